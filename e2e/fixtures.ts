@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { buildDemoServer, type DemoServer } from '../server/app.ts';
+
+interface DemoFixtures {
+  /** A demo school service of this worker's own, on a free port, serving the built app. */
+  demo: DemoServer & { url: string };
+}
+
+export const test = base.extend<object, DemoFixtures>({
+  demo: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const server = await buildDemoServer({
+        distDir: resolve(import.meta.dirname, '..', 'dist'),
+        log: () => {},
+      });
+      const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      await use({ ...server, url: address });
+      await server.app.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.use({
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { routeModules } from './routes/index.ts';
+import { DemoState } from './state.ts';
+
+export interface DemoServerOptions {
+  /** The seed of the demo school; the same seed gives the same school. */
+  seed?: string;
+  /** The built app to serve; null serves only the API. */
+  distDir?: string | null;
+  /** Where the service prints what it would have mailed; defaults to the console. */
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  app: FastifyInstance;
+  state: DemoState;
+}
+
+/** The demo school service: the API the app talks to, over a seeded demo school, and the app. */
+export async function buildDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const state = DemoState.seeded(options.seed, log);
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+
+  for (const module of routeModules) await module(app, state);
+
+  const distDir =
+    options.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : options.distDir;
+  const serveApp = distDir !== null && existsSync(resolve(distDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
+    }
+    if (serveApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).type('text/plain').send('The app has not been built: run npm run build.');
+  });
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; message: string; validation?: unknown }, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) log(`[demo] ${error.message}`);
+      return reply
+        .code(status)
+        .send({ error: status >= 500 ? 'The server could not complete the request.' : error.message });
+    },
+  );
+
+  return { app, state };
+}

@@ -1,0 +1,5 @@
+import { healthRoutes } from './health.ts';
+import type { RouteModule } from './route-module.ts';
+
+/** Every area of the demo API, in registration order. */
+export const routeModules: RouteModule[] = [healthRoutes];

@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addDays, daysBetween, weekday } from './dates.ts';
+import {
+  createDemoSchool,
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_PASSWORD_ENV,
+  type DemoSchool,
+  demoPassword,
+} from './demo-school.ts';
+import { Random } from './random.ts';
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const KENYAN_MOBILE = /^\+2547\d{8}$/;
+
+const demo: DemoSchool = createDemoSchool();
+const table = (name: string) => demo.tables[name] ?? [];
+const idsOf = (name: string) => new Set(table(name).map((row) => row.id));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('seeded random numbers', () => {
+  it('gives the same known sequence for a seed on every machine', () => {
+    const rng = new Random('korimbale');
+    expect([rng.nextUint32(), rng.nextUint32(), rng.nextUint32()]).toEqual([
+      2422147147, 123785753, 3403972318,
+    ]);
+    const dice = new Random(42);
+    expect([1, 2, 3, 4, 5].map(() => dice.int(1, 6))).toEqual([4, 2, 3, 6, 3]);
+  });
+
+  it('keeps ints in range, shuffles without losing items, and forks independent streams', () => {
+    const rng = new Random('range');
+    for (let i = 0; i < 1000; i++) {
+      const value = rng.int(3, 7);
+      expect(value).toBeGreaterThanOrEqual(3);
+      expect(value).toBeLessThanOrEqual(7);
+    }
+    const items = Array.from({ length: 20 }, (_, i) => i);
+    expect([...rng.shuffle(items)].sort((a, b) => a - b)).toEqual(items);
+    expect(new Random('x').fork('a').next()).toBe(new Random('x').fork('a').next());
+    expect(new Random('x').fork('a').next()).not.toBe(new Random('x').fork('b').next());
+  });
+});
+
+describe('day keys', () => {
+  it('count days across month ends and leap years without parsing dates', () => {
+    expect(addDays('2024-02-28', 1)).toBe('2024-02-29');
+    expect(addDays('2025-02-28', 1)).toBe('2025-03-01');
+    expect(addDays('2025-12-31', 1)).toBe('2026-01-01');
+    expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
+    expect(daysBetween('2025-01-01', '2026-01-01')).toBe(365);
+    expect(weekday('2026-05-04')).toBe(1);
+    expect(weekday('2026-01-04')).toBe(0);
+  });
+});
+
+describe('createDemoSchool', () => {
+  it('gives deeply equal data on every call, whatever the clock says, without Math.random', () => {
+    vi.spyOn(Math, 'random').mockImplementation(() => {
+      throw new Error('Math.random must not be used');
+    });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 6, 15, 23, 59));
+    const again = createDemoSchool();
+    expect(again.tables).toEqual(demo.tables);
+    expect(again.school).toEqual(demo.school);
+    expect(again.accounts).toEqual(demo.accounts);
+  });
+
+  it('gives different learners and people for another seed', () => {
+    const other = createDemoSchool('another-seed');
+    expect(other.tables).not.toEqual(demo.tables);
+    expect(other.tables.students!.map((row) => row.name)).not.toEqual(
+      table('students').map((row) => row.name),
+    );
+    expect(other.tables.students).toHaveLength(table('students').length);
+  });
+
+  it('holds one school with two campuses', () => {
+    expect(table('schools')).toHaveLength(1);
+    expect(demo.school).toBe(table('schools')[0]);
+    expect(demo.school).toMatchObject({ code: 'THA001', logoUrl: null });
+    expect(String(demo.school.phone)).toMatch(/^\+254\d{9}$/);
+    const campuses = table('campuses');
+    expect(campuses).toHaveLength(2);
+    expect(campuses.filter((row) => row.isMain === true)).toHaveLength(1);
+    expect(demo.school.campusIds).toEqual(campuses.map((row) => row.id));
+  });
+
+  it('has primary, junior and secondary grades with the level fields the level rules read', () => {
+    const grades = table('grade_levels');
+    const byLevel = (level: string) => grades.filter((row) => row.levelCode === level).map((row) => row.name);
+    expect(byLevel('PRIMARY')).toEqual(['Grade 1', 'Grade 2', 'Grade 3', 'Grade 4', 'Grade 5', 'Grade 6']);
+    expect(byLevel('JUNIOR')).toEqual(['Grade 7', 'Grade 8', 'Grade 9']);
+    expect(byLevel('SECONDARY')).toEqual(['Form 1', 'Form 2', 'Form 3', 'Form 4']);
+    for (const row of grades) {
+      expect(row.level).toBe(row.levelCode);
+      expect(/^F[1-4]$/.test(String(row.code))).toBe(row.levelCode === 'SECONDARY');
+    }
+  });
+
+  it('has about 300 learners with unique admission numbers and valid day keys', () => {
+    const students = table('students');
+    expect(students).toHaveLength(300);
+    expect(new Set(students.map((row) => row.admNo)).size).toBe(students.length);
+    for (const row of students) {
+      expect(row.admissionNumber).toBe(row.admNo);
+      expect(String(row.dob)).toMatch(DAY_KEY);
+      expect(row.dateOfBirth).toBe(row.dob);
+      expect(String(row.admissionDate)).toMatch(DAY_KEY);
+      expect(row.status).toBe('active');
+      expect(['Male', 'Female']).toContain(row.gender);
+      expect(['Day', 'Boarder']).toContain(row.boardingStatus);
+      expect(row.name).toBe([row.firstName, row.middleName, row.lastName].filter(Boolean).join(' '));
+    }
+  });
+
+  it('gives every table unique ids', () => {
+    for (const [name, rows] of Object.entries(demo.tables)) {
+      const ids = rows.map((row) => row.id);
+      expect(
+        ids.every((id) => typeof id === 'string' && id !== ''),
+        name,
+      ).toBe(true);
+      expect(new Set(ids).size, name).toBe(rows.length);
+    }
+  });
+
+  it('places every learner in an existing stream, grade and campus that agree', () => {
+    const streams = new Map(table('streams').map((row) => [row.id, row]));
+    const grades = idsOf('grade_levels');
+    const campuses = idsOf('campuses');
+    for (const row of table('students')) {
+      const stream = streams.get(row.streamId);
+      expect(stream, String(row.id)).toBeDefined();
+      expect(grades.has(row.gradeId)).toBe(true);
+      expect(campuses.has(row.campusId)).toBe(true);
+      expect(stream!.gradeId).toBe(row.gradeId);
+      expect(stream!.campusId).toBe(row.campusId);
+      expect(row.schoolId).toBe(demo.school.id);
+    }
+  });
+
+  it('links guardians and learners only to rows that exist, with one primary guardian per learner', () => {
+    const guardians = idsOf('guardians');
+    const students = idsOf('students');
+    const links = table('guardian_students');
+    for (const link of links) {
+      expect(guardians.has(link.guardianId)).toBe(true);
+      expect(students.has(link.studentId)).toBe(true);
+    }
+    for (const student of table('students')) {
+      const own = links.filter((link) => link.studentId === student.id);
+      expect(own.length).toBeGreaterThanOrEqual(1);
+      expect(own.filter((link) => link.isPrimary === true)).toHaveLength(1);
+      expect(own.find((link) => link.isPrimary === true)!.guardianId).toBe(student.guardianId);
+    }
+    const childCounts = new Map<unknown, number>();
+    for (const link of links) childCounts.set(link.guardianId, (childCounts.get(link.guardianId) ?? 0) + 1);
+    expect([...childCounts.values()].filter((n) => n === 2).length).toBeGreaterThan(20);
+    expect([...childCounts.values()].filter((n) => n === 3).length).toBeGreaterThan(5);
+  });
+
+  it('keeps the other links of the school intact', () => {
+    const staff = idsOf('staff');
+    const streams = idsOf('streams');
+    const subjects = idsOf('subjects');
+    const grades = idsOf('grade_levels');
+    for (const row of table('streams')) {
+      expect(grades.has(row.gradeId)).toBe(true);
+      expect(row.gradeLevelId).toBe(row.gradeId);
+      expect(staff.has(row.classTeacherId)).toBe(true);
+    }
+    for (const row of table('timetable_allocations')) {
+      expect(staff.has(row.teacherId)).toBe(true);
+      expect(streams.has(row.streamId)).toBe(true);
+      expect(subjects.has(row.subjectId)).toBe(true);
+    }
+    for (const row of table('grade_subjects')) {
+      expect(grades.has(row.gradeId)).toBe(true);
+      expect(subjects.has(row.subjectId)).toBe(true);
+    }
+    const departments = idsOf('staff_departments');
+    for (const row of table('staff')) expect(departments.has(row.departmentId)).toBe(true);
+    const years = idsOf('academic_years');
+    for (const row of table('terms')) expect(years.has(row.academicYearId)).toBe(true);
+  });
+
+  it('gives staff unique staff numbers, teachers TSC numbers, and everyone Kenyan mobile numbers', () => {
+    const staff = table('staff');
+    expect(new Set(staff.map((row) => row.staffNumber)).size).toBe(staff.length);
+    for (const row of staff) {
+      expect(String(row.phone)).toMatch(KENYAN_MOBILE);
+      expect(row.status).toBe('active');
+      if (row.role === 'role_sys_teacher') expect(String(row.tscNumber)).toMatch(/^\d{6}$/);
+    }
+    const guardians = table('guardians');
+    for (const row of guardians) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
+    const phones = [...staff, ...guardians].map((row) => row.phone);
+    expect(new Set(phones).size).toBe(phones.length);
+  });
+
+  it('has the years 2025 and 2026 and exactly one current term, in 2026', () => {
+    expect(table('academic_years').map((row) => row.name)).toEqual(['2025', '2026']);
+    const terms = table('terms');
+    expect(terms).toHaveLength(6);
+    const current = terms.filter((row) => row.isCurrent === true);
+    expect(current).toHaveLength(1);
+    expect(current[0]!.academicYearId).toBe('ay_2026');
+    expect(terms.filter((row) => row.status === 'active')).toEqual(current);
+    for (const row of terms) {
+      expect(String(row.startDate)).toMatch(DAY_KEY);
+      expect(String(row.endDate) > String(row.startDate)).toBe(true);
+      expect(row.yearId).toBe(row.academicYearId);
+    }
+  });
+
+  it('has one demo account of each role, linked to existing rows', () => {
+    const roles = demo.accounts.map((account) => account.role);
+    for (const role of ['schooladmin', 'finance', 'teacher', 'parent', 'student'])
+      expect(roles).toContain(role);
+    const staff = idsOf('staff');
+    const guardians = idsOf('guardians');
+    const students = idsOf('students');
+    for (const account of demo.accounts) {
+      if (account.staffId) expect(staff.has(account.staffId), account.username).toBe(true);
+      if (account.guardianId) expect(guardians.has(account.guardianId), account.username).toBe(true);
+      if (account.studentId) expect(students.has(account.studentId), account.username).toBe(true);
+      expect(
+        [account.staffId, account.guardianId, account.studentId].filter(Boolean),
+        account.username,
+      ).toHaveLength(1);
+    }
+    expect(new Set(demo.accounts.map((account) => account.username)).size).toBe(demo.accounts.length);
+    expect(demo.accounts.filter((a) => a.requiresEmailCode).map((a) => a.role)).toEqual(['schooladmin']);
+    expect(demo.accounts.filter((a) => a.forcePasswordChange)).toHaveLength(1);
+  });
+
+  it('gives the parent two children and the teacher a class and subject lessons', () => {
+    const parent = demo.accounts.find((account) => account.role === 'parent')!;
+    const children = table('guardian_students').filter((link) => link.guardianId === parent.guardianId);
+    expect(children).toHaveLength(2);
+    const teacher = demo.accounts.find(
+      (account) => account.role === 'teacher' && !account.forcePasswordChange,
+    )!;
+    expect(table('streams').some((row) => row.classTeacherId === teacher.staffId)).toBe(true);
+    const lessons = table('timetable_allocations').filter((row) => row.teacherId === teacher.staffId);
+    expect(new Set(lessons.map((row) => row.streamId)).size).toBeGreaterThan(1);
+  });
+
+  it('has a users row for every account, and no password in any row', () => {
+    const users = new Map(table('users').map((row) => [row.id, row]));
+    expect(users.size).toBe(demo.accounts.length);
+    for (const account of demo.accounts) {
+      const user = users.get(account.userId);
+      expect(user, account.username).toMatchObject({
+        username: account.username,
+        email: account.email,
+        role: account.role,
+        forcePasswordChange: account.forcePasswordChange,
+        schoolId: demo.school.id,
+      });
+      expect(user!.roleIds).toEqual([user!.roleId]);
+      expect(idsOf('roles').has(user!.roleId)).toBe(true);
+      expect(account.password).toBe(DEFAULT_DEMO_PASSWORD);
+    }
+    const keys = Object.values(demo.tables).flatMap((rows) => rows.flatMap((row) => Object.keys(row)));
+    expect(keys.filter((key) => /password(?!change)|hash|salt|secret/i.test(key))).toEqual([]);
+    expect(JSON.stringify(demo.tables)).not.toContain(DEFAULT_DEMO_PASSWORD);
+  });
+
+  it('takes the shared demo password from the environment when it is set', () => {
+    expect(demoPassword({})).toBe('Demo@2026');
+    expect(demoPassword({ [DEMO_PASSWORD_ENV]: '  ' })).toBe('Demo@2026');
+    expect(demoPassword({ [DEMO_PASSWORD_ENV]: 'Other#1' })).toBe('Other#1');
+    vi.stubEnv(DEMO_PASSWORD_ENV, 'Kisumu!2030');
+    const school = createDemoSchool();
+    expect(new Set(school.accounts.map((account) => account.password))).toEqual(new Set(['Kisumu!2030']));
+    expect(school.tables).toEqual(demo.tables);
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * The deterministic demo school: one school with two campuses, about 300 learners with their
+ * guardians, the staff, classes, subjects, calendar and roles, and one demo account of each role.
+ * The same seed always gives deeply equal data; nothing reads the clock or `Math.random`.
+ */
+
+import { buildAccounts } from './accounts.ts';
+import { buildStaffing } from './allocations.ts';
+import { ContactBook } from './contacts.ts';
+import { buildLearners } from './families.ts';
+import { createRandom, type Seed } from './random.ts';
+import { ROLE, roleRows } from './roles.ts';
+import {
+  academicYearRows,
+  CAMPUS_IDS,
+  campusRows,
+  gradeLevelRows,
+  SCHOOL_PHONE,
+  schoolRow,
+  streamRows,
+  termRows,
+} from './school.ts';
+import { DEFAULT_SEED, demoPassword } from './settings.ts';
+import { buildStaff } from './staff.ts';
+import { gradeSubjectRows, subjectRows } from './subjects.ts';
+import type { DemoSchool, JsonRow } from './types.ts';
+
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
+export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
+
+/** The stream of the demo student account. */
+export const DEMO_STUDENT_STREAM_ID = 'str_f3_north';
+
+export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
+  const rng = createRandom(seed);
+  const contacts = new ContactBook(rng.fork('contacts'));
+  contacts.reservePhone(SCHOOL_PHONE);
+
+  const school = schoolRow();
+  const streams = streamRows();
+  const roster = buildStaff(rng.fork('staff'), contacts);
+  const staffing = buildStaffing(rng.fork('staffing'), roster, streams);
+  const learners = buildLearners(rng.fork('learners'), contacts);
+
+  const guardian = learners.guardians.find((row) => row.id === learners.demoGuardianId)!;
+  const childIds = new Set(
+    learners.guardianStudents.filter((link) => link.guardianId === guardian.id).map((link) => link.studentId),
+  );
+  const children = learners.students.filter((row) => childIds.has(row.id));
+  const student = learners.students.find(
+    (row) => row.streamId === DEMO_STUDENT_STREAM_ID && !childIds.has(row.id),
+  )!;
+
+  const { accounts, users } = buildAccounts(
+    [
+      {
+        username: 'admin',
+        role: 'schooladmin',
+        roleId: ROLE.admin,
+        holder: { kind: 'staff', row: roster.byPost('administrator').row },
+        campusIds: CAMPUS_IDS,
+      },
+      {
+        username: 'principal',
+        role: 'schooladmin',
+        roleId: ROLE.admin,
+        holder: { kind: 'staff', row: roster.byPost('principal').row },
+        campusIds: CAMPUS_IDS,
+        requiresEmailCode: true,
+      },
+      {
+        username: 'bursar',
+        role: 'finance',
+        roleId: ROLE.finance,
+        holder: { kind: 'staff', row: roster.byPost('bursar').row },
+        campusIds: CAMPUS_IDS,
+      },
+      {
+        username: 'teacher',
+        role: 'teacher',
+        roleId: ROLE.teacher,
+        holder: { kind: 'staff', row: staffing.demoTeacher.row },
+      },
+      {
+        username: 'parent',
+        role: 'parent',
+        roleId: ROLE.parent,
+        holder: { kind: 'guardian', row: guardian },
+        campusIds: [...new Set(children.map((c) => String(c.campusId)))],
+      },
+      {
+        username: 'student',
+        role: 'student',
+        roleId: ROLE.student,
+        holder: { kind: 'student', row: student },
+      },
+      {
+        username: 'new.teacher',
+        role: 'teacher',
+        roleId: ROLE.teacher,
+        holder: { kind: 'staff', row: staffing.newestTeacher.row },
+        forcePasswordChange: true,
+      },
+    ],
+    demoPassword(),
+  );
+
+  const tables: Record<string, JsonRow[]> = {
+    schools: [school],
+    campuses: campusRows(),
+    grade_levels: gradeLevelRows(),
+    streams,
+    students: learners.students,
+    academic_years: academicYearRows(),
+    terms: termRows(),
+    subjects: subjectRows(),
+    grade_subjects: gradeSubjectRows(),
+    staff_departments: roster.departments,
+    staff: roster.members.map((member) => member.row),
+    timetable_allocations: staffing.allocations,
+    guardians: learners.guardians,
+    guardian_students: learners.guardianStudents,
+    users,
+    roles: roleRows(),
+  };
+  return { school, tables, accounts };
+}

@@ -1,0 +1,60 @@
+/**
+ * Application directories and file access. Paths are plain text of the form
+ * "/<directory>/<relative path>", where the first segment names one of the app's directories;
+ * `directory()` answers that root, or null where the phone offers no such directory.
+ */
+export type AppDirectory = 'support' | 'documents' | 'temporary' | 'external';
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file then holds every chunk written, in order. */
+  close(): Promise<void>;
+}
+
+export interface AppFiles {
+  directory(kind: AppDirectory): Promise<string | null>;
+  /** The file's text (UTF-8), or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Writes the whole file, creating missing parent directories. */
+  write(path: string, data: string | Uint8Array): Promise<void>;
+  /** Opens the file for writing from the start, replacing what it held. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory with any missing ancestors. */
+  makeDirectory(path: string): Promise<void>;
+  /** The names of the entries directly inside a directory (empty when it does not exist). */
+  list(path: string): Promise<string[]>;
+  /** The size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .filter((part, index) => index === 0 || part.length > 0)
+    .join('/');
+}
+
+export function parentOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}
+
+/**
+ * Writes `data` so that a crash at any moment leaves either the old content or the new, never a
+ * torn file: the data goes to "<path>.tmp" beside the target, which is then renamed over it.
+ */
+export async function writeFileAtomically(
+  files: AppFiles,
+  path: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  const temporary = `${path}.tmp`;
+  await files.write(temporary, data);
+  await files.rename(temporary, path);
+}

@@ -1,0 +1,10 @@
+/** The app's lifecycle as the rest of the app sees it: foreground changes, the back button, exit. */
+export type LifecycleEvent = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  /** Listens for one kind of event; answers the function that stops listening. */
+  on(event: LifecycleEvent, listener: () => void): () => void;
+  /** Listens for the system back button; `canGoBack` tells whether the web view has history. */
+  onBackButton(listener: (canGoBack: boolean) => void): () => void;
+  exitApp(): Promise<void>;
+}

@@ -1,0 +1,127 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
+
+const directories: Record<AppDirectory, Directory> = {
+  support: Directory.Data,
+  documents: Directory.Documents,
+  temporary: Directory.Cache,
+  external: Directory.External,
+};
+
+function locate(path: string): { directory: Directory; path: string } {
+  const match = /^\/(support|documents|temporary|external)(?:\/(.*))?$/.exec(path);
+  if (!match) throw new Error(`Not an app path: ${path}`);
+  return { directory: directories[match[1] as AppDirectory], path: match[2] ?? '' };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function readData(path: string): Promise<string | Blob | null> {
+  try {
+    const { data } = await Filesystem.readFile(locate(path));
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+/** Files over the Capacitor plugin (IndexedDB on the web). */
+export function createCapacitorFiles(): AppFiles {
+  const files: AppFiles = {
+    async directory(kind) {
+      try {
+        const { uri } = await Filesystem.getUri({ directory: directories[kind], path: '' });
+        return uri ? `/${kind}` : null;
+      } catch {
+        return null;
+      }
+    },
+    async readText(path) {
+      const bytes = await files.readBytes(path);
+      return bytes ? new TextDecoder().decode(bytes) : null;
+    },
+    async readBytes(path) {
+      const data = await readData(path);
+      if (data === null) return null;
+      if (typeof data === 'string') return fromBase64(data);
+      return new Uint8Array(await data.arrayBuffer());
+    },
+    async write(path, data) {
+      const target = locate(path);
+      if (typeof data === 'string') {
+        await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
+      } else {
+        await Filesystem.writeFile({ ...target, data: toBase64(data), recursive: true });
+      }
+    },
+    async openWriter(path): Promise<FileWriter> {
+      const target = locate(path);
+      await Filesystem.writeFile({ ...target, data: '', recursive: true });
+      return {
+        async write(chunk) {
+          await Filesystem.appendFile({ ...target, data: toBase64(chunk) });
+        },
+        async close() {},
+      };
+    },
+    async rename(from, to) {
+      const source = locate(from);
+      const target = locate(to);
+      await Filesystem.rename({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+    },
+    async remove(path) {
+      try {
+        await Filesystem.deleteFile(locate(path));
+      } catch (error) {
+        if (await files.exists(path)) throw error;
+      }
+    },
+    async exists(path) {
+      try {
+        await Filesystem.stat(locate(path));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async makeDirectory(path) {
+      if (await files.exists(path)) return;
+      await Filesystem.mkdir({ ...locate(path), recursive: true });
+    },
+    async list(path) {
+      try {
+        const { files: entries } = await Filesystem.readdir(locate(path));
+        return entries.map((entry) => entry.name).sort();
+      } catch {
+        return [];
+      }
+    },
+    async size(path) {
+      try {
+        const { size } = await Filesystem.stat(locate(path));
+        return size;
+      } catch {
+        return null;
+      }
+    },
+  };
+  return files;
+}

@@ -1,0 +1,16 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStore } from './key-value-store.ts';
+
+/**
+ * The encrypted store over the secure-storage plugin: the Keychain or the Android Keystore on a
+ * phone. On the web the plugin falls back to plain localStorage, which is acceptable only for the
+ * demo build.
+ */
+export function createCapacitorSecureStore(): SecureStore {
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+    keys: () => SecureStorage.keys(),
+  };
+}

@@ -1,0 +1,20 @@
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorFiles } from './capacitor-files.ts';
+import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
+import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
+import { createFetchTransport } from './fetch-transport.ts';
+import { createNativeTransport } from './native-transport.ts';
+import type { Platform } from './platform.ts';
+
+/** The real facilities: native ones inside the phone's host, the browser's on the web. */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: createCapacitorPreferences(),
+    secureStore: createCapacitorSecureStore(),
+    createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
+    files: createCapacitorFiles(),
+    lifecycle: createCapacitorLifecycle(),
+  };
+}

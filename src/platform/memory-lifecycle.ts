@@ -1,0 +1,39 @@
+import type { AppLifecycle, LifecycleEvent } from './app-lifecycle.ts';
+
+/** The lifecycle double: tests raise events by hand. */
+export interface MemoryLifecycle extends AppLifecycle {
+  emit(event: LifecycleEvent): void;
+  pressBack(canGoBack?: boolean): void;
+  readonly exits: number;
+}
+
+export function createMemoryLifecycle(): MemoryLifecycle {
+  const listeners = new Map<LifecycleEvent, Set<() => void>>([
+    ['paused', new Set()],
+    ['resumed', new Set()],
+  ]);
+  const backListeners = new Set<(canGoBack: boolean) => void>();
+  let exits = 0;
+  return {
+    on(event, listener) {
+      listeners.get(event)!.add(listener);
+      return () => listeners.get(event)!.delete(listener);
+    },
+    onBackButton(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+    async exitApp() {
+      exits++;
+    },
+    emit(event) {
+      for (const listener of [...listeners.get(event)!]) listener();
+    },
+    pressBack(canGoBack = false) {
+      for (const listener of [...backListeners]) listener(canGoBack);
+    },
+    get exits() {
+      return exits;
+    },
+  };
+}
