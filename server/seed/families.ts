@@ -12,6 +12,7 @@ import {
   daysInMonth,
   randomDay,
   randomOfficeTime,
+  randomWorkday,
   timestamp,
 } from './dates.ts';
 import { type Community, type Gender, type PersonName, personName, pickCommunity } from './names.ts';
@@ -33,6 +34,9 @@ export interface Family {
 
 /** How many learners sit in each stream: between 8 and 16, adding up to `total`. */
 export function streamSizes(rng: Random, total = LEARNER_COUNT): Map<string, number> {
+  if (total < 8 * STREAMS.length || total > 16 * STREAMS.length) {
+    throw new RangeError(`${total} learners do not fit ${STREAMS.length} streams of 8 to 16`);
+  }
   const sizes = new Map(STREAMS.map((stream) => [stream.id, rng.int(9, 14)]));
   let sum = [...sizes.values()].reduce((a, b) => a + b, 0);
   while (sum !== total) {
@@ -172,9 +176,31 @@ function admission(rng: Random, stream: StreamDef): { day: string; type: string 
     );
     const start = rng.pick(starts);
     const last = daysBetween(start, REFERENCE_DAY) < 10 ? REFERENCE_DAY : addDays(start, 10);
-    return { day: randomDay(rng, start, last), type: 'Transfer' };
+    return { day: randomWorkday(rng, start, last), type: 'Transfer' };
   }
-  return { day: randomDay(rng, dayKey(firstYear, 1, 4), dayKey(firstYear, 1, 12)), type: 'New' };
+  return { day: randomWorkday(rng, dayKey(firstYear, 1, 4), dayKey(firstYear, 1, 12)), type: 'New' };
+}
+
+/** A child's name with the family surname, redrawn (up to ten times) while a sibling already has it. */
+function childName(rng: Random, family: Family, gender: Gender, taken: Set<string>): PersonName {
+  let person = personName(rng, family.community, gender, {
+    child: true,
+    lastName: family.surname,
+    middleChance: 0.85,
+  });
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const clash =
+      taken.has(person.firstName) || (person.middleName !== undefined && taken.has(person.middleName));
+    if (!clash) break;
+    person = personName(rng, family.community, gender, {
+      child: true,
+      lastName: family.surname,
+      middleChance: 0.85,
+    });
+  }
+  taken.add(person.firstName);
+  if (person.middleName) taken.add(person.middleName);
+  return person;
 }
 
 export interface LearnerTables {
@@ -210,19 +236,16 @@ export function buildLearners(rng: Random, contacts: ContactBook): LearnerTables
   const families = formFamilies(rng.fork('families'), seats);
 
   const people = rng.fork('people');
-  const drafts: Draft[] = families.flatMap((family, index) =>
-    family.seats.map((seat) => ({
+  const drafts: Draft[] = families.flatMap((family, index) => {
+    const taken = new Set<string>();
+    return family.seats.map((seat) => ({
       seat,
-      person: personName(people, family.community, seat.gender, {
-        child: true,
-        lastName: family.surname,
-        middleChance: 0.85,
-      }),
+      person: childName(people, family, seat.gender, taken),
       dob: birthday(people, seat.stream),
       admitted: admission(people, seat.stream),
       family: index,
-    })),
-  );
+    }));
+  });
 
   const streamOrder = new Map(STREAMS.map((stream, index) => [stream.id, index]));
   drafts.sort(
@@ -273,8 +296,9 @@ export function buildLearners(rng: Random, contacts: ContactBook): LearnerTables
         relationship: plan.relationship,
         phone: contacts.mobile(),
       };
-      if (index === 0 || contactRng.chance(0.85))
+      if (index === 0 || contactRng.chance(0.85)) {
         row.email = contacts.personalEmail(person.firstName, person.lastName);
+      }
       row.idNo = contacts.nationalId();
       row.occupation = contactRng.pick(OCCUPATIONS);
       row.address = `P.O. Box ${contactRng.int(10, 2999)}-00900, ${contactRng.pick(ESTATES)}`;

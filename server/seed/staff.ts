@@ -79,7 +79,7 @@ export function buildStaff(rng: Random, contacts: ContactBook): StaffRoster {
     }
   };
 
-  const add = (spec: {
+  const add = (post: {
     post?: string;
     pool?: TeachingPool;
     designation: string;
@@ -93,15 +93,15 @@ export function buildStaff(rng: Random, contacts: ContactBook): StaffRoster {
     title?: string;
     hireDay?: string;
   }): StaffMember => {
-    const gender = spec.gender ?? (rng.chance(0.55) ? 'Female' : 'Male');
+    const gender = post.gender ?? (rng.chance(0.55) ? 'Female' : 'Male');
     const community = pickCommunity(rng);
     const person = personName(rng, community, gender, { child: false, middleChance: 0.4 });
-    const title = spec.title ?? (gender === 'Male' ? 'Mr' : rng.chance(0.7) ? 'Mrs' : 'Ms');
-    const teaching = spec.pool !== undefined;
+    const title = post.title ?? (gender === 'Male' ? 'Mr' : rng.chance(0.7) ? 'Mrs' : 'Ms');
+    const teaching = post.pool !== undefined;
     const number = teaching ? ++teacherCount : ++officeCount;
     const id = `stf_${String(members.length + 1).padStart(3, '0')}`;
-    const hireDay = spec.hireDay ?? randomWorkday(rng, '2012-01-03', '2025-09-01');
-    const department = DEPARTMENTS.find((dept) => dept.id === spec.department)!;
+    const hireDay = post.hireDay ?? randomWorkday(rng, '2012-01-03', '2025-09-01');
+    const department = DEPARTMENTS.find((dept) => dept.id === post.department)!;
     const row: JsonRow = {
       id,
       schoolId: SCHOOL_ID,
@@ -112,40 +112,40 @@ export function buildStaff(rng: Random, contacts: ContactBook): StaffRoster {
       lastName: person.lastName,
       name: `${person.firstName} ${person.lastName}`,
       gender,
-      role: spec.role,
-      designation: spec.designation,
-      position: spec.designation,
+      role: post.role,
+      designation: post.designation,
+      position: post.designation,
       department: department.name,
       departmentId: department.id,
-      campusId: spec.campusIds[0],
-      campusIds: [...spec.campusIds],
+      campusId: post.campusIds[0],
+      campusIds: [...post.campusIds],
       phone: contacts.mobile(),
       email: contacts.schoolEmail(person.firstName, person.lastName),
       nationalId: contacts.nationalId(),
     };
-    if (spec.teacherTrained) {
+    if (post.teacherTrained) {
       const tsc = tscNumber();
       row.tscNumber = tsc;
       row.tscNo = tsc;
     }
-    row.qualification = spec.qualification;
+    row.qualification = post.qualification;
     row.employmentType = teaching && rng.chance(0.2) ? 'Contract' : 'Permanent';
     row.hireDate = hireDay;
     row.dateJoined = hireDay;
     if (teaching) {
-      row.subjectIds = [...spec.subjectIds];
-      row.subjects = spec.subjectIds.map(subjectName).join(', ');
+      row.subjectIds = [...post.subjectIds];
+      row.subjects = post.subjectIds.map(subjectName).join(', ');
     }
     row.status = 'active';
     row.createdAt = timestamp(hireDay, 10, 0);
     row.updatedAt = timestamp(hireDay, 10, 0);
     const member: StaffMember = {
       id,
-      subjectIds: spec.subjectIds,
-      campusIds: spec.campusIds,
+      subjectIds: post.subjectIds,
+      campusIds: post.campusIds,
       row,
-      ...(spec.post ? { post: spec.post } : {}),
-      ...(spec.pool ? { pool: spec.pool } : {}),
+      ...(post.post ? { post: post.post } : {}),
+      ...(post.pool ? { pool: post.pool } : {}),
     };
     members.push(member);
     return member;
