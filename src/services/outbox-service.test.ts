@@ -60,9 +60,9 @@ function stored(items: JsonRow[], revision = 1): string {
 }
 
 function record(fields: Partial<JsonRow> & { id: string; paths: string[] }): JsonRow {
-  const { paths, ...rest } = fields;
+  const { paths, id, ...rest } = fields;
   return {
-    id: fields.id,
+    id,
     createdAt: '2026-03-14T08:30:00.000',
     kind: 'marks',
     label: '3 marks for Biology, Mid-term',
