@@ -111,12 +111,10 @@ export const authRoutes: RouteModule = async (app, state) => {
       const accepted = account ? await area.checkPassword(account, password) : false;
       if (!account || !accepted) return reply.code(401).send(WRONG_LOGIN);
       if (area.userRow(account).status !== 'Active') {
-        return reply
-          .code(403)
-          .send({
-            error: 'This account has been suspended. Contact the school office.',
-            code: 'ACCOUNT_SUSPENDED',
-          });
+        return reply.code(403).send({
+          error: 'This account has been suspended. Contact the school office.',
+          code: 'ACCOUNT_SUSPENDED',
+        });
       }
       if (account.requiresEmailCode) return challengeReply(area.openChallenge(account, stepUp));
       return adopt(reply, account, stepUp);
