@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notificationBookOf } from '../../server/routes/notifications.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/settings.ts';
 import { ApiConfig } from '../config/api-config.ts';
 import { createCapacitorPushMessaging } from '../platform/capacitor-push-messaging.ts';
 import { setDebugSink } from '../platform/debug-log.ts';
@@ -8,6 +10,7 @@ import {
   type FakeTransport,
   jsonReply,
 } from '../platform/fake-transport.ts';
+import { createFetchTransport } from '../platform/fetch-transport.ts';
 import {
   createMemoryPreferences,
   createMemorySecureStore,
@@ -20,6 +23,7 @@ import {
 } from '../platform/memory-local-notifications.ts';
 import { createMemoryPushMessaging, type MemoryPushMessaging } from '../platform/memory-push-messaging.ts';
 import type { PushMessage } from '../platform/push-messaging.ts';
+import { type RunningDemo, startDemoService } from '../test-support/demo-service.ts';
 import { ApiService } from './api-service.ts';
 import { AuthService } from './auth-service.ts';
 import { type PushDestination, PushService, pushDestinationFrom } from './push-service.ts';
@@ -377,5 +381,29 @@ describe('the phone push facility', () => {
     await expect(createCapacitorPushMessaging().initialize()).rejects.toThrow(
       'Push messaging is not available on this device.',
     );
+  });
+});
+
+describe('PushService against the demo school service', () => {
+  let demo: RunningDemo;
+  beforeEach(async () => {
+    demo = await startDemoService();
+  });
+  afterEach(async () => {
+    await demo.close();
+  });
+
+  it('registers the device for the signed-in session, hears that push is not set up there, and unregisters on sign-out', async () => {
+    const cookies = new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences());
+    const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
+    const auth = new AuthService(api, { secureStore: createMemorySecureStore(), preferences, cookies });
+    await auth.login({ username: 'teacher', password: DEFAULT_DEMO_PASSWORD });
+    const pushService = new PushService(auth, { api, push, notifications: notifier, preferences, lifecycle });
+    await pushService.start();
+    expect([pushService.token, pushService.pushConfigured]).toEqual(['device-token-1', false]);
+    const [entry] = notificationBookOf(demo.state).entries();
+    expect([entry!.username, [...entry!.devices.keys()]]).toEqual(['teacher', ['device-token-1']]);
+    await pushService.stop();
+    expect(entry!.devices.size).toBe(0);
   });
 });
