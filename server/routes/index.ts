@@ -1,6 +1,15 @@
+import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
+import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsWriteRoutes } from './sms-writes.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  resourceWriteRoutes,
+  attendanceWriteRoutes,
+  smsWriteRoutes,
+];
