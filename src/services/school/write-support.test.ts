@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { campusStamped, localTimestamp, phoneMadeId } from './write-support.ts';
+import { campusStamped, phoneMadeId } from './write-support.ts';
 
 describe('campusStamped', () => {
   it.each([
@@ -40,11 +40,5 @@ describe('phoneMadeId', () => {
     ['short draws are padded to five', 0.000001, 5, 16_777_215, 'exa', 'exa_loyw3v28_0000g'],
   ])('%s', (_case, draw, width, bound, prefix, expected) => {
     expect(phoneMadeId(prefix, { bound, width, now, random: () => draw })).toBe(expected);
-  });
-});
-
-describe('localTimestamp', () => {
-  it('writes the local wall clock with milliseconds and no zone', () => {
-    expect(localTimestamp(new Date(2025, 0, 4, 8, 5, 9, 7))).toBe('2025-01-04T08:05:09.007');
   });
 });

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
+import { localDateTimeText } from '../local-date-time.ts';
 
 /**
  * Tables shared by every campus of a school: rows written to them never carry a campus, whatever
@@ -56,17 +57,14 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-/** The phone's local date and time as ISO 8601 with milliseconds and no zone ("2025-01-14T08:05:09.120"). */
-export function localTimestamp(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
 /** The phone's local calendar day as YYYY-MM-DD. */
 export function localDay(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The phone's local date and time as the app writes it: ISO 8601 with milliseconds, no zone. */
+export function localTimestamp(date: Date = new Date()): string {
+  return localDateTimeText(date);
 }
 
 /** "1 mark", "3 marks". */

@@ -1,0 +1,137 @@
+import { ApiConfig } from '../config/api-config.ts';
+import type { JsonRow } from '../models/json-row.ts';
+import { createFakeTransport, type FakeTransport } from '../platform/fake-transport.ts';
+import { createMemoryFiles, type MemoryFiles } from '../platform/memory-files.ts';
+import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
+import { ApiService } from '../services/api-service.ts';
+import { LocalStore, readString } from '../services/local-store.ts';
+import { OutboxService } from '../services/outbox-service.ts';
+import { SchoolWrites } from '../services/school/school-writes.ts';
+import type {
+  WritesAuth,
+  WritesPeriod,
+  WritesPortal,
+  WritesStepUp,
+  WritesStepUpResult,
+  WritesUser,
+} from '../services/school/write-ports.ts';
+import { SessionCookieStore } from '../services/session-cookie-store.ts';
+
+export const BASE = 'https://school.test';
+
+/** The portal side of the writes over a real `LocalStore`, recording which writes asked for the file cache. */
+export class RigPortal implements WritesPortal {
+  readonly store = new LocalStore();
+  schoolId = 'sch1';
+  activeCampusId: string | null = null;
+  activePeriod: WritesPeriod = { term: 'Term 2', termId: 'trm_2', year: '2026', yearId: 'ay_2026' };
+  readonly persisted: string[] = [];
+
+  applyLocalWrite(table: string, rows: readonly JsonRow[], options: { persist?: boolean } = {}): void {
+    if (rows.length === 0) return;
+    this.store.mergeTable(table, rows);
+    if (options.persist) this.persisted.push(table);
+  }
+
+  removeLocalRow(table: string, id: string): void {
+    if (id === '') return;
+    this.store.setTable(
+      table,
+      this.store.raw(table).filter((row) => !this.store.idMatch(row.id ?? row._id, id)),
+    );
+  }
+
+  studentName(row: JsonRow): string {
+    return readString(row, ['name', 'fullName']) ?? 'Unnamed learner';
+  }
+
+  streamLabel(row: JsonRow): string {
+    return readString(row, ['name']) ?? 'Class';
+  }
+
+  rows(table: string): readonly JsonRow[] {
+    return this.store.raw(table);
+  }
+}
+
+/** A step-up check that answers what the test scripts, and remembers what it was asked. */
+export class ScriptedStepUp implements WritesStepUp {
+  enforced: boolean;
+  readonly prompts: string[] = [];
+  readonly answers: WritesStepUpResult[] = [];
+  clears = 0;
+  private demanded = false;
+  private issued = 0;
+
+  constructor(enforced: boolean) {
+    this.enforced = enforced;
+  }
+
+  get isEnforced(): boolean {
+    return this.enforced || this.demanded;
+  }
+
+  async confirm(reason: string): Promise<WritesStepUpResult> {
+    this.prompts.push(reason);
+    const scripted = this.answers.shift();
+    if (scripted) return scripted;
+    if (!this.isEnforced) return { outcome: 'confirmed', stepUpToken: '', message: null };
+    this.issued++;
+    return { outcome: 'confirmed', stepUpToken: `proof-${this.issued}`, message: null };
+  }
+
+  clear(): void {
+    this.clears++;
+  }
+
+  noteServerDemandedProof(): void {
+    this.demanded = true;
+  }
+}
+
+export const rigUser: WritesUser = {
+  id: 'usr_1',
+  username: 'jkamau',
+  name: 'Joy Kamau',
+  displayName: 'Joy Kamau',
+  role: 'schooladmin',
+  roleId: 'role_sys_admin',
+  schoolId: 'sch1',
+  staffId: null,
+};
+
+export interface WritesRig {
+  http: FakeTransport;
+  files: MemoryFiles;
+  portal: RigPortal;
+  auth: { user: WritesUser | null; school: { id: string } | null; token: string | null } & WritesAuth;
+  stepUp: ScriptedStepUp | null;
+  outbox: OutboxService;
+  writes: SchoolWrites;
+}
+
+/** `SchoolWrites` over the fake transport, a real store and a real outbox in memory. */
+export function writesRig(
+  options: { stepUp?: 'none' | 'enforced' | 'lenient'; outbox?: OutboxService } = {},
+): WritesRig {
+  ApiConfig.baseUrlListenable.value = BASE;
+  const http = createFakeTransport();
+  const files = createMemoryFiles();
+  const api = new ApiService(http, {
+    files,
+    cookies: new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences()),
+  });
+  const portal = new RigPortal();
+  const auth = { user: rigUser, school: { id: 'sch1' }, token: 'tok-1' };
+  const mode = options.stepUp ?? 'none';
+  const stepUp = mode === 'none' ? null : new ScriptedStepUp(mode === 'enforced');
+  const outbox =
+    options.outbox ??
+    new OutboxService({
+      files,
+      preferences: createMemoryPreferences(),
+      supportDirectory: async () => '/support',
+    });
+  const writes = new SchoolWrites(auth, portal, stepUp, { api, outbox });
+  return { http, files, portal, auth, stepUp, outbox, writes };
+}
