@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api-config.ts';
 import type { JsonRow } from '../models/json-row.ts';
-import { createFakeTransport, type FakeTransport } from '../platform/fake-transport.ts';
+import { createFakeTransport, type FakeOutcome, type FakeTransport } from '../platform/fake-transport.ts';
+import type { HttpRequest } from '../platform/http-transport.ts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory-files.ts';
 import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
 import { ApiService } from '../services/api-service.ts';
@@ -134,4 +135,21 @@ export function writesRig(
     });
   const writes = new SchoolWrites(auth, portal, stepUp, { api, outbox });
   return { http, files, portal, auth, stepUp, outbox, writes };
+}
+
+/** Answers each request of the route with the next outcome; the last one repeats. */
+export function inTurn(
+  http: FakeTransport,
+  method: 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  outcomes: FakeOutcome[],
+): void {
+  let i = 0;
+  http.on(method, url, () => outcomes[Math.min(i++, outcomes.length - 1)]!);
+}
+
+/** The JSON body a request carried. */
+export function bodyOf(request: HttpRequest): JsonRow {
+  const body = request.body;
+  return JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body)) as JsonRow;
 }

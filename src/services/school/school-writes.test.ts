@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
-import { type FakeOutcome, type FakeTransport, jsonReply } from '../../platform/fake-transport.ts';
+import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
-import { BASE, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
+import { BASE, bodyOf, inTurn, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
 import { ApiException } from '../api-exception.ts';
 import type { WritesUser } from './write-ports.ts';
 
-/** Answers each request of the route with the next outcome; the last one repeats. */
-export function inTurn(
-  http: FakeTransport,
-  method: 'POST' | 'PUT',
-  url: string,
-  outcomes: FakeOutcome[],
-): void {
-  let i = 0;
-  http.on(method, url, () => outcomes[Math.min(i++, outcomes.length - 1)]!);
-}
-
-export const bodyOf = (request: HttpRequest): JsonRow =>
-  JSON.parse(
-    typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body),
-  ) as JsonRow;
 const proofOf = (request: HttpRequest) => request.headers?.['X-Step-Up-Token'] ?? null;
 
 const stepUpRequired = jsonReply(403, { error: 'Confirm it is you first.', code: 'STEP_UP_REQUIRED' });
