@@ -1,6 +1,11 @@
 import { ApiConfig } from '../config/api-config.ts';
 import type { JsonRow } from '../models/json-row.ts';
-import { createFakeTransport, type FakeOutcome, type FakeTransport } from '../platform/fake-transport.ts';
+import {
+  createFakeTransport,
+  type FakeOutcome,
+  type FakeTransport,
+  jsonReply,
+} from '../platform/fake-transport.ts';
 import type { HttpRequest } from '../platform/http-transport.ts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory-files.ts';
 import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
@@ -152,4 +157,59 @@ export function inTurn(
 export function bodyOf(request: HttpRequest): JsonRow {
   const body = request.body;
   return JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body)) as JsonRow;
+}
+
+/**
+ * A records API on the fake transport that behaves like the service where the writes rely on it:
+ * creates keep their id (409 when it is taken), updates merge into the stored row. `interrupt`
+ * answers the next request of a table with another reply, once.
+ */
+export class FakeRecords {
+  readonly tables = new Map<string, Map<string, JsonRow>>();
+  private readonly interruptions: { method: string; table: string; outcome: FakeOutcome }[] = [];
+
+  constructor(http: FakeTransport) {
+    const pattern = new RegExp(`^${BASE.replaceAll('.', '\\.')}/api/resource/([a-z_]+)(?:/(.+))?$`);
+    http.on(
+      '*',
+      (url) => pattern.test(url),
+      (request) => {
+        const [, table = '', id] = pattern.exec(request.url) ?? [];
+        const cut = this.interruptions.findIndex((i) => i.table === table && i.method === request.method);
+        if (cut >= 0) return this.interruptions.splice(cut, 1)[0]!.outcome;
+        const rows = this.table(table);
+        if (request.method === 'POST') {
+          const row = bodyOf(request);
+          const key = String(row.id ?? `${table}_${rows.size + 1}`);
+          if (rows.has(key)) return jsonReply(409, { error: 'Exists' });
+          rows.set(key, { ...row, id: key });
+          return jsonReply(201, { id: key });
+        }
+        const key = decodeURIComponent(id ?? '');
+        if (request.method === 'PUT') {
+          rows.set(key, { ...(rows.get(key) ?? {}), ...bodyOf(request), id: key });
+          return jsonReply(200, rows.get(key));
+        }
+        rows.delete(key);
+        return jsonReply(200, {});
+      },
+    );
+  }
+
+  table(name: string): Map<string, JsonRow> {
+    let rows = this.tables.get(name);
+    if (!rows) {
+      rows = new Map();
+      this.tables.set(name, rows);
+    }
+    return rows;
+  }
+
+  rows(name: string): JsonRow[] {
+    return [...this.table(name).values()];
+  }
+
+  interrupt(method: 'POST' | 'PUT' | 'DELETE', table: string, outcome: FakeOutcome): void {
+    this.interruptions.push({ method, table, outcome });
+  }
 }
