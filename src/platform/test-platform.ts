@@ -1,5 +1,7 @@
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
+import { createMemoryDeviceAuth, type MemoryDeviceAuth } from './memory-device-auth.ts';
+import { createMemoryDownloadsChannel, type MemoryDownloadsChannel } from './memory-downloads-channel.ts';
 import { createMemoryFilePicker, type MemoryFilePicker } from './memory-file-picker.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
 import { createMemoryHaptics, type MemoryHaptics } from './memory-haptics.ts';
@@ -11,6 +13,10 @@ import {
 import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
 import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import {
+  createMemoryRuntimePermissions,
+  type MemoryRuntimePermissions,
+} from './memory-runtime-permissions.ts';
 import { createMemoryShareSheet, type MemoryShareSheet } from './memory-share-sheet.ts';
 import type { Platform } from './platform.ts';
 
@@ -27,6 +33,9 @@ export interface TestPlatform extends Platform {
   share: MemoryShareSheet;
   filePicker: MemoryFilePicker;
   keyboard: MemoryKeyboardInsets;
+  deviceAuth: MemoryDeviceAuth;
+  downloads: MemoryDownloadsChannel;
+  permissions: MemoryRuntimePermissions;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -44,5 +53,8 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     share: createMemoryShareSheet(),
     filePicker: createMemoryFilePicker(),
     keyboard: createMemoryKeyboardInsets(),
+    deviceAuth: createMemoryDeviceAuth(),
+    downloads: createMemoryDownloadsChannel(),
+    permissions: createMemoryRuntimePermissions(),
   };
 }
