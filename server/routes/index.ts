@@ -1,6 +1,7 @@
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
+import { notificationRoutes } from './notifications.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
@@ -9,6 +10,7 @@ import { smsWriteRoutes } from './sms-writes.ts';
 export const routeModules: RouteModule[] = [
   healthRoutes,
   authRoutes,
+  notificationRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   smsWriteRoutes,

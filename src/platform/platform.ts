@@ -10,6 +10,8 @@ import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
 import type { KeyboardInsets } from './keyboard-insets.ts';
 import type { Launcher } from './launcher.ts';
+import type { LocalNotifier } from './local-notifications.ts';
+import type { PushMessaging } from './push-messaging.ts';
 import type { RuntimePermissions } from './runtime-permissions.ts';
 import type { ShareSheet } from './share-sheet.ts';
 
@@ -37,6 +39,8 @@ export interface Platform {
   /** The app's own native host: version, processor, update install, saving to Downloads. */
   downloads: DownloadsChannel;
   permissions: RuntimePermissions;
+  push: PushMessaging;
+  localNotifications: LocalNotifier;
 }
 
 let current: Platform | null = null;

@@ -14,6 +14,8 @@ import {
 import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
 import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryLocalNotifications, type MemoryLocalNotifier } from './memory-local-notifications.ts';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from './memory-push-messaging.ts';
 import {
   createMemoryRuntimePermissions,
   type MemoryRuntimePermissions,
@@ -38,6 +40,8 @@ export interface TestPlatform extends Platform {
   deviceAuth: MemoryDeviceAuth;
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
+  push: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifier;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -59,5 +63,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     deviceAuth: createMemoryDeviceAuth(),
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
+    push: createMemoryPushMessaging(),
+    localNotifications: createMemoryLocalNotifications(),
   };
 }
