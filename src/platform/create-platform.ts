@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserDisplay } from './browser-display.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
@@ -16,5 +17,6 @@ export function createPlatform(): Platform {
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
+    display: createBrowserDisplay(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { HttpTransport } from './http-transport.ts';
@@ -14,6 +15,7 @@ export interface Platform {
   createHttpTransport(): HttpTransport;
   files: AppFiles;
   lifecycle: AppLifecycle;
+  display: AppDisplay;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,5 @@
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
+import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
 import {
   createMemoryPreferences,
@@ -15,6 +16,7 @@ export interface TestPlatform extends Platform {
   http: FakeTransport;
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
+  display: MemoryDisplay;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -26,5 +28,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     createHttpTransport: () => http,
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
+    display: createMemoryDisplay(),
   };
 }
