@@ -1,5 +1,6 @@
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
+import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
 import { notificationRoutes } from './notifications.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
@@ -11,6 +12,7 @@ export const routeModules: RouteModule[] = [
   healthRoutes,
   authRoutes,
   notificationRoutes,
+  dbRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   smsWriteRoutes,
