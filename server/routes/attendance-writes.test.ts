@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 function register(extra: JsonRow = {}): { register: JsonRow; records: JsonRow[] } {
-  const learner = demo.rows('students')[0]!;
+  const learner = demo.learnerFor('teacher');
   const streamId = String(learner.streamId);
   const id = `reg_${streamId}_20260518`;
   return {

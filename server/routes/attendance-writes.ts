@@ -1,7 +1,7 @@
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { grants } from '../writes/grants.ts';
-import { actorOf, answerRefusal, WriteRefusal } from '../writes/write-guard.ts';
+import { actorOf, answerRefusal, requireInScope, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import { filled, flag, optionalText, text } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
@@ -101,6 +101,8 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
             throw new WriteRefusal(422, "A learner of this register is not on the school's register.");
           }
         }
+        requireInScope(state, request, 'attendance_registers', [register]);
+        requireInScope(state, request, 'student_attendance', records);
         const now = new Date().toISOString();
         const stored = store.put(
           'attendance_registers',

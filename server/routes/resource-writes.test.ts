@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 function aLearner(): { id: string; streamId: string } {
-  const row = demo.rows('students')[0]!;
+  const row = demo.learnerFor('teacher');
   return { id: String(row.id), streamId: String(row.streamId) };
 }
 
@@ -164,6 +164,19 @@ describe('what the service stores', () => {
     expect(twin.status).toBe(409);
   });
 
+  it('refuses a campus-bound teacher a mark of a learner at another campus', async () => {
+    const headers = await demo.signIn('teacher', false);
+    const other = demo.learnerFor('teacher', true);
+    const reply = await demo.call(
+      'POST',
+      '/api/resource/exam_marks',
+      aMark({ studentId: other.id }),
+      headers,
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.json.code).toBe('OUT_OF_SCOPE');
+  });
+
   it('refuses marks of a class whose results were released', async () => {
     const headers = await demo.signIn('admin', false);
     demo.rows('published_exams').push({
@@ -239,5 +252,23 @@ describe('the bulk upsert', () => {
     const reply = await demo.call('POST', '/api/db', { sms_campaigns: [campaign] }, headers);
     expect(reply.json.code).toBe('STEP_UP_REQUIRED');
     expect(demo.rows('sms_campaigns')).toEqual([]);
+  });
+});
+
+describe('the next delta pull', () => {
+  it('brings what a write created and changed, and nothing else', async () => {
+    const headers = await demo.signIn('admin', false);
+    const first = await demo.call('GET', '/api/db?tables=exam_marks,students', undefined, headers);
+    const since = encodeURIComponent(String(first.json._syncTime));
+    const created = await demo.call('POST', '/api/resource/exam_marks', aMark(), headers);
+    await demo.call('PUT', `/api/resource/exam_marks/${String(created.json.id)}`, { score: 17 }, headers);
+    const delta = await demo.call(
+      'GET',
+      `/api/db?tables=exam_marks,students&since=${since}`,
+      undefined,
+      headers,
+    );
+    expect(delta.json.exam_marks).toEqual([expect.objectContaining({ id: created.json.id, score: 17 })]);
+    expect(delta.json.students).toEqual([]);
   });
 });

@@ -3,7 +3,14 @@ import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { grants } from '../writes/grants.ts';
 import { speaksForSchool, tableRules, type WriteContext } from '../writes/table-rules.ts';
-import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
+import {
+  type Actor,
+  actorOf,
+  answerRefusal,
+  requireInScope,
+  requireStepUp,
+  WriteRefusal,
+} from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import { bulkTables, rowSchema, type WriteTable, writeTables } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
@@ -66,6 +73,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
           }
           const candidate = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+          requireInScope(state, request, name, existing ? [existing, candidate] : [candidate]);
           rule?.check?.(context(actor), candidate, existing);
           const stored = store.put(name, candidate, actor);
           return reply.code(existing ? 200 : 201).send(stored);
@@ -85,6 +93,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           const existing = store.find(name, actor.schoolId, id);
           if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
           const candidate = { ...existing, ...withActor(table, request.body, actor), id: existing.id };
+          requireInScope(state, request, name, [existing, candidate]);
           rule?.check?.(context(actor), candidate, existing);
           return store.put(name, candidate, actor);
         } catch (error) {
@@ -97,9 +106,10 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
       app.delete<{ Params: { id: string } }>(`/api/resource/${name}/:id`, async (request, reply) => {
         try {
           const actor = authorise(request, name, table, 'delete');
-          if (!store.remove(name, actor.schoolId, request.params.id)) {
-            throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
-          }
+          const existing = store.find(name, actor.schoolId, request.params.id);
+          if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
+          requireInScope(state, request, name, [existing]);
+          store.remove(name, actor.schoolId, request.params.id);
           return { success: true };
         } catch (error) {
           return answerRefusal(reply, error);
@@ -139,6 +149,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           }
         }
         if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request);
+        for (const name of names) requireInScope(state, request, name, request.body[name] ?? []);
         const upserted: Record<string, number> = {};
         for (const name of names) {
           const table = bulkTables[name]!;

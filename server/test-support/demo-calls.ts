@@ -66,4 +66,14 @@ export class DemoCalls {
   rows(table: string): JsonRow[] {
     return this.state.table(table);
   }
+
+  /** A learner the account may see: at one of its campuses when it is campus-bound. */
+  learnerFor(username: string, outside = false): JsonRow {
+    const user = this.rows('users').find((row) => row.username === username)!;
+    const campuses = Array.isArray(user.campusIds) ? user.campusIds.map(String) : [];
+    const inScope = (row: JsonRow) => campuses.length === 0 || campuses.includes(String(row.campusId));
+    const learner = this.rows('students').find((row) => inScope(row) !== outside);
+    if (!learner) throw new Error(`No learner ${outside ? 'outside' : 'inside'} the scope of ${username}`);
+    return learner;
+  }
 }

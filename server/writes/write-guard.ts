@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type DemoSession, hasValidStepUp, sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { viewerFor } from '../sync/visibility.ts';
 import { grants } from './grants.ts';
 
 /** Who is writing, as the session says: never as the body says. */
@@ -70,4 +72,23 @@ export function writer(request: FastifyRequest, sensitive: boolean): Actor {
   const actor = actorOf(sessionOf(request));
   if (sensitive) requireStepUp(request);
   return actor;
+}
+
+/**
+ * A write may only touch what its account may read: a campus-bound account writes its campuses'
+ * rows, never another school's.
+ */
+export function requireInScope(
+  state: DemoState,
+  request: FastifyRequest,
+  table: string,
+  rows: readonly JsonRow[],
+): void {
+  const viewer = viewerFor(state, sessionOf(request));
+  const schoolId = actorOf(sessionOf(request)).schoolId;
+  for (const row of rows) {
+    if (!viewer.canSee(table, { ...row, schoolId })) {
+      throw new WriteRefusal(403, 'That record is outside the campuses you work in.', 'OUT_OF_SCOPE');
+    }
+  }
 }

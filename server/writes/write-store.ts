@@ -34,27 +34,18 @@ export class WriteStore {
     return `${prefix}_${Date.now().toString(36)}${this.counter.toString(36).padStart(3, '0')}`;
   }
 
-  /** Stores the whole row, replacing a row with the same id; answers the stored row. */
+  /**
+   * Stores the whole row in the actor's school, replacing a row with the same id, and logs the
+   * change for the next delta pull; answers the stored row.
+   */
   put(table: string, row: JsonRow, actor: Actor): JsonRow {
-    const stored: JsonRow = { ...row, schoolId: actor.schoolId };
-    const rows = this.state.table(table);
-    const id = text(stored.id).trim().toLowerCase();
-    const index = rows.findIndex((candidate) => text(candidate.id).trim().toLowerCase() === id);
-    if (index >= 0) rows[index] = stored;
-    else rows.push(stored);
-    return stored;
+    return this.state.upsertRow(table, { ...row, schoolId: actor.schoolId }, actor.id);
   }
 
+  /** Removes the school's row and logs its tombstone; false when the school has no such row. */
   remove(table: string, schoolId: string, id: string): boolean {
-    const rows = this.state.table(table);
-    const wanted = id.trim().toLowerCase();
-    const index = rows.findIndex(
-      (row) =>
-        text(row.id).trim().toLowerCase() === wanted &&
-        (text(row.schoolId) === '' || text(row.schoolId) === schoolId),
-    );
-    if (index < 0) return false;
-    rows.splice(index, 1);
-    return true;
+    const row = this.find(table, schoolId, id);
+    if (!row) return false;
+    return this.state.deleteRow(table, text(row.id)) !== null;
   }
 }
