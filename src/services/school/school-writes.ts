@@ -6,6 +6,7 @@ import { readString } from '../local-store.ts';
 import { OutboxService } from '../outbox-service.ts';
 import { withCanonicalPhones } from '../phone-numbers.ts';
 import { advancePayrollRun, advancePublication, type MarkCell, saveMarks } from './academic-writes.ts';
+import { canApproveLeave, decideAdmission, decideLeave, staffDesignation } from './approval-writes.ts';
 import {
   applyCredit,
   type PaymentOptions,
@@ -272,6 +273,25 @@ export class SchoolWrites {
 
   advancePayrollRun(runId: string, target: PayrollStatus): Promise<WriteResult> {
     return advancePayrollRun(this, runId, target);
+  }
+
+  // Approval decisions.
+
+  decideAdmission(accept: boolean, applicationId: string, notes: string | null = null): Promise<WriteResult> {
+    return decideAdmission(this, accept, applicationId, notes);
+  }
+
+  decideLeave(approve: boolean, reason: string | null, requestId: string): Promise<WriteResult> {
+    return decideLeave(this, approve, reason, requestId);
+  }
+
+  /** Whether the signed-in user may decide staff leave and learner leave-outs. */
+  get canApproveLeave(): boolean {
+    return canApproveLeave(this);
+  }
+
+  _staffDesignation(): string {
+    return staffDesignation(this);
   }
 
   // Class registers.
