@@ -8,3 +8,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The package's version, fixed by the build: what the browser build reports as installed. */
+declare const __KORIMBALE_APP_VERSION__: string;

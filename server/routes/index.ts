@@ -1,7 +1,19 @@
+import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
+import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
 import { notificationRoutes } from './notifications.ts';
+import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsWriteRoutes } from './sms-writes.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, notificationRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  notificationRoutes,
+  dbRoutes,
+  resourceWriteRoutes,
+  attendanceWriteRoutes,
+  smsWriteRoutes,
+];

@@ -6,6 +6,7 @@
 
 import { buildAccounts } from './accounts.ts';
 import { buildStaffing } from './allocations.ts';
+import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildLearners } from './families.ts';
 import { createRandom, type Seed } from './random.ts';
@@ -123,5 +124,5 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     users,
     roles: roleRows(),
   };
-  return { school, tables, accounts };
+  return { school, tables: withEveryTable(tables), accounts };
 }

@@ -1,21 +1,71 @@
-/** What the owner key reads of the session: the signed-in user, if any. */
-export interface WritesSession {
-  readonly user: { readonly id: string; readonly username: string } | null;
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../models/json-row.ts';
+import { type ApiException, isApiException } from '../api-exception.ts';
+import { ApiService } from '../api-service.ts';
+import { readString } from '../local-store.ts';
+import { OutboxService } from '../outbox-service.ts';
+import { withCanonicalPhones } from '../phone-numbers.ts';
+import { advancePayrollRun, advancePublication, type MarkCell, saveMarks } from './academic-writes.ts';
+import { canApproveLeave, decideAdmission, decideLeave, staffDesignation } from './approval-writes.ts';
+import {
+  applyCredit,
+  type PaymentOptions,
+  recordPayment,
+  refundCredit,
+  transferCredit,
+  voidCredit,
+} from './fee-writes.ts';
+import {
+  type CampaignEstimate,
+  postAnnouncement,
+  sendSmsCampaign,
+  sendSmsCampaignWork,
+} from './message-writes.ts';
+import type { PaymentSplit } from './payment-split.ts';
+import type { PayrollStatus } from './payroll-status.ts';
+import { type RegisterLine, submitRegister } from './register-writes.ts';
+import type { SmsAudience } from './sms-audience.ts';
+import type { WritesAuth, WritesPortal, WritesStepUp } from './write-ports.ts';
+import { WriteResult } from './write-result.ts';
+import { campusStamped, overlaid, phoneMadeId } from './write-support.ts';
+
+/** The work of one operation, run once, or twice when the server demands a proof the first time. */
+export type WriteWork = () => Promise<WriteResult>;
+
+export interface SchoolWritesOptions {
+  api?: ApiService;
+  /** The app's one outbox unless a test gives its own. */
+  outbox?: OutboxService;
 }
 
-/** What the owner key reads of the portal: the school the session works in. */
-export interface WritesPortal {
-  readonly schoolId: string;
-}
-
-/** The school office's write operations. */
+/**
+ * The one road by which the school office changes server data. Every operation answers a
+ * `WriteResult` with a sentence ready to show; a refusal, a failed request or a missing connection
+ * never comes back as a thrown error. On success the returned rows are merged into the portal's
+ * tables at once, so every listening screen shows the change before the next pull.
+ */
 export class SchoolWrites {
-  readonly auth: WritesSession;
   readonly portal: WritesPortal;
+  readonly auth: WritesAuth;
+  readonly api: ApiService;
+  readonly stepUp: WritesStepUp | null;
+  readonly outbox: OutboxService;
+  /** The proof of the operation in progress; it serves one attempt. */
+  _stepUpToken: string | null = null;
+  /** The server answered STEP_UP_REQUIRED during the current attempt. */
+  _proofDemanded = false;
 
-  constructor(auth: WritesSession, portal: WritesPortal) {
+  constructor(
+    auth: WritesAuth,
+    portal: WritesPortal,
+    stepUp: WritesStepUp | null = null,
+    options: SchoolWritesOptions = {},
+  ) {
     this.auth = auth;
     this.portal = portal;
+    this.stepUp = stepUp;
+    this.api = options.api ?? new ApiService();
+    this.outbox = options.outbox ?? OutboxService.instance;
   }
 
   /**
@@ -27,5 +77,257 @@ export class SchoolWrites {
     const user = this.auth.user;
     const userPart = user ? user.id.trim() || user.username.trim() : '';
     return userPart === '' ? '' : `${this.portal.schoolId}:${userPart}`;
+  }
+
+  // Requests.
+
+  async _post(table: string, row: JsonRow): Promise<JsonRow> {
+    const body = campusStamped(table, withCanonicalPhones(table, row), this.portal.activeCampusId);
+    return this.api.post(ApiConfig.resourceUrl(table), body, {
+      token: this.auth.token,
+      stepUpToken: this._stepUpToken,
+    });
+  }
+
+  /** Stamps the campus only when the phone's copy of the row does not already name one. */
+  async _put(table: string, id: string, fields: JsonRow): Promise<JsonRow> {
+    const canonical = withCanonicalPhones(table, fields);
+    const stored = this.portal.store.rawFindById(table, id);
+    const body = readString(stored, ['campusId'])
+      ? canonical
+      : campusStamped(table, canonical, this.portal.activeCampusId);
+    return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
+      stepUpToken: this._stepUpToken,
+    });
+  }
+
+  async _delete(table: string, id: string): Promise<void> {
+    await this.api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token, {
+      stepUpToken: this._stepUpToken,
+    });
+  }
+
+  _campusStamped(table: string, row: JsonRow): JsonRow {
+    return campusStamped(table, row, this.portal.activeCampusId);
+  }
+
+  // The password re-check.
+
+  /**
+   * Runs `work` behind the password re-check: asked first where the session enforces it, and once
+   * more, with one more run of the work, when the server still demands a proof. No third run.
+   */
+  async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
+    const stepUp = this.stepUp;
+    if (!stepUp) return work();
+    if (stepUp.isEnforced) {
+      const refusal = await this._obtainProof(stepUp, prompt);
+      if (refusal) return refusal;
+    }
+    this._proofDemanded = false;
+    const first = await this._attempt(work);
+    if (!this._proofDemanded) return first;
+    stepUp.clear();
+    const refusal = await this._obtainProof(stepUp, prompt);
+    if (refusal) return refusal;
+    return this._attempt(work);
+  }
+
+  /** Null when the proof was obtained (it becomes `_stepUpToken`); else the failure to answer. */
+  async _obtainProof(stepUp: WritesStepUp, prompt: string): Promise<WriteResult | null> {
+    const result = await stepUp.confirm(prompt);
+    switch (result.outcome) {
+      case 'confirmed':
+        this._stepUpToken = result.stepUpToken;
+        return null;
+      case 'cancelled':
+        return WriteResult.failure('Cancelled. Nothing was saved.');
+      default:
+        return WriteResult.failure(result.message || 'Could not confirm it is you. Nothing was saved.');
+    }
+  }
+
+  /** The proof serves this one attempt, however it ends. */
+  async _attempt(work: WriteWork): Promise<WriteResult> {
+    try {
+      return await work();
+    } finally {
+      this._stepUpToken = null;
+    }
+  }
+
+  /** The sentence for a refused request; notes a server demand for proof so that the next write asks. */
+  _describe(error: ApiException, action: string): string {
+    if (error.statusCode === 401) return `Your session has ended. Log in again to ${action}.`;
+    if (error.code === 'STEP_UP_REQUIRED') {
+      this._proofDemanded = true;
+      if (this.stepUp) {
+        this.stepUp.noteServerDemandedProof();
+        return `Confirm it is you before you ${action}, then try again.`;
+      }
+      return `This session cannot confirm your identity. Log out and log in again, then ${action}.`;
+    }
+    if (error.statusCode === 403) {
+      return `Your role does not have permission to ${action}. A school administrator can grant it under Roles & Permissions.`;
+    }
+    return error.message;
+  }
+
+  /** The failure for an error of a request: `_describe` for a refusal, `offline` when nothing answered. */
+  _failure(error: unknown, action: string, offline: string): WriteResult {
+    if (isApiException(error)) {
+      return WriteResult.failure(this._describe(error, action), { sessionExpired: error.statusCode === 401 });
+    }
+    return WriteResult.failure(offline);
+  }
+
+  /**
+   * Creates a row whose id the phone made, so that running the same work again cannot create it
+   * twice: a 409 means the first run already stored it, and the row is answered as it is.
+   */
+  async _insertOnce(table: string, row: JsonRow): Promise<JsonRow> {
+    try {
+      const reply = await this._post(table, row);
+      const copy = overlaid(row, reply);
+      this.portal.applyLocalWrite(table, [copy]);
+      return copy;
+    } catch (error) {
+      if (isApiException(error) && error.statusCode === 409) return row;
+      throw error;
+    }
+  }
+
+  /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
+  _creditId(prefix: string): string {
+    return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });
+  }
+
+  /** The local row after an update: the phone's copy, the fields sent, and the id. */
+  _updatedRow(table: string, id: string, fields: JsonRow): JsonRow {
+    const stored = this.portal.store.findById(table, id);
+    return { ...(stored ?? {}), ...fields, id };
+  }
+
+  // Fee payments and learner credit.
+
+  /** Records a fee payment taken at the window; the key makes a repeated attempt record it once. */
+  recordPayment(
+    idempotencyKey: string,
+    splits: readonly PaymentSplit[],
+    learnerId: string,
+    creditAmount: number,
+    options: PaymentOptions = {},
+  ): Promise<WriteResult> {
+    return recordPayment(this, idempotencyKey, splits, learnerId, creditAmount, options);
+  }
+
+  /** Settles fees from the learner's credit alone. */
+  applyCredit(learnerId: string, amount: number): Promise<WriteResult> {
+    return applyCredit(this, learnerId, amount);
+  }
+
+  voidCredit(reason: string, learner: JsonRow, amount: number): Promise<WriteResult> {
+    return voidCredit(this, reason, learner, amount);
+  }
+
+  refundCredit(
+    method: string,
+    reason: string,
+    learner: JsonRow,
+    amount: number,
+    available: number,
+  ): Promise<WriteResult> {
+    return refundCredit(this, method, reason, learner, amount, available);
+  }
+
+  transferCredit(
+    giver: JsonRow,
+    reason: string,
+    receiver: JsonRow,
+    amount: number,
+    available: number,
+    receiverUnpaid: number,
+  ): Promise<WriteResult> {
+    return transferCredit(this, { giver, reason, receiver, amount, available, receiverUnpaid });
+  }
+
+  // Marks, result publication and payroll runs.
+
+  saveMarks(
+    entries: readonly MarkCell[],
+    examId: string,
+    subjectId: string,
+    maxScore: number,
+  ): Promise<WriteResult> {
+    return saveMarks(this, entries, examId, subjectId, maxScore);
+  }
+
+  advancePublication(
+    examId: string,
+    recordId: string | null,
+    stream: JsonRow,
+    stage: string,
+  ): Promise<WriteResult> {
+    return advancePublication(this, examId, recordId, stream, stage);
+  }
+
+  advancePayrollRun(runId: string, target: PayrollStatus): Promise<WriteResult> {
+    return advancePayrollRun(this, runId, target);
+  }
+
+  // Approval decisions.
+
+  decideAdmission(accept: boolean, applicationId: string, notes: string | null = null): Promise<WriteResult> {
+    return decideAdmission(this, accept, applicationId, notes);
+  }
+
+  decideLeave(approve: boolean, reason: string | null, requestId: string): Promise<WriteResult> {
+    return decideLeave(this, approve, reason, requestId);
+  }
+
+  /** Whether the signed-in user may decide staff leave and learner leave-outs. */
+  get canApproveLeave(): boolean {
+    return canApproveLeave(this);
+  }
+
+  _staffDesignation(): string {
+    return staffDesignation(this);
+  }
+
+  // Class registers.
+
+  submitRegister(
+    date: string,
+    entries: readonly RegisterLine[],
+    registerId: string | null,
+    stream: JsonRow,
+  ): Promise<WriteResult> {
+    return submitRegister(this, date, entries, registerId, stream);
+  }
+
+  // Announcements and SMS campaigns.
+
+  postAnnouncement(audience: string, message: string, title: string): Promise<WriteResult> {
+    return postAnnouncement(this, audience, message, title);
+  }
+
+  sendSmsCampaign(
+    audience: SmsAudience,
+    body: string,
+    category: string,
+    estimate: CampaignEstimate,
+    title: string,
+  ): Promise<WriteResult> {
+    return sendSmsCampaign(this, audience, body, category, estimate, title);
+  }
+
+  _sendSmsCampaign(
+    audience: SmsAudience,
+    body: string,
+    category: string,
+    estimate: CampaignEstimate,
+    title: string,
+  ): Promise<WriteResult> {
+    return sendSmsCampaignWork(this, audience, body, category, estimate, title);
   }
 }
