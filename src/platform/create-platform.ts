@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAutofill } from './autofill.ts';
 import { createBrowserDisplay } from './browser-display.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
@@ -18,5 +19,6 @@ export function createPlatform(): Platform {
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
     display: createBrowserDisplay(),
+    autofill: createBrowserAutofill(),
   };
 }

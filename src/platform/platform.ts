@@ -1,6 +1,7 @@
 import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Autofill } from './autofill.ts';
 import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
 
@@ -15,6 +16,8 @@ export interface Platform {
   createHttpTransport(): HttpTransport;
   files: AppFiles;
   lifecycle: AppLifecycle;
+  /** The password manager's commit after a successful sign-in. */
+  autofill: Autofill;
   display: AppDisplay;
 }
 

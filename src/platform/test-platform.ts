@@ -1,3 +1,4 @@
+import { createMemoryAutofill, type MemoryAutofill } from './autofill.ts';
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
@@ -17,6 +18,7 @@ export interface TestPlatform extends Platform {
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
   display: MemoryDisplay;
+  autofill: MemoryAutofill;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -29,5 +31,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
     display: createMemoryDisplay(),
+    autofill: createMemoryAutofill(),
   };
 }
