@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAutofill } from './autofill.ts';
+import { createBrowserDisplay } from './browser-display.ts';
 import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
 import { createCapacitorClipboard } from './capacitor-clipboard.ts';
 import { createCapacitorDeviceAuth } from './capacitor-device-auth.ts';
@@ -34,5 +36,7 @@ export function createPlatform(): Platform {
     deviceAuth: createCapacitorDeviceAuth(),
     downloads: createCapacitorDownloadsChannel(),
     permissions: createCapacitorRuntimePermissions(),
+    display: createBrowserDisplay(),
+    autofill: createBrowserAutofill(),
   };
 }

@@ -1,5 +1,7 @@
+import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Autofill } from './autofill.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { DeviceAuth } from './device-auth.ts';
 import type { DownloadsChannel } from './downloads-channel.ts';
@@ -35,6 +37,9 @@ export interface Platform {
   /** The app's own native host: version, processor, update install, saving to Downloads. */
   downloads: DownloadsChannel;
   permissions: RuntimePermissions;
+  /** The password manager's commit after a successful sign-in. */
+  autofill: Autofill;
+  display: AppDisplay;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,8 @@
+import { createMemoryAutofill, type MemoryAutofill } from './autofill.ts';
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
 import { createMemoryDeviceAuth, type MemoryDeviceAuth } from './memory-device-auth.ts';
+import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
 import { createMemoryDownloadsChannel, type MemoryDownloadsChannel } from './memory-downloads-channel.ts';
 import { createMemoryFilePicker, type MemoryFilePicker } from './memory-file-picker.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
@@ -36,6 +38,8 @@ export interface TestPlatform extends Platform {
   deviceAuth: MemoryDeviceAuth;
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
+  display: MemoryDisplay;
+  autofill: MemoryAutofill;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -56,5 +60,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     deviceAuth: createMemoryDeviceAuth(),
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
+    display: createMemoryDisplay(),
+    autofill: createMemoryAutofill(),
   };
 }
