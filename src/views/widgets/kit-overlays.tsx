@@ -28,7 +28,10 @@ export type CloseOverlay<T> = (result: T) => void;
  */
 export interface KitOverlays {
   showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | null>;
-  pushPage<T>(render: (close: CloseOverlay<T | undefined>) => ReactNode, label?: string): Promise<T | undefined>;
+  pushPage<T>(
+    render: (close: CloseOverlay<T | undefined>) => ReactNode,
+    label?: string,
+  ): Promise<T | undefined>;
 }
 
 const KitOverlayContext = createContext<KitOverlays | null>(null);
@@ -99,7 +102,9 @@ export function KitOverlayHost({ children }: { children: ReactNode }) {
       showSheet: <T,>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}) =>
         open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
       pushPage: <T,>(render: (close: CloseOverlay<T | undefined>) => ReactNode, label?: string) =>
-        open('page', render as OverlayEntry['render'], label ? { label } : {}, undefined) as Promise<T | undefined>,
+        open('page', render as OverlayEntry['render'], label ? { label } : {}, undefined) as Promise<
+          T | undefined
+        >,
     }),
     [open],
   );
@@ -140,6 +145,10 @@ function OverlayFrame({
     <IonModal
       isOpen={entry.open}
       onDidDismiss={onFinished}
+      onDidPresent={(event) => {
+        // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
+        (event.target as HTMLElement).querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
+      }}
       aria-label={entry.options.label}
       className={className}
       {...sheetProps}
