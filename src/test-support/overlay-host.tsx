@@ -2,16 +2,21 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../views/widgets/kit-overlays.tsx';
 
+function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {
+  onOverlays(useKitOverlays());
+  return null;
+}
+
 /** Renders an overlay host (with optional content) and answers its overlays for opening sheets. */
 export function renderOverlayHost(content?: ReactNode): { overlays: KitOverlays; unmount: () => void } {
   let captured: KitOverlays | null = null;
-  function Capture() {
-    captured = useKitOverlays();
-    return null;
-  }
   const view = render(
     <KitOverlayHost>
-      <Capture />
+      <Capture
+        onOverlays={(overlays) => {
+          captured = overlays;
+        }}
+      />
       {content}
     </KitOverlayHost>,
   );
