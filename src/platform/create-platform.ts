@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserDisplay } from './browser-display.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
+import { createCapacitorLocalNotifications } from './capacitor-local-notifications.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorPushMessaging } from './capacitor-push-messaging.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createFetchTransport } from './fetch-transport.ts';
 import { createNativeTransport } from './native-transport.ts';
@@ -16,5 +19,8 @@ export function createPlatform(): Platform {
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
+    display: createBrowserDisplay(),
+    push: createCapacitorPushMessaging(),
+    localNotifications: createCapacitorLocalNotifications(),
   };
 }

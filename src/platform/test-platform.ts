@@ -1,4 +1,5 @@
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
+import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
 import {
   createMemoryPreferences,
@@ -6,6 +7,8 @@ import {
   type MemoryKeyValueStore,
 } from './memory-key-value-store.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryLocalNotifications, type MemoryLocalNotifier } from './memory-local-notifications.ts';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from './memory-push-messaging.ts';
 import type { Platform } from './platform.ts';
 
 /** A platform built from the doubles; every API client shares the one fake transport. */
@@ -15,6 +18,9 @@ export interface TestPlatform extends Platform {
   http: FakeTransport;
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
+  display: MemoryDisplay;
+  push: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifier;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -26,5 +32,8 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     createHttpTransport: () => http,
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
+    display: createMemoryDisplay(),
+    push: createMemoryPushMessaging(),
+    localNotifications: createMemoryLocalNotifications(),
   };
 }
