@@ -7,16 +7,23 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create-platform.ts';
 import { setPlatform } from './platform/platform.ts';
+import { AppThemeController } from './theme/app-theme-controller.ts';
+import './theme/theme.css';
 import { KorimbaleApp } from './views/korimbale-app.tsx';
 
 setupIonicReact({ mode: 'md' });
 setPlatform(createPlatform());
 
-const root = document.getElementById('root');
-if (root) {
+async function start(): Promise<void> {
+  // The saved theme is restored before the first frame, so the app never flashes the wrong palette.
+  await AppThemeController.instance.load();
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <KorimbaleApp />
     </StrictMode>,
   );
 }
+
+void start();

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserDisplay } from './browser-display.ts';
 import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
 import { createCapacitorClipboard } from './capacitor-clipboard.ts';
 import { createCapacitorFilePicker } from './capacitor-file-picker.ts';
@@ -28,5 +29,6 @@ export function createPlatform(): Platform {
     share: createCapacitorShareSheet(),
     filePicker: createCapacitorFilePicker(),
     keyboard: createBrowserKeyboardInsets(),
+    display: createBrowserDisplay(),
   };
 }

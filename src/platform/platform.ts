@@ -1,3 +1,4 @@
+import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { Clipboard } from './clipboard.ts';
@@ -27,6 +28,7 @@ export interface Platform {
   share: ShareSheet;
   filePicker: FilePicker;
   keyboard: KeyboardInsets;
+  display: AppDisplay;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
+import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
 import { createMemoryFilePicker, type MemoryFilePicker } from './memory-file-picker.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
 import { createMemoryHaptics, type MemoryHaptics } from './memory-haptics.ts';
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   share: MemoryShareSheet;
   filePicker: MemoryFilePicker;
   keyboard: MemoryKeyboardInsets;
+  display: MemoryDisplay;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -44,5 +46,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     share: createMemoryShareSheet(),
     filePicker: createMemoryFilePicker(),
     keyboard: createMemoryKeyboardInsets(),
+    display: createMemoryDisplay(),
   };
 }

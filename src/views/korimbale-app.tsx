@@ -1,14 +1,17 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { ThemeRoot } from './theme-root.tsx';
 
 /** The root view. */
 export function KorimbaleApp() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>Korimbale</h1>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <ThemeRoot>
+      <IonApp>
+        <IonPage>
+          <IonContent className="ion-padding">
+            <h1>Korimbale</h1>
+          </IonContent>
+        </IonPage>
+      </IonApp>
+    </ThemeRoot>
   );
 }
