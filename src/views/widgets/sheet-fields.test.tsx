@@ -210,21 +210,21 @@ function parseDay(text: string): Date {
   return new Date(y!, m! - 1, day!);
 }
 
-describe('SheetTimeField', () => {
-  function Opener() {
-    const [time, setTime] = useState<TimeOfDay | null>({ hour: 16, minute: 30 });
-    return (
-      <SheetTimeField
-        label="Expected back at (optional)"
-        value={time}
-        onChanged={setTime}
-        placeholder="Whole day"
-      />
-    );
-  }
+function TimeOpener() {
+  const [time, setTime] = useState<TimeOfDay | null>({ hour: 16, minute: 30 });
+  return (
+    <SheetTimeField
+      label="Expected back at (optional)"
+      value={time}
+      onChanged={setTime}
+      placeholder="Whole day"
+    />
+  );
+}
 
+describe('SheetTimeField', () => {
   it('offers Clear only while a time is set; clearing brings the placeholder back', () => {
-    inApp(<Opener />);
+    inApp(<TimeOpener />);
     expect(screen.getByText(phoneTimeText({ hour: 16, minute: 30 }))).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Clear'));
     expect(screen.getByText('Whole day')).toBeTruthy();
