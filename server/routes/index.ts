@@ -1,5 +1,6 @@
+import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
 import type { RouteModule } from './route-module.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes];

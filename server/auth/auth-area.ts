@@ -1,0 +1,190 @@
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { DemoAccount, JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { hashPassword, type PasswordHash, passwordMatches } from './passwords.ts';
+import { SessionBook } from './sessions.ts';
+
+export const CODE_LENGTH = 6;
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const RESEND_AFTER_SECONDS = 30;
+export const CODE_ATTEMPTS = 5;
+export const STEP_UP_LIFETIME_SECONDS = 300;
+/** Wrong step-up passwords in a row before the account must wait. */
+export const STEP_UP_FAILURES_ALLOWED = 5;
+export const STEP_UP_LOCK_MS = 5 * 60_000;
+
+/** An e-mailed sign-in code waiting to be entered. */
+export interface SignInChallenge {
+  id: string;
+  account: DemoAccount;
+  code: string;
+  expiresAt: number;
+  resendAt: number;
+  attemptsLeft: number;
+  stepUp: boolean;
+}
+
+interface StepUpFailures {
+  count: number;
+  lockedUntil: number;
+}
+
+/** "jo***@school.example": enough to recognise the address, not to read it. */
+export function maskEmail(email: string): string {
+  const at = email.indexOf('@');
+  if (at <= 0) return '***';
+  const local = email.slice(0, at);
+  return `${local.slice(0, Math.min(2, local.length))}***${email.slice(at)}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const lastNine = (text: string) => text.replace(/\D/g, '').slice(-9);
+
+/**
+ * The sign-in side of the demo service: salted password hashes made at start-up (the seed's plain
+ * passwords are not kept here), the open sessions, pending sign-in codes and the step-up failure
+ * counters.
+ */
+export class AuthArea {
+  readonly sessions = new SessionBook();
+  private readonly hashes = new Map<string, PasswordHash>();
+  private readonly challenges = new Map<string, SignInChallenge>();
+  private readonly stepUpFailures = new Map<string, StepUpFailures>();
+
+  private constructor(readonly state: DemoState) {}
+
+  static async create(state: DemoState): Promise<AuthArea> {
+    const area = new AuthArea(state);
+    await Promise.all(
+      state.accounts.map(async (account) => {
+        area.hashes.set(account.username, await hashPassword(account.password));
+      }),
+    );
+    return area;
+  }
+
+  userRow(account: DemoAccount): JsonRow {
+    const row = this.state.table('users').find((user) => user.id === account.userId);
+    if (!row) throw new Error(`The demo account ${account.username} has no users row`);
+    return row;
+  }
+
+  /** The account a user name, e-mail address or phone number names (names and addresses without regard to case). */
+  findAccount(identifier: string): DemoAccount | null {
+    const wanted = identifier.trim().toLowerCase();
+    if (wanted === '') return null;
+    const digits = lastNine(wanted);
+    for (const account of this.state.accounts) {
+      if (account.username.toLowerCase() === wanted || account.email.toLowerCase() === wanted) return account;
+      const phone = this.userRow(account).phone;
+      if (
+        digits.length === 9 &&
+        /^[+\d\s-]+$/.test(wanted) &&
+        typeof phone === 'string' &&
+        lastNine(phone) === digits
+      ) {
+        return account;
+      }
+    }
+    return null;
+  }
+
+  schoolMatches(code: string | undefined): boolean {
+    if (code === undefined || code.trim() === '') return true;
+    return String(this.state.school.code ?? '').toUpperCase() === code.trim().toUpperCase();
+  }
+
+  async checkPassword(account: DemoAccount, password: string): Promise<boolean> {
+    const stored = this.hashes.get(account.username);
+    return stored !== undefined && (await passwordMatches(password, stored));
+  }
+
+  async setPassword(account: DemoAccount, password: string): Promise<void> {
+    this.hashes.set(account.username, await hashPassword(password));
+  }
+
+  /** Opens a challenge and "e-mails" its code (printed on the console). */
+  openChallenge(account: DemoAccount, stepUp: boolean): SignInChallenge {
+    const now = Date.now();
+    const challenge: SignInChallenge = {
+      id: randomUUID(),
+      account,
+      code: this.newCode(),
+      expiresAt: now + CODE_LIFETIME_MS,
+      resendAt: now + RESEND_AFTER_SECONDS * 1000,
+      attemptsLeft: CODE_ATTEMPTS,
+      stepUp,
+    };
+    this.challenges.set(challenge.id, challenge);
+    this.mailCode(challenge);
+    return challenge;
+  }
+
+  /** The challenge while it is open; an expired one is dropped. */
+  challenge(id: string): SignInChallenge | null {
+    const challenge = this.challenges.get(id);
+    if (!challenge) return null;
+    if (challenge.expiresAt <= Date.now()) {
+      this.challenges.delete(id);
+      return null;
+    }
+    return challenge;
+  }
+
+  /** "right", "wrong" (attempts remain) or "over" (the last attempt was used up). */
+  tryCode(challenge: SignInChallenge, code: string): 'right' | 'wrong' | 'over' {
+    if (sameText(challenge.code, code.trim())) {
+      this.challenges.delete(challenge.id);
+      return 'right';
+    }
+    challenge.attemptsLeft--;
+    if (challenge.attemptsLeft > 0) return 'wrong';
+    this.challenges.delete(challenge.id);
+    return 'over';
+  }
+
+  resend(challenge: SignInChallenge): void {
+    const now = Date.now();
+    challenge.code = this.newCode();
+    challenge.expiresAt = now + CODE_LIFETIME_MS;
+    challenge.resendAt = now + RESEND_AFTER_SECONDS * 1000;
+    challenge.attemptsLeft = CODE_ATTEMPTS;
+    this.mailCode(challenge);
+  }
+
+  /** Seconds until a step-up check may be tried again, or 0 when it may be tried now. */
+  stepUpWait(account: DemoAccount): number {
+    const failures = this.stepUpFailures.get(account.username);
+    const left = failures ? failures.lockedUntil - Date.now() : 0;
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  noteStepUp(account: DemoAccount, accepted: boolean): void {
+    if (accepted) {
+      this.stepUpFailures.delete(account.username);
+      return;
+    }
+    const failures = this.stepUpFailures.get(account.username) ?? { count: 0, lockedUntil: 0 };
+    failures.count++;
+    if (failures.count >= STEP_UP_FAILURES_ALLOWED) {
+      failures.count = 0;
+      failures.lockedUntil = Date.now() + STEP_UP_LOCK_MS;
+    }
+    this.stepUpFailures.set(account.username, failures);
+  }
+
+  private newCode(): string {
+    return String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
+  }
+
+  private mailCode(challenge: SignInChallenge): void {
+    this.state.deliver(
+      `[demo] E-mail to ${challenge.account.email}: your Korimbale sign-in code is ${challenge.code}. It works once, for 10 minutes.`,
+    );
+  }
+}

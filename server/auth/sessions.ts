@@ -1,0 +1,155 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DemoAccount, JsonRow } from '../seed/types.ts';
+
+export const SESSION_COOKIE = 'korimbale_session';
+export const STEP_UP_HEADER = 'x-step-up-token';
+
+/** One signed-in session: reachable by its bearer token and by its cookie. */
+export interface DemoSession {
+  readonly token: string;
+  readonly cookie: string;
+  readonly account: DemoAccount;
+  /** The account's `users` row (the live row of the table). */
+  readonly user: JsonRow;
+  readonly createdAt: number;
+  /** The client announced that it gives step-up proofs, and the service demands them. */
+  readonly stepUp: boolean;
+  /** Step-up tokens handed out for this session, with their expiry (ms since the epoch). */
+  readonly stepUpTokens: Map<string, number>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    korimbaleSession: DemoSession | null;
+  }
+}
+
+const secret = () => randomBytes(24).toString('base64url');
+
+/** Every open session of one demo service. */
+export class SessionBook {
+  private readonly byToken = new Map<string, DemoSession>();
+  private readonly byCookie = new Map<string, DemoSession>();
+
+  open(account: DemoAccount, user: JsonRow, stepUp: boolean): DemoSession {
+    const session: DemoSession = {
+      token: secret(),
+      cookie: secret(),
+      account,
+      user,
+      createdAt: Date.now(),
+      stepUp,
+      stepUpTokens: new Map(),
+    };
+    this.byToken.set(session.token, session);
+    this.byCookie.set(session.cookie, session);
+    return session;
+  }
+
+  /** The session a request carries: its bearer token first, else its session cookie. */
+  find(request: FastifyRequest): DemoSession | null {
+    const authorization = request.headers.authorization;
+    if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
+      const session = this.byToken.get(authorization.slice('Bearer '.length).trim());
+      if (session) return session;
+    }
+    const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return cookie ? (this.byCookie.get(cookie) ?? null) : null;
+  }
+
+  /** Ends every session of the account except `keep` (a password change logs out other devices). */
+  closeOthers(username: string, keep: DemoSession): number {
+    let closed = 0;
+    for (const session of [...this.byToken.values()]) {
+      if (session.account.username === username && session !== keep) {
+        this.byToken.delete(session.token);
+        this.byCookie.delete(session.cookie);
+        closed++;
+      }
+    }
+    return closed;
+  }
+
+  openSessionsOf(username: string): DemoSession[] {
+    return [...this.byToken.values()].filter((session) => session.account.username === username);
+  }
+}
+
+export function cookieValue(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const cut = part.indexOf('=');
+    if (cut < 0) continue;
+    if (part.slice(0, cut).trim() === name) {
+      const raw = part.slice(cut + 1).trim();
+      try {
+        return decodeURIComponent(raw);
+      } catch {
+        return raw;
+      }
+    }
+  }
+  return null;
+}
+
+/** The "Set-Cookie" value that hands a session's cookie to the client. */
+export function sessionCookieHeader(session: DemoSession): string {
+  return `${SESSION_COOKIE}=${encodeURIComponent(session.cookie)}; Path=/; HttpOnly; SameSite=Lax`;
+}
+
+/** API paths that answer without a session. */
+export const PUBLIC_API_PATHS: ReadonlySet<string> = new Set([
+  '/api/health',
+  '/api/auth/login',
+  '/api/auth/login/verify-code',
+  '/api/auth/login/resend-code',
+  '/api/auth/request-password-reset',
+  '/api/auth/school-lookup',
+  '/api/app/latest-version',
+]);
+
+/**
+ * The one place where the demo service refuses a request without a valid session: every /api/
+ * route except the public ones answers 401 before its handler runs. Unknown paths still reach the
+ * not-found handler.
+ */
+export function guardSessions(app: FastifyInstance, book: SessionBook): void {
+  app.decorateRequest('korimbaleSession', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path !== '/api' && !path.startsWith('/api/')) return;
+    request.korimbaleSession = book.find(request);
+    if (request.korimbaleSession || PUBLIC_API_PATHS.has(path)) return;
+    if (request.routeOptions.url === undefined) return;
+    return reply.code(401).send({ error: 'Log in to continue.', code: 'UNAUTHENTICATED' });
+  });
+}
+
+/**
+ * The signed-in session of a request. Every guarded route has one; asking for it on a route that
+ * was let through without a session answers 401.
+ */
+export function sessionOf(request: FastifyRequest): DemoSession {
+  const session = request.korimbaleSession;
+  if (!session) throw Object.assign(new Error('Log in to continue.'), { statusCode: 401 });
+  return session;
+}
+
+/** Whether the request carries a step-up token of its own session that has not expired. */
+export function hasValidStepUp(request: FastifyRequest): boolean {
+  const session = request.korimbaleSession;
+  const offered = request.headers[STEP_UP_HEADER];
+  if (!session || typeof offered !== 'string' || offered === '') return false;
+  const now = Date.now();
+  for (const [token, expiresAt] of session.stepUpTokens) {
+    if (expiresAt <= now) {
+      session.stepUpTokens.delete(token);
+      continue;
+    }
+    const a = Buffer.from(token);
+    const b = Buffer.from(offered);
+    if (a.length === b.length && timingSafeEqual(a, b)) return true;
+  }
+  return false;
+}

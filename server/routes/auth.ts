@@ -1,0 +1,332 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import {
+  AuthArea,
+  CODE_LENGTH,
+  maskEmail,
+  RESEND_AFTER_SECONDS,
+  type SignInChallenge,
+  STEP_UP_LIFETIME_SECONDS,
+} from '../auth/auth-area.ts';
+import { type DemoSession, guardSessions, sessionCookieHeader, sessionOf } from '../auth/sessions.ts';
+import type { DemoAccount, JsonRow } from '../seed/types.ts';
+import type { RouteModule } from './route-module.ts';
+
+const USER_KEYS = [
+  'id',
+  'username',
+  'name',
+  'email',
+  'role',
+  'roleId',
+  'roleIds',
+  'schoolId',
+  'staffId',
+  'guardianId',
+  'studentId',
+  'campusId',
+  'campusIds',
+  'permissions',
+  'forcePasswordChange',
+] as const;
+
+/** The user as the sign-in reply carries it. */
+function userJson(row: JsonRow): JsonRow {
+  const out: JsonRow = {};
+  for (const key of USER_KEYS) if (row[key] !== undefined) out[key] = row[key];
+  return out;
+}
+
+function schoolJson(school: JsonRow): JsonRow {
+  const { id, name, code, motto, logoUrl, address, phone, email, location, levels } = school;
+  return { id, name, code, motto, logoUrl, address, phone, email, location, levels };
+}
+
+const text = { type: 'string' } as const;
+const nonEmpty = { type: 'string', minLength: 1, maxLength: 500 } as const;
+
+const WRONG_LOGIN = { error: 'Incorrect username or password.', code: 'INVALID_CREDENTIALS' };
+const CHALLENGE_OVER = {
+  error: 'This sign-in code has expired. Log in again to get a new one.',
+  code: 'CHALLENGE_EXPIRED',
+};
+const RESET_REPLY = {
+  success: true,
+  message: 'If an account matches, a reset link is on its way to the e-mail address the school holds for it.',
+};
+
+/**
+ * The authentication API: sign-in with the e-mailed code, password reset request and change,
+ * permissions, linked schools, the step-up password check and the school lookup. It also installs
+ * the session guard that every other /api/ route relies on.
+ */
+export const authRoutes: RouteModule = async (app, state) => {
+  const area = await AuthArea.create(state);
+  guardSessions(app, area.sessions);
+
+  function adopt(reply: FastifyReply, account: DemoAccount, stepUp: boolean): JsonRow {
+    const user = area.userRow(account);
+    const session = area.sessions.open(account, user, stepUp);
+    user.lastLoginAt = new Date().toISOString();
+    reply.header('set-cookie', sessionCookieHeader(session));
+    return {
+      token: session.token,
+      user: userJson(user),
+      school: schoolJson(state.school),
+      stepUp: session.stepUp,
+    };
+  }
+
+  function challengeReply(challenge: SignInChallenge): JsonRow {
+    return {
+      twoFactorRequired: true,
+      challengeId: challenge.id,
+      emailHint: maskEmail(challenge.account.email),
+      codeLength: CODE_LENGTH,
+      resendAfterSeconds: RESEND_AFTER_SECONDS,
+    };
+  }
+
+  app.post<{ Body: { username: string; password: string; stepUp?: boolean; schoolCode?: string } }>(
+    '/api/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          additionalProperties: false,
+          properties: {
+            username: nonEmpty,
+            password: nonEmpty,
+            stepUp: { type: 'boolean' },
+            schoolCode: text,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { username, password, schoolCode } = request.body;
+      const stepUp = request.body.stepUp === true;
+      const account = area.schoolMatches(schoolCode) ? area.findAccount(username) : null;
+      const accepted = account ? await area.checkPassword(account, password) : false;
+      if (!account || !accepted) return reply.code(401).send(WRONG_LOGIN);
+      if (area.userRow(account).status !== 'Active') {
+        return reply.code(403).send({
+          error: 'This account has been suspended. Contact the school office.',
+          code: 'ACCOUNT_SUSPENDED',
+        });
+      }
+      if (account.requiresEmailCode) return challengeReply(area.openChallenge(account, stepUp));
+      return adopt(reply, account, stepUp);
+    },
+  );
+
+  app.post<{ Body: { challengeId: string; code: string } }>(
+    '/api/auth/login/verify-code',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['challengeId', 'code'],
+          additionalProperties: false,
+          properties: { challengeId: nonEmpty, code: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const challenge = area.challenge(request.body.challengeId);
+      if (!challenge) return reply.code(410).send(CHALLENGE_OVER);
+      const outcome = area.tryCode(challenge, request.body.code);
+      if (outcome === 'over') {
+        return reply
+          .code(410)
+          .send({ error: 'Too many wrong codes. Log in again to get a new one.', code: 'CHALLENGE_EXPIRED' });
+      }
+      if (outcome === 'wrong') {
+        return reply
+          .code(400)
+          .send({ error: 'That code is not right. Check the e-mail and try again.', code: 'INVALID_CODE' });
+      }
+      return adopt(reply, challenge.account, challenge.stepUp);
+    },
+  );
+
+  app.post<{ Body: { challengeId: string } }>(
+    '/api/auth/login/resend-code',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['challengeId'],
+          additionalProperties: false,
+          properties: { challengeId: nonEmpty },
+        },
+      },
+    },
+    async (request, reply) => {
+      const challenge = area.challenge(request.body.challengeId);
+      if (!challenge) return reply.code(410).send(CHALLENGE_OVER);
+      const wait = Math.ceil((challenge.resendAt - Date.now()) / 1000);
+      if (wait > 0) {
+        return reply.code(429).send({
+          error: `Wait ${wait} seconds before asking for a new code.`,
+          code: 'RESEND_TOO_SOON',
+          retryAfterSeconds: wait,
+        });
+      }
+      area.resend(challenge);
+      return {
+        emailHint: maskEmail(challenge.account.email),
+        codeLength: CODE_LENGTH,
+        resendAfterSeconds: RESEND_AFTER_SECONDS,
+      };
+    },
+  );
+
+  // The reply is the same whether or not an account matches, so it tells nobody which exist.
+  app.post<{ Body: { username: string; schoolCode?: string } }>(
+    '/api/auth/request-password-reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username'],
+          additionalProperties: false,
+          properties: { username: nonEmpty, schoolCode: text },
+        },
+      },
+    },
+    async (request) => {
+      const account = area.schoolMatches(request.body.schoolCode)
+        ? area.findAccount(request.body.username)
+        : null;
+      if (account) {
+        const link = randomBytes(4).toString('hex');
+        state.deliver(
+          `[demo] E-mail to ${account.email}: a password reset link for ${account.username} (reference ${link}).`,
+        );
+      }
+      return RESET_REPLY;
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/api/auth/change-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          additionalProperties: false,
+          properties: { currentPassword: nonEmpty, newPassword: { type: 'string', maxLength: 500 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const { currentPassword, newPassword } = request.body;
+      if (!(await area.checkPassword(session.account, currentPassword))) {
+        return reply
+          .code(400)
+          .send({ error: 'The current password is not right. Nothing has changed.', code: 'WRONG_PASSWORD' });
+      }
+      if ([...newPassword].length < 8) {
+        return reply
+          .code(400)
+          .send({ error: 'The new password must be at least 8 characters.', code: 'PASSWORD_TOO_SHORT' });
+      }
+      if (newPassword === currentPassword) {
+        return reply
+          .code(400)
+          .send({ error: 'The new password is the same as the current one.', code: 'PASSWORD_UNCHANGED' });
+      }
+      await area.setPassword(session.account, newPassword);
+      session.account.forcePasswordChange = false;
+      session.user.forcePasswordChange = false;
+      session.user.updatedAt = new Date().toISOString();
+      const closed = area.sessions.closeOthers(session.account.username, session);
+      return {
+        success: true,
+        message: 'Password changed. Every other device has been logged out.',
+        loggedOut: closed,
+      };
+    },
+  );
+
+  app.get('/api/auth/permissions', async (request) => {
+    const { user } = sessionOf(request);
+    return {
+      permissions: Array.isArray(user.permissions) ? user.permissions : [],
+      role: user.role,
+      roleId: user.roleId,
+    };
+  });
+
+  app.get('/api/auth/linked-schools', async (request) => {
+    const { account } = sessionOf(request);
+    return {
+      identity: account.email || account.username,
+      schools: [{ code: state.school.code, name: state.school.name }],
+    };
+  });
+
+  app.post<{ Body: { password: string } }>(
+    '/api/auth/verify-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          additionalProperties: false,
+          properties: { password: nonEmpty },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session: DemoSession = sessionOf(request);
+      const wait = area.stepUpWait(session.account);
+      if (wait > 0) {
+        return reply.code(429).send({
+          error: 'Too many attempts. Wait a few minutes before trying again.',
+          code: 'TOO_MANY_ATTEMPTS',
+          retryAfterSeconds: wait,
+        });
+      }
+      const accepted = await area.checkPassword(session.account, request.body.password);
+      area.noteStepUp(session.account, accepted);
+      if (!accepted)
+        return reply.code(401).send({ error: 'That password was not accepted.', code: 'WRONG_PASSWORD' });
+      const token = randomBytes(24).toString('base64url');
+      session.stepUpTokens.set(token, Date.now() + STEP_UP_LIFETIME_SECONDS * 1000);
+      return { verified: true, stepUpToken: token, stepUpExpiresIn: STEP_UP_LIFETIME_SECONDS };
+    },
+  );
+
+  app.get<{ Querystring: { code: string } }>(
+    '/api/auth/school-lookup',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const wanted = request.query.code.trim().toUpperCase();
+      const school = state.school;
+      if (String(school.code ?? '').toUpperCase() !== wanted) {
+        return reply.code(404).send({ error: 'No school uses that code.', code: 'SCHOOL_NOT_FOUND' });
+      }
+      return {
+        id: school.id,
+        code: school.code,
+        name: school.name,
+        motto: school.motto,
+        logo: school.logoUrl,
+        location: school.location,
+      };
+    },
+  );
+};
