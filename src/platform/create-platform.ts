@@ -42,5 +42,6 @@ export function createPlatform(): Platform {
     push: createCapacitorPushMessaging(),
     localNotifications: createCapacitorLocalNotifications(),
     autofill: createBrowserAutofill(),
+    display: createBrowserDisplay(),
   };
 }

@@ -44,6 +44,7 @@ export interface Platform {
   localNotifications: LocalNotifier;
   /** The password manager's commit after a successful sign-in. */
   autofill: Autofill;
+  display: AppDisplay;
 }
 
 let current: Platform | null = null;

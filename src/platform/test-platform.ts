@@ -44,6 +44,7 @@ export interface TestPlatform extends Platform {
   push: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
+  display: MemoryDisplay;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -68,5 +69,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     push: createMemoryPushMessaging(),
     localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),
+    display: createMemoryDisplay(),
   };
 }

@@ -1,25 +1,20 @@
-import { ChangeNotifier } from '../../services/change-notifier.ts';
+import { ValueNotifier } from '../../services/value-notifier.ts';
 
 /**
- * The text of an input, owned by the screen that shows it: the screen can read, set or clear it,
- * and the input follows.
+ * The text of an input, held by the screen that owns the form (not by the input), so that the
+ * screen reads and sets it while a sheet is open and after it has closed; the input follows.
  */
-export class TextController extends ChangeNotifier {
-  private current: string;
-
-  constructor(text = '') {
-    super();
-    this.current = text;
+export class TextController extends ValueNotifier<string> {
+  constructor(initial = '') {
+    super(initial);
   }
 
   get text(): string {
-    return this.current;
+    return this.value;
   }
 
   set text(next: string) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifyListeners();
+    this.value = next;
   }
 
   clear(): void {
