@@ -42,6 +42,5 @@ export function createPlatform(): Platform {
     push: createCapacitorPushMessaging(),
     localNotifications: createCapacitorLocalNotifications(),
     autofill: createBrowserAutofill(),
-    display: createBrowserDisplay(),
   };
 }

@@ -44,7 +44,6 @@ export interface Platform {
   localNotifications: LocalNotifier;
   /** The password manager's commit after a successful sign-in. */
   autofill: Autofill;
-  display: AppDisplay;
 }
 
 let current: Platform | null = null;

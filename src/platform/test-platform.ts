@@ -44,7 +44,6 @@ export interface TestPlatform extends Platform {
   push: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
-  display: MemoryDisplay;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -69,6 +68,5 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     push: createMemoryPushMessaging(),
     localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),
-    display: createMemoryDisplay(),
   };
 }
