@@ -6,6 +6,7 @@ import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { MinimalPortalShell } from './minimal-portal-shell.tsx';
 import type { PortalSecurity } from './portal-security.ts';
+import { SchoolShell } from './school/school-shell.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 
 /**
@@ -23,7 +24,7 @@ function shellFor(auth: AuthService, security: PortalSecurity | null): ReactNode
   if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
   if (user?.isStudent) return <UnavailablePortalView auth={auth} />;
   if (user?.isTeacher) return <MinimalPortalShell portal="teacher" auth={auth} security={security} />;
-  return <MinimalPortalShell portal="school" auth={auth} security={security} />;
+  return <SchoolShell auth={auth} security={security} />;
 }
 
 /**

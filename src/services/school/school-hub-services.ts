@@ -1,0 +1,110 @@
+import type { JsonRow } from '../../models/json-row.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+
+/**
+ * What the school frame reads of the read models that the finance, attendance, academics and people
+ * work provides. Each model registers its factory here when it lands; until then the hub holds
+ * none and the screens leave out the figures that would need it.
+ */
+
+export interface StudentBalanceFigures {
+  readonly row: JsonRow;
+  /** Balance due, never below 0. */
+  readonly balanceDue: number;
+  readonly netBalance: number;
+}
+
+export interface SchoolFinanceSnapshot {
+  readonly balances: readonly StudentBalanceFigures[];
+  readonly billed: number;
+  readonly received: number;
+  readonly arrears: number;
+  readonly credit: number;
+  readonly incomplete: boolean;
+  readonly missingTables: readonly string[];
+  readonly learnersInArrears: number;
+  readonly collectionRate: number;
+}
+
+export interface CollectionDay {
+  readonly date: Date;
+  readonly amount: number;
+}
+
+export interface SchoolFinanceReader {
+  snapshot(): SchoolFinanceSnapshot;
+  topDebtors(n: number): readonly StudentBalanceFigures[];
+  readonly criticalDebtorCount: number;
+  collectionTrend(options?: { days?: number }): readonly CollectionDay[];
+}
+
+export interface DailyAttendance {
+  readonly date: string;
+  readonly streams: number;
+  readonly registersTaken: number;
+  readonly marked: number;
+  readonly attended: number;
+  /** Attended over marked times 100; null when nothing is marked. */
+  readonly rate: number | null;
+}
+
+export interface SchoolAttendanceReader {
+  readonly today: DailyAttendance;
+  dayAttendance(isoDate: string): DailyAttendance;
+  missingRegisters(): readonly JsonRow[];
+  trend(options?: { days?: number }): readonly DailyAttendance[];
+}
+
+export interface ExamOverview {
+  readonly name: string;
+}
+
+export interface ExamProgress {
+  readonly classesTaking: number;
+  readonly classesPublished: number;
+  readonly marksExpected: number;
+  readonly marksEntered: number;
+}
+
+export interface SchoolAcademicsReader {
+  examsNewestFirst(): readonly ExamOverview[];
+  progressFor(exam: ExamOverview): ExamProgress;
+  readonly awaitingRelease: readonly ExamOverview[];
+  /** Not yet published and taken by at least one class. */
+  isOpen(exam: ExamOverview, progress: ExamProgress): boolean;
+}
+
+export interface EnrolmentByGender {
+  readonly boys: number;
+  readonly girls: number;
+  readonly notRecorded: number;
+}
+
+export interface SchoolPeopleReader {
+  unplacedLearners(): readonly JsonRow[];
+  classes(): readonly JsonRow[];
+  staff(options?: { includeInactive?: boolean }): readonly JsonRow[];
+  readonly teachers: readonly JsonRow[];
+  newAdmissions(): number;
+  enrolmentByGender(): EnrolmentByGender;
+}
+
+type Factory<T> = (portal: SchoolPortalService) => T;
+
+export interface SchoolHubServiceFactories {
+  finance?: Factory<SchoolFinanceReader>;
+  attendance?: Factory<SchoolAttendanceReader>;
+  academics?: Factory<SchoolAcademicsReader>;
+  people?: Factory<SchoolPeopleReader>;
+}
+
+const factories: SchoolHubServiceFactories = {};
+
+/** Called once by each read model's module; a later registration of the same model replaces it. */
+export function registerSchoolHubServices(next: SchoolHubServiceFactories): void {
+  Object.assign(factories, next);
+}
+
+export function schoolHubServiceFactories(): Readonly<SchoolHubServiceFactories> {
+  return factories;
+}

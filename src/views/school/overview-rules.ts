@@ -1,0 +1,40 @@
+import type { DashboardDesk } from '../../services/dashboard-desk.ts';
+
+/** The tasks each desk wants, in order; the first 4 that are offered show. */
+export const DESK_TASKS: Readonly<Record<DashboardDesk, readonly string[]>> = {
+  leadership: ['registers', 'approvals', 'collections', 'results', 'notice'],
+  academics: ['registers', 'marks', 'results', 'timetable'],
+  finance: ['collect', 'today', 'arrears', 'approvals'],
+  admissions: ['admit', 'admissions', 'unplaced', 'messages'],
+  operations: ['operations', 'messages', 'notice', 'leave'],
+  staff: ['messages', 'notice', 'leave'],
+};
+
+/** The "Today" tiles each desk wants, in order; the first 4 that are made show. */
+export const DESK_TILES: Readonly<Record<DashboardDesk, readonly string[]>> = {
+  leadership: ['roll', 'attendance', 'fees', 'arrears', 'staff', 'admissions'],
+  academics: ['roll', 'attendance', 'admissions', 'staff', 'fees', 'arrears'],
+  finance: ['fees', 'arrears', 'roll', 'admissions', 'attendance', 'staff'],
+  admissions: ['roll', 'admissions', 'attendance', 'staff', 'fees', 'arrears'],
+  operations: ['roll', 'attendance', 'staff', 'admissions', 'fees', 'arrears'],
+  staff: ['roll', 'attendance', 'staff', 'admissions', 'fees', 'arrears'],
+};
+
+/** The first 4 keys of the desk's order that are registered, in the desk's order. */
+export function firstFour(order: readonly string[], registered: ReadonlySet<string>): string[] {
+  return order.filter((key) => registered.has(key)).slice(0, 4);
+}
+
+/** "A", "A and B", "A, B and C", with the first letter upper-cased and a full stop. */
+export function allClearSentence(phrases: readonly string[]): string | null {
+  if (phrases.length === 0) return null;
+  const joined =
+    phrases.length === 1
+      ? phrases[0]!
+      : `${phrases.slice(0, -1).join(', ')} and ${phrases[phrases.length - 1]!}`;
+  return `${joined.charAt(0).toUpperCase()}${joined.slice(1)}.`;
+}
+
+export function plural(count: number, one: string, many: string): string {
+  return count === 1 ? one : many;
+}

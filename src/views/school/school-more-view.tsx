@@ -1,0 +1,191 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import {
+  cloudDoneOutline,
+  colorPaletteOutline,
+  idCardOutline,
+  logOutOutline,
+  megaphoneOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import type { User } from '../../models/user.ts';
+import type { AppLockService } from '../../services/app-lock-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppThemeController } from '../../theme/app-theme-controller.ts';
+import { formatRelative } from '../../theme/formatters.ts';
+import { useNavigatorKey } from '../app-navigator.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppFactList } from '../widgets/app-fact-list.tsx';
+import type { FeatureItem } from '../widgets/feature-item.ts';
+import { FeatureSection } from '../widgets/feature-section.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, insets } from '../widgets/kit-style.ts';
+import { schoolNotices } from './announcement-rules.ts';
+import { AnnouncementsView } from './announcements-view.tsx';
+import { ApprovalsView } from './approvals-view.tsx';
+import { schoolScreens } from './school-screens.ts';
+import { SchoolSettingsView } from './school-settings-view.tsx';
+import { SyncCentreView } from './sync-centre-view.tsx';
+
+/** The web portal that keeps what this app leaves to a desk. */
+export const WEB_PORTAL_ADDRESS = 'portal.korimbale.com';
+
+/** The "Appearance" subtitle: following the phone names the mode in force, a fixed choice its name. */
+export function themeSubtitle(choice: string, dark: boolean): string {
+  if (choice === 'system') return `Matching this phone, currently ${dark ? 'dark' : 'light'}`;
+  return `${choice === 'dark' ? 'Dark' : 'Light'} theme`;
+}
+
+/** "Approvals" shows once: under Learners for "onboarding", else under Staff & HR for "hr". */
+export function approvalsSection(user: User | null | undefined): 'learners' | 'staff' | null {
+  if (!user) return null;
+  if (user.canOpen('onboarding')) return 'learners';
+  if (user.canOpen('hr')) return 'staff';
+  return null;
+}
+
+/**
+ * The More tab: every school screen without a tab of its own, as launcher tiles shown only to
+ * users who may use them, then the academic period, the web-portal note and "Log out".
+ */
+export function SchoolMoreView({
+  hub,
+  onSignOut,
+}: {
+  hub: SchoolHub;
+  onSignOut: () => void;
+  /** The app-lock switch stands under "Logging in" once that switch exists. */
+  appLock: AppLockService | null;
+}) {
+  const overlays = useKitOverlays();
+  const navigatorKey = useNavigatorKey();
+  const portal = hub.portal;
+  const user = portal.auth.user;
+  const can = (key: string) => user?.canOpen(key) ?? false;
+  const open = (render: (close: () => void) => ReactNode) =>
+    void overlays.pushPage((close) => render(() => close(undefined)));
+
+  const waiting = hub.requests.admissions({ openOnly: true }).length + hub.requests.openLeaveRequests;
+  const approvals: FeatureItem = {
+    icon: idCardOutline,
+    title: 'Approvals',
+    subtitle: waiting > 0 ? `${waiting} waiting · admissions and staff leave` : 'Admissions and staff leave',
+    color: AppTheme.warning,
+    count: waiting,
+    onTap: () => open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />),
+  };
+  const placeApprovals = approvalsSection(user);
+  const staffItems = placeApprovals === 'staff' ? [approvals] : [];
+  const learnerItems = placeApprovals === 'learners' ? [approvals] : [];
+
+  const notices = schoolNotices(portal.store).length;
+  const communicationItems: FeatureItem[] = can('communication')
+    ? [
+        {
+          icon: megaphoneOutline,
+          title: 'Notices',
+          subtitle: notices > 0 ? `${notices} posted · write a new notice` : 'Nothing posted yet',
+          color: AppTheme.accent,
+          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />),
+        },
+      ]
+    : [];
+
+  const mySpaceItems: FeatureItem[] = [
+    {
+      icon: personCircleOutline,
+      title: 'Account',
+      subtitle: 'Change your password',
+      color: AppTheme.primary,
+      onTap: () =>
+        void navigatorKey.current?.push(() => (
+          <SchoolSettingsView hub={hub} onClose={() => void navigatorKey.current?.pop()} />
+        )),
+    },
+  ];
+
+  const theme = AppThemeController.instance;
+  const appItems: FeatureItem[] = [
+    {
+      icon: cloudDoneOutline,
+      title: 'Sync',
+      subtitle: portal.lastSync
+        ? `Last synced ${formatRelative(portal.lastSync)}`
+        : 'Never synced on this device',
+      color: AppTheme.primary,
+      onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />),
+    },
+  ];
+  const appearance = schoolScreens().appearance;
+  if (appearance) {
+    appItems.push({
+      icon: colorPaletteOutline,
+      title: 'Appearance',
+      subtitle: themeSubtitle(theme.choice, theme.palette.isDark),
+      color: AppTheme.accent,
+      onTap: () => open(() => appearance()),
+    });
+  }
+
+  const period = portal.activePeriod;
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      <div style={{ padding: '0 16px 32px' }} data-testid="schoolMore">
+        <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
+        <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
+        <FeatureSection title="Communication" color={AppTheme.accent} items={communicationItems} />
+        <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
+        <FeatureSection title="This app" color={AppTheme.textSecondary} items={appItems} />
+        <FeatureSection
+          title="Academic period"
+          color={AppTheme.primary}
+          items={[]}
+          body={
+            <AppCard padding={insets.all(16)}>
+              <AppFactList
+                facts={[
+                  { label: 'Academic year', value: period.year ?? 'Not set by the school' },
+                  { label: 'Current term', value: period.term ?? 'Not set by the school' },
+                  { label: 'Workspace', value: portal.phase.title },
+                ]}
+              />
+            </AppCard>
+          }
+        />
+        <FeatureSection
+          title="On the web portal"
+          color={AppTheme.textSecondary}
+          items={[]}
+          body={
+            <AppCard padding={insets.all(16)}>
+              <p style={{ margin: 0, fontSize: 13.5, color: css(AppTheme.textSecondary) }}>
+                Accounting, payroll, timetabling, inventory and role administration are not part of this app.
+                They involve work that needs a desk, and building half of each here would only hide where the
+                real record lives.
+              </p>
+              <p style={{ margin: '8px 0 0', fontWeight: 700, color: css(AppTheme.primary) }}>
+                {WEB_PORTAL_ADDRESS}
+              </p>
+            </AppCard>
+          }
+        />
+        <IonButton
+          expand="block"
+          fill="outline"
+          onClick={onSignOut}
+          style={
+            {
+              marginTop: 24,
+              '--color': css(AppTheme.danger),
+              '--border-color': css(AppTheme.danger),
+            } as CSSProperties
+          }
+        >
+          <IonIcon slot="start" icon={logOutOutline} />
+          Log out
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,248 @@
+import { useIonAlert, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { debugLog } from '../../platform/debug-log.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import type { AuthService } from '../../services/auth-service.ts';
+import { BiometricService } from '../../services/biometric-service.ts';
+import { LiveSyncService } from '../../services/live-sync-service.ts';
+import { NotificationReadStore } from '../../services/notification-read-store.ts';
+import { OutboxService } from '../../services/outbox-service.ts';
+import { PushService } from '../../services/push-service.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
+import { SessionSecurity } from '../../services/session-security.ts';
+import { useNavigatorKey } from '../app-navigator.tsx';
+import { LoginView } from '../login-view.tsx';
+import type { PortalSecurity } from '../portal-security.ts';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import {
+  collectSchoolNotificationItems,
+  type PortalNotificationItem,
+  SchoolAlertTracker,
+} from './school-notification-items.ts';
+import { SchoolShellFrame } from './school-shell-frame.tsx';
+
+/** The timetable tables a timetable push refreshes, watermarks dropped. */
+export const TIMETABLE_TABLES: readonly string[] = [
+  'timetable_entries',
+  'timetable_slots',
+  'timetable_settings',
+  'timetable_versions',
+  'timetable_allocations',
+  'timetable_substitutions',
+  'subject_blocks',
+  'subject_block_members',
+  'student_subject_block_memberships',
+];
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/** The objects the shell owns for the life of the session. */
+export interface SchoolShellObjects {
+  readonly portal: SchoolPortalService;
+  readonly hub: SchoolHub;
+  readonly push: PushService;
+  readonly reads: NotificationReadStore;
+  readonly liveSync: LiveSyncService;
+  readonly alerts: SchoolAlertTracker;
+}
+
+export interface SignOutSteps {
+  readonly push: Pick<PushService, 'stop'> | null;
+  readonly auth: Pick<AuthService, 'logout'>;
+  readonly portal: Pick<SchoolPortalService, 'clearCache'> | null;
+  readonly stepUp: { clear(): void } | null;
+}
+
+/**
+ * Ends the session on the phone. Every step runs on its own, so one that fails (push cannot be
+ * unregistered, the saved session cannot be removed) never leaves the school's tables or the
+ * step-up proof behind. Queued outbox items stay for their owner.
+ */
+export async function runSchoolSignOutSteps(steps: SignOutSteps, forgetSavedLogin: boolean): Promise<void> {
+  const attempt = async (name: string, work: () => Promise<void> | void) => {
+    try {
+      await work();
+    } catch (error) {
+      debugLog(`[LogOut] a step failed but the Log Out continues: ${name}: ${String(error)}`);
+    }
+  };
+  await attempt('push', async () => {
+    await steps.push?.stop();
+  });
+  await attempt('session', () => steps.auth.logout({ forgetSavedLogin }));
+  await attempt('cache', async () => {
+    await steps.portal?.clearCache();
+  });
+  await attempt('step-up', () => steps.stepUp?.clear());
+}
+
+/** Whether push messages reach this phone: a registered token, and the server has push set up. */
+function pushWorking(push: PushService): boolean {
+  return push.token !== null && push.pushConfigured;
+}
+
+/**
+ * The school office's portal. It owns the portal's data service, the hub, push, the read store of
+ * notifications and the live-sync loop for the session; it loads the school, raises local alerts
+ * for new items while push does not work, and ends the session on sign-out or when the server
+ * refuses it.
+ */
+export function SchoolShell({ auth, security }: { auth: AuthService; security: PortalSecurity | null }) {
+  const [objects, setObjects] = useState<SchoolShellObjects | null>(null);
+  const navigatorKey = useNavigatorKey();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const shown = useRef(false);
+  const openNotificationsRef = useRef<(() => void) | null>(null);
+  const signingOut = useRef(false);
+
+  const stepUp = security?.stepUp ?? SessionSecurity.current?.stepUp ?? null;
+  const writesStepUp = SessionSecurity.current?.stepUp ?? null;
+
+  const signOut = useCallback(
+    async (
+      current: SchoolShellObjects | null,
+      options: { forgetSavedLogin?: boolean; message?: string } = {},
+    ) => {
+      if (signingOut.current) return;
+      signingOut.current = true;
+      await runSchoolSignOutSteps(
+        { push: current?.push ?? null, auth, portal: current?.portal ?? null, stepUp },
+        options.forgetSavedLogin ?? false,
+      );
+      if (security) {
+        try {
+          security.clear();
+        } catch (error) {
+          debugLog(`[LogOut] the app lock could not engage: ${String(error)}`);
+        }
+      }
+      if (!shown.current) return;
+      await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
+      if (options.message) {
+        void presentToast({ message: options.message, duration: 4000, cssClass: 'k-toast-raised' });
+      }
+    },
+    [auth, navigatorKey, presentToast, security, stepUp],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const portal = new SchoolPortalService(auth);
+    const hub = SchoolHub.of(portal, auth, writesStepUp);
+    const push = new PushService(auth);
+    const alerts = new SchoolAlertTracker();
+    const unsubscribeTaps = push.taps.listen(() => {
+      if (shown.current) openNotificationsRef.current?.();
+    });
+    const unsubscribeArrivals = push.arrivals.listen((destination) => {
+      if (destination === 'timetable') void portal.refreshTables(TIMETABLE_TABLES, { force: true });
+    });
+    void push.start();
+    const user = auth.user;
+    const reads = new NotificationReadStore(
+      auth.token,
+      `school_${user ? user.id || user.username : 'schooladmin'}`,
+    );
+    const liveSync = new LiveSyncService(
+      async () => {
+        if (!shown.current || portal.status === SchoolSyncStatus.loading) return;
+        await portal.load({ background: true });
+      },
+      {
+        outbox: OutboxService.instance,
+        api: portal.api,
+        token: () => auth.token,
+        owner: () => hub.writes.outboxOwner,
+      },
+    );
+    const created: SchoolShellObjects = { portal, hub, push, reads, liveSync, alerts };
+
+    const trackAndAlert = () => {
+      const items = schoolItemsOf(created);
+      for (const alert of alerts.track(items, pushWorking(push))) {
+        void push.showLocalAlert(alert);
+      }
+    };
+    const onPortalChanged = () => {
+      if (!shown.current) return;
+      if (alerts.armed) trackAndAlert();
+      redraw();
+    };
+    reads.addListener(onPortalChanged);
+    portal.addListener(onPortalChanged);
+    setObjects(created);
+
+    const bootstrap = async () => {
+      await reads.load();
+      await portal.restoreCampus();
+      await portal.restorePhase();
+      await portal.load();
+      liveSync.start();
+      trackAndAlert();
+      alerts.armed = true;
+      if (shown.current && portal.status === SchoolSyncStatus.sessionExpired) {
+        await signOut(created, { message: SESSION_ENDED_MESSAGE });
+      }
+    };
+    void bootstrap();
+
+    return () => {
+      shown.current = false;
+      unsubscribeTaps();
+      unsubscribeArrivals();
+      liveSync.dispose();
+      reads.removeListener(onPortalChanged);
+      reads.dispose();
+      portal.removeListener(onPortalChanged);
+      portal.dispose();
+      push.dispose();
+    };
+  }, [auth, writesStepUp, signOut]);
+
+  const confirmSignOut = useCallback(async () => {
+    const current = objects;
+    const fingerprintNote = await new BiometricService().logOutNote(auth.school?.code ?? '');
+    if (!shown.current) return;
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Log out?',
+        message: `The school data saved on this device will be removed.${fingerprintNote}`,
+        buttons: [
+          { text: 'Stay logged in', role: 'cancel', handler: () => resolve(false) },
+          { text: 'Log out', role: 'destructive', cssClass: 'k-alert-danger', handler: () => resolve(true) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+    if (!confirmed) return;
+    await signOut(current, { forgetSavedLogin: true });
+  }, [auth, objects, presentAlert, signOut]);
+
+  if (!objects) return null;
+  return (
+    <KitOverlayHost>
+      <SchoolShellFrame
+        objects={objects}
+        auth={auth}
+        appLock={security ? (SessionSecurity.current?.appLock ?? null) : null}
+        onConfirmSignOut={() => void confirmSignOut()}
+        onSessionEnded={() => void signOut(objects)}
+        openNotificationsRef={openNotificationsRef}
+        onBack={getPlatform().lifecycle}
+      />
+    </KitOverlayHost>
+  );
+}
+
+/** The notification items of the bell and the local alerts, built from the local tables. */
+export function schoolItemsOf(objects: SchoolShellObjects): PortalNotificationItem[] {
+  return collectSchoolNotificationItems({
+    portal: objects.portal,
+    requests: objects.hub.requests,
+    user: objects.portal.auth.user,
+    readIds: objects.reads.readIds,
+  });
+}

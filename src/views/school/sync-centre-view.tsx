@@ -1,0 +1,209 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { syncOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ApiConfig } from '../../config/api-config.ts';
+import type { OutboxItem } from '../../services/outbox-item.ts';
+import { OutboxService } from '../../services/outbox-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolTables } from '../../services/school-tables.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatCount, formatDateTime } from '../../theme/formatters.ts';
+import { useListenable } from '../use-listenable.ts';
+import { useMounted } from '../use-mounted.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { type AppFact, AppFactList } from '../widgets/app-fact-list.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { SchoolPage } from './school-page.tsx';
+
+/** The host part of an address; the address itself when it cannot be read. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/** The five facts of the sync card, read afresh at every redraw. */
+export function syncFacts(hub: SchoolHub): AppFact[] {
+  const portal = hub.portal;
+  const counts = portal.store.tableCounts();
+  const all = SchoolTables.all;
+  let records = 0;
+  let present = 0;
+  for (const table of all) {
+    const count = counts.get(table);
+    if (count === undefined) continue;
+    present++;
+    records += count;
+  }
+  return [
+    { label: 'Server', value: hostOf(ApiConfig.baseUrl) },
+    {
+      label: 'Last synced',
+      value: portal.lastSync ? formatDateTime(portal.lastSync) : 'Never on this device',
+    },
+    { label: 'Records held', value: formatCount(records) },
+    { label: 'Tables', value: `${present} of ${all.length}` },
+    { label: 'Workspace', value: portal.phase.title },
+  ];
+}
+
+/**
+ * The "Sync" screen: where the phone's copy comes from and how complete it is, a sync at once, and
+ * the signed-in user's changes waiting in the outbox, to retry or (once refused) discard.
+ */
+export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
+  const portal = hub.portal;
+  const outbox = OutboxService.instance;
+  useListenable(portal);
+  useListenable(outbox);
+  const mounted = useMounted();
+  const [, setTick] = useState(0);
+  const owner = hub.writes.outboxOwner;
+  const items = outbox.itemsFor(owner);
+
+  const syncNow = async () => {
+    try {
+      await outbox.drain(portal.api, owner, portal.auth.token);
+    } catch {
+      // A drain that fails counts as one that sent nothing; the pull below still runs.
+    }
+    if (!mounted()) return;
+    await portal.load({ force: true });
+    if (mounted()) setTick((tick) => tick + 1);
+  };
+
+  const retry = async (item: OutboxItem) => {
+    await outbox.retry(item.id, owner);
+    if (mounted()) setTick((tick) => tick + 1);
+    await syncNow();
+  };
+
+  const discard = async (item: OutboxItem) => {
+    await outbox.discard(item.id, owner, (table, ids) => {
+      for (const id of ids) portal.removeLocalRow(table, id);
+    });
+    if (mounted()) setTick((tick) => tick + 1);
+  };
+
+  const unavailable = portal.unavailableTables;
+  const cacheFailure = portal.cacheWriteFailure;
+  return (
+    <SchoolPage title="Sync" onClose={onClose}>
+      <div style={{ padding: '16px 16px 28px' }}>
+        <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
+          <AppFactList facts={syncFacts(hub)} />
+        </AppCard>
+        <div style={{ height: 12 }} />
+        <IonButton
+          expand="block"
+          disabled={portal.busy}
+          onClick={() => void syncNow()}
+          style={{ '--background': css(AppTheme.primaryDeep), '--border-radius': '10px', opacity: 1 }}
+        >
+          {portal.busy ? (
+            <>
+              <IonSpinner name="crescent" style={{ width: 16, height: 16, color: '#fff', marginRight: 8 }} />
+              Syncing…
+            </>
+          ) : (
+            <>
+              <IonIcon icon={syncOutline} slot="start" style={{ fontSize: 19 }} />
+              Sync now
+            </>
+          )}
+        </IonButton>
+        {items.length > 0 && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Waiting to upload" subtitle={`${items.length} saved on this device`}>
+              {items.map((item) => (
+                <OutboxRow
+                  key={item.id}
+                  item={item}
+                  onRetry={() => void retry(item)}
+                  onDiscard={() => void discard(item)}
+                />
+              ))}
+            </AppSection>
+          </div>
+        )}
+        {cacheFailure && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Offline copy" subtitle="This device could not save its own copy">
+              <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.danger}>
+                <p style={{ margin: 0, fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+                  {`The last sync could not be saved to this device, so the app will need a connection to show data next time it starts. ${cacheFailure}`}
+                </p>
+              </AppCard>
+            </AppSection>
+          </div>
+        )}
+        {unavailable.length > 0 && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Could not be read" subtitle="Reported by the server on the last sync">
+              <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.warning}>
+                <p style={{ margin: '0 0 9px', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+                  The server could not return these tables, so this device kept whatever it already held
+                  rather than treating them as empty.
+                </p>
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+                  {unavailable.map((table) => (
+                    <AppPill key={table} label={table} color={AppTheme.warning} />
+                  ))}
+                </div>
+              </AppCard>
+            </AppSection>
+          </div>
+        )}
+      </div>
+    </SchoolPage>
+  );
+}
+
+function OutboxRow({
+  item,
+  onRetry,
+  onDiscard,
+}: {
+  item: OutboxItem;
+  onRetry: () => void;
+  onDiscard: () => void;
+}) {
+  const refused = item.status === 'refused';
+  const tone = refused ? AppTheme.danger : AppTheme.warning;
+  const link = (color: string) => ({
+    border: 'none',
+    background: 'transparent',
+    color,
+    fontWeight: 700,
+    padding: 6,
+  });
+  return (
+    <div style={{ marginBottom: 10 }} data-testid="outboxRow">
+      <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={tone}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span style={{ flex: 1, fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+            {item.label || item.kind}
+          </span>
+          <AppPill label={refused ? 'Needs attention' : 'Waiting'} color={tone} />
+        </div>
+        {item.lastError && (
+          <p style={{ margin: '6px 0 0', fontSize: 12.5, color: css(tone) }}>{item.lastError}</p>
+        )}
+        <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+          <button type="button" style={link(css(AppTheme.primary))} onClick={onRetry}>
+            Retry
+          </button>
+          {refused && (
+            <button type="button" style={link(css(AppTheme.danger))} onClick={onDiscard}>
+              Discard
+            </button>
+          )}
+        </div>
+      </AppCard>
+    </div>
+  );
+}
