@@ -9,6 +9,7 @@ import { buildStaffing } from './allocations.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildLearners } from './families.ts';
+import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { createRandom, type Seed } from './random.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
@@ -123,6 +124,9 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     guardian_students: learners.guardianStudents,
     users,
     roles: roleRows(),
+    admissions: admissionRows(),
+    leave_requests: leaveRequestRows(roster.members.map((member) => member.row)),
+    announcements: announcementRows('School Office'),
   };
   return { school, tables: withEveryTable(tables), accounts };
 }
