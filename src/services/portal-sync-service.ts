@@ -120,6 +120,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private writeRunning = false;
   private writeAgain = false;
   private writeCompletion: Promise<void> | null = null;
+  /** Counts sign-out clears: a pull that was under way when the copy was cleared keeps nothing. */
+  private clearEpoch = 0;
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -194,8 +196,10 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
       this.discardWatermarksWithoutABase();
 
+      const epoch = this.clearEpoch;
       try {
         const message = await this.pull();
+        if (epoch !== this.clearEpoch) return;
         this.showingCache = false;
         this.lastSync = this.now();
         this.derive();
@@ -321,7 +325,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const since = this.sinceFor(tables);
     let url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
     if (since !== null) url += `&since=${encodeURIComponent(since)}`;
+    const epoch = this.clearEpoch;
     const reply = await this.api.get(url, { token: this.auth.token });
+    if (epoch !== this.clearEpoch) return new Set(tables);
     const rawTime = reply._syncTime;
     const syncTime = rawTime === null || rawTime === undefined ? null : String(rawTime);
 
@@ -524,6 +530,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
    * even when an earlier one fails; the first failure is passed on.
    */
   protected async clearStoredCopy(extraSteps: (() => Promise<void>)[]): Promise<void> {
+    this.clearEpoch++;
+    // A cache write under way would put files back after the clear: let it finish first.
+    await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
     const failures: unknown[] = [];
     for (const step of [() => this.cache.clear(), () => this.forgetWatermarks(), ...extraSteps]) {

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { OutboxItem } from '../../services/outbox-item.ts';
 import { OutboxService } from '../../services/outbox-service.ts';
@@ -63,6 +63,10 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
   const mounted = useMounted();
   const [, setTick] = useState(0);
   const owner = hub.writes.outboxOwner;
+  // The queue is read from the phone's storage once; until then it lists nothing.
+  useEffect(() => {
+    void outbox.load();
+  }, [outbox]);
   const items = outbox.itemsFor(owner);
 
   const syncNow = async () => {
