@@ -65,8 +65,8 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
   const owner = hub.writes.outboxOwner;
   // The queue is read from the phone's storage once; until then it lists nothing.
   useEffect(() => {
-    void outbox.load();
-  }, [outbox]);
+    void OutboxService.instance.load();
+  }, []);
   const items = outbox.itemsFor(owner);
 
   const syncNow = async () => {
