@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../models/json-row.ts';
 import { parseDate, readString } from '../local-store.ts';
+import { roundHalfAwayFromZero } from '../rounding.ts';
 import type { SchoolPortalService } from '../school-portal-service.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';
@@ -72,7 +73,7 @@ function newestFirst(requests: PendingRequest[]): PendingRequest[] {
 }
 
 function marksText(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  return Number.isInteger(value) ? String(value) : roundHalfAwayFromZero(value, 1).toFixed(1);
 }
 
 /** Local calendar day of a "YYYY-MM-DD..." text, or null. */

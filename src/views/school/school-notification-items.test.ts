@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import { User } from '../../models/user.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import {
+  collectSchoolNotificationItems,
+  type PortalNotificationItem,
+  SchoolAlertTracker,
+} from './school-notification-items.ts';
+
+const office = (permissions: string[]) =>
+  User.fromJson({ id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', permissions });
+
+function itemsFor(tables: Record<string, JsonRow[]>, permissions = ['*'], readIds: string[] = []) {
+  const { hub, portal } = hubWith(tables);
+  return collectSchoolNotificationItems({
+    portal,
+    requests: hub.requests,
+    user: office(permissions),
+    readIds: new Set(readIds),
+  });
+}
+
+const tables = {
+  announcements: [
+    {
+      id: 'n1',
+      title: 'Closing day',
+      body: 'Friday',
+      type: 'Urgent',
+      status: 'Published',
+      createdAt: '2026-05-10T08:00:00',
+    },
+    {
+      id: 'n2',
+      title: 'Sports',
+      message: 'Kit',
+      type: 'urgent',
+      status: 'published',
+      publishedAt: '2026-05-12T08:00:00',
+    },
+    { id: 'n3', title: 'Draft', status: 'Draft', createdAt: '2026-05-13T08:00:00' },
+  ],
+  admissions: [
+    { id: 'a1', applicantName: 'Amani', status: 'New', createdAt: '2026-05-11T08:00:00' },
+    { id: 'a2', applicantName: 'Dalila', status: 'Approved' },
+  ],
+  leave_requests: [
+    { id: 'l1', staffName: 'Ruth', leaveType: 'Sick leave', status: 'PENDING', startDate: '2026-05-14' },
+    { id: 'l2', staffName: 'Omar', status: 'approved', createdAt: '2026-05-15T08:00:00' },
+  ],
+};
+
+describe('collectSchoolNotificationItems', () => {
+  it('builds the items of every source the user may open, newest first and undated last', () => {
+    const items = itemsFor(tables);
+    expect(items.map((item) => [item.id, item.title, item.body, item.type, item.target])).toEqual([
+      ['leave_l1', 'Staff Leave Request', 'Ruth requested leave (Sick leave).', 'approval', 'approvals'],
+      ['n2', 'Sports', 'Kit', 'announcement', 'announcements'],
+      ['adm_a1', 'Admission awaiting a decision', 'Amani has applied for a place.', 'approval', 'approvals'],
+      ['n1', 'Closing day', 'Friday', 'urgent_announcement', 'announcements'],
+      [
+        'adm_a2',
+        'Approved applicant not yet enrolled',
+        'Dalila was approved and is not on the roll yet.',
+        'approval',
+        'approvals',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['communication', ['communication.view'], ['n2', 'n1']],
+    ['onboarding', ['onboarding.view'], ['adm_a1', 'adm_a2']],
+    ['hr', ['hr.view'], ['leave_l1']],
+    ['nothing', [], []],
+  ])('with only %s lists only its source', (_case, permissions, ids) => {
+    expect(itemsFor(tables, permissions).map((item) => item.id)).toEqual(ids);
+  });
+
+  it('marks read the items the read store holds, and never counts an item without an id as unread', () => {
+    const items = itemsFor(
+      {
+        announcements: [
+          { title: 'No id', status: 'Published' },
+          { id: 'n9', title: 'Nine', status: 'Published' },
+        ],
+      },
+      ['*'],
+      ['n9'],
+    );
+    expect(items.map((item) => [item.id, item.read]).sort()).toEqual([
+      ['', true],
+      ['n9', true],
+    ]);
+  });
+});
+
+const item = (id: string, type = 'announcement', read = false): PortalNotificationItem => ({
+  id,
+  title: `T ${id}`,
+  body: `B ${id}`,
+  type,
+  createdAt: null,
+  read,
+  target: 'announcements',
+});
+
+describe('SchoolAlertTracker', () => {
+  it('records the items of the first pass without alerting, then alerts each new item once', () => {
+    const tracker = new SchoolAlertTracker();
+    expect(tracker.track([item('a')], false)).toEqual([]);
+    tracker.armed = true;
+    expect(tracker.track([item('a'), item('b')], false)).toEqual([
+      { title: 'T b', body: 'B b', payload: 'announcements', urgent: false },
+    ]);
+    expect(tracker.track([item('b')], false)).toEqual([]);
+  });
+
+  it('raises nothing while push works, but still records the items as seen', () => {
+    const tracker = new SchoolAlertTracker();
+    tracker.armed = true;
+    expect(tracker.track([item('a')], true)).toEqual([]);
+    expect(tracker.track([item('a')], false)).toEqual([]);
+  });
+
+  it.each([
+    ['an urgent announcement goes to the urgent channel', [item('u', 'urgent_announcement')], [true]],
+    ['an approval goes to the general channel', [item('p', 'approval')], [false]],
+    ['a read item raises nothing', [item('r', 'announcement', true)], []],
+    ['two items sharing the empty id raise one alert', [item(''), item('')], [false]],
+  ])('%s', (_case, items, urgency) => {
+    const tracker = new SchoolAlertTracker();
+    tracker.armed = true;
+    expect(tracker.track(items, false).map((alert) => alert.urgent)).toEqual(urgency);
+  });
+});
