@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
+import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { runSchoolSignOutSteps } from './school-shell.tsx';
+
+const failing = (what: string) => () => {
+  throw new Error(`${what} failed`);
+};
+
+describe('runSchoolSignOutSteps', () => {
+  it.each([
+    ['push cannot stop', { push: true }],
+    ['the saved session cannot be removed', { auth: true }],
+    ['the cache cannot be cleared', { cache: true }],
+    ['everything fails', { push: true, auth: true, cache: true }],
+  ])(
+    'runs every step on its own when %s',
+    async (_case, fails: { push?: boolean; auth?: boolean; cache?: boolean }) => {
+      const ran: string[] = [];
+      const step = (name: string, broken?: boolean) => async () => {
+        ran.push(name);
+        if (broken) failing(name)();
+      };
+      await runSchoolSignOutSteps(
+        {
+          push: { stop: step('push', fails.push) },
+          auth: { logout: step('logout', fails.auth) },
+          portal: { clearCache: step('cache', fails.cache) },
+          stepUp: { clear: () => void ran.push('step-up') },
+        },
+        true,
+      );
+      expect(ran).toEqual(['push', 'logout', 'cache', 'step-up']);
+    },
+  );
+
+  it('passes on whether the saved login is forgotten', async () => {
+    const seen: unknown[] = [];
+    await runSchoolSignOutSteps(
+      {
+        push: null,
+        auth: { logout: async (options) => void seen.push(options) },
+        portal: null,
+        stepUp: null,
+      },
+      false,
+    );
+    expect(seen).toEqual([{ forgetSavedLogin: false }]);
+  });
+});
+
+describe('signing out while the school is still being pulled', () => {
+  it('keeps nothing of a pull that answers after the copy was cleared', async () => {
+    const learners = [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }];
+    const phone = portalPhone({
+      tables: {
+        students: learners,
+        grade_levels: [{ id: 'g1', schoolId: 'sch_1' }],
+        invoices: [{ id: 'inv_1', schoolId: 'sch_1', studentId: 'std_1', amount: 5000 }],
+      },
+    });
+    phone.platform.http.on('GET', `${TEST_API}/api/auth/permissions`, jsonReply(200, { permissions: ['*'] }));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // One later batch answers only after the sign-out has cleared the copy.
+    phone.platform.http.on(
+      'GET',
+      (url) => url.startsWith(`${TEST_API}/api/db`) && url.includes('invoices'),
+      async (request) => {
+        await gate;
+        return phone.server.respond(request);
+      },
+    );
+    const portal = new SchoolPortalService(phone.auth);
+    const loading = portal.load();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await portal.clearCache();
+    release();
+    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(portal.store.raw('students')).toEqual([]);
+    expect(portal.store.raw('invoices')).toEqual([]);
+    // A new start on the same phone, offline, finds no saved copy to show.
+    phone.platform.http.offline = true;
+    const next = new SchoolPortalService(phone.auth);
+    await next.load();
+    expect(next.status).toBe(SchoolSyncStatus.failed);
+    expect(next.store.raw('students')).toEqual([]);
+    expect(next.store.raw('invoices')).toEqual([]);
+  });
+});
