@@ -155,6 +155,8 @@ export function ApprovalsView({
       : await hub.writes.decideLeave(approve, note, request.id);
     if (!mounted()) return;
     setBusy(false);
+    // The decided row is in the local table now; redraw even when busy flipped back within one batch.
+    setTick((tick) => tick + 1);
     void presentToast({
       message: result.message,
       duration: result.ok ? 3000 : 6000,

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { OutboxService } from '../../services/outbox-service.ts';
+import { TEST_API } from '../../test-support/portal-fixture.ts';
+import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { SyncCentreView } from './sync-centre-view.tsx';
+
+const MARKS_URL = `${TEST_API}/api/resource/exam_marks`;
+let rig: HubRig;
+let outbox: OutboxService;
+
+beforeEach(() => {
+  freshTheme();
+  rig = hubWith({ students: [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }] });
+  outbox = new OutboxService();
+  OutboxService.reset(outbox);
+  rig.phone.platform.http.on(
+    'GET',
+    `${TEST_API}/api/auth/permissions`,
+    jsonReply(200, { permissions: ['*'] }),
+  );
+});
+
+afterEach(() => {
+  OutboxService.reset(null);
+});
+
+async function queue(label: string, owner: string) {
+  await outbox.enqueueRequest({
+    kind: 'marks',
+    label,
+    method: 'POST',
+    url: MARKS_URL,
+    body: { score: 7 },
+    owner,
+  });
+}
+
+function showCentre() {
+  return render(<SyncCentreView hub={rig.hub} onClose={() => {}} />);
+}
+
+describe('SyncCentreView', () => {
+  it('tells a phone that never synced so, with no records and none of the tables', async () => {
+    rig.portal.store.clear();
+    showCentre();
+    expect(await screen.findByText('Never on this device')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText(/^0 of \d+$/)).toBeTruthy();
+    expect(screen.getByText('Whole school')).toBeTruthy();
+  });
+
+  it("lists only the signed-in owner's waiting changes and sends only those", async () => {
+    const owner = rig.hub.writes.outboxOwner;
+    await queue('Grade 7 maths marks', owner);
+    await queue('Someone else’s register', 'sch_1:usr_other');
+    rig.phone.platform.http.on('POST', MARKS_URL, jsonReply(201, { id: 'm1' }));
+    showCentre();
+    expect(await screen.findByText('Grade 7 maths marks')).toBeTruthy();
+    expect(screen.queryByText('Someone else’s register')).toBeNull();
+    expect(screen.getByText('1 saved on this device')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByText('Sync now'));
+    });
+    await waitFor(() => expect(screen.queryByText('Waiting to upload')).toBeNull());
+    expect(outbox.itemsFor('sch_1:usr_other')).toHaveLength(1);
+    expect(rig.phone.platform.http.requests.filter((request) => request.url === MARKS_URL)).toHaveLength(1);
+  });
+
+  it('shows a refused change with its error, Retry and Discard; Discard removes it for good', async () => {
+    const owner = rig.hub.writes.outboxOwner;
+    await queue('Grade 7 maths marks', owner);
+    rig.phone.platform.http.on('POST', MARKS_URL, jsonReply(422, { error: 'The sheet is locked.' }));
+    await outbox.drain(rig.portal.api, owner, 'token-1');
+    showCentre();
+    const row = await screen.findByTestId('outboxRow');
+    expect(within(row).getByText('Needs attention')).toBeTruthy();
+    expect(within(row).getByText('The sheet is locked.')).toBeTruthy();
+    expect(within(row).getByText('Retry')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(row).getByText('Discard'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('outboxRow')).toBeNull());
+    expect(outbox.itemsFor(owner)).toEqual([]);
+  });
+
+  it('offers only Retry on a change that failed on the network, and retrying sends it at once', async () => {
+    const owner = rig.hub.writes.outboxOwner;
+    await queue('Grade 7 maths marks', owner);
+    rig.phone.platform.http.on('POST', MARKS_URL, jsonReply(503, { error: 'Busy' }));
+    await outbox.drain(rig.portal.api, owner, 'token-1');
+    showCentre();
+    const row = await screen.findByTestId('outboxRow');
+    expect(within(row).getByText('Waiting')).toBeTruthy();
+    expect(within(row).queryByText('Discard')).toBeNull();
+    rig.phone.platform.http.on('POST', MARKS_URL, jsonReply(201, { id: 'm1' }));
+    await act(async () => {
+      fireEvent.click(within(row).getByText('Retry'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('outboxRow')).toBeNull());
+  });
+
+  it('names the tables the server could not return', async () => {
+    rig.portal.unavailableTables = ['invoices', 'payments'];
+    showCentre();
+    expect(await screen.findByText('Could not be read')).toBeTruthy();
+    expect(screen.getByText('invoices')).toBeTruthy();
+    expect(screen.getByText('payments')).toBeTruthy();
+  });
+});
