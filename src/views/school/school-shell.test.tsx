@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { OutboxService } from '../../services/outbox-service.ts';
+import {
+  type PhoneOptions,
+  type PortalPhone,
+  portalPhone,
+  TEST_API,
+} from '../../test-support/portal-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import {
+  type AppNavigator,
+  createNavigatorKey,
+  NavigatorProvider,
+  type PageBuilder,
+} from '../app-navigator.tsx';
+import { SchoolShell } from './school-shell.tsx';
+
+const school: Record<string, JsonRow[]> = {
+  students: [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani', status: 'active' }],
+  announcements: [
+    {
+      id: 'n1',
+      schoolId: 'sch_1',
+      title: 'Closing day',
+      content: 'Friday',
+      status: 'Published',
+      createdAt: '2026-05-10T08:00:00',
+    },
+  ],
+  admissions: [
+    { id: 'a1', schoolId: 'sch_1', applicantName: 'Baraka', status: 'New', createdAt: '2026-05-11T08:00:00' },
+  ],
+};
+
+interface Shown {
+  phone: PortalPhone;
+  replaced: PageBuilder[];
+}
+
+function showShell(options: PhoneOptions = {}): Shown {
+  const phone = portalPhone({ tables: school, ...options });
+  phone.platform.http.on('GET', `${TEST_API}/api/auth/permissions`, jsonReply(200, { permissions: ['*'] }));
+  OutboxService.reset(new OutboxService());
+  const replaced: PageBuilder[] = [];
+  const key = createNavigatorKey();
+  key.current = {
+    replaceAll: async (page) => void replaced.push(page),
+    push: async () => {},
+    pop: async () => {},
+    canPop: async () => false,
+    overlays: { show: () => new Promise(() => {}) },
+  } satisfies AppNavigator;
+  render(
+    <NavigatorProvider navigatorKey={key}>
+      <SchoolShell auth={phone.auth} security={null} />
+    </NavigatorProvider>,
+  );
+  return { phone, replaced };
+}
+
+const admin = {
+  id: 'usr_1',
+  username: 'office',
+  role: 'schooladmin',
+  roleId: 'role_sys_admin',
+  schoolId: 'sch_1',
+  permissions: ['*'],
+};
+const bursar = {
+  id: 'usr_2',
+  username: 'bursar',
+  role: 'finance',
+  roleId: 'role_sys_finance',
+  schoolId: 'sch_1',
+  permissions: ['finance.*', 'exams.view', 'students.view'],
+};
+const tabLabels = () =>
+  [...screen.getByRole('navigation', { name: 'Portal sections' }).querySelectorAll('button')].map(
+    (button) => button.textContent,
+  );
+
+beforeEach(() => {
+  freshTheme();
+});
+
+describe('SchoolShell', () => {
+  it('shows the skeleton while the school loads, then the five tabs of an administrator', async () => {
+    showShell({ user: admin });
+    expect(screen.getByTestId('dashboardSkeleton')).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Portal sections' })).toBeNull();
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    expect(tabLabels()).toEqual(['Overview', 'Learners', 'Finance', 'Academics', 'More']);
+  });
+
+  it('never gives a finance officer the Academics tab', async () => {
+    showShell({ user: bursar });
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    expect(tabLabels()).toEqual(['Overview', 'Learners', 'Finance', 'More']);
+  });
+
+  it('counts the unread items on the bell', async () => {
+    showShell({ user: admin });
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    expect(screen.getByRole('button', { name: 'Notifications (2 unread)' })).toBeTruthy();
+  });
+
+  it('shows the failure with "Try again" and no tab bar when the school cannot be reached', async () => {
+    const phone = portalPhone({ tables: school, user: admin });
+    phone.platform.http.offline = true;
+    showShell({ user: admin, platform: phone.platform });
+    act(() => {
+      phone.platform.http.offline = true;
+    });
+    expect(await screen.findByText('Could not reach the school server')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Portal sections' })).toBeNull();
+  });
+
+  it('signs out by itself, clearing the school copy, when the first load finds the session refused', async () => {
+    const { phone, replaced } = showShell({ user: admin });
+    phone.platform.http.on(
+      'GET',
+      (url) => url.startsWith(`${TEST_API}/api/db`),
+      jsonReply(401, { error: 'Session expired' }),
+    );
+    await waitFor(() => expect(replaced).toHaveLength(1));
+    expect(phone.auth.user).toBeNull();
+    expect(phone.auth.token).toBeNull();
+  });
+
+  it('takes Back from another tab to the Overview', async () => {
+    const { phone } = showShell({ user: admin });
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    fireEvent.click(screen.getByRole('button', { name: 'Finance' }));
+    expect(screen.getByRole('button', { name: 'Finance' }).getAttribute('aria-current')).toBe('page');
+    act(() => {
+      phone.platform.lifecycle.pressBack();
+    });
+    expect(screen.getByRole('button', { name: 'Overview' }).getAttribute('aria-current')).toBe('page');
+  });
+});
