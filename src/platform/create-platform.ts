@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { createBrowserDisplay } from './browser-display.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
+import { createCapacitorLocalNotifications } from './capacitor-local-notifications.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorPushMessaging } from './capacitor-push-messaging.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createFetchTransport } from './fetch-transport.ts';
 import { createNativeTransport } from './native-transport.ts';
@@ -18,5 +20,7 @@ export function createPlatform(): Platform {
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
     display: createBrowserDisplay(),
+    push: createCapacitorPushMessaging(),
+    localNotifications: createCapacitorLocalNotifications(),
   };
 }

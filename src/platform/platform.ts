@@ -3,6 +3,8 @@ import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
+import type { LocalNotifier } from './local-notifications.ts';
+import type { PushMessaging } from './push-messaging.ts';
 
 /**
  * Every facility of the phone the app uses, bundled. Built once at start-up (or from the doubles in
@@ -16,6 +18,8 @@ export interface Platform {
   files: AppFiles;
   lifecycle: AppLifecycle;
   display: AppDisplay;
+  push: PushMessaging;
+  localNotifications: LocalNotifier;
 }
 
 let current: Platform | null = null;

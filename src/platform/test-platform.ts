@@ -7,6 +7,8 @@ import {
   type MemoryKeyValueStore,
 } from './memory-key-value-store.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryLocalNotifications, type MemoryLocalNotifier } from './memory-local-notifications.ts';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from './memory-push-messaging.ts';
 import type { Platform } from './platform.ts';
 
 /** A platform built from the doubles; every API client shares the one fake transport. */
@@ -17,6 +19,8 @@ export interface TestPlatform extends Platform {
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
   display: MemoryDisplay;
+  push: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifier;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -29,5 +33,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
     display: createMemoryDisplay(),
+    push: createMemoryPushMessaging(),
+    localNotifications: createMemoryLocalNotifications(),
   };
 }
