@@ -1,0 +1,9 @@
+import type { JsonRow } from '../models/json-row.ts';
+import { LocalStore } from '../services/local-store.ts';
+
+/** A local store holding the given tables, as a pull would have left them. */
+export function storeWith(tables: Record<string, JsonRow[]>): LocalStore {
+  const store = new LocalStore();
+  for (const [table, rows] of Object.entries(tables)) store.setTable(table, rows);
+  return store;
+}
