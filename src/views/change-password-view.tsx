@@ -96,7 +96,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       return;
     }
     try {
-      await auth.biometric?.disable({ schoolCode: auth.school?.code ?? '' });
+      await auth.biometric.disable({ schoolCode: auth.school?.code ?? '' });
     } catch (failure) {
       debugLog(`[ChangePassword] Could not turn off the saved biometric sign-in: ${String(failure)}`);
     }
