@@ -10,7 +10,7 @@ let platform: TestPlatform;
 
 beforeEach(() => {
   platform = freshTheme();
-  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });
 
 const READY: DeviceAuthStatus = {

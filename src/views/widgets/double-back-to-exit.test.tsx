@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   signOutOverlayShowing.value = false;
-  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });
 
 const MESSAGE = 'Press back again to exit Korimbale';
@@ -39,6 +39,26 @@ async function press(afterMs = 0) {
     platform.lifecycle.pressBack();
     await Promise.resolve();
   });
+}
+
+let showLogin: (shown: boolean) => void = () => {};
+
+/** A shell page with the login page shown over it, both wrapped. */
+function TwoPages({ heard }: { heard: string[] }) {
+  const [login, setLogin] = useState(true);
+  showLogin = setLogin;
+  return (
+    <>
+      <DoubleBackToExit onBack={() => heard.push('shell') > 0}>
+        <p>Shell</p>
+      </DoubleBackToExit>
+      {login && (
+        <DoubleBackToExit onBack={() => heard.push('login') > 0}>
+          <p>Login</p>
+        </DoubleBackToExit>
+      )}
+    </>
+  );
 }
 
 describe('DoubleBackToExit', () => {
@@ -110,24 +130,7 @@ describe('DoubleBackToExit', () => {
 
   it('only the page shown last answers; once it is gone the page beneath answers again', async () => {
     const heard: string[] = [];
-    let showLogin: (shown: boolean) => void = () => {};
-    function Pages() {
-      const [login, setLogin] = useState(true);
-      showLogin = setLogin;
-      return (
-        <>
-          <DoubleBackToExit onBack={() => heard.push('shell') > 0}>
-            <p>Shell</p>
-          </DoubleBackToExit>
-          {login && (
-            <DoubleBackToExit onBack={() => heard.push('login') > 0}>
-              <p>Login</p>
-            </DoubleBackToExit>
-          )}
-        </>
-      );
-    }
-    const rig = renderInApp(<Pages />);
+    const rig = renderInApp(<TwoPages heard={heard} />);
     await press();
     await waitFor(() => expect(heard).toEqual(['login']));
     act(() => showLogin(false));
