@@ -11,7 +11,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug-log.ts';
 import { isApiException } from '../services/api-exception.ts';
 import type { AuthService } from '../services/auth-service.ts';
@@ -137,7 +137,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
             <IonButtons slot="end">
               <IonButton
                 disabled={busy}
-                style={{ '--color': cssColor(AppTheme.danger) } as CSSProperties}
+                color="danger"
                 onClick={() => {
                   if (!busyRef.current) void onSignOut();
                 }}
