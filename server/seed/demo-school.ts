@@ -11,6 +11,7 @@ import { ContactBook } from './contacts.ts';
 import { buildLearners } from './families.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { createRandom, type Seed } from './random.ts';
+import { buildSchoolRecords } from './records.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -107,6 +108,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     demoPassword(),
   );
 
+  const records = buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students);
   const tables: Record<string, JsonRow[]> = {
     schools: [school],
     campuses: campusRows(),
@@ -124,9 +126,10 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     guardian_students: learners.guardianStudents,
     users,
     roles: roleRows(),
+    ...records,
     admissions: admissionRows(),
     leave_requests: leaveRequestRows(roster.members.map((member) => member.row)),
-    announcements: announcementRows('School Office'),
+    announcements: [...(records.announcements ?? []), ...announcementRows('School Office')],
   };
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -6,9 +6,8 @@ import {
   refreshOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { type MutableRefObject, type ReactNode, useEffect, useState } from 'react';
+import { type MutableRefObject, type ReactNode, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
-import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import type { AppLockService } from '../../services/app-lock-service.ts';
 import type { AuthService } from '../../services/auth-service.ts';
 import { signedInPersonName } from '../../services/person-names.ts';
@@ -17,6 +16,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
 import { useListenable } from '../use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
@@ -46,7 +46,6 @@ interface FrameProps {
   onConfirmSignOut: () => void;
   onSessionEnded: () => void;
   openNotificationsRef: MutableRefObject<(() => void) | null>;
-  onBack: AppLifecycle;
 }
 
 /** What the school shell shows: the app bar, the body for the load state and the tab bar. */
@@ -57,7 +56,6 @@ export function SchoolShellFrame({
   onConfirmSignOut,
   onSessionEnded,
   openNotificationsRef,
-  onBack,
 }: FrameProps) {
   useAppTheme();
   const { portal, hub, reads } = objects;
@@ -74,13 +72,12 @@ export function SchoolShellFrame({
     setCurrent(tab);
   };
 
-  useEffect(
-    () =>
-      onBack.onBackButton(() => {
-        setCurrent((tab) => (tab === SchoolTab.overview ? tab : SchoolTab.overview));
-      }),
-    [onBack],
-  );
+  // Back from another tab goes to the Overview; on the Overview the guard's own rule applies.
+  const onBack = () => {
+    if (shownTab === SchoolTab.overview && current === SchoolTab.overview) return false;
+    setCurrent(SchoolTab.overview);
+    return true;
+  };
 
   const items = schoolItemsOf(objects);
   const unread = items.filter((item) => !item.read).length;
@@ -219,128 +216,132 @@ export function SchoolShellFrame({
   }
 
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-      data-testid="schoolShell"
-    >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px 16px',
-          background: css(AppTheme.surface),
-          borderBottom: `1px solid ${css(AppTheme.border)}`,
-        }}
+    <DoubleBackToExit onBack={onBack}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+        data-testid="schoolShell"
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: 16,
-              fontWeight: 800,
-              color: css(AppTheme.textPrimary),
-              display: 'flex',
-              gap: 6,
-            }}
-          >
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {auth.school?.name || 'Korimbale System'}
-            </span>
-            <span
-              role="img"
-              aria-label={online ? 'Online' : 'Offline'}
-              style={{
-                width: 8,
-                height: 8,
-                borderRadius: 4,
-                alignSelf: 'center',
-                flex: 'none',
-                background: css(online ? AppTheme.positive : AppTheme.warning),
-              }}
-            />
-          </div>
-          <div
-            style={{
-              fontSize: 12,
-              color: css(AppTheme.textSecondary),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {subtitle}
-          </div>
-        </div>
-        {portal.busy ? (
-          <IonSpinner name="crescent" style={{ width: 20, height: 20 }} aria-label="Refreshing" />
-        ) : (
-          <IconButton label="Refresh" icon={refreshOutline} onTap={() => void forceLoad()} />
-        )}
-        <IconButton
-          label="Notifications"
-          icon={notificationsOutline}
-          onTap={openNotifications}
-          badge={unread}
-        />
-      </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        {body}
-      </div>
-      {status === SchoolSyncStatus.ready && visible.length >= 2 && (
-        <nav
-          aria-label="Portal sections"
+        <header
           style={{
-            height: 62,
             display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px 16px',
             background: css(AppTheme.surface),
-            borderTop: `1px solid ${css(AppTheme.border)}`,
-            paddingBottom: 'env(safe-area-inset-bottom)',
+            borderBottom: `1px solid ${css(AppTheme.border)}`,
           }}
         >
-          {visible.map((tab) => {
-            const selected = tab === shownTab;
-            const tone = css(selected ? AppTheme.primary : AppTheme.textMuted);
-            return (
-              <button
-                key={tab.id}
-                type="button"
-                aria-current={selected ? 'page' : undefined}
-                onClick={() => goToTab(tab)}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                fontSize: 16,
+                fontWeight: 800,
+                color: css(AppTheme.textPrimary),
+                display: 'flex',
+                gap: 6,
+              }}
+            >
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {auth.school?.name || 'Korimbale System'}
+              </span>
+              <span
+                role="img"
+                aria-label={online ? 'Online' : 'Offline'}
                 style={{
-                  flex: 1,
-                  border: 'none',
-                  background: 'transparent',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 2,
-                  color: tone,
-                  fontSize: 11,
-                  fontWeight: 600,
+                  width: 8,
+                  height: 8,
+                  borderRadius: 4,
+                  alignSelf: 'center',
+                  flex: 'none',
+                  background: css(online ? AppTheme.positive : AppTheme.warning),
                 }}
-              >
-                <span
+              />
+            </div>
+            <div
+              style={{
+                fontSize: 12,
+                color: css(AppTheme.textSecondary),
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {subtitle}
+            </div>
+          </div>
+          {portal.busy ? (
+            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} aria-label="Refreshing" />
+          ) : (
+            <IconButton label="Refresh" icon={refreshOutline} onTap={() => void forceLoad()} />
+          )}
+          <IconButton
+            label="Notifications"
+            icon={notificationsOutline}
+            onTap={openNotifications}
+            badge={unread}
+          />
+        </header>
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {body}
+        </div>
+        {status === SchoolSyncStatus.ready && visible.length >= 2 && (
+          <nav
+            aria-label="Portal sections"
+            style={{
+              height: 62,
+              display: 'flex',
+              background: css(AppTheme.surface),
+              borderTop: `1px solid ${css(AppTheme.border)}`,
+              paddingBottom: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {visible.map((tab) => {
+              const selected = tab === shownTab;
+              const tone = css(selected ? AppTheme.primary : AppTheme.textMuted);
+              return (
+                <button
+                  key={tab.id}
+                  type="button"
+                  aria-current={selected ? 'page' : undefined}
+                  onClick={() => goToTab(tab)}
                   style={{
-                    padding: '2px 16px',
-                    borderRadius: 14,
-                    background: selected ? css(AppTheme.primarySoft) : 'transparent',
+                    flex: 1,
+                    border: 'none',
+                    background: 'transparent',
                     display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    gap: 2,
+                    color: tone,
+                    fontSize: 11,
+                    fontWeight: 600,
                   }}
                 >
-                  <IonIcon
-                    icon={selected ? tab.selectedIcon : tab.icon}
-                    style={{ fontSize: 22 }}
-                    aria-hidden="true"
-                  />
-                </span>
-                {tab.label}
-              </button>
-            );
-          })}
-        </nav>
-      )}
-    </div>
+                  <span
+                    style={{
+                      padding: '2px 16px',
+                      borderRadius: 14,
+                      background: selected ? css(AppTheme.primarySoft) : 'transparent',
+                      display: 'flex',
+                    }}
+                  >
+                    <IonIcon
+                      icon={selected ? tab.selectedIcon : tab.icon}
+                      style={{ fontSize: 22 }}
+                      aria-hidden="true"
+                    />
+                  </span>
+                  {tab.label}
+                </button>
+              );
+            })}
+          </nav>
+        )}
+      </div>
+    </DoubleBackToExit>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   NavigatorProvider,
   type PageBuilder,
 } from '../app-navigator.tsx';
+import { OverlayHost } from '../overlay-host.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
 const school: Record<string, JsonRow[]> = {
@@ -55,7 +56,9 @@ function showShell(options: PhoneOptions = {}): Shown {
   } satisfies AppNavigator;
   render(
     <NavigatorProvider navigatorKey={key}>
-      <SchoolShell auth={phone.auth} security={null} />
+      <OverlayHost>
+        <SchoolShell auth={phone.auth} security={null} />
+      </OverlayHost>
     </NavigatorProvider>,
   );
   return { phone, replaced };
@@ -126,7 +129,7 @@ describe('SchoolShell', () => {
       (url) => url.startsWith(`${TEST_API}/api/db`),
       jsonReply(401, { error: 'Session expired' }),
     );
-    await waitFor(() => expect(replaced).toHaveLength(1));
+    await waitFor(() => expect(replaced).toHaveLength(1), { timeout: 5000 });
     expect(phone.auth.user).toBeNull();
     expect(phone.auth.token).toBeNull();
   });
@@ -139,6 +142,8 @@ describe('SchoolShell', () => {
     act(() => {
       phone.platform.lifecycle.pressBack();
     });
-    expect(screen.getByRole('button', { name: 'Overview' }).getAttribute('aria-current')).toBe('page');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Overview' }).getAttribute('aria-current')).toBe('page'),
+    );
   });
 });

@@ -1,7 +1,5 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { debugLog } from '../../platform/debug-log.ts';
-import { getPlatform } from '../../platform/platform.ts';
 import type { AuthService } from '../../services/auth-service.ts';
 import { BiometricService } from '../../services/biometric-service.ts';
 import { LiveSyncService } from '../../services/live-sync-service.ts';
@@ -11,10 +9,12 @@ import { PushService } from '../../services/push-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
 import { SessionSecurity } from '../../services/session-security.ts';
+import { sessionSignOutSteps } from '../../services/sign-out-steps.ts';
 import { useNavigatorKey } from '../app-navigator.tsx';
 import { LoginView } from '../login-view.tsx';
-import type { PortalSecurity } from '../portal-security.ts';
+import { useOverlays } from '../overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { runSignOut } from '../widgets/run-sign-out.tsx';
 import {
   collectSchoolNotificationItems,
   type PortalNotificationItem,
@@ -47,36 +47,6 @@ export interface SchoolShellObjects {
   readonly alerts: SchoolAlertTracker;
 }
 
-export interface SignOutSteps {
-  readonly push: Pick<PushService, 'stop'> | null;
-  readonly auth: Pick<AuthService, 'logout'>;
-  readonly portal: Pick<SchoolPortalService, 'clearCache'> | null;
-  readonly stepUp: { clear(): void } | null;
-}
-
-/**
- * Ends the session on the phone. Every step runs on its own, so one that fails (push cannot be
- * unregistered, the saved session cannot be removed) never leaves the school's tables or the
- * step-up proof behind. Queued outbox items stay for their owner.
- */
-export async function runSchoolSignOutSteps(steps: SignOutSteps, forgetSavedLogin: boolean): Promise<void> {
-  const attempt = async (name: string, work: () => Promise<void> | void) => {
-    try {
-      await work();
-    } catch (error) {
-      debugLog(`[LogOut] a step failed but the Log Out continues: ${name}: ${String(error)}`);
-    }
-  };
-  await attempt('push', async () => {
-    await steps.push?.stop();
-  });
-  await attempt('session', () => steps.auth.logout({ forgetSavedLogin }));
-  await attempt('cache', async () => {
-    await steps.portal?.clearCache();
-  });
-  await attempt('step-up', () => steps.stepUp?.clear());
-}
-
 /** Whether push messages reach this phone: a registered token, and the server has push set up. */
 function pushWorking(push: PushService): boolean {
   return push.token !== null && push.pushConfigured;
@@ -88,7 +58,7 @@ function pushWorking(push: PushService): boolean {
  * for new items while push does not work, and ends the session on sign-out or when the server
  * refuses it.
  */
-export function SchoolShell({ auth, security }: { auth: AuthService; security: PortalSecurity | null }) {
+export function SchoolShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const [objects, setObjects] = useState<SchoolShellObjects | null>(null);
   const navigatorKey = useNavigatorKey();
   const [presentAlert] = useIonAlert();
@@ -98,8 +68,9 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: P
   const openNotificationsRef = useRef<(() => void) | null>(null);
   const signingOut = useRef(false);
 
-  const stepUp = security?.stepUp ?? SessionSecurity.current?.stepUp ?? null;
-  const writesStepUp = SessionSecurity.current?.stepUp ?? null;
+  const overlays = useOverlays();
+  const owner = security ?? SessionSecurity.current;
+  const writesStepUp = owner?.stepUp ?? null;
 
   const signOut = useCallback(
     async (
@@ -108,24 +79,24 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: P
     ) => {
       if (signingOut.current) return;
       signingOut.current = true;
-      await runSchoolSignOutSteps(
-        { push: current?.push ?? null, auth, portal: current?.portal ?? null, stepUp },
-        options.forgetSavedLogin ?? false,
+      // Every step runs on its own: the cache and the step-up proof are cleared whatever fails before.
+      await runSignOut(
+        overlays,
+        sessionSignOutSteps({
+          auth,
+          forgetSavedLogin: options.forgetSavedLogin ?? false,
+          security: owner,
+          stopPush: current ? () => current.push.stop() : undefined,
+          clearPortalCache: current ? () => current.portal.clearCache() : undefined,
+        }),
       );
-      if (security) {
-        try {
-          security.clear();
-        } catch (error) {
-          debugLog(`[LogOut] the app lock could not engage: ${String(error)}`);
-        }
-      }
       if (!shown.current) return;
       await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
       if (options.message) {
         void presentToast({ message: options.message, duration: 4000, cssClass: 'k-toast-raised' });
       }
     },
-    [auth, navigatorKey, presentToast, security, stepUp],
+    [auth, navigatorKey, overlays, owner, presentToast, security],
   );
 
   useEffect(() => {
@@ -227,11 +198,10 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: P
       <SchoolShellFrame
         objects={objects}
         auth={auth}
-        appLock={security ? (SessionSecurity.current?.appLock ?? null) : null}
+        appLock={security?.appLock ?? null}
         onConfirmSignOut={() => void confirmSignOut()}
         onSessionEnded={() => void signOut(objects)}
         openNotificationsRef={openNotificationsRef}
-        onBack={getPlatform().lifecycle}
       />
     </KitOverlayHost>
   );

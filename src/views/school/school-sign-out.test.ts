@@ -2,53 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
-import { runSchoolSignOutSteps } from './school-shell.tsx';
-
-const failing = (what: string) => () => {
-  throw new Error(`${what} failed`);
-};
-
-describe('runSchoolSignOutSteps', () => {
-  it.each([
-    ['push cannot stop', { push: true }],
-    ['the saved session cannot be removed', { auth: true }],
-    ['the cache cannot be cleared', { cache: true }],
-    ['everything fails', { push: true, auth: true, cache: true }],
-  ])(
-    'runs every step on its own when %s',
-    async (_case, fails: { push?: boolean; auth?: boolean; cache?: boolean }) => {
-      const ran: string[] = [];
-      const step = (name: string, broken?: boolean) => async () => {
-        ran.push(name);
-        if (broken) failing(name)();
-      };
-      await runSchoolSignOutSteps(
-        {
-          push: { stop: step('push', fails.push) },
-          auth: { logout: step('logout', fails.auth) },
-          portal: { clearCache: step('cache', fails.cache) },
-          stepUp: { clear: () => void ran.push('step-up') },
-        },
-        true,
-      );
-      expect(ran).toEqual(['push', 'logout', 'cache', 'step-up']);
-    },
-  );
-
-  it('passes on whether the saved login is forgotten', async () => {
-    const seen: unknown[] = [];
-    await runSchoolSignOutSteps(
-      {
-        push: null,
-        auth: { logout: async (options) => void seen.push(options) },
-        portal: null,
-        stepUp: null,
-      },
-      false,
-    );
-    expect(seen).toEqual([{ forgetSavedLogin: false }]);
-  });
-});
 
 describe('signing out while the school is still being pulled', () => {
   it('keeps nothing of a pull that answers after the copy was cleared', async () => {
