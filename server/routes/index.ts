@@ -1,3 +1,4 @@
+import { appReleaseRoutes } from './app-release.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   resourceWriteRoutes,
   attendanceWriteRoutes,
   smsWriteRoutes,
+  appReleaseRoutes,
 ];
