@@ -1,3 +1,4 @@
+import { appReleaseRoutes } from './app-release.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
@@ -5,4 +6,10 @@ import { notificationRoutes } from './notifications.ts';
 import type { RouteModule } from './route-module.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, dbRoutes, notificationRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  dbRoutes,
+  notificationRoutes,
+  appReleaseRoutes,
+];
