@@ -256,7 +256,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
         if (!grants(actor.permissions, 'finance', 'create')) {
           throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
         }
-        requireStepUp(request);
+        requireStepUp(request, state);
         const key = `${actor.schoolId}|${request.body.idempotencyKey}`;
         const first = recorded.get(key);
         if (first) return { ...first, idempotentReplay: true };

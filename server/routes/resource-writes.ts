@@ -49,7 +49,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
       ? rule.authorise(actor, mode, state)
       : grants(actor.permissions, table.domain, rule?.actions?.[mode] ?? actionOf[mode]);
     if (!allowed) throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-    if (table.sensitive) requireStepUp(request);
+    if (table.sensitive) requireStepUp(request, state);
     return actor;
   }
 
@@ -148,7 +148,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
           }
         }
-        if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request);
+        if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request, state);
         for (const name of names) requireInScope(state, request, name, request.body[name] ?? []);
         const upserted: Record<string, number> = {};
         for (const name of names) {

@@ -57,22 +57,24 @@ export function requireRight(actor: Actor, domain: string, action: string): void
 }
 
 /**
- * Sensitive writes need a fresh step-up proof of this very session where the session gives proofs;
- * otherwise the service asks for one.
+ * Whether the school asks its office for proofs: on unless its row says "stepUpEnforced": false
+ * (a school that has not switched the check on, as tests of such a school set it).
  */
-export function requireStepUp(request: FastifyRequest): void {
+export function schoolEnforcesStepUp(state: DemoState): boolean {
+  return state.school.stepUpEnforced !== false;
+}
+
+/**
+ * Sensitive writes need a fresh step-up proof of this very session where the session gives proofs
+ * and its school enforces them; otherwise the service asks for one.
+ */
+export function requireStepUp(request: FastifyRequest, state: DemoState): void {
   const session = sessionOf(request);
-  if (session.stepUp && !hasValidStepUp(request)) {
+  if (session.stepUp && schoolEnforcesStepUp(state) && !hasValidStepUp(request)) {
     throw new WriteRefusal(403, 'Confirm it is you before making this change.', 'STEP_UP_REQUIRED');
   }
 }
 
-/** The session's actor after the checks every write shares: a session and, when sensitive, a proof. */
-export function writer(request: FastifyRequest, sensitive: boolean): Actor {
-  const actor = actorOf(sessionOf(request));
-  if (sensitive) requireStepUp(request);
-  return actor;
-}
 
 /**
  * A write may only touch what its account may read: a campus-bound account writes its campuses'
