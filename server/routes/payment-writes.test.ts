@@ -10,26 +10,24 @@ let learner: JsonRow;
 beforeEach(async () => {
   demo = await DemoCalls.start();
   learner = demo.learnerFor('bursar');
-  demo
-    .rows('invoices')
-    .push(
-      {
-        id: 'inv_t1',
-        schoolId: SCHOOL_ID,
-        studentId: learner.id,
-        amount: 10_000,
-        dueDate: '2026-01-10',
-        status: 'Unpaid',
-      },
-      {
-        id: 'inv_t2',
-        schoolId: SCHOOL_ID,
-        studentId: learner.id,
-        amount: 5_000,
-        dueDate: '2026-05-10',
-        status: 'Unpaid',
-      },
-    );
+  demo.rows('invoices').push(
+    {
+      id: 'inv_t1',
+      schoolId: SCHOOL_ID,
+      studentId: learner.id,
+      amount: 10_000,
+      dueDate: '2026-01-10',
+      status: 'Unpaid',
+    },
+    {
+      id: 'inv_t2',
+      schoolId: SCHOOL_ID,
+      studentId: learner.id,
+      amount: 5_000,
+      dueDate: '2026-05-10',
+      status: 'Unpaid',
+    },
+  );
 });
 
 afterEach(async () => {

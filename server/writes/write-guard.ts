@@ -75,7 +75,6 @@ export function requireStepUp(request: FastifyRequest, state: DemoState): void {
   }
 }
 
-
 /**
  * A write may only touch what its account may read: a campus-bound account writes its campuses'
  * rows, never another school's.
