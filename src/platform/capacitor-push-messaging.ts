@@ -35,6 +35,33 @@ function toMessage(schema: PushNotificationSchema): PushMessage {
  */
 export function createCapacitorPushMessaging(): PushMessaging {
   let lastToken: string | null = null;
+  // One listener serves both: a registration answers the token request under way, if any, and is
+  // otherwise a refresh when it brings a token other than the one last handed out.
+  let waiting: { resolve(token: string | null): void; reject(error: Error): void } | null = null;
+  const refreshListeners = new Set<(token: string) => void>();
+  let listening = false;
+  const ensureListening = () => {
+    if (listening) return;
+    listening = true;
+    void PushNotifications.addListener('registration', ({ value }) => {
+      const token = textOrNull(value);
+      if (waiting) {
+        const pending = waiting;
+        waiting = null;
+        lastToken = token;
+        pending.resolve(token);
+        return;
+      }
+      if (token === null || token === lastToken) return;
+      lastToken = token;
+      for (const listener of [...refreshListeners]) listener(token);
+    }).catch(() => undefined);
+    void PushNotifications.addListener('registrationError', ({ error }) => {
+      const pending = waiting;
+      waiting = null;
+      pending?.reject(new Error(error));
+    }).catch(() => undefined);
+  };
   return {
     async initialize() {
       try {
@@ -51,33 +78,27 @@ export function createCapacitorPushMessaging(): PushMessaging {
       return receive === 'granted' ? 'granted' : 'denied';
     },
     getToken() {
+      ensureListening();
       return new Promise<string | null>((resolve, reject) => {
-        const stops: (() => void)[] = [];
-        const settle = (fn: () => void) => {
-          for (const stop of stops) stop();
-          clearTimeout(timer);
-          fn();
+        const timer = setTimeout(() => {
+          waiting = null;
+          reject(new Error('No device token came back.'));
+        }, TOKEN_WAIT_MS);
+        waiting = {
+          resolve: (token) => {
+            clearTimeout(timer);
+            resolve(token);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
         };
-        const timer = setTimeout(
-          () => settle(() => reject(new Error('No device token came back.'))),
-          TOKEN_WAIT_MS,
-        );
-        stops.push(
-          detach(
-            PushNotifications.addListener('registration', ({ value }) =>
-              settle(() => {
-                lastToken = value;
-                resolve(textOrNull(value));
-              }),
-            ),
-          ),
-          detach(
-            PushNotifications.addListener('registrationError', ({ error }) =>
-              settle(() => reject(new Error(error))),
-            ),
-          ),
-        );
-        PushNotifications.register().catch((error: unknown) => settle(() => reject(error)));
+        PushNotifications.register().catch((error: unknown) => {
+          waiting = null;
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        });
       });
     },
     async deleteToken() {
@@ -98,14 +119,11 @@ export function createCapacitorPushMessaging(): PushMessaging {
       );
     },
     onTokenRefresh(listener) {
-      // The plugin reports every registration; only a token other than the one just handed out is a refresh.
-      return detach(
-        PushNotifications.addListener('registration', ({ value }) => {
-          if (value === lastToken || value === '') return;
-          lastToken = value;
-          listener(value);
-        }),
-      );
+      ensureListening();
+      refreshListeners.add(listener);
+      return () => {
+        refreshListeners.delete(listener);
+      };
     },
     async getInitialMessage() {
       return null;
