@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAutofill } from './autofill.ts';
 import { createBrowserDisplay } from './browser-display.ts';
 import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
 import { createCapacitorClipboard } from './capacitor-clipboard.ts';
@@ -40,5 +41,6 @@ export function createPlatform(): Platform {
     permissions: createCapacitorRuntimePermissions(),
     push: createCapacitorPushMessaging(),
     localNotifications: createCapacitorLocalNotifications(),
+    autofill: createBrowserAutofill(),
   };
 }

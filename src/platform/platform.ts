@@ -1,6 +1,7 @@
 import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Autofill } from './autofill.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { DeviceAuth } from './device-auth.ts';
 import type { DownloadsChannel } from './downloads-channel.ts';
@@ -41,6 +42,8 @@ export interface Platform {
   permissions: RuntimePermissions;
   push: PushMessaging;
   localNotifications: LocalNotifier;
+  /** The password manager's commit after a successful sign-in. */
+  autofill: Autofill;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+import { createMemoryAutofill, type MemoryAutofill } from './autofill.ts';
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
 import { createMemoryDeviceAuth, type MemoryDeviceAuth } from './memory-device-auth.ts';
@@ -42,6 +43,7 @@ export interface TestPlatform extends Platform {
   permissions: MemoryRuntimePermissions;
   push: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifier;
+  autofill: MemoryAutofill;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -65,5 +67,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     permissions: createMemoryRuntimePermissions(),
     push: createMemoryPushMessaging(),
     localNotifications: createMemoryLocalNotifications(),
+    autofill: createMemoryAutofill(),
   };
 }

@@ -2,18 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/platform.ts';
 import type { TestPlatform } from '../platform/test-platform.ts';
 import { acceptPasswords, fakeSession, securityPlatform } from '../test-support/security-rig.ts';
+import { type AppNavigator, createNavigatorKey, type NavigatorKey } from '../views/app-navigator.tsx';
 import { APP_LOCK_ENABLED_KEY } from './app-lock-service.ts';
-import { type AppNavigator, NavigatorKey } from './navigator-key.ts';
 import { SessionSecurity } from './session-security.ts';
 
 let platform: TestPlatform;
 let key: NavigatorKey;
 let asked: string[];
 
+/** A navigator whose dialogs all close at once with `answer`. */
 const navigator = (answer: string | null): AppNavigator => ({
-  async promptForPassword(reason) {
-    asked.push(reason);
-    return answer;
+  replaceAll: async () => {},
+  push: async () => {},
+  pop: async () => {},
+  canPop: async () => false,
+  overlays: {
+    async show<T>() {
+      asked.push('dialog');
+      return answer as T;
+    },
   },
 });
 
@@ -21,7 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 14, 8, 0, 0) });
   platform = securityPlatform();
   SessionSecurity.reset();
-  key = new NavigatorKey();
+  key = createNavigatorKey();
   asked = [];
 });
 
@@ -42,13 +49,13 @@ describe('SessionSecurity', () => {
     expect(SessionSecurity.current).toBeNull();
   });
 
-  it('asks through the navigator for the password, with the reason', async () => {
+  it('asks for the password through a dialog of the navigator', async () => {
     acceptPasswords(platform, 'proof-1', 300);
     key.current = navigator('pw');
     const security = new SessionSecurity(fakeSession(), key, platform);
     const result = await security.stepUp.confirm('Confirm it is you to record this payment.');
     expect(result.stepUpToken).toBe('proof-1');
-    expect(asked).toEqual(['Confirm it is you to record this payment.']);
+    expect(asked).toEqual(['dialog']);
   });
 
   it('without a navigator the check is cancelled and nothing is shown or sent', async () => {

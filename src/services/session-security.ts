@@ -1,12 +1,13 @@
 import { getPlatform, type Platform } from '../platform/platform.ts';
+import type { NavigatorKey } from '../views/app-navigator.tsx';
+import { showStepUpPasswordPrompt } from '../views/widgets/step-up-password-prompt.ts';
 import { AppLockService } from './app-lock-service.ts';
-import type { NavigatorKey } from './navigator-key.ts';
 import { StepUpService, type StepUpSession } from './step-up-service.ts';
 
 /**
  * The app-wide owner of the app lock and the one step-up service. It supplies the password prompt
- * and forgets the step-up token whenever the lock engages. Views, hubs and shells that are handed
- * none use `SessionSecurity.current`.
+ * (shown through the app's navigator) and forgets the step-up token whenever the lock engages.
+ * Views, hubs and shells that are handed none use `SessionSecurity.current`.
  */
 export class SessionSecurity {
   private static latest: SessionSecurity | null = null;
@@ -67,6 +68,6 @@ export class SessionSecurity {
   private async promptForPassword(reason: string): Promise<string | null> {
     const navigator = this.navigatorKey.current;
     if (!navigator) return null;
-    return navigator.promptForPassword(reason);
+    return showStepUpPasswordPrompt(navigator.overlays, reason);
   }
 }
