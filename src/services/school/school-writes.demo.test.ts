@@ -6,10 +6,10 @@ import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform } from '../../platform/test-platform.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { createLossyTransport, type LossyTransport } from '../../test-support/lossy-transport.ts';
-import { RigPortal } from '../../test-support/school-writes-rig.ts';
 import { ApiService } from '../api-service.ts';
 import { AuthService } from '../auth-service.ts';
 import { OutboxService } from '../outbox-service.ts';
+import { SchoolPortalService } from '../school-portal-service.ts';
 import { SessionCookieStore } from '../session-cookie-store.ts';
 import { StepUpService } from '../step-up-service.ts';
 import type { MarkCell } from './academic-writes.ts';
@@ -39,7 +39,7 @@ interface Office {
   stepUp: StepUpService;
   prompts: string[];
   lossy: LossyTransport;
-  portal: RigPortal;
+  portal: SchoolPortalService;
   outbox: OutboxService;
   writes: SchoolWrites;
 }
@@ -69,8 +69,11 @@ async function office(username: string): Promise<Office> {
     return PASSWORD;
   };
   const lossy = createLossyTransport(createFetchTransport({ mode: 'node' }));
-  const portal = new RigPortal();
-  portal.schoolId = auth.school?.id ?? '';
+  const portal = new SchoolPortalService(auth, {
+    api: new ApiService(createFetchTransport({ mode: 'node' }), { cookies }),
+    preferences: platform.preferences,
+  });
+  await portal.load();
   const outbox = new OutboxService({
     files: platform.files,
     preferences: platform.preferences,
@@ -106,7 +109,6 @@ describe('fee payments against the demo service', () => {
   it('records a payment after the password re-check, shown on the phone at once and held by the service', async () => {
     const bursar = await office('bursar');
     const learner = learnerWithInvoice('inv_demo_1');
-    bursar.portal.applyLocalWrite('students', [learner]);
     const result = await bursar.writes.recordPayment(
       `mob_${String(learner.id)}_1`,
       [new PaymentSplit('M-Pesa', 2_500, 'QJK81')],
@@ -120,12 +122,19 @@ describe('fee payments against the demo service', () => {
     ]);
     const [held] = serverPayments(learner);
     expect(held).toMatchObject({ amount: 2_500, reference: 'QJK81' });
-    expect(bursar.portal.rows('payments')).toEqual([
-      expect.objectContaining({ id: held!.id, receiptNo: held!.receiptNo }),
-    ]);
-    expect(bursar.portal.rows('invoices')).toEqual([
-      expect.objectContaining({ id: 'inv_demo_1', balance: 6_500 }),
-    ]);
+    const onPhone = () => ({
+      payment: bursar.portal.store.findById('payments', held!.id),
+      invoice: bursar.portal.store.findById('invoices', 'inv_demo_1'),
+    });
+    const shown = {
+      payment: expect.objectContaining({ receiptNo: held!.receiptNo, amount: 2_500 }),
+      invoice: expect.objectContaining({ balance: 6_500, status: 'Partially Paid' }),
+    };
+    expect(onPhone()).toEqual(shown);
+    // The next delta pull brings the same rows back, not a second payment.
+    await bursar.portal.load({ force: true });
+    expect(onPhone()).toEqual(shown);
+    expect(bursar.portal.store.filter('payments', (row) => row.studentId === learner.id)).toHaveLength(1);
   });
 
   it('makes one payment when the first reply is lost and the clerk taps again with the same key', async () => {

@@ -213,6 +213,16 @@ describe('requests', () => {
     expect(bodyOf(rig.http.requests[0]!).campusId).toBe(campus);
   });
 
+  it('deletes with the session token and the current proof, sending no body', async () => {
+    const rig = writesRig();
+    rig.http.on('DELETE', `${BASE}/api/resource/lms_assignments/as_1`, jsonReply(200, {}));
+    rig.writes._stepUpToken = 'proof-9';
+    await rig.writes._delete('lms_assignments', 'as_1');
+    const [request] = rig.http.requests;
+    expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'X-Step-Up-Token': 'proof-9' });
+    expect(request!.body).toBeUndefined();
+  });
+
   it('puts ids into the path encoded', async () => {
     const rig = writesRig();
     rig.http.on('PUT', () => true, jsonReply(200, {}));
