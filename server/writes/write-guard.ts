@@ -12,6 +12,8 @@ export interface Actor {
   username: string;
   schoolId: string;
   roleId: string;
+  /** The staff record the account signs in as; empty for a parent or learner. */
+  staffId: string;
   permissions: readonly string[];
 }
 
@@ -25,6 +27,7 @@ export function actorOf(session: DemoSession): Actor {
     username: session.account.username,
     schoolId: text(user.schoolId),
     roleId: text(user.roleId),
+    staffId: session.account.staffId ?? text(user.staffId),
     permissions: Array.isArray(user.permissions) ? user.permissions.map(String) : [],
   };
 }
