@@ -1,22 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
-import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memory-key-value-store.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import { createTestPlatform } from '../../platform/test-platform.ts';
+import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { createLossyTransport, type LossyTransport } from '../../test-support/lossy-transport.ts';
-import { ApiService } from '../api-service.ts';
-import { AuthService } from '../auth-service.ts';
-import { OutboxService } from '../outbox-service.ts';
-import { SchoolPortalService } from '../school-portal-service.ts';
 import { SessionCookieStore } from '../session-cookie-store.ts';
-import { StepUpService } from '../step-up-service.ts';
 import type { MarkCell } from './academic-writes.ts';
 import { PaymentSplit } from './payment-split.ts';
-import { SchoolWrites } from './school-writes.ts';
-
-const PASSWORD = 'Demo@2026';
 
 let demo: RunningDemo;
 
@@ -33,55 +22,6 @@ afterAll(async () => {
 afterEach(() => {
   delete demo.state.school.stepUpEnforced;
 });
-
-interface Office {
-  auth: AuthService;
-  stepUp: StepUpService;
-  prompts: string[];
-  lossy: LossyTransport;
-  portal: SchoolPortalService;
-  outbox: OutboxService;
-  writes: SchoolWrites;
-}
-
-/** One phone signed in as `username`, whose writes go over a connection the test can break. */
-async function office(username: string): Promise<Office> {
-  const secure = createMemorySecureStore();
-  const prefs = createMemoryPreferences();
-  const cookies = new SessionCookieStore(secure, prefs);
-  const auth = new AuthService(new ApiService(createFetchTransport({ mode: 'node' }), { cookies }), {
-    secureStore: secure,
-    preferences: prefs,
-    cookies,
-  });
-  await auth.login({ username, password: PASSWORD });
-  const platform = {
-    ...createTestPlatform(),
-    createHttpTransport: () => createFetchTransport({ mode: 'node' }),
-  };
-  // The password exchange builds its own client over the app's platform and cookie store.
-  setPlatform(platform);
-  SessionCookieStore.reset();
-  const stepUp = new StepUpService(auth, platform);
-  const prompts: string[] = [];
-  stepUp.passwordPrompt = async (reason) => {
-    prompts.push(reason);
-    return PASSWORD;
-  };
-  const lossy = createLossyTransport(createFetchTransport({ mode: 'node' }));
-  const portal = new SchoolPortalService(auth, {
-    api: new ApiService(createFetchTransport({ mode: 'node' }), { cookies }),
-    preferences: platform.preferences,
-  });
-  await portal.load();
-  const outbox = new OutboxService({
-    files: platform.files,
-    preferences: platform.preferences,
-    supportDirectory: async () => '/support',
-  });
-  const writes = new SchoolWrites(auth, portal, stepUp, { api: new ApiService(lossy, { cookies }), outbox });
-  return { auth, stepUp, prompts, lossy, portal, outbox, writes };
-}
 
 function learnerWithInvoice(id: string): JsonRow {
   const learner = demo.state
