@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
 import { notificationRoutes } from './notifications.ts';
+import { paymentWriteRoutes } from './payment-writes.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   dbRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
+  paymentWriteRoutes,
   smsWriteRoutes,
   appReleaseRoutes,
 ];

@@ -110,6 +110,12 @@ describe('step-up on sensitive writes', () => {
     if (status === 403) expect(reply.json.code).toBe('STEP_UP_REQUIRED');
   });
 
+  it('asks no proof where the school has not switched the check on', async () => {
+    demo.state.school.stepUpEnforced = false;
+    const headers = await demo.signIn('admin');
+    expect((await demo.call('POST', '/api/resource/exam_marks', aMark(), headers)).status).toBe(201);
+  });
+
   it('refuses a proof that belongs to another session', async () => {
     const other = await demo.withProof(await demo.signIn('admin'));
     const mine = await demo.signIn('admin');

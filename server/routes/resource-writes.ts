@@ -12,7 +12,7 @@ import {
   WriteRefusal,
 } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
-import { bulkTables, rowSchema, type WriteTable, writeTables } from '../writes/write-tables.ts';
+import { bulkTables, rowSchema, takes, type WriteTable, writeTables } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
 
 const text = (value: unknown): string =>
@@ -32,6 +32,12 @@ function withActor(table: WriteTable, row: JsonRow, actor: Actor): JsonRow {
 
 type Mode = 'create' | 'update' | 'delete';
 
+/** The body as the table takes it: for a closed table only its listed fields. */
+function taken(table: WriteTable, body: JsonRow): JsonRow {
+  if (!table.closed) return body;
+  return Object.fromEntries(Object.entries(body).filter(([key]) => Object.hasOwn(table.properties, key)));
+}
+
 const actionOf: Record<Mode, string> = { create: 'create', update: 'edit', delete: 'delete' };
 
 /**
@@ -49,7 +55,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
       ? rule.authorise(actor, mode, state)
       : grants(actor.permissions, table.domain, rule?.actions?.[mode] ?? actionOf[mode]);
     if (!allowed) throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-    if (table.sensitive) requireStepUp(request);
+    if (table.sensitive) requireStepUp(request, state);
     return actor;
   }
 
@@ -60,55 +66,62 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
   for (const [name, table] of Object.entries(writeTables)) {
     const rule = tableRules[name];
 
-    app.post<{ Body: JsonRow }>(
-      `/api/resource/${name}`,
-      { schema: { body: rowSchema(table, 'create') } },
-      async (request, reply) => {
-        try {
-          const actor = authorise(request, name, table, 'create');
-          const row = withActor(table, request.body, actor);
-          const id = text(row.id).trim();
-          const existing = id === '' ? null : store.find(name, actor.schoolId, id);
-          if (existing && !table.upsertOnPost) {
-            throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
+    if (takes(table, 'create'))
+      app.post<{ Body: JsonRow }>(
+        `/api/resource/${name}`,
+        { schema: { body: rowSchema(table, 'create') } },
+        async (request, reply) => {
+          try {
+            const actor = authorise(request, name, table, 'create');
+            const row = withActor(table, taken(table, request.body), actor);
+            const id = text(row.id).trim();
+            const existing = id === '' ? null : store.find(name, actor.schoolId, id);
+            if (existing && !table.upsertOnPost) {
+              throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
+            }
+            const candidate = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            requireInScope(state, request, name, existing ? [existing, candidate] : [candidate]);
+            rule?.check?.(context(actor), candidate, existing);
+            const stored = store.put(name, candidate, actor);
+            return reply.code(existing ? 200 : 201).send(stored);
+          } catch (error) {
+            return answerRefusal(reply, error);
           }
-          const candidate = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
-          requireInScope(state, request, name, existing ? [existing, candidate] : [candidate]);
-          rule?.check?.(context(actor), candidate, existing);
-          const stored = store.put(name, candidate, actor);
-          return reply.code(existing ? 200 : 201).send(stored);
-        } catch (error) {
-          return answerRefusal(reply, error);
-        }
-      },
-    );
+        },
+      );
 
-    app.put<{ Body: JsonRow; Params: { id: string } }>(
-      `/api/resource/${name}/:id`,
-      { schema: { body: rowSchema(table, 'update') } },
-      async (request, reply) => {
-        try {
-          const actor = authorise(request, name, table, 'update');
-          const id = request.params.id;
-          const existing = store.find(name, actor.schoolId, id);
-          if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
-          const candidate = { ...existing, ...withActor(table, request.body, actor), id: existing.id };
-          requireInScope(state, request, name, [existing, candidate]);
-          rule?.check?.(context(actor), candidate, existing);
-          return store.put(name, candidate, actor);
-        } catch (error) {
-          return answerRefusal(reply, error);
-        }
-      },
-    );
+    if (takes(table, 'update'))
+      app.put<{ Body: JsonRow; Params: { id: string } }>(
+        `/api/resource/${name}/:id`,
+        { schema: { body: rowSchema(table, 'update') } },
+        async (request, reply) => {
+          try {
+            const actor = authorise(request, name, table, 'update');
+            const id = request.params.id;
+            const existing = store.find(name, actor.schoolId, id);
+            if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
+            const candidate = {
+              ...existing,
+              ...withActor(table, taken(table, request.body), actor),
+              id: existing.id,
+            };
+            requireInScope(state, request, name, [existing, candidate]);
+            rule?.check?.(context(actor), candidate, existing);
+            return store.put(name, candidate, actor);
+          } catch (error) {
+            return answerRefusal(reply, error);
+          }
+        },
+      );
 
-    if (table.deletable) {
+    if (takes(table, 'delete')) {
       app.delete<{ Params: { id: string } }>(`/api/resource/${name}/:id`, async (request, reply) => {
         try {
           const actor = authorise(request, name, table, 'delete');
           const existing = store.find(name, actor.schoolId, request.params.id);
           if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
           requireInScope(state, request, name, [existing]);
+          rule?.checkDelete?.(context(actor), existing);
           store.remove(name, actor.schoolId, request.params.id);
           return { success: true };
         } catch (error) {
@@ -144,11 +157,13 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
         const names = Object.keys(request.body);
         for (const name of names) {
           const table = bulkTables[name]!;
-          if (!speaksForSchool(actor) || !grants(actor.permissions, table.domain, 'create')) {
-            throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-          }
+          const allowed = name.startsWith('sms_')
+            ? speaksForSchool(actor)
+            : grants(actor.permissions, table.domain, 'create') ||
+              grants(actor.permissions, table.domain, 'edit');
+          if (!allowed) throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
         }
-        if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request);
+        if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request, state);
         for (const name of names) requireInScope(state, request, name, request.body[name] ?? []);
         const upserted: Record<string, number> = {};
         for (const name of names) {

@@ -28,7 +28,7 @@ export const smsWriteRoutes: RouteModule = (app, state) => {
         if (!speaksForSchool(actor)) {
           throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
         }
-        requireStepUp(request);
+        requireStepUp(request, state);
         const campaign = store.find('sms_campaigns', actor.schoolId, request.params.id);
         if (!campaign) throw new WriteRefusal(404, 'That campaign is not on the server.', 'NOT_FOUND');
         if (campaign.status !== 'Queued') {

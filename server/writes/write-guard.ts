@@ -12,6 +12,8 @@ export interface Actor {
   username: string;
   schoolId: string;
   roleId: string;
+  /** The staff record the account signs in as; empty for a parent or learner. */
+  staffId: string;
   permissions: readonly string[];
 }
 
@@ -25,6 +27,7 @@ export function actorOf(session: DemoSession): Actor {
     username: session.account.username,
     schoolId: text(user.schoolId),
     roleId: text(user.roleId),
+    staffId: session.account.staffId ?? text(user.staffId),
     permissions: Array.isArray(user.permissions) ? user.permissions.map(String) : [],
   };
 }
@@ -57,21 +60,22 @@ export function requireRight(actor: Actor, domain: string, action: string): void
 }
 
 /**
- * Sensitive writes need a fresh step-up proof of this very session where the session gives proofs;
- * otherwise the service asks for one.
+ * Whether the school asks its office for proofs: on unless its row says "stepUpEnforced": false
+ * (a school that has not switched the check on, as tests of such a school set it).
  */
-export function requireStepUp(request: FastifyRequest): void {
-  const session = sessionOf(request);
-  if (session.stepUp && !hasValidStepUp(request)) {
-    throw new WriteRefusal(403, 'Confirm it is you before making this change.', 'STEP_UP_REQUIRED');
-  }
+export function schoolEnforcesStepUp(state: DemoState): boolean {
+  return state.school.stepUpEnforced !== false;
 }
 
-/** The session's actor after the checks every write shares: a session and, when sensitive, a proof. */
-export function writer(request: FastifyRequest, sensitive: boolean): Actor {
-  const actor = actorOf(sessionOf(request));
-  if (sensitive) requireStepUp(request);
-  return actor;
+/**
+ * Sensitive writes need a fresh step-up proof of this very session where the session gives proofs
+ * and its school enforces them; otherwise the service asks for one.
+ */
+export function requireStepUp(request: FastifyRequest, state: DemoState): void {
+  const session = sessionOf(request);
+  if (session.stepUp && schoolEnforcesStepUp(state) && !hasValidStepUp(request)) {
+    throw new WriteRefusal(403, 'Confirm it is you before making this change.', 'STEP_UP_REQUIRED');
+  }
 }
 
 /**

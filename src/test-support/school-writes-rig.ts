@@ -1,62 +1,46 @@
 import { ApiConfig } from '../config/api-config.ts';
 import type { JsonRow } from '../models/json-row.ts';
-import {
-  createFakeTransport,
-  type FakeOutcome,
-  type FakeTransport,
-  jsonReply,
-} from '../platform/fake-transport.ts';
+import { School } from '../models/school.ts';
+import { User } from '../models/user.ts';
+import { type FakeOutcome, type FakeTransport, jsonReply } from '../platform/fake-transport.ts';
 import type { HttpRequest } from '../platform/http-transport.ts';
-import { createMemoryFiles, type MemoryFiles } from '../platform/memory-files.ts';
-import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { ApiService } from '../services/api-service.ts';
-import { LocalStore, readString } from '../services/local-store.ts';
+import { AuthService } from '../services/auth-service.ts';
 import { OutboxService } from '../services/outbox-service.ts';
 import { SchoolWrites } from '../services/school/school-writes.ts';
-import type {
-  WritesAuth,
-  WritesPeriod,
-  WritesPortal,
-  WritesStepUp,
-  WritesStepUpResult,
-  WritesUser,
-} from '../services/school/write-ports.ts';
+import type { WritesStepUp, WritesStepUpResult } from '../services/school/write-ports.ts';
+import { SchoolPortalService } from '../services/school-portal-service.ts';
 import { SessionCookieStore } from '../services/session-cookie-store.ts';
 
 export const BASE = 'https://school.test';
 
-/** The portal side of the writes over a real `LocalStore`, recording which writes asked for the file cache. */
-export class RigPortal implements WritesPortal {
-  readonly store = new LocalStore();
-  schoolId = 'sch1';
-  activeCampusId: string | null = null;
-  activePeriod: WritesPeriod = { term: 'Term 2', termId: 'trm_2', year: '2026', yearId: 'ay_2026' };
+/** The school portal data service over a real store, remembering which writes asked for the file cache. */
+export class RigPortal extends SchoolPortalService {
   readonly persisted: string[] = [];
 
-  applyLocalWrite(table: string, rows: readonly JsonRow[], options: { persist?: boolean } = {}): void {
-    if (rows.length === 0) return;
-    this.store.mergeTable(table, rows);
-    if (options.persist) this.persisted.push(table);
+  override applyLocalWrite(
+    table: string,
+    rows: readonly JsonRow[],
+    options: { persist?: boolean } = {},
+  ): void {
+    if (rows.length > 0 && options.persist) this.persisted.push(table);
+    super.applyLocalWrite(table, rows, options);
   }
 
-  removeLocalRow(table: string, id: string): void {
-    if (id === '') return;
-    this.store.setTable(
-      table,
-      this.store.raw(table).filter((row) => !this.store.idMatch(row.id ?? row._id, id)),
-    );
-  }
-
-  studentName(row: JsonRow): string {
-    return readString(row, ['name', 'fullName']) ?? 'Unnamed learner';
-  }
-
-  streamLabel(row: JsonRow): string {
-    return readString(row, ['name']) ?? 'Class';
-  }
-
+  /** The stored rows of a table, as the server would see them merged. */
   rows(table: string): readonly JsonRow[] {
     return this.store.raw(table);
+  }
+
+  /** Gives the school two campuses and views it from one of them. */
+  async chooseCampus(id: string): Promise<void> {
+    this.applyLocalWrite('campuses', [
+      { id: 'cmp_main', name: 'Main', schoolId: 'sch1' },
+      { id: 'cmp_ruiru', name: 'Ruiru', schoolId: 'sch1' },
+    ]);
+    await this.setCampus(id);
   }
 }
 
@@ -95,51 +79,65 @@ export class ScriptedStepUp implements WritesStepUp {
   }
 }
 
-export const rigUser: WritesUser = {
-  id: 'usr_1',
-  username: 'jkamau',
-  name: 'Joy Kamau',
-  displayName: 'Joy Kamau',
-  role: 'schooladmin',
-  roleId: 'role_sys_admin',
-  schoolId: 'sch1',
-  staffId: null,
-};
+/** The signed-in office user of the rig, with fields changed where a test needs another user. */
+export function rigUser(changes: JsonRow = {}): User {
+  return User.fromJson({
+    id: 'usr_1',
+    username: 'jkamau',
+    name: 'Joy Kamau',
+    email: 'joy.kamau@school.test',
+    role: 'schooladmin',
+    roleId: 'role_sys_admin',
+    schoolId: 'sch1',
+    permissions: ['*'],
+    ...changes,
+  });
+}
 
 export interface WritesRig {
   http: FakeTransport;
-  files: MemoryFiles;
+  platform: TestPlatform;
   portal: RigPortal;
-  auth: { user: WritesUser | null; school: { id: string } | null; token: string | null } & WritesAuth;
+  auth: AuthService;
   stepUp: ScriptedStepUp | null;
   outbox: OutboxService;
   writes: SchoolWrites;
 }
 
-/** `SchoolWrites` over the fake transport, a real store and a real outbox in memory. */
+/**
+ * `SchoolWrites` over the fake transport with the real session, portal data service and outbox on
+ * the in-memory platform. The school's current year and term are on the phone.
+ */
 export function writesRig(
   options: { stepUp?: 'none' | 'enforced' | 'lenient'; outbox?: OutboxService } = {},
 ): WritesRig {
   ApiConfig.baseUrlListenable.value = BASE;
-  const http = createFakeTransport();
-  const files = createMemoryFiles();
-  const api = new ApiService(http, {
-    files,
-    cookies: new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences()),
-  });
-  const portal = new RigPortal();
-  const auth = { user: rigUser, school: { id: 'sch1' }, token: 'tok-1' };
+  const platform = createTestPlatform();
+  setPlatform(platform);
+  SessionCookieStore.reset();
+  const http = platform.http;
+  const api = new ApiService(http);
+  const auth = new AuthService(api, { secureStore: platform.secureStore, preferences: platform.preferences });
+  auth.user = rigUser();
+  auth.school = School.fromJson({ id: 'sch1', name: 'Tumaini Hills Academy', code: 'THA001' });
+  auth.token = 'tok-1';
+  const portal = new RigPortal(auth, { api, preferences: platform.preferences });
+  portal.store.schoolAliases = ['sch1'];
+  portal.applyLocalWrite('academic_years', [
+    { id: 'ay_2026', name: '2026', isCurrent: true, schoolId: 'sch1' },
+  ]);
+  portal.applyLocalWrite('terms', [{ id: 'trm_2', name: 'Term 2', isCurrent: true, schoolId: 'sch1' }]);
   const mode = options.stepUp ?? 'none';
   const stepUp = mode === 'none' ? null : new ScriptedStepUp(mode === 'enforced');
   const outbox =
     options.outbox ??
     new OutboxService({
-      files,
-      preferences: createMemoryPreferences(),
+      files: platform.files,
+      preferences: platform.preferences,
       supportDirectory: async () => '/support',
     });
   const writes = new SchoolWrites(auth, portal, stepUp, { api, outbox });
-  return { http, files, portal, auth, stepUp, outbox, writes };
+  return { http, platform, portal, auth, stepUp, outbox, writes };
 }
 
 /** Answers each request of the route with the next outcome; the last one repeats. */

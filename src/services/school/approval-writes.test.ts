@@ -72,7 +72,7 @@ describe('decideAdmission', () => {
 
 describe('canApproveLeave', () => {
   const staffRow = (extra: JsonRow): JsonRow => ({ id: 'stf_1', schoolId: 'sch1', ...extra });
-  it.each<[string, Partial<typeof rigUser> | null, JsonRow | null, boolean]>([
+  it.each<[string, JsonRow | null, JsonRow | null, boolean]>([
     ['nobody signed in', null, null, false],
     ['a school administrator without a staff row', { roleId: 'schooladmin' }, null, true],
     [
@@ -109,7 +109,7 @@ describe('canApproveLeave', () => {
   ])('%s: %s', (_case, user, staff, expected) => {
     const rig = writesRig();
     rig.portal.store.schoolAliases = ['sch1'];
-    rig.auth.user = user === null ? null : { ...rigUser, ...user };
+    rig.auth.user = user === null ? null : rigUser(user);
     if (staff) rig.portal.applyLocalWrite('staff', [staff]);
     expect(rig.writes.canApproveLeave).toBe(expected);
   });
@@ -156,7 +156,7 @@ describe('decideLeave', () => {
     ],
   ])('refuses %s after the prompt, sending nothing', async (_case, approve, reason, id, user, message) => {
     const rig = writesRig({ stepUp: 'enforced' });
-    rig.auth.user = { ...rigUser, ...user };
+    rig.auth.user = rigUser(user);
     const result = await rig.writes.decideLeave(approve, reason, id);
     expect(result.message).toBe(message);
     expect(rig.stepUp!.prompts).toHaveLength(1);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import { School } from '../../models/school.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { BASE, bodyOf, inTurn, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
 import { ApiException } from '../api-exception.ts';
-import type { WritesUser } from './write-ports.ts';
 
 const proofOf = (request: HttpRequest) => request.headers?.['X-Step-Up-Token'] ?? null;
 
@@ -13,16 +14,17 @@ const PUBLISH = `${BASE}/api/resource/published_exams`;
 const stream = { id: 's1', name: 'Form 2 East', gradeId: 'g2' };
 
 describe('SchoolWrites.outboxOwner', () => {
-  it.each<[string, WritesUser | null, string, string]>([
-    ['the school id and the user id', rigUser, 'sch1', 'sch1:usr_1'],
-    ['the user name when the id is blank', { ...rigUser, id: ' ' }, 'sch1', 'sch1:jkamau'],
-    ['an empty school id kept as it is', { ...rigUser, username: '' }, '', ':usr_1'],
+  it.each<[string, JsonRow | null, string | null, string]>([
+    ['the school id and the user id', {}, 'sch1', 'sch1:usr_1'],
+    ['the user name when the id is blank', { id: ' ' }, 'sch1', 'sch1:jkamau'],
+    ["the user's school without a session school", { schoolId: 'sch9' }, null, 'sch9:usr_1'],
+    ['an empty school id kept as it is', { username: '', schoolId: null }, null, ':usr_1'],
     ['no key without a user', null, 'sch1', ''],
-    ['no key for a user without id or name', { ...rigUser, id: '', username: '' }, 'sch1', ''],
+    ['no key for a user without id or name', { id: '', username: '' }, 'sch1', ''],
   ])('is %s', (_, user, schoolId, expected) => {
     const rig = writesRig();
-    rig.auth.user = user;
-    rig.portal.schoolId = schoolId;
+    rig.auth.user = user === null ? null : rigUser(user);
+    rig.auth.school = schoolId === null ? null : School.fromJson({ id: schoolId });
     expect(rig.writes.outboxOwner).toBe(expected);
   });
 });
@@ -188,7 +190,7 @@ describe('_describe', () => {
 describe('requests', () => {
   it('sends phones canonical and stamps the campus, keeping the typed row for the phone', async () => {
     const rig = writesRig();
-    rig.portal.activeCampusId = 'cmp_main';
+    await rig.portal.chooseCampus('cmp_main');
     rig.http.on('POST', `${BASE}/api/resource/guardians`, jsonReply(201, { id: 'g1' }));
     const row = { name: 'Ann', phone: '0712 345 678' };
     await rig.writes._post('guardians', row);
@@ -206,11 +208,21 @@ describe('requests', () => {
     ['a row the phone does not have is stamped', null, 'cmp_main'],
   ])('%s on update', async (_case, stored, campus) => {
     const rig = writesRig();
-    rig.portal.activeCampusId = 'cmp_main';
+    await rig.portal.chooseCampus('cmp_main');
     if (stored) rig.portal.applyLocalWrite('guardians', [stored]);
     rig.http.on('PUT', `${BASE}/api/resource/guardians/g1`, jsonReply(200, {}));
     await rig.writes._put('guardians', 'g1', { name: 'Ann' });
     expect(bodyOf(rig.http.requests[0]!).campusId).toBe(campus);
+  });
+
+  it('deletes with the session token and the current proof, sending no body', async () => {
+    const rig = writesRig();
+    rig.http.on('DELETE', `${BASE}/api/resource/lms_assignments/as_1`, jsonReply(200, {}));
+    rig.writes._stepUpToken = 'proof-9';
+    await rig.writes._delete('lms_assignments', 'as_1');
+    const [request] = rig.http.requests;
+    expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'X-Step-Up-Token': 'proof-9' });
+    expect(request!.body).toBeUndefined();
   });
 
   it('puts ids into the path encoded', async () => {

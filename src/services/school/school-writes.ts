@@ -1,12 +1,16 @@
-import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-import { type ApiException, isApiException } from '../api-exception.ts';
-import { ApiService } from '../api-service.ts';
-import { readString } from '../local-store.ts';
-import { OutboxService } from '../outbox-service.ts';
-import { withCanonicalPhones } from '../phone-numbers.ts';
+import type { LeaveOut } from '../leave-out.ts';
 import { advancePayrollRun, advancePublication, type MarkCell, saveMarks } from './academic-writes.ts';
 import { canApproveLeave, decideAdmission, decideLeave, staffDesignation } from './approval-writes.ts';
+import {
+  type AssignmentDraft,
+  type CourseworkAssignment,
+  type CourseworkEntry,
+  deleteAssignment,
+  recordManualSubmission,
+  saveAssignment,
+  undoManualSubmission,
+} from './coursework-writes.ts';
 import {
   applyCredit,
   type PaymentOptions,
@@ -16,198 +20,79 @@ import {
   voidCredit,
 } from './fee-writes.ts';
 import {
+  cancelLeaveOut,
+  decideLeaveOut,
+  leaveActor,
+  recordLeaveOut,
+  requireAttendanceWrite,
+  signInLeave,
+  signOutLeave,
+} from './leave-out-writes.ts';
+import {
   type CampaignEstimate,
   postAnnouncement,
   sendSmsCampaign,
   sendSmsCampaignWork,
 } from './message-writes.ts';
+import {
+  assignTransport,
+  checkOutBoarder,
+  copiesOf,
+  endTransport,
+  issueBook,
+  moveBoarder,
+  operationDay,
+  recordBoardingRollCall,
+  recordBusRegister,
+  recordRequirementEntry,
+  renewLoan,
+  returnBook,
+  saveOperation,
+  signInExeat,
+  signOutExeat,
+} from './operations-writes.ts';
 import type { PaymentSplit } from './payment-split.ts';
 import type { PayrollStatus } from './payroll-status.ts';
+import {
+  admitLearner,
+  type GuardianDraft,
+  type GuardianFields,
+  type LinkFields,
+  linkGuardian,
+  linkSiblings,
+  type SiblingFamily,
+  saveGuardian,
+  unlinkGuardian,
+  updateStudent,
+} from './people-writes.ts';
 import { type RegisterLine, submitRegister } from './register-writes.ts';
 import type { SmsAudience } from './sms-audience.ts';
-import type { WritesAuth, WritesPortal, WritesStepUp } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { campusStamped, overlaid, phoneMadeId } from './write-support.ts';
-
-/** The work of one operation, run once, or twice when the server demands a proof the first time. */
-export type WriteWork = () => Promise<WriteResult>;
-
-export interface SchoolWritesOptions {
-  api?: ApiService;
-  /** The app's one outbox unless a test gives its own. */
-  outbox?: OutboxService;
-}
+import {
+  applyForLeave,
+  assignClassTeacher,
+  registerStaff,
+  resolvedStaffId,
+  setStaffStatus,
+  syncStaffAccountStatus,
+  updateStaff,
+} from './staff-writes.ts';
+import {
+  dischargeClinicVisit,
+  logClinicVisit,
+  logConductIncident,
+  resolveConductIncident,
+} from './welfare-writes.ts';
+import { WriteMachinery } from './write-machinery.ts';
+import type { WriteResult } from './write-result.ts';
 
 /**
  * The one road by which the school office changes server data. Every operation answers a
  * `WriteResult` with a sentence ready to show; a refusal, a failed request or a missing connection
  * never comes back as a thrown error. On success the returned rows are merged into the portal's
- * tables at once, so every listening screen shows the change before the next pull.
+ * tables at once, so every listening screen shows the change before the next pull. The operations
+ * live in their areas' modules; this class names them.
  */
-export class SchoolWrites {
-  readonly portal: WritesPortal;
-  readonly auth: WritesAuth;
-  readonly api: ApiService;
-  readonly stepUp: WritesStepUp | null;
-  readonly outbox: OutboxService;
-  /** The proof of the operation in progress; it serves one attempt. */
-  _stepUpToken: string | null = null;
-  /** The server answered STEP_UP_REQUIRED during the current attempt. */
-  _proofDemanded = false;
-
-  constructor(
-    auth: WritesAuth,
-    portal: WritesPortal,
-    stepUp: WritesStepUp | null = null,
-    options: SchoolWritesOptions = {},
-  ) {
-    this.auth = auth;
-    this.portal = portal;
-    this.stepUp = stepUp;
-    this.api = options.api ?? new ApiService();
-    this.outbox = options.outbox ?? OutboxService.instance;
-  }
-
-  /**
-   * The owner key of the writes this user queues offline at this school: the school id, ":" and
-   * the user's id (else the user name). Without a signed-in user there is no key (""), so nothing
-   * is queued or drained under a key that names nobody.
-   */
-  get outboxOwner(): string {
-    const user = this.auth.user;
-    const userPart = user ? user.id.trim() || user.username.trim() : '';
-    return userPart === '' ? '' : `${this.portal.schoolId}:${userPart}`;
-  }
-
-  // Requests.
-
-  async _post(table: string, row: JsonRow): Promise<JsonRow> {
-    const body = campusStamped(table, withCanonicalPhones(table, row), this.portal.activeCampusId);
-    return this.api.post(ApiConfig.resourceUrl(table), body, {
-      token: this.auth.token,
-      stepUpToken: this._stepUpToken,
-    });
-  }
-
-  /** Stamps the campus only when the phone's copy of the row does not already name one. */
-  async _put(table: string, id: string, fields: JsonRow): Promise<JsonRow> {
-    const canonical = withCanonicalPhones(table, fields);
-    const stored = this.portal.store.rawFindById(table, id);
-    const body = readString(stored, ['campusId'])
-      ? canonical
-      : campusStamped(table, canonical, this.portal.activeCampusId);
-    return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
-      stepUpToken: this._stepUpToken,
-    });
-  }
-
-  async _delete(table: string, id: string): Promise<void> {
-    await this.api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token, {
-      stepUpToken: this._stepUpToken,
-    });
-  }
-
-  _campusStamped(table: string, row: JsonRow): JsonRow {
-    return campusStamped(table, row, this.portal.activeCampusId);
-  }
-
-  // The password re-check.
-
-  /**
-   * Runs `work` behind the password re-check: asked first where the session enforces it, and once
-   * more, with one more run of the work, when the server still demands a proof. No third run.
-   */
-  async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
-    const stepUp = this.stepUp;
-    if (!stepUp) return work();
-    if (stepUp.isEnforced) {
-      const refusal = await this._obtainProof(stepUp, prompt);
-      if (refusal) return refusal;
-    }
-    this._proofDemanded = false;
-    const first = await this._attempt(work);
-    if (!this._proofDemanded) return first;
-    stepUp.clear();
-    const refusal = await this._obtainProof(stepUp, prompt);
-    if (refusal) return refusal;
-    return this._attempt(work);
-  }
-
-  /** Null when the proof was obtained (it becomes `_stepUpToken`); else the failure to answer. */
-  async _obtainProof(stepUp: WritesStepUp, prompt: string): Promise<WriteResult | null> {
-    const result = await stepUp.confirm(prompt);
-    switch (result.outcome) {
-      case 'confirmed':
-        this._stepUpToken = result.stepUpToken;
-        return null;
-      case 'cancelled':
-        return WriteResult.failure('Cancelled. Nothing was saved.');
-      default:
-        return WriteResult.failure(result.message || 'Could not confirm it is you. Nothing was saved.');
-    }
-  }
-
-  /** The proof serves this one attempt, however it ends. */
-  async _attempt(work: WriteWork): Promise<WriteResult> {
-    try {
-      return await work();
-    } finally {
-      this._stepUpToken = null;
-    }
-  }
-
-  /** The sentence for a refused request; notes a server demand for proof so that the next write asks. */
-  _describe(error: ApiException, action: string): string {
-    if (error.statusCode === 401) return `Your session has ended. Log in again to ${action}.`;
-    if (error.code === 'STEP_UP_REQUIRED') {
-      this._proofDemanded = true;
-      if (this.stepUp) {
-        this.stepUp.noteServerDemandedProof();
-        return `Confirm it is you before you ${action}, then try again.`;
-      }
-      return `This session cannot confirm your identity. Log out and log in again, then ${action}.`;
-    }
-    if (error.statusCode === 403) {
-      return `Your role does not have permission to ${action}. A school administrator can grant it under Roles & Permissions.`;
-    }
-    return error.message;
-  }
-
-  /** The failure for an error of a request: `_describe` for a refusal, `offline` when nothing answered. */
-  _failure(error: unknown, action: string, offline: string): WriteResult {
-    if (isApiException(error)) {
-      return WriteResult.failure(this._describe(error, action), { sessionExpired: error.statusCode === 401 });
-    }
-    return WriteResult.failure(offline);
-  }
-
-  /**
-   * Creates a row whose id the phone made, so that running the same work again cannot create it
-   * twice: a 409 means the first run already stored it, and the row is answered as it is.
-   */
-  async _insertOnce(table: string, row: JsonRow): Promise<JsonRow> {
-    try {
-      const reply = await this._post(table, row);
-      const copy = overlaid(row, reply);
-      this.portal.applyLocalWrite(table, [copy]);
-      return copy;
-    } catch (error) {
-      if (isApiException(error) && error.statusCode === 409) return row;
-      throw error;
-    }
-  }
-
-  /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
-  _creditId(prefix: string): string {
-    return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });
-  }
-
-  /** The local row after an update: the phone's copy, the fields sent, and the id. */
-  _updatedRow(table: string, id: string, fields: JsonRow): JsonRow {
-    const stored = this.portal.store.findById(table, id);
-    return { ...(stored ?? {}), ...fields, id };
-  }
-
+export class SchoolWrites extends WriteMachinery {
   // Fee payments and learner credit.
 
   /** Records a fee payment taken at the window; the key makes a repeated attempt record it once. */
@@ -330,4 +215,334 @@ export class SchoolWrites {
   ): Promise<WriteResult> {
     return sendSmsCampaignWork(this, audience, body, category, estimate, title);
   }
+
+  // Learners and guardians.
+
+  /** Puts a learner on the roll, with an optional guardian and the closing of an application. */
+  admitLearner(
+    admissionNumber: string,
+    applicationId: string | null,
+    guardian: GuardianDraft | null,
+    learnerName: string,
+    fields: JsonRow,
+  ): Promise<WriteResult> {
+    return admitLearner(this, admissionNumber, applicationId, guardian, learnerName, fields);
+  }
+
+  updateStudent(learnerId: string, changes: JsonRow): Promise<WriteResult> {
+    return updateStudent(this, learnerId, changes);
+  }
+
+  saveGuardian(
+    email: string | null,
+    name: string,
+    phone: string | null,
+    options: GuardianFields = {},
+  ): Promise<WriteResult> {
+    return saveGuardian(this, email, name, phone, options);
+  }
+
+  linkGuardian(guardianId: string, learnerId: string, options: LinkFields = {}): Promise<WriteResult> {
+    return linkGuardian(this, guardianId, learnerId, options);
+  }
+
+  unlinkGuardian(linkId: string): Promise<WriteResult> {
+    return unlinkGuardian(this, linkId);
+  }
+
+  linkSiblings(candidate: SiblingFamily): Promise<WriteResult> {
+    return linkSiblings(this, candidate);
+  }
+
+  // Staff.
+
+  registerStaff(
+    firstName: string,
+    lastName: string,
+    fields: JsonRow,
+    staffNumber: string,
+  ): Promise<WriteResult> {
+    return registerStaff(this, firstName, lastName, fields, staffNumber);
+  }
+
+  updateStaff(staffId: string, changes: JsonRow): Promise<WriteResult> {
+    return updateStaff(this, staffId, changes);
+  }
+
+  setStaffStatus(
+    effectiveDate: string | null,
+    reason: string,
+    staffId: string,
+    status: string,
+  ): Promise<WriteResult> {
+    return setStaffStatus(this, effectiveDate, reason, staffId, status);
+  }
+
+  _syncStaffAccountStatus(staff: JsonRow, status: string): Promise<string[]> {
+    return syncStaffAccountStatus(this, staff, status);
+  }
+
+  assignClassTeacher(staffId: string | null, classId: string): Promise<WriteResult> {
+    return assignClassTeacher(this, staffId, classId);
+  }
+
+  /** The staff record the signed-in user's own leave requests are filed under. */
+  get resolvedStaffId(): string | null {
+    return resolvedStaffId(this);
+  }
+
+  applyForLeave(endDate: Date, reason: string, startDate: Date, type: string): Promise<WriteResult> {
+    return applyForLeave(this, endDate, reason, startDate, type);
+  }
+
+  // Learner leave-outs.
+
+  recordLeaveOut(
+    collectedBy: string,
+    collectorPhone: string,
+    departAt: Date | null,
+    endDate: string | Date | null,
+    expectedReturnAt: Date | null,
+    reason: string,
+    startDate: string | Date | null,
+    studentId: string,
+    supportingDocument: string,
+    type: string,
+  ): Promise<WriteResult> {
+    return recordLeaveOut(this, {
+      collectedBy,
+      collectorPhone,
+      departAt,
+      endDate,
+      expectedReturnAt,
+      reason,
+      startDate,
+      studentId,
+      supportingDocument,
+      type,
+    });
+  }
+
+  decideLeaveOut(approve: boolean, leave: LeaveOut, note: string): Promise<WriteResult> {
+    return decideLeaveOut(this, approve, leave, note);
+  }
+
+  signOutLeave(
+    collectedBy: string,
+    collectorIdNumber: string,
+    collectorPhone: string,
+    expectedReturnAt: Date | null,
+    gateNotes: string,
+    leave: LeaveOut,
+    signedOutAt: Date,
+  ): Promise<WriteResult> {
+    return signOutLeave(this, {
+      collectedBy,
+      collectorIdNumber,
+      collectorPhone,
+      expectedReturnAt,
+      gateNotes,
+      leave,
+      signedOutAt,
+    });
+  }
+
+  signInLeave(leave: LeaveOut, notes: string): Promise<WriteResult> {
+    return signInLeave(this, leave, notes);
+  }
+
+  cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
+    return cancelLeaveOut(this, leave, reason);
+  }
+
+  get _actor(): string {
+    return leaveActor(this);
+  }
+
+  _requireAttendanceWrite(): WriteResult | null {
+    return requireAttendanceWrite(this);
+  }
+
+  // Operations: boarding, transport, library, items to bring.
+
+  _saveOperation(
+    table: string,
+    changes: JsonRow,
+    message: string,
+    noun: string,
+    options: { id?: string } = {},
+  ): Promise<WriteResult> {
+    return saveOperation(this, table, changes, message, noun, options);
+  }
+
+  _day(date: Date): string {
+    return operationDay(date);
+  }
+
+  moveBoarder(allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
+    return moveBoarder(this, allocation, bed);
+  }
+
+  checkOutBoarder(allocation: JsonRow): Promise<WriteResult> {
+    return checkOutBoarder(this, allocation);
+  }
+
+  recordBoardingRollCall(
+    hostel: JsonRow,
+    session: string,
+    marks: ReadonlyMap<string, string>,
+  ): Promise<WriteResult> {
+    return recordBoardingRollCall(this, hostel, session, marks);
+  }
+
+  signOutExeat(
+    collectedBy: string,
+    collectorPhone: string,
+    destination: string,
+    expectedReturn: Date,
+    hostelId: string | null,
+    reason: string,
+    learner: JsonRow,
+  ): Promise<WriteResult> {
+    return signOutExeat(this, {
+      collectedBy,
+      collectorPhone,
+      destination,
+      expectedReturn,
+      hostelId,
+      reason,
+      learner,
+    });
+  }
+
+  signInExeat(exeat: JsonRow): Promise<WriteResult> {
+    return signInExeat(this, exeat);
+  }
+
+  assignTransport(
+    direction: string,
+    route: JsonRow,
+    stop: JsonRow | null,
+    learner: JsonRow,
+  ): Promise<WriteResult> {
+    return assignTransport(this, direction, route, stop, learner);
+  }
+
+  endTransport(assignment: JsonRow): Promise<WriteResult> {
+    return endTransport(this, assignment);
+  }
+
+  recordBusRegister(
+    route: JsonRow,
+    session: string,
+    marks: ReadonlyMap<string, string>,
+  ): Promise<WriteResult> {
+    return recordBusRegister(this, route, session, marks);
+  }
+
+  issueBook(book: JsonRow, dueDate: Date, learner: JsonRow): Promise<WriteResult> {
+    return issueBook(this, book, dueDate, learner);
+  }
+
+  returnBook(condition: string, loan: JsonRow): Promise<WriteResult> {
+    return returnBook(this, condition, loan);
+  }
+
+  renewLoan(dueDate: Date, loan: JsonRow): Promise<WriteResult> {
+    return renewLoan(this, dueDate, loan);
+  }
+
+  _copiesOf(book: JsonRow): number {
+    return copiesOf(book);
+  }
+
+  recordRequirementEntry(
+    itemId: string,
+    notes: string | null,
+    studentId: string,
+    type: string,
+    quantity: number,
+  ): Promise<WriteResult> {
+    return recordRequirementEntry(this, itemId, notes, studentId, type, quantity);
+  }
+
+  // Coursework.
+
+  saveAssignment(
+    assignmentId: string | null,
+    attachment: JsonRow | null,
+    description: string,
+    dueDate: string | null,
+    gradeId: string,
+    maxPoints: number,
+    streamId: string | null,
+    subjectId: string | null,
+    title: string,
+    type: string,
+  ): Promise<WriteResult> {
+    const draft: AssignmentDraft = {
+      assignmentId,
+      attachment,
+      description,
+      dueDate,
+      gradeId,
+      maxPoints,
+      streamId,
+      subjectId,
+      title,
+      type,
+    };
+    return saveAssignment(this, draft);
+  }
+
+  deleteAssignment(assignment: CourseworkAssignment): Promise<WriteResult> {
+    return deleteAssignment(this, assignment);
+  }
+
+  recordManualSubmission(assignment: CourseworkAssignment, entry: CourseworkEntry): Promise<WriteResult> {
+    return recordManualSubmission(this, assignment, entry);
+  }
+
+  undoManualSubmission(entry: CourseworkEntry): Promise<WriteResult> {
+    return undoManualSubmission(this, entry);
+  }
+
+  // Welfare.
+
+  logClinicVisit(
+    complaint: string,
+    medication: string,
+    outcome: string,
+    studentId: string,
+    temperature: string,
+    treatment: string | null,
+  ): Promise<WriteResult> {
+    return logClinicVisit(this, { complaint, medication, outcome, studentId, temperature, treatment });
+  }
+
+  dischargeClinicVisit(visit: JsonRow): Promise<WriteResult> {
+    return dischargeClinicVisit(this, visit);
+  }
+
+  logConductIncident(
+    description: string,
+    merit: boolean,
+    points: number | null,
+    severity: string,
+    studentId: string,
+    type: string,
+  ): Promise<WriteResult> {
+    return logConductIncident(this, { description, merit, points, severity, studentId, type });
+  }
+
+  resolveConductIncident(
+    actionTaken: string,
+    incidentId: string,
+    notes: string,
+    status: string,
+  ): Promise<WriteResult> {
+    return resolveConductIncident(this, { actionTaken, incidentId, notes, status });
+  }
 }
+
+export type { SchoolWritesOptions, WriteWork } from './write-machinery.ts';

@@ -11,11 +11,13 @@ export interface WritesUser {
   readonly id: string;
   readonly username: string;
   readonly name?: string | null;
+  readonly email?: string | null;
   readonly displayName: string;
   readonly role: string;
   readonly roleId?: string | null;
   readonly schoolId?: string | null;
   readonly staffId?: string | null;
+  readonly permissions?: { can(domain: string, action?: string): boolean };
 }
 
 export interface WritesAuth {
@@ -39,7 +41,10 @@ export interface WritesPortal {
   applyLocalWrite(table: string, rows: readonly JsonRow[], options?: { persist?: boolean }): void;
   removeLocalRow(table: string, id: string): void;
   studentName(row: JsonRow): string;
+  studentClass(row: JsonRow): string;
   streamLabel(row: JsonRow): string;
+  staffName(row: JsonRow): string;
+  resolveStream(row: JsonRow): JsonRow | null;
 }
 
 export type StepUpOutcomeName = 'confirmed' | 'cancelled' | 'refused' | 'unavailable';

@@ -84,3 +84,34 @@ export function rowId(row: JsonRow | null | undefined): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
 }
+
+/** The row without the keys whose value is none or the empty text, in the same key order. */
+export function withoutBlanks(row: JsonRow): JsonRow {
+  const kept: JsonRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (value === null || value === undefined || value === '') continue;
+    kept[key] = value;
+  }
+  return kept;
+}
+
+/** The row without the keys whose value is none (null stays out, empty text stays in). */
+export function withoutNones(row: JsonRow): JsonRow {
+  const kept: JsonRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (value === null || value === undefined) continue;
+    kept[key] = value;
+  }
+  return kept;
+}
+
+/** Trimmed text, or null when the value is none or blank. */
+export function trimmedOrNull(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text === '' ? null : text;
+}
+
+/** The sentence of a write that succeeded with follow-up steps that did not: " However, a, and b." */
+export function withNotes(sentence: string, notes: readonly string[]): string {
+  return notes.length === 0 ? sentence : `${sentence} However, ${notes.join(', and ')}.`;
+}
