@@ -253,8 +253,8 @@ export function PortalNotificationsSheet(props: PortalNotificationsSheetProps & 
           </Centered>
         ) : (
           <div style={{ padding: '8px 0' }}>
-            {visible.map((item, index) => (
-              <div key={`${item.id}:${index}`}>
+            {keyed(visible).map(([key, item], index) => (
+              <div key={key}>
                 {index > 0 && (
                   <hr
                     style={{
@@ -273,6 +273,16 @@ export function PortalNotificationsSheet(props: PortalNotificationsSheetProps & 
       </div>
     </div>
   );
+}
+
+/** Keys for rows whose ids may repeat: the id and how often it came before. */
+function keyed(items: readonly PortalNotificationItem[]): [string, PortalNotificationItem][] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const n = seen.get(item.id) ?? 0;
+    seen.set(item.id, n + 1);
+    return [`${item.id}#${n}`, item];
+  });
 }
 
 function Centered({ children }: { children: ReactNode }) {
