@@ -1,14 +1,42 @@
+/** The laid-out size of an element in CSS pixels. */
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * Tells `listener` the size of an element now and whenever it changes, for views that lay out
- * their own drawing (the chat backdrop). Answers the function that stops observing.
+ * Calls `onSize` with the element's size now and whenever its layout changes; answers the
+ * unsubscriber. Where the browser cannot observe layout (tests without a layout engine) the size
+ * is read once.
  */
-export function observeElementSize(
-  element: HTMLElement,
-  listener: (width: number, height: number) => void,
-): () => void {
-  listener(element.clientWidth, element.clientHeight);
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
-  const observer = new ResizeObserver(() => listener(element.clientWidth, element.clientHeight));
+export function observeElementSize(element: Element, onSize: (size: ElementSize) => void): () => void {
+  const read = () => {
+    const box = element.getBoundingClientRect();
+    onSize({ width: box.width, height: box.height });
+  };
+  read();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(read);
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The width of `text` on one line in the given CSS font ("700 13px sans-serif"); null where the
+ * page cannot measure text (no canvas).
+ */
+export function measureTextWidth(text: string, font: string): number | null {
+  if (measureContext === undefined) {
+    try {
+      measureContext =
+        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+  }
+  if (!measureContext) return null;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
 }

@@ -5,6 +5,11 @@ import { afterEach } from 'vitest';
 
 setupIonicReact({ mode: 'md' });
 
-afterEach(() => {
+afterEach(async () => {
+  // Sheets still open are closed first, so that none hands the focus back during the next test.
+  const open = [...document.querySelectorAll('ion-modal')] as HTMLIonModalElement[];
+  await Promise.all(open.map((modal) => modal.dismiss().catch(() => false)));
   cleanup();
+  // Ionic moves a presented sheet out of the React tree; unmounting leaves it behind.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-backdrop')) overlay.remove();
 });

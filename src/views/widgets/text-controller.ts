@@ -1,19 +1,28 @@
-import { ValueNotifier } from '../../services/value-notifier.ts';
+import { ChangeNotifier } from '../../services/change-notifier.ts';
 
 /**
- * The text of an input, held by the screen that owns the form (not by the input), so that the
- * screen reads and sets it while a sheet is open and after it has closed.
+ * The text of an input, owned by the screen that shows it: the screen can read, set or clear it,
+ * and the input follows.
  */
-export class TextController extends ValueNotifier<string> {
-  constructor(initial = '') {
-    super(initial);
+export class TextController extends ChangeNotifier {
+  private current: string;
+
+  constructor(text = '') {
+    super();
+    this.current = text;
   }
 
   get text(): string {
-    return this.value;
+    return this.current;
   }
 
   set text(next: string) {
-    this.value = next;
+    if (next === this.current) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
   }
 }

@@ -1,0 +1,41 @@
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { Color } from '../../theme/color.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import { FitText } from './fit-text.tsx';
+import { maxLines, textStyle } from './kit-style.ts';
+
+export interface AppFigureLineProps {
+  figure: string;
+  caption: string;
+  color?: Color | null;
+  fontSize: number;
+}
+
+/** A large figure with its caption beside it: the figure takes at most a third, the caption two. */
+export function AppFigureLine({ figure, caption, color, fontSize }: AppFigureLineProps) {
+  useAppTheme();
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 9 }}>
+      <FitText
+        style={{
+          flex: '0 1 auto',
+          maxWidth: 'calc((100% - 9px) / 3)',
+          ...textStyle(AppTheme.figure, { fontSize, color: color ?? AppTheme.textPrimary }),
+        }}
+      >
+        {figure}
+      </FitText>
+      <div
+        style={{
+          width: 'calc((100% - 9px) * 2 / 3)',
+          flex: 'none',
+          marginBottom: 5,
+          ...maxLines(2),
+          ...textStyle(AppTheme.label, { fontSize: 12, lineHeight: 1.3 }),
+        }}
+      >
+        {caption}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { IonIcon } from '@ionic/react';
+import type { Color } from '../../theme/color.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import { css, oneLine } from './kit-style.ts';
+
+export interface AppPillProps {
+  label: string;
+  color: Color;
+  icon?: string;
+}
+
+/** A small status label in its state colour. */
+export function AppPill({ label, color, icon }: AppPillProps) {
+  useAppTheme();
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 999,
+        padding: '4px 9px',
+        background: css(color, 0.15),
+        border: `1px solid ${css(color, 0.32)}`,
+        color: css(color),
+      }}
+    >
+      {icon && (
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 12, marginRight: 4, flex: 'none' }} />
+      )}
+      <span style={{ ...oneLine, fontSize: 11, fontWeight: 700, lineHeight: 1.2 }}>{label}</span>
+    </span>
+  );
+}

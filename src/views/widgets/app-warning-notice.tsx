@@ -1,0 +1,29 @@
+import { IonIcon } from '@ionic/react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import { noticeBox } from './app-offline-notice.tsx';
+import { css, textStyle } from './kit-style.ts';
+
+/** An inline warning banner. */
+export function AppWarningNotice({ message, icon }: { message: string; icon: string }) {
+  useAppTheme();
+  return (
+    <div role="note" style={{ ...noticeBox(), display: 'flex', alignItems: 'flex-start' }}>
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ fontSize: 17, color: css(AppTheme.warning), flex: 'none', marginTop: 1 }}
+      />
+      <div
+        style={{
+          marginLeft: 10,
+          flex: 1,
+          minWidth: 0,
+          ...textStyle(AppTheme.label, { color: AppTheme.warning, lineHeight: 1.35 }),
+        }}
+      >
+        {message}
+      </div>
+    </div>
+  );
+}

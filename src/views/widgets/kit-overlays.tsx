@@ -1,0 +1,172 @@
+import { IonModal } from '@ionic/react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import './kit.css';
+import { css } from './kit-style.ts';
+
+/** How a bottom sheet is laid out. */
+export interface SheetOptions {
+  /**
+   * The sheet's height as a share of the screen (0.85); absent for a sheet as tall as its content
+   * (up to nearly the full screen).
+   */
+  readonly heightFactor?: number;
+  /** Corner radius of the top corners. */
+  readonly radius?: number;
+  /** Accessible name of the sheet. */
+  readonly label?: string;
+}
+
+/** Closes an overlay with a result. */
+export type CloseOverlay<T> = (result: T) => void;
+
+/**
+ * Opens the kit's sheets and pages from anywhere below the host. Each call answers when its overlay
+ * has closed: with the result it was closed with, or null (a sheet) and undefined (a page) when
+ * the user dismissed it.
+ */
+export interface KitOverlays {
+  showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | null>;
+  pushPage<T>(
+    render: (close: CloseOverlay<T | undefined>) => ReactNode,
+    label?: string,
+  ): Promise<T | undefined>;
+}
+
+const KitOverlayContext = createContext<KitOverlays | null>(null);
+
+/** The overlays of the host above the calling view. */
+export function useKitOverlays(): KitOverlays {
+  const overlays = useContext(KitOverlayContext);
+  if (!overlays) throw new Error('useKitOverlays needs a KitOverlayHost above it');
+  return overlays;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'page';
+  readonly render: (close: (result: unknown) => void) => ReactNode;
+  readonly options: SheetOptions;
+  open: boolean;
+  result: unknown;
+  readonly settle: (result: unknown) => void;
+}
+
+/**
+ * Holds the sheets and pages opened through `useKitOverlays`, drawn over the app. Placed once
+ * inside the app's root.
+ */
+export function KitOverlayHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
+  const nextId = useRef(1);
+
+  const open = useCallback(
+    (
+      kind: OverlayEntry['kind'],
+      render: OverlayEntry['render'],
+      options: SheetOptions,
+      dismissed: unknown,
+    ): Promise<unknown> =>
+      new Promise((resolve) => {
+        const entry: OverlayEntry = {
+          id: nextId.current++,
+          kind,
+          render,
+          options,
+          open: true,
+          result: dismissed,
+          settle: resolve,
+        };
+        setEntries((current) => [...current, entry]);
+      }),
+    [],
+  );
+
+  const close = useCallback((id: number, result: unknown) => {
+    setEntries((current) =>
+      current.map((entry) => (entry.id === id && entry.open ? { ...entry, open: false, result } : entry)),
+    );
+  }, []);
+
+  const finished = useCallback((id: number) => {
+    setEntries((current) => {
+      const entry = current.find((candidate) => candidate.id === id);
+      entry?.settle(entry.result);
+      return current.filter((candidate) => candidate.id !== id);
+    });
+  }, []);
+
+  const overlays = useMemo<KitOverlays>(
+    () => ({
+      showSheet: <T,>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}) =>
+        open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
+      pushPage: <T,>(render: (close: CloseOverlay<T | undefined>) => ReactNode, label?: string) =>
+        open('page', render as OverlayEntry['render'], label ? { label } : {}, undefined) as Promise<
+          T | undefined
+        >,
+    }),
+    [open],
+  );
+
+  return (
+    <KitOverlayContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) => (
+        <OverlayFrame
+          key={entry.id}
+          entry={entry}
+          onClose={(result) => close(entry.id, result)}
+          onFinished={() => finished(entry.id)}
+        />
+      ))}
+    </KitOverlayContext.Provider>
+  );
+}
+
+function OverlayFrame({
+  entry,
+  onClose,
+  onFinished,
+}: {
+  entry: OverlayEntry;
+  onClose: (result: unknown) => void;
+  onFinished: () => void;
+}) {
+  useAppTheme();
+  const factor = entry.options.heightFactor;
+  const radius = entry.options.radius ?? 20;
+  const sheetProps =
+    entry.kind === 'sheet' && factor !== undefined
+      ? { breakpoints: [0, factor], initialBreakpoint: factor, handle: false }
+      : {};
+  const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
+  return (
+    <IonModal
+      isOpen={entry.open}
+      onDidDismiss={onFinished}
+      onDidPresent={(event) => {
+        // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
+        (event.target as HTMLElement).querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
+      }}
+      aria-label={entry.options.label}
+      className={className}
+      {...sheetProps}
+      style={{
+        '--background': css(entry.kind === 'sheet' ? AppTheme.surface : AppTheme.canvas),
+        '--border-radius': entry.kind === 'sheet' ? `${radius}px ${radius}px 0 0` : '0',
+      }}
+    >
+      <div
+        style={{
+          height: factor !== undefined ? `${factor * 100}%` : entry.kind === 'page' ? '100%' : undefined,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        {entry.render(onClose)}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,63 @@
+import type { CSSProperties } from 'react';
+import { type Color, cssColor, withOpacity } from '../../theme/color.ts';
+import { restyle, type TextStyle, textCss } from '../../theme/text-style.ts';
+
+/** Insets in logical pixels, as the kit's elements take them. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const insets = {
+  all: (value: number): Insets => ({ top: value, right: value, bottom: value, left: value }),
+  only: (sides: Partial<Insets>): Insets => ({ top: 0, right: 0, bottom: 0, left: 0, ...sides }),
+  symmetric: (horizontal: number, vertical: number): Insets => ({
+    top: vertical,
+    right: horizontal,
+    bottom: vertical,
+    left: horizontal,
+  }),
+};
+
+export function paddingCss(value: Insets): string {
+  return `${value.top}px ${value.right}px ${value.bottom}px ${value.left}px`;
+}
+
+/** The CSS colour of a palette colour or of a colour at N % ("primary at 15 %"). */
+export function css(color: Color, opacity?: number): string {
+  return cssColor(opacity === undefined ? color : withOpacity(color, opacity));
+}
+
+/** A text style, optionally changed, as inline CSS. */
+export function textStyle(style: TextStyle, changes: Partial<TextStyle> = {}): CSSProperties {
+  return textCss(restyle(style, changes));
+}
+
+/** One line, cut with an ellipsis. */
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+/** At most `count` lines, cut with an ellipsis after the last. */
+export function maxLines(count: number): CSSProperties {
+  if (count === 1) return oneLine;
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: count,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+    minWidth: 0,
+  };
+}
+
+/** Badge counts: the number from 1 to 99, "99+" from 100; null for no badge. */
+export function badgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count >= 100 ? '99+' : String(count);
+}

@@ -1,0 +1,76 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+
+interface TappableProps {
+  onTap?: (() => void) | undefined;
+  /** Corner radius the ripple is clipped to. */
+  radius: number;
+  /** Colour of the ripple; the surrounding text colour when absent. */
+  rippleColor?: string;
+  style?: CSSProperties;
+  className?: string;
+  label?: string;
+  disabled?: boolean;
+  testId?: string;
+  /** Announce the area as a button even while it cannot be tapped (a disabled tile). */
+  button?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A tappable area with the toolkit's ink ripple clipped to its corners, reachable by keyboard and
+ * announced as a button. Without `onTap` (or when disabled) it is inert and shows no ripple.
+ */
+export function Tappable({
+  onTap,
+  radius,
+  rippleColor,
+  style,
+  className,
+  label,
+  disabled,
+  testId,
+  button,
+  children,
+}: TappableProps) {
+  const active = onTap !== undefined && !disabled;
+  const announced = onTap !== undefined || button === true;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (active && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  const style_ = {
+    position: 'relative' as const,
+    overflow: 'hidden' as const,
+    borderRadius: `${radius}px`,
+    cursor: active ? 'pointer' : undefined,
+    WebkitTapHighlightColor: 'transparent',
+    ...style,
+  };
+  if (!announced) {
+    return (
+      <div data-testid={testId} className={className} style={style_}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element may not hold the block layouts the kit puts inside
+    <div
+      role="button"
+      tabIndex={active ? 0 : undefined}
+      aria-label={label}
+      aria-disabled={active ? undefined : true}
+      data-testid={testId}
+      className={[active ? 'ion-activatable' : '', className ?? ''].join(' ').trim() || undefined}
+      style={style_}
+      onClick={active ? () => onTap() : undefined}
+      onKeyDown={active ? onKeyDown : undefined}
+    >
+      {children}
+      {active && <IonRippleEffect style={rippleColor ? { color: rippleColor } : undefined} />}
+    </div>
+  );
+}
