@@ -36,7 +36,9 @@ export function ChatHeaderTitle({ name, subtitle }: { name: string; subtitle?: s
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <ChatAvatar name={name} size={38} />
       <div style={{ marginLeft: 10, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ ...line, color: cssColor(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>{name}</span>
+        <span style={{ ...line, color: cssColor(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
+          {name}
+        </span>
         {subtitle ? (
           <span style={{ ...line, color: cssColor(AppTheme.textMuted), fontSize: 11.5 }}>{subtitle}</span>
         ) : null}

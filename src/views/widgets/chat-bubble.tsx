@@ -23,7 +23,12 @@ function useLongPress(onLongPress: () => void) {
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     /** True when the press that just ended opened the actions (its click is then not a tap). */
     consumed: () => fired.current,
@@ -70,7 +75,9 @@ function Quote({ sender, text, mine }: { sender: string; text: string; mine: boo
         background: cssColor(withOpacity(accent, mine ? 0.16 : 0.08)),
       }}
     >
-      <div style={{ fontSize: 12, fontWeight: 800, color: cssColor(accent) }}>{sender === '' ? 'Message' : sender}</div>
+      <div style={{ fontSize: 12, fontWeight: 800, color: cssColor(accent) }}>
+        {sender === '' ? 'Message' : sender}
+      </div>
       <div
         style={{
           fontSize: 12.5,
@@ -115,7 +122,14 @@ function BubbleShape({ mine, tail, fill }: { mine: boolean; tail: boolean; fill:
     >
       {fill === 'gradient' ? (
         <defs>
-          <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2={size.width} y2={size.height}>
+          <linearGradient
+            id={gradientId}
+            gradientUnits="userSpaceOnUse"
+            x1="0"
+            y1="0"
+            x2={size.width}
+            y2={size.height}
+          >
             <stop offset="0" stopColor={cssColor(AppTheme.primaryDeep)} />
             <stop offset="1" stopColor={cssColor(AppTheme.primary)} />
           </linearGradient>
@@ -149,7 +163,11 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
   const textColor = mine ? 0xffffffff : AppTheme.textPrimary;
   const timeColor = mine ? withOpacity(0xffffffff, 0.78) : AppTheme.textMuted;
   const time = hhmm(entry.sentAt);
-  const fill = mine ? (entry.failed ? cssColor(AppTheme.danger) : 'gradient') : cssColor(dark ? AppTheme.surfaceRaised : 0xffffffff);
+  const fill = mine
+    ? entry.failed
+      ? cssColor(AppTheme.danger)
+      : 'gradient'
+    : cssColor(dark ? AppTheme.surfaceRaised : 0xffffffff);
   const statusIcon = entry.failed
     ? alertCircleOutline
     : entry.pending
@@ -158,7 +176,13 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
         ? checkmarkDone
         : checkmark;
   const statusColor = !entry.failed && !entry.pending && entry.read ? 0xff7df9ff : timeColor;
-  const statusLabel = entry.failed ? 'Not sent' : entry.pending ? 'Sending' : entry.read ? 'Read' : 'Delivered';
+  const statusLabel = entry.failed
+    ? 'Not sent'
+    : entry.pending
+      ? 'Sending'
+      : entry.read
+        ? 'Read'
+        : 'Delivered';
   const padLeft = !mine && tail ? 16 : 12;
   const padRight = mine && tail ? 16 : 12;
   const spacerWidth = time.length * 6.6 + (mine ? 22 : 4) + 8;
@@ -173,15 +197,23 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
         marginBottom: bottomGap,
       }}
     >
+      {/* biome-ignore lint/a11y/useSemanticElements: a bubble holds links, which a button element may not contain. */}
       <div
         data-testid="chat-bubble"
         data-mine={mine}
         data-failed={entry.failed}
         data-pending={entry.pending}
+        role="button"
+        tabIndex={0}
+        aria-label={`${mine ? 'You' : entry.senderName}: ${entry.text}`}
         {...press.handlers}
         onClick={() => {
           if (press.consumed()) return;
           onTap?.();
+        }}
+        onKeyDown={(event) => {
+          // From a keyboard, Enter opens what a long press opens.
+          if (event.key === 'Enter') onLongPress();
         }}
         style={{
           position: 'relative',
@@ -195,7 +227,9 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
       >
         <BubbleShape mine={mine} tail={tail} fill={fill} />
         <div style={{ position: 'relative' }}>
-          {entry.replyToText ? <Quote sender={entry.replyToSender ?? ''} text={entry.replyToText} mine={mine} /> : null}
+          {entry.replyToText ? (
+            <Quote sender={entry.replyToSender ?? ''} text={entry.replyToText} mine={mine} />
+          ) : null}
           <span
             style={{
               color: cssColor(textColor),

@@ -23,7 +23,15 @@ export function canSend(text: string): boolean {
 }
 
 /** The writing box under a conversation: reply preview, ready-made replies, the text and the send button. */
-export function Composer({ controller, inputRef, hint, replyTo, onCancelReply, onSend, onTemplates = null }: ComposerProps) {
+export function Composer({
+  controller,
+  inputRef,
+  hint,
+  replyTo,
+  onCancelReply,
+  onSend,
+  onTemplates = null,
+}: ComposerProps) {
   useListenable(controller);
   const dark = AppTheme.palette.isDark;
   const sendable = canSend(controller.text);
@@ -78,7 +86,13 @@ export function Composer({ controller, inputRef, hint, replyTo, onCancelReply, o
               title="Cancel reply"
               aria-label="Cancel reply"
               onClick={onCancelReply}
-              style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex', cursor: 'pointer' }}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                padding: 4,
+                display: 'flex',
+                cursor: 'pointer',
+              }}
             >
               <IonIcon icon={close} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted) }} />
             </button>

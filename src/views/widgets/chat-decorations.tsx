@@ -185,7 +185,9 @@ export function InfoLine({ icon, text, color }: { icon: string; text: ReactNode;
         aria-hidden="true"
         style={{ fontSize: 18, flexShrink: 0, color: cssColor(color ?? AppTheme.textSecondary) }}
       />
-      <span style={{ marginLeft: 10, flex: 1, color: cssColor(AppTheme.textPrimary), fontSize: 14 }}>{text}</span>
+      <span style={{ marginLeft: 10, flex: 1, color: cssColor(AppTheme.textPrimary), fontSize: 14 }}>
+        {text}
+      </span>
     </div>
   );
 }

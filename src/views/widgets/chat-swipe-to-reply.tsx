@@ -13,9 +13,24 @@ const SWIPE_START_PX = 6;
  * Lets a bubble be pulled to the right to answer it: past 56 it arms (with a tick), and letting go
  * armed starts the reply. Taps and long presses reach the bubble untouched.
  */
-export function SwipeToReply({ children, onReply, enabled }: { children: ReactNode; onReply: () => void; enabled: boolean }) {
+export function SwipeToReply({
+  children,
+  onReply,
+  enabled,
+}: {
+  children: ReactNode;
+  onReply: () => void;
+  enabled: boolean;
+}) {
   const [dx, setDx] = useState(0);
-  const drag = useRef<{ id: number; x: number; y: number; lastX: number; swiping: boolean; armed: boolean } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    swiping: boolean;
+    armed: boolean;
+  } | null>(null);
   const offset = useRef(0);
 
   if (!enabled) return <>{children}</>;
@@ -37,7 +52,14 @@ export function SwipeToReply({ children, onReply, enabled }: { children: ReactNo
       data-testid="chat-swipe"
       style={{ position: 'relative', touchAction: 'pan-y' }}
       onPointerDown={(event) => {
-        drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, lastX: event.clientX, swiping: false, armed: false };
+        drag.current = {
+          id: event.pointerId,
+          x: event.clientX,
+          y: event.clientY,
+          lastX: event.clientX,
+          swiping: false,
+          armed: false,
+        };
       }}
       onPointerMove={(event) => {
         const held = drag.current;
@@ -87,7 +109,9 @@ export function SwipeToReply({ children, onReply, enabled }: { children: ReactNo
           <IonIcon icon={arrowUndo} style={{ fontSize: 18, color: cssColor(AppTheme.primary) }} />
         </div>
       ) : null}
-      <div style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 180ms' : 'none' }}>{children}</div>
+      <div style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 180ms' : 'none' }}>
+        {children}
+      </div>
     </div>
   );
 }
