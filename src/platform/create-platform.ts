@@ -1,9 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserDisplay } from './browser-display.ts';
+import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
+import { createCapacitorClipboard } from './capacitor-clipboard.ts';
+import { createCapacitorFilePicker } from './capacitor-file-picker.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
+import { createCapacitorHaptics } from './capacitor-haptics.ts';
+import { createCapacitorLauncher } from './capacitor-launcher.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
+import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
 import { createFetchTransport } from './fetch-transport.ts';
 import { createNativeTransport } from './native-transport.ts';
 import type { Platform } from './platform.ts';
@@ -17,6 +23,12 @@ export function createPlatform(): Platform {
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
+    clipboard: createCapacitorClipboard(),
+    haptics: createCapacitorHaptics(),
+    launcher: createCapacitorLauncher(),
+    share: createCapacitorShareSheet(),
+    filePicker: createCapacitorFilePicker(),
+    keyboard: createBrowserKeyboardInsets(),
     display: createBrowserDisplay(),
   };
 }

@@ -1,8 +1,14 @@
 import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Clipboard } from './clipboard.ts';
+import type { FilePicker } from './file-picker.ts';
+import type { Haptics } from './haptics.ts';
 import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
+import type { KeyboardInsets } from './keyboard-insets.ts';
+import type { Launcher } from './launcher.ts';
+import type { ShareSheet } from './share-sheet.ts';
 
 /**
  * Every facility of the phone the app uses, bundled. Built once at start-up (or from the doubles in
@@ -15,6 +21,13 @@ export interface Platform {
   createHttpTransport(): HttpTransport;
   files: AppFiles;
   lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  /** Opens web, mail and phone addresses in the phone's own apps. */
+  launcher: Launcher;
+  share: ShareSheet;
+  filePicker: FilePicker;
+  keyboard: KeyboardInsets;
   display: AppDisplay;
 }
 

@@ -1,12 +1,18 @@
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
+import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
 import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
+import { createMemoryFilePicker, type MemoryFilePicker } from './memory-file-picker.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
+import { createMemoryHaptics, type MemoryHaptics } from './memory-haptics.ts';
 import {
   createMemoryPreferences,
   createMemorySecureStore,
   type MemoryKeyValueStore,
 } from './memory-key-value-store.ts';
+import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
+import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryShareSheet, type MemoryShareSheet } from './memory-share-sheet.ts';
 import type { Platform } from './platform.ts';
 
 /** A platform built from the doubles; every API client shares the one fake transport. */
@@ -16,6 +22,12 @@ export interface TestPlatform extends Platform {
   http: FakeTransport;
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
+  clipboard: MemoryClipboard;
+  haptics: MemoryHaptics;
+  launcher: MemoryLauncher;
+  share: MemoryShareSheet;
+  filePicker: MemoryFilePicker;
+  keyboard: MemoryKeyboardInsets;
   display: MemoryDisplay;
 }
 
@@ -28,6 +40,12 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     createHttpTransport: () => http,
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
+    clipboard: createMemoryClipboard(),
+    haptics: createMemoryHaptics(),
+    launcher: createMemoryLauncher(),
+    share: createMemoryShareSheet(),
+    filePicker: createMemoryFilePicker(),
+    keyboard: createMemoryKeyboardInsets(),
     display: createMemoryDisplay(),
   };
 }

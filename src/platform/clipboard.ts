@@ -1,0 +1,4 @@
+/** The phone's clipboard, for copying a message's text. */
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { safeFileName } from './safe-file-name.ts';
+
+describe('safeFileName', () => {
+  it.each([
+    ['a plain name stays as it is', 'Week 3 worksheet.pdf', 'Week 3 worksheet.pdf'],
+    ['surrounding white space is trimmed', '  notes.txt \n', 'notes.txt'],
+    ['only spaces', '    ', 'attachment'],
+    ['empty', '', 'attachment'],
+    ['a lone dot', '.', 'attachment'],
+    ['the parent directory', '..', 'attachment'],
+    ['the parent directory padded', '  ..  ', 'attachment'],
+    ['a slash cannot climb out', '../../etc/passwd', '.._.._etc_passwd'],
+    ['a backslash', 'a\\b.doc', 'a_b.doc'],
+    ['a colon', 'Term 1: results.pdf', 'Term 1_ results.pdf'],
+    ['every reserved character', 'a*b?c"d<e>f|g', 'a_b_c_d_e_f_g'],
+    ['control characters inside', 'a\u0000b\u001fc\td', 'a_b_c_d'],
+    ['runs of white space become one space', 'form   2\u00a0\u00a0east.pdf', 'form 2 east.pdf'],
+  ])('%s', (_case, input, expected) => {
+    expect(safeFileName(input)).toBe(expected);
+  });
+
+  it('keeps the last 120 characters of a longer name, so the extension survives', () => {
+    const long = `${'x'.repeat(130)}.pdf`;
+    const safe = safeFileName(long);
+    expect(safe).toHaveLength(120);
+    expect(safe.endsWith('.pdf')).toBe(true);
+    expect(safeFileName('y'.repeat(120))).toBe('y'.repeat(120));
+  });
+
+  it('never splits a character made of two code units', () => {
+    const name = `${'😀'.repeat(121)}`;
+    expect(Array.from(safeFileName(name))).toEqual(Array(120).fill('😀'));
+  });
+});

@@ -1,0 +1,35 @@
+import { parseDate } from './local-store.ts';
+
+const dayKeyShape = /^\d{4}-\d{2}-\d{2}$/;
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A date's own calendar day as "2025-03-07"; "" for a date that is not valid. */
+function calendarDayOf(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The local calendar day of a value, as text that sorts by date: a date-time's own day; a day key
+ * as it stands (never read as UTC midnight); other text read as ISO 8601 and taken to local time.
+ * Nothing, or text that does not parse, gives "".
+ */
+export function dayKey(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return calendarDayOf(value);
+  const text = String(value).trim();
+  if (dayKeyShape.test(text)) return text;
+  const parsed = parseDate(text);
+  return parsed ? calendarDayOf(parsed) : '';
+}
+
+/** Whole days between two day keys, counted at both ends; 0 when the first is empty. */
+export function daysSpanned(start: string, end: string): number {
+  if (start === '') return 0;
+  if (end === '') return 1;
+  const utcDay = (key: string) => {
+    const [year, month, day] = key.split('-').map(Number);
+    return Date.UTC(year!, month! - 1, day!);
+  };
+  return Math.abs(Math.round((utcDay(end) - utcDay(start)) / 86_400_000)) + 1;
+}

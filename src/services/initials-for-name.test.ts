@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { initialsForName, isGenericPersonName } from './initials-for-name.ts';
+
+describe('initialsForName', () => {
+  it.each([
+    ['Mary Wanjiru', 'MW'],
+    ['mary wanjiru otieno', 'MW'],
+    ['A', 'A'],
+    ['Bursar', 'BU'],
+    ["o'Brien", 'OB'],
+    ['Jean-Paul', 'JP'],
+    ['Dr. K', 'DK'],
+    ['2nd Master', 'NM'],
+    ['0712345678', 'P'],
+    ['mary@example.ke', 'P'],
+    ['   ', 'P'],
+    [null, 'P'],
+    ['-- __ ..', 'P'],
+  ])('%j gives %s', (name, initials) => {
+    expect(initialsForName(name)).toBe(initials);
+  });
+});
+
+describe('isGenericPersonName', () => {
+  it.each([
+    ['Parent / Guardian', true],
+    [' parent/guardian ', true],
+    ['Parent / Community', true],
+    ['GUARDIAN', true],
+    ['Portal User', true],
+    ['null', true],
+    ['', true],
+    [null, true],
+    ['Parent of Brian', false],
+    ['Mary Wanjiru', false],
+  ])('%j: %s', (name, expected) => {
+    expect(isGenericPersonName(name)).toBe(expected);
+  });
+});
