@@ -59,8 +59,19 @@ export function DashboardSkeleton({ message }: { message: string }) {
       style={{ padding: '18px 16px 16px', overflow: 'hidden', height: '100%', boxSizing: 'border-box' }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }} aria-hidden="true">
-        <IonSpinner name="circular" style={{ width: 14, height: 14, color: css(AppTheme.textMuted), flex: 'none' }} />
-        <div style={{ marginLeft: 10, flex: 1, minWidth: 0, ...maxLines(2), ...textStyle(AppTheme.label, { fontSize: 13 }) }}>
+        <IonSpinner
+          name="circular"
+          style={{ width: 14, height: 14, color: css(AppTheme.textMuted), flex: 'none' }}
+        />
+        <div
+          style={{
+            marginLeft: 10,
+            flex: 1,
+            minWidth: 0,
+            ...maxLines(2),
+            ...textStyle(AppTheme.label, { fontSize: 13 }),
+          }}
+        >
           {message}
         </div>
       </div>
@@ -93,7 +104,9 @@ export function DashboardSkeleton({ message }: { message: string }) {
           ))}
         </div>
         <div style={{ ...bar(72, 14), marginTop: 24 }} />
-        <div style={{ marginTop: 12, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div
+          style={{ marginTop: 12, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 10 }}
+        >
           {[0, 1].map((row) => (
             <div key={row} style={{ display: 'flex', gap: 10 }}>
               {[0, 1].map((tile) => (
