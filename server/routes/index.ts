@@ -1,6 +1,7 @@
 import { authRoutes } from './auth.ts';
+import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
 import type { RouteModule } from './route-module.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, dbRoutes];
