@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create-platform.ts';
+import { pageHashRoute } from './platform/page-route.ts';
 import { setPlatform } from './platform/platform.ts';
 import { AppUpdateService } from './services/app-update-service.ts';
 import { AppThemeController } from './theme/app-theme-controller.ts';
@@ -22,6 +23,21 @@ async function start(): Promise<void> {
   await AppUpdateService.loadInstalledVersion();
   const root = document.getElementById('root');
   if (!root) return;
+  // The screen kit's gallery exists in development builds, and in test builds made with
+  // VITE_KORIMBALE_KIT_GALLERY=on; a production build leaves its code out altogether.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
+    pageHashRoute() === '#/kit'
+  ) {
+    const { KitGallery, prepareKitGallery } = await import('./views/kit-gallery/kit-gallery.tsx');
+    await prepareKitGallery();
+    createRoot(root).render(
+      <StrictMode>
+        <KitGallery />
+      </StrictMode>,
+    );
+    return;
+  }
   createRoot(root).render(
     <StrictMode>
       <KorimbaleApp />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backdropDoodles, replyHintOpacity, swipeOffset } from './chat-decoration-rules.ts';
+import { formatDate } from '../../theme/formatters.ts';
+import { backdropDoodles, dayChipLabel, replyHintOpacity, swipeOffset } from './chat-decoration-rules.ts';
 
 describe('backdropDoodles', () => {
   it('lays rows 64 apart, shifts odd rows, and runs one counter across rows', () => {
@@ -43,5 +44,21 @@ describe('swipe to reply', () => {
     [80, 1],
   ])('the reply hint at %i is at opacity %f', (dx, opacity) => {
     expect(replyHintOpacity(dx)).toBe(opacity);
+  });
+});
+
+describe('dayChipLabel', () => {
+  // Friday 14 March 2025, just after midnight.
+  const now = new Date(2025, 2, 14, 0, 5);
+  it.each([
+    ['earlier today', new Date(2025, 2, 14, 0, 1), 'Today'],
+    ['late last night', new Date(2025, 2, 13, 23, 59), 'Yesterday'],
+    ['two days back', new Date(2025, 2, 12, 9), 'Wednesday'],
+    ['six days back', new Date(2025, 2, 8, 9), 'Saturday'],
+    ['seven days back', new Date(2025, 2, 7, 9), '7 Mar 2025'],
+    ['a date ahead', new Date(2025, 2, 16, 9), 'Sunday'],
+    ['two weeks back, in the month before', new Date(2025, 1, 28, 9), '28 Feb 2025'],
+  ])('%s reads %s', (_case, day, label) => {
+    expect(dayChipLabel(day, now, formatDate)).toBe(label);
   });
 });

@@ -79,3 +79,20 @@ export function bubblePath(width: number, height: number, mine: boolean, tail: b
     : `M8 ${top + 13} Q3 ${top + 6} 0 ${top} L14 ${top} Z`;
   return `${body} ${point}`;
 }
+
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * A day chip's text: "Today", "Yesterday", the weekday within the last week (and for dates ahead,
+ * which a wrong phone clock can produce), else the date. Days are counted between local calendar
+ * dates, so a message from late last night is "Yesterday" even minutes later.
+ */
+export function dayChipLabel(day: Date, now: Date, formatDate: (date: Date) => string): string {
+  const dayNumber = (date: Date) =>
+    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+  const d = dayNumber(now) - dayNumber(day);
+  if (d === 0) return 'Today';
+  if (d === 1) return 'Yesterday';
+  if (d > 6) return formatDate(day);
+  return weekdayNames[day.getDay()]!;
+}

@@ -1,0 +1,183 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronDown, notificationsOutline, refresh } from 'ionicons/icons';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import './kit.css';
+import { badgeText, css, oneLine } from './kit-style.ts';
+import { Tappable } from './tappable.tsx';
+
+export interface PortalAppBarProps {
+  schoolName: string;
+  /** The greeting and context line. */
+  line: string;
+  /** A foreground refresh runs: a spinner stands in for the Refresh button. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  unreadCount: number;
+  onNotifications: () => void;
+  /** The status dot: green online, amber offline. */
+  online: boolean;
+  /** Makes the school's name a button that switches school. */
+  onSwitchSchool?: (() => void) | null;
+}
+
+/** The preferred height of the portal app bar. */
+export const portalAppBarHeight = 64;
+
+/** The top bar of every portal: school, greeting line, online dot, bell with its badge, refresh. */
+export function PortalAppBar({
+  schoolName,
+  line,
+  refreshing,
+  onRefresh,
+  unreadCount,
+  onNotifications,
+  online,
+  onSwitchSchool,
+}: PortalAppBarProps) {
+  useAppTheme();
+  const badge = badgeText(unreadCount);
+  const schoolLine = (
+    <>
+      <span
+        style={{
+          ...oneLine,
+          color: '#ffffff',
+          fontSize: 16.5,
+          fontWeight: 800,
+          letterSpacing: -0.2,
+          lineHeight: 1.15,
+        }}
+      >
+        {schoolName}
+      </span>
+      {onSwitchSchool && (
+        <IonIcon
+          icon={chevronDown}
+          aria-hidden="true"
+          style={{ fontSize: 20, color: '#ffffff', flex: 'none' }}
+        />
+      )}
+    </>
+  );
+  return (
+    <header
+      style={{
+        height: portalAppBarHeight,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 16,
+        background: css(AppTheme.primaryDeep),
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        {onSwitchSchool ? (
+          <Tappable
+            onTap={onSwitchSchool}
+            radius={6}
+            label={`${schoolName}. Switch school`}
+            testId="portal-school-switch"
+            style={{ display: 'flex', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' }}
+          >
+            {schoolLine}
+          </Tappable>
+        ) : (
+          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>{schoolLine}</div>
+        )}
+        <div style={{ marginTop: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span
+            data-role="status-dot"
+            data-online={online}
+            style={{
+              width: 6,
+              height: 6,
+              marginRight: 5,
+              flex: 'none',
+              borderRadius: '50%',
+              background: online ? '#10b981' : '#f59e0b',
+              boxShadow: online ? '0 0 4px 1px rgba(16, 185, 129, 0.6)' : 'none',
+            }}
+          />
+          <span style={{ ...oneLine, color: 'rgba(255, 255, 255, 0.9)', fontSize: 11.5, fontWeight: 500 }}>
+            {line}
+          </span>
+        </div>
+      </div>
+      <div style={{ position: 'relative', flex: 'none' }}>
+        <button
+          type="button"
+          className="k-plain-button"
+          title="Notifications"
+          aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+          onClick={onNotifications}
+          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <IonIcon
+            icon={notificationsOutline}
+            aria-hidden="true"
+            style={{ fontSize: 24, color: '#ffffff' }}
+          />
+        </button>
+        {badge && (
+          <span
+            data-role="unread-badge"
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              top: 10,
+              right: 10,
+              minWidth: 16,
+              minHeight: 16,
+              boxSizing: 'border-box',
+              padding: '1px 4px',
+              borderRadius: 8,
+              background: '#ef4444',
+              border: `1.5px solid ${css(AppTheme.primaryDeep)}`,
+              color: '#ffffff',
+              fontSize: 9.5,
+              fontWeight: 900,
+              lineHeight: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            {badge}
+          </span>
+        )}
+      </div>
+      {refreshing ? (
+        <span
+          role="progressbar"
+          aria-label="Refreshing"
+          style={{ margin: '0 16px', display: 'flex', flex: 'none' }}
+        >
+          <IonSpinner name="circular" style={{ width: 16, height: 16, color: '#ffffff' }} />
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="k-plain-button"
+          title="Refresh"
+          aria-label="Refresh"
+          onClick={onRefresh}
+          style={{
+            width: 48,
+            height: 48,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 24, color: '#ffffff' }} />
+        </button>
+      )}
+    </header>
+  );
+}
