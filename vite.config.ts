@@ -1,10 +1,17 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+/** The installed version the browser build reports is the package's own. */
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 const demoPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   plugins: [react()],
+  define: { __KORIMBALE_APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
 export default defineConfig({
   plugins: [react()],
+  define: { __KORIMBALE_APP_VERSION__: JSON.stringify(appVersion) },
   test: {
     projects: [
       {

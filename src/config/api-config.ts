@@ -1,8 +1,9 @@
 import { pageOrigin } from '../platform/page-origin.ts';
 import { ValueNotifier } from '../services/value-notifier.ts';
+import { PRODUCTION_API_HOST } from './server-environment.ts';
 
 /** The production API host the app is built for unless the build names another server. */
-export const PRODUCTION_API_BASE_URL = 'https://api.korimbale.co.ke';
+export const PRODUCTION_API_BASE_URL = `https://${PRODUCTION_API_HOST}`;
 
 /** Sent in "X-Client-App" on every request, and as the app field of the push registration. */
 export const CLIENT_APP_ID = 'korimbale-mobile';

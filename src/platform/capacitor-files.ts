@@ -8,7 +8,8 @@ const directories: Record<AppDirectory, Directory> = {
   external: Directory.External,
 };
 
-function locate(path: string): { directory: Directory; path: string } {
+/** The plugin's directory and relative path of an app path ("/documents/x.pdf"). */
+export function locate(path: string): { directory: Directory; path: string } {
   const match = /^\/(support|documents|temporary|external)(?:\/(.*))?$/.exec(path);
   if (!match) throw new Error(`Not an app path: ${path}`);
   return { directory: directories[match[1] as AppDirectory], path: match[2] ?? '' };

@@ -1,13 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAutofill } from './autofill.ts';
 import { createBrowserDisplay } from './browser-display.ts';
 import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
 import { createCapacitorClipboard } from './capacitor-clipboard.ts';
+import { createCapacitorDeviceAuth } from './capacitor-device-auth.ts';
+import { createCapacitorDownloadsChannel } from './capacitor-downloads-channel.ts';
 import { createCapacitorFilePicker } from './capacitor-file-picker.ts';
 import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorHaptics } from './capacitor-haptics.ts';
 import { createCapacitorLauncher } from './capacitor-launcher.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorRuntimePermissions } from './capacitor-runtime-permissions.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
 import { createFetchTransport } from './fetch-transport.ts';
@@ -29,6 +33,10 @@ export function createPlatform(): Platform {
     share: createCapacitorShareSheet(),
     filePicker: createCapacitorFilePicker(),
     keyboard: createBrowserKeyboardInsets(),
+    deviceAuth: createCapacitorDeviceAuth(),
+    downloads: createCapacitorDownloadsChannel(),
+    permissions: createCapacitorRuntimePermissions(),
     display: createBrowserDisplay(),
+    autofill: createBrowserAutofill(),
   };
 }

@@ -1,13 +1,17 @@
 import type { AppDisplay } from './app-display.ts';
 import type { AppFiles } from './app-files.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Autofill } from './autofill.ts';
 import type { Clipboard } from './clipboard.ts';
+import type { DeviceAuth } from './device-auth.ts';
+import type { DownloadsChannel } from './downloads-channel.ts';
 import type { FilePicker } from './file-picker.ts';
 import type { Haptics } from './haptics.ts';
 import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
 import type { KeyboardInsets } from './keyboard-insets.ts';
 import type { Launcher } from './launcher.ts';
+import type { RuntimePermissions } from './runtime-permissions.ts';
 import type { ShareSheet } from './share-sheet.ts';
 
 /**
@@ -28,6 +32,13 @@ export interface Platform {
   share: ShareSheet;
   filePicker: FilePicker;
   keyboard: KeyboardInsets;
+  /** Biometrics or the device credential. */
+  deviceAuth: DeviceAuth;
+  /** The app's own native host: version, processor, update install, saving to Downloads. */
+  downloads: DownloadsChannel;
+  permissions: RuntimePermissions;
+  /** The password manager's commit after a successful sign-in. */
+  autofill: Autofill;
   display: AppDisplay;
 }
 

@@ -1,6 +1,9 @@
+import { createMemoryAutofill, type MemoryAutofill } from './autofill.ts';
 import { createFakeTransport, type FakeTransport } from './fake-transport.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './memory-clipboard.ts';
+import { createMemoryDeviceAuth, type MemoryDeviceAuth } from './memory-device-auth.ts';
 import { createMemoryDisplay, type MemoryDisplay } from './memory-display.ts';
+import { createMemoryDownloadsChannel, type MemoryDownloadsChannel } from './memory-downloads-channel.ts';
 import { createMemoryFilePicker, type MemoryFilePicker } from './memory-file-picker.ts';
 import { createMemoryFiles, type MemoryFiles, type MemoryFilesOptions } from './memory-files.ts';
 import { createMemoryHaptics, type MemoryHaptics } from './memory-haptics.ts';
@@ -12,6 +15,10 @@ import {
 import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
 import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import {
+  createMemoryRuntimePermissions,
+  type MemoryRuntimePermissions,
+} from './memory-runtime-permissions.ts';
 import { createMemoryShareSheet, type MemoryShareSheet } from './memory-share-sheet.ts';
 import type { Platform } from './platform.ts';
 
@@ -28,7 +35,11 @@ export interface TestPlatform extends Platform {
   share: MemoryShareSheet;
   filePicker: MemoryFilePicker;
   keyboard: MemoryKeyboardInsets;
+  deviceAuth: MemoryDeviceAuth;
+  downloads: MemoryDownloadsChannel;
+  permissions: MemoryRuntimePermissions;
   display: MemoryDisplay;
+  autofill: MemoryAutofill;
 }
 
 export function createTestPlatform(options: { files?: MemoryFilesOptions } = {}): TestPlatform {
@@ -46,6 +57,10 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     share: createMemoryShareSheet(),
     filePicker: createMemoryFilePicker(),
     keyboard: createMemoryKeyboardInsets(),
+    deviceAuth: createMemoryDeviceAuth(),
+    downloads: createMemoryDownloadsChannel(),
+    permissions: createMemoryRuntimePermissions(),
     display: createMemoryDisplay(),
+    autofill: createMemoryAutofill(),
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiConfig,
   COOKIE_SESSION_MARKER,
@@ -11,6 +11,7 @@ import {
   type FakeTransport,
   jsonReply,
 } from '../platform/fake-transport.ts';
+import { createFetchTransport } from '../platform/fetch-transport.ts';
 import { createReplyHeaders, isTransportError } from '../platform/http-transport.ts';
 import type { KeyValueStore } from '../platform/key-value-store.ts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory-files.ts';
@@ -19,6 +20,7 @@ import {
   createMemorySecureStore,
   type MemoryKeyValueStore,
 } from '../platform/memory-key-value-store.ts';
+import { type RunningDemo, startDemoService } from '../test-support/demo-service.ts';
 import { ApiException } from './api-exception.ts';
 import { ApiService } from './api-service.ts';
 import { SESSION_COOKIE_KEY, SessionCookieStore } from './session-cookie-store.ts';
@@ -493,5 +495,47 @@ describe('the shared cookie store', () => {
     await new ApiService(http).get(url('/next'));
     expect(SessionCookieStore.instance).toBe(shared);
     expect(http.requests[1]?.headers?.Cookie).toBe('korimbale_session=one');
+  });
+});
+
+describe('against the demo school service over a real socket', () => {
+  let demo: RunningDemo;
+
+  beforeAll(async () => {
+    demo = await startDemoService();
+  });
+
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  it('captures the session cookie, sends it back, and sends the stored one after a restart', async () => {
+    const secure = createMemorySecureStore();
+    const prefs = createMemoryPreferences();
+    const cookies = new SessionCookieStore(secure, prefs);
+    const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
+    const refused = await api.get(ApiConfig.permissionsUrl).catch((e: unknown) => e);
+    expect((refused as ApiException).statusCode).toBe(401);
+    expect((refused as ApiException).code).toBe('UNAUTHENTICATED');
+
+    await api.post(ApiConfig.loginUrl, { username: 'teacher', password: 'Demo@2026' });
+    expect(secure.entries.get(SESSION_COOKIE_KEY)).toEqual(cookies.value);
+    expect((await api.get(ApiConfig.permissionsUrl)).role).toBe('teacher');
+
+    const restarted = new ApiService(createFetchTransport({ mode: 'node' }), {
+      cookies: new SessionCookieStore(secure, prefs),
+    });
+    expect((await restarted.get(ApiConfig.permissionsUrl)).role).toBe('teacher');
+  });
+
+  it('reads the JSON 404 of an unknown endpoint and a refused body', async () => {
+    const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies: rig().cookies });
+    const missing = (await api.get(`${demo.url}/api/no/such`).catch((e: unknown) => e)) as ApiException;
+    expect(missing.statusCode).toBe(404);
+    expect(missing.message).toContain('/api/no/such');
+    const malformed = (await api
+      .post(ApiConfig.loginUrl, { username: 'teacher' })
+      .catch((e: unknown) => e)) as ApiException;
+    expect(malformed.statusCode).toBe(400);
   });
 });

@@ -272,7 +272,7 @@ describe('message info', () => {
     const info = await screen.findByTestId('chat-info');
     expect(within(info).getByText('Message info')).toBeTruthy();
     for (const line of lines) expect(within(info).getByText(line)).toBeTruthy();
-    expect(within(info).queryByText(/Read by|Delivered/) !== null).toBe(fields.mine === true);
+    expect(within(info).queryByText(/Read by|Delivered/) !== null).toBe('mine' in fields && fields.mine);
   });
 });
 

@@ -1,0 +1,125 @@
+import { IonApp } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import { useState } from 'react';
+import { setPlatform } from '../platform/platform.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
+import { ApiService } from '../services/api-service.ts';
+import { AuthService } from '../services/auth-service.ts';
+import { SessionCookieStore } from '../services/session-cookie-store.ts';
+import { AppThemeController } from '../theme/app-theme-controller.ts';
+import {
+  createNavigatorKey,
+  type NavigatorKey,
+  NavigatorProvider,
+  type PageBuilder,
+} from '../views/app-navigator.tsx';
+import { OverlayHost, type Overlays } from '../views/overlay-host.tsx';
+
+/** A phone for view tests: the platform doubles, and a session service over the fake transport. */
+export interface ViewPhone {
+  platform: TestPlatform;
+  auth: AuthService;
+  /** School codes whose saved biometric sign-in was forgotten. */
+  forgotten: string[];
+}
+
+export function createViewPhone(): ViewPhone {
+  const platform = createTestPlatform();
+  setPlatform(platform);
+  AppThemeController.reset();
+  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
+  SessionCookieStore.reset(cookies);
+  const forgotten: string[] = [];
+  const auth = new AuthService(new ApiService(platform.http, { cookies }), {
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    cookies,
+    biometric: () => ({
+      async disable(options) {
+        forgotten.push(options?.schoolCode ?? '(all)');
+      },
+    }),
+  });
+  return { platform, auth, forgotten };
+}
+
+export function releaseViewPhone(): void {
+  SessionCookieStore.reset();
+  AppThemeController.reset();
+  setPlatform(null);
+}
+
+/** Records every navigation and shows the top page, like the app's stack without transitions. */
+export interface TestNavigation {
+  key: NavigatorKey;
+  /** "replaceAll", "push" and "pop", in order. */
+  readonly calls: string[];
+  depth(): number;
+}
+
+function NavigatorStage({
+  first,
+  navigation,
+}: {
+  first: PageBuilder;
+  navigation: TestNavigation & { overlays: { current: Overlays | null } };
+}) {
+  const [stack, setStack] = useState<PageBuilder[]>([first]);
+  navigation.depth = () => stack.length;
+  navigation.key.current = {
+    overlays: {
+      show: (renderOverlay) => {
+        const overlays = navigation.overlays.current;
+        if (!overlays) throw new Error('No overlay host');
+        return overlays.show(renderOverlay);
+      },
+    },
+    async replaceAll(page) {
+      navigation.calls.push('replaceAll');
+      setStack([page]);
+    },
+    async push(page) {
+      navigation.calls.push('push');
+      setStack((pages) => [...pages, page]);
+    },
+    async pop() {
+      navigation.calls.push('pop');
+      setStack((pages) => (pages.length > 1 ? pages.slice(0, -1) : pages));
+    },
+    async canPop() {
+      return stack.length > 1;
+    },
+  };
+  const top = stack[stack.length - 1]!;
+  return <>{top()}</>;
+}
+
+/** Renders `page` as the only page of a test navigator inside the app's frame. */
+export async function renderPage(page: PageBuilder): Promise<TestNavigation & ReturnType<typeof render>> {
+  const navigation = {
+    key: createNavigatorKey(),
+    calls: [] as string[],
+    depth: () => 1,
+    overlays: { current: null as Overlays | null },
+  };
+  let view!: ReturnType<typeof render>;
+  await act(async () => {
+    view = render(
+      <IonApp>
+        <NavigatorProvider navigatorKey={navigation.key}>
+          <OverlayHost overlaysRef={navigation.overlays}>
+            <NavigatorStage first={page} navigation={navigation} />
+          </OverlayHost>
+        </NavigatorProvider>
+      </IonApp>,
+    );
+  });
+  return Object.assign(view, navigation);
+}
+
+/** Lets pending promises, effects and zero-delay timers settle. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,0 +1,411 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  businessOutline,
+  checkmarkCircle,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  lockOpenOutline,
+  personOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { getPlatform } from '../platform/platform.ts';
+import { isApiException } from '../services/api-exception.ts';
+import { type AuthService, isTwoFactorRequired, type TwoFactorChallenge } from '../services/auth-service.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { cssColor, withOpacity } from '../theme/color.ts';
+import { textCss } from '../theme/text-style.ts';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
+import { LoginBadge } from './login-badge.tsx';
+import { useOverlays } from './overlay-host.tsx';
+import { portalHomeFor } from './portal-home.tsx';
+import type { PortalSecurity } from './portal-security.ts';
+import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
+import { useAppTheme } from './use-app-theme.ts';
+import { useSchoolLookup } from './use-school-lookup.ts';
+import './login-view.css';
+
+export interface LoginViewProps {
+  auth: AuthService;
+  security: PortalSecurity | null;
+  /** A school code to fill in (switching to another school of the same person). */
+  schoolCode?: string | null;
+  /** A phone, e-mail or user name to fill in. */
+  identifier?: string | null;
+}
+
+interface FieldProblems {
+  schoolCode?: string;
+  identifier?: string;
+  password?: string;
+}
+
+/** White space alone passes: only an empty field is refused. */
+function validate(schoolCode: string, identifier: string, password: string): FieldProblems {
+  const problems: FieldProblems = {};
+  if (schoolCode === '') problems.schoolCode = 'School code required';
+  if (identifier === '') problems.identifier = 'Enter your phone, email or username';
+  if (password === '') problems.password = 'Password required';
+  return problems;
+}
+
+/** What the banner says for a failed sign-in. */
+function failureText(error: unknown): string {
+  if (isApiException(error)) return error.message;
+  return String(error instanceof Error ? error.message : error).replaceAll('Exception: ', '');
+}
+
+/**
+ * The screen every session begins on: school code (checked against the server while typed),
+ * identifier and password; the e-mailed code when the server asks for it; the reset request; and,
+ * once signed in, the portal the role selects in place of this screen.
+ */
+export function LoginView({
+  auth,
+  security,
+  schoolCode: givenCode,
+  identifier: givenIdentifier,
+}: LoginViewProps) {
+  useAppTheme();
+  const navigatorKey = useNavigatorKey();
+  const overlays = useOverlays();
+  const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
+  const [identifier, setIdentifier] = useState(() => givenIdentifier?.trim() ?? '');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [problems, setProblems] = useState<FieldProblems>({});
+  const busyRef = useRef(false);
+  const live = useRef(true);
+  const codeRef = useRef(schoolCode);
+  codeRef.current = schoolCode;
+  const identifierField = useRef<HTMLInputElement>(null);
+  const school = useSchoolLookup(
+    auth.api,
+    useCallback(() => codeRef.current, []),
+  );
+  const { lookup } = school;
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const prefilled = givenCode?.trim() ?? '';
+    if (prefilled !== '') lookup(prefilled, true);
+  }, [givenCode, lookup]);
+
+  const setBusyState = (value: boolean) => {
+    busyRef.current = value;
+    if (live.current) setBusy(value);
+  };
+
+  const completeTwoFactor = async (challenge: TwoFactorChallenge): Promise<boolean> => {
+    if (!live.current) return false;
+    const outcome = await showSignInCodeDialog(overlays, auth, challenge);
+    if (outcome.verified) return true;
+    if (live.current) {
+      setBusyState(false);
+      setError(outcome.message);
+    }
+    return false;
+  };
+
+  const handleLogin = async () => {
+    // A second submit while a sign-in is under way is ignored.
+    if (busyRef.current) return;
+    const found = validate(schoolCode, identifier, password);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
+    setBusyState(true);
+    setError(null);
+    const credentials = { username: identifier.trim(), password, schoolCode: schoolCode.trim() };
+    try {
+      try {
+        await auth.login(credentials);
+      } catch (failure) {
+        if (!isTwoFactorRequired(failure)) throw failure;
+        if (!(await completeTwoFactor(failure.challenge))) return;
+      }
+      await getPlatform().autofill.commitSignIn({ username: credentials.username, password });
+      if (live.current) await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, security));
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      setBusyState(false);
+    }
+  };
+
+  const openReset = () => {
+    if (busyRef.current) return;
+    void showForgotPasswordSheet(overlays, auth, identifier.trim(), schoolCode.trim());
+  };
+
+  const codeEnd = school.lookingUp ? (
+    <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+  ) : school.verified === 'yes' ? (
+    <IonIcon
+      icon={checkmarkCircle}
+      aria-label="School verified"
+      style={{ color: cssColor(AppTheme.positive), fontSize: 20 }}
+    />
+  ) : school.verified === 'no' ? (
+    <IonIcon
+      icon={warningOutline}
+      aria-label="School not recognised"
+      style={{ color: cssColor(AppTheme.warning), fontSize: 20 }}
+    />
+  ) : null;
+
+  return (
+    <IonContent>
+      <div className="korimbale-login" style={{ background: cssColor(AppTheme.canvas) }}>
+        <div
+          className="korimbale-login-card"
+          style={{ background: cssColor(AppTheme.surface), borderColor: cssColor(AppTheme.border) }}
+        >
+          <LoginBadge verified={school.verified === 'yes'} logoAddress={school.logoAddress} />
+          <h1
+            key={school.schoolName ?? 'default'}
+            className="korimbale-fade"
+            style={{ ...textCss(AppTheme.headline), textAlign: 'center', margin: '16px 0 6px' }}
+          >
+            {school.schoolName ?? 'Administrative Login'}
+          </h1>
+          <div
+            key={school.verified}
+            className="korimbale-fade"
+            style={{ display: 'flex', justifyContent: 'center', minHeight: 24 }}
+          >
+            <Subtitle verified={school.verified} />
+          </div>
+          {error !== null && error !== '' && (
+            <div
+              role="alert"
+              style={{
+                display: 'flex',
+                gap: 8,
+                alignItems: 'flex-start',
+                marginTop: 16,
+                padding: '10px 12px',
+                borderRadius: 12,
+                background: cssColor(AppTheme.dangerSoft),
+                color: cssColor(AppTheme.danger),
+                fontSize: 13,
+              }}
+            >
+              <IonIcon icon={alertCircleOutline} style={{ fontSize: 18, flex: 'none' }} />
+              <span>{error}</span>
+            </div>
+          )}
+          <form
+            className="korimbale-login-form"
+            autoComplete="on"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void handleLogin();
+            }}
+          >
+            <Field
+              label="SCHOOL CODE"
+              htmlFor="login-school-code"
+              icon={businessOutline}
+              end={codeEnd}
+              problem={problems.schoolCode}
+            >
+              <input
+                id="login-school-code"
+                className="korimbale-login-input"
+                name="organization"
+                autoComplete="organization"
+                autoCapitalize="characters"
+                enterKeyHint="next"
+                placeholder="e.g. KHS001"
+                value={schoolCode}
+                onChange={(event) => {
+                  setSchoolCode(event.target.value);
+                  codeRef.current = event.target.value;
+                  lookup(event.target.value, false);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  lookup(schoolCode, true);
+                  identifierField.current?.focus();
+                }}
+                onBlur={() => school.lookupOnBlur(codeRef.current)}
+              />
+            </Field>
+            <Field
+              label="PHONE, EMAIL OR USERNAME"
+              htmlFor="login-identifier"
+              icon={personOutline}
+              problem={problems.identifier}
+            >
+              <input
+                ref={identifierField}
+                id="login-identifier"
+                className="korimbale-login-input"
+                name="username"
+                type="email"
+                inputMode="email"
+                autoComplete="username email"
+                autoCapitalize="none"
+                enterKeyHint="next"
+                placeholder="e.g. 0712 345 678"
+                value={identifier}
+                onChange={(event) => setIdentifier(event.target.value)}
+              />
+            </Field>
+            <Field
+              label="PASSWORD"
+              htmlFor="login-password"
+              icon={lockClosedOutline}
+              problem={problems.password}
+              end={
+                <button
+                  type="button"
+                  className="korimbale-login-eye"
+                  aria-label={hidden ? 'Show password' : 'Hide password'}
+                  onClick={() => setHidden((value) => !value)}
+                >
+                  <IonIcon
+                    icon={hidden ? eyeOffOutline : eyeOutline}
+                    style={{ fontSize: 20, color: cssColor(AppTheme.textSecondary) }}
+                  />
+                </button>
+              }
+            >
+              <input
+                id="login-password"
+                className="korimbale-login-input"
+                name="password"
+                type={hidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="done"
+                placeholder="••••••••"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+            </Field>
+            <IonButton
+              type="submit"
+              expand="block"
+              className="korimbale-login-submit"
+              disabled={busy}
+              style={
+                {
+                  '--background': cssColor(AppTheme.primary),
+                  '--k-button-disabled-background': cssColor(withOpacity(AppTheme.primary, 0.6)),
+                } as CSSProperties
+              }
+            >
+              {busy ? (
+                <IonSpinner
+                  name="crescent"
+                  aria-label="Signing in"
+                  style={{ width: 22, height: 22, color: 'white' }}
+                />
+              ) : (
+                <>
+                  <IonIcon slot="start" icon={lockOpenOutline} />
+                  Log In
+                </>
+              )}
+            </IonButton>
+          </form>
+          <IonButton fill="clear" expand="block" disabled={busy} onClick={openReset}>
+            Forgot your password?
+          </IonButton>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function Subtitle({ verified }: { verified: 'yes' | 'no' | 'undecided' }) {
+  if (verified === 'yes') {
+    return (
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '3px 10px',
+          borderRadius: 999,
+          background: cssColor(AppTheme.positiveSoft),
+          color: cssColor(AppTheme.positive),
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 0.6,
+        }}
+      >
+        <IonIcon icon={checkmarkCircle} style={{ fontSize: 14 }} />
+        VERIFIED INSTITUTION
+      </span>
+    );
+  }
+  if (verified === 'no') {
+    return (
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          color: cssColor(AppTheme.warning),
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
+        <IonIcon icon={warningOutline} style={{ fontSize: 16 }} />
+        Unrecognized School Code
+      </span>
+    );
+  }
+  return (
+    <span style={{ ...textCss(AppTheme.body), fontSize: 13 }}>Secure access to Korimbale Intelligence</span>
+  );
+}
+
+function Field({
+  label,
+  htmlFor,
+  icon,
+  end,
+  problem,
+  children,
+}: {
+  label: string;
+  htmlFor: string;
+  icon: string;
+  end?: ReactNode;
+  problem: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <div className="korimbale-login-field">
+      <label htmlFor={htmlFor} style={{ ...textCss(AppTheme.eyebrow), display: 'block', marginBottom: 6 }}>
+        {label}
+      </label>
+      <div className={problem ? 'korimbale-login-box korimbale-login-box-problem' : 'korimbale-login-box'}>
+        <IonIcon icon={icon} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted), flex: 'none' }} />
+        {children}
+        {end}
+      </div>
+      {problem && (
+        <p style={{ color: cssColor(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { type CSSProperties, useRef, useState } from 'react';
+import { PortalPermissions } from '../models/portal-permissions.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { AuthService } from '../services/auth-service.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { cssColor } from '../theme/color.ts';
+import { decorationCss, textCss } from '../theme/text-style.ts';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { LoginView } from './login-view.tsx';
+import type { PortalSecurity } from './portal-security.ts';
+import { useAppTheme } from './use-app-theme.ts';
+
+export type PortalKind = 'school' | 'parent' | 'teacher';
+
+const TITLES: Record<PortalKind, string> = {
+  school: 'School portal',
+  parent: 'Parent portal',
+  teacher: 'Teacher portal',
+};
+
+/**
+ * The frame a signed-in user lands in until the portal's own shell takes its place: it names the
+ * portal, the user and the role, and signs out the whole way back to the login screen.
+ */
+export function MinimalPortalShell({
+  portal,
+  auth,
+  security,
+}: {
+  portal: PortalKind;
+  auth: AuthService;
+  security: PortalSecurity | null;
+}) {
+  useAppTheme();
+  const navigatorKey = useNavigatorKey();
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const user = auth.user;
+  const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
+
+  const logOut = async () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    // Each step runs on its own: one that fails does not keep the others from running.
+    try {
+      await auth.logout();
+    } catch (error) {
+      debugLog(`[SignOut] The session could not be fully removed: ${String(error)}`);
+    }
+    security?.stepUp.clear();
+    await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{TITLES[portal]}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 16 }}>
+          <section
+            style={{ ...decorationCss(AppTheme.card), padding: 18 }}
+            data-testid="portalShell"
+            data-portal={portal}
+          >
+            <p style={{ ...textCss(AppTheme.eyebrow), margin: '0 0 6px' }}>{TITLES[portal].toUpperCase()}</p>
+            <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 4px' }}>
+              {user?.displayName ?? 'Logged in'}
+            </h1>
+            <p style={{ ...textCss(AppTheme.body), margin: '0 0 4px' }}>{auth.school?.name ?? ''}</p>
+            <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
+          </section>
+          <IonButton
+            expand="block"
+            fill="outline"
+            disabled={leaving}
+            style={
+              {
+                marginTop: 20,
+                '--color': cssColor(AppTheme.danger),
+                '--border-color': cssColor(AppTheme.danger),
+              } as CSSProperties
+            }
+            onClick={() => void logOut()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} />
+            Log out
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

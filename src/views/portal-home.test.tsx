@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonReply } from '../platform/fake-transport.ts';
+import { SAVED_SESSION_KEY } from '../services/auth-service.ts';
+import {
+  createViewPhone,
+  releaseViewPhone,
+  renderPage,
+  settle,
+  type ViewPhone,
+} from '../test-support/view-harness.tsx';
+import { portalHomeFor } from './portal-home.tsx';
+import type { PortalSecurity } from './portal-security.ts';
+
+const base = 'https://api.korimbale.co.ke';
+let phone: ViewPhone;
+
+function recordingSecurity() {
+  const events: string[] = [];
+  const security: PortalSecurity = {
+    clear: () => events.push('clear'),
+    stepUp: { clear: () => events.push('stepUp.clear') },
+  };
+  return { security, events };
+}
+
+async function signIn(user: Record<string, unknown>) {
+  phone.platform.http.on(
+    'POST',
+    `${base}/api/auth/login`,
+    jsonReply(200, {
+      token: 't1',
+      user: { id: 'u1', username: 'kamau', name: 'Kamau Njoroge', ...user },
+      school: { id: 's', name: 'Tumaini Hills Academy', code: 'THA001' },
+    }),
+  );
+  await phone.auth.login({ username: 'kamau', password: 'p' });
+}
+
+beforeEach(() => {
+  phone = createViewPhone();
+});
+
+afterEach(() => {
+  releaseViewPhone();
+});
+
+describe('choosing the portal', () => {
+  it.each([
+    ['a parent', { role: 'parent' }, 'Parent portal'],
+    ['a guardian who also teaches', { role: 'parent teacher', roleId: 'role_sys_teacher' }, 'Parent portal'],
+    ['a teacher', { role: 'teacher', roleId: 'role_sys_teacher' }, 'Teacher portal'],
+    ['a head teacher', { role: 'teacher', roleId: 'role_sys_headteacher' }, 'School portal'],
+    ['a finance officer', { role: 'finance', roleId: 'role_sys_finance' }, 'School portal'],
+    ['a user without a role', {}, 'School portal'],
+  ])('sends %s to the %s', async (_label, user, title) => {
+    await signIn(user);
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByText('Kamau Njoroge')).toBeTruthy();
+  });
+
+  it('tells a student there is no portal for students', async () => {
+    await signIn({ role: 'student' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getByText('Not available on the app yet')).toBeTruthy();
+    expect(screen.getByText('Logged in as Kamau Njoroge')).toBeTruthy();
+  });
+
+  it('sends a session without a user to the school portal', async () => {
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getAllByText('School portal').length).toBeGreaterThan(0);
+    expect(screen.getByText('Logged in')).toBeTruthy();
+  });
+});
+
+describe('the password gate', () => {
+  it.each([
+    ['parent', 'Parent portal'],
+    ['student', 'Not available on the app yet'],
+    ['teacher', 'Teacher portal'],
+  ])('holds a flagged %s on the forced screen, then shows the portal in place', async (role, landing) => {
+    await signIn({ role, forcePasswordChange: true });
+    phone.platform.http.on('POST', `${base}/api/auth/change-password`, jsonReply(200, { success: true }));
+    const page = await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getByText('Set your own password')).toBeTruthy();
+    expect(screen.queryByText(landing)).toBeNull();
+    fireEvent.change(screen.getByLabelText('Password you were given'), { target: { value: 'Given#2026' } });
+    fireEvent.change(screen.getByLabelText('New password'), { target: { value: 'MyOwn#2026' } });
+    fireEvent.change(screen.getByLabelText('Repeat the new password'), { target: { value: 'MyOwn#2026' } });
+    fireEvent.click(screen.getByText('Change password'));
+    await waitFor(() => expect(screen.getAllByText(landing).length).toBeGreaterThan(0));
+    expect(page.calls).toEqual([]);
+    expect(phone.auth.user?.forcePasswordChange).toBe(false);
+    expect(phone.forgotten).toEqual(['THA001']);
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(
+        'Password set. Every other device has been logged out.',
+      ),
+    );
+  });
+
+  it('signs out from the forced screen: biometric sign-in forgotten, security cleared, login shown', async () => {
+    await signIn({ role: 'teacher', forcePasswordChange: true });
+    const { security, events } = recordingSecurity();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security));
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(events).toEqual(['clear']);
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('leaving a portal', () => {
+  it('logs a student out to the login screen and forgets the saved biometric sign-in', async () => {
+    await signIn({ role: 'student' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.auth.user).toBeNull();
+  });
+
+  it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
+    await signIn({ role: 'parent' });
+    const { security, events } = recordingSecurity();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security));
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    await settle();
+    expect(events).toEqual(['stepUp.clear']);
+    expect(page.depth()).toBe(1);
+    expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+import { useIonToast } from '@ionic/react';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import type { AuthService } from '../services/auth-service.ts';
+import { type NavigatorKey, useNavigatorKey } from './app-navigator.tsx';
+import { ChangePasswordView } from './change-password-view.tsx';
+import { LoginView } from './login-view.tsx';
+import { MinimalPortalShell } from './minimal-portal-shell.tsx';
+import type { PortalSecurity } from './portal-security.ts';
+import { UnavailablePortalView } from './unavailable-portal-view.tsx';
+
+/**
+ * The view for the signed-in session: the password gate while the user must replace a password an
+ * administrator set, otherwise the portal of the role.
+ */
+export function portalHomeFor(auth: AuthService, security: PortalSecurity | null): ReactNode {
+  if (auth.user?.forcePasswordChange) return <PasswordChangeGate auth={auth} security={security} />;
+  return shellFor(auth, security);
+}
+
+/** The portal of the user's role, first match winning; no user at all goes to the school portal. */
+function shellFor(auth: AuthService, security: PortalSecurity | null): ReactNode {
+  const user = auth.user;
+  if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
+  if (user?.isStudent) return <UnavailablePortalView auth={auth} />;
+  if (user?.isTeacher) return <MinimalPortalShell portal="teacher" auth={auth} security={security} />;
+  return <MinimalPortalShell portal="school" auth={auth} security={security} />;
+}
+
+/**
+ * Signs out, forgetting the school's saved biometric sign-in, clears the step-up proof (engaging
+ * the app lock when it is on) and leaves the login screen as the only page. A failing step stops the
+ * path before the login screen opens.
+ */
+export async function signOutTo(
+  navigatorKey: NavigatorKey,
+  security: PortalSecurity | null,
+  auth: AuthService,
+): Promise<void> {
+  const navigator = navigatorKey.current;
+  await auth.logout({ forgetSavedLogin: true });
+  security?.clear();
+  await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
+}
+
+/**
+ * Holds a user whose password was set by an administrator on the forced password screen, and
+ * shows the portal in its place, without a navigation step, once the password is changed.
+ */
+export function PasswordChangeGate({
+  auth,
+  security,
+}: {
+  auth: AuthService;
+  security: PortalSecurity | null;
+}) {
+  const navigatorKey = useNavigatorKey();
+  const [presentToast] = useIonToast();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  if (!auth.user?.forcePasswordChange) return <>{shellFor(auth, security)}</>;
+
+  const onChanged = () => {
+    if (!live.current) return;
+    rebuild();
+    void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
+  };
+
+  const signOut = () => signOutTo(navigatorKey, security, auth);
+
+  return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={signOut} />;
+}

@@ -1,0 +1,74 @@
+import { useIonToast } from '@ionic/react';
+import { exitOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { getPlatform } from '../../platform/platform.ts';
+import { useNavigatorKey } from '../app-navigator.tsx';
+import { signOutOverlayShowing } from './run-sign-out.tsx';
+import './security-toasts.css';
+
+/** A second press within this time closes the app. */
+export const EXIT_WINDOW_MS = 2_000;
+
+/** The wrapped pages currently shown, innermost last: only the last one answers the back action. */
+const shownPages: symbol[] = [];
+
+/**
+ * Wraps a top-level page so that the phone's back action never leaves the app by accident: the
+ * first press explains, a second press within two seconds closes the app. `onBack` answers true
+ * when it used the press inside the page (another tab went back to the first). A page pushed over
+ * this one is popped instead, and nothing happens while the sign-out overlay stands.
+ */
+export function DoubleBackToExit({
+  children,
+  onBack,
+}: {
+  children: ReactNode;
+  onBack?: () => boolean | Promise<boolean>;
+}) {
+  const navigatorKey = useNavigatorKey();
+  const [presentToast, dismissToast] = useIonToast();
+  const lastPress = useRef<number | null>(null);
+  const handlers = useRef({ onBack, presentToast, dismissToast });
+  handlers.current = { onBack, presentToast, dismissToast };
+
+  useEffect(() => {
+    const self = Symbol('DoubleBackToExit');
+    shownPages.push(self);
+    const { lifecycle } = getPlatform();
+    const stop = lifecycle.onBackButton(() => {
+      if (shownPages.at(-1) !== self || signOutOverlayShowing.value) return;
+      void (async () => {
+        const navigator = navigatorKey.current;
+        if (navigator && (await navigator.canPop())) {
+          await navigator.pop();
+          return;
+        }
+        const { onBack: inside, presentToast: present, dismissToast: dismiss } = handlers.current;
+        if (inside && (await inside())) {
+          lastPress.current = null;
+          return;
+        }
+        const now = Date.now();
+        if (lastPress.current === null || now - lastPress.current > EXIT_WINDOW_MS) {
+          lastPress.current = now;
+          await dismiss();
+          await present({
+            message: 'Press back again to exit Korimbale',
+            icon: exitOutline,
+            duration: EXIT_WINDOW_MS,
+            position: 'bottom',
+            cssClass: 'korimbale-toast-exit',
+          });
+          return;
+        }
+        await lifecycle.exitApp();
+      })();
+    });
+    return () => {
+      stop();
+      shownPages.splice(shownPages.indexOf(self), 1);
+    };
+  }, [navigatorKey]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,119 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark, logOutOutline } from 'ionicons/icons';
+import { debugLog } from '../../platform/debug-log.ts';
+import { runSignOutSteps, type SignOutStep } from '../../services/sign-out-steps.ts';
+import { ValueNotifier } from '../../services/value-notifier.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor, withOpacity } from '../../theme/color.ts';
+import { restyle, textCss } from '../../theme/text-style.ts';
+import type { CloseOverlay, Overlays } from '../overlay-host.tsx';
+import { useAppTheme } from '../use-app-theme.ts';
+import { useListenable } from '../use-listenable.ts';
+import './run-sign-out.css';
+
+/** The steps of a sign-out, or one operation that runs them. */
+export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);
+
+/** The working look stands at least this long, so the overlay can be read. */
+export const SIGN_OUT_WORKING_MS = 900;
+/** Then the done look stands this long. */
+export const SIGN_OUT_DONE_MS = 1_200;
+
+/** True while the sign-out overlay covers the app; the back action does nothing then. */
+export const signOutOverlayShowing = new ValueNotifier(false);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .slice(1, 7)
+    .map((line) => line.trim());
+  return [error.message, ...frames].join('\n');
+}
+
+/**
+ * Covers the app with the "Logging you out" screen while `work` runs, keeps it up at least
+ * 900 ms, shows that the sign-out finished for 1,200 ms and removes it. A failing step never stops
+ * the sign-out: it is logged and the overlay finishes as usual, so the caller always goes on to
+ * the login screen. Without overlays the work still runs, with the same pacing.
+ */
+export async function runSignOut(overlays: Overlays | null, work: SignOutWork): Promise<void> {
+  const done = new ValueNotifier(false);
+  let close: CloseOverlay<void> | null = null;
+  signOutOverlayShowing.value = true;
+  const shown = overlays?.show<void>((closeOverlay) => {
+    close = closeOverlay;
+    return <SigningOutScreen title="Logging you out" done={done} />;
+  });
+  const started = Date.now();
+  try {
+    if (typeof work === 'function') await work();
+    else await runSignOutSteps(work);
+  } catch (error) {
+    debugLog(`[LogOut] a step failed but the Log Out continues: ${failureText(error)}`);
+  }
+  const elapsed = Date.now() - started;
+  if (elapsed < SIGN_OUT_WORKING_MS) await wait(SIGN_OUT_WORKING_MS - elapsed);
+  done.value = true;
+  await wait(SIGN_OUT_DONE_MS);
+  (close as CloseOverlay<void> | null)?.(undefined);
+  await shown;
+  signOutOverlayShowing.value = false;
+}
+
+function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<boolean> }) {
+  useAppTheme();
+  useListenable(done);
+  const finished = done.value;
+  const primary = AppTheme.primary;
+  const positive = AppTheme.positive;
+  return (
+    <div
+      className="korimbale-signing-out"
+      role="status"
+      aria-live="polite"
+      data-testid="signingOut"
+      data-done={finished ? 'true' : 'false'}
+      style={{ background: cssColor(withOpacity(AppTheme.canvas, 0.92)) }}
+    >
+      <div className="korimbale-signing-out-mark">
+        {finished ? (
+          <div
+            key="done"
+            className="korimbale-signing-out-disc korimbale-signing-out-in"
+            style={{
+              background: cssColor(AppTheme.positiveSoft),
+              border: `2px solid ${cssColor(withOpacity(positive, 0.4))}`,
+            }}
+          >
+            <IonIcon icon={checkmark} aria-hidden style={{ color: cssColor(positive), fontSize: 30 }} />
+          </div>
+        ) : (
+          <div key="working" className="korimbale-signing-out-in">
+            <div className="korimbale-signing-out-ring" style={{ borderColor: cssColor(primary) }} />
+            <div
+              className="korimbale-signing-out-disc"
+              style={{ background: cssColor(AppTheme.primarySoft) }}
+            >
+              <IonIcon icon={logOutOutline} aria-hidden style={{ color: cssColor(primary), fontSize: 28 }} />
+            </div>
+          </div>
+        )}
+      </div>
+      <h2
+        key={finished ? 'title-done' : 'title'}
+        className="korimbale-signing-out-title"
+        style={textCss(restyle(AppTheme.sectionTitle, { fontSize: 16 }))}
+      >
+        {finished ? 'Logged out' : title}
+      </h2>
+      <p style={{ ...textCss(AppTheme.label), margin: 0, textAlign: 'center' }}>
+        {finished
+          ? 'Your school data has been removed from this device.'
+          : 'Clearing the data saved on this device…'}
+      </p>
+    </div>
+  );
+}
