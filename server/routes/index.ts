@@ -1,6 +1,7 @@
+import { attachmentRoutes } from './attachments.ts';
 import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
 import type { RouteModule } from './route-module.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, attachmentRoutes];

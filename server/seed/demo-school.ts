@@ -5,8 +5,9 @@
  */
 
 import { buildAccounts } from './accounts.ts';
-import { buildStaffing } from './allocations.ts';
+import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
 import { ContactBook } from './contacts.ts';
+import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { createRandom, type Seed } from './random.ts';
 import { ROLE, roleRows } from './roles.ts';
@@ -122,6 +123,13 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     guardian_students: learners.guardianStudents,
     users,
     roles: roleRows(),
+    lms_assignments: buildCoursework({
+      allocations: staffing.allocations,
+      teacherStreamId: DEMO_TEACHER_STREAM_ID,
+      teacherId: String(staffing.demoTeacher.row.id),
+      childStreamId: children[0] ? String(children[0].streamId) : null,
+      studentStreamId: DEMO_STUDENT_STREAM_ID,
+    }),
   };
   return { school, tables, accounts };
 }
