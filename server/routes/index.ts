@@ -1,4 +1,5 @@
 import { appReleaseRoutes } from './app-release.ts';
+import { attachmentRoutes } from './attachments.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   paymentWriteRoutes,
   smsWriteRoutes,
   appReleaseRoutes,
+  attachmentRoutes,
 ];

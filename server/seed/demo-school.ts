@@ -5,9 +5,10 @@
  */
 
 import { buildAccounts } from './accounts.ts';
-import { buildStaffing } from './allocations.ts';
+import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
+import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { createRandom, type Seed } from './random.ts';
@@ -130,6 +131,13 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     admissions: admissionRows(),
     leave_requests: leaveRequestRows(roster.members.map((member) => member.row)),
     announcements: [...(records.announcements ?? []), ...announcementRows('School Office')],
+    lms_assignments: buildCoursework({
+      allocations: staffing.allocations,
+      teacherStreamId: DEMO_TEACHER_STREAM_ID,
+      teacherId: String(staffing.demoTeacher.row.id),
+      childStreamId: children[0] ? String(children[0].streamId) : null,
+      studentStreamId: DEMO_STUDENT_STREAM_ID,
+    }),
   };
   return { school, tables: withEveryTable(tables), accounts };
 }
