@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -75,6 +75,10 @@ test.describe('the school portal frame', () => {
     const card = page.getByTestId('requestCard').filter({ hasText: String(admission.applicantName) });
     await card.getByRole('button', { name: 'Approve' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Approve' }).click();
+    // A decision is a sensitive write: the password is checked again first.
+    await expect(page.getByText('Confirm it is you to accept this admission.')).toBeVisible();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Application approved.')).toBeVisible();
 
     await page.getByRole('tab', { name: /Staff leave/ }).click();

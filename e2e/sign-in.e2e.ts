@@ -24,11 +24,11 @@ test('an account that needs the e-mailed code signs in with it and stays signed 
   await page.getByTestId('signInCodeField').fill(code!);
   await page.getByTestId('signInCodeVerify').click();
   await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'school');
-  await expect(page.getByText(principal.displayName)).toBeVisible();
+  await expect(page.getByText(new RegExp(principal.displayName)).first()).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'school');
-  await expect(page.getByText(principal.displayName)).toBeVisible();
+  await expect(page.getByText(new RegExp(principal.displayName)).first()).toBeVisible();
   await expect(page.getByText('Administrative Login')).toHaveCount(0);
 });
 
@@ -48,10 +48,19 @@ for (const [username, portal, role] of [
     await login.signIn(username, DEMO_PASSWORD);
     const shell = page.getByTestId('portalShell');
     await expect(shell).toHaveAttribute('data-portal', portal);
-    await expect(shell.getByText(account.displayName)).toBeVisible();
-    await expect(shell.getByText(role)).toBeVisible();
-
-    await page.getByRole('button', { name: 'Log out' }).click();
+    if (portal === 'school') {
+      // The school office's shell names the person and the role in its app bar, and signs out from More.
+      await expect(
+        shell.getByText(new RegExp(`${account.displayName} · ${role.replace('Role: ', '')}`)),
+      ).toBeVisible();
+      await shell.getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByTestId('schoolMore').getByRole('button', { name: 'Log out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+    } else {
+      await expect(shell.getByText(account.displayName)).toBeVisible();
+      await expect(shell.getByText(role)).toBeVisible();
+      await page.getByRole('button', { name: 'Log out' }).click();
+    }
     await expect(page.getByText('Logging you out')).toBeVisible();
     await expect(page.getByText('Administrative Login')).toBeVisible();
     await page.reload();

@@ -11,7 +11,7 @@ export async function signInToSchool(page: Page, username: string): Promise<void
   await page.locator('#login-identifier').fill(username);
   await page.locator('#login-password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByTestId('schoolShell')).toBeVisible();
+  await expect(page.getByTestId('portalShell')).toBeVisible();
 }
 
 /** The school portal as a person sees it: its tab bar, its bell and the pages it opens. */

@@ -77,7 +77,7 @@ describe('signing in with the password', () => {
     const page = await render();
     fillForm(' THA001 ', ' admin ', '   ');
     submit();
-    await waitFor(() => expect(screen.getAllByText('School portal').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
     expect(bodyOf(phone.platform.http.sent('POST', loginUrl)[0])).toEqual({
       username: 'admin',
       password: '   ',
@@ -109,7 +109,7 @@ describe('signing in with the password', () => {
     expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(1);
     expect(screen.queryByText('Reset your password')).toBeNull();
     await act(async () => release());
-    await waitFor(() => expect(screen.getAllByText('School portal').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('the e-mailed code', () => {
     const field = await screen.findByTestId('signInCodeField');
     fireEvent.change(field, { target: { value: '123456' } });
     fireEvent.click(screen.getByTestId('signInCodeVerify'));
-    await waitFor(() => expect(screen.getAllByText('School portal').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
     expect(bodyOf(phone.platform.http.sent('POST', `${base}/api/auth/login/verify-code`)[0])).toEqual({
       challengeId: 'c1',
       code: '123456',
@@ -319,7 +319,7 @@ describe('signing in with the saved biometric sign-in', () => {
     phone.platform.http.on('POST', loginUrl, adminReply);
     await render();
     fireEvent.click(await button());
-    await waitFor(() => expect(screen.getAllByText('School portal').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId('portalShell')).toBeTruthy());
     expect(phone.platform.deviceAuth.prompts).toEqual(['Log in to your school portal']);
     expect(bodyOf(phone.platform.http.sent('POST', loginUrl)[0])).toEqual({
       username: 'admin',

@@ -71,6 +71,13 @@ describe('choosing the portal', () => {
   ])('sends %s to the %s', async (_label, user, title) => {
     await signIn(user);
     await renderPage(() => portalHomeFor(phone.auth, null));
+    if (title === 'School portal') {
+      // The school office's own shell: the school's name over the person's greeting line.
+      expect(screen.getByTestId('portalShell')).toBeTruthy();
+      expect(screen.getByText('Tumaini Hills Academy')).toBeTruthy();
+      expect(screen.getByText(/^Kamau Njoroge/)).toBeTruthy();
+      return;
+    }
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.getByText('Kamau Njoroge')).toBeTruthy();
   });
@@ -84,8 +91,8 @@ describe('choosing the portal', () => {
 
   it('sends a session without a user to the school portal', async () => {
     await renderPage(() => portalHomeFor(phone.auth, null));
-    expect(screen.getAllByText('School portal').length).toBeGreaterThan(0);
-    expect(screen.getByText('Logged in')).toBeTruthy();
+    expect(screen.getByTestId('portalShell')).toBeTruthy();
+    expect(screen.getByText('Korimbale System')).toBeTruthy();
   });
 });
 

@@ -219,7 +219,8 @@ export function SchoolShellFrame({
     <DoubleBackToExit onBack={onBack}>
       <div
         style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="schoolShell"
+        data-testid="portalShell"
+        data-portal="school"
       >
         <header
           style={{
