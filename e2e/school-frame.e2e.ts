@@ -175,7 +175,7 @@ test.describe('the school portal frame', () => {
 
     await portal.openMoreTile('Sync');
     const row = page.getByTestId('outboxRow').filter({ hasText: 'Notice saved on this phone' });
-    await expect(page.getByText('Waiting to upload')).toBeVisible();
+    await expect(page.getByText('Waiting to upload', { exact: true })).toBeVisible();
     await expect(row).toContainText('Waiting');
     await page.getByRole('button', { name: 'Sync now' }).click();
     await expect(page.getByRole('button', { name: 'Sync now' })).toBeEnabled();
@@ -185,7 +185,7 @@ test.describe('the school portal frame', () => {
 
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: 'Sync now' }).click();
-    await expect(page.getByText('Waiting to upload')).toHaveCount(0);
+    await expect(page.getByText('Waiting to upload', { exact: true })).toHaveCount(0);
     await expect
       .poll(
         () => demo.state.table('announcements').filter((notice) => notice.title === 'Saved offline').length,

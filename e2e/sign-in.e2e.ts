@@ -24,11 +24,11 @@ test('an account that needs the e-mailed code signs in with it and stays signed 
   await page.getByTestId('signInCodeField').fill(code!);
   await page.getByTestId('signInCodeVerify').click();
   await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'school');
-  await expect(page.getByText(new RegExp(principal.displayName)).first()).toBeVisible();
+  await expect(page.getByText(/ · Administrator · /)).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'school');
-  await expect(page.getByText(new RegExp(principal.displayName)).first()).toBeVisible();
+  await expect(page.getByText(/ · Administrator · /)).toBeVisible();
   await expect(page.getByText('Administrative Login')).toHaveCount(0);
 });
 
@@ -49,10 +49,8 @@ for (const [username, portal, role] of [
     const shell = page.getByTestId('portalShell');
     await expect(shell).toHaveAttribute('data-portal', portal);
     if (portal === 'school') {
-      // The school office's shell names the person and the role in its app bar, and signs out from More.
-      await expect(
-        shell.getByText(new RegExp(`${account.displayName} · ${role.replace('Role: ', '')}`)),
-      ).toBeVisible();
+      // The school office's shell greets the person with the role in its app bar, and signs out from More.
+      await expect(shell.getByText(new RegExp(` · ${role.replace('Role: ', '')} · `))).toBeVisible();
       await shell.getByRole('button', { name: 'More', exact: true }).click();
       await page.getByTestId('schoolMore').getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();

@@ -74,8 +74,8 @@ describe('choosing the portal', () => {
     if (title === 'School portal') {
       // The school office's own shell: the school's name over the person's greeting line.
       expect(screen.getByTestId('portalShell')).toBeTruthy();
-      expect(screen.getByText('Tumaini Hills Academy')).toBeTruthy();
-      expect(screen.getByText(/^Kamau Njoroge/)).toBeTruthy();
+      expect(screen.getAllByText('Tumaini Hills Academy').length).toBeGreaterThan(0);
+      expect(screen.getByText(/Kamau · /)).toBeTruthy();
       return;
     }
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);

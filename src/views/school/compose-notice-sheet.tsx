@@ -5,6 +5,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../use-mounted.ts';
 import { css } from '../widgets/kit-style.ts';
+import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { AUDIENCE_OPTIONS } from './announcement-rules.ts';
 
 const field = {
@@ -92,40 +93,15 @@ export function ComposeNoticeSheet({ hub, onPosted }: { hub: SchoolHub; onPosted
           </label>
         ))}
       </div>
-      {templates.length > 0 && (
-        <div style={{ margin: '10px 0' }}>
-          <div style={{ fontSize: 13, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
-            Ready-made notices
-          </div>
-          <div style={{ fontSize: 12, color: css(AppTheme.textSecondary), marginBottom: 6 }}>
-            Tap one to fill in the notice, then edit it before publishing.
-          </div>
-          <div style={{ display: 'flex', gap: 6, overflowX: 'auto' }}>
-            {templates.map((template) => (
-              <button
-                key={template.id}
-                type="button"
-                onClick={() => {
-                  setTitle(template.subject ?? template.label);
-                  setMessage(template.body);
-                }}
-                style={{
-                  flex: 'none',
-                  padding: '6px 12px',
-                  borderRadius: 16,
-                  border: `1px solid ${css(AppTheme.border)}`,
-                  background: css(AppTheme.primarySoft),
-                  color: css(AppTheme.primary),
-                  fontSize: 12.5,
-                  fontWeight: 600,
-                }}
-              >
-                {template.label}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+      <QuickMessageBar
+        title="Ready-made notices"
+        subtitle="Tap one to fill in the notice, then edit it before publishing."
+        messages={templates}
+        onPick={(template) => {
+          setTitle(template.subject ?? template.label);
+          setMessage(template.body);
+        }}
+      />
       <label style={{ display: 'block', marginTop: 10 }}>
         <span style={{ fontSize: 12, fontWeight: 600, color: css(AppTheme.textSecondary) }}>Title</span>
         <input

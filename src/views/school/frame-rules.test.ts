@@ -6,7 +6,7 @@ import { declineAllowed } from './decline-reason-sheet.tsx';
 import { allClearSentence, DESK_TASKS, firstFour } from './overview-rules.ts';
 import { approvalsSection, themeSubtitle } from './school-more-view.tsx';
 import { canOpenSchoolTimetable, collectionTone } from './school-overview-view.tsx';
-import { badgeText, shellSubtitle } from './school-shell-frame.tsx';
+import { shellSubtitle } from './school-shell-frame.tsx';
 
 const user = (fields: Record<string, unknown>) =>
   User.fromJson({ id: 'usr_1', username: 'u', role: 'staff', permissions: [], ...fields });
@@ -118,19 +118,24 @@ describe('the approvals queues', () => {
   });
 });
 
-describe('the shell app bar', () => {
+describe('the shell app bar line', () => {
   it.each([
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('badge for %d', (count, text) => {
-    expect(badgeText(count)).toBe(text);
+    ['the role and the term normally', null, 'Good morning, Ruth · Administrator · Active session'],
+    [
+      'the scope while the chips are hidden',
+      ['Ruiru campus', 'Junior school'],
+      'Good morning, Ruth · Ruiru campus · Junior school',
+    ],
+    [
+      'the role and the term when there is no scope to show',
+      [],
+      'Good morning, Ruth · Administrator · Active session',
+    ],
+  ])('shows %s', (_case, hidden, line) => {
+    expect(shellSubtitle('Good morning, Ruth', 'Administrator', 'Active session', hidden)).toBe(line);
   });
 
-  it('leaves out the parts it does not know', () => {
-    expect(shellSubtitle('Ruth', 'Administrator', 'Active session')).toBe(
-      'Ruth · Administrator · Active session',
-    );
-    expect(shellSubtitle(null, null, 'Active session')).toBe('Active session');
+  it('leaves out a role it does not know', () => {
+    expect(shellSubtitle('Good evening', null, 'Term 2 · 2026', null)).toBe('Good evening · Term 2 · 2026');
   });
 });

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   cloudDoneOutline,
   colorPaletteOutline,
+  downloadOutline,
   idCardOutline,
   logOutOutline,
   megaphoneOutline,
@@ -10,6 +11,7 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 import type { User } from '../../models/user.ts';
 import type { AppLockService } from '../../services/app-lock-service.ts';
+import { AppUpdateService } from '../../services/app-update-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
@@ -17,15 +19,19 @@ import { formatRelative } from '../../theme/formatters.ts';
 import { useNavigatorKey } from '../app-navigator.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
+import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { AppearanceView } from '../widgets/appearance-view.tsx';
+import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
+import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
-import { schoolScreens } from './school-screens.ts';
 import { SchoolSettingsView } from './school-settings-view.tsx';
+import { useShellScroll } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
 
 /** The web portal that keeps what this app leaves to a desk. */
@@ -52,14 +58,17 @@ export function approvalsSection(user: User | null | undefined): 'learners' | 's
 export function SchoolMoreView({
   hub,
   onSignOut,
+  appLock,
 }: {
   hub: SchoolHub;
   onSignOut: () => void;
-  /** The app-lock switch stands under "Logging in" once that switch exists. */
+  /** The app-lock switch under "Logging in"; none when the shell was given no security. */
   appLock: AppLockService | null;
 }) {
   const overlays = useKitOverlays();
   const navigatorKey = useNavigatorKey();
+  const onScrolled = useShellScroll();
+  const updates = useAppUpdateCheck();
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
@@ -117,25 +126,46 @@ export function SchoolMoreView({
       onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />),
     },
   ];
-  const appearance = schoolScreens().appearance;
-  if (appearance) {
-    appItems.push({
+  appItems.push(
+    {
       icon: colorPaletteOutline,
       title: 'Appearance',
       subtitle: themeSubtitle(theme.choice, theme.palette.isDark),
       color: AppTheme.accent,
-      onTap: () => open(() => appearance()),
-    });
-  }
+      onTap: () => open((close) => <AppearanceView onBack={close} />),
+    },
+    {
+      icon: downloadOutline,
+      title: 'App updates',
+      subtitle: `v${AppUpdateService.installedVersion} · Check for updates`,
+      color: AppTheme.positive,
+      onTap: () => void updates.checkWithFeedback(),
+    },
+  );
 
   const period = portal.activePeriod;
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+    <IonContent
+      style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+      scrollEvents={onScrolled !== null}
+      onIonScroll={(event) => onScrolled?.(event.detail.deltaY)}
+    >
       <div style={{ padding: '0 16px 32px' }} data-testid="schoolMore">
         <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
         <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
         <FeatureSection title="Communication" color={AppTheme.accent} items={communicationItems} />
         <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
+        <FeatureSection
+          title="Logging in"
+          color={AppTheme.primary}
+          items={[]}
+          body={
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {appLock && <AppLockTile appLock={appLock} />}
+              <BiometricSignInTile auth={portal.auth} />
+            </div>
+          }
+        />
         <FeatureSection title="This app" color={AppTheme.textSecondary} items={appItems} />
         <FeatureSection
           title="Academic period"

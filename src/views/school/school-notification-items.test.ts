@@ -4,7 +4,7 @@ import { User } from '../../models/user.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import {
   collectSchoolNotificationItems,
-  type PortalNotificationItem,
+  PortalNotificationItem,
   SchoolAlertTracker,
 } from './school-notification-items.ts';
 
@@ -96,15 +96,8 @@ describe('collectSchoolNotificationItems', () => {
   });
 });
 
-const item = (id: string, type = 'announcement', read = false): PortalNotificationItem => ({
-  id,
-  title: `T ${id}`,
-  body: `B ${id}`,
-  type,
-  createdAt: null,
-  read,
-  target: 'announcements',
-});
+const item = (id: string, type = 'announcement', read = false) =>
+  new PortalNotificationItem({ id, title: `T ${id}`, body: `B ${id}`, type, read, target: 'announcements' });
 
 describe('SchoolAlertTracker', () => {
   it('records the items of the first pass without alerting, then alerts each new item once', () => {

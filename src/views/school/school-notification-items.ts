@@ -2,17 +2,9 @@ import type { User } from '../../models/user.ts';
 import { parseDate, readString } from '../../services/local-store.ts';
 import type { SchoolRequestsService } from '../../services/school/school-requests-service.ts';
 import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
 
-/** One entry of a portal's notifications sheet. */
-export interface PortalNotificationItem {
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  readonly type: string;
-  readonly createdAt: Date | null;
-  readonly read: boolean;
-  readonly target: string;
-}
+export { PortalNotificationItem };
 
 interface Sources {
   readonly portal: SchoolPortalService;
@@ -59,33 +51,37 @@ export function collectSchoolNotificationItems({
         store.matchesSchool(candidate.schoolId) && textOf(candidate.status).toLowerCase() === 'published',
     )) {
       const id = textOf(row.id);
-      items.push({
-        id,
-        title: textOf(row.title) || 'Announcement',
-        body: textOf(row.body ?? row.message),
-        type: textOf(row.type) === 'Urgent' ? 'urgent_announcement' : 'announcement',
-        createdAt: dateField(row, ['createdAt', 'publishedAt']),
-        read: readOf(id),
-        target: 'announcements',
-      });
+      items.push(
+        new PortalNotificationItem({
+          id,
+          title: textOf(row.title) || 'Announcement',
+          body: textOf(row.body ?? row.message),
+          type: textOf(row.type) === 'Urgent' ? 'urgent_announcement' : 'announcement',
+          createdAt: dateField(row, ['createdAt', 'publishedAt']),
+          read: readOf(id),
+          target: 'announcements',
+        }),
+      );
     }
   }
   if (can('onboarding')) {
     for (const request of requests.admissions({ openOnly: true })) {
       const id = `adm_${request.id}`;
-      items.push({
-        id,
-        title: request.approvedNotAdmitted
-          ? 'Approved applicant not yet enrolled'
-          : 'Admission awaiting a decision',
-        body: request.approvedNotAdmitted
-          ? `${request.who} was approved and is not on the roll yet.`
-          : `${request.who} has applied for a place.`,
-        type: 'approval',
-        createdAt: request.submittedAt,
-        read: readOf(id),
-        target: 'approvals',
-      });
+      items.push(
+        new PortalNotificationItem({
+          id,
+          title: request.approvedNotAdmitted
+            ? 'Approved applicant not yet enrolled'
+            : 'Admission awaiting a decision',
+          body: request.approvedNotAdmitted
+            ? `${request.who} was approved and is not on the roll yet.`
+            : `${request.who} has applied for a place.`,
+          type: 'approval',
+          createdAt: request.submittedAt,
+          read: readOf(id),
+          target: 'approvals',
+        }),
+      );
     }
   }
   if (can('hr')) {
@@ -96,15 +92,17 @@ export function collectSchoolNotificationItems({
     )) {
       const id = `leave_${textOf(row.id)}`;
       const name = requests.applicantName(row) ?? 'Staff member';
-      items.push({
-        id,
-        title: 'Staff Leave Request',
-        body: `${name} requested leave (${readString(row, ['leaveType']) ?? 'Leave'}).`,
-        type: 'approval',
-        createdAt: dateField(row, ['createdAt', 'startDate']),
-        read: readOf(id),
-        target: 'approvals',
-      });
+      items.push(
+        new PortalNotificationItem({
+          id,
+          title: 'Staff Leave Request',
+          body: `${name} requested leave (${readString(row, ['leaveType']) ?? 'Leave'}).`,
+          type: 'approval',
+          createdAt: dateField(row, ['createdAt', 'startDate']),
+          read: readOf(id),
+          target: 'approvals',
+        }),
+      );
     }
   }
   return items

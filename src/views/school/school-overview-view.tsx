@@ -46,6 +46,7 @@ import { allClearSentence, DESK_TASKS, DESK_TILES, firstFour, plural } from './o
 import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
 import { schoolScreens } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
+import { useShellScroll } from './shell-scroll.ts';
 
 type Builder = () => TaskItem;
 
@@ -61,6 +62,7 @@ function pushScreen(overlays: KitOverlays, render: (close: () => void) => ReactN
 export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: (tab: SchoolTab) => void }) {
   const overlays = useKitOverlays();
   const portal = hub.portal;
+  const onScrolled = useShellScroll();
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
   const canAny = (keys: string[]) => user?.canOpenAny(keys) ?? false;
@@ -507,7 +509,11 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const gap = { marginTop: 20 };
 
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+    <IonContent
+      style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+      scrollEvents={onScrolled !== null}
+      onIonScroll={(event) => onScrolled?.(event.detail.deltaY)}
+    >
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}

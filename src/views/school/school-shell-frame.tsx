@@ -1,12 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import {
-  cloudOfflineOutline,
-  lockClosedOutline,
-  notificationsOutline,
-  refreshOutline,
-  schoolOutline,
-} from 'ionicons/icons';
-import { type MutableRefObject, type ReactNode, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { cloudOfflineOutline, lockClosedOutline, schoolOutline } from 'ionicons/icons';
+import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import type { AppLockService } from '../../services/app-lock-service.ts';
 import type { AuthService } from '../../services/auth-service.ts';
@@ -16,27 +10,38 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
 import { useListenable } from '../use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { campusScopeChip } from '../widgets/campus-picker.tsx';
+import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { greetingLine } from '../widgets/greeting.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
+import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
+import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
-import { SchoolNotificationsSheet } from './school-notifications-sheet.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
 import { schoolScreens } from './school-screens.ts';
 import { type SchoolShellObjects, schoolItemsOf } from './school-shell.tsx';
 import { SchoolTab } from './school-tab.ts';
+import { ShellScrollContext } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
 
-/** Count badges write 1 to 99 as the number and 100 or more as "99+". */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
-/** The app bar's line: greeting, role and term. */
-export function shellSubtitle(name: string | null, roleLabel: string | null, termLabel: string): string {
-  return [name, roleLabel, termLabel].filter((part): part is string => !!part && part !== '').join(' · ');
+/**
+ * The app bar's line: the greeting with the role and the term, or, while scrolling has hidden the
+ * scope chips, the greeting with the scope in view.
+ */
+export function shellSubtitle(
+  greeting: string,
+  roleLabel: string | null,
+  termLabel: string,
+  hiddenScope: readonly string[] | null,
+): string {
+  const parts = hiddenScope && hiddenScope.length > 0 ? hiddenScope : [roleLabel, termLabel];
+  return [greeting, ...parts].filter((part): part is string => !!part && part !== '').join(' · ');
 }
 
 interface FrameProps {
@@ -63,6 +68,7 @@ export function SchoolShellFrame({
   useListenable(reads);
   const overlays = useKitOverlays();
   const [current, setCurrent] = useState<SchoolTab>(SchoolTab.overview);
+  const [chipsHidden, setChipsHidden] = useState(false);
   const user = auth.user;
   const visible = SchoolTab.visibleTo(user);
   const shownTab = visible.includes(current) ? current : SchoolTab.overview;
@@ -70,6 +76,7 @@ export function SchoolShellFrame({
   const goToTab = (tab: SchoolTab) => {
     if (!tab.isVisibleTo(auth.user)) return;
     setCurrent(tab);
+    setChipsHidden(false);
   };
 
   // Back from another tab goes to the Overview; on the Overview the guard's own rule applies.
@@ -84,38 +91,47 @@ export function SchoolShellFrame({
 
   const openNotifications = () => {
     const shownItems = schoolItemsOf(objects);
-    void overlays
-      .showSheet<string>(
-        (close) => (
-          <SchoolNotificationsSheet
-            title="School Portal · Administration"
-            items={shownItems}
-            reads={reads}
-            onMarkRead={(id) => reads.markRead(id)}
-            onMarkAllRead={() => reads.markAllRead(shownItems.map((item) => item.id))}
-            onOpen={(target) => close(target)}
-          />
-        ),
-        { heightFactor: 0.85, label: 'Notifications' },
-      )
-      .then((target) => {
-        if (target === 'announcements') {
+    void PortalNotificationsSheet.show(overlays, {
+      title: 'School Portal · Administration',
+      items: shownItems,
+      onMarkRead: async (item) => {
+        await reads.markRead(item.id);
+      },
+      onMarkAllRead: () => reads.markAllRead(shownItems.map((item) => item.id)),
+      onOpen: (item) => {
+        if (item.target === 'announcements') {
           void overlays.pushPage((close) => <AnnouncementsView hub={hub} onClose={() => close(undefined)} />);
-        } else if (target === 'approvals') {
+        } else if (item.target === 'approvals') {
           void overlays.pushPage((close) => (
             <ApprovalsView hub={hub} initialQueue="admissions" onClose={() => close(undefined)} />
           ));
         }
-      });
+      },
+    });
   };
   openNotificationsRef.current = openNotifications;
 
   const openSyncCentre = () =>
     void overlays.pushPage((close) => <SyncCentreView hub={hub} onClose={() => close(undefined)} />);
 
-  const name = signedInPersonName(auth, portal.store);
+  const manyCampuses = portal.availableCampuses.length >= 2;
+  const manyLevels = portal.phases.length > 1;
+  const chips: ScopeChip[] = [];
+  if (manyCampuses) chips.push(campusScopeChip(overlays, portal, portal.hiddenByCampus, 'learner'));
+  const scopeValues = [
+    manyCampuses ? portal.campusLabel || 'All campuses' : null,
+    manyLevels ? portal.phase.title : null,
+  ].filter((value): value is string => value !== null);
+  const greeting = greetingLine(signedInPersonName(auth, portal.store));
   const role = PortalPermissions.roleLabel(user?.roleId) ?? PortalPermissions.roleLabel(user?.role) ?? null;
-  const subtitle = shellSubtitle(name, role, portal.activeTermLabel);
+  const subtitle = shellSubtitle(greeting, role, portal.activeTermLabel, chipsHidden ? scopeValues : null);
+  const onScrolled = useCallback(
+    (deltaY: number) => {
+      if (chips.length === 0 || deltaY === 0) return;
+      setChipsHidden(deltaY > 0);
+    },
+    [chips.length],
+  );
   const online = !portal.showingCache && !portal.message;
   const forceLoad = () => portal.load({ force: true });
 
@@ -138,7 +154,11 @@ export function SchoolShellFrame({
   const status = portal.status;
   let body: ReactNode;
   if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = <ShellSkeleton />;
+    body = (
+      <div data-testid="dashboardSkeleton" aria-busy="true">
+        <DashboardSkeleton message="Loading the school record…" />
+      </div>
+    );
   } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
     const failed = status === SchoolSyncStatus.failed;
     body = (
@@ -190,13 +210,22 @@ export function SchoolShellFrame({
   } else {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {portal.showingCache && (
-          <OfflineStrip
-            message={portal.message}
-            onRetry={() => void forceLoad()}
-            onViewPending={openSyncCentre}
-          />
-        )}
+        <PortalStatusStrip
+          offline={portal.showingCache}
+          offlineMessage={portal.message}
+          onRetry={() => void forceLoad()}
+          onViewPending={openSyncCentre}
+          owner={hub.writes.outboxOwner}
+        />
+        <div
+          style={{
+            overflow: 'hidden',
+            maxHeight: chipsHidden ? 0 : 80,
+            transition: 'max-height 160ms ease-out',
+          }}
+        >
+          <ScopeChipBar chips={chips} />
+        </div>
         {visible.map((tab) => (
           <div
             key={tab.id}
@@ -208,7 +237,7 @@ export function SchoolShellFrame({
               position: 'relative',
             }}
           >
-            {viewFor(tab)}
+            <ShellScrollContext.Provider value={onScrolled}>{viewFor(tab)}</ShellScrollContext.Provider>
           </div>
         ))}
       </div>
@@ -222,66 +251,16 @@ export function SchoolShellFrame({
         data-testid="portalShell"
         data-portal="school"
       >
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px 16px',
-            background: css(AppTheme.surface),
-            borderBottom: `1px solid ${css(AppTheme.border)}`,
-          }}
-        >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 16,
-                fontWeight: 800,
-                color: css(AppTheme.textPrimary),
-                display: 'flex',
-                gap: 6,
-              }}
-            >
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {auth.school?.name || 'Korimbale System'}
-              </span>
-              <span
-                role="img"
-                aria-label={online ? 'Online' : 'Offline'}
-                style={{
-                  width: 8,
-                  height: 8,
-                  borderRadius: 4,
-                  alignSelf: 'center',
-                  flex: 'none',
-                  background: css(online ? AppTheme.positive : AppTheme.warning),
-                }}
-              />
-            </div>
-            <div
-              style={{
-                fontSize: 12,
-                color: css(AppTheme.textSecondary),
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {subtitle}
-            </div>
-          </div>
-          {portal.busy ? (
-            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} aria-label="Refreshing" />
-          ) : (
-            <IconButton label="Refresh" icon={refreshOutline} onTap={() => void forceLoad()} />
-          )}
-          <IconButton
-            label="Notifications"
-            icon={notificationsOutline}
-            onTap={openNotifications}
-            badge={unread}
-          />
-        </header>
+        <PortalAppBar
+          schoolName={auth.school?.name || 'Korimbale System'}
+          line={subtitle}
+          refreshing={portal.busy}
+          onRefresh={() => void forceLoad()}
+          unreadCount={unread}
+          onNotifications={openNotifications}
+          online={online}
+          onSwitchSchool={null}
+        />
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
@@ -343,111 +322,6 @@ export function SchoolShellFrame({
         )}
       </div>
     </DoubleBackToExit>
-  );
-}
-
-function IconButton({
-  label,
-  icon,
-  onTap,
-  badge = 0,
-}: {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  badge?: number;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={badge > 0 ? `${label} (${badge} unread)` : label}
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        width: 40,
-        height: 40,
-        border: 'none',
-        borderRadius: 20,
-        background: css(AppTheme.surfaceRaised),
-        color: css(AppTheme.textSecondary),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
-      {badge > 0 && (
-        <span
-          data-testid="bellBadge"
-          style={{
-            position: 'absolute',
-            top: 2,
-            right: 0,
-            minWidth: 16,
-            height: 16,
-            padding: '0 4px',
-            borderRadius: 8,
-            background: css(AppTheme.danger),
-            color: '#fff',
-            fontSize: 10,
-            fontWeight: 700,
-            lineHeight: '16px',
-          }}
-        >
-          {badgeText(badge)}
-        </span>
-      )}
-    </button>
-  );
-}
-
-function OfflineStrip({
-  message,
-  onRetry,
-  onViewPending,
-}: {
-  message: string | null;
-  onRetry: () => void;
-  onViewPending: () => void;
-}) {
-  const link = { border: 'none', background: 'transparent', color: css(AppTheme.primary), fontWeight: 700 };
-  return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 16px',
-        background: css(AppTheme.warningSoft),
-        color: css(AppTheme.warning),
-        fontSize: 12.5,
-      }}
-    >
-      <span style={{ flex: 1 }}>{message ?? 'Showing the copy saved on this phone.'}</span>
-      <button type="button" style={link} onClick={onRetry}>
-        Retry
-      </button>
-      <button type="button" style={link} onClick={onViewPending}>
-        View
-      </button>
-    </div>
-  );
-}
-
-function ShellSkeleton() {
-  const block = (height: number) => (
-    <div style={{ height, borderRadius: 16, background: css(AppTheme.surfaceRaised), marginBottom: 12 }} />
-  );
-  return (
-    <div data-testid="dashboardSkeleton" aria-busy="true" style={{ padding: 16 }}>
-      <p style={{ color: css(AppTheme.textSecondary), fontSize: 13, margin: '0 0 12px' }}>
-        Loading the school record…
-      </p>
-      {block(96)}
-      {block(140)}
-      {block(140)}
-    </div>
   );
 }
 

@@ -107,7 +107,7 @@ describe('SchoolShell', () => {
   it('counts the unread items on the bell', async () => {
     showShell({ user: admin });
     await screen.findByRole('navigation', { name: 'Portal sections' });
-    expect(screen.getByRole('button', { name: 'Notifications (2 unread)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
   });
 
   it('shows the failure with "Try again" and no tab bar when the school cannot be reached', async () => {
