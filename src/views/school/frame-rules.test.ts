@@ -3,9 +3,14 @@ import { User } from '../../models/user.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { firstQueue, openableQueues } from './approvals-view.tsx';
 import { declineAllowed } from './decline-reason-sheet.tsx';
-import { allClearSentence, DESK_TASKS, firstFour } from './overview-rules.ts';
+import {
+  allClearSentence,
+  canOpenSchoolTimetable,
+  collectionTone,
+  DESK_TASKS,
+  firstFour,
+} from './overview-rules.ts';
 import { approvalsSection, themeSubtitle } from './school-more-view.tsx';
-import { canOpenSchoolTimetable, collectionTone } from './school-overview-view.tsx';
 import { shellSubtitle } from './school-shell-frame.tsx';
 
 const user = (fields: Record<string, unknown>) =>

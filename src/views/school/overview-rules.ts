@@ -1,4 +1,6 @@
+import type { User } from '../../models/user.ts';
 import type { DashboardDesk } from '../../services/dashboard-desk.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
 
 /** The tasks each desk wants, in order; the first 4 that are offered show. */
 export const DESK_TASKS: Readonly<Record<DashboardDesk, readonly string[]>> = {
@@ -37,4 +39,20 @@ export function allClearSentence(phrases: readonly string[]): string | null {
 
 export function plural(count: number, one: string, many: string): string {
   return count === 1 ? one : many;
+}
+
+/** The fee tile's tone: muted with nothing billed, else by the collection rate. */
+export function collectionTone(billed: number, rate: number) {
+  if (billed <= 0) return AppTheme.textMuted;
+  if (rate >= 85) return AppTheme.positive;
+  if (rate >= 60) return AppTheme.warning;
+  return AppTheme.danger;
+}
+
+/** Whether the user may open the school timetable: never a finance officer. */
+export function canOpenSchoolTimetable(user: User | null | undefined): boolean {
+  if (!user || user.isFinanceOfficer) return false;
+  if (user.canOpen('timetable') || user.canOpen('academic_setup')) return true;
+  if ((user.roleId ?? '').toLowerCase().includes('headteacher')) return true;
+  return user.role.toLowerCase().includes('headteacher');
 }

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { DailyAttendance, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import type { SchoolScreenBuilders } from './school-screens.ts';
+import type { SchoolTab } from './school-tab.ts';
+
+/** What the Overview's blocks read of one build: the hub, the user's tests and the shared figures. */
+export interface OverviewContext {
+  readonly hub: SchoolHub;
+  readonly overlays: KitOverlays;
+  readonly openTab: (tab: SchoolTab) => void;
+  readonly can: (key: string) => boolean;
+  readonly canAny: (keys: string[]) => boolean;
+  readonly financeOfficer: boolean;
+  readonly screens: Readonly<SchoolScreenBuilders>;
+  /** Read once per build; null without the finance read model or the "finance" permission. */
+  readonly snapshot: SchoolFinanceSnapshot | null;
+  readonly today: DailyAttendance | null;
+  /** Active learners in the chosen campus and level. */
+  readonly rollCount: number;
+  readonly openApprovals: () => void;
+  readonly openNotices: () => void;
+  readonly openAcademics: (section: string) => void;
+}
+
+/** Opens a registered screen as a page of its own. */
+export function pushScreen(overlays: KitOverlays, render: (close: () => void) => ReactNode): void {
+  void overlays.pushPage((close) => render(() => close(undefined)));
+}

@@ -1,0 +1,216 @@
+import {
+  cashOutline,
+  checkmarkDoneOutline,
+  helpCircleOutline,
+  idCardOutline,
+  peopleOutline,
+  personAddOutline,
+  ribbonOutline,
+  todayOutline,
+  walletOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { roundHalfAwayFromZero } from '../../services/rounding.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatCompactMoney, formatCount, formatMoney, formatPercent } from '../../theme/formatters.ts';
+import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import type { OverviewContext } from './overview-context.ts';
+import { pushScreen } from './overview-context.ts';
+import { collectionTone, plural } from './overview-rules.ts';
+import { SchoolTab } from './school-tab.ts';
+
+/** The "Today" tiles that the user may see, keyed by their short word. */
+export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
+  const { hub, openTab, can, financeOfficer, snapshot, today, rollCount } = ctx;
+  const { people } = hub;
+  const tiles = new Map<string, ReactNode>();
+  if (can('students')) {
+    const genders = people?.enrolmentByGender() ?? null;
+    tiles.set(
+      'roll',
+      <AppStatTile
+        key="roll"
+        label="On the roll"
+        value={formatCount(rollCount)}
+        caption={
+          genders
+            ? genders.notRecorded > 0
+              ? `${genders.notRecorded} without gender recorded`
+              : `${genders.boys} boys · ${genders.girls} girls`
+            : null
+        }
+        icon={peopleOutline}
+        color={AppTheme.primary}
+        onTap={() => openTab(SchoolTab.learners)}
+      />,
+    );
+    if (people) {
+      tiles.set(
+        'admissions',
+        <AppStatTile
+          key="admissions"
+          label="New admissions"
+          value={formatCount(people.newAdmissions())}
+          caption="Last 30 days"
+          icon={personAddOutline}
+          color={AppTheme.positive}
+          onTap={() => openTab(SchoolTab.learners)}
+        />,
+      );
+    }
+  }
+  if (snapshot) {
+    const billed = snapshot.billed > 0;
+    tiles.set(
+      'fees',
+      <AppStatTile
+        key="fees"
+        label="Fees collected"
+        value={billed ? formatPercent(snapshot.collectionRate) : 'Not billed'}
+        caption={billed ? `of ${formatCompactMoney(snapshot.billed)} invoiced` : 'No invoices raised yet'}
+        icon={cashOutline}
+        color={collectionTone(snapshot.billed, snapshot.collectionRate)}
+        onTap={() => openTab(SchoolTab.finance)}
+      />,
+    );
+    const k = snapshot.learnersInArrears;
+    tiles.set(
+      'arrears',
+      <AppStatTile
+        key="arrears"
+        label="Outstanding"
+        value={formatCompactMoney(snapshot.arrears)}
+        caption={`${k} ${plural(k, 'learner', 'learners')} owing`}
+        icon={walletOutline}
+        color={snapshot.arrears > 0 ? AppTheme.warning : AppTheme.positive}
+        onTap={() => openTab(SchoolTab.finance)}
+      />,
+    );
+  }
+  if (can('attendance') && today) {
+    tiles.set(
+      'attendance',
+      <AppStatTile
+        key="attendance"
+        label="Attendance today"
+        value={today.rate === null ? 'Not taken' : formatPercent(today.rate)}
+        caption={
+          today.streams > 0
+            ? `${today.registersTaken}/${today.streams} registers in`
+            : 'No classes registered'
+        }
+        icon={todayOutline}
+        color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
+        onTap={financeOfficer ? undefined : () => openTab(SchoolTab.academics)}
+      />,
+    );
+  }
+  if (can('hr') && people) {
+    const teachers = people.teachers.length;
+    const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
+    tiles.set(
+      'staff',
+      <AppStatTile
+        key="staff"
+        label="Staff on duty"
+        value={formatCount(people.staff({ includeInactive: false }).length)}
+        caption={teachers === 0 ? 'No teaching roles recorded' : `${teachers} teaching · 1:${ratio} ratio`}
+        icon={idCardOutline}
+        color={AppTheme.accent}
+        onTap={() => openTab(SchoolTab.more)}
+      />,
+    );
+  }
+  return tiles;
+}
+
+/** The "Needs attention" alerts, and the phrases of the all-clear sentence when there are none. */
+export function attentionAlerts(
+  ctx: OverviewContext,
+  shownKeys: ReadonlySet<string>,
+): { alerts: ReactNode[]; phrases: string[] } {
+  const { hub, overlays, openTab, can, canAny, financeOfficer, screens } = ctx;
+  const portal = hub.portal;
+  const { finance, attendance, academics, people } = hub;
+  const alerts: ReactNode[] = [];
+  const phrases: string[] = [];
+  if (can('attendance') && !shownKeys.has('registers') && attendance) {
+    phrases.push('registers are in');
+    const missing = attendance.missingRegisters();
+    const rollCall = screens.rollCall;
+    if (missing.length > 0) {
+      alerts.push(
+        <AppAlertTile
+          key="registers"
+          icon={checkmarkDoneOutline}
+          title="Registers not taken"
+          message={
+            missing.length === 1
+              ? `${portal.streamLabel(missing[0]!)} has not submitted today's register.`
+              : `${missing.length} classes have not submitted a register today.`
+          }
+          color={AppTheme.warning}
+          actionLabel={rollCall ? 'Take a register' : null}
+          onAction={rollCall ? () => pushScreen(overlays, () => rollCall(hub, missing[0]!)) : null}
+        />,
+      );
+    }
+  }
+  if (can('finance') && finance) {
+    phrases.push('no learner is far behind on fees');
+    const c = finance.criticalDebtorCount;
+    if (c > 0) {
+      alerts.push(
+        <AppAlertTile
+          key="fees"
+          icon={warningOutline}
+          title="Fee balances needing attention"
+          message={`${c} ${plural(c, 'learner owes', 'learners owe')} more than ${formatMoney(50_000)}.`}
+          color={AppTheme.danger}
+          actionLabel="Open the fee ledger"
+          onAction={() => openTab(SchoolTab.finance)}
+        />,
+      );
+    }
+  }
+  if (!financeOfficer && canAny(['exams', 'academic_reports']) && !shownKeys.has('results') && academics) {
+    phrases.push('no results are waiting on you');
+    const ready = academics.awaitingRelease;
+    if (ready.length > 0) {
+      alerts.push(
+        <AppAlertTile
+          key="results"
+          icon={ribbonOutline}
+          title="Results ready to review"
+          message={
+            ready.length === 1
+              ? `${ready[0]!.name} has marks recorded and nothing released yet.`
+              : `${ready.length} assessments have marks recorded and nothing released yet.`
+          }
+          color={AppTheme.primary}
+          actionLabel="Review results"
+          onAction={() => openTab(SchoolTab.academics)}
+        />,
+      );
+    }
+  }
+  if (can('students') && !shownKeys.has('unplaced') && people) {
+    const unplaced = people.unplacedLearners().length;
+    if (unplaced > 0) {
+      alerts.push(
+        <AppAlertTile
+          key="unplaced"
+          icon={helpCircleOutline}
+          title="Learners without a class"
+          message={`${unplaced} ${plural(unplaced, 'learner has', 'learners have')} no grade or stream, so they appear on no register and no class list.`}
+          color={AppTheme.textSecondary}
+          actionLabel="See who"
+          onAction={() => openTab(SchoolTab.learners)}
+        />,
+      );
+    }
+  }
+  return { alerts, phrases };
+}

@@ -1,0 +1,275 @@
+import {
+  calendarOutline,
+  cashOutline,
+  chatbubblesOutline,
+  checkmarkDoneOutline,
+  createOutline,
+  helpCircleOutline,
+  idCardOutline,
+  libraryOutline,
+  megaphoneOutline,
+  personAddOutline,
+  ribbonOutline,
+  todayOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatCount, formatMoney, todayIso } from '../../theme/formatters.ts';
+import type { TaskItem } from '../widgets/feature-item.ts';
+import { type OverviewContext, pushScreen } from './overview-context.ts';
+import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
+import { SchoolTab } from './school-tab.ts';
+
+type Builder = () => TaskItem;
+
+/**
+ * The tasks the user may have, as builders keyed by their short word: only the tasks that show
+ * are built, so the figures behind the hidden ones are never computed.
+ */
+export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
+  const { hub, overlays, openTab, can, canAny, financeOfficer, screens, snapshot } = ctx;
+  const { openApprovals, openNotices, openAcademics } = ctx;
+  const portal = hub.portal;
+  const user = portal.auth.user;
+  const { finance, attendance, academics, people, requests } = hub;
+  const catalogue = new Map<string, Builder>();
+  if (can('attendance') && !financeOfficer && attendance && screens.academics) {
+    catalogue.set('registers', () => {
+      const day = attendance.dayAttendance(todayIso());
+      const missing = attendance.missingRegisters().length;
+      return {
+        icon: checkmarkDoneOutline,
+        color: missing > 0 ? AppTheme.warning : AppTheme.positive,
+        title: 'Registers',
+        detail:
+          day.streams === 0
+            ? 'No classes registered'
+            : missing > 0
+              ? `${missing} of ${day.streams} not taken today`
+              : `All ${day.streams} taken today`,
+        urgent: missing > 0,
+        count: missing,
+        onTap: () => openAcademics('registers'),
+      };
+    });
+  }
+  if (canAny(['onboarding', 'hr'])) {
+    catalogue.set('approvals', () => {
+      const n = requests.admissions({ openOnly: true }).length + requests.openLeaveRequests;
+      return {
+        icon: idCardOutline,
+        color: AppTheme.warning,
+        title: 'Approvals',
+        detail: n > 0 ? `${n} waiting · admissions and leave` : 'Nothing waiting on a decision',
+        urgent: n > 0,
+        count: n,
+        onTap: openApprovals,
+      };
+    });
+  }
+  if (can('finance') && finance) {
+    const sum = (days: number) =>
+      finance.collectionTrend({ days }).reduce((total, day) => total + day.amount, 0);
+    catalogue.set('collections', () => {
+      const x = sum(7);
+      return {
+        icon: cashOutline,
+        color: AppTheme.positive,
+        title: 'Collections',
+        detail: x > 0 ? `${formatMoney(x)} received this week` : 'Nothing received this week',
+        urgent: false,
+        count: 0,
+        onTap: () => openTab(SchoolTab.finance),
+      };
+    });
+    catalogue.set('today', () => {
+      const x = sum(1);
+      return {
+        icon: todayOutline,
+        color: AppTheme.positive,
+        title: "Today's collections",
+        detail: x > 0 ? `${formatMoney(x)} received today` : 'Nothing received yet today',
+        urgent: false,
+        count: 0,
+        onTap: () => openTab(SchoolTab.finance),
+      };
+    });
+    catalogue.set('arrears', () => {
+      const a = snapshot?.arrears ?? 0;
+      const k = snapshot?.learnersInArrears ?? 0;
+      return {
+        icon: walletOutline,
+        color: a > 0 ? AppTheme.warning : AppTheme.positive,
+        title: 'Arrears',
+        detail:
+          a > 0
+            ? `${formatMoney(a)} across ${k} ${plural(k, 'learner', 'learners')}`
+            : 'No learner owes the school',
+        urgent: false,
+        count: 0,
+        onTap: () => openTab(SchoolTab.finance),
+      };
+    });
+  }
+  const feeBalances = screens.feeBalances;
+  if (can('finance') && feeBalances) {
+    catalogue.set('collect', () => ({
+      icon: cashOutline,
+      color: AppTheme.primary,
+      title: 'Collect a payment',
+      detail: 'Find a learner and record what they paid',
+      urgent: false,
+      count: 0,
+      onTap: () => pushScreen(overlays, () => feeBalances(hub)),
+    }));
+  }
+  if (canAny(['exams', 'academic_reports']) && !financeOfficer && academics && screens.academics) {
+    catalogue.set('marks', () => {
+      const exams = academics.examsNewestFirst();
+      let left = 0;
+      let open = 0;
+      let only = '';
+      for (const exam of exams) {
+        const progress = academics.progressFor(exam);
+        if (!academics.isOpen(exam, progress)) continue;
+        open++;
+        only = exam.name;
+        left += Math.max(0, progress.marksExpected - progress.marksEntered);
+      }
+      return {
+        icon: createOutline,
+        color: open > 0 ? AppTheme.accent : AppTheme.positive,
+        title: 'Marks entry',
+        detail:
+          exams.length === 0
+            ? 'No assessment set up yet'
+            : open === 0
+              ? 'Nothing open for marking'
+              : open === 1
+                ? `${only} · ${formatCount(left)} ${plural(left, 'mark', 'marks')} left`
+                : `${open} assessments open · ${formatCount(left)} marks left`,
+        urgent: false,
+        count: open,
+        onTap: () => openAcademics('marks'),
+      };
+    });
+    catalogue.set('results', () => {
+      const ready = academics.awaitingRelease;
+      return {
+        icon: ribbonOutline,
+        color: AppTheme.primary,
+        title: 'Results to review',
+        detail:
+          ready.length === 0
+            ? 'Nothing waiting to be released'
+            : ready.length === 1
+              ? `${ready[0]!.name} is ready to review`
+              : `${ready.length} assessments ready to review`,
+        urgent: ready.length > 0,
+        count: ready.length,
+        onTap: () => openAcademics('results'),
+      };
+    });
+  }
+  const registered = (
+    key: string,
+    screen: ((hub: SchoolHub) => ReactNode) | undefined,
+    item: Omit<TaskItem, 'onTap'>,
+  ) => {
+    if (screen) catalogue.set(key, () => ({ ...item, onTap: () => pushScreen(overlays, () => screen(hub)) }));
+  };
+  if (canOpenSchoolTimetable(user)) {
+    registered('timetable', screens.schoolTimetable, {
+      icon: calendarOutline,
+      color: AppTheme.primary,
+      title: 'School timetable',
+      detail: 'Class streams and teacher schedules',
+      urgent: false,
+      count: 0,
+    });
+  }
+  if (user?.canAdmitLearners && screens.learnerForm) {
+    const form = screens.learnerForm;
+    catalogue.set('admit', () => ({
+      icon: personAddOutline,
+      color: AppTheme.accent,
+      title: 'Admit a learner',
+      detail: 'Register, place them and record their guardian',
+      urgent: false,
+      count: 0,
+      onTap: () => pushScreen(overlays, () => form(hub, null)),
+    }));
+  }
+  if (can('onboarding') || can('students')) {
+    catalogue.set('admissions', () => {
+      const a = requests.openAdmissions;
+      return {
+        icon: idCardOutline,
+        color: AppTheme.warning,
+        title: 'Admissions',
+        detail: a > 0 ? `${a} waiting on a decision` : 'No applications waiting',
+        urgent: a > 0,
+        count: a,
+        onTap: openApprovals,
+      };
+    });
+  }
+  if (can('students') && people) {
+    catalogue.set('unplaced', () => {
+      const u = people.unplacedLearners().length;
+      return {
+        icon: helpCircleOutline,
+        color: u > 0 ? AppTheme.warning : AppTheme.positive,
+        title: 'Class placement',
+        detail: u > 0 ? `${u} without a grade or stream` : 'Every learner has a class',
+        urgent: u > 0,
+        count: u,
+        onTap: () => openTab(SchoolTab.learners),
+      };
+    });
+  }
+  if (!financeOfficer && canAny(['library', 'transport', 'boarding', 'timetable'])) {
+    registered('operations', screens.operations, {
+      icon: libraryOutline,
+      color: AppTheme.warning,
+      title: 'Operations',
+      detail: 'Library, transport, boarding, lessons & cover',
+      urgent: false,
+      count: 0,
+    });
+  }
+  if (canAny(['communication', 'students', 'hr'])) {
+    registered('messages', screens.messages, {
+      icon: chatbubblesOutline,
+      color: AppTheme.primary,
+      title: 'Messages',
+      detail: 'Parents, guardians and staff',
+      urgent: false,
+      count: 0,
+    });
+  }
+  if (can('communication')) {
+    const poster = user?.canPostAnnouncements ?? false;
+    catalogue.set('notice', () => ({
+      icon: megaphoneOutline,
+      color: AppTheme.accent,
+      title: poster ? 'Post a notice' : 'Notices',
+      detail: poster ? 'Tell staff and families something' : "Read the school's notices",
+      urgent: false,
+      count: 0,
+      onTap: openNotices,
+    }));
+  }
+  registered('leave', screens.myLeave, {
+    icon: calendarOutline,
+    color: AppTheme.positive,
+    title: 'My leave',
+    detail: 'Apply for leave and follow the decision',
+    urgent: false,
+    count: 0,
+  });
+
+  return catalogue;
+}
