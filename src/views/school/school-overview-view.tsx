@@ -16,11 +16,12 @@ import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
+import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
 import { allClearSentence, DESK_TASKS, DESK_TILES, firstFour, plural } from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
 import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
 import { schoolScreens } from './school-screens.ts';
-import type { SchoolTab } from './school-tab.ts';
+import { SchoolTab } from './school-tab.ts';
 import { useShellScroll } from './shell-scroll.ts';
 
 /**
@@ -148,6 +149,24 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               )}
             </AppSection>
           </div>
+        )}
+        {finance && snapshot && <CollectionsBlock finance={finance} snapshot={snapshot} />}
+        {attendance && can('attendance') && <AttendanceStripBlock attendance={attendance} />}
+        {finance && snapshot && (
+          <TopDebtorsBlock
+            finance={finance}
+            snapshot={snapshot}
+            portal={portal}
+            onSeeAll={() => openTab(SchoolTab.finance)}
+            onOpenLearner={
+              screens.learnerProfile
+                ? (row) => {
+                    const profile = screens.learnerProfile!;
+                    pushScreen(overlays, () => profile(hub, row));
+                  }
+                : null
+            }
+          />
         )}
         {notices.length > 0 && (
           <div style={gap}>

@@ -1,0 +1,220 @@
+import type { ReactNode } from 'react';
+import { roundHalfAwayFromZero } from '../../services/rounding.ts';
+import type {
+  DailyAttendance,
+  SchoolAttendanceReader,
+  SchoolFinanceReader,
+  SchoolFinanceSnapshot,
+} from '../../services/school/school-hub-services.ts';
+import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppBarStrip, type StripBar } from '../widgets/app-bar-strip.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { css, insets } from '../widgets/kit-style.ts';
+import { plural } from './overview-rules.ts';
+
+const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+
+/** The weekday letter of a "YYYY-MM-DD" day, read as a local day; today's letter when unreadable. */
+export function weekdayLetter(day: string, today: Date = new Date()): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : today;
+  return WEEKDAY_LETTERS[(Number.isNaN(date.getTime()) ? today : date).getDay()]!;
+}
+
+export interface AttendanceStripFigures {
+  readonly average: number;
+  readonly markedDays: number;
+  readonly bars: readonly StripBar[];
+}
+
+/** The week's attendance: the mean rate of the marked days and one bar per school day; null when none is marked. */
+export function attendanceStripFigures(days: readonly DailyAttendance[]): AttendanceStripFigures | null {
+  const marked = days.filter((day) => day.rate !== null);
+  if (marked.length === 0) return null;
+  const average = marked.reduce((sum, day) => sum + (day.rate ?? 0), 0) / marked.length;
+  return {
+    average,
+    markedDays: marked.length,
+    bars: days.map((day) => ({
+      label: weekdayLetter(day.date),
+      value: day.marked > 0 ? roundHalfAwayFromZero((day.attended / day.marked) * 100, 2) : 0,
+    })),
+  };
+}
+
+const gap = { marginTop: 20 };
+const note = (text: string) => (
+  <AppCard padding={insets.all(16)}>
+    <p style={{ margin: 0, fontSize: 13.5, color: css(AppTheme.textSecondary) }}>{text}</p>
+  </AppCard>
+);
+
+function MiniFigure({ label, value, color }: { label: string; value: string; color: number }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <div
+        style={{ fontWeight: 800, fontSize: 15, color: css(color), whiteSpace: 'nowrap', overflow: 'hidden' }}
+      >
+        {value}
+      </div>
+      <div style={{ fontSize: 11.5, color: css(AppTheme.textSecondary) }}>{label}</div>
+    </div>
+  );
+}
+
+/** "Collections this week": the last 7 days' takings and the billed, received and credit totals. */
+export function CollectionsBlock({
+  finance,
+  snapshot,
+}: {
+  finance: SchoolFinanceReader;
+  snapshot: SchoolFinanceSnapshot;
+}) {
+  if (snapshot.billed <= 0) {
+    return (
+      <div style={gap}>
+        <AppSection title="Collections this week">
+          {note(
+            'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
+          )}
+        </AppSection>
+      </div>
+    );
+  }
+  const days = finance.collectionTrend();
+  const total = days.reduce((sum, day) => sum + day.amount, 0);
+  return (
+    <div style={gap}>
+      <AppSection title="Collections this week" subtitle={`${formatMoney(total)} received over 7 days`}>
+        <AppCard padding={insets.all(16)}>
+          <AppBarStrip
+            bars={days.map((day) => ({ label: WEEKDAY_LETTERS[day.date.getDay()]!, value: day.amount }))}
+            color={AppTheme.positive}
+            barHeight={84}
+            valueLabel={(value) => formatCompactMoney(value).replace('KSh ', '')}
+          />
+          <hr style={{ border: 'none', height: 1, background: css(AppTheme.border), margin: '12px 0' }} />
+          <div style={{ display: 'flex', gap: 8 }}>
+            <MiniFigure
+              label="Invoiced"
+              value={formatCompactMoney(snapshot.billed)}
+              color={AppTheme.textPrimary}
+            />
+            <MiniFigure
+              label="Received"
+              value={formatCompactMoney(snapshot.received)}
+              color={AppTheme.positive}
+            />
+            <MiniFigure
+              label="Held in credit"
+              value={formatCompactMoney(snapshot.credit)}
+              color={AppTheme.primary}
+            />
+          </div>
+        </AppCard>
+      </AppSection>
+    </div>
+  );
+}
+
+/** The week's attendance strip over the last 7 school days. */
+export function AttendanceStripBlock({ attendance }: { attendance: SchoolAttendanceReader }) {
+  const figures = attendanceStripFigures(attendance.trend());
+  if (!figures) {
+    return (
+      <div style={gap}>
+        <AppSection title="Attendance">
+          {note(
+            'No registers have been submitted in the last school week, so there is no attendance rate to report.',
+          )}
+        </AppSection>
+      </div>
+    );
+  }
+  const subtitle = `${formatPercent(roundHalfAwayFromZero(figures.average, 2))} average over ${figures.markedDays} ${plural(figures.markedDays, 'day', 'days')} marked`;
+  return (
+    <div style={gap}>
+      <AppSection title="Attendance" subtitle={subtitle}>
+        <AppCard padding={insets.all(16)}>
+          <AppBarStrip
+            bars={figures.bars}
+            color={AppTheme.attendanceColor(figures.average)}
+            barHeight={84}
+            valueLabel={(value) => String(roundHalfAwayFromZero(value))}
+          />
+        </AppCard>
+      </AppSection>
+    </div>
+  );
+}
+
+/** "Largest balances": the five learners who owe the most. */
+export function TopDebtorsBlock({
+  finance,
+  snapshot,
+  portal,
+  onSeeAll,
+  onOpenLearner,
+}: {
+  finance: SchoolFinanceReader;
+  snapshot: SchoolFinanceSnapshot;
+  portal: SchoolPortalService;
+  onSeeAll: () => void;
+  onOpenLearner: ((row: Record<string, unknown>) => void) | null;
+}): ReactNode {
+  const rows = finance.topDebtors(5);
+  if (rows.length === 0) {
+    if (snapshot.billed <= 0) return null;
+    return (
+      <div style={gap}>
+        <AppSection title="Largest balances">
+          {note('No learner in this workspace is in arrears.')}
+        </AppSection>
+      </div>
+    );
+  }
+  return (
+    <div style={gap}>
+      <AppSection
+        title="Largest balances"
+        subtitle={`${snapshot.learnersInArrears} of ${snapshot.balances.length} learners owing`}
+        trailing={
+          <button
+            type="button"
+            onClick={onSeeAll}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: css(AppTheme.primary),
+              fontWeight: 700,
+            }}
+          >
+            See all
+          </button>
+        }
+      >
+        {rows.map((balance, index) => {
+          const name = portal.studentName(balance.row);
+          return (
+            <AppDataRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rank is the row's identity here
+              key={index}
+              leading={<AppAvatar name={name} size={34} color={AppTheme.warning} />}
+              title={name}
+              subtitle={portal.studentClass(balance.row)}
+              value={formatMoney(balance.netBalance)}
+              valueCaption="owing"
+              valueColor={AppTheme.warning}
+              onTap={onOpenLearner ? () => onOpenLearner(balance.row) : undefined}
+            />
+          );
+        })}
+      </AppSection>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import {
+  type DailyAttendance,
+  registerSchoolHubServices,
+  type SchoolFinanceReader,
+  type SchoolPeopleReader,
+} from '../../services/school/school-hub-services.ts';
+import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { attendanceStripFigures, weekdayLetter } from './overview-money-blocks.tsx';
+import { SchoolOverviewView } from './school-overview-view.tsx';
+
+const learners = (count: number, gender: (index: number) => string | null): JsonRow[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `std_${index}`,
+    schoolId: 'sch_1',
+    name: `Learner ${index}`,
+    gender: gender(index),
+  }));
+
+function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader {
+  return {
+    unplacedLearners: () => [],
+    classes: () => [],
+    staff: () => Array.from({ length: 12 }, (_, index) => ({ id: `stf_${index}` })),
+    teachers: Array.from({ length: 8 }, (_, index) => ({ id: `stf_${index}` })),
+    newAdmissions: () => 4,
+    enrolmentByGender: () => ({ boys: 150, girls: 150, notRecorded: 1 }),
+    ...overrides,
+  };
+}
+
+function finance(billed: number, critical: number): SchoolFinanceReader {
+  const snapshot = {
+    balances: [],
+    billed,
+    received: 0,
+    arrears: 0,
+    credit: 0,
+    incomplete: false,
+    missingTables: [],
+    learnersInArrears: 0,
+    collectionRate: 0,
+  };
+  return {
+    snapshot: () => snapshot,
+    topDebtors: () => [],
+    criticalDebtorCount: critical,
+    collectionTrend: () => [],
+  };
+}
+
+function showFor(user: JsonRow, tables: Record<string, JsonRow[]> = {}) {
+  const { hub } = hubWith(tables, { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user } });
+  render(
+    <KitOverlayHost>
+      <SchoolOverviewView hub={hub} openTab={() => {}} />
+    </KitOverlayHost>,
+  );
+}
+
+beforeEach(() => {
+  freshTheme();
+});
+
+afterEach(() => {
+  registerSchoolHubServices({
+    finance: undefined,
+    people: undefined,
+    attendance: undefined,
+    academics: undefined,
+  });
+});
+
+describe('SchoolOverviewView', () => {
+  it('gives a user without permissions no work, no figures and no notices', () => {
+    showFor({ role: 'clerk', permissions: [] }, { announcements: [{ id: 'n1', title: 'Closing day' }] });
+    expect(screen.queryByText('Your work')).toBeNull();
+    expect(screen.queryByText('Today')).toBeNull();
+    expect(screen.queryByText('Latest notices')).toBeNull();
+  });
+
+  it('counts the roll, notes missing genders and works out the staff ratio', () => {
+    registerSchoolHubServices({ people: () => people() });
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      { students: learners(301, () => 'F') },
+    );
+    expect(screen.getByRole('button', { name: 'On the roll: 301' })).toBeTruthy();
+    expect(screen.getByText('1 without gender recorded')).toBeTruthy();
+    expect(screen.getByText('8 teaching · 1:38 ratio')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'one learner above the critical balance',
+      1,
+      'Fee balances needing attention',
+      '1 learner owes more than KSh 50,000.',
+    ],
+    ['two learners above it', 2, 'Fee balances needing attention', '2 learners owe more than KSh 50,000.'],
+  ])('raises the fee alert for %s', (_case, critical, title, message) => {
+    registerSchoolHubServices({ finance: () => finance(1000, critical) });
+    showFor({ role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('says all is clear for a finance user with nothing to attend to, and shows an unbilled fee tile', () => {
+    registerSchoolHubServices({ finance: () => finance(0, 0) });
+    showFor({ role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] });
+    expect(screen.getByText('No learner is far behind on fees.')).toBeTruthy();
+    expect(screen.getByText('Not billed')).toBeTruthy();
+    expect(screen.getByText('No invoices raised yet')).toBeTruthy();
+  });
+
+  it('counts open admissions and leave together on the Approvals task', () => {
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      {
+        admissions: [
+          { id: 'a1', status: 'New' },
+          { id: 'a2', status: 'Approved' },
+        ],
+        leave_requests: [{ id: 'l1', status: 'Pending' }],
+      },
+    );
+    expect(screen.getByText('3 waiting · admissions and leave')).toBeTruthy();
+  });
+});
+
+const day = (date: string, marked: number, attended: number): DailyAttendance => ({
+  date,
+  streams: 4,
+  registersTaken: marked > 0 ? 1 : 0,
+  marked,
+  attended,
+  rate: marked > 0 ? (attended / marked) * 100 : null,
+});
+
+describe('the attendance strip', () => {
+  it('shows seven bars when only one school day has marks, and speaks of one day marked', () => {
+    const week = [
+      '2026-05-11',
+      '2026-05-12',
+      '2026-05-13',
+      '2026-05-14',
+      '2026-05-15',
+      '2026-05-18',
+      '2026-05-19',
+    ];
+    const figures = attendanceStripFigures(
+      week.map((date, index) => (index === 3 ? day(date, 30, 27) : day(date, 0, 0))),
+    );
+    expect(figures?.markedDays).toBe(1);
+    expect(figures?.average).toBe(90);
+    expect(figures?.bars.map((bar) => bar.value)).toEqual([0, 0, 0, 90, 0, 0, 0]);
+    expect(figures?.bars.map((bar) => bar.label).join('')).toBe('MTWTFMT');
+  });
+
+  it('has nothing to show when no day is marked', () => {
+    expect(attendanceStripFigures([day('2026-05-11', 0, 0)])).toBeNull();
+  });
+
+  it("takes today's letter for a day it cannot read", () => {
+    expect(weekdayLetter('not a day', new Date(2026, 4, 17))).toBe('S');
+  });
+});
