@@ -30,6 +30,8 @@ import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
+import { registeredTiles } from './more-menu-tiles.tsx';
+import { schoolScreens } from './school-screens.ts';
 import { SchoolSettingsView } from './school-settings-view.tsx';
 import { useShellScroll } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
@@ -85,8 +87,13 @@ export function SchoolMoreView({
     onTap: () => open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />),
   };
   const placeApprovals = approvalsSection(user);
-  const staffItems = placeApprovals === 'staff' ? [approvals] : [];
-  const learnerItems = placeApprovals === 'learners' ? [approvals] : [];
+  const more = registeredTiles(hub, schoolScreens(), open);
+  const staffItems = [...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
+  const learnerItems = [
+    ...more.learners.slice(0, 1),
+    ...(placeApprovals === 'learners' ? [approvals] : []),
+    ...more.learners.slice(1),
+  ];
 
   const notices = schoolNotices(portal.store).length;
   const communicationItems: FeatureItem[] = can('communication')
@@ -153,7 +160,14 @@ export function SchoolMoreView({
       <div style={{ padding: '0 16px 32px' }} data-testid="schoolMore">
         <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
         <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
-        <FeatureSection title="Communication" color={AppTheme.accent} items={communicationItems} />
+        <FeatureSection title="Learner care" color={AppTheme.danger} items={more.care} />
+        <FeatureSection title="Academics" color={AppTheme.primary} items={more.academics} />
+        <FeatureSection title="Reports & analytics" color={AppTheme.primary} items={more.reports} />
+        <FeatureSection
+          title="Communication"
+          color={AppTheme.accent}
+          items={[...communicationItems, ...more.communication]}
+        />
         <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
         <FeatureSection
           title="Logging in"

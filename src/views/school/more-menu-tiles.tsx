@@ -1,0 +1,232 @@
+import {
+  barChartOutline,
+  chatbubblesOutline,
+  checkboxOutline,
+  checkmarkDoneOutline,
+  clipboardOutline,
+  eyeOutline,
+  gridOutline,
+  idCardOutline,
+  libraryOutline,
+  medkitOutline,
+  personAddOutline,
+  walkOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { User } from '../../models/user.ts';
+import { readString } from '../../services/local-store.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { FeatureItem } from '../widgets/feature-item.ts';
+import { plural } from './overview-rules.ts';
+import type { SchoolScreenBuilders } from './school-screens.ts';
+import { SchoolTab } from './school-tab.ts';
+
+type Open = (render: (close: () => void) => ReactNode) => void;
+
+/** "Fees, attendance, results, enrolment" for what the user may open; "School reports" for none. */
+export function reportSubtitle(user: User | null | undefined): string {
+  const can = (key: string) => user?.canOpen(key) ?? false;
+  const parts = [
+    can('finance') ? 'Fees' : null,
+    can('attendance') ? 'attendance' : null,
+    can('exams') || can('academic_reports') ? 'results' : null,
+    can('students') ? 'enrolment' : null,
+  ].filter((part): part is string => part !== null);
+  if (parts.length === 0) return 'School reports';
+  const joined = parts.join(', ');
+  return `${joined.charAt(0).toUpperCase()}${joined.slice(1)}`;
+}
+
+/** Open incidents: discipline records of the school not resolved, closed or dismissed. */
+export function openIncidents(hub: SchoolHub): number {
+  const store = hub.portal.store;
+  return store.filter('discipline_records', (row) => {
+    if (!store.matchesSchool(row.schoolId)) return false;
+    const status = (readString(row, ['status']) ?? 'Pending').toLowerCase();
+    return !['resolved', 'closed', 'dismissed'].includes(status);
+  }).length;
+}
+
+/**
+ * The tiles of the More menu whose screens other work builds: each shows only once its screen is
+ * registered (and, where its figure needs one, its read model), and only to users who may use it.
+ */
+export function registeredTiles(hub: SchoolHub, screens: Readonly<SchoolScreenBuilders>, open: Open) {
+  const user = hub.portal.auth.user;
+  const can = (key: string) => user?.canOpen(key) ?? false;
+  const canAny = (keys: string[]) => user?.canOpenAny(keys) ?? false;
+  const financeOfficer = user?.isFinanceOfficer ?? false;
+  const store = hub.portal.store;
+  const people = hub.people;
+  const tile = (
+    screen: ((hub: SchoolHub) => ReactNode) | undefined,
+    item: Omit<FeatureItem, 'onTap'>,
+  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open(() => screen(hub)) }] : []);
+
+  const staff: FeatureItem[] = [];
+  if (can('hr') && people) {
+    const s = people.staff({ includeInactive: false }).length;
+    const register = user?.canRegisterStaff ?? false;
+    staff.push(
+      ...tile(screens.staffDirectory, {
+        icon: idCardOutline,
+        title: register ? 'Staff' : 'Staff directory',
+        subtitle:
+          s > 0
+            ? `${s} on duty · ${register ? 'register, contacts, class assignments' : 'contacts and class assignments'}`
+            : 'No staff records synced',
+        color: AppTheme.primary,
+      }),
+    );
+  }
+
+  const learners: FeatureItem[] = [];
+  const form = screens.learnerForm;
+  if (user?.canAdmitLearners && form) {
+    learners.push({
+      icon: personAddOutline,
+      title: 'Admit a learner',
+      subtitle: 'Register a new learner, place them and record their guardian',
+      color: AppTheme.accent,
+      onTap: () => open(() => form(hub, null)),
+    });
+  }
+  if (can('academic_setup') && !financeOfficer && people) {
+    const c = people.classes().length;
+    learners.push(
+      ...tile(screens.classes, {
+        icon: gridOutline,
+        title: 'Classes & streams',
+        subtitle:
+          c > 0 ? `${c} ${plural(c, 'class', 'classes')} · rolls and capacity` : 'No classes registered',
+        color: AppTheme.primary,
+      }),
+    );
+  }
+
+  const care: FeatureItem[] = [];
+  if (can('attendance') && !financeOfficer) {
+    care.push(
+      ...tile(screens.leaveOuts, {
+        icon: walkOutline,
+        title: 'Leave-outs',
+        subtitle: hub.writes.canApproveLeave
+          ? 'Requests to decide, who is away today, and the gate log'
+          : 'Who is away today, and the gate log',
+        color: AppTheme.primary,
+      }),
+    );
+  }
+  if (canAny(['discipline', 'health'])) {
+    const i = openIncidents(hub);
+    care.push(
+      ...tile(screens.welfare, {
+        icon: medkitOutline,
+        title: 'Welfare',
+        subtitle:
+          i > 0
+            ? `${i} open ${plural(i, 'incident', 'incidents')} · conduct and clinic`
+            : 'Record a conduct incident or a clinic visit',
+        color: AppTheme.danger,
+        count: i,
+      }),
+    );
+  }
+  if (canAny(['inventory', 'students'])) {
+    const t = store.filter('requirement_items', (row) => row.archived !== true).length;
+    care.push(
+      ...tile(screens.requirements, {
+        icon: checkboxOutline,
+        title: 'Items to bring',
+        subtitle:
+          t > 0
+            ? `${t} ${plural(t, 'item', 'items')} · record hand-ins class by class`
+            : 'Nothing listed for learners to bring',
+        color: AppTheme.positive,
+      }),
+    );
+  }
+  if (!financeOfficer && canAny(['library', 'transport', 'boarding', 'timetable'])) {
+    care.push(
+      ...tile(screens.operations, {
+        icon: libraryOutline,
+        title: 'Operations',
+        subtitle: 'Library, transport, boarding, lessons & cover',
+        color: AppTheme.warning,
+      }),
+    );
+  }
+
+  const academics: FeatureItem[] = [];
+  const academicsScreen = screens.academics;
+  if (
+    !SchoolTab.academics.isVisibleTo(user) &&
+    can('attendance') &&
+    !financeOfficer &&
+    hub.attendance &&
+    academicsScreen
+  ) {
+    const d = hub.attendance.dayAttendance(todayKey());
+    academics.push(
+      {
+        icon: checkmarkDoneOutline,
+        title: 'Registers',
+        subtitle:
+          d.streams > 0 ? `${d.registersTaken} of ${d.streams} taken today` : 'No classes to register',
+        color: AppTheme.primary,
+        onTap: () => open(() => academicsScreen(hub, 'registers')),
+      },
+      {
+        icon: eyeOutline,
+        title: 'Attendance watch',
+        subtitle: 'Who is slipping, class by class',
+        color: AppTheme.warning,
+        onTap: () => open(() => academicsScreen(hub, 'watch')),
+      },
+    );
+  }
+  if (!SchoolTab.academics.isVisibleTo(user) && can('lms') && !financeOfficer) {
+    const h = store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length;
+    academics.push(
+      ...tile(screens.homework, {
+        icon: clipboardOutline,
+        title: 'Homework & assignments',
+        subtitle:
+          h > 0
+            ? `${h} set · worksheets, due dates and submissions`
+            : 'Set work for a grade or a single stream',
+        color: AppTheme.accent,
+      }),
+    );
+  }
+
+  const reports = canAny(['finance', 'attendance', 'exams', 'academic_reports', 'students'])
+    ? tile(screens.reports, {
+        icon: barChartOutline,
+        title: 'Reports',
+        subtitle: reportSubtitle(user),
+        color: AppTheme.primary,
+      })
+    : [];
+
+  const communication: FeatureItem[] = [];
+  if (user?.canPostAnnouncements) {
+    communication.push(
+      ...tile(screens.sms, {
+        icon: chatbubblesOutline,
+        title: 'Bulk SMS',
+        subtitle: 'Send SMS announcements to guardians, and see delivery',
+        color: AppTheme.positive,
+      }),
+    );
+  }
+
+  return { staff, learners, care, academics, reports, communication };
+}
+
+function todayKey(): string {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
