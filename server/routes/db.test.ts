@@ -219,8 +219,19 @@ describe('what an account sees', () => {
     expect(new Set(idsOf(reply, 'students'))).toEqual(own);
     expect(idsOf(reply, 'guardians')).toEqual([account.guardianId]);
     expect(idsOf(reply, 'users')).toEqual([account.userId]);
-    expect(idsOf(reply, 'exam_marks')).toEqual(['mk_own']);
-    expect(idsOf(reply, 'invoice_items')).toEqual(['ii_own']);
+    const marks = rowsOf(reply, 'exam_marks');
+    expect(marks.map((row) => row.id)).toContain('mk_own');
+    expect(marks.every((row) => own.has(row.studentId))).toBe(true);
+    const items = idsOf(reply, 'invoice_items');
+    expect(items).toContain('ii_own');
+    expect(items).not.toContain('ii_other');
+    const ownInvoices = new Set(
+      demo.state
+        .table('invoices')
+        .filter((row) => own.has(row.studentId))
+        .map((row) => row.id),
+    );
+    expect(rowsOf(reply, 'invoice_items').every((row) => ownInvoices.has(row.invoiceId))).toBe(true);
     expect(rowsOf(reply, 'terms').length).toBe(demo.state.table('terms').length);
     const staff = rowsOf(reply, 'staff');
     expect(staff.length).toBe(demo.state.table('staff').length);

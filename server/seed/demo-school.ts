@@ -10,6 +10,7 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildLearners } from './families.ts';
 import { createRandom, type Seed } from './random.ts';
+import { buildSchoolRecords } from './records.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -123,6 +124,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     guardian_students: learners.guardianStudents,
     users,
     roles: roleRows(),
+    ...buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students),
   };
   return { school, tables: withEveryTable(tables), accounts };
 }
