@@ -195,7 +195,10 @@ describe('the office records the service refuses', () => {
     );
     expect(reply.status).toBe(200);
     const admin = demo.state.accounts.find((a) => a.username === 'admin')!;
-    expect(first('discipline_records')).toMatchObject({ status: 'Resolved', resolvedBy: admin.displayName });
+    expect(first('discipline_records', (row) => row.id === 'dr_1')).toMatchObject({
+      status: 'Resolved',
+      resolvedBy: admin.displayName,
+    });
     const teacher = await demo.signIn('parent');
     expect(
       (
