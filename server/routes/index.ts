@@ -1,3 +1,4 @@
+import { appReleaseRoutes } from './app-release.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
@@ -12,8 +13,9 @@ import { smsWriteRoutes } from './sms-writes.ts';
 export const routeModules: RouteModule[] = [
   healthRoutes,
   authRoutes,
-  notificationRoutes,
   dbRoutes,
+  notificationRoutes,
+  appReleaseRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceAuthStatus } from '../../platform/device-auth.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/app-lock-service.ts';
+import { flipSwitch } from '../../test-support/switches.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppLockTile } from './app-lock-tile.tsx';
 
@@ -33,8 +34,7 @@ async function tile(device: DeviceAuthStatus | Error, lockOn = false) {
   return { lock, toggle };
 }
 
-/** A tap on the switch: the element flips itself and announces its new state. */
-const flip = (element: HTMLIonToggleElement) => act(async () => fireEvent.click(element));
+const flip = flipSwitch;
 const switchable = (element: HTMLIonToggleElement) =>
   waitFor(() => expect(element.getAttribute('aria-disabled')).toBeNull());
 
@@ -108,7 +108,7 @@ describe('AppLockTile', () => {
     const toast = await toastWith('Not confirmed, so the lock was left off.');
     expect(toast.cssClass).toContain('korimbale-toast-danger');
     expect(lock.enabled).toBe(false);
-    await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('false'));
+    await waitFor(() => expect(toggle().checked).toBe(false));
     expect(platform.preferences.entries.has(APP_LOCK_ENABLED_KEY)).toBe(false);
   });
 

@@ -10,6 +10,7 @@ import { textCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../use-app-theme.ts';
 import { useListenable } from '../use-listenable.ts';
 import { useMounted } from '../use-mounted.ts';
+import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
 
 function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
@@ -87,22 +88,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
 
   const enabled = appLock.enabled;
   const switchable = !busy && availability === 'ready';
-  // The switch element keeps state of its own (it flips on a tap): it must show what the lock is.
-  useEffect(() => {
-    if (!toggleRef.current) return;
-    toggleRef.current.checked = enabled;
-    toggleRef.current.disabled = !switchable;
-  });
-  const onChange = useRef(toggle);
-  onChange.current = toggle;
-  useEffect(() => {
-    const element = toggleRef.current;
-    if (!element) return;
-    const listener = (event: Event) =>
-      void onChange.current((event as CustomEvent<{ checked: boolean }>).detail.checked);
-    element.addEventListener('ionChange', listener);
-    return () => element.removeEventListener('ionChange', listener);
-  }, []);
+  useSwitchElement(toggleRef, enabled, !switchable, toggle);
   const tone = enabled ? AppTheme.positive : AppTheme.textMuted;
   return (
     <div
