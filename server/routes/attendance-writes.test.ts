@@ -15,12 +15,12 @@ afterEach(async () => {
 function register(extra: JsonRow = {}): { register: JsonRow; records: JsonRow[] } {
   const learner = demo.learnerFor('teacher');
   const streamId = String(learner.streamId);
-  const id = `reg_${streamId}_20260518`;
+  const id = `reg_${streamId}_20260630`;
   return {
     register: {
       id,
       streamId,
-      date: '2026-05-18',
+      date: '2026-06-30',
       locked: true,
       markedBy: 'someone.else',
       markedByName: 'Someone Else',
@@ -33,7 +33,7 @@ function register(extra: JsonRow = {}): { register: JsonRow; records: JsonRow[] 
         id: `att_${id}_${String(learner.id)}`,
         registerId: id,
         studentId: learner.id,
-        date: '2026-05-18',
+        date: '2026-06-30',
         status: 'Present',
         remarks: '',
       },
@@ -53,7 +53,12 @@ describe('filing a class register', () => {
       markedByName: teacher.displayName,
       lastEditedBy: null,
     });
-    expect(demo.rows('student_attendance').map((row) => row.id)).toEqual([body.records[0]!.id]);
+    expect(
+      demo
+        .rows('student_attendance')
+        .filter((row) => row.registerId === body.register.id)
+        .map((row) => row.id),
+    ).toEqual([body.records[0]!.id]);
   });
 
   it('keeps the first marker when the register is filed again, and records the editor', async () => {
@@ -62,10 +67,11 @@ describe('filing a class register', () => {
     const again = await demo.signIn('admin');
     const reply = await demo.call('POST', '/api/attendance/mark', register({ lastEditedAt: 'now' }), again);
     expect(reply.status).toBe(200);
-    expect(demo.rows('attendance_registers')).toEqual([
+    const id = register().register.id;
+    expect(demo.rows('attendance_registers').filter((row) => row.id === id)).toEqual([
       expect.objectContaining({ markedBy: 'teacher', lastEditedBy: 'admin' }),
     ]);
-    expect(demo.rows('student_attendance')).toHaveLength(1);
+    expect(demo.rows('student_attendance').filter((row) => row.registerId === id)).toHaveLength(1);
   });
 
   it.each([
@@ -99,7 +105,7 @@ describe('filing a class register', () => {
     const headers = await demo.signIn('teacher');
     const reply = await demo.call('POST', '/api/attendance/mark', change(register()), headers);
     expect(reply.status).toBe(status);
-    expect(demo.rows('attendance_registers')).toEqual([]);
+    expect(demo.rows('attendance_registers').filter((row) => row.date === '2026-06-30')).toEqual([]);
   });
 
   it('refuses a parent', async () => {

@@ -14,12 +14,12 @@ import { smsWriteRoutes } from './sms-writes.ts';
 export const routeModules: RouteModule[] = [
   healthRoutes,
   authRoutes,
-  notificationRoutes,
   dbRoutes,
+  notificationRoutes,
+  appReleaseRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,
-  appReleaseRoutes,
   attachmentRoutes,
 ];

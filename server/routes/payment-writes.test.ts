@@ -1,18 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SCHOOL_ID } from '../seed/school.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { DemoCalls } from '../test-support/demo-calls.ts';
 
 const URL = '/api/finance/payments/record-combined';
+// One service for the file; each test bills a learner of its own under a key of its own.
 let demo: DemoCalls;
 let learner: JsonRow;
+let key = '';
+let tests = 0;
 
-beforeEach(async () => {
+beforeAll(async () => {
   demo = await DemoCalls.start();
-  learner = demo.learnerFor('bursar');
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+beforeEach(() => {
+  tests++;
+  learner = demo.rows('students')[tests]!;
+  key = `mob_key_${tests}`;
+  // The learner's account starts empty here, whatever the seed billed them.
+  for (const table of [
+    'invoices',
+    'payments',
+    'payment_item_allocations',
+    'student_credits',
+    'credit_transactions',
+  ]) {
+    const rows = demo.rows(table);
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i]!.studentId === learner.id) rows.splice(i, 1);
+  }
   demo.rows('invoices').push(
     {
-      id: 'inv_t1',
+      id: `inv_t1_${tests}`,
       schoolId: SCHOOL_ID,
       studentId: learner.id,
       amount: 10_000,
@@ -20,7 +43,7 @@ beforeEach(async () => {
       status: 'Unpaid',
     },
     {
-      id: 'inv_t2',
+      id: `inv_t2_${tests}`,
       schoolId: SCHOOL_ID,
       studentId: learner.id,
       amount: 5_000,
@@ -30,15 +53,11 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  await demo.close();
-});
-
 const pay = (amount: number, extra: JsonRow = {}) => ({
   studentId: learner.id,
   payments: [{ method: 'M-Pesa', amount, reference: 'QX77' }],
   creditAmount: 0,
-  idempotencyKey: 'mob_key_1',
+  idempotencyKey: key,
   ...extra,
 });
 
@@ -49,13 +68,13 @@ describe('recording a payment at the window', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ success: true, idempotentReplay: false });
     expect((reply.json.allocations as JsonRow[]).map((row) => [row.invoiceId, row.amount])).toEqual([
-      ['inv_t1', 10_000],
-      ['inv_t2', 2_500],
+      [`inv_t1_${tests}`, 10_000],
+      [`inv_t2_${tests}`, 2_500],
     ]);
     expect((reply.json.updatedInvoices as JsonRow[]).map((row) => [row.id, row.status, row.balance])).toEqual(
       [
-        ['inv_t1', 'Paid', 0],
-        ['inv_t2', 'Partially Paid', 2_500],
+        [`inv_t1_${tests}`, 'paid', 0],
+        [`inv_t2_${tests}`, 'Unpaid', 2_500],
       ],
     );
     const payment = (reply.json.payments as JsonRow[])[0]!;
@@ -80,13 +99,13 @@ describe('recording a payment at the window', () => {
   it('settles from credit only what is owed and keeps the rest in the pot', async () => {
     demo
       .rows('student_credits')
-      .push({ id: 'scr_t', schoolId: SCHOOL_ID, studentId: learner.id, amount: 20_000 });
+      .push({ id: `scr_t_${tests}`, schoolId: SCHOOL_ID, studentId: learner.id, amount: 20_000 });
     const headers = await demo.withProof(await demo.signIn('bursar'));
     const reply = await demo.call('POST', URL, pay(0, { payments: [], creditAmount: 18_000 }), headers);
     expect((reply.json.payments as JsonRow[]).map((row) => [row.method, row.amount])).toEqual([
       ['Credit', 15_000],
     ]);
-    expect(reply.json.studentCredit).toMatchObject({ id: 'scr_t', amount: 5_000 });
+    expect(reply.json.studentCredit).toMatchObject({ id: `scr_t_${tests}`, amount: 5_000 });
   });
 
   it.each([
@@ -103,7 +122,7 @@ describe('recording a payment at the window', () => {
   ])('refuses %s', async (_case, body, status) => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
     expect((await demo.call('POST', URL, body(), headers)).status).toBe(status);
-    expect(demo.rows('payments')).toEqual([]);
+    expect(demo.rows('payments').filter((row) => row.studentId === learner.id)).toEqual([]);
   });
 
   it.each([
@@ -114,6 +133,6 @@ describe('recording a payment at the window', () => {
     const headers = proof ? await demo.withProof(session) : session;
     const reply = await demo.call('POST', URL, pay(100), headers);
     expect(reply.json.code).toBe(code);
-    expect(demo.rows('payments')).toEqual([]);
+    expect(demo.rows('payments').filter((row) => row.studentId === learner.id)).toEqual([]);
   });
 });

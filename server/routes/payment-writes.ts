@@ -72,10 +72,6 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-function balanceOf(invoice: JsonRow): number {
-  return cents(amountOf(invoice.amount) - amountOf(invoice.amountPaid));
-}
-
 /**
  * The fee window's one call: the payment parts, an optional part from the learner's credit, their
  * allocation to the learner's unpaid invoices (oldest first, or the ones named), and any excess
@@ -85,11 +81,26 @@ function balanceOf(invoice: JsonRow): number {
 export const paymentWriteRoutes: RouteModule = (app, state) => {
   const store = new WriteStore(state);
   const recorded = new Map<string, JsonRow>();
-  let receiptCounter = 0;
 
-  function receiptNo(): string {
-    receiptCounter += 1;
-    return `RCT-${new Date().getFullYear()}-${String(receiptCounter).padStart(5, '0')}`;
+  /** The next receipt number of the year, after every receipt the school has issued. */
+  function receiptNo(schoolId: string): string {
+    const year = new Date().getFullYear();
+    const pattern = new RegExp(`^RCT-${year}-(\\d+)$`);
+    let last = 0;
+    for (const payment of store.rows('payments', schoolId)) {
+      const match = pattern.exec(String(payment.receiptNo ?? ''));
+      if (match) last = Math.max(last, Number(match[1]));
+    }
+    return `RCT-${year}-${String(last + 1).padStart(5, '0')}`;
+  }
+
+  /** What an invoice still owes: its amount less what has been allocated to it. */
+  function balanceOf(schoolId: string, invoice: JsonRow): number {
+    const allocated = store
+      .rows('payment_item_allocations', schoolId)
+      .filter((row) => same(row.invoiceId, invoice.id))
+      .reduce((sum, row) => sum + amountOf(row.amount), 0);
+    return cents(amountOf(invoice.amount) - allocated);
   }
 
   function record(actor: Actor, body: CombinedPayment, learner: JsonRow): JsonRow {
@@ -99,7 +110,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
 
     const pot =
       store.rows('student_credits', actor.schoolId).find((row) => same(row.studentId, learner.id)) ?? null;
-    const held = pot ? amountOf(pot.amount) : 0;
+    const held = pot ? amountOf(pot.balance ?? pot.amount) : 0;
     if (credit > held + 0.005) {
       throw new WriteRefusal(
         422,
@@ -123,13 +134,17 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
         String(a.dueDate ?? a.date ?? '').localeCompare(String(b.dueDate ?? b.date ?? '')),
       );
     }
-    open = open.filter((invoice) => balanceOf(invoice) > 0);
+    // What each invoice owed before this payment; allocations below are counted against it.
+    const owedBefore = new Map(
+      open.map((invoice) => [String(invoice.id), balanceOf(actor.schoolId, invoice)]),
+    );
+    open = open.filter((invoice) => (owedBefore.get(String(invoice.id)) ?? 0) > 0);
 
     const date = body.paymentDate ?? today();
     const now = new Date().toISOString();
-    const receipt = receiptNo();
+    const receipt = receiptNo(actor.schoolId);
     // Credit settles only what the splits leave owing; the rest of it stays in the pot.
-    const owed = cents(open.reduce((sum, invoice) => sum + balanceOf(invoice), 0));
+    const owed = cents(open.reduce((sum, invoice) => sum + (owedBefore.get(String(invoice.id)) ?? 0), 0));
     const paidInMoney = cents(splits.reduce((sum, split) => sum + split.amount, 0));
     const creditUsed = cents(Math.min(credit, Math.max(0, owed - paidInMoney)));
     if (splits.length === 0 && creditUsed <= 0) {
@@ -153,8 +168,9 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
           method: part.method,
           reference: part.reference,
           receiptNo: receipt,
-          status: 'Completed',
+          status: 'completed',
           feeAccount: 'fees',
+          invoiceId: open[0]?.id ?? null,
           date,
           paidAt: now,
           idempotencyKey: body.idempotencyKey,
@@ -169,7 +185,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
       for (const invoice of open) {
         if (left <= 0) break;
         const id = String(invoice.id);
-        const owing = cents(balanceOf(invoice) - (paidSoFar.get(id) ?? 0));
+        const owing = cents((owedBefore.get(id) ?? 0) - (paidSoFar.get(id) ?? 0));
         if (owing <= 0) continue;
         const applied = Math.min(owing, left);
         paidSoFar.set(id, cents((paidSoFar.get(id) ?? 0) + applied));
@@ -192,14 +208,19 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
       if (part.method !== 'Credit') unallocated = cents(unallocated + left);
     }
 
+    // The allocations are stored by now, so each invoice's balance already counts them.
     const updatedInvoices = open
       .filter((invoice) => paidSoFar.has(String(invoice.id)))
       .map((invoice) => {
-        const paid = cents(amountOf(invoice.amountPaid) + paidSoFar.get(String(invoice.id))!);
-        const balance = cents(amountOf(invoice.amount) - paid);
+        const balance = balanceOf(actor.schoolId, invoice);
         return store.put(
           'invoices',
-          { ...invoice, amountPaid: paid, balance, status: balance <= 0 ? 'Paid' : 'Partially Paid' },
+          {
+            ...invoice,
+            amountPaid: cents(amountOf(invoice.amount) - balance),
+            balance,
+            status: balance <= 0 ? 'paid' : invoice.status,
+          },
           actor,
         );
       });
@@ -231,6 +252,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
         {
           ...(pot ?? { id: store.newId('student_credits'), studentId: learner.id }),
           amount: cents(held - creditUsed + unallocated),
+          balance: cents(held - creditUsed + unallocated),
         },
         actor,
       );

@@ -1,15 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SCHOOL_ID } from '../seed/school.ts';
 import { DemoCalls } from '../test-support/demo-calls.ts';
 
+// One service for the file; each test writes under an exam of its own, so none sees another's marks.
 let demo: DemoCalls;
+let exam = '';
+let tests = 0;
 
-beforeEach(async () => {
+beforeAll(async () => {
   demo = await DemoCalls.start();
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await demo.close();
+});
+
+beforeEach(() => {
+  exam = `exm_case_${++tests}`;
+});
+
+afterEach(() => {
+  delete demo.state.school.stepUpEnforced;
 });
 
 function aLearner(): { id: string; streamId: string } {
@@ -19,7 +30,7 @@ function aLearner(): { id: string; streamId: string } {
 
 function aMark(extra: Record<string, unknown> = {}) {
   return {
-    examId: 'exm_t1_cat',
+    examId: exam,
     studentId: aLearner().id,
     subjectId: 'sub_math',
     score: 41,
@@ -187,7 +198,7 @@ describe('what the service stores', () => {
     const headers = await demo.signIn('admin', false);
     demo.rows('published_exams').push({
       id: 'pub_released',
-      examId: 'exm_t1_cat',
+      examId: exam,
       streamId: aLearner().streamId,
       stage: 'Released',
       schoolId: demo.rows('students')[0]!.schoolId,
@@ -216,8 +227,8 @@ describe('what the service stores', () => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
     demo
       .rows('payroll_runs')
-      .push({ id: 'prun_1', status: from, schoolId: demo.rows('students')[0]!.schoolId });
-    const reply = await demo.call('PUT', '/api/resource/payroll_runs/prun_1', { status: to }, headers);
+      .push({ id: `prun_${tests}`, status: from, schoolId: demo.rows('students')[0]!.schoolId });
+    const reply = await demo.call('PUT', `/api/resource/payroll_runs/prun_${tests}`, { status: to }, headers);
     expect(reply.status).toBe(status);
   });
 });
@@ -255,9 +266,14 @@ describe('the bulk upsert', () => {
 
   it('asks for a proof before storing a campaign', async () => {
     const headers = await demo.signIn('admin');
-    const reply = await demo.call('POST', '/api/db', { sms_campaigns: [campaign] }, headers);
+    const reply = await demo.call(
+      'POST',
+      '/api/db',
+      { sms_campaigns: [{ ...campaign, id: 'smsc_2_0' }] },
+      headers,
+    );
     expect(reply.json.code).toBe('STEP_UP_REQUIRED');
-    expect(demo.rows('sms_campaigns')).toEqual([]);
+    expect(demo.rows('sms_campaigns').filter((row) => row.id === 'smsc_2_0')).toEqual([]);
   });
 });
 

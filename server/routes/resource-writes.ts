@@ -80,6 +80,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
               throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
             }
             const candidate = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            if (!existing) rule?.stamp?.(context(actor), candidate);
             requireInScope(state, request, name, existing ? [existing, candidate] : [candidate]);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
@@ -98,11 +99,15 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           try {
             const actor = authorise(request, name, table, 'update');
             const id = request.params.id;
+            const changes = taken(table, request.body);
+            if (Object.keys(changes).length === 0) {
+              throw new WriteRefusal(400, 'Nothing in this body can be changed here.', 'NOTHING_TO_CHANGE');
+            }
             const existing = store.find(name, actor.schoolId, id);
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
             const candidate = {
               ...existing,
-              ...withActor(table, taken(table, request.body), actor),
+              ...withActor(table, changes, actor),
               id: existing.id,
             };
             requireInScope(state, request, name, [existing, candidate]);

@@ -609,7 +609,7 @@ export const writeTables: Readonly<Record<string, WriteTable>> = {
       date: text,
       status: filled,
       treatment: text,
-      temperature: { type: ['number', 'string'] },
+      temperature: { anyOf: [{ type: 'number' }, { type: 'string' }] },
       medicationGiven: text,
       guardianNotified: flag,
       attendedBy: optionalText,

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
-import { GuardianDraft, type SiblingFamily } from './people-writes.ts';
+import { GuardianDraft } from './guardian-draft.ts';
+import type { SiblingFamily } from './people-writes.ts';
 
 const url = (table: string, id?: string) => `${BASE}/api/resource/${table}${id ? `/${id}` : ''}`;
 

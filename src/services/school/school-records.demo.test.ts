@@ -5,7 +5,7 @@ import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../leave-out.ts';
 import { SessionCookieStore } from '../session-cookie-store.ts';
-import { GuardianDraft } from './people-writes.ts';
+import { GuardianDraft } from './guardian-draft.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import type { WriteResult } from './write-result.ts';
 

@@ -23,10 +23,23 @@ afterEach(() => {
   delete demo.state.school.stepUpEnforced;
 });
 
+const feeTables = [
+  'invoices',
+  'payments',
+  'payment_item_allocations',
+  'student_credits',
+  'credit_transactions',
+];
+let nextLearner = 0;
+
+/** A learner whose account the service empties, then bills once; each call takes another learner. */
 function learnerWithInvoice(id: string): JsonRow {
-  const learner = demo.state
-    .table('students')
-    .find((row) => !demo.state.table('invoices').some((i) => i.studentId === row.id))!;
+  const learner = demo.state.table('students')[nextLearner++]!;
+  for (const table of feeTables) {
+    for (const row of demo.state.table(table).filter((r) => r.studentId === learner.id)) {
+      demo.state.deleteRow(table, String(row.id));
+    }
+  }
   demo.state.upsertRow(
     'invoices',
     {
@@ -68,7 +81,7 @@ describe('fee payments against the demo service', () => {
     });
     const shown = {
       payment: expect.objectContaining({ receiptNo: held!.receiptNo, amount: 2_500 }),
-      invoice: expect.objectContaining({ balance: 6_500, status: 'Partially Paid' }),
+      invoice: expect.objectContaining({ balance: 6_500, amountPaid: 2_500 }),
     };
     expect(onPhone()).toEqual(shown);
     // The next delta pull brings the same rows back, not a second payment.

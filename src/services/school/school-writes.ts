@@ -19,6 +19,7 @@ import {
   transferCredit,
   voidCredit,
 } from './fee-writes.ts';
+import type { GuardianDraft } from './guardian-draft.ts';
 import {
   cancelLeaveOut,
   decideLeaveOut,
@@ -30,6 +31,7 @@ import {
 } from './leave-out-writes.ts';
 import {
   type CampaignEstimate,
+  campaignId,
   postAnnouncement,
   sendSmsCampaign,
   sendSmsCampaignWork,
@@ -55,7 +57,6 @@ import type { PaymentSplit } from './payment-split.ts';
 import type { PayrollStatus } from './payroll-status.ts';
 import {
   admitLearner,
-  type GuardianDraft,
   type GuardianFields,
   type LinkFields,
   linkGuardian,
@@ -204,6 +205,10 @@ export class SchoolWrites extends WriteMachinery {
     title: string,
   ): Promise<WriteResult> {
     return sendSmsCampaign(this, audience, body, category, estimate, title);
+  }
+
+  _campaignId(date: Date): string {
+    return campaignId(date);
   }
 
   _sendSmsCampaign(

@@ -125,8 +125,8 @@ describe('AppUpdateDialog: downloading and installing', () => {
   };
 
   it('downloads, then hands the package to the installer and offers "Install now"', async () => {
-    platform.http.on('GET', URL_ARM64, { status: 200, chunks: [new Uint8Array(42_048_102)] });
-    await opened();
+    platform.http.on('GET', URL_ARM64, { status: 200, chunks: [new Uint8Array(300)] });
+    await opened(info({ fileSizes: { arm64: '0.3 KB' } }));
     fireEvent.click(button('Update Now'));
     expect(await screen.findByText('Install now')).toBeTruthy();
     expect(platform.downloads.callsOf('installApk')).toEqual([
@@ -139,7 +139,7 @@ describe('AppUpdateDialog: downloading and installing', () => {
   it('a server that announces no length: megabytes only, no percentage', async () => {
     platform.http.on('GET', URL_ARM64, {
       status: 200,
-      chunks: [new Uint8Array(5_242_880), new Uint8Array(10)],
+      chunks: [new Uint8Array(1_048_576), new Uint8Array(10)],
     });
     let allow: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -159,7 +159,7 @@ describe('AppUpdateDialog: downloading and installing', () => {
     };
     await opened(info({ fileSizes: {} }));
     fireEvent.click(button('Update Now'));
-    expect(await screen.findByText('Downloading — 5.0 MB')).toBeTruthy();
+    expect(await screen.findByText('Downloading — 1.0 MB')).toBeTruthy();
     expect(screen.queryByText(/%$/)).toBeNull();
     expect(screen.queryByText('Later (Remind me tomorrow)')).toBeNull();
     act(() => allow());
@@ -199,9 +199,9 @@ describe('AppUpdateDialog: downloading and installing', () => {
   });
 
   it('a refused install shows the host message', async () => {
-    platform.http.on('GET', URL_ARM64, { status: 200, chunks: [new Uint8Array(42_048_102)] });
+    platform.http.on('GET', URL_ARM64, { status: 200, chunks: [new Uint8Array(300)] });
     platform.downloads.answers.installApk = new ChannelError('refused', 'The package appears to be corrupt.');
-    await opened();
+    await opened(info({ fileSizes: {} }));
     fireEvent.click(button('Update Now'));
     expect(await screen.findByText('The package appears to be corrupt.')).toBeTruthy();
     expect(button('Try again')).toBeTruthy();
