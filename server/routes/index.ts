@@ -1,7 +1,23 @@
+import { appReleaseRoutes } from './app-release.ts';
+import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
+import { notificationRoutes } from './notifications.ts';
+import { paymentWriteRoutes } from './payment-writes.ts';
+import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsWriteRoutes } from './sms-writes.ts';
 
 /** Every area of the demo API, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, dbRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  dbRoutes,
+  notificationRoutes,
+  appReleaseRoutes,
+  resourceWriteRoutes,
+  attendanceWriteRoutes,
+  paymentWriteRoutes,
+  smsWriteRoutes,
+];

@@ -10,7 +10,9 @@ import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorHaptics } from './capacitor-haptics.ts';
 import { createCapacitorLauncher } from './capacitor-launcher.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
+import { createCapacitorLocalNotifications } from './capacitor-local-notifications.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorPushMessaging } from './capacitor-push-messaging.ts';
 import { createCapacitorRuntimePermissions } from './capacitor-runtime-permissions.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
@@ -27,6 +29,7 @@ export function createPlatform(): Platform {
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
     lifecycle: createCapacitorLifecycle(),
+    display: createBrowserDisplay(),
     clipboard: createCapacitorClipboard(),
     haptics: createCapacitorHaptics(),
     launcher: createCapacitorLauncher(),
@@ -36,7 +39,8 @@ export function createPlatform(): Platform {
     deviceAuth: createCapacitorDeviceAuth(),
     downloads: createCapacitorDownloadsChannel(),
     permissions: createCapacitorRuntimePermissions(),
-    display: createBrowserDisplay(),
+    push: createCapacitorPushMessaging(),
+    localNotifications: createCapacitorLocalNotifications(),
     autofill: createBrowserAutofill(),
   };
 }

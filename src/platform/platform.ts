@@ -11,6 +11,8 @@ import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
 import type { KeyboardInsets } from './keyboard-insets.ts';
 import type { Launcher } from './launcher.ts';
+import type { LocalNotifier } from './local-notifications.ts';
+import type { PushMessaging } from './push-messaging.ts';
 import type { RuntimePermissions } from './runtime-permissions.ts';
 import type { ShareSheet } from './share-sheet.ts';
 
@@ -25,6 +27,7 @@ export interface Platform {
   createHttpTransport(): HttpTransport;
   files: AppFiles;
   lifecycle: AppLifecycle;
+  display: AppDisplay;
   clipboard: Clipboard;
   haptics: Haptics;
   /** Opens web, mail and phone addresses in the phone's own apps. */
@@ -37,9 +40,10 @@ export interface Platform {
   /** The app's own native host: version, processor, update install, saving to Downloads. */
   downloads: DownloadsChannel;
   permissions: RuntimePermissions;
+  push: PushMessaging;
+  localNotifications: LocalNotifier;
   /** The password manager's commit after a successful sign-in. */
   autofill: Autofill;
-  display: AppDisplay;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,8 @@ import {
 import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
 import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryLocalNotifications, type MemoryLocalNotifier } from './memory-local-notifications.ts';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from './memory-push-messaging.ts';
 import {
   createMemoryRuntimePermissions,
   type MemoryRuntimePermissions,
@@ -29,6 +31,7 @@ export interface TestPlatform extends Platform {
   http: FakeTransport;
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
+  display: MemoryDisplay;
   clipboard: MemoryClipboard;
   haptics: MemoryHaptics;
   launcher: MemoryLauncher;
@@ -38,7 +41,8 @@ export interface TestPlatform extends Platform {
   deviceAuth: MemoryDeviceAuth;
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
-  display: MemoryDisplay;
+  push: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
 }
 
@@ -51,6 +55,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     createHttpTransport: () => http,
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
+    display: createMemoryDisplay(),
     clipboard: createMemoryClipboard(),
     haptics: createMemoryHaptics(),
     launcher: createMemoryLauncher(),
@@ -60,7 +65,8 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     deviceAuth: createMemoryDeviceAuth(),
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
-    display: createMemoryDisplay(),
+    push: createMemoryPushMessaging(),
+    localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),
   };
 }

@@ -2,21 +2,32 @@ import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../services/auth-service.ts';
 import { SessionSecurity } from '../services/session-security.ts';
+import { runSignOutSteps, sessionSignOutSteps } from '../services/sign-out-steps.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { MinimalPortalShell } from './minimal-portal-shell.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
+import { LockGate } from './widgets/lock-gate.tsx';
 
 /**
  * The view for the signed-in session: the password gate while the user must replace a password an
- * administrator set, otherwise the portal of the role. Without a given security the app's current
- * one is used.
+ * administrator set, otherwise the portal of the role; covered by the lock gate whenever there is
+ * a session security (without a given one the app's current one is used).
  */
 export function portalHomeFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
   const owner = security ?? SessionSecurity.current;
-  if (auth.user?.forcePasswordChange) return <PasswordChangeGate auth={auth} security={owner} />;
-  return shellFor(auth, owner);
+  const home = auth.user?.forcePasswordChange ? (
+    <PasswordChangeGate auth={auth} security={owner} />
+  ) : (
+    shellFor(auth, owner)
+  );
+  if (!owner) return home;
+  return (
+    <LockGate appLock={owner.appLock} auth={auth} onSignOut={() => signOutTo(owner, auth)}>
+      {home}
+    </LockGate>
+  );
 }
 
 /** The portal of the user's role, first match winning; no user at all goes to the school portal. */
@@ -29,14 +40,14 @@ function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNod
 }
 
 /**
- * Signs out, forgetting the school's saved biometric sign-in, clears the step-up proof (engaging
- * the app lock when it is on) and leaves the login screen as the only page. A failing step stops the
- * path before the login screen opens.
+ * The lock screen's way out: signs out, forgetting the school's saved biometric sign-in, clears the
+ * step-up proof (engaging the app lock when it is on) and leaves the login screen as the only page.
+ * Each step runs on its own, so a failing one neither keeps the proof nor strands the user on the
+ * lock screen.
  */
 export async function signOutTo(security: SessionSecurity, auth: AuthService): Promise<void> {
   const navigator = security.navigatorKey.current;
-  await auth.logout({ forgetSavedLogin: true });
-  security.clear();
+  await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
 
