@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create-platform.ts';
+import { pageHashRoute } from './platform/page-route.ts';
 import { setPlatform } from './platform/platform.ts';
 import { AppThemeController } from './theme/app-theme-controller.ts';
 import './theme/theme.css';
@@ -19,6 +20,15 @@ async function start(): Promise<void> {
   await AppThemeController.instance.load();
   const root = document.getElementById('root');
   if (!root) return;
+  // A development page of kit elements; left out of every other build.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_HARNESS === 'on') &&
+    pageHashRoute() === '#/kit2'
+  ) {
+    const { KitHarness } = await import('./views/kit-harness.tsx');
+    createRoot(root).render(<KitHarness />);
+    return;
+  }
   createRoot(root).render(
     <StrictMode>
       <KorimbaleApp />

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_KORIMBALE_API_BASE_URL?: string;
   /** Where update packages are published when the server names no address (scheme and host). */
   readonly VITE_KORIMBALE_DOWNLOADS_ORIGIN?: string;
+  /** "on" puts the development page of the form, filter, chat and file elements ("#/kit2") in a build. */
+  readonly VITE_KORIMBALE_KIT_HARNESS?: string;
 }
 
 interface ImportMeta {

@@ -51,6 +51,8 @@ export function SwipeToReply({
     <div
       data-testid="chat-swipe"
       style={{ position: 'relative', touchAction: 'pan-y' }}
+      // A pulled bubble is not a drag-and-drop: the browser would cancel the pointer for one.
+      onDragStart={(event) => event.preventDefault()}
       onPointerDown={(event) => {
         drag.current = {
           id: event.pointerId,
