@@ -48,6 +48,7 @@ export function SwipeToReply({
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a gesture over the bubble; the bubble itself is the button.
     <div
       data-testid="chat-swipe"
       style={{ position: 'relative', touchAction: 'pan-y' }}
