@@ -7,7 +7,12 @@ interface DemoFixtures {
   demo: DemoServer & { url: string };
 }
 
-export const test = base.extend<object, DemoFixtures>({
+export const test = base.extend<{ baseURL: string | undefined }, DemoFixtures>({
+  // An override here, not a `test.use` in this module: this module is loaded once per worker, so
+  // a `test.use` would reach only the first test file the worker loads.
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
   demo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -21,12 +26,6 @@ export const test = base.extend<object, DemoFixtures>({
     },
     { scope: 'worker' },
   ],
-});
-
-test.use({
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url);
-  },
 });
 
 export { expect };

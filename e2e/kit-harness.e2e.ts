@@ -5,7 +5,7 @@ import type { JsonRow } from '../server/seed/types.ts';
 import { expect, test } from './fixtures.ts';
 
 // The page of the form, filter, chat and file elements; the build must include it
-// (VITE_KORIMBALE_KIT_HARNESS=on).
+// (VITE_KORIMBALE_KIT_GALLERY=on).
 async function openHarness(page: Page) {
   await page.goto('/#/kit2');
   await expect(page.getByRole('heading', { name: 'Form sheet' })).toBeVisible();

@@ -1,8 +1,10 @@
 import { expect, test } from './fixtures.ts';
 
-test('the app opens on its first screen', async ({ page }) => {
+test('the app opens on the splash and goes on to the login screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Korimbale' })).toBeVisible();
+  await expect(page.getByText('Institutional Management Ecosystem')).toBeVisible();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
+  await expect(page.getByText('Institutional Management Ecosystem')).toHaveCount(0);
 });
 
 test('the demo service answers unknown API paths with JSON', async ({ request }) => {

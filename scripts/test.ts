@@ -8,6 +8,8 @@ mkdirSync(reports, { recursive: true });
 const env: NodeJS.ProcessEnv = {
   ...process.env,
   VITE_KORIMBALE_API_BASE_URL: process.env.VITE_KORIMBALE_API_BASE_URL ?? 'origin',
+  // The browser tests walk the screen kit's gallery, which only a build made with this has.
+  VITE_KORIMBALE_KIT_GALLERY: process.env.VITE_KORIMBALE_KIT_GALLERY ?? 'on',
 };
 
 const steps: [string, string[]][] = [

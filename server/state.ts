@@ -1,5 +1,7 @@
 import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
+import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
+import { SyncFaults } from './sync/sync-faults.ts';
 
 /**
  * Everything the demo school service holds in memory for one run: the seeded tables and the
@@ -11,6 +13,10 @@ export class DemoState {
   readonly accounts: DemoAccount[];
   /** Lines the service would have sent out by e-mail or SMS; printed to its console instead. */
   readonly outgoing: string[] = [];
+  /** When each row changed or went, for the delta pulls of "/api/db". */
+  readonly changes = new ChangeLog();
+  /** Sync replies a test asked to hold back or to report as failed. */
+  readonly syncFaults = new SyncFaults();
   private readonly log: (line: string) => void;
 
   constructor(demo: DemoSchool, log: (line: string) => void) {
@@ -33,6 +39,48 @@ export class DemoState {
       this.tables.set(name, rows);
     }
     return rows;
+  }
+
+  /**
+   * Stores `row` in `table` as the whole new version of the row with its id (appended when new),
+   * stamped `updatedAt` (and `updatedBy` with the actor's user id); `createdAt`/`createdBy` come
+   * from the stored version when the new one lacks them. Logged for the next delta pull. Routes
+   * that change one field merge it into the stored row first.
+   */
+  upsertRow(table: string, row: JsonRow, actor: string | null): JsonRow {
+    const id = rowKey(row);
+    if (id === null) throw new Error(`A row of ${table} needs an id`);
+    const rows = this.table(table);
+    const index = rows.findIndex((stored) => rowKey(stored) === id);
+    const before = index >= 0 ? rows[index]! : null;
+    const time = this.changes.tick();
+    const stamp = watermarkText(time);
+    const stored: JsonRow = {
+      createdAt: before?.createdAt ?? stamp,
+      ...(before?.createdBy !== undefined
+        ? { createdBy: before.createdBy }
+        : actor
+          ? { createdBy: actor }
+          : {}),
+      ...row,
+      updatedAt: stamp,
+      ...(actor ? { updatedBy: actor } : {}),
+    };
+    if (index >= 0) rows[index] = stored;
+    else rows.push(stored);
+    this.changes.record(table, id, before, time);
+    return stored;
+  }
+
+  /** Removes the row with this id from `table` and logs the deletion; answers the removed row. */
+  deleteRow(table: string, id: string): JsonRow | null {
+    const rows = this.table(table);
+    const wanted = id.trim();
+    const index = rows.findIndex((stored) => rowKey(stored) === wanted);
+    if (index < 0) return null;
+    const [removed] = rows.splice(index, 1);
+    this.changes.record(table, wanted, removed!, this.changes.tick());
+    return removed!;
   }
 
   /** Records a message the real service would deliver (an e-mailed code, an SMS) and prints it. */

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create-platform.ts';
 import { pageHashRoute } from './platform/page-route.ts';
 import { setPlatform } from './platform/platform.ts';
+import { AppUpdateService } from './services/app-update-service.ts';
 import { AppThemeController } from './theme/app-theme-controller.ts';
 import './theme/theme.css';
 import { KorimbaleApp } from './views/korimbale-app.tsx';
@@ -15,14 +16,31 @@ import { KorimbaleApp } from './views/korimbale-app.tsx';
 setupIonicReact({ mode: 'md' });
 setPlatform(createPlatform());
 
+/** Start-up runs strictly in order: toolkit bindings, the saved theme, the installed version, the root view. */
 async function start(): Promise<void> {
   // The saved theme is restored before the first frame, so the app never flashes the wrong palette.
   await AppThemeController.instance.load();
+  await AppUpdateService.loadInstalledVersion();
   const root = document.getElementById('root');
   if (!root) return;
-  // A development page of kit elements; left out of every other build.
+  // The screen kit's gallery exists in development builds, and in test builds made with
+  // VITE_KORIMBALE_KIT_GALLERY=on; a production build leaves its code out altogether.
   if (
-    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_HARNESS === 'on') &&
+    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
+    pageHashRoute() === '#/kit'
+  ) {
+    const { KitGallery, prepareKitGallery } = await import('./views/kit-gallery/kit-gallery.tsx');
+    await prepareKitGallery();
+    createRoot(root).render(
+      <StrictMode>
+        <KitGallery />
+      </StrictMode>,
+    );
+    return;
+  }
+  // The development page of the form, filter, chat and file elements, in the same builds.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
     pageHashRoute() === '#/kit2'
   ) {
     const { KitHarness } = await import('./views/kit-harness.tsx');

@@ -6,10 +6,12 @@
 
 import { buildAccounts } from './accounts.ts';
 import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
+import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { createRandom, type Seed } from './random.ts';
+import { buildSchoolRecords } from './records.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -123,6 +125,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     guardian_students: learners.guardianStudents,
     users,
     roles: roleRows(),
+    ...buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students),
     lms_assignments: buildCoursework({
       allocations: staffing.allocations,
       teacherStreamId: DEMO_TEACHER_STREAM_ID,
@@ -131,5 +134,5 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
       studentStreamId: DEMO_STUDENT_STREAM_ID,
     }),
   };
-  return { school, tables, accounts };
+  return { school, tables: withEveryTable(tables), accounts };
 }

@@ -7,6 +7,7 @@ import { debugLog } from '../platform/debug-log.ts';
 import type { PreferencesStore, SecureStore } from '../platform/key-value-store.ts';
 import { getPlatform } from '../platform/platform.ts';
 import type { ApiService } from './api-service.ts';
+import { BiometricService } from './biometric-service.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
 export const SAVED_SESSION_KEY = 'korimbale_auth';
@@ -81,7 +82,7 @@ export interface AuthServiceOptions {
   secureStore?: SecureStore;
   preferences?: PreferencesStore;
   cookies?: SessionCookieStore;
-  /** Builds the saved biometric sign-in store on first use (only a forgetting sign-out needs it). */
+  /** Builds the saved biometric sign-in store on first use; the phone's `BiometricService` when not given. */
   biometric?: () => SavedSignInStore;
 }
 
@@ -112,9 +113,9 @@ export class AuthService {
     this.options = options;
   }
 
-  /** The saved biometric sign-in, created on first use; null when the app provides none. */
-  get biometric(): SavedSignInStore | null {
-    if (!this.biometricStore && this.options.biometric) this.biometricStore = this.options.biometric();
+  /** The saved biometric sign-in, created on first use (only a forgetting sign-out and a password change need it). */
+  get biometric(): SavedSignInStore {
+    this.biometricStore ??= this.options.biometric ? this.options.biometric() : new BiometricService();
     return this.biometricStore;
   }
 
@@ -202,7 +203,7 @@ export class AuthService {
   async logout({ forgetSavedLogin = false }: { forgetSavedLogin?: boolean } = {}): Promise<void> {
     if (forgetSavedLogin) {
       try {
-        await this.biometric?.disable({ schoolCode: this.school?.code ?? '' });
+        await this.biometric.disable({ schoolCode: this.school?.code ?? '' });
       } catch (error) {
         debugLog(`[Auth] Could not forget the saved biometric sign-in: ${String(error)}`);
       }

@@ -144,7 +144,11 @@ describe('LiveSyncService draining', () => {
       cookies: new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences()),
     });
     const files = createMemoryFiles();
-    outbox = new OutboxService({ files, preferences: createMemoryPreferences() });
+    outbox = new OutboxService({
+      files,
+      preferences: createMemoryPreferences(),
+      supportDirectory: () => files.directory('support'),
+    });
   });
 
   const queue = (key: string, path: string) =>

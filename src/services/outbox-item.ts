@@ -173,7 +173,8 @@ export class OutboxItem {
       for (const [table, ids] of Object.entries(source)) {
         for (const id of ids) {
           if (delivered.get(table)?.has(id.toLowerCase())) continue;
-          const list = (rows[table] ??= []);
+          rows[table] ??= [];
+          const list = rows[table];
           if (!list.some((held) => held.toLowerCase() === id.toLowerCase())) list.push(id);
         }
       }

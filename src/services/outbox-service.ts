@@ -6,6 +6,7 @@ import type { PreferencesStore } from '../platform/key-value-store.ts';
 import { getPlatform } from '../platform/platform.ts';
 import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
+import { AppStorage } from './app-storage.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { localDateTimeText } from './local-date-time.ts';
 import { OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
@@ -118,8 +119,7 @@ export class OutboxService extends ChangeNotifier {
   }
 
   private async supportDirectory(): Promise<string | null> {
-    if (this.options.supportDirectory) return this.options.supportDirectory();
-    return this.files.directory('support').catch(() => null);
+    return this.options.supportDirectory ? this.options.supportDirectory() : AppStorage.supportDirectory;
   }
 
   get draining(): boolean {

@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug-log.ts';
 import { encodeJsonText } from '../platform/json-text.ts';
 import type { PreferencesStore } from '../platform/key-value-store.ts';
 import { getPlatform } from '../platform/platform.ts';
+import { AppStorage } from './app-storage.ts';
 import { localDateTimeText } from './local-date-time.ts';
 import { parseDate } from './local-store.ts';
 
@@ -78,8 +79,7 @@ export class PortalFileCache {
     const platform = options.files && options.preferences ? null : getPlatform();
     this.files = options.files ?? platform!.files;
     this.preferences = options.preferences ?? platform!.preferences;
-    this.supportDirectory =
-      options.supportDirectory ?? (() => this.files.directory('support').catch(() => null));
+    this.supportDirectory = options.supportDirectory ?? (() => AppStorage.supportDirectory);
     this.encodeInBackground = options.encodeInBackground ?? encodeJsonInBackground;
   }
 

@@ -3,7 +3,8 @@ import { cleanup } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 
-setupIonicReact({ mode: 'md' });
+// Sheets open and close without their transitions, so that tests wait on what they show, not on timers.
+setupIonicReact({ mode: 'md', animated: false });
 
 afterEach(async () => {
   // Sheets still open are closed first, so that none hands the focus back during the next test.

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
@@ -43,7 +43,9 @@ export function createViewPhone(): ViewPhone {
   return { platform, auth, forgotten };
 }
 
+/** Unmounts what the test rendered first, so that no view outlives the phone it was given. */
 export function releaseViewPhone(): void {
+  cleanup();
   SessionCookieStore.reset();
   AppThemeController.reset();
   setPlatform(null);

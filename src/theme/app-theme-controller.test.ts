@@ -107,6 +107,7 @@ describe('AppThemeController', () => {
     expect(controller.choice).toBe('dark');
     expect(controller.palette).toBe(AppPalette.dark);
     expect(storedWhenNotified).toEqual([undefined]);
+    expect(storedWhenNotified).toHaveLength(1);
     await saving;
     expect(platform.preferences.entries.get(themeChoiceKey)).toBe('dark');
   });
@@ -119,12 +120,13 @@ describe('AppThemeController', () => {
     expect(platform.preferences.entries.has(themeChoiceKey)).toBe(false);
   });
 
-  it('saves a choice that keeps the palette without notifying', async () => {
+  it('tells its listeners of a new choice that keeps the palette, once', async () => {
     const controller = AppThemeController.instance;
     const seen = countNotifications(controller);
     await controller.select('system');
     expect(controller.mode).toBe('system');
-    expect(seen.count).toBe(0);
+    expect(controller.palette).toBe(AppPalette.light);
+    expect(seen.count).toBe(1);
     expect(platform.preferences.entries.get(themeChoiceKey)).toBe('system');
   });
 

@@ -34,7 +34,7 @@ function parseChoice(stored: string | null): AppThemeChoice {
 
 /**
  * The one theme controller of the app: the saved choice, the phone's brightness as last reported
- * and the palette in force. Listeners hear only of changes of the palette.
+ * and the palette in force. Listeners hear of changes of the palette and of the choice.
  */
 export class AppThemeController extends ChangeNotifier {
   private static current: AppThemeController | null = null;
@@ -86,12 +86,14 @@ export class AppThemeController extends ChangeNotifier {
 
   /**
    * Applies the choice at once, then remembers it. A failed write is swallowed: the choice holds
-   * for this run only.
+   * for this run only. Listeners hear of every new choice, also one that keeps the palette
+   * (light to following a light phone), so that a view showing the choice follows it.
    */
   async select(choice: AppThemeChoice): Promise<void> {
     if (choice === this._choice) return;
     this._choice = choice;
-    this.recompute(true);
+    this.recompute(false);
+    this.notifyListeners();
     try {
       await this.preferences().set(themeChoiceKey, choice);
     } catch (error) {

@@ -11,7 +11,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug-log.ts';
 import { isApiException } from '../services/api-exception.ts';
 import type { AuthService } from '../services/auth-service.ts';
@@ -96,7 +96,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       return;
     }
     try {
-      await auth.biometric?.disable({ schoolCode: auth.school?.code ?? '' });
+      await auth.biometric.disable({ schoolCode: auth.school?.code ?? '' });
     } catch (failure) {
       debugLog(`[ChangePassword] Could not turn off the saved biometric sign-in: ${String(failure)}`);
     }
@@ -137,7 +137,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
             <IonButtons slot="end">
               <IonButton
                 disabled={busy}
-                style={{ '--color': cssColor(AppTheme.danger) } as CSSProperties}
+                color="danger"
                 onClick={() => {
                   if (!busyRef.current) void onSignOut();
                 }}

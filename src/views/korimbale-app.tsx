@@ -1,24 +1,35 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../services/api-service.ts';
 import { AuthService } from '../services/auth-service.ts';
+import { SessionSecurity } from '../services/session-security.ts';
 import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
 import { OverlayHost, type Overlays } from './overlay-host.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
 import { SplashView } from './splash-view.tsx';
 import { ThemeRoot } from './theme-root.tsx';
+import { KitOverlayHost } from './widgets/kit-overlays.tsx';
 import './app-frame.css';
 
 /**
- * The root view. Its state owns the app's one session (over its own API client) and the
- * navigator key for the life of the app; the first page is the splash.
+ * The root view. Its state owns, for the life of the app, the one session (over its own API
+ * client), the navigator key, and the session security (app lock and step-up proof), which it
+ * creates when it starts and disposes when it ends. Pages that act on the security take the
+ * current one when they act.
  */
-export function KorimbaleApp({ version = null }: { version?: string | null }) {
+export function KorimbaleApp() {
   const [root] = useState(() => ({
     auth: new AuthService(new ApiService()),
     navigatorKey: createNavigatorKey(),
   }));
   const overlays = useRef<Overlays | null>(null);
+
+  useEffect(() => {
+    const security = new SessionSecurity(root.auth, root.navigatorKey);
+    // An enabled lock starts the app locked; the splash does not wait for the setting.
+    void security.load();
+    return () => security.dispose();
+  }, [root]);
 
   const attachNavigator = useCallback(
     (element: HTMLIonNavElement | null) => {
@@ -34,14 +45,13 @@ export function KorimbaleApp({ version = null }: { version?: string | null }) {
     <ThemeRoot>
       <IonApp>
         <NavigatorProvider navigatorKey={root.navigatorKey}>
-          <OverlayHost overlaysRef={overlays}>
-            <ServerEnvironmentBanner>
-              <IonNav
-                ref={attachNavigator}
-                root={() => <SplashView auth={root.auth} security={null} version={version} />}
-              />
-            </ServerEnvironmentBanner>
-          </OverlayHost>
+          <KitOverlayHost>
+            <OverlayHost overlaysRef={overlays}>
+              <ServerEnvironmentBanner>
+                <IonNav ref={attachNavigator} root={() => <SplashView auth={root.auth} security={null} />} />
+              </ServerEnvironmentBanner>
+            </OverlayHost>
+          </KitOverlayHost>
         </NavigatorProvider>
       </IonApp>
     </ThemeRoot>

@@ -4,6 +4,7 @@ import { ApiConfig } from '../config/api-config.ts';
 import { jsonReply } from '../platform/fake-transport.ts';
 import type { HttpRequest } from '../platform/http-transport.ts';
 import { SAVED_SESSION_KEY } from '../services/auth-service.ts';
+import { BIOMETRIC_CREDENTIALS_KEY, BIOMETRIC_ENABLED_KEY } from '../services/biometric-service.ts';
 import {
   createViewPhone,
   releaseViewPhone,
@@ -291,5 +292,140 @@ describe('the reset request', () => {
     fireEvent.click(screen.getByText('Forgot your password?'));
     expect(((await screen.findByLabelText('USERNAME OR EMAIL')) as HTMLInputElement).value).toBe('amina');
     expect((screen.getByLabelText('SCHOOL CODE (IF YOU HAVE IT)') as HTMLInputElement).value).toBe('tha001');
+  });
+});
+
+describe('signing in with the saved biometric sign-in', () => {
+  function saveSignIns(
+    entries: Record<string, { username: string; password: string; schoolCode: string | null }>,
+  ) {
+    phone.platform.secureStore.entries.set(BIOMETRIC_CREDENTIALS_KEY, JSON.stringify(entries));
+    phone.platform.secureStore.entries.set(BIOMETRIC_ENABLED_KEY, 'true');
+  }
+
+  const button = () => screen.findByText('Log in with Fingerprint');
+  const saved = () => JSON.parse(phone.platform.secureStore.entries.get(BIOMETRIC_CREDENTIALS_KEY) ?? '{}');
+
+  it('is offered only when a sign-in is saved', async () => {
+    await render();
+    await settle();
+    expect(screen.queryByText(/Log in with/)).toBeNull();
+  });
+
+  it('signs in with the saved credentials of the one school after the phone prompt', async () => {
+    saveSignIns({ THA001: { username: 'admin', password: 'Saved#2026', schoolCode: 'tha001' } });
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    await render();
+    fireEvent.click(await button());
+    await waitFor(() => expect(screen.getAllByText('School portal').length).toBeGreaterThan(0));
+    expect(phone.platform.deviceAuth.prompts).toEqual(['Log in to your school portal']);
+    expect(bodyOf(phone.platform.http.sent('POST', loginUrl)[0])).toEqual({
+      username: 'admin',
+      password: 'Saved#2026',
+      stepUp: true,
+      schoolCode: 'tha001',
+    });
+  });
+
+  it.each([
+    [
+      'a code that has no saved sign-in',
+      { THA001: { username: 'a', password: 'p', schoolCode: 'THA001' } },
+      'KHS002',
+      'Fingerprint is not set up for KHS002 on this phone. Log in with your password.',
+    ],
+    [
+      'no code while two schools are saved',
+      {
+        THA001: { username: 'a', password: 'p', schoolCode: 'THA001' },
+        KHS002: { username: 'b', password: 'q', schoolCode: 'KHS002' },
+      },
+      '',
+      'Enter your school code first — Fingerprint is saved for more than one school.',
+    ],
+  ])('asks for the password instead for %s', async (_label, entries, code, message) => {
+    phone.platform.http.on('GET', /school-lookup/, 'hang');
+    saveSignIns(entries);
+    await render();
+    fill('SCHOOL CODE', code);
+    fireEvent.click(await button());
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
+    expect(phone.platform.deviceAuth.prompts).toEqual([]);
+    expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(0);
+  });
+
+  it('proceeds with a code typed in lower case when two schools are saved', async () => {
+    phone.platform.http.on('GET', /school-lookup/, 'hang');
+    saveSignIns({
+      THA001: { username: 'admin', password: 'p1', schoolCode: 'THA001' },
+      KHS002: { username: 'other', password: 'p2', schoolCode: 'KHS002' },
+    });
+    phone.platform.http.on('POST', loginUrl, adminReply);
+    await render();
+    fill('SCHOOL CODE', ' tha001 ');
+    fireEvent.click(await button());
+    await waitFor(() => expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(1));
+    expect(bodyOf(phone.platform.http.sent('POST', loginUrl)[0])?.username).toBe('admin');
+  });
+
+  it('changes nothing when the phone prompt is refused', async () => {
+    saveSignIns({ THA001: { username: 'admin', password: 'p', schoolCode: 'THA001' } });
+    phone.platform.deviceAuth.answers.push('refuse');
+    await render();
+    fireEvent.click(await button());
+    await settle();
+    expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('forgets a saved sign-in the server refuses and hides the button when none is left', async () => {
+    saveSignIns({ THA001: { username: 'admin', password: 'old', schoolCode: 'THA001' } });
+    phone.platform.http.on('POST', loginUrl, jsonReply(401, { error: 'Incorrect username or password.' }));
+    await render();
+    fireEvent.click(await button());
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Your saved log-in is no longer valid. Please enter your password, then turn Fingerprint back on in Settings.',
+      ),
+    );
+    expect(phone.platform.secureStore.entries.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(false);
+    expect(screen.queryByText('Log in with Fingerprint')).toBeNull();
+  });
+
+  it('keeps the others when one school is refused', async () => {
+    phone.platform.http.on('GET', /school-lookup/, 'hang');
+    saveSignIns({
+      THA001: { username: 'admin', password: 'old', schoolCode: 'THA001' },
+      KHS002: { username: 'other', password: 'p2', schoolCode: 'KHS002' },
+    });
+    phone.platform.http.on('POST', loginUrl, jsonReply(403, { error: 'Suspended.' }));
+    await render();
+    fill('SCHOOL CODE', 'THA001');
+    fireEvent.click(await button());
+    await screen.findByRole('alert');
+    expect(Object.keys(saved())).toEqual(['KHS002']);
+    expect(screen.getByText('Log in with Fingerprint')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a missing e-mail for the code',
+      jsonReply(401, { error: 'No e-mail on file for the code.', code: 'TWO_FACTOR_EMAIL_MISSING' }),
+      'No e-mail on file for the code.',
+    ],
+    [
+      'another refusal',
+      jsonReply(500, { error: 'The server could not complete the request.' }),
+      'The server could not complete the request.',
+    ],
+    ['no connection', 'network' as const, 'Could not reach the school. Check your connection.'],
+  ])('keeps the saved sign-in on %s', async (_label, reply, message) => {
+    saveSignIns({ THA001: { username: 'admin', password: 'p', schoolCode: 'THA001' } });
+    phone.platform.http.on('POST', loginUrl, reply);
+    await render();
+    fireEvent.click(await button());
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
+    expect(phone.platform.secureStore.entries.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(true);
+    expect(screen.getByText('Log in with Fingerprint')).toBeTruthy();
   });
 });

@@ -2,15 +2,18 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { logOutOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { PortalPermissions } from '../models/portal-permissions.ts';
-import { debugLog } from '../platform/debug-log.ts';
 import type { AuthService } from '../services/auth-service.ts';
+import type { SessionSecurity } from '../services/session-security.ts';
+import { sessionSignOutSteps } from '../services/sign-out-steps.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { cssColor } from '../theme/color.ts';
 import { decorationCss, textCss } from '../theme/text-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
-import type { PortalSecurity } from './portal-security.ts';
+import { useOverlays } from './overlay-host.tsx';
 import { useAppTheme } from './use-app-theme.ts';
+import { DoubleBackToExit } from './widgets/double-back-to-exit.tsx';
+import { runSignOut } from './widgets/run-sign-out.tsx';
 
 export type PortalKind = 'school' | 'parent' | 'teacher';
 
@@ -31,10 +34,11 @@ export function MinimalPortalShell({
 }: {
   portal: PortalKind;
   auth: AuthService;
-  security: PortalSecurity | null;
+  security: SessionSecurity | null;
 }) {
   useAppTheme();
   const navigatorKey = useNavigatorKey();
+  const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);
   const leavingRef = useRef(false);
   const user = auth.user;
@@ -44,18 +48,12 @@ export function MinimalPortalShell({
     if (leavingRef.current) return;
     leavingRef.current = true;
     setLeaving(true);
-    // Each step runs on its own: one that fails does not keep the others from running.
-    try {
-      await auth.logout();
-    } catch (error) {
-      debugLog(`[SignOut] The session could not be fully removed: ${String(error)}`);
-    }
-    security?.stepUp.clear();
+    await runSignOut(overlays, sessionSignOutSteps({ auth, forgetSavedLogin: false, security }));
     await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
   };
 
   return (
-    <>
+    <DoubleBackToExit>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{TITLES[portal]}</IonTitle>
@@ -93,6 +91,6 @@ export function MinimalPortalShell({
           </IonButton>
         </div>
       </IonContent>
-    </>
+    </DoubleBackToExit>
   );
 }

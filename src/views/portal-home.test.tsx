@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../platform/fake-transport.ts';
+import { APP_LOCK_ENABLED_KEY } from '../services/app-lock-service.ts';
 import { SAVED_SESSION_KEY } from '../services/auth-service.ts';
+import { SessionSecurity } from '../services/session-security.ts';
 import {
   createViewPhone,
   releaseViewPhone,
@@ -9,19 +11,30 @@ import {
   settle,
   type ViewPhone,
 } from '../test-support/view-harness.tsx';
+import { createNavigatorKey } from './app-navigator.tsx';
 import { portalHomeFor } from './portal-home.tsx';
-import type { PortalSecurity } from './portal-security.ts';
 
 const base = 'https://api.korimbale.co.ke';
 let phone: ViewPhone;
 
-function recordingSecurity() {
-  const events: string[] = [];
-  const security: PortalSecurity = {
-    clear: () => events.push('clear'),
-    stepUp: { clear: () => events.push('stepUp.clear') },
-  };
-  return { security, events };
+/**
+ * The app's session security with the lock switched on but open, and a fresh step-up proof held,
+ * so that a test can see which of the two a sign-out path clears.
+ */
+async function securityWithProof(): Promise<SessionSecurity> {
+  phone.platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
+  const security = new SessionSecurity(phone.auth, createNavigatorKey(), phone.platform);
+  await security.load();
+  security.noteSignedIn();
+  phone.platform.http.on(
+    'POST',
+    `${base}/api/auth/verify-password`,
+    jsonReply(200, { stepUpToken: 'proof-1', stepUpExpiresIn: 300 }),
+  );
+  security.stepUp.passwordPrompt = async () => 'Demo@2026';
+  expect((await security.stepUp.confirm('Confirm it is you.')).stepUpToken).toBe('proof-1');
+  expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, 'proof-1']);
+  return security;
 }
 
 async function signIn(user: Record<string, unknown>) {
@@ -30,6 +43,7 @@ async function signIn(user: Record<string, unknown>) {
     `${base}/api/auth/login`,
     jsonReply(200, {
       token: 't1',
+      stepUp: true,
       user: { id: 'u1', username: 'kamau', name: 'Kamau Njoroge', ...user },
       school: { id: 's', name: 'Tumaini Hills Academy', code: 'THA001' },
     }),
@@ -42,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  SessionSecurity.current?.dispose();
   releaseViewPhone();
 });
 
@@ -102,12 +117,12 @@ describe('the password gate', () => {
 
   it('signs out from the forced screen: biometric sign-in forgotten, security cleared, login shown', async () => {
     await signIn({ role: 'teacher', forcePasswordChange: true });
-    const { security, events } = recordingSecurity();
+    const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
     fireEvent.click(screen.getByText('Log out'));
     await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
     expect(page.calls).toEqual(['replaceAll']);
-    expect(events).toEqual(['clear']);
+    expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([true, null]);
     expect(phone.forgotten).toEqual(['THA001']);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
   });
@@ -125,12 +140,13 @@ describe('leaving a portal', () => {
 
   it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
     await signIn({ role: 'parent' });
-    const { security, events } = recordingSecurity();
+    const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
     fireEvent.click(screen.getByText('Log out'));
-    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(await screen.findByText('Logging you out')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy(), { timeout: 4000 });
     await settle();
-    expect(events).toEqual(['stepUp.clear']);
+    expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, null]);
     expect(page.depth()).toBe(1);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
   });

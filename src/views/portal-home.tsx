@@ -1,24 +1,26 @@
 import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../services/auth-service.ts';
-import { type NavigatorKey, useNavigatorKey } from './app-navigator.tsx';
+import { SessionSecurity } from '../services/session-security.ts';
+import { useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { MinimalPortalShell } from './minimal-portal-shell.tsx';
-import type { PortalSecurity } from './portal-security.ts';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 
 /**
  * The view for the signed-in session: the password gate while the user must replace a password an
- * administrator set, otherwise the portal of the role.
+ * administrator set, otherwise the portal of the role. Without a given security the app's current
+ * one is used.
  */
-export function portalHomeFor(auth: AuthService, security: PortalSecurity | null): ReactNode {
-  if (auth.user?.forcePasswordChange) return <PasswordChangeGate auth={auth} security={security} />;
-  return shellFor(auth, security);
+export function portalHomeFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
+  const owner = security ?? SessionSecurity.current;
+  if (auth.user?.forcePasswordChange) return <PasswordChangeGate auth={auth} security={owner} />;
+  return shellFor(auth, owner);
 }
 
 /** The portal of the user's role, first match winning; no user at all goes to the school portal. */
-function shellFor(auth: AuthService, security: PortalSecurity | null): ReactNode {
+function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
   const user = auth.user;
   if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
   if (user?.isStudent) return <UnavailablePortalView auth={auth} />;
@@ -31,14 +33,10 @@ function shellFor(auth: AuthService, security: PortalSecurity | null): ReactNode
  * the app lock when it is on) and leaves the login screen as the only page. A failing step stops the
  * path before the login screen opens.
  */
-export async function signOutTo(
-  navigatorKey: NavigatorKey,
-  security: PortalSecurity | null,
-  auth: AuthService,
-): Promise<void> {
-  const navigator = navigatorKey.current;
+export async function signOutTo(security: SessionSecurity, auth: AuthService): Promise<void> {
+  const navigator = security.navigatorKey.current;
   await auth.logout({ forgetSavedLogin: true });
-  security?.clear();
+  security.clear();
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
 
@@ -51,7 +49,7 @@ export function PasswordChangeGate({
   security,
 }: {
   auth: AuthService;
-  security: PortalSecurity | null;
+  security: SessionSecurity | null;
 }) {
   const navigatorKey = useNavigatorKey();
   const [presentToast] = useIonToast();
@@ -73,7 +71,12 @@ export function PasswordChangeGate({
     void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
   };
 
-  const signOut = () => signOutTo(navigatorKey, security, auth);
+  const signOut = async () => {
+    const navigator = navigatorKey.current;
+    await auth.logout({ forgetSavedLogin: true });
+    security?.clear();
+    await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
+  };
 
   return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={signOut} />;
 }

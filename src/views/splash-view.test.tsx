@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdateService } from '../services/app-update-service.ts';
 import { SAVED_SESSION_KEY } from '../services/auth-service.ts';
 import {
   createViewPhone,
@@ -30,13 +31,16 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  AppUpdateService.resetInstalledVersion();
   releaseViewPhone();
 });
 
-const render = () => renderPage(() => <SplashView auth={phone.auth} security={null} version="1.4.2" />);
+const render = () => renderPage(() => <SplashView auth={phone.auth} security={null} />);
 
 describe('the splash', () => {
   it('shows the name, the line and the installed version', async () => {
+    phone.platform.downloads.answers.getAppVersion = { versionName: '1.4.2', versionCode: 12 };
+    await AppUpdateService.loadInstalledVersion(phone.platform);
     await render();
     expect(screen.getByText('Korimbale')).toBeTruthy();
     expect(screen.getByText('Institutional Management Ecosystem')).toBeTruthy();

@@ -1,6 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { AppUpdateService } from '../services/app-update-service.ts';
 import type { AuthService } from '../services/auth-service.ts';
+import type { SessionSecurity } from '../services/session-security.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { cssColor } from '../theme/color.ts';
 import { textCss } from '../theme/text-style.ts';
@@ -8,7 +10,6 @@ import { useNavigatorKey } from './app-navigator.tsx';
 import { ShieldLogo } from './login-badge.tsx';
 import { LoginView } from './login-view.tsx';
 import { portalHomeFor } from './portal-home.tsx';
-import type { PortalSecurity } from './portal-security.ts';
 import { useAppTheme } from './use-app-theme.ts';
 
 export const RESTORE_LIMIT_MS = 3_000;
@@ -34,15 +35,7 @@ async function restoreWithin(auth: AuthService, limitMs: number): Promise<boolea
  * itself with the portal of the restored user or with the login screen, unless it has left the
  * screen by then.
  */
-export function SplashView({
-  auth,
-  security,
-  version,
-}: {
-  auth: AuthService;
-  security: PortalSecurity | null;
-  version: string | null;
-}) {
+export function SplashView({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   useAppTheme();
   const navigatorKey = useNavigatorKey();
   const shown = useRef(false);
@@ -97,19 +90,17 @@ export function SplashView({
         </div>
         <h1 style={{ ...textCss(AppTheme.headline), fontSize: 28, margin: 0 }}>Korimbale</h1>
         <p style={{ ...textCss(AppTheme.body), margin: 0 }}>Institutional Management Ecosystem</p>
-        {version !== null && (
-          <span
-            style={{
-              ...textCss(AppTheme.label),
-              padding: '3px 10px',
-              borderRadius: 999,
-              background: cssColor(AppTheme.surface),
-              border: `1px solid ${cssColor(AppTheme.border)}`,
-            }}
-          >
-            {`v${version}`}
-          </span>
-        )}
+        <span
+          style={{
+            ...textCss(AppTheme.label),
+            padding: '3px 10px',
+            borderRadius: 999,
+            background: cssColor(AppTheme.surface),
+            border: `1px solid ${cssColor(AppTheme.border)}`,
+          }}
+        >
+          {`v${AppUpdateService.installedVersion}`}
+        </span>
         <IonSpinner name="crescent" style={{ marginTop: 18, color: cssColor(AppTheme.primary) }} />
       </div>
     </IonContent>

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { logOutOutline, schoolOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { AuthService } from '../services/auth-service.ts';
+import { SessionSecurity } from '../services/session-security.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { cssColor } from '../theme/color.ts';
 import { textCss } from '../theme/text-style.ts';
@@ -24,7 +25,10 @@ export function UnavailablePortalView({ auth }: { auth: AuthService }) {
 
   const logOut = async () => {
     await auth.logout({ forgetSavedLogin: true });
-    if (live.current) await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={null} />);
+    if (live.current)
+      await navigatorKey.current?.replaceAll(() => (
+        <LoginView auth={auth} security={SessionSecurity.current} />
+      ));
   };
 
   const user = auth.user;

@@ -2,10 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { layersOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
+import { SchoolPortalService } from '../../services/school-portal-service.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
+import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import {
-  type CampusScopePortal,
   campusScopeChip,
   campusSubtitle,
   campusTitle,
@@ -19,32 +21,18 @@ beforeEach(() => {
 });
 
 const campuses: JsonRow[] = [
-  { id: 'cmp_1', name: 'Main Campus', code: 'MAIN', location: 'Nyeri' },
-  { id: 'cmp_2', name: 'Karatina Annex', code: 'KAR' },
-  { id: 'cmp_3', name: '  ', location: 'Othaya' },
+  { id: 'cmp_1', name: 'Main Campus', code: 'MAIN', location: 'Nyeri', schoolId: 'sch_1' },
+  { id: 'cmp_2', name: 'Karatina Annex', code: 'KAR', schoolId: 'sch_1' },
+  { id: 'cmp_3', name: '  ', location: 'Othaya', schoolId: 'sch_1' },
 ];
 
-/** The campus scope of a school with three campuses, as the portal's data service keeps it. */
-function portalWith(active: string | null, refuse: string[] = []) {
-  const chosen: (string | null)[] = [];
-  const portal: CampusScopePortal & { chosen: (string | null)[] } = {
-    chosen,
-    get activeCampusId() {
-      return active;
-    },
-    get campusLabel() {
-      const row = campuses.find((c) => c.id === active);
-      return row ? String(row.name).trim() : `All campuses (${campuses.length})`;
-    },
-    availableCampuses: campuses,
-    async setCampus(id) {
-      chosen.push(id);
-      if (id !== null && refuse.includes(id)) return false;
-      if (id === active) return false;
-      active = id;
-      return true;
-    },
-  };
+/** The school portal of a school with three campuses, one of them chosen or none. */
+async function portalWith(active: string | null): Promise<SchoolPortalService> {
+  const phone = portalPhone();
+  AppThemeController.reset();
+  const portal = new SchoolPortalService(phone.auth);
+  portal.applyLocalWrite('campuses', campuses);
+  if (active) await portal.setCampus(active);
   return portal;
 }
 
@@ -81,16 +69,16 @@ describe('campus rules', () => {
 });
 
 describe('campusScopeChip', () => {
-  it('shows all campuses with the hub icon and no dot when none is chosen', () => {
+  it('shows all campuses with the hub icon and no dot when none is chosen', async () => {
     const { overlays } = renderOverlayHost();
-    const chip = campusScopeChip(overlays, portalWith(null), 0, 'learner');
+    const chip = campusScopeChip(overlays, await portalWith(null), 0, 'learner');
     expect(chip).toMatchObject({
       label: 'Campus',
       value: 'All campuses (3)',
       flagged: false,
       tooltip: 'Campus: All campuses (3). Change campus',
     });
-    const chosen = campusScopeChip(overlays, portalWith('cmp_2'), 0, 'learner');
+    const chosen = campusScopeChip(overlays, await portalWith('cmp_2'), 0, 'learner');
     expect(chosen.value).toBe('Karatina Annex');
     expect(chosen.icon).not.toBe(chip.icon);
   });
@@ -100,16 +88,19 @@ describe('campusScopeChip', () => {
     [1, 'learner', 'Campus: Main Campus. 1 learner at another campus are not in view. Change campus'],
     [4, 'class', 'Campus: Main Campus. 4 classes at another campus are not in view. Change campus'],
     [1, 'class', 'Campus: Main Campus. 1 class at another campus are not in view. Change campus'],
-  ])('with %s %s hidden is flagged with the tooltip %j', (hidden, noun, tooltip) => {
+  ])('with %s %s hidden is flagged with the tooltip %j', async (hidden, noun, tooltip) => {
     const { overlays } = renderOverlayHost();
-    const chip = campusScopeChip(overlays, portalWith('cmp_1'), hidden, noun);
+    const chip = campusScopeChip(overlays, await portalWith('cmp_1'), hidden, noun);
     expect(chip.flagged).toBe(true);
     expect(chip.tooltip).toBe(tooltip);
   });
 
-  it('falls back to "All campuses" when the portal has no label', () => {
+  it('falls back to "All campuses" when the school has a single campus', async () => {
     const { overlays } = renderOverlayHost();
-    const portal = { ...portalWith(null), campusLabel: '', activeCampusId: null };
+    const portal = await portalWith(null);
+    portal.removeLocalRow('campuses', 'cmp_2');
+    portal.removeLocalRow('campuses', 'cmp_3');
+    expect(portal.campusLabel).toBe('');
     expect(campusScopeChip(overlays, portal, 0, 'learner').value).toBe('All campuses');
   });
 });
@@ -141,8 +132,8 @@ describe('ScopeChipBar', () => {
 
 describe('showCampusPicker', () => {
   it('marks the chosen campus, counts hidden learners on the other rows and closes after a choice', async () => {
+    const portal = await portalWith('cmp_1');
     const { overlays } = renderOverlayHost();
-    const portal = portalWith('cmp_1');
     const closed = openIn(() => showCampusPicker(overlays, portal, 12, 'learner'));
     await screen.findByText('Campus');
     expect(screen.getByRole('button', { name: 'Main Campus. MAIN · Nyeri' })).toBeTruthy();
@@ -155,27 +146,29 @@ describe('showCampusPicker', () => {
       screen.getByRole('button', { name: 'All campuses. Everything you work across, wherever it is' }),
     );
     await closed;
-    expect(portal.chosen).toEqual([null]);
     expect(portal.activeCampusId).toBeNull();
+    expect(portal.campusLabel).toBe('All campuses (3)');
   });
 
-  it('with no campus chosen shows no counts, and closes also when the campus is refused', async () => {
+  it('with no campus chosen shows no counts on any row, and takes the campus chosen', async () => {
+    const portal = await portalWith(null);
     const { overlays } = renderOverlayHost();
-    const portal = portalWith(null, ['cmp_2']);
     const closed = openIn(() => showCampusPicker(overlays, portal, 0, 'learner'));
     fireEvent.click(await screen.findByRole('button', { name: 'Karatina Annex. KAR' }));
     await closed;
-    expect(portal.chosen).toEqual(['cmp_2']);
-    expect(portal.activeCampusId).toBeNull();
+    expect(portal.activeCampusId).toBe('cmp_2');
   });
 
-  it('choosing the campus already chosen still closes the sheet', async () => {
+  it('choosing the campus already chosen (which the portal refuses) still closes the sheet', async () => {
+    const portal = await portalWith('cmp_2');
+    let notified = 0;
+    portal.addListener(() => notified++);
     const { overlays } = renderOverlayHost();
-    const portal = portalWith('cmp_2');
     const closed = openIn(() => showCampusPicker(overlays, portal, 3, 'learner'));
     fireEvent.click(await screen.findByRole('button', { name: 'Karatina Annex. KAR' }));
     await closed;
     expect(portal.activeCampusId).toBe('cmp_2');
+    expect(notified).toBe(0);
     await waitFor(() => expect(screen.queryByText('Karatina Annex')).toBeNull());
   });
 });

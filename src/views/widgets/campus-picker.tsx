@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../models/json-row.ts';
+import type { SchoolPortalService } from '../../services/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
 import { useMounted } from '../use-mounted.ts';
@@ -10,17 +11,11 @@ import type { ScopeChip } from './scope-chip-bar.tsx';
 import { SheetHandle } from './sheet-handle.tsx';
 import { Tappable } from './tappable.tsx';
 
-/** What the campus chip and picker read of the school portal's data service. */
-export interface CampusScopePortal {
-  /** The chosen campus's name, "All campuses (<n>)", or empty. */
-  readonly campusLabel: string;
-  /** The chosen campus, when it is one the user may work at. */
-  readonly activeCampusId: string | null;
-  /** The campuses the user may work at, sorted by name. */
-  readonly availableCampuses: readonly JsonRow[];
-  /** A blank id means all campuses; refuses a campus outside the user's assignment. */
-  setCampus(id: string | null): Promise<boolean>;
-}
+/** What the campus chip and picker read and set of the school portal's data service. */
+export type CampusScopePortal = Pick<
+  SchoolPortalService,
+  'campusLabel' | 'activeCampusId' | 'availableCampuses' | 'setCampus'
+>;
 
 /** "1 learner", "12 learners", "3 classes": a count of exactly 1 takes the noun itself. */
 export function countedNoun(count: number, noun: string): string {

@@ -14,6 +14,8 @@ interface TappableProps {
   testId?: string;
   /** Announce the area as a button even while it cannot be tapped (a disabled tile). */
   button?: boolean;
+  /** For a choice among several: whether this one is chosen. */
+  pressed?: boolean;
   children: ReactNode;
 }
 
@@ -31,6 +33,7 @@ export function Tappable({
   disabled,
   testId,
   button,
+  pressed,
   children,
 }: TappableProps) {
   const active = onTap !== undefined && !disabled;
@@ -63,6 +66,7 @@ export function Tappable({
       tabIndex={active ? 0 : undefined}
       aria-label={label}
       aria-disabled={active ? undefined : true}
+      aria-pressed={pressed}
       data-testid={testId}
       className={[active ? 'ion-activatable' : '', className ?? ''].join(' ').trim() || undefined}
       style={style_}

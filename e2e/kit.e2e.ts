@@ -1,0 +1,86 @@
+import { expect, test } from './fixtures.ts';
+import { KitGalleryPage, overflowsIn, type ThemeChoice } from './kit-gallery-page.ts';
+
+const phoneWidth = 360;
+
+const overlays: [button: string, name: string][] = [
+  ['Open search picker', 'search-picker'],
+  ['Open notifications', 'notifications'],
+  ['Open ready-made replies', 'quick-replies'],
+  ['Open campus picker', 'campus-picker'],
+  ['Open level picker', 'level-picker'],
+  ['Open section page', 'section-page'],
+  ['Open appearance', 'appearance'],
+];
+
+for (const theme of ['light', 'dark'] as const satisfies readonly ThemeChoice[]) {
+  test(`every kit element fits a 360 px phone in the ${theme} theme`, async ({ page }, testInfo) => {
+    const gallery = new KitGalleryPage(page);
+    await gallery.open();
+    await gallery.chooseTheme(theme);
+    await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /k-dark/ : /^(?!.*k-dark)/);
+
+    const names = await gallery.elementNames();
+    expect(names.length).toBeGreaterThan(20);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phoneWidth);
+    for (const name of names) {
+      const element = gallery.element(name);
+      await element.scrollIntoViewIfNeeded();
+      await element.screenshot({ path: testInfo.outputPath(`${theme}-${name}.png`) });
+      expect(await overflowsIn(page, `[data-kit-element="${name}"]`, phoneWidth), name).toEqual([]);
+    }
+
+    for (const [button, name] of overlays) {
+      await page.getByRole('button', { name: button }).scrollIntoViewIfNeeded();
+      await gallery.openOverlay(button);
+      await page.screenshot({ path: testInfo.outputPath(`${theme}-sheet-${name}.png`) });
+      expect(await overflowsIn(page, 'ion-modal.show-modal', phoneWidth), name).toEqual([]);
+      await gallery.closeOverlays();
+    }
+  });
+}
+
+test('the appearance screen switches the whole app at once, and the choice survives a restart', async ({
+  page,
+}) => {
+  const gallery = new KitGalleryPage(page);
+  await gallery.open();
+  await gallery.chooseTheme('light');
+  const lightCanvas = await gallery.themeVariable('--k-canvas');
+
+  const appearance = await gallery.openOverlay('Open appearance');
+  await appearance.getByRole('button', { name: 'Dark' }).click();
+  await expect(appearance.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(
+    appearance.getByText('Applied everywhere in the app, and remembered the next time you open it.'),
+  ).toBeVisible();
+  // The page behind the appearance screen switched with it.
+  await expect(page.locator('html')).toHaveClass(/k-dark/);
+  await expect(page.getByTestId('gallery-theme-dark')).toHaveAttribute('aria-pressed', 'true');
+  const darkCanvas = await gallery.themeVariable('--k-canvas');
+  expect(darkCanvas).not.toBe(lightCanvas);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Screen kit' })).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/k-dark/);
+  expect(await gallery.themeVariable('--k-canvas')).toBe(darkCanvas);
+  const reopened = await gallery.openOverlay('Open appearance');
+  await expect(reopened.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
+
+  // The app itself opens dark as well.
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/k-dark/);
+  expect(await gallery.themeVariable('--k-canvas')).toBe(darkCanvas);
+});
+
+test('under "Match my phone" the app follows the phone turning dark', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const gallery = new KitGalleryPage(page);
+  await gallery.open();
+  const appearance = await gallery.openOverlay('Open appearance');
+  await appearance.getByRole('button', { name: 'Match my phone' }).click();
+  await expect(appearance.getByText('Following this phone, which is currently light.')).toBeVisible();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(appearance.getByText('Following this phone, which is currently dark.')).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/k-dark/);
+});

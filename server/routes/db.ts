@@ -1,0 +1,92 @@
+import { sessionOf } from '../auth/sessions.ts';
+import type { JsonRow } from '../seed/types.ts';
+import { parseWatermark, rowKey, watermarkText } from '../sync/change-log.ts';
+import { viewerFor } from '../sync/visibility.ts';
+import type { RouteModule } from './route-module.ts';
+
+const TABLE_NAME = /^[a-z][a-z0-9_]{0,63}$/;
+const MAX_TABLES = 200;
+
+const querySchema = {
+  type: 'object',
+  required: ['tables'],
+  properties: {
+    tables: { type: 'string', minLength: 1, maxLength: 8000 },
+    since: { type: 'string', minLength: 1, maxLength: 64 },
+  },
+} as const;
+
+interface DbQuery {
+  tables: string;
+  since?: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The table sync: GET "/api/db?tables=a,b[&since=watermark]". Without "since" each table comes
+ * whole; with it, only the rows changed after the watermark, and "_tombstones" names the rows that
+ * went (or that the account may no longer see). Every table holds only what the signed-in account
+ * may read. "_syncTime" is the watermark of this reply; "_failedTables" the tables that could not
+ * be read; "_skippedTables" the names this service keeps no table of.
+ */
+export const dbRoutes: RouteModule = (app, state) => {
+  app.get<{ Querystring: DbQuery }>(
+    '/api/db',
+    { schema: { querystring: querySchema } },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const names = [...new Set(request.query.tables.split(',').map((name) => name.trim()))].filter(
+        (name) => name !== '',
+      );
+      if (names.length === 0 || names.length > MAX_TABLES || !names.every((name) => TABLE_NAME.test(name))) {
+        return reply.code(400).send({ error: 'Name between 1 and 200 tables, separated by commas.' });
+      }
+      let since: number | null = null;
+      if (request.query.since !== undefined) {
+        since = parseWatermark(request.query.since);
+        if (since === null) {
+          return reply.code(400).send({ error: 'That sync watermark was not issued by this service.' });
+        }
+      }
+
+      const delay = state.syncFaults.delayFor(names);
+      if (delay > 0) await sleep(delay);
+
+      const viewer = viewerFor(state, session);
+      const body: JsonRow = {};
+      const tombstones: JsonRow[] = [];
+      const failed: string[] = [];
+      const skipped: string[] = [];
+      for (const name of names) {
+        if (!state.tables.has(name)) {
+          skipped.push(name);
+          continue;
+        }
+        if (state.syncFaults.fails(name)) {
+          failed.push(name);
+          continue;
+        }
+        const rows = state.table(name);
+        if (since === null) {
+          body[name] = rows.filter((row) => viewer.canSee(name, row)).map((row) => viewer.present(name, row));
+          continue;
+        }
+        const changes = [...state.changes.changedSince(name, since)];
+        const current = changes.length === 0 ? new Map() : new Map(rows.map((row) => [rowKey(row), row]));
+        const changed: JsonRow[] = [];
+        for (const { id, atSince } of changes) {
+          const row = current.get(id);
+          if (row && viewer.canSee(name, row)) changed.push(viewer.present(name, row));
+          else if (atSince && viewer.canSee(name, atSince)) tombstones.push({ table: name, id });
+        }
+        body[name] = changed;
+      }
+      body._syncTime = watermarkText(state.changes.tick());
+      if (since !== null) body._tombstones = tombstones;
+      body._failedTables = failed;
+      body._skippedTables = skipped;
+      return body;
+    },
+  );
+};

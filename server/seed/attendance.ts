@@ -1,0 +1,94 @@
+/**
+ * Class registers of this term so far: one register per stream and school day up to the day
+ * before the reference day, with a mark for every learner of the stream.
+ */
+
+import { addDays, timestamp, weekday } from './dates.ts';
+import type { Random } from './random.ts';
+import { academicYearId, SCHOOL_ID, STREAMS, termId } from './school.ts';
+import { CURRENT_YEAR, REFERENCE_DAY } from './settings.ts';
+import type { JsonRow } from './types.ts';
+
+const TERM_OPENING = `${CURRENT_YEAR}-04-27`;
+/** Public holidays of the term so far: no school. */
+const HOLIDAYS: ReadonlySet<string> = new Set([`${CURRENT_YEAR}-05-01`]);
+
+export interface AttendanceRecords {
+  attendance_registers: JsonRow[];
+  student_attendance: JsonRow[];
+}
+
+export function schoolDaysOfTerm(): string[] {
+  const days: string[] = [];
+  for (let day = TERM_OPENING; day < REFERENCE_DAY; day = addDays(day, 1)) {
+    const wd = weekday(day);
+    if (wd !== 0 && wd !== 6 && !HOLIDAYS.has(day)) days.push(day);
+  }
+  return days;
+}
+
+export function buildAttendance(
+  rng: Random,
+  students: readonly JsonRow[],
+  classTeacherOf: (streamId: string) => { id: string; name: string },
+): AttendanceRecords {
+  const attendance_registers: JsonRow[] = [];
+  const student_attendance: JsonRow[] = [];
+  const byStream = new Map<string, JsonRow[]>();
+  for (const student of students) {
+    const list = byStream.get(String(student.streamId));
+    if (list) list.push(student);
+    else byStream.set(String(student.streamId), [student]);
+  }
+  // Some learners miss school more often than others.
+  const frailty = new Map(students.map((student) => [student.id, rng.chance(0.1) ? 0.12 : 0.03]));
+  for (const day of schoolDaysOfTerm()) {
+    for (const stream of STREAMS) {
+      const roll = byStream.get(stream.id) ?? [];
+      const teacher = classTeacherOf(stream.id);
+      const registerId = `reg_${stream.id}_${day.replaceAll('-', '')}`;
+      const taken = timestamp(day, 8, rng.int(0, 25));
+      attendance_registers.push({
+        id: registerId,
+        schoolId: SCHOOL_ID,
+        campusId: stream.grade.campusId,
+        streamId: stream.id,
+        gradeId: stream.grade.id,
+        yearId: academicYearId(CURRENT_YEAR),
+        termId: termId(CURRENT_YEAR, 2),
+        date: day,
+        locked: true,
+        markedBy: teacher.id,
+        markedByName: teacher.name,
+        totalMarked: roll.length,
+        source: 'mobile',
+        createdAt: taken,
+        updatedAt: taken,
+      });
+      for (const student of roll) {
+        const away = rng.chance(frailty.get(student.id)!);
+        const status = away
+          ? rng.chance(0.25)
+            ? 'Excused'
+            : 'Absent'
+          : rng.chance(0.03)
+            ? 'Late'
+            : 'Present';
+        student_attendance.push({
+          id: `att_${registerId}_${student.id}`,
+          schoolId: SCHOOL_ID,
+          registerId,
+          studentId: student.id,
+          studentRecordId: student.id,
+          streamId: stream.id,
+          date: day,
+          status,
+          ...(status === 'Excused' ? { remarks: 'Unwell, parent called' } : {}),
+          createdAt: taken,
+          updatedAt: taken,
+        });
+      }
+    }
+  }
+  return { attendance_registers, student_attendance };
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { ParentTables } from '../../src/services/parent-tables.ts';
+import { SchoolTables } from '../../src/services/school-tables.ts';
+import { createDemoSchool } from './demo-school.ts';
+import type { JsonRow } from './types.ts';
+
+const demo = createDemoSchool();
+const table = (name: string): JsonRow[] => demo.tables[name] ?? [];
+const idsOf = (name: string) => new Set(table(name).map((row) => row.id));
+
+describe('the seeded school records', () => {
+  it('hold every table either portal pulls, each row with an id of its own', () => {
+    for (const name of new Set([...SchoolTables.all, ...ParentTables.all])) {
+      expect(demo.tables, name).toHaveProperty(name);
+      const rows = table(name);
+      expect(new Set(rows.map((row) => row.id)).size, name).toBe(rows.length);
+    }
+  });
+
+  it('are the same for the same seed and differ for another', () => {
+    expect(createDemoSchool().tables).toEqual(demo.tables);
+    expect(createDemoSchool('another school').tables.exam_marks).not.toEqual(demo.tables.exam_marks);
+  });
+
+  it('give marks only to learners of the school, for exams and subjects it has', () => {
+    const students = new Map(table('students').map((row) => [row.id, row]));
+    const exams = idsOf('exams');
+    const subjects = idsOf('subjects');
+    for (const mark of table('exam_marks')) {
+      expect(students.get(mark.studentId)?.streamId).toBe(mark.streamId);
+      expect(exams.has(mark.examId)).toBe(true);
+      expect(subjects.has(mark.subjectId)).toBe(true);
+      expect(mark.score).toBeGreaterThanOrEqual(0);
+      expect(mark.score).toBeLessThanOrEqual(100);
+    }
+  });
+
+  it('bill each learner per term with items that add up, and never record a payment above what was billed but as credit', () => {
+    const items = new Map<unknown, number>();
+    for (const item of table('invoice_items'))
+      items.set(item.invoiceId, (items.get(item.invoiceId) ?? 0) + Number(item.amount));
+    const paid = new Map<unknown, number>();
+    for (const payment of table('payments'))
+      paid.set(payment.invoiceId, (paid.get(payment.invoiceId) ?? 0) + Number(payment.amount));
+    const credited = new Map(table('student_credits').map((row) => [row.studentId, Number(row.amount)]));
+    expect(table('invoices')).toHaveLength(table('students').length * 2);
+    for (const invoice of table('invoices')) {
+      expect(items.get(invoice.id)).toBe(invoice.amount);
+      const over = (paid.get(invoice.id) ?? 0) - Number(invoice.amount);
+      if (over > 0) expect(credited.get(invoice.studentId)).toBe(over);
+    }
+  });
+
+  it('take one register per stream and school day, with a mark for each learner of the stream', () => {
+    const perStream = new Map<unknown, number>();
+    for (const student of table('students'))
+      perStream.set(student.streamId, (perStream.get(student.streamId) ?? 0) + 1);
+    const marks = new Map<unknown, number>();
+    for (const mark of table('student_attendance'))
+      marks.set(mark.registerId, (marks.get(mark.registerId) ?? 0) + 1);
+    for (const register of table('attendance_registers')) {
+      expect(register.id).toBe(`reg_${register.streamId}_${String(register.date).replaceAll('-', '')}`);
+      expect(marks.get(register.id)).toBe(perStream.get(register.streamId));
+    }
+  });
+
+  it('put no teacher in two classes at once and no class in two lessons at once', () => {
+    const teachers = new Set<string>();
+    const classes = new Set<string>();
+    for (const entry of table('timetable_entries')) {
+      const teacherKey = `${entry.teacherId}|${entry.day}|${entry.slotId}`;
+      const classKey = `${entry.streamId}|${entry.day}|${entry.slotId}`;
+      expect(teachers.has(teacherKey), teacherKey).toBe(false);
+      expect(classes.has(classKey), classKey).toBe(false);
+      teachers.add(teacherKey);
+      classes.add(classKey);
+    }
+  });
+});

@@ -1,0 +1,134 @@
+const coreGroup = [
+  'schools',
+  'school_branding',
+  'users',
+  'guardians',
+  'guardian_students',
+  'students',
+  'grade_levels',
+  'streams',
+];
+const noticeGroup = ['announcements', 'notifications', 'academic_years', 'terms'];
+const feesGroup = [
+  'invoices',
+  'invoice_items',
+  'payments',
+  'fee_payments',
+  'payment_item_allocations',
+  'student_credits',
+  'credit_transactions',
+  'credit_transfers',
+  'refunds',
+  'finance_statement_entries',
+  'payment_options',
+];
+const resultsGroup = [
+  'exams',
+  'exam_marks',
+  'published_exams',
+  'student_transcripts',
+  'grading_scales',
+  'subjects',
+  'grade_subjects',
+  'stream_subjects',
+  'student_curriculum',
+  'pathways',
+  'tracks',
+  'subject_combinations',
+];
+const attendanceGroup = ['student_attendance', 'attendance_registers', 'attendance_leave_outs'];
+const timetableGroup = [
+  'timetable_entries',
+  'timetable_slots',
+  'timetable_settings',
+  'timetable_versions',
+  'timetable_allocations',
+  'student_subject_block_memberships',
+  'subject_blocks',
+  'subject_block_members',
+  'staff',
+];
+const welfareGroup = [
+  'health_profiles',
+  'clinic_visits',
+  'medical_records',
+  'discipline_records',
+  'counseling_sessions',
+  'student_awards',
+];
+const servicesGroup = [
+  'boarding_assignments',
+  'boarding_hostels',
+  'boarding_rooms',
+  'boarding_exeats',
+  'boarding_incidents',
+  'boarding_notices',
+  'student_transport_assignments',
+  'transport_assignments',
+  'transport_routes',
+  'transport_stops',
+  'transport_vehicles',
+  'transport_drivers',
+  'transport_notices',
+  'books',
+  'book_loans',
+];
+const learningGroup = ['lms_courses', 'lms_topics', 'lms_assignments', 'lms_resources', 'lms_submissions'];
+const messagesGroup = ['messages', 'message_threads', 'parent_notifications'];
+const requirementsGroup = ['requirement_items', 'requirement_expectations', 'requirement_entries'];
+
+/** A batch of parent tables with the label the user reads when it could not be brought up to date. */
+export interface LabelledBatch {
+  label: string;
+  tables: string[];
+}
+
+/**
+ * The server tables the parent portal keeps on the phone, in file-cache order, and the labelled
+ * batches in which they are pulled. Every list is built afresh.
+ */
+export const ParentTables = {
+  get all(): string[] {
+    return [
+      ...coreGroup,
+      ...noticeGroup,
+      ...feesGroup,
+      ...resultsGroup,
+      ...attendanceGroup,
+      ...timetableGroup,
+      ...welfareGroup,
+      ...servicesGroup,
+      ...learningGroup,
+      ...messagesGroup,
+      ...requirementsGroup,
+    ];
+  },
+
+  get core(): string[] {
+    return [...coreGroup];
+  },
+
+  get essential(): string[] {
+    return ['guardians', 'guardian_students', 'students'];
+  },
+
+  /** The timetable tables, refreshed in force when a timetable push arrives. */
+  get timetable(): string[] {
+    return [...timetableGroup];
+  },
+
+  get parallelBatches(): LabelledBatch[] {
+    return [
+      { label: 'fees and notices', tables: [...noticeGroup, ...feesGroup] },
+      { label: 'results', tables: [...resultsGroup] },
+      { label: 'items to bring', tables: [...requirementsGroup] },
+      { label: 'attendance and timetable', tables: [...attendanceGroup, ...timetableGroup] },
+      { label: 'health and services', tables: [...welfareGroup, ...servicesGroup] },
+      { label: 'learning and messages', tables: [...learningGroup, ...messagesGroup] },
+    ];
+  },
+
+  get base(): string[] {
+    return ['guardians', 'guardian_students', 'students'];
+  },
+};

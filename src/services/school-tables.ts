@@ -1,0 +1,157 @@
+const coreGroup = ['schools', 'grade_levels', 'streams', 'students', 'academic_years', 'terms', 'campuses'];
+const noticeGroup = ['announcements', 'notifications', 'audit_logs'];
+const financeGroup = [
+  'invoices',
+  'invoice_items',
+  'payments',
+  'fee_payments',
+  'payment_item_allocations',
+  'student_credits',
+  'credit_transactions',
+  'credit_transfers',
+  'refunds',
+  'finance_statement_entries',
+  'fee_structures',
+  'fee_structure_items',
+  'expenses',
+  'payment_options',
+];
+const academicsGroup = [
+  'exams',
+  'exam_marks',
+  'published_exams',
+  'student_transcripts',
+  'grading_scales',
+  'subjects',
+  'grade_subjects',
+  'stream_subjects',
+  'student_curriculum',
+  'pathways',
+  'tracks',
+  'subject_combinations',
+  'non_examinable_subjects',
+];
+const attendanceGroup = [
+  'attendance_registers',
+  'student_attendance',
+  'attendance_rules',
+  'attendance_configs',
+  'attendance_leave_outs',
+];
+const peopleGroup = [
+  'staff',
+  'staff_departments',
+  'staff_attendance',
+  'institutional_roles',
+  'staff_status_history',
+  'guardians',
+  'guardian_students',
+  'users',
+  'roles',
+];
+const payrollGroup = ['payroll_runs', 'payroll_entries', 'payroll_adjustments'];
+const operationsGroup = [
+  'timetable_entries',
+  'timetable_slots',
+  'timetable_settings',
+  'timetable_versions',
+  'timetable_allocations',
+  'timetable_substitutions',
+  'subject_blocks',
+  'subject_block_members',
+  'student_subject_block_memberships',
+  'classrooms',
+  'books',
+  'book_loans',
+  'inventory_items',
+  'transport_routes',
+  'student_transport_assignments',
+  'transport_stops',
+  'transport_vehicles',
+  'transport_drivers',
+  'transport_trips',
+  'boarding_hostels',
+  'boarding_rooms',
+  'boarding_assignments',
+  'boarding_beds',
+  'boarding_roll_calls',
+  'boarding_exeats',
+  'health_profiles',
+  'clinic_visits',
+  'discipline_records',
+  'discipline_rules',
+  'admissions',
+  'leave_requests',
+  'leave_types',
+];
+const messagingGroup = [
+  'messages',
+  'message_threads',
+  'communication_logs',
+  'communication_templates',
+  'sms_campaigns',
+  'sms_deliveries',
+  'sms_opt_outs',
+  'sms_configs',
+];
+const courseworkGroup = [
+  'timetable_allocations',
+  'exam_marks_delegations',
+  'publication_logs',
+  'student_remarks',
+  'lms_assignments',
+  'lms_submissions',
+  'lms_resources',
+  'staff_documents',
+  'exam_timetable_schedules',
+];
+const requirementsGroup = ['requirement_items', 'requirement_expectations', 'requirement_entries'];
+
+/**
+ * The server tables the school and teacher portals keep on the phone, in file-cache order, and
+ * the batches in which they are pulled. "timetable_allocations" stands in two groups (and so in
+ * two batches); every list is built afresh, so callers may change what they get.
+ */
+export const SchoolTables = {
+  get all(): string[] {
+    return [
+      ...coreGroup,
+      ...noticeGroup,
+      ...financeGroup,
+      ...academicsGroup,
+      ...attendanceGroup,
+      ...peopleGroup,
+      ...payrollGroup,
+      ...operationsGroup,
+      ...messagingGroup,
+      ...courseworkGroup,
+      ...requirementsGroup,
+    ];
+  },
+
+  /** Pulled first and alone, so that learners and classes show before the rest arrives. */
+  get core(): string[] {
+    return [...coreGroup];
+  },
+
+  /** Without these the portal has nothing to show: their time-out fails the pull. */
+  get essential(): string[] {
+    return ['schools', 'grade_levels', 'students'];
+  },
+
+  /** Pulled together after the core batch. */
+  get parallelBatches(): string[][] {
+    return [
+      [...noticeGroup, ...financeGroup],
+      [...attendanceGroup, ...peopleGroup, ...payrollGroup],
+      [...academicsGroup],
+      [...operationsGroup, ...messagingGroup, ...requirementsGroup],
+      [...courseworkGroup],
+    ];
+  },
+
+  /** The tables that show the stored copy is a base for a delta pull. */
+  get base(): string[] {
+    return ['schools', 'grade_levels', 'students'];
+  },
+};
