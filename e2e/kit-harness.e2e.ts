@@ -120,6 +120,15 @@ test.describe('the chat conversation', () => {
     await expect(page.getByTestId('chat-info')).toContainText('From Ms Achieng');
   });
 
+  test('a ready-made reply fills the composer without sending', async ({ page }) => {
+    await openHarness(page);
+    const chat = page.getByTestId('chat-box');
+    await chat.getByTestId('chat-templates').click();
+    await page.getByText('Noted, thank you for letting me know.').click();
+    await expect(chat.getByTestId('chat-input')).toHaveValue('Noted, thank you for letting me know.');
+    await expect(chat.getByRole('button', { name: /^You: Noted/ })).toHaveCount(0);
+  });
+
   test('a failed message keeps its text for Try again', async ({ page }) => {
     await openHarness(page);
     const chat = page.getByTestId('chat-box');

@@ -3,6 +3,12 @@ import { type ReactNode, useRef, useState } from 'react';
 import type { JsonRow } from '../models/json-row.ts';
 import { resolveAssessmentScope } from '../services/assessment-scope.ts';
 import { AssessmentSelection } from '../services/assessment-selection.ts';
+import {
+  QuickMessageAudience,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../services/quick-messages.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { cssColor } from '../theme/color.ts';
 import { ThemeRoot } from './theme-root.tsx';
@@ -16,6 +22,7 @@ import { ChatConversation } from './widgets/chat-conversation.tsx';
 import { ChatEntry } from './widgets/chat-entry.ts';
 import { combineDayAndTime, type TimeOfDay } from './widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from './widgets/form-sheet.tsx';
+import { KitOverlayHost } from './widgets/kit-overlays.tsx';
 import { savePdfToDownloads, useDocumentSaveHost } from './widgets/save-pdf-to-downloads.ts';
 import { SheetDateField, SheetTimeField } from './widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from './widgets/sheet-fields.tsx';
@@ -171,6 +178,12 @@ const opening = [
   }),
 ];
 
+const replies = QuickMessages.forContext(
+  QuickMessageAudience.classTeacher,
+  QuickMessageChannel.reply,
+  QuickMessageSender.parent,
+);
+
 function ChatDemo() {
   const [entries, setEntries] = useState<ChatEntry[]>(opening);
   const next = useRef(3);
@@ -212,7 +225,7 @@ function ChatDemo() {
         <ChatConversation
           entries={entries}
           onSend={onSend}
-          templates={[]}
+          templates={replies}
           peerName="Grace Wanjiru"
           hint="Message Grace"
         />
@@ -299,7 +312,9 @@ export function KitHarness() {
   return (
     <ThemeRoot>
       <IonApp>
-        <Harness />
+        <KitOverlayHost>
+          <Harness />
+        </KitOverlayHost>
       </IonApp>
     </ThemeRoot>
   );
