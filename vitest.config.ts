@@ -10,6 +10,10 @@ export default defineConfig({
   plugins: [react()],
   define: { __KORIMBALE_APP_VERSION__: JSON.stringify(appVersion) },
   test: {
+    // Generous limits: the suite runs many workers at once, and a busy machine must not turn a slow
+    // fixture into a failure. No test here measures speed.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -23,7 +23,13 @@ export interface DemoServer {
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = DemoState.seeded(options.seed, log);
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  // Bodies are checked as the real service checks them: an unknown member or a value of the wrong
+  // type is refused, not stripped or converted.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
 
   for (const module of routeModules) await module(app, state);
 

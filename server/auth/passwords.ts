@@ -7,10 +7,15 @@ export interface PasswordHash {
 }
 
 const KEY_LENGTH = 32;
+/**
+ * The work factor of this demo service: lower than a production service would choose, because
+ * every test builds services of its own and hashes every account at start-up.
+ */
+const COST = 2 ** 12;
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, KEY_LENGTH, { N: COST }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 

@@ -36,7 +36,7 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
-const defaultBaseUrl = resolveBaseUrl(import.meta.env.VITE_KORIMBALE_API_BASE_URL, pageOrigin());
+const defaultBaseUrl = resolveBaseUrl(import.meta.env?.VITE_KORIMBALE_API_BASE_URL, pageOrigin());
 
 /** The server's base address, the default headers and every endpoint address of the API. */
 export const ApiConfig = {

@@ -10,7 +10,9 @@ import { createCapacitorFiles } from './capacitor-files.ts';
 import { createCapacitorHaptics } from './capacitor-haptics.ts';
 import { createCapacitorLauncher } from './capacitor-launcher.ts';
 import { createCapacitorLifecycle } from './capacitor-lifecycle.ts';
+import { createCapacitorLocalNotifications } from './capacitor-local-notifications.ts';
 import { createCapacitorPreferences } from './capacitor-preferences.ts';
+import { createCapacitorPushMessaging } from './capacitor-push-messaging.ts';
 import { createCapacitorRuntimePermissions } from './capacitor-runtime-permissions.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
@@ -37,6 +39,8 @@ export function createPlatform(): Platform {
     downloads: createCapacitorDownloadsChannel(),
     permissions: createCapacitorRuntimePermissions(),
     display: createBrowserDisplay(),
+    push: createCapacitorPushMessaging(),
+    localNotifications: createCapacitorLocalNotifications(),
     autofill: createBrowserAutofill(),
   };
 }

@@ -11,6 +11,8 @@ import type { HttpTransport } from './http-transport.ts';
 import type { PreferencesStore, SecureStore } from './key-value-store.ts';
 import type { KeyboardInsets } from './keyboard-insets.ts';
 import type { Launcher } from './launcher.ts';
+import type { LocalNotifier } from './local-notifications.ts';
+import type { PushMessaging } from './push-messaging.ts';
 import type { RuntimePermissions } from './runtime-permissions.ts';
 import type { ShareSheet } from './share-sheet.ts';
 
@@ -40,6 +42,8 @@ export interface Platform {
   /** The password manager's commit after a successful sign-in. */
   autofill: Autofill;
   display: AppDisplay;
+  push: PushMessaging;
+  localNotifications: LocalNotifier;
 }
 
 let current: Platform | null = null;

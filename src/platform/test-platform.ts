@@ -15,6 +15,8 @@ import {
 import { createMemoryKeyboardInsets, type MemoryKeyboardInsets } from './memory-keyboard-insets.ts';
 import { createMemoryLauncher, type MemoryLauncher } from './memory-launcher.ts';
 import { createMemoryLifecycle, type MemoryLifecycle } from './memory-lifecycle.ts';
+import { createMemoryLocalNotifications, type MemoryLocalNotifier } from './memory-local-notifications.ts';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from './memory-push-messaging.ts';
 import {
   createMemoryRuntimePermissions,
   type MemoryRuntimePermissions,
@@ -39,6 +41,8 @@ export interface TestPlatform extends Platform {
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
   display: MemoryDisplay;
+  push: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
 }
 
@@ -61,6 +65,8 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
     display: createMemoryDisplay(),
+    push: createMemoryPushMessaging(),
+    localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),
   };
 }

@@ -1,12 +1,11 @@
+import { isoDate } from '../theme/formatters.ts';
 import { parseDate } from './local-store.ts';
 
 const dayKeyShape = /^\d{4}-\d{2}-\d{2}$/;
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-/** A date's own calendar day as "2025-03-07"; "" for a date that is not valid. */
+/** A date's own calendar day; "" for a date that is not valid. */
 function calendarDayOf(date: Date): string {
-  if (Number.isNaN(date.getTime())) return '';
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return Number.isNaN(date.getTime()) ? '' : isoDate(date);
 }
 
 /**

@@ -90,6 +90,37 @@ describe('Kcse.aggregate', () => {
   it.each<[string, KcseEntry[], number, number, string[]]>([
     ['no entries', [], 0, 0, []],
     [
+      'exactly seven subjects all count',
+      [
+        e('311', 'History', 40, 4),
+        e('232', 'Physics', 45, 5),
+        e('233', 'Chemistry', 50, 6),
+        e('231', 'Biology', 55, 7),
+        e('102', 'Kiswahili', 60, 8),
+        e('101', 'English', 65, 9),
+        e('121', 'Mathematics', 70, 10),
+      ],
+      49,
+      7,
+      ['121', '101', '102', '231', '233', '232', '311'],
+    ],
+    [
+      'no language sat: mathematics, then the six best',
+      [
+        e('121', 'Mathematics', 50, 6),
+        e('231', 'Biology', 80, 12),
+        e('233', 'Chemistry', 75, 11),
+        e('232', 'Physics', 70, 10),
+        e('311', 'History', 68, 9),
+        e('312', 'Geography', 66, 9),
+        e('313', 'CRE', 64, 8),
+        e('565', 'Business', 60, 8),
+      ],
+      65,
+      9.29,
+      ['121', '231', '233', '232', '311', '312', '313'],
+    ],
+    [
       'nine subjects: mathematics and English, then the next five by score',
       nine,
       65,

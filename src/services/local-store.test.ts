@@ -435,3 +435,18 @@ describe('LocalStore', () => {
     });
   });
 });
+
+describe('rows handed over whole', () => {
+  it('are kept as given when owned, and copied otherwise, collapsed either way', () => {
+    const store = new LocalStore();
+    const fresh = [{ id: 'a' }, { id: 'b' }];
+    store.setTable('t', fresh, { owned: true });
+    expect(store.raw('t')[0]).toBe(fresh[0]);
+    store.setTable('u', fresh);
+    expect(store.raw('u')[0]).not.toBe(fresh[0]);
+    store.setTable('v', [{ id: 'A' }, { name: 'no id' }, { id: 'a', updatedAt: '2026-01-01' }], {
+      owned: true,
+    });
+    expect(store.raw('v')).toEqual([{ id: 'a', updatedAt: '2026-01-01' }, { name: 'no id' }]);
+  });
+});

@@ -267,8 +267,16 @@ export class LocalStore {
   // Writers.
 
   /** Stores `rows` as the table's whole content; restoring from the file cache passes `dirty: false`. */
-  setTable(table: string, rows: readonly JsonRow[], { dirty = true }: { dirty?: boolean } = {}): void {
-    this.stored.set(table, this.deduplicate(table, rows));
+  /**
+   * `owned`: the caller hands over rows that no one else holds (fresh from decoding the file
+   * cache), so they are kept without a copy; a large cached school opens that much sooner.
+   */
+  setTable(
+    table: string,
+    rows: readonly JsonRow[],
+    { dirty = true, owned = false }: { dirty?: boolean; owned?: boolean } = {},
+  ): void {
+    this.stored.set(table, this.deduplicate(table, rows, owned));
     this.touch(table, dirty);
   }
 
@@ -477,14 +485,15 @@ export class LocalStore {
     if (dirty) this.dirty.add(table);
   }
 
-  private deduplicate(table: string, rows: readonly JsonRow[]): JsonRow[] {
-    const copies = rows.map((row) => ({ ...row }));
+  private deduplicate(table: string, rows: readonly JsonRow[], owned = false): JsonRow[] {
+    const copies = owned ? [...rows] : rows.map((row) => ({ ...row }));
     if (copies.length < 2) return copies;
     const collapsed = this.collapseDuplicateIds(table, copies);
     return table === 'students' ? mergeLearnersByAdmission(collapsed) : collapsed;
   }
 
   private collapseDuplicateIds(table: string, rows: JsonRow[]): JsonRow[] {
+    if (alreadyCollapsed(rows)) return rows;
     const kept = new Map<string, JsonRow>();
     const withoutId: JsonRow[] = [];
     let dropped = 0;
@@ -506,6 +515,28 @@ export class LocalStore {
     if (dropped > 0) debugLog(`[LocalStore] Collapsed ${dropped} duplicate-id rows in ${table}.`);
     return [...kept.values(), ...withoutId];
   }
+}
+
+/**
+ * Whether collapsing would leave the rows as they are: no id twice and no row without an id before
+ * one with an id. Tables that come back from the file cache always are, and this check costs a
+ * fraction of the collapse.
+ */
+function alreadyCollapsed(rows: readonly JsonRow[]): boolean {
+  const seen = new Set<string>();
+  let withoutId = false;
+  for (const row of rows) {
+    const id = rowIdOf(row);
+    if (id === null) {
+      withoutId = true;
+      continue;
+    }
+    if (withoutId) return false;
+    const key = id.toLowerCase();
+    if (seen.has(key)) return false;
+    seen.add(key);
+  }
+  return true;
 }
 
 /** One learner per school and admission number: duplicates merge field by field, the newer row on top. */

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notificationBookOf } from '../../server/routes/notifications.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/settings.ts';
 import { ApiConfig } from '../config/api-config.ts';
 import { setDebugSink } from '../platform/debug-log.ts';
 import { createFakeTransport, type FakeTransport, jsonReply } from '../platform/fake-transport.ts';
+import { createFetchTransport } from '../platform/fetch-transport.ts';
 import {
   createMemoryPreferences,
   createMemorySecureStore,
   type MemoryKeyValueStore,
 } from '../platform/memory-key-value-store.ts';
+import { type RunningDemo, startDemoService } from '../test-support/demo-service.ts';
 import { ApiService } from './api-service.ts';
+import { AuthService } from './auth-service.ts';
 import { NotificationReadStore } from './notification-read-store.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
@@ -108,5 +113,28 @@ describe('NotificationReadStore', () => {
     await store.load();
     expect([store.readIds.size, notified]).toEqual([0, 1]);
     expect(lines[0]).toMatch(/^\[NotificationReadStore\] Load error: /);
+  });
+});
+
+describe('NotificationReadStore against the demo school service', () => {
+  let demo: RunningDemo;
+  beforeEach(async () => {
+    demo = await startDemoService();
+  });
+  afterEach(async () => {
+    await demo.close();
+  });
+
+  it('tells the service of one mark and of a mark-all for the signed-in session', async () => {
+    const cookies = new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences());
+    const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
+    const auth = new AuthService(api, { secureStore: createMemorySecureStore(), preferences, cookies });
+    await auth.login({ username: 'admin', password: DEFAULT_DEMO_PASSWORD });
+    const store = new NotificationReadStore(auth.token, 'school_usr_admin', { api, preferences });
+    await store.markRead('n1');
+    await store.markAllRead(['n1', 'n2']);
+    const [entry] = notificationBookOf(demo.state).entries();
+    expect([entry!.username, [...entry!.readIds], entry!.markAllCount]).toEqual(['admin', ['n1', 'n2'], 1]);
+    expect(lines.filter((line) => line.startsWith('[NotificationReadStore]'))).toEqual([]);
   });
 });

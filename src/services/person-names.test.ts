@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { User } from '../models/user.ts';
 import { LocalStore } from './local-store.ts';
 import {
   looksLikeContactOrId,
@@ -79,6 +80,14 @@ describe('the signed-in staff row', () => {
     ['no row for an unknown user', user({ id: 'u', username: 'nobody' }), null],
   ])('is found by %s', (_, account, expected) => {
     expect(resolveStaffId({ user: account }, store())).toBe(expected);
+  });
+
+  it('reads the signed-in account as the session holds it', () => {
+    const account = User.fromJson({ id: 'usr_x', username: 'TSC-44', firstName: 'Omar', lastName: 'Ali' });
+    expect([resolveStaffId({ user: account }, store()), sessionPersonName(account)]).toEqual([
+      'stf_4',
+      'Omar Ali',
+    ]);
   });
 
   it('answers none without a signed-in user', () => {

@@ -50,9 +50,10 @@ function decodeRows(text: string | null | undefined): JsonRow[] | null {
   return rowsOf(value);
 }
 
+// Decoded JSON objects are new and held by no one else, so the caller may keep them as they are.
 function rowsOf(value: unknown): JsonRow[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter(isJsonRow).map((row) => ({ ...row }));
+  return value.filter(isJsonRow);
 }
 
 /**

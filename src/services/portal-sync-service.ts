@@ -460,7 +460,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     try {
       const { stamp, tables } = await this.cache.readAll();
       if (tables.size === 0) return false;
-      for (const [table, rows] of tables) this.store.setTable(table, rows, { dirty: false });
+      for (const [table, rows] of tables) this.store.setTable(table, rows, { dirty: false, owned: true });
       this.lastSync = stamp;
       this.applySchoolAliases();
       return true;

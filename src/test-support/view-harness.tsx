@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, configure, render } from '@testing-library/react';
 import { useState } from 'react';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
@@ -14,6 +14,9 @@ import {
   type PageBuilder,
 } from '../views/app-navigator.tsx';
 import { OverlayHost, type Overlays } from '../views/overlay-host.tsx';
+
+// The first overlay of a file waits for the toolkit's elements to load, which is slow on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** A phone for view tests: the platform doubles, and a session service over the fake transport. */
 export interface ViewPhone {
@@ -96,10 +99,16 @@ function NavigatorStage({
   return <>{top()}</>;
 }
 
-/** Renders `page` as the only page of a test navigator inside the app's frame. */
-export async function renderPage(page: PageBuilder): Promise<TestNavigation & ReturnType<typeof render>> {
+/**
+ * Renders `page` as the only page of a test navigator inside the app's frame; `navigatorKey` is the
+ * key the navigator is set on (one an app-wide object was built with).
+ */
+export async function renderPage(
+  page: PageBuilder,
+  navigatorKey: NavigatorKey = createNavigatorKey(),
+): Promise<TestNavigation & ReturnType<typeof render>> {
   const navigation = {
-    key: createNavigatorKey(),
+    key: navigatorKey,
     calls: [] as string[],
     depth: () => 1,
     overlays: { current: null as Overlays | null },

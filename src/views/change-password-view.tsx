@@ -13,6 +13,7 @@ import {
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug-log.ts';
+import { getPlatform } from '../platform/platform.ts';
 import { isApiException } from '../services/api-exception.ts';
 import type { AuthService } from '../services/auth-service.ts';
 import { AppTheme } from '../theme/app-theme.ts';
@@ -70,6 +71,10 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       live.current = false;
     };
   }, []);
+
+  // The forced form is left only by a change or by logging out: the phone's back action does
+  // nothing (a listener of its own keeps the system from leaving the app).
+  useEffect(() => (forced ? getPlatform().lifecycle.onBackButton(() => {}) : undefined), [forced]);
 
   const typed = (set: (value: string) => void) => (value: string) => {
     set(value);
@@ -129,7 +134,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
         <IonToolbar>
           {!forced && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="#" text="" />
+              <IonBackButton text="" />
             </IonButtons>
           )}
           <IonTitle>{forced ? 'Set your own password' : 'Change password'}</IonTitle>

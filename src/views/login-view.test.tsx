@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api-config.ts';
 import { jsonReply } from '../platform/fake-transport.ts';
 import type { HttpRequest } from '../platform/http-transport.ts';
+import { AppUpdateService } from '../services/app-update-service.ts';
 import { SAVED_SESSION_KEY } from '../services/auth-service.ts';
 import { BIOMETRIC_CREDENTIALS_KEY, BIOMETRIC_ENABLED_KEY } from '../services/biometric-service.ts';
 import {
@@ -168,8 +169,8 @@ describe('the e-mailed code', () => {
     await screen.findByTestId('signInCodeField');
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('signInCodeField')).toBeNull());
+    await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy());
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Log In')).toBeTruthy();
   });
 
   it('shows the message of a challenge the server ended (410)', async () => {
@@ -280,7 +281,8 @@ describe('the school lookup', () => {
     await render({ schoolCode: 'THA001' });
     const logo = (await screen.findByAltText('School logo')) as HTMLImageElement;
     expect(logo.src).toBe('data:image/png;base64,iVBORw0KGgo=');
-    expect(phone.platform.http.requests.every((request) => request.url.includes('school-lookup'))).toBe(true);
+    const lookupsAndChecks = /school-lookup|latest-version/;
+    expect(phone.platform.http.requests.every((request) => lookupsAndChecks.test(request.url))).toBe(true);
   });
 });
 
@@ -427,5 +429,19 @@ describe('signing in with the saved biometric sign-in', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
     expect(phone.platform.secureStore.entries.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(true);
     expect(screen.getByText('Log in with Fingerprint')).toBeTruthy();
+  });
+});
+
+describe('the update check', () => {
+  const latestUrl = `${base}/api/app/latest-version`;
+
+  it('asks quietly once after the screen shows, and on request from the footer', async () => {
+    phone.platform.http.on('GET', latestUrl, jsonReply(200, { version: '0.0.1' }));
+    await render();
+    await waitFor(() => expect(phone.platform.http.sent('GET', latestUrl)).toHaveLength(1));
+    const footer = screen.getByText(/^Korimbale v.+ · Check for updates$/);
+    expect(footer.textContent).toBe(`Korimbale v${AppUpdateService.installedVersion} · Check for updates`);
+    fireEvent.click(footer);
+    await waitFor(() => expect(phone.platform.http.sent('GET', latestUrl)).toHaveLength(2));
   });
 });

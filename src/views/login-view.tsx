@@ -35,6 +35,7 @@ import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { useAppTheme } from './use-app-theme.ts';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import { DoubleBackToExit } from './widgets/double-back-to-exit.tsx';
+import { useAppUpdateCheck } from './widgets/use-app-update-check.ts';
 import './login-view.css';
 
 export interface LoginViewProps {
@@ -93,6 +94,8 @@ export function LoginView({
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricLabel, setBiometricLabel] = useState('Biometric unlock');
   const [biometric] = useState(() => new BiometricService());
+  const updates = useAppUpdateCheck();
+  const { promptIfAvailable } = updates;
   const busyRef = useRef(false);
   const live = useRef(true);
   const codeRef = useRef(schoolCode);
@@ -115,6 +118,14 @@ export function LoginView({
     const prefilled = givenCode?.trim() ?? '';
     if (prefilled !== '') lookup(prefilled, true);
   }, [givenCode, lookup]);
+
+  // Once after the screen first shows: the quiet update prompt, which opens only when one is due.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (live.current) void promptIfAvailable();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [promptIfAvailable]);
 
   useEffect(() => {
     void (async () => {
@@ -430,16 +441,14 @@ export function LoginView({
             <IonButton fill="clear" expand="block" disabled={busy} onClick={openReset}>
               Forgot your password?
             </IonButton>
-            <p
-              style={{
-                ...textCss(AppTheme.label),
-                fontWeight: 500,
-                textAlign: 'center',
-                margin: '4px 0 8px',
-              }}
+            <button
+              type="button"
+              className="korimbale-login-footer"
+              style={{ ...textCss(AppTheme.label), fontWeight: 500 }}
+              onClick={() => void updates.checkWithFeedback()}
             >
-              {`Korimbale v${AppUpdateService.installedVersion}`}
-            </p>
+              {`Korimbale v${AppUpdateService.installedVersion} · Check for updates`}
+            </button>
           </div>
         </div>
       </IonContent>

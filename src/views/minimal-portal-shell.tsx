@@ -12,6 +12,8 @@ import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import { useAppTheme } from './use-app-theme.ts';
+import { AppLockTile } from './widgets/app-lock-tile.tsx';
+import { BiometricSignInTile } from './widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from './widgets/double-back-to-exit.tsx';
 import { runSignOut } from './widgets/run-sign-out.tsx';
 
@@ -25,7 +27,8 @@ const TITLES: Record<PortalKind, string> = {
 
 /**
  * The frame a signed-in user lands in until the portal's own shell takes its place: it names the
- * portal, the user and the role, and signs out the whole way back to the login screen.
+ * portal, the user and the role, offers the phone's sign-in and lock switches, and signs out the
+ * whole way back to the login screen.
  */
 export function MinimalPortalShell({
   portal,
@@ -73,6 +76,10 @@ export function MinimalPortalShell({
             <p style={{ ...textCss(AppTheme.body), margin: '0 0 4px' }}>{auth.school?.name ?? ''}</p>
             <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
           </section>
+          <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
+            <BiometricSignInTile auth={auth} />
+            {security && <AppLockTile appLock={security.appLock} />}
+          </div>
           <IonButton
             expand="block"
             fill="outline"

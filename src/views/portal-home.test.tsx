@@ -21,9 +21,9 @@ let phone: ViewPhone;
  * The app's session security with the lock switched on but open, and a fresh step-up proof held,
  * so that a test can see which of the two a sign-out path clears.
  */
-async function securityWithProof(): Promise<SessionSecurity> {
+async function securityWithProof(navigatorKey = createNavigatorKey()): Promise<SessionSecurity> {
   phone.platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
-  const security = new SessionSecurity(phone.auth, createNavigatorKey(), phone.platform);
+  const security = new SessionSecurity(phone.auth, navigatorKey, phone.platform);
   await security.load();
   security.noteSignedIn();
   phone.platform.http.on(
@@ -149,5 +149,43 @@ describe('leaving a portal', () => {
     expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, null]);
     expect(page.depth()).toBe(1);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('the lock gate', () => {
+  it('covers the portal while the lock is engaged and opens it after the phone prompt', async () => {
+    await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
+    const security = await securityWithProof();
+    phone.platform.deviceAuth.answers.push('refuse');
+    security.appLock.lockNow();
+    await renderPage(() => portalHomeFor(phone.auth, security));
+    expect(await screen.findByText('Korimbale is locked')).toBeTruthy();
+    expect(security.stepUp.cachedToken).toBeNull();
+    await screen.findByText('Not unlocked. Try again, or log in with your password.');
+    fireEvent.click(screen.getByText('Unlock'));
+    await waitFor(() => expect(screen.queryByText('Korimbale is locked')).toBeNull());
+    expect(screen.getAllByText('Teacher portal').length).toBeGreaterThan(0);
+  });
+
+  it('signs out to the login screen from the lock screen, forgetting the saved sign-in and staying locked', async () => {
+    await signIn({ role: 'parent' });
+    const key = createNavigatorKey();
+    const security = await securityWithProof(key);
+    phone.platform.deviceAuth.fallback = 'refuse';
+    security.appLock.lockNow();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
+    fireEvent.click(await screen.findByText('Log in with your password instead'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.auth.user).toBeNull();
+    expect(security.appLock.locked).toBe(true);
+  });
+
+  it('shows the portal without a gate when there is no session security', async () => {
+    await signIn({ role: 'parent' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.queryByText('Korimbale is locked')).toBeNull();
+    expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
   });
 });

@@ -7,16 +7,26 @@ import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { MinimalPortalShell } from './minimal-portal-shell.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
+import { LockGate } from './widgets/lock-gate.tsx';
 
 /**
  * The view for the signed-in session: the password gate while the user must replace a password an
- * administrator set, otherwise the portal of the role. Without a given security the app's current
- * one is used.
+ * administrator set, otherwise the portal of the role; covered by the lock gate whenever there is
+ * a session security (without a given one the app's current one is used).
  */
 export function portalHomeFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
   const owner = security ?? SessionSecurity.current;
-  if (auth.user?.forcePasswordChange) return <PasswordChangeGate auth={auth} security={owner} />;
-  return shellFor(auth, owner);
+  const home = auth.user?.forcePasswordChange ? (
+    <PasswordChangeGate auth={auth} security={owner} />
+  ) : (
+    shellFor(auth, owner)
+  );
+  if (!owner) return home;
+  return (
+    <LockGate appLock={owner.appLock} auth={auth} onSignOut={() => signOutTo(owner, auth)}>
+      {home}
+    </LockGate>
+  );
 }
 
 /** The portal of the user's role, first match winning; no user at all goes to the school portal. */

@@ -53,7 +53,6 @@ function PasswordPromptDialog({
     if (text === '' && !options.confirmsEmpty) return;
     finish(text);
   };
-  const eyeStyle: CSSProperties = { '--color': cssColor(AppTheme.textSecondary) } as CSSProperties;
 
   return (
     <IonModal
@@ -102,15 +101,28 @@ function PasswordPromptDialog({
               }}
               style={{ paddingRight: 48 }}
             />
-            <IonButton
-              fill="clear"
-              size="small"
+            <button
+              type="button"
               aria-label={hidden ? 'Show password' : 'Hide password'}
               onClick={() => setHidden((value) => !value)}
-              style={{ ...eyeStyle, position: 'absolute', right: 2, top: 2, margin: 0 }}
+              style={{
+                position: 'absolute',
+                right: 4,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                width: 40,
+                height: 40,
+                border: 'none',
+                background: 'transparent',
+                color: cssColor(AppTheme.textSecondary),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
             >
-              <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
-            </IonButton>
+              <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden style={{ fontSize: 20 }} />
+            </button>
           </div>
         </FieldLabel>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>

@@ -1,0 +1,130 @@
+import { Random } from '../server/seed/random.ts';
+import type { JsonRow } from '../src/models/json-row.ts';
+
+/**
+ * A large generated school for benchmarks: learners with their marks, invoices, payments and
+ * attendance, deterministic for a given size.
+ */
+export interface GeneratedSchool {
+  tables: Map<string, JsonRow[]>;
+  rowCount: number;
+}
+
+const SUBJECTS = ['eng', 'kis', 'math', 'bio', 'chem', 'phy', 'hist', 'geo', 'cre'];
+const EXAMS = ['t1_opener', 't1_mid', 't1_end', 't2_opener'];
+const DAYS = 20;
+
+const stamp = (day: number, minute: number) =>
+  `2026-${String(4 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')}T08:${String(minute % 60).padStart(2, '0')}:00.000Z`;
+
+export function generateSchool(learners = 3000): GeneratedSchool {
+  const rng = new Random(`bench-${learners}`);
+  const streams = Array.from({ length: Math.ceil(learners / 40) }, (_, i) => ({
+    id: `str_${i}`,
+    schoolId: 'sch_bench',
+    campusId: i % 2 === 0 ? 'cmp_a' : 'cmp_b',
+    gradeId: `g_${i % 12}`,
+    name: `Grade ${(i % 12) + 1} ${i % 2 === 0 ? 'East' : 'West'}`,
+    updatedAt: stamp(0, i),
+  }));
+  const students: JsonRow[] = [];
+  const marks: JsonRow[] = [];
+  const invoices: JsonRow[] = [];
+  const items: JsonRow[] = [];
+  const payments: JsonRow[] = [];
+  const attendance: JsonRow[] = [];
+  for (let i = 0; i < learners; i++) {
+    const stream = streams[i % streams.length]!;
+    const id = `std_${i}`;
+    students.push({
+      id,
+      schoolId: 'sch_bench',
+      campusId: stream.campusId,
+      admNo: String(10_000 + i),
+      firstName: `Learner${i}`,
+      lastName: `Family${i % 500}`,
+      gradeId: stream.gradeId,
+      streamId: stream.id,
+      status: 'active',
+      guardianId: `grd_${i}`,
+      createdAt: stamp(0, i),
+      updatedAt: stamp(1, i),
+    });
+    for (const exam of EXAMS) {
+      for (const subject of SUBJECTS) {
+        marks.push({
+          id: `mk_${exam}_${id}_${subject}`,
+          schoolId: 'sch_bench',
+          examId: `exm_${exam}`,
+          studentId: id,
+          subjectId: `sub-${subject}`,
+          score: rng.int(20, 98),
+          outOf: 100,
+          createdAt: stamp(2, i),
+          updatedAt: stamp(2, i),
+        });
+      }
+    }
+    for (const term of [1, 2]) {
+      const invoiceId = `inv_${term}_${id}`;
+      invoices.push({
+        id: invoiceId,
+        schoolId: 'sch_bench',
+        studentId: id,
+        term: `Term ${term}`,
+        academicYear: '2026',
+        amount: 33_000,
+        status: 'active',
+        createdAt: stamp(3, i),
+      });
+      for (const [n, name] of ['Tuition', 'Lunch', 'Activity', 'Development'].entries()) {
+        items.push({ id: `${invoiceId}_${n}`, invoiceId, studentId: id, description: name, amount: 8_250 });
+      }
+      payments.push({
+        id: `pay_${term}_${id}`,
+        schoolId: 'sch_bench',
+        studentId: id,
+        invoiceId,
+        amount: rng.int(1, 33) * 1000,
+        method: 'M-Pesa',
+        reference: `T${rng.digits(9)}`,
+        paidAt: stamp(4, i),
+        status: 'completed',
+      });
+    }
+    for (let day = 0; day < DAYS; day++) {
+      attendance.push({
+        id: `att_${stream.id}_${day}_${id}`,
+        registerId: `reg_${stream.id}_${day}`,
+        studentId: id,
+        date: `2026-05-${String(day + 1).padStart(2, '0')}`,
+        status: rng.chance(0.94) ? 'Present' : 'Absent',
+        updatedAt: stamp(day, i),
+      });
+    }
+  }
+  const tables = new Map<string, JsonRow[]>([
+    ['schools', [{ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' }]],
+    [
+      'grade_levels',
+      Array.from({ length: 12 }, (_, g) => ({ id: `g_${g}`, schoolId: 'sch_bench', name: `Grade ${g + 1}` })),
+    ],
+    ['streams', streams],
+    ['students', students],
+    [
+      'campuses',
+      [
+        { id: 'cmp_a', name: 'A', schoolId: 'sch_bench' },
+        { id: 'cmp_b', name: 'B', schoolId: 'sch_bench' },
+      ],
+    ],
+    ['exam_marks', marks],
+    ['invoices', invoices],
+    ['invoice_items', items],
+    ['payments', payments],
+    ['student_attendance', attendance],
+  ]);
+  let rowCount = 0;
+  for (const rows of tables.values()) rowCount += rows.length;
+  return { tables, rowCount };
+}

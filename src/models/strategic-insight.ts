@@ -1,0 +1,18 @@
+import { textAt } from './analytics-json.ts';
+import type { JsonRow } from './json-row.ts';
+
+/** One insight line of the analytics dashboard. */
+export class StrategicInsight {
+  readonly type: string;
+  readonly text: string;
+
+  constructor(type: string, text: string) {
+    this.type = type;
+    this.text = text;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonRow): StrategicInsight {
+    return new StrategicInsight(textAt(map, 'type') ?? 'info', textAt(map, 'text') ?? '');
+  }
+}

@@ -1,0 +1,95 @@
+import { BiometricAuth, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorDeviceAuth } from './capacitor-device-auth.ts';
+import { createCapacitorDownloadsChannel } from './capacitor-downloads-channel.ts';
+import { isChannelError } from './downloads-channel.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the downloads channel in the browser', () => {
+  const channel = createCapacitorDownloadsChannel();
+
+  it('reports the version the app was built as, with no version code of its own', async () => {
+    expect(await channel.getAppVersion()).toEqual({ versionName: __KORIMBALE_APP_VERSION__, versionCode: 0 });
+  });
+
+  it('hands the bytes to the browser as a download under the given name', async () => {
+    const blobs: Blob[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: (blob: Blob) => {
+          blobs.push(blob);
+          return 'blob:saved';
+        },
+        revokeObjectURL: () => {},
+      }),
+    );
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    const bytes = new TextEncoder().encode('Name,Balance\nAmani,1200\n');
+    expect(await channel.saveToDownloads(bytes, 'fees.csv', 'text/csv')).toBe('Downloads/fees.csv');
+    expect(clicked).toEqual([{ href: 'blob:saved', download: 'fees.csv' }]);
+    expect(blobs[0]?.type).toBe('text/csv');
+    expect(Array.from(new Uint8Array(await blobs[0]!.arrayBuffer()))).toEqual(Array.from(bytes));
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['getDeviceAbi', () => channel.getDeviceAbi()],
+    ['canInstallPackages', () => channel.canInstallPackages()],
+    ['androidSdkInt', () => channel.androidSdkInt()],
+    [
+      'saveFileToDownloads',
+      () => channel.saveFileToDownloads('/documents/a.pdf', 'a.pdf', 'application/pdf'),
+    ],
+  ])('%s is not implemented in the browser', async (_case, call) => {
+    const error = await call().catch((e: unknown) => e);
+    expect(isChannelError(error) && error.code).toBe('unimplemented');
+  });
+
+  it('refuses to install a package, with a message for the user', async () => {
+    const error = await channel.installApk('/external/updates/k.apk').catch((e: unknown) => e);
+    expect(isChannelError(error) && error.code).toBe('refused');
+    expect((error as Error).message).toContain('cannot install app updates');
+  });
+});
+
+describe('device authentication in the browser', () => {
+  const auth = createCapacitorDeviceAuth();
+
+  it('a browser without simulated biometrics or screen lock can pass no prompt', async () => {
+    await BiometricAuth.setBiometryType(BiometryType.none);
+    expect(await auth.status()).toEqual({ biometricHardware: false, enrolled: [], deviceCredential: false });
+    expect(await auth.authenticate('Unlock Korimbale to continue.')).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'with an enrolled fingerprint and a screen lock, a prompt answered %s passes: %s',
+    async (answer, passed) => {
+      await BiometricAuth.setBiometryType(BiometryType.fingerprintAuthentication);
+      await BiometricAuth.setBiometryIsEnrolled(true);
+      await BiometricAuth.setDeviceIsSecure(true);
+      const asked: string[] = [];
+      vi.stubGlobal('confirm', (text: string) => {
+        asked.push(text);
+        return answer;
+      });
+      expect(await auth.status()).toEqual({
+        biometricHardware: true,
+        enrolled: ['fingerprint'],
+        deviceCredential: true,
+      });
+      expect(await auth.authenticate('Unlock Korimbale to continue.')).toBe(passed);
+      expect(asked[0]).toBe('Unlock Korimbale to continue.');
+    },
+  );
+});

@@ -1,0 +1,140 @@
+import { IonIcon, IonToggle, useIonToast } from '@ionic/react';
+import { lockClosed, lockOpenOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../platform/debug-log.ts';
+import type { AppLockService } from '../../services/app-lock-service.ts';
+import type { BiometricAvailability } from '../../services/biometric-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor, withOpacity } from '../../theme/color.ts';
+import { textCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import { useListenable } from '../use-listenable.ts';
+import { useMounted } from '../use-mounted.ts';
+import { useSwitchElement } from './use-switch-element.ts';
+import './security-toasts.css';
+
+function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
+  if (availability === 'unsupported')
+    return "This phone cannot lock the app. Use your phone's own screen lock instead.";
+  if (availability === 'notEnrolled')
+    return "Set up a fingerprint, face or screen lock in your phone's settings first.";
+  return enabled
+    ? `On — ${method} is needed after a minute away.`
+    : 'Off — anyone holding this phone can use your session for the rest of the day.';
+}
+
+/** The app-lock switch of the portals' settings; it can be moved only on a phone that can authenticate. */
+export function AppLockTile({ appLock }: { appLock: AppLockService }) {
+  useAppTheme();
+  useListenable(appLock);
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const [availability, setAvailability] = useState<BiometricAvailability>('unsupported');
+  const [method, setMethod] = useState('Biometric unlock');
+  const [busy, setBusy] = useState(true);
+  const busyRef = useRef(true);
+  const toggleRef = useRef<HTMLIonToggleElement>(null);
+
+  useEffect(() => {
+    void (async () => {
+      let read: { availability: BiometricAvailability; method: string } | null = null;
+      try {
+        read = { availability: await appLock.availability(), method: await appLock.describeMethod() };
+      } catch (error) {
+        debugLog(
+          `[AppLock] Tile could not read state: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      if (!mounted()) return;
+      if (read) {
+        setAvailability(read.availability);
+        setMethod(read.method);
+      }
+      busyRef.current = false;
+      setBusy(false);
+    })();
+  }, [appLock, mounted]);
+
+  const toggle = async (value: boolean) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    await appLock.setEnabled(value);
+    busyRef.current = false;
+    if (!mounted()) return;
+    setBusy(false);
+    if (appLock.enabled === value) {
+      await presentToast(
+        value
+          ? {
+              message: 'Korimbale will lock itself when you put the phone down.',
+              duration: 3000,
+              cssClass: 'korimbale-toast-positive',
+            }
+          : {
+              message: 'App lock is off. Anyone holding this phone can use your session.',
+              duration: 3000,
+              cssClass: 'korimbale-toast-secondary',
+            },
+      );
+    } else if (value) {
+      await presentToast({
+        message: 'Not confirmed, so the lock was left off.',
+        duration: 3000,
+        cssClass: 'korimbale-toast-danger',
+      });
+    }
+  };
+
+  const enabled = appLock.enabled;
+  const switchable = !busy && availability === 'ready';
+  useSwitchElement(toggleRef, enabled, !switchable, toggle);
+  const tone = enabled ? AppTheme.positive : AppTheme.textMuted;
+  return (
+    <div
+      data-testid="appLockTile"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        borderRadius: 14,
+        background: cssColor(AppTheme.surface),
+        border: `1px solid ${cssColor(AppTheme.border)}`,
+      }}
+    >
+      <div
+        style={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: 10,
+          background: cssColor(withOpacity(tone, 0.12)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon
+          icon={enabled ? lockClosed : lockOpenOutline}
+          aria-hidden
+          style={{ color: cssColor(tone), fontSize: 18 }}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...textCss(AppTheme.sectionTitle), fontSize: 14.5 }}>
+          Lock the app when I put it down
+        </div>
+        <div style={{ ...textCss(AppTheme.label), marginTop: 2 }}>
+          {subtitle(availability, enabled, method)}
+        </div>
+      </div>
+      <IonToggle
+        ref={toggleRef}
+        aria-label="Lock the app when I put it down"
+        checked={enabled}
+        disabled={!switchable}
+      />
+    </div>
+  );
+}
