@@ -182,6 +182,21 @@ describe('the lock gate', () => {
     expect(security.appLock.locked).toBe(true);
   });
 
+  it('still clears the step-up proof and opens the login screen when the saved session cannot be removed', async () => {
+    await signIn({ role: 'parent' });
+    const key = createNavigatorKey();
+    const security = await securityWithProof(key);
+    phone.platform.deviceAuth.fallback = 'refuse';
+    security.appLock.lockNow();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
+    phone.platform.secureStore.failNext('remove', 5);
+    fireEvent.click(await screen.findByText('Log in with your password instead'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(security.stepUp.cachedToken).toBeNull();
+    expect(phone.auth.user).toBeNull();
+  });
+
   it('shows the portal without a gate when there is no session security', async () => {
     await signIn({ role: 'parent' });
     await renderPage(() => portalHomeFor(phone.auth, null));

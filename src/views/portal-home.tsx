@@ -2,6 +2,7 @@ import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../services/auth-service.ts';
 import { SessionSecurity } from '../services/session-security.ts';
+import { runSignOutSteps, sessionSignOutSteps } from '../services/sign-out-steps.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
@@ -39,14 +40,14 @@ function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNod
 }
 
 /**
- * Signs out, forgetting the school's saved biometric sign-in, clears the step-up proof (engaging
- * the app lock when it is on) and leaves the login screen as the only page. A failing step stops the
- * path before the login screen opens.
+ * The lock screen's way out: signs out, forgetting the school's saved biometric sign-in, clears the
+ * step-up proof (engaging the app lock when it is on) and leaves the login screen as the only page.
+ * Each step runs on its own, so a failing one neither keeps the proof nor strands the user on the
+ * lock screen.
  */
 export async function signOutTo(security: SessionSecurity, auth: AuthService): Promise<void> {
   const navigator = security.navigatorKey.current;
-  await auth.logout({ forgetSavedLogin: true });
-  security.clear();
+  await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
 
