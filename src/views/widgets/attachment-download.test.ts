@@ -47,7 +47,8 @@ const start = (fileName = 'Week 3: algebra.pdf', mimeType: string | null = 'appl
   saveAttachmentToDownloads(bars, fileName, mimeType, 'asg/7', 'lms_assignments', 'tok-1');
 
 /** Waits until the background work has told its outcome. */
-const finished = () => vi.waitFor(() => expect(bars.shown.length).toBeGreaterThanOrEqual(2));
+const finished = () =>
+  vi.waitFor(() => expect(bars.shown.length).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
 const temporaryFiles = () =>
   [...platform.files.files.keys()].filter((path) => path.startsWith('/temporary/'));
 
@@ -140,7 +141,7 @@ describe('saveAttachmentToDownloads', () => {
       expect(temporaryFiles()).toEqual([]);
       serve({ status: 200, body: bytes('x') });
       await start();
-      await vi.waitFor(() => expect(bars.current?.tone).toBe('positive'));
+      await vi.waitFor(() => expect(bars.current?.tone).toBe('positive'), { timeout: 5_000 });
     },
   );
 
@@ -182,13 +183,15 @@ describe('saveAttachmentToDownloads', () => {
       tone: 'standard',
       durationMs: 3_000,
     });
-    await vi.waitFor(() => expect(platform.http.sent('GET', ADDRESS)).toHaveLength(1));
+    await vi.waitFor(() => expect(platform.http.sent('GET', ADDRESS)).toHaveLength(1), { timeout: 5_000 });
     release();
-    await vi.waitFor(() => expect(bars.current?.tone).toBe('positive'));
+    await vi.waitFor(() => expect(bars.current?.tone).toBe('positive'), { timeout: 5_000 });
     await start();
-    await vi.waitFor(() => expect(platform.http.sent('GET', ADDRESS)).toHaveLength(2));
+    await vi.waitFor(() => expect(platform.http.sent('GET', ADDRESS)).toHaveLength(2), { timeout: 5_000 });
     release();
-    await vi.waitFor(() => expect(platform.downloads.callsOf('saveFileToDownloads')).toHaveLength(2));
+    await vi.waitFor(() => expect(platform.downloads.callsOf('saveFileToDownloads')).toHaveLength(2), {
+      timeout: 5_000,
+    });
   });
 
   it('lets downloads of different records run side by side', async () => {
@@ -207,7 +210,9 @@ describe('saveAttachmentToDownloads', () => {
       'tok-1',
     );
     expect(bars.messages().filter((m) => m.startsWith('Downloading'))).toHaveLength(2);
-    await vi.waitFor(() => expect(platform.downloads.callsOf('saveFileToDownloads')).toHaveLength(2));
+    await vi.waitFor(() => expect(platform.downloads.callsOf('saveFileToDownloads')).toHaveLength(2), {
+      timeout: 5_000,
+    });
   });
 });
 

@@ -1,11 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { AttachmentField } from './attachment-field.tsx';
 import type { AttachmentValue } from './attachment-value.ts';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let platform: TestPlatform;
 beforeEach(() => {

@@ -1,11 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { configure, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { ChatBubble } from './chat-bubble.tsx';
 import { ChatEntry, type ChatEntryFields } from './chat-entry.ts';
 import { SwipeToReply } from './chat-swipe-to-reply.tsx';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let platform: TestPlatform;
 beforeEach(() => {

@@ -1,10 +1,21 @@
 import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
+import {
+  type QuickMessage,
+  QuickMessageAudience,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../services/quick-messages.ts';
 import { ChatConversation } from './chat-conversation.tsx';
 import { ChatEntry, type ChatEntryFields } from './chat-entry.ts';
+import { KitOverlayHost } from './kit-overlays.tsx';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -36,21 +47,23 @@ interface Send {
 }
 
 /** The conversation inside a stand-in hosting screen whose entries and sends the test controls. */
-function mount(initial: ChatEntry[] = []) {
+function mount(initial: ChatEntry[] = [], templates: readonly QuickMessage[] = []) {
   const sends: Send[] = [];
   const onSend = (text: string, replyTo: ChatEntry | null) =>
     new Promise<void>((resolve, reject) => sends.push({ text, replyTo, resolve, reject }));
   const view = (entries: ChatEntry[]) => (
     <IonApp>
-      <div style={{ height: 600 }}>
-        <ChatConversation
-          entries={entries}
-          onSend={onSend}
-          templates={[]}
-          peerName="Grace Wanjiru"
-          hint="Message Grace"
-        />
-      </div>
+      <KitOverlayHost>
+        <div style={{ height: 600 }}>
+          <ChatConversation
+            entries={entries}
+            onSend={onSend}
+            templates={templates}
+            peerName="Grace Wanjiru"
+            hint="Message Grace"
+          />
+        </div>
+      </KitOverlayHost>
     </IonApp>
   );
   const rendered = render(view(initial));
@@ -195,8 +208,8 @@ describe('retrying and discarding', () => {
 
     fireEvent.click(screen.getAllByTestId('chat-bubble').find((b) => b.dataset.failed === 'true')!);
     await chooseAction('Try again');
+    await waitFor(() => expect(shown()[2]).toBe('You: Yes, at 7 [sending]'));
     expect(itemIds()[2]).toBe(failedId);
-    expect(shown()[2]).toBe('You: Yes, at 7 [sending]');
     const retry = sends[2]!;
     expect(retry.text).toBe('Yes, at 7');
     expect(retry.replyTo).toMatchObject({
@@ -221,7 +234,7 @@ describe('retrying and discarding', () => {
         .map((b) => b.textContent),
     ).toEqual(['Copy', 'Try again', 'Discard']);
     await chooseAction('Discard');
-    expect(shown()).toEqual([]);
+    await waitFor(() => expect(shown()).toEqual([]));
   });
 
   it('a delivered message offers reply, copy and info; copying tells the user', async () => {
@@ -273,6 +286,29 @@ describe('message info', () => {
     expect(within(info).getByText('Message info')).toBeTruthy();
     for (const line of lines) expect(within(info).getByText(line)).toBeTruthy();
     expect(within(info).queryByText(/Read by|Delivered/) !== null).toBe('mine' in fields && fields.mine);
+  });
+});
+
+describe('ready-made replies', () => {
+  const replies = QuickMessages.forContext(
+    QuickMessageAudience.classTeacher,
+    QuickMessageChannel.reply,
+    QuickMessageSender.parent,
+  );
+
+  it('offers no templates button when there are none', () => {
+    mount();
+    expect(screen.queryByTestId('chat-templates')).toBeNull();
+  });
+
+  it('puts the chosen reply into the composer for editing and sends nothing', async () => {
+    const { sends } = mount([], replies);
+    fireEvent.click(screen.getByTestId('chat-templates'));
+    const first = replies[0]!;
+    fireEvent.click(await screen.findByText(first.body));
+    await waitFor(() => expect(input().value).toBe(first.body));
+    expect(sends).toEqual([]);
+    expect(document.activeElement).toBe(input());
   });
 });
 

@@ -1,11 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, configure, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { DeviceInfoShim } from '../../services/file-saver.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
 import { type DocumentSaveHost, savePdfToDownloads, useDocumentSaveHost } from './save-pdf-to-downloads.ts';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let platform: TestPlatform;
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { reloadOutline } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
 import './snack-bar-host.css';
 
 /** The toolkit's standard time for a snack bar that names none. */
@@ -35,15 +35,28 @@ const classes: Record<SnackTone, string> = {
   positive: 'k-snack-positive',
 };
 
-/** The snack-bar host of the calling screen, over the toolkit's toasts. */
-export function useSnackBarHost(): SnackBarHost {
-  const [present, dismiss] = useIonToast();
-  const toast = useRef({ present, dismiss });
-  toast.current = { present, dismiss };
-  return useMemo<SnackBarHost>(
-    () => ({
-      show(bar) {
-        void toast.current.present({
+/**
+ * The app's snack bars, over the toolkit's toasts. Calls take effect in order, so "hide the current
+ * one, then show the next" never loses the next to a bar still on its way out; a new bar always
+ * replaces the one standing.
+ */
+function createToastSnackBars(): SnackBarHost {
+  let current: HTMLIonToastElement | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  const then = (step: () => Promise<void>) => {
+    queue = queue.then(step).catch(() => undefined);
+  };
+  const dismissCurrent = async () => {
+    const standing = current;
+    current = null;
+    if (standing) await standing.dismiss().catch(() => false);
+  };
+  return {
+    show(bar) {
+      then(async () => {
+        await dismissCurrent();
+        defineToast();
+        const toast = await toastController.create({
           message: bar.message,
           duration: bar.durationMs ?? STANDARD_SNACK_MS,
           position: 'bottom',
@@ -51,11 +64,26 @@ export function useSnackBarHost(): SnackBarHost {
           icon: bar.busy ? reloadOutline : undefined,
           buttons: bar.action ? [{ text: bar.action.label, handler: bar.action.run }] : undefined,
         });
-      },
-      hide() {
-        void toast.current.dismiss();
-      },
-    }),
-    [],
-  );
+        current = toast;
+        void toast.onDidDismiss().then(() => {
+          if (current === toast) current = null;
+        });
+        await toast.present();
+      });
+    },
+    hide() {
+      then(dismissCurrent);
+    },
+  };
+}
+
+let appSnackBars: SnackBarHost | null = null;
+
+/**
+ * The snack-bar host of the calling screen. The app has one, at the bottom of the screen, and it
+ * outlives every screen, so background work that a screen started still reports when it ends.
+ */
+export function useSnackBarHost(): SnackBarHost {
+  if (!appSnackBars) appSnackBars = createToastSnackBars();
+  return appSnackBars;
 }
