@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user.ts';
+import { SchoolPhase } from '../../services/school-phase.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { firstQueue, openableQueues } from './approvals-view.tsx';
 import { declineAllowed } from './decline-reason-sheet.tsx';
 import {
@@ -11,7 +13,7 @@ import {
   firstFour,
 } from './overview-rules.ts';
 import { approvalsSection, themeSubtitle } from './school-more-view.tsx';
-import { shellSubtitle } from './school-shell-frame.tsx';
+import { levelChip, shellSubtitle } from './school-shell-frame.tsx';
 
 const user = (fields: Record<string, unknown>) =>
   User.fromJson({ id: 'usr_1', username: 'u', role: 'staff', permissions: [], ...fields });
@@ -142,5 +144,30 @@ describe('the shell app bar line', () => {
 
   it('leaves out a role it does not know', () => {
     expect(shellSubtitle('Good evening', null, 'Term 2 · 2026', null)).toBe('Good evening · Term 2 · 2026');
+  });
+});
+
+describe('the level chip', () => {
+  const overlays = { showSheet: async () => null, pushPage: async () => undefined } as unknown as KitOverlays;
+  const portalWith = (hiddenByPhase: number) => ({
+    phases: [SchoolPhase.wholeSchool, SchoolPhase.primary, SchoolPhase.junior],
+    phase: SchoolPhase.junior,
+    hiddenByPhase,
+    scopedStudents: () => [],
+    scopedStreams: () => [],
+    setPhase: async () => {},
+  });
+
+  it.each([
+    [0, false, 'School level: Junior school. Change school level'],
+    [1, true, 'School level: Junior school. 1 learner at another level are not in view. Change school level'],
+    [
+      12,
+      true,
+      'School level: Junior school. 12 learners at another level are not in view. Change school level',
+    ],
+  ])('with %d learners at another level', (hidden, flagged, tooltip) => {
+    const chip = levelChip(overlays, portalWith(hidden));
+    expect(chip).toMatchObject({ label: 'Level', value: 'Junior school', flagged, tooltip });
   });
 });

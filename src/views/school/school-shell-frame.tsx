@@ -5,7 +5,7 @@ import { PortalPermissions } from '../../models/portal-permissions.ts';
 import type { AppLockService } from '../../services/app-lock-service.ts';
 import type { AuthService } from '../../services/auth-service.ts';
 import { signedInPersonName } from '../../services/person-names.ts';
-import { SchoolSyncStatus } from '../../services/school-portal-service.ts';
+import { type SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
 import { useListenable } from '../use-listenable.ts';
@@ -14,7 +14,7 @@ import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { greetingLine } from '../widgets/greeting.ts';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
@@ -29,6 +29,27 @@ import { type SchoolShellObjects, schoolItemsOf } from './school-shell.tsx';
 import { SchoolTab } from './school-tab.ts';
 import { ShellScrollContext } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
+import { type PhaseScopePortal, phaseIcon, showPhasePicker } from './widgets/phase-picker.tsx';
+
+/** The level chip: the level in view, flagged when another level hides learners. */
+export function levelChip(
+  overlays: KitOverlays,
+  portal: PhaseScopePortal & Pick<SchoolPortalService, 'hiddenByPhase'>,
+): ScopeChip {
+  const title = portal.phase.title;
+  const hidden = portal.hiddenByPhase;
+  return {
+    label: 'Level',
+    value: title,
+    icon: phaseIcon(portal.phase),
+    flagged: hidden >= 1,
+    tooltip:
+      hidden >= 1
+        ? `School level: ${title}. ${hidden} ${hidden === 1 ? 'learner' : 'learners'} at another level are not in view. Change school level`
+        : `School level: ${title}. Change school level`,
+    onTap: () => void showPhasePicker(overlays, portal),
+  };
+}
 
 /**
  * The app bar's line: the greeting with the role and the term, or, while scrolling has hidden the
@@ -118,6 +139,7 @@ export function SchoolShellFrame({
   const manyLevels = portal.phases.length > 1;
   const chips: ScopeChip[] = [];
   if (manyCampuses) chips.push(campusScopeChip(overlays, portal, portal.hiddenByCampus, 'learner'));
+  if (manyLevels) chips.push(levelChip(overlays, portal));
   const scopeValues = [
     manyCampuses ? portal.campusLabel || 'All campuses' : null,
     manyLevels ? portal.phase.title : null,
