@@ -13,6 +13,8 @@ export default defineConfig({
     // Generous limits: the suite runs many workers at once, and a busy machine must not turn a slow
     // fixture into a failure. No test here measures speed.
     testTimeout: 30_000,
+    // Unit and view tests see a production build's settings, whatever the shell that runs them holds.
+    env: { VITE_KORIMBALE_API_BASE_URL: '' },
     hookTimeout: 30_000,
     projects: [
       {

@@ -1,10 +1,14 @@
 import { appReleaseRoutes } from './app-release.ts';
 import { attachmentRoutes } from './attachments.ts';
+import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
 import { notificationRoutes } from './notifications.ts';
+import { paymentWriteRoutes } from './payment-writes.ts';
+import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsWriteRoutes } from './sms-writes.ts';
 
 /** Every area of the demo API, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -14,4 +18,8 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   appReleaseRoutes,
   attachmentRoutes,
+  resourceWriteRoutes,
+  attendanceWriteRoutes,
+  paymentWriteRoutes,
+  smsWriteRoutes,
 ];

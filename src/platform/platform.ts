@@ -27,6 +27,7 @@ export interface Platform {
   createHttpTransport(): HttpTransport;
   files: AppFiles;
   lifecycle: AppLifecycle;
+  display: AppDisplay;
   clipboard: Clipboard;
   haptics: Haptics;
   /** Opens web, mail and phone addresses in the phone's own apps. */
@@ -39,11 +40,10 @@ export interface Platform {
   /** The app's own native host: version, processor, update install, saving to Downloads. */
   downloads: DownloadsChannel;
   permissions: RuntimePermissions;
-  /** The password manager's commit after a successful sign-in. */
-  autofill: Autofill;
-  display: AppDisplay;
   push: PushMessaging;
   localNotifications: LocalNotifier;
+  /** The password manager's commit after a successful sign-in. */
+  autofill: Autofill;
 }
 
 let current: Platform | null = null;

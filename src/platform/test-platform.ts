@@ -31,6 +31,7 @@ export interface TestPlatform extends Platform {
   http: FakeTransport;
   files: MemoryFiles;
   lifecycle: MemoryLifecycle;
+  display: MemoryDisplay;
   clipboard: MemoryClipboard;
   haptics: MemoryHaptics;
   launcher: MemoryLauncher;
@@ -40,7 +41,6 @@ export interface TestPlatform extends Platform {
   deviceAuth: MemoryDeviceAuth;
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
-  display: MemoryDisplay;
   push: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
@@ -55,6 +55,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     createHttpTransport: () => http,
     files: createMemoryFiles(options.files),
     lifecycle: createMemoryLifecycle(),
+    display: createMemoryDisplay(),
     clipboard: createMemoryClipboard(),
     haptics: createMemoryHaptics(),
     launcher: createMemoryLauncher(),
@@ -64,7 +65,6 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     deviceAuth: createMemoryDeviceAuth(),
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
-    display: createMemoryDisplay(),
     push: createMemoryPushMessaging(),
     localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),

@@ -6,11 +6,14 @@ import { afterEach } from 'vitest';
 // Sheets open and close without their transitions, so that tests wait on what they show, not on timers.
 setupIonicReact({ mode: 'md', animated: false });
 
+const overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast, ion-loading';
+
 afterEach(async () => {
-  // Sheets still open are closed first, so that none hands the focus back during the next test.
-  const open = [...document.querySelectorAll('ion-modal')] as HTMLIonModalElement[];
-  await Promise.all(open.map((modal) => modal.dismiss().catch(() => false)));
+  // Overlays still open are closed first, so that none hands the focus back during the next test.
+  const open = [...document.querySelectorAll(overlays)] as HTMLIonModalElement[];
+  await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => false)));
   cleanup();
-  // Ionic moves a presented sheet out of the React tree; unmounting leaves it behind.
-  for (const overlay of document.querySelectorAll('ion-modal, ion-backdrop')) overlay.remove();
+  // Ionic moves a presented overlay out of the React tree; unmounting leaves it behind.
+  for (const overlay of document.querySelectorAll(`${overlays}, ion-backdrop`)) overlay.remove();
+  document.body.classList.remove('backdrop-no-scroll');
 });

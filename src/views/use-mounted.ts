@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef } from 'react';
  * asynchronous wait: a closed view does not update its state.
  */
 export function useMounted(): () => boolean {
-  const mounted = useRef(false);
+  // True from the first render: a tap can reach the view before its effects have run.
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -104,7 +104,7 @@ export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarS
                 {bar.label}
               </FitText>
             </div>
-            {hasCaption && (
+            {hasCaption ? (
               <div
                 style={{
                   marginTop: 2,
@@ -119,6 +119,9 @@ export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarS
                   {bar.caption}
                 </FitText>
               </div>
+            ) : (
+              // Keeps this bar on the common bottom line of the bars that have a caption.
+              layout.showCaptions && <div style={{ marginTop: 2, height: layout.captionLine }} />
             )}
           </div>
         );

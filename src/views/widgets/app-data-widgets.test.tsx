@@ -157,6 +157,25 @@ describe('barStripLayout', () => {
     expect(barStripLayout(bars, scale).totalHeight).toBeCloseTo(height, 10);
   });
 
+  it('keeps every bar on one bottom line when only some have captions', () => {
+    const { container } = render(
+      <AppBarStrip
+        bars={[
+          { label: 'M', value: 4, caption: '12 Mar' },
+          { label: 'F', value: 8, caption: '' },
+        ]}
+        color={0xff047857}
+        valueLabel={String}
+      />,
+    );
+    const belowBar = (column: Element) => {
+      const bar = column.querySelector('[data-role="bar"]')!;
+      return [...column.children].slice([...column.children].indexOf(bar) + 1).length;
+    };
+    const columns = [...container.querySelectorAll('[data-role="bar-column"]')];
+    expect(columns.map(belowBar)).toEqual([2, 2]);
+  });
+
   it('draws zero bars in the border colour with no value label, and nothing for no bars', () => {
     const { container, rerender } = render(
       <AppBarStrip

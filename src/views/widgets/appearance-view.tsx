@@ -17,7 +17,6 @@ import {
   schoolOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeChoice, AppThemeChoiceLabel, AppThemeController } from '../../theme/app-theme-controller.ts';
 import { useListenable } from '../use-listenable.ts';
@@ -53,9 +52,6 @@ export function AppearanceView({ onBack }: { onBack?: () => void } = {}) {
   useListenable(controller);
   const palette = controller.palette;
   const choose = (choice: AppThemeChoice) => {
-    void getPlatform()
-      .haptics.selectionClick()
-      .catch(() => {});
     void controller.select(choice);
   };
   return (
@@ -130,6 +126,7 @@ function ChoiceRow({
       radius={16}
       label={title}
       pressed={selected}
+      feedback
       style={{
         display: 'flex',
         alignItems: 'center',

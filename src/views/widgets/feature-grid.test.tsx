@@ -199,6 +199,8 @@ describe('openSectionPage', () => {
       ),
     );
     await screen.findByRole('heading', { name: 'Marks entry' });
+    // The page listens once its effects have run.
+    await act(async () => {});
     const before = pulls;
     act(() => source.notifyListeners());
     expect(pulls).toBeGreaterThan(before);

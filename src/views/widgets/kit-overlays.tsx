@@ -146,8 +146,9 @@ function OverlayFrame({
       isOpen={entry.open}
       onDidDismiss={onFinished}
       onDidPresent={(event) => {
+        const modal = event.target as HTMLIonModalElement;
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
-        (event.target as HTMLElement).querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
+        modal.querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
       }}
       aria-label={entry.options.label}
       className={className}

@@ -79,6 +79,7 @@ export function PortalAppBar({
           <Tappable
             onTap={onSwitchSchool}
             radius={6}
+            feedback
             label={`${schoolName}. Switch school`}
             testId="portal-school-switch"
             style={{ display: 'flex', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' }}

@@ -311,6 +311,7 @@ function NotificationRow({ item, onTap }: { item: PortalNotificationItem; onTap:
     <Tappable
       onTap={onTap}
       radius={0}
+      feedback
       label={`${item.read ? '' : 'New. '}${item.title}`}
       style={{
         display: 'flex',

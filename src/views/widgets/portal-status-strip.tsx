@@ -73,6 +73,7 @@ function PendingLine({
     <Tappable
       onTap={onTap ?? undefined}
       radius={10}
+      feedback
       label={onTap ? text : undefined}
       testId="pending-line"
       style={{ display: 'flex', alignItems: 'center', marginBottom: 10, color: css(tone) }}

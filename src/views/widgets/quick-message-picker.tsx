@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { flashOutline } from 'ionicons/icons';
-import { getPlatform } from '../../platform/platform.ts';
 import type { QuickMessage } from '../../services/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
@@ -62,13 +61,9 @@ export function QuickMessageBar({ messages, onPick, title, subtitle, maxChips = 
 function QuickChip({ label, outlined, onTap }: { label: string; outlined: boolean; onTap: () => void }) {
   return (
     <Tappable
-      onTap={() => {
-        void getPlatform()
-          .haptics.selectionClick()
-          .catch(() => {});
-        onTap();
-      }}
+      onTap={onTap}
       radius={16}
+      feedback
       label={label}
       style={{
         padding: '7px 11px',

@@ -52,6 +52,7 @@ function Chip({ chip }: { chip: ScopeChip }) {
       <Tappable
         onTap={chip.onTap}
         radius={10}
+        feedback
         label={chip.tooltip}
         style={{
           background: css(AppTheme.surfaceRaised),

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -116,6 +116,19 @@ describe('showSearchPicker', () => {
     await screen.findByText('No siblings linked to this learner — showing every learner.');
     expect(screen.queryByRole('button', { name: 'Siblings only' })).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
+  it('keeps its list above the on-screen keyboard while it is open', async () => {
+    const platform = freshTheme();
+    const { overlays } = renderOverlayHost();
+    openIn(() => showSearchPicker(overlays, base));
+    await screen.findByText('Which learner?');
+    const space = () => document.querySelector<HTMLElement>('[data-role="keyboard-space"]');
+    expect(space()).toBeNull();
+    act(() => platform.keyboard.set(280));
+    expect(space()?.style.height).toBe('280px');
+    act(() => platform.keyboard.set(0));
+    expect(space()).toBeNull();
   });
 
   it.each([

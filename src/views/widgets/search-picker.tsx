@@ -4,6 +4,7 @@ import { Fragment, useState } from 'react';
 import { matchesSearch } from '../../services/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../use-app-theme.ts';
+import { useKeyboardHeight } from '../use-keyboard-height.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';
@@ -89,6 +90,7 @@ function SearchPickerSheet<T>({
   const [filterOn, setFilterOn] = useState(filterAvailable);
   const visible = searchPickerItems(options, query, filterOn);
   const enabledOf = (item: T) => options.enabled?.(item) ?? true;
+  const keyboard = useKeyboardHeight();
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -230,6 +232,7 @@ function SearchPickerSheet<T>({
           </div>
         )}
       </div>
+      {keyboard > 0 && <div data-role="keyboard-space" style={{ height: keyboard, flex: 'none' }} />}
     </div>
   );
 }

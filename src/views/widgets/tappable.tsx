@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { getPlatform } from '../../platform/platform.ts';
 
 interface TappableProps {
   onTap?: (() => void) | undefined;
@@ -16,6 +17,8 @@ interface TappableProps {
   button?: boolean;
   /** For a choice among several: whether this one is chosen. */
   pressed?: boolean;
+  /** Gives the phone's tap feedback (a short haptic tick) with each tap. */
+  feedback?: boolean;
   children: ReactNode;
 }
 
@@ -34,14 +37,24 @@ export function Tappable({
   testId,
   button,
   pressed,
+  feedback,
   children,
 }: TappableProps) {
   const active = onTap !== undefined && !disabled;
+  const tap = () => {
+    if (feedback) {
+      // Best effort: a phone without a vibrator simply feels nothing.
+      void getPlatform()
+        .haptics.selectionClick()
+        .catch(() => {});
+    }
+    onTap?.();
+  };
   const announced = onTap !== undefined || button === true;
   const onKeyDown = (event: KeyboardEvent) => {
     if (active && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
-      onTap();
+      tap();
     }
   };
   const style_ = {
@@ -70,7 +83,7 @@ export function Tappable({
       data-testid={testId}
       className={[active ? 'ion-activatable' : '', className ?? ''].join(' ').trim() || undefined}
       style={style_}
-      onClick={active ? () => onTap() : undefined}
+      onClick={active ? tap : undefined}
       onKeyDown={active ? onKeyDown : undefined}
     >
       {children}

@@ -106,6 +106,7 @@ function PhaseRow({ choice, onTap }: { choice: PhaseChoice; onTap: () => void })
     <Tappable
       onTap={onTap}
       radius={10}
+      feedback
       label={`${phase.title}. ${line}`}
       style={{
         marginBottom: 8,

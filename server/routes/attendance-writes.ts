@@ -1,0 +1,126 @@
+import { sessionOf } from '../auth/sessions.ts';
+import type { JsonRow } from '../seed/types.ts';
+import { grants } from '../writes/grants.ts';
+import { actorOf, answerRefusal, requireInScope, WriteRefusal } from '../writes/write-guard.ts';
+import { WriteStore } from '../writes/write-store.ts';
+import { filled, flag, optionalText, text } from '../writes/write-tables.ts';
+import type { RouteModule } from './route-module.ts';
+
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+
+const registerSchema = {
+  type: 'object',
+  required: ['id', 'streamId', 'date'],
+  properties: {
+    id: filled,
+    streamId: filled,
+    gradeId: optionalText,
+    yearId: optionalText,
+    termId: optionalText,
+    date: day,
+    locked: flag,
+    markedBy: optionalText,
+    markedByName: optionalText,
+    lastEditedBy: optionalText,
+    lastEditedAt: optionalText,
+    createdAt: text,
+    updatedAt: text,
+    totalMarked: { type: 'integer', minimum: 0 },
+    source: text,
+  },
+};
+
+const recordSchema = {
+  type: 'object',
+  required: ['id', 'registerId', 'studentId', 'date', 'status'],
+  properties: {
+    id: filled,
+    registerId: filled,
+    studentId: filled,
+    studentRecordId: text,
+    date: day,
+    status: { enum: ['Present', 'Absent', 'Late', 'Excused', 'Partially Present'] },
+    remarks: text,
+    partialSession: optionalText,
+    session: optionalText,
+    updatedAt: text,
+  },
+};
+
+const same = (a: unknown, b: unknown) =>
+  String(a ?? '')
+    .trim()
+    .toLowerCase() ===
+  String(b ?? '')
+    .trim()
+    .toLowerCase();
+
+interface MarkBody {
+  register: JsonRow;
+  records: JsonRow[];
+}
+
+/**
+ * One class register per request: the register and its records are stored together. Filing the
+ * same register again amends it; who first marked it stays, and the session becomes its last editor.
+ */
+export const attendanceWriteRoutes: RouteModule = (app, state) => {
+  const store = new WriteStore(state);
+
+  app.post<{ Body: MarkBody }>(
+    '/api/attendance/mark',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['register', 'records'],
+          additionalProperties: false,
+          properties: {
+            register: registerSchema,
+            records: { type: 'array', maxItems: 500, items: recordSchema },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const actor = actorOf(sessionOf(request));
+        const { register, records } = request.body;
+        const existing = store.find('attendance_registers', actor.schoolId, String(register.id));
+        if (!grants(actor.permissions, 'attendance', existing ? 'edit' : 'create')) {
+          throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
+        }
+        if (!store.find('streams', actor.schoolId, String(register.streamId))) {
+          throw new WriteRefusal(422, 'That class is not on the server.');
+        }
+        for (const record of records) {
+          if (!same(record.registerId, register.id) || !same(record.date, register.date)) {
+            throw new WriteRefusal(422, 'Every record must belong to the register it is sent with.');
+          }
+          if (!store.find('students', actor.schoolId, String(record.studentId))) {
+            throw new WriteRefusal(422, "A learner of this register is not on the school's register.");
+          }
+        }
+        requireInScope(state, request, 'attendance_registers', [register]);
+        requireInScope(state, request, 'student_attendance', records);
+        const now = new Date().toISOString();
+        const stored = store.put(
+          'attendance_registers',
+          {
+            ...register,
+            markedBy: existing ? (existing.markedBy ?? actor.username) : actor.username,
+            markedByName: existing ? (existing.markedByName ?? actor.name) : actor.name,
+            lastEditedBy: existing ? actor.username : null,
+            lastEditedAt: existing ? (register.lastEditedAt ?? now) : null,
+            createdAt: existing?.createdAt ?? register.createdAt ?? now,
+          },
+          actor,
+        );
+        const storedRecords = records.map((record) => store.put('student_attendance', record, actor));
+        return { success: true, register: stored, records: storedRecords };
+      } catch (error) {
+        return answerRefusal(reply, error);
+      }
+    },
+  );
+};

@@ -1,0 +1,258 @@
+import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { grants } from './grants.ts';
+import { type Actor, WriteRefusal } from './write-guard.ts';
+import type { WriteStore } from './write-store.ts';
+
+export interface WriteContext {
+  actor: Actor;
+  store: WriteStore;
+  state: DemoState;
+}
+
+type Mode = 'create' | 'update' | 'delete';
+
+/** What a table asks beyond its schema: other rights, and checks of the row as it would be stored. */
+export interface TableRule {
+  /** The action checked in the table's domain, where it is not create, edit or delete. */
+  actions?: Partial<Record<Mode, string>>;
+  /** Decides the right itself, instead of the table's domain. */
+  authorise?: (actor: Actor, mode: Mode, state: DemoState) => boolean;
+  /** Throws a `WriteRefusal` for a row the service would not store. */
+  check?: (context: WriteContext, candidate: JsonRow, existing: JsonRow | null) => void;
+  /** Throws a `WriteRefusal` for a row the service would not remove. */
+  checkDelete?: (context: WriteContext, existing: JsonRow) => void;
+  /** Sets what the service itself records on a new row (who asked for it). */
+  stamp?: (context: WriteContext, candidate: JsonRow) => void;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+const same = (a: unknown, b: unknown) => text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
+
+const payrollMoves: Record<string, readonly string[]> = {
+  draft: ['under review', 'cancelled'],
+  'under review': ['approved', 'draft', 'cancelled'],
+  approved: ['finalized', 'under review', 'cancelled'],
+};
+
+/** Roles that hold "communication" rights for their own messages but speak for no school office. */
+const personalRoles = new Set(['role_sys_parent', 'role_sys_student', 'role_sys_teacher']);
+
+/** Whether the actor may speak for the school: notices and bulk SMS. */
+export function speaksForSchool(actor: Actor): boolean {
+  return !personalRoles.has(actor.roleId) && grants(actor.permissions, 'communication', 'create');
+}
+
+/** Role ids that decide staff leave whatever their listed permissions. */
+const leaveDeciders = new Set(['role_sys_admin', 'role_sys_headteacher', 'role_sys_deputy_principal']);
+
+/** Refuses a value of `field` that another of the school's rows already carries (case and spaces aside). */
+function unique(
+  context: WriteContext,
+  table: string,
+  field: readonly string[],
+  candidate: JsonRow,
+  what: string,
+): void {
+  const value = field.map((key) => text(candidate[key])).find((v) => v.trim() !== '') ?? '';
+  if (value.trim() === '') return;
+  const clash = context.store
+    .rows(table, context.actor.schoolId)
+    .some((row) => !same(row.id, candidate.id) && field.some((key) => same(row[key], value)));
+  if (clash) throw new WriteRefusal(409, `${what} "${value.trim()}" is already in use.`, 'DUPLICATE');
+}
+
+function requireRow(context: WriteContext, table: string, id: unknown, message: string): JsonRow {
+  const row = context.store.find(table, context.actor.schoolId, text(id));
+  if (!row) throw new WriteRefusal(422, message);
+  return row;
+}
+
+const NO_LEARNER = "That learner is not on the school's register.";
+
+function isReleased(row: JsonRow): boolean {
+  const stage = text(row.stage || row.status)
+    .trim()
+    .toLowerCase();
+  return stage === 'released' || stage === 'published';
+}
+
+export const tableRules: Readonly<Record<string, TableRule>> = {
+  exam_marks: {
+    check({ actor, store }, mark, existing) {
+      const learner = store.find('students', actor.schoolId, text(mark.studentId));
+      if (!learner) throw new WriteRefusal(422, "That learner is not on the school's register.");
+      const score = mark.score;
+      if (typeof score === 'number' && typeof mark.maxScore === 'number' && score > mark.maxScore) {
+        throw new WriteRefusal(422, 'The mark is above the maximum score.');
+      }
+      const released = store
+        .rows('published_exams', actor.schoolId)
+        .some(
+          (row) => same(row.examId, mark.examId) && same(row.streamId, learner.streamId) && isReleased(row),
+        );
+      if (released) throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+      if (!existing) {
+        const twin = store
+          .rows('exam_marks', actor.schoolId)
+          .some(
+            (row) =>
+              row.id !== mark.id &&
+              same(row.examId, mark.examId) &&
+              same(row.studentId, mark.studentId) &&
+              same(row.subjectId, mark.subjectId),
+          );
+        if (twin)
+          throw new WriteRefusal(409, 'This learner already has a mark for this subject.', 'DUPLICATE_MARK');
+      }
+    },
+  },
+  published_exams: {
+    actions: { create: 'publish', update: 'publish' },
+  },
+  payroll_runs: {
+    check(_context, run, existing) {
+      const from = text(existing?.status || 'Draft').trim();
+      const to = text(run.status).trim();
+      if (from.toLowerCase() === to.toLowerCase()) return;
+      if (!payrollMoves[from.toLowerCase()]?.includes(to.toLowerCase())) {
+        throw new WriteRefusal(409, `A ${from} payroll cannot move to ${to}.`, 'INVALID_TRANSITION');
+      }
+    },
+  },
+  announcements: {
+    authorise: (actor, mode) => mode === 'create' && speaksForSchool(actor),
+  },
+  leave_requests: {
+    // Every member of staff files their own leave; deciding it is for heads and the office.
+    authorise: (actor, mode) =>
+      mode === 'create'
+        ? actor.staffId !== ''
+        : leaveDeciders.has(actor.roleId) || grants(actor.permissions, 'hr.leave', 'edit'),
+    check({ actor }, request, existing) {
+      if (!existing && !same(request.staffId, actor.staffId)) {
+        throw new WriteRefusal(403, 'Leave is filed under your own staff record only.', 'FORBIDDEN');
+      }
+      if (text(request.status) === 'Rejected' && text(request.rejectionReason).trim() === '') {
+        throw new WriteRefusal(422, 'A declined leave request needs a reason.');
+      }
+    },
+    stamp(_context, request) {
+      request.status = 'Pending';
+    },
+  },
+  students: {
+    check(context, learner) {
+      unique(context, 'students', ['admNo', 'admissionNumber'], learner, 'Admission number');
+    },
+  },
+  staff: {
+    check(context, member) {
+      unique(context, 'staff', ['staffNumber', 'staffNo', 'employeeId', 'payrollNo'], member, 'Staff number');
+    },
+  },
+  guardian_students: {
+    check(context, link) {
+      requireRow(context, 'guardians', link.guardianId, 'That guardian is not on the server.');
+      requireRow(context, 'students', link.studentId, NO_LEARNER);
+      const twin = context.store
+        .rows('guardian_students', context.actor.schoolId)
+        .some(
+          (row) =>
+            !same(row.id, link.id) &&
+            same(row.guardianId, link.guardianId) &&
+            same(row.studentId, link.studentId),
+        );
+      if (twin) throw new WriteRefusal(409, 'That guardian is already linked to this learner.', 'DUPLICATE');
+    },
+  },
+  attendance_leave_outs: {
+    check(context, leave) {
+      requireRow(context, 'students', leave.studentId, NO_LEARNER);
+    },
+    stamp({ actor }, leave) {
+      leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
+    },
+  },
+  boarding_exeats: {
+    check(context, exeat, existing) {
+      requireRow(context, 'students', exeat.studentId, NO_LEARNER);
+      if (existing) return;
+      const out = context.store
+        .rows('boarding_exeats', context.actor.schoolId)
+        .some((row) => same(row.studentId, exeat.studentId) && row.status === 'Out');
+      if (out) throw new WriteRefusal(409, 'This boarder is already signed out.', 'ALREADY_OUT');
+    },
+  },
+  student_transport_assignments: {
+    check(context, assignment, existing) {
+      requireRow(context, 'students', assignment.studentId, NO_LEARNER);
+      if (existing) return;
+      const onRoute = context.store
+        .rows('student_transport_assignments', context.actor.schoolId)
+        .some(
+          (row) =>
+            same(row.studentId, assignment.studentId) &&
+            text(row.status || 'Active').toLowerCase() !== 'ended',
+        );
+      if (onRoute) throw new WriteRefusal(409, 'This learner is already on a route.', 'ALREADY_ON_ROUTE');
+    },
+  },
+  book_loans: {
+    check(context, loan) {
+      requireRow(context, 'books', loan.bookId, 'That book is not in the library.');
+      requireRow(context, 'students', loan.studentId, NO_LEARNER);
+    },
+  },
+  requirement_entries: {
+    authorise: (actor) =>
+      grants(actor.permissions, 'inventory', 'create') || grants(actor.permissions, 'students', 'create'),
+    check(context, entry) {
+      requireRow(context, 'students', entry.studentId, NO_LEARNER);
+    },
+  },
+  lms_assignments: {
+    checkDelete(context, assignment) {
+      const handedIn = context.store
+        .rows('lms_submissions', context.actor.schoolId)
+        .some((row) => same(row.assignmentId, assignment.id));
+      if (handedIn)
+        throw new WriteRefusal(
+          409,
+          'Learners have handed this in, so it cannot be removed.',
+          'HAS_SUBMISSIONS',
+        );
+    },
+  },
+  lms_submissions: {
+    check(context, submission) {
+      requireRow(
+        context,
+        'lms_assignments',
+        submission.assignmentId,
+        'That assignment is not on the server.',
+      );
+      requireRow(context, 'students', submission.studentId, NO_LEARNER);
+      const twin = context.store
+        .rows('lms_submissions', context.actor.schoolId)
+        .some(
+          (row) =>
+            !same(row.id, submission.id) &&
+            same(row.assignmentId, submission.assignmentId) &&
+            same(row.studentId, submission.studentId),
+        );
+      if (twin) throw new WriteRefusal(409, 'This learner has already handed this in.', 'DUPLICATE');
+    },
+  },
+  clinic_visits: {
+    check(context, visit) {
+      requireRow(context, 'students', visit.studentId, NO_LEARNER);
+    },
+  },
+  discipline_records: {
+    check(context, record) {
+      requireRow(context, 'students', record.studentId, NO_LEARNER);
+    },
+  },
+};

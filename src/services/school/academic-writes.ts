@@ -1,0 +1,339 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../models/json-row.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { isApiException } from '../api-exception.ts';
+import { readString } from '../local-store.ts';
+import { OutboxRequest } from '../outbox-item.ts';
+import { PayrollStatus, payrollStatusByLabel } from './payroll-status.ts';
+import type { SchoolWrites } from './school-writes.ts';
+import { WriteResult } from './write-result.ts';
+import { counted, localTimestamp, overlaid, phoneMadeId, rowId } from './write-support.ts';
+
+/** What a marks save reads of one cell of a mark sheet. */
+export interface MarkCell {
+  readonly learner: JsonRow;
+  readonly existing: JsonRow | null;
+  readonly text: string;
+  readonly value: number | null;
+  readonly isDirty: boolean;
+  readonly existingId: string | null;
+}
+
+/**
+ * Text that is typed but does not read as a number is as wrong as a number out of range: sent as a
+ * cleared mark it would wipe the stored one.
+ */
+function outOfRange(cell: MarkCell, maxScore: number): boolean {
+  if (cell.value === null) return cell.text.trim() !== '';
+  return cell.value < 0 || cell.value > maxScore;
+}
+
+function namedList(names: readonly string[], shown: number): string {
+  const listed = names.slice(0, shown).join(', ');
+  return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
+}
+
+function markId(): string {
+  return phoneMadeId('exa', { bound: 16_777_215, width: 5 });
+}
+
+/**
+ * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
+ * and every later one are kept on the phone as one outbox item and shown at once; marks the
+ * server refused are named. Only the queued outcome is a success while marks are still unsent.
+ */
+export function saveMarks(
+  w: SchoolWrites,
+  entries: readonly MarkCell[],
+  examId: string,
+  subjectId: string,
+  maxScore: number,
+): Promise<WriteResult> {
+  const dirty = entries.filter((entry) => entry.isDirty).length;
+  return w._confirmed(`Confirm it is you to save ${counted(dirty, 'mark')}.`, () =>
+    saveMarksWork(w, entries, examId, subjectId, maxScore),
+  );
+}
+
+async function saveMarksWork(
+  w: SchoolWrites,
+  entries: readonly MarkCell[],
+  examId: string,
+  subjectId: string,
+  maxScore: number,
+): Promise<WriteResult> {
+  const changed = entries.filter((entry) => entry.isDirty);
+  if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
+  const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
+  if (wrong.length > 0) {
+    const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
+    return WriteResult.failure(
+      `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
+    );
+  }
+
+  const timestamp = localTimestamp();
+  const saved: JsonRow[] = [];
+  const notRecorded: string[] = [];
+  const queuedRequests: OutboxRequest[] = [];
+  const queuedRows: JsonRow[] = [];
+  let offline = false;
+  let locked = false;
+  let lockedMessage = '';
+
+  const queue = (entry: MarkCell, row: JsonRow) => {
+    if (entry.existingId) {
+      queuedRequests.push(
+        new OutboxRequest({
+          method: 'PUT',
+          url: ApiConfig.resourceItemUrl('exam_marks', entry.existingId),
+          body: row,
+        }),
+      );
+      queuedRows.push({ ...(entry.existing ?? {}), ...row, id: entry.existingId });
+    } else {
+      const id = markId();
+      queuedRequests.push(
+        new OutboxRequest({
+          method: 'POST',
+          url: ApiConfig.resourceUrl('exam_marks'),
+          body: { ...row, id },
+          optimistic: { exam_marks: [id] },
+        }),
+      );
+      queuedRows.push({ ...row, id, pendingUpload: true });
+    }
+  };
+
+  for (const entry of changed) {
+    const studentId = rowId(entry.learner);
+    if (studentId === '') {
+      // A learner the server cannot know is named, never silently dropped.
+      notRecorded.push(w.portal.studentName(entry.learner));
+      continue;
+    }
+    const row: JsonRow = {
+      examId,
+      studentId,
+      subjectId,
+      score: entry.value,
+      maxScore,
+      updatedAt: timestamp,
+      source: 'mobile',
+    };
+    if (offline) {
+      queue(entry, row);
+      continue;
+    }
+    try {
+      if (entry.existingId) {
+        await w._put('exam_marks', entry.existingId, row);
+        saved.push({ ...(entry.existing ?? {}), ...row, id: entry.existingId });
+      } else {
+        const reply = await w._post('exam_marks', row);
+        saved.push(overlaid(row, reply));
+      }
+    } catch (error) {
+      if (!isApiException(error)) {
+        queue(entry, row);
+        offline = true;
+        continue;
+      }
+      if (error.statusCode === 401) {
+        // What the server already holds is shown, and the sentence says how much that is.
+        w.portal.applyLocalWrite('exam_marks', saved);
+        const before =
+          saved.length > 0
+            ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
+            : '';
+        return WriteResult.failure(`${w._describe(error, 'enter marks')}${before}`, { sessionExpired: true });
+      }
+      if (error.statusCode === 423) {
+        lockedMessage = error.message.trim();
+        locked = true;
+        break;
+      }
+      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      notRecorded.push(w.portal.studentName(entry.learner));
+    }
+  }
+
+  w.portal.applyLocalWrite('exam_marks', saved);
+
+  if (queuedRequests.length > 0) {
+    try {
+      await w.outbox.enqueue({
+        kind: 'marks',
+        label: marksLabel(w, queuedRows.length, examId, subjectId),
+        requests: queuedRequests,
+        // Only marks the phone created are named: taking back a discarded change of a stored mark
+        // would hide the mark the server still holds.
+        optimistic: {
+          exam_marks: queuedRows.filter((row) => row.pendingUpload === true).map((row) => rowId(row)),
+        },
+        owner: w.outboxOwner,
+      });
+    } catch (error) {
+      debugLog(`[SchoolWrites] Marks could not be kept on this device: ${String(error)}`);
+      const store = w.portal.store;
+      for (const row of queuedRows) {
+        const id = String(row.studentId);
+        const learner = store.findById('students', id);
+        notRecorded.push(learner ? w.portal.studentName(learner) : id);
+      }
+      queuedRows.length = 0;
+    }
+  }
+
+  if (queuedRows.length > 0) {
+    w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });
+    const total = saved.length + queuedRows.length;
+    const already = saved.length > 0 ? ` (${saved.length} already on the server)` : '';
+    const refused = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+    return WriteResult.queuedOffline(
+      `${counted(total, 'mark')} kept${already}. Saved on this device — will upload when the connection returns.${refused}`,
+      [...saved, ...queuedRows],
+    );
+  }
+  if (locked) {
+    return WriteResult.failure(
+      lockedMessage
+        ? `${lockedMessage} Start a correction on the web portal to change a mark that has already been released.`
+        : 'These marks are locked. A correction has to be started on the web portal, which re-versions the release rather than silently changing a published mark.',
+    );
+  }
+  if (notRecorded.length === 0) return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
+  return WriteResult.failure(
+    `${saved.length} of ${changed.length} marks saved. These were not recorded: ${namedList(notRecorded, 5)}.`,
+  );
+}
+
+function marksLabel(w: SchoolWrites, n: number, examId: string, subjectId: string): string {
+  const store = w.portal.store;
+  const subject = readString(store.findById('subjects', subjectId), ['name', 'title']) ?? 'a subject';
+  const exam = readString(store.findById('exams', examId), ['name', 'title']) ?? 'an assessment';
+  return `${counted(n, 'mark')} for ${subject}, ${exam}`;
+}
+
+const phoneStages = ['Draft', 'Submitted', 'Approved'];
+
+/** Moves one class's results of an exam to Draft, Submitted or Approved; release is for the web portal. */
+export function advancePublication(
+  w: SchoolWrites,
+  examId: string,
+  recordId: string | null,
+  stream: JsonRow,
+  stage: string,
+): Promise<WriteResult> {
+  return w._confirmed(`Confirm it is you to move these results to ${stage}.`, async () => {
+    if (!phoneStages.includes(stage)) {
+      return WriteResult.failure(
+        'Results are released from the web portal, where the release, the transcript visibility and the notification to parents commit together.',
+      );
+    }
+    const classId = rowId(stream);
+    if (classId === '') return WriteResult.failure('This class has no identifier.');
+    const id = recordId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
+    const timestamp = localTimestamp();
+    const user = w.auth.user;
+    const row: JsonRow = {
+      id,
+      examId,
+      streamId: classId,
+      gradeId: readString(stream, ['gradeId', 'gradeLevelId']),
+      stage,
+      status: stage,
+      visibleToParents: false,
+      visibleToParent: false,
+      updatedAt: timestamp,
+      source: 'mobile',
+    };
+    if (stage === 'Submitted') {
+      row.submittedAt = timestamp;
+      row.submittedBy = user?.id ?? null;
+      row.submittedByName = user?.displayName ?? null;
+      row.submissionNote = '';
+    } else if (stage === 'Approved') {
+      row.approvedAt = timestamp;
+      row.approvedBy = user?.id ?? null;
+      row.approvedByName = user?.displayName ?? null;
+      row.approvalNote = '';
+    }
+    try {
+      const reply = await w._post('published_exams', row);
+      const local = overlaid(row, reply);
+      w.portal.applyLocalWrite('published_exams', [local]);
+      return WriteResult.success(`${w.portal.streamLabel(stream)} moved to ${stage}.`, [local]);
+    } catch (error) {
+      return w._failure(
+        error,
+        'move these results forward',
+        'The change could not be sent. Check your connection and try again - nothing has been saved.',
+      );
+    }
+  });
+}
+
+const payrollMoves: Readonly<Record<PayrollStatus, readonly PayrollStatus[]>> = {
+  [PayrollStatus.draft]: [PayrollStatus.underReview, PayrollStatus.cancelled],
+  [PayrollStatus.underReview]: [PayrollStatus.approved, PayrollStatus.draft, PayrollStatus.cancelled],
+  [PayrollStatus.approved]: [PayrollStatus.finalized, PayrollStatus.underReview, PayrollStatus.cancelled],
+  [PayrollStatus.finalized]: [],
+  [PayrollStatus.processed]: [],
+  [PayrollStatus.cancelled]: [],
+};
+
+const payrollSentences: Readonly<Partial<Record<PayrollStatus, string>>> = {
+  [PayrollStatus.draft]: 'Payroll sent back for correction.',
+  [PayrollStatus.underReview]: 'Payroll sent for review.',
+  [PayrollStatus.approved]: 'Payroll approved.',
+  [PayrollStatus.finalized]: 'Payroll finalized. Its figures are now fixed and payslips are issued from it.',
+  [PayrollStatus.cancelled]: 'Payroll cancelled. Nobody has been paid from it.',
+};
+
+/** Moves a payroll run along its allowed statuses and stamps who moved it and when. */
+export function advancePayrollRun(
+  w: SchoolWrites,
+  runId: string,
+  target: PayrollStatus,
+): Promise<WriteResult> {
+  return w._confirmed(`Confirm it is you to mark this payroll ${target}.`, async () => {
+    if (runId === '') return WriteResult.failure('That payroll run has no identifier.');
+    const run = w.portal.store.findById('payroll_runs', runId);
+    if (!run) return WriteResult.failure('That payroll run is not on this device.');
+    const label = readString(run, ['status']) ?? 'Draft';
+    const current = payrollStatusByLabel(label);
+    if (!current) {
+      return WriteResult.failure(
+        `This run is marked "${label}", which this app does not recognise. Move it on the web portal.`,
+      );
+    }
+    if (target === current) return WriteResult.failure(`This payroll is already ${target}.`);
+    if (!payrollMoves[current].includes(target)) {
+      return WriteResult.failure(
+        current === PayrollStatus.finalized
+          ? 'A finalized payroll cannot be reopened — payslips have been issued from it.'
+          : `A ${current} payroll cannot move to ${target}.`,
+      );
+    }
+    const word = target.replace(/\s+/g, '').toLowerCase();
+    const timestamp = localTimestamp();
+    const body: JsonRow = { status: target };
+    const by = w.auth.user?.displayName;
+    if (by !== undefined && by !== null) body[`${word}By`] = by;
+    body[`${word}At`] = timestamp;
+    body.updatedAt = timestamp;
+    try {
+      await w._put('payroll_runs', runId, body);
+    } catch (error) {
+      return w._failure(
+        error,
+        'move this payroll run',
+        'The change could not be sent. Check your connection and try again — the payroll has not moved.',
+      );
+    }
+    const local = { ...run, ...body, id: runId };
+    w.portal.applyLocalWrite('payroll_runs', [local]);
+    return WriteResult.success(payrollSentences[target]!, [local]);
+  });
+}

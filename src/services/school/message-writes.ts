@@ -1,0 +1,202 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../models/json-row.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { isApiException } from '../api-exception.ts';
+import { readString } from '../local-store.ts';
+import type { SchoolWrites } from './school-writes.ts';
+import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
+import { WriteResult } from './write-result.ts';
+import { counted, localDay, localTimestamp, overlaid } from './write-support.ts';
+
+/** What a campaign send reads of one prepared message of the SMS estimate. */
+export interface CampaignMessage {
+  readonly recipient: {
+    readonly recipientName: string;
+    readonly phone: string | null;
+    readonly studentId?: string | null;
+  };
+  readonly message: string;
+  readonly segments: { readonly segments: number; readonly encoding: string };
+  readonly status: string;
+  readonly failureReason: string | null;
+}
+
+/** What a campaign send reads of the SMS estimate: every prepared message, sendable or not. */
+export interface CampaignEstimate {
+  readonly messages: readonly CampaignMessage[];
+  readonly excluded: number;
+}
+
+/** Publishes a notice; it is "Published" from the moment the server stores it. */
+export async function postAnnouncement(
+  w: SchoolWrites,
+  audience: string,
+  message: string,
+  title: string,
+): Promise<WriteResult> {
+  const heading = title.trim();
+  const text = message.trim();
+  if (heading === '' || text === '') {
+    return WriteResult.failure('An announcement needs both a title and a message.');
+  }
+  const user = w.auth.user;
+  const row: JsonRow = {
+    title: heading,
+    content: text,
+    message: text,
+    audience,
+    targetAudience: audience,
+    status: 'Published',
+    isPublished: true,
+    pinned: false,
+    date: localDay(),
+    publishedAt: localTimestamp(),
+    author: user?.displayName ?? null,
+    authorId: user?.id ?? null,
+    source: 'mobile',
+  };
+  let merged: JsonRow;
+  try {
+    merged = overlaid(row, await w._post('announcements', row));
+  } catch (error) {
+    return w._failure(
+      error,
+      'publish this announcement',
+      'The announcement could not be sent. Check your connection and try again — nothing has been published.',
+    );
+  }
+  if (readString(merged, ['id']) === null) {
+    return WriteResult.failure(
+      'The server accepted the announcement but did not return it. Refresh to check whether it published.',
+    );
+  }
+  w.portal.applyLocalWrite('announcements', [merged]);
+  return WriteResult.success('Announcement published.', [merged]);
+}
+
+function sendable(estimate: CampaignEstimate): CampaignMessage[] {
+  return estimate.messages.filter((message) => message.status === 'Queued');
+}
+
+function creditsOf(messages: readonly CampaignMessage[]): number {
+  return messages.reduce((sum, message) => sum + message.segments.segments, 0);
+}
+
+/**
+ * A campaign id from the time it was made: "smsc_", the epoch milliseconds, "_" and the microsecond
+ * within that millisecond in base 36 (the phone's clock reads whole milliseconds, so 0).
+ */
+export function campaignId(date: Date): string {
+  return `smsc_${date.getTime()}_${(0).toString(36)}`;
+}
+
+export function sendSmsCampaign(
+  w: SchoolWrites,
+  audience: SmsAudience,
+  body: string,
+  category: string,
+  estimate: CampaignEstimate,
+  title: string,
+): Promise<WriteResult> {
+  const ready = sendable(estimate);
+  const credits = creditsOf(ready);
+  const prompt = `Confirm it is you to send this message to ${counted(ready.length, 'guardian')} (${counted(credits, 'credit')}).`;
+  return w._confirmed(prompt, () => sendSmsCampaignWork(w, audience, body, category, estimate, title));
+}
+
+/**
+ * Stores the campaign with one delivery row per prepared message, then asks the server to send it.
+ * A campaign whose sending did not start is reported as such, so that nobody reads "Sending" for
+ * messages that are not going out.
+ */
+export async function sendSmsCampaignWork(
+  w: SchoolWrites,
+  audience: SmsAudience,
+  body: string,
+  category: string,
+  estimate: CampaignEstimate,
+  title: string,
+): Promise<WriteResult> {
+  const heading = title.trim();
+  const text = body.trim();
+  if (heading === '' || text === '') return WriteResult.failure('A message needs both a title and a body.');
+  const ready = sendable(estimate);
+  if (ready.length === 0) {
+    return WriteResult.failure(
+      'Nobody in this audience can be messaged. Check that guardians have phone numbers on file.',
+    );
+  }
+  const credits = creditsOf(ready);
+  const now = new Date();
+  const createdAt = localTimestamp(now);
+  const id = campaignId(now);
+  const user = w.auth.user;
+  const campaign: JsonRow = {
+    id,
+    title: heading,
+    body: text,
+    category,
+    audience: smsAudienceCode[audience],
+    recipientCount: ready.length,
+    requestedCount: estimate.messages.length,
+    queuedCount: ready.length,
+    deliveredCount: 0,
+    failedCount: 0,
+    excludedCount: estimate.excluded,
+    segmentCount: credits,
+    status: 'Queued',
+    scheduledAt: null,
+    createdBy: user?.id ?? null,
+    createdByName: user?.displayName ?? null,
+    createdAt,
+    source: 'mobile',
+  };
+  const deliveries: JsonRow[] = estimate.messages.map((message, i) => ({
+    id: `${id}_d${i}`,
+    campaignId: id,
+    recipientId: message.recipient.studentId ?? null,
+    recipientName: message.recipient.recipientName,
+    phone: message.recipient.phone ?? null,
+    message: message.message,
+    segments: message.segments.segments,
+    encoding: message.segments.encoding,
+    status: message.status,
+    failureReason: message.failureReason ?? null,
+    attempts: 0,
+    createdAt,
+  }));
+
+  try {
+    await w.api.post(
+      ApiConfig.dbSyncUrl,
+      { sms_campaigns: [campaign], sms_deliveries: deliveries },
+      { token: w.auth.token, stepUpToken: w._stepUpToken },
+    );
+  } catch (error) {
+    return w._failure(
+      error,
+      'send this message',
+      'The message could not be sent. Check your connection and try again — nothing has gone out.',
+    );
+  }
+  w.portal.applyLocalWrite('sms_campaigns', [campaign]);
+  w.portal.applyLocalWrite('sms_deliveries', deliveries);
+
+  try {
+    await w.api.post(
+      ApiConfig.smsCampaignDispatchUrl(id),
+      {},
+      { token: w.auth.token, stepUpToken: w._stepUpToken },
+    );
+  } catch (error) {
+    debugLog(`[SchoolWrites] Campaign ${id} was saved but its dispatch failed: ${String(error)}`);
+    return WriteResult.failure(
+      'The message was saved, but sending did not start — nothing has gone out yet. Send it again.',
+      { sessionExpired: isApiException(error) && error.statusCode === 401 },
+    );
+  }
+  return WriteResult.success(
+    `Sending to ${counted(ready.length, 'recipient')} (${counted(credits, 'credit')}).`,
+    [campaign],
+  );
+}

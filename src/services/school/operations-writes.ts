@@ -1,0 +1,510 @@
+import type { JsonRow } from '../../models/json-row.ts';
+import { formatDate } from '../../theme/formatters.ts';
+import { readString } from '../local-store.ts';
+import { formatQuantity, RequirementsEngine } from '../requirements-engine.ts';
+import type { SchoolWrites } from './school-writes.ts';
+import { WriteResult } from './write-result.ts';
+import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';
+
+/** A date as the day text these writes store: YYYY-MM-DD of its own calendar day. */
+export function operationDay(date: Date): string {
+  return localDay(date);
+}
+
+const today = () => localDay(new Date());
+
+/**
+ * The one save of the operations writes: a new row (stamped with the school and its creation) or
+ * the whole local row with the changes laid over it, then merged on the phone. A new row the
+ * server does not hand back with an id is reported as unconfirmed and not shown.
+ */
+export async function saveOperation(
+  w: SchoolWrites,
+  table: string,
+  changes: JsonRow,
+  message: string,
+  noun: string,
+  options: { id?: string } = {},
+): Promise<WriteResult> {
+  const id = options.id;
+  const base = id === undefined ? null : w.portal.store.indexedRow(table, id);
+  const row: JsonRow = { ...(base ?? {}), ...changes };
+  if (id !== undefined) {
+    row.id = id;
+  } else {
+    row.schoolId = w.auth.school?.id || w.auth.user?.schoolId || null;
+    row.createdAt = localTimestamp();
+  }
+  row.updatedAt = localTimestamp();
+  delete row._id;
+  let merged: JsonRow;
+  try {
+    const reply = id === undefined ? await w._post(table, row) : await w._put(table, id, row);
+    merged = overlaid(row, reply);
+  } catch (error) {
+    return w._failure(
+      error,
+      noun,
+      `The ${noun} could not be sent. Check your connection and try again — nothing has been saved.`,
+    );
+  }
+  if (readString(merged, ['id']) === null) {
+    return WriteResult.failure(
+      `The server accepted the ${noun} but did not return it. Refresh to check whether it was saved.`,
+    );
+  }
+  w.portal.applyLocalWrite(table, [merged]);
+  return WriteResult.success(message, [merged]);
+}
+
+/** A follow-up save whose failure becomes a note of the main write's sentence. */
+async function followUp(
+  w: SchoolWrites,
+  table: string,
+  id: string,
+  changes: JsonRow,
+  noun: string,
+  note: string,
+  notes: string[],
+): Promise<void> {
+  const result = await saveOperation(w, table, changes, '', noun, { id });
+  if (!result.ok) notes.push(note);
+}
+
+function withFollowUps(result: WriteResult, notes: readonly string[]): WriteResult {
+  return notes.length === 0 ? result : WriteResult.success(withNotes(result.message, notes), result.rows);
+}
+
+// Boarding and exeats.
+
+export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
+  const allocationId = readString(allocation, ['id']);
+  const bedId = readString(bed, ['id']);
+  if (allocationId === null || bedId === null) return WriteResult.failure('Choose the bed to move to.');
+  const store = w.portal.store;
+  const roomId = readString(bed, ['roomId']);
+  const room = roomId === null ? null : store.findById('boarding_rooms', roomId);
+  const hostelId = readString(room, ['hostelId']);
+  const hostel = hostelId === null ? null : store.findById('boarding_hostels', hostelId);
+  const oldBed = readString(allocation, ['bedId']);
+  const bedNumber = bed.bedNumber ?? null;
+  const changes: JsonRow = {
+    hostelId,
+    roomId: readString(room, ['id']),
+    bedId,
+    bedNumber,
+    hostelName: readString(hostel, ['name']) ?? '',
+    roomName: readString(room, ['name']) ?? '',
+    moveReason: 'Moved from the phone',
+    movedBy: w.auth.user?.id ?? null,
+  };
+  const moved = await saveOperation(
+    w,
+    'boarding_assignments',
+    changes,
+    `Moved to bed ${bedNumber === null ? '' : String(bedNumber)}.`,
+    'move',
+    { id: allocationId },
+  );
+  if (!moved.ok) return moved;
+  const notes: string[] = [];
+  if (oldBed !== null && oldBed !== bedId) {
+    await followUp(
+      w,
+      'boarding_beds',
+      oldBed,
+      { status: 'Available' },
+      'bed',
+      'the old bed still shows as taken',
+      notes,
+    );
+  }
+  await followUp(
+    w,
+    'boarding_beds',
+    bedId,
+    { status: 'Occupied' },
+    'bed',
+    'the new bed does not show as taken yet',
+    notes,
+  );
+  return withFollowUps(moved, notes);
+}
+
+export async function checkOutBoarder(w: SchoolWrites, allocation: JsonRow): Promise<WriteResult> {
+  const allocationId = readString(allocation, ['id']);
+  if (allocationId === null) return WriteResult.failure('That allocation has no id.');
+  const changes: JsonRow = { status: 'Checked Out', endDate: today(), checkedOutBy: w.auth.user?.id ?? null };
+  const checkedOut = await saveOperation(
+    w,
+    'boarding_assignments',
+    changes,
+    'Checked out; the bed is free again.',
+    'checkout',
+    { id: allocationId },
+  );
+  if (!checkedOut.ok) return checkedOut;
+  const bedId = readString(allocation, ['bedId']);
+  if (bedId === null) return checkedOut;
+  const notes: string[] = [];
+  await followUp(
+    w,
+    'boarding_beds',
+    bedId,
+    { status: 'Available' },
+    'bed',
+    'the bed still shows as taken',
+    notes,
+  );
+  // The sentence claims a free bed; when the bed could not be freed it says so instead.
+  return notes.length === 0
+    ? checkedOut
+    : WriteResult.success(withNotes('Checked out.', notes), checkedOut.rows);
+}
+
+/** Marks are by learner id, in the house's roll order. */
+export async function recordBoardingRollCall(
+  w: SchoolWrites,
+  hostel: JsonRow,
+  session: string,
+  marks: ReadonlyMap<string, string>,
+): Promise<WriteResult> {
+  const hostelId = readString(hostel, ['id']);
+  if (hostelId === null) return WriteResult.failure('Choose the house.');
+  if (marks.size === 0) return WriteResult.failure('Nobody boards in this house.');
+  const statuses = [...marks.values()];
+  const presentCount = statuses.filter((status) => status === 'Present').length;
+  const row: JsonRow = {
+    hostelId,
+    date: today(),
+    session,
+    entries: [...marks].map(([studentId, status]) => ({ studentId, hostelId, status })),
+    presentCount,
+    absentCount: statuses.filter((status) => status === 'Absent').length,
+    conductedBy: w.auth.user?.displayName ?? null,
+    source: 'mobile',
+  };
+  return saveOperation(
+    w,
+    'boarding_roll_calls',
+    row,
+    `${session} roll call saved — ${presentCount} present.`,
+    'roll call',
+  );
+}
+
+export interface ExeatSignOut {
+  collectedBy: string;
+  collectorPhone: string;
+  destination: string;
+  expectedReturn: Date;
+  hostelId: string | null;
+  reason: string;
+  learner: JsonRow;
+}
+
+export async function signOutExeat(w: SchoolWrites, exeat: ExeatSignOut): Promise<WriteResult> {
+  const studentId = readString(exeat.learner, ['id']);
+  if (studentId === null) return WriteResult.failure('Choose the boarder.');
+  const reason = exeat.reason.trim();
+  if (reason === '') return WriteResult.failure('Say why they are going out.');
+  if (exeat.expectedReturn.getTime() < Date.now()) {
+    return WriteResult.failure('The expected return must be later than now.');
+  }
+  const store = w.portal.store;
+  // Any exeat still out counts, even one hidden by the campus in view or marked deleted.
+  const out = store
+    .raw('boarding_exeats')
+    .some((row) => store.idMatch(row.studentId, studentId) && row.status === 'Out');
+  if (out) return WriteResult.failure('This boarder is already signed out.');
+  const row: JsonRow = { studentId };
+  if (exeat.hostelId !== null) row.hostelId = exeat.hostelId;
+  row.reason = reason;
+  row.date = today();
+  row.departedAt = localTimestamp();
+  row.expectedReturn = localTimestamp(exeat.expectedReturn);
+  row.returnedAt = null;
+  for (const key of ['destination', 'collectedBy', 'collectorPhone'] as const) {
+    const value = exeat[key].trim();
+    if (value !== '') row[key] = value;
+  }
+  row.status = 'Out';
+  row.signedOutBy = w.auth.user?.displayName ?? null;
+  row.source = 'mobile';
+  return saveOperation(
+    w,
+    'boarding_exeats',
+    row,
+    `Signed out — expected back ${formatDate(exeat.expectedReturn)}.`,
+    'exeat',
+  );
+}
+
+export async function signInExeat(w: SchoolWrites, exeat: JsonRow): Promise<WriteResult> {
+  const id = readString(exeat, ['id']);
+  if (id === null) return WriteResult.failure('This exeat has no id to update.');
+  return saveOperation(
+    w,
+    'boarding_exeats',
+    { returnedAt: localTimestamp(), status: 'Returned', signedInBy: w.auth.user?.displayName ?? null },
+    'Signed back in.',
+    'sign-in',
+    { id },
+  );
+}
+
+// Transport.
+
+export async function assignTransport(
+  w: SchoolWrites,
+  direction: string,
+  route: JsonRow,
+  stop: JsonRow | null,
+  learner: JsonRow,
+): Promise<WriteResult> {
+  const studentId = readString(learner, ['id']);
+  const routeId = readString(route, ['id']);
+  if (studentId === null || routeId === null) return WriteResult.failure('Choose the learner and the route.');
+  const store = w.portal.store;
+  const onRoute = store
+    .raw('student_transport_assignments')
+    .some(
+      (row) =>
+        store.idMatch(row.studentId, studentId) &&
+        (readString(row, ['status']) ?? 'Active').toLowerCase() !== 'ended',
+    );
+  if (onRoute) return WriteResult.failure('This learner is already on a route. End that one first.');
+  const row: JsonRow = { studentId, routeId };
+  if (stop) row.stopId = readString(stop, ['id']);
+  row.direction = direction;
+  row.startDate = today();
+  row.endDate = null;
+  row.status = 'Active';
+  row.source = 'mobile';
+  const name = readString(route, ['name', 'routeName']) ?? 'the route';
+  return saveOperation(w, 'student_transport_assignments', row, `Added to ${name}.`, 'transport assignment');
+}
+
+export async function endTransport(w: SchoolWrites, assignment: JsonRow): Promise<WriteResult> {
+  const id = readString(assignment, ['id']);
+  if (id === null) return WriteResult.failure('This assignment has no id to update.');
+  return saveOperation(
+    w,
+    'student_transport_assignments',
+    { status: 'Ended', endDate: today() },
+    'Taken off the route.',
+    'transport change',
+    { id },
+  );
+}
+
+export async function recordBusRegister(
+  w: SchoolWrites,
+  route: JsonRow,
+  session: string,
+  marks: ReadonlyMap<string, string>,
+): Promise<WriteResult> {
+  const routeId = readString(route, ['id']);
+  if (routeId === null) return WriteResult.failure('Choose the route.');
+  if (marks.size === 0) return WriteResult.failure('Nobody is on this route to register.');
+  const row: JsonRow = { date: today(), session, routeId };
+  if (route.vehicleId !== null && route.vehicleId !== undefined) row.vehicleId = route.vehicleId;
+  if (route.driverId !== null && route.driverId !== undefined) row.driverId = route.driverId;
+  row.departedAt = localTimestamp();
+  row.status = 'Completed';
+  row.recordedBy = w.auth.user?.displayName ?? null;
+  row.entries = [...marks].map(([studentId, status]) => ({ studentId, status }));
+  row.source = 'mobile';
+  return saveOperation(w, 'transport_trips', row, `${session} bus register saved.`, 'bus register');
+}
+
+// The library.
+
+/** A number or text that is a whole number, as a number; null for anything else. */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** Copies on the shelf: the first readable whole number of the book's counts; -1 when none reads. */
+export function copiesOf(book: JsonRow): number {
+  for (const key of ['availableQty', 'availableCopies', 'available']) {
+    const value = book[key];
+    if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+    const whole = wholeNumber(value);
+    if (whole !== null) return whole;
+  }
+  return -1;
+}
+
+function shelfCount(copies: number): JsonRow {
+  return { availableQty: copies, availableCopies: copies };
+}
+
+export async function issueBook(
+  w: SchoolWrites,
+  book: JsonRow,
+  dueDate: Date,
+  learner: JsonRow,
+): Promise<WriteResult> {
+  const bookId = readString(book, ['id']);
+  const studentId = readString(learner, ['id']);
+  if (bookId === null || studentId === null) return WriteResult.failure('Choose the book and the learner.');
+  const copies = copiesOf(book);
+  if (copies === 0) return WriteResult.failure('Every copy of this book is out.');
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  if (dueDate.getTime() < midnight.getTime())
+    return WriteResult.failure('The due date cannot be in the past.');
+  const user = w.auth.user;
+  const loan: JsonRow = {
+    bookId,
+    readerId: studentId,
+    readerType: 'Student',
+    studentId,
+    issueDate: today(),
+    dueDate: operationDay(dueDate),
+    returnDate: null,
+    conditionOut: 'Good',
+    issuedBy: user?.id ?? null,
+    issuedByName: user?.displayName ?? null,
+    status: 'Issued',
+    fineAmt: 0,
+    source: 'mobile',
+  };
+  const issued = await saveOperation(
+    w,
+    'book_loans',
+    loan,
+    `Book issued — due ${formatDate(dueDate)}.`,
+    'book issue',
+  );
+  if (!issued.ok || copies < 0) return issued;
+  const notes: string[] = [];
+  await followUp(
+    w,
+    'books',
+    bookId,
+    shelfCount(copies - 1),
+    'shelf count',
+    'the shelf count was not lowered',
+    notes,
+  );
+  return withFollowUps(issued, notes);
+}
+
+export async function returnBook(w: SchoolWrites, condition: string, loan: JsonRow): Promise<WriteResult> {
+  const loanId = readString(loan, ['id']);
+  if (loanId === null) return WriteResult.failure('This loan has no id to update.');
+  const lost = condition === 'Lost';
+  const returned = await saveOperation(
+    w,
+    'book_loans',
+    {
+      status: lost ? 'Lost' : 'Returned',
+      returnDate: today(),
+      conditionIn: condition,
+      returnedBy: w.auth.user?.id ?? null,
+    },
+    lost ? 'Recorded as lost.' : 'Book returned.',
+    'book return',
+    { id: loanId },
+  );
+  if (!returned.ok || condition !== 'Good') return returned;
+  const bookKey = readString(loan, ['bookId']);
+  const book = bookKey === null ? null : w.portal.store.indexedRow('books', bookKey);
+  const bookId = readString(book, ['id']);
+  if (!book || bookId === null) return returned;
+  const copies = copiesOf(book);
+  if (copies < 0) return returned;
+  const notes: string[] = [];
+  await followUp(
+    w,
+    'books',
+    bookId,
+    shelfCount(copies + 1),
+    'shelf count',
+    'the shelf count was not raised',
+    notes,
+  );
+  return withFollowUps(returned, notes);
+}
+
+export async function renewLoan(w: SchoolWrites, dueDate: Date, loan: JsonRow): Promise<WriteResult> {
+  const loanId = readString(loan, ['id']);
+  if (loanId === null) return WriteResult.failure('This loan has no id to update.');
+  const renewed = wholeNumber(loan.renewCount) ?? 0;
+  return saveOperation(
+    w,
+    'book_loans',
+    { dueDate: operationDay(dueDate), renewCount: renewed + 1, renewedAt: localTimestamp() },
+    `Renewed — now due ${formatDate(dueDate)}.`,
+    'renewal',
+    { id: loanId },
+  );
+}
+
+// Items to bring.
+
+export async function recordRequirementEntry(
+  w: SchoolWrites,
+  itemId: string,
+  notes: string | null,
+  studentId: string,
+  type: string,
+  quantity: number,
+): Promise<WriteResult> {
+  const learner = studentId.trim();
+  const item = itemId.trim();
+  if (learner === '') return WriteResult.failure('Choose the learner this is for.');
+  if (item === '') return WriteResult.failure('Choose the item.');
+  if (!Number.isFinite(quantity) || !(quantity > 0)) return WriteResult.failure('Enter how many.');
+  if (type !== 'received' && type !== 'waived') {
+    return WriteResult.failure('A requirement entry is a hand-in or an excusal.');
+  }
+  const store = w.portal.store;
+  const period = new RequirementsEngine(store).currentPeriod();
+  const itemRow = store.findById('requirement_items', item);
+  const now = localTimestamp();
+  const user = w.auth.user;
+  const row: JsonRow = { studentId: learner, itemId: item, type, quantity };
+  if (period) {
+    row.academicYear = period.academicYear;
+    row.term = period.term;
+  }
+  const note = (notes ?? '').trim();
+  if (note !== '') row.notes = note;
+  row.date = now;
+  row.createdAt = now;
+  row.recordedBy = user?.id ?? null;
+  row.recordedByName = user?.displayName ?? null;
+  row.source = 'mobile';
+  if (
+    type === 'received' &&
+    itemRow &&
+    itemRow.inventoryItemId !== null &&
+    itemRow.inventoryItemId !== undefined
+  ) {
+    row.storePending = true;
+  }
+  let merged: JsonRow;
+  try {
+    merged = overlaid(row, await w._post('requirement_entries', row));
+  } catch (error) {
+    return w._failure(
+      error,
+      type === 'received' ? 'record hand-ins' : 'excuse requirements',
+      'This could not be sent. Check your connection and try again — nothing has been recorded.',
+    );
+  }
+  if (readString(merged, ['id']) === null) {
+    return WriteResult.failure(
+      'The server accepted this but did not return it. Refresh to check whether it was recorded.',
+    );
+  }
+  w.portal.applyLocalWrite('requirement_entries', [merged]);
+  const unit = readString(itemRow, ['unit']);
+  const amount = `${formatQuantity(quantity)}${unit ? ` ${unit}` : ''}`;
+  return WriteResult.success(type === 'received' ? `Recorded ${amount}.` : `Excused ${amount}.`, [merged]);
+}

@@ -1,0 +1,339 @@
+import type { JsonRow } from '../../models/json-row.ts';
+import { isApiException } from '../api-exception.ts';
+import { readString } from '../local-store.ts';
+import type { GuardianDraft } from './guardian-draft.ts';
+import { learnerWithAdmissionNumber } from './record-lookups.ts';
+import type { SchoolWrites } from './school-writes.ts';
+import { WriteResult } from './write-result.ts';
+import {
+  localDay,
+  localTimestamp,
+  overlaid,
+  rowId,
+  trimmedOrNull,
+  withNotes,
+  withoutBlanks,
+} from './write-support.ts';
+
+const duplicateAdmission = (number: string, holder: string) =>
+  `Admission number "${number}" already belongs to ${holder}. Use a different one.`;
+
+const ROLE_MAY_NOT =
+  'your role may not create guardian records, so the contact was saved on the learner only';
+const SAVED_ON_LEARNER =
+  "the guardian could not be saved separately — the contact is on the learner's own record";
+
+/**
+ * Puts a learner on the roll. Only the learner insert decides success: a guardian, a link or an
+ * application that could not follow is named in the sentence, and what was done before it stays.
+ */
+export function admitLearner(
+  w: SchoolWrites,
+  admissionNumber: string,
+  applicationId: string | null,
+  guardian: GuardianDraft | null,
+  learnerName: string,
+  fields: JsonRow,
+): Promise<WriteResult> {
+  const shown = learnerName.trim() || 'this learner';
+  return w._confirmed(`Confirm it is you to admit ${shown}.`, async () => {
+    const name = learnerName.trim();
+    const number = admissionNumber.trim();
+    if (name === '') return WriteResult.failure('Give the learner a name.');
+    if (number === '') return WriteResult.failure('An admission number is required for every learner.');
+    const holder = learnerWithAdmissionNumber(w.portal.store, number);
+    if (holder) return WriteResult.failure(duplicateAdmission(number, w.portal.studentName(holder)));
+
+    const timestamp = localTimestamp();
+    const built: JsonRow = { ...fields };
+    built.name = name;
+    built.admNo = number;
+    built.status = readString(fields, ['status']) ?? 'Active';
+    built.admissionDate = readString(fields, ['admissionDate']) ?? localDay();
+    built.createdAt = timestamp;
+    built.updatedAt = timestamp;
+    if (guardian) Object.assign(built, guardian.inlineFields());
+    const row = withoutBlanks(built);
+
+    let learner: JsonRow;
+    try {
+      learner = overlaid(row, await w._post('students', row));
+    } catch (error) {
+      return w._failure(
+        error,
+        'admit this learner',
+        'The admission could not be sent. Check your connection and try again — nothing has been saved.',
+      );
+    }
+    w.portal.applyLocalWrite('students', [learner]);
+    const learnerId = readString(learner, ['id']) ?? '';
+    const notes: string[] = [];
+
+    let guardianId = trimmedOrNull(guardian?.guardianId);
+    if (guardian && guardianId === null && guardian.name.trim() !== '') {
+      const record = guardian.toRecord(timestamp);
+      try {
+        const reply = await w._post('guardians', record);
+        guardianId = readString(reply, ['id']);
+        w.portal.applyLocalWrite('guardians', [overlaid(record, reply)]);
+      } catch (error) {
+        notes.push(
+          isApiException(error)
+            ? error.statusCode === 403
+              ? ROLE_MAY_NOT
+              : SAVED_ON_LEARNER
+            : 'the guardian record was not created',
+        );
+      }
+    }
+
+    if (guardian) {
+      const guardianRefused = notes.length > 0;
+      const created =
+        guardianId === null && trimmedOrNull(guardian.guardianId) === null && guardian.name.trim() !== '';
+      if (guardianId !== null && learnerId !== '') {
+        const link: JsonRow = {
+          guardianId,
+          studentId: learnerId,
+          relationship: trimmedOrNull(guardian.relationship) ?? 'Parent/Guardian',
+          isPrimary: true,
+          createdAt: timestamp,
+        };
+        try {
+          w.portal.applyLocalWrite('guardian_students', [
+            overlaid(link, await w._post('guardian_students', link)),
+          ]);
+        } catch (error) {
+          notes.push(
+            isApiException(error)
+              ? error.statusCode === 403
+                ? ROLE_MAY_NOT
+                : SAVED_ON_LEARNER
+              : 'the guardian was not linked to the learner',
+          );
+        }
+      } else if (!guardianRefused && (guardianId !== null || created)) {
+        // A guardian or learner stored without its id coming back cannot be linked from here.
+        notes.push('the guardian was not linked to the learner');
+      }
+    }
+
+    const application = trimmedOrNull(applicationId);
+    if (application !== null) {
+      const closing: JsonRow = { status: 'Admitted' };
+      if (learnerId !== '') closing.admittedStudentId = learnerId;
+      closing.admittedAt = timestamp;
+      closing.updatedAt = timestamp;
+      try {
+        await w._put('admissions', application, closing);
+        w.portal.applyLocalWrite('admissions', [w._updatedRow('admissions', application, closing)]);
+      } catch {
+        notes.push('the application is still showing as open');
+      }
+    }
+
+    const placed = w.portal.studentClass(learner);
+    const sentence =
+      placed === 'Not placed'
+        ? `${name} is on the roll, but not placed in a class yet.`
+        : `${name} admitted to ${placed}.`;
+    return WriteResult.success(withNotes(sentence, notes), [learner]);
+  });
+}
+
+/** Changes fields of a learner's record; the phone's copy follows only when the phone holds the learner. */
+export function updateStudent(w: SchoolWrites, learnerId: string, changes: JsonRow): Promise<WriteResult> {
+  const stored = w.portal.store.findById('students', learnerId);
+  const shown = stored ? w.portal.studentName(stored) : "this learner's record";
+  return w._confirmed(`Confirm it is you to update ${shown}.`, async () => {
+    if (Object.keys(changes).length === 0) return WriteResult.failure('Nothing was changed.');
+    if (Object.hasOwn(changes, 'name') && readString(changes, ['name']) === null) {
+      return WriteResult.failure('A learner cannot be left without a name.');
+    }
+    const number = readString(changes, ['admNo', 'admissionNumber']);
+    if (number !== null) {
+      const holder = learnerWithAdmissionNumber(w.portal.store, number, learnerId);
+      if (holder) return WriteResult.failure(duplicateAdmission(number, w.portal.studentName(holder)));
+    }
+    try {
+      await w._put('students', learnerId, changes);
+    } catch (error) {
+      return w._failure(
+        error,
+        'update this learner',
+        'The change could not be sent. Check your connection and try again — nothing has been saved.',
+      );
+    }
+    const current = w.portal.store.findById('students', learnerId);
+    const local: JsonRow = { ...(current ?? {}), ...changes, id: learnerId, updatedAt: localTimestamp() };
+    if (current) w.portal.applyLocalWrite('students', [local]);
+    return WriteResult.success('Learner record updated.', [local]);
+  });
+}
+
+// Guardian links and siblings.
+
+export interface GuardianFields {
+  guardianId?: string;
+  idNumber?: string;
+  relationship?: string;
+}
+
+/** Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail. */
+export async function saveGuardian(
+  w: SchoolWrites,
+  email: string | null,
+  name: string,
+  phone: string | null,
+  options: GuardianFields = {},
+): Promise<WriteResult> {
+  const trimmedName = name.trim();
+  if (trimmedName === '') return WriteResult.failure('Give the guardian a name.');
+  if (trimmedOrNull(phone) === null && trimmedOrNull(email) === null) {
+    return WriteResult.failure(
+      'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
+    );
+  }
+  const updating = trimmedOrNull(options.guardianId);
+  const timestamp = localTimestamp();
+  const built: JsonRow = {
+    name: trimmedName,
+    relationship: trimmedOrNull(options.relationship),
+    phone: trimmedOrNull(phone),
+    email: trimmedOrNull(email),
+    idNo: trimmedOrNull(options.idNumber),
+    alerts: true,
+    updatedAt: timestamp,
+  };
+  if (updating === null) {
+    built.createdAt = timestamp;
+    built.status = 'Active';
+  }
+  const row = withoutBlanks(built);
+  let reply: JsonRow;
+  try {
+    reply = updating === null ? await w._post('guardians', row) : await w._put('guardians', updating, row);
+  } catch (error) {
+    return w._failure(
+      error,
+      updating === null ? 'add this guardian' : 'update this guardian',
+      'The guardian could not be saved. Check your connection and try again — nothing has changed.',
+    );
+  }
+  const stored = updating === null ? null : w.portal.store.findById('guardians', updating);
+  const local: JsonRow = {
+    ...(stored ?? {}),
+    ...row,
+    ...(updating === null ? {} : { id: updating }),
+    ...reply,
+  };
+  w.portal.applyLocalWrite('guardians', [local]);
+  return WriteResult.success(updating === null ? 'Guardian added.' : 'Guardian updated.', [local]);
+}
+
+export interface LinkFields {
+  isPrimary?: boolean;
+  linkedBy?: string;
+  relationship?: string;
+}
+
+/** Attaches a guardian to a learner; a pair already linked on the phone is answered without a request. */
+export async function linkGuardian(
+  w: SchoolWrites,
+  guardianId: string,
+  learnerId: string,
+  options: LinkFields = {},
+): Promise<WriteResult> {
+  if (guardianId.trim() === '' || learnerId.trim() === '') {
+    return WriteResult.failure('That guardian or learner has no identifier.');
+  }
+  const store = w.portal.store;
+  const linked = store.find(
+    'guardian_students',
+    (row) => store.idMatch(row.studentId, learnerId) && store.idMatch(row.guardianId, guardianId),
+  );
+  if (linked) return WriteResult.success("That guardian is already on this learner's record.");
+  const row: JsonRow = {
+    guardianId,
+    studentId: learnerId,
+    relationship: trimmedOrNull(options.relationship) ?? 'Parent/Guardian',
+    isPrimary: options.isPrimary ?? false,
+  };
+  if (options.linkedBy !== undefined) row.linkedBy = options.linkedBy;
+  row.createdAt = localTimestamp();
+  try {
+    w.portal.applyLocalWrite('guardian_students', [overlaid(row, await w._post('guardian_students', row))]);
+  } catch (error) {
+    return w._failure(
+      error,
+      'link this guardian',
+      'The guardian could not be linked. Check your connection and try again.',
+    );
+  }
+  return WriteResult.success('Guardian linked.');
+}
+
+/** Detaches a guardian link; a contact kept on the learner's own row has no link to detach. */
+export async function unlinkGuardian(w: SchoolWrites, linkId: string): Promise<WriteResult> {
+  if (linkId.trim() === '') {
+    return WriteResult.failure(
+      "This contact is stored on the learner's own record rather than as a link, so there is nothing to detach. Edit the learner to change it.",
+    );
+  }
+  try {
+    await w._delete('guardian_students', linkId);
+  } catch (error) {
+    return w._failure(
+      error,
+      'remove this guardian',
+      'The guardian could not be removed. Check your connection and try again.',
+    );
+  }
+  w.portal.removeLocalRow('guardian_students', linkId);
+  return WriteResult.success('Guardian removed from this learner.');
+}
+
+/** What a sibling link reads of a family the sibling finder found. */
+export interface SiblingFamily {
+  readonly kind: string;
+  readonly contact: string;
+  readonly guardian: JsonRow | null;
+  readonly newGuardianName: string | null;
+  readonly learners: readonly { readonly learner: JsonRow; readonly needsLink: boolean }[];
+}
+
+/**
+ * Puts a family under one guardian, creating the guardian first when no record carries the
+ * contact. Not atomic: links made before a failure stay, and running it again finishes the rest.
+ */
+export async function linkSiblings(w: SchoolWrites, family: SiblingFamily): Promise<WriteResult> {
+  let guardianId = rowId(family.guardian);
+  let guardianName = family.guardian ? String(family.guardian.name ?? '') : '';
+  if (guardianId === '') {
+    const name = family.newGuardianName ?? 'Parent/Guardian';
+    const saved = await saveGuardian(
+      w,
+      family.kind === 'email' ? family.contact.toLowerCase() : null,
+      name,
+      family.kind === 'phone' ? family.contact : null,
+    );
+    if (!saved.ok) return saved;
+    guardianId = rowId(saved.rows[0]);
+    guardianName = name;
+    if (guardianId === '') {
+      return WriteResult.failure('The parent was saved but came back without an id. Refresh and try again.');
+    }
+  }
+  let linked = 0;
+  for (const { learner, needsLink } of family.learners) {
+    if (!needsLink) continue;
+    const result = await linkGuardian(w, guardianId, rowId(learner), { linkedBy: 'possible-siblings' });
+    if (!result.ok) {
+      return WriteResult.failure(
+        linked > 0 ? `${linked} linked, then: ${result.message} Run it again to finish.` : result.message,
+      );
+    }
+    linked++;
+  }
+  return WriteResult.success(`${family.learners.length} learners linked as siblings under ${guardianName}.`);
+}

@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
+
+const NOW = new Date(2026, 4, 18, 9, 0, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  return () => vi.useRealTimers();
+});
+
+function rigWithServer() {
+  const rig = writesRig();
+  return { rig, server: new FakeRecords(rig.http) };
+}
+
+describe('the clinic', () => {
+  it.each([
+    ['37.2', 37.2],
+    [' 37.2 C ', '37.2 C'],
+  ])('sends the vitals %j as %j', async (temperature, sent) => {
+    const { rig, server } = rigWithServer();
+    const result = await rig.writes.logClinicVisit(
+      ' Headache ',
+      ' ',
+      'Under Observation',
+      ' std_1 ',
+      temperature,
+      null,
+    );
+    expect(result.message).toBe('Consultation recorded.');
+    const [visit] = server.rows('clinic_visits');
+    expect(visit).toMatchObject({
+      studentId: 'std_1',
+      reason: 'Headache',
+      temperature: sent,
+      seenBy: 'Joy Kamau',
+      seenById: 'usr_1',
+    });
+    expect(visit!.visitDate).toBe(visit!.date);
+  });
+
+  it('leaves out the blank details of a visit', async () => {
+    const { rig, server } = rigWithServer();
+    await rig.writes.logClinicVisit('Cough', '', 'Sent Home', 'std_1', '', ' ');
+    const [visit] = server.rows('clinic_visits');
+    expect(
+      ['treatment', 'temperature', 'medicationGiven'].filter((key) => Object.hasOwn(visit!, key)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['no learner', ' ', 'Cough', 'Choose the learner who was seen.'],
+    ['no complaint', 'std_1', ' ', 'Record what the learner came in with.'],
+  ])('refuses a visit with %s', async (_case, learner, complaint, message) => {
+    const rig = writesRig();
+    expect((await rig.writes.logClinicVisit(complaint, '', 'Sent Home', learner, '', null)).message).toBe(
+      message,
+    );
+  });
+
+  it('discharges a visit', async () => {
+    const { rig, server } = rigWithServer();
+    expect((await rig.writes.dischargeClinicVisit({ id: 'cv_1' })).message).toBe('Discharged.');
+    expect(server.table('clinic_visits').get('cv_1')).toMatchObject({ status: 'Treated & Discharged' });
+    expect((await rig.writes.dischargeClinicVisit({})).message).toBe('This visit has no id to update.');
+  });
+});
+
+describe('the conduct book', () => {
+  it.each([
+    ['a merit', true, 5, { kind: 'merit', category: 'Merit', status: 'Recorded', points: 5 }],
+    [
+      'an incident without points',
+      false,
+      null,
+      { kind: 'violation', category: 'Behavioral', status: 'Pending' },
+    ],
+  ])('records %s', async (_case, merit, points, expected) => {
+    const { rig, server } = rigWithServer();
+    const result = await rig.writes.logConductIncident(
+      ' Helped a peer ',
+      merit,
+      points,
+      'Merit',
+      'std_1',
+      ' Kindness ',
+    );
+    expect(result.message).toBe('Incident recorded.');
+    const [record] = server.rows('discipline_records');
+    expect(record).toMatchObject({
+      ...expected,
+      type: 'Kindness',
+      description: 'Helped a peer',
+      reportedBy: 'Joy Kamau',
+    });
+    if (points === null) expect(Object.hasOwn(record!, 'points')).toBe(false);
+  });
+
+  it.each([
+    ['no learner', ' ', 'Fight', 'x', 'Choose the learner this incident concerns.'],
+    ['no kind', 'std_1', ' ', 'x', 'Choose what kind of incident this was.'],
+    ['no description', 'std_1', 'Fight', ' ', 'Describe what happened.'],
+  ])('refuses an incident with %s', async (_case, learner, type, description, message) => {
+    const rig = writesRig();
+    expect(
+      (await rig.writes.logConductIncident(description, false, null, 'Minor', learner, type)).message,
+    ).toBe(message);
+  });
+
+  it.each([
+    ['RESOLVED', 'Incident resolved.'],
+    ['Escalated', 'Incident updated to Escalated.'],
+  ])('resolves to %s', async (status, message) => {
+    const { rig } = rigWithServer();
+    rig.portal.applyLocalWrite('discipline_records', [{ id: 'dr_1', type: 'Fight', status: 'Pending' }]);
+    const result = await rig.writes.resolveConductIncident(
+      ' Detention ',
+      'dr_1',
+      ' Talked to parents ',
+      status,
+    );
+    expect(result.message).toBe(message);
+    expect(bodyOf(rig.http.requests[0]!)).toMatchObject({
+      type: 'Fight',
+      status,
+      resolutionNotes: 'Talked to parents',
+      resolution: 'Talked to parents',
+      actionTaken: 'Detention',
+      resolvedBy: 'Joy Kamau',
+    });
+  });
+
+  it('sends an incident the phone lacks with only the resolution keys', async () => {
+    const { rig } = rigWithServer();
+    await rig.writes.resolveConductIncident('', 'dr_9', '', 'Resolved');
+    expect(Object.keys(bodyOf(rig.http.requests[0]!))).toEqual([
+      'id',
+      'status',
+      'resolvedBy',
+      'resolvedById',
+      'resolvedAt',
+      'updatedAt',
+    ]);
+  });
+
+  it('takes the table sync when the records endpoint cannot be reached', async () => {
+    const rig = writesRig();
+    rig.http.on('PUT', `${BASE}/api/resource/discipline_records/dr_1`, 'network');
+    rig.http.on('POST', `${BASE}/api/db`, jsonReply(200, { success: true }));
+    const result = await rig.writes.resolveConductIncident('', 'dr_1', '', 'Resolved');
+    expect(result.message).toBe('Incident resolved.');
+    const fallback = rig.http.sent('POST', `${BASE}/api/db`)[0]!;
+    expect(Object.keys(bodyOf(fallback))).toEqual(['discipline_records']);
+    expect(fallback.headers?.['X-Step-Up-Token']).toBeUndefined();
+    expect(rig.portal.store.findById('discipline_records', 'dr_1')).toMatchObject({ status: 'Resolved' });
+  });
+
+  it.each([
+    [
+      'both roads fail',
+      'network' as const,
+      'network' as const,
+      'Could not update the incident. Check your connection and try again.',
+    ],
+    [
+      'the server refuses',
+      jsonReply(403, { error: 'x' }),
+      null,
+      'Your role does not have permission to update conduct incident. A school administrator can grant it under Roles & Permissions.',
+    ],
+  ])('changes nothing when %s', async (_case, put, db, message) => {
+    const rig = writesRig();
+    rig.http.on('PUT', `${BASE}/api/resource/discipline_records/dr_1`, put);
+    if (db) rig.http.on('POST', `${BASE}/api/db`, db);
+    expect((await rig.writes.resolveConductIncident('', 'dr_1', '', 'Resolved')).message).toBe(message);
+    expect(rig.http.sent('POST', `${BASE}/api/db`)).toHaveLength(db ? 1 : 0);
+    expect(rig.portal.rows('discipline_records')).toEqual([]);
+  });
+
+  it('refuses a resolution without an incident', async () => {
+    const rig = writesRig();
+    expect((await rig.writes.resolveConductIncident('', ' ', '', 'Resolved')).message).toBe(
+      'Incident ID is required.',
+    );
+  });
+});

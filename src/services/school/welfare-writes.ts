@@ -1,0 +1,198 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../models/json-row.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { isApiException } from '../api-exception.ts';
+import { readString } from '../local-store.ts';
+import { saveOperation } from './operations-writes.ts';
+import type { SchoolWrites } from './school-writes.ts';
+import { WriteResult } from './write-result.ts';
+import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
+
+/** A vitals text that is a plain number goes up as that number; anything else as the text. */
+function vitals(text: string): string | number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const n = Number(trimmed);
+  return /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(trimmed) && Number.isFinite(n) ? n : trimmed;
+}
+
+export interface ClinicVisit {
+  complaint: string;
+  medication: string;
+  outcome: string;
+  studentId: string;
+  temperature: string;
+  treatment: string | null;
+}
+
+export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promise<WriteResult> {
+  const studentId = visit.studentId.trim();
+  if (studentId === '') return WriteResult.failure('Choose the learner who was seen.');
+  const reason = visit.complaint.trim();
+  if (reason === '') return WriteResult.failure('Record what the learner came in with.');
+  const user = w.auth.user;
+  const seenBy = user?.displayName ?? null;
+  const visitDate = localTimestamp();
+  const row: JsonRow = { studentId, reason, visitDate, date: visitDate, status: visit.outcome };
+  const treatment = trimmedOrNull(visit.treatment);
+  if (treatment !== null) row.treatment = treatment;
+  const temperature = vitals(visit.temperature);
+  if (temperature !== null) row.temperature = temperature;
+  const medication = trimmedOrNull(visit.medication);
+  if (medication !== null) row.medicationGiven = medication;
+  Object.assign(row, {
+    guardianNotified: false,
+    attendedBy: seenBy,
+    recordedBy: seenBy,
+    seenBy,
+    seenById: user?.id ?? null,
+    createdAt: localTimestamp(),
+    source: 'mobile',
+  });
+  let merged: JsonRow;
+  try {
+    merged = overlaid(row, await w._post('clinic_visits', row));
+  } catch (error) {
+    return w._failure(
+      error,
+      'record a clinic visit',
+      'The consultation could not be sent. Check your connection and try again — nothing has been recorded.',
+    );
+  }
+  if (readString(merged, ['id']) === null) {
+    return WriteResult.failure(
+      'The server accepted the consultation but did not return it. Refresh to check whether it was recorded.',
+    );
+  }
+  w.portal.applyLocalWrite('clinic_visits', [merged]);
+  return WriteResult.success('Consultation recorded.', [merged]);
+}
+
+export async function dischargeClinicVisit(w: SchoolWrites, visit: JsonRow): Promise<WriteResult> {
+  const id = readString(visit, ['id']);
+  if (id === null) return WriteResult.failure('This visit has no id to update.');
+  return saveOperation(
+    w,
+    'clinic_visits',
+    { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
+    'Discharged.',
+    'discharge',
+    { id },
+  );
+}
+
+export interface ConductIncident {
+  description: string;
+  merit: boolean;
+  points: number | null;
+  severity: string;
+  studentId: string;
+  type: string;
+}
+
+export async function logConductIncident(w: SchoolWrites, incident: ConductIncident): Promise<WriteResult> {
+  const studentId = incident.studentId.trim();
+  if (studentId === '') return WriteResult.failure('Choose the learner this incident concerns.');
+  const type = incident.type.trim();
+  if (type === '') return WriteResult.failure('Choose what kind of incident this was.');
+  const description = incident.description.trim();
+  if (description === '') return WriteResult.failure('Describe what happened.');
+  const user = w.auth.user;
+  const name = user?.displayName ?? null;
+  const row: JsonRow = {
+    studentId,
+    type,
+    severity: incident.severity,
+    date: localTimestamp(),
+    status: incident.merit ? 'Recorded' : 'Pending',
+    description,
+    kind: incident.merit ? 'merit' : 'violation',
+    category: incident.merit ? 'Merit' : 'Behavioral',
+  };
+  if (incident.points !== null) row.points = Math.trunc(incident.points);
+  Object.assign(row, {
+    observerId: user?.id ?? null,
+    observerName: name,
+    reportedBy: name,
+    reportedById: user?.id ?? null,
+    createdAt: localTimestamp(),
+    source: 'mobile',
+  });
+  let merged: JsonRow;
+  try {
+    merged = overlaid(row, await w._post('discipline_records', row));
+  } catch (error) {
+    return w._failure(
+      error,
+      'record a conduct incident',
+      'The incident could not be sent. Check your connection and try again — nothing has been recorded.',
+    );
+  }
+  if (readString(merged, ['id']) === null) {
+    return WriteResult.failure(
+      'The server accepted the incident but did not return it. Refresh to check whether it was recorded.',
+    );
+  }
+  w.portal.applyLocalWrite('discipline_records', [merged]);
+  return WriteResult.success('Incident recorded.', [merged]);
+}
+
+export interface IncidentResolution {
+  actionTaken: string;
+  incidentId: string;
+  notes: string;
+  status: string;
+}
+
+/**
+ * Resolves an incident. When the records endpoint cannot be reached the row goes once more as a
+ * bulk upsert to the table sync; a refusal by the server is final.
+ */
+export async function resolveConductIncident(
+  w: SchoolWrites,
+  resolution: IncidentResolution,
+): Promise<WriteResult> {
+  const id = resolution.incidentId.trim();
+  if (id === '') return WriteResult.failure('Incident ID is required.');
+  const user = w.auth.user;
+  const now = localTimestamp();
+  const row: JsonRow = { ...(w.portal.store.findById('discipline_records', id) ?? {}) };
+  row.id = resolution.incidentId;
+  row.status = resolution.status;
+  const notes = trimmedOrNull(resolution.notes);
+  if (notes !== null) {
+    row.resolutionNotes = notes;
+    row.resolution = notes;
+  }
+  const action = trimmedOrNull(resolution.actionTaken);
+  if (action !== null) row.actionTaken = action;
+  row.resolvedBy = user?.displayName ?? null;
+  row.resolvedById = user?.id ?? null;
+  row.resolvedAt = now;
+  row.updatedAt = now;
+  const message =
+    resolution.status.toLowerCase() === 'resolved'
+      ? 'Incident resolved.'
+      : `Incident updated to ${resolution.status}.`;
+  try {
+    const merged = overlaid(row, await w._put('discipline_records', resolution.incidentId, row));
+    w.portal.applyLocalWrite('discipline_records', [merged]);
+    return WriteResult.success(message, [merged]);
+  } catch (error) {
+    if (isApiException(error)) {
+      return WriteResult.failure(w._describe(error, 'update conduct incident'), {
+        sessionExpired: error.statusCode === 401,
+      });
+    }
+    debugLog(
+      `[SchoolWrites] Incident update did not arrive, sending it through the table sync: ${String(error)}`,
+    );
+  }
+  try {
+    await w.api.post(ApiConfig.dbSyncUrl, { discipline_records: [row] }, { token: w.auth.token });
+  } catch {
+    return WriteResult.failure('Could not update the incident. Check your connection and try again.');
+  }
+  w.portal.applyLocalWrite('discipline_records', [row]);
+  return WriteResult.success(message, [row]);
+}

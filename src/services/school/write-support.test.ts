@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { campusStamped, phoneMadeId } from './write-support.ts';
+
+describe('campusStamped', () => {
+  it.each([
+    ['no campus chosen', 'students', { name: 'A' }, null, { name: 'A' }],
+    ['empty campus id', 'students', { name: 'A' }, '', { name: 'A' }],
+    ['campus-bound table', 'students', { name: 'A' }, 'c1', { name: 'A', campusId: 'c1' }],
+    ['row naming its campus', 'students', { name: 'A', campusId: 'c2' }, 'c1', { name: 'A', campusId: 'c2' }],
+    [
+      'row holding a null campus',
+      'students',
+      { name: 'A', campusId: null },
+      'c1',
+      { name: 'A', campusId: null },
+    ],
+    ['subjects are shared', 'subjects', { name: 'Maths' }, 'c1', { name: 'Maths' }],
+    ['terms are shared', 'terms', { name: 'Term 1' }, 'c1', { name: 'Term 1' }],
+    ['schools are shared', 'schools', { name: 'S' }, 'c1', { name: 'S' }],
+    ['institutional roles are shared', 'institutional_roles', { name: 'R' }, 'c1', { name: 'R' }],
+  ])('%s', (_case, table, row, campus, expected) => {
+    expect(campusStamped(table, row, campus)).toStrictEqual(expected);
+  });
+
+  it('adds the campus as the last key and leaves the caller row alone', () => {
+    const row = { id: 'g1', phone: '+254712345678' };
+    const stamped = campusStamped('guardians', row, 'c1');
+    expect(Object.keys(stamped)).toEqual(['id', 'phone', 'campusId']);
+    expect(row).toStrictEqual({ id: 'g1', phone: '+254712345678' });
+  });
+});
+
+describe('phoneMadeId', () => {
+  const now = new Date(1_700_000_000_000);
+
+  it.each([
+    ['smallest draw is padded', 0, 4, 1_048_576, 'ctx', 'ctx_loyw3v28_0000'],
+    ['largest draw stays below the bound', 0.9999999999, 4, 1_048_576, 'ctx', 'ctx_loyw3v28_mh33'],
+    ['five-character marks ids', 0.5, 5, 16_777_215, 'exa', 'exa_loyw3v28_4zsov'],
+    ['short draws are padded to five', 0.000001, 5, 16_777_215, 'exa', 'exa_loyw3v28_0000g'],
+  ])('%s', (_case, draw, width, bound, prefix, expected) => {
+    expect(phoneMadeId(prefix, { bound, width, now, random: () => draw })).toBe(expected);
+  });
+});

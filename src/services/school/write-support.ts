@@ -1,0 +1,117 @@
+import type { JsonRow } from '../../models/json-row.ts';
+import { localDateTimeText } from '../local-date-time.ts';
+
+/**
+ * Tables shared by every campus of a school: rows written to them never carry a campus, whatever
+ * campus the office is looking at.
+ */
+export const campusGlobalTables: ReadonlySet<string> = new Set([
+  'schools',
+  'campuses',
+  'organizations',
+  'campus_settings',
+  'roles',
+  'role_permissions',
+  'permissions',
+  'platform_settings',
+  'school_branding',
+  'academic_years',
+  'terms',
+  'grading_scales',
+  'subjects',
+  'institutional_roles',
+]);
+
+/**
+ * The row as it should reach the server from a campus view: a copy with "campusId" added last when
+ * a campus is chosen, the table is campus-bound and the row does not name a campus (a key holding
+ * null counts as naming one). The caller's row is never changed.
+ */
+export function campusStamped(
+  table: string,
+  row: JsonRow,
+  activeCampusId: string | null | undefined,
+): JsonRow {
+  if (!activeCampusId) return row;
+  if (campusGlobalTables.has(table)) return row;
+  if (Object.hasOwn(row, 'campusId')) return row;
+  return { ...row, campusId: activeCampusId };
+}
+
+/**
+ * An id made on the phone before the server sees the row: prefix, "_", the epoch milliseconds in
+ * base 36, "_", and a random number below `bound` in base 36 padded to `width`. Not secret: it
+ * only has to keep two rows made by one phone apart.
+ */
+export function phoneMadeId(
+  prefix: string,
+  options: { bound: number; width: number; now?: Date; random?: () => number },
+): string {
+  const now = options.now ?? new Date();
+  const random = options.random ?? Math.random;
+  const draw = Math.min(options.bound - 1, Math.floor(random() * options.bound));
+  return `${prefix}_${now.getTime().toString(36)}_${draw.toString(36).padStart(options.width, '0')}`;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The phone's local calendar day as YYYY-MM-DD. */
+export function localDay(date: Date = new Date()): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The phone's local date and time as the app writes it: ISO 8601 with milliseconds, no zone. */
+export function localTimestamp(date: Date = new Date()): string {
+  return localDateTimeText(date);
+}
+
+/** "1 mark", "3 marks". */
+export function counted(n: number, singular: string, plural = `${singular}s`): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
+/** The row with every key of the reply laid over it (a reply that is not an object adds nothing). */
+export function overlaid(row: JsonRow, reply: unknown): JsonRow {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { ...row };
+  return { ...row, ...(reply as JsonRow) };
+}
+
+/** A row's id as text, or the empty text. */
+export function rowId(row: JsonRow | null | undefined): string {
+  const value = row?.id;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The row without the keys whose value is none or the empty text, in the same key order. */
+export function withoutBlanks(row: JsonRow): JsonRow {
+  const kept: JsonRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (value === null || value === undefined || value === '') continue;
+    kept[key] = value;
+  }
+  return kept;
+}
+
+/** The row without the keys whose value is none (null stays out, empty text stays in). */
+export function withoutNones(row: JsonRow): JsonRow {
+  const kept: JsonRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (value === null || value === undefined) continue;
+    kept[key] = value;
+  }
+  return kept;
+}
+
+/** Trimmed text, or null when the value is none or blank. */
+export function trimmedOrNull(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text === '' ? null : text;
+}
+
+/** The sentence of a write that succeeded with follow-up steps that did not: " However, a, and b." */
+export function withNotes(sentence: string, notes: readonly string[]): string {
+  return notes.length === 0 ? sentence : `${sentence} However, ${notes.join(', and ')}.`;
+}

@@ -1,0 +1,63 @@
+import { createFetchTransport } from '../platform/fetch-transport.ts';
+import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { createTestPlatform } from '../platform/test-platform.ts';
+import { ApiService } from '../services/api-service.ts';
+import { AuthService } from '../services/auth-service.ts';
+import { OutboxService } from '../services/outbox-service.ts';
+import { SchoolWrites } from '../services/school/school-writes.ts';
+import { SchoolPortalService } from '../services/school-portal-service.ts';
+import { SessionCookieStore } from '../services/session-cookie-store.ts';
+import { StepUpService } from '../services/step-up-service.ts';
+import { createLossyTransport, type LossyTransport } from './lossy-transport.ts';
+
+export const DEMO_PASSWORD = 'Demo@2026';
+
+export interface Office {
+  auth: AuthService;
+  stepUp: StepUpService;
+  prompts: string[];
+  lossy: LossyTransport;
+  portal: SchoolPortalService;
+  outbox: OutboxService;
+  writes: SchoolWrites;
+}
+
+/** One phone signed in as `username`, whose writes go over a connection the test can break. */
+export async function office(username: string): Promise<Office> {
+  const secure = createMemorySecureStore();
+  const prefs = createMemoryPreferences();
+  const cookies = new SessionCookieStore(secure, prefs);
+  const auth = new AuthService(new ApiService(createFetchTransport({ mode: 'node' }), { cookies }), {
+    secureStore: secure,
+    preferences: prefs,
+    cookies,
+  });
+  await auth.login({ username, password: DEMO_PASSWORD });
+  const platform = {
+    ...createTestPlatform(),
+    createHttpTransport: () => createFetchTransport({ mode: 'node' }),
+  };
+  // The password exchange builds its own client over the app's platform and cookie store.
+  setPlatform(platform);
+  SessionCookieStore.reset();
+  const stepUp = new StepUpService(auth, platform);
+  const prompts: string[] = [];
+  stepUp.passwordPrompt = async (reason) => {
+    prompts.push(reason);
+    return DEMO_PASSWORD;
+  };
+  const lossy = createLossyTransport(createFetchTransport({ mode: 'node' }));
+  const portal = new SchoolPortalService(auth, {
+    api: new ApiService(createFetchTransport({ mode: 'node' }), { cookies }),
+    preferences: platform.preferences,
+  });
+  await portal.load();
+  const outbox = new OutboxService({
+    files: platform.files,
+    preferences: platform.preferences,
+    supportDirectory: async () => '/support',
+  });
+  const writes = new SchoolWrites(auth, portal, stepUp, { api: new ApiService(lossy, { cookies }), outbox });
+  return { auth, stepUp, prompts, lossy, portal, outbox, writes };
+}

@@ -1,0 +1,53 @@
+import { type HttpRequest, type HttpTransport, TransportError } from '../platform/http-transport.ts';
+
+/**
+ * A real transport with a failing connection laid over it: while `offline`, nothing leaves the
+ * phone; `dropReplies` lets requests reach the server and loses their replies on the way back,
+ * as a connection that breaks after sending does.
+ */
+export interface LossyTransport extends HttpTransport {
+  offline: boolean;
+  /** The next `count` requests whose URL passes `matches` are delivered, and their replies lost. */
+  dropReplies(matches: (url: string) => boolean, count?: number): void;
+  /** Goes offline after `count` more requests have been answered. */
+  goOfflineAfter(count: number): void;
+  readonly requests: HttpRequest[];
+}
+
+export function createLossyTransport(inner: HttpTransport): LossyTransport {
+  const drops: { matches: (url: string) => boolean; left: number }[] = [];
+  let answeredUntilOffline: number | null = null;
+  const lost = (request: HttpRequest) =>
+    new TransportError('network', `${request.method} ${request.url} could not reach the server`);
+
+  const transport: LossyTransport = {
+    offline: false,
+    requests: [],
+    dropReplies(matches, count = 1) {
+      drops.push({ matches, left: count });
+    },
+    goOfflineAfter(count) {
+      answeredUntilOffline = count;
+    },
+    async send(request) {
+      if (answeredUntilOffline !== null && answeredUntilOffline-- <= 0) {
+        answeredUntilOffline = null;
+        transport.offline = true;
+      }
+      if (transport.offline) throw lost(request);
+      transport.requests.push(request);
+      const reply = await inner.send(request);
+      const drop = drops.find((d) => d.left > 0 && d.matches(request.url));
+      if (drop) {
+        drop.left--;
+        throw lost(request);
+      }
+      return reply;
+    },
+    async stream(request) {
+      if (transport.offline) throw lost(request);
+      return inner.stream(request);
+    },
+  };
+  return transport;
+}
