@@ -38,6 +38,15 @@ async function start(): Promise<void> {
     );
     return;
   }
+  // The development page of the form, filter, chat and file elements, in the same builds.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
+    pageHashRoute() === '#/kit2'
+  ) {
+    const { KitHarness } = await import('./views/kit-harness.tsx');
+    createRoot(root).render(<KitHarness />);
+    return;
+  }
   createRoot(root).render(
     <StrictMode>
       <KorimbaleApp />

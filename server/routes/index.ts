@@ -1,4 +1,5 @@
 import { appReleaseRoutes } from './app-release.ts';
+import { attachmentRoutes } from './attachments.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   dbRoutes,
   notificationRoutes,
   appReleaseRoutes,
+  attachmentRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,

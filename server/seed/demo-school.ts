@@ -5,9 +5,10 @@
  */
 
 import { buildAccounts } from './accounts.ts';
-import { buildStaffing } from './allocations.ts';
+import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
+import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -125,6 +126,13 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     users,
     roles: roleRows(),
     ...buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students),
+    lms_assignments: buildCoursework({
+      allocations: staffing.allocations,
+      teacherStreamId: DEMO_TEACHER_STREAM_ID,
+      teacherId: String(staffing.demoTeacher.row.id),
+      childStreamId: children[0] ? String(children[0].streamId) : null,
+      studentStreamId: DEMO_STUDENT_STREAM_ID,
+    }),
   };
   return { school, tables: withEveryTable(tables), accounts };
 }

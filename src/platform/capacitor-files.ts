@@ -104,8 +104,10 @@ export function createCapacitorFiles(): AppFiles {
       }
     },
     async makeDirectory(path) {
-      if (await files.exists(path)) return;
-      await Filesystem.mkdir({ ...locate(path), recursive: true });
+      const target = locate(path);
+      // An app directory itself always exists; the browser's store refuses to create its root.
+      if (target.path === '' || (await files.exists(path))) return;
+      await Filesystem.mkdir({ ...target, recursive: true });
     },
     async list(path) {
       try {

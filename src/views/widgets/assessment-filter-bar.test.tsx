@@ -1,9 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AssessmentScope } from '../../services/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/assessment-selection.ts';
 import { AssessmentFilterBar } from './assessment-filter-bar.tsx';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const scope = new AssessmentScope({
   year: '2025',

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
@@ -20,6 +19,9 @@ import { Backdrop, DayChip, EmptyChat, JumpButton, PrivacyNote, UnreadMarker } f
 import type { ChatEntry } from './chat-entry.ts';
 import { type ChatAction, ChatActionsSheet, ChatInfoDialog } from './chat-message-actions.tsx';
 import { SwipeToReply } from './chat-swipe-to-reply.tsx';
+import { useKitOverlays } from './kit-overlays.tsx';
+import { showQuickMessageSheet } from './quick-message-picker.tsx';
+import { useSnackBarHost } from './snack-bar-host.ts';
 import { TextController } from './text-controller.ts';
 import './chat-conversation.css';
 
@@ -34,8 +36,6 @@ export interface ChatConversationProps {
   header?: ReactNode;
   peerName: string;
   hint: string;
-  /** Opens the ready-made replies and answers the one chosen, or null. */
-  pickTemplate?: (templates: readonly QuickMessage[]) => Promise<QuickMessage | null>;
 }
 
 const JUMP_MS = 280;
@@ -73,7 +73,6 @@ export function ChatConversation({
   header,
   peerName,
   hint,
-  pickTemplate,
 }: ChatConversationProps) {
   const palette = useAppTheme();
   const [controller] = useState(() => new TextController());
@@ -81,7 +80,8 @@ export function ChatConversation({
   const list = useRef<HTMLDivElement | null>(null);
   const stopJump = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
+  const overlays = useKitOverlays();
 
   const [marker] = useState(() => unreadMarkerOf(entries));
   const [echo, setEcho] = useState<EchoState>(() => ({ local: [], lastCount: entries.length, unseen: 0 }));
@@ -173,7 +173,8 @@ export function ChatConversation({
           debugLog(`[Chat] Could not copy a message: ${String(error)}`);
           return;
         }
-        if (mounted.current) void presentToast({ message: 'Message copied', duration: 2000 });
+        if (mounted.current)
+          messenger.show({ message: 'Message copied', tone: 'standard', durationMs: 2_000 });
         return;
       case 'retry':
         void send(entry);
@@ -188,8 +189,7 @@ export function ChatConversation({
   };
 
   const chooseTemplate = async () => {
-    if (!pickTemplate) return;
-    const message = await pickTemplate(templates);
+    const message = await showQuickMessageSheet(overlays, templates);
     if (!message || !mounted.current) return;
     controller.text = message.body;
     const box = input.current;
@@ -267,7 +267,7 @@ export function ChatConversation({
         replyTo={replyTo}
         onCancelReply={() => setReplyTo(null)}
         onSend={() => void send()}
-        onTemplates={templates.length > 0 && pickTemplate ? () => void chooseTemplate() : null}
+        onTemplates={templates.length > 0 ? () => void chooseTemplate() : null}
       />
       <ChatActionsSheet
         entry={actionsFor}

@@ -48,9 +48,12 @@ export function SwipeToReply({
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a gesture over the bubble; the bubble itself is the button.
     <div
       data-testid="chat-swipe"
       style={{ position: 'relative', touchAction: 'pan-y' }}
+      // A pulled bubble is not a drag-and-drop: the browser would cancel the pointer for one.
+      onDragStart={(event) => event.preventDefault()}
       onPointerDown={(event) => {
         drag.current = {
           id: event.pointerId,

@@ -3,6 +3,7 @@ import { exitOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { useNavigatorKey } from '../app-navigator.tsx';
+import { backBlockingDialogs } from './back-guard.ts';
 import { signOutOverlayShowing } from './run-sign-out.tsx';
 import './security-toasts.css';
 
@@ -36,7 +37,7 @@ export function DoubleBackToExit({
     shownPages.push(self);
     const { lifecycle } = getPlatform();
     const stop = lifecycle.onBackButton(() => {
-      if (shownPages.at(-1) !== self || signOutOverlayShowing.value) return;
+      if (shownPages.at(-1) !== self || signOutOverlayShowing.value || backBlockingDialogs.value > 0) return;
       void (async () => {
         const navigator = navigatorKey.current;
         if (navigator && (await navigator.canPop())) {

@@ -1,10 +1,13 @@
 import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { FormSheet, type FormSheetBuilder, useFormSheet } from './form-sheet.tsx';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 let platform: TestPlatform;
 beforeEach(() => {

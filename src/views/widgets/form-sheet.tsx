@@ -102,7 +102,7 @@ export function FormSheet({
             style={{
               flex: 1,
               margin: 0,
-              color: cssColor(AppTheme.textSecondary),
+              '--color': cssColor(AppTheme.textSecondary),
               '--padding-top': '13px',
               '--padding-bottom': '13px',
             }}

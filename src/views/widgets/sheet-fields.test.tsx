@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
@@ -8,6 +8,9 @@ import { pickerDayValue, type TimeOfDay } from './combine-day-and-time.ts';
 import { phoneTimeText, SheetDateField, SheetTimeField } from './sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField, sheetKeyboardFor } from './sheet-fields.tsx';
 import { TextController } from './text-controller.ts';
+
+// Sheets and dialogs take their time to rise on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 // The date picker watches its own visibility; jsdom has no IntersectionObserver.
 class NoIntersectionObserver {

@@ -1,0 +1,149 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { attach, close, cloudUploadOutline, swapHorizontal } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { JsonRow } from '../../models/json-row.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor, withOpacity } from '../../theme/color.ts';
+import { useAppTheme } from '../use-app-theme.ts';
+import { AttachmentPicker } from './attachment-picker.ts';
+import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';
+import { useSnackBarHost } from './snack-bar-host.ts';
+
+export interface AttachmentFieldProps {
+  /** The current attachment (a record's stored value may name its file "filename"). */
+  value?: JsonRow | AttachmentValue | null;
+  /** A newly picked attachment, or null when the user removed it. */
+  onChanged: (value: AttachmentValue | null) => void;
+}
+
+/** The attachment of a form: a button to attach a file, or the attached file with replace and remove. */
+export function AttachmentField({ value = null, onChanged }: AttachmentFieldProps) {
+  useAppTheme();
+  const messenger = useSnackBarHost();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pick = async () => {
+    setBusy(true);
+    const picked = await AttachmentPicker.pick(messenger);
+    if (!shown.current) return;
+    setBusy(false);
+    if (picked) onChanged(picked);
+  };
+
+  if (!value) {
+    return (
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => void pick()}
+        style={{
+          width: '100%',
+          minHeight: 46,
+          borderRadius: 10,
+          border: `1px solid ${cssColor(AppTheme.border)}`,
+          background: 'transparent',
+          color: cssColor(AppTheme.primary),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 600,
+          cursor: busy ? 'default' : 'pointer',
+        }}
+      >
+        {busy ? (
+          <IonSpinner name="circular" style={{ width: 14, height: 14, color: cssColor(AppTheme.primary) }} />
+        ) : (
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+        )}
+        <span>{busy ? 'Reading file…' : 'Attach document or worksheet'}</span>
+      </button>
+    );
+  }
+
+  const size = sizeLabel(value as JsonRow);
+  const iconButton = {
+    border: 'none',
+    background: 'transparent',
+    padding: 8,
+    display: 'flex',
+    cursor: 'pointer',
+  } as const;
+  return (
+    <div
+      data-testid="attachment-field"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: 12,
+        borderRadius: 10,
+        background: cssColor(AppTheme.surfaceRaised),
+        border: `1px solid ${cssColor(AppTheme.border)}`,
+      }}
+    >
+      <div
+        style={{
+          width: 36,
+          height: 36,
+          flexShrink: 0,
+          borderRadius: 8,
+          background: cssColor(withOpacity(AppTheme.primary, 0.12)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon
+          icon={attach}
+          aria-hidden="true"
+          style={{ fontSize: 20, color: cssColor(AppTheme.primary) }}
+        />
+      </div>
+      <div style={{ marginLeft: 10, flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            color: cssColor(AppTheme.textPrimary),
+            fontSize: 13,
+            fontWeight: 600,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {attachmentName(value as JsonRow)}
+        </div>
+        {size ? (
+          <div style={{ marginTop: 2, color: cssColor(AppTheme.textMuted), fontSize: 11 }}>{size}</div>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        title="Replace file"
+        aria-label="Replace file"
+        disabled={busy}
+        onClick={() => void pick()}
+        style={iconButton}
+      >
+        <IonIcon icon={swapHorizontal} style={{ fontSize: 18, color: cssColor(AppTheme.textSecondary) }} />
+      </button>
+      <button
+        type="button"
+        title="Remove file"
+        aria-label="Remove file"
+        onClick={() => onChanged(null)}
+        style={iconButton}
+      >
+        <IonIcon icon={close} style={{ fontSize: 18, color: cssColor(AppTheme.danger) }} />
+      </button>
+    </div>
+  );
+}

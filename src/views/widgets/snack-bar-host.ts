@@ -1,0 +1,89 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { reloadOutline } from 'ionicons/icons';
+import './snack-bar-host.css';
+
+/** The toolkit's standard time for a snack bar that names none. */
+export const STANDARD_SNACK_MS = 4_000;
+
+export type SnackTone = 'standard' | 'danger' | 'positive';
+
+export interface SnackBar {
+  message: string;
+  /** "standard" is the surface-raised bar. */
+  tone: SnackTone;
+  /** How long it stands; the standard time when absent. */
+  durationMs?: number;
+  /** A spinner before the message (work under way). */
+  busy?: boolean;
+  action?: { label: string; run: () => void };
+}
+
+/**
+ * Where a screen's messages appear at the bottom of the screen. The host outlives the screen that
+ * took it, so work that goes on in the background can still report.
+ */
+export interface SnackBarHost {
+  show(bar: SnackBar): void;
+  /** Hides the bar standing now, if any. */
+  hide(): void;
+}
+
+const classes: Record<SnackTone, string> = {
+  standard: 'k-snack',
+  danger: 'k-snack-danger',
+  positive: 'k-snack-positive',
+};
+
+/**
+ * The app's snack bars, over the toolkit's toasts. Calls take effect in order, so "hide the current
+ * one, then show the next" never loses the next to a bar still on its way out; a new bar always
+ * replaces the one standing.
+ */
+function createToastSnackBars(): SnackBarHost {
+  let current: HTMLIonToastElement | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  const then = (step: () => Promise<void>) => {
+    queue = queue.then(step).catch(() => undefined);
+  };
+  const dismissCurrent = async () => {
+    const standing = current;
+    current = null;
+    if (standing) await standing.dismiss().catch(() => false);
+  };
+  return {
+    show(bar) {
+      then(async () => {
+        await dismissCurrent();
+        defineToast();
+        const toast = await toastController.create({
+          message: bar.message,
+          duration: bar.durationMs ?? STANDARD_SNACK_MS,
+          position: 'bottom',
+          cssClass: [classes[bar.tone], ...(bar.busy ? ['k-snack-busy'] : [])],
+          icon: bar.busy ? reloadOutline : undefined,
+          buttons: bar.action ? [{ text: bar.action.label, handler: bar.action.run }] : undefined,
+        });
+        current = toast;
+        void toast.onDidDismiss().then(() => {
+          if (current === toast) current = null;
+        });
+        await toast.present();
+      });
+    },
+    hide() {
+      then(dismissCurrent);
+    },
+  };
+}
+
+let appSnackBars: SnackBarHost | null = null;
+
+/**
+ * The snack-bar host of the calling screen. The app has one, at the bottom of the screen, and it
+ * outlives every screen, so background work that a screen started still reports when it ends.
+ */
+export function useSnackBarHost(): SnackBarHost {
+  if (!appSnackBars) appSnackBars = createToastSnackBars();
+  return appSnackBars;
+}
