@@ -17,9 +17,9 @@ export const routeModules: RouteModule[] = [
   dbRoutes,
   notificationRoutes,
   appReleaseRoutes,
+  attachmentRoutes,
   resourceWriteRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,
-  attachmentRoutes,
 ];

@@ -8,6 +8,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private version = 0;
+
+  /**
+   * Counts notifications, listened to or not, so that a view which subscribes late can still tell
+   * that something changed after it last read the state.
+   */
+  get changeVersion(): number {
+    return this.version;
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -29,6 +38,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this.version++;
     for (const listener of [...this.listeners]) {
       if (this.listeners.includes(listener)) listener();
     }
