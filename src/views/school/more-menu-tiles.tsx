@@ -1,5 +1,6 @@
 import {
   barChartOutline,
+  calendarOutline,
   chatbubblesOutline,
   checkboxOutline,
   checkmarkDoneOutline,
@@ -15,6 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import type { User } from '../../models/user.ts';
 import { readString } from '../../services/local-store.ts';
+import { resolveStaffId } from '../../services/person-names.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
@@ -36,6 +38,20 @@ export function reportSubtitle(user: User | null | undefined): string {
   if (parts.length === 0) return 'School reports';
   const joined = parts.join(', ');
   return `${joined.charAt(0).toUpperCase()}${joined.slice(1)}`;
+}
+
+/** The signed-in staff member's own leave requests still waiting on a decision (pending or no status). */
+export function myPendingLeave(hub: SchoolHub): number {
+  const store = hub.portal.store;
+  const staffId = resolveStaffId(hub.portal.auth, store);
+  if (!staffId) return 0;
+  return store.filter(
+    'leave_requests',
+    (row) =>
+      store.matchesSchool(row.schoolId) &&
+      store.idMatch(row.staffId, staffId) &&
+      ['pending', ''].includes((readString(row, ['status']) ?? '').toLowerCase()),
+  ).length;
 }
 
 /** Open incidents: discipline records of the school not resolved, closed or dismissed. */
@@ -222,7 +238,21 @@ export function registeredTiles(hub: SchoolHub, screens: Readonly<SchoolScreenBu
     );
   }
 
-  return { staff, learners, care, academics, reports, communication };
+  const mySpace: FeatureItem[] = [];
+  const myLeave = screens.myLeave;
+  if (myLeave) {
+    const q = myPendingLeave(hub);
+    mySpace.push({
+      icon: calendarOutline,
+      title: 'My leave',
+      subtitle: q > 0 ? `${q} awaiting a decision` : 'Apply for leave and follow the decision',
+      color: AppTheme.positive,
+      count: q,
+      onTap: () => open(() => myLeave(hub)),
+    });
+  }
+
+  return { staff, learners, care, academics, reports, communication, mySpace };
 }
 
 function todayKey(): string {

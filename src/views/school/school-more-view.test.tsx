@@ -10,7 +10,7 @@ import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { OverlayHost } from '../overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
+import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
 import { registerSchoolScreens } from './school-screens.ts';
 
@@ -114,5 +114,20 @@ describe('the More menu figures', () => {
       ],
     });
     expect(openIncidents(hub)).toBe(2);
+  });
+
+  it("counts only the signed-in staff member's leave still waiting on a decision", () => {
+    const { hub } = hubWith(
+      {
+        leave_requests: [
+          { id: 'l1', schoolId: 'sch_1', staffId: 'stf_7', status: 'Pending' },
+          { id: 'l2', schoolId: 'sch_1', staffId: 'stf_7' },
+          { id: 'l3', schoolId: 'sch_1', staffId: 'stf_7', status: 'Approved' },
+          { id: 'l4', schoolId: 'sch_1', staffId: 'stf_8', status: 'Pending' },
+        ],
+      },
+      { user: { id: 'usr_1', username: 'u', role: 'schooladmin', schoolId: 'sch_1', staffId: 'stf_7' } },
+    );
+    expect(myPendingLeave(hub)).toBe(2);
   });
 });

@@ -109,6 +109,7 @@ export function SchoolMoreView({
     : [];
 
   const mySpaceItems: FeatureItem[] = [
+    ...more.mySpace,
     {
       icon: personCircleOutline,
       title: 'Account',
