@@ -31,6 +31,7 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';
+import '../widgets/snack-bar-host.css';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 import { SchoolPage } from './school-page.tsx';
 import { schoolScreens } from './school-screens.ts';
@@ -160,7 +161,7 @@ export function ApprovalsView({
     void presentToast({
       message: result.message,
       duration: result.ok ? 3000 : 6000,
-      color: result.ok ? undefined : 'danger',
+      cssClass: result.ok ? 'k-snack' : 'k-snack-danger',
     });
   };
 

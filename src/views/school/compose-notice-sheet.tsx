@@ -6,6 +6,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../use-mounted.ts';
 import { css } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
+import '../widgets/snack-bar-host.css';
 import { AUDIENCE_OPTIONS } from './announcement-rules.ts';
 
 const field = {
@@ -46,7 +47,7 @@ export function ComposeNoticeSheet({ hub, onPosted }: { hub: SchoolHub; onPosted
     void presentToast({
       message: result.message,
       duration: result.ok ? 3000 : 7000,
-      color: result.ok ? 'success' : 'danger',
+      cssClass: result.ok ? 'k-snack-positive' : 'k-snack-danger',
     });
     if (result.ok) onPosted();
   };

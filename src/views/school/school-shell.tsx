@@ -15,6 +15,8 @@ import { LoginView } from '../login-view.tsx';
 import { useOverlays } from '../overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { runSignOut } from '../widgets/run-sign-out.tsx';
+import '../widgets/snack-bar-host.css';
+import './school-frame.css';
 import {
   collectSchoolNotificationItems,
   type PortalNotificationItem,
@@ -93,7 +95,7 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
       if (!shown.current) return;
       await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
       if (options.message) {
-        void presentToast({ message: options.message, duration: 4000, cssClass: 'k-toast-raised' });
+        void presentToast({ message: options.message, duration: 4000, cssClass: 'k-snack' });
       }
     },
     [auth, navigatorKey, overlays, owner, presentToast, security],
