@@ -198,6 +198,7 @@ test.describe('the school portal frame', () => {
     const portal = new SchoolPortal(page);
     await expect(portal.overview.getByText(/notices published/)).toBeVisible({ timeout: 20_000 });
     await portal.openMore();
+    await page.screenshot({ path: '.reports/school-more.png' });
     await page.getByTestId('schoolMore').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     await expect(page.locator('#login-password')).toBeVisible();
