@@ -126,9 +126,9 @@ describe('showSearchPicker', () => {
     const space = () => document.querySelector<HTMLElement>('[data-role="keyboard-space"]');
     expect(space()).toBeNull();
     act(() => platform.keyboard.set(280));
-    expect(space()?.style.height).toBe('280px');
+    await waitFor(() => expect(space()?.style.height).toBe('280px'));
     act(() => platform.keyboard.set(0));
-    expect(space()).toBeNull();
+    await waitFor(() => expect(space()).toBeNull());
   });
 
   it.each([
