@@ -349,6 +349,16 @@ describe('with a fake server', () => {
       expect(p.secure.entries.get(SAVED_SESSION_KEY)).toBe(value);
     });
 
+    it('logs no part of a damaged saved session, whose text holds the token', async () => {
+      const lines: string[] = [];
+      setDebugSink((line) => lines.push(line));
+      const p = phone(fake);
+      p.secure.entries.set(SAVED_SESSION_KEY, 'sk-live-4f9a2c token{');
+      expect(await p.auth.init()).toBe(false);
+      expect(lines.some((line) => line.includes('damaged'))).toBe(true);
+      expect(lines.filter((line) => line.includes('sk-live'))).toEqual([]);
+    });
+
     it('restores a valid session without asking the server', async () => {
       const p = phone(fake);
       p.secure.entries.set(SAVED_SESSION_KEY, valid);

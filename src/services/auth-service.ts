@@ -159,7 +159,9 @@ export class AuthService {
       debugLog(`[Auth] Restored the saved session of ${this.user.username}`);
       return true;
     } catch (error) {
-      debugLog(`[Auth] The saved session is damaged and is removed: ${String(error)}`);
+      // The parser's own message quotes the stored text, token included: only its kind is logged.
+      const kind = error instanceof Error ? error.name : 'Error';
+      debugLog(`[Auth] The saved session is damaged and is removed (${kind})`);
       try {
         await this.logout();
       } catch (logoutError) {
