@@ -11,7 +11,7 @@ import {
   personOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../platform/platform.ts';
 import { isApiException } from '../services/api-exception.ts';
 import { AppUpdateService } from '../services/app-update-service.ts';
@@ -29,6 +29,7 @@ import { textCss } from '../theme/text-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
+import { LoginField, LoginSubtitle } from './login-view-sections.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
@@ -285,7 +286,7 @@ export function LoginView({
               className="korimbale-fade"
               style={{ display: 'flex', justifyContent: 'center', minHeight: 24 }}
             >
-              <Subtitle verified={school.verified} />
+              <LoginSubtitle verified={school.verified} />
             </div>
             {error !== null && error !== '' && (
               <div
@@ -315,7 +316,7 @@ export function LoginView({
                 void handleLogin();
               }}
             >
-              <Field
+              <LoginField
                 label="SCHOOL CODE"
                 htmlFor="login-school-code"
                 icon={businessOutline}
@@ -344,8 +345,8 @@ export function LoginView({
                   }}
                   onBlur={() => school.lookupOnBlur(codeRef.current)}
                 />
-              </Field>
-              <Field
+              </LoginField>
+              <LoginField
                 label="PHONE, EMAIL OR USERNAME"
                 htmlFor="login-identifier"
                 icon={personOutline}
@@ -365,8 +366,8 @@ export function LoginView({
                   value={identifier}
                   onChange={(event) => setIdentifier(event.target.value)}
                 />
-              </Field>
-              <Field
+              </LoginField>
+              <LoginField
                 label="PASSWORD"
                 htmlFor="login-password"
                 icon={lockClosedOutline}
@@ -399,7 +400,7 @@ export function LoginView({
                   value={password}
                   onChange={(event) => setPassword(event.target.value)}
                 />
-              </Field>
+              </LoginField>
               <IonButton
                 type="submit"
                 expand="block"
@@ -453,81 +454,5 @@ export function LoginView({
         </div>
       </IonContent>
     </DoubleBackToExit>
-  );
-}
-
-function Subtitle({ verified }: { verified: 'yes' | 'no' | 'undecided' }) {
-  if (verified === 'yes') {
-    return (
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '3px 10px',
-          borderRadius: 999,
-          background: cssColor(AppTheme.positiveSoft),
-          color: cssColor(AppTheme.positive),
-          fontSize: 11,
-          fontWeight: 800,
-          letterSpacing: 0.6,
-        }}
-      >
-        <IonIcon icon={checkmarkCircle} style={{ fontSize: 14 }} />
-        VERIFIED INSTITUTION
-      </span>
-    );
-  }
-  if (verified === 'no') {
-    return (
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          color: cssColor(AppTheme.warning),
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
-        <IonIcon icon={warningOutline} style={{ fontSize: 16 }} />
-        Unrecognized School Code
-      </span>
-    );
-  }
-  return (
-    <span style={{ ...textCss(AppTheme.body), fontSize: 13 }}>Secure access to Korimbale Intelligence</span>
-  );
-}
-
-function Field({
-  label,
-  htmlFor,
-  icon,
-  end,
-  problem,
-  children,
-}: {
-  label: string;
-  htmlFor: string;
-  icon: string;
-  end?: ReactNode;
-  problem: string | undefined;
-  children: ReactNode;
-}) {
-  return (
-    <div className="korimbale-login-field">
-      <label htmlFor={htmlFor} style={{ ...textCss(AppTheme.eyebrow), display: 'block', marginBottom: 6 }}>
-        {label}
-      </label>
-      <div className={problem ? 'korimbale-login-box korimbale-login-box-problem' : 'korimbale-login-box'}>
-        <IonIcon icon={icon} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted), flex: 'none' }} />
-        {children}
-        {end}
-      </div>
-      {problem && (
-        <p style={{ color: cssColor(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
-      )}
-    </div>
   );
 }
