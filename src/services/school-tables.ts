@@ -50,7 +50,7 @@ const peopleGroup = [
   'roles',
 ];
 const payrollGroup = ['payroll_runs', 'payroll_entries', 'payroll_adjustments'];
-const operationsGroup = [
+const timetableGroup = [
   'timetable_entries',
   'timetable_slots',
   'timetable_settings',
@@ -60,6 +60,9 @@ const operationsGroup = [
   'subject_blocks',
   'subject_block_members',
   'student_subject_block_memberships',
+];
+const operationsGroup = [
+  ...timetableGroup,
   'classrooms',
   'books',
   'book_loans',
@@ -132,6 +135,11 @@ export const SchoolTables = {
   /** Pulled first and alone, so that learners and classes show before the rest arrives. */
   get core(): string[] {
     return [...coreGroup];
+  },
+
+  /** The timetable tables, refreshed in force when a timetable push arrives. */
+  get timetable(): string[] {
+    return [...timetableGroup];
   },
 
   /** Without these the portal has nothing to show: their time-out fails the pull. */

@@ -8,6 +8,7 @@ import { OutboxService } from '../../services/outbox-service.ts';
 import { PushService } from '../../services/push-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService, SchoolSyncStatus } from '../../services/school-portal-service.ts';
+import { SchoolTables } from '../../services/school-tables.ts';
 import { SessionSecurity } from '../../services/session-security.ts';
 import { sessionSignOutSteps } from '../../services/sign-out-steps.ts';
 import { useNavigatorKey } from '../app-navigator.tsx';
@@ -23,19 +24,6 @@ import {
   SchoolAlertTracker,
 } from './school-notification-items.ts';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
-
-/** The timetable tables a timetable push refreshes, watermarks dropped. */
-export const TIMETABLE_TABLES: readonly string[] = [
-  'timetable_entries',
-  'timetable_slots',
-  'timetable_settings',
-  'timetable_versions',
-  'timetable_allocations',
-  'timetable_substitutions',
-  'subject_blocks',
-  'subject_block_members',
-  'student_subject_block_memberships',
-];
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
@@ -111,7 +99,7 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
       if (shown.current) openNotificationsRef.current?.();
     });
     const unsubscribeArrivals = push.arrivals.listen((destination) => {
-      if (destination === 'timetable') void portal.refreshTables(TIMETABLE_TABLES, { force: true });
+      if (destination === 'timetable') void portal.refreshTables(SchoolTables.timetable, { force: true });
     });
     void push.start();
     const user = auth.user;
