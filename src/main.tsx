@@ -23,12 +23,12 @@ async function start(): Promise<void> {
   await AppUpdateService.loadInstalledVersion();
   const root = document.getElementById('root');
   if (!root) return;
-  // The screen kit's gallery exists in development builds, and in test builds made with
-  // VITE_KORIMBALE_KIT_GALLERY=on; a production build leaves its code out altogether.
-  if (
-    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
-    pageHashRoute() === '#/kit'
-  ) {
+  // The screen kit's gallery and the harness of the form, filter, chat and file elements exist in
+  // development builds, and in test builds made with VITE_KORIMBALE_KIT_GALLERY=on; a production
+  // build leaves their code out altogether.
+  const galleries = import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on';
+  const route = galleries ? pageHashRoute() : null;
+  if (galleries && route === '#/kit') {
     const { KitGallery, prepareKitGallery } = await import('./views/kit-gallery/kit-gallery.tsx');
     await prepareKitGallery();
     createRoot(root).render(
@@ -38,11 +38,7 @@ async function start(): Promise<void> {
     );
     return;
   }
-  // The development page of the form, filter, chat and file elements, in the same builds.
-  if (
-    (import.meta.env.DEV || import.meta.env.VITE_KORIMBALE_KIT_GALLERY === 'on') &&
-    pageHashRoute() === '#/kit2'
-  ) {
+  if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);
     return;
