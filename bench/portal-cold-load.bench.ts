@@ -13,12 +13,12 @@ import { setDebugSink } from '../src/platform/debug-log.ts';
 import { jsonReply } from '../src/platform/fake-transport.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { createTestPlatform } from '../src/platform/test-platform.ts';
-import { ApiService } from '../src/services/api-service.ts';
-import { AppStorage } from '../src/services/app-storage.ts';
-import { AuthService } from '../src/services/auth-service.ts';
-import { PortalFileCache } from '../src/services/portal-file-cache.ts';
-import { SchoolPortalService } from '../src/services/school-portal-service.ts';
-import { SessionCookieStore } from '../src/services/session-cookie-store.ts';
+import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { ApiService } from '../src/services/session/api-service.ts';
+import { AppStorage } from '../src/services/session/app-storage.ts';
+import { AuthService } from '../src/services/session/auth-service.ts';
+import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
+import { PortalFileCache } from '../src/services/sync/portal-file-cache.ts';
 import { generateSchool } from './generated-school.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});

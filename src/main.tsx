@@ -8,10 +8,10 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create-platform.ts';
 import { pageHashRoute } from './platform/page-route.ts';
 import { setPlatform } from './platform/platform.ts';
-import { AppUpdateService } from './services/app-update-service.ts';
+import { AppUpdateService } from './services/session/app-update-service.ts';
 import { AppThemeController } from './theme/app-theme-controller.ts';
 import './theme/theme.css';
-import { KorimbaleApp } from './views/korimbale-app.tsx';
+import { KorimbaleApp } from './views/app/korimbale-app.tsx';
 
 setupIonicReact({ mode: 'md' });
 setPlatform(createPlatform());
@@ -39,7 +39,7 @@ async function start(): Promise<void> {
     return;
   }
   if (galleries && route === '#/kit2') {
-    const { KitHarness } = await import('./views/kit-harness.tsx');
+    const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);
     return;
   }

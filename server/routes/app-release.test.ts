@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../src/config/api-config.ts';
 import { createFetchTransport } from '../../src/platform/fetch-transport.ts';
 import { createTestPlatform } from '../../src/platform/test-platform.ts';
-import { AppUpdateService } from '../../src/services/app-update-service.ts';
+import { AppUpdateService } from '../../src/services/session/app-update-service.ts';
 import { buildDemoServer, type DemoServer } from '../app.ts';
 import { appReleaseOf, defaultAppRelease } from './app-release.ts';
 

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../src/services/rounding.ts';
+import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { grants } from '../writes/grants.ts';

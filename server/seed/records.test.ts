@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ParentTables } from '../../src/services/parent-tables.ts';
-import { SchoolTables } from '../../src/services/school-tables.ts';
+import { ParentTables } from '../../src/services/parent/parent-tables.ts';
+import { SchoolTables } from '../../src/services/school/school-tables.ts';
 import { createDemoSchool } from './demo-school.ts';
 import type { JsonRow } from './types.ts';
 

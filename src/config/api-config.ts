@@ -1,5 +1,5 @@
+import { ValueNotifier } from '../core/value-notifier.ts';
 import { pageOrigin } from '../platform/page-origin.ts';
-import { ValueNotifier } from '../services/value-notifier.ts';
 import { PRODUCTION_API_HOST } from './server-environment.ts';
 
 /** The production API host the app is built for unless the build names another server. */

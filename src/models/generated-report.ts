@@ -1,4 +1,4 @@
-import { formatGradeStreamNames } from '../services/class-labels.ts';
+import { formatGradeStreamNames } from '../services/rules/class-labels.ts';
 import { AnalyticsGrading } from './analytics-grading.ts';
 import { listAt, mapOf, textAt, textOf } from './analytics-json.ts';
 import { isJsonRow, type JsonRow } from './json-row.ts';

@@ -5,8 +5,8 @@ import {
   createNavigatorKey,
   type NavigatorKey,
   NavigatorProvider,
-} from '../views/app-navigator.tsx';
-import { OverlayHost, type Overlays } from '../views/overlay-host.tsx';
+} from '../views/app/app-navigator.tsx';
+import { OverlayHost, type Overlays } from '../views/app/overlay-host.tsx';
 
 export interface AppRig {
   overlays: Overlays;

@@ -6,10 +6,10 @@ import { type FakeOutcome, jsonReply } from '../platform/fake-transport.ts';
 import type { HttpRequest } from '../platform/http-transport.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { ApiService } from '../services/api-service.ts';
-import { AppStorage } from '../services/app-storage.ts';
-import { AuthService } from '../services/auth-service.ts';
-import { SessionCookieStore } from '../services/session-cookie-store.ts';
+import { ApiService } from '../services/session/api-service.ts';
+import { AppStorage } from '../services/session/app-storage.ts';
+import { AuthService } from '../services/session/auth-service.ts';
+import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 
 export const TEST_API = 'https://school.test';
 

@@ -6,13 +6,13 @@ import { type FakeOutcome, type FakeTransport, jsonReply } from '../platform/fak
 import type { HttpRequest } from '../platform/http-transport.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { ApiService } from '../services/api-service.ts';
-import { AuthService } from '../services/auth-service.ts';
-import { OutboxService } from '../services/outbox-service.ts';
+import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { SchoolWrites } from '../services/school/school-writes.ts';
 import type { WritesStepUp, WritesStepUpResult } from '../services/school/write-ports.ts';
-import { SchoolPortalService } from '../services/school-portal-service.ts';
-import { SessionCookieStore } from '../services/session-cookie-store.ts';
+import { ApiService } from '../services/session/api-service.ts';
+import { AuthService } from '../services/session/auth-service.ts';
+import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
+import { OutboxService } from '../services/sync/outbox-service.ts';
 
 export const BASE = 'https://school.test';
 

@@ -2,8 +2,8 @@ import { ApiConfig } from '../config/api-config.ts';
 import { jsonReply } from '../platform/fake-transport.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { SessionCookieStore } from '../services/session-cookie-store.ts';
-import type { StepUpSession } from '../services/step-up-service.ts';
+import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
+import type { StepUpSession } from '../services/session/step-up-service.ts';
 
 /** A signed-in session as the step-up check reads it; tests change its fields as the session would. */
 export interface FakeSession extends StepUpSession {

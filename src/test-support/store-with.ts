@@ -1,5 +1,5 @@
 import type { JsonRow } from '../models/json-row.ts';
-import { LocalStore } from '../services/local-store.ts';
+import { LocalStore } from '../services/sync/local-store.ts';
 
 /** A local store holding the given tables, as a pull would have left them. */
 export function storeWith(tables: Record<string, JsonRow[]>): LocalStore {

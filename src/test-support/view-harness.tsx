@@ -3,17 +3,17 @@ import { act, cleanup, configure, render } from '@testing-library/react';
 import { useState } from 'react';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { ApiService } from '../services/api-service.ts';
-import { AuthService } from '../services/auth-service.ts';
-import { SessionCookieStore } from '../services/session-cookie-store.ts';
+import { ApiService } from '../services/session/api-service.ts';
+import { AuthService } from '../services/session/auth-service.ts';
+import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { AppThemeController } from '../theme/app-theme-controller.ts';
 import {
   createNavigatorKey,
   type NavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../views/app-navigator.tsx';
-import { OverlayHost, type Overlays } from '../views/overlay-host.tsx';
+} from '../views/app/app-navigator.tsx';
+import { OverlayHost, type Overlays } from '../views/app/overlay-host.tsx';
 
 // The first overlay of a file waits for the toolkit's elements to load, which is slow on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });

@@ -1,8 +1,8 @@
+import { ChangeNotifier } from '../core/change-notifier.ts';
 import type { Brightness } from '../platform/app-display.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import type { PreferencesStore } from '../platform/key-value-store.ts';
 import { getPlatform } from '../platform/platform.ts';
-import { ChangeNotifier } from '../services/change-notifier.ts';
 import { AppPalette } from './app-palette.ts';
 
 /** The user's theme choice, stored by its name. */

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../services/rounding.ts';
+import { roundHalfAwayFromZero } from '../core/rounding.ts';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // Indexed by Date.getDay(), which starts the week on Sunday.

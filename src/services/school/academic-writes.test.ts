@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
-import { OutboxService } from '../outbox-service.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
 import type { MarkCell } from './academic-writes.ts';
 import { PayrollStatus } from './payroll-status.ts';
 

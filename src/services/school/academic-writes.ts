@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { isApiException } from '../api-exception.ts';
-import { readString } from '../local-store.ts';
-import { OutboxRequest } from '../outbox-item.ts';
+import { isApiException } from '../session/api-exception.ts';
+import { readString } from '../sync/local-store.ts';
+import { OutboxRequest } from '../sync/outbox-item.ts';
 import { PayrollStatus, payrollStatusByLabel } from './payroll-status.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import { isLeaveOutApprover } from '../is-leave-out-approver.ts';
+import { isLeaveOutApprover } from '../rules/is-leave-out-approver.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp } from './write-support.ts';

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import { readString } from '../local-store.ts';
+import { readString } from '../sync/local-store.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';

@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import { isApiException } from '../api-exception.ts';
-import { asAmount, readString, round2 } from '../local-store.ts';
+import { isApiException } from '../session/api-exception.ts';
+import { asAmount, readString, round2 } from '../sync/local-store.ts';
 import type { PaymentSplit } from './payment-split.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
-import { LeaveOut } from '../leave-out.ts';
+import { LeaveOut } from '../rules/leave-out.ts';
 
 const NOW = new Date(2026, 4, 18, 9, 0, 0, 0);
 

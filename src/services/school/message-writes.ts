@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { isApiException } from '../api-exception.ts';
-import { readString } from '../local-store.ts';
+import { isApiException } from '../session/api-exception.ts';
+import { readString } from '../sync/local-store.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
 import { WriteResult } from './write-result.ts';

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../models/json-row.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import { readString } from '../local-store.ts';
-import { formatQuantity, RequirementsEngine } from '../requirements-engine.ts';
+import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
+import { readString } from '../sync/local-store.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';
 import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';

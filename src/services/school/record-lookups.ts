@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, readString } from '../local-store.ts';
+import { type LocalStore, readString } from '../sync/local-store.ts';
 
 const sameNumber = (a: string | null, b: string) => a !== null && a.trim().toLowerCase() === b;
 

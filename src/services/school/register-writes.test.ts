@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, writesRig } from '../../test-support/school-writes-rig.ts';
-import { OutboxService } from '../outbox-service.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
 import type { RegisterLine } from './register-writes.ts';
 
 const MARK = `${BASE}/api/attendance/mark`;

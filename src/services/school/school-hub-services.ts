@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
  * What the school frame reads of the read models that the finance, attendance, academics and people

@@ -1,6 +1,5 @@
-import type { AuthService } from '../auth-service.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
-import { SessionSecurity } from '../session-security.ts';
+import type { AuthService } from '../session/auth-service.ts';
+import { SessionSecurity } from '../session/session-security.ts';
 import {
   type SchoolAcademicsReader,
   type SchoolAttendanceReader,
@@ -8,6 +7,7 @@ import {
   type SchoolPeopleReader,
   schoolHubServiceFactories,
 } from './school-hub-services.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';
 import type { WritesStepUp } from './write-ports.ts';

@@ -1,7 +1,7 @@
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-import { parseDate, readString } from '../local-store.ts';
-import { roundHalfAwayFromZero } from '../rounding.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import { parseDate, readString } from '../sync/local-store.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';
 

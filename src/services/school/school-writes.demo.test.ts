@@ -3,7 +3,7 @@ import type { JsonRow } from '../../models/json-row.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session-cookie-store.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import type { MarkCell } from './academic-writes.ts';
 import { PaymentSplit } from './payment-split.ts';
 

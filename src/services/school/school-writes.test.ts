@@ -4,7 +4,7 @@ import { School } from '../../models/school.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { BASE, bodyOf, inTurn, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
-import { ApiException } from '../api-exception.ts';
+import { ApiException } from '../session/api-exception.ts';
 
 const proofOf = (request: HttpRequest) => request.headers?.['X-Step-Up-Token'] ?? null;
 

@@ -1,8 +1,8 @@
+import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-import { isApiException } from '../api-exception.ts';
-import { dayKey } from '../day-key.ts';
-import { readString } from '../local-store.ts';
-import { resolveStaffId } from '../person-names.ts';
+import { resolveStaffId } from '../rules/person-names.ts';
+import { isApiException } from '../session/api-exception.ts';
+import { readString } from '../sync/local-store.ts';
 import { staffWithNumber } from './record-lookups.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';

@@ -1,10 +1,10 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-import { type ApiException, isApiException } from '../api-exception.ts';
-import { ApiService } from '../api-service.ts';
-import { readString } from '../local-store.ts';
-import { OutboxService } from '../outbox-service.ts';
-import { withCanonicalPhones } from '../phone-numbers.ts';
+import { withCanonicalPhones } from '../rules/phone-numbers.ts';
+import { type ApiException, isApiException } from '../session/api-exception.ts';
+import { ApiService } from '../session/api-service.ts';
+import { readString } from '../sync/local-store.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
 import type { WritesAuth, WritesPortal, WritesStepUp } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { campusStamped, overlaid, phoneMadeId } from './write-support.ts';

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import type { LocalStore } from '../local-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /**
  * What the school writes use of their collaborators. The session, the portal data service, the

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { DateWindow } from '../../services/date-window.ts';
+import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';

@@ -12,12 +12,12 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { QuickMessages } from '../../services/quick-messages.ts';
-import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import { QuickMessages } from '../../services/rules/quick-messages.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { phaseIcon, showPhasePicker } from '../school/widgets/phase-picker.tsx';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useListenable } from '../use-listenable.ts';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { FeatureHeroCard } from '../widgets/feature-hero-card.tsx';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { QuickMessages } from '../../services/quick-messages.ts';
-import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import { QuickMessages } from '../../services/rules/quick-messages.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { showPhasePicker } from '../school/widgets/phase-picker.tsx';
-import { useAppTheme } from '../use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import { showCampusPicker } from '../widgets/campus-picker.tsx';

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatPercent } from '../../theme/formatters.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';

@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import type { LocalStore } from '../../services/local-store.ts';
-import { parseDate, readString, recordDateOf } from '../../services/local-store.ts';
-import { matchesSearch } from '../../services/matches-search.ts';
-import { QuickMessageAudience } from '../../services/quick-messages.ts';
+import { matchesSearch } from '../../services/rules/matches-search.ts';
+import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
+import type { LocalStore } from '../../services/sync/local-store.ts';
+import { parseDate, readString, recordDateOf } from '../../services/sync/local-store.ts';
 
 export interface AudienceOption {
   readonly value: string;

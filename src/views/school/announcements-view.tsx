@@ -9,11 +9,11 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { JsonRow } from '../../models/json-row.ts';
-import { DateWindow } from '../../services/date-window.ts';
+import { DateWindow } from '../../services/rules/date-window.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';

@@ -16,13 +16,13 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import type { User } from '../../models/user.ts';
-import { readString } from '../../services/local-store.ts';
-import { matchesSearch } from '../../services/matches-search.ts';
+import { matchesSearch } from '../../services/rules/matches-search.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PendingRequest } from '../../services/school/school-requests-service.ts';
+import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';

@@ -1,9 +1,13 @@
 import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
 import { useState } from 'react';
-import { QuickMessageChannel, QuickMessageSender, QuickMessages } from '../../services/quick-messages.ts';
+import {
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../services/rules/quick-messages.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { css } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import '../widgets/snack-bar-host.css';

@@ -15,9 +15,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { User } from '../../models/user.ts';
-import { readString } from '../../services/local-store.ts';
-import { resolveStaffId } from '../../services/person-names.ts';
+import { resolveStaffId } from '../../services/rules/person-names.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { plural } from './overview-rules.ts';

@@ -11,7 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { roundHalfAwayFromZero } from '../../services/rounding.ts';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatCount, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { roundHalfAwayFromZero } from '../../services/rounding.ts';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type {
   DailyAttendance,
   SchoolAttendanceReader,
   SchoolFinanceReader,
   SchoolFinanceSnapshot,
 } from '../../services/school/school-hub-services.ts';
-import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';

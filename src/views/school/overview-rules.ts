@@ -1,5 +1,5 @@
 import type { User } from '../../models/user.ts';
-import type { DashboardDesk } from '../../services/dashboard-desk.ts';
+import type { DashboardDesk } from '../../services/school/dashboard-desk.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 
 /** The tasks each desk wants, in order; the first 4 that are offered show. */

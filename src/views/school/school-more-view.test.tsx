@@ -8,7 +8,7 @@ import {
 } from '../../services/school/school-hub-services.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { OverlayHost } from '../overlay-host.tsx';
+import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';

@@ -10,13 +10,13 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { User } from '../../models/user.ts';
-import type { AppLockService } from '../../services/app-lock-service.ts';
-import { AppUpdateService } from '../../services/app-update-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { AppLockService } from '../../services/session/app-lock-service.ts';
+import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { useNavigatorKey } from '../app-navigator.tsx';
+import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';

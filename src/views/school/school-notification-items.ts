@@ -1,7 +1,7 @@
 import type { User } from '../../models/user.ts';
-import { parseDate, readString } from '../../services/local-store.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { SchoolRequestsService } from '../../services/school/school-requests-service.ts';
-import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import { parseDate, readString } from '../../services/sync/local-store.ts';
 import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
 
 export { PortalNotificationItem };

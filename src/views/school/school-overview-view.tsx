@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { dashboardDeskFor } from '../../services/dashboard-desk.ts';
+import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';

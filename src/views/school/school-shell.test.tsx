@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { OutboxService } from '../../services/outbox-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import {
   type PhoneOptions,
   type PortalPhone,
@@ -15,8 +15,8 @@ import {
   createNavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../app-navigator.tsx';
-import { OverlayHost } from '../overlay-host.tsx';
+} from '../app/app-navigator.tsx';
+import { OverlayHost } from '../app/overlay-host.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
 const school: Record<string, JsonRow[]> = {

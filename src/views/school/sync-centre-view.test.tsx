@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { OutboxService } from '../../services/outbox-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';

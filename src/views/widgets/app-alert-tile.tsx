@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css, oneLine, textStyle } from './kit-style.ts';
 

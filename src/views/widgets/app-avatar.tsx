@@ -1,6 +1,6 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { initialsOf } from './avatar-initials.ts';
 import { css } from './kit-style.ts';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
 import { decorationCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, type Insets, insets, paddingCss } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
 

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from './app-card.tsx';
 import { FitText } from './fit-text.tsx';
 import { css, insets, oneLine, textStyle } from './kit-style.ts';

@@ -2,7 +2,7 @@ import './kit.css';
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, textStyle } from './kit-style.ts';
 
 export interface AppEmptyStateProps {

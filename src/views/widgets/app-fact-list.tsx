@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from './kit-style.ts';
 
 export interface AppFact {

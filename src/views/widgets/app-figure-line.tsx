@@ -1,6 +1,6 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FitText } from './fit-text.tsx';
 import { maxLines, textStyle } from './kit-style.ts';
 

@@ -1,5 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
 import { useTextScale } from './text-scale.ts';

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceAuthStatus } from '../../platform/device-auth.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/app-lock-service.ts';
+import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/session/app-lock-service.ts';
 import { flipSwitch } from '../../test-support/switches.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppLockTile } from './app-lock-tile.tsx';

@@ -1,5 +1,5 @@
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from './kit-style.ts';
 
 /** The filled share of a meter: not-a-number counts as 0, anything else is clamped to 0..1. */

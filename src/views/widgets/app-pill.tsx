@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, oneLine } from './kit-style.ts';
 
 export interface AppPillProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { type Insets, insets, paddingCss, textStyle } from './kit-style.ts';
 
 export interface AppSectionProps {

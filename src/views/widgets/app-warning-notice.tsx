@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { noticeBox } from './app-offline-notice.tsx';
 import { css, textStyle } from './kit-style.ts';
 

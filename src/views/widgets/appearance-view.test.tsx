@@ -5,7 +5,7 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { AppThemeController, themeChoiceKey } from '../../theme/app-theme-controller.ts';
 import { cssColor } from '../../theme/color.ts';
-import { ThemeRoot } from '../theme-root.tsx';
+import { ThemeRoot } from '../app/theme-root.tsx';
 import { AppearanceView, appearanceNote } from './appearance-view.tsx';
 
 let platform: TestPlatform;

@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeChoice, AppThemeChoiceLabel, AppThemeController } from '../../theme/app-theme-controller.ts';
-import { useListenable } from '../use-listenable.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppCard } from './app-card.tsx';
 import { AppMeter } from './app-meter.tsx';
 import { AppPill } from './app-pill.tsx';

@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AssessmentScope } from '../../services/assessment-scope.ts';
-import { AssessmentSelection } from '../../services/assessment-selection.ts';
+import { AssessmentScope } from '../../services/rules/assessment-scope.ts';
+import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { AssessmentFilterBar } from './assessment-filter-bar.tsx';
 
 // Sheets and dialogs take their time to rise on a busy machine.

@@ -1,11 +1,11 @@
 import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, checkmark, chevronDown, clipboardOutline, readerOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { AssessmentScope } from '../../services/assessment-scope.ts';
-import type { AssessmentSelection } from '../../services/assessment-selection.ts';
+import type { AssessmentScope } from '../../services/rules/assessment-scope.ts';
+import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { assessmentFilterPills, type FilterPill, type PillKind } from './assessment-filter-pills.ts';
 import './auto-sheet.css';
 

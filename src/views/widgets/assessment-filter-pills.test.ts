@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
-import { AssessmentScope } from '../../services/assessment-scope.ts';
-import { AssessmentSelection } from '../../services/assessment-selection.ts';
+import { AssessmentScope } from '../../services/rules/assessment-scope.ts';
+import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { assessmentFilterPills, examPillValue, type FilterBarSettings } from './assessment-filter-pills.ts';
 
 const cat1 = { id: 'ex1', name: 'CAT 1' };

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../models/json-row.ts';
-import { type AssessmentScope, allPeriods } from '../../services/assessment-scope.ts';
-import type { AssessmentSelection } from '../../services/assessment-selection.ts';
+import { type AssessmentScope, allPeriods } from '../../services/rules/assessment-scope.ts';
+import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 
 /** One choice of a period picker. */
 export interface PickerOption {

@@ -5,8 +5,8 @@ import { ChannelError } from '../../platform/downloads-channel.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
-import { DeviceInfoShim } from '../../services/file-saver.ts';
-import { SessionCookieStore } from '../../services/session-cookie-store.ts';
+import { DeviceInfoShim } from '../../services/session/file-saver.ts';
+import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/snack-bars.ts';
 import { saveAttachmentToDownloads } from './attachment-download.ts';
 

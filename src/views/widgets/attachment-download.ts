@@ -3,9 +3,9 @@ import { joinPath } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { safeFileName } from '../../platform/safe-file-name.ts';
-import { isApiException } from '../../services/api-exception.ts';
-import { ApiService } from '../../services/api-service.ts';
-import { FileSaver, isSaveFailure } from '../../services/file-saver.ts';
+import { isApiException } from '../../services/session/api-exception.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
 import type { SnackBarHost } from './snack-bar-host.ts';
 
 /** The downloads under way in the whole app, by "<table>/<record id>". */

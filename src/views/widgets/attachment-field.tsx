@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../models/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AttachmentPicker } from './attachment-picker.ts';
 import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';
 import { useSnackBarHost } from './snack-bar-host.ts';

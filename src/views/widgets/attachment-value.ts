@@ -1,6 +1,6 @@
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-import { readString } from '../../services/local-store.ts';
-import { roundHalfAwayFromZero } from '../../services/rounding.ts';
+import { readString } from '../../services/sync/local-store.ts';
 
 /** A file attached to a record, as the record carries it to the server. */
 export interface AttachmentValue {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../services/value-notifier.ts';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 
 /**
  * How many dialogs that the back action must not close stand now (the "Preparing…" dialog of a

@@ -8,8 +8,8 @@ import {
   BIOMETRIC_CREDENTIALS_KEY,
   BiometricCredentials,
   BiometricService,
-} from '../../services/biometric-service.ts';
-import { SessionCookieStore } from '../../services/session-cookie-store.ts';
+} from '../../services/session/biometric-service.ts';
+import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { flipSwitch } from '../../test-support/switches.ts';
 import { freshTheme } from '../../test-support/theme.ts';

@@ -3,19 +3,19 @@ import { fingerPrint } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { isApiException } from '../../services/api-exception.ts';
-import { ApiService } from '../../services/api-service.ts';
+import { isApiException } from '../../services/session/api-exception.ts';
+import { ApiService } from '../../services/session/api-service.ts';
 import {
   type BiometricAvailability,
   BiometricCredentials,
   BiometricService,
-} from '../../services/biometric-service.ts';
+} from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { type Color, cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useOverlays } from '../overlay-host.tsx';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useOverlays } from '../app/overlay-host.tsx';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../models/json-row.ts';
-import type { SchoolPortalService } from '../../services/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, oneLine } from './kit-style.ts';
 import type { ScopeChip } from './scope-chip-bar.tsx';

@@ -1,6 +1,6 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, lerpColor } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { chatAvatarColor, chatInitials } from './chat-avatar-rules.ts';
 
 /** Initials on a disc whose colour follows from the name, the same on every screen. */

@@ -3,7 +3,7 @@ import { close, flash, send } from 'ionicons/icons';
 import type { Ref } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
-import { useListenable } from '../use-listenable.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import type { ChatEntry } from './chat-entry.ts';
 import type { TextController } from './text-controller.ts';
 

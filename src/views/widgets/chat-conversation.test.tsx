@@ -9,7 +9,7 @@ import {
   QuickMessageChannel,
   QuickMessageSender,
   QuickMessages,
-} from '../../services/quick-messages.ts';
+} from '../../services/rules/quick-messages.ts';
 import { ChatConversation } from './chat-conversation.tsx';
 import { ChatEntry, type ChatEntryFields } from './chat-entry.ts';
 import { KitOverlayHost } from './kit-overlays.tsx';

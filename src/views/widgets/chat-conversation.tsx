@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import type { QuickMessage } from '../../services/quick-messages.ts';
+import type { QuickMessage } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { ChatBubble } from './chat-bubble.tsx';
 import { Composer } from './chat-composer.tsx';
 import {

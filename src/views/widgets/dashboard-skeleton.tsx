@@ -4,7 +4,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import type { AppPalette } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css, maxLines, textStyle } from './kit-style.ts';
 

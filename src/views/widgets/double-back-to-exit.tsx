@@ -2,7 +2,7 @@ import { useIonToast } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
-import { useNavigatorKey } from '../app-navigator.tsx';
+import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { backBlockingDialogs } from './back-guard.ts';
 import { signOutOverlayShowing } from './run-sign-out.tsx';
 import './security-toasts.css';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { calendarOutline, peopleOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../services/change-notifier.ts';
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
 import { FeatureTile } from './feature-grid.tsx';

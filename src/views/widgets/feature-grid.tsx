@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { blendOver, withOpacity } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppMeasuredGrid } from './app-measured-grid.tsx';
 import {
   featureGridColumns,

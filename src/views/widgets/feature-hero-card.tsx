@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { maxLines, oneLine } from './kit-style.ts';
 
 export interface FeatureHeroFact {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FeatureGrid } from './feature-grid.tsx';
 import type { FeatureItem } from './feature-item.ts';
 import { FeatureTone } from './feature-tone.ts';

@@ -13,7 +13,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './form-sheet.css';
 
 /** What the content of an open sheet may do: close it with an answer, or be built again. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateWindow } from '../../services/date-window.ts';
+import { DateWindow } from '../../services/rules/date-window.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { finderCountLine, ListFilterRow, ListFinder } from './list-finder.tsx';
 import { TextController } from './text-controller.ts';

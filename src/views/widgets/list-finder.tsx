@@ -1,6 +1,6 @@
-import { DateWindow } from '../../services/date-window.ts';
+import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppFilterChips, type FilterOption } from './app-filter-chips.tsx';
 import { AppSearchField } from './app-search-field.tsx';
 import { textStyle } from './kit-style.ts';

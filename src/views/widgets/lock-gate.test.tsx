@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/app-lock-service.ts';
-import { SessionSecurity } from '../../services/session-security.ts';
+import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/session/app-lock-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
 import { fakeSession } from '../../test-support/security-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { createNavigatorKey } from '../app-navigator.tsx';
+import { createNavigatorKey } from '../app/app-navigator.tsx';
 import { LockGate } from './lock-gate.tsx';
 
 const UNLOCK_REASON = 'Unlock Korimbale to continue.';

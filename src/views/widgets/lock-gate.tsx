@@ -1,13 +1,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { AppLockService } from '../../services/app-lock-service.ts';
+import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useListenable } from '../use-listenable.ts';
-import { useMounted } from '../use-mounted.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 
 const NOT_UNLOCKED = 'Not unlocked. Try again, or log in with your password.';
 

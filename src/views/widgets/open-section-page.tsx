@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { ChangeNotifier } from '../../services/change-notifier.ts';
+import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useListenable } from '../use-listenable.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, oneLine } from './kit-style.ts';

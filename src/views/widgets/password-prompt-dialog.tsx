@@ -4,9 +4,9 @@ import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import type { CloseOverlay, Overlays } from '../overlay-host.tsx';
-import { useAppTheme } from '../use-app-theme.ts';
-import '../overlays.css';
+import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import '../app/overlays.css';
 
 export interface PasswordPromptOptions {
   readonly title: string;

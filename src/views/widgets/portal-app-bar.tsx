@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, notificationsOutline, refresh } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { badgeText, css, oneLine } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';

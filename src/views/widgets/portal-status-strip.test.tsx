@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { OUTBOX_PREFS_KEY, OutboxService } from '../../services/outbox-service.ts';
+import { OUTBOX_PREFS_KEY, OutboxService } from '../../services/sync/outbox-service.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor } from '../../theme/color.ts';

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { OutboxService } from '../../services/outbox-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useListenable } from '../use-listenable.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppOfflineNotice } from './app-offline-notice.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { QuickMessage } from '../../services/quick-messages.ts';
+import { QuickMessage } from '../../services/rules/quick-messages.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
 import { QuickMessageBar, quickBarChips, showQuickMessageSheet } from './quick-message-picker.tsx';

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { flashOutline } from 'ionicons/icons';
-import type { QuickMessage } from '../../services/quick-messages.ts';
+import type { QuickMessage } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { type KitOverlays, useKitOverlays } from './kit-overlays.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';

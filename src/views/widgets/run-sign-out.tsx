@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, logOutOutline } from 'ionicons/icons';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { runSignOutSteps, type SignOutStep } from '../../services/sign-out-steps.ts';
-import { ValueNotifier } from '../../services/value-notifier.ts';
+import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import type { CloseOverlay, Overlays } from '../overlay-host.tsx';
-import { useAppTheme } from '../use-app-theme.ts';
-import { useListenable } from '../use-listenable.ts';
+import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import './run-sign-out.css';
 
 /** The steps of a sign-out, or one operation that runs them. */

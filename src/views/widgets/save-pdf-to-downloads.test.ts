@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelError } from '../../platform/downloads-channel.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
-import { DeviceInfoShim } from '../../services/file-saver.ts';
+import { DeviceInfoShim } from '../../services/session/file-saver.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/snack-bars.ts';
 import { type DocumentSaveHost, savePdfToDownloads } from './save-pdf-to-downloads.ts';
 

@@ -3,7 +3,7 @@ import { act, configure, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
-import { DeviceInfoShim } from '../../services/file-saver.ts';
+import { DeviceInfoShim } from '../../services/session/file-saver.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
 import { type DocumentSaveHost, savePdfToDownloads, useDocumentSaveHost } from './save-pdf-to-downloads.ts';
 

@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { safeFileName } from '../../platform/safe-file-name.ts';
-import { FileSaver, isSaveFailure } from '../../services/file-saver.ts';
+import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
 import { blockBackAction } from './back-guard.ts';
 import { type SnackBarHost, useSnackBarHost } from './snack-bar-host.ts';
 import './save-pdf-to-downloads.css';

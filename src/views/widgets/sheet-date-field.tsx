@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import {
   parsePickerDay,
   parsePickerTime,

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { SessionCookieStore } from '../../services/session-cookie-store.ts';
-import { SessionSecurity } from '../../services/session-security.ts';
-import type { StepUpResult } from '../../services/step-up-service.ts';
+import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import type { StepUpResult } from '../../services/session/step-up-service.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { openIn } from '../../test-support/overlay-host.tsx';
 import { acceptPasswords, fakeSession, verifiedPasswords } from '../../test-support/security-rig.ts';

@@ -1,5 +1,5 @@
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import type { Overlays } from '../overlay-host.tsx';
+import type { Overlays } from '../app/overlay-host.tsx';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 
 /** The step-up check's password prompt: the reason names the action the proof is for. */

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../use-app-theme.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { TaskItem } from './feature-item.ts';
 import { badgeText, css, type Insets, maxLines, oneLine, paddingCss, textStyle } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';

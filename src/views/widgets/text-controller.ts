@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../services/value-notifier.ts';
+import { ValueNotifier } from '../../core/value-notifier.ts';
 
 /**
  * The text of an input, held by the screen that owns the form (not by the input), so that the

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { AppUpdateService } from '../../services/app-update-service.ts';
+import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
 import { CHECK_FAILED_MESSAGE, useAppUpdateCheck } from './use-app-update-check.ts';

@@ -1,0 +1,34 @@
+import { parseDate } from '../services/sync/local-store.ts';
+import { isoDate } from '../theme/formatters.ts';
+
+const dayKeyShape = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A date's own calendar day; "" for a date that is not valid. */
+function calendarDayOf(date: Date): string {
+  return Number.isNaN(date.getTime()) ? '' : isoDate(date);
+}
+
+/**
+ * The local calendar day of a value, as text that sorts by date: a date-time's own day; a day key
+ * as it stands (never read as UTC midnight); other text read as ISO 8601 and taken to local time.
+ * Nothing, or text that does not parse, gives "".
+ */
+export function dayKey(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return calendarDayOf(value);
+  const text = String(value).trim();
+  if (dayKeyShape.test(text)) return text;
+  const parsed = parseDate(text);
+  return parsed ? calendarDayOf(parsed) : '';
+}
+
+/** Whole days between two day keys, counted at both ends; 0 when the first is empty. */
+export function daysSpanned(start: string, end: string): number {
+  if (start === '') return 0;
+  if (end === '') return 1;
+  const utcDay = (key: string) => {
+    const [year, month, day] = key.split('-').map(Number);
+    return Date.UTC(year!, month! - 1, day!);
+  };
+  return Math.abs(Math.round((utcDay(end) - utcDay(start)) / 86_400_000)) + 1;
+}

@@ -1,0 +1,26 @@
+import { dayKey } from '../../core/day-key.ts';
+import type { LeaveOut } from './leave-out.ts';
+
+const learnerKey = (id: string) => id.toLowerCase().trim();
+
+/** Whether approved leave of this learner covers the day; signed-out and returned leave still covers its days. */
+export function leaveCovers(leave: LeaveOut, studentId: string, day: unknown): boolean {
+  if (leave.status !== 'Approved' || learnerKey(leave.studentId) !== learnerKey(studentId)) return false;
+  const key = dayKey(day);
+  const start = leave.startDate;
+  return key !== '' && start !== '' && start <= key && key <= leave.endDate;
+}
+
+/**
+ * The approved leave covering each learner on a day, by learner id (lower-cased): the last
+ * signed-out one in list order, or the first covering one when none was signed out.
+ */
+export function coverageOn(leaves: Iterable<LeaveOut>, day: unknown): Map<string, LeaveOut> {
+  const covered = new Map<string, LeaveOut>();
+  for (const leave of leaves) {
+    if (!leaveCovers(leave, leave.studentId, day)) continue;
+    const key = learnerKey(leave.studentId);
+    if (!covered.has(key) || leave.signedOutAt) covered.set(key, leave);
+  }
+  return covered;
+}

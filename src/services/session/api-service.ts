@@ -1,0 +1,233 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import type { AppFiles } from '../../platform/app-files.ts';
+import { parentOf } from '../../platform/app-files.ts';
+import type { HttpMethod, HttpReplyHeaders, HttpTransport } from '../../platform/http-transport.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { ApiException } from './api-exception.ts';
+import { SessionCookieStore } from './session-cookie-store.ts';
+
+const GET_TIMEOUT_MS = 45_000;
+const WRITE_TIMEOUT_MS = 30_000;
+const DOWNLOAD_START_TIMEOUT_MS = 120_000;
+
+export interface GetOptions {
+  token?: string | null;
+  /** How long to wait for the whole reply; 45 s when not given. */
+  timeoutMs?: number;
+}
+
+export interface WriteOptions {
+  stepUpToken?: string | null;
+}
+
+export interface PostOptions extends WriteOptions {
+  token?: string | null;
+}
+
+export interface ApiServiceOptions {
+  files?: AppFiles;
+  cookies?: SessionCookieStore;
+}
+
+/** Text of a reply member, as the server's message or code. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+function charsetOf(contentType: string | null): { json: boolean; charset: string | null } {
+  if (!contentType) return { json: false, charset: null };
+  const [mime = '', ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const [name, value] = param.split('=');
+    if (name?.trim().toLowerCase() === 'charset' && value !== undefined) {
+      charset = value.trim().replace(/^"|"$/g, '');
+    }
+  }
+  return { json: mime.trim().toLowerCase() === 'application/json', charset };
+}
+
+/**
+ * The reply's text: UTF-8 for JSON without a charset, the declared charset where it names one
+ * the platform knows, Latin-1 otherwise. Throws on bytes that do not decode.
+ */
+function decodeBody(body: Uint8Array, headers: HttpReplyHeaders): string {
+  const { json, charset } = charsetOf(headers.get('content-type'));
+  let label = 'latin1';
+  if (charset) {
+    try {
+      new TextDecoder(charset);
+      label = charset;
+    } catch {
+      label = 'latin1';
+    }
+  } else if (json) {
+    label = 'utf-8';
+  }
+  return new TextDecoder(label, { fatal: true }).decode(body);
+}
+
+/**
+ * The JSON client every service uses. Each owner builds its own over a new transport; all share
+ * the one `SessionCookieStore`. It never retries, never refreshes a session and gives no status a
+ * meaning of its own: a non-2xx reply is an `ApiException`, a time-out or lost connection is the
+ * transport's error, and each caller decides what either means.
+ */
+export class ApiService {
+  readonly transport: HttpTransport;
+  private readonly filesOverride: AppFiles | undefined;
+  private readonly cookiesOverride: SessionCookieStore | undefined;
+
+  constructor(transport?: HttpTransport, options: ApiServiceOptions = {}) {
+    this.transport = transport ?? getPlatform().createHttpTransport();
+    this.filesOverride = options.files;
+    this.cookiesOverride = options.cookies;
+  }
+
+  private get cookies(): SessionCookieStore {
+    return this.cookiesOverride ?? SessionCookieStore.instance;
+  }
+
+  private get files(): AppFiles {
+    return this.filesOverride ?? getPlatform().files;
+  }
+
+  get(url: string, options: GetOptions = {}): Promise<JsonRow> {
+    return this.send('GET', url, undefined, options.token, null, options.timeoutMs ?? GET_TIMEOUT_MS);
+  }
+
+  post(url: string, body: JsonRow, options: PostOptions = {}): Promise<JsonRow> {
+    return this.send('POST', url, body, options.token, options.stepUpToken, WRITE_TIMEOUT_MS);
+  }
+
+  put(
+    url: string,
+    body: JsonRow,
+    token: string | null | undefined,
+    options: WriteOptions = {},
+  ): Promise<JsonRow> {
+    return this.send('PUT', url, body, token, options.stepUpToken, WRITE_TIMEOUT_MS);
+  }
+
+  /** A successful reply is dropped; an error status still raises. */
+  async delete(url: string, token: string | null | undefined, options: WriteOptions = {}): Promise<void> {
+    await this.send('DELETE', url, undefined, token, options.stepUpToken, WRITE_TIMEOUT_MS);
+  }
+
+  /**
+   * Streams the reply into `path` chunk by chunk and answers the path. Waits at most 120 s for the
+   * reply to begin; the body has no limit. A transfer that breaks off leaves the part written on
+   * disk and lets the transport's error through; an empty reply removes the file.
+   */
+  async downloadStreamToFile(url: string, path: string, token: string | null | undefined): Promise<string> {
+    const headers = await this.headers(token);
+    delete headers['Content-Type'];
+    headers.Accept = '*/*';
+    const reply = await this.transport.stream({
+      method: 'GET',
+      url,
+      headers,
+      timeoutMs: DOWNLOAD_START_TIMEOUT_MS,
+    });
+    await this.cookies.captureFrom(reply.headers);
+
+    if (reply.status < 200 || reply.status > 299) {
+      const parts: Uint8Array[] = [];
+      for await (const chunk of reply.chunks) parts.push(chunk);
+      let message = `The file could not be downloaded (HTTP ${reply.status}).`;
+      try {
+        const parsed: unknown = JSON.parse(new TextDecoder().decode(concat(parts)));
+        if (isJsonRow(parsed) && parsed.error !== undefined && parsed.error !== null)
+          message = textOf(parsed.error);
+      } catch {
+        // Not JSON: the generic message stands.
+      }
+      throw new ApiException(message, reply.status);
+    }
+
+    const directory = parentOf(path);
+    if (!(await this.files.exists(directory))) await this.files.makeDirectory(directory);
+    const writer = await this.files.openWriter(path);
+    let bytes = 0;
+    try {
+      for await (const chunk of reply.chunks) {
+        await writer.write(chunk);
+        bytes += chunk.byteLength;
+      }
+    } catch (error) {
+      reply.cancel();
+      await writer.close().catch(() => undefined);
+      throw error;
+    }
+    await writer.close();
+    if (bytes === 0) {
+      await this.files.remove(path).catch(() => undefined);
+      throw new ApiException('The file came back empty.', reply.status);
+    }
+    return path;
+  }
+
+  private async headers(
+    token: string | null | undefined,
+    stepUpToken?: string | null,
+  ): Promise<Record<string, string>> {
+    const headers = ApiConfig.getHeaders(token);
+    const cookie = await this.cookies.header();
+    if (cookie) headers.Cookie = cookie;
+    if (stepUpToken) headers['X-Step-Up-Token'] = stepUpToken;
+    return headers;
+  }
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    body: JsonRow | undefined,
+    token: string | null | undefined,
+    stepUpToken: string | null | undefined,
+    timeoutMs: number,
+  ): Promise<JsonRow> {
+    const target = new URL(url).toString();
+    const headers = await this.headers(token, stepUpToken);
+    const reply = await this.transport.send({
+      method,
+      url: target,
+      headers,
+      body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
+      timeoutMs,
+    });
+    return this.handle(reply.status, reply.headers, reply.body);
+  }
+
+  private async handle(status: number, headers: HttpReplyHeaders, body: Uint8Array): Promise<JsonRow> {
+    await this.cookies.captureFrom(headers);
+    const ok = status >= 200 && status <= 299;
+    let parsed: JsonRow;
+    try {
+      const value: unknown = JSON.parse(decodeBody(body, headers));
+      parsed = isJsonRow(value) ? value : { data: value };
+    } catch {
+      if (ok) return {};
+      throw new ApiException(`The server returned an unexpected response (HTTP ${status}).`, status);
+    }
+    if (ok) return parsed;
+    const error = parsed.error;
+    const message =
+      error === undefined || error === null ? `Request failed (HTTP ${status}).` : textOf(error);
+    const code = parsed.code === undefined || parsed.code === null ? null : textOf(parsed.code);
+    throw new ApiException(message, status, code, parsed);
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}

@@ -1,0 +1,318 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { textForm } from '../../models/json-text.ts';
+import { School } from '../../models/school.ts';
+import { User } from '../../models/user.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import type { PreferencesStore, SecureStore } from '../../platform/key-value-store.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import type { ApiService } from './api-service.ts';
+import { BiometricService } from './biometric-service.ts';
+import { SessionCookieStore } from './session-cookie-store.ts';
+
+export const SAVED_SESSION_KEY = 'korimbale_auth';
+export const INVALID_SESSION_REPLY = 'Invalid server response: missing token or user context.';
+
+/** A number of the challenge: truncated to a whole number; missing gives the default. */
+function challengeNumber(reply: JsonRow, key: string, fallback: number): number {
+  const value = reply[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`The sign-in reply's "${key}" is not a number`);
+  }
+  return Math.trunc(value);
+}
+
+const replyText = (reply: JsonRow, key: string) =>
+  reply[key] === undefined || reply[key] === null ? '' : textForm(reply[key]);
+
+/** What the server said when it asked for the e-mailed code. */
+export class TwoFactorChallenge {
+  constructor(
+    readonly challengeId: string,
+    /** The masked address the code went to. */
+    readonly emailHint: string,
+    readonly codeLength: number = 6,
+    readonly resendAfterSeconds: number = 30,
+  ) {}
+
+  static fromJson(reply: JsonRow): TwoFactorChallenge {
+    return new TwoFactorChallenge(
+      replyText(reply, 'challengeId'),
+      replyText(reply, 'emailHint'),
+      challengeNumber(reply, 'codeLength', 6),
+      challengeNumber(reply, 'resendAfterSeconds', 30),
+    );
+  }
+}
+
+/** Raised by a sign-in that needs the e-mailed code; nothing has been stored. */
+export class TwoFactorRequired extends Error {
+  readonly challenge: TwoFactorChallenge;
+
+  constructor(challenge: TwoFactorChallenge) {
+    super(`Enter the sign-in code sent to ${challenge.emailHint}.`);
+    this.name = 'TwoFactorRequired';
+    this.challenge = challenge;
+  }
+}
+
+export function isTwoFactorRequired(error: unknown): error is TwoFactorRequired {
+  return (
+    error instanceof TwoFactorRequired ||
+    (typeof error === 'object' &&
+      error !== null &&
+      (error as { name?: unknown }).name === 'TwoFactorRequired' &&
+      (error as { challenge?: unknown }).challenge instanceof TwoFactorChallenge)
+  );
+}
+
+/** A school the same identity may sign in to. */
+export interface LinkedSchool {
+  code: string;
+  name: string;
+}
+
+/** The one thing sign-out needs of the saved biometric sign-in: forgetting a school's entry. */
+export interface SavedSignInStore {
+  disable(options?: { schoolCode?: string }): Promise<void>;
+}
+
+export interface AuthServiceOptions {
+  secureStore?: SecureStore;
+  preferences?: PreferencesStore;
+  cookies?: SessionCookieStore;
+  /** Builds the saved biometric sign-in store on first use; the phone's `BiometricService` when not given. */
+  biometric?: () => SavedSignInStore;
+}
+
+export interface LoginCredentials {
+  username: string;
+  password: string;
+  schoolCode?: string | null;
+}
+
+/**
+ * The app's one session: who is signed in, for which school, with which bearer token, and whether
+ * the server demands step-up proofs. The session is saved in the encrypted store so that the next
+ * start skips the login screen. Signing out makes no server call.
+ */
+export class AuthService {
+  readonly api: ApiService;
+  user: User | null = null;
+  school: School | null = null;
+  /** The bearer token, or the marker of a session carried by the cookie alone. */
+  token: string | null = null;
+  stepUp = false;
+
+  private readonly options: AuthServiceOptions;
+  private biometricStore: SavedSignInStore | null = null;
+
+  constructor(api: ApiService, options: AuthServiceOptions = {}) {
+    this.api = api;
+    this.options = options;
+  }
+
+  /** The saved biometric sign-in, created on first use (only a forgetting sign-out and a password change need it). */
+  get biometric(): SavedSignInStore {
+    this.biometricStore ??= this.options.biometric ? this.options.biometric() : new BiometricService();
+    return this.biometricStore;
+  }
+
+  private get secureStore(): SecureStore {
+    return this.options.secureStore ?? getPlatform().secureStore;
+  }
+
+  private get preferences(): PreferencesStore {
+    return this.options.preferences ?? getPlatform().preferences;
+  }
+
+  private get cookies(): SessionCookieStore {
+    return this.options.cookies ?? SessionCookieStore.instance;
+  }
+
+  /** Restores the saved session; true when one was restored. Never raises. */
+  async init(): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await this.readSaved();
+    } catch (error) {
+      debugLog(`[Auth] The saved session could not be read: ${String(error)}`);
+      return false;
+    }
+    if (stored === null || stored === '') return false;
+    try {
+      const saved: unknown = JSON.parse(stored);
+      if (!isJsonRow(saved)) throw new TypeError('The saved session is not an object');
+      const { user, token, school } = saved;
+      if (user === undefined || user === null || token === undefined || token === null) return false;
+      if (!isJsonRow(user)) throw new TypeError('The saved user is not an object');
+      if (typeof token !== 'string') throw new TypeError('The saved token is not text');
+      if (school !== undefined && school !== null && !isJsonRow(school)) {
+        throw new TypeError('The saved school is not an object');
+      }
+      const restoredSchool = isJsonRow(school) ? School.fromJson(school) : null;
+      this.user = User.fromJson(user);
+      this.token = token;
+      this.stepUp = saved.stepUp === true;
+      this.school = restoredSchool;
+      debugLog(`[Auth] Restored the saved session of ${this.user.username}`);
+      return true;
+    } catch (error) {
+      // The parser's own message quotes the stored text, token included: only its kind is logged.
+      const kind = error instanceof Error ? error.name : 'Error';
+      debugLog(`[Auth] The saved session is damaged and is removed (${kind})`);
+      try {
+        await this.logout();
+      } catch (logoutError) {
+        debugLog(`[Auth] Removing the damaged session failed: ${String(logoutError)}`);
+      }
+      return false;
+    }
+  }
+
+  /** Signs in; raises `TwoFactorRequired` when the server asks for the e-mailed code. */
+  async login({ username, password, schoolCode }: LoginCredentials): Promise<User> {
+    const body: JsonRow = { username, password, stepUp: true };
+    if (schoolCode) body.schoolCode = schoolCode;
+    // No cookie of an earlier session may ride along with a new sign-in.
+    await this.cookies.clear();
+    const reply = await this.api.post(ApiConfig.loginUrl, body);
+    if (reply.twoFactorRequired === true) {
+      debugLog('[Auth] The server asked for the e-mailed sign-in code');
+      throw new TwoFactorRequired(TwoFactorChallenge.fromJson(reply));
+    }
+    return this.adoptSession(reply);
+  }
+
+  async verifySignInCode(challengeId: string, code: string): Promise<User> {
+    const reply = await this.api.post(ApiConfig.loginVerifyCodeUrl, { challengeId, code });
+    return this.adoptSession(reply);
+  }
+
+  /** Asks for a new code; answers the new e-mail hint (empty when the server sent none). */
+  async resendSignInCode(challengeId: string): Promise<string> {
+    const reply = await this.api.post(ApiConfig.loginResendCodeUrl, { challengeId });
+    return replyText(reply, 'emailHint');
+  }
+
+  /**
+   * Ends the session on the phone. With `forgetSavedLogin` the biometric sign-in of the school is
+   * forgotten first (its failure does not stop the sign-out). Both stores are cleared even when one
+   * fails; the first failure is raised afterwards, since a saved session left behind would be
+   * restored on the next start.
+   */
+  async logout({ forgetSavedLogin = false }: { forgetSavedLogin?: boolean } = {}): Promise<void> {
+    if (forgetSavedLogin) {
+      try {
+        await this.biometric.disable({ schoolCode: this.school?.code ?? '' });
+      } catch (error) {
+        debugLog(`[Auth] Could not forget the saved biometric sign-in: ${String(error)}`);
+      }
+    }
+    const username = this.user?.username;
+    this.user = null;
+    this.school = null;
+    this.token = null;
+    this.stepUp = false;
+    await this.cookies.clear();
+    const failures: unknown[] = [];
+    await this.secureStore.remove(SAVED_SESSION_KEY).catch((error: unknown) => failures.push(error));
+    await this.preferences.remove(SAVED_SESSION_KEY).catch((error: unknown) => failures.push(error));
+    if (username !== undefined) debugLog(`[Auth] Signed out ${username}`);
+    if (failures.length > 0) throw failures[0];
+  }
+
+  /** Installs the user and saves the session; a failing write reaches the caller. */
+  async updateStoredUser(user: User): Promise<void> {
+    this.user = user;
+    await this.save();
+  }
+
+  /** Reads the server's grant through the caller's client; true when it changed. Never raises. */
+  async refreshPermissions(api: ApiService): Promise<boolean> {
+    const user = this.user;
+    if (!user) return false;
+    try {
+      const reply = await api.get(ApiConfig.permissionsUrl, { token: this.token });
+      const listed = reply.permissions;
+      if (!Array.isArray(listed)) return false;
+      const next = listed
+        .map((entry) => (entry === null || entry === undefined ? '' : textForm(entry).trim()))
+        .filter((entry) => entry !== '');
+      const held = user.grantedPermissions;
+      if (held !== null && held.length === next.length && next.every((entry) => held.includes(entry)))
+        return false;
+      await this.updateStoredUser(user.copyWith({ grantedPermissions: next }));
+      return true;
+    } catch (error) {
+      debugLog(`[Auth] Permissions were not refreshed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The texts are sent as typed. On success a forced change is recorded as done. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.api.post(ApiConfig.changePasswordUrl, { currentPassword, newPassword }, { token: this.token });
+    if (this.user?.forcePasswordChange) await this.updateStoredUser(this.user.withPasswordChanged());
+  }
+
+  async requestPasswordReset(identifier: string, schoolCode: string | null | undefined): Promise<void> {
+    const body: JsonRow = { username: identifier.trim() };
+    const code = schoolCode?.trim() ?? '';
+    if (code !== '') body.schoolCode = code;
+    await this.api.post(ApiConfig.requestPasswordResetUrl, body);
+  }
+
+  /** The identity and the schools it may sign in to; empty on any failure. */
+  async linkedSchools(): Promise<{ identity: string; schools: LinkedSchool[] }> {
+    try {
+      const reply = await this.api.get(ApiConfig.linkedSchoolsUrl, { token: this.token });
+      const listed = reply.schools === undefined || reply.schools === null ? [] : reply.schools;
+      if (!Array.isArray(listed)) throw new TypeError('"schools" is not a list');
+      const schools = listed
+        .filter(isJsonRow)
+        .map((entry) => ({ code: replyText(entry, 'code'), name: replyText(entry, 'name') }))
+        .filter((school) => school.code !== '');
+      return { identity: replyText(reply, 'identity'), schools };
+    } catch (error) {
+      debugLog(`[Auth] Linked schools could not be read: ${String(error)}`);
+      return { identity: '', schools: [] };
+    }
+  }
+
+  private async adoptSession(reply: JsonRow): Promise<User> {
+    const { user, token, school } = reply;
+    if (user === undefined || user === null || token === undefined || token === null || !isJsonRow(user)) {
+      throw new Error(INVALID_SESSION_REPLY);
+    }
+    this.token = textForm(token);
+    this.user = User.fromJson(user);
+    this.stepUp = reply.stepUp === true;
+    if (isJsonRow(school)) this.school = School.fromJson(school);
+    await this.save();
+    debugLog(`[Auth] Signed in as ${this.user.username}`);
+    return this.user;
+  }
+
+  private async save(): Promise<void> {
+    const saved = {
+      user: this.user?.toJson() ?? null,
+      token: this.token,
+      school: this.school?.toJson() ?? null,
+      stepUp: this.stepUp,
+    };
+    await this.secureStore.set(SAVED_SESSION_KEY, JSON.stringify(saved));
+  }
+
+  /** The saved session; one left in the preferences by an earlier version moves to the encrypted store. */
+  private async readSaved(): Promise<string | null> {
+    const stored = await this.secureStore.get(SAVED_SESSION_KEY);
+    if (stored !== null) return stored;
+    const legacy = await this.preferences.get(SAVED_SESSION_KEY);
+    if (legacy === null) return null;
+    await this.secureStore.set(SAVED_SESSION_KEY, legacy);
+    await this.preferences.remove(SAVED_SESSION_KEY);
+    return legacy;
+  }
+}

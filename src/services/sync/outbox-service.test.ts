@@ -1,0 +1,697 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import { setDebugSink } from '../../platform/debug-log.ts';
+import {
+  createFakeTransport,
+  type FakeOutcome,
+  type FakeTransport,
+  jsonReply,
+} from '../../platform/fake-transport.ts';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
+import {
+  createMemoryPreferences,
+  createMemorySecureStore,
+  type MemoryKeyValueStore,
+} from '../../platform/memory-key-value-store.ts';
+import { ApiService } from '../session/api-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { LocalStore } from './local-store.ts';
+import { OutboxItem, OutboxRequest } from './outbox-item.ts';
+import { OutboxService } from './outbox-service.ts';
+
+const base = 'https://school.test';
+const owner = 'sch1:usr_1';
+const FILE = '/support/outbox.json';
+const PREFS = 'korimbale_outbox_v1';
+
+interface Rig {
+  files: MemoryFiles;
+  preferences: MemoryKeyValueStore;
+  http: FakeTransport;
+  api: ApiService;
+  outbox: () => OutboxService;
+}
+
+function rig({ directory = true }: { directory?: boolean } = {}): Rig {
+  const files = createMemoryFiles(directory ? {} : { missing: ['support'] });
+  const preferences = createMemoryPreferences();
+  const http = createFakeTransport();
+  const api = new ApiService(http, {
+    cookies: new SessionCookieStore(createMemorySecureStore(), createMemoryPreferences()),
+  });
+  let clock = Date.UTC(2026, 2, 14, 5, 30);
+  // Each call builds the queue a fresh run of the app would: over the same storage.
+  const outbox = () =>
+    new OutboxService({
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      now: () => new Date(clock++),
+      random: () => 0.5,
+    });
+  return { files, preferences, http, api, outbox };
+}
+
+const post = (path: string, optimistic?: Record<string, string[]>) =>
+  new OutboxRequest({ method: 'POST', url: `${base}${path}`, body: { path }, optimistic });
+
+function stored(items: JsonRow[], revision = 1): string {
+  return JSON.stringify({ revision, items });
+}
+
+function record(fields: Partial<JsonRow> & { id: string; paths: string[] }): JsonRow {
+  const { paths, id, ...rest } = fields;
+  return {
+    id,
+    createdAt: '2026-03-14T08:30:00.000',
+    kind: 'marks',
+    label: '3 marks for Biology, Mid-term',
+    requests: paths.map((path) => post(path).toJson()),
+    idempotencyKey: null,
+    optimistic: {},
+    owner,
+    attempts: 0,
+    lastError: null,
+    status: 'pending',
+    sent: 0,
+    ...rest,
+  };
+}
+
+const sentPaths = (http: FakeTransport) => http.requests.map((request) => new URL(request.url).pathname);
+
+let previousSink: ReturnType<typeof setDebugSink> | undefined;
+afterEach(() => {
+  vi.useRealTimers();
+  if (previousSink !== undefined) setDebugSink(previousSink);
+  previousSink = undefined;
+});
+const captureLog = () => {
+  const lines: string[] = [];
+  previousSink = setDebugSink((line) => lines.push(line));
+  return lines;
+};
+
+describe('OutboxService drain decisions', () => {
+  // Item A (three requests, earlier marked failed) meets the outcome on its second request; item B follows.
+  it.each<
+    [
+      string,
+      FakeOutcome,
+      { sent: number; status: string | null; lastError: string | null; result: object; bSent: boolean },
+    ]
+  >([
+    [
+      '409',
+      jsonReply(409, { error: 'Already recorded' }),
+      {
+        sent: 3,
+        status: null,
+        lastError: null,
+        result: { completed: 2, refused: 0, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '401 STEP_UP_REQUIRED',
+      jsonReply(401, { error: 'Confirm your password', code: 'STEP_UP_REQUIRED' }),
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'Confirm your password',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '403 STEP_UP_REQUIRED',
+      jsonReply(403, { error: 'Confirm your password', code: 'STEP_UP_REQUIRED' }),
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'Confirm your password',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '401 without the step-up code',
+      jsonReply(401, { error: 'Session expired', code: 'UNAUTHORIZED' }),
+      {
+        sent: 1,
+        status: 'failed',
+        lastError: 'Session expired',
+        result: { completed: 0, refused: 0, failed: 0, stopped: true },
+        bSent: false,
+      },
+    ],
+    [
+      '403 without a code',
+      jsonReply(403, { error: 'Forbidden' }),
+      {
+        sent: 1,
+        status: 'failed',
+        lastError: 'Forbidden',
+        result: { completed: 0, refused: 0, failed: 0, stopped: true },
+        bSent: false,
+      },
+    ],
+    [
+      '422',
+      jsonReply(422, { error: 'Score out of range' }),
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'Score out of range',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '400 without a readable body',
+      { status: 400, text: 'bad' },
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'The server returned an unexpected response (HTTP 400).',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '500',
+      jsonReply(500, { error: 'Database down' }),
+      {
+        sent: 1,
+        status: 'failed',
+        lastError: 'Database down',
+        result: { completed: 1, refused: 0, failed: 1, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '503',
+      jsonReply(503, {}),
+      {
+        sent: 1,
+        status: 'failed',
+        lastError: 'Request failed (HTTP 503).',
+        result: { completed: 1, refused: 0, failed: 1, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      'no connection',
+      'network',
+      {
+        sent: 1,
+        status: 'pending',
+        lastError: 'No connection to the school server.',
+        result: { completed: 0, refused: 0, failed: 0, stopped: true },
+        bSent: false,
+      },
+    ],
+    [
+      'a time-out',
+      'hang',
+      {
+        sent: 1,
+        status: 'pending',
+        lastError: 'The server took too long to respond.',
+        result: { completed: 0, refused: 0, failed: 0, stopped: true },
+        bSent: false,
+      },
+    ],
+  ])('%s on the second request', async (_, outcome, expected) => {
+    vi.useFakeTimers();
+    const r = rig();
+    await r.files.write(
+      FILE,
+      stored([
+        record({ id: 'A', paths: ['/a1', '/a2', '/a3'], status: 'failed', lastError: 'Earlier error' }),
+        record({ id: 'B', paths: ['/b1'] }),
+      ]),
+    );
+    r.http.on('POST', /./, jsonReply(200, { ok: true }));
+    r.http.on('POST', `${base}/a2`, outcome);
+    const outbox = r.outbox();
+    const drained = outbox.drain(r.api, owner, 'tok');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await drained).toEqual(expected.result);
+    const a = outbox.itemsFor(owner).find((item) => item.id === 'A');
+    expect(
+      a ? { sent: a.sent, status: a.status, lastError: a.lastError, attempts: a.attempts } : null,
+    ).toEqual(
+      expected.status === null
+        ? null
+        : {
+            sent: expected.sent,
+            status: expected.status,
+            lastError: expected.lastError ?? 'Earlier error',
+            attempts: 1,
+          },
+    );
+    expect(sentPaths(r.http).includes('/b1')).toBe(expected.bSent);
+    expect(r.http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
+    // What is stored is what a restarted app would see.
+    const reloaded = r.outbox();
+    await reloaded.load();
+    expect(reloaded.itemsFor(owner).map((item) => [item.id, item.sent, item.status])).toEqual(
+      outbox.itemsFor(owner).map((item) => [item.id, item.sent, item.status]),
+    );
+  });
+
+  it('resumes an item from its first undelivered request', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueue({
+      kind: 'marks',
+      label: '3 marks',
+      requests: [post('/1'), post('/2'), post('/3')],
+      owner,
+    });
+    r.http.on('POST', /./, jsonReply(200, {}));
+    r.http.on('POST', `${base}/2`, 'network');
+    expect(await outbox.drain(r.api, owner, 't')).toEqual({
+      completed: 0,
+      refused: 0,
+      failed: 0,
+      stopped: true,
+    });
+    const item = outbox.itemsFor(owner)[0]!;
+    expect([item.sent, item.status, item.lastError]).toEqual([
+      1,
+      'pending',
+      'No connection to the school server.',
+    ]);
+    r.http.reset();
+    r.http.on('POST', /./, jsonReply(200, {}));
+    const restarted = r.outbox();
+    expect(await restarted.drain(r.api, owner, 't')).toEqual({
+      completed: 1,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+    expect(sentPaths(r.http)).toEqual(['/2', '/3']);
+    expect(restarted.pendingCount.value).toBe(0);
+  });
+
+  it('sends refused items again only after retry, and failed ones on the next drain', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'refused', method: 'POST', url: `${base}/r`, owner });
+    await outbox.enqueueRequest({ kind: 'marks', label: 'failed', method: 'POST', url: `${base}/f`, owner });
+    r.http.on('POST', `${base}/r`, jsonReply(422, { error: 'No' }));
+    r.http.on('POST', `${base}/f`, jsonReply(503, { error: 'Busy' }));
+    expect(await outbox.drain(r.api, owner, 't')).toEqual({
+      completed: 0,
+      refused: 1,
+      failed: 1,
+      stopped: false,
+    });
+    r.http.reset();
+    r.http.on('POST', /./, jsonReply(200, {}));
+    expect(await outbox.drain(r.api, owner, 't')).toEqual({
+      completed: 1,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+    expect(sentPaths(r.http)).toEqual(['/f']);
+    const refusedId = outbox.refusedItemsFor(owner)[0]!.id;
+    expect(await outbox.retry(refusedId, owner)).toBe(true);
+    const item = outbox.itemsFor(owner)[0]!;
+    expect([item.status, item.lastError, item.attempts, sentPaths(r.http)]).toEqual([
+      'pending',
+      null,
+      1,
+      ['/f'],
+    ]);
+    expect(await outbox.drain(r.api, owner, 't')).toEqual({
+      completed: 1,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+  });
+
+  it('sends PUT and DELETE with their own verbs and anything else as POST', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    const requests = ['put', 'DELETE', 'PATCH'].map(
+      (method) => new OutboxRequest({ method, url: `${base}/x`, body: { a: 1 } }),
+    );
+    await outbox.enqueue({ kind: 'homework', label: 'Set work', requests, owner });
+    r.http.on('*', /./, jsonReply(200, {}));
+    await outbox.drain(r.api, owner, 't');
+    expect(r.http.requests.map((request) => [request.method, request.body === undefined])).toEqual([
+      ['PUT', false],
+      ['DELETE', true],
+      ['POST', false],
+    ]);
+  });
+
+  it('answers a second drain at once with nothing done while one runs', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'x', method: 'POST', url: `${base}/slow`, owner });
+    let release: () => void = () => undefined;
+    r.http.on(
+      'POST',
+      /./,
+      () =>
+        new Promise<FakeOutcome>((resolve) => {
+          release = () => resolve(jsonReply(200, {}));
+        }),
+    );
+    const first = outbox.drain(r.api, owner, 't');
+    await vi.waitFor(() => expect(r.http.requests).toHaveLength(1));
+    expect(outbox.draining).toBe(true);
+    expect(await outbox.drain(r.api, owner, 't')).toEqual({
+      completed: 0,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+    release();
+    expect((await first).completed).toBe(1);
+    expect(outbox.draining).toBe(false);
+  });
+
+  it('keeps items enqueued during a drain for the next one', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'first', method: 'POST', url: `${base}/1`, owner });
+    r.http.on('POST', /./, async () => {
+      if (r.http.requests.length === 1)
+        await outbox.enqueueRequest({
+          kind: 'marks',
+          label: 'late',
+          method: 'POST',
+          url: `${base}/2`,
+          owner,
+        });
+      return jsonReply(200, {});
+    });
+    expect((await outbox.drain(r.api, owner, 't')).completed).toBe(1);
+    expect(outbox.itemsFor(owner).map((item) => item.label)).toEqual(['late']);
+    const reloaded = r.outbox();
+    await reloaded.load();
+    expect(reloaded.itemsFor(owner).map((item) => item.label)).toEqual(['late']);
+  });
+});
+
+describe('OutboxService owners', () => {
+  async function twoOwners(r: Rig) {
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'mine', method: 'POST', url: `${base}/mine`, owner });
+    await outbox.enqueueRequest({
+      kind: 'attendance',
+      label: 'theirs',
+      method: 'POST',
+      url: `${base}/theirs`,
+      owner: 'sch1:usr_2',
+    });
+    return outbox;
+  }
+
+  it('drains only the given owner and leaves the other owner untouched', async () => {
+    const r = rig();
+    const outbox = await twoOwners(r);
+    r.http.on('POST', /./, jsonReply(200, {}));
+    expect((await outbox.drain(r.api, owner, 't')).completed).toBe(1);
+    expect(sentPaths(r.http)).toEqual(['/mine']);
+    const theirs = outbox.itemsFor('sch1:usr_2')[0]!;
+    expect([theirs.attempts, theirs.sent, theirs.status]).toEqual([0, 0, 'pending']);
+  });
+
+  it.each([null, undefined, ''])('sends nothing for the owner key %j', async (key) => {
+    const r = rig();
+    const outbox = await twoOwners(r);
+    r.http.on('POST', /./, jsonReply(200, {}));
+    expect(await outbox.drain(r.api, key, 't')).toEqual({
+      completed: 0,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+    expect(r.http.requests).toHaveLength(0);
+    expect([outbox.pendingCountFor(key), outbox.hasWorkFor(key), outbox.itemsFor(key)]).toEqual([
+      0,
+      false,
+      [],
+    ]);
+  });
+
+  it("counts, retries and discards only the owner's items", async () => {
+    const r = rig();
+    const outbox = await twoOwners(r);
+    r.http.on('POST', /./, jsonReply(422, { error: 'No' }));
+    await outbox.drain(r.api, owner, 't');
+    await outbox.drain(r.api, 'sch1:usr_2', 't');
+    expect([
+      outbox.refusedCountFor(owner),
+      outbox.retryableCountFor(owner),
+      outbox.hasWorkFor(owner),
+    ]).toEqual([1, 0, false]);
+    const theirs = outbox.itemsFor('sch1:usr_2')[0]!;
+    expect(await outbox.retry(theirs.id, owner)).toBe(false);
+    expect(await outbox.discard(theirs.id, owner)).toBe(false);
+    expect([outbox.pendingCount.value, theirs.status]).toEqual([2, 'refused']);
+    expect(await outbox.discard(theirs.id, 'sch1:usr_2')).toBe(true);
+    expect([outbox.pendingCount.value, outbox.pendingCountFor(owner)]).toEqual([1, 1]);
+  });
+});
+
+describe('OutboxService discarding', () => {
+  it('takes the rows the server never took out of the local store', async () => {
+    const r = rig();
+    const store = new LocalStore();
+    store.setTable('exam_marks', [{ id: 'm1' }, { id: 'M2' }, { id: 'm3' }, { id: 'kept' }]);
+    store.setTable('attendance_records', [{ id: 'a1' }]);
+    const outbox = r.outbox();
+    const item = await outbox.enqueue({
+      kind: 'marks',
+      label: '3 marks',
+      requests: [
+        post('/1', { exam_marks: ['m1'] }),
+        post('/2', { exam_marks: ['m2'] }),
+        post('/3', { exam_marks: ['m3'] }),
+      ],
+      optimistic: { exam_marks: ['m1', 'm2', 'm3'] },
+      owner,
+    });
+    r.http.on('POST', `${base}/1`, jsonReply(200, {}));
+    r.http.on('POST', `${base}/2`, jsonReply(422, { error: 'Score out of range' }));
+    await outbox.drain(r.api, owner, 't');
+    const reloaded = r.outbox();
+    expect(await reloaded.discard(item.id, owner, (table, ids) => store.removeRows(table, ids))).toBe(true);
+    expect(store.raw('exam_marks').map((row) => row.id)).toEqual(['m1', 'kept']);
+    expect(store.raw('attendance_records')).toHaveLength(1);
+    expect(reloaded.pendingCount.value).toBe(0);
+  });
+
+  it("takes back the item's rows when its requests name none", async () => {
+    const r = rig();
+    const store = new LocalStore();
+    store.setTable('leave_outs', [{ id: 'lo1' }, { id: 'lo2' }]);
+    const outbox = r.outbox();
+    const item = await outbox.enqueueRequest({
+      kind: 'leave_out',
+      label: 'Leave-out',
+      method: 'POST',
+      url: `${base}/lo`,
+      optimistic: { leave_outs: ['lo1'] },
+      owner,
+    });
+    await outbox.discard(item.id, owner, (table, ids) => store.removeRows(table, ids));
+    expect(store.raw('leave_outs').map((row) => row.id)).toEqual(['lo2']);
+  });
+});
+
+describe('OutboxService storage', () => {
+  it('writes records in the stored shape', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    const item = await outbox.enqueueRequest({
+      kind: 'attendance',
+      label: 'Register',
+      method: 'POST',
+      url: `${base}/att`,
+      body: { a: 1 },
+      optimistic: { attendance: ['r1'] },
+      owner,
+    });
+    expect(item.id).toMatch(/^obx_[0-9a-z]+_[0-9a-z]{5}$/);
+    expect(
+      item.id.endsWith(
+        `_${Math.floor(0.5 * 0xffffff)
+          .toString(36)
+          .padStart(5, '0')}`,
+      ),
+    ).toBe(true);
+    const json = JSON.parse(new TextDecoder().decode(r.files.files.get(FILE)!));
+    expect(Object.keys(json.items[0])).toEqual([
+      'id',
+      'createdAt',
+      'kind',
+      'label',
+      'requests',
+      'idempotencyKey',
+      'optimistic',
+      'owner',
+      'attempts',
+      'lastError',
+      'status',
+      'sent',
+    ]);
+    expect(json.items[0]).toMatchObject({
+      kind: 'attendance',
+      idempotencyKey: null,
+      lastError: null,
+      status: 'pending',
+      sent: 0,
+      attempts: 0,
+      optimistic: { attendance: ['r1'] },
+    });
+    expect(json.items[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(json.items[0].requests).toEqual([
+      { method: 'POST', url: `${base}/att`, body: { a: 1 }, optimistic: { attendance: ['r1'] } },
+    ]);
+  });
+
+  it('reads records leniently and drops those without an id or a request', async () => {
+    const r = rig();
+    await r.files.write(
+      FILE,
+      JSON.stringify([
+        {
+          id: 'a',
+          requests: [{ url: `${base}/x`, body: 'not an object' }],
+          status: 'unknown',
+          attempts: 2.7,
+          owner,
+        },
+        { id: 'b', requests: [], owner },
+        { requests: [{ url: `${base}/y` }], owner },
+        'junk',
+      ]),
+    );
+    const outbox = r.outbox();
+    await outbox.load();
+    const [item, ...rest] = outbox.itemsFor(owner);
+    expect(rest).toEqual([]);
+    expect([
+      item!.kind,
+      item!.status,
+      item!.attempts,
+      item!.label,
+      item!.requests[0]!.method,
+      item!.requests[0]!.body,
+    ]).toEqual(['generic', 'pending', 2, '', 'POST', {}]);
+    expect(outbox.pendingCount.value).toBe(1);
+  });
+
+  it('shares one read between concurrent first loads', async () => {
+    const r = rig();
+    await r.files.write(FILE, stored([record({ id: 'A', paths: ['/a'] })]));
+    const outbox = r.outbox();
+    r.files.failNext('read', { times: 1 });
+    await Promise.all([outbox.load(), outbox.load()]);
+    expect(outbox.pendingCount.value).toBe(0);
+  });
+
+  it('leaves the previous file readable when a write is cut off before the rename, and loads the newer preferences copy', async () => {
+    const lines = captureLog();
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'first', method: 'POST', url: `${base}/1`, owner });
+    r.files.failNext('rename', { path: /outbox\.json$/ });
+    await outbox.enqueueRequest({ kind: 'marks', label: 'second', method: 'POST', url: `${base}/2`, owner });
+    expect(lines).toEqual([
+      `[Outbox] File write failed, using preferences: memory files: rename ${FILE} failed`,
+    ]);
+    const onFile = JSON.parse(new TextDecoder().decode(r.files.files.get(FILE)!));
+    expect(onFile.items.map((item: JsonRow) => item.label)).toEqual(['first']);
+    const restarted = r.outbox();
+    await restarted.load();
+    expect(restarted.itemsFor(owner).map((item) => item.label)).toEqual(['first', 'second']);
+  });
+
+  it('does not send an item twice after its delivery was stored only in the preferences', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'x', method: 'POST', url: `${base}/1`, owner });
+    r.http.on('POST', /./, jsonReply(200, {}));
+    r.files.failNext('write', { path: /outbox\.json\.tmp$/ });
+    expect((await outbox.drain(r.api, owner, 't')).completed).toBe(1);
+    const restarted = r.outbox();
+    await restarted.drain(r.api, owner, 't');
+    expect(r.http.requests).toHaveLength(1);
+    // A later good file write makes the file the newer copy again.
+    await restarted.enqueueRequest({ kind: 'marks', label: 'y', method: 'POST', url: `${base}/2`, owner });
+    const third = r.outbox();
+    await third.load();
+    expect(third.itemsFor(owner).map((item) => item.label)).toEqual(['y']);
+  });
+
+  it('falls back to the preferences store without a support directory', async () => {
+    const r = rig({ directory: false });
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({
+      kind: 'homework',
+      label: 'Essay',
+      method: 'POST',
+      url: `${base}/h`,
+      owner,
+    });
+    expect(JSON.parse(r.preferences.entries.get(PREFS)!).items[0].label).toBe('Essay');
+    const restarted = r.outbox();
+    await restarted.load();
+    expect(restarted.itemsFor(owner)).toHaveLength(1);
+  });
+
+  it('reads the older bare-array layout from the preferences store', async () => {
+    const r = rig();
+    r.preferences.entries.set(PREFS, JSON.stringify([record({ id: 'old', paths: ['/o'] })]));
+    const outbox = r.outbox();
+    await outbox.load();
+    expect(outbox.itemsFor(owner).map((item) => item.id)).toEqual(['old']);
+  });
+
+  it('logs storage failures and keeps the queue in memory', async () => {
+    const lines = captureLog();
+    const r = rig();
+    r.files.failNext('write');
+    r.preferences.failNext('set');
+    const outbox = r.outbox();
+    await outbox.enqueueRequest({ kind: 'marks', label: 'x', method: 'POST', url: `${base}/1`, owner });
+    expect(outbox.pendingCountFor(owner)).toBe(1);
+    expect(lines).toEqual([
+      `[Outbox] File write failed, using preferences: memory files: write ${FILE}.tmp failed`,
+      '[Outbox] Could not persist the outbox: preferences: set failed',
+    ]);
+    r.files.files.set(FILE, new TextEncoder().encode('{"items": ['));
+    await r.outbox().load();
+    expect(lines.at(-1)).toMatch(/^\[Outbox\] Could not decode the outbox: /);
+  });
+
+  it('reads an item record back unchanged', () => {
+    const item = new OutboxItem({
+      id: 'obx_1',
+      createdAt: 'c',
+      kind: 'marks',
+      label: 'l',
+      requests: [post('/p', { t: ['1'] })],
+      owner,
+      attempts: 3,
+      lastError: 'e',
+      status: 'failed',
+      sent: 1,
+      idempotencyKey: 'k',
+      optimistic: { t: ['1'] },
+    });
+    expect(OutboxItem.fromJson(JSON.parse(JSON.stringify(item.toJson()))).toJson()).toEqual(item.toJson());
+  });
+});

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../models/json-row.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { createRecordingTransport, type RecordingTransport } from '../../test-support/recording-transport.ts';
+import { ParentPortalService } from '../parent/parent-portal-service.ts';
+import { SchoolPortalService } from '../school/school-portal-service.ts';
+import { SchoolTables } from '../school/school-tables.ts';
+import { ApiService } from '../session/api-service.ts';
+import { AppStorage } from '../session/app-storage.ts';
+import { AuthService } from '../session/auth-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+
+const PASSWORD = 'Demo@2026';
+
+let demo: RunningDemo;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+beforeEach(() => {
+  demo.state.syncFaults.clear();
+});
+
+interface Phone {
+  platform: TestPlatform;
+  transport: RecordingTransport;
+  auth: AuthService;
+}
+
+/**
+ * A phone whose every client talks to the demo service over a real socket. `stores` starts the
+ * app again on an earlier phone (its preferences, encrypted store and files).
+ */
+function phone(stores?: TestPlatform, options: { maxTimeoutMs?: number } = {}): Phone {
+  const transport = createRecordingTransport(options);
+  const base = stores ?? createTestPlatform();
+  const platform: TestPlatform = { ...base, createHttpTransport: () => transport };
+  setPlatform(platform);
+  AppStorage.reset();
+  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
+  SessionCookieStore.reset(cookies);
+  const auth = new AuthService(new ApiService(transport, { cookies }), {
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    cookies,
+  });
+  return { platform, transport, auth };
+}
+
+async function signedIn(username: string, options: { maxTimeoutMs?: number } = {}): Promise<Phone> {
+  const p = phone(undefined, options);
+  await p.auth.login({ username, password: PASSWORD });
+  return p;
+}
+
+/** What the sync replies delivered: rows per table and the tombstones. */
+function delivered(
+  transport: RecordingTransport,
+  from = 0,
+): { rows: Map<string, JsonRow[]>; tombstones: JsonRow[] } {
+  const rows = new Map<string, JsonRow[]>();
+  const tombstones: JsonRow[] = [];
+  for (const exchange of transport.exchanges.slice(from)) {
+    if (!exchange.url.startsWith(`${ApiConfig.baseUrl}/api/db`) || !exchange.body) continue;
+    for (const [key, value] of Object.entries(exchange.body)) {
+      if (key === '_tombstones' && Array.isArray(value)) tombstones.push(...(value as JsonRow[]));
+      if (!key.startsWith('_') && Array.isArray(value))
+        rows.set(key, [...(rows.get(key) ?? []), ...(value as JsonRow[])]);
+    }
+  }
+  return { rows, tombstones };
+}
+
+const serverIds = (table: string, keep: (row: JsonRow) => boolean = () => true) =>
+  new Set(
+    demo.state
+      .table(table)
+      .filter(keep)
+      .map((row) => row.id),
+  );
+
+describe('the school portal against the demo service', () => {
+  it('brings every table on a first load', async () => {
+    const { auth } = await signedIn('admin');
+    const portal = new SchoolPortalService(auth);
+    await portal.load();
+    expect([portal.status, portal.unavailableTables]).toEqual(['ready', []]);
+    for (const table of SchoolTables.all) {
+      expect(portal.store.hasTable(table), table).toBe(true);
+      expect(portal.store.raw(table).length, table).toBe(demo.state.table(table).length);
+    }
+  });
+
+  it('brings a change made on the server by the next delta pull, and nothing else again', async () => {
+    const { auth, transport } = await signedIn('admin');
+    const portal = new SchoolPortalService(auth);
+    await portal.load();
+    const learner = demo.state.table('students')[5]!;
+    const mark = demo.state.table('exam_marks')[42]!;
+    demo.state.upsertRow('students', { ...learner, lastName: 'Wekesa' }, 'usr_admin');
+    demo.state.deleteRow('exam_marks', String(mark.id));
+
+    const before = transport.exchanges.length;
+    await portal.load({ background: true });
+    const { rows, tombstones } = delivered(transport, before);
+    const sent = [...rows.entries()].filter(([, list]) => list.length > 0);
+    expect(sent.map(([table, list]) => [table, list.map((row) => row.id)])).toEqual([
+      ['students', [learner.id]],
+    ]);
+    expect(tombstones).toEqual([{ table: 'exam_marks', id: mark.id }]);
+    expect(portal.store.findById('students', learner.id)?.lastName).toBe('Wekesa');
+    expect(portal.store.rawFindById('exam_marks', mark.id)).toBeNull();
+    expect(portal.store.raw('exam_marks').length).toBe(demo.state.table('exam_marks').length);
+  });
+
+  it('splits a request that times out until the slow table alone fails, and loads the rest', async () => {
+    demo.state.syncFaults.delay('exam_marks', 4_000);
+    const { auth, transport } = await signedIn('admin', { maxTimeoutMs: 1_000 });
+    const portal = new SchoolPortalService(auth);
+    await portal.load();
+    expect(portal.status).toBe('ready');
+    expect(portal.unavailableTables).toEqual(['exam_marks']);
+    const slowRequests = transport.timedOut.map((url) => new URL(url).searchParams.get('tables')!.split(','));
+    expect(slowRequests.at(-1)).toEqual(['exam_marks']);
+    expect(slowRequests.map((tables) => tables.length)).toEqual([13, 6, 3, 2, 1]);
+    for (const table of SchoolTables.parallelBatches[2]!.filter((name) => name !== 'exam_marks')) {
+      expect(portal.store.raw(table).length, table).toBe(demo.state.table(table).length);
+    }
+    expect(portal.store.hasTable('exam_marks')).toBe(false);
+  }, 20_000);
+
+  it('shows a campus-bound account only its campus, its marks following their learners', async () => {
+    const { auth } = await signedIn('teacher');
+    const portal = new SchoolPortalService(auth);
+    await portal.load();
+    const ruiru = serverIds('students', (row) => row.campusId === 'cmp_ruiru');
+    expect(new Set(portal.store.raw('students').map((row) => row.id))).toEqual(ruiru);
+    expect(portal.store.raw('streams').every((row) => row.campusId === 'cmp_ruiru')).toBe(true);
+    expect(portal.store.raw('exam_marks').length).toBeGreaterThan(0);
+    expect(portal.store.raw('exam_marks').every((row) => ruiru.has(row.studentId))).toBe(true);
+    expect(portal.store.raw('invoices').every((row) => ruiru.has(row.studentId))).toBe(true);
+    expect(portal.assignedCampusIds).toEqual(['cmp_ruiru']);
+    expect(await portal.setCampus('cmp_main')).toBe(false);
+  });
+
+  it('fences an exam mark by its learner campus when the office chooses a campus', async () => {
+    const { auth } = await signedIn('admin');
+    const portal = new SchoolPortalService(auth);
+    await portal.load();
+    expect(await portal.setCampus('THA-MAIN')).toBe(true);
+    const main = serverIds('students', (row) => row.campusId === 'cmp_main');
+    const visible = portal.store.get('exam_marks');
+    expect(visible.length).toBeGreaterThan(0);
+    expect(visible.every((row) => main.has(row.studentId))).toBe(true);
+    expect(portal.store.raw('exam_marks').length).toBe(demo.state.table('exam_marks').length);
+    expect(portal.scopedStudents().every((row) => row.campusId === 'cmp_main')).toBe(true);
+  });
+
+  it('starts the next account on the phone from nothing of the one that signed out', async () => {
+    const first = await signedIn('admin');
+    const portal = new SchoolPortalService(first.auth);
+    await portal.load();
+    await portal.clearCache();
+    await first.auth.logout();
+
+    const next = phone(first.platform);
+    await next.auth.login({ username: 'teacher', password: PASSWORD });
+    const teacherPortal = new SchoolPortalService(next.auth);
+    await teacherPortal.load();
+    const syncUrls = next.transport.exchanges.map((e) => e.url).filter((url) => url.includes('/api/db'));
+    expect(syncUrls.every((url) => !url.includes('since='))).toBe(true);
+    expect(teacherPortal.store.raw('students').every((row) => row.campusId === 'cmp_ruiru')).toBe(true);
+  });
+});
+
+describe('the parent portal against the demo service', () => {
+  it('sees only its own children, and the chosen child survives a restart', async () => {
+    const first = await signedIn('parent');
+    const account = demo.state.accounts.find((a) => a.username === 'parent')!;
+    const own = serverIds('guardian_students', (row) => row.guardianId === account.guardianId);
+    const childIds = new Set(
+      demo.state
+        .table('guardian_students')
+        .filter((row) => own.has(row.id))
+        .map((row) => row.studentId),
+    );
+    const portal = new ParentPortalService(first.auth);
+    await portal.restoreActiveChild();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual(['ready', null]);
+    expect(new Set(portal.children.map((child) => child.id))).toEqual(childIds);
+    expect(new Set(portal.store.raw('students').map((row) => row.id))).toEqual(childIds);
+    expect(portal.store.raw('exam_marks').length).toBeGreaterThan(0);
+    expect(portal.store.raw('exam_marks').every((row) => childIds.has(row.studentId))).toBe(true);
+    expect(portal.store.raw('payments').every((row) => childIds.has(row.studentId))).toBe(true);
+
+    const second = portal.children.find((child) => child.id !== portal.activeChild?.id)!;
+    await portal.setActiveChild(String(second.id));
+
+    const restarted = phone(first.platform);
+    expect(await restarted.auth.init()).toBe(true);
+    const again = new ParentPortalService(restarted.auth);
+    await again.restoreActiveChild();
+    await again.load();
+    expect(again.activeChild?.id).toBe(second.id);
+  });
+});

@@ -1,0 +1,517 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../models/json-row.ts';
+import { setDebugSink } from '../../platform/debug-log.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
+import { ParentPortalService } from '../parent/parent-portal-service.ts';
+import { ParentTables } from '../parent/parent-tables.ts';
+import {
+  FENCE_REPAIR_KEY,
+  SCHOOL_WATERMARKS_KEY,
+  SchoolPortalService,
+} from '../school/school-portal-service.ts';
+import { SchoolTables } from '../school/school-tables.ts';
+import { PortalFileCache } from './portal-file-cache.ts';
+
+const school = { id: 'sch_1', name: 'Test School', code: 'TS1' };
+const learners = [
+  { id: 's1', schoolId: 'sch_1', name: 'Achieng Otieno', gradeId: 'g1' },
+  { id: 's2', schoolId: 'sch_1', name: 'Baraka Mwangi', gradeId: 'g1' },
+];
+
+function schoolTables(): Record<string, JsonRow[]> {
+  return {
+    schools: [school],
+    grade_levels: [{ id: 'g1', schoolId: 'sch_1', name: 'Grade 1' }],
+    streams: [{ id: 'st1', schoolId: 'sch_1', name: 'Grade 1 East', gradeId: 'g1' }],
+    students: learners.map((row) => ({ ...row })),
+    academic_years: [],
+    terms: [{ id: 't1', name: 'Term 1' }],
+    campuses: [],
+    exam_marks: [{ id: 'm1', studentId: 's1', score: 70 }],
+  };
+}
+
+let phone: PortalPhone;
+let lines: string[];
+let previousSink: ReturnType<typeof setDebugSink>;
+
+beforeEach(() => {
+  phone = portalPhone({ tables: schoolTables() });
+  lines = [];
+  previousSink = setDebugSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setDebugSink(previousSink);
+  vi.useRealTimers();
+});
+
+const schoolPortal = () => new SchoolPortalService(phone.auth);
+const sizes = () => phone.syncRequests().map((request) => request.tables.length);
+const storedWatermarks = () =>
+  JSON.parse(phone.platform.preferences.entries.get(SCHOOL_WATERMARKS_KEY) ?? '{}') as Record<string, string>;
+
+/** Runs a load while fake timers stand in for the 45-second request limit. */
+async function loadWithClock(portal: SchoolPortalService | ParentPortalService): Promise<void> {
+  const done = portal.load();
+  await vi.runAllTimersAsync();
+  await done;
+}
+
+describe('a first load', () => {
+  it('pulls the core batch alone, then the other batches at once, and keeps what came', async () => {
+    const portal = schoolPortal();
+    const statuses: string[] = [];
+    portal.addListener(() => statuses.push(portal.status));
+    await portal.load();
+
+    const requests = phone.syncRequests();
+    expect(requests[0]).toEqual({ tables: SchoolTables.core, since: null });
+    expect(requests.slice(1).map((request) => request.tables)).toEqual(SchoolTables.parallelBatches);
+    expect(requests.every((request) => request.since === null)).toBe(true);
+    expect(portal.store.raw('students')).toEqual(learners);
+    expect(portal.store.raw('exam_marks')).toHaveLength(1);
+    expect(portal.status).toBe('ready');
+    expect(statuses[0]).toBe('loading');
+    expect(statuses.at(-1)).toBe('ready');
+    expect(portal.lastSync).toBeInstanceOf(Date);
+    expect(portal.busy).toBe(false);
+    expect(storedWatermarks().students).toBe('w1');
+    expect(storedWatermarks().exam_marks).toEqual(expect.stringMatching(/^w\d$/));
+  });
+
+  it('writes the tables to the file cache, so the next start shows them before any pull', async () => {
+    await schoolPortal().load();
+    const again = portalPhone({ platform: phone.platform, tables: schoolTables() });
+    again.platform.http.offline = true;
+    const portal = new SchoolPortalService(again.auth);
+    await portal.load();
+    expect(portal.store.raw('students')).toEqual(learners);
+    expect(portal.status).toBe('ready');
+    expect(portal.showingCache).toBe(true);
+    expect(portal.message).toBe(
+      'No connection to the school server. Showing the last data saved on this device.',
+    );
+  });
+
+  it('reports no data and no connection as failed', async () => {
+    phone.platform.http.offline = true;
+    const portal = schoolPortal();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual([
+      'failed',
+      'No connection to the school server. Showing the last data saved on this device.',
+    ]);
+  });
+
+  it('ends in empty when the school has no learners, grades or staff', async () => {
+    phone.server.tables = { schools: [school] };
+    const portal = schoolPortal();
+    await portal.load();
+    expect(portal.status).toBe('empty');
+  });
+});
+
+describe('watermarks', () => {
+  it('are sent back: a table with one is asked for its changes since the oldest of its batch', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    phone.platform.http.reset();
+    phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
+    await portal.load();
+    const [core] = phone.syncRequests();
+    expect(core).toEqual({ tables: SchoolTables.core, since: 'w1' });
+  });
+
+  it.each([
+    ['none of the tables has one', {}, [{ tables: ['students', 'terms'], since: null }]],
+    ['all have one', { students: 'w7', terms: 'w3' }, [{ tables: ['students', 'terms'], since: 'w3' }]],
+    [
+      'some have one',
+      { terms: 'w3' },
+      [
+        { tables: ['students'], since: null },
+        { tables: ['terms'], since: 'w3' },
+      ],
+    ],
+  ])('group a request by watermark when %s', async (_case, marks, expected) => {
+    phone.platform.preferences.entries.set(SCHOOL_WATERMARKS_KEY, JSON.stringify(marks));
+    phone.platform.preferences.entries.set(FENCE_REPAIR_KEY, 'true');
+    const portal = schoolPortal();
+    portal.store.setTable('students', learners);
+    await portal.load({ background: true });
+    phone.platform.http.reset();
+    phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
+    (portal as unknown as { watermarks: Map<string, string> }).watermarks.clear();
+    for (const [table, mark] of Object.entries(marks)) {
+      (portal as unknown as { watermarks: Map<string, string> }).watermarks.set(table, mark);
+    }
+    await portal.refreshTables(['students', 'terms']);
+    expect(phone.syncRequests()).toEqual(expected);
+  });
+
+  it('are not stored from a reply without a sync time, whose rows still apply', async () => {
+    const portal = schoolPortal();
+    phone.server.answer = (request) =>
+      request.tables.includes('students')
+        ? jsonReply(
+            200,
+            Object.fromEntries(request.tables.map((table) => [table, phone.server.tables[table] ?? []])),
+          )
+        : undefined;
+    await portal.load();
+    expect(portal.store.raw('students')).toEqual(learners);
+    expect(storedWatermarks()).not.toHaveProperty('students');
+    expect(storedWatermarks()).toHaveProperty('exam_marks');
+  });
+
+  it('with an empty store (the cache was cleared) are thrown away and every table comes in full', async () => {
+    phone.platform.preferences.entries.set(SCHOOL_WATERMARKS_KEY, JSON.stringify({ students: 'w9' }));
+    phone.platform.preferences.entries.set(FENCE_REPAIR_KEY, 'true');
+    await schoolPortal().load();
+    expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
+    expect(lines).toContain('[SchoolPortal] No cached base for a delta - pulling in full.');
+  });
+
+  it('are cleared once per installation by the fence repair', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    phone.platform.preferences.entries.delete(FENCE_REPAIR_KEY);
+    phone.platform.http.reset();
+    phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
+    await portal.load({ force: true });
+    expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
+    expect(phone.platform.preferences.entries.get(FENCE_REPAIR_KEY)).toBe('true');
+
+    phone.platform.http.reset();
+    phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
+    await portal.load({ force: true });
+    expect(phone.syncRequests().every((request) => request.since !== null)).toBe(true);
+  });
+});
+
+describe('a request that times out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('is split in halves until the slow table alone fails, and the rest are applied', async () => {
+    const slow = SchoolTables.parallelBatches[0]![5]!;
+    phone.server.slow.add(slow);
+    for (const table of SchoolTables.parallelBatches[0]!) phone.server.tables[table] = [{ id: `${table}_1` }];
+    const portal = schoolPortal();
+    await loadWithClock(portal);
+
+    const inBatch = new Set(SchoolTables.parallelBatches[0]);
+    const batch = phone
+      .syncRequests()
+      .filter((request) => request.tables.every((table) => inBatch.has(table)));
+    expect(batch.map((request) => request.tables.length)).toEqual([17, 8, 4, 4, 2, 1, 1, 2, 9]);
+    expect(batch.filter((request) => request.tables.includes(slow)).map((request) => request.tables)).toEqual(
+      [expect.any(Array), expect.any(Array), expect.any(Array), expect.any(Array), [slow]],
+    );
+    expect(portal.unavailableTables).toEqual([slow]);
+    for (const table of SchoolTables.parallelBatches[0]!.filter((name) => name !== slow)) {
+      expect(portal.store.raw(table)).toEqual([{ id: `${table}_1` }]);
+    }
+    expect(portal.status).toBe('ready');
+  });
+
+  it('singling out a core table that is not essential lets the pull go on', async () => {
+    phone.server.slow.add('terms');
+    const portal = schoolPortal();
+    await loadWithClock(portal);
+    expect(portal.unavailableTables).toEqual(['terms']);
+    expect(portal.store.raw('exam_marks')).toHaveLength(1);
+    expect(portal.status).toBe('ready');
+  });
+
+  it('singling out learners fails the pull with the time-out sentence', async () => {
+    phone.server.slow.add('students');
+    const portal = schoolPortal();
+    await loadWithClock(portal);
+    expect([portal.status, portal.message]).toEqual([
+      'failed',
+      'The school server took too long to respond. Showing the last data saved on this device.',
+    ]);
+    expect(sizes()).toEqual([7, 3, 4, 2, 1, 1, 2]);
+  });
+});
+
+describe('a reply', () => {
+  it('removes tombstoned rows, by "recordId" too, even of a table it did not send', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    phone.server.answer = (request) =>
+      request.tables.includes('students')
+        ? jsonReply(200, {
+            students: [{ id: 's3', schoolId: 'sch_1', name: 'Chebet Kiprop' }],
+            _syncTime: 'w90',
+            _tombstones: [
+              { table: 'students', recordId: 's1' },
+              { table: 'students', id: 's3' },
+              { table: 'students', id: '' },
+              { table: 'exam_marks', id: 'M1' },
+              { id: 's2' },
+              'junk',
+            ],
+          })
+        : undefined;
+    await portal.load({ force: true });
+    expect(portal.store.raw('students').map((row) => row.id)).toEqual(['s2']);
+    expect(portal.store.raw('exam_marks')).toEqual([]);
+  });
+
+  it('accounts for tables it did not deliver, unless the server skipped them', async () => {
+    phone.server.answer = (request) =>
+      request.tables.includes('students')
+        ? jsonReply(200, {
+            schools: [school],
+            grade_levels: [],
+            students: learners,
+            terms: [],
+            campuses: { not: 'a list' },
+            _syncTime: 'w1',
+            _failedTables: ['terms'],
+            _skippedTables: ['academic_years'],
+          })
+        : undefined;
+    const portal = schoolPortal();
+    await portal.load();
+    expect(portal.unavailableAmong(SchoolTables.core)).toEqual(['streams', 'terms', 'campuses']);
+    expect(portal.tableUnavailable('academic_years')).toBe(false);
+    expect(portal.store.hasTable('terms')).toBe(true);
+    expect(portal.store.hasTable('campuses')).toBe(false);
+    expect(lines).toContain('[SchoolPortal] Tables not delivered this sync: streams, campuses, terms');
+    expect(portal.status).toBe('ready');
+  });
+
+  it('without its learners fails the pull, the way a time-out of them does', async () => {
+    phone.server.answer = (request) =>
+      request.tables.includes('students')
+        ? jsonReply(200, {
+            schools: [school],
+            grade_levels: [],
+            _syncTime: 'w1',
+            _failedTables: ['students'],
+          })
+        : undefined;
+    const portal = schoolPortal();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual([
+      'failed',
+      'The school server took too long to respond. Showing the last data saved on this device.',
+    ]);
+  });
+
+  it('ends the session on a refusal in any batch, after the other batches applied their rows', async () => {
+    phone.server.tables.exams = [{ id: 'e1' }];
+    phone.server.answer = (request) =>
+      request.tables.includes('payments') ? jsonReply(403, { error: 'Your session has ended.' }) : undefined;
+    const portal = schoolPortal();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual(['sessionExpired', 'Your session has ended.']);
+    expect(portal.store.raw('exams')).toEqual([{ id: 'e1' }]);
+  });
+
+  it('marks a batch that failed otherwise as unavailable and goes on', async () => {
+    phone.server.answer = (request) =>
+      request.tables.includes('exams') ? jsonReply(500, { error: 'Database busy' }) : undefined;
+    const portal = schoolPortal();
+    await portal.load();
+    expect(portal.status).toBe('ready');
+    expect(portal.unavailableTables).toEqual([...SchoolTables.parallelBatches[2]!].sort());
+    expect(lines).toContain('[SchoolPortal] Batch failed (500): Database busy');
+  });
+
+  it('shows the server message of a refused core batch', async () => {
+    phone.server.answer = () => jsonReply(500, { error: 'The school service is down for maintenance.' });
+    const portal = schoolPortal();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual([
+      'failed',
+      'The school service is down for maintenance.',
+    ]);
+  });
+});
+
+describe('load cycles', () => {
+  it('are shared while one runs, unless forced', async () => {
+    const portal = schoolPortal();
+    const first = portal.load();
+    const second = portal.load();
+    expect(second).toBe(first);
+    const forced = portal.load({ force: true });
+    expect(forced).not.toBe(first);
+    await Promise.all([first, forced]);
+    expect(phone.syncRequests().filter((request) => request.tables[0] === 'schools')).toHaveLength(2);
+  });
+
+  it('in the background without data show loading but never busy', async () => {
+    const portal = schoolPortal();
+    const seen: [string, boolean][] = [];
+    portal.addListener(() => seen.push([portal.status, portal.busy]));
+    await portal.load({ background: true });
+    expect(seen[0]).toEqual(['loading', false]);
+    expect(seen.some(([, busy]) => busy)).toBe(false);
+  });
+
+  it('in the foreground with data keep the status and show busy', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const seen: [string, boolean][] = [];
+    portal.addListener(() => seen.push([portal.status, portal.busy]));
+    await portal.load({ force: true });
+    expect(seen[0]).toEqual(['ready', true]);
+    expect(portal.busy).toBe(false);
+  });
+
+  it('tell nobody of a background pull that changed nothing', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    let told = 0;
+    portal.addListener(() => told++);
+    phone.server.answer = (request) =>
+      jsonReply(200, { ...Object.fromEntries(request.tables.map((table) => [table, []])), _syncTime: 'w99' });
+    await portal.load({ background: true });
+    expect(told).toBe(0);
+  });
+});
+
+describe('the file cache', () => {
+  it('keeps a table that failed to write dirty and shows the failure', async () => {
+    phone.platform.files.failNext('rename', { path: /students\.json$/ });
+    const portal = schoolPortal();
+    await portal.load();
+    expect(portal.cacheWriteFailure).toMatch(/^students: /);
+    expect(portal.store.dirtyTables).toEqual(new Set(['students']));
+    await portal.persistCache();
+    expect(portal.cacheWriteFailure).toBeNull();
+    expect(portal.store.dirtyTables.size).toBe(0);
+  });
+
+  it('folds requests made during a write into one more write', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const writes = vi.spyOn(portal.cache, 'writeAll');
+    portal.applyLocalWrite('students', [{ id: 's9', name: 'Wafula' }]);
+    const first = portal.persistCache();
+    portal.applyLocalWrite('students', [{ id: 's10', name: 'Wekesa' }]);
+    const second = portal.persistCache();
+    const third = portal.persistCache();
+    await Promise.all([first, second, third]);
+    expect(writes).toHaveBeenCalledTimes(2);
+    const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
+    expect(stored.tables.get('students')?.map((row) => row.id)).toEqual(['s1', 's2', 's9', 's10']);
+  });
+});
+
+describe('sign-out', () => {
+  it('leaves nothing of the account: no rows, no file cache, no watermarks', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    await portal.clearCache();
+    expect(portal.store.raw('students')).toEqual([]);
+    expect(portal.status).toBe('idle');
+    expect(phone.platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
+    const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
+    expect(stored.tables.size).toBe(0);
+
+    phone.platform.http.reset();
+    phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
+    await new SchoolPortalService(phone.auth).load();
+    expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
+  });
+
+  it('still clears the watermarks when the file cache cannot be cleared, and says so', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    vi.spyOn(portal.cache, 'clear').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(portal.clearCache()).rejects.toThrow('disk gone');
+    expect(phone.platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
+  });
+});
+
+describe('the parent portal on the same cycle', () => {
+  const parentTables = (): Record<string, JsonRow[]> => ({
+    guardians: [{ id: 'grd_1', schoolId: 'sch_1', name: 'Jane Wanjiku' }],
+    guardian_students: [{ id: 'gs1', guardianId: 'grd_1', studentId: 's1' }],
+    students: learners.map((row) => ({ ...row })),
+  });
+
+  beforeEach(() => {
+    phone = portalPhone({
+      user: { id: 'usr_p', username: 'parent', role: 'parent', schoolId: 'sch_1', guardianId: 'grd_1' },
+      tables: parentTables(),
+    });
+  });
+
+  it('pulls its core batch, then its six batches, and names the child', async () => {
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    expect(phone.syncRequests().map((request) => request.tables)).toEqual([
+      ParentTables.core,
+      ...ParentTables.parallelBatches.map((batch) => batch.tables),
+    ]);
+    expect([portal.status, portal.message]).toEqual(['ready', null]);
+    expect(portal.children.map((child) => child.id)).toEqual(['s1']);
+  });
+
+  it.each([
+    [
+      ['exam_marks', 'requirement_entries'],
+      'Still catching up on results and items to bring. Everything else is up to date.',
+    ],
+    [
+      ['invoices', 'exam_marks', 'requirement_items'],
+      'Still catching up on fees and notices, results and items to bring. Everything else is up to date.',
+    ],
+  ])('names the batches that timed out (%j)', async (slow, message) => {
+    vi.useFakeTimers();
+    for (const table of slow) phone.server.slow.add(table);
+    const portal = new ParentPortalService(phone.auth);
+    await loadWithClock(portal);
+    expect([portal.status, portal.message]).toEqual(['ready', message]);
+  });
+
+  it('ends the session on a refusal in a parallel batch too', async () => {
+    phone.server.answer = (request) =>
+      request.tables.includes('exam_marks') ? jsonReply(401, { error: 'Log in to continue.' }) : undefined;
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual(['sessionExpired', 'Log in to continue.']);
+  });
+
+  it('ends in sessionExpired on a refused core batch', async () => {
+    phone.server.answer = () => jsonReply(401, { error: 'Log in to continue.' });
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    expect(portal.status).toBe('sessionExpired');
+  });
+
+  it('writes the cache after refreshing tables and passes a failure on', async () => {
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    phone.server.tables.messages = [{ id: 'msg1', guardianId: 'grd_1', body: 'Hello' }];
+    await portal.refreshTables(['messages', 'message_threads', 'parent_notifications'], { force: true });
+    const stored = await new PortalFileCache('parent', 'korimbale_parent_cache_v1', 'x').readAll();
+    expect(stored.tables.get('messages')).toEqual([{ id: 'msg1', guardianId: 'grd_1', body: 'Hello' }]);
+    phone.platform.http.offline = true;
+    let told = 0;
+    portal.addListener(() => told++);
+    await expect(portal.refreshTables(['messages'])).rejects.toMatchObject({ code: 'network' });
+    expect(told).toBe(1);
+  });
+});
+
+describe('the school portal outside the load cycle', () => {
+  it('swallows a failed table refresh and changes nothing', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const generation = portal.store.generation;
+    phone.platform.http.offline = true;
+    await portal.refreshTables(['messages']);
+    expect([portal.status, portal.store.generation]).toEqual(['ready', generation]);
+  });
+});

@@ -1,0 +1,566 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import { isTransportError, TransportError } from '../../platform/http-transport.ts';
+import type { PreferencesStore } from '../../platform/key-value-store.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { isApiException } from '../session/api-exception.ts';
+import { ApiService } from '../session/api-service.ts';
+import type { AuthService } from '../session/auth-service.ts';
+import { LocalStore } from './local-store.ts';
+import { PortalFileCache } from './portal-file-cache.ts';
+
+/** The load state of a portal data service, from which the shells show their load states. */
+export const PortalSyncStatus = {
+  idle: 'idle',
+  loading: 'loading',
+  ready: 'ready',
+  empty: 'empty',
+  failed: 'failed',
+  sessionExpired: 'sessionExpired',
+} as const;
+export type PortalSyncStatus = (typeof PortalSyncStatus)[keyof typeof PortalSyncStatus];
+
+/** One batch of tables pulled together; the parent portal names its batches to the user. */
+export interface SyncBatch {
+  label: string | null;
+  tables: readonly string[];
+}
+
+/** What sets one portal's copy apart from the other's: its tables, batches and where it keeps them. */
+export interface PortalSyncVariant {
+  tag: string;
+  watermarkKey: string;
+  cacheName: string;
+  legacyCacheKey: string;
+  legacyStampKey: string;
+  /** Every table the portal keeps, in file-cache order. */
+  tables: () => readonly string[];
+  core: readonly string[];
+  /** A time-out of one of these fails the pull: without them the portal has nothing to show. */
+  essential: readonly string[];
+  /** Rows in one of these show that the stored copy is a base for a delta. */
+  base: readonly string[];
+  batches: readonly SyncBatch[];
+  /**
+   * Whether tables the server named as failed, or left out of a reply, count as not delivered
+   * (the school portal lists them as unavailable); otherwise only time-outs do.
+   */
+  countsUndelivered: boolean;
+}
+
+export interface PortalSyncOptions {
+  api?: ApiService;
+  preferences?: PreferencesStore;
+  cache?: PortalFileCache;
+  /** The phone's clock (local time). */
+  now?: () => Date;
+}
+
+/** The outcome of the parallel batches of one pull. */
+export interface BatchOutcome {
+  failedTables: Set<string>;
+  /** Labels of the batches that did not come through in full, in batch order. */
+  failedLabels: string[];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isTimeout(error: unknown): boolean {
+  return isTransportError(error) && error.code === 'timeout';
+}
+
+/** The server no longer accepts this session. */
+export function isSessionRefusal(error: unknown): boolean {
+  return isApiException(error) && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+function aliasKey(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const key = String(value).trim().toLowerCase();
+  return key === '' || key === 'null' || key === 'undefined' ? null : key;
+}
+
+/**
+ * The copy of the server's tables that one portal reads from, and the load cycle that keeps it
+ * fresh: the file cache first, then a pull from "/api/db" of the core batch alone and the other
+ * batches at once, each table by its watermark (only rows changed since then travel), a request
+ * that times out split in halves down to single tables, deletions applied from tombstones. It is
+ * a change notifier whose listeners hear only of changes to what screens draw.
+ *
+ * The school and the parent portal share this one cycle; the subclasses add their scope, their
+ * family and their lookups, and say how their store derives what screens need.
+ */
+export abstract class PortalSyncService extends ChangeNotifier {
+  readonly auth: AuthService;
+  readonly api: ApiService;
+  readonly store: LocalStore;
+  readonly cache: PortalFileCache;
+  protected readonly variant: PortalSyncVariant;
+  protected readonly preferences: PreferencesStore;
+  protected readonly now: () => Date;
+
+  /** Table name to the "_syncTime" of the last reply that delivered it. */
+  protected readonly watermarks = new Map<string, string>();
+  status: PortalSyncStatus = PortalSyncStatus.idle;
+  /** A sentence for the user about the last load. */
+  message: string | null = null;
+  /** End of the last successful pull, or the stamp of the file cache just restored. */
+  lastSync: Date | null = null;
+  /** A foreground refresh of data already on screen is running. */
+  busy = false;
+  /** The data on screen came from the file cache and no pull has succeeded since. */
+  showingCache = false;
+
+  private pendingLoad: Promise<void> | null = null;
+  private lastRendered: readonly unknown[] | null = null;
+  private writeRunning = false;
+  private writeAgain = false;
+  private writeCompletion: Promise<void> | null = null;
+  /** Counts sign-out clears: a pull that was under way when the copy was cleared keeps nothing. */
+  private clearEpoch = 0;
+
+  protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
+    super();
+    this.auth = auth;
+    this.variant = variant;
+    this.api = options.api ?? new ApiService();
+    this.preferences = options.preferences ?? getPlatform().preferences;
+    this.now = options.now ?? (() => new Date());
+    this.store = new LocalStore();
+    this.cache =
+      options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
+  }
+
+  // What each portal says for itself.
+
+  /** Whether there is something to show (learners for the school, children for the parent). */
+  protected abstract hasData(): boolean;
+  /** Rebuilds what the portal computes from its tables. */
+  protected abstract derive(): void;
+  /** The status once tables are in. */
+  protected abstract resolvedStatus(): PortalSyncStatus;
+  /** Whether the core batch brought enough to show the portal before the rest arrives. */
+  protected abstract coreShowsPortal(): boolean;
+  /** The status after a failed pull (`hadData`: there was data when the cycle began). */
+  protected abstract failureStatus(hadData: boolean, apiRefusal: boolean): PortalSyncStatus;
+  /** The values screens draw, compared element by element to decide whether to notify. */
+  protected abstract renderedState(): readonly unknown[];
+  /** Work before the pull's first request. */
+  protected async beforePull(): Promise<void> {}
+  /** Work at the start of a load, after the watermarks are restored. */
+  protected async beforeLoad(): Promise<void> {}
+  /** Takes in the outcome of the parallel batches; the message of a successful pull comes back. */
+  protected abstract afterBatches(outcome: BatchOutcome): string | null;
+
+  // The load cycle.
+
+  /**
+   * Runs one load cycle; it never fails (the outcome is in `status` and `message`). Callers that
+   * come while a cycle runs share it, unless they force a new one. `background` only keeps `busy`
+   * off, so a live-sync refresh does not show a spinner.
+   */
+  load({ background = false, force = false }: { background?: boolean; force?: boolean } = {}): Promise<void> {
+    if (this.pendingLoad && !force) return this.pendingLoad;
+    const cycle = this.runLoad(background, force).finally(() => {
+      if (this.pendingLoad === cycle) this.pendingLoad = null;
+    });
+    this.pendingLoad = cycle;
+    return cycle;
+  }
+
+  private async runLoad(background: boolean, force: boolean): Promise<void> {
+    try {
+      if (this.watermarks.size === 0) await this.restoreWatermarks();
+      await this.beforeLoad();
+      const hadData = this.hasData();
+      this.message = null;
+      if (!hadData) this.status = PortalSyncStatus.loading;
+      this.busy = hadData && !background;
+      this.notifyIfChanged();
+      this.applySchoolAliases();
+
+      if (!hadData) {
+        const restored = await this.restoreCache();
+        if (restored && !force) {
+          this.showingCache = true;
+          this.derive();
+          this.status = this.resolvedStatus();
+          this.busy = true;
+          this.notifyIfChanged();
+        }
+      }
+
+      this.discardWatermarksWithoutABase();
+
+      const epoch = this.clearEpoch;
+      try {
+        const message = await this.pull();
+        if (epoch !== this.clearEpoch) return;
+        this.showingCache = false;
+        this.lastSync = this.now();
+        this.derive();
+        await this.persistCache();
+        this.status = this.resolvedStatus();
+        this.message = message;
+      } catch (error) {
+        this.takeFailure(error, hadData);
+      }
+    } finally {
+      this.busy = false;
+      this.notifyIfChanged();
+    }
+  }
+
+  private takeFailure(error: unknown, hadData: boolean): void {
+    if (isSessionRefusal(error)) {
+      this.status = PortalSyncStatus.sessionExpired;
+      this.message = errorText(error);
+    } else if (isApiException(error)) {
+      this.status = this.failureStatus(hadData, true);
+      this.message = error.message;
+    } else {
+      this.status = this.failureStatus(hadData, false);
+      this.message = friendlyNetworkError(error);
+    }
+    debugLog(`${this.variant.tag} Load failed: ${errorText(error)}`);
+  }
+
+  /** Pulls the core batch, then the others at once; answers the message of a successful pull. */
+  private async pull(): Promise<string | null> {
+    await this.beforePull();
+    const failed = await this.fetchWithSplitRetry(this.variant.core);
+    const missing = this.variant.essential.filter((table) => failed.has(table)).sort();
+    if (missing.length > 0) {
+      throw new TransportError('timeout', `The school server took too long to send ${missing.join(', ')}.`);
+    }
+    this.applySchoolAliases();
+    this.derive();
+    if (this.coreShowsPortal()) {
+      this.status = PortalSyncStatus.ready;
+      this.notifyIfChanged();
+    }
+
+    let refusal: unknown = null;
+    const results = await Promise.all(
+      this.variant.batches.map(async (batch) => {
+        try {
+          return await this.fetchWithSplitRetry(batch.tables);
+        } catch (error) {
+          // A refused session ends the pull for every batch: the session cannot go on, so no
+          // batch may report that the rest is up to date.
+          if (isSessionRefusal(error)) {
+            refusal ??= error;
+          } else if (isApiException(error)) {
+            debugLog(`${this.variant.tag} Batch failed (${error.statusCode}): ${error.message}`);
+          } else {
+            debugLog(`${this.variant.tag} Batch failed: ${errorText(error)}`);
+          }
+          return new Set(batch.tables);
+        }
+      }),
+    );
+    if (refusal !== null) throw refusal;
+
+    const outcome: BatchOutcome = { failedTables: new Set(failed), failedLabels: [] };
+    results.forEach((set, index) => {
+      for (const table of set) outcome.failedTables.add(table);
+      const label = this.variant.batches[index]!.label;
+      if (set.size > 0 && label !== null) outcome.failedLabels.push(label);
+    });
+    this.derive();
+    const message = this.afterBatches(outcome);
+    this.notifyIfChanged();
+    return message;
+  }
+
+  /**
+   * Fetches the tables; a time-out splits them in halves, tried one after the other, down to
+   * single tables, so that one slow table costs only itself. Answers the tables not delivered
+   * (a single table that still times out among them); any other failure is passed on.
+   */
+  protected async fetchWithSplitRetry(tables: readonly string[]): Promise<Set<string>> {
+    try {
+      return await this.fetch(tables);
+    } catch (error) {
+      if (!isTimeout(error)) throw error;
+      if (tables.length < 2) return new Set(tables);
+      const half = Math.floor(tables.length / 2);
+      const failed = new Set<string>();
+      for (const part of [tables.slice(0, half), tables.slice(half)]) {
+        for (const table of await this.fetchWithSplitRetry(part)) failed.add(table);
+      }
+      return failed;
+    }
+  }
+
+  /**
+   * One request for the tables, or two when some have a watermark and some have none: the full
+   * pull first, then the delta. Never a mixed request, since a delta must not skip a table's rows.
+   */
+  protected async fetch(tables: readonly string[]): Promise<Set<string>> {
+    const full = tables.filter((table) => !this.watermarks.has(table));
+    const delta = tables.filter((table) => this.watermarks.has(table));
+    if (full.length === 0 || delta.length === 0) return this.fetchOnce(tables);
+    const failed = await this.fetchOnce(full);
+    for (const table of await this.fetchOnce(delta)) failed.add(table);
+    return failed;
+  }
+
+  /** The oldest watermark of the tables, so that none misses a change; null when one has none. */
+  private sinceFor(tables: readonly string[]): string | null {
+    let since: string | null = null;
+    for (const table of tables) {
+      const watermark = this.watermarks.get(table);
+      if (watermark === undefined) return null;
+      if (since === null || watermark < since) since = watermark;
+    }
+    return since;
+  }
+
+  private async fetchOnce(tables: readonly string[]): Promise<Set<string>> {
+    const since = this.sinceFor(tables);
+    let url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
+    if (since !== null) url += `&since=${encodeURIComponent(since)}`;
+    const epoch = this.clearEpoch;
+    const reply = await this.api.get(url, { token: this.auth.token });
+    if (epoch !== this.clearEpoch) return new Set(tables);
+    const rawTime = reply._syncTime;
+    const syncTime = rawTime === null || rawTime === undefined ? null : String(rawTime);
+
+    // The whole reply is applied before anything waits, so concurrent batches never interleave.
+    const delivered = new Set<string>();
+    for (const [key, value] of Object.entries(reply)) {
+      if (key.startsWith('_') || !Array.isArray(value)) continue;
+      const rows = value.filter(isJsonRow);
+      if (since === null) this.store.setTable(key, rows);
+      else this.store.mergeTable(key, rows);
+      if (syncTime !== null) this.watermarks.set(key, syncTime);
+      delivered.add(key);
+    }
+    this.applyTombstones(reply._tombstones);
+    if (syncTime !== null) void this.persistWatermarks();
+    return this.undelivered(tables, delivered, reply);
+  }
+
+  private applyTombstones(value: unknown): void {
+    if (!Array.isArray(value)) return;
+    const byTable = new Map<string, string[]>();
+    for (const entry of value) {
+      if (!isJsonRow(entry)) continue;
+      const table = entry.table;
+      const id = entry.id ?? entry.recordId;
+      if (table === null || table === undefined || id === null || id === undefined) continue;
+      const idText = String(id);
+      if (idText === '') continue;
+      const name = String(table);
+      const ids = byTable.get(name);
+      if (ids) ids.push(idText);
+      else byTable.set(name, [idText]);
+    }
+    for (const [table, ids] of byTable) this.store.removeRows(table, ids);
+  }
+
+  private undelivered(tables: readonly string[], delivered: Set<string>, reply: JsonRow): Set<string> {
+    const failedList = Array.isArray(reply._failedTables) ? reply._failedTables.map(String) : [];
+    if (!this.variant.countsUndelivered) {
+      if (failedList.length > 0)
+        debugLog(`${this.variant.tag} Tables unavailable this sync: ${failedList.join(', ')}`);
+      return new Set();
+    }
+    const skipped = new Set(Array.isArray(reply._skippedTables) ? reply._skippedTables.map(String) : []);
+    const missing = new Set(tables.filter((table) => !delivered.has(table) && !skipped.has(table)));
+    for (const table of failedList) missing.add(table);
+    if (missing.size > 0)
+      debugLog(`${this.variant.tag} Tables not delivered this sync: ${[...missing].join(', ')}`);
+    return missing;
+  }
+
+  // Tables outside the load cycle.
+
+  /**
+   * Pulls the named tables now, without the split-and-retry (`force` drops their watermarks first,
+   * for a full pull). The school portal swallows a failure; the parent portal writes the cache and
+   * passes a failure on (see the subclasses).
+   */
+  protected async refreshNamedTables(tables: readonly string[], force: boolean): Promise<void> {
+    if (force) for (const table of tables) this.watermarks.delete(table);
+    await this.fetch(tables);
+  }
+
+  // Watermarks.
+
+  private async restoreWatermarks(): Promise<void> {
+    try {
+      const text = await this.preferences.get(this.variant.watermarkKey);
+      if (text === null) return;
+      const value: unknown = JSON.parse(text);
+      if (!isJsonRow(value)) return;
+      for (const [table, watermark] of Object.entries(value)) this.watermarks.set(table, String(watermark));
+    } catch (error) {
+      debugLog(`[Sync] Could not restore watermarks: ${errorText(error)}`);
+    }
+  }
+
+  protected async persistWatermarks(): Promise<void> {
+    try {
+      await this.preferences.set(
+        this.variant.watermarkKey,
+        JSON.stringify(Object.fromEntries(this.watermarks)),
+      );
+    } catch (error) {
+      debugLog(`[Sync] Could not store watermarks: ${errorText(error)}`);
+    }
+  }
+
+  /** Watermarks are worth something only with the rows they were issued for. */
+  private discardWatermarksWithoutABase(): void {
+    if (this.watermarks.size === 0) return;
+    if (this.variant.base.some((table) => this.store.raw(table).length > 0)) return;
+    debugLog(`${this.variant.tag} No cached base for a delta - pulling in full.`);
+    this.watermarks.clear();
+    void this.persistWatermarks();
+  }
+
+  /** Drops the watermarks in memory and on the phone: the next account must pull in full. */
+  protected async forgetWatermarks(): Promise<void> {
+    this.watermarks.clear();
+    await this.preferences.remove(this.variant.watermarkKey);
+  }
+
+  // The school's identifiers.
+
+  /** Every identifier of the signed-in school, and those of "schools" rows that share one of them. */
+  protected applySchoolAliases(): void {
+    const aliases = new Set<string>();
+    const add = (value: unknown) => {
+      const key = aliasKey(value);
+      if (key !== null) aliases.add(key);
+    };
+    const user = this.auth.user;
+    const school = this.auth.school;
+    if (user) {
+      add(user.schoolId);
+      add(user.legacySchoolId);
+      add(user.schoolMongoId);
+      add(user.originalSchoolId);
+    }
+    if (school) {
+      add(school.id);
+      add(school.mongoId);
+      add(school.code);
+    }
+    for (const row of this.store.get('schools')) {
+      const keys = [row.id, row.mongoId, row.code].map(aliasKey);
+      if (keys.some((key) => key !== null && aliases.has(key))) for (const key of keys) add(key);
+    }
+    this.store.schoolAliases = aliases;
+  }
+
+  // The file cache.
+
+  private async restoreCache(): Promise<boolean> {
+    try {
+      const { stamp, tables } = await this.cache.readAll();
+      if (tables.size === 0) return false;
+      for (const [table, rows] of tables) this.store.setTable(table, rows, { dirty: false, owned: true });
+      this.lastSync = stamp;
+      this.applySchoolAliases();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Writes the changed tables to the file cache, one write at a time: a request while a write
+   * runs is folded into one more write after it. Tables that fail stay dirty for the next write.
+   */
+  protected persistCache(): Promise<void> {
+    if (this.writeRunning) {
+      this.writeAgain = true;
+      return this.writeCompletion ?? Promise.resolve();
+    }
+    this.writeRunning = true;
+    const completion = (async () => {
+      try {
+        do {
+          this.writeAgain = false;
+          await this.writeCacheOnce();
+        } while (this.writeAgain);
+      } finally {
+        this.writeRunning = false;
+        this.writeCompletion = null;
+      }
+    })();
+    this.writeCompletion = completion;
+    return completion;
+  }
+
+  private async writeCacheOnce(): Promise<void> {
+    const dirty = this.store.dirtyTables;
+    const previousFailure = this.cache.lastWriteFailure;
+    if (dirty.size === 0 && previousFailure === null) return;
+    const tables = new Map<string, readonly JsonRow[]>();
+    for (const table of this.variant.tables()) {
+      if (this.store.hasTable(table)) tables.set(table, this.store.raw(table));
+    }
+    const failed = await this.cache.writeAll(tables, { changed: dirty });
+    // A table changed while the write ran was written in its older form: it stays dirty. Every
+    // change of the store replaces the table's list, so an unchanged list is the one written.
+    this.store.markPersisted(
+      [...dirty].filter(
+        (table) =>
+          !failed.has(table) && this.store.raw(table) === (tables.get(table) ?? this.store.raw(table)),
+      ),
+    );
+    if (this.cache.lastWriteFailure !== previousFailure) this.notifyListeners();
+  }
+
+  /** The cache's failure text of its last write; null after a clean write. */
+  get cacheWriteFailure(): string | null {
+    return this.cache.lastWriteFailure;
+  }
+
+  /**
+   * Forgets this account's copy: the store, the file cache and the watermarks. Each step runs
+   * even when an earlier one fails; the first failure is passed on.
+   */
+  protected async clearStoredCopy(extraSteps: (() => Promise<void>)[]): Promise<void> {
+    this.clearEpoch++;
+    // A cache write under way would put files back after the clear: let it finish first.
+    await this.writeCompletion?.catch(() => undefined);
+    this.store.clear();
+    const failures: unknown[] = [];
+    for (const step of [() => this.cache.clear(), () => this.forgetWatermarks(), ...extraSteps]) {
+      try {
+        await step();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+
+  // Notification.
+
+  /** Tells listeners only when something screens draw has changed. */
+  protected notifyIfChanged(): void {
+    const state = this.renderedState();
+    const last = this.lastRendered;
+    if (last && last.length === state.length && last.every((value, index) => Object.is(value, state[index])))
+      return;
+    this.lastRendered = state;
+    this.notifyListeners();
+  }
+}
+
+/** The sentence for a pull that could not reach the server or did not finish in time. */
+export function friendlyNetworkError(error: unknown): string {
+  return isTimeout(error)
+    ? 'The school server took too long to respond. Showing the last data saved on this device.'
+    : 'No connection to the school server. Showing the last data saved on this device.';
+}

@@ -1,0 +1,126 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import {
+  createViewPhone,
+  releaseViewPhone,
+  renderPage,
+  settle,
+  type ViewPhone,
+} from '../../test-support/view-harness.tsx';
+import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
+import { useOverlays } from './overlay-host.tsx';
+
+const resetUrl = `${ApiConfig.baseUrl}/api/auth/request-password-reset`;
+let phone: ViewPhone;
+
+function Opener({ identifier, schoolCode }: { identifier: string; schoolCode: string }) {
+  const overlays = useOverlays();
+  return (
+    <button
+      type="button"
+      onClick={() => void showForgotPasswordSheet(overlays, phone.auth, identifier, schoolCode)}
+    >
+      open
+    </button>
+  );
+}
+
+async function open(identifier = '', schoolCode = '') {
+  await renderPage(() => <Opener identifier={identifier} schoolCode={schoolCode} />);
+  fireEvent.click(screen.getByText('open'));
+  return (await screen.findByLabelText('USERNAME OR EMAIL')) as HTMLInputElement;
+}
+
+const sentBodies = () =>
+  phone.platform.http
+    .sent('POST', resetUrl)
+    .map((request) => JSON.parse(new TextDecoder().decode(request.body as Uint8Array)));
+
+const send = () => fireEvent.click(screen.getByText('Send reset link'));
+
+beforeEach(() => {
+  phone = createViewPhone();
+});
+
+afterEach(() => {
+  releaseViewPhone();
+});
+
+describe('the reset request sheet', () => {
+  it('focuses an empty identifier field', async () => {
+    const empty = await open();
+    await waitFor(() => expect(document.activeElement).toBe(empty));
+  });
+
+  it('leaves an identifier that starts filled in unfocused', async () => {
+    const filled = await open('amina', 'THA001');
+    await settle();
+    expect(filled.value).toBe('amina');
+    expect((screen.getByLabelText('SCHOOL CODE (IF YOU HAVE IT)') as HTMLInputElement).value).toBe('THA001');
+    expect(document.activeElement).not.toBe(filled);
+  });
+
+  it('stops an identifier of spaces on the phone', async () => {
+    const field = await open();
+    fireEvent.change(field, { target: { value: '   ' } });
+    send();
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('Enter the username or email you log in with.');
+    expect(phone.platform.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [' amina@tha.example ', ' tha001 ', { username: 'amina@tha.example', schoolCode: 'tha001' }],
+    ['amina', '   ', { username: 'amina' }],
+  ])(
+    'sends %j at school %j as %j and confirms with the trimmed identifier',
+    async (identifier, code, body) => {
+      phone.platform.http.on('POST', resetUrl, jsonReply(200, { success: true }));
+      const field = await open();
+      fireEvent.change(field, { target: { value: identifier } });
+      fireEvent.change(screen.getByLabelText('SCHOOL CODE (IF YOU HAVE IT)'), { target: { value: code } });
+      send();
+      await screen.findByText('Check your email');
+      expect(sentBodies()).toEqual([body]);
+      expect(
+        screen.getByText(
+          `If an account matches "${identifier.trim()}", a reset link is on its way to the email address the school holds for it. The link opens in your browser and expires after a short time.`,
+        ),
+      ).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a refusal (429)', jsonReply(429, { error: 'Too many requests.' })],
+    ['a refusal (400)', jsonReply(400, { error: 'Bad request.' })],
+    ['no connection', 'network' as const],
+  ])('answers %s with the connection message and keeps the texts', async (_label, reply) => {
+    phone.platform.http.on('POST', resetUrl, reply);
+    const field = await open('amina');
+    send();
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Could not reach the school. Check your connection and try again.',
+      ),
+    );
+    expect(field.value).toBe('amina');
+    expect(screen.queryByText('Check your email')).toBeNull();
+  });
+
+  it('does not send from the keyboard, only from the button', async () => {
+    const field = await open('amina');
+    fireEvent.submit(field.closest('form')!);
+    await settle();
+    expect(phone.platform.http.requests).toHaveLength(0);
+  });
+
+  it('closes with Done', async () => {
+    phone.platform.http.on('POST', resetUrl, jsonReply(200, {}));
+    await open('amina');
+    send();
+    fireEvent.click(await screen.findByText('Done'));
+    await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+  });
+});

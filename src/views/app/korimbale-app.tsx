@@ -1,0 +1,59 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
+import { OverlayHost, type Overlays } from './overlay-host.tsx';
+import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
+import { SplashView } from './splash-view.tsx';
+import { ThemeRoot } from './theme-root.tsx';
+import './app-frame.css';
+
+/**
+ * The root view. Its state owns, for the life of the app, the one session (over its own API
+ * client), the navigator key, and the session security (app lock and step-up proof), which it
+ * creates when it starts and disposes when it ends. Pages that act on the security take the
+ * current one when they act.
+ */
+export function KorimbaleApp() {
+  const [root] = useState(() => ({
+    auth: new AuthService(new ApiService()),
+    navigatorKey: createNavigatorKey(),
+  }));
+  const overlays = useRef<Overlays | null>(null);
+
+  useEffect(() => {
+    const security = new SessionSecurity(root.auth, root.navigatorKey);
+    // An enabled lock starts the app locked; the splash does not wait for the setting.
+    void security.load();
+    return () => security.dispose();
+  }, [root]);
+
+  const attachNavigator = useCallback(
+    (element: HTMLIonNavElement | null) => {
+      root.navigatorKey.current =
+        element && overlays.current
+          ? navigatorOver(element as unknown as NavElement, overlays.current)
+          : null;
+    },
+    [root],
+  );
+
+  return (
+    <ThemeRoot>
+      <IonApp>
+        <NavigatorProvider navigatorKey={root.navigatorKey}>
+          <KitOverlayHost>
+            <OverlayHost overlaysRef={overlays}>
+              <ServerEnvironmentBanner>
+                <IonNav ref={attachNavigator} root={() => <SplashView auth={root.auth} security={null} />} />
+              </ServerEnvironmentBanner>
+            </OverlayHost>
+          </KitOverlayHost>
+        </NavigatorProvider>
+      </IonApp>
+    </ThemeRoot>
+  );
+}

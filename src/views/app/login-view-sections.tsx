@@ -1,0 +1,84 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, warningOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor } from '../../theme/color.ts';
+import { textCss } from '../../theme/text-style.ts';
+
+/** The line under the title: whether the typed school code names a known school. */
+export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecided' }) {
+  if (verified === 'yes') {
+    return (
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '3px 10px',
+          borderRadius: 999,
+          background: cssColor(AppTheme.positiveSoft),
+          color: cssColor(AppTheme.positive),
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 0.6,
+        }}
+      >
+        <IonIcon icon={checkmarkCircle} style={{ fontSize: 14 }} />
+        VERIFIED INSTITUTION
+      </span>
+    );
+  }
+  if (verified === 'no') {
+    return (
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          color: cssColor(AppTheme.warning),
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
+        <IonIcon icon={warningOutline} style={{ fontSize: 16 }} />
+        Unrecognized School Code
+      </span>
+    );
+  }
+  return (
+    <span style={{ ...textCss(AppTheme.body), fontSize: 13 }}>Secure access to Korimbale Intelligence</span>
+  );
+}
+
+/** One labelled field of the login form, with its icon, trailing control and problem text. */
+export function LoginField({
+  label,
+  htmlFor,
+  icon,
+  end,
+  problem,
+  children,
+}: {
+  label: string;
+  htmlFor: string;
+  icon: string;
+  end?: ReactNode;
+  problem: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <div className="korimbale-login-field">
+      <label htmlFor={htmlFor} style={{ ...textCss(AppTheme.eyebrow), display: 'block', marginBottom: 6 }}>
+        {label}
+      </label>
+      <div className={problem ? 'korimbale-login-box korimbale-login-box-problem' : 'korimbale-login-box'}>
+        <IonIcon icon={icon} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted), flex: 'none' }} />
+        {children}
+        {end}
+      </div>
+      {problem && (
+        <p style={{ color: cssColor(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,458 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  businessOutline,
+  checkmarkCircle,
+  eyeOffOutline,
+  eyeOutline,
+  fingerPrint,
+  lockClosedOutline,
+  lockOpenOutline,
+  personOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { getPlatform } from '../../platform/platform.ts';
+import { isApiException } from '../../services/session/api-exception.ts';
+import { AppUpdateService } from '../../services/session/app-update-service.ts';
+import {
+  type AuthService,
+  isTwoFactorRequired,
+  type LoginCredentials,
+  type TwoFactorChallenge,
+} from '../../services/session/auth-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor, withOpacity } from '../../theme/color.ts';
+import { textCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
+import { LoginBadge } from './login-badge.tsx';
+import { LoginField, LoginSubtitle } from './login-view-sections.tsx';
+import { useOverlays } from './overlay-host.tsx';
+import { portalHomeFor } from './portal-home.tsx';
+import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
+import { useSchoolLookup } from './use-school-lookup.ts';
+import './login-view.css';
+
+export interface LoginViewProps {
+  auth: AuthService;
+  security: SessionSecurity | null;
+  /** A school code to fill in (switching to another school of the same person). */
+  schoolCode?: string | null;
+  /** A phone, e-mail or user name to fill in. */
+  identifier?: string | null;
+}
+
+interface FieldProblems {
+  schoolCode?: string;
+  identifier?: string;
+  password?: string;
+}
+
+/** White space alone passes: only an empty field is refused. */
+function validate(schoolCode: string, identifier: string, password: string): FieldProblems {
+  const problems: FieldProblems = {};
+  if (schoolCode === '') problems.schoolCode = 'School code required';
+  if (identifier === '') problems.identifier = 'Enter your phone, email or username';
+  if (password === '') problems.password = 'Password required';
+  return problems;
+}
+
+const UNREACHABLE = 'Could not reach the school. Check your connection.';
+
+/** What the banner says for a failed sign-in. */
+function failureText(error: unknown): string {
+  if (isApiException(error)) return error.message;
+  return String(error instanceof Error ? error.message : error).replaceAll('Exception: ', '');
+}
+
+/**
+ * The screen every session begins on: school code (checked against the server while typed),
+ * identifier and password; the e-mailed code when the server asks for it; the reset request; and,
+ * once signed in, the portal the role selects in place of this screen.
+ */
+export function LoginView({
+  auth,
+  security,
+  schoolCode: givenCode,
+  identifier: givenIdentifier,
+}: LoginViewProps) {
+  useAppTheme();
+  const navigatorKey = useNavigatorKey();
+  const overlays = useOverlays();
+  const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
+  const [identifier, setIdentifier] = useState(() => givenIdentifier?.trim() ?? '');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [problems, setProblems] = useState<FieldProblems>({});
+  const [biometricAvailable, setBiometricAvailable] = useState(false);
+  const [biometricLabel, setBiometricLabel] = useState('Biometric unlock');
+  const [biometric] = useState(() => new BiometricService());
+  const updates = useAppUpdateCheck();
+  const { promptIfAvailable } = updates;
+  const busyRef = useRef(false);
+  const live = useRef(true);
+  const codeRef = useRef(schoolCode);
+  codeRef.current = schoolCode;
+  const identifierField = useRef<HTMLInputElement>(null);
+  const school = useSchoolLookup(
+    auth.api,
+    useCallback(() => codeRef.current, []),
+  );
+  const { lookup } = school;
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const prefilled = givenCode?.trim() ?? '';
+    if (prefilled !== '') lookup(prefilled, true);
+  }, [givenCode, lookup]);
+
+  // Once after the screen first shows: the quiet update prompt, which opens only when one is due.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (live.current) void promptIfAvailable();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [promptIfAvailable]);
+
+  useEffect(() => {
+    void (async () => {
+      if (!(await biometric.isEnabled())) return;
+      const label = await biometric.describe();
+      if (!live.current) return;
+      setBiometricLabel(label);
+      setBiometricAvailable(true);
+    })();
+  }, [biometric]);
+
+  const setBusyState = (value: boolean) => {
+    busyRef.current = value;
+    if (live.current) setBusy(value);
+  };
+
+  const completeTwoFactor = async (challenge: TwoFactorChallenge): Promise<boolean> => {
+    if (!live.current) return false;
+    const outcome = await showSignInCodeDialog(overlays, auth, challenge);
+    if (outcome.verified) return true;
+    if (live.current) {
+      setBusyState(false);
+      setError(outcome.message);
+    }
+    return false;
+  };
+
+  /** Signs in, with the e-mailed code when asked; false when the code dialog did not verify. */
+  const signIn = async (credentials: LoginCredentials): Promise<boolean> => {
+    try {
+      await auth.login(credentials);
+      return true;
+    } catch (failure) {
+      if (!isTwoFactorRequired(failure)) throw failure;
+      return completeTwoFactor(failure.challenge);
+    }
+  };
+
+  /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
+  const openPortal = async (username: string, typedPassword: string) => {
+    await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
+    if (!live.current) return;
+    const owner = security ?? SessionSecurity.current;
+    // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
+    owner?.noteSignedIn();
+    await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, owner));
+  };
+
+  const handleLogin = async () => {
+    // A second submit while a sign-in is under way is ignored.
+    if (busyRef.current) return;
+    const found = validate(schoolCode, identifier, password);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
+    setBusyState(true);
+    setError(null);
+    const credentials = { username: identifier.trim(), password, schoolCode: schoolCode.trim() };
+    try {
+      if (!(await signIn(credentials))) return;
+      await openPortal(credentials.username, password);
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      setBusyState(false);
+    }
+  };
+
+  const handleBiometricLogin = async () => {
+    if (busyRef.current) return;
+    const code = schoolCode.trim();
+    const saved = await biometric.savedSchools();
+    if (code !== '' && !saved.includes(code.toUpperCase())) {
+      setError(`${biometricLabel} is not set up for ${code} on this phone. Log in with your password.`);
+      return;
+    }
+    if (code === '' && saved.length > 1) {
+      setError(`Enter your school code first — ${biometricLabel} is saved for more than one school.`);
+      return;
+    }
+    const credentials = await biometric.unlock('Log in to your school portal', code === '' ? null : code);
+    if (!credentials || busyRef.current) return;
+    setBusyState(true);
+    setError(null);
+    try {
+      const signedIn = await signIn({
+        username: credentials.username,
+        password: credentials.password,
+        schoolCode: credentials.schoolCode,
+      });
+      if (!signedIn) return;
+      await openPortal(credentials.username, credentials.password);
+    } catch (failure) {
+      if (!isApiException(failure)) {
+        if (live.current) setError(UNREACHABLE);
+        return;
+      }
+      const refused = failure.statusCode === 401 || failure.statusCode === 403;
+      const emailMissing = failure.code === 'TWO_FACTOR_EMAIL_MISSING';
+      // A saved password the server no longer takes is forgotten, so it is not offered again.
+      if (refused && !emailMissing) await biometric.disable({ schoolCode: credentials.schoolCode ?? '' });
+      if (!live.current) return;
+      if (emailMissing) {
+        setError(failure.message);
+      } else if (refused) {
+        setBiometricAvailable((await biometric.savedSchools()).length > 0);
+        setError(
+          `Your saved log-in is no longer valid. Please enter your password, then turn ${biometricLabel} back on in Settings.`,
+        );
+      } else {
+        setBiometricAvailable(true);
+        setError(failure.message);
+      }
+    } finally {
+      setBusyState(false);
+    }
+  };
+
+  const openReset = () => {
+    if (busyRef.current) return;
+    void showForgotPasswordSheet(overlays, auth, identifier.trim(), schoolCode.trim());
+  };
+
+  const codeEnd = school.lookingUp ? (
+    <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+  ) : school.verified === 'yes' ? (
+    <IonIcon
+      icon={checkmarkCircle}
+      aria-label="School verified"
+      style={{ color: cssColor(AppTheme.positive), fontSize: 20 }}
+    />
+  ) : school.verified === 'no' ? (
+    <IonIcon
+      icon={warningOutline}
+      aria-label="School not recognised"
+      style={{ color: cssColor(AppTheme.warning), fontSize: 20 }}
+    />
+  ) : null;
+
+  return (
+    <DoubleBackToExit>
+      <IonContent>
+        <div className="korimbale-login" style={{ background: cssColor(AppTheme.canvas) }}>
+          <div
+            className="korimbale-login-card"
+            style={{ background: cssColor(AppTheme.surface), borderColor: cssColor(AppTheme.border) }}
+          >
+            <LoginBadge verified={school.verified === 'yes'} logoAddress={school.logoAddress} />
+            <h1
+              key={school.schoolName ?? 'default'}
+              className="korimbale-fade"
+              style={{ ...textCss(AppTheme.headline), textAlign: 'center', margin: '16px 0 6px' }}
+            >
+              {school.schoolName ?? 'Administrative Login'}
+            </h1>
+            <div
+              key={school.verified}
+              className="korimbale-fade"
+              style={{ display: 'flex', justifyContent: 'center', minHeight: 24 }}
+            >
+              <LoginSubtitle verified={school.verified} />
+            </div>
+            {error !== null && error !== '' && (
+              <div
+                role="alert"
+                style={{
+                  display: 'flex',
+                  gap: 8,
+                  alignItems: 'flex-start',
+                  marginTop: 16,
+                  padding: '10px 12px',
+                  borderRadius: 12,
+                  background: cssColor(AppTheme.dangerSoft),
+                  color: cssColor(AppTheme.danger),
+                  fontSize: 13,
+                }}
+              >
+                <IonIcon icon={alertCircleOutline} style={{ fontSize: 18, flex: 'none' }} />
+                <span>{error}</span>
+              </div>
+            )}
+            <form
+              className="korimbale-login-form"
+              autoComplete="on"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void handleLogin();
+              }}
+            >
+              <LoginField
+                label="SCHOOL CODE"
+                htmlFor="login-school-code"
+                icon={businessOutline}
+                end={codeEnd}
+                problem={problems.schoolCode}
+              >
+                <input
+                  id="login-school-code"
+                  className="korimbale-login-input"
+                  name="organization"
+                  autoComplete="organization"
+                  autoCapitalize="characters"
+                  enterKeyHint="next"
+                  placeholder="e.g. KHS001"
+                  value={schoolCode}
+                  onChange={(event) => {
+                    setSchoolCode(event.target.value);
+                    codeRef.current = event.target.value;
+                    lookup(event.target.value, false);
+                  }}
+                  onKeyDown={(event) => {
+                    if (event.key !== 'Enter') return;
+                    event.preventDefault();
+                    lookup(schoolCode, true);
+                    identifierField.current?.focus();
+                  }}
+                  onBlur={() => school.lookupOnBlur(codeRef.current)}
+                />
+              </LoginField>
+              <LoginField
+                label="PHONE, EMAIL OR USERNAME"
+                htmlFor="login-identifier"
+                icon={personOutline}
+                problem={problems.identifier}
+              >
+                <input
+                  ref={identifierField}
+                  id="login-identifier"
+                  className="korimbale-login-input"
+                  name="username"
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username email"
+                  autoCapitalize="none"
+                  enterKeyHint="next"
+                  placeholder="e.g. 0712 345 678"
+                  value={identifier}
+                  onChange={(event) => setIdentifier(event.target.value)}
+                />
+              </LoginField>
+              <LoginField
+                label="PASSWORD"
+                htmlFor="login-password"
+                icon={lockClosedOutline}
+                problem={problems.password}
+                end={
+                  <button
+                    type="button"
+                    className="korimbale-login-eye"
+                    aria-label={hidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setHidden((value) => !value)}
+                  >
+                    <IonIcon
+                      icon={hidden ? eyeOffOutline : eyeOutline}
+                      style={{ fontSize: 20, color: cssColor(AppTheme.textSecondary) }}
+                    />
+                  </button>
+                }
+              >
+                <input
+                  id="login-password"
+                  className="korimbale-login-input"
+                  name="password"
+                  type={hidden ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="done"
+                  placeholder="••••••••"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                />
+              </LoginField>
+              <IonButton
+                type="submit"
+                expand="block"
+                className="korimbale-login-submit"
+                disabled={busy}
+                style={
+                  {
+                    '--background': cssColor(AppTheme.primary),
+                    '--k-button-disabled-background': cssColor(withOpacity(AppTheme.primary, 0.6)),
+                  } as CSSProperties
+                }
+              >
+                {busy ? (
+                  <IonSpinner
+                    name="crescent"
+                    aria-label="Signing in"
+                    style={{ width: 22, height: 22, color: 'white' }}
+                  />
+                ) : (
+                  <>
+                    <IonIcon slot="start" icon={lockOpenOutline} />
+                    Log In
+                  </>
+                )}
+              </IonButton>
+            </form>
+            {biometricAvailable && (
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="korimbale-login-biometric"
+                disabled={busy}
+                onClick={() => void handleBiometricLogin()}
+              >
+                <IonIcon slot="start" icon={fingerPrint} />
+                {`Log in with ${biometricLabel}`}
+              </IonButton>
+            )}
+            <IonButton fill="clear" expand="block" disabled={busy} onClick={openReset}>
+              Forgot your password?
+            </IonButton>
+            <button
+              type="button"
+              className="korimbale-login-footer"
+              style={{ ...textCss(AppTheme.label), fontWeight: 500 }}
+              onClick={() => void updates.checkWithFeedback()}
+            >
+              {`Korimbale v${AppUpdateService.installedVersion} · Check for updates`}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </DoubleBackToExit>
+  );
+}

@@ -1,0 +1,103 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { type CSSProperties, useRef, useState } from 'react';
+import { PortalPermissions } from '../../models/portal-permissions.ts';
+import type { AuthService } from '../../services/session/auth-service.ts';
+import type { SessionSecurity } from '../../services/session/session-security.ts';
+import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor } from '../../theme/color.ts';
+import { decorationCss, textCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
+import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { runSignOut } from '../widgets/run-sign-out.tsx';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { LoginView } from './login-view.tsx';
+import { useOverlays } from './overlay-host.tsx';
+
+export type PortalKind = 'school' | 'parent' | 'teacher';
+
+const TITLES: Record<PortalKind, string> = {
+  school: 'School portal',
+  parent: 'Parent portal',
+  teacher: 'Teacher portal',
+};
+
+/**
+ * The frame a signed-in user lands in until the portal's own shell takes its place: it names the
+ * portal, the user and the role, offers the phone's sign-in and lock switches, and signs out the
+ * whole way back to the login screen.
+ */
+export function MinimalPortalShell({
+  portal,
+  auth,
+  security,
+}: {
+  portal: PortalKind;
+  auth: AuthService;
+  security: SessionSecurity | null;
+}) {
+  useAppTheme();
+  const navigatorKey = useNavigatorKey();
+  const overlays = useOverlays();
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const user = auth.user;
+  const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
+
+  const logOut = async () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    await runSignOut(overlays, sessionSignOutSteps({ auth, forgetSavedLogin: false, security }));
+    await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
+  };
+
+  return (
+    <DoubleBackToExit>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{TITLES[portal]}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 16 }}>
+          <section
+            style={{ ...decorationCss(AppTheme.card), padding: 18 }}
+            data-testid="portalShell"
+            data-portal={portal}
+          >
+            <p style={{ ...textCss(AppTheme.eyebrow), margin: '0 0 6px' }}>{TITLES[portal].toUpperCase()}</p>
+            <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 4px' }}>
+              {user?.displayName ?? 'Logged in'}
+            </h1>
+            <p style={{ ...textCss(AppTheme.body), margin: '0 0 4px' }}>{auth.school?.name ?? ''}</p>
+            <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
+          </section>
+          <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
+            <BiometricSignInTile auth={auth} />
+            {security && <AppLockTile appLock={security.appLock} />}
+          </div>
+          <IonButton
+            expand="block"
+            fill="outline"
+            disabled={leaving}
+            style={
+              {
+                marginTop: 20,
+                '--color': cssColor(AppTheme.danger),
+                '--border-color': cssColor(AppTheme.danger),
+              } as CSSProperties
+            }
+            onClick={() => void logOut()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} />
+            Log out
+          </IonButton>
+        </div>
+      </IonContent>
+    </DoubleBackToExit>
+  );
+}

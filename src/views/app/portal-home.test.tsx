@@ -1,0 +1,213 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { APP_LOCK_ENABLED_KEY } from '../../services/session/app-lock-service.ts';
+import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import {
+  createViewPhone,
+  releaseViewPhone,
+  renderPage,
+  settle,
+  type ViewPhone,
+} from '../../test-support/view-harness.tsx';
+import { createNavigatorKey } from './app-navigator.tsx';
+import { portalHomeFor } from './portal-home.tsx';
+
+const base = 'https://api.korimbale.co.ke';
+let phone: ViewPhone;
+
+/**
+ * The app's session security with the lock switched on but open, and a fresh step-up proof held,
+ * so that a test can see which of the two a sign-out path clears.
+ */
+async function securityWithProof(navigatorKey = createNavigatorKey()): Promise<SessionSecurity> {
+  phone.platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
+  const security = new SessionSecurity(phone.auth, navigatorKey, phone.platform);
+  await security.load();
+  security.noteSignedIn();
+  phone.platform.http.on(
+    'POST',
+    `${base}/api/auth/verify-password`,
+    jsonReply(200, { stepUpToken: 'proof-1', stepUpExpiresIn: 300 }),
+  );
+  security.stepUp.passwordPrompt = async () => 'Demo@2026';
+  expect((await security.stepUp.confirm('Confirm it is you.')).stepUpToken).toBe('proof-1');
+  expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, 'proof-1']);
+  return security;
+}
+
+async function signIn(user: Record<string, unknown>) {
+  phone.platform.http.on(
+    'POST',
+    `${base}/api/auth/login`,
+    jsonReply(200, {
+      token: 't1',
+      stepUp: true,
+      user: { id: 'u1', username: 'kamau', name: 'Kamau Njoroge', ...user },
+      school: { id: 's', name: 'Tumaini Hills Academy', code: 'THA001' },
+    }),
+  );
+  await phone.auth.login({ username: 'kamau', password: 'p' });
+}
+
+beforeEach(() => {
+  phone = createViewPhone();
+});
+
+afterEach(() => {
+  SessionSecurity.current?.dispose();
+  releaseViewPhone();
+});
+
+describe('choosing the portal', () => {
+  it.each([
+    ['a parent', { role: 'parent' }, 'Parent portal'],
+    ['a guardian who also teaches', { role: 'parent teacher', roleId: 'role_sys_teacher' }, 'Parent portal'],
+    ['a teacher', { role: 'teacher', roleId: 'role_sys_teacher' }, 'Teacher portal'],
+    ['a head teacher', { role: 'teacher', roleId: 'role_sys_headteacher' }, 'School portal'],
+    ['a finance officer', { role: 'finance', roleId: 'role_sys_finance' }, 'School portal'],
+    ['a user without a role', {}, 'School portal'],
+  ])('sends %s to the %s', async (_label, user, title) => {
+    await signIn(user);
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    if (title === 'School portal') {
+      // The school office's own shell: the school's name over the person's greeting line.
+      expect(screen.getByTestId('portalShell')).toBeTruthy();
+      expect(screen.getAllByText('Tumaini Hills Academy').length).toBeGreaterThan(0);
+      expect(screen.getByText(/Kamau · /)).toBeTruthy();
+      return;
+    }
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByText('Kamau Njoroge')).toBeTruthy();
+  });
+
+  it('tells a student there is no portal for students', async () => {
+    await signIn({ role: 'student' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getByText('Not available on the app yet')).toBeTruthy();
+    expect(screen.getByText('Logged in as Kamau Njoroge')).toBeTruthy();
+  });
+
+  it('sends a session without a user to the school portal', async () => {
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getByTestId('portalShell')).toBeTruthy();
+    expect(screen.getByText('Korimbale System')).toBeTruthy();
+  });
+});
+
+describe('the password gate', () => {
+  it.each([
+    ['parent', 'Parent portal'],
+    ['student', 'Not available on the app yet'],
+    ['teacher', 'Teacher portal'],
+  ])('holds a flagged %s on the forced screen, then shows the portal in place', async (role, landing) => {
+    await signIn({ role, forcePasswordChange: true });
+    phone.platform.http.on('POST', `${base}/api/auth/change-password`, jsonReply(200, { success: true }));
+    const page = await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.getByText('Set your own password')).toBeTruthy();
+    expect(screen.queryByText(landing)).toBeNull();
+    fireEvent.change(screen.getByLabelText('Password you were given'), { target: { value: 'Given#2026' } });
+    fireEvent.change(screen.getByLabelText('New password'), { target: { value: 'MyOwn#2026' } });
+    fireEvent.change(screen.getByLabelText('Repeat the new password'), { target: { value: 'MyOwn#2026' } });
+    fireEvent.click(screen.getByText('Change password'));
+    await waitFor(() => expect(screen.getAllByText(landing).length).toBeGreaterThan(0));
+    expect(page.calls).toEqual([]);
+    expect(phone.auth.user?.forcePasswordChange).toBe(false);
+    expect(phone.forgotten).toEqual(['THA001']);
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(
+        'Password set. Every other device has been logged out.',
+      ),
+    );
+  });
+
+  it('signs out from the forced screen: biometric sign-in forgotten, security cleared, login shown', async () => {
+    await signIn({ role: 'teacher', forcePasswordChange: true });
+    const security = await securityWithProof();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security));
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([true, null]);
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('leaving a portal', () => {
+  it('logs a student out to the login screen and forgets the saved biometric sign-in', async () => {
+    await signIn({ role: 'student' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.auth.user).toBeNull();
+  });
+
+  it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
+    await signIn({ role: 'parent' });
+    const security = await securityWithProof();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security));
+    fireEvent.click(screen.getByText('Log out'));
+    expect(await screen.findByText('Logging you out')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy(), { timeout: 4000 });
+    await settle();
+    expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, null]);
+    expect(page.depth()).toBe(1);
+    expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('the lock gate', () => {
+  it('covers the portal while the lock is engaged and opens it after the phone prompt', async () => {
+    await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
+    const security = await securityWithProof();
+    phone.platform.deviceAuth.answers.push('refuse');
+    security.appLock.lockNow();
+    await renderPage(() => portalHomeFor(phone.auth, security));
+    expect(await screen.findByText('Korimbale is locked')).toBeTruthy();
+    expect(security.stepUp.cachedToken).toBeNull();
+    await screen.findByText('Not unlocked. Try again, or log in with your password.');
+    fireEvent.click(screen.getByText('Unlock'));
+    await waitFor(() => expect(screen.queryByText('Korimbale is locked')).toBeNull());
+    expect(screen.getAllByText('Teacher portal').length).toBeGreaterThan(0);
+  });
+
+  it('signs out to the login screen from the lock screen, forgetting the saved sign-in and staying locked', async () => {
+    await signIn({ role: 'parent' });
+    const key = createNavigatorKey();
+    const security = await securityWithProof(key);
+    phone.platform.deviceAuth.fallback = 'refuse';
+    security.appLock.lockNow();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
+    fireEvent.click(await screen.findByText('Log in with your password instead'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(phone.auth.user).toBeNull();
+    expect(security.appLock.locked).toBe(true);
+  });
+
+  it('still clears the step-up proof and opens the login screen when the saved session cannot be removed', async () => {
+    await signIn({ role: 'parent' });
+    const key = createNavigatorKey();
+    const security = await securityWithProof(key);
+    phone.platform.deviceAuth.fallback = 'refuse';
+    security.appLock.lockNow();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
+    phone.platform.secureStore.failNext('remove', 5);
+    fireEvent.click(await screen.findByText('Log in with your password instead'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(security.stepUp.cachedToken).toBeNull();
+    expect(phone.auth.user).toBeNull();
+  });
+
+  it('shows the portal without a gate when there is no session security', async () => {
+    await signIn({ role: 'parent' });
+    await renderPage(() => portalHomeFor(phone.auth, null));
+    expect(screen.queryByText('Korimbale is locked')).toBeNull();
+    expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,94 @@
+import { useIonToast } from '@ionic/react';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import type { AuthService } from '../../services/session/auth-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
+import { SchoolShell } from '../school/school-shell.tsx';
+import { LockGate } from '../widgets/lock-gate.tsx';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { ChangePasswordView } from './change-password-view.tsx';
+import { LoginView } from './login-view.tsx';
+import { MinimalPortalShell } from './minimal-portal-shell.tsx';
+import { UnavailablePortalView } from './unavailable-portal-view.tsx';
+
+/**
+ * The view for the signed-in session: the password gate while the user must replace a password an
+ * administrator set, otherwise the portal of the role; covered by the lock gate whenever there is
+ * a session security (without a given one the app's current one is used).
+ */
+export function portalHomeFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
+  const owner = security ?? SessionSecurity.current;
+  const home = auth.user?.forcePasswordChange ? (
+    <PasswordChangeGate auth={auth} security={owner} />
+  ) : (
+    shellFor(auth, owner)
+  );
+  if (!owner) return home;
+  return (
+    <LockGate appLock={owner.appLock} auth={auth} onSignOut={() => signOutTo(owner, auth)}>
+      {home}
+    </LockGate>
+  );
+}
+
+/** The portal of the user's role, first match winning; no user at all goes to the school portal. */
+function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
+  const user = auth.user;
+  if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
+  if (user?.isStudent) return <UnavailablePortalView auth={auth} />;
+  if (user?.isTeacher) return <MinimalPortalShell portal="teacher" auth={auth} security={security} />;
+  return <SchoolShell auth={auth} security={security} />;
+}
+
+/**
+ * The lock screen's way out: signs out, forgetting the school's saved biometric sign-in, clears the
+ * step-up proof (engaging the app lock when it is on) and leaves the login screen as the only page.
+ * Each step runs on its own, so a failing one neither keeps the proof nor strands the user on the
+ * lock screen.
+ */
+export async function signOutTo(security: SessionSecurity, auth: AuthService): Promise<void> {
+  const navigator = security.navigatorKey.current;
+  await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
+  await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
+}
+
+/**
+ * Holds a user whose password was set by an administrator on the forced password screen, and
+ * shows the portal in its place, without a navigation step, once the password is changed.
+ */
+export function PasswordChangeGate({
+  auth,
+  security,
+}: {
+  auth: AuthService;
+  security: SessionSecurity | null;
+}) {
+  const navigatorKey = useNavigatorKey();
+  const [presentToast] = useIonToast();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  if (!auth.user?.forcePasswordChange) return <>{shellFor(auth, security)}</>;
+
+  const onChanged = () => {
+    if (!live.current) return;
+    rebuild();
+    void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
+  };
+
+  const signOut = async () => {
+    const navigator = navigatorKey.current;
+    await auth.logout({ forgetSavedLogin: true });
+    security?.clear();
+    await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
+  };
+
+  return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={signOut} />;
+}

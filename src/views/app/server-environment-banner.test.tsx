@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
+
+const production = 'https://api.korimbale.co.ke';
+
+afterEach(() => {
+  ApiConfig.baseUrlListenable.value = ApiConfig.defaultBaseUrl;
+});
+
+const ribbon = () => screen.queryByTestId('environmentRibbon')?.textContent ?? null;
+
+describe('the environment banner', () => {
+  it('marks the page only while the address is not the one the build was made for', () => {
+    ApiConfig.baseUrlListenable.value = production;
+    render(
+      <ServerEnvironmentBanner defaultBaseUrl={production}>
+        <p>page</p>
+      </ServerEnvironmentBanner>,
+    );
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(ribbon()).toBeNull();
+    act(() => {
+      ApiConfig.baseUrlListenable.value = 'https://staging-api.korimbale.co.ke';
+    });
+    expect(ribbon()).toBe('STAGING');
+    act(() => {
+      ApiConfig.baseUrlListenable.value = 'http://10.0.2.2:8080';
+    });
+    expect(ribbon()).toBe('DEV');
+    expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  it('marks production as live in a build made for another server', () => {
+    ApiConfig.baseUrlListenable.value = production;
+    render(
+      <ServerEnvironmentBanner defaultBaseUrl="http://127.0.0.1:8080">
+        <p>page</p>
+      </ServerEnvironmentBanner>,
+    );
+    expect(ribbon()).toBe('LIVE');
+  });
+});

@@ -1,0 +1,89 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { logOutOutline, schoolOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import type { AuthService } from '../../services/session/auth-service.ts';
+import { SessionSecurity } from '../../services/session/session-security.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { cssColor } from '../../theme/color.ts';
+import { textCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useNavigatorKey } from './app-navigator.tsx';
+import { LoginView } from './login-view.tsx';
+
+/** What a student sees: the account works, but the app has no portal for students. */
+export function UnavailablePortalView({ auth }: { auth: AuthService }) {
+  useAppTheme();
+  const navigatorKey = useNavigatorKey();
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const logOut = async () => {
+    await auth.logout({ forgetSavedLogin: true });
+    if (live.current)
+      await navigatorKey.current?.replaceAll(() => (
+        <LoginView auth={auth} security={SessionSecurity.current} />
+      ));
+  };
+
+  const user = auth.user;
+  return (
+    <IonContent>
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          padding: 28,
+          boxSizing: 'border-box',
+          background: cssColor(AppTheme.canvas),
+        }}
+      >
+        <div
+          style={{
+            width: 84,
+            height: 84,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            background: cssColor(AppTheme.primarySoft),
+            marginBottom: 20,
+          }}
+        >
+          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: cssColor(AppTheme.primary) }} />
+        </div>
+        <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 10px' }}>Not available on the app yet</h1>
+        <p style={{ ...textCss(AppTheme.body), maxWidth: 340, margin: '0 0 14px' }}>
+          Your account works, but the mobile app currently serves parents and school staff. Log in on the web
+          portal to see your own record.
+        </p>
+        {user && (
+          <p
+            style={{ ...textCss(AppTheme.label), margin: '0 0 20px' }}
+          >{`Logged in as ${user.displayName}`}</p>
+        )}
+        <IonButton
+          fill="outline"
+          style={
+            {
+              '--color': cssColor(AppTheme.danger),
+              '--border-color': cssColor(AppTheme.danger),
+            } as CSSProperties
+          }
+          onClick={() => void logOut()}
+        >
+          <IonIcon slot="start" icon={logOutOutline} />
+          Log out
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
