@@ -13,7 +13,9 @@ import { AppThemeController } from './theme/app-theme-controller.ts';
 import './theme/theme.css';
 import { KorimbaleApp } from './views/app/korimbale-app.tsx';
 
-setupIonicReact({ mode: 'md' });
+// The toolkit answers the back action on the web too, so the browser's back closes the top sheet
+// or dialog as the phone's button does.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 setPlatform(createPlatform());
 
 /** Start-up runs strictly in order: toolkit bindings, the saved theme, the installed version, the root view. */

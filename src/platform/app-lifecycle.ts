@@ -4,7 +4,10 @@ export type LifecycleEvent = 'paused' | 'resumed';
 export interface AppLifecycle {
   /** Listens for one kind of event; answers the function that stops listening. */
   on(event: LifecycleEvent, listener: () => void): () => void;
-  /** Listens for the system back button; `canGoBack` tells whether the web view has history. */
+  /**
+   * Listens for the back action (the phone's button, the browser's back) that no open sheet, dialog
+   * or menu took; `canGoBack` tells whether the web view has history.
+   */
   onBackButton(listener: (canGoBack: boolean) => void): () => void;
   exitApp(): Promise<void>;
 }

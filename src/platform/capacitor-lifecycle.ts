@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { createAppBackDispatch } from './app-back-dispatch.ts';
 import type { AppLifecycle } from './app-lifecycle.ts';
 
 function detach(handle: Promise<PluginListenerHandle>): () => void {
@@ -8,8 +9,21 @@ function detach(handle: Promise<PluginListenerHandle>): () => void {
   };
 }
 
-/** Lifecycle over the Capacitor app plugin (on the web: page visibility). */
+/**
+ * Lifecycle over the Capacitor app plugin inside the phone's host. The plugin's own back listener
+ * stays registered for the app's whole life: while it exists the host neither walks the web view's
+ * history nor closes the app by itself, and it raises the document's back event, which the toolkit
+ * hands to an open overlay first and to the app's listeners only when none took it.
+ */
 export function createCapacitorLifecycle(): AppLifecycle {
+  let canGoBack = false;
+  void App.addListener('backButton', (event) => {
+    canGoBack = event.canGoBack;
+  }).catch(() => undefined);
+  const back = createAppBackDispatch(document, {
+    canGoBack: () => canGoBack,
+    fallback: () => void App.exitApp().catch(() => undefined),
+  });
   return {
     on(event, listener) {
       return detach(
@@ -17,7 +31,7 @@ export function createCapacitorLifecycle(): AppLifecycle {
       );
     },
     onBackButton(listener) {
-      return detach(App.addListener('backButton', ({ canGoBack }) => listener(canGoBack)));
+      return back.add(listener);
     },
     async exitApp() {
       await App.exitApp();

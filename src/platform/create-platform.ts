@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createBrowserAutofill } from './autofill.ts';
 import { createBrowserDisplay } from './browser-display.ts';
 import { createBrowserKeyboardInsets } from './browser-keyboard-insets.ts';
+import { createBrowserLifecycle } from './browser-lifecycle.ts';
 import { createCapacitorClipboard } from './capacitor-clipboard.ts';
 import { createCapacitorDeviceAuth } from './capacitor-device-auth.ts';
 import { createCapacitorDownloadsChannel } from './capacitor-downloads-channel.ts';
@@ -28,7 +29,7 @@ export function createPlatform(): Platform {
     secureStore: createCapacitorSecureStore(),
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
-    lifecycle: createCapacitorLifecycle(),
+    lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     display: createBrowserDisplay(),
     clipboard: createCapacitorClipboard(),
     haptics: createCapacitorHaptics(),
