@@ -3,8 +3,8 @@ import type { SecureStore } from './key-value-store.ts';
 
 /**
  * The encrypted store over the secure-storage plugin: the Keychain or the Android Keystore on a
- * phone. On the web the plugin falls back to plain localStorage, which is acceptable only for the
- * demo build.
+ * phone. Only for the phone build: on the web the plugin falls back to plain localStorage, so the
+ * browser build uses the sealed store of `createBrowserSecureStore` instead.
  */
 export function createCapacitorSecureStore(): SecureStore {
   return {

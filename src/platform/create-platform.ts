@@ -20,13 +20,15 @@ import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
 import { createFetchTransport } from './fetch-transport.ts';
 import { createNativeTransport } from './native-transport.ts';
 import type { Platform } from './platform.ts';
+import { createBrowserSecureStore } from './web-secure-store.ts';
 
 /** The real facilities: native ones inside the phone's host, the browser's on the web. */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     preferences: createCapacitorPreferences(),
-    secureStore: createCapacitorSecureStore(),
+    // The plugin's web fallback keeps values in clear, so the browser build seals its own.
+    secureStore: native ? createCapacitorSecureStore() : createBrowserSecureStore(),
     createHttpTransport: () => (native ? createNativeTransport() : createFetchTransport({ mode: 'browser' })),
     files: createCapacitorFiles(),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
