@@ -1,10 +1,8 @@
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { User } from '../../models/user.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { SchoolRequestsService } from '../../services/school/school-requests-service.ts';
-import { parseDate, readString } from '../../services/sync/local-store.ts';
-import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
-
-export { PortalNotificationItem };
+import { parseDate, readString } from '../sync/local-store.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
+import type { SchoolRequestsService } from './school-requests-service.ts';
 
 interface Sources {
   readonly portal: SchoolPortalService;
