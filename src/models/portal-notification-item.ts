@@ -1,4 +1,4 @@
-/** One entry of a portal's notifications sheet, built by the portal's shell. */
+/** One entry of a portal's notifications sheet, built by the portal's session from its tables. */
 export class PortalNotificationItem {
   /** Stable key: the sheet finds the item again by it, and the portal marks it read by it. */
   readonly id: string;

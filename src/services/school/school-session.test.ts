@@ -131,7 +131,7 @@ describe('opening a school session', () => {
 });
 
 describe('while the session stands', () => {
-  it('raises a local alert for a notice that comes in later while push does not reach the phone', async () => {
+  it('raises a local alert for a later notice while push does not reach the phone', async () => {
     phoneWith();
     const session = sessionOn();
     await session.start();

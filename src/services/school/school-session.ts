@@ -42,7 +42,10 @@ export type SchoolSessionStart = 'open' | 'refused' | 'closed';
 export interface SchoolSignOut {
   /** Forget the saved biometric sign-in of the school being left. */
   readonly forgetSavedLogin?: boolean;
-  /** Runs the steps (the shell shows its "Logging you out" screen meanwhile); each step on its own by default. */
+  /**
+   * Runs the steps (the shell shows its "Logging you out" screen meanwhile); by default each step
+   * simply runs on its own.
+   */
   readonly run?: (steps: readonly SignOutStep[]) => Promise<void>;
 }
 

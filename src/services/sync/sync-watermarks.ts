@@ -73,7 +73,10 @@ export class SyncWatermarks {
     }
   }
 
-  /** Drops the marks in memory and on the phone (sign-out: the next account must pull in full). A failure to remove the saved copy is passed on. */
+  /**
+   * Drops the marks in memory and on the phone (sign-out: the next account must pull in full). A
+   * failure to remove the saved copy is passed on.
+   */
   async forget(): Promise<void> {
     this.marks.clear();
     await this.preferences.remove(this.key);

@@ -193,8 +193,8 @@ describe('the section pages the tasks open', () => {
       fireEvent.click(screen.getByText(task));
       expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
       expect(screen.getByText(`${body}: 0`)).toBeTruthy();
-    // The page listens once its effects have run.
-    await act(async () => {});
+      // The page listens once its effects have run.
+      await act(async () => {});
       act(() => portal.applyLocalWrite('students', [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }]));
       expect(screen.getByText(`${body}: 1`)).toBeTruthy();
     },
