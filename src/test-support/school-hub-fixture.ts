@@ -1,5 +1,6 @@
 import type { JsonRow } from '../models/json-row.ts';
 import { SchoolHub } from '../services/school/school-hub.ts';
+import type { SchoolHubServiceFactories } from '../services/school/school-hub-services.ts';
 import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { type PhoneOptions, type PortalPhone, portalPhone } from './portal-fixture.ts';
 
@@ -9,17 +10,20 @@ export interface HubRig {
   hub: SchoolHub;
 }
 
+export interface HubOptions extends Omit<PhoneOptions, 'tables'> {
+  /** The read models the hub is given; none unless named. */
+  readModels?: SchoolHubServiceFactories;
+}
+
 /**
  * A signed-in phone with a school hub whose local tables already hold `tables`, as a pull would
  * have left them; the fake sync server answers from the same tables.
  */
-export function hubWith(
-  tables: Record<string, JsonRow[]>,
-  options: Omit<PhoneOptions, 'tables'> = {},
-): HubRig {
-  const phone = portalPhone({ ...options, tables });
+export function hubWith(tables: Record<string, JsonRow[]>, options: HubOptions = {}): HubRig {
+  const { readModels, ...phoneOptions } = options;
+  const phone = portalPhone({ ...phoneOptions, tables });
   const portal = new SchoolPortalService(phone.auth);
   for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
-  const hub = SchoolHub.of(portal, phone.auth, null);
+  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels });
   return { phone, portal, hub };
 }

@@ -3,7 +3,8 @@ import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
  * What the school frame reads of the read models that the finance, attendance, academics and people
- * work provides. Each model registers its factory here when it lands; until then the hub holds
+ * work provides. Each model's module provides a factory; the app root hands the factories built so
+ * far to the school session, which gives them to the hub. Until a model is provided the hub holds
  * none and the screens leave out the figures that would need it.
  */
 
@@ -91,20 +92,10 @@ export interface SchoolPeopleReader {
 
 type Factory<T> = (portal: SchoolPortalService) => T;
 
+/** The read models built so far, each as a factory over the school's portal service. */
 export interface SchoolHubServiceFactories {
-  finance?: Factory<SchoolFinanceReader>;
-  attendance?: Factory<SchoolAttendanceReader>;
-  academics?: Factory<SchoolAcademicsReader>;
-  people?: Factory<SchoolPeopleReader>;
-}
-
-const factories: SchoolHubServiceFactories = {};
-
-/** Called once by each read model's module; a later registration of the same model replaces it. */
-export function registerSchoolHubServices(next: SchoolHubServiceFactories): void {
-  Object.assign(factories, next);
-}
-
-export function schoolHubServiceFactories(): Readonly<SchoolHubServiceFactories> {
-  return factories;
+  readonly finance?: Factory<SchoolFinanceReader>;
+  readonly attendance?: Factory<SchoolAttendanceReader>;
+  readonly academics?: Factory<SchoolAcademicsReader>;
+  readonly people?: Factory<SchoolPeopleReader>;
 }

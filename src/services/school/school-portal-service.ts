@@ -1,6 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { formatGradeStreamNames, streamLabelFromStore } from '../rules/class-labels.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore, readInt, readString } from '../sync/local-store.ts';
 import {
@@ -9,59 +8,21 @@ import {
   PortalSyncService,
   PortalSyncStatus,
 } from '../sync/portal-sync-service.ts';
-import { CampusScope } from './campus-scope.ts';
+import { CampusFence } from './campus-fence.ts';
+import { type ActivePeriod, SchoolNames } from './school-names.ts';
 import { SchoolPhase } from './school-phase.ts';
 import { SchoolTables } from './school-tables.ts';
 import { WorkspaceScope } from './workspace-scope.ts';
 
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';
+export type { ActivePeriod } from './school-names.ts';
 
 export const SCHOOL_WATERMARKS_KEY = 'korimbale_sync_watermarks_school';
 export const ACTIVE_CAMPUS_KEY = 'korimbale_school_active_campus';
 export const ACTIVE_PHASE_KEY = 'korimbale_school_active_phase';
 export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
 
-/** Tables that belong to the whole school, never to one campus: the fence never hides them. */
-const CAMPUS_WIDE_TABLES: ReadonlySet<string> = new Set([
-  'schools',
-  'campuses',
-  'organizations',
-  'campus_settings',
-  'campus_transfers',
-  'campus_audit_logs',
-  'subscriptions',
-  'subscription_plans',
-  'roles',
-  'role_permissions',
-  'permissions',
-  'platform_settings',
-  'school_branding',
-  'academic_years',
-  'terms',
-  'grading_scales',
-  'subjects',
-  'institutional_roles',
-]);
-
-/** Fields by which a row points to the row it belongs to, followed in this order by the fence. */
-const PARENT_LINKS: readonly (readonly [string, readonly string[]])[] = [
-  ['students', ['studentId', 'learnerId', 'student_id']],
-  ['staff', ['staffId', 'teacherId', 'employeeId']],
-  ['streams', ['streamId', 'classId']],
-  ['grade_levels', ['gradeId', 'levelId']],
-  ['invoices', ['invoiceId']],
-  ['exams', ['examId', 'assessmentId']],
-];
-const MAX_FENCE_LINKS = 6;
 const PHASE_ORDER = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
-
-/** The current term and year as the school portal names them. */
-export interface ActivePeriod {
-  term: string | null;
-  termId: string | null;
-  year: string | null;
-  yearId: string | null;
-}
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -69,10 +30,6 @@ function textOf(value: unknown): string {
 
 function lowerKey(value: unknown): string {
   return textOf(value).trim().toLowerCase();
-}
-
-function isUsableKey(key: string): boolean {
-  return key !== '' && key !== 'null' && key !== 'undefined';
 }
 
 /** Sorting position of a grade: a positive order field, else pre-primary, numbered grades, then forms. */
@@ -98,8 +55,10 @@ function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
 
 /**
  * The data service of the school and teacher portals: the school's tables on the phone (kept by
- * the shared load cycle), the campus fence and the level scope, the local application of writes,
- * and the lookups that name and place learners, staff, classes and the current term.
+ * the shared load cycle), the level scope and the lists scoped by campus and level, and the local
+ * application of writes. The campus fence (`CampusFence`) and the lookups that name learners,
+ * staff, classes and the current term (`SchoolNames`) are objects of their own; the service
+ * answers for them as well, so a screen holds one object.
  *
  * The fence only filters reads: the stored tables and the file cache keep every row the server
  * sent, whatever campus is chosen.
@@ -111,16 +70,12 @@ export class SchoolPortalService extends PortalSyncService {
   phases: readonly SchoolPhase[] = [SchoolPhase.wholeSchool];
   /** Lower-cased grade id to its phase code. */
   gradePhases: Map<string, string> = new Map();
-  /** The campus chosen in the switcher; null for all campuses. */
-  chosenCampusId: string | null = null;
+  /** The campus fence the store reads through. */
+  readonly fence: CampusFence;
+  /** The lookups that name learners, staff, classes and the current term. */
+  readonly names: SchoolNames;
 
-  private activeCampusMemo: { generation: number; value: string | null } | null = null;
-  private assignedMemo: { generation: number; value: string[] } | null = null;
-  private canonicalMemo: { generation: number; values: Map<string, string | null> } | null = null;
-  private linkedVisibility: WeakMap<JsonRow, boolean> = new WeakMap();
-  private linkedVisibilityKey = '';
   private rollsMemo: { key: string; value: Map<string, JsonRow[]> } | null = null;
-  private streamsMemo: { key: string; value: Map<string, JsonRow> } | null = null;
 
   constructor(auth: AuthService, options: PortalSyncOptions = {}) {
     super(
@@ -140,7 +95,9 @@ export class SchoolPortalService extends PortalSyncService {
       },
       options,
     );
-    this.store.rowVisibility = (table, row) => this.recordVisibleInCampus(table, row);
+    this.fence = new CampusFence(this.store, () => this.auth.user);
+    this.names = new SchoolNames(this.store);
+    this.store.rowVisibility = (table, row) => this.fence.recordVisibleInCampus(table, row);
   }
 
   // The load cycle's school steps.
@@ -191,7 +148,7 @@ export class SchoolPortalService extends PortalSyncService {
           '[SchoolPortal] Repairing a cache written through the campus fence - pulling in full, once.',
         );
         this.watermarks.clear();
-        await this.persistWatermarks();
+        await this.watermarks.persist();
       }
     } catch (error) {
       debugLog(`[SchoolPortal] Could not record the cache repair: ${String(error)}`);
@@ -207,7 +164,7 @@ export class SchoolPortalService extends PortalSyncService {
       this.store.generation,
       this.unavailableTables.join(','),
       this.phase.code,
-      this.chosenCampusId,
+      this.fence.chosenCampusId,
       this.cache.lastWriteFailure,
     ];
   }
@@ -271,8 +228,7 @@ export class SchoolPortalService extends PortalSyncService {
    */
   async clearCache(): Promise<void> {
     this.phase = SchoolPhase.wholeSchool;
-    this.chosenCampusId = null;
-    this.invalidateFence();
+    this.fence.restoreChoice(null);
     this.gradePhases = new Map();
     this.phases = [SchoolPhase.wholeSchool];
     this.status = PortalSyncStatus.idle;
@@ -295,102 +251,34 @@ export class SchoolPortalService extends PortalSyncService {
     return this.auth.school?.id || this.auth.user?.schoolId || '';
   }
 
-  // Lookups.
+  // Lookups (see `SchoolNames`).
 
   studentName(row: JsonRow): string {
-    const name = readString(row, ['name', 'fullName']);
-    if (name) return name;
-    const parts = [
-      readString(row, ['firstName', 'first_name']),
-      readString(row, ['middleName']),
-      readString(row, ['lastName', 'last_name']),
-    ].filter((part): part is string => part !== null);
-    const joined = parts.join(' ').trim();
-    if (joined !== '') return joined;
-    return readString(row, ['admNo', 'admissionNumber']) ?? 'Unnamed learner';
+    return this.names.studentName(row);
   }
 
   admissionNumber(row: JsonRow): string {
-    return readString(row, ['admNo', 'admissionNumber', 'admission_number']) ?? '—';
+    return this.names.admissionNumber(row);
   }
 
   studentClass(row: JsonRow): string {
-    const status = readString(row, ['status'])?.toLowerCase();
-    if (status === 'alumni' || status === 'graduated') return 'Alumni / Graduated';
-    const gradeId = readString(row, [
-      'gradeId',
-      'gradeLevelId',
-      'grade_level_id',
-      'currentGradeId',
-      'classId',
-      'class_id',
-    ]);
-    const streamId = readString(row, ['streamId', 'stream_id', 'stream']);
-    const gradeName =
-      readString(this.store.findById('grade_levels', gradeId), ['name']) ??
-      readString(row, ['gradeName', 'classLevel', 'grade']);
-    const streamName =
-      readString(this.store.findById('streams', streamId), ['name']) ??
-      readString(row, ['streamName', 'stream']);
-    return formatGradeStreamNames(gradeName, streamName, 'Not placed');
+    return this.names.studentClass(row);
   }
 
   streamLabel(streamRow: JsonRow): string {
-    return streamLabelFromStore(this.store, streamRow);
+    return this.names.streamLabel(streamRow);
   }
 
-  gradeName(id: string | null | undefined, { fallback = 'Unplaced' }: { fallback?: string } = {}): string {
-    return readString(this.store.findById('grade_levels', id), ['name']) ?? fallback;
+  gradeName(id: string | null | undefined, options: { fallback?: string } = {}): string {
+    return this.names.gradeName(id, options);
   }
 
   staffName(row: JsonRow): string {
-    const parts = [readString(row, ['firstName']), readString(row, ['lastName'])].filter(
-      (part): part is string => part !== null,
-    );
-    const joined = parts.join(' ').trim();
-    if (joined !== '') return joined;
-    return (
-      readString(row, ['name', 'fullName']) ??
-      readString(row, ['staffNo', 'staffNumber', 'employeeId']) ??
-      'Staff'
-    );
+    return this.names.staffName(row);
   }
 
-  /**
-   * The stream a record belongs to: by its stream id (and then only by it), else by its stream or
-   * class name among this school's streams, a same-named stream of the record's grade first.
-   */
   resolveStream(row: JsonRow): JsonRow | null {
-    const ref = readString(row, ['streamId', 'stream']);
-    if (ref !== null) return this.streamsByReference().get(ref.trim().toLowerCase()) ?? null;
-    const name = readString(row, ['streamName', 'className'])?.trim().toLowerCase();
-    if (!name) return null;
-    const candidates = this.store.filter(
-      'streams',
-      (stream) =>
-        this.store.matchesSchool(stream.schoolId) &&
-        (readString(stream, ['name']) ?? '').trim().toLowerCase() === name,
-    );
-    if (candidates.length <= 1) return candidates[0] ?? null;
-    const gradeId = readString(row, ['gradeId', 'gradeLevelId']);
-    return candidates.find((stream) => this.store.idMatch(stream.gradeId, gradeId)) ?? candidates[0]!;
-  }
-
-  private streamsByReference(): Map<string, JsonRow> {
-    const key = `${this.store.generation}|${this.store.scopeEpoch}`;
-    if (this.streamsMemo?.key === key) return this.streamsMemo.value;
-    const map = new Map<string, JsonRow>();
-    for (const stream of this.store.get('streams')) {
-      if (!this.store.matchesSchool(stream.schoolId)) continue;
-      for (const field of ['id', 'mongoId', '_id']) {
-        const value = stream[field];
-        if (value === null || value === undefined) continue;
-        const ref = String(value).trim().toLowerCase();
-        if (isUsableKey(ref) && !map.has(ref)) map.set(ref, stream);
-      }
-    }
-    this.streamsMemo = { key, value: map };
-    return map;
+    return this.names.resolveStream(row);
   }
 
   /** Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name. */
@@ -413,195 +301,58 @@ export class SchoolPortalService extends PortalSyncService {
     return rolls;
   }
 
-  /** The current term and year: the row flagged current or active, else the school's first. */
   get activePeriod(): ActivePeriod {
-    const pick = (table: string): JsonRow | null =>
-      this.store.find(
-        table,
-        (row) =>
-          this.store.matchesSchool(row.schoolId) &&
-          (row.isCurrent === true || textOf(row.status).toLowerCase() === 'active'),
-      ) ?? this.store.find(table, (row) => this.store.matchesSchool(row.schoolId));
-    const term = pick('terms');
-    const year = pick('academic_years');
-    return {
-      term: readString(term, ['name', 'term', 'label']),
-      termId: readString(term, ['id']),
-      year: readString(year, ['name', 'year', 'label']),
-      yearId: readString(year, ['id']),
-    };
+    return this.names.activePeriod;
   }
 
   get activeTermLabel(): string {
-    const { term, year } = this.activePeriod;
-    const parts = [term, year].filter((part): part is string => part !== null);
-    return parts.length > 0 ? parts.join(' · ') : 'Active session';
+    return this.names.activeTermLabel;
   }
 
-  // The campus fence and scope.
+  // The campus fence and scope (see `CampusFence`).
 
-  /** The stored campus rows of this school, deleted ones included, unfenced. */
-  private campusRows(): JsonRow[] {
-    return this.store.raw('campuses').filter((row) => this.store.matchesSchool(row.schoolId));
+  get chosenCampusId(): string | null {
+    return this.fence.chosenCampusId;
   }
 
   get campusRosterKnown(): boolean {
-    return this.campusRows().length > 0;
+    return this.fence.campusRosterKnown;
   }
 
-  /** A campus named by any of its ids or its code, as its id; an unknown one as given. */
-  private canonicalCampusId(value: unknown): string | null {
-    const key = lowerKey(value);
-    if (key === '') return null;
-    const generation = this.store.generation;
-    if (this.canonicalMemo?.generation !== generation) this.canonicalMemo = { generation, values: new Map() };
-    const memo = this.canonicalMemo.values;
-    if (memo.has(key)) return memo.get(key)!;
-    let result: string | null = textOf(value).trim();
-    for (const row of this.campusRows()) {
-      if ([row.id, row._id, row.mongoId, row.code].some((field) => lowerKey(field) === key)) {
-        const id = [row.id, row._id, row.mongoId].find((field) => field !== null && field !== undefined);
-        result = id === undefined ? null : String(id).trim();
-        break;
-      }
-    }
-    memo.set(key, result);
-    return result;
-  }
-
-  /** The campus ids the user is limited to; empty means no limit. */
   get assignedCampusIds(): string[] {
-    const generation = this.store.generation;
-    if (this.assignedMemo?.generation === generation) return this.assignedMemo.value;
-    const campuses = this.campusRows();
-    let value: string[] = [];
-    if (campuses.length > 0) {
-      const user = this.auth.user;
-      const ids = (user?.assignedCampusIds ?? [])
-        .map((id) => this.canonicalCampusId(id))
-        .filter((id): id is string => id !== null);
-      value = CampusScope.assignmentFor(ids, campuses, user?.isGroupAdmin ?? false);
-    }
-    this.assignedMemo = { generation, value };
-    return value;
+    return this.fence.assignedCampusIds;
   }
 
-  /** The chosen campus as a campus id, when the user may have it; else null (all assigned campuses). */
   get activeCampusId(): string | null {
-    const generation = this.store.generation;
-    if (this.activeCampusMemo?.generation === generation) return this.activeCampusMemo.value;
-    let value: string | null = null;
-    if (this.campusRows().length > 0) {
-      const chosen = this.canonicalCampusId(this.chosenCampusId);
-      if (chosen !== null && chosen !== '') {
-        const assigned = this.assignedCampusIds;
-        if (assigned.length === 0 || assigned.includes(chosen)) value = chosen;
-      }
-    }
-    this.activeCampusMemo = { generation, value };
-    return value;
+    return this.fence.activeCampusId;
   }
 
   get availableCampuses(): JsonRow[] {
-    const assigned = this.assignedCampusIds;
-    const rows = this.campusRows().filter(
-      (row) => assigned.length === 0 || assigned.includes(textOf(row.id).trim()),
-    );
-    return rows.sort(byText((row) => textOf(row.name).toLowerCase()));
+    return this.fence.availableCampuses;
   }
 
   get activeCampus(): JsonRow | null {
-    const active = this.activeCampusId;
-    if (active === null) return null;
-    return this.availableCampuses.find((row) => textOf(row.id).trim() === active) ?? null;
+    return this.fence.activeCampus;
   }
 
   get canSwitchCampus(): boolean {
-    return this.availableCampuses.length >= 2;
+    return this.fence.canSwitchCampus;
   }
 
   get campusLabel(): string {
-    const name = textOf(this.activeCampus?.name).trim();
-    if (name !== '') return name;
-    const count = this.availableCampuses.length;
-    return count >= 2 ? `All campuses (${count})` : '';
+    return this.fence.campusLabel;
   }
 
-  /** Whether the row belongs to the campus; a row without campuses belongs to every one. */
   campusMatches(row: JsonRow, campusId: string | null | undefined): boolean {
-    const target = this.canonicalCampusId(campusId);
-    if (target === null || target === '') return true;
-    const own = CampusScope.campusesOf(row);
-    if (own.length === 0) return true;
-    const wanted = target.toLowerCase();
-    return own.some((campus) => this.canonicalCampusId(campus)?.toLowerCase() === wanted);
+    return this.fence.campusMatches(row, campusId);
   }
 
   campusMatchesAny(row: JsonRow, campusIds: readonly string[]): boolean {
-    const wanted = new Set(
-      campusIds
-        .map((id) => this.canonicalCampusId(id)?.toLowerCase())
-        .filter((id): id is string => id !== undefined),
-    );
-    if (wanted.size === 0) return true;
-    const own = CampusScope.campusesOf(row);
-    if (own.length === 0) return true;
-    return own.some((campus) => {
-      const id = this.canonicalCampusId(campus)?.toLowerCase();
-      return id !== undefined && wanted.has(id);
-    });
+    return this.fence.campusMatchesAny(row, campusIds);
   }
 
-  private inCampus(row: JsonRow): boolean {
-    return this.campusMatchesAny(row, this.assignedCampusIds) && this.campusMatches(row, this.activeCampusId);
-  }
-
-  /** The store's visibility rule: rows of other campuses stay stored but are not read. */
   recordVisibleInCampus(table: string, row: JsonRow): boolean {
-    return this.visibleInCampus(table, row, 0);
-  }
-
-  /**
-   * A row with campuses of its own is judged by them; one without takes the visibility of the first
-   * row its link fields resolve to (an exam mark follows its learner), at most six links away.
-   */
-  private visibleInCampus(table: string, row: JsonRow, depth: number): boolean {
-    const active = this.activeCampusId;
-    if (active === null) return true;
-    if (CAMPUS_WIDE_TABLES.has(table)) return true;
-    if (CampusScope.campusesOf(row).length > 0) return this.campusMatches(row, active);
-    if (depth >= MAX_FENCE_LINKS) return true;
-    for (const [linked, fields] of PARENT_LINKS) {
-      for (const field of fields) {
-        const value = row[field];
-        if (value === null || value === undefined) continue;
-        const parent = this.store.indexedRow(linked, value);
-        if (!parent) continue;
-        return this.linkedVisible(linked, parent, depth + 1, active);
-      }
-    }
-    return true;
-  }
-
-  /** A parent row's visibility, remembered until the store or the choice changes (many rows share one). */
-  private linkedVisible(table: string, row: JsonRow, depth: number, active: string): boolean {
-    const key = `${this.store.generation}|${this.store.scopeEpoch}|${active}`;
-    if (key !== this.linkedVisibilityKey) {
-      this.linkedVisibility = new WeakMap();
-      this.linkedVisibilityKey = key;
-    }
-    const known = this.linkedVisibility.get(row);
-    if (known !== undefined) return known;
-    const visible = this.visibleInCampus(table, row, depth);
-    this.linkedVisibility.set(row, visible);
-    return visible;
-  }
-
-  private invalidateFence(): void {
-    this.activeCampusMemo = null;
-    this.assignedMemo = null;
-    this.canonicalMemo = null;
-    this.store.invalidateScope();
+    return this.fence.recordVisibleInCampus(table, row);
   }
 
   /**
@@ -609,14 +360,8 @@ export class SchoolPortalService extends PortalSyncService {
    * user is not assigned to is refused.
    */
   async setCampus(id: string | null | undefined): Promise<boolean> {
-    const value = id?.trim() ? id.trim() : null;
-    const assigned = this.assignedCampusIds;
-    if (value !== null && assigned.length > 0 && !assigned.includes(this.canonicalCampusId(value) ?? value))
-      return false;
-    if (value === null ? this.activeCampusId === null : this.canonicalCampusId(value) === this.activeCampusId)
-      return false;
-    this.chosenCampusId = value;
-    this.invalidateFence();
+    if (!this.fence.choose(id)) return false;
+    const value = this.fence.chosenCampusId;
     this.notifyListeners();
     try {
       if (value === null) await this.preferences.remove(ACTIVE_CAMPUS_KEY);
@@ -629,13 +374,13 @@ export class SchoolPortalService extends PortalSyncService {
 
   /** Reads the saved campus choice (before the first load); listeners are not told. */
   async restoreCampus(): Promise<void> {
+    let saved: string | null = this.fence.chosenCampusId;
     try {
-      const saved = (await this.preferences.get(ACTIVE_CAMPUS_KEY))?.trim();
-      if (saved) this.chosenCampusId = saved;
+      saved = (await this.preferences.get(ACTIVE_CAMPUS_KEY))?.trim() || saved;
     } catch {
-      this.chosenCampusId = null;
+      saved = null;
     }
-    this.invalidateFence();
+    this.fence.restoreChoice(saved);
   }
 
   // The level scope.
@@ -707,7 +452,7 @@ export class SchoolPortalService extends PortalSyncService {
       (row) =>
         this.store.matchesSchool(row.schoolId) &&
         WorkspaceScope.isActiveStudent(row) &&
-        this.inCampus(row) &&
+        this.fence.inCampus(row) &&
         WorkspaceScope.studentInPhase(row, code, this.gradePhases),
     );
   }
@@ -718,7 +463,7 @@ export class SchoolPortalService extends PortalSyncService {
       'streams',
       (row) =>
         this.store.matchesSchool(row.schoolId) &&
-        this.inCampus(row) &&
+        this.fence.inCampus(row) &&
         WorkspaceScope.streamInPhase(row, code, this.gradePhases),
     );
     const labels = new Map(streams.map((row) => [row, this.streamLabel(row).toLowerCase()]));
@@ -731,14 +476,17 @@ export class SchoolPortalService extends PortalSyncService {
       'grade_levels',
       (row) =>
         this.store.matchesSchool(row.schoolId) &&
-        this.inCampus(row) &&
+        this.fence.inCampus(row) &&
         (code === 'ALL' || WorkspaceScope.gradeCode(row) === code),
     );
     return grades.sort((a, b) => gradeOrder(a) - gradeOrder(b));
   }
 
   get staff(): JsonRow[] {
-    return this.store.filter('staff', (row) => this.store.matchesSchool(row.schoolId) && this.inCampus(row));
+    return this.store.filter(
+      'staff',
+      (row) => this.store.matchesSchool(row.schoolId) && this.fence.inCampus(row),
+    );
   }
 
   /** How many active learners of the chosen campus the chosen level hides. */
@@ -751,7 +499,7 @@ export class SchoolPortalService extends PortalSyncService {
         (row) =>
           this.store.matchesSchool(row.schoolId) &&
           WorkspaceScope.isActiveStudent(row) &&
-          this.inCampus(row) &&
+          this.fence.inCampus(row) &&
           !WorkspaceScope.studentInPhase(row, code, this.gradePhases),
       ).length;
   }

@@ -111,6 +111,31 @@ const courseworkGroup = [
 const requirementsGroup = ['requirement_items', 'requirement_expectations', 'requirement_entries'];
 
 /**
+ * Tables that belong to the whole school, never to one campus: the campus fence never hides their
+ * rows, and a write to one of them never carries the campus in view.
+ */
+export const campusWideTables: ReadonlySet<string> = new Set([
+  'schools',
+  'campuses',
+  'organizations',
+  'campus_settings',
+  'campus_transfers',
+  'campus_audit_logs',
+  'subscriptions',
+  'subscription_plans',
+  'roles',
+  'role_permissions',
+  'permissions',
+  'platform_settings',
+  'school_branding',
+  'academic_years',
+  'terms',
+  'grading_scales',
+  'subjects',
+  'institutional_roles',
+]);
+
+/**
  * The server tables the school and teacher portals keep on the phone, in file-cache order, and
  * the batches in which they are pulled. "timetable_allocations" stands in two groups (and so in
  * two batches); every list is built afresh, so callers may change what they get.

@@ -1,26 +1,6 @@
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import type { JsonRow } from '../../models/json-row.ts';
-
-/**
- * Tables shared by every campus of a school: rows written to them never carry a campus, whatever
- * campus the office is looking at.
- */
-export const campusGlobalTables: ReadonlySet<string> = new Set([
-  'schools',
-  'campuses',
-  'organizations',
-  'campus_settings',
-  'roles',
-  'role_permissions',
-  'permissions',
-  'platform_settings',
-  'school_branding',
-  'academic_years',
-  'terms',
-  'grading_scales',
-  'subjects',
-  'institutional_roles',
-]);
+import { campusWideTables } from './school-tables.ts';
 
 /**
  * The row as it should reach the server from a campus view: a copy with "campusId" added last when
@@ -33,7 +13,7 @@ export function campusStamped(
   activeCampusId: string | null | undefined,
 ): JsonRow {
   if (!activeCampusId) return row;
-  if (campusGlobalTables.has(table)) return row;
+  if (campusWideTables.has(table)) return row;
   if (Object.hasOwn(row, 'campusId')) return row;
   return { ...row, campusId: activeCampusId };
 }

@@ -1,65 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { acceptPasswords, fakeSession, securityPlatform } from '../../test-support/security-rig.ts';
-import { type AppNavigator, createNavigatorKey, type NavigatorKey } from '../../views/app/app-navigator.tsx';
+import {
+  acceptPasswords,
+  fakeSession,
+  securityPlatform,
+  verifiedPasswords,
+} from '../../test-support/security-rig.ts';
 import { APP_LOCK_ENABLED_KEY } from './app-lock-service.ts';
 import { SessionSecurity } from './session-security.ts';
 
 let platform: TestPlatform;
-let key: NavigatorKey;
 let asked: string[];
 
-/** A navigator whose dialogs all close at once with `answer`. */
-const navigator = (answer: string | null): AppNavigator => ({
-  replaceAll: async () => {},
-  push: async () => {},
-  pop: async () => {},
-  canPop: async () => false,
-  overlays: {
-    async show<T>() {
-      asked.push('dialog');
-      return answer as T;
-    },
-  },
-});
+/** A password prompt that answers `answer` at once, noting each reason it was shown for. */
+const prompt =
+  (answer: string | null) =>
+  async (reason: string): Promise<string | null> => {
+    asked.push(reason);
+    return answer;
+  };
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 14, 8, 0, 0) });
   platform = securityPlatform();
-  SessionSecurity.reset();
-  key = createNavigatorKey();
   asked = [];
 });
 
 afterEach(() => {
-  SessionSecurity.current?.dispose();
   vi.useRealTimers();
   setPlatform(null);
 });
 
 describe('SessionSecurity', () => {
-  it('is current from construction; disposing an older one leaves the newer current', () => {
-    const older = new SessionSecurity(fakeSession(), key, platform);
-    expect(SessionSecurity.current).toBe(older);
-    const newer = new SessionSecurity(fakeSession(), key, platform);
-    older.dispose();
-    expect(SessionSecurity.current).toBe(newer);
-    newer.dispose();
-    expect(SessionSecurity.current).toBeNull();
-  });
-
-  it('asks for the password through a dialog of the navigator', async () => {
+  it('asks for the password through the prompt the app root gives it, naming the action', async () => {
     acceptPasswords(platform, 'proof-1', 300);
-    key.current = navigator('pw');
-    const security = new SessionSecurity(fakeSession(), key, platform);
+    const security = new SessionSecurity(fakeSession(), prompt('pw'), platform);
     const result = await security.stepUp.confirm('Confirm it is you to record this payment.');
     expect(result.stepUpToken).toBe('proof-1');
-    expect(asked).toEqual(['dialog']);
+    expect(asked).toEqual(['Confirm it is you to record this payment.']);
+    expect(verifiedPasswords(platform)).toEqual(['pw']);
   });
 
-  it('without a navigator the check is cancelled and nothing is shown or sent', async () => {
-    const security = new SessionSecurity(fakeSession(), key, platform);
+  it('a prompt that gives no password cancels the check, and nothing is sent', async () => {
+    const security = new SessionSecurity(fakeSession(), prompt(null), platform);
     expect((await security.stepUp.confirm('x')).outcome).toBe('cancelled');
     expect(platform.http.requests).toEqual([]);
   });
@@ -90,8 +74,7 @@ describe('SessionSecurity', () => {
     ],
   ])('a token obtained 100 s ago is reused, but not after %s', async (_case, engage) => {
     acceptPasswords(platform, 'proof-1', 180);
-    key.current = navigator('pw');
-    const security = new SessionSecurity(fakeSession(), key, platform);
+    const security = new SessionSecurity(fakeSession(), prompt('pw'), platform);
     await security.stepUp.confirm('x');
     vi.advanceTimersByTime(100_000);
     expect(security.stepUp.cachedToken).toBe('proof-1');
@@ -102,8 +85,7 @@ describe('SessionSecurity', () => {
 
   it('clear with the lock switched off forgets the token and does not lock', async () => {
     acceptPasswords(platform, 'proof-1', 300);
-    key.current = navigator('pw');
-    const security = new SessionSecurity(fakeSession(), key, platform);
+    const security = new SessionSecurity(fakeSession(), prompt('pw'), platform);
     await security.load();
     await security.stepUp.confirm('x');
     security.clear();
@@ -113,7 +95,7 @@ describe('SessionSecurity', () => {
 
   it('a sign-in after the lock screen sign-out releases the lock it left engaged', async () => {
     platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
-    const security = new SessionSecurity(fakeSession(), key, platform);
+    const security = new SessionSecurity(fakeSession(), prompt('pw'), platform);
     await security.load();
     await security.appLock.unlock();
     security.clear();
@@ -124,7 +106,7 @@ describe('SessionSecurity', () => {
   });
 
   it('after dispose the lock no longer follows the lifecycle', async () => {
-    const security = new SessionSecurity(fakeSession(), key, platform);
+    const security = new SessionSecurity(fakeSession(), prompt('pw'), platform);
     await security.appLock.setEnabled(true);
     security.dispose();
     platform.lifecycle.emit('paused');

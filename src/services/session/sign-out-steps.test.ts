@@ -4,7 +4,6 @@ import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { type AppNavigator, createNavigatorKey } from '../../views/app/app-navigator.tsx';
 import { ApiService } from './api-service.ts';
 import { APP_LOCK_ENABLED_KEY } from './app-lock-service.ts';
 import { AuthService, SAVED_SESSION_KEY } from './auth-service.ts';
@@ -23,13 +22,8 @@ let security: SessionSecurity;
 let proof: string;
 let lines: string[];
 
-const answering = (password: string): AppNavigator => ({
-  replaceAll: async () => {},
-  push: async () => {},
-  pop: async () => {},
-  canPop: async () => false,
-  overlays: { show: async <T>() => password as T },
-});
+/** A password prompt that types `password` at once. */
+const answering = (password: string) => async (): Promise<string | null> => password;
 
 beforeAll(async () => {
   demo = await startDemoService();
@@ -44,15 +38,12 @@ beforeEach(async () => {
   platform = { ...createTestPlatform(), createHttpTransport: () => createFetchTransport({ mode: 'node' }) };
   setPlatform(platform);
   SessionCookieStore.reset();
-  SessionSecurity.reset();
   lines = [];
   setDebugSink((line) => lines.push(line));
   auth = new AuthService(new ApiService(), { biometric: () => new BiometricService(platform) });
   await auth.login({ username: 'admin', password: PASSWORD });
   await new BiometricService(platform).enable(new BiometricCredentials('admin', PASSWORD, auth.school?.code));
-  const key = createNavigatorKey();
-  key.current = answering(PASSWORD);
-  security = new SessionSecurity(auth, key, platform);
+  security = new SessionSecurity(auth, answering(PASSWORD), platform);
   platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
   await security.load();
   await security.appLock.unlock();

@@ -12,6 +12,7 @@ import {
 } from '../school/school-portal-service.ts';
 import { SchoolTables } from '../school/school-tables.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
+import type { SyncWatermarks } from './sync-watermarks.ts';
 
 const school = { id: 'sch_1', name: 'Test School', code: 'TS1' };
 const learners = [
@@ -143,9 +144,9 @@ describe('watermarks', () => {
     await portal.load({ background: true });
     phone.platform.http.reset();
     phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
-    (portal as unknown as { watermarks: Map<string, string> }).watermarks.clear();
+    (portal as unknown as { watermarks: SyncWatermarks }).watermarks.clear();
     for (const [table, mark] of Object.entries(marks)) {
-      (portal as unknown as { watermarks: Map<string, string> }).watermarks.set(table, mark);
+      (portal as unknown as { watermarks: SyncWatermarks }).watermarks.set(table, mark);
     }
     await portal.refreshTables(['students', 'terms']);
     expect(phone.syncRequests()).toEqual(expected);

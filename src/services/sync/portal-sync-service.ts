@@ -10,6 +10,7 @@ import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from './local-store.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
+import { SyncWatermarks } from './sync-watermarks.ts';
 
 /** The load state of a portal data service, from which the shells show their load states. */
 export const PortalSyncStatus = {
@@ -104,7 +105,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected readonly now: () => Date;
 
   /** Table name to the "_syncTime" of the last reply that delivered it. */
-  protected readonly watermarks = new Map<string, string>();
+  protected readonly watermarks: SyncWatermarks;
   status: PortalSyncStatus = PortalSyncStatus.idle;
   /** A sentence for the user about the last load. */
   message: string | null = null;
@@ -131,6 +132,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.preferences = options.preferences ?? getPlatform().preferences;
     this.now = options.now ?? (() => new Date());
     this.store = new LocalStore();
+    this.watermarks = new SyncWatermarks(variant.watermarkKey, this.preferences);
     this.cache =
       options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
   }
@@ -174,7 +176,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   private async runLoad(background: boolean, force: boolean): Promise<void> {
     try {
-      if (this.watermarks.size === 0) await this.restoreWatermarks();
+      if (this.watermarks.size === 0) await this.watermarks.restore();
       await this.beforeLoad();
       const hadData = this.hasData();
       this.message = null;
@@ -310,19 +312,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
     return failed;
   }
 
-  /** The oldest watermark of the tables, so that none misses a change; null when one has none. */
-  private sinceFor(tables: readonly string[]): string | null {
-    let since: string | null = null;
-    for (const table of tables) {
-      const watermark = this.watermarks.get(table);
-      if (watermark === undefined) return null;
-      if (since === null || watermark < since) since = watermark;
-    }
-    return since;
-  }
-
   private async fetchOnce(tables: readonly string[]): Promise<Set<string>> {
-    const since = this.sinceFor(tables);
+    const since = this.watermarks.sinceFor(tables);
     let url = `${ApiConfig.dbSyncUrl}?tables=${tables.join(',')}`;
     if (since !== null) url += `&since=${encodeURIComponent(since)}`;
     const epoch = this.clearEpoch;
@@ -342,7 +333,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       delivered.add(key);
     }
     this.applyTombstones(reply._tombstones);
-    if (syncTime !== null) void this.persistWatermarks();
+    if (syncTime !== null) void this.watermarks.persist();
     return this.undelivered(tables, delivered, reply);
   }
 
@@ -391,44 +382,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
     await this.fetch(tables);
   }
 
-  // Watermarks.
-
-  private async restoreWatermarks(): Promise<void> {
-    try {
-      const text = await this.preferences.get(this.variant.watermarkKey);
-      if (text === null) return;
-      const value: unknown = JSON.parse(text);
-      if (!isJsonRow(value)) return;
-      for (const [table, watermark] of Object.entries(value)) this.watermarks.set(table, String(watermark));
-    } catch (error) {
-      debugLog(`[Sync] Could not restore watermarks: ${errorText(error)}`);
-    }
-  }
-
-  protected async persistWatermarks(): Promise<void> {
-    try {
-      await this.preferences.set(
-        this.variant.watermarkKey,
-        JSON.stringify(Object.fromEntries(this.watermarks)),
-      );
-    } catch (error) {
-      debugLog(`[Sync] Could not store watermarks: ${errorText(error)}`);
-    }
-  }
-
   /** Watermarks are worth something only with the rows they were issued for. */
   private discardWatermarksWithoutABase(): void {
     if (this.watermarks.size === 0) return;
     if (this.variant.base.some((table) => this.store.raw(table).length > 0)) return;
     debugLog(`${this.variant.tag} No cached base for a delta - pulling in full.`);
     this.watermarks.clear();
-    void this.persistWatermarks();
-  }
-
-  /** Drops the watermarks in memory and on the phone: the next account must pull in full. */
-  protected async forgetWatermarks(): Promise<void> {
-    this.watermarks.clear();
-    await this.preferences.remove(this.variant.watermarkKey);
+    void this.watermarks.persist();
   }
 
   // The school's identifiers.
@@ -535,7 +495,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
     const failures: unknown[] = [];
-    for (const step of [() => this.cache.clear(), () => this.forgetWatermarks(), ...extraSteps]) {
+    for (const step of [() => this.cache.clear(), () => this.watermarks.forget(), ...extraSteps]) {
       try {
         await step();
       } catch (error) {

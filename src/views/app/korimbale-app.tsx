@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
+import { type SchoolModules, SchoolModulesProvider } from '../school/school-modules.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
 import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
 import { OverlayHost, type Overlays } from './overlay-host.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
@@ -12,23 +14,32 @@ import { ThemeRoot } from './theme-root.tsx';
 import './app-frame.css';
 
 /**
+ * The school portal's screens and read models built so far: each module adds its entries here
+ * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
+ * read model is not here is left out.
+ */
+const schoolModules: SchoolModules = { screens: {}, readModels: {} };
+
+/**
  * The root view. Its state owns, for the life of the app, the one session (over its own API
- * client), the navigator key, and the session security (app lock and step-up proof), which it
- * creates when it starts and disposes when it ends. Pages that act on the security take the
- * current one when they act.
+ * client), the navigator key, and the session security (app lock and step-up proof, its password
+ * prompt shown over the navigator), which it creates when it starts, hands to every page and
+ * disposes when it ends. The pages stand once the security exists.
  */
 export function KorimbaleApp() {
   const [root] = useState(() => ({
     auth: new AuthService(new ApiService()),
     navigatorKey: createNavigatorKey(),
   }));
+  const [security, setSecurity] = useState<SessionSecurity | null>(null);
   const overlays = useRef<Overlays | null>(null);
 
   useEffect(() => {
-    const security = new SessionSecurity(root.auth, root.navigatorKey);
+    const made = new SessionSecurity(root.auth, stepUpPromptOver(root.navigatorKey));
     // An enabled lock starts the app locked; the splash does not wait for the setting.
-    void security.load();
-    return () => security.dispose();
+    void made.load();
+    setSecurity(made);
+    return () => made.dispose();
   }, [root]);
 
   const attachNavigator = useCallback(
@@ -45,13 +56,20 @@ export function KorimbaleApp() {
     <ThemeRoot>
       <IonApp>
         <NavigatorProvider navigatorKey={root.navigatorKey}>
-          <KitOverlayHost>
-            <OverlayHost overlaysRef={overlays}>
-              <ServerEnvironmentBanner>
-                <IonNav ref={attachNavigator} root={() => <SplashView auth={root.auth} security={null} />} />
-              </ServerEnvironmentBanner>
-            </OverlayHost>
-          </KitOverlayHost>
+          <SchoolModulesProvider modules={schoolModules}>
+            <KitOverlayHost>
+              <OverlayHost overlaysRef={overlays}>
+                <ServerEnvironmentBanner>
+                  {security && (
+                    <IonNav
+                      ref={attachNavigator}
+                      root={() => <SplashView auth={root.auth} security={security} />}
+                    />
+                  )}
+                </ServerEnvironmentBanner>
+              </OverlayHost>
+            </KitOverlayHost>
+          </SchoolModulesProvider>
         </NavigatorProvider>
       </IonApp>
     </ThemeRoot>

@@ -22,7 +22,7 @@ import {
   type TwoFactorChallenge,
 } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
-import { SessionSecurity } from '../../services/session/session-security.ts';
+import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
@@ -169,10 +169,9 @@ export function LoginView({
   const openPortal = async (username: string, typedPassword: string) => {
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
     if (!live.current) return;
-    const owner = security ?? SessionSecurity.current;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
-    owner?.noteSignedIn();
-    await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, owner));
+    security?.noteSignedIn();
+    await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, security));
   };
 
   const handleLogin = async () => {

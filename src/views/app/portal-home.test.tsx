@@ -16,14 +16,16 @@ import { portalHomeFor } from './portal-home.tsx';
 
 const base = 'https://api.korimbale.co.ke';
 let phone: ViewPhone;
+let made: SessionSecurity[] = [];
 
 /**
  * The app's session security with the lock switched on but open, and a fresh step-up proof held,
  * so that a test can see which of the two a sign-out path clears.
  */
-async function securityWithProof(navigatorKey = createNavigatorKey()): Promise<SessionSecurity> {
+async function securityWithProof(): Promise<SessionSecurity> {
   phone.platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
-  const security = new SessionSecurity(phone.auth, navigatorKey, phone.platform);
+  const security = new SessionSecurity(phone.auth, async () => 'Demo@2026', phone.platform);
+  made.push(security);
   await security.load();
   security.noteSignedIn();
   phone.platform.http.on(
@@ -31,7 +33,6 @@ async function securityWithProof(navigatorKey = createNavigatorKey()): Promise<S
     `${base}/api/auth/verify-password`,
     jsonReply(200, { stepUpToken: 'proof-1', stepUpExpiresIn: 300 }),
   );
-  security.stepUp.passwordPrompt = async () => 'Demo@2026';
   expect((await security.stepUp.confirm('Confirm it is you.')).stepUpToken).toBe('proof-1');
   expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([false, 'proof-1']);
   return security;
@@ -56,7 +57,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SessionSecurity.current?.dispose();
+  for (const security of made) security.dispose();
+  made = [];
   releaseViewPhone();
 });
 
@@ -177,7 +179,7 @@ describe('the lock gate', () => {
   it('signs out to the login screen from the lock screen, forgetting the saved sign-in and staying locked', async () => {
     await signIn({ role: 'parent' });
     const key = createNavigatorKey();
-    const security = await securityWithProof(key);
+    const security = await securityWithProof();
     phone.platform.deviceAuth.fallback = 'refuse';
     security.appLock.lockNow();
     const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
@@ -192,7 +194,7 @@ describe('the lock gate', () => {
   it('still clears the step-up proof and opens the login screen when the saved session cannot be removed', async () => {
     await signIn({ role: 'parent' });
     const key = createNavigatorKey();
-    const security = await securityWithProof(key);
+    const security = await securityWithProof();
     phone.platform.deviceAuth.fallback = 'refuse';
     security.appLock.lockNow();
     const page = await renderPage(() => portalHomeFor(phone.auth, security), key);
@@ -209,5 +211,38 @@ describe('the lock gate', () => {
     await renderPage(() => portalHomeFor(phone.auth, null));
     expect(screen.queryByText('Korimbale is locked')).toBeNull();
     expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
+  });
+});
+
+describe('a sign-out whose first step fails', () => {
+  let rejections: unknown[];
+  const noteRejection = (reason: unknown) => rejections.push(reason);
+
+  beforeEach(() => {
+    rejections = [];
+    process.on('unhandledRejection', noteRejection);
+  });
+
+  afterEach(() => {
+    process.off('unhandledRejection', noteRejection);
+  });
+
+  it.each([
+    ['the password gate', { role: 'teacher', forcePasswordChange: true }],
+    ['the student screen', { role: 'student' }],
+  ])('from %s still reaches the login screen with the step-up proof cleared', async (_path, user) => {
+    await signIn(user);
+    const security = await securityWithProof();
+    const page = await renderPage(() => portalHomeFor(phone.auth, security));
+    // The saved session cannot be removed: the session's own sign-out, the first step, fails.
+    phone.platform.secureStore.failNext('remove', 5);
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+    await settle();
+    expect(page.calls).toEqual(['replaceAll']);
+    expect(security.stepUp.cachedToken).toBeNull();
+    expect(phone.auth.user).toBeNull();
+    expect(phone.forgotten).toEqual(['THA001']);
+    expect(rejections).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
-import { SessionSecurity } from '../../services/session/session-security.ts';
+import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { SchoolShell } from '../school/school-shell.tsx';
 import { LockGate } from '../widgets/lock-gate.tsx';
-import { useNavigatorKey } from './app-navigator.tsx';
+import { type AppNavigator, useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { MinimalPortalShell } from './minimal-portal-shell.tsx';
@@ -14,18 +14,29 @@ import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 /**
  * The view for the signed-in session: the password gate while the user must replace a password an
  * administrator set, otherwise the portal of the role; covered by the lock gate whenever there is
- * a session security (without a given one the app's current one is used).
+ * a session security.
  */
 export function portalHomeFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
-  const owner = security ?? SessionSecurity.current;
+  return <PortalHome auth={auth} security={security} />;
+}
+
+function PortalHome({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
+  const navigatorKey = useNavigatorKey();
+  // Set as the lock screen's or the password gate's sign-out begins: the lock that sign-out
+  // engages must not raise the phone's prompt while the login screen takes over.
+  const leaving = useRef(false);
+  const leave = () => {
+    leaving.current = true;
+    return signOutTo(navigatorKey.current, security, auth);
+  };
   const home = auth.user?.forcePasswordChange ? (
-    <PasswordChangeGate auth={auth} security={owner} />
+    <PasswordChangeGate auth={auth} security={security} onSignOut={leave} />
   ) : (
-    shellFor(auth, owner)
+    shellFor(auth, security)
   );
-  if (!owner) return home;
+  if (!security) return home;
   return (
-    <LockGate appLock={owner.appLock} auth={auth} onSignOut={() => signOutTo(owner, auth)}>
+    <LockGate appLock={security.appLock} auth={auth} onSignOut={leave} leaving={leaving}>
       {home}
     </LockGate>
   );
@@ -35,19 +46,22 @@ export function portalHomeFor(auth: AuthService, security: SessionSecurity | nul
 function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
   const user = auth.user;
   if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
-  if (user?.isStudent) return <UnavailablePortalView auth={auth} />;
+  if (user?.isStudent) return <UnavailablePortalView auth={auth} security={security} />;
   if (user?.isTeacher) return <MinimalPortalShell portal="teacher" auth={auth} security={security} />;
   return <SchoolShell auth={auth} security={security} />;
 }
 
 /**
- * The lock screen's way out: signs out, forgetting the school's saved biometric sign-in, clears the
- * step-up proof (engaging the app lock when it is on) and leaves the login screen as the only page.
- * Each step runs on its own, so a failing one neither keeps the proof nor strands the user on the
- * lock screen.
+ * The way out of the lock screen and of the password gate: signs out, forgetting the school's saved
+ * biometric sign-in, clears the step-up proof (engaging the app lock when it is on) and leaves the
+ * login screen as the only page of `navigator`. Each step runs on its own and none is passed on, so
+ * a failing one neither keeps the proof nor strands the user where they were.
  */
-export async function signOutTo(security: SessionSecurity, auth: AuthService): Promise<void> {
-  const navigator = security.navigatorKey.current;
+export async function signOutTo(
+  navigator: AppNavigator | null,
+  security: SessionSecurity | null,
+  auth: AuthService,
+): Promise<void> {
   await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
@@ -59,11 +73,13 @@ export async function signOutTo(security: SessionSecurity, auth: AuthService): P
 export function PasswordChangeGate({
   auth,
   security,
+  onSignOut,
 }: {
   auth: AuthService;
   security: SessionSecurity | null;
+  /** The gate's "Log out": the whole sign-out to the login screen (`signOutTo`). */
+  onSignOut: () => Promise<void>;
 }) {
-  const navigatorKey = useNavigatorKey();
   const [presentToast] = useIonToast();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const live = useRef(true);
@@ -83,12 +99,5 @@ export function PasswordChangeGate({
     void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
   };
 
-  const signOut = async () => {
-    const navigator = navigatorKey.current;
-    await auth.logout({ forgetSavedLogin: true });
-    security?.clear();
-    await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
-  };
-
-  return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={signOut} />;
+  return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={onSignOut} />;
 }

@@ -2,7 +2,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { logOutOutline, schoolOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
-import { SessionSecurity } from '../../services/session/session-security.ts';
+import type { SessionSecurity } from '../../services/session/session-security.ts';
+import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
@@ -11,7 +12,13 @@ import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 
 /** What a student sees: the account works, but the app has no portal for students. */
-export function UnavailablePortalView({ auth }: { auth: AuthService }) {
+export function UnavailablePortalView({
+  auth,
+  security,
+}: {
+  auth: AuthService;
+  security: SessionSecurity | null;
+}) {
   useAppTheme();
   const navigatorKey = useNavigatorKey();
   const live = useRef(true);
@@ -23,12 +30,12 @@ export function UnavailablePortalView({ auth }: { auth: AuthService }) {
     };
   }, []);
 
+  // The shared sign-out steps, each on its own: a failing one still clears the step-up proof and
+  // still leads to the login screen.
   const logOut = async () => {
-    await auth.logout({ forgetSavedLogin: true });
+    await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security }));
     if (live.current)
-      await navigatorKey.current?.replaceAll(() => (
-        <LoginView auth={auth} security={SessionSecurity.current} />
-      ));
+      await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
   };
 
   const user = auth.user;

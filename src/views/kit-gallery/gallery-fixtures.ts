@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../models/json-row.ts';
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { createMemoryFiles } from '../../platform/memory-files.ts';
@@ -7,7 +8,6 @@ import { SchoolPortalService } from '../../services/school/school-portal-service
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { OUTBOX_PREFS_KEY, OutboxService } from '../../services/sync/outbox-service.ts';
-import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
 
 export const galleryOwner = 'gallery:usr_office';
 

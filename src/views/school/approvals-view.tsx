@@ -33,8 +33,8 @@ import { ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
+import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolPage } from './school-page.tsx';
-import { schoolScreens } from './school-screens.ts';
 
 export type ApprovalQueue = 'admissions' | 'leave';
 
@@ -96,6 +96,7 @@ export function ApprovalsView({
   const search = useRef(new TextController()).current;
   const mounted = useMounted();
   const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const requests = hub.requests;
@@ -108,7 +109,7 @@ export function ApprovalsView({
   const admissionsCount = requests.admissions({ openOnly: true }).length;
   const leaveCount = requests.leaveRequests({ openOnly: true }).length;
   const leaveLocked = !admissions && !hub.writes.canApproveLeave;
-  const learnerForm = schoolScreens().learnerForm;
+  const learnerForm = screens.learnerForm;
   const canEnrol = (request: PendingRequest) =>
     admissions &&
     (user?.canAdmitLearners ?? false) &&
@@ -172,7 +173,7 @@ export function ApprovalsView({
     );
     if (!mounted()) return;
     setTick((tick) => tick + 1);
-    const profile = schoolScreens().learnerProfile;
+    const profile = screens.learnerProfile;
     if (saved && typeof saved === 'object' && profile) {
       await overlays.pushPage(() => profile(hub, saved as Record<string, unknown>));
       if (mounted()) setTick((tick) => tick + 1);

@@ -20,8 +20,9 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { plural } from './overview-rules.ts';
-import type { SchoolScreenBuilders } from './school-screens.ts';
+import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
 type Open = (render: (close: () => void) => ReactNode) => void;
@@ -67,8 +68,14 @@ export function openIncidents(hub: SchoolHub): number {
 /**
  * The tiles of the More menu whose screens other work builds: each shows only once its screen is
  * registered (and, where its figure needs one, its read model), and only to users who may use it.
+ * A tile opens its screen with `open`, an academics section as its section page over `overlays`.
  */
-export function registeredTiles(hub: SchoolHub, screens: Readonly<SchoolScreenBuilders>, open: Open) {
+export function registeredTiles(
+  hub: SchoolHub,
+  screens: Readonly<SchoolScreenBuilders>,
+  open: Open,
+  overlays: KitOverlays,
+) {
   const user = hub.portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
   const canAny = (keys: string[]) => user?.canOpenAny(keys) ?? false;
@@ -175,13 +182,12 @@ export function registeredTiles(hub: SchoolHub, screens: Readonly<SchoolScreenBu
   }
 
   const academics: FeatureItem[] = [];
-  const academicsScreen = screens.academics;
   if (
     !SchoolTab.academics.isVisibleTo(user) &&
     can('attendance') &&
     !financeOfficer &&
     hub.attendance &&
-    academicsScreen
+    screens.academics
   ) {
     const d = hub.attendance.dayAttendance(todayKey());
     academics.push(
@@ -191,14 +197,14 @@ export function registeredTiles(hub: SchoolHub, screens: Readonly<SchoolScreenBu
         subtitle:
           d.streams > 0 ? `${d.registersTaken} of ${d.streams} taken today` : 'No classes to register',
         color: AppTheme.primary,
-        onTap: () => open(() => academicsScreen(hub, 'registers')),
+        onTap: () => openAcademicsSection(overlays, screens, hub, 'registers'),
       },
       {
         icon: eyeOutline,
         title: 'Attendance watch',
         subtitle: 'Who is slipping, class by class',
         color: AppTheme.warning,
-        onTap: () => open(() => academicsScreen(hub, 'watch')),
+        onTap: () => openAcademicsSection(overlays, screens, hub, 'watch'),
       },
     );
   }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { DailyAttendance, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import type { SchoolScreenBuilders } from './school-screens.ts';
+import type { AcademicsSection, SchoolScreenBuilders } from './school-screens.ts';
 import type { SchoolTab } from './school-tab.ts';
 
 /** What the Overview's blocks read of one build: the hub, the user's tests and the shared figures. */
@@ -21,7 +21,8 @@ export interface OverviewContext {
   readonly rollCount: number;
   readonly openApprovals: () => void;
   readonly openNotices: () => void;
-  readonly openAcademics: (section: string) => void;
+  /** Opens the academics screen on a section as its section page (titled by the section unless `title`). */
+  readonly openAcademics: (section: AcademicsSection, title?: string) => void;
 }
 
 /** Opens a registered screen as a page of its own. */

@@ -20,6 +20,7 @@ import { formatCount, formatMoney, todayIso } from '../../theme/formatters.ts';
 import type { TaskItem } from '../widgets/feature-item.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
+import { openFeeBalance } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
 type Builder = () => TaskItem;
@@ -51,7 +52,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
               : `All ${day.streams} taken today`,
         urgent: missing > 0,
         count: missing,
-        onTap: () => openAcademics('registers'),
+        onTap: () => openAcademics('registers', "Today's registers"),
       };
     });
   }
@@ -113,8 +114,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
   }
-  const feeBalances = screens.feeBalances;
-  if (can('finance') && feeBalances) {
+  if (can('finance') && screens.feeBalances) {
     catalogue.set('collect', () => ({
       icon: cashOutline,
       color: AppTheme.primary,
@@ -122,7 +122,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       detail: 'Find a learner and record what they paid',
       urgent: false,
       count: 0,
-      onTap: () => pushScreen(overlays, () => feeBalances(hub)),
+      onTap: () => openFeeBalance(overlays, screens, hub),
     }));
   }
   if (canAny(['exams', 'academic_reports']) && !financeOfficer && academics && screens.academics) {

@@ -1,29 +1,44 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { User } from '../../models/user.ts';
-import {
-  registerSchoolHubServices,
-  type SchoolPeopleReader,
+import type {
+  DailyAttendance,
+  SchoolAttendanceReader,
+  SchoolHubServiceFactories,
+  SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
+import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
-import { registerSchoolScreens } from './school-screens.ts';
+import type { SchoolScreenBuilders } from './school-screens.ts';
 
 const admin = { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] };
 
-function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}) {
-  const rig = hubWith(tables, { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user } });
+/** What other work has built, as the app root would hand it to the portal. */
+interface Built {
+  screens?: SchoolScreenBuilders;
+  readModels?: SchoolHubServiceFactories;
+}
+
+function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: Built = {}) {
+  const readModels = built.readModels ?? {};
+  const rig = hubWith(tables, {
+    user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user },
+    readModels,
+  });
   render(
-    <OverlayHost>
-      <KitOverlayHost>
-        <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
-      </KitOverlayHost>
-    </OverlayHost>,
+    <SchoolModulesProvider modules={{ screens: built.screens ?? {}, readModels }}>
+      <OverlayHost>
+        <KitOverlayHost>
+          <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
+        </KitOverlayHost>
+      </OverlayHost>
+    </SchoolModulesProvider>,
   );
   return rig;
 }
@@ -39,11 +54,6 @@ beforeEach(() => {
   freshTheme();
 });
 
-afterEach(() => {
-  registerSchoolScreens({ staffDirectory: undefined, welfare: undefined });
-  registerSchoolHubServices({ people: undefined });
-});
-
 describe('SchoolMoreView', () => {
   it('offers a screen of other work only once it is registered', () => {
     const staff: SchoolPeopleReader = {
@@ -54,25 +64,67 @@ describe('SchoolMoreView', () => {
       newAdmissions: () => 0,
       enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
     };
-    registerSchoolHubServices({ people: () => staff });
-    showMore(admin);
+    showMore(admin, {}, { readModels: { people: () => staff } });
     expect(tileTitles().some((text) => text.includes('Staff'))).toBe(false);
   });
 
   it('shows the registered staff directory with its figure', () => {
-    registerSchoolHubServices({
-      people: () => ({
-        unplacedLearners: () => [],
-        classes: () => [],
-        staff: () => [{ id: 'stf_1' }, { id: 'stf_2' }],
-        teachers: [],
-        newAdmissions: () => 0,
-        enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
-      }),
-    });
-    registerSchoolScreens({ staffDirectory: () => <p>Directory</p> });
-    showMore(admin);
+    showMore(
+      admin,
+      {},
+      {
+        readModels: {
+          people: () => ({
+            unplacedLearners: () => [],
+            classes: () => [],
+            staff: () => [{ id: 'stf_1' }, { id: 'stf_2' }],
+            teachers: [],
+            newAdmissions: () => 0,
+            enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
+          }),
+        },
+        screens: { staffDirectory: () => <p>Directory</p> },
+      },
+    );
     expect(screen.getByText('2 on duty · register, contacts, class assignments')).toBeTruthy();
+  });
+
+  it.each([
+    ['Registers', 'registers'],
+    ['Attendance watch', 'watch'],
+  ])('opens the %s tile as its section page, following the portal', async (tile, section) => {
+    const day: DailyAttendance = {
+      date: '2026-05-18',
+      streams: 4,
+      registersTaken: 1,
+      marked: 30,
+      attended: 27,
+      rate: 90,
+    };
+    const attendance: SchoolAttendanceReader = {
+      today: day,
+      dayAttendance: () => day,
+      missingRegisters: () => [],
+      trend: () => [],
+    };
+    // A register clerk: attendance, but not the Academics tab.
+    const { portal } = showMore(
+      { role: 'clerk', permissions: ['attendance.view'] },
+      {},
+      {
+        readModels: { attendance: () => attendance },
+        screens: {
+          academics: (hub, opened) => <p>{`On ${opened}: ${hub.portal.store.raw('students').length}`}</p>,
+        },
+      },
+    );
+    fireEvent.click(screen.getByText(tile));
+    expect(await screen.findByRole('heading', { name: tile })).toBeTruthy();
+    expect(screen.getByText(`On ${section}: 0`)).toBeTruthy();
+    // The page listens once its effects have run.
+    await act(async () => {});
+    act(() => portal.applyLocalWrite('students', [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }]));
+    expect(screen.getByText(`On ${section}: 1`)).toBeTruthy();
   });
 
   it('places Approvals under Learners for a user who may open onboarding and hr', () => {

@@ -31,7 +31,7 @@ import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
 import { registeredTiles } from './more-menu-tiles.tsx';
-import { schoolScreens } from './school-screens.ts';
+import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolSettingsView } from './school-settings-view.tsx';
 import { useShellScroll } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
@@ -68,6 +68,7 @@ export function SchoolMoreView({
   appLock: AppLockService | null;
 }) {
   const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
   const navigatorKey = useNavigatorKey();
   const onScrolled = useShellScroll();
   const updates = useAppUpdateCheck();
@@ -87,7 +88,7 @@ export function SchoolMoreView({
     onTap: () => open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />),
   };
   const placeApprovals = approvalsSection(user);
-  const more = registeredTiles(hub, schoolScreens(), open);
+  const more = registeredTiles(hub, screens, open, overlays);
   const staffItems = [...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
   const learnerItems = [
     ...more.learners.slice(0, 1),

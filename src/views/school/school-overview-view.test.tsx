@@ -1,17 +1,21 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
-import {
-  type DailyAttendance,
-  registerSchoolHubServices,
-  type SchoolFinanceReader,
-  type SchoolPeopleReader,
+import type {
+  DailyAttendance,
+  SchoolAcademicsReader,
+  SchoolAttendanceReader,
+  SchoolFinanceReader,
+  SchoolHubServiceFactories,
+  SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { attendanceStripFigures, weekdayLetter } from './overview-money-blocks.tsx';
+import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
+import type { SchoolScreenBuilders } from './school-screens.ts';
 
 const learners = (count: number, gender: (index: number) => string | null): JsonRow[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -53,26 +57,28 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
   };
 }
 
-function showFor(user: JsonRow, tables: Record<string, JsonRow[]> = {}) {
-  const { hub } = hubWith(tables, { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user } });
+function showFor(
+  user: JsonRow,
+  tables: Record<string, JsonRow[]> = {},
+  readModels: SchoolHubServiceFactories = {},
+  screens: SchoolScreenBuilders = {},
+) {
+  const rig = hubWith(tables, {
+    user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user },
+    readModels,
+  });
   render(
-    <KitOverlayHost>
-      <SchoolOverviewView hub={hub} openTab={() => {}} />
-    </KitOverlayHost>,
+    <SchoolModulesProvider modules={{ screens, readModels }}>
+      <KitOverlayHost>
+        <SchoolOverviewView hub={rig.hub} openTab={() => {}} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
   );
+  return rig;
 }
 
 beforeEach(() => {
   freshTheme();
-});
-
-afterEach(() => {
-  registerSchoolHubServices({
-    finance: undefined,
-    people: undefined,
-    attendance: undefined,
-    academics: undefined,
-  });
 });
 
 describe('SchoolOverviewView', () => {
@@ -84,10 +90,10 @@ describe('SchoolOverviewView', () => {
   });
 
   it('counts the roll, notes missing genders and works out the staff ratio', () => {
-    registerSchoolHubServices({ people: () => people() });
     showFor(
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
       { students: learners(301, () => 'F') },
+      { people: () => people() },
     );
     expect(screen.getByRole('button', { name: 'On the roll: 301' })).toBeTruthy();
     expect(screen.getByText('1 without gender recorded')).toBeTruthy();
@@ -103,15 +109,21 @@ describe('SchoolOverviewView', () => {
     ],
     ['two learners above it', 2, 'Fee balances needing attention', '2 learners owe more than KSh 50,000.'],
   ])('raises the fee alert for %s', (_case, critical, title, message) => {
-    registerSchoolHubServices({ finance: () => finance(1000, critical) });
-    showFor({ role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] });
+    showFor(
+      { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] },
+      {},
+      { finance: () => finance(1000, critical) },
+    );
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
   });
 
   it('says all is clear for a finance user with nothing to attend to, and shows an unbilled fee tile', () => {
-    registerSchoolHubServices({ finance: () => finance(0, 0) });
-    showFor({ role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] });
+    showFor(
+      { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] },
+      {},
+      { finance: () => finance(0, 0) },
+    );
     expect(screen.getByText('No learner is far behind on fees.')).toBeTruthy();
     expect(screen.getByText('Not billed')).toBeTruthy();
     expect(screen.getByText('No invoices raised yet')).toBeTruthy();
@@ -130,6 +142,63 @@ describe('SchoolOverviewView', () => {
     );
     expect(screen.getByText('3 waiting · admissions and leave')).toBeTruthy();
   });
+});
+
+describe('the section pages the tasks open', () => {
+  const today: DailyAttendance = {
+    date: '2026-05-18',
+    streams: 4,
+    registersTaken: 3,
+    marked: 90,
+    attended: 81,
+    rate: 90,
+  };
+  const attendance: SchoolAttendanceReader = {
+    today,
+    dayAttendance: () => today,
+    missingRegisters: () => [{ id: 'st_1' }],
+    trend: () => [],
+  };
+  const exam = { name: 'Mid-term' };
+  const academics: SchoolAcademicsReader = {
+    examsNewestFirst: () => [exam],
+    progressFor: () => ({ classesTaking: 2, classesPublished: 0, marksExpected: 40, marksEntered: 10 }),
+    awaitingRelease: [exam],
+    isOpen: () => true,
+  };
+  // Each screen names its section and counts the learners, so a rebuild after a change shows.
+  const screens: SchoolScreenBuilders = {
+    academics: (hub, section) => (
+      <p>{`Academics on ${section}: ${hub.portal.store.raw('students').length}`}</p>
+    ),
+    feeBalances: (hub) => <p>{`Balances: ${hub.portal.store.raw('students').length}`}</p>,
+  };
+  const academicOffice = { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] };
+  const bursar = { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] };
+
+  it.each([
+    ['"Registers"', academicOffice, 'Registers', "Today's registers", 'Academics on registers'],
+    ['"Marks entry"', academicOffice, 'Marks entry', 'Marks entry', 'Academics on marks'],
+    ['"Results to review"', academicOffice, 'Results to review', 'Results', 'Academics on results'],
+    ['"Collect a payment"', bursar, 'Collect a payment', 'Fee balance', 'Balances'],
+  ])(
+    '%s opens its section page titled by the section, following the portal',
+    async (_task, user, task, title, body) => {
+      const { portal } = showFor(
+        user,
+        {},
+        { attendance: () => attendance, academics: () => academics },
+        screens,
+      );
+      fireEvent.click(screen.getByText(task));
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByText(`${body}: 0`)).toBeTruthy();
+      // The page listens once its effects have run.
+      await act(async () => {});
+      act(() => portal.applyLocalWrite('students', [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }]));
+      expect(screen.getByText(`${body}: 1`)).toBeTruthy();
+    },
+  );
 });
 
 const day = (date: string, marked: number, attended: number): DailyAttendance => ({

@@ -19,8 +19,9 @@ import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
 import { allClearSentence, DESK_TASKS, DESK_TILES, firstFour, plural } from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
+import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
-import { schoolScreens } from './school-screens.ts';
+import { type AcademicsSection, openAcademicsSection } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 import { useShellScroll } from './shell-scroll.ts';
 
@@ -37,7 +38,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const canAny = (keys: string[]) => user?.canOpenAny(keys) ?? false;
   const financeOfficer = user?.isFinanceOfficer ?? false;
   const desk = dashboardDeskFor(user);
-  const screens = schoolScreens();
+  const screens = useSchoolScreens();
   const { finance, attendance } = hub;
   const snapshot = finance && can('finance') ? finance.snapshot() : null;
   const today = attendance?.today ?? null;
@@ -46,10 +47,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const openApprovals = () =>
     pushScreen(overlays, (close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />);
   const openNotices = () => pushScreen(overlays, (close) => <AnnouncementsView hub={hub} onClose={close} />);
-  const openAcademics = (section: string) => {
-    const build = screens.academics;
-    if (build) pushScreen(overlays, () => build(hub, section));
-  };
+  const openAcademics = (section: AcademicsSection, title?: string) =>
+    openAcademicsSection(overlays, screens, hub, section, title);
 
   const ctx: OverviewContext = {
     hub,

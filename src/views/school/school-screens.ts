@@ -1,47 +1,78 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../models/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import { openSectionPage } from '../widgets/open-section-page.tsx';
+
+/** The sections of the academics screen, in order. */
+export type AcademicsSection = 'registers' | 'assessments' | 'marks' | 'results' | 'transcripts' | 'watch';
+
+/** The title of each academics section, on its tile and on its section page. */
+export const ACADEMICS_SECTION_TITLES: Readonly<Record<AcademicsSection, string>> = {
+  registers: 'Registers',
+  assessments: 'Assessments',
+  marks: 'Marks entry',
+  results: 'Results',
+  transcripts: 'Transcripts',
+  watch: 'Attendance watch',
+};
 
 /**
  * The screens of the school portal that other work builds (learners, finance, academics, staff,
- * operations ...), reached through one registry: each module registers its screens when it lands,
- * and a tile, task or tab whose screen is not registered is not offered, so nobody taps into an
- * empty page.
+ * operations ...), reached through one registry that the app root hands the portal (see
+ * `SchoolModules`): a tile, task or tab whose screen is not built is not offered, so nobody taps
+ * into an empty page.
  */
 export interface SchoolScreenBuilders {
-  learnersTab?: (hub: SchoolHub) => ReactNode;
-  financeTab?: (hub: SchoolHub) => ReactNode;
+  readonly learnersTab?: (hub: SchoolHub) => ReactNode;
+  readonly financeTab?: (hub: SchoolHub) => ReactNode;
   /** The finance screen opened on the balances section. */
-  feeBalances?: (hub: SchoolHub) => ReactNode;
-  /** The academics screen on one section: registers, assessments, marks, results, transcripts, watch. */
-  academics?: (hub: SchoolHub, section: string | null) => ReactNode;
-  learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
-  learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
-  rollCall?: (hub: SchoolHub, stream: JsonRow) => ReactNode;
-  schoolTimetable?: (hub: SchoolHub) => ReactNode;
-  operations?: (hub: SchoolHub) => ReactNode;
-  messages?: (hub: SchoolHub) => ReactNode;
-  myLeave?: (hub: SchoolHub) => ReactNode;
-  staffDirectory?: (hub: SchoolHub) => ReactNode;
-  payroll?: (hub: SchoolHub) => ReactNode;
-  classes?: (hub: SchoolHub) => ReactNode;
-  guardians?: (hub: SchoolHub) => ReactNode;
-  leaveOuts?: (hub: SchoolHub) => ReactNode;
-  welfare?: (hub: SchoolHub) => ReactNode;
-  requirements?: (hub: SchoolHub) => ReactNode;
-  homework?: (hub: SchoolHub) => ReactNode;
-  examsIntelligence?: (hub: SchoolHub) => ReactNode;
-  reports?: (hub: SchoolHub) => ReactNode;
-  sms?: (hub: SchoolHub) => ReactNode;
-  appearance?: () => ReactNode;
+  readonly feeBalances?: (hub: SchoolHub) => ReactNode;
+  /** The academics screen on one section, or on its own first one. */
+  readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
+  readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
+  readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
+  readonly rollCall?: (hub: SchoolHub, stream: JsonRow) => ReactNode;
+  readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
+  readonly operations?: (hub: SchoolHub) => ReactNode;
+  readonly messages?: (hub: SchoolHub) => ReactNode;
+  readonly myLeave?: (hub: SchoolHub) => ReactNode;
+  readonly staffDirectory?: (hub: SchoolHub) => ReactNode;
+  readonly payroll?: (hub: SchoolHub) => ReactNode;
+  readonly classes?: (hub: SchoolHub) => ReactNode;
+  readonly guardians?: (hub: SchoolHub) => ReactNode;
+  readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
+  readonly welfare?: (hub: SchoolHub) => ReactNode;
+  readonly requirements?: (hub: SchoolHub) => ReactNode;
+  readonly homework?: (hub: SchoolHub) => ReactNode;
+  readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
+  readonly reports?: (hub: SchoolHub) => ReactNode;
+  readonly sms?: (hub: SchoolHub) => ReactNode;
+  readonly appearance?: () => ReactNode;
 }
 
-const builders: SchoolScreenBuilders = {};
-
-export function registerSchoolScreens(next: SchoolScreenBuilders): void {
-  Object.assign(builders, next);
+/**
+ * Opens the registered academics screen on one section as a section page with that section's
+ * title (or `title`), rebuilt whenever the hub's portal service notifies. Nothing opens without
+ * the screen.
+ */
+export function openAcademicsSection(
+  overlays: KitOverlays,
+  screens: Readonly<SchoolScreenBuilders>,
+  hub: SchoolHub,
+  section: AcademicsSection,
+  title: string = ACADEMICS_SECTION_TITLES[section],
+): void {
+  const build = screens.academics;
+  if (build) void openSectionPage(overlays, () => build(hub, section), hub.portal, title);
 }
 
-export function schoolScreens(): Readonly<SchoolScreenBuilders> {
-  return builders;
+/** Opens the registered finance screen on its balances as the section page "Fee balance". */
+export function openFeeBalance(
+  overlays: KitOverlays,
+  screens: Readonly<SchoolScreenBuilders>,
+  hub: SchoolHub,
+): void {
+  const build = screens.feeBalances;
+  if (build) void openSectionPage(overlays, () => build(hub), hub.portal, 'Fee balance');
 }

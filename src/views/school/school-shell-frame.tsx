@@ -4,6 +4,7 @@ import { type MutableRefObject, type ReactNode, useCallback, useState } from 're
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { signedInPersonName } from '../../services/rules/person-names.ts';
 import { type SchoolPortalService, SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
+import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -22,10 +23,9 @@ import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
+import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
-import { schoolScreens } from './school-screens.ts';
-import { type SchoolShellObjects, schoolItemsOf } from './school-shell.tsx';
 import { SchoolTab } from './school-tab.ts';
 import { ShellScrollContext } from './shell-scroll.ts';
 import { SyncCentreView } from './sync-centre-view.tsx';
@@ -66,7 +66,7 @@ export function shellSubtitle(
 }
 
 interface FrameProps {
-  objects: SchoolShellObjects;
+  session: SchoolSession;
   auth: AuthService;
   appLock: AppLockService | null;
   onConfirmSignOut: () => void;
@@ -76,7 +76,7 @@ interface FrameProps {
 
 /** What the school shell shows: the app bar, the body for the load state and the tab bar. */
 export function SchoolShellFrame({
-  objects,
+  session,
   auth,
   appLock,
   onConfirmSignOut,
@@ -84,7 +84,8 @@ export function SchoolShellFrame({
   openNotificationsRef,
 }: FrameProps) {
   useAppTheme();
-  const { portal, hub, reads } = objects;
+  const { portal, hub, reads } = session;
+  const screens = useSchoolScreens();
   useListenable(portal);
   useListenable(reads);
   const overlays = useKitOverlays();
@@ -107,11 +108,11 @@ export function SchoolShellFrame({
     return true;
   };
 
-  const items = schoolItemsOf(objects);
+  const items = session.notificationItems();
   const unread = items.filter((item) => !item.read).length;
 
   const openNotifications = () => {
-    const shownItems = schoolItemsOf(objects);
+    const shownItems = session.notificationItems();
     void PortalNotificationsSheet.show(overlays, {
       title: 'School Portal · Administration',
       items: shownItems,
@@ -158,7 +159,6 @@ export function SchoolShellFrame({
   const forceLoad = () => portal.load({ force: true });
 
   const viewFor = (tab: SchoolTab): ReactNode => {
-    const screens = schoolScreens();
     switch (tab) {
       case SchoolTab.overview:
         return <SchoolOverviewView hub={hub} openTab={goToTab} />;

@@ -6,20 +6,20 @@ import { APP_LOCK_ENABLED_KEY, AppLockService } from '../../services/session/app
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import { fakeSession } from '../../test-support/security-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { createNavigatorKey } from '../app/app-navigator.tsx';
 import { LockGate } from './lock-gate.tsx';
 
 const UNLOCK_REASON = 'Unlock Korimbale to continue.';
 let platform: TestPlatform;
+let made: SessionSecurity[] = [];
 
 beforeEach(() => {
   platform = freshTheme();
   platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
-  SessionSecurity.reset();
 });
 
 afterEach(() => {
-  SessionSecurity.current?.dispose();
+  for (const security of made) security.dispose();
+  made = [];
 });
 
 async function lockedService(): Promise<AppLockService> {
@@ -139,7 +139,8 @@ describe('LockGate', () => {
 
   it('after that sign-out, a sign-in with the password opens the next portal uncovered', async () => {
     platform.deviceAuth.fallback = 'refuse';
-    const security = new SessionSecurity(fakeSession(), createNavigatorKey(), platform);
+    const security = new SessionSecurity(fakeSession(), async () => null, platform);
+    made.push(security);
     await security.load();
     security.clear();
     expect(security.appLock.locked).toBe(true);

@@ -20,17 +20,21 @@ export interface LockGateSession {
  * Covers the portal with the lock screen while the app lock is engaged, and raises the phone's
  * prompt by itself when the lock engages. The portal is always built, so it keeps its state under
  * the lock. "Log in with your password instead" runs `onSignOut`, the router's whole sign-out.
+ * Once `leaving` is set the session is ending: the lock its sign-out engages covers the portal on
+ * its way out but raises no prompt.
  */
 export function LockGate({
   appLock,
   auth,
   children,
   onSignOut,
+  leaving,
 }: {
   appLock: AppLockService;
   auth: LockGateSession;
   children: ReactNode;
   onSignOut: () => void | Promise<void>;
+  leaving?: { readonly current: boolean };
 }) {
   useListenable(appLock);
   const mounted = useMounted();
@@ -40,7 +44,7 @@ export function LockGate({
   const busyRef = useRef(false);
 
   const unlock = useCallback(async () => {
-    if (busyRef.current || !appLock.locked || !mounted()) return;
+    if (busyRef.current || !appLock.locked || !mounted() || leaving?.current) return;
     busyRef.current = true;
     setBusy(true);
     setError(null);
@@ -49,7 +53,7 @@ export function LockGate({
     if (!mounted()) return;
     setBusy(false);
     setError(unlocked ? null : NOT_UNLOCKED);
-  }, [appLock, mounted]);
+  }, [appLock, mounted, leaving]);
 
   useEffect(() => {
     const schedule = () => setTimeout(() => void unlock(), 0);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -8,7 +9,6 @@ import {
   notificationFilterOptions,
   notificationIconKind,
   notificationLabel,
-  PortalNotificationItem,
 } from './portal-notification-item.ts';
 import {
   PortalNotificationsSheet,

@@ -10,6 +10,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -26,7 +27,6 @@ import {
   notificationFilterOptions,
   notificationIconKind,
   notificationLabel,
-  type PortalNotificationItem,
   passesNotificationFilter,
   unreadCountOf,
 } from './portal-notification-item.ts';

@@ -8,6 +8,8 @@ import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { openIn } from '../../test-support/overlay-host.tsx';
 import { acceptPasswords, fakeSession, verifiedPasswords } from '../../test-support/security-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
+import { createNavigatorKey } from '../app/app-navigator.tsx';
+import { stepUpPromptOver } from './step-up-password-prompt.ts';
 
 const REASON = 'Confirm it is you to change this employment status.';
 let platform: TestPlatform;
@@ -25,7 +27,7 @@ afterEach(() => {
 
 function confirming(): Promise<StepUpResult> {
   const { navigatorKey } = renderInApp();
-  security = new SessionSecurity(fakeSession(), navigatorKey, platform);
+  security = new SessionSecurity(fakeSession(), stepUpPromptOver(navigatorKey), platform);
   return openIn(() => security.stepUp.confirm(REASON));
 }
 
@@ -63,6 +65,13 @@ describe('the step-up password prompt', () => {
     fireEvent.click(screen.getByText('Cancel'));
     expect((await result).outcome).toBe('cancelled');
     expect(verifiedPasswords(platform)).toEqual([]);
+  });
+
+  it('without a navigator yet shows no dialog: the check ends as cancelled, with nothing sent', async () => {
+    security = new SessionSecurity(fakeSession(), stepUpPromptOver(createNavigatorKey()), platform);
+    expect((await security.stepUp.confirm(REASON)).outcome).toBe('cancelled');
+    expect(screen.queryByText('Confirm it is you')).toBeNull();
+    expect(platform.http.requests).toEqual([]);
   });
 
   it('the eye button shows and hides what was typed', async () => {

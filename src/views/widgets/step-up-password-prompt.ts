@@ -1,4 +1,6 @@
 import { shieldCheckmarkOutline } from 'ionicons/icons';
+import type { PasswordPrompt } from '../../services/session/step-up-service.ts';
+import type { NavigatorKey } from '../app/app-navigator.tsx';
 import type { Overlays } from '../app/overlay-host.tsx';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 
@@ -11,4 +13,16 @@ export function showStepUpPasswordPrompt(overlays: Overlays, reason: string): Pr
     label: null,
     hint: 'Your account password',
   });
+}
+
+/**
+ * The app root's password prompt for the step-up check, shown over the app's navigator at the
+ * moment of the check. Without a navigator yet no dialog is shown, and the check ends as cancelled.
+ */
+export function stepUpPromptOver(navigatorKey: NavigatorKey): PasswordPrompt {
+  return async (reason) => {
+    const navigator = navigatorKey.current;
+    if (!navigator) return null;
+    return showStepUpPasswordPrompt(navigator.overlays, reason);
+  };
 }

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { User } from '../../models/user.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import {
-  collectSchoolNotificationItems,
-  PortalNotificationItem,
-  SchoolAlertTracker,
-} from './school-notification-items.ts';
+import { collectSchoolNotificationItems, SchoolAlertTracker } from './school-notification-items.ts';
 
 const office = (permissions: string[]) =>
   User.fromJson({ id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', permissions });

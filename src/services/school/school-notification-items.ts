@@ -1,10 +1,8 @@
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { User } from '../../models/user.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { SchoolRequestsService } from '../../services/school/school-requests-service.ts';
-import { parseDate, readString } from '../../services/sync/local-store.ts';
-import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
-
-export { PortalNotificationItem };
+import { parseDate, readString } from '../sync/local-store.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
+import type { SchoolRequestsService } from './school-requests-service.ts';
 
 interface Sources {
   readonly portal: SchoolPortalService;
@@ -28,10 +26,10 @@ function dateField(row: Record<string, unknown>, keys: readonly string[]): Date 
 }
 
 /**
- * The notification items the shell builds from the local tables, newest first (undated last):
- * published announcements, admissions waiting on the office and pending staff leave, each only
- * for a user who may open its domain. An item without an id never counts as unread, since it can
- * never be marked read.
+ * The notification items of the school portal, built from the local tables, newest first
+ * (undated last): published announcements, admissions waiting on the office and pending staff
+ * leave, each only for a user who may open its domain. An item without an id never counts as
+ * unread, since it can never be marked read.
  */
 export function collectSchoolNotificationItems({
   portal,
@@ -121,8 +119,8 @@ export interface LocalAlert {
 }
 
 /**
- * Remembers which notification items the shell has looked at, and decides which new ones raise a
- * local alert: none in the first pass (items that exist when the school first loads), none while
+ * Remembers which notification items the session has looked at, and decides which new ones raise
+ * a local alert: none in the first pass (items that exist when the school first loads), none while
  * push works (the server's own message tells the user), none for an item already read.
  */
 export class SchoolAlertTracker {

@@ -1,0 +1,188 @@
+import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
+import type { AuthService } from '../session/auth-service.ts';
+import {
+  runSignOutSteps,
+  type SignOutSecurity,
+  type SignOutStep,
+  sessionSignOutSteps,
+} from '../session/sign-out-steps.ts';
+import { LiveSyncService } from '../sync/live-sync-service.ts';
+import { NotificationReadStore } from '../sync/notification-read-store.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
+import { PushService } from '../sync/push-service.ts';
+import { SchoolHub } from './school-hub.ts';
+import type { SchoolHubServiceFactories } from './school-hub-services.ts';
+import { collectSchoolNotificationItems, SchoolAlertTracker } from './school-notification-items.ts';
+import { SchoolPortalService, SchoolSyncStatus } from './school-portal-service.ts';
+import { SchoolTables } from './school-tables.ts';
+import type { WritesStepUp } from './write-ports.ts';
+
+/** What the session uses of the app's session security: the step-up check, and its clearing on sign-out. */
+export interface SchoolSessionSecurity extends SignOutSecurity {
+  readonly stepUp: WritesStepUp & { clear(): void };
+}
+
+export interface SchoolSessionOptions {
+  readonly auth: AuthService;
+  /** The app's session security; none where the app runs without one (no step-up check, nothing to clear). */
+  readonly security: SchoolSessionSecurity | null;
+  /** The read models built so far, handed to the hub; one not given is absent from it. */
+  readonly readModels?: Readonly<SchoolHubServiceFactories>;
+  /** The queue of offline writes the live sync sends; the app's one unless given. */
+  readonly outbox?: OutboxService;
+}
+
+/**
+ * How the opening of a session ended: `open` once the first load is done (whatever it found),
+ * `refused` when the server refused the session on it (the shell then signs out), `closed` when
+ * the session was disposed first.
+ */
+export type SchoolSessionStart = 'open' | 'refused' | 'closed';
+
+export interface SchoolSignOut {
+  /** Forget the saved biometric sign-in of the school being left. */
+  readonly forgetSavedLogin?: boolean;
+  /**
+   * Runs the steps (the shell shows its "Logging you out" screen meanwhile); by default each step
+   * simply runs on its own.
+   */
+  readonly run?: (steps: readonly SignOutStep[]) => Promise<void>;
+}
+
+/**
+ * The life of one signed-in school office portal, from the shell's first showing to its sign-out:
+ * the portal's data service, the hub handed to every screen, push, the read store of the bell's
+ * notifications and the live-sync loop. `start` restores the saved campus and level, loads the
+ * school and keeps it fresh; new notification items raise a local alert while push does not reach
+ * the phone; `signOut` runs the shared sign-out steps; `dispose` releases everything. Nothing here
+ * passes a failure on to the shell.
+ */
+export class SchoolSession {
+  readonly auth: AuthService;
+  readonly portal: SchoolPortalService;
+  readonly hub: SchoolHub;
+  readonly push: PushService;
+  readonly reads: NotificationReadStore;
+  readonly liveSync: LiveSyncService;
+  private readonly security: SchoolSessionSecurity | null;
+  private readonly alerts = new SchoolAlertTracker();
+  private readonly releases: (() => void)[] = [];
+  private opening: Promise<SchoolSessionStart> | null = null;
+  private disposed = false;
+  private signingOut = false;
+
+  constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: SchoolSessionOptions) {
+    this.auth = auth;
+    this.security = security;
+    this.portal = new SchoolPortalService(auth);
+    this.hub = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
+    this.push = new PushService(auth);
+    const user = auth.user;
+    this.reads = new NotificationReadStore(
+      auth.token,
+      `school_${user ? user.id || user.username : 'schooladmin'}`,
+    );
+    this.liveSync = new LiveSyncService(() => this.refreshInBackground(), {
+      outbox,
+      api: this.portal.api,
+      token: () => auth.token,
+      owner: () => this.hub.writes.outboxOwner,
+    });
+    const onChanged = () => {
+      if (!this.disposed && this.alerts.armed) this.raiseAlerts();
+    };
+    this.reads.addListener(onChanged);
+    this.portal.addListener(onChanged);
+    this.releases.push(
+      () => this.reads.removeListener(onChanged),
+      () => this.portal.removeListener(onChanged),
+      this.push.arrivals.listen((destination) => {
+        if (destination === 'timetable')
+          void this.portal.refreshTables(SchoolTables.timetable, { force: true });
+      }),
+    );
+  }
+
+  /**
+   * Opens the session: push, the read marks, the saved campus and level, the first load, then the
+   * live sync and the local alerts (none for what the first load finds). A session disposed on
+   * the way stops where it is. A later call shares the first one's outcome.
+   */
+  start(): Promise<SchoolSessionStart> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<SchoolSessionStart> {
+    if (this.disposed) return 'closed';
+    void this.push.start();
+    await this.reads.load();
+    if (this.disposed) return 'closed';
+    await this.portal.restoreCampus();
+    await this.portal.restorePhase();
+    await this.portal.load();
+    if (this.disposed) return 'closed';
+    this.liveSync.start();
+    this.raiseAlerts();
+    this.alerts.armed = true;
+    return this.portal.status === SchoolSyncStatus.sessionExpired ? 'refused' : 'open';
+  }
+
+  /** The items of the bell and of the local alerts, newest first, from the local tables. */
+  notificationItems(): PortalNotificationItem[] {
+    return collectSchoolNotificationItems({
+      portal: this.portal,
+      requests: this.hub.requests,
+      user: this.auth.user,
+      readIds: this.reads.readIds,
+    });
+  }
+
+  /**
+   * Ends the session the whole way, once: push stopped and the device unregistered, the session
+   * signed out, the school's copy on the phone cleared, the step-up proof cleared, each step on
+   * its own so that a failing one skips none of the others. Answers false when a sign-out has
+   * already begun. Queued offline writes stay for their owner.
+   */
+  async signOut({ forgetSavedLogin = false, run = runSignOutSteps }: SchoolSignOut = {}): Promise<boolean> {
+    if (this.signingOut) return false;
+    this.signingOut = true;
+    await run(
+      sessionSignOutSteps({
+        auth: this.auth,
+        forgetSavedLogin,
+        security: this.security,
+        stopPush: () => this.push.stop(),
+        clearPortalCache: () => this.portal.clearCache(),
+      }),
+    );
+    return true;
+  }
+
+  /** Releases the loop, the listeners and the services; the session cannot be started again. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const release of this.releases.splice(0)) release();
+    this.liveSync.dispose();
+    this.reads.dispose();
+    this.portal.dispose();
+    this.push.dispose();
+  }
+
+  private async refreshInBackground(): Promise<void> {
+    if (this.disposed || this.portal.status === SchoolSyncStatus.loading) return;
+    await this.portal.load({ background: true });
+  }
+
+  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
+  private get pushWorking(): boolean {
+    return this.push.token !== null && this.push.pushConfigured;
+  }
+
+  private raiseAlerts(): void {
+    for (const alert of this.alerts.track(this.notificationItems(), this.pushWorking)) {
+      void this.push.showLocalAlert(alert);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { isJsonRow } from '../../models/json-row.ts';
+import { debugLog } from '../../platform/debug-log.ts';
+import type { PreferencesStore } from '../../platform/key-value-store.ts';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One portal's watermarks: per table, the "_syncTime" of the last reply that delivered it, kept in
+ * memory and saved under the portal's own preferences key. A delta pull asks for the changes since
+ * them. Saving and restoring never fail a caller: a failure is logged and the next pull simply
+ * asks for more.
+ */
+export class SyncWatermarks {
+  private readonly marks = new Map<string, string>();
+
+  constructor(
+    private readonly key: string,
+    private readonly preferences: PreferencesStore,
+  ) {}
+
+  get size(): number {
+    return this.marks.size;
+  }
+
+  has(table: string): boolean {
+    return this.marks.has(table);
+  }
+
+  set(table: string, syncTime: string): void {
+    this.marks.set(table, syncTime);
+  }
+
+  delete(table: string): void {
+    this.marks.delete(table);
+  }
+
+  /** Forgets every mark in memory; the saved copy stays until `persist` or `forget`. */
+  clear(): void {
+    this.marks.clear();
+  }
+
+  /** The oldest mark of the tables, so that none misses a change; null when one of them has none. */
+  sinceFor(tables: readonly string[]): string | null {
+    let since: string | null = null;
+    for (const table of tables) {
+      const mark = this.marks.get(table);
+      if (mark === undefined) return null;
+      if (since === null || mark < since) since = mark;
+    }
+    return since;
+  }
+
+  /** Adds the saved marks; a damaged or unreadable copy adds none. */
+  async restore(): Promise<void> {
+    try {
+      const text = await this.preferences.get(this.key);
+      if (text === null) return;
+      const value: unknown = JSON.parse(text);
+      if (!isJsonRow(value)) return;
+      for (const [table, mark] of Object.entries(value)) this.marks.set(table, String(mark));
+    } catch (error) {
+      debugLog(`[Sync] Could not restore watermarks: ${errorText(error)}`);
+    }
+  }
+
+  async persist(): Promise<void> {
+    try {
+      await this.preferences.set(this.key, JSON.stringify(Object.fromEntries(this.marks)));
+    } catch (error) {
+      debugLog(`[Sync] Could not store watermarks: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Drops the marks in memory and on the phone (sign-out: the next account must pull in full). A
+   * failure to remove the saved copy is passed on.
+   */
+  async forget(): Promise<void> {
+    this.marks.clear();
+    await this.preferences.remove(this.key);
+  }
+}
