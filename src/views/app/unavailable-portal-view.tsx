@@ -4,9 +4,9 @@ import { type CSSProperties, useEffect, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 
@@ -44,7 +44,7 @@ export function UnavailablePortalView({ auth }: { auth: AuthService }) {
           textAlign: 'center',
           padding: 28,
           boxSizing: 'border-box',
-          background: cssColor(AppTheme.canvas),
+          background: css(AppTheme.canvas),
         }}
       >
         <div
@@ -54,11 +54,11 @@ export function UnavailablePortalView({ auth }: { auth: AuthService }) {
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            background: cssColor(AppTheme.primarySoft),
+            background: css(AppTheme.primarySoft),
             marginBottom: 20,
           }}
         >
-          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: cssColor(AppTheme.primary) }} />
+          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: css(AppTheme.primary) }} />
         </div>
         <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 10px' }}>Not available on the app yet</h1>
         <p style={{ ...textCss(AppTheme.body), maxWidth: 340, margin: '0 0 14px' }}>
@@ -74,8 +74,8 @@ export function UnavailablePortalView({ auth }: { auth: AuthService }) {
           fill="outline"
           style={
             {
-              '--color': cssColor(AppTheme.danger),
-              '--border-color': cssColor(AppTheme.danger),
+              '--color': css(AppTheme.danger),
+              '--border-color': css(AppTheme.danger),
             } as CSSProperties
           }
           onClick={() => void logOut()}

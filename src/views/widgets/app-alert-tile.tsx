@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css, oneLine, textStyle } from './kit-style.ts';
@@ -10,7 +10,7 @@ export interface AppAlertTileProps {
   icon: string;
   title: string;
   message: string;
-  color: Color;
+  color: ThemeColor;
   actionLabel?: string | null;
   onAction?: (() => void) | null;
 }

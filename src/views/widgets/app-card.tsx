@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
 import { decorationCss } from '../../theme/text-style.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, type Insets, insets, paddingCss } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
@@ -12,7 +12,7 @@ export interface AppCardProps {
   /** Makes the whole card tappable, with a ripple. */
   onTap?: () => void;
   /** Replaces the border colour (at 35 %). */
-  accentColor?: Color | null;
+  accentColor?: ThemeColor | null;
   label?: string;
   testId?: string;
 }

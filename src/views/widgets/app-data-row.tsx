@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from './app-card.tsx';
 import { FitText } from './fit-text.tsx';
@@ -15,7 +15,7 @@ export interface AppDataRowProps {
   /** The figure at the end of the row; empty means none. */
   value?: string;
   valueCaption?: string | null;
-  valueColor?: Color | null;
+  valueColor?: ThemeColor | null;
   trailing?: ReactNode;
   onTap?: () => void;
 }

@@ -1,5 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FitText } from './fit-text.tsx';
 import { maxLines, textStyle } from './kit-style.ts';
@@ -7,7 +7,7 @@ import { maxLines, textStyle } from './kit-style.ts';
 export interface AppFigureLineProps {
   figure: string;
   caption: string;
-  color?: Color | null;
+  color?: ThemeColor | null;
   fontSize: number;
 }
 

@@ -1,4 +1,4 @@
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from './kit-style.ts';
 
@@ -10,7 +10,7 @@ export function meterShare(value: number): number {
 
 export interface AppMeterProps {
   value: number;
-  color: Color;
+  color: ThemeColor;
   height?: number;
 }
 

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, oneLine } from './kit-style.ts';
 
 export interface AppPillProps {
   label: string;
-  color: Color;
+  color: ThemeColor;
   icon?: string;
 }
 

@@ -305,7 +305,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function NotificationRow({ item, onTap }: { item: PortalNotificationItem; onTap: () => void }) {
-  const tone = AppTheme.palette[notificationColorRole(item.type)];
+  const tone = notificationColorRole(item.type);
   const label = notificationLabel(item.type);
   return (
     <Tappable

@@ -2,11 +2,11 @@ import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, informationCircleOutline, searchOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { cssVariables } from './css-variables.ts';
+import { css } from './kit-style.ts';
 import { SheetFieldFrame, sheetBoxStyle, sheetValueStyle } from './sheet-field-frame.tsx';
 import type { TextController } from './text-controller.ts';
 
@@ -142,7 +142,7 @@ export function SheetDropdown<T>({ label, value = null, items, onChanged }: Shee
         <IonIcon
           icon={caretDown}
           aria-hidden="true"
-          style={{ fontSize: 14, color: cssColor(AppTheme.textMuted) }}
+          style={{ fontSize: 14, color: css(AppTheme.textMuted) }}
         />
         <IonRippleEffect />
       </button>
@@ -151,12 +151,12 @@ export function SheetDropdown<T>({ label, value = null, items, onChanged }: Shee
         event={menu ?? undefined}
         size="cover"
         onDidDismiss={() => setMenu(null)}
-        style={cssVariables({ '--background': cssColor(AppTheme.surfaceRaised) })}
+        style={cssVariables({ '--background': css(AppTheme.surfaceRaised) })}
       >
         <div
           role="listbox"
           aria-label={label}
-          style={{ background: cssColor(AppTheme.surfaceRaised), padding: '4px 0' }}
+          style={{ background: css(AppTheme.surfaceRaised), padding: '4px 0' }}
         >
           {items.map(([itemValue, text], index) => (
             <button
@@ -237,7 +237,7 @@ export function SheetPickerField({ label, value = null, placeholder, onTap }: Sh
         <IonIcon
           icon={searchOutline}
           aria-hidden="true"
-          style={{ fontSize: 19, color: cssColor(AppTheme.textMuted) }}
+          style={{ fontSize: 19, color: css(AppTheme.textMuted) }}
         />
         <IonRippleEffect />
       </button>
@@ -253,7 +253,7 @@ export function SheetNote({ text }: { text: string }) {
       <IonIcon
         icon={informationCircleOutline}
         aria-hidden="true"
-        style={{ fontSize: 15, flexShrink: 0, color: cssColor(AppTheme.textMuted) }}
+        style={{ fontSize: 15, flexShrink: 0, color: css(AppTheme.textMuted) }}
       />
       <span style={{ ...textCss(restyle(AppTheme.label, { fontSize: 11.5 })), flex: 1 }}>{text}</span>
     </div>
