@@ -18,7 +18,6 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -53,7 +52,6 @@ export function localPasswordProblem(current: string, next: string, repeat: stri
  * whose password is no longer the account's.
  */
 export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: ChangePasswordViewProps) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const [presentToast] = useIonToast();
   const [current, setCurrent] = useState('');

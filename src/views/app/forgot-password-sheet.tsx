@@ -4,7 +4,6 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -37,7 +36,6 @@ function ForgotPasswordSheet({
   schoolCode: string;
   close: CloseOverlay<void>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [identifier, setIdentifier] = useState(startIdentifier);
   const [schoolCode, setSchoolCode] = useState(startCode);

@@ -25,7 +25,6 @@ import { BiometricService } from '../../services/session/biometric-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
@@ -82,7 +81,6 @@ export function LoginView({
   schoolCode: givenCode,
   identifier: givenIdentifier,
 }: LoginViewProps) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');

@@ -7,7 +7,6 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { decorationCss, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
@@ -39,7 +38,6 @@ export function MinimalPortalShell({
   auth: AuthService;
   security: SessionSecurity | null;
 }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);

@@ -4,7 +4,6 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService, TwoFactorChallenge } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -43,7 +42,6 @@ function SignInCodeDialog({
   challenge: TwoFactorChallenge;
   close: CloseOverlay<SignInCodeOutcome>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -5,7 +5,6 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { ShieldLogo } from './login-badge.tsx';
@@ -36,7 +35,6 @@ async function restoreWithin(auth: AuthService, limitMs: number): Promise<boolea
  * screen by then.
  */
 export function SplashView({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const shown = useRef(false);
   const started = useRef(false);

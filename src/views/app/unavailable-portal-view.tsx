@@ -5,14 +5,12 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 
 /** What a student sees: the account works, but the app has no portal for students. */
 export function UnavailablePortalView({ auth }: { auth: AuthService }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const live = useRef(true);
 

@@ -11,7 +11,6 @@ import {
 } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
 import { saveAttachmentToDownloads } from '../widgets/attachment-download.ts';
 import { AttachmentField } from '../widgets/attachment-field.tsx';
@@ -288,7 +287,6 @@ function FilesDemo() {
 }
 
 function Harness() {
-  useAppTheme();
   return (
     <IonPage>
       <IonContent>

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css, oneLine, textStyle } from './kit-style.ts';
 
@@ -17,7 +16,6 @@ export interface AppAlertTileProps {
 
 /** A coloured box that calls attention to one issue; only its link is tappable. */
 export function AppAlertTile({ icon, title, message, color, actionLabel, onAction }: AppAlertTileProps) {
-  useAppTheme();
   return (
     <div
       role="alert"

@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { initialsOf } from './avatar-initials.ts';
 import { css } from './kit-style.ts';
 
@@ -14,7 +13,6 @@ export interface AppAvatarProps {
 
 /** A circle with a person's initials. */
 export function AppAvatar({ name, size, color }: AppAvatarProps) {
-  useAppTheme();
   const tint = color ?? AppTheme.primary;
   return (
     <div

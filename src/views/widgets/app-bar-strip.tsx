@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FitText } from './fit-text.tsx';
 import { css } from './kit-style.ts';
 import { useTextScale } from './text-scale.ts';
@@ -56,7 +55,6 @@ export interface AppBarStripProps {
 
 /** A small chart of vertical bars, one per period. */
 export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarStripProps) {
-  useAppTheme();
   const layout = barStripLayout(bars, useTextScale(), barHeight);
   if (bars.length === 0) return null;
   return (

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { decorationCss } from '../../theme/text-style.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, type Insets, insets, paddingCss } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
 
@@ -19,7 +18,6 @@ export interface AppCardProps {
 
 /** The standard card. */
 export function AppCard({ children, padding, onTap, accentColor, label, testId }: AppCardProps) {
-  useAppTheme();
   const decoration = decorationCss(AppTheme.card);
   if (accentColor != null) decoration.border = `1px solid ${css(accentColor, 0.35)}`;
   return (

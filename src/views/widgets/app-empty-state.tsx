@@ -2,7 +2,6 @@ import './kit.css';
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, textStyle } from './kit-style.ts';
 
 export interface AppEmptyStateProps {
@@ -17,7 +16,6 @@ export interface AppEmptyStateProps {
 
 /** What stands where a list or a screen has nothing to show, or where a load failed. */
 export function AppEmptyState({ icon, title, message, actionLabel, onAction, color }: AppEmptyStateProps) {
-  useAppTheme();
   const tint = color ?? AppTheme.primary;
   const showAction = actionLabel != null && onAction != null;
   return (

@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FitText } from './fit-text.tsx';
 import { maxLines, textStyle } from './kit-style.ts';
 
@@ -13,7 +12,6 @@ export interface AppFigureLineProps {
 
 /** A large figure with its caption beside it: the figure takes at most a third, the caption two. */
 export function AppFigureLine({ figure, caption, color, fontSize }: AppFigureLineProps) {
-  useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 9 }}>
       <FitText

@@ -6,7 +6,6 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { BiometricAvailability } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSwitchElement } from './use-switch-element.ts';
@@ -25,7 +24,6 @@ function subtitle(availability: BiometricAvailability, enabled: boolean, method:
 
 /** The app-lock switch of the portals' settings; it can be moved only on a phone that can authenticate. */
 export function AppLockTile({ appLock }: { appLock: AppLockService }) {
-  useAppTheme();
   useListenable(appLock);
   const mounted = useMounted();
   const [presentToast] = useIonToast();

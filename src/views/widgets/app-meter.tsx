@@ -1,5 +1,4 @@
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from './kit-style.ts';
 
 /** The filled share of a meter: not-a-number counts as 0, anything else is clamped to 0..1. */
@@ -16,7 +15,6 @@ export interface AppMeterProps {
 
 /** A thin horizontal progress bar showing a fixed value. */
 export function AppMeter({ value, color, height = 6 }: AppMeterProps) {
-  useAppTheme();
   const share = meterShare(value);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the native meter cannot take the kit's rounded track and fill

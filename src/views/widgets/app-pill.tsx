@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css, oneLine } from './kit-style.ts';
 
 export interface AppPillProps {
@@ -11,7 +10,6 @@ export interface AppPillProps {
 
 /** A small status label in its state colour. */
 export function AppPill({ label, color, icon }: AppPillProps) {
-  useAppTheme();
   return (
     <span
       style={{

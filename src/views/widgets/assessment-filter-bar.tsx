@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import type { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { assessmentFilterPills, type FilterPill, type PillKind } from './assessment-filter-pills.ts';
 import './auto-sheet.css';
 import { css } from './kit-style.ts';
@@ -30,7 +29,6 @@ export interface AssessmentFilterBarProps {
  * and reports each effective choice as a new selection; it keeps no state of its own.
  */
 export function AssessmentFilterBar({ scope, onChanged, selection, ...settings }: AssessmentFilterBarProps) {
-  useAppTheme();
   const pills = assessmentFilterPills(scope, selection, settings);
   if (pills.length === 0) return null;
   return (

@@ -3,7 +3,6 @@ import { attach, close, cloudUploadOutline, swapHorizontal } from 'ionicons/icon
 import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../models/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AttachmentPicker } from './attachment-picker.ts';
 import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';
 import { css } from './kit-style.ts';
@@ -18,7 +17,6 @@ export interface AttachmentFieldProps {
 
 /** The attachment of a form: a button to attach a file, or the attached file with replace and remove. */
 export function AttachmentField({ value = null, onChanged }: AttachmentFieldProps) {
-  useAppTheme();
   const messenger = useSnackBarHost();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);

@@ -14,7 +14,6 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useOverlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSwitchElement } from './use-switch-element.ts';
@@ -38,7 +37,6 @@ function errorText(error: unknown): string {
  * session and its cookie stay as they are), then saves the sign-in behind the phone's prompt.
  */
 export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
-  useAppTheme();
   const overlays = useOverlays();
   const mounted = useMounted();
   const [presentToast] = useIonToast();

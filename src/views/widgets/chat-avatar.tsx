@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
 import { lerpColor } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { chatAvatarColor, chatInitials } from './chat-avatar-rules.ts';
 import { css } from './kit-style.ts';
 
@@ -31,7 +30,6 @@ export function ChatAvatar({ name, size }: { name: string; size: number }) {
 
 /** The app bar title of a thread: the other party's avatar, name and an optional line under it. */
 export function ChatHeaderTitle({ name, subtitle }: { name: string; subtitle?: string | null }) {
-  useAppTheme();
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>

@@ -12,7 +12,6 @@ import {
 import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './form-sheet.css';
 import { css } from './kit-style.ts';
 
@@ -65,7 +64,6 @@ export function FormSheet({
   children,
   heightFactor,
 }: FormSheetProps) {
-  useAppTheme();
   const sheet = useContext(SheetScope);
   const keyboard = useKeyboardHeight();
   return (

@@ -4,7 +4,6 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { css } from './kit-style.ts';
@@ -95,7 +94,6 @@ function LockScreen({
   onUnlock: () => void;
   onSignOut: () => void;
 }) {
-  useAppTheme();
   const primary = AppTheme.primary;
   const greeting =
     displayName !== null && displayName !== ''

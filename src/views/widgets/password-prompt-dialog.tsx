@@ -4,7 +4,6 @@ import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import '../app/overlays.css';
 import { css } from './kit-style.ts';
 
@@ -38,7 +37,6 @@ function PasswordPromptDialog({
   options: PasswordPromptOptions;
   close: CloseOverlay<string | null>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
   const [hidden, setHidden] = useState(true);

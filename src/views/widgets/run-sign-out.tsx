@@ -6,7 +6,6 @@ import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-o
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import './run-sign-out.css';
 import { css } from './kit-style.ts';
@@ -64,7 +63,6 @@ export async function runSignOut(overlays: Overlays | null, work: SignOutWork): 
 }
 
 function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<boolean> }) {
-  useAppTheme();
   useListenable(done);
   const finished = done.value;
   const primary = AppTheme.primary;

@@ -3,7 +3,6 @@ import { calendarOutline, closeOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import {
   parsePickerDay,
   parsePickerTime,
@@ -182,7 +181,6 @@ export function SheetDateField({
   onChanged,
   placeholder,
 }: SheetDateFieldProps) {
-  useAppTheme();
   const [open, setOpen] = useState(false);
   const [start, setStart] = useState(() =>
     pickerDayValue(pickerStartDate(value, firstDate, lastDate, new Date())),
@@ -224,7 +222,6 @@ export interface SheetTimeFieldProps {
 
 /** A time of day chosen with the time picker; while one is set it can be cleared. */
 export function SheetTimeField({ label, value = null, onChanged, placeholder }: SheetTimeFieldProps) {
-  useAppTheme();
   const [open, setOpen] = useState(false);
   const [start, setStart] = useState('');
   const startOf = (time: TimeOfDay) => {

@@ -3,7 +3,6 @@ import { caretDown, informationCircleOutline, searchOutline } from 'ionicons/ico
 import { useId, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { cssVariables } from './css-variables.ts';
 import { css } from './kit-style.ts';
@@ -44,7 +43,6 @@ export interface SheetFieldProps {
 
 /** A labelled text field whose text lives in the opener's controller. */
 export function SheetField({ controller, label, hint, maxLines = 1, keyboardType = null }: SheetFieldProps) {
-  useAppTheme();
   useListenable(controller);
   const text = controller.text;
   const [focused, setFocused] = useState(false);
@@ -109,7 +107,6 @@ export interface SheetDropdownProps<T> {
  * `value` (nothing when no item does) and reports a new choice through `onChanged`.
  */
 export function SheetDropdown<T>({ label, value = null, items, onChanged }: SheetDropdownProps<T>) {
-  useAppTheme();
   const id = useId();
   const [menu, setMenu] = useState<MouseEvent | null>(null);
   const current = items.find(([itemValue]) => value !== null && itemValue === value);
@@ -200,7 +197,6 @@ export interface SheetPickerFieldProps {
 
 /** A field that opens the opener's picker (the learner of a leave-out) when tapped. */
 export function SheetPickerField({ label, value = null, placeholder, onTap }: SheetPickerFieldProps) {
-  useAppTheme();
   const hasValue = value !== null && value !== '';
   return (
     <SheetFieldFrame label={label}>
@@ -247,7 +243,6 @@ export function SheetPickerField({ label, value = null, placeholder, onTap }: Sh
 
 /** An information line between fields. */
 export function SheetNote({ text }: { text: string }) {
-  useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 12 }}>
       <IonIcon
