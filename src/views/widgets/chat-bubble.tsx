@@ -83,7 +83,7 @@ function Quote({ sender, text, mine }: { sender: string; text: string; mine: boo
       <div
         style={{
           fontSize: 12.5,
-          color: css(mine ? withOpacity(0xffffffff, 0.85) : AppTheme.textSecondary),
+          color: mine ? css(0xffffffff, 0.85) : css(AppTheme.textSecondary),
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
