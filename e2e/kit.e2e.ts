@@ -77,10 +77,24 @@ test('under "Match my phone" the app follows the phone turning dark', async ({ p
   await page.emulateMedia({ colorScheme: 'light' });
   const gallery = new KitGalleryPage(page);
   await gallery.open();
+  // A card behind the sheet: what a person sees of it must turn dark with the page.
+  const card = page.getByRole('button', { name: 'A tappable card' });
+  const look = () =>
+    card.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const text = element.firstElementChild ?? element;
+      return { fill: style.backgroundColor, shadow: style.boxShadow, text: getComputedStyle(text).color };
+    });
+  expect(await look()).toEqual({
+    fill: 'rgb(255, 255, 255)',
+    shadow: 'rgba(15, 23, 42, 0.06) 0px 2px 10px 0px',
+    text: 'rgb(71, 85, 105)',
+  });
   const appearance = await gallery.openOverlay('Open appearance');
   await appearance.getByRole('button', { name: 'Match my phone' }).click();
   await expect(appearance.getByText('Following this phone, which is currently light.')).toBeVisible();
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(appearance.getByText('Following this phone, which is currently dark.')).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/k-dark/);
+  await expect.poll(look).toEqual({ fill: 'rgb(30, 41, 59)', shadow: 'none', text: 'rgb(148, 163, 184)' });
 });

@@ -3,7 +3,6 @@ import type { Brightness } from '../platform/app-display.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { AppPalette } from './app-palette.ts';
-import { AppTheme } from './app-theme.ts';
 import {
   type AppThemeChoice,
   AppThemeChoiceLabel,
@@ -39,7 +38,6 @@ describe('AppThemeController', () => {
     expect(controller.choice).toBe('light');
     expect(controller.platformBrightness).toBe('light');
     expect(controller.palette).toBe(AppPalette.light);
-    expect(AppTheme.palette).toBe(AppPalette.light);
   });
 
   it.each<[string | null, Brightness, AppThemeChoice, AppPalette]>([

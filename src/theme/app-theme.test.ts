@@ -4,7 +4,9 @@ import { createTestPlatform } from '../platform/test-platform.ts';
 import { AppPalette, paletteRoles } from './app-palette.ts';
 import { AppTheme } from './app-theme.ts';
 import { AppThemeController } from './app-theme-controller.ts';
-import { alphaOf, blendOver, cssColor, lerpColor, withAlpha, withOpacity } from './color.ts';
+import { alphaOf, blendOver, cssColor, cssRgbTriple, lerpColor, withAlpha, withOpacity } from './color.ts';
+import { decorationCss } from './text-style.ts';
+import { themeColorCss } from './theme-color.ts';
 import { toolkitCssVariables } from './toolkit-theme.ts';
 
 beforeEach(() => {
@@ -40,13 +42,22 @@ describe('palettes', () => {
 });
 
 describe('AppTheme', () => {
-  it('reads the active palette at every call', async () => {
-    expect(AppTheme.canvas).toBe(0xfff1f5f9);
-    expect(AppTheme.label.color).toBe(AppPalette.light.textSecondary);
+  it('names palette roles, whose variables take the values of the active palette', async () => {
+    const active = () => AppTheme.cssVariables(AppThemeController.instance.palette);
+    expect(AppTheme.canvas).toBe('canvas');
+    expect(AppTheme.label.color).toBe('textSecondary');
+    expect(themeColorCss(AppTheme.canvas)).toBe('var(--k-canvas)');
+    expect(active()['--k-canvas']).toBe('#f1f5f9');
+    expect(active()['--k-text-secondary']).toBe(cssColor(AppPalette.light.textSecondary));
     await useDark();
-    expect(AppTheme.canvas).toBe(0xff0f172a);
-    expect(AppTheme.label.color).toBe(AppPalette.dark.textSecondary);
-    expect(AppTheme.sectionTitle).toEqual({ color: 0xfff1f5f9, fontSize: 16, fontWeight: 700 });
+    expect(active()['--k-canvas']).toBe('#0f172a');
+    expect(active()['--k-text-secondary']).toBe(cssColor(AppPalette.dark.textSecondary));
+    expect(AppTheme.sectionTitle).toEqual({ color: 'textPrimary', fontSize: 16, fontWeight: 700 });
+  });
+
+  it('has a role of the palette for every colour it names', () => {
+    const named = paletteRoles.map((role) => AppTheme[role]);
+    expect(named).toEqual([...paletteRoles]);
   });
 
   it.each([
@@ -64,12 +75,32 @@ describe('AppTheme', () => {
     expect(style.letterSpacing).toBe(spacing);
   });
 
-  it('gives the card a shadow on the light palette only', async () => {
-    expect(AppTheme.card.shadow).toEqual({ color: 0x0f0f172a, offsetX: 0, offsetY: 2, blur: 10, spread: 0 });
-    expect(AppTheme.card).toMatchObject({ fill: 0xffffffff, border: 0x1a0f172a, radius: 16, borderWidth: 1 });
-    await useDark();
-    expect(AppTheme.card.shadow).toBeNull();
-    expect(AppTheme.card.fill).toBe(AppPalette.dark.surface);
+  it('gives the card a shadow on the light palette only', () => {
+    expect(AppTheme.card).toEqual({
+      fill: 'surface',
+      border: 'border',
+      radius: 16,
+      borderWidth: 1,
+      shadow: '--k-card-shadow',
+    });
+    expect(decorationCss(AppTheme.card)).toEqual({
+      background: 'var(--k-surface)',
+      border: '1px solid var(--k-border)',
+      borderRadius: '16px',
+      boxShadow: 'var(--k-card-shadow)',
+    });
+    expect(AppTheme.materialTheme(AppPalette.light).cardShadow).toEqual({
+      color: 0x0f0f172a,
+      offsetX: 0,
+      offsetY: 2,
+      blur: 10,
+      spread: 0,
+    });
+    expect(AppTheme.cssVariables(AppPalette.light)['--k-card-shadow']).toBe(
+      '0px 2px 10px 0px rgba(15, 23, 42, 0.059)',
+    );
+    expect(AppTheme.materialTheme(AppPalette.dark).cardShadow).toBeNull();
+    expect(AppTheme.cssVariables(AppPalette.dark)['--k-card-shadow']).toBe('none');
   });
 
   it.each([
@@ -80,7 +111,7 @@ describe('AppTheme', () => {
     [74.9, 'danger'],
     [0, 'danger'],
   ] as const)('attendanceColor(%s) is %s', (percent, role) => {
-    expect(AppTheme.attendanceColor(percent)).toBe(AppPalette.light[role]);
+    expect(AppTheme.attendanceColor(percent)).toBe(role);
   });
 
   it.each([
@@ -91,7 +122,7 @@ describe('AppTheme', () => {
     [35, 'warning'],
     [34.9, 'danger'],
   ] as const)('scoreColor(%s) is %s', (score, role) => {
-    expect(AppTheme.scoreColor(score)).toBe(AppPalette.light[role]);
+    expect(AppTheme.scoreColor(score)).toBe(role);
   });
 
   it.each([
@@ -99,7 +130,7 @@ describe('AppTheme', () => {
     [0.01, 'warning'],
     [-0.01, 'positive'],
   ] as const)('balanceColor(%s) is %s', (balance, role) => {
-    expect(AppTheme.balanceColor(balance)).toBe(AppPalette.light[role]);
+    expect(AppTheme.balanceColor(balance)).toBe(role);
   });
 
   it.each([AppPalette.light, AppPalette.dark])('builds the toolkit theme of a palette', (palette) => {
@@ -118,6 +149,8 @@ describe('AppTheme', () => {
     expect(variables['--k-text-primary']).toBe(cssColor(palette.textPrimary));
     expect(variables['--ion-background-color']).toBe(cssColor(palette.canvas));
     expect(variables['--ion-color-primary']).toBe(cssColor(palette.primary));
+    expect(variables['--k-primary-rgb']).toBe(cssRgbTriple(palette.primary));
+    expect(variables['--k-border-rgb']).toBe(cssRgbTriple(palette.border));
   });
 });
 

@@ -1,111 +1,70 @@
-import type { AppPalette } from './app-palette.ts';
-import { AppThemeController } from './app-theme-controller.ts';
-import { type Color, withOpacity } from './color.ts';
+import type { AppPalette, PaletteRole } from './app-palette.ts';
+import { withOpacity } from './color.ts';
 import type { BoxDecoration, TextStyle } from './text-style.ts';
-import type { ToolkitTheme } from './toolkit-theme.ts';
+import { type ToolkitTheme, toolkitCssVariables } from './toolkit-theme.ts';
 
-const palette = (): AppPalette => AppThemeController.instance.palette;
+/** A text style, fixed for the life of the app: its colour is a role, drawn through the theme. */
+const style = (text: TextStyle): TextStyle => Object.freeze(text);
 
 /**
- * The look of the app: colours of the active palette, the six text styles, the card decoration,
- * the toolkit theme and the colour rules. Every getter reads the palette at the moment it is
- * called, so a view that reads it while rendering follows a theme switch on its next render.
+ * The look of the app: the colour roles of the palette, the six text styles, the card decoration,
+ * the toolkit theme and the colour rules. A colour here is a role, not a value: the kit draws it
+ * through the theme's CSS variable, so that whatever shows it follows a theme switch without
+ * rendering again. Code that computes on colour values reads the palette through the theme hook.
  */
 export class AppTheme {
   private constructor() {}
 
-  static get palette(): AppPalette {
-    return palette();
-  }
+  static readonly canvas = 'canvas' satisfies PaletteRole;
+  static readonly surface = 'surface' satisfies PaletteRole;
+  static readonly surfaceRaised = 'surfaceRaised' satisfies PaletteRole;
+  static readonly border = 'border' satisfies PaletteRole;
+  static readonly borderStrong = 'borderStrong' satisfies PaletteRole;
+  static readonly textPrimary = 'textPrimary' satisfies PaletteRole;
+  static readonly textSecondary = 'textSecondary' satisfies PaletteRole;
+  static readonly textMuted = 'textMuted' satisfies PaletteRole;
+  static readonly primary = 'primary' satisfies PaletteRole;
+  static readonly primaryDeep = 'primaryDeep' satisfies PaletteRole;
+  static readonly primarySoft = 'primarySoft' satisfies PaletteRole;
+  static readonly positive = 'positive' satisfies PaletteRole;
+  static readonly positiveSoft = 'positiveSoft' satisfies PaletteRole;
+  static readonly warning = 'warning' satisfies PaletteRole;
+  static readonly warningSoft = 'warningSoft' satisfies PaletteRole;
+  static readonly danger = 'danger' satisfies PaletteRole;
+  static readonly dangerSoft = 'dangerSoft' satisfies PaletteRole;
+  static readonly accent = 'accent' satisfies PaletteRole;
+  static readonly accentSoft = 'accentSoft' satisfies PaletteRole;
 
-  static get canvas(): Color {
-    return palette().canvas;
-  }
-  static get surface(): Color {
-    return palette().surface;
-  }
-  static get surfaceRaised(): Color {
-    return palette().surfaceRaised;
-  }
-  static get border(): Color {
-    return palette().border;
-  }
-  static get borderStrong(): Color {
-    return palette().borderStrong;
-  }
-  static get textPrimary(): Color {
-    return palette().textPrimary;
-  }
-  static get textSecondary(): Color {
-    return palette().textSecondary;
-  }
-  static get textMuted(): Color {
-    return palette().textMuted;
-  }
-  static get primary(): Color {
-    return palette().primary;
-  }
-  static get primaryDeep(): Color {
-    return palette().primaryDeep;
-  }
-  static get primarySoft(): Color {
-    return palette().primarySoft;
-  }
-  static get positive(): Color {
-    return palette().positive;
-  }
-  static get positiveSoft(): Color {
-    return palette().positiveSoft;
-  }
-  static get warning(): Color {
-    return palette().warning;
-  }
-  static get warningSoft(): Color {
-    return palette().warningSoft;
-  }
-  static get danger(): Color {
-    return palette().danger;
-  }
-  static get dangerSoft(): Color {
-    return palette().dangerSoft;
-  }
-  static get accent(): Color {
-    return palette().accent;
-  }
-  static get accentSoft(): Color {
-    return palette().accentSoft;
-  }
+  static readonly body = style({ color: 'textSecondary', fontSize: 14, fontWeight: 400, lineHeight: 1.45 });
+  static readonly label = style({ color: 'textSecondary', fontSize: 12, fontWeight: 600 });
+  static readonly sectionTitle = style({ color: 'textPrimary', fontSize: 16, fontWeight: 700 });
+  static readonly headline = style({
+    color: 'textPrimary',
+    fontSize: 22,
+    fontWeight: 800,
+    letterSpacing: -0.4,
+  });
+  static readonly figure = style({
+    color: 'textPrimary',
+    fontSize: 22,
+    fontWeight: 800,
+    letterSpacing: -0.5,
+  });
+  static readonly eyebrow = style({
+    color: 'textSecondary',
+    fontSize: 11,
+    fontWeight: 800,
+    letterSpacing: 0.8,
+  });
 
-  static get body(): TextStyle {
-    return { color: palette().textSecondary, fontSize: 14, fontWeight: 400, lineHeight: 1.45 };
-  }
-  static get label(): TextStyle {
-    return { color: palette().textSecondary, fontSize: 12, fontWeight: 600 };
-  }
-  static get sectionTitle(): TextStyle {
-    return { color: palette().textPrimary, fontSize: 16, fontWeight: 700 };
-  }
-  static get headline(): TextStyle {
-    return { color: palette().textPrimary, fontSize: 22, fontWeight: 800, letterSpacing: -0.4 };
-  }
-  static get figure(): TextStyle {
-    return { color: palette().textPrimary, fontSize: 22, fontWeight: 800, letterSpacing: -0.5 };
-  }
-  static get eyebrow(): TextStyle {
-    return { color: palette().textSecondary, fontSize: 11, fontWeight: 800, letterSpacing: 0.8 };
-  }
-
-  /** Every card's decoration; the shadow only reads on the light palette. */
-  static get card(): BoxDecoration {
-    const p = palette();
-    return {
-      fill: p.surface,
-      border: p.border,
-      borderWidth: 1,
-      radius: 16,
-      shadow: p.isDark ? null : { color: 0x0f0f172a, offsetX: 0, offsetY: 2, blur: 10, spread: 0 },
-    };
-  }
+  /** Every card's decoration; its shadow is the theme's, which only the light palette casts. */
+  static readonly card: BoxDecoration = Object.freeze({
+    fill: 'surface',
+    border: 'border',
+    borderWidth: 1,
+    radius: 16,
+    shadow: '--k-card-shadow',
+  });
 
   static materialTheme(p: AppPalette): ToolkitTheme {
     const white = 0xffffffff;
@@ -135,26 +94,32 @@ export class AppTheme {
         disabledForeground: white,
       },
       progress: p.primary,
+      cardShadow: p.isDark ? null : { color: 0x0f0f172a, offsetX: 0, offsetY: 2, blur: 10, spread: 0 },
     };
   }
 
-  static attendanceColor(percent: number): Color {
-    if (percent >= 90) return palette().positive;
-    if (percent >= 75) return palette().warning;
-    return palette().danger;
+  /** The custom properties that carry one palette to the page (see `toolkitCssVariables`). */
+  static cssVariables(p: AppPalette): Record<string, string> {
+    return toolkitCssVariables(AppTheme.materialTheme(p), p);
   }
 
-  static scoreColor(score: number): Color {
-    if (score >= 75) return palette().positive;
-    if (score >= 50) return palette().primary;
-    if (score >= 35) return palette().warning;
-    return palette().danger;
+  static attendanceColor(percent: number): PaletteRole {
+    if (percent >= 90) return 'positive';
+    if (percent >= 75) return 'warning';
+    return 'danger';
+  }
+
+  static scoreColor(score: number): PaletteRole {
+    if (score >= 75) return 'positive';
+    if (score >= 50) return 'primary';
+    if (score >= 35) return 'warning';
+    return 'danger';
   }
 
   /** Money owed reads as a warning, a credit as positive, a settled account as plain text. */
-  static balanceColor(balance: number): Color {
-    if (balance > 0) return palette().warning;
-    if (balance < 0) return palette().positive;
-    return palette().textSecondary;
+  static balanceColor(balance: number): PaletteRole {
+    if (balance > 0) return 'warning';
+    if (balance < 0) return 'positive';
+    return 'textSecondary';
   }
 }

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { type Color, cssColor } from './color.ts';
+import { type ThemeColor, themeColorCss } from './theme-color.ts';
 
 /** A text style: sizes in logical pixels; what is left out is the toolkit's default. */
 export interface TextStyle {
-  readonly color: Color;
+  readonly color: ThemeColor;
   readonly fontSize: number;
   readonly fontWeight: number;
   /** A multiple of the font size. */
@@ -18,7 +18,7 @@ export function restyle(style: TextStyle, changes: Partial<TextStyle>): TextStyl
 
 export function textCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {
-    color: cssColor(style.color),
+    color: themeColorCss(style.color),
     fontSize: `${style.fontSize}px`,
     fontWeight: style.fontWeight,
   };
@@ -28,31 +28,38 @@ export function textCss(style: TextStyle): CSSProperties {
 }
 
 export interface BoxShadow {
-  readonly color: Color;
+  readonly color: ThemeColor;
   readonly offsetX: number;
   readonly offsetY: number;
   readonly blur: number;
   readonly spread: number;
 }
 
+/**
+ * A box's shadow: one of its own, none, or the custom property of a shadow the theme decides
+ * ("--k-card-shadow", which the dark palette leaves empty).
+ */
+export type ShadowValue = BoxShadow | `--k-${string}` | null;
+
 /** A box's fill, border, corner radius and shadow. */
 export interface BoxDecoration {
-  readonly fill: Color;
-  readonly border: Color;
+  readonly fill: ThemeColor;
+  readonly border: ThemeColor;
   readonly borderWidth: number;
   readonly radius: number;
-  readonly shadow: BoxShadow | null;
+  readonly shadow: ShadowValue;
 }
 
-export function shadowCss(shadow: BoxShadow | null): string {
+export function shadowCss(shadow: ShadowValue): string {
   if (!shadow) return 'none';
-  return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.spread}px ${cssColor(shadow.color)}`;
+  if (typeof shadow === 'string') return `var(${shadow})`;
+  return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.spread}px ${themeColorCss(shadow.color)}`;
 }
 
 export function decorationCss(decoration: BoxDecoration): CSSProperties {
   return {
-    background: cssColor(decoration.fill),
-    border: `${decoration.borderWidth}px solid ${cssColor(decoration.border)}`,
+    background: themeColorCss(decoration.fill),
+    border: `${decoration.borderWidth}px solid ${themeColorCss(decoration.border)}`,
     borderRadius: `${decoration.radius}px`,
     boxShadow: shadowCss(decoration.shadow),
   };

@@ -1,6 +1,8 @@
 import type { Brightness } from '../platform/app-display.ts';
-import { type AppPalette, type PaletteRole, paletteRoles } from './app-palette.ts';
+import { type AppPalette, paletteRoles } from './app-palette.ts';
 import { type Color, cssColor, cssRgbTriple, lerpColor } from './color.ts';
+import { type BoxShadow, shadowCss } from './text-style.ts';
+import { paletteRgbVariable, paletteVariable } from './theme-color.ts';
 
 /** The theme of the screen toolkit (Ionic) for one palette: what its own elements are drawn with. */
 export interface ToolkitTheme {
@@ -29,13 +31,8 @@ export interface ToolkitTheme {
     readonly disabledForeground: Color;
   };
   readonly progress: Color;
-}
-
-const kebab = (role: PaletteRole): string => role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-/** The app's own custom property of a palette role ("--k-text-primary"). */
-export function paletteVariable(role: PaletteRole): string {
-  return `--k-${kebab(role)}`;
+  /** The shadow of the app's cards; none where it would not read (the dark palette). */
+  readonly cardShadow: BoxShadow | null;
 }
 
 const white = 0xffffffff;
@@ -55,12 +52,16 @@ function ionicColor(name: string, base: Color, contrast: Color): Record<string, 
 
 /**
  * The custom properties that carry a theme to the page: one "--k-" property per palette role for
- * the app's own elements, and Ionic's globals so that the toolkit's elements (toolbars, items,
+ * the app's own elements (and its "-rgb" triple, for the role at another opacity), the card
+ * shadow, and Ionic's globals so that the toolkit's elements (toolbars, items,
  * sheets, toasts, buttons, spinners) follow the same palette.
  */
 export function toolkitCssVariables(theme: ToolkitTheme, palette: AppPalette): Record<string, string> {
   const variables: Record<string, string> = {};
-  for (const role of paletteRoles) variables[paletteVariable(role)] = cssColor(palette[role]);
+  for (const role of paletteRoles) {
+    variables[paletteVariable(role)] = cssColor(palette[role]);
+    variables[paletteRgbVariable(role)] = cssRgbTriple(palette[role]);
+  }
   const scheme = theme.colorScheme;
   Object.assign(
     variables,
@@ -90,6 +91,7 @@ export function toolkitCssVariables(theme: ToolkitTheme, palette: AppPalette): R
       '--k-button-disabled-background': cssColor(theme.filledButton.disabledBackground),
       '--k-button-disabled-foreground': cssColor(theme.filledButton.disabledForeground),
       '--k-progress': cssColor(theme.progress),
+      '--k-card-shadow': shadowCss(theme.cardShadow),
     },
   );
   return variables;

@@ -18,11 +18,12 @@ import {
   isUpdateDownloadException,
 } from '../../services/session/app-update-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import '../widgets/security-toasts.css';
+import { css } from '../widgets/kit-style.ts';
 
 type Stage = 'idle' | 'downloading' | 'ready' | 'failed';
 
@@ -203,16 +204,16 @@ export function AppUpdateDialog({
 
   const progress = total >= 1 ? Math.min(1, Math.max(0, received / total)) : null;
   const frame = (extra: CSSProperties = {}): CSSProperties => ({
-    border: `1px solid ${cssColor(tone.frame)}`,
+    border: `1px solid ${css(tone.frame)}`,
     borderRadius: 12,
-    background: cssColor(tone.box),
+    background: css(tone.box),
     padding: '10px 12px',
     ...extra,
   });
-  const textOf = (size: number, weight = 400, color = tone.text): CSSProperties => ({
+  const textOf = (size: number, weight = 400, color: ThemeColor = tone.text): CSSProperties => ({
     fontSize: size,
     fontWeight: weight,
-    color: cssColor(color),
+    color: css(color),
     margin: 0,
   });
 
@@ -234,7 +235,7 @@ export function AppUpdateDialog({
           aria-label="Download progress"
           type={progress === null ? 'indeterminate' : 'determinate'}
           value={progress ?? undefined}
-          style={{ height: 4, borderRadius: 2, '--progress-background': cssColor(primary) } as CSSProperties}
+          style={{ height: 4, borderRadius: 2, '--progress-background': css(primary) } as CSSProperties}
         />
         <IonButton
           expand="block"
@@ -279,14 +280,14 @@ export function AppUpdateDialog({
               gap: 8,
               alignItems: 'flex-start',
               marginBottom: 10,
-              background: cssColor(withOpacity(REQUIRED_RED, 0.08)),
-              border: `1px solid ${cssColor(withOpacity(REQUIRED_RED, 0.35))}`,
+              background: css(REQUIRED_RED, 0.08),
+              border: `1px solid ${css(REQUIRED_RED, 0.35)}`,
             })}
           >
             <IonIcon
               icon={informationCircleOutline}
               aria-hidden
-              style={{ color: cssColor(REQUIRED_RED), fontSize: 18, flex: 'none' }}
+              style={{ color: css(REQUIRED_RED), fontSize: 18, flex: 'none' }}
             />
             <p style={textOf(12.5, 500, REQUIRED_RED)}>{error}</p>
           </div>
@@ -294,7 +295,7 @@ export function AppUpdateDialog({
         <IonButton
           expand="block"
           onClick={main.run}
-          style={{ '--background': cssColor(primary), '--color': '#ffffff' } as CSSProperties}
+          style={{ '--background': css(primary), '--color': '#ffffff' } as CSSProperties}
         >
           <IonIcon slot="start" icon={main.icon} aria-hidden />
           {main.label}
@@ -310,7 +311,7 @@ export function AppUpdateDialog({
       backdropDismiss={!mandatory}
       canDismiss={!mandatory}
       className="korimbale-dialog korimbale-update-dialog"
-      style={{ '--width': 'min(92vw, 440px)', '--background': cssColor(tone.card) } as CSSProperties}
+      style={{ '--width': 'min(92vw, 440px)', '--background': css(tone.card) } as CSSProperties}
       onDidDismiss={() => {
         live.current = false;
         cancelRequested.current = true;
@@ -330,13 +331,13 @@ export function AppUpdateDialog({
               height: 48,
               flex: 'none',
               borderRadius: 14,
-              background: cssColor(withOpacity(primary, 0.12)),
+              background: css(primary, 0.12),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={syncOutline} aria-hidden style={{ color: cssColor(primary), fontSize: 26 }} />
+            <IonIcon icon={syncOutline} aria-hidden style={{ color: css(primary), fontSize: 26 }} />
           </div>
           <div style={{ minWidth: 0 }}>
             <h2 style={textOf(19, 800)}>{info.title}</h2>
@@ -344,7 +345,7 @@ export function AppUpdateDialog({
               <span
                 style={{
                   ...textOf(11.5, 700, primary),
-                  background: cssColor(withOpacity(primary, 0.12)),
+                  background: css(primary, 0.12),
                   borderRadius: 999,
                   padding: '2px 8px',
                 }}
@@ -369,7 +370,7 @@ export function AppUpdateDialog({
                       width: 6,
                       height: 6,
                       borderRadius: 3,
-                      background: cssColor(primary),
+                      background: css(primary),
                       flex: 'none',
                       transform: 'translateY(-2px)',
                     }}
@@ -381,11 +382,7 @@ export function AppUpdateDialog({
           </div>
         )}
         <div style={frame({ display: 'flex', alignItems: 'center', gap: 8 })}>
-          <IonIcon
-            icon={phonePortraitOutline}
-            aria-hidden
-            style={{ color: cssColor(tone.muted), flex: 'none' }}
-          />
+          <IonIcon icon={phonePortraitOutline} aria-hidden style={{ color: css(tone.muted), flex: 'none' }} />
           <span
             style={{
               ...textOf(12.5, 600),
@@ -431,11 +428,11 @@ export function AppUpdateDialog({
               display: 'flex',
               gap: 8,
               alignItems: 'center',
-              background: cssColor(withOpacity(REQUIRED_RED, 0.08)),
-              border: `1px solid ${cssColor(withOpacity(REQUIRED_RED, 0.35))}`,
+              background: css(REQUIRED_RED, 0.08),
+              border: `1px solid ${css(REQUIRED_RED, 0.35)}`,
             })}
           >
-            <IonIcon icon={alertCircle} aria-hidden style={{ color: cssColor(REQUIRED_RED), flex: 'none' }} />
+            <IonIcon icon={alertCircle} aria-hidden style={{ color: css(REQUIRED_RED), flex: 'none' }} />
             <p style={textOf(12.5, 600, REQUIRED_RED)}>
               This update is required to continue using Korimbale System.
             </p>
@@ -451,7 +448,7 @@ export function AppUpdateDialog({
             fill="clear"
             size="small"
             onClick={later}
-            style={{ '--color': cssColor(tone.muted) } as CSSProperties}
+            style={{ '--color': css(tone.muted) } as CSSProperties}
           >
             Later (Remind me tomorrow)
           </IonButton>

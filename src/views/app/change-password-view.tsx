@@ -17,11 +17,10 @@ import { getPlatform } from '../../platform/platform.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import './overlays.css';
+import { css } from '../widgets/kit-style.ts';
 
 export interface ChangePasswordViewProps {
   auth: AuthService;
@@ -53,7 +52,6 @@ export function localPasswordProblem(current: string, next: string, repeat: stri
  * whose password is no longer the account's.
  */
 export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: ChangePasswordViewProps) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const [presentToast] = useIonToast();
   const [current, setCurrent] = useState('');
@@ -216,9 +214,9 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
                 padding: '10px 12px',
                 marginBottom: 16,
                 borderRadius: 12,
-                background: cssColor(AppTheme.dangerSoft),
-                border: `1px solid ${cssColor(withOpacity(AppTheme.danger, 0.35))}`,
-                color: cssColor(AppTheme.danger),
+                background: css(AppTheme.dangerSoft),
+                border: `1px solid ${css(AppTheme.danger, 0.35)}`,
+                color: css(AppTheme.danger),
                 fontSize: 13,
               }}
             >

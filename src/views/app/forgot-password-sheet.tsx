@@ -3,11 +3,10 @@ import { mailOpenOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
+import { css } from '../widgets/kit-style.ts';
 
 const UNREACHABLE = 'Could not reach the school. Check your connection and try again.';
 
@@ -37,7 +36,6 @@ function ForgotPasswordSheet({
   schoolCode: string;
   close: CloseOverlay<void>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [identifier, setIdentifier] = useState(startIdentifier);
   const [schoolCode, setSchoolCode] = useState(startCode);
@@ -133,7 +131,7 @@ function ForgotPasswordSheet({
               Only needed if you have accounts at more than one school.
             </p>
             {error !== null && (
-              <p role="alert" style={{ color: cssColor(AppTheme.danger), fontSize: 13, margin: '12px 0 0' }}>
+              <p role="alert" style={{ color: css(AppTheme.danger), fontSize: 13, margin: '12px 0 0' }}>
                 {error}
               </p>
             )}
@@ -174,10 +172,10 @@ function Confirmation({ identifier, onDone }: { identifier: string; onDone: () =
           margin: '0 auto 14px',
           display: 'grid',
           placeItems: 'center',
-          background: cssColor(AppTheme.positiveSoft),
+          background: css(AppTheme.positiveSoft),
         }}
       >
-        <IonIcon icon={mailOpenOutline} style={{ fontSize: 30, color: cssColor(AppTheme.positive) }} />
+        <IonIcon icon={mailOpenOutline} style={{ fontSize: 30, color: css(AppTheme.positive) }} />
       </div>
       <h2 style={{ ...textCss(AppTheme.sectionTitle), fontSize: 19, margin: '0 0 10px' }}>
         Check your email
@@ -206,7 +204,7 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }
 
 /** The sheet's filled buttons are drawn in the deep primary, also while disabled. */
 function filledButton(): CSSProperties {
-  const deep = cssColor(AppTheme.primaryDeep);
+  const deep = css(AppTheme.primaryDeep);
   return {
     marginTop: 18,
     '--background': deep,

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { shieldOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
+import { css } from '../widgets/kit-style.ts';
 
 export const SHIELD_LOGO = 'assets/images/korimbale_shield.png';
 
@@ -14,7 +14,7 @@ export function ShieldLogo({ size }: { size: number }) {
       <IonIcon
         icon={shieldOutline}
         aria-label="Korimbale"
-        style={{ fontSize: size * 0.8, color: cssColor(AppTheme.primary) }}
+        style={{ fontSize: size * 0.8, color: css(AppTheme.primary) }}
       />
     );
   }
@@ -53,7 +53,7 @@ export function SchoolLogo({ address, size }: { address: string; size: number })
       {state === 'loading' && !inline && (
         <IonSpinner
           name="crescent"
-          style={{ position: 'absolute', width: 18, height: 18, color: cssColor(AppTheme.positive) }}
+          style={{ position: 'absolute', width: 18, height: 18, color: css(AppTheme.positive) }}
         />
       )}
     </span>
@@ -79,8 +79,8 @@ export function LoginBadge({ verified, logoAddress }: { verified: boolean; logoA
         placeItems: 'center',
         overflow: 'hidden',
         boxSizing: 'border-box',
-        background: cssColor(showLogo ? AppTheme.surfaceRaised : withOpacity(AppTheme.primary, 0.08)),
-        border: `${showLogo ? 3 : 1.5}px solid ${cssColor(verified ? ring : withOpacity(ring, 0.45))}`,
+        background: showLogo ? css(AppTheme.surfaceRaised) : css(AppTheme.primary, 0.08),
+        border: `${showLogo ? 3 : 1.5}px solid ${verified ? css(ring) : css(ring, 0.45)}`,
         transition: 'background-color 300ms ease, border-color 300ms ease, border-width 300ms ease',
       }}
     >

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { css } from '../widgets/kit-style.ts';
 
 /** The line under the title: whether the typed school code names a known school. */
 export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecided' }) {
@@ -16,8 +16,8 @@ export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecide
           gap: 4,
           padding: '3px 10px',
           borderRadius: 999,
-          background: cssColor(AppTheme.positiveSoft),
-          color: cssColor(AppTheme.positive),
+          background: css(AppTheme.positiveSoft),
+          color: css(AppTheme.positive),
           fontSize: 11,
           fontWeight: 800,
           letterSpacing: 0.6,
@@ -35,7 +35,7 @@ export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecide
           display: 'inline-flex',
           alignItems: 'center',
           gap: 4,
-          color: cssColor(AppTheme.warning),
+          color: css(AppTheme.warning),
           fontSize: 13,
           fontWeight: 600,
         }}
@@ -72,12 +72,12 @@ export function LoginField({
         {label}
       </label>
       <div className={problem ? 'korimbale-login-box korimbale-login-box-problem' : 'korimbale-login-box'}>
-        <IonIcon icon={icon} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted), flex: 'none' }} />
+        <IonIcon icon={icon} style={{ fontSize: 18, color: css(AppTheme.textMuted), flex: 'none' }} />
         {children}
         {end}
       </div>
       {problem && (
-        <p style={{ color: cssColor(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
+        <p style={{ color: css(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
       )}
     </div>
   );

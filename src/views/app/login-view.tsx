@@ -24,9 +24,7 @@ import {
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
@@ -38,6 +36,7 @@ import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
+import { css } from '../widgets/kit-style.ts';
 
 export interface LoginViewProps {
   auth: AuthService;
@@ -82,7 +81,6 @@ export function LoginView({
   schoolCode: givenCode,
   identifier: givenIdentifier,
 }: LoginViewProps) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
@@ -254,23 +252,23 @@ export function LoginView({
     <IonIcon
       icon={checkmarkCircle}
       aria-label="School verified"
-      style={{ color: cssColor(AppTheme.positive), fontSize: 20 }}
+      style={{ color: css(AppTheme.positive), fontSize: 20 }}
     />
   ) : school.verified === 'no' ? (
     <IonIcon
       icon={warningOutline}
       aria-label="School not recognised"
-      style={{ color: cssColor(AppTheme.warning), fontSize: 20 }}
+      style={{ color: css(AppTheme.warning), fontSize: 20 }}
     />
   ) : null;
 
   return (
     <DoubleBackToExit>
       <IonContent>
-        <div className="korimbale-login" style={{ background: cssColor(AppTheme.canvas) }}>
+        <div className="korimbale-login" style={{ background: css(AppTheme.canvas) }}>
           <div
             className="korimbale-login-card"
-            style={{ background: cssColor(AppTheme.surface), borderColor: cssColor(AppTheme.border) }}
+            style={{ background: css(AppTheme.surface), borderColor: css(AppTheme.border) }}
           >
             <LoginBadge verified={school.verified === 'yes'} logoAddress={school.logoAddress} />
             <h1
@@ -297,8 +295,8 @@ export function LoginView({
                   marginTop: 16,
                   padding: '10px 12px',
                   borderRadius: 12,
-                  background: cssColor(AppTheme.dangerSoft),
-                  color: cssColor(AppTheme.danger),
+                  background: css(AppTheme.dangerSoft),
+                  color: css(AppTheme.danger),
                   fontSize: 13,
                 }}
               >
@@ -380,7 +378,7 @@ export function LoginView({
                   >
                     <IonIcon
                       icon={hidden ? eyeOffOutline : eyeOutline}
-                      style={{ fontSize: 20, color: cssColor(AppTheme.textSecondary) }}
+                      style={{ fontSize: 20, color: css(AppTheme.textSecondary) }}
                     />
                   </button>
                 }
@@ -407,8 +405,8 @@ export function LoginView({
                 disabled={busy}
                 style={
                   {
-                    '--background': cssColor(AppTheme.primary),
-                    '--k-button-disabled-background': cssColor(withOpacity(AppTheme.primary, 0.6)),
+                    '--background': css(AppTheme.primary),
+                    '--k-button-disabled-background': css(AppTheme.primary, 0.6),
                   } as CSSProperties
                 }
               >

@@ -6,12 +6,11 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { decorationCss, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { css } from '../widgets/kit-style.ts';
 import { runSignOut } from '../widgets/run-sign-out.tsx';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
@@ -39,7 +38,6 @@ export function MinimalPortalShell({
   auth: AuthService;
   security: SessionSecurity | null;
 }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);
@@ -87,8 +85,8 @@ export function MinimalPortalShell({
             style={
               {
                 marginTop: 20,
-                '--color': cssColor(AppTheme.danger),
-                '--border-color': cssColor(AppTheme.danger),
+                '--color': css(AppTheme.danger),
+                '--border-color': css(AppTheme.danger),
               } as CSSProperties
             }
             onClick={() => void logOut()}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import { EnvironmentRibbon } from '../../config/environment-ribbon.ts';
-import { cssColor } from '../../theme/color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { css } from '../widgets/kit-style.ts';
 
 /**
  * Wraps the pages in a corner ribbon naming the server whenever the API address is not the one the
@@ -44,7 +44,7 @@ export function ServerEnvironmentBanner({
             width: 112,
             transform: 'rotate(45deg)',
             textAlign: 'center',
-            background: cssColor(ribbon.color),
+            background: css(ribbon.color),
             color: '#ffffff',
             fontSize: 11,
             fontWeight: 800,

@@ -3,11 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService, TwoFactorChallenge } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
+import { css } from '../widgets/kit-style.ts';
 
 /** How the code dialog ended: `verified` means the session has been adopted. */
 export interface SignInCodeOutcome {
@@ -43,7 +42,6 @@ function SignInCodeDialog({
   challenge: TwoFactorChallenge;
   close: CloseOverlay<SignInCodeOutcome>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -209,12 +207,12 @@ function SignInCodeDialog({
           style={{ textAlign: 'center', fontWeight: 700, fontSize: 24, letterSpacing: 8 }}
         />
         {error !== null && (
-          <p role="alert" style={{ color: cssColor(AppTheme.danger), fontSize: 13, margin: '10px 0 0' }}>
+          <p role="alert" style={{ color: css(AppTheme.danger), fontSize: 13, margin: '10px 0 0' }}>
             {error}
           </p>
         )}
         {notice !== null && (
-          <p style={{ color: cssColor(NOTICE_GREEN), fontSize: 13, margin: '10px 0 0' }}>{notice}</p>
+          <p style={{ color: css(NOTICE_GREEN), fontSize: 13, margin: '10px 0 0' }}>{notice}</p>
         )}
         <IonButton fill="clear" size="small" disabled={busy || wait > 0} onClick={() => void resend()}>
           {wait > 0 ? `Send a new code (${wait} s)` : 'Send a new code'}

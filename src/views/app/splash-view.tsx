@@ -4,9 +4,8 @@ import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { ShieldLogo } from './login-badge.tsx';
 import { LoginView } from './login-view.tsx';
@@ -36,7 +35,6 @@ async function restoreWithin(auth: AuthService, limitMs: number): Promise<boolea
  * screen by then.
  */
 export function SplashView({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const shown = useRef(false);
   const started = useRef(false);
@@ -72,7 +70,7 @@ export function SplashView({ auth, security }: { auth: AuthService; security: Se
           alignItems: 'center',
           justifyContent: 'center',
           gap: 10,
-          background: cssColor(AppTheme.canvas),
+          background: css(AppTheme.canvas),
         }}
       >
         <div
@@ -82,7 +80,7 @@ export function SplashView({ auth, security }: { auth: AuthService; security: Se
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            background: cssColor(AppTheme.primarySoft),
+            background: css(AppTheme.primarySoft),
             marginBottom: 8,
           }}
         >
@@ -95,13 +93,13 @@ export function SplashView({ auth, security }: { auth: AuthService; security: Se
             ...textCss(AppTheme.label),
             padding: '3px 10px',
             borderRadius: 999,
-            background: cssColor(AppTheme.surface),
-            border: `1px solid ${cssColor(AppTheme.border)}`,
+            background: css(AppTheme.surface),
+            border: `1px solid ${css(AppTheme.border)}`,
           }}
         >
           {`v${AppUpdateService.installedVersion}`}
         </span>
-        <IonSpinner name="crescent" style={{ marginTop: 18, color: cssColor(AppTheme.primary) }} />
+        <IonSpinner name="crescent" style={{ marginTop: 18, color: css(AppTheme.primary) }} />
       </div>
     </IonContent>
   );

@@ -2,11 +2,12 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
-import { AppPalette } from '../../theme/app-palette.ts';
+import { drawnCss } from '../../test-support/theme.ts';
+import { AppPalette, paletteRoles } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController, themeChoiceKey } from '../../theme/app-theme-controller.ts';
-import { cssColor } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { cssColor, cssRgbTriple } from '../../theme/color.ts';
+import { css } from '../widgets/kit-style.ts';
 import { ThemeRoot } from './theme-root.tsx';
 
 let platform: TestPlatform;
@@ -22,10 +23,24 @@ afterEach(() => {
   setPlatform(null);
 });
 
+/** A view that never listens to the theme: what it shows follows through the page's variables. */
 function Swatch() {
-  useAppTheme();
-  return <span data-testid="swatch" style={{ color: cssColor(AppTheme.textPrimary) }} />;
+  return (
+    <span
+      data-testid="swatch"
+      style={{ color: css(AppTheme.textPrimary), background: css(AppTheme.primary, 0.12) }}
+    />
+  );
 }
+
+/** The swatch's colours as the page draws them under the variables applied last. */
+const swatch = (view: ReturnType<typeof render>) => {
+  const style = view.getByTestId('swatch').style;
+  return {
+    color: drawnCss(style.color, platform.display.applied),
+    background: drawnCss(style.background, platform.display.applied),
+  };
+};
 
 async function renderRoot() {
   const view = render(
@@ -46,21 +61,39 @@ describe('ThemeRoot', () => {
     expect(AppThemeController.instance.palette).toBe(AppPalette.dark);
     expect(platform.display.appliedDark).toBe(true);
     expect(platform.display.applied?.['--k-canvas']).toBe(cssColor(AppPalette.dark.canvas));
-    expect(view.getByTestId('swatch').style.color).toBe('rgb(241, 245, 249)');
+    expect(swatch(view).color).toBe('#f1f5f9');
 
     act(() => platform.display.setBrightness('light'));
     expect(platform.display.appliedDark).toBe(false);
     expect(platform.display.applied?.['--ion-background-color']).toBe(cssColor(AppPalette.light.canvas));
-    expect(view.getByTestId('swatch').style.color).toBe('rgb(15, 23, 42)');
+    expect(swatch(view).color).toBe('#0f172a');
   });
 
-  it('switches every listening view at once when a choice is selected', async () => {
+  it('switches every view at once when a choice is selected, listening or not', async () => {
     const view = await renderRoot();
     expect(platform.display.appliedDark).toBe(false);
+    expect(swatch(view)).toEqual({ color: '#0f172a', background: 'rgba(37, 99, 235, 0.122)' });
     await act(() => AppThemeController.instance.select('dark'));
     expect(platform.display.appliedDark).toBe(true);
-    expect(view.getByTestId('swatch').style.color).toBe('rgb(241, 245, 249)');
+    expect(swatch(view)).toEqual({ color: '#f1f5f9', background: 'rgba(59, 130, 246, 0.122)' });
   });
+
+  it.each([AppPalette.light, AppPalette.dark])(
+    'hands the page every role of the palette as a colour and as an "r, g, b" triple',
+    async (palette) => {
+      await act(() => AppThemeController.instance.select(palette.isDark ? 'dark' : 'light'));
+      await renderRoot();
+      const applied = platform.display.applied;
+      for (const role of paletteRoles) {
+        const name = role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+        expect(applied?.[`--k-${name}`], role).toBe(cssColor(palette[role]));
+        expect(applied?.[`--k-${name}-rgb`], role).toBe(cssRgbTriple(palette[role]));
+      }
+      expect(applied?.['--k-card-shadow']).toBe(
+        palette.isDark ? 'none' : '0px 2px 10px 0px rgba(15, 23, 42, 0.059)',
+      );
+    },
+  );
 
   it('stops following the phone once removed', async () => {
     platform.preferences.entries.set(themeChoiceKey, 'system');

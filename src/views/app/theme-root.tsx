@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
-import { toolkitCssVariables } from '../../theme/toolkit-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 
 /**
@@ -21,10 +20,7 @@ export function ThemeRoot({ children }: { children: ReactNode }) {
   }, []);
 
   useLayoutEffect(() => {
-    getPlatform().display.applyTheme(
-      toolkitCssVariables(AppTheme.materialTheme(palette), palette),
-      palette.isDark,
-    );
+    getPlatform().display.applyTheme(AppTheme.cssVariables(palette), palette.isDark);
   }, [palette]);
 
   return <>{children}</>;

@@ -5,9 +5,8 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 
@@ -19,7 +18,6 @@ export function UnavailablePortalView({
   auth: AuthService;
   security: SessionSecurity | null;
 }) {
-  useAppTheme();
   const navigatorKey = useNavigatorKey();
   const live = useRef(true);
 
@@ -51,7 +49,7 @@ export function UnavailablePortalView({
           textAlign: 'center',
           padding: 28,
           boxSizing: 'border-box',
-          background: cssColor(AppTheme.canvas),
+          background: css(AppTheme.canvas),
         }}
       >
         <div
@@ -61,11 +59,11 @@ export function UnavailablePortalView({
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            background: cssColor(AppTheme.primarySoft),
+            background: css(AppTheme.primarySoft),
             marginBottom: 20,
           }}
         >
-          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: cssColor(AppTheme.primary) }} />
+          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: css(AppTheme.primary) }} />
         </div>
         <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 10px' }}>Not available on the app yet</h1>
         <p style={{ ...textCss(AppTheme.body), maxWidth: 340, margin: '0 0 14px' }}>
@@ -81,8 +79,8 @@ export function UnavailablePortalView({
           fill="outline"
           style={
             {
-              '--color': cssColor(AppTheme.danger),
-              '--border-color': cssColor(AppTheme.danger),
+              '--color': css(AppTheme.danger),
+              '--border-color': css(AppTheme.danger),
             } as CSSProperties
           }
           onClick={() => void logOut()}

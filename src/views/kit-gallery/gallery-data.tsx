@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
@@ -28,7 +27,6 @@ const learners = [
 
 /** Search, chips, rows, avatars and small charts with sample content. */
 export function GalleryData() {
-  useAppTheme();
   const [search] = useState(() => new TextController('Wanj'));
   const [finder] = useState(() => new TextController());
   const [chip, setChip] = useState('all');

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
 
 /** One element of the gallery, named so that the browser test can find and measure it. */
 export function GalleryItem({ name, children }: { name: string; children: ReactNode }) {
-  useAppTheme();
   return (
     <div data-kit-element={name} style={{ marginTop: 18 }}>
       <div
@@ -27,7 +25,6 @@ export function GalleryItem({ name, children }: { name: string; children: ReactN
 
 /** A heading between groups of the gallery. */
 export function GalleryGroup({ title, children }: { title: string; children: ReactNode }) {
-  useAppTheme();
   return (
     <section style={{ marginTop: 28 }}>
       <h2

@@ -15,7 +15,6 @@ import { useState } from 'react';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { phaseIcon, showPhasePicker } from '../school/widgets/phase-picker.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
@@ -88,7 +87,6 @@ const tasks = (): TaskItem[] => [
 
 /** The portal frame elements: app bar, status strip, scope chips, launchers, skeleton, quick messages. */
 export function GalleryPortal({ portal }: { portal: SchoolPortalService }) {
-  useAppTheme();
   useListenable(portal);
   const overlays = useKitOverlays();
   const [refreshing, setRefreshing] = useState(false);

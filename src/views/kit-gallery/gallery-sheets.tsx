@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { showPhasePicker } from '../school/widgets/phase-picker.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
@@ -65,7 +64,6 @@ function SheetItem({ name, children }: { name: string; children: ReactNode }) {
 
 /** Buttons that open each of the kit's sheets and pages over the gallery. */
 export function GallerySheets({ portal }: { portal: SchoolPortalService }) {
-  useAppTheme();
   const overlays = useKitOverlays();
   return (
     <GalleryGroup title="Sheets and pages">

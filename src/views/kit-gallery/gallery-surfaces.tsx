@@ -9,7 +9,6 @@ import {
 } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatPercent } from '../../theme/formatters.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
@@ -35,7 +34,6 @@ const seeAll = () => (
 
 /** The basic surfaces with sample content. */
 export function GallerySurfaces() {
-  useAppTheme();
   return (
     <GalleryGroup title="Surfaces">
       <GalleryItem name="AppSection">

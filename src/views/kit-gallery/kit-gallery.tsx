@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeChoice, AppThemeChoiceLabel, AppThemeController } from '../../theme/app-theme-controller.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { cssVariables } from '../widgets/css-variables.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -36,7 +35,6 @@ export function KitGallery() {
 }
 
 function GalleryPage() {
-  useAppTheme();
   const [portal] = useState(galleryPortal);
   return (
     <IonPage>

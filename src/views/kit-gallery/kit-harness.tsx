@@ -10,9 +10,7 @@ import {
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
 import { saveAttachmentToDownloads } from '../widgets/attachment-download.ts';
 import { AttachmentField } from '../widgets/attachment-field.tsx';
@@ -23,6 +21,7 @@ import { ChatEntry } from '../widgets/chat-entry.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../widgets/save-pdf-to-downloads.ts';
 import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
@@ -32,9 +31,7 @@ import { TextController } from '../widgets/text-controller.ts';
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ margin: '0 0 24px' }}>
-      <h2
-        style={{ fontSize: 16, fontWeight: 700, color: cssColor(AppTheme.textPrimary), margin: '0 0 10px' }}
-      >
+      <h2 style={{ fontSize: 16, fontWeight: 700, color: css(AppTheme.textPrimary), margin: '0 0 10px' }}>
         {title}
       </h2>
       {children}
@@ -119,7 +116,7 @@ function FormSheetDemo() {
   return (
     <Section title="Form sheet">
       <IonButton onClick={() => void open()}>Open the leave-out form</IonButton>
-      <p data-testid="sheet-outcome" style={{ color: cssColor(AppTheme.textSecondary) }}>
+      <p data-testid="sheet-outcome" style={{ color: css(AppTheme.textSecondary) }}>
         {outcome}
       </p>
     </Section>
@@ -152,7 +149,7 @@ function FilterDemo() {
         examLabel="Assessment"
         showExam
       />
-      <p data-testid="filter-selection" style={{ color: cssColor(AppTheme.textSecondary) }}>
+      <p data-testid="filter-selection" style={{ color: css(AppTheme.textSecondary) }}>
         {`year ${scope.year}; term ${scope.term}; assessment ${scope.examId}`}
       </p>
     </Section>
@@ -220,7 +217,7 @@ function ChatDemo() {
       <ChatHeaderTitle name="Grace Wanjiru" subtitle="Class teacher, Form 2 North" />
       <div
         data-testid="chat-box"
-        style={{ height: 460, marginTop: 8, border: `1px solid ${cssColor(AppTheme.border)}` }}
+        style={{ height: 460, marginTop: 8, border: `1px solid ${css(AppTheme.border)}` }}
       >
         <ChatConversation
           entries={entries}
@@ -243,9 +240,7 @@ function FilesDemo() {
   const [fileName, setFileName] = useState('');
   const [mimeType, setMimeType] = useState('');
   const input = (label: string, current: string, set: (value: string) => void) => (
-    <label
-      style={{ display: 'block', marginBottom: 6, color: cssColor(AppTheme.textSecondary), fontSize: 12 }}
-    >
+    <label style={{ display: 'block', marginBottom: 6, color: css(AppTheme.textSecondary), fontSize: 12 }}>
       {label}
       <input
         value={current}
@@ -257,7 +252,7 @@ function FilesDemo() {
   return (
     <Section title="Attachments and documents">
       <AttachmentField value={value} onChanged={setValue} />
-      <p data-testid="attachment-value" style={{ color: cssColor(AppTheme.textSecondary) }}>
+      <p data-testid="attachment-value" style={{ color: css(AppTheme.textSecondary) }}>
         {value ? `${value.name} · ${value.size} bytes · ${value.type}` : 'No file attached'}
       </p>
       {input('Table', table, setTable)}
@@ -292,11 +287,10 @@ function FilesDemo() {
 }
 
 function Harness() {
-  useAppTheme();
   return (
     <IonPage>
       <IonContent>
-        <div style={{ padding: 16, background: cssColor(AppTheme.canvas), minHeight: '100%' }}>
+        <div style={{ padding: 16, background: css(AppTheme.canvas), minHeight: '100%' }}>
           <FormSheetDemo />
           <FilterDemo />
           <ChatDemo />

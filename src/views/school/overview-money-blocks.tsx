@@ -9,6 +9,7 @@ import type {
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppBarStrip, type StripBar } from '../widgets/app-bar-strip.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -54,7 +55,7 @@ const note = (text: string) => (
   </AppCard>
 );
 
-function MiniFigure({ label, value, color }: { label: string; value: string; color: number }) {
+function MiniFigure({ label, value, color }: { label: string; value: string; color: ThemeColor }) {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <div

@@ -9,7 +9,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { freshTheme } from '../../test-support/theme.ts';
+import { freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
@@ -55,6 +55,15 @@ beforeEach(() => {
 });
 
 describe('SchoolMoreView', () => {
+  it('names the theme in force on the Appearance tile and follows a new choice', async () => {
+    showMore(admin);
+    expect(screen.getByText('Light theme')).toBeTruthy();
+    await selectTheme('dark');
+    expect(screen.getByText('Dark theme')).toBeTruthy();
+    await selectTheme('system');
+    expect(screen.getByText('Matching this phone, currently light')).toBeTruthy();
+  });
+
   it('offers a screen of other work only once it is registered', () => {
     const staff: SchoolPeopleReader = {
       unplacedLearners: () => [],

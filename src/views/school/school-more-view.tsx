@@ -17,6 +17,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
@@ -72,6 +73,9 @@ export function SchoolMoreView({
   const navigatorKey = useNavigatorKey();
   const onScrolled = useShellScroll();
   const updates = useAppUpdateCheck();
+  // The Appearance tile names the theme in force, so the menu listens to the choice itself.
+  const theme = AppThemeController.instance;
+  useListenable(theme);
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
@@ -123,7 +127,6 @@ export function SchoolMoreView({
     },
   ];
 
-  const theme = AppThemeController.instance;
   const appItems: FeatureItem[] = [
     {
       icon: cloudDoneOutline,

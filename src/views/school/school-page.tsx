@@ -2,7 +2,6 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
@@ -19,7 +18,6 @@ export function SchoolPage({
   children: ReactNode;
   footer?: ReactNode;
 }) {
-  useAppTheme();
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}

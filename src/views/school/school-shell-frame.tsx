@@ -8,7 +8,6 @@ import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
@@ -83,7 +82,6 @@ export function SchoolShellFrame({
   onSessionEnded,
   openNotificationsRef,
 }: FrameProps) {
-  useAppTheme();
   const { portal, hub, reads } = session;
   const screens = useSchoolScreens();
   useListenable(portal);

@@ -4,7 +4,10 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
-import { freshTheme } from '../../test-support/theme.ts';
+import { drawnCss, freshTheme, selectTheme } from '../../test-support/theme.ts';
+import { AppPalette } from '../../theme/app-palette.ts';
+import { cssColor } from '../../theme/color.ts';
+import { ThemeRoot } from '../app/theme-root.tsx';
 import { SyncCentreView } from './sync-centre-view.tsx';
 
 const MARKS_URL = `${TEST_API}/api/resource/exam_marks`;
@@ -101,6 +104,23 @@ describe('SyncCentreView', () => {
       fireEvent.click(within(row).getByText('Retry'));
     });
     await waitFor(() => expect(screen.queryByTestId('outboxRow')).toBeNull());
+  });
+
+  it('draws "Sync now" in the dark colours after a switch to dark, with nothing above it re-rendering', async () => {
+    // Pushed pages stand under the theme root with no subscribing parent: the switch must reach
+    // them through the page's variables alone.
+    render(
+      <ThemeRoot>
+        <SyncCentreView hub={rig.hub} onClose={() => {}} />
+      </ThemeRoot>,
+    );
+    const button = (await screen.findByText('Sync now')).closest('ion-button') as HTMLElement;
+    const fill = () =>
+      drawnCss(button.style.getPropertyValue('--background'), rig.phone.platform.display.applied);
+    expect(fill()).toBe(cssColor(AppPalette.light.primaryDeep));
+
+    await selectTheme('dark');
+    expect(fill()).toBe(cssColor(AppPalette.dark.primaryDeep));
   });
 
   it('names the tables the server could not return', async () => {

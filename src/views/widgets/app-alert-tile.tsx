@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import './kit.css';
 import { css, oneLine, textStyle } from './kit-style.ts';
 
@@ -10,14 +9,13 @@ export interface AppAlertTileProps {
   icon: string;
   title: string;
   message: string;
-  color: Color;
+  color: ThemeColor;
   actionLabel?: string | null;
   onAction?: (() => void) | null;
 }
 
 /** A coloured box that calls attention to one issue; only its link is tappable. */
 export function AppAlertTile({ icon, title, message, color, actionLabel, onAction }: AppAlertTileProps) {
-  useAppTheme();
   return (
     <div
       role="alert"

@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { initialsOf } from './avatar-initials.ts';
 import { css } from './kit-style.ts';
 
@@ -9,12 +8,11 @@ export interface AppAvatarProps {
   name: string;
   size: number;
   /** Tint of the circle and colour of the initials. */
-  color?: Color | null;
+  color?: ThemeColor | null;
 }
 
 /** A circle with a person's initials. */
 export function AppAvatar({ name, size, color }: AppAvatarProps) {
-  useAppTheme();
   const tint = color ?? AppTheme.primary;
   return (
     <div

@@ -1,6 +1,5 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import { type Color, withAlpha } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { FitText } from './fit-text.tsx';
 import { css } from './kit-style.ts';
 import { useTextScale } from './text-scale.ts';
@@ -49,14 +48,13 @@ export function barStripLayout(bars: readonly StripBar[], textScale: number, bar
 
 export interface AppBarStripProps {
   bars: readonly StripBar[];
-  color: Color;
+  color: ThemeColor;
   barHeight?: number;
   valueLabel: (value: number) => string;
 }
 
 /** A small chart of vertical bars, one per period. */
 export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarStripProps) {
-  useAppTheme();
   const layout = barStripLayout(bars, useTextScale(), barHeight);
   if (bars.length === 0) return null;
   return (
@@ -87,7 +85,7 @@ export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarS
                 marginTop: 3,
                 height: geometry.height,
                 borderRadius: '4px 4px 0 0',
-                background: css(geometry.filled ? withAlpha(color, 191) : AppTheme.border),
+                background: geometry.filled ? css(color, 191 / 255) : css(AppTheme.border),
               }}
             />
             <div

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
 import { decorationCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { css, type Insets, insets, paddingCss } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
 
@@ -12,14 +11,13 @@ export interface AppCardProps {
   /** Makes the whole card tappable, with a ripple. */
   onTap?: () => void;
   /** Replaces the border colour (at 35 %). */
-  accentColor?: Color | null;
+  accentColor?: ThemeColor | null;
   label?: string;
   testId?: string;
 }
 
 /** The standard card. */
 export function AppCard({ children, padding, onTap, accentColor, label, testId }: AppCardProps) {
-  useAppTheme();
   const decoration = decorationCss(AppTheme.card);
   if (accentColor != null) decoration.border = `1px solid ${css(accentColor, 0.35)}`;
   return (

@@ -2,8 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppCard } from './app-card.tsx';
 import { FitText } from './fit-text.tsx';
 import { css, insets, oneLine, textStyle } from './kit-style.ts';
@@ -15,7 +14,7 @@ export interface AppDataRowProps {
   /** The figure at the end of the row; empty means none. */
   value?: string;
   valueCaption?: string | null;
-  valueColor?: Color | null;
+  valueColor?: ThemeColor | null;
   trailing?: ReactNode;
   onTap?: () => void;
 }
@@ -31,7 +30,6 @@ export function AppDataRow({
   trailing,
   onTap,
 }: AppDataRowProps) {
-  useAppTheme();
   const showValue = value !== '' || valueCaption != null;
   return (
     <AppCard padding={insets.symmetric(14, 12)} onTap={onTap} label={onTap ? title : undefined}>

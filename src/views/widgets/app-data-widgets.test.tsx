@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { schoolOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshTheme } from '../../test-support/theme.ts';
+import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor, withAlpha } from '../../theme/color.ts';
 import { AppAlertTile } from './app-alert-tile.tsx';
@@ -188,7 +188,7 @@ describe('barStripLayout', () => {
       />,
     );
     const bars = [...container.querySelectorAll<HTMLElement>('[data-role="bar"]')];
-    expect(bars.map((bar) => bar.style.background)).toEqual([
+    expect(bars.map((bar) => drawnStyle(bar, 'background'))).toEqual([
       rgb(AppPalette.light.border),
       rgb(withAlpha(0xff047857, 191)),
     ]);

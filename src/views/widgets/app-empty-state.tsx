@@ -1,8 +1,7 @@
 import './kit.css';
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { css, textStyle } from './kit-style.ts';
 
 export interface AppEmptyStateProps {
@@ -12,12 +11,11 @@ export interface AppEmptyStateProps {
   actionLabel?: string | null;
   onAction?: (() => void) | null;
   /** Tint of the icon circle; the palette's primary when absent. */
-  color?: Color | null;
+  color?: ThemeColor | null;
 }
 
 /** What stands where a list or a screen has nothing to show, or where a load failed. */
 export function AppEmptyState({ icon, title, message, actionLabel, onAction, color }: AppEmptyStateProps) {
-  useAppTheme();
   const tint = color ?? AppTheme.primary;
   const showAction = actionLabel != null && onAction != null;
   return (

@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { css } from './kit-style.ts';
 
 export interface AppFact {
@@ -10,7 +9,6 @@ export interface AppFact {
 
 /** Label/value facts, one row each, with dividers between rows. */
 export function AppFactList({ facts }: { facts: readonly AppFact[] }) {
-  useAppTheme();
   if (facts.length === 0) return null;
   return (
     <dl style={{ margin: 0 }}>

@@ -1,19 +1,17 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { FitText } from './fit-text.tsx';
 import { maxLines, textStyle } from './kit-style.ts';
 
 export interface AppFigureLineProps {
   figure: string;
   caption: string;
-  color?: Color | null;
+  color?: ThemeColor | null;
   fontSize: number;
 }
 
 /** A large figure with its caption beside it: the figure takes at most a third, the caption two. */
 export function AppFigureLine({ figure, caption, color, fontSize }: AppFigureLineProps) {
-  useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 9 }}>
       <FitText

@@ -1,5 +1,4 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
 import { useTextScale } from './text-scale.ts';
@@ -25,7 +24,6 @@ export interface AppFilterChipsProps {
 
 /** A horizontally scrolling row of single-choice chips. */
 export function AppFilterChips({ options, selectedId, onSelected }: AppFilterChipsProps) {
-  useAppTheme();
   const height = filterChipRowHeight(useTextScale());
   return (
     <div className="k-hscroll" style={{ height, display: 'flex', gap: 8 }}>

@@ -5,13 +5,12 @@ import { debugLog } from '../../platform/debug-log.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { BiometricAvailability } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { css } from './kit-style.ts';
 
 function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
   if (availability === 'unsupported')
@@ -25,7 +24,6 @@ function subtitle(availability: BiometricAvailability, enabled: boolean, method:
 
 /** The app-lock switch of the portals' settings; it can be moved only on a phone that can authenticate. */
 export function AppLockTile({ appLock }: { appLock: AppLockService }) {
-  useAppTheme();
   useListenable(appLock);
   const mounted = useMounted();
   const [presentToast] = useIonToast();
@@ -99,8 +97,8 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
         gap: 12,
         padding: '12px 14px',
         borderRadius: 14,
-        background: cssColor(AppTheme.surface),
-        border: `1px solid ${cssColor(AppTheme.border)}`,
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(AppTheme.border)}`,
       }}
     >
       <div
@@ -109,7 +107,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
           height: 36,
           flex: 'none',
           borderRadius: 10,
-          background: cssColor(withOpacity(tone, 0.12)),
+          background: css(tone, 0.12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -118,7 +116,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
         <IonIcon
           icon={enabled ? lockClosed : lockOpenOutline}
           aria-hidden
-          style={{ color: cssColor(tone), fontSize: 18 }}
+          style={{ color: css(tone), fontSize: 18 }}
         />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -1,5 +1,4 @@
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { css } from './kit-style.ts';
 
 /** The filled share of a meter: not-a-number counts as 0, anything else is clamped to 0..1. */
@@ -10,13 +9,12 @@ export function meterShare(value: number): number {
 
 export interface AppMeterProps {
   value: number;
-  color: Color;
+  color: ThemeColor;
   height?: number;
 }
 
 /** A thin horizontal progress bar showing a fixed value. */
 export function AppMeter({ value, color, height = 6 }: AppMeterProps) {
-  useAppTheme();
   const share = meterShare(value);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the native meter cannot take the kit's rounded track and fill

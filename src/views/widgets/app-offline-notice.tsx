@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css, textStyle } from './kit-style.ts';
 
@@ -15,7 +14,6 @@ export const noticeBox = () => ({
 
 /** The inline banner of data that could not be refreshed; "Retry" is disabled without `onRetry`. */
 export function AppOfflineNotice({ message, onRetry }: { message: string; onRetry?: (() => void) | null }) {
-  useAppTheme();
   return (
     <div role="status" style={{ ...noticeBox(), marginBottom: 14, display: 'flex', alignItems: 'center' }}>
       <IonIcon

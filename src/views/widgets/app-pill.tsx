@@ -1,17 +1,15 @@
 import { IonIcon } from '@ionic/react';
-import type { Color } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { css, oneLine } from './kit-style.ts';
 
 export interface AppPillProps {
   label: string;
-  color: Color;
+  color: ThemeColor;
   icon?: string;
 }
 
 /** A small status label in its state colour. */
 export function AppPill({ label, color, icon }: AppPillProps) {
-  useAppTheme();
   return (
     <span
       style={{

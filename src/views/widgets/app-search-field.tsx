@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { close, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
@@ -18,7 +17,6 @@ export interface AppSearchFieldProps {
 
 /** The standard search box, with a clear button while it holds text. */
 export function AppSearchField({ controller, hint, onChanged, autoFocus }: AppSearchFieldProps) {
-  useAppTheme();
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const text = controller.text;

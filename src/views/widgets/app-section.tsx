@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { type Insets, insets, paddingCss, textStyle } from './kit-style.ts';
 
 export interface AppSectionProps {
@@ -17,7 +16,6 @@ export interface AppSectionProps {
 
 /** A titled block of content. */
 export function AppSection({ title, subtitle, children, trailing, action, padding }: AppSectionProps) {
-  useAppTheme();
   const corner = trailing ?? action;
   return (
     <section style={{ padding: paddingCss(padding ?? insets.only({ top: 24 })) }}>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FitText } from './fit-text.tsx';
 import { css, maxLines, oneLine, textStyle } from './kit-style.ts';
@@ -13,7 +13,7 @@ export interface AppStatTileProps {
   value: string;
   caption?: string | null;
   icon: string;
-  color: Color;
+  color: ThemeColor;
   onTap?: () => void;
 }
 

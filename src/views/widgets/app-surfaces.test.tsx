@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { schoolOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshTheme, selectTheme } from '../../test-support/theme.ts';
+import { drawnStyle, freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { AppCard } from './app-card.tsx';
@@ -178,11 +178,11 @@ describe('AppStatTile', () => {
     const tile = () => container.firstElementChild as HTMLElement;
     const square = () => container.querySelector('[data-role="stat-icon"]') as HTMLElement;
     expect(tile().style.boxShadow).not.toBe('none');
-    expect(square().style.background).toBe(rgb(withOpacity(color, 0.11)));
+    expect(drawnStyle(square(), 'background')).toBe(rgb(withOpacity(color, 0.11)));
     await selectTheme('dark');
-    expect(tile().style.boxShadow).toBe('none');
-    expect(square().style.background).toBe(rgb(withOpacity(color, 0.2)));
-    expect(tile().style.background).toBe(rgb(AppPalette.dark.surface));
+    expect(drawnStyle(tile(), 'box-shadow')).toBe('none');
+    expect(drawnStyle(square(), 'background')).toBe(rgb(withOpacity(color, 0.2)));
+    expect(drawnStyle(tile(), 'background')).toBe(rgb(AppPalette.dark.surface));
   });
 
   it('shows a chevron and answers taps only when tappable', () => {

@@ -1,12 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { noticeBox } from './app-offline-notice.tsx';
 import { css, textStyle } from './kit-style.ts';
 
 /** An inline warning banner. */
 export function AppWarningNotice({ message, icon }: { message: string; icon: string }) {
-  useAppTheme();
   return (
     <div role="note" style={{ ...noticeBox(), display: 'flex', alignItems: 'flex-start' }}>
       <IonIcon

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
-import { freshTheme } from '../../test-support/theme.ts';
+import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { AppThemeController, themeChoiceKey } from '../../theme/app-theme-controller.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -32,7 +32,11 @@ const checked = () =>
 
 const note = () => document.querySelector('[data-role="appearance-note"]')?.textContent;
 const previewFill = () =>
-  (document.querySelector('[data-role="appearance-preview"]') as HTMLElement).style.background;
+  drawnStyle(
+    document.querySelector('[data-role="appearance-preview"]') as HTMLElement,
+    'background',
+    platform.display.applied,
+  );
 
 const rgb = (color: number) => {
   const probe = document.createElement('div');

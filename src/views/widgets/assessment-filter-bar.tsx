@@ -4,10 +4,9 @@ import { useRef, useState } from 'react';
 import type { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { assessmentFilterPills, type FilterPill, type PillKind } from './assessment-filter-pills.ts';
 import './auto-sheet.css';
+import { css } from './kit-style.ts';
 
 const icons: Record<PillKind, string> = {
   year: calendarOutline,
@@ -30,7 +29,6 @@ export interface AssessmentFilterBarProps {
  * and reports each effective choice as a new selection; it keeps no state of its own.
  */
 export function AssessmentFilterBar({ scope, onChanged, selection, ...settings }: AssessmentFilterBarProps) {
-  useAppTheme();
   const pills = assessmentFilterPills(scope, selection, settings);
   if (pills.length === 0) return null;
   return (
@@ -62,8 +60,8 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
-          background: cssColor(AppTheme.surfaceRaised),
-          border: `1px solid ${cssColor(AppTheme.border)}`,
+          background: css(AppTheme.surfaceRaised),
+          border: `1px solid ${css(AppTheme.border)}`,
           borderRadius: 10,
           padding: '6px 7px 6px 9px',
           cursor: 'pointer',
@@ -73,13 +71,13 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
         }}
       >
         <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center' }}>
-          <IonIcon icon={icons[pill.kind]} style={{ fontSize: 15, color: cssColor(AppTheme.primary) }} />
+          <IonIcon icon={icons[pill.kind]} style={{ fontSize: 15, color: css(AppTheme.primary) }} />
           <span style={{ display: 'flex', flexDirection: 'column', marginLeft: 7 }}>
             <span
               style={{
                 fontSize: 9.5,
                 fontWeight: 600,
-                color: cssColor(AppTheme.textMuted),
+                color: css(AppTheme.textMuted),
                 letterSpacing: 0.3,
                 lineHeight: 1.1,
                 whiteSpace: 'nowrap',
@@ -92,7 +90,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
                 marginTop: 1,
                 fontSize: 12.5,
                 fontWeight: 700,
-                color: cssColor(AppTheme.textPrimary),
+                color: css(AppTheme.textPrimary),
                 lineHeight: 1.15,
                 maxWidth: 190,
                 overflow: 'hidden',
@@ -105,7 +103,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
           </span>
           <IonIcon
             icon={chevronDown}
-            style={{ fontSize: 16, marginLeft: 3, color: cssColor(AppTheme.textMuted) }}
+            style={{ fontSize: 16, marginLeft: 3, color: css(AppTheme.textMuted) }}
           />
         </span>
         <IonRippleEffect />
@@ -125,18 +123,16 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
       >
         <div
           style={{
-            background: cssColor(AppTheme.surface),
+            background: css(AppTheme.surface),
             paddingTop: 20,
             paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
           }}
         >
           <div style={{ padding: '4px 20px 12px' }}>
-            <div style={{ fontSize: 16, fontWeight: 900, color: cssColor(AppTheme.textPrimary) }}>
+            <div style={{ fontSize: 16, fontWeight: 900, color: css(AppTheme.textPrimary) }}>
               {pill.sheetTitle}
             </div>
-            <div
-              style={{ marginTop: 4, fontSize: 12, lineHeight: 1.4, color: cssColor(AppTheme.textSecondary) }}
-            >
+            <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.4, color: css(AppTheme.textSecondary) }}>
               {pill.help}
             </div>
           </div>
@@ -168,7 +164,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
                     fontFamily: 'inherit',
                     fontSize: 15,
                     fontWeight: selected ? 800 : 600,
-                    color: cssColor(AppTheme.textPrimary),
+                    color: css(AppTheme.textPrimary),
                     cursor: 'pointer',
                   }}
                 >
@@ -177,7 +173,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
                     <IonIcon
                       icon={checkmark}
                       aria-hidden="true"
-                      style={{ fontSize: 20, color: cssColor(AppTheme.primary) }}
+                      style={{ fontSize: 20, color: css(AppTheme.primary) }}
                     />
                   ) : null}
                   <IonRippleEffect />

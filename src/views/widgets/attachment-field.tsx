@@ -3,10 +3,9 @@ import { attach, close, cloudUploadOutline, swapHorizontal } from 'ionicons/icon
 import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../models/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AttachmentPicker } from './attachment-picker.ts';
 import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';
+import { css } from './kit-style.ts';
 import { useSnackBarHost } from './snack-bar-host.ts';
 
 export interface AttachmentFieldProps {
@@ -18,7 +17,6 @@ export interface AttachmentFieldProps {
 
 /** The attachment of a form: a button to attach a file, or the attached file with replace and remove. */
 export function AttachmentField({ value = null, onChanged }: AttachmentFieldProps) {
-  useAppTheme();
   const messenger = useSnackBarHost();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
@@ -47,9 +45,9 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
           width: '100%',
           minHeight: 46,
           borderRadius: 10,
-          border: `1px solid ${cssColor(AppTheme.border)}`,
+          border: `1px solid ${css(AppTheme.border)}`,
           background: 'transparent',
-          color: cssColor(AppTheme.primary),
+          color: css(AppTheme.primary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -61,7 +59,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         }}
       >
         {busy ? (
-          <IonSpinner name="circular" style={{ width: 14, height: 14, color: cssColor(AppTheme.primary) }} />
+          <IonSpinner name="circular" style={{ width: 14, height: 14, color: css(AppTheme.primary) }} />
         ) : (
           <IonIcon icon={cloudUploadOutline} aria-hidden="true" style={{ fontSize: 18 }} />
         )}
@@ -86,8 +84,8 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         alignItems: 'center',
         padding: 12,
         borderRadius: 10,
-        background: cssColor(AppTheme.surfaceRaised),
-        border: `1px solid ${cssColor(AppTheme.border)}`,
+        background: css(AppTheme.surfaceRaised),
+        border: `1px solid ${css(AppTheme.border)}`,
       }}
     >
       <div
@@ -96,22 +94,18 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
           height: 36,
           flexShrink: 0,
           borderRadius: 8,
-          background: cssColor(withOpacity(AppTheme.primary, 0.12)),
+          background: css(AppTheme.primary, 0.12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <IonIcon
-          icon={attach}
-          aria-hidden="true"
-          style={{ fontSize: 20, color: cssColor(AppTheme.primary) }}
-        />
+        <IonIcon icon={attach} aria-hidden="true" style={{ fontSize: 20, color: css(AppTheme.primary) }} />
       </div>
       <div style={{ marginLeft: 10, flex: 1, minWidth: 0 }}>
         <div
           style={{
-            color: cssColor(AppTheme.textPrimary),
+            color: css(AppTheme.textPrimary),
             fontSize: 13,
             fontWeight: 600,
             overflow: 'hidden',
@@ -122,7 +116,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
           {attachmentName(value as JsonRow)}
         </div>
         {size ? (
-          <div style={{ marginTop: 2, color: cssColor(AppTheme.textMuted), fontSize: 11 }}>{size}</div>
+          <div style={{ marginTop: 2, color: css(AppTheme.textMuted), fontSize: 11 }}>{size}</div>
         ) : null}
       </div>
       <button
@@ -133,7 +127,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => void pick()}
         style={iconButton}
       >
-        <IonIcon icon={swapHorizontal} style={{ fontSize: 18, color: cssColor(AppTheme.textSecondary) }} />
+        <IonIcon icon={swapHorizontal} style={{ fontSize: 18, color: css(AppTheme.textSecondary) }} />
       </button>
       <button
         type="button"
@@ -142,7 +136,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => onChanged(null)}
         style={iconButton}
       >
-        <IonIcon icon={close} style={{ fontSize: 18, color: cssColor(AppTheme.danger) }} />
+        <IonIcon icon={close} style={{ fontSize: 18, color: css(AppTheme.danger) }} />
       </button>
     </div>
   );

@@ -11,14 +11,14 @@ import {
   BiometricService,
 } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { type Color, cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useOverlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { css } from './kit-style.ts';
 
 /** The parts of the session the tile reads. */
 export interface BiometricTileSession {
@@ -37,7 +37,6 @@ function errorText(error: unknown): string {
  * session and its cookie stay as they are), then saves the sign-in behind the phone's prompt.
  */
 export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
-  useAppTheme();
   const overlays = useOverlays();
   const mounted = useMounted();
   const [presentToast] = useIonToast();
@@ -158,7 +157,7 @@ export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
   );
 }
 
-function StaticRow({ subtitle, tone }: { subtitle: string; tone?: Color }) {
+function StaticRow({ subtitle, tone }: { subtitle: string; tone?: ThemeColor }) {
   return (
     <Row
       tone={tone ?? AppTheme.textMuted}
@@ -176,9 +175,9 @@ function Row({
   subtitle,
   children,
 }: {
-  tone: Color;
+  tone: ThemeColor;
   title: string;
-  titleColor: Color;
+  titleColor: ThemeColor;
   subtitle: string;
   children?: ReactNode;
 }) {
@@ -190,7 +189,7 @@ function Row({
         alignItems: 'center',
         gap: 12,
         padding: '12px 14px',
-        background: cssColor(AppTheme.surface),
+        background: css(AppTheme.surface),
       }}
     >
       <div
@@ -199,16 +198,16 @@ function Row({
           height: 36,
           flex: 'none',
           borderRadius: 10,
-          background: cssColor(withOpacity(tone, 0.12)),
+          background: css(tone, 0.12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={fingerPrint} aria-hidden style={{ color: cssColor(tone), fontSize: 18 }} />
+        <IonIcon icon={fingerPrint} aria-hidden style={{ color: css(tone), fontSize: 18 }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...textCss(AppTheme.sectionTitle), fontSize: 14.5, color: cssColor(titleColor) }}>
+        <div style={{ ...textCss(AppTheme.sectionTitle), fontSize: 14.5, color: css(titleColor) }}>
           {title}
         </div>
         <div style={{ ...textCss(AppTheme.label), marginTop: 2 }}>{subtitle}</div>

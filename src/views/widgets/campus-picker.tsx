@@ -3,7 +3,6 @@ import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/ic
 import type { JsonRow } from '../../models/json-row.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, oneLine } from './kit-style.ts';
@@ -101,7 +100,6 @@ function CampusPickerSheet({
   noun: string;
   close: (result: true) => void;
 }) {
-  useAppTheme();
   const mounted = useMounted();
   const choose = async (id: string | null) => {
     // Whether the portal took the campus does not matter here: its listeners redraw what changed.

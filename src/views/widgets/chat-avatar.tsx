@@ -1,7 +1,7 @@
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, lerpColor } from '../../theme/color.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { lerpColor } from '../../theme/color.ts';
 import { chatAvatarColor, chatInitials } from './chat-avatar-rules.ts';
+import { css } from './kit-style.ts';
 
 /** Initials on a disc whose colour follows from the name, the same on every screen. */
 export function ChatAvatar({ name, size }: { name: string; size: number }) {
@@ -14,7 +14,7 @@ export function ChatAvatar({ name, size }: { name: string; size: number }) {
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        background: `linear-gradient(135deg, ${cssColor(color)}, ${cssColor(lerpColor(color, 0xffffffff, 0.25))})`,
+        background: `linear-gradient(135deg, ${css(color)}, ${css(lerpColor(color, 0xffffffff, 0.25))})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -30,17 +30,16 @@ export function ChatAvatar({ name, size }: { name: string; size: number }) {
 
 /** The app bar title of a thread: the other party's avatar, name and an optional line under it. */
 export function ChatHeaderTitle({ name, subtitle }: { name: string; subtitle?: string | null }) {
-  useAppTheme();
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <ChatAvatar name={name} size={38} />
       <div style={{ marginLeft: 10, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ ...line, color: cssColor(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
+        <span style={{ ...line, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
           {name}
         </span>
         {subtitle ? (
-          <span style={{ ...line, color: cssColor(AppTheme.textMuted), fontSize: 11.5 }}>{subtitle}</span>
+          <span style={{ ...line, color: css(AppTheme.textMuted), fontSize: 11.5 }}>{subtitle}</span>
         ) : null}
       </div>
     </div>

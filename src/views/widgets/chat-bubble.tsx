@@ -4,10 +4,12 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useId, useRef, useSt
 import { observeElementSize } from '../../platform/element-size.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
+import { withOpacity } from '../../theme/color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { bubblePath } from './chat-decoration-rules.ts';
 import type { ChatEntry } from './chat-entry.ts';
 import { hhmm, linkPieces } from './chat-text.ts';
+import { css } from './kit-style.ts';
 
 /** How long a finger rests on a bubble before its actions open. */
 const LONG_PRESS_MS = 500;
@@ -71,17 +73,17 @@ function Quote({ sender, text, mine }: { sender: string; text: string; mine: boo
         margin: '1px 0 5px',
         padding: '6px 9px',
         borderRadius: 8,
-        borderLeft: `3.5px solid ${cssColor(accent)}`,
-        background: cssColor(withOpacity(accent, mine ? 0.16 : 0.08)),
+        borderLeft: `3.5px solid ${css(accent)}`,
+        background: css(accent, mine ? 0.16 : 0.08),
       }}
     >
-      <div style={{ fontSize: 12, fontWeight: 800, color: cssColor(accent) }}>
+      <div style={{ fontSize: 12, fontWeight: 800, color: css(accent) }}>
         {sender === '' ? 'Message' : sender}
       </div>
       <div
         style={{
           fontSize: 12.5,
-          color: cssColor(mine ? withOpacity(0xffffffff, 0.85) : AppTheme.textSecondary),
+          color: mine ? css(0xffffffff, 0.85) : css(AppTheme.textSecondary),
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -106,7 +108,7 @@ function BubbleShape({ mine, tail, fill }: { mine: boolean; tail: boolean; fill:
       setSize((held) => (held.width === width && held.height === height ? held : { width, height })),
     );
   }, []);
-  const dark = AppTheme.palette.isDark;
+  const dark = useAppTheme().isDark;
   return (
     <svg
       ref={box}
@@ -130,8 +132,8 @@ function BubbleShape({ mine, tail, fill }: { mine: boolean; tail: boolean; fill:
             x2={size.width}
             y2={size.height}
           >
-            <stop offset="0" stopColor={cssColor(AppTheme.primaryDeep)} />
-            <stop offset="1" stopColor={cssColor(AppTheme.primary)} />
+            <stop offset="0" stopColor={css(AppTheme.primaryDeep)} />
+            <stop offset="1" stopColor={css(AppTheme.primary)} />
           </linearGradient>
         </defs>
       ) : null}
@@ -159,15 +161,15 @@ export interface ChatBubbleProps {
 export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }: ChatBubbleProps) {
   const press = useLongPress(onLongPress);
   const mine = entry.mine;
-  const dark = AppTheme.palette.isDark;
+  const dark = useAppTheme().isDark;
   const textColor = mine ? 0xffffffff : AppTheme.textPrimary;
   const timeColor = mine ? withOpacity(0xffffffff, 0.78) : AppTheme.textMuted;
   const time = hhmm(entry.sentAt);
   const fill = mine
     ? entry.failed
-      ? cssColor(AppTheme.danger)
+      ? css(AppTheme.danger)
       : 'gradient'
-    : cssColor(dark ? AppTheme.surfaceRaised : 0xffffffff);
+    : css(dark ? AppTheme.surfaceRaised : 0xffffffff);
   const statusIcon = entry.failed
     ? alertCircleOutline
     : entry.pending
@@ -232,7 +234,7 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
           ) : null}
           <span
             style={{
-              color: cssColor(textColor),
+              color: css(textColor),
               fontSize: 14.5,
               lineHeight: 1.35,
               whiteSpace: 'pre-wrap',
@@ -255,9 +257,9 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
                   }}
                   style={{
                     fontWeight: 600,
-                    color: cssColor(mine ? 0xffffffff : AppTheme.primary),
+                    color: css(mine ? 0xffffffff : AppTheme.primary),
                     textDecoration: 'underline',
-                    textDecorationColor: cssColor(textColor),
+                    textDecorationColor: css(textColor),
                   }}
                 >
                   {piece.text}
@@ -275,7 +277,7 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
               alignItems: 'center',
               fontSize: 10.5,
               fontVariantNumeric: 'tabular-nums',
-              color: cssColor(timeColor),
+              color: css(timeColor),
             }}
           >
             {time}
@@ -285,7 +287,7 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
                 aria-label={statusLabel}
                 data-testid="chat-status"
                 data-status={statusLabel}
-                style={{ fontSize: 15, marginLeft: 3, color: cssColor(statusColor) }}
+                style={{ fontSize: 15, marginLeft: 3, color: css(statusColor) }}
               />
             ) : null}
           </span>

@@ -2,9 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { close, flash, send } from 'ionicons/icons';
 import type { Ref } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import type { ChatEntry } from './chat-entry.ts';
+import { css } from './kit-style.ts';
 import type { TextController } from './text-controller.ts';
 
 export interface ComposerProps {
@@ -33,7 +34,7 @@ export function Composer({
   onTemplates = null,
 }: ComposerProps) {
   useListenable(controller);
-  const dark = AppTheme.palette.isDark;
+  const dark = useAppTheme().isDark;
   const sendable = canSend(controller.text);
   return (
     <div
@@ -47,7 +48,7 @@ export function Composer({
         style={{
           flex: 1,
           minWidth: 0,
-          background: cssColor(dark ? AppTheme.surfaceRaised : 0xffffffff),
+          background: css(dark ? AppTheme.surfaceRaised : 0xffffffff),
           borderRadius: 24,
           boxShadow: `0 1px 6px rgba(0, 0, 0, ${dark ? 0.3 : 0.08})`,
         }}
@@ -58,20 +59,20 @@ export function Composer({
             style={{
               margin: '6px 6px 0',
               padding: '7px 4px 7px 10px',
-              background: cssColor(withOpacity(AppTheme.primary, 0.08)),
-              borderLeft: `3.5px solid ${cssColor(AppTheme.primary)}`,
+              background: css(AppTheme.primary, 0.08),
+              borderLeft: `3.5px solid ${css(AppTheme.primary)}`,
               borderRadius: 14,
               display: 'flex',
               alignItems: 'center',
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ color: cssColor(AppTheme.primary), fontSize: 12, fontWeight: 800 }}>
+              <div style={{ color: css(AppTheme.primary), fontSize: 12, fontWeight: 800 }}>
                 {replyTo.mine ? 'You' : replyTo.senderName}
               </div>
               <div
                 style={{
-                  color: cssColor(AppTheme.textSecondary),
+                  color: css(AppTheme.textSecondary),
                   fontSize: 12.5,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -94,7 +95,7 @@ export function Composer({
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={close} style={{ fontSize: 18, color: cssColor(AppTheme.textMuted) }} />
+              <IonIcon icon={close} style={{ fontSize: 18, color: css(AppTheme.textMuted) }} />
             </button>
           </div>
         ) : null}
@@ -114,7 +115,7 @@ export function Composer({
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={flash} style={{ fontSize: 22, color: cssColor(AppTheme.warning) }} />
+              <IonIcon icon={flash} style={{ fontSize: 22, color: css(AppTheme.warning) }} />
             </button>
           ) : (
             <span style={{ width: 14, flexShrink: 0 }} />
@@ -145,7 +146,7 @@ export function Composer({
               fontFamily: 'inherit',
               fontSize: 15,
               lineHeight: 1.35,
-              color: cssColor(AppTheme.textPrimary),
+              color: css(AppTheme.textPrimary),
             }}
           />
           <span style={{ width: 10, flexShrink: 0 }} />
@@ -168,8 +169,8 @@ export function Composer({
           alignItems: 'center',
           justifyContent: 'center',
           background: sendable
-            ? `linear-gradient(135deg, ${cssColor(AppTheme.primaryDeep)}, ${cssColor(AppTheme.primary)})`
-            : cssColor(AppTheme.borderStrong),
+            ? `linear-gradient(135deg, ${css(AppTheme.primaryDeep)}, ${css(AppTheme.primary)})`
+            : css(AppTheme.borderStrong),
           transform: sendable ? 'scale(1)' : 'scale(0.9)',
           transition: 'transform 150ms',
           cursor: sendable ? 'pointer' : 'default',

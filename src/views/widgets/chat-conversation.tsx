@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { QuickMessage } from '../../services/rules/quick-messages.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { ChatBubble } from './chat-bubble.tsx';
 import { Composer } from './chat-composer.tsx';
@@ -234,7 +233,7 @@ export function ChatConversation({
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {header}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Backdrop dark={palette.isDark} tint={AppTheme.primary} />
+        <Backdrop dark={palette.isDark} tint={palette.primary} />
         {sequence.length === 0 ? (
           <EmptyChat peerName={peerName} />
         ) : (

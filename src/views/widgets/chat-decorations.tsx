@@ -17,11 +17,13 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { observeElementSize } from '../../platform/element-size.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { blendOver, type Color, cssColor, withOpacity } from '../../theme/color.ts';
+import { blendOver, type Color, withOpacity } from '../../theme/color.ts';
 import { formatDate } from '../../theme/formatters.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { ChatAvatar } from './chat-avatar.tsx';
 import { unreadMarkerText } from './chat-conversation-rules.ts';
 import { backdropDoodles, dayChipLabel } from './chat-decoration-rules.ts';
+import { css } from './kit-style.ts';
 
 /** The day a run of messages starts, as a centred chip. */
 export function DayChip({ day }: { day: Date }) {
@@ -29,10 +31,10 @@ export function DayChip({ day }: { day: Date }) {
     <div style={{ display: 'flex', justifyContent: 'center', margin: '10px 0' }}>
       <span
         style={{
-          background: cssColor(withOpacity(AppTheme.surface, 0.92)),
+          background: css(AppTheme.surface, 0.92),
           borderRadius: 10,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.05)',
-          color: cssColor(AppTheme.textSecondary),
+          color: css(AppTheme.textSecondary),
           fontSize: 11.5,
           fontWeight: 700,
           padding: '5px 12px',
@@ -51,9 +53,9 @@ export function UnreadMarker({ count }: { count: number }) {
       style={{
         margin: '8px 0',
         padding: '6px 0',
-        background: cssColor(withOpacity(AppTheme.primary, 0.1)),
+        background: css(AppTheme.primary, 0.1),
         textAlign: 'center',
-        color: cssColor(AppTheme.primary),
+        color: css(AppTheme.primary),
         fontSize: 12,
         fontWeight: 800,
       }}
@@ -65,8 +67,8 @@ export function UnreadMarker({ count }: { count: number }) {
 
 /** The note above the oldest message: who can read the thread. */
 export function PrivacyNote({ peerName }: { peerName: string }) {
-  const dark = AppTheme.palette.isDark;
-  const ink = cssColor(dark ? 0xfffcd34d : 0xff92400e);
+  const dark = useAppTheme().isDark;
+  const ink = css(dark ? 0xfffcd34d : 0xff92400e);
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: '4px 24px 10px' }}>
       <div
@@ -75,7 +77,7 @@ export function PrivacyNote({ peerName }: { peerName: string }) {
           alignItems: 'center',
           padding: '8px 12px',
           borderRadius: 10,
-          background: cssColor(withOpacity(0xfffef3c7, dark ? 0.14 : 0.9)),
+          background: css(0xfffef3c7, dark ? 0.14 : 0.9),
           color: ink,
         }}
       >
@@ -109,13 +111,13 @@ export function EmptyChat({ peerName }: { peerName: string }) {
           marginTop: 12,
           fontSize: 15,
           fontWeight: 800,
-          color: cssColor(AppTheme.textPrimary),
+          color: css(AppTheme.textPrimary),
           textAlign: 'center',
         }}
       >
         Start the conversation with {peerName}
       </div>
-      <div style={{ marginTop: 6, fontSize: 12.5, color: cssColor(AppTheme.textMuted) }}>
+      <div style={{ marginTop: 6, fontSize: 12.5, color: css(AppTheme.textMuted) }}>
         Only the two of you can read it.
       </div>
     </div>
@@ -137,9 +139,9 @@ export function JumpButton({ count, onTap }: { count: number; onTap: () => void 
         padding: 9,
         border: 'none',
         borderRadius: '50%',
-        background: cssColor(AppTheme.surface),
+        background: css(AppTheme.surface),
         boxShadow: '0 3px 6px rgba(0, 0, 0, 0.18)',
-        color: cssColor(AppTheme.primary),
+        color: css(AppTheme.primary),
         display: 'flex',
         cursor: 'pointer',
       }}
@@ -161,7 +163,7 @@ export function JumpButton({ count, onTap }: { count: number; onTap: () => void 
             position: 'absolute',
             top: -6,
             right: -4,
-            background: cssColor(AppTheme.positive),
+            background: css(AppTheme.positive),
             borderRadius: 10,
             padding: '2px 6px',
             color: '#ffffff',
@@ -183,11 +185,9 @@ export function InfoLine({ icon, text, color }: { icon: string; text: ReactNode;
       <IonIcon
         icon={icon}
         aria-hidden="true"
-        style={{ fontSize: 18, flexShrink: 0, color: cssColor(color ?? AppTheme.textSecondary) }}
+        style={{ fontSize: 18, flexShrink: 0, color: css(color ?? AppTheme.textSecondary) }}
       />
-      <span style={{ marginLeft: 10, flex: 1, color: cssColor(AppTheme.textPrimary), fontSize: 14 }}>
-        {text}
-      </span>
+      <span style={{ marginLeft: 10, flex: 1, color: css(AppTheme.textPrimary), fontSize: 14 }}>{text}</span>
     </div>
   );
 }
@@ -223,7 +223,7 @@ export function Backdrop({ dark, tint }: { dark: boolean; tint: Color }) {
   }, []);
   const base = dark ? 0xff0b1220 : 0xffeef2f8;
   const top = blendOver(withOpacity(tint, dark ? 0.08 : 0.05), base);
-  const ink = cssColor(withOpacity(dark ? 0xffffffff : 0xff334155, dark ? 0.045 : 0.06));
+  const ink = css(dark ? 0xffffffff : 0xff334155, dark ? 0.045 : 0.06);
   const doodles = useMemo(
     () =>
       backdropDoodles(size.width, size.height).map((doodle) => (
@@ -253,7 +253,7 @@ export function Backdrop({ dark, tint }: { dark: boolean; tint: Color }) {
         inset: 0,
         overflow: 'hidden',
         pointerEvents: 'none',
-        background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(base)})`,
+        background: `linear-gradient(to bottom, ${css(top)}, ${css(base)})`,
       }}
     >
       {doodles}

@@ -12,12 +12,13 @@ import {
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { type Color, cssColor } from '../../theme/color.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 import { InfoLine } from './chat-decorations.tsx';
 import type { ChatEntry } from './chat-entry.ts';
 import { cssVariables } from './css-variables.ts';
 import './auto-sheet.css';
+import { css } from './kit-style.ts';
 
 export type ChatAction = 'reply' | 'copy' | 'retry' | 'discard' | 'info';
 
@@ -25,7 +26,7 @@ interface ActionRow {
   action: ChatAction;
   label: string;
   icon: string;
-  color: Color;
+  color: ThemeColor;
 }
 
 /** The rows the actions sheet offers for an entry, in order. */
@@ -92,19 +93,17 @@ export function ChatActionsSheet({
         <div
           data-testid="chat-actions"
           style={{
-            background: cssColor(AppTheme.surface),
+            background: css(AppTheme.surface),
             paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
           }}
         >
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>
-            <span
-              style={{ width: 38, height: 4, borderRadius: 4, background: cssColor(AppTheme.borderStrong) }}
-            />
+            <span style={{ width: 38, height: 4, borderRadius: 4, background: css(AppTheme.borderStrong) }} />
           </div>
           <div
             style={{
               margin: '12px 20px 6px',
-              color: cssColor(AppTheme.textSecondary),
+              color: css(AppTheme.textSecondary),
               fontSize: 13.5,
               display: '-webkit-box',
               WebkitLineClamp: 3,
@@ -138,15 +137,11 @@ export function ChatActionsSheet({
                   cursor: 'pointer',
                   fontFamily: 'inherit',
                   fontSize: 15,
-                  color: cssColor(AppTheme.textPrimary),
+                  color: css(AppTheme.textPrimary),
                   textAlign: 'left',
                 }}
               >
-                <IonIcon
-                  icon={row.icon}
-                  aria-hidden="true"
-                  style={{ fontSize: 22, color: cssColor(row.color) }}
-                />
+                <IonIcon icon={row.icon} aria-hidden="true" style={{ fontSize: 22, color: css(row.color) }} />
                 <span style={{ marginLeft: 16 }}>{row.label}</span>
                 <IonRippleEffect />
               </button>
@@ -174,16 +169,13 @@ export function ChatInfoDialog({
   return (
     <IonModal className="k-picker-dialog" isOpen={entry !== null} onDidDismiss={onClose}>
       {current ? (
-        <div
-          data-testid="chat-info"
-          style={{ background: cssColor(AppTheme.surface), padding: '20px 20px 8px' }}
-        >
+        <div data-testid="chat-info" style={{ background: css(AppTheme.surface), padding: '20px 20px 8px' }}>
           <h2
             style={{
               margin: '0 0 12px',
               fontSize: 18,
               fontWeight: 800,
-              color: cssColor(AppTheme.textPrimary),
+              color: css(AppTheme.textPrimary),
             }}
           >
             Message info

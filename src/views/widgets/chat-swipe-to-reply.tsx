@@ -3,8 +3,8 @@ import { arrowUndo } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { replyHintOpacity, SWIPE_ARM_PX, swipeOffset } from './chat-decoration-rules.ts';
+import { css } from './kit-style.ts';
 
 /** A horizontal movement this large, and wider than tall, makes a touch a swipe rather than a scroll. */
 const SWIPE_START_PX = 6;
@@ -102,14 +102,14 @@ export function SwipeToReply({
             width: 30,
             height: 30,
             borderRadius: '50%',
-            background: cssColor(AppTheme.surface),
+            background: css(AppTheme.surface),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             opacity: replyHintOpacity(dx),
           }}
         >
-          <IonIcon icon={arrowUndo} style={{ fontSize: 18, color: cssColor(AppTheme.primary) }} />
+          <IonIcon icon={arrowUndo} style={{ fontSize: 18, color: css(AppTheme.primary) }} />
         </div>
       ) : null}
       <div style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 180ms' : 'none' }}>

@@ -3,7 +3,7 @@ import { calendarOutline, peopleOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
-import { freshTheme } from '../../test-support/theme.ts';
+import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { FeatureTile } from './feature-grid.tsx';
 import {
   featureGridColumns,
@@ -177,7 +177,7 @@ describe('TaskPanel', () => {
     );
     const badge = container.querySelector<HTMLElement>('[data-role="count"]');
     expect(badge?.textContent ?? null).toBe(text);
-    expect(badge?.style.color ?? null).toBe(color);
+    expect(badge ? drawnStyle(badge, 'color') : null).toBe(color);
   });
 });
 

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../platform/element-size.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { blendOver, withOpacity } from '../../theme/color.ts';
+import { colorIn } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppMeasuredGrid } from './app-measured-grid.tsx';
 import {
@@ -66,7 +67,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
         boxSizing: 'border-box',
         overflow: 'visible',
         padding: '12px 10px 12px 12px',
-        background: css(blendOver(withOpacity(tone, dark ? 0.14 : 0.07), AppTheme.surface)),
+        background: css(blendOver(withOpacity(colorIn(tone, palette), dark ? 0.14 : 0.07), palette.surface)),
         border: `1px solid ${css(tone, dark ? 0.3 : 0.16)}`,
       }}
     >
@@ -77,7 +78,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
             width: 40,
             height: 40,
             borderRadius: 13,
-            background: `linear-gradient(135deg, ${css(FeatureTone.lift(tone))}, ${css(tone)})`,
+            background: `linear-gradient(135deg, ${css(FeatureTone.lift(colorIn(tone, palette)))}, ${css(tone)})`,
             boxShadow: enabled && !dark ? `0 4px 10px 0 ${css(tone, 0.3)}` : 'none',
             display: 'flex',
             alignItems: 'center',

@@ -1,4 +1,4 @@
-import type { Color } from '../../theme/color.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
 
 /** One tile of a feature section. */
 export interface FeatureItem {
@@ -6,7 +6,7 @@ export interface FeatureItem {
   readonly title: string;
   /** One or two lines of detail; empty means none. */
   readonly subtitle: string;
-  readonly color: Color;
+  readonly color: ThemeColor;
   /** Opens the function; absent shows the tile disabled. */
   readonly onTap?: (() => void) | null;
   /** New items waiting there; a badge shows from 1. */
@@ -16,7 +16,7 @@ export interface FeatureItem {
 /** One row of a task panel: a piece of the user's open work. */
 export interface TaskItem {
   readonly icon: string;
-  readonly color: Color;
+  readonly color: ThemeColor;
   readonly title: string;
   readonly detail: string;
   readonly urgent: boolean;
@@ -28,7 +28,7 @@ export interface TaskItem {
 export interface SectionCard {
   readonly title: string;
   readonly icon: string;
-  readonly color: Color;
+  readonly color: ThemeColor;
   readonly subtitle: string;
   readonly count: number;
 }

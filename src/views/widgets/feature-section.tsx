@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { Color } from '../../theme/color.ts';
+import { colorIn, type ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { FeatureGrid } from './feature-grid.tsx';
 import type { FeatureItem } from './feature-item.ts';
@@ -15,9 +15,9 @@ export function FeatureSectionHeader({
 }: {
   title: string;
   subtitle?: string | null;
-  color: Color;
+  color: ThemeColor;
 }) {
-  useAppTheme();
+  const palette = useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <div
@@ -26,7 +26,7 @@ export function FeatureSectionHeader({
           height: 18,
           borderRadius: 4,
           flex: 'none',
-          background: `linear-gradient(to bottom, ${css(FeatureTone.lift(color))}, ${css(color)})`,
+          background: `linear-gradient(to bottom, ${css(FeatureTone.lift(colorIn(color, palette)))}, ${css(color)})`,
         }}
       />
       <div style={{ marginLeft: 10, flex: 1, minWidth: 0 }}>
@@ -44,7 +44,7 @@ export function FeatureSectionHeader({
 export interface FeatureSectionProps {
   title: string;
   subtitle?: string | null;
-  color: Color;
+  color: ThemeColor;
   items: readonly FeatureItem[];
   padding?: Insets;
   /** Replaces the grid of tiles. */

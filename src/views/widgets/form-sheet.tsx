@@ -11,10 +11,9 @@ import {
 } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './form-sheet.css';
+import { css } from './kit-style.ts';
 
 /** What the content of an open sheet may do: close it with an answer, or be built again. */
 export interface FormSheetHandle {
@@ -65,7 +64,6 @@ export function FormSheet({
   children,
   heightFactor,
 }: FormSheetProps) {
-  useAppTheme();
   const sheet = useContext(SheetScope);
   const keyboard = useKeyboardHeight();
   return (
@@ -75,11 +73,11 @@ export function FormSheet({
           height: `calc(${heightFactor} * 100vh)`,
           display: 'flex',
           flexDirection: 'column',
-          background: cssColor(AppTheme.surface),
+          background: css(AppTheme.surface),
         }}
       >
         <div style={{ padding: '16px 16px 6px 16px' }}>
-          <h2 style={{ margin: 0, color: cssColor(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
+          <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
             {title}
           </h2>
           <div
@@ -102,7 +100,7 @@ export function FormSheet({
             style={{
               flex: 1,
               margin: 0,
-              '--color': cssColor(AppTheme.textSecondary),
+              '--color': css(AppTheme.textSecondary),
               '--padding-top': '13px',
               '--padding-bottom': '13px',
             }}
@@ -115,7 +113,7 @@ export function FormSheet({
               flex: 2,
               margin: 0,
               fontWeight: 700,
-              '--background': cssColor(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
+              '--background': css(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
               '--padding-top': '13px',
               '--padding-bottom': '13px',
             }}

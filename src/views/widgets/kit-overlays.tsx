@@ -1,7 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
 
@@ -133,7 +132,6 @@ function OverlayFrame({
   onClose: (result: unknown) => void;
   onFinished: () => void;
 }) {
-  useAppTheme();
   const factor = entry.options.heightFactor;
   const radius = entry.options.radius ?? 20;
   const sheetProps =

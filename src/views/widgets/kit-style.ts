@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { type Color, cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, type TextStyle, textCss } from '../../theme/text-style.ts';
+import { type ThemeColor, themeColorCss } from '../../theme/theme-color.ts';
 
 /** Insets in logical pixels, as the kit's elements take them. */
 export interface Insets {
@@ -25,9 +25,12 @@ export function paddingCss(value: Insets): string {
   return `${value.top}px ${value.right}px ${value.bottom}px ${value.left}px`;
 }
 
-/** The CSS colour of a palette colour or of a colour at N % ("primary at 15 %"). */
-export function css(color: Color, opacity?: number): string {
-  return cssColor(opacity === undefined ? color : withOpacity(color, opacity));
+/**
+ * The CSS colour of a palette role or a fixed colour, or of either at N % ("primary at 15 %"). A
+ * role answers the theme's variable, so that the element follows a theme switch on its own.
+ */
+export function css(color: ThemeColor, opacity?: number): string {
+  return themeColorCss(color, opacity);
 }
 
 /** A text style, optionally changed, as inline CSS. */

@@ -1,6 +1,5 @@
 import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppFilterChips, type FilterOption } from './app-filter-chips.tsx';
 import { AppSearchField } from './app-search-field.tsx';
 import { textStyle } from './kit-style.ts';
@@ -69,7 +68,6 @@ export function ListFinder({
   total,
   noun,
 }: ListFinderProps) {
-  useAppTheme();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <AppSearchField controller={controller} hint={hint} onChanged={onChanged} />

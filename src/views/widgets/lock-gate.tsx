@@ -3,11 +3,10 @@ import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { css } from './kit-style.ts';
 
 const NOT_UNLOCKED = 'Not unlocked. Try again, or log in with your password.';
 
@@ -99,7 +98,6 @@ function LockScreen({
   onUnlock: () => void;
   onSignOut: () => void;
 }) {
-  useAppTheme();
   const primary = AppTheme.primary;
   const greeting =
     displayName !== null && displayName !== ''
@@ -115,7 +113,7 @@ function LockScreen({
         position: 'fixed',
         inset: 0,
         zIndex: 90000,
-        background: cssColor(AppTheme.canvas),
+        background: css(AppTheme.canvas),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -131,14 +129,14 @@ function LockScreen({
           height: 76,
           borderRadius: '50%',
           boxSizing: 'border-box',
-          background: cssColor(withOpacity(primary, 0.12)),
-          border: `1px solid ${cssColor(withOpacity(primary, 0.3))}`,
+          background: css(primary, 0.12),
+          border: `1px solid ${css(primary, 0.3)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={lockClosedOutline} aria-hidden style={{ fontSize: 34, color: cssColor(primary) }} />
+        <IonIcon icon={lockClosedOutline} aria-hidden style={{ fontSize: 34, color: css(primary) }} />
       </div>
       <h1 style={{ ...textCss(restyle(AppTheme.headline, { fontSize: 20 })), margin: 0 }}>
         Korimbale is locked
@@ -151,9 +149,9 @@ function LockScreen({
             margin: 0,
             padding: '10px 12px',
             borderRadius: 10,
-            background: cssColor(AppTheme.dangerSoft),
-            border: `1px solid ${cssColor(withOpacity(AppTheme.danger, 0.35))}`,
-            color: cssColor(AppTheme.danger),
+            background: css(AppTheme.dangerSoft),
+            border: `1px solid ${css(AppTheme.danger, 0.35)}`,
+            color: css(AppTheme.danger),
             fontSize: 12.5,
           }}
         >
@@ -167,7 +165,7 @@ function LockScreen({
           {
             minWidth: 220,
             minHeight: 48,
-            '--background': cssColor(primary),
+            '--background': css(primary),
             '--color': '#ffffff',
           } as CSSProperties
         }
@@ -187,7 +185,7 @@ function LockScreen({
       <IonButton
         fill="clear"
         onClick={onSignOut}
-        style={{ '--color': cssColor(AppTheme.textSecondary) } as CSSProperties}
+        style={{ '--color': css(AppTheme.textSecondary) } as CSSProperties}
       >
         Log in with your password instead
       </IonButton>

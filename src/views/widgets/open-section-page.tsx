@@ -3,7 +3,6 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
@@ -43,7 +42,6 @@ function SectionPage<T>({
   builder: (page: SectionPageContext<T>) => ReactNode;
   close: (result: T | undefined) => void;
 }) {
-  useAppTheme();
   useListenable(listenable);
   return (
     <div

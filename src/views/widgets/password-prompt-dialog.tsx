@@ -2,11 +2,10 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import '../app/overlays.css';
+import { css } from './kit-style.ts';
 
 export interface PasswordPromptOptions {
   readonly title: string;
@@ -38,7 +37,6 @@ function PasswordPromptDialog({
   options: PasswordPromptOptions;
   close: CloseOverlay<string | null>;
 }) {
-  useAppTheme();
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -74,11 +72,7 @@ function PasswordPromptDialog({
           }}
         >
           {options.icon && (
-            <IonIcon
-              icon={options.icon}
-              aria-hidden
-              style={{ color: cssColor(AppTheme.primary), fontSize: 22 }}
-            />
+            <IonIcon icon={options.icon} aria-hidden style={{ color: css(AppTheme.primary), fontSize: 22 }} />
           )}
           {options.title}
         </h2>
@@ -114,7 +108,7 @@ function PasswordPromptDialog({
                 height: 40,
                 border: 'none',
                 background: 'transparent',
-                color: cssColor(AppTheme.textSecondary),
+                color: css(AppTheme.textSecondary),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -131,7 +125,7 @@ function PasswordPromptDialog({
           </IonButton>
           <IonButton
             onClick={submit}
-            style={{ '--background': cssColor(AppTheme.primary), '--color': '#ffffff' } as CSSProperties}
+            style={{ '--background': css(AppTheme.primary), '--color': '#ffffff' } as CSSProperties}
           >
             Confirm
           </IonButton>

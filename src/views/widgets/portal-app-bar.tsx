@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, notificationsOutline, refresh } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { badgeText, css, oneLine } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
@@ -35,7 +34,6 @@ export function PortalAppBar({
   online,
   onSwitchSchool,
 }: PortalAppBarProps) {
-  useAppTheme();
   const badge = badgeText(unreadCount);
   const schoolLine = (
     <>

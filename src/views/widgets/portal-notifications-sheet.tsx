@@ -15,7 +15,6 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
@@ -74,7 +73,6 @@ export function visibleNotifications(
  * marks made in it change that copy only.
  */
 export function PortalNotificationsSheet(props: PortalNotificationsSheetProps & { close: () => void }) {
-  useAppTheme();
   const mounted = useMounted();
   const [items, setItems] = useState<readonly PortalNotificationItem[]>(() => [...props.items]);
   const [markingAll, setMarkingAll] = useState(false);
@@ -305,7 +303,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function NotificationRow({ item, onTap }: { item: PortalNotificationItem; onTap: () => void }) {
-  const tone = AppTheme.palette[notificationColorRole(item.type)];
+  const tone = notificationColorRole(item.type);
   const label = notificationLabel(item.type);
   return (
     <Tappable

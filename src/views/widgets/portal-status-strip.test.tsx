@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { OUTBOX_PREFS_KEY, OutboxService } from '../../services/sync/outbox-service.ts';
-import { freshTheme } from '../../test-support/theme.ts';
+import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor } from '../../theme/color.ts';
 import { PortalStatusStrip, pendingLineText } from './portal-status-strip.tsx';
@@ -64,7 +64,7 @@ describe('PortalStatusStrip', () => {
       screen.getByText('Showing data saved on this device. Pull down on any tab to refresh.'),
     ).toBeTruthy();
     const line = screen.getByRole('button', { name: '3 changes waiting to upload — 1 needs attention' });
-    expect(line.style.color).toBe(hex(AppPalette.light.danger));
+    expect(drawnStyle(line, 'color')).toBe(hex(AppPalette.light.danger));
     fireEvent.click(line);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onViewPending).toHaveBeenCalledTimes(1);
@@ -77,7 +77,7 @@ describe('PortalStatusStrip', () => {
     const line = screen.getByTestId('pending-line');
     expect(line.textContent).toBe('1 change waiting to upload');
     expect(line.getAttribute('role')).toBeNull();
-    expect(line.style.color).toBe(hex(AppPalette.light.warning));
+    expect(drawnStyle(line, 'color')).toBe(hex(AppPalette.light.warning));
     expect(screen.queryByText('View')).toBeNull();
   });
 

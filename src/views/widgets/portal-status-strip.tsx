@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppOfflineNotice } from './app-offline-notice.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';
@@ -40,7 +39,6 @@ export function PortalStatusStrip({
   onViewPending,
   owner,
 }: PortalStatusStripProps) {
-  useAppTheme();
   const outbox = OutboxService.instance;
   useListenable(outbox);
   useListenable(outbox.pendingCount);

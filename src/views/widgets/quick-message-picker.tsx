@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { flashOutline } from 'ionicons/icons';
 import type { QuickMessage } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { type KitOverlays, useKitOverlays } from './kit-overlays.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';
@@ -29,7 +28,6 @@ export interface QuickMessageBarProps {
 
 /** A titled row of ready-made message chips in a compose form; nothing at all without messages. */
 export function QuickMessageBar({ messages, onPick, title, subtitle, maxChips = 4 }: QuickMessageBarProps) {
-  useAppTheme();
   const overlays = useKitOverlays();
   if (messages.length === 0) return null;
   const { shown, more } = quickBarChips(messages, maxChips);
@@ -109,7 +107,6 @@ function QuickMessageSheet({
   messages: readonly QuickMessage[];
   onPick: (message: QuickMessage) => void;
 }) {
-  useAppTheme();
   return (
     <div
       style={{

@@ -4,12 +4,11 @@ import { ValueNotifier } from '../../core/value-notifier.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import './run-sign-out.css';
+import { css } from './kit-style.ts';
 
 /** The steps of a sign-out, or one operation that runs them. */
 export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);
@@ -64,7 +63,6 @@ export async function runSignOut(overlays: Overlays | null, work: SignOutWork): 
 }
 
 function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<boolean> }) {
-  useAppTheme();
   useListenable(done);
   const finished = done.value;
   const primary = AppTheme.primary;
@@ -76,7 +74,7 @@ function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<
       aria-live="polite"
       data-testid="signingOut"
       data-done={finished ? 'true' : 'false'}
-      style={{ background: cssColor(withOpacity(AppTheme.canvas, 0.92)) }}
+      style={{ background: css(AppTheme.canvas, 0.92) }}
     >
       <div className="korimbale-signing-out-mark">
         {finished ? (
@@ -84,20 +82,17 @@ function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<
             key="done"
             className="korimbale-signing-out-disc korimbale-signing-out-in"
             style={{
-              background: cssColor(AppTheme.positiveSoft),
-              border: `2px solid ${cssColor(withOpacity(positive, 0.4))}`,
+              background: css(AppTheme.positiveSoft),
+              border: `2px solid ${css(positive, 0.4)}`,
             }}
           >
-            <IonIcon icon={checkmark} aria-hidden style={{ color: cssColor(positive), fontSize: 30 }} />
+            <IonIcon icon={checkmark} aria-hidden style={{ color: css(positive), fontSize: 30 }} />
           </div>
         ) : (
           <div key="working" className="korimbale-signing-out-in">
-            <div className="korimbale-signing-out-ring" style={{ borderColor: cssColor(primary) }} />
-            <div
-              className="korimbale-signing-out-disc"
-              style={{ background: cssColor(AppTheme.primarySoft) }}
-            >
-              <IonIcon icon={logOutOutline} aria-hidden style={{ color: cssColor(primary), fontSize: 28 }} />
+            <div className="korimbale-signing-out-ring" style={{ borderColor: css(primary) }} />
+            <div className="korimbale-signing-out-disc" style={{ background: css(AppTheme.primarySoft) }}>
+              <IonIcon icon={logOutOutline} aria-hidden style={{ color: css(primary), fontSize: 28 }} />
             </div>
           </div>
         )}

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
 import { Tappable } from './tappable.tsx';
@@ -24,7 +23,6 @@ const fade = 'background-color 200ms ease, border-color 200ms ease, color 200ms 
 
 /** The thin bar of scope chips under a portal's app bar; no space at all without chips. */
 export function ScopeChipBar({ chips }: { chips: readonly ScopeChip[] }) {
-  useAppTheme();
   if (chips.length === 0) return null;
   return (
     <div

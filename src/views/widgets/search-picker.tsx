@@ -3,7 +3,6 @@ import { chevronForward, searchOutline } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useKeyboardHeight } from '../hooks/use-keyboard-height.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
@@ -84,7 +83,6 @@ function SearchPickerSheet<T>({
   options: SearchPickerOptions<T>;
   onPick: (item: T) => void;
 }) {
-  useAppTheme();
   const [query, setQuery] = useState('');
   const [filterAvailable] = useState(() => searchPickerFilterAvailable(options));
   const [filterOn, setFilterOn] = useState(filterAvailable);

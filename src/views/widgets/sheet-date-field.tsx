@@ -2,9 +2,7 @@ import { IonButton, IonDatetime, IonIcon, IonModal, IonRippleEffect } from '@ion
 import { calendarOutline, closeOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import {
   parsePickerDay,
   parsePickerTime,
@@ -12,6 +10,7 @@ import {
   pickerStartDate,
   type TimeOfDay,
 } from './combine-day-and-time.ts';
+import { css } from './kit-style.ts';
 import { SheetFieldFrame, sheetBoxStyle, sheetValueStyle } from './sheet-field-frame.tsx';
 
 /** A time of day in the phone's own clock format (12- or 24-hour, as the phone is set). */
@@ -69,7 +68,7 @@ function PickerBox({
         <IonIcon
           icon={icon}
           aria-hidden="true"
-          style={{ fontSize: 17, flexShrink: 0, color: cssColor(AppTheme.textMuted) }}
+          style={{ fontSize: 17, flexShrink: 0, color: css(AppTheme.textMuted) }}
         />
         <span
           style={{
@@ -143,7 +142,7 @@ function PickerDialog({
   }, [isOpen, start]);
   return (
     <IonModal className="k-picker-dialog" isOpen={isOpen} onDidDismiss={onClosed}>
-      <div style={{ background: cssColor(AppTheme.surface), padding: '8px 8px 4px' }}>
+      <div style={{ background: css(AppTheme.surface), padding: '8px 8px 4px' }}>
         <IonDatetime ref={attach} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
           <IonButton fill="clear" onClick={onClosed}>
@@ -182,7 +181,6 @@ export function SheetDateField({
   onChanged,
   placeholder,
 }: SheetDateFieldProps) {
-  useAppTheme();
   const [open, setOpen] = useState(false);
   const [start, setStart] = useState(() =>
     pickerDayValue(pickerStartDate(value, firstDate, lastDate, new Date())),
@@ -224,7 +222,6 @@ export interface SheetTimeFieldProps {
 
 /** A time of day chosen with the time picker; while one is set it can be cleared. */
 export function SheetTimeField({ label, value = null, onChanged, placeholder }: SheetTimeFieldProps) {
-  useAppTheme();
   const [open, setOpen] = useState(false);
   const [start, setStart] = useState('');
   const startOf = (time: TimeOfDay) => {
@@ -248,7 +245,7 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
               fill="clear"
               title="Clear"
               aria-label="Clear"
-              style={{ margin: 0, color: cssColor(AppTheme.textMuted) }}
+              style={{ margin: 0, color: css(AppTheme.textMuted) }}
               onClick={() => onChanged(null)}
             >
               <IonIcon slot="icon-only" icon={closeOutline} style={{ fontSize: 17 }} />

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
+import { css } from './kit-style.ts';
 
 /** The label above every sheet field and the 14 of space below it. */
 export function SheetFieldFrame({
@@ -31,15 +31,15 @@ export function sheetBoxStyle(focused = false): CSSProperties {
   return {
     boxSizing: 'border-box',
     width: '100%',
-    background: cssColor(AppTheme.canvas),
-    border: `1px solid ${cssColor(focused ? AppTheme.primary : AppTheme.border)}`,
+    background: css(AppTheme.canvas),
+    border: `1px solid ${css(focused ? AppTheme.primary : AppTheme.border)}`,
     borderRadius: 10,
-    color: cssColor(AppTheme.textPrimary),
+    color: css(AppTheme.textPrimary),
     fontSize: 14,
   };
 }
 
 /** The text of a box: its value in textPrimary, or its placeholder in textMuted. */
 export function sheetValueStyle(hasValue: boolean): CSSProperties {
-  return { color: cssColor(hasValue ? AppTheme.textPrimary : AppTheme.textMuted), fontSize: 14 };
+  return { color: css(hasValue ? AppTheme.textPrimary : AppTheme.textMuted), fontSize: 14 };
 }

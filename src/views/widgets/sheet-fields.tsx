@@ -2,11 +2,10 @@ import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, informationCircleOutline, searchOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { cssColor } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { cssVariables } from './css-variables.ts';
+import { css } from './kit-style.ts';
 import { SheetFieldFrame, sheetBoxStyle, sheetValueStyle } from './sheet-field-frame.tsx';
 import type { TextController } from './text-controller.ts';
 
@@ -44,7 +43,6 @@ export interface SheetFieldProps {
 
 /** A labelled text field whose text lives in the opener's controller. */
 export function SheetField({ controller, label, hint, maxLines = 1, keyboardType = null }: SheetFieldProps) {
-  useAppTheme();
   useListenable(controller);
   const text = controller.text;
   const [focused, setFocused] = useState(false);
@@ -109,7 +107,6 @@ export interface SheetDropdownProps<T> {
  * `value` (nothing when no item does) and reports a new choice through `onChanged`.
  */
 export function SheetDropdown<T>({ label, value = null, items, onChanged }: SheetDropdownProps<T>) {
-  useAppTheme();
   const id = useId();
   const [menu, setMenu] = useState<MouseEvent | null>(null);
   const current = items.find(([itemValue]) => value !== null && itemValue === value);
@@ -142,7 +139,7 @@ export function SheetDropdown<T>({ label, value = null, items, onChanged }: Shee
         <IonIcon
           icon={caretDown}
           aria-hidden="true"
-          style={{ fontSize: 14, color: cssColor(AppTheme.textMuted) }}
+          style={{ fontSize: 14, color: css(AppTheme.textMuted) }}
         />
         <IonRippleEffect />
       </button>
@@ -151,12 +148,12 @@ export function SheetDropdown<T>({ label, value = null, items, onChanged }: Shee
         event={menu ?? undefined}
         size="cover"
         onDidDismiss={() => setMenu(null)}
-        style={cssVariables({ '--background': cssColor(AppTheme.surfaceRaised) })}
+        style={cssVariables({ '--background': css(AppTheme.surfaceRaised) })}
       >
         <div
           role="listbox"
           aria-label={label}
-          style={{ background: cssColor(AppTheme.surfaceRaised), padding: '4px 0' }}
+          style={{ background: css(AppTheme.surfaceRaised), padding: '4px 0' }}
         >
           {items.map(([itemValue, text], index) => (
             <button
@@ -200,7 +197,6 @@ export interface SheetPickerFieldProps {
 
 /** A field that opens the opener's picker (the learner of a leave-out) when tapped. */
 export function SheetPickerField({ label, value = null, placeholder, onTap }: SheetPickerFieldProps) {
-  useAppTheme();
   const hasValue = value !== null && value !== '';
   return (
     <SheetFieldFrame label={label}>
@@ -237,7 +233,7 @@ export function SheetPickerField({ label, value = null, placeholder, onTap }: Sh
         <IonIcon
           icon={searchOutline}
           aria-hidden="true"
-          style={{ fontSize: 19, color: cssColor(AppTheme.textMuted) }}
+          style={{ fontSize: 19, color: css(AppTheme.textMuted) }}
         />
         <IonRippleEffect />
       </button>
@@ -247,13 +243,12 @@ export function SheetPickerField({ label, value = null, placeholder, onTap }: Sh
 
 /** An information line between fields. */
 export function SheetNote({ text }: { text: string }) {
-  useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 12 }}>
       <IonIcon
         icon={informationCircleOutline}
         aria-hidden="true"
-        style={{ fontSize: 15, flexShrink: 0, color: cssColor(AppTheme.textMuted) }}
+        style={{ fontSize: 15, flexShrink: 0, color: css(AppTheme.textMuted) }}
       />
       <span style={{ ...textCss(restyle(AppTheme.label, { fontSize: 11.5 })), flex: 1 }}>{text}</span>
     </div>

@@ -16,7 +16,6 @@ export interface TaskPanelProps {
 
 /** The signed-in user's open work as tappable rows; nothing at all, not even the title, when none. */
 export function TaskPanel({ title, subtitle, items, padding }: TaskPanelProps) {
-  useAppTheme();
   if (items.length === 0) return null;
   return (
     <section style={{ padding: paddingCss(padding) }}>

@@ -11,7 +11,6 @@ import type { SchoolPhase } from '../../../services/school/school-phase.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';
-import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
@@ -78,7 +77,6 @@ function PhasePickerSheet({
   choices: readonly PhaseChoice[];
   onPick: (phase: SchoolPhase) => void;
 }) {
-  useAppTheme();
   return (
     <div
       style={{
