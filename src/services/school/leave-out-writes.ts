@@ -6,26 +6,29 @@ import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
 import { parseDate, readString } from '../sync/local-store.ts';
 import { canApproveLeave } from './approval-writes.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, phoneMadeId } from './write-support.ts';
 
 const TABLE = 'attendance_leave_outs';
 
+/** What learner leave-outs use of the write machinery; none of them asks for a password. */
+export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
+
 /** Who acts, as the leave row records it: the signed-in user's display name, else empty. */
-export function leaveActor(w: SchoolWrites): string {
+export function leaveActor(w: Pick<WritesMachinery, 'auth'>): string {
   return w.auth.user?.displayName ?? '';
 }
 
 /** A refusal for a user who may not write learner attendance, or null. */
-export function requireAttendanceWrite(w: SchoolWrites): WriteResult | null {
+export function requireAttendanceWrite(w: Pick<WritesMachinery, 'auth'>): WriteResult | null {
   const permissions = w.auth.user?.permissions;
   if (permissions && (permissions.can('attendance', 'create') || permissions.can('attendance', 'edit')))
     return null;
   return WriteResult.failure('Your role does not allow you to record learner leave.');
 }
 
-function leaves(w: SchoolWrites): LeaveOutService {
+function leaves(w: Pick<WritesMachinery, 'portal'>): LeaveOutService {
   return new LeaveOutService(w.portal.store);
 }
 
@@ -33,17 +36,18 @@ const timeText = (value: Date | null | undefined) => (value ? localTimestamp(val
 
 /** Sends the change set alone and shows it on the phone's copy of the leave. */
 async function patchLeave(
-  w: SchoolWrites,
+  w: LeaveOutMachinery,
   leave: LeaveOut,
   changes: JsonRow,
   action: string,
   message: string,
 ): Promise<WriteResult> {
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = await w._put(TABLE, leave.id, changes);
+    reply = await attempt.put(TABLE, leave.id, changes);
   } catch (error) {
-    return w._failure(error, action, 'Could not reach the school server. Nothing was changed.');
+    return attempt.failure(error, action, 'Could not reach the school server. Nothing was changed.');
   }
   w.portal.applyLocalWrite(TABLE, [{ ...leave.row, ...changes, ...reply, id: leave.id }]);
   return WriteResult.success(message);
@@ -63,7 +67,7 @@ export interface LeaveOutRequest {
 }
 
 /** Records a leave-out: approved at once when the user may decide leave, else a request. */
-export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest): Promise<WriteResult> {
+export async function recordLeaveOut(w: LeaveOutMachinery, request: LeaveOutRequest): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const service = leaves(w);
@@ -121,11 +125,12 @@ export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest):
     createdAt: now,
     updatedAt: now,
   };
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = await w._post(TABLE, row);
+    reply = await attempt.post(TABLE, row);
   } catch (error) {
-    return w._failure(error, 'record leave', 'Could not reach the school server. Nothing was recorded.');
+    return attempt.failure(error, 'record leave', 'Could not reach the school server. Nothing was recorded.');
   }
   w.portal.applyLocalWrite(TABLE, [overlaid(row, reply)]);
   const name = w.portal.studentName(learner);
@@ -137,7 +142,7 @@ export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest):
 }
 
 export async function decideLeaveOut(
-  w: SchoolWrites,
+  w: LeaveOutMachinery,
   approve: boolean,
   leave: LeaveOut,
   note: string,
@@ -193,7 +198,7 @@ export interface GateSignOut {
   signedOutAt: Date;
 }
 
-export async function signOutLeave(w: SchoolWrites, gate: GateSignOut): Promise<WriteResult> {
+export async function signOutLeave(w: LeaveOutMachinery, gate: GateSignOut): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const settings = leaves(w).settings();
@@ -217,7 +222,11 @@ export async function signOutLeave(w: SchoolWrites, gate: GateSignOut): Promise<
   return patchLeave(w, gate.leave, changes, 'sign out', 'Signed out at the gate.');
 }
 
-export async function signInLeave(w: SchoolWrites, leave: LeaveOut, notes: string): Promise<WriteResult> {
+export async function signInLeave(
+  w: LeaveOutMachinery,
+  leave: LeaveOut,
+  notes: string,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   if (!availableActions(leave, leaves(w).settings()).includes('signIn')) {
@@ -232,7 +241,11 @@ export async function signInLeave(w: SchoolWrites, leave: LeaveOut, notes: strin
   return patchLeave(w, leave, changes, 'sign in', 'Signed back in.');
 }
 
-export async function cancelLeaveOut(w: SchoolWrites, leave: LeaveOut, reason: string): Promise<WriteResult> {
+export async function cancelLeaveOut(
+  w: LeaveOutMachinery,
+  leave: LeaveOut,
+  reason: string,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   if (!availableActions(leave, leaves(w).settings()).includes('cancel')) {

@@ -3,10 +3,13 @@ import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
 import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localDay, localTimestamp, overlaid } from './write-support.ts';
+
+/** What announcements and SMS campaigns use of the write machinery. */
+export type MessageMachinery = Pick<WritesMachinery, 'auth' | 'portal' | 'api' | 'confirmed' | 'direct'>;
 
 /** What a campaign send reads of one prepared message of the SMS estimate. */
 export interface CampaignMessage {
@@ -29,7 +32,7 @@ export interface CampaignEstimate {
 
 /** Publishes a notice; it is "Published" from the moment the server stores it. */
 export async function postAnnouncement(
-  w: SchoolWrites,
+  w: MessageMachinery,
   audience: string,
   message: string,
   title: string,
@@ -55,11 +58,12 @@ export async function postAnnouncement(
     authorId: user?.id ?? null,
     source: 'mobile',
   };
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('announcements', row));
+    merged = overlaid(row, await attempt.post('announcements', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'publish this announcement',
       'The announcement could not be sent. Check your connection and try again — nothing has been published.',
@@ -91,7 +95,7 @@ export function campaignId(date: Date): string {
 }
 
 export function sendSmsCampaign(
-  w: SchoolWrites,
+  w: MessageMachinery,
   audience: SmsAudience,
   body: string,
   category: string,
@@ -101,7 +105,9 @@ export function sendSmsCampaign(
   const ready = sendable(estimate);
   const credits = creditsOf(ready);
   const prompt = `Confirm it is you to send this message to ${counted(ready.length, 'guardian')} (${counted(credits, 'credit')}).`;
-  return w._confirmed(prompt, () => sendSmsCampaignWork(w, audience, body, category, estimate, title));
+  return w.confirmed(prompt, (attempt) =>
+    sendSmsCampaignWork(w, attempt, audience, body, category, estimate, title),
+  );
 }
 
 /**
@@ -110,7 +116,8 @@ export function sendSmsCampaign(
  * messages that are not going out.
  */
 export async function sendSmsCampaignWork(
-  w: SchoolWrites,
+  w: MessageMachinery,
+  attempt: WritesAttempt,
   audience: SmsAudience,
   body: string,
   category: string,
@@ -170,10 +177,10 @@ export async function sendSmsCampaignWork(
     await w.api.post(
       ApiConfig.dbSyncUrl,
       { sms_campaigns: [campaign], sms_deliveries: deliveries },
-      { token: w.auth.token, stepUpToken: w._stepUpToken },
+      { token: w.auth.token, stepUpToken: attempt.stepUpToken },
     );
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'send this message',
       'The message could not be sent. Check your connection and try again — nothing has gone out.',
@@ -186,7 +193,7 @@ export async function sendSmsCampaignWork(
     await w.api.post(
       ApiConfig.smsCampaignDispatchUrl(id),
       {},
-      { token: w.auth.token, stepUpToken: w._stepUpToken },
+      { token: w.auth.token, stepUpToken: attempt.stepUpToken },
     );
   } catch (error) {
     debugLog(`[SchoolWrites] Campaign ${id} was saved but its dispatch failed: ${String(error)}`);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
-import { copiesOf } from './operations-writes.ts';
+import { copiesOf, saveOperation } from './operations-writes.ts';
 
 const NOW = new Date(2026, 4, 18, 9, 0, 0, 0);
 
@@ -18,10 +18,11 @@ function rigWithServer() {
   return { rig, server };
 }
 
-describe('_saveOperation', () => {
+describe('the save of an operation', () => {
   it('stamps a new row with the school and its times, after its own keys', async () => {
     const { rig, server } = rigWithServer();
-    const result = await rig.writes._saveOperation(
+    const result = await saveOperation(
+      rig.writes.shared,
       'boarding_roll_calls',
       { hostelId: 'h1', source: 'mobile' },
       'Saved.',
@@ -43,7 +44,7 @@ describe('_saveOperation', () => {
     rig.portal.applyLocalWrite('boarding_beds', [
       { id: 'bed_1', _id: 'mongo1', bedNumber: 'A1', status: 'Occupied', roomId: 'r1' },
     ]);
-    await rig.writes._saveOperation('boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
+    await saveOperation(rig.writes.shared, 'boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
       id: 'bed_1',
     });
     expect(bodyOf(rig.http.requests[0]!)).toEqual({
@@ -53,7 +54,7 @@ describe('_saveOperation', () => {
       roomId: 'r1',
       updatedAt: '2026-05-18T09:00:00.000',
     });
-    await rig.writes._saveOperation('boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
+    await saveOperation(rig.writes.shared, 'boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
       id: 'bed_9',
     });
     expect(bodyOf(rig.http.requests[1]!)).toEqual({
@@ -82,7 +83,8 @@ describe('_saveOperation', () => {
   ])('merges nothing after %s', async (_case, outcome, message) => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/boarding_roll_calls`, outcome);
-    const result = await rig.writes._saveOperation(
+    const result = await saveOperation(
+      rig.writes.shared,
       'boarding_roll_calls',
       { hostelId: 'h1' },
       'Saved.',

@@ -2,9 +2,12 @@ import type { JsonRow } from '../../models/json-row.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';
+
+/** What boarding, transport, the library and items to bring use of the machinery; none asks a password. */
+export type OperationsMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
 
 /** A date as the day text these writes store: YYYY-MM-DD of its own calendar day. */
 export function operationDay(date: Date): string {
@@ -19,7 +22,7 @@ const today = () => localDay(new Date());
  * server does not hand back with an id is reported as unconfirmed and not shown.
  */
 export async function saveOperation(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   table: string,
   changes: JsonRow,
   message: string,
@@ -37,12 +40,13 @@ export async function saveOperation(
   }
   row.updatedAt = localTimestamp();
   delete row._id;
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    const reply = id === undefined ? await w._post(table, row) : await w._put(table, id, row);
+    const reply = id === undefined ? await attempt.post(table, row) : await attempt.put(table, id, row);
     merged = overlaid(row, reply);
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       noun,
       `The ${noun} could not be sent. Check your connection and try again — nothing has been saved.`,
@@ -59,7 +63,7 @@ export async function saveOperation(
 
 /** A follow-up save whose failure becomes a note of the main write's sentence. */
 async function followUp(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   table: string,
   id: string,
   changes: JsonRow,
@@ -77,7 +81,11 @@ function withFollowUps(result: WriteResult, notes: readonly string[]): WriteResu
 
 // Boarding and exeats.
 
-export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
+export async function moveBoarder(
+  w: OperationsMachinery,
+  allocation: JsonRow,
+  bed: JsonRow,
+): Promise<WriteResult> {
   const allocationId = readString(allocation, ['id']);
   const bedId = readString(bed, ['id']);
   if (allocationId === null || bedId === null) return WriteResult.failure('Choose the bed to move to.');
@@ -131,7 +139,7 @@ export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: Jso
   return withFollowUps(moved, notes);
 }
 
-export async function checkOutBoarder(w: SchoolWrites, allocation: JsonRow): Promise<WriteResult> {
+export async function checkOutBoarder(w: OperationsMachinery, allocation: JsonRow): Promise<WriteResult> {
   const allocationId = readString(allocation, ['id']);
   if (allocationId === null) return WriteResult.failure('That allocation has no id.');
   const changes: JsonRow = { status: 'Checked Out', endDate: today(), checkedOutBy: w.auth.user?.id ?? null };
@@ -164,7 +172,7 @@ export async function checkOutBoarder(w: SchoolWrites, allocation: JsonRow): Pro
 
 /** Marks are by learner id, in the house's roll order. */
 export async function recordBoardingRollCall(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   hostel: JsonRow,
   session: string,
   marks: ReadonlyMap<string, string>,
@@ -203,7 +211,7 @@ export interface ExeatSignOut {
   learner: JsonRow;
 }
 
-export async function signOutExeat(w: SchoolWrites, exeat: ExeatSignOut): Promise<WriteResult> {
+export async function signOutExeat(w: OperationsMachinery, exeat: ExeatSignOut): Promise<WriteResult> {
   const studentId = readString(exeat.learner, ['id']);
   if (studentId === null) return WriteResult.failure('Choose the boarder.');
   const reason = exeat.reason.trim();
@@ -240,7 +248,7 @@ export async function signOutExeat(w: SchoolWrites, exeat: ExeatSignOut): Promis
   );
 }
 
-export async function signInExeat(w: SchoolWrites, exeat: JsonRow): Promise<WriteResult> {
+export async function signInExeat(w: OperationsMachinery, exeat: JsonRow): Promise<WriteResult> {
   const id = readString(exeat, ['id']);
   if (id === null) return WriteResult.failure('This exeat has no id to update.');
   return saveOperation(
@@ -256,7 +264,7 @@ export async function signInExeat(w: SchoolWrites, exeat: JsonRow): Promise<Writ
 // Transport.
 
 export async function assignTransport(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   direction: string,
   route: JsonRow,
   stop: JsonRow | null,
@@ -285,7 +293,7 @@ export async function assignTransport(
   return saveOperation(w, 'student_transport_assignments', row, `Added to ${name}.`, 'transport assignment');
 }
 
-export async function endTransport(w: SchoolWrites, assignment: JsonRow): Promise<WriteResult> {
+export async function endTransport(w: OperationsMachinery, assignment: JsonRow): Promise<WriteResult> {
   const id = readString(assignment, ['id']);
   if (id === null) return WriteResult.failure('This assignment has no id to update.');
   return saveOperation(
@@ -299,7 +307,7 @@ export async function endTransport(w: SchoolWrites, assignment: JsonRow): Promis
 }
 
 export async function recordBusRegister(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   route: JsonRow,
   session: string,
   marks: ReadonlyMap<string, string>,
@@ -343,7 +351,7 @@ function shelfCount(copies: number): JsonRow {
 }
 
 export async function issueBook(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   book: JsonRow,
   dueDate: Date,
   learner: JsonRow,
@@ -394,7 +402,11 @@ export async function issueBook(
   return withFollowUps(issued, notes);
 }
 
-export async function returnBook(w: SchoolWrites, condition: string, loan: JsonRow): Promise<WriteResult> {
+export async function returnBook(
+  w: OperationsMachinery,
+  condition: string,
+  loan: JsonRow,
+): Promise<WriteResult> {
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const lost = condition === 'Lost';
@@ -431,7 +443,7 @@ export async function returnBook(w: SchoolWrites, condition: string, loan: JsonR
   return withFollowUps(returned, notes);
 }
 
-export async function renewLoan(w: SchoolWrites, dueDate: Date, loan: JsonRow): Promise<WriteResult> {
+export async function renewLoan(w: OperationsMachinery, dueDate: Date, loan: JsonRow): Promise<WriteResult> {
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const renewed = wholeNumber(loan.renewCount) ?? 0;
@@ -448,7 +460,7 @@ export async function renewLoan(w: SchoolWrites, dueDate: Date, loan: JsonRow): 
 // Items to bring.
 
 export async function recordRequirementEntry(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   itemId: string,
   notes: string | null,
   studentId: string,
@@ -488,11 +500,12 @@ export async function recordRequirementEntry(
   ) {
     row.storePending = true;
   }
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('requirement_entries', row));
+    merged = overlaid(row, await attempt.post('requirement_entries', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       type === 'received' ? 'record hand-ins' : 'excuse requirements',
       'This could not be sent. Check your connection and try again — nothing has been recorded.',

@@ -84,6 +84,7 @@ import {
   resolveConductIncident,
 } from './welfare-writes.ts';
 import { WriteMachinery } from './write-machinery.ts';
+import type { WritesAttempt } from './write-ports.ts';
 import type { WriteResult } from './write-result.ts';
 
 /**
@@ -104,16 +105,16 @@ export class SchoolWrites extends WriteMachinery {
     creditAmount: number,
     options: PaymentOptions = {},
   ): Promise<WriteResult> {
-    return recordPayment(this, idempotencyKey, splits, learnerId, creditAmount, options);
+    return recordPayment(this.machinery, idempotencyKey, splits, learnerId, creditAmount, options);
   }
 
   /** Settles fees from the learner's credit alone. */
   applyCredit(learnerId: string, amount: number): Promise<WriteResult> {
-    return applyCredit(this, learnerId, amount);
+    return applyCredit(this.machinery, learnerId, amount);
   }
 
   voidCredit(reason: string, learner: JsonRow, amount: number): Promise<WriteResult> {
-    return voidCredit(this, reason, learner, amount);
+    return voidCredit(this.machinery, reason, learner, amount);
   }
 
   refundCredit(
@@ -123,7 +124,7 @@ export class SchoolWrites extends WriteMachinery {
     amount: number,
     available: number,
   ): Promise<WriteResult> {
-    return refundCredit(this, method, reason, learner, amount, available);
+    return refundCredit(this.machinery, method, reason, learner, amount, available);
   }
 
   transferCredit(
@@ -134,7 +135,7 @@ export class SchoolWrites extends WriteMachinery {
     available: number,
     receiverUnpaid: number,
   ): Promise<WriteResult> {
-    return transferCredit(this, { giver, reason, receiver, amount, available, receiverUnpaid });
+    return transferCredit(this.machinery, { giver, reason, receiver, amount, available, receiverUnpaid });
   }
 
   // Marks, result publication and payroll runs.
@@ -145,7 +146,7 @@ export class SchoolWrites extends WriteMachinery {
     subjectId: string,
     maxScore: number,
   ): Promise<WriteResult> {
-    return saveMarks(this, entries, examId, subjectId, maxScore);
+    return saveMarks(this.machinery, entries, examId, subjectId, maxScore);
   }
 
   advancePublication(
@@ -154,30 +155,30 @@ export class SchoolWrites extends WriteMachinery {
     stream: JsonRow,
     stage: string,
   ): Promise<WriteResult> {
-    return advancePublication(this, examId, recordId, stream, stage);
+    return advancePublication(this.machinery, examId, recordId, stream, stage);
   }
 
   advancePayrollRun(runId: string, target: PayrollStatus): Promise<WriteResult> {
-    return advancePayrollRun(this, runId, target);
+    return advancePayrollRun(this.machinery, runId, target);
   }
 
   // Approval decisions.
 
   decideAdmission(accept: boolean, applicationId: string, notes: string | null = null): Promise<WriteResult> {
-    return decideAdmission(this, accept, applicationId, notes);
+    return decideAdmission(this.machinery, accept, applicationId, notes);
   }
 
   decideLeave(approve: boolean, reason: string | null, requestId: string): Promise<WriteResult> {
-    return decideLeave(this, approve, reason, requestId);
+    return decideLeave(this.machinery, approve, reason, requestId);
   }
 
   /** Whether the signed-in user may decide staff leave and learner leave-outs. */
   get canApproveLeave(): boolean {
-    return canApproveLeave(this);
+    return canApproveLeave(this.machinery);
   }
 
-  _staffDesignation(): string {
-    return staffDesignation(this);
+  protected _staffDesignation(): string {
+    return staffDesignation(this.machinery);
   }
 
   // Class registers.
@@ -188,13 +189,13 @@ export class SchoolWrites extends WriteMachinery {
     registerId: string | null,
     stream: JsonRow,
   ): Promise<WriteResult> {
-    return submitRegister(this, date, entries, registerId, stream);
+    return submitRegister(this.machinery, date, entries, registerId, stream);
   }
 
   // Announcements and SMS campaigns.
 
   postAnnouncement(audience: string, message: string, title: string): Promise<WriteResult> {
-    return postAnnouncement(this, audience, message, title);
+    return postAnnouncement(this.machinery, audience, message, title);
   }
 
   sendSmsCampaign(
@@ -204,21 +205,22 @@ export class SchoolWrites extends WriteMachinery {
     estimate: CampaignEstimate,
     title: string,
   ): Promise<WriteResult> {
-    return sendSmsCampaign(this, audience, body, category, estimate, title);
+    return sendSmsCampaign(this.machinery, audience, body, category, estimate, title);
   }
 
-  _campaignId(date: Date): string {
+  protected _campaignId(date: Date): string {
     return campaignId(date);
   }
 
-  _sendSmsCampaign(
+  protected _sendSmsCampaign(
+    attempt: WritesAttempt,
     audience: SmsAudience,
     body: string,
     category: string,
     estimate: CampaignEstimate,
     title: string,
   ): Promise<WriteResult> {
-    return sendSmsCampaignWork(this, audience, body, category, estimate, title);
+    return sendSmsCampaignWork(this.machinery, attempt, audience, body, category, estimate, title);
   }
 
   // Learners and guardians.
@@ -231,11 +233,11 @@ export class SchoolWrites extends WriteMachinery {
     learnerName: string,
     fields: JsonRow,
   ): Promise<WriteResult> {
-    return admitLearner(this, admissionNumber, applicationId, guardian, learnerName, fields);
+    return admitLearner(this.machinery, admissionNumber, applicationId, guardian, learnerName, fields);
   }
 
   updateStudent(learnerId: string, changes: JsonRow): Promise<WriteResult> {
-    return updateStudent(this, learnerId, changes);
+    return updateStudent(this.machinery, learnerId, changes);
   }
 
   saveGuardian(
@@ -244,19 +246,19 @@ export class SchoolWrites extends WriteMachinery {
     phone: string | null,
     options: GuardianFields = {},
   ): Promise<WriteResult> {
-    return saveGuardian(this, email, name, phone, options);
+    return saveGuardian(this.machinery, email, name, phone, options);
   }
 
   linkGuardian(guardianId: string, learnerId: string, options: LinkFields = {}): Promise<WriteResult> {
-    return linkGuardian(this, guardianId, learnerId, options);
+    return linkGuardian(this.machinery, guardianId, learnerId, options);
   }
 
   unlinkGuardian(linkId: string): Promise<WriteResult> {
-    return unlinkGuardian(this, linkId);
+    return unlinkGuardian(this.machinery, linkId);
   }
 
   linkSiblings(candidate: SiblingFamily): Promise<WriteResult> {
-    return linkSiblings(this, candidate);
+    return linkSiblings(this.machinery, candidate);
   }
 
   // Staff.
@@ -267,11 +269,11 @@ export class SchoolWrites extends WriteMachinery {
     fields: JsonRow,
     staffNumber: string,
   ): Promise<WriteResult> {
-    return registerStaff(this, firstName, lastName, fields, staffNumber);
+    return registerStaff(this.machinery, firstName, lastName, fields, staffNumber);
   }
 
   updateStaff(staffId: string, changes: JsonRow): Promise<WriteResult> {
-    return updateStaff(this, staffId, changes);
+    return updateStaff(this.machinery, staffId, changes);
   }
 
   setStaffStatus(
@@ -280,24 +282,28 @@ export class SchoolWrites extends WriteMachinery {
     staffId: string,
     status: string,
   ): Promise<WriteResult> {
-    return setStaffStatus(this, effectiveDate, reason, staffId, status);
+    return setStaffStatus(this.machinery, effectiveDate, reason, staffId, status);
   }
 
-  _syncStaffAccountStatus(staff: JsonRow, status: string): Promise<string[]> {
-    return syncStaffAccountStatus(this, staff, status);
+  protected _syncStaffAccountStatus(
+    attempt: WritesAttempt,
+    staff: JsonRow,
+    status: string,
+  ): Promise<string[]> {
+    return syncStaffAccountStatus(this.machinery, attempt, staff, status);
   }
 
   assignClassTeacher(staffId: string | null, classId: string): Promise<WriteResult> {
-    return assignClassTeacher(this, staffId, classId);
+    return assignClassTeacher(this.machinery, staffId, classId);
   }
 
   /** The staff record the signed-in user's own leave requests are filed under. */
   get resolvedStaffId(): string | null {
-    return resolvedStaffId(this);
+    return resolvedStaffId(this.machinery);
   }
 
   applyForLeave(endDate: Date, reason: string, startDate: Date, type: string): Promise<WriteResult> {
-    return applyForLeave(this, endDate, reason, startDate, type);
+    return applyForLeave(this.machinery, endDate, reason, startDate, type);
   }
 
   // Learner leave-outs.
@@ -314,7 +320,7 @@ export class SchoolWrites extends WriteMachinery {
     supportingDocument: string,
     type: string,
   ): Promise<WriteResult> {
-    return recordLeaveOut(this, {
+    return recordLeaveOut(this.machinery, {
       collectedBy,
       collectorPhone,
       departAt,
@@ -329,7 +335,7 @@ export class SchoolWrites extends WriteMachinery {
   }
 
   decideLeaveOut(approve: boolean, leave: LeaveOut, note: string): Promise<WriteResult> {
-    return decideLeaveOut(this, approve, leave, note);
+    return decideLeaveOut(this.machinery, approve, leave, note);
   }
 
   signOutLeave(
@@ -341,7 +347,7 @@ export class SchoolWrites extends WriteMachinery {
     leave: LeaveOut,
     signedOutAt: Date,
   ): Promise<WriteResult> {
-    return signOutLeave(this, {
+    return signOutLeave(this.machinery, {
       collectedBy,
       collectorIdNumber,
       collectorPhone,
@@ -353,43 +359,43 @@ export class SchoolWrites extends WriteMachinery {
   }
 
   signInLeave(leave: LeaveOut, notes: string): Promise<WriteResult> {
-    return signInLeave(this, leave, notes);
+    return signInLeave(this.machinery, leave, notes);
   }
 
   cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
-    return cancelLeaveOut(this, leave, reason);
+    return cancelLeaveOut(this.machinery, leave, reason);
   }
 
-  get _actor(): string {
-    return leaveActor(this);
+  protected get _actor(): string {
+    return leaveActor(this.machinery);
   }
 
-  _requireAttendanceWrite(): WriteResult | null {
-    return requireAttendanceWrite(this);
+  protected _requireAttendanceWrite(): WriteResult | null {
+    return requireAttendanceWrite(this.machinery);
   }
 
   // Operations: boarding, transport, library, items to bring.
 
-  _saveOperation(
+  protected _saveOperation(
     table: string,
     changes: JsonRow,
     message: string,
     noun: string,
     options: { id?: string } = {},
   ): Promise<WriteResult> {
-    return saveOperation(this, table, changes, message, noun, options);
+    return saveOperation(this.machinery, table, changes, message, noun, options);
   }
 
-  _day(date: Date): string {
+  protected _day(date: Date): string {
     return operationDay(date);
   }
 
   moveBoarder(allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
-    return moveBoarder(this, allocation, bed);
+    return moveBoarder(this.machinery, allocation, bed);
   }
 
   checkOutBoarder(allocation: JsonRow): Promise<WriteResult> {
-    return checkOutBoarder(this, allocation);
+    return checkOutBoarder(this.machinery, allocation);
   }
 
   recordBoardingRollCall(
@@ -397,7 +403,7 @@ export class SchoolWrites extends WriteMachinery {
     session: string,
     marks: ReadonlyMap<string, string>,
   ): Promise<WriteResult> {
-    return recordBoardingRollCall(this, hostel, session, marks);
+    return recordBoardingRollCall(this.machinery, hostel, session, marks);
   }
 
   signOutExeat(
@@ -409,7 +415,7 @@ export class SchoolWrites extends WriteMachinery {
     reason: string,
     learner: JsonRow,
   ): Promise<WriteResult> {
-    return signOutExeat(this, {
+    return signOutExeat(this.machinery, {
       collectedBy,
       collectorPhone,
       destination,
@@ -421,7 +427,7 @@ export class SchoolWrites extends WriteMachinery {
   }
 
   signInExeat(exeat: JsonRow): Promise<WriteResult> {
-    return signInExeat(this, exeat);
+    return signInExeat(this.machinery, exeat);
   }
 
   assignTransport(
@@ -430,11 +436,11 @@ export class SchoolWrites extends WriteMachinery {
     stop: JsonRow | null,
     learner: JsonRow,
   ): Promise<WriteResult> {
-    return assignTransport(this, direction, route, stop, learner);
+    return assignTransport(this.machinery, direction, route, stop, learner);
   }
 
   endTransport(assignment: JsonRow): Promise<WriteResult> {
-    return endTransport(this, assignment);
+    return endTransport(this.machinery, assignment);
   }
 
   recordBusRegister(
@@ -442,22 +448,22 @@ export class SchoolWrites extends WriteMachinery {
     session: string,
     marks: ReadonlyMap<string, string>,
   ): Promise<WriteResult> {
-    return recordBusRegister(this, route, session, marks);
+    return recordBusRegister(this.machinery, route, session, marks);
   }
 
   issueBook(book: JsonRow, dueDate: Date, learner: JsonRow): Promise<WriteResult> {
-    return issueBook(this, book, dueDate, learner);
+    return issueBook(this.machinery, book, dueDate, learner);
   }
 
   returnBook(condition: string, loan: JsonRow): Promise<WriteResult> {
-    return returnBook(this, condition, loan);
+    return returnBook(this.machinery, condition, loan);
   }
 
   renewLoan(dueDate: Date, loan: JsonRow): Promise<WriteResult> {
-    return renewLoan(this, dueDate, loan);
+    return renewLoan(this.machinery, dueDate, loan);
   }
 
-  _copiesOf(book: JsonRow): number {
+  protected _copiesOf(book: JsonRow): number {
     return copiesOf(book);
   }
 
@@ -468,7 +474,7 @@ export class SchoolWrites extends WriteMachinery {
     type: string,
     quantity: number,
   ): Promise<WriteResult> {
-    return recordRequirementEntry(this, itemId, notes, studentId, type, quantity);
+    return recordRequirementEntry(this.machinery, itemId, notes, studentId, type, quantity);
   }
 
   // Coursework.
@@ -497,19 +503,19 @@ export class SchoolWrites extends WriteMachinery {
       title,
       type,
     };
-    return saveAssignment(this, draft);
+    return saveAssignment(this.machinery, draft);
   }
 
   deleteAssignment(assignment: CourseworkAssignment): Promise<WriteResult> {
-    return deleteAssignment(this, assignment);
+    return deleteAssignment(this.machinery, assignment);
   }
 
   recordManualSubmission(assignment: CourseworkAssignment, entry: CourseworkEntry): Promise<WriteResult> {
-    return recordManualSubmission(this, assignment, entry);
+    return recordManualSubmission(this.machinery, assignment, entry);
   }
 
   undoManualSubmission(entry: CourseworkEntry): Promise<WriteResult> {
-    return undoManualSubmission(this, entry);
+    return undoManualSubmission(this.machinery, entry);
   }
 
   // Welfare.
@@ -522,11 +528,18 @@ export class SchoolWrites extends WriteMachinery {
     temperature: string,
     treatment: string | null,
   ): Promise<WriteResult> {
-    return logClinicVisit(this, { complaint, medication, outcome, studentId, temperature, treatment });
+    return logClinicVisit(this.machinery, {
+      complaint,
+      medication,
+      outcome,
+      studentId,
+      temperature,
+      treatment,
+    });
   }
 
   dischargeClinicVisit(visit: JsonRow): Promise<WriteResult> {
-    return dischargeClinicVisit(this, visit);
+    return dischargeClinicVisit(this.machinery, visit);
   }
 
   logConductIncident(
@@ -537,7 +550,7 @@ export class SchoolWrites extends WriteMachinery {
     studentId: string,
     type: string,
   ): Promise<WriteResult> {
-    return logConductIncident(this, { description, merit, points, severity, studentId, type });
+    return logConductIncident(this.machinery, { description, merit, points, severity, studentId, type });
   }
 
   resolveConductIncident(
@@ -546,8 +559,8 @@ export class SchoolWrites extends WriteMachinery {
     notes: string,
     status: string,
   ): Promise<WriteResult> {
-    return resolveConductIncident(this, { actionTaken, incidentId, notes, status });
+    return resolveConductIncident(this.machinery, { actionTaken, incidentId, notes, status });
   }
 }
 
-export type { SchoolWritesOptions, WriteWork } from './write-machinery.ts';
+export type { SchoolWritesOptions } from './write-machinery.ts';

@@ -4,9 +4,12 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import { saveOperation } from './operations-writes.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
+
+/** What the clinic and conduct records use of the write machinery; none asks for a password. */
+export type WelfareMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'direct'>;
 
 /** A vitals text that is a plain number goes up as that number; anything else as the text. */
 function vitals(text: string): string | number | null {
@@ -25,7 +28,7 @@ export interface ClinicVisit {
   treatment: string | null;
 }
 
-export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promise<WriteResult> {
+export async function logClinicVisit(w: WelfareMachinery, visit: ClinicVisit): Promise<WriteResult> {
   const studentId = visit.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner who was seen.');
   const reason = visit.complaint.trim();
@@ -49,11 +52,12 @@ export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promi
     createdAt: localTimestamp(),
     source: 'mobile',
   });
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('clinic_visits', row));
+    merged = overlaid(row, await attempt.post('clinic_visits', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'record a clinic visit',
       'The consultation could not be sent. Check your connection and try again — nothing has been recorded.',
@@ -68,7 +72,7 @@ export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promi
   return WriteResult.success('Consultation recorded.', [merged]);
 }
 
-export async function dischargeClinicVisit(w: SchoolWrites, visit: JsonRow): Promise<WriteResult> {
+export async function dischargeClinicVisit(w: WelfareMachinery, visit: JsonRow): Promise<WriteResult> {
   const id = readString(visit, ['id']);
   if (id === null) return WriteResult.failure('This visit has no id to update.');
   return saveOperation(
@@ -90,7 +94,10 @@ export interface ConductIncident {
   type: string;
 }
 
-export async function logConductIncident(w: SchoolWrites, incident: ConductIncident): Promise<WriteResult> {
+export async function logConductIncident(
+  w: WelfareMachinery,
+  incident: ConductIncident,
+): Promise<WriteResult> {
   const studentId = incident.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner this incident concerns.');
   const type = incident.type.trim();
@@ -118,11 +125,12 @@ export async function logConductIncident(w: SchoolWrites, incident: ConductIncid
     createdAt: localTimestamp(),
     source: 'mobile',
   });
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('discipline_records', row));
+    merged = overlaid(row, await attempt.post('discipline_records', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'record a conduct incident',
       'The incident could not be sent. Check your connection and try again — nothing has been recorded.',
@@ -149,7 +157,7 @@ export interface IncidentResolution {
  * bulk upsert to the table sync; a refusal by the server is final.
  */
 export async function resolveConductIncident(
-  w: SchoolWrites,
+  w: WelfareMachinery,
   resolution: IncidentResolution,
 ): Promise<WriteResult> {
   const id = resolution.incidentId.trim();
@@ -174,13 +182,14 @@ export async function resolveConductIncident(
     resolution.status.toLowerCase() === 'resolved'
       ? 'Incident resolved.'
       : `Incident updated to ${resolution.status}.`;
+  const attempt = w.direct();
   try {
-    const merged = overlaid(row, await w._put('discipline_records', resolution.incidentId, row));
+    const merged = overlaid(row, await attempt.put('discipline_records', resolution.incidentId, row));
     w.portal.applyLocalWrite('discipline_records', [merged]);
     return WriteResult.success(message, [merged]);
   } catch (error) {
     if (isApiException(error)) {
-      return WriteResult.failure(w._describe(error, 'update conduct incident'), {
+      return WriteResult.failure(attempt.describe(error, 'update conduct incident'), {
         sessionExpired: error.statusCode === 401,
       });
     }
