@@ -43,31 +43,30 @@ function markId(): string {
   return phoneMadeId('exa', { bound: 16_777_215, width: 5 });
 }
 
+export interface SaveMarksInput {
+  /** The cells of one mark sheet; only the changed ones are sent. */
+  readonly entries: readonly MarkCell[];
+  readonly examId: string;
+  readonly subjectId: string;
+  readonly maxScore: number;
+}
+
 /**
  * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
  * and every later one are kept on the phone as one outbox item and shown at once; marks the
  * server refused are named. Only the queued outcome is a success while marks are still unsent.
  */
-export function saveMarks(
-  w: AcademicMachinery,
-  entries: readonly MarkCell[],
-  examId: string,
-  subjectId: string,
-  maxScore: number,
-): Promise<WriteResult> {
-  const dirty = entries.filter((entry) => entry.isDirty).length;
+export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<WriteResult> {
+  const dirty = input.entries.filter((entry) => entry.isDirty).length;
   return w.confirmed(`Confirm it is you to save ${counted(dirty, 'mark')}.`, (attempt) =>
-    saveMarksWork(w, attempt, entries, examId, subjectId, maxScore),
+    saveMarksWork(w, attempt, input),
   );
 }
 
 async function saveMarksWork(
   w: AcademicMachinery,
   attempt: WritesAttempt,
-  entries: readonly MarkCell[],
-  examId: string,
-  subjectId: string,
-  maxScore: number,
+  { entries, examId, subjectId, maxScore }: SaveMarksInput,
 ): Promise<WriteResult> {
   const changed = entries.filter((entry) => entry.isDirty);
   if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
@@ -226,14 +225,22 @@ function marksLabel(w: AcademicMachinery, n: number, examId: string, subjectId: 
 
 const phoneStages = ['Draft', 'Submitted', 'Approved'];
 
+export interface AdvancePublicationInput {
+  readonly examId: string;
+  /** The publication record already on file, or null to make its id from the exam and class. */
+  readonly publicationId: string | null;
+  /** The class (stream row). */
+  readonly stream: JsonRow;
+  /** The target stage. */
+  readonly stage: string;
+}
+
 /** Moves one class's results of an exam to Draft, Submitted or Approved; release is for the web portal. */
 export function advancePublication(
   w: AcademicMachinery,
-  examId: string,
-  recordId: string | null,
-  stream: JsonRow,
-  stage: string,
+  input: AdvancePublicationInput,
 ): Promise<WriteResult> {
+  const { examId, publicationId, stream, stage } = input;
   return w.confirmed(`Confirm it is you to move these results to ${stage}.`, async (attempt) => {
     if (!phoneStages.includes(stage)) {
       return WriteResult.failure(
@@ -242,7 +249,7 @@ export function advancePublication(
     }
     const classId = rowId(stream);
     if (classId === '') return WriteResult.failure('This class has no identifier.');
-    const id = recordId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
+    const id = publicationId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
     const timestamp = localTimestamp();
     const user = w.auth.user;
     const row: JsonRow = {

@@ -50,13 +50,15 @@ function applyDecision(w: ApprovalMachinery, table: string, id: string, row: Jso
   return local;
 }
 
+export interface DecideAdmissionInput {
+  readonly accept: boolean;
+  readonly applicationId: string;
+  readonly notes?: string | null;
+}
+
 /** Records the office's decision on an admission application; the server decides who may. */
-export function decideAdmission(
-  w: ApprovalMachinery,
-  accept: boolean,
-  applicationId: string,
-  notes: string | null,
-): Promise<WriteResult> {
+export function decideAdmission(w: ApprovalMachinery, input: DecideAdmissionInput): Promise<WriteResult> {
+  const { accept, applicationId, notes } = input;
   return w.confirmed(
     `Confirm it is you to ${accept ? 'accept' : 'decline'} this admission.`,
     async (attempt) => {
@@ -83,13 +85,16 @@ export function decideAdmission(
   );
 }
 
+export interface DecideLeaveInput {
+  readonly approve: boolean;
+  /** Why the leave is declined; the member of staff sees it. */
+  readonly reason: string | null;
+  readonly requestId: string;
+}
+
 /** Decides a staff leave application; declining needs a reason, which the member of staff sees. */
-export function decideLeave(
-  w: ApprovalMachinery,
-  approve: boolean,
-  reason: string | null,
-  requestId: string,
-): Promise<WriteResult> {
+export function decideLeave(w: ApprovalMachinery, input: DecideLeaveInput): Promise<WriteResult> {
+  const { approve, reason, requestId } = input;
   return w.confirmed(
     `Confirm it is you to ${approve ? 'approve' : 'decline'} this leave request.`,
     async (attempt) => {

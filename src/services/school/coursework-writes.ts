@@ -29,17 +29,21 @@ export interface CourseworkEntry {
   readonly score: number | null;
 }
 
-export interface AssignmentDraft {
-  assignmentId: string | null;
-  attachment: JsonRow | null;
-  description: string;
-  dueDate: string | null;
-  gradeId: string;
-  maxPoints: number;
-  streamId: string | null;
-  subjectId: string | null;
-  title: string;
-  type: string;
+export interface SaveAssignmentInput {
+  /** The assignment being edited; new work without it. */
+  readonly assignmentId: string | null;
+  readonly attachment: JsonRow | null;
+  readonly description: string;
+  readonly dueDate: string | null;
+  readonly gradeId: string;
+  /** The mark it is out of. */
+  readonly maxPoints: number;
+  /** The class; the whole grade without it. */
+  readonly streamId: string | null;
+  readonly subjectId: string | null;
+  readonly title: string;
+  /** The kind of work. */
+  readonly type: string;
 }
 
 const attachmentSize = (attachment: JsonRow): number => {
@@ -51,7 +55,10 @@ const attachmentSize = (attachment: JsonRow): number => {
  * Issues set work to one class (or a whole grade), or edits it. An edit is laid over the phone's
  * copy, so the status, the creation time and an attachment left untouched stay shown.
  */
-export async function saveAssignment(w: CourseworkMachinery, draft: AssignmentDraft): Promise<WriteResult> {
+export async function saveAssignment(
+  w: CourseworkMachinery,
+  draft: SaveAssignmentInput,
+): Promise<WriteResult> {
   const title = draft.title.trim();
   if (title === '') return WriteResult.failure('An assignment needs a title.');
   if (draft.gradeId.trim() === '') return WriteResult.failure('Choose the grade this is set for.');

@@ -14,9 +14,15 @@ export type FeeMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'co
 /** Leaves room for cent rounding between the credit shown and the credit held. */
 const CREDIT_TOLERANCE = 0.01;
 
-export interface PaymentOptions {
-  invoiceIds?: readonly string[];
-  paymentDate?: string;
+/** A fee payment taken at the window; the key makes a repeated attempt record it once. */
+export interface RecordPaymentInput {
+  readonly idempotencyKey: string;
+  readonly splits: readonly PaymentSplit[];
+  readonly learnerId: string;
+  /** The part of the payment funded from the learner's credit. */
+  readonly creditAmount: number;
+  readonly invoiceIds?: readonly string[];
+  readonly paymentDate?: string;
 }
 
 function splitsTotal(splits: readonly PaymentSplit[]): number {
@@ -41,29 +47,15 @@ function schoolIdForCredit(w: FeeMachinery): string | null {
  * A payment prompt names what is being banked: the splits, or, when the whole payment comes from
  * the learner's credit, the credit amount.
  */
-function paymentPrompt(
-  w: FeeMachinery,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-): string {
+function paymentPrompt(w: FeeMachinery, { splits, learnerId, creditAmount }: RecordPaymentInput): string {
   const total = splitsTotal(splits);
   const money = total > 0 ? total : Math.max(creditAmount, 0);
   const learner = learnerOnPhone(w, learnerId);
   return `Confirm it is you to record ${formatMoney(money)}${learner ? ` for ${learner}` : ''}.`;
 }
 
-export function recordPayment(
-  w: FeeMachinery,
-  idempotencyKey: string,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-  options: PaymentOptions = {},
-): Promise<WriteResult> {
-  return w.confirmed(paymentPrompt(w, splits, learnerId, creditAmount), (attempt) =>
-    recordPaymentWork(w, attempt, idempotencyKey, splits, learnerId, creditAmount, options),
-  );
+export function recordPayment(w: FeeMachinery, input: RecordPaymentInput): Promise<WriteResult> {
+  return w.confirmed(paymentPrompt(w, input), (attempt) => recordPaymentWork(w, attempt, input));
 }
 
 function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string): void {
@@ -81,12 +73,9 @@ function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string):
 export async function recordPaymentWork(
   w: FeeMachinery,
   attempt: WritesAttempt,
-  idempotencyKey: string,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-  options: PaymentOptions = {},
+  input: RecordPaymentInput,
 ): Promise<WriteResult> {
+  const { idempotencyKey, splits, learnerId, creditAmount, invoiceIds, paymentDate } = input;
   const kept = splits.filter((split) => split.amount > 0);
   if (kept.length === 0 && !(creditAmount > 0)) {
     return WriteResult.failure('Enter an amount before recording the payment.');
@@ -100,8 +89,8 @@ export async function recordPaymentWork(
     creditAmount,
     idempotencyKey,
   };
-  if (options.paymentDate !== undefined) body.paymentDate = options.paymentDate;
-  if (options.invoiceIds && options.invoiceIds.length > 0) body.invoiceIds = [...options.invoiceIds];
+  if (paymentDate !== undefined) body.paymentDate = paymentDate;
+  if (invoiceIds && invoiceIds.length > 0) body.invoiceIds = [...invoiceIds];
 
   let reply: JsonRow;
   try {
@@ -146,7 +135,12 @@ export async function recordPaymentWork(
 }
 
 export function applyCredit(w: FeeMachinery, learnerId: string, amount: number): Promise<WriteResult> {
-  return recordPayment(w, creditId(`credit_apply_${learnerId}`), [], learnerId, amount);
+  return recordPayment(w, {
+    idempotencyKey: creditId(`credit_apply_${learnerId}`),
+    splits: [],
+    learnerId,
+    creditAmount: amount,
+  });
 }
 
 // The credit ledger.
@@ -203,16 +197,18 @@ function creditFailure(attempt: WritesAttempt, error: unknown, noun: string): Wr
   );
 }
 
+export interface VoidCreditInput {
+  readonly reason: string;
+  readonly learner: JsonRow;
+  readonly amount: number;
+}
+
 /**
  * Writes off `amount` of the learner's credit. The pot is lowered by the amount the ledger row
  * records (never below 0), so the two keep telling the same story.
  */
-export function voidCredit(
-  w: FeeMachinery,
-  reason: string,
-  learner: JsonRow,
-  amount: number,
-): Promise<WriteResult> {
+export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<WriteResult> {
+  const { reason, learner, amount } = input;
   if (!(amount > 0)) return Promise.resolve(WriteResult.failure('This learner holds no credit to void.'));
   const learnerId = rowId(learner);
   const name = w.portal.studentName(learner);
@@ -257,14 +253,16 @@ export function voidCredit(
   });
 }
 
-export function refundCredit(
-  w: FeeMachinery,
-  method: string,
-  reason: string,
-  learner: JsonRow,
-  amount: number,
-  available: number,
-): Promise<WriteResult> {
+export interface RefundCreditInput {
+  readonly method: string;
+  readonly reason: string;
+  readonly learner: JsonRow;
+  readonly amount: number;
+  readonly availableCredit: number;
+}
+
+export function refundCredit(w: FeeMachinery, input: RefundCreditInput): Promise<WriteResult> {
+  const { method, reason, learner, amount, availableCredit: available } = input;
   if (!(amount > 0)) return Promise.resolve(WriteResult.failure('Enter a refund amount greater than zero.'));
   if (amount > available + CREDIT_TOLERANCE) {
     return Promise.resolve(WriteResult.failure(`Only ${formatMoney(available)} is available to refund.`));
@@ -324,13 +322,14 @@ export function refundCredit(
   });
 }
 
-export interface CreditTransfer {
-  giver: JsonRow;
-  reason: string;
-  receiver: JsonRow;
-  amount: number;
-  available: number;
-  receiverUnpaid: number;
+export interface TransferCreditInput {
+  readonly givingLearner: JsonRow;
+  readonly reason: string;
+  readonly receivingLearner: JsonRow;
+  readonly amount: number;
+  readonly availableCredit: number;
+  /** The receiver's unpaid fees, settled from the moved credit. */
+  readonly receiverUnpaidFees: number;
 }
 
 /**
@@ -338,8 +337,14 @@ export interface CreditTransfer {
  * then, when the receiver owes fees, settles them from the moved credit. Steps already done stay
  * done when a later one fails; a failed settlement does not undo the transfer.
  */
-export function transferCredit(w: FeeMachinery, transfer: CreditTransfer): Promise<WriteResult> {
-  const { giver, receiver, amount, available, receiverUnpaid } = transfer;
+export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Promise<WriteResult> {
+  const {
+    givingLearner: giver,
+    receivingLearner: receiver,
+    amount,
+    availableCredit: available,
+    receiverUnpaidFees: receiverUnpaid,
+  } = input;
   const giverId = rowId(giver);
   const receiverId = rowId(receiver);
   if (giverId === '' || receiverId === '' || giverId === receiverId) {
@@ -362,7 +367,7 @@ export function transferCredit(w: FeeMachinery, transfer: CreditTransfer): Promi
   const giverAdm = admissionNumberOf(giver);
   const receiverAdm = admissionNumberOf(receiver);
   const timestamp = localTimestamp();
-  const reason = transfer.reason.trim();
+  const reason = input.reason.trim();
   const schoolId = schoolIdForCredit(w);
   const giverPot = potOf(w, giverId);
   const receiverPot = potOf(w, receiverId);
@@ -446,7 +451,12 @@ export function transferCredit(w: FeeMachinery, transfer: CreditTransfer): Promi
     if (receiverUnpaid > 0) {
       const settled = Math.min(receiverUnpaid, amount);
       // The transfer's proof is still current, so the settlement asks for no second password.
-      const settlement = await recordPaymentWork(w, attempt, `${transferId}_apply`, [], receiverId, settled);
+      const settlement = await recordPaymentWork(w, attempt, {
+        idempotencyKey: `${transferId}_apply`,
+        splits: [],
+        learnerId: receiverId,
+        creditAmount: settled,
+      });
       if (settlement.ok)
         settledPart = ` ${formatMoney(settled)} of it settled ${receiverName}'s outstanding fees.`;
     }

@@ -53,21 +53,29 @@ async function patchLeave(
   return WriteResult.success(message);
 }
 
-export interface LeaveOutRequest {
-  collectedBy: string;
-  collectorPhone: string;
-  departAt: Date | null;
-  endDate: string | Date | null;
-  expectedReturnAt: Date | null;
-  reason: string;
-  startDate: string | Date | null;
-  studentId: string;
-  supportingDocument: string;
-  type: string;
+/** A leave-out as the office records it; the days are YYYY-MM-DD text or dates. */
+export interface RecordLeaveOutInput {
+  readonly collectedBy: string;
+  readonly collectorPhone: string;
+  /** The departure time. */
+  readonly departAt: Date | null;
+  /** The last day; the start day when none is given. */
+  readonly endDate: string | Date | null;
+  readonly expectedReturnAt: Date | null;
+  readonly reason: string;
+  readonly startDate: string | Date | null;
+  /** The learner's id. */
+  readonly studentId: string;
+  readonly supportingDocument: string;
+  /** The kind of leave. */
+  readonly type: string;
 }
 
 /** Records a leave-out: approved at once when the user may decide leave, else a request. */
-export async function recordLeaveOut(w: LeaveOutMachinery, request: LeaveOutRequest): Promise<WriteResult> {
+export async function recordLeaveOut(
+  w: LeaveOutMachinery,
+  request: RecordLeaveOutInput,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const service = leaves(w);
@@ -141,12 +149,15 @@ export async function recordLeaveOut(w: LeaveOutMachinery, request: LeaveOutRequ
   );
 }
 
-export async function decideLeaveOut(
-  w: LeaveOutMachinery,
-  approve: boolean,
-  leave: LeaveOut,
-  note: string,
-): Promise<WriteResult> {
+export interface DecideLeaveOutInput {
+  readonly approve: boolean;
+  readonly leave: LeaveOut;
+  /** Why a request is refused; the guardian reads it. */
+  readonly note: string;
+}
+
+export async function decideLeaveOut(w: LeaveOutMachinery, input: DecideLeaveOutInput): Promise<WriteResult> {
+  const { approve, leave, note } = input;
   if (!canApproveLeave(w)) {
     return WriteResult.failure(
       'Only the head teacher, a deputy or the school office decides a leave request.',
@@ -188,17 +199,19 @@ export async function decideLeaveOut(
   );
 }
 
-export interface GateSignOut {
-  collectedBy: string;
-  collectorIdNumber: string;
-  collectorPhone: string;
-  expectedReturnAt: Date | null;
-  gateNotes: string;
-  leave: LeaveOut;
-  signedOutAt: Date;
+export interface SignOutLeaveInput {
+  readonly collectedBy: string;
+  readonly collectorIdNumber: string;
+  readonly collectorPhone: string;
+  /** The expected return; the leave's own when none is given. */
+  readonly expectedReturnAt: Date | null;
+  readonly gateNotes: string;
+  readonly leave: LeaveOut;
+  /** The sign-out time. */
+  readonly signedOutAt: Date;
 }
 
-export async function signOutLeave(w: LeaveOutMachinery, gate: GateSignOut): Promise<WriteResult> {
+export async function signOutLeave(w: LeaveOutMachinery, gate: SignOutLeaveInput): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const settings = leaves(w).settings();

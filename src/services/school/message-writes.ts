@@ -30,13 +30,18 @@ export interface CampaignEstimate {
   readonly excluded: number;
 }
 
+export interface PostAnnouncementInput {
+  readonly audience: string;
+  readonly message: string;
+  readonly title: string;
+}
+
 /** Publishes a notice; it is "Published" from the moment the server stores it. */
 export async function postAnnouncement(
   w: MessageMachinery,
-  audience: string,
-  message: string,
-  title: string,
+  input: PostAnnouncementInput,
 ): Promise<WriteResult> {
+  const { audience, message, title } = input;
   const heading = title.trim();
   const text = message.trim();
   if (heading === '' || text === '') {
@@ -94,20 +99,20 @@ export function campaignId(date: Date): string {
   return `smsc_${date.getTime()}_${(0).toString(36)}`;
 }
 
-export function sendSmsCampaign(
-  w: MessageMachinery,
-  audience: SmsAudience,
-  body: string,
-  category: string,
-  estimate: CampaignEstimate,
-  title: string,
-): Promise<WriteResult> {
-  const ready = sendable(estimate);
+export interface SendSmsCampaignInput {
+  readonly audience: SmsAudience;
+  readonly body: string;
+  readonly category: string;
+  /** Every prepared message of the audience, sendable or not. */
+  readonly estimate: CampaignEstimate;
+  readonly title: string;
+}
+
+export function sendSmsCampaign(w: MessageMachinery, input: SendSmsCampaignInput): Promise<WriteResult> {
+  const ready = sendable(input.estimate);
   const credits = creditsOf(ready);
   const prompt = `Confirm it is you to send this message to ${counted(ready.length, 'guardian')} (${counted(credits, 'credit')}).`;
-  return w.confirmed(prompt, (attempt) =>
-    sendSmsCampaignWork(w, attempt, audience, body, category, estimate, title),
-  );
+  return w.confirmed(prompt, (attempt) => sendSmsCampaignWork(w, attempt, input));
 }
 
 /**
@@ -118,12 +123,9 @@ export function sendSmsCampaign(
 export async function sendSmsCampaignWork(
   w: MessageMachinery,
   attempt: WritesAttempt,
-  audience: SmsAudience,
-  body: string,
-  category: string,
-  estimate: CampaignEstimate,
-  title: string,
+  input: SendSmsCampaignInput,
 ): Promise<WriteResult> {
+  const { audience, body, category, estimate, title } = input;
   const heading = title.trim();
   const text = body.trim();
   if (heading === '' || text === '') return WriteResult.failure('A message needs both a title and a body.');

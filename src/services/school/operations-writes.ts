@@ -16,20 +16,25 @@ export function operationDay(date: Date): string {
 
 const today = () => localDay(new Date());
 
+export interface SaveOperationInput {
+  readonly table: string;
+  /** The change set, laid over the phone's copy of the row when there is an `id`. */
+  readonly changes: JsonRow;
+  /** The sentence of a success. */
+  readonly message: string;
+  /** What the sentences of a failure call the row ("roll call", "book issue"). */
+  readonly noun: string;
+  /** The row to update; a new row without it. */
+  readonly id?: string;
+}
+
 /**
  * The one save of the operations writes: a new row (stamped with the school and its creation) or
  * the whole local row with the changes laid over it, then merged on the phone. A new row the
  * server does not hand back with an id is reported as unconfirmed and not shown.
  */
-export async function saveOperation(
-  w: OperationsMachinery,
-  table: string,
-  changes: JsonRow,
-  message: string,
-  noun: string,
-  options: { id?: string } = {},
-): Promise<WriteResult> {
-  const id = options.id;
+export async function saveOperation(w: OperationsMachinery, input: SaveOperationInput): Promise<WriteResult> {
+  const { table, changes, message, noun, id } = input;
   const base = id === undefined ? null : w.portal.store.indexedRow(table, id);
   const row: JsonRow = { ...(base ?? {}), ...changes };
   if (id !== undefined) {
@@ -71,7 +76,7 @@ async function followUp(
   note: string,
   notes: string[],
 ): Promise<void> {
-  const result = await saveOperation(w, table, changes, '', noun, { id });
+  const result = await saveOperation(w, { table, changes, message: '', noun, id });
   if (!result.ok) notes.push(note);
 }
 
@@ -106,14 +111,13 @@ export async function moveBoarder(
     moveReason: 'Moved from the phone',
     movedBy: w.auth.user?.id ?? null,
   };
-  const moved = await saveOperation(
-    w,
-    'boarding_assignments',
+  const moved = await saveOperation(w, {
+    table: 'boarding_assignments',
     changes,
-    `Moved to bed ${bedNumber === null ? '' : String(bedNumber)}.`,
-    'move',
-    { id: allocationId },
-  );
+    message: `Moved to bed ${bedNumber === null ? '' : String(bedNumber)}.`,
+    noun: 'move',
+    id: allocationId,
+  });
   if (!moved.ok) return moved;
   const notes: string[] = [];
   if (oldBed !== null && oldBed !== bedId) {
@@ -143,14 +147,13 @@ export async function checkOutBoarder(w: OperationsMachinery, allocation: JsonRo
   const allocationId = readString(allocation, ['id']);
   if (allocationId === null) return WriteResult.failure('That allocation has no id.');
   const changes: JsonRow = { status: 'Checked Out', endDate: today(), checkedOutBy: w.auth.user?.id ?? null };
-  const checkedOut = await saveOperation(
-    w,
-    'boarding_assignments',
+  const checkedOut = await saveOperation(w, {
+    table: 'boarding_assignments',
     changes,
-    'Checked out; the bed is free again.',
-    'checkout',
-    { id: allocationId },
-  );
+    message: 'Checked out; the bed is free again.',
+    noun: 'checkout',
+    id: allocationId,
+  });
   if (!checkedOut.ok) return checkedOut;
   const bedId = readString(allocation, ['bedId']);
   if (bedId === null) return checkedOut;
@@ -170,13 +173,21 @@ export async function checkOutBoarder(w: OperationsMachinery, allocation: JsonRo
     : WriteResult.success(withNotes('Checked out.', notes), checkedOut.rows);
 }
 
+export interface RecordBoardingRollCallInput {
+  /** The house row. */
+  readonly hostel: JsonRow;
+  /** The session's name ("Morning", "Evening"). */
+  readonly session: string;
+  /** Each boarder's status by learner id. */
+  readonly marks: ReadonlyMap<string, string>;
+}
+
 /** Marks are by learner id, in the house's roll order. */
 export async function recordBoardingRollCall(
   w: OperationsMachinery,
-  hostel: JsonRow,
-  session: string,
-  marks: ReadonlyMap<string, string>,
+  input: RecordBoardingRollCallInput,
 ): Promise<WriteResult> {
+  const { hostel, session, marks } = input;
   const hostelId = readString(hostel, ['id']);
   if (hostelId === null) return WriteResult.failure('Choose the house.');
   if (marks.size === 0) return WriteResult.failure('Nobody boards in this house.');
@@ -192,26 +203,27 @@ export async function recordBoardingRollCall(
     conductedBy: w.auth.user?.displayName ?? null,
     source: 'mobile',
   };
-  return saveOperation(
-    w,
-    'boarding_roll_calls',
-    row,
-    `${session} roll call saved — ${presentCount} present.`,
-    'roll call',
-  );
+  return saveOperation(w, {
+    table: 'boarding_roll_calls',
+    changes: row,
+    message: `${session} roll call saved — ${presentCount} present.`,
+    noun: 'roll call',
+  });
 }
 
-export interface ExeatSignOut {
-  collectedBy: string;
-  collectorPhone: string;
-  destination: string;
-  expectedReturn: Date;
-  hostelId: string | null;
-  reason: string;
-  learner: JsonRow;
+export interface SignOutExeatInput {
+  /** Who collects the boarder. */
+  readonly collectedBy: string;
+  readonly collectorPhone: string;
+  readonly destination: string;
+  readonly expectedReturn: Date;
+  /** The house the boarder is allocated to, when known. */
+  readonly hostelId: string | null;
+  readonly reason: string;
+  readonly learner: JsonRow;
 }
 
-export async function signOutExeat(w: OperationsMachinery, exeat: ExeatSignOut): Promise<WriteResult> {
+export async function signOutExeat(w: OperationsMachinery, exeat: SignOutExeatInput): Promise<WriteResult> {
   const studentId = readString(exeat.learner, ['id']);
   if (studentId === null) return WriteResult.failure('Choose the boarder.');
   const reason = exeat.reason.trim();
@@ -239,37 +251,44 @@ export async function signOutExeat(w: OperationsMachinery, exeat: ExeatSignOut):
   row.status = 'Out';
   row.signedOutBy = w.auth.user?.displayName ?? null;
   row.source = 'mobile';
-  return saveOperation(
-    w,
-    'boarding_exeats',
-    row,
-    `Signed out — expected back ${formatDate(exeat.expectedReturn)}.`,
-    'exeat',
-  );
+  return saveOperation(w, {
+    table: 'boarding_exeats',
+    changes: row,
+    message: `Signed out — expected back ${formatDate(exeat.expectedReturn)}.`,
+    noun: 'exeat',
+  });
 }
 
 export async function signInExeat(w: OperationsMachinery, exeat: JsonRow): Promise<WriteResult> {
   const id = readString(exeat, ['id']);
   if (id === null) return WriteResult.failure('This exeat has no id to update.');
-  return saveOperation(
-    w,
-    'boarding_exeats',
-    { returnedAt: localTimestamp(), status: 'Returned', signedInBy: w.auth.user?.displayName ?? null },
-    'Signed back in.',
-    'sign-in',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'boarding_exeats',
+    changes: {
+      returnedAt: localTimestamp(),
+      status: 'Returned',
+      signedInBy: w.auth.user?.displayName ?? null,
+    },
+    message: 'Signed back in.',
+    noun: 'sign-in',
+    id,
+  });
 }
 
 // Transport.
 
+export interface AssignTransportInput {
+  readonly direction: string;
+  readonly route: JsonRow;
+  readonly stop: JsonRow | null;
+  readonly learner: JsonRow;
+}
+
 export async function assignTransport(
   w: OperationsMachinery,
-  direction: string,
-  route: JsonRow,
-  stop: JsonRow | null,
-  learner: JsonRow,
+  input: AssignTransportInput,
 ): Promise<WriteResult> {
+  const { direction, route, stop, learner } = input;
   const studentId = readString(learner, ['id']);
   const routeId = readString(route, ['id']);
   if (studentId === null || routeId === null) return WriteResult.failure('Choose the learner and the route.');
@@ -290,28 +309,39 @@ export async function assignTransport(
   row.status = 'Active';
   row.source = 'mobile';
   const name = readString(route, ['name', 'routeName']) ?? 'the route';
-  return saveOperation(w, 'student_transport_assignments', row, `Added to ${name}.`, 'transport assignment');
+  return saveOperation(w, {
+    table: 'student_transport_assignments',
+    changes: row,
+    message: `Added to ${name}.`,
+    noun: 'transport assignment',
+  });
 }
 
 export async function endTransport(w: OperationsMachinery, assignment: JsonRow): Promise<WriteResult> {
   const id = readString(assignment, ['id']);
   if (id === null) return WriteResult.failure('This assignment has no id to update.');
-  return saveOperation(
-    w,
-    'student_transport_assignments',
-    { status: 'Ended', endDate: today() },
-    'Taken off the route.',
-    'transport change',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'student_transport_assignments',
+    changes: { status: 'Ended', endDate: today() },
+    message: 'Taken off the route.',
+    noun: 'transport change',
+    id,
+  });
+}
+
+export interface RecordBusRegisterInput {
+  readonly route: JsonRow;
+  /** The session's name ("Morning", "Evening"). */
+  readonly session: string;
+  /** Each rider's status by learner id. */
+  readonly marks: ReadonlyMap<string, string>;
 }
 
 export async function recordBusRegister(
   w: OperationsMachinery,
-  route: JsonRow,
-  session: string,
-  marks: ReadonlyMap<string, string>,
+  input: RecordBusRegisterInput,
 ): Promise<WriteResult> {
+  const { route, session, marks } = input;
   const routeId = readString(route, ['id']);
   if (routeId === null) return WriteResult.failure('Choose the route.');
   if (marks.size === 0) return WriteResult.failure('Nobody is on this route to register.');
@@ -323,7 +353,12 @@ export async function recordBusRegister(
   row.recordedBy = w.auth.user?.displayName ?? null;
   row.entries = [...marks].map(([studentId, status]) => ({ studentId, status }));
   row.source = 'mobile';
-  return saveOperation(w, 'transport_trips', row, `${session} bus register saved.`, 'bus register');
+  return saveOperation(w, {
+    table: 'transport_trips',
+    changes: row,
+    message: `${session} bus register saved.`,
+    noun: 'bus register',
+  });
 }
 
 // The library.
@@ -350,12 +385,14 @@ function shelfCount(copies: number): JsonRow {
   return { availableQty: copies, availableCopies: copies };
 }
 
-export async function issueBook(
-  w: OperationsMachinery,
-  book: JsonRow,
-  dueDate: Date,
-  learner: JsonRow,
-): Promise<WriteResult> {
+export interface IssueBookInput {
+  readonly book: JsonRow;
+  readonly dueDate: Date;
+  readonly learner: JsonRow;
+}
+
+export async function issueBook(w: OperationsMachinery, input: IssueBookInput): Promise<WriteResult> {
+  const { book, dueDate, learner } = input;
   const bookId = readString(book, ['id']);
   const studentId = readString(learner, ['id']);
   if (bookId === null || studentId === null) return WriteResult.failure('Choose the book and the learner.');
@@ -381,13 +418,12 @@ export async function issueBook(
     fineAmt: 0,
     source: 'mobile',
   };
-  const issued = await saveOperation(
-    w,
-    'book_loans',
-    loan,
-    `Book issued — due ${formatDate(dueDate)}.`,
-    'book issue',
-  );
+  const issued = await saveOperation(w, {
+    table: 'book_loans',
+    changes: loan,
+    message: `Book issued — due ${formatDate(dueDate)}.`,
+    noun: 'book issue',
+  });
   if (!issued.ok || copies < 0) return issued;
   const notes: string[] = [];
   await followUp(
@@ -410,19 +446,18 @@ export async function returnBook(
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const lost = condition === 'Lost';
-  const returned = await saveOperation(
-    w,
-    'book_loans',
-    {
+  const returned = await saveOperation(w, {
+    table: 'book_loans',
+    changes: {
       status: lost ? 'Lost' : 'Returned',
       returnDate: today(),
       conditionIn: condition,
       returnedBy: w.auth.user?.id ?? null,
     },
-    lost ? 'Recorded as lost.' : 'Book returned.',
-    'book return',
-    { id: loanId },
-  );
+    message: lost ? 'Recorded as lost.' : 'Book returned.',
+    noun: 'book return',
+    id: loanId,
+  });
   if (!returned.ok || condition !== 'Good') return returned;
   const bookKey = readString(loan, ['bookId']);
   const book = bookKey === null ? null : w.portal.store.indexedRow('books', bookKey);
@@ -447,26 +482,32 @@ export async function renewLoan(w: OperationsMachinery, dueDate: Date, loan: Jso
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const renewed = wholeNumber(loan.renewCount) ?? 0;
-  return saveOperation(
-    w,
-    'book_loans',
-    { dueDate: operationDay(dueDate), renewCount: renewed + 1, renewedAt: localTimestamp() },
-    `Renewed — now due ${formatDate(dueDate)}.`,
-    'renewal',
-    { id: loanId },
-  );
+  return saveOperation(w, {
+    table: 'book_loans',
+    changes: { dueDate: operationDay(dueDate), renewCount: renewed + 1, renewedAt: localTimestamp() },
+    message: `Renewed — now due ${formatDate(dueDate)}.`,
+    noun: 'renewal',
+    id: loanId,
+  });
 }
 
 // Items to bring.
 
+export interface RecordRequirementEntryInput {
+  readonly itemId: string;
+  readonly notes: string | null;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** "received" for a hand-in, "waived" for an excusal. */
+  readonly type: string;
+  readonly quantity: number;
+}
+
 export async function recordRequirementEntry(
   w: OperationsMachinery,
-  itemId: string,
-  notes: string | null,
-  studentId: string,
-  type: string,
-  quantity: number,
+  input: RecordRequirementEntryInput,
 ): Promise<WriteResult> {
+  const { itemId, notes, studentId, type, quantity } = input;
   const learner = studentId.trim();
   const item = itemId.trim();
   if (learner === '') return WriteResult.failure('Choose the learner this is for.');

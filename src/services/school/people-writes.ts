@@ -27,18 +27,22 @@ const ROLE_MAY_NOT =
 const SAVED_ON_LEARNER =
   "the guardian could not be saved separately — the contact is on the learner's own record";
 
+export interface AdmitLearnerInput {
+  readonly admissionNumber: string;
+  /** The admission application this closes, when there is one. */
+  readonly applicationId: string | null;
+  readonly guardian: GuardianDraft | null;
+  readonly learnerName: string;
+  /** The rest of the learner's record, as the form filled it. */
+  readonly learnerFields: JsonRow;
+}
+
 /**
  * Puts a learner on the roll. Only the learner insert decides success: a guardian, a link or an
  * application that could not follow is named in the sentence, and what was done before it stays.
  */
-export function admitLearner(
-  w: PeopleMachinery,
-  admissionNumber: string,
-  applicationId: string | null,
-  guardian: GuardianDraft | null,
-  learnerName: string,
-  fields: JsonRow,
-): Promise<WriteResult> {
+export function admitLearner(w: PeopleMachinery, input: AdmitLearnerInput): Promise<WriteResult> {
+  const { admissionNumber, applicationId, guardian, learnerName, learnerFields: fields } = input;
   const shown = learnerName.trim() || 'this learner';
   return w.confirmed(`Confirm it is you to admit ${shown}.`, async (attempt) => {
     const name = learnerName.trim();
@@ -179,20 +183,19 @@ export function updateStudent(w: PeopleMachinery, learnerId: string, changes: Js
 
 // Guardian links and siblings.
 
-export interface GuardianFields {
-  guardianId?: string;
-  idNumber?: string;
-  relationship?: string;
+export interface SaveGuardianInput {
+  readonly email: string | null;
+  readonly name: string;
+  readonly phone: string | null;
+  /** The guardian to update; a new guardian without it. */
+  readonly guardianId?: string;
+  readonly idNumber?: string;
+  readonly relationship?: string;
 }
 
 /** Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail. */
-export async function saveGuardian(
-  w: PeopleMachinery,
-  email: string | null,
-  name: string,
-  phone: string | null,
-  options: GuardianFields = {},
-): Promise<WriteResult> {
+export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
+  const { email, name, phone } = input;
   const trimmedName = name.trim();
   if (trimmedName === '') return WriteResult.failure('Give the guardian a name.');
   if (trimmedOrNull(phone) === null && trimmedOrNull(email) === null) {
@@ -200,14 +203,14 @@ export async function saveGuardian(
       'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
     );
   }
-  const updating = trimmedOrNull(options.guardianId);
+  const updating = trimmedOrNull(input.guardianId);
   const timestamp = localTimestamp();
   const built: JsonRow = {
     name: trimmedName,
-    relationship: trimmedOrNull(options.relationship),
+    relationship: trimmedOrNull(input.relationship),
     phone: trimmedOrNull(phone),
     email: trimmedOrNull(email),
-    idNo: trimmedOrNull(options.idNumber),
+    idNo: trimmedOrNull(input.idNumber),
     alerts: true,
     updatedAt: timestamp,
   };
@@ -241,19 +244,18 @@ export async function saveGuardian(
   return WriteResult.success(updating === null ? 'Guardian added.' : 'Guardian updated.', [local]);
 }
 
-export interface LinkFields {
-  isPrimary?: boolean;
-  linkedBy?: string;
-  relationship?: string;
+export interface LinkGuardianInput {
+  readonly guardianId: string;
+  readonly learnerId: string;
+  /** False unless given. */
+  readonly isPrimary?: boolean;
+  readonly linkedBy?: string;
+  readonly relationship?: string;
 }
 
 /** Attaches a guardian to a learner; a pair already linked on the phone is answered without a request. */
-export async function linkGuardian(
-  w: PeopleMachinery,
-  guardianId: string,
-  learnerId: string,
-  options: LinkFields = {},
-): Promise<WriteResult> {
+export async function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput): Promise<WriteResult> {
+  const { guardianId, learnerId } = input;
   if (guardianId.trim() === '' || learnerId.trim() === '') {
     return WriteResult.failure('That guardian or learner has no identifier.');
   }
@@ -266,10 +268,10 @@ export async function linkGuardian(
   const row: JsonRow = {
     guardianId,
     studentId: learnerId,
-    relationship: trimmedOrNull(options.relationship) ?? 'Parent/Guardian',
-    isPrimary: options.isPrimary ?? false,
+    relationship: trimmedOrNull(input.relationship) ?? 'Parent/Guardian',
+    isPrimary: input.isPrimary ?? false,
   };
-  if (options.linkedBy !== undefined) row.linkedBy = options.linkedBy;
+  if (input.linkedBy !== undefined) row.linkedBy = input.linkedBy;
   row.createdAt = localTimestamp();
   const attempt = w.direct();
   try {
@@ -325,12 +327,11 @@ export async function linkSiblings(w: PeopleMachinery, family: SiblingFamily): P
   let guardianName = family.guardian ? String(family.guardian.name ?? '') : '';
   if (guardianId === '') {
     const name = family.newGuardianName ?? 'Parent/Guardian';
-    const saved = await saveGuardian(
-      w,
-      family.kind === 'email' ? family.contact.toLowerCase() : null,
+    const saved = await saveGuardian(w, {
+      email: family.kind === 'email' ? family.contact.toLowerCase() : null,
       name,
-      family.kind === 'phone' ? family.contact : null,
-    );
+      phone: family.kind === 'phone' ? family.contact : null,
+    });
     if (!saved.ok) return saved;
     guardianId = rowId(saved.rows[0]);
     guardianName = name;
@@ -341,7 +342,11 @@ export async function linkSiblings(w: PeopleMachinery, family: SiblingFamily): P
   let linked = 0;
   for (const { learner, needsLink } of family.learners) {
     if (!needsLink) continue;
-    const result = await linkGuardian(w, guardianId, rowId(learner), { linkedBy: 'possible-siblings' });
+    const result = await linkGuardian(w, {
+      guardianId,
+      learnerId: rowId(learner),
+      linkedBy: 'possible-siblings',
+    });
     if (!result.ok) {
       return WriteResult.failure(
         linked > 0 ? `${linked} linked, then: ${result.message} Run it again to finish.` : result.message,

@@ -24,18 +24,24 @@ export type RegisterMachinery = Pick<
   'portal' | 'auth' | 'api' | 'outbox' | 'outboxOwner' | 'direct'
 >;
 
+export interface SubmitRegisterInput {
+  /** The register's day as YYYY-MM-DD. */
+  readonly date: string;
+  /** The whole roll with its marks. */
+  readonly entries: readonly RegisterLine[];
+  /** The register already on file for this class and day, when it is amended. */
+  readonly registerId: string | null;
+  /** The class (stream) row. */
+  readonly stream: JsonRow;
+}
+
 /**
  * Files one class register for one day in a single request. Without a connection the same request
  * waits in the outbox and the rows are shown at once, the register marked as pending upload.
  * Needs no password re-check.
  */
-export async function submitRegister(
-  w: RegisterMachinery,
-  date: string,
-  entries: readonly RegisterLine[],
-  registerId: string | null,
-  stream: JsonRow,
-): Promise<WriteResult> {
+export async function submitRegister(w: RegisterMachinery, input: SubmitRegisterInput): Promise<WriteResult> {
+  const { date, entries, registerId, stream } = input;
   const marked = entries.filter((entry) => entry.marked);
   if (marked.length === 0) return WriteResult.failure('Nothing to submit — no learner has been marked.');
   const classId = rowId(stream);

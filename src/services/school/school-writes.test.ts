@@ -96,7 +96,12 @@ describe('the step-up flow', () => {
   ])('%s', async (_case, mode, outcomes, expected) => {
     const rig = writesRig({ stepUp: mode });
     inTurn(rig.http, 'POST', PUBLISH, outcomes);
-    const result = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const result = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     expect(result.ok).toBe(expected.ok);
     expect(result.message).toBe(expected.message);
     expect(rig.stepUp?.prompts.length ?? 0).toBe(expected.prompts);
@@ -127,7 +132,12 @@ describe('the step-up flow', () => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.stepUp!.answers.push(answer);
     inTurn(rig.http, 'POST', PUBLISH, [published]);
-    const result = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const result = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.http.requests).toEqual([]);
   });
@@ -135,9 +145,9 @@ describe('the step-up flow', () => {
   it('forgets the cached proof before asking again, and the next write asks first', async () => {
     const rig = writesRig({ stepUp: 'lenient' });
     inTurn(rig.http, 'POST', PUBLISH, [stepUpRequired, published, published]);
-    await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Submitted' });
     expect(rig.stepUp!.clears).toBe(1);
-    await rig.writes.advancePublication('exm1', null, stream, 'Approved');
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Approved' });
     expect(rig.http.sent('POST', PUBLISH).map(proofOf)).toEqual([null, 'proof-1', 'proof-2']);
   });
 
@@ -146,8 +156,12 @@ describe('the step-up flow', () => {
     inTurn(rig.http, 'POST', PUBLISH, [published]);
     const ANNOUNCE = `${BASE}/api/resource/announcements`;
     rig.http.on('POST', ANNOUNCE, jsonReply(201, { id: 'ann_1' }));
-    await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
-    await rig.writes.postAnnouncement('All', 'The school closes at noon.', 'Half day');
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Submitted' });
+    await rig.writes.postAnnouncement({
+      audience: 'All',
+      message: 'The school closes at noon.',
+      title: 'Half day',
+    });
     expect(rig.http.sent('POST', PUBLISH).map(proofOf)).toEqual(['proof-1']);
     expect(rig.http.sent('POST', ANNOUNCE).map(proofOf)).toEqual([null]);
   });
@@ -186,13 +200,13 @@ describe('overlapping writes', () => {
     rig.http.on('POST', `${BASE}/api/resource/guardians`, jsonReply(201, { id: 'grd_9' }));
     rig.http.on('POST', `${BASE}/api/resource/guardian_students`, jsonReply(201, { id: 'gs_9' }));
     rig.http.on('PUT', `${BASE}/api/resource/admissions/app_1`, jsonReply(200, {}));
-    const result = rig.writes.admitLearner(
-      'ADM-9',
-      'app_1',
-      new GuardianDraft({ name: 'Mary Wanjiru', phone: '0712345678' }),
-      'Baraka',
-      {},
-    );
+    const result = rig.writes.admitLearner({
+      admissionNumber: 'ADM-9',
+      applicationId: 'app_1',
+      guardian: new GuardianDraft({ name: 'Mary Wanjiru', phone: '0712345678' }),
+      learnerName: 'Baraka',
+      learnerFields: {},
+    });
     return { sent, release, result };
   }
 
@@ -203,7 +217,12 @@ describe('overlapping writes', () => {
     rig.http.on('POST', PUBLISH, published);
     const admission = heldAdmission(rig);
     await admission.sent;
-    const publication = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const publication = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     admission.release();
     const result = await admission.result;
 
@@ -224,7 +243,12 @@ describe('overlapping writes', () => {
     inTurn(rig.http, 'POST', PUBLISH, [stepUpRequired, published]);
     const admission = heldAdmission(rig);
     await admission.sent;
-    const publication = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const publication = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     admission.release();
     const result = await admission.result;
 

@@ -59,13 +59,16 @@ function identityRefusal(
   return null;
 }
 
-export function registerStaff(
-  w: StaffMachinery,
-  firstName: string,
-  lastName: string,
-  fields: JsonRow,
-  staffNumber: string,
-): Promise<WriteResult> {
+export interface RegisterStaffInput {
+  readonly firstName: string;
+  readonly lastName: string;
+  /** The rest of the employment record, as the form filled it. */
+  readonly otherFields: JsonRow;
+  readonly staffNumber: string;
+}
+
+export function registerStaff(w: StaffMachinery, input: RegisterStaffInput): Promise<WriteResult> {
+  const { firstName, lastName, otherFields: fields, staffNumber } = input;
   const shown = `${firstName} ${lastName}`.trim() || 'this member of staff';
   return w.confirmed(`Confirm it is you to register ${shown}.`, async (attempt) => {
     const first = firstName.trim();
@@ -169,17 +172,21 @@ export async function syncStaffAccountStatus(
   return [];
 }
 
+export interface SetStaffStatusInput {
+  /** The day the status takes effect; today when none is given. */
+  readonly effectiveDate: string | null;
+  readonly reason: string;
+  readonly staffId: string;
+  /** The new status. */
+  readonly status: string;
+}
+
 /**
  * Changes a member's employment status. The staff row decides success; the history entry and the
  * login change follow, and what of them failed is named in the sentence.
  */
-export function setStaffStatus(
-  w: StaffMachinery,
-  effectiveDate: string | null,
-  reason: string,
-  staffId: string,
-  status: string,
-): Promise<WriteResult> {
+export function setStaffStatus(w: StaffMachinery, input: SetStaffStatusInput): Promise<WriteResult> {
+  const { effectiveDate, reason, staffId, status } = input;
   return w.confirmed('Confirm it is you to change this employment status.', async (attempt) => {
     if (staffId === '') return WriteResult.failure('That record has no identifier.');
     const stored = w.portal.store.findById('staff', staffId);
@@ -312,13 +319,18 @@ export function countLeaveDays(first: string, last: string): number {
   return Math.round((to - from) / 86_400_000) + 1;
 }
 
-export async function applyForLeave(
-  w: StaffMachinery,
-  endDate: Date,
-  reason: string,
-  startDate: Date,
-  type: string,
-): Promise<WriteResult> {
+export interface ApplyForLeaveInput {
+  /** The last day of leave. */
+  readonly endDate: Date;
+  readonly reason: string;
+  /** The first day of leave. */
+  readonly startDate: Date;
+  /** The leave category. */
+  readonly type: string;
+}
+
+export async function applyForLeave(w: StaffMachinery, input: ApplyForLeaveInput): Promise<WriteResult> {
+  const { endDate, reason, startDate, type } = input;
   const staffId = resolvedStaffId(w);
   if (staffId === null || staffId.trim() === '') {
     return WriteResult.failure(

@@ -19,16 +19,21 @@ function vitals(text: string): string | number | null {
   return /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(trimmed) && Number.isFinite(n) ? n : trimmed;
 }
 
-export interface ClinicVisit {
-  complaint: string;
-  medication: string;
-  outcome: string;
-  studentId: string;
-  temperature: string;
-  treatment: string | null;
+export interface LogClinicVisitInput {
+  /** What the learner came in with. */
+  readonly complaint: string;
+  /** The medication given. */
+  readonly medication: string;
+  /** The outcome status. */
+  readonly outcome: string;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** The temperature or other vitals, as typed. */
+  readonly temperature: string;
+  readonly treatment: string | null;
 }
 
-export async function logClinicVisit(w: WelfareMachinery, visit: ClinicVisit): Promise<WriteResult> {
+export async function logClinicVisit(w: WelfareMachinery, visit: LogClinicVisitInput): Promise<WriteResult> {
   const studentId = visit.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner who was seen.');
   const reason = visit.complaint.trim();
@@ -75,28 +80,30 @@ export async function logClinicVisit(w: WelfareMachinery, visit: ClinicVisit): P
 export async function dischargeClinicVisit(w: WelfareMachinery, visit: JsonRow): Promise<WriteResult> {
   const id = readString(visit, ['id']);
   if (id === null) return WriteResult.failure('This visit has no id to update.');
-  return saveOperation(
-    w,
-    'clinic_visits',
-    { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
-    'Discharged.',
-    'discharge',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'clinic_visits',
+    changes: { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
+    message: 'Discharged.',
+    noun: 'discharge',
+    id,
+  });
 }
 
-export interface ConductIncident {
-  description: string;
-  merit: boolean;
-  points: number | null;
-  severity: string;
-  studentId: string;
-  type: string;
+export interface LogConductIncidentInput {
+  readonly description: string;
+  /** True for a merit, false for an incident. */
+  readonly merit: boolean;
+  readonly points: number | null;
+  readonly severity: string;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** The offence or merit name. */
+  readonly type: string;
 }
 
 export async function logConductIncident(
   w: WelfareMachinery,
-  incident: ConductIncident,
+  incident: LogConductIncidentInput,
 ): Promise<WriteResult> {
   const studentId = incident.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner this incident concerns.');
@@ -145,11 +152,13 @@ export async function logConductIncident(
   return WriteResult.success('Incident recorded.', [merged]);
 }
 
-export interface IncidentResolution {
-  actionTaken: string;
-  incidentId: string;
-  notes: string;
-  status: string;
+export interface ResolveConductIncidentInput {
+  readonly actionTaken: string;
+  readonly incidentId: string;
+  /** The resolution notes. */
+  readonly notes: string;
+  /** The new status. */
+  readonly status: string;
 }
 
 /**
@@ -158,7 +167,7 @@ export interface IncidentResolution {
  */
 export async function resolveConductIncident(
   w: WelfareMachinery,
-  resolution: IncidentResolution,
+  resolution: ResolveConductIncidentInput,
 ): Promise<WriteResult> {
   const id = resolution.incidentId.trim();
   if (id === '') return WriteResult.failure('Incident ID is required.');
