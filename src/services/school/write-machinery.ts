@@ -70,7 +70,7 @@ export class WriteMachinery {
         return owner();
       },
       confirmed: (prompt, work) => this._confirmed(prompt, work),
-      direct: () => this._requests(new AttemptState()),
+      direct: () => this.requestsOf(new AttemptState()),
     };
   }
 
@@ -86,7 +86,7 @@ export class WriteMachinery {
   }
 
   /** The requests of `attempt`, each sent with its proof. */
-  private _requests(attempt: AttemptState): WritesAttempt {
+  private requestsOf(attempt: AttemptState): WritesAttempt {
     return {
       get stepUpToken() {
         return attempt.stepUpToken;
@@ -102,7 +102,7 @@ export class WriteMachinery {
 
   // Requests.
 
-  protected async _post(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
+  private async _post(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
     const body = this._campusStamped(table, withCanonicalPhones(table, row));
     return this.api.post(ApiConfig.resourceUrl(table), body, {
       token: this.auth.token,
@@ -111,7 +111,7 @@ export class WriteMachinery {
   }
 
   /** Stamps the campus only when the phone's copy of the row does not already name one. */
-  protected async _put(attempt: AttemptState, table: string, id: string, fields: JsonRow): Promise<JsonRow> {
+  private async _put(attempt: AttemptState, table: string, id: string, fields: JsonRow): Promise<JsonRow> {
     const canonical = withCanonicalPhones(table, fields);
     const stored = this.portal.store.rawFindById(table, id);
     const body = readString(stored, ['campusId']) ? canonical : this._campusStamped(table, canonical);
@@ -120,13 +120,13 @@ export class WriteMachinery {
     });
   }
 
-  protected async _delete(attempt: AttemptState, table: string, id: string): Promise<void> {
+  private async _delete(attempt: AttemptState, table: string, id: string): Promise<void> {
     await this.api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token, {
       stepUpToken: attempt.stepUpToken,
     });
   }
 
-  protected _campusStamped(table: string, row: JsonRow): JsonRow {
+  private _campusStamped(table: string, row: JsonRow): JsonRow {
     return campusStamped(table, row, this.portal.activeCampusId);
   }
 
@@ -136,10 +136,10 @@ export class WriteMachinery {
    * Runs `work` behind the password re-check: asked first where the session enforces it, and once
    * more, with one more run of the work, when the server still demands a proof. No third run.
    */
-  protected async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
+  private async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
     const attempt = new AttemptState();
     const stepUp = this.stepUp;
-    if (!stepUp) return work(this._requests(attempt));
+    if (!stepUp) return work(this.requestsOf(attempt));
     if (stepUp.isEnforced) {
       const refusal = await this._obtainProof(stepUp, prompt, attempt);
       if (refusal) return refusal;
@@ -154,7 +154,7 @@ export class WriteMachinery {
   }
 
   /** Null when the proof was obtained (it becomes the attempt's); else the failure to answer. */
-  protected async _obtainProof(
+  private async _obtainProof(
     stepUp: WritesStepUp,
     prompt: string,
     attempt: AttemptState,
@@ -172,16 +172,16 @@ export class WriteMachinery {
   }
 
   /** The proof serves this one attempt, however it ends. */
-  protected async _attempt(attempt: AttemptState, work: WriteWork): Promise<WriteResult> {
+  private async _attempt(attempt: AttemptState, work: WriteWork): Promise<WriteResult> {
     try {
-      return await work(this._requests(attempt));
+      return await work(this.requestsOf(attempt));
     } finally {
       attempt.stepUpToken = null;
     }
   }
 
   /** The sentence for a refused request; notes a server demand for proof so that the next write asks. */
-  protected _describe(attempt: AttemptState, error: ApiException, action: string): string {
+  private _describe(attempt: AttemptState, error: ApiException, action: string): string {
     if (error.statusCode === 401) return `Your session has ended. Log in again to ${action}.`;
     if (error.code === 'STEP_UP_REQUIRED') {
       attempt.proofDemanded = true;
@@ -198,7 +198,7 @@ export class WriteMachinery {
   }
 
   /** The failure for an error of a request: `_describe` for a refusal, `offline` when nothing answered. */
-  protected _failure(attempt: AttemptState, error: unknown, action: string, offline: string): WriteResult {
+  private _failure(attempt: AttemptState, error: unknown, action: string, offline: string): WriteResult {
     if (isApiException(error)) {
       return WriteResult.failure(this._describe(attempt, error, action), {
         sessionExpired: error.statusCode === 401,
@@ -211,7 +211,7 @@ export class WriteMachinery {
    * Creates a row whose id the phone made, so that running the same work again cannot create it
    * twice: a 409 means the first run already stored it, and the row is answered as it is.
    */
-  protected async _insertOnce(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
+  private async _insertOnce(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
     try {
       const reply = await this._post(attempt, table, row);
       const copy = overlaid(row, reply);
