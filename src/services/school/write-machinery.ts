@@ -144,7 +144,6 @@ export class WriteMachinery {
       const refusal = await this._obtainProof(stepUp, prompt, attempt);
       if (refusal) return refusal;
     }
-    attempt.proofDemanded = false;
     const first = await this._attempt(attempt, work);
     if (!attempt.proofDemanded) return first;
     stepUp.clear();
