@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { SchoolWrites } from '../services/school/school-writes.ts';
-import type { WritesStepUp, WritesStepUpResult } from '../services/school/write-ports.ts';
+import type { WritesMachinery, WritesStepUp, WritesStepUpResult } from '../services/school/write-ports.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
@@ -41,6 +41,13 @@ export class RigPortal extends SchoolPortalService {
       { id: 'cmp_ruiru', name: 'Ruiru', schoolId: 'sch1' },
     ]);
     await this.setCampus(id);
+  }
+}
+
+/** `SchoolWrites` whose shared machinery a test can drive on work of its own. */
+export class RigWrites extends SchoolWrites {
+  get shared(): WritesMachinery {
+    return this.machinery;
   }
 }
 
@@ -101,7 +108,7 @@ export interface WritesRig {
   auth: AuthService;
   stepUp: ScriptedStepUp | null;
   outbox: OutboxService;
-  writes: SchoolWrites;
+  writes: RigWrites;
 }
 
 /**
@@ -136,7 +143,7 @@ export function writesRig(
       preferences: platform.preferences,
       supportDirectory: async () => '/support',
     });
-  const writes = new SchoolWrites(auth, portal, stepUp, { api, outbox });
+  const writes = new RigWrites(auth, portal, stepUp, { api, outbox });
   return { http, platform, portal, auth, stepUp, outbox, writes };
 }
 

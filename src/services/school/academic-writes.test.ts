@@ -49,7 +49,7 @@ describe('saveMarks refusals', () => {
     ['text that is no number', [cell('a', 'abs')], 50, '1 mark is outside 0-50: Learner a.'],
   ])('%s', async (_case, entries, max, message) => {
     const rig = writesRig();
-    const result = await rig.writes.saveMarks(entries, 'exm1', 'sub1', max);
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: max });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.http.requests).toEqual([]);
   });
@@ -61,12 +61,12 @@ describe('saveMarks', () => {
     const server = new FakeRecords(rig.http);
     const stored = { id: 'mk_9', examId: 'exm1', studentId: 'b', subjectId: 'sub1', score: 30 };
     server.table('exam_marks').set('mk_9', stored);
-    const result = await rig.writes.saveMarks(
-      [cell('a', '41'), cell('b', '', stored), unchanged('c')],
-      'exm1',
-      'sub1',
-      50,
-    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '41'), cell('b', '', stored), unchanged('c')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
     expect(rig.stepUp!.prompts).toEqual(['Confirm it is you to save 2 marks.']);
     expect(result).toMatchObject({ ok: true, message: '2 marks saved.', queued: false });
     const [created, cleared] = rig.http.requests.map(bodyOf);
@@ -92,7 +92,7 @@ describe('saveMarks', () => {
     const rig = writesRig();
     rig.http.on('POST', MARKS, jsonReply(422, { error: 'No such learner' }));
     const entries = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => cell(id, '10'));
-    const result = await rig.writes.saveMarks(entries, 'exm1', 'sub1', 50);
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
     expect(result).toMatchObject({
       ok: false,
       message:
@@ -103,12 +103,12 @@ describe('saveMarks', () => {
   it('does not call a sheet saved when every learner lacks an id', async () => {
     const rig = writesRig();
     new FakeRecords(rig.http);
-    const result = await rig.writes.saveMarks(
-      [cell(null, '10', null, 'Amos'), cell(null, '12', null, 'Bea')],
-      'e',
-      's',
-      50,
-    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell(null, '10', null, 'Amos'), cell(null, '12', null, 'Bea')],
+      examId: 'e',
+      subjectId: 's',
+      maxScore: 50,
+    });
     expect(result).toMatchObject({
       ok: false,
       message: '0 of 2 marks saved. These were not recorded: Amos, Bea.',
@@ -130,7 +130,12 @@ describe('saveMarks', () => {
   ])('stops at a lock %s and neither sends nor queues the rest', async (_case, error, message) => {
     const rig = writesRig();
     rig.http.on('POST', MARKS, jsonReply(423, { error }));
-    const result = await rig.writes.saveMarks([cell('a', '1'), cell('b', '2')], 'exm1', 'sub1', 50);
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '1'), cell('b', '2')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.http.requests).toHaveLength(1);
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toEqual([]);
@@ -142,12 +147,12 @@ describe('saveMarks', () => {
     rig.http.on('POST', MARKS, () =>
       n++ < 2 ? jsonReply(201, { id: `mk_${n}` }) : jsonReply(401, { error: 'Expired' }),
     );
-    const result = await rig.writes.saveMarks(
-      [cell('a', '1'), cell('b', '2'), cell('c', '3')],
-      'exm1',
-      'sub1',
-      50,
-    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '1'), cell('b', '2'), cell('c', '3')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
     expect(result).toMatchObject({
       ok: false,
       sessionExpired: true,
@@ -177,7 +182,7 @@ describe('saveMarks without a connection', () => {
     const { rig } = rigWithDrop(3);
     const stored = { id: 'mk_old', studentId: 'e', score: 4, examId: 'exm1', subjectId: 'sub1' };
     const entries = [cell('a', '1'), cell('b', '2'), cell('c', '3'), cell('d', '4'), cell('e', '5', stored)];
-    const result = await rig.writes.saveMarks(entries, 'exm1', 'sub1', 50);
+    const result = await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
     expect(result).toMatchObject({
       ok: true,
       queued: true,
@@ -205,7 +210,12 @@ describe('saveMarks without a connection', () => {
 
   it('leaves out the bracket when the first mark fails', async () => {
     const { rig } = rigWithDrop(1);
-    const result = await rig.writes.saveMarks([cell('a', '1')], 'exm1', 'sub1', 50);
+    const result = await rig.writes.saveMarks({
+      entries: [cell('a', '1')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
     expect(result.message).toBe(
       '1 mark kept. Saved on this device — will upload when the connection returns.',
     );
@@ -214,7 +224,7 @@ describe('saveMarks without a connection', () => {
   it('uploads the kept marks once each when the connection returns', async () => {
     const { rig, server } = rigWithDrop(3);
     const entries = ['a', 'b', 'c', 'd', 'e'].map((id, i) => cell(id, String(i + 1)));
-    await rig.writes.saveMarks(entries, 'exm1', 'sub1', 50);
+    await rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
     // The connection is back: the records API answers the queued requests.
     rig.http.on('POST', MARKS, (request) => {
       const row = bodyOf(request);
@@ -239,12 +249,12 @@ describe('saveMarks without a connection', () => {
     const rig = writesRig({ outbox: new FullOutbox() });
     rig.portal.applyLocalWrite('students', [{ id: 'b', name: 'Bea' }]);
     rig.http.offline = true;
-    const result = await rig.writes.saveMarks(
-      [cell('b', '2', null, 'Bea'), cell('x', '3')],
-      'exm1',
-      'sub1',
-      50,
-    );
+    const result = await rig.writes.saveMarks({
+      entries: [cell('b', '2', null, 'Bea'), cell('x', '3')],
+      examId: 'exm1',
+      subjectId: 'sub1',
+      maxScore: 50,
+    });
     expect(result).toMatchObject({
       ok: false,
       message: '0 of 2 marks saved. These were not recorded: Bea, x.',
@@ -263,7 +273,12 @@ describe('advancePublication', () => {
     ['Submitted', { name: 'No id' }, 'This class has no identifier.'],
   ])('refuses %s for %j', async (stage, stream, message) => {
     const rig = writesRig();
-    const result = await rig.writes.advancePublication('exm1', null, stream, stage);
+    const result = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage,
+    });
     expect(result.message).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
@@ -271,12 +286,12 @@ describe('advancePublication', () => {
   it('makes a safe record id and stamps the submitter', async () => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/published_exams`, jsonReply(200, { updatedAt: 'srv' }));
-    const result = await rig.writes.advancePublication(
-      'exam 1/2',
-      null,
-      { id: 's 1', name: 'Form 1 East', gradeLevelId: 'g1' },
-      'Submitted',
-    );
+    const result = await rig.writes.advancePublication({
+      examId: 'exam 1/2',
+      publicationId: null,
+      stream: { id: 's 1', name: 'Form 1 East', gradeLevelId: 'g1' },
+      stage: 'Submitted',
+    });
     const body = bodyOf(rig.http.requests[0]!);
     expect(body).toMatchObject({
       id: 'pub_exam_1_2_s_1',
@@ -297,7 +312,12 @@ describe('advancePublication', () => {
   it('says nothing was saved when the connection fails', async () => {
     const rig = writesRig();
     rig.http.offline = true;
-    const result = await rig.writes.advancePublication('e', 'pub_1', { id: 's1' }, 'Approved');
+    const result = await rig.writes.advancePublication({
+      examId: 'e',
+      publicationId: 'pub_1',
+      stream: { id: 's1' },
+      stage: 'Approved',
+    });
     expect(result.message).toBe(
       'The change could not be sent. Check your connection and try again - nothing has been saved.',
     );

@@ -5,7 +5,7 @@ import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
 import { PayrollStatus, payrollStatusByLabel } from './payroll-status.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localTimestamp, overlaid, phoneMadeId, rowId } from './write-support.ts';
 
@@ -33,8 +33,22 @@ function namedList(names: readonly string[], shown: number): string {
   return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
 }
 
+/** What marks, result publication and payroll runs use of the write machinery. */
+export type AcademicMachinery = Pick<
+  WritesMachinery,
+  'portal' | 'auth' | 'stepUp' | 'outbox' | 'outboxOwner' | 'confirmed'
+>;
+
 function markId(): string {
   return phoneMadeId('exa', { bound: 16_777_215, width: 5 });
+}
+
+export interface SaveMarksInput {
+  /** The cells of one mark sheet; only the changed ones are sent. */
+  readonly entries: readonly MarkCell[];
+  readonly examId: string;
+  readonly subjectId: string;
+  readonly maxScore: number;
 }
 
 /**
@@ -42,25 +56,17 @@ function markId(): string {
  * and every later one are kept on the phone as one outbox item and shown at once; marks the
  * server refused are named. Only the queued outcome is a success while marks are still unsent.
  */
-export function saveMarks(
-  w: SchoolWrites,
-  entries: readonly MarkCell[],
-  examId: string,
-  subjectId: string,
-  maxScore: number,
-): Promise<WriteResult> {
-  const dirty = entries.filter((entry) => entry.isDirty).length;
-  return w._confirmed(`Confirm it is you to save ${counted(dirty, 'mark')}.`, () =>
-    saveMarksWork(w, entries, examId, subjectId, maxScore),
+export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<WriteResult> {
+  const dirty = input.entries.filter((entry) => entry.isDirty).length;
+  return w.confirmed(`Confirm it is you to save ${counted(dirty, 'mark')}.`, (attempt) =>
+    saveMarksWork(w, attempt, input),
   );
 }
 
 async function saveMarksWork(
-  w: SchoolWrites,
-  entries: readonly MarkCell[],
-  examId: string,
-  subjectId: string,
-  maxScore: number,
+  w: AcademicMachinery,
+  attempt: WritesAttempt,
+  { entries, examId, subjectId, maxScore }: SaveMarksInput,
 ): Promise<WriteResult> {
   const changed = entries.filter((entry) => entry.isDirty);
   if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
@@ -127,10 +133,10 @@ async function saveMarksWork(
     }
     try {
       if (entry.existingId) {
-        await w._put('exam_marks', entry.existingId, row);
+        await attempt.put('exam_marks', entry.existingId, row);
         saved.push({ ...(entry.existing ?? {}), ...row, id: entry.existingId });
       } else {
-        const reply = await w._post('exam_marks', row);
+        const reply = await attempt.post('exam_marks', row);
         saved.push(overlaid(row, reply));
       }
     } catch (error) {
@@ -146,7 +152,9 @@ async function saveMarksWork(
           saved.length > 0
             ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
             : '';
-        return WriteResult.failure(`${w._describe(error, 'enter marks')}${before}`, { sessionExpired: true });
+        return WriteResult.failure(`${attempt.describe(error, 'enter marks')}${before}`, {
+          sessionExpired: true,
+        });
       }
       if (error.statusCode === 423) {
         lockedMessage = error.message.trim();
@@ -208,7 +216,7 @@ async function saveMarksWork(
   );
 }
 
-function marksLabel(w: SchoolWrites, n: number, examId: string, subjectId: string): string {
+function marksLabel(w: AcademicMachinery, n: number, examId: string, subjectId: string): string {
   const store = w.portal.store;
   const subject = readString(store.findById('subjects', subjectId), ['name', 'title']) ?? 'a subject';
   const exam = readString(store.findById('exams', examId), ['name', 'title']) ?? 'an assessment';
@@ -217,15 +225,23 @@ function marksLabel(w: SchoolWrites, n: number, examId: string, subjectId: strin
 
 const phoneStages = ['Draft', 'Submitted', 'Approved'];
 
+export interface AdvancePublicationInput {
+  readonly examId: string;
+  /** The publication record already on file, or null to make its id from the exam and class. */
+  readonly publicationId: string | null;
+  /** The class (stream row). */
+  readonly stream: JsonRow;
+  /** The target stage. */
+  readonly stage: string;
+}
+
 /** Moves one class's results of an exam to Draft, Submitted or Approved; release is for the web portal. */
 export function advancePublication(
-  w: SchoolWrites,
-  examId: string,
-  recordId: string | null,
-  stream: JsonRow,
-  stage: string,
+  w: AcademicMachinery,
+  input: AdvancePublicationInput,
 ): Promise<WriteResult> {
-  return w._confirmed(`Confirm it is you to move these results to ${stage}.`, async () => {
+  const { examId, publicationId, stream, stage } = input;
+  return w.confirmed(`Confirm it is you to move these results to ${stage}.`, async (attempt) => {
     if (!phoneStages.includes(stage)) {
       return WriteResult.failure(
         'Results are released from the web portal, where the release, the transcript visibility and the notification to parents commit together.',
@@ -233,7 +249,7 @@ export function advancePublication(
     }
     const classId = rowId(stream);
     if (classId === '') return WriteResult.failure('This class has no identifier.');
-    const id = recordId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
+    const id = publicationId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
     const timestamp = localTimestamp();
     const user = w.auth.user;
     const row: JsonRow = {
@@ -260,12 +276,12 @@ export function advancePublication(
       row.approvalNote = '';
     }
     try {
-      const reply = await w._post('published_exams', row);
+      const reply = await attempt.post('published_exams', row);
       const local = overlaid(row, reply);
       w.portal.applyLocalWrite('published_exams', [local]);
       return WriteResult.success(`${w.portal.streamLabel(stream)} moved to ${stage}.`, [local]);
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'move these results forward',
         'The change could not be sent. Check your connection and try again - nothing has been saved.',
@@ -293,11 +309,11 @@ const payrollSentences: Readonly<Partial<Record<PayrollStatus, string>>> = {
 
 /** Moves a payroll run along its allowed statuses and stamps who moved it and when. */
 export function advancePayrollRun(
-  w: SchoolWrites,
+  w: AcademicMachinery,
   runId: string,
   target: PayrollStatus,
 ): Promise<WriteResult> {
-  return w._confirmed(`Confirm it is you to mark this payroll ${target}.`, async () => {
+  return w.confirmed(`Confirm it is you to mark this payroll ${target}.`, async (attempt) => {
     if (runId === '') return WriteResult.failure('That payroll run has no identifier.');
     const run = w.portal.store.findById('payroll_runs', runId);
     if (!run) return WriteResult.failure('That payroll run is not on this device.');
@@ -324,9 +340,9 @@ export function advancePayrollRun(
     body[`${word}At`] = timestamp;
     body.updatedAt = timestamp;
     try {
-      await w._put('payroll_runs', runId, body);
+      await attempt.put('payroll_runs', runId, body);
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'move this payroll run',
         'The change could not be sent. Check your connection and try again — the payroll has not moved.',

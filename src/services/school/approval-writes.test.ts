@@ -15,7 +15,7 @@ describe('decideAdmission', () => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.portal.applyLocalWrite('admissions', [{ id: 'adm_1', applicantName: 'Zawadi', status: 'New' }]);
     rig.http.on('PUT', ADMISSION, jsonReply(200, {}));
-    const result = await rig.writes.decideAdmission(accept, 'adm_1', notes);
+    const result = await rig.writes.decideAdmission({ accept, applicationId: 'adm_1', notes });
     expect(rig.stepUp!.prompts).toEqual([
       `Confirm it is you to ${accept ? 'accept' : 'decline'} this admission.`,
     ]);
@@ -36,7 +36,7 @@ describe('decideAdmission', () => {
   it('sends a decision for an application the phone does not hold', async () => {
     const rig = writesRig();
     rig.http.on('PUT', ADMISSION, jsonReply(200, {}));
-    const result = await rig.writes.decideAdmission(true, 'adm_1', null);
+    const result = await rig.writes.decideAdmission({ accept: true, applicationId: 'adm_1', notes: null });
     expect(Object.keys(result.rows[0]!).sort()).toEqual([
       'decidedAt',
       'decidedBy',
@@ -64,7 +64,7 @@ describe('decideAdmission', () => {
   ])('answers %s', async (_case, id, outcome, message) => {
     const rig = writesRig();
     if (outcome) rig.http.on('PUT', ADMISSION, outcome);
-    const result = await rig.writes.decideAdmission(true, id, null);
+    const result = await rig.writes.decideAdmission({ accept: true, applicationId: id, notes: null });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.portal.rows('admissions')).toEqual([]);
   });
@@ -119,7 +119,7 @@ describe('decideLeave', () => {
   it('approves without a reason and sends none', async () => {
     const rig = writesRig();
     rig.http.on('PUT', LEAVE, jsonReply(200, {}));
-    const result = await rig.writes.decideLeave(true, 'ignored', 'lv_1');
+    const result = await rig.writes.decideLeave({ approve: true, reason: 'ignored', requestId: 'lv_1' });
     const body = bodyOf(rig.http.requests[0]!);
     expect(Object.keys(body)).toEqual(['status', 'processedAt', 'processedBy', 'processedById', 'updatedAt']);
     expect(result).toMatchObject({ ok: true, message: 'Leave approved.' });
@@ -128,7 +128,11 @@ describe('decideLeave', () => {
   it('declines with the trimmed reason', async () => {
     const rig = writesRig();
     rig.http.on('PUT', LEAVE, jsonReply(200, {}));
-    const result = await rig.writes.decideLeave(false, ' Exams week ', 'lv_1');
+    const result = await rig.writes.decideLeave({
+      approve: false,
+      reason: ' Exams week ',
+      requestId: 'lv_1',
+    });
     expect(bodyOf(rig.http.requests[0]!)).toMatchObject({
       status: 'Rejected',
       rejectionReason: 'Exams week',
@@ -157,7 +161,7 @@ describe('decideLeave', () => {
   ])('refuses %s after the prompt, sending nothing', async (_case, approve, reason, id, user, message) => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.auth.user = rigUser(user);
-    const result = await rig.writes.decideLeave(approve, reason, id);
+    const result = await rig.writes.decideLeave({ approve, reason, requestId: id });
     expect(result.message).toBe(message);
     expect(rig.stepUp!.prompts).toHaveLength(1);
     expect(rig.http.requests).toEqual([]);

@@ -28,18 +28,18 @@ const save = (
     stream: string | null;
   }> = {},
 ) =>
-  rig.writes.saveAssignment(
-    changes.id ?? null,
-    changes.attachment ?? null,
-    ' Read chapter 4 ',
-    '2026-05-25',
-    changes.grade ?? 'g4',
-    changes.max ?? 20,
-    changes.stream === undefined ? 'str_1' : changes.stream,
-    'sub_eng',
-    changes.title ?? ' Reading ',
-    'Homework',
-  );
+  rig.writes.saveAssignment({
+    assignmentId: changes.id ?? null,
+    attachment: changes.attachment ?? null,
+    description: ' Read chapter 4 ',
+    dueDate: '2026-05-25',
+    gradeId: changes.grade ?? 'g4',
+    maxPoints: changes.max ?? 20,
+    streamId: changes.stream === undefined ? 'str_1' : changes.stream,
+    subjectId: 'sub_eng',
+    title: changes.title ?? ' Reading ',
+    type: 'Homework',
+  });
 
 describe('saveAssignment', () => {
   it.each([

@@ -1,11 +1,14 @@
 import type { JsonRow } from '../../models/json-row.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
 
 /** The largest attachment set work may carry, in bytes (15 MB). */
 export const ATTACHMENT_LIMIT = 15_728_640;
+
+/** What set work and hand-ins use of the write machinery; none of them asks for a password. */
+export type CourseworkMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
 
 /** What the coursework writes read of one assignment. */
 export interface CourseworkAssignment {
@@ -26,17 +29,21 @@ export interface CourseworkEntry {
   readonly score: number | null;
 }
 
-export interface AssignmentDraft {
-  assignmentId: string | null;
-  attachment: JsonRow | null;
-  description: string;
-  dueDate: string | null;
-  gradeId: string;
-  maxPoints: number;
-  streamId: string | null;
-  subjectId: string | null;
-  title: string;
-  type: string;
+export interface SaveAssignmentInput {
+  /** The assignment being edited; new work without it. */
+  readonly assignmentId: string | null;
+  readonly attachment: JsonRow | null;
+  readonly description: string;
+  readonly dueDate: string | null;
+  readonly gradeId: string;
+  /** The mark it is out of. */
+  readonly maxPoints: number;
+  /** The class; the whole grade without it. */
+  readonly streamId: string | null;
+  readonly subjectId: string | null;
+  readonly title: string;
+  /** The kind of work. */
+  readonly type: string;
 }
 
 const attachmentSize = (attachment: JsonRow): number => {
@@ -48,7 +55,10 @@ const attachmentSize = (attachment: JsonRow): number => {
  * Issues set work to one class (or a whole grade), or edits it. An edit is laid over the phone's
  * copy, so the status, the creation time and an attachment left untouched stay shown.
  */
-export async function saveAssignment(w: SchoolWrites, draft: AssignmentDraft): Promise<WriteResult> {
+export async function saveAssignment(
+  w: CourseworkMachinery,
+  draft: SaveAssignmentInput,
+): Promise<WriteResult> {
   const title = draft.title.trim();
   if (title === '') return WriteResult.failure('An assignment needs a title.');
   if (draft.gradeId.trim() === '') return WriteResult.failure('Choose the grade this is set for.');
@@ -71,16 +81,17 @@ export async function saveAssignment(w: SchoolWrites, draft: AssignmentDraft): P
   if (draft.attachment) body.attachment = draft.attachment;
   body.updatedAt = now;
   const editing = trimmedOrNull(draft.assignmentId);
+  const attempt = w.direct();
   try {
     if (editing !== null) {
-      const reply = await w._put('lms_assignments', editing, body);
+      const reply = await attempt.put('lms_assignments', editing, body);
       const stored = w.portal.store.indexedRow('lms_assignments', editing);
       w.portal.applyLocalWrite('lms_assignments', [{ ...(stored ?? {}), ...body, ...reply, id: editing }]);
       return WriteResult.success('Assignment updated.');
     }
     body.status = 'Published';
     body.createdAt = now;
-    const merged = overlaid(body, await w._post('lms_assignments', body));
+    const merged = overlaid(body, await attempt.post('lms_assignments', body));
     if (readString(merged, ['id']) === null) {
       return WriteResult.failure(
         'The server accepted the request but did not confirm the assignment. Check the list before setting it again.',
@@ -89,7 +100,7 @@ export async function saveAssignment(w: SchoolWrites, draft: AssignmentDraft): P
     w.portal.applyLocalWrite('lms_assignments', [merged]);
     return WriteResult.success('Assignment issued.');
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'issue this assignment',
       'Could not reach the school server. Nothing was issued — try again when you have a connection.',
@@ -99,7 +110,7 @@ export async function saveAssignment(w: SchoolWrites, draft: AssignmentDraft): P
 
 /** Removes set work that nobody has handed in yet. */
 export async function deleteAssignment(
-  w: SchoolWrites,
+  w: CourseworkMachinery,
   assignment: CourseworkAssignment,
 ): Promise<WriteResult> {
   const n = assignment.submissionCount;
@@ -110,10 +121,11 @@ export async function deleteAssignment(
         : `${n} learners have already handed this in, so it cannot be removed.`,
     );
   }
+  const attempt = w.direct();
   try {
-    await w._delete('lms_assignments', assignment.assignmentId);
+    await attempt.delete('lms_assignments', assignment.assignmentId);
   } catch (error) {
-    return w._failure(error, 'remove this assignment', 'Could not reach the school server.');
+    return attempt.failure(error, 'remove this assignment', 'Could not reach the school server.');
   }
   w.portal.removeLocalRow('lms_assignments', assignment.assignmentId);
   return WriteResult.success('Assignment removed.');
@@ -121,7 +133,7 @@ export async function deleteAssignment(
 
 /** Marks a paper hand-in for a learner who has none recorded. */
 export async function recordManualSubmission(
-  w: SchoolWrites,
+  w: CourseworkMachinery,
   assignment: CourseworkAssignment,
   entry: CourseworkEntry,
 ): Promise<WriteResult> {
@@ -144,11 +156,12 @@ export async function recordManualSubmission(
     createdAt: now,
     updatedAt: now,
   };
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('lms_submissions', row));
+    merged = overlaid(row, await attempt.post('lms_submissions', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'record a submission',
       'Could not reach the school server. Nothing was recorded.',
@@ -164,7 +177,10 @@ export async function recordManualSubmission(
 }
 
 /** Takes back a paper hand-in while it is still ungraded. */
-export async function undoManualSubmission(w: SchoolWrites, entry: CourseworkEntry): Promise<WriteResult> {
+export async function undoManualSubmission(
+  w: CourseworkMachinery,
+  entry: CourseworkEntry,
+): Promise<WriteResult> {
   const name = entry.learnerName;
   const id = trimmedOrNull(entry.submissionId);
   if (id === null) return WriteResult.failure(`There is nothing recorded for ${name}.`);
@@ -175,10 +191,11 @@ export async function undoManualSubmission(w: SchoolWrites, entry: CourseworkEnt
       `${name} has already been marked. Change the mark rather than removing the submission.`,
     );
   }
+  const attempt = w.direct();
   try {
-    await w._delete('lms_submissions', id);
+    await attempt.delete('lms_submissions', id);
   } catch (error) {
-    return w._failure(error, 'undo a submission', 'Could not reach the school server.');
+    return attempt.failure(error, 'undo a submission', 'Could not reach the school server.');
   }
   w.portal.removeLocalRow('lms_submissions', id);
   return WriteResult.success(`${name} set back to not handed in.`);

@@ -20,7 +20,12 @@ describe('recordPayment', () => {
       PAY,
       jsonReply(200, { success: true, payments: [{ amount: 500, receiptNo: 'R-9' }] }),
     );
-    const result = await rig.writes.recordPayment('mob_std_1_1', splits, 'std_1', credit);
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'mob_std_1_1',
+      splits,
+      learnerId: 'std_1',
+      creditAmount: credit,
+    });
     if (!sent) {
       expect(result).toMatchObject({ ok: false, message: 'Enter an amount before recording the payment.' });
       expect(rig.http.requests).toEqual([]);
@@ -37,7 +42,12 @@ describe('recordPayment', () => {
 
   it('refuses a split without a reference before sending', async () => {
     const rig = writesRig();
-    const result = await rig.writes.recordPayment('k', [new PaymentSplit('Cash', 300, '  ')], 'std_1', 0);
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'k',
+      splits: [new PaymentSplit('Cash', 300, '  ')],
+      learnerId: 'std_1',
+      creditAmount: 0,
+    });
     expect(result.message).toBe('Add the payment reference, or tap Generate for one.');
     expect(rig.http.requests).toEqual([]);
   });
@@ -50,7 +60,11 @@ describe('recordPayment', () => {
       new PaymentSplit('M-Pesa', 1500.5, 'QX12'),
       new PaymentSplit('Bank', 200, 'B7'),
     ];
-    const result = await rig.writes.recordPayment('k1', splits, 'std_1', 0, {
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'k1',
+      splits,
+      learnerId: 'std_1',
+      creditAmount: 0,
       paymentDate: '2026-05-18',
       invoiceIds: ['inv_1'],
     });
@@ -69,7 +83,13 @@ describe('recordPayment', () => {
     ]);
     // No "payments" in the reply: the kept splits are told.
     expect(result.message).toBe('Payment of KSh 1,700.50 recorded.');
-    await rig.writes.recordPayment('k2', splits, 'std_1', 0, { invoiceIds: [] });
+    await rig.writes.recordPayment({
+      idempotencyKey: 'k2',
+      splits,
+      learnerId: 'std_1',
+      creditAmount: 0,
+      invoiceIds: [],
+    });
     expect(Object.keys(bodyOf(rig.http.requests[1]!))).toEqual([
       'studentId',
       'payments',
@@ -93,7 +113,12 @@ describe('recordPayment', () => {
         studentCredit: { id: 'scr_1', amount: 0 },
       }),
     );
-    const result = await rig.writes.recordPayment('k', [new PaymentSplit('Cash', 800, 'C1')], 'std_1', 0);
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'k',
+      splits: [new PaymentSplit('Cash', 800, 'C1')],
+      learnerId: 'std_1',
+      creditAmount: 0,
+    });
     expect(result.message).toBe(
       'This payment was already recorded — receipt RCT-7. Nothing was banked twice.',
     );
@@ -132,7 +157,12 @@ describe('recordPayment', () => {
   ])('reports %s', async (_case, outcome, message, expired) => {
     const rig = writesRig();
     rig.http.on('POST', PAY, outcome);
-    const result = await rig.writes.recordPayment('k', [new PaymentSplit('Cash', 100, 'C1')], 'std_1', 0);
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'k',
+      splits: [new PaymentSplit('Cash', 100, 'C1')],
+      learnerId: 'std_1',
+      creditAmount: 0,
+    });
     expect(result).toMatchObject({ ok: false, message, sessionExpired: expired });
     expect(rig.portal.rows('payments')).toEqual([]);
   });
@@ -141,7 +171,12 @@ describe('recordPayment', () => {
     const rig = writesRig({ stepUp: 'lenient' });
     let calls = 0;
     rig.http.on('POST', PAY, () => (calls++ === 0 ? stepUpRequired : jsonReply(200, { success: true })));
-    const result = await rig.writes.recordPayment('mob_k', [new PaymentSplit('Cash', 100, 'C1')], 'std_1', 0);
+    const result = await rig.writes.recordPayment({
+      idempotencyKey: 'mob_k',
+      splits: [new PaymentSplit('Cash', 100, 'C1')],
+      learnerId: 'std_1',
+      creditAmount: 0,
+    });
     expect(result.ok).toBe(true);
     expect(rig.http.requests.map((r) => bodyOf(r).idempotencyKey)).toEqual(['mob_k', 'mob_k']);
   });
@@ -172,7 +207,7 @@ describe('recordPayment', () => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.portal.applyLocalWrite('students', [amina]);
     rig.http.on('POST', PAY, jsonReply(200, { success: true }));
-    await rig.writes.recordPayment('k', splits, learnerId, credit);
+    await rig.writes.recordPayment({ idempotencyKey: 'k', splits, learnerId, creditAmount: credit });
     expect(rig.stepUp!.prompts).toEqual([prompt]);
   });
 });
@@ -198,7 +233,13 @@ describe('refundCredit', () => {
     ['no reason', 50, 100, '   ', 'Enter a reason or remittance note for this refund.'],
   ])('refuses %s before any prompt', async (_case, amount, available, reason, message) => {
     const rig = writesRig({ stepUp: 'enforced' });
-    const result = await rig.writes.refundCredit('M-Pesa', reason, amina, amount, available);
+    const result = await rig.writes.refundCredit({
+      method: 'M-Pesa',
+      reason,
+      learner: amina,
+      amount,
+      availableCredit: available,
+    });
     expect(result.message).toBe(message);
     expect(rig.stepUp!.prompts).toEqual([]);
     expect(rig.http.requests).toEqual([]);
@@ -208,7 +249,13 @@ describe('refundCredit', () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
     rig.portal.applyLocalWrite('student_credits', [{ id: 'scr_a', studentId: 'std_1', amount: 100 }]);
-    const result = await rig.writes.refundCredit('M-Pesa', ' Overpaid ', amina, 100.005, 100);
+    const result = await rig.writes.refundCredit({
+      method: 'M-Pesa',
+      reason: ' Overpaid ',
+      learner: amina,
+      amount: 100.005,
+      availableCredit: 100,
+    });
     expect(result.message).toBe('Refund of KSh 100.01 to Amina Otieno recorded (M-Pesa).');
     expect(server.rows('refunds')).toEqual([
       expect.objectContaining({ reason: 'Overpaid', status: 'Completed' }),
@@ -225,7 +272,7 @@ describe('refundCredit', () => {
 describe('voidCredit', () => {
   it('refuses a learner without credit before any prompt', async () => {
     const rig = writesRig({ stepUp: 'enforced' });
-    expect((await rig.writes.voidCredit('x', amina, 0)).message).toBe(
+    expect((await rig.writes.voidCredit({ reason: 'x', learner: amina, amount: 0 })).message).toBe(
       'This learner holds no credit to void.',
     );
     expect(rig.stepUp!.prompts).toEqual([]);
@@ -234,7 +281,7 @@ describe('voidCredit', () => {
   it('writes only the ledger rows for a learner without a pot', async () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
-    const result = await rig.writes.voidCredit('  ', amina, 250);
+    const result = await rig.writes.voidCredit({ reason: '  ', learner: amina, amount: 250 });
     expect(result.message).toBe("KSh 250 of Amina Otieno's credit voided.");
     expect([...server.tables.keys()].sort()).toEqual(['credit_transactions', 'finance_statement_entries']);
     expect(server.rows('credit_transactions')[0]).toMatchObject({
@@ -254,7 +301,7 @@ describe('voidCredit', () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
     rig.portal.applyLocalWrite('student_credits', [{ id: 'scr_a', studentId: 'std_1', amount: 800 }]);
-    await rig.writes.voidCredit('Duplicate receipt', amina, 500);
+    await rig.writes.voidCredit({ reason: 'Duplicate receipt', learner: amina, amount: 500 });
     expect(server.table('student_credits').get('scr_a')).toMatchObject({ amount: 300 });
     expect(server.rows('credit_transactions')[0]).toMatchObject({ amount: -500 });
     expect(rig.portal.rows('student_credits')).toEqual([expect.objectContaining({ amount: 300 })]);
@@ -276,7 +323,14 @@ describe('transferCredit', () => {
     ['more than is held', amina, brian, 600, 500, 'Only KSh 500 is available to transfer.'],
   ])('refuses %s before any prompt', async (_case, giver, receiver, amount, available, message) => {
     const rig = writesRig({ stepUp: 'enforced' });
-    const result = await rig.writes.transferCredit(giver, '', receiver, amount, available, 0);
+    const result = await rig.writes.transferCredit({
+      givingLearner: giver,
+      reason: '',
+      receivingLearner: receiver,
+      amount,
+      availableCredit: available,
+      receiverUnpaidFees: 0,
+    });
     expect(result.message).toBe(message);
     expect(rig.stepUp!.prompts).toEqual([]);
     expect(rig.http.requests).toEqual([]);
@@ -290,7 +344,14 @@ describe('transferCredit', () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
     rig.http.on('POST', PAY, jsonReply(200, { success: true }));
-    const result = await rig.writes.transferCredit(amina, 'Sibling', brian, 500, 500, unpaid);
+    const result = await rig.writes.transferCredit({
+      givingLearner: amina,
+      reason: 'Sibling',
+      receivingLearner: brian,
+      amount: 500,
+      availableCredit: 500,
+      receiverUnpaidFees: unpaid,
+    });
     expect(result.message).toBe(`KSh 500 moved from Amina Otieno to Brian Otieno.${tail}`);
     const settlement = rig.http.sent('POST', PAY).map(bodyOf);
     if (settled === null) {
@@ -311,6 +372,27 @@ describe('transferCredit', () => {
     ]);
   });
 
+  it("settles the receiver's fees under the transfer's own proof, without a second prompt", async () => {
+    const rig = writesRig({ stepUp: 'enforced' });
+    new FakeRecords(rig.http);
+    rig.http.on('POST', PAY, jsonReply(200, { success: true }));
+    const result = await rig.writes.transferCredit({
+      givingLearner: amina,
+      reason: '',
+      receivingLearner: brian,
+      amount: 200,
+      availableCredit: 500,
+      receiverUnpaidFees: 200,
+    });
+    expect(result.message).toBe(
+      "KSh 200 moved from Amina Otieno to Brian Otieno. KSh 200 of it settled Brian Otieno's outstanding fees.",
+    );
+    expect(rig.stepUp!.prompts).toHaveLength(1);
+    const proofs = new Set(rig.http.requests.map((request) => request.headers?.['X-Step-Up-Token']));
+    expect(rig.http.sent('POST', PAY)).toHaveLength(1);
+    expect([...proofs]).toEqual(['proof-1']);
+  });
+
   it('moves each pot once when a server demand makes the work run again', async () => {
     const rig = writesRig({ stepUp: 'lenient' });
     const server = new FakeRecords(rig.http);
@@ -323,7 +405,14 @@ describe('transferCredit', () => {
     // The demand comes after both pots have already moved once.
     server.interrupt('POST', 'credit_transactions', jsonReply(201, {}));
     server.interrupt('POST', 'finance_statement_entries', stepUpRequired);
-    const result = await rig.writes.transferCredit(amina, '', brian, 500, 700, 0);
+    const result = await rig.writes.transferCredit({
+      givingLearner: amina,
+      reason: '',
+      receivingLearner: brian,
+      amount: 500,
+      availableCredit: 700,
+      receiverUnpaidFees: 0,
+    });
     expect(result.ok).toBe(true);
     expect(rig.stepUp!.prompts).toHaveLength(1);
     expect(server.table('student_credits').get('scr_a')).toMatchObject({ amount: 200 });
@@ -335,7 +424,14 @@ describe('transferCredit', () => {
   it('creates the pots the phone does not have', async () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
-    await rig.writes.transferCredit(amina, '', brian, 120, 300, 0);
+    await rig.writes.transferCredit({
+      givingLearner: amina,
+      reason: '',
+      receivingLearner: brian,
+      amount: 120,
+      availableCredit: 300,
+      receiverUnpaidFees: 0,
+    });
     expect(server.rows('student_credits').map((row) => [row.studentId, row.amount])).toEqual([
       ['std_1', 180],
       ['std_2', 120],
@@ -347,7 +443,14 @@ describe('transferCredit', () => {
     const rig = writesRig();
     const server = new FakeRecords(rig.http);
     server.interrupt('POST', 'credit_transactions', 'network');
-    const result = await rig.writes.transferCredit(amina, '', brian, 120, 300, 0);
+    const result = await rig.writes.transferCredit({
+      givingLearner: amina,
+      reason: '',
+      receivingLearner: brian,
+      amount: 120,
+      availableCredit: 300,
+      receiverUnpaidFees: 0,
+    });
     expect(result).toMatchObject({
       ok: false,
       message:

@@ -4,16 +4,25 @@ import { formatMoney } from '../../theme/formatters.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { asAmount, readString, round2 } from '../sync/local-store.ts';
 import type { PaymentSplit } from './payment-split.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { localTimestamp, rowId } from './write-support.ts';
+import { creditId, localTimestamp, rowId } from './write-support.ts';
+
+/** What fee payments and the credit ledger use of the write machinery. */
+export type FeeMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'confirmed'>;
 
 /** Leaves room for cent rounding between the credit shown and the credit held. */
 const CREDIT_TOLERANCE = 0.01;
 
-export interface PaymentOptions {
-  invoiceIds?: readonly string[];
-  paymentDate?: string;
+/** A fee payment taken at the window; the key makes a repeated attempt record it once. */
+export interface RecordPaymentInput {
+  readonly idempotencyKey: string;
+  readonly splits: readonly PaymentSplit[];
+  readonly learnerId: string;
+  /** The part of the payment funded from the learner's credit. */
+  readonly creditAmount: number;
+  readonly invoiceIds?: readonly string[];
+  readonly paymentDate?: string;
 }
 
 function splitsTotal(splits: readonly PaymentSplit[]): number {
@@ -21,7 +30,7 @@ function splitsTotal(splits: readonly PaymentSplit[]): number {
 }
 
 /** The learner's name when the phone has the learner, for prompts that read better with it. */
-function learnerOnPhone(w: SchoolWrites, learnerId: string): string | null {
+function learnerOnPhone(w: FeeMachinery, learnerId: string): string | null {
   const row = w.portal.store.findById('students', learnerId);
   return row ? w.portal.studentName(row) : null;
 }
@@ -30,7 +39,7 @@ function admissionNumberOf(row: JsonRow): string | null {
   return readString(row, ['admNo', 'admissionNumber']);
 }
 
-function schoolIdForCredit(w: SchoolWrites): string | null {
+function schoolIdForCredit(w: FeeMachinery): string | null {
   return w.auth.school?.id || w.auth.user?.schoolId || null;
 }
 
@@ -38,32 +47,18 @@ function schoolIdForCredit(w: SchoolWrites): string | null {
  * A payment prompt names what is being banked: the splits, or, when the whole payment comes from
  * the learner's credit, the credit amount.
  */
-function paymentPrompt(
-  w: SchoolWrites,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-): string {
+function paymentPrompt(w: FeeMachinery, { splits, learnerId, creditAmount }: RecordPaymentInput): string {
   const total = splitsTotal(splits);
   const money = total > 0 ? total : Math.max(creditAmount, 0);
   const learner = learnerOnPhone(w, learnerId);
   return `Confirm it is you to record ${formatMoney(money)}${learner ? ` for ${learner}` : ''}.`;
 }
 
-export function recordPayment(
-  w: SchoolWrites,
-  idempotencyKey: string,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-  options: PaymentOptions = {},
-): Promise<WriteResult> {
-  return w._confirmed(paymentPrompt(w, splits, learnerId, creditAmount), () =>
-    recordPaymentWork(w, idempotencyKey, splits, learnerId, creditAmount, options),
-  );
+export function recordPayment(w: FeeMachinery, input: RecordPaymentInput): Promise<WriteResult> {
+  return w.confirmed(paymentPrompt(w, input), (attempt) => recordPaymentWork(w, attempt, input));
 }
 
-function mergeRows(w: SchoolWrites, reply: JsonRow, key: string, table: string): void {
+function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string): void {
   const value = reply[key];
   if (!Array.isArray(value) || value.length === 0) return;
   const rows = value.filter(isJsonRow).map((row) => ({ ...row }));
@@ -76,13 +71,11 @@ function mergeRows(w: SchoolWrites, reply: JsonRow, key: string, table: string):
  * check the statement, never to enter the payment again.
  */
 export async function recordPaymentWork(
-  w: SchoolWrites,
-  idempotencyKey: string,
-  splits: readonly PaymentSplit[],
-  learnerId: string,
-  creditAmount: number,
-  options: PaymentOptions = {},
+  w: FeeMachinery,
+  attempt: WritesAttempt,
+  input: RecordPaymentInput,
 ): Promise<WriteResult> {
+  const { idempotencyKey, splits, learnerId, creditAmount, invoiceIds, paymentDate } = input;
   const kept = splits.filter((split) => split.amount > 0);
   if (kept.length === 0 && !(creditAmount > 0)) {
     return WriteResult.failure('Enter an amount before recording the payment.');
@@ -96,14 +89,14 @@ export async function recordPaymentWork(
     creditAmount,
     idempotencyKey,
   };
-  if (options.paymentDate !== undefined) body.paymentDate = options.paymentDate;
-  if (options.invoiceIds && options.invoiceIds.length > 0) body.invoiceIds = [...options.invoiceIds];
+  if (paymentDate !== undefined) body.paymentDate = paymentDate;
+  if (invoiceIds && invoiceIds.length > 0) body.invoiceIds = [...invoiceIds];
 
   let reply: JsonRow;
   try {
     reply = await w.api.post(ApiConfig.recordPaymentUrl, body, {
       token: w.auth.token,
-      stepUpToken: w._stepUpToken,
+      stepUpToken: attempt.stepUpToken,
     });
   } catch (error) {
     if (isApiException(error) && error.statusCode === 409) {
@@ -111,7 +104,7 @@ export async function recordPaymentWork(
         "This payment is already being processed. Check the learner's statement before recording it again.",
       );
     }
-    return w._failure(
+    return attempt.failure(
       error,
       'record payments',
       'The payment could not be confirmed. Do NOT re-enter it yet — refresh and check the statement first, because it may already have gone through.',
@@ -141,20 +134,26 @@ export async function recordPaymentWork(
   return WriteResult.success(`Payment of ${formatMoney(told)} recorded${receiptPart}.`);
 }
 
-export function applyCredit(w: SchoolWrites, learnerId: string, amount: number): Promise<WriteResult> {
-  return recordPayment(w, w._creditId(`credit_apply_${learnerId}`), [], learnerId, amount);
+export function applyCredit(w: FeeMachinery, learnerId: string, amount: number): Promise<WriteResult> {
+  return recordPayment(w, {
+    idempotencyKey: creditId(`credit_apply_${learnerId}`),
+    splits: [],
+    learnerId,
+    creditAmount: amount,
+  });
 }
 
 // The credit ledger.
 
-function potOf(w: SchoolWrites, learnerId: string): JsonRow | null {
+function potOf(w: FeeMachinery, learnerId: string): JsonRow | null {
   const store = w.portal.store;
   return store.find('student_credits', (row) => store.idMatch(row.studentId, learnerId));
 }
 
 /** The learner's pot, created with `opening` under the id made before the prompt when there is none. */
 async function creditPot(
-  w: SchoolWrites,
+  w: FeeMachinery,
+  attempt: WritesAttempt,
   learnerId: string,
   newPotId: string,
   opening: number,
@@ -162,7 +161,7 @@ async function creditPot(
 ): Promise<JsonRow> {
   const pot = potOf(w, learnerId);
   if (pot) return pot;
-  return w._insertOnce('student_credits', {
+  return attempt.insertOnce('student_credits', {
     id: newPotId,
     schoolId: schoolIdForCredit(w),
     studentId: learnerId,
@@ -175,49 +174,57 @@ async function creditPot(
  * Sets a pot to an amount worked out before the attempt, so that running the work again sets the
  * same value instead of moving the pot a second time. A pot without an id is left alone.
  */
-async function setPot(w: SchoolWrites, pot: JsonRow, amount: number, timestamp: string): Promise<void> {
+async function setPot(
+  w: FeeMachinery,
+  attempt: WritesAttempt,
+  pot: JsonRow,
+  amount: number,
+  timestamp: string,
+): Promise<void> {
   const id = rowId(pot);
   if (!id) return;
   const row: JsonRow = { ...pot, amount: Math.max(0, round2(amount)), updatedAt: timestamp };
-  await w._put('student_credits', id, row);
+  await attempt.put('student_credits', id, row);
   w.portal.applyLocalWrite('student_credits', [{ ...row, id }]);
 }
 
-function creditFailure(w: SchoolWrites, error: unknown, noun: string): WriteResult {
+function creditFailure(attempt: WritesAttempt, error: unknown, noun: string): WriteResult {
   if (isApiException(error)) {
-    return WriteResult.failure(w._describe(error, noun), { sessionExpired: error.statusCode === 401 });
+    return WriteResult.failure(attempt.describe(error, noun), { sessionExpired: error.statusCode === 401 });
   }
   return WriteResult.failure(
     `The ${noun} could not be completed. Check the learner's statement before trying again.`,
   );
 }
 
+export interface VoidCreditInput {
+  readonly reason: string;
+  readonly learner: JsonRow;
+  readonly amount: number;
+}
+
 /**
  * Writes off `amount` of the learner's credit. The pot is lowered by the amount the ledger row
  * records (never below 0), so the two keep telling the same story.
  */
-export function voidCredit(
-  w: SchoolWrites,
-  reason: string,
-  learner: JsonRow,
-  amount: number,
-): Promise<WriteResult> {
+export function voidCredit(w: FeeMachinery, input: VoidCreditInput): Promise<WriteResult> {
+  const { reason, learner, amount } = input;
   if (!(amount > 0)) return Promise.resolve(WriteResult.failure('This learner holds no credit to void.'));
   const learnerId = rowId(learner);
   const name = w.portal.studentName(learner);
   const note = reason.trim() || 'Manual credit voiding';
-  const transactionId = w._creditId('ctx');
-  const entryId = w._creditId('fse');
+  const transactionId = creditId('ctx');
+  const entryId = creditId('fse');
   const timestamp = localTimestamp();
   const schoolId = schoolIdForCredit(w);
   const pot = potOf(w, learnerId);
   const potTarget = pot ? asAmount(pot.amount) - amount : 0;
   const money = formatMoney(amount);
-  return w._confirmed(`Confirm it is you to void ${money} of ${name}'s credit.`, async () => {
+  return w.confirmed(`Confirm it is you to void ${money} of ${name}'s credit.`, async (attempt) => {
     try {
       const current = potOf(w, learnerId) ?? pot;
-      if (current) await setPot(w, current, potTarget, timestamp);
-      await w._insertOnce('credit_transactions', {
+      if (current) await setPot(w, attempt, current, potTarget, timestamp);
+      await attempt.insertOnce('credit_transactions', {
         id: transactionId,
         schoolId,
         studentId: learnerId,
@@ -227,7 +234,7 @@ export function voidCredit(
         description: note,
         date: timestamp,
       });
-      await w._insertOnce('finance_statement_entries', {
+      await attempt.insertOnce('finance_statement_entries', {
         id: entryId,
         schoolId,
         studentId: learnerId,
@@ -240,20 +247,22 @@ export function voidCredit(
         statementNeutral: false,
       });
     } catch (error) {
-      return creditFailure(w, error, 'credit write-off');
+      return creditFailure(attempt, error, 'credit write-off');
     }
     return WriteResult.success(`${money} of ${name}'s credit voided.`);
   });
 }
 
-export function refundCredit(
-  w: SchoolWrites,
-  method: string,
-  reason: string,
-  learner: JsonRow,
-  amount: number,
-  available: number,
-): Promise<WriteResult> {
+export interface RefundCreditInput {
+  readonly method: string;
+  readonly reason: string;
+  readonly learner: JsonRow;
+  readonly amount: number;
+  readonly availableCredit: number;
+}
+
+export function refundCredit(w: FeeMachinery, input: RefundCreditInput): Promise<WriteResult> {
+  const { method, reason, learner, amount, availableCredit: available } = input;
   if (!(amount > 0)) return Promise.resolve(WriteResult.failure('Enter a refund amount greater than zero.'));
   if (amount > available + CREDIT_TOLERANCE) {
     return Promise.resolve(WriteResult.failure(`Only ${formatMoney(available)} is available to refund.`));
@@ -263,15 +272,15 @@ export function refundCredit(
     return Promise.resolve(WriteResult.failure('Enter a reason or remittance note for this refund.'));
   const learnerId = rowId(learner);
   const name = w.portal.studentName(learner);
-  const refundId = w._creditId('rfd');
-  const transactionId = w._creditId('ctx');
-  const entryId = w._creditId('fse');
+  const refundId = creditId('rfd');
+  const transactionId = creditId('ctx');
+  const entryId = creditId('fse');
   const timestamp = localTimestamp();
   const schoolId = schoolIdForCredit(w);
   const money = formatMoney(amount);
-  return w._confirmed(`Confirm it is you to refund ${money} to ${name}.`, async () => {
+  return w.confirmed(`Confirm it is you to refund ${money} to ${name}.`, async (attempt) => {
     try {
-      await w._insertOnce('refunds', {
+      await attempt.insertOnce('refunds', {
         id: refundId,
         schoolId,
         studentId: learnerId,
@@ -281,7 +290,7 @@ export function refundCredit(
         status: 'Completed',
         date: timestamp,
       });
-      await w._insertOnce('credit_transactions', {
+      await attempt.insertOnce('credit_transactions', {
         id: transactionId,
         schoolId,
         studentId: learnerId,
@@ -292,7 +301,7 @@ export function refundCredit(
         method,
         date: timestamp,
       });
-      await w._insertOnce('finance_statement_entries', {
+      await attempt.insertOnce('finance_statement_entries', {
         id: entryId,
         schoolId,
         studentId: learnerId,
@@ -305,21 +314,22 @@ export function refundCredit(
         statementNeutral: false,
       });
       const pot = potOf(w, learnerId);
-      if (pot) await setPot(w, pot, available - amount, timestamp);
+      if (pot) await setPot(w, attempt, pot, available - amount, timestamp);
     } catch (error) {
-      return creditFailure(w, error, 'refund');
+      return creditFailure(attempt, error, 'refund');
     }
     return WriteResult.success(`Refund of ${money} to ${name} recorded (${method}).`);
   });
 }
 
-export interface CreditTransfer {
-  giver: JsonRow;
-  reason: string;
-  receiver: JsonRow;
-  amount: number;
-  available: number;
-  receiverUnpaid: number;
+export interface TransferCreditInput {
+  readonly givingLearner: JsonRow;
+  readonly reason: string;
+  readonly receivingLearner: JsonRow;
+  readonly amount: number;
+  readonly availableCredit: number;
+  /** The receiver's unpaid fees, settled from the moved credit. */
+  readonly receiverUnpaidFees: number;
 }
 
 /**
@@ -327,8 +337,14 @@ export interface CreditTransfer {
  * then, when the receiver owes fees, settles them from the moved credit. Steps already done stay
  * done when a later one fails; a failed settlement does not undo the transfer.
  */
-export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promise<WriteResult> {
-  const { giver, receiver, amount, available, receiverUnpaid } = transfer;
+export function transferCredit(w: FeeMachinery, input: TransferCreditInput): Promise<WriteResult> {
+  const {
+    givingLearner: giver,
+    receivingLearner: receiver,
+    amount,
+    availableCredit: available,
+    receiverUnpaidFees: receiverUnpaid,
+  } = input;
   const giverId = rowId(giver);
   const receiverId = rowId(receiver);
   if (giverId === '' || receiverId === '' || giverId === receiverId) {
@@ -339,19 +355,19 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
     return Promise.resolve(WriteResult.failure(`Only ${formatMoney(available)} is available to transfer.`));
   }
 
-  const transferId = w._creditId('ctr');
-  const outTransactionId = w._creditId('ctx');
-  const inTransactionId = w._creditId('ctx');
-  const outEntryId = w._creditId('fse');
-  const inEntryId = w._creditId('fse');
-  const giverPotId = w._creditId('scr');
-  const receiverPotId = w._creditId('scr');
+  const transferId = creditId('ctr');
+  const outTransactionId = creditId('ctx');
+  const inTransactionId = creditId('ctx');
+  const outEntryId = creditId('fse');
+  const inEntryId = creditId('fse');
+  const giverPotId = creditId('scr');
+  const receiverPotId = creditId('scr');
   const giverName = w.portal.studentName(giver);
   const receiverName = w.portal.studentName(receiver);
   const giverAdm = admissionNumberOf(giver);
   const receiverAdm = admissionNumberOf(receiver);
   const timestamp = localTimestamp();
-  const reason = transfer.reason.trim();
+  const reason = input.reason.trim();
   const schoolId = schoolIdForCredit(w);
   const giverPot = potOf(w, giverId);
   const receiverPot = potOf(w, receiverId);
@@ -362,9 +378,9 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
   const reasonBrackets = reason ? ` (${reason})` : '';
 
   const prompt = `Confirm it is you to move ${money} of credit from ${giverName} to ${receiverName}.`;
-  return w._confirmed(prompt, async () => {
+  return w.confirmed(prompt, async (attempt) => {
     try {
-      await w._insertOnce('credit_transfers', {
+      await attempt.insertOnce('credit_transfers', {
         id: transferId,
         schoolId,
         fromStudent: giverId,
@@ -373,9 +389,9 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
         reason,
         date: timestamp,
       });
-      const fromPot = await creditPot(w, giverId, giverPotId, available, timestamp);
-      await setPot(w, fromPot, giverTarget, timestamp);
-      await w._insertOnce('credit_transactions', {
+      const fromPot = await creditPot(w, attempt, giverId, giverPotId, available, timestamp);
+      await setPot(w, attempt, fromPot, giverTarget, timestamp);
+      await attempt.insertOnce('credit_transactions', {
         id: outTransactionId,
         schoolId,
         studentId: giverId,
@@ -388,9 +404,9 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
         counterpartyAdmNo: receiverAdm,
         date: timestamp,
       });
-      const toPot = await creditPot(w, receiverId, receiverPotId, 0, timestamp);
-      await setPot(w, toPot, receiverTarget, timestamp);
-      await w._insertOnce('credit_transactions', {
+      const toPot = await creditPot(w, attempt, receiverId, receiverPotId, 0, timestamp);
+      await setPot(w, attempt, toPot, receiverTarget, timestamp);
+      await attempt.insertOnce('credit_transactions', {
         id: inTransactionId,
         schoolId,
         studentId: receiverId,
@@ -403,7 +419,7 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
         counterpartyAdmNo: giverAdm,
         date: timestamp,
       });
-      await w._insertOnce('finance_statement_entries', {
+      await attempt.insertOnce('finance_statement_entries', {
         id: outEntryId,
         schoolId,
         studentId: giverId,
@@ -415,7 +431,7 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
         isCredit: false,
         statementNeutral: false,
       });
-      await w._insertOnce('finance_statement_entries', {
+      await attempt.insertOnce('finance_statement_entries', {
         id: inEntryId,
         schoolId,
         studentId: receiverId,
@@ -428,14 +444,19 @@ export function transferCredit(w: SchoolWrites, transfer: CreditTransfer): Promi
         statementNeutral: false,
       });
     } catch (error) {
-      return creditFailure(w, error, 'credit transfer');
+      return creditFailure(attempt, error, 'credit transfer');
     }
 
     let settledPart = '';
     if (receiverUnpaid > 0) {
       const settled = Math.min(receiverUnpaid, amount);
       // The transfer's proof is still current, so the settlement asks for no second password.
-      const settlement = await recordPaymentWork(w, `${transferId}_apply`, [], receiverId, settled);
+      const settlement = await recordPaymentWork(w, attempt, {
+        idempotencyKey: `${transferId}_apply`,
+        splits: [],
+        learnerId: receiverId,
+        creditAmount: settled,
+      });
       if (settlement.ok)
         settledPart = ` ${formatMoney(settled)} of it settled ${receiverName}'s outstanding fees.`;
     }

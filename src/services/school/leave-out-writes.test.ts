@@ -42,18 +42,18 @@ function leave(fields: JsonRow): LeaveOut {
 }
 
 const record = (rig: ReturnType<typeof rigFor>['rig'], changes: Partial<Record<string, unknown>> = {}) =>
-  rig.writes.recordLeaveOut(
-    String(changes.collectedBy ?? ''),
-    ' 0712 ',
-    null,
-    (changes.endDate as string | null) ?? '',
-    null,
-    String(changes.reason ?? ' Wedding '),
-    String(changes.startDate ?? '2026-05-20'),
-    'std_1',
-    '',
-    String(changes.type ?? 'Family emergency'),
-  );
+  rig.writes.recordLeaveOut({
+    collectedBy: String(changes.collectedBy ?? ''),
+    collectorPhone: ' 0712 ',
+    departAt: null,
+    endDate: (changes.endDate as string | null) ?? '',
+    expectedReturnAt: null,
+    reason: String(changes.reason ?? ' Wedding '),
+    startDate: String(changes.startDate ?? '2026-05-20'),
+    studentId: 'std_1',
+    supportingDocument: '',
+    type: String(changes.type ?? 'Family emergency'),
+  });
 
 describe('recordLeaveOut', () => {
   it('approves on saving for a user who decides leave', async () => {
@@ -141,7 +141,7 @@ describe('decideLeaveOut', () => {
     ],
   ])('refuses a decision %s', async (_case, who, fields, approve, note, message) => {
     const { rig } = rigFor(who);
-    expect((await rig.writes.decideLeaveOut(approve, leave(fields), note)).message).toBe(message);
+    expect((await rig.writes.decideLeaveOut({ approve, leave: leave(fields), note })).message).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
 
@@ -157,7 +157,7 @@ describe('decideLeaveOut', () => {
       status: 'Requested',
     };
     rig.portal.applyLocalWrite('attendance_leave_outs', [own]);
-    const result = await rig.writes.decideLeaveOut(true, new LeaveOut(own), '');
+    const result = await rig.writes.decideLeaveOut({ approve: true, leave: new LeaveOut(own), note: '' });
     expect(result.message).toBe('Leave approved.');
     expect(bodyOf(rig.http.requests[0]!)).toMatchObject({
       status: 'Approved',
@@ -191,7 +191,11 @@ describe('decideLeaveOut', () => {
         status: 'Approved',
       },
     ]);
-    const result = await rig.writes.decideLeaveOut(true, leave({ status: 'Requested' }), '');
+    const result = await rig.writes.decideLeaveOut({
+      approve: true,
+      leave: leave({ status: 'Requested' }),
+      note: '',
+    });
     expect(result.ok).toBe(false);
     expect(result.message).toContain('approved leave');
     expect(rig.http.requests).toEqual([]);
@@ -202,15 +206,15 @@ describe('signing out, in and cancelling', () => {
   it('signs out with the expected return already on the row', async () => {
     const { rig } = rigFor('clerk');
     const active = leave({ status: 'Approved', expectedReturnAt: '2026-05-19T17:00:00' });
-    const result = await rig.writes.signOutLeave(
-      ' Mother ',
-      ' 1234 ',
-      ' 0712 ',
-      null,
-      '',
-      active,
-      new Date(2026, 4, 18, 10, 0),
-    );
+    const result = await rig.writes.signOutLeave({
+      collectedBy: ' Mother ',
+      collectorIdNumber: ' 1234 ',
+      collectorPhone: ' 0712 ',
+      expectedReturnAt: null,
+      gateNotes: '',
+      leave: active,
+      signedOutAt: new Date(2026, 4, 18, 10, 0),
+    });
     expect(result.message).toBe('Signed out at the gate.');
     expect(bodyOf(rig.http.requests[0]!)).toEqual({
       signedOutAt: '2026-05-18T10:00:00.000',
@@ -239,15 +243,15 @@ describe('signing out, in and cancelling', () => {
     ],
   ])('refuses a sign-out without %s', async (_case, fields, collector, message) => {
     const { rig } = rigFor('clerk');
-    const result = await rig.writes.signOutLeave(
-      collector,
-      '',
-      '',
-      null,
-      '',
-      leave({ status: 'Approved', ...fields }),
-      NOW,
-    );
+    const result = await rig.writes.signOutLeave({
+      collectedBy: collector,
+      collectorIdNumber: '',
+      collectorPhone: '',
+      expectedReturnAt: null,
+      gateNotes: '',
+      leave: leave({ status: 'Approved', ...fields }),
+      signedOutAt: NOW,
+    });
     expect(result.message).toBe(message);
   });
 
@@ -256,7 +260,15 @@ describe('signing out, in and cancelling', () => {
     rig.portal.applyLocalWrite('attendance_configs', [
       { id: 'cfg', leaveRequireCollector: false, schoolId: 'sch1' },
     ]);
-    await rig.writes.signOutLeave('', '', '', null, '', leave({ status: 'Approved' }), NOW);
+    await rig.writes.signOutLeave({
+      collectedBy: '',
+      collectorIdNumber: '',
+      collectorPhone: '',
+      expectedReturnAt: null,
+      gateNotes: '',
+      leave: leave({ status: 'Approved' }),
+      signedOutAt: NOW,
+    });
     expect(bodyOf(rig.http.requests[0]!)).toMatchObject({ collectedBy: '', expectedReturnAt: null });
   });
 
@@ -292,7 +304,19 @@ describe('signing out, in and cancelling', () => {
     const { rig } = rigFor('parent');
     const refused = 'Your role does not allow you to record learner leave.';
     const none = leave({ status: 'Rejected' });
-    expect((await rig.writes.signOutLeave('', '', '', null, '', none, NOW)).message).toBe(refused);
+    expect(
+      (
+        await rig.writes.signOutLeave({
+          collectedBy: '',
+          collectorIdNumber: '',
+          collectorPhone: '',
+          expectedReturnAt: null,
+          gateNotes: '',
+          leave: none,
+          signedOutAt: NOW,
+        })
+      ).message,
+    ).toBe(refused);
     expect((await rig.writes.signInLeave(none, '')).message).toBe(refused);
     expect((await rig.writes.cancelLeaveOut(none, '')).message).toBe(refused);
   });

@@ -6,26 +6,29 @@ import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
 import { parseDate, readString } from '../sync/local-store.ts';
 import { canApproveLeave } from './approval-writes.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, phoneMadeId } from './write-support.ts';
 
 const TABLE = 'attendance_leave_outs';
 
+/** What learner leave-outs use of the write machinery; none of them asks for a password. */
+export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
+
 /** Who acts, as the leave row records it: the signed-in user's display name, else empty. */
-export function leaveActor(w: SchoolWrites): string {
+export function leaveActor(w: Pick<WritesMachinery, 'auth'>): string {
   return w.auth.user?.displayName ?? '';
 }
 
 /** A refusal for a user who may not write learner attendance, or null. */
-export function requireAttendanceWrite(w: SchoolWrites): WriteResult | null {
+export function requireAttendanceWrite(w: Pick<WritesMachinery, 'auth'>): WriteResult | null {
   const permissions = w.auth.user?.permissions;
   if (permissions && (permissions.can('attendance', 'create') || permissions.can('attendance', 'edit')))
     return null;
   return WriteResult.failure('Your role does not allow you to record learner leave.');
 }
 
-function leaves(w: SchoolWrites): LeaveOutService {
+function leaves(w: Pick<WritesMachinery, 'portal'>): LeaveOutService {
   return new LeaveOutService(w.portal.store);
 }
 
@@ -33,37 +36,46 @@ const timeText = (value: Date | null | undefined) => (value ? localTimestamp(val
 
 /** Sends the change set alone and shows it on the phone's copy of the leave. */
 async function patchLeave(
-  w: SchoolWrites,
+  w: LeaveOutMachinery,
   leave: LeaveOut,
   changes: JsonRow,
   action: string,
   message: string,
 ): Promise<WriteResult> {
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = await w._put(TABLE, leave.id, changes);
+    reply = await attempt.put(TABLE, leave.id, changes);
   } catch (error) {
-    return w._failure(error, action, 'Could not reach the school server. Nothing was changed.');
+    return attempt.failure(error, action, 'Could not reach the school server. Nothing was changed.');
   }
   w.portal.applyLocalWrite(TABLE, [{ ...leave.row, ...changes, ...reply, id: leave.id }]);
   return WriteResult.success(message);
 }
 
-export interface LeaveOutRequest {
-  collectedBy: string;
-  collectorPhone: string;
-  departAt: Date | null;
-  endDate: string | Date | null;
-  expectedReturnAt: Date | null;
-  reason: string;
-  startDate: string | Date | null;
-  studentId: string;
-  supportingDocument: string;
-  type: string;
+/** A leave-out as the office records it; the days are YYYY-MM-DD text or dates. */
+export interface RecordLeaveOutInput {
+  readonly collectedBy: string;
+  readonly collectorPhone: string;
+  /** The departure time. */
+  readonly departAt: Date | null;
+  /** The last day; the start day when none is given. */
+  readonly endDate: string | Date | null;
+  readonly expectedReturnAt: Date | null;
+  readonly reason: string;
+  readonly startDate: string | Date | null;
+  /** The learner's id. */
+  readonly studentId: string;
+  readonly supportingDocument: string;
+  /** The kind of leave. */
+  readonly type: string;
 }
 
 /** Records a leave-out: approved at once when the user may decide leave, else a request. */
-export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest): Promise<WriteResult> {
+export async function recordLeaveOut(
+  w: LeaveOutMachinery,
+  request: RecordLeaveOutInput,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const service = leaves(w);
@@ -121,11 +133,12 @@ export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest):
     createdAt: now,
     updatedAt: now,
   };
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = await w._post(TABLE, row);
+    reply = await attempt.post(TABLE, row);
   } catch (error) {
-    return w._failure(error, 'record leave', 'Could not reach the school server. Nothing was recorded.');
+    return attempt.failure(error, 'record leave', 'Could not reach the school server. Nothing was recorded.');
   }
   w.portal.applyLocalWrite(TABLE, [overlaid(row, reply)]);
   const name = w.portal.studentName(learner);
@@ -136,12 +149,15 @@ export async function recordLeaveOut(w: SchoolWrites, request: LeaveOutRequest):
   );
 }
 
-export async function decideLeaveOut(
-  w: SchoolWrites,
-  approve: boolean,
-  leave: LeaveOut,
-  note: string,
-): Promise<WriteResult> {
+export interface DecideLeaveOutInput {
+  readonly approve: boolean;
+  readonly leave: LeaveOut;
+  /** Why a request is refused; the guardian reads it. */
+  readonly note: string;
+}
+
+export async function decideLeaveOut(w: LeaveOutMachinery, input: DecideLeaveOutInput): Promise<WriteResult> {
+  const { approve, leave, note } = input;
   if (!canApproveLeave(w)) {
     return WriteResult.failure(
       'Only the head teacher, a deputy or the school office decides a leave request.',
@@ -183,17 +199,19 @@ export async function decideLeaveOut(
   );
 }
 
-export interface GateSignOut {
-  collectedBy: string;
-  collectorIdNumber: string;
-  collectorPhone: string;
-  expectedReturnAt: Date | null;
-  gateNotes: string;
-  leave: LeaveOut;
-  signedOutAt: Date;
+export interface SignOutLeaveInput {
+  readonly collectedBy: string;
+  readonly collectorIdNumber: string;
+  readonly collectorPhone: string;
+  /** The expected return; the leave's own when none is given. */
+  readonly expectedReturnAt: Date | null;
+  readonly gateNotes: string;
+  readonly leave: LeaveOut;
+  /** The sign-out time. */
+  readonly signedOutAt: Date;
 }
 
-export async function signOutLeave(w: SchoolWrites, gate: GateSignOut): Promise<WriteResult> {
+export async function signOutLeave(w: LeaveOutMachinery, gate: SignOutLeaveInput): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   const settings = leaves(w).settings();
@@ -217,7 +235,11 @@ export async function signOutLeave(w: SchoolWrites, gate: GateSignOut): Promise<
   return patchLeave(w, gate.leave, changes, 'sign out', 'Signed out at the gate.');
 }
 
-export async function signInLeave(w: SchoolWrites, leave: LeaveOut, notes: string): Promise<WriteResult> {
+export async function signInLeave(
+  w: LeaveOutMachinery,
+  leave: LeaveOut,
+  notes: string,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   if (!availableActions(leave, leaves(w).settings()).includes('signIn')) {
@@ -232,7 +254,11 @@ export async function signInLeave(w: SchoolWrites, leave: LeaveOut, notes: strin
   return patchLeave(w, leave, changes, 'sign in', 'Signed back in.');
 }
 
-export async function cancelLeaveOut(w: SchoolWrites, leave: LeaveOut, reason: string): Promise<WriteResult> {
+export async function cancelLeaveOut(
+  w: LeaveOutMachinery,
+  leave: LeaveOut,
+  reason: string,
+): Promise<WriteResult> {
   const refused = requireAttendanceWrite(w);
   if (refused) return refused;
   if (!availableActions(leave, leaves(w).settings()).includes('cancel')) {

@@ -25,7 +25,7 @@ describe('postAnnouncement', () => {
     ['a blank message', 'Sports day', ' '],
   ])('refuses %s', async (_case, title, message) => {
     const rig = writesRig();
-    const result = await rig.writes.postAnnouncement('all', message, title);
+    const result = await rig.writes.postAnnouncement({ audience: 'all', message, title });
     expect(result.message).toBe('An announcement needs both a title and a message.');
     expect(rig.http.requests).toEqual([]);
   });
@@ -33,7 +33,11 @@ describe('postAnnouncement', () => {
   it('publishes the trimmed notice and shows the stored row', async () => {
     const rig = writesRig();
     rig.http.on('POST', NOTICES, jsonReply(201, { id: 'ann_1' }));
-    const result = await rig.writes.postAnnouncement('parents', ' Bring lunch ', ' Trip ');
+    const result = await rig.writes.postAnnouncement({
+      audience: 'parents',
+      message: ' Bring lunch ',
+      title: ' Trip ',
+    });
     expect(bodyOf(rig.http.requests[0]!)).toEqual({
       title: 'Trip',
       content: 'Bring lunch',
@@ -61,7 +65,7 @@ describe('postAnnouncement', () => {
   ])('does not show a notice the server answered %s', async (_case, reply) => {
     const rig = writesRig();
     rig.http.on('POST', NOTICES, jsonReply(201, reply));
-    const result = await rig.writes.postAnnouncement('all', 'm', 't');
+    const result = await rig.writes.postAnnouncement({ audience: 'all', message: 'm', title: 't' });
     expect(result.message).toBe(
       'The server accepted the announcement but did not return it. Refresh to check whether it published.',
     );
@@ -71,7 +75,7 @@ describe('postAnnouncement', () => {
   it('says nothing was published when the connection fails', async () => {
     const rig = writesRig();
     rig.http.offline = true;
-    expect((await rig.writes.postAnnouncement('all', 'm', 't')).message).toBe(
+    expect((await rig.writes.postAnnouncement({ audience: 'all', message: 'm', title: 't' })).message).toBe(
       'The announcement could not be sent. Check your connection and try again — nothing has been published.',
     );
   });
@@ -101,13 +105,13 @@ describe('sendSmsCampaign', () => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.http.on('POST', DB, jsonReply(200, {}));
     rig.http.on('POST', DISPATCH, jsonReply(200, {}));
-    const result = await rig.writes.sendSmsCampaign(
-      SmsAudience.allGuardians,
-      'Body',
-      'General',
-      estimate([message('Queued', 2)]),
-      'Fees',
-    );
+    const result = await rig.writes.sendSmsCampaign({
+      audience: SmsAudience.allGuardians,
+      body: 'Body',
+      category: 'General',
+      estimate: estimate([message('Queued', 2)]),
+      title: 'Fees',
+    });
     expect(rig.stepUp!.prompts).toEqual([
       'Confirm it is you to send this message to 1 guardian (2 credits).',
     ]);
@@ -127,13 +131,13 @@ describe('sendSmsCampaign', () => {
     ],
   ])('refuses %s after the check, sending nothing', async (_case, title, body, messages, text) => {
     const rig = writesRig({ stepUp: 'enforced' });
-    const result = await rig.writes.sendSmsCampaign(
-      SmsAudience.byGrade,
+    const result = await rig.writes.sendSmsCampaign({
+      audience: SmsAudience.byGrade,
       body,
-      'General',
-      estimate(messages),
+      category: 'General',
+      estimate: estimate(messages),
       title,
-    );
+    });
     expect(result.message).toBe(text);
     expect(rig.stepUp!.prompts).toHaveLength(1);
     expect(rig.http.requests).toEqual([]);
@@ -151,13 +155,13 @@ describe('sendSmsCampaign', () => {
         recipient: { recipientName: 'Staff', phone: '+254712000009', studentId: null },
       }),
     ];
-    const result = await rig.writes.sendSmsCampaign(
-      SmsAudience.everyone,
-      ' Body ',
-      'Fee Reminder',
-      estimate(messages),
-      ' Fees ',
-    );
+    const result = await rig.writes.sendSmsCampaign({
+      audience: SmsAudience.everyone,
+      body: ' Body ',
+      category: 'Fee Reminder',
+      estimate: estimate(messages),
+      title: ' Fees ',
+    });
     const body = bodyOf(rig.http.requests[0]!);
     expect(Object.keys(body)).toEqual(['sms_campaigns', 'sms_deliveries']);
     const [campaign] = body.sms_campaigns as JsonRow[];
@@ -193,13 +197,13 @@ describe('sendSmsCampaign', () => {
     const rig = writesRig();
     rig.http.on('POST', DB, jsonReply(200, {}));
     rig.http.on('POST', DISPATCH, 'network');
-    const result = await rig.writes.sendSmsCampaign(
-      SmsAudience.allStaff,
-      'Body',
-      'General',
-      estimate([message('Queued')]),
-      'Hi',
-    );
+    const result = await rig.writes.sendSmsCampaign({
+      audience: SmsAudience.allStaff,
+      body: 'Body',
+      category: 'General',
+      estimate: estimate([message('Queued')]),
+      title: 'Hi',
+    });
     expect(result).toMatchObject({
       ok: false,
       message: 'The message was saved, but sending did not start — nothing has gone out yet. Send it again.',
@@ -221,13 +225,13 @@ describe('sendSmsCampaign', () => {
   ])('stores nothing and dispatches nothing after %s', async (_case, outcome, text) => {
     const rig = writesRig();
     rig.http.on('POST', DB, outcome);
-    const result = await rig.writes.sendSmsCampaign(
-      SmsAudience.allStaff,
-      'Body',
-      'General',
-      estimate([message('Queued')]),
-      'Hi',
-    );
+    const result = await rig.writes.sendSmsCampaign({
+      audience: SmsAudience.allStaff,
+      body: 'Body',
+      category: 'General',
+      estimate: estimate([message('Queued')]),
+      title: 'Hi',
+    });
     expect(result.message).toBe(text);
     expect(rig.http.requests).toHaveLength(1);
     expect(rig.portal.rows('sms_campaigns')).toEqual([]);
@@ -240,13 +244,13 @@ describe('sendSmsCampaign', () => {
       jsonReply(200, {}),
     ]);
     rig.http.on('POST', (url) => url.endsWith('/dispatch'), jsonReply(200, {}));
-    const pending = rig.writes.sendSmsCampaign(
-      SmsAudience.allStaff,
-      'Body',
-      'General',
-      estimate([message('Queued')]),
-      'Hi',
-    );
+    const pending = rig.writes.sendSmsCampaign({
+      audience: SmsAudience.allStaff,
+      body: 'Body',
+      category: 'General',
+      estimate: estimate([message('Queued')]),
+      title: 'Hi',
+    });
     vi.setSystemTime(new Date(NOW.getTime() + 5));
     const result = await pending;
     expect(result.ok).toBe(true);

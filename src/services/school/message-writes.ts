@@ -3,10 +3,13 @@ import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
 import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localDay, localTimestamp, overlaid } from './write-support.ts';
+
+/** What announcements and SMS campaigns use of the write machinery. */
+export type MessageMachinery = Pick<WritesMachinery, 'auth' | 'portal' | 'api' | 'confirmed' | 'direct'>;
 
 /** What a campaign send reads of one prepared message of the SMS estimate. */
 export interface CampaignMessage {
@@ -27,13 +30,18 @@ export interface CampaignEstimate {
   readonly excluded: number;
 }
 
+export interface PostAnnouncementInput {
+  readonly audience: string;
+  readonly message: string;
+  readonly title: string;
+}
+
 /** Publishes a notice; it is "Published" from the moment the server stores it. */
 export async function postAnnouncement(
-  w: SchoolWrites,
-  audience: string,
-  message: string,
-  title: string,
+  w: MessageMachinery,
+  input: PostAnnouncementInput,
 ): Promise<WriteResult> {
+  const { audience, message, title } = input;
   const heading = title.trim();
   const text = message.trim();
   if (heading === '' || text === '') {
@@ -55,11 +63,12 @@ export async function postAnnouncement(
     authorId: user?.id ?? null,
     source: 'mobile',
   };
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('announcements', row));
+    merged = overlaid(row, await attempt.post('announcements', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'publish this announcement',
       'The announcement could not be sent. Check your connection and try again — nothing has been published.',
@@ -90,18 +99,20 @@ export function campaignId(date: Date): string {
   return `smsc_${date.getTime()}_${(0).toString(36)}`;
 }
 
-export function sendSmsCampaign(
-  w: SchoolWrites,
-  audience: SmsAudience,
-  body: string,
-  category: string,
-  estimate: CampaignEstimate,
-  title: string,
-): Promise<WriteResult> {
-  const ready = sendable(estimate);
+export interface SendSmsCampaignInput {
+  readonly audience: SmsAudience;
+  readonly body: string;
+  readonly category: string;
+  /** Every prepared message of the audience, sendable or not. */
+  readonly estimate: CampaignEstimate;
+  readonly title: string;
+}
+
+export function sendSmsCampaign(w: MessageMachinery, input: SendSmsCampaignInput): Promise<WriteResult> {
+  const ready = sendable(input.estimate);
   const credits = creditsOf(ready);
   const prompt = `Confirm it is you to send this message to ${counted(ready.length, 'guardian')} (${counted(credits, 'credit')}).`;
-  return w._confirmed(prompt, () => sendSmsCampaignWork(w, audience, body, category, estimate, title));
+  return w.confirmed(prompt, (attempt) => sendSmsCampaignWork(w, attempt, input));
 }
 
 /**
@@ -110,13 +121,11 @@ export function sendSmsCampaign(
  * messages that are not going out.
  */
 export async function sendSmsCampaignWork(
-  w: SchoolWrites,
-  audience: SmsAudience,
-  body: string,
-  category: string,
-  estimate: CampaignEstimate,
-  title: string,
+  w: MessageMachinery,
+  attempt: WritesAttempt,
+  input: SendSmsCampaignInput,
 ): Promise<WriteResult> {
+  const { audience, body, category, estimate, title } = input;
   const heading = title.trim();
   const text = body.trim();
   if (heading === '' || text === '') return WriteResult.failure('A message needs both a title and a body.');
@@ -170,10 +179,10 @@ export async function sendSmsCampaignWork(
     await w.api.post(
       ApiConfig.dbSyncUrl,
       { sms_campaigns: [campaign], sms_deliveries: deliveries },
-      { token: w.auth.token, stepUpToken: w._stepUpToken },
+      { token: w.auth.token, stepUpToken: attempt.stepUpToken },
     );
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'send this message',
       'The message could not be sent. Check your connection and try again — nothing has gone out.',
@@ -186,7 +195,7 @@ export async function sendSmsCampaignWork(
     await w.api.post(
       ApiConfig.smsCampaignDispatchUrl(id),
       {},
-      { token: w.auth.token, stepUpToken: w._stepUpToken },
+      { token: w.auth.token, stepUpToken: attempt.stepUpToken },
     );
   } catch (error) {
     debugLog(`[SchoolWrites] Campaign ${id} was saved but its dispatch failed: ${String(error)}`);

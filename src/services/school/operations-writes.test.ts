@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
-import { copiesOf } from './operations-writes.ts';
+import { copiesOf, saveOperation } from './operations-writes.ts';
 
 const NOW = new Date(2026, 4, 18, 9, 0, 0, 0);
 
@@ -18,15 +18,15 @@ function rigWithServer() {
   return { rig, server };
 }
 
-describe('_saveOperation', () => {
+describe('the save of an operation', () => {
   it('stamps a new row with the school and its times, after its own keys', async () => {
     const { rig, server } = rigWithServer();
-    const result = await rig.writes._saveOperation(
-      'boarding_roll_calls',
-      { hostelId: 'h1', source: 'mobile' },
-      'Saved.',
-      'roll call',
-    );
+    const result = await saveOperation(rig.writes.shared, {
+      table: 'boarding_roll_calls',
+      changes: { hostelId: 'h1', source: 'mobile' },
+      message: 'Saved.',
+      noun: 'roll call',
+    });
     expect(result.message).toBe('Saved.');
     expect(Object.keys(server.rows('boarding_roll_calls')[0]!)).toEqual([
       'hostelId',
@@ -43,7 +43,11 @@ describe('_saveOperation', () => {
     rig.portal.applyLocalWrite('boarding_beds', [
       { id: 'bed_1', _id: 'mongo1', bedNumber: 'A1', status: 'Occupied', roomId: 'r1' },
     ]);
-    await rig.writes._saveOperation('boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
+    await saveOperation(rig.writes.shared, {
+      table: 'boarding_beds',
+      changes: { status: 'Available' },
+      message: 'Saved.',
+      noun: 'bed',
       id: 'bed_1',
     });
     expect(bodyOf(rig.http.requests[0]!)).toEqual({
@@ -53,7 +57,11 @@ describe('_saveOperation', () => {
       roomId: 'r1',
       updatedAt: '2026-05-18T09:00:00.000',
     });
-    await rig.writes._saveOperation('boarding_beds', { status: 'Available' }, 'Saved.', 'bed', {
+    await saveOperation(rig.writes.shared, {
+      table: 'boarding_beds',
+      changes: { status: 'Available' },
+      message: 'Saved.',
+      noun: 'bed',
       id: 'bed_9',
     });
     expect(bodyOf(rig.http.requests[1]!)).toEqual({
@@ -82,12 +90,12 @@ describe('_saveOperation', () => {
   ])('merges nothing after %s', async (_case, outcome, message) => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/boarding_roll_calls`, outcome);
-    const result = await rig.writes._saveOperation(
-      'boarding_roll_calls',
-      { hostelId: 'h1' },
-      'Saved.',
-      'roll call',
-    );
+    const result = await saveOperation(rig.writes.shared, {
+      table: 'boarding_roll_calls',
+      changes: { hostelId: 'h1' },
+      message: 'Saved.',
+      noun: 'roll call',
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.portal.rows('boarding_roll_calls')).toEqual([]);
   });
@@ -147,31 +155,59 @@ describe('boarding', () => {
     [
       'a roll call without a house',
       (rig: ReturnType<typeof writesRig>) =>
-        rig.writes.recordBoardingRollCall({}, 'Morning', new Map([['a', 'Present']])),
+        rig.writes.recordBoardingRollCall({
+          hostel: {},
+          session: 'Morning',
+          marks: new Map([['a', 'Present']]),
+        }),
       'Choose the house.',
     ],
     [
       'a roll call without boarders',
       (rig: ReturnType<typeof writesRig>) =>
-        rig.writes.recordBoardingRollCall({ id: 'h1' }, 'Morning', new Map()),
+        rig.writes.recordBoardingRollCall({ hostel: { id: 'h1' }, session: 'Morning', marks: new Map() }),
       'Nobody boards in this house.',
     ],
     [
       'an exeat without a boarder',
       (rig: ReturnType<typeof writesRig>) =>
-        rig.writes.signOutExeat('', '', '', new Date(2026, 4, 19), null, 'Home', {}),
+        rig.writes.signOutExeat({
+          collectedBy: '',
+          collectorPhone: '',
+          destination: '',
+          expectedReturn: new Date(2026, 4, 19),
+          hostelId: null,
+          reason: 'Home',
+          learner: {},
+        }),
       'Choose the boarder.',
     ],
     [
       'an exeat without a reason',
       (rig: ReturnType<typeof writesRig>) =>
-        rig.writes.signOutExeat('', '', '', new Date(2026, 4, 19), null, ' ', { id: 'std_1' }),
+        rig.writes.signOutExeat({
+          collectedBy: '',
+          collectorPhone: '',
+          destination: '',
+          expectedReturn: new Date(2026, 4, 19),
+          hostelId: null,
+          reason: ' ',
+          learner: { id: 'std_1' },
+        }),
       'Say why they are going out.',
     ],
     [
       'an exeat due back in the past',
       (rig: ReturnType<typeof writesRig>) =>
-        rig.writes.signOutExeat('', '', '', new Date(2026, 4, 18, 8), null, 'Home', { id: 'std_1' }),
+        rig.writes.signOutExeat({
+          collectedBy: '',
+          collectorPhone: '',
+          destination: '',
+          expectedReturn: new Date(2026, 4, 18, 8),
+          hostelId: null,
+          reason: 'Home',
+          learner: { id: 'std_1' },
+        }),
       'The expected return must be later than now.',
     ],
     [
@@ -205,7 +241,11 @@ describe('boarding', () => {
       ['a', 'Excused'],
       ['b', 'Sick Bay'],
     ]);
-    const result = await rig.writes.recordBoardingRollCall({ id: 'h1' }, 'Evening', marks);
+    const result = await rig.writes.recordBoardingRollCall({
+      hostel: { id: 'h1' },
+      session: 'Evening',
+      marks,
+    });
     expect(result.message).toBe('Evening roll call saved — 0 present.');
     expect(server.rows('boarding_roll_calls')[0]).toMatchObject({
       date: '2026-05-18',
@@ -225,23 +265,31 @@ describe('boarding', () => {
     rig.portal.applyLocalWrite('boarding_exeats', [
       { id: 'ex_1', studentId: 'STD_1', status: 'Out', campusId: 'cmp_ruiru', isDeleted: true },
     ]);
-    const result = await rig.writes.signOutExeat('', '', '', new Date(2026, 4, 20), 'h1', 'Home', {
-      id: 'std_1',
+    const result = await rig.writes.signOutExeat({
+      collectedBy: '',
+      collectorPhone: '',
+      destination: '',
+      expectedReturn: new Date(2026, 4, 20),
+      hostelId: 'h1',
+      reason: 'Home',
+      learner: {
+        id: 'std_1',
+      },
     });
     expect(result.message).toBe('This boarder is already signed out.');
   });
 
   it('signs a boarder out with only the details given and back in', async () => {
     const { rig, server } = rigWithServer();
-    const out = await rig.writes.signOutExeat(
-      ' Uncle ',
-      ' ',
-      ' Nakuru ',
-      new Date(2026, 4, 20, 17),
-      null,
-      ' Funeral ',
-      { id: 'std_1' },
-    );
+    const out = await rig.writes.signOutExeat({
+      collectedBy: ' Uncle ',
+      collectorPhone: ' ',
+      destination: ' Nakuru ',
+      expectedReturn: new Date(2026, 4, 20, 17),
+      hostelId: null,
+      reason: ' Funeral ',
+      learner: { id: 'std_1' },
+    });
     expect(out.message).toBe('Signed out — expected back 20 May 2026.');
     const [exeat] = server.rows('boarding_exeats');
     expect(exeat).toMatchObject({
@@ -272,7 +320,12 @@ describe('transport', () => {
   ])('%s', async (_case, status, allowed) => {
     const { rig } = rigWithServer();
     rig.portal.applyLocalWrite('student_transport_assignments', [{ id: 'ta_0', studentId: 'std_1', status }]);
-    const result = await rig.writes.assignTransport('Both', route, { id: 'stop_1' }, { id: 'std_1' });
+    const result = await rig.writes.assignTransport({
+      direction: 'Both',
+      route,
+      stop: { id: 'stop_1' },
+      learner: { id: 'std_1' },
+    });
     expect(result.message).toBe(
       allowed ? 'Added to Thika Road.' : 'This learner is already on a route. End that one first.',
     );
@@ -286,7 +339,11 @@ describe('transport', () => {
       status: 'Ended',
       endDate: '2026-05-18',
     });
-    const result = await rig.writes.recordBusRegister(route, 'Morning', new Map([['std_1', 'Present']]));
+    const result = await rig.writes.recordBusRegister({
+      route,
+      session: 'Morning',
+      marks: new Map([['std_1', 'Present']]),
+    });
     expect(result.message).toBe('Morning bus register saved.');
     const [trip] = server.rows('transport_trips');
     expect(trip).toMatchObject({
@@ -302,7 +359,9 @@ describe('transport', () => {
     ['no marks', () => route, new Map(), 'Nobody is on this route to register.'],
   ])('refuses a bus register with %s', async (_case, r, marks, message) => {
     const rig = writesRig();
-    expect((await rig.writes.recordBusRegister(r(), 'Morning', marks)).message).toBe(message);
+    expect((await rig.writes.recordBusRegister({ route: r(), session: 'Morning', marks })).message).toBe(
+      message,
+    );
   });
 });
 
@@ -332,14 +391,20 @@ describe('the library', () => {
     ['no book id', {}, new Date(2026, 4, 25), 'Choose the book and the learner.'],
   ])('refuses an issue with %s', async (_case, book, due, message) => {
     const rig = writesRig();
-    expect((await rig.writes.issueBook(book, due, { id: 'std_1' })).message).toBe(message);
+    expect((await rig.writes.issueBook({ book, dueDate: due, learner: { id: 'std_1' } })).message).toBe(
+      message,
+    );
     expect(rig.http.requests).toEqual([]);
   });
 
   it('issues the last copy, due later today, and lowers the shelf to 0', async () => {
     const { rig, server } = rigWithServer();
-    const result = await rig.writes.issueBook({ id: 'bk_1', availableQty: 1 }, new Date(2026, 4, 18, 18), {
-      id: 'std_1',
+    const result = await rig.writes.issueBook({
+      book: { id: 'bk_1', availableQty: 1 },
+      dueDate: new Date(2026, 4, 18, 18),
+      learner: {
+        id: 'std_1',
+      },
     });
     expect(result.message).toBe('Book issued — due 18 May 2026.');
     expect(server.table('books').get('bk_1')).toMatchObject({ availableQty: 0, availableCopies: 0 });
@@ -347,15 +412,23 @@ describe('the library', () => {
 
   it('issues a book whose shelf cannot be read without touching its count', async () => {
     const { rig, server } = rigWithServer();
-    await rig.writes.issueBook({ id: 'bk_1' }, new Date(2026, 4, 25), { id: 'std_1' });
+    await rig.writes.issueBook({
+      book: { id: 'bk_1' },
+      dueDate: new Date(2026, 4, 25),
+      learner: { id: 'std_1' },
+    });
     expect(server.rows('books')).toEqual([]);
   });
 
   it('names a shelf count that could not follow the issue', async () => {
     const { rig, server } = rigWithServer();
     server.interrupt('PUT', 'books', 'network');
-    const result = await rig.writes.issueBook({ id: 'bk_1', availableQty: 4 }, new Date(2026, 4, 25), {
-      id: 'std_1',
+    const result = await rig.writes.issueBook({
+      book: { id: 'bk_1', availableQty: 4 },
+      dueDate: new Date(2026, 4, 25),
+      learner: {
+        id: 'std_1',
+      },
     });
     expect(result).toMatchObject({
       ok: true,
@@ -411,9 +484,17 @@ describe('recordRequirementEntry', () => {
     ],
   ])('refuses %s', async (_case, item, learner, type, quantity, message) => {
     const rig = writesRig();
-    expect((await rig.writes.recordRequirementEntry(item, null, learner, type, quantity)).message).toBe(
-      message,
-    );
+    expect(
+      (
+        await rig.writes.recordRequirementEntry({
+          itemId: item,
+          notes: null,
+          studentId: learner,
+          type,
+          quantity,
+        })
+      ).message,
+    ).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
 
@@ -425,7 +506,13 @@ describe('recordRequirementEntry', () => {
     rig.portal.applyLocalWrite('requirement_items', [
       { id: 'itm_1', name: 'Socks', unit: ' pairs ', inventoryItemId: 'inv_9', schoolId: 'sch1' },
     ]);
-    const result = await rig.writes.recordRequirementEntry(' itm_1 ', ' ', ' std_1 ', type, quantity);
+    const result = await rig.writes.recordRequirementEntry({
+      itemId: ' itm_1 ',
+      notes: ' ',
+      studentId: ' std_1 ',
+      type,
+      quantity,
+    });
     expect(result.message).toBe(message);
     const [entry] = server.rows('requirement_entries');
     expect(entry).toMatchObject({

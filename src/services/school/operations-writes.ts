@@ -2,9 +2,12 @@ import type { JsonRow } from '../../models/json-row.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';
+
+/** What boarding, transport, the library and items to bring use of the machinery; none asks a password. */
+export type OperationsMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
 
 /** A date as the day text these writes store: YYYY-MM-DD of its own calendar day. */
 export function operationDay(date: Date): string {
@@ -13,20 +16,25 @@ export function operationDay(date: Date): string {
 
 const today = () => localDay(new Date());
 
+export interface SaveOperationInput {
+  readonly table: string;
+  /** The change set, laid over the phone's copy of the row when there is an `id`. */
+  readonly changes: JsonRow;
+  /** The sentence of a success. */
+  readonly message: string;
+  /** What the sentences of a failure call the row ("roll call", "book issue"). */
+  readonly noun: string;
+  /** The row to update; a new row without it. */
+  readonly id?: string;
+}
+
 /**
  * The one save of the operations writes: a new row (stamped with the school and its creation) or
  * the whole local row with the changes laid over it, then merged on the phone. A new row the
  * server does not hand back with an id is reported as unconfirmed and not shown.
  */
-export async function saveOperation(
-  w: SchoolWrites,
-  table: string,
-  changes: JsonRow,
-  message: string,
-  noun: string,
-  options: { id?: string } = {},
-): Promise<WriteResult> {
-  const id = options.id;
+export async function saveOperation(w: OperationsMachinery, input: SaveOperationInput): Promise<WriteResult> {
+  const { table, changes, message, noun, id } = input;
   const base = id === undefined ? null : w.portal.store.indexedRow(table, id);
   const row: JsonRow = { ...(base ?? {}), ...changes };
   if (id !== undefined) {
@@ -37,12 +45,13 @@ export async function saveOperation(
   }
   row.updatedAt = localTimestamp();
   delete row._id;
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    const reply = id === undefined ? await w._post(table, row) : await w._put(table, id, row);
+    const reply = id === undefined ? await attempt.post(table, row) : await attempt.put(table, id, row);
     merged = overlaid(row, reply);
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       noun,
       `The ${noun} could not be sent. Check your connection and try again — nothing has been saved.`,
@@ -59,7 +68,7 @@ export async function saveOperation(
 
 /** A follow-up save whose failure becomes a note of the main write's sentence. */
 async function followUp(
-  w: SchoolWrites,
+  w: OperationsMachinery,
   table: string,
   id: string,
   changes: JsonRow,
@@ -67,7 +76,7 @@ async function followUp(
   note: string,
   notes: string[],
 ): Promise<void> {
-  const result = await saveOperation(w, table, changes, '', noun, { id });
+  const result = await saveOperation(w, { table, changes, message: '', noun, id });
   if (!result.ok) notes.push(note);
 }
 
@@ -77,7 +86,11 @@ function withFollowUps(result: WriteResult, notes: readonly string[]): WriteResu
 
 // Boarding and exeats.
 
-export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
+export async function moveBoarder(
+  w: OperationsMachinery,
+  allocation: JsonRow,
+  bed: JsonRow,
+): Promise<WriteResult> {
   const allocationId = readString(allocation, ['id']);
   const bedId = readString(bed, ['id']);
   if (allocationId === null || bedId === null) return WriteResult.failure('Choose the bed to move to.');
@@ -98,14 +111,13 @@ export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: Jso
     moveReason: 'Moved from the phone',
     movedBy: w.auth.user?.id ?? null,
   };
-  const moved = await saveOperation(
-    w,
-    'boarding_assignments',
+  const moved = await saveOperation(w, {
+    table: 'boarding_assignments',
     changes,
-    `Moved to bed ${bedNumber === null ? '' : String(bedNumber)}.`,
-    'move',
-    { id: allocationId },
-  );
+    message: `Moved to bed ${bedNumber === null ? '' : String(bedNumber)}.`,
+    noun: 'move',
+    id: allocationId,
+  });
   if (!moved.ok) return moved;
   const notes: string[] = [];
   if (oldBed !== null && oldBed !== bedId) {
@@ -131,18 +143,17 @@ export async function moveBoarder(w: SchoolWrites, allocation: JsonRow, bed: Jso
   return withFollowUps(moved, notes);
 }
 
-export async function checkOutBoarder(w: SchoolWrites, allocation: JsonRow): Promise<WriteResult> {
+export async function checkOutBoarder(w: OperationsMachinery, allocation: JsonRow): Promise<WriteResult> {
   const allocationId = readString(allocation, ['id']);
   if (allocationId === null) return WriteResult.failure('That allocation has no id.');
   const changes: JsonRow = { status: 'Checked Out', endDate: today(), checkedOutBy: w.auth.user?.id ?? null };
-  const checkedOut = await saveOperation(
-    w,
-    'boarding_assignments',
+  const checkedOut = await saveOperation(w, {
+    table: 'boarding_assignments',
     changes,
-    'Checked out; the bed is free again.',
-    'checkout',
-    { id: allocationId },
-  );
+    message: 'Checked out; the bed is free again.',
+    noun: 'checkout',
+    id: allocationId,
+  });
   if (!checkedOut.ok) return checkedOut;
   const bedId = readString(allocation, ['bedId']);
   if (bedId === null) return checkedOut;
@@ -162,13 +173,21 @@ export async function checkOutBoarder(w: SchoolWrites, allocation: JsonRow): Pro
     : WriteResult.success(withNotes('Checked out.', notes), checkedOut.rows);
 }
 
+export interface RecordBoardingRollCallInput {
+  /** The house row. */
+  readonly hostel: JsonRow;
+  /** The session's name ("Morning", "Evening"). */
+  readonly session: string;
+  /** Each boarder's status by learner id. */
+  readonly marks: ReadonlyMap<string, string>;
+}
+
 /** Marks are by learner id, in the house's roll order. */
 export async function recordBoardingRollCall(
-  w: SchoolWrites,
-  hostel: JsonRow,
-  session: string,
-  marks: ReadonlyMap<string, string>,
+  w: OperationsMachinery,
+  input: RecordBoardingRollCallInput,
 ): Promise<WriteResult> {
+  const { hostel, session, marks } = input;
   const hostelId = readString(hostel, ['id']);
   if (hostelId === null) return WriteResult.failure('Choose the house.');
   if (marks.size === 0) return WriteResult.failure('Nobody boards in this house.');
@@ -184,26 +203,27 @@ export async function recordBoardingRollCall(
     conductedBy: w.auth.user?.displayName ?? null,
     source: 'mobile',
   };
-  return saveOperation(
-    w,
-    'boarding_roll_calls',
-    row,
-    `${session} roll call saved — ${presentCount} present.`,
-    'roll call',
-  );
+  return saveOperation(w, {
+    table: 'boarding_roll_calls',
+    changes: row,
+    message: `${session} roll call saved — ${presentCount} present.`,
+    noun: 'roll call',
+  });
 }
 
-export interface ExeatSignOut {
-  collectedBy: string;
-  collectorPhone: string;
-  destination: string;
-  expectedReturn: Date;
-  hostelId: string | null;
-  reason: string;
-  learner: JsonRow;
+export interface SignOutExeatInput {
+  /** Who collects the boarder. */
+  readonly collectedBy: string;
+  readonly collectorPhone: string;
+  readonly destination: string;
+  readonly expectedReturn: Date;
+  /** The house the boarder is allocated to, when known. */
+  readonly hostelId: string | null;
+  readonly reason: string;
+  readonly learner: JsonRow;
 }
 
-export async function signOutExeat(w: SchoolWrites, exeat: ExeatSignOut): Promise<WriteResult> {
+export async function signOutExeat(w: OperationsMachinery, exeat: SignOutExeatInput): Promise<WriteResult> {
   const studentId = readString(exeat.learner, ['id']);
   if (studentId === null) return WriteResult.failure('Choose the boarder.');
   const reason = exeat.reason.trim();
@@ -231,37 +251,44 @@ export async function signOutExeat(w: SchoolWrites, exeat: ExeatSignOut): Promis
   row.status = 'Out';
   row.signedOutBy = w.auth.user?.displayName ?? null;
   row.source = 'mobile';
-  return saveOperation(
-    w,
-    'boarding_exeats',
-    row,
-    `Signed out — expected back ${formatDate(exeat.expectedReturn)}.`,
-    'exeat',
-  );
+  return saveOperation(w, {
+    table: 'boarding_exeats',
+    changes: row,
+    message: `Signed out — expected back ${formatDate(exeat.expectedReturn)}.`,
+    noun: 'exeat',
+  });
 }
 
-export async function signInExeat(w: SchoolWrites, exeat: JsonRow): Promise<WriteResult> {
+export async function signInExeat(w: OperationsMachinery, exeat: JsonRow): Promise<WriteResult> {
   const id = readString(exeat, ['id']);
   if (id === null) return WriteResult.failure('This exeat has no id to update.');
-  return saveOperation(
-    w,
-    'boarding_exeats',
-    { returnedAt: localTimestamp(), status: 'Returned', signedInBy: w.auth.user?.displayName ?? null },
-    'Signed back in.',
-    'sign-in',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'boarding_exeats',
+    changes: {
+      returnedAt: localTimestamp(),
+      status: 'Returned',
+      signedInBy: w.auth.user?.displayName ?? null,
+    },
+    message: 'Signed back in.',
+    noun: 'sign-in',
+    id,
+  });
 }
 
 // Transport.
 
+export interface AssignTransportInput {
+  readonly direction: string;
+  readonly route: JsonRow;
+  readonly stop: JsonRow | null;
+  readonly learner: JsonRow;
+}
+
 export async function assignTransport(
-  w: SchoolWrites,
-  direction: string,
-  route: JsonRow,
-  stop: JsonRow | null,
-  learner: JsonRow,
+  w: OperationsMachinery,
+  input: AssignTransportInput,
 ): Promise<WriteResult> {
+  const { direction, route, stop, learner } = input;
   const studentId = readString(learner, ['id']);
   const routeId = readString(route, ['id']);
   if (studentId === null || routeId === null) return WriteResult.failure('Choose the learner and the route.');
@@ -282,28 +309,39 @@ export async function assignTransport(
   row.status = 'Active';
   row.source = 'mobile';
   const name = readString(route, ['name', 'routeName']) ?? 'the route';
-  return saveOperation(w, 'student_transport_assignments', row, `Added to ${name}.`, 'transport assignment');
+  return saveOperation(w, {
+    table: 'student_transport_assignments',
+    changes: row,
+    message: `Added to ${name}.`,
+    noun: 'transport assignment',
+  });
 }
 
-export async function endTransport(w: SchoolWrites, assignment: JsonRow): Promise<WriteResult> {
+export async function endTransport(w: OperationsMachinery, assignment: JsonRow): Promise<WriteResult> {
   const id = readString(assignment, ['id']);
   if (id === null) return WriteResult.failure('This assignment has no id to update.');
-  return saveOperation(
-    w,
-    'student_transport_assignments',
-    { status: 'Ended', endDate: today() },
-    'Taken off the route.',
-    'transport change',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'student_transport_assignments',
+    changes: { status: 'Ended', endDate: today() },
+    message: 'Taken off the route.',
+    noun: 'transport change',
+    id,
+  });
+}
+
+export interface RecordBusRegisterInput {
+  readonly route: JsonRow;
+  /** The session's name ("Morning", "Evening"). */
+  readonly session: string;
+  /** Each rider's status by learner id. */
+  readonly marks: ReadonlyMap<string, string>;
 }
 
 export async function recordBusRegister(
-  w: SchoolWrites,
-  route: JsonRow,
-  session: string,
-  marks: ReadonlyMap<string, string>,
+  w: OperationsMachinery,
+  input: RecordBusRegisterInput,
 ): Promise<WriteResult> {
+  const { route, session, marks } = input;
   const routeId = readString(route, ['id']);
   if (routeId === null) return WriteResult.failure('Choose the route.');
   if (marks.size === 0) return WriteResult.failure('Nobody is on this route to register.');
@@ -315,7 +353,12 @@ export async function recordBusRegister(
   row.recordedBy = w.auth.user?.displayName ?? null;
   row.entries = [...marks].map(([studentId, status]) => ({ studentId, status }));
   row.source = 'mobile';
-  return saveOperation(w, 'transport_trips', row, `${session} bus register saved.`, 'bus register');
+  return saveOperation(w, {
+    table: 'transport_trips',
+    changes: row,
+    message: `${session} bus register saved.`,
+    noun: 'bus register',
+  });
 }
 
 // The library.
@@ -342,12 +385,14 @@ function shelfCount(copies: number): JsonRow {
   return { availableQty: copies, availableCopies: copies };
 }
 
-export async function issueBook(
-  w: SchoolWrites,
-  book: JsonRow,
-  dueDate: Date,
-  learner: JsonRow,
-): Promise<WriteResult> {
+export interface IssueBookInput {
+  readonly book: JsonRow;
+  readonly dueDate: Date;
+  readonly learner: JsonRow;
+}
+
+export async function issueBook(w: OperationsMachinery, input: IssueBookInput): Promise<WriteResult> {
+  const { book, dueDate, learner } = input;
   const bookId = readString(book, ['id']);
   const studentId = readString(learner, ['id']);
   if (bookId === null || studentId === null) return WriteResult.failure('Choose the book and the learner.');
@@ -373,13 +418,12 @@ export async function issueBook(
     fineAmt: 0,
     source: 'mobile',
   };
-  const issued = await saveOperation(
-    w,
-    'book_loans',
-    loan,
-    `Book issued — due ${formatDate(dueDate)}.`,
-    'book issue',
-  );
+  const issued = await saveOperation(w, {
+    table: 'book_loans',
+    changes: loan,
+    message: `Book issued — due ${formatDate(dueDate)}.`,
+    noun: 'book issue',
+  });
   if (!issued.ok || copies < 0) return issued;
   const notes: string[] = [];
   await followUp(
@@ -394,23 +438,26 @@ export async function issueBook(
   return withFollowUps(issued, notes);
 }
 
-export async function returnBook(w: SchoolWrites, condition: string, loan: JsonRow): Promise<WriteResult> {
+export async function returnBook(
+  w: OperationsMachinery,
+  condition: string,
+  loan: JsonRow,
+): Promise<WriteResult> {
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const lost = condition === 'Lost';
-  const returned = await saveOperation(
-    w,
-    'book_loans',
-    {
+  const returned = await saveOperation(w, {
+    table: 'book_loans',
+    changes: {
       status: lost ? 'Lost' : 'Returned',
       returnDate: today(),
       conditionIn: condition,
       returnedBy: w.auth.user?.id ?? null,
     },
-    lost ? 'Recorded as lost.' : 'Book returned.',
-    'book return',
-    { id: loanId },
-  );
+    message: lost ? 'Recorded as lost.' : 'Book returned.',
+    noun: 'book return',
+    id: loanId,
+  });
   if (!returned.ok || condition !== 'Good') return returned;
   const bookKey = readString(loan, ['bookId']);
   const book = bookKey === null ? null : w.portal.store.indexedRow('books', bookKey);
@@ -431,30 +478,36 @@ export async function returnBook(w: SchoolWrites, condition: string, loan: JsonR
   return withFollowUps(returned, notes);
 }
 
-export async function renewLoan(w: SchoolWrites, dueDate: Date, loan: JsonRow): Promise<WriteResult> {
+export async function renewLoan(w: OperationsMachinery, dueDate: Date, loan: JsonRow): Promise<WriteResult> {
   const loanId = readString(loan, ['id']);
   if (loanId === null) return WriteResult.failure('This loan has no id to update.');
   const renewed = wholeNumber(loan.renewCount) ?? 0;
-  return saveOperation(
-    w,
-    'book_loans',
-    { dueDate: operationDay(dueDate), renewCount: renewed + 1, renewedAt: localTimestamp() },
-    `Renewed — now due ${formatDate(dueDate)}.`,
-    'renewal',
-    { id: loanId },
-  );
+  return saveOperation(w, {
+    table: 'book_loans',
+    changes: { dueDate: operationDay(dueDate), renewCount: renewed + 1, renewedAt: localTimestamp() },
+    message: `Renewed — now due ${formatDate(dueDate)}.`,
+    noun: 'renewal',
+    id: loanId,
+  });
 }
 
 // Items to bring.
 
+export interface RecordRequirementEntryInput {
+  readonly itemId: string;
+  readonly notes: string | null;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** "received" for a hand-in, "waived" for an excusal. */
+  readonly type: string;
+  readonly quantity: number;
+}
+
 export async function recordRequirementEntry(
-  w: SchoolWrites,
-  itemId: string,
-  notes: string | null,
-  studentId: string,
-  type: string,
-  quantity: number,
+  w: OperationsMachinery,
+  input: RecordRequirementEntryInput,
 ): Promise<WriteResult> {
+  const { itemId, notes, studentId, type, quantity } = input;
   const learner = studentId.trim();
   const item = itemId.trim();
   if (learner === '') return WriteResult.failure('Choose the learner this is for.');
@@ -488,11 +541,12 @@ export async function recordRequirementEntry(
   ) {
     row.storePending = true;
   }
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('requirement_entries', row));
+    merged = overlaid(row, await attempt.post('requirement_entries', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       type === 'received' ? 'record hand-ins' : 'excuse requirements',
       'This could not be sent. Check your connection and try again — nothing has been recorded.',

@@ -39,7 +39,13 @@ describe('admitLearner', () => {
     ],
   ])('refuses %s after the check and sends nothing', async (_case, name, number, message) => {
     const { rig } = rigWithSchool('enforced');
-    const result = await rig.writes.admitLearner(number, null, null, name, {});
+    const result = await rig.writes.admitLearner({
+      admissionNumber: number,
+      applicationId: null,
+      guardian: null,
+      learnerName: name,
+      learnerFields: {},
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.stepUp!.prompts).toEqual([`Confirm it is you to admit ${name.trim() || 'this learner'}.`]);
     expect(rig.http.requests).toEqual([]);
@@ -53,10 +59,16 @@ describe('admitLearner', () => {
       relationship: 'Mother',
       phone: '0712 345 678',
     });
-    const result = await rig.writes.admitLearner(' ADM-002 ', 'app_1', guardian, ' Baraka Mwangi ', {
-      gradeId: 'g4',
-      streamId: 'str_g4e',
-      middleName: '',
+    const result = await rig.writes.admitLearner({
+      admissionNumber: ' ADM-002 ',
+      applicationId: 'app_1',
+      guardian,
+      learnerName: ' Baraka Mwangi ',
+      learnerFields: {
+        gradeId: 'g4',
+        streamId: 'str_g4e',
+        middleName: '',
+      },
     });
     expect(result).toMatchObject({ ok: true, message: 'Baraka Mwangi admitted to Grade 4 · East.' });
     const [learner] = server.rows('students');
@@ -116,7 +128,13 @@ describe('admitLearner', () => {
     ['a blank guardian creates nothing more', new GuardianDraft({ name: '  ' }), ['students']],
   ])('%s', async (_case, draft, tables) => {
     const { rig, server } = rigWithSchool();
-    const result = await rig.writes.admitLearner('ADM-003', null, draft, 'Chege', {});
+    const result = await rig.writes.admitLearner({
+      admissionNumber: 'ADM-003',
+      applicationId: null,
+      guardian: draft,
+      learnerName: 'Chege',
+      learnerFields: {},
+    });
     expect(result.message).toBe('Chege is on the roll, but not placed in a class yet.');
     expect([...server.tables.keys()].filter((t) => server.rows(t).length > 0)).toEqual(tables);
   });
@@ -125,13 +143,13 @@ describe('admitLearner', () => {
     const { rig, server } = rigWithSchool();
     server.interrupt('POST', 'guardians', jsonReply(403, { error: 'No' }));
     server.interrupt('PUT', 'admissions', 'network');
-    const result = await rig.writes.admitLearner(
-      'ADM-004',
-      'app_2',
-      new GuardianDraft({ name: 'Mary' }),
-      'Dedan',
-      {},
-    );
+    const result = await rig.writes.admitLearner({
+      admissionNumber: 'ADM-004',
+      applicationId: 'app_2',
+      guardian: new GuardianDraft({ name: 'Mary' }),
+      learnerName: 'Dedan',
+      learnerFields: {},
+    });
     expect(result).toMatchObject({
       ok: true,
       message:
@@ -143,13 +161,13 @@ describe('admitLearner', () => {
   it('sends nothing more when the learner insert fails', async () => {
     const { rig } = rigWithSchool();
     rig.http.offline = true;
-    const result = await rig.writes.admitLearner(
-      'ADM-005',
-      'app_3',
-      new GuardianDraft({ name: 'Mary' }),
-      'Eko',
-      {},
-    );
+    const result = await rig.writes.admitLearner({
+      admissionNumber: 'ADM-005',
+      applicationId: 'app_3',
+      guardian: new GuardianDraft({ name: 'Mary' }),
+      learnerName: 'Eko',
+      learnerFields: {},
+    });
     expect(result.message).toBe(
       'The admission could not be sent. Check your connection and try again — nothing has been saved.',
     );
@@ -210,13 +228,18 @@ describe('saveGuardian', () => {
     ],
   ])('refuses %s', async (_case, name, phone, email, message) => {
     const { rig } = rigWithSchool();
-    expect((await rig.writes.saveGuardian(email, name, phone)).message).toBe(message);
+    expect((await rig.writes.saveGuardian({ email, name, phone })).message).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
 
   it('adds a new guardian, and an update sends no empty relationship', async () => {
     const { rig, server } = rigWithSchool();
-    const added = await rig.writes.saveGuardian(' mary@x.test ', ' Mary ', null, { idNumber: ' 2345 ' });
+    const added = await rig.writes.saveGuardian({
+      email: ' mary@x.test ',
+      name: ' Mary ',
+      phone: null,
+      idNumber: ' 2345 ',
+    });
     expect(added.message).toBe('Guardian added.');
     const id = String(added.rows[0]!.id);
     expect(Object.keys(server.table('guardians').get(id)!)).toEqual([
@@ -229,7 +252,10 @@ describe('saveGuardian', () => {
       'status',
       'id',
     ]);
-    const updated = await rig.writes.saveGuardian(null, 'Mary W', '0712000000', {
+    const updated = await rig.writes.saveGuardian({
+      email: null,
+      name: 'Mary W',
+      phone: '0712000000',
       guardianId: id,
       relationship: ' ',
     });
@@ -248,16 +274,17 @@ describe('linkGuardian and unlinkGuardian', () => {
     rig.portal.applyLocalWrite('guardian_students', [
       { id: 'gs_1', guardianId: 'GRD_1', studentId: 'STD_1' },
     ]);
-    const result = await rig.writes.linkGuardian('grd_1', 'std_1');
+    const result = await rig.writes.linkGuardian({ guardianId: 'grd_1', learnerId: 'std_1' });
     expect(result).toMatchObject({ ok: true, message: "That guardian is already on this learner's record." });
     expect(rig.http.requests).toEqual([]);
   });
 
   it('links with the defaults and removes a link', async () => {
     const { rig, server } = rigWithSchool();
-    expect((await rig.writes.linkGuardian('grd_1', 'std_1', { linkedBy: 'office' })).message).toBe(
-      'Guardian linked.',
-    );
+    expect(
+      (await rig.writes.linkGuardian({ guardianId: 'grd_1', learnerId: 'std_1', linkedBy: 'office' }))
+        .message,
+    ).toBe('Guardian linked.');
     const [link] = server.rows('guardian_students');
     expect(link).toMatchObject({ relationship: 'Parent/Guardian', isPrimary: false, linkedBy: 'office' });
     expect((await rig.writes.unlinkGuardian(String(link!.id))).message).toBe(
@@ -272,7 +299,7 @@ describe('linkGuardian and unlinkGuardian', () => {
   ])('refuses to link %s', async (_case, ids, message) => {
     const { rig } = rigWithSchool();
     const [g, l] = ids();
-    expect((await rig.writes.linkGuardian(g!, l!)).message).toBe(message);
+    expect((await rig.writes.linkGuardian({ guardianId: g!, learnerId: l! })).message).toBe(message);
   });
 
   it('explains that an inline contact has no link to detach', async () => {

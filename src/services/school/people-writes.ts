@@ -3,7 +3,7 @@ import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import { learnerWithAdmissionNumber } from './record-lookups.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {
   localDay,
@@ -11,9 +11,13 @@ import {
   overlaid,
   rowId,
   trimmedOrNull,
+  updatedRow,
   withNotes,
   withoutBlanks,
 } from './write-support.ts';
+
+/** What learners, guardians and their links use of the write machinery. */
+export type PeopleMachinery = Pick<WritesMachinery, 'portal' | 'confirmed' | 'direct'>;
 
 const duplicateAdmission = (number: string, holder: string) =>
   `Admission number "${number}" already belongs to ${holder}. Use a different one.`;
@@ -23,20 +27,24 @@ const ROLE_MAY_NOT =
 const SAVED_ON_LEARNER =
   "the guardian could not be saved separately — the contact is on the learner's own record";
 
+export interface AdmitLearnerInput {
+  readonly admissionNumber: string;
+  /** The admission application this closes, when there is one. */
+  readonly applicationId: string | null;
+  readonly guardian: GuardianDraft | null;
+  readonly learnerName: string;
+  /** The rest of the learner's record, as the form filled it. */
+  readonly learnerFields: JsonRow;
+}
+
 /**
  * Puts a learner on the roll. Only the learner insert decides success: a guardian, a link or an
  * application that could not follow is named in the sentence, and what was done before it stays.
  */
-export function admitLearner(
-  w: SchoolWrites,
-  admissionNumber: string,
-  applicationId: string | null,
-  guardian: GuardianDraft | null,
-  learnerName: string,
-  fields: JsonRow,
-): Promise<WriteResult> {
+export function admitLearner(w: PeopleMachinery, input: AdmitLearnerInput): Promise<WriteResult> {
+  const { admissionNumber, applicationId, guardian, learnerName, learnerFields: fields } = input;
   const shown = learnerName.trim() || 'this learner';
-  return w._confirmed(`Confirm it is you to admit ${shown}.`, async () => {
+  return w.confirmed(`Confirm it is you to admit ${shown}.`, async (attempt) => {
     const name = learnerName.trim();
     const number = admissionNumber.trim();
     if (name === '') return WriteResult.failure('Give the learner a name.');
@@ -57,9 +65,9 @@ export function admitLearner(
 
     let learner: JsonRow;
     try {
-      learner = overlaid(row, await w._post('students', row));
+      learner = overlaid(row, await attempt.post('students', row));
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'admit this learner',
         'The admission could not be sent. Check your connection and try again — nothing has been saved.',
@@ -73,7 +81,7 @@ export function admitLearner(
     if (guardian && guardianId === null && guardian.name.trim() !== '') {
       const record = guardian.toRecord(timestamp);
       try {
-        const reply = await w._post('guardians', record);
+        const reply = await attempt.post('guardians', record);
         guardianId = readString(reply, ['id']);
         w.portal.applyLocalWrite('guardians', [overlaid(record, reply)]);
       } catch (error) {
@@ -101,7 +109,7 @@ export function admitLearner(
         };
         try {
           w.portal.applyLocalWrite('guardian_students', [
-            overlaid(link, await w._post('guardian_students', link)),
+            overlaid(link, await attempt.post('guardian_students', link)),
           ]);
         } catch (error) {
           notes.push(
@@ -125,8 +133,10 @@ export function admitLearner(
       closing.admittedAt = timestamp;
       closing.updatedAt = timestamp;
       try {
-        await w._put('admissions', application, closing);
-        w.portal.applyLocalWrite('admissions', [w._updatedRow('admissions', application, closing)]);
+        await attempt.put('admissions', application, closing);
+        w.portal.applyLocalWrite('admissions', [
+          updatedRow(w.portal.store, 'admissions', application, closing),
+        ]);
       } catch {
         notes.push('the application is still showing as open');
       }
@@ -142,10 +152,10 @@ export function admitLearner(
 }
 
 /** Changes fields of a learner's record; the phone's copy follows only when the phone holds the learner. */
-export function updateStudent(w: SchoolWrites, learnerId: string, changes: JsonRow): Promise<WriteResult> {
+export function updateStudent(w: PeopleMachinery, learnerId: string, changes: JsonRow): Promise<WriteResult> {
   const stored = w.portal.store.findById('students', learnerId);
   const shown = stored ? w.portal.studentName(stored) : "this learner's record";
-  return w._confirmed(`Confirm it is you to update ${shown}.`, async () => {
+  return w.confirmed(`Confirm it is you to update ${shown}.`, async (attempt) => {
     if (Object.keys(changes).length === 0) return WriteResult.failure('Nothing was changed.');
     if (Object.hasOwn(changes, 'name') && readString(changes, ['name']) === null) {
       return WriteResult.failure('A learner cannot be left without a name.');
@@ -156,9 +166,9 @@ export function updateStudent(w: SchoolWrites, learnerId: string, changes: JsonR
       if (holder) return WriteResult.failure(duplicateAdmission(number, w.portal.studentName(holder)));
     }
     try {
-      await w._put('students', learnerId, changes);
+      await attempt.put('students', learnerId, changes);
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'update this learner',
         'The change could not be sent. Check your connection and try again — nothing has been saved.',
@@ -173,20 +183,19 @@ export function updateStudent(w: SchoolWrites, learnerId: string, changes: JsonR
 
 // Guardian links and siblings.
 
-export interface GuardianFields {
-  guardianId?: string;
-  idNumber?: string;
-  relationship?: string;
+export interface SaveGuardianInput {
+  readonly email: string | null;
+  readonly name: string;
+  readonly phone: string | null;
+  /** The guardian to update; a new guardian without it. */
+  readonly guardianId?: string;
+  readonly idNumber?: string;
+  readonly relationship?: string;
 }
 
 /** Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail. */
-export async function saveGuardian(
-  w: SchoolWrites,
-  email: string | null,
-  name: string,
-  phone: string | null,
-  options: GuardianFields = {},
-): Promise<WriteResult> {
+export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
+  const { email, name, phone } = input;
   const trimmedName = name.trim();
   if (trimmedName === '') return WriteResult.failure('Give the guardian a name.');
   if (trimmedOrNull(phone) === null && trimmedOrNull(email) === null) {
@@ -194,14 +203,14 @@ export async function saveGuardian(
       'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
     );
   }
-  const updating = trimmedOrNull(options.guardianId);
+  const updating = trimmedOrNull(input.guardianId);
   const timestamp = localTimestamp();
   const built: JsonRow = {
     name: trimmedName,
-    relationship: trimmedOrNull(options.relationship),
+    relationship: trimmedOrNull(input.relationship),
     phone: trimmedOrNull(phone),
     email: trimmedOrNull(email),
-    idNo: trimmedOrNull(options.idNumber),
+    idNo: trimmedOrNull(input.idNumber),
     alerts: true,
     updatedAt: timestamp,
   };
@@ -210,11 +219,15 @@ export async function saveGuardian(
     built.status = 'Active';
   }
   const row = withoutBlanks(built);
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = updating === null ? await w._post('guardians', row) : await w._put('guardians', updating, row);
+    reply =
+      updating === null
+        ? await attempt.post('guardians', row)
+        : await attempt.put('guardians', updating, row);
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       updating === null ? 'add this guardian' : 'update this guardian',
       'The guardian could not be saved. Check your connection and try again — nothing has changed.',
@@ -231,19 +244,18 @@ export async function saveGuardian(
   return WriteResult.success(updating === null ? 'Guardian added.' : 'Guardian updated.', [local]);
 }
 
-export interface LinkFields {
-  isPrimary?: boolean;
-  linkedBy?: string;
-  relationship?: string;
+export interface LinkGuardianInput {
+  readonly guardianId: string;
+  readonly learnerId: string;
+  /** False unless given. */
+  readonly isPrimary?: boolean;
+  readonly linkedBy?: string;
+  readonly relationship?: string;
 }
 
 /** Attaches a guardian to a learner; a pair already linked on the phone is answered without a request. */
-export async function linkGuardian(
-  w: SchoolWrites,
-  guardianId: string,
-  learnerId: string,
-  options: LinkFields = {},
-): Promise<WriteResult> {
+export async function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput): Promise<WriteResult> {
+  const { guardianId, learnerId } = input;
   if (guardianId.trim() === '' || learnerId.trim() === '') {
     return WriteResult.failure('That guardian or learner has no identifier.');
   }
@@ -256,15 +268,18 @@ export async function linkGuardian(
   const row: JsonRow = {
     guardianId,
     studentId: learnerId,
-    relationship: trimmedOrNull(options.relationship) ?? 'Parent/Guardian',
-    isPrimary: options.isPrimary ?? false,
+    relationship: trimmedOrNull(input.relationship) ?? 'Parent/Guardian',
+    isPrimary: input.isPrimary ?? false,
   };
-  if (options.linkedBy !== undefined) row.linkedBy = options.linkedBy;
+  if (input.linkedBy !== undefined) row.linkedBy = input.linkedBy;
   row.createdAt = localTimestamp();
+  const attempt = w.direct();
   try {
-    w.portal.applyLocalWrite('guardian_students', [overlaid(row, await w._post('guardian_students', row))]);
+    w.portal.applyLocalWrite('guardian_students', [
+      overlaid(row, await attempt.post('guardian_students', row)),
+    ]);
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'link this guardian',
       'The guardian could not be linked. Check your connection and try again.',
@@ -274,16 +289,17 @@ export async function linkGuardian(
 }
 
 /** Detaches a guardian link; a contact kept on the learner's own row has no link to detach. */
-export async function unlinkGuardian(w: SchoolWrites, linkId: string): Promise<WriteResult> {
+export async function unlinkGuardian(w: PeopleMachinery, linkId: string): Promise<WriteResult> {
   if (linkId.trim() === '') {
     return WriteResult.failure(
       "This contact is stored on the learner's own record rather than as a link, so there is nothing to detach. Edit the learner to change it.",
     );
   }
+  const attempt = w.direct();
   try {
-    await w._delete('guardian_students', linkId);
+    await attempt.delete('guardian_students', linkId);
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'remove this guardian',
       'The guardian could not be removed. Check your connection and try again.',
@@ -306,17 +322,16 @@ export interface SiblingFamily {
  * Puts a family under one guardian, creating the guardian first when no record carries the
  * contact. Not atomic: links made before a failure stay, and running it again finishes the rest.
  */
-export async function linkSiblings(w: SchoolWrites, family: SiblingFamily): Promise<WriteResult> {
+export async function linkSiblings(w: PeopleMachinery, family: SiblingFamily): Promise<WriteResult> {
   let guardianId = rowId(family.guardian);
   let guardianName = family.guardian ? String(family.guardian.name ?? '') : '';
   if (guardianId === '') {
     const name = family.newGuardianName ?? 'Parent/Guardian';
-    const saved = await saveGuardian(
-      w,
-      family.kind === 'email' ? family.contact.toLowerCase() : null,
+    const saved = await saveGuardian(w, {
+      email: family.kind === 'email' ? family.contact.toLowerCase() : null,
       name,
-      family.kind === 'phone' ? family.contact : null,
-    );
+      phone: family.kind === 'phone' ? family.contact : null,
+    });
     if (!saved.ok) return saved;
     guardianId = rowId(saved.rows[0]);
     guardianName = name;
@@ -327,7 +342,11 @@ export async function linkSiblings(w: SchoolWrites, family: SiblingFamily): Prom
   let linked = 0;
   for (const { learner, needsLink } of family.learners) {
     if (!needsLink) continue;
-    const result = await linkGuardian(w, guardianId, rowId(learner), { linkedBy: 'possible-siblings' });
+    const result = await linkGuardian(w, {
+      guardianId,
+      learnerId: rowId(learner),
+      linkedBy: 'possible-siblings',
+    });
     if (!result.ok) {
       return WriteResult.failure(
         linked > 0 ? `${linked} linked, then: ${result.message} Run it again to finish.` : result.message,

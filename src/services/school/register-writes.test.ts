@@ -45,7 +45,12 @@ describe('submitRegister refusals', () => {
     ],
   ])('%s', async (_case, entries, row, message) => {
     const rig = writesRig();
-    const result = await rig.writes.submitRegister('2025-01-14', entries, null, row);
+    const result = await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries,
+      registerId: null,
+      stream: row,
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.http.requests).toEqual([]);
   });
@@ -61,7 +66,7 @@ describe('submitRegister', () => {
       line('x', ''),
       line(null, 'Late'),
     ];
-    const result = await rig.writes.submitRegister('2025-01-14', entries, null, stream);
+    const result = await rig.writes.submitRegister({ date: '2025-01-14', entries, registerId: null, stream });
 
     expect(rig.stepUp!.prompts).toEqual([]);
     const request = rig.http.requests[0]!;
@@ -136,7 +141,12 @@ describe('submitRegister', () => {
       ]);
     }
     rig.http.on('POST', MARK, jsonReply(200, {}));
-    await rig.writes.submitRegister('2025-01-14', [line('a', 'Absent')], 'reg_old', stream);
+    await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Absent')],
+      registerId: 'reg_old',
+      stream,
+    });
     const register = bodyOf(rig.http.requests[0]!).register as JsonRow;
     expect(register).toMatchObject({ id: 'reg_old', ...expected });
     if (onPhone) expect(register.lastEditedAt).toBe('2025-01-14T08:05:09.120');
@@ -159,7 +169,12 @@ describe('submitRegister', () => {
   ])('reports %s without queuing or merging', async (_case, outcome, message, expired) => {
     const rig = writesRig();
     rig.http.on('POST', MARK, outcome);
-    const result = await rig.writes.submitRegister('2025-01-14', [line('a', 'Present')], null, stream);
+    const result = await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Present')],
+      registerId: null,
+      stream,
+    });
     expect(result).toMatchObject({ ok: false, message, sessionExpired: expired });
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)).toEqual([]);
     expect(rig.portal.rows('student_attendance')).toEqual([]);
@@ -170,7 +185,12 @@ describe('submitRegister without a connection', () => {
   it('keeps the same request in the outbox and shows the rows at once', async () => {
     const rig = writesRig();
     rig.http.offline = true;
-    const result = await rig.writes.submitRegister('2025-01-14', [line('a', 'Present')], null, stream);
+    const result = await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Present')],
+      registerId: null,
+      stream,
+    });
     expect(result).toMatchObject({
       ok: true,
       queued: true,
@@ -198,7 +218,12 @@ describe('submitRegister without a connection', () => {
     const rig = writesRig();
     rig.portal.applyLocalWrite('attendance_registers', [{ id: 'reg_old', markedBy: 'mwangi' }]);
     rig.http.offline = true;
-    await rig.writes.submitRegister('2025-01-14', [line('a', 'Present')], 'reg_old', stream);
+    await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Present')],
+      registerId: 'reg_old',
+      stream,
+    });
     expect(rig.outbox.itemsFor(rig.writes.outboxOwner)[0]!.optimistic).toEqual({
       attendance_registers: [],
       student_attendance: ['att_reg_old_a'],
@@ -213,7 +238,12 @@ describe('submitRegister without a connection', () => {
     }
     const rig = writesRig({ outbox: new FullOutbox() });
     rig.http.offline = true;
-    const result = await rig.writes.submitRegister('2025-01-14', [line('a', 'Present')], null, stream);
+    const result = await rig.writes.submitRegister({
+      date: '2025-01-14',
+      entries: [line('a', 'Present')],
+      registerId: null,
+      stream,
+    });
     expect(result.message).toBe(
       'The register could not be sent, and could not be kept on this device either. Check your connection and try again — nothing has been saved.',
     );

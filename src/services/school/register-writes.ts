@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localTimestamp, rowId } from './write-support.ts';
 
@@ -18,18 +18,30 @@ export interface RegisterLine {
 
 const PARTIAL = 'Partially Present';
 
+/** What a register submission uses of the write machinery; it asks for no password. */
+export type RegisterMachinery = Pick<
+  WritesMachinery,
+  'portal' | 'auth' | 'api' | 'outbox' | 'outboxOwner' | 'direct'
+>;
+
+export interface SubmitRegisterInput {
+  /** The register's day as YYYY-MM-DD. */
+  readonly date: string;
+  /** The whole roll with its marks. */
+  readonly entries: readonly RegisterLine[];
+  /** The register already on file for this class and day, when it is amended. */
+  readonly registerId: string | null;
+  /** The class (stream) row. */
+  readonly stream: JsonRow;
+}
+
 /**
  * Files one class register for one day in a single request. Without a connection the same request
  * waits in the outbox and the rows are shown at once, the register marked as pending upload.
  * Needs no password re-check.
  */
-export async function submitRegister(
-  w: SchoolWrites,
-  date: string,
-  entries: readonly RegisterLine[],
-  registerId: string | null,
-  stream: JsonRow,
-): Promise<WriteResult> {
+export async function submitRegister(w: RegisterMachinery, input: SubmitRegisterInput): Promise<WriteResult> {
+  const { date, entries, registerId, stream } = input;
   const marked = entries.filter((entry) => entry.marked);
   if (marked.length === 0) return WriteResult.failure('Nothing to submit — no learner has been marked.');
   const classId = rowId(stream);
@@ -90,11 +102,12 @@ export async function submitRegister(
   }
 
   const body: JsonRow = { register, records };
+  const attempt = w.direct();
   try {
     await w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token });
   } catch (error) {
     if (isApiException(error)) {
-      return WriteResult.failure(w._describe(error, 'record attendance'), {
+      return WriteResult.failure(attempt.describe(error, 'record attendance'), {
         sessionExpired: error.statusCode === 401,
       });
     }
@@ -106,7 +119,7 @@ export async function submitRegister(
 }
 
 async function keepOffline(
-  w: SchoolWrites,
+  w: RegisterMachinery,
   body: JsonRow,
   register: JsonRow,
   records: JsonRow[],

@@ -56,59 +56,95 @@ describe('refusals on the phone send nothing to the service', () => {
     const cases: [string, (w: SchoolWrites) => Promise<WriteResult>, string][] = [
       [
         'an admission number already on the roll',
-        (w) => w.admitLearner(` ${String(learner.admNo).toLowerCase()} `, null, null, 'New Learner', {}),
+        (w) =>
+          w.admitLearner({
+            admissionNumber: ` ${String(learner.admNo).toLowerCase()} `,
+            applicationId: null,
+            guardian: null,
+            learnerName: 'New Learner',
+            learnerFields: {},
+          }),
         `Admission number "${String(learner.admNo).toLowerCase()}" already belongs to ${admin.portal.studentName(learner)}. Use a different one.`,
       ],
       [
         'a learner without a name',
-        (w) => w.admitLearner('ADM-NEW-1', null, null, '  ', {}),
+        (w) =>
+          w.admitLearner({
+            admissionNumber: 'ADM-NEW-1',
+            applicationId: null,
+            guardian: null,
+            learnerName: '  ',
+            learnerFields: {},
+          }),
         'Give the learner a name.',
       ],
       [
         'a staff number already in use',
-        (w) => w.registerStaff('New', 'Teacher', {}, String(member.staffNumber)),
+        (w) =>
+          w.registerStaff({
+            firstName: 'New',
+            lastName: 'Teacher',
+            otherFields: {},
+            staffNumber: String(member.staffNumber),
+          }),
         `Staff number "${String(member.staffNumber)}" already belongs to ${admin.portal.staffName(member)}. Two records sharing a number are merged into one — use a different one.`,
       ],
       [
         'a member of staff without a name',
-        (w) => w.registerStaff(' ', '', {}, 'T-NEW'),
+        (w) => w.registerStaff({ firstName: ' ', lastName: '', otherFields: {}, staffNumber: 'T-NEW' }),
         'Give this member of staff a name.',
       ],
       [
         'a guardian without a contact',
-        (w) => w.saveGuardian(null, 'Mary', ' '),
+        (w) => w.saveGuardian({ email: null, name: 'Mary', phone: ' ' }),
         'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
       ],
       [
         'a second open route',
-        (w) => w.assignTransport('Both', { id: 'rt_other', name: 'Ruiru' }, null, learner),
+        (w) =>
+          w.assignTransport({
+            direction: 'Both',
+            route: { id: 'rt_other', name: 'Ruiru' },
+            stop: null,
+            learner,
+          }),
         'This learner is already on a route. End that one first.',
       ],
       [
         'a book with no copy left',
-        (w) => w.issueBook(admin.portal.store.findById('books', 'bk_demo')!, later(), learner),
+        (w) =>
+          w.issueBook({ book: admin.portal.store.findById('books', 'bk_demo')!, dueDate: later(), learner }),
         'Every copy of this book is out.',
       ],
       [
         'an exeat while the boarder is out',
-        (w) => w.signOutExeat('', '', '', later(), null, 'Funeral', learner),
+        (w) =>
+          w.signOutExeat({
+            collectedBy: '',
+            collectorPhone: '',
+            destination: '',
+            expectedReturn: later(),
+            hostelId: null,
+            reason: 'Funeral',
+            learner,
+          }),
         'This boarder is already signed out.',
       ],
       [
         'a leave-out without a reason',
         (w) =>
-          w.recordLeaveOut(
-            '',
-            '',
-            null,
-            null,
-            null,
-            ' ',
-            '2026-06-01',
-            String(learner.id),
-            '',
-            'Family emergency',
-          ),
+          w.recordLeaveOut({
+            collectedBy: '',
+            collectorPhone: '',
+            departAt: null,
+            endDate: null,
+            expectedReturnAt: null,
+            reason: ' ',
+            startDate: '2026-06-01',
+            studentId: String(learner.id),
+            supportingDocument: '',
+            type: 'Family emergency',
+          }),
         'Give a reason.',
       ],
       [
@@ -122,22 +158,57 @@ describe('refusals on the phone send nothing to the service', () => {
       ],
       [
         'set work without a title',
-        (w) => w.saveAssignment(null, null, '', null, 'g4', 10, null, null, ' ', 'Homework'),
+        (w) =>
+          w.saveAssignment({
+            assignmentId: null,
+            attachment: null,
+            description: '',
+            dueDate: null,
+            gradeId: 'g4',
+            maxPoints: 10,
+            streamId: null,
+            subjectId: null,
+            title: ' ',
+            type: 'Homework',
+          }),
         'An assignment needs a title.',
       ],
       [
         'a clinic visit without a complaint',
-        (w) => w.logClinicVisit(' ', '', 'Sent Home', String(learner.id), '', null),
+        (w) =>
+          w.logClinicVisit({
+            complaint: ' ',
+            medication: '',
+            outcome: 'Sent Home',
+            studentId: String(learner.id),
+            temperature: '',
+            treatment: null,
+          }),
         'Record what the learner came in with.',
       ],
       [
         'an incident without a description',
-        (w) => w.logConductIncident(' ', false, null, 'Minor', String(learner.id), 'Fight'),
+        (w) =>
+          w.logConductIncident({
+            description: ' ',
+            merit: false,
+            points: null,
+            severity: 'Minor',
+            studentId: String(learner.id),
+            type: 'Fight',
+          }),
         'Describe what happened.',
       ],
       [
         'a hand-in of nothing',
-        (w) => w.recordRequirementEntry('itm_1', null, String(learner.id), 'received', 0),
+        (w) =>
+          w.recordRequirementEntry({
+            itemId: 'itm_1',
+            notes: null,
+            studentId: String(learner.id),
+            type: 'received',
+            quantity: 0,
+          }),
         'Enter how many.',
       ],
     ];
@@ -193,10 +264,16 @@ describe('admitting a learner against the demo service', () => {
       relationship: 'Aunt',
       phone: '0733 111 222',
     });
-    const result = await admin.writes.admitLearner('ADM-DEMO-77', null, guardian, 'Kamau Njoroge', {
-      gradeId: stream.gradeId,
-      streamId: stream.id,
-      gender: 'Male',
+    const result = await admin.writes.admitLearner({
+      admissionNumber: 'ADM-DEMO-77',
+      applicationId: null,
+      guardian,
+      learnerName: 'Kamau Njoroge',
+      learnerFields: {
+        gradeId: stream.gradeId,
+        streamId: stream.id,
+        gender: 'Male',
+      },
     });
     expect(result.ok).toBe(true);
     expect(result.message).toBe(`Kamau Njoroge admitted to ${admin.portal.streamLabel(stream)}.`);

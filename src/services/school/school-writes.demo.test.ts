@@ -62,12 +62,12 @@ describe('fee payments against the demo service', () => {
   it('records a payment after the password re-check, shown on the phone at once and held by the service', async () => {
     const bursar = await office('bursar');
     const learner = learnerWithInvoice('inv_demo_1');
-    const result = await bursar.writes.recordPayment(
-      `mob_${String(learner.id)}_1`,
-      [new PaymentSplit('M-Pesa', 2_500, 'QJK81')],
-      String(learner.id),
-      0,
-    );
+    const result = await bursar.writes.recordPayment({
+      idempotencyKey: `mob_${String(learner.id)}_1`,
+      splits: [new PaymentSplit('M-Pesa', 2_500, 'QJK81')],
+      learnerId: String(learner.id),
+      creditAmount: 0,
+    });
     expect(result.ok).toBe(true);
     expect(result.message).toMatch(/^Payment of KSh 2,500 recorded — receipt RCT-\d{4}-\d{5}\.$/);
     expect(bursar.prompts).toEqual([
@@ -97,10 +97,20 @@ describe('fee payments against the demo service', () => {
     const splits = [new PaymentSplit('Cash', 1_000, 'CASH-4')];
     bursar.lossy.dropReplies((url) => url.endsWith('/api/finance/payments/record-combined'));
 
-    const lost = await bursar.writes.recordPayment(key, splits, String(learner.id), 0);
+    const lost = await bursar.writes.recordPayment({
+      idempotencyKey: key,
+      splits,
+      learnerId: String(learner.id),
+      creditAmount: 0,
+    });
     expect(lost).toMatchObject({ ok: false });
     expect(lost.message).toContain('Do NOT re-enter it yet');
-    const again = await bursar.writes.recordPayment(key, splits, String(learner.id), 0);
+    const again = await bursar.writes.recordPayment({
+      idempotencyKey: key,
+      splits,
+      learnerId: String(learner.id),
+      creditAmount: 0,
+    });
     expect(again.ok).toBe(true);
     expect(again.message).toMatch(
       /^This payment was already recorded — receipt RCT-\d{4}-\d{5}\. Nothing was banked twice\.$/,
@@ -112,12 +122,12 @@ describe('fee payments against the demo service', () => {
     const bursar = await office('bursar');
     bursar.auth.stepUp = false;
     const learner = learnerWithInvoice('inv_demo_3');
-    const result = await bursar.writes.recordPayment(
-      `mob_${String(learner.id)}_3`,
-      [new PaymentSplit('Bank', 500, 'BNK-1')],
-      String(learner.id),
-      0,
-    );
+    const result = await bursar.writes.recordPayment({
+      idempotencyKey: `mob_${String(learner.id)}_3`,
+      splits: [new PaymentSplit('Bank', 500, 'BNK-1')],
+      learnerId: String(learner.id),
+      creditAmount: 0,
+    });
     expect(result.ok).toBe(true);
     expect(bursar.prompts).toHaveLength(1);
     expect(bursar.stepUp.isEnforced).toBe(true);
@@ -135,12 +145,12 @@ describe('marks without a connection', () => {
     const admin = await office('admin');
     const learners = demo.state.table('students').slice(40, 45);
     admin.lossy.goOfflineAfter(2);
-    const result = await admin.writes.saveMarks(
-      learners.map((learner, i) => cell(learner, 30 + i)),
-      'exm_demo_offline',
-      'sub_demo',
-      50,
-    );
+    const result = await admin.writes.saveMarks({
+      entries: learners.map((learner, i) => cell(learner, 30 + i)),
+      examId: 'exm_demo_offline',
+      subjectId: 'sub_demo',
+      maxScore: 50,
+    });
     expect(result).toMatchObject({ ok: true, queued: true });
     expect(result.message).toBe(
       '5 marks kept (2 already on the server). Saved on this device — will upload when the connection returns.',

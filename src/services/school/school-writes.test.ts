@@ -5,6 +5,8 @@ import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { BASE, bodyOf, inTurn, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
 import { ApiException } from '../session/api-exception.ts';
+import { GuardianDraft } from './guardian-draft.ts';
+import { WriteResult } from './write-result.ts';
 
 const proofOf = (request: HttpRequest) => request.headers?.['X-Step-Up-Token'] ?? null;
 
@@ -94,7 +96,12 @@ describe('the step-up flow', () => {
   ])('%s', async (_case, mode, outcomes, expected) => {
     const rig = writesRig({ stepUp: mode });
     inTurn(rig.http, 'POST', PUBLISH, outcomes);
-    const result = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const result = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     expect(result.ok).toBe(expected.ok);
     expect(result.message).toBe(expected.message);
     expect(rig.stepUp?.prompts.length ?? 0).toBe(expected.prompts);
@@ -125,7 +132,12 @@ describe('the step-up flow', () => {
     const rig = writesRig({ stepUp: 'enforced' });
     rig.stepUp!.answers.push(answer);
     inTurn(rig.http, 'POST', PUBLISH, [published]);
-    const result = await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    const result = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
     expect(result).toMatchObject({ ok: false, message });
     expect(rig.http.requests).toEqual([]);
   });
@@ -133,21 +145,121 @@ describe('the step-up flow', () => {
   it('forgets the cached proof before asking again, and the next write asks first', async () => {
     const rig = writesRig({ stepUp: 'lenient' });
     inTurn(rig.http, 'POST', PUBLISH, [stepUpRequired, published, published]);
-    await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Submitted' });
     expect(rig.stepUp!.clears).toBe(1);
-    await rig.writes.advancePublication('exm1', null, stream, 'Approved');
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Approved' });
     expect(rig.http.sent('POST', PUBLISH).map(proofOf)).toEqual([null, 'proof-1', 'proof-2']);
   });
 
   it('lets a proof serve one attempt only', async () => {
     const rig = writesRig({ stepUp: 'enforced' });
     inTurn(rig.http, 'POST', PUBLISH, [published]);
-    await rig.writes.advancePublication('exm1', null, stream, 'Submitted');
-    expect(rig.writes._stepUpToken).toBeNull();
+    const ANNOUNCE = `${BASE}/api/resource/announcements`;
+    rig.http.on('POST', ANNOUNCE, jsonReply(201, { id: 'ann_1' }));
+    await rig.writes.advancePublication({ examId: 'exm1', publicationId: null, stream, stage: 'Submitted' });
+    await rig.writes.postAnnouncement({
+      audience: 'All',
+      message: 'The school closes at noon.',
+      title: 'Half day',
+    });
+    expect(rig.http.sent('POST', PUBLISH).map(proofOf)).toEqual(['proof-1']);
+    expect(rig.http.sent('POST', ANNOUNCE).map(proofOf)).toEqual([null]);
+  });
+
+  it('runs the work once more, with a proof, when its first run met a server demand', async () => {
+    const rig = writesRig({ stepUp: 'lenient' });
+    const proofs: (string | null)[] = [];
+    const result = await rig.writes.shared.confirmed('Confirm it is you to do it.', async (attempt) => {
+      proofs.push(attempt.stepUpToken);
+      return WriteResult.failure(attempt.describe(new ApiException('x', 403, 'STEP_UP_REQUIRED'), 'do it'));
+    });
+    expect(proofs).toEqual([null, 'proof-1']);
+    expect(result.message).toBe('Confirm it is you before you do it, then try again.');
   });
 });
 
-describe('_describe', () => {
+describe('overlapping writes', () => {
+  /**
+   * An admission whose learner POST is held until `release`, so that another write can run in
+   * between; `sent` resolves when the service has the learner request.
+   */
+  function heldAdmission(rig: ReturnType<typeof writesRig>) {
+    let arrived!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rig.http.on('POST', `${BASE}/api/resource/students`, async () => {
+      arrived();
+      await released;
+      return jsonReply(201, { id: 'std_9' });
+    });
+    rig.http.on('POST', `${BASE}/api/resource/guardians`, jsonReply(201, { id: 'grd_9' }));
+    rig.http.on('POST', `${BASE}/api/resource/guardian_students`, jsonReply(201, { id: 'gs_9' }));
+    rig.http.on('PUT', `${BASE}/api/resource/admissions/app_1`, jsonReply(200, {}));
+    const result = rig.writes.admitLearner({
+      admissionNumber: 'ADM-9',
+      applicationId: 'app_1',
+      guardian: new GuardianDraft({ name: 'Mary Wanjiru', phone: '0712345678' }),
+      learnerName: 'Baraka',
+      learnerFields: {},
+    });
+    return { sent, release, result };
+  }
+
+  const admitted = 'Baraka is on the roll, but not placed in a class yet.';
+
+  it('keep each its own proof: an admission overlapped by a publication sends its guardian, link and application with its proof', async () => {
+    const rig = writesRig({ stepUp: 'enforced' });
+    rig.http.on('POST', PUBLISH, published);
+    const admission = heldAdmission(rig);
+    await admission.sent;
+    const publication = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
+    admission.release();
+    const result = await admission.result;
+
+    expect(publication.ok).toBe(true);
+    expect(result.message).toBe(admitted);
+    const proofs = rig.http.requests.map((request) => [request.method, request.url, proofOf(request)]);
+    expect(proofs).toEqual([
+      ['POST', `${BASE}/api/resource/students`, 'proof-1'],
+      ['POST', PUBLISH, 'proof-2'],
+      ['POST', `${BASE}/api/resource/guardians`, 'proof-1'],
+      ['POST', `${BASE}/api/resource/guardian_students`, 'proof-1'],
+      ['PUT', `${BASE}/api/resource/admissions/app_1`, 'proof-1'],
+    ]);
+  });
+
+  it('keep each its own demand: a publication the server asks a proof for does not make an overlapping admission run twice', async () => {
+    const rig = writesRig({ stepUp: 'lenient' });
+    inTurn(rig.http, 'POST', PUBLISH, [stepUpRequired, published]);
+    const admission = heldAdmission(rig);
+    await admission.sent;
+    const publication = await rig.writes.advancePublication({
+      examId: 'exm1',
+      publicationId: null,
+      stream,
+      stage: 'Submitted',
+    });
+    admission.release();
+    const result = await admission.result;
+
+    expect(publication.ok).toBe(true);
+    expect(result).toMatchObject({ ok: true, message: admitted });
+    expect(rig.http.sent('POST', `${BASE}/api/resource/students`)).toHaveLength(1);
+    expect(rig.stepUp!.prompts).toEqual(['Confirm it is you to move these results to Submitted.']);
+  });
+});
+
+describe('the sentences of refused requests', () => {
   it.each([
     [
       '401',
@@ -176,13 +288,12 @@ describe('_describe', () => {
     ['anything else', new ApiException('Admission number taken.', 422), true, 'Admission number taken.'],
   ])('words %s', (_case, error, withService, sentence) => {
     const rig = writesRig({ stepUp: withService ? 'lenient' : 'none' });
-    expect(rig.writes._describe(error, 'admit this learner')).toBe(sentence);
+    expect(rig.writes.shared.direct().describe(error, 'admit this learner')).toBe(sentence);
   });
 
   it('marks a server demand so that the session asks from then on', () => {
     const rig = writesRig({ stepUp: 'lenient' });
-    rig.writes._describe(new ApiException('x', 403, 'STEP_UP_REQUIRED'), 'do it');
-    expect(rig.writes._proofDemanded).toBe(true);
+    rig.writes.shared.direct().describe(new ApiException('x', 403, 'STEP_UP_REQUIRED'), 'do it');
     expect(rig.stepUp!.isEnforced).toBe(true);
   });
 });
@@ -193,7 +304,7 @@ describe('requests', () => {
     await rig.portal.chooseCampus('cmp_main');
     rig.http.on('POST', `${BASE}/api/resource/guardians`, jsonReply(201, { id: 'g1' }));
     const row = { name: 'Ann', phone: '0712 345 678' };
-    await rig.writes._post('guardians', row);
+    await rig.writes.shared.direct().post('guardians', row);
     expect(bodyOf(rig.http.requests[0]!)).toEqual({
       name: 'Ann',
       phone: '+254712345678',
@@ -211,33 +322,35 @@ describe('requests', () => {
     await rig.portal.chooseCampus('cmp_main');
     if (stored) rig.portal.applyLocalWrite('guardians', [stored]);
     rig.http.on('PUT', `${BASE}/api/resource/guardians/g1`, jsonReply(200, {}));
-    await rig.writes._put('guardians', 'g1', { name: 'Ann' });
+    await rig.writes.shared.direct().put('guardians', 'g1', { name: 'Ann' });
     expect(bodyOf(rig.http.requests[0]!).campusId).toBe(campus);
   });
 
-  it('deletes with the session token and the current proof, sending no body', async () => {
-    const rig = writesRig();
+  it("deletes with the session token and the attempt's proof, sending no body", async () => {
+    const rig = writesRig({ stepUp: 'enforced' });
     rig.http.on('DELETE', `${BASE}/api/resource/lms_assignments/as_1`, jsonReply(200, {}));
-    rig.writes._stepUpToken = 'proof-9';
-    await rig.writes._delete('lms_assignments', 'as_1');
+    await rig.writes.shared.confirmed('Confirm it is you to remove it.', async (attempt) => {
+      await attempt.delete('lms_assignments', 'as_1');
+      return WriteResult.success('Removed.');
+    });
     const [request] = rig.http.requests;
-    expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'X-Step-Up-Token': 'proof-9' });
+    expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'X-Step-Up-Token': 'proof-1' });
     expect(request!.body).toBeUndefined();
   });
 
   it('puts ids into the path encoded', async () => {
     const rig = writesRig();
     rig.http.on('PUT', () => true, jsonReply(200, {}));
-    await rig.writes._put('guardians', 'a/b?c', { name: 'Ann' });
+    await rig.writes.shared.direct().put('guardians', 'a/b?c', { name: 'Ann' });
     expect(rig.http.requests[0]!.url).toBe(`${BASE}/api/resource/guardians/a%2Fb%3Fc`);
   });
 });
 
-describe('_insertOnce', () => {
+describe('insert once', () => {
   it('applies the stored row with the reply laid over it', async () => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/refunds`, jsonReply(201, { id: 'rfd_1', status: 'Completed' }));
-    const row = await rig.writes._insertOnce('refunds', { id: 'rfd_1', amount: 10 });
+    const row = await rig.writes.shared.direct().insertOnce('refunds', { id: 'rfd_1', amount: 10 });
     expect(row).toEqual({ id: 'rfd_1', amount: 10, status: 'Completed' });
     expect(rig.portal.rows('refunds')).toEqual([row]);
   });
@@ -246,14 +359,14 @@ describe('_insertOnce', () => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/refunds`, jsonReply(409, { error: 'Exists' }));
     const row = { id: 'rfd_1', amount: 10 };
-    expect(await rig.writes._insertOnce('refunds', row)).toBe(row);
+    expect(await rig.writes.shared.direct().insertOnce('refunds', row)).toBe(row);
     expect(rig.portal.rows('refunds')).toEqual([]);
   });
 
   it('passes any other refusal on', async () => {
     const rig = writesRig();
     rig.http.on('POST', `${BASE}/api/resource/refunds`, jsonReply(422, { error: 'No' }));
-    await expect(rig.writes._insertOnce('refunds', { id: 'rfd_1' })).rejects.toMatchObject({
+    await expect(rig.writes.shared.direct().insertOnce('refunds', { id: 'rfd_1' })).rejects.toMatchObject({
       statusCode: 422,
     });
   });

@@ -1,89 +1,121 @@
 import type { JsonRow } from '../../models/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
-import { advancePayrollRun, advancePublication, type MarkCell, saveMarks } from './academic-writes.ts';
-import { canApproveLeave, decideAdmission, decideLeave, staffDesignation } from './approval-writes.ts';
 import {
-  type AssignmentDraft,
+  type AdvancePublicationInput,
+  advancePayrollRun,
+  advancePublication,
+  type SaveMarksInput,
+  saveMarks,
+} from './academic-writes.ts';
+import {
+  canApproveLeave,
+  type DecideAdmissionInput,
+  type DecideLeaveInput,
+  decideAdmission,
+  decideLeave,
+  staffDesignation,
+} from './approval-writes.ts';
+import {
   type CourseworkAssignment,
   type CourseworkEntry,
   deleteAssignment,
   recordManualSubmission,
+  type SaveAssignmentInput,
   saveAssignment,
   undoManualSubmission,
 } from './coursework-writes.ts';
 import {
   applyCredit,
-  type PaymentOptions,
+  type RecordPaymentInput,
+  type RefundCreditInput,
   recordPayment,
   refundCredit,
+  type TransferCreditInput,
   transferCredit,
+  type VoidCreditInput,
   voidCredit,
 } from './fee-writes.ts';
-import type { GuardianDraft } from './guardian-draft.ts';
 import {
   cancelLeaveOut,
+  type DecideLeaveOutInput,
   decideLeaveOut,
   leaveActor,
+  type RecordLeaveOutInput,
   recordLeaveOut,
   requireAttendanceWrite,
+  type SignOutLeaveInput,
   signInLeave,
   signOutLeave,
 } from './leave-out-writes.ts';
 import {
-  type CampaignEstimate,
   campaignId,
+  type PostAnnouncementInput,
   postAnnouncement,
+  type SendSmsCampaignInput,
   sendSmsCampaign,
   sendSmsCampaignWork,
 } from './message-writes.ts';
 import {
+  type AssignTransportInput,
   assignTransport,
   checkOutBoarder,
   copiesOf,
   endTransport,
+  type IssueBookInput,
   issueBook,
   moveBoarder,
   operationDay,
+  type RecordBoardingRollCallInput,
+  type RecordBusRegisterInput,
+  type RecordRequirementEntryInput,
   recordBoardingRollCall,
   recordBusRegister,
   recordRequirementEntry,
   renewLoan,
   returnBook,
+  type SaveOperationInput,
+  type SignOutExeatInput,
   saveOperation,
   signInExeat,
   signOutExeat,
 } from './operations-writes.ts';
-import type { PaymentSplit } from './payment-split.ts';
 import type { PayrollStatus } from './payroll-status.ts';
 import {
+  type AdmitLearnerInput,
   admitLearner,
-  type GuardianFields,
-  type LinkFields,
+  type LinkGuardianInput,
   linkGuardian,
   linkSiblings,
+  type SaveGuardianInput,
   type SiblingFamily,
   saveGuardian,
   unlinkGuardian,
   updateStudent,
 } from './people-writes.ts';
-import { type RegisterLine, submitRegister } from './register-writes.ts';
-import type { SmsAudience } from './sms-audience.ts';
+import { type SubmitRegisterInput, submitRegister } from './register-writes.ts';
 import {
+  type ApplyForLeaveInput,
   applyForLeave,
   assignClassTeacher,
+  type RegisterStaffInput,
   registerStaff,
   resolvedStaffId,
+  type SetStaffStatusInput,
   setStaffStatus,
   syncStaffAccountStatus,
   updateStaff,
 } from './staff-writes.ts';
 import {
   dischargeClinicVisit,
+  type LogClinicVisitInput,
+  type LogConductIncidentInput,
   logClinicVisit,
   logConductIncident,
+  type ResolveConductIncidentInput,
   resolveConductIncident,
 } from './welfare-writes.ts';
 import { WriteMachinery } from './write-machinery.ts';
+import type { WritesAttempt } from './write-ports.ts';
 import type { WriteResult } from './write-result.ts';
 
 /**
@@ -91,463 +123,281 @@ import type { WriteResult } from './write-result.ts';
  * `WriteResult` with a sentence ready to show; a refusal, a failed request or a missing connection
  * never comes back as a thrown error. On success the returned rows are merged into the portal's
  * tables at once, so every listening screen shows the change before the next pull. The operations
- * live in their areas' modules; this class names them.
+ * live in their areas' modules; this class names them. An operation of more than two inputs takes
+ * them as one object named after it (`ApplyForLeaveInput` for `applyForLeave`).
  */
 export class SchoolWrites extends WriteMachinery {
   // Fee payments and learner credit.
 
   /** Records a fee payment taken at the window; the key makes a repeated attempt record it once. */
-  recordPayment(
-    idempotencyKey: string,
-    splits: readonly PaymentSplit[],
-    learnerId: string,
-    creditAmount: number,
-    options: PaymentOptions = {},
-  ): Promise<WriteResult> {
-    return recordPayment(this, idempotencyKey, splits, learnerId, creditAmount, options);
+  recordPayment(input: RecordPaymentInput): Promise<WriteResult> {
+    return recordPayment(this.machinery, input);
   }
 
   /** Settles fees from the learner's credit alone. */
   applyCredit(learnerId: string, amount: number): Promise<WriteResult> {
-    return applyCredit(this, learnerId, amount);
+    return applyCredit(this.machinery, learnerId, amount);
   }
 
-  voidCredit(reason: string, learner: JsonRow, amount: number): Promise<WriteResult> {
-    return voidCredit(this, reason, learner, amount);
+  voidCredit(input: VoidCreditInput): Promise<WriteResult> {
+    return voidCredit(this.machinery, input);
   }
 
-  refundCredit(
-    method: string,
-    reason: string,
-    learner: JsonRow,
-    amount: number,
-    available: number,
-  ): Promise<WriteResult> {
-    return refundCredit(this, method, reason, learner, amount, available);
+  refundCredit(input: RefundCreditInput): Promise<WriteResult> {
+    return refundCredit(this.machinery, input);
   }
 
-  transferCredit(
-    giver: JsonRow,
-    reason: string,
-    receiver: JsonRow,
-    amount: number,
-    available: number,
-    receiverUnpaid: number,
-  ): Promise<WriteResult> {
-    return transferCredit(this, { giver, reason, receiver, amount, available, receiverUnpaid });
+  transferCredit(input: TransferCreditInput): Promise<WriteResult> {
+    return transferCredit(this.machinery, input);
   }
 
   // Marks, result publication and payroll runs.
 
-  saveMarks(
-    entries: readonly MarkCell[],
-    examId: string,
-    subjectId: string,
-    maxScore: number,
-  ): Promise<WriteResult> {
-    return saveMarks(this, entries, examId, subjectId, maxScore);
+  saveMarks(input: SaveMarksInput): Promise<WriteResult> {
+    return saveMarks(this.machinery, input);
   }
 
-  advancePublication(
-    examId: string,
-    recordId: string | null,
-    stream: JsonRow,
-    stage: string,
-  ): Promise<WriteResult> {
-    return advancePublication(this, examId, recordId, stream, stage);
+  advancePublication(input: AdvancePublicationInput): Promise<WriteResult> {
+    return advancePublication(this.machinery, input);
   }
 
   advancePayrollRun(runId: string, target: PayrollStatus): Promise<WriteResult> {
-    return advancePayrollRun(this, runId, target);
+    return advancePayrollRun(this.machinery, runId, target);
   }
 
   // Approval decisions.
 
-  decideAdmission(accept: boolean, applicationId: string, notes: string | null = null): Promise<WriteResult> {
-    return decideAdmission(this, accept, applicationId, notes);
+  decideAdmission(input: DecideAdmissionInput): Promise<WriteResult> {
+    return decideAdmission(this.machinery, input);
   }
 
-  decideLeave(approve: boolean, reason: string | null, requestId: string): Promise<WriteResult> {
-    return decideLeave(this, approve, reason, requestId);
+  decideLeave(input: DecideLeaveInput): Promise<WriteResult> {
+    return decideLeave(this.machinery, input);
   }
 
   /** Whether the signed-in user may decide staff leave and learner leave-outs. */
   get canApproveLeave(): boolean {
-    return canApproveLeave(this);
+    return canApproveLeave(this.machinery);
   }
 
-  _staffDesignation(): string {
-    return staffDesignation(this);
+  protected _staffDesignation(): string {
+    return staffDesignation(this.machinery);
   }
 
   // Class registers.
 
-  submitRegister(
-    date: string,
-    entries: readonly RegisterLine[],
-    registerId: string | null,
-    stream: JsonRow,
-  ): Promise<WriteResult> {
-    return submitRegister(this, date, entries, registerId, stream);
+  submitRegister(input: SubmitRegisterInput): Promise<WriteResult> {
+    return submitRegister(this.machinery, input);
   }
 
   // Announcements and SMS campaigns.
 
-  postAnnouncement(audience: string, message: string, title: string): Promise<WriteResult> {
-    return postAnnouncement(this, audience, message, title);
+  postAnnouncement(input: PostAnnouncementInput): Promise<WriteResult> {
+    return postAnnouncement(this.machinery, input);
   }
 
-  sendSmsCampaign(
-    audience: SmsAudience,
-    body: string,
-    category: string,
-    estimate: CampaignEstimate,
-    title: string,
-  ): Promise<WriteResult> {
-    return sendSmsCampaign(this, audience, body, category, estimate, title);
+  sendSmsCampaign(input: SendSmsCampaignInput): Promise<WriteResult> {
+    return sendSmsCampaign(this.machinery, input);
   }
 
-  _campaignId(date: Date): string {
+  protected _campaignId(date: Date): string {
     return campaignId(date);
   }
 
-  _sendSmsCampaign(
-    audience: SmsAudience,
-    body: string,
-    category: string,
-    estimate: CampaignEstimate,
-    title: string,
-  ): Promise<WriteResult> {
-    return sendSmsCampaignWork(this, audience, body, category, estimate, title);
+  /** The campaign's work without the password re-check, run within `attempt`. */
+  protected _sendSmsCampaign(attempt: WritesAttempt, input: SendSmsCampaignInput): Promise<WriteResult> {
+    return sendSmsCampaignWork(this.machinery, attempt, input);
   }
 
   // Learners and guardians.
 
   /** Puts a learner on the roll, with an optional guardian and the closing of an application. */
-  admitLearner(
-    admissionNumber: string,
-    applicationId: string | null,
-    guardian: GuardianDraft | null,
-    learnerName: string,
-    fields: JsonRow,
-  ): Promise<WriteResult> {
-    return admitLearner(this, admissionNumber, applicationId, guardian, learnerName, fields);
+  admitLearner(input: AdmitLearnerInput): Promise<WriteResult> {
+    return admitLearner(this.machinery, input);
   }
 
   updateStudent(learnerId: string, changes: JsonRow): Promise<WriteResult> {
-    return updateStudent(this, learnerId, changes);
+    return updateStudent(this.machinery, learnerId, changes);
   }
 
-  saveGuardian(
-    email: string | null,
-    name: string,
-    phone: string | null,
-    options: GuardianFields = {},
-  ): Promise<WriteResult> {
-    return saveGuardian(this, email, name, phone, options);
+  saveGuardian(input: SaveGuardianInput): Promise<WriteResult> {
+    return saveGuardian(this.machinery, input);
   }
 
-  linkGuardian(guardianId: string, learnerId: string, options: LinkFields = {}): Promise<WriteResult> {
-    return linkGuardian(this, guardianId, learnerId, options);
+  linkGuardian(input: LinkGuardianInput): Promise<WriteResult> {
+    return linkGuardian(this.machinery, input);
   }
 
   unlinkGuardian(linkId: string): Promise<WriteResult> {
-    return unlinkGuardian(this, linkId);
+    return unlinkGuardian(this.machinery, linkId);
   }
 
   linkSiblings(candidate: SiblingFamily): Promise<WriteResult> {
-    return linkSiblings(this, candidate);
+    return linkSiblings(this.machinery, candidate);
   }
 
   // Staff.
 
-  registerStaff(
-    firstName: string,
-    lastName: string,
-    fields: JsonRow,
-    staffNumber: string,
-  ): Promise<WriteResult> {
-    return registerStaff(this, firstName, lastName, fields, staffNumber);
+  registerStaff(input: RegisterStaffInput): Promise<WriteResult> {
+    return registerStaff(this.machinery, input);
   }
 
   updateStaff(staffId: string, changes: JsonRow): Promise<WriteResult> {
-    return updateStaff(this, staffId, changes);
+    return updateStaff(this.machinery, staffId, changes);
   }
 
-  setStaffStatus(
-    effectiveDate: string | null,
-    reason: string,
-    staffId: string,
+  setStaffStatus(input: SetStaffStatusInput): Promise<WriteResult> {
+    return setStaffStatus(this.machinery, input);
+  }
+
+  protected _syncStaffAccountStatus(
+    attempt: WritesAttempt,
+    staff: JsonRow,
     status: string,
-  ): Promise<WriteResult> {
-    return setStaffStatus(this, effectiveDate, reason, staffId, status);
-  }
-
-  _syncStaffAccountStatus(staff: JsonRow, status: string): Promise<string[]> {
-    return syncStaffAccountStatus(this, staff, status);
+  ): Promise<string[]> {
+    return syncStaffAccountStatus(this.machinery, attempt, staff, status);
   }
 
   assignClassTeacher(staffId: string | null, classId: string): Promise<WriteResult> {
-    return assignClassTeacher(this, staffId, classId);
+    return assignClassTeacher(this.machinery, staffId, classId);
   }
 
   /** The staff record the signed-in user's own leave requests are filed under. */
   get resolvedStaffId(): string | null {
-    return resolvedStaffId(this);
+    return resolvedStaffId(this.machinery);
   }
 
-  applyForLeave(endDate: Date, reason: string, startDate: Date, type: string): Promise<WriteResult> {
-    return applyForLeave(this, endDate, reason, startDate, type);
+  applyForLeave(input: ApplyForLeaveInput): Promise<WriteResult> {
+    return applyForLeave(this.machinery, input);
   }
 
   // Learner leave-outs.
 
-  recordLeaveOut(
-    collectedBy: string,
-    collectorPhone: string,
-    departAt: Date | null,
-    endDate: string | Date | null,
-    expectedReturnAt: Date | null,
-    reason: string,
-    startDate: string | Date | null,
-    studentId: string,
-    supportingDocument: string,
-    type: string,
-  ): Promise<WriteResult> {
-    return recordLeaveOut(this, {
-      collectedBy,
-      collectorPhone,
-      departAt,
-      endDate,
-      expectedReturnAt,
-      reason,
-      startDate,
-      studentId,
-      supportingDocument,
-      type,
-    });
+  recordLeaveOut(input: RecordLeaveOutInput): Promise<WriteResult> {
+    return recordLeaveOut(this.machinery, input);
   }
 
-  decideLeaveOut(approve: boolean, leave: LeaveOut, note: string): Promise<WriteResult> {
-    return decideLeaveOut(this, approve, leave, note);
+  decideLeaveOut(input: DecideLeaveOutInput): Promise<WriteResult> {
+    return decideLeaveOut(this.machinery, input);
   }
 
-  signOutLeave(
-    collectedBy: string,
-    collectorIdNumber: string,
-    collectorPhone: string,
-    expectedReturnAt: Date | null,
-    gateNotes: string,
-    leave: LeaveOut,
-    signedOutAt: Date,
-  ): Promise<WriteResult> {
-    return signOutLeave(this, {
-      collectedBy,
-      collectorIdNumber,
-      collectorPhone,
-      expectedReturnAt,
-      gateNotes,
-      leave,
-      signedOutAt,
-    });
+  signOutLeave(input: SignOutLeaveInput): Promise<WriteResult> {
+    return signOutLeave(this.machinery, input);
   }
 
   signInLeave(leave: LeaveOut, notes: string): Promise<WriteResult> {
-    return signInLeave(this, leave, notes);
+    return signInLeave(this.machinery, leave, notes);
   }
 
   cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
-    return cancelLeaveOut(this, leave, reason);
+    return cancelLeaveOut(this.machinery, leave, reason);
   }
 
-  get _actor(): string {
-    return leaveActor(this);
+  protected get _actor(): string {
+    return leaveActor(this.machinery);
   }
 
-  _requireAttendanceWrite(): WriteResult | null {
-    return requireAttendanceWrite(this);
+  protected _requireAttendanceWrite(): WriteResult | null {
+    return requireAttendanceWrite(this.machinery);
   }
 
   // Operations: boarding, transport, library, items to bring.
 
-  _saveOperation(
-    table: string,
-    changes: JsonRow,
-    message: string,
-    noun: string,
-    options: { id?: string } = {},
-  ): Promise<WriteResult> {
-    return saveOperation(this, table, changes, message, noun, options);
+  protected _saveOperation(input: SaveOperationInput): Promise<WriteResult> {
+    return saveOperation(this.machinery, input);
   }
 
-  _day(date: Date): string {
+  protected _day(date: Date): string {
     return operationDay(date);
   }
 
   moveBoarder(allocation: JsonRow, bed: JsonRow): Promise<WriteResult> {
-    return moveBoarder(this, allocation, bed);
+    return moveBoarder(this.machinery, allocation, bed);
   }
 
   checkOutBoarder(allocation: JsonRow): Promise<WriteResult> {
-    return checkOutBoarder(this, allocation);
+    return checkOutBoarder(this.machinery, allocation);
   }
 
-  recordBoardingRollCall(
-    hostel: JsonRow,
-    session: string,
-    marks: ReadonlyMap<string, string>,
-  ): Promise<WriteResult> {
-    return recordBoardingRollCall(this, hostel, session, marks);
+  recordBoardingRollCall(input: RecordBoardingRollCallInput): Promise<WriteResult> {
+    return recordBoardingRollCall(this.machinery, input);
   }
 
-  signOutExeat(
-    collectedBy: string,
-    collectorPhone: string,
-    destination: string,
-    expectedReturn: Date,
-    hostelId: string | null,
-    reason: string,
-    learner: JsonRow,
-  ): Promise<WriteResult> {
-    return signOutExeat(this, {
-      collectedBy,
-      collectorPhone,
-      destination,
-      expectedReturn,
-      hostelId,
-      reason,
-      learner,
-    });
+  signOutExeat(input: SignOutExeatInput): Promise<WriteResult> {
+    return signOutExeat(this.machinery, input);
   }
 
   signInExeat(exeat: JsonRow): Promise<WriteResult> {
-    return signInExeat(this, exeat);
+    return signInExeat(this.machinery, exeat);
   }
 
-  assignTransport(
-    direction: string,
-    route: JsonRow,
-    stop: JsonRow | null,
-    learner: JsonRow,
-  ): Promise<WriteResult> {
-    return assignTransport(this, direction, route, stop, learner);
+  assignTransport(input: AssignTransportInput): Promise<WriteResult> {
+    return assignTransport(this.machinery, input);
   }
 
   endTransport(assignment: JsonRow): Promise<WriteResult> {
-    return endTransport(this, assignment);
+    return endTransport(this.machinery, assignment);
   }
 
-  recordBusRegister(
-    route: JsonRow,
-    session: string,
-    marks: ReadonlyMap<string, string>,
-  ): Promise<WriteResult> {
-    return recordBusRegister(this, route, session, marks);
+  recordBusRegister(input: RecordBusRegisterInput): Promise<WriteResult> {
+    return recordBusRegister(this.machinery, input);
   }
 
-  issueBook(book: JsonRow, dueDate: Date, learner: JsonRow): Promise<WriteResult> {
-    return issueBook(this, book, dueDate, learner);
+  issueBook(input: IssueBookInput): Promise<WriteResult> {
+    return issueBook(this.machinery, input);
   }
 
   returnBook(condition: string, loan: JsonRow): Promise<WriteResult> {
-    return returnBook(this, condition, loan);
+    return returnBook(this.machinery, condition, loan);
   }
 
   renewLoan(dueDate: Date, loan: JsonRow): Promise<WriteResult> {
-    return renewLoan(this, dueDate, loan);
+    return renewLoan(this.machinery, dueDate, loan);
   }
 
-  _copiesOf(book: JsonRow): number {
+  protected _copiesOf(book: JsonRow): number {
     return copiesOf(book);
   }
 
-  recordRequirementEntry(
-    itemId: string,
-    notes: string | null,
-    studentId: string,
-    type: string,
-    quantity: number,
-  ): Promise<WriteResult> {
-    return recordRequirementEntry(this, itemId, notes, studentId, type, quantity);
+  recordRequirementEntry(input: RecordRequirementEntryInput): Promise<WriteResult> {
+    return recordRequirementEntry(this.machinery, input);
   }
 
   // Coursework.
 
-  saveAssignment(
-    assignmentId: string | null,
-    attachment: JsonRow | null,
-    description: string,
-    dueDate: string | null,
-    gradeId: string,
-    maxPoints: number,
-    streamId: string | null,
-    subjectId: string | null,
-    title: string,
-    type: string,
-  ): Promise<WriteResult> {
-    const draft: AssignmentDraft = {
-      assignmentId,
-      attachment,
-      description,
-      dueDate,
-      gradeId,
-      maxPoints,
-      streamId,
-      subjectId,
-      title,
-      type,
-    };
-    return saveAssignment(this, draft);
+  saveAssignment(input: SaveAssignmentInput): Promise<WriteResult> {
+    return saveAssignment(this.machinery, input);
   }
 
   deleteAssignment(assignment: CourseworkAssignment): Promise<WriteResult> {
-    return deleteAssignment(this, assignment);
+    return deleteAssignment(this.machinery, assignment);
   }
 
   recordManualSubmission(assignment: CourseworkAssignment, entry: CourseworkEntry): Promise<WriteResult> {
-    return recordManualSubmission(this, assignment, entry);
+    return recordManualSubmission(this.machinery, assignment, entry);
   }
 
   undoManualSubmission(entry: CourseworkEntry): Promise<WriteResult> {
-    return undoManualSubmission(this, entry);
+    return undoManualSubmission(this.machinery, entry);
   }
 
   // Welfare.
 
-  logClinicVisit(
-    complaint: string,
-    medication: string,
-    outcome: string,
-    studentId: string,
-    temperature: string,
-    treatment: string | null,
-  ): Promise<WriteResult> {
-    return logClinicVisit(this, { complaint, medication, outcome, studentId, temperature, treatment });
+  logClinicVisit(input: LogClinicVisitInput): Promise<WriteResult> {
+    return logClinicVisit(this.machinery, input);
   }
 
   dischargeClinicVisit(visit: JsonRow): Promise<WriteResult> {
-    return dischargeClinicVisit(this, visit);
+    return dischargeClinicVisit(this.machinery, visit);
   }
 
-  logConductIncident(
-    description: string,
-    merit: boolean,
-    points: number | null,
-    severity: string,
-    studentId: string,
-    type: string,
-  ): Promise<WriteResult> {
-    return logConductIncident(this, { description, merit, points, severity, studentId, type });
+  logConductIncident(input: LogConductIncidentInput): Promise<WriteResult> {
+    return logConductIncident(this.machinery, input);
   }
 
-  resolveConductIncident(
-    actionTaken: string,
-    incidentId: string,
-    notes: string,
-    status: string,
-  ): Promise<WriteResult> {
-    return resolveConductIncident(this, { actionTaken, incidentId, notes, status });
+  resolveConductIncident(input: ResolveConductIncidentInput): Promise<WriteResult> {
+    return resolveConductIncident(this.machinery, input);
   }
 }
 
-export type { SchoolWritesOptions, WriteWork } from './write-machinery.ts';
+export type { SchoolWritesOptions } from './write-machinery.ts';

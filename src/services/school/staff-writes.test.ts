@@ -47,19 +47,24 @@ describe('registerStaff', () => {
     ],
   ])('refuses %s', async (_case, first, last, number, message) => {
     const { rig } = rigWithStaff('enforced');
-    const result = await rig.writes.registerStaff(first, last, {}, number);
+    const result = await rig.writes.registerStaff({
+      firstName: first,
+      lastName: last,
+      otherFields: {},
+      staffNumber: number,
+    });
     expect(result.message).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
 
   it('registers a member known by a last name only', async () => {
     const { rig, server } = rigWithStaff('enforced');
-    const result = await rig.writes.registerStaff(
-      '',
-      ' Kamau ',
-      { designation: 'Bursar', phone: '0722 000 111' },
-      ' T-9 ',
-    );
+    const result = await rig.writes.registerStaff({
+      firstName: '',
+      lastName: ' Kamau ',
+      otherFields: { designation: 'Bursar', phone: '0722 000 111' },
+      staffNumber: ' T-9 ',
+    });
     expect(rig.stepUp!.prompts).toEqual(['Confirm it is you to register Kamau.']);
     expect(result.message).toBe('Kamau is on the staff register.');
     expect(server.rows('staff')[0]).toMatchObject({
@@ -115,7 +120,9 @@ describe('setStaffStatus', () => {
     ],
   ])('refuses %s', async (_case, id, status, reason, message) => {
     const { rig } = rigWithStaff();
-    expect((await rig.writes.setStaffStatus(null, reason, id, status)).message).toBe(message);
+    expect(
+      (await rig.writes.setStaffStatus({ effectiveDate: null, reason, staffId: id, status })).message,
+    ).toBe(message);
     expect(rig.http.requests).toEqual([]);
   });
 
@@ -125,7 +132,12 @@ describe('setStaffStatus', () => {
       { id: 'usr_x', email: '', username: '', status: 'Active', schoolId: 'sch1' },
       { id: 'usr_g', email: 'grace@school.test', status: 'Active', schoolId: 'sch1' },
     ]);
-    const result = await rig.writes.setStaffStatus(' 2026-05-20 ', ' Absconded ', 'stf_1', 'Suspended');
+    const result = await rig.writes.setStaffStatus({
+      effectiveDate: ' 2026-05-20 ',
+      reason: ' Absconded ',
+      staffId: 'stf_1',
+      status: 'Suspended',
+    });
     expect(result.message).toBe('Grace Wanjiku is now Suspended.');
     const staffBody = bodyOf(rig.http.requests[0]!);
     expect(Object.keys(staffBody)).toEqual([
@@ -154,7 +166,12 @@ describe('setStaffStatus', () => {
     rig.portal.applyLocalWrite('users', [
       { id: 'usr_x', email: '', username: '', status: 'Active', schoolId: 'sch1' },
     ]);
-    await rig.writes.setStaffStatus(null, 'Left', 'stf_4', 'Resigned');
+    await rig.writes.setStaffStatus({
+      effectiveDate: null,
+      reason: 'Left',
+      staffId: 'stf_4',
+      status: 'Resigned',
+    });
     expect(server.rows('users')).toEqual([]);
   });
 
@@ -164,7 +181,7 @@ describe('setStaffStatus', () => {
     rig.portal.applyLocalWrite('users', [
       { id: 'usr_g', staffId: 'STF_1', status: 'Suspended', schoolId: 'sch1' },
     ]);
-    await rig.writes.setStaffStatus(null, '', 'stf_1', 'Active');
+    await rig.writes.setStaffStatus({ effectiveDate: null, reason: '', staffId: 'stf_1', status: 'Active' });
     const body = bodyOf(rig.http.requests[0]!);
     expect(body).toMatchObject({
       statusReason: '',
@@ -203,7 +220,12 @@ describe('setStaffStatus', () => {
     ]);
     if (usersReply) server.interrupt('PUT', 'users', usersReply);
     if (usersReply === 'network') server.interrupt('POST', 'staff_status_history', 'network');
-    const result = await rig.writes.setStaffStatus(null, 'Reason', 'stf_1', status);
+    const result = await rig.writes.setStaffStatus({
+      effectiveDate: null,
+      reason: 'Reason',
+      staffId: 'stf_1',
+      status,
+    });
     expect(result).toMatchObject({ ok: true, message });
     expect(rig.http.sent('PUT', (u) => u.includes('/users/')).length).toBe(usersReply ? 1 : 0);
   });
@@ -290,7 +312,9 @@ describe('applyForLeave', () => {
   ])('refuses %s', async (_case, user, start, end, type, reason, message) => {
     const { rig } = rigWithStaff();
     rig.auth.user = rigUser({ staffId: 'stf_1', ...user });
-    expect((await rig.writes.applyForLeave(end, reason, start, type)).message).toBe(message);
+    expect((await rig.writes.applyForLeave({ endDate: end, reason, startDate: start, type })).message).toBe(
+      message,
+    );
     expect(rig.http.requests).toEqual([]);
   });
 
@@ -298,7 +322,12 @@ describe('applyForLeave', () => {
     const { rig } = rigWithStaff();
     rig.auth.user = rigUser({ staffId: null, email: 'grace@school.test' });
     rig.http.on('POST', `${BASE}/api/resource/leave_requests`, jsonReply(201, {}));
-    const result = await rig.writes.applyForLeave(day(1), ' Family ', day(1), ' Compassionate ');
+    const result = await rig.writes.applyForLeave({
+      endDate: day(1),
+      reason: ' Family ',
+      startDate: day(1),
+      type: ' Compassionate ',
+    });
     const body = bodyOf(rig.http.requests[0]!);
     expect(body).toMatchObject({
       schoolId: 'sch1',
@@ -322,7 +351,7 @@ describe('applyForLeave', () => {
       `${BASE}/api/resource/leave_requests`,
       jsonReply(201, { id: 'lr_srv', status: 'Submitted' }),
     );
-    await rig.writes.applyForLeave(day(3), 'Rest', day(1), 'Annual');
+    await rig.writes.applyForLeave({ endDate: day(3), reason: 'Rest', startDate: day(1), type: 'Annual' });
     expect(rig.portal.store.findById('leave_requests', 'lr_srv')).toMatchObject({
       status: 'Submitted',
       days: 3,

@@ -4,7 +4,7 @@ import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import { staffWithNumber } from './record-lookups.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {
   localDay,
@@ -16,6 +16,9 @@ import {
   withoutBlanks,
   withoutNones,
 } from './write-support.ts';
+
+/** What staff records, class teachers and staff leave use of the write machinery. */
+export type StaffMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'confirmed' | 'direct'>;
 
 const NOT_SENT =
   'The change could not be sent. Check your connection and try again — nothing has been saved.';
@@ -32,7 +35,7 @@ const closingStatuses: ReadonlySet<string> = new Set([
 
 /** Why these details cannot make an employment record, or null when they can. */
 function identityRefusal(
-  w: SchoolWrites,
+  w: Pick<WritesMachinery, 'portal'>,
   firstName: string,
   lastName: string,
   staffNumber: string,
@@ -56,15 +59,18 @@ function identityRefusal(
   return null;
 }
 
-export function registerStaff(
-  w: SchoolWrites,
-  firstName: string,
-  lastName: string,
-  fields: JsonRow,
-  staffNumber: string,
-): Promise<WriteResult> {
+export interface RegisterStaffInput {
+  readonly firstName: string;
+  readonly lastName: string;
+  /** The rest of the employment record, as the form filled it. */
+  readonly otherFields: JsonRow;
+  readonly staffNumber: string;
+}
+
+export function registerStaff(w: StaffMachinery, input: RegisterStaffInput): Promise<WriteResult> {
+  const { firstName, lastName, otherFields: fields, staffNumber } = input;
   const shown = `${firstName} ${lastName}`.trim() || 'this member of staff';
-  return w._confirmed(`Confirm it is you to register ${shown}.`, async () => {
+  return w.confirmed(`Confirm it is you to register ${shown}.`, async (attempt) => {
     const first = firstName.trim();
     const last = lastName.trim();
     const number = staffNumber.trim();
@@ -81,9 +87,9 @@ export function registerStaff(
     const row = withoutBlanks(built);
     let local: JsonRow;
     try {
-      local = overlaid(row, await w._post('staff', row));
+      local = overlaid(row, await attempt.post('staff', row));
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'register this member of staff',
         'The record could not be sent. Check your connection and try again — nothing has been saved.',
@@ -94,11 +100,11 @@ export function registerStaff(
   });
 }
 
-export function updateStaff(w: SchoolWrites, staffId: string, changes: JsonRow): Promise<WriteResult> {
+export function updateStaff(w: StaffMachinery, staffId: string, changes: JsonRow): Promise<WriteResult> {
   const store = w.portal.store;
   const before = store.rawFindById('staff', staffId);
   const shown = before ? w.portal.staffName(before) : 'this employment record';
-  return w._confirmed(`Confirm it is you to update ${shown}.`, async () => {
+  return w.confirmed(`Confirm it is you to update ${shown}.`, async (attempt) => {
     if (Object.keys(changes).length === 0) return WriteResult.failure('Nothing was changed.');
     const stored = store.rawFindById('staff', staffId);
     if (!stored) return WriteResult.failure('That member of staff is not on this device.');
@@ -113,9 +119,9 @@ export function updateStaff(w: SchoolWrites, staffId: string, changes: JsonRow):
     if (refusal) return refusal;
     const body: JsonRow = { ...changes, updatedAt: localTimestamp() };
     try {
-      await w._put('staff', staffId, body);
+      await attempt.put('staff', staffId, body);
     } catch (error) {
-      return w._failure(error, 'update this record', NOT_SENT);
+      return attempt.failure(error, 'update this record', NOT_SENT);
     }
     const local = { ...stored, ...body, id: staffId };
     w.portal.applyLocalWrite('staff', [local]);
@@ -129,7 +135,8 @@ export function updateStaff(w: SchoolWrites, staffId: string, changes: JsonRow):
  * other person's access can change. Answers the notes of what could not be done.
  */
 export async function syncStaffAccountStatus(
-  w: SchoolWrites,
+  w: Pick<WritesMachinery, 'portal'>,
+  attempt: WritesAttempt,
   staff: JsonRow,
   status: string,
 ): Promise<string[]> {
@@ -150,7 +157,7 @@ export async function syncStaffAccountStatus(
   if ((readString(user, ['status']) ?? 'Active') === wanted || userId === null) return [];
   const change: JsonRow = { status: wanted, updatedAt: localTimestamp() };
   try {
-    await w._put('users', userId, change);
+    await attempt.put('users', userId, change);
   } catch (error) {
     if (isApiException(error) && error.statusCode === 403) {
       return [
@@ -165,18 +172,22 @@ export async function syncStaffAccountStatus(
   return [];
 }
 
+export interface SetStaffStatusInput {
+  /** The day the status takes effect; today when none is given. */
+  readonly effectiveDate: string | null;
+  readonly reason: string;
+  readonly staffId: string;
+  /** The new status. */
+  readonly status: string;
+}
+
 /**
  * Changes a member's employment status. The staff row decides success; the history entry and the
  * login change follow, and what of them failed is named in the sentence.
  */
-export function setStaffStatus(
-  w: SchoolWrites,
-  effectiveDate: string | null,
-  reason: string,
-  staffId: string,
-  status: string,
-): Promise<WriteResult> {
-  return w._confirmed('Confirm it is you to change this employment status.', async () => {
+export function setStaffStatus(w: StaffMachinery, input: SetStaffStatusInput): Promise<WriteResult> {
+  const { effectiveDate, reason, staffId, status } = input;
+  return w.confirmed('Confirm it is you to change this employment status.', async (attempt) => {
     if (staffId === '') return WriteResult.failure('That record has no identifier.');
     const stored = w.portal.store.findById('staff', staffId);
     if (!stored) return WriteResult.failure('That member of staff is not on this device.');
@@ -202,9 +213,9 @@ export function setStaffStatus(
       ...(status === 'Active' ? { reactivatedAt: timestamp } : {}),
     });
     try {
-      await w._put('staff', staffId, body);
+      await attempt.put('staff', staffId, body);
     } catch (error) {
-      return w._failure(
+      return attempt.failure(
         error,
         'change this status',
         'The change could not be sent. Check your connection and try again — nothing has changed.',
@@ -225,19 +236,19 @@ export function setStaffStatus(
     });
     try {
       w.portal.applyLocalWrite('staff_status_history', [
-        overlaid(history, await w._post('staff_status_history', history)),
+        overlaid(history, await attempt.post('staff_status_history', history)),
       ]);
     } catch {
       notes.push('the change was not added to their history');
     }
-    notes.push(...(await syncStaffAccountStatus(w, local, status)));
+    notes.push(...(await syncStaffAccountStatus(w, attempt, local, status)));
     return WriteResult.success(withNotes(`${w.portal.staffName(local)} is now ${status}.`, notes), [local]);
   });
 }
 
 /** Sets the class teacher of a class, or clears it when no staff id is given. */
 export function assignClassTeacher(
-  w: SchoolWrites,
+  w: StaffMachinery,
   staffId: string | null,
   classId: string,
 ): Promise<WriteResult> {
@@ -246,7 +257,7 @@ export function assignClassTeacher(
     staffId !== null
       ? 'Confirm it is you to assign this class teacher.'
       : 'Confirm it is you to remove this class teacher.';
-  return w._confirmed(prompt, async () => {
+  return w.confirmed(prompt, async (attempt) => {
     const store = w.portal.store;
     const stream = store.findById('streams', classId);
     if (!stream) return WriteResult.failure('Class stream record not found.');
@@ -262,15 +273,15 @@ export function assignClassTeacher(
       body = { teacherId: null, classTeacherId: null, teacherName: null, updatedAt: localTimestamp() };
     }
     try {
-      await w._put('streams', classId, body);
+      await attempt.put('streams', classId, body);
     } catch (error) {
       return teacherId !== null
-        ? w._failure(
+        ? attempt.failure(
             error,
             'assign class teacher',
             'Could not assign class teacher. Check your connection and try again.',
           )
-        : w._failure(
+        : attempt.failure(
             error,
             'unassign class teacher',
             'Could not unassign class teacher. Check your connection and try again.',
@@ -290,7 +301,7 @@ export function assignClassTeacher(
 // The signed-in member's own leave.
 
 /** The staff record the signed-in user's own requests are filed under. */
-export function resolvedStaffId(w: SchoolWrites): string | null {
+export function resolvedStaffId(w: Pick<WritesMachinery, 'portal' | 'auth'>): string | null {
   const own = trimmedOrNull(w.auth.user?.staffId);
   if (own !== null) return own;
   return resolveStaffId(w.auth, w.portal.store);
@@ -308,13 +319,18 @@ export function countLeaveDays(first: string, last: string): number {
   return Math.round((to - from) / 86_400_000) + 1;
 }
 
-export async function applyForLeave(
-  w: SchoolWrites,
-  endDate: Date,
-  reason: string,
-  startDate: Date,
-  type: string,
-): Promise<WriteResult> {
+export interface ApplyForLeaveInput {
+  /** The last day of leave. */
+  readonly endDate: Date;
+  readonly reason: string;
+  /** The first day of leave. */
+  readonly startDate: Date;
+  /** The leave category. */
+  readonly type: string;
+}
+
+export async function applyForLeave(w: StaffMachinery, input: ApplyForLeaveInput): Promise<WriteResult> {
+  const { endDate, reason, startDate, type } = input;
   const staffId = resolvedStaffId(w);
   if (staffId === null || staffId.trim() === '') {
     return WriteResult.failure(
@@ -344,11 +360,12 @@ export async function applyForLeave(
     reason: why,
     createdAt: localTimestamp(),
   };
+  const attempt = w.direct();
   let reply: JsonRow;
   try {
-    reply = await w._post('leave_requests', row);
+    reply = await attempt.post('leave_requests', row);
   } catch (error) {
-    return w._failure(error, 'apply for leave', 'Could not reach the school server.');
+    return attempt.failure(error, 'apply for leave', 'Could not reach the school server.');
   }
   const local: JsonRow = { ...row, status: 'Pending', ...reply, id: readString(reply, ['id']) ?? id };
   w.portal.applyLocalWrite('leave_requests', [local]);

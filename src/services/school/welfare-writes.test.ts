@@ -21,14 +21,14 @@ describe('the clinic', () => {
     [' 37.2 C ', '37.2 C'],
   ])('sends the vitals %j as %j', async (temperature, sent) => {
     const { rig, server } = rigWithServer();
-    const result = await rig.writes.logClinicVisit(
-      ' Headache ',
-      ' ',
-      'Under Observation',
-      ' std_1 ',
+    const result = await rig.writes.logClinicVisit({
+      complaint: ' Headache ',
+      medication: ' ',
+      outcome: 'Under Observation',
+      studentId: ' std_1 ',
       temperature,
-      null,
-    );
+      treatment: null,
+    });
     expect(result.message).toBe('Consultation recorded.');
     const [visit] = server.rows('clinic_visits');
     expect(visit).toMatchObject({
@@ -43,7 +43,14 @@ describe('the clinic', () => {
 
   it('leaves out the blank details of a visit', async () => {
     const { rig, server } = rigWithServer();
-    await rig.writes.logClinicVisit('Cough', '', 'Sent Home', 'std_1', '', ' ');
+    await rig.writes.logClinicVisit({
+      complaint: 'Cough',
+      medication: '',
+      outcome: 'Sent Home',
+      studentId: 'std_1',
+      temperature: '',
+      treatment: ' ',
+    });
     const [visit] = server.rows('clinic_visits');
     expect(
       ['treatment', 'temperature', 'medicationGiven'].filter((key) => Object.hasOwn(visit!, key)),
@@ -55,9 +62,18 @@ describe('the clinic', () => {
     ['no complaint', 'std_1', ' ', 'Record what the learner came in with.'],
   ])('refuses a visit with %s', async (_case, learner, complaint, message) => {
     const rig = writesRig();
-    expect((await rig.writes.logClinicVisit(complaint, '', 'Sent Home', learner, '', null)).message).toBe(
-      message,
-    );
+    expect(
+      (
+        await rig.writes.logClinicVisit({
+          complaint,
+          medication: '',
+          outcome: 'Sent Home',
+          studentId: learner,
+          temperature: '',
+          treatment: null,
+        })
+      ).message,
+    ).toBe(message);
   });
 
   it('discharges a visit', async () => {
@@ -79,14 +95,14 @@ describe('the conduct book', () => {
     ],
   ])('records %s', async (_case, merit, points, expected) => {
     const { rig, server } = rigWithServer();
-    const result = await rig.writes.logConductIncident(
-      ' Helped a peer ',
+    const result = await rig.writes.logConductIncident({
+      description: ' Helped a peer ',
       merit,
       points,
-      'Merit',
-      'std_1',
-      ' Kindness ',
-    );
+      severity: 'Merit',
+      studentId: 'std_1',
+      type: ' Kindness ',
+    });
     expect(result.message).toBe('Incident recorded.');
     const [record] = server.rows('discipline_records');
     expect(record).toMatchObject({
@@ -105,7 +121,16 @@ describe('the conduct book', () => {
   ])('refuses an incident with %s', async (_case, learner, type, description, message) => {
     const rig = writesRig();
     expect(
-      (await rig.writes.logConductIncident(description, false, null, 'Minor', learner, type)).message,
+      (
+        await rig.writes.logConductIncident({
+          description,
+          merit: false,
+          points: null,
+          severity: 'Minor',
+          studentId: learner,
+          type,
+        })
+      ).message,
     ).toBe(message);
   });
 
@@ -115,12 +140,12 @@ describe('the conduct book', () => {
   ])('resolves to %s', async (status, message) => {
     const { rig } = rigWithServer();
     rig.portal.applyLocalWrite('discipline_records', [{ id: 'dr_1', type: 'Fight', status: 'Pending' }]);
-    const result = await rig.writes.resolveConductIncident(
-      ' Detention ',
-      'dr_1',
-      ' Talked to parents ',
+    const result = await rig.writes.resolveConductIncident({
+      actionTaken: ' Detention ',
+      incidentId: 'dr_1',
+      notes: ' Talked to parents ',
       status,
-    );
+    });
     expect(result.message).toBe(message);
     expect(bodyOf(rig.http.requests[0]!)).toMatchObject({
       type: 'Fight',
@@ -134,7 +159,12 @@ describe('the conduct book', () => {
 
   it('sends an incident the phone lacks with only the resolution keys', async () => {
     const { rig } = rigWithServer();
-    await rig.writes.resolveConductIncident('', 'dr_9', '', 'Resolved');
+    await rig.writes.resolveConductIncident({
+      actionTaken: '',
+      incidentId: 'dr_9',
+      notes: '',
+      status: 'Resolved',
+    });
     expect(Object.keys(bodyOf(rig.http.requests[0]!))).toEqual([
       'id',
       'status',
@@ -149,7 +179,12 @@ describe('the conduct book', () => {
     const rig = writesRig();
     rig.http.on('PUT', `${BASE}/api/resource/discipline_records/dr_1`, 'network');
     rig.http.on('POST', `${BASE}/api/db`, jsonReply(200, { success: true }));
-    const result = await rig.writes.resolveConductIncident('', 'dr_1', '', 'Resolved');
+    const result = await rig.writes.resolveConductIncident({
+      actionTaken: '',
+      incidentId: 'dr_1',
+      notes: '',
+      status: 'Resolved',
+    });
     expect(result.message).toBe('Incident resolved.');
     const fallback = rig.http.sent('POST', `${BASE}/api/db`)[0]!;
     expect(Object.keys(bodyOf(fallback))).toEqual(['discipline_records']);
@@ -174,15 +209,31 @@ describe('the conduct book', () => {
     const rig = writesRig();
     rig.http.on('PUT', `${BASE}/api/resource/discipline_records/dr_1`, put);
     if (db) rig.http.on('POST', `${BASE}/api/db`, db);
-    expect((await rig.writes.resolveConductIncident('', 'dr_1', '', 'Resolved')).message).toBe(message);
+    expect(
+      (
+        await rig.writes.resolveConductIncident({
+          actionTaken: '',
+          incidentId: 'dr_1',
+          notes: '',
+          status: 'Resolved',
+        })
+      ).message,
+    ).toBe(message);
     expect(rig.http.sent('POST', `${BASE}/api/db`)).toHaveLength(db ? 1 : 0);
     expect(rig.portal.rows('discipline_records')).toEqual([]);
   });
 
   it('refuses a resolution without an incident', async () => {
     const rig = writesRig();
-    expect((await rig.writes.resolveConductIncident('', ' ', '', 'Resolved')).message).toBe(
-      'Incident ID is required.',
-    );
+    expect(
+      (
+        await rig.writes.resolveConductIncident({
+          actionTaken: '',
+          incidentId: ' ',
+          notes: '',
+          status: 'Resolved',
+        })
+      ).message,
+    ).toBe('Incident ID is required.');
   });
 });

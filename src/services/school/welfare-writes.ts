@@ -4,9 +4,12 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import { saveOperation } from './operations-writes.ts';
-import type { SchoolWrites } from './school-writes.ts';
+import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
+
+/** What the clinic and conduct records use of the write machinery; none asks for a password. */
+export type WelfareMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'direct'>;
 
 /** A vitals text that is a plain number goes up as that number; anything else as the text. */
 function vitals(text: string): string | number | null {
@@ -16,16 +19,21 @@ function vitals(text: string): string | number | null {
   return /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(trimmed) && Number.isFinite(n) ? n : trimmed;
 }
 
-export interface ClinicVisit {
-  complaint: string;
-  medication: string;
-  outcome: string;
-  studentId: string;
-  temperature: string;
-  treatment: string | null;
+export interface LogClinicVisitInput {
+  /** What the learner came in with. */
+  readonly complaint: string;
+  /** The medication given. */
+  readonly medication: string;
+  /** The outcome status. */
+  readonly outcome: string;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** The temperature or other vitals, as typed. */
+  readonly temperature: string;
+  readonly treatment: string | null;
 }
 
-export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promise<WriteResult> {
+export async function logClinicVisit(w: WelfareMachinery, visit: LogClinicVisitInput): Promise<WriteResult> {
   const studentId = visit.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner who was seen.');
   const reason = visit.complaint.trim();
@@ -49,11 +57,12 @@ export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promi
     createdAt: localTimestamp(),
     source: 'mobile',
   });
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('clinic_visits', row));
+    merged = overlaid(row, await attempt.post('clinic_visits', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'record a clinic visit',
       'The consultation could not be sent. Check your connection and try again — nothing has been recorded.',
@@ -68,29 +77,34 @@ export async function logClinicVisit(w: SchoolWrites, visit: ClinicVisit): Promi
   return WriteResult.success('Consultation recorded.', [merged]);
 }
 
-export async function dischargeClinicVisit(w: SchoolWrites, visit: JsonRow): Promise<WriteResult> {
+export async function dischargeClinicVisit(w: WelfareMachinery, visit: JsonRow): Promise<WriteResult> {
   const id = readString(visit, ['id']);
   if (id === null) return WriteResult.failure('This visit has no id to update.');
-  return saveOperation(
-    w,
-    'clinic_visits',
-    { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
-    'Discharged.',
-    'discharge',
-    { id },
-  );
+  return saveOperation(w, {
+    table: 'clinic_visits',
+    changes: { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
+    message: 'Discharged.',
+    noun: 'discharge',
+    id,
+  });
 }
 
-export interface ConductIncident {
-  description: string;
-  merit: boolean;
-  points: number | null;
-  severity: string;
-  studentId: string;
-  type: string;
+export interface LogConductIncidentInput {
+  readonly description: string;
+  /** True for a merit, false for an incident. */
+  readonly merit: boolean;
+  readonly points: number | null;
+  readonly severity: string;
+  /** The learner's id. */
+  readonly studentId: string;
+  /** The offence or merit name. */
+  readonly type: string;
 }
 
-export async function logConductIncident(w: SchoolWrites, incident: ConductIncident): Promise<WriteResult> {
+export async function logConductIncident(
+  w: WelfareMachinery,
+  incident: LogConductIncidentInput,
+): Promise<WriteResult> {
   const studentId = incident.studentId.trim();
   if (studentId === '') return WriteResult.failure('Choose the learner this incident concerns.');
   const type = incident.type.trim();
@@ -118,11 +132,12 @@ export async function logConductIncident(w: SchoolWrites, incident: ConductIncid
     createdAt: localTimestamp(),
     source: 'mobile',
   });
+  const attempt = w.direct();
   let merged: JsonRow;
   try {
-    merged = overlaid(row, await w._post('discipline_records', row));
+    merged = overlaid(row, await attempt.post('discipline_records', row));
   } catch (error) {
-    return w._failure(
+    return attempt.failure(
       error,
       'record a conduct incident',
       'The incident could not be sent. Check your connection and try again — nothing has been recorded.',
@@ -137,11 +152,13 @@ export async function logConductIncident(w: SchoolWrites, incident: ConductIncid
   return WriteResult.success('Incident recorded.', [merged]);
 }
 
-export interface IncidentResolution {
-  actionTaken: string;
-  incidentId: string;
-  notes: string;
-  status: string;
+export interface ResolveConductIncidentInput {
+  readonly actionTaken: string;
+  readonly incidentId: string;
+  /** The resolution notes. */
+  readonly notes: string;
+  /** The new status. */
+  readonly status: string;
 }
 
 /**
@@ -149,8 +166,8 @@ export interface IncidentResolution {
  * bulk upsert to the table sync; a refusal by the server is final.
  */
 export async function resolveConductIncident(
-  w: SchoolWrites,
-  resolution: IncidentResolution,
+  w: WelfareMachinery,
+  resolution: ResolveConductIncidentInput,
 ): Promise<WriteResult> {
   const id = resolution.incidentId.trim();
   if (id === '') return WriteResult.failure('Incident ID is required.');
@@ -174,13 +191,14 @@ export async function resolveConductIncident(
     resolution.status.toLowerCase() === 'resolved'
       ? 'Incident resolved.'
       : `Incident updated to ${resolution.status}.`;
+  const attempt = w.direct();
   try {
-    const merged = overlaid(row, await w._put('discipline_records', resolution.incidentId, row));
+    const merged = overlaid(row, await attempt.put('discipline_records', resolution.incidentId, row));
     w.portal.applyLocalWrite('discipline_records', [merged]);
     return WriteResult.success(message, [merged]);
   } catch (error) {
     if (isApiException(error)) {
-      return WriteResult.failure(w._describe(error, 'update conduct incident'), {
+      return WriteResult.failure(attempt.describe(error, 'update conduct incident'), {
         sessionExpired: error.statusCode === 401,
       });
     }

@@ -5,12 +5,16 @@ import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { readString } from '../sync/local-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
-import type { WritesAuth, WritesPortal, WritesStepUp } from './write-ports.ts';
+import type {
+  WritesAttempt,
+  WritesAuth,
+  WritesMachinery,
+  WritesPortal,
+  WritesStepUp,
+  WriteWork,
+} from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { campusStamped, overlaid, phoneMadeId } from './write-support.ts';
-
-/** The work of one operation, run once, or twice when the server demands a proof the first time. */
-export type WriteWork = () => Promise<WriteResult>;
+import { campusStamped, creditId, overlaid } from './write-support.ts';
 
 export interface SchoolWritesOptions {
   api?: ApiService;
@@ -19,9 +23,21 @@ export interface SchoolWritesOptions {
 }
 
 /**
+ * The step-up state of one run of `_confirmed`. Writes that overlap each have their own, so one
+ * write's proof is never sent, or cleared, by another, and one write's demand never repeats another.
+ */
+class AttemptState {
+  /** The proof of this attempt; it serves one attempt. */
+  stepUpToken: string | null = null;
+  /** The server answered STEP_UP_REQUIRED during this attempt. */
+  proofDemanded = false;
+}
+
+/**
  * What every school write shares: the session and portal it writes for, its own API client, the
  * request forms with the campus stamp and canonical phones, the password re-check with its one
- * retry, the sentences of refused requests, and the insert-once of rows with phone-made ids.
+ * retry, the sentences of refused requests, and the insert-once of rows with phone-made ids. The
+ * write areas reach it through `machinery`, whose requests each belong to one attempt.
  */
 export class WriteMachinery {
   readonly portal: WritesPortal;
@@ -29,10 +45,8 @@ export class WriteMachinery {
   readonly api: ApiService;
   readonly stepUp: WritesStepUp | null;
   readonly outbox: OutboxService;
-  /** The proof of the operation in progress; it serves one attempt. */
-  _stepUpToken: string | null = null;
-  /** The server answered STEP_UP_REQUIRED during the current attempt. */
-  _proofDemanded = false;
+  /** What the write areas are given. */
+  protected readonly machinery: WritesMachinery;
 
   constructor(
     auth: WritesAuth,
@@ -45,6 +59,19 @@ export class WriteMachinery {
     this.stepUp = stepUp;
     this.api = options.api ?? new ApiService();
     this.outbox = options.outbox ?? OutboxService.instance;
+    const owner = () => this.outboxOwner;
+    this.machinery = {
+      portal,
+      auth,
+      api: this.api,
+      stepUp,
+      outbox: this.outbox,
+      get outboxOwner() {
+        return owner();
+      },
+      confirmed: (prompt, work) => this._confirmed(prompt, work),
+      direct: () => this.requestsOf(new AttemptState()),
+    };
   }
 
   /**
@@ -58,35 +85,48 @@ export class WriteMachinery {
     return userPart === '' ? '' : `${this.portal.schoolId}:${userPart}`;
   }
 
+  /** The requests of `attempt`, each sent with its proof. */
+  private requestsOf(attempt: AttemptState): WritesAttempt {
+    return {
+      get stepUpToken() {
+        return attempt.stepUpToken;
+      },
+      post: (table, row) => this._post(attempt, table, row),
+      put: (table, id, fields) => this._put(attempt, table, id, fields),
+      delete: (table, id) => this._delete(attempt, table, id),
+      insertOnce: (table, row) => this._insertOnce(attempt, table, row),
+      describe: (error, action) => this._describe(attempt, error, action),
+      failure: (error, action, offline) => this._failure(attempt, error, action, offline),
+    };
+  }
+
   // Requests.
 
-  async _post(table: string, row: JsonRow): Promise<JsonRow> {
-    const body = campusStamped(table, withCanonicalPhones(table, row), this.portal.activeCampusId);
+  private async _post(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
+    const body = this._campusStamped(table, withCanonicalPhones(table, row));
     return this.api.post(ApiConfig.resourceUrl(table), body, {
       token: this.auth.token,
-      stepUpToken: this._stepUpToken,
+      stepUpToken: attempt.stepUpToken,
     });
   }
 
   /** Stamps the campus only when the phone's copy of the row does not already name one. */
-  async _put(table: string, id: string, fields: JsonRow): Promise<JsonRow> {
+  private async _put(attempt: AttemptState, table: string, id: string, fields: JsonRow): Promise<JsonRow> {
     const canonical = withCanonicalPhones(table, fields);
     const stored = this.portal.store.rawFindById(table, id);
-    const body = readString(stored, ['campusId'])
-      ? canonical
-      : campusStamped(table, canonical, this.portal.activeCampusId);
+    const body = readString(stored, ['campusId']) ? canonical : this._campusStamped(table, canonical);
     return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
-      stepUpToken: this._stepUpToken,
+      stepUpToken: attempt.stepUpToken,
     });
   }
 
-  async _delete(table: string, id: string): Promise<void> {
+  private async _delete(attempt: AttemptState, table: string, id: string): Promise<void> {
     await this.api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token, {
-      stepUpToken: this._stepUpToken,
+      stepUpToken: attempt.stepUpToken,
     });
   }
 
-  _campusStamped(table: string, row: JsonRow): JsonRow {
+  private _campusStamped(table: string, row: JsonRow): JsonRow {
     return campusStamped(table, row, this.portal.activeCampusId);
   }
 
@@ -96,28 +136,32 @@ export class WriteMachinery {
    * Runs `work` behind the password re-check: asked first where the session enforces it, and once
    * more, with one more run of the work, when the server still demands a proof. No third run.
    */
-  async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
+  private async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
+    const attempt = new AttemptState();
     const stepUp = this.stepUp;
-    if (!stepUp) return work();
+    if (!stepUp) return work(this.requestsOf(attempt));
     if (stepUp.isEnforced) {
-      const refusal = await this._obtainProof(stepUp, prompt);
+      const refusal = await this._obtainProof(stepUp, prompt, attempt);
       if (refusal) return refusal;
     }
-    this._proofDemanded = false;
-    const first = await this._attempt(work);
-    if (!this._proofDemanded) return first;
+    const first = await this._attempt(attempt, work);
+    if (!attempt.proofDemanded) return first;
     stepUp.clear();
-    const refusal = await this._obtainProof(stepUp, prompt);
+    const refusal = await this._obtainProof(stepUp, prompt, attempt);
     if (refusal) return refusal;
-    return this._attempt(work);
+    return this._attempt(attempt, work);
   }
 
-  /** Null when the proof was obtained (it becomes `_stepUpToken`); else the failure to answer. */
-  async _obtainProof(stepUp: WritesStepUp, prompt: string): Promise<WriteResult | null> {
+  /** Null when the proof was obtained (it becomes the attempt's); else the failure to answer. */
+  private async _obtainProof(
+    stepUp: WritesStepUp,
+    prompt: string,
+    attempt: AttemptState,
+  ): Promise<WriteResult | null> {
     const result = await stepUp.confirm(prompt);
     switch (result.outcome) {
       case 'confirmed':
-        this._stepUpToken = result.stepUpToken;
+        attempt.stepUpToken = result.stepUpToken;
         return null;
       case 'cancelled':
         return WriteResult.failure('Cancelled. Nothing was saved.');
@@ -127,19 +171,19 @@ export class WriteMachinery {
   }
 
   /** The proof serves this one attempt, however it ends. */
-  async _attempt(work: WriteWork): Promise<WriteResult> {
+  private async _attempt(attempt: AttemptState, work: WriteWork): Promise<WriteResult> {
     try {
-      return await work();
+      return await work(this.requestsOf(attempt));
     } finally {
-      this._stepUpToken = null;
+      attempt.stepUpToken = null;
     }
   }
 
   /** The sentence for a refused request; notes a server demand for proof so that the next write asks. */
-  _describe(error: ApiException, action: string): string {
+  private _describe(attempt: AttemptState, error: ApiException, action: string): string {
     if (error.statusCode === 401) return `Your session has ended. Log in again to ${action}.`;
     if (error.code === 'STEP_UP_REQUIRED') {
-      this._proofDemanded = true;
+      attempt.proofDemanded = true;
       if (this.stepUp) {
         this.stepUp.noteServerDemandedProof();
         return `Confirm it is you before you ${action}, then try again.`;
@@ -153,9 +197,11 @@ export class WriteMachinery {
   }
 
   /** The failure for an error of a request: `_describe` for a refusal, `offline` when nothing answered. */
-  _failure(error: unknown, action: string, offline: string): WriteResult {
+  private _failure(attempt: AttemptState, error: unknown, action: string, offline: string): WriteResult {
     if (isApiException(error)) {
-      return WriteResult.failure(this._describe(error, action), { sessionExpired: error.statusCode === 401 });
+      return WriteResult.failure(this._describe(attempt, error, action), {
+        sessionExpired: error.statusCode === 401,
+      });
     }
     return WriteResult.failure(offline);
   }
@@ -164,9 +210,9 @@ export class WriteMachinery {
    * Creates a row whose id the phone made, so that running the same work again cannot create it
    * twice: a 409 means the first run already stored it, and the row is answered as it is.
    */
-  async _insertOnce(table: string, row: JsonRow): Promise<JsonRow> {
+  private async _insertOnce(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
     try {
-      const reply = await this._post(table, row);
+      const reply = await this._post(attempt, table, row);
       const copy = overlaid(row, reply);
       this.portal.applyLocalWrite(table, [copy]);
       return copy;
@@ -177,13 +223,7 @@ export class WriteMachinery {
   }
 
   /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
-  _creditId(prefix: string): string {
-    return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });
-  }
-
-  /** The local row after an update: the phone's copy, the fields sent, and the id. */
-  _updatedRow(table: string, id: string, fields: JsonRow): JsonRow {
-    const stored = this.portal.store.findById(table, id);
-    return { ...(stored ?? {}), ...fields, id };
+  protected _creditId(prefix: string): string {
+    return creditId(prefix);
   }
 }

@@ -1,5 +1,9 @@
 import type { JsonRow } from '../../models/json-row.ts';
+import type { ApiException } from '../session/api-exception.ts';
+import type { ApiService } from '../session/api-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import type { OutboxService } from '../sync/outbox-service.ts';
+import type { WriteResult } from './write-result.ts';
 
 /**
  * What the school writes use of their collaborators. The session, the portal data service, the
@@ -60,4 +64,39 @@ export interface WritesStepUp {
   confirm(reason: string): Promise<WritesStepUpResult>;
   clear(): void;
   noteServerDemandedProof(): void;
+}
+
+/**
+ * The requests of one attempt of a write. Each carries the step-up proof of that attempt and of no
+ * other write running at the same time; a server demand for proof is noted on this attempt alone.
+ */
+export interface WritesAttempt {
+  /** The proof this attempt's requests carry, or null when it has none. */
+  readonly stepUpToken: string | null;
+  post(table: string, row: JsonRow): Promise<JsonRow>;
+  put(table: string, id: string, fields: JsonRow): Promise<JsonRow>;
+  delete(table: string, id: string): Promise<void>;
+  /** Creates a row whose id the phone made; a 409 answers the row as it is. */
+  insertOnce(table: string, row: JsonRow): Promise<JsonRow>;
+  /** The sentence for a refused request. */
+  describe(error: ApiException, action: string): string;
+  /** The failure for an error of a request: `describe` for a refusal, `offline` when nothing answered. */
+  failure(error: unknown, action: string, offline: string): WriteResult;
+}
+
+/** The work of one operation, run once, or twice when the server demands a proof the first time. */
+export type WriteWork = (attempt: WritesAttempt) => Promise<WriteResult>;
+
+/** What the write areas use of the machinery `SchoolWrites` shares among them. */
+export interface WritesMachinery {
+  readonly portal: WritesPortal;
+  readonly auth: WritesAuth;
+  readonly api: Pick<ApiService, 'post'>;
+  readonly stepUp: WritesStepUp | null;
+  readonly outbox: Pick<OutboxService, 'enqueue' | 'enqueueRequest'>;
+  readonly outboxOwner: string;
+  /** Runs `work` behind the password re-check; each run has an attempt of its own. */
+  confirmed(prompt: string, work: WriteWork): Promise<WriteResult>;
+  /** An attempt without proof, for an operation that asks for none. */
+  direct(): WritesAttempt;
 }

@@ -1,5 +1,6 @@
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import type { JsonRow } from '../../models/json-row.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { campusWideTables } from './school-tables.ts';
 
 /**
@@ -31,6 +32,11 @@ export function phoneMadeId(
   const random = options.random ?? Math.random;
   const draw = Math.min(options.bound - 1, Math.floor(random() * options.bound));
   return `${prefix}_${now.getTime().toString(36)}_${draw.toString(36).padStart(options.width, '0')}`;
+}
+
+/** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
+export function creditId(prefix: string): string {
+  return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });
 }
 
 function pad(value: number, width = 2): string {
@@ -94,4 +100,10 @@ export function trimmedOrNull(value: string | null | undefined): string | null {
 /** The sentence of a write that succeeded with follow-up steps that did not: " However, a, and b." */
 export function withNotes(sentence: string, notes: readonly string[]): string {
   return notes.length === 0 ? sentence : `${sentence} However, ${notes.join(', and ')}.`;
+}
+
+/** The local row after an update: the phone's copy, the fields sent, and the id. */
+export function updatedRow(store: LocalStore, table: string, id: string, fields: JsonRow): JsonRow {
+  const stored = store.findById(table, id);
+  return { ...(stored ?? {}), ...fields, id };
 }

@@ -153,8 +153,8 @@ export function ApprovalsView({
     }
     setBusy(true);
     const result = admissions
-      ? await hub.writes.decideAdmission(approve, request.id, note)
-      : await hub.writes.decideLeave(approve, note, request.id);
+      ? await hub.writes.decideAdmission({ accept: approve, applicationId: request.id, notes: note })
+      : await hub.writes.decideLeave({ approve, reason: note, requestId: request.id });
     if (!mounted()) return;
     setBusy(false);
     // The decided row is in the local table now; redraw even when busy flipped back within one batch.

@@ -45,7 +45,7 @@ export function ComposeNoticeSheet({ hub, onPosted }: { hub: SchoolHub; onPosted
 
   const post = async () => {
     setBusy(true);
-    const result = await hub.writes.postAnnouncement(audience, message, title);
+    const result = await hub.writes.postAnnouncement({ audience, message, title });
     if (!mounted()) return;
     setBusy(false);
     void presentToast({
