@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AuthSettings } from './auth/auth-settings.ts';
 import { installErrorReplies } from './input/error-replies.ts';
 import { installJsonBodies } from './input/json-body.ts';
 import { schemaKeywords } from './input/schema-keywords.ts';
-import { installSecurityHeaders } from './input/security-headers.ts';
+import { APP_CONTENT_POLICY, installSecurityHeaders } from './input/security-headers.ts';
 import { routeModules } from './routes/index.ts';
 import { DemoState } from './state.ts';
 
@@ -39,8 +39,17 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request the router cannot even read (a path with broken percent-encoding) is answered
+    // here, before any hook, with the same plain reply and headers as every other refusal.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', APP_CONTENT_POLICY)
+        .send({ error: 'That address is not valid.' });
+    },
     ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
       plugins: [schemaKeywords],
     },
   });
