@@ -160,13 +160,17 @@ export class RowRights {
           return this.scope.teachesSubject(stream, row.subjectId) || this.scope.leadsClass(stream);
         }
         case 'attendance_registers':
+          // A class register is the class teacher's to take.
+          return this.scope.leadsClass(row.streamId);
         case 'published_exams':
           return this.scope.teachesClass(row.streamId);
         default:
           return true;
       }
     };
-    for (const row of [existing, candidate]) {
+    // A publication record may cover a whole grade; the class it is moved for is the body's.
+    const judged = table === 'published_exams' ? [candidate] : [existing, candidate];
+    for (const row of judged) {
       if (row && !mine(row)) {
         throw new WriteRefusal(403, 'You do not teach this class or subject.', 'NOT_YOUR_CLASS');
       }

@@ -13,7 +13,8 @@ afterEach(async () => {
 });
 
 function register(extra: JsonRow = {}): { register: JsonRow; records: JsonRow[] } {
-  const learner = demo.learnerFor('teacher');
+  // A learner of the class the demo teacher leads: its register is the teacher's to take.
+  const { learner } = demo.taughtBy('teacher');
   const streamId = String(learner.streamId);
   const id = `reg_${streamId}_20260630`;
   return {

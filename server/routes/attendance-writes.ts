@@ -106,8 +106,13 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
         const actor = actorOf(session);
         const scope = AccountScope.of(state, session);
         const rights = new RowRights(state, scope);
-        const register = withoutServiceMembers(request.body.register);
-        const records = request.body.records.map(withoutServiceMembers);
+        const register = rights.withTrueCampus(
+          'attendance_registers',
+          withoutServiceMembers(request.body.register),
+        );
+        const records = request.body.records.map((record) =>
+          rights.withTrueCampus('student_attendance', withoutServiceMembers(record)),
+        );
         const existing = store.find('attendance_registers', actor.schoolId, String(register.id));
         requireTableWrite(scope, 'attendance_registers', existing ? 'update' : 'create', 'attendance');
         if (!store.find('streams', actor.schoolId, String(register.streamId))) {

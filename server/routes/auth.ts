@@ -133,11 +133,13 @@ export const authRoutes: RouteModule = async (app, state) => {
       // The body's "stepUp" says only that the client can give proofs; whether they are demanded
       // is the school's setting.
       const { username, password, schoolCode } = request.body;
-      const accountKey = username.trim().toLowerCase();
+      const account = area.schoolMatches(schoolCode) ? area.findAccount(username) : null;
+      // Failures count against the account whichever of its names was typed, and against the
+      // typed name itself when it names nobody: both slow down and lock alike.
+      const accountKey = account ? `account:${account.username}` : `name:${username.trim().toLowerCase()}`;
       const addressKey = request.ip;
       const wait = Math.max(area.accountFailures.waitMs(accountKey), area.addressFailures.waitMs(addressKey));
       if (wait > 0) return tooMany(reply, wait, 'Too many sign-in attempts. Wait a little and try again.');
-      const account = area.schoolMatches(schoolCode) ? area.findAccount(username) : null;
       const accepted = account
         ? await area.checkPassword(account, password)
         : await area.checkNobody(password);

@@ -9,6 +9,16 @@ export interface DemoReply {
 
 export type DemoMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** A reply body as JSON; a body that is not JSON comes back under "text". */
+function parsed(body: string): JsonRow {
+  if (!body) return {};
+  try {
+    return JSON.parse(body) as JsonRow;
+  } catch {
+    return { text: body };
+  }
+}
+
 /** A demo service driven in-process, with sign-in and step-up helpers for route tests. */
 export class DemoCalls {
   private constructor(readonly demo: DemoServer) {}
@@ -25,19 +35,22 @@ export class DemoCalls {
     return this.demo.app.close();
   }
 
+  /** One request; `from` is the caller's address (a loopback one), for limits kept per address. */
   async call(
     method: DemoMethod,
     url: string,
     body?: unknown,
     headers: Record<string, string> = {},
+    from?: string,
   ): Promise<DemoReply> {
     const reply = await this.demo.app.inject({
       method,
       url,
-      payload: body === undefined ? undefined : JSON.stringify(body),
+      payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      ...(from ? { remoteAddress: from } : {}),
     });
-    return { status: reply.statusCode, json: reply.body ? (JSON.parse(reply.body) as JsonRow) : {} };
+    return { status: reply.statusCode, json: parsed(reply.body) };
   }
 
   /**
@@ -76,13 +89,21 @@ export class DemoCalls {
   }
 
   /**
-   * A class and subject the account's staff record teaches, by the school's allocations, with a
-   * learner of that class: what a teacher may enter marks for.
+   * A class and subject the account's staff record teaches, by the school's allocations (a class
+   * it leads first), with a learner of that class: what a teacher may enter marks for.
    */
   taughtBy(username: string): { learner: JsonRow; streamId: string; subjectId: string } {
     const account = this.state.accounts.find((row) => row.username === username)!;
-    for (const allocation of this.rows('timetable_allocations')) {
-      if (allocation.teacherId !== account.staffId) continue;
+    const led = new Set(
+      this.rows('streams')
+        .filter((row) => row.classTeacherId === account.staffId)
+        .map((row) => row.id),
+    );
+    // The class the account leads comes first, so that its register is the account's to take.
+    const allocations = this.rows('timetable_allocations')
+      .filter((row) => row.teacherId === account.staffId)
+      .sort((a, b) => Number(led.has(b.streamId)) - Number(led.has(a.streamId)));
+    for (const allocation of allocations) {
       const learner = this.rows('students').find((row) => row.streamId === allocation.streamId);
       if (learner) {
         return { learner, streamId: String(allocation.streamId), subjectId: String(allocation.subjectId) };
