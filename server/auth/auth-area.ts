@@ -92,7 +92,7 @@ export class AuthArea {
   /** What the account's present state makes of one of its sessions. */
   standing(session: DemoSession): SessionStanding {
     const row = this.state.table('users').find((user) => user.id === session.account.userId);
-    if (!row || row.status !== 'Active') return 'ended';
+    if (row?.status !== 'Active') return 'ended';
     if (session.passwordVersion !== this.passwordVersion(session.account)) return 'ended';
     session.user = row;
     return row.forcePasswordChange === true ? 'must-change-password' : 'active';
