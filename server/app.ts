@@ -1,9 +1,17 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { AuthSettings } from './auth/auth-settings.ts';
+import { installErrorReplies } from './input/error-replies.ts';
+import { installJsonBodies } from './input/json-body.ts';
+import { schemaKeywords } from './input/schema-keywords.ts';
+import { APP_CONTENT_POLICY, installSecurityHeaders } from './input/security-headers.ts';
 import { routeModules } from './routes/index.ts';
 import { DemoState } from './state.ts';
+
+/** The most bytes of a request body, where a route does not allow more (set work carries files). */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export interface DemoServerOptions {
   /** The seed of the demo school; the same seed gives the same school. */
@@ -12,6 +20,8 @@ export interface DemoServerOptions {
   distDir?: string | null;
   /** Where the service prints what it would have mailed; defaults to the console. */
   log?: (line: string) => void;
+  /** Session lifetimes and sign-in limits other than the environment's. */
+  auth?: Partial<AuthSettings>;
 }
 
 export interface DemoServer {
@@ -23,13 +33,29 @@ export interface DemoServer {
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = DemoState.seeded(options.seed, log);
+  state.authSettings = { ...state.authSettings, ...options.auth };
   // Bodies are checked as the real service checks them: an unknown member or a value of the wrong
   // type is refused, not stripped or converted.
   const app = Fastify({
     logger: false,
-    bodyLimit: 8 * 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request the router cannot even read (a path with broken percent-encoding) is answered
+    // here, before any hook, with the same plain reply and headers as every other refusal.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', APP_CONTENT_POLICY)
+        .send({ error: 'That address is not valid.' });
+    },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
+      plugins: [schemaKeywords],
+    },
   });
+  installJsonBodies(app);
+  installSecurityHeaders(app);
+  installErrorReplies(app, log);
 
   for (const module of routeModules) await module(app, state);
 
@@ -48,16 +74,6 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     if (serveApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
     return reply.code(404).type('text/plain').send('The app has not been built: run npm run build.');
   });
-
-  app.setErrorHandler(
-    (error: { statusCode?: number; message: string; validation?: unknown }, _request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) log(`[demo] ${error.message}`);
-      return reply
-        .code(status)
-        .send({ error: status >= 500 ? 'The server could not complete the request.' : error.message });
-    },
-  );
 
   return { app, state };
 }

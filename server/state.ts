@@ -1,3 +1,4 @@
+import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
 import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
@@ -17,6 +18,8 @@ export class DemoState {
   readonly changes = new ChangeLog();
   /** Sync replies a test asked to hold back or to report as failed. */
   readonly syncFaults = new SyncFaults();
+  /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
+  authSettings: AuthSettings = authSettings();
   private readonly log: (line: string) => void;
 
   constructor(demo: DemoSchool, log: (line: string) => void) {
@@ -43,9 +46,10 @@ export class DemoState {
 
   /**
    * Stores `row` in `table` as the whole new version of the row with its id (appended when new),
-   * stamped `updatedAt` (and `updatedBy` with the actor's user id); `createdAt`/`createdBy` come
-   * from the stored version when the new one lacks them. Logged for the next delta pull. Routes
-   * that change one field merge it into the stored row first.
+   * stamped `updatedAt` (and `updatedBy` with the actor's user id). `createdAt` and `createdBy`
+   * are the service's own: kept from the stored version, set when the row is new, never taken
+   * from `row`. Logged for the next delta pull. Routes that change one field merge it into the
+   * stored row first.
    */
   upsertRow(table: string, row: JsonRow, actor: string | null): JsonRow {
     const id = rowKey(row);
@@ -55,14 +59,18 @@ export class DemoState {
     const before = index >= 0 ? rows[index]! : null;
     const time = this.changes.tick();
     const stamp = watermarkText(time);
+    const {
+      createdAt: _sentAt,
+      createdBy: _sentBy,
+      updatedAt: _changedAt,
+      updatedBy: _changedBy,
+      ...fields
+    } = row;
+    const createdBy = before ? before.createdBy : (actor ?? undefined);
     const stored: JsonRow = {
       createdAt: before?.createdAt ?? stamp,
-      ...(before?.createdBy !== undefined
-        ? { createdBy: before.createdBy }
-        : actor
-          ? { createdBy: actor }
-          : {}),
-      ...row,
+      ...(createdBy !== undefined ? { createdBy } : {}),
+      ...fields,
       updatedAt: stamp,
       ...(actor ? { updatedBy: actor } : {}),
     };

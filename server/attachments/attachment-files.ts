@@ -33,9 +33,15 @@ export function storedFileOf(row: JsonRow): StoredFile | null {
   if (data !== '') {
     const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(data);
     if (!match) return null;
-    const bytes = match[2]
-      ? new Uint8Array(Buffer.from(match[3] ?? '', 'base64'))
-      : new TextEncoder().encode(decodeURIComponent(match[3] ?? ''));
+    let bytes: Uint8Array;
+    try {
+      bytes = match[2]
+        ? new Uint8Array(Buffer.from(match[3] ?? '', 'base64'))
+        : new TextEncoder().encode(decodeURIComponent(match[3] ?? ''));
+    } catch {
+      // A data address whose escapes do not decode carries no file that could be handed out.
+      return null;
+    }
     return { name, type: match[1] || declared, bytes };
   }
   if (!text(attachment.id).startsWith('att_')) return null;

@@ -1,8 +1,9 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DemoAccount, JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
+import { FailureBook, HourlyQuota } from './login-throttle.ts';
 import { hashPassword, type PasswordHash, passwordMatches } from './passwords.ts';
-import { SessionBook } from './sessions.ts';
+import { type DemoSession, SessionBook, type SessionStanding } from './sessions.ts';
 
 export const CODE_LENGTH = 6;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -21,7 +22,6 @@ export interface SignInChallenge {
   expiresAt: number;
   resendAt: number;
   attemptsLeft: number;
-  stepUp: boolean;
 }
 
 interface StepUpFailures {
@@ -51,12 +51,28 @@ const lastNine = (text: string) => text.replace(/\D/g, '').slice(-9);
  * counters.
  */
 export class AuthArea {
-  readonly sessions = new SessionBook();
+  readonly sessions: SessionBook;
+  /** Failed sign-ins per account (keyed by what was typed, so unknown names count alike). */
+  readonly accountFailures: FailureBook;
+  readonly addressFailures: FailureBook;
+  readonly codeMails: HourlyQuota;
+  readonly resetMails: HourlyQuota;
   private readonly hashes = new Map<string, PasswordHash>();
+  /** Goes up with every password change; sessions opened under an older one have ended. */
+  private readonly passwordVersions = new Map<string, number>();
   private readonly challenges = new Map<string, SignInChallenge>();
   private readonly stepUpFailures = new Map<string, StepUpFailures>();
+  /** A hash no password opens, checked for names that match no account, so both cost the same. */
+  private dummy: PasswordHash | null = null;
 
-  private constructor(readonly state: DemoState) {}
+  private constructor(readonly state: DemoState) {
+    const settings = state.authSettings;
+    this.sessions = new SessionBook(settings);
+    this.accountFailures = new FailureBook(settings.accountFailures);
+    this.addressFailures = new FailureBook(settings.addressFailures);
+    this.codeMails = new HourlyQuota(settings.codeMailsPerHour);
+    this.resetMails = new HourlyQuota(settings.resetMailsPerHour);
+  }
 
   static async create(state: DemoState): Promise<AuthArea> {
     const area = new AuthArea(state);
@@ -65,7 +81,21 @@ export class AuthArea {
         area.hashes.set(account.username, await hashPassword(account.password));
       }),
     );
+    area.dummy = await hashPassword(randomUUID());
     return area;
+  }
+
+  passwordVersion(account: DemoAccount): number {
+    return this.passwordVersions.get(account.username) ?? 0;
+  }
+
+  /** What the account's present state makes of one of its sessions. */
+  standing(session: DemoSession): SessionStanding {
+    const row = this.state.table('users').find((user) => user.id === session.account.userId);
+    if (row?.status !== 'Active') return 'ended';
+    if (session.passwordVersion !== this.passwordVersion(session.account)) return 'ended';
+    session.user = row;
+    return row.forcePasswordChange === true ? 'must-change-password' : 'active';
   }
 
   userRow(account: DemoAccount): JsonRow {
@@ -104,12 +134,20 @@ export class AuthArea {
     return stored !== undefined && (await passwordMatches(password, stored));
   }
 
+  /** The same work as a real check, for a name that matches no account; always false. */
+  async checkNobody(password: string): Promise<false> {
+    if (this.dummy) await passwordMatches(password, this.dummy);
+    return false;
+  }
+
+  /** Sets a new password; every session opened under the old one ends unless it is moved on. */
   async setPassword(account: DemoAccount, password: string): Promise<void> {
     this.hashes.set(account.username, await hashPassword(password));
+    this.passwordVersions.set(account.username, this.passwordVersion(account) + 1);
   }
 
   /** Opens a challenge and "e-mails" its code (printed on the console). */
-  openChallenge(account: DemoAccount, stepUp: boolean): SignInChallenge {
+  openChallenge(account: DemoAccount): SignInChallenge {
     const now = Date.now();
     const challenge: SignInChallenge = {
       id: randomUUID(),
@@ -118,7 +156,6 @@ export class AuthArea {
       expiresAt: now + CODE_LIFETIME_MS,
       resendAt: now + RESEND_AFTER_SECONDS * 1000,
       attemptsLeft: CODE_ATTEMPTS,
-      stepUp,
     };
     this.challenges.set(challenge.id, challenge);
     this.mailCode(challenge);

@@ -10,13 +10,21 @@ export interface DemoSession {
   readonly token: string;
   readonly cookie: string;
   readonly account: DemoAccount;
-  /** The account's `users` row (the live row of the table). */
-  readonly user: JsonRow;
+  /** The account's `users` row as it stands: looked up again on every request. */
+  user: JsonRow;
   readonly createdAt: number;
-  /** The client announced that it gives step-up proofs, and the service demands them. */
-  readonly stepUp: boolean;
+  /** When the session last made a request. */
+  lastSeenAt: number;
+  /** The account's password version the session was opened under; a change ends older ones. */
+  passwordVersion: number;
   /** Step-up tokens handed out for this session, with their expiry (ms since the epoch). */
   readonly stepUpTokens: Map<string, number>;
+}
+
+/** How long a session may go unused, and how long it may last at all. */
+export interface SessionLifetimes {
+  sessionIdleMs: number;
+  sessionMaxMs: number;
 }
 
 declare module 'fastify' {
@@ -32,14 +40,18 @@ export class SessionBook {
   private readonly byToken = new Map<string, DemoSession>();
   private readonly byCookie = new Map<string, DemoSession>();
 
-  open(account: DemoAccount, user: JsonRow, stepUp: boolean): DemoSession {
+  constructor(private readonly lifetimes: SessionLifetimes) {}
+
+  open(account: DemoAccount, user: JsonRow, passwordVersion: number): DemoSession {
+    const now = Date.now();
     const session: DemoSession = {
       token: secret(),
       cookie: secret(),
       account,
       user,
-      createdAt: Date.now(),
-      stepUp,
+      createdAt: now,
+      lastSeenAt: now,
+      passwordVersion,
       stepUpTokens: new Map(),
     };
     this.byToken.set(session.token, session);
@@ -47,24 +59,36 @@ export class SessionBook {
     return session;
   }
 
-  /** The session a request carries: its bearer token first, else its session cookie. */
+  /**
+   * The session a request carries (its bearer token first, else its session cookie) while it
+   * lasts; one idle or old past its lifetime is ended here.
+   */
   find(request: FastifyRequest): DemoSession | null {
-    const authorization = request.headers.authorization;
-    if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
-      const session = this.byToken.get(authorization.slice('Bearer '.length).trim());
-      if (session) return session;
+    const session = this.carried(request);
+    if (!session) return null;
+    const now = Date.now();
+    if (
+      now - session.lastSeenAt >= this.lifetimes.sessionIdleMs ||
+      now - session.createdAt >= this.lifetimes.sessionMaxMs
+    ) {
+      this.close(session);
+      return null;
     }
-    const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    return cookie ? (this.byCookie.get(cookie) ?? null) : null;
+    session.lastSeenAt = now;
+    return session;
+  }
+
+  close(session: DemoSession): void {
+    this.byToken.delete(session.token);
+    this.byCookie.delete(session.cookie);
   }
 
   /** Ends every session of the account except `keep` (a password change logs out other devices). */
-  closeOthers(username: string, keep: DemoSession): number {
+  closeOthers(username: string, keep: DemoSession | null): number {
     let closed = 0;
     for (const session of [...this.byToken.values()]) {
       if (session.account.username === username && session !== keep) {
-        this.byToken.delete(session.token);
-        this.byCookie.delete(session.cookie);
+        this.close(session);
         closed++;
       }
     }
@@ -73,6 +97,16 @@ export class SessionBook {
 
   openSessionsOf(username: string): DemoSession[] {
     return [...this.byToken.values()].filter((session) => session.account.username === username);
+  }
+
+  private carried(request: FastifyRequest): DemoSession | null {
+    const authorization = request.headers.authorization;
+    if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
+      const session = this.byToken.get(authorization.slice('Bearer '.length).trim());
+      if (session) return session;
+    }
+    const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return cookie ? (this.byCookie.get(cookie) ?? null) : null;
   }
 }
 
@@ -93,9 +127,12 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-/** The "Set-Cookie" value that hands a session's cookie to the client. */
-export function sessionCookieHeader(session: DemoSession): string {
-  return `${SESSION_COOKIE}=${encodeURIComponent(session.cookie)}; Path=/; HttpOnly; SameSite=Lax`;
+/**
+ * The "Set-Cookie" value that hands a session's cookie to the client: `Secure` when the request
+ * came over https, so that the browser never sends it back in the clear.
+ */
+export function sessionCookieHeader(session: DemoSession, secure: boolean): string {
+  return `${SESSION_COOKIE}=${encodeURIComponent(session.cookie)}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
 /** API paths that answer without a session. */
@@ -109,20 +146,47 @@ export const PUBLIC_API_PATHS: ReadonlySet<string> = new Set([
   '/api/app/latest-version',
 ]);
 
+/** The path that stays open to a session whose account must first set a new password. */
+export const PASSWORD_CHANGE_PATH = '/api/auth/change-password';
+
+/**
+ * What the account's present state says of a session found by its token: it goes on, it has
+ * ended (the account was suspended, or its password changed since), or it may only change the
+ * password.
+ */
+export type SessionStanding = 'active' | 'ended' | 'must-change-password';
+
 /**
  * The one place where the demo service refuses a request without a valid session: every /api/
- * route except the public ones answers 401 before its handler runs. Unknown paths still reach the
- * not-found handler.
+ * route except the public ones answers 401 before its handler runs, a session the account's
+ * state has ended is closed, and a session that must change its password reaches only that.
+ * Unknown paths still reach the not-found handler.
  */
-export function guardSessions(app: FastifyInstance, book: SessionBook): void {
+export function guardSessions(
+  app: FastifyInstance,
+  book: SessionBook,
+  standing: (session: DemoSession) => SessionStanding,
+): void {
   app.decorateRequest('korimbaleSession', null);
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path !== '/api' && !path.startsWith('/api/')) return;
-    request.korimbaleSession = book.find(request);
-    if (request.korimbaleSession || PUBLIC_API_PATHS.has(path)) return;
+    let session = book.find(request);
+    const state = session ? standing(session) : 'ended';
+    if (session && state === 'ended') {
+      book.close(session);
+      session = null;
+    }
+    request.korimbaleSession = session;
+    if (PUBLIC_API_PATHS.has(path)) return;
     if (request.routeOptions.url === undefined) return;
-    return reply.code(401).send({ error: 'Log in to continue.', code: 'UNAUTHENTICATED' });
+    if (!session) return reply.code(401).send({ error: 'Log in to continue.', code: 'UNAUTHENTICATED' });
+    if (state === 'must-change-password' && path !== PASSWORD_CHANGE_PATH) {
+      return reply.code(403).send({
+        error: 'Set a new password before going on.',
+        code: 'PASSWORD_CHANGE_REQUIRED',
+      });
+    }
   });
 }
 

@@ -13,7 +13,8 @@ afterEach(async () => {
 });
 
 function register(extra: JsonRow = {}): { register: JsonRow; records: JsonRow[] } {
-  const learner = demo.learnerFor('teacher');
+  // A learner of the class the demo teacher leads: its register is the teacher's to take.
+  const { learner } = demo.taughtBy('teacher');
   const streamId = String(learner.streamId);
   const id = `reg_${streamId}_20260630`;
   return {
@@ -65,7 +66,12 @@ describe('filing a class register', () => {
     const first = await demo.signIn('teacher');
     await demo.call('POST', '/api/attendance/mark', register(), first);
     const again = await demo.signIn('admin');
-    const reply = await demo.call('POST', '/api/attendance/mark', register({ lastEditedAt: 'now' }), again);
+    const reply = await demo.call(
+      'POST',
+      '/api/attendance/mark',
+      register({ lastEditedAt: '2026-06-30T10:15:00' }),
+      again,
+    );
     expect(reply.status).toBe(200);
     const id = register().register.id;
     expect(demo.rows('attendance_registers').filter((row) => row.id === id)).toEqual([

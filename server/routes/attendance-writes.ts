@@ -1,15 +1,25 @@
+import { AccountScope } from '../access/account-scope.ts';
+import { RowRights, requireTableWrite } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
-import { grants } from '../writes/grants.ts';
-import { actorOf, answerRefusal, requireInScope, WriteRefusal } from '../writes/write-guard.ts';
+import { actorOf, answerRefusal, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
-import { filled, flag, optionalText, text } from '../writes/write-tables.ts';
+import {
+  day,
+  filled,
+  flag,
+  MEMBERS_MAX,
+  optionalMoment,
+  optionalText,
+  plainValue,
+  text,
+} from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
-
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 
 const registerSchema = {
   type: 'object',
+  additionalProperties: plainValue,
+  maxProperties: MEMBERS_MAX,
   required: ['id', 'streamId', 'date'],
   properties: {
     id: filled,
@@ -22,7 +32,7 @@ const registerSchema = {
     markedBy: optionalText,
     markedByName: optionalText,
     lastEditedBy: optionalText,
-    lastEditedAt: optionalText,
+    lastEditedAt: optionalMoment,
     createdAt: text,
     updatedAt: text,
     totalMarked: { type: 'integer', minimum: 0 },
@@ -32,6 +42,8 @@ const registerSchema = {
 
 const recordSchema = {
   type: 'object',
+  additionalProperties: plainValue,
+  maxProperties: MEMBERS_MAX,
   required: ['id', 'registerId', 'studentId', 'date', 'status'],
   properties: {
     id: filled,
@@ -54,6 +66,12 @@ const same = (a: unknown, b: unknown) =>
   String(b ?? '')
     .trim()
     .toLowerCase();
+
+/** What the service records itself about a register is never taken from the body. */
+function withoutServiceMembers(row: JsonRow): JsonRow {
+  const { createdAt: _c, createdBy: _b, updatedBy: _u, schoolId: _s, ...rest } = row;
+  return rest;
+}
 
 interface MarkBody {
   register: JsonRow;
@@ -84,12 +102,19 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
     },
     async (request, reply) => {
       try {
-        const actor = actorOf(sessionOf(request));
-        const { register, records } = request.body;
+        const session = sessionOf(request);
+        const actor = actorOf(session);
+        const scope = AccountScope.of(state, session);
+        const rights = new RowRights(state, scope);
+        const register = rights.withTrueCampus(
+          'attendance_registers',
+          withoutServiceMembers(request.body.register),
+        );
+        const records = request.body.records.map((record) =>
+          rights.withTrueCampus('student_attendance', withoutServiceMembers(record)),
+        );
         const existing = store.find('attendance_registers', actor.schoolId, String(register.id));
-        if (!grants(actor.permissions, 'attendance', existing ? 'edit' : 'create')) {
-          throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-        }
+        requireTableWrite(scope, 'attendance_registers', existing ? 'update' : 'create', 'attendance');
         if (!store.find('streams', actor.schoolId, String(register.streamId))) {
           throw new WriteRefusal(422, 'That class is not on the server.');
         }
@@ -101,8 +126,11 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
             throw new WriteRefusal(422, "A learner of this register is not on the school's register.");
           }
         }
-        requireInScope(state, request, 'attendance_registers', [register]);
-        requireInScope(state, request, 'student_attendance', records);
+        rights.check('attendance_registers', register, existing);
+        for (const record of records) {
+          const before = store.find('student_attendance', actor.schoolId, String(record.id));
+          rights.check('student_attendance', record, before);
+        }
         const now = new Date().toISOString();
         const stored = store.put(
           'attendance_registers',
@@ -112,7 +140,6 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
             markedByName: existing ? (existing.markedByName ?? actor.name) : actor.name,
             lastEditedBy: existing ? actor.username : null,
             lastEditedAt: existing ? (register.lastEditedAt ?? now) : null,
-            createdAt: existing?.createdAt ?? register.createdAt ?? now,
           },
           actor,
         );

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   AuthArea,
   CODE_LENGTH,
@@ -9,7 +9,9 @@ import {
   STEP_UP_LIFETIME_SECONDS,
 } from '../auth/auth-area.ts';
 import { type DemoSession, guardSessions, sessionCookieHeader, sessionOf } from '../auth/sessions.ts';
+import { cameOverHttps } from '../input/security-headers.ts';
 import type { DemoAccount, JsonRow } from '../seed/types.ts';
+import { schoolEnforcesStepUp } from '../writes/write-guard.ts';
 import type { RouteModule } from './route-module.ts';
 
 const USER_KEYS = [
@@ -62,19 +64,42 @@ const RESET_REPLY = {
  */
 export const authRoutes: RouteModule = async (app, state) => {
   const area = await AuthArea.create(state);
-  guardSessions(app, area.sessions);
+  guardSessions(app, area.sessions, (session) => area.standing(session));
 
-  function adopt(reply: FastifyReply, account: DemoAccount, stepUp: boolean): JsonRow {
+  /** Opens the session; the reply's "stepUp" says whether the school demands proofs. */
+  function adopt(request: FastifyRequest, reply: FastifyReply, account: DemoAccount): JsonRow {
     const user = area.userRow(account);
-    const session = area.sessions.open(account, user, stepUp);
+    const session = area.sessions.open(account, user, area.passwordVersion(account));
     user.lastLoginAt = new Date().toISOString();
-    reply.header('set-cookie', sessionCookieHeader(session));
+    const secure = cameOverHttps(
+      request.headers,
+      'encrypted' in request.socket && request.socket.encrypted === true,
+    );
+    reply.header('set-cookie', sessionCookieHeader(session, secure));
     return {
       token: session.token,
       user: userJson(user),
       school: schoolJson(state.school),
-      stepUp: session.stepUp,
+      stepUp: schoolEnforcesStepUp(state),
     };
+  }
+
+  /** A 429 with the seconds to wait, in the reply and in its Retry-After header. */
+  function tooMany(reply: FastifyReply, waitMs: number, error: string): FastifyReply {
+    const retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+    return reply
+      .code(429)
+      .header('retry-after', String(retryAfterSeconds))
+      .send({ error, code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds });
+  }
+
+  /** Opens a challenge and mails its code, within the account's mails of the hour. */
+  function challengeOrWait(reply: FastifyReply, account: DemoAccount): FastifyReply | JsonRow {
+    const wait = area.codeMails.take(account.username);
+    if (wait > 0) {
+      return tooMany(reply, wait * 1000, 'Too many sign-in codes have been sent. Try again later.');
+    }
+    return challengeReply(area.openChallenge(account));
   }
 
   function challengeReply(challenge: SignInChallenge): JsonRow {
@@ -105,19 +130,33 @@ export const authRoutes: RouteModule = async (app, state) => {
       },
     },
     async (request, reply) => {
+      // The body's "stepUp" says only that the client can give proofs; whether they are demanded
+      // is the school's setting.
       const { username, password, schoolCode } = request.body;
-      const stepUp = request.body.stepUp === true;
       const account = area.schoolMatches(schoolCode) ? area.findAccount(username) : null;
-      const accepted = account ? await area.checkPassword(account, password) : false;
-      if (!account || !accepted) return reply.code(401).send(WRONG_LOGIN);
+      // Failures count against the account whichever of its names was typed, and against the
+      // typed name itself when it names nobody: both slow down and lock alike.
+      const accountKey = account ? `account:${account.username}` : `name:${username.trim().toLowerCase()}`;
+      const addressKey = request.ip;
+      const wait = Math.max(area.accountFailures.waitMs(accountKey), area.addressFailures.waitMs(addressKey));
+      if (wait > 0) return tooMany(reply, wait, 'Too many sign-in attempts. Wait a little and try again.');
+      const accepted = account
+        ? await area.checkPassword(account, password)
+        : await area.checkNobody(password);
+      if (!account || !accepted) {
+        area.accountFailures.fail(accountKey);
+        area.addressFailures.fail(addressKey);
+        return reply.code(401).send(WRONG_LOGIN);
+      }
+      area.accountFailures.clear(accountKey);
       if (area.userRow(account).status !== 'Active') {
         return reply.code(403).send({
           error: 'This account has been suspended. Contact the school office.',
           code: 'ACCOUNT_SUSPENDED',
         });
       }
-      if (account.requiresEmailCode) return challengeReply(area.openChallenge(account, stepUp));
-      return adopt(reply, account, stepUp);
+      if (account.requiresEmailCode) return challengeOrWait(reply, account);
+      return adopt(request, reply, account);
     },
   );
 
@@ -147,7 +186,7 @@ export const authRoutes: RouteModule = async (app, state) => {
           .code(400)
           .send({ error: 'That code is not right. Check the e-mail and try again.', code: 'INVALID_CODE' });
       }
-      return adopt(reply, challenge.account, challenge.stepUp);
+      return adopt(request, reply, challenge.account);
     },
   );
 
@@ -173,6 +212,10 @@ export const authRoutes: RouteModule = async (app, state) => {
           code: 'RESEND_TOO_SOON',
           retryAfterSeconds: wait,
         });
+      }
+      const quota = area.codeMails.take(challenge.account.username);
+      if (quota > 0) {
+        return tooMany(reply, quota * 1000, 'Too many sign-in codes have been sent. Try again later.');
       }
       area.resend(challenge);
       return {
@@ -200,7 +243,7 @@ export const authRoutes: RouteModule = async (app, state) => {
       const account = area.schoolMatches(request.body.schoolCode)
         ? area.findAccount(request.body.username)
         : null;
-      if (account) {
+      if (account && area.resetMails.take(account.username) === 0) {
         const link = randomBytes(4).toString('hex');
         state.deliver(
           `[demo] E-mail to ${account.email}: a password reset link for ${account.username} (reference ${link}).`,
@@ -241,6 +284,7 @@ export const authRoutes: RouteModule = async (app, state) => {
           .send({ error: 'The new password is the same as the current one.', code: 'PASSWORD_UNCHANGED' });
       }
       await area.setPassword(session.account, newPassword);
+      session.passwordVersion = area.passwordVersion(session.account);
       session.account.forcePasswordChange = false;
       session.user.forcePasswordChange = false;
       session.user.updatedAt = new Date().toISOString();

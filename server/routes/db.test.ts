@@ -195,7 +195,13 @@ describe('what an account sees', () => {
     );
     const stranger = demo.state.table('students').find((row) => !own.has(row.id))!;
     const child = [...own][0]!;
-    demo.state.upsertRow('exam_marks', { id: 'mk_own', studentId: child, score: 80 }, 'usr_admin');
+    // A mark of an assessment whose results are out: marks of one not yet released stay hidden.
+    const released = String(demo.state.table('published_exams')[0]!.examId);
+    demo.state.upsertRow(
+      'exam_marks',
+      { id: 'mk_own', studentId: child, examId: released, score: 80 },
+      'usr_admin',
+    );
     demo.state.upsertRow('exam_marks', { id: 'mk_other', studentId: stranger.id, score: 40 }, 'usr_admin');
     demo.state.upsertRow('invoices', { id: 'inv_own', studentId: child, amount: 1000 }, 'usr_bursar');
     demo.state.upsertRow('invoice_items', { id: 'ii_own', invoiceId: 'inv_own', amount: 1000 }, 'usr_bursar');

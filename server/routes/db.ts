@@ -1,7 +1,7 @@
+import { viewerFor } from '../access/visibility.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { parseWatermark, rowKey, watermarkText } from '../sync/change-log.ts';
-import { viewerFor } from '../sync/visibility.ts';
 import type { RouteModule } from './route-module.ts';
 
 const TABLE_NAME = /^[a-z][a-z0-9_]{0,63}$/;
@@ -19,6 +19,15 @@ const querySchema = {
 interface DbQuery {
   tables: string;
   since?: string;
+}
+
+/** The rows as JSON text, or null when they cannot be written out. */
+function encodeSafely(rows: JsonRow[]): string | null {
+  try {
+    return JSON.stringify(rows);
+  } catch {
+    return null;
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -54,7 +63,9 @@ export const dbRoutes: RouteModule = (app, state) => {
       if (delay > 0) await sleep(delay);
 
       const viewer = viewerFor(state, session);
-      const body: JsonRow = {};
+      // Each table is written out on its own: a row that cannot be (one nested past what the
+      // encoder can follow) fails its table for this reply and never the whole pull.
+      const parts: string[] = [];
       const tombstones: JsonRow[] = [];
       const failed: string[] = [];
       const skipped: string[] = [];
@@ -68,25 +79,33 @@ export const dbRoutes: RouteModule = (app, state) => {
           continue;
         }
         const rows = state.table(name);
+        let visible: JsonRow[];
+        const gone: JsonRow[] = [];
         if (since === null) {
-          body[name] = rows.filter((row) => viewer.canSee(name, row)).map((row) => viewer.present(name, row));
+          visible = rows.filter((row) => viewer.canSee(name, row)).map((row) => viewer.present(name, row));
+        } else {
+          const changes = [...state.changes.changedSince(name, since)];
+          const current = changes.length === 0 ? new Map() : new Map(rows.map((row) => [rowKey(row), row]));
+          visible = [];
+          for (const { id, atSince } of changes) {
+            const row = current.get(id);
+            if (row && viewer.canSee(name, row)) visible.push(viewer.present(name, row));
+            else if (atSince && viewer.canSee(name, atSince)) gone.push({ table: name, id });
+          }
+        }
+        const encoded = encodeSafely(visible);
+        if (encoded === null) {
+          failed.push(name);
           continue;
         }
-        const changes = [...state.changes.changedSince(name, since)];
-        const current = changes.length === 0 ? new Map() : new Map(rows.map((row) => [rowKey(row), row]));
-        const changed: JsonRow[] = [];
-        for (const { id, atSince } of changes) {
-          const row = current.get(id);
-          if (row && viewer.canSee(name, row)) changed.push(viewer.present(name, row));
-          else if (atSince && viewer.canSee(name, atSince)) tombstones.push({ table: name, id });
-        }
-        body[name] = changed;
+        parts.push(`${JSON.stringify(name)}:${encoded}`);
+        tombstones.push(...gone);
       }
-      body._syncTime = watermarkText(state.changes.tick());
-      if (since !== null) body._tombstones = tombstones;
-      body._failedTables = failed;
-      body._skippedTables = skipped;
-      return body;
+      parts.push(`"_syncTime":${JSON.stringify(watermarkText(state.changes.tick()))}`);
+      if (since !== null) parts.push(`"_tombstones":${JSON.stringify(tombstones)}`);
+      parts.push(`"_failedTables":${JSON.stringify(failed)}`);
+      parts.push(`"_skippedTables":${JSON.stringify(skipped)}`);
+      return reply.type('application/json; charset=utf-8').send(`{${parts.join(',')}}`);
     },
   );
 };

@@ -1,17 +1,12 @@
-import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
+import { createHash } from 'node:crypto';
+import { AccountScope } from '../access/account-scope.ts';
+import { RowRights, requireTableWrite } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
+import { cents } from '../money/rounding.ts';
 import type { JsonRow } from '../seed/types.ts';
-import { grants } from '../writes/grants.ts';
-import {
-  type Actor,
-  actorOf,
-  answerRefusal,
-  requireInScope,
-  requireStepUp,
-  WriteRefusal,
-} from '../writes/write-guard.ts';
+import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
-import { filled } from '../writes/write-tables.ts';
+import { day, filled, heldAmount, paidAmount } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
 
 interface Split {
@@ -31,6 +26,7 @@ interface CombinedPayment {
 
 const bodySchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['studentId', 'payments', 'creditAmount', 'idempotencyKey'],
   properties: {
     studentId: filled,
@@ -39,19 +35,17 @@ const bodySchema = {
       maxItems: 10,
       items: {
         type: 'object',
+        additionalProperties: false,
         required: ['method', 'amount', 'reference'],
-        properties: { method: filled, amount: { type: 'number', exclusiveMinimum: 0 }, reference: filled },
+        properties: { method: filled, amount: paidAmount, reference: filled },
       },
     },
-    creditAmount: { type: 'number', minimum: 0 },
+    creditAmount: heldAmount,
     idempotencyKey: { type: 'string', minLength: 1, maxLength: 200 },
-    paymentDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    paymentDate: day,
     invoiceIds: { type: 'array', maxItems: 50, items: filled },
   },
 };
-
-/** Whole cents, halves away from zero: money is never carried in fractions of a cent. */
-const cents = (x: number): number => roundHalfAwayFromZero(x, 2);
 
 const amountOf = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);
@@ -72,15 +66,38 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** The body as its fingerprint: the same request sent again has the same one, whatever its key order. */
+function fingerprint(body: CombinedPayment): string {
+  const canonical = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(canonical)
+      : value !== null && typeof value === 'object'
+        ? Object.fromEntries(
+            Object.entries(value)
+              .sort(([a], [b]) => a.localeCompare(b))
+              .map(([name, member]) => [name, canonical(member)]),
+          )
+        : value;
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body)))
+    .digest('hex');
+}
+
+interface Recorded {
+  fingerprint: string;
+  result: JsonRow;
+}
+
 /**
  * The fee window's one call: the payment parts, an optional part from the learner's credit, their
  * allocation to the learner's unpaid invoices (oldest first, or the ones named), and any excess
- * kept as credit. A payment is recorded once per idempotency key: a repeated key answers the first
- * result again, marked as a replay.
+ * kept as credit. A payment is recorded once per idempotency key of the account that sent it: the
+ * same request again answers the first result, marked as a replay; the key reused for another
+ * payment answers 409, and another account's key is another key.
  */
 export const paymentWriteRoutes: RouteModule = (app, state) => {
   const store = new WriteStore(state);
-  const recorded = new Map<string, JsonRow>();
+  const recorded = new Map<string, Recorded>();
 
   /** The next receipt number of the year, after every receipt the school has issued. */
   function receiptNo(schoolId: string): string {
@@ -274,19 +291,29 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
     { schema: { body: bodySchema } },
     async (request, reply) => {
       try {
-        const actor = actorOf(sessionOf(request));
-        if (!grants(actor.permissions, 'finance', 'create')) {
-          throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-        }
+        const session = sessionOf(request);
+        const actor = actorOf(session);
+        const scope = AccountScope.of(state, session);
+        requireTableWrite(scope, 'payments', 'create', 'finance');
         requireStepUp(request, state);
-        const key = `${actor.schoolId}|${request.body.idempotencyKey}`;
+        const key = JSON.stringify([actor.schoolId, actor.id, request.body.idempotencyKey]);
+        const print = fingerprint(request.body);
         const first = recorded.get(key);
-        if (first) return { ...first, idempotentReplay: true };
+        if (first) {
+          if (first.fingerprint !== print) {
+            throw new WriteRefusal(
+              409,
+              'This payment key was already used for another payment. Nothing was recorded.',
+              'IDEMPOTENCY_KEY_REUSED',
+            );
+          }
+          return { ...first.result, idempotentReplay: true };
+        }
         const learner = store.find('students', actor.schoolId, request.body.studentId);
         if (!learner) throw new WriteRefusal(422, "That learner is not on the school's register.");
-        requireInScope(state, request, 'students', [learner]);
+        new RowRights(state, scope).check('payments', { studentId: learner.id }, null);
         const result = record(actor, request.body, learner);
-        recorded.set(key, result);
+        recorded.set(key, { fingerprint: print, result });
         return result;
       } catch (error) {
         return answerRefusal(reply, error);

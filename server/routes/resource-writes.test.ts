@@ -23,16 +23,17 @@ afterEach(() => {
   delete demo.state.school.stepUpEnforced;
 });
 
-function aLearner(): { id: string; streamId: string } {
-  const row = demo.learnerFor('teacher');
-  return { id: String(row.id), streamId: String(row.streamId) };
+/** A learner of a class the demo teacher teaches, and the subject taught there. */
+function aLearner(): { id: string; streamId: string; subjectId: string } {
+  const { learner, streamId, subjectId } = demo.taughtBy('teacher');
+  return { id: String(learner.id), streamId, subjectId };
 }
 
 function aMark(extra: Record<string, unknown> = {}) {
   return {
     examId: exam,
     studentId: aLearner().id,
-    subjectId: 'sub_math',
+    subjectId: aLearner().subjectId,
     score: 41,
     maxScore: 50,
     updatedAt: '2026-05-18T10:00:00.000',
@@ -68,7 +69,7 @@ describe('the records API refuses what the service would', () => {
       () => ({ title: 'T', content: 'C', audience: 'all' }),
     ],
   ])('refuses %s for want of the right', async (_case, username, url, body) => {
-    const headers = await demo.signIn(username, false);
+    const headers = await demo.signInWithProof(username);
     const reply = await demo.call('POST', url, body(), headers);
     expect(reply.status).toBe(403);
     expect(reply.json.code).toBe('FORBIDDEN');
@@ -80,20 +81,26 @@ describe('the records API refuses what the service would', () => {
     ['a negative score', { score: -1 }],
     ['no maximum', { maxScore: undefined }],
   ])('refuses a mark with %s as malformed', async (_case, change) => {
-    const headers = await demo.signIn('admin', false);
+    const headers = await demo.signInWithProof('admin');
     const reply = await demo.call('POST', '/api/resource/exam_marks', aMark(change), headers);
     expect(reply.status).toBe(400);
   });
 
   it('refuses a table that is not open to the records API', async () => {
-    const headers = await demo.signIn('admin', false);
+    const headers = await demo.signIn('admin');
     const reply = await demo.call('POST', '/api/resource/roles', { id: 'role_x', name: 'X' }, headers);
     expect(reply.status).toBe(404);
   });
 
   it('answers 409 for a second create with the same id and keeps the first row', async () => {
     const headers = await demo.withProof(await demo.signIn('admin'));
-    const body = { id: 'ctx_dup', studentId: aLearner().id, type: 'Transfer In', amount: 5, date: 'd' };
+    const body = {
+      id: 'ctx_dup',
+      studentId: aLearner().id,
+      type: 'Transfer In',
+      amount: 5,
+      date: '2026-05-18',
+    };
     expect((await demo.call('POST', '/api/resource/credit_transactions', body, headers)).status).toBe(201);
     const again = await demo.call(
       'POST',
@@ -110,19 +117,31 @@ describe('the records API refuses what the service would', () => {
 
 describe('step-up on sensitive writes', () => {
   it.each([
-    ['a session that gives proofs, without one', true, false, 403],
-    ['a session that gives proofs, with one', true, true, 201],
-    ['a session that gives none', false, false, 201],
+    ['a write without a proof', true, false, 403],
+    ['a write with one', true, true, 201],
+    ['a sign-in that said it gives no proofs, writing without one', false, false, 403],
   ])('%s', async (_case, stepUp, proof, status) => {
-    const session = await demo.signIn('admin', stepUp);
+    const login = await demo.call('POST', '/api/auth/login', {
+      username: 'admin',
+      password: 'Demo@2026',
+      stepUp,
+    });
+    expect(login.json.stepUp).toBe(true);
+    const session = { authorization: `Bearer ${String(login.json.token)}` };
     const headers = proof ? await demo.withProof(session) : session;
     const reply = await demo.call('POST', '/api/resource/exam_marks', aMark(), headers);
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.json.code).toBe('STEP_UP_REQUIRED');
   });
 
-  it('asks no proof where the school has not switched the check on', async () => {
+  it('asks no proof where the school has not switched the check on, and says so at sign-in', async () => {
     demo.state.school.stepUpEnforced = false;
+    const login = await demo.call('POST', '/api/auth/login', {
+      username: 'admin',
+      password: 'Demo@2026',
+      stepUp: true,
+    });
+    expect(login.json.stepUp).toBe(false);
     const headers = await demo.signIn('admin');
     expect((await demo.call('POST', '/api/resource/exam_marks', aMark(), headers)).status).toBe(201);
   });
@@ -151,7 +170,7 @@ describe('step-up on sensitive writes', () => {
 
 describe('what the service stores', () => {
   it('takes the author of a notice from the session, not from the body', async () => {
-    const headers = await demo.signIn('admin', false);
+    const headers = await demo.signIn('admin');
     const reply = await demo.call(
       'POST',
       '/api/resource/announcements',
@@ -175,14 +194,14 @@ describe('what the service stores', () => {
   });
 
   it('keeps one mark per learner, exam and subject', async () => {
-    const headers = await demo.signIn('teacher', false);
+    const headers = await demo.signInWithProof('teacher');
     expect((await demo.call('POST', '/api/resource/exam_marks', aMark(), headers)).status).toBe(201);
     const twin = await demo.call('POST', '/api/resource/exam_marks', aMark({ id: 'exa_new' }), headers);
     expect(twin.status).toBe(409);
   });
 
   it('refuses a campus-bound teacher a mark of a learner at another campus', async () => {
-    const headers = await demo.signIn('teacher', false);
+    const headers = await demo.signInWithProof('teacher');
     const other = demo.learnerFor('teacher', true);
     const reply = await demo.call(
       'POST',
@@ -195,7 +214,7 @@ describe('what the service stores', () => {
   });
 
   it('refuses marks of a class whose results were released', async () => {
-    const headers = await demo.signIn('admin', false);
+    const headers = await demo.signInWithProof('admin');
     demo.rows('published_exams').push({
       id: 'pub_released',
       examId: exam,
@@ -208,7 +227,7 @@ describe('what the service stores', () => {
   });
 
   it('updates a stored mark and answers 404 for one it does not hold', async () => {
-    const headers = await demo.signIn('teacher', false);
+    const headers = await demo.signInWithProof('teacher');
     const created = await demo.call('POST', '/api/resource/exam_marks', aMark(), headers);
     const id = String(created.json.id);
     const changed = await demo.call('PUT', `/api/resource/exam_marks/${id}`, { score: 12 }, headers);
@@ -279,7 +298,7 @@ describe('the bulk upsert', () => {
 
 describe('the next delta pull', () => {
   it('brings what a write created and changed, and nothing else', async () => {
-    const headers = await demo.signIn('admin', false);
+    const headers = await demo.signInWithProof('admin');
     const first = await demo.call('GET', '/api/db?tables=exam_marks,students', undefined, headers);
     const since = encodeURIComponent(String(first.json._syncTime));
     const created = await demo.call('POST', '/api/resource/exam_marks', aMark(), headers);

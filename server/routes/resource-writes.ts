@@ -1,16 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { AccountScope } from '../access/account-scope.ts';
+import { RowRights, requireTableWrite, type WriteMode } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
-import { grants } from '../writes/grants.ts';
-import { speaksForSchool, tableRules, type WriteContext } from '../writes/table-rules.ts';
-import {
-  type Actor,
-  actorOf,
-  answerRefusal,
-  requireInScope,
-  requireStepUp,
-  WriteRefusal,
-} from '../writes/write-guard.ts';
+import { takenBody } from '../writes/service-members.ts';
+import { tableRules, type WriteContext } from '../writes/table-rules.ts';
+import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import { bulkTables, rowSchema, takes, type WriteTable, writeTables } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
@@ -18,45 +13,27 @@ import type { RouteModule } from './route-module.ts';
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
-/** The keys of a body that name the acting user are filled from the session, whatever they said. */
-function withActor(table: WriteTable, row: JsonRow, actor: Actor): JsonRow {
-  const actors = table.actors;
-  if (!actors) return row;
-  const copy = { ...row };
-  for (const [key, field] of Object.entries(actors)) {
-    if (!Object.hasOwn(copy, key)) continue;
-    copy[key] = field === 'id' ? actor.id : field === 'name' ? actor.name : actor.username;
-  }
-  return copy;
+/** The session's actor and what it may do, once the table-level right and the step-up are settled. */
+interface Writer {
+  actor: Actor;
+  rights: RowRights;
 }
-
-type Mode = 'create' | 'update' | 'delete';
-
-/** The body as the table takes it: for a closed table only its listed fields. */
-function taken(table: WriteTable, body: JsonRow): JsonRow {
-  if (!table.closed) return body;
-  return Object.fromEntries(Object.entries(body).filter(([key]) => Object.hasOwn(table.properties, key)));
-}
-
-const actionOf: Record<Mode, string> = { create: 'create', update: 'edit', delete: 'delete' };
 
 /**
  * The generic records API: create, change and remove one row of an allowed table. Each table has
- * its own body schema; the session decides the school and the actor; rights are checked before a
- * step-up proof is asked for; a create naming an id that exists answers 409.
+ * its own body schema; the session decides the school, the actor and every right (server/access/);
+ * rights are checked before a step-up proof is asked for; a create naming an id that exists
+ * answers 409.
  */
 export const resourceWriteRoutes: RouteModule = (app, state) => {
   const store = new WriteStore(state);
 
-  function authorise(request: FastifyRequest, name: string, table: WriteTable, mode: Mode): Actor {
-    const actor = actorOf(sessionOf(request));
-    const rule = tableRules[name];
-    const allowed = rule?.authorise
-      ? rule.authorise(actor, mode, state)
-      : grants(actor.permissions, table.domain, rule?.actions?.[mode] ?? actionOf[mode]);
-    if (!allowed) throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
+  function authorise(request: FastifyRequest, name: string, table: WriteTable, mode: WriteMode): Writer {
+    const session = sessionOf(request);
+    const scope = AccountScope.of(state, session);
+    requireTableWrite(scope, name, mode, table.domain);
     if (table.sensitive) requireStepUp(request, state);
-    return actor;
+    return { actor: actorOf(session), rights: new RowRights(state, scope) };
   }
 
   function context(actor: Actor): WriteContext {
@@ -65,23 +42,25 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
 
   for (const [name, table] of Object.entries(writeTables)) {
     const rule = tableRules[name];
+    const limits = table.bodyLimit ? { bodyLimit: table.bodyLimit } : {};
 
     if (takes(table, 'create'))
       app.post<{ Body: JsonRow }>(
         `/api/resource/${name}`,
-        { schema: { body: rowSchema(table, 'create') } },
+        { ...limits, schema: { body: rowSchema(table, 'create') } },
         async (request, reply) => {
           try {
-            const actor = authorise(request, name, table, 'create');
-            const row = withActor(table, taken(table, request.body), actor);
+            const { actor, rights } = authorise(request, name, table, 'create');
+            const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
             const existing = id === '' ? null : store.find(name, actor.schoolId, id);
             if (existing && !table.upsertOnPost) {
               throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
             }
-            const candidate = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            const merged = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            const candidate = rights.withTrueCampus(name, merged);
             if (!existing) rule?.stamp?.(context(actor), candidate);
-            requireInScope(state, request, name, existing ? [existing, candidate] : [candidate]);
+            rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             return reply.code(existing ? 200 : 201).send(stored);
@@ -94,23 +73,19 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
     if (takes(table, 'update'))
       app.put<{ Body: JsonRow; Params: { id: string } }>(
         `/api/resource/${name}/:id`,
-        { schema: { body: rowSchema(table, 'update') } },
+        { ...limits, schema: { body: rowSchema(table, 'update') } },
         async (request, reply) => {
           try {
-            const actor = authorise(request, name, table, 'update');
+            const { actor, rights } = authorise(request, name, table, 'update');
             const id = request.params.id;
-            const changes = taken(table, request.body);
+            const changes = takenBody(table, request.body, actor);
             if (Object.keys(changes).length === 0) {
               throw new WriteRefusal(400, 'Nothing in this body can be changed here.', 'NOTHING_TO_CHANGE');
             }
             const existing = store.find(name, actor.schoolId, id);
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
-            const candidate = {
-              ...existing,
-              ...withActor(table, changes, actor),
-              id: existing.id,
-            };
-            requireInScope(state, request, name, [existing, candidate]);
+            const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
+            rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
             return store.put(name, candidate, actor);
           } catch (error) {
@@ -122,10 +97,10 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
     if (takes(table, 'delete')) {
       app.delete<{ Params: { id: string } }>(`/api/resource/${name}/:id`, async (request, reply) => {
         try {
-          const actor = authorise(request, name, table, 'delete');
+          const { actor, rights } = authorise(request, name, table, 'delete');
           const existing = store.find(name, actor.schoolId, request.params.id);
           if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
-          requireInScope(state, request, name, [existing]);
+          rights.check(name, null, existing);
           rule?.checkDelete?.(context(actor), existing);
           store.remove(name, actor.schoolId, request.params.id);
           return { success: true };
@@ -158,23 +133,34 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
     },
     async (request, reply) => {
       try {
-        const actor = actorOf(sessionOf(request));
+        const session = sessionOf(request);
+        const scope = AccountScope.of(state, session);
+        const actor = actorOf(session);
+        const rights = new RowRights(state, scope);
         const names = Object.keys(request.body);
         for (const name of names) {
           const table = bulkTables[name]!;
-          const allowed = name.startsWith('sms_')
-            ? speaksForSchool(actor)
-            : grants(actor.permissions, table.domain, 'create') ||
-              grants(actor.permissions, table.domain, 'edit');
-          if (!allowed) throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
+          const existing = (row: JsonRow) => store.find(name, actor.schoolId, text(row.id));
+          const modes = new Set(
+            (request.body[name] ?? []).map((row) => (existing(row) ? 'update' : 'create')),
+          );
+          for (const mode of modes) requireTableWrite(scope, name, mode, table.domain);
         }
         if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request, state);
-        for (const name of names) requireInScope(state, request, name, request.body[name] ?? []);
-        const upserted: Record<string, number> = {};
-        for (const name of names) {
+        const batches = names.map((name) => {
           const table = bulkTables[name]!;
-          const rows = request.body[name] ?? [];
-          for (const row of rows) store.put(name, withActor(table, row, actor), actor);
+          const rows = (request.body[name] ?? []).map((row) => {
+            const before = store.find(name, actor.schoolId, text(row.id));
+            const taken = takenBody(table, row, actor);
+            const candidate = rights.withTrueCampus(name, taken);
+            rights.check(name, candidate, before);
+            return candidate;
+          });
+          return { name, rows };
+        });
+        const upserted: Record<string, number> = {};
+        for (const { name, rows } of batches) {
+          for (const row of rows) store.put(name, row, actor);
           upserted[name] = rows.length;
         }
         return { success: true, upserted };

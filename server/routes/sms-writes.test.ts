@@ -73,7 +73,7 @@ describe('dispatching a campaign', () => {
       'POST',
       '/api/sms/campaigns/smsc_7_0/dispatch',
       {},
-      await demo.signIn('teacher', false),
+      await demo.signInWithProof('teacher'),
     );
     expect(teacher.status).toBe(403);
     expect(demo.state.outgoing.filter((line) => line.startsWith('[sms]'))).toEqual([]);

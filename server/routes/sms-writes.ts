@@ -1,5 +1,6 @@
+import { AccountScope } from '../access/account-scope.ts';
+import { speaksForSchool } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
-import { speaksForSchool } from '../writes/table-rules.ts';
 import { actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import type { RouteModule } from './route-module.ts';
@@ -25,7 +26,7 @@ export const smsWriteRoutes: RouteModule = (app, state) => {
     async (request, reply) => {
       try {
         const actor = actorOf(sessionOf(request));
-        if (!speaksForSchool(actor)) {
+        if (!speaksForSchool(AccountScope.of(state, sessionOf(request)))) {
           throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
         }
         requireStepUp(request, state);

@@ -1,6 +1,5 @@
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
-import { grants } from './grants.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -10,14 +9,11 @@ export interface WriteContext {
   state: DemoState;
 }
 
-type Mode = 'create' | 'update' | 'delete';
-
-/** What a table asks beyond its schema: other rights, and checks of the row as it would be stored. */
+/**
+ * What a table asks of a row beyond its schema, once the rights are settled (server/access/):
+ * that what it names exists, that it clashes with no other row, that its move is allowed.
+ */
 export interface TableRule {
-  /** The action checked in the table's domain, where it is not create, edit or delete. */
-  actions?: Partial<Record<Mode, string>>;
-  /** Decides the right itself, instead of the table's domain. */
-  authorise?: (actor: Actor, mode: Mode, state: DemoState) => boolean;
   /** Throws a `WriteRefusal` for a row the service would not store. */
   check?: (context: WriteContext, candidate: JsonRow, existing: JsonRow | null) => void;
   /** Throws a `WriteRefusal` for a row the service would not remove. */
@@ -35,17 +31,6 @@ const payrollMoves: Record<string, readonly string[]> = {
   'under review': ['approved', 'draft', 'cancelled'],
   approved: ['finalized', 'under review', 'cancelled'],
 };
-
-/** Roles that hold "communication" rights for their own messages but speak for no school office. */
-const personalRoles = new Set(['role_sys_parent', 'role_sys_student', 'role_sys_teacher']);
-
-/** Whether the actor may speak for the school: notices and bulk SMS. */
-export function speaksForSchool(actor: Actor): boolean {
-  return !personalRoles.has(actor.roleId) && grants(actor.permissions, 'communication', 'create');
-}
-
-/** Role ids that decide staff leave whatever their listed permissions. */
-const leaveDeciders = new Set(['role_sys_admin', 'role_sys_headteacher', 'role_sys_deputy_principal']);
 
 /** Refuses a value of `field` that another of the school's rows already carries (case and spaces aside). */
 function unique(
@@ -71,28 +56,20 @@ function requireRow(context: WriteContext, table: string, id: unknown, message: 
 
 const NO_LEARNER = "That learner is not on the school's register.";
 
-function isReleased(row: JsonRow): boolean {
-  const stage = text(row.stage || row.status)
-    .trim()
-    .toLowerCase();
-  return stage === 'released' || stage === 'published';
-}
-
 export const tableRules: Readonly<Record<string, TableRule>> = {
   exam_marks: {
     check({ actor, store }, mark, existing) {
       const learner = store.find('students', actor.schoolId, text(mark.studentId));
       if (!learner) throw new WriteRefusal(422, "That learner is not on the school's register.");
+      const exam = store.find('exams', actor.schoolId, text(mark.examId));
+      const examMax = typeof exam?.maxScore === 'number' ? exam.maxScore : null;
       const score = mark.score;
+      if (typeof mark.maxScore === 'number' && examMax !== null && mark.maxScore > examMax) {
+        throw new WriteRefusal(422, `This assessment is marked out of ${examMax}.`);
+      }
       if (typeof score === 'number' && typeof mark.maxScore === 'number' && score > mark.maxScore) {
         throw new WriteRefusal(422, 'The mark is above the maximum score.');
       }
-      const released = store
-        .rows('published_exams', actor.schoolId)
-        .some(
-          (row) => same(row.examId, mark.examId) && same(row.streamId, learner.streamId) && isReleased(row),
-        );
-      if (released) throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
       if (!existing) {
         const twin = store
           .rows('exam_marks', actor.schoolId)
@@ -108,9 +85,6 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       }
     },
   },
-  published_exams: {
-    actions: { create: 'publish', update: 'publish' },
-  },
   payroll_runs: {
     check(_context, run, existing) {
       const from = text(existing?.status || 'Draft').trim();
@@ -121,15 +95,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       }
     },
   },
-  announcements: {
-    authorise: (actor, mode) => mode === 'create' && speaksForSchool(actor),
-  },
   leave_requests: {
-    // Every member of staff files their own leave; deciding it is for heads and the office.
-    authorise: (actor, mode) =>
-      mode === 'create'
-        ? actor.staffId !== ''
-        : leaveDeciders.has(actor.roleId) || grants(actor.permissions, 'hr.leave', 'edit'),
     check({ actor }, request, existing) {
       if (!existing && !same(request.staffId, actor.staffId)) {
         throw new WriteRefusal(403, 'Leave is filed under your own staff record only.', 'FORBIDDEN');
@@ -206,8 +172,6 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     },
   },
   requirement_entries: {
-    authorise: (actor) =>
-      grants(actor.permissions, 'inventory', 'create') || grants(actor.permissions, 'students', 'create'),
     check(context, entry) {
       requireRow(context, 'students', entry.studentId, NO_LEARNER);
     },

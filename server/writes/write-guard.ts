@@ -2,8 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type DemoSession, hasValidStepUp, sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
-import { viewerFor } from '../sync/visibility.ts';
-import { grants } from './grants.ts';
 
 /** Who is writing, as the session says: never as the body says. */
 export interface Actor {
@@ -53,46 +51,19 @@ export function answerRefusal(reply: FastifyReply, error: unknown): FastifyReply
   throw error;
 }
 
-export function requireRight(actor: Actor, domain: string, action: string): void {
-  if (!grants(actor.permissions, domain, action)) {
-    throw new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
-  }
-}
-
 /**
- * Whether the school asks its office for proofs: on unless its row says "stepUpEnforced": false
- * (a school that has not switched the check on, as tests of such a school set it).
+ * Whether the school asks for proofs before sensitive writes: on unless its row says
+ * "stepUpEnforced": false. It is the school's setting alone; what a client announced at sign-in
+ * changes nothing.
  */
 export function schoolEnforcesStepUp(state: DemoState): boolean {
   return state.school.stepUpEnforced !== false;
 }
 
-/**
- * Sensitive writes need a fresh step-up proof of this very session where the session gives proofs
- * and its school enforces them; otherwise the service asks for one.
- */
+/** Sensitive writes need a fresh step-up proof of this very session where the school enforces them. */
 export function requireStepUp(request: FastifyRequest, state: DemoState): void {
-  const session = sessionOf(request);
-  if (session.stepUp && schoolEnforcesStepUp(state) && !hasValidStepUp(request)) {
+  sessionOf(request);
+  if (schoolEnforcesStepUp(state) && !hasValidStepUp(request)) {
     throw new WriteRefusal(403, 'Confirm it is you before making this change.', 'STEP_UP_REQUIRED');
-  }
-}
-
-/**
- * A write may only touch what its account may read: a campus-bound account writes its campuses'
- * rows, never another school's.
- */
-export function requireInScope(
-  state: DemoState,
-  request: FastifyRequest,
-  table: string,
-  rows: readonly JsonRow[],
-): void {
-  const viewer = viewerFor(state, sessionOf(request));
-  const schoolId = actorOf(sessionOf(request)).schoolId;
-  for (const row of rows) {
-    if (!viewer.canSee(table, { ...row, schoolId })) {
-      throw new WriteRefusal(403, 'That record is outside the campuses you work in.', 'OUT_OF_SCOPE');
-    }
   }
 }

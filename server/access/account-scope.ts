@@ -1,0 +1,160 @@
+import type { DemoSession } from '../auth/sessions.ts';
+import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { grants } from '../writes/grants.ts';
+
+/** The kinds of account the service tells apart when it decides what one may do. */
+export type AccountKind = 'office' | 'teacher' | 'family' | 'student';
+
+export const key = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value).trim().toLowerCase();
+
+/** The campuses a row names of its own: `campusIds` when it has some, else `campusId`. */
+export function ownCampuses(row: JsonRow): string[] {
+  if (Array.isArray(row.campusIds) && row.campusIds.length > 0) return row.campusIds.map(key).filter(Boolean);
+  const one = key(row.campusId);
+  return one ? [one] : [];
+}
+
+/** Roles that may reopen a class whose results are out (the office's heads of academics). */
+const REOPENERS: ReadonlySet<string> = new Set([
+  'role_sys_admin',
+  'role_sys_headteacher',
+  'role_sys_deputy_principal',
+  'role_sys_academic',
+]);
+
+function kindOf(roleId: string, role: string): AccountKind {
+  if (roleId === 'role_sys_parent' || role === 'parent') return 'family';
+  if (roleId === 'role_sys_student' || role === 'student') return 'student';
+  if (roleId === 'role_sys_teacher' || role === 'teacher') return 'teacher';
+  return 'office';
+}
+
+/**
+ * What the service knows of the signed-in account when it decides a right: its role and
+ * permissions, the records it is linked to (the staff record, the guardian's children, the
+ * classes and subjects it teaches) and its campuses. Built from the session and the tables,
+ * never from a request body.
+ */
+export class AccountScope {
+  readonly kind: AccountKind;
+  readonly roleId: string;
+  readonly permissions: readonly string[];
+  readonly schoolId: string;
+  readonly userId: string;
+  readonly staffId: string;
+  readonly guardianId: string;
+  readonly studentId: string;
+  /** Empty for an account of the whole school. */
+  readonly campuses: ReadonlySet<string>;
+  private taught: Map<string, Set<string>> | null = null;
+  private led: Set<string> | null = null;
+  private family: Set<string> | null = null;
+
+  constructor(
+    private readonly state: DemoState,
+    user: JsonRow,
+    account: DemoSession['account'],
+  ) {
+    this.roleId = key(user.roleId);
+    this.kind = kindOf(this.roleId, key(user.role || account.role));
+    this.permissions = Array.isArray(user.permissions) ? user.permissions.map(String) : [];
+    this.schoolId = key(user.schoolId);
+    this.userId = key(user.id) || key(account.userId);
+    this.staffId = key(account.staffId ?? user.staffId);
+    this.guardianId = key(account.guardianId ?? user.guardianId);
+    this.studentId = key(account.studentId ?? user.studentId);
+    this.campuses = new Set(ownCampuses(user));
+  }
+
+  static of(state: DemoState, session: DemoSession): AccountScope {
+    return new AccountScope(state, session.user, session.account);
+  }
+
+  grants(domain: string, action: string): boolean {
+    return grants(this.permissions, domain, action);
+  }
+
+  /** The school office: neither a teacher, nor a family, nor a learner. */
+  get isOffice(): boolean {
+    return this.kind === 'office';
+  }
+
+  get isFamily(): boolean {
+    return this.kind === 'family' || this.kind === 'student';
+  }
+
+  get mayReopenResults(): boolean {
+    return REOPENERS.has(this.roleId);
+  }
+
+  /** Whether the account may work at this campus (an account of the whole school works at all). */
+  worksAt(campuses: readonly string[]): boolean {
+    return this.campuses.size === 0 || campuses.some((campus) => this.campuses.has(key(campus)));
+  }
+
+  /** The learners a guardian (or a learner, as its own family) speaks for. */
+  get children(): ReadonlySet<string> {
+    if (this.family) return this.family;
+    const children = new Set<string>();
+    if (this.studentId) children.add(this.studentId);
+    if (this.guardianId) {
+      for (const link of this.state.table('guardian_students')) {
+        if (key(link.guardianId) === this.guardianId || key(link.parentId) === this.guardianId)
+          children.add(key(link.studentId));
+      }
+      for (const student of this.state.table('students')) {
+        if (key(student.guardianId) === this.guardianId || key(student.parentId) === this.guardianId)
+          children.add(key(student.id));
+      }
+    }
+    children.delete('');
+    this.family = children;
+    return children;
+  }
+
+  /** Whether the account's staff record is the class teacher of the stream. */
+  leadsClass(streamId: unknown): boolean {
+    if (!this.led) {
+      this.led = new Set();
+      if (this.staffId) {
+        for (const stream of this.state.table('streams')) {
+          if (key(stream.classTeacherId) === this.staffId || key(stream.teacherId) === this.staffId)
+            this.led.add(key(stream.id));
+        }
+      }
+    }
+    return this.led.has(key(streamId));
+  }
+
+  /** Whether the account teaches the subject in the stream, by the school's allocations. */
+  teachesSubject(streamId: unknown, subjectId: unknown): boolean {
+    return this.taughtSubjects(streamId).has(key(subjectId));
+  }
+
+  /** Whether the stream is one of the account's classes: it leads it or teaches a subject there. */
+  teachesClass(streamId: unknown): boolean {
+    return this.leadsClass(streamId) || this.taughtSubjects(streamId).size > 0;
+  }
+
+  private taughtSubjects(streamId: unknown): ReadonlySet<string> {
+    if (!this.taught) {
+      this.taught = new Map();
+      if (this.staffId) {
+        for (const table of ['timetable_allocations', 'stream_subjects']) {
+          for (const row of this.state.table(table)) {
+            if (key(row.teacherId) !== this.staffId && key(row.staffId) !== this.staffId) continue;
+            if (key(row.status) !== '' && key(row.status) !== 'active' && table === 'timetable_allocations')
+              continue;
+            const stream = key(row.streamId);
+            const subjects = this.taught.get(stream) ?? new Set<string>();
+            subjects.add(key(row.subjectId));
+            this.taught.set(stream, subjects);
+          }
+        }
+      }
+    }
+    return this.taught.get(key(streamId)) ?? new Set();
+  }
+}

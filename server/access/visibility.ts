@@ -1,0 +1,210 @@
+import type { DemoSession } from '../auth/sessions.ts';
+import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { rowKey } from '../sync/change-log.ts';
+import { AccountScope, key } from './account-scope.ts';
+import { RowIndex, storedCampuses } from './row-links.ts';
+import { FINANCE_TABLES, PAYROLL_TABLES, RowRights } from './write-rights.ts';
+
+/** What one signed-in account may read of the school's tables, as the real service decides it. */
+export interface Viewer {
+  canSee(table: string, row: JsonRow): boolean;
+  /** The row as this account receives it (fields it may not read left out). */
+  present(table: string, row: JsonRow): JsonRow;
+}
+
+/** Tables a family reads whole: the school's calendar, classes, subjects and services. */
+const FAMILY_WIDE: ReadonlySet<string> = new Set([
+  'schools',
+  'school_branding',
+  'academic_years',
+  'terms',
+  'grade_levels',
+  'streams',
+  'subjects',
+  'grade_subjects',
+  'stream_subjects',
+  'grading_scales',
+  'pathways',
+  'tracks',
+  'subject_combinations',
+  'exams',
+  'published_exams',
+  'announcements',
+  'payment_options',
+  'timetable_entries',
+  'timetable_slots',
+  'timetable_settings',
+  'timetable_versions',
+  'timetable_allocations',
+  'subject_blocks',
+  'subject_block_members',
+  'requirement_items',
+  'requirement_expectations',
+  'boarding_hostels',
+  'boarding_rooms',
+  'boarding_notices',
+  'transport_routes',
+  'transport_stops',
+  'transport_vehicles',
+  'transport_drivers',
+  'transport_notices',
+  'books',
+  'lms_courses',
+  'lms_topics',
+  'lms_resources',
+  'staff',
+]);
+
+/** What a family may read of a staff row: who teaches, not how to reach them privately. */
+const STAFF_PUBLIC_FIELDS = [
+  'id',
+  'schoolId',
+  'campusId',
+  'campusIds',
+  'title',
+  'firstName',
+  'middleName',
+  'lastName',
+  'name',
+  'gender',
+  'designation',
+  'position',
+  'department',
+  'departmentId',
+  'subjectIds',
+  'subjects',
+  'status',
+  'createdAt',
+  'updatedAt',
+];
+
+const PERSON_FIELDS = ['guardianId', 'parentId', 'userId', 'recipientId', 'recipientUserId'];
+const STREAM_FIELDS = ['streamId', 'classId'];
+
+const MAX_LINKS = 6;
+
+/** What identifies a guardian in person: kept by those who keep the learner register. */
+const GUARDIAN_IDENTITY_FIELDS = [
+  'idNo',
+  'idNumber',
+  'nationalId',
+  'passportNo',
+  'address',
+  'postalAddress',
+  'physicalAddress',
+  'residence',
+];
+
+/** Audiences of notices meant for the staff room alone. */
+const STAFF_AUDIENCES: ReadonlySet<string> = new Set(['staff', 'all_staff', 'teachers']);
+
+function staffOnly(notice: JsonRow): boolean {
+  return STAFF_AUDIENCES.has(key(notice.audience)) || STAFF_AUDIENCES.has(key(notice.targetAudience));
+}
+
+function without(row: JsonRow, fields: readonly string[]): JsonRow {
+  if (!fields.some((field) => Object.hasOwn(row, field))) return row;
+  const out = { ...row };
+  for (const field of fields) delete out[field];
+  return out;
+}
+
+/**
+ * Office and teaching staff: the school's rows; a campus-bound account only its campuses' rows;
+ * the fee ledger and payroll only with those rights; guardians' identity documents only to those
+ * who keep the register.
+ */
+function staffViewer(state: DemoState, scope: AccountScope): Viewer {
+  const index = new RowIndex(state);
+  const seesFinance = scope.grants('finance', 'view');
+  const seesPayroll = scope.grants('payroll', 'view');
+  const seesIdentity = scope.grants('students', 'edit');
+
+  return {
+    canSee(table, row) {
+      if (table === 'schools') return scope.schoolId === '' || key(rowKey(row)) === scope.schoolId;
+      const rowSchool = key(row.schoolId);
+      if (rowSchool !== '' && scope.schoolId !== '' && rowSchool !== scope.schoolId) return false;
+      if (FINANCE_TABLES.has(table) && !seesFinance) return false;
+      if (PAYROLL_TABLES.has(table) && !seesPayroll) return false;
+      if (scope.campuses.size === 0) return true;
+      const campuses = storedCampuses(index, table, row);
+      return campuses === null || scope.worksAt(campuses);
+    },
+    present(table, row) {
+      if (table === 'guardians' && !seesIdentity) return without(row, GUARDIAN_IDENTITY_FIELDS);
+      return row;
+    },
+  };
+}
+
+/**
+ * A parent or guardian (or a learner, as its own family): the school-wide tables, its own person
+ * rows, and the rows that belong to its children, directly or through what they point to; marks
+ * only once the class's results are out; no staff-room notices.
+ */
+function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Viewer {
+  const index = new RowIndex(state);
+  const rights = new RowRights(state, scope);
+  const people = new Set([scope.guardianId, key(user.id)].filter(Boolean));
+  const children = scope.children;
+  const childStreams = new Set(
+    [...children].map((id) => key(index.find('students', id)?.streamId)).filter((id) => id !== ''),
+  );
+
+  const belongs = (table: string, row: JsonRow, depth: number): boolean | null => {
+    for (const field of ['studentId', 'learnerId', 'student_id']) {
+      const value = key(row[field]);
+      if (value !== '') return children.has(value);
+    }
+    if (depth < MAX_LINKS) {
+      const invoice = index.find('invoices', row.invoiceId);
+      if (invoice && table !== 'invoices') return belongs('invoices', invoice, depth + 1);
+    }
+    return null;
+  };
+
+  return {
+    canSee(table, row) {
+      const rowSchool = key(row.schoolId);
+      if (rowSchool !== '' && scope.schoolId !== '' && rowSchool !== scope.schoolId) return false;
+      switch (table) {
+        case 'schools':
+          return scope.schoolId === '' || key(rowKey(row)) === scope.schoolId;
+        case 'students':
+          return children.has(key(rowKey(row)));
+        case 'guardians':
+          return people.has(key(rowKey(row)));
+        case 'users':
+          return key(rowKey(row)) === key(user.id);
+        case 'announcements':
+          return !staffOnly(row);
+        case 'exam_marks': {
+          const learner = index.find('students', row.studentId);
+          return learner !== null && children.has(key(learner.id)) && rights.releasedFor(row.examId, learner);
+        }
+      }
+      if (FAMILY_WIDE.has(table)) return true;
+      const ofChild = belongs(table, row, 0);
+      if (ofChild !== null) return ofChild;
+      for (const field of STREAM_FIELDS) {
+        const stream = key(row[field]);
+        if (stream !== '') return childStreams.has(stream);
+      }
+      return PERSON_FIELDS.some((field) => people.has(key(row[field])));
+    },
+    present(table, row) {
+      if (table !== 'staff') return row;
+      const visible: JsonRow = {};
+      for (const field of STAFF_PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];
+      return visible;
+    },
+  };
+}
+
+export function viewerFor(state: DemoState, session: DemoSession): Viewer {
+  const scope = AccountScope.of(state, session);
+  if (scope.isFamily) return familyViewer(state, scope, session.user);
+  return staffViewer(state, scope);
+}

@@ -1,0 +1,211 @@
+import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import { WriteRefusal } from '../writes/write-guard.ts';
+import { type AccountScope, key } from './account-scope.ts';
+import { CAMPUS_WIDE, linkedCampuses, RowIndex, storedCampuses } from './row-links.ts';
+
+export type WriteMode = 'create' | 'update' | 'delete';
+
+/**
+ * The fee ledger and the payments: kept by the school office alone, with finance rights. A
+ * family's money reaches them only when the office records it.
+ */
+export const FINANCE_TABLES: ReadonlySet<string> = new Set([
+  'payments',
+  'fee_payments',
+  'invoices',
+  'invoice_items',
+  'payment_item_allocations',
+  'student_credits',
+  'credit_transactions',
+  'credit_transfers',
+  'finance_statement_entries',
+  'refunds',
+  'expenses',
+  'fee_structures',
+  'fee_structure_items',
+]);
+
+export const PAYROLL_TABLES: ReadonlySet<string> = new Set([
+  'payroll_runs',
+  'payroll_entries',
+  'payroll_adjustments',
+]);
+
+/** What a family may write itself: its requests for a learner's leave-out. */
+const FAMILY_WRITES: Readonly<Record<string, readonly WriteMode[]>> = {
+  attendance_leave_outs: ['create', 'update'],
+};
+
+/** Role ids that decide staff leave whatever their listed permissions. */
+const LEAVE_DECIDERS: ReadonlySet<string> = new Set([
+  'role_sys_admin',
+  'role_sys_headteacher',
+  'role_sys_deputy_principal',
+]);
+
+const ACTION: Record<WriteMode, string> = { create: 'create', update: 'edit', delete: 'delete' };
+
+const FORBIDDEN = () => new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
+
+/** Whether the account may speak for the school: notices and bulk SMS. */
+export function speaksForSchool(scope: AccountScope): boolean {
+  return scope.isOffice && scope.grants('communication', 'create');
+}
+
+function isReleased(row: JsonRow): boolean {
+  const stage = key(row.stage || row.status);
+  return stage === 'released' || stage === 'published';
+}
+
+/**
+ * Whether the account may make this kind of write to the table at all, before any row is looked
+ * at. `domain` is the table's rights domain.
+ */
+export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMode, domain: string): boolean {
+  if (FINANCE_TABLES.has(table)) return scope.isOffice && scope.grants('finance', ACTION[mode]);
+  if (PAYROLL_TABLES.has(table)) return scope.isOffice && scope.grants('payroll', ACTION[mode]);
+  if (scope.kind === 'student') return false;
+  if (scope.kind === 'family') {
+    return (FAMILY_WRITES[table] ?? []).includes(mode) && scope.grants(domain, ACTION[mode]);
+  }
+  switch (table) {
+    case 'announcements':
+      return mode === 'create' && speaksForSchool(scope);
+    case 'sms_campaigns':
+    case 'sms_deliveries':
+      return speaksForSchool(scope);
+    case 'leave_requests':
+      // Every member of staff files their own leave; deciding it is for heads and the office.
+      return mode === 'create'
+        ? scope.staffId !== ''
+        : LEAVE_DECIDERS.has(scope.roleId) || scope.grants('hr.leave', 'edit');
+    case 'requirement_entries':
+      return scope.grants('inventory', 'create') || scope.grants('students', 'create');
+    case 'published_exams':
+      return scope.grants('exams', 'publish');
+    case 'users':
+    case 'staff':
+    case 'staff_status_history':
+      return scope.isOffice && scope.grants(domain, ACTION[mode]);
+  }
+  return scope.grants(domain, ACTION[mode]);
+}
+
+export function requireTableWrite(scope: AccountScope, table: string, mode: WriteMode, domain: string): void {
+  if (!mayWriteTable(scope, table, mode, domain)) throw FORBIDDEN();
+}
+
+/**
+ * The checks of one row as it stands and as it would be stored: its campus (that of the learner,
+ * class or staff record it names, never a campus the body claims), the teacher's own classes and
+ * subjects, a family's own children, and results that are out. Throws a `WriteRefusal`.
+ */
+export class RowRights {
+  private readonly index: RowIndex;
+
+  constructor(
+    private readonly state: DemoState,
+    private readonly scope: AccountScope,
+  ) {
+    this.index = new RowIndex(state);
+  }
+
+  /**
+   * The campus a row is judged by: the named record's, else its own. A stored row that names a
+   * record carries that record's campus, so a row cannot be filed under a campus it does not
+   * belong to.
+   */
+  campusOf(table: string, row: JsonRow): string[] | null {
+    if (CAMPUS_WIDE.has(table)) return null;
+    return linkedCampuses(this.index, row) ?? storedCampuses(this.index, table, row);
+  }
+
+  /** The row with its campus member set from the record it names, where it carries one. */
+  withTrueCampus(table: string, row: JsonRow): JsonRow {
+    const linked = CAMPUS_WIDE.has(table) ? null : linkedCampuses(this.index, row);
+    if (!linked || linked.length === 0) return row;
+    const out = { ...row };
+    if (Object.hasOwn(out, 'campusId')) out.campusId = this.stored(linked[0]!);
+    if (Object.hasOwn(out, 'campusIds')) out.campusIds = linked.map((campus) => this.stored(campus));
+    return out;
+  }
+
+  check(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    for (const row of [existing, candidate]) {
+      if (!row) continue;
+      const campuses = this.campusOf(table, row);
+      if (campuses && !this.scope.worksAt(campuses)) {
+        throw new WriteRefusal(403, 'That record is outside the campuses you work in.', 'OUT_OF_SCOPE');
+      }
+    }
+    if (this.scope.isFamily) {
+      for (const row of [existing, candidate]) {
+        if (row && !this.scope.children.has(key(row.studentId))) throw FORBIDDEN();
+      }
+    }
+    if (this.scope.kind === 'teacher') this.checkTeaching(table, candidate, existing);
+    this.checkResults(table, candidate, existing);
+  }
+
+  private learner(row: JsonRow): JsonRow | null {
+    return this.index.find('students', row.studentId);
+  }
+
+  private checkTeaching(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    const mine = (row: JsonRow): boolean => {
+      switch (table) {
+        case 'exam_marks': {
+          const stream = this.learner(row)?.streamId ?? row.streamId;
+          return this.scope.teachesSubject(stream, row.subjectId) || this.scope.leadsClass(stream);
+        }
+        case 'attendance_registers':
+          // A class register is the class teacher's to take.
+          return this.scope.leadsClass(row.streamId);
+        case 'published_exams':
+          return this.scope.teachesClass(row.streamId);
+        default:
+          return true;
+      }
+    };
+    // A publication record may cover a whole grade; the class it is moved for is the body's.
+    const judged = table === 'published_exams' ? [candidate] : [existing, candidate];
+    for (const row of judged) {
+      if (row && !mine(row)) {
+        throw new WriteRefusal(403, 'You do not teach this class or subject.', 'NOT_YOUR_CLASS');
+      }
+    }
+  }
+
+  /** Whether the results of this exam are out for the learner's class. */
+  releasedFor(examId: unknown, learner: JsonRow): boolean {
+    const exam = key(examId);
+    return this.state
+      .table('published_exams')
+      .some(
+        (row) =>
+          key(row.examId) === exam &&
+          isReleased(row) &&
+          (key(row.streamId) !== ''
+            ? key(row.streamId) === key(learner.streamId)
+            : key(row.gradeId) === '' || key(row.gradeId) === key(learner.gradeId)),
+      );
+  }
+
+  private checkResults(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (table === 'published_exams' && existing && isReleased(existing) && !this.scope.mayReopenResults) {
+      throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+    }
+    if (table !== 'exam_marks') return;
+    for (const row of [existing, candidate]) {
+      const learner = row ? this.learner(row) : null;
+      if (row && learner && this.releasedFor(row.examId, learner)) {
+        throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+      }
+    }
+  }
+
+  private stored(campus: string): string {
+    return String(this.index.find('campuses', campus)?.id ?? campus);
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The pieces the body schemas of the write routes are made of. Every text is bounded, every
+ * amount of money finite with at most two decimals, every date a real calendar day: a body the
+ * real service would refuse is refused here before any handler runs.
+ */
+
+export type JsonSchema = Record<string, unknown>;
+
+/** Which of the session's facts an actor key receives. */
+export type ActorField = 'id' | 'name' | 'username';
+
+export interface WriteTable {
+  domain: string;
+  sensitive: boolean;
+  /** The fields the app sends, typed; other keys are stored when they hold plain values. */
+  properties: Record<string, JsonSchema>;
+  /** Keys a created row must carry. */
+  required: readonly string[];
+  actors?: Readonly<Record<string, ActorField>>;
+  /** A POST naming an existing id replaces that row instead of answering 409. */
+  upsertOnPost?: boolean;
+  /** Which writes the table takes; create and update when not given. */
+  methods?: readonly ('create' | 'update' | 'delete')[];
+  /** Only the listed fields are taken from a body; any other it carries is left unstored. */
+  closed?: boolean;
+  /** The most bytes a body of this table may hold, where it carries files. */
+  bodyLimit?: number;
+}
+
+/** A name, a reference, a short note. */
+export const TEXT_MAX = 2_000;
+/** The body of a notice, a message or a description. */
+export const LONG_TEXT_MAX = 20_000;
+/** The largest amount of money one row may carry, in shillings. */
+export const MONEY_MAX = 1_000_000_000;
+/** How many items a list member of a row may hold. */
+export const LIST_MAX = 500;
+
+export const text: JsonSchema = { type: 'string', maxLength: TEXT_MAX };
+export const longText: JsonSchema = { type: 'string', maxLength: LONG_TEXT_MAX };
+export const filled: JsonSchema = { type: 'string', minLength: 1, maxLength: TEXT_MAX };
+export const longFilled: JsonSchema = { type: 'string', minLength: 1, maxLength: LONG_TEXT_MAX };
+export const optionalText: JsonSchema = { type: ['string', 'null'], maxLength: TEXT_MAX };
+/** A calendar day, "2026-05-18", that exists. */
+export const day: JsonSchema = { type: 'string', calendarDay: true };
+export const optionalDay: JsonSchema = { type: ['string', 'null'], calendarDay: true };
+/** A day, or a time on a day ("2026-05-18T10:00:00.000"), that exists. */
+export const moment: JsonSchema = { type: 'string', calendarMoment: true };
+export const optionalMoment: JsonSchema = { type: ['string', 'null'], calendarMoment: true };
+/** Money, either way: finite, bounded, whole cents. */
+export const amount: JsonSchema = {
+  type: 'number',
+  minimum: -MONEY_MAX,
+  maximum: MONEY_MAX,
+  wholeCents: true,
+};
+/** Money that is paid or held: more than nothing. */
+export const paidAmount: JsonSchema = { ...amount, exclusiveMinimum: 0 };
+/** Money held, which may be nothing. */
+export const heldAmount: JsonSchema = { ...amount, minimum: 0 };
+export const count: JsonSchema = { type: 'integer', minimum: 0, maximum: 1_000_000 };
+export const optionalNumber: JsonSchema = { type: ['number', 'null'], minimum: -1e9, maximum: 1e9 };
+export const flag: JsonSchema = { type: 'boolean' };
+export const optionalFlag: JsonSchema = { type: ['boolean', 'null'] };
+
+/**
+ * What a member the schema does not name may hold: a plain value or a short list of them, never an
+ * object, so that no body can smuggle a deep or large structure into a stored row.
+ */
+export const plainValue: JsonSchema = {
+  anyOf: [
+    { type: 'string', maxLength: TEXT_MAX },
+    { type: 'number', minimum: -1e12, maximum: 1e12 },
+    { type: ['boolean', 'null'] },
+    {
+      type: 'array',
+      maxItems: 100,
+      items: { type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX },
+    },
+  ],
+};
+
+/** At most this many members in one row. */
+export const MEMBERS_MAX = 120;

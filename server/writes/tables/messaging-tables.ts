@@ -1,0 +1,86 @@
+import {
+  count,
+  filled,
+  flag,
+  longFilled,
+  longText,
+  moment,
+  optionalMoment,
+  optionalText,
+  text,
+  type WriteTable,
+} from '../schema-parts.ts';
+
+/** Notices of the school. */
+export const messagingTables: Readonly<Record<string, WriteTable>> = {
+  announcements: {
+    domain: 'communication',
+    sensitive: false,
+    properties: {
+      title: filled,
+      content: longFilled,
+      message: longText,
+      audience: filled,
+      targetAudience: text,
+      status: text,
+      isPublished: flag,
+      pinned: flag,
+      date: moment,
+      publishedAt: moment,
+      author: optionalText,
+      authorId: optionalText,
+      source: text,
+    },
+    required: ['title', 'content', 'audience'],
+    actors: { author: 'name', authorId: 'id' },
+  },
+};
+
+/** What a bulk SMS stores through the table sync: the campaign and one delivery per message. */
+export const smsTables: Readonly<Record<string, WriteTable>> = {
+  sms_campaigns: {
+    domain: 'communication',
+    sensitive: true,
+    properties: {
+      id: filled,
+      title: filled,
+      body: longFilled,
+      category: text,
+      audience: { enum: ['all_parents', 'by_grade', 'by_stream', 'all_staff', 'all_school'] },
+      recipientCount: count,
+      requestedCount: count,
+      queuedCount: count,
+      deliveredCount: count,
+      failedCount: count,
+      excludedCount: count,
+      segmentCount: count,
+      status: text,
+      scheduledAt: optionalMoment,
+      createdBy: optionalText,
+      createdByName: optionalText,
+      createdAt: text,
+      source: text,
+    },
+    required: ['id', 'title', 'body', 'audience'],
+    actors: { createdBy: 'id', createdByName: 'name' },
+  },
+  sms_deliveries: {
+    domain: 'communication',
+    sensitive: true,
+    properties: {
+      id: filled,
+      campaignId: filled,
+      recipientId: optionalText,
+      recipientName: optionalText,
+      phone: optionalText,
+      message: longText,
+      segments: count,
+      encoding: text,
+      status: filled,
+      failureReason: optionalText,
+      attempts: count,
+      createdAt: text,
+    },
+    required: ['id', 'campaignId', 'status'],
+  },
+};
