@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from '../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
 
 /**
  * An account under which a school keeps charges and payments apart. Every school has "fees"

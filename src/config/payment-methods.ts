@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from '../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
 
 export type PaymentCategory =
   'cash' | 'bank' | 'mobile' | 'card' | 'cheque' | 'in_kind' | 'sponsorship' | 'adjustment';

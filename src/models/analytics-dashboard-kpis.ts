@@ -1,5 +1,5 @@
+import type { JsonRow } from '../core/json-row.ts';
 import { decimalAt, integerAt, textAt } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
 
 /** The headline figures of the analytics dashboard. */
 export class AnalyticsDashboardKpis {

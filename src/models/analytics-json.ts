@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from './json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
 
 // Readers of the analytics API's replies. A field of the wrong JSON type fails the whole reply,
 // which the calling service reports; a missing or null field takes the record's default.

@@ -1,5 +1,5 @@
+import { isJsonRow } from '../core/json-row.ts';
 import { textAt, textOf } from './analytics-json.ts';
-import { isJsonRow } from './json-row.ts';
 
 /** One class a teacher teaches, with the subjects taught there. */
 export interface TaughtClass {

@@ -1,5 +1,5 @@
 import { DEFAULT_UPDATE_PACKAGE_URL } from '../config/app-update-config.ts';
-import { isJsonRow, type JsonRow } from './json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
 
 /** The package family of a processor: what the server keys its packages and codes by. */
 export type ProcessorFamily = 'arm64' | 'armv7' | 'universal';

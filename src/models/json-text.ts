@@ -1,4 +1,4 @@
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 
 /** A JSON value's text form: strings as they are, numbers and booleans printed, objects as JSON. */
 export function textForm(value: unknown): string {

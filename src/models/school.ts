@@ -1,4 +1,4 @@
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { firstOptionalText, plainText, textForm } from './json-text.ts';
 
 export const ALL_LEVELS = 'All Levels';

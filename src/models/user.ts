@@ -1,4 +1,4 @@
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { firstOptionalText, optionalText, plainText, textList } from './json-text.ts';
 import { PortalPermissions } from './portal-permissions.ts';
 

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { formatGradeStreamNames } from '../rules/class-labels.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 /** A value as trimmed text; absent is "". */
 export function periodText(value: unknown): string {

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { compareExams, compareTerms, periodText } from './assessment-order.ts';
 import type { AssessmentSelection } from './assessment-selection.ts';
 

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { type LocalStore, parseDate, readString } from '../sync/local-store.ts';
 
 /** The choices of the attendance period picker, in picker order. */

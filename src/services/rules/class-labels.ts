@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { type LocalStore, readString } from '../sync/local-store.ts';
 
 /** "Grade 7 · Blue", or one of the two when the other is missing or the stream already names the grade. */

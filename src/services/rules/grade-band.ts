@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, readAmount, readString } from '../sync/local-store.ts';
 
 /** One band of a grading scale: percentages from `min` to `max`, both inclusive. */

@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { type LocalStore, readString } from '../sync/local-store.ts';
 import { GradeBand } from './grade-band.ts';
 import { GradingScale } from './grading-scale.ts';

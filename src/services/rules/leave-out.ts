@@ -1,5 +1,5 @@
 import { dayKey, daysSpanned } from '../../core/day-key.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../sync/local-store.ts';
 
 /** The kinds of leave every leave form offers, in this order. */

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { type LocalStore, readString } from '../sync/local-store.ts';
 
 /** What the name rules read of the signed-in account. */

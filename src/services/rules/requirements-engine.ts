@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 import { type LocalStore, round2 } from '../sync/local-store.ts';
 import { BillingPeriodService } from './billing-period-service.ts';
 import { RequirementPeriod } from './requirement-period.ts';

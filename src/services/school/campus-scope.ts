@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 function trimmedText(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { asAmount, readString, round2 } from '../sync/local-store.ts';

@@ -1,5 +1,5 @@
 import { dayKey } from '../../core/day-key.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { availableActions } from '../rules/leave-state.ts';

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';
 import type { GuardianDraft } from './guardian-draft.ts';

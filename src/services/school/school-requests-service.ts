@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 import { parseDate, readString } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 

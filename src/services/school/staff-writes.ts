@@ -1,5 +1,5 @@
 import { dayKey } from '../../core/day-key.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { readString } from '../sync/local-store.ts';

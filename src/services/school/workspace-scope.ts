@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../sync/local-store.ts';
 
 const levelRank: Readonly<Record<string, number>> = { PRIMARY: 0, JUNIOR: 1, SENIOR: 2, SECONDARY: 3 };

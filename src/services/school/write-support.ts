@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 
 /**
  * Tables shared by every campus of a school: rows written to them never carry a campus, whatever

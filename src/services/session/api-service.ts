@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
 import type { HttpMethod, HttpReplyHeaders, HttpTransport } from '../../platform/http-transport.ts';

@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { BUILT_IN_VERSION_CODE, BUILT_IN_VERSION_NAME } from '../../config/app-update-config.ts';
+import { isJsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AppUpdateInfo } from '../../models/app-update-info.ts';
-import { isJsonRow } from '../../models/json-row.ts';
 import { joinPath } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isChannelError } from '../../platform/downloads-channel.ts';

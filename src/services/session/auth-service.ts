@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { textForm } from '../../models/json-text.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';

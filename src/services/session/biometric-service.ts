@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isDeviceAuthError } from '../../platform/device-auth.ts';
 import { getPlatform, type Platform } from '../../platform/platform.ts';

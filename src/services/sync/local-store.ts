@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 
 // Row readers: how every service reads loosely typed row fields.

@@ -1,4 +1,4 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 
 /** Where a queued write stands: waiting, hit a server error (sent again), or refused (held until retried). */
 export type OutboxStatus = 'pending' | 'failed' | 'refused';

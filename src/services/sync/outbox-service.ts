@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError } from '../../platform/http-transport.ts';

@@ -1,5 +1,5 @@
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { encodeJsonInBackground, type JsonEncoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';

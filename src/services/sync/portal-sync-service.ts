@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { createMemoryFiles } from '../../platform/memory-files.ts';

@@ -1,6 +1,6 @@
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { resolveAssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import {

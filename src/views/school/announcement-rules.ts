@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';

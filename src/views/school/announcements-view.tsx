@@ -8,7 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { type AssessmentScope, allPeriods } from '../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 

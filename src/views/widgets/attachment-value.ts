@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 import { readString } from '../../services/sync/local-store.ts';
 
 /** A file attached to a record, as the record carries it to the server. */

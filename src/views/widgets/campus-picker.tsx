@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/icons';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
