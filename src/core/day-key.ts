@@ -1,5 +1,5 @@
-import { parseDate } from '../services/sync/local-store.ts';
 import { isoDate } from '../theme/formatters.ts';
+import { parseDate } from './row-readers.ts';
 
 const dayKeyShape = /^\d{4}-\d{2}-\d{2}$/;
 

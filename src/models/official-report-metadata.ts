@@ -1,5 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
-import { listAt, textAt, textOf } from './analytics-json.ts';
+import { listAt, textAt, textOf } from '../core/row-readers.ts';
 
 const everyPhase = ['PRIMARY', 'JUNIOR', 'SENIOR'];
 

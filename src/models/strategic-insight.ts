@@ -1,5 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
-import { textAt } from './analytics-json.ts';
+import { textAt } from '../core/row-readers.ts';
 
 /** One insight line of the analytics dashboard. */
 export class StrategicInsight {

@@ -1,10 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { formatGradeStreamNames } from '../rules/class-labels.ts';
 import { personNameFromRow, sessionPersonName } from '../rules/person-names.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore, readString } from '../sync/local-store.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import { NoticeReadStore } from '../sync/notice-read-store.ts';
 import {
   type BatchOutcome,

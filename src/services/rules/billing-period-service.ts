@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { type LocalStore, parseDate } from '../sync/local-store.ts';
+import { parseDate } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriod } from './billing-period.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { type LocalStore, readString } from '../sync/local-store.ts';
+import { readString } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /** "Grade 7 · Blue", or one of the two when the other is missing or the stream already names the grade. */
 export function formatGradeStreamNames(

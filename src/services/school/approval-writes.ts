@@ -1,15 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
 import { isLeaveOutApprover } from '../rules/is-leave-out-approver.ts';
 import type { SchoolWrites } from './school-writes.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp } from './write-support.ts';
 
 const NOT_SENT = 'The decision could not be sent. Check your connection and try again — nothing has changed.';
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /**
  * The signed-in user's staff designation: the words of the user's staff row (campus visibility

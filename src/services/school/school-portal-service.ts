@@ -1,8 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { lookupKey, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { formatGradeStreamNames, streamLabelFromStore } from '../rules/class-labels.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore, readInt, readString } from '../sync/local-store.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import {
   type BatchOutcome,
   type PortalSyncOptions,
@@ -63,17 +64,7 @@ export interface ActivePeriod {
   yearId: string | null;
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function lowerKey(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
-}
-
-function isUsableKey(key: string): boolean {
-  return key !== '' && key !== 'null' && key !== 'undefined';
-}
+const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
 /** Sorting position of a grade: a positive order field, else pre-primary, numbered grades, then forms. */
 function gradeOrder(row: JsonRow): number {
@@ -384,9 +375,8 @@ export class SchoolPortalService extends PortalSyncService {
       if (!this.store.matchesSchool(stream.schoolId)) continue;
       for (const field of ['id', 'mongoId', '_id']) {
         const value = stream[field];
-        if (value === null || value === undefined) continue;
-        const ref = String(value).trim().toLowerCase();
-        if (isUsableKey(ref) && !map.has(ref)) map.set(ref, stream);
+        const ref = lookupKey(value);
+        if (ref !== null && !map.has(ref)) map.set(ref, stream);
       }
     }
     this.streamsMemo = { key, value: map };

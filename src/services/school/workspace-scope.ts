@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../sync/local-store.ts';
+import { readString } from '../../core/row-readers.ts';
 
 const levelRank: Readonly<Record<string, number>> = { PRIMARY: 0, JUNIOR: 1, SENIOR: 2, SECONDARY: 3 };
 

@@ -1,5 +1,6 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
+import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { encodeJsonInBackground, type JsonEncoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -7,7 +8,6 @@ import { encodeJsonText } from '../../platform/json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { parseDate } from './local-store.ts';
 
 /** Tables of this many rows or more are encoded away from the event loop. */
 export const backgroundEncodingRows = 1500;

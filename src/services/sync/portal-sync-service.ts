@@ -1,6 +1,7 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { lookupKey } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -76,12 +77,6 @@ function isTimeout(error: unknown): boolean {
 /** The server no longer accepts this session. */
 export function isSessionRefusal(error: unknown): boolean {
   return isApiException(error) && (error.statusCode === 401 || error.statusCode === 403);
-}
-
-function aliasKey(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const key = String(value).trim().toLowerCase();
-  return key === '' || key === 'null' || key === 'undefined' ? null : key;
 }
 
 /**
@@ -437,7 +432,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected applySchoolAliases(): void {
     const aliases = new Set<string>();
     const add = (value: unknown) => {
-      const key = aliasKey(value);
+      const key = lookupKey(value);
       if (key !== null) aliases.add(key);
     };
     const user = this.auth.user;
@@ -454,7 +449,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       add(school.code);
     }
     for (const row of this.store.get('schools')) {
-      const keys = [row.id, row.mongoId, row.code].map(aliasKey);
+      const keys = [row.id, row.mongoId, row.code].map(lookupKey);
       if (keys.some((key) => key !== null && aliases.has(key))) for (const key of keys) add(key);
     }
     this.store.schoolAliases = aliases;

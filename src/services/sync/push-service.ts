@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { EventStream } from '../../core/event-stream.ts';
+import { textOf } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -46,11 +47,6 @@ const destinations: Record<string, PushDestination> = {
   homework: 'homework',
   lms: 'homework',
 };
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /** The destination a message's "target" names; anything unknown leads home. */
 export function pushDestinationFrom(data: Record<string, unknown>): PushDestination {

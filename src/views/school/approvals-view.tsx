@@ -15,11 +15,11 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
+import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { matchesSearch } from '../../services/rules/matches-search.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PendingRequest } from '../../services/school/school-requests-service.ts';
-import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

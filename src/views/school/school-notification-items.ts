@@ -1,7 +1,7 @@
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { SchoolRequestsService } from '../../services/school/school-requests-service.ts';
-import { parseDate, readString } from '../../services/sync/local-store.ts';
 import { PortalNotificationItem } from '../widgets/portal-notification-item.ts';
 
 export { PortalNotificationItem };
@@ -11,11 +11,6 @@ interface Sources {
   readonly requests: SchoolRequestsService;
   readonly user: User | null;
   readonly readIds: ReadonlySet<string>;
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function dateField(row: Record<string, unknown>, keys: readonly string[]): Date | null {
