@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { BUILT_IN_VERSION_CODE, BUILT_IN_VERSION_NAME } from '../../config/app-update-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { isJsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AppUpdateInfo } from '../../models/app-update-info.ts';
@@ -49,10 +50,6 @@ type UpdatePlatform = Pick<Platform, 'preferences' | 'files' | 'downloads' | 'la
 
 let installedVersion = BUILT_IN_VERSION_NAME;
 let installedVersionCode = BUILT_IN_VERSION_CODE;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Packages are taken only over https, or from the API's own origin (a demo or staging service

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readVerbatim } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -28,10 +29,6 @@ type Entries = Map<string, JsonRow>;
 /** A school code as saved entries are filed: trimmed and upper-cased; no code is the empty key. */
 function schoolKey(code: string | null | undefined): string {
   return (code ?? '').trim().toUpperCase();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads a JSON string token starting at `at` (a quote); answers its text and where it ends. */

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate } from '../../core/row-readers.ts';
@@ -23,10 +24,6 @@ export interface PortalFileCacheOptions {
 export interface CachedTables {
   stamp: Date | null;
   tables: Map<string, JsonRow[]>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Table names become file names: only plain names may, so none can reach outside the cache directory.

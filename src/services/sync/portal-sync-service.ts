@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { lookupKey } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -64,10 +65,6 @@ export interface BatchOutcome {
   failedTables: Set<string>;
   /** Labels of the batches that did not come through in full, in batch order. */
   failedLabels: string[];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isTimeout(error: unknown): boolean {

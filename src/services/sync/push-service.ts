@@ -1,4 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { EventStream } from '../../core/event-stream.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
@@ -63,10 +64,6 @@ export function notificationHash(text: string): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return (hash >>> 0) & 0x7fffffff;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface PushServiceOptions {

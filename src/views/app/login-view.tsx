@@ -38,6 +38,7 @@ import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
+import { errorText } from '../../core/error-text.ts';
 
 export interface LoginViewProps {
   auth: AuthService;
@@ -68,7 +69,7 @@ const UNREACHABLE = 'Could not reach the school. Check your connection.';
 /** What the banner says for a failed sign-in. */
 function failureText(error: unknown): string {
   if (isApiException(error)) return error.message;
-  return String(error instanceof Error ? error.message : error).replaceAll('Exception: ', '');
+  return errorText(error).replaceAll('Exception: ', '');
 }
 
 /**

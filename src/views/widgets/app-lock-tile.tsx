@@ -12,6 +12,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { errorText } from '../../core/error-text.ts';
 
 function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
   if (availability === 'unsupported')
@@ -41,9 +42,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
       try {
         read = { availability: await appLock.availability(), method: await appLock.describeMethod() };
       } catch (error) {
-        debugLog(
-          `[AppLock] Tile could not read state: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        debugLog(`[AppLock] Tile could not read state: ${errorText(error)}`);
       }
       if (!mounted()) return;
       if (read) {

@@ -1,4 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { joinPath } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
@@ -10,10 +11,6 @@ import type { SnackBarHost } from './snack-bar-host.ts';
 
 /** The downloads under way in the whole app, by "<table>/<record id>". */
 const activeDownloads = new Set<string>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Fetches a record's stored file from the server and saves it to the phone's Downloads. Answers

@@ -19,16 +19,13 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { errorText } from '../../core/error-text.ts';
 
 /** The parts of the session the tile reads. */
 export interface BiometricTileSession {
   readonly user: { readonly username: string } | null;
   readonly school: { readonly code: string } | null;
   readonly token: string | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
