@@ -3,7 +3,12 @@ import { DEFAULT_UPDATE_PACKAGE_URL } from '../config/app-update-config.ts';
 import { AppUpdateInfo, parseVersion, processorFamily } from './app-update-info.ts';
 
 const read = (json: Record<string, unknown>, abi = 'arm64-v8a', name = '2.6.2', code = 41009) =>
-  AppUpdateInfo.fromJson(json, name, code, abi);
+  AppUpdateInfo.fromJson(json, {
+    installedVersion: name,
+    installedVersionCode: code,
+    deviceAbi: abi,
+    defaultPackageUrl: DEFAULT_UPDATE_PACKAGE_URL,
+  });
 
 describe('version names', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { DEFAULT_UPDATE_PACKAGE_URL } from '../config/app-update-config.ts';
 import { isJsonRow, type JsonRow } from '../core/json-row.ts';
 import { cleanText, integerAt, mapOf, readString } from '../core/row-readers.ts';
 
@@ -32,6 +31,15 @@ export function parseVersion(version: string): number[] {
   });
 }
 
+/** What a reply is read against: the app as installed on this phone, and the build's own package address. */
+export interface InstalledApp {
+  readonly installedVersion: string;
+  readonly installedVersionCode: number;
+  readonly deviceAbi: string;
+  /** Where packages are published when the reply names no address. */
+  readonly defaultPackageUrl: string;
+}
+
 /** The server's answer about the newest package, read for this phone's processor family. */
 export class AppUpdateInfo {
   private constructor(
@@ -63,12 +71,8 @@ export class AppUpdateInfo {
   }
 
   /** Reads the latest-version reply; a version code that is not a number throws. */
-  static fromJson(
-    json: JsonRow,
-    installedVersion: string,
-    installedVersionCode: number,
-    deviceAbi: string,
-  ): AppUpdateInfo {
+  static fromJson(json: JsonRow, installed: InstalledApp): AppUpdateInfo {
+    const { installedVersion, installedVersionCode, deviceAbi } = installed;
     const latestVersion = readString(json, ['latestVersion']) ?? installedVersion;
     const minSupportedVersion = readString(json, ['minSupportedVersion']);
     const forced = json.forceUpdate === true;
@@ -95,7 +99,7 @@ export class AppUpdateInfo {
       downloadUrls.get(family) ??
       downloadUrls.get('universal') ??
       readString(json, ['downloadUrl']) ??
-      DEFAULT_UPDATE_PACKAGE_URL;
+      installed.defaultPackageUrl;
     const fileSize = fileSizes.get(family) ?? fileSizes.get('universal') ?? '64.6 MB';
     const releaseNotes = Array.isArray(json.releaseNotes)
       ? json.releaseNotes.map(cleanText).filter((note): note is string => note !== null)

@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { formatGradeStreamNames } from '../rules/class-labels.ts';
 import { personNameFromRow, sessionPersonName } from '../rules/person-names.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';

@@ -1,5 +1,9 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { BUILT_IN_VERSION_CODE, BUILT_IN_VERSION_NAME } from '../../config/app-update-config.ts';
+import {
+  BUILT_IN_VERSION_CODE,
+  BUILT_IN_VERSION_NAME,
+  DEFAULT_UPDATE_PACKAGE_URL,
+} from '../../config/app-update-config.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
@@ -194,7 +198,12 @@ export class AppUpdateService {
       const json: unknown = JSON.parse(new TextDecoder().decode(reply.body));
       if (!isJsonRow(json)) throw new Error('the reply is not a JSON object');
       const abi = await this.getDeviceAbi();
-      info = AppUpdateInfo.fromJson(json, installedVersion, installedVersionCode, abi);
+      info = AppUpdateInfo.fromJson(json, {
+        installedVersion,
+        installedVersionCode,
+        deviceAbi: abi,
+        defaultPackageUrl: DEFAULT_UPDATE_PACKAGE_URL,
+      });
     } catch (error) {
       debugLog(`[AppUpdateService] Update check failed: ${errorText(error)}`);
       return { kind: 'failed' };
