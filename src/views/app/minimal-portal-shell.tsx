@@ -12,10 +12,10 @@ import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
-import { runSignOut } from '../widgets/run-sign-out.tsx';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 import { useOverlays } from './overlay-host.tsx';
+import { runSignOut } from './run-sign-out.tsx';
 
 export type PortalKind = 'school' | 'parent' | 'teacher';
 

@@ -11,6 +11,7 @@ import {
 } from '../../services/rules/quick-messages.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
+import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
@@ -23,7 +24,6 @@ import { ChatEntry } from '../widgets/chat-entry.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { savePdfToDownloads, useDocumentSaveHost } from '../widgets/save-pdf-to-downloads.ts';
 import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';

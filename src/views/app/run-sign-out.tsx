@@ -6,9 +6,9 @@ import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-o
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './run-sign-out.css';
 
 /** The steps of a sign-out, or one operation that runs them. */
