@@ -12,6 +12,7 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { greetingLine } from '../../services/rules/greeting.ts';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -23,7 +24,6 @@ import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { FeatureHeroCard } from '../widgets/feature-hero-card.tsx';
 import type { FeatureItem, TaskItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
-import { greetingLine } from '../widgets/greeting.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { insets } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';

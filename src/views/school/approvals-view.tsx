@@ -17,7 +17,6 @@ import {
 import { type CSSProperties, useRef, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
-import { matchesSearch } from '../../services/rules/matches-search.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PendingRequest } from '../../services/school/school-requests-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -30,6 +29,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
+import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';

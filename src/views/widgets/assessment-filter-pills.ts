@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readVerbatim, textOf } from '../../core/row-readers.ts';
-import { type AssessmentScope, allPeriods } from '../../services/rules/assessment-scope.ts';
+import { allPeriods } from '../../models/academic-filters.ts';
+import type { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 
 /** One choice of a period picker. */
