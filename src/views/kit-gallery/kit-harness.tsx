@@ -9,13 +9,14 @@ import {
   QuickMessageSender,
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor } from '../../theme/color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import { saveAttachmentToDownloads } from '../widgets/attachment-download.ts';
 import { AttachmentField } from '../widgets/attachment-field.tsx';
 import type { AttachmentValue } from '../widgets/attachment-value.ts';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
@@ -24,6 +25,7 @@ import { ChatEntry } from '../widgets/chat-entry.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { saveAttachmentToDownloads } from '../widgets/save-attachment-to-downloads.ts';
 import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -237,6 +239,7 @@ function ChatDemo() {
 function FilesDemo() {
   const messenger = useSnackBarHost();
   const saveHost = useDocumentSaveHost();
+  const [downloads] = useState(() => new AttachmentDownloads(new ApiService()));
   const [value, setValue] = useState<AttachmentValue | null>(null);
   const [table, setTable] = useState('lms_assignments');
   const [recordId, setRecordId] = useState('');
@@ -265,7 +268,17 @@ function FilesDemo() {
       {input('File name', fileName, setFileName)}
       {input('Type', mimeType, setMimeType)}
       <IonButton
-        onClick={() => void saveAttachmentToDownloads(messenger, fileName, mimeType, recordId, table, null)}
+        onClick={() =>
+          void saveAttachmentToDownloads({
+            messenger,
+            downloads,
+            fileName,
+            mimeType,
+            recordId,
+            table,
+            token: null,
+          })
+        }
       >
         Download the file
       </IonButton>
