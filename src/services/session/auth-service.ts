@@ -6,6 +6,7 @@ import { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore, SecureStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
 import { BiometricService } from './biometric-service.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
@@ -232,6 +233,20 @@ export class AuthService {
     } catch (error) {
       debugLog(`[Auth] Permissions were not refreshed: ${String(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Checks `password`, as typed, with the server's password re-check, the live session and its
+   * cookie left as they are: null when the server accepts it, else the sentence to show. Never raises.
+   */
+  async checkPassword(password: string): Promise<string | null> {
+    try {
+      await this.api.post(ApiConfig.verifyPasswordUrl, { password }, { token: this.token });
+      return null;
+    } catch (error) {
+      if (!isApiException(error)) return 'Could not reach the school to confirm your password.';
+      return error.statusCode === 401 ? 'That password is not correct.' : error.message;
     }
   }
 

@@ -3,6 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -43,6 +44,7 @@ export function MinimalPortalShell({
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);
+  const [biometric] = useState(() => new BiometricService());
   const leavingRef = useRef(false);
   const user = auth.user;
   const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
@@ -77,7 +79,7 @@ export function MinimalPortalShell({
             <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
           </section>
           <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
-            <BiometricSignInTile auth={auth} />
+            <BiometricSignInTile auth={auth} biometric={biometric} />
             {security && <AppLockTile appLock={security.appLock} />}
           </div>
           <IonButton

@@ -8,11 +8,12 @@ import {
   megaphoneOutline,
   personCircleOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
@@ -71,6 +72,7 @@ export function SchoolMoreView({
   const navigatorKey = useNavigatorKey();
   const onScrolled = useShellScroll();
   const updates = useAppUpdateCheck();
+  const [biometric] = useState(() => new BiometricService());
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
@@ -177,7 +179,7 @@ export function SchoolMoreView({
           body={
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {appLock && <AppLockTile appLock={appLock} />}
-              <BiometricSignInTile auth={portal.auth} />
+              <BiometricSignInTile auth={portal.auth} biometric={biometric} />
             </div>
           }
         />
