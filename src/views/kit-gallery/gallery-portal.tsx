@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -130,7 +131,13 @@ export function GalleryPortal({ portal }: { portal: SchoolPortalService }) {
         />
       </GalleryItem>
       <GalleryItem name="PortalStatusStrip">
-        <PortalStatusStrip offline owner={galleryOwner} onRetry={() => {}} onViewPending={() => {}} />
+        <PortalStatusStrip
+          outbox={OutboxService.instance}
+          offline
+          owner={galleryOwner}
+          onRetry={() => {}}
+          onViewPending={() => {}}
+        />
       </GalleryItem>
       <GalleryItem name="ScopeChipBar">
         <ScopeChipBar chips={chips} />

@@ -7,6 +7,7 @@ import { signedInPersonName } from '../../services/rules/person-names.ts';
 import { type SchoolPortalService, SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -233,6 +234,7 @@ export function SchoolShellFrame({
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <PortalStatusStrip
+          outbox={OutboxService.instance}
           offline={portal.showingCache}
           offlineMessage={portal.message}
           onRetry={() => void forceLoad()}
