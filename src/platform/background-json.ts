@@ -1,6 +1,6 @@
 import { errorText } from '../core/error-text.ts';
 import { debugLog } from './debug-log.ts';
-import { type EncodeReply, encodeJsonText } from './json-text.ts';
+import { type EncodeReply, encodeJsonText } from './encode-json-text.ts';
 
 /** Encodes a value as JSON text away from the event loop where the runtime can. */
 export type JsonEncoder = (value: unknown) => Promise<string>;

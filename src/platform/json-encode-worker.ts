@@ -1,5 +1,5 @@
 import { errorText } from '../core/error-text.ts';
-import { type EncodeReply, type EncodeRequest, encodeJsonText } from './json-text.ts';
+import { type EncodeReply, type EncodeRequest, encodeJsonText } from './encode-json-text.ts';
 
 // Only what this worker uses of its global scope: the DOM typings must not meet the worker ones.
 interface EncoderScope {

@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { streamLabelFromStore } from '../rules/class-labels.ts';
+import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import {

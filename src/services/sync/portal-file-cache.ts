@@ -5,7 +5,7 @@ import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { encodeJsonInBackground, type JsonEncoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { encodeJsonText } from '../../platform/json-text.ts';
+import { encodeJsonText } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppStorage } from '../session/app-storage.ts';

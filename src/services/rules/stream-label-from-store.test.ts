@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../sync/local-store.ts';
-import { streamLabelFromStore } from './class-labels.ts';
+import { streamLabelFromStore } from './stream-label-from-store.ts';
 
-describe('class labels', () => {
+describe('streamLabelFromStore', () => {
   it.each([
     [{ name: 'Blue', gradeId: 'G7' }, 'Grade 7 · Blue'],
     [{ streamName: 'East', gradeLevelId: 'g7', gradeName: 'ignored' }, 'Grade 7 · East'],
