@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -26,12 +26,12 @@ export interface ParentPortalOptions extends PortalSyncOptions {
 }
 
 function contactForm(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 /** A phone's digits, its last 9 when it has 10 or more: 0712..., 254712... and +254 712 ... agree. */
 function phoneForm(value: unknown): string {
-  const digits = (value === null || value === undefined ? '' : String(value)).replace(/\D/g, '');
+  const digits = textOf(value).replace(/\D/g, '');
   return digits.length >= 10 ? digits.slice(-9) : digits;
 }
 

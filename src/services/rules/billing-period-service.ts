@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate } from '../../core/row-readers.ts';
+import { parseDate, textOf } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriod } from './billing-period.ts';
 
@@ -9,8 +9,7 @@ const yearPattern = /\b((?:19|20)\d{2})\b/;
 const digitsPattern = /\d+/;
 
 function asString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).trim();
+  return textOf(value).trim();
 }
 
 /** Lower-cased, with runs of white space, "_" and "-" made one space: Term_2 and term-2 read alike. */
