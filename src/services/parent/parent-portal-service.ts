@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString, textOf } from '../../core/row-readers.ts';
+import { cleanText, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -240,8 +240,8 @@ export class ParentPortalService extends PortalSyncService {
     }
     if (candidate === null) {
       const ids = [user.id, userRow?.id, userRow?.mongoId]
-        .map((id) => (id === null || id === undefined ? '' : String(id).trim()))
-        .filter((id) => id !== '');
+        .map(cleanText)
+        .filter((id): id is string => id !== null);
       const link = this.store.find(
         'guardian_students',
         (row) =>
