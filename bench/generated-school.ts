@@ -1,5 +1,5 @@
 import { Random } from '../server/seed/random.ts';
-import type { JsonRow } from '../src/models/json-row.ts';
+import type { JsonRow } from '../src/core/json-row.ts';
 
 /**
  * A large generated school for benchmarks: learners with their marks, invoices, payments and

@@ -6,7 +6,7 @@
 
 import { performance } from 'node:perf_hooks';
 import { ApiConfig } from '../src/config/api-config.ts';
-import type { JsonRow } from '../src/models/json-row.ts';
+import type { JsonRow } from '../src/core/json-row.ts';
 import { School } from '../src/models/school.ts';
 import { User } from '../src/models/user.ts';
 import { setDebugSink } from '../src/platform/debug-log.ts';

@@ -17,11 +17,27 @@ const sheet = (page: Page) => page.getByTestId('form-sheet');
 async function openForm(page: Page) {
   await page.getByRole('button', { name: 'Open the leave-out form' }).click();
   await expect(sheet(page)).toBeVisible();
-  // Wait for the rise to finish before acting on the sheet.
-  await page.waitForFunction(() =>
-    document.querySelector('ion-modal.k-form-sheet')?.classList.contains('show-modal'),
+  await sheetAtRest(page);
+}
+
+/**
+ * Waits until the sheet has risen as a person sees it: on screen and in the same place for three
+ * frames running. Taps and drags by position before then would land on a moving sheet.
+ */
+async function sheetAtRest(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const seen = window as { sheetTop?: number; steadyFrames?: number };
+      const shown = document.querySelector('ion-modal.k-form-sheet.show-modal [data-testid="form-sheet"]');
+      const top = shown ? shown.getBoundingClientRect().top : Number.NaN;
+      const onScreen = top < window.innerHeight;
+      seen.steadyFrames = onScreen && top === seen.sheetTop ? (seen.steadyFrames ?? 0) + 1 : 0;
+      seen.sheetTop = top;
+      return seen.steadyFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
   );
-  await page.waitForTimeout(450);
 }
 
 test.describe('the form sheet', () => {

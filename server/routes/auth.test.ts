@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildDemoServer, type DemoServer } from '../app.ts';
 import { hasValidStepUp, sessionOf } from '../auth/sessions.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/settings.ts';
@@ -40,17 +40,39 @@ function lastCode(): string {
   return match[1];
 }
 
-beforeEach(async () => {
-  demo = await buildDemoServer({ distDir: null, log: () => {} });
-  demo.app.get('/api/test/whoami', async (request) => ({
+async function buildService(): Promise<DemoServer> {
+  const built = await buildDemoServer({ distDir: null, log: () => {} });
+  built.app.get('/api/test/whoami', async (request) => ({
     username: sessionOf(request).account.username,
     stepUp: hasValidStepUp(request),
   }));
+  return built;
+}
+
+/** Runs `steps` on a freshly seeded service of their own, for a change the shared one must not keep. */
+async function onOwnService(steps: () => Promise<void>): Promise<void> {
+  const shared = demo;
+  demo = await buildService();
+  try {
+    await steps();
+  } finally {
+    await demo.app.close();
+    demo = shared;
+  }
+}
+
+// One service for the file: each test signs in afresh, and tests that leave a mark on an account
+// (a lock-out, a changed password) use an account no other test relies on, or a service of their own.
+beforeAll(async () => {
+  demo = await buildService();
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
+afterAll(async () => {
   await demo.app.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('signing in', () => {
@@ -259,22 +281,27 @@ describe('changing the password', () => {
   });
 
   it('logs out every other session, keeps this one and clears the must-change flag', async () => {
-    const other = await login('new.teacher');
-    const mine = await login('new.teacher');
-    const reply = await call(
-      'POST',
-      '/api/auth/change-password',
-      { currentPassword: PASSWORD, newPassword: 'MyOwn#Pass1' },
-      bearer(mine.json.token),
-    );
-    expect(reply.status).toBe(200);
-    expect((await call('GET', '/api/auth/permissions', undefined, bearer(other.json.token))).status).toBe(
-      401,
-    );
-    expect((await call('GET', '/api/auth/permissions', undefined, bearer(mine.json.token))).status).toBe(200);
-    expect((await login('new.teacher')).status).toBe(401);
-    const fresh = await login('new.teacher', 'MyOwn#Pass1');
-    expect((fresh.json.user as Record<string, unknown>).forcePasswordChange).toBe(false);
+    // The change cannot be undone through the API, and another test needs the flag set.
+    await onOwnService(async () => {
+      const other = await login('new.teacher');
+      const mine = await login('new.teacher');
+      const reply = await call(
+        'POST',
+        '/api/auth/change-password',
+        { currentPassword: PASSWORD, newPassword: 'MyOwn#Pass1' },
+        bearer(mine.json.token),
+      );
+      expect(reply.status).toBe(200);
+      expect((await call('GET', '/api/auth/permissions', undefined, bearer(other.json.token))).status).toBe(
+        401,
+      );
+      expect((await call('GET', '/api/auth/permissions', undefined, bearer(mine.json.token))).status).toBe(
+        200,
+      );
+      expect((await login('new.teacher')).status).toBe(401);
+      const fresh = await login('new.teacher', 'MyOwn#Pass1');
+      expect((fresh.json.user as Record<string, unknown>).forcePasswordChange).toBe(false);
+    });
   });
 });
 
@@ -315,7 +342,8 @@ describe('the step-up password check', () => {
   });
 
   it('answers 401 to wrong passwords and 429 once they repeat, even to the right one', async () => {
-    const { json } = await login('bursar');
+    // The lock-out holds the account for minutes: no other step-up test uses this one.
+    const { json } = await login('parent');
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await verify(json.token, 'guess')).status);
     expect(statuses).toEqual([401, 401, 401, 401, 401]);

@@ -1,4 +1,3 @@
-import type { Color } from '../theme/color.ts';
 import { ServerEnvironment } from './server-environment.ts';
 
 /** The corner mark of every page while the app talks to a server other than the one it was built for. */
@@ -9,7 +8,8 @@ export class EnvironmentRibbon {
 
   private constructor(
     readonly label: string,
-    readonly color: Color,
+    /** The ribbon's colour as an ARGB value (0xAARRGGBB), the form the theme's colours take. */
+    readonly color: number,
   ) {}
 
   /**

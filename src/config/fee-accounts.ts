@@ -1,4 +1,5 @@
-import { isJsonRow, type JsonRow } from '../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
+import { textOf } from '../core/row-readers.ts';
 
 /**
  * An account under which a school keeps charges and payments apart. Every school has "fees"
@@ -19,10 +20,6 @@ export class FeeAccount {
     this.label = label;
     this.countsTowardResultsGate = countsTowardResultsGate;
   }
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function capitalised(id: string): string {

@@ -1,4 +1,5 @@
-import { isJsonRow, type JsonRow } from '../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
+import { textOf } from '../core/row-readers.ts';
 
 export type PaymentCategory =
   'cash' | 'bank' | 'mobile' | 'card' | 'cheque' | 'in_kind' | 'sponsorship' | 'adjustment';
@@ -89,10 +90,6 @@ export const builtInPaymentMethods: readonly PaymentMethod[] = [
   builtIn('Scholarship / Sponsor', 'sponsorship', 'SPN', 'Award letter or sponsor reference', false),
   builtIn('Credit Note', 'adjustment', 'CN', 'Credit note number', false),
 ];
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * The code of a custom method without a usable prefix, 2 to 4 capitals or digits: the first letters

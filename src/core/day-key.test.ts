@@ -1,5 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { dayKey, daysSpanned } from './day-key.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dayKey, daysSpanned, isoDate, todayIso } from './day-key.ts';
+
+describe('isoDate', () => {
+  const yearBefore1000 = new Date(2000, 2, 5);
+  yearBefore1000.setFullYear(987);
+  it.each<[string, Date, string]>([
+    ['a plain day', new Date(2025, 2, 5), '2025-03-05'],
+    ['the last minute of a year, on the local calendar', new Date(2025, 11, 31, 23, 59), '2025-12-31'],
+    ['the first second of a day', new Date(2025, 0, 1, 0, 0, 1), '2025-01-01'],
+    ['a leap day', new Date(2024, 1, 29, 12), '2024-02-29'],
+    ['a year before 1000, padded to four digits', yearBefore1000, '0987-03-05'],
+  ])('%s', (_case, date, key) => {
+    expect(isoDate(date)).toBe(key);
+  });
+});
+
+describe('todayIso', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Date, string]>([
+    ['just before midnight', new Date(2025, 0, 9, 23, 59, 59), '2025-01-09'],
+    ['just after midnight', new Date(2025, 0, 10, 0, 0, 1), '2025-01-10'],
+  ])('is the local calendar day %s', (_case, now, key) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    expect(todayIso()).toBe(key);
+  });
+});
 
 describe('dayKey', () => {
   it.each<[string, unknown, string]>([

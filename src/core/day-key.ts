@@ -1,7 +1,19 @@
-import { parseDate } from '../services/sync/local-store.ts';
-import { isoDate } from '../theme/formatters.ts';
+import { parseDate } from './row-readers.ts';
 
 const dayKeyShape = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The local calendar day of a date as a day key ("2025-03-05"), the year padded to four digits. */
+export function isoDate(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const dayOfMonth = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${dayOfMonth}`;
+}
+
+/** Today's day key on the phone's own calendar. */
+export function todayIso(): string {
+  return isoDate(new Date());
+}
 
 /** A date's own calendar day; "" for a date that is not valid. */
 function calendarDayOf(date: Date): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfAwayFromZero } from './rounding.ts';
+import { round2, roundHalfAwayFromZero } from './rounding.ts';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('roundHalfAwayFromZero', () => {
 
   it('gives plain zero, never negative zero', () => {
     expect(Object.is(roundHalfAwayFromZero(-0.2), 0)).toBe(true);
+  });
+});
+
+describe('round2', () => {
+  it.each([
+    [1.005, 1],
+    [2.675, 2.68],
+    [-2.675, -2.68],
+    [0.125, 0.13],
+  ])('round2(%d) is %d', (value, expected) => {
+    expect(round2(value)).toBe(expected);
   });
 });

@@ -10,3 +10,8 @@ export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   const scaled = Math.abs(value) * factor;
   return (Math.sign(value) * Math.round(scaled)) / factor + 0;
 }
+
+/** Two decimal places, halves away from zero: money and quantities. */
+export function round2(x: number): number {
+  return roundHalfAwayFromZero(x, 2);
+}

@@ -1,3 +1,6 @@
+/** The special filter value that stands for every year, term or assessment. */
+export const allPeriods = '__all__';
+
 interface Fields {
   year?: string | null;
   term?: string | null;

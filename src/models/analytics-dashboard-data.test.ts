@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../core/json-row.ts';
 import { AnalyticsDashboardData } from './analytics-dashboard-data.ts';
-import type { JsonRow } from './json-row.ts';
 
 describe('AnalyticsDashboardData.fromJson', () => {
   it('reads an empty reply as zero figures, empty lists, the default grading and no viewer scope', () => {

@@ -1,9 +1,9 @@
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
+import { integerAt, listAt, mapOf, textAt, textOf } from '../core/row-readers.ts';
 import { AnalyticsDashboardKpis } from './analytics-dashboard-kpis.ts';
 import { AnalyticsGrading } from './analytics-grading.ts';
-import { integerAt, listAt, mapOf, textAt, textOf } from './analytics-json.ts';
 import { AnalyticsViewerScope } from './analytics-viewer-scope.ts';
 import { GroupPerformanceItem } from './group-performance-item.ts';
-import { isJsonRow, type JsonRow } from './json-row.ts';
 import { StrategicInsight } from './strategic-insight.ts';
 import { SubjectPerformanceItem } from './subject-performance-item.ts';
 

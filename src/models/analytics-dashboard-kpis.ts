@@ -1,5 +1,5 @@
-import { decimalAt, integerAt, textAt } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { decimalAt, integerAt, textAt } from '../core/row-readers.ts';
 
 /** The headline figures of the analytics dashboard. */
 export class AnalyticsDashboardKpis {
@@ -40,7 +40,6 @@ export class AnalyticsDashboardKpis {
 
   static fromJson(map: JsonRow): AnalyticsDashboardKpis {
     decimalAt(map, 'improvement');
-    const meanGrade = textAt(map, 'meanGrade')?.trim() ?? '';
     return new AnalyticsDashboardKpis({
       totalEnrolled: integerAt(map, 'totalEnrolled') ?? 0,
       totalAssessed: integerAt(map, 'totalAssessed') ?? 0,
@@ -50,7 +49,7 @@ export class AnalyticsDashboardKpis {
       completionPct: integerAt(map, 'completionPct') ?? 0,
       missingMarks: integerAt(map, 'missingMarks') ?? 0,
       meanPoints: decimalAt(map, 'meanPoints'),
-      meanGrade: meanGrade === '' ? null : meanGrade,
+      meanGrade: textAt(map, 'meanGrade'),
     });
   }
 }

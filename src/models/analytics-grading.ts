@@ -1,5 +1,5 @@
-import { listAt, textAt, textOf } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { listAt, textAt, textOf } from '../core/row-readers.ts';
 
 /** How an analytics reply grades: by a scale, or in the national exam's points mode ("kcse"). */
 export class AnalyticsGrading {

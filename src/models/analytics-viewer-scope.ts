@@ -1,5 +1,5 @@
-import { textAt, textOf } from './analytics-json.ts';
-import { isJsonRow } from './json-row.ts';
+import { isJsonRow } from '../core/json-row.ts';
+import { textAt, textOf } from '../core/row-readers.ts';
 
 /** One class a teacher teaches, with the subjects taught there. */
 export interface TaughtClass {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_UPDATE_PACKAGE_URL } from '../config/app-update-config.ts';
 import { AppUpdateInfo, parseVersion, processorFamily } from './app-update-info.ts';
 
+const builtDefault = 'https://downloads.test/korimbale.apk';
+
 const read = (json: Record<string, unknown>, abi = 'arm64-v8a', name = '2.6.2', code = 41009) =>
-  AppUpdateInfo.fromJson(json, name, code, abi);
+  AppUpdateInfo.fromJson(json, {
+    installedVersion: name,
+    installedVersionCode: code,
+    deviceAbi: abi,
+    defaultPackageUrl: builtDefault,
+  });
 
 describe('version names', () => {
   it.each([
@@ -106,8 +112,8 @@ describe('AppUpdateInfo.fromJson', () => {
       downloadUrl: 'https://dl.test/k.apk',
       fileSize: '64.6 MB',
     });
-    expect(read({}).downloadUrl).toBe(DEFAULT_UPDATE_PACKAGE_URL);
-    expect(new URL(DEFAULT_UPDATE_PACKAGE_URL).pathname).toBe('/downloads/korimbale.apk');
+    expect(read({}).downloadUrl).toBe(builtDefault);
+    expect(read({ downloadUrl: '  ', downloadUrls: { arm64: '' } }).downloadUrl).toBe(builtDefault);
   });
 
   it('reads notes, title, message and the versions with their defaults', () => {

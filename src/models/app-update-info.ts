@@ -1,5 +1,5 @@
-import { DEFAULT_UPDATE_PACKAGE_URL } from '../config/app-update-config.ts';
-import { isJsonRow, type JsonRow } from './json-row.ts';
+import { isJsonRow, type JsonRow } from '../core/json-row.ts';
+import { cleanText, integerAt, mapOf, readString } from '../core/row-readers.ts';
 
 /** The package family of a processor: what the server keys its packages and codes by. */
 export type ProcessorFamily = 'arm64' | 'armv7' | 'universal';
@@ -11,32 +11,12 @@ export function processorFamily(deviceAbi: string): ProcessorFamily {
   return 'universal';
 }
 
-/** Text of a reply member, trimmed; missing, null or blank counts as none. */
-function trimmedText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = (typeof value === 'string' ? value : String(value)).trim();
-  return text === '' ? null : text;
-}
-
-function plainText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : String(value);
-  return text === '' ? null : text;
-}
-
-/** A version code as the reply gives it; anything but a JSON number fails the whole check. */
-function versionCode(value: unknown, member: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${member} is not a number`);
-  return Math.trunc(value);
-}
-
+/** The texts of an object's members, each by its key; absent ones left out. */
 function textMap(value: unknown): Map<string, string> {
   const map = new Map<string, string>();
-  if (!isJsonRow(value)) return map;
-  for (const [key, entry] of Object.entries(value)) {
-    if (entry !== null && entry !== undefined)
-      map.set(key, typeof entry === 'string' ? entry : String(entry));
+  for (const [key, entry] of Object.entries(mapOf(value))) {
+    const text = cleanText(entry);
+    if (text !== null) map.set(key, text);
   }
   return map;
 }
@@ -49,6 +29,15 @@ export function parseVersion(version: string): number[] {
     const value = Number.parseInt(piece, 10);
     return Number.isNaN(value) ? 0 : value;
   });
+}
+
+/** What a reply is read against: the app as installed on this phone, and the build's own package address. */
+export interface InstalledApp {
+  readonly installedVersion: string;
+  readonly installedVersionCode: number;
+  readonly deviceAbi: string;
+  /** Where packages are published when the reply names no address. */
+  readonly defaultPackageUrl: string;
 }
 
 /** The server's answer about the newest package, read for this phone's processor family. */
@@ -82,22 +71,18 @@ export class AppUpdateInfo {
   }
 
   /** Reads the latest-version reply; a version code that is not a number throws. */
-  static fromJson(
-    json: JsonRow,
-    installedVersion: string,
-    installedVersionCode: number,
-    deviceAbi: string,
-  ): AppUpdateInfo {
-    const latestVersion = trimmedText(json.latestVersion) ?? installedVersion;
-    const minSupportedVersion = trimmedText(json.minSupportedVersion);
+  static fromJson(json: JsonRow, installed: InstalledApp): AppUpdateInfo {
+    const { installedVersion, installedVersionCode, deviceAbi } = installed;
+    const latestVersion = readString(json, ['latestVersion']) ?? installedVersion;
+    const minSupportedVersion = readString(json, ['minSupportedVersion']);
     const forced = json.forceUpdate === true;
     const family = processorFamily(deviceAbi);
 
     const codes = isJsonRow(json.latestVersionCodes) ? json.latestVersionCodes : null;
     const latestCode =
-      (codes ? versionCode(codes[family], `latestVersionCodes.${family}`) : null) ??
-      (codes ? versionCode(codes.universal, 'latestVersionCodes.universal') : null) ??
-      versionCode(json.latestVersionCode, 'latestVersionCode') ??
+      (codes ? integerAt(codes, family) : null) ??
+      (codes ? integerAt(codes, 'universal') : null) ??
+      integerAt(json, 'latestVersionCode') ??
       installedVersionCode;
 
     const hasUpdate =
@@ -113,11 +98,11 @@ export class AppUpdateInfo {
     const downloadUrl =
       downloadUrls.get(family) ??
       downloadUrls.get('universal') ??
-      plainText(json.downloadUrl) ??
-      DEFAULT_UPDATE_PACKAGE_URL;
+      readString(json, ['downloadUrl']) ??
+      installed.defaultPackageUrl;
     const fileSize = fileSizes.get(family) ?? fileSizes.get('universal') ?? '64.6 MB';
     const releaseNotes = Array.isArray(json.releaseNotes)
-      ? json.releaseNotes.map(trimmedText).filter((note): note is string => note !== null)
+      ? json.releaseNotes.map(cleanText).filter((note): note is string => note !== null)
       : [];
 
     return new AppUpdateInfo(
@@ -125,8 +110,8 @@ export class AppUpdateInfo {
       isMandatory,
       latestVersion,
       installedVersion,
-      plainText(json.title) ?? 'New Update Available',
-      plainText(json.message) ??
+      readString(json, ['title']) ?? 'New Update Available',
+      readString(json, ['message']) ??
         'A new version of Korimbale System is available with essential improvements.',
       releaseNotes,
       downloadUrl,

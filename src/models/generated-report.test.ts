@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../core/json-row.ts';
 import { GeneratedReport } from './generated-report.ts';
-import type { JsonRow } from './json-row.ts';
 
 describe('GeneratedReport.fromJson', () => {
   it('reads an empty report with its defaults', () => {

@@ -1,5 +1,5 @@
-import { decimalAt, textAt } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { decimalAt, textAt } from '../core/row-readers.ts';
 
 /** One column of a generated report: the row key of its cells, its heading and its layout. */
 export class ReportColumn {

@@ -1,5 +1,5 @@
-import type { JsonRow } from './json-row.ts';
-import { firstOptionalText, plainText, textForm } from './json-text.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { cleanText, readString, readVerbatim } from '../core/row-readers.ts';
 
 export const ALL_LEVELS = 'All Levels';
 
@@ -12,7 +12,7 @@ function readLevels(row: JsonRow): string[] | null {
   const value = row[key];
   let pieces: string[];
   if (Array.isArray(value)) {
-    pieces = value.map((entry) => (entry === null || entry === undefined ? '' : textForm(entry).trim()));
+    pieces = value.map((entry) => cleanText(entry) ?? '');
   } else if (typeof value === 'string' && value !== '') {
     pieces = value.split(/[,;]/).map((piece) => piece.trim());
   } else {
@@ -41,16 +41,16 @@ export class School {
 
   static fromJson(row: JsonRow): School {
     return new School(
-      plainText(row, 'id') ?? plainText(row, '_id') ?? '',
-      plainText(row, 'name') ?? 'Institutional Ecosystem',
-      plainText(row, 'code') ?? '',
-      firstOptionalText(row, ['mongoId', '_id']),
-      firstOptionalText(row, ['motto', 'slogan']),
-      firstOptionalText(row, ['logoUrl', 'logo', 'badgeUrl']),
-      firstOptionalText(row, ['address', 'postalAddress', 'poBox']),
-      firstOptionalText(row, ['phone', 'phoneNumber', 'telephone', 'contact']),
-      firstOptionalText(row, ['email', 'schoolEmail']),
-      firstOptionalText(row, ['location', 'town', 'county']),
+      readVerbatim(row, 'id') ?? readVerbatim(row, '_id') ?? '',
+      readVerbatim(row, 'name') ?? 'Institutional Ecosystem',
+      readVerbatim(row, 'code') ?? '',
+      readString(row, ['mongoId', '_id']),
+      readString(row, ['motto', 'slogan']),
+      readString(row, ['logoUrl', 'logo', 'badgeUrl']),
+      readString(row, ['address', 'postalAddress', 'poBox']),
+      readString(row, ['phone', 'phoneNumber', 'telephone', 'contact']),
+      readString(row, ['email', 'schoolEmail']),
+      readString(row, ['location', 'town', 'county']),
       readLevels(row),
     );
   }

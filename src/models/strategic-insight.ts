@@ -1,5 +1,5 @@
-import { textAt } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { textAt } from '../core/row-readers.ts';
 
 /** One insight line of the analytics dashboard. */
 export class StrategicInsight {

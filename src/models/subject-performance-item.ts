@@ -1,5 +1,5 @@
-import { decimalAt, integerAt, textAt } from './analytics-json.ts';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { decimalAt, integerAt, textAt } from '../core/row-readers.ts';
 
 /** One subject of the analytics dashboard. */
 export class SubjectPerformanceItem {

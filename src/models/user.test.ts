@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from './json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { User } from './user.ts';
 
 const user = (row: JsonRow) => User.fromJson({ id: 'u1', username: 'u', ...row });

@@ -1,5 +1,5 @@
-import type { JsonRow } from './json-row.ts';
-import { firstOptionalText, optionalText, plainText, textList } from './json-text.ts';
+import type { JsonRow } from '../core/json-row.ts';
+import { readString, readStringList, readVerbatim } from '../core/row-readers.ts';
 import { PortalPermissions } from './portal-permissions.ts';
 
 export const DEFAULT_ROLE = 'schooladmin';
@@ -36,9 +36,9 @@ export interface UserFields {
 }
 
 function nameOf(row: JsonRow): string | null {
-  const direct = firstOptionalText(row, ['name', 'fullName']);
+  const direct = readString(row, ['name', 'fullName']);
   if (direct !== null) return direct;
-  const parts = [optionalText(row, 'firstName'), optionalText(row, 'lastName')].filter(
+  const parts = [readString(row, ['firstName']), readString(row, ['lastName'])].filter(
     (part): part is string => part !== null,
   );
   return parts.length > 0 ? parts.join(' ') : null;
@@ -101,23 +101,23 @@ export class User {
 
   static fromJson(row: JsonRow): User {
     return new User({
-      id: plainText(row, 'id') ?? plainText(row, '_id') ?? '',
-      username: plainText(row, 'username') ?? '',
+      id: readVerbatim(row, 'id') ?? readVerbatim(row, '_id') ?? '',
+      username: readVerbatim(row, 'username') ?? '',
       name: nameOf(row),
-      email: optionalText(row, 'email'),
-      role: plainText(row, 'role'),
-      roleId: optionalText(row, 'roleId'),
-      schoolId: optionalText(row, 'schoolId'),
-      mongoId: firstOptionalText(row, ['mongoId', '_id']),
-      guardianId: optionalText(row, 'guardianId'),
-      staffId: optionalText(row, 'staffId'),
-      legacySchoolId: optionalText(row, 'legacySchoolId'),
-      schoolMongoId: optionalText(row, 'schoolMongoId'),
-      originalSchoolId: optionalText(row, 'originalSchoolId'),
-      roleIds: textList(row, 'roleIds', []),
-      campusId: optionalText(row, 'campusId'),
-      campusIds: textList(row, 'campusIds', []),
-      grantedPermissions: textList(row, 'permissions', null),
+      email: readString(row, ['email']),
+      role: readVerbatim(row, 'role'),
+      roleId: readString(row, ['roleId']),
+      schoolId: readString(row, ['schoolId']),
+      mongoId: readString(row, ['mongoId', '_id']),
+      guardianId: readString(row, ['guardianId']),
+      staffId: readString(row, ['staffId']),
+      legacySchoolId: readString(row, ['legacySchoolId']),
+      schoolMongoId: readString(row, ['schoolMongoId']),
+      originalSchoolId: readString(row, ['originalSchoolId']),
+      roleIds: readStringList(row, 'roleIds') ?? [],
+      campusId: readString(row, ['campusId']),
+      campusIds: readStringList(row, 'campusIds') ?? [],
+      grantedPermissions: readStringList(row, 'permissions'),
       forcePasswordChange: row.forcePasswordChange === true,
     });
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type EncodeReply, type EncodeRequest, encodeJsonText } from './json-text.ts';
+import { type EncodeReply, type EncodeRequest, encodeJsonText } from './encode-json-text.ts';
 
 type Behaviour = 'answer' | 'crash';
 

@@ -1,5 +1,6 @@
+import { errorText } from '../core/error-text.ts';
 import { debugLog } from './debug-log.ts';
-import { type EncodeReply, encodeJsonText } from './json-text.ts';
+import { type EncodeReply, encodeJsonText } from './encode-json-text.ts';
 
 /** Encodes a value as JSON text away from the event loop where the runtime can. */
 export type JsonEncoder = (value: unknown) => Promise<string>;
@@ -24,7 +25,7 @@ function startWorker(): Worker | null {
   try {
     worker = new Worker(new URL('./json-encode-worker.ts', import.meta.url), { type: 'module' });
   } catch (error) {
-    debugLog(`[Cache] No background encoder: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`[Cache] No background encoder: ${errorText(error)}`);
     unusable = true;
     return null;
   }

@@ -1,4 +1,5 @@
 import { BiometricAuth, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import { errorText } from '../core/error-text.ts';
 import { type BiometricKind, type DeviceAuth, DeviceAuthError } from './device-auth.ts';
 
 function kindOf(type: BiometryType): BiometricKind | null {
@@ -44,7 +45,7 @@ export function createCapacitorDeviceAuth(): DeviceAuth {
       try {
         result = await BiometricAuth.checkBiometry();
       } catch (error) {
-        throw new DeviceAuthError(codeOf(error), error instanceof Error ? error.message : String(error));
+        throw new DeviceAuthError(codeOf(error), errorText(error));
       }
       const types = result.biometryTypes.length > 0 ? result.biometryTypes : [result.biometryType];
       const kinds = types.map(kindOf).filter((kind): kind is BiometricKind => kind !== null);
@@ -67,7 +68,7 @@ export function createCapacitorDeviceAuth(): DeviceAuth {
       } catch (error) {
         const code = codeOf(error);
         if (NOT_PASSED.has(code)) return false;
-        throw new DeviceAuthError(code, error instanceof Error ? error.message : String(error));
+        throw new DeviceAuthError(code, errorText(error));
       }
     },
   };

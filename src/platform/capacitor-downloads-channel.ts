@@ -1,4 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
+import { errorText } from '../core/error-text.ts';
 import { locate } from './capacitor-files.ts';
 import { ChannelError, type DownloadsChannel } from './downloads-channel.ts';
 import { DownloadsPluginProxy } from './downloads-plugin.ts';
@@ -14,7 +15,7 @@ function toBase64(bytes: Uint8Array): string {
 /** Capacitor reports a missing plugin or method by these codes; anything else is the host's refusal. */
 function channelError(error: unknown): ChannelError {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new ChannelError(
     code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE' ? 'unimplemented' : 'refused',
     message,

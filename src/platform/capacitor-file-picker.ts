@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as FilePickerPlugin, type PickedFile } from '@capawesome/capacitor-file-picker';
+import { errorText } from '../core/error-text.ts';
 import type { FilePicker, PickedDocument } from './file-picker.ts';
 
 function isCancellation(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /cancel/i.test(message);
 }
 

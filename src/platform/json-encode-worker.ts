@@ -1,4 +1,5 @@
-import { type EncodeReply, type EncodeRequest, encodeJsonText } from './json-text.ts';
+import { errorText } from '../core/error-text.ts';
+import { type EncodeReply, type EncodeRequest, encodeJsonText } from './encode-json-text.ts';
 
 // Only what this worker uses of its global scope: the DOM typings must not meet the worker ones.
 interface EncoderScope {
@@ -12,6 +13,6 @@ scope.onmessage = ({ data }) => {
   try {
     scope.postMessage({ id: data.id, text: encodeJsonText(data.value) });
   } catch (error) {
-    scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id: data.id, error: errorText(error) });
   }
 };

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api-config.ts';
-import type { JsonRow } from '../models/json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { School } from '../models/school.ts';
 import { User } from '../models/user.ts';
 import { type FakeOutcome, jsonReply } from '../platform/fake-transport.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../models/json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { createFetchTransport } from '../platform/fetch-transport.ts';
 import type { HttpTransport } from '../platform/http-transport.ts';
 

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../models/json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../services/school/school-hub-services.ts';
 import { SchoolPortalService } from '../services/school/school-portal-service.ts';

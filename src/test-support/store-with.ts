@@ -1,4 +1,4 @@
-import type { JsonRow } from '../models/json-row.ts';
+import type { JsonRow } from '../core/json-row.ts';
 import { LocalStore } from '../services/sync/local-store.ts';
 
 /** A local store holding the given tables, as a pull would have left them. */

@@ -8,8 +8,6 @@ import {
   formatPercent,
   formatRelative,
   formatShortDate,
-  isoDate,
-  todayIso,
 } from './formatters.ts';
 
 describe('formatMoney', () => {
@@ -118,19 +116,6 @@ describe('dates', () => {
   it('formatDateTime of no date is a dash', () => {
     expect(formatDateTime(null)).toBe('—');
   });
-
-  it.each([
-    [new Date(2025, 2, 5), '2025-03-05'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
-  ])('isoDate of %s gives %s', (date, text) => {
-    expect(isoDate(date)).toBe(text);
-  });
-
-  it('pads a year before 1000 to four digits', () => {
-    const date = new Date(2000, 2, 5);
-    date.setFullYear(987);
-    expect(isoDate(date)).toBe('0987-03-05');
-  });
 });
 
 describe('clock-dependent formatters', () => {
@@ -169,12 +154,5 @@ describe('clock-dependent formatters', () => {
 
   it('gives a dash for no date', () => {
     expect(formatRelative(null)).toBe('—');
-  });
-
-  it('todayIso is the local calendar day, also just before midnight', () => {
-    vi.setSystemTime(new Date(2025, 0, 9, 23, 59, 59));
-    expect(todayIso()).toBe('2025-01-09');
-    vi.setSystemTime(new Date(2025, 0, 10, 0, 0, 1));
-    expect(todayIso()).toBe('2025-01-10');
   });
 });

@@ -111,16 +111,3 @@ export function formatRelative(date: Date | null | undefined): string {
   if (days < 7) return `${days} days ago`;
   return formatDate(date);
 }
-
-/** The local calendar day of a date as a day key ("2025-03-05"). */
-export function isoDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const dayOfMonth = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${dayOfMonth}`;
-}
-
-/** Today's day key on the phone's own calendar. */
-export function todayIso(): string {
-  return isoDate(new Date());
-}

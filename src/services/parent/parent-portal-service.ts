@@ -1,10 +1,11 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { cleanText, readString, textOf } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import type { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { formatGradeStreamNames } from '../rules/class-labels.ts';
 import { personNameFromRow, sessionPersonName } from '../rules/person-names.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore, readString } from '../sync/local-store.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import { NoticeReadStore } from '../sync/notice-read-store.ts';
 import {
   type BatchOutcome,
@@ -25,12 +26,12 @@ export interface ParentPortalOptions extends PortalSyncOptions {
 }
 
 function contactForm(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 /** A phone's digits, its last 9 when it has 10 or more: 0712..., 254712... and +254 712 ... agree. */
 function phoneForm(value: unknown): string {
-  const digits = (value === null || value === undefined ? '' : String(value)).replace(/\D/g, '');
+  const digits = textOf(value).replace(/\D/g, '');
   return digits.length >= 10 ? digits.slice(-9) : digits;
 }
 
@@ -239,8 +240,8 @@ export class ParentPortalService extends PortalSyncService {
     }
     if (candidate === null) {
       const ids = [user.id, userRow?.id, userRow?.mongoId]
-        .map((id) => (id === null || id === undefined ? '' : String(id).trim()))
-        .filter((id) => id !== '');
+        .map(cleanText)
+        .filter((id): id is string => id !== null);
       const link = this.store.find(
         'guardian_students',
         (row) =>

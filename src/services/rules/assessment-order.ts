@@ -1,17 +1,13 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { cleanText, readString } from '../../core/row-readers.ts';
 
-/** A value as trimmed text; absent is "". */
+/** A value as clean text; absent is "". */
 export function periodText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  return cleanText(value) ?? '';
 }
 
 function firstText(row: JsonRow, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = periodText(row[key]);
-    if (text !== '') return text;
-  }
-  return '';
+  return readString(row, keys) ?? '';
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from './assessment-order.ts';
 import { assessmentTerms, assessmentYears, resolveAssessmentScope } from './assessment-scope.ts';
 import { AssessmentSelection } from './assessment-selection.ts';

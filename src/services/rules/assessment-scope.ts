@@ -1,9 +1,7 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { allPeriods } from '../../models/academic-filters.ts';
 import { compareExams, compareTerms, periodText } from './assessment-order.ts';
 import type { AssessmentSelection } from './assessment-selection.ts';
-
-/** The special filter value that stands for every year, term or assessment. */
-export const allPeriods = '__all__';
 
 /** The resolved period filter: what each picker shows and which assessments are in scope. */
 export class AssessmentScope {

@@ -1,5 +1,6 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, parseDate, readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /** The choices of the attendance period picker, in picker order. */
 export const AttendancePeriodKind = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriod } from './billing-period.ts';
 import { BillingPeriodService } from './billing-period-service.ts';

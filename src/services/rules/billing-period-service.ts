@@ -1,5 +1,6 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, parseDate } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, textOf } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriod } from './billing-period.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -8,8 +9,7 @@ const yearPattern = /\b((?:19|20)\d{2})\b/;
 const digitsPattern = /\d+/;
 
 function asString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).trim();
+  return textOf(value).trim();
 }
 
 /** Lower-cased, with runs of white space, "_" and "-" made one space: Term_2 and term-2 read alike. */

@@ -1,6 +1,7 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, readString } from '../sync/local-store.ts';
-import { formatGradeStreamNames } from './class-labels.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { ConversationContact } from './conversation-contact.ts';
 import { initialsForName, isGenericPersonName } from './initials-for-name.ts';
 import { looksLikeContactOrId, personNameFromRow } from './person-names.ts';

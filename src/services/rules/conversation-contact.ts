@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 /** The person behind a message thread's counterpart identifier, as thread lists and chat headers show them. */
 export class ConversationContact {

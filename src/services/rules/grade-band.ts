@@ -1,5 +1,5 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { asAmount, readAmount, readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { asAmount, readAmount, readString } from '../../core/row-readers.ts';
 
 /** One band of a grading scale: percentages from `min` to `max`, both inclusive. */
 export class GradeBand {

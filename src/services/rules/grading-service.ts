@@ -1,5 +1,6 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, readString } from '../sync/local-store.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { GradeBand } from './grade-band.ts';
 import { GradingScale } from './grading-scale.ts';
 

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { coverageOn } from './leave-coverage.ts';
 import { LeaveOut } from './leave-out.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { LeaveOutSettings } from './leave-out-settings.ts';
 
 describe('LeaveOutSettings.fromConfig', () => {

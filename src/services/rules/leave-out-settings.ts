@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 interface Fields {
   requireApproval: boolean;

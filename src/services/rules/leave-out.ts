@@ -1,6 +1,6 @@
 import { dayKey, daysSpanned } from '../../core/day-key.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
-import { parseDate, readString } from '../sync/local-store.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 
 /** The kinds of leave every leave form offers, in this order. */
 export const leaveOutTypes: readonly string[] = Object.freeze([

@@ -1,5 +1,6 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /** What the name rules read of the signed-in account. */
 export interface NamedUser {

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 // Kenyan numbers are kept as "+254" and nine digits, shown grouped, and compared on their last nine digits.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { RequirementPeriod } from './requirement-period.ts';
 import { formatQuantity, isLiveRequirementEntry, RequirementsEngine } from './requirements-engine.ts';

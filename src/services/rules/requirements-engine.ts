@@ -1,6 +1,7 @@
-import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
-import { type LocalStore, round2 } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { cleanText } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { BillingPeriodService } from './billing-period-service.ts';
 import { RequirementPeriod } from './requirement-period.ts';
 import { RequirementPosition } from './requirement-position.ts';
@@ -10,10 +11,7 @@ const entryTypes = ['expected', 'opening', 'received', 'waived'] as const;
 type EntryType = (typeof entryTypes)[number];
 const handInLimit = 12;
 
-function str(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
-}
+const str = (value: unknown): string => cleanText(value) ?? '';
 
 /** A number, or text holding a decimal number; anything else is 0. Two decimals. */
 function quantityOf(value: unknown): number {

@@ -1,4 +1,5 @@
-import { type LocalStore, readString } from '../sync/local-store.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 const aliasesById: Record<string, readonly string[]> = {
   'sub-eng': ['eng', 'engl', 'english'],
@@ -83,8 +84,6 @@ interface Memo {
 
 // Held weakly so that a discarded portal store takes its answers with it.
 const memos = new WeakMap<LocalStore, Memo>();
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 function canonicalIdOf(
   store: LocalStore,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { LeaveOut } from './leave-out.ts';
 import { LeaveOutSettings } from './leave-out-settings.ts';
 import { type LeaveRequest, validateLeave } from './validate-leave.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
 import { OutboxService } from '../sync/outbox-service.ts';

@@ -1,4 +1,5 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
 import { isLeaveOutApprover } from '../rules/is-leave-out-approver.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
@@ -8,11 +9,6 @@ import { localTimestamp, updatedRow } from './write-support.ts';
 export type ApprovalMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'confirmed'>;
 
 const NOT_SENT = 'The decision could not be sent. Check your connection and try again — nothing has changed.';
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /**
  * The signed-in user's staff designation: the words of the user's staff row (campus visibility

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { campusWideTables } from './school-tables.ts';
 import { campusStamped } from './write-support.ts';

@@ -1,4 +1,5 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { lookupKey, textOf } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { CampusScope } from './campus-scope.ts';
@@ -15,13 +16,7 @@ const PARENT_LINKS: readonly (readonly [string, readonly string[]])[] = [
 ];
 const MAX_FENCE_LINKS = 6;
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function lowerKey(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
-}
+const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
 function byName(a: JsonRow, b: JsonRow): number {
   const x = textOf(a.name).toLowerCase();

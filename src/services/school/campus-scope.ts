@@ -1,9 +1,7 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { cleanText } from '../../core/row-readers.ts';
 
-function trimmedText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
-}
+const trimmedText = (value: unknown): string => cleanText(value) ?? '';
 
 /** Which campuses of a multi-campus school a row belongs to, and which ones a user is restricted to. */
 export const CampusScope = {

@@ -1,5 +1,5 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';

@@ -1,8 +1,9 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
+import { asAmount, readString } from '../../core/row-readers.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { asAmount, readString, round2 } from '../sync/local-store.ts';
 import type { PaymentSplit } from './payment-split.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';

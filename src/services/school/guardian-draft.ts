@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { trimmedOrNull, withoutBlanks } from './write-support.ts';
 
 /** A guardian typed on, or chosen in, the learner form. */

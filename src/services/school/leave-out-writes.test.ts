@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
 import { LeaveOut } from '../rules/leave-out.ts';

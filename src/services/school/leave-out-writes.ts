@@ -1,10 +1,10 @@
 import { dayKey } from '../../core/day-key.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
-import { parseDate, readString } from '../sync/local-store.ts';
 import { canApproveLeave } from './approval-writes.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';

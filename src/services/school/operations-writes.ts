@@ -1,7 +1,7 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
-import { readString } from '../sync/local-store.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 /** One part of a fee payment taken at the window: a payment method, its amount and its reference. */
 export class PaymentSplit {

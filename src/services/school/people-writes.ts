@@ -1,6 +1,6 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { readString } from '../sync/local-store.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import { learnerWithAdmissionNumber } from './record-lookups.ts';
 import type { WritesMachinery } from './write-ports.ts';

@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { readString } from '../sync/local-store.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localTimestamp, rowId } from './write-support.ts';

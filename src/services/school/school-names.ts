@@ -1,6 +1,8 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { formatGradeStreamNames, streamLabelFromStore } from '../rules/class-labels.ts';
-import { type LocalStore, readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /** The current term and year as the school portal names them. */
 export interface ActivePeriod {
@@ -8,10 +10,6 @@ export interface ActivePeriod {
   termId: string | null;
   year: string | null;
   yearId: string | null;
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function isUsableKey(key: string): boolean {

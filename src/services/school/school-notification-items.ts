@@ -1,6 +1,6 @@
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { User } from '../../models/user.ts';
-import { parseDate, readString } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import type { SchoolRequestsService } from './school-requests-service.ts';
 
@@ -9,11 +9,6 @@ interface Sources {
   readonly requests: SchoolRequestsService;
   readonly user: User | null;
   readonly readIds: ReadonlySet<string>;
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function dateField(row: Record<string, unknown>, keys: readonly string[]): Date | null {

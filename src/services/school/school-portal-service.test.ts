@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { SchoolPhase } from './school-phase.ts';

@@ -1,7 +1,9 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore, readInt, readString } from '../sync/local-store.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import {
   type BatchOutcome,
   type PortalSyncOptions,
@@ -24,13 +26,7 @@ export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
 
 const PHASE_ORDER = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function lowerKey(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
-}
+const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
 /** Sorting position of a grade: a positive order field, else pre-primary, numbered grades, then forms. */
 function gradeOrder(row: JsonRow): number {

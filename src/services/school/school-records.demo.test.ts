@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';

@@ -1,6 +1,6 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
-import { parseDate, readString } from '../sync/local-store.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';

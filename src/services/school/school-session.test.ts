@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';

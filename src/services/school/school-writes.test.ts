@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import {
   type AdvancePublicationInput,

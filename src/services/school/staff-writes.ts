@@ -1,8 +1,8 @@
 import { dayKey } from '../../core/day-key.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { readString } from '../sync/local-store.ts';
 import { staffWithNumber } from './record-lookups.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';

@@ -1,5 +1,5 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { readString } from '../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
 
 const levelRank: Readonly<Record<string, number>> = { PRIMARY: 0, JUNIOR: 1, SENIOR: 2, SECONDARY: 3 };
 
@@ -37,10 +37,6 @@ const learnerLevelKeys = [
   'classLevel',
 ];
 
-function rawText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function isWhole(code: string): boolean {
   return code === '' || code === 'ALL';
 }
@@ -61,7 +57,7 @@ function firstLevelCode(row: JsonRow, keys: readonly string[]): string {
  */
 export const WorkspaceScope = {
   normalizeCode(value: unknown): string {
-    const text = rawText(value).trim();
+    const text = textOf(value).trim();
     if (text === '') return '';
     if (text.includes('+')) {
       const codes = [...new Set(text.split('+').map((part) => WorkspaceScope.normalizeCode(part)))].filter(
@@ -127,6 +123,6 @@ export const WorkspaceScope = {
 
   /** A learner is active unless its status says it left, finished or was put aside. */
   isActiveStudent(student: JsonRow): boolean {
-    return !inactiveStatuses.has(rawText(student.status).trim().toLowerCase());
+    return !inactiveStatuses.has(textOf(student.status).trim().toLowerCase());
   },
 };

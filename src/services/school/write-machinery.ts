@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
 import { withCanonicalPhones } from '../rules/phone-numbers.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { readString } from '../sync/local-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
   WritesAttempt,

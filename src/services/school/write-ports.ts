@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { ApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';

@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 /**
  * The outcome of one write, ready to show: never a thrown error. `ok` holds when the write was

@@ -1,5 +1,5 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import type { JsonRow } from '../../models/json-row.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { campusWideTables } from './school-tables.ts';
 

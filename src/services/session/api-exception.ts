@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 
 /**
  * A reply outside 200 to 299, readable or not. `message` is the text to show the user: the

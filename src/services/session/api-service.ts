@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
 import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
 import type { HttpMethod, HttpReplyHeaders, HttpTransport } from '../../platform/http-transport.ts';
@@ -31,13 +32,6 @@ export interface ApiServiceOptions {
 }
 
 /** Text of a reply member, as the server's message or code. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
-}
-
 function charsetOf(contentType: string | null): { json: boolean; charset: string | null } {
   if (!contentType) return { json: false, charset: null };
   const [mime = '', ...params] = contentType.split(';');

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { errorText } from '../../core/error-text.ts';
 import type { LifecycleEvent } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform, type Platform } from '../../platform/platform.ts';
@@ -14,10 +15,6 @@ const ENABLE_REASON = 'Confirm it is you, so this phone can lock the app when yo
 const UNLOCK_REASON = 'Unlock Korimbale to continue.';
 
 type LockPlatform = Pick<Platform, 'preferences' | 'lifecycle' | 'deviceAuth' | 'secureStore'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The app lock: the user's switch, and whether the lock is engaged. With the switch on, the app

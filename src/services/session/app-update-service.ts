@@ -1,8 +1,13 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { BUILT_IN_VERSION_CODE, BUILT_IN_VERSION_NAME } from '../../config/app-update-config.ts';
+import {
+  BUILT_IN_VERSION_CODE,
+  BUILT_IN_VERSION_NAME,
+  DEFAULT_UPDATE_PACKAGE_URL,
+} from '../../config/app-update-config.ts';
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AppUpdateInfo } from '../../models/app-update-info.ts';
-import { isJsonRow } from '../../models/json-row.ts';
 import { joinPath } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isChannelError } from '../../platform/downloads-channel.ts';
@@ -49,10 +54,6 @@ type UpdatePlatform = Pick<Platform, 'preferences' | 'files' | 'downloads' | 'la
 
 let installedVersion = BUILT_IN_VERSION_NAME;
 let installedVersionCode = BUILT_IN_VERSION_CODE;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Packages are taken only over https, or from the API's own origin (a demo or staging service
@@ -197,7 +198,12 @@ export class AppUpdateService {
       const json: unknown = JSON.parse(new TextDecoder().decode(reply.body));
       if (!isJsonRow(json)) throw new Error('the reply is not a JSON object');
       const abi = await this.getDeviceAbi();
-      info = AppUpdateInfo.fromJson(json, installedVersion, installedVersionCode, abi);
+      info = AppUpdateInfo.fromJson(json, {
+        installedVersion,
+        installedVersionCode,
+        deviceAbi: abi,
+        defaultPackageUrl: DEFAULT_UPDATE_PACKAGE_URL,
+      });
     } catch (error) {
       debugLog(`[AppUpdateService] Update check failed: ${errorText(error)}`);
       return { kind: 'failed' };

@@ -1,30 +1,18 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
-import { textForm } from '../../models/json-text.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { integerAt, readStringList, textOf } from '../../core/row-readers.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore, SecureStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
 import { BiometricService } from './biometric-service.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
 export const SAVED_SESSION_KEY = 'korimbale_auth';
 export const INVALID_SESSION_REPLY = 'Invalid server response: missing token or user context.';
-
-/** A number of the challenge: truncated to a whole number; missing gives the default. */
-function challengeNumber(reply: JsonRow, key: string, fallback: number): number {
-  const value = reply[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`The sign-in reply's "${key}" is not a number`);
-  }
-  return Math.trunc(value);
-}
-
-const replyText = (reply: JsonRow, key: string) =>
-  reply[key] === undefined || reply[key] === null ? '' : textForm(reply[key]);
 
 /** What the server said when it asked for the e-mailed code. */
 export class TwoFactorChallenge {
@@ -38,10 +26,10 @@ export class TwoFactorChallenge {
 
   static fromJson(reply: JsonRow): TwoFactorChallenge {
     return new TwoFactorChallenge(
-      replyText(reply, 'challengeId'),
-      replyText(reply, 'emailHint'),
-      challengeNumber(reply, 'codeLength', 6),
-      challengeNumber(reply, 'resendAfterSeconds', 30),
+      textOf(reply.challengeId),
+      textOf(reply.emailHint),
+      integerAt(reply, 'codeLength') ?? 6,
+      integerAt(reply, 'resendAfterSeconds') ?? 30,
     );
   }
 }
@@ -193,7 +181,7 @@ export class AuthService {
   /** Asks for a new code; answers the new e-mail hint (empty when the server sent none). */
   async resendSignInCode(challengeId: string): Promise<string> {
     const reply = await this.api.post(ApiConfig.loginResendCodeUrl, { challengeId });
-    return replyText(reply, 'emailHint');
+    return textOf(reply.emailHint);
   }
 
   /**
@@ -235,11 +223,8 @@ export class AuthService {
     if (!user) return false;
     try {
       const reply = await api.get(ApiConfig.permissionsUrl, { token: this.token });
-      const listed = reply.permissions;
-      if (!Array.isArray(listed)) return false;
-      const next = listed
-        .map((entry) => (entry === null || entry === undefined ? '' : textForm(entry).trim()))
-        .filter((entry) => entry !== '');
+      const next = readStringList(reply, 'permissions');
+      if (next === null) return false;
       const held = user.grantedPermissions;
       if (held !== null && held.length === next.length && next.every((entry) => held.includes(entry)))
         return false;
@@ -248,6 +233,20 @@ export class AuthService {
     } catch (error) {
       debugLog(`[Auth] Permissions were not refreshed: ${String(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Checks `password`, as typed, with the server's password re-check, the live session and its
+   * cookie left as they are: null when the server accepts it, else the sentence to show. Never raises.
+   */
+  async checkPassword(password: string): Promise<string | null> {
+    try {
+      await this.api.post(ApiConfig.verifyPasswordUrl, { password }, { token: this.token });
+      return null;
+    } catch (error) {
+      if (!isApiException(error)) return 'Could not reach the school to confirm your password.';
+      return error.statusCode === 401 ? 'That password is not correct.' : error.message;
     }
   }
 
@@ -272,9 +271,9 @@ export class AuthService {
       if (!Array.isArray(listed)) throw new TypeError('"schools" is not a list');
       const schools = listed
         .filter(isJsonRow)
-        .map((entry) => ({ code: replyText(entry, 'code'), name: replyText(entry, 'name') }))
+        .map((entry) => ({ code: textOf(entry.code), name: textOf(entry.name) }))
         .filter((school) => school.code !== '');
-      return { identity: replyText(reply, 'identity'), schools };
+      return { identity: textOf(reply.identity), schools };
     } catch (error) {
       debugLog(`[Auth] Linked schools could not be read: ${String(error)}`);
       return { identity: '', schools: [] };
@@ -286,7 +285,7 @@ export class AuthService {
     if (user === undefined || user === null || token === undefined || token === null || !isJsonRow(user)) {
       throw new Error(INVALID_SESSION_REPLY);
     }
-    this.token = textForm(token);
+    this.token = textOf(token);
     this.user = User.fromJson(user);
     this.stepUp = reply.stepUp === true;
     if (isJsonRow(school)) this.school = School.fromJson(school);

@@ -1,4 +1,6 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { readVerbatim } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isDeviceAuthError } from '../../platform/device-auth.ts';
 import { getPlatform, type Platform } from '../../platform/platform.ts';
@@ -27,15 +29,6 @@ type Entries = Map<string, JsonRow>;
 /** A school code as saved entries are filed: trimmed and upper-cased; no code is the empty key. */
 function schoolKey(code: string | null | undefined): string {
   return (code ?? '').trim().toUpperCase();
-}
-
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads a JSON string token starting at `at` (a quote); answers its text and where it ends. */
@@ -199,10 +192,11 @@ export class BiometricService {
     }
     if (!entry) return null;
     if (!(await this.authenticate(reason))) return null;
-    const username = textOf(entry.username);
-    const password = textOf(entry.password);
+    // Read as written: a password "null" or "  " is still the password.
+    const username = readVerbatim(entry, 'username');
+    const password = readVerbatim(entry, 'password');
     if (username === null || password === null) return null;
-    return new BiometricCredentials(username, password, textOf(entry.schoolCode));
+    return new BiometricCredentials(username, password, readVerbatim(entry, 'schoolCode'));
   }
 
   /** Forgets one school's entry; with no code, every entry (which also repairs a damaged store). */
@@ -236,7 +230,7 @@ export class BiometricService {
       throw new Error('the saved credentials are not valid JSON');
     }
     if (!isJsonRow(decoded)) throw new Error('the saved credentials are not an object');
-    if ('username' in decoded) return new Map([[schoolKey(textOf(decoded.schoolCode)), decoded]]);
+    if ('username' in decoded) return new Map([[schoolKey(readVerbatim(decoded, 'schoolCode')), decoded]]);
     const entries: Entries = new Map();
     for (const name of memberOrder(text)) {
       const entry = decoded[name];

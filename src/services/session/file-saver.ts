@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { joinPath } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isChannelError } from '../../platform/downloads-channel.ts';
@@ -30,10 +31,6 @@ const NOT_SAVED_MESSAGE = 'The file could not be saved to your phone.';
 
 /** Below this SDK level Android lets apps write to Downloads only with the storage permission. */
 const SCOPED_STORAGE_SDK = 29;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The name a file is saved under: one base name that cannot leave its folder. Runs of dots are

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { readString } from '../sync/local-store.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { ApiService } from './api-service.ts';
 
 const LOOKUP_TIMEOUT_MS = 6_000;

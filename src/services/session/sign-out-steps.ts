@@ -1,13 +1,10 @@
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 
 /** One step of a sign-out, with the line logged when it fails. */
 export interface SignOutStep {
   readonly failureLine: string;
   run(): Promise<void> | void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

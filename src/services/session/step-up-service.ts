@@ -1,4 +1,5 @@
 import { ApiConfig } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform, type Platform } from '../../platform/platform.ts';
 import { isApiException } from './api-exception.ts';
@@ -50,10 +51,6 @@ const EXPIRY_MARGIN_MS = 10_000;
 const UNREACHABLE = 'Could not reach the school server to confirm it is you. Nothing was saved.';
 const NOT_ACCEPTED = 'That password was not accepted. Nothing was saved.';
 const TOO_MANY = 'Too many attempts. Wait a few minutes before trying again.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The password re-check before sensitive writes: it proves that the person holding the phone is

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -13,10 +14,6 @@ export interface LiveSyncOptions {
   /** The bearer token at the moment of the drain. */
   token?: (() => string | null | undefined) | null;
   lifecycle?: AppLifecycle;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
@@ -8,10 +9,6 @@ import { ApiService } from '../session/api-service.ts';
 export interface ReadStoreOptions {
   api?: ApiService;
   preferences?: PreferencesStore;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A stored list of ids; anything that is not a list of texts reads as none. */

@@ -1,4 +1,5 @@
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { readStringList, readVerbatim } from '../../core/row-readers.ts';
 
 /** Where a queued write stands: waiting, hit a server error (sent again), or refused (held until retried). */
 export type OutboxStatus = 'pending' | 'failed' | 'refused';
@@ -8,17 +9,10 @@ const statuses: readonly OutboxStatus[] = ['pending', 'failed', 'refused'];
 /** Local rows named by table: the rows a queued write applied to the portal's store. */
 export type RowsByTable = Record<string, string[]>;
 
-function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 function rowsByTableOf(value: unknown): RowsByTable {
   const rows: RowsByTable = {};
   if (!isJsonRow(value)) return rows;
-  for (const [table, ids] of Object.entries(value)) {
-    rows[table] = Array.isArray(ids) ? ids.map((id) => textOf(id) ?? '').filter((id) => id !== '') : [];
-  }
+  for (const table of Object.keys(value)) rows[table] = readStringList(value, table) ?? [];
   return rows;
 }
 
@@ -52,8 +46,8 @@ export class OutboxRequest {
 
   static fromJson(json: JsonRow): OutboxRequest {
     return new OutboxRequest({
-      method: textOf(json.method) ?? 'POST',
-      url: textOf(json.url) ?? '',
+      method: readVerbatim(json, 'method') ?? 'POST',
+      url: readVerbatim(json, 'url') ?? '',
       body: isJsonRow(json.body) ? json.body : {},
       optimistic: rowsByTableOf(json.optimistic),
     });
@@ -119,20 +113,20 @@ export class OutboxItem {
     const requests = Array.isArray(json.requests)
       ? json.requests.filter(isJsonRow).map(OutboxRequest.fromJson)
       : [];
-    const status = statuses.find((name) => name === textOf(json.status)) ?? 'pending';
+    const status = statuses.find((name) => name === readVerbatim(json, 'status')) ?? 'pending';
     const integer = (value: unknown) =>
       typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
     return new OutboxItem({
-      id: textOf(json.id) ?? '',
-      createdAt: textOf(json.createdAt) ?? '',
-      kind: textOf(json.kind) ?? 'generic',
-      label: textOf(json.label) ?? '',
+      id: readVerbatim(json, 'id') ?? '',
+      createdAt: readVerbatim(json, 'createdAt') ?? '',
+      kind: readVerbatim(json, 'kind') ?? 'generic',
+      label: readVerbatim(json, 'label') ?? '',
       requests,
-      idempotencyKey: textOf(json.idempotencyKey),
+      idempotencyKey: readVerbatim(json, 'idempotencyKey'),
       optimistic: rowsByTableOf(json.optimistic),
-      owner: textOf(json.owner) ?? '',
+      owner: readVerbatim(json, 'owner') ?? '',
       attempts: integer(json.attempts),
-      lastError: textOf(json.lastError),
+      lastError: readVerbatim(json, 'lastError'),
       status,
       sent: integer(json.sent),
     });

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError } from '../../platform/http-transport.ts';
@@ -57,10 +58,6 @@ export interface OutboxServiceOptions {
   supportDirectory?: () => Promise<string | null>;
   now?: () => Date;
   random?: () => number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface StoredCopy {

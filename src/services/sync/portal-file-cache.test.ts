@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
 import { createMemoryPreferences, type MemoryKeyValueStore } from '../../platform/memory-key-value-store.ts';

@@ -1,13 +1,14 @@
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { encodeJsonInBackground, type JsonEncoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { encodeJsonText } from '../../platform/json-text.ts';
+import { encodeJsonText } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { parseDate } from './local-store.ts';
 
 /** Tables of this many rows or more are encoded away from the event loop. */
 export const backgroundEncodingRows = 1500;
@@ -23,10 +24,6 @@ export interface PortalFileCacheOptions {
 export interface CachedTables {
   stamp: Date | null;
   tables: Map<string, JsonRow[]>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Table names become file names: only plain names may, so none can reach outside the cache directory.

@@ -1,6 +1,8 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { lookupKey } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -66,10 +68,6 @@ export interface BatchOutcome {
   failedLabels: string[];
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isTimeout(error: unknown): boolean {
   return isTransportError(error) && error.code === 'timeout';
 }
@@ -77,12 +75,6 @@ function isTimeout(error: unknown): boolean {
 /** The server no longer accepts this session. */
 export function isSessionRefusal(error: unknown): boolean {
   return isApiException(error) && (error.statusCode === 401 || error.statusCode === 403);
-}
-
-function aliasKey(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const key = String(value).trim().toLowerCase();
-  return key === '' || key === 'null' || key === 'undefined' ? null : key;
 }
 
 /**
@@ -397,7 +389,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected applySchoolAliases(): void {
     const aliases = new Set<string>();
     const add = (value: unknown) => {
-      const key = aliasKey(value);
+      const key = lookupKey(value);
       if (key !== null) aliases.add(key);
     };
     const user = this.auth.user;
@@ -414,7 +406,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       add(school.code);
     }
     for (const row of this.store.get('schools')) {
-      const keys = [row.id, row.mongoId, row.code].map(aliasKey);
+      const keys = [row.id, row.mongoId, row.code].map(lookupKey);
       if (keys.some((key) => key !== null && aliases.has(key))) for (const key of keys) add(key);
     }
     this.store.schoolAliases = aliases;

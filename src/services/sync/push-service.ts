@@ -1,5 +1,7 @@
 import { ApiConfig } from '../../config/api-config.ts';
+import { errorText } from '../../core/error-text.ts';
 import { EventStream } from '../../core/event-stream.ts';
+import { textOf } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -47,11 +49,6 @@ const destinations: Record<string, PushDestination> = {
   lms: 'homework',
 };
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** The destination a message's "target" names; anything unknown leads home. */
 export function pushDestinationFrom(data: Record<string, unknown>): PushDestination {
   return Object.hasOwn(destinations, textOf(data.target).toLowerCase())
@@ -67,10 +64,6 @@ export function notificationHash(text: string): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return (hash >>> 0) & 0x7fffffff;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface PushServiceOptions {

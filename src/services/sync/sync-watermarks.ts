@@ -1,10 +1,7 @@
-import { isJsonRow } from '../../models/json-row.ts';
+import { errorText } from '../../core/error-text.ts';
+import { isJsonRow } from '../../core/json-row.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One portal's watermarks: per table, the "_syncTime" of the last reply that delivered it, kept in

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_UPDATE_PACKAGE_URL } from '../../config/app-update-config.ts';
 import { AppUpdateInfo } from '../../models/app-update-info.ts';
 import { ChannelError } from '../../platform/downloads-channel.ts';
 import type { FakeReply } from '../../platform/fake-transport.ts';
@@ -38,9 +39,12 @@ function info(reply: Record<string, unknown> = {}): AppUpdateInfo {
       fileSizes: { arm64: '40.1 MB' },
       ...reply,
     },
-    '2.6.2',
-    41009,
-    'arm64-v8a',
+    {
+      installedVersion: '2.6.2',
+      installedVersionCode: 41009,
+      deviceAbi: 'arm64-v8a',
+      defaultPackageUrl: DEFAULT_UPDATE_PACKAGE_URL,
+    },
   );
 }
 

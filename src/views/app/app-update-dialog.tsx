@@ -23,6 +23,7 @@ import { useAppTheme } from '../hooks/use-app-theme.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import '../widgets/security-toasts.css';
+import { errorText } from '../../core/error-text.ts';
 import { css } from '../widgets/kit-style.ts';
 
 type Stage = 'idle' | 'downloading' | 'ready' | 'failed';
@@ -52,10 +53,6 @@ function optionLabel(family: string, size: string | undefined): string {
         ? '32-Bit ARM (Older phones'
         : 'Universal APK (All devices';
   return `${name}${size ? `, ${size}` : ''})`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The dialog's colours, by the theme's brightness. */

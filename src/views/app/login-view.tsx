@@ -26,7 +26,6 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
-import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
@@ -34,8 +33,10 @@ import { LoginField, LoginSubtitle } from './login-view-sections.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
+import { useAppUpdateCheck } from './use-app-update-check.ts';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
+import { errorText } from '../../core/error-text.ts';
 import { css } from '../widgets/kit-style.ts';
 
 export interface LoginViewProps {
@@ -67,7 +68,7 @@ const UNREACHABLE = 'Could not reach the school. Check your connection.';
 /** What the banner says for a failed sign-in. */
 function failureText(error: unknown): string {
   if (isApiException(error)) return error.message;
-  return String(error instanceof Error ? error.message : error).replaceAll('Exception: ', '');
+  return errorText(error).replaceAll('Exception: ', '');
 }
 
 /**

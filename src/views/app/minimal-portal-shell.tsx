@@ -3,6 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -11,10 +12,10 @@ import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { css } from '../widgets/kit-style.ts';
-import { runSignOut } from '../widgets/run-sign-out.tsx';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
 import { useOverlays } from './overlay-host.tsx';
+import { runSignOut } from './run-sign-out.tsx';
 
 export type PortalKind = 'school' | 'parent' | 'teacher';
 
@@ -41,6 +42,7 @@ export function MinimalPortalShell({
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);
+  const [biometric] = useState(() => new BiometricService());
   const leavingRef = useRef(false);
   const user = auth.user;
   const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
@@ -75,7 +77,7 @@ export function MinimalPortalShell({
             <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
           </section>
           <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
-            <BiometricSignInTile auth={auth} />
+            <BiometricSignInTile auth={auth} biometric={biometric} />
             {security && <AppLockTile appLock={security.appLock} />}
           </div>
           <IonButton

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
-import { textForm } from '../../models/json-text.ts';
+import { cleanText, textOf } from '../../core/row-readers.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import type { ApiService } from '../../services/session/api-service.ts';
 
@@ -27,9 +27,8 @@ const nothingFound = (verified: SchoolVerification): SchoolLookupState => ({
 
 /** A logo address from the lookup: full addresses as they are, server paths on the API's base address. */
 export function logoAddressOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
-  if (text === '') return null;
+  const text = cleanText(value);
+  if (text === null) return null;
   if (/^(https?:\/\/|data:image\/)/.test(text)) return text;
   return `${ApiConfig.baseUrl}${text.startsWith('/') ? '' : '/'}${text}`;
 }
@@ -76,7 +75,7 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
         if (Object.keys(reply).length > 0 && reply.name !== undefined && reply.name !== null) {
           const logo = logoAddressOf(reply.logoPrimary ?? reply.logo);
           setState({
-            schoolName: textForm(reply.name),
+            schoolName: textOf(reply.name),
             logoAddress: logo,
             verified: 'yes',
             lookingUp: false,

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
@@ -12,6 +11,7 @@ import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppFigureLine } from '../widgets/app-figure-line.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { DateWindow } from '../widgets/date-window.ts';
 import { css } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';

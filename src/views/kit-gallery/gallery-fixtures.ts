@@ -1,4 +1,4 @@
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';

@@ -12,8 +12,10 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { greetingLine } from '../../services/rules/greeting.ts';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { phaseIcon, showPhasePicker } from '../school/widgets/phase-picker.tsx';
@@ -22,7 +24,6 @@ import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { FeatureHeroCard } from '../widgets/feature-hero-card.tsx';
 import type { FeatureItem, TaskItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
-import { greetingLine } from '../widgets/greeting.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { insets } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
@@ -128,7 +129,13 @@ export function GalleryPortal({ portal }: { portal: SchoolPortalService }) {
         />
       </GalleryItem>
       <GalleryItem name="PortalStatusStrip">
-        <PortalStatusStrip offline owner={galleryOwner} onRetry={() => {}} onViewPending={() => {}} />
+        <PortalStatusStrip
+          outbox={OutboxService.instance}
+          offline
+          owner={galleryOwner}
+          onRetry={() => {}}
+          onViewPending={() => {}}
+        />
       </GalleryItem>
       <GalleryItem name="ScopeChipBar">
         <ScopeChipBar chips={chips} />

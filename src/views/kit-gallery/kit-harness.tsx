@@ -1,6 +1,6 @@
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { resolveAssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import {
@@ -9,10 +9,12 @@ import {
   QuickMessageSender,
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import { saveAttachmentToDownloads } from '../widgets/attachment-download.ts';
 import { AttachmentField } from '../widgets/attachment-field.tsx';
 import type { AttachmentValue } from '../widgets/attachment-value.ts';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
@@ -22,7 +24,7 @@ import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-ti
 import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
-import { savePdfToDownloads, useDocumentSaveHost } from '../widgets/save-pdf-to-downloads.ts';
+import { saveAttachmentToDownloads } from '../widgets/save-attachment-to-downloads.ts';
 import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -234,6 +236,7 @@ function ChatDemo() {
 function FilesDemo() {
   const messenger = useSnackBarHost();
   const saveHost = useDocumentSaveHost();
+  const [downloads] = useState(() => new AttachmentDownloads(new ApiService()));
   const [value, setValue] = useState<AttachmentValue | null>(null);
   const [table, setTable] = useState('lms_assignments');
   const [recordId, setRecordId] = useState('');
@@ -260,7 +263,17 @@ function FilesDemo() {
       {input('File name', fileName, setFileName)}
       {input('Type', mimeType, setMimeType)}
       <IonButton
-        onClick={() => void saveAttachmentToDownloads(messenger, fileName, mimeType, recordId, table, null)}
+        onClick={() =>
+          void saveAttachmentToDownloads({
+            messenger,
+            downloads,
+            fileName,
+            mimeType,
+            recordId,
+            table,
+            token: null,
+          })
+        }
       >
         Download the file
       </IonButton>

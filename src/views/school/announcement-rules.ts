@@ -1,8 +1,9 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { matchesSearch } from '../../services/rules/matches-search.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import { parseDate, readString, recordDateOf } from '../../services/sync/local-store.ts';
+import { recordDateOf } from '../../services/sync/local-store.ts';
+import { matchesSearch } from '../widgets/matches-search.ts';
 
 export interface AudienceOption {
   readonly value: string;

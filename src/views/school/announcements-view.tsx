@@ -8,8 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
-import { DateWindow } from '../../services/rules/date-window.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
@@ -17,6 +16,7 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
+import { DateWindow } from '../widgets/date-window.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';

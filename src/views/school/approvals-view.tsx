@@ -15,11 +15,10 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
+import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
-import { matchesSearch } from '../../services/rules/matches-search.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PendingRequest } from '../../services/school/school-requests-service.ts';
-import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
@@ -30,6 +29,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
+import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';

@@ -14,10 +14,10 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { readString } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';

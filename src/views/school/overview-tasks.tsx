@@ -14,9 +14,10 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { todayIso } from '../../core/day-key.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { formatCount, formatMoney, todayIso } from '../../theme/formatters.ts';
+import { formatCount, formatMoney } from '../../theme/formatters.ts';
 import type { TaskItem } from '../widgets/feature-item.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';

@@ -8,15 +8,17 @@ import {
   megaphoneOutline,
   personCircleOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
+import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
@@ -27,7 +29,6 @@ import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
-import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
@@ -76,6 +77,7 @@ export function SchoolMoreView({
   // The Appearance tile names the theme in force, so the menu listens to the choice itself.
   const theme = AppThemeController.instance;
   useListenable(theme);
+  const [biometric] = useState(() => new BiometricService());
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
@@ -181,7 +183,7 @@ export function SchoolMoreView({
           body={
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {appLock && <AppLockTile appLock={appLock} />}
-              <BiometricSignInTile auth={portal.auth} />
+              <BiometricSignInTile auth={portal.auth} biometric={biometric} />
             </div>
           }
         />

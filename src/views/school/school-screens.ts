@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { openSectionPage } from '../widgets/open-section-page.tsx';

@@ -2,18 +2,19 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/r
 import { cloudOfflineOutline, lockClosedOutline, schoolOutline } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
+import { greetingLine } from '../../services/rules/greeting.ts';
 import { signedInPersonName } from '../../services/rules/person-names.ts';
 import { type SchoolPortalService, SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
 import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
-import { greetingLine } from '../widgets/greeting.ts';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
@@ -231,6 +232,7 @@ export function SchoolShellFrame({
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <PortalStatusStrip
+          outbox={OutboxService.instance}
           offline={portal.showingCache}
           offlineMessage={portal.message}
           onRetry={() => void forceLoad()}

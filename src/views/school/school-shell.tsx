@@ -7,8 +7,8 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { LoginView } from '../app/login-view.tsx';
 import { useOverlays } from '../app/overlay-host.tsx';
+import { runSignOut } from '../app/run-sign-out.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { runSignOut } from '../widgets/run-sign-out.tsx';
 import '../widgets/snack-bar-host.css';
 import './school-frame.css';
 import { useSchoolModules } from './school-modules.tsx';

@@ -10,6 +10,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { errorText } from '../../core/error-text.ts';
 import { css } from './kit-style.ts';
 
 function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
@@ -39,9 +40,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
       try {
         read = { availability: await appLock.availability(), method: await appLock.describeMethod() };
       } catch (error) {
-        debugLog(
-          `[AppLock] Tile could not read state: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        debugLog(`[AppLock] Tile could not read state: ${errorText(error)}`);
       }
       if (!mounted()) return;
       if (read) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { assessmentFilterPills, examPillValue, type FilterBarSettings } from './assessment-filter-pills.ts';

@@ -1,5 +1,7 @@
-import type { JsonRow } from '../../models/json-row.ts';
-import { type AssessmentScope, allPeriods } from '../../services/rules/assessment-scope.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readVerbatim, textOf } from '../../core/row-readers.ts';
+import { allPeriods } from '../../models/academic-filters.ts';
+import type { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 
 /** One choice of a period picker. */
@@ -30,15 +32,12 @@ export interface FilterBarSettings {
   showExam: boolean;
 }
 
-const textOf = (value: unknown, fallback: string) =>
-  value === null || value === undefined ? fallback : String(value);
-
-const examName = (row: JsonRow) => textOf(row.name, 'Assessment');
+const examName = (row: JsonRow) => readVerbatim(row, 'name') ?? 'Assessment';
 
 /** The assessment pill's value: the all label, the chosen assessment's name, or "—" when none matches. */
 export function examPillValue(scope: AssessmentScope, allLabel: string): string {
   if (scope.examId === allPeriods) return allLabel;
-  const row = scope.exams.find((exam) => textOf(exam.id, '') === scope.examId);
+  const row = scope.exams.find((exam) => textOf(exam.id) === scope.examId);
   return row ? examName(row) : '—';
 }
 
@@ -83,7 +82,7 @@ export function assessmentFilterPills(
 
   const examOptions: PickerOption[] = [
     ...(settings.allowAllExams || scope.allowAllPeriods ? [{ id: allPeriods, name: settings.allLabel }] : []),
-    ...scope.exams.map((row) => ({ id: textOf(row.id, ''), name: examName(row) })),
+    ...scope.exams.map((row) => ({ id: textOf(row.id), name: examName(row) })),
   ];
   if (settings.showExam && examOptions.length >= 2) {
     const term = scope.term === '' || scope.term === allPeriods ? 'the chosen period' : scope.term;

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, close, cloudUploadOutline, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AttachmentPicker } from './attachment-picker.ts';
 import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';

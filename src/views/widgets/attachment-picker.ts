@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import {
@@ -10,10 +11,6 @@ import {
   tooLargeMessage,
 } from './attachment-value.ts';
 import type { SnackBarHost } from './snack-bar-host.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Turns one document or image from the phone into an attachment value a form can store. */
 export const AttachmentPicker = {

@@ -1,6 +1,6 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { JsonRow } from '../../models/json-row.ts';
-import { readString } from '../../services/sync/local-store.ts';
+import { readString } from '../../core/row-readers.ts';
 
 /** A file attached to a record, as the record carries it to the server. */
 export interface AttachmentValue {

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
+import { School } from '../../models/school.ts';
+import { User } from '../../models/user.ts';
 import type { DeviceAuthStatus } from '../../platform/device-auth.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
 import {
   BIOMETRIC_CREDENTIALS_KEY,
   BiometricCredentials,
@@ -13,15 +17,10 @@ import { SessionCookieStore } from '../../services/session/session-cookie-store.
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { flipSwitch } from '../../test-support/switches.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { BiometricSignInTile, type BiometricTileSession } from './biometric-sign-in-tile.tsx';
+import { BiometricSignInTile } from './biometric-sign-in-tile.tsx';
 
 let platform: TestPlatform;
 let toasts: { message: string; cssClass: string }[];
-const session: BiometricTileSession = {
-  user: { username: 'wanjiku' },
-  school: { code: 'KX01' },
-  token: 'bearer-1',
-};
 
 const onToast = (event: Event) => {
   const toast = event.target as HTMLIonToastElement;
@@ -44,7 +43,12 @@ const READY: DeviceAuthStatus = {
 
 async function shown(device: DeviceAuthStatus = READY) {
   platform.deviceAuth.device = device;
-  renderInApp(<BiometricSignInTile auth={session} />);
+  // The signed-in session, whose password re-check goes through the phone's own transport.
+  const auth = new AuthService(new ApiService());
+  auth.user = User.fromJson({ id: 'u1', username: 'wanjiku' });
+  auth.school = School.fromJson({ id: 's1', name: 'Kilimani', code: 'KX01' });
+  auth.token = 'bearer-1';
+  renderInApp(<BiometricSignInTile auth={auth} biometric={new BiometricService(platform)} />);
   await waitFor(() => expect(screen.queryByText('Checking this phone…')).toBeNull());
 }
 

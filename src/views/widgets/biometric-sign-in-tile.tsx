@@ -1,15 +1,8 @@
 import { IonIcon, IonToggle, useIonToast } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiConfig } from '../../config/api-config.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { isApiException } from '../../services/session/api-exception.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import {
-  type BiometricAvailability,
-  BiometricCredentials,
-  BiometricService,
-} from '../../services/session/biometric-service.ts';
+import type { BiometricAvailability, BiometricService } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -18,25 +11,35 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSwitchElement } from './use-switch-element.ts';
 import './security-toasts.css';
+import { errorText } from '../../core/error-text.ts';
 import { css } from './kit-style.ts';
 
-/** The parts of the session the tile reads. */
+/** The parts of the session the tile uses: who is signed in where, and the server's password re-check. */
 export interface BiometricTileSession {
   readonly user: { readonly username: string } | null;
   readonly school: { readonly code: string } | null;
-  readonly token: string | null;
+  /** Null when the server accepts the password, else the sentence to show; never raises. */
+  checkPassword(password: string): Promise<string | null>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The phone's saved sign-ins, as far as the tile reads and changes them. */
+export type BiometricTileStore = Pick<
+  BiometricService,
+  'availability' | 'isEnabled' | 'describe' | 'enable' | 'disable'
+>;
 
 /**
  * The switch with which the signed-in user turns biometric sign-in on and off for the current
  * school. Turning it on checks the typed password with the server's password re-check (the live
  * session and its cookie stay as they are), then saves the sign-in behind the phone's prompt.
  */
-export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
+export function BiometricSignInTile({
+  auth,
+  biometric,
+}: {
+  auth: BiometricTileSession;
+  biometric: BiometricTileStore;
+}) {
   const overlays = useOverlays();
   const mounted = useMounted();
   const [presentToast] = useIonToast();
@@ -46,11 +49,6 @@ export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
   const [busy, setBusy] = useState(true);
   const busyRef = useRef(true);
   const toggleRef = useRef<HTMLIonToggleElement>(null);
-  const services = useRef<{ biometric: BiometricService; api: ApiService } | null>(null);
-  const service = () => {
-    services.current ??= { biometric: new BiometricService(), api: new ApiService() };
-    return services.current;
-  };
   const schoolCode = auth.school?.code ?? '';
 
   const setBusyState = (value: boolean) => {
@@ -70,7 +68,6 @@ export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
     void (async () => {
       const read: { availability?: BiometricAvailability; enabled?: boolean; label?: string } = {};
       try {
-        const { biometric } = service();
         read.availability = await biometric.availability();
         read.enabled = await biometric.isEnabled({ schoolCode });
         read.label = await biometric.describe();
@@ -95,24 +92,18 @@ export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
     });
     if (!mounted() || password === null || password === '') return;
     setBusyState(true);
-    const { api, biometric } = service();
-    try {
-      await api.post(ApiConfig.verifyPasswordUrl, { password }, { token: auth.token });
-    } catch (error) {
-      if (!mounted()) return;
+    const refusal = await auth.checkPassword(password);
+    if (!mounted()) return;
+    if (refusal !== null) {
       setBusyState(false);
-      if (isApiException(error)) {
-        await say(error.statusCode === 401 ? 'That password is not correct.' : error.message, {
-          error: true,
-        });
-      } else {
-        await say('Could not reach the school to confirm your password.', { error: true });
-      }
+      await say(refusal, { error: true });
       return;
     }
-    const saved = await biometric.enable(
-      new BiometricCredentials(auth.user?.username ?? '', password, auth.school?.code ?? null),
-    );
+    const saved = await biometric.enable({
+      username: auth.user?.username ?? '',
+      password,
+      schoolCode: auth.school?.code ?? null,
+    });
     if (!mounted()) return;
     setEnabled(saved);
     setBusyState(false);
@@ -122,7 +113,7 @@ export function BiometricSignInTile({ auth }: { auth: BiometricTileSession }) {
   };
 
   const disable = async () => {
-    await service().biometric.disable({ schoolCode });
+    await biometric.disable({ schoolCode });
     if (!mounted()) return;
     setEnabled(false);
     await say(`${label} is off. You will log in with your password.`);

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/icons';
-import type { JsonRow } from '../../models/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { cleanText } from '../../core/row-readers.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
@@ -23,8 +24,7 @@ export function countedNoun(count: number, noun: string): string {
   return `${count} ${plural}`;
 }
 
-const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value).trim();
+const textOf = (value: unknown): string => cleanText(value) ?? '';
 
 /** A campus row's title: its name, else its id, else "Campus". */
 export function campusTitle(row: JsonRow): string {

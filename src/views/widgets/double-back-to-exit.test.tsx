@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
+import { signOutOverlayShowing } from '../app/run-sign-out.tsx';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
-import { signOutOverlayShowing } from './run-sign-out.tsx';
 
 let platform: TestPlatform;
 

@@ -3,8 +3,8 @@ import { exitOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
+import { signOutOverlayShowing } from '../app/run-sign-out.tsx';
 import { backBlockingDialogs } from './back-guard.ts';
-import { signOutOverlayShowing } from './run-sign-out.tsx';
 import './security-toasts.css';
 
 /** A second press within this time closes the app. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateWindow } from '../../services/rules/date-window.ts';
 import { freshTheme } from '../../test-support/theme.ts';
+import { DateWindow } from './date-window.ts';
 import { finderCountLine, ListFilterRow, ListFinder } from './list-finder.tsx';
 import { TextController } from './text-controller.ts';
 

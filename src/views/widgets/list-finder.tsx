@@ -1,7 +1,7 @@
-import { DateWindow } from '../../services/rules/date-window.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppFilterChips, type FilterOption } from './app-filter-chips.tsx';
 import { AppSearchField } from './app-search-field.tsx';
+import { DateWindow } from './date-window.ts';
 import { textStyle } from './kit-style.ts';
 import type { TextController } from './text-controller.ts';
 

@@ -12,10 +12,10 @@ import {
 import { type ReactNode, useState } from 'react';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { matchesSearch } from './matches-search.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, maxLines, oneLine } from './kit-style.ts';

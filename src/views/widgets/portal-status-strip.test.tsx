@@ -51,7 +51,9 @@ describe('pendingLineText', () => {
 describe('PortalStatusStrip', () => {
   it('takes no space online with nothing queued', async () => {
     await queue([]);
-    const { container } = render(<PortalStatusStrip offline={false} owner={me} />);
+    const { container } = render(
+      <PortalStatusStrip outbox={OutboxService.instance} offline={false} owner={me} />,
+    );
     expect(container.innerHTML).toBe('');
   });
 
@@ -59,7 +61,15 @@ describe('PortalStatusStrip', () => {
     await queue([{ owner: me }, { owner: me }, { owner: me, status: 'refused' }]);
     const onRetry = vi.fn();
     const onViewPending = vi.fn();
-    render(<PortalStatusStrip offline owner={me} onRetry={onRetry} onViewPending={onViewPending} />);
+    render(
+      <PortalStatusStrip
+        outbox={OutboxService.instance}
+        offline
+        owner={me}
+        onRetry={onRetry}
+        onViewPending={onViewPending}
+      />,
+    );
     expect(
       screen.getByText('Showing data saved on this device. Pull down on any tab to refresh.'),
     ).toBeTruthy();
@@ -73,7 +83,7 @@ describe('PortalStatusStrip', () => {
 
   it('online with 1 queued change shows the line in the warning colour, inert without onViewPending', async () => {
     await queue([{ owner: me }]);
-    render(<PortalStatusStrip offline={false} owner={me} />);
+    render(<PortalStatusStrip outbox={OutboxService.instance} offline={false} owner={me} />);
     const line = screen.getByTestId('pending-line');
     expect(line.textContent).toBe('1 change waiting to upload');
     expect(line.getAttribute('role')).toBeNull();
@@ -84,20 +94,27 @@ describe('PortalStatusStrip', () => {
   it('shows the last load error in the notice even when not offline', async () => {
     await queue([]);
     render(
-      <PortalStatusStrip offline={false} offlineMessage="The server could not be reached." owner={me} />,
+      <PortalStatusStrip
+        outbox={OutboxService.instance}
+        offline={false}
+        offlineMessage="The server could not be reached."
+        owner={me}
+      />,
     );
     expect(screen.getByText('The server could not be reached.')).toBeTruthy();
   });
 
   it("counts only the signed-in account's queued changes", async () => {
     await queue([{ owner: someoneElse }, { owner: someoneElse, status: 'refused' }, { owner: me }]);
-    render(<PortalStatusStrip offline={false} owner={me} />);
+    render(<PortalStatusStrip outbox={OutboxService.instance} offline={false} owner={me} />);
     expect(screen.getByTestId('pending-line').textContent).toBe('1 change waiting to upload');
   });
 
   it('redraws when a change is queued', async () => {
     await queue([]);
-    const { container } = render(<PortalStatusStrip offline={false} owner={me} />);
+    const { container } = render(
+      <PortalStatusStrip outbox={OutboxService.instance} offline={false} owner={me} />,
+    );
     expect(container.innerHTML).toBe('');
     await act(() =>
       OutboxService.instance.enqueueRequest({

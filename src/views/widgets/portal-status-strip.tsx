@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { OutboxService } from '../../services/sync/outbox-service.ts';
+import type { ChangeNotifier } from '../../core/change-notifier.ts';
+import type { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppOfflineNotice } from './app-offline-notice.tsx';
@@ -16,7 +17,13 @@ export function pendingLineText(count: number, refused: number): string {
 
 export const defaultOfflineMessage = 'Showing data saved on this device. Pull down on any tab to refresh.';
 
+/** What the strip reads of the outbox: one owner's queued and refused changes, and word when they change. */
+export type PortalStatusOutbox = ChangeNotifier &
+  Pick<OutboxService, 'pendingCount' | 'pendingCountFor' | 'refusedCountFor'>;
+
 export interface PortalStatusStripProps {
+  /** The app's outbox, lent by the screen. */
+  outbox: PortalStatusOutbox;
   /** The portal shows data from the phone's file cache. */
   offline: boolean;
   /** The error text of the last load. */
@@ -38,8 +45,8 @@ export function PortalStatusStrip({
   onRetry,
   onViewPending,
   owner,
+  outbox,
 }: PortalStatusStripProps) {
-  const outbox = OutboxService.instance;
   useListenable(outbox);
   useListenable(outbox.pendingCount);
   const count = outbox.pendingCountFor(owner);

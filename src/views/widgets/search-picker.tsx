@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, searchOutline } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
-import { matchesSearch } from '../../services/rules/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useKeyboardHeight } from '../hooks/use-keyboard-height.ts';
+import { matchesSearch } from './matches-search.ts';
 import './kit.css';
 import type { KitOverlays } from './kit-overlays.tsx';
 import { css, oneLine, textStyle } from './kit-style.ts';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../models/json-row.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
 import { SchoolPhase } from '../../../services/school/school-phase.ts';
 import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../sync/local-store.ts';
-import { formatGradeStreamNames, streamLabelFromStore } from './class-labels.ts';
+import { streamLabelFromStore } from './stream-label-from-store.ts';
 
-describe('class labels', () => {
-  it.each([
-    ['Grade 7', 'Blue', undefined, 'Grade 7 · Blue'],
-    ['Grade 7', 'grade 7 Blue', undefined, 'grade 7 Blue'],
-    ['', '', 'Not placed', 'Not placed'],
-    [null, null, undefined, ''],
-    [' Grade 7 ', '', undefined, 'Grade 7'],
-    ['', ' Blue ', 'Not placed', 'Blue'],
-  ])('formatGradeStreamNames(%j, %j, %j) is %j', (grade, stream, fallback, expected) => {
-    expect(formatGradeStreamNames(grade, stream, fallback)).toBe(expected);
-  });
-
+describe('streamLabelFromStore', () => {
   it.each([
     [{ name: 'Blue', gradeId: 'G7' }, 'Grade 7 · Blue'],
     [{ streamName: 'East', gradeLevelId: 'g7', gradeName: 'ignored' }, 'Grade 7 · East'],

@@ -5,10 +5,10 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
-import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
+import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './run-sign-out.css';
-import { css } from './kit-style.ts';
+import { css } from '../widgets/kit-style.ts';
 
 /** The steps of a sign-out, or one operation that runs them. */
 export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);

@@ -5,10 +5,12 @@ import { ChannelError } from '../../platform/downloads-channel.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { DeviceInfoShim } from '../../services/session/file-saver.ts';
 import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/snack-bars.ts';
-import { saveAttachmentToDownloads } from './attachment-download.ts';
+import { saveAttachmentToDownloads } from './save-attachment-to-downloads.ts';
 
 const BASE = 'https://school.example';
 const ADDRESS = `${BASE}/api/attachments/lms_assignments/asg%2F7`;
@@ -16,6 +18,7 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 
 let platform: TestPlatform;
 let bars: MemorySnackBars;
+let downloads: AttachmentDownloads;
 let lines: string[];
 let previousBase: string;
 
@@ -27,6 +30,7 @@ beforeEach(() => {
   previousBase = ApiConfig.baseUrlListenable.value;
   ApiConfig.baseUrlListenable.value = BASE;
   bars = createMemorySnackBars();
+  downloads = new AttachmentDownloads(new ApiService());
   lines = [];
   setDebugSink((line) => lines.push(line));
 });
@@ -44,7 +48,15 @@ function serve(outcome: FakeOutcome | ((release: () => void) => Promise<FakeOutc
 }
 
 const start = (fileName = 'Week 3: algebra.pdf', mimeType: string | null = 'application/pdf') =>
-  saveAttachmentToDownloads(bars, fileName, mimeType, 'asg/7', 'lms_assignments', 'tok-1');
+  saveAttachmentToDownloads({
+    messenger: bars,
+    downloads,
+    fileName,
+    mimeType,
+    recordId: 'asg/7',
+    table: 'lms_assignments',
+    token: 'tok-1',
+  });
 
 /** Waits until the background work has told its outcome. */
 const finished = () =>
@@ -201,14 +213,15 @@ describe('saveAttachmentToDownloads', () => {
       body: bytes('y'),
     });
     await start();
-    await saveAttachmentToDownloads(
-      bars,
-      'Other.pdf',
-      'application/pdf',
-      'asg-8',
-      'lms_assignments',
-      'tok-1',
-    );
+    await saveAttachmentToDownloads({
+      messenger: bars,
+      downloads,
+      fileName: 'Other.pdf',
+      mimeType: 'application/pdf',
+      recordId: 'asg-8',
+      table: 'lms_assignments',
+      token: 'tok-1',
+    });
     expect(bars.messages().filter((m) => m.startsWith('Downloading'))).toHaveLength(2);
     await vi.waitFor(() => expect(platform.downloads.callsOf('saveFileToDownloads')).toHaveLength(2), {
       timeout: 5_000,

@@ -2,10 +2,10 @@ import { useIonToast } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
-import { showAppUpdateDialog } from '../app/app-update-dialog.tsx';
-import { useOverlays } from '../app/overlay-host.tsx';
 import { useMounted } from '../hooks/use-mounted.ts';
-import './security-toasts.css';
+import { showAppUpdateDialog } from './app-update-dialog.tsx';
+import { useOverlays } from './overlay-host.tsx';
+import '../widgets/security-toasts.css';
 
 export const CHECK_FAILED_MESSAGE =
   'The update check could not be made. Check your connection and try again.';

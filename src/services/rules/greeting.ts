@@ -1,4 +1,4 @@
-import { looksLikeContactOrId } from '../../services/rules/person-names.ts';
+import { looksLikeContactOrId } from './person-names.ts';
 
 export type DayPart = 'morning' | 'afternoon' | 'evening';
 
