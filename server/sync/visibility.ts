@@ -178,6 +178,15 @@ function staffViewer(state: DemoState, user: JsonRow): Viewer {
   };
 }
 
+/** A transfer of credit as a family receives it: the learner on the other side, when not theirs, left out. */
+function withoutOtherLearner(row: JsonRow, children: ReadonlySet<string>): JsonRow {
+  const visible = { ...row };
+  for (const side of ['fromStudent', 'toStudent']) {
+    if (!children.has(key(row[side]))) delete visible[side];
+  }
+  return visible;
+}
+
 /**
  * A parent or guardian (or a learner, as its own family): the school-wide tables, its own person
  * rows, and the rows that belong to its children, directly or through what they point to.
@@ -228,6 +237,8 @@ function familyViewer(state: DemoState, user: JsonRow, guardianId: string, ownSt
           return people.has(key(rowKey(row)));
         case 'users':
           return key(rowKey(row)) === key(user.id);
+        case 'credit_transfers':
+          return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
       }
       if (FAMILY_WIDE.has(table)) return true;
       const ofChild = belongs(table, row, 0);
@@ -239,6 +250,7 @@ function familyViewer(state: DemoState, user: JsonRow, guardianId: string, ownSt
       return PERSON_FIELDS.some((field) => people.has(key(row[field])));
     },
     present(table, row) {
+      if (table === 'credit_transfers') return withoutOtherLearner(row, children);
       if (table !== 'staff') return row;
       const visible: JsonRow = {};
       for (const field of STAFF_PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];
