@@ -76,6 +76,28 @@ const transferEntryTypes: ReadonlySet<string> = new Set(['Credit Transfer Out', 
 
 const writtenOffType = 'Voided/Archived';
 
+/** The field lists the row readers try, built once: a statement reads them for every line. */
+const fields = {
+  amount: ['amount'],
+  category: ['description', 'category'],
+  description: ['description'],
+  entryText: ['description', 'type'],
+  id: ['id'],
+  invoiceId: ['invoiceId'],
+  method: ['method', 'paymentMethod'],
+  movedOn: ['date', 'createdAt', 'updatedAt'],
+  notes: ['notes'],
+  ownReceipt: ['receiptNo', 'receipt_no'],
+  paymentKey: ['id', 'reference', 'referenceNo', 'receiptNo'],
+  period: ['periodLabel', 'period'],
+  reason: ['reason'],
+  ref: ['ref'],
+  reference: ['reference', 'transactionCode', 'mpesaCode'],
+  refundMethod: ['method'],
+  settlementDate: ['date', 'createdAt', 'dueDate'],
+  type: ['type'],
+} as const;
+
 /** A value as text; absent gives the empty text. */
 function plainText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -92,11 +114,11 @@ function idText(row: JsonRow): string {
 }
 
 function amountOf(row: JsonRow): number {
-  return round2(readAmount(row, ['amount']));
+  return round2(readAmount(row, fields.amount));
 }
 
 function movementDate(row: JsonRow): string | null {
-  return readString(row, ['date', 'createdAt', 'updatedAt']);
+  return readString(row, fields.movedOn);
 }
 
 /**
@@ -116,6 +138,31 @@ function earlierFirst(a: number | null, b: number | null): number {
 
 function timeOf(text: string | null): number | null {
   return parseDate(text)?.getTime() ?? null;
+}
+
+/**
+ * Statement lines as they are built, each with its date read once (the lines of one invoice share
+ * its date), put in statement order at the end: this period's before next term's, then by date.
+ */
+class _Lines {
+  private readonly rows: LedgerRow[] = [];
+  private readonly times: (number | null)[] = [];
+
+  add(row: LedgerRow, time: number | null = timeOf(row.date)): void {
+    this.rows.push(row);
+    this.times.push(time);
+  }
+
+  sorted(): LedgerRow[] {
+    const { rows, times } = this;
+    const order = rows.map((_, index) => index);
+    order.sort((a, b) => {
+      const advance = rows[a]!.billedInAdvance;
+      if (advance !== rows[b]!.billedInAdvance) return advance ? 1 : -1;
+      return earlierFirst(times[a]!, times[b]!);
+    });
+    return order.map((index) => rows[index]!);
+  }
 }
 
 /**
@@ -147,40 +194,54 @@ export class FinanceLedgerService {
     if (plainText(studentId).trim() === '') return [];
     const store = this.store;
 
+    // One walk over the statement entries: what describes which record, and what it claims.
     const entries = store
       .filterBy('finance_statement_entries', 'studentId', studentId)
       .filter((entry) => !this._isVoid(entry));
+    const claimed = new Set<string>();
+    const entryTypes: (string | null)[] = [];
     const entryByRef = new Map<string, JsonRow>();
+    const transferEntries = new Map<string, JsonRow>();
+    const refundEntries = new Map<string, JsonRow>();
     for (const entry of entries) {
-      const ref = plainText(entry.ref).trim();
-      if (ref !== '' && !entryByRef.has(ref)) entryByRef.set(ref, entry);
+      const type = readString(entry, fields.type);
+      entryTypes.push(type);
+      const ref = plainText(entry.ref);
+      const trimmedRef = ref.trim();
+      if (trimmedRef !== '' && !entryByRef.has(trimmedRef)) entryByRef.set(trimmedRef, entry);
+      if (type !== null && transferEntryTypes.has(type)) {
+        claimed.add(ref);
+        const key = `${ref}|${entry.isCredit === true ? 'in' : 'out'}`;
+        if (!transferEntries.has(key)) transferEntries.set(key, entry);
+      } else if (type === 'Refund Disbursed') {
+        claimed.add(ref);
+        if (!refundEntries.has(ref)) refundEntries.set(ref, entry);
+      }
     }
     const entryDescription = (id: string) => {
       const entry = entryByRef.get(id);
-      return entry ? readString(entry, ['description']) : null;
+      return entry ? readString(entry, fields.description) : null;
     };
 
-    const claimed = new Set<string>();
-    const rows: LedgerRow[] = [];
+    const lines = new _Lines();
 
     // Invoices: their items when the items account for the amount, else the invoice as one line.
     const invoices = store.filterBy('invoices', 'studentId', studentId);
     for (const invoice of invoices) claimed.add(idText(invoice));
     for (const invoice of invoices) {
       if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
-      rows.push(...this._invoiceLines(invoice, period, entryDescription));
+      this._invoiceLines(invoice, period, entryDescription, lines);
     }
 
     // Payments and credit applications.
-    const collected = this._collectPayments(studentId, scope);
-    for (const table of ['payments', 'fee_payments']) {
-      for (const row of store.filterBy(table, 'studentId', studentId)) claimed.add(idText(row));
-    }
+    const paymentRows = this._paymentRows(studentId);
+    const collected = this._collectPayments(paymentRows, scope);
+    for (const row of paymentRows) claimed.add(idText(row));
     for (const payment of collected.payments) {
       const id = idText(payment);
-      const method = readString(payment, ['method', 'paymentMethod']) ?? 'Cash';
-      const reference = readString(payment, ['reference', 'transactionCode', 'mpesaCode']);
-      rows.push(
+      const method = readString(payment, fields.method) ?? 'Cash';
+      const reference = readString(payment, fields.reference);
+      lines.add(
         new LedgerRow({
           id: `payment:${id}`,
           date: recordDateOf(payment),
@@ -195,14 +256,14 @@ export class FinanceLedgerService {
     }
     for (const application of collected.applications) {
       const id = idText(application);
-      rows.push(
+      lines.add(
         new LedgerRow({
           id: `credit-application:${id}`,
           date: recordDateOf(application),
           kind: LedgerRowKind.neutral,
           amount: amountOf(application),
           description:
-            readString(application, ['notes']) ??
+            readString(application, fields.notes) ??
             entryDescription(id) ??
             'Credit allocation to outstanding fees',
           reference: id,
@@ -211,27 +272,21 @@ export class FinanceLedgerService {
     }
 
     // Credit transfers, each described by its statement entry of the same direction.
-    const transferEntries = new Map<string, JsonRow>();
-    for (const entry of entries) {
-      if (!transferEntryTypes.has(readString(entry, ['type']) ?? '')) continue;
-      const ref = plainText(entry.ref);
-      claimed.add(ref);
-      const key = `${ref}|${entry.isCredit === true ? 'in' : 'out'}`;
-      if (!transferEntries.has(key)) transferEntries.set(key, entry);
-    }
-    const everyTransfer = this._transfersFor(studentId, '*');
+    const transferRows = this._transferRows(studentId);
+    const everyTransfer = this._transfersFor(transferRows, studentId, '*');
     for (const transfer of everyTransfer) claimed.add(transfer.id);
-    for (const transfer of scope === '*' ? everyTransfer : this._transfersFor(studentId, scope)) {
+    const transfers = scope === '*' ? everyTransfer : this._transfersFor(transferRows, studentId, scope);
+    for (const transfer of transfers) {
       const side = transfer.incoming ? 'in' : 'out';
       const entry = transferEntries.get(`${transfer.id}|${side}`) ?? null;
-      rows.push(
+      lines.add(
         new LedgerRow({
           id: `transfer:${transfer.id}${transfer.accountMove ? `:${side}` : ''}`,
           date: transfer.date ?? recordDateOf(entry),
           kind: LedgerRowKind.transfer,
           amount: transfer.amount,
           description:
-            readString(entry, ['description']) ??
+            readString(entry, fields.description) ??
             (transfer.incoming ? 'Credit received by transfer' : 'Credit transferred out'),
           reference: transfer.id,
           transferIn: transfer.incoming,
@@ -240,61 +295,51 @@ export class FinanceLedgerService {
     }
 
     // Refunds paid out.
-    const refundEntries = new Map<string, JsonRow>();
-    for (const entry of entries) {
-      if (readString(entry, ['type']) !== 'Refund Disbursed') continue;
-      const ref = plainText(entry.ref);
-      claimed.add(ref);
-      if (!refundEntries.has(ref)) refundEntries.set(ref, entry);
-    }
-    const everyRefund = this._refundsFor(studentId, '*');
+    const refundRows = store.filterBy('refunds', 'studentId', studentId);
+    const everyRefund = this._refundsFor(refundRows, '*');
     for (const refund of everyRefund) claimed.add(refund.id);
-    for (const refund of scope === '*' ? everyRefund : this._refundsFor(studentId, scope)) {
+    for (const refund of scope === '*' ? everyRefund : this._refundsFor(refundRows, scope)) {
       const entry = refundEntries.get(refund.id) ?? null;
       const via = refund.method ? ` via ${refund.method}` : '';
       const why = refund.reason ? ` — ${refund.reason}` : '';
-      rows.push(
+      lines.add(
         new LedgerRow({
           id: `refund:${refund.id}`,
           date: refund.date ?? recordDateOf(entry),
           kind: LedgerRowKind.refund,
           amount: refund.amount,
-          description: readString(entry, ['description']) ?? `Refund paid out${via}${why}`,
+          description: readString(entry, fields.description) ?? `Refund paid out${via}${why}`,
           reference: refund.id,
         }),
       );
     }
 
     // Entries that stand for nothing listed above: the office's adjustments.
-    for (const entry of entries) {
+    entries.forEach((entry, index) => {
       const ref = plainText(entry.ref).trim();
-      if (ref !== '' && claimed.has(ref)) continue;
-      if (echoedEntryTypes.has(readString(entry, ['type']) ?? '')) continue;
-      if (scope !== '*' && feeAccountOf(entry) !== scope) continue;
-      rows.push(
+      if (ref !== '' && claimed.has(ref)) return;
+      if (echoedEntryTypes.has(entryTypes[index] ?? '')) return;
+      if (scope !== '*' && feeAccountOf(entry) !== scope) return;
+      lines.add(
         new LedgerRow({
           id: `entry:${idText(entry)}`,
           date: recordDateOf(entry),
           kind: entry.isCredit === true ? LedgerRowKind.credit : LedgerRowKind.debit,
           amount: amountOf(entry),
-          description: readString(entry, ['description', 'type']) ?? 'Adjustment',
-          reference: readString(entry, ['ref']),
+          description: readString(entry, fields.entryText) ?? 'Adjustment',
+          reference: readString(entry, fields.ref),
         }),
       );
-    }
+    });
 
-    return sortByKey(
-      rows,
-      (row) => ({ advance: row.billedInAdvance, time: timeOf(row.date) }),
-      (a, b) => (a.advance !== b.advance ? (a.advance ? 1 : -1) : earlierFirst(a.time, b.time)),
-    );
+    return lines.sorted();
   }
 
   /** The receipt number of a payment row: its own, else one made from its id. */
   receiptNo(row: JsonRow): string {
-    const own = readString(row, ['receiptNo']) ?? readString(row, ['receipt_no']);
+    const own = readString(row, fields.ownReceipt);
     if (own !== null) return own.toUpperCase();
-    const id = readString(row, ['id']);
+    const id = readString(row, fields.id);
     if (id === null) return '—';
     return `RCT-${id
       .replace(/^[a-z]{3}_/i, '')
@@ -369,8 +414,8 @@ export class FinanceLedgerService {
   private _writtenOffCredit(studentId: string, scope: string): number {
     let total = 0;
     for (const row of this.store.filterBy('credit_transactions', 'studentId', studentId)) {
-      if (readString(row, ['type']) !== writtenOffType || !this._inScope(scope, row)) continue;
-      total = round2(total + Math.abs(readAmount(row, ['amount'])));
+      if (readString(row, fields.type) !== writtenOffType || !this._inScope(scope, row)) continue;
+      total = round2(total + Math.abs(readAmount(row, fields.amount)));
     }
     return total;
   }
@@ -458,7 +503,7 @@ export class FinanceLedgerService {
         invoice,
         amount: amountOf(invoice),
         advance: this.periods.isAdvance(invoice, period),
-        time: timeOf(readString(invoice, ['date', 'createdAt', 'dueDate'])),
+        time: timeOf(readString(invoice, fields.settlementDate)),
       }));
     invoices.sort((a, b) => (a.advance !== b.advance ? (a.advance ? 1 : -1) : earlierFirst(a.time, b.time)));
     const settled = round2(figures.netBalance + figures.billedInAdvance) <= 0;
@@ -522,23 +567,28 @@ export class FinanceLedgerService {
   /** What tells two copies of one payment apart from two payments. */
   private _paymentKey(row: JsonRow): string {
     return (
-      readString(row, ['id', 'reference', 'referenceNo', 'receiptNo']) ??
-      `${String(readAmount(row, ['amount']))}_${recordDateOf(row) ?? ''}`
+      readString(row, fields.paymentKey) ??
+      `${String(readAmount(row, fields.amount))}_${recordDateOf(row) ?? ''}`
     );
   }
 
-  /** The learner's payments in scope, `payments` before `fee_payments`, each payment once. */
-  private _collectPayments(studentId: string, scope: string): _Payments {
+  /** The learner's rows of `payments` followed by those of `fee_payments`, void or not. */
+  private _paymentRows(studentId: string): JsonRow[] {
+    return this.store
+      .filterBy('payments', 'studentId', studentId)
+      .concat(this.store.filterBy('fee_payments', 'studentId', studentId));
+  }
+
+  /** Of the learner's payment rows, those in scope and not void, each payment once (the first copy). */
+  private _collectPayments(rows: readonly JsonRow[], scope: string): _Payments {
     const seen = new Set<string>();
     const collected: _Payments = { payments: [], applications: [] };
-    for (const table of ['payments', 'fee_payments']) {
-      for (const row of this.store.filterBy(table, 'studentId', studentId)) {
-        if (!this._inScope(scope, row) || this._isVoid(row)) continue;
-        const key = this._paymentKey(row);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        (this._isCreditApplication(row) ? collected.applications : collected.payments).push(row);
-      }
+    for (const row of rows) {
+      if (!this._inScope(scope, row) || this._isVoid(row)) continue;
+      const key = this._paymentKey(row);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      (this._isCreditApplication(row) ? collected.applications : collected.payments).push(row);
     }
     return collected;
   }
@@ -560,14 +610,15 @@ export class FinanceLedgerService {
     return this.store.get('credit_transfers').filter((row) => wanted.has(row));
   }
 
-  private _transfersFor(studentId: string, scope: string): _Transfer[] {
+  /** The learner's transfers in scope, from its `_transferRows`; one between learners counted once. */
+  private _transfersFor(rows: readonly JsonRow[], studentId: string, scope: string): _Transfer[] {
     const transfers: _Transfer[] = [];
     const seen = new Set<string>();
-    for (const row of this._transferRows(studentId)) {
+    for (const row of rows) {
       if (this._isAccountMove(row)) {
         const from = normalizeFeeAccount(row.fromAccount);
         const to = normalizeFeeAccount(row.toAccount);
-        const move = { id: readString(row, ['id']) ?? '', amount: amountOf(row), date: movementDate(row) };
+        const move = { id: readString(row, fields.id) ?? '', amount: amountOf(row), date: movementDate(row) };
         if (scope === '*' || scope === from) transfers.push({ ...move, incoming: false, accountMove: true });
         if (scope === '*' || scope === to) transfers.push({ ...move, incoming: true, accountMove: true });
         continue;
@@ -576,12 +627,12 @@ export class FinanceLedgerService {
       const incoming = this.store.idMatch(row.toStudent, studentId);
       if (incoming && this.store.idMatch(row.fromStudent, studentId)) continue;
       const key =
-        readString(row, ['id']) ??
+        readString(row, fields.id) ??
         [row.fromStudent, row.toStudent, row.amount, row.date].map(keyText).join('_');
       if (seen.has(key)) continue;
       seen.add(key);
       transfers.push({
-        id: readString(row, ['id']) ?? key,
+        id: readString(row, fields.id) ?? key,
         incoming,
         amount: amountOf(row),
         date: movementDate(row),
@@ -591,18 +642,19 @@ export class FinanceLedgerService {
     return transfers;
   }
 
-  private _refundsFor(studentId: string, scope: string): _Refund[] {
+  /** Of the learner's `refunds` rows, those in scope that were paid out. */
+  private _refundsFor(rows: readonly JsonRow[], scope: string): _Refund[] {
     const refunds: _Refund[] = [];
-    for (const row of this.store.filterBy('refunds', 'studentId', studentId)) {
+    for (const row of rows) {
       if (!this._inScope(scope, row) || this._isVoid(row)) continue;
       if (refusedRefunds.has(plainText(row.status).toLowerCase())) continue;
       const amount = amountOf(row);
       if (amount <= 0) continue;
       refunds.push({
-        id: readString(row, ['id']) ?? '',
+        id: readString(row, fields.id) ?? '',
         amount,
-        method: readString(row, ['method']),
-        reason: readString(row, ['reason']),
+        method: readString(row, fields.refundMethod),
+        reason: readString(row, fields.reason),
         date: movementDate(row),
       });
     }
@@ -615,52 +667,56 @@ export class FinanceLedgerService {
     invoice: JsonRow,
     period: BillingPeriod,
     entryDescription: (id: string) => string | null,
-  ): LedgerRow[] {
+    lines: _Lines,
+  ): void {
     const id = idText(invoice);
     const amount = amountOf(invoice);
     const items = this.store.filterBy('invoice_items', 'invoiceId', invoice.id);
     let itemTotal = 0;
-    for (const item of items) itemTotal = round2(itemTotal + readAmount(item, ['amount']));
+    for (const item of items) itemTotal = round2(itemTotal + readAmount(item, fields.amount));
     const date = recordDateOf(invoice);
     const billedInAdvance = this.periods.isAdvance(invoice, period);
     const periodLabel = BillingPeriodService.describe(invoice);
+    const time = timeOf(date);
     if (items.length > 0 && Math.abs(itemTotal - amount) <= 0.01) {
-      return items.map(
-        (item) =>
+      for (const item of items) {
+        lines.add(
           new LedgerRow({
             id: `item:${idText(item)}`,
             date,
             kind: LedgerRowKind.debit,
             amount: amountOf(item),
             description:
-              readString(item, ['description', 'category']) ??
-              readString(invoice, ['description']) ??
-              'Fee Item',
+              readString(item, fields.category) ?? readString(invoice, fields.description) ?? 'Fee Item',
             reference: id,
             billedInAdvance,
             periodLabel,
           }),
-      );
+          time,
+        );
+      }
+      return;
     }
-    return [
+    lines.add(
       new LedgerRow({
         id: `invoice:${id}`,
         date,
         kind: LedgerRowKind.debit,
         amount,
-        description: readString(invoice, ['description']) ?? entryDescription(id) ?? 'School Fees',
+        description: readString(invoice, fields.description) ?? entryDescription(id) ?? 'School Fees',
         reference: id,
         billedInAdvance,
         periodLabel,
       }),
-    ];
+      time,
+    );
   }
 
   /** The period a payment was for: its own label, else that of the invoice it was allocated to. */
   private _paymentPeriod(payment: JsonRow): string | null {
-    const own = readString(payment, ['periodLabel', 'period']);
+    const own = readString(payment, fields.period);
     if (own !== null) return own;
-    let invoiceId = readString(payment, ['invoiceId']);
+    let invoiceId = readString(payment, fields.invoiceId);
     if (invoiceId === null) {
       const id = payment.id;
       const allocation =
@@ -668,7 +724,7 @@ export class FinanceLedgerService {
         this.store.filterBy('payment_allocations', 'paymentId', id)[0] ??
         this.store.filterBy('fee_payments', 'paymentId', id)[0] ??
         this.store.findById('fee_payments', id);
-      invoiceId = readString(allocation, ['invoiceId']);
+      invoiceId = readString(allocation, fields.invoiceId);
     }
     if (invoiceId === null) return null;
     const invoice = this.store.findById('invoices', invoiceId);
