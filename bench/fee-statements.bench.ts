@@ -3,6 +3,8 @@
  * generated school, against one pass that groups the same finance rows by learner. A statement
  * that scanned a table per learner would cost the whole school once per learner and miss the goal
  * by far; through the store's indexes the statements cost a small multiple of the one pass.
+ * Both passes start where the office starts after a load: a store just filled, its indexes not yet
+ * built, the garbage of filling it collected.
  */
 
 import { performance } from 'node:perf_hooks';

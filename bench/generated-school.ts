@@ -138,8 +138,8 @@ export function generateSchool(
  * The calendar (Term 2 of 2026 current) and, per learner: a copy of a payment in `fee_payments`,
  * its allocations, statement entries (the echoes of the invoices and a payment, and for some an
  * adjustment), a credit movement, next term's invoice with its items; for every fifth learner a
- * refund, every tenth a transfer of credit to the next learner and every twentieth a move of credit
- * between two of its accounts.
+ * refund, for every fourth a transfer of credit to the next learner, and for every tenth a move of
+ * credit between two of its accounts.
  */
 function addLedger(tables: Map<string, JsonRow[]>, students: readonly JsonRow[], rng: Random): void {
   const schoolId = 'sch_bench';
@@ -234,7 +234,9 @@ function addLedger(tables: Map<string, JsonRow[]>, students: readonly JsonRow[],
         date: stamp(8, i),
       });
     }
-    if (i % 10 === 0 && i + 1 < students.length) {
+    // Credit moved on to the next learner: by one learner in four, and along a short chain in
+    // every hundred, so that a few learners both receive credit and pass it on.
+    if ((i % 4 === 0 || i % 100 === 1) && i + 1 < students.length) {
       rows('credit_transfers').push({
         id: `ctr_${id}`,
         fromStudent: id,
@@ -243,7 +245,7 @@ function addLedger(tables: Map<string, JsonRow[]>, students: readonly JsonRow[],
         date: stamp(9, i),
       });
     }
-    if (i % 20 === 0) {
+    if (i % 10 === 0) {
       rows('credit_transfers').push({
         id: `mv_${id}`,
         fromStudent: id,
