@@ -43,6 +43,21 @@ export interface FinanceStatement {
   totals: FinanceTotals;
 }
 
+/** The learner's transfer rows (from `_transferRows`), read for one account scope. */
+interface TransferQuery {
+  rows: readonly JsonRow[];
+  studentId: string;
+  scope: string;
+}
+
+/** One invoice to list, against the current period, into the statement being built. */
+interface InvoiceLinesInput {
+  invoice: JsonRow;
+  period: BillingPeriod;
+  entryDescription: (id: string) => string | null;
+  lines: _Lines;
+}
+
 /** The parts of `totalsFromRows`'s last step. */
 interface SummaryParts {
   nextTermLabel: string | null;
@@ -121,16 +136,6 @@ function movementDate(row: JsonRow): string | null {
   return readString(row, fields.movedOn);
 }
 
-/**
- * Sorts stably by a key read once per item: parsing a date inside the comparison would parse each
- * one a dozen times. `compare` sees the keys only.
- */
-function sortByKey<T, K>(items: readonly T[], keyOf: (item: T) => K, compare: (a: K, b: K) => number): T[] {
-  const keyed = items.map((item) => ({ item, key: keyOf(item) }));
-  keyed.sort((a, b) => compare(a.key, b.key));
-  return keyed.map((entry) => entry.item);
-}
-
 /** Earlier first; a missing date compares equal to everything. */
 function earlierFirst(a: number | null, b: number | null): number {
   return a === null || b === null ? 0 : a - b;
@@ -159,7 +164,7 @@ class _Lines {
     order.sort((a, b) => {
       const advance = rows[a]!.billedInAdvance;
       if (advance !== rows[b]!.billedInAdvance) return advance ? 1 : -1;
-      return earlierFirst(times[a]!, times[b]!);
+      return earlierFirst(times[a] ?? null, times[b] ?? null);
     });
     return order.map((index) => rows[index]!);
   }
@@ -230,7 +235,7 @@ export class FinanceLedgerService {
     for (const invoice of invoices) claimed.add(idText(invoice));
     for (const invoice of invoices) {
       if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
-      this._invoiceLines(invoice, period, entryDescription, lines);
+      this._invoiceLines({ invoice, period, entryDescription, lines });
     }
 
     // Payments and credit applications.
@@ -273,9 +278,10 @@ export class FinanceLedgerService {
 
     // Credit transfers, each described by its statement entry of the same direction.
     const transferRows = this._transferRows(studentId);
-    const everyTransfer = this._transfersFor(transferRows, studentId, '*');
+    const everyTransfer = this._transfersFor({ rows: transferRows, studentId, scope: '*' });
     for (const transfer of everyTransfer) claimed.add(transfer.id);
-    const transfers = scope === '*' ? everyTransfer : this._transfersFor(transferRows, studentId, scope);
+    const transfers =
+      scope === '*' ? everyTransfer : this._transfersFor({ rows: transferRows, studentId, scope });
     for (const transfer of transfers) {
       const side = transfer.incoming ? 'in' : 'out';
       const entry = transferEntries.get(`${transfer.id}|${side}`) ?? null;
@@ -482,11 +488,10 @@ export class FinanceLedgerService {
     const payments = this.ledgerRows(studentId).filter(
       (row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null,
     );
-    return sortByKey(
-      payments,
-      (row) => timeOf(row.date),
-      (a, b) => earlierFirst(b, a),
-    );
+    // Each date is read once, not at every comparison.
+    const dated = payments.map((row) => ({ row, time: timeOf(row.date) }));
+    dated.sort((a, b) => earlierFirst(b.time, a.time));
+    return dated.map(({ row }) => row);
   }
 
   /**
@@ -611,7 +616,7 @@ export class FinanceLedgerService {
   }
 
   /** The learner's transfers in scope, from its `_transferRows`; one between learners counted once. */
-  private _transfersFor(rows: readonly JsonRow[], studentId: string, scope: string): _Transfer[] {
+  private _transfersFor({ rows, studentId, scope }: TransferQuery): _Transfer[] {
     const transfers: _Transfer[] = [];
     const seen = new Set<string>();
     for (const row of rows) {
@@ -663,12 +668,7 @@ export class FinanceLedgerService {
 
   // Line builders.
 
-  private _invoiceLines(
-    invoice: JsonRow,
-    period: BillingPeriod,
-    entryDescription: (id: string) => string | null,
-    lines: _Lines,
-  ): void {
+  private _invoiceLines({ invoice, period, entryDescription, lines }: InvoiceLinesInput): void {
     const id = idText(invoice);
     const amount = amountOf(invoice);
     const items = this.store.filterBy('invoice_items', 'invoiceId', invoice.id);
