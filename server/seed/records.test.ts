@@ -45,7 +45,12 @@ describe('the seeded school records', () => {
       (row) => row.status !== 'voided' && row.method !== 'Credit Applied',
     ))
       paid.set(payment.invoiceId, (paid.get(payment.invoiceId) ?? 0) + Number(payment.amount));
-    const credited = new Map(table('credit_transactions').map((row) => [row.studentId, Number(row.amount)]));
+    // Each overpayment is recorded as credit when it comes in, whatever became of the credit later.
+    const credited = new Map(
+      table('credit_transactions')
+        .filter((row) => row.type === 'overpayment')
+        .map((row) => [row.studentId, Number(row.amount)]),
+    );
     const termFees = table('invoices').filter(
       (row) => row.feeAccount === 'fees' && (row.term === 'Term 1' || row.term === 'Term 2'),
     );
