@@ -3,7 +3,8 @@ import type { JsonRow } from '../src/core/json-row.ts';
 
 /**
  * A large generated school for benchmarks: learners with their marks, invoices, payments and
- * attendance, deterministic for a given size.
+ * attendance, deterministic for a given size. With `ledger`, also the school calendar and the rest
+ * of what a fee statement reads, so that each learner has about twenty finance rows.
  */
 export interface GeneratedSchool {
   tables: Map<string, JsonRow[]>;
@@ -17,7 +18,10 @@ const DAYS = 20;
 const stamp = (day: number, minute: number) =>
   `2026-${String(4 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')}T08:${String(minute % 60).padStart(2, '0')}:00.000Z`;
 
-export function generateSchool(learners = 3000): GeneratedSchool {
+export function generateSchool(
+  learners = 3000,
+  { ledger = false }: { ledger?: boolean } = {},
+): GeneratedSchool {
   const rng = new Random(`bench-${learners}`);
   const streams = Array.from({ length: Math.ceil(learners / 40) }, (_, i) => ({
     id: `str_${i}`,
@@ -124,7 +128,133 @@ export function generateSchool(learners = 3000): GeneratedSchool {
     ['payments', payments],
     ['student_attendance', attendance],
   ]);
+  if (ledger) addLedger(tables, students, rng);
   let rowCount = 0;
   for (const rows of tables.values()) rowCount += rows.length;
   return { tables, rowCount };
+}
+
+/**
+ * The calendar (Term 2 of 2026 current) and, per learner: a copy of a payment in `fee_payments`,
+ * its allocations, statement entries (the echoes of the invoices and a payment, and for some an
+ * adjustment), a credit movement, next term's invoice with its items; for every fifth learner a
+ * refund, for every fourth a transfer of credit to the next learner, and for every tenth a move of
+ * credit between two of its accounts.
+ */
+function addLedger(tables: Map<string, JsonRow[]>, students: readonly JsonRow[], rng: Random): void {
+  const schoolId = 'sch_bench';
+  const terms = [1, 2, 3].map((order) => ({
+    id: `term_2026_${order}`,
+    schoolId,
+    yearId: 'ay_2026',
+    name: `Term ${order}`,
+    order,
+    status: order === 2 ? 'active' : order === 1 ? 'closed' : 'upcoming',
+  }));
+  const rows = (name: string) => {
+    let list = tables.get(name);
+    if (!list) {
+      list = [];
+      tables.set(name, list);
+    }
+    return list;
+  };
+  rows('academic_years').push({ id: 'ay_2026', schoolId, name: '2026', status: 'active' });
+  rows('terms').push(...terms);
+  const paymentsOf = new Map<unknown, JsonRow[]>();
+  for (const payment of rows('payments')) {
+    const list = paymentsOf.get(payment.studentId) ?? [];
+    list.push(payment);
+    paymentsOf.set(payment.studentId, list);
+  }
+  students.forEach((student, i) => {
+    const id = String(student.id);
+    const own = paymentsOf.get(id) ?? [];
+    for (const payment of own) {
+      rows('payment_item_allocations').push({
+        id: `pia_${String(payment.id)}`,
+        paymentId: payment.id,
+        invoiceId: payment.invoiceId,
+        studentId: id,
+        amount: payment.amount,
+      });
+    }
+    rows('fee_payments').push({ ...own[0]! });
+    for (const term of [1, 2]) {
+      rows('finance_statement_entries').push({
+        id: `fse_inv_${term}_${id}`,
+        studentId: id,
+        type: 'Invoice Generated',
+        ref: `inv_${term}_${id}`,
+        amount: 33_000,
+        date: stamp(3, i),
+      });
+    }
+    rows('finance_statement_entries').push({
+      id: `fse_pay_${id}`,
+      studentId: id,
+      type: i % 3 === 0 ? 'Bursary Award' : 'Payment Received',
+      isCredit: true,
+      ref: i % 3 === 0 ? null : own[0]!.id,
+      amount: rng.int(1, 5) * 500,
+      date: stamp(5, i),
+    });
+    rows('credit_transactions').push({
+      id: `ctx_${id}`,
+      studentId: id,
+      type: i % 10 === 0 ? 'Voided/Archived' : 'Overpayment',
+      amount: rng.int(1, 4) * 250,
+      date: stamp(6, i),
+    });
+    const advance = `inv_3_${id}`;
+    rows('invoices').push({
+      id: advance,
+      schoolId,
+      studentId: id,
+      term: 'Term 3',
+      academicYear: '2026',
+      amount: 33_000,
+      status: 'active',
+      createdAt: stamp(7, i),
+    });
+    rows('invoice_items').push({
+      id: `${advance}_0`,
+      invoiceId: advance,
+      studentId: id,
+      description: 'Tuition',
+      amount: 33_000,
+    });
+    if (i % 5 === 0) {
+      rows('refunds').push({
+        id: `rfd_${id}`,
+        studentId: id,
+        amount: 500,
+        method: 'M-Pesa',
+        status: 'Completed',
+        date: stamp(8, i),
+      });
+    }
+    // Credit moved on to the next learner: by one learner in four, and along a short chain in
+    // every hundred, so that a few learners both receive credit and pass it on.
+    if ((i % 4 === 0 || i % 100 === 1) && i + 1 < students.length) {
+      rows('credit_transfers').push({
+        id: `ctr_${id}`,
+        fromStudent: id,
+        toStudent: students[i + 1]!.id,
+        amount: 1000,
+        date: stamp(9, i),
+      });
+    }
+    if (i % 10 === 0) {
+      rows('credit_transfers').push({
+        id: `mv_${id}`,
+        fromStudent: id,
+        toStudent: id,
+        fromAccount: 'fees',
+        toAccount: 'transport',
+        amount: 400,
+        date: stamp(10, i),
+      });
+    }
+  });
 }

@@ -139,6 +139,15 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   };
 }
 
+/** A transfer of credit as a family receives it: the learner on the other side, when not theirs, left out. */
+function withoutOtherLearner(row: JsonRow, children: ReadonlySet<string>): JsonRow {
+  const visible = { ...row };
+  for (const side of ['fromStudent', 'toStudent']) {
+    if (!children.has(key(row[side]))) delete visible[side];
+  }
+  return visible;
+}
+
 /**
  * A parent or guardian (or a learner, as its own family): the school-wide tables, its own person
  * rows, and the rows that belong to its children, directly or through what they point to; marks
@@ -184,6 +193,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
           const learner = index.find('students', row.studentId);
           return learner !== null && children.has(key(learner.id)) && rights.releasedFor(row.examId, learner);
         }
+        case 'credit_transfers':
+          return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
       }
       if (FAMILY_WIDE.has(table)) return true;
       const ofChild = belongs(table, row, 0);
@@ -195,6 +206,7 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
       return PERSON_FIELDS.some((field) => people.has(key(row[field])));
     },
     present(table, row) {
+      if (table === 'credit_transfers') return withoutOtherLearner(row, children);
       if (table !== 'staff') return row;
       const visible: JsonRow = {};
       for (const field of STAFF_PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];

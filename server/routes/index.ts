@@ -1,3 +1,4 @@
+import { familyLedgerGuard } from '../access/family-ledger-guard.ts';
 import { appReleaseRoutes } from './app-release.ts';
 import { attachmentRoutes } from './attachments.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
@@ -14,6 +15,7 @@ import { smsWriteRoutes } from './sms-writes.ts';
 export const routeModules: RouteModule[] = [
   healthRoutes,
   authRoutes,
+  familyLedgerGuard,
   dbRoutes,
   notificationRoutes,
   appReleaseRoutes,

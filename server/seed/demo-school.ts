@@ -10,6 +10,7 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
+import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -19,6 +20,7 @@ import {
   CAMPUS_IDS,
   campusRows,
   gradeLevelRows,
+  MAIN_CAMPUS_ID,
   SCHOOL_PHONE,
   schoolRow,
   streamRows,
@@ -139,5 +141,10 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
       studentStreamId: DEMO_STUDENT_STREAM_ID,
     }),
   };
+  stageFeeLedger(tables, {
+    younger: children.find((child) => child.campusId === MAIN_CAMPUS_ID)!,
+    elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
+  });
+  setFeeBalances(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -40,10 +40,21 @@ describe('the seeded school records', () => {
     for (const item of table('invoice_items'))
       items.set(item.invoiceId, (items.get(item.invoiceId) ?? 0) + Number(item.amount));
     const paid = new Map<unknown, number>();
-    for (const payment of table('payments'))
+    // Money received: a voided payment and credit applied from the pot bring none.
+    for (const payment of table('payments').filter(
+      (row) => row.status !== 'voided' && row.method !== 'Credit Applied',
+    ))
       paid.set(payment.invoiceId, (paid.get(payment.invoiceId) ?? 0) + Number(payment.amount));
-    const credited = new Map(table('student_credits').map((row) => [row.studentId, Number(row.amount)]));
-    expect(table('invoices')).toHaveLength(table('students').length * 2);
+    // Each overpayment is recorded as credit when it comes in, whatever became of the credit later.
+    const credited = new Map(
+      table('credit_transactions')
+        .filter((row) => row.type === 'overpayment')
+        .map((row) => [row.studentId, Number(row.amount)]),
+    );
+    const termFees = table('invoices').filter(
+      (row) => row.feeAccount === 'fees' && (row.term === 'Term 1' || row.term === 'Term 2'),
+    );
+    expect(termFees).toHaveLength(table('students').length * 2);
     for (const invoice of table('invoices')) {
       expect(items.get(invoice.id)).toBe(invoice.amount);
       const over = (paid.get(invoice.id) ?? 0) - Number(invoice.amount);

@@ -104,6 +104,8 @@ export function schoolRow(): JsonRow {
     levels: ['Primary', 'Junior School', 'Secondary'],
     campusIds: [...CAMPUS_IDS],
     mainCampusId: MAIN_CAMPUS_ID,
+    // A balance on the school bus account holds results back as school fees do.
+    feeAccounts: [{ id: 'transport', label: 'Transport', countsTowardResultsGate: true }],
     status: 'active',
     createdAt: created,
     updatedAt: created,

@@ -69,6 +69,8 @@ export class BillingPeriodService {
   private memo: BillingPeriod | null = null;
   private termIndex: TermIndex | null = null;
   private fingerprint = '';
+  private checkedYears: readonly JsonRow[] | null = null;
+  private checkedTerms: readonly JsonRow[] | null = null;
 
   constructor(store: LocalStore) {
     this.store = store;
@@ -130,13 +132,20 @@ export class BillingPeriodService {
   }
 
   private invalidateIfStale(): void {
+    // The store replaces a table's list whenever the table changes: the same two lists hold the same
+    // calendar, so the fingerprint is only taken again after a change (a statement asks four times).
+    const years = this.store.raw('academic_years');
+    const terms = this.store.raw('terms');
+    if (years === this.checkedYears && terms === this.checkedTerms) return;
+    this.checkedYears = years;
+    this.checkedTerms = terms;
     const parts: string[] = [];
-    for (const row of this.store.raw('academic_years')) {
+    for (const row of years) {
       parts.push(
         `y:${[row.id, row.status, row.name, row.startDate, row.endDate].map(fingerprintValue).join(':')}|`,
       );
     }
-    for (const row of this.store.raw('terms')) {
+    for (const row of terms) {
       parts.push(
         `t:${[row.id, row.status, row.order, row.name, row.yearId, row.startDate, row.endDate]
           .map(fingerprintValue)

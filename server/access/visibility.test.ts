@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../seed/types.ts';
+import { DemoCalls } from '../test-support/demo-calls.ts';
+
+let demo: DemoCalls;
+
+beforeAll(async () => {
+  demo = await DemoCalls.start();
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+async function transfersFor(username: string): Promise<JsonRow[]> {
+  const reply = await demo.call(
+    'GET',
+    '/api/db?tables=credit_transfers',
+    undefined,
+    await demo.signIn(username),
+  );
+  expect(reply.status).toBe(200);
+  return reply.json.credit_transfers as JsonRow[];
+}
+
+describe('credit transfers as a family receives them', () => {
+  it("are the children's own, with a learner of another family on the other side left out", async () => {
+    const parent = demo.state.accounts.find((a) => a.username === 'parent')!;
+    const children = new Set(
+      demo
+        .rows('guardian_students')
+        .filter((link) => link.guardianId === parent.guardianId)
+        .map((link) => link.studentId),
+    );
+    const own = demo
+      .rows('credit_transfers')
+      .filter((row) => children.has(row.fromStudent) || children.has(row.toStudent));
+    const outsider = own.find((row) => !children.has(row.fromStudent))!;
+    expect(outsider).toBeDefined();
+
+    const received = await transfersFor('parent');
+    expect(received.map((row) => row.id)).toEqual(own.map((row) => row.id));
+    for (const row of received) {
+      for (const side of ['fromStudent', 'toStudent']) {
+        if (side in row) expect(children.has(row[side])).toBe(true);
+      }
+    }
+    const { fromStudent: _other, ...rest } = outsider;
+    expect(received.find((row) => row.id === outsider.id)).toEqual(rest);
+  });
+
+  it('reach a learner account for its own sending side only', async () => {
+    const student = demo.state.accounts.find((a) => a.username === 'student')!;
+    const other = demo.rows('students').find((row) => row.id !== student.studentId)!;
+    demo.state.upsertRow(
+      'credit_transfers',
+      { id: 'ctr_learner', fromStudent: student.studentId, toStudent: other.id, amount: 200 },
+      'usr_bursar',
+    );
+    const received = await transfersFor('student');
+    expect(received.map((row) => [row.id, row.fromStudent, 'toStudent' in row])).toEqual([
+      ['ctr_learner', student.studentId, false],
+    ]);
+  });
+});

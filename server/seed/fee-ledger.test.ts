@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createDemoSchool } from './demo-school.ts';
+import type { JsonRow } from './types.ts';
+
+const demo = createDemoSchool();
+const table = (name: string): JsonRow[] => demo.tables[name] ?? [];
+const account = demo.accounts.find((a) => a.username === 'parent')!;
+const children = table('guardian_students')
+  .filter((link) => link.guardianId === account.guardianId)
+  .map((link) => table('students').find((row) => row.id === link.studentId)!);
+const younger = children.find((child) => child.campusId === 'cmp_main')!;
+const elder = children.find((child) => child.campusId !== 'cmp_main')!;
+const sum = (rows: JsonRow[]) => rows.reduce((total, row) => total + Number(row.amount), 0);
+const of = (name: string, studentId: unknown, test: (row: JsonRow) => boolean = () => true) =>
+  table(name).filter((row) => row.studentId === studentId && test(row));
+
+/** This term's and earlier school-fees invoices less the money received, from the seeded rows. */
+const termBalance = (studentId: unknown) =>
+  sum(of('invoices', studentId, (row) => row.feeAccount === 'fees' && row.term !== 'Term 3')) -
+  sum(of('payments', studentId, (row) => row.status !== 'voided' && row.method !== 'Credit Applied'));
+
+describe('the seeded fee ledger', () => {
+  it('puts one demo child above the default results threshold and the other below it, bus fees counted', () => {
+    const transport = (demo.school.feeAccounts as JsonRow[]).find((row) => row.id === 'transport');
+    expect(transport).toEqual({ id: 'transport', label: 'Transport', countsTowardResultsGate: true });
+    const gate = (child: JsonRow) =>
+      Number(child.balance) + Number((child.accountBalances as JsonRow).transport ?? 0);
+    expect(gate(elder)).toBeGreaterThan(5000);
+    expect(gate(younger)).toBeLessThanOrEqual(5000);
+    expect((younger.accountBalances as JsonRow).transport).toBe(4500 - 1000);
+  });
+
+  it("sets each learner's balance from its own records", () => {
+    // Bursary 4,000 in; 1,500 to the sibling, 1,000 onto the bus account and a 500 refund out.
+    expect(younger.balance).toBe(termBalance(younger.id) - 4000 + 1500 + 1000 + 500);
+    const given = sum(table('credit_transfers').filter((row) => row.toStudent === elder.id));
+    expect(elder.balance).toBe(termBalance(elder.id) - given);
+    const moved = new Set(
+      [...table('credit_transfers'), ...table('refunds'), ...table('finance_statement_entries')].flatMap(
+        (row) => [row.studentId, row.fromStudent, row.toStudent],
+      ),
+    );
+    const plain = table('students').filter((row) => !moved.has(row.id));
+    expect(plain.length).toBeGreaterThan(250);
+    for (const learner of plain) {
+      expect(learner.balance, String(learner.id)).toBe(termBalance(learner.id));
+      expect(learner.accountBalances).toEqual({ fees: learner.balance });
+    }
+  });
+
+  it('keeps one payment in both payment tables under one id, and the voided one apart', () => {
+    const [copy] = table('fee_payments');
+    expect(table('payments').find((row) => row.id === copy?.id)).toEqual(copy);
+    const voided = table('payments').find((row) => row.status === 'voided')!;
+    expect(table('finance_statement_entries').find((row) => row.ref === voided.id)?.studentId).toBe(
+      younger.id,
+    );
+  });
+});

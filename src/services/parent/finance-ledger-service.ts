@@ -1,0 +1,728 @@
+import { feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
+import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
+import type { BillingPeriod } from '../rules/billing-period.ts';
+import { BillingPeriodService } from '../rules/billing-period-service.ts';
+import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
+import { FinanceTotals } from './finance-totals.ts';
+import { InvoiceBalance } from './invoice-balance.ts';
+import { LedgerRow, LedgerRowKind } from './ledger-row.ts';
+
+/** The payment rows of a learner, credit applications kept apart. */
+interface _Payments {
+  payments: JsonRow[];
+  applications: JsonRow[];
+}
+
+interface _Transfer {
+  id: string;
+  incoming: boolean;
+  amount: number;
+  date: string | null;
+  /** A move between two fee accounts of one learner. */
+  accountMove: boolean;
+}
+
+interface _Refund {
+  id: string;
+  amount: number;
+  method: string | null;
+  reason: string | null;
+  date: string | null;
+}
+
+/** One learner's statement of the "fees" account: its lines, balances stamped, and their totals. */
+export interface FinanceStatement {
+  rows: LedgerRow[];
+  totals: FinanceTotals;
+}
+
+/** The learner's transfer rows (from `_transferRows`), read for one account scope. */
+interface TransferQuery {
+  rows: readonly JsonRow[];
+  studentId: string;
+  scope: string;
+}
+
+/** One invoice to list, against the current period, into the statement being built. */
+interface InvoiceLinesInput {
+  invoice: JsonRow;
+  period: BillingPeriod;
+  entryDescription: (id: string) => string | null;
+  lines: _Lines;
+}
+
+/** The parts of `totalsFromRows`'s last step. */
+interface SummaryParts {
+  nextTermLabel: string | null;
+  net: number;
+  billed: number;
+  advance: number;
+  paid: number;
+}
+
+const voidStatuses: ReadonlySet<string> = new Set(['voided', 'void', 'cancelled', 'canceled']);
+const refusedRefunds: ReadonlySet<string> = new Set(['rejected', 'declined', 'failed']);
+
+/** Statement entries that only echo a record the ledger lists from its own table. */
+const echoedEntryTypes: ReadonlySet<string> = new Set([
+  'Invoice',
+  'Invoice Generated',
+  'Payment Received',
+  'Credit Applied to Fees',
+  'Credit Application',
+  'Overpayment Routed to Credit',
+  'Payment Voided',
+  'Payment Amended',
+  'Balance Reversal',
+  'Invoice Voided (Bulk)',
+  'Credit Transfer Out',
+  'Credit Transfer In',
+  'Refund Disbursed',
+]);
+
+const transferEntryTypes: ReadonlySet<string> = new Set(['Credit Transfer Out', 'Credit Transfer In']);
+
+const writtenOffType = 'Voided/Archived';
+
+/** The field lists the row readers try, built once: a statement reads them for every line. */
+const fields = {
+  amount: ['amount'],
+  category: ['description', 'category'],
+  description: ['description'],
+  entryText: ['description', 'type'],
+  id: ['id'],
+  invoiceId: ['invoiceId'],
+  method: ['method', 'paymentMethod'],
+  movedOn: ['date', 'createdAt', 'updatedAt'],
+  notes: ['notes'],
+  ownReceipt: ['receiptNo', 'receipt_no'],
+  paymentKey: ['id', 'reference', 'referenceNo', 'receiptNo'],
+  period: ['periodLabel', 'period'],
+  reason: ['reason'],
+  ref: ['ref'],
+  reference: ['reference', 'transactionCode', 'mpesaCode'],
+  refundMethod: ['method'],
+  settlementDate: ['date', 'createdAt', 'dueDate'],
+  type: ['type'],
+} as const;
+
+/** A value as text; absent gives the empty text. */
+function plainText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A value as text the way a composite key spells it: absent gives "null". */
+function keyText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+/** The row's own `id` as text, or the empty text. */
+function idText(row: JsonRow): string {
+  return plainText(row.id);
+}
+
+function amountOf(row: JsonRow): number {
+  return round2(readAmount(row, fields.amount));
+}
+
+function movementDate(row: JsonRow): string | null {
+  return readString(row, fields.movedOn);
+}
+
+/** Earlier first; a missing date compares equal to everything. */
+function earlierFirst(a: number | null, b: number | null): number {
+  return a === null || b === null ? 0 : a - b;
+}
+
+function timeOf(text: string | null): number | null {
+  return parseDate(text)?.getTime() ?? null;
+}
+
+/**
+ * Statement lines as they are built, each with its date read once (the lines of one invoice share
+ * its date), put in statement order at the end: this period's before next term's, then by date.
+ */
+class _Lines {
+  private readonly rows: LedgerRow[] = [];
+  private readonly times: (number | null)[] = [];
+
+  add(row: LedgerRow, time: number | null = timeOf(row.date)): void {
+    this.rows.push(row);
+    this.times.push(time);
+  }
+
+  sorted(): LedgerRow[] {
+    const { rows, times } = this;
+    const order = rows.map((_, index) => index);
+    order.sort((a, b) => {
+      const advance = rows[a]!.billedInAdvance;
+      if (advance !== rows[b]!.billedInAdvance) return advance ? 1 : -1;
+      return earlierFirst(times[a] ?? null, times[b] ?? null);
+    });
+    return order.map((index) => rows[index]!);
+  }
+}
+
+/**
+ * One learner's fee ledger, computed from the synced finance tables on every call: the statement
+ * lines of one account or of all, their totals and running balances, how the money received
+ * spreads over the invoices, the receipts and the invoice to pay next. It writes nothing and keeps
+ * nothing between calls (its billing-period service keeps the school calendar), so the parent
+ * screens and the school office read the same figures from the tables as they stand.
+ */
+export class FinanceLedgerService {
+  readonly store: LocalStore;
+  private _periods: BillingPeriodService | null = null;
+
+  constructor(store: LocalStore) {
+    this.store = store;
+  }
+
+  get periods(): BillingPeriodService {
+    this._periods ??= new BillingPeriodService(this.store);
+    return this._periods;
+  }
+
+  // Ledger rows.
+
+  /** The learner's statement lines for one account ("*" for all), in statement order. */
+  ledgerRows(studentId: string, { account = 'fees' }: { account?: string } = {}): LedgerRow[] {
+    const scope = account === '*' ? '*' : normalizeFeeAccount(account);
+    const period = this.periods.currentPeriod();
+    if (plainText(studentId).trim() === '') return [];
+    const store = this.store;
+
+    // One walk over the statement entries: what describes which record, and what it claims.
+    const entries = store
+      .filterBy('finance_statement_entries', 'studentId', studentId)
+      .filter((entry) => !this._isVoid(entry));
+    const claimed = new Set<string>();
+    const entryTypes: (string | null)[] = [];
+    const entryByRef = new Map<string, JsonRow>();
+    const transferEntries = new Map<string, JsonRow>();
+    const refundEntries = new Map<string, JsonRow>();
+    for (const entry of entries) {
+      const type = readString(entry, fields.type);
+      entryTypes.push(type);
+      const ref = plainText(entry.ref);
+      const trimmedRef = ref.trim();
+      if (trimmedRef !== '' && !entryByRef.has(trimmedRef)) entryByRef.set(trimmedRef, entry);
+      if (type !== null && transferEntryTypes.has(type)) {
+        claimed.add(ref);
+        const key = `${ref}|${entry.isCredit === true ? 'in' : 'out'}`;
+        if (!transferEntries.has(key)) transferEntries.set(key, entry);
+      } else if (type === 'Refund Disbursed') {
+        claimed.add(ref);
+        if (!refundEntries.has(ref)) refundEntries.set(ref, entry);
+      }
+    }
+    const entryDescription = (id: string) => {
+      const entry = entryByRef.get(id);
+      return entry ? readString(entry, fields.description) : null;
+    };
+
+    const lines = new _Lines();
+
+    // Invoices: their items when the items account for the amount, else the invoice as one line.
+    const invoices = store.filterBy('invoices', 'studentId', studentId);
+    for (const invoice of invoices) claimed.add(idText(invoice));
+    for (const invoice of invoices) {
+      if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
+      this._invoiceLines({ invoice, period, entryDescription, lines });
+    }
+
+    // Payments and credit applications.
+    const paymentRows = this._paymentRows(studentId);
+    const collected = this._collectPayments(paymentRows, scope);
+    for (const row of paymentRows) claimed.add(idText(row));
+    for (const payment of collected.payments) {
+      const id = idText(payment);
+      const method = readString(payment, fields.method) ?? 'Cash';
+      const reference = readString(payment, fields.reference);
+      lines.add(
+        new LedgerRow({
+          id: `payment:${id}`,
+          date: recordDateOf(payment),
+          kind: LedgerRowKind.credit,
+          amount: amountOf(payment),
+          description: entryDescription(id) ?? (reference ? `${method} (${reference})` : method),
+          reference: id,
+          receiptNo: this.receiptNo(payment),
+          periodLabel: this._paymentPeriod(payment),
+        }),
+      );
+    }
+    for (const application of collected.applications) {
+      const id = idText(application);
+      lines.add(
+        new LedgerRow({
+          id: `credit-application:${id}`,
+          date: recordDateOf(application),
+          kind: LedgerRowKind.neutral,
+          amount: amountOf(application),
+          description:
+            readString(application, fields.notes) ??
+            entryDescription(id) ??
+            'Credit allocation to outstanding fees',
+          reference: id,
+        }),
+      );
+    }
+
+    // Credit transfers, each described by its statement entry of the same direction.
+    const transferRows = this._transferRows(studentId);
+    const everyTransfer = this._transfersFor({ rows: transferRows, studentId, scope: '*' });
+    for (const transfer of everyTransfer) claimed.add(transfer.id);
+    const transfers =
+      scope === '*' ? everyTransfer : this._transfersFor({ rows: transferRows, studentId, scope });
+    for (const transfer of transfers) {
+      const side = transfer.incoming ? 'in' : 'out';
+      const entry = transferEntries.get(`${transfer.id}|${side}`) ?? null;
+      lines.add(
+        new LedgerRow({
+          id: `transfer:${transfer.id}${transfer.accountMove ? `:${side}` : ''}`,
+          date: transfer.date ?? recordDateOf(entry),
+          kind: LedgerRowKind.transfer,
+          amount: transfer.amount,
+          description:
+            readString(entry, fields.description) ??
+            (transfer.incoming ? 'Credit received by transfer' : 'Credit transferred out'),
+          reference: transfer.id,
+          transferIn: transfer.incoming,
+        }),
+      );
+    }
+
+    // Refunds paid out.
+    const refundRows = store.filterBy('refunds', 'studentId', studentId);
+    const everyRefund = this._refundsFor(refundRows, '*');
+    for (const refund of everyRefund) claimed.add(refund.id);
+    for (const refund of scope === '*' ? everyRefund : this._refundsFor(refundRows, scope)) {
+      const entry = refundEntries.get(refund.id) ?? null;
+      const via = refund.method ? ` via ${refund.method}` : '';
+      const why = refund.reason ? ` — ${refund.reason}` : '';
+      lines.add(
+        new LedgerRow({
+          id: `refund:${refund.id}`,
+          date: refund.date ?? recordDateOf(entry),
+          kind: LedgerRowKind.refund,
+          amount: refund.amount,
+          description: readString(entry, fields.description) ?? `Refund paid out${via}${why}`,
+          reference: refund.id,
+        }),
+      );
+    }
+
+    // Entries that stand for nothing listed above: the office's adjustments.
+    entries.forEach((entry, index) => {
+      const ref = plainText(entry.ref).trim();
+      if (ref !== '' && claimed.has(ref)) return;
+      if (echoedEntryTypes.has(entryTypes[index] ?? '')) return;
+      if (scope !== '*' && feeAccountOf(entry) !== scope) return;
+      lines.add(
+        new LedgerRow({
+          id: `entry:${idText(entry)}`,
+          date: recordDateOf(entry),
+          kind: entry.isCredit === true ? LedgerRowKind.credit : LedgerRowKind.debit,
+          amount: amountOf(entry),
+          description: readString(entry, fields.entryText) ?? 'Adjustment',
+          reference: readString(entry, fields.ref),
+        }),
+      );
+    });
+
+    return lines.sorted();
+  }
+
+  /** The receipt number of a payment row: its own, else one made from its id. */
+  receiptNo(row: JsonRow): string {
+    const own = readString(row, fields.ownReceipt);
+    if (own !== null) return own.toUpperCase();
+    const id = readString(row, fields.id);
+    if (id === null) return '—';
+    return `RCT-${id
+      .replace(/^[a-z]{3}_/i, '')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toUpperCase()}`;
+  }
+
+  // Totals and balances.
+
+  /**
+   * The totals of rows in statement order; with `stampRunningBalance` each row's running balance is
+   * written as the walk passes it (so the caller must own the rows).
+   */
+  totalsFromRows(
+    rows: readonly LedgerRow[],
+    writtenOff: number,
+    { stampRunningBalance = false }: { stampRunningBalance?: boolean } = {},
+  ): FinanceTotals {
+    let balance = 0;
+    let billed = 0;
+    let paid = 0;
+    let advance = 0;
+    let nextTermLabel: string | null = null;
+    for (const row of rows) {
+      if (row.kind === LedgerRowKind.debit && row.billedInAdvance) {
+        advance = round2(advance + row.amount);
+        nextTermLabel ??= row.periodLabel;
+        if (stampRunningBalance) row.runningBalance = round2(balance + advance);
+        continue;
+      }
+      switch (row.kind) {
+        case LedgerRowKind.debit:
+          balance = round2(balance + row.amount);
+          billed = round2(billed + row.amount);
+          break;
+        case LedgerRowKind.credit:
+          balance = round2(balance - row.amount);
+          paid = round2(paid + row.amount);
+          break;
+        case LedgerRowKind.neutral:
+          break;
+        case LedgerRowKind.transfer:
+          balance = round2(row.transferIn ? balance - row.amount : balance + row.amount);
+          break;
+        case LedgerRowKind.refund:
+          balance = round2(balance + row.amount);
+          break;
+      }
+      if (stampRunningBalance) row.runningBalance = balance;
+    }
+    const net = round2(balance + writtenOff);
+    return this._summarise({ nextTermLabel, net, billed, advance, paid });
+  }
+
+  private _summarise({ nextTermLabel, net, billed, advance, paid }: SummaryParts): FinanceTotals {
+    const billedInAdvance = round2(advance);
+    const carried = round2(net + billedInAdvance);
+    const inCredit = round2(-net);
+    return new FinanceTotals({
+      billed: round2(billed),
+      paid: round2(paid),
+      creditHeld: carried < 0 ? round2(-carried) : 0,
+      balanceDue: net > 0 ? net : 0,
+      netBalance: net,
+      billedInAdvance,
+      nextTermLabel,
+      creditAgainstAdvance: inCredit > 0 ? Math.min(billedInAdvance, inCredit) : 0,
+    });
+  }
+
+  /** Credit that the school wrote off in the account scope: it counts as owed again. */
+  private _writtenOffCredit(studentId: string, scope: string): number {
+    let total = 0;
+    for (const row of this.store.filterBy('credit_transactions', 'studentId', studentId)) {
+      if (readString(row, fields.type) !== writtenOffType || !this._inScope(scope, row)) continue;
+      total = round2(total + Math.abs(readAmount(row, fields.amount)));
+    }
+    return total;
+  }
+
+  /** The totals of one account ("*" for all). */
+  computeTotals(studentId: string, { account = 'fees' }: { account?: string } = {}): FinanceTotals {
+    const scope = account === '*' ? '*' : normalizeFeeAccount(account);
+    return this.totalsFromRows(
+      this.ledgerRows(studentId, { account: scope }),
+      this._writtenOffCredit(studentId, scope),
+    );
+  }
+
+  /** Every account the learner's rows name, "fees" first, in the order first met. */
+  accountsForStudent(studentId: string): string[] {
+    const accounts = new Set<string>(['fees']);
+    for (const table of [
+      'invoices',
+      'payments',
+      'fee_payments',
+      'refunds',
+      'finance_statement_entries',
+      'credit_transactions',
+    ]) {
+      for (const row of this.store.filterBy(table, 'studentId', studentId)) accounts.add(feeAccountOf(row));
+    }
+    for (const row of this._transferRows(studentId)) {
+      accounts.add(feeAccountOf(row));
+      if (row.fromAccount !== null && row.fromAccount !== undefined)
+        accounts.add(normalizeFeeAccount(row.fromAccount));
+      if (row.toAccount !== null && row.toAccount !== undefined)
+        accounts.add(normalizeFeeAccount(row.toAccount));
+    }
+    return [...accounts];
+  }
+
+  /** The totals of each of the learner's accounts, in the order of `accountsForStudent`. */
+  computeAccountTotals(studentId: string): Map<string, FinanceTotals> {
+    const totals = new Map<string, FinanceTotals>();
+    for (const id of this.accountsForStudent(studentId)) {
+      const scope = id === '*' ? '*' : normalizeFeeAccount(id);
+      totals.set(
+        id,
+        this.totalsFromRows(
+          this.ledgerRows(studentId, { account: scope }),
+          this._writtenOffCredit(studentId, scope),
+        ),
+      );
+    }
+    return totals;
+  }
+
+  /** The statement of the "fees" account: its lines with running balances, and its totals. */
+  buildStatement(studentId: string): FinanceStatement {
+    const rows = this.ledgerRows(studentId, { account: 'fees' });
+    const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'), {
+      stampRunningBalance: true,
+    });
+    return { rows, totals };
+  }
+
+  /** The payment lines of the "fees" account, newest first. */
+  receipts(studentId: string): LedgerRow[] {
+    const payments = this.ledgerRows(studentId).filter(
+      (row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null,
+    );
+    // Each date is read once, not at every comparison.
+    const dated = payments.map((row) => ({ row, time: timeOf(row.date) }));
+    dated.sort((a, b) => earlierFirst(b.time, a.time));
+    return dated.map(({ row }) => row);
+  }
+
+  /**
+   * The "fees" invoices in the order money settles them (this period's before next term's, oldest
+   * first), each with the part the money received covers.
+   */
+  invoiceBalances(studentId: string, totals?: FinanceTotals): InvoiceBalance[] {
+    const figures = totals ?? this.computeTotals(studentId, { account: 'fees' });
+    const period = this.periods.currentPeriod();
+    const invoices = this.store
+      .filterBy('invoices', 'studentId', studentId)
+      .filter((invoice) => !this._isVoid(invoice) && this._inScope('fees', invoice))
+      .map((invoice) => ({
+        invoice,
+        amount: amountOf(invoice),
+        advance: this.periods.isAdvance(invoice, period),
+        time: timeOf(readString(invoice, fields.settlementDate)),
+      }));
+    invoices.sort((a, b) => (a.advance !== b.advance ? (a.advance ? 1 : -1) : earlierFirst(a.time, b.time)));
+    const settled = round2(figures.netBalance + figures.billedInAdvance) <= 0;
+    let pool = Math.max(0, figures.grossBilled - figures.totalDueNextTerm);
+    return invoices.map(({ invoice, amount, advance }) => {
+      let paid = amount;
+      if (!settled) {
+        paid = round2(Math.min(pool, amount));
+        pool = Math.max(0, round2(pool - paid));
+      }
+      return new InvoiceBalance({
+        invoice,
+        amount,
+        paid,
+        outstanding: round2(amount - paid),
+        billedInAdvance: advance,
+        periodLabel: BillingPeriodService.describe(invoice),
+      });
+    });
+  }
+
+  /**
+   * The invoice to pay next: while the current period is owed, its oldest invoice with something
+   * outstanding; once it is settled, the oldest advance invoice with something outstanding.
+   */
+  nextPayableItem(studentId: string, totals: FinanceTotals): InvoiceBalance | null {
+    if (totals.balanceDue <= 0 && totals.billedInAdvance <= 0) return null;
+    if (round2(totals.netBalance + totals.billedInAdvance) <= 0) return null;
+    for (const balance of this.invoiceBalances(studentId, totals)) {
+      if (balance.billedInAdvance && totals.balanceDue > 0) continue;
+      if (balance.outstanding > 0) return balance;
+    }
+    return null;
+  }
+
+  // Predicates and collectors.
+
+  private _isVoid(row: JsonRow): boolean {
+    return voidStatuses.has(plainText(row.status).trim().toLowerCase());
+  }
+
+  private _inScope(scope: string, row: JsonRow): boolean {
+    return scope === '*' || feeAccountOf(row) === scope;
+  }
+
+  private _isCreditApplication(row: JsonRow): boolean {
+    if (plainText(row.transaction_type) === 'credit_application') return true;
+    return (
+      plainText(row.method ?? row.paymentMethod)
+        .trim()
+        .toLowerCase() === 'credit applied'
+    );
+  }
+
+  private _isAccountMove(row: JsonRow): boolean {
+    const present = (value: unknown) => value !== null && value !== undefined;
+    if (!present(row.fromAccount) && !present(row.toAccount)) return false;
+    return normalizeFeeAccount(row.fromAccount) !== normalizeFeeAccount(row.toAccount);
+  }
+
+  /** What tells two copies of one payment apart from two payments. */
+  private _paymentKey(row: JsonRow): string {
+    return (
+      readString(row, fields.paymentKey) ??
+      `${String(readAmount(row, fields.amount))}_${recordDateOf(row) ?? ''}`
+    );
+  }
+
+  /** The learner's rows of `payments` followed by those of `fee_payments`, void or not. */
+  private _paymentRows(studentId: string): JsonRow[] {
+    return this.store
+      .filterBy('payments', 'studentId', studentId)
+      .concat(this.store.filterBy('fee_payments', 'studentId', studentId));
+  }
+
+  /** Of the learner's payment rows, those in scope and not void, each payment once (the first copy). */
+  private _collectPayments(rows: readonly JsonRow[], scope: string): _Payments {
+    const seen = new Set<string>();
+    const collected: _Payments = { payments: [], applications: [] };
+    for (const row of rows) {
+      if (!this._inScope(scope, row) || this._isVoid(row)) continue;
+      const key = this._paymentKey(row);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      (this._isCreditApplication(row) ? collected.applications : collected.payments).push(row);
+    }
+    return collected;
+  }
+
+  /**
+   * The `credit_transfers` rows that name the learner on either side, in table order. Each side
+   * comes from the store's index of that field, so a school's statements do not test every
+   * transfer once per learner.
+   */
+  private _transferRows(studentId: string): JsonRow[] {
+    const received = this.store.filterBy('credit_transfers', 'toStudent', studentId);
+    const sent = this.store.filterBy('credit_transfers', 'fromStudent', studentId);
+    if (sent.length === 0) return received;
+    if (received.length === 0) return sent;
+    const wanted = new Set([...received, ...sent]);
+    // A move between a learner's own accounts names them on both sides: the lists are the same.
+    if (wanted.size === received.length) return received;
+    if (wanted.size === sent.length) return sent;
+    return this.store.get('credit_transfers').filter((row) => wanted.has(row));
+  }
+
+  /** The learner's transfers in scope, from its `_transferRows`; one between learners counted once. */
+  private _transfersFor({ rows, studentId, scope }: TransferQuery): _Transfer[] {
+    const transfers: _Transfer[] = [];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      if (this._isAccountMove(row)) {
+        const from = normalizeFeeAccount(row.fromAccount);
+        const to = normalizeFeeAccount(row.toAccount);
+        const move = { id: readString(row, fields.id) ?? '', amount: amountOf(row), date: movementDate(row) };
+        if (scope === '*' || scope === from) transfers.push({ ...move, incoming: false, accountMove: true });
+        if (scope === '*' || scope === to) transfers.push({ ...move, incoming: true, accountMove: true });
+        continue;
+      }
+      if (scope !== '*' && feeAccountOf(row) !== scope) continue;
+      const incoming = this.store.idMatch(row.toStudent, studentId);
+      if (incoming && this.store.idMatch(row.fromStudent, studentId)) continue;
+      const key =
+        readString(row, fields.id) ??
+        [row.fromStudent, row.toStudent, row.amount, row.date].map(keyText).join('_');
+      if (seen.has(key)) continue;
+      seen.add(key);
+      transfers.push({
+        id: readString(row, fields.id) ?? key,
+        incoming,
+        amount: amountOf(row),
+        date: movementDate(row),
+        accountMove: false,
+      });
+    }
+    return transfers;
+  }
+
+  /** Of the learner's `refunds` rows, those in scope that were paid out. */
+  private _refundsFor(rows: readonly JsonRow[], scope: string): _Refund[] {
+    const refunds: _Refund[] = [];
+    for (const row of rows) {
+      if (!this._inScope(scope, row) || this._isVoid(row)) continue;
+      if (refusedRefunds.has(plainText(row.status).toLowerCase())) continue;
+      const amount = amountOf(row);
+      if (amount <= 0) continue;
+      refunds.push({
+        id: readString(row, fields.id) ?? '',
+        amount,
+        method: readString(row, fields.refundMethod),
+        reason: readString(row, fields.reason),
+        date: movementDate(row),
+      });
+    }
+    return refunds;
+  }
+
+  // Line builders.
+
+  private _invoiceLines({ invoice, period, entryDescription, lines }: InvoiceLinesInput): void {
+    const id = idText(invoice);
+    const amount = amountOf(invoice);
+    const items = this.store.filterBy('invoice_items', 'invoiceId', invoice.id);
+    let itemTotal = 0;
+    for (const item of items) itemTotal = round2(itemTotal + readAmount(item, fields.amount));
+    const date = recordDateOf(invoice);
+    const billedInAdvance = this.periods.isAdvance(invoice, period);
+    const periodLabel = BillingPeriodService.describe(invoice);
+    const time = timeOf(date);
+    if (items.length > 0 && Math.abs(itemTotal - amount) <= 0.01) {
+      for (const item of items) {
+        lines.add(
+          new LedgerRow({
+            id: `item:${idText(item)}`,
+            date,
+            kind: LedgerRowKind.debit,
+            amount: amountOf(item),
+            description:
+              readString(item, fields.category) ?? readString(invoice, fields.description) ?? 'Fee Item',
+            reference: id,
+            billedInAdvance,
+            periodLabel,
+          }),
+          time,
+        );
+      }
+      return;
+    }
+    lines.add(
+      new LedgerRow({
+        id: `invoice:${id}`,
+        date,
+        kind: LedgerRowKind.debit,
+        amount,
+        description: readString(invoice, fields.description) ?? entryDescription(id) ?? 'School Fees',
+        reference: id,
+        billedInAdvance,
+        periodLabel,
+      }),
+      time,
+    );
+  }
+
+  /** The period a payment was for: its own label, else that of the invoice it was allocated to. */
+  private _paymentPeriod(payment: JsonRow): string | null {
+    const own = readString(payment, fields.period);
+    if (own !== null) return own;
+    let invoiceId = readString(payment, fields.invoiceId);
+    if (invoiceId === null) {
+      const id = payment.id;
+      const allocation =
+        this.store.filterBy('payment_item_allocations', 'paymentId', id)[0] ??
+        this.store.filterBy('payment_allocations', 'paymentId', id)[0] ??
+        this.store.filterBy('fee_payments', 'paymentId', id)[0] ??
+        this.store.findById('fee_payments', id);
+      invoiceId = readString(allocation, fields.invoiceId);
+    }
+    if (invoiceId === null) return null;
+    const invoice = this.store.findById('invoices', invoiceId);
+    return invoice ? BillingPeriodService.describe(invoice) : null;
+  }
+}

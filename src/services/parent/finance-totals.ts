@@ -1,0 +1,54 @@
+import { round2 } from '../../core/rounding.ts';
+
+export interface FinanceTotalsFields {
+  billed: number;
+  paid: number;
+  creditHeld: number;
+  balanceDue: number;
+  netBalance: number;
+  billedInAdvance: number;
+  nextTermLabel: string | null;
+  creditAgainstAdvance: number;
+}
+
+/** The totals of one learner's ledger, every amount in cents. */
+export class FinanceTotals {
+  /** The charges of the current period and before. */
+  readonly billed: number;
+  /** Money received. */
+  readonly paid: number;
+  /** Credit left over once next term's advance charges are covered. */
+  readonly creditHeld: number;
+  /** What is owed now; 0 when the family is in credit. */
+  readonly balanceDue: number;
+  /** The final balance of the current period's lines with written-off credit; negative in credit. */
+  readonly netBalance: number;
+  /** The charges of a later billing period. */
+  readonly billedInAdvance: number;
+  /** The period of the first advance charge that names one. */
+  readonly nextTermLabel: string | null;
+  /** The part of the family's credit that next term's charges use up. */
+  readonly creditAgainstAdvance: number;
+
+  constructor(fields: FinanceTotalsFields) {
+    this.billed = fields.billed;
+    this.paid = fields.paid;
+    this.creditHeld = fields.creditHeld;
+    this.balanceDue = fields.balanceDue;
+    this.netBalance = fields.netBalance;
+    this.billedInAdvance = fields.billedInAdvance;
+    this.nextTermLabel = fields.nextTermLabel;
+    this.creditAgainstAdvance = fields.creditAgainstAdvance;
+    Object.freeze(this);
+  }
+
+  /** Everything billed, this period and the next. */
+  get grossBilled(): number {
+    return round2(this.billed + this.billedInAdvance);
+  }
+
+  /** What next term will cost once today's balance (or credit) is carried into it. */
+  get totalDueNextTerm(): number {
+    return round2(this.netBalance + this.billedInAdvance);
+  }
+}
