@@ -27,12 +27,13 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../theme/color.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
+import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
-import { LoginField, LoginSubtitle } from './login-view-sections.tsx';
+import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
@@ -101,7 +102,11 @@ export function LoginView({
   const live = useRef(true);
   const codeRef = useRef(schoolCode);
   codeRef.current = schoolCode;
+  const codeField = useRef<HTMLInputElement>(null);
   const identifierField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const banner = useRef<HTMLDivElement>(null);
+  const focusOn = useFocusRequest();
   const school = useSchoolLookup(
     auth.api,
     useCallback(() => codeRef.current, []),
@@ -114,6 +119,11 @@ export function LoginView({
       live.current = false;
     };
   }, []);
+
+  // A failed sign-in is read out and leaves the focus on the banner that says why.
+  useEffect(() => {
+    if (error) banner.current?.focus();
+  }, [error]);
 
   useEffect(() => {
     const prefilled = givenCode?.trim() ?? '';
@@ -180,7 +190,10 @@ export function LoginView({
     if (busyRef.current) return;
     const found = validate(schoolCode, identifier, password);
     setProblems(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      focusOn(found.schoolCode ? codeField : found.identifier ? identifierField : passwordField);
+      return;
+    }
     setBusyState(true);
     setError(null);
     const credentials = { username: identifier.trim(), password, schoolCode: schoolCode.trim() };
@@ -290,7 +303,10 @@ export function LoginView({
             </div>
             {error !== null && error !== '' && (
               <div
+                ref={banner}
+                id="login-error"
                 role="alert"
+                tabIndex={-1}
                 style={{
                   display: 'flex',
                   gap: 8,
@@ -303,7 +319,11 @@ export function LoginView({
                   fontSize: 13,
                 }}
               >
-                <IonIcon icon={alertCircleOutline} style={{ fontSize: 18, flex: 'none' }} />
+                <IonIcon
+                  icon={alertCircleOutline}
+                  aria-hidden="true"
+                  style={{ fontSize: 18, flex: 'none' }}
+                />
                 <span>{error}</span>
               </div>
             )}
@@ -324,8 +344,10 @@ export function LoginView({
                 problem={problems.schoolCode}
               >
                 <input
+                  ref={codeField}
                   id="login-school-code"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-school-code', problems.schoolCode)}
                   name="organization"
                   autoComplete="organization"
                   autoCapitalize="characters"
@@ -356,10 +378,10 @@ export function LoginView({
                   ref={identifierField}
                   id="login-identifier"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-identifier', problems.identifier)}
                   name="username"
-                  type="email"
-                  inputMode="email"
-                  autoComplete="username email"
+                  type="text"
+                  autoComplete="username"
                   autoCapitalize="none"
                   enterKeyHint="next"
                   placeholder="e.g. 0712 345 678"
@@ -381,14 +403,17 @@ export function LoginView({
                   >
                     <IonIcon
                       icon={hidden ? eyeOffOutline : eyeOutline}
+                      aria-hidden="true"
                       style={{ fontSize: 20, color: cssColor(AppTheme.textSecondary) }}
                     />
                   </button>
                 }
               >
                 <input
+                  ref={passwordField}
                   id="login-password"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-password', problems.password)}
                   name="password"
                   type={hidden ? 'password' : 'text'}
                   autoComplete="current-password"
@@ -421,7 +446,7 @@ export function LoginView({
                   />
                 ) : (
                   <>
-                    <IonIcon slot="start" icon={lockOpenOutline} />
+                    <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
                     Log In
                   </>
                 )}
@@ -435,7 +460,7 @@ export function LoginView({
                 disabled={busy}
                 onClick={() => void handleBiometricLogin()}
               >
-                <IonIcon slot="start" icon={fingerPrint} />
+                <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
                 {`Log in with ${biometricLabel}`}
               </IonButton>
             )}
