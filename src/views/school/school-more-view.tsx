@@ -29,7 +29,7 @@ import { css, insets } from '../widgets/kit-style.ts';
 import { useAppUpdateCheck } from '../widgets/use-app-update-check.ts';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
-import { ApprovalsView } from './approvals-view.tsx';
+import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
 import { registeredTiles } from './more-menu-tiles.tsx';
 import { schoolScreens } from './school-screens.ts';
 import { SchoolSettingsView } from './school-settings-view.tsx';
@@ -74,17 +74,18 @@ export function SchoolMoreView({
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
-  const open = (render: (close: () => void) => ReactNode) =>
-    void overlays.pushPage((close) => render(() => close(undefined)));
+  const open = (render: (close: () => void) => ReactNode, label?: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
 
-  const waiting = hub.requests.admissions({ openOnly: true }).length + hub.requests.openLeaveRequests;
+  const waiting = waitingApprovals(hub.requests, user);
   const approvals: FeatureItem = {
     icon: idCardOutline,
     title: 'Approvals',
     subtitle: waiting > 0 ? `${waiting} waiting · admissions and staff leave` : 'Admissions and staff leave',
     color: AppTheme.warning,
     count: waiting,
-    onTap: () => open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />),
+    onTap: () =>
+      open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />, 'Approvals'),
   };
   const placeApprovals = approvalsSection(user);
   const more = registeredTiles(hub, schoolScreens(), open);
@@ -103,7 +104,7 @@ export function SchoolMoreView({
           title: 'Notices',
           subtitle: notices > 0 ? `${notices} posted · write a new notice` : 'Nothing posted yet',
           color: AppTheme.accent,
-          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />),
+          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />, 'Notices'),
         },
       ]
     : [];
@@ -131,7 +132,7 @@ export function SchoolMoreView({
         ? `Last synced ${formatRelative(portal.lastSync)}`
         : 'Never synced on this device',
       color: AppTheme.primary,
-      onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />),
+      onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />, 'Sync'),
     },
   ];
   appItems.push(
@@ -140,7 +141,7 @@ export function SchoolMoreView({
       title: 'Appearance',
       subtitle: themeSubtitle(theme.choice, theme.palette.isDark),
       color: AppTheme.accent,
-      onTap: () => open((close) => <AppearanceView onBack={close} />),
+      onTap: () => open((close) => <AppearanceView onBack={close} />, 'Appearance'),
     },
     {
       icon: downloadOutline,
@@ -227,7 +228,7 @@ export function SchoolMoreView({
             } as CSSProperties
           }
         >
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Log out
         </IonButton>
       </div>
