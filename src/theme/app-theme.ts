@@ -1,6 +1,6 @@
 import type { AppPalette } from './app-palette.ts';
 import { AppThemeController } from './app-theme-controller.ts';
-import { type Color, withOpacity } from './color.ts';
+import { type Color, readableOn, withOpacity } from './color.ts';
 import type { BoxDecoration, TextStyle } from './text-style.ts';
 import type { ToolkitTheme } from './toolkit-theme.ts';
 
@@ -113,11 +113,11 @@ export class AppTheme {
       brightness: p.isDark ? 'dark' : 'light',
       colorScheme: {
         primary: p.primary,
-        onPrimary: white,
+        onPrimary: readableOn(p.primary),
         secondary: p.positive,
-        onSecondary: white,
+        onSecondary: readableOn(p.positive),
         error: p.danger,
-        onError: white,
+        onError: readableOn(p.danger),
         surface: p.surface,
         onSurface: p.textPrimary,
         background: p.isDark ? 0xff121212 : white,

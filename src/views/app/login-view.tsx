@@ -433,8 +433,8 @@ export function LoginView({
                 disabled={busy}
                 style={
                   {
-                    '--background': cssColor(AppTheme.primary),
-                    '--k-button-disabled-background': cssColor(withOpacity(AppTheme.primary, 0.6)),
+                    '--background': cssColor(AppTheme.primaryDeep),
+                    '--k-button-disabled-background': cssColor(withOpacity(AppTheme.primaryDeep, 0.6)),
                   } as CSSProperties
                 }
               >

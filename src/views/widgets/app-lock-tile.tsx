@@ -117,7 +117,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
       >
         <IonIcon
           icon={enabled ? lockClosed : lockOpenOutline}
-          aria-hidden
+          aria-hidden="true"
           style={{ color: cssColor(tone), fontSize: 18 }}
         />
       </div>
