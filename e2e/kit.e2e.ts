@@ -79,12 +79,14 @@ test('under "Match my phone" the app follows the phone turning dark', async ({ p
   await gallery.open();
   // A card behind the sheet: what a person sees of it must turn dark with the page.
   const card = page.getByRole('button', { name: 'A tappable card' });
-  const look = () =>
-    card.evaluate((element) => {
+  const words = card.getByText('A tappable card with the standard decoration.');
+  const look = async () => ({
+    ...(await card.evaluate((element) => {
       const style = getComputedStyle(element);
-      const text = element.firstElementChild ?? element;
-      return { fill: style.backgroundColor, shadow: style.boxShadow, text: getComputedStyle(text).color };
-    });
+      return { fill: style.backgroundColor, shadow: style.boxShadow };
+    })),
+    text: await words.evaluate((element) => getComputedStyle(element).color),
+  });
   expect(await look()).toEqual({
     fill: 'rgb(255, 255, 255)',
     shadow: 'rgba(15, 23, 42, 0.06) 0px 2px 10px 0px',

@@ -5,8 +5,8 @@ import {
   type HttpResponse,
   type HttpStream,
   type HttpTransport,
-  TransportError,
   timeoutError,
+  transportFailure,
 } from './http-transport.ts';
 
 export interface FakeReply {
@@ -100,8 +100,7 @@ export function createFakeTransport(): FakeTransport {
         request.signal?.removeEventListener('abort', onAbort);
         fn();
       };
-      const onAbort = () =>
-        done(() => reject(new TransportError('aborted', `${request.method} ${request.url} was cancelled`)));
+      const onAbort = () => done(() => reject(transportFailure('aborted', request, 'was cancelled')));
       if (request.signal?.aborted) return onAbort();
       request.signal?.addEventListener('abort', onAbort, { once: true });
       const limit = request.timeoutMs;
@@ -119,7 +118,7 @@ export function createFakeTransport(): FakeTransport {
     requests.push(request);
     const outcome = await outcomeFor(request);
     if (outcome === 'network') {
-      throw new TransportError('network', `${request.method} ${request.url} could not reach the server`);
+      throw transportFailure('network', request, 'could not reach the server');
     }
     await arrive(request, outcome === 'hang' ? 'never' : (outcome.delayMs ?? 0));
     return outcome as FakeReply;
@@ -167,7 +166,7 @@ export function createFakeTransport(): FakeTransport {
           async *[Symbol.asyncIterator]() {
             for (let i = 0; i < chunks.length && !cancelled; i++) {
               if (reply.breakAfterChunks !== undefined && i >= reply.breakAfterChunks) {
-                throw new TransportError('network', `${request.method} ${request.url} broke off`);
+                throw transportFailure('network', request, 'broke off');
               }
               if (chunks[i]!.byteLength > 0) yield chunks[i]!;
             }

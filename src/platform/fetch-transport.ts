@@ -5,8 +5,8 @@ import {
   type HttpRequest,
   type HttpStream,
   type HttpTransport,
-  TransportError,
   timeoutError,
+  transportFailure,
 } from './http-transport.ts';
 
 export interface FetchTransportOptions {
@@ -53,11 +53,8 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
     error: unknown,
   ): Error {
     if (deadline.timedOut()) return timeoutError(request);
-    if (request.signal?.aborted)
-      return new TransportError('aborted', `${request.method} ${request.url} was cancelled`);
-    return new TransportError('network', `${request.method} ${request.url} could not reach the server`, {
-      cause: error,
-    });
+    if (request.signal?.aborted) return transportFailure('aborted', request, 'was cancelled');
+    return transportFailure('network', request, 'could not reach the server', error);
   }
 
   return {
@@ -97,9 +94,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
               if (value && value.byteLength > 0) yield value;
             }
           } catch (error) {
-            throw new TransportError('network', `${request.method} ${request.url} broke off`, {
-              cause: error,
-            });
+            throw transportFailure('network', request, 'broke off', error);
           } finally {
             reader.releaseLock();
           }

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from './debug-log.ts';
 import { createFakeTransport, jsonReply } from './fake-transport.ts';
 import { createFetchTransport } from './fetch-transport.ts';
-import { isTransportError, TransportError } from './http-transport.ts';
+import { isTransportError, TransportError, UNREACHABLE_MESSAGE } from './http-transport.ts';
 
 describe('fake transport time limits', () => {
   afterEach(() => {
@@ -57,7 +58,7 @@ describe('fetch transport against a real socket', () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       seen.push(request);
-      if (request.url === '/slow') {
+      if (request.url?.startsWith('/slow')) {
         const timer = setTimeout(() => response.end('late'), 5_000);
         response.on('close', () => clearTimeout(timer));
         return;
@@ -127,6 +128,31 @@ describe('fetch transport against a real socket', () => {
     for await (const chunk of stream.chunks) text += new TextDecoder().decode(chunk);
     expect(stream.status).toBe(200);
     expect(text).toBe('one,two');
+  });
+
+  describe('a failure reads as a sentence, the details go to the debug log', () => {
+    const cases: [string, string, 'timeout' | 'network', string][] = [
+      ['a refused connection', 'http://127.0.0.1:9/none?q=Wanjiru', 'network', 'could not reach the server'],
+      ['a server slower than the limit', '/slow?q=Wanjiru', 'timeout', 'timed out after 150 ms'],
+    ];
+
+    it.each(cases)('%s', async (_case, address, code, detail) => {
+      const lines: string[] = [];
+      const previous = setDebugSink((line) => lines.push(line));
+      try {
+        const url = address.startsWith('/') ? `${base}${address}` : address;
+        const transport = createFetchTransport({ mode: 'node' });
+        const error = await transport.send({ method: 'GET', url, timeoutMs: 150 }).catch((e) => e);
+        expect(isTransportError(error) && error.code).toBe(code);
+        expect((error as Error).message).toBe(UNREACHABLE_MESSAGE);
+        const path = url.slice(0, url.indexOf('?'));
+        expect(lines.some((line) => line.startsWith(`[Http] GET ${path} ${detail}`))).toBe(true);
+        // The query (search words, ids) stays out of the log.
+        expect(lines.join('\n')).not.toContain('Wanjiru');
+      } finally {
+        setDebugSink(previous);
+      }
+    });
   });
 
   it('reports a refused connection as a network failure', async () => {

@@ -3,6 +3,8 @@
  * answers (Node's fetch, the browser's fetch, the phone's native HTTP, or the test double) is
  * decided once, when the `Platform` is built.
  */
+import { debugLog } from './debug-log.ts';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -44,6 +46,9 @@ export interface HttpTransport {
 
 export type TransportErrorCode = 'timeout' | 'network' | 'aborted';
 
+/** What a person reads when an exchange got no reply; screens show an error's text as it stands. */
+export const UNREACHABLE_MESSAGE = 'Could not reach the school. Check your connection.';
+
 /**
  * The failure of an exchange that got no reply: a time-out, no connection, or a cancelled request.
  * Callers branch on `code` (class names do not survive minification).
@@ -56,6 +61,27 @@ export class TransportError extends Error {
     this.name = 'TransportError';
     this.code = code;
   }
+}
+
+// The query may carry search words or ids; the log keeps only where the request went.
+function addressOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/**
+ * A transport's own failure: its message is the sentence a person reads, and the technical
+ * account (method, address, what went wrong) goes to the debug log only.
+ */
+export function transportFailure(
+  code: TransportErrorCode,
+  request: Pick<HttpRequest, 'method' | 'url'>,
+  detail: string,
+  cause?: unknown,
+): TransportError {
+  const reason = cause instanceof Error && cause.message !== '' ? `: ${cause.message}` : '';
+  debugLog(`[Http] ${request.method} ${addressOf(request.url)} ${detail}${reason}`);
+  return new TransportError(code, UNREACHABLE_MESSAGE, cause === undefined ? undefined : { cause });
 }
 
 export function isTransportError(error: unknown): error is TransportError {
@@ -126,8 +152,5 @@ export function deadlineSignal(
 }
 
 export function timeoutError(request: HttpRequest): TransportError {
-  return new TransportError(
-    'timeout',
-    `${request.method} ${request.url} timed out after ${request.timeoutMs} ms`,
-  );
+  return transportFailure('timeout', request, `timed out after ${request.timeoutMs} ms`);
 }

@@ -7,6 +7,7 @@ import {
   type HttpTransport,
   TransportError,
   timeoutError,
+  transportFailure,
 } from './http-transport.ts';
 
 const streamChunkBytes = 64 * 1024;
@@ -74,9 +75,7 @@ export function createNativeTransport(): HttpTransport {
       };
     } catch (error) {
       if (error instanceof TransportError) throw error;
-      throw new TransportError('network', `${request.method} ${request.url} could not reach the server`, {
-        cause: error,
-      });
+      throw transportFailure('network', request, 'could not reach the server', error);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

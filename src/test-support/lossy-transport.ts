@@ -1,4 +1,4 @@
-import { type HttpRequest, type HttpTransport, TransportError } from '../platform/http-transport.ts';
+import { type HttpRequest, type HttpTransport, transportFailure } from '../platform/http-transport.ts';
 
 /**
  * A real transport with a failing connection laid over it: while `offline`, nothing leaves the
@@ -17,8 +17,7 @@ export interface LossyTransport extends HttpTransport {
 export function createLossyTransport(inner: HttpTransport): LossyTransport {
   const drops: { matches: (url: string) => boolean; left: number }[] = [];
   let answeredUntilOffline: number | null = null;
-  const lost = (request: HttpRequest) =>
-    new TransportError('network', `${request.method} ${request.url} could not reach the server`);
+  const lost = (request: HttpRequest) => transportFailure('network', request, 'could not reach the server');
 
   const transport: LossyTransport = {
     offline: false,

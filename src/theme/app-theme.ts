@@ -1,5 +1,5 @@
 import type { AppPalette, PaletteRole } from './app-palette.ts';
-import { withOpacity } from './color.ts';
+import { readableOn, withOpacity } from './color.ts';
 import type { BoxDecoration, TextStyle } from './text-style.ts';
 import { type ToolkitTheme, toolkitCssVariables } from './toolkit-theme.ts';
 
@@ -72,11 +72,11 @@ export class AppTheme {
       brightness: p.isDark ? 'dark' : 'light',
       colorScheme: {
         primary: p.primary,
-        onPrimary: white,
+        onPrimary: readableOn(p.primary),
         secondary: p.positive,
-        onSecondary: white,
+        onSecondary: readableOn(p.positive),
         error: p.danger,
-        onError: white,
+        onError: readableOn(p.danger),
         surface: p.surface,
         onSurface: p.textPrimary,
         background: p.isDark ? 0xff121212 : white,

@@ -43,6 +43,32 @@ export function blendOver(top: Color, bottom: Color): Color {
   return result >>> 0;
 }
 
+// The relative luminance of an opaque colour, as the contrast rules of the web define it.
+function luminance(color: Color): number {
+  const linear = (shift: number) => {
+    const value = channel(color, shift) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** How far apart two opaque colours read, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const white = 0xffffffff;
+const ink = 0xff0f172a;
+
+/**
+ * The text colour for a fill: white where white reads at 4.5 to 1 or better, else a near-black,
+ * so that a light fill of the dark palette still carries legible text.
+ */
+export function readableOn(fill: Color): Color {
+  return contrastRatio(white, fill) >= 4.5 ? white : ink;
+}
+
 /** The CSS text of a colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
 export function cssColor(color: Color): string {
   const alpha = alphaOf(color);

@@ -1,6 +1,6 @@
 import type { Brightness } from '../platform/app-display.ts';
 import { type AppPalette, paletteRoles } from './app-palette.ts';
-import { type Color, cssColor, cssRgbTriple, lerpColor } from './color.ts';
+import { type Color, cssColor, cssRgbTriple, lerpColor, readableOn } from './color.ts';
 import { type BoxShadow, shadowCss } from './text-style.ts';
 import { paletteRgbVariable, paletteVariable } from './theme-color.ts';
 
@@ -67,8 +67,8 @@ export function toolkitCssVariables(theme: ToolkitTheme, palette: AppPalette): R
     variables,
     ionicColor('primary', scheme.primary, scheme.onPrimary),
     ionicColor('secondary', scheme.secondary, scheme.onSecondary),
-    ionicColor('success', palette.positive, white),
-    ionicColor('warning', palette.warning, white),
+    ionicColor('success', palette.positive, readableOn(palette.positive)),
+    ionicColor('warning', palette.warning, readableOn(palette.warning)),
     ionicColor('danger', scheme.error, scheme.onError),
     {
       '--ion-background-color': cssColor(theme.scaffoldBackground),

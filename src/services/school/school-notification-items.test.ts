@@ -51,17 +51,35 @@ const tables = {
 describe('collectSchoolNotificationItems', () => {
   it('builds the items of every source the user may open, newest first and undated last', () => {
     const items = itemsFor(tables);
-    expect(items.map((item) => [item.id, item.title, item.body, item.type, item.target])).toEqual([
-      ['leave_l1', 'Staff Leave Request', 'Ruth requested leave (Sick leave).', 'approval', 'approvals'],
-      ['n2', 'Sports', 'Kit', 'announcement', 'announcements'],
-      ['adm_a1', 'Admission awaiting a decision', 'Amani has applied for a place.', 'approval', 'approvals'],
-      ['n1', 'Closing day', 'Friday', 'urgent_announcement', 'announcements'],
+    expect(
+      items.map((item) => [item.id, item.title, item.body, item.type, item.target, item.payload]),
+    ).toEqual([
+      // A staff leave item says which queue of Approvals it opens.
+      [
+        'leave_l1',
+        'Staff Leave Request',
+        'Ruth requested leave (Sick leave).',
+        'approval',
+        'approvals',
+        'leave',
+      ],
+      ['n2', 'Sports', 'Kit', 'announcement', 'announcements', null],
+      [
+        'adm_a1',
+        'Admission awaiting a decision',
+        'Amani has applied for a place.',
+        'approval',
+        'approvals',
+        null,
+      ],
+      ['n1', 'Closing day', 'Friday', 'urgent_announcement', 'announcements', null],
       [
         'adm_a2',
         'Approved applicant not yet enrolled',
         'Dalila was approved and is not on the roll yet.',
         'approval',
         'approvals',
+        null,
       ],
     ]);
   });

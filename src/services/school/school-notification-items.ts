@@ -94,6 +94,7 @@ export function collectSchoolNotificationItems({
           createdAt: dateField(row, ['createdAt', 'startDate']),
           read: readOf(id),
           target: 'approvals',
+          payload: 'leave',
         }),
       );
     }

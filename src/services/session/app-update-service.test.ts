@@ -200,7 +200,7 @@ describe('AppUpdateService.downloadUpdate', () => {
     [
       'a transfer that breaks off',
       { status: 200, chunks: [bytes(10), bytes(10)], breakAfterChunks: 1 },
-      `The download did not finish: GET ${url} broke off`,
+      'The download did not finish: Could not reach the school. Check your connection.',
     ],
   ];
 

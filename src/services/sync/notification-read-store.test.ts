@@ -98,7 +98,8 @@ describe('NotificationReadStore', () => {
     expect(await store.markRead('n1')).toBe(true);
     await store.markAllRead(['n2']);
     expect([...store.readIds]).toEqual(['n1', 'n2']);
-    expect(lines).toEqual([
+    // The transport logs its own account of the lost connection beside the store's lines.
+    expect(lines.filter((line) => line.startsWith('[NotificationReadStore]'))).toEqual([
       '[NotificationReadStore] Save error: preferences: set failed',
       expect.stringMatching(/^\[NotificationReadStore\] Cloud mark-read error: /),
       expect.stringMatching(/^\[NotificationReadStore\] Cloud mark-all-read error: /),

@@ -9,7 +9,7 @@ import {
   settle,
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
-import { ChangePasswordView, localPasswordProblem } from './change-password-view.tsx';
+import { ChangePasswordView, passwordProblem } from './change-password-view.tsx';
 
 const changeUrl = `${ApiConfig.baseUrl}/api/auth/change-password`;
 let phone: ViewPhone;
@@ -45,16 +45,16 @@ afterEach(() => {
 
 describe('the local checks', () => {
   it.each([
-    ['', 'short', 'other', 'Enter your current password.'],
-    ['old', '1234567', '1234567', 'The new password must be at least 8 characters.'],
-    ['old', '12345678', '12345679', 'The two new passwords do not match.'],
-    ['same-pass', 'same-pass', 'same-pass', 'The new password is the same as the current one.'],
-    ['old', '12345678', '12345678', null],
-    ['old', '        ', '        ', null],
-    ['old', 'ñandú-çé', 'ñandú-çé', null],
-    ['old', '🔒🔒🔒🔒🔒🔒🔒', '🔒🔒🔒🔒🔒🔒🔒', 'The new password must be at least 8 characters.'],
-  ])('current %j, new %j, repeat %j: %j', (current, next, repeat, problem) => {
-    expect(localPasswordProblem(current, next, repeat)).toBe(problem);
+    ['', 'short', 'other', 'current', 'Enter your current password.'],
+    ['old', '1234567', '1234567', 'new', 'The new password must be at least 8 characters.'],
+    ['old', '12345678', '12345679', 'repeat', 'The two new passwords do not match.'],
+    ['same-pass', 'same-pass', 'same-pass', 'new', 'The new password is the same as the current one.'],
+    ['old', '12345678', '12345678', null, null],
+    ['old', '        ', '        ', null, null],
+    ['old', 'ñandú-çé', 'ñandú-çé', null, null],
+    ['old', '🔒🔒🔒🔒🔒🔒🔒', '🔒🔒🔒🔒🔒🔒🔒', 'new', 'The new password must be at least 8 characters.'],
+  ])('current %j, new %j, repeat %j: the %s field, %j', (current, next, repeat, field, message) => {
+    expect(passwordProblem(current, next, repeat)).toEqual(field === null ? null : { field, message });
   });
 });
 
@@ -68,6 +68,33 @@ describe('changing the password', () => {
     expect(phone.platform.http.sent('POST', changeUrl)).toHaveLength(0);
     fireEvent.change(screen.getByLabelText('Current password'), { target: { value: 'x' } });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a missing current password', ['', '12345678', '12345678'], 'Current password'],
+    ['a short new password', ['old', 'short', 'short'], 'New password'],
+    ['a repeat that differs', ['old', '12345678', '12345679'], 'Repeat the new password'],
+  ] as const)('marks and focuses the field of %s, described by the problem', async (_case, typed, label) => {
+    await renderPage(() => <ChangePasswordView auth={phone.auth} forced={false} />);
+    fillIn(typed[0], typed[1], typed[2]);
+    submit();
+    const field = screen.getByLabelText(label);
+    const alert = screen.getByRole('alert');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.getAttribute('aria-describedby')).toBe(alert.id);
+    const others = ['Current password', 'New password', 'Repeat the new password'].filter((l) => l !== label);
+    for (const other of others) expect(screen.getByLabelText(other).hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('tells a password manager which field is the old password and which the new', async () => {
+    await renderPage(() => <ChangePasswordView auth={phone.auth} forced={false} />);
+    const autocomplete = (label: string) => screen.getByLabelText(label).getAttribute('autocomplete');
+    expect(['Current password', 'New password', 'Repeat the new password'].map(autocomplete)).toEqual([
+      'current-password',
+      'new-password',
+      'new-password',
+    ]);
   });
 
   it('shows what is typed in all three fields only while the box is ticked', async () => {
@@ -103,6 +130,9 @@ describe('changing the password', () => {
       fillIn('Given#2026', 'MyOwn#2026', 'MyOwn#2026');
       submit();
       await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
+      // The banner says why and holds the focus; no field is blamed for the server's answer.
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('alert')));
+      expect(document.querySelectorAll('[aria-invalid]')).toHaveLength(0);
       expect((screen.getByLabelText('New password') as HTMLInputElement).value).toBe('MyOwn#2026');
       expect(phone.forgotten).toEqual([]);
     },

@@ -18,6 +18,7 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -36,12 +37,21 @@ const UNREACHABLE =
 
 const length = (text: string) => [...text].length;
 
-/** The first failing local check, on the texts exactly as typed; null when all pass. */
-export function localPasswordProblem(current: string, next: string, repeat: string): string | null {
-  if (current === '') return 'Enter your current password.';
-  if (length(next) < 8) return 'The new password must be at least 8 characters.';
-  if (repeat !== next) return 'The two new passwords do not match.';
-  if (next === current) return 'The new password is the same as the current one.';
+export type PasswordField = 'current' | 'new' | 'repeat';
+
+/**
+ * The first failing local check, on the texts exactly as typed, with the field it is about (which
+ * is marked and focused); null when all pass.
+ */
+export function passwordProblem(
+  current: string,
+  next: string,
+  repeat: string,
+): { field: PasswordField; message: string } | null {
+  if (current === '') return { field: 'current', message: 'Enter your current password.' };
+  if (length(next) < 8) return { field: 'new', message: 'The new password must be at least 8 characters.' };
+  if (repeat !== next) return { field: 'repeat', message: 'The two new passwords do not match.' };
+  if (next === current) return { field: 'new', message: 'The new password is the same as the current one.' };
   return null;
 }
 
@@ -60,7 +70,15 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
   const [busy, setBusy] = useState(false);
   const [reveal, setReveal] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const [problemField, setProblemField] = useState<PasswordField | null>(null);
   const busyRef = useRef(false);
+  const fields = {
+    current: useRef<HTMLInputElement>(null),
+    new: useRef<HTMLInputElement>(null),
+    repeat: useRef<HTMLInputElement>(null),
+  };
+  const banner = useRef<HTMLDivElement>(null);
+  const focusOn = useFocusRequest();
   const live = useRef(true);
 
   useEffect(() => {
@@ -77,13 +95,16 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
   const typed = (set: (value: string) => void) => (value: string) => {
     set(value);
     if (problem !== null) setProblem(null);
+    if (problemField !== null) setProblemField(null);
   };
 
   const submit = async () => {
     if (busyRef.current) return;
-    const local = localPasswordProblem(current, next, repeat);
+    const local = passwordProblem(current, next, repeat);
     if (local !== null) {
-      setProblem(local);
+      setProblem(local.message);
+      setProblemField(local.field);
+      focusOn(fields[local.field]);
       return;
     }
     busyRef.current = true;
@@ -96,6 +117,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       if (!live.current) return;
       setBusy(false);
       setProblem(isApiException(failure) ? failure.message : UNREACHABLE);
+      focusOn(banner);
       return;
     }
     try {
@@ -117,14 +139,18 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
   };
 
   const inputType = reveal ? 'text' : 'password';
-  const fieldProps = {
-    className: 'korimbale-field',
-    type: inputType,
-    autoComplete: 'off',
-    autoCorrect: 'off',
-    autoCapitalize: 'none',
-    spellCheck: false,
-  } as const;
+  // A password manager fills the old password and offers to save the new one.
+  const fieldProps = (field: PasswordField) =>
+    ({
+      ref: fields[field],
+      className: 'korimbale-field',
+      type: inputType,
+      autoComplete: field === 'current' ? 'current-password' : 'new-password',
+      autoCorrect: 'off',
+      autoCapitalize: 'none',
+      spellCheck: false,
+      ...(problemField === field ? { 'aria-invalid': true, 'aria-describedby': 'password-problem' } : {}),
+    }) as const;
 
   return (
     <>
@@ -167,7 +193,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
           <Label htmlFor="password-current">{forced ? 'Password you were given' : 'Current password'}</Label>
           <input
             id="password-current"
-            {...fieldProps}
+            {...fieldProps('current')}
             // biome-ignore lint/a11y/noAutofocus: the screen exists to fill in these fields.
             autoFocus
             value={current}
@@ -177,7 +203,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
           <Label htmlFor="password-new">New password</Label>
           <input
             id="password-new"
-            {...fieldProps}
+            {...fieldProps('new')}
             value={next}
             onChange={(event) => typed(setNext)(event.target.value)}
           />
@@ -188,7 +214,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
           <Label htmlFor="password-repeat">Repeat the new password</Label>
           <input
             id="password-repeat"
-            {...fieldProps}
+            {...fieldProps('repeat')}
             value={repeat}
             onChange={(event) => typed(setRepeat)(event.target.value)}
           />
@@ -206,7 +232,10 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
           </label>
           {problem !== null && (
             <div
+              ref={banner}
+              id="password-problem"
               role="alert"
+              tabIndex={-1}
               style={{
                 display: 'flex',
                 gap: 8,
@@ -220,7 +249,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
                 fontSize: 13,
               }}
             >
-              <IonIcon icon={alertCircleOutline} style={{ fontSize: 18, flex: 'none' }} />
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
               <span>{problem}</span>
             </div>
           )}

@@ -64,11 +64,17 @@ describe('the reset request sheet', () => {
 
   it('stops an identifier of spaces on the phone', async () => {
     const field = await open();
+    // Once presented, the sheet takes the focus itself; the refusal must move it to the field.
+    await waitFor(() => expect(document.activeElement).toBe(document.querySelector('ion-modal')));
     fireEvent.change(field, { target: { value: '   ' } });
     send();
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('Enter the username or email you log in with.');
     expect(phone.platform.http.requests).toHaveLength(0);
+    // The field is marked, described by the message, and holds the focus.
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.getAttribute('aria-describedby')).toBe(screen.getByRole('alert').id);
+    await waitFor(() => expect(document.activeElement).toBe(field));
   });
 
   it.each([
@@ -106,6 +112,8 @@ describe('the reset request sheet', () => {
       ),
     );
     expect(field.value).toBe('amina');
+    // A failed request is not the field's fault.
+    expect(field.hasAttribute('aria-invalid')).toBe(false);
     expect(screen.queryByText('Check your email')).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -42,6 +43,10 @@ function ForgotPasswordSheet({
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Whether the error is about the identifier (left empty) rather than the request.
+  const [identifierInError, setIdentifierInError] = useState(false);
+  const identifierField = useRef<HTMLInputElement>(null);
+  const focusOn = useFocusRequest();
   const sendingRef = useRef(false);
   const live = useRef(true);
 
@@ -57,11 +62,14 @@ function ForgotPasswordSheet({
     const wanted = identifier.trim();
     if (wanted === '') {
       setError('Enter the username or email you log in with.');
+      setIdentifierInError(true);
+      focusOn(identifierField);
       return;
     }
     sendingRef.current = true;
     setSending(true);
     setError(null);
+    setIdentifierInError(false);
     try {
       await auth.requestPasswordReset(wanted, schoolCode);
       if (!live.current) return;
@@ -106,8 +114,11 @@ function ForgotPasswordSheet({
             </p>
             <FieldLabel htmlFor="reset-identifier">USERNAME OR EMAIL</FieldLabel>
             <input
+              ref={identifierField}
               id="reset-identifier"
               className="korimbale-field"
+              aria-invalid={identifierInError && error !== null ? true : undefined}
+              aria-describedby={identifierInError && error !== null ? 'reset-error' : undefined}
               type="email"
               inputMode="email"
               autoComplete="username"
@@ -131,7 +142,11 @@ function ForgotPasswordSheet({
               Only needed if you have accounts at more than one school.
             </p>
             {error !== null && (
-              <p role="alert" style={{ color: css(AppTheme.danger), fontSize: 13, margin: '12px 0 0' }}>
+              <p
+                id="reset-error"
+                role="alert"
+                style={{ color: css(AppTheme.danger), fontSize: 13, margin: '12px 0 0' }}
+              >
                 {error}
               </p>
             )}

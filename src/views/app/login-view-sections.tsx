@@ -23,7 +23,7 @@ export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecide
           letterSpacing: 0.6,
         }}
       >
-        <IonIcon icon={checkmarkCircle} style={{ fontSize: 14 }} />
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ fontSize: 14 }} />
         VERIFIED INSTITUTION
       </span>
     );
@@ -40,7 +40,7 @@ export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecide
           fontWeight: 600,
         }}
       >
-        <IonIcon icon={warningOutline} style={{ fontSize: 16 }} />
+        <IonIcon icon={warningOutline} aria-hidden="true" style={{ fontSize: 16 }} />
         Unrecognized School Code
       </span>
     );
@@ -48,6 +48,14 @@ export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecide
   return (
     <span style={{ ...textCss(AppTheme.body), fontSize: 13 }}>Secure access to Korimbale Intelligence</span>
   );
+}
+
+/** The id of a field's problem text, which the field names as its description. */
+const problemId = (field: string) => `${field}-problem`;
+
+/** What marks a field in error for assistive technology: invalid, described by its problem text. */
+export function problemAttributes(field: string, problem: string | undefined) {
+  return problem ? { 'aria-invalid': true, 'aria-describedby': problemId(field) } : {};
 }
 
 /** One labelled field of the login form, with its icon, trailing control and problem text. */
@@ -72,12 +80,21 @@ export function LoginField({
         {label}
       </label>
       <div className={problem ? 'korimbale-login-box korimbale-login-box-problem' : 'korimbale-login-box'}>
-        <IonIcon icon={icon} style={{ fontSize: 18, color: css(AppTheme.textMuted), flex: 'none' }} />
+        <IonIcon
+          icon={icon}
+          aria-hidden="true"
+          style={{ fontSize: 18, color: css(AppTheme.textMuted), flex: 'none' }}
+        />
         {children}
         {end}
       </div>
       {problem && (
-        <p style={{ color: css(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}>{problem}</p>
+        <p
+          id={problemId(htmlFor)}
+          style={{ color: css(AppTheme.danger), fontSize: 12, margin: '4px 0 0 4px' }}
+        >
+          {problem}
+        </p>
       )}
     </div>
   );

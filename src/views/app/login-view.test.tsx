@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
-import { jsonReply } from '../../platform/fake-transport.ts';
+import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
@@ -75,6 +75,42 @@ describe('signing in with the password', () => {
     expect(phone.platform.http.sent('POST', loginUrl)).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'every field empty',
+      ['', '', ''],
+      'SCHOOL CODE',
+      ['SCHOOL CODE', 'PHONE, EMAIL OR USERNAME', 'PASSWORD'],
+    ],
+    ['only the password empty', ['THA001', 'admin', ''], 'PASSWORD', ['PASSWORD']],
+    ['the identifier empty', ['THA001', '', 'x'], 'PHONE, EMAIL OR USERNAME', ['PHONE, EMAIL OR USERNAME']],
+  ] as const)(
+    'with %s, marks the fields in error, each described by its message, and focuses the first',
+    async (_case, typed, first, invalid) => {
+      await render();
+      fillForm(typed[0], typed[1], typed[2]);
+      submit();
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText(first)));
+      for (const label of ['SCHOOL CODE', 'PHONE, EMAIL OR USERNAME', 'PASSWORD']) {
+        const field = screen.getByLabelText(label);
+        const marked = (invalid as readonly string[]).includes(label);
+        expect(field.getAttribute('aria-invalid'), label).toBe(marked ? 'true' : null);
+        const described = field.getAttribute('aria-describedby');
+        if (marked) expect(document.getElementById(described ?? '')?.textContent, label).toBeTruthy();
+        else expect(described, label).toBeNull();
+      }
+    },
+  );
+
+  it('takes a phone number, an e-mail or a user name in a plain text field a password manager fills', async () => {
+    await render();
+    const identifier = screen.getByLabelText('PHONE, EMAIL OR USERNAME') as HTMLInputElement;
+    expect(identifier.type).toBe('text');
+    expect(identifier.inputMode).toBe('');
+    expect(identifier.autocomplete).toBe('username');
+    expect((screen.getByLabelText('PASSWORD') as HTMLInputElement).autocomplete).toBe('current-password');
+  });
+
   it('sends the trimmed code and identifier with the password as typed, then opens the portal', async () => {
     phone.platform.http.on('POST', loginUrl, adminReply);
     const page = await render();
@@ -126,16 +162,22 @@ describe('signing in with the password', () => {
       jsonReply(200, { user: { id: 'u' } }),
       'Invalid server response: missing token or user context.',
     ],
-  ])('shows %s in the banner and is ready again', async (_label, reply, message) => {
-    phone.platform.http.on('POST', loginUrl, reply);
-    await render();
-    fillForm();
-    submit();
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
-    expect(screen.getByText('Log In')).toBeTruthy();
-    fill('PASSWORD', 'typing does not clear it');
-    expect(screen.getByRole('alert').textContent).toBe(message);
-  });
+    ['no connection', 'network', 'Could not reach the school. Check your connection.'],
+  ] as [string, FakeOutcome, string][])(
+    'shows %s in the banner and is ready again',
+    async (_label, reply, message) => {
+      phone.platform.http.on('POST', loginUrl, reply);
+      await render();
+      fillForm();
+      submit();
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
+      // The banner is read out and holds the focus.
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('alert')));
+      expect(screen.getByText('Log In')).toBeTruthy();
+      fill('PASSWORD', 'typing does not clear it');
+      expect(screen.getByRole('alert').textContent).toBe(message);
+    },
+  );
 });
 
 describe('the e-mailed code', () => {

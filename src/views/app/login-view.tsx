@@ -25,11 +25,12 @@ import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
-import { LoginField, LoginSubtitle } from './login-view-sections.tsx';
+import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
@@ -100,7 +101,11 @@ export function LoginView({
   const live = useRef(true);
   const codeRef = useRef(schoolCode);
   codeRef.current = schoolCode;
+  const codeField = useRef<HTMLInputElement>(null);
   const identifierField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const banner = useRef<HTMLDivElement>(null);
+  const focusOn = useFocusRequest();
   const school = useSchoolLookup(
     auth.api,
     useCallback(() => codeRef.current, []),
@@ -113,6 +118,11 @@ export function LoginView({
       live.current = false;
     };
   }, []);
+
+  // A failed sign-in is read out and leaves the focus on the banner that says why.
+  useEffect(() => {
+    if (error) banner.current?.focus();
+  }, [error]);
 
   useEffect(() => {
     const prefilled = givenCode?.trim() ?? '';
@@ -178,7 +188,10 @@ export function LoginView({
     if (busyRef.current) return;
     const found = validate(schoolCode, identifier, password);
     setProblems(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      focusOn(found.schoolCode ? codeField : found.identifier ? identifierField : passwordField);
+      return;
+    }
     setBusyState(true);
     setError(null);
     const credentials = { username: identifier.trim(), password, schoolCode: schoolCode.trim() };
@@ -288,7 +301,10 @@ export function LoginView({
             </div>
             {error !== null && error !== '' && (
               <div
+                ref={banner}
+                id="login-error"
                 role="alert"
+                tabIndex={-1}
                 style={{
                   display: 'flex',
                   gap: 8,
@@ -301,7 +317,11 @@ export function LoginView({
                   fontSize: 13,
                 }}
               >
-                <IonIcon icon={alertCircleOutline} style={{ fontSize: 18, flex: 'none' }} />
+                <IonIcon
+                  icon={alertCircleOutline}
+                  aria-hidden="true"
+                  style={{ fontSize: 18, flex: 'none' }}
+                />
                 <span>{error}</span>
               </div>
             )}
@@ -322,8 +342,10 @@ export function LoginView({
                 problem={problems.schoolCode}
               >
                 <input
+                  ref={codeField}
                   id="login-school-code"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-school-code', problems.schoolCode)}
                   name="organization"
                   autoComplete="organization"
                   autoCapitalize="characters"
@@ -354,10 +376,10 @@ export function LoginView({
                   ref={identifierField}
                   id="login-identifier"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-identifier', problems.identifier)}
                   name="username"
-                  type="email"
-                  inputMode="email"
-                  autoComplete="username email"
+                  type="text"
+                  autoComplete="username"
                   autoCapitalize="none"
                   enterKeyHint="next"
                   placeholder="e.g. 0712 345 678"
@@ -379,14 +401,17 @@ export function LoginView({
                   >
                     <IonIcon
                       icon={hidden ? eyeOffOutline : eyeOutline}
+                      aria-hidden="true"
                       style={{ fontSize: 20, color: css(AppTheme.textSecondary) }}
                     />
                   </button>
                 }
               >
                 <input
+                  ref={passwordField}
                   id="login-password"
                   className="korimbale-login-input"
+                  {...problemAttributes('login-password', problems.password)}
                   name="password"
                   type={hidden ? 'password' : 'text'}
                   autoComplete="current-password"
@@ -406,8 +431,8 @@ export function LoginView({
                 disabled={busy}
                 style={
                   {
-                    '--background': css(AppTheme.primary),
-                    '--k-button-disabled-background': css(AppTheme.primary, 0.6),
+                    '--background': css(AppTheme.primaryDeep),
+                    '--k-button-disabled-background': css(AppTheme.primaryDeep, 0.6),
                   } as CSSProperties
                 }
               >
@@ -419,7 +444,7 @@ export function LoginView({
                   />
                 ) : (
                   <>
-                    <IonIcon slot="start" icon={lockOpenOutline} />
+                    <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
                     Log In
                   </>
                 )}
@@ -433,7 +458,7 @@ export function LoginView({
                 disabled={busy}
                 onClick={() => void handleBiometricLogin()}
               >
-                <IonIcon slot="start" icon={fingerPrint} />
+                <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
                 {`Log in with ${biometricLabel}`}
               </IonButton>
             )}

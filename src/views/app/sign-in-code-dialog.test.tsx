@@ -115,6 +115,27 @@ describe('typing and verifying the code', () => {
     );
   });
 
+  it.each([
+    ['a code too short', null, '123'],
+    ['a refused code', jsonReply(400, { error: 'That code is not right.' }), '000000'],
+    ['no connection', 'offline', '123456'],
+  ] as const)(
+    'after %s, marks the field in error, described by the message, and focuses it',
+    async (_case, reply, typed) => {
+      if (reply === 'offline') phone.platform.http.offline = true;
+      else if (reply !== null) phone.platform.http.on('POST', verifyUrl, reply);
+      const field = await open();
+      // Once presented, the dialog takes the focus itself; the failure must move it to the field.
+      await waitFor(() => expect(document.activeElement).toBe(document.querySelector('ion-modal')));
+      type(field, typed);
+      verify();
+      const alert = await screen.findByRole('alert');
+      await waitFor(() => expect(document.activeElement).toBe(field));
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field.getAttribute('aria-describedby')).toBe(alert.id);
+    },
+  );
+
   it('closes with no message on Cancel', async () => {
     await open();
     fireEvent.click(screen.getByText('Cancel'));

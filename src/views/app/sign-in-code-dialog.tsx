@@ -4,6 +4,7 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { AuthService, TwoFactorChallenge } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -45,6 +46,8 @@ function SignInCodeDialog({
   const [open, setOpen] = useState(true);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // Whether the error is about the code typed (a refused or malformed code, a failed check).
+  const [codeInError, setCodeInError] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [wait, setWait] = useState(0);
@@ -55,6 +58,7 @@ function SignInCodeDialog({
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const waitLeft = useRef(0);
   const field = useRef<HTMLInputElement>(null);
+  const focusOn = useFocusRequest();
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -106,10 +110,13 @@ function SignInCodeDialog({
     const digits = code.replace(/\D/g, '');
     if (digits.length !== challenge.codeLength) {
       setError(`Enter the ${challenge.codeLength}-digit code from the e-mail.`);
+      setCodeInError(true);
+      focusOn(field);
       return;
     }
     setBusyState(true);
     setError(null);
+    setCodeInError(false);
     setNotice(null);
     try {
       await auth.verifySignInCode(challenge.challengeId, digits);
@@ -123,18 +130,23 @@ function SignInCodeDialog({
         }
         setBusyState(false);
         setError(failure.message);
+        setCodeInError(true);
+        focusOn(field);
         // Typing the next attempt replaces the rejected code.
         requestAnimationFrame(() => field.current?.select());
         return;
       }
       setBusyState(false);
       setError(UNREACHABLE);
+      setCodeInError(true);
+      focusOn(field);
     }
   };
 
   const resend = async () => {
     if (busyRef.current || waitLeft.current > 0 || !live.current) return;
     setError(null);
+    setCodeInError(false);
     setNotice(null);
     try {
       const hint = await auth.resendSignInCode(challenge.challengeId);
@@ -172,13 +184,14 @@ function SignInCodeDialog({
       isOpen={open}
       backdropDismiss={false}
       className="korimbale-dialog"
+      aria-label="Enter your sign-in code"
       onDidDismiss={() => {
         live.current = false;
         stopTimer();
         close(outcome.current);
       }}
     >
-      <div className="korimbale-overlay-body" role="dialog" aria-labelledby="sign-in-code-title">
+      <div className="korimbale-overlay-body">
         <h2
           id="sign-in-code-title"
           style={{ ...textCss(AppTheme.sectionTitle), fontSize: 18, margin: '0 0 12px' }}
@@ -195,6 +208,8 @@ function SignInCodeDialog({
           aria-label="Sign-in code"
           inputMode="numeric"
           autoComplete="one-time-code"
+          aria-invalid={codeInError && error !== null ? true : undefined}
+          aria-describedby={codeInError && error !== null ? 'sign-in-code-error' : undefined}
           // biome-ignore lint/a11y/noAutofocus: the code is the only thing the dialog asks for.
           autoFocus
           placeholder="••••••"
@@ -207,7 +222,11 @@ function SignInCodeDialog({
           style={{ textAlign: 'center', fontWeight: 700, fontSize: 24, letterSpacing: 8 }}
         />
         {error !== null && (
-          <p role="alert" style={{ color: css(AppTheme.danger), fontSize: 13, margin: '10px 0 0' }}>
+          <p
+            id="sign-in-code-error"
+            role="alert"
+            style={{ color: css(AppTheme.danger), fontSize: 13, margin: '10px 0 0' }}
+          >
             {error}
           </p>
         )}

@@ -72,10 +72,16 @@ describe('ThemeRoot', () => {
   it('switches every view at once when a choice is selected, listening or not', async () => {
     const view = await renderRoot();
     expect(platform.display.appliedDark).toBe(false);
-    expect(swatch(view)).toEqual({ color: '#0f172a', background: 'rgba(37, 99, 235, 0.122)' });
+    expect(swatch(view)).toEqual({
+      color: cssColor(AppPalette.light.textPrimary),
+      background: `rgba(${cssRgbTriple(AppPalette.light.primary)}, 0.122)`,
+    });
     await act(() => AppThemeController.instance.select('dark'));
     expect(platform.display.appliedDark).toBe(true);
-    expect(swatch(view)).toEqual({ color: '#f1f5f9', background: 'rgba(59, 130, 246, 0.122)' });
+    expect(swatch(view)).toEqual({
+      color: cssColor(AppPalette.dark.textPrimary),
+      background: `rgba(${cssRgbTriple(AppPalette.dark.primary)}, 0.122)`,
+    });
   });
 
   it.each([AppPalette.light, AppPalette.dark])(

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeWith } from '../../test-support/store-with.ts';
+import { formatRelative } from '../../theme/formatters.ts';
 import {
   audienceLabel,
   isUrgent,
   noticeChips,
+  noticeDate,
   noticeMatches,
   passesFilter,
   schoolNotices,
@@ -79,5 +81,54 @@ describe('schoolNotices', () => {
       ],
     });
     expect(schoolNotices(store).map((row) => row.id)).toEqual(['new', 'old', 'undated']);
+  });
+});
+
+describe('noticeDate', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).toString();
+
+  it.each([
+    [
+      'a day with the publishing time',
+      { date: '2026-05-18', publishedAt: '2026-05-18T14:05:00' },
+      at(2026, 5, 18, 14, 5),
+    ],
+    [
+      'a day with the creation time only',
+      { date: '2026-05-18', createdAt: '2026-05-18T09:30:00' },
+      at(2026, 5, 18, 9, 30),
+    ],
+    [
+      'a day whose published field holds a day too',
+      { date: '2026-05-18', publishedAt: '2026-05-18', createdAt: '2026-05-18T09:30:00' },
+      at(2026, 5, 18, 9, 30),
+    ],
+    ['a day alone', { date: '2026-05-18' }, at(2026, 5, 18)],
+    [
+      'a date that holds a time itself',
+      { date: '2026-05-18T07:00:00', publishedAt: '2026-05-18T14:05:00' },
+      at(2026, 5, 18, 7),
+    ],
+    ['no date, a creation time', { createdAt: '2026-05-18T09:30:00' }, at(2026, 5, 18, 9, 30)],
+  ])('%s', (_case, row, expected) => {
+    expect(noticeDate(row)?.toString()).toBe(expected);
+  });
+
+  it('reads a notice posted a moment ago as just now, not from midnight', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 4, 18, 19, 40, 30));
+    const posted = {
+      date: '2026-05-18',
+      publishedAt: '2026-05-18T19:40:00',
+      createdAt: '2026-05-18T19:40:00',
+    };
+    expect(formatRelative(noticeDate(posted))).toBe('Just now');
+    expect(formatRelative(noticeDate({ ...posted, publishedAt: '2026-05-18T19:28:10' }))).toBe('12m ago');
+    // A row with its day alone still counts from the start of that day.
+    expect(formatRelative(noticeDate({ date: '2026-05-18' }))).toBe('19h ago');
   });
 });

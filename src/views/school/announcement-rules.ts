@@ -52,7 +52,24 @@ export const noticeTitle = (row: JsonRow) => readString(row, ['title', 'subject'
 export const noticeText = (row: JsonRow) => readString(row, ['content', 'message', 'body']) ?? '';
 export const noticeAuthor = (row: JsonRow) => readString(row, ['author', 'authorName']) ?? '';
 export const noticeKind = (row: JsonRow) => readString(row, ['type', 'priority']) ?? '';
-export const noticeDate = (row: JsonRow): Date | null => parseDate(recordDateOf(row));
+const dayOnly = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * When a notice was posted. A "date" of the day alone would count a notice of this minute from
+ * midnight, so a full timestamp of the row (published, else created) is read in its place; a row
+ * with nothing but its day keeps that day.
+ */
+export function noticeDate(row: JsonRow): Date | null {
+  const day = readString(row, ['date']);
+  if (day !== null && dayOnly.test(day.trim())) {
+    for (const key of ['publishedAt', 'createdAt']) {
+      const stamp = readString(row, [key]);
+      const moment = stamp !== null && !dayOnly.test(stamp.trim()) ? parseDate(stamp) : null;
+      if (moment) return moment;
+    }
+  }
+  return parseDate(recordDateOf(row));
+}
 
 export function audienceOf(row: JsonRow): string {
   return (readString(row, ['audience', 'targetAudience']) ?? 'all').toLowerCase();

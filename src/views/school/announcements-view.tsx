@@ -168,12 +168,21 @@ function NoticeItemCard({ notice, expanded }: { notice: JsonRow; expanded: boole
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         } as const);
+  // A long word or address wraps inside the card instead of widening it.
+  const wrap = { minWidth: 0, overflowWrap: 'anywhere' } as const;
   return (
     <div style={{ marginTop: 12 }} data-testid="noticeCard">
       <AppCard padding={insets.all(14)} onTap={() => setOpen(!isOpen)}>
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
           <span
-            style={{ flex: 1, fontWeight: 700, fontSize: 15, color: css(AppTheme.textPrimary), ...clamp(2) }}
+            style={{
+              flex: 1,
+              fontWeight: 700,
+              fontSize: 15,
+              color: css(AppTheme.textPrimary),
+              ...wrap,
+              ...clamp(2),
+            }}
           >
             {noticeTitle(notice) || 'Notice'}
           </span>
@@ -191,6 +200,7 @@ function NoticeItemCard({ notice, expanded }: { notice: JsonRow; expanded: boole
               color: css(AppTheme.textSecondary),
               fontSize: isOpen ? 15 : 13.5,
               lineHeight: isOpen ? 1.6 : 1.45,
+              ...wrap,
               ...clamp(2),
             }}
           >

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { accessibleNames } from '../../test-support/accessible-names.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { ApprovalsView } from './approvals-view.tsx';
+import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
 
 const tables: Record<string, JsonRow[]> = {
   admissions: [
@@ -45,11 +46,33 @@ beforeEach(() => {
   freshTheme();
 });
 
+describe('waitingApprovals', () => {
+  const financeOfficer = ['finance.*', 'accounting.*', 'payroll.*', 'students.view', 'hr.view'];
+  it.each([
+    ['an office that may open both queues', ['*'], 'role_sys_admin', 3],
+    ['a finance officer, who may open staff leave only', financeOfficer, 'role_sys_finance', 1],
+    ['a registrar, who may open admissions only', ['onboarding.view'], 'role_sys_registrar', 2],
+    ['a user who may open neither', ['finance.view'], 'role_sys_finance', 0],
+  ])('counts for %s what Approvals lists', (_case, permissions, roleId, waiting) => {
+    const rig = office(permissions, roleId);
+    expect(waitingApprovals(rig.hub.requests, rig.hub.portal.auth.user)).toBe(waiting);
+    if (waiting === 0) return;
+    show(rig);
+    const tabs = screen.queryAllByRole('tab');
+    let listed = screen.getAllByTestId('requestCard').length;
+    if (tabs.length === 2) {
+      fireEvent.click(tabs[1]!);
+      listed += screen.getAllByTestId('requestCard').length;
+    }
+    expect(listed).toBe(waiting);
+  });
+});
+
 describe('ApprovalsView', () => {
-  it('shows both queues with their counts to a user who may open both', () => {
+  it('shows both queues with their counts to a user who may open both, each named as a sentence', () => {
     show(office(['*']));
-    expect(screen.getByRole('tab', { name: /Admissions/ }).textContent).toBe('Admissions2');
-    expect(screen.getByRole('tab', { name: /Staff leave/ }).textContent).toBe('Staff leave1');
+    expect(accessibleNames('tab')).toEqual(['Admissions, 2 waiting', 'Staff leave, 1 waiting']);
+    expect(screen.getByRole('tab', { name: /Admissions/ }).textContent).toBe('Admissions 2');
     expect(screen.getByText('2 applications')).toBeTruthy();
   });
 

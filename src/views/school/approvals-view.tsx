@@ -18,7 +18,7 @@ import { type CSSProperties, useRef, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { PendingRequest } from '../../services/school/school-requests-service.ts';
+import type { PendingRequest, SchoolRequestsService } from '../../services/school/school-requests-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
@@ -45,6 +45,15 @@ export function openableQueues(user: User | null | undefined): ApprovalQueue[] {
   if (user.canOpen('onboarding')) queues.push('admissions');
   if (user.canOpen('hr')) queues.push('leave');
   return queues;
+}
+
+/** The requests waiting on a decision in the queues the user may open: what Approvals lists for them. */
+export function waitingApprovals(requests: SchoolRequestsService, user: User | null | undefined): number {
+  const queues = openableQueues(user);
+  return (
+    (queues.includes('admissions') ? requests.openAdmissions : 0) +
+    (queues.includes('leave') ? requests.openLeaveRequests : 0)
+  );
 }
 
 /** The queue shown first: the one asked for when the user may open it (or opens none), else the first. */
@@ -196,28 +205,31 @@ export function ApprovalsView({
           {(['admissions', 'leave'] as const).map((option) => {
             const selected = option === queue;
             const count = option === 'admissions' ? admissionsCount : leaveCount;
+            const title = option === 'admissions' ? 'Admissions' : 'Staff leave';
             return (
               <button
                 key={option}
                 type="button"
                 role="tab"
                 aria-selected={selected}
+                aria-label={count > 0 ? `${title}, ${count} waiting` : title}
                 onClick={() => setQueue(option)}
                 style={{
                   flex: 1,
                   padding: '10px 8px',
                   borderRadius: 10,
-                  border: `1px solid ${css(selected ? AppTheme.primary : AppTheme.border)}`,
-                  background: css(selected ? AppTheme.primary : AppTheme.surface),
+                  border: `1px solid ${css(selected ? AppTheme.primaryDeep : AppTheme.border)}`,
+                  background: css(selected ? AppTheme.primaryDeep : AppTheme.surface),
                   color: selected ? '#fff' : css(AppTheme.textPrimary),
                   fontWeight: 700,
                 }}
               >
-                {option === 'admissions' ? 'Admissions' : 'Staff leave'}
+                {title}
+                {count > 0 && ' '}
                 {count > 0 && (
                   <span
                     style={{
-                      marginLeft: 6,
+                      marginLeft: 2,
                       padding: '1px 7px',
                       borderRadius: 10,
                       fontSize: 11,
@@ -368,7 +380,14 @@ function RequestCard({
             <IonButton
               disabled={locked}
               onClick={onApprove}
-              style={{ flex: 1, '--background': css(AppTheme.positive) } as CSSProperties}
+              style={
+                {
+                  flex: 1,
+                  '--background': css(AppTheme.positive),
+                  // The text colour the theme gives its solid positive fill.
+                  '--color': 'var(--ion-color-success-contrast)',
+                } as CSSProperties
+              }
             >
               Approve
             </IonButton>

@@ -25,7 +25,11 @@ export interface OverviewContext {
   readonly openAcademics: (section: AcademicsSection, title?: string) => void;
 }
 
-/** Opens a registered screen as a page of its own. */
-export function pushScreen(overlays: KitOverlays, render: (close: () => void) => ReactNode): void {
-  void overlays.pushPage((close) => render(() => close(undefined)));
+/** Opens a registered screen as a page of its own; `label` names the page for assistive technology. */
+export function pushScreen(
+  overlays: KitOverlays,
+  render: (close: () => void) => ReactNode,
+  label?: string,
+): void {
+  void overlays.pushPage((close) => render(() => close(undefined)), label);
 }

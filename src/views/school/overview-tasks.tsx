@@ -19,6 +19,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
 import type { TaskItem } from '../widgets/feature-item.ts';
+import { waitingApprovals } from './approvals-view.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openFeeBalance } from './school-screens.ts';
@@ -59,7 +60,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['onboarding', 'hr'])) {
     catalogue.set('approvals', () => {
-      const n = requests.admissions({ openOnly: true }).length + requests.openLeaveRequests;
+      const n = waitingApprovals(requests, user);
       return {
         icon: idCardOutline,
         color: AppTheme.warning,

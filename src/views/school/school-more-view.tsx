@@ -31,7 +31,7 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
-import { ApprovalsView } from './approvals-view.tsx';
+import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
 import { registeredTiles } from './more-menu-tiles.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolSettingsView } from './school-settings-view.tsx';
@@ -81,17 +81,18 @@ export function SchoolMoreView({
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
-  const open = (render: (close: () => void) => ReactNode) =>
-    void overlays.pushPage((close) => render(() => close(undefined)));
+  const open = (render: (close: () => void) => ReactNode, label?: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
 
-  const waiting = hub.requests.admissions({ openOnly: true }).length + hub.requests.openLeaveRequests;
+  const waiting = waitingApprovals(hub.requests, user);
   const approvals: FeatureItem = {
     icon: idCardOutline,
     title: 'Approvals',
     subtitle: waiting > 0 ? `${waiting} waiting · admissions and staff leave` : 'Admissions and staff leave',
     color: AppTheme.warning,
     count: waiting,
-    onTap: () => open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />),
+    onTap: () =>
+      open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />, 'Approvals'),
   };
   const placeApprovals = approvalsSection(user);
   const more = registeredTiles(hub, screens, open, overlays);
@@ -110,7 +111,7 @@ export function SchoolMoreView({
           title: 'Notices',
           subtitle: notices > 0 ? `${notices} posted · write a new notice` : 'Nothing posted yet',
           color: AppTheme.accent,
-          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />),
+          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />, 'Notices'),
         },
       ]
     : [];
@@ -137,7 +138,7 @@ export function SchoolMoreView({
         ? `Last synced ${formatRelative(portal.lastSync)}`
         : 'Never synced on this device',
       color: AppTheme.primary,
-      onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />),
+      onTap: () => open((close) => <SyncCentreView hub={hub} onClose={close} />, 'Sync'),
     },
   ];
   appItems.push(
@@ -146,7 +147,7 @@ export function SchoolMoreView({
       title: 'Appearance',
       subtitle: themeSubtitle(theme.choice, theme.palette.isDark),
       color: AppTheme.accent,
-      onTap: () => open((close) => <AppearanceView onBack={close} />),
+      onTap: () => open((close) => <AppearanceView onBack={close} />, 'Appearance'),
     },
     {
       icon: downloadOutline,
@@ -233,7 +234,7 @@ export function SchoolMoreView({
             } as CSSProperties
           }
         >
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Log out
         </IonButton>
       </div>

@@ -31,8 +31,10 @@ export function SchoolNoticeCarousel({
         style={{
           display: 'flex',
           overflowX: 'auto',
+          overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
-          height: 110,
+          // At least the carousel's height; a title on two lines makes every page taller alike.
+          minHeight: 110,
           scrollbarWidth: 'none',
         }}
       >
@@ -40,7 +42,14 @@ export function SchoolNoticeCarousel({
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the page's position is its identity
             key={index}
-            style={{ flex: '0 0 100%', scrollSnapAlign: 'start', boxSizing: 'border-box' }}
+            // No page may grow past the carousel's width, whatever word or address its notice holds.
+            style={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              display: 'grid',
+              scrollSnapAlign: 'start',
+              boxSizing: 'border-box',
+            }}
           >
             <NoticeCard notice={notice} index={index} count={notices.length} onTap={() => onOpen(notice)} />
           </div>
@@ -82,10 +91,27 @@ function NoticeCard({
   const body = noticeText(notice);
   const author = noticeAuthor(notice);
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const lines = (count: number) =>
+    ({
+      display: '-webkit-box',
+      WebkitLineClamp: count,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    }) as const;
   return (
     <AppCard padding={insets.all(14)} onTap={onTap} label={noticeTitle(notice) || 'Notice'}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <span style={{ flex: 1, fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...line }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            fontSize: 14,
+            color: css(AppTheme.textPrimary),
+            ...lines(2),
+          }}
+        >
           {noticeTitle(notice) || 'Notice'}
         </span>
         {count > 1 && (
@@ -113,10 +139,7 @@ function NoticeCard({
             margin: '6px 0 0',
             fontSize: 13,
             color: css(AppTheme.textSecondary),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lines(2),
           }}
         >
           {body}

@@ -45,8 +45,13 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const rollCount = portal.scopedStudents().length;
 
   const openApprovals = () =>
-    pushScreen(overlays, (close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />);
-  const openNotices = () => pushScreen(overlays, (close) => <AnnouncementsView hub={hub} onClose={close} />);
+    pushScreen(
+      overlays,
+      (close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />,
+      'Approvals',
+    );
+  const openNotices = () =>
+    pushScreen(overlays, (close) => <AnnouncementsView hub={hub} onClose={close} />, 'Notices');
   const openAcademics = (section: AcademicsSection, title?: string) =>
     openAcademicsSection(overlays, screens, hub, section, title);
 

@@ -121,11 +121,17 @@ export function SchoolShellFrame({
       onMarkAllRead: () => reads.markAllRead(shownItems.map((item) => item.id)),
       onOpen: (item) => {
         if (item.target === 'announcements') {
-          void overlays.pushPage((close) => <AnnouncementsView hub={hub} onClose={() => close(undefined)} />);
+          void overlays.pushPage(
+            (close) => <AnnouncementsView hub={hub} onClose={() => close(undefined)} />,
+            'Notices',
+          );
         } else if (item.target === 'approvals') {
-          void overlays.pushPage((close) => (
-            <ApprovalsView hub={hub} initialQueue="admissions" onClose={() => close(undefined)} />
-          ));
+          // A staff leave item opens its own queue; every other approval item the admissions queue.
+          const queue = item.payload === 'leave' ? 'leave' : 'admissions';
+          void overlays.pushPage(
+            (close) => <ApprovalsView hub={hub} initialQueue={queue} onClose={() => close(undefined)} />,
+            'Approvals',
+          );
         }
       },
     });
@@ -133,7 +139,7 @@ export function SchoolShellFrame({
   openNotificationsRef.current = openNotifications;
 
   const openSyncCentre = () =>
-    void overlays.pushPage((close) => <SyncCentreView hub={hub} onClose={() => close(undefined)} />);
+    void overlays.pushPage((close) => <SyncCentreView hub={hub} onClose={() => close(undefined)} />, 'Sync');
 
   const manyCampuses = portal.availableCampuses.length >= 2;
   const manyLevels = portal.phases.length > 1;

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { schoolOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { accessibleNames } from '../../test-support/accessible-names.ts';
 import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor, withAlpha } from '../../theme/color.ts';
@@ -72,21 +73,18 @@ describe('AppFilterChips', () => {
   ];
 
   it.each([
-    ['published', ['Published']],
+    ['published', ['Published, 3']],
     ['nothing', []],
   ])('with %s selected marks %j', (selectedId, pressed) => {
     render(<AppFilterChips options={options} selectedId={selectedId} onSelected={() => {}} />);
-    const chosen = screen
-      .getAllByRole('button')
-      .filter((chip) => chip.getAttribute('aria-pressed') === 'true')
-      .map((chip) => chip.textContent?.replace(/\d+$/, ''));
-    expect(chosen).toEqual(pressed);
+    expect(accessibleNames('button', { pressed: true })).toEqual(pressed);
+    expect(accessibleNames('button')).toEqual(['All, 12', 'Published, 3', 'Draft']);
   });
 
   it('reports the selected chip again when it is tapped', () => {
     const onSelected = vi.fn();
     render(<AppFilterChips options={options} selectedId="published" onSelected={onSelected} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Published (3)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Published, 3' }));
     fireEvent.click(screen.getByRole('button', { name: 'Draft' }));
     expect(onSelected.mock.calls).toEqual([['published'], ['draft']]);
   });

@@ -35,7 +35,7 @@ export function AppFilterChips({ options, selectedId, onSelected }: AppFilterChi
             type="button"
             className="k-plain-button ion-activatable"
             aria-pressed={selected}
-            aria-label={option.count != null ? `${option.label} (${option.count})` : option.label}
+            aria-label={option.count != null ? `${option.label}, ${option.count}` : option.label}
             onClick={() => onSelected(option.id)}
             style={{ flex: 'none', height: '100%', padding: '4px 0', display: 'flex' }}
           >
@@ -63,11 +63,13 @@ export function AppFilterChips({ options, selectedId, onSelected }: AppFilterChi
               >
                 {option.label}
               </span>
+              {/* Read as "Unread 13", not "Unread13". */}
+              {option.count != null && ' '}
               {option.count != null && (
                 <span
                   data-role="count"
                   style={{
-                    marginLeft: 6,
+                    marginLeft: 2,
                     fontSize: 11,
                     fontWeight: 800,
                     color: css(selected ? AppTheme.primary : AppTheme.textMuted),

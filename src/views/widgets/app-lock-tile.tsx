@@ -114,7 +114,7 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
       >
         <IonIcon
           icon={enabled ? lockClosed : lockOpenOutline}
-          aria-hidden
+          aria-hidden="true"
           style={{ color: css(tone), fontSize: 18 }}
         />
       </div>

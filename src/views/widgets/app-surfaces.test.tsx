@@ -137,7 +137,8 @@ describe('AppFactList', () => {
   ])('with %s facts shows %s dividers', (count, dividers) => {
     const facts = Array.from({ length: count }, (_, i) => ({ label: `Label ${i}`, value: `Value ${i}` }));
     const { container } = render(<AppFactList facts={facts} />);
-    expect(container.querySelectorAll('hr')).toHaveLength(dividers);
+    const rows = [...container.querySelectorAll<HTMLElement>('dl > div')];
+    expect(rows.filter((row) => row.style.borderTop !== '')).toHaveLength(dividers);
     expect(container.querySelectorAll('dt')).toHaveLength(count);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
+import { accessibleNames } from '../../test-support/accessible-names.ts';
 import { drawnStyle, freshTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { AppThemeController, themeChoiceKey } from '../../theme/app-theme-controller.ts';
@@ -24,11 +25,7 @@ function renderApp() {
   );
 }
 
-const rows = () => screen.getAllByRole('button').filter((row) => row.hasAttribute('aria-pressed'));
-const checked = () =>
-  rows()
-    .filter((row) => row.getAttribute('aria-pressed') === 'true')
-    .map((row) => row.getAttribute('aria-label'));
+const checked = () => accessibleNames('button', { pressed: true });
 
 const note = () => document.querySelector('[data-role="appearance-note"]')?.textContent;
 const previewFill = () =>
@@ -58,7 +55,7 @@ describe('appearanceNote', () => {
 describe('AppearanceView', () => {
   it('lists the three choices in order with the current one checked', () => {
     renderApp();
-    expect(rows().map((row) => row.getAttribute('aria-label'))).toEqual(['Match my phone', 'Light', 'Dark']);
+    expect(accessibleNames('button')).toEqual(['Match my phone', 'Light', 'Dark']);
     expect(checked()).toEqual(['Light']);
     expect(note()).toBe(fixedNote);
   });

@@ -195,7 +195,7 @@ function Row({
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={fingerPrint} aria-hidden style={{ color: css(tone), fontSize: 18 }} />
+        <IonIcon icon={fingerPrint} aria-hidden="true" style={{ color: css(tone), fontSize: 18 }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textCss(AppTheme.sectionTitle), fontSize: 14.5, color: css(titleColor) }}>

@@ -88,7 +88,7 @@ describe('ListFinder', () => {
         noun="notices"
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'All (3)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All, 3' }));
     fireEvent.click(screen.getByRole('button', { name: 'This year' }));
     expect(onSelected).toHaveBeenCalledWith('all');
     expect(onWindow).toHaveBeenCalledWith(DateWindow.year);

@@ -140,15 +140,15 @@ describe('PortalNotificationsSheet', () => {
     void open(calls(items));
     fireEvent.change(await screen.findByRole('searchbox'), { target: { value: 'fees' } });
     expect(screen.getByRole('status').textContent).toBe('2 of 4 notifications');
-    expect(screen.getByRole('button', { name: 'All (4)' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Unread (3)' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fees (2)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All, 4' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unread, 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fees, 2' })).toBeTruthy();
   });
 
   it('under Unread, a tapped row without a target is marked read and leaves the list; mark all empties it', async () => {
     const c = calls([item('1', 'fee'), item('2', 'fee'), item('3', 'news'), item('4', 'news')]);
     const closed = open(c);
-    fireEvent.click(await screen.findByRole('button', { name: 'Unread (4)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Unread, 4' }));
     fireEvent.click(screen.getByRole('button', { name: 'New. Title 1' }));
     await waitFor(() => expect(screen.queryByText('Title 1')).toBeNull());
     expect(screen.getByText('3 new')).toBeTruthy();

@@ -165,7 +165,7 @@ export function PortalNotificationsSheet(props: PortalNotificationsSheetProps & 
                   marginLeft: 8,
                   padding: '2px 8px',
                   borderRadius: 10,
-                  background: css(AppTheme.primary),
+                  background: css(AppTheme.primaryDeep),
                   color: '#ffffff',
                   fontSize: 10.5,
                   fontWeight: 800,

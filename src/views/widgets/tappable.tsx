@@ -25,6 +25,9 @@ interface TappableProps {
 /**
  * A tappable area with the toolkit's ink ripple clipped to its corners, reachable by keyboard and
  * announced as a button. Without `onTap` (or when disabled) it is inert and shows no ripple.
+ * With a `label`, the button is announced by that sentence alone ("Approvals, 6 new"): the label
+ * is its content for assistive technology and the texts inside are not read out separately, so
+ * the name a screen reader speaks always holds the words a person sees.
  */
 export function Tappable({
   onTap,
@@ -77,7 +80,6 @@ export function Tappable({
     <div
       role="button"
       tabIndex={active ? 0 : undefined}
-      aria-label={label}
       aria-disabled={active ? undefined : true}
       aria-pressed={pressed}
       data-testid={testId}
@@ -86,7 +88,17 @@ export function Tappable({
       onClick={active ? tap : undefined}
       onKeyDown={active ? onKeyDown : undefined}
     >
-      {children}
+      {label === undefined ? (
+        children
+      ) : (
+        <>
+          {/* A button's inner parts are presentational: this one lends it the label as its content. */}
+          <span role="img" aria-label={label} />
+          <div aria-hidden="true" style={{ display: 'contents' }}>
+            {children}
+          </div>
+        </>
+      )}
       {active && <IonRippleEffect style={rippleColor ? { color: rippleColor } : undefined} />}
     </div>
   );

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { SchoolPhase } from '../../../services/school/school-phase.ts';
 import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../../services/school/school-portal-service.ts';
+import { accessibleNames } from '../../../test-support/accessible-names.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
 import { type PortalPhone, portalPhone } from '../../../test-support/portal-fixture.ts';
 import { AppThemeController } from '../../../theme/app-theme-controller.ts';
@@ -55,8 +56,7 @@ describe('showPhasePicker', () => {
     const { overlays } = renderOverlayHost();
     void openIn(() => showPhasePicker(overlays, portal));
     await screen.findByRole('heading', { name: 'School level' });
-    const rows = screen.getAllByRole('button').map((row) => row.getAttribute('aria-label'));
-    expect(rows).toEqual([
+    expect(accessibleNames('button')).toEqual([
       'Whole school. 3 learners · 3 classes',
       'Primary school. 2 learners · 2 classes',
       'Junior school. 1 learners · 1 class',

@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+
+/** The day and the time of this moment on the phone's own clock, as the app writes them. */
+function localNow(): { day: string; stamp: string } {
+  const now = new Date();
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return { day, stamp: `${day}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}` };
+}
+
+async function openSchool(page: Page, username: string): Promise<SchoolPortal> {
+  await signInToSchool(page, username);
+  const portal = new SchoolPortal(page);
+  await expect(portal.overview.getByText(/notices published/)).toBeVisible({ timeout: 20_000 });
+  return portal;
+}
+
+test.describe('a new user walking through the school portal', () => {
+  test('signing in without a connection says so in a sentence', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await login.signIn('admin', DEMO_PASSWORD);
+    const banner = page.getByRole('alert');
+    await expect(banner).toHaveText('Could not reach the school. Check your connection.');
+    await expect(banner).not.toContainText(/POST|http|\d+ ms/);
+    await expect(banner).toBeFocused();
+  });
+
+  test('a notice posted a moment ago reads as just now, on the Overview and in Notices', async ({ page }) => {
+    const portal = await openSchool(page, 'admin');
+    await portal.openMoreTile('Notices');
+    await page.getByRole('button', { name: 'Write a notice' }).click();
+    await page.getByRole('textbox', { name: 'Title' }).fill('Borehole repairs');
+    await page.getByRole('textbox', { name: 'Message' }).fill('The taps are off until noon.');
+    await page.getByRole('button', { name: 'Publish' }).click();
+    const listed = page.getByTestId('noticeCard').filter({ hasText: 'Borehole repairs' });
+    await expect(listed).toContainText(/Just now|\b\d{1,2}m ago/);
+    await expect(listed).not.toContainText(/\dh ago/);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await portal.tab('Overview').click();
+    // The newest notice is the carousel's first page.
+    const card = portal.overview.getByRole('button', { name: 'Borehole repairs' });
+    await expect(card).toContainText(/Just now|\b\d{1,2}m ago/);
+    await expect(card).not.toContainText(/\dh ago/);
+  });
+
+  test('a notice with a long address and a long title keeps its card within the phone', async ({
+    page,
+    demo,
+  }) => {
+    const { day, stamp } = localNow();
+    const address = `https://tumaini.example.ac.ke/${'term-two-opening-letter-'.repeat(12)}`.slice(0, 300);
+    expect(address).toHaveLength(300);
+    demo.state.upsertRow(
+      'announcements',
+      {
+        id: 'ann_long_address',
+        schoolId: 'sch_tumaini_hills',
+        title: `Read the letter at ${'Tumaini'.repeat(30)}`,
+        content: `The opening letter is at ${address} for every parent.`,
+        message: `The opening letter is at ${address} for every parent.`,
+        audience: 'all',
+        status: 'Published',
+        isPublished: true,
+        date: day,
+        publishedAt: stamp,
+        author: 'School Office',
+      },
+      null,
+    );
+    const portal = await openSchool(page, 'admin');
+    const card = portal.overview.getByRole('button', { name: /^Read the letter at/ });
+    await expect(card).toBeVisible();
+    const widest = async () => {
+      const box = await card.boundingBox();
+      const page_ = await page.evaluate(() => document.documentElement.scrollWidth);
+      return { right: Math.round((box?.x ?? 0) + (box?.width ?? 0)), page: page_ };
+    };
+    const viewport = page.viewportSize()!.width;
+    const { right, page: pageWidth } = await widest();
+    expect(right).toBeLessThanOrEqual(viewport);
+    expect(pageWidth).toBeLessThanOrEqual(viewport);
+    // The title stops after two lines with an ellipsis.
+    const title = card.getByText(/^Read the letter at/);
+    const shape = await title.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      fontSize: Number.parseFloat(getComputedStyle(element).fontSize),
+      clipped: element.scrollHeight > element.clientHeight,
+    }));
+    expect(shape.height).toBeLessThanOrEqual(shape.fontSize * 1.3 * 2);
+    expect(shape.clipped).toBe(true);
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '.reports/walk-long-notice-360.png' });
+
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(async () => (await widest()).right).toBeLessThanOrEqual(320);
+    expect((await widest()).page).toBeLessThanOrEqual(320);
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '.reports/walk-long-notice-320.png' });
+
+    await portal.openMoreTile('Notices');
+    const listed = page.getByTestId('noticeCard').filter({ hasText: 'Read the letter at' });
+    const listedBox = await listed.boundingBox();
+    expect(Math.round((listedBox?.x ?? 0) + (listedBox?.width ?? 0))).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: '.reports/walk-long-notice-list-320.png' });
+  });
+
+  test("the finance officer's approvals count is what Approvals lists, on the Overview, More and the bell", async ({
+    page,
+  }) => {
+    const portal = await openSchool(page, 'bursar');
+    const task = portal.overview.getByRole('button', { name: /^Approvals/ });
+    const detail = await task.textContent();
+    const counted = Number(/(\d+) waiting/.exec(detail ?? '')?.[1] ?? 0);
+
+    await task.click();
+    await expect(page.getByRole('heading', { name: 'Approvals' })).toBeVisible();
+    // The finance officer may open staff leave only: no tabs, one queue.
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    const listed = await page.getByTestId('requestCard').count();
+    expect(listed).toBeGreaterThan(0);
+    expect(counted).toBe(listed);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await portal.openMore();
+    await expect(
+      page.getByTestId('schoolMore').getByRole('button', { name: /^Approvals/ }),
+    ).toHaveAccessibleName(`Approvals, ${listed} new`);
+
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page.getByText('Mark all as read')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /Admission awaiting a decision|not yet enrolled/ }),
+    ).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Staff Leave Request/ })).toHaveCount(listed);
+  });
+
+  test('a staff leave notification opens Approvals on Staff leave', async ({ page }) => {
+    await openSchool(page, 'admin');
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page
+      .getByRole('button', { name: /Staff Leave Request/ })
+      .first()
+      .click();
+    await expect(page.getByRole('heading', { name: 'Approvals' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^Staff leave/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: /^Admissions/ })).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId('requestCard').first()).toContainText(/leave/i);
+    await page.screenshot({ path: '.reports/walk-leave-from-bell.png' });
+
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.screenshot({ path: '.reports/walk-approvals-320.png' });
+  });
+});
