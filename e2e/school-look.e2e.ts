@@ -95,3 +95,83 @@ test.describe('disabled actions look disabled', () => {
     await expect(reason).toHaveAccessibleDescription('');
   });
 });
+
+test.describe('the dark theme and a narrow phone', () => {
+  test('the notice compose fields are drawn on the dark surface', async ({ page }) => {
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await portal.openMoreTile('Appearance');
+    await page.getByRole('button', { name: 'Dark', exact: true }).click();
+    await expect(page.locator('html')).toHaveClass(/k-dark/);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await portal.openMoreTile('Notices');
+    await page.getByRole('button', { name: 'Write a notice' }).click();
+    const title = page.getByRole('textbox', { name: 'Title' });
+    const message = page.getByRole('textbox', { name: 'Message' });
+    await title.fill('Sports day kit');
+    // The dark palette's raised surface and its text, as the page's theme variables hold them.
+    const dark = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.background = 'var(--k-surface-raised)';
+      probe.style.color = 'var(--k-text-primary)';
+      document.body.append(probe);
+      const { backgroundColor, color } = getComputedStyle(probe);
+      probe.remove();
+      return { backgroundColor, color };
+    });
+    expect(dark).toEqual({ backgroundColor: 'rgb(36, 50, 71)', color: 'rgb(241, 245, 249)' });
+    for (const field of [title, message]) {
+      const look = await field.evaluate((element) => {
+        const { backgroundColor, color } = getComputedStyle(element);
+        return { backgroundColor, color };
+      });
+      expect(look).toEqual(dark);
+    }
+    await page.screenshot({ path: '.reports/school-compose-dark.png' });
+  });
+
+  test('at 320 px the "new" pill of the notifications sheet keeps clear of "Mark all as read"', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
+    const pill = page.getByText(/^\d+ new$/);
+    const markAll = page.getByRole('button', { name: 'Mark all as read' });
+    const heading = page.getByRole('heading', { name: 'Notifications' });
+    await expect(pill).toBeVisible();
+    await expect(markAll).toBeVisible();
+    // The sheet slides up: measure once it has come to rest.
+    let last: number | undefined;
+    await expect
+      .poll(async () => {
+        const previous = last;
+        last = (await markAll.boundingBox())?.y;
+        return last !== undefined && last === previous;
+      })
+      .toBe(true);
+    await page.screenshot({ path: '.reports/school-notifications-320.png' });
+    const boxes = await Promise.all([pill, heading, markAll].map((part) => part.boundingBox()));
+    const [pillBox, headingBox, buttonBox] = boxes.map((box) => box!);
+    const overlap = (a: typeof pillBox, b: typeof pillBox) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlap(pillBox, buttonBox)).toBe(false);
+    expect(overlap(headingBox, buttonBox)).toBe(false);
+    // Everything stays on the screen.
+    for (const box of [pillBox, headingBox, buttonBox]) expect(box.x + box.width).toBeLessThanOrEqual(320);
+
+    // Where there is room, the pill follows the heading on its line.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect
+      .poll(async () => {
+        const [pillNow, headingNow] = await Promise.all([pill.boundingBox(), heading.boundingBox()]);
+        const middle = pillNow!.y + pillNow!.height / 2;
+        return middle > headingNow!.y && middle < headingNow!.y + headingNow!.height;
+      })
+      .toBe(true);
+  });
+});
