@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
 
@@ -30,6 +31,8 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 async function readData(path: string): Promise<string | Blob | null> {
   try {
     const { data } = await Filesystem.readFile(locate(path));
@@ -39,8 +42,17 @@ async function readData(path: string): Promise<string | Blob | null> {
   }
 }
 
-/** Files over the Capacitor plugin (IndexedDB on the web). */
-export function createCapacitorFiles(): AppFiles {
+/**
+ * Files over the Capacitor plugin (IndexedDB on the web). The phone's plugin reads any file back
+ * as Base64 of its bytes, however it was written. The browser's store hands back whatever was put
+ * in, without saying how: text written as UTF-8 would come back as bare text where Base64 is
+ * expected, so on the web text goes in as a Blob of its bytes, and a stored string is always Base64.
+ */
+export function createCapacitorFiles({
+  web = !Capacitor.isNativePlatform(),
+}: {
+  web?: boolean;
+} = {}): AppFiles {
   const files: AppFiles = {
     async directory(kind) {
       try {
@@ -57,12 +69,18 @@ export function createCapacitorFiles(): AppFiles {
     async readBytes(path) {
       const data = await readData(path);
       if (data === null) return null;
-      if (typeof data === 'string') return fromBase64(data);
+      if (typeof data === 'string') {
+        // Text an earlier build put in the browser's store bare (a queued write, a cached table)
+        // is still read: JSON and time stamps are never Base64.
+        return web && !base64Text.test(data) ? new TextEncoder().encode(data) : fromBase64(data);
+      }
       return new Uint8Array(await data.arrayBuffer());
     },
     async write(path, data) {
       const target = locate(path);
-      if (typeof data === 'string') {
+      if (typeof data === 'string' && web) {
+        await Filesystem.writeFile({ ...target, data: new Blob([data]), recursive: true });
+      } else if (typeof data === 'string') {
         await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
       } else {
         await Filesystem.writeFile({ ...target, data: toBase64(data), recursive: true });

@@ -118,11 +118,16 @@ describe('ApprovalsView', () => {
     const reason = await screen.findByLabelText('The member of staff will see this');
     const decline = () =>
       screen.getAllByText('Decline').at(-1)!.closest('ion-button') as HTMLIonButtonElement;
+    const needed = () => screen.queryByText('A reason is required.');
     expect(decline().disabled).toBe(true);
+    expect(needed()?.id).toBe(reason.getAttribute('aria-describedby'));
     fireEvent.change(reason, { target: { value: '   ' } });
     expect(decline().disabled).toBe(true);
+    expect(needed()).not.toBeNull();
     fireEvent.change(reason, { target: { value: 'No cover that week' } });
     expect(decline().disabled).toBe(false);
+    expect(needed()).toBeNull();
+    expect(reason.hasAttribute('aria-describedby')).toBe(false);
     await act(async () => {
       fireEvent.click(decline());
     });

@@ -14,7 +14,7 @@ import {
   personAddOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -31,6 +31,7 @@ import { css, insets } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
+import { toneButtonStyle } from '../widgets/tone-button-style.ts';
 import '../widgets/snack-bar-host.css';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
@@ -367,27 +368,14 @@ function RequestCard({
               fill="outline"
               disabled={locked}
               onClick={onDecline}
-              style={
-                {
-                  flex: 1,
-                  '--color': css(AppTheme.danger),
-                  '--border-color': css(AppTheme.danger),
-                } as CSSProperties
-              }
+              style={{ flex: 1, ...toneButtonStyle(AppTheme.danger, 'outline') }}
             >
               Decline
             </IonButton>
             <IonButton
               disabled={locked}
               onClick={onApprove}
-              style={
-                {
-                  flex: 1,
-                  '--background': css(AppTheme.positive),
-                  // The text colour the theme gives its solid positive fill.
-                  '--color': 'var(--ion-color-success-contrast)',
-                } as CSSProperties
-              }
+              style={{ flex: 1, ...toneButtonStyle(AppTheme.positive) }}
             >
               Approve
             </IonButton>

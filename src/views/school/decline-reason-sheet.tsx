@@ -1,7 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { type CSSProperties, useState } from 'react';
+import { useId, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
+import { toneButtonStyle } from '../widgets/tone-button-style.ts';
+
+/**
+ * Said under the field, and tied to it, while a required reason is still empty: a disabled
+ * "Decline" alone does not say why it cannot be pressed.
+ */
+export const REASON_NEEDED = 'A reason is required.';
 
 /** Whether "Decline" may be pressed: a required reason must hold more than spaces. */
 export function declineAllowed(required: boolean, text: string): boolean {
@@ -23,6 +30,8 @@ export function DeclineReasonSheet({
   onDecline: (text: string) => void;
 }) {
   const [text, setText] = useState('');
+  const allowed = declineAllowed(required, text);
+  const neededId = useId();
   return (
     <div style={{ padding: '16px 16px 20px' }}>
       <h2 style={{ margin: '0 0 12px', fontSize: 16, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
@@ -31,6 +40,7 @@ export function DeclineReasonSheet({
       <textarea
         data-autofocus="true"
         aria-label={hint}
+        aria-describedby={allowed ? undefined : neededId}
         placeholder={hint}
         rows={3}
         value={text}
@@ -47,14 +57,19 @@ export function DeclineReasonSheet({
           resize: 'none',
         }}
       />
+      {!allowed && (
+        <p id={neededId} style={{ margin: '6px 2px 0', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+          {REASON_NEEDED}
+        </p>
+      )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
         <IonButton
-          disabled={!declineAllowed(required, text)}
+          disabled={!allowed}
           onClick={() => onDecline(text)}
-          style={{ '--background': css(AppTheme.danger) } as CSSProperties}
+          style={toneButtonStyle(AppTheme.danger)}
         >
           Decline
         </IonButton>

@@ -154,15 +154,23 @@ export function PortalNotificationsSheet(props: PortalNotificationsSheetProps & 
           />
         </div>
         <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 16.5, fontWeight: 800 }}>
+          {/* On a narrow phone the pill goes under the heading rather than under "Mark all as read". */}
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 }}>
+            <h2
+              style={{
+                margin: 0,
+                ...oneLine,
+                color: css(AppTheme.textPrimary),
+                fontSize: 16.5,
+                fontWeight: 800,
+              }}
+            >
               Notifications
             </h2>
             {unread > 0 && (
               <span
                 data-role="new-pill"
                 style={{
-                  marginLeft: 8,
                   padding: '2px 8px',
                   borderRadius: 10,
                   background: css(AppTheme.primaryDeep),
