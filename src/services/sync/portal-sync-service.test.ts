@@ -381,7 +381,7 @@ describe('load cycles', () => {
 
 describe('the file cache', () => {
   it('keeps a table that failed to write dirty and shows the failure', async () => {
-    phone.platform.files.failNext('rename', { path: /students\.json$/ });
+    phone.platform.files.failNext('rename', { path: /students\.\d+\.table$/ });
     const portal = schoolPortal();
     await portal.load();
     expect(portal.cacheWriteFailure).toMatch(/^students: /);
@@ -394,7 +394,7 @@ describe('the file cache', () => {
   it('folds requests made during a write into one more write', async () => {
     const portal = schoolPortal();
     await portal.load();
-    const writes = vi.spyOn(portal.cache, 'writeAll');
+    const writes = vi.spyOn(portal.cache, 'writeChanges');
     portal.applyLocalWrite('students', [{ id: 's9', name: 'Wafula' }]);
     const first = portal.persistCache();
     portal.applyLocalWrite('students', [{ id: 's10', name: 'Wekesa' }]);

@@ -1,6 +1,7 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { isJsonRow, type JsonRow } from '../../models/json-row.ts';
+import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -9,7 +10,7 @@ import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from './local-store.ts';
-import { PortalFileCache } from './portal-file-cache.ts';
+import { PortalFileCache, type TableWrite } from './portal-file-cache.ts';
 
 /** The load state of a portal data service, from which the shells show their load states. */
 export const PortalSyncStatus = {
@@ -54,6 +55,8 @@ export interface PortalSyncOptions {
   api?: ApiService;
   preferences?: PreferencesStore;
   cache?: PortalFileCache;
+  /** Where the app going to the background is heard (the file cache is compacted then). */
+  lifecycle?: AppLifecycle;
   /** The phone's clock (local time). */
   now?: () => Date;
 }
@@ -105,6 +108,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   /** Table name to the "_syncTime" of the last reply that delivered it. */
   protected readonly watermarks = new Map<string, string>();
+  /** The watermarks as the preferences store holds them. */
+  private storedWatermarks = new Map<string, string>();
+  private storedWatermarksText: string | null = null;
   status: PortalSyncStatus = PortalSyncStatus.idle;
   /** A sentence for the user about the last load. */
   message: string | null = null;
@@ -120,6 +126,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private writeRunning = false;
   private writeAgain = false;
   private writeCompletion: Promise<void> | null = null;
+  private compactNext = false;
+  private readonly stopListening: () => void;
   /** Counts sign-out clears: a pull that was under way when the copy was cleared keeps nothing. */
   private clearEpoch = 0;
 
@@ -133,6 +141,17 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.store = new LocalStore();
     this.cache =
       options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
+    // The phone may end an app in the background at any moment: its cache is left compacted.
+    this.stopListening = (options.lifecycle ?? getPlatform().lifecycle).on('paused', () => {
+      this.compactCache().catch((error: unknown) =>
+        debugLog(`${this.variant.tag} Cache compaction failed: ${errorText(error)}`),
+      );
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   // What each portal says for itself.
@@ -342,7 +361,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       delivered.add(key);
     }
     this.applyTombstones(reply._tombstones);
-    if (syncTime !== null) void this.persistWatermarks();
+    // The new watermarks reach the phone with the next cache write, together with their rows.
     return this.undelivered(tables, delivered, reply);
   }
 
@@ -400,17 +419,31 @@ export abstract class PortalSyncService extends ChangeNotifier {
       const value: unknown = JSON.parse(text);
       if (!isJsonRow(value)) return;
       for (const [table, watermark] of Object.entries(value)) this.watermarks.set(table, String(watermark));
+      this.storedWatermarks = new Map(this.watermarks);
+      this.storedWatermarksText = text;
     } catch (error) {
       debugLog(`[Sync] Could not restore watermarks: ${errorText(error)}`);
     }
   }
 
+  /**
+   * Stores the watermarks, each table's only once its rows are in the file cache: a table still
+   * waiting for its write keeps the watermark the phone held, so that a crash before the write
+   * never leaves the phone a watermark for rows it does not hold (the next pull would skip them).
+   */
   protected async persistWatermarks(): Promise<void> {
+    const dirty = this.store.dirtyTables;
+    const next = new Map<string, string>();
+    for (const [table, watermark] of this.watermarks) {
+      const value = dirty.has(table) ? this.storedWatermarks.get(table) : watermark;
+      if (value !== undefined) next.set(table, value);
+    }
+    const text = JSON.stringify(Object.fromEntries(next));
+    if (text === this.storedWatermarksText) return;
     try {
-      await this.preferences.set(
-        this.variant.watermarkKey,
-        JSON.stringify(Object.fromEntries(this.watermarks)),
-      );
+      await this.preferences.set(this.variant.watermarkKey, text);
+      this.storedWatermarks = next;
+      this.storedWatermarksText = text;
     } catch (error) {
       debugLog(`[Sync] Could not store watermarks: ${errorText(error)}`);
     }
@@ -428,6 +461,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   /** Drops the watermarks in memory and on the phone: the next account must pull in full. */
   protected async forgetWatermarks(): Promise<void> {
     this.watermarks.clear();
+    this.storedWatermarks = new Map();
+    this.storedWatermarksText = null;
     await this.preferences.remove(this.variant.watermarkKey);
   }
 
@@ -464,9 +499,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   private async restoreCache(): Promise<boolean> {
     try {
-      const { stamp, tables } = await this.cache.readAll();
+      const { stamp, tables } = await this.cache.readAll({ into: this.store });
       if (tables.size === 0) return false;
-      for (const [table, rows] of tables) this.store.setTable(table, rows, { dirty: false, owned: true });
       this.lastSync = stamp;
       this.applySchoolAliases();
       return true;
@@ -476,8 +510,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
   }
 
   /**
-   * Writes the changed tables to the file cache, one write at a time: a request while a write
-   * runs is folded into one more write after it. Tables that fail stay dirty for the next write.
+   * Writes what changed of the tables to the file cache, one write at a time: a request while a
+   * write runs is folded into one more write after it. Tables that fail stay dirty for the next
+   * write. Each write ends by storing the watermarks its rows now back.
    */
   protected persistCache(): Promise<void> {
     if (this.writeRunning) {
@@ -490,6 +525,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
         do {
           this.writeAgain = false;
           await this.writeCacheOnce();
+          await this.persistWatermarks();
         } while (this.writeAgain);
       } finally {
         this.writeRunning = false;
@@ -500,23 +536,30 @@ export abstract class PortalSyncService extends ChangeNotifier {
     return completion;
   }
 
+  /**
+   * Folds the cache's change files into whole table files (and writes what is pending), through
+   * the same one-at-a-time writer; run when the app goes to the background.
+   */
+  compactCache(): Promise<void> {
+    this.compactNext = true;
+    return this.persistCache();
+  }
+
   private async writeCacheOnce(): Promise<void> {
+    const compact = this.compactNext;
+    this.compactNext = false;
     const dirty = this.store.dirtyTables;
     const previousFailure = this.cache.lastWriteFailure;
-    if (dirty.size === 0 && previousFailure === null) return;
-    const tables = new Map<string, readonly JsonRow[]>();
-    for (const table of this.variant.tables()) {
-      if (this.store.hasTable(table)) tables.set(table, this.store.raw(table));
-    }
-    const failed = await this.cache.writeAll(tables, { changed: dirty });
-    // A table changed while the write ran was written in its older form: it stays dirty. Every
-    // change of the store replaces the table's list, so an unchanged list is the one written.
-    this.store.markPersisted(
-      [...dirty].filter(
-        (table) =>
-          !failed.has(table) && this.store.raw(table) === (tables.get(table) ?? this.store.raw(table)),
-      ),
-    );
+    if (dirty.size === 0 && previousFailure === null && !compact) return;
+    const names = this.variant.tables().filter((table) => this.store.hasTable(table));
+    const pending = this.store.pendingWrites(names);
+    const tables = new Map<string, TableWrite>();
+    for (const table of names) tables.set(table, { rows: this.store.raw(table), changes: [] });
+    for (const { table, rows, whole, changes } of pending)
+      tables.set(table, { rows, changes: whole ? null : changes });
+    const failed = await this.cache.writeChanges(tables, { compact });
+    // What changed while the write ran was not in it: it stays dirty for the next write.
+    this.store.markWritten(pending.filter(({ table }) => !failed.has(table)));
     if (this.cache.lastWriteFailure !== previousFailure) this.notifyListeners();
   }
 
