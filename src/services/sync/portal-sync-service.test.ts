@@ -407,6 +407,69 @@ describe('the file cache', () => {
   });
 });
 
+describe('the file cache by the change', () => {
+  const cacheFiles = (table: string) =>
+    [...phone.platform.files.files.keys()]
+      .filter((path) => path.startsWith(`/support/cache/school/${table}.`))
+      .map((path) => path.slice('/support/cache/school/'.length));
+  const marks = Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, studentId: 's1', score: i }));
+
+  /** After the first pull, the server sends one changed mark on every delta. */
+  function changingOneMark(score: number) {
+    let time = 90;
+    phone.server.answer = (request) =>
+      request.since === null
+        ? undefined
+        : jsonReply(200, {
+            ...Object.fromEntries(
+              request.tables.map((table) => [table, table === 'exam_marks' ? [{ ...marks[3], score }] : []]),
+            ),
+            _syncTime: `w${time++}`,
+          });
+  }
+
+  beforeEach(() => {
+    phone.server.tables.exam_marks = marks;
+  });
+
+  it('takes a pull of changed rows as change files, folded in when the app goes to the background', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.table']);
+    changingOneMark(75);
+    await portal.load({ background: true });
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.table', 'exam_marks.2.changes']);
+
+    phone.platform.lifecycle.emit('paused');
+    await portal.compactCache();
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.table']);
+    const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
+    expect(stored.tables.get('exam_marks')?.[3]).toEqual({ id: 'm3', studentId: 's1', score: 75 });
+
+    // A portal that is gone no longer answers the lifecycle.
+    changingOneMark(80);
+    await portal.load({ background: true });
+    portal.dispose();
+    phone.platform.lifecycle.emit('paused');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.table', 'exam_marks.4.changes']);
+  });
+
+  it('stores a watermark only once the rows it stands for are in the file cache', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const first = storedWatermarks();
+    changingOneMark(75);
+    phone.platform.files.failNext('rename', { path: /exam_marks\.\d+\.changes$/ });
+    await portal.load({ background: true });
+    const second = storedWatermarks();
+    expect(second.exam_marks).toBe(first.exam_marks);
+    expect(second.students).not.toBe(first.students);
+    await portal.persistCache();
+    expect(storedWatermarks().exam_marks).not.toBe(first.exam_marks);
+  });
+});
+
 describe('sign-out', () => {
   it('leaves nothing of the account: no rows, no file cache, no watermarks', async () => {
     const portal = schoolPortal();
