@@ -299,10 +299,7 @@ class StoredTable {
         withoutId++;
         continue;
       }
-      if (withoutId > 0) return false;
-      const hash = rowIdHash(id);
-      if (ids.find(hash, id, this.idAt) >= 0) return false;
-      ids.add(hash, position);
+      if (withoutId > 0 || !ids.addNew(rowIdHash(id), id, position, this.idAt)) return false;
     }
     this.ids = ids;
     this.withoutId = withoutId;

@@ -1,24 +1,28 @@
 /**
- * The hash of a row id as the store compares ids: the FNV-1a hash of its lower-cased text. ASCII
- * is lower-cased on the fly; text with any other character is lower-cased as a whole first, so
- * two ids equal after `toLowerCase()` always hash alike.
+ * The hash of a row id as the store compares ids: a multiplicative hash of its lower-cased text,
+ * mixed at the end. ASCII is lower-cased on the fly; text with any other character is lower-cased
+ * as a whole first, so two ids equal after `toLowerCase()` always hash alike.
  */
 export function rowIdHash(id: string): number {
-  let hash = 0x811c9dc5;
+  let hash = 0;
   for (let index = 0; index < id.length; index++) {
     let code = id.charCodeAt(index);
     if (code >= 128) return hashText(id.toLowerCase());
-    if (code >= 65 && code <= 90) code += 32;
-    hash = Math.imul(hash ^ code, 0x01000193);
+    if (code - 65 < 26 && code >= 65) code += 32;
+    hash = (hash * 31 + code) | 0;
   }
-  return hash | 0;
+  return mix(hash);
 }
 
 function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++)
-    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
-  return hash | 0;
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (hash * 31 + text.charCodeAt(index)) | 0;
+  return mix(hash);
+}
+
+function mix(hash: number): number {
+  const mixed = Math.imul(hash ^ (hash >>> 16), 0x45d9f3b);
+  return (mixed ^ (mixed >>> 16)) | 0;
 }
 
 /** Whether two ids are one: equal texts, or equal once lower-cased. */
@@ -31,14 +35,14 @@ const REMOVED = -1;
 
 /**
  * Row ids of one table to the rows' positions, compared without regard to case: open addressing
- * over two typed arrays (the ids' hashes and positions plus one), so that building it for a
- * table of a hundred thousand rows allocates nothing per row and finding, adding or removing one
- * id costs that id alone. The ids themselves stay in the rows; `idAt` reads them back to tell
- * ids with the same hash apart.
+ * over one typed array of (hash, position plus one) pairs, so that building it for a table of a
+ * hundred thousand rows allocates nothing per row and finding, adding or removing one id costs
+ * that id alone. The ids themselves stay in the rows; `idAt` reads them back to tell ids with the
+ * same hash apart.
  */
 export class RowIdTable {
-  private hashes: Int32Array;
-  private slots: Int32Array;
+  /** Pairs: the id's hash, then its position plus one (0 empty, -1 removed). */
+  private entries: Int32Array;
   private mask: number;
   /** Live entries. */
   private live = 0;
@@ -46,11 +50,15 @@ export class RowIdTable {
   private used = 0;
 
   constructor(expected: number) {
+    const capacity = RowIdTable.capacityFor(expected);
+    this.entries = new Int32Array(capacity * 2);
+    this.mask = capacity - 1;
+  }
+
+  private static capacityFor(expected: number): number {
     let capacity = 16;
     while (capacity < expected * 2) capacity *= 2;
-    this.hashes = new Int32Array(capacity);
-    this.slots = new Int32Array(capacity);
-    this.mask = capacity - 1;
+    return capacity;
   }
 
   get size(): number {
@@ -62,34 +70,54 @@ export class RowIdTable {
    * `rowIdHash`), or -1. `idAt` answers the id of the row at a position.
    */
   find(hash: number, id: string, idAt: (position: number) => string | null): number {
+    const entries = this.entries;
     let index = hash & this.mask;
     for (;;) {
-      const slot = this.slots[index]!;
+      const slot = entries[index * 2 + 1]!;
       if (slot === EMPTY) return -1;
-      if (slot !== REMOVED && this.hashes[index] === hash && sameIdText(idAt(slot - 1), id)) return slot - 1;
+      if (slot !== REMOVED && entries[index * 2] === hash && sameIdText(idAt(slot - 1), id)) return slot - 1;
       index = (index + 1) & this.mask;
     }
   }
 
+  /**
+   * Adds the id at `position` unless the table holds it already; answers whether it was added.
+   * This is how a table is checked for ids that occur twice while it is indexed.
+   */
+  addNew(hash: number, id: string, position: number, idAt: (position: number) => string | null): boolean {
+    const entries = this.entries;
+    let index = hash & this.mask;
+    for (;;) {
+      const slot = entries[index * 2 + 1]!;
+      if (slot === EMPTY) break;
+      if (slot !== REMOVED && entries[index * 2] === hash && sameIdText(idAt(slot - 1), id)) return false;
+      index = (index + 1) & this.mask;
+    }
+    this.add(hash, position);
+    return true;
+  }
+
   /** Adds an id the table does not hold yet. */
   add(hash: number, position: number): void {
-    if ((this.used + 1) * 2 > this.slots.length) this.resize(this.live + 1);
+    if ((this.used + 1) * 2 > this.mask + 1) this.resize(this.live + 1);
+    const entries = this.entries;
     let index = hash & this.mask;
-    while (this.slots[index]! > 0) index = (index + 1) & this.mask;
-    if (this.slots[index] === EMPTY) this.used++;
-    this.hashes[index] = hash;
-    this.slots[index] = position + 1;
+    while (entries[index * 2 + 1]! > 0) index = (index + 1) & this.mask;
+    if (entries[index * 2 + 1] === EMPTY) this.used++;
+    entries[index * 2] = hash;
+    entries[index * 2 + 1] = position + 1;
     this.live++;
   }
 
   /** Forgets the id held at `position`. */
   remove(hash: number, position: number): void {
+    const entries = this.entries;
     let index = hash & this.mask;
     for (;;) {
-      const slot = this.slots[index]!;
+      const slot = entries[index * 2 + 1]!;
       if (slot === EMPTY) return;
       if (slot === position + 1) {
-        this.slots[index] = REMOVED;
+        entries[index * 2 + 1] = REMOVED;
         this.live--;
         return;
       }
@@ -101,27 +129,23 @@ export class RowIdTable {
   closeGaps(removed: readonly number[]): void {
     if (removed.length === 0) return;
     const first = removed[0]!;
-    const slots = this.slots;
-    for (let index = 0; index < slots.length; index++) {
-      const slot = slots[index]!;
+    const entries = this.entries;
+    for (let index = 1; index < entries.length; index += 2) {
+      const slot = entries[index]!;
       if (slot <= first + 1) continue;
-      slots[index] = slot - countBelow(removed, slot - 1);
+      entries[index] = slot - countBelow(removed, slot - 1);
     }
   }
 
   private resize(expected: number): void {
-    const hashes = this.hashes;
-    const slots = this.slots;
-    let capacity = 16;
-    while (capacity < expected * 2) capacity *= 2;
-    if (capacity < slots.length) capacity = slots.length;
-    this.hashes = new Int32Array(capacity);
-    this.slots = new Int32Array(capacity);
+    const old = this.entries;
+    const capacity = Math.max(RowIdTable.capacityFor(expected), this.mask + 1);
+    this.entries = new Int32Array(capacity * 2);
     this.mask = capacity - 1;
     this.live = 0;
     this.used = 0;
-    for (let index = 0; index < slots.length; index++) {
-      if (slots[index]! > 0) this.add(hashes[index]!, slots[index]! - 1);
+    for (let index = 0; index < old.length; index += 2) {
+      if (old[index + 1]! > 0) this.add(old[index]!, old[index + 1]! - 1);
     }
   }
 }
