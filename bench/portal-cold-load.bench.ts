@@ -17,10 +17,12 @@ import { jsonReply } from '../src/platform/fake-transport.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { createTestPlatform } from '../src/platform/test-platform.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolTables } from '../src/services/school/school-tables.ts';
 import { ApiService } from '../src/services/session/api-service.ts';
 import { AppStorage } from '../src/services/session/app-storage.ts';
 import { AuthService } from '../src/services/session/auth-service.ts';
 import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
+import { LocalStore } from '../src/services/sync/local-store.ts';
 import { PortalFileCache } from '../src/services/sync/portal-file-cache.ts';
 import { generateSchool } from './generated-school.ts';
 
@@ -38,9 +40,11 @@ interface Measured {
 /**
  * Runs `work` while sampling the heap; answers its time and the highest heap seen above the start
  * (a sample cannot land inside one long synchronous step, so this is a lower bound of the peak).
+ * `collect` first collects the garbage, for a clean start of the heap; short workloads go without,
+ * since a full collection also drops compiled code that they would then pay to compile again.
  */
-async function measure(work: () => Promise<void>): Promise<Measured> {
-  gc();
+async function measure(work: () => Promise<void>, collect: boolean): Promise<Measured> {
+  if (collect) gc();
   const base = process.memoryUsage().heapUsed;
   let peak = base;
   const sample = () => {
@@ -60,10 +64,19 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function rounds(work: (round: number) => Promise<void>): Promise<Measured> {
+/** The median time of the rounds (after the unmeasured first one), and the highest peak; `prepare` runs untimed before each. */
+async function rounds(
+  work: (round: number) => Promise<void>,
+  prepare: (round: number) => void = () => {},
+  collect = false,
+): Promise<Measured> {
+  prepare(ROUNDS);
   await work(ROUNDS);
   const all: Measured[] = [];
-  for (let round = 0; round < ROUNDS; round++) all.push(await measure(() => work(round)));
+  for (let round = 0; round < ROUNDS; round++) {
+    prepare(round);
+    all.push(await measure(() => work(round), collect));
+  }
   return { time: median(all.map((m) => m.time)), peak: Math.max(...all.map((m) => m.peak)) };
 }
 
@@ -86,9 +99,16 @@ auth.token = 'bench-token';
 const school = generateSchool(3000);
 console.log(`school: ${school.rowCount.toLocaleString('en')} rows in ${school.tables.size} tables`);
 
-// The phone as a previous run left it: every table in the file cache, watermarks stored.
+// The phone as a previous run left it: every table in the file cache as the app writes it from its
+// store (each table file with the positions of its ids), watermarks stored.
 const cache = new PortalFileCache('school', 'korimbale_school_cache_v2', 'korimbale_school_cache_stamp_v2');
-await cache.writeAll(school.tables);
+const written0 = new LocalStore();
+for (const [table, rows] of school.tables) written0.setTable(table, rows);
+await cache.writeChanges(
+  new Map(
+    written0.pendingWrites().map(({ table, rows, idIndex }) => [table, { rows, changes: null, idIndex }]),
+  ),
+);
 const watermarks = Object.fromEntries([...school.tables.keys()].map((table) => [table, 'w1']));
 await platform.preferences.set('korimbale_sync_watermarks_school', JSON.stringify(watermarks));
 await platform.preferences.set('korimbale_school_cache_fence_repair_v1', 'true');
@@ -96,7 +116,13 @@ const files = [...platform.files.files]
   .filter(([path]) => path.startsWith('/support/cache/school/') && path.endsWith('.table'))
   .map(([, data]) => data);
 const bytes = files.reduce((sum, data) => sum + data.byteLength, 0);
-console.log(`file cache: ${mb(bytes)} of JSON in ${files.length} table files`);
+const indexBytes = [...platform.files.files]
+  .filter(([path]) => path.endsWith('.ids'))
+  .reduce((sum, [, data]) => sum + data.byteLength, 0);
+console.log(
+  `file cache: ${mb(bytes)} of JSON in ${files.length} table files (the cache's bytes below), ` +
+    `and ${mb(indexBytes)} of id positions beside them`,
+);
 
 // Every byte the cache writes from here on is counted.
 let written = 0;
@@ -106,19 +132,27 @@ platform.files.write = (path, data) => {
   return write(path, data);
 };
 
-const floor = await rounds(async () => {
-  for (const data of files) JSON.parse(new TextDecoder().decode(data));
-});
+const floor = await rounds(
+  async () => {
+    for (const data of files) JSON.parse(new TextDecoder().decode(data));
+  },
+  undefined,
+  true,
+);
 console.log(`floor, decoding and JSON.parse of the cached bytes: ${ms(floor.time)}`);
 
 // Cold load: no server reachable, so the load shows the cache and ends there.
 platform.http.offline = true;
 let portal = new SchoolPortalService(auth);
-const cold = await rounds(async () => {
-  portal.dispose();
-  portal = new SchoolPortalService(auth);
-  await portal.load();
-});
+const cold = await rounds(
+  async () => {
+    portal.dispose();
+    portal = new SchoolPortalService(auth);
+    await portal.load();
+  },
+  undefined,
+  true,
+);
 const coldRatio = cold.time / floor.time;
 const heapRatio = cold.peak / bytes;
 console.log(
@@ -127,15 +161,27 @@ console.log(
     `status ${portal.status}, ${portal.store.raw('exam_marks').length.toLocaleString('en')} marks`,
 );
 
-// The server's side of a delta pull: the rows it answers change from round to round.
+// The server's side of a delta pull: the rows it answers change from round to round. Its replies
+// are encoded before each round is timed, since encoding them is the server's work, not the phone's.
 platform.http.offline = false;
 let changed = new Map<string, JsonRow[]>();
 let clock = 1;
-platform.http.on('GET', /\/api\/db\?/, (request) => {
-  const tables = (new URL(request.url).searchParams.get('tables') ?? '').split(',');
+const batches = [SchoolTables.core, ...SchoolTables.parallelBatches];
+let replies = new Map<string, Uint8Array>();
+const replyTo = (tables: readonly string[]) => {
   const body: JsonRow = { _syncTime: `w${clock}` };
   for (const table of tables) body[table] = changed.get(table) ?? [];
-  return jsonReply(200, body);
+  return new TextEncoder().encode(JSON.stringify(body));
+};
+function serve(rows: Map<string, JsonRow[]>): void {
+  changed = rows;
+  clock++;
+  replies = new Map(batches.map((tables) => [tables.join(','), replyTo(tables)]));
+}
+platform.http.on('GET', /\/api\/db\?/, (request) => {
+  const tables = new URL(request.url).searchParams.get('tables') ?? '';
+  const body = replies.get(tables) ?? replyTo(tables.split(','));
+  return { status: 200, body, headers: { 'content-type': 'application/json' } };
 });
 platform.http.on('GET', /\/api\/auth\/permissions/, jsonReply(200, { permissions: ['*'] }));
 
@@ -160,14 +206,17 @@ function onePercent(round: number): Map<string, JsonRow[]> {
 
 let changedCount = 0;
 let deltaWritten = 0;
-const delta = await rounds(async (round) => {
-  changed = onePercent(round);
-  changedCount = [...changed.values()].reduce((sum, rows) => sum + rows.length, 0);
-  clock++;
-  const before = written;
-  await portal.load({ background: true });
-  deltaWritten = Math.max(deltaWritten, written - before);
-});
+const delta = await rounds(
+  async () => {
+    const before = written;
+    await portal.load({ background: true });
+    deltaWritten = Math.max(deltaWritten, written - before);
+  },
+  (round) => {
+    serve(onePercent(round));
+    changedCount = [...changed.values()].reduce((sum, rows) => sum + rows.length, 0);
+  },
+);
 const deltaRatio = delta.time / cold.time;
 const writtenRatio = deltaWritten / bytes;
 console.log(
@@ -177,13 +226,13 @@ console.log(
 );
 
 const mark = school.tables.get('exam_marks')![1234]!;
-const one = await rounds(async (round) => {
-  changed = new Map([
-    ['exam_marks', [{ ...mark, score: 50 + round, updatedAt: '2026-05-19T10:00:00.000Z' }]],
-  ]);
-  clock++;
-  await portal.load({ background: true });
-});
+const one = await rounds(
+  async () => {
+    await portal.load({ background: true });
+  },
+  (round) =>
+    serve(new Map([['exam_marks', [{ ...mark, score: 50 + round, updatedAt: '2026-05-19T10:00:00.000Z' }]]])),
+);
 const oneRatio = one.time / cold.time;
 console.log(`delta pull of one changed mark: ${ms(one.time)}, ${percent(oneRatio)} of the cold load`);
 console.log(`peak resident memory of the whole run: ${mb(process.resourceUsage().maxRSS * 1024)}`);

@@ -732,3 +732,59 @@ describe('merging and removing by the row', () => {
     expect(store.dirtyTables.size).toBe(0);
   });
 });
+
+describe('restoring a table with the positions of its ids', () => {
+  const marks = Array.from({ length: 300 }, (_, i) => ({
+    id: `mk_${i}`,
+    studentId: `std_${i % 30}`,
+    score: i,
+  }));
+
+  it('answers merges and removals as the table it was taken from, without hashing its ids again', () => {
+    const original = new LocalStore();
+    original.setTable('exam_marks', marks);
+    const index = original.idIndexOf('exam_marks')();
+    expect(index).not.toBeNull();
+
+    const restored = new LocalStore();
+    const rows = JSON.parse(JSON.stringify(original.raw('exam_marks')));
+    expect(restored.restoreTable('exam_marks', rows, index!)).toBe(true);
+    expect(restored.dirtyTables.size).toBe(0);
+    for (const store of [original, restored]) {
+      store.mergeTable('exam_marks', [
+        { id: 'mk_5', score: 99 },
+        { id: 'MK_6', score: 98 },
+        { id: 'mk_new', score: 1 },
+      ]);
+      store.removeRows('exam_marks', ['mk_7', 'mk_299']);
+    }
+    expect(restored.raw('exam_marks')).toEqual(original.raw('exam_marks'));
+    expect(restored.indexedRow('exam_marks', 'mk_new')).toEqual({ id: 'mk_new', score: 1 });
+  });
+
+  it.each([
+    ['other rows of the same number', () => marks.map((row, i) => ({ ...row, id: `other_${i}` }))],
+    ['the rows in another order', () => [...marks].reverse()],
+    ['fewer rows', () => marks.slice(1)],
+  ])('refuses positions that are not those of the rows given: %s', (_case, rows) => {
+    const original = new LocalStore();
+    original.setTable('exam_marks', marks);
+    const index = original.idIndexOf('exam_marks')()!;
+    const restored = new LocalStore();
+    expect(restored.restoreTable('exam_marks', rows(), index)).toBe(false);
+    expect(restored.restoreTable('exam_marks', rows(), new Uint8Array(index.byteLength))).toBe(false);
+    expect(restored.hasTable('exam_marks')).toBe(false);
+  });
+
+  it('gives no positions once the table has changed since they were asked for', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks);
+    const taken = store.idIndexOf('exam_marks');
+    store.mergeTable('exam_marks', [{ id: 'mk_5', score: 1 }]);
+    // Replacing a row keeps every id where it was.
+    expect(taken()).not.toBeNull();
+    store.mergeTable('exam_marks', [{ id: 'mk_new', score: 1 }]);
+    expect(taken()).toBeNull();
+    expect(store.idIndexOf('exam_marks')()).not.toBeNull();
+  });
+});

@@ -170,6 +170,12 @@ export interface PendingTable {
   readonly changes: readonly TableChange[];
   /** Where in the table's change log this snapshot ends (the store's own bookmark). */
   readonly mark: { readonly log: object; readonly count: number };
+  /**
+   * The positions of the ids of `rows`, as bytes to keep beside them, so that a later load need
+   * not hash every id again; null once the table has changed since the snapshot (or when its
+   * rows are not in the shape that keeps such positions).
+   */
+  idIndex(): Uint8Array | null;
 }
 
 const idFields = ['id', '_id', 'mongoId'] as const;
@@ -422,6 +428,26 @@ export class LocalStore {
   }
 
   /**
+   * Restores a table the file cache kept together with the positions of its ids (`idIndex`, as
+   * `PendingTable.idIndex` gave them when the table was written): the rows were a deduplicated
+   * table then, so they are kept as they are, not dirty, without hashing every id again. Answers
+   * false, storing nothing, when the bytes are not the index of these rows; then `setTable` is
+   * the way.
+   */
+  restoreTable(table: string, rows: JsonRow[], idIndex: Uint8Array): boolean {
+    const state = new StoredTable(rows);
+    const ids = RowIdTable.fromBytes(idIndex, rows.length, state.idAt);
+    if (!ids) return false;
+    state.ids = ids;
+    state.withoutId = rows.length - ids.size;
+    if (table === 'students') state.indexAdmissions();
+    this.states.set(table, state);
+    this.stored.set(table, rows);
+    this.touch(table, null);
+    return true;
+  }
+
+  /**
    * Upserts rows by row id: a stored row with the same id is replaced where it stands, new ones are
    * appended. Rows that exist only locally are never removed by a merge. `dirty` and `owned` as
    * for `setTable` (the file cache replays its changes with neither).
@@ -490,9 +516,21 @@ export class LocalStore {
         whole: log.whole,
         changes: log.whole ? [] : [...log.changes],
         mark: { log, count: log.changes.length },
+        idIndex: this.idIndexOf(table),
       });
     }
     return pending;
+  }
+
+  /**
+   * The positions of the ids of the table as it stands now, to be read later as bytes (see
+   * `PendingTable.idIndex`): null by then if the table has changed meanwhile.
+   */
+  idIndexOf(table: string): () => Uint8Array | null {
+    const rows = this.raw(table);
+    const ids = this.states.get(table)?.ids ?? null;
+    const version = ids?.version;
+    return () => (ids && ids.version === version ? ids.toBytes(rows.length) : null);
   }
 
   /** The snapshots are on storage: their tables stay dirty only with what changed after them. */

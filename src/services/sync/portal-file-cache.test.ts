@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../models/json-row.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
@@ -437,6 +437,28 @@ describe('PortalFileCache change files', () => {
     expect(store.dirtyTables.size).toBe(0);
   });
 
+  it('keeps the positions of the ids beside a whole table, which a load into a store takes', async () => {
+    const { cache, files } = setup();
+    const store = new LocalStore();
+    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
+    const [pending] = store.pendingWrites();
+    await writeOne(cache, 'students', { rows: pending!.rows, changes: null, idIndex: pending!.idIndex });
+    expect(entries(files)).toEqual(['_stamp', 'students.1.ids', 'students.1.table']);
+
+    const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const loaded = new LocalStore();
+    await cache.readAll({ into: loaded });
+    expect(restore.mock.results.map((result) => result.value)).toEqual([true]);
+    expect(loaded.raw('students')).toEqual(store.raw('students'));
+    // Positions that do not fit the rows are passed over; the rows still come in.
+    await files.write(`${dir}/students.1.ids`, new Uint8Array(64));
+    const again = new LocalStore();
+    await cache.readAll({ into: again });
+    expect(restore.mock.results.at(-1)?.value).toBe(false);
+    expect(again.raw('students')).toEqual(store.raw('students'));
+    restore.mockRestore();
+  });
+
   it('removes the change files too when cleared', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4') }), { stamp });
@@ -454,6 +476,9 @@ describe('PortalFileCache change files', () => {
     rows: after,
     changes: [{ merge: [{ id: 's30', name: 'New' }, { name: 'note' }] }, { remove: ['s7'] }],
   };
+  const indexed = new LocalStore();
+  indexed.setTable('students', after);
+  const afterIndex = indexed.idIndexOf('students');
 
   async function stoppedAfter(changes: number | null) {
     const context = setup();
@@ -463,7 +488,7 @@ describe('PortalFileCache change files', () => {
     await writeOne(context.cache, 'students', sync);
     await context.cache.writeChanges(
       new Map([
-        ['students', { rows: after, changes: [] }],
+        ['students', { rows: after, changes: [], idIndex: afterIndex }],
         ['fees', { rows: learners('f1'), changes: [] }],
       ]),
       { compact: true },
@@ -473,7 +498,7 @@ describe('PortalFileCache change files', () => {
       files: context.files,
       preferences: context.preferences,
       supportDirectory: () => context.files.directory('support'),
-    }).readAll();
+    }).readAll({ into: new LocalStore() });
     return { read, used: context.files.changeCount - start };
   }
 

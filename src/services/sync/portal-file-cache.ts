@@ -40,6 +40,8 @@ export interface TableWrite {
    * list when nothing changed (only preferences mode and a compaction then write it).
    */
   changes: readonly TableChange[] | null;
+  /** The positions of the ids of `rows` as the store keeps them, stored beside a whole table. */
+  idIndex?: () => Uint8Array | null;
 }
 
 function errorText(error: unknown): string {
@@ -108,23 +110,25 @@ function changedRowCount(changes: readonly TableChange[]): number {
  * The files of one table in the cache directory. "<table>.json" is the table file of the earlier
  * layout (a table alone); "<table>.<n>.table" holds the table as it stood after change n, and
  * "<table>.<n>.changes" the changes numbered n. No name of this layout ends in ".json", so a
- * table file of the earlier layout is never mistaken for one of them.
+ * table file of the earlier layout is never mistaken for one of them. "<table>.<n>.ids" holds the
+ * positions of the ids in table file n, so that a load need not hash every id again.
  */
 interface TableFiles {
   legacy: boolean;
   tables: number[];
   changes: number[];
+  ids: number[];
   temporaries: string[];
 }
 
-const layoutName = /^(.+)\.(\d{1,15})\.(table|changes)$/;
+const layoutName = /^(.+)\.(\d{1,15})\.(table|changes|ids)$/;
 
 function tableFilesIn(entries: readonly string[]): Map<string, TableFiles> {
   const byTable = new Map<string, TableFiles>();
   const filesOf = (table: string) => {
     let files = byTable.get(table);
     if (!files) {
-      files = { legacy: false, tables: [], changes: [], temporaries: [] };
+      files = { legacy: false, tables: [], changes: [], ids: [], temporaries: [] };
       byTable.set(table, files);
     }
     return files;
@@ -144,7 +148,8 @@ function tableFilesIn(entries: readonly string[]): Map<string, TableFiles> {
     const match = layoutName.exec(entry);
     if (!match) continue;
     const files = filesOf(match[1]!);
-    (match[3] === 'table' ? files.tables : files.changes).push(Number(match[2]));
+    const kind = match[3] === 'table' ? files.tables : match[3] === 'changes' ? files.changes : files.ids;
+    kind.push(Number(match[2]));
   }
   for (const files of byTable.values()) {
     files.tables.sort((a, b) => a - b);
@@ -227,7 +232,7 @@ export class PortalFileCache {
     if (dir) {
       checkTableName(table);
       const entries = (await this.files.exists(dir)) ? await this.files.list(dir) : [];
-      await this.writeWhole(dir, table, rows, tableFilesIn(entries).get(table));
+      await this.writeWhole(dir, table, { rows, changes: null }, tableFilesIn(entries).get(table));
       return;
     }
     const text = await this.encode(rows, rows.length);
@@ -299,7 +304,7 @@ export class PortalFileCache {
         try {
           checkTableName(table);
           if (compact || write.changes === null || baseOf(files) === null) {
-            await this.writeWhole(dir, table, write.rows, files);
+            await this.writeWhole(dir, table, write, files);
           } else {
             await this.writeChangeFile(dir, table, write, files!);
           }
@@ -328,7 +333,7 @@ export class PortalFileCache {
   /** The next free change number of a table. */
   private nextNumber(files: TableFiles | undefined): number {
     if (!files) return 1;
-    return Math.max(0, files.tables.at(-1) ?? 0, files.changes.at(-1) ?? 0) + 1;
+    return Math.max(0, files.tables.at(-1) ?? 0, files.changes.at(-1) ?? 0, files.ids.at(-1) ?? 0) + 1;
   }
 
   private async sizeOf(dir: string, entry: string): Promise<number> {
@@ -356,7 +361,7 @@ export class PortalFileCache {
     for (const n of pending) changeSize += await this.sizeOf(dir, `${table}.${n}.changes`);
     const baseSize = await this.sizeOf(dir, base === 0 ? `${table}.json` : `${table}.${base}.table`);
     if (pending.length + 1 > maxChangeFiles || changeSize > baseSize * compactionShare) {
-      await this.writeWhole(dir, table, write.rows, files);
+      await this.writeWhole(dir, table, write, files);
       return;
     }
     const number = this.nextNumber(files);
@@ -368,20 +373,23 @@ export class PortalFileCache {
   }
 
   /**
-   * Writes the table whole under the next number, then removes what it supersedes: older table
-   * files, the change files it holds, leftovers. A crash before the rename leaves the old files
-   * as they were; one after it leaves files that a read skips, since their numbers are lower.
+   * Writes the table whole under the next number (its id positions first, when the store has
+   * them), then removes what it supersedes: older table files, the change files it holds,
+   * leftovers. A crash before the table file's rename leaves the old files as they were; one
+   * after it leaves files that a read skips, since their numbers are lower.
    */
   private async writeWhole(
     dir: string,
     table: string,
-    rows: readonly JsonRow[],
+    { rows, idIndex }: TableWrite,
     files: TableFiles | undefined,
   ): Promise<void> {
     const number = this.nextNumber(files);
     const text = await this.encode(rows, rows.length);
     const entry = `${table}.${number}.table`;
     await this.files.makeDirectory(dir);
+    const index = idIndex?.() ?? null;
+    if (index) await writeFileAtomically(this.files, joinPath(dir, `${table}.${number}.ids`), index);
     await writeFileAtomically(this.files, joinPath(dir, entry), text);
     this.sizes.set(entry, text.length);
     if (!files) return;
@@ -389,11 +397,13 @@ export class PortalFileCache {
       ...(files.legacy ? [`${table}.json`] : []),
       ...files.tables.map((n) => `${table}.${n}.table`),
       ...files.changes.map((n) => `${table}.${n}.changes`),
+      ...files.ids.filter((n) => n !== number).map((n) => `${table}.${n}.ids`),
       ...files.temporaries,
     ];
     files.legacy = false;
     files.tables = [number];
     files.changes = [];
+    files.ids = index ? [number] : [];
     files.temporaries = [];
     for (const old of superseded) {
       this.sizes.delete(old);
@@ -431,10 +441,11 @@ export class PortalFileCache {
   async readAll({ into }: { into?: LocalStore } = {}): Promise<CachedTables> {
     const answer: CachedTables = { stamp: null, tables: new Map() };
     const changes = new Map<string, TableChange[][]>();
+    const indexes = new Map<string, Uint8Array>();
     await this.migrateLegacy(answer);
     try {
       const dir = await this.dir();
-      if (dir) await this.readDirectory(dir, answer, changes);
+      if (dir) await this.readDirectory(dir, answer, changes, into ? indexes : null);
       else await this.readPreferences(answer);
     } catch (error) {
       debugLog(`[Cache] Could not read the cache: ${errorText(error)}`);
@@ -444,7 +455,10 @@ export class PortalFileCache {
       for (const [table, rows] of answer.tables) {
         const pending = changes.get(table);
         if (!into && !pending) continue;
-        scratch.setTable(table, rows, { dirty: false, owned: true });
+        const index = indexes.get(table);
+        if (!index || !scratch.restoreTable(table, rows, index)) {
+          scratch.setTable(table, rows, { dirty: false, owned: true });
+        }
         for (const file of pending ?? []) {
           for (const change of file) {
             if ('merge' in change) scratch.mergeTable(table, change.merge, { dirty: false, owned: true });
@@ -461,6 +475,7 @@ export class PortalFileCache {
     dir: string,
     answer: CachedTables,
     changes: Map<string, TableChange[][]>,
+    indexes: Map<string, Uint8Array> | null,
   ): Promise<void> {
     if (!(await this.files.exists(dir))) return;
     for (const [table, files] of tableFilesIn(await this.files.list(dir))) {
@@ -492,6 +507,10 @@ export class PortalFileCache {
       answer.tables.set(table, rows);
       if (pending.length > 0) changes.set(table, pending);
       else changes.delete(table);
+      if (indexes && base > 0 && files.ids.includes(base)) {
+        const index = await this.files.readBytes(joinPath(dir, `${table}.${base}.ids`));
+        if (index) indexes.set(table, index);
+      }
     }
     if (!answer.stamp) {
       const stampPath = joinPath(dir, '_stamp');

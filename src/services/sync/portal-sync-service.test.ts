@@ -435,14 +435,19 @@ describe('the file cache by the change', () => {
   it('takes a pull of changed rows as change files, folded in when the app goes to the background', async () => {
     const portal = schoolPortal();
     await portal.load();
-    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.table']);
+    // The table file goes with the positions of its ids, so that a load does not hash them again.
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.ids', 'exam_marks.1.table']);
     changingOneMark(75);
     await portal.load({ background: true });
-    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.table', 'exam_marks.2.changes']);
+    expect(cacheFiles('exam_marks')).toEqual([
+      'exam_marks.1.ids',
+      'exam_marks.1.table',
+      'exam_marks.2.changes',
+    ]);
 
     phone.platform.lifecycle.emit('paused');
     await portal.compactCache();
-    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.table']);
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.ids', 'exam_marks.3.table']);
     const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
     expect(stored.tables.get('exam_marks')?.[3]).toEqual({ id: 'm3', studentId: 's1', score: 75 });
 
@@ -452,7 +457,11 @@ describe('the file cache by the change', () => {
     portal.dispose();
     phone.platform.lifecycle.emit('paused');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.table', 'exam_marks.4.changes']);
+    expect(cacheFiles('exam_marks')).toEqual([
+      'exam_marks.3.ids',
+      'exam_marks.3.table',
+      'exam_marks.4.changes',
+    ]);
   });
 
   it('stores a watermark only once the rows it stands for are in the file cache', async () => {

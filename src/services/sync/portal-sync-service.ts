@@ -354,9 +354,10 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const delivered = new Set<string>();
     for (const [key, value] of Object.entries(reply)) {
       if (key.startsWith('_') || !Array.isArray(value)) continue;
+      // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
       const rows = value.filter(isJsonRow);
-      if (since === null) this.store.setTable(key, rows);
-      else this.store.mergeTable(key, rows);
+      if (since === null) this.store.setTable(key, rows, { owned: true });
+      else this.store.mergeTable(key, rows, { owned: true });
       if (syncTime !== null) this.watermarks.set(key, syncTime);
       delivered.add(key);
     }
@@ -554,9 +555,12 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const names = this.variant.tables().filter((table) => this.store.hasTable(table));
     const pending = this.store.pendingWrites(names);
     const tables = new Map<string, TableWrite>();
-    for (const table of names) tables.set(table, { rows: this.store.raw(table), changes: [] });
-    for (const { table, rows, whole, changes } of pending)
-      tables.set(table, { rows, changes: whole ? null : changes });
+    for (const table of names) {
+      tables.set(table, { rows: this.store.raw(table), changes: [], idIndex: this.store.idIndexOf(table) });
+    }
+    for (const { table, rows, whole, changes, idIndex } of pending) {
+      tables.set(table, { rows, changes: whole ? null : changes, idIndex });
+    }
     const failed = await this.cache.writeChanges(tables, { compact });
     // What changed while the write ran was not in it: it stays dirty for the next write.
     this.store.markWritten(pending.filter(({ table }) => !failed.has(table)));

@@ -32,6 +32,10 @@ export function sameIdText(stored: string | null, id: string): boolean {
 
 const EMPTY = 0;
 const REMOVED = -1;
+/** The first words of a stored table: "KRID" and the layout of what follows. */
+const MAGIC = 0x4b524944;
+const LAYOUT = 1;
+const HEADER_WORDS = 6;
 
 /**
  * Row ids of one table to the rows' positions, compared without regard to case: open addressing
@@ -48,6 +52,8 @@ export class RowIdTable {
   private live = 0;
   /** Live and removed entries: what lengthens a probe. */
   private used = 0;
+  /** Raised by every change, so that a copy taken for storage can tell it is still current. */
+  version = 0;
 
   constructor(expected: number) {
     const capacity = RowIdTable.capacityFor(expected);
@@ -107,6 +113,7 @@ export class RowIdTable {
     entries[index * 2] = hash;
     entries[index * 2 + 1] = position + 1;
     this.live++;
+    this.version++;
   }
 
   /** Forgets the id held at `position`. */
@@ -119,6 +126,7 @@ export class RowIdTable {
       if (slot === position + 1) {
         entries[index * 2 + 1] = REMOVED;
         this.live--;
+        this.version++;
         return;
       }
       index = (index + 1) & this.mask;
@@ -128,6 +136,7 @@ export class RowIdTable {
   /** Moves every position down by the number of `removed` positions (ascending) below it. */
   closeGaps(removed: readonly number[]): void {
     if (removed.length === 0) return;
+    this.version++;
     const first = removed[0]!;
     const entries = this.entries;
     for (let index = 1; index < entries.length; index += 2) {
@@ -135,6 +144,54 @@ export class RowIdTable {
       if (slot <= first + 1) continue;
       entries[index] = slot - countBelow(removed, slot - 1);
     }
+  }
+
+  /**
+   * The table as bytes for storage beside the rows it indexes: a header (a mark, the layout, the
+   * row count, the live and used entries) and the entries as they stand.
+   */
+  toBytes(rowCount: number): Uint8Array {
+    const words = new Int32Array(HEADER_WORDS + this.entries.length);
+    words.set([MAGIC, LAYOUT, rowCount, this.live, this.used], 0);
+    words.set(this.entries, HEADER_WORDS);
+    return new Uint8Array(words.buffer);
+  }
+
+  /**
+   * A table from bytes `toBytes` wrote for these rows, or null when they are not such bytes: a
+   * wrong mark or size, another row count, or a sample of entries whose hashes the rows' ids do
+   * not give. `idAt` answers the id of the row at a position.
+   */
+  static fromBytes(
+    bytes: Uint8Array,
+    rowCount: number,
+    idAt: (position: number) => string | null,
+  ): RowIdTable | null {
+    if (bytes.byteLength < HEADER_WORDS * 4 || (bytes.byteLength - HEADER_WORDS * 4) % 8 !== 0) return null;
+    const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+    const words = new Int32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength / 4);
+    const [magic, layout, rows, live, used] = words;
+    const capacity = (words.length - HEADER_WORDS) / 2;
+    if (magic !== MAGIC || layout !== LAYOUT || rows !== rowCount) return null;
+    if (capacity < 16 || (capacity & (capacity - 1)) !== 0 || live! > rowCount || used! > capacity)
+      return null;
+    // The ids come first and the rows without one after them: the first live count of rows have ids.
+    if (live! > 0 && idAt(live! - 1) === null) return null;
+    if (live! < rowCount && idAt(live!) !== null) return null;
+    const table = new RowIdTable(0);
+    table.entries = words.slice(HEADER_WORDS);
+    table.mask = capacity - 1;
+    table.live = live!;
+    table.used = used!;
+    // A sample of entries spread over the table must match the rows they point at.
+    const step = Math.max(1, Math.floor(capacity / 64));
+    for (let index = 0; index < capacity; index += step) {
+      const slot = table.entries[index * 2 + 1]!;
+      if (slot <= 0) continue;
+      const id = slot - 1 < rowCount ? idAt(slot - 1) : null;
+      if (id === null || rowIdHash(id) !== table.entries[index * 2]) return null;
+    }
+    return table;
   }
 
   private resize(expected: number): void {
