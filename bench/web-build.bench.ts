@@ -21,7 +21,9 @@ const notAtLogin: [string, RegExp][] = [
   ['the kit gallery', /\/src\/views\/kit-gallery\//],
 ];
 
+// A production build as the web demo is built: the API where the app is served from, no kit gallery.
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+delete process.env.VITE_KORIMBALE_KIT_GALLERY;
 const result = await build({
   root,
   logLevel: 'silent',

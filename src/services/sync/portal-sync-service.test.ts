@@ -496,6 +496,17 @@ describe('sign-out', () => {
     expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
   });
 
+  it('leaves nothing behind when the app goes to the background after it', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    await portal.clearCache();
+    phone.platform.lifecycle.emit('paused');
+    await portal.compactCache();
+    expect([...phone.platform.files.files.keys()].filter((path) => path.includes('/cache/school'))).toEqual(
+      [],
+    );
+  });
+
   it('still clears the watermarks when the file cache cannot be cleared, and says so', async () => {
     const portal = schoolPortal();
     await portal.load();

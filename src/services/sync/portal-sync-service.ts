@@ -551,8 +551,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.compactNext = false;
     const dirty = this.store.dirtyTables;
     const previousFailure = this.cache.lastWriteFailure;
-    if (dirty.size === 0 && previousFailure === null && !compact) return;
     const names = this.variant.tables().filter((table) => this.store.hasTable(table));
+    // An empty store (before the first load, after a sign-out) has nothing to compact.
+    if (dirty.size === 0 && previousFailure === null && (!compact || names.length === 0)) return;
     const pending = this.store.pendingWrites(names);
     const tables = new Map<string, TableWrite>();
     for (const table of names) {
