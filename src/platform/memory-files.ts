@@ -1,6 +1,6 @@
 import { type AppDirectory, type AppFiles, type FileWriter, parentOf } from './app-files.ts';
 
-export type FileOperation = 'write' | 'rename' | 'remove' | 'read' | 'makeDirectory' | 'writeChunk';
+export type FileOperation = 'write' | 'rename' | 'remove' | 'read' | 'makeDirectory' | 'writeChunk' | 'list';
 
 /** The in-memory file system of tests, with failure injection per operation and path. */
 export interface MemoryFiles extends AppFiles {
@@ -158,6 +158,7 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
       ensureParents(`${path}/x`);
     },
     async list(path) {
+      check('list', path);
       const prefix = `${path.replace(/\/+$/, '')}/`;
       const names = new Set<string>();
       for (const key of [...files.keys(), ...directories]) {

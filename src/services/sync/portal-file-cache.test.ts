@@ -459,6 +459,18 @@ describe('PortalFileCache change files', () => {
     restore.mockRestore();
   });
 
+  it('writes nothing of a table when it cannot list what is on storage, and says so', async () => {
+    const { cache, files } = setup();
+    await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4', 's5') }), { stamp });
+    files.failNext('list');
+    const failed = await writeOne(cache, 'students', { rows: [], changes: [{ remove: ['s1'] }] });
+    expect([[...failed], cache.lastWriteFailure]).toEqual([
+      ['students'],
+      `students: memory files: list ${dir} failed`,
+    ]);
+    expect(entries(files)).toEqual(['_stamp', 'students.1.table']);
+  });
+
   it('removes the change files too when cleared', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4') }), { stamp });

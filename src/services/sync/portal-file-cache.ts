@@ -288,20 +288,20 @@ export class PortalFileCache {
       dir = null;
     }
     if (dir) {
-      let onStorage = new Map<string, TableFiles>();
+      let onStorage: Map<string, TableFiles> | null = null;
+      let listing: unknown = null;
       try {
-        if (await this.files.exists(dir)) onStorage = tableFilesIn(await this.files.list(dir));
+        onStorage = (await this.files.exists(dir)) ? tableFilesIn(await this.files.list(dir)) : new Map();
       } catch (error) {
-        // Without the listing no change file can be placed safely: tables go whole.
-        debugLog(`[Cache] Could not list the cache: ${errorText(error)}`);
-        onStorage = new Map();
-        compact = true;
+        listing = error;
       }
       for (const [table, write] of tables) {
-        const files = onStorage.get(table);
+        const files = onStorage?.get(table);
         const hasChanges = files?.changes.some((n) => n > (baseOf(files) ?? -1)) ?? false;
         if (write.changes !== null && write.changes.length === 0 && !(compact && hasChanges)) continue;
         try {
+          // Without knowing the numbers on storage no file can be numbered safely.
+          if (!onStorage) throw listing;
           checkTableName(table);
           if (compact || write.changes === null || baseOf(files) === null) {
             await this.writeWhole(dir, table, write, files);
