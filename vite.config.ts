@@ -16,6 +16,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2500,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's component modules only define their element when the app renders it, yet
+        // are not marked free of side effects: without this, every component ships, used or not.
+        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\//, sideEffects: false }],
+      },
+    },
   },
   server: {
     port: 5173,

@@ -134,3 +134,17 @@ export async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+/**
+ * Lets the portal shells, whose code the app fetches when a portal first opens, arrive and
+ * render in place of what shows while they load.
+ */
+export async function portalsLoaded(): Promise<void> {
+  await act(async () => {
+    await Promise.all([
+      import('../views/school/school-shell.tsx'),
+      import('../views/app/minimal-portal-shell.tsx'),
+    ]);
+    for (let tick = 0; tick < 5; tick++) await Promise.resolve();
+  });
+}

@@ -186,19 +186,13 @@ describe('sign-out', () => {
   it('forgets the family, the chosen child, the cache and the watermarks', async () => {
     const portal = await familyOf({ id: 'usr_p', username: 'jane', guardianId: 'grd_1' });
     const cacheFiles = () =>
-      [...phone.platform.files.files.keys()].filter(
-        (path) => path.includes('/cache/parent/') && path.endsWith('.json'),
-      );
-    expect(cacheFiles()).toContain('/support/cache/parent/students.json');
+      [...phone.platform.files.files.keys()].filter((path) => path.includes('/cache/parent/'));
+    expect(cacheFiles()).toContain('/support/cache/parent/students.1.table');
     await portal.clearCache();
     expect([portal.children, portal.parentId, portal.activeChildId]).toEqual([[], null, null]);
     const prefs = phone.platform.preferences.entries;
     expect(prefs.has(ACTIVE_CHILD_KEY)).toBe(false);
     expect(prefs.has('korimbale_sync_watermarks_parent')).toBe(false);
-    expect(
-      [...phone.platform.files.files.keys()].filter(
-        (path) => path.includes('/cache/parent/') && path.endsWith('.json'),
-      ),
-    ).toEqual([]);
+    expect(cacheFiles()).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Random } from '../../../server/seed/random.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { isMeritRecord, LocalStore } from './local-store.ts';
 
@@ -368,5 +370,342 @@ describe('rows handed over whole', () => {
       owned: true,
     });
     expect(store.raw('v')).toEqual([{ id: 'a', updatedAt: '2026-01-01' }, { name: 'no id' }]);
+  });
+});
+
+/**
+ * The store as it was specified, written plainly: every merge upserts into a copy of the whole
+ * table and deduplicates it, every removal filters it. The store must answer exactly this.
+ */
+class PlainTables {
+  readonly tables = new Map<string, JsonRow[]>();
+
+  private static rowId(row: JsonRow): string | null {
+    for (const field of ['id', '_id', 'mongoId']) {
+      const value = row[field];
+      if (value === null || value === undefined) continue;
+      const text = String(value).trim();
+      return text === '' ? null : text;
+    }
+    return null;
+  }
+
+  private static newer(candidate: JsonRow, kept: JsonRow): boolean {
+    const date = (row: JsonRow) => parseDate(readString(row, ['updatedAt', 'modifiedAt', 'createdAt']));
+    const keptDate = date(kept);
+    if (!keptDate) return true;
+    const candidateDate = date(candidate);
+    return candidateDate !== null && candidateDate.getTime() >= keptDate.getTime();
+  }
+
+  private static deduplicate(table: string, rows: JsonRow[]): JsonRow[] {
+    if (rows.length < 2) return rows;
+    const kept = new Map<string, JsonRow>();
+    const withoutId: JsonRow[] = [];
+    for (const row of rows) {
+      const id = PlainTables.rowId(row);
+      if (id === null) withoutId.push(row);
+      else {
+        const held = kept.get(id.toLowerCase());
+        if (!held || PlainTables.newer(row, held)) kept.set(id.toLowerCase(), row);
+      }
+    }
+    const collapsed = [...kept.values(), ...withoutId];
+    if (table !== 'students') return collapsed;
+    const merged = new Map<string, JsonRow>();
+    const withoutAdmission: JsonRow[] = [];
+    for (const row of collapsed) {
+      const admission = readString(row, ['admNo', 'admissionNumber', 'admission_number']);
+      if (admission === null) {
+        withoutAdmission.push(row);
+        continue;
+      }
+      const key = `${(readString(row, ['schoolId']) ?? '').toLowerCase()}|${admission.toLowerCase()}`;
+      const held = merged.get(key);
+      if (!held) merged.set(key, row);
+      else merged.set(key, PlainTables.newer(row, held) ? { ...held, ...row } : { ...row, ...held });
+    }
+    return [...merged.values(), ...withoutAdmission];
+  }
+
+  set(table: string, rows: JsonRow[]): void {
+    this.tables.set(
+      table,
+      PlainTables.deduplicate(
+        table,
+        rows.map((row) => ({ ...row })),
+      ),
+    );
+  }
+
+  merge(table: string, rows: JsonRow[]): void {
+    const current = this.tables.get(table);
+    if (!current) {
+      this.set(table, rows);
+      return;
+    }
+    if (rows.length === 0) return;
+    const result = [...current];
+    const positions = new Map<string, number>();
+    result.forEach((row, index) => {
+      const id = PlainTables.rowId(row);
+      if (id !== null) positions.set(id, index);
+    });
+    for (const row of rows.map((r) => ({ ...r }))) {
+      const id = PlainTables.rowId(row);
+      const position = id === null ? undefined : positions.get(id);
+      if (position !== undefined) result[position] = row;
+      else {
+        result.push(row);
+        if (id !== null) positions.set(id, result.length - 1);
+      }
+    }
+    this.tables.set(table, PlainTables.deduplicate(table, result));
+  }
+
+  remove(table: string, ids: string[]): void {
+    const current = this.tables.get(table);
+    if (!current) return;
+    const keys = new Set(ids.map((id) => id.trim().toLowerCase()).filter((key) => key !== ''));
+    this.tables.set(
+      table,
+      current.filter((row) => {
+        const id = PlainTables.rowId(row);
+        return id === null || !keys.has(id.toLowerCase());
+      }),
+    );
+  }
+
+  indexedRow(table: string, id: string): JsonRow | null {
+    const key = id.trim().toLowerCase();
+    let found: JsonRow | null = null;
+    for (const row of this.tables.get(table) ?? []) {
+      for (const field of ['id', '_id', 'mongoId']) {
+        const value = row[field];
+        if (value !== null && value !== undefined && String(value).trim().toLowerCase() === key) found = row;
+      }
+    }
+    return found;
+  }
+
+  filterBy(table: string, field: string, value: string): JsonRow[] {
+    const key = value.trim().toLowerCase();
+    return (this.tables.get(table) ?? []).filter(
+      (row) =>
+        LocalStore.isOperational(row) &&
+        row[field] !== null &&
+        row[field] !== undefined &&
+        String(row[field]).trim().toLowerCase() === key,
+    );
+  }
+}
+
+describe('merging and removing by the row', () => {
+  let previousSink: ReturnType<typeof setDebugSink> | undefined;
+  afterEach(() => {
+    if (previousSink !== undefined) setDebugSink(previousSink);
+    previousSink = undefined;
+  });
+
+  // Mostly ordinary rows, now and then one of the shapes that make the full path run: ids that
+  // differ only in case, rows without an id or with only `_id`, learners sharing admission numbers.
+  function randomRow(random: Random, table: string): JsonRow {
+    const n = random.int(0, 14);
+    const row: JsonRow = {};
+    const shape = random.int(0, 39);
+    if (shape === 0) row._id = `x${n}`;
+    else if (shape === 1) row.note = `no id ${random.int(0, 3)}`;
+    else row.id = shape === 2 ? `R${n}` : `r${n}`;
+    if (random.chance(0.1)) row.mongoId = `m${random.int(0, 6)}`;
+    row.group = `g${random.int(0, 3)}`;
+    row.score = random.int(0, 100);
+    if (random.chance(0.7)) row.updatedAt = `2026-03-${String(random.int(1, 9)).padStart(2, '0')}T08:00:00Z`;
+    if (random.chance(0.05)) row.isDeleted = true;
+    if (table === 'students') {
+      if (random.chance(0.9)) row.admNo = `A${random.chance(0.1) ? random.int(0, 3) : n}`;
+      row.schoolId = random.chance(0.9) ? 'sch_1' : 'SCH_1';
+    }
+    return row;
+  }
+
+  it.each(['marks', 'students'])(
+    'gives exactly what a full upsert and deduplication give, indexes included (%s)',
+    (table) => {
+      previousSink = setDebugSink(null);
+      for (let run = 0; run < 150; run++) {
+        const random = new Random(`store-${table}-${run}`);
+        const store = new LocalStore();
+        const plain = new PlainTables();
+        const rows = (count: number) => Array.from({ length: count }, () => randomRow(random, table));
+        const start = rows(random.int(0, 12));
+        store.setTable(table, start);
+        plain.set(table, start);
+        for (let step = 0; step < 25; step++) {
+          const roll = random.int(0, 9);
+          if (roll < 6) {
+            const batch = rows(random.int(0, 4));
+            store.mergeTable(table, batch);
+            plain.merge(table, batch);
+          } else if (roll < 9) {
+            const ids = Array.from({ length: random.int(1, 3) }, () =>
+              random.pick([`r${random.int(0, 14)}`, `R${random.int(0, 14)}`, ` r${random.int(0, 14)} `, '']),
+            );
+            store.removeRows(table, ids);
+            plain.remove(table, ids);
+          } else {
+            const fresh = rows(random.int(0, 10));
+            store.setTable(table, fresh);
+            plain.set(table, fresh);
+          }
+          const where = `run ${run}, step ${step}`;
+          expect(store.raw(table), where).toEqual(plain.tables.get(table));
+          // Readers build the indexes between writes, so later writes must keep them right.
+          for (const id of [`r${random.int(0, 14)}`, `x${random.int(0, 14)}`, `m${random.int(0, 6)}`]) {
+            expect(store.indexedRow(table, id.toUpperCase()), `${where}: ${id}`).toEqual(
+              plain.indexedRow(table, id),
+            );
+          }
+          const group = `G${random.int(0, 3)}`;
+          expect(store.filterBy(table, 'group', group), `${where}: ${group}`).toEqual(
+            plain.filterBy(table, 'group', group),
+          );
+        }
+      }
+    },
+  );
+
+  /** Rows that count every read of their fields once counting is switched on. */
+  function countedRows(count: number) {
+    let reads = 0;
+    let counting = false;
+    const rows = Array.from(
+      { length: count },
+      (_, i) =>
+        new Proxy(
+          { id: `mk_${i}`, studentId: `std_${i % 50}`, examId: `exm_${i % 4}`, score: i % 100 },
+          {
+            get(target, key, receiver) {
+              if (counting) reads++;
+              return Reflect.get(target, key, receiver);
+            },
+          },
+        ) as JsonRow,
+    );
+    return {
+      rows,
+      reads: () => reads,
+      count: (on: boolean) => {
+        counting = on;
+      },
+    };
+  }
+
+  it('reads only the rows a merge or a removal touches, keeping the indexes built before', () => {
+    const store = new LocalStore();
+    const counted = countedRows(5000);
+    store.setTable('exam_marks', counted.rows, { owned: true });
+    expect(store.filterBy('exam_marks', 'studentId', 'std_7')).toHaveLength(100);
+    expect(store.indexedRow('exam_marks', 'mk_9')?.score).toBe(9);
+
+    counted.count(true);
+    store.mergeTable('exam_marks', [
+      { id: 'mk_7', studentId: 'std_8', examId: 'exm_3', score: 99 },
+      { id: 'mk_new', studentId: 'std_7', examId: 'exm_0', score: 50 },
+    ]);
+    store.removeRows('exam_marks', ['mk_57', 'MK_107']);
+    expect(store.filterBy('exam_marks', 'studentId', 'std_7').map((row) => row.id)).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => `mk_${7 + i * 50}`).filter(
+        (id) => !['mk_7', 'mk_57', 'mk_107'].includes(id),
+      ),
+      'mk_new',
+    ]);
+    expect(store.indexedRow('exam_marks', 'MK_7')?.score).toBe(99);
+    expect(store.indexedRow('exam_marks', 'mk_57')).toBeNull();
+    counted.count(false);
+    // The replaced and removed rows, and the 97 rows the lookup answers: nowhere near 5,000.
+    expect(counted.reads()).toBeLessThan(1000);
+    expect(store.raw('exam_marks')).toHaveLength(4999);
+  });
+
+  it('keeps the changes since the last write in order, and what changed during a write after it', () => {
+    const store = new LocalStore();
+    store.setTable('marks', [{ id: 'm1' }, { id: 'm2' }], { dirty: false });
+    store.mergeTable('marks', [{ id: 'm3' }]);
+    store.removeRows('marks', ['m1']);
+    const [pending] = store.pendingWrites();
+    expect(pending).toMatchObject({
+      table: 'marks',
+      whole: false,
+      changes: [{ merge: [{ id: 'm3' }] }, { remove: ['m1'] }],
+    });
+    expect(pending!.rows).toEqual([{ id: 'm2' }, { id: 'm3' }]);
+    // While that snapshot is being written, another change comes.
+    store.mergeTable('marks', [{ id: 'm4' }]);
+    store.markWritten([pending!]);
+    expect(store.pendingWrites()).toMatchObject([{ whole: false, changes: [{ merge: [{ id: 'm4' }] }] }]);
+
+    store.setTable('marks', [{ id: 'm9' }]);
+    const [whole] = store.pendingWrites();
+    store.setTable('marks', [{ id: 'm10' }]);
+    store.markWritten([whole!]);
+    expect(store.pendingWrites()).toMatchObject([{ whole: true, rows: [{ id: 'm10' }] }]);
+    store.markWritten(store.pendingWrites());
+    expect(store.dirtyTables.size).toBe(0);
+  });
+});
+
+describe('restoring a table with the positions of its ids', () => {
+  const marks = Array.from({ length: 300 }, (_, i) => ({
+    id: `mk_${i}`,
+    studentId: `std_${i % 30}`,
+    score: i,
+  }));
+
+  it('answers merges and removals as the table it was taken from, without hashing its ids again', () => {
+    const original = new LocalStore();
+    original.setTable('exam_marks', marks);
+    const index = original.idIndexOf('exam_marks')();
+    expect(index).not.toBeNull();
+
+    const restored = new LocalStore();
+    const rows = JSON.parse(JSON.stringify(original.raw('exam_marks')));
+    expect(restored.restoreTable('exam_marks', rows, index!)).toBe(true);
+    expect(restored.dirtyTables.size).toBe(0);
+    for (const store of [original, restored]) {
+      store.mergeTable('exam_marks', [
+        { id: 'mk_5', score: 99 },
+        { id: 'MK_6', score: 98 },
+        { id: 'mk_new', score: 1 },
+      ]);
+      store.removeRows('exam_marks', ['mk_7', 'mk_299']);
+    }
+    expect(restored.raw('exam_marks')).toEqual(original.raw('exam_marks'));
+    expect(restored.indexedRow('exam_marks', 'mk_new')).toEqual({ id: 'mk_new', score: 1 });
+  });
+
+  it.each([
+    ['other rows of the same number', () => marks.map((row, i) => ({ ...row, id: `other_${i}` }))],
+    ['the rows in another order', () => [...marks].reverse()],
+    ['fewer rows', () => marks.slice(1)],
+  ])('refuses positions that are not those of the rows given: %s', (_case, rows) => {
+    const original = new LocalStore();
+    original.setTable('exam_marks', marks);
+    const index = original.idIndexOf('exam_marks')()!;
+    const restored = new LocalStore();
+    expect(restored.restoreTable('exam_marks', rows(), index)).toBe(false);
+    expect(restored.restoreTable('exam_marks', rows(), new Uint8Array(index.byteLength))).toBe(false);
+    expect(restored.hasTable('exam_marks')).toBe(false);
+  });
+
+  it('gives no positions once the table has changed since they were asked for', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks);
+    const taken = store.idIndexOf('exam_marks');
+    store.mergeTable('exam_marks', [{ id: 'mk_5', score: 1 }]);
+    // Replacing a row keeps every id where it was.
+    expect(taken()).not.toBeNull();
+    store.mergeTable('exam_marks', [{ id: 'mk_new', score: 1 }]);
+    expect(taken()).toBeNull();
+    expect(store.idIndexOf('exam_marks')()).not.toBeNull();
   });
 });

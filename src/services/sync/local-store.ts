@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { countBelow, RowIdTable, rowIdHash } from './row-id-table.ts';
 
 /** The date text a record is filed under. */
 export function recordDateOf(row: JsonRow | null | undefined): string | null {
@@ -39,6 +40,31 @@ export const messagingTables: ReadonlySet<string> = new Set([
   'whatsapp_deliveries',
 ]);
 
+/**
+ * One change of a table as the file cache replays it: rows upserted (`mergeTable`), or rows
+ * removed by id (`removeRows`).
+ */
+export type TableChange = { readonly merge: readonly JsonRow[] } | { readonly remove: readonly string[] };
+
+/** What of one table has not reached the file cache yet, taken at one moment. */
+export interface PendingTable {
+  readonly table: string;
+  /** The table as it stood at that moment (the stored list, which later changes replace, never edit). */
+  readonly rows: readonly JsonRow[];
+  /** The table was replaced as a whole since its last write, so only a whole write brings storage level. */
+  readonly whole: boolean;
+  /** The changes since the last write, in order; on top of the last written state they give `rows`. */
+  readonly changes: readonly TableChange[];
+  /** Where in the table's change log this snapshot ends (the store's own bookmark). */
+  readonly mark: { readonly log: object; readonly count: number };
+  /**
+   * The positions of the ids of `rows`, as bytes to keep beside them, so that a later load need
+   * not hash every id again; null once the table has changed since the snapshot (or when its
+   * rows are not in the shape that keeps such positions).
+   */
+  idIndex(): Uint8Array | null;
+}
+
 const idFields = ['id', '_id', 'mongoId'] as const;
 const emptyRows: readonly JsonRow[] = Object.freeze([]);
 
@@ -47,6 +73,11 @@ const emptyRows: readonly JsonRow[] = Object.freeze([]);
  * null moves on to the next field, so a blank `id` means no identity even when `_id` is set.
  */
 export function rowIdOf(row: JsonRow): string | null {
+  const id = row.id;
+  if (typeof id === 'string') {
+    const text = id.trim();
+    return text === '' ? null : text;
+  }
   for (const field of idFields) {
     const value = row[field];
     if (value === null || value === undefined) continue;
@@ -69,26 +100,142 @@ function isAtLeastAsNew(candidate: JsonRow, kept: JsonRow): boolean {
   return candidateDate.getTime() >= keptDate.getTime();
 }
 
+/** The school-and-admission key under which learners are one, or null for a learner without one. */
+function admissionKeyOf(row: JsonRow): string | null {
+  const admission = readString(row, ['admNo', 'admissionNumber', 'admission_number']);
+  if (admission === null) return null;
+  return `${(readString(row, ['schoolId']) ?? '').toLowerCase()}|${admission.toLowerCase()}`;
+}
+
+/** The id keys (`id`, `_id`, `mongoId`) under which `indexedRow` finds a row. */
+function idKeysOf(row: JsonRow): string[] {
+  const keys: string[] = [];
+  for (const field of idFields) {
+    const key = lookupKey(row[field]);
+    if (key !== null && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key) => b.includes(key));
+}
+
+/** Inserts `value` into the ascending list, keeping it ascending. */
+function insertSorted(list: number[], value: number): void {
+  const at = countBelow(list, value);
+  if (list[at] !== value) list.splice(at, 0, value);
+}
+
+function removeSorted(list: number[], value: number): void {
+  const at = countBelow(list, value);
+  if (list[at] === value) list.splice(at, 1);
+}
+
+/** A table's change log since its last write to the file cache. */
+interface ChangeLog {
+  whole: boolean;
+  changes: TableChange[];
+}
+
+/**
+ * One stored table and what the store keeps to change it by the row: the positions of its ids
+ * and, for learners, of their admission keys. Both are present only while the table has the
+ * shape a deduplicated table has (each id once; rows without an id after the others; for
+ * learners, each admission key once and learners without one after the others), which is what
+ * lets a merge replace or append rows where they stand and leave every other row alone.
+ */
+class StoredTable {
+  readonly rows: JsonRow[];
+  ids: RowIdTable | null = null;
+  withoutId = 0;
+  admissions: Map<string, number> | null = null;
+  /** Position of the first learner without an admission key; the row count when none. */
+  firstWithoutAdmission = 0;
+  /** `indexedRow`'s lookup, built on first use. */
+  idIndex: Map<string, JsonRow> | null = null;
+  /** Some id key names two rows in `idIndex` (the later one holds it). */
+  idShared = false;
+  /** `filterBy`'s lookups: field to key to the positions of the rows, ascending. */
+  readonly fieldIndexes = new Map<string, Map<string, number[]>>();
+  readonly idAt = (position: number): string | null => {
+    const row = this.rows[position];
+    return row ? rowIdOf(row) : null;
+  };
+
+  constructor(rows: JsonRow[]) {
+    this.rows = rows;
+  }
+
+  /**
+   * Learns the positions of the ids; false when two rows share an id or a row without one stands
+   * before one with an id, that is when the rows are not a collapsed table.
+   */
+  indexIds(): boolean {
+    const rows = this.rows;
+    const ids = new RowIdTable(rows.length);
+    let withoutId = 0;
+    for (let position = 0; position < rows.length; position++) {
+      const id = rowIdOf(rows[position]!);
+      if (id === null) {
+        withoutId++;
+        continue;
+      }
+      if (withoutId > 0 || !ids.addNew(rowIdHash(id), id, position, this.idAt)) return false;
+    }
+    this.ids = ids;
+    this.withoutId = withoutId;
+    return true;
+  }
+
+  /** Learns the positions of the learners' admission keys, when they have the merged shape. */
+  indexAdmissions(): void {
+    const admissions = new Map<string, number>();
+    let first = this.rows.length;
+    for (let position = 0; position < this.rows.length; position++) {
+      const key = admissionKeyOf(this.rows[position]!);
+      if (key === null) {
+        if (first === this.rows.length) first = position;
+        continue;
+      }
+      if (first < position || admissions.has(key)) return;
+      admissions.set(key, position);
+    }
+    this.admissions = admissions;
+    this.firstWithoutAdmission = first;
+  }
+
+  find(id: string): number {
+    return this.ids ? this.ids.find(rowIdHash(id), id, this.idAt) : -1;
+  }
+}
+
 /**
  * One portal's copy of the server's tables, held in memory. The store owns its rows (writers' rows
  * are copied in), collapses duplicates, builds its id and field indexes on first use, hides what
  * the owner's visibility rule rejects, and keeps counters by which readers memoise derived data.
  * Readers receive the stored lists themselves and must not change them.
+ *
+ * A merge or a removal costs what it changes: the rows it touches are found by id, replaced or
+ * appended where a full upsert would put them, and the indexes are told of those rows alone. Only
+ * tables that are not in the shape of a deduplicated table (rare: rows whose ids differ only in
+ * case, rows without ids) take the full upsert and deduplication. Each change also goes into the
+ * table's change log, from which the file cache writes what changed instead of the whole table.
  */
 export class LocalStore {
   private readonly stored = new Map<string, JsonRow[]>();
+  private readonly states = new Map<string, StoredTable>();
   /** The owner's visibility rule; installed once, right after creating the store. */
   rowVisibility: RowVisibility | null = null;
   private aliases: ReadonlySet<string> = new Set();
   private currentGeneration = 0;
   private readonly tableGenerations = new Map<string, number>();
   private baseGeneration = 0;
-  private readonly dirty = new Set<string>();
-  private readonly idIndex = new Map<string, Map<string, JsonRow>>();
+  /** Tables changed since they were last written to the file cache, with what changed. */
+  private readonly logs = new Map<string, ChangeLog>();
   private currentScopeEpoch = 0;
   private readonly visibleCache = new Map<string, JsonRow[]>();
   private visibleCacheGeneration = -1;
-  private readonly fieldIndex = new Map<string, Map<string, JsonRow[]>>();
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
   static isOperational(row: JsonRow): boolean {
@@ -128,7 +275,7 @@ export class LocalStore {
 
   /** The tables changed since they were last written to the file cache (a copy taken now). */
   get dirtyTables(): ReadonlySet<string> {
-    return new Set(this.dirty);
+    return new Set(this.logs.keys());
   }
 
   /** The generation ignoring message traffic; never below the generation of the last `clear`. */
@@ -142,8 +289,8 @@ export class LocalStore {
 
   // Writers.
 
-  /** Stores `rows` as the table's whole content; restoring from the file cache passes `dirty: false`. */
   /**
+   * Stores `rows` as the table's whole content; restoring from the file cache passes `dirty: false`.
    * `owned`: the caller hands over rows that no one else holds (fresh from decoding the file
    * cache), so they are kept without a copy; a large cached school opens that much sooner.
    */
@@ -152,62 +299,126 @@ export class LocalStore {
     rows: readonly JsonRow[],
     { dirty = true, owned = false }: { dirty?: boolean; owned?: boolean } = {},
   ): void {
-    this.stored.set(table, this.deduplicate(table, rows, owned));
-    this.touch(table, dirty);
+    this.install(table, owned ? [...rows] : rows.map((row) => ({ ...row })));
+    this.touch(table, dirty ? 'whole' : null);
+  }
+
+  /**
+   * Restores a table the file cache kept together with the positions of its ids (`idIndex`, as
+   * `PendingTable.idIndex` gave them when the table was written): the rows were a deduplicated
+   * table then, so they are kept as they are, not dirty, without hashing every id again. Answers
+   * false, storing nothing, when the bytes are not the index of these rows; then `setTable` is
+   * the way.
+   */
+  restoreTable(table: string, rows: JsonRow[], idIndex: Uint8Array): boolean {
+    const state = new StoredTable(rows);
+    const ids = RowIdTable.fromBytes(idIndex, rows.length, state.idAt);
+    if (!ids) return false;
+    state.ids = ids;
+    state.withoutId = rows.length - ids.size;
+    if (table === 'students') state.indexAdmissions();
+    this.states.set(table, state);
+    this.stored.set(table, rows);
+    this.touch(table, null);
+    return true;
   }
 
   /**
    * Upserts rows by row id: a stored row with the same id is replaced where it stands, new ones are
-   * appended. Rows that exist only locally are never removed by a merge.
+   * appended. Rows that exist only locally are never removed by a merge. `dirty` and `owned` as
+   * for `setTable` (the file cache replays its changes with neither).
    */
-  mergeTable(table: string, rows: readonly JsonRow[]): void {
-    const current = this.stored.get(table);
-    if (!current) {
-      this.setTable(table, rows);
+  mergeTable(
+    table: string,
+    rows: readonly JsonRow[],
+    { dirty = true, owned = false }: { dirty?: boolean; owned?: boolean } = {},
+  ): void {
+    const state = this.states.get(table);
+    if (!state) {
+      this.setTable(table, rows, { dirty, owned });
       return;
     }
     if (rows.length === 0) return;
-    const result = [...current];
-    const positions = new Map<string, number>();
-    result.forEach((row, index) => {
-      const id = rowIdOf(row);
-      if (id !== null) positions.set(id, index);
-    });
-    for (const row of rows) {
-      const id = rowIdOf(row);
-      const position = id === null ? undefined : positions.get(id);
-      if (position !== undefined) {
-        result[position] = row;
-      } else {
-        result.push(row);
-        if (id !== null) positions.set(id, result.length - 1);
-      }
+    const incoming = owned ? rows : rows.map((row) => ({ ...row }));
+    if (!this.mergeInPlace(table, state, incoming)) {
+      this.install(table, upsert(state.rows, incoming));
     }
-    this.stored.set(table, this.deduplicate(table, result));
-    this.touch(table, true);
+    this.touch(table, dirty ? { merge: incoming } : null);
   }
 
   /** Removes the rows whose row id is one of `ids`, compared like every other id lookup (case-insensitive). */
-  removeRows(table: string, ids: Iterable<string>): void {
-    const current = this.stored.get(table);
-    if (!current) return;
+  removeRows(table: string, ids: Iterable<string>, { dirty = true }: { dirty?: boolean } = {}): void {
+    const state = this.states.get(table);
+    if (!state) return;
     const keys = new Set<string>();
     for (const id of ids) {
       const key = lookupKey(id);
       if (key !== null) keys.add(key);
     }
     if (keys.size === 0) return;
-    const kept = current.filter((row) => {
-      const id = rowIdOf(row);
-      return id === null || !keys.has(id.toLowerCase());
-    });
-    if (kept.length === current.length) return;
-    this.stored.set(table, kept);
-    this.touch(table, true);
+    const removed = state.ids ? this.positionsOf(state, keys) : null;
+    if (removed) {
+      if (removed.length === 0) return;
+      this.removeInPlace(table, state, removed);
+    } else {
+      const kept = state.rows.filter((row) => {
+        const id = rowIdOf(row);
+        return id === null || !keys.has(id.toLowerCase());
+      });
+      if (kept.length === state.rows.length) return;
+      // Removing rows leaves a deduplicated table deduplicated: the rest stays as it stands.
+      this.install(table, kept, false);
+    }
+    this.touch(table, dirty ? { remove: [...keys] } : null);
   }
 
+  /** Forgets the change logs of the tables: they are on storage as they stand. */
   markPersisted(tables: Iterable<string>): void {
-    for (const table of tables) this.dirty.delete(table);
+    for (const table of tables) this.logs.delete(table);
+  }
+
+  /**
+   * What of each named table (all dirty tables when none are named) has not reached the file
+   * cache, as it stands now. Hand the snapshots to `markWritten` once they are on storage.
+   */
+  pendingWrites(tables?: Iterable<string>): PendingTable[] {
+    const pending: PendingTable[] = [];
+    for (const table of tables ?? [...this.logs.keys()]) {
+      const log = this.logs.get(table);
+      if (!log) continue;
+      pending.push({
+        table,
+        rows: this.raw(table),
+        whole: log.whole,
+        changes: log.whole ? [] : [...log.changes],
+        mark: { log, count: log.changes.length },
+        idIndex: this.idIndexOf(table),
+      });
+    }
+    return pending;
+  }
+
+  /**
+   * The positions of the ids of the table as it stands now, to be read later as bytes (see
+   * `PendingTable.idIndex`): null by then if the table has changed meanwhile.
+   */
+  idIndexOf(table: string): () => Uint8Array | null {
+    const rows = this.raw(table);
+    const ids = this.states.get(table)?.ids ?? null;
+    const version = ids?.version;
+    return () => (ids && ids.version === version ? ids.toBytes(rows.length) : null);
+  }
+
+  /** The snapshots are on storage: their tables stay dirty only with what changed after them. */
+  markWritten(written: Iterable<PendingTable>): void {
+    for (const { table, mark } of written) {
+      const log = this.logs.get(table);
+      // A table replaced after the snapshot has a new log, which must still be written whole.
+      if (!log || log !== mark.log) continue;
+      log.whole = false;
+      log.changes.splice(0, mark.count);
+      if (log.changes.length === 0) this.logs.delete(table);
+    }
   }
 
   /** Called by the owner whenever the rule behind `rowVisibility` changes. */
@@ -219,10 +430,9 @@ export class LocalStore {
   /** Empties the store for a sign-out or a cache reset; the counters go on rising. */
   clear(): void {
     this.stored.clear();
-    this.idIndex.clear();
-    this.fieldIndex.clear();
+    this.states.clear();
     this.visibleCache.clear();
-    this.dirty.clear();
+    this.logs.clear();
     this.tableGenerations.clear();
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
@@ -279,18 +489,24 @@ export class LocalStore {
   indexedRow(table: string, id: unknown): JsonRow | null {
     const key = lookupKey(id);
     if (key === null) return null;
-    let index = this.idIndex.get(table);
-    if (!index) {
-      index = new Map();
-      for (const row of this.raw(table)) {
+    const state = this.states.get(table);
+    if (!state) return null;
+    if (!state.idIndex) {
+      const index = new Map<string, JsonRow>();
+      let shared = false;
+      for (const row of state.rows) {
         for (const field of idFields) {
           const fieldKey = lookupKey(row[field]);
-          if (fieldKey !== null) index.set(fieldKey, row);
+          if (fieldKey === null) continue;
+          const held = index.get(fieldKey);
+          if (held !== undefined && held !== row) shared = true;
+          index.set(fieldKey, row);
         }
       }
-      this.idIndex.set(table, index);
+      state.idIndex = index;
+      state.idShared = shared;
     }
-    return index.get(key) ?? null;
+    return state.idIndex.get(key) ?? null;
   }
 
   findById(table: string, id: unknown): JsonRow | null {
@@ -313,23 +529,27 @@ export class LocalStore {
     const key = lookupKey(value);
     if (key === null) return [];
     if (this.aliases.has(key)) return this.filter(table, (row) => this.idMatch(row[field], value));
-    const indexKey = `${table} ${field}`;
-    let index = this.fieldIndex.get(indexKey);
+    const state = this.states.get(table);
+    if (!state) return [];
+    let index = state.fieldIndexes.get(field);
     if (!index) {
       index = new Map();
-      for (const row of this.raw(table)) {
+      state.rows.forEach((row, position) => {
         const rowKey = lookupKey(row[field]);
-        if (rowKey === null) continue;
-        const list = index.get(rowKey);
-        if (list) list.push(row);
-        else index.set(rowKey, [row]);
-      }
-      this.fieldIndex.set(indexKey, index);
+        if (rowKey === null) return;
+        const list = index!.get(rowKey);
+        if (list) list.push(position);
+        else index!.set(rowKey, [position]);
+      });
+      state.fieldIndexes.set(field, index);
     }
     const visible = this.rowVisibility;
-    return (index.get(key) ?? []).filter(
-      (row) => LocalStore.isOperational(row) && (!visible || visible(table, row)),
-    );
+    const found: JsonRow[] = [];
+    for (const position of index.get(key) ?? []) {
+      const row = state.rows[position]!;
+      if (LocalStore.isOperational(row) && (!visible || visible(table, row))) found.push(row);
+    }
+    return found;
   }
 
   /** Whether two identifiers denote the same thing: equal keys, or two aliases of the signed-in school. */
@@ -350,26 +570,198 @@ export class LocalStore {
 
   // Internal steps.
 
-  private touch(table: string, dirty: boolean): void {
-    this.currentGeneration++;
-    this.tableGenerations.set(table, this.currentGeneration);
-    this.idIndex.delete(table);
-    const prefix = `${table} `;
-    for (const key of [...this.fieldIndex.keys()]) {
-      if (key.startsWith(prefix)) this.fieldIndex.delete(key);
+  /**
+   * Keeps the rows as the table's content, deduplicated, with fresh positions and no reader
+   * indexes. Rows that are already a collapsed table (every table the file cache gives back) are
+   * checked by the same pass that learns their positions, and kept as they are.
+   */
+  private install(table: string, copies: JsonRow[], deduplicate = true): void {
+    let state = new StoredTable(copies);
+    if (!state.indexIds() && deduplicate && copies.length >= 2) {
+      state = new StoredTable(this.collapseDuplicateIds(table, copies));
+      state.indexIds();
     }
-    if (dirty) this.dirty.add(table);
+    if (table === 'students') {
+      if (deduplicate && copies.length >= 2) {
+        const merged = mergeLearnersByAdmission(state.rows);
+        if (merged.length !== state.rows.length || merged.some((row, index) => row !== state.rows[index])) {
+          state = new StoredTable(merged);
+          state.indexIds();
+        }
+      }
+      if (state.ids) state.indexAdmissions();
+    }
+    this.states.set(table, state);
+    this.stored.set(table, state.rows as JsonRow[]);
   }
 
-  private deduplicate(table: string, rows: readonly JsonRow[], owned = false): JsonRow[] {
-    const copies = owned ? [...rows] : rows.map((row) => ({ ...row }));
-    if (copies.length < 2) return copies;
-    const collapsed = this.collapseDuplicateIds(table, copies);
-    return table === 'students' ? mergeLearnersByAdmission(collapsed) : collapsed;
+  /** The one step behind every change: the counters move, and the change joins the table's log. */
+  private touch(table: string, change: TableChange | 'whole' | null): void {
+    this.currentGeneration++;
+    this.tableGenerations.set(table, this.currentGeneration);
+    if (change === null) return;
+    if (change === 'whole') {
+      this.logs.set(table, { whole: true, changes: [] });
+      return;
+    }
+    const log = this.logs.get(table);
+    // A log to be written whole still keeps later changes: a write under way covers only the
+    // changes before its snapshot.
+    if (log) log.changes.push(change);
+    else this.logs.set(table, { whole: false, changes: [change] });
+  }
+
+  /**
+   * The merge by the row, when the table and the incoming rows allow it: every incoming row either
+   * replaces the row of the same id (same text, same case) or is appended under an id the table
+   * does not hold, no learner's admission key ends up on two learners, and the rows without an
+   * id stay after the others. Then the full upsert and deduplication would give exactly this.
+   * Answers false, having changed nothing, when the full path must run.
+   */
+  private mergeInPlace(table: string, state: StoredTable, incoming: readonly JsonRow[]): boolean {
+    if (!state.ids) return false;
+    const students = table === 'students';
+    if (students && !state.admissions) return false;
+    const length = state.rows.length;
+    // First decide, changing nothing, where each incoming row goes.
+    const targets: number[] = [];
+    const appendedIds = new Map<string, { id: string; target: number }>();
+    let next = length;
+    let withoutId = 0;
+    for (const row of incoming) {
+      const id = rowIdOf(row);
+      if (id === null) {
+        withoutId++;
+        targets.push(next++);
+        continue;
+      }
+      const position = state.find(id);
+      if (position >= 0) {
+        // An id that differs only in case is collapsed by date on the full path.
+        if (state.idAt(position) !== id) return false;
+        targets.push(position);
+        continue;
+      }
+      const lower = id.toLowerCase();
+      const earlier = appendedIds.get(lower);
+      if (earlier) {
+        if (earlier.id !== id) return false;
+        targets.push(earlier.target);
+        continue;
+      }
+      // A row with an id appended after rows without one would have to move before them.
+      if (state.withoutId > 0 || withoutId > 0) return false;
+      appendedIds.set(lower, { id, target: next });
+      targets.push(next++);
+    }
+    // The row each touched position ends with (the last incoming row for it, as in the upsert).
+    const finals = new Map<number, JsonRow>();
+    incoming.forEach((row, index) => {
+      finals.set(targets[index]!, row);
+    });
+    if (students && !admissionsAllow(state, finals)) return false;
+
+    // Then change those rows where they stand, and tell the indexes of them alone.
+    const rows = state.rows.slice();
+    const fresh = new StoredTable(rows);
+    fresh.ids = state.ids;
+    fresh.withoutId = state.withoutId + withoutId;
+    fresh.admissions = state.admissions;
+    fresh.firstWithoutAdmission = state.firstWithoutAdmission;
+    fresh.idIndex = state.idIndex;
+    fresh.idShared = state.idShared;
+    for (const [field, index] of state.fieldIndexes) fresh.fieldIndexes.set(field, index);
+    const positions = [...finals.keys()].sort((a, b) => a - b);
+    for (const position of positions) {
+      const row = finals.get(position)!;
+      const before = position < length ? state.rows[position] : undefined;
+      rows[position] = row;
+      if (before === undefined) {
+        const id = rowIdOf(row);
+        if (id !== null) fresh.ids.add(rowIdHash(id), position);
+      }
+      reindexRow(fresh, position, before, row);
+    }
+    if (students && fresh.firstWithoutAdmission === length) {
+      // "None" is the row count, which the appended learners moved.
+      fresh.firstWithoutAdmission = rows.length;
+      for (let position = length; position < rows.length; position++) {
+        if (admissionKeyOf(rows[position]!) === null) {
+          fresh.firstWithoutAdmission = position;
+          break;
+        }
+      }
+    }
+    this.states.set(table, fresh);
+    this.stored.set(table, rows);
+    return true;
+  }
+
+  /** The positions of the rows whose ids are among `keys`, ascending. */
+  private positionsOf(state: StoredTable, keys: ReadonlySet<string>): number[] {
+    const positions: number[] = [];
+    for (const key of keys) {
+      const position = state.find(key);
+      if (position >= 0) positions.push(position);
+    }
+    return positions.sort((a, b) => a - b);
+  }
+
+  /** Removes the rows at `removed` (ascending), moving the positions of the rows after them down. */
+  private removeInPlace(table: string, state: StoredTable, removed: readonly number[]): void {
+    const gone = new Set(removed);
+    const next = state.rows.filter((_, position) => !gone.has(position));
+    const fresh = new StoredTable(next);
+    const ids = state.ids!;
+    for (const position of removed) ids.remove(rowIdHash(rowIdOf(state.rows[position]!)!), position);
+    ids.closeGaps(removed);
+    fresh.ids = ids;
+    fresh.withoutId = state.withoutId;
+    const shift = (position: number) => position - countBelow(removed, position);
+    if (state.admissions) {
+      const admissions = new Map<string, number>();
+      for (const [key, position] of state.admissions) {
+        if (!gone.has(position)) admissions.set(key, shift(position));
+      }
+      fresh.admissions = admissions;
+      fresh.firstWithoutAdmission = shift(state.firstWithoutAdmission);
+    }
+    if (state.idIndex) {
+      let index: Map<string, JsonRow> | null = state.idIndex;
+      for (const position of removed) {
+        const row = state.rows[position]!;
+        for (const key of idKeysOf(row)) {
+          if (index.get(key) !== row) continue;
+          if (state.idShared) {
+            index = null;
+            break;
+          }
+          index.delete(key);
+        }
+        if (!index) break;
+      }
+      fresh.idIndex = index;
+      fresh.idShared = state.idShared;
+    }
+    for (const [field, index] of state.fieldIndexes) {
+      for (const position of removed) {
+        const key = lookupKey(state.rows[position]![field]);
+        if (key === null) continue;
+        const list = index.get(key);
+        if (!list) continue;
+        removeSorted(list, position);
+        if (list.length === 0) index.delete(key);
+      }
+      for (const list of index.values()) {
+        for (let at = 0; at < list.length; at++) list[at] = shift(list[at]!);
+      }
+      fresh.fieldIndexes.set(field, index);
+    }
+    this.states.set(table, fresh);
+    this.stored.set(table, next);
   }
 
   private collapseDuplicateIds(table: string, rows: JsonRow[]): JsonRow[] {
-    if (alreadyCollapsed(rows)) return rows;
     const kept = new Map<string, JsonRow>();
     const withoutId: JsonRow[] = [];
     let dropped = 0;
@@ -394,25 +786,102 @@ export class LocalStore {
 }
 
 /**
- * Whether collapsing would leave the rows as they are: no id twice and no row without an id before
- * one with an id. Tables that come back from the file cache always are, and this check costs a
- * fraction of the collapse.
+ * Whether learners merged by the row keep the merged shape: one learner per admission key, the
+ * learners without one after the others. `finals` maps each touched position to its new row.
  */
-function alreadyCollapsed(rows: readonly JsonRow[]): boolean {
-  const seen = new Set<string>();
-  let withoutId = false;
-  for (const row of rows) {
-    const id = rowIdOf(row);
-    if (id === null) {
-      withoutId = true;
+function admissionsAllow(state: StoredTable, finals: ReadonlyMap<number, JsonRow>): boolean {
+  const admissions = state.admissions!;
+  const length = state.rows.length;
+  const claimed = new Map<string, number>();
+  let appendedWithout = false;
+  for (const position of [...finals.keys()].sort((a, b) => a - b)) {
+    const key = admissionKeyOf(finals.get(position)!);
+    const appended = position >= length;
+    const wasWithout = !appended && position >= state.firstWithoutAdmission;
+    if (key === null) {
+      // A learner losing its key would move behind the learners without one.
+      if (!appended && !wasWithout) return false;
+      if (appended) appendedWithout = true;
       continue;
     }
-    if (withoutId) return false;
-    const key = id.toLowerCase();
-    if (seen.has(key)) return false;
-    seen.add(key);
+    // A learner gaining a key, or appended with one after learners without, would move forward.
+    if (wasWithout || (appended && (state.firstWithoutAdmission < length || appendedWithout))) return false;
+    const holder = admissions.get(key);
+    if (holder !== undefined && holder !== position) {
+      // Held by another learner, unless this merge gives that learner another key.
+      const other = finals.get(holder);
+      if (!other || admissionKeyOf(other) === key) return false;
+    }
+    if (claimed.has(key)) return false;
+    claimed.set(key, position);
   }
   return true;
+}
+
+/** Tells a table's indexes that the row at `position` is now `row` (it was `before`, or is new). */
+function reindexRow(state: StoredTable, position: number, before: JsonRow | undefined, row: JsonRow): void {
+  if (state.admissions) {
+    const oldKey = before ? admissionKeyOf(before) : null;
+    const newKey = admissionKeyOf(row);
+    if (oldKey !== newKey) {
+      if (oldKey !== null && state.admissions.get(oldKey) === position) state.admissions.delete(oldKey);
+      if (newKey !== null) state.admissions.set(newKey, position);
+    }
+  }
+  const index = state.idIndex;
+  if (index) {
+    const newKeys = idKeysOf(row);
+    if (before === undefined) {
+      // A new row is the last one: it takes its keys over.
+      for (const key of newKeys) {
+        if (index.has(key)) state.idShared = true;
+        index.set(key, row);
+      }
+    } else if (sameKeys(idKeysOf(before), newKeys)) {
+      // A later row holding one of the keys keeps it.
+      for (const key of newKeys) if (index.get(key) === before) index.set(key, row);
+    } else {
+      state.idIndex = null;
+    }
+  }
+  for (const [field, lookup] of state.fieldIndexes) {
+    const oldKey = before ? lookupKey(before[field]) : null;
+    const newKey = lookupKey(row[field]);
+    if (before && oldKey === newKey) continue;
+    if (oldKey !== null) {
+      const list = lookup.get(oldKey);
+      if (list) {
+        removeSorted(list, position);
+        if (list.length === 0) lookup.delete(oldKey);
+      }
+    }
+    if (newKey !== null) {
+      const list = lookup.get(newKey);
+      if (list) insertSorted(list, position);
+      else lookup.set(newKey, [position]);
+    }
+  }
+}
+
+/** The full upsert: the incoming rows replace stored rows of the same exact id, or are appended. */
+function upsert(current: readonly JsonRow[], incoming: readonly JsonRow[]): JsonRow[] {
+  const result = [...current];
+  const positions = new Map<string, number>();
+  result.forEach((row, index) => {
+    const id = rowIdOf(row);
+    if (id !== null) positions.set(id, index);
+  });
+  for (const row of incoming) {
+    const id = rowIdOf(row);
+    const position = id === null ? undefined : positions.get(id);
+    if (position !== undefined) {
+      result[position] = row;
+    } else {
+      result.push(row);
+      if (id !== null) positions.set(id, result.length - 1);
+    }
+  }
+  return result;
 }
 
 /** One learner per school and admission number: duplicates merge field by field, the newer row on top. */
@@ -420,12 +889,11 @@ function mergeLearnersByAdmission(rows: JsonRow[]): JsonRow[] {
   const merged = new Map<string, JsonRow>();
   const withoutAdmission: JsonRow[] = [];
   for (const row of rows) {
-    const admission = readString(row, ['admNo', 'admissionNumber', 'admission_number']);
-    if (admission === null) {
+    const key = admissionKeyOf(row);
+    if (key === null) {
       withoutAdmission.push(row);
       continue;
     }
-    const key = `${(readString(row, ['schoolId']) ?? '').toLowerCase()}|${admission.toLowerCase()}`;
     const held = merged.get(key);
     if (!held) merged.set(key, row);
     else merged.set(key, isAtLeastAsNew(row, held) ? { ...held, ...row } : { ...row, ...held });

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
 import { createMemoryPreferences, type MemoryKeyValueStore } from '../../platform/memory-key-value-store.ts';
-import { backgroundEncodingRows, PortalFileCache } from './portal-file-cache.ts';
+import { LocalStore } from './local-store.ts';
+import {
+  backgroundEncodingRows,
+  maxChangeFiles,
+  PortalFileCache,
+  type TableWrite,
+} from './portal-file-cache.ts';
 
 const dir = '/support/cache/school';
 const text = (files: MemoryFiles, path: string) => {
@@ -58,8 +64,8 @@ describe('PortalFileCache in directory mode', () => {
     const { cache, files } = setup();
     const students = [{ id: 's1', name: 'Amina' }];
     await cache.writeAll(tablesOf({ students, grades: [] }), { stamp });
-    expect(text(files, `${dir}/students.json`)).toBe('[{"id":"s1","name":"Amina"}]');
-    expect(text(files, `${dir}/grades.json`)).toBe('[]');
+    expect(text(files, `${dir}/students.1.table`)).toBe('[{"id":"s1","name":"Amina"}]');
+    expect(text(files, `${dir}/grades.1.table`)).toBe('[]');
     expect(text(files, `${dir}/_stamp`)).toBe('2026-03-14T08:30:05.120');
     const read = await cache.readAll();
     expect(read.stamp?.getTime()).toBe(stamp.getTime());
@@ -75,7 +81,8 @@ describe('PortalFileCache in directory mode', () => {
       changed: new Set(['b']),
       stamp: later,
     });
-    expect([text(files, `${dir}/a.json`), text(files, `${dir}/b.json`)]).toEqual([
+    expect([...files.files.keys()].sort()).toEqual([`${dir}/_stamp`, `${dir}/a.1.table`, `${dir}/b.2.table`]);
+    expect([text(files, `${dir}/a.1.table`), text(files, `${dir}/b.2.table`)]).toEqual([
       '[{"id":1}]',
       '[{"id":2}]',
     ]);
@@ -85,12 +92,12 @@ describe('PortalFileCache in directory mode', () => {
   it('keeps the old file of a table whose write fails and reports that table alone', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ a: [{ v: 'old' }], b: [{ v: 'old' }], c: [{ v: 'old' }] }), { stamp });
-    files.failNext('write', { path: /\/b\.json\.tmp$/ });
+    files.failNext('write', { path: /\/b\.2\.table\.tmp$/ });
     const failed = await cache.writeAll(
       tablesOf({ a: [{ v: 'new' }], b: [{ v: 'new' }], c: [{ v: 'new' }] }),
     );
     expect([...failed]).toEqual(['b']);
-    expect(cache.lastWriteFailure).toBe(`b: memory files: write ${dir}/b.json.tmp failed`);
+    expect(cache.lastWriteFailure).toBe(`b: memory files: write ${dir}/b.2.table.tmp failed`);
     const read = await cache.readAll();
     expect(Object.fromEntries(read.tables)).toEqual({
       a: [{ v: 'new' }],
@@ -102,10 +109,10 @@ describe('PortalFileCache in directory mode', () => {
   it('leaves the previous content readable when a write is cut off between the temporary file and the rename', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ students: [{ id: 's1' }] }), { stamp });
-    files.failNext('rename', { path: /students\.json$/ });
+    files.failNext('rename', { path: /students\.2\.table$/ });
     const failed = await cache.writeAll(tablesOf({ students: [{ id: 's1' }, { id: 's2' }] }));
     expect([...failed]).toEqual(['students']);
-    expect(text(files, `${dir}/students.json.tmp`)).toBe('[{"id":"s1"},{"id":"s2"}]');
+    expect(text(files, `${dir}/students.2.table.tmp`)).toBe('[{"id":"s1"},{"id":"s2"}]');
     expect((await cache.readAll()).tables.get('students')).toEqual([{ id: 's1' }]);
   });
 
@@ -115,7 +122,7 @@ describe('PortalFileCache in directory mode', () => {
     const failed = await cache.writeAll(tablesOf({ a: [], b: [], c: [], d: [] }));
     expect([...failed]).toEqual(['a', 'b', 'c', 'd']);
     expect(cache.lastWriteFailure).toBe(
-      ['a', 'b', 'c'].map((t) => `${t}: memory files: write ${dir}/${t}.json.tmp failed`).join('; '),
+      ['a', 'b', 'c'].map((t) => `${t}: memory files: write ${dir}/${t}.1.table.tmp failed`).join('; '),
     );
   });
 
@@ -127,9 +134,9 @@ describe('PortalFileCache in directory mode', () => {
       0,
       `stamp: memory files: write ${dir}/_stamp failed`,
     ]);
-    files.failNext('write', { path: /a\.json/ });
+    files.failNext('write', { path: /a\.\d+\.table/ });
     const none = await cache.writeAll(tablesOf({ a: [{ id: 2 }] }), { changed: new Set(), stamp });
-    expect([none.size, cache.lastWriteFailure, text(files, `${dir}/a.json`)]).toEqual([
+    expect([none.size, cache.lastWriteFailure, text(files, `${dir}/a.1.table`)]).toEqual([
       0,
       null,
       '[{"id":1}]',
@@ -137,7 +144,7 @@ describe('PortalFileCache in directory mode', () => {
     expect(text(files, `${dir}/_stamp`)).toBe('2026-03-14T08:30:05.120');
   });
 
-  it('reads tables, skipping leftovers, undecodable files and non-object rows', async () => {
+  it('reads table files of the earlier layout, skipping leftovers, undecodable files and non-object rows', async () => {
     const { cache, files } = setup();
     await files.write(`${dir}/students.json`, '[{"id":"s1"}, 3, null, {"id":"s2"}]');
     await files.write(`${dir}/students.json.tmp`, '[{"id":"torn"');
@@ -153,7 +160,7 @@ describe('PortalFileCache in directory mode', () => {
     const { cache, files } = setup();
     const failed = await cache.writeAll(tablesOf({ '../../outbox': [{ id: 'x' }], students: [] }));
     expect([...failed]).toEqual(['../../outbox']);
-    expect([...files.files.keys()].sort()).toEqual([`${dir}/_stamp`, `${dir}/students.json`]);
+    expect([...files.files.keys()].sort()).toEqual([`${dir}/_stamp`, `${dir}/students.1.table`]);
     await expect(cache.writeTable('a/b', [])).rejects.toThrow('not a table name');
   });
 
@@ -201,8 +208,8 @@ describe('PortalFileCache legacy migration', () => {
     expect(Object.fromEntries(first.tables)).toEqual({ students: [{ id: 's1' }] });
     expect(first.stamp?.getTime()).toBe(stamp.getTime());
     expect(preferences.entries.size).toBe(0);
-    expect(text(files, `${dir}/students.json`)).toBe('[{"id":"s1"}]');
-    await files.write(`${dir}/students.json`, '[{"id":"s2"}]');
+    expect(text(files, `${dir}/students.1.table`)).toBe('[{"id":"s1"}]');
+    await files.write(`${dir}/students.1.table`, '[{"id":"s2"}]');
     const second = await cache.readAll();
     expect(Object.fromEntries(second.tables)).toEqual({ students: [{ id: 's2' }] });
   });
@@ -295,5 +302,225 @@ describe('PortalFileCache in preferences mode', () => {
       '[Cache] Legacy migration failed: preferences: get failed',
       '[Cache] Could not read the cache: preferences: get failed',
     ]);
+  });
+});
+
+describe('PortalFileCache change files', () => {
+  const learners = (...ids: string[]) => ids.map((id) => ({ id, name: `Learner ${id}` }));
+  const writeOne = (cache: PortalFileCache, table: string, write: TableWrite, compact = false) =>
+    cache.writeChanges(new Map([[table, write]]), { stamp, compact });
+  const entries = (files: MemoryFiles) =>
+    [...files.files.keys()].map((path) => path.slice(dir.length + 1)).sort();
+
+  it('writes the changes of a sync as one small file beside the table file, applied in order on reading', async () => {
+    const { cache, files } = setup();
+    const start = learners(...Array.from({ length: 40 }, (_, i) => `s${i}`));
+    await cache.writeAll(tablesOf({ students: start }), { stamp });
+    const tableText = text(files, `${dir}/students.1.table`);
+
+    const renamed = { id: 's1', name: 'Renamed' };
+    const first = start.filter((row) => row.id !== 's3').map((row) => (row.id === 's1' ? renamed : row));
+    await writeOne(cache, 'students', {
+      rows: [...first, { id: 's40', name: 'New' }],
+      changes: [{ merge: [renamed, { id: 's40', name: 'New' }] }, { remove: ['s3'] }],
+    });
+    // Removed and created again by the next sync: the later file wins.
+    await writeOne(cache, 'students', {
+      rows: [],
+      changes: [{ remove: ['s40'] }, { merge: [{ id: 's3', name: 'Back' }] }],
+    });
+
+    expect(entries(files)).toEqual([
+      '_stamp',
+      'students.1.table',
+      'students.2.changes',
+      'students.3.changes',
+    ]);
+    expect(text(files, `${dir}/students.1.table`)).toBe(tableText);
+    expect(text(files, `${dir}/students.2.changes`)!.length).toBeLessThan(tableText!.length / 10);
+    const read = await cache.readAll();
+    expect(read.tables.get('students')).toEqual([...first, { id: 's3', name: 'Back' }]);
+  });
+
+  it.each([
+    ['their share of the table file', 40, 1, learners(...Array.from({ length: 12 }, (_, i) => `n${i}`))],
+    ['their number', 1000, maxChangeFiles + 1, [{ id: 's0', name: 'x' }]],
+  ])('rewrites the table whole once its changes outgrow %s', async (_case, size, writes, merged) => {
+    const { cache, files } = setup();
+    const start = learners(...Array.from({ length: size }, (_, i) => `s${i}`));
+    await cache.writeAll(tablesOf({ students: start }), { stamp });
+    const store = new LocalStore();
+    store.setTable('students', start, { dirty: false });
+    for (let n = 0; n < writes; n++) {
+      store.mergeTable('students', merged);
+      const [pending] = store.pendingWrites();
+      await writeOne(cache, 'students', { rows: pending!.rows, changes: pending!.changes });
+      store.markWritten([pending!]);
+      if (n === writes - 2) expect(entries(files)).toHaveLength(writes + 1);
+    }
+    expect(entries(files)).toEqual(['_stamp', `students.${writes + 1}.table`]);
+    expect((await cache.readAll()).tables.get('students')).toEqual(store.raw('students'));
+  });
+
+  it('compacts every table that has change files, and leaves the others as they are', async () => {
+    const { cache, files } = setup();
+    const start = learners(...Array.from({ length: 40 }, (_, i) => `a${i}`));
+    const grown = [...start, ...learners('new')];
+    await cache.writeAll(tablesOf({ a: start, b: learners('b1') }), { stamp });
+    await writeOne(cache, 'a', { rows: grown, changes: [{ merge: learners('new') }] });
+    expect(entries(files)).toEqual(['_stamp', 'a.1.table', 'a.2.changes', 'b.1.table']);
+    await cache.writeChanges(
+      new Map<string, TableWrite>([
+        ['a', { rows: grown, changes: [] }],
+        ['b', { rows: learners('b1'), changes: [] }],
+      ]),
+      { compact: true },
+    );
+    expect(entries(files)).toEqual(['_stamp', 'a.3.table', 'b.1.table']);
+    expect(Object.fromEntries((await cache.readAll()).tables)).toEqual({
+      a: grown,
+      b: learners('b1'),
+    });
+  });
+
+  it('writes changes on top of a table file of the earlier layout, which the first whole write replaces', async () => {
+    const { cache, files } = setup();
+    await files.write(`${dir}/students.json`, JSON.stringify(learners('s1', 's2', 's3', 's4', 's5')));
+    await writeOne(cache, 'students', { rows: [], changes: [{ remove: ['s2'] }] });
+    expect(entries(files)).toEqual(['_stamp', 'students.1.changes', 'students.json']);
+    expect((await cache.readAll()).tables.get('students')).toEqual(learners('s1', 's3', 's4', 's5'));
+    await writeOne(cache, 'students', { rows: learners('s1', 's3'), changes: null });
+    expect(entries(files)).toEqual(['_stamp', 'students.2.table']);
+  });
+
+  it('reads from the newest table file, skipping the change files it holds and what a cut-off write left', async () => {
+    const { cache, files } = setup();
+    await files.write(`${dir}/students.json`, JSON.stringify(learners('old')));
+    await files.write(`${dir}/students.2.table`, JSON.stringify(learners('older')));
+    // Change 3 is in table file 3 already; a row without an id would come in twice if it were applied.
+    await files.write(`${dir}/students.3.changes`, JSON.stringify([{ merge: [{ name: 'note' }] }]));
+    await files.write(`${dir}/students.3.table`, JSON.stringify([...learners('s1'), { name: 'note' }]));
+    await files.write(`${dir}/students.4.changes`, JSON.stringify([{ merge: learners('s2') }]));
+    await files.write(`${dir}/students.5.changes.tmp`, '[{"merge":[{"id":');
+    await files.write(`${dir}/marks.2.changes`, JSON.stringify([{ merge: learners('m1') }]));
+    const read = await cache.readAll();
+    expect(Object.fromEntries(read.tables)).toEqual({
+      students: [...learners('s1', 's2'), { name: 'note' }],
+    });
+    // The next write goes on after the highest number and clears the leftovers.
+    await writeOne(cache, 'students', { rows: learners('s1'), changes: null });
+    expect(entries(files)).toEqual(['_stamp', 'marks.2.changes', 'students.5.table']);
+  });
+
+  it('leaves out a table whose changes cannot all be read', async () => {
+    const { cache, files } = setup();
+    await cache.writeAll(tablesOf({ students: learners('s1'), fees: learners('f1') }), { stamp });
+    await files.write(`${dir}/students.2.changes`, JSON.stringify([{ merge: learners('s2') }]));
+    await files.write(`${dir}/students.3.changes`, '{"merge":"not a list of changes"}');
+    expect(Object.fromEntries((await cache.readAll()).tables)).toEqual({ fees: learners('f1') });
+  });
+
+  it('sets the tables into a store as it reads them, not dirty, with their changes applied', async () => {
+    const { cache } = setup();
+    await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4', 's5') }), { stamp });
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's2', name: 'Amina' }] }] });
+    const store = new LocalStore();
+    const read = await cache.readAll({ into: store });
+    expect(store.raw('students').map((row) => row.name)).toEqual([
+      'Learner s1',
+      'Amina',
+      'Learner s3',
+      'Learner s4',
+      'Learner s5',
+    ]);
+    expect(read.tables.get('students')).toBe(store.raw('students'));
+    expect(store.dirtyTables.size).toBe(0);
+  });
+
+  it('keeps the positions of the ids beside a whole table, which a load into a store takes', async () => {
+    const { cache, files } = setup();
+    const store = new LocalStore();
+    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
+    const [pending] = store.pendingWrites();
+    await writeOne(cache, 'students', { rows: pending!.rows, changes: null, idIndex: pending!.idIndex });
+    expect(entries(files)).toEqual(['_stamp', 'students.1.ids', 'students.1.table']);
+
+    const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const loaded = new LocalStore();
+    await cache.readAll({ into: loaded });
+    expect(restore.mock.results.map((result) => result.value)).toEqual([true]);
+    expect(loaded.raw('students')).toEqual(store.raw('students'));
+    // Positions that do not fit the rows are passed over; the rows still come in.
+    await files.write(`${dir}/students.1.ids`, new Uint8Array(64));
+    const again = new LocalStore();
+    await cache.readAll({ into: again });
+    expect(restore.mock.results.at(-1)?.value).toBe(false);
+    expect(again.raw('students')).toEqual(store.raw('students'));
+    restore.mockRestore();
+  });
+
+  it('writes nothing of a table when it cannot list what is on storage, and says so', async () => {
+    const { cache, files } = setup();
+    await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4', 's5') }), { stamp });
+    files.failNext('list');
+    const failed = await writeOne(cache, 'students', { rows: [], changes: [{ remove: ['s1'] }] });
+    expect([[...failed], cache.lastWriteFailure]).toEqual([
+      ['students'],
+      `students: memory files: list ${dir} failed`,
+    ]);
+    expect(entries(files)).toEqual(['_stamp', 'students.1.table']);
+  });
+
+  it('removes the change files too when cleared', async () => {
+    const { cache, files } = setup();
+    await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4') }), { stamp });
+    await writeOne(cache, 'students', { rows: [], changes: [{ remove: ['s1'] }] });
+    await cache.clear();
+    expect(files.files.size).toBe(0);
+  });
+
+  // The old state is on storage; one sync's changes and then a compaction run, and the phone stops
+  // after each possible number of file changes, with a torn write where it stops in one.
+  const before = learners(...Array.from({ length: 30 }, (_, i) => `s${i}`));
+  // A row without an id is appended by every replay, so a change applied twice would show.
+  const after = [...before.filter((row) => row.id !== 's7'), { id: 's30', name: 'New' }, { name: 'note' }];
+  const sync: TableWrite = {
+    rows: after,
+    changes: [{ merge: [{ id: 's30', name: 'New' }, { name: 'note' }] }, { remove: ['s7'] }],
+  };
+  const indexed = new LocalStore();
+  indexed.setTable('students', after);
+  const afterIndex = indexed.idIndexOf('students');
+
+  async function stoppedAfter(changes: number | null) {
+    const context = setup();
+    await context.cache.writeAll(tablesOf({ students: before, fees: learners('f1') }), { stamp });
+    const start = context.files.changeCount;
+    if (changes !== null) context.files.crashAfter(changes, { torn: true });
+    await writeOne(context.cache, 'students', sync);
+    await context.cache.writeChanges(
+      new Map([
+        ['students', { rows: after, changes: [], idIndex: afterIndex }],
+        ['fees', { rows: learners('f1'), changes: [] }],
+      ]),
+      { compact: true },
+    );
+    context.files.restart();
+    const read = await new PortalFileCache('school', 'k', 'k', {
+      files: context.files,
+      preferences: context.preferences,
+      supportDirectory: () => context.files.directory('support'),
+    }).readAll({ into: new LocalStore() });
+    return { read, used: context.files.changeCount - start };
+  }
+
+  it('leaves the old state or the new one, never a mix, wherever the phone stops', async () => {
+    const { used } = await stoppedAfter(null);
+    expect(used).toBeGreaterThan(4);
+    for (let changes = 0; changes <= used; changes++) {
+      const { read } = await stoppedAfter(changes);
+      expect([before, after], `stopped after ${changes} changes`).toContainEqual(read.tables.get('students'));
+      expect(read.tables.get('fees')).toEqual(learners('f1'));
+    }
   });
 });

@@ -9,9 +9,16 @@ import { encodeJsonText } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppStorage } from '../session/app-storage.ts';
+import { LocalStore, type TableChange } from './local-store.ts';
 
-/** Tables of this many rows or more are encoded away from the event loop. */
+/** Tables (and changes) of this many rows or more are encoded away from the event loop. */
 export const backgroundEncodingRows = 1500;
+
+/** A table is rewritten whole once its change files hold more than this share of its own size. */
+export const compactionShare = 0.25;
+
+/** ... or once it has this many change files, however small, so that a load opens few files. */
+export const maxChangeFiles = 32;
 
 export interface PortalFileCacheOptions {
   files?: AppFiles;
@@ -24,6 +31,19 @@ export interface PortalFileCacheOptions {
 export interface CachedTables {
   stamp: Date | null;
   tables: Map<string, JsonRow[]>;
+}
+
+/** What the cache is to write of one table. */
+export interface TableWrite {
+  /** The table as it stands. */
+  rows: readonly JsonRow[];
+  /**
+   * What changed since the cache last held the table, in order: null to write it whole, an empty
+   * list when nothing changed (only preferences mode and a compaction then write it).
+   */
+  changes: readonly TableChange[] | null;
+  /** The positions of the ids of `rows` as the store keeps them, stored beside a whole table. */
+  idIndex?: () => Uint8Array | null;
 }
 
 // Table names become file names: only plain names may, so none can reach outside the cache directory.
@@ -50,14 +70,109 @@ function decodeRows(text: string | null | undefined): JsonRow[] | null {
 // Decoded JSON objects are new and held by no one else, so the caller may keep them as they are.
 function rowsOf(value: unknown): JsonRow[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter(isJsonRow);
+  for (const element of value) if (!isJsonRow(element)) return value.filter(isJsonRow);
+  return value as JsonRow[];
+}
+
+/** The changes of a change file, or null when it does not hold a list of changes. */
+function decodeChanges(text: string | null): TableChange[] | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const changes: TableChange[] = [];
+  for (const entry of value) {
+    if (!isJsonRow(entry)) return null;
+    const merge = rowsOf(entry.merge);
+    if (merge) {
+      changes.push({ merge });
+      continue;
+    }
+    if (!Array.isArray(entry.remove)) return null;
+    changes.push({ remove: entry.remove.filter((id): id is string => typeof id === 'string') });
+  }
+  return changes;
+}
+
+function changedRowCount(changes: readonly TableChange[]): number {
+  let count = 0;
+  for (const change of changes) count += 'merge' in change ? change.merge.length : change.remove.length;
+  return count;
 }
 
 /**
- * One portal's tables kept on the phone between runs: a JSON file per table in the support
- * directory (each written through a temporary file and a rename, so a crash leaves the old or the
- * new file), and a stamp of the last write. Without a support directory the same data lives in the
- * preferences store. An older single-blob layout is moved into the current one once.
+ * The files of one table in the cache directory. "<table>.json" is the table file of the earlier
+ * layout (a table alone); "<table>.<n>.table" holds the table as it stood after change n, and
+ * "<table>.<n>.changes" the changes numbered n. No name of this layout ends in ".json", so a
+ * table file of the earlier layout is never mistaken for one of them. "<table>.<n>.ids" holds the
+ * positions of the ids in table file n, so that a load need not hash every id again.
+ */
+interface TableFiles {
+  legacy: boolean;
+  tables: number[];
+  changes: number[];
+  ids: number[];
+  temporaries: string[];
+}
+
+const layoutName = /^(.+)\.(\d{1,15})\.(table|changes|ids)$/;
+
+function tableFilesIn(entries: readonly string[]): Map<string, TableFiles> {
+  const byTable = new Map<string, TableFiles>();
+  const filesOf = (table: string) => {
+    let files = byTable.get(table);
+    if (!files) {
+      files = { legacy: false, tables: [], changes: [], ids: [], temporaries: [] };
+      byTable.set(table, files);
+    }
+    return files;
+  };
+  for (const entry of entries) {
+    if (entry.endsWith('.tmp')) {
+      const target = entry.slice(0, -'.tmp'.length);
+      const match = layoutName.exec(target);
+      const table = match ? match[1]! : target.endsWith('.json') ? target.slice(0, -'.json'.length) : null;
+      if (table) filesOf(table).temporaries.push(entry);
+      continue;
+    }
+    if (entry.endsWith('.json')) {
+      filesOf(entry.slice(0, -'.json'.length)).legacy = true;
+      continue;
+    }
+    const match = layoutName.exec(entry);
+    if (!match) continue;
+    const files = filesOf(match[1]!);
+    const kind = match[3] === 'table' ? files.tables : match[3] === 'changes' ? files.changes : files.ids;
+    kind.push(Number(match[2]));
+  }
+  for (const files of byTable.values()) {
+    files.tables.sort((a, b) => a - b);
+    files.changes.sort((a, b) => a - b);
+  }
+  return byTable;
+}
+
+/** The number of the table file a read starts from: the newest, 0 for the earlier layout, null for none. */
+function baseOf(files: TableFiles | undefined): number | null {
+  if (!files) return null;
+  if (files.tables.length > 0) return files.tables.at(-1)!;
+  return files.legacy ? 0 : null;
+}
+
+/**
+ * One portal's tables kept on the phone between runs. Each table has a table file and, beside
+ * it, change files: a sync that changed a few rows writes those rows and the removed ids as one
+ * small change file, and a load reads the table file and applies its change files in order. The
+ * table file is rewritten (and its change files dropped) when the changes outgrow a share of it,
+ * and on `compact` (the app going to the background). Every file is written through a temporary
+ * file and a rename, and the numbers in the names say which changes a table file already holds,
+ * so a crash at any moment leaves a table's old state or its new one. Without a support
+ * directory the data lives in the preferences store. An older single-blob layout, and table files
+ * of the earlier one-file-per-table layout, still read.
  */
 export class PortalFileCache {
   readonly name: string;
@@ -69,6 +184,8 @@ export class PortalFileCache {
   private readonly preferences: PreferencesStore;
   private readonly supportDirectory: () => Promise<string | null>;
   private readonly encodeInBackground: JsonEncoder;
+  /** Sizes (in characters) of the files this cache wrote or read, for the compaction rule. */
+  private readonly sizes = new Map<string, number>();
 
   constructor(name: string, legacyKey: string, legacyStampKey: string, options: PortalFileCacheOptions = {}) {
     this.name = name;
@@ -103,25 +220,20 @@ export class PortalFileCache {
     return support ? joinPath(support, 'cache', this.name) : null;
   }
 
-  private async encodeRows(rows: readonly JsonRow[]): Promise<string> {
-    return rows.length >= backgroundEncodingRows ? this.encodeInBackground(rows) : encodeJsonText(rows);
+  private async encode(value: unknown, rows: number): Promise<string> {
+    return rows >= backgroundEncodingRows ? this.encodeInBackground(value) : encodeJsonText(value);
   }
 
-  /** Writes one table; fails with the storage error. */
+  /** Writes one table whole; fails with the storage error. */
   async writeTable(table: string, rows: readonly JsonRow[]): Promise<void> {
     const dir = await this.dir();
-    await this.writeTableIn(dir, table, rows);
-  }
-
-  private async writeTableIn(dir: string | null, table: string, rows: readonly JsonRow[]): Promise<void> {
     if (dir) {
       checkTableName(table);
-      const text = await this.encodeRows(rows);
-      await this.files.makeDirectory(dir);
-      await writeFileAtomically(this.files, joinPath(dir, `${table}.json`), text);
+      const entries = (await this.files.exists(dir)) ? await this.files.list(dir) : [];
+      await this.writeWhole(dir, table, { rows, changes: null }, tableFilesIn(entries).get(table));
       return;
     }
-    const text = await this.encodeRows(rows);
+    const text = await this.encode(rows, rows.length);
     await this.preferences.set(`${this.prefsPrefix}${table}`, text);
     const names = await this.readIndex();
     if (!names.includes(table))
@@ -140,12 +252,29 @@ export class PortalFileCache {
   }
 
   /**
-   * Writes the tables named in `changed` (all of them when it is absent) and the stamp; answers the
-   * tables whose write failed, which the caller keeps dirty. Never fails itself.
+   * Writes the tables named in `changed` (all of them when it is absent) whole, and the stamp;
+   * answers the tables whose write failed, which the caller keeps dirty. Never fails itself.
    */
-  async writeAll(
+  writeAll(
     tables: ReadonlyMap<string, readonly JsonRow[]>,
     { changed, stamp }: { changed?: ReadonlySet<string>; stamp?: Date | null } = {},
+  ): Promise<Set<string>> {
+    const writes = new Map<string, TableWrite>();
+    for (const [table, rows] of tables) {
+      writes.set(table, { rows, changes: changed && !changed.has(table) ? [] : null });
+    }
+    return this.writeChanges(writes, { stamp });
+  }
+
+  /**
+   * Writes what changed of each table (a change file, or the table whole when it has no table
+   * file yet or its changes outgrew their share; with `compact`, every table that has change
+   * files is written whole), then the stamp. Answers the tables whose write failed, which the
+   * caller keeps dirty. Never fails itself. In preferences mode every given table is stored.
+   */
+  async writeChanges(
+    tables: ReadonlyMap<string, TableWrite>,
+    { stamp, compact = false }: { stamp?: Date | null; compact?: boolean } = {},
   ): Promise<Set<string>> {
     const failures: string[] = [];
     const failed = new Set<string>();
@@ -157,10 +286,26 @@ export class PortalFileCache {
       dir = null;
     }
     if (dir) {
-      for (const [table, rows] of tables) {
-        if (changed && !changed.has(table)) continue;
+      let onStorage: Map<string, TableFiles> | null = null;
+      let listing: unknown = null;
+      try {
+        onStorage = (await this.files.exists(dir)) ? tableFilesIn(await this.files.list(dir)) : new Map();
+      } catch (error) {
+        listing = error;
+      }
+      for (const [table, write] of tables) {
+        const files = onStorage?.get(table);
+        const hasChanges = files?.changes.some((n) => n > (baseOf(files) ?? -1)) ?? false;
+        if (write.changes !== null && write.changes.length === 0 && !(compact && hasChanges)) continue;
         try {
-          await this.writeTableIn(dir, table, rows);
+          // Without knowing the numbers on storage no file can be numbered safely.
+          if (!onStorage) throw listing;
+          checkTableName(table);
+          if (compact || write.changes === null || baseOf(files) === null) {
+            await this.writeWhole(dir, table, write, files);
+          } else {
+            await this.writeChangeFile(dir, table, write, files!);
+          }
         } catch (error) {
           failures.push(`${table}: ${errorText(error)}`);
           failed.add(table);
@@ -183,18 +328,101 @@ export class PortalFileCache {
     return failed;
   }
 
+  /** The next free change number of a table. */
+  private nextNumber(files: TableFiles | undefined): number {
+    if (!files) return 1;
+    return Math.max(0, files.tables.at(-1) ?? 0, files.changes.at(-1) ?? 0, files.ids.at(-1) ?? 0) + 1;
+  }
+
+  private async sizeOf(dir: string, entry: string): Promise<number> {
+    const known = this.sizes.get(entry);
+    if (known !== undefined) return known;
+    const size = (await this.files.size(joinPath(dir, entry))) ?? 0;
+    this.sizes.set(entry, size);
+    return size;
+  }
+
+  /**
+   * Appends one change file, unless the table's changes would then outgrow their share of the
+   * table file (or their number), in which case the table is written whole instead.
+   */
+  private async writeChangeFile(
+    dir: string,
+    table: string,
+    write: TableWrite,
+    files: TableFiles,
+  ): Promise<void> {
+    const base = baseOf(files)!;
+    const pending = files.changes.filter((n) => n > base);
+    const text = await this.encode(write.changes, changedRowCount(write.changes!));
+    let changeSize = text.length;
+    for (const n of pending) changeSize += await this.sizeOf(dir, `${table}.${n}.changes`);
+    const baseSize = await this.sizeOf(dir, base === 0 ? `${table}.json` : `${table}.${base}.table`);
+    if (pending.length + 1 > maxChangeFiles || changeSize > baseSize * compactionShare) {
+      await this.writeWhole(dir, table, write, files);
+      return;
+    }
+    const number = this.nextNumber(files);
+    const entry = `${table}.${number}.changes`;
+    await this.files.makeDirectory(dir);
+    await writeFileAtomically(this.files, joinPath(dir, entry), text);
+    this.sizes.set(entry, text.length);
+    files.changes.push(number);
+  }
+
+  /**
+   * Writes the table whole under the next number (its id positions first, when the store has
+   * them), then removes what it supersedes: older table files, the change files it holds,
+   * leftovers. A crash before the table file's rename leaves the old files as they were; one
+   * after it leaves files that a read skips, since their numbers are lower.
+   */
+  private async writeWhole(
+    dir: string,
+    table: string,
+    { rows, idIndex }: TableWrite,
+    files: TableFiles | undefined,
+  ): Promise<void> {
+    const number = this.nextNumber(files);
+    const text = await this.encode(rows, rows.length);
+    const entry = `${table}.${number}.table`;
+    await this.files.makeDirectory(dir);
+    const index = idIndex?.() ?? null;
+    if (index) await writeFileAtomically(this.files, joinPath(dir, `${table}.${number}.ids`), index);
+    await writeFileAtomically(this.files, joinPath(dir, entry), text);
+    this.sizes.set(entry, text.length);
+    if (!files) return;
+    const superseded = [
+      ...(files.legacy ? [`${table}.json`] : []),
+      ...files.tables.map((n) => `${table}.${n}.table`),
+      ...files.changes.map((n) => `${table}.${n}.changes`),
+      ...files.ids.filter((n) => n !== number).map((n) => `${table}.${n}.ids`),
+      ...files.temporaries,
+    ];
+    files.legacy = false;
+    files.tables = [number];
+    files.changes = [];
+    files.ids = index ? [number] : [];
+    files.temporaries = [];
+    for (const old of superseded) {
+      this.sizes.delete(old);
+      try {
+        await this.files.remove(joinPath(dir, old));
+      } catch (error) {
+        // Left behind, it is skipped by every read and removed by the next whole write.
+        debugLog(`[Cache] Could not remove ${old}: ${errorText(error)}`);
+      }
+    }
+  }
+
   private async writeStamp(dir: string, stampText: string): Promise<void> {
     await this.files.makeDirectory(dir);
     await this.files.write(joinPath(dir, '_stamp'), stampText);
   }
 
-  private async writeAllToPrefs(
-    tables: ReadonlyMap<string, readonly JsonRow[]>,
-    stampText: string,
-  ): Promise<void> {
+  private async writeAllToPrefs(tables: ReadonlyMap<string, TableWrite>, stampText: string): Promise<void> {
     const blob: Record<string, readonly JsonRow[]> = {};
     let large = false;
-    for (const [table, rows] of tables) {
+    for (const [table, { rows }] of tables) {
       blob[table] = rows;
       if (rows.length >= backgroundEncodingRows) large = true;
     }
@@ -203,27 +431,84 @@ export class PortalFileCache {
     await this.preferences.set(this.prefsStampKey, stampText);
   }
 
-  /** Every table the cache holds and the stamp; never fails, and what cannot be read is left out. */
-  async readAll(): Promise<CachedTables> {
+  /**
+   * Every table the cache holds and the stamp; never fails, and what cannot be read is left out.
+   * With `into`, each table is set into that store as it is read (not marked dirty) and its
+   * changes are applied there, so a portal opens without a second pass over its rows.
+   */
+  async readAll({ into }: { into?: LocalStore } = {}): Promise<CachedTables> {
     const answer: CachedTables = { stamp: null, tables: new Map() };
+    const changes = new Map<string, TableChange[][]>();
+    const indexes = new Map<string, Uint8Array>();
     await this.migrateLegacy(answer);
     try {
       const dir = await this.dir();
-      if (dir) await this.readDirectory(dir, answer);
+      if (dir) await this.readDirectory(dir, answer, changes, into ? indexes : null);
       else await this.readPreferences(answer);
     } catch (error) {
       debugLog(`[Cache] Could not read the cache: ${errorText(error)}`);
     }
+    const scratch = into ?? (changes.size > 0 ? new LocalStore() : null);
+    if (scratch) {
+      for (const [table, rows] of answer.tables) {
+        const pending = changes.get(table);
+        if (!into && !pending) continue;
+        const index = indexes.get(table);
+        if (!index || !scratch.restoreTable(table, rows, index)) {
+          scratch.setTable(table, rows, { dirty: false, owned: true });
+        }
+        for (const file of pending ?? []) {
+          for (const change of file) {
+            if ('merge' in change) scratch.mergeTable(table, change.merge, { dirty: false, owned: true });
+            else scratch.removeRows(table, change.remove, { dirty: false });
+          }
+        }
+        answer.tables.set(table, scratch.raw(table) as JsonRow[]);
+      }
+    }
     return answer;
   }
 
-  private async readDirectory(dir: string, answer: CachedTables): Promise<void> {
+  private async readDirectory(
+    dir: string,
+    answer: CachedTables,
+    changes: Map<string, TableChange[][]>,
+    indexes: Map<string, Uint8Array> | null,
+  ): Promise<void> {
     if (!(await this.files.exists(dir))) return;
-    for (const entry of await this.files.list(dir)) {
-      if (!entry.endsWith('.json')) continue;
-      const table = entry.slice(0, -'.json'.length);
-      const rows = decodeRows(await this.files.readText(joinPath(dir, entry)));
-      if (rows) answer.tables.set(table, rows);
+    for (const [table, files] of tableFilesIn(await this.files.list(dir))) {
+      const base = baseOf(files);
+      if (base === null) continue;
+      const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
+      const text = await this.files.readText(joinPath(dir, entry));
+      const rows = decodeRows(text);
+      if (!rows) continue;
+      this.sizes.set(entry, text!.length);
+      const pending: TableChange[][] = [];
+      let readable = true;
+      for (const n of files.changes.filter((number) => number > base)) {
+        const changeEntry = `${table}.${n}.changes`;
+        const changeText = await this.files.readText(joinPath(dir, changeEntry));
+        const decoded = decodeChanges(changeText);
+        // A table whose changes cannot all be read is left out whole, never shown half-changed.
+        if (!decoded) {
+          readable = false;
+          break;
+        }
+        this.sizes.set(changeEntry, changeText!.length);
+        pending.push(decoded);
+      }
+      if (!readable) {
+        answer.tables.delete(table);
+        continue;
+      }
+      answer.tables.set(table, rows);
+      if (pending.length > 0) changes.set(table, pending);
+      else changes.delete(table);
+      if (indexes && base > 0 && files.ids.includes(base)) {
+        const index = await this.files.readBytes(joinPath(dir, `${table}.${base}.ids`));
+        if (index) indexes.set(table, index);
+      }
     }
     if (!answer.stamp) {
       const stampPath = joinPath(dir, '_stamp');
@@ -277,9 +562,10 @@ export class PortalFileCache {
     }
   }
 
-  /** Removes everything this cache stored, in both layouts, and the legacy keys. Never fails. */
+  /** Removes everything this cache stored, in every layout, and the legacy keys. Never fails. */
   async clear(): Promise<void> {
     this.lastWriteFailure = null;
+    this.sizes.clear();
     try {
       const dir = await this.dir();
       if (dir) {

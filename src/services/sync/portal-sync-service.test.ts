@@ -382,7 +382,7 @@ describe('load cycles', () => {
 
 describe('the file cache', () => {
   it('keeps a table that failed to write dirty and shows the failure', async () => {
-    phone.platform.files.failNext('rename', { path: /students\.json$/ });
+    phone.platform.files.failNext('rename', { path: /students\.\d+\.table$/ });
     const portal = schoolPortal();
     await portal.load();
     expect(portal.cacheWriteFailure).toMatch(/^students: /);
@@ -395,7 +395,7 @@ describe('the file cache', () => {
   it('folds requests made during a write into one more write', async () => {
     const portal = schoolPortal();
     await portal.load();
-    const writes = vi.spyOn(portal.cache, 'writeAll');
+    const writes = vi.spyOn(portal.cache, 'writeChanges');
     portal.applyLocalWrite('students', [{ id: 's9', name: 'Wafula' }]);
     const first = portal.persistCache();
     portal.applyLocalWrite('students', [{ id: 's10', name: 'Wekesa' }]);
@@ -405,6 +405,78 @@ describe('the file cache', () => {
     expect(writes).toHaveBeenCalledTimes(2);
     const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
     expect(stored.tables.get('students')?.map((row) => row.id)).toEqual(['s1', 's2', 's9', 's10']);
+  });
+});
+
+describe('the file cache by the change', () => {
+  const cacheFiles = (table: string) =>
+    [...phone.platform.files.files.keys()]
+      .filter((path) => path.startsWith(`/support/cache/school/${table}.`))
+      .map((path) => path.slice('/support/cache/school/'.length));
+  const marks = Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, studentId: 's1', score: i }));
+
+  /** After the first pull, the server sends one changed mark on every delta. */
+  function changingOneMark(score: number) {
+    let time = 90;
+    phone.server.answer = (request) =>
+      request.since === null
+        ? undefined
+        : jsonReply(200, {
+            ...Object.fromEntries(
+              request.tables.map((table) => [table, table === 'exam_marks' ? [{ ...marks[3], score }] : []]),
+            ),
+            _syncTime: `w${time++}`,
+          });
+  }
+
+  beforeEach(() => {
+    phone.server.tables.exam_marks = marks;
+  });
+
+  it('takes a pull of changed rows as change files, folded in when the app goes to the background', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    // The table file goes with the positions of its ids, so that a load does not hash them again.
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.1.ids', 'exam_marks.1.table']);
+    changingOneMark(75);
+    await portal.load({ background: true });
+    expect(cacheFiles('exam_marks')).toEqual([
+      'exam_marks.1.ids',
+      'exam_marks.1.table',
+      'exam_marks.2.changes',
+    ]);
+
+    phone.platform.lifecycle.emit('paused');
+    await portal.compactCache();
+    expect(cacheFiles('exam_marks')).toEqual(['exam_marks.3.ids', 'exam_marks.3.table']);
+    const stored = await new PortalFileCache('school', 'korimbale_school_cache_v2', 'x').readAll();
+    expect(stored.tables.get('exam_marks')?.[3]).toEqual({ id: 'm3', studentId: 's1', score: 75 });
+
+    // A portal that is gone no longer answers the lifecycle.
+    changingOneMark(80);
+    await portal.load({ background: true });
+    portal.dispose();
+    phone.platform.lifecycle.emit('paused');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cacheFiles('exam_marks')).toEqual([
+      'exam_marks.3.ids',
+      'exam_marks.3.table',
+      'exam_marks.4.changes',
+    ]);
+  });
+
+  it('stores a watermark only once the rows it stands for are in the file cache', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const first = storedWatermarks();
+    changingOneMark(75);
+    phone.platform.files.failNext('rename', { path: /exam_marks\.\d+\.changes$/ });
+    await portal.load({ background: true });
+    const second = storedWatermarks();
+    expect(second.exam_marks).toBe(first.exam_marks);
+    expect(second.students).not.toBe(first.students);
+    await portal.persistCache();
+    expect(storedWatermarks().exam_marks).not.toBe(first.exam_marks);
   });
 });
 
@@ -423,6 +495,17 @@ describe('sign-out', () => {
     phone.platform.http.on('GET', /\/api\/db/, (request) => phone.server.respond(request));
     await new SchoolPortalService(phone.auth).load();
     expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
+  });
+
+  it('leaves nothing behind when the app goes to the background after it', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    await portal.clearCache();
+    phone.platform.lifecycle.emit('paused');
+    await portal.compactCache();
+    expect([...phone.platform.files.files.keys()].filter((path) => path.includes('/cache/school'))).toEqual(
+      [],
+    );
   });
 
   it('still clears the watermarks when the file cache cannot be cleared, and says so', async () => {

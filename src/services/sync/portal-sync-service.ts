@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { lookupKey } from '../../core/row-readers.ts';
+import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isTransportError, TransportError } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
@@ -11,7 +12,7 @@ import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from './local-store.ts';
-import { PortalFileCache } from './portal-file-cache.ts';
+import { PortalFileCache, type TableWrite } from './portal-file-cache.ts';
 import { SyncWatermarks } from './sync-watermarks.ts';
 
 /** The load state of a portal data service, from which the shells show their load states. */
@@ -57,6 +58,8 @@ export interface PortalSyncOptions {
   api?: ApiService;
   preferences?: PreferencesStore;
   cache?: PortalFileCache;
+  /** Where the app going to the background is heard (the file cache is compacted then). */
+  lifecycle?: AppLifecycle;
   /** The phone's clock (local time). */
   now?: () => Date;
 }
@@ -113,6 +116,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private writeRunning = false;
   private writeAgain = false;
   private writeCompletion: Promise<void> | null = null;
+  private compactNext = false;
+  private readonly stopListening: () => void;
   /** Counts sign-out clears: a pull that was under way when the copy was cleared keeps nothing. */
   private clearEpoch = 0;
 
@@ -127,6 +132,17 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.watermarks = new SyncWatermarks(variant.watermarkKey, this.preferences);
     this.cache =
       options.cache ?? new PortalFileCache(variant.cacheName, variant.legacyCacheKey, variant.legacyStampKey);
+    // The phone may end an app in the background at any moment: its cache is left compacted.
+    this.stopListening = (options.lifecycle ?? getPlatform().lifecycle).on('paused', () => {
+      this.compactCache().catch((error: unknown) =>
+        debugLog(`${this.variant.tag} Cache compaction failed: ${errorText(error)}`),
+      );
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   // What each portal says for itself.
@@ -318,14 +334,15 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const delivered = new Set<string>();
     for (const [key, value] of Object.entries(reply)) {
       if (key.startsWith('_') || !Array.isArray(value)) continue;
+      // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
       const rows = value.filter(isJsonRow);
-      if (since === null) this.store.setTable(key, rows);
-      else this.store.mergeTable(key, rows);
+      if (since === null) this.store.setTable(key, rows, { owned: true });
+      else this.store.mergeTable(key, rows, { owned: true });
       if (syncTime !== null) this.watermarks.set(key, syncTime);
       delivered.add(key);
     }
     this.applyTombstones(reply._tombstones);
-    if (syncTime !== null) void this.watermarks.persist();
+    // The new watermarks reach the phone with the next cache write, together with their rows.
     return this.undelivered(tables, delivered, reply);
   }
 
@@ -416,9 +433,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   private async restoreCache(): Promise<boolean> {
     try {
-      const { stamp, tables } = await this.cache.readAll();
+      const { stamp, tables } = await this.cache.readAll({ into: this.store });
       if (tables.size === 0) return false;
-      for (const [table, rows] of tables) this.store.setTable(table, rows, { dirty: false, owned: true });
       this.lastSync = stamp;
       this.applySchoolAliases();
       return true;
@@ -428,8 +444,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
   }
 
   /**
-   * Writes the changed tables to the file cache, one write at a time: a request while a write
-   * runs is folded into one more write after it. Tables that fail stay dirty for the next write.
+   * Writes what changed of the tables to the file cache, one write at a time: a request while a
+   * write runs is folded into one more write after it. Tables that fail stay dirty for the next
+   * write. Each write ends by storing the watermarks its rows now back.
    */
   protected persistCache(): Promise<void> {
     if (this.writeRunning) {
@@ -442,6 +459,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
         do {
           this.writeAgain = false;
           await this.writeCacheOnce();
+          await this.watermarks.persist(this.store.dirtyTables);
         } while (this.writeAgain);
       } finally {
         this.writeRunning = false;
@@ -452,23 +470,34 @@ export abstract class PortalSyncService extends ChangeNotifier {
     return completion;
   }
 
+  /**
+   * Folds the cache's change files into whole table files (and writes what is pending), through
+   * the same one-at-a-time writer; run when the app goes to the background.
+   */
+  compactCache(): Promise<void> {
+    this.compactNext = true;
+    return this.persistCache();
+  }
+
   private async writeCacheOnce(): Promise<void> {
+    const compact = this.compactNext;
+    this.compactNext = false;
     const dirty = this.store.dirtyTables;
     const previousFailure = this.cache.lastWriteFailure;
-    if (dirty.size === 0 && previousFailure === null) return;
-    const tables = new Map<string, readonly JsonRow[]>();
-    for (const table of this.variant.tables()) {
-      if (this.store.hasTable(table)) tables.set(table, this.store.raw(table));
+    const names = this.variant.tables().filter((table) => this.store.hasTable(table));
+    // An empty store (before the first load, after a sign-out) has nothing to compact.
+    if (dirty.size === 0 && previousFailure === null && (!compact || names.length === 0)) return;
+    const pending = this.store.pendingWrites(names);
+    const tables = new Map<string, TableWrite>();
+    for (const table of names) {
+      tables.set(table, { rows: this.store.raw(table), changes: [], idIndex: this.store.idIndexOf(table) });
     }
-    const failed = await this.cache.writeAll(tables, { changed: dirty });
-    // A table changed while the write ran was written in its older form: it stays dirty. Every
-    // change of the store replaces the table's list, so an unchanged list is the one written.
-    this.store.markPersisted(
-      [...dirty].filter(
-        (table) =>
-          !failed.has(table) && this.store.raw(table) === (tables.get(table) ?? this.store.raw(table)),
-      ),
-    );
+    for (const { table, rows, whole, changes, idIndex } of pending) {
+      tables.set(table, { rows, changes: whole ? null : changes, idIndex });
+    }
+    const failed = await this.cache.writeChanges(tables, { compact });
+    // What changed while the write ran was not in it: it stays dirty for the next write.
+    this.store.markWritten(pending.filter(({ table }) => !failed.has(table)));
     if (this.cache.lastWriteFailure !== previousFailure) this.notifyListeners();
   }
 

@@ -11,6 +11,9 @@ import type { PreferencesStore } from '../../platform/key-value-store.ts';
  */
 export class SyncWatermarks {
   private readonly marks = new Map<string, string>();
+  /** The marks as the preferences store holds them. */
+  private stored = new Map<string, string>();
+  private storedText: string | null = null;
 
   constructor(
     private readonly key: string,
@@ -57,14 +60,31 @@ export class SyncWatermarks {
       const value: unknown = JSON.parse(text);
       if (!isJsonRow(value)) return;
       for (const [table, mark] of Object.entries(value)) this.marks.set(table, String(mark));
+      this.stored = new Map(this.marks);
+      this.storedText = text;
     } catch (error) {
       debugLog(`[Sync] Could not restore watermarks: ${errorText(error)}`);
     }
   }
 
-  async persist(): Promise<void> {
+  /**
+   * Saves the marks, each table's only once its rows are in the file cache: a table in
+   * `unsaved` (still waiting for its cache write) keeps the mark the phone held, so that a crash
+   * before the write never leaves the phone a mark for rows it does not hold (the next pull would
+   * skip them).
+   */
+  async persist(unsaved: ReadonlySet<string> = new Set()): Promise<void> {
+    const next = new Map<string, string>();
+    for (const [table, mark] of this.marks) {
+      const value = unsaved.has(table) ? this.stored.get(table) : mark;
+      if (value !== undefined) next.set(table, value);
+    }
+    const text = JSON.stringify(Object.fromEntries(next));
+    if (text === this.storedText) return;
     try {
-      await this.preferences.set(this.key, JSON.stringify(Object.fromEntries(this.marks)));
+      await this.preferences.set(this.key, text);
+      this.stored = next;
+      this.storedText = text;
     } catch (error) {
       debugLog(`[Sync] Could not store watermarks: ${errorText(error)}`);
     }
@@ -76,6 +96,8 @@ export class SyncWatermarks {
    */
   async forget(): Promise<void> {
     this.marks.clear();
+    this.stored = new Map();
+    this.storedText = null;
     await this.preferences.remove(this.key);
   }
 }

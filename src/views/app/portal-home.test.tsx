@@ -6,6 +6,7 @@ import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import {
   createViewPhone,
+  portalsLoaded,
   releaseViewPhone,
   renderPage,
   settle,
@@ -73,6 +74,7 @@ describe('choosing the portal', () => {
   ])('sends %s to the %s', async (_label, user, title) => {
     await signIn(user);
     await renderPage(() => portalHomeFor(phone.auth, null));
+    await portalsLoaded();
     if (title === 'School portal') {
       // The school office's own shell: the school's name over the person's greeting line.
       expect(screen.getByTestId('portalShell')).toBeTruthy();
@@ -93,6 +95,7 @@ describe('choosing the portal', () => {
 
   it('sends a session without a user to the school portal', async () => {
     await renderPage(() => portalHomeFor(phone.auth, null));
+    await portalsLoaded();
     expect(screen.getByTestId('portalShell')).toBeTruthy();
     expect(screen.getByText('Korimbale System')).toBeTruthy();
   });

@@ -3,12 +3,11 @@ import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
-import { SchoolShell } from '../school/school-shell.tsx';
 import { LockGate } from '../widgets/lock-gate.tsx';
 import { type AppNavigator, useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
-import { MinimalPortalShell } from './minimal-portal-shell.tsx';
+import { PortalShell } from './portal-shells.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 
 /**
@@ -42,13 +41,16 @@ function PortalHome({ auth, security }: { auth: AuthService; security: SessionSe
   );
 }
 
-/** The portal of the user's role, first match winning; no user at all goes to the school portal. */
+/**
+ * The portal of the user's role, first match winning; no user at all goes to the school portal.
+ * Each portal's code is fetched when it first opens.
+ */
 function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNode {
   const user = auth.user;
-  if (user?.isParent) return <MinimalPortalShell portal="parent" auth={auth} security={security} />;
+  if (user?.isParent) return <PortalShell portal="parent" auth={auth} security={security} />;
   if (user?.isStudent) return <UnavailablePortalView auth={auth} security={security} />;
-  if (user?.isTeacher) return <MinimalPortalShell portal="teacher" auth={auth} security={security} />;
-  return <SchoolShell auth={auth} security={security} />;
+  if (user?.isTeacher) return <PortalShell portal="teacher" auth={auth} security={security} />;
+  return <PortalShell portal="school" auth={auth} security={security} />;
 }
 
 /**

@@ -4,6 +4,7 @@ import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
 import {
   createViewPhone,
+  portalsLoaded,
   releaseViewPhone,
   renderPage,
   type ViewPhone,
@@ -70,6 +71,7 @@ describe('the splash', () => {
     const page = await render();
     await elapse(1200);
     expect(page.calls).toEqual(['replaceAll']);
+    await portalsLoaded();
     expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
     expect(screen.getByText('Amina Otieno')).toBeTruthy();
   });

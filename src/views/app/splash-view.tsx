@@ -59,10 +59,16 @@ export function SplashView({ auth, security }: { auth: AuthService; security: Se
     };
   }, [auth, security, navigatorKey]);
 
+  return <SplashFace testId="splash" />;
+}
+
+/** The splash's look alone: the app's mark, name and version over a spinner. */
+export function SplashFace({ testId }: { testId: string }) {
   return (
     <IonContent>
       <div
-        data-testid="splash"
+        data-testid={testId}
+        aria-busy="true"
         style={{
           minHeight: '100%',
           display: 'flex',

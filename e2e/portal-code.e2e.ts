@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+
+/** The names of the scripts the page has fetched so far, read from its network requests. */
+function scriptsFetched(page: Page): () => string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') names.push(new URL(request.url()).pathname.split('/').pop()!);
+  });
+  return () => [...names];
+}
+
+const portalChunk: Record<string, RegExp> = {
+  school: /^school-shell-[\w-]+\.js$/,
+  parent: /^minimal-portal-shell-[\w-]+\.js$/,
+  teacher: /^minimal-portal-shell-[\w-]+\.js$/,
+};
+const anyPortalChunk = (name: string) => Object.values(portalChunk).some((pattern) => pattern.test(name));
+
+test('the login screen fetches no portal code: the portal fetches its own once signed in', async ({
+  page,
+}) => {
+  const fetched = scriptsFetched(page);
+  const login = new LoginPage(page);
+  await login.open();
+  await page.waitForLoadState('networkidle');
+  expect(fetched().length).toBeGreaterThan(0);
+  expect(fetched().filter(anyPortalChunk)).toEqual([]);
+  const atLogin = fetched().length;
+  await login.signIn('admin', DEMO_PASSWORD);
+  await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'school');
+  expect(fetched().slice(atLogin).filter(anyPortalChunk)).toEqual([
+    expect.stringMatching(portalChunk.school!),
+  ]);
+});
+
+for (const [username, portal] of [
+  ['admin', 'school'],
+  ['bursar', 'school'],
+  ['teacher', 'teacher'],
+  ['parent', 'parent'],
+] as const) {
+  test(`the ${username} account's ${portal} portal fetches its own code, and opens again after a reload`, async ({
+    page,
+  }) => {
+    const fetched = scriptsFetched(page);
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(username, DEMO_PASSWORD);
+    const shell = page.getByTestId('portalShell');
+    await expect(shell).toHaveAttribute('data-portal', portal);
+    expect(fetched().filter(anyPortalChunk)).toEqual([expect.stringMatching(portalChunk[portal]!)]);
+
+    await page.reload();
+    await expect(shell).toHaveAttribute('data-portal', portal);
+    await expect(page.getByText('Administrative Login')).toHaveCount(0);
+    if (portal === 'school') await expect(shell.getByText(/ · (Administrator|Finance) · /)).toBeVisible();
+    else await expect(shell.getByText(`Role: ${portal === 'parent' ? 'Parent' : 'Teacher'}`)).toBeVisible();
+    expect(fetched().filter(anyPortalChunk)).toEqual([
+      expect.stringMatching(portalChunk[portal]!),
+      expect.stringMatching(portalChunk[portal]!),
+    ]);
+  });
+}
