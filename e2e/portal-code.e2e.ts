@@ -12,7 +12,7 @@ function scriptsFetched(page: Page): () => string[] {
 }
 
 const portalChunk: Record<string, RegExp> = {
-  school: /^school-shell-[\w-]+\.js$/,
+  school: /^school-portal-[\w-]+\.js$/,
   parent: /^minimal-portal-shell-[\w-]+\.js$/,
   teacher: /^minimal-portal-shell-[\w-]+\.js$/,
 };

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
-import { type SchoolModules, SchoolModulesProvider } from '../school/school-modules.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
 import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
@@ -12,13 +11,6 @@ import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
 import { SplashView } from './splash-view.tsx';
 import { ThemeRoot } from './theme-root.tsx';
 import './app-frame.css';
-
-/**
- * The school portal's screens and read models built so far: each module adds its entries here
- * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
- * read model is not here is left out.
- */
-const schoolModules: SchoolModules = { screens: {}, readModels: {} };
 
 /**
  * The root view. Its state owns, for the life of the app, the one session (over its own API
@@ -56,20 +48,18 @@ export function KorimbaleApp() {
     <ThemeRoot>
       <IonApp>
         <NavigatorProvider navigatorKey={root.navigatorKey}>
-          <SchoolModulesProvider modules={schoolModules}>
-            <KitOverlayHost>
-              <OverlayHost overlaysRef={overlays}>
-                <ServerEnvironmentBanner>
-                  {security && (
-                    <IonNav
-                      ref={attachNavigator}
-                      root={() => <SplashView auth={root.auth} security={security} />}
-                    />
-                  )}
-                </ServerEnvironmentBanner>
-              </OverlayHost>
-            </KitOverlayHost>
-          </SchoolModulesProvider>
+          <KitOverlayHost>
+            <OverlayHost overlaysRef={overlays}>
+              <ServerEnvironmentBanner>
+                {security && (
+                  <IonNav
+                    ref={attachNavigator}
+                    root={() => <SplashView auth={root.auth} security={security} />}
+                  />
+                )}
+              </ServerEnvironmentBanner>
+            </OverlayHost>
+          </KitOverlayHost>
         </NavigatorProvider>
       </IonApp>
     </ThemeRoot>

@@ -25,7 +25,7 @@ interface PortalEntry {
  */
 const portals: Record<PortalKind, PortalEntry> = {
   school: {
-    Shell: lazy(async () => ({ default: (await import('../school/school-shell.tsx')).SchoolShell })),
+    Shell: lazy(async () => ({ default: (await import('../school/school-portal.tsx')).SchoolPortal })),
     loading: () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">

@@ -1,0 +1,20 @@
+import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
+import { SchoolShell } from './school-shell.tsx';
+
+/**
+ * The school portal's screens and read models built so far: each module adds its entries here
+ * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
+ * read model is not here is left out. They are handed to the shell here, at the root of the
+ * portal's own code, so that the login screen's scripts hold none of them.
+ */
+const schoolModules: SchoolModules = { screens: {}, readModels: {} };
+
+/** The school portal: its shell over the modules built for it. */
+export function SchoolPortal(props: PortalShellProps) {
+  return (
+    <SchoolModulesProvider modules={schoolModules}>
+      <SchoolShell {...props} />
+    </SchoolModulesProvider>
+  );
+}
