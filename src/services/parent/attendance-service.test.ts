@@ -93,7 +93,9 @@ describe('AttendanceService.historyFor', () => {
 
   it("dates each mark by its register, else by the mark's own date, newest first and undated last", () => {
     const history = service.historyFor('STD_1');
-    expect(history.map((record) => [record.mark, record.date?.toDateString() ?? null, record.reason])).toEqual([
+    expect(
+      history.map((record) => [record.mark, record.date?.toDateString() ?? null, record.reason]),
+    ).toEqual([
       [AttendanceMark.excused, new Date(2026, 4, 6).toDateString(), 'Clinic'],
       [AttendanceMark.absent, new Date(2026, 4, 5).toDateString(), 'Unwell'],
       [AttendanceMark.present, new Date(2026, 4, 4).toDateString(), null],
