@@ -1,7 +1,7 @@
 /**
  * A learner's days beyond the fee ledger, for the demo family and a few other learners: homework
  * set for each child's class in every state it can stand in (due within three days, overdue,
- * handed in, marked, handed in and not yet marked), learning resources (public, private, and
+ * open, handed in, marked, handed in and not yet marked), learning resources (public, private, and
  * public only from the day after the reference day), the boarding houses with the elder child's
  * placement, exeats and residential log, the school buses with the younger child's seat, the
  * boarding and transport notices, and an absence, a late arrival and a half day in each child's
@@ -48,6 +48,12 @@ const HOMEWORK: readonly HomeworkPlan[] = [
     title: 'Map work: the rivers of Kenya',
     description: 'Draw and label the main rivers on the outline map.',
     due: -4,
+  },
+  {
+    key: 'later',
+    title: 'Science project proposal',
+    description: 'Write half a page on the experiment your group will carry out.',
+    due: 9,
   },
   {
     key: 'handed',
