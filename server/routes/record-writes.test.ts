@@ -133,7 +133,10 @@ describe('the office records the service refuses', () => {
     ],
   ])('refuses %s', async (_case, table, row) => {
     const headers = await demo.signIn('admin');
-    const learner = first('students');
+    const learner = first(
+      'students',
+      (student) => !demo.rows(table).some((held) => held.studentId === student.id),
+    );
     expect((await demo.call('POST', `/api/resource/${table}`, row(learner.id), headers)).status).toBe(201);
     expect((await demo.call('POST', `/api/resource/${table}`, row(learner.id), headers)).status).toBe(409);
   });

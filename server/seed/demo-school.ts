@@ -26,6 +26,7 @@ import {
   streamRows,
   termRows,
 } from './school.ts';
+import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
@@ -141,10 +142,12 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
       studentStreamId: DEMO_STUDENT_STREAM_ID,
     }),
   };
-  stageFeeLedger(tables, {
+  const family = {
     younger: children.find((child) => child.campusId === MAIN_CAMPUS_ID)!,
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
-  });
+  };
+  stageFeeLedger(tables, family);
   setFeeBalances(tables);
+  stageSchoolLife(tables, { ...family, contacts });
   return { school, tables: withEveryTable(tables), accounts };
 }
