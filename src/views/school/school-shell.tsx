@@ -1,5 +1,5 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
@@ -7,6 +7,7 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { LoginView } from '../app/login-view.tsx';
 import { useOverlays } from '../app/overlay-host.tsx';
+import { type PortalExit, usePortalExit } from '../app/portal-exit.tsx';
 import { runSignOut } from '../app/run-sign-out.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import '../widgets/snack-bar-host.css';
@@ -91,6 +92,18 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
     },
     [auth, presentAlert, signOut],
   );
+
+  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
+  const exit = useMemo<PortalExit | null>(
+    () =>
+      session && {
+        signOut: async (options) => {
+          await session.signOut(options);
+        },
+      },
+    [session],
+  );
+  usePortalExit(exit);
 
   if (!session) return null;
   return (
