@@ -1,10 +1,10 @@
-import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { SchoolShell } from '../school/school-shell.tsx';
 import { LockGate } from '../widgets/lock-gate.tsx';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { type AppNavigator, useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
@@ -91,7 +91,7 @@ export function PasswordChangeGate({
   /** The gate's "Log out": the whole sign-out to the login screen (`signOutTo`). */
   onSignOut: () => Promise<void>;
 }) {
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const live = useRef(true);
 
@@ -107,7 +107,7 @@ export function PasswordChangeGate({
   const onChanged = () => {
     if (!live.current) return;
     rebuild();
-    void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
+    messenger.show({ message: 'Password set. Every other device has been logged out.', tone: 'standard' });
   };
 
   return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={onSignOut} />;
