@@ -6,8 +6,6 @@ export interface MemoryLifecycle extends AppLifecycle {
   emit(event: LifecycleEvent): void;
   /** One back action, as the phone's queue hands it on: to the top overlay, else to the listeners. */
   pressBack(canGoBack?: boolean): void;
-  /** How many overlays' back handlers stand. */
-  readonly backHandlers: number;
   readonly exits: number;
 }
 
@@ -40,9 +38,6 @@ export function createMemoryLifecycle(): MemoryLifecycle {
     pressBack(canGoBack = false) {
       if (overlays.answer()) return;
       for (const listener of [...backListeners]) listener(canGoBack);
-    },
-    get backHandlers() {
-      return overlays.size;
     },
     get exits() {
       return exits;
