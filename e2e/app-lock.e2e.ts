@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { cachedSchoolTable, schoolLeftovers } from './pages/browser-storage.ts';
 
 /** Where the browser build keeps the phone's preferences. */
 const LOCK_SWITCH = 'CapacitorStorage.korimbale_app_lock_enabled';
@@ -34,4 +36,60 @@ test('with the lock on, a restart opens locked; the password way out signs out, 
   await login.signIn('admin', DEMO_PASSWORD);
   await expect(page.getByTestId('portalShell')).toBeVisible();
   await expect(page.getByText('Korimbale is locked')).toHaveCount(0);
+});
+
+/** The phone put down for `ms` and picked up again: the page hidden, the clock moved on, the page shown. */
+async function putDown(page: Page, ms: number): Promise<void> {
+  const showPage = (hidden: boolean) =>
+    page.evaluate((isHidden) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (isHidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await showPage(true);
+  await page.clock.fastForward(ms);
+  await showPage(false);
+}
+
+const carriesIdentity = (row: Record<string, unknown>) =>
+  ['idNo', 'idNumber', 'nationalId', 'passportNo'].some((field) => row[field] !== undefined);
+
+test("the lock's password way out leaves nothing of the account behind for the next one", async ({
+  page,
+}) => {
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open();
+  // The switch was turned on earlier; this browser has no screen lock, so no prompt can pass.
+  await page.evaluate((key) => localStorage.setItem(key, 'true'), LOCK_SWITCH);
+  await page.reload();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
+
+  await login.signIn('admin', DEMO_PASSWORD);
+  await expect(page.getByTestId('portalShell')).toBeVisible();
+  await expect(page.getByText('Korimbale is locked')).toHaveCount(0);
+  // The administrator keeps the learner register, so the guardians come with their identity documents.
+  await expect
+    .poll(async () => (await cachedSchoolTable(page, 'guardians'))?.some(carriesIdentity) ?? false, {
+      timeout: 20_000,
+    })
+    .toBe(true);
+
+  await putDown(page, 61_000);
+  await expect(page.getByText('Korimbale is locked')).toBeVisible();
+  await page.getByRole('button', { name: 'Log in with your password instead' }).click();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
+  expect(await schoolLeftovers(page)).toEqual({ local: [], files: [] });
+
+  await login.signIn('bursar', DEMO_PASSWORD);
+  await expect(page.getByTestId('portalShell')).toBeVisible();
+  // The finance officer does not keep the register: the guardians it holds are the ones the
+  // service sent it, without the administrator's view of them.
+  await expect
+    .poll(async () => (await cachedSchoolTable(page, 'guardians'))?.length ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  expect((await cachedSchoolTable(page, 'guardians'))!.filter(carriesIdentity)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { schoolLeftovers } from './pages/browser-storage.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 type Row = Record<string, unknown>;
@@ -203,51 +204,7 @@ test.describe('the school portal frame', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     await expect(page.locator('#login-password')).toBeVisible();
 
-    const leftovers = await page.evaluate(async () => {
-      // The outbox keeps its owner's queued writes by design; everything else of the school must go.
-      const local = Object.keys(localStorage).filter((key) => {
-        if (key.endsWith('korimbale_outbox_v1')) return false;
-        const value = localStorage.getItem(key) ?? '';
-        return (
-          value.includes('sch_tumaini_hills') ||
-          value.includes('"students"') ||
-          /school_cache_v|watermarks_school|cache_stamp/.test(key)
-        );
-      });
-      const databases = (await indexedDB.databases()).map((db) => db.name ?? '');
-      const files: string[] = [];
-      for (const name of databases) {
-        await new Promise<void>((resolve) => {
-          const open = indexedDB.open(name);
-          open.onsuccess = () => {
-            const db = open.result;
-            const stores = [...db.objectStoreNames];
-            if (stores.length === 0) {
-              db.close();
-              resolve();
-              return;
-            }
-            const tx = db.transaction(stores, 'readonly');
-            let pending = stores.length;
-            for (const store of stores) {
-              const request = tx.objectStore(store).getAllKeys();
-              request.onsuccess = () => {
-                for (const key of request.result) files.push(String(key));
-                if (--pending === 0) {
-                  db.close();
-                  resolve();
-                }
-              };
-              request.onerror = () => {
-                if (--pending === 0) resolve();
-              };
-            }
-          };
-          open.onerror = () => resolve();
-        });
-      }
-      return { local, files: files.filter((path) => /\/cache\/school\/./.test(path)) };
-    });
+    const leftovers = await schoolLeftovers(page);
     expect(leftovers.local).toEqual([]);
     expect(leftovers.files).toEqual([]);
   });

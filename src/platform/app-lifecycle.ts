@@ -9,5 +9,12 @@ export interface AppLifecycle {
    * or menu took; `canGoBack` tells whether the web view has history.
    */
   onBackButton(listener: (canGoBack: boolean) => void): () => void;
+  /**
+   * Puts an overlay's answer to the back action on top of the back stack while the overlay stands:
+   * every back action goes to the top answer alone (close with the overlay's cancel answer, or
+   * nothing where it cannot be left), never to the page or the exit rule beneath. Answers the
+   * function that takes it off again.
+   */
+  pushBackHandler(answer: () => void): () => void;
   exitApp(): Promise<void>;
 }

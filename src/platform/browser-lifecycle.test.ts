@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_BACK_PRIORITY, createAppBackDispatch } from './app-back-dispatch.ts';
+import { APP_BACK_PRIORITY, createAppBackDispatch, OVERLAY_BACK_PRIORITY } from './app-back-dispatch.ts';
 import { createBrowserLifecycle } from './browser-lifecycle.ts';
 
 /** Raises the toolkit's back event and runs the handler it would pick (the highest priority). */
@@ -51,6 +51,33 @@ describe('the app back queue', () => {
   it('falls back to the platform default with no listener', () => {
     toolkitBack(document);
     expect(fallbacks).toBe(1);
+  });
+
+  it('gives each press to the top overlay alone, above the toolkit, until it is taken off', () => {
+    const heard: string[] = [];
+    dispatch.add(() => heard.push('page'));
+    const offSheet = dispatch.pushHandler(() => heard.push('sheet'));
+    const offDialog = dispatch.pushHandler(() => heard.push('dialog'));
+    // A toolkit overlay that would close on back ranks below the app's overlays.
+    expect(toolkitBack(document, true)).toEqual([100, OVERLAY_BACK_PRIORITY]);
+    expect(heard).toEqual(['dialog']);
+    offDialog();
+    offDialog();
+    toolkitBack(document);
+    expect(heard).toEqual(['dialog', 'sheet']);
+    offSheet();
+    toolkitBack(document);
+    expect(heard).toEqual(['dialog', 'sheet', 'page']);
+    expect(fallbacks).toBe(0);
+  });
+
+  it('never falls back to leaving the app while an overlay stands', () => {
+    const heard: string[] = [];
+    dispatch.pushHandler(() => heard.push('waiting dialog'));
+    toolkitBack(document);
+    toolkitBack(document);
+    expect(heard).toEqual(['waiting dialog', 'waiting dialog']);
+    expect(fallbacks).toBe(0);
   });
 });
 

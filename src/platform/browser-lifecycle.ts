@@ -47,6 +47,9 @@ export function createBrowserLifecycle(win: Window & typeof globalThis = window)
     onBackButton(listener) {
       return back.add(listener);
     },
+    pushBackHandler(answer) {
+      return back.pushHandler(answer);
+    },
     async exitApp() {
       leave();
     },

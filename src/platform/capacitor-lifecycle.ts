@@ -33,6 +33,9 @@ export function createCapacitorLifecycle(): AppLifecycle {
     onBackButton(listener) {
       return back.add(listener);
     },
+    pushBackHandler(answer) {
+      return back.pushHandler(answer);
+    },
     async exitApp() {
       await App.exitApp();
     },

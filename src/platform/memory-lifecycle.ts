@@ -1,8 +1,10 @@
 import type { AppLifecycle, LifecycleEvent } from './app-lifecycle.ts';
+import { BackHandlerStack } from './back-handler-stack.ts';
 
 /** The lifecycle double: tests raise events by hand. */
 export interface MemoryLifecycle extends AppLifecycle {
   emit(event: LifecycleEvent): void;
+  /** One back action, as the phone's queue hands it on: to the top overlay, else to the listeners. */
   pressBack(canGoBack?: boolean): void;
   readonly exits: number;
 }
@@ -13,6 +15,7 @@ export function createMemoryLifecycle(): MemoryLifecycle {
     ['resumed', new Set()],
   ]);
   const backListeners = new Set<(canGoBack: boolean) => void>();
+  const overlays = new BackHandlerStack();
   let exits = 0;
   return {
     on(event, listener) {
@@ -23,6 +26,9 @@ export function createMemoryLifecycle(): MemoryLifecycle {
       backListeners.add(listener);
       return () => backListeners.delete(listener);
     },
+    pushBackHandler(answer) {
+      return overlays.push(answer);
+    },
     async exitApp() {
       exits++;
     },
@@ -30,6 +36,7 @@ export function createMemoryLifecycle(): MemoryLifecycle {
       for (const listener of [...listeners.get(event)!]) listener();
     },
     pressBack(canGoBack = false) {
+      if (overlays.answer()) return;
       for (const listener of [...backListeners]) listener(canGoBack);
     },
     get exits() {

@@ -42,6 +42,8 @@ export type SchoolSessionStart = 'open' | 'refused' | 'closed';
 export interface SchoolSignOut {
   /** Forget the saved biometric sign-in of the school being left. */
   readonly forgetSavedLogin?: boolean;
+  /** Engage the app lock afterwards (the lock screen's sign-out), so the next portal opens covered. */
+  readonly engageLock?: boolean;
   /**
    * Runs the steps (the shell shows its "Logging you out" screen meanwhile); by default each step
    * simply runs on its own.
@@ -144,13 +146,18 @@ export class SchoolSession {
    * its own so that a failing one skips none of the others. Answers false when a sign-out has
    * already begun. Queued offline writes stay for their owner.
    */
-  async signOut({ forgetSavedLogin = false, run = runSignOutSteps }: SchoolSignOut = {}): Promise<boolean> {
+  async signOut({
+    forgetSavedLogin = false,
+    engageLock = false,
+    run = runSignOutSteps,
+  }: SchoolSignOut = {}): Promise<boolean> {
     if (this.signingOut) return false;
     this.signingOut = true;
     await run(
       sessionSignOutSteps({
         auth: this.auth,
         forgetSavedLogin,
+        engageLock,
         security: this.security,
         stopPush: () => this.push.stop(),
         clearPortalCache: () => this.portal.clearCache(),

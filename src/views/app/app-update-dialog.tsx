@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonProgressBar, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar } from '@ionic/react';
 import {
   alertCircle,
   cloudDownloadOutline,
@@ -25,6 +25,8 @@ import './overlays.css';
 import '../widgets/security-toasts.css';
 import { errorText } from '../../core/error-text.ts';
 import { css } from '../widgets/kit-style.ts';
+import { useOverlayBack } from '../widgets/overlay-back.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 
 type Stage = 'idle' | 'downloading' | 'ready' | 'failed';
 
@@ -86,7 +88,7 @@ export function AppUpdateDialog({
   const palette = useAppTheme();
   const tone = tones(palette.isDark);
   const primary = AppTheme.primary;
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [open, setOpen] = useState(true);
   const [optionsShown, setOptionsShown] = useState(false);
   const [stage, setStageState] = useState<Stage>('idle');
@@ -181,16 +183,19 @@ export function AppUpdateDialog({
   };
 
   const dismiss = () => setOpen(false);
+  // Back closes it as a tap outside does; a mandatory update cannot be left.
+  useOverlayBack(open, mandatory ? undefined : dismiss);
 
   const downloadInBrowser = (url: string) => {
     cancelRequested.current = true;
     void AppUpdateService.launchDownload(url);
     if (!mandatory) dismiss();
-    void presentToast({
+    messenger.show({
       message: IN_BROWSER,
+      tone: 'standard',
       icon: openOutline,
-      duration: 4000,
-      cssClass: 'korimbale-toast-browser',
+      durationMs: 4000,
+      className: 'korimbale-toast-browser',
     });
   };
 

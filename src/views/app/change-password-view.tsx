@@ -8,7 +8,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +21,7 @@ import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 
 export interface ChangePasswordViewProps {
   auth: AuthService;
@@ -63,7 +63,7 @@ export function passwordProblem(
  */
 export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: ChangePasswordViewProps) {
   const navigatorKey = useNavigatorKey();
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -130,10 +130,9 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       return;
     }
     if (!live.current) return;
-    void presentToast({
+    messenger.show({
       message: 'Password changed. Every other device has been logged out.',
-      duration: 4000,
-      position: 'bottom',
+      tone: 'standard',
     });
     await navigatorKey.current?.pop();
   };

@@ -8,6 +8,7 @@ import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
+import { useOverlayBack } from '../widgets/overlay-back.ts';
 
 const UNREACHABLE = 'Could not reach the school. Check your connection and try again.';
 
@@ -56,6 +57,8 @@ function ForgotPasswordSheet({
       live.current = false;
     };
   }, []);
+  // Back drops the sheet in whatever state it is, as dragging it down does.
+  useOverlayBack(open, () => setOpen(false));
 
   const submit = async () => {
     if (sendingRef.current) return;

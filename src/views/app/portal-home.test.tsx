@@ -1,9 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { SCHOOL_WATERMARKS_KEY } from '../../services/school/school-portal-service.ts';
 import { APP_LOCK_ENABLED_KEY } from '../../services/session/app-lock-service.ts';
 import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
+import { BiometricService } from '../../services/session/biometric-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { acceptPasswords } from '../../test-support/security-rig.ts';
 import {
   createViewPhone,
   portalsLoaded,
@@ -248,4 +254,86 @@ describe('a sign-out whose first step fails', () => {
     expect(phone.forgotten).toEqual(['THA001']);
     expect(rejections).toEqual([]);
   });
+});
+
+describe("the lock screen's password way out of the school portal", () => {
+  const office = {
+    id: 'usr_1',
+    username: 'office',
+    role: 'schooladmin',
+    roleId: 'role_sys_admin',
+    schoolId: 'sch_1',
+    permissions: ['*'],
+  };
+  const owner = 'sch_1:usr_1';
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 400 && !condition(); i++) await settle();
+    expect(condition()).toBe(true);
+  };
+  const cacheFiles = (platform: ViewPhone['platform']) =>
+    [...platform.files.files.keys()].filter((path) => path.includes('/cache/school/'));
+
+  it.each([
+    { case: 'every step succeeding', breakStep: () => {}, savedSignInGone: true },
+    {
+      // The session's own sign-out fails: neither the saved session nor the saved sign-in can be removed.
+      case: 'the saved session failing to go',
+      breakStep: (platform: ViewPhone['platform']) => platform.secureStore.failNext('remove', 10),
+      savedSignInGone: false,
+    },
+  ])(
+    'with $case: unregisters push, clears the portal copy, the step-up proof and the saved sign-in, keeps the outbox',
+    async ({ breakStep, savedSignInGone }) => {
+      releaseViewPhone();
+      const { platform, auth } = portalPhone({
+        user: office,
+        school: { id: 'sch_1', name: 'Tumaini Hills Academy', code: 'THA001' },
+        tables: { students: [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani', status: 'active' }] },
+      });
+      auth.stepUp = true;
+      platform.http.on('GET', ApiConfig.permissionsUrl, jsonReply(200, { permissions: ['*'] }));
+      platform.http.on('POST', ApiConfig.registerDeviceUrl, jsonReply(200, { success: true }));
+      platform.http.on('POST', ApiConfig.unregisterDeviceUrl, jsonReply(200, { success: true }));
+      const outbox = new OutboxService();
+      OutboxService.reset(outbox);
+      await outbox.enqueue({ kind: 'marks', label: '3 marks', requests: [], owner });
+      const biometric = new BiometricService(platform);
+      expect(
+        await biometric.enable({ username: 'office', password: 'Demo@2026', schoolCode: 'THA001' }),
+      ).toBe(true);
+
+      platform.preferences.entries.set(APP_LOCK_ENABLED_KEY, 'true');
+      acceptPasswords(platform, 'proof-1', 300);
+      const security = new SessionSecurity(auth, async () => 'Demo@2026', platform);
+      made.push(security);
+      await security.load();
+      security.noteSignedIn();
+      expect((await security.stepUp.confirm('Confirm it is you.')).stepUpToken).toBe('proof-1');
+
+      await renderPage(() => portalHomeFor(auth, security));
+      await portalsLoaded();
+      await until(() => platform.http.sent('POST', ApiConfig.registerDeviceUrl).length === 1);
+      await until(() => cacheFiles(platform).some((path) => /\/students\.\d+\.table$/.test(path)));
+      expect(platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(true);
+
+      platform.deviceAuth.fallback = 'refuse';
+      act(() => security.appLock.lockNow());
+      breakStep(platform);
+      fireEvent.click(await screen.findByText('Log in with your password instead'));
+      await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy());
+
+      const unregistered = platform.http.sent('POST', ApiConfig.unregisterDeviceUrl);
+      expect(unregistered.map((request) => new TextDecoder().decode(request.body as Uint8Array))).toEqual([
+        JSON.stringify({ token: 'device-token-1' }),
+      ]);
+      expect(unregistered[0]!.headers?.Authorization).toBe('Bearer token-1');
+      expect(cacheFiles(platform)).toEqual([]);
+      expect(platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
+      expect(security.stepUp.cachedToken).toBeNull();
+      expect(auth.user).toBeNull();
+      expect(security.appLock.locked).toBe(true);
+      expect(outbox.itemsFor(owner).map((item) => item.label)).toEqual(['3 marks']);
+      expect(await biometric.isEnabled({ schoolCode: 'THA001' })).toBe(!savedSignInGone);
+    },
+  );
 });

@@ -1,12 +1,13 @@
-import { useIonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { LockGate } from '../widgets/lock-gate.tsx';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { type AppNavigator, useNavigatorKey } from './app-navigator.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
+import { type PortalExit, PortalExitProvider, type PortalExitSlot } from './portal-exit.tsx';
 import { PortalShell } from './portal-shells.tsx';
 import { UnavailablePortalView } from './unavailable-portal-view.tsx';
 
@@ -24,14 +25,20 @@ function PortalHome({ auth, security }: { auth: AuthService; security: SessionSe
   // Set as the lock screen's or the password gate's sign-out begins: the lock that sign-out
   // engages must not raise the phone's prompt while the login screen takes over.
   const leaving = useRef(false);
+  // The open portal's own sign-out, so that leaving from above it clears what the portal holds.
+  const portal: PortalExitSlot = useRef<PortalExit | null>(null);
   const leave = () => {
     leaving.current = true;
-    return signOutTo(navigatorKey.current, security, auth);
+    return signOutTo(navigatorKey.current, security, auth, portal.current);
   };
-  const home = auth.user?.forcePasswordChange ? (
-    <PasswordChangeGate auth={auth} security={security} onSignOut={leave} />
-  ) : (
-    shellFor(auth, security)
+  const home = (
+    <PortalExitProvider slot={portal}>
+      {auth.user?.forcePasswordChange ? (
+        <PasswordChangeGate auth={auth} security={security} onSignOut={leave} />
+      ) : (
+        shellFor(auth, security)
+      )}
+    </PortalExitProvider>
   );
   if (!security) return home;
   return (
@@ -56,15 +63,19 @@ function shellFor(auth: AuthService, security: SessionSecurity | null): ReactNod
 /**
  * The way out of the lock screen and of the password gate: signs out, forgetting the school's saved
  * biometric sign-in, clears the step-up proof (engaging the app lock when it is on) and leaves the
- * login screen as the only page of `navigator`. Each step runs on its own and none is passed on, so
- * a failing one neither keeps the proof nor strands the user where they were.
+ * login screen as the only page of `navigator`. With a portal open, its own sign-out does this and
+ * stops push and clears the portal's cache and watermarks as well. Each step runs on its own and
+ * none is passed on, so a failing one neither keeps the proof nor strands the user where they were.
  */
 export async function signOutTo(
   navigator: AppNavigator | null,
   security: SessionSecurity | null,
   auth: AuthService,
+  portal: PortalExit | null = null,
 ): Promise<void> {
-  await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
+  if (portal) await portal.signOut({ forgetSavedLogin: true, engageLock: true });
+  else
+    await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
 
@@ -82,7 +93,7 @@ export function PasswordChangeGate({
   /** The gate's "Log out": the whole sign-out to the login screen (`signOutTo`). */
   onSignOut: () => Promise<void>;
 }) {
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const live = useRef(true);
 
@@ -98,7 +109,7 @@ export function PasswordChangeGate({
   const onChanged = () => {
     if (!live.current) return;
     rebuild();
-    void presentToast({ message: 'Password set. Every other device has been logged out.', duration: 4000 });
+    messenger.show({ message: 'Password set. Every other device has been logged out.', tone: 'standard' });
   };
 
   return <ChangePasswordView auth={auth} forced onChanged={onChanged} onSignOut={onSignOut} />;

@@ -1,14 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../platform/debug-log.ts';
+import type { TestPlatform } from '../../platform/test-platform.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { runSignOut, signOutOverlayShowing } from './run-sign-out.tsx';
+import { runSignOut } from './run-sign-out.tsx';
 
 let lines: string[];
+let platform: TestPlatform;
 
 beforeEach(() => {
-  freshTheme();
+  platform = freshTheme();
   vi.useFakeTimers();
   lines = [];
   setDebugSink((line) => lines.push(line));
@@ -29,6 +31,9 @@ describe('runSignOut', () => {
     ['steps that take 3 s turn to the done look at once', 3_000, 3_000],
   ])('%s, then the done look for 1,200 ms', async (_case, stepsMs, workingMs) => {
     const { overlays } = renderInApp();
+    // The page beneath the overlay: it must hear no back press while the overlay stands.
+    const heard: string[] = [];
+    platform.lifecycle.onBackButton(() => heard.push('page'));
     let finished = false;
     act(() => {
       void runSignOut(overlays, stepsTaking(stepsMs)).then(() => {
@@ -39,7 +44,8 @@ describe('runSignOut', () => {
     expect(look()).toBe('false');
     expect(screen.getByText('Logging you out')).toBeTruthy();
     expect(screen.getByText('Clearing the data saved on this device…')).toBeTruthy();
-    expect(signOutOverlayShowing.value).toBe(true);
+    platform.lifecycle.pressBack();
+    expect(heard).toEqual([]);
     await advance(1);
     expect(look()).toBe('true');
     expect(screen.getByText('Logged out')).toBeTruthy();
@@ -50,7 +56,8 @@ describe('runSignOut', () => {
     await advance(1);
     expect(look()).toBe('gone');
     expect(finished).toBe(true);
-    expect(signOutOverlayShowing.value).toBe(false);
+    platform.lifecycle.pressBack();
+    expect(heard).toEqual(['page']);
   });
 
   it('work that throws still turns to "Logged out", goes away and returns to the caller', async () => {

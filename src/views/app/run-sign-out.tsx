@@ -9,6 +9,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './run-sign-out.css';
 import { css } from '../widgets/kit-style.ts';
+import { holdBackAction } from '../widgets/overlay-back.ts';
 
 /** The steps of a sign-out, or one operation that runs them. */
 export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);
@@ -17,9 +18,6 @@ export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);
 export const SIGN_OUT_WORKING_MS = 900;
 /** Then the done look stands this long. */
 export const SIGN_OUT_DONE_MS = 1_200;
-
-/** True while the sign-out overlay covers the app; the back action does nothing then. */
-export const signOutOverlayShowing = new ValueNotifier(false);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -41,7 +39,8 @@ function failureText(error: unknown): string {
 export async function runSignOut(overlays: Overlays | null, work: SignOutWork): Promise<void> {
   const done = new ValueNotifier(false);
   let close: CloseOverlay<void> | null = null;
-  signOutOverlayShowing.value = true;
+  // The overlay cannot be left: back does nothing at all while it stands.
+  const releaseBack = holdBackAction();
   const shown = overlays?.show<void>((closeOverlay) => {
     close = closeOverlay;
     return <SigningOutScreen title="Logging you out" done={done} />;
@@ -59,7 +58,7 @@ export async function runSignOut(overlays: Overlays | null, work: SignOutWork): 
   await wait(SIGN_OUT_DONE_MS);
   (close as CloseOverlay<void> | null)?.(undefined);
   await shown;
-  signOutOverlayShowing.value = false;
+  releaseBack();
 }
 
 function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<boolean> }) {

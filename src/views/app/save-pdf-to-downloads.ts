@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { safeFileName } from '../../platform/safe-file-name.ts';
 import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
-import { blockBackAction } from '../widgets/back-guard.ts';
+import { holdBackAction } from '../widgets/overlay-back.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import './save-pdf-to-downloads.css';
 
@@ -85,7 +85,8 @@ export function useDocumentSaveHost(): DocumentSaveHost {
     () => ({
       messenger,
       showWaiting(noun) {
-        const release = blockBackAction();
+        // The dialog cannot be left: back does nothing at all while the document is built.
+        const release = holdBackAction();
         const shown = loading.current.present({
           message: `Preparing ${noun}...`,
           spinner: 'circular',

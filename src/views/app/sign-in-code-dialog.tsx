@@ -8,6 +8,7 @@ import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import type { CloseOverlay, Overlays } from './overlay-host.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
+import { useOverlayBack } from '../widgets/overlay-back.ts';
 
 /** How the code dialog ended: `verified` means the session has been adopted. */
 export interface SignInCodeOutcome {
@@ -178,6 +179,9 @@ function SignInCodeDialog({
     if (busyRef.current) return;
     finish({ verified: false, message: null });
   };
+  // Back is "Cancel": not verified, no message. While a code is being checked it waits, as
+  // "Cancel" does, so that a sign-in the server completes is not answered as not verified.
+  useOverlayBack(open, cancel);
 
   return (
     <IonModal

@@ -46,14 +46,14 @@ describe('checking for updates on request', () => {
     await act(() => check.checkWithFeedback());
     await waitFor(() => expect(toasts.map((toast) => toast.message)).toContain(CHECK_FAILED_MESSAGE));
     expect(toasts.map((toast) => toast.message)).toEqual(['Checking for updates...', CHECK_FAILED_MESSAGE]);
-    expect(toasts.at(-1)?.cssClass).toContain('korimbale-toast-danger');
+    expect(toasts.at(-1)?.cssClass).toContain('k-snack-danger');
   });
 
   it('an answer with nothing newer says so, with the installed version', async () => {
     latest(jsonReply(200, { latestVersion: '2.6.2' }));
     await act(() => check.checkWithFeedback());
     await waitFor(() =>
-      expect(toasts.at(-1)).toEqual({ message: LATEST, cssClass: 'korimbale-toast-latest' }),
+      expect(toasts.at(-1)).toEqual({ message: LATEST, cssClass: 'k-snack,korimbale-toast-latest' }),
     );
   });
 

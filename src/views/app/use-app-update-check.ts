@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
@@ -6,6 +5,7 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { showAppUpdateDialog } from './app-update-dialog.tsx';
 import { useOverlays } from './overlay-host.tsx';
 import '../widgets/security-toasts.css';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 
 export const CHECK_FAILED_MESSAGE =
   'The update check could not be made. Check your connection and try again.';
@@ -18,7 +18,7 @@ export const CHECK_FAILED_MESSAGE =
 export function useAppUpdateCheck(given?: AppUpdateService) {
   const overlays = useOverlays();
   const mounted = useMounted();
-  const [presentToast, dismissToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const own = useRef<AppUpdateService | null>(given ?? null);
   const service = useCallback(() => {
     own.current ??= new AppUpdateService();
@@ -26,32 +26,29 @@ export function useAppUpdateCheck(given?: AppUpdateService) {
   }, []);
 
   const checkWithFeedback = useCallback(async () => {
-    await dismissToast();
-    void presentToast({
+    messenger.show({
       message: 'Checking for updates...',
+      tone: 'standard',
       icon: syncOutline,
-      duration: 2000,
-      cssClass: 'korimbale-toast-checking',
+      durationMs: 2000,
+      className: 'korimbale-toast-checking',
     });
     const result = await service().check({ ignoreSnooze: true });
     if (!mounted()) return;
-    await dismissToast();
+    messenger.hide();
     if (result.kind === 'update') {
       void showAppUpdateDialog(overlays, result.info, service());
     } else if (result.kind === 'current') {
-      void presentToast({
+      messenger.show({
         message: `You are on the latest version of Korimbale System (v${AppUpdateService.installedVersion}).`,
-        duration: 3000,
-        cssClass: 'korimbale-toast-latest',
+        tone: 'standard',
+        durationMs: 3000,
+        className: 'korimbale-toast-latest',
       });
     } else {
-      void presentToast({
-        message: CHECK_FAILED_MESSAGE,
-        duration: 3000,
-        cssClass: 'korimbale-toast-danger',
-      });
+      messenger.show({ message: CHECK_FAILED_MESSAGE, tone: 'danger', durationMs: 3000 });
     }
-  }, [dismissToast, presentToast, mounted, overlays, service]);
+  }, [messenger, mounted, overlays, service]);
 
   const promptIfAvailable = useCallback(async () => {
     const info = await service().checkForUpdate({ ignoreSnooze: false });

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   checkmarkCircle,
   checkmarkCircleOutline,
@@ -22,6 +14,7 @@ import type { PendingRequest, SchoolRequestsService } from '../../services/schoo
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
@@ -30,6 +23,7 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { toneButtonStyle } from '../widgets/tone-button-style.ts';
 import '../widgets/snack-bar-host.css';
@@ -107,8 +101,8 @@ export function ApprovalsView({
   const mounted = useMounted();
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const presentAlert = useAlertDialog();
+  const messenger = useSnackBarHost();
   const requests = hub.requests;
   const admissions = queue === 'admissions';
 
@@ -169,10 +163,10 @@ export function ApprovalsView({
     setBusy(false);
     // The decided row is in the local table now; redraw even when busy flipped back within one batch.
     setTick((tick) => tick + 1);
-    void presentToast({
+    messenger.show({
       message: result.message,
-      duration: result.ok ? 3000 : 6000,
-      cssClass: result.ok ? 'k-snack' : 'k-snack-danger',
+      tone: result.ok ? 'standard' : 'danger',
+      durationMs: result.ok ? 3000 : 6000,
     });
   };
 

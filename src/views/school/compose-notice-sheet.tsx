@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import {
   QuickMessageChannel,
@@ -10,7 +10,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { css } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
-import '../widgets/snack-bar-host.css';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { AUDIENCE_OPTIONS } from './announcement-rules.ts';
 
 const field = {
@@ -30,7 +30,7 @@ export function ComposeNoticeSheet({ hub, onPosted }: { hub: SchoolHub; onPosted
   const [busy, setBusy] = useState(false);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const mounted = useMounted();
   const user = hub.portal.auth.user;
   const templateAudience =
@@ -48,10 +48,10 @@ export function ComposeNoticeSheet({ hub, onPosted }: { hub: SchoolHub; onPosted
     const result = await hub.writes.postAnnouncement({ audience, message, title });
     if (!mounted()) return;
     setBusy(false);
-    void presentToast({
+    messenger.show({
       message: result.message,
-      duration: result.ok ? 3000 : 7000,
-      cssClass: result.ok ? 'k-snack-positive' : 'k-snack-danger',
+      tone: result.ok ? 'positive' : 'danger',
+      durationMs: result.ok ? 3000 : 7000,
     });
     if (result.ok) onPosted();
   };

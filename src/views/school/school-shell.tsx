@@ -1,5 +1,4 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
@@ -7,9 +6,11 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { LoginView } from '../app/login-view.tsx';
 import { useOverlays } from '../app/overlay-host.tsx';
+import { type PortalExit, usePortalExit } from '../app/portal-exit.tsx';
 import { runSignOut } from '../app/run-sign-out.tsx';
+import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import '../widgets/snack-bar-host.css';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import './school-frame.css';
 import { useSchoolModules } from './school-modules.tsx';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
@@ -26,8 +27,8 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
   const { readModels } = useSchoolModules();
   const [session, setSession] = useState<SchoolSession | null>(null);
   const navigatorKey = useNavigatorKey();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const presentAlert = useAlertDialog();
+  const messenger = useSnackBarHost();
   const shown = useRef(false);
   const openNotificationsRef = useRef<(() => void) | null>(null);
   const overlays = useOverlays();
@@ -41,10 +42,10 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
       if (!ran || !shown.current) return;
       await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
       if (options.message) {
-        void presentToast({ message: options.message, duration: 4000, cssClass: 'k-snack' });
+        messenger.show({ message: options.message, tone: 'standard' });
       }
     },
-    [auth, navigatorKey, overlays, presentToast, security],
+    [auth, navigatorKey, overlays, messenger, security],
   );
 
   useEffect(() => {
@@ -91,6 +92,18 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
     },
     [auth, presentAlert, signOut],
   );
+
+  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
+  const exit = useMemo<PortalExit | null>(
+    () =>
+      session && {
+        signOut: async (options) => {
+          await session.signOut(options);
+        },
+      },
+    [session],
+  );
+  usePortalExit(exit);
 
   if (!session) return null;
   return (

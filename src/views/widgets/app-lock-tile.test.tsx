@@ -94,7 +94,7 @@ describe('AppLockTile', () => {
     await switchable(toggle());
     await flip(toggle());
     const toast = await toastWith('Korimbale will lock itself when you put the phone down.');
-    expect(toast.cssClass).toContain('korimbale-toast-positive');
+    expect(toast.cssClass).toContain('k-snack-positive');
     expect(lock.enabled).toBe(true);
     expect(platform.preferences.entries.get(APP_LOCK_ENABLED_KEY)).toBe('true');
     expect(await screen.findByText('On — Fingerprint is needed after a minute away.')).toBeTruthy();
@@ -106,10 +106,43 @@ describe('AppLockTile', () => {
     platform.deviceAuth.answers.push('refuse');
     await flip(toggle());
     const toast = await toastWith('Not confirmed, so the lock was left off.');
-    expect(toast.cssClass).toContain('korimbale-toast-danger');
+    expect(toast.cssClass).toContain('k-snack-danger');
     expect(lock.enabled).toBe(false);
     await waitFor(() => expect(toggle().checked).toBe(false));
     expect(platform.preferences.entries.has(APP_LOCK_ENABLED_KEY)).toBe(false);
+  });
+
+  it("switching on then off within the first bar's time shows both bars, in order, the second one last", async () => {
+    const presented: string[] = [];
+    const note = (event: Event) => presented.push((event.target as HTMLIonToastElement).message as string);
+    document.addEventListener('ionToastWillPresent', note);
+    try {
+      const { lock, toggle } = await tile(READY);
+      await switchable(toggle());
+      await flip(toggle());
+      await waitFor(() =>
+        expect(presented).toEqual(['Korimbale will lock itself when you put the phone down.']),
+      );
+      await switchable(toggle());
+      await flip(toggle());
+      await waitFor(() =>
+        expect(presented).toEqual([
+          'Korimbale will lock itself when you put the phone down.',
+          'App lock is off. Anyone holding this phone can use your session.',
+        ]),
+      );
+      expect(lock.enabled).toBe(false);
+      // Only the second stands: the bar about the lock being on went when the lock did.
+      await waitFor(() =>
+        expect(
+          [...document.querySelectorAll('ion-toast')]
+            .filter((toast) => !toast.classList.contains('overlay-hidden'))
+            .map((toast) => toast.message),
+        ).toEqual(['App lock is off. Anyone holding this phone can use your session.']),
+      );
+    } finally {
+      document.removeEventListener('ionToastWillPresent', note);
+    }
   });
 
   it('switching off needs no prompt and says what that means', async () => {

@@ -1,6 +1,7 @@
-import { IonIcon, IonToggle, useIonToast } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
 import { lockClosed, lockOpenOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { BiometricAvailability } from '../../services/session/biometric-service.ts';
@@ -8,10 +9,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useSwitchElement } from './use-switch-element.ts';
-import './security-toasts.css';
-import { errorText } from '../../core/error-text.ts';
 import { css } from './kit-style.ts';
+import { useSnackBarHost } from './snack-bar-host.ts';
+import { useSwitchElement } from './use-switch-element.ts';
 
 function subtitle(availability: BiometricAvailability, enabled: boolean, method: string): string {
   if (availability === 'unsupported')
@@ -27,7 +27,7 @@ function subtitle(availability: BiometricAvailability, enabled: boolean, method:
 export function AppLockTile({ appLock }: { appLock: AppLockService }) {
   useListenable(appLock);
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [availability, setAvailability] = useState<BiometricAvailability>('unsupported');
   const [method, setMethod] = useState('Biometric unlock');
   const [busy, setBusy] = useState(true);
@@ -61,24 +61,24 @@ export function AppLockTile({ appLock }: { appLock: AppLockService }) {
     if (!mounted()) return;
     setBusy(false);
     if (appLock.enabled === value) {
-      await presentToast(
+      messenger.show(
         value
           ? {
               message: 'Korimbale will lock itself when you put the phone down.',
-              duration: 3000,
-              cssClass: 'korimbale-toast-positive',
+              tone: 'positive',
+              durationMs: 3000,
             }
           : {
               message: 'App lock is off. Anyone holding this phone can use your session.',
-              duration: 3000,
-              cssClass: 'korimbale-toast-secondary',
+              tone: 'secondary',
+              durationMs: 3000,
             },
       );
     } else if (value) {
-      await presentToast({
+      messenger.show({
         message: 'Not confirmed, so the lock was left off.',
-        duration: 3000,
-        cssClass: 'korimbale-toast-danger',
+        tone: 'danger',
+        durationMs: 3000,
       });
     }
   };

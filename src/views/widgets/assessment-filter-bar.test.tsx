@@ -1,12 +1,17 @@
 import { IonApp } from '@ionic/react';
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform/platform.ts';
+import { createTestPlatform } from '../../platform/test-platform.ts';
 import { AssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { AssessmentFilterBar } from './assessment-filter-bar.tsx';
 
 // Sheets and dialogs take their time to rise on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The picker's sheet answers the platform's back action.
+beforeEach(() => setPlatform(createTestPlatform()));
 
 const scope = new AssessmentScope({
   year: '2025',

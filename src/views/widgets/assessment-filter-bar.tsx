@@ -7,6 +7,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { assessmentFilterPills, type FilterPill, type PillKind } from './assessment-filter-pills.ts';
 import './auto-sheet.css';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 
 const icons: Record<PillKind, string> = {
   year: calendarOutline,
@@ -44,6 +45,8 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
   const [open, setOpen] = useState(false);
   // The option tapped, read once the sheet has closed.
   const picked = useRef<string | null>(null);
+  // Back closes the options and keeps the choice.
+  useOverlayBack(open, () => setOpen(false));
   return (
     <>
       <button

@@ -124,7 +124,7 @@ describe('BiometricSignInTile: turning it on', () => {
     await turnOn(' pass word ');
     expect(await lastToast()).toEqual({
       message: 'Fingerprint is on. You can use it to log in next time.',
-      cssClass: 'korimbale-toast-raised',
+      cssClass: 'k-snack',
     });
     const [request] = verified();
     expect(JSON.parse(new TextDecoder().decode(request?.body as Uint8Array))).toEqual({
@@ -161,7 +161,7 @@ describe('BiometricSignInTile: turning it on', () => {
       platform.http.on('POST', ApiConfig.verifyPasswordUrl, reply);
       await shown();
       await turnOn('wrong');
-      expect(await lastToast()).toEqual({ message, cssClass: 'korimbale-toast-danger' });
+      expect(await lastToast()).toEqual({ message, cssClass: 'k-snack-danger' });
       expect(saved()).toBeUndefined();
       expect(platform.deviceAuth.prompts).toEqual([]);
       await waitFor(() => expect(theSwitch().checked).toBe(false));

@@ -1,6 +1,7 @@
-import { IonIcon, IonToggle, useIonToast } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { BiometricAvailability, BiometricService } from '../../services/session/biometric-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -8,11 +9,10 @@ import { textCss } from '../../theme/text-style.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useOverlays } from '../app/overlay-host.tsx';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { showPasswordPrompt } from './password-prompt-dialog.tsx';
-import { useSwitchElement } from './use-switch-element.ts';
-import './security-toasts.css';
-import { errorText } from '../../core/error-text.ts';
 import { css } from './kit-style.ts';
+import { showPasswordPrompt } from './password-prompt-dialog.tsx';
+import { useSnackBarHost } from './snack-bar-host.ts';
+import { useSwitchElement } from './use-switch-element.ts';
 
 /** The parts of the session the tile uses: who is signed in where, and the server's password re-check. */
 export interface BiometricTileSession {
@@ -42,7 +42,7 @@ export function BiometricSignInTile({
 }) {
   const overlays = useOverlays();
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
+  const messenger = useSnackBarHost();
   const [availability, setAvailability] = useState<BiometricAvailability>('unsupported');
   const [enabled, setEnabled] = useState(false);
   const [label, setLabel] = useState('Biometric unlock');
@@ -57,11 +57,7 @@ export function BiometricSignInTile({
   };
 
   const say = (message: string, { error = false } = {}) =>
-    presentToast({
-      message,
-      duration: 3000,
-      cssClass: error ? 'korimbale-toast-danger' : 'korimbale-toast-raised',
-    });
+    messenger.show({ message, tone: error ? 'danger' : 'standard', durationMs: 3000 });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reads once per school shown.
   useEffect(() => {
@@ -96,7 +92,7 @@ export function BiometricSignInTile({
     if (!mounted()) return;
     if (refusal !== null) {
       setBusyState(false);
-      await say(refusal, { error: true });
+      say(refusal, { error: true });
       return;
     }
     const saved = await biometric.enable({
@@ -107,7 +103,7 @@ export function BiometricSignInTile({
     if (!mounted()) return;
     setEnabled(saved);
     setBusyState(false);
-    await say(
+    say(
       saved ? `${label} is on. You can use it to log in next time.` : 'Biometric unlock was not turned on.',
     );
   };
@@ -116,7 +112,7 @@ export function BiometricSignInTile({
     await biometric.disable({ schoolCode });
     if (!mounted()) return;
     setEnabled(false);
-    await say(`${label} is off. You will log in with your password.`);
+    say(`${label} is off. You will log in with your password.`);
   };
 
   useSwitchElement(toggleRef, enabled, busy, async (value) => {

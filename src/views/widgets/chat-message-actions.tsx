@@ -19,6 +19,7 @@ import type { ChatEntry } from './chat-entry.ts';
 import { cssVariables } from './css-variables.ts';
 import './auto-sheet.css';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 
 export type ChatAction = 'reply' | 'copy' | 'retry' | 'discard' | 'info';
 
@@ -73,6 +74,8 @@ export function ChatActionsSheet({
   const shown = useRef<ChatEntry | null>(null);
   if (entry) shown.current = entry;
   const current = entry ?? shown.current;
+  // Back closes the actions with none chosen.
+  useOverlayBack(entry !== null, onRequestClose);
   return (
     <IonModal
       className="k-auto-sheet"
@@ -166,6 +169,7 @@ export function ChatInfoDialog({
   const shown = useRef<ChatEntry | null>(null);
   if (entry) shown.current = entry;
   const current = entry ?? shown.current;
+  useOverlayBack(entry !== null, onClose);
   return (
     <IonModal className="k-picker-dialog" isOpen={entry !== null} onDidDismiss={onClose}>
       {current ? (

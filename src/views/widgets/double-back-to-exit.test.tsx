@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { signOutOverlayShowing } from '../app/run-sign-out.tsx';
+import { runSignOut } from '../app/run-sign-out.tsx';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
 
 let platform: TestPlatform;
@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  signOutOverlayShowing.value = false;
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });
 
@@ -119,13 +118,22 @@ describe('DoubleBackToExit', () => {
         <p>Shell</p>
       </DoubleBackToExit>,
     );
-    signOutOverlayShowing.value = true;
+    let finish: () => void = () => {};
+    let signedOut: Promise<void> = Promise.resolve();
+    act(() => {
+      signedOut = runSignOut(rig.overlays, () => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    await screen.findByText('Logging you out');
     rig.canPop = true;
     await press();
     await press(100);
     expect(rig.popped).toBe(0);
     expect(toasts()).toBe(0);
     expect(platform.lifecycle.exits).toBe(0);
+    finish();
+    await act(() => signedOut);
+    await press();
+    await waitFor(() => expect(rig.popped).toBe(1));
   });
 
   it('only the page shown last answers; once it is gone the page beneath answers again', async () => {

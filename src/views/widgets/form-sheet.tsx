@@ -14,6 +14,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import './form-sheet.css';
 import { css } from './kit-style.ts';
+import { holdBackAction } from './overlay-back.ts';
 
 /** What the content of an open sheet may do: close it with an answer, or be built again. */
 export interface FormSheetHandle {
@@ -170,12 +171,15 @@ export function useFormSheet(): (builder: FormSheetBuilder) => Promise<boolean> 
           close: (answer) => void dismiss(answer, answer ? SUBMIT_ROLE : 'cancel'),
           rebuild: () => undefined,
         };
+        // Back is Cancel: the sheet answers no.
+        const releaseBack = holdBackAction(() => void dismiss(false, 'cancel'));
         present({
           cssClass: 'k-form-sheet',
           breakpoints: [0, 1],
           initialBreakpoint: 1,
           handle: false,
           onDidDismiss: (event) => {
+            releaseBack();
             openRef.current = false;
             builderRef.current = null;
             handleRef.current = null;

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef
 import { AppTheme } from '../../theme/app-theme.ts';
 import './kit.css';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 
 /** How a bottom sheet is laid out. */
 export interface SheetOptions {
@@ -139,6 +140,8 @@ function OverlayFrame({
       ? { breakpoints: [0, factor], initialBreakpoint: factor, handle: false }
       : {};
   const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
+  // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing.
+  useOverlayBack(entry.open, () => onClose(entry.result));
   return (
     <IonModal
       isOpen={entry.open}

@@ -6,6 +6,7 @@ import { textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
 import '../app/overlays.css';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 
 export interface PasswordPromptOptions {
   readonly title: string;
@@ -51,6 +52,8 @@ function PasswordPromptDialog({
     if (text === '' && !options.confirmsEmpty) return;
     finish(text);
   };
+  // Back is "Cancel": no password.
+  useOverlayBack(open, () => finish(null));
 
   return (
     <IonModal

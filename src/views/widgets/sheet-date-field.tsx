@@ -11,6 +11,7 @@ import {
   type TimeOfDay,
 } from './combine-day-and-time.ts';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 import { SheetFieldFrame, sheetBoxStyle, sheetValueStyle } from './sheet-field-frame.tsx';
 
 /** A time of day in the phone's own clock format (12- or 24-hour, as the phone is set). */
@@ -133,6 +134,8 @@ function PickerDialog({
     },
     [presentation, min, max, onChange],
   );
+  // Back is Cancel: nothing is picked.
+  useOverlayBack(isOpen, onClosed);
   // Every opening starts again from the caller's starting value.
   useEffect(() => {
     if (!isOpen) return;

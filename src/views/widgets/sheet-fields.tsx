@@ -6,6 +6,7 @@ import { restyle, textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { cssVariables } from './css-variables.ts';
 import { css } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 import { SheetFieldFrame, sheetBoxStyle, sheetValueStyle } from './sheet-field-frame.tsx';
 import type { TextController } from './text-controller.ts';
 
@@ -109,6 +110,8 @@ export interface SheetDropdownProps<T> {
 export function SheetDropdown<T>({ label, value = null, items, onChanged }: SheetDropdownProps<T>) {
   const id = useId();
   const [menu, setMenu] = useState<MouseEvent | null>(null);
+  // Back closes the menu and keeps the value.
+  useOverlayBack(menu !== null, () => setMenu(null));
   const current = items.find(([itemValue]) => value !== null && itemValue === value);
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (

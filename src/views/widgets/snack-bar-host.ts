@@ -6,7 +6,7 @@ import './snack-bar-host.css';
 /** The toolkit's standard time for a snack bar that names none. */
 export const STANDARD_SNACK_MS = 4_000;
 
-export type SnackTone = 'standard' | 'danger' | 'positive';
+export type SnackTone = 'standard' | 'danger' | 'positive' | 'secondary';
 
 export interface SnackBar {
   message: string;
@@ -16,6 +16,10 @@ export interface SnackBar {
   durationMs?: number;
   /** A spinner before the message (work under way). */
   busy?: boolean;
+  /** An icon before the message (when not busy). */
+  icon?: string;
+  /** A look of the caller's own laid over the tone (a class of its style sheet). */
+  className?: string;
   action?: { label: string; run: () => void };
 }
 
@@ -33,6 +37,7 @@ const classes: Record<SnackTone, string> = {
   standard: 'k-snack',
   danger: 'k-snack-danger',
   positive: 'k-snack-positive',
+  secondary: 'k-snack-secondary',
 };
 
 /**
@@ -60,8 +65,12 @@ function createToastSnackBars(): SnackBarHost {
           message: bar.message,
           duration: bar.durationMs ?? STANDARD_SNACK_MS,
           position: 'bottom',
-          cssClass: [classes[bar.tone], ...(bar.busy ? ['k-snack-busy'] : [])],
-          icon: bar.busy ? reloadOutline : undefined,
+          cssClass: [
+            classes[bar.tone],
+            ...(bar.busy ? ['k-snack-busy'] : []),
+            ...(bar.className ? [bar.className] : []),
+          ],
+          icon: bar.busy ? reloadOutline : bar.icon,
           buttons: bar.action ? [{ text: bar.action.label, handler: bar.action.run }] : undefined,
         });
         current = toast;
