@@ -6,6 +6,7 @@ import { SessionSecurity } from '../../services/session/session-security.ts';
 import { type SchoolModules, SchoolModulesProvider } from '../school/school-modules.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
+import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
 import { OverlayHost, type Overlays } from './overlay-host.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
@@ -18,7 +19,7 @@ import './app-frame.css';
  * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
  * read model is not here is left out.
  */
-const schoolModules: SchoolModules = { screens: {}, readModels: {} };
+const schoolModules: SchoolModules = { screens: { ...workplaceSchoolScreens }, readModels: {} };
 
 /**
  * The root view. Its state owns, for the life of the app, the one session (over its own API

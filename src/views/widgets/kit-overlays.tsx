@@ -15,6 +15,8 @@ export interface SheetOptions {
   readonly radius?: number;
   /** Accessible name of the sheet. */
   readonly label?: string;
+  /** Asked before the user closes the sheet (back, a tap outside, a drag); false keeps it open. */
+  readonly canDismiss?: () => boolean;
 }
 
 /** Closes an overlay with a result. */
@@ -139,6 +141,9 @@ function OverlayFrame({
       ? { breakpoints: [0, factor], initialBreakpoint: factor, handle: false }
       : {};
   const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
+  const canDismiss = entry.options.canDismiss;
+  // Given only when asked for: the toolkit reads an unset property as "may not be dismissed".
+  const dismissProps = canDismiss ? { canDismiss: async () => canDismiss() } : {};
   return (
     <IonModal
       isOpen={entry.open}
@@ -150,6 +155,7 @@ function OverlayFrame({
       }}
       aria-label={entry.options.label}
       className={className}
+      {...dismissProps}
       {...sheetProps}
       style={{
         '--background': css(entry.kind === 'sheet' ? AppTheme.surface : AppTheme.canvas),
