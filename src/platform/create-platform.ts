@@ -17,6 +17,7 @@ import { createCapacitorPushMessaging } from './capacitor-push-messaging.ts';
 import { createCapacitorRuntimePermissions } from './capacitor-runtime-permissions.ts';
 import { createCapacitorSecureStore } from './capacitor-secure-store.ts';
 import { createCapacitorShareSheet } from './capacitor-share-sheet.ts';
+import { createCapacitorWorkplaceChannel } from './capacitor-workplace-channel.ts';
 import { createFetchTransport } from './fetch-transport.ts';
 import { createNativeTransport } from './native-transport.ts';
 import type { Platform } from './platform.ts';
@@ -41,7 +42,8 @@ export function createPlatform(): Platform {
     keyboard: createBrowserKeyboardInsets(),
     deviceAuth: createCapacitorDeviceAuth(),
     downloads: createCapacitorDownloadsChannel(),
-    permissions: createCapacitorRuntimePermissions(),
+    permissions: createCapacitorRuntimePermissions({ native }),
+    workplace: createCapacitorWorkplaceChannel(),
     push: createCapacitorPushMessaging(),
     localNotifications: createCapacitorLocalNotifications(),
     autofill: createBrowserAutofill(),

@@ -15,6 +15,7 @@ import type { LocalNotifier } from './local-notifications.ts';
 import type { PushMessaging } from './push-messaging.ts';
 import type { RuntimePermissions } from './runtime-permissions.ts';
 import type { ShareSheet } from './share-sheet.ts';
+import type { WorkplaceChannel } from './workplace-channel.ts';
 
 /**
  * Every facility of the phone the app uses, bundled. Built once at start-up (or from the doubles in
@@ -40,6 +41,8 @@ export interface Platform {
   /** The app's own native host: version, processor, update install, saving to Downloads. */
   downloads: DownloadsChannel;
   permissions: RuntimePermissions;
+  /** The app's own native host of workplace attendance: readings, location access, QR scans. */
+  workplace: WorkplaceChannel;
   push: PushMessaging;
   localNotifications: LocalNotifier;
   /** The password manager's commit after a successful sign-in. */

@@ -22,6 +22,7 @@ import {
   type MemoryRuntimePermissions,
 } from './memory-runtime-permissions.ts';
 import { createMemoryShareSheet, type MemoryShareSheet } from './memory-share-sheet.ts';
+import { createMemoryWorkplaceChannel, type MemoryWorkplaceChannel } from './memory-workplace-channel.ts';
 import type { Platform } from './platform.ts';
 
 /** A platform built from the doubles; every API client shares the one fake transport. */
@@ -41,6 +42,7 @@ export interface TestPlatform extends Platform {
   deviceAuth: MemoryDeviceAuth;
   downloads: MemoryDownloadsChannel;
   permissions: MemoryRuntimePermissions;
+  workplace: MemoryWorkplaceChannel;
   push: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifier;
   autofill: MemoryAutofill;
@@ -65,6 +67,7 @@ export function createTestPlatform(options: { files?: MemoryFilesOptions } = {})
     deviceAuth: createMemoryDeviceAuth(),
     downloads: createMemoryDownloadsChannel(),
     permissions: createMemoryRuntimePermissions(),
+    workplace: createMemoryWorkplaceChannel(),
     push: createMemoryPushMessaging(),
     localNotifications: createMemoryLocalNotifications(),
     autofill: createMemoryAutofill(),

@@ -1,13 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
 import type {
   DailyAttendance,
   SchoolAttendanceReader,
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
+import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
+import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
@@ -23,6 +26,8 @@ const admin = { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'
 interface Built {
   screens?: SchoolScreenBuilders;
   readModels?: SchoolHubServiceFactories;
+  /** Sets up the phone (its server's answers) before the menu shows. */
+  prepare?: (rig: ReturnType<typeof hubWith>) => void;
 }
 
 function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: Built = {}) {
@@ -31,6 +36,7 @@ function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: 
     user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user },
     readModels,
   });
+  built.prepare?.(rig);
   render(
     <SchoolModulesProvider modules={{ screens: built.screens ?? {}, readModels }}>
       <OverlayHost>
@@ -190,5 +196,47 @@ describe('the More menu figures', () => {
       { user: { id: 'usr_1', username: 'u', role: 'schooladmin', schoolId: 'sch_1', staffId: 'stf_7' } },
     );
     expect(myPendingLeave(hub)).toBe(2);
+  });
+});
+
+describe('the workplace attendance tile', () => {
+  const page = (_hub: unknown, onClose: () => void) => (
+    <button type="button" onClick={onClose}>
+      The staff page
+    </button>
+  );
+
+  it.each([
+    ['a staff member, with the module on', true, { staffId: 'stf_1' }, ['Staff Workplace Attendance']],
+    ['a login without a staff record', false, {}, ['Staff Workplace Attendance']],
+    ['a staff member, with the module off', false, { staffId: 'stf_1' }, []],
+  ])('is offered to %s: %s', async (_case, offered, user, flags) => {
+    WorkplaceAttendanceService.clearFlagCache();
+    const rig = showMore(
+      { ...admin, ...user },
+      {},
+      {
+        screens: { workplaceAttendance: page },
+        prepare: ({ phone }) =>
+          phone.platform.http.on('GET', `${TEST_API}/api/me/feature-flags`, jsonReply(200, { flags })),
+      },
+    );
+    await waitFor(() =>
+      expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1),
+    );
+    await act(async () => {});
+    expect(tileTitles()[0]?.includes('Workplace attendance') ?? false).toBe(offered);
+    if (offered) {
+      expect(screen.getByText('Clock In when you arrive, Clock Out when you leave')).toBeTruthy();
+      fireEvent.click(screen.getByText('Workplace attendance'));
+      expect(await screen.findByRole('button', { name: 'The staff page' })).toBeTruthy();
+    }
+  });
+
+  it('asks nothing of the server while the staff page is not registered', async () => {
+    const rig = showMore({ ...admin, staffId: 'stf_1' });
+    await act(async () => {});
+    expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(0);
+    expect(screen.queryByText('Workplace attendance')).toBeNull();
   });
 });

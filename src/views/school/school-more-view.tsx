@@ -7,13 +7,16 @@ import {
   logOutOutline,
   megaphoneOutline,
   personCircleOutline,
+  timeOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
+import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
@@ -53,6 +56,22 @@ export function approvalsSection(user: User | null | undefined): 'learners' | 's
   if (user.canOpen('onboarding')) return 'learners';
   if (user.canOpen('hr')) return 'staff';
   return null;
+}
+
+/** Whether the school has workplace attendance on; asked only for a portal given, false until it answers. */
+function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    if (!portal) return;
+    let live = true;
+    void new WorkplaceAttendanceService(portal.api, portal.auth).isEnabled().then((on) => {
+      if (live) setEnabled(on);
+    });
+    return () => {
+      live = false;
+    };
+  }, [portal]);
+  return enabled;
 }
 
 /**
@@ -96,7 +115,21 @@ export function SchoolMoreView({
   };
   const placeApprovals = approvalsSection(user);
   const more = registeredTiles(hub, screens, open, overlays);
-  const staffItems = [...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
+  const workplacePage = screens.workplaceAttendance;
+  const workplaceOn = useWorkplaceEnabled(workplacePage ? portal : null);
+  const workplaceItems: FeatureItem[] =
+    workplacePage && workplaceOn && (user?.staffId ?? '').trim() !== ''
+      ? [
+          {
+            icon: timeOutline,
+            title: 'Workplace attendance',
+            subtitle: 'Clock In when you arrive, Clock Out when you leave',
+            color: AppTheme.positive,
+            onTap: () => open((close) => workplacePage(hub, close)),
+          },
+        ]
+      : [];
+  const staffItems = [...workplaceItems, ...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
   const learnerItems = [
     ...more.learners.slice(0, 1),
     ...(placeApprovals === 'learners' ? [approvals] : []),

@@ -238,3 +238,18 @@ describe('the attendance strip', () => {
     expect(weekdayLetter('not a day', new Date(2026, 4, 17))).toBe('S');
   });
 });
+
+describe('the workplace attendance card on the Overview', () => {
+  it('stands first, above the user’s work, once the workplace module is registered', () => {
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      {},
+      {},
+      {
+        workplaceCard: () => <div data-testid="wpa-card-slot">Workplace</div>,
+      },
+    );
+    const overview = screen.getByTestId('schoolOverview');
+    expect(overview.firstElementChild?.getAttribute('data-testid')).toBe('wpa-card-slot');
+  });
+});

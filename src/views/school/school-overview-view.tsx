@@ -96,6 +96,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
+        {screens.workplaceCard?.(hub)}
         {snapshot?.incomplete && (
           <div
             role="note"

@@ -49,6 +49,10 @@ export interface SchoolScreenBuilders {
   readonly reports?: (hub: SchoolHub) => ReactNode;
   readonly sms?: (hub: SchoolHub) => ReactNode;
   readonly appearance?: () => ReactNode;
+  /** The staff member's workplace attendance card, first on the Overview; it decides itself when it shows. */
+  readonly workplaceCard?: (hub: SchoolHub) => ReactNode;
+  /** The staff member's own page "Workplace Attendance". */
+  readonly workplaceAttendance?: (hub: SchoolHub, onClose: () => void) => ReactNode;
 }
 
 /**

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import {
   type PhoneOptions,
   type PortalPhone,
@@ -146,4 +147,33 @@ describe('SchoolShell', () => {
       expect(screen.getByRole('button', { name: 'Overview' }).getAttribute('aria-current')).toBe('page'),
     );
   });
+
+  it.each([
+    ['Clocked In', 'signedIn' as const, true],
+    ['Clocked Out', 'signedOut' as const, false],
+  ])(
+    'asks before logging out, noting a workplace state of %s only when it stays on',
+    async (_case, state, noted) => {
+      const { replaced } = showShell({ user: admin });
+      await screen.findByRole('navigation', { name: 'Portal sections' });
+      WorkplaceStatus.lastKnown.value = state;
+      fireEvent.click(screen.getByRole('button', { name: 'More' }));
+      fireEvent.click((await screen.findByText('Log out')).closest('ion-button')!);
+      const message = await waitFor(() => {
+        const found = document.querySelector('ion-alert .alert-message');
+        if (!found) throw new Error('no dialog yet');
+        return found;
+      });
+      const note = '\n\nYou will stay Clocked In at work — logging out of Korimbale does not Clock You Out.';
+      expect(message.textContent).toBe(
+        `The school data saved on this device will be removed.${noted ? note : ''}`,
+      );
+      const confirm = [...document.querySelectorAll('ion-alert button')].find(
+        (b) => b.textContent === 'Log out',
+      );
+      fireEvent.click(confirm!);
+      await waitFor(() => expect(replaced).toHaveLength(1), { timeout: 5000 });
+      expect(WorkplaceStatus.lastKnown.value).toBeNull();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
+import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { LoginView } from '../app/login-view.tsx';
 import { useOverlays } from '../app/overlay-host.tsx';
@@ -35,6 +36,8 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
 
   const signOut = useCallback(
     async (current: SchoolSession, options: { forgetSavedLogin?: boolean; message?: string } = {}) => {
+      // Every way out of the portal, a refused session too, forgets the workplace state of this account.
+      WorkplaceStatus.reset();
       const ran = await current.signOut({
         forgetSavedLogin: options.forgetSavedLogin ?? false,
         run: (steps) => runSignOut(overlays, steps),
@@ -74,7 +77,8 @@ export function SchoolShell({ auth, security }: { auth: AuthService; security: S
       const confirmed = await new Promise<boolean>((resolve) => {
         void presentAlert({
           header: 'Log out?',
-          message: `The school data saved on this device will be removed.${fingerprintNote}`,
+          message: `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceStatus.logOutNote}`,
+          cssClass: 'k-sign-out-alert',
           buttons: [
             { text: 'Stay logged in', role: 'cancel', handler: () => resolve(false) },
             {

@@ -16,6 +16,8 @@ export interface SheetOptions {
   readonly radius?: number;
   /** Accessible name of the sheet. */
   readonly label?: string;
+  /** Asked before the user closes the sheet (back, a tap outside, a drag); false keeps it open. */
+  readonly canDismiss?: () => boolean;
 }
 
 /** Closes an overlay with a result. */
@@ -140,8 +142,15 @@ function OverlayFrame({
       ? { breakpoints: [0, factor], initialBreakpoint: factor, handle: false }
       : {};
   const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
-  // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing.
-  useOverlayBack(entry.open, () => onClose(entry.result));
+  const canDismiss = entry.options.canDismiss;
+  // Given only when asked for: the toolkit reads an unset property as "may not be dismissed".
+  const dismissProps = canDismiss ? { canDismiss: async () => canDismiss() } : {};
+  // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing, and
+  // not while the sheet says it may not be dismissed.
+  useOverlayBack(entry.open, () => {
+    if (canDismiss && !canDismiss()) return;
+    onClose(entry.result);
+  });
   return (
     <IonModal
       isOpen={entry.open}
@@ -153,6 +162,7 @@ function OverlayFrame({
       }}
       aria-label={entry.options.label}
       className={className}
+      {...dismissProps}
       {...sheetProps}
       style={{
         '--background': css(entry.kind === 'sheet' ? AppTheme.surface : AppTheme.canvas),
