@@ -105,7 +105,8 @@ test.describe('the secrets of a session in the browser', () => {
 
     // A decision on an admission is a sensitive write: the password is checked again for a step-up token.
     await portal.overview.getByRole('button', { name: /Approvals/ }).click();
-    await page.getByTestId('requestCard').first().getByRole('button', { name: 'Approve' }).click();
+    // Another test of this worker's demo school may have decided the first card already.
+    await page.getByTestId('requestCard').getByRole('button', { name: 'Approve' }).first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Approve' }).click();
     await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Confirm' }).click();
