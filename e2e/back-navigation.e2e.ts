@@ -27,9 +27,9 @@ test.describe("the browser's back button", () => {
     expect(page.url()).toBe(appAddress);
 
     await portal.overview.getByRole('button', { name: /Approvals/ }).click();
-    await page.getByRole('tab', { name: /Staff leave/ }).click();
-    await page.getByTestId('requestCard').first().getByRole('button', { name: 'Decline' }).click();
-    const reason = page.getByRole('textbox', { name: 'The member of staff will see this' });
+    // The first application still open: other tests of this worker's demo school decide some.
+    await page.getByTestId('requestCard').getByRole('button', { name: 'Decline' }).first().click();
+    const reason = page.getByRole('textbox', { name: 'Optional note for the office' });
     await expect(reason).toBeVisible();
     await pressBack(page);
     await expect(reason).toBeHidden();

@@ -34,7 +34,7 @@ test.describe("the browser's back button over an overlay", () => {
   test('closes the step-up prompt as cancelled, and the page beneath stays', async ({ page, demo }) => {
     const portal = await openApprovals(page);
     const before = demo.state.table('admissions').map((row) => row.status);
-    await portal.page.getByTestId('requestCard').first().getByRole('button', { name: 'Approve' }).click();
+    await portal.page.getByTestId('requestCard').getByRole('button', { name: 'Approve' }).first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Approve' }).click();
     const prompt = page.getByText('Confirm it is you to accept this admission.');
     await expect(prompt).toBeVisible();
@@ -55,7 +55,7 @@ test.describe("the browser's back button over an overlay", () => {
     page,
   }) => {
     const portal = await openApprovals(page);
-    await page.getByTestId('requestCard').first().getByRole('button', { name: 'Approve' }).click();
+    await page.getByTestId('requestCard').getByRole('button', { name: 'Approve' }).first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Approve' }).click();
     await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Confirm' }).click();
