@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
+import { openRequest } from './pages/open-requests.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 type Row = Record<string, unknown>;
@@ -64,8 +65,8 @@ test.describe('the school portal frame', () => {
     page,
     demo,
   }) => {
-    const admission = demo.state.table('admissions').find((row) => text(row.status) === 'new')!;
-    const leave = demo.state.table('leave_requests').find((row) => text(row.status) === 'pending')!;
+    const admission = openRequest(demo.state, 'admission');
+    const leave = openRequest(demo.state, 'leave');
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
     await expect(portal.overview.getByText(/waiting · admissions and leave/)).toBeVisible({

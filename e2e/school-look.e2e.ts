@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { openRequest } from './pages/open-requests.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 /** How a toolkit button is drawn: the element's own opacity and its inner button's paint. */
@@ -45,9 +46,7 @@ test.describe('disabled actions look disabled', () => {
     browser,
     demo,
   }) => {
-    const leave = demo.state
-      .table('leave_requests')
-      .find((row) => String(row.status).toLowerCase() === 'pending')!;
+    const leave = openRequest(demo.state, 'leave');
     // The administrator may decide leave: the card's buttons as they look enabled.
     const adminPage = await browser.newPage({ baseURL: demo.url, viewport: { width: 360, height: 780 } });
     await openApprovals(adminPage, 'admin');
@@ -75,9 +74,7 @@ test.describe('disabled actions look disabled', () => {
     page,
     demo,
   }) => {
-    const leave = demo.state
-      .table('leave_requests')
-      .find((row) => String(row.status).toLowerCase() === 'pending')!;
+    const leave = openRequest(demo.state, 'leave');
     await openApprovals(page, 'admin');
     await page.getByRole('tab', { name: /Staff leave/ }).click();
     const card = page.getByTestId('requestCard').filter({ hasText: String(leave.reason) });
