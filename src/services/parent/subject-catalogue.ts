@@ -1,3 +1,4 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
@@ -80,9 +81,34 @@ function isBlank(text: string | null | undefined): boolean {
   return value === '' || value === 'null' || value === 'undefined';
 }
 
-/** The school's own `subjects` row for an id, matched by any of the names a row may carry it under. */
-function subjectRow(store: LocalStore, id: string) {
-  return store.find('subjects', (row) => rowIdFields.some((field) => store.idMatch(row[field], id)));
+interface RowMemo {
+  generation: number;
+  scopeEpoch: number;
+  rows: Map<string, JsonRow | null>;
+}
+
+// Held weakly so that a discarded store takes its answers with it.
+const rowMemos = new WeakMap<LocalStore, RowMemo>();
+
+/**
+ * The school's own `subjects` row for an id, matched by any of the names a row may carry it under.
+ * Answers are remembered until the store's tables or visibility change: a class's results ask for
+ * the same few subjects thousands of times.
+ */
+function subjectRow(store: LocalStore, id: string): JsonRow | null {
+  let memo = rowMemos.get(store);
+  if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
+    memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, rows: new Map() };
+    rowMemos.set(store, memo);
+  }
+  const key = id.toLowerCase();
+  const known = memo.rows.get(key);
+  if (known !== undefined) return known;
+  const row = store.find('subjects', (candidate) =>
+    rowIdFields.some((field) => store.idMatch(candidate[field], id)),
+  );
+  memo.rows.set(key, row);
+  return row;
 }
 
 /** Words made from an id: "sub_home_science_2" reads "Home Science 2". */

@@ -129,8 +129,8 @@ function isSecondary({ level, name, code }: GradeTexts): boolean {
 
 /**
  * Turns percentages into grades: four built-in scales plus the school's own `grading_scales`, and
- * the choice of the scale for an assessment, subject and year level. Answers are cached for the
- * service's life; an owner that needs answers after the tables changed creates a new service.
+ * the choice of the scale for an assessment, subject and year level. Answers are cached until
+ * `clearCache`; an owner whose tables change clears it (or creates a new service).
  */
 export class GradingService {
   static readonly systemScales = systemScales;
@@ -140,6 +140,11 @@ export class GradingService {
 
   constructor(store: LocalStore) {
     this.store = store;
+  }
+
+  /** Forgets every chosen scale, so that scales changed by a sync are read again. */
+  clearCache(): void {
+    this.cache.clear();
   }
 
   /**

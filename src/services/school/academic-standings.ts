@@ -1,0 +1,224 @@
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
+import { lookupKey, readString } from '../../core/row-readers.ts';
+import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { GradingService } from '../rules/grading-service.ts';
+import { Kcse } from '../rules/kcse.ts';
+import type { SecondaryResult } from '../rules/secondary-result.ts';
+import { SecondaryResults } from '../rules/secondary-results.ts';
+import { SchoolSubject } from './mark-entry.ts';
+import type { SchoolAcademicsService } from './school-academics-service.ts';
+import { type Broadsheet, type BroadsheetRow, LearnerStanding, rankByScore } from './school-ranking.ts';
+
+const emptyBroadsheet: Broadsheet = Object.freeze({
+  rows: Object.freeze([]),
+  subjectMeans: new Map(),
+  subjects: Object.freeze([]),
+});
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** English, Kiswahili and Mathematics first, then by national code; subjects without one last. */
+function knecSortOrder(subject: SchoolSubject): number {
+  const found = Kcse.find(subject.code) ?? Kcse.find(subject.name) ?? Kcse.find(subject.id);
+  const code = found ? found.code : subject.code;
+  if (!/^\d+$/.test(code.trim())) return 9999;
+  const number = Number(code.trim());
+  return number > 122 ? number + 1000 : number;
+}
+
+/** The learner's row when it may be shown: present, not deleted, inside the campus fence. */
+function visibleLearner(academics: SchoolAcademicsService, studentId: string): JsonRow | null {
+  return academics.store.findById('students', studentId);
+}
+
+export function computeBroadsheet(
+  academics: SchoolAcademicsService,
+  examId: string,
+  classId: string | null,
+  allowedClassIds: ReadonlySet<string> | null,
+): Broadsheet {
+  const store = academics.store;
+  const exam = store.findById('exams', examId);
+  if (!exam) return emptyBroadsheet;
+  const maximum = academics._maxScoreOf(exam);
+
+  // Learner key to column id to best percent; a column is the first id met of a subject identity.
+  const best = new Map<string, Map<string, number>>();
+  const columnOfKey = new Map<string, string>();
+  for (const mark of academics._scopedMarks(examId)) {
+    const learner = lookupKey(mark.studentId);
+    const subjectId = readString(mark, ['subjectId']);
+    if (learner === null || subjectId === null) continue;
+    const percent = academics._percentOf(mark, maximum);
+    if (percent === null) continue;
+    const identity = academics.subjectKey(subjectId);
+    let column = columnOfKey.get(identity);
+    if (column === undefined) {
+      column = subjectId;
+      columnOfKey.set(identity, column);
+    }
+    let scores = best.get(learner);
+    if (!scores) {
+      scores = new Map();
+      best.set(learner, scores);
+    }
+    const rounded = round2(percent);
+    const held = scores.get(column);
+    if (held === undefined || rounded > held) scores.set(column, rounded);
+  }
+
+  const rows: BroadsheetRow[] = [];
+  const results = new Map<string, SecondaryResult>();
+  const columns = new Set<string>();
+  for (const [key, scores] of best) {
+    const student = visibleLearner(academics, key);
+    if (!student) continue;
+    const ownClass = academics.portal.resolveStream(student)?.id;
+    if (classId !== null && !store.idMatch(ownClass, classId)) continue;
+    if (allowedClassIds !== null && ![...allowedClassIds].some((allowed) => store.idMatch(ownClass, allowed)))
+      continue;
+    for (const column of scores.keys()) columns.add(column);
+    const result = academics.secondaryResultFor(student, examId);
+    if (result) results.set(lookupKey(student.id) ?? '', result);
+    rows.push({ mean: result ? result.meanPercent : round2(mean([...scores.values()])), scores, student });
+  }
+
+  const pointsRanking =
+    rows.length > 0 &&
+    rows.every((row) => results.get(lookupKey(row.student.id) ?? '')?.pointsBased === true);
+  const merit = (row: BroadsheetRow) => {
+    if (!pointsRanking) return row.mean;
+    const result = results.get(lookupKey(row.student.id) ?? '')!;
+    return result.totalPoints * 1000 + result.meanPercent;
+  };
+  const merits = new Map(rows.map((row) => [row, merit(row)]));
+  rows.sort((a, b) => merits.get(b)! - merits.get(a)!);
+
+  const schoolSubjects = new Map(academics.subjects().map((subject) => [subject.id.toLowerCase(), subject]));
+  const subjects = [...columns].map(
+    (id) =>
+      schoolSubjects.get(id.toLowerCase()) ??
+      new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id)),
+  );
+  const secondaryClass =
+    pointsRanking ||
+    rows.some((row) => GradingService.isSecondaryGrade(store, GradingService.gradeIdOf(row.student)));
+  const byName = (a: SchoolSubject, b: SchoolSubject) => byText(a.name.toLowerCase(), b.name.toLowerCase());
+  if (secondaryClass) {
+    const order = new Map(subjects.map((subject) => [subject, knecSortOrder(subject)]));
+    subjects.sort((a, b) => order.get(a)! - order.get(b)! || byName(a, b));
+  } else {
+    subjects.sort(byName);
+  }
+
+  const subjectMeans = new Map<string, number>();
+  for (const subject of subjects) {
+    const values = rows
+      .map((row) => row.scores.get(subject.id))
+      .filter((value): value is number => value !== undefined);
+    if (values.length > 0) subjectMeans.set(subject.id, round2(mean(values)));
+  }
+  return Object.freeze({ rows: Object.freeze(rows), subjectMeans, subjects: Object.freeze(subjects) });
+}
+
+/**
+ * Learners keyed by lower-cased id; a learner whose marks hold no number has no percentage, so
+ * no standing, just as the broadsheet leaves that learner out.
+ */
+export function computeStandings(
+  academics: SchoolAcademicsService,
+  examId: string,
+  gradeId: string | null,
+  streamId: string | null,
+): LearnerStanding[] {
+  const store = academics.store;
+  const exam = store.findById('exams', examId);
+  if (!exam) return [];
+  const maximum = academics._maxScoreOf(exam);
+  const percents = new Map<string, number[]>();
+  for (const mark of academics._scopedMarks(examId)) {
+    const learner = lookupKey(mark.studentId);
+    if (learner === null) continue;
+    const percent = academics._percentOf(mark, maximum);
+    if (percent === null) continue;
+    const list = percents.get(learner);
+    if (list) list.push(percent);
+    else percents.set(learner, [percent]);
+  }
+
+  interface Entry {
+    key: string;
+    learner: JsonRow;
+    values: number[];
+    result: SecondaryResult | null;
+  }
+  const entries: Entry[] = [];
+  const results = new Map<string, SecondaryResult>();
+  for (const [key, values] of percents) {
+    const learner = visibleLearner(academics, key);
+    if (!learner) continue;
+    if (streamId !== null && !store.idMatch(learner.streamId, streamId)) continue;
+    if (gradeId !== null && !store.idMatch(GradingService.gradeIdOf(learner), gradeId)) continue;
+    const result = academics.secondaryResultFor(learner, examId);
+    if (result) results.set(key, result);
+    entries.push({ key, learner, values, result });
+  }
+
+  const meritTable =
+    entries.length > 0 && entries.every((entry) => entry.result !== null)
+      ? SecondaryResults.meritScores(results)
+      : new Map<string, number>();
+  const standingOf = (entry: Entry) => {
+    if (entry.result) {
+      return {
+        mean: entry.result.meanPercent,
+        subjectCount: entry.result.subjectsTaken.length,
+        grade: entry.result.meanGrade,
+        totalPoints: entry.result.totalPoints,
+        pointsBased: entry.result.pointsBased,
+        missingCount: entry.result.missingCount,
+        requiredSubjects: entry.result.requiredSubjects,
+      };
+    }
+    const average = round2(mean(entry.values));
+    const scale = academics.grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(entry.learner) });
+    return {
+      mean: average,
+      subjectCount: entry.values.length,
+      grade: scale ? scale.assign(average).band.label : null,
+      totalPoints: null,
+      pointsBased: false,
+      missingCount: 0,
+      requiredSubjects: 7,
+    };
+  };
+  const figures = entries.map((entry) => ({ entry, figures: standingOf(entry) }));
+  const meritOf = (item: (typeof figures)[number]) => meritTable.get(item.entry.key) ?? item.figures.mean;
+  figures.sort((a, b) => meritOf(b) - meritOf(a));
+  const ranks = rankByScore(figures.map((item) => [item.entry.key, meritOf(item)] as const));
+  return figures.map(
+    ({ entry, figures: standing }) =>
+      new LearnerStanding({ learner: entry.learner, position: ranks.get(entry.key) ?? 0, ...standing }),
+  );
+}
+
+export function computeCandidatesByStream(
+  academics: SchoolAcademicsService,
+  examId: string,
+): ReadonlyMap<string, number> {
+  const learnersByClass = new Map<string, Set<string>>();
+  for (const key of academics._assessedByStudent(examId).keys()) {
+    const learner = visibleLearner(academics, key);
+    const classKey = learner ? lookupKey(academics.portal.resolveStream(learner)?.id) : null;
+    if (!learner || classKey === null) continue;
+    let set = learnersByClass.get(classKey);
+    if (!set) {
+      set = new Set();
+      learnersByClass.set(classKey, set);
+    }
+    set.add(lookupKey(learner.id) ?? '');
+  }
+  return new Map([...learnersByClass].map(([classKey, learners]) => [classKey, learners.size]));
+}
