@@ -1,5 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
@@ -18,7 +19,10 @@ import './app-frame.css';
  * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
  * read model is not here is left out.
  */
-const schoolModules: SchoolModules = { screens: {}, readModels: {} };
+const schoolModules: SchoolModules = {
+  screens: {},
+  readModels: { academics: (portal) => new SchoolAcademicsService(portal) },
+};
 
 /**
  * The root view. Its state owns, for the life of the app, the one session (over its own API
