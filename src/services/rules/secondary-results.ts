@@ -67,8 +67,16 @@ export class SecondaryResults {
     this.curriculum = curriculum;
   }
 
-  /** Null outside the secondary and senior grades, without an id, for an unknown exam or without a usable mark. */
-  resultFor(learner: JsonRow, examId: string): SecondaryResult | null {
+  /**
+   * Null outside the secondary and senior grades, without an id, for an unknown exam or without a
+   * usable mark. A caller that already holds the learner's mark rows of the exam passes them as
+   * `marks`; otherwise they are looked up.
+   */
+  resultFor(
+    learner: JsonRow,
+    examId: string,
+    { marks: given }: { marks?: readonly JsonRow[] } = {},
+  ): SecondaryResult | null {
     const store = this.store;
     const gradeId = GradingService.gradeIdOf(learner);
     const secondary = GradingService.isSecondaryGrade(store, gradeId);
@@ -80,8 +88,10 @@ export class SecondaryResults {
     const maximum = assessmentMaximum(exam);
 
     const kept = new Map<string, Mark>();
-    for (const row of store.filterBy('exam_marks', 'studentId', learnerId)) {
-      if (!store.idMatch(row.examId, examId)) continue;
+    const rows =
+      given ??
+      store.filterBy('exam_marks', 'studentId', learnerId).filter((row) => store.idMatch(row.examId, examId));
+    for (const row of rows) {
       const subjectId = readString(row, ['subjectId']);
       if (subjectId === null || !holdsMark(row)) continue;
       const mark = this.markOf(row, subjectId, { examId, gradeId, senior, maximum });

@@ -1,9 +1,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
-import { lookupKey, readString } from '../../core/row-readers.ts';
+import { lookupKey } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
+import { boundedPercent } from '../rules/mark-score.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SchoolSubject } from './mark-entry.ts';
@@ -47,17 +48,13 @@ export function computeBroadsheet(
   // Learner key to column id to best percent; a column is the first id met of a subject identity.
   const best = new Map<string, Map<string, number>>();
   const columnOfKey = new Map<string, string>();
-  for (const mark of academics._scopedMarks(examId)) {
-    const learner = lookupKey(mark.studentId);
-    const subjectId = readString(mark, ['subjectId']);
-    if (learner === null || subjectId === null) continue;
-    const percent = academics._percentOf(mark, maximum);
-    if (percent === null) continue;
-    const identity = academics.subjectKey(subjectId);
-    let column = columnOfKey.get(identity);
+  for (const { learner, subjectId, subjectKey, score } of academics._scopedMarkFacts(examId)) {
+    if (learner === null || subjectId === null || score === null) continue;
+    const percent = boundedPercent(score, maximum);
+    let column = columnOfKey.get(subjectKey);
     if (column === undefined) {
       column = subjectId;
-      columnOfKey.set(identity, column);
+      columnOfKey.set(subjectKey, column);
     }
     let scores = best.get(learner);
     if (!scores) {
@@ -72,15 +69,18 @@ export function computeBroadsheet(
   const rows: BroadsheetRow[] = [];
   const results = new Map<string, SecondaryResult>();
   const columns = new Set<string>();
+  const resultOf = academics.secondaryResultsOf(examId);
+  const allowed = allowedClassIds === null ? null : [...allowedClassIds];
   for (const [key, scores] of best) {
     const student = visibleLearner(academics, key);
     if (!student) continue;
-    const ownClass = academics.portal.resolveStream(student)?.id;
-    if (classId !== null && !store.idMatch(ownClass, classId)) continue;
-    if (allowedClassIds !== null && ![...allowedClassIds].some((allowed) => store.idMatch(ownClass, allowed)))
-      continue;
+    if (classId !== null || allowed !== null) {
+      const ownClass = academics.portal.resolveStream(student)?.id;
+      if (classId !== null && !store.idMatch(ownClass, classId)) continue;
+      if (allowed !== null && !allowed.some((id) => store.idMatch(ownClass, id))) continue;
+    }
     for (const column of scores.keys()) columns.add(column);
-    const result = academics.secondaryResultFor(student, examId);
+    const result = resultOf(student);
     if (result) results.set(lookupKey(student.id) ?? '', result);
     rows.push({ mean: result ? result.meanPercent : round2(mean([...scores.values()])), scores, student });
   }
@@ -102,9 +102,17 @@ export function computeBroadsheet(
       schoolSubjects.get(id.toLowerCase()) ??
       new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id)),
   );
+  const secondaryGrades = new Map<string | null, boolean>();
+  const isSecondary = (gradeId: string | null) => {
+    let known = secondaryGrades.get(gradeId);
+    if (known === undefined) {
+      known = GradingService.isSecondaryGrade(store, gradeId);
+      secondaryGrades.set(gradeId, known);
+    }
+    return known;
+  };
   const secondaryClass =
-    pointsRanking ||
-    rows.some((row) => GradingService.isSecondaryGrade(store, GradingService.gradeIdOf(row.student)));
+    pointsRanking || rows.some((row) => isSecondary(GradingService.gradeIdOf(row.student)));
   const byName = (a: SchoolSubject, b: SchoolSubject) => byText(a.name.toLowerCase(), b.name.toLowerCase());
   if (secondaryClass) {
     const order = new Map(subjects.map((subject) => [subject, knecSortOrder(subject)]));
@@ -138,11 +146,9 @@ export function computeStandings(
   if (!exam) return [];
   const maximum = academics._maxScoreOf(exam);
   const percents = new Map<string, number[]>();
-  for (const mark of academics._scopedMarks(examId)) {
-    const learner = lookupKey(mark.studentId);
-    if (learner === null) continue;
-    const percent = academics._percentOf(mark, maximum);
-    if (percent === null) continue;
+  for (const { learner, score } of academics._scopedMarkFacts(examId)) {
+    if (learner === null || score === null) continue;
+    const percent = boundedPercent(score, maximum);
     const list = percents.get(learner);
     if (list) list.push(percent);
     else percents.set(learner, [percent]);
@@ -156,12 +162,13 @@ export function computeStandings(
   }
   const entries: Entry[] = [];
   const results = new Map<string, SecondaryResult>();
+  const resultOf = academics.secondaryResultsOf(examId);
   for (const [key, values] of percents) {
     const learner = visibleLearner(academics, key);
     if (!learner) continue;
     if (streamId !== null && !store.idMatch(learner.streamId, streamId)) continue;
     if (gradeId !== null && !store.idMatch(GradingService.gradeIdOf(learner), gradeId)) continue;
-    const result = academics.secondaryResultFor(learner, examId);
+    const result = resultOf(learner);
     if (result) results.set(key, result);
     entries.push({ key, learner, values, result });
   }

@@ -40,6 +40,18 @@ const phaseKeys = ['levelCode', 'schoolLevel', 'level', 'phase'];
 const examDateKeys = ['endDate', 'date', 'startDate', 'createdAt'];
 
 const keyText = (value: unknown): string => cleanText(value) ?? 'null';
+
+/** One scoped mark as the assessment figures read it. */
+export interface ScopedMark {
+  readonly row: JsonRow;
+  /** The learner id, lower-cased; null without one. */
+  readonly learner: string | null;
+  readonly subjectId: string | null;
+  /** The subject's identity key; "" without a subject. */
+  readonly subjectKey: string;
+  /** The raw mark; null when the row holds no number. */
+  readonly score: number | null;
+}
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
@@ -116,15 +128,43 @@ export class SchoolAcademicsService {
 
   /** A learner's secondary result in an assessment, computed once per memo stamp. */
   secondaryResultFor(learner: JsonRow, examId: string): SecondaryResult | null {
+    return this.secondaryResultsOf(examId)(learner);
+  }
+
+  /**
+   * The secondary result of each learner in an assessment, as one function for a whole class: the
+   * results, and the learners' marks they are worked out from, are kept in the memo.
+   */
+  secondaryResultsOf(examId: string): (learner: JsonRow) => SecondaryResult | null {
     const byLearner = this.memo(
       `secondaryResults|${examId}`,
       () => new Map<string, SecondaryResult | null>(),
     );
-    const key = lookupKey(learner.id) ?? '';
-    if (byLearner.has(key)) return byLearner.get(key) ?? null;
-    const result = this.secondaryResults.resultFor(learner, examId);
-    byLearner.set(key, result);
-    return result;
+    const marks = this._marksByLearner(examId);
+    const results = this.secondaryResults;
+    return (learner) => {
+      const key = lookupKey(learner.id) ?? '';
+      const known = byLearner.get(key);
+      if (known !== undefined) return known;
+      const result = results.resultFor(learner, examId, { marks: marks.get(key) ?? [] });
+      byLearner.set(key, result);
+      return result;
+    };
+  }
+
+  /** Every mark row of the exam (any learner), by lower-cased learner id. */
+  _marksByLearner(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
+    return this.memo(`marksByLearner|${examId}`, () => {
+      const map = new Map<string, JsonRow[]>();
+      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+        const learner = lookupKey(mark.studentId);
+        if (learner === null) continue;
+        const list = map.get(learner);
+        if (list) list.push(mark);
+        else map.set(learner, [mark]);
+      }
+      return map;
+    });
   }
 
   // Periods.
@@ -227,6 +267,37 @@ export class SchoolAcademicsService {
         this.store.filterBy('exam_marks', 'examId', examId).filter((mark) => {
           const key = lookupKey(mark.studentId);
           return key !== null && scoped.has(key);
+        }),
+      );
+    });
+  }
+
+  /**
+   * The exam's scoped marks, each read once: its learner key, subject id and identity key, and its
+   * raw mark (null when the row holds no number). The broadsheet, the standings and the figures of
+   * an assessment all walk this list.
+   */
+  _scopedMarkFacts(examId: string): readonly ScopedMark[] {
+    return this.memo(`scopedMarkFacts|${examId}`, () => {
+      const keys = new Map<string, string>();
+      const keyOf = (subjectId: string) => {
+        let key = keys.get(subjectId);
+        if (key === undefined) {
+          key = this.subjectKey(subjectId);
+          keys.set(subjectId, key);
+        }
+        return key;
+      };
+      return Object.freeze(
+        this._scopedMarks(examId).map((row): ScopedMark => {
+          const subjectId = readString(row, ['subjectId']);
+          return {
+            row,
+            learner: lookupKey(row.studentId),
+            subjectId,
+            subjectKey: subjectId === null ? '' : keyOf(subjectId),
+            score: holdsMark(row) ? markScoreOf(row) : null,
+          };
         }),
       );
     });
