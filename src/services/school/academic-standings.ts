@@ -66,8 +66,8 @@ export function computeBroadsheet(
     if (held === undefined || rounded > held) scores.set(column, rounded);
   }
 
-  const rows: BroadsheetRow[] = [];
-  const results = new Map<string, SecondaryResult>();
+  // Each line with its learner's result, so that the ranking looks nothing up.
+  const lines: { row: BroadsheetRow; result: SecondaryResult | null; merit: number }[] = [];
   const columns = new Set<string>();
   const resultOf = academics.secondaryResultsOf(examId);
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
@@ -81,20 +81,15 @@ export function computeBroadsheet(
     }
     for (const column of scores.keys()) columns.add(column);
     const result = resultOf(student);
-    if (result) results.set(lookupKey(student.id) ?? '', result);
-    rows.push({ mean: result ? result.meanPercent : round2(mean([...scores.values()])), scores, student });
+    const rowMean = result ? result.meanPercent : round2(mean([...scores.values()]));
+    lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean });
   }
 
-  const pointsRanking =
-    rows.length > 0 &&
-    rows.every((row) => results.get(lookupKey(row.student.id) ?? '')?.pointsBased === true);
-  const merit = (row: BroadsheetRow) => {
-    if (!pointsRanking) return row.mean;
-    const result = results.get(lookupKey(row.student.id) ?? '')!;
-    return result.totalPoints * 1000 + result.meanPercent;
-  };
-  const merits = new Map(rows.map((row) => [row, merit(row)]));
-  rows.sort((a, b) => merits.get(b)! - merits.get(a)!);
+  const pointsRanking = lines.length > 0 && lines.every((line) => line.result?.pointsBased === true);
+  if (pointsRanking)
+    for (const line of lines) line.merit = line.result!.totalPoints * 1000 + line.result!.meanPercent;
+  lines.sort((a, b) => b.merit - a.merit);
+  const rows = lines.map((line) => line.row);
 
   const schoolSubjects = new Map(academics.subjects().map((subject) => [subject.id.toLowerCase(), subject]));
   const subjects = [...columns].map(
@@ -123,10 +118,15 @@ export function computeBroadsheet(
 
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
-    const values = rows
-      .map((row) => row.scores.get(subject.id))
-      .filter((value): value is number => value !== undefined);
-    if (values.length > 0) subjectMeans.set(subject.id, round2(mean(values)));
+    let sum = 0;
+    let count = 0;
+    for (const row of rows) {
+      const value = row.scores.get(subject.id);
+      if (value === undefined) continue;
+      sum += value;
+      count++;
+    }
+    if (count > 0) subjectMeans.set(subject.id, round2(sum / count));
   }
   return Object.freeze({ rows: Object.freeze(rows), subjectMeans, subjects: Object.freeze(subjects) });
 }
@@ -201,10 +201,12 @@ export function computeStandings(
       requiredSubjects: 7,
     };
   };
-  const figures = entries.map((entry) => ({ entry, figures: standingOf(entry) }));
-  const meritOf = (item: (typeof figures)[number]) => meritTable.get(item.entry.key) ?? item.figures.mean;
-  figures.sort((a, b) => meritOf(b) - meritOf(a));
-  const ranks = rankByScore(figures.map((item) => [item.entry.key, meritOf(item)] as const));
+  const figures = entries.map((entry) => {
+    const standing = standingOf(entry);
+    return { entry, figures: standing, merit: meritTable.get(entry.key) ?? standing.mean };
+  });
+  figures.sort((a, b) => b.merit - a.merit);
+  const ranks = rankByScore(figures.map((item) => [item.entry.key, item.merit] as const));
   return figures.map(
     ({ entry, figures: standing }) =>
       new LearnerStanding({ learner: entry.learner, position: ranks.get(entry.key) ?? 0, ...standing }),

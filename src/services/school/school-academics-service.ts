@@ -41,6 +41,12 @@ const examDateKeys = ['endDate', 'date', 'startDate', 'createdAt'];
 
 const keyText = (value: unknown): string => cleanText(value) ?? 'null';
 
+interface ExamMarks {
+  readonly byLearner: ReadonlyMap<string, readonly JsonRow[]>;
+  readonly scoped: readonly JsonRow[];
+  readonly facts: readonly ScopedMark[];
+}
+
 /** One scoped mark as the assessment figures read it. */
 export interface ScopedMark {
   readonly row: JsonRow;
@@ -154,16 +160,50 @@ export class SchoolAcademicsService {
 
   /** Every mark row of the exam (any learner), by lower-cased learner id. */
   _marksByLearner(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
-    return this.memo(`marksByLearner|${examId}`, () => {
-      const map = new Map<string, JsonRow[]>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
-        const learner = lookupKey(mark.studentId);
-        if (learner === null) continue;
-        const list = map.get(learner);
-        if (list) list.push(mark);
-        else map.set(learner, [mark]);
+    return this.examMarks(examId).byLearner;
+  }
+
+  /**
+   * The exam's marks read in one pass: every row by learner, and the scoped ones (learners who are
+   * active, in the campus and in the level) with their keys and raw marks read once.
+   */
+  private examMarks(examId: string): ExamMarks {
+    return this.memo(`examMarks|${examId}`, () => {
+      const scopedLearners = new Set<string>();
+      for (const learner of this.portal.scopedStudents()) {
+        const key = lookupKey(learner.id);
+        if (key !== null) scopedLearners.add(key);
       }
-      return map;
+      const subjectKeys = new Map<string, string>();
+      const keyOf = (subjectId: string) => {
+        let key = subjectKeys.get(subjectId);
+        if (key === undefined) {
+          key = this.subjectKey(subjectId);
+          subjectKeys.set(subjectId, key);
+        }
+        return key;
+      };
+      const byLearner = new Map<string, JsonRow[]>();
+      const scoped: JsonRow[] = [];
+      const facts: ScopedMark[] = [];
+      for (const row of this.store.filterBy('exam_marks', 'examId', examId)) {
+        const learner = lookupKey(row.studentId);
+        if (learner === null) continue;
+        const own = byLearner.get(learner);
+        if (own) own.push(row);
+        else byLearner.set(learner, [row]);
+        if (!scopedLearners.has(learner)) continue;
+        const subjectId = readString(row, ['subjectId']);
+        scoped.push(row);
+        facts.push({
+          row,
+          learner,
+          subjectId,
+          subjectKey: subjectId === null ? '' : keyOf(subjectId),
+          score: holdsMark(row) ? markScoreOf(row) : null,
+        });
+      }
+      return { byLearner, scoped: Object.freeze(scoped), facts: Object.freeze(facts) };
     });
   }
 
@@ -257,19 +297,7 @@ export class SchoolAcademicsService {
 
   /** The exam's marks of the learners in scope (active, in the campus and the level), in table order. */
   _scopedMarks(examId: string): readonly JsonRow[] {
-    return this.memo(`scopedMarks|${examId}`, () => {
-      const scoped = new Set<string>();
-      for (const learner of this.portal.scopedStudents()) {
-        const key = lookupKey(learner.id);
-        if (key !== null) scoped.add(key);
-      }
-      return Object.freeze(
-        this.store.filterBy('exam_marks', 'examId', examId).filter((mark) => {
-          const key = lookupKey(mark.studentId);
-          return key !== null && scoped.has(key);
-        }),
-      );
-    });
+    return this.memo(`scopedMarks|${examId}`, () => this.examMarks(examId).scoped);
   }
 
   /**
@@ -278,29 +306,7 @@ export class SchoolAcademicsService {
    * an assessment all walk this list.
    */
   _scopedMarkFacts(examId: string): readonly ScopedMark[] {
-    return this.memo(`scopedMarkFacts|${examId}`, () => {
-      const keys = new Map<string, string>();
-      const keyOf = (subjectId: string) => {
-        let key = keys.get(subjectId);
-        if (key === undefined) {
-          key = this.subjectKey(subjectId);
-          keys.set(subjectId, key);
-        }
-        return key;
-      };
-      return Object.freeze(
-        this._scopedMarks(examId).map((row): ScopedMark => {
-          const subjectId = readString(row, ['subjectId']);
-          return {
-            row,
-            learner: lookupKey(row.studentId),
-            subjectId,
-            subjectKey: subjectId === null ? '' : keyOf(subjectId),
-            score: holdsMark(row) ? markScoreOf(row) : null,
-          };
-        }),
-      );
-    });
+    return this.examMarks(examId).facts;
   }
 
   _maxScoreOf(exam: JsonRow): number {

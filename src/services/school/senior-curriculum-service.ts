@@ -41,6 +41,8 @@ export class SeniorCurriculumService {
   private readonly store: LocalStore;
   private readonly resolveStream: (learner: JsonRow) => JsonRow | null;
   private readonly memo = new Map<string, EffectiveCurriculum>();
+  /** Whether a grade is senior and whether it is an upper form, by the grade id as asked. */
+  private readonly gradeKinds = new Map<string, { senior: boolean; upper: boolean }>();
 
   constructor(source: CurriculumSource) {
     this.store = source.store;
@@ -65,6 +67,7 @@ export class SeniorCurriculumService {
   /** Drops every remembered curriculum. */
   forget(): void {
     this.memo.clear();
+    this.gradeKinds.clear();
   }
 
   /** The learner's curriculum; `gradeId` names the grade (a mark sheet's), else the learner's own is used. */
@@ -189,9 +192,18 @@ export class SeniorCurriculumService {
     return sets;
   }
 
+  private kindOf(grade: string | null): { senior: boolean; upper: boolean } {
+    const key = grade ?? '';
+    let kind = this.gradeKinds.get(key);
+    if (!kind) {
+      kind = { senior: this.isSenior(grade), upper: this.isSecondaryUpper(grade) };
+      this.gradeKinds.set(key, kind);
+    }
+    return kind;
+  }
+
   private resolve(learner: JsonRow, id: string, grade: string | null): EffectiveCurriculum {
-    const senior = this.isSenior(grade);
-    const upper = this.isSecondaryUpper(grade);
+    const { senior, upper } = this.kindOf(grade);
     if (!senior && !upper) return EffectiveCurriculum.unrestricted;
     const record =
       this.ownRow('student_curriculum', 'studentId', id) ??
