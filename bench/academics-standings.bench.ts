@@ -89,9 +89,11 @@ function plainSort(): number {
   return performance.now() - start;
 }
 
-// Warm the code paths once, as a phone that has opened the screen before.
-readCold();
-plainSort();
+// Warm the code paths, as a phone that has opened the screen before.
+for (let round = 0; round < 3; round++) {
+  readCold();
+  plainSort();
+}
 
 const reads: number[] = [];
 const sorts: number[] = [];

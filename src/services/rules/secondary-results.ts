@@ -51,6 +51,93 @@ function topPointsOf(scale: GradingScale | null, fallback: number): number {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
+interface GradeFacts {
+  readonly secondary: boolean;
+  readonly senior: boolean;
+  readonly upper: boolean;
+  readonly rows: readonly JsonRow[];
+}
+
+interface SubjectFacts {
+  /** The canonical key, lower-cased. */
+  readonly key: string;
+  /** The display name, when the mark row names no subject of its own. */
+  readonly name: string;
+}
+
+/**
+ * What results read of grades, subjects and the school, remembered for one caller: a service that
+ * works out a whole class passes one `SecondaryLookups` to every call and drops it when its tables
+ * change. Without one, each call reads afresh.
+ */
+export class SecondaryLookups {
+  private readonly store: LocalStore;
+  private readonly curriculum: SecondaryCurriculum;
+  private readonly grades = new Map<string, GradeFacts>();
+  private readonly subjects = [new Map<string, SubjectFacts>(), new Map<string, SubjectFacts>()];
+  private readonly nonExaminableRows = new Map<string, boolean>();
+  private schoolList: readonly string[] | null = null;
+  private incomplete: boolean | null = null;
+
+  constructor(store: LocalStore, curriculum: SecondaryCurriculum) {
+    this.store = store;
+    this.curriculum = curriculum;
+  }
+
+  grade(gradeId: string | null): GradeFacts {
+    const key = gradeId ?? '';
+    let facts = this.grades.get(key);
+    if (!facts) {
+      const secondary = GradingService.isSecondaryGrade(this.store, gradeId);
+      facts = {
+        secondary,
+        senior: !secondary && this.curriculum.isSenior(gradeId),
+        upper: SecondaryResults._isUpperForm(this.store, gradeId),
+        rows: gradeId === null ? [] : this.store.filterBy('grade_subjects', 'gradeId', gradeId),
+      };
+      this.grades.set(key, facts);
+    }
+    return facts;
+  }
+
+  subject(subjectId: string, senior: boolean): SubjectFacts {
+    const map = this.subjects[senior ? 1 : 0]!;
+    let facts = map.get(subjectId);
+    if (!facts) {
+      facts = {
+        key: (SubjectIdentity.canonicalId(this.store, subjectId, senior) ?? '').toLowerCase(),
+        name: SubjectCatalogue.nameFor(this.store, subjectId),
+      };
+      map.set(subjectId, facts);
+    }
+    return facts;
+  }
+
+  /** Whether the school's own `subjects` row of this id says it is not examined. */
+  nonExaminableSubject(subjectId: string): boolean {
+    let known = this.nonExaminableRows.get(subjectId);
+    if (known === undefined) {
+      known = this.store.findById('subjects', subjectId)?.isNonExaminable === true;
+      this.nonExaminableRows.set(subjectId, known);
+    }
+    return known;
+  }
+
+  /** The ids of the school's `non_examinable_subjects`. */
+  get schoolNonExaminable(): readonly string[] {
+    this.schoolList ??= this.store
+      .filter('non_examinable_subjects', (row) => this.store.matchesSchool(row.schoolId))
+      .map((row) => readString(row, ['subjectId', 'id']))
+      .filter((id): id is string => id !== null);
+    return this.schoolList;
+  }
+
+  get incMeanGradeEnabled(): boolean {
+    this.incomplete ??= SecondaryResults.incMeanGradeEnabled(this.store);
+    return this.incomplete;
+  }
+}
+
 /**
  * A learner's result in one assessment in the two upper phases: secondary forms 1 to 4 (towards
  * the KCSE) and senior school (grades 10 to 12). Every call computes afresh from the store; the
@@ -67,20 +154,28 @@ export class SecondaryResults {
     this.curriculum = curriculum;
   }
 
+  /** Lookups for a caller that works out many results while the tables stand still. */
+  lookups(): SecondaryLookups {
+    return new SecondaryLookups(this.store, this.curriculum);
+  }
+
   /**
    * Null outside the secondary and senior grades, without an id, for an unknown exam or without a
    * usable mark. A caller that already holds the learner's mark rows of the exam passes them as
-   * `marks`; otherwise they are looked up.
+   * `marks`, and one working out a whole class its `lookups`.
    */
   resultFor(
     learner: JsonRow,
     examId: string,
-    { marks: given }: { marks?: readonly JsonRow[] } = {},
+    {
+      marks: given,
+      lookups = this.lookups(),
+    }: { marks?: readonly JsonRow[]; lookups?: SecondaryLookups } = {},
   ): SecondaryResult | null {
     const store = this.store;
     const gradeId = GradingService.gradeIdOf(learner);
-    const secondary = GradingService.isSecondaryGrade(store, gradeId);
-    const senior = !secondary && this.curriculum.isSenior(gradeId);
+    const grade = lookups.grade(gradeId);
+    const { secondary, senior, upper } = grade;
     if (!secondary && !senior) return null;
     const learnerId = cleanText(learner.id);
     const exam = store.findById('exams', examId);
@@ -94,27 +189,25 @@ export class SecondaryResults {
     for (const row of rows) {
       const subjectId = readString(row, ['subjectId']);
       if (subjectId === null || !holdsMark(row)) continue;
-      const mark = this.markOf(row, subjectId, { examId, gradeId, senior, maximum });
+      const mark = this.markOf(row, subjectId, { examId, gradeId, senior, maximum, lookups });
       const held = kept.get(mark.key);
       if (!held || mark.percent > held.percent) kept.set(mark.key, mark);
     }
     if (kept.size === 0) return null;
     const marks = [...kept.values()];
 
-    const upper = SecondaryResults._isUpperForm(store, gradeId);
     const curriculum = this.curriculum.forStudent(learner, { gradeId });
-    const gradeRows = gradeId === null ? [] : store.filterBy('grade_subjects', 'gradeId', gradeId);
+    const gradeRows = grade.rows;
     const subjectSet = curriculum.subjects ? [...curriculum.subjects] : [];
     const useCurriculum =
       subjectSet.length > 0 && ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
     const required = useCurriculum
       ? subjectSet
       : gradeRows.map((row) => readString(row, ['subjectId'])).filter((id): id is string => id !== null);
-    const keyOf = (id: string, isSenior: boolean) =>
-      (SubjectIdentity.canonicalId(store, id, isSenior) ?? '').toLowerCase();
+    const keyOf = (id: string, isSenior: boolean) => lookups.subject(id, isSenior).key;
     const requiredKeys = new Set(required.map((id) => keyOf(id, senior)));
     const requiredNames = new Set(
-      required.map((id) => SubjectCatalogue.nameFor(store, id).trim().toLowerCase()),
+      required.map((id) => lookups.subject(id, senior).name.trim().toLowerCase()),
     );
     let taken = marks.filter(
       (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
@@ -128,13 +221,8 @@ export class SecondaryResults {
       const id = readString(row, ['subjectId']);
       if (type === 'non-examinable' && id !== null) nonExaminable.add(keyOf(id, senior));
     }
-    for (const row of store.filter('non_examinable_subjects', (r) => store.matchesSchool(r.schoolId))) {
-      const id = readString(row, ['subjectId', 'id']);
-      if (id !== null) nonExaminable.add(keyOf(id, senior));
-    }
-    for (const mark of taken) {
-      if (store.findById('subjects', mark.subjectId)?.isNonExaminable === true) nonExaminable.add(mark.key);
-    }
+    for (const id of lookups.schoolNonExaminable) nonExaminable.add(keyOf(id, senior));
+    for (const mark of taken) if (lookups.nonExaminableSubject(mark.subjectId)) nonExaminable.add(mark.key);
     nonExaminable.delete('');
     const examinable = taken.filter((mark) => !nonExaminable.has(mark.key));
 
@@ -146,11 +234,11 @@ export class SecondaryResults {
     for (const id of required) {
       const key = keyOf(id, false);
       if (examinableKeys.has(key) || nonExaminable.has(key)) continue;
-      const name = SubjectCatalogue.nameFor(store, id);
+      const name = lookups.subject(id, false).name;
       if (!missingNames.includes(name)) missingNames.push(name);
     }
     if (upper && Kcse.isKcseStyleScale(scale))
-      return this.kcseResult(examinable, taken, nonExaminable, missingNames);
+      return this.kcseResult({ examinable, taken, nonExaminable, missingNames, lookups });
     return this.generalResult({ required, examinable, taken, nonExaminable, missingNames, scale, keyOf });
   }
 
@@ -197,17 +285,27 @@ export class SecondaryResults {
   private markOf(
     row: JsonRow,
     subjectId: string,
-    context: { examId: string; gradeId: string | null; senior: boolean; maximum: number },
+    context: {
+      examId: string;
+      gradeId: string | null;
+      senior: boolean;
+      maximum: number;
+      lookups: SecondaryLookups;
+    },
   ): Mark {
     const score = markScoreOf(row);
     const percent = round(boundedPercent(score, context.maximum));
-    const key = (SubjectIdentity.canonicalId(this.store, subjectId, context.senior) ?? '').toLowerCase();
+    const subject = context.lookups.subject(subjectId, context.senior);
     const scale = this.grading.activeScale(context.examId, { gradeId: context.gradeId, subjectId });
     const band = scale ? scale.assign(percent).band : null;
+    const ownName = readString(row, ['subjectName']);
     return {
-      key,
+      key: subject.key,
       subjectId,
-      name: SubjectCatalogue.nameFor(this.store, subjectId, { fallback: readString(row, ['subjectName']) }),
+      name:
+        ownName === null
+          ? subject.name
+          : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: ownName }),
       percent,
       score,
       grade: band ? band.label : 'U',
@@ -232,12 +330,19 @@ export class SecondaryResults {
     );
   }
 
-  private kcseResult(
-    examinable: readonly Mark[],
-    taken: readonly Mark[],
-    nonExaminable: ReadonlySet<string>,
-    missingNames: readonly string[],
-  ): SecondaryResult {
+  private kcseResult({
+    examinable,
+    taken,
+    nonExaminable,
+    missingNames,
+    lookups,
+  }: {
+    examinable: readonly Mark[];
+    taken: readonly Mark[];
+    nonExaminable: ReadonlySet<string>;
+    missingNames: readonly string[];
+    lookups: SecondaryLookups;
+  }): SecondaryResult {
     const aggregate = Kcse.aggregate(
       examinable.map(
         (mark) => new KcseEntry(mark.key, `${mark.name} ${mark.subjectId}`, mark.percent, mark.points),
@@ -245,7 +350,7 @@ export class SecondaryResults {
     );
     const counted = examinable.filter((mark) => aggregate.codes.has(mark.key));
     const missingCount = Math.max(0, SEVEN - counted.length);
-    const incomplete = missingCount > 0 && SecondaryResults.incMeanGradeEnabled(this.store);
+    const incomplete = missingCount > 0 && lookups.incMeanGradeEnabled;
     return new SecondaryResult({
       meanPercent: round(counted.reduce((sum, mark) => sum + mark.percent, 0) / SEVEN),
       totalPoints: aggregate.totalPoints,

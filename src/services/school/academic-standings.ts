@@ -34,6 +34,60 @@ function visibleLearner(academics: SchoolAcademicsService, studentId: string): J
   return academics.store.findById('students', studentId);
 }
 
+/** One learner's marks in an assessment that give a percentage. */
+interface LearnerMarks {
+  /** The learner id, lower-cased. */
+  readonly key: string;
+  /** The sum and number of the percentages, unrounded, every id of a subject counted. */
+  sum: number;
+  count: number;
+  /** The best percentage (2 decimals) per broadsheet column. */
+  readonly best: (number | undefined)[];
+}
+
+interface ExamTotals {
+  /** In the order the learners were first met. */
+  readonly learners: readonly LearnerMarks[];
+  /** The subject id of each column: the first id met of each subject identity. */
+  readonly columns: readonly string[];
+}
+
+/**
+ * What the broadsheet and the standings share, read in one pass over the scoped marks that give a
+ * percentage: each learner's percentages summed, and the best one in each column.
+ */
+function examTotals(academics: SchoolAcademicsService, examId: string, maximum: number): ExamTotals {
+  return academics.memo(`markTotals|${examId}`, () => {
+    const byLearner = new Map<string, LearnerMarks>();
+    const learners: LearnerMarks[] = [];
+    const columns: string[] = [];
+    const columnOfKey = new Map<string, number>();
+    for (const { learner, subjectId, subjectKey, score } of academics._scopedMarkFacts(examId)) {
+      if (learner === null || score === null) continue;
+      const percent = boundedPercent(score, maximum);
+      let own = byLearner.get(learner);
+      if (!own) {
+        own = { key: learner, sum: 0, count: 0, best: [] };
+        byLearner.set(learner, own);
+        learners.push(own);
+      }
+      own.sum += percent;
+      own.count++;
+      if (subjectId === null) continue;
+      let column = columnOfKey.get(subjectKey);
+      if (column === undefined) {
+        column = columns.length;
+        columns.push(subjectId);
+        columnOfKey.set(subjectKey, column);
+      }
+      const rounded = round2(percent);
+      const held = own.best[column];
+      if (held === undefined || rounded > held) own.best[column] = rounded;
+    }
+    return { learners, columns };
+  });
+}
+
 export function computeBroadsheet(
   academics: SchoolAcademicsService,
   examId: string,
@@ -45,25 +99,15 @@ export function computeBroadsheet(
   if (!exam) return emptyBroadsheet;
   const maximum = academics._maxScoreOf(exam);
 
-  // Learner key to column id to best percent; a column is the first id met of a subject identity.
+  const totals = examTotals(academics, examId, maximum);
   const best = new Map<string, Map<string, number>>();
-  const columnOfKey = new Map<string, string>();
-  for (const { learner, subjectId, subjectKey, score } of academics._scopedMarkFacts(examId)) {
-    if (learner === null || subjectId === null || score === null) continue;
-    const percent = boundedPercent(score, maximum);
-    let column = columnOfKey.get(subjectKey);
-    if (column === undefined) {
-      column = subjectId;
-      columnOfKey.set(subjectKey, column);
-    }
-    let scores = best.get(learner);
-    if (!scores) {
-      scores = new Map();
-      best.set(learner, scores);
-    }
-    const rounded = round2(percent);
-    const held = scores.get(column);
-    if (held === undefined || rounded > held) scores.set(column, rounded);
+  for (const learner of totals.learners) {
+    if (learner.best.length === 0) continue;
+    const scores = new Map<string, number>();
+    learner.best.forEach((percent, column) => {
+      if (percent !== undefined) scores.set(totals.columns[column]!, percent);
+    });
+    if (scores.size > 0) best.set(learner.key, scores);
   }
 
   // Each line with its learner's result, so that the ranking looks nothing up.
@@ -145,38 +189,31 @@ export function computeStandings(
   const exam = store.findById('exams', examId);
   if (!exam) return [];
   const maximum = academics._maxScoreOf(exam);
-  const percents = new Map<string, number[]>();
-  for (const { learner, score } of academics._scopedMarkFacts(examId)) {
-    if (learner === null || score === null) continue;
-    const percent = boundedPercent(score, maximum);
-    const list = percents.get(learner);
-    if (list) list.push(percent);
-    else percents.set(learner, [percent]);
-  }
-
   interface Entry {
     key: string;
     learner: JsonRow;
-    values: number[];
+    marks: LearnerMarks;
     result: SecondaryResult | null;
   }
   const entries: Entry[] = [];
   const results = new Map<string, SecondaryResult>();
   const resultOf = academics.secondaryResultsOf(examId);
-  for (const [key, values] of percents) {
+  for (const marks of examTotals(academics, examId, maximum).learners) {
+    const key = marks.key;
     const learner = visibleLearner(academics, key);
     if (!learner) continue;
     if (streamId !== null && !store.idMatch(learner.streamId, streamId)) continue;
     if (gradeId !== null && !store.idMatch(GradingService.gradeIdOf(learner), gradeId)) continue;
     const result = resultOf(learner);
     if (result) results.set(key, result);
-    entries.push({ key, learner, values, result });
+    entries.push({ key, learner, marks, result });
   }
 
   const meritTable =
     entries.length > 0 && entries.every((entry) => entry.result !== null)
       ? SecondaryResults.meritScores(results)
       : new Map<string, number>();
+  const grading = academics.grading;
   const standingOf = (entry: Entry) => {
     if (entry.result) {
       return {
@@ -189,11 +226,11 @@ export function computeStandings(
         requiredSubjects: entry.result.requiredSubjects,
       };
     }
-    const average = round2(mean(entry.values));
-    const scale = academics.grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(entry.learner) });
+    const average = round2(entry.marks.sum / entry.marks.count);
+    const scale = grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(entry.learner) });
     return {
       mean: average,
-      subjectCount: entry.values.length,
+      subjectCount: entry.marks.count,
       grade: scale ? scale.assign(average).band.label : null,
       totalPoints: null,
       pointsBased: false,

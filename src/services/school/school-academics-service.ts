@@ -148,11 +148,12 @@ export class SchoolAcademicsService {
     );
     const marks = this._marksByLearner(examId);
     const results = this.secondaryResults;
+    const lookups = this.memo('secondaryLookups', () => results.lookups());
     return (learner) => {
       const key = lookupKey(learner.id) ?? '';
       const known = byLearner.get(key);
       if (known !== undefined) return known;
-      const result = results.resultFor(learner, examId, { marks: marks.get(key) ?? [] });
+      const result = results.resultFor(learner, examId, { marks: marks.get(key) ?? [], lookups });
       byLearner.set(key, result);
       return result;
     };
