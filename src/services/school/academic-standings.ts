@@ -4,11 +4,10 @@ import { lookupKey } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
-import { boundedPercent } from '../rules/mark-score.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SchoolSubject } from './mark-entry.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
 import { type Broadsheet, type BroadsheetRow, LearnerStanding, rankByScore } from './school-ranking.ts';
 
 const emptyBroadsheet: Broadsheet = Object.freeze({
@@ -34,60 +33,6 @@ function visibleLearner(academics: SchoolAcademicsService, studentId: string): J
   return academics.store.findById('students', studentId);
 }
 
-/** One learner's marks in an assessment that give a percentage. */
-interface LearnerMarks {
-  /** The learner id, lower-cased. */
-  readonly key: string;
-  /** The sum and number of the percentages, unrounded, every id of a subject counted. */
-  sum: number;
-  count: number;
-  /** The best percentage (2 decimals) per broadsheet column. */
-  readonly best: (number | undefined)[];
-}
-
-interface ExamTotals {
-  /** In the order the learners were first met. */
-  readonly learners: readonly LearnerMarks[];
-  /** The subject id of each column: the first id met of each subject identity. */
-  readonly columns: readonly string[];
-}
-
-/**
- * What the broadsheet and the standings share, read in one pass over the scoped marks that give a
- * percentage: each learner's percentages summed, and the best one in each column.
- */
-function examTotals(academics: SchoolAcademicsService, examId: string, maximum: number): ExamTotals {
-  return academics.memo(`markTotals|${examId}`, () => {
-    const byLearner = new Map<string, LearnerMarks>();
-    const learners: LearnerMarks[] = [];
-    const columns: string[] = [];
-    const columnOfKey = new Map<string, number>();
-    for (const { learner, subjectId, subjectKey, score } of academics._scopedMarkFacts(examId)) {
-      if (learner === null || score === null) continue;
-      const percent = boundedPercent(score, maximum);
-      let own = byLearner.get(learner);
-      if (!own) {
-        own = { key: learner, sum: 0, count: 0, best: [] };
-        byLearner.set(learner, own);
-        learners.push(own);
-      }
-      own.sum += percent;
-      own.count++;
-      if (subjectId === null) continue;
-      let column = columnOfKey.get(subjectKey);
-      if (column === undefined) {
-        column = columns.length;
-        columns.push(subjectId);
-        columnOfKey.set(subjectKey, column);
-      }
-      const rounded = round2(percent);
-      const held = own.best[column];
-      if (held === undefined || rounded > held) own.best[column] = rounded;
-    }
-    return { learners, columns };
-  });
-}
-
 export function computeBroadsheet(
   academics: SchoolAcademicsService,
   examId: string,
@@ -97,9 +42,8 @@ export function computeBroadsheet(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return emptyBroadsheet;
-  const maximum = academics._maxScoreOf(exam);
 
-  const totals = examTotals(academics, examId, maximum);
+  const totals = academics._markTotals(examId);
   const best = new Map<string, Map<string, number>>();
   for (const learner of totals.learners) {
     if (learner.best.length === 0) continue;
@@ -188,7 +132,6 @@ export function computeStandings(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  const maximum = academics._maxScoreOf(exam);
   interface Entry {
     key: string;
     learner: JsonRow;
@@ -198,7 +141,7 @@ export function computeStandings(
   const entries: Entry[] = [];
   const results = new Map<string, SecondaryResult>();
   const resultOf = academics.secondaryResultsOf(examId);
-  for (const marks of examTotals(academics, examId, maximum).learners) {
+  for (const marks of academics._markTotals(examId).learners) {
     const key = marks.key;
     const learner = visibleLearner(academics, key);
     if (!learner) continue;

@@ -44,22 +44,30 @@ const keyText = (value: unknown): string => cleanText(value) ?? 'null';
 interface ExamMarks {
   readonly byLearner: ReadonlyMap<string, readonly JsonRow[]>;
   readonly scoped: readonly JsonRow[];
-  readonly facts: readonly ScopedMark[];
+  readonly totals: ExamTotals;
 }
 
-/** One scoped mark as the assessment figures read it. */
-export interface ScopedMark {
-  readonly row: JsonRow;
-  /** The learner id, lower-cased; null without one. */
-  readonly learner: string | null;
-  readonly subjectId: string | null;
-  /** The subject's identity key; "" without a subject. */
-  readonly subjectKey: string;
-  /** The raw mark; null when the row holds no number. */
-  readonly score: number | null;
+/** One learner's scoped marks in an assessment that give a percentage. */
+export interface LearnerMarks {
+  /** The learner id, lower-cased. */
+  readonly key: string;
+  /** The sum and number of the percentages, unrounded, every id of a subject counted. */
+  sum: number;
+  count: number;
+  /** The best percentage (2 decimals) per broadsheet column; none for marks without a subject. */
+  readonly best: (number | undefined)[];
 }
+
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
+
+/** What the broadsheet and the standings share of an assessment's scoped marks. */
+export interface ExamTotals {
+  /** In the order the learners were first met. */
+  readonly learners: readonly LearnerMarks[];
+  /** The subject id of each column: the first id met of each subject identity. */
+  readonly columns: readonly string[];
+}
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone
@@ -165,28 +173,40 @@ export class SchoolAcademicsService {
   }
 
   /**
-   * The exam's marks read in one pass: every row by learner, and the scoped ones (learners who are
-   * active, in the campus and in the level) with their keys and raw marks read once.
+   * The exam's marks read in one pass: every row by learner; the scoped ones (learners who are
+   * active, in the campus and in the level); and, of the scoped marks that give a percentage, each
+   * learner's sum and best percentage per subject, which the broadsheet and the standings share.
    */
   private examMarks(examId: string): ExamMarks {
     return this.memo(`examMarks|${examId}`, () => {
+      const exam = this.store.findById('exams', examId);
+      const maximum = exam ? this._maxScoreOf(exam) : 100;
       const scopedLearners = new Set<string>();
       for (const learner of this.portal.scopedStudents()) {
         const key = lookupKey(learner.id);
         if (key !== null) scopedLearners.add(key);
       }
-      const subjectKeys = new Map<string, string>();
-      const keyOf = (subjectId: string) => {
-        let key = subjectKeys.get(subjectId);
-        if (key === undefined) {
-          key = this.subjectKey(subjectId);
-          subjectKeys.set(subjectId, key);
+      const columns: string[] = [];
+      const columnOfSubject = new Map<string, number>();
+      const columnOfKey = new Map<string, number>();
+      const columnOf = (subjectId: string) => {
+        let column = columnOfSubject.get(subjectId);
+        if (column === undefined) {
+          const key = this.subjectKey(subjectId);
+          column = columnOfKey.get(key);
+          if (column === undefined) {
+            column = columns.length;
+            columns.push(subjectId);
+            columnOfKey.set(key, column);
+          }
+          columnOfSubject.set(subjectId, column);
         }
-        return key;
+        return column;
       };
       const byLearner = new Map<string, JsonRow[]>();
       const scoped: JsonRow[] = [];
-      const facts: ScopedMark[] = [];
+      const totals = new Map<string, LearnerMarks>();
+      const learners: LearnerMarks[] = [];
       for (const row of this.store.filterBy('exam_marks', 'examId', examId)) {
         const learner = lookupKey(row.studentId);
         if (learner === null) continue;
@@ -194,17 +214,25 @@ export class SchoolAcademicsService {
         if (own) own.push(row);
         else byLearner.set(learner, [row]);
         if (!scopedLearners.has(learner)) continue;
-        const subjectId = readString(row, ['subjectId']);
         scoped.push(row);
-        facts.push({
-          row,
-          learner,
-          subjectId,
-          subjectKey: subjectId === null ? '' : keyOf(subjectId),
-          score: holdsMark(row) ? markScoreOf(row) : null,
-        });
+        if (!holdsMark(row)) continue;
+        const percent = boundedPercent(markScoreOf(row), maximum);
+        let marks = totals.get(learner);
+        if (!marks) {
+          marks = { key: learner, sum: 0, count: 0, best: [] };
+          totals.set(learner, marks);
+          learners.push(marks);
+        }
+        marks.sum += percent;
+        marks.count++;
+        const subjectId = readString(row, ['subjectId']);
+        if (subjectId === null) continue;
+        const column = columnOf(subjectId);
+        const rounded = round2(percent);
+        const held = marks.best[column];
+        if (held === undefined || rounded > held) marks.best[column] = rounded;
       }
-      return { byLearner, scoped: Object.freeze(scoped), facts: Object.freeze(facts) };
+      return { byLearner, scoped: Object.freeze(scoped), totals: { learners, columns } };
     });
   }
 
@@ -301,13 +329,9 @@ export class SchoolAcademicsService {
     return this.memo(`scopedMarks|${examId}`, () => this.examMarks(examId).scoped);
   }
 
-  /**
-   * The exam's scoped marks, each read once: its learner key, subject id and identity key, and its
-   * raw mark (null when the row holds no number). The broadsheet, the standings and the figures of
-   * an assessment all walk this list.
-   */
-  _scopedMarkFacts(examId: string): readonly ScopedMark[] {
-    return this.examMarks(examId).facts;
+  /** Each scoped learner's percentages summed and the best per broadsheet column. */
+  _markTotals(examId: string): ExamTotals {
+    return this.examMarks(examId).totals;
   }
 
   _maxScoreOf(exam: JsonRow): number {
