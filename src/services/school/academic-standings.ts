@@ -17,7 +17,6 @@ const emptyBroadsheet: Broadsheet = Object.freeze({
 });
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 /** English, Kiswahili and Mathematics first, then by national code; subjects without one last. */
 function knecSortOrder(subject: SchoolSubject): number {
@@ -44,33 +43,36 @@ export function computeBroadsheet(
   if (!exam) return emptyBroadsheet;
 
   const totals = academics._markTotals(examId);
-  const best = new Map<string, Map<string, number>>();
-  for (const learner of totals.learners) {
-    if (learner.best.length === 0) continue;
-    const scores = new Map<string, number>();
-    learner.best.forEach((percent, column) => {
-      if (percent !== undefined) scores.set(totals.columns[column]!, percent);
-    });
-    if (scores.size > 0) best.set(learner.key, scores);
-  }
-
-  // Each line with its learner's result, so that the ranking looks nothing up.
-  const lines: { row: BroadsheetRow; result: SecondaryResult | null; merit: number }[] = [];
-  const columns = new Set<string>();
+  // Each line with its learner's result and best marks, so that the ranking looks nothing up.
+  const lines: {
+    row: BroadsheetRow;
+    result: SecondaryResult | null;
+    merit: number;
+    best: LearnerMarks['best'];
+  }[] = [];
+  const used = new Array<boolean>(totals.columns.length).fill(false);
   const resultOf = academics.secondaryResultsOf(examId);
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
-  for (const [key, scores] of best) {
-    const student = visibleLearner(academics, key);
+  for (const marks of totals.learners) {
+    if (marks.best.length === 0) continue;
+    const student = visibleLearner(academics, marks.key);
     if (!student) continue;
     if (classId !== null || allowed !== null) {
       const ownClass = academics.portal.resolveStream(student)?.id;
       if (classId !== null && !store.idMatch(ownClass, classId)) continue;
       if (allowed !== null && !allowed.some((id) => store.idMatch(ownClass, id))) continue;
     }
-    for (const column of scores.keys()) columns.add(column);
+    const scores = new Map<string, number>();
+    let sum = 0;
+    marks.best.forEach((percent, column) => {
+      if (percent === undefined) return;
+      scores.set(totals.columns[column]!, percent);
+      sum += percent;
+      used[column] = true;
+    });
     const result = resultOf(student);
-    const rowMean = result ? result.meanPercent : round2(mean([...scores.values()]));
-    lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean });
+    const rowMean = result ? result.meanPercent : round2(sum / scores.size);
+    lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean, best: marks.best });
   }
 
   const pointsRanking = lines.length > 0 && lines.every((line) => line.result?.pointsBased === true);
@@ -80,11 +82,15 @@ export function computeBroadsheet(
   const rows = lines.map((line) => line.row);
 
   const schoolSubjects = new Map(academics.subjects().map((subject) => [subject.id.toLowerCase(), subject]));
-  const subjects = [...columns].map(
-    (id) =>
+  const subjectOf = new Map<SchoolSubject, number>();
+  totals.columns.forEach((id, column) => {
+    if (!used[column]) return;
+    const subject =
       schoolSubjects.get(id.toLowerCase()) ??
-      new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id)),
-  );
+      new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id));
+    subjectOf.set(subject, column);
+  });
+  const subjects = [...subjectOf.keys()];
   const secondaryGrades = new Map<string | null, boolean>();
   const isSecondary = (gradeId: string | null) => {
     let known = secondaryGrades.get(gradeId);
@@ -104,17 +110,19 @@ export function computeBroadsheet(
     subjects.sort(byName);
   }
 
+  const sums = new Array<number>(totals.columns.length).fill(0);
+  const counts = new Array<number>(totals.columns.length).fill(0);
+  for (const line of lines) {
+    line.best.forEach((percent, column) => {
+      if (percent === undefined) return;
+      sums[column]! += percent;
+      counts[column]!++;
+    });
+  }
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
-    let sum = 0;
-    let count = 0;
-    for (const row of rows) {
-      const value = row.scores.get(subject.id);
-      if (value === undefined) continue;
-      sum += value;
-      count++;
-    }
-    if (count > 0) subjectMeans.set(subject.id, round2(sum / count));
+    const column = subjectOf.get(subject)!;
+    if (counts[column]! > 0) subjectMeans.set(subject.id, round2(sums[column]! / counts[column]!));
   }
   return Object.freeze({ rows: Object.freeze(rows), subjectMeans, subjects: Object.freeze(subjects) });
 }
