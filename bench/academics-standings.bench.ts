@@ -81,6 +81,15 @@ function readCold(): { time: number; learners: number } {
   return { time, learners: standings.length };
 }
 
+/** What the store alone spends after a change: its index of the marks by assessment is built again. */
+function storeIndex(): number {
+  changeOneMark();
+  gc();
+  const start = performance.now();
+  portal.store.filterBy('exam_marks', 'examId', EXAM_ID);
+  return performance.now() - start;
+}
+
 function plainSort(): number {
   const copy = [...percentages];
   gc();
@@ -97,12 +106,14 @@ for (let round = 0; round < 3; round++) {
 
 const reads: number[] = [];
 const sorts: number[] = [];
+const indexes: number[] = [];
 let learners = 0;
 for (let round = 0; round < ROUNDS; round++) {
   const read = readCold();
   reads.push(read.time);
   learners = read.learners;
   sorts.push(plainSort());
+  indexes.push(storeIndex());
 }
 const read = median(reads);
 const sort = median(sorts);
@@ -112,6 +123,7 @@ console.log(
   `ranked: ${learners.toLocaleString('en')} learners, ${pointsRanked.toLocaleString('en')} on KCSE points`,
 );
 console.log(`broadsheet and standings, cold: ${ms(read)} (median of ${ROUNDS}; goal at most ${GOAL_MS} ms)`);
+console.log(`  of which the store rebuilding its index of the marks by assessment: ${ms(median(indexes))}`);
 console.log(`plain sort of ${percentages.length.toLocaleString('en')} percentages: ${ms(sort)}`);
 console.log(`ratio: ${ratio.toFixed(1)}x (goal at most ${GOAL_RATIO}x)`);
 

@@ -169,7 +169,7 @@ export function computeStandings(
     if (entry.result) {
       return {
         mean: entry.result.meanPercent,
-        subjectCount: entry.result.subjectsTaken.length,
+        subjectCount: entry.result.subjects.reduce((n, subject) => (subject.nonExaminable ? n : n + 1), 0),
         grade: entry.result.meanGrade,
         totalPoints: entry.result.totalPoints,
         pointsBased: entry.result.pointsBased,
