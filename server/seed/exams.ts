@@ -185,7 +185,8 @@ export function buildExams(
     for (const exam of EXAMS) {
       if (!exam.published && !markedStreams.has(streamId)) continue;
       // Now and then a learner of the open assessment missed a paper: its row is there, without a score.
-      const missed = !exam.published && absentRng.chance(OPEN_EXAM_ABSENT) ? absentRng.int(0, all.length - 1) : -1;
+      const missed =
+        !exam.published && absentRng.chance(OPEN_EXAM_ABSENT) ? absentRng.int(0, all.length - 1) : -1;
       for (const [index, subject] of all.entries()) {
         const drawn = Math.max(3, Math.min(99, ability + liking.get(subject.id)! + markRng.int(-10, 10)));
         const score = index === missed ? null : drawn;

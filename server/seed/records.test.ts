@@ -26,7 +26,11 @@ describe('the seeded school records', () => {
     const students = new Map(table('students').map((row) => [row.id, row]));
     const exams = idsOf('exams');
     const subjects = idsOf('subjects');
-    const open = new Set(table('exams').filter((exam) => exam.status !== 'published').map((exam) => exam.id));
+    const open = new Set(
+      table('exams')
+        .filter((exam) => exam.status !== 'published')
+        .map((exam) => exam.id),
+    );
     for (const mark of table('exam_marks')) {
       expect(students.get(mark.studentId)?.streamId).toBe(mark.streamId);
       expect(exams.has(mark.examId)).toBe(true);
