@@ -314,7 +314,15 @@ export class SecondaryResults {
     };
   }
 
-  private lines(taken: readonly Mark[], nonExaminable: ReadonlySet<string>, counted: ReadonlySet<string>) {
+  private lines({
+    taken,
+    nonExaminable,
+    counted,
+  }: {
+    taken: readonly Mark[];
+    nonExaminable: ReadonlySet<string>;
+    counted: ReadonlySet<string>;
+  }) {
     return taken.map(
       (mark) =>
         new SecondarySubjectResult({
@@ -362,7 +370,7 @@ export class SecondaryResults {
       missingCount,
       missingSubjects: missingCount > 0 ? missingNames : [],
       maxPoints: 84,
-      subjects: this.lines(taken, nonExaminable, aggregate.codes),
+      subjects: this.lines({ taken, nonExaminable, counted: aggregate.codes }),
     });
   }
 
@@ -394,7 +402,11 @@ export class SecondaryResults {
       missingCount: missing,
       missingSubjects: missing > 0 ? input.missingNames : [],
       maxPoints: divisor * top,
-      subjects: this.lines(input.taken, nonExaminable, new Set(examinable.map((mark) => mark.key))),
+      subjects: this.lines({
+        taken: input.taken,
+        nonExaminable,
+        counted: new Set(examinable.map((mark) => mark.key)),
+      }),
     });
   }
 
@@ -466,7 +478,7 @@ export class SecondaryResults {
       missingCount,
       missingSubjects,
       maxPoints: SEVEN * top,
-      subjects: this.lines(input.taken, nonExaminable, chosenKeys),
+      subjects: this.lines({ taken: input.taken, nonExaminable, counted: chosenKeys }),
     });
   }
 }

@@ -113,8 +113,8 @@ describe('the broadsheet and standings of a junior class', () => {
     expect(academics.standings('e1', { streamId: 'ST_E' })).toHaveLength(5);
     expect(academics.standings('e1', { streamId: 'st_w' })).toHaveLength(0);
     expect(academics.standings('e1', { gradeId: 'gl_g7' })).toHaveLength(5);
-    expect(academics.broadsheet('e1', 'st_e').rows).toHaveLength(5);
-    expect(academics.broadsheet('e1', null, new Set(['st_w'])).rows).toHaveLength(0);
+    expect(academics.broadsheet('e1', { classId: 'st_e' }).rows).toHaveLength(5);
+    expect(academics.broadsheet('e1', { allowedClassIds: new Set(['st_w']) }).rows).toHaveLength(0);
     // Fatuma's rows without a score still make her a candidate of her class.
     expect(Object.fromEntries(academics.candidatesByStream('e1'))).toEqual({ st_e: 6 });
   });

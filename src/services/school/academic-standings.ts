@@ -34,9 +34,11 @@ function visibleLearner(academics: SchoolAcademicsService, studentId: string): J
 
 export function computeBroadsheet(
   academics: SchoolAcademicsService,
-  examId: string,
-  classId: string | null,
-  allowedClassIds: ReadonlySet<string> | null,
+  {
+    examId,
+    classId,
+    allowedClassIds,
+  }: { examId: string; classId: string | null; allowedClassIds: ReadonlySet<string> | null },
 ): Broadsheet {
   const store = academics.store;
   const exam = store.findById('exams', examId);
@@ -133,9 +135,7 @@ export function computeBroadsheet(
  */
 export function computeStandings(
   academics: SchoolAcademicsService,
-  examId: string,
-  gradeId: string | null,
-  streamId: string | null,
+  { examId, gradeId, streamId }: { examId: string; gradeId: string | null; streamId: string | null },
 ): LearnerStanding[] {
   const store = academics.store;
   const exam = store.findById('exams', examId);

@@ -78,7 +78,12 @@ describe('a mark sheet', () => {
       exams: [{ id: 'e1' }],
       exam_marks: [markRow('e1', 's_a', 'sub-eng', 12.0), markRow('e1', 's_b', 'sub-eng', null)],
     });
-    const sheet = academics.markSheet('e1', academics.rollForStream(east), east, 'sub-eng');
+    const sheet = academics.markSheet({
+      examId: 'e1',
+      roll: academics.rollForStream(east),
+      classRow: east,
+      subjectId: 'sub-eng',
+    });
     expect(sheet.map((cell) => [cell.learner.id, cell.text, cell.isDirty])).toEqual([
       ['s_a', '12', false],
       ['s_b', '', false],
@@ -104,7 +109,12 @@ describe('a mark sheet', () => {
         markRow('e1', 's_b', 'maths_old', 52),
       ],
     });
-    const sheet = academics.markSheet('e1', academics.rollForStream(east), east, 'sub-math-j');
+    const sheet = academics.markSheet({
+      examId: 'e1',
+      roll: academics.rollForStream(east),
+      classRow: east,
+      subjectId: 'sub-math-j',
+    });
     expect(sheet.map((cell) => cell.text)).toEqual(['61', '52']);
   });
 
@@ -218,7 +228,12 @@ describe('the lock of a class', () => {
     const academics = rig(records);
     const state = academics.lockStateFor('e1', east);
     expect(state).toEqual({ locked, reason: locked ? PUBLISHED_LOCK_REASON : null });
-    const sheet = academics.markSheet('e1', academics.rollForStream(east), east, 'sub-eng');
+    const sheet = academics.markSheet({
+      examId: 'e1',
+      roll: academics.rollForStream(east),
+      classRow: east,
+      subjectId: 'sub-eng',
+    });
     expect(sheet.every((cell) => cell.locked === locked)).toBe(true);
   });
 });

@@ -96,7 +96,12 @@ describe('the memo', () => {
     });
     const stream = streams[2]!;
     const takesPhysics = () =>
-      academics.markSheet('exm_1', academics.rollForStream(stream), stream, 'sub-phy')[0]!.takesSubject;
+      academics.markSheet({
+        examId: 'exm_1',
+        roll: academics.rollForStream(stream),
+        classRow: stream,
+        subjectId: 'sub-phy',
+      })[0]!.takesSubject;
     expect(takesPhysics()).toBe(false);
     portal.applyLocalWrite('student_curriculum', [{ ...curriculum, subjectIds: ['sub-eng', 'sub-phy'] }]);
     expect(takesPhysics()).toBe(true);
@@ -235,7 +240,7 @@ describe('maximum scores and percentages', () => {
 
 describe('assessments and their figures', () => {
   it.each([
-    [' CLOSED ', false, 0, ExamStage.archived],
+    ['CLOSED ', false, 0, ExamStage.archived],
     ['archived', true, 0, ExamStage.archived],
     ['SUBMITTED', true, 0, ExamStage.awaitingRelease],
     ['approved', false, 0, ExamStage.awaitingRelease],
@@ -248,7 +253,7 @@ describe('assessments and their figures', () => {
     ['open', true, 0, ExamStage.marking],
     ['open', false, 0, ExamStage.draft],
   ])('status %j with marks %j and %j released classes is %s', (status, hasMarks, released, stage) => {
-    expect(school({}).academics._stageOf({ status }, hasMarks, released)).toBe(stage);
+    expect(school({}).academics._stageOf({ status }, { hasMarks, publishedClasses: released })).toBe(stage);
   });
 
   it('counts candidates and subjects over every scoped mark, and the mean over the numeric ones', () => {

@@ -438,7 +438,7 @@ export class SchoolAcademicsService {
       term: readString(examRow, ['term', 'termName']),
       year: readString(examRow, ['academicYear', 'year']),
       date: parseDate(readString(examRow, examDateKeys)),
-      stage: this._stageOf(examRow, counted >= 1, released),
+      stage: this._stageOf(examRow, { hasMarks: counted >= 1, publishedClasses: released }),
       candidates: candidates.size,
       marksCounted: counted,
       meanPercent: counted > 0 ? round2(sum / counted) : null,
@@ -449,7 +449,10 @@ export class SchoolAcademicsService {
     });
   }
 
-  _stageOf(examRow: JsonRow, hasMarks: boolean, publishedClasses: number): ExamStage {
+  _stageOf(
+    examRow: JsonRow,
+    { hasMarks, publishedClasses }: { hasMarks: boolean; publishedClasses: number },
+  ): ExamStage {
     const status = (cleanText(examRow.status) ?? '').toLowerCase();
     if (status === 'published') return ExamStage.published;
     if (status === 'archived' || status === 'closed') return ExamStage.archived;
@@ -700,7 +703,17 @@ export class SchoolAcademicsService {
   }
 
   /** One entry per learner of the roll, in roll order, for one subject of the class's sheet. */
-  markSheet(examId: string, roll: readonly JsonRow[], classRow: JsonRow, subjectId: string): MarkEntry[] {
+  markSheet({
+    examId,
+    roll,
+    classRow,
+    subjectId,
+  }: {
+    examId: string;
+    roll: readonly JsonRow[];
+    classRow: JsonRow;
+    subjectId: string;
+  }): MarkEntry[] {
     const sheetKey = this.subjectKey(subjectId);
     const accepted = new Set([canonicalSubjectKey(subjectId)]);
     const byLearner = new Map<string, JsonRow>();
@@ -827,12 +840,14 @@ export class SchoolAcademicsService {
   /** Every learner against every subject; `classId` or `allowedClassIds` keep learners of those classes. */
   broadsheet(
     examId: string,
-    classId: string | null = null,
-    allowedClassIds: ReadonlySet<string> | null = null,
+    {
+      classId = null,
+      allowedClassIds = null,
+    }: { classId?: string | null; allowedClassIds?: ReadonlySet<string> | null } = {},
   ): Broadsheet {
     const allowed = allowedClassIds === null ? 'null' : [...allowedClassIds].sort(byText).join(',');
     return this.memo(`broadsheet|${examId}|${classId ?? 'null'}|${allowed}`, () =>
-      computeBroadsheet(this, examId, classId, allowedClassIds),
+      computeBroadsheet(this, { examId, classId, allowedClassIds }),
     );
   }
 
@@ -842,7 +857,7 @@ export class SchoolAcademicsService {
     { gradeId = null, streamId = null }: { gradeId?: string | null; streamId?: string | null } = {},
   ): readonly LearnerStanding[] {
     return this.memo(`standings|${examId}|${streamId ?? 'null'}|${gradeId ?? 'null'}`, () =>
-      Object.freeze(computeStandings(this, examId, gradeId, streamId)),
+      Object.freeze(computeStandings(this, { examId, gradeId, streamId })),
     );
   }
 

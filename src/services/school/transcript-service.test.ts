@@ -69,7 +69,11 @@ function cardsOf(
 ): readonly ReportCard[] {
   const { portal, academics } = academicsWith({ ...base, ...tables });
   const service = new TranscriptService(portal, academics, { attendance: options.attendance ?? null });
-  return service.forStream(options.comparisonId ?? null, options.examId ?? 'e1', east);
+  return service.forStream({
+    comparisonId: options.comparisonId ?? null,
+    examId: options.examId ?? 'e1',
+    classRow: east,
+  });
 }
 
 describe('report cards of a class', () => {
@@ -243,10 +247,10 @@ describe('report cards of a class', () => {
       exam_marks: [markRow('e1', 's_a', 'sub-eng', 70)],
     });
     const service = new TranscriptService(portal, academics);
-    const first = service.forStream(null, 'e1', east);
-    expect(service.forStream(null, 'e1', east)).toBe(first);
+    const first = service.forStream({ examId: 'e1', classRow: east });
+    expect(service.forStream({ examId: 'e1', classRow: east })).toBe(first);
     portal.applyLocalWrite('exam_marks', [markRow('e1', 's_a', 'sub-eng', 90)]);
-    expect(service.forStream(null, 'e1', east)[0]?.mean).toBe(90);
+    expect(service.forStream({ examId: 'e1', classRow: east })[0]?.mean).toBe(90);
   });
 });
 
@@ -262,7 +266,7 @@ describe('report cards of a Form 4 class', () => {
       exams: [{ id: 'e4' }],
       exam_marks: subjects.slice(0, 6).map((subject) => markRow('e4', 's_g', subject, 80)),
     });
-    const [card] = new TranscriptService(portal, academics).forStream(null, 'e4', north);
+    const [card] = new TranscriptService(portal, academics).forStream({ examId: 'e4', classRow: north });
     expect([card!.mean, card!.grade, card!.totalPoints, card!.maxPoints, card!.meanPoints]).toEqual([
       69,
       'INC',

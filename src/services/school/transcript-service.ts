@@ -82,12 +82,17 @@ export function _principalRemark(first: string, mean: number): string {
   return `Structured academic support and timely remediation are advised. The administration and teachers are committed to walking alongside ${first} towards a turnaround.`;
 }
 
-export function _classTeacherRemark(
-  first: string,
-  strongest: TranscriptSubject | null,
-  weakest: TranscriptSubject | null,
-  mean: number,
-): string {
+export function _classTeacherRemark({
+  first,
+  strongest,
+  weakest,
+  mean,
+}: {
+  first: string;
+  strongest: TranscriptSubject | null;
+  weakest: TranscriptSubject | null;
+  mean: number;
+}): string {
   let strength = '';
   if (strongest) {
     strength =
@@ -115,12 +120,17 @@ export function _classTeacherRemark(
 }
 
 /** Competition positions within each group, and each learner's group size. */
-function rankGroups(
-  groups: ReadonlyMap<string, string[]>,
-  scoreOf: (learner: string, group: readonly string[]) => number,
-  positions: Map<string, number>,
-  sizes: Map<string, number>,
-): void {
+function rankGroups({
+  groups,
+  scoreOf,
+  positions,
+  sizes,
+}: {
+  groups: ReadonlyMap<string, string[]>;
+  scoreOf: (learner: string, group: readonly string[]) => number;
+  positions: Map<string, number>;
+  sizes: Map<string, number>;
+}): void {
   for (const members of groups.values()) {
     const ranks = rankByScore(members.map((learner) => [learner, scoreOf(learner, members)] as const));
     for (const learner of members) {
@@ -156,12 +166,28 @@ export class TranscriptService {
   }
 
   /** One card per learner of the class with a mark, highest mean first; empty for an unknown assessment. */
-  forStream(comparisonId: string | null, examId: string, classRow: JsonRow): readonly ReportCard[] {
+  forStream({
+    comparisonId = null,
+    examId,
+    classRow,
+  }: {
+    comparisonId?: string | null;
+    examId: string;
+    classRow: JsonRow;
+  }): readonly ReportCard[] {
     const key = `transcript.cards|${examId}|${cleanText(classRow.id) ?? 'null'}|${comparisonId ?? 'null'}`;
-    return this.academics.memo(key, () => Object.freeze(this._forStream(comparisonId, examId, classRow)));
+    return this.academics.memo(key, () => Object.freeze(this._forStream({ comparisonId, examId, classRow })));
   }
 
-  private _forStream(comparisonId: string | null, examId: string, classRow: JsonRow): ReportCard[] {
+  private _forStream({
+    comparisonId,
+    examId,
+    classRow,
+  }: {
+    comparisonId: string | null;
+    examId: string;
+    classRow: JsonRow;
+  }): ReportCard[] {
     const exam = this.academics.examById(examId);
     if (!exam) return [];
     const roll = this.academics.rollForStream(classRow);
@@ -252,8 +278,18 @@ export class TranscriptService {
       const classSizes = new Map<string, number>();
       const gradePositions = new Map<string, number>();
       const gradeSizes = new Map<string, number>();
-      rankGroups(classGroups, this.groupScores(scoreOf), classPositions, classSizes);
-      rankGroups(gradeGroups, this.groupScores(scoreOf), gradePositions, gradeSizes);
+      rankGroups({
+        groups: classGroups,
+        scoreOf: this.groupScores(scoreOf),
+        positions: classPositions,
+        sizes: classSizes,
+      });
+      rankGroups({
+        groups: gradeGroups,
+        scoreOf: this.groupScores(scoreOf),
+        positions: gradePositions,
+        sizes: gradeSizes,
+      });
       return { means, results, subjects, classPositions, classSizes, gradePositions, gradeSizes };
     });
   }
@@ -441,7 +477,7 @@ export class TranscriptService {
       gradePosition: synced?.gradePosition ?? cohort.gradePositions.get(key) ?? null,
       gradeSize: synced ? synced.gradeCohortSize : (cohort.gradeSizes.get(key) ?? 0),
       previousMean,
-      classTeacherRemark: _classTeacherRemark(first, strongest, weakest, mean),
+      classTeacherRemark: _classTeacherRemark({ first, strongest, weakest, mean }),
       principalRemark: _principalRemark(first, mean),
       attendance: summary && summary.marked >= 1 ? summary : null,
       released,
