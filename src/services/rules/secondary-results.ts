@@ -205,14 +205,17 @@ export class SecondaryResults {
       ? subjectSet
       : gradeRows.map((row) => readString(row, ['subjectId'])).filter((id): id is string => id !== null);
     const keyOf = (id: string, isSenior: boolean) => lookups.subject(id, isSenior).key;
-    const requiredKeys = new Set(required.map((id) => keyOf(id, senior)));
-    const requiredNames = new Set(
-      required.map((id) => lookups.subject(id, senior).name.trim().toLowerCase()),
-    );
-    let taken = marks.filter(
-      (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
-    );
-    if (required.length === 0 || taken.length === 0) taken = marks;
+    let taken = marks;
+    if (required.length > 0) {
+      const requiredKeys = new Set(required.map((id) => keyOf(id, senior)));
+      const requiredNames = new Set(
+        required.map((id) => lookups.subject(id, senior).name.trim().toLowerCase()),
+      );
+      const named = marks.filter(
+        (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
+      );
+      if (named.length > 0) taken = named;
+    }
 
     const nonExaminable = new Set<string>();
     for (const id of curriculum.nonExaminable) nonExaminable.add(keyOf(id, senior));

@@ -16,6 +16,9 @@ interface ClassSets {
 }
 
 const STEM_PATHWAY = 'path-stem';
+
+/** An upper-secondary learner with nothing to restrict by. */
+const upperTakingAll = new EffectiveCurriculum({ subjects: new Set(), upperSecondary: true, takesAll: true });
 const seniorGradeWords = ['grade 10', 'grade 11', 'grade 12', 'senior'];
 const upperFormWords = ['form 3', 'form 4', 'form three', 'form four'];
 const upperFormPattern = /\bform\s*[34]\b/;
@@ -231,6 +234,8 @@ export class SeniorCurriculumService {
     for (const key of excluded) examinable.delete(key);
     const nonExaminable = new Set(this.idsOf(record, 'nonExSubjectIds') ?? []);
     if (inherits) for (const key of classSets.nonExaminable) nonExaminable.add(key);
+    // Most of a class has no record and no class list: they share one answer.
+    if (record === null && examinable.size === 0 && nonExaminable.size === 0) return upperTakingAll;
     return new EffectiveCurriculum({
       subjects: new Set([...examinable, ...nonExaminable]),
       nonExaminable,
