@@ -40,6 +40,8 @@ const phaseKeys = ['levelCode', 'schoolLevel', 'level', 'phase'];
 const examDateKeys = ['endDate', 'date', 'startDate', 'createdAt'];
 
 const keyText = (value: unknown): string => cleanText(value) ?? 'null';
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
 interface ExamMarks {
   readonly byLearner: ReadonlyMap<string, readonly JsonRow[]>;
@@ -57,9 +59,6 @@ export interface LearnerMarks {
   /** The best percentage (2 decimals) per broadsheet column; none for marks without a subject. */
   readonly best: (number | undefined)[];
 }
-
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
 /** What the broadsheet and the standings share of an assessment's scoped marks. */
 export interface ExamTotals {
