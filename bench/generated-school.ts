@@ -4,7 +4,9 @@ import type { JsonRow } from '../src/core/json-row.ts';
 /**
  * A large generated school for benchmarks: learners with their marks, invoices, payments and
  * attendance, deterministic for a given size. With `ledger`, also the school calendar and the rest
- * of what a fee statement reads, so that each learner has about twenty finance rows.
+ * of what a fee statement reads, so that each learner has about twenty finance rows. With
+ * `academics`, the assessments and subjects themselves, twelve subjects a learner, and half the
+ * classes in Forms 3 and 4 (graded on the KCSE scale), the others in Grades 7 to 9.
  */
 export interface GeneratedSchool {
   tables: Map<string, JsonRow[]>;
@@ -12,16 +14,46 @@ export interface GeneratedSchool {
 }
 
 const SUBJECTS = ['eng', 'kis', 'math', 'bio', 'chem', 'phy', 'hist', 'geo', 'cre'];
+const ACADEMIC_SUBJECTS = [...SUBJECTS, 'agri', 'comp', 'bus'];
+const SUBJECT_NAMES: Record<string, string> = {
+  eng: 'English',
+  kis: 'Kiswahili',
+  math: 'Mathematics',
+  bio: 'Biology',
+  chem: 'Chemistry',
+  phy: 'Physics',
+  hist: 'History and Government',
+  geo: 'Geography',
+  cre: 'Christian Religious Education',
+  agri: 'Agriculture',
+  comp: 'Computer Studies',
+  bus: 'Business Studies',
+};
 const EXAMS = ['t1_opener', 't1_mid', 't1_end', 't2_opener'];
 const DAYS = 20;
 
 const stamp = (day: number, minute: number) =>
   `2026-${String(4 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')}T08:${String(minute % 60).padStart(2, '0')}:00.000Z`;
 
+/** A grade of the academics school: Grades 7 to 9 for the first six, Forms 3 and 4 for the rest. */
+function academicGrade(g: number): JsonRow {
+  if (g < 6)
+    return { id: `g_${g}`, schoolId: 'sch_bench', name: `Grade ${7 + (g % 3)}`, levelCode: 'JUNIOR' };
+  const form = 3 + (g % 2);
+  return {
+    id: `g_${g}`,
+    schoolId: 'sch_bench',
+    name: `Form ${form}`,
+    code: `F${form}`,
+    levelCode: 'SECONDARY',
+  };
+}
+
 export function generateSchool(
   learners = 3000,
-  { ledger = false }: { ledger?: boolean } = {},
+  { ledger = false, academics = false }: { ledger?: boolean; academics?: boolean } = {},
 ): GeneratedSchool {
+  const subjects = academics ? ACADEMIC_SUBJECTS : SUBJECTS;
   const rng = new Random(`bench-${learners}`);
   const streams = Array.from({ length: Math.ceil(learners / 40) }, (_, i) => ({
     id: `str_${i}`,
@@ -55,7 +87,7 @@ export function generateSchool(
       updatedAt: stamp(1, i),
     });
     for (const exam of EXAMS) {
-      for (const subject of SUBJECTS) {
+      for (const subject of subjects) {
         marks.push({
           id: `mk_${exam}_${id}_${subject}`,
           schoolId: 'sch_bench',
@@ -111,7 +143,9 @@ export function generateSchool(
     ['schools', [{ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' }]],
     [
       'grade_levels',
-      Array.from({ length: 12 }, (_, g) => ({ id: `g_${g}`, schoolId: 'sch_bench', name: `Grade ${g + 1}` })),
+      Array.from({ length: 12 }, (_, g) =>
+        academics ? academicGrade(g) : { id: `g_${g}`, schoolId: 'sch_bench', name: `Grade ${g + 1}` },
+      ),
     ],
     ['streams', streams],
     ['students', students],
@@ -129,6 +163,27 @@ export function generateSchool(
     ['student_attendance', attendance],
   ]);
   if (ledger) addLedger(tables, students, rng);
+  if (academics) {
+    tables.set(
+      'exams',
+      EXAMS.map((exam, i) => ({
+        id: `exm_${exam}`,
+        schoolId: 'sch_bench',
+        name: exam,
+        maxScore: 100,
+        status: i === EXAMS.length - 1 ? 'open' : 'published',
+        endDate: stamp(2 + i, 0),
+      })),
+    );
+    tables.set(
+      'subjects',
+      subjects.map((subject) => ({
+        id: `sub-${subject}`,
+        schoolId: 'sch_bench',
+        name: SUBJECT_NAMES[subject],
+      })),
+    );
+  }
   let rowCount = 0;
   for (const rows of tables.values()) rowCount += rows.length;
   return { tables, rowCount };

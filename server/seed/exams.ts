@@ -1,6 +1,7 @@
 /**
  * Assessments and their marks: the end-of-year exam of last year, the three assessments of this
- * year's first term (published) and the opener of the second term (still being marked). Every
+ * year's first term (published) and the opener of the second term (still being marked, a few
+ * learners absent from a paper). Every
  * learner sits the subjects of its grade; in Forms 3 and 4 the core subjects and its electives.
  */
 
@@ -77,6 +78,9 @@ const EXAMS: readonly ExamDef[] = [
 
 /** Share of the streams whose marks of the open assessment are in. */
 const OPEN_EXAM_MARKED = 0.7;
+
+/** Share of the learners of those streams who missed one paper of the open assessment. */
+const OPEN_EXAM_ABSENT = 0.04;
 
 export interface ExamRecords {
   exams: JsonRow[];
@@ -157,6 +161,7 @@ export function buildExams(
   const student_curriculum: JsonRow[] = [];
   const markRng = rng.fork('marks');
   const choiceRng = rng.fork('electives');
+  const absentRng = rng.fork('absent-papers');
   for (const student of students) {
     const grade = gradeOf.get(String(student.gradeId))!;
     const streamId = String(student.streamId);
@@ -179,8 +184,12 @@ export function buildExams(
     const liking = new Map(all.map((s) => [s.id, markRng.int(-12, 12)]));
     for (const exam of EXAMS) {
       if (!exam.published && !markedStreams.has(streamId)) continue;
-      for (const subject of all) {
-        const score = Math.max(3, Math.min(99, ability + liking.get(subject.id)! + markRng.int(-10, 10)));
+      // Now and then a learner of the open assessment missed a paper: its row is there, without a score.
+      const missed =
+        !exam.published && absentRng.chance(OPEN_EXAM_ABSENT) ? absentRng.int(0, all.length - 1) : -1;
+      for (const [index, subject] of all.entries()) {
+        const drawn = Math.max(3, Math.min(99, ability + liking.get(subject.id)! + markRng.int(-10, 10)));
+        const score = index === missed ? null : drawn;
         const enteredAt = timestamp(exam.end, markRng.int(9, 16), markRng.int(0, 59));
         exam_marks.push({
           id: `mk_${exam.id.slice(4)}_${student.id}_${subject.id.slice(4)}`,

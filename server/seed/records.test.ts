@@ -26,13 +26,23 @@ describe('the seeded school records', () => {
     const students = new Map(table('students').map((row) => [row.id, row]));
     const exams = idsOf('exams');
     const subjects = idsOf('subjects');
+    const open = new Set(
+      table('exams')
+        .filter((exam) => exam.status !== 'published')
+        .map((exam) => exam.id),
+    );
     for (const mark of table('exam_marks')) {
       expect(students.get(mark.studentId)?.streamId).toBe(mark.streamId);
       expect(exams.has(mark.examId)).toBe(true);
       expect(subjects.has(mark.subjectId)).toBe(true);
+      if (mark.score === null) continue;
       expect(mark.score).toBeGreaterThanOrEqual(0);
       expect(mark.score).toBeLessThanOrEqual(100);
     }
+    // A learner absent from a paper has a row without a score, only in the assessment still being marked.
+    const absent = table('exam_marks').filter((mark) => mark.score === null);
+    expect(absent.length).toBeGreaterThan(0);
+    expect(absent.every((mark) => open.has(mark.examId))).toBe(true);
   });
 
   it('bill each learner per term with items that add up, and never record a payment above what was billed but as credit', () => {

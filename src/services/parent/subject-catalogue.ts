@@ -1,3 +1,4 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
@@ -80,9 +81,41 @@ function isBlank(text: string | null | undefined): boolean {
   return value === '' || value === 'null' || value === 'undefined';
 }
 
+interface RowMemo {
+  generation: number;
+  scopeEpoch: number;
+  rows: Map<string, JsonRow | null>;
+  /** Names asked for without a fallback, by the id as given. */
+  names: Map<string, string>;
+}
+
+// Held weakly so that a discarded store takes its answers with it.
+const rowMemos = new WeakMap<LocalStore, RowMemo>();
+
+/**
+ * The answers kept for a store until its tables or visibility change: a class's results ask for
+ * the same few subjects thousands of times.
+ */
+function memoOf(store: LocalStore): RowMemo {
+  let memo = rowMemos.get(store);
+  if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
+    memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, rows: new Map(), names: new Map() };
+    rowMemos.set(store, memo);
+  }
+  return memo;
+}
+
 /** The school's own `subjects` row for an id, matched by any of the names a row may carry it under. */
-function subjectRow(store: LocalStore, id: string) {
-  return store.find('subjects', (row) => rowIdFields.some((field) => store.idMatch(row[field], id)));
+function subjectRow(store: LocalStore, id: string): JsonRow | null {
+  const memo = memoOf(store);
+  const key = id.toLowerCase();
+  const known = memo.rows.get(key);
+  if (known !== undefined) return known;
+  const row = store.find('subjects', (candidate) =>
+    rowIdFields.some((field) => store.idMatch(candidate[field], id)),
+  );
+  memo.rows.set(key, row);
+  return row;
 }
 
 /** Words made from an id: "sub_home_science_2" reads "Home Science 2". */
@@ -94,6 +127,23 @@ function _humanise(id: string): string {
     .filter((piece) => piece !== '')
     .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1));
   return pieces.length === 0 ? 'Subject' : pieces.join(' ');
+}
+
+/** The subject's name from its row, the curriculum, the fallback, else its id. */
+function nameOf(
+  store: LocalStore,
+  id: string | null | undefined,
+  fallback: string | null | undefined,
+): string {
+  const key = trimmed(id);
+  if (key !== '') {
+    const name = readString(subjectRow(store, key), ['name', 'officialName']);
+    if (name !== null && !SubjectCatalogue.isInternalId(name)) return name;
+  }
+  const canonical = SubjectCatalogue.canonical(key);
+  if (canonical) return canonical.name;
+  if (!isBlank(fallback) && !SubjectCatalogue.isInternalId(fallback)) return trimmed(fallback);
+  return _humanise(key);
 }
 
 /**
@@ -120,15 +170,15 @@ export const SubjectCatalogue = {
     id: string | null | undefined,
     { fallback }: { fallback?: string | null } = {},
   ): string {
-    const key = trimmed(id);
-    if (key !== '') {
-      const name = readString(subjectRow(store, key), ['name', 'officialName']);
-      if (name !== null && !SubjectCatalogue.isInternalId(name)) return name;
+    if (!isBlank(fallback)) return nameOf(store, id, fallback);
+    const names = memoOf(store).names;
+    const asked = id ?? '';
+    let name = names.get(asked);
+    if (name === undefined) {
+      name = nameOf(store, id, null);
+      names.set(asked, name);
     }
-    const canonical = SubjectCatalogue.canonical(key);
-    if (canonical) return canonical.name;
-    if (!isBlank(fallback) && !SubjectCatalogue.isInternalId(fallback)) return trimmed(fallback);
-    return _humanise(key);
+    return name;
   },
 
   /** The subject's short code: the school's, the curriculum's, else the initials of its name. */

@@ -129,17 +129,23 @@ function isSecondary({ level, name, code }: GradeTexts): boolean {
 
 /**
  * Turns percentages into grades: four built-in scales plus the school's own `grading_scales`, and
- * the choice of the scale for an assessment, subject and year level. Answers are cached for the
- * service's life; an owner that needs answers after the tables changed creates a new service.
+ * the choice of the scale for an assessment, subject and year level. Answers are cached until
+ * `clearCache`; an owner whose tables change clears it (or creates a new service).
  */
 export class GradingService {
   static readonly systemScales = systemScales;
 
   private readonly store: LocalStore;
-  private readonly cache = new Map<string, GradingScale | null>();
+  /** Exam id to grade id to subject id to the chosen scale: nested, so that a lookup builds no key. */
+  private readonly cache = new Map<string, Map<string, Map<string, GradingScale | null>>>();
 
   constructor(store: LocalStore) {
     this.store = store;
+  }
+
+  /** Forgets every chosen scale, so that scales changed by a sync are read again. */
+  clearCache(): void {
+    this.cache.clear();
   }
 
   /**
@@ -152,13 +158,23 @@ export class GradingService {
     options: { gradeId?: string | null; subjectId?: string | null } = {},
   ): GradingScale | null {
     const { gradeId, subjectId } = options;
-    const key = `${examId}|${gradeId ?? ''}|${subjectId ?? ''}`;
-    if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    let byGrade = this.cache.get(examId);
+    if (!byGrade) {
+      byGrade = new Map();
+      this.cache.set(examId, byGrade);
+    }
+    let bySubject = byGrade.get(gradeId ?? '');
+    if (!bySubject) {
+      bySubject = new Map();
+      byGrade.set(gradeId ?? '', bySubject);
+    }
+    const known = bySubject.get(subjectId ?? '');
+    if (known !== undefined) return known;
     let scale = this.scaleById(readString(this.store.findById('exams', examId), ['gradingScaleId']));
     if (!scale && subjectId)
       scale = this.scaleById(readString(this.subjectRow(subjectId), ['gradingScaleId']));
     if (!scale) scale = this.preferred(this.preferenceFor(gradeId));
-    this.cache.set(key, scale);
+    bySubject.set(subjectId ?? '', scale);
     return scale;
   }
 

@@ -101,13 +101,14 @@ function normalise(text: string): string {
     .trim();
 }
 
-function firstWhere(entries: readonly KcseEntry[], test: (entry: KcseEntry) => boolean): KcseEntry | null {
-  return entries.find(test) ?? null;
-}
-
-function matches(entry: KcseEntry, words: readonly string[]): boolean {
-  const text = `${entry.name} ${entry.code}`.toLowerCase();
-  return words.some((word) => text.includes(word));
+/** The first entry whose name and code name one of `words`; each entry's text is read once by the caller. */
+function firstNaming(
+  entries: readonly KcseEntry[],
+  texts: readonly string[],
+  words: readonly string[],
+): KcseEntry | null {
+  const index = texts.findIndex((text) => words.some((word) => text.includes(word)));
+  return index < 0 ? null : entries[index]!;
 }
 
 const clampPoints = (points: number) => Math.min(12, Math.max(0, points));
@@ -160,9 +161,10 @@ export const Kcse = {
       counted.push(entry);
       codes.add(entry.code);
     };
-    const mathematics = firstWhere(sorted, (entry) => matches(entry, mathematicsWords));
+    const texts = sorted.map((entry) => `${entry.name} ${entry.code}`.toLowerCase());
+    const mathematics = firstNaming(sorted, texts, mathematicsWords);
     if (mathematics) count(mathematics);
-    const language = firstWhere(sorted, (entry) => matches(entry, languageWords));
+    const language = firstNaming(sorted, texts, languageWords);
     if (language && !codes.has(language.code)) count(language);
     for (const entry of sorted) {
       if (counted.length >= countedSubjects) break;

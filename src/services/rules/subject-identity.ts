@@ -79,7 +79,9 @@ const essentialMathematicsFamily = new Set(['sub-math-e', 'sub-essential-math'])
 interface Memo {
   generation: number;
   scopeEpoch: number;
+  /** Answers for junior and other learners, and for senior ones: two maps, so a lookup builds no key. */
   cache: Map<string, string | null>;
+  senior: Map<string, string | null>;
 }
 
 // Held weakly so that a discarded portal store takes its answers with it.
@@ -135,13 +137,20 @@ export const SubjectIdentity = {
   canonicalId(store: LocalStore, subjectId: string | null | undefined, isSenior: boolean): string | null {
     let memo = memos.get(store);
     if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
-      memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, cache: new Map() };
+      memo = {
+        generation: store.generation,
+        scopeEpoch: store.scopeEpoch,
+        cache: new Map(),
+        senior: new Map(),
+      };
       memos.set(store, memo);
     }
-    const key = `${subjectId ?? ''}|${isSenior}`;
-    if (memo.cache.has(key)) return memo.cache.get(key) ?? null;
+    const answers = isSenior ? memo.senior : memo.cache;
+    const key = subjectId ?? '';
+    const known = answers.get(key);
+    if (known !== undefined) return known;
     const answer = canonicalIdOf(store, subjectId, isSenior);
-    memo.cache.set(key, answer);
+    answers.set(key, answer);
     return answer;
   },
 

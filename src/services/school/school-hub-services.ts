@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { ExamOverview, ExamProgress } from './exam-overview.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -56,23 +57,12 @@ export interface SchoolAttendanceReader {
   trend(options?: { days?: number }): readonly DailyAttendance[];
 }
 
-export interface ExamOverview {
-  readonly name: string;
-}
-
-export interface ExamProgress {
-  readonly classesTaking: number;
-  readonly classesPublished: number;
-  readonly marksExpected: number;
-  readonly marksEntered: number;
-}
-
+/** What the school frame reads of the academics read model (`SchoolAcademicsService`). */
 export interface SchoolAcademicsReader {
   examsNewestFirst(): readonly ExamOverview[];
   progressFor(exam: ExamOverview): ExamProgress;
-  readonly awaitingRelease: readonly ExamOverview[];
-  /** Not yet published and taken by at least one class. */
-  isOpen(exam: ExamOverview, progress: ExamProgress): boolean;
+  /** Assessments with marks recorded and nothing released yet. */
+  awaitingRelease(): readonly ExamOverview[];
 }
 
 export interface EnrolmentByGender {

@@ -177,7 +177,7 @@ export function attentionAlerts(
   }
   if (!financeOfficer && canAny(['exams', 'academic_reports']) && !shownKeys.has('results') && academics) {
     phrases.push('no results are waiting on you');
-    const ready = academics.awaitingRelease;
+    const ready = academics.awaitingRelease();
     if (ready.length > 0) {
       alerts.push(
         <AppAlertTile

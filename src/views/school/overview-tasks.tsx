@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { todayIso } from '../../core/day-key.ts';
+import { schoolExamIsOpen } from '../../services/school/school-exam-rules.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
@@ -135,7 +136,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       let only = '';
       for (const exam of exams) {
         const progress = academics.progressFor(exam);
-        if (!academics.isOpen(exam, progress)) continue;
+        if (!schoolExamIsOpen(exam, progress)) continue;
         open++;
         only = exam.name;
         left += Math.max(0, progress.marksExpected - progress.marksEntered);
@@ -158,7 +159,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('results', () => {
-      const ready = academics.awaitingRelease;
+      const ready = academics.awaitingRelease();
       return {
         icon: ribbonOutline,
         color: AppTheme.primary,

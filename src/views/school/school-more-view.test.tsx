@@ -139,7 +139,7 @@ describe('SchoolMoreView', () => {
     // The page listens once its effects have run.
     await act(async () => {});
     act(() => portal.applyLocalWrite('students', [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }]));
-    expect(screen.getByText(`On ${section}: 1`)).toBeTruthy();
+    expect(await screen.findByText(`On ${section}: 1`)).toBeTruthy();
   });
 
   it('places Approvals under Learners for a user who may open onboarding and hr', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ExamOverview, ExamProgress, ExamStage } from '../../services/school/exam-overview.ts';
 import type {
   DailyAttendance,
   SchoolAcademicsReader,
@@ -159,12 +160,26 @@ describe('the section pages the tasks open', () => {
     missingRegisters: () => [{ id: 'st_1' }],
     trend: () => [],
   };
-  const exam = { name: 'Mid-term' };
+  const exam = new ExamOverview({
+    row: { id: 'exm_1', name: 'Mid-term' },
+    id: 'exm_1',
+    name: 'Mid-term',
+    term: null,
+    year: null,
+    date: null,
+    stage: ExamStage.marking,
+    candidates: 20,
+    marksCounted: 10,
+    meanPercent: 55,
+    subjectsAssessed: 2,
+    publishedClasses: 0,
+    classesInScope: 2,
+    maxScore: 100,
+  });
   const academics: SchoolAcademicsReader = {
     examsNewestFirst: () => [exam],
-    progressFor: () => ({ classesTaking: 2, classesPublished: 0, marksExpected: 40, marksEntered: 10 }),
-    awaitingRelease: [exam],
-    isOpen: () => true,
+    progressFor: () => new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 }),
+    awaitingRelease: () => [exam],
   };
   // Each screen names its section and counts the learners, so a rebuild after a change shows.
   const screens: SchoolScreenBuilders = {
@@ -196,7 +211,7 @@ describe('the section pages the tasks open', () => {
       // The page listens once its effects have run.
       await act(async () => {});
       act(() => portal.applyLocalWrite('students', [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }]));
-      expect(screen.getByText(`${body}: 1`)).toBeTruthy();
+      expect(await screen.findByText(`${body}: 1`)).toBeTruthy();
     },
   );
 });

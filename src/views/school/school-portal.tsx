@@ -1,3 +1,4 @@
+import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
@@ -9,7 +10,10 @@ import { SchoolShell } from './school-shell.tsx';
  * read model is not here is left out. They are handed to the shell here, at the root of the
  * portal's own code, so that the login screen's scripts hold none of them.
  */
-const schoolModules: SchoolModules = { screens: { ...workplaceSchoolScreens }, readModels: {} };
+const schoolModules: SchoolModules = {
+  screens: { ...workplaceSchoolScreens },
+  readModels: { academics: (portal) => new SchoolAcademicsService(portal) },
+};
 
 /** The school portal: its shell over the modules built for it. */
 export function SchoolPortal(props: PortalShellProps) {

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { SchoolAcademicsService } from './school-academics-service.ts';
+import { schoolExamIsOpen } from './school-exam-rules.ts';
+
+let demo: RunningDemo;
+let academics: SchoolAcademicsService;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  const admin = await office('admin');
+  academics = new SchoolAcademicsService(admin.portal);
+});
+
+afterAll(async () => {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
+});
+
+const server = (table: string) => demo.state.table(table);
+const hasScore = (mark: JsonRow) => typeof mark.score === 'number';
+
+describe('the academics of the demo school after a pull', () => {
+  it("works out the open assessment's candidates and mean from the seeded marks", () => {
+    const [open, ...others] = server('exams').filter((exam) => exam.status !== 'published');
+    expect(others).toEqual([]);
+    const learners = new Set(server('students').map((row) => row.id));
+    const marks = server('exam_marks').filter(
+      (mark) => mark.examId === open!.id && learners.has(mark.studentId),
+    );
+    const scored = marks.filter(hasScore);
+    // The seed has learners absent from a paper: their rows carry no score.
+    expect(scored.length).toBeLessThan(marks.length);
+    const mean = round2(
+      scored.reduce((sum, mark) => sum + (Number(mark.score) / Number(open!.maxScore)) * 100, 0) /
+        scored.length,
+    );
+
+    const overview = academics.examById(String(open!.id))!;
+    expect([overview.candidates, overview.marksCounted, overview.meanPercent]).toEqual([
+      new Set(marks.map((mark) => mark.studentId)).size,
+      scored.length,
+      mean,
+    ]);
+    expect(academics.progressFor(overview).marksEntered).toBe(scored.length);
+  });
+
+  it('lists the open assessment, and only it, as awaiting release and open for marking', () => {
+    const open = server('exams').find((exam) => exam.status !== 'published')!;
+    expect(academics.awaitingRelease().map((exam) => exam.id)).toEqual([open.id]);
+    const openForMarking = academics
+      .examsNewestFirst()
+      .filter((exam) => schoolExamIsOpen(exam, academics.progressFor(exam)))
+      .map((exam) => exam.name);
+    expect(openForMarking).toEqual([open.name]);
+  });
+
+  it('counts every class of a grade released by its whole-grade record', () => {
+    const classesWithLearners = new Set(server('students').map((row) => row.streamId)).size;
+    for (const exam of server('exams').filter((row) => row.status === 'published')) {
+      const overview = academics.examById(String(exam.id))!;
+      const progress = academics.progressFor(overview);
+      expect([progress.classes, progress.published], String(exam.id)).toEqual([
+        classesWithLearners,
+        classesWithLearners,
+      ]);
+    }
+  });
+});
