@@ -9,6 +9,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
+import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -153,12 +154,9 @@ describe('the section pages the tasks open', () => {
     attended: 81,
     rate: 90,
   };
-  const attendance: SchoolAttendanceReader = {
-    today,
-    dayAttendance: () => today,
+  const attendance: SchoolAttendanceReader = attendanceReaderStub(today, {
     missingRegisters: () => [{ id: 'st_1' }],
-    trend: () => [],
-  };
+  });
   const exam = { name: 'Mid-term' };
   const academics: SchoolAcademicsReader = {
     examsNewestFirst: () => [exam],

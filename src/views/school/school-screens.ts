@@ -32,7 +32,8 @@ export interface SchoolScreenBuilders {
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
   readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
-  readonly rollCall?: (hub: SchoolHub, stream: JsonRow) => ReactNode;
+  /** The register of one class, taken or amended; `onClose` leaves the page. */
+  readonly rollCall?: (hub: SchoolHub, stream: JsonRow, onClose: () => void) => ReactNode;
   readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
   readonly operations?: (hub: SchoolHub) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;
