@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
+import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
@@ -9,7 +10,10 @@ import { SchoolShell } from './school-shell.tsx';
  * read model is not here is left out. They are handed to the shell here, at the root of the
  * portal's own code, so that the login screen's scripts hold none of them.
  */
-const schoolModules: SchoolModules = { screens: { ...workplaceSchoolScreens }, readModels: {} };
+const schoolModules: SchoolModules = {
+  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
+  readModels: { ...attendanceReadModels },
+};
 
 /** The school portal: its shell over the modules built for it. */
 export function SchoolPortal(props: PortalShellProps) {
