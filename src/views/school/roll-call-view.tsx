@@ -99,6 +99,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<'all' | 'unmarked'>('all');
   const [picking, setPicking] = useState(false);
+  const list = useRef<HTMLDivElement | null>(null);
   useEffect(() => () => search.dispose(), [search]);
 
   const { summary, entries, stored } = register;
@@ -179,7 +180,11 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
     });
     if (!mounted()) return;
     setSubmitting(false);
-    if (result.ok) _reload(date);
+    if (result.ok) {
+      _reload(date);
+      // The banner that now heads the list says what became of the register.
+      if (list.current) list.current.scrollTop = 0;
+    }
     showResult(result);
   };
 
@@ -208,6 +213,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
 
   return (
     <div
+      data-testid="rollCall"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
       <header
@@ -276,7 +282,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
         </div>
       ) : (
         <>
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px 16px' }}>
+          <div ref={list} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px 16px' }}>
             {readOnly && (
               <Banner pending={pending} count={summary.marked} onAmend={() => setAmending(true)} />
             )}
