@@ -1,5 +1,5 @@
-import { zipSync } from 'fflate';
-import { type Cell, NumberCell, type SheetData } from './sheet-data.ts';
+import { type ZipOptions, zipSync } from 'fflate';
+import { type Cell, NumberCell, type SheetData, TextCell } from './sheet-data.ts';
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -137,35 +137,69 @@ class ColumnNames {
   }
 }
 
-function _cellXml(cell: Cell, reference: string): string {
+function _cellXml(cell: Cell, column: string, row: string): string {
   if (cell instanceof NumberCell) {
     // A NaN cell stays empty: the text NaN in a number cell makes the file unreadable.
     if (Number.isNaN(cell.value)) return '';
-    return `<c r="${reference}"><v>${_trimNumber(cell.value)}</v></c>`;
+    return `<c r="${column}${row}"><v>${_trimNumber(cell.value)}</v></c>`;
   }
   if (cell.value === '') return '';
-  return `<c r="${reference}" t="inlineStr"><is><t xml:space="preserve">${_escape(cell.value)}</t></is></c>`;
+  return `<c r="${column}${row}" t="inlineStr"><is><t xml:space="preserve">${_escape(cell.value)}</t></is></c>`;
 }
 
-function _worksheet(sheet: SheetData): string {
+/**
+ * UTF-8 bytes written a piece at a time: text is gathered into short runs and encoded into one
+ * growing buffer, so that a large sheet never becomes one long string to flatten and encode.
+ */
+class ByteSink {
+  private bytes = new Uint8Array(1 << 16);
+  private length = 0;
+  private pending = '';
+
+  write(text: string): void {
+    this.pending += text;
+    if (this.pending.length > 32_768) this.flush();
+  }
+
+  finish(): Uint8Array {
+    this.flush();
+    return this.bytes.subarray(0, this.length);
+  }
+
+  private flush(): void {
+    // A UTF-16 code unit never takes more than three bytes.
+    const needed = this.length + this.pending.length * 3;
+    if (needed > this.bytes.length) {
+      let size = this.bytes.length * 2;
+      while (size < needed) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    this.length += encoder.encodeInto(this.pending, this.bytes.subarray(this.length)).written;
+    this.pending = '';
+  }
+}
+
+function _worksheet(sheet: SheetData): Uint8Array {
   const columns = new ColumnNames();
-  let xml = `${DECLARATION}<worksheet xmlns="${MAIN_NS}"><sheetData><row r="1">`;
+  const out = new ByteSink();
+  out.write(`${DECLARATION}<worksheet xmlns="${MAIN_NS}"><sheetData><row r="1">`);
   for (let i = 0; i < sheet.columns.length; i++) {
     const header = sheet.columns[i]!;
-    if (header !== '') {
-      xml += `<c r="${columns.at(i)}1" t="inlineStr"><is><t xml:space="preserve">${_escape(header)}</t></is></c>`;
-    }
+    if (header !== '') out.write(_cellXml(new TextCell(header), columns.at(i), '1'));
   }
-  xml += '</row>';
+  out.write('</row>');
   const rows = sheet.rows;
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;
-    const number = r + 2;
-    xml += `<row r="${number}">`;
-    for (let i = 0; i < row.length; i++) xml += _cellXml(row[i]!, `${columns.at(i)}${number}`);
-    xml += '</row>';
+    const number = String(r + 2);
+    let xml = `<row r="${number}">`;
+    for (let i = 0; i < row.length; i++) xml += _cellXml(row[i]!, columns.at(i), number);
+    out.write(`${xml}</row>`);
   }
-  return `${xml}</sheetData></worksheet>`;
+  out.write('</sheetData></worksheet>');
+  return out.finish();
 }
 
 function _workbook(sheet: SheetData): string {
@@ -192,10 +226,10 @@ function _csvCell(cell: Cell): string {
 export const SheetExport = {
   /** The complete .xlsx file: five deflated parts, every cell an inline string or a number. */
   xlsx(sheet: SheetData): Uint8Array {
-    const worksheet = encoder.encode(_worksheet(sheet));
+    const worksheet = _worksheet(sheet);
     const mtime = new Date();
-    const part = (bytes: Uint8Array) =>
-      [bytes, { level: 6, mtime }] as [Uint8Array, { level: 6; mtime: Date }];
+    // The fastest deflate: this writer's repetitive markup shrinks to a tenth even so.
+    const part = (bytes: Uint8Array): [Uint8Array, ZipOptions] => [bytes, { level: 1, mem: 8, mtime }];
     return zipSync({
       '[Content_Types].xml': part(encoder.encode(CONTENT_TYPES)),
       '_rels/.rels': part(encoder.encode(ROOT_RELS)),
