@@ -21,6 +21,11 @@ export const SATURDAY_REGISTER_DAY = '2026-05-16';
 
 const compact = (day: string) => day.replaceAll('-', '');
 
+function table(tables: Tables, name: string): JsonRow[] {
+  tables[name] ??= [];
+  return tables[name];
+}
+
 function rolls(tables: Tables): Map<string, JsonRow[]> {
   const byStream = new Map<string, JsonRow[]>();
   for (const student of tables.students ?? []) {
@@ -70,9 +75,9 @@ function marksOf(
 }
 
 export function stageRegisterCases(tables: Tables): void {
-  const streams = (tables.streams ??= []);
-  const registers = (tables.attendance_registers ??= []);
-  const marks = (tables.student_attendance ??= []);
+  const streams = table(tables, 'streams');
+  const registers = table(tables, 'attendance_registers');
+  const marks = table(tables, 'student_attendance');
   const byId = new Map(streams.map((row) => [String(row.id), row]));
   const roll = rolls(tables);
   const stream = (id: string) => byId.get(id)!;
