@@ -114,8 +114,100 @@ describe('filing a class register', () => {
     expect(demo.rows('attendance_registers').filter((row) => row.date === '2026-06-30')).toEqual([]);
   });
 
-  it('refuses a parent', async () => {
-    const headers = await demo.signIn('parent');
-    expect((await demo.call('POST', '/api/attendance/mark', register(), headers)).status).toBe(403);
+  it.each([
+    [
+      'a record of another day',
+      (b: ReturnType<typeof register>) => ({ ...b, records: [{ ...b.records[0], date: '2026-06-29' }] }),
+      422,
+    ],
+    [
+      'a record of another school',
+      (b: ReturnType<typeof register>) => ({
+        ...b,
+        records: [{ ...b.records[0], schoolId: 'sch_elsewhere' }],
+      }),
+      422,
+    ],
+    [
+      'a register of another school',
+      (b: ReturnType<typeof register>) => ({ ...b, register: { ...b.register, schoolId: 'sch_elsewhere' } }),
+      422,
+    ],
+    [
+      'a register dated with a time',
+      (b: ReturnType<typeof register>) => ({
+        ...b,
+        register: { ...b.register, date: '2026-06-30T08:00:00' },
+      }),
+      400,
+    ],
+    [
+      'a record dated with a time',
+      (b: ReturnType<typeof register>) => ({
+        ...b,
+        records: [{ ...b.records[0], date: '2026-06-30T08:00:00' }],
+      }),
+      400,
+    ],
+  ])('refuses %s too', async (_case, change, status) => {
+    const headers = await demo.signIn('teacher');
+    const reply = await demo.call('POST', '/api/attendance/mark', change(register()), headers);
+    expect(reply.status).toBe(status);
+    expect(demo.rows('attendance_registers').filter((row) => row.date === '2026-06-30')).toEqual([]);
+  });
+
+  it.each([
+    ['no session', null, 401],
+    ['a parent', 'parent', 403],
+    ['a learner', 'student', 403],
+  ])('refuses %s', async (_case, username, status) => {
+    const headers = username ? await demo.signIn(username) : {};
+    expect((await demo.call('POST', '/api/attendance/mark', register(), headers)).status).toBe(status);
+    expect(demo.rows('attendance_registers').filter((row) => row.date === '2026-06-30')).toEqual([]);
+  });
+
+  it('refuses the office a class of a campus it does not work at', async () => {
+    // The bursar works at both campuses; a campus-bound office account is made for the test.
+    const headers = await demo.signIn('teacher');
+    const outside = demo.learnerFor('teacher', true);
+    const id = `reg_${String(outside.streamId)}_20260630`;
+    const reply = await demo.call(
+      'POST',
+      '/api/attendance/mark',
+      {
+        register: { id, streamId: outside.streamId, date: '2026-06-30' },
+        records: [
+          {
+            id: `att_${id}_${String(outside.id)}`,
+            registerId: id,
+            studentId: outside.id,
+            date: '2026-06-30',
+            status: 'Present',
+          },
+        ],
+      },
+      headers,
+    );
+    expect([reply.status, reply.json.code]).toEqual([403, 'OUT_OF_SCOPE']);
+    expect(demo.rows('attendance_registers').filter((row) => row.id === id)).toEqual([]);
+  });
+});
+
+describe("the school's attendance settings", () => {
+  it.each([
+    ['the office', 'admin', 200, false],
+    ['a teacher', 'teacher', 403, true],
+  ])('%s may switch off excusing approved leave: %d', async (_who, username, status, after) => {
+    const headers = await demo.signIn(username);
+    const reply = await demo.call(
+      'PUT',
+      '/api/resource/attendance_configs/acfg_tumaini',
+      { leaveAutoExcuse: false, schoolId: 'sch_elsewhere' },
+      headers,
+    );
+    expect(reply.status).toBe(status);
+    expect(demo.rows('attendance_configs')).toEqual([
+      expect.objectContaining({ id: 'acfg_tumaini', leaveAutoExcuse: after, schoolId: 'sch_tumaini_hills' }),
+    ]);
   });
 });

@@ -106,6 +106,13 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
         const actor = actorOf(session);
         const scope = AccountScope.of(state, session);
         const rights = new RowRights(state, scope);
+        // A body that names a school names the session's own; a register is never filed into another.
+        for (const row of [request.body.register, ...request.body.records]) {
+          const named = row.schoolId;
+          if (named !== undefined && named !== null && named !== '' && !same(named, actor.schoolId)) {
+            throw new WriteRefusal(422, 'This register belongs to another school.');
+          }
+        }
         const register = rights.withTrueCampus(
           'attendance_registers',
           withoutServiceMembers(request.body.register),

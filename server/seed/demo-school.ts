@@ -14,6 +14,7 @@ import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
+import { stageRegisterCases } from './register-cases.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -149,5 +150,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageFeeLedger(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
+  stageRegisterCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

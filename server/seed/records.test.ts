@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParentTables } from '../../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../../src/services/school/school-tables.ts';
+import { schoolDaysOfTerm } from './attendance.ts';
 import { createDemoSchool } from './demo-school.ts';
 import type { JsonRow } from './types.ts';
 
@@ -79,7 +80,10 @@ describe('the seeded school records', () => {
     const marks = new Map<unknown, number>();
     for (const mark of table('student_attendance'))
       marks.set(mark.registerId, (marks.get(mark.registerId) ?? 0) + 1);
-    for (const register of table('attendance_registers')) {
+    const termDays = new Set(schoolDaysOfTerm());
+    const routine = table('attendance_registers').filter((register) => termDays.has(String(register.date)));
+    expect(routine).toHaveLength(termDays.size * 26);
+    for (const register of routine) {
       expect(register.id).toBe(`reg_${register.streamId}_${String(register.date).replaceAll('-', '')}`);
       expect(marks.get(register.id)).toBe(perStream.get(register.streamId));
     }

@@ -86,6 +86,23 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
     required: ['id', 'studentId', 'type', 'startDate', 'endDate', 'status'],
     actors: { decidedBy: 'name', signedOutBy: 'name', returnedBy: 'name' },
   },
+  // The school's attendance settings: the office switches its leave rules, it never adds a second set.
+  attendance_configs: {
+    domain: 'settings',
+    sensitive: false,
+    methods: ['update'],
+    closed: true,
+    properties: {
+      leaveAutoExcuse: flag,
+      leaveRequireApproval: flag,
+      leaveParentRequests: flag,
+      leaveGuardianAlerts: flag,
+      leaveRequireCollector: flag,
+      leaveGraceMinutes: { type: 'integer', minimum: 0, maximum: 1_440 },
+      updatedAt: text,
+    },
+    required: [],
+  },
   clinic_visits: {
     domain: 'health',
     sensitive: false,

@@ -1,5 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { DailyAttendance } from './daily-attendance.ts';
 import type { ExamOverview, ExamProgress } from './exam-overview.ts';
+import type { RegisterSummary } from './register-summary.ts';
+import type { RollCallEntry } from './roll-call-entry.ts';
+import type { AtRiskLearner } from './school-attendance-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -40,21 +44,19 @@ export interface SchoolFinanceReader {
   collectionTrend(options?: { days?: number }): readonly CollectionDay[];
 }
 
-export interface DailyAttendance {
-  readonly date: string;
-  readonly streams: number;
-  readonly registersTaken: number;
-  readonly marked: number;
-  readonly attended: number;
-  /** Attended over marked times 100; null when nothing is marked. */
-  readonly rate: number | null;
-}
+export type { DailyAttendance } from './daily-attendance.ts';
 
+/** What the overview, the roll call and the attendance reports read of the school's registers. */
 export interface SchoolAttendanceReader {
   readonly today: DailyAttendance;
   dayAttendance(isoDate: string): DailyAttendance;
   missingRegisters(): readonly JsonRow[];
   trend(options?: { days?: number }): readonly DailyAttendance[];
+  /** Learners in scope attending below 85 %, lowest first. */
+  atRisk(): readonly AtRiskLearner[];
+  rollFor(stream: JsonRow): readonly JsonRow[];
+  summaryFor(stream: JsonRow, dateIso: string): RegisterSummary;
+  rollCallFor(stream: JsonRow, dateIso: string): RollCallEntry[];
 }
 
 /** What the school frame reads of the academics read model (`SchoolAcademicsService`). */

@@ -153,7 +153,9 @@ export function attentionAlerts(
           }
           color={AppTheme.warning}
           actionLabel={rollCall ? 'Take a register' : null}
-          onAction={rollCall ? () => pushScreen(overlays, () => rollCall(hub, missing[0]!)) : null}
+          onAction={
+            rollCall ? () => pushScreen(overlays, (close) => rollCall(hub, missing[0]!, close)) : null
+          }
         />,
       );
     }

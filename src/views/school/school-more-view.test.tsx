@@ -10,6 +10,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
+import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme, selectTheme } from '../../test-support/theme.ts';
@@ -116,12 +117,7 @@ describe('SchoolMoreView', () => {
       attended: 27,
       rate: 90,
     };
-    const attendance: SchoolAttendanceReader = {
-      today: day,
-      dayAttendance: () => day,
-      missingRegisters: () => [],
-      trend: () => [],
-    };
+    const attendance: SchoolAttendanceReader = attendanceReaderStub(day);
     // A register clerk: attendance, but not the Academics tab.
     const { portal } = showMore(
       { role: 'clerk', permissions: ['attendance.view'] },

@@ -10,6 +10,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
+import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -154,12 +155,9 @@ describe('the section pages the tasks open', () => {
     attended: 81,
     rate: 90,
   };
-  const attendance: SchoolAttendanceReader = {
-    today,
-    dayAttendance: () => today,
+  const attendance: SchoolAttendanceReader = attendanceReaderStub(today, {
     missingRegisters: () => [{ id: 'st_1' }],
-    trend: () => [],
-  };
+  });
   const exam = new ExamOverview({
     row: { id: 'exm_1', name: 'Mid-term' },
     id: 'exm_1',

@@ -32,7 +32,17 @@ export interface SchoolScreenBuilders {
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
   readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
-  readonly rollCall?: (hub: SchoolHub, stream: JsonRow) => ReactNode;
+  /** The register of one class, taken or amended; `onClose` leaves the page. */
+  readonly rollCall?: (hub: SchoolHub, stream: JsonRow, onClose: () => void) => ReactNode;
+  /**
+   * The class-teacher assignment as a bottom sheet over the class row; answers true when the class
+   * teacher was changed.
+   */
+  readonly showAssignClassTeacherSheet?: (
+    overlays: KitOverlays,
+    hub: SchoolHub,
+    stream: JsonRow,
+  ) => Promise<boolean | null>;
   readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
   readonly operations?: (hub: SchoolHub) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;

@@ -269,3 +269,38 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
     </SheetFieldFrame>
   );
 }
+
+export interface DatePickerDialogProps {
+  isOpen: boolean;
+  /** The day the wheel starts on; kept within the range. */
+  value: Date | null;
+  firstDate: Date;
+  lastDate: Date;
+  onPicked: (date: Date) => void;
+  onClosed: () => void;
+}
+
+/** The date picker on its own, for a screen that opens it from a button of its own. */
+export function DatePickerDialog({
+  isOpen,
+  value,
+  firstDate,
+  lastDate,
+  onPicked,
+  onClosed,
+}: DatePickerDialogProps) {
+  return (
+    <PickerDialog
+      isOpen={isOpen}
+      presentation="date"
+      start={pickerDayValue(pickerStartDate(value, firstDate, lastDate, new Date()))}
+      min={pickerDayValue(firstDate)}
+      max={pickerDayValue(lastDate)}
+      onPicked={(picked) => {
+        const day = parsePickerDay(picked);
+        if (day) onPicked(day);
+      }}
+      onClosed={onClosed}
+    />
+  );
+}

@@ -1,0 +1,21 @@
+import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
+import { RollCallView } from './roll-call-view.tsx';
+import type { SchoolScreenBuilders } from './school-screens.ts';
+
+/** The school's attendance read model, one per hub. */
+export const attendanceReadModels: Pick<SchoolHubServiceFactories, 'attendance'> = {
+  attendance: (portal) => new SchoolAttendanceService(portal),
+};
+
+/** What the attendance work gives the school portal: the class register. */
+export const attendanceSchoolScreens: Pick<SchoolScreenBuilders, 'rollCall'> = {
+  rollCall: (hub, stream, onClose) => (
+    <RollCallView
+      hub={hub}
+      stream={stream}
+      attendance={hub.attendance ?? new SchoolAttendanceService(hub.portal)}
+      onClose={onClose}
+    />
+  ),
+};
