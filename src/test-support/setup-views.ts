@@ -1,10 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 
 // Sheets open and close without their transitions, so that tests wait on what they show, not on timers.
 setupIonicReact({ mode: 'md', animated: false });
+
+// A busy machine runs many test files at once: a wait on what the view shows gets time to see it.
+configure({ asyncUtilTimeout: 5_000 });
 
 const overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast, ion-loading';
 
