@@ -17,6 +17,7 @@ import { buildSchoolRecords } from './records.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
+  brandingRows,
   CAMPUS_IDS,
   campusRows,
   gradeLevelRows,
@@ -114,6 +115,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   const records = buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students);
   const tables: Record<string, JsonRow[]> = {
     schools: [school],
+    school_branding: brandingRows(),
     campuses: campusRows(),
     grade_levels: gradeLevelRows(),
     streams,
