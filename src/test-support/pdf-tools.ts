@@ -39,6 +39,8 @@ export interface PdfReading {
   pages: number;
   /** The text with its layout kept, pages separated by form feeds. */
   text: string;
+  /** The text in the order it is drawn, without the layout: a wrapped sentence reads on. */
+  plainText: string;
   /** The text of each page. */
   pageTexts: string[];
   /** The font names `pdffonts` lists, each with whether it is embedded. */
@@ -63,6 +65,7 @@ export function readPdf(bytes: Uint8Array, name: string): PdfReading {
   const info = run('pdfinfo', [file]).out;
   const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
   const text = run('pdftotext', ['-layout', file, '-']).out;
+  const plainText = run('pdftotext', ['-raw', file, '-']).out;
   const fonts = run('pdffonts', [file])
     .out.split('\n')
     .slice(2)
@@ -78,7 +81,7 @@ export function readPdf(bytes: Uint8Array, name: string): PdfReading {
     .filter((line) => line.trim() !== '')
     .map((line) => {
       const c = line.trim().split(/\s+/);
-      return { page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), encoding: c[9]! };
+      return { page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), encoding: c[8]! };
     });
   run('pdftoppm', ['-r', '60', '-png', file, join(dir, 'page')]);
   const pagePngs = readdirSync(dir)
@@ -90,6 +93,7 @@ export function readPdf(bytes: Uint8Array, name: string): PdfReading {
     valid: check.status === 0 && /No syntax or stream encoding errors found/.test(check.out),
     pages,
     text,
+    plainText,
     pageTexts: text.split('\f').slice(0, pages),
     fonts,
     images,
