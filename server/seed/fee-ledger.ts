@@ -240,7 +240,7 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
       campusId: elder.campusId,
       studentId: elder.id,
       invoiceNumber: 'INV-ID-0002',
-      title: 'Replacement school ID card',
+      description: 'Replacement school ID card',
       feeAccount: 'fees',
       amount: 300,
       status: 'active',
