@@ -204,7 +204,11 @@ const BANNER_FILL = '#FEF3C7';
 const PHOTO_BORDER = '#0F2942';
 const PHOTO_EMPTY = '#94A3B8';
 
-const STYLES: Record<string, PdfNode> = {
+/**
+ * The documents' text styles, spread into each node that uses one: the writer resolves a named
+ * style anew for every word it measures, which costs a third of the time of a long statement.
+ */
+const STYLES = {
   h1: { fontSize: 17, bold: true, color: INK },
   h2: { fontSize: 11, bold: true, color: INK },
   label: { fontSize: 7.5, bold: true, color: MUTED, characterSpacing: 0.6 },
@@ -215,7 +219,9 @@ const STYLES: Record<string, PdfNode> = {
   value: { fontSize: 11, bold: true, color: INK },
   cell: { fontSize: 9, color: INK },
   banner: { fontSize: 8.5, bold: true, color: AMBER },
-};
+} satisfies Record<string, PdfNode>;
+
+type StyleName = keyof typeof STYLES;
 
 /** A table drawn with no lines and no padding of its own: a layout grid. */
 const BARE: PdfNode = {
@@ -227,12 +233,23 @@ const BARE: PdfNode = {
   paddingBottom: () => 0,
 };
 
-/** The documents' table rules: a thin line under every row, the last included, and no other. */
-const RULED: PdfNode = {
-  ...BARE,
-  hLineWidth: (line: number) => (line === 0 ? 0 : 0.5),
-  hLineColor: () => RULE,
-};
+/**
+ * The documents' table rules: a thin line under every row, the last included, and no other. Cells
+ * are padded 6 pt at the sides and 4 pt above and below; the rows in `bandRows` (the header row,
+ * the statement's year and term bands) 5 pt. The padding is the table's, not each cell's own
+ * margin, which the writer lays out faster.
+ */
+function ruled(bandRows: ReadonlySet<number>): PdfNode {
+  return {
+    hLineWidth: (line: number) => (line === 0 ? 0 : 0.5),
+    vLineWidth: () => 0,
+    hLineColor: () => RULE,
+    paddingLeft: () => 6,
+    paddingRight: () => 6,
+    paddingTop: (row: number) => (bandRows.has(row) ? 5 : 4),
+    paddingBottom: (row: number) => (bandRows.has(row) ? 5 : 4),
+  };
+}
 
 /** A box in a fill: one cell, its padding given by the content's margin. */
 function panel(content: PdfContent, fill: string | null, extra: PdfNode = {}): PdfNode {
@@ -249,13 +266,16 @@ const rule = (width: number, color = RULE): PdfNode => ({
   canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: width, lineColor: color }],
 });
 
-/** Relative column widths in points across the page. */
+/** Relative column widths across the page, less the 6 pt the ruled tables pad each side of a cell with. */
 const widthsOf = (shares: readonly number[]) => {
   const total = shares.reduce((sum, share) => sum + share, 0);
-  return shares.map((share) => (CONTENT_WIDTH * share) / total);
+  return shares.map((share) => (CONTENT_WIDTH * share) / total - 12);
 };
 
 const LOGO = 'logo';
+
+/** The statement's columns that hold a date or an amount. */
+const STATEMENT_FIGURES = [0, 2, 3, 4];
 
 /** What a page's footer is told: the page's place in the whole file. */
 export interface PageContext {
@@ -363,20 +383,19 @@ export class ParentDocuments {
       ...this._pageTheme,
       info: { title: name, author: name },
       defaultStyle: { font: PDF_FONT, fontSize: 9.5, color: INK, lineHeight: LINE_HEIGHT },
-      styles: STYLES,
     };
   }
 
   get _h1(): PdfNode {
-    return STYLES.h1!;
+    return STYLES.h1;
   }
 
   get _h2(): PdfNode {
-    return STYLES.h2!;
+    return STYLES.h2;
   }
 
   get _label(): PdfNode {
-    return STYLES.label!;
+    return STYLES.label;
   }
 
   // The logo.
@@ -456,13 +475,18 @@ export class ParentDocuments {
   _header(title: string, subtitle: string, logo: DocumentImage | null): PdfContent {
     const school: PdfNode = {
       stack: [
-        { text: _ascii(this.schoolName), style: 'schoolName' },
-        ...this._letterheadLines.map((line) => ({ text: line, style: 'small', margin: [0, 1, 0, 0] })),
-        { text: subtitle, style: 'small', margin: [0, 2, 0, 0] },
+        { text: _ascii(this.schoolName), ...STYLES.schoolName },
+        ...this._letterheadLines.map((line) => ({ text: line, ...STYLES.small, margin: [0, 1, 0, 0] })),
+        { text: subtitle, ...STYLES.small, margin: [0, 2, 0, 0] },
       ],
       verticalAlignment: 'middle',
     };
-    const heading: PdfNode = { text: title, style: 'h1', margin: [12, 0, 0, 0], verticalAlignment: 'middle' };
+    const heading: PdfNode = {
+      text: title,
+      ...STYLES.h1,
+      margin: [12, 0, 0, 0],
+      verticalAlignment: 'middle',
+    };
     const cells: PdfNode[] = [school, heading];
     const widths: (number | string)[] = ['*', 'auto'];
     if (logo) {
@@ -496,8 +520,8 @@ export class ParentDocuments {
     if (extra !== undefined && extra !== null) facts.push(['Reference', _ascii(extra)]);
     const cells = facts.map(([label, value], index) => ({
       stack: [
-        { text: label.toUpperCase(), style: 'label' },
-        { text: value, style: 'value', margin: [0, 2, 0, 0] },
+        { text: label.toUpperCase(), ...STYLES.label },
+        { text: value, ...STYLES.value, margin: [0, 2, 0, 0] },
       ],
       margin: [0, 0, index === facts.length - 1 ? 0 : 8, 0],
     }));
@@ -510,61 +534,67 @@ export class ParentDocuments {
   _fact(label: string, value: string): PdfContent {
     return {
       stack: [
-        { text: label.toUpperCase(), style: 'label' },
-        { text: value, style: 'body', margin: [0, 2, 0, 0] },
+        { text: label.toUpperCase(), ...STYLES.label },
+        { text: value, ...STYLES.body, margin: [0, 2, 0, 0] },
       ],
       margin: [0, 0, 0, 6],
     };
   }
 
   /** A table's first row: filled, its labels upper-cased in `style`, the first left and the rest right. */
-  _tableHeader(labels: readonly string[], style: string): PdfNode[] {
+  _tableHeader(labels: readonly string[], style: StyleName): PdfNode[] {
     return labels.map((label, index) => ({
       text: label.toUpperCase(),
-      style,
+      ...STYLES[style],
       fillColor: HEADER_FILL,
       alignment: index === 0 ? 'left' : 'right',
-      margin: [6, 5, 6, 5],
     }));
   }
 
-  /** One table row; cells are drawn as given, the first left and the rest right. */
-  _row(cells: readonly string[], options: { bold?: boolean; tone?: string } = {}): PdfNode[] {
+  /**
+   * One table row; cells are drawn as given, the first left and the rest right. The cells named in
+   * `singleLine` (dates and amounts) are set as one piece, which spares the writer breaking them
+   * into words it would only join again.
+   */
+  _row(
+    cells: readonly string[],
+    options: { bold?: boolean; tone?: string; singleLine?: readonly number[] } = {},
+  ): PdfNode[] {
     return cells.map((cell, index) => ({
       text: cell,
-      style: 'cell',
+      ...STYLES.cell,
       bold: options.bold ?? false,
       color: options.tone ?? INK,
       alignment: index === 0 ? 'left' : 'right',
-      margin: [6, 4, 6, 4],
+      ...(options.singleLine?.includes(index) ? { noWrap: true } : {}),
     }));
   }
 
   _valueBlock(label: string, value: string, tone?: string): PdfContent {
     return {
       stack: [
-        { text: _ascii(label).toUpperCase(), style: 'label' },
-        { text: value, style: 'value', color: tone ?? INK, margin: [0, 2, 0, 0] },
+        { text: _ascii(label).toUpperCase(), ...STYLES.label },
+        { text: value, ...STYLES.value, color: tone ?? INK, margin: [0, 2, 0, 0] },
       ],
     };
   }
 
   _noticeBanner(text: string, bold = true): PdfContent {
-    return panel({ text, style: 'banner', bold, margin: [10, 6, 10, 6] }, BANNER_FILL, {
+    return panel({ text, ...STYLES.banner, bold, margin: [10, 6, 10, 6] }, BANNER_FILL, {
       margin: [0, 0, 0, 10],
     });
   }
 
   _sectionLabel(text: string): PdfContent {
-    return { text: _ascii(text).toUpperCase(), style: 'label' };
+    return { text: _ascii(text).toUpperCase(), ...STYLES.label };
   }
 
   _remark(label: string, text: string): PdfContent {
     return panel(
       {
         stack: [
-          { text: label.toUpperCase(), style: 'label' },
-          { text, style: 'body', margin: [0, 3, 0, 0] },
+          { text: label.toUpperCase(), ...STYLES.label },
+          { text, ...STYLES.body, margin: [0, 3, 0, 0] },
         ],
         margin: [10, 10, 10, 10],
       },
@@ -640,11 +670,11 @@ export class ParentDocuments {
         rule(0.5),
         {
           columns: [
-            { width: '*', text: note ?? this._defaultFooterNote, style: 'small' },
+            { width: '*', text: note ?? this._defaultFooterNote, ...STYLES.small },
             {
               width: 'auto',
               text: `Page ${context.pageNumber} of ${context.pagesCount}`,
-              style: 'small',
+              ...STYLES.small,
               noWrap: true,
             },
           ],
@@ -696,24 +726,32 @@ export class ParentDocuments {
     const body: PdfNode[][] = [
       this._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
     ];
+    const bands = new Set([0]);
     for (const year of years) {
+      bands.add(body.length);
       body.push(
         this._sectionRow(year.year === null ? 'Undated entries' : `Academic year ${year.label}`, {
           strong: true,
         }),
       );
       for (const term of year.terms) {
-        if (term.label !== '') body.push(this._sectionRow(term.label));
+        if (term.label !== '') {
+          bands.add(body.length);
+          body.push(this._sectionRow(term.label));
+        }
         for (const row of term.rows) {
           const receipt = row.receiptNo ? `  (${row.receiptNo})` : '';
           body.push(
-            this._row([
-              _shortDate(parseDate(row.date)),
-              `${row.description}${receipt}`,
-              _debitOf(row),
-              _creditOf(row),
-              _money(row.runningBalance, false),
-            ]),
+            this._row(
+              [
+                _shortDate(parseDate(row.date)),
+                `${row.description}${receipt}`,
+                _debitOf(row),
+                _creditOf(row),
+                _money(row.runningBalance, false),
+              ],
+              { singleLine: STATEMENT_FIGURES },
+            ),
           );
         }
         const subtotal =
@@ -722,6 +760,7 @@ export class ParentDocuments {
           this._row(['', subtotal, _money(term.billed, false), _money(term.paid, false), ''], {
             bold: true,
             tone: MUTED,
+            singleLine: STATEMENT_FIGURES,
           }),
         );
       }
@@ -745,7 +784,7 @@ export class ParentDocuments {
         header: (page) =>
           page === 1
             ? null
-            : { text: 'Fee statement (continued)', style: 'small', margin: [MARGIN_X, 11, MARGIN_X, 0] },
+            : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
         footer: (pageNumber, pagesCount) => this._footer({ pageNumber, pagesCount }),
         content: [
           this._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
@@ -754,9 +793,9 @@ export class ParentDocuments {
           gap(14),
           this._totalsStrip(totals),
           gap(14),
-          { table: { widths: widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]), body }, layout: RULED },
+          { table: { widths: widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]), body }, layout: ruled(bands) },
           ...(kept.length === 0
-            ? [gap(16), { text: 'No charges or payments have been recorded.', style: 'body' }]
+            ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
             : []),
         ],
       }),
@@ -781,7 +820,7 @@ export class ParentDocuments {
         body: [
           cells.map(([label, value, tone], index) => ({
             stack: [
-              { text: label.toUpperCase(), style: 'label' },
+              { text: label.toUpperCase(), ...STYLES.label },
               { text: value, fontSize: 12, bold: true, color: tone, margin: [0, 3, 0, 0] },
             ],
             verticalAlignment: 'middle',
@@ -804,7 +843,6 @@ export class ParentDocuments {
         fontSize: strong ? 9 : 8.5,
         fillColor: strong ? RULE : PANEL_FILL,
         colSpan: 5,
-        margin: [6, 5, 6, 5],
       },
       {},
       {},
@@ -874,11 +912,11 @@ export class ParentDocuments {
             columnGap: 8,
           },
           gap(14),
-          { table: { widths: widthsOf([5.0, 2.0]), body }, layout: RULED },
+          { table: { widths: widthsOf([5.0, 2.0]), body }, layout: ruled(new Set([0])) },
           gap(10),
           {
             text: 'Amounts paid and outstanding are reconciled against the whole account, so a general payment not yet allocated to this invoice is still reflected here.',
-            style: 'small',
+            ...STYLES.small,
           },
         ],
       }),
@@ -899,7 +937,7 @@ export class ParentDocuments {
           [
             {
               stack: [
-                { text: 'AMOUNT RECEIVED', style: 'label' },
+                { text: 'AMOUNT RECEIVED', ...STYLES.label },
                 {
                   text: _money(payment.amount),
                   fontSize: 26,
@@ -940,7 +978,7 @@ export class ParentDocuments {
           gap(18),
           amountBox,
           gap(18),
-          { text: 'Account position after this payment', style: 'h2' },
+          { text: 'Account position after this payment', ...STYLES.h2 },
           gap(8),
           this._totalsStrip(totals),
         ],
