@@ -45,8 +45,10 @@ export interface PdfReading {
   pageTexts: string[];
   /** The font names `pdffonts` lists, each with whether it is embedded. */
   fonts: { name: string; embedded: boolean }[];
-  /** One entry per image `pdfimages -list` lists: its page, size and encoding. */
+  /** One entry per image `pdfimages -list` lists: its page, size and encoding (a soft mask apart). */
   images: { page: number; width: number; height: number; encoding: string }[];
+  /** The soft masks (transparency) of the images. */
+  masks: number;
   /** The drawn pages, one PNG file each. */
   pagePngs: string[];
   /** The file itself. */
@@ -75,14 +77,15 @@ export function readPdf(bytes: Uint8Array, name: string): PdfReading {
       // name, type words..., encoding, emb, sub, uni, object, generation
       return { name: columns[0]!, embedded: columns[columns.length - 5] === 'yes' };
     });
-  const images = run('pdfimages', ['-list', file])
+  const listed = run('pdfimages', ['-list', file])
     .out.split('\n')
     .slice(2)
     .filter((line) => line.trim() !== '')
-    .map((line) => {
-      const c = line.trim().split(/\s+/);
-      return { page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), encoding: c[8]! };
-    });
+    .map((line) => line.trim().split(/\s+/));
+  const images = listed
+    .filter((c) => c[2] !== 'smask')
+    .map((c) => ({ page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), encoding: c[8]! }));
+  const masks = listed.length - images.length;
   run('pdftoppm', ['-r', '60', '-png', file, join(dir, 'page')]);
   const pagePngs = readdirSync(dir)
     .filter((entry) => entry.startsWith('page') && entry.endsWith('.png'))
@@ -97,6 +100,7 @@ export function readPdf(bytes: Uint8Array, name: string): PdfReading {
     pageTexts: text.split('\f').slice(0, pages),
     fonts,
     images,
+    masks,
     pagePngs,
     file,
   };

@@ -13,6 +13,7 @@ import {
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { DocumentImage } from './document-images.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
@@ -30,6 +31,7 @@ import {
   documentFileName,
   ParentDocuments,
   type ParentDocumentsParts,
+  PHOTO,
 } from './parent-documents.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
 
@@ -589,8 +591,8 @@ describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => 
     const head = reading.pageTexts[0]!.split('LEARNER')[0]!;
     const lines = head
       .split('\n')
-      .map((row) => row.trim())
-      .filter((row) => row !== '' && row !== 'Fee Invoice');
+      .map((row) => row.replace('Fee Invoice', '').trim())
+      .filter((row) => row !== '');
     expect(lines).toEqual(['School', 'bursar@ecole.example', 'Invoice #INV-7']);
   });
 
@@ -603,6 +605,64 @@ describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => 
     expect(reading.valid).toBe(true);
     expect(reading.text).toContain('Bus');
     expect(reading.text).toContain('fare');
+  });
+});
+
+describe('the photo address of a learner', () => {
+  it.each([
+    [{ photoUrl: ' https://cdn.example/a.jpg ', avatar: '/b.png' }, 'https://cdn.example/a.jpg'],
+    [{ photoUrl: 'null', passportPhoto: '/uploads/p.jpg' }, '/uploads/p.jpg'],
+    [{ profilePhoto: '', avatar: 'data:image/png;base64,AAAA' }, 'data:image/png;base64,AAAA'],
+    [{ name: 'No photo' }, ''],
+  ])('%j gives %j', (row, source) => {
+    expect(rig().documents._studentPhotoSource(row)).toBe(source);
+  });
+});
+
+describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
+  it('set value blocks, banners, section labels, remarks and both photo frames', async () => {
+    const { documents } = rig();
+    const photo = DocumentImage.of(greenDiscPng())!;
+    const bytes = await pdfWriter.write({
+      ...documents._document(),
+      images: { [PHOTO]: photo.dataAddress },
+      content: [
+        documents._sectionLabel('Café results – Term 1'),
+        {
+          columns: [
+            documents._valueBlock('Mean grade', 'B+', '#059669'),
+            documents._valueBlock('Points', '63'),
+          ],
+        },
+        documents._noticeBanner('Fees for Term 2 are due — see the statement.'),
+        documents._noticeBanner('A plain notice.', false),
+        documents._remark(_signedBy('Class teacher', 'Jane Doe'), 'Steady progress — keep it up.'),
+        {
+          columns: [
+            documents._portraitFrame(photo),
+            documents._portraitFrame(null),
+            documents._fact('Stream', 'East'),
+          ],
+        },
+      ],
+    });
+    const reading = readPdf(bytes, 'page-elements');
+    expect(reading.valid).toBe(true);
+    for (const text of [
+      'CAFE RESULTS - TERM 1',
+      /MEAN GRADE\s+POINTS\n\s*B\+\s+63/,
+      'Fees for Term 2 are due — see the statement.',
+      'A plain notice.',
+      'CLASS TEACHER - JANE DOE',
+      'Steady progress — keep it up.',
+      'PHOTO',
+      /STREAM\s+East/,
+    ]) {
+      if (typeof text === 'string') expect(reading.text).toContain(text);
+      else expect(reading.text).toMatch(text);
+    }
+    expect(reading.images).toEqual([{ page: 1, width: 24, height: 24, encoding: 'image' }]);
+    expect(reading.masks).toBe(1);
   });
 });
 

@@ -188,10 +188,12 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 const FOOTER_BAND = 34;
 
 /**
- * Lines are as tall as the face's ascent and descent, with no extra gap between them: the writer's
- * own default adds the face's line gap, a sixth more.
+ * The lines of a ruled table are as tall as the face's ascent and descent, with no gap between
+ * them, so that a long statement takes the pages it should; the writer's own default adds the
+ * face's line gap, a sixth more. Other text keeps the default: the writer misplaces the first
+ * column of a row of columns whose text is set tighter.
  */
-const LINE_HEIGHT = 0.8;
+const TABLE_LINE_HEIGHT = 0.8;
 
 const INK = '#0F172A';
 const MUTED = '#64748B';
@@ -217,7 +219,7 @@ const STYLES = {
   note: { fontSize: 8, color: AMBER },
   schoolName: { fontSize: 13, bold: true, color: '#2563EB' },
   value: { fontSize: 11, bold: true, color: INK },
-  cell: { fontSize: 9, color: INK },
+  cell: { fontSize: 9, color: INK, lineHeight: TABLE_LINE_HEIGHT },
   banner: { fontSize: 8.5, bold: true, color: AMBER },
 } satisfies Record<string, PdfNode>;
 
@@ -272,7 +274,9 @@ const widthsOf = (shares: readonly number[]) => {
   return shares.map((share) => (CONTENT_WIDTH * share) / total - 12);
 };
 
+/** The names documents give their pictures. */
 const LOGO = 'logo';
+export const PHOTO = 'photo';
 
 /** The statement's columns that hold a date or an amount. */
 const STATEMENT_FIGURES = [0, 2, 3, 4];
@@ -382,7 +386,7 @@ export class ParentDocuments {
     return {
       ...this._pageTheme,
       info: { title: name, author: name },
-      defaultStyle: { font: PDF_FONT, fontSize: 9.5, color: INK, lineHeight: LINE_HEIGHT },
+      defaultStyle: { font: PDF_FONT, fontSize: 9.5, color: INK },
     };
   }
 
@@ -546,6 +550,7 @@ export class ParentDocuments {
     return labels.map((label, index) => ({
       text: label.toUpperCase(),
       ...STYLES[style],
+      lineHeight: TABLE_LINE_HEIGHT,
       fillColor: HEADER_FILL,
       alignment: index === 0 ? 'left' : 'right',
     }));
@@ -604,18 +609,18 @@ export class ParentDocuments {
 
   /**
    * The 60 x 80 pt photo frame: the photo covering it under a solid border, or an empty frame with
-   * a dashed border and the word PHOTO. The photo is drawn from the image named `photoName`.
+   * a dashed border and the word PHOTO. A document showing a photo writes it under `PHOTO`.
    */
-  _portraitFrame(photoName: string | null): PdfContent {
+  _portraitFrame(photo: DocumentImage | null): PdfContent {
     const frame = (border: PdfNode): PdfNode => ({
       canvas: [{ type: 'rect', x: 0, y: 0, w: 60, h: 80, r: 3, color: PANEL_FILL, lineWidth: 1, ...border }],
     });
-    if (photoName !== null) {
+    if (photo !== null) {
       return {
         stack: [
           frame({ lineColor: PHOTO_BORDER }),
           {
-            image: photoName,
+            image: PHOTO,
             cover: { width: 60, height: 80, valign: 'top', align: 'center' },
             relativePosition: { x: 0, y: -80 },
           },
@@ -841,6 +846,7 @@ export class ParentDocuments {
         bold: true,
         color: INK,
         fontSize: strong ? 9 : 8.5,
+        lineHeight: TABLE_LINE_HEIGHT,
         fillColor: strong ? RULE : PANEL_FILL,
         colSpan: 5,
       },
