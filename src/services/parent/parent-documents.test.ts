@@ -803,16 +803,23 @@ describe.skipIf(pdfToolsMissing !== null)('a logo that cannot be used', () => {
       acceptsImage: async () => true,
       write: async (definition) => {
         written.push(definition.images !== undefined);
-        if (definition.images) throw new Error('Invalid image');
-        return pdfWriter.write(definition);
+        if (!definition.images) return pdfWriter.write(definition);
+        // The writer gets as far as laying the whole document out before it fails.
+        await pdfWriter.write(definition);
+        throw new Error('Invalid image');
       },
     };
     const { documents, transport } = rig({}, { logoUrl: LOGO, writer: fussy });
     transport.on('GET', LOGO, { status: 200, body: png });
-    const reading = readPdf(await documents.invoice(balanceOf(invoiceRow, 100, 0), learner), 'relaid');
+    const reading = readPdf(
+      await documents.feeStatement(groupedStatement(), learner, totals({ netBalance: 2_000.5 })),
+      'relaid',
+    );
     expect(written).toEqual([true, false]);
     expect(reading.valid).toBe(true);
     expect(reading.images).toEqual([]);
+    expect(reading.text).toMatch(/Term 1 2024 subtotal\s+10,000\s+4,000\n/);
+    expect(reading.text).toMatch(/Closing balance\s+0\s+0\s+2,000.50/);
   });
 });
 

@@ -26,7 +26,7 @@ import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
-import { StatementGrouping } from './statement-grouping.ts';
+import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
 /** Who issues a document; it chooses the footer's wording. */
 export const DocumentIssuer = {
@@ -723,11 +723,41 @@ export class ParentDocuments {
     learner: JsonRow,
     totals: FinanceTotals,
   ): Promise<Uint8Array> {
-    const base = this._document();
     const logo = await this._ensureLogo();
     const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
     const years = new StatementGrouping(this.store).group(kept);
 
+    return this._write(
+      (images) => ({
+        ...this._document(),
+        header: (page) =>
+          page === 1
+            ? null
+            : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
+        footer: (pageNumber, pagesCount) => this._footer({ pageNumber, pagesCount }),
+        content: [
+          this._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
+          gap(12),
+          this._identity(learner),
+          gap(14),
+          this._totalsStrip(totals),
+          gap(14),
+          this._statementTable(years, totals),
+          ...(kept.length === 0
+            ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
+            : []),
+        ],
+      }),
+      { [LOGO]: logo },
+    );
+  }
+
+  /**
+   * The statement's table: the header row, each year's band, its terms' bands, lines and
+   * subtotals, and the closing row from the totals. Made anew for every layout, as the writer
+   * marks up the nodes it lays out.
+   */
+  _statementTable(years: readonly StatementYearGroup[], totals: FinanceTotals): PdfNode {
     const body: PdfNode[][] = [
       this._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
     ];
@@ -783,29 +813,7 @@ export class ParentDocuments {
       ),
     );
 
-    return this._write(
-      (images) => ({
-        ...base,
-        header: (page) =>
-          page === 1
-            ? null
-            : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
-        footer: (pageNumber, pagesCount) => this._footer({ pageNumber, pagesCount }),
-        content: [
-          this._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
-          gap(12),
-          this._identity(learner),
-          gap(14),
-          this._totalsStrip(totals),
-          gap(14),
-          { table: { widths: widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]), body }, layout: ruled(bands) },
-          ...(kept.length === 0
-            ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
-            : []),
-        ],
-      }),
-      { [LOGO]: logo },
-    );
+    return { table: { widths: widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]), body }, layout: ruled(bands) };
   }
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
@@ -861,7 +869,6 @@ export class ParentDocuments {
 
   /** One invoice: its lines, its total, what has been paid against it and what is outstanding. */
   async invoice(balance: InvoiceBalance, learner: JsonRow): Promise<Uint8Array> {
-    const base = this._document();
     const logo = await this._ensureLogo();
     const row = balance.invoice;
     const number = readString(row, ['invoiceNumber', 'invoiceNo', 'number', 'reference', 'ref', 'id']) ?? '-';
@@ -869,32 +876,24 @@ export class ParentDocuments {
     const lines = this.store.filterBy('invoice_items', 'invoiceId', row.id);
     const settled = balance.outstanding <= 0;
 
-    const body: PdfNode[][] = [this._tableHeader(['Item', 'Amount'], 'label')];
-    if (lines.length === 0) {
-      body.push(
-        this._row([
-          readString(row, ['description', 'title']) ?? 'School fees',
-          _money(balance.amount, false),
-        ]),
-      );
-    } else {
-      for (const line of lines) {
-        body.push(
-          this._row([
-            readString(line, ['description', 'category']) ?? 'Fee item',
-            _money(asAmount(line.amount), false),
-          ]),
-        );
-      }
-    }
-    body.push(this._row(['Invoice total', _money(balance.amount, false)], { bold: true }));
-    body.push(this._row(['Paid against this invoice', _money(balance.paid, false)]));
-    body.push(
-      this._row(['Outstanding', _money(balance.outstanding, false)], {
-        bold: true,
-        tone: settled ? GREEN : AMBER,
-      }),
-    );
+    type Line = [cells: string[], options?: { bold?: boolean; tone?: string }];
+    const items: Line[] =
+      lines.length === 0
+        ? [[[readString(row, ['description', 'title']) ?? 'School fees', _money(balance.amount, false)]]]
+        : lines.map(
+            (line): Line => [
+              [
+                readString(line, ['description', 'category']) ?? 'Fee item',
+                _money(asAmount(line.amount), false),
+              ],
+            ],
+          );
+    const tableRows: Line[] = [
+      ...items,
+      [['Invoice total', _money(balance.amount, false)], { bold: true }],
+      [['Paid against this invoice', _money(balance.paid, false)]],
+      [['Outstanding', _money(balance.outstanding, false)], { bold: true, tone: settled ? GREEN : AMBER }],
+    ];
 
     const facts: [string, string][] = [
       ['Issued', _stamp(parseDate(recordDateOf(row)))],
@@ -903,7 +902,7 @@ export class ParentDocuments {
     ];
     return this._write(
       (images) => ({
-        ...base,
+        ...this._document(),
         footer: (pageNumber, pagesCount) => this._footer({ pageNumber, pagesCount }),
         content: [
           this._header('Fee Invoice', `Invoice #${bare}`, images[LOGO] ?? null),
@@ -918,7 +917,16 @@ export class ParentDocuments {
             columnGap: 8,
           },
           gap(14),
-          { table: { widths: widthsOf([5.0, 2.0]), body }, layout: ruled(new Set([0])) },
+          {
+            table: {
+              widths: widthsOf([5.0, 2.0]),
+              body: [
+                this._tableHeader(['Item', 'Amount'], 'label'),
+                ...tableRows.map(([cells, options]) => this._row(cells, options)),
+              ],
+            },
+            layout: ruled(new Set([0])),
+          },
           gap(10),
           {
             text: 'Amounts paid and outstanding are reconciled against the whole account, so a general payment not yet allocated to this invoice is still reflected here.',
@@ -932,11 +940,10 @@ export class ParentDocuments {
 
   /** A one-page record of one payment received, with the account's position as the caller gives it. */
   async receipt(payment: LedgerRow, learner: JsonRow, totals: FinanceTotals): Promise<Uint8Array> {
-    const base = this._document();
     const logo = await this._ensureLogo();
     const receiptNo = payment.receiptNo?.trim() || '-';
     const note = `Issued by ${_ascii(this.schoolName)} on ${_stamp(this.now())}. This is the payer's copy. The school issues the official receipt.`;
-    const amountBox: PdfNode = {
+    const amountBox = (): PdfNode => ({
       table: {
         widths: ['*'],
         body: [
@@ -970,10 +977,10 @@ export class ParentDocuments {
         paddingTop: () => 16,
         paddingBottom: () => 16,
       },
-    };
+    });
     return this._write(
       (images) => ({
-        ...base,
+        ...this._document(),
         // One page: the footer stands at its foot whatever the content's height, and reads 1 of 1.
         maxPagesNumber: 1,
         footer: () => this._footer({ pageNumber: 1, pagesCount: 1 }, note),
@@ -982,7 +989,7 @@ export class ParentDocuments {
           gap(12),
           this._identity(learner, receiptNo),
           gap(18),
-          amountBox,
+          amountBox(),
           gap(18),
           { text: 'Account position after this payment', ...STYLES.h2 },
           gap(8),
