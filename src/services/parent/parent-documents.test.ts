@@ -596,6 +596,17 @@ describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => 
     expect(lines).toEqual(['School', 'bursar@ecole.example', 'Invoice #INV-7']);
   });
 
+  it('keeps a description that surely fits on one line, and wraps one that may not', async () => {
+    const { documents } = rig();
+    const rows = [
+      line('debit', 1_000, { description: 'W'.repeat(21), balance: 1_000 }),
+      line('debit', 2_000, { description: `${'W'.repeat(16)} ${'W'.repeat(16)}`, balance: 3_000 }),
+    ];
+    const reading = readPdf(await documents.feeStatement(rows, learner, totals()), 'one-line');
+    expect(reading.text).toMatch(/12 Feb 24\s+W{21}\s+1,000\s+1,000\n/);
+    expect(reading.text).toMatch(/12 Feb 24\s+W{16}\s+2,000\s+3,000\n\s+W{16}\n/);
+  });
+
   it('draws a character the font lacks as a mark and still makes the file', async () => {
     const { documents } = rig();
     const reading = readPdf(

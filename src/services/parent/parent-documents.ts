@@ -26,6 +26,7 @@ import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+import { surelyFitsOneLine } from './standard-font-widths.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
 /** Who issues a document; it chooses the footer's wording. */
@@ -278,8 +279,10 @@ const widthsOf = (shares: readonly number[]) => {
 const LOGO = 'logo';
 export const PHOTO = 'photo';
 
-/** The statement's columns that hold a date or an amount. */
+/** The statement's columns that hold a date or an amount, and with its description. */
 const STATEMENT_FIGURES = [0, 2, 3, 4];
+const STATEMENT_ONE_LINERS = [0, 1, 2, 3, 4];
+const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
 
 /** What a page's footer is told: the page's place in the whole file. */
 export interface PageContext {
@@ -776,16 +779,21 @@ export class ParentDocuments {
         }
         for (const row of term.rows) {
           const receipt = row.receiptNo ? `  (${row.receiptNo})` : '';
+          const description = `${row.description}${receipt}`;
           body.push(
             this._row(
               [
                 _shortDate(parseDate(row.date)),
-                `${row.description}${receipt}`,
+                description,
                 _debitOf(row),
                 _creditOf(row),
                 _money(row.runningBalance, false),
               ],
-              { singleLine: STATEMENT_FIGURES },
+              {
+                singleLine: surelyFitsOneLine(description, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!)
+                  ? STATEMENT_ONE_LINERS
+                  : STATEMENT_FIGURES,
+              },
             ),
           );
         }
@@ -795,7 +803,9 @@ export class ParentDocuments {
           this._row(['', subtotal, _money(term.billed, false), _money(term.paid, false), ''], {
             bold: true,
             tone: MUTED,
-            singleLine: STATEMENT_FIGURES,
+            singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+              ? STATEMENT_ONE_LINERS
+              : STATEMENT_FIGURES,
           }),
         );
       }
@@ -813,7 +823,7 @@ export class ParentDocuments {
       ),
     );
 
-    return { table: { widths: widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]), body }, layout: ruled(bands) };
+    return { table: { widths: STATEMENT_WIDTHS, body }, layout: ruled(bands) };
   }
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
