@@ -19,7 +19,7 @@ const PAGES = 500;
 /** Lines per statement: five pages each. */
 const LINES = 210;
 const GOAL_PAGES_PER_SECOND = 50;
-const RUNS = 3;
+const RUNS = 5;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 setDebugSink(null);
@@ -117,7 +117,8 @@ const sample = runs[0]!;
 console.log(
   `fee statements with logo: ${sample.pages} pages in ${sample.documents} statements ` +
     `(${sample.pages / sample.documents} pages each, ${sample.withLogo} with the logo), ` +
-    `${rate.toFixed(1)} pages/s (median of ${RUNS} runs; goal at least ${GOAL_PAGES_PER_SECOND} pages/s)`,
+    `${rate.toFixed(1)} pages/s (median of ${RUNS} runs, from ${rates[0]!.toFixed(1)} to ` +
+    `${rates.at(-1)!.toFixed(1)}; goal at least ${GOAL_PAGES_PER_SECOND} pages/s)`,
 );
 if (sample.withLogo !== sample.documents) {
   console.log('MISSED: a statement came out without its logo, so the rate does not measure the goal.');
