@@ -452,16 +452,21 @@ export class ParentDocuments {
    * Only whole JPEG or PNG files that the writer can place are kept. Also reads learners' photos.
    */
   async _decodeLogo(source: string): Promise<DocumentImage | null> {
-    let bytes: Uint8Array | null;
-    if (source.startsWith('data:image')) {
-      bytes = bytesOfDataAddress(source);
-    } else {
-      const address = imageAddressOf(source, ApiConfig.baseUrl);
-      bytes = address === null ? null : await fetchImageBytes(this.transport, address);
+    try {
+      let bytes: Uint8Array | null;
+      if (source.startsWith('data:image')) {
+        bytes = bytesOfDataAddress(source);
+      } else {
+        const address = imageAddressOf(source, ApiConfig.baseUrl);
+        bytes = address === null ? null : await fetchImageBytes(this.transport, address);
+      }
+      const image = bytes === null ? null : DocumentImage.of(bytes);
+      if (!image) return null;
+      return (await this.writer.acceptsImage(image.dataAddress)) ? image : null;
+    } catch (error) {
+      debugLog(`[Documents] A picture could not be read: ${String(error)}`);
+      return null;
     }
-    const image = bytes === null ? null : DocumentImage.of(bytes);
-    if (!image) return null;
-    return (await this.writer.acceptsImage(image.dataAddress)) ? image : null;
   }
 
   // Page elements.
