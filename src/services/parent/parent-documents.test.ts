@@ -596,6 +596,17 @@ describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => 
     expect(lines).toEqual(['School', 'bursar@ecole.example', 'Invoice #INV-7']);
   });
 
+  it('lays a statement out the same the second time, after other documents', async () => {
+    const { documents } = rig();
+    const owed = totals({ billed: 400_000, paid: 200_020, netBalance: 199_980 });
+    const first = readPdf(await documents.feeStatement(longStatement(), learner, owed), 'again-1');
+    await documents.invoice(balanceOf(invoiceRow, 2_500, 0), learner);
+    await documents.feeStatement(groupedStatement(), learner, owed);
+    const second = readPdf(await documents.feeStatement(longStatement(), learner, owed), 'again-2');
+    expect(second.pages).toBe(first.pages);
+    expect(second.text).toBe(first.text);
+  });
+
   it('keeps a description that surely fits on one line, and wraps one that may not', async () => {
     const { documents } = rig();
     const rows = [

@@ -189,10 +189,10 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 const FOOTER_BAND = 34;
 
 /**
- * The lines of a ruled table are as tall as the face's ascent and descent, with no gap between
- * them, so that a long statement takes the pages it should; the writer's own default adds the
- * face's line gap, a sixth more. Other text keeps the default: the writer misplaces the first
- * column of a row of columns whose text is set tighter.
+ * A one-line cell of a ruled table is as tall as the face's ascent and descent, with no gap, so
+ * that a long statement takes the pages it should; the writer's own default adds the face's line
+ * gap, a sixth more. Text that may wrap keeps the default, so its lines stay apart, and so does
+ * text outside tables: the writer misplaces the first of a row of columns set tighter.
  */
 const TABLE_LINE_HEIGHT = 0.8;
 
@@ -220,7 +220,7 @@ const STYLES = {
   note: { fontSize: 8, color: AMBER },
   schoolName: { fontSize: 13, bold: true, color: '#2563EB' },
   value: { fontSize: 11, bold: true, color: INK },
-  cell: { fontSize: 9, color: INK, lineHeight: TABLE_LINE_HEIGHT },
+  cell: { fontSize: 9, color: INK },
   banner: { fontSize: 8.5, bold: true, color: AMBER },
 } satisfies Record<string, PdfNode>;
 
@@ -283,6 +283,7 @@ export const PHOTO = 'photo';
 const STATEMENT_FIGURES = [0, 2, 3, 4];
 const STATEMENT_ONE_LINERS = [0, 1, 2, 3, 4];
 const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
+const INVOICE_WIDTHS = widthsOf([5.0, 2.0]);
 
 /** What a page's footer is told: the page's place in the whole file. */
 export interface PageContext {
@@ -566,8 +567,8 @@ export class ParentDocuments {
 
   /**
    * One table row; cells are drawn as given, the first left and the rest right. The cells named in
-   * `singleLine` (dates and amounts) are set as one piece, which spares the writer breaking them
-   * into words it would only join again.
+   * `singleLine` (dates, amounts, texts that surely fit) are set as one piece on one tight line,
+   * which spares the writer breaking them into words it would only join again.
    */
   _row(
     cells: readonly string[],
@@ -579,7 +580,7 @@ export class ParentDocuments {
       bold: options.bold ?? false,
       color: options.tone ?? INK,
       alignment: index === 0 ? 'left' : 'right',
-      ...(options.singleLine?.includes(index) ? { noWrap: true } : {}),
+      ...(options.singleLine?.includes(index) ? { noWrap: true, lineHeight: TABLE_LINE_HEIGHT } : {}),
     }));
   }
 
@@ -824,11 +825,12 @@ export class ParentDocuments {
           _money(totals.paid, false),
           _money(totals.netBalance, false),
         ],
-        { bold: true, tone: INK },
+        { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
       ),
     );
 
-    return { table: { widths: STATEMENT_WIDTHS, body }, layout: ruled(bands) };
+    // The writer turns the widths it is given into records of its own, so each table has its own list.
+    return { table: { widths: [...STATEMENT_WIDTHS], body }, layout: ruled(bands) };
   }
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
@@ -891,23 +893,25 @@ export class ParentDocuments {
     const lines = this.store.filterBy('invoice_items', 'invoiceId', row.id);
     const settled = balance.outstanding <= 0;
 
-    type Line = [cells: string[], options?: { bold?: boolean; tone?: string }];
+    type Line = [cells: string[], options: { bold?: boolean; tone?: string; singleLine?: number[] }];
+    const itemLine = (item: string, amount: number): Line => [
+      [item, _money(amount, false)],
+      { singleLine: surelyFitsOneLine(item, STYLES.cell.fontSize, INVOICE_WIDTHS[0]!) ? [0, 1] : [1] },
+    ];
     const items: Line[] =
       lines.length === 0
-        ? [[[readString(row, ['description', 'title']) ?? 'School fees', _money(balance.amount, false)]]]
-        : lines.map(
-            (line): Line => [
-              [
-                readString(line, ['description', 'category']) ?? 'Fee item',
-                _money(asAmount(line.amount), false),
-              ],
-            ],
+        ? [itemLine(readString(row, ['description', 'title']) ?? 'School fees', balance.amount)]
+        : lines.map((line) =>
+            itemLine(readString(line, ['description', 'category']) ?? 'Fee item', asAmount(line.amount)),
           );
     const tableRows: Line[] = [
       ...items,
-      [['Invoice total', _money(balance.amount, false)], { bold: true }],
-      [['Paid against this invoice', _money(balance.paid, false)]],
-      [['Outstanding', _money(balance.outstanding, false)], { bold: true, tone: settled ? GREEN : AMBER }],
+      [['Invoice total', _money(balance.amount, false)], { bold: true, singleLine: [0, 1] }],
+      [['Paid against this invoice', _money(balance.paid, false)], { singleLine: [0, 1] }],
+      [
+        ['Outstanding', _money(balance.outstanding, false)],
+        { bold: true, tone: settled ? GREEN : AMBER, singleLine: [0, 1] },
+      ],
     ];
 
     const facts: [string, string][] = [
@@ -934,7 +938,7 @@ export class ParentDocuments {
           gap(14),
           {
             table: {
-              widths: widthsOf([5.0, 2.0]),
+              widths: [...INVOICE_WIDTHS],
               body: [
                 this._tableHeader(['Item', 'Amount'], 'label'),
                 ...tableRows.map(([cells, options]) => this._row(cells, options)),
