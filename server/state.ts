@@ -3,6 +3,7 @@ import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
+import { UploadFaults } from './uploads/demo-uploads.ts';
 
 /**
  * Everything the demo school service holds in memory for one run: the seeded tables and the
@@ -18,6 +19,8 @@ export class DemoState {
   readonly changes = new ChangeLog();
   /** Sync replies a test asked to hold back or to report as failed. */
   readonly syncFaults = new SyncFaults();
+  /** How the public uploads misbehave, when a test asks them to. */
+  readonly uploadFaults = new UploadFaults();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
   authSettings: AuthSettings = authSettings();
   private readonly log: (line: string) => void;

@@ -363,11 +363,13 @@ export const authRoutes: RouteModule = async (app, state) => {
       if (String(school.code ?? '').toUpperCase() !== wanted) {
         return reply.code(404).send({ error: 'No school uses that code.', code: 'SCHOOL_NOT_FOUND' });
       }
+      const branding = state.table('school_branding').find((row) => row.schoolId === school.id);
       return {
         id: school.id,
         code: school.code,
         name: school.name,
         motto: school.motto,
+        logoPrimary: branding?.logoPrimary ?? null,
         logo: school.logoUrl,
         location: school.location,
       };

@@ -10,6 +10,7 @@ import { paymentWriteRoutes } from './payment-writes.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
+import { uploadRoutes } from './uploads.ts';
 import { workplaceRoutes } from './workplace.ts';
 
 /** Every area of the demo API, in registration order. */
@@ -25,5 +26,6 @@ export const routeModules: RouteModule[] = [
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,
+  uploadRoutes,
   workplaceRoutes,
 ];

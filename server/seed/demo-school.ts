@@ -18,6 +18,7 @@ import { stageRegisterCases } from './register-cases.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
+  brandingRows,
   CAMPUS_IDS,
   campusRows,
   gradeLevelRows,
@@ -116,6 +117,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   const records = buildSchoolRecords(rng.fork('records'), roster, staffing, learners.students);
   const tables: Record<string, JsonRow[]> = {
     schools: [school],
+    school_branding: brandingRows(),
     campuses: campusRows(),
     grade_levels: gradeLevelRows(),
     streams,

@@ -217,6 +217,72 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
     ...stamped(`${year}-04-20`, 9),
   });
 
+  // Three one-off charges of the elder child as offices enter them by hand: a trip billed without
+  // lines or a date under a hand-typed number, an ID card with neither a term nor a date, and
+  // holiday tuition dated between two terms, billed in lines but not for any term.
+  table(tables, 'invoices').push(
+    {
+      ...base,
+      id: 'inv_misc_0001',
+      campusId: elder.campusId,
+      studentId: elder.id,
+      invoiceNumber: '##INV-7',
+      description: 'Science trip to Lake Naivasha',
+      term: `Term ${CURRENT_TERM}`,
+      academicYear: year,
+      feeAccount: 'fees',
+      amount: 2500,
+      status: 'active',
+    },
+    {
+      ...base,
+      id: 'inv_misc_0002',
+      campusId: elder.campusId,
+      studentId: elder.id,
+      invoiceNumber: 'INV-ID-0002',
+      description: 'Replacement school ID card',
+      feeAccount: 'fees',
+      amount: 300,
+      status: 'active',
+    },
+    {
+      ...base,
+      id: 'inv_misc_0003',
+      campusId: elder.campusId,
+      studentId: elder.id,
+      invoiceNumber: `INV-${year}-HOL-0003`,
+      description: 'April holiday tuition',
+      feeAccount: 'fees',
+      amount: 3600,
+      date: `${year}-04-13`,
+      dueDate: `${year}-04-24`,
+      status: 'active',
+      ...stamped(`${year}-04-13`, 9),
+    },
+  );
+  items.push(
+    {
+      ...base,
+      id: 'inv_misc_0003_1',
+      invoiceId: 'inv_misc_0003',
+      studentId: elder.id,
+      description: 'Holiday tuition, mathematics and sciences',
+      category: 'tuition',
+      amount: 3000,
+      ...stamped(`${year}-04-13`, 9),
+    },
+    {
+      ...base,
+      id: 'inv_misc_0003_2',
+      invoiceId: 'inv_misc_0003',
+      studentId: elder.id,
+      description: 'Holiday lunch',
+      category: 'meals',
+      amount: 600,
+      ...stamped(`${year}-04-13`, 9),
+    },
+  );
+
   // Learners of other families who held credit from overpaying: one moves part of it to the elder
   // child, the next has all of it refunded.
   const ours = new Set([younger.id, elder.id]);

@@ -62,11 +62,18 @@ describe('the seeded school records', () => {
         .filter((row) => row.type === 'overpayment')
         .map((row) => [row.studentId, Number(row.amount)]),
     );
+    // The office's hand-entered one-off charges stand beside the term billing.
+    const oneOff = (row: JsonRow) => String(row.id).startsWith('inv_misc_');
     const termFees = table('invoices').filter(
-      (row) => row.feeAccount === 'fees' && (row.term === 'Term 1' || row.term === 'Term 2'),
+      (row) => row.feeAccount === 'fees' && !oneOff(row) && (row.term === 'Term 1' || row.term === 'Term 2'),
     );
     expect(termFees).toHaveLength(table('students').length * 2);
-    for (const invoice of table('invoices')) {
+    expect(
+      table('invoices')
+        .filter((row) => !items.has(row.id))
+        .map((row) => row.id),
+    ).toEqual(['inv_misc_0001', 'inv_misc_0002']);
+    for (const invoice of table('invoices').filter((row) => items.has(row.id))) {
       expect(items.get(invoice.id)).toBe(invoice.amount);
       const over = (paid.get(invoice.id) ?? 0) - Number(invoice.amount);
       if (over > 0) expect(credited.get(invoice.studentId)).toBe(over);

@@ -3,6 +3,7 @@
  * secondary), its class streams, and its academic years and terms.
  */
 
+import { DEMO_LOGO_PATH } from '../uploads/demo-uploads.ts';
 import { dayKey, timestamp } from './dates.ts';
 import { CURRENT_YEAR, REFERENCE_DAY, SETUP_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
@@ -110,6 +111,21 @@ export function schoolRow(): JsonRow {
     createdAt: created,
     updatedAt: created,
   };
+}
+
+/** The school's branding: its crest, served publicly under "/uploads/". */
+export function brandingRows(): JsonRow[] {
+  return [
+    {
+      id: 'brand_tha',
+      schoolId: SCHOOL_ID,
+      logoPrimary: DEMO_LOGO_PATH,
+      primaryColor: '#0F2942',
+      accentColor: '#D9A023',
+      createdAt: created,
+      updatedAt: created,
+    },
+  ];
 }
 
 export function campusRows(): JsonRow[] {

@@ -30,7 +30,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
 
   async function open(request: HttpRequest, deadline: ReturnType<typeof deadlineSignal>): Promise<Response> {
     const headers = { ...(request.headers ?? {}) };
-    if (options.mode === 'browser') {
+    if (options.mode === 'browser' || request.anonymous) {
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
     }
     try {
@@ -39,7 +39,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
         headers,
         body: request.body === undefined ? undefined : (request.body as BodyInit),
         signal: deadline.signal,
-        credentials: options.mode === 'browser' ? 'include' : undefined,
+        credentials: request.anonymous ? 'omit' : options.mode === 'browser' ? 'include' : undefined,
         redirect: 'follow',
       });
     } catch (error) {

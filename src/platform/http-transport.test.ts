@@ -121,6 +121,25 @@ describe('fetch transport against a real socket', () => {
     expect(seen.at(-1)?.headers.cookie).toBeUndefined();
   });
 
+  it("sends an anonymous request without the session's cookie in either mode", async () => {
+    const credentials: (RequestCredentials | undefined)[] = [];
+    const fetchImpl: typeof fetch = (input, init) => {
+      credentials.push(init?.credentials);
+      return globalThis.fetch(input, init);
+    };
+    for (const mode of ['node', 'browser'] as const) {
+      await createFetchTransport({ mode, fetchImpl }).send({
+        method: 'GET',
+        url: `${base}/plain`,
+        headers: { Cookie: 'korimbale_session=xyz' },
+        anonymous: true,
+      });
+      expect(seen.at(-1)?.headers.cookie, mode).toBeUndefined();
+    }
+    await createFetchTransport({ mode: 'browser', fetchImpl }).send({ method: 'GET', url: `${base}/plain` });
+    expect(credentials).toEqual(['omit', 'omit', 'include']);
+  });
+
   it('streams a body chunk by chunk', async () => {
     const transport = createFetchTransport({ mode: 'node' });
     const stream = await transport.stream({ method: 'GET', url: `${base}/stream`, timeoutMs: 2_000 });

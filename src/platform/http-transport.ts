@@ -15,6 +15,11 @@ export interface HttpRequest {
   /** For `send`: the whole reply; for `stream`: until the status and headers arrive. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Sends no credential of the app's session: no Cookie header, and in the browser none of the
+   * cookies it keeps for the page (a plain fetch of a public file, such as a school's logo).
+   */
+  anonymous?: boolean;
 }
 
 export interface HttpReplyHeaders {

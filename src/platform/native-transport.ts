@@ -32,6 +32,12 @@ function bodyBytes(data: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(data));
 }
 
+function withoutCookie(headers: Record<string, string> | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'cookie'),
+  );
+}
+
 /**
  * The phone's native HTTP (through Capacitor), which, unlike a web view's fetch, may send the
  * Cookie header and read set-cookie. The native side joins repeated set-cookie lines into one value.
@@ -47,7 +53,7 @@ export function createNativeTransport(): HttpTransport {
     const exchange = CapacitorHttp.request({
       url: request.url,
       method: request.method,
-      headers: request.headers ?? {},
+      headers: request.anonymous ? withoutCookie(request.headers) : (request.headers ?? {}),
       data: body,
       responseType: 'arraybuffer',
       connectTimeout: request.timeoutMs,

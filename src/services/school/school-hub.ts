@@ -1,4 +1,6 @@
+import { DocumentIssuer, ParentDocuments } from '../parent/parent-documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
+import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type {
   SchoolAcademicsReader,
   SchoolAttendanceReader,
@@ -44,5 +46,29 @@ export class SchoolHub {
     this.people = readModels.people?.(portal) ?? null;
     this.requests = new SchoolRequestsService(portal);
     this.writes = new SchoolWrites(auth, portal, stepUp);
+  }
+
+  /**
+   * A new document engine for the signed-in school on every read, so that each download looks its
+   * logo up afresh: the school's record first, then its branding rows, then the school lookup.
+   */
+  get documents(): ParentDocuments {
+    const { portal, auth } = this;
+    const school = auth.school;
+    return new ParentDocuments({
+      store: portal.store,
+      schoolName: school?.name ?? '',
+      logoUrl: school?.logoUrl,
+      logoFallback: () => SchoolLogoLookup.fetch(auth.api, school?.code),
+      address: school?.address,
+      phone: school?.phone,
+      email: school?.email,
+      motto: school?.motto,
+      issuer: DocumentIssuer.school,
+      learnerNameOf: (learner) => portal.studentName(learner),
+      admissionNumberOf: (learner) => portal.admissionNumber(learner),
+      classLabelOf: (learner) => portal.studentClass(learner),
+      transport: portal.api.transport,
+    });
   }
 }

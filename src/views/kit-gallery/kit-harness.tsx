@@ -1,6 +1,10 @@
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { FinanceTotals } from '../../services/parent/finance-totals.ts';
+import { LedgerRow } from '../../services/parent/ledger-row.ts';
+import { DocumentIssuer, documentFileName, ParentDocuments } from '../../services/parent/parent-documents.ts';
 import { resolveAssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import {
@@ -11,6 +15,7 @@ import {
 } from '../../services/rules/quick-messages.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
+import { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
@@ -299,6 +304,77 @@ function FilesDemo() {
   );
 }
 
+const statementLearner: JsonRow = {
+  id: 'stu_h1',
+  name: 'Amani Wanjiru',
+  admNo: 'ADM-0042',
+  className: 'Grade 4 East',
+};
+
+/** A term's charges and payments of one learner, as the ledger would stamp them. */
+function statementRows(): LedgerRow[] {
+  const lines: [string, 'debit' | 'credit' | 'refund', number, string, string | null][] = [
+    ['2026-01-05', 'debit', 12_000, 'Tuition', null],
+    ['2026-01-05', 'debit', 5_000, 'Lunch programme', null],
+    ['2026-01-19', 'credit', 10_000, 'M-Pesa payment', 'RCT-2026-00101'],
+    ['2026-02-16', 'credit', 4_999.5, 'Bank deposit', 'RCT-2026-00188'],
+    ['2026-03-02', 'refund', 500, 'Refund paid out via M-Pesa — bursary returned', null],
+  ];
+  let balance = 0;
+  return lines.map(([date, kind, amount, description, receiptNo], index) => {
+    const row = new LedgerRow({ id: `h${index}`, date, kind, amount, description, receiptNo });
+    balance += kind === 'credit' ? -amount : amount;
+    row.runningBalance = balance;
+    return row;
+  });
+}
+
+/**
+ * A statement made on this page with the browser's PDF writer, its logo read from the school's
+ * branding row as the portals read it, saved as a portal saves it.
+ */
+function StatementDemo() {
+  const saveHost = useDocumentSaveHost();
+  const make = () => {
+    const store = new LocalStore();
+    store.setTable('school_branding', [{ id: 'brand_h', logoPrimary: '/uploads/tumaini-hills-crest.png' }]);
+    const documents = new ParentDocuments({
+      store,
+      schoolName: 'Tumaini Hills Academy',
+      address: 'P.O. Box 1450-00900, Kiambu',
+      phone: '+254 722 481 300',
+      email: 'info@tumainihills.example',
+      motto: 'Elimu ni Mwanga',
+      issuer: DocumentIssuer.parent,
+      learnerNameOf: (row) => String(row.name),
+      admissionNumberOf: (row) => String(row.admNo),
+      classLabelOf: (row) => String(row.className),
+      transport: getPlatform().createHttpTransport(),
+    });
+    const totals = new FinanceTotals({
+      billed: 17_000,
+      paid: 14_999.5,
+      creditHeld: 0,
+      balanceDue: 2_500.5,
+      netBalance: 2_500.5,
+      billedInAdvance: 0,
+      nextTermLabel: null,
+      creditAgainstAdvance: 0,
+    });
+    return savePdfToDownloads(
+      saveHost,
+      () => documents.feeStatement(statementRows(), statementLearner, totals),
+      documentFileName({ learner: 'Amani Wanjiru', kind: 'fee-statement' }),
+      'fee statement',
+    );
+  };
+  return (
+    <Section title="Fee statement">
+      <IonButton onClick={() => void make()}>Make a fee statement</IonButton>
+    </Section>
+  );
+}
+
 function Harness() {
   return (
     <IonPage>
@@ -308,6 +384,7 @@ function Harness() {
           <FilterDemo />
           <ChatDemo />
           <FilesDemo />
+          <StatementDemo />
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { imageKindOf } from '../../src/services/parent/document-images.ts';
+import { buildDemoServer, type DemoServer } from '../app.ts';
+import { DEMO_LOGO_PATH } from '../uploads/demo-uploads.ts';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await buildDemoServer({ distDir: null, log: () => {} });
+});
+afterAll(() => demo.app.close());
+afterEach(() => demo.state.uploadFaults.clear());
+
+const get = (url: string) => demo.app.inject({ method: 'GET', url });
+
+describe('the public uploads', () => {
+  it("serve the school's crest to anyone, as a whole PNG that nothing may run", async () => {
+    const reply = await get(DEMO_LOGO_PATH);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(imageKindOf(new Uint8Array(reply.rawPayload))).toBe('png');
+  });
+
+  it('are named by the branding row and the school lookup, not by the school record', async () => {
+    const branding = demo.state.table('school_branding');
+    expect(branding.map((row) => row.logoPrimary)).toEqual([DEMO_LOGO_PATH]);
+    const lookup = (await get('/api/auth/school-lookup?code=THA001')).json();
+    expect([lookup.logoPrimary, lookup.logo]).toEqual([DEMO_LOGO_PATH, null]);
+  });
+
+  it.each([
+    ['/uploads/..%2Fstate.ts', 404],
+    ['/uploads/%2E%2E', 404],
+    ['/uploads/.env', 404],
+    ['/uploads/crest%20copy.png', 404],
+    ['/uploads/tumaini-hills-crest.png..', 404],
+    ['/uploads/missing.png', 404],
+    // The router itself refuses a name this long.
+    [`/uploads/${'a'.repeat(101)}.png`, 400],
+  ])('refuse %s with %i', async (url, status) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).not.toMatch(/^image\//);
+  });
+
+  it.each([
+    ['missing', 404, (bytes: Uint8Array) => expect(imageKindOf(bytes)).toBeNull()],
+    ['empty', 200, (bytes: Uint8Array) => expect(bytes.length).toBe(0)],
+    [
+      'corrupt',
+      200,
+      (bytes: Uint8Array) => {
+        expect(bytes.length).toBeGreaterThan(0);
+        expect(imageKindOf(bytes)).toBeNull();
+      },
+    ],
+  ] as const)('answer the %s switch with %i and bytes that are no picture', async (fault, status, check) => {
+    demo.state.uploadFaults.set(fault);
+    const reply = await get(DEMO_LOGO_PATH);
+    expect(reply.statusCode).toBe(status);
+    check(new Uint8Array(reply.rawPayload));
+  });
+
+  it('hold the crest back under the slow switch', async () => {
+    demo.state.uploadFaults.set('slow');
+    demo.state.uploadFaults.slowMs = 60;
+    const started = Date.now();
+    const reply = await get(DEMO_LOGO_PATH);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    expect(imageKindOf(new Uint8Array(reply.rawPayload))).toBe('png');
+  });
+});

@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadFault } from '../../../server/uploads/demo-uploads.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { createFetchTransport } from '../../platform/fetch-transport.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { createTestPlatform } from '../../platform/test-platform.ts';
+import { DEMO_PASSWORD } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { ApiService } from '../session/api-service.ts';
+import { AppStorage } from '../session/app-storage.ts';
+import { AuthService } from '../session/auth-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { FinanceLedgerService } from './finance-ledger-service.ts';
+import { LedgerRowKind } from './ledger-row.ts';
+import { ParentDocuments } from './parent-documents.ts';
+import { ParentPortalService } from './parent-portal-service.ts';
+
+let demo: RunningDemo;
+let portal: ParentPortalService;
+let elder: JsonRow;
+let younger: JsonRow;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  const platform = {
+    ...createTestPlatform(),
+    createHttpTransport: () => createFetchTransport({ mode: 'node' }),
+  };
+  setPlatform(platform);
+  AppStorage.reset();
+  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
+  SessionCookieStore.reset(cookies);
+  const auth = new AuthService(new ApiService(createFetchTransport({ mode: 'node' }), { cookies }), {
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    cookies,
+  });
+  await auth.login({ username: 'parent', password: DEMO_PASSWORD });
+  portal = new ParentPortalService(auth);
+  await portal.load();
+  elder = portal.children.find((child) => child.campusId !== 'cmp_main')!;
+  younger = portal.children.find((child) => child.campusId === 'cmp_main')!;
+});
+
+afterAll(async () => {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
+});
+
+afterEach(() => demo.state.uploadFaults.clear());
+
+const statementOf = (child: JsonRow) =>
+  new FinanceLedgerService(portal.store).buildStatement(String(child.id));
+
+describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
+  it("print the elder child's hand-entered charges with the school's crest from its branding", async () => {
+    const { rows, totals } = statementOf(elder);
+    const reading = readPdf(
+      await new ParentDocuments(portal).feeStatement(rows, elder, totals),
+      'demo-elder',
+    );
+    expect(reading.valid).toBe(true);
+    expect(reading.images[0]).toMatchObject({ page: 1, width: 64, height: 64 });
+    expect(reading.text).toContain('ACADEMIC YEAR 2026');
+    expect(reading.text).toMatch(/-\s+Science trip to Lake Naivasha\s+2,500/);
+    expect(reading.text).toMatch(/13 Apr 26\s+Holiday tuition, mathematics and sciences\s+3,000/);
+    expect(reading.text).toMatch(/2026 subtotal\s+3,600\s+0/);
+    expect(reading.text).toMatch(
+      /UNDATED ENTRIES[\s\S]*Replacement school ID card\s+300[\s\S]*Undated subtotal\s+300/,
+    );
+    expect(reading.text).toContain('Tumaini Hills Academy');
+  });
+
+  it('print the invoice numbered ##INV-7 without lines, and a receipt of a payment', async () => {
+    const ledger = new FinanceLedgerService(portal.store);
+    const documents = new ParentDocuments(portal);
+    const trip = ledger
+      .invoiceBalances(String(elder.id))
+      .find((balance) => balance.invoice.id === 'inv_misc_0001')!;
+    const invoice = readPdf(await documents.invoice(trip, elder), 'demo-invoice');
+    expect(invoice.text).toContain('Invoice #INV-7');
+    expect(invoice.text).toMatch(/Science trip to Lake Naivasha\s+2,500\s+Invoice total\s+2,500/);
+    expect(invoice.text).toMatch(/-\s+-\s+(Outstanding|Settled)/);
+
+    const { rows, totals } = statementOf(younger);
+    const payment = rows.find((row) => row.kind === LedgerRowKind.credit && row.receiptNo)!;
+    const receipt = readPdf(await documents.receipt(payment, younger, totals), 'demo-receipt');
+    expect(receipt.valid).toBe(true);
+    expect(receipt.pages).toBe(1);
+    expect(receipt.text).toContain(payment.receiptNo!);
+    expect(receipt.images.length).toBeGreaterThan(0);
+  });
+
+  it.each<UploadFault>(['missing', 'empty', 'corrupt', 'slow'])(
+    'leave the crest out when the upload is %s, and still make the statement',
+    async (fault) => {
+      demo.state.uploadFaults.set(fault);
+      const { rows, totals } = statementOf(younger);
+      const reading = readPdf(
+        await new ParentDocuments(portal).feeStatement(rows, younger, totals),
+        `demo-${fault}`,
+      );
+      expect(reading.valid).toBe(true);
+      expect(reading.images).toEqual([]);
+      expect(reading.text).toContain('Refund paid out');
+    },
+  );
+});

@@ -1,0 +1,944 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { createFakeTransport, type FakeReply, type FakeTransport } from '../../platform/fake-transport.ts';
+import { type PdfWriter, pdfWriter } from '../../platform/pdf-writer.ts';
+import {
+  dataAddressOf,
+  gifBytes,
+  greenDiscPng,
+  htmlBytes,
+  jpegTurnedOnItsSide,
+} from '../../test-support/document-images.ts';
+import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { storeWith } from '../../test-support/store-with.ts';
+import { DocumentImage } from './document-images.ts';
+import { FinanceTotals } from './finance-totals.ts';
+import { InvoiceBalance } from './invoice-balance.ts';
+import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
+import {
+  _ascii,
+  _cleanRemark,
+  _creditOf,
+  _debitOf,
+  _money,
+  _shortDate,
+  _signedBy,
+  _stamp,
+  _trim,
+  DocumentIssuer,
+  documentFileName,
+  ParentDocuments,
+  type ParentDocumentsParts,
+  PHOTO,
+} from './parent-documents.ts';
+import { ParentPortalService } from './parent-portal-service.ts';
+
+const API = 'https://school.test';
+const ISSUED = new Date(2025, 2, 5, 10, 30);
+
+beforeEach(() => {
+  ApiConfig.baseUrlListenable.value = API;
+});
+
+// The pure rules.
+
+describe('folding text for the standard font', () => {
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['😀🎉', ''],
+    ['Café – Crème', 'Cafe - Creme'],
+    ['A  ·  B', 'A - B'],
+    ['Straße', 'Stra e'],
+    ['“Nyota” ‘Wa’ Kenya…', '"Nyota" \'Wa\' Kenya...'],
+    ['Ñandú Ýves Ç', 'Nandu Yves C'],
+    ['  Ōtieno\u00a0\u00a0Mūthoni ', 'Otieno Muthoni'],
+    ['Tab\there', 'Tab\there'],
+    ['日本 school', 'school'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(_ascii(text)).toBe(folded);
+  });
+});
+
+describe('money, numbers and dates as documents print them', () => {
+  it.each([
+    [1_000_000, true, 'KSh 1,000,000'],
+    [1234, true, 'KSh 1,234'],
+    [1234.5, true, 'KSh 1,234.50'],
+    [1234.5, false, '1,234.50'],
+    [-250, true, '-KSh 250'],
+    [0.999, true, 'KSh 1'],
+    [0, true, 'KSh 0'],
+    [-0.001, true, 'KSh 0'],
+    [-1500, false, '-1,500'],
+    [2000.5, true, 'KSh 2,000.50'],
+  ])('_money(%d, symbol %s) is %j', (amount, symbol, text) => {
+    expect(_money(amount, symbol)).toBe(text);
+  });
+
+  it.each([
+    [12, '12'],
+    [7.5, '7.5'],
+    [3.14, '3.1'],
+    [0, '0'],
+    [7.25, '7.3'],
+    [-2.25, '-2.3'],
+  ])('_trim(%d) is %j', (value, text) => {
+    expect(_trim(value)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '5 Mar 2025', '05 Mar 25'],
+    [new Date(2009, 11, 31), '31 Dec 2009', '31 Dec 09'],
+    [null, '-', '-'],
+    [new Date(Number.NaN), '-', '-'],
+  ])('%s stamps as %j and %j', (date, stamp, short) => {
+    expect(_stamp(date)).toBe(stamp);
+    expect(_shortDate(date)).toBe(short);
+  });
+
+  it.each([
+    ['Good work 12', 'Good work'],
+    ['12', '12'],
+    ['Term 2 work', 'Term 2 work'],
+    ['Excellent  7 ', 'Excellent'],
+  ])('_cleanRemark(%j) is %j', (remark, clean) => {
+    expect(_cleanRemark(remark)).toBe(clean);
+  });
+
+  it.each([
+    ['Class teacher', '  ', 'Class teacher'],
+    ['Class teacher', null, 'Class teacher'],
+    ['Head teacher', ' Jane Doe ', 'Head teacher - Jane Doe'],
+  ])('_signedBy(%j, %j) is %j', (role, name, signed) => {
+    expect(_signedBy(role, name)).toBe(signed);
+  });
+
+  it.each([
+    [
+      {
+        learner: 'Learner One',
+        kind: 'results',
+        reference: 'End of Term 1 / 2025',
+        on: new Date(2025, 2, 5),
+      },
+      'Learner-One-results-End-of-Term-1-2025-2025-03-05.pdf',
+    ],
+    [{ learner: '***', kind: 'results', on: new Date(2025, 2, 5) }, 'results-2025-03-05.pdf'],
+    [
+      { learner: ' Amani  Wanjiru ', kind: 'invoice', reference: '##INV-7', on: new Date(2025, 0, 9) },
+      'Amani-Wanjiru-invoice-INV-7-2025-01-09.pdf',
+    ],
+    [
+      { learner: 'Zoë Ödegaard', kind: 'receipt', reference: '', on: new Date(2024, 10, 30) },
+      'Zo-degaard-receipt-2024-11-30.pdf',
+    ],
+  ])('documentFileName(%j) is %j', (input, name) => {
+    expect(documentFileName(input)).toBe(name);
+  });
+});
+
+function line(
+  kind: LedgerRowKind,
+  amount: number,
+  fields: {
+    date?: string | null;
+    description?: string;
+    receiptNo?: string | null;
+    transferIn?: boolean;
+    periodLabel?: string | null;
+    balance?: number;
+  } = {},
+): LedgerRow {
+  const row = new LedgerRow({
+    id: `${kind}:${Math.random()}`,
+    date: fields.date === undefined ? '2024-02-12' : fields.date,
+    kind,
+    amount,
+    description: fields.description ?? kind,
+    receiptNo: fields.receiptNo ?? null,
+    transferIn: fields.transferIn ?? false,
+    periodLabel: fields.periodLabel ?? null,
+  });
+  row.runningBalance = fields.balance ?? 0;
+  return row;
+}
+
+describe('the Charge and Paid cells of a statement line', () => {
+  it.each([
+    ['debit', false, '1,500', ''],
+    ['credit', false, '', '1,500'],
+    ['neutral', false, '', ''],
+    ['transfer', true, '', '1,500'],
+    ['transfer', false, '1,500', ''],
+    ['refund', false, '1,500', ''],
+  ] as const)('a %s line (transfer in: %s) charges %j and pays %j', (kind, transferIn, charge, paid) => {
+    const row = line(kind, 1500, { transferIn });
+    expect([_debitOf(row), _creditOf(row)]).toEqual([charge, paid]);
+  });
+});
+
+describe('the parent side', () => {
+  it("builds its documents over the parent portal: its store, the signed-in school and the portal's names", () => {
+    const phone = portalPhone({
+      user: { id: 'usr_p', username: 'parent', role: 'parent', schoolId: 'sch_1' },
+      school: {
+        id: 'sch_1',
+        name: '  ',
+        code: 'TS1',
+        logoUrl: 'https://cdn.example/crest.png',
+        address: 'Kiambu',
+        phone: '+254 700 123 456',
+        email: 'office@school.example',
+        motto: 'Elimu ni Mwanga',
+      },
+    });
+    const portal = new ParentPortalService(phone.auth);
+    portal.store.setTable('grade_levels', [{ id: 'grd_4', name: 'Grade 4' }]);
+    const child = {
+      id: 'stu_1',
+      firstName: 'Amani',
+      lastName: 'Wanjiru',
+      admNo: 'ADM-0042',
+      gradeId: 'grd_4',
+    };
+    const documents = new ParentDocuments(portal);
+    expect(documents.store).toBe(portal.store);
+    expect(documents.issuer).toBe(DocumentIssuer.parent);
+    expect(documents.logoFallback).toBeNull();
+    expect([
+      documents.schoolName,
+      documents.logoUrl,
+      documents.address,
+      documents.phone,
+      documents.email,
+      documents.motto,
+    ]).toEqual([
+      'School',
+      'https://cdn.example/crest.png',
+      'Kiambu',
+      '+254 700 123 456',
+      'office@school.example',
+      'Elimu ni Mwanga',
+    ]);
+    expect([
+      documents.learnerNameOf(child),
+      documents.admissionNumberOf(child),
+      documents.classLabelOf(child),
+    ]).toEqual(['Amani Wanjiru', 'ADM-0042', portal.childClassName(child)]);
+  });
+});
+
+// The documents, read back with qpdf and poppler.
+
+const learner: JsonRow = { id: 'stu_1', name: 'Amani Wanjiru', admNo: 'ADM-0042', className: 'Grade 4 East' };
+
+const calendar: Record<string, JsonRow[]> = {
+  terms: [
+    { id: 'trm_1', name: 'Term 1', order: 1, startDate: '2024-01-08', endDate: '2024-04-05' },
+    { id: 'trm_2', name: 'Term 2', order: 2, startDate: '2024-04-29', endDate: '2024-08-02' },
+  ],
+};
+
+function totals(fields: Partial<ConstructorParameters<typeof FinanceTotals>[0]> = {}): FinanceTotals {
+  return new FinanceTotals({
+    billed: 0,
+    paid: 0,
+    creditHeld: 0,
+    balanceDue: 0,
+    netBalance: 0,
+    billedInAdvance: 0,
+    nextTermLabel: null,
+    creditAgainstAdvance: 0,
+    ...fields,
+  });
+}
+
+interface Rig {
+  documents: ParentDocuments;
+  transport: FakeTransport;
+}
+
+function rig(tables: Record<string, JsonRow[]> = {}, parts: Partial<ParentDocumentsParts> = {}): Rig {
+  const transport = createFakeTransport();
+  const documents = new ParentDocuments({
+    store: storeWith({ ...calendar, ...tables }),
+    schoolName: 'Tumaini Hills Académie',
+    address: ' P.O. Box 1450-00900, Kiambu ',
+    phone: '+254 700 123 456',
+    email: 'office@tumaini.example',
+    motto: 'Elimu ni Mwanga',
+    issuer: DocumentIssuer.parent,
+    learnerNameOf: (row) => String(row.name),
+    admissionNumberOf: (row) => String(row.admNo),
+    classLabelOf: (row) => String(row.className),
+    transport,
+    now: () => ISSUED,
+    ...parts,
+  });
+  return { documents, transport };
+}
+
+/** 120 lines over two terms of 2024, the balance running as a ledger stamps it. */
+function longStatement(): LedgerRow[] {
+  const rows: LedgerRow[] = [];
+  let balance = 0;
+  for (let i = 0; i < 120; i++) {
+    const charge = i % 3 === 0;
+    const amount = charge ? 10_000 : 2_500.5;
+    balance += charge ? amount : -amount;
+    const day = String(10 + (i % 15)).padStart(2, '0');
+    rows.push(
+      line(charge ? 'debit' : 'credit', amount, {
+        date: i < 60 ? `2024-02-${day}` : `2024-05-${day}`,
+        description: charge ? 'Tuition' : 'M-Pesa payment',
+        receiptNo: charge ? null : `RCT-${i}`,
+        balance,
+      }),
+    );
+  }
+  return rows;
+}
+
+/** One term's charge, payment and refund; a holiday charge with no term; undated lines. */
+function groupedStatement(): LedgerRow[] {
+  return [
+    line('debit', 10_000, { date: '2024-01-10', description: 'Term 1 fees', balance: 10_000 }),
+    line('credit', 4_000, {
+      date: '2024-01-20',
+      description: 'M-Pesa payment',
+      receiptNo: 'RCT-1',
+      balance: 6_000,
+    }),
+    line('refund', 500, { date: '2024-02-01', description: 'Refund paid out', balance: 6_500 }),
+    line('neutral', 700, { date: '2024-02-02', description: 'Credit applied to Term 2', balance: 6_500 }),
+    line('debit', 1_200, { date: '2024-04-15', description: 'Holiday tuition', balance: 7_700 }),
+    line('transfer', 300, { date: '2024-05-02', description: 'Credit from a sibling', transferIn: true }),
+    line('transfer', 200, { date: '2024-05-03', description: 'Credit to the bus account' }),
+    line('debit', 300, { date: null, description: 'Replacement ID card 🪪', balance: 7_900 }),
+    line('debit', 2_500, { date: null, periodLabel: 'Term 2', description: 'Science trip', balance: 10_400 }),
+  ];
+}
+
+const invoiceRow: JsonRow = {
+  id: 'inv_7',
+  invoiceNumber: '##INV-7',
+  description: 'Science trip to Lake Naivasha',
+  date: '2024-05-06',
+};
+
+const balanceOf = (invoice: JsonRow, amount: number, paid: number) =>
+  new InvoiceBalance({
+    invoice,
+    amount,
+    paid,
+    outstanding: amount - paid,
+    billedInAdvance: false,
+    periodLabel: null,
+  });
+
+interface DocumentCase {
+  name: string;
+  make: (documents: ParentDocuments) => Promise<Uint8Array>;
+  tables?: Record<string, JsonRow[]>;
+  pages: number;
+  holds: (string | RegExp)[];
+  lacks?: (string | RegExp)[];
+  check?: (reading: PdfReading) => void;
+}
+
+const PARENT_NOTE =
+  "Downloaded from the Tumaini Hills Academie parent portal on 5 Mar 2025. This is a parent's copy for reference - the school holds the official record.";
+
+const SCHOOL_NOTE =
+  'Issued by Tumaini Hills Academie on 5 Mar 2025. Figures are live as at generation and are not a sealed record.';
+
+const documentCases: DocumentCase[] = [
+  {
+    name: 'an empty statement',
+    make: (d) => d.feeStatement([], learner, totals()),
+    pages: 1,
+    holds: [
+      'Fee Statement',
+      'Statement of account',
+      /DATE\s+DESCRIPTION\s+CHARGE\s+PAID\s+BALANCE/,
+      /Closing balance\s+0\s+0\s+0/,
+      /TOTAL BILLED\s+TOTAL PAID\s+BALANCE DUE\s+STATUS/,
+      /KSh 0\s+KSh 0\s+KSh 0\s+CLEARED/,
+      'No charges or payments have been recorded.',
+      'Page 1 of 1',
+    ],
+    lacks: ['CREDIT HELD', 'ACADEMIC YEAR', 'subtotal'],
+  },
+  {
+    name: 'a statement of credit applications only',
+    make: (d) => d.feeStatement([line('neutral', 700, { description: 'Credit applied' })], learner, totals()),
+    pages: 1,
+    holds: ['No charges or payments have been recorded.', 'Closing balance'],
+    lacks: ['Credit applied', 'ACADEMIC YEAR'],
+  },
+  {
+    name: 'a 120-line statement',
+    make: (d) =>
+      d.feeStatement(
+        longStatement(),
+        learner,
+        totals({ billed: 400_000, paid: 200_020, netBalance: 199_980, balanceDue: 199_980 }),
+      ),
+    pages: 3,
+    holds: [
+      'Page 1 of 3',
+      'Page 2 of 3',
+      'Page 3 of 3',
+      /M-Pesa payment\s+\(RCT-1\)/,
+      'Term 1 2024 subtotal',
+    ],
+    check: (reading) => {
+      const [first, ...later] = reading.pageTexts;
+      expect(first).toContain('Tumaini Hills Academie');
+      expect(first).toContain('DESCRIPTION');
+      expect(first).not.toContain('Fee statement (continued)');
+      for (const page of later) {
+        expect(page).toMatch(/^\s*Fee statement \(continued\)/);
+        expect(page).not.toContain('DESCRIPTION');
+        expect(page).not.toContain('Statement of account');
+      }
+    },
+  },
+  {
+    name: 'a statement settled to nothing',
+    make: (d) => d.feeStatement(groupedStatement(), learner, totals({ billed: 10_000, paid: 10_000 })),
+    pages: 1,
+    holds: [/BALANCE DUE\s+STATUS/, /KSh 0\s+CLEARED/],
+    lacks: ['IN CREDIT', 'ARREARS'],
+  },
+  {
+    name: 'a statement 1,500 in credit',
+    make: (d) =>
+      d.feeStatement(
+        groupedStatement(),
+        learner,
+        totals({ billed: 10_000, paid: 11_500, creditHeld: 1_500, netBalance: -1_500 }),
+      ),
+    pages: 1,
+    holds: [
+      /CREDIT HELD\s+IN CREDIT\s+STATUS/,
+      /KSh 1,500\s+KSh 1,500\s+CREDIT/,
+      /Closing balance\s+10,000\s+11,500\s+-1,500/,
+    ],
+    lacks: ['BALANCE DUE', 'ARREARS'],
+  },
+  {
+    name: 'a statement owing 2,000.50, by year and term',
+    make: (d) =>
+      d.feeStatement(
+        groupedStatement(),
+        learner,
+        totals({ billed: 14_000, paid: 11_999.5, netBalance: 2_000.5, balanceDue: 2_000.5 }),
+      ),
+    pages: 1,
+    holds: [
+      /BALANCE DUE\s+STATUS/,
+      /KSh 2,000.50\s+ARREARS/,
+      'ACADEMIC YEAR 2024',
+      /Term 1 2024 subtotal\s+10,000\s+4,000\n/,
+      /Refund paid out\s+500\s+6,500/,
+      /2024 subtotal\s+1,200\s+0\n/,
+      /Credit from a sibling\s+300\s+0\n/,
+      'UNDATED ENTRIES',
+      /Term 2 Undated subtotal\s+2,500\s+0/,
+      /Undated subtotal\s+300\s+0/,
+      /Closing balance\s+14,000\s+11,999.50\s+2,000.50/,
+      /M-Pesa payment\s+\(RCT-1\)/,
+      /- +Replacement ID card/,
+    ],
+    lacks: ['Credit applied to Term 2', 'Term 1 2024 subtotal 10,500'],
+    check: (reading) => {
+      const text = reading.text;
+      // Years ascend with the undated lines after them, and the holiday charge stands after Term 1.
+      expect(text.indexOf('ACADEMIC YEAR 2024')).toBeLessThan(text.indexOf('UNDATED ENTRIES'));
+      expect(text.indexOf('Term 1 2024 subtotal')).toBeLessThan(text.indexOf('Holiday tuition'));
+    },
+  },
+  {
+    name: 'an invoice without lines',
+    make: (d) => d.invoice(balanceOf(invoiceRow, 2_500, 1_000), learner),
+    pages: 1,
+    holds: [
+      'Fee Invoice',
+      'Invoice #INV-7',
+      /REFERENCE\n[\s\S]*INV-7/,
+      /ISSUED\s+DUE\s+STATUS/,
+      /6 May 2024\s+-\s+Outstanding/,
+      /ITEM\s+AMOUNT/,
+      /Science trip to Lake Naivasha\s+2,500/,
+      /Invoice total\s+2,500/,
+      /Paid against this invoice\s+1,000/,
+      /Outstanding\s+1,500/,
+      'Amounts paid and outstanding are reconciled against the whole account',
+      'Page 1 of 1',
+    ],
+    lacks: ['##INV-7', 'Fee item', 'School fees'],
+  },
+  {
+    name: 'a settled invoice with its lines',
+    tables: {
+      invoice_items: [
+        { id: 'it_1', invoiceId: 'inv_8', description: 'Tuition', amount: 8_000 },
+        { id: 'it_2', invoiceId: 'inv_8', category: 'Lunch programme', amount: '1,500' },
+        { id: 'it_3', invoiceId: 'inv_8', amount: 'n/a' },
+        { id: 'it_4', invoiceId: 'inv_9', description: 'Another invoice', amount: 99 },
+      ],
+    },
+    make: (d) =>
+      d.invoice(
+        balanceOf({ id: 'inv_8', invoiceNo: 'INV-2024-0008', dueDate: '2024-01-31' }, 9_500, 9_500),
+        learner,
+      ),
+    pages: 1,
+    holds: [
+      'Invoice #INV-2024-0008',
+      /-\s+31 Jan 2024\s+Settled/,
+      /Tuition\s+8,000/,
+      /Lunch programme\s+1,500/,
+      /Fee item\s+0/,
+      /Outstanding\s+0/,
+    ],
+    lacks: ['Another invoice'],
+  },
+  {
+    name: 'an invoice with no number at all',
+    make: (d) => d.invoice(balanceOf({ title: 'Library fine' }, 200, 0), learner),
+    pages: 1,
+    holds: ['Invoice #-', /Library fine\s+200/],
+  },
+  {
+    name: 'a receipt without a number',
+    make: (d) =>
+      d.receipt(
+        line('credit', 2_500.5, { date: '2024-02-14', description: 'Cash at the window — Term 1' }),
+        learner,
+        totals({ billed: 10_000, paid: 10_000, creditHeld: 250, netBalance: 0 }),
+      ),
+    pages: 1,
+    holds: [
+      'Payment Record',
+      "Parent's copy",
+      /REFERENCE\n[\s\S]*ADM-0042\s+Grade 4 East\s+-\n/,
+      'AMOUNT RECEIVED',
+      'KSh 2,500.50',
+      /RECEIPT NUMBER\s+-\n/,
+      /DATE RECEIVED\s+14 Feb 2024/,
+      'Cash at the window — Term 1',
+      'Account position after this payment',
+      /TOTAL BILLED\s+TOTAL PAID\s+CREDIT HELD\s+BALANCE DUE\s+STATUS/,
+      /KSh 10,000\s+KSh 10,000\s+KSh 250\s+KSh 0\s+CLEARED/,
+      "Issued by Tumaini Hills Academie on 5 Mar 2025. This is the payer's copy. The school issues the official receipt.",
+      'Page 1 of 1',
+    ],
+    lacks: ['parent portal'],
+  },
+];
+
+describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => {
+  it.each(documentCases)('$name is a valid A4 file with its figures', async (testCase) => {
+    const { documents } = rig(testCase.tables);
+    const reading = readPdf(await testCase.make(documents), testCase.name);
+    expect(reading.check, reading.check).toMatch(/No syntax or stream encoding errors found/);
+    expect(reading.valid).toBe(true);
+    expect(reading.pages).toBe(testCase.pages);
+    expect(reading.pagePngs).toHaveLength(testCase.pages);
+    expect(reading.fonts.map((font) => [font.name, font.embedded]).sort()).toEqual([
+      ['Helvetica', false],
+      ['Helvetica-Bold', false],
+    ]);
+    for (const wanted of testCase.holds) {
+      if (typeof wanted === 'string') expect(reading.text).toContain(wanted);
+      else expect(reading.text).toMatch(wanted);
+    }
+    for (const unwanted of testCase.lacks ?? []) {
+      if (typeof unwanted === 'string') expect(reading.text).not.toContain(unwanted);
+      else expect(reading.text).not.toMatch(unwanted);
+    }
+    // The letterhead, with its three lines, heads the first page.
+    expect(reading.pageTexts[0]).toMatch(
+      /Tumaini Hills Academie[\s\S]*P\.O\. Box 1450-00900, Kiambu[\s\S]*\+254 700 123 456 \| office@tumaini\.example[\s\S]*Elimu ni Mwanga/,
+    );
+    expect(reading.pageTexts[0]).toMatch(/LEARNER\s+ADMISSION NO\.\s+CLASS/);
+    expect(reading.pageTexts[0]).toMatch(/Amani Wanjiru\s+ADM-0042\s+Grade 4 East/);
+    testCase.check?.(reading);
+  });
+
+  it('puts the parent note in the footer of a parent-side statement and invoice', async () => {
+    const { documents } = rig();
+    for (const bytes of [
+      await documents.feeStatement(groupedStatement(), learner, totals()),
+      await documents.invoice(balanceOf(invoiceRow, 2_500, 0), learner),
+    ]) {
+      const text = readPdf(bytes, 'parent-note').plainText.replace(/\s+/g, ' ');
+      expect(text).toContain(PARENT_NOTE);
+    }
+  });
+
+  it('writes the school and every letterhead line folded, and leaves out the lines a school lacks', async () => {
+    const { documents } = rig(
+      {},
+      { schoolName: '  ', address: '  ', phone: null, email: 'bursar@école.example', motto: '' },
+    );
+    const reading = readPdf(await documents.invoice(balanceOf(invoiceRow, 100, 0), learner), 'letterhead');
+    const head = reading.pageTexts[0]!.split('LEARNER')[0]!;
+    const lines = head
+      .split('\n')
+      .map((row) => row.replace('Fee Invoice', '').trim())
+      .filter((row) => row !== '');
+    expect(lines).toEqual(['School', 'bursar@ecole.example', 'Invoice #INV-7']);
+  });
+
+  it('lays a statement out the same the second time, after other documents', async () => {
+    const { documents } = rig();
+    const owed = totals({ billed: 400_000, paid: 200_020, netBalance: 199_980 });
+    const first = readPdf(await documents.feeStatement(longStatement(), learner, owed), 'again-1');
+    await documents.invoice(balanceOf(invoiceRow, 2_500, 0), learner);
+    await documents.feeStatement(groupedStatement(), learner, owed);
+    const second = readPdf(await documents.feeStatement(longStatement(), learner, owed), 'again-2');
+    expect(second.pages).toBe(first.pages);
+    expect(second.text).toBe(first.text);
+  });
+
+  it('keeps a description that surely fits on one line, and wraps one that may not', async () => {
+    const { documents } = rig();
+    const rows = [
+      line('debit', 1_000, { description: 'W'.repeat(21), balance: 1_000 }),
+      line('debit', 2_000, { description: `${'W'.repeat(16)} ${'W'.repeat(16)}`, balance: 3_000 }),
+    ];
+    const reading = readPdf(await documents.feeStatement(rows, learner, totals()), 'one-line');
+    expect(reading.text).toMatch(/12 Feb 24\s+W{21}\s+1,000\s+1,000\n/);
+    expect(reading.text).toMatch(/12 Feb 24\s+W{16}\s+2,000\s+3,000\n\s+W{16}\n/);
+  });
+
+  it('draws a character the font lacks as a mark and still makes the file', async () => {
+    const { documents } = rig();
+    const reading = readPdf(
+      await documents.receipt(line('credit', 100, { description: 'Bus 🚌 fare 日本' }), learner, totals()),
+      'outside-latin-1',
+    );
+    expect(reading.valid).toBe(true);
+    expect(reading.text).toContain('Bus');
+    expect(reading.text).toContain('fare');
+  });
+});
+
+describe('the photo address of a learner', () => {
+  it.each([
+    [{ photoUrl: ' https://cdn.example/a.jpg ', avatar: '/b.png' }, 'https://cdn.example/a.jpg'],
+    [{ photoUrl: 'null', passportPhoto: '/uploads/p.jpg' }, '/uploads/p.jpg'],
+    [{ profilePhoto: '', avatar: 'data:image/png;base64,AAAA' }, 'data:image/png;base64,AAAA'],
+    [{ name: 'No photo' }, ''],
+  ])('%j gives %j', (row, source) => {
+    expect(rig().documents._studentPhotoSource(row)).toBe(source);
+  });
+});
+
+describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
+  it('set value blocks, banners, section labels, remarks and both photo frames', async () => {
+    const { documents } = rig();
+    const photo = DocumentImage.of(greenDiscPng())!;
+    const bytes = await pdfWriter.write({
+      ...documents._document(),
+      images: { [PHOTO]: photo.dataAddress },
+      content: [
+        documents._sectionLabel('Café results – Term 1'),
+        {
+          columns: [
+            documents._valueBlock('Mean grade', 'B+', '#059669'),
+            documents._valueBlock('Points', '63'),
+          ],
+        },
+        documents._noticeBanner('Fees for Term 2 are due — see the statement.'),
+        documents._noticeBanner('A plain notice.', false),
+        documents._remark(_signedBy('Class teacher', 'Jane Doe'), 'Steady progress — keep it up.'),
+        {
+          columns: [
+            documents._portraitFrame(photo),
+            documents._portraitFrame(null),
+            documents._fact('Stream', 'East'),
+          ],
+        },
+      ],
+    });
+    const reading = readPdf(bytes, 'page-elements');
+    expect(reading.valid).toBe(true);
+    for (const text of [
+      'CAFE RESULTS - TERM 1',
+      /MEAN GRADE\s+POINTS\n\s*B\+\s+63/,
+      'Fees for Term 2 are due — see the statement.',
+      'A plain notice.',
+      'CLASS TEACHER - JANE DOE',
+      'Steady progress — keep it up.',
+      'PHOTO',
+      /STREAM\s+East/,
+    ]) {
+      if (typeof text === 'string') expect(reading.text).toContain(text);
+      else expect(reading.text).toMatch(text);
+    }
+    expect(reading.images).toEqual([{ page: 1, width: 24, height: 24, encoding: 'image' }]);
+    expect(reading.masks).toBe(1);
+  });
+});
+
+describe.skipIf(pdfToolsMissing !== null)('the same statement from either side', () => {
+  it('differs only in the footer sentence', async () => {
+    const rows = groupedStatement();
+    const owed = totals({ billed: 14_000, paid: 11_999.5, netBalance: 2_000.5, balanceDue: 2_000.5 });
+    const [parent, school] = await Promise.all(
+      [DocumentIssuer.parent, DocumentIssuer.school].map(async (issuer) => {
+        const bytes = await rig({}, { issuer }).documents.feeStatement(rows, learner, owed);
+        return readPdf(bytes, `statement-${issuer}`).plainText.replace(/\s+/g, ' ');
+      }),
+    );
+    expect(parent).toContain(PARENT_NOTE);
+    expect(school).toContain(SCHOOL_NOTE);
+    expect(parent!.replace(PARENT_NOTE, '<note>')).toBe(school!.replace(SCHOOL_NOTE, '<note>'));
+  });
+});
+
+// Logos.
+
+const png = greenDiscPng();
+const withPngHeader = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(png.subarray(0, 64));
+  return bytes;
+};
+
+interface LogoCase {
+  name: string;
+  logoUrl: string;
+  reply?: FakeReply;
+  /** Whether a request goes out for it. */
+  fetched: boolean;
+  slow?: boolean;
+}
+
+const LOGO = 'https://cdn.example/logo.png';
+
+const brokenLogos: LogoCase[] = [
+  { name: 'a 404', logoUrl: LOGO, reply: { status: 404, text: 'Not found' }, fetched: true },
+  { name: 'an empty 200', logoUrl: LOGO, reply: { status: 200, body: new Uint8Array() }, fetched: true },
+  {
+    name: 'a reply after 5 s',
+    logoUrl: LOGO,
+    reply: { status: 200, body: png, delayMs: 5_000 },
+    fetched: true,
+    slow: true,
+  },
+  {
+    name: '6 MiB',
+    logoUrl: LOGO,
+    reply: { status: 200, body: withPngHeader(6 * 1024 * 1024) },
+    fetched: true,
+  },
+  {
+    name: 'an HTML page with 200',
+    logoUrl: LOGO,
+    reply: { status: 200, body: htmlBytes(), headers: { 'content-type': 'text/html' } },
+    fetched: true,
+  },
+  {
+    name: 'a truncated PNG',
+    logoUrl: LOGO,
+    reply: { status: 200, body: png.slice(0, png.length - 30) },
+    fetched: true,
+  },
+  { name: 'a GIF', logoUrl: LOGO, reply: { status: 200, body: gifBytes() }, fetched: true },
+  { name: 'a data address without a comma', logoUrl: 'data:image/png;base64', fetched: false },
+  { name: 'a data address of bad Base64', logoUrl: 'data:image/png;base64,iVBOR*w0K==Gg', fetched: false },
+  {
+    name: 'a data address of 6 MiB',
+    logoUrl: dataAddressOf(withPngHeader(6 * 1024 * 1024)),
+    fetched: false,
+  },
+  {
+    name: 'plain http elsewhere',
+    logoUrl: 'http://elsewhere.example/logo.png',
+    reply: { status: 200, body: png },
+    fetched: false,
+  },
+  { name: 'a bare file name', logoUrl: 'logo.png', fetched: false },
+];
+
+const sentNoCredential = (transport: FakeTransport) => {
+  for (const request of transport.requests) {
+    expect(request.method).toBe('GET');
+    expect(request.anonymous).toBe(true);
+    const names = Object.keys(request.headers ?? {}).map((name) => name.toLowerCase());
+    expect(names).not.toContain('authorization');
+    expect(names).not.toContain('cookie');
+  }
+};
+
+describe.skipIf(pdfToolsMissing !== null)('a logo that cannot be used', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(brokenLogos)('($name) leaves a valid statement without a logo', async (testCase) => {
+    const { documents, transport } = rig({}, { logoUrl: testCase.logoUrl });
+    if (testCase.reply) transport.on('GET', () => true, testCase.reply);
+    let bytes: Uint8Array;
+    if (testCase.slow) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const made = documents.feeStatement([], learner, totals());
+      await vi.advanceTimersByTimeAsync(4_000);
+      vi.useRealTimers();
+      bytes = await made;
+    } else {
+      bytes = await documents.feeStatement([], learner, totals());
+    }
+    const reading = readPdf(bytes, `logo-${testCase.name}`);
+    expect(reading.valid).toBe(true);
+    expect(reading.images).toEqual([]);
+    expect(reading.text).toContain('Fee Statement');
+    expect(transport.requests.map((request) => request.url)).toEqual(testCase.fetched ? [LOGO] : []);
+    sentNoCredential(transport);
+  });
+
+  it('stops waiting for a slow logo after 4 s, not later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { documents, transport } = rig({}, { logoUrl: LOGO });
+    transport.on('GET', LOGO, { status: 200, body: png, delayMs: 5_000 });
+    let found: unknown = 'pending';
+    void documents._resolveLogo().then((logo) => {
+      found = logo;
+    });
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(found).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(found).toBeNull();
+  });
+
+  it('is left out when the writer fails the whole document with it, which is laid out again', async () => {
+    const written: boolean[] = [];
+    const fussy: PdfWriter = {
+      acceptsImage: async () => true,
+      write: async (definition) => {
+        written.push(definition.images !== undefined);
+        if (!definition.images) return pdfWriter.write(definition);
+        // The writer gets as far as laying the whole document out before it fails.
+        await pdfWriter.write(definition);
+        throw new Error('Invalid image');
+      },
+    };
+    const { documents, transport } = rig({}, { logoUrl: LOGO, writer: fussy });
+    transport.on('GET', LOGO, { status: 200, body: png });
+    const reading = readPdf(
+      await documents.feeStatement(groupedStatement(), learner, totals({ netBalance: 2_000.5 })),
+      'relaid',
+    );
+    expect(written).toEqual([true, false]);
+    expect(reading.valid).toBe(true);
+    expect(reading.images).toEqual([]);
+    expect(reading.text).toMatch(/Term 1 2024 subtotal\s+10,000\s+4,000\n/);
+    expect(reading.text).toMatch(/Closing balance\s+0\s+0\s+2,000.50/);
+  });
+});
+
+describe.skipIf(pdfToolsMissing !== null)('finding the logo', () => {
+  it('tries the school record, its branding, the schools table and then the fallback, in that order', async () => {
+    const asked: string[] = [];
+    const { documents, transport } = rig(
+      {
+        school_branding: [
+          { id: 'b0', schoolId: 'sch_other', logoPrimary: 'https://cdn.example/other-school.png' },
+          { id: 'b1', schoolId: 'sch_1', logoPrimary: '  ', logo: '/uploads/brand.png', badgeUrl: '/x.png' },
+          { id: 'b2', logoSecondary: 'https://cdn.example/second.png', isDeleted: true },
+          { id: 'b3', badgeUrl: 'https://cdn.example/badge.png' },
+        ],
+        schools: [
+          { id: 'sch_other', logoUrl: 'https://cdn.example/not-ours.png' },
+          { id: 'sch_1', logo: 'https://cdn.example/school.png' },
+        ],
+      },
+      {
+        logoUrl: ' logo.png ',
+        logoFallback: async () => {
+          asked.push('fallback');
+          return ' https://cdn.example/fallback.png ';
+        },
+      },
+    );
+    documents.store.schoolAliases = ['sch_1'];
+    transport.on('GET', `${API}/uploads/brand.png`, { status: 404 });
+    transport.on('GET', 'https://cdn.example/badge.png', { status: 200, body: htmlBytes() });
+    transport.on('GET', 'https://cdn.example/school.png', { status: 200, body: gifBytes() });
+    transport.on('GET', 'https://cdn.example/fallback.png', { status: 200, body: png });
+
+    const reading = readPdf(await documents.feeStatement([], learner, totals()), 'logo-order');
+    expect(transport.requests.map((request) => request.url)).toEqual([
+      `${API}/uploads/brand.png`,
+      'https://cdn.example/badge.png',
+      'https://cdn.example/school.png',
+      'https://cdn.example/fallback.png',
+    ]);
+    expect(asked).toEqual(['fallback']);
+    sentNoCredential(transport);
+    expect(reading.images.length).toBeGreaterThan(0);
+    expect(reading.images[0]).toMatchObject({ page: 1, width: 24, height: 24 });
+
+    // The logo found is kept for the instance's next document.
+    await documents.receipt(line('credit', 100), learner, totals());
+    expect(transport.requests).toHaveLength(4);
+  });
+
+  it('reads no later candidate once one gives a picture, and searches again after finding none', async () => {
+    let fallbacks = 0;
+    const { documents, transport } = rig(
+      { schools: [{ id: 'sch_1', logoUrl: 'https://cdn.example/school.png' }] },
+      {
+        logoUrl: '/uploads/crest.png',
+        logoFallback: async () => {
+          fallbacks++;
+          return null;
+        },
+      },
+    );
+    transport.on('GET', `${API}/uploads/crest.png`, { status: 503 });
+    transport.on('GET', 'https://cdn.example/school.png', { status: 404 });
+    expect(await documents._ensureLogo()).toBeNull();
+    expect(fallbacks).toBe(1);
+
+    transport.on('GET', `${API}/uploads/crest.png`, { status: 200, body: png });
+    const logo = await documents._ensureLogo();
+    expect(logo?.kind).toBe('png');
+    expect(fallbacks).toBe(1);
+    expect(transport.requests.map((request) => request.url)).toEqual([
+      `${API}/uploads/crest.png`,
+      'https://cdn.example/school.png',
+      `${API}/uploads/crest.png`,
+    ]);
+  });
+
+  it('draws a JPEG turned on its side upright, as its EXIF orientation says', async () => {
+    const { documents, transport } = rig({}, { logoUrl: LOGO });
+    transport.on('GET', LOGO, { status: 200, body: jpegTurnedOnItsSide() });
+    const reading = readPdf(await documents.feeStatement([], learner, totals()), 'logo-exif');
+    expect(reading.images).toEqual([{ page: 1, width: 16, height: 8, encoding: 'jpeg' }]);
+    const page = drawPage(reading.file, 1);
+    // Shown upright the picture is 18 x 36 pt in the middle of the 36 pt box at the left margin:
+    // red above blue in every column of it. Drawn as stored it would be red left of blue.
+    for (const x of [45, 50, 55]) {
+      const coloured: string[] = [];
+      for (let y = 20; y < 120; y += 0.5) {
+        const [r, g, b] = page.colourAt(x, y);
+        if (r > 200 && g < 80 && b < 80) coloured.push('red');
+        else if (b > 200 && r < 80 && g < 80) coloured.push('blue');
+      }
+      expect(coloured.length, `column ${x}`).toBeGreaterThan(50);
+      expect(coloured[0], `column ${x}`).toBe('red');
+      expect(coloured.at(-1), `column ${x}`).toBe('blue');
+      expect(coloured.indexOf('blue')).toBeGreaterThan(coloured.lastIndexOf('red') - 4);
+    }
+  });
+});
