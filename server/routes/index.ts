@@ -11,6 +11,7 @@ import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
 import { workplaceRoutes } from './workplace.ts';
+import { workplaceAdminRoutes } from './workplace-admin.ts';
 
 /** Every area of the demo API, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   paymentWriteRoutes,
   smsWriteRoutes,
   workplaceRoutes,
+  workplaceAdminRoutes,
 ];
