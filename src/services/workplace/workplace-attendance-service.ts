@@ -236,7 +236,8 @@ export class WorkplaceAttendanceService {
    * ("2026-03-14") is sent; any other text is refused before a request is made (a `RangeError`).
    */
   async adminOverview({ date }: { date?: string } = {}): Promise<JsonRow> {
-    if (date !== undefined && !DAY_KEY.test(date)) throw new RangeError('The board is read for a day key only.');
+    if (date !== undefined && !DAY_KEY.test(date))
+      throw new RangeError('The board is read for a day key only.');
     const query = date === undefined ? '' : `?${new URLSearchParams({ date })}`;
     return this.call(() => this.api.get(`${this.base}/admin/overview${query}`, { token: this.auth.token }));
   }
