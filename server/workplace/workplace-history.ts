@@ -93,9 +93,7 @@ export function seedWorkplaceHistory(input: HistoryInput): WorkplaceHistory {
     .map((row) => ({ row, site: siteOf.get(staffCampusOf(row)) }))
     .filter(
       (entry): entry is { row: JsonRow; site: WorkplaceSiteRow } =>
-        entry.site !== undefined &&
-        entry.site.enabled &&
-        validPoint(entry.site.latitude, entry.site.longitude),
+        entry.site?.enabled === true && validPoint(entry.site.latitude, entry.site.longitude),
     )
     .sort((a, b) => text(a.row.id).localeCompare(text(b.row.id)));
 
