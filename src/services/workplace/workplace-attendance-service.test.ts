@@ -331,7 +331,11 @@ describe('the site administration requests', () => {
 
 describe('the staff board request', () => {
   it('sends a picked day as a day key, the server’s today without one, and nothing for other text', async () => {
-    phone.platform.http.on('GET', (url) => url.startsWith(`${BASE}/admin/overview`), jsonReply(200, { today: 'x' }));
+    phone.platform.http.on(
+      'GET',
+      (url) => url.startsWith(`${BASE}/admin/overview`),
+      jsonReply(200, { today: 'x' }),
+    );
     expect(await service.adminOverview()).toEqual({ today: 'x' });
     await service.adminOverview({ date: '2026-03-10' });
     const asked = phone.platform.http.sent('GET', (url) => url.startsWith(`${BASE}/admin/overview`));
@@ -342,6 +346,8 @@ describe('the staff board request', () => {
     for (const date of ['2026-03-10&all=1', '10/03/2026', '']) {
       await expect(service.adminOverview({ date })).rejects.toBeInstanceOf(RangeError);
     }
-    expect(phone.platform.http.sent('GET', (url) => url.startsWith(`${BASE}/admin/overview`))).toHaveLength(2);
+    expect(phone.platform.http.sent('GET', (url) => url.startsWith(`${BASE}/admin/overview`))).toHaveLength(
+      2,
+    );
   });
 });

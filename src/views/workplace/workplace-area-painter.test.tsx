@@ -106,7 +106,7 @@ const props = (changes: Partial<AreaPainterProps> = {}): AreaPainterProps => ({
 
 describe('when the drawing is redrawn', () => {
   const old = props({ marks: [mark(50)] });
-  it.each([
+  it.each<[string, Partial<AreaPainterProps>, boolean]>([
     ['a moved point', { latitude: -1.2 }, true],
     ['another radius', { radiusM: 200 }, true],
     ['another point accuracy', { setupAccuracyM: 9 }, true],

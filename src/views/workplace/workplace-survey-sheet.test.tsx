@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform } from '../../platform/test-platform.ts';
@@ -10,8 +9,8 @@ import {
   type LocationSurveyProgress,
 } from '../../services/workplace/workplace-location-survey.ts';
 import { LocationSurveyResult } from '../../services/workplace/workplace-survey.ts';
+import { renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { showSurveySheet } from './workplace-survey-sheet.tsx';
 
 afterEach(() => setPlatform(null));
@@ -20,8 +19,8 @@ afterEach(() => setPlatform(null));
 class HandSurvey extends LocationSurvey {
   report: ((progress: LocationSurveyProgress) => void) | null = null;
   finish: ((outcome: LocationSurveyOutcome) => void) | null = null;
-  cancelled = false;
-  finishing = false;
+  askedToCancel = false;
+  askedToFinish = false;
 
   constructor() {
     super({ device: new AndroidWorkplaceDevice({}) });
@@ -35,11 +34,11 @@ class HandSurvey extends LocationSurvey {
   }
 
   override cancel(): void {
-    this.cancelled = true;
+    this.askedToCancel = true;
   }
 
   override finishNow(): void {
-    this.finishing = true;
+    this.askedToFinish = true;
   }
 }
 
@@ -50,22 +49,11 @@ function openSheet() {
   freshTheme();
   setPlatform(createTestPlatform());
   const surveys: HandSurvey[] = [];
-  let overlays: KitOverlays | null = null;
-  function Capture() {
-    overlays = useKitOverlays();
-    return null;
-  }
-  render(
-    <IonApp>
-      <KitOverlayHost>
-        <Capture />
-      </KitOverlayHost>
-    </IonApp>,
-  );
+  const { overlays } = renderOverlayHost();
   let closed: Promise<LocationSurveyResult | null> | null = null;
   act(() => {
     closed = showSurveySheet(
-      overlays!,
+      overlays,
       () => {
         const survey = new HandSurvey();
         surveys.push(survey);
@@ -100,7 +88,7 @@ describe('the survey sheet', () => {
     expect(shown.getByTestId('wpl-survey-accuracy').textContent).toBe('±9 m');
     expect(shown.getByText('2 readings combined · agreeing within 2 m')).toBeTruthy();
     fireEvent.click(stop);
-    expect(surveys[0]!.finishing).toBe(true);
+    expect(surveys[0]!.askedToFinish).toBe(true);
     expect((shown.getByRole('button', { name: 'Finishing…' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
@@ -144,7 +132,7 @@ describe('the survey sheet', () => {
     const shown = await sheet();
     fireEvent.click(shown.getByRole('button', { name: 'Cancel' }));
     expect(await closed()).toBeNull();
-    expect(surveys[0]!.cancelled).toBe(true);
+    expect(surveys[0]!.askedToCancel).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('wpl-survey')).toBeNull());
   });
 });
