@@ -577,20 +577,23 @@ export function StaffAttendanceBoardView({
             />
           ))}
       </div>
-      <PickerDialog
-        isOpen={picking !== null}
-        presentation="date"
-        start={picking?.start ?? pickerDayValue(new Date())}
-        min={picking?.min}
-        max={picking?.max}
-        onPicked={(value) => {
-          const day = parsePickerDay(value);
-          if (!day) return;
-          setChosen(isoDate(day));
-          reload(isoDate(day));
-        }}
-        onClosed={() => setPicking(null)}
-      />
+      {picking && (
+        // Made afresh for each opening, so that the calendar starts on the day it is given.
+        <PickerDialog
+          isOpen
+          presentation="date"
+          start={picking.start}
+          min={picking.min}
+          max={picking.max}
+          onPicked={(value) => {
+            const day = parsePickerDay(value);
+            if (!day) return;
+            setChosen(isoDate(day));
+            reload(isoDate(day));
+          }}
+          onClosed={() => setPicking(null)}
+        />
+      )}
     </WorkplacePage>
   );
 }
