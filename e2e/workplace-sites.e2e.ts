@@ -115,7 +115,9 @@ test.describe('attendance locations', () => {
     await page.screenshot({ path: '.reports/workplace-sites-discard.png' });
     await editor.answer('Go back');
     await expect(editor.root).toBeVisible();
-    await editor.back();
+    // The phone's own back asks the same question.
+    await page.evaluate(() => history.back());
+    await expect(editor.alert.getByText('Discard changes?')).toBeVisible();
     await editor.answer('Discard');
     await expect(locations.site('Ruiru Campus')).toContainText('Active');
     await expect(locations.site('Ruiru Campus')).toContainText('500 m radius');

@@ -136,6 +136,36 @@ describe('WorkplaceSiteEditorView, the last test', () => {
   });
 });
 
+describe('WorkplaceSiteEditorView, the custom radius', () => {
+  const radius = () => screen.getByTestId('wpl-radius') as HTMLInputElement;
+  const shownRadius = () =>
+    screen.getByTestId('wpl-editor').querySelector('dl > div:first-child dd')?.textContent;
+
+  it('applies 200 as it is typed but neither 2 nor 20', () => {
+    showEditor();
+    const seen = ['2', '20', '200'].map((typed) => {
+      fireEvent.change(radius(), { target: { value: typed } });
+      return [radius().value, shownRadius()];
+    });
+    expect(seen).toEqual([
+      ['2', '150 m'],
+      ['20', '150 m'],
+      ['200', '200 m'],
+    ]);
+  });
+
+  it.each([
+    ['20', '25'],
+    ['5000', '1000'],
+    ['', '150'],
+  ])('on submitting "%s" sets and shows %s', (typed, radiusM) => {
+    showEditor();
+    fireEvent.change(radius(), { target: { value: typed } });
+    fireEvent.keyDown(radius(), { key: 'Enter' });
+    expect([radius().value, shownRadius()]).toEqual([radiusM, `${radiusM} m`]);
+  });
+});
+
 describe('WorkplaceSiteEditorView, the boundary', () => {
   it('suggests 155 m for an edge 143.2 m away at ±8 m, and "Use" turns off once it is the radius', async () => {
     const { rig, editor } = showEditor();
