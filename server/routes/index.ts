@@ -12,6 +12,7 @@ import type { RouteModule } from './route-module.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
 import { uploadRoutes } from './uploads.ts';
 import { workplaceRoutes } from './workplace.ts';
+import { workplaceAdminRoutes } from './workplace-admin.ts';
 
 /** Every area of the demo API, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   smsWriteRoutes,
   uploadRoutes,
   workplaceRoutes,
+  workplaceAdminRoutes,
 ];

@@ -6,9 +6,9 @@ import type { DemoState } from '../state.ts';
 import { QR_PURPOSE } from '../workplace/qr-tokens.ts';
 import { boundaryAccuracyLimit, judgeReading, type Reading, validPoint } from '../workplace/verdict.ts';
 import {
+  type AttemptRecord,
   type StoredSession,
   type StoredSide,
-  WORKPLACE_TIMEZONE,
   type WorkplaceSiteRow,
   workplaceBook,
 } from '../workplace/workplace-book.ts';
@@ -134,7 +134,11 @@ interface Needs {
   qr: 'none' | 'always';
 }
 
-function policyOf(site: WorkplaceSiteRow | null): { configured: boolean; signIn: Needs; signOut: Needs } {
+export function policyOf(site: WorkplaceSiteRow | null): {
+  configured: boolean;
+  signIn: Needs;
+  signOut: Needs;
+} {
   const mode = site?.verificationMode ?? 'LOCATION_ONLY';
   const locates = mode !== 'QR_ONLY';
   const qr = mode === 'LOCATION_ONLY' ? 'none' : 'always';
@@ -146,7 +150,7 @@ function policyOf(site: WorkplaceSiteRow | null): { configured: boolean; signIn:
   };
 }
 
-function sessionJson(session: StoredSession): JsonRow {
+export function sessionJson(session: StoredSession): JsonRow {
   const json: JsonRow = { date: session.date, signIn: session.signIn, lateMinutes: 0 };
   if (session.signOut) {
     json.signOut = session.signOut;
@@ -194,7 +198,7 @@ export const workplaceRoutes: RouteModule = (app, state) => {
     const now = book.now();
     const day = book.dayOf(now);
     const staff = staffOf(state, session);
-    const base = { today: day, serverNow: new Date(now).toISOString(), timezone: WORKPLACE_TIMEZONE };
+    const base = { today: day, serverNow: new Date(now).toISOString(), timezone: book.timezone };
     if (!staff) {
       return { ...base, linked: false, active: true, state: 'NOT_SIGNED_IN', policy: policyOf(null) };
     }
@@ -429,7 +433,14 @@ export const workplaceRoutes: RouteModule = (app, state) => {
     if (!(error instanceof Refusal)) throw error;
     if (error.counts && staffId) {
       book.refusals.set(staffId, [...(book.refusals.get(staffId) ?? []), now]);
-      book.attempts.push({ at: now, staffId, action, outcome: error.code });
+      const attempt: AttemptRecord = { at: now, staffId, action, outcome: error.code };
+      if (typeof error.extra.distanceM === 'number') {
+        const staff = state.table('staff').find((row) => row.id === staffId);
+        attempt.distanceM = error.extra.distanceM;
+        attempt.accuracyM = typeof error.extra.accuracyM === 'number' ? error.extra.accuracyM : null;
+        attempt.radiusM = staff ? (book.site(campusOf(staff))?.radiusM ?? null) : null;
+      }
+      book.attempts.push(attempt);
     }
     return reply.code(error.status).send({ error: error.message, code: error.code, ...error.extra });
   }
@@ -465,6 +476,7 @@ export const workplaceRoutes: RouteModule = (app, state) => {
         staffId: String(staff.id),
         action: request.body.action,
         outcome: request.body.outcome,
+        selfReported: true,
       });
       return { success: true };
     },
@@ -482,7 +494,7 @@ export const workplaceRoutes: RouteModule = (app, state) => {
     const scope = adminScope(sessionOf(request), reply);
     if (!scope) return reply;
     return {
-      timezone: WORKPLACE_TIMEZONE,
+      timezone: book.timezone,
       canEdit: scope.grants('hr.attendance', 'edit'),
       sites: book.sites.filter((site) => scope.worksAt([site.campusKey])),
     };

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { QR_PURPOSE, QrSigner } from './qr-tokens.ts';
+import { seedWorkplaceHistory, type WorkplaceHistory } from './workplace-history.ts';
 
 /** The feature switch that turns the whole module on for a school. */
 export const WORKPLACE_FLAG = 'Staff Workplace Attendance';
@@ -36,6 +37,8 @@ export interface StoredSide {
   campusName: string;
   location: { status: string; distanceM: number | null; accuracyM: number | null } | null;
   qr: { status: 'VERIFIED' } | null;
+  /** The service's fraud assessment of the side, when it found something to say. */
+  risk?: { level: 'high' | 'elevated' };
 }
 
 export interface StoredSession {
@@ -50,9 +53,20 @@ export interface AttemptRecord {
   staffId: string;
   action: 'SIGN_IN' | 'SIGN_OUT';
   outcome: string;
+  /** How far the reading was from the school point, its accuracy and the radius then in force. */
+  distanceM?: number | null;
+  accuracyM?: number | null;
+  radiusM?: number | null;
+  /** The phone reported the failure itself (no reading reached the verdict). */
+  selfReported?: boolean;
+  /** An administrator has dealt with it. */
+  resolved?: boolean;
 }
 
-/** The seeded sites: the main campus by location alone, Ruiru by location and the school's QR. */
+/**
+ * The seeded sites: the main campus by location alone; Ruiru by location and the school's QR, its
+ * school point not measured yet, so that its staff cannot Clock In until an administrator sets it.
+ */
 function seededSites(campuses: JsonRow[]): WorkplaceSiteRow[] {
   const named = (id: string, fallback: string) =>
     String(campuses.find((campus) => campus.id === id)?.name ?? fallback);
@@ -83,37 +97,58 @@ function seededSites(campuses: JsonRow[]): WorkplaceSiteRow[] {
       campusKey: 'cmp_ruiru',
       campusName: named('cmp_ruiru', 'Ruiru Campus'),
       verificationMode: 'LOCATION_QR',
-      latitude: -1.1455,
-      longitude: 36.9602,
+      latitude: null,
+      longitude: null,
       radiusM: 200,
       locationName: 'Administration block',
       addressDescription: 'Eastern Bypass, Ruiru',
-      setupAccuracyM: 8,
+      setupAccuracyM: null,
     },
   ];
 }
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: WORKPLACE_TIMEZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-const timeFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: WORKPLACE_TIMEZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+function timeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = timeFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    timeFormats.set(timeZone, format);
+  }
+  return format;
+}
 
 /**
  * Everything the demo service keeps of workplace attendance for one run: the feature switch, a
- * site per campus, a clock tests may set, the signer of the school's QR codes (its key made at
- * start), the day's sessions, the attempts and the answers already given to each request id.
+ * site per campus, the school's time zone, a clock tests may set, the signer of the school's QR
+ * codes (its key made at start), the sessions and attempts recorded through the app, the answers
+ * already given to each request id, and a seeded fortnight of other staff's sessions and failed
+ * attempts for the office's board.
  */
 export class WorkplaceBook {
   flags: string[] = [WORKPLACE_FLAG];
   sites: WorkplaceSiteRow[];
+  timezone = WORKPLACE_TIMEZONE;
   readonly qr = new QrSigner();
   sessions: StoredSession[] = [];
   attempts: AttemptRecord[] = [];
@@ -124,11 +159,43 @@ export class WorkplaceBook {
   /** QR tokens already used, per staff member. */
   readonly usedTokens = new Set<string>();
   private fixedNow: number | null = null;
+  private seeded: WorkplaceHistory | null = null;
   private readonly campuses: JsonRow[];
+  private readonly state: DemoState;
 
   constructor(state: DemoState) {
+    this.state = state;
     this.campuses = state.table('campuses');
     this.sites = seededSites(this.campuses);
+  }
+
+  /**
+   * The seeded fortnight, made on first use for the school days up to the service's today (so a
+   * test that sets the clock first gets a fortnight ending on its day): sessions of the staff at
+   * campuses whose area is set, none for the staff the demo accounts sign in as.
+   */
+  get history(): WorkplaceHistory {
+    this.seeded ??= seedWorkplaceHistory({
+      staff: this.state.table('staff'),
+      sites: this.sites,
+      accountStaff: new Set(this.state.accounts.map((account) => account.staffId ?? '').filter(Boolean)),
+      now: this.now(),
+      dayOf: (ms) => this.dayOf(ms),
+      timeOf: (ms) => this.timeOf(ms),
+    });
+    return this.seeded;
+  }
+
+  /** Every session of a day: the seeded ones and those recorded through the app. */
+  sessionsOn(day: string): StoredSession[] {
+    return [...this.history.sessions, ...this.sessions].filter((session) => session.date === day);
+  }
+
+  /** Every failed attempt of a day, seeded and recorded, in the order they happened. */
+  attemptsOn(day: string): AttemptRecord[] {
+    return [...this.history.attempts, ...this.attempts]
+      .filter((attempt) => this.dayOf(attempt.at) === day)
+      .sort((a, b) => a.at - b.at);
   }
 
   /** The service's clock: the real one unless a test set it. */
@@ -145,11 +212,11 @@ export class WorkplaceBook {
   }
 
   dayOf(ms: number): string {
-    return dayFormat.format(new Date(ms));
+    return dayFormat(this.timezone).format(new Date(ms));
   }
 
   timeOf(ms: number): string {
-    return timeFormat.format(new Date(ms));
+    return timeFormat(this.timezone).format(new Date(ms));
   }
 
   /** The QR the campus shows now, and the code printed under it. */
@@ -181,6 +248,8 @@ export class WorkplaceBook {
     this.usedTokens.clear();
     this.fixedNow = null;
     this.flags = [WORKPLACE_FLAG];
+    this.timezone = WORKPLACE_TIMEZONE;
+    this.seeded = null;
   }
 }
 

@@ -7,5 +7,14 @@ export function createCapacitorClipboard(): Clipboard {
     async writeText(text) {
       await ClipboardPlugin.write({ string: text });
     },
+    async readText() {
+      try {
+        const { type, value } = await ClipboardPlugin.read();
+        return type.startsWith('text') ? value : null;
+      } catch {
+        // Refused (the browser asks first) or empty: nothing to paste.
+        return null;
+      }
+    },
   };
 }

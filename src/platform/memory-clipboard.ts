@@ -4,6 +4,8 @@ import type { Clipboard } from './clipboard.ts';
 export interface MemoryClipboard extends Clipboard {
   readonly text: string | null;
   failNext(): void;
+  /** Puts text on the clipboard as another app would. */
+  place(text: string | null): void;
 }
 
 export function createMemoryClipboard(): MemoryClipboard {
@@ -15,6 +17,12 @@ export function createMemoryClipboard(): MemoryClipboard {
     },
     failNext() {
       failing = true;
+    },
+    place(value) {
+      text = value;
+    },
+    async readText() {
+      return text;
     },
     async writeText(value) {
       if (failing) {

@@ -9,6 +9,7 @@ import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { WorkplaceAttendanceService } from './workplace-attendance-service.ts';
 import { DeviceFix } from './workplace-device.ts';
 import { isWorkplaceError } from './workplace-error.ts';
+import { WorkplaceSiteDraft } from './workplace-site.ts';
 
 let demo: RunningDemo;
 
@@ -159,5 +160,56 @@ describe('workplace attendance against the demo school service', () => {
     workplaceBook(demo.state).flags = [];
     const service = await phoneOf('admin');
     expect(await service.isEnabled()).toBe(false);
+  });
+});
+
+describe('the office’s requests against the demo school service', () => {
+  const mainDraft = async (service: WorkplaceAttendanceService) => {
+    const sites = await service.adminSites();
+    const site = sites.sites.find((entry) => entry.campusKey === 'cmp_main')!;
+    return WorkplaceSiteDraft.of(site, sites.timezone);
+  };
+
+  it('refuses each request the account may not make, whatever the phone offered', async () => {
+    const admin = await phoneOf('admin');
+    const draft = await mainDraft(admin);
+    const secure = createMemorySecureStore();
+    const prefs = createMemoryPreferences();
+    const cookies = new SessionCookieStore(secure, prefs);
+    const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
+    const stranger = new WorkplaceAttendanceService(
+      api,
+      new AuthService(api, { secureStore: secure, preferences: prefs, cookies }),
+    );
+    expect((await refusal(() => stranger.adminOverview())).status).toBe(401);
+    expect((await refusal(() => stranger.saveSite({ campusKey: 'cmp_main', draft }))).status).toBe(401);
+
+    const teacher = await phoneOf('teacher');
+    expect((await refusal(() => teacher.adminOverview())).status).toBe(403);
+    expect((await refusal(() => teacher.saveSite({ campusKey: 'cmp_main', draft }))).status).toBe(403);
+
+    const user = demo.state.table('users').find((row) => row.username === 'admin')!;
+    const kept = { campusId: user.campusId, campusIds: user.campusIds, permissions: user.permissions };
+    try {
+      const narrowed = await phoneOf('admin');
+      Object.assign(user, { campusId: 'cmp_main', campusIds: ['cmp_main'] });
+      const elsewhere = await refusal(() => narrowed.saveSite({ campusKey: 'cmp_ruiru', draft }));
+      expect([elsewhere.status, elsewhere.code]).toEqual([403, 'FORBIDDEN']);
+      const unknown = await refusal(() => narrowed.saveSite({ campusKey: 'cmp_elsewhere', draft }));
+      expect([unknown.status, unknown.code]).toEqual([404, 'NOT_FOUND']);
+      const old = await refusal(() => narrowed.adminOverview({ date: '2025-01-01' }));
+      expect([old.status, old.code]).toEqual([400, 'INVALID_DATE']);
+      draft.timezone = 'Nowhere/Atlantis';
+      const badZone = await refusal(() => narrowed.saveSite({ campusKey: 'cmp_main', draft }));
+      expect([badZone.status, badZone.code]).toEqual([400, 'INVALID_SITE']);
+      Object.assign(user, { permissions: ['hr.attendance.view'] });
+      draft.timezone = 'Africa/Nairobi';
+      const viewOnly = await refusal(() => narrowed.saveSite({ campusKey: 'cmp_main', draft }));
+      expect(viewOnly.status).toBe(403);
+      expect((await narrowed.adminOverview()).today).toBe('2026-03-16');
+      expect(workplaceBook(demo.state).site('cmp_main')?.updatedAt).toBeNull();
+    } finally {
+      Object.assign(user, kept);
+    }
   });
 });

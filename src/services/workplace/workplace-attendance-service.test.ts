@@ -328,3 +328,26 @@ describe('the site administration requests', () => {
     expect(body).not.toHaveProperty('confirmRelaxation');
   });
 });
+
+describe('the staff board request', () => {
+  it('sends a picked day as a day key, the server’s today without one, and nothing for other text', async () => {
+    phone.platform.http.on(
+      'GET',
+      (url) => url.startsWith(`${BASE}/admin/overview`),
+      jsonReply(200, { today: 'x' }),
+    );
+    expect(await service.adminOverview()).toEqual({ today: 'x' });
+    await service.adminOverview({ date: '2026-03-10' });
+    const asked = phone.platform.http.sent('GET', (url) => url.startsWith(`${BASE}/admin/overview`));
+    expect(asked.map((request) => request.url)).toEqual([
+      `${BASE}/admin/overview`,
+      `${BASE}/admin/overview?date=2026-03-10`,
+    ]);
+    for (const date of ['2026-03-10&all=1', '10/03/2026', '']) {
+      await expect(service.adminOverview({ date })).rejects.toBeInstanceOf(RangeError);
+    }
+    expect(phone.platform.http.sent('GET', (url) => url.startsWith(`${BASE}/admin/overview`))).toHaveLength(
+      2,
+    );
+  });
+});

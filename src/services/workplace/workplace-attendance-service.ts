@@ -23,6 +23,7 @@ import { WorkplaceSite, type WorkplaceSiteDraft, WorkplaceSitesData } from './wo
 export const WORKPLACE_FEATURE_FLAG = 'Staff Workplace Attendance';
 
 const READ_TIMEOUT_MS = 20_000;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The server's judgement of a test reading against a site. */
 export interface WorkplaceSiteTest {
@@ -230,10 +231,14 @@ export class WorkplaceAttendanceService {
     return { site: WorkplaceSite.from(site as JsonRow), timezone };
   }
 
-  /** The day's board of the school's staff, of `date` ("2026-03-14") or of the server's today. */
+  /**
+   * The day's board of the school's staff, of `date` or of the server's today. Only a day key
+   * ("2026-03-14") is sent; any other text is refused before a request is made (a `RangeError`).
+   */
   async adminOverview({ date }: { date?: string } = {}): Promise<JsonRow> {
-    // Encoded like every value put into an address: a day key reads the same, anything else stays one value.
-    const query = date === undefined ? '' : `?date=${encodeURIComponent(date)}`;
+    if (date !== undefined && !DAY_KEY.test(date))
+      throw new RangeError('The board is read for a day key only.');
+    const query = date === undefined ? '' : `?${new URLSearchParams({ date })}`;
     return this.call(() => this.api.get(`${this.base}/admin/overview${query}`, { token: this.auth.token }));
   }
 

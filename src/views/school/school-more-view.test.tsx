@@ -236,3 +236,68 @@ describe('the workplace attendance tile', () => {
     expect(screen.queryByText('Workplace attendance')).toBeNull();
   });
 });
+
+describe('the office’s workplace tiles', () => {
+  const page = (label: string) => (_hub: unknown, onClose: () => void) => (
+    <button type="button" onClick={onClose}>
+      {label}
+    </button>
+  );
+
+  it.each([
+    ['the whole school’s rights', ['*'], ['Staff attendance today', 'Attendance locations']],
+    ['the staff-attendance view right', ['hr.attendance.view'], ['Staff attendance today']],
+    [
+      'the view and edit rights',
+      ['hr.attendance.view', 'hr.attendance.edit'],
+      ['Staff attendance today', 'Attendance locations'],
+    ],
+    ['no staff-attendance right', ['hr.directory.view'], []],
+  ])('offers with %s: %o', async (_case, permissions, offered) => {
+    WorkplaceAttendanceService.clearFlagCache();
+    const rig = showMore(
+      { ...admin, roleId: 'role_custom', permissions },
+      {},
+      {
+        screens: { staffAttendanceBoard: page('The board'), workplaceLocations: page('The locations') },
+        prepare: ({ phone }) =>
+          phone.platform.http.on(
+            'GET',
+            `${TEST_API}/api/me/feature-flags`,
+            jsonReply(200, { flags: ['Staff Workplace Attendance'] }),
+          ),
+      },
+    );
+    await waitFor(() =>
+      expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1),
+    );
+    await act(async () => {});
+    const titles = ['Staff attendance today', 'Attendance locations'].filter((title) =>
+      screen.queryByText(title),
+    );
+    expect(titles).toEqual(offered);
+    if (offered.includes('Attendance locations')) {
+      fireEvent.click(screen.getByText('Attendance locations'));
+      expect(await screen.findByRole('button', { name: 'The locations' })).toBeTruthy();
+    }
+  });
+
+  it('offers neither while the module is off', async () => {
+    WorkplaceAttendanceService.clearFlagCache();
+    const rig = showMore(
+      admin,
+      {},
+      {
+        screens: { staffAttendanceBoard: page('The board'), workplaceLocations: page('The locations') },
+        prepare: ({ phone }) =>
+          phone.platform.http.on('GET', `${TEST_API}/api/me/feature-flags`, jsonReply(200, { flags: [] })),
+      },
+    );
+    await waitFor(() =>
+      expect(rig.phone.platform.http.sent('GET', `${TEST_API}/api/me/feature-flags`)).toHaveLength(1),
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Staff attendance today')).toBeNull();
+    expect(screen.queryByText('Attendance locations')).toBeNull();
+  });
+});

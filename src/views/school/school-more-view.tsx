@@ -4,8 +4,10 @@ import {
   colorPaletteOutline,
   downloadOutline,
   idCardOutline,
+  locationOutline,
   logOutOutline,
   megaphoneOutline,
+  peopleOutline,
   personCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
@@ -116,19 +118,38 @@ export function SchoolMoreView({
   const placeApprovals = approvalsSection(user);
   const more = registeredTiles(hub, screens, open, overlays);
   const workplacePage = screens.workplaceAttendance;
-  const workplaceOn = useWorkplaceEnabled(workplacePage ? portal : null);
-  const workplaceItems: FeatureItem[] =
-    workplacePage && workplaceOn && (user?.staffId ?? '').trim() !== ''
-      ? [
-          {
-            icon: timeOutline,
-            title: 'Workplace attendance',
-            subtitle: 'Clock In when you arrive, Clock Out when you leave',
-            color: AppTheme.positive,
-            onTap: () => open((close) => workplacePage(hub, close)),
-          },
-        ]
-      : [];
+  const board = screens.staffAttendanceBoard;
+  const locations = screens.workplaceLocations;
+  const workplaceOn = useWorkplaceEnabled(workplacePage || board || locations ? portal : null);
+  const rights = user?.permissions;
+  const workplaceItems: FeatureItem[] = [];
+  if (workplaceOn && workplacePage && (user?.staffId ?? '').trim() !== '') {
+    workplaceItems.push({
+      icon: timeOutline,
+      title: 'Workplace attendance',
+      subtitle: 'Clock In when you arrive, Clock Out when you leave',
+      color: AppTheme.positive,
+      onTap: () => open((close) => workplacePage(hub, close)),
+    });
+  }
+  if (workplaceOn && board && rights?.canViewStaffAttendance) {
+    workplaceItems.push({
+      icon: peopleOutline,
+      title: 'Staff attendance today',
+      subtitle: 'Who is Clocked In, who has Clocked Out, and failed verifications',
+      color: AppTheme.primary,
+      onTap: () => open((close) => board(hub, close), 'Staff Attendance'),
+    });
+  }
+  if (workplaceOn && locations && rights?.canManageStaffAttendance) {
+    workplaceItems.push({
+      icon: locationOutline,
+      title: 'Attendance locations',
+      subtitle: "Measure each campus's school point, radius and verification",
+      color: AppTheme.accent,
+      onTap: () => open((close) => locations(hub, close), 'Attendance Locations'),
+    });
+  }
   const staffItems = [...workplaceItems, ...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
   const learnerItems = [
     ...more.learners.slice(0, 1),

@@ -63,6 +63,10 @@ export interface SchoolScreenBuilders {
   readonly workplaceCard?: (hub: SchoolHub) => ReactNode;
   /** The staff member's own page "Workplace Attendance". */
   readonly workplaceAttendance?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** The office's board of the day's workplace attendance, "Staff Attendance". */
+  readonly staffAttendanceBoard?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** Each campus's attendance site, "Attendance Locations", opening the site editor. */
+  readonly workplaceLocations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
 }
 
 /**

@@ -33,7 +33,17 @@ export interface KitOverlays {
   pushPage<T>(
     render: (close: CloseOverlay<T | undefined>) => ReactNode,
     label?: string,
+    options?: PageOptions,
   ): Promise<T | undefined>;
+}
+
+/** How a page may be left. */
+export interface PageOptions {
+  /**
+   * Asked before the back action closes the page; false keeps it open (the page then says why
+   * itself, a question about unsaved changes for example, and closes itself when it may).
+   */
+  readonly canDismiss?: () => boolean;
 }
 
 const KitOverlayContext = createContext<KitOverlays | null>(null);
@@ -103,10 +113,17 @@ export function KitOverlayHost({ children }: { children: ReactNode }) {
     () => ({
       showSheet: <T,>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}) =>
         open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
-      pushPage: <T,>(render: (close: CloseOverlay<T | undefined>) => ReactNode, label?: string) =>
-        open('page', render as OverlayEntry['render'], label ? { label } : {}, undefined) as Promise<
-          T | undefined
-        >,
+      pushPage: <T,>(
+        render: (close: CloseOverlay<T | undefined>) => ReactNode,
+        label?: string,
+        options: PageOptions = {},
+      ) =>
+        open(
+          'page',
+          render as OverlayEntry['render'],
+          { ...(label ? { label } : {}), ...(options.canDismiss ? { canDismiss: options.canDismiss } : {}) },
+          undefined,
+        ) as Promise<T | undefined>,
     }),
     [open],
   );

@@ -92,7 +92,7 @@ function PickerBox({
  * The phone's date or time picker as a dialog: the user moves the wheel, then OK hands the shown
  * value back and Cancel (or a tap outside) hands back nothing.
  */
-function PickerDialog({
+export function PickerDialog({
   isOpen,
   presentation,
   start,

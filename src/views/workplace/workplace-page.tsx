@@ -9,10 +9,13 @@ export function WorkplacePage({
   title,
   onClose,
   children,
+  footer,
 }: {
   title: string;
   onClose: () => void;
   children: ReactNode;
+  /** Fixed under the scrolling content (a save bar). */
+  footer?: ReactNode;
 }) {
   return (
     <div
@@ -42,11 +45,12 @@ export function WorkplacePage({
         >
           <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 22 }} />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 800, color: css(AppTheme.textPrimary) }}>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
           {title}
         </h1>
       </header>
       <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>
+      {footer}
     </div>
   );
 }
