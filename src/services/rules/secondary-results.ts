@@ -56,6 +56,16 @@ interface GradeFacts {
   readonly senior: boolean;
   readonly upper: boolean;
   readonly rows: readonly JsonRow[];
+  /** The subject ids of the grade's rows, in row order. */
+  readonly subjectIds: readonly string[];
+  /** The subject ids of the grade's rows typed non-examinable. */
+  readonly nonExaminableIds: readonly string[];
+}
+
+/** The keys and the names (trimmed, lower-cased) of a list of required subjects. */
+interface RequiredFacts {
+  readonly keys: ReadonlySet<string>;
+  readonly names: ReadonlySet<string>;
 }
 
 interface SubjectFacts {
@@ -76,6 +86,7 @@ export class SecondaryLookups {
   private readonly grades = new Map<string, GradeFacts>();
   private readonly subjects = [new Map<string, SubjectFacts>(), new Map<string, SubjectFacts>()];
   private readonly nonExaminableRows = new Map<string, boolean>();
+  private readonly gradeRequired = [new Map<string, RequiredFacts>(), new Map<string, RequiredFacts>()];
   private schoolList: readonly string[] | null = null;
   private incomplete: boolean | null = null;
 
@@ -89,11 +100,23 @@ export class SecondaryLookups {
     let facts = this.grades.get(key);
     if (!facts) {
       const secondary = GradingService.isSecondaryGrade(this.store, gradeId);
+      const rows = gradeId === null ? [] : this.store.filterBy('grade_subjects', 'gradeId', gradeId);
+      const subjectIds: string[] = [];
+      const nonExaminableIds: string[] = [];
+      for (const row of rows) {
+        const id = readString(row, ['subjectId']);
+        if (id === null) continue;
+        subjectIds.push(id);
+        const type = (readString(row, ['type']) ?? '').toLowerCase().replace(/[_\s]+/g, '-');
+        if (type === 'non-examinable') nonExaminableIds.push(id);
+      }
       facts = {
         secondary,
         senior: !secondary && this.curriculum.isSenior(gradeId),
         upper: SecondaryResults._isUpperForm(this.store, gradeId),
-        rows: gradeId === null ? [] : this.store.filterBy('grade_subjects', 'gradeId', gradeId),
+        rows,
+        subjectIds,
+        nonExaminableIds,
       };
       this.grades.set(key, facts);
     }
@@ -111,6 +134,25 @@ export class SecondaryLookups {
       map.set(subjectId, facts);
     }
     return facts;
+  }
+
+  /** The keys and names of the subjects a grade's rows require, read once per grade. */
+  gradeRequirement(gradeId: string | null, senior: boolean): RequiredFacts {
+    const map = this.gradeRequired[senior ? 1 : 0]!;
+    const key = gradeId ?? '';
+    let facts = map.get(key);
+    if (!facts) {
+      facts = this.requirement(this.grade(gradeId).subjectIds, senior);
+      map.set(key, facts);
+    }
+    return facts;
+  }
+
+  requirement(ids: readonly string[], senior: boolean): RequiredFacts {
+    return {
+      keys: new Set(ids.map((id) => this.subject(id, senior).key)),
+      names: new Set(ids.map((id) => this.subject(id, senior).name.trim().toLowerCase())),
+    };
   }
 
   /** Whether the school's own `subjects` row of this id says it is not examined. */
@@ -187,7 +229,7 @@ export class SecondaryResults {
       given ??
       store.filterBy('exam_marks', 'studentId', learnerId).filter((row) => store.idMatch(row.examId, examId));
     for (const row of rows) {
-      const subjectId = readString(row, ['subjectId']);
+      const subjectId = cleanText(row.subjectId);
       if (subjectId === null || !holdsMark(row)) continue;
       const mark = this.markOf(row, subjectId, { examId, gradeId, senior, maximum, lookups });
       const held = kept.get(mark.key);
@@ -197,20 +239,16 @@ export class SecondaryResults {
     const marks = [...kept.values()];
 
     const curriculum = this.curriculum.forStudent(learner, { gradeId });
-    const gradeRows = grade.rows;
     const subjectSet = curriculum.subjects ? [...curriculum.subjects] : [];
     const useCurriculum =
       subjectSet.length > 0 && ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
-    const required = useCurriculum
-      ? subjectSet
-      : gradeRows.map((row) => readString(row, ['subjectId'])).filter((id): id is string => id !== null);
+    const required = useCurriculum ? subjectSet : grade.subjectIds;
     const keyOf = (id: string, isSenior: boolean) => lookups.subject(id, isSenior).key;
     let taken = marks;
     if (required.length > 0) {
-      const requiredKeys = new Set(required.map((id) => keyOf(id, senior)));
-      const requiredNames = new Set(
-        required.map((id) => lookups.subject(id, senior).name.trim().toLowerCase()),
-      );
+      const { keys: requiredKeys, names: requiredNames } = useCurriculum
+        ? lookups.requirement(required, senior)
+        : lookups.gradeRequirement(gradeId, senior);
       const named = marks.filter(
         (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
       );
@@ -219,11 +257,7 @@ export class SecondaryResults {
 
     const nonExaminable = new Set<string>();
     for (const id of curriculum.nonExaminable) nonExaminable.add(keyOf(id, senior));
-    for (const row of gradeRows) {
-      const type = (readString(row, ['type']) ?? '').toLowerCase().replace(/[_\s]+/g, '-');
-      const id = readString(row, ['subjectId']);
-      if (type === 'non-examinable' && id !== null) nonExaminable.add(keyOf(id, senior));
-    }
+    for (const id of grade.nonExaminableIds) nonExaminable.add(keyOf(id, senior));
     for (const id of lookups.schoolNonExaminable) nonExaminable.add(keyOf(id, senior));
     for (const mark of taken) if (lookups.nonExaminableSubject(mark.subjectId)) nonExaminable.add(mark.key);
     nonExaminable.delete('');
@@ -301,7 +335,7 @@ export class SecondaryResults {
     const subject = context.lookups.subject(subjectId, context.senior);
     const scale = this.grading.activeScale(context.examId, { gradeId: context.gradeId, subjectId });
     const band = scale ? scale.assign(percent).band : null;
-    const ownName = readString(row, ['subjectName']);
+    const ownName = cleanText(row.subjectName);
     return {
       key: subject.key,
       subjectId,
