@@ -87,6 +87,7 @@ export class SecondaryLookups {
   private readonly subjects = [new Map<string, SubjectFacts>(), new Map<string, SubjectFacts>()];
   private readonly nonExaminableRows = new Map<string, boolean>();
   private readonly gradeRequired = [new Map<string, RequiredFacts>(), new Map<string, RequiredFacts>()];
+  private readonly entryNames = new Map<string, Map<string, string>>();
   private schoolList: readonly string[] | null = null;
   private incomplete: boolean | null = null;
 
@@ -153,6 +154,21 @@ export class SecondaryLookups {
       keys: new Set(ids.map((id) => this.subject(id, senior).key)),
       names: new Set(ids.map((id) => this.subject(id, senior).name.trim().toLowerCase())),
     };
+  }
+
+  /** The text a KCSE entry is searched by: the mark's subject name and id. */
+  entryName(name: string, subjectId: string): string {
+    let byId = this.entryNames.get(name);
+    if (!byId) {
+      byId = new Map();
+      this.entryNames.set(name, byId);
+    }
+    let text = byId.get(subjectId);
+    if (text === undefined) {
+      text = `${name} ${subjectId}`;
+      byId.set(subjectId, text);
+    }
+    return text;
   }
 
   /** Whether the school's own `subjects` row of this id says it is not examined. */
@@ -390,7 +406,8 @@ export class SecondaryResults {
   }): SecondaryResult {
     const aggregate = Kcse.aggregate(
       examinable.map(
-        (mark) => new KcseEntry(mark.key, `${mark.name} ${mark.subjectId}`, mark.percent, mark.points),
+        (mark) =>
+          new KcseEntry(mark.key, lookups.entryName(mark.name, mark.subjectId), mark.percent, mark.points),
       ),
     );
     const counted = examinable.filter((mark) => aggregate.codes.has(mark.key));
