@@ -255,10 +255,12 @@ export class SecondaryResults {
     const marks = [...kept.values()];
 
     const curriculum = this.curriculum.forStudent(learner, { gradeId });
-    const subjectSet = curriculum.subjects ? [...curriculum.subjects] : [];
+    const subjectSet = curriculum.subjects;
     const useCurriculum =
-      subjectSet.length > 0 && ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
-    const required = useCurriculum ? subjectSet : grade.subjectIds;
+      subjectSet !== null &&
+      subjectSet.size > 0 &&
+      ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
+    const required = useCurriculum ? [...subjectSet] : grade.subjectIds;
     const keyOf = (id: string, isSenior: boolean) => lookups.subject(id, isSenior).key;
     let taken = marks;
     if (required.length > 0) {
