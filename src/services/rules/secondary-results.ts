@@ -23,6 +23,8 @@ interface Mark {
   key: string;
   subjectId: string;
   name: string;
+  /** The name trimmed and lower-cased, as required subjects are matched by name. */
+  nameKey: string;
   percent: number;
   score: number;
   grade: string;
@@ -73,6 +75,8 @@ interface SubjectFacts {
   readonly key: string;
   /** The display name, when the mark row names no subject of its own. */
   readonly name: string;
+  /** The name trimmed and lower-cased. */
+  readonly nameKey: string;
 }
 
 /**
@@ -128,9 +132,11 @@ export class SecondaryLookups {
     const map = this.subjects[senior ? 1 : 0]!;
     let facts = map.get(subjectId);
     if (!facts) {
+      const name = SubjectCatalogue.nameFor(this.store, subjectId);
       facts = {
         key: (SubjectIdentity.canonicalId(this.store, subjectId, senior) ?? '').toLowerCase(),
-        name: SubjectCatalogue.nameFor(this.store, subjectId),
+        name,
+        nameKey: name.trim().toLowerCase(),
       };
       map.set(subjectId, facts);
     }
@@ -152,7 +158,7 @@ export class SecondaryLookups {
   requirement(ids: readonly string[], senior: boolean): RequiredFacts {
     return {
       keys: new Set(ids.map((id) => this.subject(id, senior).key)),
-      names: new Set(ids.map((id) => this.subject(id, senior).name.trim().toLowerCase())),
+      names: new Set(ids.map((id) => this.subject(id, senior).nameKey)),
     };
   }
 
@@ -267,9 +273,7 @@ export class SecondaryResults {
       const { keys: requiredKeys, names: requiredNames } = useCurriculum
         ? lookups.requirement(required, senior)
         : lookups.gradeRequirement(gradeId, senior);
-      const named = marks.filter(
-        (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
-      );
+      const named = marks.filter((mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.nameKey));
       if (named.length > 0) taken = named;
     }
 
@@ -354,13 +358,15 @@ export class SecondaryResults {
     const scale = this.grading.activeScale(context.examId, { gradeId: context.gradeId, subjectId });
     const band = scale ? scale.assign(percent).band : null;
     const ownName = cleanText(row.subjectName);
+    const name =
+      ownName === null
+        ? subject.name
+        : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: ownName });
     return {
       key: subject.key,
       subjectId,
-      name:
-        ownName === null
-          ? subject.name
-          : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: ownName }),
+      name,
+      nameKey: ownName === null ? subject.nameKey : name.trim().toLowerCase(),
       percent,
       score,
       grade: band ? band.label : 'U',
