@@ -66,12 +66,14 @@ export function computeBroadsheet(
     }
     const scores = new Map<string, number>();
     let sum = 0;
-    marks.best.forEach((percent, column) => {
-      if (percent === undefined) return;
+    const best = marks.best;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
       scores.set(totals.columns[column]!, percent);
       sum += percent;
       used[column] = true;
-    });
+    }
     const result = resultOf(student);
     const rowMean = result ? result.meanPercent : round2(sum / scores.size);
     lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean, best: marks.best });
@@ -115,11 +117,13 @@ export function computeBroadsheet(
   const sums = new Array<number>(totals.columns.length).fill(0);
   const counts = new Array<number>(totals.columns.length).fill(0);
   for (const line of lines) {
-    line.best.forEach((percent, column) => {
-      if (percent === undefined) return;
+    const best = line.best;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
       sums[column]! += percent;
       counts[column]!++;
-    });
+    }
   }
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
