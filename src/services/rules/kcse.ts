@@ -101,14 +101,27 @@ function normalise(text: string): string {
     .trim();
 }
 
-/** The first entry whose name and code name one of `words`; each entry's text is read once by the caller. */
-function firstNaming(
-  entries: readonly KcseEntry[],
-  texts: readonly string[],
-  words: readonly string[],
-): KcseEntry | null {
-  const index = texts.findIndex((text) => words.some((word) => text.includes(word)));
-  return index < 0 ? null : entries[index]!;
+// A school's entries repeat the same few names and codes, so what they name is worked out once.
+const namings = new Map<string, Map<string, number>>();
+const namingLimit = 4096;
+
+/** Whether an entry's name and code name mathematics (bit 1) or a language (bit 2). */
+function namingOf(entry: KcseEntry): number {
+  let byCode = namings.get(entry.name);
+  if (!byCode) {
+    if (namings.size >= namingLimit) namings.clear();
+    byCode = new Map();
+    namings.set(entry.name, byCode);
+  }
+  let naming = byCode.get(entry.code);
+  if (naming === undefined) {
+    const text = `${entry.name} ${entry.code}`.toLowerCase();
+    naming =
+      (mathematicsWords.some((word) => text.includes(word)) ? 1 : 0) |
+      (languageWords.some((word) => text.includes(word)) ? 2 : 0);
+    byCode.set(entry.code, naming);
+  }
+  return naming;
 }
 
 const clampPoints = (points: number) => Math.min(12, Math.max(0, points));
@@ -161,10 +174,15 @@ export const Kcse = {
       counted.push(entry);
       codes.add(entry.code);
     };
-    const texts = sorted.map((entry) => `${entry.name} ${entry.code}`.toLowerCase());
-    const mathematics = firstNaming(sorted, texts, mathematicsWords);
+    let mathematics: KcseEntry | null = null;
+    let language: KcseEntry | null = null;
+    for (const entry of sorted) {
+      const naming = namingOf(entry);
+      if (mathematics === null && (naming & 1) !== 0) mathematics = entry;
+      if (language === null && (naming & 2) !== 0) language = entry;
+      if (mathematics !== null && language !== null) break;
+    }
     if (mathematics) count(mathematics);
-    const language = firstNaming(sorted, texts, languageWords);
     if (language && !codes.has(language.code)) count(language);
     for (const entry of sorted) {
       if (counted.length >= countedSubjects) break;

@@ -23,6 +23,8 @@ interface Mark {
   key: string;
   subjectId: string;
   name: string;
+  /** The name trimmed and lower-cased, as required subjects are matched by name. */
+  nameKey: string;
   percent: number;
   score: number;
   grade: string;
@@ -56,6 +58,16 @@ interface GradeFacts {
   readonly senior: boolean;
   readonly upper: boolean;
   readonly rows: readonly JsonRow[];
+  /** The subject ids of the grade's rows, in row order. */
+  readonly subjectIds: readonly string[];
+  /** The subject ids of the grade's rows typed non-examinable. */
+  readonly nonExaminableIds: readonly string[];
+}
+
+/** The keys and the names (trimmed, lower-cased) of a list of required subjects. */
+interface RequiredFacts {
+  readonly keys: ReadonlySet<string>;
+  readonly names: ReadonlySet<string>;
 }
 
 interface SubjectFacts {
@@ -63,6 +75,8 @@ interface SubjectFacts {
   readonly key: string;
   /** The display name, when the mark row names no subject of its own. */
   readonly name: string;
+  /** The name trimmed and lower-cased. */
+  readonly nameKey: string;
 }
 
 /**
@@ -76,6 +90,8 @@ export class SecondaryLookups {
   private readonly grades = new Map<string, GradeFacts>();
   private readonly subjects = [new Map<string, SubjectFacts>(), new Map<string, SubjectFacts>()];
   private readonly nonExaminableRows = new Map<string, boolean>();
+  private readonly gradeRequired = [new Map<string, RequiredFacts>(), new Map<string, RequiredFacts>()];
+  private readonly entryNames = new Map<string, Map<string, string>>();
   private schoolList: readonly string[] | null = null;
   private incomplete: boolean | null = null;
 
@@ -89,11 +105,23 @@ export class SecondaryLookups {
     let facts = this.grades.get(key);
     if (!facts) {
       const secondary = GradingService.isSecondaryGrade(this.store, gradeId);
+      const rows = gradeId === null ? [] : this.store.filterBy('grade_subjects', 'gradeId', gradeId);
+      const subjectIds: string[] = [];
+      const nonExaminableIds: string[] = [];
+      for (const row of rows) {
+        const id = readString(row, ['subjectId']);
+        if (id === null) continue;
+        subjectIds.push(id);
+        const type = (readString(row, ['type']) ?? '').toLowerCase().replace(/[_\s]+/g, '-');
+        if (type === 'non-examinable') nonExaminableIds.push(id);
+      }
       facts = {
         secondary,
         senior: !secondary && this.curriculum.isSenior(gradeId),
         upper: SecondaryResults._isUpperForm(this.store, gradeId),
-        rows: gradeId === null ? [] : this.store.filterBy('grade_subjects', 'gradeId', gradeId),
+        rows,
+        subjectIds,
+        nonExaminableIds,
       };
       this.grades.set(key, facts);
     }
@@ -104,13 +132,49 @@ export class SecondaryLookups {
     const map = this.subjects[senior ? 1 : 0]!;
     let facts = map.get(subjectId);
     if (!facts) {
+      const name = SubjectCatalogue.nameFor(this.store, subjectId);
       facts = {
         key: (SubjectIdentity.canonicalId(this.store, subjectId, senior) ?? '').toLowerCase(),
-        name: SubjectCatalogue.nameFor(this.store, subjectId),
+        name,
+        nameKey: name.trim().toLowerCase(),
       };
       map.set(subjectId, facts);
     }
     return facts;
+  }
+
+  /** The keys and names of the subjects a grade's rows require, read once per grade. */
+  gradeRequirement(gradeId: string | null, senior: boolean): RequiredFacts {
+    const map = this.gradeRequired[senior ? 1 : 0]!;
+    const key = gradeId ?? '';
+    let facts = map.get(key);
+    if (!facts) {
+      facts = this.requirement(this.grade(gradeId).subjectIds, senior);
+      map.set(key, facts);
+    }
+    return facts;
+  }
+
+  requirement(ids: readonly string[], senior: boolean): RequiredFacts {
+    return {
+      keys: new Set(ids.map((id) => this.subject(id, senior).key)),
+      names: new Set(ids.map((id) => this.subject(id, senior).nameKey)),
+    };
+  }
+
+  /** The text a KCSE entry is searched by: the mark's subject name and id. */
+  entryName(name: string, subjectId: string): string {
+    let byId = this.entryNames.get(name);
+    if (!byId) {
+      byId = new Map();
+      this.entryNames.set(name, byId);
+    }
+    let text = byId.get(subjectId);
+    if (text === undefined) {
+      text = `${name} ${subjectId}`;
+      byId.set(subjectId, text);
+    }
+    return text;
   }
 
   /** Whether the school's own `subjects` row of this id says it is not examined. */
@@ -187,7 +251,7 @@ export class SecondaryResults {
       given ??
       store.filterBy('exam_marks', 'studentId', learnerId).filter((row) => store.idMatch(row.examId, examId));
     for (const row of rows) {
-      const subjectId = readString(row, ['subjectId']);
+      const subjectId = cleanText(row.subjectId);
       if (subjectId === null || !holdsMark(row)) continue;
       const mark = this.markOf(row, subjectId, { examId, gradeId, senior, maximum, lookups });
       const held = kept.get(mark.key);
@@ -197,33 +261,25 @@ export class SecondaryResults {
     const marks = [...kept.values()];
 
     const curriculum = this.curriculum.forStudent(learner, { gradeId });
-    const gradeRows = grade.rows;
-    const subjectSet = curriculum.subjects ? [...curriculum.subjects] : [];
+    const subjectSet = curriculum.subjects;
     const useCurriculum =
-      subjectSet.length > 0 && ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
-    const required = useCurriculum
-      ? subjectSet
-      : gradeRows.map((row) => readString(row, ['subjectId'])).filter((id): id is string => id !== null);
+      subjectSet !== null &&
+      subjectSet.size > 0 &&
+      ((upper && curriculum.fromOwnRecord) || (senior && !curriculum.takesAll));
+    const required = useCurriculum ? [...subjectSet] : grade.subjectIds;
     const keyOf = (id: string, isSenior: boolean) => lookups.subject(id, isSenior).key;
     let taken = marks;
     if (required.length > 0) {
-      const requiredKeys = new Set(required.map((id) => keyOf(id, senior)));
-      const requiredNames = new Set(
-        required.map((id) => lookups.subject(id, senior).name.trim().toLowerCase()),
-      );
-      const named = marks.filter(
-        (mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.name.trim().toLowerCase()),
-      );
+      const { keys: requiredKeys, names: requiredNames } = useCurriculum
+        ? lookups.requirement(required, senior)
+        : lookups.gradeRequirement(gradeId, senior);
+      const named = marks.filter((mark) => requiredKeys.has(mark.key) || requiredNames.has(mark.nameKey));
       if (named.length > 0) taken = named;
     }
 
     const nonExaminable = new Set<string>();
     for (const id of curriculum.nonExaminable) nonExaminable.add(keyOf(id, senior));
-    for (const row of gradeRows) {
-      const type = (readString(row, ['type']) ?? '').toLowerCase().replace(/[_\s]+/g, '-');
-      const id = readString(row, ['subjectId']);
-      if (type === 'non-examinable' && id !== null) nonExaminable.add(keyOf(id, senior));
-    }
+    for (const id of grade.nonExaminableIds) nonExaminable.add(keyOf(id, senior));
     for (const id of lookups.schoolNonExaminable) nonExaminable.add(keyOf(id, senior));
     for (const mark of taken) if (lookups.nonExaminableSubject(mark.subjectId)) nonExaminable.add(mark.key);
     nonExaminable.delete('');
@@ -301,14 +357,16 @@ export class SecondaryResults {
     const subject = context.lookups.subject(subjectId, context.senior);
     const scale = this.grading.activeScale(context.examId, { gradeId: context.gradeId, subjectId });
     const band = scale ? scale.assign(percent).band : null;
-    const ownName = readString(row, ['subjectName']);
+    const ownName = cleanText(row.subjectName);
+    const name =
+      ownName === null
+        ? subject.name
+        : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: ownName });
     return {
       key: subject.key,
       subjectId,
-      name:
-        ownName === null
-          ? subject.name
-          : SubjectCatalogue.nameFor(this.store, subjectId, { fallback: ownName }),
+      name,
+      nameKey: ownName === null ? subject.nameKey : name.trim().toLowerCase(),
       percent,
       score,
       grade: band ? band.label : 'U',
@@ -356,7 +414,8 @@ export class SecondaryResults {
   }): SecondaryResult {
     const aggregate = Kcse.aggregate(
       examinable.map(
-        (mark) => new KcseEntry(mark.key, `${mark.name} ${mark.subjectId}`, mark.percent, mark.points),
+        (mark) =>
+          new KcseEntry(mark.key, lookups.entryName(mark.name, mark.subjectId), mark.percent, mark.points),
       ),
     );
     const counted = examinable.filter((mark) => aggregate.codes.has(mark.key));

@@ -8,7 +8,7 @@ import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SchoolSubject } from './mark-entry.ts';
 import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
-import { type Broadsheet, type BroadsheetRow, LearnerStanding, rankByScore } from './school-ranking.ts';
+import { type Broadsheet, type BroadsheetRow, LearnerStanding } from './school-ranking.ts';
 
 const emptyBroadsheet: Broadsheet = Object.freeze({
   rows: Object.freeze([]),
@@ -66,12 +66,14 @@ export function computeBroadsheet(
     }
     const scores = new Map<string, number>();
     let sum = 0;
-    marks.best.forEach((percent, column) => {
-      if (percent === undefined) return;
+    const best = marks.best;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
       scores.set(totals.columns[column]!, percent);
       sum += percent;
       used[column] = true;
-    });
+    }
     const result = resultOf(student);
     const rowMean = result ? result.meanPercent : round2(sum / scores.size);
     lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean, best: marks.best });
@@ -115,11 +117,13 @@ export function computeBroadsheet(
   const sums = new Array<number>(totals.columns.length).fill(0);
   const counts = new Array<number>(totals.columns.length).fill(0);
   for (const line of lines) {
-    line.best.forEach((percent, column) => {
-      if (percent === undefined) return;
+    const best = line.best;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
       sums[column]! += percent;
       counts[column]!++;
-    });
+    }
   }
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
@@ -194,11 +198,12 @@ export function computeStandings(
     return { entry, figures: standing, merit: meritTable.get(entry.key) ?? standing.mean };
   });
   figures.sort((a, b) => b.merit - a.merit);
-  const ranks = rankByScore(figures.map((item) => [item.entry.key, item.merit] as const));
-  return figures.map(
-    ({ entry, figures: standing }) =>
-      new LearnerStanding({ learner: entry.learner, position: ranks.get(entry.key) ?? 0, ...standing }),
-  );
+  // Already in merit order, one entry per learner: each competition rank is read off in one pass.
+  let position = 0;
+  return figures.map(({ entry, figures: standing, merit }, index) => {
+    if (index === 0 || merit !== figures[index - 1]!.merit) position = index + 1;
+    return new LearnerStanding({ learner: entry.learner, position, ...standing });
+  });
 }
 
 export function computeCandidatesByStream(

@@ -206,16 +206,27 @@ export class SchoolAcademicsService {
       const scoped: JsonRow[] = [];
       const totals = new Map<string, LearnerMarks>();
       const learners: LearnerMarks[] = [];
+      // A learner's rows and a subject's rows repeat the same id texts, so each is read once.
+      const learnerOfId = new Map<unknown, string | null>();
+      const columnOfId = new Map<unknown, number>();
       for (const row of this.store.filterBy('exam_marks', 'examId', examId)) {
-        const learner = lookupKey(row.studentId);
+        const rawLearner = row.studentId;
+        let learner = learnerOfId.get(rawLearner);
+        if (learner === undefined) {
+          learner = lookupKey(rawLearner);
+          learnerOfId.set(rawLearner, learner);
+        }
         if (learner === null) continue;
         const own = byLearner.get(learner);
         if (own) own.push(row);
         else byLearner.set(learner, [row]);
         if (!scopedLearners.has(learner)) continue;
         scoped.push(row);
-        if (!holdsMark(row)) continue;
-        const percent = boundedPercent(markScoreOf(row), maximum);
+        // A plain non-zero number under `score` is both the mark and proof that the row holds one.
+        const direct = row.score;
+        const plain = typeof direct === 'number' && direct !== 0 && Number.isFinite(direct);
+        if (!plain && !holdsMark(row)) continue;
+        const percent = boundedPercent(plain ? direct : markScoreOf(row), maximum);
         let marks = totals.get(learner);
         if (!marks) {
           marks = { key: learner, sum: 0, count: 0, best: [] };
@@ -224,9 +235,14 @@ export class SchoolAcademicsService {
         }
         marks.sum += percent;
         marks.count++;
-        const subjectId = readString(row, ['subjectId']);
-        if (subjectId === null) continue;
-        const column = columnOf(subjectId);
+        const rawSubject = row.subjectId;
+        let column = columnOfId.get(rawSubject);
+        if (column === undefined) {
+          const subjectId = cleanText(rawSubject);
+          column = subjectId === null ? -1 : columnOf(subjectId);
+          columnOfId.set(rawSubject, column);
+        }
+        if (column < 0) continue;
         const rounded = round2(percent);
         const held = marks.best[column];
         if (held === undefined || rounded > held) marks.best[column] = rounded;
