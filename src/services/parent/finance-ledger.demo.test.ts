@@ -3,17 +3,15 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import { createTestPlatform } from '../../platform/test-platform.ts';
-import { DEMO_PASSWORD } from '../../test-support/demo-office.ts';
+import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { AppStorage } from '../session/app-storage.ts';
-import { AuthService } from '../session/auth-service.ts';
+import type { AuthService } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { FinanceGatingService } from './finance-gating-service.ts';
 import { FinanceLedgerService } from './finance-ledger-service.ts';
-import { ParentPortalService } from './parent-portal-service.ts';
+import type { ParentPortalService } from './parent-portal-service.ts';
 
 let demo: RunningDemo;
 let auth: AuthService;
@@ -22,29 +20,7 @@ let childIds: Set<unknown>;
 
 beforeAll(async () => {
   demo = await startDemoService();
-  const platform = {
-    ...createTestPlatform(),
-    createHttpTransport: () => createFetchTransport({ mode: 'node' }),
-  };
-  setPlatform(platform);
-  AppStorage.reset();
-  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
-  SessionCookieStore.reset(cookies);
-  auth = new AuthService(new ApiService(createFetchTransport({ mode: 'node' }), { cookies }), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    cookies,
-  });
-  await auth.login({ username: 'parent', password: DEMO_PASSWORD });
-  portal = new ParentPortalService(auth);
-  await portal.load();
-  const account = demo.state.accounts.find((a) => a.username === 'parent')!;
-  childIds = new Set(
-    demo.state
-      .table('guardian_students')
-      .filter((link) => link.guardianId === account.guardianId)
-      .map((link) => link.studentId),
-  );
+  ({ auth, portal, childIds } = await demoFamily(demo));
 });
 
 afterAll(async () => {
