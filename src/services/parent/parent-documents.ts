@@ -26,6 +26,7 @@ import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+import { cleanRemark } from './results-service.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
@@ -86,7 +87,7 @@ export function _ascii(text: string | null | undefined): string {
 
 /** A remark without the mark or position a marks sheet left at its end ("Good work 12"). */
 export function _cleanRemark(text: string): string {
-  return text.replace(/\s+\d+\s*$/, '').trim();
+  return cleanRemark(text);
 }
 
 /** "Class teacher - Jane Doe", or the role alone when there is no name. */

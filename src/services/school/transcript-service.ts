@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { cleanText, lookupKey, mapOf, readInt, readString } from '../../core/row-readers.ts';
+import { cleanRemark } from '../parent/results-service.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
@@ -61,10 +62,6 @@ const byName = (a: TranscriptSubject, b: TranscriptSubject) =>
 const whole = (x: number) => roundHalfAwayFromZero(x);
 
 /** A remark without a trailing run of blanks and digits ("Very good 11" reads "Very good"). */
-export function cleanRemark(text: string | null | undefined): string {
-  return (text ?? '').replace(/[\s\d]+$/, '').trim();
-}
-
 export function _firstName(name: string): string {
   const first = name.trim().split(/\s+/)[0] ?? '';
   return first === '' ? 'This learner' : first;
