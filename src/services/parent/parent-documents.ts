@@ -20,12 +20,14 @@ import {
 } from '../../platform/pdf-writer.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import type { ReportCard } from '../school/report-card.ts';
+import type { ReportDocument } from '../school/report-model.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
+import { managementReportDefinition } from './management-report-pdf.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { cleanRemark } from './results-service.ts';
 import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
@@ -1039,5 +1041,13 @@ export class ParentDocuments {
       pictures[cardPhotoName(index)] = await _cardPhoto(this, card);
     const today = this.now();
     return this._write((images) => reportCardsDefinition(this, cards, images, today), pictures);
+  }
+
+  // The management report.
+
+  /** A management report laid out on the frame, dated by when the report was built. */
+  async managementReport(report: ReportDocument): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    return this._write((images) => managementReportDefinition(this, report, images), { [LOGO]: logo });
   }
 }
