@@ -257,7 +257,7 @@ describe.skipIf(pdfToolsMissing !== null)('school report cards read back as file
     const { documents } = documentsOf();
     const names = ['Amani Wanjiru', 'Baraka Mwangi', 'Chebet Koech'];
     const cards = names.map((name, at) =>
-      reportCardOf({ name, subjects: subjectLines(20), released: at !== 1 }),
+      reportCardOf({ name, subjects: subjectLines(26), released: at !== 1 }),
     );
     const reading = readPdf(await documents.reportCardBatch(cards), 'card-class-of-three');
     expect(reading.valid, reading.check).toBe(true);

@@ -475,23 +475,38 @@ export function _subjectTable(card: ReportCard): PdfNode {
     return [
       { text: name, fontSize: 9.5, bold: true, color: INK, ...single(name, 9.5, widths[0]!, true) },
       {
-        columns: [
-          { width: 26, text: `${score}%`, fontSize: 9.5, bold: true, color: INK, noWrap: true },
-          { width: 44, canvas: bar, margin: [0, 3.5, 0, 0] },
+        stack: [
+          { canvas: bar.map((rect) => ({ ...rect, x: 30, y: 4 })) },
+          { text: `${score}%`, fontSize: 9.5, bold: true, color: INK, noWrap: true, margin: [0, -7.8, 0, 0] },
         ],
-        columnGap: 4,
       },
       {
-        columns: [
-          { width: '*', text: '' },
-          roundedBox(
-            { width: chipWidth, height: 13.9, radius: 7, fill: tone.background },
-            { text: grade, fontSize: 8.5, bold: true, color: tone.foreground, noWrap: true, lineHeight: 1 },
-            { x: 7, y: 2.2 },
-          ),
-          { width: '*', text: '' },
+        stack: [
+          {
+            canvas: [
+              {
+                type: 'rect',
+                x: (widths[2]! - chipWidth) / 2,
+                y: 0,
+                w: chipWidth,
+                h: 13.9,
+                r: 7,
+                color: tone.background,
+                lineWidth: 0,
+              },
+            ],
+          },
+          {
+            text: grade,
+            fontSize: 8.5,
+            bold: true,
+            color: tone.foreground,
+            noWrap: true,
+            lineHeight: 1,
+            alignment: 'center',
+            margin: [0, -12.3, 0, 0],
+          },
         ],
-        columnGap: 0,
       },
       { text: remark, fontSize: 9, color: tone.foreground, ...single(remark, 9, widths[3]!) },
       { text: teacher, fontSize: 8.5, color: MUTED, ...single(teacher, 8.5, widths[4]!) },
