@@ -476,8 +476,8 @@ export function _subjectTable(card: ReportCard): PdfNode {
       { text: name, fontSize: 9.5, bold: true, color: INK, ...single(name, 9.5, widths[0]!, true) },
       {
         stack: [
-          { canvas: bar.map((rect) => ({ ...rect, x: 30, y: 4 })) },
-          { text: `${score}%`, fontSize: 9.5, bold: true, color: INK, noWrap: true, margin: [0, -7.8, 0, 0] },
+          { canvas: bar.map((rect) => ({ ...rect, x: 30, y: 3.6 })), relativePosition: { x: 0, y: 0 } },
+          { text: `${score}%`, fontSize: 9.5, bold: true, color: INK, noWrap: true },
         ],
       },
       {
@@ -487,7 +487,7 @@ export function _subjectTable(card: ReportCard): PdfNode {
               {
                 type: 'rect',
                 x: (widths[2]! - chipWidth) / 2,
-                y: 0,
+                y: -1.6,
                 w: chipWidth,
                 h: 13.9,
                 r: 7,
@@ -495,6 +495,7 @@ export function _subjectTable(card: ReportCard): PdfNode {
                 lineWidth: 0,
               },
             ],
+            relativePosition: { x: 0, y: 0 },
           },
           {
             text: grade,
@@ -504,7 +505,6 @@ export function _subjectTable(card: ReportCard): PdfNode {
             noWrap: true,
             lineHeight: 1,
             alignment: 'center',
-            margin: [0, -12.3, 0, 0],
           },
         ],
       },
