@@ -14,6 +14,7 @@ import { FinanceTotals } from '../src/services/parent/finance-totals.ts';
 import { LedgerRow } from '../src/services/parent/ledger-row.ts';
 import { DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-documents.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
+import { imagesOf, pagesOf } from './pdf-counts.ts';
 
 const PAGES = 500;
 /** Lines per statement: five pages each. */
@@ -86,10 +87,6 @@ function engine(): ParentDocuments {
     transport,
   });
 }
-
-const latin1 = new TextDecoder('latin1');
-const pagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
-const imagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Subtype \/Image\b/g)?.length ?? 0;
 
 /** Statements until at least `PAGES` pages are made; the time, the pages and the files' logos. */
 async function run(): Promise<{ ms: number; pages: number; documents: number; withLogo: number }> {

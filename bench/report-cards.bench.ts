@@ -18,6 +18,7 @@ import { DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-d
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { reportCardOf, subjectLines } from '../src/test-support/report-cards.ts';
 import { ReportPdf } from '../src/views/school/analytics/report-pdf.ts';
+import { imagesOf, pagesOf } from './pdf-counts.ts';
 
 const CARDS = 250;
 /** Learning areas per card: two pages each. */
@@ -78,16 +79,6 @@ function engine(): ParentDocuments {
     transport,
   });
 }
-
-const latin1 = new TextDecoder('latin1');
-const pagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
-/** Pictures in the file, a picture's transparency mask (itself an image) not counted apart. */
-const imagesOf = (bytes: Uint8Array) => {
-  const text = latin1.decode(bytes);
-  const images = text.match(/\/Subtype \/Image\b/g)?.length ?? 0;
-  const masks = text.match(/\/SMask \d+ 0 R/g)?.length ?? 0;
-  return images - masks;
-};
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
   gc();

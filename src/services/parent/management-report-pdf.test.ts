@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { createFakeTransport } from '../../platform/fake-transport.ts';
-import { drawPage, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { drawPage, expectTexts, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import {
   ReportCaveat,
@@ -167,14 +166,7 @@ describe.skipIf(pdfToolsMissing !== null)('management reports read back as files
     expect(reading.pagePngs).toHaveLength(testCase.pages);
     expect(reading.pageTexts[0]).toMatch(/Tumaini Hills Academie[\s\S]*Fee collection|Academic performance/);
     for (const page of reading.pageTexts) expect(page.replace(/\s+/g, ' ')).toContain(NOTE);
-    for (const wanted of testCase.holds) {
-      if (typeof wanted === 'string') expect(reading.text).toContain(wanted);
-      else expect(reading.text).toMatch(wanted);
-    }
-    for (const unwanted of testCase.lacks ?? []) {
-      if (typeof unwanted === 'string') expect(reading.text).not.toContain(unwanted);
-      else expect(reading.text).not.toMatch(unwanted);
-    }
+    expectTexts(reading.text, testCase.holds, testCase.lacks);
   });
 
   it("writes a figure's detail under its value", async () => {
@@ -204,13 +196,11 @@ describe.skipIf(pdfToolsMissing !== null)('management reports read back as files
       await documents().managementReport(report({ sections: [owing(3)] })),
       'report-align',
     );
-    const words = spawnSync('pdftotext', ['-bbox', reading.file, '-'], { encoding: 'utf8' }).stdout;
+    const words = wordBoxes(reading.file);
     const box = (word: string) => {
-      const found = new RegExp(
-        `xMin="([\\d.]+)" yMin="[\\d.]+" xMax="([\\d.]+)" yMax="[\\d.]+">${word}<`,
-      ).exec(words);
-      expect(found, word).not.toBeNull();
-      return { left: Number(found![1]), right: Number(found![2]) };
+      const found = words.find((candidate) => candidate.word === word);
+      expect(found, word).toBeDefined();
+      return found!;
     };
     const [owingHead, amount] = [box('OWING'), box('1200')];
     expect(Math.abs(owingHead.right - amount.right)).toBeLessThan(1);
@@ -231,19 +221,13 @@ describe.skipIf(pdfToolsMissing !== null)('management reports read back as files
       await documents().managementReport(report({ sections: [section] })),
       'report-flagged',
     );
-    const words = spawnSync('pdftotext', ['-bbox', reading.file, '-'], { encoding: 'utf8' }).stdout;
-    const at = (word: string) => {
-      const found = /xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)"/.exec(
-        words.slice(words.indexOf(`>${word}<`) - 90),
-      )!;
-      return { x0: Number(found[1]), y0: Number(found[2]), x1: Number(found[3]), y1: Number(found[4]) };
-    };
+    const words = wordBoxes(reading.file);
     const page = drawPage(reading.file, 1);
     const inks = (word: string) => {
-      const { x0, y0, x1, y1 } = at(word);
+      const { left, top, right, bottom } = words.find((candidate) => candidate.word === word)!;
       const seen: [number, number, number][] = [];
-      for (let x = x0; x < x1; x += 0.5)
-        for (let y = y0; y < y1; y += 0.5) {
+      for (let x = left; x < right; x += 0.5)
+        for (let y = top; y < bottom; y += 0.5) {
           const colour = page.colourAt(x, y);
           if (colour[0] + colour[1] + colour[2] < 500) seen.push(colour);
         }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { createFakeTransport } from '../../platform/fake-transport.ts';
 import { dataAddressOf, greenDiscPng } from '../../test-support/document-images.ts';
-import { drawPage, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { drawPage, expectTexts, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { examOf, reportCardOf, subjectLine, subjectLines } from '../../test-support/report-cards.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import type { ReportCard } from '../school/report-card.ts';
@@ -234,14 +234,7 @@ describe.skipIf(pdfToolsMissing !== null)('school report cards read back as file
     expect(reading.valid, reading.check).toBe(true);
     expect(reading.pages).toBe(testCase.pages);
     expect(reading.pagePngs).toHaveLength(testCase.pages);
-    for (const wanted of testCase.holds) {
-      if (typeof wanted === 'string') expect(reading.text).toContain(wanted);
-      else expect(reading.text).toMatch(wanted);
-    }
-    for (const unwanted of testCase.lacks ?? []) {
-      if (typeof unwanted === 'string') expect(reading.text).not.toContain(unwanted);
-      else expect(reading.text).not.toMatch(unwanted);
-    }
+    expectTexts(reading.text, testCase.holds, testCase.lacks);
   });
 
   it('prints one card alone as the batch prints it', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { GeneratedReport } from '../../../models/generated-report.ts';
 import { ReportColumn } from '../../../models/report-column.ts';
-import { drawPage, pdfToolsMissing, readPdf } from '../../../test-support/pdf-tools.ts';
+import { drawPage, pdfToolsMissing, readPdf, wordBoxes } from '../../../test-support/pdf-tools.ts';
 import { _ascii, _columnWidth, _gradeOf, _stamp, _tone, ReportPdf, reportPdfFileName } from './report-pdf.ts';
 
 const LAID_OUT = new Date(2025, 2, 7, 9, 5);
@@ -202,15 +202,12 @@ describe.skipIf(pdfToolsMissing !== null)('analytics tables read back as files',
   it('tints a graded subject cell and leaves a bare mark and an unladdered grade untinted', async () => {
     const report = reportOf({ columns: sevenColumns, rows: learners(2) });
     const reading = readPdf(await ReportPdf.build(report, { now: () => LAID_OUT }), 'analytics-tints');
-    const words = spawnSync('pdftotext', ['-bbox', reading.file, '-'], { encoding: 'utf8' }).stdout;
-    const boxes = [
-      ...words.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]+)</g),
-    ].map((m) => ({ x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]), word: m[5]! }));
+    const boxes = wordBoxes(reading.file);
     const page = drawPage(reading.file, 1);
     const groundLeftOf = (word: string) => {
       const box = boxes.find((b) => b.word === word)!;
       expect(box, word).toBeDefined();
-      return page.colourAt(box.x0 - 2, (box.y0 + box.y1) / 2);
+      return page.colourAt(box.left - 2, (box.top + box.bottom) / 2);
     };
     // "78 A-": A- is second of six steps, position 0.2, green.
     expect(groundLeftOf('78')).toEqual([0xdc, 0xfc, 0xe7]);
