@@ -219,6 +219,20 @@ const cardCases: CardCase[] = [
     holds: ['Mathematics 1', 'Health Education 3', 'Page 1 of 2', 'Page 2 of 2'],
   },
   {
+    name: 'a card whose remark is longer than a page',
+    cards: () => [
+      reportCardOf({
+        classTeacherRemark: `${'Amani reads widely and asks good questions in every lesson. '.repeat(260)}The end.`,
+      }),
+    ],
+    // The remark box alone is taller than a page: it is split, and the card goes on after it.
+    pages: 4,
+    holds: [
+      /C L A S S T E AC H E R[\s\S]*Page 2 of 4[\s\S]*The end\.[\s\S]*H E A D T E AC H E R/,
+      'Page 4 of 4',
+    ],
+  },
+  {
     name: 'an empty class',
     cards: () => [],
     pages: 1,
