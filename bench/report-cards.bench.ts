@@ -14,11 +14,11 @@ import { ApiConfig } from '../src/config/api-config.ts';
 import { GeneratedReport } from '../src/models/generated-report.ts';
 import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFetchTransport } from '../src/platform/fetch-transport.ts';
-import { DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-documents.ts';
+import { DocumentIssuer } from '../src/services/parent/parent-documents.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { reportCardOf, subjectLines } from '../src/test-support/report-cards.ts';
 import { ReportPdf } from '../src/views/school/analytics/report-pdf.ts';
-import { imagesOf, pagesOf } from './pdf-counts.ts';
+import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 
 const CARDS = 250;
 /** Learning areas per card: two pages each. */
@@ -64,21 +64,7 @@ const cards = Array.from({ length: CARDS }, (_, i) =>
   }),
 );
 
-function engine(): ParentDocuments {
-  return new ParentDocuments({
-    store,
-    schoolName: 'Tumaini Hills Academy',
-    address: 'P.O. Box 1450-00900, Kiambu',
-    phone: '+254 722 481 300',
-    email: 'info@tumainihills.example',
-    motto: 'Elimu ni Mwanga',
-    issuer: DocumentIssuer.school,
-    learnerNameOf: (row) => String(row.name),
-    admissionNumberOf: (row) => String(row.admNo),
-    classLabelOf: (row) => String(row.className),
-    transport,
-  });
-}
+const engine = () => benchDocuments(store, transport, DocumentIssuer.school);
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
   gc();

@@ -449,7 +449,8 @@ export function _subjectTable(card: ReportCard): PdfNode {
     noWrap: true,
   }));
   const rows = card.subjects.map((subject, at) => {
-    const fill = at % 2 === 0 ? '#FFFFFF' : LAVENDER;
+    // Rows at even positions stand on the white page; only the odd ones are filled.
+    const fill: PdfNode = at % 2 === 0 ? {} : { fillColor: LAVENDER };
     const tone = _gradeTone(subject.grade);
     const name = _ascii(subject.name);
     const remark = _ascii(subject.remark);
@@ -510,7 +511,7 @@ export function _subjectTable(card: ReportCard): PdfNode {
       },
       { text: remark, fontSize: 9, color: tone.foreground, ...single(remark, 9, widths[3]!) },
       { text: teacher, fontSize: 8.5, color: MUTED, ...single(teacher, 8.5, widths[4]!) },
-    ].map((cell) => ({ ...cell, fillColor: fill, verticalAlignment: 'middle' }));
+    ].map((cell) => ({ ...cell, ...fill, verticalAlignment: 'middle' }));
   });
   const lastLine = rows.length + 1;
   return {
