@@ -12,8 +12,9 @@ import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFakeTransport } from '../src/platform/fake-transport.ts';
 import { FinanceTotals } from '../src/services/parent/finance-totals.ts';
 import { LedgerRow } from '../src/services/parent/ledger-row.ts';
-import { DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-documents.ts';
+import { DocumentIssuer } from '../src/services/parent/parent-documents.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
+import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 
 const PAGES = 500;
 /** Lines per statement: five pages each. */
@@ -71,25 +72,7 @@ const totals = new FinanceTotals({
   creditAgainstAdvance: 0,
 });
 
-function engine(): ParentDocuments {
-  return new ParentDocuments({
-    store,
-    schoolName: 'Tumaini Hills Academy',
-    address: 'P.O. Box 1450-00900, Kiambu',
-    phone: '+254 722 481 300',
-    email: 'info@tumainihills.example',
-    motto: 'Elimu ni Mwanga',
-    issuer: DocumentIssuer.parent,
-    learnerNameOf: (row) => String(row.name),
-    admissionNumberOf: (row) => String(row.admNo),
-    classLabelOf: (row) => String(row.className),
-    transport,
-  });
-}
-
-const latin1 = new TextDecoder('latin1');
-const pagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
-const imagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Subtype \/Image\b/g)?.length ?? 0;
+const engine = () => benchDocuments(store, transport, DocumentIssuer.parent);
 
 /** Statements until at least `PAGES` pages are made; the time, the pages and the files' logos. */
 async function run(): Promise<{ ms: number; pages: number; documents: number; withLogo: number }> {

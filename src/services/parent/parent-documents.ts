@@ -19,14 +19,18 @@ import {
   pdfWriter,
 } from '../../platform/pdf-writer.ts';
 import { formatMoney } from '../../theme/formatters.ts';
+import type { ReportCard } from '../school/report-card.ts';
+import type { ReportDocument } from '../school/report-model.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
+import { managementReportDefinition } from './management-report-pdf.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { cleanRemark } from './results-service.ts';
+import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
@@ -180,9 +184,9 @@ export function documentFileName(input: {
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
-const MARGIN_X = 32;
+export const MARGIN_X = 32;
 const MARGIN_Y = 30;
-const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
+export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 /**
  * The page footer stands in a band of its own above the bottom margin, so the body never runs
  * under it: its rule, the gap and two lines of small text.
@@ -212,7 +216,7 @@ const PHOTO_EMPTY = '#94A3B8';
  * The documents' text styles, spread into each node that uses one: the writer resolves a named
  * style anew for every word it measures, which costs a third of the time of a long statement.
  */
-const STYLES = {
+export const STYLES = {
   h1: { fontSize: 17, bold: true, color: INK },
   h2: { fontSize: 11, bold: true, color: INK },
   label: { fontSize: 7.5, bold: true, color: MUTED, characterSpacing: 0.6 },
@@ -228,7 +232,7 @@ const STYLES = {
 type StyleName = keyof typeof STYLES;
 
 /** A table drawn with no lines and no padding of its own: a layout grid. */
-const BARE: PdfNode = {
+export const BARE: PdfNode = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
   paddingLeft: () => 0,
@@ -243,7 +247,7 @@ const BARE: PdfNode = {
  * the statement's year and term bands) 5 pt. The padding is the table's, not each cell's own
  * margin, which the writer lays out faster.
  */
-function ruled(bandRows: ReadonlySet<number>): PdfNode {
+export function ruled(bandRows: ReadonlySet<number>): PdfNode {
   return {
     hLineWidth: (line: number) => (line === 0 ? 0 : 0.5),
     vLineWidth: () => 0,
@@ -264,7 +268,7 @@ function panel(content: PdfContent, fill: string | null, extra: PdfNode = {}): P
   };
 }
 
-const gap = (height: number): PdfNode => ({ text: '', margin: [0, height, 0, 0], fontSize: 0.1 });
+export const gap = (height: number): PdfNode => ({ text: '', margin: [0, height, 0, 0], fontSize: 0.1 });
 
 const rule = (width: number, color = RULE): PdfNode => ({
   canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: width, lineColor: color }],
@@ -277,7 +281,7 @@ const widthsOf = (shares: readonly number[]) => {
 };
 
 /** The names documents give their pictures. */
-const LOGO = 'logo';
+export const LOGO = 'logo';
 export const PHOTO = 'photo';
 
 /** The statement's columns that hold a date or an amount, and with its description. */
@@ -1018,5 +1022,32 @@ export class ParentDocuments {
       }),
       { [LOGO]: logo },
     );
+  }
+
+  // The school report card and the class batch.
+
+  /** One learner's school report card. */
+  async reportCard(card: ReportCard): Promise<Uint8Array> {
+    return this.reportCardBatch([card]);
+  }
+
+  /**
+   * A class's report cards in one file, in list order, each beginning on a new page with its own
+   * footer note. The logo is looked for once; the photos are fetched one card at a time.
+   */
+  async reportCardBatch(cards: readonly ReportCard[]): Promise<Uint8Array> {
+    const pictures: Record<string, DocumentImage | null> = { [LOGO]: await this._ensureLogo() };
+    for (const [index, card] of cards.entries())
+      pictures[cardPhotoName(index)] = await _cardPhoto(this, card);
+    const today = this.now();
+    return this._write((images) => reportCardsDefinition(this, cards, images, today), pictures);
+  }
+
+  // The management report.
+
+  /** A management report laid out on the frame, dated by when the report was built. */
+  async managementReport(report: ReportDocument): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    return this._write((images) => managementReportDefinition(this, report, images), { [LOGO]: logo });
   }
 }
