@@ -90,6 +90,9 @@ export interface ResolveScopeOptions {
 
 const aliasKeys = ['id', '_id', 'mongoId', 'userId', 'staffNumber', 'employeeNumber', 'email', 'username'];
 const streamIdKeys = ['id', '_id', 'mongoId'];
+const allocationTeacherKeys = ['teacherId', 'staffId', 'userId'];
+const delegationTeacherKeys = ['toTeacherId', 'teacherId', 'toStaffId'];
+const classTeacherKeys = ['classTeacherId', 'teacherId', 'staffId'];
 const levelOrder = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 interface Recorded {
@@ -98,7 +101,8 @@ interface Recorded {
 }
 
 function lowerTrim(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
+  if (value === undefined || value === null) return '';
+  return (typeof value === 'string' ? value : textOf(value)).trim().toLowerCase();
 }
 
 function byLabel(portal: SchoolPortalService): (a: TeacherClass, b: TeacherClass) => number {
@@ -193,11 +197,14 @@ export class TeacherScope {
       });
     }
 
-    const namesTeacher = (row: JsonRow, keys: readonly string[]) =>
-      keys.some((key) => {
-        const value = lowerTrim(row[key]);
-        return value !== '' && aliases.has(value);
-      });
+    const namesTeacher = (row: JsonRow, keys: readonly string[]) => {
+      for (const key of keys) {
+        const value = row[key];
+        if (value === undefined || value === null || value === '') continue;
+        if (aliases.has(lowerTrim(value))) return true;
+      }
+      return false;
+    };
     const recorded = new Map<string, Recorded>();
     const record = (streamId: unknown, basis: TeachingBasis, subjectId?: unknown) => {
       const key = textOf(streamId).trim().toLowerCase();
@@ -213,27 +220,39 @@ export class TeacherScope {
       }
     };
 
+    // The teacher test comes first: it fails for nearly every row, and the school test is the dearer one.
     for (const row of store.get('timetable_allocations')) {
-      if (!store.matchesSchool(row.schoolId)) continue;
-      if (namesTeacher(row, ['teacherId', 'staffId', 'userId'])) {
+      if (namesTeacher(row, allocationTeacherKeys) && store.matchesSchool(row.schoolId)) {
         record(row.streamId, TeachingBasis.allocation, row.subjectId);
       }
     }
     for (const row of store.get('exam_marks_delegations')) {
-      if (!store.matchesSchool(row.schoolId)) continue;
-      if (lowerTrim(row.status) !== 'accepted') continue;
-      if (namesTeacher(row, ['toTeacherId', 'teacherId', 'toStaffId'])) {
+      if (
+        namesTeacher(row, delegationTeacherKeys) &&
+        lowerTrim(row.status) === 'accepted' &&
+        store.matchesSchool(row.schoolId)
+      ) {
         record(row.streamId, TeachingBasis.delegation, row.subjectId);
       }
     }
+    const schoolOf = new Map<unknown, boolean>();
+    const ofSchool = (value: unknown) => {
+      let known = schoolOf.get(value);
+      if (known === undefined) {
+        known = store.matchesSchool(value);
+        schoolOf.set(value, known);
+      }
+      return known;
+    };
     const activeStreams = store.filter(
       'streams',
       (row) =>
-        store.matchesSchool(row.schoolId) &&
-        (row.status === undefined || row.status === null ? 'active' : lowerTrim(row.status)) === 'active',
+        (row.status === undefined || row.status === null || row.status === 'active'
+          ? 'active'
+          : lowerTrim(row.status)) === 'active' && ofSchool(row.schoolId),
     );
     for (const stream of activeStreams) {
-      if (namesTeacher(stream, ['classTeacherId', 'teacherId', 'staffId'])) {
+      if (namesTeacher(stream, classTeacherKeys)) {
         record(stream.id, TeachingBasis.classTeacher);
       }
     }
