@@ -61,7 +61,7 @@ auth.token = 'bench-token';
 const school = generateSchool(LEARNERS);
 const streams = school.tables
   .get('streams')!
-  .map((row, i) => ({ ...row, status: 'active', classTeacherId: `stf_${i % TEACHERS}` }));
+  .map((row, i): JsonRow => ({ ...row, status: 'active', classTeacherId: `stf_${i % TEACHERS}` }));
 const staff: JsonRow[] = Array.from({ length: TEACHERS }, (_, i) => ({
   id: `stf_${i}`,
   userId: `usr_t${i}`,
