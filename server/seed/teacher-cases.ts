@@ -1,7 +1,7 @@
 /**
  * What the demo teacher's portal must read with care, beyond the term's routine: a junior class
  * beside the secondary ones, a class at the other campus, an allocation to a closed class, an
- * accepted and a pending marks delegation, one class's results of the open assessment published,
+ * accepted and a pending marks delegation,
  * timetable entries that name the teacher by id, by no teacher at all, or point at an older copy
  * of a period or at a period's position, another teacher's entry in a shared class, the teacher's
  * set work and hand-ins (work filed only under `createdBy`, a hand-in recorded by the teacher, one
@@ -20,8 +20,6 @@ export const TEACHER_JUNIOR_STREAM_ID = 'str_g9_ruiru';
 /** A class of the other campus that the teacher also takes; the teacher's campus never sees it. */
 export const TEACHER_OTHER_CAMPUS_STREAM_ID = 'str_g7_east';
 export const TEACHER_CLOSED_STREAM_ID = 'str_f2_annex';
-/** The class whose results of the open assessment are already out. */
-export const TEACHER_PUBLISHED_STREAM_ID = 'str_f1_south';
 export const OPEN_EXAM_ID = 'exm_2026_t2_opener';
 export const OLDER_SLOT_ID = 'slot_2025_5';
 
@@ -94,7 +92,13 @@ export function stageTeacherCases(tables: Tables): void {
     },
   );
 
-  const allocation = (id: string, campusId: string, gradeId: string, streamId: string, subjectId: string) => ({
+  const allocation = (
+    id: string,
+    campusId: string,
+    gradeId: string,
+    streamId: string,
+    subjectId: string,
+  ) => ({
     id,
     schoolId: SCHOOL_ID,
     campusId,
@@ -131,19 +135,6 @@ export function stageTeacherCases(tables: Tables): void {
     delegation('emd_case_accepted', 'str_f2_south', 'sub-chem', 'ACCEPTED'),
     delegation('emd_case_pending', 'str_f3_north', 'sub-bio', 'Pending'),
   );
-
-  table(tables, 'published_exams').push({
-    id: 'pub_case_t2_opener_f1_south',
-    schoolId: SCHOOL_ID,
-    campusId: SECONDARY_CAMPUS_ID,
-    examId: OPEN_EXAM_ID,
-    gradeId: 'gl_f1',
-    streamId: TEACHER_PUBLISHED_STREAM_ID,
-    status: 'published',
-    stage: 'Published',
-    publishedAt: timestamp('2026-05-15', 16),
-    ...stamp,
-  });
 
   stageTimetableCases(tables);
   stageCourseworkCases(tables);
@@ -242,7 +233,11 @@ function stageCourseworkCases(tables: Tables): void {
       createdBy: 'usr_teacher',
       dueDate: '2026-05-20',
     }),
-    work('asg_case_marked', { title: 'Density practical write-up', teacherId: teacher, dueDate: '2026-05-12' }),
+    work('asg_case_marked', {
+      title: 'Density practical write-up',
+      teacherId: teacher,
+      dueDate: '2026-05-12',
+    }),
   );
   const learners = table(tables, 'students')
     .filter((row) => row.streamId === 'str_f1_north')

@@ -69,17 +69,18 @@ describe("the demo teacher's planner", () => {
 });
 
 describe("the demo teacher's mark sheets", () => {
-  it('locks the class whose results are out and keeps it out of what is outstanding', () => {
+  it('locks every sheet of a released assessment and counts none of them as outstanding', () => {
     const school = new SchoolAcademicsService(teacher.portal);
     const academics = new TeacherAcademicsService(teacher.portal, scope, school);
-    const open = school.examById('exm_2026_t2_opener');
-    expect(open).not.toBeNull();
-    const standing = academics.standingFor(open!);
-    const locked = standing.lockedSheets.map((sheet) => sheet.teacherClass.streamId);
-    expect(locked.length).toBeGreaterThan(0);
-    expect(new Set(locked)).toEqual(new Set(['str_f1_south']));
-    const tally = academics.tallyFor(open!);
-    expect(tally.lockedSheets).toBe(locked.length);
-    expect(tally.outstanding).toBe(standing.open.reduce((sum, sheet) => sum + sheet.outstanding, 0));
+    const released = school.examById('exm_2026_t1_end')!;
+    const standing = academics.standingFor(released);
+    expect(standing.sheets.length).toBeGreaterThan(0);
+    expect(standing.sheets.every((sheet) => sheet.locked)).toBe(true);
+    const tally = academics.tallyFor(released);
+    expect(tally).toMatchObject({ lockedSheets: standing.sheets.length, openSheets: 0, outstanding: 0 });
+    expect(tally.total).toBe(standing.total);
+    const open = school.examById('exm_2026_t2_opener')!;
+    expect(academics.tallyFor(open).lockedSheets).toBe(0);
+    expect(academics.outstanding.map((exam) => exam.id)).not.toContain(released.id);
   });
 });
