@@ -112,7 +112,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
         forcePasswordChange: true,
       },
       {
-        username: 'spare.teacher',
+        username: 'spare',
         role: 'teacher',
         roleId: ROLE.teacher,
         holder: { kind: 'staff', row: SPARE_TEACHER },

@@ -87,7 +87,7 @@ describe("the demo teacher's scope after a pull", () => {
   });
 
   it('shows a teacher with no class every class of their campus, with nothing to mark', async () => {
-    const spare = await office('spare.teacher');
+    const spare = await office('spare');
     const scope = TeacherScope.resolve(spare.portal, spare.portal.activeCampusId, null);
     expect(scope.staffId).toBe('stf_spare');
     expect(scope.showingEveryClass).toBe(true);
