@@ -33,6 +33,7 @@ import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
+import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
@@ -111,6 +112,12 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
         holder: { kind: 'staff', row: staffing.newestTeacher.row },
         forcePasswordChange: true,
       },
+      {
+        username: 'spare',
+        role: 'teacher',
+        roleId: ROLE.teacher,
+        holder: { kind: 'staff', row: SPARE_TEACHER },
+      },
     ],
     demoPassword(),
   );
@@ -155,5 +162,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
   stageResults(tables, family);
+  stageTeacherCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
