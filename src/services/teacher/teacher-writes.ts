@@ -4,6 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
+import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
 import type { WritesAuth, WritesPortal } from '../school/write-ports.ts';
 import { WriteResult } from '../school/write-result.ts';
 import { localTimestamp, outboxOwnerKey, overlaid, phoneMadeId } from '../school/write-support.ts';
@@ -18,6 +19,7 @@ import {
   type TeacherLeaveOutInput,
   type TeacherSignOutInput,
 } from './teacher-leave-out-writes.ts';
+import { applyForTeacherLeave } from './teacher-own-leave-writes.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
 export interface TeacherWritesOptions {
@@ -115,6 +117,12 @@ export class TeacherWrites {
 
   cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
     return cancelTeacherLeaveOut(this, leave, reason);
+  }
+
+  // The teacher's own leave.
+
+  applyForLeave(input: ApplyForLeaveInput): Promise<WriteResult> {
+    return applyForTeacherLeave(this, input);
   }
 
   // Requests.
