@@ -12,6 +12,19 @@ import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import {
+  deleteTeacherAssignment,
+  deleteTeacherResource,
+  type GradeSubmissionInput,
+  gradeTeacherSubmission,
+  type ManualSubmissionInput,
+  recordTeacherHandIn,
+  saveTeacherAssignment,
+  saveTeacherResource,
+  type TeacherAssignmentInput,
+  type TeacherResourceInput,
+  undoTeacherHandIn,
+} from './teacher-coursework-writes.ts';
+import {
   cancelTeacherLeaveOut,
   recordTeacherLeaveOut,
   signInTeacherLeave,
@@ -20,6 +33,7 @@ import {
   type TeacherSignOutInput,
 } from './teacher-leave-out-writes.ts';
 import { applyForTeacherLeave } from './teacher-own-leave-writes.ts';
+import type { TeacherAssignment, TeacherResource, TeacherSubmission } from './teacher-planner-records.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
 export interface TeacherWritesOptions {
@@ -117,6 +131,36 @@ export class TeacherWrites {
 
   cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
     return cancelTeacherLeaveOut(this, leave, reason);
+  }
+
+  // Set work, materials and hand-ins.
+
+  saveAssignment(input: TeacherAssignmentInput): Promise<WriteResult> {
+    return saveTeacherAssignment(this, input);
+  }
+
+  deleteAssignment(assignment: TeacherAssignment): Promise<WriteResult> {
+    return deleteTeacherAssignment(this, assignment);
+  }
+
+  saveResource(input: TeacherResourceInput): Promise<WriteResult> {
+    return saveTeacherResource(this, input);
+  }
+
+  deleteResource(resource: TeacherResource): Promise<WriteResult> {
+    return deleteTeacherResource(this, resource.id);
+  }
+
+  recordManualSubmission(input: ManualSubmissionInput): Promise<WriteResult> {
+    return recordTeacherHandIn(this, input);
+  }
+
+  undoManualSubmission(submission: TeacherSubmission): Promise<WriteResult> {
+    return undoTeacherHandIn(this, submission);
+  }
+
+  gradeSubmission(input: GradeSubmissionInput): Promise<WriteResult> {
+    return gradeTeacherSubmission(this, input);
   }
 
   // The teacher's own leave.
