@@ -34,6 +34,8 @@ import {
 } from './teacher-leave-out-writes.ts';
 import { applyForTeacherLeave } from './teacher-own-leave-writes.ts';
 import type { TeacherAssignment, TeacherResource, TeacherSubmission } from './teacher-planner-records.ts';
+import type { RemarkEdit } from './teacher-remarks-service.ts';
+import { saveTeacherRemarks } from './teacher-remarks-writes.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
 export interface TeacherWritesOptions {
@@ -161,6 +163,12 @@ export class TeacherWrites {
 
   gradeSubmission(input: GradeSubmissionInput): Promise<WriteResult> {
     return gradeTeacherSubmission(this, input);
+  }
+
+  // Term comments of the class teacher.
+
+  saveRemarks(edits: readonly RemarkEdit[], termId: string): Promise<WriteResult> {
+    return saveTeacherRemarks(this, edits, termId);
   }
 
   // The teacher's own leave.
