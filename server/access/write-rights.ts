@@ -152,27 +152,51 @@ export class RowRights {
     return this.index.find('students', row.studentId);
   }
 
+  /** Set work, materials and hand-ins belong to the teacher who set them. */
+  private ownWork(row: JsonRow): boolean {
+    return key(row.teacherId) !== '' && key(row.teacherId) === this.scope.staffId;
+  }
+
   private checkTeaching(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
-    const mine = (row: JsonRow): boolean => {
+    const classOfLearner = (row: JsonRow) => this.learner(row)?.streamId ?? row.streamId;
+    const mine = (row: JsonRow, stored: boolean): boolean => {
       switch (table) {
         case 'exam_marks': {
-          const stream = this.learner(row)?.streamId ?? row.streamId;
+          const stream = classOfLearner(row);
           return this.scope.teachesSubject(stream, row.subjectId) || this.scope.leadsClass(stream);
         }
         case 'attendance_registers':
           // A class register is the class teacher's to take.
           return this.scope.leadsClass(row.streamId);
+        case 'attendance_leave_outs':
+        case 'student_remarks':
+          // Leave-outs and report comments are the class teacher's.
+          return this.scope.leadsClass(classOfLearner(row));
         case 'published_exams':
           return this.scope.teachesClass(row.streamId);
+        case 'lms_assignments': {
+          if (stored) return this.ownWork(row);
+          if (this.scope.leadsClass(row.streamId)) return true;
+          return key(row.subjectId) === ''
+            ? this.scope.teachesClass(row.streamId)
+            : this.scope.teachesSubject(row.streamId, row.subjectId);
+        }
+        case 'lms_resources':
+          return !stored || this.ownWork(row);
+        case 'lms_submissions': {
+          const work = this.index.find('lms_assignments', row.assignmentId);
+          return work !== null && this.ownWork(work);
+        }
         default:
           return true;
       }
     };
     // A publication record may cover a whole grade; the class it is moved for is the body's.
-    const judged = table === 'published_exams' ? [candidate] : [existing, candidate];
-    for (const row of judged) {
-      if (row && !mine(row)) {
-        throw new WriteRefusal(403, 'You do not teach this class or subject.', 'NOT_YOUR_CLASS');
+    const judged: [JsonRow | null, boolean][] =
+      table === 'published_exams' ? [[candidate, false]] : [[existing, true], [candidate, false]];
+    for (const [row, stored] of judged) {
+      if (row && !mine(row, stored)) {
+        throw new WriteRefusal(403, 'You do not teach this class or subject.', 'OUT_OF_SCOPE');
       }
     }
   }

@@ -191,12 +191,16 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   },
   lms_submissions: {
     check(context, submission) {
-      requireRow(
+      const work = requireRow(
         context,
         'lms_assignments',
         submission.assignmentId,
         'That assignment is not on the server.',
       );
+      const outOf = typeof work.maxPoints === 'number' ? work.maxPoints : null;
+      if (typeof submission.score === 'number' && outOf !== null && submission.score > outOf) {
+        throw new WriteRefusal(422, `This work is marked out of ${outOf}.`);
+      }
       requireRow(context, 'students', submission.studentId, NO_LEARNER);
       const twin = context.store
         .rows('lms_submissions', context.actor.schoolId)
@@ -207,6 +211,11 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
             same(row.studentId, submission.studentId),
         );
       if (twin) throw new WriteRefusal(409, 'This learner has already handed this in.', 'DUPLICATE');
+    },
+  },
+  student_remarks: {
+    check(context, remark) {
+      requireRow(context, 'students', remark.studentId, NO_LEARNER);
     },
   },
   clinic_visits: {
