@@ -7,6 +7,7 @@ import {
   moment,
   optionalMoment,
   optionalText,
+  TEXT_MAX,
   text,
   type WriteTable,
 } from '../schema-parts.ts';
@@ -80,7 +81,12 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       collectorIdNumber: text,
       gateNotes: longText,
       returnNotes: longText,
-      requestedBy: { type: 'object', maxProperties: 0 },
+      // The service records who asked from the session; what the app says here is replaced.
+      requestedBy: {
+        type: 'object',
+        maxProperties: 3,
+        additionalProperties: { type: ['string', 'null'], maxLength: TEXT_MAX },
+      },
       updatedAt: text,
     },
     required: ['id', 'studentId', 'type', 'startDate', 'endDate', 'status'],
