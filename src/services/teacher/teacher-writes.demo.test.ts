@@ -5,6 +5,7 @@ import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
@@ -219,5 +220,58 @@ describe("the demo teacher's comments and leave", () => {
     expect(filed).toMatchObject({ staffId: scope.staffId, days: 3, status: 'Pending' });
     await pull('leave_requests');
     expect(local('leave_requests', filed.id)).toMatchObject({ days: 3, status: 'Pending' });
+  });
+});
+
+describe("the demo teacher's gate without signal", () => {
+  it('delivers a leave-out and its sign-out kept offline once each, in order', async () => {
+    const { own } = learners();
+    const lossyWrites = new TeacherWrites(teacher.auth, teacher.portal, scope, {
+      api: () => new ApiService(teacher.lossy),
+      outbox: teacher.outbox,
+    });
+    teacher.lossy.offline = true;
+    const raised = await lossyWrites.recordLeaveOut({
+      studentId: String(own.id),
+      type: 'Early pickup',
+      startDate: todayIso(),
+      endDate: '',
+      reason: 'Clinic at noon',
+      destination: '',
+      collectedBy: 'Grace',
+      collectorPhone: '',
+      collectorRelationship: '',
+      supportingDocument: '',
+      notifyGuardian: false,
+    });
+    expect(raised.queued).toBe(true);
+    const kept = new LeaveOutService(teacher.portal.store)
+      .forStudent(String(own.id))
+      .find((leave) => leave.reason === 'Clinic at noon')!;
+    // Approved on a desk while the gate had no signal.
+    const signed = await lossyWrites.signOutLeave({
+      leave: new LeaveOut({ ...kept.row, status: 'Approved' }),
+      collectedBy: 'Grace',
+      collectorIdNumber: '',
+      collectorPhone: '',
+      gateNotes: '',
+      signedOutAt: new Date(),
+    });
+    expect(signed.queued).toBe(true);
+    const owner = lossyWrites.outboxOwner;
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(2);
+    expect(server('attendance_leave_outs', kept.id)).toBeNull();
+
+    teacher.lossy.offline = false;
+    const api = new ApiService(teacher.lossy);
+    await teacher.outbox.drain(api, owner, teacher.auth.token);
+    await teacher.outbox.drain(api, owner, teacher.auth.token);
+    expect(teacher.outbox.itemsFor(owner)).toEqual([]);
+    const delivered = demo.state
+      .table('attendance_leave_outs')
+      .filter((row) => row.reason === 'Clinic at noon');
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]).toMatchObject({ id: kept.id, collectedBy: 'Grace' });
+    expect(delivered[0]!.signedOutAt).toBeTruthy();
   });
 });
