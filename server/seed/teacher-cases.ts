@@ -8,8 +8,9 @@
  * marked through `marks`), and a member of staff who has no class at all.
  */
 
-import { timestamp } from './dates.ts';
+import { addDays, timestamp } from './dates.ts';
 import { MAIN_CAMPUS_ID, SCHOOL_ID, SECONDARY_CAMPUS_ID } from './school.ts';
+import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
 type Tables = Record<string, JsonRow[]>;
@@ -138,6 +139,7 @@ export function stageTeacherCases(tables: Tables): void {
 
   stageTimetableCases(tables);
   stageCourseworkCases(tables);
+  stageTeacherLeaveCases(tables);
 }
 
 /** The first lesson cell of the week in which none of `teachers` teaches and `taken` is not used. */
@@ -269,5 +271,122 @@ function stageCourseworkCases(tables: Tables): void {
       gradedBy: teacher,
       submittedAt: timestamp('2026-05-13', 18),
     }),
+  );
+}
+
+/**
+ * Leave-outs of the teacher's own class in every state a gate meets (asked, approved ahead, out,
+ * overdue, back, refused, cancelled), none over the reference day so that its registers stand as
+ * they are; the school's own leave categories (one in small letters); the teacher's own applications.
+ */
+function stageTeacherLeaveCases(tables: Tables): void {
+  const teacher = DEMO_TEACHER_STAFF_ID;
+  const led = table(tables, 'streams').find(
+    (row) => row.classTeacherId === teacher && row.status !== 'inactive',
+  );
+  const learners = led ? table(tables, 'students').filter((row) => row.streamId === led.id) : [];
+  const day = (offset: number) => addDays(REFERENCE_DAY, offset);
+  const at = (offset: number, hour: number) => timestamp(day(offset), hour);
+  const decided = { decidedBy: 'School Office', decidedAt: at(-3, 10) };
+  const cases: JsonRow[] = [
+    { status: 'Requested', startDate: day(2), endDate: day(2), reason: 'Cousin’s wedding' },
+    { status: 'Approved', startDate: day(3), endDate: day(4), reason: 'Orthodontist in Nairobi', ...decided },
+    { status: 'Approved', startDate: day(1), endDate: day(1), reason: 'Clinic review', ...decided },
+    {
+      status: 'Approved',
+      startDate: day(1),
+      endDate: day(2),
+      reason: 'Family function',
+      signedOutAt: at(1, 12),
+      signedOutBy: 'Gate',
+      expectedReturnAt: at(2, 17),
+      ...decided,
+    },
+    {
+      status: 'Approved',
+      startDate: day(-4),
+      endDate: day(-3),
+      reason: 'Burial in Kisii',
+      signedOutAt: at(-4, 9),
+      signedOutBy: 'Gate',
+      expectedReturnAt: at(-3, 17),
+      ...decided,
+    },
+    {
+      status: 'Approved',
+      startDate: day(-7),
+      endDate: day(-7),
+      reason: 'Eye test',
+      signedOutAt: at(-7, 9),
+      signedOutBy: 'Gate',
+      returnedAt: at(-7, 15),
+      returnedBy: 'Gate',
+      ...decided,
+    },
+    {
+      status: 'Rejected',
+      startDate: day(1),
+      endDate: day(1),
+      reason: 'Visit',
+      decisionNote: 'Exams week',
+      ...decided,
+    },
+    {
+      status: 'Cancelled',
+      startDate: day(5),
+      endDate: day(5),
+      reason: 'Trip',
+      decisionNote: 'Trip called off',
+      ...decided,
+    },
+  ];
+  cases.forEach((fields, index) => {
+    const learner = learners[index % Math.max(learners.length, 1)];
+    if (!learner) return;
+    table(tables, 'attendance_leave_outs').push({
+      id: `alo_teacher_${index + 1}`,
+      schoolId: SCHOOL_ID,
+      campusId: learner.campusId,
+      studentId: learner.id,
+      streamId: learner.streamId,
+      gradeId: learner.gradeId,
+      type: 'Other',
+      collectedBy: 'Parent',
+      requestedBy: { source: 'staff', userId: teacher, name: 'Class teacher' },
+      requestedAt: at(-5, 8),
+      ...fields,
+      ...stamp,
+    });
+  });
+
+  table(tables, 'leave_types').push(
+    { id: 'lvt_annual', schoolId: SCHOOL_ID, name: 'annual leave', ...stamp },
+    { id: 'lvt_study', schoolId: SCHOOL_ID, name: 'Study leave', ...stamp },
+  );
+  table(tables, 'leave_requests').push(
+    {
+      id: 'lvr_teacher_1',
+      schoolId: SCHOOL_ID,
+      staffId: teacher,
+      type: 'annual leave',
+      startDate: day(-60),
+      endDate: day(-58),
+      days: 3,
+      reason: 'Family holiday',
+      status: 'Approved',
+      ...stamp,
+    },
+    {
+      id: 'lvr_teacher_2',
+      schoolId: SCHOOL_ID,
+      staffId: teacher,
+      type: 'Study leave',
+      startDate: day(20),
+      endDate: day(21),
+      days: 2,
+      reason: 'Sitting scheduled examinations',
+      status: 'Pending',
+      ...stamp,
+    },
   );
 }
