@@ -22,10 +22,12 @@ import { formatMoney } from '../../theme/formatters.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
+import type { ExamResult } from './exam-result.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
 import { cleanRemark } from './results-service.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
@@ -180,9 +182,9 @@ export function documentFileName(input: {
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
-const MARGIN_X = 32;
+export const MARGIN_X = 32;
 const MARGIN_Y = 30;
-const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
+export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 /**
  * The page footer stands in a band of its own above the bottom margin, so the body never runs
  * under it: its rule, the gap and two lines of small text.
@@ -199,11 +201,11 @@ const TABLE_LINE_HEIGHT = 0.8;
 
 const INK = '#0F172A';
 const MUTED = '#64748B';
-const AMBER = '#B45309';
-const GREEN = '#059669';
-const RULE = '#E2E8F0';
+export const AMBER = '#B45309';
+export const GREEN = '#059669';
+export const RULE = '#E2E8F0';
 const HEADER_FILL = '#F1F5F9';
-const PANEL_FILL = '#F8FAFC';
+export const PANEL_FILL = '#F8FAFC';
 const BANNER_FILL = '#FEF3C7';
 const PHOTO_BORDER = '#0F2942';
 const PHOTO_EMPTY = '#94A3B8';
@@ -212,7 +214,7 @@ const PHOTO_EMPTY = '#94A3B8';
  * The documents' text styles, spread into each node that uses one: the writer resolves a named
  * style anew for every word it measures, which costs a third of the time of a long statement.
  */
-const STYLES = {
+export const STYLES = {
   h1: { fontSize: 17, bold: true, color: INK },
   h2: { fontSize: 11, bold: true, color: INK },
   label: { fontSize: 7.5, bold: true, color: MUTED, characterSpacing: 0.6 },
@@ -228,7 +230,7 @@ const STYLES = {
 type StyleName = keyof typeof STYLES;
 
 /** A table drawn with no lines and no padding of its own: a layout grid. */
-const BARE: PdfNode = {
+export const BARE: PdfNode = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
   paddingLeft: () => 0,
@@ -243,7 +245,7 @@ const BARE: PdfNode = {
  * the statement's year and term bands) 5 pt. The padding is the table's, not each cell's own
  * margin, which the writer lays out faster.
  */
-function ruled(bandRows: ReadonlySet<number>): PdfNode {
+export function ruled(bandRows: ReadonlySet<number>): PdfNode {
   return {
     hLineWidth: (line: number) => (line === 0 ? 0 : 0.5),
     vLineWidth: () => 0,
@@ -264,20 +266,20 @@ function panel(content: PdfContent, fill: string | null, extra: PdfNode = {}): P
   };
 }
 
-const gap = (height: number): PdfNode => ({ text: '', margin: [0, height, 0, 0], fontSize: 0.1 });
+export const gap = (height: number): PdfNode => ({ text: '', margin: [0, height, 0, 0], fontSize: 0.1 });
 
 const rule = (width: number, color = RULE): PdfNode => ({
   canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: width, lineColor: color }],
 });
 
 /** Relative column widths across the page, less the 6 pt the ruled tables pad each side of a cell with. */
-const widthsOf = (shares: readonly number[]) => {
+export const widthsOf = (shares: readonly number[]) => {
   const total = shares.reduce((sum, share) => sum + share, 0);
   return shares.map((share) => (CONTENT_WIDTH * share) / total - 12);
 };
 
 /** The names documents give their pictures. */
-const LOGO = 'logo';
+export const LOGO = 'logo';
 export const PHOTO = 'photo';
 
 /** The statement's columns that hold a date or an amount, and with its description. */
@@ -285,6 +287,27 @@ const STATEMENT_FIGURES = [0, 2, 3, 4];
 const STATEMENT_ONE_LINERS = [0, 1, 2, 3, 4];
 const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
 const INVOICE_WIDTHS = widthsOf([5.0, 2.0]);
+
+/**
+ * The identity box: equal columns of an upper-cased label over a value, in a filled box, with
+ * `end` (a photo frame) at the right when given, the row centred on it.
+ */
+export function identityPanel(facts: readonly [string, string][], end?: PdfNode): PdfNode {
+  const cells: PdfNode[] = facts.map(([label, value], index) => ({
+    stack: [
+      { text: label.toUpperCase(), ...STYLES.label },
+      { text: value, ...STYLES.value, margin: [0, 2, 0, 0] },
+    ],
+    margin: [0, 0, index === facts.length - 1 ? 0 : 8, 0],
+    ...(end ? { verticalAlignment: 'middle' } : {}),
+  }));
+  const widths: (number | string)[] = facts.map(() => '*');
+  if (end) {
+    cells.push({ ...end, verticalAlignment: 'middle' });
+    widths.push(72);
+  }
+  return panel({ table: { widths, body: [cells] }, layout: BARE, margin: [10, 10, 10, 10] }, PANEL_FILL);
+}
 
 /** What a page's footer is told: the page's place in the whole file. */
 export interface PageContext {
@@ -532,17 +555,7 @@ export class ParentDocuments {
       ['Class', _ascii(this.classLabelOf(learner))],
     ];
     if (extra !== undefined && extra !== null) facts.push(['Reference', _ascii(extra)]);
-    const cells = facts.map(([label, value], index) => ({
-      stack: [
-        { text: label.toUpperCase(), ...STYLES.label },
-        { text: value, ...STYLES.value, margin: [0, 2, 0, 0] },
-      ],
-      margin: [0, 0, index === facts.length - 1 ? 0 : 8, 0],
-    }));
-    return panel(
-      { table: { widths: facts.map(() => '*'), body: [cells] }, layout: BARE, margin: [10, 10, 10, 10] },
-      PANEL_FILL,
-    );
+    return identityPanel(facts);
   }
 
   _fact(label: string, value: string): PdfContent {
@@ -563,6 +576,9 @@ export class ParentDocuments {
       lineHeight: TABLE_LINE_HEIGHT,
       fillColor: HEADER_FILL,
       alignment: index === 0 ? 'left' : 'right',
+      // A figure column's label may be a little wider than its figures; it reaches into the padding
+      // at its left rather than break mid-word.
+      ...(index === 0 ? {} : { noWrap: true }),
     }));
   }
 
@@ -723,6 +739,32 @@ export class ParentDocuments {
       debugLog(`[Documents] Laid out again without pictures: ${String(error)}`);
       return this.writer.write(build({}));
     }
+  }
+
+  // The result slip and the parent report card.
+
+  /** One released assessment's results as the slip prints them, with the school's letterhead. */
+  async transcript(result: ExamResult, learner: JsonRow): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    const today = this.now();
+    return this._write((images) => resultSlipDefinition(this, result, learner, images, today), {
+      [LOGO]: logo,
+    });
+  }
+
+  /**
+   * The report card of one released assessment as the parent downloads it: the photo, the subjects,
+   * the overall figures, the fee standing at issuance, the grading key and the remarks. A photo
+   * that cannot be read leaves the empty frame; it is not kept for the next card.
+   */
+  async officialReportCard(result: ExamResult, learner: JsonRow): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    const photo = await _cardPhotoOf(this, result, learner);
+    const today = this.now();
+    return this._write((images) => parentReportCardDefinition(this, result, learner, images, today), {
+      [LOGO]: logo,
+      [PHOTO]: photo,
+    });
   }
 
   // The fee statement.
