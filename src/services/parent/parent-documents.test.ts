@@ -604,6 +604,31 @@ const documentCases: DocumentCase[] = [
     },
   },
   {
+    name: 'a statement of wrapping lines over two pages',
+    make: (d) =>
+      d.feeStatement(
+        [
+          // One line of a single row of text, so that a page would end inside a wrapped line.
+          line('debit', 500, { date: '2024-02-12', description: 'Tuition', balance: 500 }),
+          ...Array.from({ length: 40 }, (_, i) =>
+            line('debit', 1_000, {
+              date: '2024-02-12',
+              description: `Charge ${i + 1} for the boarding house, meals and laundry of the term`,
+              balance: 1_000 * (i + 1),
+            }),
+          ),
+        ],
+        learner,
+        totals({ billed: 40_000, netBalance: 40_000, balanceDue: 40_000 }),
+      ),
+    pages: 2,
+    holds: ['Page 2 of 2'],
+    check: (reading) => {
+      // Lines are kept whole: the next page begins with a dated line, not the end of a description.
+      expect(reading.pageTexts[1]).toMatch(/^\s*Fee statement \(continued\)\s*\n\s*12 Feb 24\s+Charge \d+ /);
+    },
+  },
+  {
     name: 'a statement settled to nothing',
     make: (d) => d.feeStatement(groupedStatement(), learner, totals({ billed: 10_000, paid: 10_000 })),
     pages: 1,
@@ -792,6 +817,31 @@ const documentCases: DocumentCase[] = [
     pages: 1,
     holds: ['HEAD TEACHER - DR. OTIENO', 'Promoted.'],
     lacks: ['CLASS TEACHER'],
+  },
+  {
+    name: 'a result slip of 40 subjects over two pages',
+    make: (d) =>
+      d.transcript(
+        examResult({
+          subjects: Array.from({ length: 40 }, (_, i) =>
+            subjectLine(`Subject ${i + 1}`, 50 + i, 100, { remarks: 'Steady work in class and at home' }),
+          ),
+          classTeacherRemark: 'A long term.',
+        }),
+        learner,
+      ),
+    pages: 2,
+    holds: ['Page 1 of 2', 'Page 2 of 2', /Subject 40\s+89 \/ 100\s+89%/],
+    check: (reading) => {
+      const [, second] = reading.pageTexts;
+      // Rows are kept whole: the next page begins with a subject, not the end of a wrapped remark.
+      expect(second).toMatch(/^\s*Subject \d+ /);
+      expect(second).not.toContain('Result Slip');
+      expect(second).not.toContain('LEARNER');
+      expect(second).not.toContain('SUBJECT');
+      expect(second).toContain('CLASS TEACHER');
+      expect(second).toContain(SLIP_PARENT_NOTE.slice(0, 40));
+    },
   },
   {
     name: 'a report card with every part',

@@ -872,8 +872,9 @@ export class ParentDocuments {
       ),
     );
 
-    // The writer turns the widths it is given into records of its own, so each table has its own list.
-    return { table: { widths: [...STATEMENT_WIDTHS], body }, layout: ruled(bands) };
+    // The writer turns the widths it is given into records of its own, so each table has its own list;
+    // a line whose description wraps is kept whole on one page.
+    return { table: { widths: [...STATEMENT_WIDTHS], body, dontBreakRows: true }, layout: ruled(bands) };
   }
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */

@@ -128,7 +128,8 @@ function ruledTable(
   ];
   if (table.total)
     body.push(documents._row(table.total, { bold: true, singleLine: oneLiners(table.total, widths, true) }));
-  return { table: { widths, body }, layout: ruled(new Set([0])) };
+  // A row that wraps is kept whole: the table continues on the next page between its rows.
+  return { table: { widths, body, dontBreakRows: true }, layout: ruled(new Set([0])) };
 }
 
 /** Facts side by side in `slots` equal columns; slots left over stay empty. */
