@@ -1,8 +1,9 @@
 /**
  * The PDF documents of both portals: the frame every document shares (page, letterhead and its logo,
- * identity box, tables, footer) and the fee statement, invoice and payment receipt. A document
- * operation takes figures the ledger has already worked out, lays them out and answers the file's
- * bytes; the calling screen names and saves the file.
+ * identity box, tables, footer) and the fee statement, invoice and payment receipt; the result slip
+ * and the parent report card are laid out by result-documents.ts. A document operation takes
+ * figures the ledger or the results service has already worked out, lays them out and answers the
+ * file's bytes; the calling screen names and saves the file.
  */
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -182,7 +183,7 @@ export function documentFileName(input: {
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
-export const MARGIN_X = 32;
+const MARGIN_X = 32;
 const MARGIN_Y = 30;
 export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 /**
@@ -203,9 +204,9 @@ const INK = '#0F172A';
 const MUTED = '#64748B';
 export const AMBER = '#B45309';
 export const GREEN = '#059669';
-export const RULE = '#E2E8F0';
+const RULE = '#E2E8F0';
 const HEADER_FILL = '#F1F5F9';
-export const PANEL_FILL = '#F8FAFC';
+const PANEL_FILL = '#F8FAFC';
 const BANNER_FILL = '#FEF3C7';
 const PHOTO_BORDER = '#0F2942';
 const PHOTO_EMPTY = '#94A3B8';
@@ -230,7 +231,7 @@ export const STYLES = {
 type StyleName = keyof typeof STYLES;
 
 /** A table drawn with no lines and no padding of its own: a layout grid. */
-export const BARE: PdfNode = {
+const BARE: PdfNode = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
   paddingLeft: () => 0,
@@ -307,6 +308,27 @@ export function identityPanel(facts: readonly [string, string][], end?: PdfNode)
     widths.push(72);
   }
   return panel({ table: { widths, body: [cells] }, layout: BARE, margin: [10, 10, 10, 10] }, PANEL_FILL);
+}
+
+/** A box with a border in the rule colour on every side and room inside it. */
+export function outlinedBox(
+  content: PdfContent,
+  { line = 0.5, padding = 10 }: { line?: number; padding?: number } = {},
+): PdfNode {
+  return {
+    table: { widths: ['*'], body: [[content]] },
+    layout: {
+      ...BARE,
+      hLineWidth: () => line,
+      vLineWidth: () => line,
+      hLineColor: () => RULE,
+      vLineColor: () => RULE,
+      paddingLeft: () => padding,
+      paddingRight: () => padding,
+      paddingTop: () => padding,
+      paddingBottom: () => padding,
+    },
+  };
 }
 
 /** What a page's footer is told: the page's place in the whole file. */
@@ -983,6 +1005,7 @@ export class ParentDocuments {
           {
             table: {
               widths: [...INVOICE_WIDTHS],
+              dontBreakRows: true,
               body: [
                 this._tableHeader(['Item', 'Amount'], 'label'),
                 ...tableRows.map(([cells, options]) => this._row(cells, options)),
@@ -1006,41 +1029,25 @@ export class ParentDocuments {
     const logo = await this._ensureLogo();
     const receiptNo = payment.receiptNo?.trim() || '-';
     const note = `Issued by ${_ascii(this.schoolName)} on ${_stamp(this.now())}. This is the payer's copy. The school issues the official receipt.`;
-    const amountBox = (): PdfNode => ({
-      table: {
-        widths: ['*'],
-        body: [
-          [
+    const amountBox = (): PdfNode =>
+      outlinedBox(
+        {
+          stack: [
+            { text: 'AMOUNT RECEIVED', ...STYLES.label },
             {
-              stack: [
-                { text: 'AMOUNT RECEIVED', ...STYLES.label },
-                {
-                  text: _money(payment.amount),
-                  fontSize: 26,
-                  bold: true,
-                  color: GREEN,
-                  margin: [0, 4, 0, 12],
-                },
-                this._fact('Receipt number', receiptNo),
-                this._fact('Date received', _stamp(parseDate(payment.date))),
-                this._fact('Description', payment.description),
-              ],
+              text: _money(payment.amount),
+              fontSize: 26,
+              bold: true,
+              color: GREEN,
+              margin: [0, 4, 0, 12],
             },
+            this._fact('Receipt number', receiptNo),
+            this._fact('Date received', _stamp(parseDate(payment.date))),
+            this._fact('Description', payment.description),
           ],
-        ],
-      },
-      layout: {
-        ...BARE,
-        hLineWidth: () => 1,
-        vLineWidth: () => 1,
-        hLineColor: () => RULE,
-        vLineColor: () => RULE,
-        paddingLeft: () => 16,
-        paddingRight: () => 16,
-        paddingTop: () => 16,
-        paddingBottom: () => 16,
-      },
-    });
+        },
+        { line: 1, padding: 16 },
+      );
     return this._write(
       (images) => ({
         ...this._document(),

@@ -18,16 +18,15 @@ import {
   _stamp,
   _trim,
   AMBER,
-  BARE,
   CONTENT_WIDTH,
   DocumentIssuer,
   GREEN,
   gap,
   identityPanel,
   LOGO,
+  outlinedBox,
   type ParentDocuments,
   PHOTO,
-  RULE,
   ruled,
   STYLES,
   widthsOf,
@@ -140,24 +139,6 @@ function factsRow(documents: ParentDocuments, facts: [string, string][], slots =
   }));
   while (columns.length < slots) columns.push({ width: '*', text: '' });
   return { columns, columnGap: 8 };
-}
-
-/** A box with a thin border and 10 pt inside it. */
-function outlined(content: PdfContent): PdfNode {
-  return {
-    table: { widths: ['*'], body: [[content]] },
-    layout: {
-      ...BARE,
-      hLineWidth: () => 0.5,
-      vLineWidth: () => 0.5,
-      hLineColor: () => RULE,
-      vLineColor: () => RULE,
-      paddingLeft: () => 10,
-      paddingRight: () => 10,
-      paddingTop: () => 10,
-      paddingBottom: () => 10,
-    },
-  };
 }
 
 const remarkBoxes = (documents: ParentDocuments, result: ExamResult, spaced: boolean): PdfContent[] => {
@@ -319,14 +300,14 @@ export function _issuedOverallPanel(documents: ParentDocuments, result: ExamResu
       margin: [0, start === 0 ? 0 : 8, 0, 0],
     });
   }
-  return outlined({ stack: lines });
+  return outlinedBox({ stack: lines });
 }
 
 /** The fee standing at issuance and, when the school gave one, next term's fee; none without a balance. */
 export function _feeStandingPanel(documents: ParentDocuments, result: ExamResult): PdfNode | null {
   const blocks = _feeStandingBlocks(result);
   if (blocks.length === 0) return null;
-  return outlined({
+  return outlinedBox({
     columns: blocks.map(([label, value, tone]) => ({
       width: '*',
       ...(documents._valueBlock(label, value, tone) as PdfNode),
