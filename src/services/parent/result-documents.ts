@@ -141,6 +141,11 @@ function factsRow(documents: ParentDocuments, facts: [string, string][], slots =
   return { columns, columnGap: 8 };
 }
 
+/**
+ * The teachers' remark boxes, each only when the result has that remark. `spaced`: the slip's
+ * spacing (14 pt above the class teacher's box, 8 pt above the head teacher's whatever stands
+ * above it); otherwise the card's, where the first box follows its section label directly.
+ */
 const remarkBoxes = (documents: ParentDocuments, result: ExamResult, spaced: boolean): PdfContent[] => {
   const boxes: PdfContent[] = [];
   if (result.classTeacherRemark) {
@@ -380,7 +385,7 @@ export function parentReportCardDefinition(
   const note = `Report card issued by ${_ascii(documents.schoolName)} for ${assessment}. Downloaded from the parent portal on ${_stamp(today)} - the school holds the signed original.`;
   const banner = _incompleteCardText(result);
   const fees = _feeStandingPanel(documents, result);
-  const hasRemarks = result.classTeacherRemark !== null || result.principalRemark !== null;
+  const hasRemarks = Boolean(result.classTeacherRemark || result.principalRemark);
   return {
     ...documents._document(),
     footer: footerOf(documents, note),
