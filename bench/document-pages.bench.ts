@@ -14,9 +14,10 @@ import { createFakeTransport } from '../src/platform/fake-transport.ts';
 import { ExamResult } from '../src/services/parent/exam-result.ts';
 import { FinanceTotals } from '../src/services/parent/finance-totals.ts';
 import { LedgerRow } from '../src/services/parent/ledger-row.ts';
-import { DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-documents.ts';
+import { DocumentIssuer, type ParentDocuments } from '../src/services/parent/parent-documents.ts';
 import { SubjectResult } from '../src/services/parent/subject-result.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
+import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 
 const PAGES = 500;
 /** Lines per statement: five pages each. */
@@ -152,31 +153,7 @@ const card = new ExamResult({
   feeStanding: { nextTermLabel: 'Term 2 2026', nextTermFee: 42_000 },
 });
 
-function engine(): ParentDocuments {
-  return new ParentDocuments({
-    store,
-    schoolName: 'Tumaini Hills Academy',
-    address: 'P.O. Box 1450-00900, Kiambu',
-    phone: '+254 722 481 300',
-    email: 'info@tumainihills.example',
-    motto: 'Elimu ni Mwanga',
-    issuer: DocumentIssuer.parent,
-    learnerNameOf: (row) => String(row.name),
-    admissionNumberOf: (row) => String(row.admNo),
-    classLabelOf: (row) => String(row.className),
-    transport,
-  });
-}
-
-const latin1 = new TextDecoder('latin1');
-const pagesOf = (bytes: Uint8Array) => latin1.decode(bytes).match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
-/** The pictures of a file: its image objects less the transparency masks of some of them. */
-const picturesOf = (bytes: Uint8Array) => {
-  const text = latin1.decode(bytes);
-  const images = text.match(/\/Subtype \/Image\b/g)?.length ?? 0;
-  const masks = text.match(/\/SMask \d+ 0 R/g)?.length ?? 0;
-  return images - masks;
-};
+const engine = () => benchDocuments(store, transport, DocumentIssuer.parent);
 
 type Make = (documents: ParentDocuments) => Promise<Uint8Array>;
 
@@ -191,7 +168,7 @@ async function run(make: Make): Promise<{ ms: number; pages: number; documents: 
     const bytes = await make(engine());
     pages += pagesOf(bytes);
     documents++;
-    images += picturesOf(bytes);
+    images += imagesOf(bytes);
   }
   return { ms: performance.now() - start, pages, documents, images };
 }

@@ -191,7 +191,11 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
           return !staffOnly(row);
         case 'exam_marks': {
           const learner = index.find('students', row.studentId);
-          return learner !== null && children.has(key(learner.id)) && rights.releasedFor(row.examId, learner);
+          return (
+            learner !== null &&
+            children.has(key(learner.id)) &&
+            rights.releasedFor(row.examId, learner, { toFamily: true })
+          );
         }
         case 'credit_transfers':
           return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));

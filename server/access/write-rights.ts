@@ -177,8 +177,11 @@ export class RowRights {
     }
   }
 
-  /** Whether the results of this exam are out for the learner's class. */
-  releasedFor(examId: unknown, learner: JsonRow): boolean {
+  /**
+   * Whether the results of this exam are out for the learner's class; `toFamily` asks whether they
+   * are out to its parents too, which a record held back from parents is not.
+   */
+  releasedFor(examId: unknown, learner: JsonRow, { toFamily = false }: { toFamily?: boolean } = {}): boolean {
     const exam = key(examId);
     return this.state
       .table('published_exams')
@@ -186,6 +189,7 @@ export class RowRights {
         (row) =>
           key(row.examId) === exam &&
           isReleased(row) &&
+          (!toFamily || (row.visibleToParents !== false && row.visibleToParent !== false)) &&
           (key(row.streamId) !== ''
             ? key(row.streamId) === key(learner.streamId)
             : key(row.gradeId) === '' || key(row.gradeId) === key(learner.gradeId)),

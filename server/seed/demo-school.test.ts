@@ -105,7 +105,8 @@ describe('createDemoSchool', () => {
 
   it('has about 300 learners with unique admission numbers and valid day keys', () => {
     const students = table('students');
-    expect(students).toHaveLength(300);
+    // The 300 of the generated families and the Grade 10 learner of the senior-school pathway.
+    expect(students).toHaveLength(301);
     expect(new Set(students.map((row) => row.admNo)).size).toBe(students.length);
     for (const row of students) {
       expect(row.admissionNumber).toBe(row.admNo);

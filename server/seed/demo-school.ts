@@ -16,6 +16,7 @@ import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
+import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -155,5 +156,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageResults(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 
 /**
  * Reading a PDF back as a person's tools do: qpdf checks its structure, poppler's tools give its
@@ -135,4 +136,42 @@ export function drawPage(file: string, page: number, dpi = 144): PageRaster {
       return [ppm[at]!, ppm[at + 1]!, ppm[at + 2]!];
     },
   };
+}
+
+/** Expects the text to hold every wanted piece and none of the unwanted ones (texts or patterns). */
+export function expectTexts(
+  text: string,
+  holds: readonly (string | RegExp)[],
+  lacks: readonly (string | RegExp)[] = [],
+): void {
+  for (const wanted of holds) {
+    if (typeof wanted === 'string') expect(text).toContain(wanted);
+    else expect(text).toMatch(wanted);
+  }
+  for (const unwanted of lacks) {
+    if (typeof unwanted === 'string') expect(text).not.toContain(unwanted);
+    else expect(text).not.toMatch(unwanted);
+  }
+}
+
+/** Where each word stands on its page, in points from the top left, as `pdftotext -bbox` finds it. */
+export interface WordBox {
+  word: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function wordBoxes(file: string): WordBox[] {
+  const out = run('pdftotext', ['-bbox', file, '-']).out;
+  return [...out.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)].map(
+    (m) => ({
+      word: m[5]!,
+      left: Number(m[1]),
+      top: Number(m[2]),
+      right: Number(m[3]),
+      bottom: Number(m[4]),
+    }),
+  );
 }

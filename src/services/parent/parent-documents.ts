@@ -20,6 +20,8 @@ import {
   pdfWriter,
 } from '../../platform/pdf-writer.ts';
 import { formatMoney } from '../../theme/formatters.ts';
+import type { ReportCard } from '../school/report-card.ts';
+import type { ReportDocument } from '../school/report-model.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
@@ -27,9 +29,11 @@ import type { ExamResult } from './exam-result.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
+import { managementReportDefinition } from './management-report-pdf.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
 import { cleanRemark } from './results-service.ts';
+import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
@@ -183,7 +187,7 @@ export function documentFileName(input: {
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
-const MARGIN_X = 32;
+export const MARGIN_X = 32;
 const MARGIN_Y = 30;
 export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
 /**
@@ -231,7 +235,7 @@ export const STYLES = {
 type StyleName = keyof typeof STYLES;
 
 /** A table drawn with no lines and no padding of its own: a layout grid. */
-const BARE: PdfNode = {
+export const BARE: PdfNode = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
   paddingLeft: () => 0,
@@ -1068,5 +1072,32 @@ export class ParentDocuments {
       }),
       { [LOGO]: logo },
     );
+  }
+
+  // The school report card and the class batch.
+
+  /** One learner's school report card. */
+  async reportCard(card: ReportCard): Promise<Uint8Array> {
+    return this.reportCardBatch([card]);
+  }
+
+  /**
+   * A class's report cards in one file, in list order, each beginning on a new page with its own
+   * footer note. The logo is looked for once; the photos are fetched one card at a time.
+   */
+  async reportCardBatch(cards: readonly ReportCard[]): Promise<Uint8Array> {
+    const pictures: Record<string, DocumentImage | null> = { [LOGO]: await this._ensureLogo() };
+    for (const [index, card] of cards.entries())
+      pictures[cardPhotoName(index)] = await _cardPhoto(this, card);
+    const today = this.now();
+    return this._write((images) => reportCardsDefinition(this, cards, images, today), pictures);
+  }
+
+  // The management report.
+
+  /** A management report laid out on the frame, dated by when the report was built. */
+  async managementReport(report: ReportDocument): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    return this._write((images) => managementReportDefinition(this, report, images), { [LOGO]: logo });
   }
 }

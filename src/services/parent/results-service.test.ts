@@ -166,6 +166,22 @@ describe('subject lines', () => {
     );
   });
 
+  it('marks without a secondary result keep only the subjects of a senior learner its own record names', () => {
+    const service = serviceOver({
+      grade_levels: [...grades, { id: 'gl_g10', name: 'Grade 10', levelCode: 'SENIOR' }],
+      student_curriculum: [{ id: 'c1', studentId: 's1', pathwayId: 'path-stem', subjectIds: ['sub-bio'] }],
+      // No assessment row reaches the phone, so the shared secondary rule has nothing to grade by.
+      exam_marks: ['sub-eng', 'sub-bio', 'sub-hist'].flatMap((subject) => [
+        mark('e_gone', 's1', subject, 60),
+        mark('e_gone', 's2', subject, 60),
+      ]),
+    });
+    const names = (id: string) =>
+      service.resultFor({ id, gradeId: 'gl_g10' }, 'e_gone')!.subjects.map((line) => line.name);
+    expect(names('s1')).toEqual(['Biology', 'English']);
+    expect(names('s2')).toEqual(['Biology', 'English', 'History & Citizenship']);
+  });
+
   it('no lines and no transcript give no result; a bare transcript gives an empty one', () => {
     const service = serviceOver({
       exams: [{ id: 'e1' }],

@@ -41,3 +41,22 @@ export function surelyFitsOneLine(text: string, size: number, width: number, bol
   total += Math.max(0, text.length - 1) * (bold ? MOST_WIDENING.bold : MOST_WIDENING.regular);
   return (total * size) / 1000 < width;
 }
+
+/**
+ * The width in points of printable ASCII text at `size`, with `spacing` points added after every
+ * character; a character outside printable ASCII counts as the widest letter, so the answer never
+ * falls short of what the writer draws. Boxes drawn around a text are sized by it.
+ */
+export function textWidth(
+  text: string,
+  size: number,
+  options: { bold?: boolean; spacing?: number } = {},
+): number {
+  const widths = options.bold ? BOLD : REGULAR;
+  let total = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    total += code < 32 || code > 126 ? 1015 : widths[code - 32]!;
+  }
+  return (total * size) / 1000 + text.length * (options.spacing ?? 0);
+}

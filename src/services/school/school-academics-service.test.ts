@@ -159,6 +159,82 @@ describe('periods', () => {
   });
 });
 
+describe("a learner's released results", () => {
+  const released = () =>
+    school({
+      academic_years: [{ id: 'ay_26', name: '2026', status: 'active' }],
+      terms: [
+        { id: 't1', name: 'Term 1', order: 1 },
+        { id: 't2', name: 'Term 2', order: 2 },
+      ],
+      exams: [
+        {
+          id: 'e_end',
+          name: 'End of Year',
+          status: 'published',
+          year: '2025',
+          term: 'Term 3',
+          endDate: '2025-10-17',
+        },
+        {
+          id: 'e_open',
+          name: 'Opener',
+          status: 'published',
+          year: '2026',
+          term: 'Term 1',
+          endDate: '2026-01-16',
+        },
+        {
+          id: 'e_mid',
+          name: 'Mid-Term',
+          status: 'published',
+          year: '2026',
+          term: 'Term 1',
+          endDate: '2026-02-27',
+        },
+        {
+          id: 'e_held',
+          name: 'End-Term',
+          status: 'published',
+          year: '2026',
+          term: 'Term 1',
+          endDate: '2026-03-27',
+        },
+      ],
+      published_exams: [{ id: 'p_held', examId: 'e_held', status: 'Draft', streamId: 'st_g7' }],
+      exam_marks: ['e_end', 'e_open', 'e_mid', 'e_held'].map((examId) =>
+        markRow(examId, 's_j1', 'sub-eng', 60),
+      ),
+    });
+
+  it('are the assessments released to the family, newest first', () => {
+    const { academics } = released();
+    const learner = students[1]!;
+    expect(academics.resultsForStudent(learner).map((result) => result.id)).toEqual([
+      'e_mid',
+      'e_open',
+      'e_end',
+    ]);
+    expect(academics.resultsForStudent(students[2]!)).toEqual([]);
+  });
+
+  it('filter by the active year, offering all its assessments but never every period', () => {
+    const { academics } = released();
+    const results = academics.resultsForStudent(students[1]!);
+    const scope = academics.scopeForResults(results, new AssessmentSelection());
+    expect([scope.year, scope.term, scope.examId, scope.allowAllPeriods]).toEqual([
+      '2026',
+      'Term 1',
+      '__all__',
+      false,
+    ]);
+    expect([...scope.examIds]).toEqual(['e_open', 'e_mid']);
+    expect(scope.years).toEqual(['2026', '2025']);
+    const older = academics.scopeForResults(results, new AssessmentSelection('2025', '', 'e_end'));
+    expect([older.term, [...older.examIds]]).toEqual(['Term 3', ['e_end']]);
+  });
+});
+
 describe('the workspace', () => {
   const marks = [markRow('e_junior', 's_j1', 'sub-eng', 50)];
   const exams = [

@@ -1,6 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, lookupKey, parseDate, readString } from '../../core/row-readers.ts';
+import type { ExamResult } from '../parent/exam-result.ts';
+import { ResultsService } from '../parent/results-service.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from '../rules/assessment-order.ts';
 import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
@@ -281,6 +283,25 @@ export class SchoolAcademicsService {
     return resolveAssessmentScope(periodRows(exams), selection, allowAll, this.activeAcademicYear, [
       ...this.declaredTerms,
     ]);
+  }
+
+  /**
+   * A learner's results period filter over its released results; the choice of all assessments is
+   * offered, the choice of all periods is not.
+   */
+  scopeForResults(results: readonly ExamResult[], selection: AssessmentSelection): AssessmentScope {
+    return resolveAssessmentScope(
+      results.map((result) => result.periodRow),
+      selection,
+      true,
+      this.activeAcademicYear,
+      [...this.declaredTerms],
+    );
+  }
+
+  /** The learner's results as the family sees them: released assessments with lines, newest first. */
+  resultsForStudent(learner: JsonRow): ExamResult[] {
+    return new ResultsService(this.store, this.grading).resultsFor(learner);
   }
 
   // The workspace.

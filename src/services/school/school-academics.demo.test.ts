@@ -61,15 +61,27 @@ describe('the academics of the demo school after a pull', () => {
     expect(openForMarking).toEqual([open.name]);
   });
 
-  it('counts every class of a grade released by its whole-grade record', () => {
-    const classesWithLearners = new Set(server('students').map((row) => row.streamId)).size;
+  it('counts the classes an assessment is set for and those its class or whole-grade record releases', () => {
+    const streams = new Map(server('streams').map((row) => [row.id, row]));
+    const classesWithLearners = [...new Set(server('students').map((row) => row.streamId))];
+    let heldBack = 0;
     for (const exam of server('exams').filter((row) => row.status === 'published')) {
-      const overview = academics.examById(String(exam.id))!;
-      const progress = academics.progressFor(overview);
+      const grades = new Set(exam.gradeIds as unknown[]);
+      const classes = classesWithLearners.filter((id) => grades.has(streams.get(id)?.gradeId));
+      const records = server('published_exams').filter((row) => row.examId === exam.id);
+      const released = classes.filter((id) => {
+        const own = records.find((row) => row.streamId === id);
+        const record =
+          own ?? records.find((row) => !row.streamId && row.gradeId === streams.get(id)?.gradeId);
+        return record?.status === 'published';
+      });
+      heldBack += classes.length - released.length;
+      const progress = academics.progressFor(academics.examById(String(exam.id))!);
       expect([progress.classes, progress.published], String(exam.id)).toEqual([
-        classesWithLearners,
-        classesWithLearners,
+        classes.length,
+        released.length,
       ]);
     }
+    expect(heldBack).toBe(1);
   });
 });

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform/platform.ts';
+import { office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolHub } from '../school/school-hub.ts';
+import { TranscriptService } from '../school/transcript-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+
+let demo: RunningDemo;
+let hub: SchoolHub;
+let transcripts: TranscriptService;
+let academics: SchoolAcademicsService;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  const admin = await office('admin');
+  hub = new SchoolHub({ portal: admin.portal, auth: admin.auth, stepUp: admin.stepUp });
+  academics = new SchoolAcademicsService(admin.portal);
+  transcripts = new TranscriptService(admin.portal, academics);
+});
+
+afterAll(async () => {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
+});
+
+describe.skipIf(pdfToolsMissing !== null)("the demo school's classes as report card files", () => {
+  it('prints a released and an unreleased assessment of the largest class, one card after another', async () => {
+    const exams = academics.examsNewestFirst();
+    const released = exams.find((exam) => exam.stage === 'published');
+    const open = exams.find((exam) => exam.stage !== 'published');
+    expect(released && open).toBeTruthy();
+    const classRow = hub.portal
+      .scopedStreams()
+      .map((stream) => ({ stream, cards: transcripts.forStream({ examId: released!.id, classRow: stream }) }))
+      .sort((a, b) => b.cards.length - a.cards.length)[0]!.stream;
+
+    for (const [exam, draft] of [
+      [released!, false],
+      [open!, true],
+    ] as const) {
+      const cards = transcripts.forStream({ examId: exam.id, classRow });
+      expect(cards.length).toBeGreaterThan(1);
+      expect(cards.every((card) => card.released === !draft)).toBe(true);
+      const reading = readPdf(await hub.documents.reportCardBatch(cards), `demo-cards-${exam.id}`);
+      expect(reading.valid, reading.check).toBe(true);
+      expect(reading.pages).toBeGreaterThanOrEqual(cards.length);
+      const pages = reading.plainText.split('\f').map((page) => page.replace(/\s+/g, ' '));
+      // Each learner's name heads a page, in the order the cards were given.
+      let from = 0;
+      for (const card of cards) {
+        const at = pages.findIndex((page, index) => index >= from && page.includes(card.name));
+        expect(at, card.name).toBeGreaterThanOrEqual(from);
+        from = at + 1;
+      }
+      const notes = reading.pageTexts.map((page) =>
+        /DRAFT - these results have not been released/.test(page),
+      );
+      expect(notes.every((isDraft) => isDraft === draft)).toBe(true);
+      expect(reading.text.includes('DRAFT - not released to parents.')).toBe(draft);
+      expect(reading.text).toContain(`Page ${reading.pages} of ${reading.pages}`);
+    }
+  });
+});
