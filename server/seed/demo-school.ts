@@ -12,6 +12,7 @@ import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
+import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
@@ -158,6 +159,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
   };
   stageFeeLedger(tables, family);
+  stageLearnerPhotos(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
