@@ -1,0 +1,39 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css } from '../widgets/kit-style.ts';
+import type { AttendanceReach } from './attendance-reach.ts';
+
+/**
+ * The scrolling body of a report page; with `refresh`, pulling it down asks the portal for a forced
+ * load, whose notification then rebuilds the report.
+ */
+export function AttendanceReportPage({
+  reach,
+  refresh = true,
+  testId,
+  children,
+}: {
+  reach: AttendanceReach;
+  refresh?: boolean;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      {refresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void reach.hub.portal.load({ force: true }).finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div data-testid={testId} style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}

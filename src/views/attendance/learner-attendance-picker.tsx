@@ -1,0 +1,96 @@
+import { personCircleOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { textStyle } from '../widgets/kit-style.ts';
+import { matchesSearch } from '../widgets/matches-search.ts';
+import { openSectionPage } from '../widgets/open-section-page.tsx';
+import { TextController } from '../widgets/text-controller.ts';
+import type { AttendanceReach } from './attendance-reach.ts';
+import { AttendanceReportPage } from './attendance-report-page.tsx';
+import { idText, pickerCountLine } from './attendance-report-rules.ts';
+import {
+  admissionNumberOf,
+  LearnerAttendanceReportView,
+  learnerSubtitle,
+} from './learner-attendance-report-view.tsx';
+
+/** The most rows the picker lists; the count line still counts every match. */
+export const PICKER_ROW_LIMIT = 200;
+
+/** Finds one learner of the classes in reach, by name or admission number, to open their report. */
+export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
+  const overlays = useKitOverlays();
+  const _search = useMemo(() => new TextController(), []);
+  useEffect(() => () => _search.dispose(), [_search]);
+  const [_query, setQuery] = useState('');
+  const [_classFilter, setClassFilter] = useState('all');
+  const portal = reach.hub.portal;
+
+  const candidates = reach.learners;
+  const shown = candidates.filter((learner) => {
+    if (_classFilter !== 'all') {
+      const stream = reach.streamOf(learner);
+      if (stream === null || idText(stream) !== _classFilter) return false;
+    }
+    return matchesSearch(_query, [portal.studentName(learner), admissionNumberOf(learner)]);
+  });
+
+  return (
+    <AttendanceReportPage reach={reach} refresh={false} testId="learner-attendance-picker">
+      <AppSearchField controller={_search} hint="Search by name or admission number" onChanged={setQuery} />
+      {reach.streams.length > 1 && (
+        <div style={{ marginTop: 10 }}>
+          <AppFilterChips
+            options={[
+              { id: 'all', label: 'All classes' },
+              ...reach.streams.map((stream) => ({ id: idText(stream), label: reach.label(stream) })),
+            ]}
+            selectedId={_classFilter}
+            onSelected={setClassFilter}
+          />
+        </div>
+      )}
+      <div style={{ margin: '10px 2px', ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
+        {pickerCountLine(shown.length, candidates.length)}
+      </div>
+      {shown.length > 0 ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {shown.slice(0, PICKER_ROW_LIMIT).map((learner, index) => {
+            const name = portal.studentName(learner);
+            return (
+              <AppDataRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: a learner id may be missing or repeated; the place tells rows apart.
+                key={index}
+                leading={<AppAvatar name={name} size={38} />}
+                title={name}
+                subtitle={learnerSubtitle(reach, learner)}
+                onTap={() => void LearnerAttendanceReportView.open(overlays, reach, learner)}
+              />
+            );
+          })}
+        </div>
+      ) : (
+        <AppEmptyState
+          icon={personCircleOutline}
+          title="No learner matches"
+          message="Try another name, or another class."
+        />
+      )}
+    </AttendanceReportPage>
+  );
+}
+
+/** Opens the picker as the page "Learner report", following every sync. */
+LearnerAttendancePicker.open = (overlays: KitOverlays, reach: AttendanceReach): Promise<unknown> =>
+  openSectionPage(
+    overlays,
+    () => <LearnerAttendancePicker reach={reach} />,
+    reach.hub.portal,
+    'Learner report',
+  );

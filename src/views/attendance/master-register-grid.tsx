@@ -1,0 +1,206 @@
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import type { MasterRegister } from '../../services/school/master-register.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import type { AttendanceReach } from './attendance-reach.ts';
+import {
+  _markTone,
+  _rateTone,
+  DAY_COLUMN_WIDTH,
+  gridDayHead,
+  MARK_SYMBOLS,
+  visibleDayColumns,
+  wholeRateText,
+} from './attendance-report-rules.ts';
+
+const LEARNER_WIDTH = 136;
+const HEAD_HEIGHT = 40;
+const ROW_HEIGHT = 36;
+
+export interface GridProps {
+  reach: AttendanceReach;
+  register: MasterRegister;
+  onLearner: (learner: JsonRow) => void;
+}
+
+/**
+ * Every learner against every school day. The learner column stays put while the days scroll
+ * sideways; only the day columns in view (and a few beside them) are drawn, since a year holds
+ * some 260 of them. The days open at their latest end.
+ */
+export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
+  const portal = reach.hub.portal;
+  const days = register.schoolDays;
+  const rows = register.rows;
+  const area = useRef<HTMLDivElement | null>(null);
+  const [window_, setWindow] = useState(() => ({ first: 0, end: Math.min(days.length, 12) }));
+
+  const measure = useCallback(() => {
+    const element = area.current;
+    if (!element) return;
+    // Before layout (or off screen) the area has no width yet: the window's width stands in.
+    const width = element.clientWidth || window.innerWidth;
+    const next = visibleDayColumns(element.scrollLeft, width, days.length);
+    setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
+  }, [days.length]);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - element.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [days.length, measure]);
+
+  const height = HEAD_HEIGHT + ROW_HEIGHT * rows.length;
+  const rule = `1px solid ${css(AppTheme.border)}`;
+  const columns = [];
+  for (let index = window_.first; index < window_.end; index++) {
+    const day = days[index]!;
+    const taken = register.registeredDays.has(day);
+    const head = gridDayHead(day);
+    columns.push(
+      <div
+        key={day}
+        data-day={day}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: index * DAY_COLUMN_WIDTH,
+          width: DAY_COLUMN_WIDTH,
+          height,
+          background: taken ? undefined : css(AppTheme.surfaceRaised),
+        }}
+      >
+        <div
+          style={{
+            ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800, lineHeight: 1.15 }),
+            height: HEAD_HEIGHT,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+          }}
+        >
+          {head.map((line) => (
+            <span key={line}>{line}</span>
+          ))}
+        </div>
+        {rows.map((row, rowIndex) => {
+          const mark = row.marks.get(day);
+          const cell: CSSProperties = {
+            height: ROW_HEIGHT,
+            boxSizing: 'border-box',
+            borderTop: rule,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 12.5,
+            fontWeight: 800,
+          };
+          // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+          if (!taken) return <div key={rowIndex} style={cell} />;
+          if (mark === undefined) {
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+              <div key={rowIndex} style={{ ...cell, color: css(AppTheme.textMuted) }}>
+                –
+              </div>
+            );
+          }
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+            <div key={rowIndex} style={{ ...cell, color: css(_markTone(mark)) }}>
+              {MARK_SYMBOLS[mark].letter}
+            </div>
+          );
+        })}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      data-testid="master-register-grid"
+      style={{
+        display: 'flex',
+        background: css(AppTheme.surface),
+        border: rule,
+        borderRadius: 14,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
+        <div
+          style={{
+            ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800 }),
+            height: HEAD_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 10px',
+          }}
+        >
+          Learner · rate
+        </div>
+        {rows.map((row, index) => {
+          const name = portal.studentName(row.student);
+          const rate = row.tally.rate;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+              key={index}
+              type="button"
+              className="k-plain-button"
+              aria-label={name}
+              onClick={() => onLearner(row.student)}
+              style={{
+                width: '100%',
+                height: ROW_HEIGHT,
+                boxSizing: 'border-box',
+                borderTop: rule,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                padding: '0 10px',
+                textAlign: 'left',
+              }}
+            >
+              <span
+                style={{
+                  ...oneLine,
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 12,
+                  fontWeight: 700,
+                  color: css(AppTheme.textPrimary),
+                }}
+              >
+                {name}
+              </span>
+              <span style={{ flex: 'none', fontSize: 11, fontWeight: 800, color: css(_rateTone(rate)) }}>
+                {wholeRateText(rate)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ width: 1, height, flex: 'none', background: css(AppTheme.border) }} />
+      <div
+        ref={area}
+        data-testid="master-register-days"
+        className="k-hscroll"
+        onScroll={measure}
+        style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
+      >
+        <div style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height }}>{columns}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The grid under the name the reports use for it. */
+export const _Grid = MasterRegisterGrid;
