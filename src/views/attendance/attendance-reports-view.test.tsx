@@ -1,0 +1,192 @@
+import { useEffect, useRef } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
+import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { type KitOverlays, KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import type { ExportSaver } from './attendance-export-button.tsx';
+import { AttendanceReach } from './attendance-reach.ts';
+import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
+import { LearnerAttendancePicker } from './learner-attendance-picker.tsx';
+import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
+import { MasterRegisterView } from './master-register-view.tsx';
+
+// Wednesday of the reference week: this week runs Monday 18 to Sunday 24 May.
+const NOW = new Date(2026, 4, 20, 10, 0);
+const east = { id: 'str_east', name: 'East', gradeId: 'gl_g4', schoolId: 'sch_1' };
+const west = { id: 'str_west', name: 'West', gradeId: 'gl_g4', schoolId: 'sch_1' };
+const learner = (id: string, name: string, stream = east): JsonRow => ({
+  id,
+  name,
+  admNo: `ADM-${id}`,
+  schoolId: 'sch_1',
+  streamId: stream.id,
+});
+const amani = learner('s1', 'Amani Otieno');
+const baraka = learner('s2', 'Baraka Mwangi');
+const chebet = learner('s3', 'Chebet Kirui', west);
+const register = (id: string, stream: JsonRow, date: string) => ({ id, streamId: stream.id, schoolId: 'sch_1', date });
+const mark = (registerId: string, studentId: string, status: string, reason?: string) => ({
+  id: `${registerId}_${studentId}`,
+  registerId,
+  studentId,
+  status,
+  ...(reason === undefined ? {} : { reason }),
+});
+
+function rigWith(tables: Record<string, JsonRow[]> = {}): HubRig {
+  return hubWith({
+    grade_levels: [{ id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1' }],
+    streams: [east, west],
+    students: [amani, baraka, chebet],
+    attendance_registers: [
+      register('r18', east, '2026-05-18'),
+      register('r19', east, '2026-05-19'),
+      register('r04', east, '2026-05-04'),
+    ],
+    student_attendance: [
+      mark('r18', 's1', 'Present'),
+      mark('r18', 's2', 'Absent', 'Sick'),
+      mark('r19', 's1', 'Late'),
+      mark('r19', 's2', 'Absent', '   '),
+      mark('r04', 's1', 'Excused'),
+    ],
+    ...tables,
+  });
+}
+
+const reachOf = (rig: HubRig, streams: JsonRow[] = [east, west]) =>
+  new AttendanceReach(rig.hub, streams, { clock: () => new Date() });
+
+function show(node: React.ReactNode) {
+  return render(<KitOverlayHost>{node}</KitOverlayHost>);
+}
+
+const chip = (label: string) => screen.getByRole('button', { name: label });
+const pressed = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-pressed') === 'true')
+    .map((button) => button.textContent);
+const periodSelect = () => screen.getAllByTestId('attendance-period')[0] as HTMLSelectElement;
+const toasts = () => [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
+
+beforeEach(() => {
+  freshTheme();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const left of document.querySelectorAll('ion-toast')) left.remove();
+});
+
+describe('class and period controls', () => {
+  it('shows no class chips for a single class and reports that class', () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    expect(screen.queryByRole('button', { name: 'Grade 4 · East' })).toBeNull();
+    expect(screen.getByText('2 learners')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Amani Otieno' })).toBeTruthy();
+  });
+
+  it('opens on the first class when the given class is not in reach, and switches on a chip', () => {
+    show(<MasterRegisterView reach={reachOf(rigWith())} streamId="str_gone" />);
+    expect(pressed()).toContain('Grade 4 · East');
+    fireEvent.click(chip('Grade 4 · West'));
+    expect(pressed()).toContain('Grade 4 · West');
+    expect(screen.getByRole('button', { name: 'Chebet Kirui' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Amani Otieno' })).toBeNull();
+  });
+
+  it('shows only the empty state without controls when no class is in reach', () => {
+    show(<ClassAttendanceReportView reach={reachOf(rigWith(), [])} />);
+    expect(screen.getByText('No classes to report on')).toBeTruthy();
+    expect(screen.queryByTestId('attendance-period')).toBeNull();
+  });
+
+  it('keeps the period and the drop-down when Custom is cancelled', async () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    expect(periodSelect().value).toBe('thisWeek');
+    expect(screen.getByText('18 May – 24 May 2026')).toBeTruthy();
+    fireEvent.change(periodSelect(), { target: { value: 'custom' } });
+    const sheet = await screen.findByTestId('attendance-range');
+    // The range starts on the week's Monday and on today, never on the Sunday ahead.
+    expect(within(sheet).getByText('18 May 2026')).toBeTruthy();
+    expect(within(sheet).getByText('20 May 2026')).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('attendance-range')).toBeNull());
+    expect(periodSelect().value).toBe('thisWeek');
+    expect(screen.getByText('18 May – 24 May 2026')).toBeTruthy();
+  });
+});
+
+describe('the master register', () => {
+  it('counts the week up to today and marks each registered day', () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    // Monday to Wednesday: two registers, Wednesday still missing.
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+    expect(screen.getByText('1 day missing')).toBeTruthy();
+    const days = screen.getByTestId('master-register-days');
+    const columns = [...days.querySelectorAll('[data-day]')].map((column) => column.getAttribute('data-day'));
+    expect(columns).toEqual(['2026-05-18', '2026-05-19', '2026-05-20']);
+    const monday = days.querySelector('[data-day="2026-05-18"]')!;
+    expect(monday.textContent).toBe('M18PA');
+    const wednesday = days.querySelector('[data-day="2026-05-20"]')!;
+    expect(wednesday.textContent).toBe('W20');
+    expect(screen.getByText('Amani Otieno').nextSibling?.textContent).toBe('100%');
+    expect(screen.getByText('Baraka Mwangi').nextSibling?.textContent).toBe('0%');
+  });
+
+  it('hides the legend in the summary, which sums each learner up', () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    expect(screen.getByText(/A shaded column is a school day with no register/)).toBeTruthy();
+    fireEvent.click(chip('Summary'));
+    expect(screen.queryByText(/A shaded column/)).toBeNull();
+    const summary = screen.getByTestId('master-register-summary');
+    expect(within(summary).getByText('1 P · 0 A · 1 L · 0 E')).toBeTruthy();
+    expect(within(summary).getByText('0 P · 2 A · 0 L · 0 E')).toBeTruthy();
+  });
+});
+
+describe('the class report', () => {
+  it('lists the missing days, who is below 85% and who was absent most', () => {
+    show(<ClassAttendanceReportView reach={reachOf(rigWith(), [east])} />);
+    expect(screen.getByText('2 learners · 3 of 14 school days registered')).toBeTruthy();
+    expect(screen.getByText('11 school days have no register')).toBeTruthy();
+    expect(screen.getByText('Wed 20 May, Fri 15 May, Thu 14 May, Wed 13 May, Tue 12 May, Mon 11 May …')).toBeTruthy();
+    expect(screen.getByText('Learners below 85%')).toBeTruthy();
+    expect(screen.getByText('2 absent · 2 days marked')).toBeTruthy();
+    expect(screen.getByText('Most absences')).toBeTruthy();
+    expect(screen.getByText('absences')).toBeTruthy();
+    expect(screen.getAllByText('No register taken')).toHaveLength(11);
+  });
+
+  it('turns a day without a register into its counts once a sync brings one', async () => {
+    const rig = rigWith();
+    const reach = reachOf(rig, [east]);
+    show(<Opener open={(overlays) => ClassAttendanceReportView.open(overlays, reach)} />);
+    await screen.findByText('Class report');
+    expect(screen.getAllByText('No register taken')).toHaveLength(11);
+    act(() => {
+      rig.portal.applyLocalWrite('attendance_registers', [register('r20', east, '2026-05-20')]);
+      rig.portal.applyLocalWrite('student_attendance', [mark('r20', 's1', 'Present'), mark('r20', 's2', 'Late')]);
+    });
+    await waitFor(() => expect(screen.getAllByText('No register taken')).toHaveLength(10));
+    expect(screen.getByText('0 absent · 1 late · 2 marked')).toBeTruthy();
+  });
+});
+
+/** Opens a page through the overlays once, as a tile would. */
+function Opener({ open }: { open: (overlays: KitOverlays) => Promise<unknown> }) {
+  const overlays = useKitOverlays();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void open(overlays);
+  }, [open, overlays]);
+  return null;
+}
