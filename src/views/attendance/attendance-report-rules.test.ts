@@ -69,12 +69,24 @@ describe('day labels', () => {
 });
 
 describe('the missing-days alert', () => {
-  const weekdays = ['2026-02-02', '2026-02-03', '2026-02-04', '2026-02-05', '2026-02-06', '2026-02-09', '2026-02-10'];
+  const weekdays = [
+    '2026-02-02',
+    '2026-02-03',
+    '2026-02-04',
+    '2026-02-05',
+    '2026-02-06',
+    '2026-02-09',
+    '2026-02-10',
+  ];
 
   it.each([
     [1, '1 school day has no register', 'Mon 2 Feb'],
     [6, '6 school days have no register', 'Mon 9 Feb, Fri 6 Feb, Thu 5 Feb, Wed 4 Feb, Tue 3 Feb, Mon 2 Feb'],
-    [7, '7 school days have no register', 'Tue 10 Feb, Mon 9 Feb, Fri 6 Feb, Thu 5 Feb, Wed 4 Feb, Tue 3 Feb …'],
+    [
+      7,
+      '7 school days have no register',
+      'Tue 10 Feb, Mon 9 Feb, Fri 6 Feb, Thu 5 Feb, Wed 4 Feb, Tue 3 Feb …',
+    ],
   ])('with %i missing days reads %j over %j', (count, title, message) => {
     expect(missingDaysAlert(weekdays.slice(0, count))).toEqual({ title, message });
   });

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { type KitOverlays, KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import type { ExportSaver } from './attendance-export-button.tsx';
 import { AttendanceReach } from './attendance-reach.ts';
 import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
@@ -27,7 +27,12 @@ const learner = (id: string, name: string, stream = east): JsonRow => ({
 const amani = learner('s1', 'Amani Otieno');
 const baraka = learner('s2', 'Baraka Mwangi');
 const chebet = learner('s3', 'Chebet Kirui', west);
-const register = (id: string, stream: JsonRow, date: string) => ({ id, streamId: stream.id, schoolId: 'sch_1', date });
+const register = (id: string, stream: JsonRow, date: string) => ({
+  id,
+  streamId: stream.id,
+  schoolId: 'sch_1',
+  date,
+});
 const mark = (registerId: string, studentId: string, status: string, reason?: string) => ({
   id: `${registerId}_${studentId}`,
   registerId,
@@ -156,7 +161,9 @@ describe('the class report', () => {
     show(<ClassAttendanceReportView reach={reachOf(rigWith(), [east])} />);
     expect(screen.getByText('2 learners · 3 of 14 school days registered')).toBeTruthy();
     expect(screen.getByText('11 school days have no register')).toBeTruthy();
-    expect(screen.getByText('Wed 20 May, Fri 15 May, Thu 14 May, Wed 13 May, Tue 12 May, Mon 11 May …')).toBeTruthy();
+    expect(
+      screen.getByText('Wed 20 May, Fri 15 May, Thu 14 May, Wed 13 May, Tue 12 May, Mon 11 May …'),
+    ).toBeTruthy();
     expect(screen.getByText('Learners below 85%')).toBeTruthy();
     expect(screen.getByText('2 absent · 2 days marked')).toBeTruthy();
     expect(screen.getByText('Most absences')).toBeTruthy();
@@ -172,7 +179,10 @@ describe('the class report', () => {
     expect(screen.getAllByText('No register taken')).toHaveLength(11);
     act(() => {
       rig.portal.applyLocalWrite('attendance_registers', [register('r20', east, '2026-05-20')]);
-      rig.portal.applyLocalWrite('student_attendance', [mark('r20', 's1', 'Present'), mark('r20', 's2', 'Late')]);
+      rig.portal.applyLocalWrite('student_attendance', [
+        mark('r20', 's1', 'Present'),
+        mark('r20', 's2', 'Late'),
+      ]);
     });
     await waitFor(() => expect(screen.getAllByText('No register taken')).toHaveLength(10));
     expect(screen.getByText('0 absent · 1 late · 2 marked')).toBeTruthy();
@@ -190,3 +200,196 @@ function Opener({ open }: { open: (overlays: KitOverlays) => Promise<unknown> })
   }, [open, overlays]);
   return null;
 }
+
+describe('the learner report', () => {
+  const withEarlierWeek = () =>
+    rigWith({
+      attendance_registers: [
+        register('r18', east, '2026-05-18'),
+        register('r19', east, '2026-05-19'),
+        register('r11', east, '2026-05-11'),
+      ],
+      student_attendance: [
+        mark('r18', 's1', 'Present'),
+        mark('r19', 's1', 'Late'),
+        mark('r11', 's1', 'Present'),
+        mark('r18', 's2', 'Absent', 'Sick'),
+        mark('r19', 's2', 'Absent', '   '),
+      ],
+    });
+
+  it('shows no chip chosen and an empty history when the chosen mark leaves the period', () => {
+    const rig = withEarlierWeek();
+    const reach = reachOf(rig, [east]);
+    show(
+      <LearnerAttendanceReportView
+        reach={reach}
+        learner={amani}
+        period={reach.reports.resolve('thisWeek')}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Late, 1' }));
+    expect(screen.getByText('Tue 19 May')).toBeTruthy();
+    expect(screen.queryByText('Mon 18 May')).toBeNull();
+    fireEvent.change(periodSelect(), { target: { value: 'lastWeek' } });
+    expect(screen.getByRole('button', { name: 'All, 1' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Present, 1' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByText('Mon 11 May')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'All, 1' }));
+    expect(screen.getByText('Mon 11 May')).toBeTruthy();
+  });
+
+  it('lists every absence with its reason, a blank reason as none recorded', () => {
+    const rig = withEarlierWeek();
+    const reach = reachOf(rig, [east]);
+    show(
+      <LearnerAttendanceReportView
+        reach={reach}
+        learner={baraka}
+        period={reach.reports.resolve('thisWeek')}
+      />,
+    );
+    expect(screen.getByText('2 in this period')).toBeTruthy();
+    expect(screen.getByText('Sick')).toBeTruthy();
+    expect(screen.getByText('No reason recorded')).toBeTruthy();
+    expect(screen.getByText('Absent · Sick')).toBeTruthy();
+    // The chip, and the history line of the absence without a reason.
+    expect(screen.getAllByText('Absent')).toHaveLength(2);
+    expect(screen.getByText('over 2 registered days')).toBeTruthy();
+    expect(screen.getByText('Grade 4 · East · ADM-s2')).toBeTruthy();
+  });
+
+  it('shows the period ended at today when opened with one that ends later', () => {
+    const rig = withEarlierWeek();
+    const reach = reachOf(rig, [east]);
+    show(
+      <LearnerAttendanceReportView
+        reach={reach}
+        learner={amani}
+        period={reach.reports.resolve('thisMonth')}
+      />,
+    );
+    expect(screen.getByText('1 May – 20 May 2026')).toBeTruthy();
+  });
+});
+
+describe('the learner picker', () => {
+  it('counts every match but lists at most 200', () => {
+    const many = Array.from({ length: 230 }, (_, i) =>
+      learner(`m${i}`, `Learner ${String(i).padStart(3, '0')}`),
+    );
+    show(<LearnerAttendancePicker reach={reachOf(rigWith({ students: many }), [east])} />);
+    expect(screen.getByText('230 of 230 learners')).toBeTruthy();
+    expect(screen.getByText('Learner 199')).toBeTruthy();
+    expect(screen.queryByText('Learner 200')).toBeNull();
+    // One class in reach: no class chips.
+    expect(screen.queryByRole('button', { name: 'All classes' })).toBeNull();
+  });
+
+  it('filters by class and by search, and says when nobody matches', () => {
+    show(<LearnerAttendancePicker reach={reachOf(rigWith())} />);
+    expect(screen.getByText('3 of 3 learners')).toBeTruthy();
+    fireEvent.click(chip('Grade 4 · West'));
+    expect(screen.getByText('1 of 3 learners')).toBeTruthy();
+    expect(screen.getByText('Chebet Kirui')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('Search by name or admission number'), {
+      target: { value: 'amani' },
+    });
+    expect(screen.getByText('0 of 3 learners')).toBeTruthy();
+    expect(screen.getByText('No learner matches')).toBeTruthy();
+  });
+});
+
+describe('exporting a report', () => {
+  interface SaveCall {
+    text: string;
+    fileName: string;
+    mimeType: string;
+  }
+
+  /** A saver that answers only when the test lets it. */
+  function heldSaver() {
+    const calls: SaveCall[] = [];
+    let answer: (outcome: SaveResult | Error) => void = () => {};
+    const saver: ExportSaver = {
+      saveToDownloads: (bytes, fileName, mimeType) => {
+        calls.push({ text: new TextDecoder().decode(bytes), fileName, mimeType });
+        return new Promise((resolve, reject) => {
+          answer = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+        });
+      },
+    };
+    return { saver, calls, answer: (outcome: SaveResult | Error) => answer(outcome) };
+  }
+
+  const exportButton = () => screen.getByText('Export').closest('ion-button') as HTMLIonButtonElement;
+
+  async function exportAs(format: 'CSV' | 'Excel') {
+    fireEvent.click(exportButton());
+    fireEvent.click(await screen.findByRole('button', { name: format }));
+  }
+
+  const lastToast = async () => {
+    await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+    return toasts().at(-1)!;
+  };
+
+  it('is busy while it saves, ignores a second press and reports where the file went', async () => {
+    const held = heldSaver();
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} saver={held.saver} />);
+    await exportAs('CSV');
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    expect(exportButton().disabled).toBe(true);
+    fireEvent.click(exportButton());
+    expect(screen.queryByText('Opens anywhere — Excel, Sheets, or any text editor')).toBeNull();
+    const [call] = held.calls;
+    expect(call!.fileName).toBe('master-register-grade-4-east-2026-05-18-to-2026-05-20.csv');
+    expect(call!.mimeType).toBe('text/csv');
+    expect(call!.text.split('\n')[0]).toBe(
+      'Adm No,Learner,2026-05-18,2026-05-19,2026-05-20,Present,Late,Excused,Half day,Absent,Days marked,Attendance %',
+    );
+    expect(call!.text).toContain('ADM-s2,Baraka Mwangi,A,A,,0,0,0,0,2,2,0');
+    await act(async () => held.answer(new SaveResult('Download/x.csv', true)));
+    expect((await lastToast()).message).toBe(
+      'Saved to Downloads: master-register-grade-4-east-2026-05-18-to-2026-05-20.csv',
+    );
+    await waitFor(() => expect(exportButton().disabled).toBe(false));
+  });
+
+  it('finishes and reports an export whose page was left meanwhile', async () => {
+    const held = heldSaver();
+    const view = show(<MasterRegisterView reach={reachOf(rigWith(), [east])} saver={held.saver} />);
+    await exportAs('Excel');
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    expect(held.calls[0]!.fileName.endsWith('.xlsx')).toBe(true);
+    view.unmount();
+    await act(async () => held.answer(new SaveResult('/documents/x.xlsx', false)));
+    expect((await lastToast()).message).toBe('Saved: /documents/x.xlsx');
+  });
+
+  it.each([
+    [
+      'a refused save with its own message for 8 s',
+      new SaveFailure('The file could not be saved to your phone.'),
+      'The file could not be saved to your phone.',
+      8_000,
+    ],
+    [
+      'any other fault as a build failure for 4 s',
+      new Error('disk on fire'),
+      'Could not build the export. Please try again.',
+      4_000,
+    ],
+  ])('shows %s', async (_, error, message, duration) => {
+    const held = heldSaver();
+    show(<ClassAttendanceReportView reach={reachOf(rigWith(), [east])} saver={held.saver} />);
+    await exportAs('CSV');
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => held.answer(error));
+    const toast = await lastToast();
+    expect(toast.message).toBe(message);
+    expect(toast.duration).toBe(duration);
+    expect(toast.classList.contains('k-snack-danger')).toBe(true);
+    await waitFor(() => expect(exportButton().disabled).toBe(false));
+  });
+});
