@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, downloadOutline, gridOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug-log.ts';
 import { type SheetData, SheetFormat, sheetMediaType } from '../../services/school/sheet-data.ts';
 import { SheetExport } from '../../services/school/sheet-export.ts';
@@ -116,7 +116,7 @@ export function AttendanceExportButton({ sheet, fileName, saver = FileSaver }: A
       size="small"
       disabled={_busy}
       onClick={() => void press()}
-      style={{ minHeight: 40, margin: 0 }}
+      style={{ minHeight: 40, margin: 0, '--border-radius': '10px' } as CSSProperties}
     >
       {_busy ? (
         <IonSpinner name="crescent" slot="start" style={{ width: 16, height: 16 }} />
