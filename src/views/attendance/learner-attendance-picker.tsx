@@ -1,5 +1,5 @@
 import { personCircleOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
@@ -31,15 +31,31 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
   const [_query, setQuery] = useState('');
   const [_classFilter, setClassFilter] = useState('all');
   const portal = reach.hub.portal;
-
-  const candidates = reach.learners;
-  const shown = candidates.filter((learner) => {
-    if (_classFilter !== 'all') {
-      const stream = reach.streamOf(learner);
-      if (stream === null || idText(stream) !== _classFilter) return false;
-    }
-    return matchesSearch(_query, [portal.studentName(learner), admissionNumberOf(learner)]);
-  });
+  // The list follows the typing a beat behind, so a keystroke never waits for 2,000 learners.
+  const query = useDeferredValue(_query);
+  const classFilter = useDeferredValue(_classFilter);
+  // Worked out again after every sync (the page is rebuilt with the portal's new change count).
+  const version = portal.changeVersion;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the change count stands for the tables the list is read from.
+  const candidates = useMemo(
+    () =>
+      reach.learners.map((learner) => {
+        const stream = reach.streamOf(learner);
+        return {
+          learner,
+          name: portal.studentName(learner),
+          admission: admissionNumberOf(learner),
+          streamId: stream === null ? null : idText(stream),
+          subtitle: learnerSubtitle(reach, learner),
+        };
+      }),
+    [reach, portal, version],
+  );
+  const shown = candidates.filter(
+    (candidate) =>
+      (classFilter === 'all' || candidate.streamId === classFilter) &&
+      matchesSearch(query, [candidate.name, candidate.admission]),
+  );
 
   return (
     <AttendanceReportPage reach={reach} refresh={false} testId="learner-attendance-picker">
@@ -61,15 +77,14 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
       </div>
       {shown.length > 0 ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {shown.slice(0, PICKER_ROW_LIMIT).map((learner, index) => {
-            const name = portal.studentName(learner);
+          {shown.slice(0, PICKER_ROW_LIMIT).map(({ learner, name, subtitle }, index) => {
             return (
               <AppDataRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: a learner id may be missing or repeated; the place tells rows apart.
                 key={index}
                 leading={<AppAvatar name={name} size={38} />}
                 title={name}
-                subtitle={learnerSubtitle(reach, learner)}
+                subtitle={subtitle}
                 onTap={() => void LearnerAttendanceReportView.open(overlays, reach, learner)}
               />
             );

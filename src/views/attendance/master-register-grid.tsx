@@ -2,10 +2,10 @@ import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } fr
 import type { JsonRow } from '../../core/json-row.ts';
 import type { MasterRegister } from '../../services/school/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { css, textStyle } from '../widgets/kit-style.ts';
+import './master-register-grid.css';
 import type { AttendanceReach } from './attendance-reach.ts';
 import {
-  _markTone,
   _rateTone,
   DAY_COLUMN_WIDTH,
   gridDayHead,
@@ -15,6 +15,11 @@ import {
 } from './attendance-report-rules.ts';
 
 const LEARNER_WIDTH = 136;
+
+// The cells' tones reach the style sheet as variables, from the one table of mark tones.
+const toneVariables = Object.fromEntries(
+  Object.entries(MARK_SYMBOLS).map(([mark, { tone }]) => [`--k-mr-${mark}`, css(tone)]),
+) as CSSProperties;
 const HEAD_HEIGHT = 40;
 const ROW_HEIGHT = 36;
 
@@ -34,7 +39,14 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   const days = register.schoolDays;
   const rows = register.rows;
   const area = useRef<HTMLDivElement | null>(null);
-  const [window_, setWindow] = useState(() => ({ first: 0, end: Math.min(days.length, 12) }));
+  // The area opens at its latest days: the first drawing already shows them.
+  const [window_, setWindow] = useState(() =>
+    visibleDayColumns(
+      days.length * DAY_COLUMN_WIDTH - (window.innerWidth - LEARNER_WIDTH),
+      window.innerWidth - LEARNER_WIDTH,
+      days.length,
+    ),
+  );
 
   const measure = useCallback(() => {
     const element = area.current;
@@ -61,61 +73,28 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   for (let index = window_.first; index < window_.end; index++) {
     const day = days[index]!;
     const taken = register.registeredDays.has(day);
-    const head = gridDayHead(day);
     columns.push(
       <div
         key={day}
         data-day={day}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: index * DAY_COLUMN_WIDTH,
-          width: DAY_COLUMN_WIDTH,
-          height,
-          background: taken ? undefined : css(AppTheme.surfaceRaised),
-        }}
+        className={taken ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
+        style={{ left: index * DAY_COLUMN_WIDTH, height }}
       >
-        <div
-          style={{
-            ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800, lineHeight: 1.15 }),
-            height: HEAD_HEIGHT,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-          }}
-        >
-          {head.map((line) => (
+        <div className="k-mr-head">
+          {gridDayHead(day).map((line) => (
             <span key={line}>{line}</span>
           ))}
         </div>
         {rows.map((row, rowIndex) => {
-          const mark = row.marks.get(day);
-          const cell: CSSProperties = {
-            height: ROW_HEIGHT,
-            boxSizing: 'border-box',
-            borderTop: rule,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 12.5,
-            fontWeight: 800,
-          };
-          // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-          if (!taken) return <div key={rowIndex} style={cell} />;
-          if (mark === undefined) {
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-              <div key={rowIndex} style={{ ...cell, color: css(AppTheme.textMuted) }}>
-                –
-              </div>
-            );
+          const mark = taken ? row.marks.get(day) : undefined;
+          if (!taken) {
+            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+            return <div key={rowIndex} className="k-mr-cell" />;
           }
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-            <div key={rowIndex} style={{ ...cell, color: css(_markTone(mark)) }}>
-              {MARK_SYMBOLS[mark].letter}
+            <div key={rowIndex} className={`k-mr-cell k-mr-${mark ?? 'unmarked'}`}>
+              {mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}
             </div>
           );
         })}
@@ -127,6 +106,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
     <div
       data-testid="master-register-grid"
       style={{
+        ...toneVariables,
         display: 'flex',
         background: css(AppTheme.surface),
         border: rule,
@@ -154,34 +134,12 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
               key={index}
               type="button"
-              className="k-plain-button"
+              className="k-plain-button k-mr-learner"
               aria-label={name}
               onClick={() => onLearner(row.student)}
-              style={{
-                width: '100%',
-                height: ROW_HEIGHT,
-                boxSizing: 'border-box',
-                borderTop: rule,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                padding: '0 10px',
-                textAlign: 'left',
-              }}
             >
-              <span
-                style={{
-                  ...oneLine,
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 12,
-                  fontWeight: 700,
-                  color: css(AppTheme.textPrimary),
-                }}
-              >
-                {name}
-              </span>
-              <span style={{ flex: 'none', fontSize: 11, fontWeight: 800, color: css(_rateTone(rate)) }}>
+              <span className="k-mr-name">{name}</span>
+              <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
                 {wholeRateText(rate)}
               </span>
             </button>
