@@ -12,15 +12,26 @@ export function AttendanceReportPage({
   reach,
   refresh = true,
   testId,
+  onScroll,
   children,
 }: {
   reach: AttendanceReach;
   refresh?: boolean;
   testId?: string;
+  /** Told the page's scroll offset and height as it scrolls (for a list drawn in part). */
+  onScroll?: (scrollTop: number, height: number) => void;
   children: ReactNode;
 }) {
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+    <IonContent
+      style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+      scrollEvents={onScroll !== undefined}
+      onIonScroll={
+        onScroll
+          ? (event) => onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
+          : undefined
+      }
+    >
       {refresh && (
         <IonRefresher
           slot="fixed"

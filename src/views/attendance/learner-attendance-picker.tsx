@@ -1,5 +1,5 @@
 import { personCircleOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
@@ -11,6 +11,7 @@ import { textStyle } from '../widgets/kit-style.ts';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
+import { useTextScale } from '../widgets/text-scale.ts';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { AttendanceReportPage } from './attendance-report-page.tsx';
 import { idText, pickerCountLine } from './attendance-report-rules.ts';
@@ -23,6 +24,29 @@ import {
 /** The most rows the picker lists; the count line still counts every match. */
 export const PICKER_ROW_LIMIT = 200;
 
+/** A learner row and the gap under it, at the standard text size. */
+const ROW_HEIGHT = 72;
+const ROW_GAP = 8;
+
+/** The list's top inside the page's scrolling content. */
+function listTop(element: HTMLElement | null): number {
+  return element?.offsetTop ?? 0;
+}
+
+/** The rows of a list of `count` rows that a view of the page shows, with a screenful spare each side. */
+export function visibleRows(
+  offset: number,
+  height: number,
+  count: number,
+  rowHeight: number,
+): { first: number; end: number } {
+  const spare = Math.ceil(height / rowHeight);
+  const top = Math.max(0, offset);
+  const first = Math.max(0, Math.floor(top / rowHeight) - spare);
+  const end = Math.min(count, Math.ceil((top + height) / rowHeight) + spare);
+  return { first: Math.min(first, end), end };
+}
+
 /** Finds one learner of the classes in reach, by name or admission number, to open their report. */
 export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
   const overlays = useKitOverlays();
@@ -31,6 +55,10 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
   const [_query, setQuery] = useState('');
   const [_classFilter, setClassFilter] = useState('all');
   const portal = reach.hub.portal;
+  const list = useRef<HTMLDivElement | null>(null);
+  // Only the rows near the screen are drawn; the scroll offset and height of the page say which.
+  const [view, setView] = useState({ top: 0, height: window.innerHeight });
+  const rowHeight = ROW_HEIGHT * useTextScale();
   // The list follows the typing a beat behind, so a keystroke never waits for 2,000 learners.
   const query = useDeferredValue(_query);
   const classFilter = useDeferredValue(_classFilter);
@@ -57,8 +85,19 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
       matchesSearch(query, [candidate.name, candidate.admission]),
   );
 
+  const listed = shown.slice(0, PICKER_ROW_LIMIT);
+  const rows = visibleRows(view.top - listTop(list.current), view.height, listed.length, rowHeight);
+
   return (
-    <AttendanceReportPage reach={reach} refresh={false} testId="learner-attendance-picker">
+    <AttendanceReportPage
+      reach={reach}
+      refresh={false}
+      testId="learner-attendance-picker"
+      onScroll={(top, height) => {
+        const next = visibleRows(top - listTop(list.current), height, listed.length, rowHeight);
+        if (next.first !== rows.first || next.end !== rows.end) setView({ top, height });
+      }}
+    >
       <AppSearchField controller={_search} hint="Search by name or admission number" onChanged={setQuery} />
       {reach.streams.length > 1 && (
         <div style={{ marginTop: 10 }}>
@@ -76,19 +115,26 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
         {pickerCountLine(shown.length, candidates.length)}
       </div>
       {shown.length > 0 ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {shown.slice(0, PICKER_ROW_LIMIT).map(({ learner, name, subtitle }, index) => {
-            return (
+        <div
+          ref={list}
+          data-rows={listed.length}
+          style={{
+            paddingTop: rows.first * rowHeight,
+            paddingBottom: (listed.length - rows.end) * rowHeight,
+          }}
+        >
+          {listed.slice(rows.first, rows.end).map(({ learner, name, subtitle }, index) => (
+            // A row keeps its place and takes the next learner's text, which costs less than a new row.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            <div key={index} style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
               <AppDataRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: a learner id may be missing or repeated; the place tells rows apart.
-                key={index}
                 leading={<AppAvatar name={name} size={38} />}
                 title={name}
                 subtitle={subtitle}
                 onTap={() => void LearnerAttendanceReportView.open(overlays, reach, learner)}
               />
-            );
-          })}
+            </div>
+          ))}
         </div>
       ) : (
         <AppEmptyState

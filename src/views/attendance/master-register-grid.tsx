@@ -57,15 +57,23 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
     setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
   }, [days.length]);
 
+  // Every new run of days (another period or class) opens at its latest end again.
+  const firstDay = days[0];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new first day is a new run of days, also of the same length.
   useLayoutEffect(() => {
     const element = area.current;
     if (!element) return;
     element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - element.clientWidth);
     measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, [days.length, measure]);
+  }, [days.length, firstDay, measure]);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
 
   const height = HEAD_HEIGHT + ROW_HEIGHT * rows.length;
   const rule = `1px solid ${css(AppTheme.border)}`;
@@ -112,6 +120,8 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         border: rule,
         borderRadius: 14,
         overflow: 'hidden',
+        // What changes inside the grid is laid out inside it.
+        contain: 'content',
       }}
     >
       <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>

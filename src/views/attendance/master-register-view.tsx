@@ -143,12 +143,7 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
         />
       ) : _view === 'grid' ? (
         <>
-          <_Grid
-            key={`${register.period.from}/${register.period.to}/${state.streamId}`}
-            reach={reach}
-            register={register}
-            onLearner={openLearner}
-          />
+          <_Grid reach={reach} register={register} onLearner={openLearner} />
           <p
             style={{ ...textStyle(AppTheme.label, { fontSize: 11, lineHeight: 1.4 }), margin: '10px 2px 0' }}
           >
