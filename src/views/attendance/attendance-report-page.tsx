@@ -1,7 +1,9 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { openSectionPage } from '../widgets/open-section-page.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 
 /**
@@ -47,4 +49,14 @@ export function AttendanceReportPage({
       </div>
     </IonContent>
   );
+}
+
+/** Opens a report as a page titled `title` that is built again after every sync of the reach's portal. */
+export function openReportPage(
+  overlays: KitOverlays,
+  reach: AttendanceReach,
+  title: string,
+  build: () => ReactNode,
+): Promise<unknown> {
+  return openSectionPage(overlays, build, reach.hub.portal, title);
 }

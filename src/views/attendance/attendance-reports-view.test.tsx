@@ -218,16 +218,16 @@ describe('the learner report', () => {
       ],
     });
 
-  it('shows no chip chosen and an empty history when the chosen mark leaves the period', () => {
-    const rig = withEarlierWeek();
-    const reach = reachOf(rig, [east]);
+  /** The learner's report over the seeded weeks, opened on a period as a class view would. */
+  function showLearner(learner: JsonRow, kind: 'thisWeek' | 'thisMonth') {
+    const reach = reachOf(withEarlierWeek(), [east]);
     show(
-      <LearnerAttendanceReportView
-        reach={reach}
-        learner={amani}
-        period={reach.reports.resolve('thisWeek')}
-      />,
+      <LearnerAttendanceReportView reach={reach} learner={learner} period={reach.reports.resolve(kind)} />,
     );
+  }
+
+  it('shows no chip chosen and an empty history when the chosen mark leaves the period', () => {
+    showLearner(amani, 'thisWeek');
     fireEvent.click(screen.getByRole('button', { name: 'Late, 1' }));
     expect(screen.getByText('Tue 19 May')).toBeTruthy();
     expect(screen.queryByText('Mon 18 May')).toBeNull();
@@ -240,15 +240,7 @@ describe('the learner report', () => {
   });
 
   it('lists every absence with its reason, a blank reason as none recorded', () => {
-    const rig = withEarlierWeek();
-    const reach = reachOf(rig, [east]);
-    show(
-      <LearnerAttendanceReportView
-        reach={reach}
-        learner={baraka}
-        period={reach.reports.resolve('thisWeek')}
-      />,
-    );
+    showLearner(baraka, 'thisWeek');
     expect(screen.getByText('2 in this period')).toBeTruthy();
     expect(screen.getByText('Sick')).toBeTruthy();
     expect(screen.getByText('No reason recorded')).toBeTruthy();
@@ -260,15 +252,7 @@ describe('the learner report', () => {
   });
 
   it('shows the period ended at today when opened with one that ends later', () => {
-    const rig = withEarlierWeek();
-    const reach = reachOf(rig, [east]);
-    show(
-      <LearnerAttendanceReportView
-        reach={reach}
-        learner={amani}
-        period={reach.reports.resolve('thisMonth')}
-      />,
-    );
+    showLearner(amani, 'thisMonth');
     expect(screen.getByText('1 May – 20 May 2026')).toBeTruthy();
   });
 });

@@ -13,11 +13,10 @@ import { AppMeter } from '../widgets/app-meter.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { _TallyPills, useClassPeriodState } from './attendance-report-controls.tsx';
-import { AttendanceReportPage } from './attendance-report-page.tsx';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import { _dayLabel, _rateText, _rateTone, absenceWord, missingDaysAlert } from './attendance-report-rules.ts';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 import { NoClassesState } from './master-register-view.tsx';
@@ -157,12 +156,9 @@ ClassAttendanceReportView.open = (
   reach: AttendanceReach,
   streamId?: string | null,
 ): Promise<unknown> =>
-  openSectionPage(
-    overlays,
-    () => <ClassAttendanceReportView reach={reach} streamId={streamId} />,
-    reach.hub.portal,
-    'Class report',
-  );
+  openReportPage(overlays, reach, 'Class report', () => (
+    <ClassAttendanceReportView reach={reach} streamId={streamId} />
+  ));
 
 function Rows({ children }: { children: React.ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>;

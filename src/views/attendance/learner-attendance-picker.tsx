@@ -9,11 +9,10 @@ import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { textStyle } from '../widgets/kit-style.ts';
 import { matchesSearch } from '../widgets/matches-search.ts';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { useTextScale } from '../widgets/text-scale.ts';
 import type { AttendanceReach } from './attendance-reach.ts';
-import { AttendanceReportPage } from './attendance-report-page.tsx';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import { idText, pickerCountLine } from './attendance-report-rules.ts';
 import {
   admissionNumberOf,
@@ -149,9 +148,4 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
 
 /** Opens the picker as the page "Learner report", following every sync. */
 LearnerAttendancePicker.open = (overlays: KitOverlays, reach: AttendanceReach): Promise<unknown> =>
-  openSectionPage(
-    overlays,
-    () => <LearnerAttendancePicker reach={reach} />,
-    reach.hub.portal,
-    'Learner report',
-  );
+  openReportPage(overlays, reach, 'Learner report', () => <LearnerAttendancePicker reach={reach} />);

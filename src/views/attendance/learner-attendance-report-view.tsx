@@ -17,12 +17,11 @@ import { AppMeter } from '../widgets/app-meter.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import { AttendancePeriodBar } from './attendance-period-bar.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { _TallyPills } from './attendance-report-controls.tsx';
-import { AttendanceReportPage } from './attendance-report-page.tsx';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import { _dayLabel, _markTone, _rateText, _rateTone, MARK_SYMBOLS } from './attendance-report-rules.ts';
 
 /** A learner row's admission number, under any of the names the server uses for it. */
@@ -195,12 +194,9 @@ LearnerAttendanceReportView.open = (
   learner: JsonRow,
   { period = null }: { period?: AttendancePeriod | null } = {},
 ): Promise<unknown> =>
-  openSectionPage(
-    overlays,
-    () => <LearnerAttendanceReportView reach={reach} learner={learner} period={period} />,
-    reach.hub.portal,
-    reach.hub.portal.studentName(learner),
-  );
+  openReportPage(overlays, reach, reach.hub.portal.studentName(learner), () => (
+    <LearnerAttendanceReportView reach={reach} learner={learner} period={period} />
+  ));
 
 function MarkBadge({ mark }: { mark: AttendanceMark }) {
   const tone = _markTone(mark);

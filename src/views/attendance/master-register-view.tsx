@@ -22,11 +22,10 @@ import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { textStyle } from '../widgets/kit-style.ts';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { useClassPeriodState } from './attendance-report-controls.tsx';
-import { AttendanceReportPage } from './attendance-report-page.tsx';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import { _rateText, _rateTone, registersTakenCaption, summarySubtitle } from './attendance-report-rules.ts';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 import { _Grid } from './master-register-grid.tsx';
@@ -163,12 +162,9 @@ MasterRegisterView.open = (
   reach: AttendanceReach,
   streamId?: string | null,
 ): Promise<unknown> =>
-  openSectionPage(
-    overlays,
-    () => <MasterRegisterView reach={reach} streamId={streamId} />,
-    reach.hub.portal,
-    'Master register',
-  );
+  openReportPage(overlays, reach, 'Master register', () => (
+    <MasterRegisterView reach={reach} streamId={streamId} />
+  ));
 
 /** One line per learner: their counts and rate over the period. */
 export function _Summary({
