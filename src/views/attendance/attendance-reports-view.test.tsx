@@ -8,6 +8,7 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import type { ExportSaver } from './attendance-export-button.tsx';
 import { AttendanceReach } from './attendance-reach.ts';
+import { attendanceReportItems } from './attendance-report-items.tsx';
 import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
 import { LearnerAttendancePicker, visibleRows } from './learner-attendance-picker.tsx';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
@@ -389,5 +390,35 @@ describe('exporting a report', () => {
     expect(toast.duration).toBe(duration);
     expect(toast.classList.contains('k-snack-danger')).toBe(true);
     await waitFor(() => expect(exportButton().disabled).toBe(false));
+  });
+});
+
+/** The tiles as a screen lays them out: a tile without an action cannot be pressed. */
+function Tiles({ reach, streamId }: { reach: AttendanceReach; streamId?: string }) {
+  const overlays = useKitOverlays();
+  return (
+    <>
+      {attendanceReportItems(overlays, reach, { streamId }).map((item) => (
+        <button key={item.title} type="button" disabled={!item.onTap} onClick={() => item.onTap?.()}>
+          {item.title}
+        </button>
+      ))}
+    </>
+  );
+}
+
+describe('the report tiles', () => {
+  it('shows all three disabled without a class in reach', () => {
+    show(<Tiles reach={reachOf(rigWith(), [])} />);
+    for (const title of ['Master register', 'Class report', 'Learner report']) {
+      expect((screen.getByText(title) as HTMLButtonElement).disabled).toBe(true);
+    }
+  });
+
+  it('opens the class report on the first class when the given one is not in reach', async () => {
+    show(<Tiles reach={reachOf(rigWith())} streamId="str_gone" />);
+    fireEvent.click(screen.getByText('Class report'));
+    await screen.findByTestId('class-attendance-report');
+    expect(screen.getByRole('button', { name: 'Grade 4 · East' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
