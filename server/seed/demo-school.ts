@@ -15,6 +15,7 @@ import { admissionRows, announcementRows, leaveRequestRows } from './office-requ
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
+import { stageReportCases } from './report-cases.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
   academicYearRows,
@@ -153,5 +154,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageReportCases(tables, [family.younger, family.elder]);
   return { school, tables: withEveryTable(tables), accounts };
 }
