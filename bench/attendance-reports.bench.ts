@@ -128,7 +128,12 @@ try {
   await year.getByTestId('master-register-grid').waitFor();
   await year.waitForTimeout(500);
   const week = await readFrames(year);
-  outcomes.push({ what: 'open the master register on its week', worst: week.worst, longest: week.longest, frames: week.count });
+  outcomes.push({
+    what: 'open the master register on its week',
+    worst: week.worst,
+    longest: week.longest,
+    frames: week.count,
+  });
   await watchFrames(year);
   await year.getByTestId('attendance-period').selectOption('thisYear');
   await year.locator('[data-day="2026-12-18"]').waitFor({ state: 'attached' });
