@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useDeferredValue, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { AttendancePeriod, AttendancePeriodKind } from '../../services/rules/attendance-period.ts';
 import type { AttendanceTally } from '../../services/school/attendance-tally.ts';
@@ -25,6 +25,11 @@ export function firstStreamId(
 export interface _ClassPeriodState {
   readonly streamId: string | null;
   readonly period: AttendancePeriod;
+  /**
+   * The period the report is built for: the chosen one, a beat behind it, so that the period bar
+   * answers at once while a long period's register is worked out.
+   */
+  readonly reportPeriod: AttendancePeriod;
   /** The chosen class's row; null when none of the reach has its id. */
   readonly stream: JsonRow | null;
   /** The class chips and the period bar that head both pages. */
@@ -42,10 +47,12 @@ export function useClassPeriodState(
 ): _ClassPeriodState {
   const [streamId, setStreamId] = useState(() => firstStreamId(reach, initialStreamId));
   const [period, setPeriod] = useState(() => reach.reports.resolve(defaultKind));
+  const reportPeriod = useDeferredValue(period);
   const stream = reach.streams.find((row) => idText(row) === streamId) ?? null;
   return {
     streamId,
     period,
+    reportPeriod,
     stream,
     controls: () => [
       <_ClassChips key="chips" reach={reach} selectedId={streamId} onSelected={setStreamId} />,

@@ -146,6 +146,18 @@ describe('the master register', () => {
     expect(screen.getByText('Baraka Mwangi').nextSibling?.textContent).toBe('0%');
   });
 
+  it('reports another period once it is chosen, every column shaded without a register', async () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    fireEvent.change(periodSelect(), { target: { value: 'lastWeek' } });
+    expect(screen.getByText('11 May – 17 May 2026')).toBeTruthy();
+    await screen.findByText('0 of 5');
+    expect(screen.getByText('5 days missing')).toBeTruthy();
+    const columns = [...screen.getByTestId('master-register-days').querySelectorAll('[data-day]')];
+    expect(columns).toHaveLength(5);
+    expect(columns.every((column) => column.classList.contains('k-mr-gap'))).toBe(true);
+    expect(columns.every((column) => column.textContent?.length === 3)).toBe(true);
+  });
+
   it('hides the legend in the summary, which sums each learner up', () => {
     show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
     expect(screen.getByText(/A shaded column is a school day with no register/)).toBeTruthy();

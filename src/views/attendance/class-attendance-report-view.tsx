@@ -34,10 +34,10 @@ export interface ClassAttendanceReportViewProps {
 export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAttendanceReportViewProps) {
   const overlays = useKitOverlays();
   const state = useClassPeriodState(reach, streamId, 'thisMonth');
-  const { stream, period } = state;
+  const { stream, reportPeriod } = state;
   if (stream === null) return <NoClassesState />;
 
-  const register = reach.reports.master(stream, period);
+  const register = reach.reports.master(stream, reportPeriod);
   const portal = reach.hub.portal;
   const openLearner = (learner: JsonRow) =>
     void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period });

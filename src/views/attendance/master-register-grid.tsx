@@ -23,6 +23,11 @@ const toneVariables = Object.fromEntries(
 const HEAD_HEIGHT = 40;
 const ROW_HEIGHT = 36;
 
+/** The day area's width; before layout (or off screen) it has none yet, and the window's stands in. */
+function areaWidth(element: HTMLElement): number {
+  return element.clientWidth || window.innerWidth;
+}
+
 export interface GridProps {
   reach: AttendanceReach;
   register: MasterRegister;
@@ -51,9 +56,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   const measure = useCallback(() => {
     const element = area.current;
     if (!element) return;
-    // Before layout (or off screen) the area has no width yet: the window's width stands in.
-    const width = element.clientWidth || window.innerWidth;
-    const next = visibleDayColumns(element.scrollLeft, width, days.length);
+    const next = visibleDayColumns(element.scrollLeft, areaWidth(element), days.length);
     setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
   }, [days.length]);
 
@@ -63,7 +66,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   useLayoutEffect(() => {
     const element = area.current;
     if (!element) return;
-    element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - element.clientWidth);
+    element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - areaWidth(element));
     measure();
   }, [days.length, firstDay, measure]);
 

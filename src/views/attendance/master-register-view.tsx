@@ -58,10 +58,10 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const overlays = useKitOverlays();
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const [_view, setView] = useState<'grid' | 'summary'>('grid');
-  const { stream, period } = state;
+  const { stream, reportPeriod } = state;
   if (stream === null) return <NoClassesState />;
 
-  const register = reach.reports.master(stream, period);
+  const register = reach.reports.master(stream, reportPeriod);
   const openLearner = (learner: JsonRow) =>
     void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period });
   const totals = register.totals;
