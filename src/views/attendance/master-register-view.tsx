@@ -7,7 +7,7 @@ import {
   sparklesOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AttendanceExports } from '../../services/school/attendance-exports.ts';
 import type { MasterRegister } from '../../services/school/master-register.ts';
@@ -58,6 +58,9 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const overlays = useKitOverlays();
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const [_view, setView] = useState<'grid' | 'summary'>('grid');
+  // The page rises with its figures first and draws the register in the next piece of work, so
+  // opening it is never one long task.
+  const bodyShown = useDeferredValue(true, false);
   const { stream, reportPeriod } = state;
   if (stream === null) return <NoClassesState />;
 
@@ -128,7 +131,7 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
           }
         />
       </div>
-      {!hasRows ? (
+      {!bodyShown ? null : !hasRows ? (
         <AppEmptyState
           icon={peopleOutline}
           title="No learners on this class"
