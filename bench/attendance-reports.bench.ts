@@ -119,6 +119,12 @@ interface Outcome {
 }
 const outcomes: Outcome[] = [];
 
+/** Stops counting in the page and keeps what was seen under `what`. */
+async function record(page: Page, what: string): Promise<void> {
+  const { worst, longest, count } = await readFrames(page);
+  outcomes.push({ what, worst, longest, frames: count });
+}
+
 try {
   // A year of registers up to mid-December: some 250 school days.
   const year = await phone(new Date('2026-12-18T10:00:00'), '?learners=60&from=2026-01-01');
@@ -127,37 +133,19 @@ try {
   await year.getByText('Master register', { exact: true }).click();
   await year.getByTestId('master-register-grid').waitFor();
   await year.waitForTimeout(500);
-  const week = await readFrames(year);
-  outcomes.push({
-    what: 'open the master register on its week',
-    worst: week.worst,
-    longest: week.longest,
-    frames: week.count,
-  });
+  await record(year, 'open the master register on its week');
   await watchFrames(year);
   await year.getByTestId('attendance-period').selectOption('thisYear');
   await year.locator('[data-day="2026-12-18"]').waitFor({ state: 'attached' });
   await year.waitForTimeout(500);
-  const opened = await readFrames(year);
-  outcomes.push({
-    what: 'choose the whole year',
-    worst: opened.worst,
-    longest: opened.longest,
-    frames: opened.count,
-  });
+  await record(year, 'choose the whole year');
   const columns = await year
     .getByTestId('master-register-days')
     .evaluate((element) => element.scrollWidth / 34);
   await watchFrames(year);
   // A long sideways swipe back to January, one step a frame, then forward again.
   await year.evaluate(SWIPE);
-  const scrolled = await readFrames(year);
-  outcomes.push({
-    what: `scroll ${columns} day columns sideways`,
-    worst: scrolled.worst,
-    longest: scrolled.longest,
-    frames: scrolled.count,
-  });
+  await record(year, `scroll ${columns} day columns sideways`);
 
   // Two classes of 1,000 learners each in reach.
   const picker = await phone(new Date('2026-05-20T10:00:00'), '?learners=1000');
@@ -172,13 +160,7 @@ try {
   await search.fill('');
   await search.pressSequentially('adm-15', { delay: 60 });
   await picker.waitForTimeout(200);
-  const typed = await readFrames(picker);
-  outcomes.push({
-    what: 'type in the picker over 2,000 learners',
-    worst: typed.worst,
-    longest: typed.longest,
-    frames: typed.count,
-  });
+  await record(picker, 'type in the picker over 2,000 learners');
 } finally {
   await browser.close();
   server.close();
