@@ -16,6 +16,7 @@ import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
+import { stageReportCases } from './report-cases.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
@@ -163,6 +164,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageReportCases(tables, [family.younger, family.elder]);
   stageResults(tables, family);
   stageTeacherCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
