@@ -36,7 +36,14 @@ export function familyTables(): Record<string, JsonRow[]> {
       { id: 'gs3', guardianId: 'grd_2', studentId: 'std_5' },
     ],
     students: [
-      { id: 'std_1', name: 'Wanjiru Kamau', schoolId: 'sch_1', gradeId: 'g1', streamId: 'st1', admissionNumber: 'A-101' },
+      {
+        id: 'std_1',
+        name: 'Wanjiru Kamau',
+        schoolId: 'sch_1',
+        gradeId: 'g1',
+        streamId: 'st1',
+        admissionNumber: 'A-101',
+      },
       { id: 'std_5', name: 'Zuri Otieno', schoolId: 'sch_1' },
     ],
     grade_levels: [{ id: 'g1', name: 'Grade 1' }],

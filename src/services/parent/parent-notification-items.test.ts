@@ -60,7 +60,14 @@ describe('the bell of a family', () => {
     const portal = await familyWith({
       exams: [{ id: 'e1', name: 'Opener', status: 'Published' }],
       published_exams: [
-        { id: 'pe1', examId: 'e1', examName: 'Opener', status: 'Published', gradeId: 'g1', publishedAt: '2026-05-02' },
+        {
+          id: 'pe1',
+          examId: 'e1',
+          examName: 'Opener',
+          status: 'Published',
+          gradeId: 'g1',
+          publishedAt: '2026-05-02',
+        },
         { id: 'pe2', examId: 'e1', examName: 'Opener draft', status: 'Draft', gradeId: 'g1' },
         { id: 'pe3', examId: 'e9', examName: 'Other class', status: 'Published', gradeId: 'g9' },
       ],

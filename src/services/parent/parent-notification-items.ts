@@ -139,7 +139,8 @@ export function collectParentNotificationItems(portal: ParentPortalService): Por
 
   const learning = new LearningService(store);
   const assigned = new Set<string>();
-  for (const child of portal.children) for (const task of learning.forStudent(child).tasks) assigned.add(task.id);
+  for (const child of portal.children)
+    for (const task of learning.forStudent(child).tasks) assigned.add(task.id);
   for (const row of store.filter('lms_assignments', always)) {
     const id = textOf(row.id);
     if (id === '' || !assigned.has(id)) continue;

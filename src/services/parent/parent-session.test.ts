@@ -79,7 +79,9 @@ describe('opening a family session', () => {
 });
 
 describe('local alerts while the session stands', () => {
-  const laterNotice = async (options: { preferences?: AlertPreferences; now?: Date; extra?: object } = {}) => {
+  const laterNotice = async (
+    options: { preferences?: AlertPreferences; now?: Date; extra?: object } = {},
+  ) => {
     phone = portalPhone({ user: guardianUser, tables: familyTables() });
     const session = sessionOn(options);
     await session.start();
@@ -160,9 +162,7 @@ describe('read marks and signing out', () => {
     expect(session.notificationItems().every((item) => item.read)).toBe(true);
     const sent = () => phone.platform.http.sent('POST', ApiConfig.notificationsMarkReadUrl);
     await until(() => sent().length > 0);
-    expect(sent().map((request) => bodyOf(request.body))).toEqual([
-      { all: true, ids: ['n1'] },
-    ]);
+    expect(sent().map((request) => bodyOf(request.body))).toEqual([{ all: true, ids: ['n1'] }]);
   });
 
   it('leaves nothing of the family behind even when a step fails, and keeps the read marks', async () => {
