@@ -5,7 +5,8 @@ import { familyNotice, familyTables, guardianUser } from '../../test-support/par
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
 import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
-import { PARENT_TIMETABLE_TABLES, ParentSession } from './parent-session.ts';
+import { ParentSession } from './parent-session.ts';
+import { ParentTables } from './parent-tables.ts';
 
 let phone: PortalPhone;
 let opened: ParentSession[] = [];
@@ -146,7 +147,7 @@ describe('local alerts while the session stands', () => {
     await until(() => phone.platform.push.listenerCounts().message > 0);
     phone.platform.push.deliver({ id: 'm1', data: { target: 'timetable' }, notification: null });
     await until(() =>
-      phone.syncRequests().some((request) => request.tables.join() === PARENT_TIMETABLE_TABLES.join()),
+      phone.syncRequests().some((request) => request.tables.join() === ParentTables.timetable.join()),
     );
   });
 });

@@ -16,19 +16,7 @@ import {
   ParentAlertTracker,
 } from './parent-notification-items.ts';
 import { ParentPortalService, ParentSyncStatus } from './parent-portal-service.ts';
-
-/** The tables a timetable push refreshes in full. */
-export const PARENT_TIMETABLE_TABLES: readonly string[] = Object.freeze([
-  'timetable_entries',
-  'timetable_slots',
-  'timetable_settings',
-  'timetable_versions',
-  'timetable_allocations',
-  'student_subject_block_memberships',
-  'subject_blocks',
-  'subject_block_members',
-  'staff',
-]);
+import { ParentTables } from './parent-tables.ts';
 
 export interface ParentSessionOptions {
   readonly auth: AuthService;
@@ -98,7 +86,7 @@ export class ParentSession {
       () => this.portal.removeListener(onChanged),
       this.push.arrivals.listen((destination) => {
         if (destination === 'timetable')
-          void this.portal.refreshTables(PARENT_TIMETABLE_TABLES, { force: true });
+          void this.portal.refreshTables(ParentTables.timetable, { force: true });
       }),
     );
   }

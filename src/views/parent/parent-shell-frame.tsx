@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -32,6 +32,7 @@ import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
+import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { useParentScreens } from './parent-modules.tsx';
 import { ParentMoreView } from './parent-more-view.tsx';
 import {
@@ -255,58 +256,11 @@ export function ParentShellFrame({
           {body}
         </div>
         {status === ParentSyncStatus.ready && portal.hasChildren && (
-          <nav
-            aria-label="Portal sections"
-            style={{
-              height: 62,
-              display: 'flex',
-              background: css(AppTheme.surface),
-              borderTop: `1px solid ${css(AppTheme.border)}`,
-              paddingBottom: 'env(safe-area-inset-bottom)',
-            }}
-          >
-            {tabs.map((tab) => {
-              const selected = tab === shownTab;
-              const face = TAB_FACES[tab];
-              return (
-                <button
-                  key={tab}
-                  type="button"
-                  aria-current={selected ? 'page' : undefined}
-                  onClick={() => goToTab(tab)}
-                  style={{
-                    flex: 1,
-                    border: 'none',
-                    background: 'transparent',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    gap: 2,
-                    color: css(selected ? AppTheme.primary : AppTheme.textMuted),
-                    fontSize: 11,
-                    fontWeight: 600,
-                  }}
-                >
-                  <span
-                    style={{
-                      padding: '2px 16px',
-                      borderRadius: 14,
-                      background: selected ? css(AppTheme.primarySoft) : 'transparent',
-                      display: 'flex',
-                    }}
-                  >
-                    <IonIcon
-                      icon={selected ? face.selectedIcon : face.icon}
-                      style={{ fontSize: 22 }}
-                      aria-hidden="true"
-                    />
-                  </span>
-                  {face.label}
-                </button>
-              );
-            })}
-          </nav>
+          <PortalTabBar
+            tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
+            selectedId={shownTab}
+            onSelect={(id) => goToTab(id as ParentTabId)}
+          />
         )}
       </div>
     </DoubleBackToExit>
