@@ -156,3 +156,19 @@ test.describe('the parent portal frame', () => {
     expect(await schoolLeftovers(page, 'parent')).toEqual({ local: [], files: [] });
   });
 });
+
+test('a wrong current password shows the service’s own text and changes nothing', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  await portal.openMore();
+  await portal.more.getByRole('button', { name: 'Change password' }).click();
+  await page.getByLabel('Current password').fill('Not-the-password1');
+  await page.getByLabel('New password', { exact: true }).fill('Fresh#Pass2026');
+  await page.getByLabel('Confirm new password').fill('Fresh#Pass2026');
+  await expect(page.getByTestId('passwordStrength')).toContainText('Strong');
+  await page.locator('form').getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The current password is not right. Nothing has changed.');
+});
