@@ -172,3 +172,36 @@ test('a wrong current password shows the service’s own text and changes nothin
   await page.locator('form').getByRole('button', { name: 'Change password' }).click();
   await expect(page.getByRole('alert')).toHaveText('The current password is not right. Nothing has changed.');
 });
+
+test('the fee gate both ways: a balance above the threshold locks the results, a cleared one shows them again', async ({
+  page,
+  demo,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  const shownName = (
+    await page.getByTestId('childHeader').locator('span span').first().textContent()
+  )?.trim();
+  const child = demo.state
+    .table('students')
+    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
+  expect(child).toBeDefined();
+  const setBalance = async (balance: number) => {
+    demo.state.upsertRow('students', { ...child, balance }, 'usr_bursar');
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  };
+
+  await setBalance(9_999_999);
+  await expect(portal.home.getByText('Locked', { exact: true })).toBeVisible();
+  await expect(portal.home.getByText('Results locked due to fee balance')).toBeVisible();
+  await expect(portal.home.getByText('Latest results')).toHaveCount(0);
+  await page.screenshot({ path: '.reports/parent-home-locked.png' });
+
+  await setBalance(0);
+  await expect(portal.home.getByText('Locked', { exact: true })).toHaveCount(0);
+  await expect(portal.home.getByText('Latest results')).toBeVisible();
+  await expect(page.getByTestId('latestResult')).toBeVisible();
+});
