@@ -12,6 +12,7 @@ import { runSignOut } from '../app/run-sign-out.tsx';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useParentModules } from './parent-modules.tsx';
 import { ParentShellFrame } from './parent-shell-frame.tsx';
 
 export const PARENT_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
@@ -31,6 +32,7 @@ export interface ParentSignOutRequest {
  * when the server refuses the session on the first load.
  */
 export function ParentShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
+  const { alertPreferences } = useParentModules();
   const [session, setSession] = useState<ParentSession | null>(null);
   const navigatorKey = useNavigatorKey();
   const presentAlert = useAlertDialog();
@@ -62,7 +64,7 @@ export function ParentShell({ auth, security }: { auth: AuthService; security: S
   useEffect(() => {
     shown.current = true;
     let live = true;
-    const opened = new ParentSession({ auth, security });
+    const opened = new ParentSession({ auth, security, ...(alertPreferences ? { alertPreferences } : {}) });
     const unsubscribeTaps = opened.push.taps.listen((destination) => {
       if (live) openDestinationRef.current?.(destination);
     });
@@ -76,7 +78,7 @@ export function ParentShell({ auth, security }: { auth: AuthService; security: S
       unsubscribeTaps();
       opened.dispose();
     };
-  }, [auth, security, signOut]);
+  }, [auth, security, alertPreferences, signOut]);
 
   const confirmSignOut = useCallback(
     async (current: ParentSession) => {
