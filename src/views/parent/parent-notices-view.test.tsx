@@ -124,6 +124,7 @@ describe('the school switch sheet', () => {
       'switch-to-THS003',
       ['THS003', 'jane@home.example'],
       "Enter that school's code on the next screen",
+      'Your account there · THS003',
     ],
     [
       'falls back to the user name and an empty code when the service cannot say',
@@ -131,8 +132,9 @@ describe('the school switch sheet', () => {
       'switch-to-other-school',
       ['', 'jane'],
       'No other school found with your number. Have its school code ready.',
+      'No other school found with your number. Have its school code ready.',
     ],
-  ])('%s', async (_title, reply, tile, chosen, note) => {
+  ])('%s', async (_title, reply, tile, chosen, note, answered) => {
     const { phone } = await familyWith([]);
     phone.platform.http.on('GET', ApiConfig.linkedSchoolsUrl, reply);
     const switched: string[][] = [];
@@ -147,7 +149,9 @@ describe('the school switch sheet', () => {
     fireEvent.click(screen.getByText('Switch school'));
     const sheet = await screen.findByTestId('schoolSwitchSheet');
     expect(within(sheet).getByText('Signed in now · TS1')).toBeTruthy();
-    expect(await within(sheet).findByText(note)).toBeTruthy();
+    // Shown only once the service has answered.
+    expect(await within(sheet).findByText(answered)).toBeTruthy();
+    expect(within(sheet).getByText(note)).toBeTruthy();
     fireEvent.click(within(sheet).getByTestId(tile));
     await waitFor(() => expect(switched).toEqual([chosen]));
   });
