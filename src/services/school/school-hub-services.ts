@@ -79,6 +79,12 @@ export interface SchoolPeopleReader {
   enrolmentByGender(): EnrolmentByGender;
 }
 
+/** What the set-work form and a teacher's scope read of the school's homework read model. */
+export interface SchoolHomeworkReader {
+  /** Subject rows work can be set in for a grade, or one class of it; sorted by name. */
+  subjectsForGrade(gradeId: string | null, options?: { streamId?: string | null }): readonly JsonRow[];
+}
+
 type Factory<T> = (portal: SchoolPortalService) => T;
 
 /** The read models built so far, each as a factory over the school's portal service. */
@@ -87,4 +93,5 @@ export interface SchoolHubServiceFactories {
   readonly attendance?: Factory<SchoolAttendanceReader>;
   readonly academics?: Factory<SchoolAcademicsReader>;
   readonly people?: Factory<SchoolPeopleReader>;
+  readonly homework?: Factory<SchoolHomeworkReader>;
 }

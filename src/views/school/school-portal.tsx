@@ -1,4 +1,5 @@
 import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
+import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
@@ -18,6 +19,7 @@ const schoolModules: SchoolModules = {
     ...attendanceReadModels,
     academics: (portal) => new SchoolAcademicsService(portal),
     people: (portal) => new SchoolPeopleService(portal),
+    homework: (portal) => new SchoolHomeworkService(portal),
   },
 };
 
