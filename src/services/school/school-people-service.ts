@@ -1,7 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
-import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
+import { newestFirst } from './newest-first.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
@@ -272,17 +273,12 @@ export class SchoolPeopleService {
   statusHistoryFor(staffId: string): JsonRow[] {
     if (staffId === '') return [];
     const store = this.store;
-    const dated = store
-      .filter(
+    return newestFirst(
+      store.filter(
         'staff_status_history',
         (row) => store.matchesSchool(row.schoolId) && store.idMatch(row.staffId, staffId),
-      )
-      .map((row) => ({ row, at: parseDate(recordDateOf(row))?.getTime() ?? null }));
-    dated.sort((a, b) => {
-      if (a.at === null || b.at === null) return a.at === null ? (b.at === null ? 0 : 1) : -1;
-      return b.at - a.at;
-    });
-    return dated.map(({ row }) => row);
+      ),
+    );
   }
 
   /** The scoped classes in label order, each with its roll counted over the scoped learners. */
