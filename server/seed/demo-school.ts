@@ -33,6 +33,7 @@ import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
+import { stageWelfareBooks } from './welfare-books.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
 export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
@@ -153,5 +154,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageWelfareBooks(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
