@@ -377,40 +377,26 @@ export class SchoolPeopleService {
    */
   guardiansFor(studentId: string): GuardianContact[] {
     const store = this.store;
-    const contacts = new Map<string, GuardianContact>();
-    const add = (
-      row: JsonRow | null,
-      link: { primary?: boolean; linkId?: string | null; relationship?: string | null } = {},
-    ) => {
-      if (!row) return;
-      const key =
-        row.id === null || row.id === undefined ? readString(row, ['phone', 'email']) : textOf(row.id);
-      if (key === null || key === '' || contacts.has(key)) return;
-      const name = guardianNameOf(row);
-      if (name === null) return;
-      contacts.set(key, {
-        guardianId: row.id === null || row.id === undefined ? null : textOf(row.id),
-        linkId: link.linkId ?? null,
-        name,
-        linkRelationship: link.relationship ?? readString(row, ['relationship', 'relation', 'type']),
-        phone: readString(row, phoneKeys),
-        email: readString(row, ['email']),
-        primary: link.primary ?? row.isPrimary === true,
-      });
-    };
+    const contacts = new GuardianContacts();
     for (const link of store.filterBy('guardian_students', 'studentId', studentId)) {
-      add(store.rawFindById('guardians', link.guardianId), {
-        primary: link.isPrimary === true || link.isPrimaryContact === true,
-        linkId: link.id === null || link.id === undefined ? null : textOf(link.id),
-        relationship: readString(link, ['relationship', 'relation']),
-      });
+      addGuardian(
+        contacts,
+        store.rawFindById('guardians', link.guardianId),
+        link.isPrimary === true || link.isPrimaryContact === true,
+        link.id === null || link.id === undefined ? null : textOf(link.id),
+        readString(link, ['relationship', 'relation']),
+      );
     }
     const learner = store.rawFindById('students', studentId);
     if (learner) {
-      for (const field of ['guardianId', 'parentId']) add(store.rawFindById('guardians', learner[field]));
-      const inline = readString(learner, ['guardianName', 'parentName']);
-      if (contacts.size === 0 && inline !== null) {
-        contacts.set('__inline__', {
+      for (const own of [learner.guardianId, learner.parentId]) {
+        // A guardian already found under this very id would be skipped; the lookup is spared.
+        if (typeof own === 'string' && contacts.has(own)) continue;
+        addGuardian(contacts, store.rawFindById('guardians', own));
+      }
+      const inline = contacts.size === 0 ? readString(learner, ['guardianName', 'parentName']) : null;
+      if (inline !== null) {
+        contacts.add('__inline__', {
           guardianId: null,
           linkId: null,
           name: inline,
@@ -421,10 +407,14 @@ export class SchoolPeopleService {
         });
       }
     }
-    const byName = byLowerText((contact: GuardianContact) => contact.name);
-    return [...contacts.values()].sort((a, b) =>
-      a.primary === b.primary ? byName(a, b) : a.primary ? -1 : 1,
-    );
+    const found = contacts.found;
+    if (found.length < 2) return found;
+    return found.sort((a, b) => {
+      if (a.primary !== b.primary) return a.primary ? -1 : 1;
+      const x = a.name.toLowerCase();
+      const y = b.name.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
   }
 
   guardianName(guardian: JsonRow): string {
@@ -460,6 +450,53 @@ export class SchoolPeopleService {
   staffWithNumber(number: string, excludeId: string | null = null): JsonRow | null {
     return staffWithNumber(this.store, number, excludeId);
   }
+}
+
+/** A learner's few contacts by key, the first stored under a key kept; arrays, as there are rarely more than three. */
+class GuardianContacts {
+  private readonly keys: string[] = [];
+  readonly found: GuardianContact[] = [];
+
+  has(key: string): boolean {
+    return this.keys.includes(key);
+  }
+
+  get size(): number {
+    return this.found.length;
+  }
+
+  add(key: string, contact: GuardianContact): void {
+    this.keys.push(key);
+    this.found.push(contact);
+  }
+}
+
+/**
+ * Stores the guardian under its id (else its phone, else its e-mail) unless a contact is already
+ * there: the first way a guardian was found wins. A row without a key or a name is skipped.
+ */
+function addGuardian(
+  contacts: GuardianContacts,
+  row: JsonRow | null,
+  primary: boolean | null = null,
+  linkId: string | null = null,
+  relationship: string | null = null,
+): void {
+  if (!row) return;
+  const hasId = row.id !== null && row.id !== undefined;
+  const key = hasId ? textOf(row.id) : readString(row, ['phone', 'email']);
+  if (key === null || key === '' || contacts.has(key)) return;
+  const name = guardianNameOf(row);
+  if (name === null) return;
+  contacts.add(key, {
+    guardianId: hasId ? key : null,
+    linkId,
+    name,
+    linkRelationship: relationship ?? readString(row, ['relationship', 'relation', 'type']),
+    phone: readString(row, phoneKeys),
+    email: readString(row, ['email']),
+    primary: primary ?? row.isPrimary === true,
+  });
 }
 
 function guardianNameOf(row: JsonRow): string | null {
