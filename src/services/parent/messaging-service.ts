@@ -274,13 +274,13 @@ export class MessagingService {
 
   private hasReadReceipt(row: JsonRow, people: MessagingPeople): boolean {
     const readBy = listOf(row.readBy);
-    if (readBy && readBy.some((entry) => people.isMine(entry))) return true;
+    if (readBy?.some((entry) => people.isMine(entry))) return true;
     return this.flaggedRead(row);
   }
 
   private seenByOthers(row: JsonRow, people: MessagingPeople): boolean {
     const readBy = listOf(row.readBy);
-    if (readBy && readBy.some((entry) => !people.isMine(entry))) return true;
+    if (readBy?.some((entry) => !people.isMine(entry))) return true;
     return this.flaggedRead(row);
   }
 
