@@ -72,11 +72,17 @@ describe('asking for leave', () => {
       'a request overlapping a waiting one',
       {
         attendance_leave_outs: [
-          { id: 'a', studentId: 'stu_1', startDate: '2026-07-07', status: 'Requested' },
+          {
+            id: 'a',
+            studentId: 'stu_1',
+            startDate: '2030-07-02',
+            endDate: '2030-07-03',
+            status: 'Requested',
+          },
         ],
       },
-      {},
-      [400, 'This learner already has a pending request covering 2026-07-07.'],
+      { startDate: '2030-07-03' },
+      [400, 'This learner already has a pending request covering 2030-07-02 to 2030-07-03.'],
     ],
   ])('%s is refused and nothing is sent', async (_title, tables, fields, expected) => {
     const leave = service(tables);
