@@ -22,7 +22,6 @@ let phone: PortalPhone;
 let portal: ParentPortalService;
 let messaging: MessagingService;
 let bars: MemorySnackBars;
-const opened: string[] = [];
 
 const school: Record<string, JsonRow[]> = {
   streams: [{ id: 'str_4e', classTeacherId: 'stf_ct', name: 'East' }],
@@ -93,7 +92,7 @@ function renderInbox() {
           portal={portal}
           messaging={messaging}
           snackBars={bars}
-          launcher={{ openExternal: async (url) => (opened.push(url), true) }}
+          launcher={{ openExternal: async () => true }}
         />
       </KitOverlayHost>
     </IonApp>,
@@ -109,7 +108,6 @@ const cards = () =>
 beforeEach(() => {
   ApiConfig.baseUrlListenable.value = TEST_API;
   bars = createMemorySnackBars();
-  opened.length = 0;
 });
 afterEach(() => setPlatform(null));
 
