@@ -213,7 +213,11 @@ export function ComposeSheet({ messaging, recipients, initial, overlays, close }
         expand="block"
         disabled={sending}
         onClick={() => void send()}
-        style={{ marginTop: 16, ...cssVariables({ '--background': css(AppTheme.primary) }) }}
+        style={{
+          marginTop: 16,
+          textTransform: 'none',
+          ...cssVariables({ '--background': css(AppTheme.primary) }),
+        }}
       >
         {sending ? (
           <>

@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   callOutline,
   chatbubblesOutline,
@@ -9,7 +9,7 @@ import {
   star,
   walletOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Launcher } from '../../platform/launcher.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
@@ -22,6 +22,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { cssVariables } from '../widgets/css-variables.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -132,16 +133,28 @@ export function ParentMessagesView({
     }
   };
 
+  // An extended button: the pen and its label, floating over the list's end.
   const newMessage = (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton
-        aria-label="New message"
+      <IonButton
+        shape="round"
         onClick={() => void compose(null)}
-        style={{ '--background': css(AppTheme.primary), width: 'auto', padding: '0 6px' } as CSSProperties}
+        style={{
+          height: 52,
+          textTransform: 'none',
+          fontWeight: 600,
+          ...cssVariables({
+            '--background': css(AppTheme.primary),
+            '--color': css(0xffffffff),
+            '--padding-start': '18px',
+            '--padding-end': '20px',
+            '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',
+          }),
+        }}
       >
-        <IonIcon icon={createOutline} />
-        <span style={{ marginLeft: 6, fontWeight: 600, fontSize: 14 }}>New message</span>
-      </IonFabButton>
+        <IonIcon slot="start" icon={createOutline} />
+        New message
+      </IonButton>
     </IonFab>
   );
 

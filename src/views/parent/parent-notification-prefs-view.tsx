@@ -27,9 +27,11 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { cssVariables } from '../widgets/css-variables.ts';
 import { css, insets, textStyle } from '../widgets/kit-style.ts';
+import { useOverlayBack } from '../widgets/overlay-back.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { Tappable } from '../widgets/tappable.tsx';
 import { useSwitchElement } from '../widgets/use-switch-element.ts';
+import '../widgets/auto-sheet.css';
 import { pickedClock, pickerValue, preferencesDirty } from './notification-prefs-rules.ts';
 
 export interface ParentNotificationPrefsViewProps {
@@ -204,7 +206,10 @@ export function ParentNotificationPrefsView({
               expand="block"
               disabled={saving}
               onClick={() => void save()}
-              style={cssVariables({ '--background': css(AppTheme.primaryDeep), '--color': css(WHITE) })}
+              style={{
+                textTransform: 'none',
+                ...cssVariables({ '--background': css(AppTheme.primaryDeep), '--color': css(WHITE) }),
+              }}
             >
               {saving ? (
                 <>
@@ -298,12 +303,16 @@ function TimePicker({
   onCancel: () => void;
 }) {
   const [choice, setChoice] = useState<string | null>(null);
+  // The back button closes the picker, as a drag or a tap outside does.
+  useOverlayBack(open, onCancel);
   return (
     <IonModal
       isOpen={open}
-      className="korimbale-sheet"
+      className="k-auto-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      handle={false}
+      style={cssVariables({ '--border-radius': '22px 22px 0 0' })}
       onDidDismiss={onCancel}
       onWillPresent={() => setChoice(null)}
     >
