@@ -75,6 +75,10 @@ const STAFF_PUBLIC_FIELDS = [
   'subjectIds',
   'subjects',
   'status',
+  // So that a family can address a member of staff: the account, never its contacts.
+  'userId',
+  'role',
+  'roleId',
   'createdAt',
   'updatedAt',
 ];
@@ -244,6 +248,11 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     [...children].map((id) => key(index.find('students', id)?.streamId)).filter((id) => id !== ''),
   );
 
+  // A conversation names its people by account or guardian id.
+  const inThread = (thread: JsonRow): boolean =>
+    people.has(key(thread.initiatorId)) ||
+    (Array.isArray(thread.participants) && thread.participants.some((entry) => people.has(key(entry))));
+
   const belongs = (table: string, row: JsonRow, depth: number): boolean | null => {
     for (const field of ['studentId', 'learnerId', 'student_id']) {
       const value = key(row[field]);
@@ -281,6 +290,12 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         }
         case 'credit_transfers':
           return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
+        case 'message_threads':
+          return inThread(row);
+        case 'messages': {
+          const thread = index.find('message_threads', row.threadId);
+          return thread !== null && inThread(thread);
+        }
       }
       if (FAMILY_WIDE.has(table)) return true;
       const ofChild = belongs(table, row, 0);

@@ -10,6 +10,7 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
+import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageLearnerPhotos } from './photos.ts';
@@ -169,5 +170,15 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageResults(tables, family);
   stageTeacherCases(tables);
   stageWelfareBooks(tables);
+  const otherLink = learners.guardianStudents.find(
+    (link) => link.guardianId !== guardian.id && !childIds.has(link.studentId),
+  )!;
+  stageFamilyMessages(tables, {
+    parentUserId: String(guardian.userId),
+    younger: family.younger,
+    bursarUserId: accounts.find((account) => account.username === 'bursar')!.userId,
+    otherGuardianId: String(otherLink.guardianId),
+    otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
+  });
   return { school, tables: withEveryTable(tables), accounts };
 }
