@@ -32,10 +32,20 @@ export const PAYROLL_TABLES: ReadonlySet<string> = new Set([
   'payroll_adjustments',
 ]);
 
-/** What a family may write itself: its requests for a learner's leave-out. */
+/**
+ * What a family may write itself: its requests for a learner's leave-out, its conversations with
+ * the school and its notification preferences. Its links decide, not its role's permissions; the
+ * table rules hold it to its own children, conversations and record.
+ */
 const FAMILY_WRITES: Readonly<Record<string, readonly WriteMode[]>> = {
   attendance_leave_outs: ['create', 'update'],
+  message_threads: ['create', 'update'],
+  messages: ['create'],
+  parent_notifications: ['create', 'update'],
 };
+
+/** Tables whose every row is about one learner, so a family reaches only its own children's. */
+const LEARNER_ROWS: ReadonlySet<string> = new Set(['attendance_leave_outs']);
 
 /** Role ids that decide staff leave whatever their listed permissions. */
 const LEAVE_DECIDERS: ReadonlySet<string> = new Set([
@@ -67,7 +77,7 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
   if (PAYROLL_TABLES.has(table)) return scope.isOffice && scope.grants('payroll', ACTION[mode]);
   if (scope.kind === 'student') return false;
   if (scope.kind === 'family') {
-    return (FAMILY_WRITES[table] ?? []).includes(mode) && scope.grants(domain, ACTION[mode]);
+    return (FAMILY_WRITES[table] ?? []).includes(mode);
   }
   switch (table) {
     case 'announcements':
@@ -141,7 +151,8 @@ export class RowRights {
     }
     if (this.scope.isFamily) {
       for (const row of [existing, candidate]) {
-        if (row && !this.scope.children.has(key(row.studentId))) throw FORBIDDEN();
+        if (!row || (!LEARNER_ROWS.has(table) && key(row.studentId) === '')) continue;
+        if (!this.scope.children.has(key(row.studentId))) throw FORBIDDEN();
       }
     }
     if (this.scope.kind === 'teacher') this.checkTeaching(table, candidate, existing);

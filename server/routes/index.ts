@@ -5,6 +5,7 @@ import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
+import { messageReadRoutes } from './message-reads.ts';
 import { notificationRoutes } from './notifications.ts';
 import { paymentWriteRoutes } from './payment-writes.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   appReleaseRoutes,
   attachmentRoutes,
   resourceWriteRoutes,
+  messageReadRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,

@@ -53,16 +53,19 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const { actor, rights } = authorise(request, name, table, 'create');
             const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
-            const existing = id === '' ? null : store.find(name, actor.schoolId, id);
-            if (existing && !table.upsertOnPost) {
+            const same = id === '' ? null : store.find(name, actor.schoolId, id);
+            if (same && !table.upsertOnPost) {
               throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
             }
-            const merged = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            const existing = same ?? rule?.target?.(context(actor), row) ?? null;
+            const ownId = existing ? text(existing.id) : id === '' ? store.newId(name) : id;
+            const merged = { ...(existing ?? {}), ...row, id: ownId };
             const candidate = rights.withTrueCampus(name, merged);
             if (!existing) rule?.stamp?.(context(actor), candidate);
             rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
+            rule?.stored?.(context(actor), stored);
             return reply.code(existing ? 200 : 201).send(stored);
           } catch (error) {
             return answerRefusal(reply, error);
@@ -87,7 +90,9 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
-            return store.put(name, candidate, actor);
+            const stored = store.put(name, candidate, actor);
+            rule?.stored?.(context(actor), stored);
+            return stored;
           } catch (error) {
             return answerRefusal(reply, error);
           }

@@ -10,11 +10,14 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
+import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
+import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
+import { stageReportCases } from './report-cases.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
@@ -35,6 +38,7 @@ import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
+import { stageWelfareBooks } from './welfare-books.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
 export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
@@ -158,10 +162,23 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
   };
   stageFeeLedger(tables, family);
+  stageLearnerPhotos(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageReportCases(tables, [family.younger, family.elder]);
   stageResults(tables, family);
   stageTeacherCases(tables);
+  stageWelfareBooks(tables);
+  const otherLink = learners.guardianStudents.find(
+    (link) => link.guardianId !== guardian.id && !childIds.has(link.studentId),
+  )!;
+  stageFamilyMessages(tables, {
+    parentUserId: String(guardian.userId),
+    younger: family.younger,
+    bursarUserId: accounts.find((account) => account.username === 'bursar')!.userId,
+    otherGuardianId: String(otherLink.guardianId),
+    otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
+  });
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -1,5 +1,13 @@
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
+import {
+  checkFamilyLeave,
+  isFamily,
+  messageRule,
+  messageThreadRule,
+  parentNotificationsRule,
+  stampFamilyLeave,
+} from './family-rules.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -20,6 +28,10 @@ export interface TableRule {
   checkDelete?: (context: WriteContext, existing: JsonRow) => void;
   /** Sets what the service itself records on a new row (who asked for it). */
   stamp?: (context: WriteContext, candidate: JsonRow) => void;
+  /** The stored row a create changes instead of adding one (a record kept once per person). */
+  target?: (context: WriteContext, candidate: JsonRow) => JsonRow | null;
+  /** What the service does once the row is stored (a notice to the person it concerns). */
+  stored?: (context: WriteContext, row: JsonRow) => void;
 }
 
 const text = (value: unknown): string =>
@@ -134,13 +146,18 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     },
   },
   attendance_leave_outs: {
-    check(context, leave) {
+    check(context, leave, existing) {
       requireRow(context, 'students', leave.studentId, NO_LEARNER);
+      if (isFamily(context.actor)) checkFamilyLeave(context, leave, existing);
     },
     stamp({ actor }, leave) {
-      leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
+      if (isFamily(actor)) stampFamilyLeave(actor, leave);
+      else leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
     },
   },
+  message_threads: messageThreadRule,
+  messages: messageRule,
+  parent_notifications: parentNotificationsRule,
   boarding_exeats: {
     check(context, exeat, existing) {
       requireRow(context, 'students', exeat.studentId, NO_LEARNER);

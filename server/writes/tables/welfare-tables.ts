@@ -7,7 +7,6 @@ import {
   moment,
   optionalMoment,
   optionalText,
-  TEXT_MAX,
   text,
   type WriteTable,
 } from '../schema-parts.ts';
@@ -68,7 +67,7 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       departAt: optionalMoment,
       expectedReturnAt: optionalMoment,
       reason: longText,
-      status: { enum: ['Requested', 'Approved', 'Rejected', 'Cancelled'] },
+      status: { enum: ['Requested', 'Approved', 'Rejected', 'Cancelled', 'Withdrawn'] },
       decidedBy: optionalText,
       decidedAt: optionalMoment,
       decisionNote: longText,
@@ -81,12 +80,8 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       collectorIdNumber: text,
       gateNotes: longText,
       returnNotes: longText,
-      // The service records who asked from the session; what the app says here is replaced.
-      requestedBy: {
-        type: 'object',
-        maxProperties: 3,
-        additionalProperties: { type: ['string', 'null'], maxLength: TEXT_MAX },
-      },
+      // The service names the requester itself; what a phone sends here is dropped.
+      requestedBy: { type: 'object', maxProperties: 3, additionalProperties: optionalText },
       updatedAt: text,
     },
     required: ['id', 'studentId', 'type', 'startDate', 'endDate', 'status'],

@@ -4,7 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { LeaveCatalogue } from '../teacher/leave-catalogue.ts';
-import { staffWithNumber } from './record-lookups.ts';
+import { staffWithNumber } from './school-people-service.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {
