@@ -90,6 +90,12 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
       return mode === 'create'
         ? scope.staffId !== ''
         : LEAVE_DECIDERS.has(scope.roleId) || scope.grants('hr.leave', 'edit');
+    case 'message_threads':
+    case 'messages':
+      // Staff write their own conversations; the table rules hold them to the ones they are in.
+      return mode === 'create' ? scope.grants('communication', 'create') : true;
+    case 'notifications':
+      return mode === 'create' && scope.grants('communication', 'create');
     case 'requirement_entries':
       return scope.grants('inventory', 'create') || scope.grants('students', 'create');
     case 'published_exams':
@@ -204,7 +210,12 @@ export class RowRights {
     };
     // A publication record may cover a whole grade; the class it is moved for is the body's.
     const judged: [JsonRow | null, boolean][] =
-      table === 'published_exams' ? [[candidate, false]] : [[existing, true], [candidate, false]];
+      table === 'published_exams'
+        ? [[candidate, false]]
+        : [
+            [existing, true],
+            [candidate, false],
+          ];
     for (const [row, stored] of judged) {
       if (row && !mine(row, stored)) {
         throw new WriteRefusal(403, 'You do not teach this class or subject.', 'OUT_OF_SCOPE');

@@ -28,9 +28,10 @@ export const messageReadRoutes: RouteModule = (app, state) => {
       try {
         const actor = actorOf(sessionOf(request));
         const thread = store.find('message_threads', actor.schoolId, request.body.threadId);
-        if (!thread) throw new WriteRefusal(404, 'That conversation is not on the server.', 'NOT_FOUND');
-        if (!takesPart(thread, actor))
-          throw new WriteRefusal(403, 'That conversation is not yours.', 'FORBIDDEN');
+        // A conversation the caller is not in is answered as one that does not exist.
+        if (!thread || !takesPart(thread, actor)) {
+          throw new WriteRefusal(404, 'That conversation is not on the server.', 'NOT_FOUND');
+        }
         const mine = new Set([key(actor.id), key(actor.guardianId), key(actor.staffId)].filter(Boolean));
         let marked = 0;
         for (const message of store.rows('messages', actor.schoolId)) {

@@ -140,6 +140,7 @@ export function stageTeacherCases(tables: Tables): void {
   stageTimetableCases(tables);
   stageCourseworkCases(tables);
   stageTeacherLeaveCases(tables);
+  stageTeacherThreads(tables);
 }
 
 /** The first lesson cell of the week in which none of `teachers` teaches and `taken` is not used. */
@@ -389,4 +390,86 @@ function stageTeacherLeaveCases(tables: Tables): void {
       ...stamp,
     },
   );
+}
+
+/** The demo teacher's account, as the accounts name it. */
+const TEACHER_USER_ID = 'usr_teacher';
+
+/**
+ * The teacher's conversations: with a guardian of its class (the guardian's last message unread),
+ * with the accounts office and with a colleague, one of them resolved.
+ */
+function stageTeacherThreads(tables: Tables): void {
+  const led = table(tables, 'streams').find(
+    (row) => row.classTeacherId === DEMO_TEACHER_STAFF_ID && row.status !== 'inactive',
+  );
+  const learner = led ? table(tables, 'students').find((row) => row.streamId === led.id) : undefined;
+  const link = learner
+    ? table(tables, 'guardian_students').find((row) => row.studentId === learner.id)
+    : undefined;
+  const guardian = link ? String(link.guardianId) : '';
+  const day = (offset: number, hour: number) => timestamp(addDays(REFERENCE_DAY, offset), hour);
+  const threads: [string, string, string, string, [string, string, number][]][] = [
+    [
+      'thr_teacher_guardian',
+      'Homework this week',
+      guardian,
+      'Active',
+      [
+        [TEACHER_USER_ID, 'Please check the reading log tonight.', -2],
+        [guardian, 'We will. Is it due on Friday?', -1],
+      ],
+    ],
+    [
+      'thr_teacher_office',
+      'Trip deposit',
+      'usr_bursar',
+      'Active',
+      [
+        [TEACHER_USER_ID, 'Have the trip deposits for my class come in?', -3],
+        ['usr_bursar', 'Twelve so far; the list is on the notice board.', -3],
+      ],
+    ],
+    [
+      'thr_teacher_colleague',
+      'Lab timetable',
+      'stf_034',
+      'Resolved',
+      [
+        ['stf_034', 'Can we swap Tuesday lab periods?', -5],
+        [TEACHER_USER_ID, 'Yes, done.', -5],
+      ],
+    ],
+  ];
+  for (const [id, subject, other, status, messages] of threads) {
+    if (other === '') continue;
+    const last = day(messages.at(-1)![2], 15);
+    table(tables, 'message_threads').push({
+      id,
+      schoolId: SCHOOL_ID,
+      subject,
+      initiatorId: messages[0]![0],
+      participants: [TEACHER_USER_ID, other],
+      lastMessageAt: last,
+      status,
+      createdAt: day(messages[0]![2], 9),
+      updatedAt: last,
+    });
+    messages.forEach(([from, body, offset], index) => {
+      const at = day(offset, 9 + index * 3);
+      table(tables, 'messages').push({
+        id: `${id.replace('thr_', 'msg_')}_${index + 1}`,
+        schoolId: SCHOOL_ID,
+        threadId: id,
+        senderId: from,
+        recipientId: from === TEACHER_USER_ID ? other : TEACHER_USER_ID,
+        body,
+        // The guardian's last message waits for the teacher.
+        readBy: from === guardian ? [] : [from === TEACHER_USER_ID ? other : TEACHER_USER_ID],
+        status: 'Sent',
+        createdAt: at,
+        updatedAt: at,
+      });
+    });
+  }
 }

@@ -90,6 +90,8 @@ export function messagingFaultsOf(state: object): MessagingFaults {
   return found;
 }
 
+const THREAD_STATUSES: ReadonlySet<string> = new Set(['Active', 'Resolved']);
+
 const unavailable = () => new WriteRefusal(503, 'The messaging service is unavailable. Try again.');
 
 export const messageThreadRule: TableRule = {
@@ -104,14 +106,21 @@ export const messageThreadRule: TableRule = {
     const { actor, state } = context;
     if (existing) {
       if (!takesPart(existing, actor)) throw notYours();
+      // A participant may also resolve a conversation or open it again.
+      const settled = THREAD_STATUSES.has(String(thread.status));
       const changed = Object.keys(thread).filter(
         (field) =>
           field !== 'lastMessageAt' &&
           field !== 'updatedAt' &&
+          !(field === 'status' && settled) &&
           JSON.stringify(thread[field]) !== JSON.stringify(existing[field]),
       );
       if (changed.length > 0) {
-        throw new WriteRefusal(409, 'Only the time of the last message can change.', 'INVALID_CHANGE');
+        throw new WriteRefusal(
+          409,
+          'Only the time of the last message and the status can change.',
+          'INVALID_CHANGE',
+        );
       }
       const switches = messagingFaultsOf(state);
       if (switches.failThreadUpdate) {
@@ -134,6 +143,11 @@ export const messageThreadRule: TableRule = {
   },
 };
 
+/** Only a participant removes a conversation. */
+messageThreadRule.checkDelete = ({ actor }, existing) => {
+  if (!takesPart(existing, actor)) throw notYours();
+};
+
 function threadOf(context: WriteContext, id: unknown): JsonRow | null {
   return context.store.find('message_threads', context.actor.schoolId, String(id ?? ''));
 }
@@ -150,10 +164,22 @@ export const messageRule: TableRule = {
       ? (list(thread.participants).find((entry) => !mine.has(key(entry))) ?? null)
       : null;
   },
-  check(context, message) {
+  check(context, message, existing) {
     const thread = threadOf(context, message.threadId);
     if (!thread) throw new WriteRefusal(422, 'That conversation is not on the server.');
     if (!takesPart(thread, context.actor)) throw notYours();
+    if (existing) {
+      // A sent message changes only by being read, and only by someone it was sent to.
+      const changed = Object.keys(message).filter(
+        (field) =>
+          field !== 'updatedAt' && JSON.stringify(message[field]) !== JSON.stringify(existing[field]),
+      );
+      const readMark = changed.every((field) => field === 'status') && message.status === 'Read';
+      if (!readMark || identitiesOf(context.actor).has(key(existing.senderId))) {
+        throw new WriteRefusal(409, 'A sent message can only be marked read.', 'INVALID_CHANGE');
+      }
+      return;
+    }
     const switches = messagingFaultsOf(context.state);
     if (switches.failMessageCreate) {
       switches.failMessageCreate = false;
@@ -237,4 +263,4 @@ export function stampFamilyLeave(actor: Actor, leave: JsonRow): void {
   leave.status = 'Requested';
 }
 
-export { isFamily };
+export { identitiesOf, isFamily };

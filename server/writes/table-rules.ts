@@ -8,6 +8,7 @@ import {
   parentNotificationsRule,
   stampFamilyLeave,
 } from './family-rules.ts';
+import { directNotificationRule } from './notification-rules.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -158,6 +159,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   message_threads: messageThreadRule,
   messages: messageRule,
   parent_notifications: parentNotificationsRule,
+  notifications: directNotificationRule,
   boarding_exeats: {
     check(context, exeat, existing) {
       requireRow(context, 'students', exeat.studentId, NO_LEARNER);

@@ -59,11 +59,12 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
       status: text,
     },
     required: ['id', 'subject', 'participants'],
+    methods: ['create', 'update', 'delete'],
   },
   messages: {
     domain: 'communication',
     sensitive: false,
-    methods: ['create'],
+    methods: ['create', 'update'],
     properties: {
       id: filled,
       threadId: filled,
@@ -77,6 +78,23 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
       readBy: identityList,
     },
     required: ['id', 'threadId', 'body'],
+  },
+  // A member of staff tells the other party of a conversation; the service checks they share one.
+  notifications: {
+    domain: 'communication',
+    sensitive: false,
+    methods: ['create'],
+    closed: true,
+    properties: {
+      id: filled,
+      userId: filled,
+      title: filled,
+      message: longText,
+      type: { const: 'direct_message' },
+      status: { const: 'Unread' },
+      threadId: optionalText,
+    },
+    required: ['userId', 'title'],
   },
   // A guardian's one record of how the school may reach them.
   parent_notifications: {
