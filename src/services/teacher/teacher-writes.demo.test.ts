@@ -11,6 +11,8 @@ import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { LeaveCatalogue } from './leave-catalogue.ts';
+import { TeacherLeaveService } from './teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
@@ -206,6 +208,19 @@ describe("the demo teacher's comments and leave", () => {
     expect(remarks.sheet(stream, termId).find((l) => l.studentId === own.id)?.savedText).toBe(
       'A careful worker.',
     );
+  });
+
+  it("offers the school's own categories and shows the teacher's own applications", () => {
+    const { school, defaults } = LeaveCatalogue.typeChoices(teacher.portal.store);
+    expect(school).toEqual(expect.arrayContaining(['annual leave', 'Study leave']));
+    expect(defaults).not.toContain('Annual Leave');
+    const mine = new TeacherLeaveService(teacher.portal, scope).myRequests();
+    expect(mine.map((request) => request.reason)).toEqual(
+      expect.arrayContaining(['Family holiday', 'Sitting scheduled examinations']),
+    );
+    const leaves = new LeaveOutService(teacher.portal.store).all();
+    const statuses = new Set(leaves.filter((l) => l.id.startsWith('alo_teacher_')).map((l) => l.status));
+    expect(statuses).toEqual(new Set(['Requested', 'Approved', 'Rejected', 'Cancelled']));
   });
 
   it('files an application for leave under the own staff record', async () => {
