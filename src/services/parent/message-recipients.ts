@@ -13,7 +13,8 @@ export interface RecipientSource {
 
 const groupOrder: readonly RecipientGroup[] = ['Class teacher', 'School offices', 'Teachers', 'Other staff'];
 
-const offices: readonly { pattern: RegExp; title: string }[] = [
+/** The school's offices, in the order a compose sheet lists them, with the role words that find each. */
+export const offices: readonly { pattern: RegExp; title: string }[] = [
   { pattern: /sys_headteacher|principal|head\s?teacher/, title: 'Principal / Head teacher' },
   { pattern: /sys_finance|bursar|account|finance/, title: 'Accounts office' },
   {

@@ -1,10 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate, readString } from '../../core/row-readers.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
+import { cancelChanges, signInChanges, signOutChanges } from '../school/leave-out-writes.ts';
 import { WriteResult } from '../school/write-result.ts';
 import { localTimestamp } from '../school/write-support.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
@@ -175,17 +176,7 @@ export async function signOutTeacherLeave(w: TeacherWrites, gate: TeacherSignOut
   if (settings.requireCollector && gate.collectedBy.trim() === '') {
     return WriteResult.failure('Record who is collecting the learner before they leave.');
   }
-  const expected = gate.expectedReturnAt ?? parseDate(gate.leave.row.expectedReturnAt);
-  const patch: JsonRow = {
-    signedOutAt: localTimestamp(gate.signedOutAt),
-    signedOutBy: w._actorName,
-    expectedReturnAt: timeText(expected),
-    collectedBy: gate.collectedBy.trim(),
-    collectorPhone: gate.collectorPhone.trim(),
-    collectorIdNumber: gate.collectorIdNumber.trim(),
-    gateNotes: gate.gateNotes.trim(),
-    updatedAt: w._nowText(),
-  };
+  const patch = signOutChanges(gate, w._actorName, w._now());
   return patchLeave(
     w,
     gate.leave,
@@ -206,13 +197,7 @@ export async function signInTeacherLeave(
   if (!availableActions(leave, w._leaves.settings()).includes('signIn')) {
     return WriteResult.failure('This learner is not signed out.');
   }
-  const now = w._nowText();
-  const patch: JsonRow = {
-    returnedAt: now,
-    returnedBy: w._actorName,
-    returnNotes: notes.trim(),
-    updatedAt: now,
-  };
+  const patch = signInChanges(notes, w._actorName, w._now());
   return patchLeave(w, leave, patch, 'sign in', 'Signed back in.', `Gate sign-in for ${w._nameOf(leave)}`);
 }
 
@@ -228,14 +213,7 @@ export async function cancelTeacherLeaveOut(
   }
   const why = reason.trim();
   if (why === '') return WriteResult.failure('Give a reason for the cancellation.');
-  const now = w._nowText();
-  const patch: JsonRow = {
-    status: 'Cancelled',
-    decisionNote: why,
-    decidedBy: w._actorName,
-    decidedAt: now,
-    updatedAt: now,
-  };
+  const patch = cancelChanges(why, w._actorName, w._now());
   return patchLeave(
     w,
     leave,

@@ -2,8 +2,11 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { offices } from '../parent/message-recipients.ts';
+import { MessagingPeople } from '../parent/messaging-people.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import { messagingGroup } from '../school/school-tables.ts';
 import { ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
@@ -16,22 +19,6 @@ const GROUP_ORDER = [GUARDIANS_GROUP, OFFICES_GROUP, COLLEAGUES_GROUP];
 
 const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
-const REFRESHED = [
-  'messages',
-  'message_threads',
-  'communication_logs',
-  'communication_templates',
-  'sms_campaigns',
-  'sms_deliveries',
-  'sms_opt_outs',
-  'sms_configs',
-];
-const OFFICES: readonly (readonly [string, RegExp])[] = [
-  ['Principal / Head teacher', /sys_headteacher|principal|head\s?teacher/],
-  ['Accounts office', /sys_finance|bursar|account|finance/],
-  ['Front office / Admissions', /sys_registrar|registrar|reception|secretar|front\s?office/],
-  ['School administration', /schooladmin|sys_admin/],
-];
 
 export class TeacherChatMessage {
   readonly id: string;
@@ -132,13 +119,17 @@ const nonEmpty = (value: unknown): string | null => {
   return text === '' ? null : text;
 };
 
-/** The row's role, role id and designation, lower-cased, for matching offices by their words. */
-function roleText(row: JsonRow): string {
-  return ['role', 'roleId', 'designation']
-    .map((key) => textOf(row[key]).trim())
-    .filter((text) => text !== '')
+const roleText = (row: JsonRow) => MessagingPeople.roleHaystack(row);
+
+/** A name written whole, else the first and last names joined; null when the row has neither. */
+function personName(row: JsonRow): string | null {
+  const named = readString(row, ['name', 'fullName']);
+  if (named) return named;
+  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
+    .filter((part) => part !== null)
     .join(' ')
-    .toLowerCase();
+    .trim();
+  return joined === '' ? null : joined;
 }
 
 const notFamily = (row: JsonRow) => {
@@ -237,13 +228,7 @@ export class TeacherMessagingService {
 
   static _nameOf(row: JsonRow | null): string | null {
     if (!row) return null;
-    const named = readString(row, ['name', 'fullName']);
-    if (named) return named;
-    const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-      .filter((part) => part !== null)
-      .join(' ')
-      .trim();
-    return joined !== '' ? joined : readString(row, ['username', 'email']);
+    return personName(row) ?? readString(row, ['username', 'email']);
   }
 
   displayNameFor(senderId: string): string {
@@ -491,7 +476,7 @@ export class TeacherMessagingService {
         .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.token })
         .catch(() => undefined);
     }
-    this.portal.refreshTables(REFRESHED).catch(() => undefined);
+    this.portal.refreshTables(messagingGroup).catch(() => undefined);
   }
 
   async toggleThreadStatus(threadId: string): Promise<void> {
@@ -566,7 +551,7 @@ export class TeacherMessagingService {
       for (const learner of learners) {
         const learnerId = readString(learner, ID_KEYS);
         if (learnerId === null) continue;
-        const learnerName = TeacherMessagingService._learnerName(learner);
+        const learnerName = personName(learner);
         for (const link of store.filter('guardian_students', (row) =>
           store.idMatch(row.studentId, learnerId),
         )) {
@@ -595,7 +580,7 @@ export class TeacherMessagingService {
       return null;
     };
     const fallback = findOffice(/schooladmin|sys_admin/);
-    for (const [title, pattern] of OFFICES) {
+    for (const { title, pattern } of offices) {
       const person = findOffice(pattern) ?? fallback;
       if (person) {
         add(
@@ -638,16 +623,6 @@ export class TeacherMessagingService {
         return x < y ? -1 : x > y ? 1 : a.index - b.index;
       })
       .map((entry) => entry.recipient);
-  }
-
-  private static _learnerName(row: JsonRow): string | null {
-    const named = readString(row, ['name', 'fullName']);
-    if (named) return named;
-    const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-      .filter((part) => part !== null)
-      .join(' ')
-      .trim();
-    return joined === '' ? null : joined;
   }
 
   /** The user account a person signs in with, else the person's own id. */
