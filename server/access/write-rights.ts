@@ -169,9 +169,12 @@ export class RowRights {
     return this.index.find('students', row.studentId);
   }
 
-  /** Set work, materials and hand-ins belong to the teacher who set them. */
+  /** Set work and materials belong to the teacher who set them: by staff record, else by the account that filed them. */
   private ownWork(row: JsonRow): boolean {
-    return key(row.teacherId) !== '' && key(row.teacherId) === this.scope.staffId;
+    const teacher = key(row.teacherId);
+    if (teacher !== '') return teacher === this.scope.staffId;
+    const filer = key(row.createdBy);
+    return filer !== '' && (filer === this.scope.userId || filer === this.scope.staffId);
   }
 
   private checkTeaching(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
