@@ -471,6 +471,22 @@ const refusals: Refusal[] = [
     code: 'OUT_OF_SCOPE',
   },
   {
+    finding: '6. a teacher upserting a leave-out and work through the bulk road',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/db',
+    body: () => ({
+      attendance_leave_outs: [
+        { id: 'att_bulk', studentId: classNotTaught().learner.id, type: 'Other', status: 'Requested' },
+      ],
+      lms_assignments: [
+        { id: 'lms_bulk', title: 'Essay', gradeId: 'g7', streamId: classNotTaught().streamId, maxPoints: 10 },
+      ],
+    }),
+    status: 400,
+    unstored: ['attendance_leave_outs', 'att_bulk'],
+  },
+  {
     finding: '6. a teacher upserting marks through the bulk road',
     username: 'teacher',
     method: 'POST',
