@@ -238,6 +238,8 @@ describe('leave-outs at a gate without signal', () => {
       signedOutBy: 'Joy Kamau',
     });
 
+    // Both rows go to the file cache, so the phone shows them after a restart as well.
+    expect(rig.portal.persisted).toEqual(['attendance_leave_outs', 'attendance_leave_outs']);
     const again = new OutboxService({
       files: rig.platform.files,
       preferences: rig.platform.preferences,
