@@ -76,9 +76,10 @@ test.describe('messages and notification settings of the demo family', () => {
     await portal.bell().click();
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     const bellItem = page.getByText(String(staffLast.body));
+    await settled(page);
+    await bellItem.scrollIntoViewIfNeeded();
     await expect(bellItem).toBeVisible();
     await expect(page.getByText(/^Message from /).first()).toBeVisible();
-    await settled(page);
     await page.screenshot({ path: '.reports/parent-bell-messages.png' });
     await page.keyboard.press('Escape');
     await expect(page.getByText(/^Parent Portal · /)).toHaveCount(0);
@@ -161,7 +162,8 @@ test.describe('messages and notification settings of the demo family', () => {
         return (row?.channels as Row | undefined)?.email;
       })
       .toBe(!before);
-    await settled(page);
+    await expect(page.getByText('Notification settings saved.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save changes' })).toHaveCount(0);
     await page.screenshot({ path: '.reports/parent-notification-settings.png' });
 
     await page.reload();
