@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { settled } from './pages/settled.ts';
 
 type Row = Record<string, unknown>;
 
 const CLASS_THREAD = 'thr_demo_class_teacher';
-
-/** Waits until the top page or sheet has finished coming in, so that a screenshot shows it settled. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modals = [...document.querySelectorAll('ion-modal.show-modal')];
-    const root = modals[modals.length - 1]?.shadowRoot;
-    if (!root?.querySelector('.modal-wrapper')) return false;
-    return root.getAnimations().every((animation) => animation.playState !== 'running');
-  });
-}
 
 /** The parent portal's More menu, messages and notification settings as the guardian sees them. */
 class FamilyMessages {
