@@ -6,6 +6,7 @@ import { settled } from './pages/settled.ts';
 type Row = Record<string, unknown>;
 
 const CLASS_THREAD = 'thr_demo_class_teacher';
+const BURSAR_THREAD = 'thr_demo_bursar';
 
 /** The parent portal's More menu, messages and notification settings as the guardian sees them. */
 class FamilyMessages {
@@ -123,11 +124,30 @@ test.describe('messages and notification settings of the demo family', () => {
     await expect(portal.messagesEntry).toContainText('1 unread');
     await expect(portal.messagesEntry.getByTestId('menuBadge')).toHaveText('1');
 
-    // The bell now shows the guardian's own answer as sent, and the bursar's message still unread.
+    // The bell shows the guardian's own answer as sent; tapping the bursar's unread message item
+    // records its receipt and opens Messages.
+    const bursarLast = demo.state
+      .table('messages')
+      .filter((row) => row.threadId === BURSAR_THREAD)
+      .sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)))
+      .at(-1)!;
     await portal.bell().click();
     await expect(page.getByText(/^Message to /)).toBeVisible();
     await expect(page.getByText(reply)).toBeVisible();
-    await page.keyboard.press('Escape');
+    const bursarItem = page.getByText(String(bursarLast.body));
+    await bursarItem.scrollIntoViewIfNeeded();
+    await bursarItem.click();
+    await expect(page.getByText(/^Parent Portal · /)).toHaveCount(0);
+    await expect(page.getByTestId('thread-card').filter({ hasText: 'Term 2 fee statement' })).toBeVisible();
+    await expect
+      .poll(() => {
+        const stored = demo.state.table('messages').find((row) => row.id === bursarLast.id);
+        return (stored?.readBy as string[] | undefined) ?? [];
+      })
+      .toContain(parentUserId);
+    await portal.back();
+    await expect(portal.messagesEntry).toContainText('Class teacher, offices & staff');
+    await expect(portal.messagesEntry.getByTestId('menuBadge')).toHaveCount(0);
   });
 
   test('a change of the notification settings is saved and still there after a reload', async ({
