@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
+import { settled } from './pages/settled.ts';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -33,16 +34,6 @@ function family(state: {
 }
 
 /** The parent portal as a guardian sees it. */
-/** Waits until the top page or sheet has finished coming in, so that a screenshot shows it settled. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modals = [...document.querySelectorAll('ion-modal.show-modal')];
-    const root = modals[modals.length - 1]?.shadowRoot;
-    if (!root?.querySelector('.modal-wrapper')) return false;
-    return root.getAnimations().every((animation) => animation.playState !== 'running');
-  });
-}
-
 class ParentPortal {
   constructor(readonly page: Page) {}
 

@@ -1,50 +1,55 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { MessagingService } from '../../services/parent/messaging-service.ts';
 import { NotificationPreferencesService } from '../../services/parent/notification-preferences-service.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
 import { ParentMessagesView, unreadCount } from './parent-messages-view.tsx';
+import type { ParentModules } from './parent-modules.tsx';
 import { ParentNotificationPrefsView } from './parent-notification-prefs-view.tsx';
 
-/** What a page of these screens is given where it opens. */
-export interface MessagingPageInput {
-  portal: ParentPortalService;
-  onClose: () => void;
+interface MessagingServices {
+  readonly messaging: MessagingService;
+  readonly preferences: NotificationPreferencesService;
+}
+
+// One set of services per signed-in portal, over the portal's own API client: a page, the More
+// menu's badge and the bell all read the same ones, and they go with the portal.
+const servicesByPortal = new WeakMap<ParentPortalService, MessagingServices>();
+
+/** The messaging and preferences services of a portal, built on first use. */
+export function messagingServicesFor(portal: ParentPortalService): MessagingServices {
+  let services = servicesByPortal.get(portal);
+  if (!services) {
+    services = {
+      messaging: new MessagingService(portal, portal.api),
+      preferences: new NotificationPreferencesService(portal, portal.api),
+    };
+    servicesByPortal.set(portal, services);
+  }
+  return services;
 }
 
 /**
- * The messaging and account screens of the parent portal and the two services its bell reads, as
- * the portal's registry of screens takes them: each page builds its own services over the portal
- * and a new `ApiService`.
+ * The messaging and account screens of the parent portal, the More menu's unread count, and what
+ * the bell reads of them: the guardian's conversations and the alert preferences.
  */
-export const parentMessagingScreens = {
-  messages: {
-    title: 'Messages',
-    build: ({ portal, onClose }: MessagingPageInput): ReactElement =>
+export const parentMessagingModules = {
+  screens: {
+    messages: (portal, close) =>
       createElement(ParentMessagesView, {
         portal,
-        messaging: new MessagingService(portal, new ApiService()),
-        onClose,
+        messaging: messagingServicesFor(portal).messaging,
+        onClose: close,
       }),
-    /** The More menu's counter. */
-    unreadCount: (portal: ParentPortalService): number =>
-      unreadCount(new MessagingService(portal, new ApiService())),
-  },
-  notificationSettings: {
-    title: 'Notifications',
-    build: ({ portal, onClose }: MessagingPageInput): ReactElement =>
+    notificationSettings: (portal, close) =>
       createElement(ParentNotificationPrefsView, {
-        service: new NotificationPreferencesService(portal, new ApiService()),
+        service: messagingServicesFor(portal).preferences,
         reload: () => portal.load({ force: true }),
-        onBack: onClose,
+        onBack: close,
       }),
+    unreadMessages: (portal) => unreadCount(messagingServicesFor(portal).messaging),
   },
-  bell: {
-    /** The bell's unread conversations and their message items. */
-    messaging: (portal: ParentPortalService): MessagingService =>
-      new MessagingService(portal, new ApiService()),
-    /** The preferences the bell's local alerts obey (in-app channel, topics, quiet hours, override). */
-    preferences: (portal: ParentPortalService): NotificationPreferencesService =>
-      new NotificationPreferencesService(portal, new ApiService()),
-  },
-} as const;
+  bellMessages: (portal) => messagingServicesFor(portal).messaging,
+  alertPreferences: (portal) => messagingServicesFor(portal).preferences.load(),
+} as const satisfies Required<Pick<ParentModules, 'bellMessages' | 'alertPreferences'>> & {
+  screens: Required<Pick<ParentModules['screens'], 'messages' | 'notificationSettings' | 'unreadMessages'>>;
+};
