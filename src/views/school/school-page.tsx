@@ -7,12 +7,15 @@ import { css } from '../widgets/kit-style.ts';
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({
   title,
+  subtitle,
   onClose,
   actions,
   children,
   footer,
 }: {
   title: string;
+  /** A second line under the title. */
+  subtitle?: string;
   onClose: () => void;
   actions?: ReactNode;
   children: ReactNode;
@@ -40,9 +43,24 @@ export function SchoolPage({
         >
           <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
-          {title}
-        </h1>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+            {title}
+          </h1>
+          {subtitle && (
+            <div
+              style={{
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: css(AppTheme.textSecondary),
+              }}
+            >
+              {subtitle}
+            </div>
+          )}
+        </div>
         {actions}
       </header>
       <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>

@@ -1,6 +1,6 @@
-import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
+import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
@@ -12,8 +12,8 @@ import { SchoolShell } from './school-shell.tsx';
  * portal's own code, so that the login screen's scripts hold none of them.
  */
 const schoolModules: SchoolModules = {
-  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
-  readModels: { ...attendanceReadModels, academics: (portal) => new SchoolAcademicsService(portal) },
+  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens, ...academicsSchoolScreens },
+  readModels: { ...attendanceReadModels, ...academicsReadModels },
 };
 
 /** The school portal: its shell over the modules built for it. */
