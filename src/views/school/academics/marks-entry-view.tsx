@@ -266,6 +266,7 @@ export function MarksEntryView({
         <div
           style={{ fontSize: 12.5, fontWeight: 600, color: css(status.tone), marginBottom: 6 }}
           role="status"
+          data-testid="saveStatus"
         >
           {status.text}
         </div>
