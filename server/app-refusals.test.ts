@@ -424,6 +424,23 @@ const refusals: Refusal[] = [
     status: 423,
     code: 'RESULTS_LOCKED',
   },
+  {
+    finding: '6. a new class record for a class whose grade has released the results',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/published_exams',
+    body: () => {
+      const { streamId } = demo.taughtBy('teacher');
+      const stream = rows('streams').find((row) => row.id === streamId)!;
+      const published = rows('published_exams').find(
+        (row) => row.gradeId === stream.gradeId && row.status === 'published',
+      )!;
+      return { id: 'pub_class_reopen', examId: published.examId, streamId, stage: 'Draft', status: 'Draft' };
+    },
+    status: 423,
+    code: 'RESULTS_LOCKED',
+    unstored: ['published_exams', 'pub_class_reopen'],
+  },
   // 10. A payment key is the account's, and one payment's.
   // 11. Bounded text, real amounts, real days.
   {
