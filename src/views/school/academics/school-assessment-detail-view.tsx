@@ -114,8 +114,15 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
 
   const classRow = (state: PublicationState) => {
     const roll = hub.attendance?.rollFor(state.stream) ?? academics.rollForStream(state.stream);
-    const rowStatus = classRowStatus(roll.length, state.stage, state.marksExpected, state.marksEntered);
-    const published = state.stage.toLowerCase() === 'published';
+    // A class its grade's record released is as released as one with a record of its own.
+    const published =
+      state.stage.toLowerCase() === 'published' || academics.lockStateFor(examId, state.stream).locked;
+    const rowStatus = classRowStatus(
+      roll.length,
+      published ? 'published' : state.stage,
+      state.marksExpected,
+      state.marksEntered,
+    );
     const n = roll.length;
     return (
       <AppDataRow

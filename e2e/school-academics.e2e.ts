@@ -1,0 +1,90 @@
+import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+
+test.describe('the Academics tab', () => {
+  test('counts the assessments, opens the open one and saves a class’s marks after the password check', async ({
+    page,
+    demo,
+  }) => {
+    const exams = demo.state.table('exams');
+    const open = exams.filter((exam) => exam.status !== 'published');
+    expect(open).toHaveLength(1);
+    const openExam = open[0]!;
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    const hub = page.getByTestId('academicsHub');
+    await expect(hub.getByText(`${exams.length} in all · 1 open for marking`)).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.screenshot({ path: '.reports/academics-hub.png' });
+
+    await hub
+      .getByRole('button', { name: String(openExam.name) })
+      .first()
+      .click();
+    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-detail.png' });
+
+    // A class of the open assessment with nothing marked yet: no mark of its learners is stored.
+    const marked = new Set(
+      demo.state
+        .table('exam_marks')
+        .filter((row) => row.examId === openExam.id)
+        .map((row) => String(row.streamId)),
+    );
+    const stream = demo.state.table('streams').find((row) => !marked.has(String(row.id)))!;
+    const learners = demo.state.table('students').filter((row) => row.streamId === stream.id);
+    await page.getByRole('button', { name: String(stream.name), exact: true }).click();
+    await expect(page.getByText(`0 of ${learners.length} marked`)).toBeVisible();
+    const fields = page.getByLabel(/^Mark for /);
+    await fields.nth(0).fill('64');
+    await fields.nth(1).fill('71.5');
+    await expect(page.getByText('2 marks to save')).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-marks-entry.png' });
+    await page.getByText(/^Save /).click();
+    await expect(page.getByText('Confirm it is you to save 2 marks.')).toBeVisible();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('2 marks saved.')).toBeVisible();
+    await expect(page.getByText(`2 of ${learners.length} marked`)).toBeVisible();
+
+    const stored = demo.state
+      .table('exam_marks')
+      .filter((row) => row.examId === openExam.id && learners.some((l) => l.id === row.studentId));
+    expect(stored.map((row) => row.score).sort()).toEqual([64, 71.5]);
+  });
+
+  test('a class its grade has released stays locked after "Check again" and offers no move', async ({
+    page,
+    demo,
+  }) => {
+    // This year's first end-term exam, released to every class by records of whole grades.
+    const released = demo.state.table('exams').find((exam) => /_t1_end$/.test(String(exam.id)))!;
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Assessments/ })
+      .click();
+    await page.getByText('Published', { exact: true }).first().click();
+    await page
+      .getByRole('button', { name: String(released.name) })
+      .first()
+      .click();
+    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+    const students = demo.state.table('students');
+    const stream = demo.state.table('streams').find((row) => students.some((l) => l.streamId === row.id))!;
+    const row = page.getByRole('button', { name: String(stream.name), exact: true });
+    await expect(row).toContainText('Released');
+    await row.click();
+    await expect(page.getByText('Results published - marks locked')).toBeVisible();
+    await page.getByText('Check again').click();
+    await expect(page.getByText('Check again')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Results published - marks locked')).toBeVisible();
+    await expect(page.getByText('This class has been reopened - marks entry is unlocked.')).toHaveCount(0);
+    await page.screenshot({ path: '.reports/academics-locked.png' });
+  });
+});
