@@ -75,9 +75,12 @@ function classNotTaught(): { streamId: string; subjectId: string; learner: JsonR
 /** A stored mark of a released exam in a class and subject the demo teacher teaches. */
 function releasedMarkOfTeacher(): JsonRow {
   const staffId = account('teacher').staffId;
+  // Only the classes of the teacher's own campus: a class elsewhere is refused for the campus first.
+  const campuses = rows('staff').find((row) => row.id === staffId)?.campusIds;
+  const ownCampus = (row: JsonRow) => !Array.isArray(campuses) || campuses.includes(row.campusId);
   const taught = new Set(
     rows('timetable_allocations')
-      .filter((row) => row.teacherId === staffId)
+      .filter((row) => row.teacherId === staffId && ownCampus(row))
       .map((row) => `${text(row.streamId)}|${text(row.subjectId)}`),
   );
   return rows('exam_marks').find(

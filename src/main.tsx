@@ -40,6 +40,11 @@ async function start(): Promise<void> {
     );
     return;
   }
+  if (galleries && route === '#/kit-attendance') {
+    const { AttendanceHarness } = await import('./views/kit-gallery/attendance-harness.tsx');
+    createRoot(root).render(<AttendanceHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

@@ -97,10 +97,23 @@ const GUARDIAN_IDENTITY_FIELDS = [
 ];
 
 /** Audiences of notices meant for the staff room alone. */
-const STAFF_AUDIENCES: ReadonlySet<string> = new Set(['staff', 'all_staff', 'teachers']);
 
-function staffOnly(notice: JsonRow): boolean {
-  return STAFF_AUDIENCES.has(key(notice.audience)) || STAFF_AUDIENCES.has(key(notice.targetAudience));
+const FAMILY_AUDIENCES: ReadonlySet<string> = new Set([
+  '',
+  'all',
+  'entire school',
+  'whole school',
+  'parents',
+  'parents only',
+]);
+
+/** Whether a notice is meant for families: for all, the whole school or parents (by the first audience it names). */
+function forFamilies(notice: JsonRow): boolean {
+  for (const field of ['target', 'targetAudience', 'audience']) {
+    const audience = typeof notice[field] === 'string' ? (notice[field] as string).trim().toLowerCase() : '';
+    if (audience !== '') return FAMILY_AUDIENCES.has(audience);
+  }
+  return true;
 }
 
 function without(row: JsonRow, fields: readonly string[]): JsonRow {
@@ -188,7 +201,7 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         case 'users':
           return key(rowKey(row)) === key(user.id);
         case 'announcements':
-          return !staffOnly(row);
+          return forFamilies(row);
         case 'exam_marks': {
           const learner = index.find('students', row.studentId);
           return (

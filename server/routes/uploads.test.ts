@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { imageKindOf } from '../../src/services/parent/document-images.ts';
 import { buildDemoServer, type DemoServer } from '../app.ts';
-import { DEMO_LOGO_PATH } from '../uploads/demo-uploads.ts';
+import { DEMO_LOGO_PATH, DEMO_MISSING_PORTRAIT_PATH, DEMO_PORTRAIT_PATH } from '../uploads/demo-uploads.ts';
 
 let demo: DemoServer;
 
@@ -27,6 +27,18 @@ describe('the public uploads', () => {
     expect(branding.map((row) => row.logoPrimary)).toEqual([DEMO_LOGO_PATH]);
     const lookup = (await get('/api/auth/school-lookup?code=THA001')).json();
     expect([lookup.logoPrimary, lookup.logo]).toEqual([DEMO_LOGO_PATH, null]);
+  });
+
+  it("serve the elder demo child's passport photo, and none for the younger's lost upload", async () => {
+    const learners = demo.state.table('students').filter((row) => row.photoUrl !== undefined);
+    expect(learners.map((row) => row.photoUrl).sort()).toEqual(
+      [DEMO_PORTRAIT_PATH, DEMO_MISSING_PORTRAIT_PATH].sort(),
+    );
+    const photo = await get(DEMO_PORTRAIT_PATH);
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(imageKindOf(new Uint8Array(photo.rawPayload))).toBe('png');
+    expect((await get(DEMO_MISSING_PORTRAIT_PATH)).statusCode).toBe(404);
   });
 
   it.each([

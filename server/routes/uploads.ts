@@ -1,13 +1,18 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FILE_CONTENT_POLICY } from '../input/security-headers.ts';
-import { DEMO_LOGO_NAME, demoCrestPng } from '../uploads/demo-uploads.ts';
+import {
+  DEMO_LOGO_NAME,
+  DEMO_PORTRAIT_NAME,
+  demoCrestPng,
+  demoPortraitPng,
+} from '../uploads/demo-uploads.ts';
 import type { RouteModule } from './route-module.ts';
 
 /** A plain file name: no folders, no "..", nothing a path could be built from. */
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*$/;
 
 /**
- * GET "/uploads/<name>": the school's public files (its crest), open to anyone as the real
+ * GET "/uploads/<name>": the school's public files (its crest, a learner's photo), open to anyone as the real
  * service serves its uploads, so that documents can fetch a logo without a session. Only plain
  * base names are looked up; anything else is a 404. `state.uploadFaults` makes it answer 404, an
  * empty 200, damaged bytes or a late reply, for the tests of a broken logo.
@@ -15,6 +20,7 @@ const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*$/;
 export const uploadRoutes: RouteModule = (app, state) => {
   const files = new Map<string, { type: string; bytes: Uint8Array }>([
     [DEMO_LOGO_NAME, { type: 'image/png', bytes: demoCrestPng() }],
+    [DEMO_PORTRAIT_NAME, { type: 'image/png', bytes: demoPortraitPng() }],
   ]);
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

@@ -12,9 +12,11 @@ import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
+import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
+import { stageReportCases } from './report-cases.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
@@ -33,6 +35,7 @@ import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
+import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
@@ -111,6 +114,12 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
         holder: { kind: 'staff', row: staffing.newestTeacher.row },
         forcePasswordChange: true,
       },
+      {
+        username: 'spare',
+        role: 'teacher',
+        roleId: ROLE.teacher,
+        holder: { kind: 'staff', row: SPARE_TEACHER },
+      },
     ],
     demoPassword(),
   );
@@ -151,9 +160,12 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
   };
   stageFeeLedger(tables, family);
+  stageLearnerPhotos(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
+  stageReportCases(tables, [family.younger, family.elder]);
   stageResults(tables, family);
+  stageTeacherCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

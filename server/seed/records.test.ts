@@ -3,6 +3,7 @@ import { ParentTables } from '../../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../../src/services/school/school-tables.ts';
 import { schoolDaysOfTerm } from './attendance.ts';
 import { createDemoSchool } from './demo-school.ts';
+import { REPORT_STREAM_ID, UNMARKED_DAY, UNREGISTERED_DAY } from './report-cases.ts';
 import type { JsonRow } from './types.ts';
 
 const demo = createDemoSchool();
@@ -89,10 +90,15 @@ describe('the seeded school records', () => {
       marks.set(mark.registerId, (marks.get(mark.registerId) ?? 0) + 1);
     const termDays = new Set(schoolDaysOfTerm());
     const routine = table('attendance_registers').filter((register) => termDays.has(String(register.date)));
-    expect(routine).toHaveLength(termDays.size * 26);
+    // But for the report cases of one class: a day without a register, and one without marks.
+    expect(routine).toHaveLength(termDays.size * 26 - 1);
+    expect(routine.some((row) => row.streamId === REPORT_STREAM_ID && row.date === UNREGISTERED_DAY)).toBe(
+      false,
+    );
     for (const register of routine) {
       expect(register.id).toBe(`reg_${register.streamId}_${String(register.date).replaceAll('-', '')}`);
-      expect(marks.get(register.id)).toBe(perStream.get(register.streamId));
+      const unmarked = register.streamId === REPORT_STREAM_ID && register.date === UNMARKED_DAY;
+      expect(marks.get(register.id)).toBe(unmarked ? undefined : perStream.get(register.streamId));
     }
   });
 

@@ -31,6 +31,29 @@ export function demoCrestPng(): Uint8Array {
   });
 }
 
+/** The elder demo child's passport photo, served; the younger's names an upload that is not there. */
+export const DEMO_PORTRAIT_NAME = 'learner-portrait-elder.png';
+export const DEMO_PORTRAIT_PATH = `/uploads/${DEMO_PORTRAIT_NAME}`;
+export const DEMO_MISSING_PORTRAIT_PATH = '/uploads/learner-portrait-younger.png';
+
+const SKY: Rgba = [205, 226, 245, 255];
+const SKIN: Rgba = [141, 85, 54, 255];
+const HAIR: Rgba = [28, 20, 16, 255];
+const BLAZER: Rgba = [15, 41, 66, 255];
+const COLLAR: Rgba = [255, 255, 255, 255];
+
+/** A 60 x 80 passport photo: a learner's head and school blazer against a pale blue ground. */
+export function demoPortraitPng(): Uint8Array {
+  return encodePng(60, 80, (x, y) => {
+    const head = Math.hypot((x - 29.5) / 13, (y - 32) / 16);
+    if (head <= 1) return y < 21 && head > 0.55 ? HAIR : SKIN;
+    const shoulders = y >= 56 && Math.abs(x - 29.5) <= 12 + (y - 56) * 1.2;
+    if (shoulders) return Math.abs(x - 29.5) <= 8 - (y - 56) * 0.25 && y < 66 ? COLLAR : BLAZER;
+    if (y >= 46 && y < 56 && Math.abs(x - 29.5) <= 5) return SKIN;
+    return SKY;
+  });
+}
+
 /** What the uploads area answers instead of the file, for tests of a broken logo. */
 export type UploadFault = 'missing' | 'empty' | 'corrupt' | 'slow';
 

@@ -1,20 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadFault } from '../../../server/uploads/demo-uploads.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import { createTestPlatform } from '../../platform/test-platform.ts';
-import { DEMO_PASSWORD } from '../../test-support/demo-office.ts';
+import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
-import { ApiService } from '../session/api-service.ts';
-import { AppStorage } from '../session/app-storage.ts';
-import { AuthService } from '../session/auth-service.ts';
+import { GradingService } from '../rules/grading-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { LedgerRowKind } from './ledger-row.ts';
 import { ParentDocuments } from './parent-documents.ts';
-import { ParentPortalService } from './parent-portal-service.ts';
+import type { ParentPortalService } from './parent-portal-service.ts';
+import { ResultsService } from './results-service.ts';
 
 let demo: RunningDemo;
 let portal: ParentPortalService;
@@ -23,22 +20,7 @@ let younger: JsonRow;
 
 beforeAll(async () => {
   demo = await startDemoService();
-  const platform = {
-    ...createTestPlatform(),
-    createHttpTransport: () => createFetchTransport({ mode: 'node' }),
-  };
-  setPlatform(platform);
-  AppStorage.reset();
-  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
-  SessionCookieStore.reset(cookies);
-  const auth = new AuthService(new ApiService(createFetchTransport({ mode: 'node' }), { cookies }), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    cookies,
-  });
-  await auth.login({ username: 'parent', password: DEMO_PASSWORD });
-  portal = new ParentPortalService(auth);
-  await portal.load();
+  ({ portal } = await demoFamily(demo));
   elder = portal.children.find((child) => child.campusId !== 'cmp_main')!;
   younger = portal.children.find((child) => child.campusId === 'cmp_main')!;
 });
@@ -107,4 +89,31 @@ describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
       expect(reading.text).toContain('Refund paid out');
     },
   );
+
+  it("print each child's report card with the passport photo the school holds, or the empty frame when it is lost", async () => {
+    const results = new ResultsService(portal.store, new GradingService(portal.store));
+    const pictures: { child: string; photo: string; images: number; text: string }[] = [];
+    for (const [label, child] of [
+      ['elder', elder],
+      ['younger', younger],
+    ] as const) {
+      const result = results.resultsFor(child)[0];
+      expect(result, `a released result of the ${label} child`).toBeDefined();
+      const documents = new ParentDocuments(portal);
+      const card = readPdf(await documents.officialReportCard(result!, child), `demo-card-${label}`);
+      const slip = readPdf(await documents.transcript(result!, child), `demo-slip-${label}`);
+      expect(card.valid && slip.valid).toBe(true);
+      expect(slip.text).toContain(result!.subjects[0]!.displayName);
+      pictures.push({
+        child: label,
+        photo: documents._studentPhotoSource(child),
+        images: card.images.length,
+        text: card.text.includes('PHOTO') ? 'empty frame' : 'photo',
+      });
+    }
+    expect(pictures).toEqual([
+      { child: 'elder', photo: '/uploads/learner-portrait-elder.png', images: 2, text: 'photo' },
+      { child: 'younger', photo: '/uploads/learner-portrait-younger.png', images: 1, text: 'empty frame' },
+    ]);
+  });
 });

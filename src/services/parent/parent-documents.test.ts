@@ -9,11 +9,13 @@ import {
   greenDiscPng,
   htmlBytes,
   jpegTurnedOnItsSide,
+  plainJpeg,
 } from '../../test-support/document-images.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { DocumentImage } from './document-images.ts';
+import { ExamResult } from './exam-result.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
@@ -34,6 +36,16 @@ import {
   PHOTO,
 } from './parent-documents.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
+import {
+  _bandRange,
+  _feeStandingBlocks,
+  _incompleteCardText,
+  _meanPercent,
+  _scoreText,
+  _subjectNote,
+  OUT_OF_SCALE_NOTE,
+} from './result-documents.ts';
+import { SubjectResult } from './subject-result.ts';
 
 const API = 'https://school.test';
 const ISSUED = new Date(2025, 2, 5, 10, 30);
@@ -177,6 +189,92 @@ describe('the Charge and Paid cells of a statement line', () => {
   ] as const)('a %s line (transfer in: %s) charges %j and pays %j', (kind, transferIn, charge, paid) => {
     const row = line(kind, 1500, { transferIn });
     expect([_debitOf(row), _creditOf(row)]).toEqual([charge, paid]);
+  });
+});
+
+describe('the rules of the result documents', () => {
+  it.each([
+    [45, 60, '45 / 60'],
+    [37.5, 50, '37.5 / 50'],
+    [0, 100, '0 / 100'],
+    [12.25, 20.5, '12.3 / 20.5'],
+  ])('a score of %d out of %d reads %j', (score, maxScore, text) => {
+    expect(_scoreText(subjectLine('English', score, maxScore))).toBe(text);
+  });
+
+  it.each([
+    [72, '72.0%'],
+    [68.25, '68.3%'],
+    [0, '0.0%'],
+  ])('a mean of %d percent reads %j', (mean, text) => {
+    expect(_meanPercent(mean)).toBe(text);
+  });
+
+  it.each([
+    ['Good 12', 'Shows steady progress', 'Good\nShows steady progress'],
+    ['Good 12', ' Good ', 'Good'],
+    ['', 'Shows steady progress', 'Shows steady progress'],
+    ['Fair', '  ', 'Fair'],
+    ['14', '', '14'],
+  ])('a remark %j with the narrative %j notes %j', (remarks, narrative, note) => {
+    expect(_subjectNote(subjectLine('English', 1, 2, { remarks, narrative }))).toBe(note);
+  });
+
+  it.each([
+    [{ min: 80, max: 100 }, '80 - 100'],
+    [{ min: 59.5, max: 79.25 }, '59.5 - 79.3'],
+    [{ max: 39 }, '-'],
+    [{ min: '80', max: 100 }, '-'],
+    [{ min: 0, max: null }, '-'],
+  ])('a band %j covers the marks %j', (entry, range) => {
+    expect(_bandRange(entry)).toBe(range);
+  });
+
+  it.each([
+    [
+      ['Music'],
+      false,
+      'This card is missing 1 subject the curriculum expects - please confirm with the school.',
+    ],
+    [
+      ['Music', 'Art'],
+      true,
+      'This card is missing 2 subjects the curriculum expects - please confirm with the school.',
+    ],
+    [
+      [],
+      true,
+      'One or more subjects on this card were scored against a fallback rather than the confirmed curriculum - please confirm with the school.',
+    ],
+    [[], false, null],
+  ])('missing %j with a mismatch %s gives the banner %j', (missingSubjects, curriculumMismatch, text) => {
+    expect(_incompleteCardText(examResult({ missingSubjects, curriculumMismatch }))).toBe(text);
+  });
+
+  it.each([
+    [null, null, []],
+    [12_500, null, [['Fee standing at issuance', 'KSh 12,500 owing', '#B45309']]],
+    [
+      0,
+      { nextTermLabel: 'Term 2', nextTermFee: 18_000 },
+      [
+        ['Fee standing at issuance', 'Cleared', '#059669'],
+        ['Term 2 fee', 'KSh 18,000'],
+      ],
+    ],
+    [-300, { nextTermLabel: 'Term 2', nextTermFee: 0 }, [['Fee standing at issuance', 'Cleared', '#059669']]],
+    [
+      10,
+      { nextTermLabel: '  ', nextTermFee: 5_000 },
+      [['Fee standing at issuance', 'KSh 10 owing', '#B45309']],
+    ],
+    [
+      10,
+      { nextTermLabel: 'Term 3', nextTermFee: '5000' },
+      [['Fee standing at issuance', 'KSh 10 owing', '#B45309']],
+    ],
+  ])('a balance of %j with the standing %j shows %j', (feeBalance, feeStanding, blocks) => {
+    expect(_feeStandingBlocks(examResult({ feeBalance, feeStanding }))).toEqual(blocks);
   });
 });
 
@@ -339,10 +437,108 @@ const balanceOf = (invoice: JsonRow, amount: number, paid: number) =>
     periodLabel: null,
   });
 
+type SubjectFields = Partial<ConstructorParameters<typeof SubjectResult>[0]>;
+
+function subjectLine(
+  name: string,
+  score: number,
+  maxScore: number,
+  fields: SubjectFields = {},
+): SubjectResult {
+  return new SubjectResult({
+    subjectId: `sub_${name}`,
+    name,
+    score,
+    maxScore,
+    percent: Math.round((score / maxScore) * 100),
+    grade: 'B',
+    points: 0,
+    remarks: '',
+    outOfScale: false,
+    teacher: '',
+    narrative: '',
+    codePrefix: '',
+    ...fields,
+  });
+}
+
+function examResult(fields: Partial<ConstructorParameters<typeof ExamResult>[0]> = {}): ExamResult {
+  return new ExamResult({
+    id: 'exm_1',
+    name: 'Mid-Term Café Exam',
+    term: 'Term 1',
+    year: '2025',
+    subjects: [
+      subjectLine('English', 45, 60, { codePrefix: '101', grade: 'B+', remarks: 'Very good 14' }),
+      subjectLine('Mathematics', 37.5, 50, { grade: 'B', remarks: 'Good' }),
+    ],
+    mean: 72,
+    meanGrade: 'B',
+    totalPoints: 0,
+    ...fields,
+  });
+}
+
+/** Every part a card can have: points, teachers, a narrative, the senior facts, fees and the key. */
+const fullCard = () =>
+  examResult({
+    subjects: [
+      subjectLine('English', 45, 60, {
+        codePrefix: '101',
+        grade: 'B+',
+        points: 10,
+        remarks: 'Good 12',
+        narrative: 'Shows steady progress',
+        teacher: 'Mr. Kamau',
+      }),
+      subjectLine('Mathematics', 37.5, 50, {
+        grade: 'B',
+        points: 9.5,
+        remarks: 'Good',
+        narrative: 'Good',
+        outOfScale: true,
+      }),
+      subjectLine('Kiswahili', 30, 40, { grade: 'Bé', points: 9, teacher: '  ' }),
+    ],
+    mean: 72,
+    meanGrade: 'B+',
+    totalPoints: 28.5,
+    gender: ' Female ',
+    pathway: 'STEM',
+    track: 'Pure Sciences',
+    missingSubjects: ['Agriculture'],
+    curriculumMismatch: true,
+    photo: dataAddressOf(greenDiscPng()),
+    feeBalance: 12_500,
+    feeStanding: { nextTermLabel: ' Term 2 – 2025 ', nextTermFee: 18_000 },
+    gradingKey: [
+      { label: 'A', min: 80, max: 100, points: 12, remarks: 'Excellent 1' },
+      { label: 'B', min: 60, max: 79.5, points: 9, remarks: 'Très bien' },
+      { label: 'E', max: 39, remarks: 'Below expectation' },
+    ],
+    classTeacherRemark: 'Steady progress — keep it up.',
+    classTeacherName: 'Jane Doe',
+    principalRemark: 'A fine term.',
+    principalName: 'Dr. Otieno',
+  });
+
+const SLIP_PARENT_NOTE =
+  "Issued by Tumaini Hills Academie on 5 Mar 2025. This is a parent's copy of released results - the school holds the signed transcript.";
+
+const CARD_NOTE =
+  'Report card issued by Tumaini Hills Academie for Mid-Term Cafe Exam. Downloaded from the parent portal on 5 Mar 2025 - the school holds the signed original.';
+
+/** The text without its layout, every run of whitespace one space: sentences that wrap read on. */
+const flat = (reading: PdfReading) => reading.plainText.replace(/\s+/g, ' ');
+
+const occurrences = (text: string, part: string) => text.split(part).length - 1;
+
 interface DocumentCase {
   name: string;
   make: (documents: ParentDocuments) => Promise<Uint8Array>;
   tables?: Record<string, JsonRow[]>;
+  /** What the fake transport answers, by address. */
+  replies?: [url: string, reply: FakeReply][];
   pages: number;
   holds: (string | RegExp)[];
   lacks?: (string | RegExp)[];
@@ -405,6 +601,31 @@ const documentCases: DocumentCase[] = [
         expect(page).not.toContain('DESCRIPTION');
         expect(page).not.toContain('Statement of account');
       }
+    },
+  },
+  {
+    name: 'a statement of wrapping lines over two pages',
+    make: (d) =>
+      d.feeStatement(
+        [
+          // One line of a single row of text, so that a page would end inside a wrapped line.
+          line('debit', 500, { date: '2024-02-12', description: 'Tuition', balance: 500 }),
+          ...Array.from({ length: 40 }, (_, i) =>
+            line('debit', 1_000, {
+              date: '2024-02-12',
+              description: `Charge ${i + 1} for the boarding house, meals and laundry of the term`,
+              balance: 1_000 * (i + 1),
+            }),
+          ),
+        ],
+        learner,
+        totals({ billed: 40_000, netBalance: 40_000, balanceDue: 40_000 }),
+      ),
+    pages: 2,
+    holds: ['Page 2 of 2'],
+    check: (reading) => {
+      // Lines are kept whole: the next page begins with a dated line, not the end of a description.
+      expect(reading.pageTexts[1]).toMatch(/^\s*Fee statement \(continued\)\s*\n\s*12 Feb 24\s+Charge \d+ /);
     },
   },
   {
@@ -540,11 +761,196 @@ const documentCases: DocumentCase[] = [
     ],
     lacks: ['parent portal'],
   },
+  {
+    name: 'a result slip with both remarks and a mark out of scale',
+    make: (d) =>
+      d.transcript(
+        examResult({
+          totalPoints: 63,
+          classTeacherRemark: 'Steady progress — keep it up.',
+          classTeacherName: ' Jane Doe ',
+          principalRemark: 'A fine term.',
+          principalName: '  ',
+          subjects: [
+            subjectLine('English', 45, 60, { codePrefix: '101', grade: 'B+', remarks: 'Very good 14' }),
+            subjectLine('Mathematics', 37.5, 50, { grade: 'B', remarks: 'Good', outOfScale: true }),
+            subjectLine('Kiswahili', 30, 40, { grade: 'B', remarks: 'Fair', outOfScale: true }),
+          ],
+        }),
+        learner,
+      ),
+    pages: 1,
+    holds: [
+      'Result Slip',
+      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Café Exam\s+Term 1\s+2025/,
+      /SUBJECT\s+SCORE\s+PERCENT\s+GRADE\s+REMARKS/,
+      /101 English\s+45 \/ 60\s+75%\s+B\+\s+Very good\n/,
+      /Mathematics\s+37\.5 \/ 50\s+75%\s+B\s+Good\n/,
+      /Mean\s+72\.0%\s+B\s+63 points/,
+      'CLASS TEACHER - JANE DOE',
+      'Steady progress — keep it up.',
+      /HEAD TEACHER\n/,
+      'A fine term.',
+    ],
+    lacks: ['Very good 14', 'HEAD TEACHER -', 'Cafe'],
+    check: (reading) => {
+      const text = flat(reading);
+      expect(occurrences(text, OUT_OF_SCALE_NOTE)).toBe(1);
+      expect(text).toContain(SLIP_PARENT_NOTE);
+      // The note stands under the table, then the class teacher's box, then the head teacher's.
+      expect(text.indexOf('63 points')).toBeLessThan(text.indexOf(OUT_OF_SCALE_NOTE));
+      expect(text.indexOf(OUT_OF_SCALE_NOTE)).toBeLessThan(text.indexOf('CLASS TEACHER'));
+      expect(text.indexOf('CLASS TEACHER')).toBeLessThan(text.indexOf('HEAD TEACHER'));
+    },
+  },
+  {
+    name: 'a result slip without remarks, term, year or points',
+    make: (d) => d.transcript(examResult({ term: null, year: ' ', meanGrade: '—' }), learner),
+    pages: 1,
+    holds: [/TERM\s+YEAR\n\s*Mid-Term Café Exam\s+-\s+-\n/, /Mean\s+72\.0%\s+—\n/, 'Page 1 of 1'],
+    lacks: ['CLASS TEACHER', 'HEAD TEACHER', 'points', 'outside the school'],
+  },
+  {
+    name: "a result slip with only the head teacher's remark",
+    make: (d) =>
+      d.transcript(examResult({ principalRemark: 'Promoted.', principalName: 'Dr. Otieno' }), learner),
+    pages: 1,
+    holds: ['HEAD TEACHER - DR. OTIENO', 'Promoted.'],
+    lacks: ['CLASS TEACHER'],
+  },
+  {
+    name: 'a result slip of 40 subjects over two pages',
+    make: (d) =>
+      d.transcript(
+        examResult({
+          subjects: Array.from({ length: 40 }, (_, i) =>
+            subjectLine(`Subject ${i + 1}`, 50 + i, 100, { remarks: 'Steady work in class and at home' }),
+          ),
+          classTeacherRemark: 'A long term.',
+        }),
+        learner,
+      ),
+    pages: 2,
+    holds: ['Page 1 of 2', 'Page 2 of 2', /Subject 40\s+89 \/ 100\s+89%/],
+    check: (reading) => {
+      const [, second] = reading.pageTexts;
+      // Rows are kept whole: the next page begins with a subject, not the end of a wrapped remark.
+      expect(second).toMatch(/^\s*Subject \d+ /);
+      expect(second).not.toContain('Result Slip');
+      expect(second).not.toContain('LEARNER');
+      expect(second).not.toContain('SUBJECT');
+      expect(second).toContain('CLASS TEACHER');
+      expect(second).toContain(SLIP_PARENT_NOTE.slice(0, 40));
+    },
+  },
+  {
+    name: 'a report card with every part',
+    make: (d) => d.officialReportCard(fullCard(), learner),
+    pages: 1,
+    holds: [
+      'Report Card',
+      'Mid-Term Cafe Exam',
+      /LEARNER\s+ADMISSION NO\.\s+CLASS\s+GENDER/,
+      /Amani Wanjiru\s+ADM-0042\s+Grade 4 East\s+Female/,
+      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Cafe Exam\s+Term 1\s+2025/,
+      /PATHWAY\s+TRACK\n\s*STEM\s+Pure Sciences/,
+      'SUBJECT PERFORMANCE',
+      /LEARNING AREA\s+SCORE\s+PERCENT\s+GRADE\s+POINTS\s+TAUGHT BY\s+REMARKS/,
+      /101 English\s+45 \/ 60\s+75%\s+B\+\s+10\s+Mr\. Kamau\s+Good\n\s+Shows steady progress/,
+      /Mathematics\s+37\.5 \/ 50\s+75%\s+B\s+9\.5\s+Good\n/,
+      /Kiswahili\s+30 \/ 40\s+75%\s+Be\s+9\n/,
+      /Mean\s+72\.0%\s+B\+\s+28\.5\n/,
+      /MEAN SCORE\s+MEAN GRADE\s+TOTAL POINTS\s+SUBJECTS\n\s*72\.0%\s+B\+\s+28\.5\s+3\n/,
+      /FEE STANDING AT ISSUANCE\s+TERM 2 - 2025 FEE\n\s*KSh 12,500 owing\s+KSh 18,000/,
+      'GRADING KEY',
+      /GRADE\s+MARKS\s+POINTS\s+DESCRIPTOR/,
+      /A\s+80 - 100\s+12\s+Excellent\n/,
+      /B\s+60 - 79\.5\s+9\s+Tres bien\n/,
+      /E\s+-\s+-\s+Below expectation\n/,
+      'CLASS TEACHER - JANE DOE',
+      'Steady progress — keep it up.',
+      'HEAD TEACHER - DR. OTIENO',
+      'Page 1 of 1',
+    ],
+    lacks: ['Café', 'Good 12', 'Excellent 1', 'PHOTO'],
+    check: (reading) => {
+      const text = flat(reading);
+      expect(text).toContain(
+        'This card is missing 1 subject the curriculum expects - please confirm with the school.',
+      );
+      expect(occurrences(text, OUT_OF_SCALE_NOTE)).toBe(1);
+      expect(occurrences(text, CARD_NOTE)).toBe(1);
+      // The narrative equal to the cleaned remark is not said twice.
+      expect(reading.text).not.toMatch(/Mathematics.*\n\s+Good\n/);
+      expect(reading.images).toEqual([{ page: 1, width: 24, height: 24, encoding: 'image' }]);
+    },
+  },
+  {
+    name: 'a report card without points, teachers, photo, gender, senior facts, fees, key or remarks',
+    make: (d) =>
+      d.officialReportCard(examResult({ curriculumMismatch: true, meanGrade: '—' }), {
+        ...learner,
+        photoUrl: '/uploads/missing.jpg',
+      }),
+    pages: 1,
+    holds: [
+      /LEARNER\s+ADMISSION NO\.\s+CLASS\s+PHOTO\n/,
+      /LEARNING AREA\s+SCORE\s+PERCENT\s+GRADE\s+REMARKS/,
+      /Mean\s+72\.0%\s+-\n/,
+      /MEAN SCORE\s+MEAN GRADE\s+SUBJECTS\n\s*72\.0%\s+-\s+2\n/,
+      'Page 1 of 1',
+    ],
+    lacks: ['GENDER', 'PATHWAY', 'TRACK', 'POINTS', 'TAUGHT BY', 'FEE STANDING', 'GRADING KEY', 'TEACHER'],
+    check: (reading) => {
+      const text = flat(reading);
+      expect(text).toContain(
+        'One or more subjects on this card were scored against a fallback rather than the confirmed curriculum - please confirm with the school.',
+      );
+      expect(text).not.toContain('outside the school');
+      // The column, and no section of remarks.
+      expect(occurrences(reading.text, 'REMARKS')).toBe(1);
+      expect(reading.images).toEqual([]);
+      expect(text).toContain(CARD_NOTE);
+    },
+  },
+  {
+    name: "a report card with the learner's photo, a cleared balance, three missing subjects, a track and the head teacher's remark",
+    replies: [['https://cdn.example/amani.jpg', { status: 200, body: plainJpeg() }]],
+    make: (d) =>
+      d.officialReportCard(
+        examResult({
+          photo: '  ',
+          track: 'Arts',
+          pathway: ' ',
+          missingSubjects: ['Agriculture', 'Music', 'Art'],
+          feeBalance: -0.001,
+          feeStanding: { nextTermLabel: 'Term 2', nextTermFee: 0 },
+          gradingKey: [{ label: 'A', min: 80, max: 100, points: 12, remarks: 'Excellent' }],
+          principalRemark: 'Promoted.',
+          principalName: ' ',
+        }),
+        { ...learner, photoUrl: 'https://cdn.example/amani.jpg' },
+      ),
+    pages: 1,
+    holds: [
+      /TRACK\n\s*Arts\n/,
+      /FEE STANDING AT ISSUANCE\n\s*Cleared\n/,
+      /REMARKS\n\s*HEAD TEACHER\n\s*Promoted\./,
+    ],
+    lacks: ['PATHWAY', 'PHOTO', 'TERM 2 FEE', 'owing', 'CLASS TEACHER'],
+    check: (reading) => {
+      expect(flat(reading)).toContain(
+        'This card is missing 3 subjects the curriculum expects - please confirm with the school.',
+      );
+      expect(reading.images).toEqual([{ page: 1, width: 16, height: 8, encoding: 'jpeg' }]);
+    },
+  },
 ];
 
 describe.skipIf(pdfToolsMissing !== null)('documents read back as files', () => {
   it.each(documentCases)('$name is a valid A4 file with its figures', async (testCase) => {
-    const { documents } = rig(testCase.tables);
+    const { documents, transport } = rig(testCase.tables);
+    for (const [url, reply] of testCase.replies ?? []) transport.on('GET', url, reply);
     const reading = readPdf(await testCase.make(documents), testCase.name);
     expect(reading.check, reading.check).toMatch(/No syntax or stream encoding errors found/);
     expect(reading.valid).toBe(true);
@@ -688,19 +1094,41 @@ describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
   });
 });
 
-describe.skipIf(pdfToolsMissing !== null)('the same statement from either side', () => {
-  it('differs only in the footer sentence', async () => {
-    const rows = groupedStatement();
-    const owed = totals({ billed: 14_000, paid: 11_999.5, netBalance: 2_000.5, balanceDue: 2_000.5 });
+const SLIP_SCHOOL_NOTE =
+  'Issued by Tumaini Hills Academie on 5 Mar 2025. Figures are live as at generation; the school holds the signed transcript.';
+
+describe.skipIf(pdfToolsMissing !== null)('the same document from either side', () => {
+  it.each([
+    {
+      name: 'statement',
+      make: (d: ParentDocuments) =>
+        d.feeStatement(
+          groupedStatement(),
+          learner,
+          totals({ billed: 14_000, paid: 11_999.5, netBalance: 2_000.5, balanceDue: 2_000.5 }),
+        ),
+      notes: [PARENT_NOTE, SCHOOL_NOTE],
+    },
+    {
+      name: 'result slip',
+      make: (d: ParentDocuments) => d.transcript(fullCard(), learner),
+      notes: [SLIP_PARENT_NOTE, SLIP_SCHOOL_NOTE],
+    },
+    {
+      name: 'report card',
+      make: (d: ParentDocuments) => d.officialReportCard(fullCard(), learner),
+      notes: [CARD_NOTE, CARD_NOTE],
+    },
+  ])('the $name differs only in the footer sentence', async ({ name, make, notes }) => {
     const [parent, school] = await Promise.all(
       [DocumentIssuer.parent, DocumentIssuer.school].map(async (issuer) => {
-        const bytes = await rig({}, { issuer }).documents.feeStatement(rows, learner, owed);
-        return readPdf(bytes, `statement-${issuer}`).plainText.replace(/\s+/g, ' ');
+        const bytes = await make(rig({}, { issuer }).documents);
+        return flat(readPdf(bytes, `${name}-${issuer}`));
       }),
     );
-    expect(parent).toContain(PARENT_NOTE);
-    expect(school).toContain(SCHOOL_NOTE);
-    expect(parent!.replace(PARENT_NOTE, '<note>')).toBe(school!.replace(SCHOOL_NOTE, '<note>'));
+    expect(parent).toContain(notes[0]);
+    expect(school).toContain(notes[1]);
+    expect(parent!.replace(notes[0]!, '<note>')).toBe(school!.replace(notes[1]!, '<note>'));
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The PDF documents of both portals: the frame every document shares (page, letterhead and its logo,
- * identity box, tables, footer) and the fee statement, invoice and payment receipt. A document
- * operation takes figures the ledger has already worked out, lays them out and answers the file's
- * bytes; the calling screen names and saves the file.
+ * identity box, tables, footer) and the fee statement, invoice and payment receipt; the result slip
+ * and the parent report card are laid out by result-documents.ts. A document operation takes
+ * figures the ledger or the results service has already worked out, lays them out and answers the
+ * file's bytes; the calling screen names and saves the file.
  */
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -24,11 +25,13 @@ import type { ReportDocument } from '../school/report-model.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
+import type { ExamResult } from './exam-result.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import { managementReportDefinition } from './management-report-pdf.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
 import { cleanRemark } from './results-service.ts';
 import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
@@ -203,8 +206,8 @@ const TABLE_LINE_HEIGHT = 0.8;
 
 const INK = '#0F172A';
 const MUTED = '#64748B';
-const AMBER = '#B45309';
-const GREEN = '#059669';
+export const AMBER = '#B45309';
+export const GREEN = '#059669';
 const RULE = '#E2E8F0';
 const HEADER_FILL = '#F1F5F9';
 const PANEL_FILL = '#F8FAFC';
@@ -275,7 +278,7 @@ const rule = (width: number, color = RULE): PdfNode => ({
 });
 
 /** Relative column widths across the page, less the 6 pt the ruled tables pad each side of a cell with. */
-const widthsOf = (shares: readonly number[]) => {
+export const widthsOf = (shares: readonly number[]) => {
   const total = shares.reduce((sum, share) => sum + share, 0);
   return shares.map((share) => (CONTENT_WIDTH * share) / total - 12);
 };
@@ -289,6 +292,48 @@ const STATEMENT_FIGURES = [0, 2, 3, 4];
 const STATEMENT_ONE_LINERS = [0, 1, 2, 3, 4];
 const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
 const INVOICE_WIDTHS = widthsOf([5.0, 2.0]);
+
+/**
+ * The identity box: equal columns of an upper-cased label over a value, in a filled box, with
+ * `end` (a photo frame) at the right when given, the row centred on it.
+ */
+export function identityPanel(facts: readonly [string, string][], end?: PdfNode): PdfNode {
+  const cells: PdfNode[] = facts.map(([label, value], index) => ({
+    stack: [
+      { text: label.toUpperCase(), ...STYLES.label },
+      { text: value, ...STYLES.value, margin: [0, 2, 0, 0] },
+    ],
+    margin: [0, 0, index === facts.length - 1 ? 0 : 8, 0],
+    ...(end ? { verticalAlignment: 'middle' } : {}),
+  }));
+  const widths: (number | string)[] = facts.map(() => '*');
+  if (end) {
+    cells.push({ ...end, verticalAlignment: 'middle' });
+    widths.push(72);
+  }
+  return panel({ table: { widths, body: [cells] }, layout: BARE, margin: [10, 10, 10, 10] }, PANEL_FILL);
+}
+
+/** A box with a border in the rule colour on every side and room inside it. */
+export function outlinedBox(
+  content: PdfContent,
+  { line = 0.5, padding = 10 }: { line?: number; padding?: number } = {},
+): PdfNode {
+  return {
+    table: { widths: ['*'], body: [[content]] },
+    layout: {
+      ...BARE,
+      hLineWidth: () => line,
+      vLineWidth: () => line,
+      hLineColor: () => RULE,
+      vLineColor: () => RULE,
+      paddingLeft: () => padding,
+      paddingRight: () => padding,
+      paddingTop: () => padding,
+      paddingBottom: () => padding,
+    },
+  };
+}
 
 /** What a page's footer is told: the page's place in the whole file. */
 export interface PageContext {
@@ -536,17 +581,7 @@ export class ParentDocuments {
       ['Class', _ascii(this.classLabelOf(learner))],
     ];
     if (extra !== undefined && extra !== null) facts.push(['Reference', _ascii(extra)]);
-    const cells = facts.map(([label, value], index) => ({
-      stack: [
-        { text: label.toUpperCase(), ...STYLES.label },
-        { text: value, ...STYLES.value, margin: [0, 2, 0, 0] },
-      ],
-      margin: [0, 0, index === facts.length - 1 ? 0 : 8, 0],
-    }));
-    return panel(
-      { table: { widths: facts.map(() => '*'), body: [cells] }, layout: BARE, margin: [10, 10, 10, 10] },
-      PANEL_FILL,
-    );
+    return identityPanel(facts);
   }
 
   _fact(label: string, value: string): PdfContent {
@@ -567,6 +602,9 @@ export class ParentDocuments {
       lineHeight: TABLE_LINE_HEIGHT,
       fillColor: HEADER_FILL,
       alignment: index === 0 ? 'left' : 'right',
+      // A figure column's label may be a little wider than its figures; it reaches into the padding
+      // at its left rather than break mid-word.
+      ...(index === 0 ? {} : { noWrap: true }),
     }));
   }
 
@@ -729,6 +767,32 @@ export class ParentDocuments {
     }
   }
 
+  // The result slip and the parent report card.
+
+  /** One released assessment's results as the slip prints them, with the school's letterhead. */
+  async transcript(result: ExamResult, learner: JsonRow): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    const today = this.now();
+    return this._write((images) => resultSlipDefinition(this, result, learner, images, today), {
+      [LOGO]: logo,
+    });
+  }
+
+  /**
+   * The report card of one released assessment as the parent downloads it: the photo, the subjects,
+   * the overall figures, the fee standing at issuance, the grading key and the remarks. A photo
+   * that cannot be read leaves the empty frame; it is not kept for the next card.
+   */
+  async officialReportCard(result: ExamResult, learner: JsonRow): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    const photo = await _cardPhotoOf(this, result, learner);
+    const today = this.now();
+    return this._write((images) => parentReportCardDefinition(this, result, learner, images, today), {
+      [LOGO]: logo,
+      [PHOTO]: photo,
+    });
+  }
+
   // The fee statement.
 
   /** The learner's statement of account: totals, then every charge and payment by year and term. */
@@ -834,8 +898,9 @@ export class ParentDocuments {
       ),
     );
 
-    // The writer turns the widths it is given into records of its own, so each table has its own list.
-    return { table: { widths: [...STATEMENT_WIDTHS], body }, layout: ruled(bands) };
+    // The writer turns the widths it is given into records of its own, so each table has its own list;
+    // a line whose description wraps is kept whole on one page.
+    return { table: { widths: [...STATEMENT_WIDTHS], body, dontBreakRows: true }, layout: ruled(bands) };
   }
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
@@ -944,6 +1009,7 @@ export class ParentDocuments {
           {
             table: {
               widths: [...INVOICE_WIDTHS],
+              dontBreakRows: true,
               body: [
                 this._tableHeader(['Item', 'Amount'], 'label'),
                 ...tableRows.map(([cells, options]) => this._row(cells, options)),
@@ -967,41 +1033,25 @@ export class ParentDocuments {
     const logo = await this._ensureLogo();
     const receiptNo = payment.receiptNo?.trim() || '-';
     const note = `Issued by ${_ascii(this.schoolName)} on ${_stamp(this.now())}. This is the payer's copy. The school issues the official receipt.`;
-    const amountBox = (): PdfNode => ({
-      table: {
-        widths: ['*'],
-        body: [
-          [
+    const amountBox = (): PdfNode =>
+      outlinedBox(
+        {
+          stack: [
+            { text: 'AMOUNT RECEIVED', ...STYLES.label },
             {
-              stack: [
-                { text: 'AMOUNT RECEIVED', ...STYLES.label },
-                {
-                  text: _money(payment.amount),
-                  fontSize: 26,
-                  bold: true,
-                  color: GREEN,
-                  margin: [0, 4, 0, 12],
-                },
-                this._fact('Receipt number', receiptNo),
-                this._fact('Date received', _stamp(parseDate(payment.date))),
-                this._fact('Description', payment.description),
-              ],
+              text: _money(payment.amount),
+              fontSize: 26,
+              bold: true,
+              color: GREEN,
+              margin: [0, 4, 0, 12],
             },
+            this._fact('Receipt number', receiptNo),
+            this._fact('Date received', _stamp(parseDate(payment.date))),
+            this._fact('Description', payment.description),
           ],
-        ],
-      },
-      layout: {
-        ...BARE,
-        hLineWidth: () => 1,
-        vLineWidth: () => 1,
-        hLineColor: () => RULE,
-        vLineColor: () => RULE,
-        paddingLeft: () => 16,
-        paddingRight: () => 16,
-        paddingTop: () => 16,
-        paddingBottom: () => 16,
-      },
-    });
+        },
+        { line: 1, padding: 16 },
+      );
     return this._write(
       (images) => ({
         ...this._document(),

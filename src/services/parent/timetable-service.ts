@@ -233,7 +233,7 @@ export class TimetableService {
     return code !== '' ? code : readString(grade, ['levelCode', 'level']);
   }
 
-  private _liveVersions(): JsonRow[] {
+  _liveVersions(): JsonRow[] {
     return this.store.filter('timetable_versions', isLive).sort(newestFirst);
   }
 
@@ -273,7 +273,7 @@ export class TimetableService {
     return isWhole(code) ? live[0]! : null;
   }
 
-  private _slots(workspace: string | null): TimetableSlot[] {
+  _slots(workspace: string | null): TimetableSlot[] {
     const rows = this.store
       .filter('timetable_slots', (row) =>
         TimetableService.workspaceMatches(readString(row, ['workspaceId']), workspace),
@@ -308,7 +308,7 @@ export class TimetableService {
     return slots;
   }
 
-  private _workingDays(workspace: string | null): string[] {
+  _workingDays(workspace: string | null): string[] {
     const settings = this.store.find('timetable_settings', (row) =>
       TimetableService.workspaceMatches(readString(row, ['workspaceId']), workspace),
     );
@@ -325,7 +325,7 @@ export class TimetableService {
    * any other period (another workspace's, a duplicate) with the same times or, failing those,
    * the same position in the day.
    */
-  private _slotReferences(slots: readonly TimetableSlot[]): Map<string, string> {
+  _slotReferences(slots: readonly TimetableSlot[]): Map<string, string> {
     const references = new Map<string, string>();
     const timeKey = (start: unknown, end: unknown) =>
       `time_${TimetableService._cleanTime(start)}_${TimetableService._cleanTime(end)}`.toLowerCase();
@@ -399,7 +399,7 @@ export class TimetableService {
     });
   }
 
-  private _subjectName(entry: JsonRow): string {
+  _subjectName(entry: JsonRow): string {
     const subjectId = readString(entry, ['subjectId']);
     const written = readString(entry, ['subjectName', 'title', 'label']);
     if (subjectId !== null) return SubjectCatalogue.nameFor(this.store, subjectId, { fallback: written });

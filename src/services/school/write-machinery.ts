@@ -14,7 +14,7 @@ import type {
   WriteWork,
 } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { campusStamped, creditId, overlaid } from './write-support.ts';
+import { campusStamped, creditId, outboxOwnerKey, overlaid } from './write-support.ts';
 
 export interface SchoolWritesOptions {
   api?: ApiService;
@@ -74,15 +74,9 @@ export class WriteMachinery {
     };
   }
 
-  /**
-   * The owner key of the writes this user queues offline at this school: the school id, ":" and
-   * the user's id (else the user name). Without a signed-in user there is no key (""), so nothing
-   * is queued or drained under a key that names nobody.
-   */
+  /** The owner key of the writes this user queues offline at this school (`outboxOwnerKey`). */
   get outboxOwner(): string {
-    const user = this.auth.user;
-    const userPart = user ? user.id.trim() || user.username.trim() : '';
-    return userPart === '' ? '' : `${this.portal.schoolId}:${userPart}`;
+    return outboxOwnerKey(this.auth.user, this.portal.schoolId);
   }
 
   /** The requests of `attempt`, each sent with its proof. */

@@ -34,6 +34,19 @@ export function phoneMadeId(
   return `${prefix}_${now.getTime().toString(36)}_${draw.toString(36).padStart(options.width, '0')}`;
 }
 
+/**
+ * The owner key of the writes a user queues offline at a school: the school id, ":" and the user's
+ * id (else the user name). Without a signed-in user there is no key (""), so nothing is queued or
+ * drained under a key that names nobody. Every portal that queues writes takes its key from here.
+ */
+export function outboxOwnerKey(
+  user: { readonly id: string; readonly username: string } | null,
+  schoolId: string,
+): string {
+  const userPart = user ? user.id.trim() || user.username.trim() : '';
+  return userPart === '' ? '' : `${schoolId}:${userPart}`;
+}
+
 /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
 export function creditId(prefix: string): string {
   return phoneMadeId(prefix, { bound: 1_048_576, width: 4 });

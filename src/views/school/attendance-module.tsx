@@ -1,5 +1,6 @@
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
+import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
 import { RollCallView } from './roll-call-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
@@ -8,8 +9,9 @@ export const attendanceReadModels: Pick<SchoolHubServiceFactories, 'attendance'>
   attendance: (portal) => new SchoolAttendanceService(portal),
 };
 
-/** What the attendance work gives the school portal: the class register. */
-export const attendanceSchoolScreens: Pick<SchoolScreenBuilders, 'rollCall'> = {
+/** What the attendance work gives the school portal: the class register and the report tiles. */
+export const attendanceSchoolScreens: Pick<SchoolScreenBuilders, 'rollCall' | 'attendanceReportItems'> = {
+  attendanceReportItems,
   rollCall: (hub, stream, onClose) => (
     <RollCallView
       hub={hub}

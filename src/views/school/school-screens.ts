@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { AttendanceReach } from '../attendance/attendance-reach.ts';
+import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 
@@ -34,6 +36,15 @@ export interface SchoolScreenBuilders {
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
   /** The register of one class, taken or amended; `onClose` leaves the page. */
   readonly rollCall?: (hub: SchoolHub, stream: JsonRow, onClose: () => void) => ReactNode;
+  /**
+   * The tiles of the attendance reports over the classes in `reach`, for a "Reports" section of
+   * the registers area; `streamId` opens the class views on that class.
+   */
+  readonly attendanceReportItems?: (
+    overlays: KitOverlays,
+    reach: AttendanceReach,
+    options?: { streamId?: string | null },
+  ) => FeatureItem[];
   /**
    * The class-teacher assignment as a bottom sheet over the class row; answers true when the class
    * teacher was changed.

@@ -1,0 +1,62 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { openSectionPage } from '../widgets/open-section-page.tsx';
+import type { AttendanceReach } from './attendance-reach.ts';
+
+/**
+ * The scrolling body of a report page; with `refresh`, pulling it down asks the portal for a forced
+ * load, whose notification then rebuilds the report.
+ */
+export function AttendanceReportPage({
+  reach,
+  refresh = true,
+  testId,
+  onScroll,
+  children,
+}: {
+  reach: AttendanceReach;
+  refresh?: boolean;
+  testId?: string;
+  /** Told the page's scroll offset and height as it scrolls (for a list drawn in part). */
+  onScroll?: (scrollTop: number, height: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonContent
+      style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+      scrollEvents={onScroll !== undefined}
+      onIonScroll={
+        onScroll
+          ? (event) => onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
+          : undefined
+      }
+    >
+      {refresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void reach.hub.portal.load({ force: true }).finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div data-testid={testId} style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}
+
+/** Opens a report as a page titled `title` that is built again after every sync of the reach's portal. */
+export function openReportPage(
+  overlays: KitOverlays,
+  reach: AttendanceReach,
+  title: string,
+  build: () => ReactNode,
+): Promise<unknown> {
+  return openSectionPage(overlays, build, reach.hub.portal, title);
+}

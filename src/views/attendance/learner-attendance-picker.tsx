@@ -1,0 +1,151 @@
+import { personCircleOutline } from 'ionicons/icons';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { textStyle } from '../widgets/kit-style.ts';
+import { matchesSearch } from '../widgets/matches-search.ts';
+import { TextController } from '../widgets/text-controller.ts';
+import { useTextScale } from '../widgets/text-scale.ts';
+import type { AttendanceReach } from './attendance-reach.ts';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
+import { idText, pickerCountLine } from './attendance-report-rules.ts';
+import {
+  admissionNumberOf,
+  LearnerAttendanceReportView,
+  learnerSubtitle,
+} from './learner-attendance-report-view.tsx';
+
+/** The most rows the picker lists; the count line still counts every match. */
+export const PICKER_ROW_LIMIT = 200;
+
+/** A learner row and the gap under it, at the standard text size. */
+const ROW_HEIGHT = 72;
+const ROW_GAP = 8;
+
+/** The list's top inside the page's scrolling content. */
+function listTop(element: HTMLElement | null): number {
+  return element?.offsetTop ?? 0;
+}
+
+/** The rows of a list of `count` rows that a view of the page shows, with a screenful spare each side. */
+export function visibleRows(
+  offset: number,
+  height: number,
+  count: number,
+  rowHeight: number,
+): { first: number; end: number } {
+  const spare = Math.ceil(height / rowHeight);
+  const top = Math.max(0, offset);
+  const first = Math.max(0, Math.floor(top / rowHeight) - spare);
+  const end = Math.min(count, Math.ceil((top + height) / rowHeight) + spare);
+  return { first: Math.min(first, end), end };
+}
+
+/** Finds one learner of the classes in reach, by name or admission number, to open their report. */
+export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
+  const overlays = useKitOverlays();
+  const _search = useMemo(() => new TextController(), []);
+  useEffect(() => () => _search.dispose(), [_search]);
+  const [_query, setQuery] = useState('');
+  const [_classFilter, setClassFilter] = useState('all');
+  const portal = reach.hub.portal;
+  const list = useRef<HTMLDivElement | null>(null);
+  // Only the rows near the screen are drawn; the scroll offset and height of the page say which.
+  const [view, setView] = useState({ top: 0, height: window.innerHeight });
+  const rowHeight = ROW_HEIGHT * useTextScale();
+  // The list follows the typing a beat behind, so a keystroke never waits for 2,000 learners.
+  const query = useDeferredValue(_query);
+  const classFilter = useDeferredValue(_classFilter);
+  // Worked out again after every sync (the page is rebuilt with the portal's new change count).
+  const version = portal.changeVersion;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the change count stands for the tables the list is read from.
+  const candidates = useMemo(
+    () =>
+      reach.learners.map((learner) => {
+        const stream = reach.streamOf(learner);
+        return {
+          learner,
+          name: portal.studentName(learner),
+          admission: admissionNumberOf(learner),
+          streamId: stream === null ? null : idText(stream),
+          subtitle: learnerSubtitle(reach, learner),
+        };
+      }),
+    [reach, portal, version],
+  );
+  const shown = candidates.filter(
+    (candidate) =>
+      (classFilter === 'all' || candidate.streamId === classFilter) &&
+      matchesSearch(query, [candidate.name, candidate.admission]),
+  );
+
+  const listed = shown.slice(0, PICKER_ROW_LIMIT);
+  const rows = visibleRows(view.top - listTop(list.current), view.height, listed.length, rowHeight);
+
+  return (
+    <AttendanceReportPage
+      reach={reach}
+      refresh={false}
+      testId="learner-attendance-picker"
+      onScroll={(top, height) => {
+        const next = visibleRows(top - listTop(list.current), height, listed.length, rowHeight);
+        if (next.first !== rows.first || next.end !== rows.end) setView({ top, height });
+      }}
+    >
+      <AppSearchField controller={_search} hint="Search by name or admission number" onChanged={setQuery} />
+      {reach.streams.length > 1 && (
+        <div style={{ marginTop: 10 }}>
+          <AppFilterChips
+            options={[
+              { id: 'all', label: 'All classes' },
+              ...reach.streams.map((stream) => ({ id: idText(stream), label: reach.label(stream) })),
+            ]}
+            selectedId={_classFilter}
+            onSelected={setClassFilter}
+          />
+        </div>
+      )}
+      <div style={{ margin: '10px 2px', ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
+        {pickerCountLine(shown.length, candidates.length)}
+      </div>
+      {shown.length > 0 ? (
+        <div
+          ref={list}
+          data-rows={listed.length}
+          style={{
+            paddingTop: rows.first * rowHeight,
+            paddingBottom: (listed.length - rows.end) * rowHeight,
+          }}
+        >
+          {listed.slice(rows.first, rows.end).map(({ learner, name, subtitle }, index) => (
+            // A row keeps its place and takes the next learner's text, which costs less than a new row.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            <div key={index} style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
+              <AppDataRow
+                leading={<AppAvatar name={name} size={38} />}
+                title={name}
+                subtitle={subtitle}
+                onTap={() => void LearnerAttendanceReportView.open(overlays, reach, learner)}
+              />
+            </div>
+          ))}
+        </div>
+      ) : (
+        <AppEmptyState
+          icon={personCircleOutline}
+          title="No learner matches"
+          message="Try another name, or another class."
+        />
+      )}
+    </AttendanceReportPage>
+  );
+}
+
+/** Opens the picker as the page "Learner report", following every sync. */
+LearnerAttendancePicker.open = (overlays: KitOverlays, reach: AttendanceReach): Promise<unknown> =>
+  openReportPage(overlays, reach, 'Learner report', () => <LearnerAttendancePicker reach={reach} />);

@@ -1,0 +1,177 @@
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import type { MasterRegister } from '../../services/school/master-register.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css, textStyle } from '../widgets/kit-style.ts';
+import './master-register-grid.css';
+import type { AttendanceReach } from './attendance-reach.ts';
+import {
+  _rateTone,
+  DAY_COLUMN_WIDTH,
+  gridDayHead,
+  MARK_SYMBOLS,
+  visibleDayColumns,
+  wholeRateText,
+} from './attendance-report-rules.ts';
+
+const LEARNER_WIDTH = 136;
+
+// The cells' tones reach the style sheet as variables, from the one table of mark tones.
+const toneVariables = Object.fromEntries(
+  Object.entries(MARK_SYMBOLS).map(([mark, { tone }]) => [`--k-mr-${mark}`, css(tone)]),
+) as CSSProperties;
+const HEAD_HEIGHT = 40;
+const ROW_HEIGHT = 36;
+
+/** The day area's width; before layout (or off screen) it has none yet, and the window's stands in. */
+function areaWidth(element: HTMLElement): number {
+  return element.clientWidth || window.innerWidth;
+}
+
+export interface GridProps {
+  reach: AttendanceReach;
+  register: MasterRegister;
+  onLearner: (learner: JsonRow) => void;
+}
+
+/**
+ * Every learner against every school day. The learner column stays put while the days scroll
+ * sideways; only the day columns in view (and a few beside them) are drawn, since a year holds
+ * some 260 of them. The days open at their latest end.
+ */
+export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
+  const portal = reach.hub.portal;
+  const days = register.schoolDays;
+  const rows = register.rows;
+  const area = useRef<HTMLDivElement | null>(null);
+  // The area opens at its latest days: the first drawing already shows them.
+  const [window_, setWindow] = useState(() =>
+    visibleDayColumns(
+      days.length * DAY_COLUMN_WIDTH - (window.innerWidth - LEARNER_WIDTH),
+      window.innerWidth - LEARNER_WIDTH,
+      days.length,
+    ),
+  );
+
+  const measure = useCallback(() => {
+    const element = area.current;
+    if (!element) return;
+    const next = visibleDayColumns(element.scrollLeft, areaWidth(element), days.length);
+    setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
+  }, [days.length]);
+
+  // Every new run of days (another period or class) opens at its latest end again.
+  const firstDay = days[0];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new first day is a new run of days, also of the same length.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    element.scrollLeft = Math.max(0, days.length * DAY_COLUMN_WIDTH - areaWidth(element));
+    measure();
+  }, [days.length, firstDay, measure]);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const height = HEAD_HEIGHT + ROW_HEIGHT * rows.length;
+  const rule = `1px solid ${css(AppTheme.border)}`;
+  const columns = [];
+  for (let index = window_.first; index < window_.end; index++) {
+    const day = days[index]!;
+    const taken = register.registeredDays.has(day);
+    columns.push(
+      <div
+        key={day}
+        data-day={day}
+        className={taken ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
+        style={{ left: index * DAY_COLUMN_WIDTH, height }}
+      >
+        <div className="k-mr-head">
+          {gridDayHead(day).map((line) => (
+            <span key={line}>{line}</span>
+          ))}
+        </div>
+        {rows.map((row, rowIndex) => {
+          const mark = taken ? row.marks.get(day) : undefined;
+          if (!taken) {
+            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+            return <div key={rowIndex} className="k-mr-cell" />;
+          }
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
+            <div key={rowIndex} className={`k-mr-cell k-mr-${mark ?? 'unmarked'}`}>
+              {mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}
+            </div>
+          );
+        })}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      data-testid="master-register-grid"
+      style={{
+        ...toneVariables,
+        display: 'flex',
+        background: css(AppTheme.surface),
+        border: rule,
+        borderRadius: 14,
+        overflow: 'hidden',
+        // What changes inside the grid is laid out inside it.
+        contain: 'content',
+      }}
+    >
+      <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
+        <div
+          style={{
+            ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800 }),
+            height: HEAD_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 10px',
+          }}
+        >
+          Learner · rate
+        </div>
+        {rows.map((row, index) => {
+          const name = portal.studentName(row.student);
+          const rate = row.tally.rate;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+              key={index}
+              type="button"
+              className="k-plain-button k-mr-learner"
+              aria-label={name}
+              onClick={() => onLearner(row.student)}
+            >
+              <span className="k-mr-name">{name}</span>
+              <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
+                {wholeRateText(rate)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ width: 1, height, flex: 'none', background: css(AppTheme.border) }} />
+      <div
+        ref={area}
+        data-testid="master-register-days"
+        className="k-hscroll"
+        onScroll={measure}
+        style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
+      >
+        <div style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height }}>{columns}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The grid under the name the reports use for it. */
+export const _Grid = MasterRegisterGrid;

@@ -1,0 +1,204 @@
+import {
+  businessOutline,
+  calendarClearOutline,
+  checkmarkDoneOutline,
+  peopleOutline,
+  personRemoveOutline,
+  sparklesOutline,
+  trophyOutline,
+} from 'ionicons/icons';
+import { useDeferredValue, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { AttendanceExports } from '../../services/school/attendance-exports.ts';
+import type { MasterRegister } from '../../services/school/master-register.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatPercent } from '../../theme/formatters.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { textStyle } from '../widgets/kit-style.ts';
+import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
+import type { AttendanceReach } from './attendance-reach.ts';
+import { useClassPeriodState } from './attendance-report-controls.tsx';
+import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
+import { _rateText, _rateTone, registersTakenCaption, summarySubtitle } from './attendance-report-rules.ts';
+import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
+import { _Grid } from './master-register-grid.tsx';
+
+export interface MasterRegisterViewProps {
+  reach: AttendanceReach;
+  /** The class to open on; the reach's first class when absent or out of reach. */
+  streamId?: string | null;
+  saver?: ExportSaver;
+}
+
+const LEGEND =
+  'P present · A absent · L late · E excused · ½ half day · – not marked. A shaded column is a school day with no register.';
+
+/** Shown instead of a class report when no class is in reach. */
+export function NoClassesState() {
+  return (
+    <div style={{ paddingTop: 40 }}>
+      <AppEmptyState
+        icon={businessOutline}
+        title="No classes to report on"
+        message="Registers are kept per class, and none is in reach here."
+      />
+    </div>
+  );
+}
+
+/** The paper class register on the phone: every learner against every school day of the period. */
+export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterViewProps) {
+  const overlays = useKitOverlays();
+  const state = useClassPeriodState(reach, streamId, 'thisWeek');
+  const [_view, setView] = useState<'grid' | 'summary'>('grid');
+  // The page rises with its figures first and draws the register in the next piece of work, so
+  // opening it is never one long task.
+  const bodyShown = useDeferredValue(true, false);
+  const { stream, reportPeriod } = state;
+  if (stream === null) return <NoClassesState />;
+
+  const register = reach.reports.master(stream, reportPeriod);
+  const openLearner = (learner: JsonRow) =>
+    void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period });
+  const totals = register.totals;
+  const missing = register.missingDays.length;
+  const hasDays = register.schoolDays.length > 0;
+  const hasRows = register.rows.length > 0;
+
+  return (
+    <AttendanceReportPage reach={reach} testId="master-register">
+      {state.controls()}
+      <div style={{ margin: '4px 0 12px' }}>
+        <AppMeasuredGrid columns={2}>
+          {[
+            <AppStatTile
+              key="rate"
+              label="Attendance"
+              value={_rateText(totals.rate)}
+              caption={`${register.rows.length} learners`}
+              icon={sparklesOutline}
+              color={_rateTone(totals.rate)}
+            />,
+            <AppStatTile
+              key="taken"
+              label="Registers taken"
+              value={`${register.registeredDays.size} of ${register.schoolDays.length}`}
+              caption={registersTakenCaption(missing)}
+              icon={checkmarkDoneOutline}
+              color={missing > 0 ? AppTheme.warning : AppTheme.positive}
+            />,
+            <AppStatTile
+              key="absences"
+              label="Absences"
+              value={String(totals.absent)}
+              icon={personRemoveOutline}
+              color={totals.absent > 0 ? AppTheme.danger : AppTheme.positive}
+            />,
+            <AppStatTile
+              key="perfect"
+              label="Full attendance"
+              value={String(register.perfectCount)}
+              caption="No absence or half day"
+              icon={trophyOutline}
+              color={AppTheme.accent}
+            />,
+          ]}
+        </AppMeasuredGrid>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <AppFilterChips
+            options={[
+              { id: 'grid', label: 'Grid' },
+              { id: 'summary', label: 'Summary' },
+            ]}
+            selectedId={_view}
+            onSelected={(id) => setView(id === 'summary' ? 'summary' : 'grid')}
+          />
+        </div>
+        <AttendanceExportButton
+          saver={saver}
+          sheet={() => new AttendanceExports(reach.hub.portal).master(register)}
+          fileName={(format) =>
+            AttendanceExports.fileName('master register', reach.label(stream), register.period, format)
+          }
+        />
+      </div>
+      {!bodyShown ? null : !hasRows ? (
+        <AppEmptyState
+          icon={peopleOutline}
+          title="No learners on this class"
+          message="Nobody is placed in this class yet."
+        />
+      ) : !hasDays ? (
+        <AppEmptyState
+          icon={calendarClearOutline}
+          title="No school days in this period"
+          message="Choose another period above."
+        />
+      ) : _view === 'grid' ? (
+        <>
+          <_Grid reach={reach} register={register} onLearner={openLearner} />
+          <p
+            style={{ ...textStyle(AppTheme.label, { fontSize: 11, lineHeight: 1.4 }), margin: '10px 2px 0' }}
+          >
+            {LEGEND}
+          </p>
+        </>
+      ) : (
+        <_Summary reach={reach} register={register} onLearner={openLearner} />
+      )}
+    </AttendanceReportPage>
+  );
+}
+
+/** Opens the master register as a page that follows every sync. */
+MasterRegisterView.open = (
+  overlays: KitOverlays,
+  reach: AttendanceReach,
+  streamId?: string | null,
+): Promise<unknown> =>
+  openReportPage(overlays, reach, 'Master register', () => (
+    <MasterRegisterView reach={reach} streamId={streamId} />
+  ));
+
+/** One line per learner: their counts and rate over the period. */
+export function _Summary({
+  reach,
+  register,
+  onLearner,
+}: {
+  reach: AttendanceReach;
+  register: MasterRegister;
+  onLearner: (learner: JsonRow) => void;
+}) {
+  const portal = reach.hub.portal;
+  return (
+    <div data-testid="master-register-summary" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {register.rows.map((row, index) => {
+        const name = portal.studentName(row.student);
+        const rate = row.tally.rate;
+        return (
+          <AppDataRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+            key={index}
+            leading={<AppAvatar name={name} size={38} color={_rateTone(rate)} />}
+            title={name}
+            subtitle={summarySubtitle(row.tally)}
+            value={rate === null ? '—' : formatPercent(rate)}
+            valueCaption={`${row.tally.marked} days`}
+            valueColor={_rateTone(rate)}
+            onTap={() => onLearner(row.student)}
+          />
+        );
+      })}
+    </div>
+  );
+}
