@@ -22,6 +22,7 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { academicWorkItems } from '../more-menu-tiles.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { ACADEMICS_SECTION_TITLES, type AcademicsSection, openAcademicsSection } from '../school-screens.ts';
+import { AcademicsRegisters, AttendanceWatch } from './academics-attendance.tsx';
 import { academicsOf } from './academics-module.tsx';
 import { AcademicsResults } from './academics-results.tsx';
 import {
@@ -35,7 +36,7 @@ import { SchoolAssessmentCard, SchoolAssessmentsList } from './school-assessment
 import { marksLeft, schoolExamIsOpen } from './school-exam-status.ts';
 
 /** The sections whose pages are built; a tile whose section is not built is not offered. */
-const builtSections: readonly AcademicsSection[] = ['assessments', 'marks', 'results'];
+const builtSections: readonly AcademicsSection[] = ['registers', 'assessments', 'marks', 'results', 'watch'];
 
 /**
  * The school office's academics screen. Without a section it is the Academics tab: the section
@@ -131,6 +132,13 @@ export function SchoolAcademicsView({
     blocks = <SchoolAssessmentsList hub={hub} forMarking={section === 'marks'} />;
   } else if (section === 'results') {
     blocks = <AcademicsResults hub={hub} period={period} onPeriod={setPeriod} />;
+  } else if ((section === 'registers' || section === 'watch') && hub.attendance) {
+    blocks =
+      section === 'registers' ? (
+        <AcademicsRegisters hub={hub} attendance={hub.attendance} />
+      ) : (
+        <AttendanceWatch hub={hub} attendance={hub.attendance} />
+      );
   } else {
     blocks = null;
   }
