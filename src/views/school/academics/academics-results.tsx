@@ -1,4 +1,5 @@
-import { podiumOutline, searchOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
@@ -27,6 +28,7 @@ import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { academicsOf } from './academics-module.tsx';
+import { openBroadsheet } from './school-assessment-detail-view.tsx';
 
 const sectionGap = insets.only({ top: 20 });
 
@@ -145,6 +147,28 @@ export function AcademicsResults({
         <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 4 }}>
           {`${formatCount(exam.candidates)} candidates · ${formatCount(exam.marksCounted)} marks · ${formatCount(exam.subjectsAssessed)} learning areas`}
         </div>
+        <button
+          type="button"
+          className="k-plain-button"
+          onClick={() => openBroadsheet(overlays, hub, exam.id)}
+          style={{
+            marginTop: 10,
+            width: '100%',
+            padding: '9px 12px',
+            borderRadius: 10,
+            border: `1px solid ${css(AppTheme.primary)}`,
+            color: css(AppTheme.primary),
+            fontWeight: 600,
+            fontSize: 13,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+          }}
+        >
+          <IonIcon icon={gridOutline} aria-hidden="true" />
+          Broadsheet
+        </button>
       </AppCard>
       {classes.length > 0 && (
         <AppSection title="By class" subtitle="Strongest first" padding={sectionGap}>

@@ -3,6 +3,7 @@ import {
   chevronForward,
   createOutline,
   documentTextOutline,
+  gridOutline,
   lockClosedOutline,
   podiumOutline,
   schoolOutline,
@@ -26,6 +27,7 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { academicsOf } from './academics-module.tsx';
+import { BroadsheetView } from './broadsheet-view.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import { ProgressLine, periodLine } from './school-assessments-list.tsx';
@@ -220,8 +222,26 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
             )
           }
         />
+        {exam.marksCounted > 0 && (
+          <div style={{ marginTop: 8 }}>
+            <ReviewLink
+              icon={gridOutline}
+              title="Broadsheet"
+              description="Every learner against every subject assessed"
+              onTap={() => openBroadsheet(overlays, hub, examId)}
+            />
+          </div>
+        )}
       </AppSection>
     </div>
+  );
+}
+
+/** Pushes the broadsheet of one assessment over the classes of the portal's scope. */
+export function openBroadsheet(overlays: KitOverlays, hub: SchoolHub, examId: string): void {
+  void overlays.pushPage(
+    (close) => <BroadsheetView hub={hub} examId={examId} onClose={() => close(undefined)} />,
+    'Broadsheet',
   );
 }
 
