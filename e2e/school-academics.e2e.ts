@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
@@ -86,5 +90,53 @@ test.describe('the Academics tab', () => {
     await expect(page.getByText('Results published - marks locked')).toBeVisible();
     await expect(page.getByText('This class has been reopened - marks entry is unlocked.')).toHaveCount(0);
     await page.screenshot({ path: '.reports/academics-locked.png' });
+  });
+
+  test('exports the broadsheet as CSV and Excel, a learner named like a formula kept as text', async ({
+    page,
+    demo,
+  }) => {
+    const open = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+    const markedStream = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.streamId;
+    const learner = demo.state.table('students').find((row) => row.streamId === markedStream)!;
+    Object.assign(learner, { firstName: '=1+1', middleName: '', lastName: '', name: '=1+1' });
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Results/ })
+      .click();
+    await page.getByRole('button', { name: 'Broadsheet' }).click();
+    await expect(page.getByTestId('broadsheetRow').first()).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-broadsheet.png' });
+
+    const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
+    const exportAs = async (format: 'CSV' | 'Excel', file: string) => {
+      await page.getByRole('button', { name: /Export/ }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: new RegExp(`^${format}`) }).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^broadsheet-[a-z0-9-]+-\d{4}-\d{2}-\d{2}\.(csv|xlsx)$/);
+      const path = join(folder, file);
+      await saved.saveAs(path);
+      return path;
+    };
+
+    const csv = readFileSync(await exportAs('CSV', 'sheet.csv'), 'utf8').replace(/^\uFEFF/, '');
+    const lines = csv.split(/\r?\n/).filter((line) => line !== '');
+    expect(lines[0]).toMatch(/^"?Position"?,"?Learner"?,"?Admission no\."?,"?Class"?,/);
+    const row = lines.find((line) => line.includes('1+1'))!;
+    expect(row).toBeDefined();
+    expect(row.split(',')[1]).not.toMatch(/^"?=/);
+
+    const xlsx = await exportAs('Excel', 'sheet.xlsx');
+    // Read back by unzip, not by the writer's own code.
+    const worksheet = execFileSync('unzip', ['-p', xlsx, 'xl/worksheets/sheet1.xml']).toString('utf8');
+    const cell = /<c [^>]*t="inlineStr"[^>]*><is><t[^>]*>([^<]*1\+1)<\/t>/.exec(worksheet);
+    // A text cell, never a formula: the name is kept as written.
+    expect(cell?.[1]).toBeDefined();
+    expect(worksheet).not.toContain('<f>');
   });
 });
