@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
+import { analyticsOutline, gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
@@ -13,10 +13,8 @@ import { formatCount, formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
-import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { AppMeter } from '../../widgets/app-meter.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
@@ -26,9 +24,9 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { useSchoolScreens } from '../school-modules.tsx';
 import { academicsOf } from './academics-module.tsx';
-import { openBroadsheet } from './school-assessment-detail-view.tsx';
+import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
+import { openAnalysis, openBroadsheet } from './school-assessment-detail-view.tsx';
 
 const sectionGap = insets.only({ top: 20 });
 
@@ -76,7 +74,6 @@ export function AcademicsResults({
 }) {
   const academics = academicsOf(hub);
   const portal = hub.portal;
-  const screens = useSchoolScreens();
   const overlays = useKitOverlays();
   const [grade, setGrade] = useState('ALL');
   const [stream, setStream] = useState('ALL');
@@ -114,7 +111,6 @@ export function AcademicsResults({
     portal.studentName(s.learner),
     portal.admissionNumber(s.learner),
   ]);
-  const profile = screens.learnerProfile;
 
   return (
     <div>
@@ -147,81 +143,23 @@ export function AcademicsResults({
         <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 4 }}>
           {`${formatCount(exam.candidates)} candidates · ${formatCount(exam.marksCounted)} marks · ${formatCount(exam.subjectsAssessed)} learning areas`}
         </div>
-        <button
-          type="button"
-          className="k-plain-button"
-          onClick={() => openBroadsheet(overlays, hub, exam.id)}
-          style={{
-            marginTop: 10,
-            width: '100%',
-            padding: '9px 12px',
-            borderRadius: 10,
-            border: `1px solid ${css(AppTheme.primary)}`,
-            color: css(AppTheme.primary),
-            fontWeight: 600,
-            fontSize: 13,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-          }}
-        >
-          <IonIcon icon={gridOutline} aria-hidden="true" />
-          Broadsheet
-        </button>
+        <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+          <HeadlineButton
+            icon={gridOutline}
+            label="Broadsheet"
+            color={AppTheme.primary}
+            onTap={() => openBroadsheet(overlays, hub, exam.id)}
+          />
+          <HeadlineButton
+            icon={analyticsOutline}
+            label="Analysis"
+            color={AppTheme.accent}
+            onTap={() => openAnalysis(overlays, hub, exam.id)}
+          />
+        </div>
       </AppCard>
-      {classes.length > 0 && (
-        <AppSection title="By class" subtitle="Strongest first" padding={sectionGap}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {classes.map((c) => (
-              <AppCard key={c.streamId || c.label}>
-                <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                  <strong style={{ color: css(AppTheme.textPrimary), fontSize: 14 }}>{c.label}</strong>
-                  <strong
-                    style={{ color: css(AppTheme.scoreColor(c.mean)) }}
-                  >{`${c.mean.toFixed(1)}%`}</strong>
-                </div>
-                <div style={{ margin: '6px 0' }}>
-                  <AppMeter value={c.mean / 100} color={AppTheme.scoreColor(c.mean)} />
-                </div>
-                <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                  {`${c.learners} candidates · best ${Math.round(c.highest)}% · lowest ${Math.round(c.lowest)}%`}
-                </div>
-              </AppCard>
-            ))}
-          </div>
-        </AppSection>
-      )}
-      {subjects.length > 0 && (
-        <AppSection
-          title="By learning area"
-          subtitle="Weakest first — where support is needed"
-          padding={sectionGap}
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {subjects.map((s) => (
-              <AppCard key={s.name}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ fontSize: 14, color: css(AppTheme.textPrimary), fontWeight: 600 }}>
-                      {s.name}
-                    </div>
-                    <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                      {`${s.marksCounted} marks${s.grade ? ` · ${s.grade}` : ''}`}
-                    </div>
-                  </div>
-                  <div style={{ width: 68 }}>
-                    <AppMeter value={s.mean / 100} color={AppTheme.scoreColor(s.mean)} />
-                  </div>
-                  <strong style={{ color: css(AppTheme.scoreColor(s.mean)), width: 44, textAlign: 'right' }}>
-                    {`${Math.round(s.mean)}%`}
-                  </strong>
-                </div>
-              </AppCard>
-            ))}
-          </div>
-        </AppSection>
-      )}
+      <ClassBlock classes={classes} />
+      <AreaBlock areas={subjects} withGrade />
       {standings.length > 0 && (
         <AppSection
           title="Merit list"
@@ -270,49 +208,54 @@ export function AcademicsResults({
                 message="Search by name or admission number, or clear the search."
               />
             )}
-            {shown.map((s) => {
-              const top = s.position <= 3;
-              const missing =
-                s.missingCount > 0 ? ` · missing ${s.missingCount} of ${s.requiredSubjects}` : '';
-              return (
-                <AppDataRow
-                  key={String(s.learner.id ?? portal.studentName(s.learner))}
-                  leading={
-                    <span
-                      style={{
-                        width: 34,
-                        height: 34,
-                        borderRadius: 10,
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                        fontWeight: 800,
-                        background: css(top ? AppTheme.warningSoft : AppTheme.surfaceRaised),
-                        color: css(top ? AppTheme.warning : AppTheme.textSecondary),
-                      }}
-                    >
-                      {s.position}
-                    </span>
-                  }
-                  title={portal.studentName(s.learner)}
-                  subtitle={`${portal.studentClass(s.learner)} · ${s.subjectCount} subjects${missing}`}
-                  value={`${s.mean.toFixed(1)}%`}
-                  valueColor={AppTheme.scoreColor(s.mean)}
-                  valueCaption={s.grade}
-                  onTap={
-                    profile
-                      ? () =>
-                          void overlays.pushPage(() => profile(hub, s.learner), portal.studentName(s.learner))
-                      : undefined
-                  }
-                />
-              );
-            })}
+            {shown.map((s) => (
+              <MeritRow
+                key={String(s.learner.id ?? hub.portal.studentName(s.learner))}
+                hub={hub}
+                standing={s}
+              />
+            ))}
           </div>
         </AppSection>
       )}
       <ReleaseSection hub={hub} exam={exam} />
     </div>
+  );
+}
+
+function HeadlineButton({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  color: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        padding: '9px 12px',
+        borderRadius: 10,
+        border: `1px solid ${css(color)}`,
+        color: css(color),
+        fontWeight: 600,
+        fontSize: 13,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
   );
 }
 

@@ -1,5 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
+  analyticsOutline,
   chevronForward,
   createOutline,
   documentTextOutline,
@@ -28,6 +29,7 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { academicsOf } from './academics-module.tsx';
 import { BroadsheetView } from './broadsheet-view.tsx';
+import { ExamAnalysisView } from './exam-analysis-view.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import { ProgressLine, periodLine } from './school-assessments-list.tsx';
@@ -225,6 +227,16 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
         {exam.marksCounted > 0 && (
           <div style={{ marginTop: 8 }}>
             <ReviewLink
+              icon={analyticsOutline}
+              title="Analysis"
+              description="Distribution, class comparison and subject means"
+              onTap={() => openAnalysis(overlays, hub, examId)}
+            />
+          </div>
+        )}
+        {exam.marksCounted > 0 && (
+          <div style={{ marginTop: 8 }}>
+            <ReviewLink
               icon={gridOutline}
               title="Broadsheet"
               description="Every learner against every subject assessed"
@@ -234,6 +246,14 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
         )}
       </AppSection>
     </div>
+  );
+}
+
+/** Pushes the analysis of one assessment. */
+export function openAnalysis(overlays: KitOverlays, hub: SchoolHub, examId: string): void {
+  void overlays.pushPage(
+    (close) => <ExamAnalysisView hub={hub} examId={examId} onClose={() => close(undefined)} />,
+    'Analysis',
   );
 }
 
