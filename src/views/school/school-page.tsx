@@ -12,6 +12,7 @@ export function SchoolPage({
   actions,
   children,
   footer,
+  onScrolled,
 }: {
   title: string;
   /** A second line under the title. */
@@ -20,6 +21,8 @@ export function SchoolPage({
   actions?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** Told of every scroll of the content (lists that build only the rows in view). */
+  onScrolled?: () => void;
 }) {
   return (
     <div
@@ -63,7 +66,13 @@ export function SchoolPage({
         </div>
         {actions}
       </header>
-      <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>
+      <IonContent
+        style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+        scrollEvents={onScrolled !== undefined}
+        onIonScroll={onScrolled}
+      >
+        {children}
+      </IonContent>
       {footer}
     </div>
   );

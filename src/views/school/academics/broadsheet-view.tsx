@@ -1,5 +1,5 @@
 import { gridOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
@@ -25,6 +25,7 @@ import {
   DISPLAY_MODE_LABELS,
   scoreText,
 } from './broadsheet-rules.ts';
+import { visibleRange } from './visible-range.ts';
 
 const NAME_WIDTH = 132;
 const ROW_HEIGHT = 44;
@@ -60,6 +61,12 @@ export function BroadsheetView({
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (grid && grid.clientHeight > 0) setView({ top: grid.scrollTop, height: grid.clientHeight });
+  }, []);
 
   const exam = academics.examById(examId);
   const title = exam?.name ?? 'Broadsheet';
@@ -72,11 +79,27 @@ export function BroadsheetView({
   });
   const gradeOf = (percent: number, subjectId: string | null) =>
     academics.grading.activeScale(examId, { subjectId })?.assign(percent).band.label ?? null;
-  const positions = new Map(sheet.rows.map((row, index) => [row, index + 1]));
-  const shown = sheet.rows.filter((row) =>
-    matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
+  // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
+  const positions = useMemo(() => new Map(sheet.rows.map((row, index) => [row, index + 1])), [sheet]);
+  const shown = useMemo(
+    () =>
+      sheet.rows.filter((row) =>
+        matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
+      ),
+    [sheet, query, portal],
   );
+  // Numbers need no grade: the scale is looked up only where the mode shows one.
+  const cellGrade = (percent: number, subjectId: string | null) =>
+    mode === 'numerics' ? null : gradeOf(percent, subjectId);
   const cellWidth = mode === 'both' ? 78 : 62;
+  // Only the rows in view (and a few either side) are built: a whole school's sheet stays smooth.
+  const range = visibleRange({
+    count: shown.length,
+    pitch: ROW_HEIGHT,
+    scrollTop: view.top,
+    viewport: view.height,
+    offset: HEADER_HEIGHT,
+  });
   const profile = screens.learnerProfile;
 
   const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
@@ -130,6 +153,10 @@ export function BroadsheetView({
   const grid = (
     <div
       data-testid="broadsheetGrid"
+      ref={gridRef}
+      onScroll={(event) =>
+        setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })
+      }
       style={{ overflow: 'auto', flex: 1, minHeight: 0, background: css(AppTheme.surface) }}
     >
       <div style={{ width: NAME_WIDTH + cellWidth * (sheet.subjects.length + 1) }}>
@@ -179,76 +206,80 @@ export function BroadsheetView({
             </div>
           ))}
         </div>
-        {shown.map((row) => {
-          const name = portal.studentName(row.student);
-          return (
-            <div
-              key={String(row.student.id ?? name)}
-              data-testid="broadsheetRow"
-              style={{
-                display: 'flex',
-                height: ROW_HEIGHT,
-                borderTop: `1px solid ${css(AppTheme.border)}`,
-                // Rows off screen are neither laid out nor painted: a whole school's sheet stays smooth.
-                contentVisibility: 'auto',
-                containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
-              }}
-            >
-              <button
-                type="button"
-                className="k-plain-button"
-                disabled={!profile}
-                onClick={
-                  profile ? () => void overlays.pushPage(() => profile(hub, row.student), name) : undefined
-                }
+        <div style={{ position: 'relative', height: shown.length * ROW_HEIGHT }}>
+          {shown.slice(range.start, range.end).map((row, index) => {
+            const name = portal.studentName(row.student);
+            return (
+              <div
+                key={String(row.student.id ?? name)}
+                data-testid="broadsheetRow"
                 style={{
-                  width: NAME_WIDTH,
-                  flex: 'none',
-                  position: 'sticky',
-                  left: 0,
-                  zIndex: 1,
-                  background: css(AppTheme.surface),
                   display: 'flex',
-                  alignItems: 'center',
-                  gap: 6,
-                  padding: '0 6px 0 10px',
-                  textAlign: 'left',
+                  position: 'absolute',
+                  top: (range.start + index) * ROW_HEIGHT,
+                  left: 0,
+                  right: 0,
+                  height: ROW_HEIGHT,
                   boxSizing: 'border-box',
+                  borderTop: `1px solid ${css(AppTheme.border)}`,
                 }}
               >
-                <span style={{ fontSize: 10.5, color: css(AppTheme.textMuted) }}>{positions.get(row)}</span>
-                <span
+                <button
+                  type="button"
+                  className="k-plain-button"
+                  disabled={!profile}
+                  onClick={
+                    profile ? () => void overlays.pushPage(() => profile(hub, row.student), name) : undefined
+                  }
                   style={{
-                    fontSize: 12.5,
-                    fontWeight: 600,
-                    color: css(AppTheme.textPrimary),
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    width: NAME_WIDTH,
+                    flex: 'none',
+                    position: 'sticky',
+                    left: 0,
+                    zIndex: 1,
+                    background: css(AppTheme.surface),
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 6,
+                    padding: '0 6px 0 10px',
+                    textAlign: 'left',
+                    boxSizing: 'border-box',
                   }}
                 >
-                  {name}
-                </span>
-              </button>
-              {sheet.subjects.map((s) => {
-                const value = row.scores.get(s.id);
-                return value === undefined ? (
-                  <div key={s.id}>{cell('·', css(AppTheme.textMuted))}</div>
-                ) : (
-                  <div key={s.id}>
-                    {cell(scoreText(value, gradeOf(value, s.id), mode), css(AppTheme.scoreColor(value)))}
-                  </div>
-                );
-              })}
-              {cell(
-                scoreText(row.mean, gradeOf(row.mean, null), mode),
-                css(AppTheme.scoreColor(row.mean)),
-                true,
-              )}
-            </div>
-          );
-        })}
+                  <span style={{ fontSize: 10.5, color: css(AppTheme.textMuted) }}>{positions.get(row)}</span>
+                  <span
+                    style={{
+                      fontSize: 12.5,
+                      fontWeight: 600,
+                      color: css(AppTheme.textPrimary),
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {name}
+                  </span>
+                </button>
+                {sheet.subjects.map((s) => {
+                  const value = row.scores.get(s.id);
+                  return value === undefined ? (
+                    <div key={s.id}>{cell('·', css(AppTheme.textMuted))}</div>
+                  ) : (
+                    <div key={s.id}>
+                      {cell(scoreText(value, cellGrade(value, s.id), mode), css(AppTheme.scoreColor(value)))}
+                    </div>
+                  );
+                })}
+                {cell(
+                  scoreText(row.mean, cellGrade(row.mean, null), mode),
+                  css(AppTheme.scoreColor(row.mean)),
+                  true,
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

@@ -23,6 +23,10 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-module.tsx';
 import { countLine, isOutOfRange, isUnmarked, isUnreadable, sheetCounts } from './marks-entry-rules.ts';
+import { visibleRange } from './visible-range.ts';
+
+/** A row's height and the gap under it. */
+const ROW_PITCH = 62;
 
 /**
  * The marks of one class in one assessment, a subject at a time. Typed marks stay on the screen
@@ -56,6 +60,14 @@ export function MarksEntryView({
   const [filter, setFilter] = useState<'all' | 'unmarked'>('all');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Where the list stands in the window: only the rows in view (and a few either side) are built.
+  const [view, setView] = useState({ top: 0, height: 900 });
+  const measure = () => {
+    const list = listRef.current;
+    if (!list) return;
+    setView({ top: -list.getBoundingClientRect().top, height: window.innerHeight || 900 });
+  };
 
   const loadSheet = (chosen: SchoolSubject | null) => {
     const nextLock = academics.lockStateFor(examId, stream);
@@ -82,6 +94,12 @@ export function MarksEntryView({
       (filter !== 'unmarked' || isUnmarked(entry)) &&
       matchesSearch(query, [portal.studentName(entry.learner), portal.admissionNumber(entry.learner)]),
   );
+  const range = visibleRange({
+    count: visible.length,
+    pitch: ROW_PITCH,
+    scrollTop: view.top,
+    viewport: view.height,
+  });
   const label = portal.streamLabel(stream);
   const exam = academics.examById(examId);
   const max = trimTrailingZero(maxScore);
@@ -224,10 +242,11 @@ export function MarksEntryView({
               message="Clear the search or choose All."
             />
           ))}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          {visible.map((entry) => (
+        <div ref={listRef} style={{ position: 'relative', height: visible.length * ROW_PITCH }}>
+          {visible.slice(range.start, range.end).map((entry, index) => (
             <MarkRow
               key={String(entry.learner.id ?? positions.get(entry))}
+              top={(range.start + index) * ROW_PITCH}
               position={positions.get(entry) ?? 0}
               name={portal.studentName(entry.learner)}
               admission={portal.admissionNumber(entry.learner)}
@@ -286,13 +305,20 @@ export function MarksEntryView({
     );
 
   return (
-    <SchoolPage title={label} subtitle={exam?.name ?? 'Marks entry'} onClose={onClose} footer={footer}>
+    <SchoolPage
+      title={label}
+      subtitle={exam?.name ?? 'Marks entry'}
+      onClose={onClose}
+      footer={footer}
+      onScrolled={measure}
+    >
       {body}
     </SchoolPage>
   );
 }
 
 function MarkRow({
+  top,
   position,
   name,
   admission,
@@ -301,6 +327,7 @@ function MarkRow({
   readOnly,
   onTyped,
 }: {
+  top: number;
   position: number;
   name: string;
   admission: string;
@@ -318,16 +345,19 @@ function MarkRow({
     <div
       data-testid="markRow"
       style={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: ROW_PITCH - 6,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: 10,
-        padding: '8px 12px',
+        padding: '0 12px',
         borderRadius: 12,
         background: css(AppTheme.surface),
         border: `1px solid ${css(AppTheme.border)}`,
-        // Rows off screen are neither laid out nor painted, so a long sheet costs only what shows.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 56px',
       }}
     >
       <span
