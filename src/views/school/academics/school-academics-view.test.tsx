@@ -6,7 +6,7 @@ import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.t
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
-import type { AcademicsSection } from '../school-screens.ts';
+import type { AcademicsSection, SchoolScreenBuilders } from '../school-screens.ts';
 import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 
@@ -40,9 +40,13 @@ function rigWith(tables: Record<string, JsonRow[]>): HubRig {
   );
 }
 
-function show(rig: HubRig, section: AcademicsSection | null = null) {
+function show(
+  rig: HubRig,
+  section: AcademicsSection | null = null,
+  screens: SchoolScreenBuilders = academicsSchoolScreens,
+) {
   render(
-    <SchoolModulesProvider modules={{ screens: academicsSchoolScreens, readModels: academicsReadModels }}>
+    <SchoolModulesProvider modules={{ screens, readModels: academicsReadModels }}>
       <KitOverlayHost>
         <SchoolAcademicsView hub={rig.hub} section={section} />
       </KitOverlayHost>
@@ -71,6 +75,27 @@ describe('the Academics tab', () => {
     expect(screen.getAllByRole('button', { name: /^Paper e/ })).toHaveLength(cards);
     expect(screen.queryByText('See all') !== null).toBe(seeAll);
     expect(tile('Assessments').textContent).toContain(`${n} in all · ${n} open for marking`);
+  });
+});
+
+describe('the teaching tools', () => {
+  it.each([
+    ['absent while no teaching screen is registered', {}, []],
+    [
+      'the timetable once its screen is registered',
+      { schoolTimetable: () => <p>Timetable</p> },
+      ['School timetable'],
+    ],
+    [
+      'homework and exam intelligence too',
+      { homework: () => <p>Homework</p>, examsIntelligence: () => <p>Exams</p> },
+      ['Homework & assignments', 'Exams Intelligence & Analytics'],
+    ],
+  ])('%s', (_title, extra, titles) => {
+    show(rigWith({ exams: [], exam_marks: [] }), null, { ...academicsSchoolScreens, ...extra });
+    const group = screen.queryByText('Timetable, homework and exam analytics');
+    expect(group !== null).toBe(titles.length > 0);
+    for (const title of titles) expect(tile(title)).toBeTruthy();
   });
 });
 
