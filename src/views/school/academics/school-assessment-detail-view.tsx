@@ -16,7 +16,7 @@ import { trimTrailingZero } from '../../../services/school/mark-entry.ts';
 import type { PublicationState } from '../../../services/school/publication-state.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatCount, formatPercent } from '../../../theme/formatters.ts';
+import { formatCount } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
@@ -32,7 +32,7 @@ import { BroadsheetView } from './broadsheet-view.tsx';
 import { ExamAnalysisView } from './exam-analysis-view.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
-import { ProgressLine, periodLine } from './school-assessments-list.tsx';
+import { MeanPill, ProgressLine, periodLine } from './school-assessments-list.tsx';
 import { schoolExamStatus } from './school-exam-status.ts';
 
 /** The status of one class on the detail page: its word and tone. */
@@ -173,12 +173,7 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
               icon={lockClosedOutline}
             />
           )}
-          {exam.meanPercent !== null && (
-            <AppPill
-              label={`Mean ${formatPercent(exam.meanPercent, { decimals: 1 })}`}
-              color={AppTheme.scoreColor(exam.meanPercent)}
-            />
-          )}
+          <MeanPill mean={exam.meanPercent} />
         </div>
         {progress.marksExpected > 0 && (
           <ProgressLine

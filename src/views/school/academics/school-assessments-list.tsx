@@ -48,6 +48,12 @@ export function ProgressLine({
   );
 }
 
+/** "Mean <percent>" in its score tone; nothing without a mean. */
+export function MeanPill({ mean }: { mean: number | null }) {
+  if (mean === null) return null;
+  return <AppPill label={`Mean ${formatPercent(mean, { decimals: 1 })}`} color={AppTheme.scoreColor(mean)} />;
+}
+
 /** The term and the year of an assessment, those that are not blank. */
 export function periodLine(exam: ExamOverview): string[] {
   return [exam.term, exam.year].filter((part): part is string => part != null && part.trim() !== '');
@@ -101,12 +107,7 @@ export function SchoolAssessmentCard({
             color={AppTheme.textSecondary}
           />
         )}
-        {exam.meanPercent !== null && (
-          <AppPill
-            label={`Mean ${formatPercent(exam.meanPercent, { decimals: 1 })}`}
-            color={AppTheme.scoreColor(exam.meanPercent)}
-          />
-        )}
+        <MeanPill mean={exam.meanPercent} />
       </div>
       {progress.marksExpected > 0 && (
         <ProgressLine
