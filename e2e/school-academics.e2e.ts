@@ -139,4 +139,41 @@ test.describe('the Academics tab', () => {
     expect(cell?.[1]).toBeDefined();
     expect(worksheet).not.toContain('<f>');
   });
+
+  test('the results section moves a class along the review ladder and opens the analysis', async ({
+    page,
+    demo,
+  }) => {
+    const open = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+    // The seeded class under review on the open assessment.
+    const reviewed = demo.state
+      .table('published_exams')
+      .find((row) => row.examId === open.id && row.stage === 'Submitted')!;
+    const stream = demo.state.table('streams').find((row) => row.id === reviewed.streamId)!;
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Results/ })
+      .click();
+    await expect(page.getByText(`school mean for ${String(open.name)}`)).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-results.png' });
+
+    const card = page.getByTestId('publicationCard').filter({ hasText: String(stream.name) });
+    await expect(card.getByText('Submitted', { exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(card.getByText('Approved and ready. Release it on the web portal.')).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '.reports/academics-release.png' });
+    const stored = demo.state.table('published_exams').find((row) => row.id === reviewed.id)!;
+    expect(stored.stage ?? stored.status).toBe('Approved');
+
+    await page.getByRole('button', { name: 'Analysis' }).first().click();
+    await expect(page.getByText('school mean', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-analysis.png' });
+  });
 });
