@@ -50,6 +50,16 @@ function strangerOf(username: string): JsonRow {
   return rows('students').find((row) => !own.has(row.id))!;
 }
 
+/** A class the teacher teaches, and the record that released an assessment to its whole grade. */
+function releasedGradeOfTaught(): { streamId: string; published: JsonRow } {
+  const { streamId } = demo.taughtBy('teacher');
+  const stream = rows('streams').find((row) => row.id === streamId)!;
+  const published = rows('published_exams').find(
+    (row) => row.gradeId === stream.gradeId && row.status === 'published',
+  )!;
+  return { streamId, published };
+}
+
 /**
  * A class at the teacher's own campus that the teacher does not lead, with a subject it does not
  * teach there (the demo teacher teaches two subjects in every class of its campus).
@@ -503,15 +513,24 @@ const refusals: Refusal[] = [
     method: 'POST',
     url: () => '/api/resource/published_exams',
     body: () => {
-      const { streamId } = demo.taughtBy('teacher');
-      const stream = rows('streams').find((row) => row.id === streamId)!;
-      const published = rows('published_exams').find(
-        (row) => row.gradeId === stream.gradeId && row.status === 'published',
-      )!;
+      const { streamId, published } = releasedGradeOfTaught();
       return { id: published.id, examId: published.examId, streamId, stage: 'Draft', status: 'Draft' };
     },
     status: 423,
     code: 'RESULTS_LOCKED',
+  },
+  {
+    finding: '6. a new class record for a class whose grade has released the results',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/published_exams',
+    body: () => {
+      const { streamId, published } = releasedGradeOfTaught();
+      return { id: 'pub_class_reopen', examId: published.examId, streamId, stage: 'Draft', status: 'Draft' };
+    },
+    status: 423,
+    code: 'RESULTS_LOCKED',
+    unstored: ['published_exams', 'pub_class_reopen'],
   },
   // 10. A payment key is the account's, and one payment's.
   // 11. Bounded text, real amounts, real days.

@@ -45,6 +45,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<AttendanceHarness />);
     return;
   }
+  if (galleries && route === '#/kit-academics') {
+    const { AcademicsHarness } = await import('./views/kit-gallery/academics-harness.tsx');
+    createRoot(root).render(<AcademicsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

@@ -249,6 +249,15 @@ export class RowRights {
     if (table === 'published_exams' && existing && isReleased(existing) && !this.scope.mayReopenResults) {
       throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
     }
+    if (table === 'published_exams' && candidate && !this.scope.mayReopenResults) {
+      // A class record outranks its grade's, so a move for a class its grade has released would
+      // reopen published marks: the class counts as released whatever its own record says.
+      const stream = this.index.find('streams', candidate.streamId);
+      const asLearner = { streamId: candidate.streamId, gradeId: stream?.gradeId ?? stream?.gradeLevelId };
+      if (this.releasedFor(candidate.examId, asLearner)) {
+        throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+      }
+    }
     if (table !== 'exam_marks') return;
     for (const row of [existing, candidate]) {
       const learner = row ? this.learner(row) : null;
