@@ -136,7 +136,10 @@ function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => P
     >
       <IconSquare icon={look.icon} color={look.color} fill={css(look.color, 0.14)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}>
+        <div
+          data-role="line-description"
+          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
+        >
           {row.description}
         </div>
         <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), whiteSpace: 'pre', ...oneLine }}>
@@ -265,7 +268,10 @@ function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Pr
     >
       <IconSquare icon={checkmarkCircleOutline} color={AppTheme.positive} fill={css(AppTheme.positiveSoft)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}>
+        <div
+          data-role="receipt-number"
+          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
+        >
           {row.receiptNo ?? '—'}
         </div>
         <div style={{ ...textStyle(AppTheme.body, { fontSize: 13 }), ...maxLines(2) }}>{row.description}</div>
