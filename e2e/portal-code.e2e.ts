@@ -13,7 +13,7 @@ function scriptsFetched(page: Page): () => string[] {
 
 const portalChunk: Record<string, RegExp> = {
   school: /^school-portal-[\w-]+\.js$/,
-  parent: /^minimal-portal-shell-[\w-]+\.js$/,
+  parent: /^parent-portal-[\w-]+\.js$/,
   teacher: /^minimal-portal-shell-[\w-]+\.js$/,
 };
 const anyPortalChunk = (name: string) => Object.values(portalChunk).some((pattern) => pattern.test(name));
@@ -56,7 +56,8 @@ for (const [username, portal] of [
     await expect(shell).toHaveAttribute('data-portal', portal);
     await expect(page.getByText('Administrative Login')).toHaveCount(0);
     if (portal === 'school') await expect(shell.getByText(/ · (Administrator|Finance) · /)).toBeVisible();
-    else await expect(shell.getByText(`Role: ${portal === 'parent' ? 'Parent' : 'Teacher'}`)).toBeVisible();
+    else if (portal === 'parent') await expect(shell.getByText(/ · Parent portal$/)).toBeVisible();
+    else await expect(shell.getByText('Role: Teacher')).toBeVisible();
     expect(fetched().filter(anyPortalChunk)).toEqual([
       expect.stringMatching(portalChunk[portal]!),
       expect.stringMatching(portalChunk[portal]!),

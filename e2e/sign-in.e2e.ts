@@ -54,6 +54,12 @@ for (const [username, portal, role] of [
       await shell.getByRole('button', { name: 'More', exact: true }).click();
       await page.getByTestId('schoolMore').getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+    } else if (portal === 'parent') {
+      // The family's shell greets the guardian in its app bar, and signs out from More.
+      await expect(shell.getByText(/ · Parent portal$/)).toBeVisible();
+      await shell.getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByTestId('parentMore').getByRole('button', { name: 'Log out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     } else {
       await expect(shell.getByText(account.displayName)).toBeVisible();
       await expect(shell.getByText(role)).toBeVisible();

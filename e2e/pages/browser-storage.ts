@@ -8,16 +8,21 @@ export interface SchoolLeftovers {
   files: string[];
 }
 
-/** Reads every preference key and every IndexedDB key of the page for what is left of the school. */
-export function schoolLeftovers(page: Page): Promise<SchoolLeftovers> {
-  return page.evaluate(async () => {
+/** Reads every preference key and every IndexedDB key of the page for what is left of a portal's school data. */
+export function schoolLeftovers(
+  page: Page,
+  portal: 'school' | 'parent' = 'school',
+): Promise<SchoolLeftovers> {
+  return page.evaluate(async (portal) => {
     const local = Object.keys(localStorage).filter((key) => {
       if (key.endsWith('korimbale_outbox_v1')) return false;
       const value = localStorage.getItem(key) ?? '';
       return (
         value.includes('sch_tumaini_hills') ||
         value.includes('"students"') ||
-        /school_cache_v|watermarks_school|cache_stamp|korimbale_cache_school_/.test(key)
+        new RegExp(
+          `${portal}_cache_v|watermarks_${portal}|cache_stamp|korimbale_cache_${portal}_|active_parent_student`,
+        ).test(key)
       );
     });
     const databases = (await indexedDB.databases()).map((db) => db.name ?? '');
@@ -52,8 +57,8 @@ export function schoolLeftovers(page: Page): Promise<SchoolLeftovers> {
         open.onerror = () => resolve();
       });
     }
-    return { local, files: files.filter((path) => /\/cache\/school\/./.test(path)) };
-  });
+    return { local, files: files.filter((path) => path.includes(`/cache/${portal}/`)) };
+  }, portal);
 }
 
 /** The rows of one table in the school portal's file cache, or null when none is stored. */

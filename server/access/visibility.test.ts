@@ -63,3 +63,31 @@ describe('credit transfers as a family receives them', () => {
     ]);
   });
 });
+
+describe('notices as a family receives them', () => {
+  it('are those for all, the whole school or parents, by the first audience the notice names', async () => {
+    const cases: [string, JsonRow, boolean][] = [
+      ['ann_fam_all', { audience: 'all' }, true],
+      ['ann_fam_parents', { targetAudience: 'Parents', audience: 'Parents' }, true],
+      ['ann_fam_none', {}, true],
+      ['ann_fam_students', { audience: 'students', targetAudience: 'students' }, false],
+      ['ann_fam_staff', { audience: 'staff' }, false],
+      ['ann_fam_target', { target: 'Teachers', audience: 'all' }, false],
+    ];
+    for (const [id, audience] of cases) {
+      demo.state.upsertRow(
+        'announcements',
+        { id, title: id, content: 'Notice', status: 'Published', ...audience },
+        'usr_admin',
+      );
+    }
+    const reply = await demo.call(
+      'GET',
+      '/api/db?tables=announcements',
+      undefined,
+      await demo.signIn('parent'),
+    );
+    const received = new Set((reply.json.announcements as JsonRow[]).map((row) => row.id));
+    expect(cases.map(([id]) => [id, received.has(id)])).toEqual(cases.map(([id, , seen]) => [id, seen]));
+  });
+});

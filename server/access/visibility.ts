@@ -96,11 +96,56 @@ const GUARDIAN_IDENTITY_FIELDS = [
   'residence',
 ];
 
-/** Audiences of notices meant for the staff room alone. */
-const STAFF_AUDIENCES: ReadonlySet<string> = new Set(['staff', 'all_staff', 'teachers']);
+/** What a teacher receives of a guardian of a learner it teaches: who they are and how to call them. */
+const GUARDIAN_TEACHER_FIELDS = [
+  'id',
+  'schoolId',
+  'campusId',
+  'title',
+  'name',
+  'fullName',
+  'firstName',
+  'middleName',
+  'lastName',
+  'relationship',
+  'relation',
+  'phone',
+  'phoneNumber',
+  'mobile',
+  'createdAt',
+  'updatedAt',
+];
 
-function staffOnly(notice: JsonRow): boolean {
-  return STAFF_AUDIENCES.has(key(notice.audience)) || STAFF_AUDIENCES.has(key(notice.targetAudience));
+/** Welfare books and the right each needs; a teacher reads them only for the learners it teaches. */
+const WELFARE_RIGHTS: ReadonlyMap<string, string> = new Map([
+  ['clinic_visits', 'health'],
+  ['discipline_records', 'discipline'],
+]);
+
+function keep(row: JsonRow, fields: readonly string[]): JsonRow {
+  const kept: JsonRow = {};
+  for (const field of fields) if (row[field] !== undefined) kept[field] = row[field];
+  return kept;
+}
+
+/** Audiences of notices meant for the staff room alone. */
+
+const FAMILY_AUDIENCES: ReadonlySet<string> = new Set([
+  '',
+  'all',
+  'entire school',
+  'whole school',
+  'parents',
+  'parents only',
+]);
+
+/** Whether a notice is meant for families: for all, the whole school or parents (by the first audience it names). */
+function forFamilies(notice: JsonRow): boolean {
+  for (const field of ['target', 'targetAudience', 'audience']) {
+    const audience = typeof notice[field] === 'string' ? (notice[field] as string).trim().toLowerCase() : '';
+    if (audience !== '') return FAMILY_AUDIENCES.has(audience);
+  }
+  return true;
 }
 
 function without(row: JsonRow, fields: readonly string[]): JsonRow {
@@ -112,14 +157,49 @@ function without(row: JsonRow, fields: readonly string[]): JsonRow {
 
 /**
  * Office and teaching staff: the school's rows; a campus-bound account only its campuses' rows;
- * the fee ledger and payroll only with those rights; guardians' identity documents only to those
- * who keep the register.
+ * the fee ledger and payroll only with those rights; guardians with the learner register's right
+ * and their identity documents only to those who keep it; the clinic and conduct books with their
+ * own rights. A teacher receives guardians and those books only for the learners it teaches, and
+ * of a guardian only the name, relationship and phone.
  */
 function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   const index = new RowIndex(state);
   const seesFinance = scope.grants('finance', 'view');
   const seesPayroll = scope.grants('payroll', 'view');
   const seesIdentity = scope.grants('students', 'edit');
+  const seesGuardians = scope.grants('students', 'view');
+  const teacher = scope.kind === 'teacher';
+  // A class taught at a campus the account does not work at gives it none of its learners' people.
+  const teachesLearner = (learner: JsonRow) =>
+    scope.teachesClass(learner.streamId) && scope.worksAt(storedCampuses(index, 'students', learner) ?? []);
+  const teaches = (studentId: unknown) => {
+    const learner = index.find('students', studentId);
+    return learner !== null && teachesLearner(learner);
+  };
+  let taughtGuardians: Set<string> | null = null;
+  const guardsTaught = (guardian: JsonRow) => {
+    if (!taughtGuardians) {
+      taughtGuardians = new Set();
+      for (const link of state.table('guardian_students')) {
+        if (teaches(link.studentId)) taughtGuardians.add(key(link.guardianId));
+      }
+      for (const learner of state.table('students')) {
+        if (!teachesLearner(learner)) continue;
+        taughtGuardians.add(key(learner.guardianId));
+        taughtGuardians.add(key(learner.parentId));
+      }
+      taughtGuardians.delete('');
+    }
+    return taughtGuardians.has(key(rowKey(guardian)));
+  };
+  /** Whether the people and welfare tables' own rules let the row through; null for other tables. */
+  const personal = (table: string, row: JsonRow): boolean | null => {
+    if (table === 'guardians') return seesGuardians && (!teacher || guardsTaught(row));
+    if (table === 'guardian_students') return seesGuardians && (!teacher || teaches(row.studentId));
+    const right = WELFARE_RIGHTS.get(table);
+    if (right === undefined) return null;
+    return scope.grants(right, 'view') && (!teacher || teaches(row.studentId));
+  };
 
   return {
     canSee(table, row) {
@@ -128,11 +208,13 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
       if (rowSchool !== '' && scope.schoolId !== '' && rowSchool !== scope.schoolId) return false;
       if (FINANCE_TABLES.has(table) && !seesFinance) return false;
       if (PAYROLL_TABLES.has(table) && !seesPayroll) return false;
+      if (personal(table, row) === false) return false;
       if (scope.campuses.size === 0) return true;
       const campuses = storedCampuses(index, table, row);
       return campuses === null || scope.worksAt(campuses);
     },
     present(table, row) {
+      if (table === 'guardians' && teacher) return keep(row, GUARDIAN_TEACHER_FIELDS);
       if (table === 'guardians' && !seesIdentity) return without(row, GUARDIAN_IDENTITY_FIELDS);
       return row;
     },
@@ -188,7 +270,7 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         case 'users':
           return key(rowKey(row)) === key(user.id);
         case 'announcements':
-          return !staffOnly(row);
+          return forFamilies(row);
         case 'exam_marks': {
           const learner = index.find('students', row.studentId);
           return (

@@ -367,8 +367,14 @@ describe('session facts and the school lookup', () => {
     const permissions = await call('GET', '/api/auth/permissions', undefined, bearer(json.token));
     expect(permissions.json.permissions).toContain('attendance.create');
     const linked = await call('GET', '/api/auth/linked-schools', undefined, bearer(json.token));
-    expect(linked.json.schools).toEqual([{ code: 'THA001', name: 'Tumaini Hills Academy' }]);
+    expect(linked.json.schools).toEqual([]);
     expect(linked.json.identity).toEqual(expect.any(String));
+  });
+
+  it("lists the demo parent's sister school, never the school signed in to", async () => {
+    const { json } = await login('parent');
+    const linked = await call('GET', '/api/auth/linked-schools', undefined, bearer(json.token));
+    expect(linked.json.schools).toEqual([{ code: 'THJ002', name: 'Tumaini Hills Junior School' }]);
   });
 
   it.each([

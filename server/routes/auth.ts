@@ -62,6 +62,9 @@ const RESET_REPLY = {
  * permissions, linked schools, the step-up password check and the school lookup. It also installs
  * the session guard that every other /api/ route relies on.
  */
+/** The other school where the demo family holds an account. */
+export const SISTER_SCHOOL = { code: 'THJ002', name: 'Tumaini Hills Junior School' };
+
 export const authRoutes: RouteModule = async (app, state) => {
   const area = await AuthArea.create(state);
   guardSessions(app, area.sessions, (session) => area.standing(session));
@@ -308,9 +311,10 @@ export const authRoutes: RouteModule = async (app, state) => {
 
   app.get('/api/auth/linked-schools', async (request) => {
     const { account } = sessionOf(request);
+    // The school signed in to is never listed: only the person's accounts at other schools.
     return {
       identity: account.email || account.username,
-      schools: [{ code: state.school.code, name: state.school.name }],
+      schools: account.guardianId ? [SISTER_SCHOOL] : [],
     };
   });
 

@@ -33,7 +33,7 @@ function announcements(authorId: string): JsonRow[] {
       '05-12',
     ],
   ] as const;
-  return notices.map(([title, body, day], index) => {
+  const rows = notices.map(([title, body, day], index) => {
     const at = timestamp(`${CURRENT_YEAR}-${day}`, 10, 0);
     return {
       id: `ann_${index + 1}`,
@@ -50,6 +50,54 @@ function announcements(authorId: string): JsonRow[] {
       updatedAt: at,
     };
   });
+  // Notices for parents in the states a family's list must tell apart: archived (never shown),
+  // without a status (shown) and urgent.
+  const forParents = (id: string, title: string, body: string, day: string, extra: JsonRow): JsonRow => {
+    const at = timestamp(`${CURRENT_YEAR}-${day}`, 8, 0);
+    return {
+      id,
+      schoolId: SCHOOL_ID,
+      title,
+      body,
+      message: body,
+      audience: 'parents',
+      targetAudience: 'parents',
+      authorId,
+      publishedAt: at,
+      createdAt: at,
+      updatedAt: at,
+      ...extra,
+    };
+  };
+  return [
+    ...rows,
+    forParents(
+      'ann_parents_archived',
+      'Term 1 fees deadline',
+      'Term 1 fees were due by 31 January.',
+      '01-20',
+      {
+        status: 'archived',
+      },
+    ),
+    forParents(
+      'ann_parents_plain',
+      'Uniform shop hours',
+      'The uniform shop opens 8 am to 1 pm on Saturdays.',
+      '05-05',
+      {},
+    ),
+    forParents(
+      'ann_parents_urgent',
+      'Bus route change',
+      'The Ruiru bus leaves 15 minutes earlier from Monday.',
+      '05-14',
+      {
+        status: 'published',
+        type: 'Urgent',
+      },
+    ),
+  ];
 }
 
 export function buildSchoolRecords(

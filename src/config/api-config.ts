@@ -83,6 +83,10 @@ export const ApiConfig = {
     return `${ApiConfig.baseUrl}/api/notifications/unregister-device`;
   },
 
+  get notificationsMarkReadUrl(): string {
+    return `${ApiConfig.baseUrl}/api/notifications/mark-read`;
+  },
+
   get permissionsUrl(): string {
     return `${ApiConfig.baseUrl}/api/auth/permissions`;
   },

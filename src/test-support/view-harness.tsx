@@ -143,6 +143,7 @@ export async function portalsLoaded(): Promise<void> {
   await act(async () => {
     await Promise.all([
       import('../views/school/school-portal.tsx'),
+      import('../views/parent/parent-portal.tsx'),
       import('../views/app/minimal-portal-shell.tsx'),
     ]);
     for (let tick = 0; tick < 5; tick++) await Promise.resolve();

@@ -541,6 +541,11 @@ export class FinanceLedgerService {
 
   // Predicates and collectors.
 
+  /** Whether a row (an invoice or a payment) was voided or cancelled, and so counts for nothing. */
+  isVoid(row: JsonRow): boolean {
+    return this._isVoid(row);
+  }
+
   private _isVoid(row: JsonRow): boolean {
     return voidStatuses.has(plainText(row.status).trim().toLowerCase());
   }

@@ -4,6 +4,7 @@ import type { ExamOverview, ExamProgress } from './exam-overview.ts';
 import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';
+import type { ClassGroup, EnrolmentByGender, StaffMember } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -45,6 +46,7 @@ export interface SchoolFinanceReader {
 }
 
 export type { DailyAttendance } from './daily-attendance.ts';
+export type { EnrolmentByGender } from './school-people-service.ts';
 
 /** What the overview, the roll call and the attendance reports read of the school's registers. */
 export interface SchoolAttendanceReader {
@@ -67,19 +69,20 @@ export interface SchoolAcademicsReader {
   awaitingRelease(): readonly ExamOverview[];
 }
 
-export interface EnrolmentByGender {
-  readonly boys: number;
-  readonly girls: number;
-  readonly notRecorded: number;
-}
-
+/** What the overview, the More menu and the class and staff screens read of the school's people. */
 export interface SchoolPeopleReader {
   unplacedLearners(): readonly JsonRow[];
-  classes(): readonly JsonRow[];
-  staff(options?: { includeInactive?: boolean }): readonly JsonRow[];
-  readonly teachers: readonly JsonRow[];
+  classes(): readonly ClassGroup[];
+  staff(options?: { includeInactive?: boolean }): readonly StaffMember[];
+  readonly teachers: readonly StaffMember[];
   newAdmissions(): number;
   enrolmentByGender(): EnrolmentByGender;
+}
+
+/** What the set-work form and a teacher's scope read of the school's homework read model. */
+export interface SchoolHomeworkReader {
+  /** Subject rows work can be set in for a grade, or one class of it; sorted by name. */
+  subjectsForGrade(gradeId: string | null, options?: { streamId?: string | null }): readonly JsonRow[];
 }
 
 type Factory<T> = (portal: SchoolPortalService) => T;
@@ -90,4 +93,5 @@ export interface SchoolHubServiceFactories {
   readonly attendance?: Factory<SchoolAttendanceReader>;
   readonly academics?: Factory<SchoolAcademicsReader>;
   readonly people?: Factory<SchoolPeopleReader>;
+  readonly homework?: Factory<SchoolHomeworkReader>;
 }

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { staffWithNumber } from './record-lookups.ts';
+import { staffWithNumber } from './school-people-service.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {

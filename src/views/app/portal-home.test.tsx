@@ -88,6 +88,12 @@ describe('choosing the portal', () => {
       expect(screen.getByText(/Kamau · /)).toBeTruthy();
       return;
     }
+    if (title === 'Parent portal') {
+      // The family's own shell: the guardian greeted in its app bar.
+      expect(await screen.findByText(/Kamau · Parent portal$/)).toBeTruthy();
+      expect(screen.getByTestId('portalShell').dataset.portal).toBe('parent');
+      return;
+    }
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.getByText('Kamau Njoroge')).toBeTruthy();
   });
@@ -109,7 +115,7 @@ describe('choosing the portal', () => {
 
 describe('the password gate', () => {
   it.each([
-    ['parent', 'Parent portal'],
+    ['parent', / · Parent portal$/],
     ['student', 'Not available on the app yet'],
     ['teacher', 'Teacher portal'],
   ])('holds a flagged %s on the forced screen, then shows the portal in place', async (role, landing) => {
@@ -157,7 +163,7 @@ describe('leaving a portal', () => {
   });
 
   it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
-    await signIn({ role: 'parent' });
+    await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
     const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
     fireEvent.click(screen.getByText('Log out'));
@@ -219,7 +225,7 @@ describe('the lock gate', () => {
     await signIn({ role: 'parent' });
     await renderPage(() => portalHomeFor(phone.auth, null));
     expect(screen.queryByText('Korimbale is locked')).toBeNull();
-    expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
+    expect(await screen.findByText(/ · Parent portal$/)).toBeTruthy();
   });
 });
 

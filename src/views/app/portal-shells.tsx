@@ -35,11 +35,14 @@ const portals: Record<PortalKind, PortalEntry> = {
     ),
   },
   parent: {
-    Shell: lazy(async () => {
-      const { MinimalPortalShell } = await import('./minimal-portal-shell.tsx');
-      return { default: (props: PortalShellProps) => <MinimalPortalShell portal="parent" {...props} /> };
-    }),
-    loading: () => <SplashFace testId="portalLoading" />,
+    Shell: lazy(async () => ({ default: (await import('../parent/parent-portal.tsx')).ParentPortal })),
+    loading: () => (
+      <IonContent>
+        <div data-testid="portalLoading" aria-busy="true">
+          <DashboardSkeleton message="Loading your family record…" />
+        </div>
+      </IonContent>
+    ),
   },
   teacher: {
     Shell: lazy(async () => {

@@ -72,8 +72,8 @@ describe('the splash', () => {
     await elapse(1200);
     expect(page.calls).toEqual(['replaceAll']);
     await portalsLoaded();
-    expect(screen.getAllByText('Parent portal').length).toBeGreaterThan(0);
-    expect(screen.getByText('Amina Otieno')).toBeTruthy();
+    // The parent portal greets the guardian in its app bar.
+    expect(screen.getByText(/Amina · Parent portal$/)).toBeTruthy();
   });
 
   it('falls back to the login screen when the saved session is damaged', async () => {

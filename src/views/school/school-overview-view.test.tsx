@@ -11,6 +11,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -31,10 +32,10 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
   return {
     unplacedLearners: () => [],
     classes: () => [],
-    staff: () => Array.from({ length: 12 }, (_, index) => ({ id: `stf_${index}` })),
-    teachers: Array.from({ length: 8 }, (_, index) => ({ id: `stf_${index}` })),
+    staff: () => Array.from({ length: 12 }, (_, index) => staffMemberWithId(`stf_${index}`)),
+    teachers: Array.from({ length: 8 }, (_, index) => staffMemberWithId(`stf_${index}`)),
     newAdmissions: () => 4,
-    enrolmentByGender: () => ({ boys: 150, girls: 150, notRecorded: 1 }),
+    enrolmentByGender: () => ({ boys: 150, girls: 150, unrecorded: 1 }),
     ...overrides,
   };
 }

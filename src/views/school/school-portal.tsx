@@ -1,4 +1,6 @@
 import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
+import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
@@ -13,7 +15,12 @@ import { SchoolShell } from './school-shell.tsx';
  */
 const schoolModules: SchoolModules = {
   screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
-  readModels: { ...attendanceReadModels, academics: (portal) => new SchoolAcademicsService(portal) },
+  readModels: {
+    ...attendanceReadModels,
+    academics: (portal) => new SchoolAcademicsService(portal),
+    people: (portal) => new SchoolPeopleService(portal),
+    homework: (portal) => new SchoolHomeworkService(portal),
+  },
 };
 
 /** The school portal: its shell over the modules built for it. */

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cloudOfflineOutline, lockClosedOutline, schoolOutline } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
@@ -20,6 +20,7 @@ import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
+import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
@@ -295,58 +296,14 @@ export function SchoolShellFrame({
           {body}
         </div>
         {status === SchoolSyncStatus.ready && visible.length >= 2 && (
-          <nav
-            aria-label="Portal sections"
-            style={{
-              height: 62,
-              display: 'flex',
-              background: css(AppTheme.surface),
-              borderTop: `1px solid ${css(AppTheme.border)}`,
-              paddingBottom: 'env(safe-area-inset-bottom)',
+          <PortalTabBar
+            tabs={visible}
+            selectedId={shownTab.id}
+            onSelect={(id) => {
+              const tab = visible.find((candidate) => candidate.id === id);
+              if (tab) goToTab(tab);
             }}
-          >
-            {visible.map((tab) => {
-              const selected = tab === shownTab;
-              const tone = css(selected ? AppTheme.primary : AppTheme.textMuted);
-              return (
-                <button
-                  key={tab.id}
-                  type="button"
-                  aria-current={selected ? 'page' : undefined}
-                  onClick={() => goToTab(tab)}
-                  style={{
-                    flex: 1,
-                    border: 'none',
-                    background: 'transparent',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    gap: 2,
-                    color: tone,
-                    fontSize: 11,
-                    fontWeight: 600,
-                  }}
-                >
-                  <span
-                    style={{
-                      padding: '2px 16px',
-                      borderRadius: 14,
-                      background: selected ? css(AppTheme.primarySoft) : 'transparent',
-                      display: 'flex',
-                    }}
-                  >
-                    <IonIcon
-                      icon={selected ? tab.selectedIcon : tab.icon}
-                      style={{ fontSize: 22 }}
-                      aria-hidden="true"
-                    />
-                  </span>
-                  {tab.label}
-                </button>
-              );
-            })}
-          </nav>
+          />
         )}
       </div>
     </DoubleBackToExit>

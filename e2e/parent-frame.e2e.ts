@@ -1,0 +1,207 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { schoolLeftovers } from './pages/browser-storage.ts';
+
+type Row = Record<string, unknown>;
+const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+/** The demo family as the seed has it: the children's names and the notices meant for families. */
+function family(state: {
+  table(name: string): Row[];
+  accounts: readonly { username: string; guardianId?: string | null }[];
+}) {
+  const guardianId = state.accounts.find((account) => account.username === 'parent')!.guardianId;
+  const childIds = new Set(
+    state
+      .table('guardian_students')
+      .filter((link) => link.guardianId === guardianId)
+      .map((link) => link.studentId),
+  );
+  const names = state
+    .table('students')
+    .filter((row) => childIds.has(row.id))
+    .map((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim());
+  const forFamilies = (row: Row) => {
+    const audience = text(row.target) || text(row.targetAudience) || text(row.audience);
+    return ['', 'all', 'entire school', 'whole school', 'parents', 'parents only'].includes(audience);
+  };
+  const notices = state
+    .table('announcements')
+    .filter((row) => !row.isDeleted && ['', 'published'].includes(text(row.status)) && forFamilies(row));
+  return { names, notices };
+}
+
+/** The parent portal as a guardian sees it. */
+/** Waits until the top page or sheet has finished coming in, so that a screenshot shows it settled. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modals = [...document.querySelectorAll('ion-modal.show-modal')];
+    const root = modals[modals.length - 1]?.shadowRoot;
+    if (!root?.querySelector('.modal-wrapper')) return false;
+    return root.getAnimations().every((animation) => animation.playState !== 'running');
+  });
+}
+
+class ParentPortal {
+  constructor(readonly page: Page) {}
+
+  get tabBar() {
+    return this.page.getByRole('navigation', { name: 'Portal sections' });
+  }
+
+  tab(label: string) {
+    return this.tabBar.getByRole('button', { name: label, exact: true });
+  }
+
+  get home() {
+    return this.page.getByTestId('parentHome');
+  }
+
+  get more() {
+    return this.page.getByTestId('parentMore');
+  }
+
+  bell() {
+    return this.page.getByRole('button', { name: /^Notifications/ });
+  }
+
+  async openMore(): Promise<void> {
+    await this.tab('More').click();
+    await expect(this.more).toBeVisible();
+  }
+}
+
+test.describe('the parent portal frame', () => {
+  test('the demo parent sees the skeleton, Home, the bell, notices, More and school information', async ({
+    page,
+    demo,
+  }) => {
+    const seed = family(demo.state);
+    expect(seed.names.length).toBeGreaterThan(0);
+    expect(seed.notices.length).toBeGreaterThan(0);
+    await page.route('**/api/db?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('parent', DEMO_PASSWORD);
+    await expect(page.getByText('Loading your family record…')).toBeVisible();
+    const portal = new ParentPortal(page);
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await expect(portal.tab('Home')).toBeVisible();
+    await expect(portal.tab('More')).toBeVisible();
+
+    const header = page.getByTestId('childHeader');
+    await expect(header).toBeVisible();
+    const shownName = (await header.locator('span span').first().textContent())?.trim() ?? '';
+    expect(seed.names).toContain(shownName);
+    await expect(portal.home.getByText('Average score')).toBeVisible();
+    await page.screenshot({ path: '.reports/parent-home.png' });
+
+    // The bell: its badge counts what is unread, and "Mark all as read" empties it.
+    await expect(portal.bell()).toHaveAccessibleName(/Notifications, \d+ unread/);
+    await portal.bell().click();
+    await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: '.reports/parent-bell.png' });
+    await page.getByText('Mark all as read').click();
+    await page.keyboard.press('Escape');
+    await expect(portal.bell()).toHaveAccessibleName('Notifications');
+
+    // Notices stay read after a reload.
+    await page.reload();
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await portal.openMore();
+    await expect(portal.more.getByText(`${seed.notices.length} published · all read`)).toBeVisible();
+    await expect(page.getByText(/Showing data saved on this device/)).toHaveCount(0);
+    await page.screenshot({ path: '.reports/parent-more.png' });
+    await portal.more.getByRole('button', { name: 'Notices' }).click();
+    await expect(page.getByTestId('parentNotices')).toBeVisible();
+    await expect(page.getByTestId('unreadDot')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: '.reports/parent-notices.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await portal.more.getByRole('button', { name: 'School information' }).click();
+    const info = page.getByTestId('parentSchoolInfo');
+    await expect(info.getByText('Tumaini Hills Academy')).toBeVisible();
+    await expect(info.getByText('School code · THA001')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: '.reports/parent-school-info.png' });
+  });
+
+  test('the school switch prefills the login, and Log out leaves no family data in the browser', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('parent', DEMO_PASSWORD);
+    const portal = new ParentPortal(page);
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await portal.openMore();
+    await page.getByTestId('your-schools-card').click();
+    await page.getByTestId('switch-to-THJ002').click();
+    await expect(page.getByText('Administrative Login')).toBeVisible();
+    await expect(page.getByLabel('SCHOOL CODE')).toHaveValue('THJ002');
+    await expect(page.getByLabel('PHONE, EMAIL OR USERNAME')).not.toHaveValue('');
+
+    await login.signIn('parent', DEMO_PASSWORD);
+    await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+    await portal.openMore();
+    await portal.more.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByText('Administrative Login')).toBeVisible();
+    expect(await schoolLeftovers(page, 'parent')).toEqual({ local: [], files: [] });
+  });
+});
+
+test('a wrong current password shows the service’s own text and changes nothing', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  await portal.openMore();
+  await portal.more.getByRole('button', { name: 'Change password' }).click();
+  await page.getByLabel('Current password').fill('Not-the-password1');
+  await page.getByLabel('New password', { exact: true }).fill('Fresh#Pass2026');
+  await page.getByLabel('Confirm new password').fill('Fresh#Pass2026');
+  await expect(page.getByTestId('passwordStrength')).toContainText('Strong');
+  await page.locator('form').getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The current password is not right. Nothing has changed.');
+});
+
+test('the fee gate both ways: a balance above the threshold locks the results, a cleared one shows them again', async ({
+  page,
+  demo,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  const shownName = (
+    await page.getByTestId('childHeader').locator('span span').first().textContent()
+  )?.trim();
+  const child = demo.state
+    .table('students')
+    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
+  expect(child).toBeDefined();
+  const setBalance = async (balance: number) => {
+    demo.state.upsertRow('students', { ...child, balance }, 'usr_bursar');
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  };
+
+  await setBalance(9_999_999);
+  await expect(portal.home.getByText('Locked', { exact: true })).toBeVisible();
+  await expect(portal.home.getByText('Results locked due to fee balance')).toBeVisible();
+  await expect(portal.home.getByText('Latest results')).toHaveCount(0);
+  await page.screenshot({ path: '.reports/parent-home-locked.png' });
+
+  await setBalance(0);
+  await expect(portal.home.getByText('Locked', { exact: true })).toHaveCount(0);
+  await expect(portal.home.getByText('Latest results')).toBeVisible();
+  await expect(page.getByTestId('latestResult')).toBeVisible();
+});

@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
+import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
+import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
+import { ParentSession } from './parent-session.ts';
+import { ParentTables } from './parent-tables.ts';
+
+let phone: PortalPhone;
+let opened: ParentSession[] = [];
+
+afterEach(() => {
+  for (const session of opened) session.dispose();
+  opened = [];
+});
+
+function sessionOn(options: { preferences?: AlertPreferences; now?: Date } = {}) {
+  const session = new ParentSession({
+    auth: phone.auth,
+    security: null,
+    alertPreferences: () => options.preferences ?? defaultAlertPreferences,
+    now: () => options.now ?? new Date(2026, 4, 12, 10, 0),
+  });
+  opened.push(session);
+  return session;
+}
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+};
+
+const readKey = (session: ParentSession) => `parent.notices.read.${session.portal.noticeReads.reader}`;
+
+const bodyOf = (body: string | Uint8Array | undefined) =>
+  JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
+
+const shownAlerts = () =>
+  [...phone.platform.localNotifications.shown.values()].map((alert) => [alert.title, alert.payload]);
+
+describe('opening a family session', () => {
+  it('restores the chosen child and the read marks, loads the family, and only then keeps it fresh', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.preferences.entries.set(ACTIVE_CHILD_KEY, 'std_1');
+    // Once the family is known, the read marks are the guardian's own.
+    phone.platform.preferences.entries.set('parent.notices.read.grd_1', JSON.stringify(['n1']));
+    const session = sessionOn();
+    await session.liveSync.triggerSync();
+    expect(phone.syncRequests()).toEqual([]);
+
+    expect(await session.start()).toBe('open');
+    expect([session.portal.status, session.portal.activeChild?.id]).toEqual(['ready', 'std_1']);
+    await until(() => session.portal.noticeReads.loaded);
+    expect(session.notificationItems().map((item) => [item.id, item.read])).toEqual([['n1', true]]);
+    const afterLoad = phone.syncRequests().length;
+    await session.liveSync.triggerSync();
+    expect(phone.syncRequests().length).toBeGreaterThan(afterLoad);
+  });
+
+  it('tells the shell when the server refuses the session on the first load', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.http.on(
+      'GET',
+      (url) => url.startsWith(`${TEST_API}/api/db`),
+      jsonReply(401, { error: 'Session expired' }),
+    );
+    expect(await sessionOn().start()).toBe('refused');
+  });
+
+  it('stops where it is when disposed before its first load', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    const session = sessionOn();
+    const outcome = session.start();
+    session.dispose();
+    expect(await outcome).toBe('closed');
+    expect(phone.syncRequests()).toEqual([]);
+  });
+});
+
+describe('local alerts while the session stands', () => {
+  const laterNotice = async (
+    options: { preferences?: AlertPreferences; now?: Date; extra?: object } = {},
+  ) => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    const session = sessionOn(options);
+    await session.start();
+    expect(shownAlerts()).toEqual([]);
+    phone.server.tables.announcements = [
+      familyNotice('n1', 'Closing day'),
+      familyNotice('n2', 'Sports day', { createdAt: '2026-05-11T08:00:00', ...options.extra }),
+    ];
+    await session.portal.load({ force: true });
+    return session;
+  };
+  const quiet: AlertPreferences = { ...defaultAlertPreferences, quietHoursEnabled: true };
+
+  it.each([
+    ['a later notice raises one alert, none for what the first load found', {}, [['Sports day', 'notices']]],
+    [
+      'nothing while the in-app channel is off',
+      { preferences: { ...defaultAlertPreferences, channels: { inApp: false } } },
+      [],
+    ],
+    [
+      'nothing for a topic switched off',
+      { preferences: { ...defaultAlertPreferences, topics: { announcements: false } } },
+      [],
+    ],
+    ['nothing in quiet hours', { preferences: quiet, now: new Date(2026, 4, 12, 22, 0) }, []],
+    [
+      'an urgent notice in quiet hours with the override on',
+      { preferences: quiet, now: new Date(2026, 4, 12, 23, 30), extra: { type: 'Urgent' } },
+      [['Sports day', 'notices']],
+    ],
+    [
+      'no urgent notice in quiet hours with the override off',
+      {
+        preferences: { ...quiet, criticalOverride: false },
+        now: new Date(2026, 4, 12, 23, 30),
+        extra: { type: 'Urgent' },
+      },
+      [],
+    ],
+  ])('%s', async (_title, options, expected) => {
+    await laterNotice(options);
+    expect(shownAlerts()).toEqual(expected);
+  });
+
+  it('alerts nothing locally while push reaches the phone', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.http.on('POST', ApiConfig.registerDeviceUrl, jsonReply(200, { success: true }));
+    const session = sessionOn();
+    await session.start();
+    await until(() => session.push.token !== null);
+    phone.server.tables.announcements = [familyNotice('n1', 'Closing day'), familyNotice('n2', 'Sports day')];
+    await session.portal.load({ force: true });
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('pulls the timetable tables in full when a timetable push arrives', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.http.on('POST', ApiConfig.registerDeviceUrl, jsonReply(200, { success: true }));
+    const session = sessionOn();
+    await session.start();
+    await until(() => phone.platform.push.listenerCounts().message > 0);
+    phone.platform.push.deliver({ id: 'm1', data: { target: 'timetable' }, notification: null });
+    await until(() =>
+      phone.syncRequests().some((request) => request.tables.join() === ParentTables.timetable.join()),
+    );
+  });
+});
+
+describe('read marks and signing out', () => {
+  it('marks items read on the phone and tells the server', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.http.on('POST', ApiConfig.notificationsMarkReadUrl, jsonReply(200, { success: true }));
+    const session = sessionOn();
+    await session.start();
+    const [first] = session.notificationItems();
+    await session.markAllRead([first!]);
+    expect(session.notificationItems().every((item) => item.read)).toBe(true);
+    const sent = () => phone.platform.http.sent('POST', ApiConfig.notificationsMarkReadUrl);
+    await until(() => sent().length > 0);
+    expect(sent().map((request) => bodyOf(request.body))).toEqual([{ all: true, ids: ['n1'] }]);
+  });
+
+  it('leaves nothing of the family behind even when a step fails, and keeps the read marks', async () => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    phone.platform.http.on('POST', ApiConfig.registerDeviceUrl, jsonReply(200, { success: true }));
+    phone.platform.http.on('POST', ApiConfig.unregisterDeviceUrl, jsonReply(500, { error: 'down' }));
+    const session = sessionOn();
+    await session.start();
+    await until(() => session.push.token !== null);
+    await session.portal.markNoticeRead('n1');
+
+    expect(await session.signOut({ forgetSavedLogin: true })).toBe(true);
+    expect(phone.auth.user).toBeNull();
+    expect(session.portal.store.raw('students')).toEqual([]);
+    expect(phone.platform.preferences.entries.has(PARENT_WATERMARKS_KEY)).toBe(false);
+    expect(phone.platform.preferences.entries.has(ACTIVE_CHILD_KEY)).toBe(false);
+    expect(phone.platform.preferences.entries.get(readKey(session))).toBe(JSON.stringify(['n1']));
+    expect(await session.signOut()).toBe(false);
+  });
+});

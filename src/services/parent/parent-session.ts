@@ -1,0 +1,195 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
+import type { AuthService } from '../session/auth-service.ts';
+import {
+  runSignOutSteps,
+  type SignOutSecurity,
+  type SignOutStep,
+  sessionSignOutSteps,
+} from '../session/sign-out-steps.ts';
+import { LiveSyncService } from '../sync/live-sync-service.ts';
+import { PushService } from '../sync/push-service.ts';
+import {
+  type AlertPreferences,
+  collectParentNotificationItems,
+  defaultAlertPreferences,
+  ParentAlertTracker,
+} from './parent-notification-items.ts';
+import { ParentPortalService, ParentSyncStatus } from './parent-portal-service.ts';
+import { ParentTables } from './parent-tables.ts';
+
+export interface ParentSessionOptions {
+  readonly auth: AuthService;
+  /** The app's session security; none where the app runs without one (nothing to clear). */
+  readonly security: SignOutSecurity | null;
+  /** The guardian's alert preferences, once their module provides them; the defaults until then. */
+  readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
+  /** The phone's clock, for quiet hours. */
+  readonly now?: () => Date;
+}
+
+/**
+ * How the opening of a session ended: `open` once the first load is done (whatever it found),
+ * `refused` when the server refused the session on it (the shell then signs out), `closed` when
+ * the session was disposed first.
+ */
+export type ParentSessionStart = 'open' | 'refused' | 'closed';
+
+export interface ParentSignOut {
+  /** Forget the saved biometric sign-in of the school being left. */
+  readonly forgetSavedLogin?: boolean;
+  /** Engage the app lock afterwards (the lock screen's sign-out). */
+  readonly engageLock?: boolean;
+  /** Runs the steps (the shell shows its "Logging you out" screen meanwhile). */
+  readonly run?: (steps: readonly SignOutStep[]) => Promise<void>;
+}
+
+/**
+ * The life of one signed-in family portal: the parent data service, push, and the live-sync loop
+ * (which only refreshes: a family queues no offline writes). `start` restores the notice read
+ * marks and the chosen child, loads the family and keeps it fresh; new bell items raise a local
+ * alert while push does not reach the phone; `signOut` runs the shared sign-out steps; `dispose`
+ * releases everything. Nothing here passes a failure on to the shell.
+ */
+export class ParentSession {
+  readonly auth: AuthService;
+  readonly portal: ParentPortalService;
+  readonly push: PushService;
+  readonly liveSync: LiveSyncService;
+  private readonly security: SignOutSecurity | null;
+  private readonly preferences: (portal: ParentPortalService) => AlertPreferences;
+  private readonly now: () => Date;
+  private readonly alerts = new ParentAlertTracker();
+  private readonly releases: (() => void)[] = [];
+  private opening: Promise<ParentSessionStart> | null = null;
+  private disposed = false;
+  private signingOut = false;
+
+  constructor({
+    auth,
+    security,
+    alertPreferences = () => defaultAlertPreferences,
+    now = () => new Date(),
+  }: ParentSessionOptions) {
+    this.auth = auth;
+    this.security = security;
+    this.preferences = alertPreferences;
+    this.now = now;
+    this.portal = new ParentPortalService(auth);
+    this.push = new PushService(auth);
+    this.liveSync = new LiveSyncService(() => this.refreshInBackground());
+    const onChanged = () => {
+      if (!this.disposed && this.alerts.armed) this.raiseAlerts();
+    };
+    this.portal.addListener(onChanged);
+    this.releases.push(
+      () => this.portal.removeListener(onChanged),
+      this.push.arrivals.listen((destination) => {
+        if (destination === 'timetable')
+          void this.portal.refreshTables(ParentTables.timetable, { force: true });
+      }),
+    );
+  }
+
+  /**
+   * Opens the session: the notice read marks, the chosen child, the first load, then the live
+   * sync, push and the local alerts (none for what the first load finds). A session disposed on
+   * the way stops where it is. A later call shares the first one's outcome.
+   */
+  start(): Promise<ParentSessionStart> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<ParentSessionStart> {
+    if (this.disposed) return 'closed';
+    await this.portal.noticeReads.load();
+    await this.portal.restoreActiveChild();
+    if (this.disposed) return 'closed';
+    await this.portal.load();
+    if (this.disposed) return 'closed';
+    this.liveSync.start();
+    void this.push.start();
+    this.raiseAlerts();
+    this.alerts.armed = true;
+    return this.portal.status === ParentSyncStatus.sessionExpired ? 'refused' : 'open';
+  }
+
+  /** The bell's items, newest first, from the family's tables. */
+  notificationItems(): PortalNotificationItem[] {
+    return collectParentNotificationItems(this.portal);
+  }
+
+  /** Marks one item read on the phone, and tells the server without waiting for it. */
+  async markRead(item: PortalNotificationItem): Promise<void> {
+    await this.portal.markNoticeRead(item.id);
+    this.tellServer({ ids: [item.id] });
+  }
+
+  /** Marks every given item read, read or not, on the phone and then on the server. */
+  async markAllRead(items: readonly PortalNotificationItem[]): Promise<void> {
+    const ids = items.map((item) => item.id);
+    await this.portal.markAllNoticesRead(ids);
+    this.tellServer({ all: true, ids });
+  }
+
+  private tellServer(body: { ids: string[]; all?: boolean }): void {
+    const token = this.auth.token;
+    if (!token || body.ids.length === 0) return;
+    this.portal.api.post(ApiConfig.notificationsMarkReadUrl, body, { token }).catch(() => undefined);
+  }
+
+  /**
+   * Ends the session the whole way, once: push stopped and the device unregistered, the session
+   * signed out, the family's copy on the phone cleared, the step-up proof cleared, each step on
+   * its own. Answers false when a sign-out has already begun.
+   */
+  async signOut({
+    forgetSavedLogin = false,
+    engageLock = false,
+    run = runSignOutSteps,
+  }: ParentSignOut = {}): Promise<boolean> {
+    if (this.signingOut) return false;
+    this.signingOut = true;
+    await run(
+      sessionSignOutSteps({
+        auth: this.auth,
+        forgetSavedLogin,
+        engageLock,
+        security: this.security,
+        stopPush: () => this.push.stop(),
+        clearPortalCache: () => this.portal.clearCache(),
+      }),
+    );
+    return true;
+  }
+
+  /** Releases the loop, the listeners and the services; the session cannot be started again. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.liveSync.dispose();
+    for (const release of this.releases.splice(0)) release();
+    this.portal.dispose();
+    this.push.dispose();
+  }
+
+  private async refreshInBackground(): Promise<void> {
+    if (this.disposed || this.portal.status === ParentSyncStatus.loading) return;
+    await this.portal.load({ background: true });
+  }
+
+  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
+  private get pushWorking(): boolean {
+    return this.push.token !== null && this.push.pushConfigured;
+  }
+
+  private raiseAlerts(): void {
+    const alerts = this.alerts.track(this.notificationItems(), {
+      preferences: this.preferences(this.portal),
+      pushWorking: this.pushWorking,
+      now: this.now(),
+    });
+    for (const alert of alerts) void this.push.showLocalAlert(alert);
+  }
+}

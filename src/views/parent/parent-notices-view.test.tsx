@@ -1,0 +1,158 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
+import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { AuthService } from '../../services/session/auth-service.ts';
+import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { ParentNoticesView } from './parent-notices-view.tsx';
+import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
+
+beforeEach(() => {
+  freshTheme();
+});
+
+async function familyWith(notices: JsonRow[]) {
+  const phone = portalPhone({ user: guardianUser, tables: { ...familyTables(), announcements: notices } });
+  const portal = new ParentPortalService(phone.auth);
+  await portal.load();
+  await waitFor(() => expect(portal.noticeReads.loaded).toBe(true));
+  return { phone, portal };
+}
+
+const cards = () => screen.queryAllByTestId(/^notice-/).map((card) => card.dataset.testid);
+
+describe('ParentNoticesView', () => {
+  const four = () => [
+    familyNotice('n1', 'Closing day', { createdAt: '2026-05-04T08:00:00' }),
+    familyNotice('n2', 'Sports day', { createdAt: '2026-05-03T08:00:00' }),
+    familyNotice('n3', 'Trip forms', { createdAt: '2026-05-02T08:00:00', type: 'Urgent' }),
+    familyNotice('n4', 'Fees reminder', { createdAt: '2026-05-01T08:00:00' }),
+  ];
+
+  it('keeps a notice opened under Unread listed, and in the count, until a chip is chosen again', async () => {
+    const { portal } = await familyWith(four());
+    await portal.markAllNoticesRead(['n1', 'n2']);
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Unread/ }));
+    expect(cards()).toEqual(['notice-n3', 'notice-n4']);
+    fireEvent.click(screen.getByTestId('notice-n3'));
+    await waitFor(() => expect(portal.noticeReads.readIds.has('n3')).toBe(true));
+    expect(cards()).toEqual(['notice-n3', 'notice-n4']);
+    expect(screen.getByRole('button', { name: /^Unread/ }).textContent).toContain('2');
+    fireEvent.click(screen.getByRole('button', { name: /^All/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Unread/ }));
+    expect(cards()).toEqual(['notice-n4']);
+  });
+
+  it('marks every notice read with "Mark all as read", also those a search hides', async () => {
+    const { portal } = await familyWith(four());
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    fireEvent.change(screen.getByPlaceholderText('Find a notice by title, text or sender'), {
+      target: { value: 'trip' },
+    });
+    await waitFor(() => expect(cards()).toEqual(['notice-n3']));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
+    await waitFor(() => expect(portal.noticeReads.unreadCount(['n1', 'n2', 'n3', 'n4'])).toBe(0));
+    expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %i notice(s) offers "Expand all": %s; never the finder below four', async (count, expandable) => {
+    const { portal } = await familyWith(four().slice(0, count));
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    expect(screen.queryByRole('button', { name: 'Expand all' }) !== null).toBe(expandable);
+    expect(screen.queryByPlaceholderText('Find a notice by title, text or sender')).toBeNull();
+  });
+
+  it('shows the unread dot on a notice without an id, but never counts it', async () => {
+    const { portal } = await familyWith([familyNotice('', 'No id')]);
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    expect(screen.getAllByTestId('unreadDot')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
+  });
+});
+
+function SwitchButton({
+  auth,
+  onSwitched,
+}: {
+  auth: AuthService;
+  onSwitched: (code: string, identity: string) => Promise<void>;
+}) {
+  const overlays = useKitOverlays();
+  return (
+    <button type="button" onClick={() => void showSchoolSwitchSheet(overlays, auth, onSwitched)}>
+      Switch school
+    </button>
+  );
+}
+
+describe('the school switch sheet', () => {
+  it.each([
+    [
+      'lists the linked schools, and a choice signs out towards that school with the identity',
+      jsonReply(200, {
+        identity: 'jane@home.example',
+        schools: [
+          { code: 'THJ002', name: 'Junior' },
+          { code: 'THS003', name: 'Senior' },
+        ],
+      }),
+      'switch-to-THS003',
+      ['THS003', 'jane@home.example'],
+      "Enter that school's code on the next screen",
+      'Your account there · THS003',
+    ],
+    [
+      'falls back to the user name and an empty code when the service cannot say',
+      jsonReply(500, { error: 'down' }),
+      'switch-to-other-school',
+      ['', 'jane'],
+      'No other school found with your number. Have its school code ready.',
+      'No other school found with your number. Have its school code ready.',
+    ],
+  ])('%s', async (_title, reply, tile, chosen, note, answered) => {
+    const { phone } = await familyWith([]);
+    phone.platform.http.on('GET', ApiConfig.linkedSchoolsUrl, reply);
+    const switched: string[][] = [];
+    render(
+      <KitOverlayHost>
+        <SwitchButton
+          auth={phone.auth}
+          onSwitched={async (code, identity) => void switched.push([code, identity])}
+        />
+      </KitOverlayHost>,
+    );
+    fireEvent.click(screen.getByText('Switch school'));
+    const sheet = await screen.findByTestId('schoolSwitchSheet');
+    expect(within(sheet).getByText('Signed in now · TS1')).toBeTruthy();
+    // Shown only once the service has answered.
+    expect(await within(sheet).findByText(answered)).toBeTruthy();
+    expect(within(sheet).getByText(note)).toBeTruthy();
+    fireEvent.click(within(sheet).getByTestId(tile));
+    await waitFor(() => expect(switched).toEqual([chosen]));
+  });
+});

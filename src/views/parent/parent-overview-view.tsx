@@ -1,0 +1,392 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  bookOutline,
+  calendarOutline,
+  chevronForward,
+  lockClosedOutline,
+  personOutline,
+  ribbonOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
+import { AttendanceService } from '../../services/parent/attendance-service.ts';
+import type { ExamResult } from '../../services/parent/exam-result.ts';
+import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
+import { FinanceLedgerService } from '../../services/parent/finance-ledger-service.ts';
+import { LearningService } from '../../services/parent/learning-service.ts';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { ResultsService } from '../../services/parent/results-service.ts';
+import { noticesFor } from '../../services/parent/school-notice.ts';
+import { TimetableService } from '../../services/parent/timetable-service.ts';
+import { GradingService } from '../../services/rules/grading-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
+import { AppMeter } from '../widgets/app-meter.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, insets } from '../widgets/kit-style.ts';
+import { NoticeCard } from './notice-card.tsx';
+import { useParentScreens } from './parent-modules.tsx';
+import { visibleParentTabs } from './parent-navigation.ts';
+import { ParentNoticesView } from './parent-notices-view.tsx';
+import {
+  attendanceFigure,
+  attentionItems,
+  feeFigure,
+  type HeaderBar,
+  headerBars,
+  homeworkFigure,
+  scoreFigure,
+} from './parent-overview-rules.ts';
+import type { GoToParentTab } from './parent-screens.ts';
+
+const seeAllStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: css(AppTheme.primary),
+  fontWeight: 700,
+  fontSize: 13,
+  padding: '4px 0',
+};
+
+/**
+ * Home of the parent portal: the active child at a glance, worked out afresh from the family's
+ * tables at every build. It writes nothing but the read mark of a notice the guardian opens. A
+ * tile whose page is not built still shows its figure but opens nothing.
+ */
+export function ParentOverviewView({
+  portal,
+  goToTab,
+}: {
+  portal: ParentPortalService;
+  goToTab: GoToParentTab;
+}) {
+  const screens = useParentScreens();
+  const overlays = useKitOverlays();
+  const child = portal.activeChild;
+  const refresher = (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+  if (!child) {
+    return (
+      <IonContent>
+        {refresher}
+        <div style={{ height: '10vh' }} />
+        <AppEmptyState
+          icon={personOutline}
+          title="No learner selected"
+          message="Choose a child above to see their record."
+        />
+      </IonContent>
+    );
+  }
+
+  const store = portal.store;
+  const id = textOf(child.id);
+  const tabs = visibleParentTabs(screens);
+  const tabTap = (tab: 'fees' | 'attendance') => (tabs.includes(tab) ? () => goToTab(tab) : undefined);
+  const openPage = (
+    render: ((p: ParentPortalService, close: () => void) => ReactNode) | undefined,
+    label: string,
+  ) =>
+    render
+      ? () => void overlays.pushPage((close) => render(portal, () => close(undefined)), label)
+      : undefined;
+
+  const totals = new FinanceLedgerService(store).computeTotals(id, { account: 'fees' });
+  const attendance = new AttendanceService(store).summaryFor(id);
+  const results = new ResultsService(store, new GradingService(store));
+  const released = results.resultsFor(child);
+  const allowed = new FinanceGatingService(store).statusFor(child).allowed;
+  const average = released.length > 0 && allowed ? results.overallAverage(child) : null;
+  const timetable = new TimetableService(store);
+  const week = timetable.weekFor(child);
+  const today = timetable.today(week);
+  const learning = new LearningService(store).forStudent(child);
+  const notices = noticesFor(store);
+  const readIds = portal.noticeReads.readIds;
+
+  const fee = feeFigure(totals);
+  const present = attendanceFigure(attendance);
+  const score = scoreFigure({ locked: !allowed, average, released: released.length });
+  const homework = homeworkFigure(learning);
+  const attention = attentionItems(totals, attendance);
+  const openResults = openPage(screens.results, 'Results');
+  const openNotices = () =>
+    void overlays.pushPage(
+      (close) => <ParentNoticesView portal={portal} onClose={() => close(undefined)} />,
+      'Notices',
+    );
+
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      {refresher}
+      <div
+        style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 16 }}
+        data-testid="parentHome"
+      >
+        <ChildHeader portal={portal} child={child} bars={headerBars(totals, attendance)} />
+        <AppMeasuredGrid columns={2} spacing={10}>
+          {[
+            <AppStatTile key="fees" {...fee} icon={walletOutline} onTap={tabTap('fees')} />,
+            <AppStatTile key="attendance" {...present} icon={calendarOutline} onTap={tabTap('attendance')} />,
+            <AppStatTile
+              key="score"
+              label={score.label}
+              value={score.value}
+              caption={score.caption}
+              color={score.color}
+              icon={score.locked ? lockClosedOutline : ribbonOutline}
+              onTap={openResults}
+            />,
+            <AppStatTile
+              key="homework"
+              {...homework}
+              icon={bookOutline}
+              onTap={openPage(screens.learning, 'Homework & learning')}
+            />,
+          ]}
+        </AppMeasuredGrid>
+        {attention.length > 0 && (
+          <AppSection title="Needs your attention">
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {attention.map((item) => (
+                <AppCard
+                  key={item.kind}
+                  accentColor={item.color}
+                  padding={insets.all(12)}
+                  onTap={tabTap(item.tab as 'fees' | 'attendance')}
+                >
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                    <span
+                      style={{
+                        display: 'flex',
+                        padding: 8,
+                        borderRadius: 10,
+                        background: css(item.color, 0.15),
+                      }}
+                    >
+                      <IonIcon
+                        icon={item.kind === 'fees' ? walletOutline : calendarOutline}
+                        style={{ fontSize: 20, color: css(item.color) }}
+                        aria-hidden="true"
+                      />
+                    </span>
+                    <span style={{ flex: 1, minWidth: 0 }}>
+                      <span style={{ display: 'block', fontWeight: 700, color: css(item.color) }}>
+                        {item.title}
+                      </span>
+                      <span style={{ display: 'block', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+                        {item.detail}
+                      </span>
+                    </span>
+                    {tabs.includes(item.tab) && (
+                      <IonIcon
+                        icon={chevronForward}
+                        style={{ color: css(AppTheme.textMuted) }}
+                        aria-hidden="true"
+                      />
+                    )}
+                  </div>
+                </AppCard>
+              ))}
+            </div>
+          </AppSection>
+        )}
+        {today.length > 0 && (
+          <AppSection title="Today at school" subtitle={week.versionName}>
+            <AppCard padding={insets.symmetric(14, 6)}>
+              {today.slice(0, 6).map(({ slot, lessons }) => (
+                <div
+                  key={slot.id}
+                  style={{
+                    display: 'flex',
+                    gap: 12,
+                    padding: '8px 0',
+                    borderBottom: `1px solid ${css(AppTheme.border)}`,
+                  }}
+                >
+                  <span
+                    style={{
+                      width: 92,
+                      flexShrink: 0,
+                      fontSize: 12,
+                      fontWeight: 600,
+                      color: css(AppTheme.textMuted),
+                    }}
+                  >
+                    {slot.timeLabel || slot.name}
+                  </span>
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    {lessons.length === 0 ? (
+                      <em style={{ fontSize: 13, color: css(AppTheme.textMuted) }}>{slot.name}</em>
+                    ) : (
+                      lessons.map((lesson) => (
+                        <span
+                          key={`${lesson.subject}-${lesson.teacher ?? ''}-${lesson.room ?? ''}`}
+                          style={{ display: 'block' }}
+                        >
+                          <span
+                            style={{
+                              display: 'block',
+                              fontWeight: 600,
+                              fontSize: 13.5,
+                              color: css(AppTheme.textPrimary),
+                            }}
+                          >
+                            {lesson.subject}
+                          </span>
+                          {lesson.teacher && (
+                            <span
+                              style={{ display: 'block', fontSize: 12, color: css(AppTheme.textSecondary) }}
+                            >
+                              {lesson.teacher}
+                            </span>
+                          )}
+                        </span>
+                      ))
+                    )}
+                  </span>
+                </div>
+              ))}
+            </AppCard>
+          </AppSection>
+        )}
+        {released.length > 0 && allowed && released[0] && (
+          <AppSection
+            title="Latest results"
+            action={
+              openResults && (
+                <button type="button" style={seeAllStyle} onClick={openResults}>
+                  See all
+                </button>
+              )
+            }
+          >
+            <LatestResultCard result={released[0]} onTap={openResults} />
+          </AppSection>
+        )}
+        {notices.length > 0 && (
+          <AppSection
+            title="Notices"
+            action={
+              notices.length >= 2 && (
+                <button type="button" style={seeAllStyle} onClick={openNotices}>
+                  See all
+                </button>
+              )
+            }
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {notices.slice(0, 3).map((notice, index) => (
+                <NoticeCard
+                  key={notice.id || `notice-${index}`}
+                  notice={notice}
+                  compact
+                  unread={!readIds.has(notice.id)}
+                  onOpen={() => void portal.markNoticeRead(notice.id)}
+                />
+              ))}
+            </div>
+          </AppSection>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function ChildHeader({
+  portal,
+  child,
+  bars,
+}: {
+  portal: ParentPortalService;
+  child: JsonRow;
+  bars: HeaderBar[];
+}) {
+  const name = portal.childName(child);
+  const admission = portal.childAdmissionNumber(child);
+  const light = 'rgba(255, 255, 255, 0.82)';
+  return (
+    <div
+      data-testid="childHeader"
+      style={{
+        borderRadius: 18,
+        padding: 16,
+        color: '#fff',
+        background: `linear-gradient(135deg, ${css(AppTheme.primaryDeep)}, ${css(AppTheme.primary)})`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <span style={{ borderRadius: '50%', background: '#fff', display: 'flex' }}>
+          <AppAvatar name={name} size={54} />
+        </span>
+        <span style={{ minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 18, fontWeight: 800 }}>{name}</span>
+          <span style={{ display: 'block', fontSize: 13, color: light }}>{portal.childClassName(child)}</span>
+          <span style={{ display: 'block', fontSize: 12, color: light }}>{`ADM ${admission || '—'}`}</span>
+        </span>
+      </div>
+      {bars.length > 0 && (
+        <div style={{ display: 'flex', gap: 16, marginTop: 14 }}>
+          {bars.map((bar) => (
+            <div key={bar.label} style={{ flex: 1 }}>
+              <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: light }}>
+                <span>{bar.label}</span>
+                <strong style={{ color: '#fff' }}>{bar.value}</strong>
+              </div>
+              <div
+                style={{ height: 5, borderRadius: 3, marginTop: 4, background: 'rgba(255, 255, 255, 0.25)' }}
+              >
+                <div
+                  style={{ height: 5, borderRadius: 3, width: `${bar.fraction * 100}%`, background: '#fff' }}
+                />
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LatestResultCard({ result, onTap }: { result: ExamResult; onTap: (() => void) | undefined }) {
+  const tone = AppTheme.scoreColor(result.mean);
+  const line = [
+    result.term,
+    result.year,
+    `${result.subjects.length} ${result.subjects.length === 1 ? 'subject' : 'subjects'}`,
+  ]
+    .filter((part): part is string => !!part)
+    .join(' · ');
+  return (
+    <AppCard onTap={onTap} padding={insets.all(14)} testId="latestResult">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+          {result.name}
+        </span>
+        <AppPill label={result.meanGrade || '—'} color={tone} />
+      </div>
+      <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 4 }}>{line}</div>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, margin: '8px 0 6px' }}>
+        <span
+          style={{ fontSize: 22, fontWeight: 800, color: css(tone) }}
+        >{`${result.mean.toFixed(1)}%`}</span>
+        <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>mean score</span>
+      </div>
+      <AppMeter value={result.mean / 100} color={tone} height={6} />
+    </AppCard>
+  );
+}

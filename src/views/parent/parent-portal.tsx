@@ -1,0 +1,21 @@
+import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
+import { ParentShell } from './parent-shell.tsx';
+
+/**
+ * The parent portal's screens built so far: each module adds its entries here when it lands. They
+ * are handed to the shell here, at the root of the portal's own code, so that the login screen's
+ * scripts hold none of them.
+ */
+const parentModules: ParentModules = {
+  screens: {},
+};
+
+/** The parent portal: its shell over the modules built for it. */
+export function ParentPortal(props: PortalShellProps) {
+  return (
+    <ParentModulesProvider modules={parentModules}>
+      <ParentShell {...props} />
+    </ParentModulesProvider>
+  );
+}

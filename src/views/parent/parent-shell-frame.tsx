@@ -1,0 +1,268 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  calendar,
+  calendarOutline,
+  cloudOfflineOutline,
+  grid,
+  gridOutline,
+  home,
+  homeOutline,
+  people,
+  receipt,
+  receiptOutline,
+  school,
+  schoolOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import type { MutableRefObject, ReactNode } from 'react';
+import { useState } from 'react';
+import { ParentSyncStatus } from '../../services/parent/parent-portal-service.ts';
+import type { ParentSession } from '../../services/parent/parent-session.ts';
+import { greetingLine } from '../../services/rules/greeting.ts';
+import type { AppLockService } from '../../services/session/app-lock-service.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
+import type { PushDestination } from '../../services/sync/push-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
+import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
+import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
+import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
+import { useParentScreens } from './parent-modules.tsx';
+import { ParentMoreView } from './parent-more-view.tsx';
+import {
+  type ParentRoute,
+  routeForDestination,
+  routeForTarget,
+  visibleParentTabs,
+} from './parent-navigation.ts';
+import { ParentNoticesView } from './parent-notices-view.tsx';
+import { ParentOverviewView } from './parent-overview-view.tsx';
+import type { ParentTabId } from './parent-screens.ts';
+import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
+
+const TAB_FACES: Readonly<Record<ParentTabId, { label: string; icon: string; selectedIcon: string }>> = {
+  home: { label: 'Home', icon: homeOutline, selectedIcon: home },
+  academics: { label: 'Academics', icon: schoolOutline, selectedIcon: school },
+  fees: { label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
+  attendance: { label: 'Attendance', icon: calendarOutline, selectedIcon: calendar },
+  more: { label: 'More', icon: gridOutline, selectedIcon: grid },
+};
+
+interface FrameProps {
+  session: ParentSession;
+  appLock: AppLockService | null;
+  onConfirmSignOut: () => void;
+  onSessionEnded: () => void;
+  onSwitchSchool: (schoolCode: string, identity: string) => Promise<void>;
+  openDestinationRef: MutableRefObject<((destination: PushDestination) => void) | null>;
+}
+
+/** What the parent shell shows: the app bar, the body for the load state and the tab bar. */
+export function ParentShellFrame({
+  session,
+  appLock,
+  onConfirmSignOut,
+  onSessionEnded,
+  onSwitchSchool,
+  openDestinationRef,
+}: FrameProps) {
+  const { portal, auth } = session;
+  useListenable(portal);
+  const screens = useParentScreens();
+  const overlays = useKitOverlays();
+  const [current, setCurrent] = useState<ParentTabId>('home');
+  const tabs = visibleParentTabs(screens);
+  const shownTab = tabs.includes(current) ? current : 'home';
+
+  const goToTab = (tab: ParentTabId) => {
+    if (tabs.includes(tab)) setCurrent(tab);
+  };
+  const onBack = () => {
+    if (shownTab === 'home') return false;
+    setCurrent('home');
+    return true;
+  };
+
+  const openPage = (render: (close: () => void) => ReactNode, label: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
+  const openNotices = () =>
+    openPage((close) => <ParentNoticesView portal={portal} onClose={close} />, 'Notices');
+
+  const follow = (route: ParentRoute | null) => {
+    if (!route) return;
+    if ('tab' in route) {
+      goToTab(route.tab);
+      return;
+    }
+    if (route.page === 'notices') openNotices();
+    else if (route.page === 'messages' && screens.messages) {
+      const messages = screens.messages;
+      openPage((close) => messages(portal, close), 'Messages');
+    } else if (route.page === 'learning' && screens.learning) {
+      const learning = screens.learning;
+      openPage((close) => learning(portal, close), 'Homework & learning');
+    }
+  };
+  openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
+
+  const items = session.notificationItems();
+  const unread = items.filter((item) => !item.read).length;
+  const openNotifications = () => {
+    const shownItems = session.notificationItems();
+    void PortalNotificationsSheet.show(overlays, {
+      title: `Parent Portal · ${portal.guardianName ?? 'Guardian'}`,
+      items: shownItems,
+      onMarkRead: (item) => session.markRead(item),
+      onMarkAllRead: () => session.markAllRead(shownItems),
+      onOpen: (item) => follow(routeForTarget(item.target, screens)),
+    });
+  };
+
+  const switchSchool = () => void showSchoolSwitchSheet(overlays, auth, onSwitchSchool);
+  const online = !portal.showingCache && !portal.message;
+  const forceLoad = () => portal.load({ force: true });
+  const status = portal.status;
+
+  const viewFor = (tab: ParentTabId): ReactNode => {
+    switch (tab) {
+      case 'home':
+        return <ParentOverviewView portal={portal} goToTab={goToTab} />;
+      case 'academics':
+        return screens.academicsTab?.(portal, goToTab) ?? null;
+      case 'fees':
+        return screens.feesTab?.(portal) ?? null;
+      case 'attendance':
+        return screens.attendanceTab?.(portal) ?? null;
+      default:
+        return (
+          <ParentMoreView
+            portal={portal}
+            onSignOut={onConfirmSignOut}
+            onSwitchSchool={onSwitchSchool}
+            appLock={appLock}
+          />
+        );
+    }
+  };
+
+  let body: ReactNode;
+  if (status === ParentSyncStatus.idle || status === ParentSyncStatus.loading) {
+    body = (
+      <div data-testid="dashboardSkeleton" aria-busy="true">
+        <DashboardSkeleton message="Loading your family record…" />
+      </div>
+    );
+  } else if (status === ParentSyncStatus.empty || status === ParentSyncStatus.failed) {
+    const failed = status === ParentSyncStatus.failed;
+    body = (
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ height: failed ? '12vh' : '10vh' }} />
+        {failed ? (
+          <AppEmptyState
+            icon={cloudOfflineOutline}
+            color={AppTheme.warning}
+            title="Could not reach the school"
+            message={portal.message ?? 'Check your connection and pull down to try again.'}
+            actionLabel="Try again"
+            onAction={() => void forceLoad()}
+          />
+        ) : (
+          <AppEmptyState
+            icon={people}
+            title="No learners linked yet"
+            message="Your guardian account is active, but the school has not linked any learners to it. The school office can add the link — pull down to check again once they have."
+          />
+        )}
+      </IonContent>
+    );
+  } else if (status === ParentSyncStatus.sessionExpired) {
+    body = (
+      <IonContent>
+        <div style={{ height: '12vh' }} />
+        <AppEmptyState
+          icon={timerOutline}
+          color={AppTheme.warning}
+          title="Your session has ended"
+          message={
+            portal.message ?? "For your family's security, sessions expire after a period of inactivity."
+          }
+          actionLabel="Log in again"
+          onAction={onSessionEnded}
+        />
+      </IonContent>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {screens.childSwitcher?.(portal)}
+        <PortalStatusStrip
+          outbox={OutboxService.instance}
+          offline={portal.showingCache}
+          offlineMessage={portal.message}
+          onRetry={() => void forceLoad()}
+          onViewPending={null}
+          owner={null}
+        />
+        {tabs.map((tab) => (
+          <div
+            key={tab}
+            data-testid={`tab-${tab}`}
+            style={{
+              display: tab === shownTab ? 'flex' : 'none',
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+            }}
+          >
+            {viewFor(tab)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <DoubleBackToExit onBack={onBack}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+        data-testid="portalShell"
+        data-portal="parent"
+      >
+        <PortalAppBar
+          schoolName={auth.school?.name || 'Korimbale System'}
+          line={`${greetingLine(portal.guardianName)} · Parent portal`}
+          refreshing={portal.busy}
+          onRefresh={() => void forceLoad()}
+          unreadCount={unread}
+          onNotifications={openNotifications}
+          online={online}
+          onSwitchSchool={switchSchool}
+        />
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {body}
+        </div>
+        {status === ParentSyncStatus.ready && portal.hasChildren && (
+          <PortalTabBar
+            tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
+            selectedId={shownTab}
+            onSelect={(id) => goToTab(id as ParentTabId)}
+          />
+        )}
+      </div>
+    </DoubleBackToExit>
+  );
+}
