@@ -1,4 +1,5 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { feeParentScreens } from './fees/fee-screens.tsx';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
 import { ParentShell } from './parent-shell.tsx';
 
@@ -8,7 +9,7 @@ import { ParentShell } from './parent-shell.tsx';
  * scripts hold none of them.
  */
 const parentModules: ParentModules = {
-  screens: {},
+  screens: { ...feeParentScreens },
 };
 
 /** The parent portal: its shell over the modules built for it. */

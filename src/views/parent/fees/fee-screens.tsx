@@ -1,0 +1,15 @@
+import { useMemo } from 'react';
+import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
+import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import type { ParentScreenBuilders } from '../parent-screens.ts';
+import { ParentFeesView } from './parent-fees-view.tsx';
+
+function FeesTab({ portal }: { portal: ParentPortalService }) {
+  const documents = useMemo(() => new ParentDocuments(portal), [portal]);
+  return <ParentFeesView portal={portal} documents={documents} />;
+}
+
+/** The parent portal's fee screens, for its registry. */
+export const feeParentScreens: Partial<ParentScreenBuilders> = {
+  feesTab: (portal) => <FeesTab portal={portal} />,
+};
