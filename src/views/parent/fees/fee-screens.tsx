@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
+import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
 
 function FeesTab({ portal }: { portal: ParentPortalService }) {
@@ -9,7 +10,8 @@ function FeesTab({ portal }: { portal: ParentPortalService }) {
   return <ParentFeesView portal={portal} documents={documents} />;
 }
 
-/** The parent portal's fee screens, for its registry. */
+/** The parent portal's fee screens and child switcher, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
   feesTab: (portal) => <FeesTab portal={portal} />,
+  childSwitcher: (portal) => <ChildSwitcher portal={portal} />,
 };
