@@ -159,4 +159,25 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   const receiptDownload = page.waitForEvent('download');
   await receipts.first().getByRole('button', { name: 'Download receipt' }).click();
   expect(await checkPdf(await receiptDownload, 'parent-receipt')).toMatch(new RegExp(`^${slug}-receipt-`));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The switcher bar: the dot marks a child who owes; choosing another child moves every figure.
+  if (children.length < 2) return;
+  const others = children.filter((each) => each.id !== child.id);
+  const switcher = page.getByTestId('childSwitcher');
+  await expect(switcher.locator('[data-role="owes-dot"]')).toHaveCount(
+    others.some((each) => each.statement.totals.netBalance > 0) ? 1 : 0,
+  );
+  await switcher.click();
+  await expect(page.getByText('Whose portal are you looking at?')).toBeVisible();
+  await settledPage(page);
+  await page.screenshot({ path: '.reports/parent-child-picker.png' });
+  const other = others[0]!;
+  await page.getByTestId('child-picker-row').filter({ hasText: other.name }).click();
+  await expect(page.getByText(`Now viewing ${other.name}`)).toBeVisible();
+  await expect(switcher).toContainText(other.name);
+  const otherNet = other.statement.totals.netBalance;
+  await expect(card).toContainText(formatMoney(Math.abs(otherNet)));
+  await expect(card).toContainText(otherNet > 0 ? 'ARREARS' : otherNet < 0 ? 'CREDIT' : 'CLEARED');
 });

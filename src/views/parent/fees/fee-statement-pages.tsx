@@ -142,7 +142,7 @@ function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => P
         >
           {row.description}
         </div>
-        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), whiteSpace: 'pre', ...oneLine }}>
+        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine, whiteSpace: 'pre' }}>
           {row.receiptNo !== null ? `${when}  ·  Receipt ${row.receiptNo}` : when}
         </div>
       </div>

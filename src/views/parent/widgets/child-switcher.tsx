@@ -82,7 +82,7 @@ function PickerRow({
         <div style={{ fontWeight: 800, fontSize: 15, color: css(AppTheme.textPrimary), ...oneLine }}>
           {name}
         </div>
-        <div style={{ fontSize: 12, color: css(AppTheme.textMuted), whiteSpace: 'pre', ...oneLine }}>
+        <div style={{ fontSize: 12, color: css(AppTheme.textMuted), ...oneLine, whiteSpace: 'pre' }}>
           {`${portal.childClassName(child)}  ·  ADM ${portal.childAdmissionNumber(child)}`}
         </div>
         {fee !== null && (
