@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
 import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
@@ -10,8 +11,9 @@ function FeesTab({ portal }: { portal: ParentPortalService }) {
   return <ParentFeesView portal={portal} documents={documents} />;
 }
 
-/** The parent portal's fee screens and child switcher, for its registry. */
+/** The parent portal's fee screens, child switcher and family pages, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
   feesTab: (portal) => <FeesTab portal={portal} />,
   childSwitcher: (portal) => <ChildSwitcher portal={portal} />,
+  learnerProfile: (portal, close) => <ParentChildProfileView portal={portal} onClose={close} />,
 };
