@@ -18,11 +18,12 @@ const assessments: [string, string, number, string, Record<string, number | unde
 
 const sampleProgress = StudentProgress.build(
   assessments.map(
-    ([name, term, mean, grade, marks]) =>
+    ([name, term, mean, grade, marks], index) =>
       new ProgressSnapshot({
         name,
         term,
         year: '2026',
+        createdAt: `2026-0${index + 1}-10`,
         mean,
         grade,
         subjects: Object.entries(marks)

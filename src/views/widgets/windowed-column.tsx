@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
 const FIRST_ROWS = 30;
@@ -31,6 +31,25 @@ async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null>
   }
   return null;
 }
+
+/** One placed row; a row that stays in view is not built again while the column scrolls. */
+const WindowedRow = memo(function WindowedRow({
+  item,
+  index,
+  rowHeight,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}) {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}>
+      {renderRow(item, index)}
+    </div>
+  );
+});
 
 export interface WindowedColumnProps<T> {
   items: readonly T[];
@@ -85,12 +104,13 @@ export function WindowedColumn<T>({ items, rowHeight, keyOf, renderRow }: Window
       {items.slice(first, last).map((item, offset) => {
         const index = first + offset;
         return (
-          <div
+          <WindowedRow
             key={keyOf(item, index)}
-            style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
-          >
-            {renderRow(item, index)}
-          </div>
+            item={item}
+            index={index}
+            rowHeight={rowHeight}
+            renderRow={renderRow as (item: unknown, index: number) => ReactNode}
+          />
         );
       })}
     </div>
