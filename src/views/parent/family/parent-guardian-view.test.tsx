@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import { totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import {
@@ -17,17 +17,7 @@ beforeEach(() => {
   freshTheme();
 });
 
-const totals = (net: number, creditHeld = 0) =>
-  new FinanceTotals({
-    billed: 0,
-    paid: 0,
-    creditHeld,
-    balanceDue: Math.max(net, 0),
-    netBalance: net,
-    billedInAdvance: 0,
-    nextTermLabel: null,
-    creditAgainstAdvance: 0,
-  });
+const totals = (net: number, creditHeld = 0) => totalsOf({ net, creditHeld });
 
 describe('guardian details rules', () => {
   it.each([

@@ -1,26 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import { totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { AccountBalanceCard, BalanceCard, balanceCardText } from './fee-balance-cards.tsx';
 
-const totals = (fields: {
-  billed?: number;
-  paid?: number;
-  net: number;
-  advance?: number;
-  creditHeld?: number;
-  next?: string | null;
-}) =>
-  new FinanceTotals({
-    billed: fields.billed ?? 0,
-    paid: fields.paid ?? 0,
-    creditHeld: fields.creditHeld ?? 0,
-    balanceDue: Math.max(fields.net, 0),
-    netBalance: fields.net,
-    billedInAdvance: fields.advance ?? 0,
-    nextTermLabel: fields.next === undefined ? 'Term 2 2026' : fields.next,
-    creditAgainstAdvance: 0,
-  });
+const totals = totalsOf;
 
 describe('balanceCardText', () => {
   it.each([

@@ -2,14 +2,12 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { FinanceTotals } from '../../../services/parent/finance-totals.ts';
 import { LedgerRow, type LedgerRowKind } from '../../../services/parent/ledger-row.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
+import { emptyFeeDocuments, feesPortalOver, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { ReceiptsTab, StatementTab } from './fee-statement-pages.tsx';
 
 beforeEach(() => {
@@ -17,30 +15,9 @@ beforeEach(() => {
 });
 
 const learner: JsonRow = { id: 'std_1', firstName: 'Amani', lastName: 'Otieno' };
-const totals = new FinanceTotals({
-  billed: 0,
-  paid: 0,
-  creditHeld: 0,
-  balanceDue: 0,
-  netBalance: 0,
-  billedInAdvance: 0,
-  nextTermLabel: null,
-  creditAgainstAdvance: 0,
-});
-const documents: FeeDocuments = {
-  feeStatement: async () => new Uint8Array(),
-  invoice: async () => new Uint8Array(),
-  receipt: async () => new Uint8Array(),
-};
-
-function portalOver(store: LocalStore): FeesPortal {
-  return Object.assign(new ChangeNotifier(), {
-    store,
-    activeChild: learner,
-    childName: () => 'Amani Otieno',
-    load: async () => {},
-  }) as unknown as FeesPortal;
-}
+const totals = totalsOf({ net: 0, next: null });
+const documents = emptyFeeDocuments;
+const portalOver = (store: LocalStore) => feesPortalOver(store, learner);
 
 let serial = 0;
 function line(kind: LedgerRowKind, amount: number, fields: Partial<LedgerRow> & { balance?: number } = {}) {

@@ -1,15 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
+import { emptyFeeDocuments, feesPortalOver } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { invoiceLine, SummaryTab } from './fee-invoices-page.tsx';
-import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { feesTabOf, ParentFeesView, receiptsSubtitle } from './parent-fees-view.tsx';
 
 beforeEach(() => {
@@ -35,20 +34,9 @@ const invoice = (id: string, amount: number, extra: JsonRow = {}): JsonRow => ({
   description: `Invoice ${id}`,
   ...extra,
 });
-const documents: FeeDocuments = {
-  feeStatement: async () => new Uint8Array(),
-  invoice: async () => new Uint8Array(),
-  receipt: async () => new Uint8Array(),
-};
-
-function portalOver(store: LocalStore, learner: JsonRow | null = learnerRow): FeesPortal {
-  return Object.assign(new ChangeNotifier(), {
-    store,
-    activeChild: learner,
-    childName: () => 'Amani Otieno',
-    load: async () => {},
-  }) as unknown as FeesPortal;
-}
+const documents = emptyFeeDocuments;
+const portalOver = (store: LocalStore, learner: JsonRow | null = learnerRow) =>
+  feesPortalOver(store, learner);
 
 function invoicesPage(tables: Record<string, JsonRow[]>) {
   const store = storeWith({ ...calendar, ...tables });
