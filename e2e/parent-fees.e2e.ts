@@ -15,6 +15,13 @@ type Row = Record<string, unknown>;
 
 const nameOf = (row: Row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim();
 
+/** The seed's tables a guardian's phone would hold, whole. */
+function storeOf(state: { table(name: string): Row[] }): LocalStore {
+  const store = new LocalStore();
+  for (const table of ParentTables.all) store.setTable(table, state.table(table));
+  return store;
+}
+
 /** The demo family's children and, computed from the seed, each one's school-fees totals. */
 function family(state: {
   table(name: string): Row[];
@@ -27,9 +34,7 @@ function family(state: {
       .filter((link) => link.guardianId === guardianId)
       .map((link) => link.studentId),
   );
-  const store = new LocalStore();
-  for (const table of ParentTables.all) store.setTable(table, state.table(table));
-  const ledger = new FinanceLedgerService(store);
+  const ledger = new FinanceLedgerService(storeOf(state));
   return state
     .table('students')
     .filter((row) => ids.has(row.id))
@@ -180,4 +185,16 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   const otherNet = other.statement.totals.netBalance;
   await expect(card).toContainText(formatMoney(Math.abs(otherNet)));
   await expect(card).toContainText(otherNet > 0 ? 'ARREARS' : otherNet < 0 ? 'CREDIT' : 'CLEARED');
+
+  // The invoices finder, for a child with four or more school-fees invoices.
+  const ledger = new FinanceLedgerService(storeOf(demo.state));
+  const invoices = ledger.invoiceBalances(other.id, other.statement.totals);
+  if (invoices.length < 4) return;
+  await fees.getByRole('button', { name: /^Invoices/ }).click();
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  const outstanding = invoices.filter((each) => each.outstanding > 0).length;
+  await page.getByRole('button', { name: new RegExp(`^Outstanding\\s*${outstanding}$`) }).click();
+  await expect(page.getByTestId('invoice-card')).toHaveCount(outstanding);
+  await settledPage(page);
+  await page.screenshot({ path: '.reports/parent-invoices-finder.png' });
 });
