@@ -193,7 +193,7 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   await fees.getByRole('button', { name: /^Invoices/ }).click();
   await expect(page.getByRole('searchbox')).toBeVisible();
   const outstanding = invoices.filter((each) => each.outstanding > 0).length;
-  await page.getByRole('button', { name: new RegExp(`^Outstanding\\s*${outstanding}$`) }).click();
+  await page.getByRole('button', { name: `Outstanding, ${outstanding}` }).click();
   await expect(page.getByTestId('invoice-card')).toHaveCount(outstanding);
   await settledPage(page);
   await page.screenshot({ path: '.reports/parent-invoices-finder.png' });
