@@ -72,11 +72,16 @@ async function checkPdf(download: Download, shot: string): Promise<string> {
   return download.suggestedFilename();
 }
 
+/** Waits until no animation runs in the page or in its sheets and pages, so a screenshot shows them settled. */
 async function settledPage(page: Page) {
-  await page.waitForTimeout(0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const modal of document.querySelectorAll('ion-modal'))
+      if (modal.shadowRoot) roots.push(modal.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+  });
 }
 
 test.skip(pdfToolsMissing !== null, pdfToolsMissing ?? '');
