@@ -50,6 +50,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<AcademicsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-fees') {
+    const { FeesHarness } = await import('./views/kit-gallery/fees-harness.tsx');
+    createRoot(root).render(<FeesHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

@@ -120,6 +120,11 @@ const GUARDIAN_TEACHER_FIELDS = [
   'updatedAt',
 ];
 
+/** What a family receives of its children's other guardians: who they are, never how to reach them. */
+const GUARDIAN_FAMILY_FIELDS = GUARDIAN_TEACHER_FIELDS.filter(
+  (field) => !['phone', 'phoneNumber', 'mobile'].includes(field),
+);
+
 /** Welfare books and the right each needs; a teacher reads them only for the learners it teaches. */
 const WELFARE_RIGHTS: ReadonlyMap<string, string> = new Map([
   ['clinic_visits', 'health'],
@@ -247,6 +252,12 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
   const childStreams = new Set(
     [...children].map((id) => key(index.find('students', id)?.streamId)).filter((id) => id !== ''),
   );
+  const coGuardians = new Set(
+    state
+      .table('guardian_students')
+      .filter((link) => children.has(key(link.studentId)))
+      .map((link) => key(link.guardianId)),
+  );
 
   // A conversation names its people by account or guardian id.
   const inThread = (thread: JsonRow): boolean =>
@@ -275,7 +286,7 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         case 'students':
           return children.has(key(rowKey(row)));
         case 'guardians':
-          return people.has(key(rowKey(row)));
+          return people.has(key(rowKey(row))) || coGuardians.has(key(rowKey(row)));
         case 'users':
           return key(rowKey(row)) === key(user.id);
         case 'announcements':
@@ -308,6 +319,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     },
     present(table, row) {
       if (table === 'credit_transfers') return withoutOtherLearner(row, children);
+      if (table === 'guardians')
+        return people.has(key(rowKey(row))) ? row : keep(row, GUARDIAN_FAMILY_FIELDS);
       if (table !== 'staff') return row;
       const visible: JsonRow = {};
       for (const field of STAFF_PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];

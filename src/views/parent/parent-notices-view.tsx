@@ -1,11 +1,5 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import {
-  checkmarkDoneOutline,
-  contractOutline,
-  expandOutline,
-  megaphoneOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { checkmarkDoneOutline, contractOutline, expandOutline, megaphoneOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
@@ -19,6 +13,7 @@ import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { NoticeCard } from './notice-card.tsx';
+import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
 
@@ -154,15 +149,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
                 )}
               </>
             )}
-            {shown.length === 0 && (
-              <AppEmptyState
-                icon={searchOutline}
-                title="No notice matches"
-                message="Try other words, or show every notice."
-                actionLabel="Show all"
-                onAction={clear}
-              />
-            )}
+            {shown.length === 0 && <ParentNoMatches noun="notice" onClear={clear} />}
             {shown.map((notice, index) => (
               <NoticeCard
                 key={notice.id === '' ? `untitled-${index}` : notice.id}

@@ -1,4 +1,5 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { feeParentScreens } from './fees/fee-screens.tsx';
 import { parentMessagingModules } from './parent-messaging-screens.ts';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
 import { ParentShell } from './parent-shell.tsx';
@@ -9,7 +10,7 @@ import { ParentShell } from './parent-shell.tsx';
  * scripts hold none of them.
  */
 const parentModules: ParentModules = {
-  screens: { ...parentMessagingModules.screens },
+  screens: { ...parentMessagingModules.screens, ...feeParentScreens },
   bellMessages: parentMessagingModules.bellMessages,
   alertPreferences: parentMessagingModules.alertPreferences,
 };
