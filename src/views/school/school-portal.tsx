@@ -1,4 +1,5 @@
 import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
+import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
@@ -13,7 +14,11 @@ import { SchoolShell } from './school-shell.tsx';
  */
 const schoolModules: SchoolModules = {
   screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
-  readModels: { ...attendanceReadModels, academics: (portal) => new SchoolAcademicsService(portal) },
+  readModels: {
+    ...attendanceReadModels,
+    academics: (portal) => new SchoolAcademicsService(portal),
+    finance: (portal) => new SchoolFinanceService(portal),
+  },
 };
 
 /** The school portal: its shell over the modules built for it. */
