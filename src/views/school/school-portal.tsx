@@ -1,8 +1,8 @@
 import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
@@ -13,11 +13,11 @@ import { SchoolShell } from './school-shell.tsx';
  * portal's own code, so that the login screen's scripts hold none of them.
  */
 const schoolModules: SchoolModules = {
-  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
+  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens, ...financeSchoolScreens },
   readModels: {
     ...attendanceReadModels,
+    ...financeReadModels,
     academics: (portal) => new SchoolAcademicsService(portal),
-    finance: (portal) => new SchoolFinanceService(portal),
   },
 };
 
