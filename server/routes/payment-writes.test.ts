@@ -103,7 +103,7 @@ describe('recording a payment at the window', () => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
     const reply = await demo.call('POST', URL, pay(0, { payments: [], creditAmount: 18_000 }), headers);
     expect((reply.json.payments as JsonRow[]).map((row) => [row.method, row.amount])).toEqual([
-      ['Credit', 15_000],
+      ['Credit Applied', 15_000],
     ]);
     expect(reply.json.studentCredit).toMatchObject({ id: `scr_t_${tests}`, amount: 5_000 });
   });

@@ -10,6 +10,8 @@ import { WriteStore } from '../writes/write-store.ts';
 import { day, filled, heldAmount, paidAmount } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
 
+const CREDIT_APPLIED = 'Credit Applied';
+
 interface Split {
   method: string;
   amount: number;
@@ -187,7 +189,10 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
       throw new WriteRefusal(422, 'This learner owes nothing that credit could settle.', 'NOTHING_OWED');
     }
     const parts: Split[] = [...splits];
-    if (creditUsed > 0) parts.push({ method: 'Credit', amount: creditUsed, reference: `CREDIT-${receipt}` });
+    // Credit moved onto fees is written as the school's books write it, so that no statement
+    // counts it as money received a second time.
+    if (creditUsed > 0)
+      parts.push({ method: CREDIT_APPLIED, amount: creditUsed, reference: `CREDIT-${receipt}` });
 
     const payments: JsonRow[] = [];
     const allocations: JsonRow[] = [];
@@ -205,6 +210,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
           reference: part.reference,
           receiptNo: receipt,
           status: 'completed',
+          ...(part.method === CREDIT_APPLIED ? { transaction_type: 'credit_application' } : {}),
           feeAccount: 'fees',
           invoiceId: open[0]?.id ?? null,
           date,
@@ -241,7 +247,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
           ),
         );
       }
-      if (part.method !== 'Credit') unallocated = cents(unallocated + left);
+      if (part.method !== CREDIT_APPLIED) unallocated = cents(unallocated + left);
     }
 
     // The allocations are stored by now, so each invoice's balance already counts them.

@@ -57,7 +57,9 @@ describe('the seeded school in the finance read model', () => {
       .reduce((sum, row) => sum + cents(row.amount), 0);
     // An entry of the office's own that credits the account (a bursary) is money received too.
     const enteredCents = served('finance_statement_entries')
-      .filter((row) => ours(row) && row.isCredit === true && (row.ref ?? '') === '' && row.status !== 'voided')
+      .filter(
+        (row) => ours(row) && row.isCredit === true && (row.ref ?? '') === '' && row.status !== 'voided',
+      )
       .reduce((sum, row) => sum + cents(row.amount), 0);
     // The service keeps each learner's fee balance on the learner's record.
     const balances = served('students').filter((row) => inScope.has(String(row.id)));
@@ -175,7 +177,7 @@ describe('fee collection against the demo service', () => {
     });
     expect(result.ok).toBe(true);
     expect(lastPaymentBody()).toMatchObject({ payments: [], creditAmount: 2_000 });
-    expect(paid().at(-1)).toMatchObject({ method: 'Credit', amount: 2_000 });
+    expect(paid().at(-1)).toMatchObject({ method: 'Credit Applied', amount: 2_000 });
   });
 
   it('names the invoice it was opened from, and the service allocates to that invoice', async () => {

@@ -22,6 +22,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { DownloadButton } from '../widgets/download-button.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSwitchElement } from '../widgets/use-switch-element.ts';
 import '../widgets/snack-bar-host.css';
 import { PaymentPreview, Section } from './collect-payment-parts.tsx';
 import {
@@ -109,6 +110,8 @@ function CollectPaymentForm({
   const [recorded, setRecorded] = useState<{ message: string; paymentIds: Set<string> } | null>(null);
   const [focus, setFocus] = useState<'amount' | 'reference' | null>(null);
   const takenCache = useRef<{ key: string; taken: Set<string> } | null>(null);
+  const creditSwitch = useRef<HTMLIonToggleElement>(null);
+  useSwitchElement(creditSwitch, applyCredit, saving, setApplyCredit);
 
   const takenKey = `${store.generation}|${store.scopeEpoch}`;
   if (takenCache.current?.key !== takenKey)
@@ -367,11 +370,7 @@ function CollectPaymentForm({
                   second payment.
                 </span>
               </span>
-              <IonToggle
-                checked={applyCredit}
-                onIonChange={(event) => setApplyCredit(event.detail.checked)}
-                aria-label="Apply credit"
-              />
+              <IonToggle ref={creditSwitch} checked={applyCredit} aria-label="Apply credit" />
             </div>
           </Section>
         )}
