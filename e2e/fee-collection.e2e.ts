@@ -30,12 +30,30 @@ async function openWindowFor(page: Page, learner: JsonRow): Promise<void> {
     .getByRole('button', { name: /Fee balance/ })
     .first()
     .click();
+  await expect(page.getByText(/^Learners in arrears\./)).toBeVisible();
+  await settled(page, 'Fee balance');
+  await page.screenshot({ path: join(shots, 'fee-balance.png') });
   await page.getByPlaceholder('Find any learner to collect from').fill(String(learner.admNo));
   await page
     .getByRole('button', { name: /^Collect / })
     .first()
     .click();
   await expect(page.getByRole('heading', { name: 'Record a payment' })).toBeVisible();
+}
+
+/** Waits until the pushed page has faded fully in, so a screenshot shows the page as it rests. */
+async function settled(page: Page, title: string): Promise<void> {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await expect
+    .poll(() =>
+      heading.evaluate((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 async function fillPayment(page: Page): Promise<void> {
@@ -113,4 +131,18 @@ test('a lost reply and a second tap bank the payment once', async ({ page, demo 
     .table('payments')
     .filter((row) => row.studentId === learner.id && row.source === 'mobile');
   expect(held).toHaveLength(1);
+});
+
+test('the finance menu and its summary at phone size', async ({ page }) => {
+  await signInToSchool(page, 'bursar');
+  await new SchoolPortal(page).tab('Finance').click();
+  await expect(page.getByText('Fees, invoices, payments and credit')).toBeVisible();
+  await page.screenshot({ path: join(shots, 'finance-menu.png') });
+  await page
+    .getByRole('button', { name: /Summary/ })
+    .first()
+    .click();
+  await expect(page.getByText('Fee position')).toBeVisible();
+  await settled(page, 'Summary');
+  await page.screenshot({ path: join(shots, 'finance-summary.png'), fullPage: true });
 });
