@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { arrivedFinanceTables } from '../../test-support/finance-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { DateWindow } from '../rules/date-window.ts';
 import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
@@ -53,17 +54,7 @@ const payment = (id: string, studentId: string, amount: number, extra: JsonRow =
 
 /** Every finance table arrived, empty unless given. */
 function financeOver(tables: Record<string, JsonRow[]>) {
-  const rig = hubWith({
-    ...calendar,
-    invoices: [],
-    payments: [],
-    fee_payments: [],
-    credit_transactions: [],
-    credit_transfers: [],
-    refunds: [],
-    finance_statement_entries: [],
-    ...tables,
-  });
+  const rig = hubWith({ ...calendar, ...arrivedFinanceTables, ...tables });
   return { ...rig, finance: new SchoolFinanceService(rig.portal, { now: () => clock }) };
 }
 

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { AppCard } from '../widgets/app-card.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 
 /** One titled part of the collection form. */
 export function Section({
@@ -65,5 +67,19 @@ export function PaymentPreview({
         )}
       </AppCard>
     </section>
+  );
+}
+
+/** A learner's name over the admission number and class, as the finance cards head a learner. */
+export function LearnerLines({ portal, student }: { portal: SchoolPortalService; student: JsonRow }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ ...oneLine, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+        {portal.studentName(student)}
+      </div>
+      <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>
+        {`${portal.admissionNumber(student)} · ${portal.studentClass(student)}`}
+      </div>
+    </div>
   );
 }

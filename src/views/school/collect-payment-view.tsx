@@ -20,11 +20,11 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { DownloadButton } from '../widgets/download-button.tsx';
-import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { css, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { useSwitchElement } from '../widgets/use-switch-element.ts';
 import '../widgets/snack-bar-host.css';
-import { PaymentPreview, Section } from './collect-payment-parts.tsx';
+import { LearnerLines, PaymentPreview, Section } from './collect-payment-parts.tsx';
 import {
   collectTakenReferences,
   enteredAmount,
@@ -245,12 +245,7 @@ function CollectPaymentForm({
         <AppCard>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <AppAvatar name={name} size={42} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ ...oneLine, fontWeight: 700, color: css(AppTheme.textPrimary) }}>{name}</div>
-              <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>
-                {`${portal.admissionNumber(student)} · ${portal.studentClass(student)}`}
-              </div>
-            </div>
+            <LearnerLines portal={portal} student={student} />
             <AppPill label={pill.label} color={pill.color} />
           </div>
         </AppCard>

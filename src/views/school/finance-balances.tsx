@@ -17,6 +17,7 @@ import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { TextController } from '../widgets/text-controller.ts';
+import { LearnerLines } from './collect-payment-parts.tsx';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 
 type BalanceStatus = 'arrears' | 'credit' | 'cleared';
@@ -180,12 +181,7 @@ function BalanceRow({
     <AppCard padding={{ top: 12, left: 12, right: 12, bottom: 4 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <AppAvatar name={name} size={34} color={tone} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, fontWeight: 700, color: css(AppTheme.textPrimary) }}>{name}</div>
-          <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>
-            {`${portal.admissionNumber(student)} · ${portal.studentClass(student)}`}
-          </div>
-        </div>
+        <LearnerLines portal={portal} student={student} />
         <div style={{ ...oneLine, maxWidth: 110, fontWeight: 800, color: css(tone) }}>{figure}</div>
       </div>
       <div style={{ height: 1, background: css(AppTheme.border), margin: '10px 0 4px' }} />

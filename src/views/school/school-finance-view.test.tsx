@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { arrivedFinanceTables } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -30,19 +31,10 @@ const invoice = (id: string, studentId: string, amount: number): JsonRow => ({
   academicYear: '2026',
   date: '2026-05-02',
 });
-const everyTable = {
-  invoices: [],
-  payments: [],
-  fee_payments: [],
-  credit_transactions: [],
-  credit_transfers: [],
-  refunds: [],
-  finance_statement_entries: [],
-};
 
 function rigFor(user: JsonRow, tables: Record<string, JsonRow[]>): HubRig {
   return hubWith(
-    { ...calendar, ...everyTable, ...tables },
+    { ...calendar, ...arrivedFinanceTables, ...tables },
     {
       user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user },
       readModels: { finance: (portal) => new SchoolFinanceService(portal) },
