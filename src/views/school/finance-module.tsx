@@ -1,9 +1,16 @@
+import { lazy, Suspense } from 'react';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
-import { CollectPaymentView } from './collect-payment-view.tsx';
 import { FinanceTab } from './finance-tab.ts';
-import { SchoolFinanceView } from './school-finance-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
+
+// The finance screens load when the office first opens one, not with the portal.
+const SchoolFinanceView = lazy(async () => ({
+  default: (await import('./school-finance-view.tsx')).SchoolFinanceView,
+}));
+const CollectPaymentView = lazy(async () => ({
+  default: (await import('./collect-payment-view.tsx')).CollectPaymentView,
+}));
 
 /** The school's fee read model, one per hub. */
 export const financeReadModels: SchoolHubServiceFactories = {
@@ -12,15 +19,25 @@ export const financeReadModels: SchoolHubServiceFactories = {
 
 /** The fee office's screens. */
 export const financeSchoolScreens: SchoolScreenBuilders = {
-  financeTab: (hub) => <SchoolFinanceView hub={hub} />,
-  feeBalances: (hub) => <SchoolFinanceView hub={hub} tab={FinanceTab.balances} />,
+  financeTab: (hub) => (
+    <Suspense fallback={null}>
+      <SchoolFinanceView hub={hub} />
+    </Suspense>
+  ),
+  feeBalances: (hub) => (
+    <Suspense fallback={null}>
+      <SchoolFinanceView hub={hub} tab={FinanceTab.balances} />
+    </Suspense>
+  ),
   collectPayment: (hub, learner, { invoiceIds, invoiceNumber, onClose }) => (
-    <CollectPaymentView
-      hub={hub}
-      student={learner}
-      invoiceIds={invoiceIds}
-      invoiceNumber={invoiceNumber}
-      onClose={onClose}
-    />
+    <Suspense fallback={null}>
+      <CollectPaymentView
+        hub={hub}
+        student={learner}
+        invoiceIds={invoiceIds}
+        invoiceNumber={invoiceNumber}
+        onClose={onClose}
+      />
+    </Suspense>
   ),
 };
