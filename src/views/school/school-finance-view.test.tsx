@@ -6,6 +6,8 @@ import { arrivedFinanceTables } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { statementFileName } from './finance-balances.tsx';
+import { invoiceFileName } from './finance-invoices.tsx';
 import { FinanceTab } from './finance-tab.ts';
 import { SchoolFinanceView } from './school-finance-view.tsx';
 
@@ -128,5 +130,67 @@ describe('the finance screen', () => {
     expect(screen.getByText('Amani Otieno')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Collect / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Statement Amani Otieno' })).toBeTruthy();
+  });
+});
+
+describe('the invoices section', () => {
+  const sheetButton = (text: string) => screen.queryByRole('button', { name: text });
+
+  it('lists what is still owed, and a settled invoice offers no collection', async () => {
+    show(rigFor(bursar, school), FinanceTab.invoices);
+    expect(
+      screen
+        .getAllByText(/^i[123] · /)
+        .map((node) => node.textContent?.split(' · ')[0])
+        .sort(),
+    ).toEqual(['i1', 'i2']);
+    fireEvent.click(screen.getByText('All invoices'));
+    fireEvent.click(await screen.findByRole('button', { name: 'i3 Chebet Kirui' }));
+    await screen.findByText('Download invoice (PDF)');
+    expect(screen.getByText('Settled', { selector: 'div' })).toBeTruthy();
+    expect(sheetButton('Collect against this invoice')).toBeNull();
+  });
+
+  it('collects against an open invoice on a page titled by its number', async () => {
+    show(
+      rigFor(bursar, {
+        ...school,
+        invoices: [{ ...invoice('i1', 's1', 10_000), invoiceNumber: 'INV/2024/007' }],
+      }),
+      FinanceTab.invoices,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'INV/2024/007 Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Collect against this invoice' }));
+    await screen.findByText('Payment for INV/2024/007');
+  });
+
+  it('never offers collection to an account that may not record fees', async () => {
+    show(rigFor(viewer, school), FinanceTab.invoices);
+    fireEvent.click(screen.getByRole('button', { name: 'i1 Amani Otieno' }));
+    await screen.findByText('Download invoice (PDF)');
+    expect(sheetButton('Collect against this invoice')).toBeNull();
+  });
+
+  it('shows 60 of 75 invoices and says how many it leaves out', () => {
+    const many = Array.from({ length: 75 }, (_, n) => invoice(`inv_${n}`, 's1', 100));
+    show(rigFor(bursar, { ...school, invoices: many }), FinanceTab.invoices);
+    expect(screen.getAllByText(/^inv_\d+ · /)).toHaveLength(60);
+    expect(
+      screen.getByText(
+        'Showing 60 of 75 invoices, newest first. Search by learner or invoice no. to narrow it.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['an invoice number with slashes', invoiceFileName('INV/2024/007'), 'invoice-INV_2024_007.pdf'],
+    [
+      'an admission number with a space',
+      statementFileName({ id: 's1', admNo: 'ADM 12' }),
+      'statement-ADM_12.pdf',
+    ],
+    ['a learner without an admission number', statementFileName({ id: 's1' }), 'statement-s1.pdf'],
+  ])('names the file of %s', (_case, name, expected) => {
+    expect(name).toBe(expected);
   });
 });

@@ -13,6 +13,7 @@ import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { FinanceBalances } from './finance-balances.tsx';
+import { FinanceInvoices } from './finance-invoices.tsx';
 import { FinanceOverview } from './finance-overview.tsx';
 import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
 
@@ -59,6 +60,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   else if (tab === FinanceTab.overview)
     body = <FinanceOverview finance={finance} snapshot={snapshot} onOpen={openSection} />;
   else if (tab === FinanceTab.balances) body = <FinanceBalances hub={hub} snapshot={snapshot} />;
+  else if (tab === FinanceTab.invoices) body = <FinanceInvoices hub={hub} />;
   else body = null;
 
   return (
@@ -92,12 +94,13 @@ function FinanceMenu({
   snapshot: SchoolFinanceSnapshot;
   onOpen: (tab: FinanceTab) => void;
 }) {
-  const built = [FinanceTab.overview, FinanceTab.balances];
+  const built = [FinanceTab.overview, FinanceTab.balances, FinanceTab.invoices];
   const owing = snapshot.learnersInArrears;
   const subtitles: Partial<Record<FinanceTab, string>> = {
     [FinanceTab.overview]:
       snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
     [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
+    [FinanceTab.invoices]: 'Every bill raised',
   };
   const items = built.map((tab) => {
     const section = FINANCE_SECTIONS[tab];
