@@ -146,3 +146,18 @@ test('the finance menu and its summary at phone size', async ({ page }) => {
   await settled(page, 'Summary');
   await page.screenshot({ path: join(shots, 'finance-summary.png'), fullPage: true });
 });
+
+test("an invoice's collection is titled by its number", async ({ page }) => {
+  await signInToSchool(page, 'bursar');
+  await new SchoolPortal(page).tab('Finance').click();
+  await page
+    .getByRole('button', { name: /Invoices/ })
+    .first()
+    .click();
+  await page.getByPlaceholder('Find invoices by learner or invoice no.').fill('INV/2024/007');
+  await page.getByRole('button', { name: /^INV\/2024\/007 / }).click();
+  await page.getByRole('button', { name: 'Collect against this invoice' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment for INV/2024/007' })).toBeVisible();
+  await settled(page, 'Payment for INV/2024/007');
+  await page.screenshot({ path: join(shots, 'collect-invoice.png') });
+});
