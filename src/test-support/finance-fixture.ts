@@ -10,3 +10,8 @@ export const arrivedFinanceTables: Readonly<Record<string, JsonRow[]>> = {
   refunds: [],
   finance_statement_entries: [],
 };
+
+/** A school-fees invoice of Term 2 of 2026 for one learner. */
+export function termInvoice(id: string, studentId: string, amount: number, extra: JsonRow = {}): JsonRow {
+  return { id, studentId, amount, term: 'Term 2', academicYear: '2026', date: '2026-05-02', ...extra };
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { arrivedFinanceTables } from '../../test-support/finance-fixture.ts';
+import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { DateWindow } from '../rules/date-window.ts';
 import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
@@ -32,15 +32,7 @@ const learner = (id: string, extra: JsonRow = {}): JsonRow => ({
   gradeId: 'gl_g4',
   ...extra,
 });
-const invoice = (id: string, studentId: string, amount: number, extra: JsonRow = {}): JsonRow => ({
-  id,
-  studentId,
-  amount,
-  term: 'Term 2',
-  academicYear: '2026',
-  date: '2026-05-02',
-  ...extra,
-});
+const invoice = termInvoice;
 const payment = (id: string, studentId: string, amount: number, extra: JsonRow = {}): JsonRow => ({
   id,
   studentId,

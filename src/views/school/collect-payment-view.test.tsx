@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { termInvoice } from '../../test-support/finance-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../test-support/school-writes-rig.ts';
@@ -25,15 +26,7 @@ const calendar = {
   terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' }],
   grade_levels: [{ id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1' }],
 };
-const invoice = (id: string, amount: number, extra: JsonRow = {}): JsonRow => ({
-  id,
-  studentId: 's1',
-  amount,
-  term: 'Term 2',
-  academicYear: '2026',
-  date: '2026-05-02',
-  ...extra,
-});
+const invoice = (id: string, amount: number, extra: JsonRow = {}) => termInvoice(id, 's1', amount, extra);
 
 function rigFor(user: JsonRow, tables: Record<string, JsonRow[]> = {}): HubRig {
   return hubWith(

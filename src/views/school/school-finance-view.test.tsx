@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
-import { arrivedFinanceTables } from '../../test-support/finance-fixture.ts';
+import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -25,14 +25,7 @@ const learner = (id: string, name: string): JsonRow => ({
   schoolId: 'sch_1',
   gradeId: 'gl_g4',
 });
-const invoice = (id: string, studentId: string, amount: number): JsonRow => ({
-  id,
-  studentId,
-  amount,
-  term: 'Term 2',
-  academicYear: '2026',
-  date: '2026-05-02',
-});
+const invoice = termInvoice;
 
 function rigFor(user: JsonRow, tables: Record<string, JsonRow[]>): HubRig {
   return hubWith(
