@@ -564,7 +564,8 @@ const refusals: Refusal[] = [
         creditAmount: 0,
         idempotencyKey: `odd-${amount}`,
       }),
-      status: 400,
+      // A well-formed amount finer than a cent is a payment the service will not bank (422).
+      status: amount > 0 && amount < 1 ? 422 : 400,
     }),
   ),
   ...([1e308, 0.004, -5] as const).map(

@@ -12,6 +12,7 @@ import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
+import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
@@ -162,6 +163,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
   };
   stageFeeLedger(tables, family);
+  stageFinanceCases(tables);
   stageLearnerPhotos(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/school/exam-overview.ts';
+import { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
 import type {
   DailyAttendance,
   SchoolAcademicsReader,
@@ -40,23 +42,42 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
   };
 }
 
+const noTotals = new FinanceTotals({
+  billed: 0,
+  paid: 0,
+  creditHeld: 0,
+  balanceDue: 0,
+  netBalance: 0,
+  billedInAdvance: 0,
+  nextTermLabel: null,
+  creditAgainstAdvance: 0,
+});
+
 function finance(billed: number, critical: number): SchoolFinanceReader {
-  const snapshot = {
+  const snapshot = new SchoolFinanceSnapshot({
     balances: [],
     billed,
     received: 0,
     arrears: 0,
     credit: 0,
-    incomplete: false,
     missingTables: [],
-    learnersInArrears: 0,
-    collectionRate: 0,
-  };
+  });
   return {
     snapshot: () => snapshot,
     topDebtors: () => [],
     criticalDebtorCount: critical,
     collectionTrend: () => [],
+    creditHolders: () => [],
+    collectionsByGrade: () => [],
+    recentReceipts: () => [],
+    creditLedger: () => [],
+    invoiceRows: () => ({ rows: [], total: 0 }),
+    feeStructures: () => [],
+    structureItems: () => [],
+    recordedExpenses: 0,
+    totalsFor: () => noTotals,
+    statementFor: () => ({ rows: [], totals: noTotals }),
+    invoicesFor: () => [],
   };
 }
 

@@ -4,6 +4,7 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
@@ -14,10 +15,16 @@ import { SchoolShell } from './school-shell.tsx';
  * portal's own code, so that the login screen's scripts hold none of them.
  */
 const schoolModules: SchoolModules = {
-  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens, ...academicsSchoolScreens },
+  screens: {
+    ...workplaceSchoolScreens,
+    ...attendanceSchoolScreens,
+    ...academicsSchoolScreens,
+    ...financeSchoolScreens,
+  },
   readModels: {
     ...attendanceReadModels,
     ...academicsReadModels,
+    ...financeReadModels,
     people: (portal) => new SchoolPeopleService(portal),
     homework: (portal) => new SchoolHomeworkService(portal),
   },
