@@ -77,7 +77,7 @@ describe('SmsCreditsReader', () => {
     transport.on('GET', url(), { json: { balance: 40, sender: { signature: 'HILL' } } });
     const account = await new SmsCreditsReader({ token: 'tok-1' }, new ApiService(transport)).read();
     expect(account).toMatchObject({ balance: 40, signature: 'HILL', hasSender: true });
-    expect(transport.sent('GET', url())[0]?.headers.Authorization).toBe('Bearer tok-1');
+    expect(transport.sent('GET', url())[0]?.headers?.Authorization).toBe('Bearer tok-1');
   });
 
   it.each([
