@@ -5,26 +5,10 @@ import { formatDate } from '../../theme/formatters.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import type { SchoolPeopleService } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
+import type { SmsAudience } from './sms-audience.ts';
 import { computeSmsSegments, normaliseSmsPhone, type SmsSegmentInfo, toGsmFriendly } from './sms-segments.ts';
 
-export type SmsAudience = 'allGuardians' | 'byGrade' | 'byStream' | 'allStaff' | 'everyone';
-
-export const smsAudiences: readonly SmsAudience[] = [
-  'allGuardians',
-  'byGrade',
-  'byStream',
-  'allStaff',
-  'everyone',
-];
-
-/** The code a campaign stores for its audience. */
-export const smsAudienceCode: Readonly<Record<SmsAudience, string>> = {
-  allGuardians: 'all_parents',
-  byGrade: 'by_grade',
-  byStream: 'by_stream',
-  allStaff: 'all_staff',
-  everyone: 'all_school',
-};
+export { SmsAudience, smsAudienceCode } from './sms-audience.ts';
 
 export const smsMergeTokens = [
   '{parent_name}',
