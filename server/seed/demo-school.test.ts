@@ -203,7 +203,8 @@ describe('createDemoSchool', () => {
     // The SMS cases: one number missing, one malformed, one held in international form.
     const smsCases = new Set<unknown>([null, '07-12', '+254712345678']);
     expect(guardians.filter((row) => smsCases.has(row.phone))).toHaveLength(3);
-    for (const row of guardians) if (!smsCases.has(row.phone)) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
+    for (const row of guardians)
+      if (!smsCases.has(row.phone)) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
     const phones = [...staff, ...guardians].map((row) => row.phone);
     expect(new Set(phones).size).toBe(phones.length);
   });
