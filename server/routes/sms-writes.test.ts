@@ -121,6 +121,41 @@ describe('dispatching a campaign', () => {
     expect(sentLines()).toEqual([]);
   });
 
+  it('refuses on storing a campaign the credits cannot cover, and deliveries for a campaign already sent', async () => {
+    const headers = await demo.withProof(await demo.signIn('admin'));
+    demo.state.smsShop.account(String(demo.state.school.id)).balance = 5;
+    const costly = await demo.call(
+      'POST',
+      '/api/db',
+      { sms_campaigns: [{ ...campaign, id: 'smsc_8_0', segmentCount: 6 }] },
+      headers,
+    );
+    expect(costly.status).toBe(409);
+    expect(costly.json.error).toBe('This needs 6 credits and the school has 5.');
+    expect(demo.rows('sms_campaigns')).toEqual([]);
+    await stored(headers);
+    expect((await demo.call('POST', '/api/sms/campaigns/smsc_7_0/dispatch', {}, headers)).status).toBe(200);
+    const late = await demo.call(
+      'POST',
+      '/api/db',
+      {
+        sms_deliveries: [
+          {
+            id: 'smsc_7_0_d9',
+            campaignId: 'smsc_7_0',
+            status: 'Queued',
+            phone: '+254799999999',
+            message: 'x',
+          },
+        ],
+      },
+      headers,
+    );
+    expect(late.status).toBe(409);
+    const reopened = await demo.call('POST', '/api/db', { sms_campaigns: [campaign] }, headers);
+    expect(reopened.status).toBe(409);
+  });
+
   it.each([
     ['an unknown campaign', 'smsc_none', {}, 404],
     ['a body with content', 'smsc_7_0', { now: true }, 400],
