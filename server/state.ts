@@ -1,6 +1,7 @@
 import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
 import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
+import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
@@ -21,6 +22,8 @@ export class DemoState {
   readonly syncFaults = new SyncFaults();
   /** How the public uploads misbehave, when a test asks them to. */
   readonly uploadFaults = new UploadFaults();
+  /** SMS credit accounts, the credit shop and its provider switches. */
+  readonly smsShop = new SmsShop();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
   authSettings: AuthSettings = authSettings();
   private readonly log: (line: string) => void;

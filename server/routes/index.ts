@@ -10,6 +10,7 @@ import { notificationRoutes } from './notifications.ts';
 import { paymentWriteRoutes } from './payment-writes.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsShopRoutes } from './sms-shop.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
 import { uploadRoutes } from './uploads.ts';
 import { workplaceRoutes } from './workplace.ts';
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,
+  smsShopRoutes,
   uploadRoutes,
   workplaceRoutes,
   workplaceAdminRoutes,

@@ -3,6 +3,7 @@ import { AccountScope } from '../access/account-scope.ts';
 import { RowRights, requireTableWrite, type WriteMode } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
+import { checkSmsBulk } from '../sms/sms-rules.ts';
 import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
@@ -163,6 +164,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           });
           return { name, rows };
         });
+        checkSmsBulk(context(actor), Object.fromEntries(batches.map(({ name, rows }) => [name, rows])));
         const upserted: Record<string, number> = {};
         for (const { name, rows } of batches) {
           for (const row of rows) store.put(name, row, actor);

@@ -35,6 +35,7 @@ import {
 } from './school.ts';
 import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
+import { stageSms } from './sms.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
@@ -172,6 +173,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageResults(tables, family);
   stageTeacherCases(tables);
   stageWelfareBooks(tables);
+  stageSms(tables, new Set([String(guardian.id)]));
   const otherLink = learners.guardianStudents.find(
     (link) => link.guardianId !== guardian.id && !childIds.has(link.studentId),
   )!;

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../seed/types.ts';
+import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
 import type { DemoState } from '../state.ts';
 import {
   checkFamilyLeave,
@@ -247,4 +248,6 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       requireRow(context, 'students', record.studentId, NO_LEARNER);
     },
   },
+  sms_campaigns: smsCampaignRule,
+  sms_deliveries: smsDeliveryRule,
 };

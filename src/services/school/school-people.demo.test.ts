@@ -180,7 +180,9 @@ describe('the school people read model against the demo school', () => {
       ]) {
         expect(guardian[field]).toBeUndefined();
       }
-      expect(guardian.phone ?? guardian.phoneNumber ?? guardian.mobile).toBeTruthy();
+      // The phone stays, as the seed holds it (the seed leaves one guardian without a number).
+      const seeded = seed('guardians').find((row) => row.id === guardian.id);
+      expect(guardian.phone ?? guardian.phoneNumber ?? guardian.mobile ?? null).toBe(seeded?.phone ?? null);
     }
     // The office, by contrast, holds the whole school's books.
     expect(admin.portal.store.raw('clinic_visits').length).toBe(seed('clinic_visits').length);
