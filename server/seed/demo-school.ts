@@ -37,6 +37,7 @@ import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
+import { stageWelfareRecords } from './welfare-records.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
 export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
@@ -167,5 +168,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageReportCases(tables, [family.younger, family.elder]);
   stageResults(tables, family);
   stageTeacherCases(tables);
+  stageWelfareRecords(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }
