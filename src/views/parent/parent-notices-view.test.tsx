@@ -95,6 +95,33 @@ describe('ParentNoticesView', () => {
   });
 });
 
+describe('ParentNoticesView over 2,000 notices', () => {
+  const many = () =>
+    Array.from({ length: 2_000 }, (_, index) =>
+      familyNotice(`m${index}`, index === 1_999 ? 'Oldest of all' : `Notice ${index}`, {
+        createdAt: `2026-05-10T08:00:${String(59 - (index % 60)).padStart(2, '0')}`,
+        date: `2026-${String(1 + Math.floor(index / 200)).padStart(2, '0')}-01`,
+      }),
+    );
+
+  it('draws only the cards near the screen, yet counts and finds every one', async () => {
+    const { portal } = await familyWith(many());
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    const drawn = cards().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: /^All/ }).textContent).toContain('2000');
+    fireEvent.change(screen.getByPlaceholderText('Find a notice by title, text or sender'), {
+      target: { value: 'oldest of all' },
+    });
+    await waitFor(() => expect(cards()).toEqual(['notice-m1999']));
+  });
+});
+
 function SwitchButton({
   auth,
   onSwitched,

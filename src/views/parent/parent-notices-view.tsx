@@ -6,7 +6,7 @@ import {
   megaphoneOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -18,6 +18,7 @@ import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
+import { listTop, visibleSpan } from '../widgets/windowed-rows.ts';
 import { NoticeCard } from './notice-card.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
@@ -35,6 +36,10 @@ export function noticePasses(
   if (filter === 'urgent' && !notice.urgent) return false;
   return matchesSearch(query, [notice.title, notice.body, notice.author]);
 }
+
+/** A collapsed card's height until it is drawn and measured, and the gap under every card. */
+const CARD_ESTIMATE = 150;
+const CARD_GAP = 10;
 
 const actionStyle = {
   width: 44,
@@ -63,6 +68,33 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const unread = reads.unreadCount(ids);
   const urgent = notices.filter((notice) => notice.urgent).length;
   const shown = notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot }));
+
+  // Only the cards near the screen are drawn. Each drawn card's height (with its gap) is measured
+  // and kept by its key, so the space of the cards not drawn stays right as the list scrolls.
+  const list = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>()).current;
+  const opened = useRef(new Set<string>()).current;
+  const [view, setView] = useState({ top: 0, height: window.innerHeight });
+  const [, setMeasured] = useState(0);
+  const remeasure = () => setMeasured((count) => count + 1);
+  const keys = shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id));
+  const tops = [0];
+  for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
+  const spanOf = (top: number, height: number) =>
+    visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!);
+  const span = spanOf(view.top, view.height);
+  useLayoutEffect(() => {
+    let changed = false;
+    for (const row of list.current?.children ?? []) {
+      const key = (row as HTMLElement).dataset.key;
+      const height = (row as HTMLElement).offsetHeight;
+      // A card not laid out (a page off screen) has no height; its estimate stands.
+      if (key === undefined || height === 0 || heights.get(key) === height) continue;
+      heights.set(key, height);
+      changed = true;
+    }
+    if (changed) remeasure();
+  });
 
   const select = (id: string) => {
     const next = id as NoticeFilter;
@@ -118,7 +150,15 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   );
 
   return (
-    <SchoolPage title="Notices" onClose={onClose} actions={actions}>
+    <SchoolPage
+      title="Notices"
+      onClose={onClose}
+      actions={actions}
+      onScroll={(top, height) => {
+        const next = spanOf(top, height);
+        if (next.first !== span.first || next.end !== span.end) setView({ top, height });
+      }}
+    >
       {notices.length === 0 ? (
         <div style={{ paddingTop: '10vh' }}>
           <AppEmptyState
@@ -163,16 +203,37 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
                 onAction={clear}
               />
             )}
-            {shown.map((notice, index) => (
-              <NoticeCard
-                key={notice.id === '' ? `untitled-${index}` : notice.id}
-                notice={notice}
-                compact={false}
-                expandAll={expandAll}
-                unread={!reads.readIds.has(notice.id)}
-                onOpen={() => void portal.markNoticeRead(notice.id)}
-              />
-            ))}
+            {shown.length > 0 && (
+              <div
+                ref={list}
+                data-rows={shown.length}
+                style={{
+                  paddingTop: tops[span.first],
+                  paddingBottom: tops[shown.length]! - tops[span.end]!,
+                }}
+              >
+                {shown.slice(span.first, span.end).map((notice, offset) => {
+                  const key = keys[span.first + offset]!;
+                  return (
+                    <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
+                      <NoticeCard
+                        notice={notice}
+                        compact={false}
+                        expandAll={expandAll}
+                        open={opened.has(key)}
+                        onToggled={(open) => {
+                          if (open) opened.add(key);
+                          else opened.delete(key);
+                          remeasure();
+                        }}
+                        unread={!reads.readIds.has(notice.id)}
+                        onOpen={() => void portal.markNoticeRead(notice.id)}
+                      />
+                    </div>
+                  );
+                })}
+              </div>
+            )}
           </div>
         </>
       )}

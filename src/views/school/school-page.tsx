@@ -11,12 +11,15 @@ export function SchoolPage({
   actions,
   children,
   footer,
+  onScroll,
 }: {
   title: string;
   onClose: () => void;
   actions?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** Told the content's scroll offset and height as it scrolls (for a list drawn in part). */
+  onScroll?: (scrollTop: number, height: number) => void;
 }) {
   return (
     <div
@@ -45,7 +48,17 @@ export function SchoolPage({
         </h1>
         {actions}
       </header>
-      <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>
+      <IonContent
+        style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+        scrollEvents={onScroll !== undefined}
+        onIonScroll={
+          onScroll
+            ? (event) => onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
+            : undefined
+        }
+      >
+        {children}
+      </IonContent>
       {footer}
     </div>
   );
