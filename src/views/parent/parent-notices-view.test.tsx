@@ -42,6 +42,8 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
+    // The cards come a frame after the page.
+    await screen.findByTestId('notice-n1');
     fireEvent.click(screen.getByRole('button', { name: /^Unread/ }));
     expect(cards()).toEqual(['notice-n3', 'notice-n4']);
     fireEvent.click(screen.getByTestId('notice-n3'));
@@ -90,7 +92,7 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
-    expect(screen.getAllByTestId('unreadDot')).toHaveLength(1);
+    expect(await screen.findAllByTestId('unreadDot')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
   });
 });
@@ -111,8 +113,8 @@ describe('ParentNoticesView over 2,000 notices', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const drawn = cards().length;
-    expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
     expect(screen.getByRole('button', { name: /^All/ }).textContent).toContain('2000');
     fireEvent.change(screen.getByPlaceholderText('Find a notice by title, text or sender'), {

@@ -6,7 +6,7 @@ import {
   megaphoneOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -62,12 +62,17 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [unreadSnapshot, setUnreadSnapshot] = useState<ReadonlySet<string>>(new Set());
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
-  const notices = noticesFor(portal.store);
+  const store = portal.store;
+  // Read again only when the tables change: scrolling draws the page anew many times a second.
+  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
   const reads = portal.noticeReads;
   const ids = notices.map((notice) => notice.id);
   const unread = reads.unreadCount(ids);
   const urgent = notices.filter((notice) => notice.urgent).length;
-  const shown = notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot }));
+  const shown = useMemo(
+    () => notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
+    [notices, filter, query, unreadSnapshot],
+  );
 
   // Only the cards near the screen are drawn. Each drawn card's height (with its gap) is measured
   // and kept by its key, so the space of the cards not drawn stays right as the list scrolls.
@@ -80,10 +85,19 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const keys = shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id));
   const tops = [0];
   for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
-  const spanOf = (top: number, height: number) =>
-    visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!);
-  const span = spanOf(view.top, view.height);
-  useLayoutEffect(() => {
+  const spanOf = (top: number, height: number, spare = height) =>
+    visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!, spare);
+  // The page comes up with its bar and finder, draws the cards on screen a frame later and those
+  // just off it the frame after, so that opening it never holds one frame for all of them.
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= 2) return;
+    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  const span =
+    stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
+  useEffect(() => {
     let changed = false;
     for (const row of list.current?.children ?? []) {
       const key = (row as HTMLElement).dataset.key;

@@ -12,18 +12,20 @@ function firstPassing(count: number, passes: (index: number) => boolean): number
 
 /**
  * The rows [first, end) of a list of `count` rows that a view of the page from `offset` (the
- * view's top, measured from the list's top) of `height` shows, with a screenful spare each side.
- * `topOf(index)` is where a row starts, growing with the index; `topOf(count)` is the list's end.
+ * view's top, measured from the list's top) of `height` shows, with `spare` pixels more each side
+ * (a screenful unless told). `topOf(index)` is where a row starts, growing with the index;
+ * `topOf(count)` is the list's end.
  */
 export function visibleSpan(
   offset: number,
   height: number,
   count: number,
   topOf: (index: number) => number,
+  spare = height,
 ): { first: number; end: number } {
   const top = Math.max(0, offset);
-  const first = firstPassing(count, (index) => topOf(index + 1) > top - height);
-  const end = firstPassing(count, (index) => topOf(index) >= top + 2 * height);
+  const first = firstPassing(count, (index) => topOf(index + 1) > top - spare);
+  const end = firstPassing(count, (index) => topOf(index) >= top + height + spare);
   return { first: Math.min(first, end), end };
 }
 

@@ -1,0 +1,144 @@
+/**
+ * What the frame benchmarks share: the gallery build of the app served from a temporary folder,
+ * Chromium at phone size, and the count of frames and long tasks in a page. A frame is the gap
+ * between two animation frames; a long task is counted too, and the slower of the two is judged.
+ */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+
+export const FRAME_BUDGET_MS = 50;
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+export interface GalleryBrowser {
+  origin: string;
+  browser: Browser;
+  /** A fresh phone-sized page at `path` (query and hash of the gallery build), its clock fixed at `clock`. */
+  phone(path: string, clock: Date): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Builds the app with its galleries, serves it on a free port and starts Chromium. */
+export async function openGalleryBrowser(name: string): Promise<GalleryBrowser> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), `korimbale-${name}-bench-`));
+  process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+  process.env.VITE_KORIMBALE_KIT_GALLERY = 'on';
+  await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true } });
+
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(outDir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file)
+      .then((bytes) =>
+        response
+          .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+          .end(bytes),
+      )
+      .catch(() => response.writeHead(404).end());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu'],
+  });
+  return {
+    origin,
+    browser,
+    async phone(path, clock) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 780 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      await page.clock.setFixedTime(clock);
+      await page.goto(`${origin}/${path}`);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
+const WATCH_FRAMES = `(() => {
+  const seen = { worst: 0, longest: 0, count: 0, stop: false };
+  window.frames_ = seen;
+  let last = 0;
+  function tick(at) {
+    if (last !== 0) seen.worst = Math.max(seen.worst, at - last);
+    last = at;
+    seen.count++;
+    if (!seen.stop) requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Starts counting frames and long tasks in the page. */
+export async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(WATCH_FRAMES);
+}
+
+interface Outcome {
+  what: string;
+  worst: number;
+  longest: number;
+  frames: number;
+}
+
+/** What each measured step of a benchmark saw, and its verdict. */
+export class FrameLog {
+  private readonly outcomes: Outcome[] = [];
+
+  /** Stops counting in the page and keeps what was seen under `what`. */
+  async record(page: Page, what: string): Promise<void> {
+    const { worst, longest, count } = await page.evaluate(() => {
+      const seen = window as unknown as {
+        frames_: { worst: number; longest: number; count: number; stop: boolean };
+      };
+      seen.frames_.stop = true;
+      return seen.frames_;
+    });
+    this.outcomes.push({ what, worst, longest, frames: count });
+  }
+
+  /** Prints every step against the budget; answers the exit code (1 when a step missed it). */
+  report(): number {
+    let failed = false;
+    for (const { what, worst, longest, frames } of this.outcomes) {
+      const ok = Math.max(worst, longest) <= FRAME_BUDGET_MS;
+      if (!ok) failed = true;
+      console.log(
+        `${ok ? 'ok  ' : 'MISS'} ${what}: slowest frame ${worst.toFixed(1)} ms, longest task ${longest.toFixed(1)} ms over ${frames} frames (goal ≤ ${FRAME_BUDGET_MS} ms)`,
+      );
+    }
+    return failed ? 1 : 0;
+  }
+}
