@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { buildDemoServer } from '../server/app.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
@@ -190,7 +192,7 @@ test('the fee gate both ways: a balance above the threshold locks the results, a
     .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
   expect(child).toBeDefined();
   const setBalance = async (balance: number) => {
-    demo.state.upsertRow('students', { ...child, balance }, 'usr_bursar');
+    expect(demo.state.setLearnerBalance(String(child.id), balance)).not.toBeNull();
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   };
 
@@ -204,4 +206,72 @@ test('the fee gate both ways: a balance above the threshold locks the results, a
   await expect(portal.home.getByText('Locked', { exact: true })).toHaveCount(0);
   await expect(portal.home.getByText('Latest results')).toBeVisible();
   await expect(page.getByTestId('latestResult')).toBeVisible();
+});
+
+test('a session the school revokes shows "Your session has ended", with the way back to the login', async ({
+  page,
+  demo,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+
+  demo.state.revokeSessions('parent');
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByText('Your session has ended')).toBeVisible();
+  await page.screenshot({ path: '.reports/parent-session-ended.png' });
+  await page.getByRole('button', { name: 'Log in again' }).click();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
+});
+
+/** A phone of its own (cookies and storage apart), on the demo service at `origin`. */
+async function secondPhone(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  return context.newPage();
+}
+
+test('a right password change keeps this browser signed in and signs out the other one', async ({
+  browser,
+}) => {
+  // A demo service of this test's own: the worker's other tests sign in with the seeded password.
+  const own = await buildDemoServer({ distDir: resolve(import.meta.dirname, '..', 'dist'), log: () => {} });
+  const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const [here, there] = [await secondPhone(browser, origin), await secondPhone(browser, origin)];
+    for (const page of [here, there]) {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn('parent', DEMO_PASSWORD);
+      await expect(new ParentPortal(page).tabBar).toBeVisible({ timeout: 20_000 });
+    }
+
+    const portal = new ParentPortal(here);
+    await portal.openMore();
+    await portal.more.getByRole('button', { name: 'Change password' }).click();
+    await here.getByLabel('Current password').fill(DEMO_PASSWORD);
+    await here.getByLabel('New password', { exact: true }).fill('Fresh#Pass2026');
+    await here.getByLabel('Confirm new password').fill('Fresh#Pass2026');
+    await here.locator('form').getByRole('button', { name: 'Change password' }).click();
+    await expect(here.getByText('Password changed. Your other devices have been logged out.')).toBeVisible();
+    await here.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(portal.tabBar).toBeVisible();
+    await expect(here.getByText('Your session has ended')).toHaveCount(0);
+
+    await there.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(there.getByText('Your session has ended')).toBeVisible();
+    await there.getByRole('button', { name: 'Log in again' }).click();
+    const login = new LoginPage(there);
+    await login.signIn('parent', 'Fresh#Pass2026');
+    await expect(new ParentPortal(there).tabBar).toBeVisible({ timeout: 20_000 });
+    await Promise.all([here.context().close(), there.context().close()]);
+  } finally {
+    await own.app.close();
+  }
 });
