@@ -275,3 +275,75 @@ test('a right password change keeps this browser signed in and signs out the oth
     await own.app.close();
   }
 });
+
+/** The attendance tile of Home as the seed makes it: every marked day counts, a half day as half. */
+function attendanceTile(state: { table(name: string): Row[] }, studentId: unknown) {
+  const weights: Record<string, number> = { present: 1, late: 1, excused: 1, absent: 0 };
+  let marked = 0;
+  let attended = 0;
+  for (const row of state.table('student_attendance').filter((mark) => mark.studentId === studentId)) {
+    const status = text(row.status);
+    const weight = status.startsWith('half day') || status === 'partially present' ? 0.5 : weights[status];
+    if (weight === undefined) continue;
+    marked++;
+    attended += weight;
+  }
+  return { value: `${((attended / marked) * 100).toFixed(1)}%`, caption: `${marked} days registered` };
+}
+
+/** What "Today at school" lists for a learner's class on a weekday, the first six periods. */
+function todayAtSchool(state: { table(name: string): Row[] }, streamId: unknown, day: string): string[] {
+  const subjects = new Map(state.table('subjects').map((row) => [row.id, String(row.name)]));
+  const entries = state
+    .table('timetable_entries')
+    .filter((row) => row.streamId === streamId && row.day === day);
+  const periods: string[] = [];
+  for (const slot of [...state.table('timetable_slots')].sort((a, b) => Number(a.order) - Number(b.order))) {
+    const lessons = entries
+      .filter((row) => row.slotId === slot.id)
+      .map((row) => subjects.get(row.subjectId)!);
+    if (lessons.length === 0 && slot.type === 'lesson') continue;
+    periods.push(...(lessons.length > 0 ? lessons : [String(slot.name)]));
+    if (periods.length >= 6) break;
+  }
+  return periods.slice(0, 6);
+}
+
+test('Home on a school Tuesday: the attendance the seed gives and that day’s lessons of the shown child', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 12, 9, 30));
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  const shownName = (
+    await page.getByTestId('childHeader').locator('span span').first().textContent()
+  )?.trim();
+  const child = demo.state
+    .table('students')
+    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
+  expect(child).toBeDefined();
+
+  const attendance = attendanceTile(demo.state, child.id);
+  await expect(portal.home.getByText(attendance.value, { exact: true })).toBeVisible();
+  await expect(portal.home.getByText(attendance.caption, { exact: true })).toBeVisible();
+
+  const expected = todayAtSchool(demo.state, child.streamId, 'Tuesday');
+  expect(expected.length).toBeGreaterThan(0);
+  const today = portal.home
+    .locator('section, div')
+    .filter({ hasText: /^Today at school/ })
+    .first();
+  await today.scrollIntoViewIfNeeded();
+  const shown = (await today.textContent()) ?? '';
+  let from = 0;
+  for (const lesson of expected) {
+    const at = shown.indexOf(lesson, from);
+    expect(at, `${lesson} after position ${from} of ${shown}`).toBeGreaterThanOrEqual(0);
+    from = at + lesson.length;
+  }
+  await page.screenshot({ path: '.reports/parent-home-tuesday.png' });
+});
