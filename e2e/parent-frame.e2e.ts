@@ -108,6 +108,18 @@ test.describe('the parent portal frame', () => {
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: '.reports/parent-bell.png' });
+    // The seed's clinic visits: the family's child's is in the bell, another family's child's never.
+    const nameOf = (id: unknown) => {
+      const row = demo.state.table('students').find((learner) => learner.id === id)!;
+      return String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim();
+    };
+    const visits = demo.state.table('clinic_visits').map((row) => nameOf(row.studentId));
+    const ours = visits.filter((name) => seed.names.includes(name));
+    const theirs = visits.filter((name) => !seed.names.includes(name));
+    expect(ours.length).toBeGreaterThan(0);
+    expect(theirs.length).toBeGreaterThan(0);
+    for (const name of ours) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(1);
+    for (const name of theirs) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(0);
     await page.getByText('Mark all as read').click();
     await page.keyboard.press('Escape');
     await expect(portal.bell()).toHaveAccessibleName('Notifications');
