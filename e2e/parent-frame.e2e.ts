@@ -171,6 +171,23 @@ test.describe('the parent portal frame', () => {
   });
 });
 
+/** Signs the demo parent in and answers the portal and the seed's row of the child Home shows. */
+async function signInAsTheDemoParent(page: Page, state: { table(name: string): Row[] }) {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  const shownName = (
+    await page.getByTestId('childHeader').locator('span span').first().textContent()
+  )?.trim();
+  const child = state
+    .table('students')
+    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
+  expect(child).toBeDefined();
+  return { portal, child };
+}
+
 test('a wrong current password shows the service’s own text and changes nothing', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
@@ -191,18 +208,7 @@ test('the fee gate both ways: a balance above the threshold locks the results, a
   page,
   demo,
 }) => {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
-  const portal = new ParentPortal(page);
-  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
-  const shownName = (
-    await page.getByTestId('childHeader').locator('span span').first().textContent()
-  )?.trim();
-  const child = demo.state
-    .table('students')
-    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
-  expect(child).toBeDefined();
+  const { portal, child } = await signInAsTheDemoParent(page, demo.state);
   const setBalance = async (balance: number) => {
     expect(demo.state.setLearnerBalance(String(child.id), balance)).not.toBeNull();
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
@@ -326,18 +332,7 @@ test('Home on a school Tuesday: the attendance the seed gives and that day’s l
   demo,
 }) => {
   await page.clock.setFixedTime(new Date(2026, 4, 12, 9, 30));
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
-  const portal = new ParentPortal(page);
-  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
-  const shownName = (
-    await page.getByTestId('childHeader').locator('span span').first().textContent()
-  )?.trim();
-  const child = demo.state
-    .table('students')
-    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
-  expect(child).toBeDefined();
+  const { portal, child } = await signInAsTheDemoParent(page, demo.state);
 
   const attendance = attendanceTile(demo.state, child.id);
   await expect(portal.home.getByText(attendance.value, { exact: true })).toBeVisible();

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
+import { scrollReports } from '../widgets/windowed-rows.ts';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({
@@ -50,12 +51,7 @@ export function SchoolPage({
       </header>
       <IonContent
         style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
-        scrollEvents={onScroll !== undefined}
-        onIonScroll={
-          onScroll
-            ? (event) => onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
-            : undefined
-        }
+        {...scrollReports(onScroll)}
       >
         {children}
       </IonContent>

@@ -43,3 +43,14 @@ export function visibleRows(
 export function listTop(element: HTMLElement | null): number {
   return element?.offsetTop ?? 0;
 }
+
+/** The props that make an `IonContent` tell `onScroll` its offset and height as it scrolls; none without one. */
+export function scrollReports(onScroll: ((scrollTop: number, height: number) => void) | undefined) {
+  return {
+    scrollEvents: onScroll !== undefined,
+    onIonScroll: onScroll
+      ? (event: CustomEvent<{ scrollTop: number }>) =>
+          onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
+      : undefined,
+  };
+}
