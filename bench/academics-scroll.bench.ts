@@ -3,14 +3,7 @@
  * generated school of the gallery build: each must scroll, down and back, with no frame over 50 ms.
  */
 
-import {
-  type FrameOutcome,
-  phonePage,
-  readFrames,
-  reportFrames,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
 
 // One step a frame, far down and back up, on the element the page scrolls.
 const SCROLL = (selector: string) => `new Promise(async (done) => {
@@ -28,7 +21,7 @@ const SCROLL = (selector: string) => `new Promise(async (done) => {
 })`;
 
 const gallery = await startGallery('academics');
-const outcomes: FrameOutcome[] = [];
+const log = new FrameLog();
 try {
   const broadsheet = await phonePage(gallery.browser);
   await broadsheet.goto(`${gallery.origin}/?learners=2000&view=broadsheet#/kit-academics`);
@@ -36,7 +29,7 @@ try {
   await broadsheet.waitForTimeout(500);
   await watchFrames(broadsheet);
   await broadsheet.evaluate(SCROLL('[data-testid="broadsheetGrid"]'));
-  outcomes.push(await readFrames(broadsheet, 'scroll the broadsheet of 2,000 learners'));
+  await log.record(broadsheet, 'scroll the broadsheet of 2,000 learners');
 
   const sheet = await phonePage(gallery.browser);
   await sheet.goto(`${gallery.origin}/?learners=2000&view=marks#/kit-academics`);
@@ -44,8 +37,8 @@ try {
   await sheet.waitForTimeout(500);
   await watchFrames(sheet);
   await sheet.evaluate(SCROLL('ion-content'));
-  outcomes.push(await readFrames(sheet, 'scroll a marks sheet of 2,000 learners'));
+  await log.record(sheet, 'scroll a marks sheet of 2,000 learners');
 } finally {
   await gallery.close();
 }
-process.exit(reportFrames(outcomes) ? 0 : 1);
+process.exit(log.report());

@@ -6,14 +6,7 @@
  */
 
 import type { Page } from '@playwright/test';
-import {
-  type FrameOutcome,
-  phonePage,
-  readFrames,
-  reportFrames,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
 
 const gallery = await startGallery('attendance');
 const { origin, browser } = gallery;
@@ -38,12 +31,7 @@ async function phone(clock: Date, query: string): Promise<Page> {
   return page;
 }
 
-const outcomes: FrameOutcome[] = [];
-
-/** Stops counting in the page and keeps what was seen under `what`. */
-async function record(page: Page, what: string): Promise<void> {
-  outcomes.push(await readFrames(page, what));
-}
+const log = new FrameLog();
 
 try {
   // A year of registers up to mid-December: some 250 school days.
@@ -53,19 +41,19 @@ try {
   await year.getByText('Master register', { exact: true }).click();
   await year.getByTestId('master-register-grid').waitFor();
   await year.waitForTimeout(500);
-  await record(year, 'open the master register on its week');
+  await log.record(year, 'open the master register on its week');
   await watchFrames(year);
   await year.getByTestId('attendance-period').selectOption('thisYear');
   await year.locator('[data-day="2026-12-18"]').waitFor({ state: 'attached' });
   await year.waitForTimeout(500);
-  await record(year, 'choose the whole year');
+  await log.record(year, 'choose the whole year');
   const columns = await year
     .getByTestId('master-register-days')
     .evaluate((element) => element.scrollWidth / 34);
   await watchFrames(year);
   // A long sideways swipe back to January, one step a frame, then forward again.
   await year.evaluate(SWIPE);
-  await record(year, `scroll ${columns} day columns sideways`);
+  await log.record(year, `scroll ${columns} day columns sideways`);
 
   // Two classes of 1,000 learners each in reach.
   const picker = await phone(new Date('2026-05-20T10:00:00'), '?learners=1000');
@@ -80,9 +68,9 @@ try {
   await search.fill('');
   await search.pressSequentially('adm-15', { delay: 60 });
   await picker.waitForTimeout(200);
-  await record(picker, 'type in the picker over 2,000 learners');
+  await log.record(picker, 'type in the picker over 2,000 learners');
 } finally {
   await gallery.close();
 }
 
-process.exit(reportFrames(outcomes) ? 0 : 1);
+process.exit(log.report());

@@ -4,23 +4,10 @@
  * frame under 50 ms. A frame is the gap between two animation frames; a long task is counted too.
  */
 
-import type { Page } from '@playwright/test';
-import {
-  type FrameOutcome,
-  phonePage,
-  readFrames,
-  reportFrames,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
 
 const bench = await startGallery('fee-lists');
-const outcomes: FrameOutcome[] = [];
-
-/** Stops counting in the page and keeps what was seen under `what`. */
-async function record(page: Page, what: string): Promise<void> {
-  outcomes.push(await readFrames(page, what));
-}
+const log = new FrameLog();
 
 const SCROLL = `(async () => {
   const content = document.querySelector('ion-content');
@@ -49,13 +36,13 @@ try {
     await tab.locator(`[data-role="${line}"]`).first().waitFor();
     await tab.getByText(`2000 ${noun}`, { exact: true }).waitFor();
     await tab.waitForTimeout(300);
-    await record(tab, `open the ${page} page of 2,000 lines`);
+    await log.record(tab, `open the ${page} page of 2,000 lines`);
     await watchFrames(tab);
     await tab.evaluate(SCROLL);
-    await record(tab, `scroll the ${page} page of 2,000 lines`);
+    await log.record(tab, `scroll the ${page} page of 2,000 lines`);
   }
 } finally {
   await bench.close();
 }
 
-process.exit(reportFrames(outcomes) ? 0 : 1);
+process.exit(log.report());

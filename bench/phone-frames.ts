@@ -133,3 +133,18 @@ export function reportFrames(outcomes: readonly FrameOutcome[]): boolean {
   }
   return kept;
 }
+
+/** What each measured step of a benchmark saw, and its verdict. */
+export class FrameLog {
+  private readonly outcomes: FrameOutcome[] = [];
+
+  /** Stops counting in the page and keeps what was seen under `what`. */
+  async record(page: Page, what: string): Promise<void> {
+    this.outcomes.push(await readFrames(page, what));
+  }
+
+  /** Prints every step against the budget; answers the exit code (1 when a step missed it). */
+  report(): number {
+    return reportFrames(this.outcomes) ? 0 : 1;
+  }
+}

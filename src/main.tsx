@@ -55,6 +55,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<FeesHarness />);
     return;
   }
+  if (galleries && route === '#/kit-notices') {
+    const { NoticesHarness } = await import('./views/kit-gallery/notices-harness.tsx');
+    createRoot(root).render(<NoticesHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

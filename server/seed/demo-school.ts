@@ -41,6 +41,7 @@ import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
+import { stageWelfareRecords } from './welfare-records.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
 export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
@@ -184,5 +185,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherGuardianId: String(otherLink.guardianId),
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
+  stageWelfareRecords(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }

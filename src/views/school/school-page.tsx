@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
+import { scrollReports } from '../widgets/windowed-rows.ts';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({
@@ -13,6 +14,7 @@ export function SchoolPage({
   children,
   footer,
   onScrolled,
+  onScroll,
 }: {
   title: string;
   /** A second line under the title. */
@@ -23,6 +25,8 @@ export function SchoolPage({
   footer?: ReactNode;
   /** Told of every scroll of the content (lists that build only the rows in view). */
   onScrolled?: () => void;
+  /** Told the content's scroll offset and height as it scrolls (for a list drawn in part). */
+  onScroll?: (scrollTop: number, height: number) => void;
 }) {
   return (
     <div
@@ -68,8 +72,14 @@ export function SchoolPage({
       </header>
       <IonContent
         style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
-        scrollEvents={onScrolled !== undefined}
-        onIonScroll={onScrolled}
+        {...scrollReports(
+          onScroll || onScrolled
+            ? (scrollTop, height) => {
+                onScroll?.(scrollTop, height);
+                onScrolled?.();
+              }
+            : undefined,
+        )}
       >
         {children}
       </IonContent>
