@@ -514,7 +514,7 @@ describe('marks kept while the school asks for the password re-check', () => {
   });
 
   it("never sends another owner's waiting marks with this owner's proof", async () => {
-    const { rig, server, save, owner } = proofRig();
+    const { rig, save, owner } = proofRig();
     await rig.outbox.enqueue({
       kind: 'marks',
       label: '1 mark for Biology, Mid-term',
