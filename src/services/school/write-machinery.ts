@@ -248,12 +248,14 @@ export class WriteMachinery {
     const waiting = () => awaitingMarks(this.outbox, owner);
     const before = waiting();
     if (before === 0) return WriteResult.failure('Nothing is waiting for you to confirm it is you.');
+    const stillKept = (n: number) => ` ${counted(n, 'mark')} still kept on this device.`;
     const attempt = new AttemptState();
     if (this.stepUp) {
       const refusal = await this._obtainProof(
         this.stepUp,
         `Confirm it is you to upload ${counted(before, 'mark')} kept on this device.`,
         attempt,
+        async () => WriteResult.failure(`Could not reach the school server.${stillKept(before)}`),
       );
       if (refusal) return refusal;
     }
@@ -267,7 +269,7 @@ export class WriteMachinery {
     }
     const after = waiting();
     const sent = before - after;
-    const kept = after > 0 ? ` ${counted(after, 'mark')} still kept on this device.` : '';
+    const kept = after > 0 ? stillKept(after) : '';
     if (drained.proofRefused) {
       this.stepUp?.clear();
       return WriteResult.failure(`Your confirmation was not accepted.${kept}`);
