@@ -251,13 +251,18 @@ export class WriteMachinery {
     const stillKept = (n: number) => ` ${counted(n, 'mark')} still kept on this device.`;
     const attempt = new AttemptState();
     if (this.stepUp) {
-      const refusal = await this._obtainProof(
-        this.stepUp,
+      // Nothing is lost when the check does not go ahead: the sentences say the marks stay kept.
+      const check = await this.stepUp.confirm(
         `Confirm it is you to upload ${counted(before, 'mark')} kept on this device.`,
-        attempt,
-        async () => WriteResult.failure(`Could not reach the school server.${stillKept(before)}`),
       );
-      if (refusal) return refusal;
+      if (check.outcome === 'cancelled') return WriteResult.failure(`Cancelled.${stillKept(before)}`);
+      if (check.outcome === 'unavailable') {
+        return WriteResult.failure(`Could not reach the school server.${stillKept(before)}`);
+      }
+      if (check.outcome !== 'confirmed') {
+        return WriteResult.failure(`${check.message || 'Could not confirm it is you.'}${stillKept(before)}`);
+      }
+      attempt.stepUpToken = check.stepUpToken;
     }
     let drained: OutboxDrainResult;
     try {
