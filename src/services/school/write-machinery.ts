@@ -4,7 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { withCanonicalPhones } from '../rules/phone-numbers.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { type OutboxDrainResult, OutboxService } from '../sync/outbox-service.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
 import type {
   ConfirmOptions,
   WritesAttempt,
@@ -171,15 +171,13 @@ export class WriteMachinery {
     whenUnreachable?: () => Promise<WriteResult>,
   ): Promise<WriteResult | null> {
     const result = await stepUp.confirm(prompt);
+    if (result.outcome === 'unavailable' && whenUnreachable) return whenUnreachable();
     switch (result.outcome) {
       case 'confirmed':
         attempt.stepUpToken = result.stepUpToken;
         return null;
       case 'cancelled':
         return WriteResult.failure('Cancelled. Nothing was saved.');
-      case 'unavailable':
-        if (whenUnreachable) return whenUnreachable();
-        return WriteResult.failure(result.message || 'Could not confirm it is you. Nothing was saved.');
       default:
         return WriteResult.failure(result.message || 'Could not confirm it is you. Nothing was saved.');
     }
@@ -245,11 +243,11 @@ export class WriteMachinery {
   async sendAwaitingProof(): Promise<WriteResult> {
     const owner = this.outboxOwner;
     await this.outbox.load();
-    const waiting = () => awaitingMarks(this.outbox, owner);
-    const before = waiting();
+    const before = awaitingMarks(this.outbox, owner);
     if (before === 0) return WriteResult.failure('Nothing is waiting for you to confirm it is you.');
+    const waitingIds = new Set(this.outbox.awaitingProofFor(owner).map((item) => item.id));
     const stillKept = (n: number) => ` ${counted(n, 'mark')} still kept on this device.`;
-    const attempt = new AttemptState();
+    let stepUpToken: string | null = null;
     if (this.stepUp) {
       // Nothing is lost when the check does not go ahead: the sentences say the marks stay kept.
       const check = await this.stepUp.confirm(
@@ -262,18 +260,16 @@ export class WriteMachinery {
       if (check.outcome !== 'confirmed') {
         return WriteResult.failure(`${check.message || 'Could not confirm it is you.'}${stillKept(before)}`);
       }
-      attempt.stepUpToken = check.stepUpToken;
+      stepUpToken = check.stepUpToken;
     }
-    let drained: OutboxDrainResult;
-    try {
-      drained = await this.outbox.drain(this.api, owner, this.auth.token, {
-        stepUpToken: attempt.stepUpToken,
-      });
-    } finally {
-      attempt.stepUpToken = null;
-    }
-    const after = waiting();
-    const sent = before - after;
+    const drained = await this.outbox.drain(this.api, owner, this.auth.token, { stepUpToken });
+    // Marks of a refused item are still on the phone: they count as neither sent nor waiting.
+    const unsent = this.outbox
+      .itemsFor(owner)
+      .filter((item) => waitingIds.has(item.id))
+      .reduce((sum, item) => sum + item.requests.length - item.sent, 0);
+    const sent = before - unsent;
+    const after = awaitingMarks(this.outbox, owner);
     const kept = after > 0 ? stillKept(after) : '';
     if (drained.proofRefused) {
       this.stepUp?.clear();
