@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
+import { SchoolHub } from '../../../services/school/school-hub.ts';
+import { OutboxService } from '../../../services/sync/outbox-service.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { bodyOf } from '../../../test-support/school-writes-rig.ts';
+import { bodyOf, ScriptedStepUp } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { academicsReadModels } from './academics-module.tsx';
@@ -155,5 +157,51 @@ describe('a released class', () => {
     await waitFor(() => expect(screen.getByText('Check again')).toBeTruthy());
     expect(screen.getByText('Results published - marks locked')).toBeTruthy();
     expect(toastText()).toBe('');
+  });
+});
+
+describe('marks kept while the school asks for the password re-check', () => {
+  afterEach(() => OutboxService.reset(null));
+
+  it('keeps the marks when the check cannot reach the server, then sends them once the owner confirms', async () => {
+    const rig = rigWith();
+    OutboxService.reset(new OutboxService());
+    const stepUp = new ScriptedStepUp(true);
+    stepUp.answers.push({
+      outcome: 'unavailable',
+      stepUpToken: null,
+      message: 'Could not reach the school server to confirm it is you. Nothing was saved.',
+    });
+    const hub = new SchoolHub({
+      portal: rig.portal,
+      auth: rig.phone.auth,
+      stepUp,
+      readModels: academicsReadModels,
+    });
+    const http = rig.phone.platform.http;
+    http.offline = true;
+    render(
+      <KitOverlayHost>
+        <MarksEntryView hub={hub} examId="e1" stream={east} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    type('Baraka Mwangi', '45');
+    type('Chebet Kirui', '52');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toMatch(/^2 marks kept\./));
+    expect(await screen.findByText('2 marks wait for you to confirm it is you')).toBeTruthy();
+    expect(http.requests.filter((r) => r.url.includes('exam_marks'))).toEqual([]);
+
+    http.offline = false;
+    http.on('POST', /exam_marks/, (request) => jsonReply(201, bodyOf(request)));
+    fireEvent.click(screen.getByText('Confirm it is you'));
+    await waitFor(() => expect(toastText()).toBe('2 marks uploaded.'));
+    expect(stepUp.prompts.at(-1)).toBe('Confirm it is you to upload 2 marks kept on this device.');
+    const sent = http.requests.filter((r) => r.method === 'POST' && r.url.includes('exam_marks'));
+    expect(sent.map((r) => [bodyOf(r).studentId, r.headers?.['X-Step-Up-Token']])).toEqual([
+      ['s_b', 'proof-1'],
+      ['s_c', 'proof-1'],
+    ]);
+    await waitFor(() => expect(screen.queryByText(/wait for you to confirm it is you/)).toBeNull());
   });
 });

@@ -20,6 +20,7 @@ import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
+import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
 import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-module.tsx';
 import { countLine, isOutOfRange, isUnmarked, isUnreadable, sheetCounts } from './marks-entry-rules.ts';
@@ -204,6 +205,7 @@ export function MarksEntryView({
             onAction={checking ? null : () => void recheckLock()}
           />
         )}
+        <AwaitingProofTile hub={hub} onSent={() => loadSheet(subject)} />
         {!lock.locked && counts.orphaned > 0 && (
           <AppAlertTile
             icon={alertCircleOutline}
