@@ -58,7 +58,12 @@ export function AppBarStrip({ bars, color, barHeight = 84, valueLabel }: AppBarS
   const layout = barStripLayout(bars, useTextScale(), barHeight);
   if (bars.length === 0) return null;
   return (
-    <div role="img" style={{ height: layout.totalHeight, display: 'flex', gap: 6, alignItems: 'flex-end' }}>
+    <div
+      role="img"
+      // An image's text is hidden from a screen reader, so its name reads every bar out.
+      aria-label={bars.map((bar) => `${bar.label}: ${valueLabel(bar.value)}`).join(', ')}
+      style={{ height: layout.totalHeight, display: 'flex', gap: 6, alignItems: 'flex-end' }}
+    >
       {bars.map((bar, index) => {
         const geometry = layout.bars[index]!;
         const hasCaption = bar.caption != null && bar.caption !== '';

@@ -192,6 +192,8 @@ describe('barStripLayout', () => {
     ]);
     expect(screen.queryByText('0%')).toBeNull();
     expect(screen.getByText('5%')).toBeTruthy();
+    // The drawn labels are hidden inside the image, so its name reads every bar, the empty one too.
+    expect(screen.getByRole('img', { name: 'M: 0%, T: 5%' })).toBeTruthy();
     rerender(<AppBarStrip bars={[]} color={0xff047857} valueLabel={String} />);
     expect(container.innerHTML).toBe('');
   });
