@@ -145,6 +145,7 @@ export async function portalsLoaded(): Promise<void> {
       import('../views/school/school-portal.tsx'),
       import('../views/parent/parent-portal.tsx'),
       import('../views/app/minimal-portal-shell.tsx'),
+      import('../views/teacher/teacher-portal.tsx'),
     ]);
     for (let tick = 0; tick < 5; tick++) await Promise.resolve();
   });
