@@ -2,6 +2,7 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-portal.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
+import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 
 /**
  * The teacher portal's screens built so far: each module adds its entries here when it lands. A
@@ -9,7 +10,9 @@ import { TeacherShell } from './teacher-shell.tsx';
  * at the root of the portal's own code, so that the login screen's scripts hold none of them.
  */
 const teacherModules: TeacherModules = {
-  screens: {},
+  screens: {
+    timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
+  },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
 };
