@@ -32,6 +32,12 @@ export interface TeacherScreenBuilders {
   readonly timetable?: TeacherPageBuilder;
   /** The teacher's message threads, what a message item of the bell opens. */
   readonly messages?: TeacherPageBuilder;
+  /** The marks still to enter, Today's Marks item. */
+  readonly marksToDo?: TeacherPageBuilder;
+  /** The planner's set work, Today's Work to mark item and its work due back. */
+  readonly plannerWork?: TeacherPageBuilder;
+  /** Past registers and who is slipping. */
+  readonly attendance?: TeacherPageBuilder;
 }
 
 const OPTIONAL_TABS = ['classes', 'academics', 'planner'] as const;
