@@ -82,23 +82,22 @@ export function PortalAccountCard({
   security,
   leaving,
   onLogOut,
+  testId = 'portalShell',
 }: {
   portal: PortalKind;
   auth: AuthService;
   security: Pick<SessionSecurity, 'appLock'> | null;
   leaving: boolean;
   onLogOut: () => void;
+  /** The card's test id: the frame's own where the card is the whole portal. */
+  testId?: string;
 }) {
   const [biometric] = useState(() => new BiometricService());
   const user = auth.user;
   const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
   return (
-    <div style={{ padding: 16 }}>
-      <section
-        style={{ ...decorationCss(AppTheme.card), padding: 18 }}
-        data-testid="portalShell"
-        data-portal={portal}
-      >
+    <div style={{ padding: 16 }} data-testid={testId} data-portal={portal}>
+      <section style={{ ...decorationCss(AppTheme.card), padding: 18 }}>
         <p style={{ ...textCss(AppTheme.eyebrow), margin: '0 0 6px' }}>{TITLES[portal].toUpperCase()}</p>
         <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 4px' }}>
           {user?.displayName ?? 'Logged in'}

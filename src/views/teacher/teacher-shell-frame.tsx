@@ -148,6 +148,7 @@ export function TeacherShellFrame({
                 security={security}
                 leaving={leaving}
                 onLogOut={onConfirmSignOut}
+                testId="teacherAccount"
               />
             </IonContent>
           )
