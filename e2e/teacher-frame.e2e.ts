@@ -1,18 +1,10 @@
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { cachedSchoolTable, schoolLeftovers } from './pages/browser-storage.ts';
 
 // A Wednesday in term, mid-morning, on the phone's own clock.
 const WEDNESDAY = new Date('2026-05-20T10:00:00');
 const shots = process.env.KORIMBALE_SHOTS ?? null;
-
-/** What the browser keeps of the school: the delta watermarks and the table cache. */
-async function schoolStorage(page: import('@playwright/test').Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter(
-      (key) => key.includes('sync_watermarks_school') || key.includes('korimbale_cache_school'),
-    ),
-  );
-}
 
 test('a teacher opens Today and the week, and logs out leaving no school data behind', async ({ page }) => {
   await page.clock.setFixedTime(WEDNESDAY);
@@ -38,10 +30,14 @@ test('a teacher opens Today and the week, and logs out leaving no school data be
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('My timetable')).toHaveCount(0);
 
-  expect((await schoolStorage(page)).length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => ((await cachedSchoolTable(page, 'students')) ?? []).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
   await shell.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByTestId('teacherAccount').getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Administrative Login')).toBeVisible();
-  expect(await schoolStorage(page)).toEqual([]);
+  const leftovers = await schoolLeftovers(page);
+  expect(leftovers.local).toEqual([]);
+  expect(leftovers.files).toEqual([]);
 });
