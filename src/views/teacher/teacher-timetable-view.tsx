@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
-  cafe,
   calendarClearOutline,
   calendarNumberOutline,
   calendarOutline,
@@ -9,7 +8,6 @@ import {
   listOutline,
   personOutline,
   refreshOutline,
-  restaurantOutline,
   syncOutline,
   todayOutline,
 } from 'ionicons/icons';
@@ -18,7 +16,6 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
@@ -28,17 +25,15 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { BREAK_TEAL, LUNCH_AMBER } from './teacher-row-rules.ts';
 import { TeacherFreePeriodRow, TeacherLessonRow } from './teacher-shared-rows.tsx';
 import {
   chooseTimetableDay,
-  gridRowKind,
   isBreakLikePeriod,
   isLivePeriod,
   isLunchPeriod,
-  periodTimes,
   shortDay,
 } from './teacher-timetable-rules.ts';
+import { WeeklyGrid } from './teacher-weekly-grid.tsx';
 
 /** Other days' lessons are judged at midnight, so none of them reads as over or in progress. */
 const MIDNIGHT = new Date(2000, 0, 1, 0, 0);
@@ -352,110 +347,6 @@ function DaySchedule({
           />
         ));
       })}
-    </div>
-  );
-}
-
-function WeeklyGrid({ week, today }: { week: TeacherWeek; today: string }) {
-  const cell = {
-    padding: '8px 10px',
-    borderBottom: `1px solid ${css(AppTheme.border)}`,
-    verticalAlign: 'top',
-  } as const;
-  const fixedRow = (
-    tone: ThemeColor,
-    icon: string,
-    title: string,
-    times: string,
-    text: string,
-    id: string,
-  ) => (
-    <tr key={id} style={{ background: css(tone, 0.07) }}>
-      <td style={cell}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: css(tone) }}>
-          <IonIcon icon={icon} aria-hidden="true" />
-          <span style={{ fontWeight: 700 }}>{title}</span>
-        </div>
-        {times !== '' && <div style={{ color: css(tone, 0.85), fontSize: 11 }}>{times}</div>}
-      </td>
-      {week.days.map((name) => (
-        <td key={name} style={{ ...cell, color: css(tone), whiteSpace: 'nowrap' }}>
-          {text}
-        </td>
-      ))}
-    </tr>
-  );
-  return (
-    <div
-      style={{
-        overflowX: 'auto',
-        borderRadius: 12,
-        border: `1px solid ${css(AppTheme.border)}`,
-        background: css(AppTheme.surface),
-      }}
-    >
-      <table
-        data-testid="weeklyGrid"
-        style={{ borderCollapse: 'collapse', minWidth: '100%', fontSize: 12.5 }}
-      >
-        <thead>
-          <tr style={{ background: css(AppTheme.canvas) }}>
-            <th style={{ ...cell, textAlign: 'left', whiteSpace: 'nowrap' }}>Period / Time</th>
-            {week.days.map((name) => (
-              <th
-                key={name}
-                style={{
-                  ...cell,
-                  textAlign: 'left',
-                  background: name === today ? css(AppTheme.primary, 31 / 255) : undefined,
-                  color: css(name === today ? AppTheme.primary : AppTheme.textPrimary),
-                }}
-              >
-                {shortDay(name)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {week.slots.map((slot) => {
-            const times = periodTimes(slot);
-            const kind = gridRowKind(slot);
-            if (kind === 'lunch') {
-              const title = slot.name.toLowerCase().includes('lunch') ? slot.name : 'Lunch Break';
-              return fixedRow(LUNCH_AMBER, restaurantOutline, title, times, '🍽️ Lunch', slot.id);
-            }
-            if (kind === 'break') return fixedRow(BREAK_TEAL, cafe, slot.name, times, '☕ Break', slot.id);
-            return (
-              <tr key={slot.id}>
-                <td style={cell}>
-                  <div style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{slot.name}</div>
-                  {times !== '' && (
-                    <div style={{ color: css(AppTheme.textMuted), fontSize: 11 }}>{times}</div>
-                  )}
-                </td>
-                {week.days.map((name) => {
-                  const first = week.at(name, slot.id)[0];
-                  if (!first)
-                    return (
-                      <td key={name} style={{ ...cell, color: css(AppTheme.textMuted) }}>
-                        —
-                      </td>
-                    );
-                  const detail = [first.classLabel, first.room?.trim() ? first.room : null]
-                    .filter(Boolean)
-                    .join(' · ');
-                  return (
-                    <td key={name} style={{ ...cell, minWidth: 96 }}>
-                      <div style={{ ...oneLine, fontWeight: 700 }}>{first.subject}</div>
-                      <div style={{ color: css(AppTheme.textSecondary), fontSize: 11 }}>{detail}</div>
-                    </td>
-                  );
-                })}
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
     </div>
   );
 }
