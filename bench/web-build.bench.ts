@@ -85,7 +85,7 @@ const goals: [string, boolean][] = [
   ],
   [
     'each portal is a chunk of its own',
-    ['school-portal', 'minimal-portal-shell'].every((name) =>
+    ['school-portal', 'parent-portal', 'teacher-portal'].every((name) =>
       chunks.some((c) => c.name === name && !atLogin.has(c.fileName)),
     ),
   ],

@@ -61,9 +61,14 @@ for (const [username, portal, role] of [
       await page.getByTestId('parentMore').getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     } else {
-      await expect(shell.getByText(account.displayName)).toBeVisible();
-      await expect(shell.getByText(role)).toBeVisible();
-      await page.getByRole('button', { name: 'Log out' }).click();
+      // The teacher's shell greets the teacher in its app bar; More holds the account and "Log out".
+      await expect(shell.getByText(/ · Teacher portal/)).toBeVisible();
+      await shell.getByRole('button', { name: 'More', exact: true }).click();
+      const card = page.getByTestId('teacherAccount');
+      await expect(card.getByText(account.displayName)).toBeVisible();
+      await expect(card.getByText(role)).toBeVisible();
+      await card.getByRole('button', { name: 'Log out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     }
     await expect(page.getByText('Logging you out')).toBeVisible();
     await expect(page.getByText('Administrative Login')).toBeVisible();

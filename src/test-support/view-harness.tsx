@@ -155,5 +155,6 @@ export async function portalCodeFetched(): Promise<void> {
     import('../views/school/school-portal.tsx'),
     import('../views/parent/parent-portal.tsx'),
     import('../views/app/minimal-portal-shell.tsx'),
+    import('../views/teacher/teacher-portal.tsx'),
   ]);
 }

@@ -21,6 +21,45 @@ function dateField(row: Record<string, unknown>, keys: readonly string[]): Date 
 }
 
 /**
+ * The bell's items for the school's published notices (drafts and withdrawn notices never
+ * reach it). An item without an id never counts as unread, since it can never be marked read.
+ */
+export function publishedNoticeItems(
+  portal: Pick<SchoolPortalService, 'store'>,
+  readIds: ReadonlySet<string>,
+): PortalNotificationItem[] {
+  const store = portal.store;
+  return store
+    .filter(
+      'announcements',
+      (candidate) =>
+        store.matchesSchool(candidate.schoolId) && textOf(candidate.status).toLowerCase() === 'published',
+    )
+    .map((row) => {
+      const id = textOf(row.id);
+      return new PortalNotificationItem({
+        id,
+        title: textOf(row.title) || 'Announcement',
+        body: textOf(row.body ?? row.message),
+        type: textOf(row.type) === 'Urgent' ? 'urgent_announcement' : 'announcement',
+        createdAt: dateField(row, ['createdAt', 'publishedAt']),
+        read: id === '' || readIds.has(id),
+        target: 'announcements',
+      });
+    });
+}
+
+/** Newest first, undated last, the order of equals kept. */
+export function newestItemsFirst(items: readonly PortalNotificationItem[]): PortalNotificationItem[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort(
+      (a, b) => (b.item.createdAt?.getTime() ?? 0) - (a.item.createdAt?.getTime() ?? 0) || a.index - b.index,
+    )
+    .map((entry) => entry.item);
+}
+
+/**
  * The notification items of the school portal, built from the local tables, newest first
  * (undated last): published announcements, admissions waiting on the office and pending staff
  * leave, each only for a user who may open its domain. An item without an id never counts as
@@ -37,26 +76,7 @@ export function collectSchoolNotificationItems({
   const items: PortalNotificationItem[] = [];
   const readOf = (id: string) => id === '' || readIds.has(id);
 
-  if (can('communication')) {
-    for (const row of store.filter(
-      'announcements',
-      (candidate) =>
-        store.matchesSchool(candidate.schoolId) && textOf(candidate.status).toLowerCase() === 'published',
-    )) {
-      const id = textOf(row.id);
-      items.push(
-        new PortalNotificationItem({
-          id,
-          title: textOf(row.title) || 'Announcement',
-          body: textOf(row.body ?? row.message),
-          type: textOf(row.type) === 'Urgent' ? 'urgent_announcement' : 'announcement',
-          createdAt: dateField(row, ['createdAt', 'publishedAt']),
-          read: readOf(id),
-          target: 'announcements',
-        }),
-      );
-    }
-  }
+  if (can('communication')) items.push(...publishedNoticeItems(portal, readIds));
   if (can('onboarding')) {
     for (const request of requests.admissions({ openOnly: true })) {
       const id = `adm_${request.id}`;
@@ -99,12 +119,7 @@ export function collectSchoolNotificationItems({
       );
     }
   }
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort(
-      (a, b) => (b.item.createdAt?.getTime() ?? 0) - (a.item.createdAt?.getTime() ?? 0) || a.index - b.index,
-    )
-    .map((entry) => entry.item);
+  return newestItemsFirst(items);
 }
 
 export interface LocalAlert {

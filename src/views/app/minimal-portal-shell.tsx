@@ -42,10 +42,7 @@ export function MinimalPortalShell({
   const navigatorKey = useNavigatorKey();
   const overlays = useOverlays();
   const [leaving, setLeaving] = useState(false);
-  const [biometric] = useState(() => new BiometricService());
   const leavingRef = useRef(false);
-  const user = auth.user;
-  const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
 
   const logOut = async () => {
     if (leavingRef.current) return;
@@ -63,41 +60,71 @@ export function MinimalPortalShell({
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: 16 }}>
-          <section
-            style={{ ...decorationCss(AppTheme.card), padding: 18 }}
-            data-testid="portalShell"
-            data-portal={portal}
-          >
-            <p style={{ ...textCss(AppTheme.eyebrow), margin: '0 0 6px' }}>{TITLES[portal].toUpperCase()}</p>
-            <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 4px' }}>
-              {user?.displayName ?? 'Logged in'}
-            </h1>
-            <p style={{ ...textCss(AppTheme.body), margin: '0 0 4px' }}>{auth.school?.name ?? ''}</p>
-            <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
-          </section>
-          <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
-            <BiometricSignInTile auth={auth} biometric={biometric} />
-            {security && <AppLockTile appLock={security.appLock} />}
-          </div>
-          <IonButton
-            expand="block"
-            fill="outline"
-            disabled={leaving}
-            style={
-              {
-                marginTop: 20,
-                '--color': css(AppTheme.danger),
-                '--border-color': css(AppTheme.danger),
-              } as CSSProperties
-            }
-            onClick={() => void logOut()}
-          >
-            <IonIcon slot="start" icon={logOutOutline} />
-            Log out
-          </IonButton>
-        </div>
+        <PortalAccountCard
+          portal={portal}
+          auth={auth}
+          security={security}
+          leaving={leaving}
+          onLogOut={() => void logOut()}
+        />
       </IonContent>
     </DoubleBackToExit>
+  );
+}
+
+/**
+ * Who is signed in, the phone's sign-in and lock switches, and "Log out": the account card of a
+ * portal whose own settings page is not built yet, so a user can always sign out.
+ */
+export function PortalAccountCard({
+  portal,
+  auth,
+  security,
+  leaving,
+  onLogOut,
+  testId = 'portalShell',
+}: {
+  portal: PortalKind;
+  auth: AuthService;
+  security: Pick<SessionSecurity, 'appLock'> | null;
+  leaving: boolean;
+  onLogOut: () => void;
+  /** The card's test id: the frame's own where the card is the whole portal. */
+  testId?: string;
+}) {
+  const [biometric] = useState(() => new BiometricService());
+  const user = auth.user;
+  const role = PortalPermissions.roleLabel(user?.roleId) ?? user?.role ?? '';
+  return (
+    <div style={{ padding: 16 }} data-testid={testId} data-portal={portal}>
+      <section style={{ ...decorationCss(AppTheme.card), padding: 18 }}>
+        <p style={{ ...textCss(AppTheme.eyebrow), margin: '0 0 6px' }}>{TITLES[portal].toUpperCase()}</p>
+        <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 4px' }}>
+          {user?.displayName ?? 'Logged in'}
+        </h1>
+        <p style={{ ...textCss(AppTheme.body), margin: '0 0 4px' }}>{auth.school?.name ?? ''}</p>
+        <p style={{ ...textCss(AppTheme.label), margin: 0 }}>{`Role: ${role}`}</p>
+      </section>
+      <div style={{ display: 'grid', gap: 12, marginTop: 16 }}>
+        <BiometricSignInTile auth={auth} biometric={biometric} />
+        {security && <AppLockTile appLock={security.appLock} />}
+      </div>
+      <IonButton
+        expand="block"
+        fill="outline"
+        disabled={leaving}
+        style={
+          {
+            marginTop: 20,
+            '--color': css(AppTheme.danger),
+            '--border-color': css(AppTheme.danger),
+          } as CSSProperties
+        }
+        onClick={onLogOut}
+      >
+        <IonIcon slot="start" icon={logOutOutline} />
+        Log out
+      </IonButton>
+    </div>
   );
 }

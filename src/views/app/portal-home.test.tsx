@@ -73,7 +73,7 @@ describe('choosing the portal', () => {
   it.each([
     ['a parent', { role: 'parent' }, 'Parent portal'],
     ['a guardian who also teaches', { role: 'parent teacher', roleId: 'role_sys_teacher' }, 'Parent portal'],
-    ['a teacher', { role: 'teacher', roleId: 'role_sys_teacher' }, 'Teacher portal'],
+    ['a teacher', { role: 'teacher', roleId: 'role_sys_teacher' }, / · Teacher portal/],
     ['a head teacher', { role: 'teacher', roleId: 'role_sys_headteacher' }, 'School portal'],
     ['a finance officer', { role: 'finance', roleId: 'role_sys_finance' }, 'School portal'],
     ['a user without a role', {}, 'School portal'],
@@ -94,8 +94,9 @@ describe('choosing the portal', () => {
       expect(screen.getByTestId('portalShell').dataset.portal).toBe('parent');
       return;
     }
-    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(screen.getByText('Kamau Njoroge')).toBeTruthy();
+    // The teacher's own shell: the teacher greeted in its app bar.
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByTestId('portalShell').dataset.portal).toBe('teacher');
   });
 
   it('tells a student there is no portal for students', async () => {
@@ -117,7 +118,7 @@ describe('the password gate', () => {
   it.each([
     ['parent', / · Parent portal$/],
     ['student', 'Not available on the app yet'],
-    ['teacher', 'Teacher portal'],
+    ['teacher', / · Teacher portal/],
   ])('holds a flagged %s on the forced screen, then shows the portal in place', async (role, landing) => {
     await signIn({ role, forcePasswordChange: true });
     phone.platform.http.on('POST', `${base}/api/auth/change-password`, jsonReply(200, { success: true }));
@@ -164,9 +165,22 @@ describe('leaving a portal', () => {
 
   it('signs out of a portal the whole way: session removed, step-up proof cleared, login as the only page', async () => {
     await signIn({ role: 'teacher', roleId: 'role_sys_teacher' });
+    // A school with one learner, so that the teacher's portal opens with its tabs.
+    phone.platform.http.on(
+      'GET',
+      (url) => url.includes('/api/db'),
+      jsonReply(200, { students: [{ id: 'std_1', schoolId: 's', name: 'Amani', status: 'active' }] }),
+    );
     const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
-    fireEvent.click(screen.getByText('Log out'));
+    await portalsLoaded();
+    fireEvent.click(await screen.findByText('More'));
+    fireEvent.click(await screen.findByText('Log out'));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeTruthy());
+    const confirm = [...document.querySelectorAll('ion-alert button')].find(
+      (b) => b.textContent === 'Log out',
+    );
+    fireEvent.click(confirm as Element);
     expect(await screen.findByText('Logging you out')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Administrative Login')).toBeTruthy(), { timeout: 4000 });
     await settle();
@@ -188,7 +202,8 @@ describe('the lock gate', () => {
     await screen.findByText('Not unlocked. Try again, or log in with your password.');
     fireEvent.click(screen.getByText('Unlock'));
     await waitFor(() => expect(screen.queryByText('Korimbale is locked')).toBeNull());
-    expect(screen.getAllByText('Teacher portal').length).toBeGreaterThan(0);
+    await portalsLoaded();
+    expect(screen.getByTestId('portalShell').dataset.portal).toBe('teacher');
   });
 
   it('signs out to the login screen from the lock screen, forgetting the saved sign-in and staying locked', async () => {

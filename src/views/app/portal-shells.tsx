@@ -4,7 +4,6 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
-import { SplashFace } from './splash-view.tsx';
 
 export interface PortalShellProps {
   auth: AuthService;
@@ -45,11 +44,14 @@ const portals: Record<PortalKind, PortalEntry> = {
     ),
   },
   teacher: {
-    Shell: lazy(async () => {
-      const { MinimalPortalShell } = await import('./minimal-portal-shell.tsx');
-      return { default: (props: PortalShellProps) => <MinimalPortalShell portal="teacher" {...props} /> };
-    }),
-    loading: () => <SplashFace testId="portalLoading" />,
+    Shell: lazy(async () => ({ default: (await import('../teacher/teacher-portal.tsx')).TeacherPortal })),
+    loading: () => (
+      <IonContent>
+        <div data-testid="portalLoading" aria-busy="true">
+          <DashboardSkeleton message="Loading your classes…" />
+        </div>
+      </IonContent>
+    ),
   },
 };
 

@@ -14,7 +14,7 @@ import { SchoolShell } from './school-shell.tsx';
  * read model is not here is left out. They are handed to the shell here, at the root of the
  * portal's own code, so that the login screen's scripts hold none of them.
  */
-const schoolModules: SchoolModules = {
+export const schoolModules: SchoolModules = {
   screens: {
     ...workplaceSchoolScreens,
     ...attendanceSchoolScreens,

@@ -91,15 +91,30 @@ function PhasePickerSheet({
         Every figure, list and register in the portal narrows to the level you choose here.
       </p>
       {choices.map((choice) => (
-        <PhaseRow key={choice.phase.code} choice={choice} onTap={() => onPick(choice.phase)} />
+        <PhaseRow
+          key={choice.phase.code}
+          phase={choice.phase}
+          selected={choice.selected}
+          line={phaseCoverLine(choice.learners, choice.classes)}
+          onTap={() => onPick(choice.phase)}
+        />
       ))}
     </div>
   );
 }
 
-function PhaseRow({ choice, onTap }: { choice: PhaseChoice; onTap: () => void }) {
-  const { phase, selected } = choice;
-  const line = phaseCoverLine(choice.learners, choice.classes);
+/** One level of a level picker: its icon, title and what it covers; the chosen one marked. */
+export function PhaseRow({
+  phase,
+  selected,
+  line,
+  onTap,
+}: {
+  phase: SchoolPhase;
+  selected: boolean;
+  line: string;
+  onTap: () => void;
+}) {
   return (
     <Tappable
       onTap={onTap}

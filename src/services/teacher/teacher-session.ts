@@ -1,0 +1,220 @@
+import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
+import { SchoolHub } from '../school/school-hub.ts';
+import type { SchoolHubServiceFactories } from '../school/school-hub-services.ts';
+import {
+  newestItemsFirst,
+  publishedNoticeItems,
+  SchoolAlertTracker,
+} from '../school/school-notification-items.ts';
+import { SchoolPortalService, SchoolSyncStatus } from '../school/school-portal-service.ts';
+import type { SchoolSessionSecurity, SchoolSessionStart, SchoolSignOut } from '../school/school-session.ts';
+import { SchoolTables } from '../school/school-tables.ts';
+import type { AuthService } from '../session/auth-service.ts';
+import { runSignOutSteps, sessionSignOutSteps } from '../session/sign-out-steps.ts';
+import { LiveSyncService } from '../sync/live-sync-service.ts';
+import { NotificationReadStore } from '../sync/notification-read-store.ts';
+import { OutboxService } from '../sync/outbox-service.ts';
+import { PushService } from '../sync/push-service.ts';
+import { TeacherHub } from './teacher-hub.ts';
+import { TeacherMessagingService } from './teacher-messaging-service.ts';
+
+export interface TeacherSessionOptions {
+  readonly auth: AuthService;
+  /** The app's session security; none where the app runs without one (no step-up check, nothing to clear). */
+  readonly security: SchoolSessionSecurity | null;
+  /** The school read models built so far, handed to the school hub. */
+  readonly readModels?: Readonly<SchoolHubServiceFactories>;
+  /** The queue of offline writes the live sync sends; the app's one unless given. */
+  readonly outbox?: OutboxService;
+}
+
+/**
+ * The bell's items of a teacher: the school's published notices, and one item per message thread
+ * from its last message (a new last message is a new item), newest first, undated last. A thread
+ * the teacher spoke last in, or with nothing unread, is read.
+ */
+export function collectTeacherNotificationItems(
+  hub: TeacherHub,
+  readIds: ReadonlySet<string>,
+): PortalNotificationItem[] {
+  const items = publishedNoticeItems(hub.school.portal, readIds);
+  for (const thread of new TeacherMessagingService(hub.school.portal, hub.scope).threads()) {
+    const last = thread.messages.at(-1);
+    if (!last) continue;
+    const id = `msg_${thread.id}_${last.id}`;
+    items.push(
+      new PortalNotificationItem({
+        id,
+        title: `${last.mine ? 'Message to ' : 'Message from '}${thread.counterpartName ?? 'Contact'}`,
+        body: last.body,
+        type: 'message',
+        createdAt: thread.lastMessageAt,
+        read: last.mine || thread.unread === 0 || id === '' || readIds.has(id),
+        target: 'messages',
+        payload: thread.id,
+      }),
+    );
+  }
+  return newestItemsFirst(items);
+}
+
+/**
+ * The life of one signed-in teacher portal: the school portal's data service, the school hub,
+ * the teacher hub (a new one on every change of the portal or the read marks, so its scope is
+ * never stale), push, the read store of the bell and the live-sync loop. `start` restores the
+ * saved campus and level, loads and keeps it fresh; new unread items raise a local alert while
+ * push does not reach the phone; `signOut` runs the shared sign-out steps, each on its own;
+ * `dispose` releases everything. Nothing here passes a failure on to the shell.
+ */
+export class TeacherSession {
+  readonly auth: AuthService;
+  readonly portal: SchoolPortalService;
+  readonly school: SchoolHub;
+  readonly push: PushService;
+  readonly reads: NotificationReadStore;
+  readonly liveSync: LiveSyncService;
+  private current: TeacherHub;
+  private readonly security: SchoolSessionSecurity | null;
+  private readonly alerts = new SchoolAlertTracker();
+  private readonly releases: (() => void)[] = [];
+  private opening: Promise<SchoolSessionStart> | null = null;
+  private disposed = false;
+  private signingOut = false;
+
+  constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: TeacherSessionOptions) {
+    this.auth = auth;
+    this.security = security;
+    this.portal = new SchoolPortalService(auth);
+    this.school = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
+    this.current = TeacherHub.of(this.school, auth);
+    this.push = new PushService(auth);
+    const user = auth.user;
+    this.reads = new NotificationReadStore(
+      auth.token,
+      `teacher_${user ? user.id || user.username || 'teacher' : 'teacher'}`,
+    );
+    this.liveSync = new LiveSyncService(() => this.refreshInBackground(), {
+      outbox,
+      api: this.portal.api,
+      token: () => auth.token,
+      owner: () => this.school.writes.outboxOwner,
+    });
+    const onChanged = () => {
+      if (this.disposed) return;
+      this.current = TeacherHub.of(this.school, auth);
+      if (this.alerts.armed) this.raiseAlerts();
+    };
+    this.reads.addListener(onChanged);
+    this.portal.addListener(onChanged);
+    this.releases.push(
+      () => this.reads.removeListener(onChanged),
+      () => this.portal.removeListener(onChanged),
+      this.push.arrivals.listen((destination) => {
+        if (destination === 'timetable')
+          void this.portal.refreshTables(SchoolTables.timetable, { force: true });
+      }),
+    );
+  }
+
+  /** The teacher hub over the portal as it stands now. */
+  get hub(): TeacherHub {
+    return this.current;
+  }
+
+  /**
+   * Opens the session: push, the saved campus, the read marks, the saved level, the first load,
+   * then the live sync and the local alerts (none for what the first load finds). A session
+   * disposed on the way stops where it is. A later call shares the first one's outcome.
+   */
+  start(): Promise<SchoolSessionStart> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<SchoolSessionStart> {
+    if (this.disposed) return 'closed';
+    void this.push.start();
+    await this.portal.restoreCampus();
+    await this.reads.load();
+    await this.portal.restorePhase();
+    if (this.disposed) return 'closed';
+    await this.portal.load();
+    if (this.disposed) return 'closed';
+    this.liveSync.start();
+    this.raiseAlerts();
+    this.alerts.armed = true;
+    return this.portal.status === SchoolSyncStatus.sessionExpired ? 'refused' : 'open';
+  }
+
+  /** The bell's items, newest first, from the local tables. */
+  notificationItems(): PortalNotificationItem[] {
+    return collectTeacherNotificationItems(this.current, this.reads.readIds);
+  }
+
+  /** Marks one item read on the phone, and its thread read when it is a message. */
+  async markRead(item: PortalNotificationItem): Promise<void> {
+    await this.reads.markRead(item.id);
+    if (item.target === 'messages' && item.payload)
+      await new TeacherMessagingService(this.portal, this.current.scope).markRead(item.payload);
+  }
+
+  /** Marks every given item read, then every thread with unread messages from others, one by one. */
+  async markAllRead(items: readonly PortalNotificationItem[]): Promise<void> {
+    await this.reads.markAllRead(items.map((item) => item.id));
+    const messaging = new TeacherMessagingService(this.portal, this.current.scope);
+    for (const thread of messaging.threads()) await messaging.markRead(thread.id);
+  }
+
+  /**
+   * Ends the session the whole way, once: push stopped and the device unregistered, the session
+   * signed out, the school's copy on the phone cleared, the step-up proof cleared, each step on
+   * its own so that a failing one skips none of the others. Answers false when a sign-out has
+   * already begun. Queued offline writes stay for their owner.
+   */
+  async signOut({
+    forgetSavedLogin = false,
+    engageLock = false,
+    run = runSignOutSteps,
+  }: SchoolSignOut = {}): Promise<boolean> {
+    if (this.signingOut) return false;
+    this.signingOut = true;
+    await run(
+      sessionSignOutSteps({
+        auth: this.auth,
+        forgetSavedLogin,
+        engageLock,
+        security: this.security,
+        stopPush: () => this.push.stop(),
+        clearPortalCache: () => this.portal.clearCache(),
+      }),
+    );
+    return true;
+  }
+
+  /** Releases the subscriptions, the loop, the read store, the portal and push, in that order. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const release of this.releases.splice(0)) release();
+    this.liveSync.dispose();
+    this.reads.dispose();
+    this.portal.dispose();
+    this.push.dispose();
+  }
+
+  private async refreshInBackground(): Promise<void> {
+    if (this.disposed || this.portal.status === SchoolSyncStatus.loading) return;
+    await this.portal.load({ background: true });
+  }
+
+  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
+  private get pushWorking(): boolean {
+    return this.push.token !== null && this.push.pushConfigured;
+  }
+
+  private raiseAlerts(): void {
+    for (const alert of this.alerts.track(this.notificationItems(), this.pushWorking)) {
+      void this.push.showLocalAlert(alert);
+    }
+  }
+}

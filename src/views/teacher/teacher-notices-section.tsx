@@ -1,0 +1,48 @@
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AnnouncementsView } from '../school/announcements-view.tsx';
+import { plural } from '../school/overview-rules.ts';
+import { SchoolNoticeCarousel } from '../school/school-notice-carousel.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { teacherNotices } from './teacher-notice-rules.ts';
+
+/** The staff notices posted, as a carousel of the newest five; no space at all without any. */
+export function TeacherNoticesSection({ hub }: { hub: TeacherHub }) {
+  const overlays = useKitOverlays();
+  const notices = teacherNotices(hub.school.portal.store);
+  if (notices.length === 0) return null;
+  const openAll = () =>
+    void overlays.pushPage(
+      (close) => <AnnouncementsView hub={hub.school} canCompose={false} onClose={() => close(undefined)} />,
+      'Notices',
+    );
+  return (
+    <div style={{ marginTop: 24 }}>
+      <AppSection
+        title="Notices"
+        subtitle={`${notices.length} ${plural(notices.length, 'notice', 'notices')} posted`}
+        trailing={
+          notices.length >= 2 ? (
+            <button
+              type="button"
+              onClick={openAll}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                color: css(AppTheme.primary),
+                fontWeight: 700,
+                height: 28,
+              }}
+            >
+              {`See all (${notices.length})`}
+            </button>
+          ) : null
+        }
+      >
+        <SchoolNoticeCarousel notices={notices} onOpen={openAll} />
+      </AppSection>
+    </div>
+  );
+}

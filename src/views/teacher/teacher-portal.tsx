@@ -1,0 +1,27 @@
+import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { schoolModules } from '../school/school-portal.tsx';
+import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
+import { TeacherShell } from './teacher-shell.tsx';
+import { TeacherTimetableView } from './teacher-timetable-view.tsx';
+
+/**
+ * The teacher portal's screens built so far: each module adds its entries here when it lands. A
+ * tab, tile or button whose screen is not here is not offered. They are handed to the shell here,
+ * at the root of the portal's own code, so that the login screen's scripts hold none of them.
+ */
+const teacherModules: TeacherModules = {
+  screens: {
+    timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
+  },
+  schoolScreens: schoolModules.screens,
+  readModels: schoolModules.readModels,
+};
+
+/** The teacher portal: its shell over the modules built for it. */
+export function TeacherPortal(props: PortalShellProps) {
+  return (
+    <TeacherModulesProvider modules={teacherModules}>
+      <TeacherShell {...props} />
+    </TeacherModulesProvider>
+  );
+}

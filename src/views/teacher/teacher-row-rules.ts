@@ -1,0 +1,45 @@
+import { LessonState } from '../../services/teacher/teacher-week.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+
+/** Lunch's amber and a break's teal, the same in both palettes. */
+export const LUNCH_AMBER = 0xffd97706;
+export const BREAK_TEAL = 0xff0d9488;
+
+/** A lesson's tone: positive while live, primary to come, muted once over. */
+export function lessonTone(state: LessonState): ThemeColor {
+  if (state === LessonState.live) return AppTheme.positive;
+  if (state === LessonState.done) return AppTheme.textMuted;
+  return AppTheme.primary;
+}
+
+/** The title of a period without a lesson: lunch keeps a name that says lunch, a break its name. */
+export function freePeriodTitle(name: string, kind: { isBreak: boolean; isLunch: boolean }): string {
+  if (kind.isLunch) return name.toLowerCase().includes('lunch') ? name : 'Lunch Break';
+  if (kind.isBreak) return name;
+  return 'Free period';
+}
+
+export function freePeriodTone(kind: { isBreak: boolean; isLunch: boolean }): ThemeColor {
+  if (kind.isLunch) return LUNCH_AMBER;
+  if (kind.isBreak) return BREAK_TEAL;
+  return AppTheme.textMuted;
+}
+
+/** "3 of 8" and the bar's share (clamped to 0..1); "—" and an empty bar without a total. */
+export function progressOf(done: number, total: number): { text: string; share: number } {
+  if (total === 0) return { text: '—', share: 0 };
+  return { text: `${done} of ${total}`, share: Math.min(1, Math.max(0, done / total)) };
+}
+
+/** Why the portal cannot tell the teacher's own classes, or nothing when it can. */
+export function scopeNoticeText(scope: {
+  staffId: string | null;
+  showingEveryClass: boolean;
+}): string | null {
+  if (scope.staffId === null)
+    return 'Your login is not linked to a staff record, so this portal cannot tell which classes are yours. The school office can link it from Staff.';
+  if (scope.showingEveryClass)
+    return 'No classes are assigned to you yet, so every class in the school is shown. Ask the office to set your subject allocations — until then this is not your timetable.';
+  return null;
+}

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import type { AppLockService } from '../../services/session/app-lock-service.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+
+/** The tabs of the teacher shell, by name; Today and More always stand, the others once built. */
+export type TeacherTabId = 'today' | 'classes' | 'academics' | 'planner' | 'more';
+
+/** Moves the teacher to another tab; a tab not offered changes nothing. */
+export type GoToTeacherTab = (tab: TeacherTabId) => void;
+
+/** A page of the teacher portal, drawn with its own Back that calls `close`. */
+export type TeacherPageBuilder = (hub: TeacherHub, close: () => void) => ReactNode;
+
+/** What the More tab receives besides the hub. */
+export interface TeacherMoreContext {
+  readonly onSignOut: () => void;
+  readonly appLock: AppLockService | null;
+}
+
+/**
+ * The screens of the teacher portal that other work builds, reached through one registry that the
+ * portal's root hands the shell (see `TeacherModules`): a tab, tile, task, action row or button
+ * whose screen is not here is not offered.
+ */
+export interface TeacherScreenBuilders {
+  readonly classesTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
+  readonly academicsTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
+  readonly plannerTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
+  /** The More tab; until it is built, the shell's More is the account card with "Log out". */
+  readonly moreTab?: (hub: TeacherHub, context: TeacherMoreContext) => ReactNode;
+  /** The week's timetable page, also what a timetable push opens. */
+  readonly timetable?: TeacherPageBuilder;
+  /** The teacher's message threads, what a message item of the bell opens. */
+  readonly messages?: TeacherPageBuilder;
+  /** The marks still to enter, Today's Marks item. */
+  readonly marksToDo?: TeacherPageBuilder;
+  /** The planner's set work, Today's Work to mark item and its work due back. */
+  readonly plannerWork?: TeacherPageBuilder;
+  /** Past registers and who is slipping. */
+  readonly attendance?: TeacherPageBuilder;
+}
+
+const OPTIONAL_TABS = ['classes', 'academics', 'planner'] as const;
+
+/** The tabs offered, in the bar's order: Today, then each built tab, then More. */
+export function visibleTeacherTabs(screens: Readonly<TeacherScreenBuilders>): TeacherTabId[] {
+  const tabs: TeacherTabId[] = ['today'];
+  for (const tab of OPTIONAL_TABS) if (screens[`${tab}Tab`]) tabs.push(tab);
+  tabs.push('more');
+  return tabs;
+}

@@ -1,0 +1,277 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  book,
+  bookOutline,
+  cloudOfflineOutline,
+  grid,
+  gridOutline,
+  home,
+  homeOutline,
+  lockClosedOutline,
+  school,
+  schoolOutline,
+  today,
+  todayOutline,
+} from 'ionicons/icons';
+import { type MutableRefObject, type ReactNode, useState } from 'react';
+import { greetingLine } from '../../services/rules/greeting.ts';
+import { SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
+import type { SessionSecurity } from '../../services/session/session-security.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
+import type { PushDestination } from '../../services/sync/push-service.ts';
+import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { AnnouncementsView } from '../school/announcements-view.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { campusScopeChip } from '../widgets/campus-picker.tsx';
+import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
+import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
+import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
+import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
+import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
+import { teacherLevelChip } from './teacher-level-picker.tsx';
+import { useTeacherModules } from './teacher-modules.tsx';
+import { type TeacherTabId, visibleTeacherTabs } from './teacher-screens.ts';
+import { TeacherTodayView } from './teacher-today-view.tsx';
+
+const TAB_FACES: Readonly<Record<TeacherTabId, { label: string; icon: string; selectedIcon: string }>> = {
+  today: { label: 'Today', icon: todayOutline, selectedIcon: today },
+  classes: { label: 'Classes', icon: homeOutline, selectedIcon: home },
+  academics: { label: 'Academics', icon: schoolOutline, selectedIcon: school },
+  planner: { label: 'Planner', icon: bookOutline, selectedIcon: book },
+  more: { label: 'More', icon: gridOutline, selectedIcon: grid },
+};
+
+/** The app bar's line: the greeting, the portal, then the term and the year where known. */
+export function teacherSubtitle(name: string, period: { term: string | null; year: string | null }): string {
+  return [greetingLine(name), 'Teacher portal', period.term, period.year]
+    .filter((part): part is string => !!part && part !== '')
+    .join(' · ');
+}
+
+interface FrameProps {
+  session: TeacherSession;
+  security: SessionSecurity | null;
+  leaving: boolean;
+  onConfirmSignOut: () => void;
+  onSessionEnded: () => void;
+  openDestinationRef: MutableRefObject<((destination: PushDestination) => void) | null>;
+}
+
+/** What the teacher shell shows: the app bar, the chips, the body for the load state and the tab bar. */
+export function TeacherShellFrame({
+  session,
+  security,
+  leaving,
+  onConfirmSignOut,
+  onSessionEnded,
+  openDestinationRef,
+}: FrameProps) {
+  const { portal, reads, auth } = session;
+  useListenable(portal);
+  useListenable(reads);
+  const hub = session.hub;
+  const { screens } = useTeacherModules();
+  const overlays = useKitOverlays();
+  const [current, setCurrent] = useState<TeacherTabId>('today');
+  const tabs = visibleTeacherTabs(screens);
+  const shownTab = tabs.includes(current) ? current : 'today';
+
+  const goToTab = (tab: TeacherTabId) => {
+    if (tabs.includes(tab)) setCurrent(tab);
+  };
+  // Back from another tab goes to Today; on Today the guard's own double-press rule applies.
+  const onBack = () => {
+    if (shownTab === 'today') return false;
+    setCurrent('today');
+    return true;
+  };
+
+  const openPage = (render: (close: () => void) => ReactNode, label: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
+
+  const openNotifications = () => {
+    const shownItems = session.notificationItems();
+    void PortalNotificationsSheet.show(overlays, {
+      title: `Teacher Portal · ${session.hub.scope.teacherName}`,
+      items: shownItems,
+      onMarkRead: (item) => session.markRead(item),
+      onMarkAllRead: () => session.markAllRead(shownItems),
+      onOpen: (item) => {
+        if (item.target === 'announcements') {
+          openPage((close) => <AnnouncementsView hub={session.school} onClose={close} />, 'Notices');
+        } else if (item.target === 'messages' && screens.messages) {
+          const messages = screens.messages;
+          openPage((close) => messages(session.hub, close), 'Messages');
+        }
+      },
+    });
+  };
+  openDestinationRef.current = (destination) => {
+    if (destination === 'timetable' && screens.timetable) {
+      const timetable = screens.timetable;
+      openPage((close) => timetable(session.hub, close), 'Timetable');
+    } else openNotifications();
+  };
+
+  const unread = session.notificationItems().filter((item) => !item.read).length;
+  const scope = hub.scope;
+  const chips: ScopeChip[] = [];
+  if (portal.canSwitchCampus) chips.push(campusScopeChip(overlays, portal, scope.hiddenByCampus, 'class'));
+  if (scope.levels.length > 1) chips.push(teacherLevelChip(overlays, portal, scope));
+  const online = !portal.showingCache && !portal.message;
+  const forceLoad = () => portal.load({ force: true });
+
+  const viewFor = (tab: TeacherTabId): ReactNode => {
+    switch (tab) {
+      case 'today':
+        return <TeacherTodayView hub={hub} goToTab={goToTab} />;
+      case 'classes':
+        return screens.classesTab?.(hub, goToTab) ?? null;
+      case 'academics':
+        return screens.academicsTab?.(hub, goToTab) ?? null;
+      case 'planner':
+        return screens.plannerTab?.(hub, goToTab) ?? null;
+      default:
+        return (
+          screens.moreTab?.(hub, { onSignOut: onConfirmSignOut, appLock: security?.appLock ?? null }) ?? (
+            <IonContent>
+              <PortalAccountCard
+                portal="teacher"
+                auth={auth}
+                security={security}
+                leaving={leaving}
+                onLogOut={onConfirmSignOut}
+                testId="teacherAccount"
+              />
+            </IonContent>
+          )
+        );
+    }
+  };
+
+  const status = portal.status;
+  let body: ReactNode;
+  if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
+    body = (
+      <div data-testid="dashboardSkeleton" aria-busy="true">
+        <DashboardSkeleton message="Loading your classes…" />
+      </div>
+    );
+  } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
+    const failed = status === SchoolSyncStatus.failed;
+    body = (
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ height: failed ? '12vh' : '10vh' }} />
+        {failed ? (
+          <AppEmptyState
+            icon={cloudOfflineOutline}
+            color={AppTheme.warning}
+            title="Could not reach the school server"
+            message={
+              portal.message ??
+              'Check your connection and pull down to try again. Nothing is shown here rather than showing a timetable we cannot stand behind.'
+            }
+            actionLabel="Try again"
+            onAction={() => void forceLoad()}
+          />
+        ) : (
+          <AppEmptyState
+            icon={schoolOutline}
+            title="This school has no records yet"
+            message="No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here."
+          />
+        )}
+      </IonContent>
+    );
+  } else if (status === SchoolSyncStatus.sessionExpired) {
+    body = (
+      <IonContent>
+        <div style={{ height: '12vh' }} />
+        <AppEmptyState
+          icon={lockClosedOutline}
+          color={AppTheme.warning}
+          title="Your session has ended"
+          message={
+            portal.message ?? 'Sessions expire after a period of inactivity. Log in again to continue.'
+          }
+          actionLabel="Log in again"
+          onAction={onSessionEnded}
+        />
+      </IonContent>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <ScopeChipBar chips={chips} />
+        <PortalStatusStrip
+          outbox={OutboxService.instance}
+          offline={portal.showingCache}
+          offlineMessage={portal.message}
+          onRetry={() => void forceLoad()}
+          onViewPending={null}
+          owner={session.school.writes.outboxOwner}
+        />
+        {tabs.map((tab) => (
+          <div
+            key={tab}
+            data-testid={`tab-${tab}`}
+            style={{
+              display: tab === shownTab ? 'flex' : 'none',
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+            }}
+          >
+            {viewFor(tab)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <DoubleBackToExit onBack={onBack}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+        data-testid="portalShell"
+        data-portal="teacher"
+      >
+        <PortalAppBar
+          schoolName={auth.school?.name || 'Korimbale System'}
+          line={teacherSubtitle(scope.teacherName, portal.activePeriod)}
+          refreshing={portal.busy}
+          onRefresh={() => void forceLoad()}
+          unreadCount={unread}
+          onNotifications={openNotifications}
+          online={online}
+          onSwitchSchool={null}
+        />
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {body}
+        </div>
+        {status === SchoolSyncStatus.ready && (
+          <PortalTabBar
+            tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
+            selectedId={shownTab}
+            onSelect={(id) => goToTab(id as TeacherTabId)}
+          />
+        )}
+      </div>
+    </DoubleBackToExit>
+  );
+}

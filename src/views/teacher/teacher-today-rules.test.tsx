@@ -1,0 +1,181 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import { RegisterSummary } from '../../services/school/register-summary.ts';
+import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
+import { TeacherLesson } from '../../services/teacher/teacher-week.ts';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { SchoolNoticeCarousel } from '../school/school-notice-carousel.tsx';
+import { teacherNotices } from './teacher-notice-rules.ts';
+import { TeacherNowCard } from './teacher-now-card.tsx';
+import {
+  dueBackValue,
+  marksDetail,
+  noLessonsCopy,
+  pendingRegisters,
+  registersDetail,
+  workDetail,
+} from './teacher-today-rules.ts';
+
+beforeEach(() => {
+  freshTheme();
+});
+
+const classOf = (id: string, name: string) =>
+  new TeacherClass({
+    stream: { id, name, schoolId: 'sch_1' },
+    streamId: id,
+    gradeId: null,
+    bases: new Set([TeachingBasis.classTeacher]),
+  });
+
+/** Registers as the day holds them: a stream id to its marks count, absent for no register. */
+function attendanceWith(registers: Record<string, number>) {
+  return {
+    summaryFor: (stream: JsonRow) => {
+      const marked = registers[String(stream.id)];
+      return new RegisterSummary({
+        register: marked === undefined ? null : { id: `reg_${stream.id}` },
+        stream,
+        marked: marked ?? 0,
+        rollSize: 30,
+        present: marked ?? 0,
+        absent: 0,
+        late: 0,
+        excused: 0,
+        halfDay: 0,
+      });
+    },
+  };
+}
+
+describe("today's registers", () => {
+  const store = new SchoolPortalService(portalPhone().auth).store;
+  const classes = [classOf('a', 'Alpha'), classOf('b', 'Beta'), classOf('c', 'Gamma')];
+  it.each([
+    ['every register marked', { a: 3, b: 2, c: 1 }, [], 'All taken today'],
+    ['one register not saved', { a: 3, b: 2 }, ['Gamma'], 'Gamma not taken yet'],
+    ['a register saved without marks', { a: 3, b: 0, c: 1 }, ['Beta'], 'Beta not taken yet'],
+    ['three open', {}, ['Alpha', 'Beta', 'Gamma'], '3 not taken · Alpha, Beta'],
+  ])('with %s', (_case, registers, labels, detail) => {
+    const pending = pendingRegisters(classes, attendanceWith(registers), store, '2026-05-11');
+    expect(pending.map((entry) => entry.label)).toEqual(labels);
+    expect(
+      pending.every((entry) => entry.rollSize === 30 && entry.reason === 'You are the class teacher'),
+    ).toBe(true);
+    expect(registersDetail(pending)).toBe(detail);
+  });
+});
+
+describe("the day's figures", () => {
+  it.each([
+    [0, 'Your sheets are complete', 'Nothing handed in waiting'],
+    [1, '1 mark left to enter', '1 handed in, not marked'],
+    [2, '2 marks left to enter', '2 handed in, not marked'],
+  ])('%s reads %j and %j', (count, marks, work) => {
+    expect([marksDetail(count), workDetail(count)]).toEqual([marks, work]);
+  });
+
+  it.each([
+    [3, 0, '3'],
+    [3, 30, '3/30'],
+    [0, 30, '0/30'],
+  ])('%s handed in of a roll of %s reads %j', (handedIn, roll, value) => {
+    expect(dueBackValue(handedIn, roll)).toBe(value);
+  });
+
+  const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
+  it.each([
+    [
+      { versionName: null, days: [], lessonCount: 0, notOnTimetable: false },
+      'Monday',
+      'No published timetable',
+      /not published a timetable/,
+    ],
+    [
+      { versionName: 'T2', days: weekdays, lessonCount: 9, notOnTimetable: false },
+      'Saturday',
+      'Not a teaching day',
+      /^The school teaches on Monday, Tuesday, Wednesday, Thursday, Friday\.$/,
+    ],
+    [
+      { versionName: 'T2', days: weekdays, lessonCount: 0, notOnTimetable: true },
+      'Monday',
+      'No lessons assigned to you',
+      /does not name you/,
+    ],
+    [
+      { versionName: 'T2', days: weekdays, lessonCount: 4, notOnTimetable: false },
+      'Monday',
+      'Nothing timetabled today',
+      /no lessons scheduled today/,
+    ],
+  ])('an empty day of %j on %s reads %j', (week, today, title, message) => {
+    const copy = noLessonsCopy(week, today);
+    expect(copy.title).toBe(title);
+    expect(copy.message).toMatch(message);
+  });
+});
+
+describe('the NOW / UP NEXT card', () => {
+  const lesson = new TeacherLesson({
+    slot: new TimetableSlot({ id: 'p1', name: 'Period 1', start: '10:00', end: '10:40' }),
+    subject: 'Mathematics',
+    classLabel: 'Grade 7 East',
+    room: 'Lab 2',
+  });
+  it.each([
+    [new Date(2026, 4, 11, 9, 59), 'UP NEXT'],
+    [new Date(2026, 4, 11, 10, 40), 'NOW'],
+  ])('at %s reads %s', (now, pill) => {
+    render(<TeacherNowCard lesson={lesson} now={now} />);
+    expect(screen.getByText(pill)).toBeTruthy();
+    expect(screen.getByText('10:00 – 10:40')).toBeTruthy();
+    expect(screen.getByText('Grade 7 East · Lab 2')).toBeTruthy();
+  });
+
+  it('takes no space without a lesson', () => {
+    const { container } = render(<TeacherNowCard lesson={null} now={new Date()} />);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe("today's notices", () => {
+  const notice = (id: string, extra: JsonRow = {}): JsonRow => ({
+    id,
+    schoolId: 'sch_1',
+    title: `Notice ${id}`,
+    status: 'Published',
+    createdAt: `2026-05-1${id}T08:00:00`,
+    ...extra,
+  });
+
+  it('shows published staff notices only, newest first', () => {
+    const portal = new SchoolPortalService(portalPhone().auth);
+    portal.applyLocalWrite('announcements', [
+      notice('1'),
+      notice('2', { status: 'Draft' }),
+      notice('3', { audience: 'parents' }),
+      notice('4', { audience: '  All Staff ' }),
+      notice('5', { status: 'withdrawn' }),
+      notice('6', { audience: 'teachers' }),
+    ]);
+    expect(teacherNotices(portal.store).map((row) => row.id)).toEqual(['6', '4', '1']);
+  });
+
+  it('draws one notice without dots or a counter, and five of eight counted to eight', () => {
+    const { unmount } = render(<SchoolNoticeCarousel notices={[notice('1')]} onOpen={() => {}} />);
+    expect(screen.queryByText('1/1')).toBeNull();
+    const dots = () => document.querySelectorAll('span[style*="height: 5px"]').length;
+    expect(dots()).toBe(0);
+    unmount();
+    const eight = ['1', '2', '3', '4', '5', '6', '7', '8'].map((id) => notice(id));
+    render(<SchoolNoticeCarousel notices={eight} onOpen={() => {}} />);
+    expect(['1/8', '5/8'].map((text) => screen.queryByText(text) !== null)).toEqual([true, true]);
+    expect(screen.queryByText('6/8')).toBeNull();
+    expect(dots()).toBe(5);
+  });
+});

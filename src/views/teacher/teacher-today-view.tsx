@@ -1,0 +1,258 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  cafeOutline,
+  checkmarkDoneOutline,
+  clipboardOutline,
+  documentTextOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useRef } from 'react';
+import { isoDate } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
+import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate, formatShortDate } from '../../theme/formatters.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import type { TaskItem } from '../widgets/feature-item.ts';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, insets } from '../widgets/kit-style.ts';
+import { TaskPanel } from '../widgets/task-panel.tsx';
+import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
+import { useTeacherModules } from './teacher-modules.tsx';
+import { TeacherNoticesSection } from './teacher-notices-section.tsx';
+import { TeacherNowCard } from './teacher-now-card.tsx';
+import type { GoToTeacherTab } from './teacher-screens.ts';
+import { TeacherLessonRow, TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import {
+  dueBackValue,
+  marksDetail,
+  noLessonsCopy,
+  type PendingRegister,
+  pendingRegisters,
+  registersDetail,
+  workDetail,
+} from './teacher-today-rules.ts';
+
+function TextButton({ label, onTap, icon }: { label: string; onTap: () => void; icon?: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        color: css(AppTheme.primary),
+        fontWeight: 700,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        minHeight: 28,
+        padding: '4px 0',
+      }}
+    >
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The teacher's day on one page, read afresh at every rebuild from the hub the shell hands in
+ * (a new one on every change of the portal); it sends nothing itself but the pull-to-refresh.
+ * A task, row or button whose page is not built is not offered.
+ */
+export function TeacherTodayView({
+  hub,
+  goToTab,
+  now = () => new Date(),
+}: {
+  hub: TeacherHub;
+  goToTab: GoToTeacherTab;
+  now?: () => Date;
+}) {
+  const { screens, schoolScreens } = useTeacherModules();
+  const overlays = useKitOverlays();
+  const registersRef = useRef<HTMLDivElement | null>(null);
+  const portal = hub.school.portal;
+  const clock = now();
+  const week = hub.timetable.week();
+  const todayName = TeacherTimetableService.todayName(clock);
+  const todayDay = week.days.find((day) => day.trim().toLowerCase() === todayName.toLowerCase());
+  const lessons = todayDay === undefined ? [] : week.slots.flatMap((slot) => week.at(todayDay, slot.id));
+  const nowLesson = hub.timetable.currentOrNext(week, clock);
+  const attendance = hub.school.attendance;
+  const pending = attendance
+    ? pendingRegisters(hub.scope.classTeacherOf, attendance, portal.store, isoDate(clock))
+    : [];
+  const ungraded = hub.planner.ungradedTotal;
+  const dueBack = hub.planner.dueSoon();
+  const marksLeft = hub.academics.openOutstanding;
+
+  const openPage = (render: (close: () => void) => ReactNode, label: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
+  const rollCall = schoolScreens.rollCall;
+  const openRegister = (stream: JsonRow) => {
+    if (rollCall) openPage((close) => rollCall(hub.school, stream, close), 'Register');
+  };
+  const openWork = screens.plannerWork
+    ? () => openPage((close) => screens.plannerWork!(hub, close), 'Assignments')
+    : null;
+
+  const items: TaskItem[] = [];
+  if (attendance) {
+    items.push({
+      icon: clipboardOutline,
+      color: pending.length === 0 ? AppTheme.positive : AppTheme.warning,
+      title: 'Registers',
+      detail: registersDetail(pending),
+      urgent: pending.length > 0,
+      count: pending.length,
+      onTap: () => {
+        if (pending.length === 0) goToTab('classes');
+        else if (pending.length === 1) openRegister(pending[0]!.stream);
+        else registersRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      },
+    });
+  }
+  if (screens.marksToDo) {
+    const marksToDo = screens.marksToDo;
+    items.push({
+      icon: checkmarkDoneOutline,
+      color: marksLeft === 0 ? AppTheme.positive : AppTheme.warning,
+      title: 'Marks',
+      detail: marksDetail(marksLeft),
+      urgent: marksLeft >= 1,
+      count: marksLeft,
+      onTap: () => openPage((close) => marksToDo(hub, close), 'Marks to enter'),
+    });
+  }
+  if (openWork) {
+    items.push({
+      icon: documentTextOutline,
+      color: AppTheme.accent,
+      title: 'Work to mark',
+      detail: workDetail(ungraded),
+      urgent: ungraded >= 1,
+      count: ungraded,
+      onTap: openWork,
+    });
+  }
+
+  const noLessons = noLessonsCopy(week, todayName);
+  const timetable = screens.timetable;
+
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: '14px 16px 28px' }}>
+        <TeacherScopeNotice scope={hub.scope} />
+        <WorkplaceAttendanceCard
+          portal={portal}
+          device={AndroidWorkplaceDevice.instance}
+          padding={insets.only({ top: 4, bottom: 6 })}
+        />
+        <TeacherNowCard lesson={nowLesson} now={clock} />
+        <TaskPanel
+          title="Your work"
+          subtitle={formatDate(clock)}
+          items={items}
+          padding={insets.only({ top: 24 })}
+        />
+        {pending.length >= 2 && (
+          <div ref={registersRef} style={{ marginTop: 24 }}>
+            <AppSection title="Registers not taken" subtitle={`For today, ${formatShortDate(clock)}`}>
+              <RegisterRows pending={pending} onOpen={rollCall ? openRegister : null} />
+              {screens.attendance && (
+                <TextButton
+                  label="Past registers and who is slipping"
+                  icon={timeOutline}
+                  onTap={() => openPage((close) => screens.attendance!(hub, close), 'Attendance')}
+                />
+              )}
+            </AppSection>
+          </div>
+        )}
+        <div style={{ marginTop: 24 }}>
+          <AppSection
+            title="Today's lessons"
+            trailing={
+              timetable ? (
+                <TextButton
+                  label="Full week"
+                  onTap={() => openPage((close) => timetable(hub, close), 'Timetable')}
+                />
+              ) : null
+            }
+          >
+            {lessons.length > 0 ? (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {lessons.map((lesson, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the day's lessons keep their order
+                  <TeacherLessonRow key={index} lesson={lesson} now={clock} />
+                ))}
+              </div>
+            ) : (
+              <AppEmptyState icon={cafeOutline} title={noLessons.title} message={noLessons.message} />
+            )}
+          </AppSection>
+        </div>
+        {dueBack.length > 0 && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Work due back" subtitle="In the next seven days">
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {dueBack.slice(0, 4).map((work) => (
+                  <AppDataRow
+                    key={work.assignmentId}
+                    leading={<AppAvatar name={work.subjectName} size={38} color={AppTheme.accent} />}
+                    title={work.title}
+                    subtitle={`${work.classLabel} · due ${work.dueDate ? formatShortDate(work.dueDate) : '—'}`}
+                    value={dueBackValue(work.handedIn, work.rollCount)}
+                    valueCaption="in"
+                    valueColor={work.handedIn > 0 ? AppTheme.positive : AppTheme.textMuted}
+                    onTap={openWork ?? undefined}
+                  />
+                ))}
+              </div>
+            </AppSection>
+          </div>
+        )}
+        <TeacherNoticesSection hub={hub} />
+      </div>
+    </IonContent>
+  );
+}
+
+function RegisterRows({
+  pending,
+  onOpen,
+}: {
+  pending: readonly PendingRegister[];
+  onOpen: ((stream: JsonRow) => void) | null;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {pending.map((entry) => (
+        <AppDataRow
+          key={entry.label + String(entry.stream.id)}
+          leading={<AppAvatar name={entry.label} size={38} color={AppTheme.warning} />}
+          title={entry.label}
+          subtitle={entry.reason}
+          value={String(entry.rollSize)}
+          valueCaption="on roll"
+          valueColor={AppTheme.textSecondary}
+          onTap={onOpen ? () => onOpen(entry.stream) : undefined}
+        />
+      ))}
+    </div>
+  );
+}
