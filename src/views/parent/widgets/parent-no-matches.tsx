@@ -1,0 +1,25 @@
+import { searchOutline } from 'ionicons/icons';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+
+export interface ParentNoMatchesProps {
+  /** The singular noun of the listed items ("invoice", "entry"), used as it stands. */
+  noun: string;
+  /** Empties the search and sets every filter back to "all". */
+  onClear: () => void;
+}
+
+/** What stands in place of a list when the search and filters leave nothing. */
+export function ParentNoMatches({ noun, onClear }: ParentNoMatchesProps) {
+  return (
+    <AppCard>
+      <AppEmptyState
+        icon={searchOutline}
+        title={`No ${noun} matches`}
+        message="Try other words, or clear the search and filters."
+        actionLabel="Clear search and filters"
+        onAction={onClear}
+      />
+    </AppCard>
+  );
+}
