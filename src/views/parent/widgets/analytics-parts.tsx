@@ -63,7 +63,8 @@ export function _BarPainter({ value, benchmark, fill, track, marker, height = 10
             left: 0,
             top: 0,
             bottom: 0,
-            width: `max(${shown}%, ${height}px)`,
+            width: `${shown}%`,
+            minWidth: height,
             borderRadius: height,
             background: css(fill),
           }}
