@@ -40,6 +40,15 @@ async function start(): Promise<void> {
     );
     return;
   }
+  if (galleries && route === '#/kit-parent-cards') {
+    const { ParentCardsGallery } = await import('./views/kit-gallery/parent-cards-gallery.tsx');
+    createRoot(root).render(
+      <StrictMode>
+        <ParentCardsGallery />
+      </StrictMode>,
+    );
+    return;
+  }
   if (galleries && route === '#/kit-attendance') {
     const { AttendanceHarness } = await import('./views/kit-gallery/attendance-harness.tsx');
     createRoot(root).render(<AttendanceHarness />);
