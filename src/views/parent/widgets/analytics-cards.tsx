@@ -158,7 +158,7 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
         )}
       </div>
       <div style={{ marginTop: 8 }}>
-        <AppMeter value={trend.latest / 100} color={tone} />
+        <AppMeter value={trend.latest / 100} color={tone} label={`${trend.name}, latest`} />
       </div>
       <FactRow>
         {[

@@ -46,7 +46,7 @@ export function _RateCard({ summary }: { summary: AttendanceSummary }) {
         <AppPill label={rateBand(rate)} color={color} />
       </div>
       <div style={{ marginTop: 10 }}>
-        <AppMeter value={rate / 100} color={color} />
+        <AppMeter value={rate / 100} color={color} label="Attendance rate" />
       </div>
       <div style={{ marginTop: 10, ...textStyle(AppTheme.label, { fontSize: 11, fontWeight: 500 }) }}>
         Half days count as half a day present; lateness and excused absence count as attending.
@@ -92,7 +92,11 @@ export function _Breakdown({ summary }: { summary: AttendanceSummary }) {
             </span>
             <span style={textStyle(AppTheme.label)}>{counted(line.count, 'day')}</span>
             <div style={{ width: 72, flex: 'none' }}>
-              <AppMeter value={summary.marked === 0 ? 0 : line.count / summary.marked} color={line.tone} />
+              <AppMeter
+                value={summary.marked === 0 ? 0 : line.count / summary.marked}
+                color={line.tone}
+                label={`${line.label} days`}
+              />
             </div>
           </div>
         ))}

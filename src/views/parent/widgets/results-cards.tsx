@@ -35,7 +35,7 @@ export function _OverallCard({ average, count }: OverallCardProps) {
         <span style={textStyle(AppTheme.label)}>across {counted(count, 'released assessment')}</span>
       </div>
       <div style={{ marginTop: 10 }}>
-        <AppMeter value={average / 100} color={score} />
+        <AppMeter value={average / 100} color={score} label="Overall average" />
       </div>
       <div style={{ marginTop: 10, ...textStyle(AppTheme.label, { fontSize: 11, fontWeight: 500 }) }}>
         The mean of each assessment, averaged. Assessments carry equal weight here, so a term with many
@@ -211,7 +211,7 @@ export function _SubjectRow({ subject }: { subject: SubjectResult }) {
         <AppPill label={subject.grade} color={score} />
       </div>
       <div style={{ marginTop: 6 }}>
-        <AppMeter value={subject.percent / 100} color={score} height={4} />
+        <AppMeter value={subject.percent / 100} color={score} height={4} label={subject.displayName} />
       </div>
       {subject.remarks !== '' && (
         <div style={{ marginTop: 4, ...textStyle(AppTheme.label, { fontSize: 11.5, fontWeight: 500 }) }}>

@@ -35,7 +35,7 @@ describe('_DayTabs', () => {
 
   it('finds the chosen chip by its full name, not by its cut text', () => {
     render(<_DayTabs days={['Monday', 'Mon']} chosen="Mon" onChoose={() => {}} />);
-    expect(screen.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Mon');
+    expect(screen.getByRole('tab', { selected: true }).getAttribute('data-day')).toBe('Mon');
   });
 });
 

@@ -36,7 +36,7 @@ export function _DayTabs({ days, chosen, onChoose }: DayTabsProps) {
               type="button"
               role="tab"
               aria-selected={selected}
-              aria-label={day}
+              data-day={day}
               className="k-plain-button"
               onClick={() => onChoose(day)}
               style={{
