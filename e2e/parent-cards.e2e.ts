@@ -1,19 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-
-/** Waits until no animation has run for a moment, so that axe and the camera see settled colours. */
-async function settle(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
-  await expect
-    .poll(async () => {
-      const before = await running();
-      await page.waitForTimeout(200);
-      return before + (await running());
-    })
-    .toBe(0);
-}
+import { settle } from './settle.ts';
 
 async function seriousFindings(page: Page): Promise<string[]> {
   await settle(page);

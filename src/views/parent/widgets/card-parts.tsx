@@ -23,10 +23,13 @@ export function counted(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
-/** A card fact: the label, a blank and the value in bold primary text, kept on one line. */
+/**
+ * A card fact: the label, a blank and the value in bold primary text, kept on one line with its
+ * spaces as written ("17.5/20  (88%)").
+ */
 export function CardFact({ label, value }: { label: string; value: string }) {
   return (
-    <span data-role="fact" style={{ whiteSpace: 'nowrap', ...textStyle(AppTheme.label) }}>
+    <span data-role="fact" style={{ whiteSpace: 'pre', ...textStyle(AppTheme.label) }}>
       {label} <b style={{ color: css(AppTheme.textPrimary), fontWeight: 700 }}>{value}</b>
     </span>
   );

@@ -74,7 +74,7 @@ describe('_TaskCard', () => {
     render(<_TaskCard task={task(fields)} onDownload={() => {}} />).container;
 
   it.each([
-    ['scored 17.5 of 20', { score: 17.5, maxPoints: 20 }, ['Score 17.5/20\u00a0\u00a0(88%)']],
+    ['scored 17.5 of 20', { score: 17.5, maxPoints: 20 }, ['Score 17.5/20  (88%)']],
     ['a score without maximum points', { score: 17.5 }, []],
     ['nothing dated or scored', {}, []],
     [

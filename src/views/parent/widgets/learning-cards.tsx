@@ -183,7 +183,7 @@ export function _TaskCard({ task, onDownload }: TaskCardProps) {
             <CardFact
               key="score"
               label="Score"
-              value={`${_trim(task.score)}/${_trim(task.maxPoints)}\u00a0\u00a0(${percentage}%)`}
+              value={`${_trim(task.score)}/${_trim(task.maxPoints)}  (${percentage}%)`}
             />
           ),
         ]}

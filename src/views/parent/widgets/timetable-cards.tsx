@@ -110,7 +110,11 @@ export function _PeriodRow({ slot, lessons }: PeriodRowProps) {
               <div style={textStyle(AppTheme.body, { color: 'textPrimary', fontWeight: 600 })}>
                 {lesson.subject}
               </div>
-              {byline !== null && <div style={textStyle(AppTheme.label, { fontWeight: 500 })}>{byline}</div>}
+              {byline !== null && (
+                <div style={{ whiteSpace: 'pre-wrap', ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
+                  {byline}
+                </div>
+              )}
             </div>
           );
         })}
