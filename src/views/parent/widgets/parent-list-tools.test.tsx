@@ -5,7 +5,9 @@ import { ParentCappedColumn } from './parent-capped-column.tsx';
 import { ParentNoMatches } from './parent-no-matches.tsx';
 
 const cards = (count: number) =>
-  Array.from({ length: count }, (_, index) => <div key={`card-${index + 1}`}>{`Card ${index + 1}`}</div>);
+  Array.from({ length: count }, (_, index) => `Card ${index + 1}`).map((name) => (
+    <div key={name}>{name}</div>
+  ));
 
 const shownCards = () => screen.queryAllByText(/^Card \d+$/).map((card) => card.textContent);
 
