@@ -138,17 +138,19 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
         radius={10}
         label={`${trend.name}, ${label}, ${open ? 'collapse' : 'expand'}`}
         pressed={open}
-        style={{ display: 'flex', alignItems: 'center', gap: 8 }}
       >
-        <span style={{ flex: 1, ...maxLines(2), ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }) }}>
-          {trend.name}
-        </span>
-        <AppPill label={label} color={tone} />
-        <IonIcon
-          icon={open ? chevronUp : chevronDown}
-          aria-hidden="true"
-          style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
-        />
+        {/* The row is a block of its own: the button's label element must not take a place in it. */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span style={{ flex: 1, ...maxLines(2), ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }) }}>
+            {trend.name}
+          </span>
+          <AppPill label={label} color={tone} />
+          <IonIcon
+            icon={open ? chevronUp : chevronDown}
+            aria-hidden="true"
+            style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
+          />
+        </div>
       </Tappable>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
         <span style={textStyle(AppTheme.figure, { color: tone })}>{whole(trend.latest)}%</span>

@@ -62,39 +62,42 @@ export function _ExamCard({ result, open, onToggle, onResultSlip, onReportCard }
         radius={16}
         label={`${result.name}, ${meanLine}, ${open ? 'collapse' : 'expand'}`}
         pressed={open}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14 }}
+        style={{ padding: 14 }}
       >
-        <div
-          data-role="grade-badge"
-          style={{
-            width: 46,
-            height: 46,
-            flex: 'none',
-            borderRadius: 12,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: css(score, 0.12),
-            border: `1px solid ${css(score, 0.4)}`,
-            color: css(score),
-            fontWeight: 800,
-            fontSize: shortGrade ? 18 : 12.5,
-          }}
-        >
-          {result.meanGrade}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...maxLines(2), ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }) }}>
-            {result.name}
+        {/* The row is a block of its own: the button's label element must not take a place in it. */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div
+            data-role="grade-badge"
+            style={{
+              width: 46,
+              height: 46,
+              flex: 'none',
+              borderRadius: 12,
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: css(score, 0.12),
+              border: `1px solid ${css(score, 0.4)}`,
+              color: css(score),
+              fontWeight: 800,
+              fontSize: shortGrade ? 18 : 12.5,
+            }}
+          >
+            {result.meanGrade}
           </div>
-          <div style={{ marginTop: 2, ...maxLines(2), ...textStyle(AppTheme.label) }}>{meanLine}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...maxLines(2), ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }) }}>
+              {result.name}
+            </div>
+            <div style={{ marginTop: 2, ...maxLines(2), ...textStyle(AppTheme.label) }}>{meanLine}</div>
+          </div>
+          <IonIcon
+            icon={open ? chevronUp : chevronDown}
+            aria-hidden="true"
+            style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
+          />
         </div>
-        <IonIcon
-          icon={open ? chevronUp : chevronDown}
-          aria-hidden="true"
-          style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
-        />
       </Tappable>
       {open && <_ExamDetail result={result} onResultSlip={onResultSlip} onReportCard={onReportCard} />}
     </AppCard>
