@@ -1,12 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import {
-  chevronDown,
-  chevronUp,
-  removeOutline,
-  trendingDown,
-  trendingUp,
-  warningOutline,
-} from 'ionicons/icons';
+import { removeOutline, trendingDown, trendingUp, warningOutline } from 'ionicons/icons';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { AnalyticsInsight } from '../../../services/parent/analytics-insight.ts';
 import type { SubjectAssessmentPoint } from '../../../services/parent/subject-assessment-point.ts';
@@ -20,7 +12,7 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { Tappable } from '../../widgets/tappable.tsx';
 import { _BarPainter, _DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
-import { CardFact, FactRow, IconSquare, oneDecimal, white, whole } from './card-parts.tsx';
+import { CardFact, FactRow, IconSquare, OpenArrow, oneDecimal, white, whole } from './card-parts.tsx';
 
 /** The two ways the performance screen draws its over-time charts. */
 export const _ChartMode = { line: 'line', verticalBar: 'verticalBar' } as const;
@@ -145,11 +137,7 @@ export function _SubjectCard({ trend, open, onToggle }: SubjectCardProps) {
             {trend.name}
           </span>
           <AppPill label={label} color={tone} />
-          <IonIcon
-            icon={open ? chevronUp : chevronDown}
-            aria-hidden="true"
-            style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
-          />
+          <OpenArrow open={open} />
         </div>
       </Tappable>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>

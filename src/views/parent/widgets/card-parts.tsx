@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -77,5 +78,16 @@ export function BarPanel({ label, children }: { label: string; children: ReactNo
       <div style={{ ...textStyle(AppTheme.eyebrow), textTransform: 'uppercase' }}>{label}</div>
       <div style={{ marginTop: 2, ...textStyle(AppTheme.body), whiteSpace: 'pre-wrap' }}>{children}</div>
     </div>
+  );
+}
+
+/** The arrow at the end of a card header that opens in place: up while open, down while closed. */
+export function OpenArrow({ open }: { open: boolean }) {
+  return (
+    <IonIcon
+      icon={open ? chevronUp : chevronDown}
+      aria-hidden="true"
+      style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
+    />
   );
 }

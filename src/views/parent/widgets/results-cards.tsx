@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronUp, informationCircleOutline } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import type { ExamResult } from '../../../services/parent/exam-result.ts';
@@ -12,7 +12,7 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { DownloadButton } from '../../widgets/download-button.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { Tappable } from '../../widgets/tappable.tsx';
-import { BarPanel, counted, oneDecimal, whole } from './card-parts.tsx';
+import { BarPanel, counted, OpenArrow, oneDecimal, whole } from './card-parts.tsx';
 
 /** The two document actions of an assessment: each prepares its PDF and saves it. */
 export interface ResultDocumentActions {
@@ -92,11 +92,7 @@ export function _ExamCard({ result, open, onToggle, onResultSlip, onReportCard }
             </div>
             <div style={{ marginTop: 2, ...maxLines(2), ...textStyle(AppTheme.label) }}>{meanLine}</div>
           </div>
-          <IonIcon
-            icon={open ? chevronUp : chevronDown}
-            aria-hidden="true"
-            style={{ fontSize: 20, flex: 'none', color: css(AppTheme.textMuted) }}
-          />
+          <OpenArrow open={open} />
         </div>
       </Tappable>
       {open && <_ExamDetail result={result} onResultSlip={onResultSlip} onReportCard={onReportCard} />}
