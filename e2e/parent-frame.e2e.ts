@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { buildDemoServer } from '../server/app.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { schoolLeftovers } from './pages/browser-storage.ts';
+import { settled } from './pages/settled.ts';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -33,16 +36,6 @@ function family(state: {
 }
 
 /** The parent portal as a guardian sees it. */
-/** Waits until the top page or sheet has finished coming in, so that a screenshot shows it settled. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modals = [...document.querySelectorAll('ion-modal.show-modal')];
-    const root = modals[modals.length - 1]?.shadowRoot;
-    if (!root?.querySelector('.modal-wrapper')) return false;
-    return root.getAnimations().every((animation) => animation.playState !== 'running');
-  });
-}
-
 class ParentPortal {
   constructor(readonly page: Page) {}
 
@@ -106,6 +99,18 @@ test.describe('the parent portal frame', () => {
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: '.reports/parent-bell.png' });
+    // The seed's clinic visits: the family's child's is in the bell, another family's child's never.
+    const nameOf = (id: unknown) => {
+      const row = demo.state.table('students').find((learner) => learner.id === id)!;
+      return String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim();
+    };
+    const visits = demo.state.table('clinic_visits').map((row) => nameOf(row.studentId));
+    const ours = visits.filter((name) => seed.names.includes(name));
+    const theirs = visits.filter((name) => !seed.names.includes(name));
+    expect(ours.length).toBeGreaterThan(0);
+    expect(theirs.length).toBeGreaterThan(0);
+    for (const name of ours) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(1);
+    for (const name of theirs) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(0);
     await page.getByText('Mark all as read').click();
     await page.keyboard.press('Escape');
     await expect(portal.bell()).toHaveAccessibleName('Notifications');
@@ -157,6 +162,23 @@ test.describe('the parent portal frame', () => {
   });
 });
 
+/** Signs the demo parent in and answers the portal and the seed's row of the child Home shows. */
+async function signInAsTheDemoParent(page: Page, state: { table(name: string): Row[] }) {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+  const shownName = (
+    await page.getByTestId('childHeader').locator('span span').first().textContent()
+  )?.trim();
+  const child = state
+    .table('students')
+    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
+  expect(child).toBeDefined();
+  return { portal, child };
+}
+
 test('a wrong current password shows the service’s own text and changes nothing', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
@@ -177,20 +199,9 @@ test('the fee gate both ways: a balance above the threshold locks the results, a
   page,
   demo,
 }) => {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
-  const portal = new ParentPortal(page);
-  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
-  const shownName = (
-    await page.getByTestId('childHeader').locator('span span').first().textContent()
-  )?.trim();
-  const child = demo.state
-    .table('students')
-    .find((row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim() === shownName)!;
-  expect(child).toBeDefined();
+  const { portal, child } = await signInAsTheDemoParent(page, demo.state);
   const setBalance = async (balance: number) => {
-    demo.state.upsertRow('students', { ...child, balance }, 'usr_bursar');
+    expect(demo.state.setLearnerBalance(String(child.id), balance)).not.toBeNull();
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   };
 
@@ -204,4 +215,133 @@ test('the fee gate both ways: a balance above the threshold locks the results, a
   await expect(portal.home.getByText('Locked', { exact: true })).toHaveCount(0);
   await expect(portal.home.getByText('Latest results')).toBeVisible();
   await expect(page.getByTestId('latestResult')).toBeVisible();
+});
+
+test('a session the school revokes shows "Your session has ended", with the way back to the login', async ({
+  page,
+  demo,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const portal = new ParentPortal(page);
+  await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
+
+  demo.state.revokeSessions('parent');
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByText('Your session has ended')).toBeVisible();
+  await page.screenshot({ path: '.reports/parent-session-ended.png' });
+  await page.getByRole('button', { name: 'Log in again' }).click();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
+});
+
+/** A phone of its own (cookies and storage apart), on the demo service at `origin`. */
+async function secondPhone(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  return context.newPage();
+}
+
+test('a right password change keeps this browser signed in and signs out the other one', async ({
+  browser,
+}) => {
+  // A demo service of this test's own: the worker's other tests sign in with the seeded password.
+  const own = await buildDemoServer({ distDir: resolve(import.meta.dirname, '..', 'dist'), log: () => {} });
+  const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const [here, there] = [await secondPhone(browser, origin), await secondPhone(browser, origin)];
+    for (const page of [here, there]) {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn('parent', DEMO_PASSWORD);
+      await expect(new ParentPortal(page).tabBar).toBeVisible({ timeout: 20_000 });
+    }
+
+    const portal = new ParentPortal(here);
+    await portal.openMore();
+    await portal.more.getByRole('button', { name: 'Change password' }).click();
+    await here.getByLabel('Current password').fill(DEMO_PASSWORD);
+    await here.getByLabel('New password', { exact: true }).fill('Fresh#Pass2026');
+    await here.getByLabel('Confirm new password').fill('Fresh#Pass2026');
+    await here.locator('form').getByRole('button', { name: 'Change password' }).click();
+    await expect(here.getByText('Password changed. Your other devices have been logged out.')).toBeVisible();
+    await here.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(portal.tabBar).toBeVisible();
+    await expect(here.getByText('Your session has ended')).toHaveCount(0);
+
+    await there.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(there.getByText('Your session has ended')).toBeVisible();
+    await there.getByRole('button', { name: 'Log in again' }).click();
+    const login = new LoginPage(there);
+    await login.signIn('parent', 'Fresh#Pass2026');
+    await expect(new ParentPortal(there).tabBar).toBeVisible({ timeout: 20_000 });
+    await Promise.all([here.context().close(), there.context().close()]);
+  } finally {
+    await own.app.close();
+  }
+});
+
+/** The attendance tile of Home as the seed makes it: every marked day counts, a half day as half. */
+function attendanceTile(state: { table(name: string): Row[] }, studentId: unknown) {
+  const weights: Record<string, number> = { present: 1, late: 1, excused: 1, absent: 0 };
+  let marked = 0;
+  let attended = 0;
+  for (const row of state.table('student_attendance').filter((mark) => mark.studentId === studentId)) {
+    const status = text(row.status);
+    const weight = status.startsWith('half day') || status === 'partially present' ? 0.5 : weights[status];
+    if (weight === undefined) continue;
+    marked++;
+    attended += weight;
+  }
+  return { value: `${((attended / marked) * 100).toFixed(1)}%`, caption: `${marked} days registered` };
+}
+
+/** What "Today at school" lists for a learner's class on a weekday, the first six periods. */
+function todayAtSchool(state: { table(name: string): Row[] }, streamId: unknown, day: string): string[] {
+  const subjects = new Map(state.table('subjects').map((row) => [row.id, String(row.name)]));
+  const entries = state
+    .table('timetable_entries')
+    .filter((row) => row.streamId === streamId && row.day === day);
+  const periods: string[] = [];
+  for (const slot of [...state.table('timetable_slots')].sort((a, b) => Number(a.order) - Number(b.order))) {
+    const lessons = entries
+      .filter((row) => row.slotId === slot.id)
+      .map((row) => subjects.get(row.subjectId)!);
+    if (lessons.length === 0 && slot.type === 'lesson') continue;
+    periods.push(...(lessons.length > 0 ? lessons : [String(slot.name)]));
+    if (periods.length >= 6) break;
+  }
+  return periods.slice(0, 6);
+}
+
+test('Home on a school Tuesday: the attendance the seed gives and that day’s lessons of the shown child', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 12, 9, 30));
+  const { portal, child } = await signInAsTheDemoParent(page, demo.state);
+
+  const attendance = attendanceTile(demo.state, child.id);
+  await expect(portal.home.getByText(attendance.value, { exact: true })).toBeVisible();
+  await expect(portal.home.getByText(attendance.caption, { exact: true })).toBeVisible();
+
+  const expected = todayAtSchool(demo.state, child.streamId, 'Tuesday');
+  expect(expected.length).toBeGreaterThan(0);
+  const today = portal.home
+    .locator('section, div')
+    .filter({ hasText: /^Today at school/ })
+    .first();
+  await today.scrollIntoViewIfNeeded();
+  const shown = (await today.textContent()) ?? '';
+  let from = 0;
+  for (const lesson of expected) {
+    const at = shown.indexOf(lesson, from);
+    expect(at, `${lesson} after position ${from} of ${shown}`).toBeGreaterThanOrEqual(0);
+    from = at + lesson.length;
+  }
+  await page.screenshot({ path: '.reports/parent-home-tuesday.png' });
 });

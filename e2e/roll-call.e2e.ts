@@ -11,8 +11,8 @@ function rollCall(page: Page) {
   return page.getByTestId('rollCall');
 }
 
-/** The classes the service holds no register with a mark for on the reference day. */
-function stillMissing(demo: DemoServer): number {
+/** The classes the service holds no register with a mark for on the reference day, of all its classes. */
+function stillMissing(demo: DemoServer): string {
   const marked = new Set(demo.state.table('student_attendance').map((row) => String(row.registerId)));
   const taken = new Set(
     demo.state
@@ -20,15 +20,19 @@ function stillMissing(demo: DemoServer): number {
       .filter((row) => String(row.date).startsWith(REFERENCE_DAY) && marked.has(String(row.id)))
       .map((row) => String(row.streamId)),
   );
-  return demo.state.table('streams').filter((row) => !taken.has(String(row.id))).length;
+  const streams = demo.state.table('streams');
+  return `${streams.filter((row) => !taken.has(String(row.id))).length} of ${streams.length} not taken today`;
 }
 
-/** Opens today's first missing register from the Overview's alert and answers its class's name. */
+/** Opens today's first missing register from the Overview's work panel and answers its class's name. */
 async function takeARegister(page: Page): Promise<string> {
   await page.clock.setFixedTime(MORNING);
   await signInToSchool(page, 'admin');
-  await expect(page.getByText('Registers not taken')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Take a register' }).click();
+  // The work panel's Registers opens today's registers; the first class still to mark is taken.
+  const overview = page.getByTestId('schoolOverview');
+  await overview.getByText('Registers', { exact: true }).click({ timeout: 20_000 });
+  await page.getByText('Not submitted', { exact: false }).first().click();
+  await page.getByText('not marked', { exact: false }).first().click();
   await expect(rollCall(page)).toBeVisible();
   return (await rollCall(page).getByRole('heading').textContent()) ?? '';
 }
@@ -92,12 +96,12 @@ test.describe('taking a class register', () => {
     // After a reload the Overview, once the school is pulled, counts the class as taken.
     await page.reload();
     await expect(page.getByTestId('portalShell')).toBeVisible({ timeout: 20_000 });
-    await expect(
-      page.getByText(`${stillMissing(demo)} classes have not submitted a register today.`),
-    ).toBeVisible({
+    await expect(page.getByTestId('schoolOverview').getByText(stillMissing(demo))).toBeVisible({
       timeout: 20_000,
     });
-    await page.getByRole('button', { name: 'Take a register' }).click();
+    await page.getByTestId('schoolOverview').getByText('Registers', { exact: true }).click();
+    await page.getByText('Not submitted', { exact: false }).first().click();
+    await page.getByText('not marked', { exact: false }).first().click();
     await expect(rollCall(page).getByRole('heading')).not.toHaveText(label);
   });
 

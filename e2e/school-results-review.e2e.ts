@@ -2,7 +2,7 @@ import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 test.describe('results waiting for release', () => {
-  test('the overview names the assessment still being marked under "Results ready to review"', async ({
+  test('the overview names the assessment still being marked under "Results to review"', async ({
     page,
     demo,
   }) => {
@@ -12,11 +12,14 @@ test.describe('results waiting for release', () => {
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
     await expect(portal.tabBar).toBeVisible({ timeout: 20_000 });
-    const alert = portal.overview.getByRole('alert').filter({ hasText: 'Results ready to review' });
-    await expect(alert).toBeVisible({ timeout: 20_000 });
-    await expect(alert).toContainText(
-      `${String(open[0]!.name)} has marks recorded and nothing released yet.`,
-    );
-    await expect(alert.getByRole('button', { name: 'Review results' })).toBeVisible();
+    // With the academics screens in place the work panel carries it, and the alert gives way to it.
+    const task = portal.overview.getByText('Results to review', { exact: true });
+    await expect(task).toBeVisible({ timeout: 20_000 });
+    await expect(portal.overview.getByText(`${String(open[0]!.name)} is ready to review`)).toBeVisible();
+    await expect(
+      portal.overview.getByRole('alert').filter({ hasText: 'Results ready to review' }),
+    ).toHaveCount(0);
+    await task.click();
+    await expect(page.getByText(String(open[0]!.name)).first()).toBeVisible();
   });
 });

@@ -50,6 +50,16 @@ function strangerOf(username: string): JsonRow {
   return rows('students').find((row) => !own.has(row.id))!;
 }
 
+/** A class the teacher teaches, and the record that released an assessment to its whole grade. */
+function releasedGradeOfTaught(): { streamId: string; published: JsonRow } {
+  const { streamId } = demo.taughtBy('teacher');
+  const stream = rows('streams').find((row) => row.id === streamId)!;
+  const published = rows('published_exams').find(
+    (row) => row.gradeId === stream.gradeId && row.status === 'published',
+  )!;
+  return { streamId, published };
+}
+
 /**
  * A class at the teacher's own campus that the teacher does not lead, with a subject it does not
  * teach there (the demo teacher teaches two subjects in every class of its campus).
@@ -398,7 +408,7 @@ const refusals: Refusal[] = [
     url: () => '/api/resource/exam_marks',
     body: () => ({ ...mark(classNotTaught().learner.id, classNotTaught().subjectId), id: 'mk_other_class' }),
     status: 403,
-    code: 'NOT_YOUR_CLASS',
+    code: 'OUT_OF_SCOPE',
     unstored: ['exam_marks', 'mk_other_class'],
   },
   {
@@ -408,8 +418,94 @@ const refusals: Refusal[] = [
     url: () => '/api/attendance/mark',
     body: () => registerOf(classNotTaught().streamId, classNotTaught().learner, 'reg_other_class'),
     status: 403,
-    code: 'NOT_YOUR_CLASS',
+    code: 'OUT_OF_SCOPE',
     unstored: ['attendance_registers', 'reg_other_class'],
+  },
+  {
+    finding: '6. a teacher raising a leave-out for a learner of a class it is not class teacher of',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/attendance_leave_outs',
+    body: () => ({
+      id: 'att_other_class',
+      studentId: classNotTaught().learner.id,
+      type: 'Early pickup',
+      startDate: '2026-07-01',
+      endDate: '2026-07-01',
+      status: 'Requested',
+    }),
+    status: 403,
+    code: 'OUT_OF_SCOPE',
+    unstored: ['attendance_leave_outs', 'att_other_class'],
+  },
+  {
+    finding: '6. a teacher setting work for a class and subject it does not teach',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/lms_assignments',
+    body: () => ({
+      id: 'lms_other_class',
+      title: 'Essay',
+      gradeId: 'g7',
+      streamId: classNotTaught().streamId,
+      subjectId: classNotTaught().subjectId,
+      maxPoints: 10,
+    }),
+    status: 403,
+    code: 'OUT_OF_SCOPE',
+    unstored: ['lms_assignments', 'lms_other_class'],
+  },
+  {
+    finding: '6. a teacher filing a term comment for a learner of a class it is not class teacher of',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/student_remarks',
+    body: () => ({
+      id: 'rm_other_class',
+      studentId: classNotTaught().learner.id,
+      termId: 'trm_x',
+      remark: 'Good',
+    }),
+    status: 403,
+    code: 'OUT_OF_SCOPE',
+    unstored: ['student_remarks', 'rm_other_class'],
+  },
+  {
+    finding: "6. a teacher changing another teacher's work",
+    username: 'teacher',
+    method: 'PUT',
+    url: () =>
+      `/api/resource/lms_assignments/${text(rows('lms_assignments').find((row) => row.teacherId && row.teacherId !== account('teacher').staffId)?.id)}`,
+    body: () => ({ title: 'Taken over' }),
+    status: 403,
+    code: 'OUT_OF_SCOPE',
+  },
+  {
+    finding: '6. a teacher upserting a leave-out and work through the bulk road',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/db',
+    body: () => ({
+      attendance_leave_outs: [
+        { id: 'att_bulk', studentId: classNotTaught().learner.id, type: 'Other', status: 'Requested' },
+      ],
+      lms_assignments: [
+        { id: 'lms_bulk', title: 'Essay', gradeId: 'g7', streamId: classNotTaught().streamId, maxPoints: 10 },
+      ],
+    }),
+    status: 400,
+    unstored: ['attendance_leave_outs', 'att_bulk'],
+  },
+  {
+    finding: '6. a teacher upserting marks through the bulk road',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/db',
+    body: () => ({
+      exam_marks: [{ ...mark(classNotTaught().learner.id, classNotTaught().subjectId), id: 'mk_bulk' }],
+    }),
+    status: 400,
+    unstored: ['exam_marks', 'mk_bulk'],
   },
   {
     finding: '6. a teacher moving a published result back to Draft',
@@ -417,15 +513,24 @@ const refusals: Refusal[] = [
     method: 'POST',
     url: () => '/api/resource/published_exams',
     body: () => {
-      const { streamId } = demo.taughtBy('teacher');
-      const stream = rows('streams').find((row) => row.id === streamId)!;
-      const published = rows('published_exams').find(
-        (row) => row.gradeId === stream.gradeId && row.status === 'published',
-      )!;
+      const { streamId, published } = releasedGradeOfTaught();
       return { id: published.id, examId: published.examId, streamId, stage: 'Draft', status: 'Draft' };
     },
     status: 423,
     code: 'RESULTS_LOCKED',
+  },
+  {
+    finding: '6. a new class record for a class whose grade has released the results',
+    username: 'teacher',
+    method: 'POST',
+    url: () => '/api/resource/published_exams',
+    body: () => {
+      const { streamId, published } = releasedGradeOfTaught();
+      return { id: 'pub_class_reopen', examId: published.examId, streamId, stage: 'Draft', status: 'Draft' };
+    },
+    status: 423,
+    code: 'RESULTS_LOCKED',
+    unstored: ['published_exams', 'pub_class_reopen'],
   },
   // 10. A payment key is the account's, and one payment's.
   // 11. Bounded text, real amounts, real days.
@@ -459,7 +564,8 @@ const refusals: Refusal[] = [
         creditAmount: 0,
         idempotencyKey: `odd-${amount}`,
       }),
-      status: 400,
+      // A well-formed amount finer than a cent is a payment the service will not bank (422).
+      status: amount > 0 && amount < 1 ? 422 : 400,
     }),
   ),
   ...([1e308, 0.004, -5] as const).map(

@@ -1,6 +1,7 @@
 import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
 import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
+import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
@@ -21,6 +22,10 @@ export class DemoState {
   readonly syncFaults = new SyncFaults();
   /** How the public uploads misbehave, when a test asks them to. */
   readonly uploadFaults = new UploadFaults();
+  /** SMS credit accounts, the credit shop and its provider switches. */
+  readonly smsShop = new SmsShop();
+  /** When a test last revoked each account's sessions (ms since the epoch), by user name. */
+  readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
   authSettings: AuthSettings = authSettings();
   private readonly log: (line: string) => void;
@@ -92,6 +97,23 @@ export class DemoState {
     const [removed] = rows.splice(index, 1);
     this.changes.record(table, wanted, removed!, this.changes.tick());
     return removed!;
+  }
+
+  /**
+   * Test switch, reached only through the in-process state (no route offers it): every session of
+   * `username` open now has ended, as when the school revokes it; a later sign-in is not touched.
+   */
+  revokeSessions(username: string): void {
+    this.sessionRevocations.set(username, Date.now());
+  }
+
+  /**
+   * Test switch: the learner's stored fee balance becomes `balance`, written as the bursar would
+   * write it, so the next delta pull brings it. Answers the stored row; null for an unknown learner.
+   */
+  setLearnerBalance(studentId: string, balance: number): JsonRow | null {
+    const learner = this.table('students').find((row) => rowKey(row) === studentId);
+    return learner ? this.upsertRow('students', { ...learner, balance }, 'usr_bursar') : null;
   }
 
   /** Records a message the real service would deliver (an e-mailed code, an SMS) and prints it. */

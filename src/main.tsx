@@ -54,6 +54,21 @@ async function start(): Promise<void> {
     createRoot(root).render(<AttendanceHarness />);
     return;
   }
+  if (galleries && route === '#/kit-academics') {
+    const { AcademicsHarness } = await import('./views/kit-gallery/academics-harness.tsx');
+    createRoot(root).render(<AcademicsHarness />);
+    return;
+  }
+  if (galleries && route === '#/kit-fees') {
+    const { FeesHarness } = await import('./views/kit-gallery/fees-harness.tsx');
+    createRoot(root).render(<FeesHarness />);
+    return;
+  }
+  if (galleries && route === '#/kit-notices') {
+    const { NoticesHarness } = await import('./views/kit-gallery/notices-harness.tsx');
+    createRoot(root).render(<NoticesHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

@@ -91,3 +91,35 @@ describe('notices as a family receives them', () => {
     expect(cases.map(([id]) => [id, received.has(id)])).toEqual(cases.map(([id, , seen]) => [id, seen]));
   });
 });
+
+describe('guardians as a family receives them', () => {
+  it("are its own row whole and its children's other guardians by name and relationship only", async () => {
+    const parent = demo.state.accounts.find((a) => a.username === 'parent')!;
+    const children = new Set(
+      demo
+        .rows('guardian_students')
+        .filter((link) => link.guardianId === parent.guardianId)
+        .map((link) => link.studentId),
+    );
+    const linked = new Set(
+      demo
+        .rows('guardian_students')
+        .filter((link) => children.has(link.studentId))
+        .map((link) => link.guardianId),
+    );
+    const reply = await demo.call('GET', '/api/db?tables=guardians', undefined, await demo.signIn('parent'));
+    expect(reply.status).toBe(200);
+    const received = reply.json.guardians as JsonRow[];
+    expect(new Set(received.map((row) => row.id))).toEqual(linked);
+    const own = demo.rows('guardians').find((row) => row.id === parent.guardianId)!;
+    expect(received.find((row) => row.id === parent.guardianId)).toEqual(own);
+    const others = received.filter((row) => row.id !== parent.guardianId);
+    expect(others.length).toBeGreaterThan(0);
+    for (const row of others) {
+      expect(row.name ?? row.firstName).toBeDefined();
+      for (const contact of ['phone', 'phoneNumber', 'mobile', 'email', 'nationalId', 'address']) {
+        expect(row[contact], `${row.id} ${contact}`).toBeUndefined();
+      }
+    }
+  });
+});

@@ -75,6 +75,10 @@ const STAFF_PUBLIC_FIELDS = [
   'subjectIds',
   'subjects',
   'status',
+  // So that a family can address a member of staff: the account, never its contacts.
+  'userId',
+  'role',
+  'roleId',
   'createdAt',
   'updatedAt',
 ];
@@ -95,6 +99,43 @@ const GUARDIAN_IDENTITY_FIELDS = [
   'physicalAddress',
   'residence',
 ];
+
+/** What a teacher receives of a guardian of a learner it teaches: who they are and how to call them. */
+const GUARDIAN_TEACHER_FIELDS = [
+  'id',
+  'schoolId',
+  'campusId',
+  'title',
+  'name',
+  'fullName',
+  'firstName',
+  'middleName',
+  'lastName',
+  'relationship',
+  'relation',
+  'phone',
+  'phoneNumber',
+  'mobile',
+  'createdAt',
+  'updatedAt',
+];
+
+/** What a family receives of its children's other guardians: who they are, never how to reach them. */
+const GUARDIAN_FAMILY_FIELDS = GUARDIAN_TEACHER_FIELDS.filter(
+  (field) => !['phone', 'phoneNumber', 'mobile'].includes(field),
+);
+
+/** Welfare books and the right each needs; a teacher reads them only for the learners it teaches. */
+const WELFARE_RIGHTS: ReadonlyMap<string, string> = new Map([
+  ['clinic_visits', 'health'],
+  ['discipline_records', 'discipline'],
+]);
+
+function keep(row: JsonRow, fields: readonly string[]): JsonRow {
+  const kept: JsonRow = {};
+  for (const field of fields) if (row[field] !== undefined) kept[field] = row[field];
+  return kept;
+}
 
 /** Audiences of notices meant for the staff room alone. */
 
@@ -125,14 +166,49 @@ function without(row: JsonRow, fields: readonly string[]): JsonRow {
 
 /**
  * Office and teaching staff: the school's rows; a campus-bound account only its campuses' rows;
- * the fee ledger and payroll only with those rights; guardians' identity documents only to those
- * who keep the register.
+ * the fee ledger and payroll only with those rights; guardians with the learner register's right
+ * and their identity documents only to those who keep it; the clinic and conduct books with their
+ * own rights. A teacher receives guardians and those books only for the learners it teaches, and
+ * of a guardian only the name, relationship and phone.
  */
 function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   const index = new RowIndex(state);
   const seesFinance = scope.grants('finance', 'view');
   const seesPayroll = scope.grants('payroll', 'view');
   const seesIdentity = scope.grants('students', 'edit');
+  const seesGuardians = scope.grants('students', 'view');
+  const teacher = scope.kind === 'teacher';
+  // A class taught at a campus the account does not work at gives it none of its learners' people.
+  const teachesLearner = (learner: JsonRow) =>
+    scope.teachesClass(learner.streamId) && scope.worksAt(storedCampuses(index, 'students', learner) ?? []);
+  const teaches = (studentId: unknown) => {
+    const learner = index.find('students', studentId);
+    return learner !== null && teachesLearner(learner);
+  };
+  let taughtGuardians: Set<string> | null = null;
+  const guardsTaught = (guardian: JsonRow) => {
+    if (!taughtGuardians) {
+      taughtGuardians = new Set();
+      for (const link of state.table('guardian_students')) {
+        if (teaches(link.studentId)) taughtGuardians.add(key(link.guardianId));
+      }
+      for (const learner of state.table('students')) {
+        if (!teachesLearner(learner)) continue;
+        taughtGuardians.add(key(learner.guardianId));
+        taughtGuardians.add(key(learner.parentId));
+      }
+      taughtGuardians.delete('');
+    }
+    return taughtGuardians.has(key(rowKey(guardian)));
+  };
+  /** Whether the people and welfare tables' own rules let the row through; null for other tables. */
+  const personal = (table: string, row: JsonRow): boolean | null => {
+    if (table === 'guardians') return seesGuardians && (!teacher || guardsTaught(row));
+    if (table === 'guardian_students') return seesGuardians && (!teacher || teaches(row.studentId));
+    const right = WELFARE_RIGHTS.get(table);
+    if (right === undefined) return null;
+    return scope.grants(right, 'view') && (!teacher || teaches(row.studentId));
+  };
 
   return {
     canSee(table, row) {
@@ -141,11 +217,13 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
       if (rowSchool !== '' && scope.schoolId !== '' && rowSchool !== scope.schoolId) return false;
       if (FINANCE_TABLES.has(table) && !seesFinance) return false;
       if (PAYROLL_TABLES.has(table) && !seesPayroll) return false;
+      if (personal(table, row) === false) return false;
       if (scope.campuses.size === 0) return true;
       const campuses = storedCampuses(index, table, row);
       return campuses === null || scope.worksAt(campuses);
     },
     present(table, row) {
+      if (table === 'guardians' && teacher) return keep(row, GUARDIAN_TEACHER_FIELDS);
       if (table === 'guardians' && !seesIdentity) return without(row, GUARDIAN_IDENTITY_FIELDS);
       return row;
     },
@@ -174,6 +252,17 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
   const childStreams = new Set(
     [...children].map((id) => key(index.find('students', id)?.streamId)).filter((id) => id !== ''),
   );
+  const coGuardians = new Set(
+    state
+      .table('guardian_students')
+      .filter((link) => children.has(key(link.studentId)))
+      .map((link) => key(link.guardianId)),
+  );
+
+  // A conversation names its people by account or guardian id.
+  const inThread = (thread: JsonRow): boolean =>
+    people.has(key(thread.initiatorId)) ||
+    (Array.isArray(thread.participants) && thread.participants.some((entry) => people.has(key(entry))));
 
   const belongs = (table: string, row: JsonRow, depth: number): boolean | null => {
     for (const field of ['studentId', 'learnerId', 'student_id']) {
@@ -197,7 +286,7 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         case 'students':
           return children.has(key(rowKey(row)));
         case 'guardians':
-          return people.has(key(rowKey(row)));
+          return people.has(key(rowKey(row))) || coGuardians.has(key(rowKey(row)));
         case 'users':
           return key(rowKey(row)) === key(user.id);
         case 'announcements':
@@ -212,6 +301,12 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         }
         case 'credit_transfers':
           return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
+        case 'message_threads':
+          return inThread(row);
+        case 'messages': {
+          const thread = index.find('message_threads', row.threadId);
+          return thread !== null && inThread(thread);
+        }
       }
       if (FAMILY_WIDE.has(table)) return true;
       const ofChild = belongs(table, row, 0);
@@ -224,6 +319,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
     },
     present(table, row) {
       if (table === 'credit_transfers') return withoutOtherLearner(row, children);
+      if (table === 'guardians')
+        return people.has(key(rowKey(row))) ? row : keep(row, GUARDIAN_FAMILY_FIELDS);
       if (table !== 'staff') return row;
       const visible: JsonRow = {};
       for (const field of STAFF_PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];

@@ -32,10 +32,20 @@ export const PAYROLL_TABLES: ReadonlySet<string> = new Set([
   'payroll_adjustments',
 ]);
 
-/** What a family may write itself: its requests for a learner's leave-out. */
+/**
+ * What a family may write itself: its requests for a learner's leave-out, its conversations with
+ * the school and its notification preferences. Its links decide, not its role's permissions; the
+ * table rules hold it to its own children, conversations and record.
+ */
 const FAMILY_WRITES: Readonly<Record<string, readonly WriteMode[]>> = {
   attendance_leave_outs: ['create', 'update'],
+  message_threads: ['create', 'update'],
+  messages: ['create'],
+  parent_notifications: ['create', 'update'],
 };
+
+/** Tables whose every row is about one learner, so a family reaches only its own children's. */
+const LEARNER_ROWS: ReadonlySet<string> = new Set(['attendance_leave_outs']);
 
 /** Role ids that decide staff leave whatever their listed permissions. */
 const LEAVE_DECIDERS: ReadonlySet<string> = new Set([
@@ -67,7 +77,7 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
   if (PAYROLL_TABLES.has(table)) return scope.isOffice && scope.grants('payroll', ACTION[mode]);
   if (scope.kind === 'student') return false;
   if (scope.kind === 'family') {
-    return (FAMILY_WRITES[table] ?? []).includes(mode) && scope.grants(domain, ACTION[mode]);
+    return (FAMILY_WRITES[table] ?? []).includes(mode);
   }
   switch (table) {
     case 'announcements':
@@ -80,6 +90,12 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
       return mode === 'create'
         ? scope.staffId !== ''
         : LEAVE_DECIDERS.has(scope.roleId) || scope.grants('hr.leave', 'edit');
+    case 'message_threads':
+    case 'messages':
+      // Staff write their own conversations; the table rules hold them to the ones they are in.
+      return mode === 'create' ? scope.grants('communication', 'create') : true;
+    case 'notifications':
+      return mode === 'create' && scope.grants('communication', 'create');
     case 'requirement_entries':
       return scope.grants('inventory', 'create') || scope.grants('students', 'create');
     case 'published_exams':
@@ -141,7 +157,8 @@ export class RowRights {
     }
     if (this.scope.isFamily) {
       for (const row of [existing, candidate]) {
-        if (row && !this.scope.children.has(key(row.studentId))) throw FORBIDDEN();
+        if (!row || (!LEARNER_ROWS.has(table) && key(row.studentId) === '')) continue;
+        if (!this.scope.children.has(key(row.studentId))) throw FORBIDDEN();
       }
     }
     if (this.scope.kind === 'teacher') this.checkTeaching(table, candidate, existing);
@@ -152,27 +169,59 @@ export class RowRights {
     return this.index.find('students', row.studentId);
   }
 
+  /** Set work and materials belong to the teacher who set them: by staff record, else by the account that filed them. */
+  private ownWork(row: JsonRow): boolean {
+    const teacher = key(row.teacherId);
+    if (teacher !== '') return teacher === this.scope.staffId;
+    const filer = key(row.createdBy);
+    return filer !== '' && (filer === this.scope.userId || filer === this.scope.staffId);
+  }
+
   private checkTeaching(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
-    const mine = (row: JsonRow): boolean => {
+    const classOfLearner = (row: JsonRow) => this.learner(row)?.streamId ?? row.streamId;
+    const mine = (row: JsonRow, stored: boolean): boolean => {
       switch (table) {
         case 'exam_marks': {
-          const stream = this.learner(row)?.streamId ?? row.streamId;
+          const stream = classOfLearner(row);
           return this.scope.teachesSubject(stream, row.subjectId) || this.scope.leadsClass(stream);
         }
         case 'attendance_registers':
           // A class register is the class teacher's to take.
           return this.scope.leadsClass(row.streamId);
+        case 'attendance_leave_outs':
+        case 'student_remarks':
+          // Leave-outs and report comments are the class teacher's.
+          return this.scope.leadsClass(classOfLearner(row));
         case 'published_exams':
           return this.scope.teachesClass(row.streamId);
+        case 'lms_assignments': {
+          if (stored) return this.ownWork(row);
+          if (this.scope.leadsClass(row.streamId)) return true;
+          return key(row.subjectId) === ''
+            ? this.scope.teachesClass(row.streamId)
+            : this.scope.teachesSubject(row.streamId, row.subjectId);
+        }
+        case 'lms_resources':
+          return !stored || this.ownWork(row);
+        case 'lms_submissions': {
+          const work = this.index.find('lms_assignments', row.assignmentId);
+          return work !== null && this.ownWork(work);
+        }
         default:
           return true;
       }
     };
     // A publication record may cover a whole grade; the class it is moved for is the body's.
-    const judged = table === 'published_exams' ? [candidate] : [existing, candidate];
-    for (const row of judged) {
-      if (row && !mine(row)) {
-        throw new WriteRefusal(403, 'You do not teach this class or subject.', 'NOT_YOUR_CLASS');
+    const judged: [JsonRow | null, boolean][] =
+      table === 'published_exams'
+        ? [[candidate, false]]
+        : [
+            [existing, true],
+            [candidate, false],
+          ];
+    for (const [row, stored] of judged) {
+      if (row && !mine(row, stored)) {
+        throw new WriteRefusal(403, 'You do not teach this class or subject.', 'OUT_OF_SCOPE');
       }
     }
   }
@@ -199,6 +248,15 @@ export class RowRights {
   private checkResults(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
     if (table === 'published_exams' && existing && isReleased(existing) && !this.scope.mayReopenResults) {
       throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+    }
+    if (table === 'published_exams' && candidate && !this.scope.mayReopenResults) {
+      // A class record outranks its grade's, so a move for a class its grade has released would
+      // reopen published marks: the class counts as released whatever its own record says.
+      const stream = this.index.find('streams', candidate.streamId);
+      const asLearner = { streamId: candidate.streamId, gradeId: stream?.gradeId ?? stream?.gradeLevelId };
+      if (this.releasedFor(candidate.examId, asLearner)) {
+        throw new WriteRefusal(423, "This class's results have been released.", 'RESULTS_LOCKED');
+      }
     }
     if (table !== 'exam_marks') return;
     for (const row of [existing, candidate]) {

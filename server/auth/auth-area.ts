@@ -94,6 +94,8 @@ export class AuthArea {
     const row = this.state.table('users').find((user) => user.id === session.account.userId);
     if (row?.status !== 'Active') return 'ended';
     if (session.passwordVersion !== this.passwordVersion(session.account)) return 'ended';
+    const revokedAt = this.state.sessionRevocations.get(session.account.username);
+    if (revokedAt !== undefined && session.createdAt <= revokedAt) return 'ended';
     session.user = row;
     return row.forcePasswordChange === true ? 'must-change-password' : 'active';
   }

@@ -223,7 +223,12 @@ describe('what an account sees', () => {
       'payroll_entries',
     ]);
     expect(new Set(idsOf(reply, 'students'))).toEqual(own);
-    expect(idsOf(reply, 'guardians')).toEqual([account.guardianId]);
+    // Its own row, and its children's other guardians (by name and relationship only).
+    const coGuardians = demo.state
+      .table('guardian_students')
+      .filter((link) => own.has(link.studentId))
+      .map((link) => link.guardianId);
+    expect(new Set(idsOf(reply, 'guardians'))).toEqual(new Set([account.guardianId, ...coGuardians]));
     expect(idsOf(reply, 'users')).toEqual([account.userId]);
     const marks = rowsOf(reply, 'exam_marks');
     expect(marks.map((row) => row.id)).toContain('mk_own');

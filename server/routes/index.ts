@@ -5,10 +5,12 @@ import { attendanceWriteRoutes } from './attendance-writes.ts';
 import { authRoutes } from './auth.ts';
 import { dbRoutes } from './db.ts';
 import { healthRoutes } from './health.ts';
+import { messageReadRoutes } from './message-reads.ts';
 import { notificationRoutes } from './notifications.ts';
 import { paymentWriteRoutes } from './payment-writes.ts';
 import { resourceWriteRoutes } from './resource-writes.ts';
 import type { RouteModule } from './route-module.ts';
+import { smsShopRoutes } from './sms-shop.ts';
 import { smsWriteRoutes } from './sms-writes.ts';
 import { uploadRoutes } from './uploads.ts';
 import { workplaceRoutes } from './workplace.ts';
@@ -24,9 +26,11 @@ export const routeModules: RouteModule[] = [
   appReleaseRoutes,
   attachmentRoutes,
   resourceWriteRoutes,
+  messageReadRoutes,
   attendanceWriteRoutes,
   paymentWriteRoutes,
   smsWriteRoutes,
+  smsShopRoutes,
   uploadRoutes,
   workplaceRoutes,
   workplaceAdminRoutes,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCHOOL_ID } from '../seed/school.ts';
+import { CAMPUS_IDS, SCHOOL_ID } from '../seed/school.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { DemoCalls } from '../test-support/demo-calls.ts';
 
@@ -103,7 +103,7 @@ describe('recording a payment at the window', () => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
     const reply = await demo.call('POST', URL, pay(0, { payments: [], creditAmount: 18_000 }), headers);
     expect((reply.json.payments as JsonRow[]).map((row) => [row.method, row.amount])).toEqual([
-      ['Credit', 15_000],
+      ['Credit Applied', 15_000],
     ]);
     expect(reply.json.studentCredit).toMatchObject({ id: `scr_t_${tests}`, amount: 5_000 });
   });
@@ -119,6 +119,10 @@ describe('recording a payment at the window', () => {
       400,
     ],
     ['no key', () => ({ ...pay(100), idempotencyKey: '' }), 400],
+    ['a part finer than a cent', () => pay(100.005), 422],
+    ['credit finer than a cent', () => pay(100, { creditAmount: 0.001 }), 422],
+    ['a body with a member the service does not know', () => ({ ...pay(100), actorId: 'usr_admin' }), 400],
+    ['a body that is not a payment', () => ({ studentId: learner.id }), 400],
   ])('refuses %s', async (_case, body, status) => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
     expect((await demo.call('POST', URL, body(), headers)).status).toBe(status);
@@ -128,11 +132,47 @@ describe('recording a payment at the window', () => {
   it.each([
     ['without a proof', 'bursar', false, 'STEP_UP_REQUIRED'],
     ['from a teacher', 'teacher', true, 'FORBIDDEN'],
+    ['from a parent', 'parent', true, 'FORBIDDEN'],
   ])('refuses a payment %s', async (_case, username, proof, code) => {
     const session = await demo.signIn(username);
     const headers = proof ? await demo.withProof(session) : session;
     const reply = await demo.call('POST', URL, pay(100), headers);
     expect(reply.json.code).toBe(code);
     expect(demo.rows('payments').filter((row) => row.studentId === learner.id)).toEqual([]);
+  });
+
+  it('refuses a payment without a session', async () => {
+    expect((await demo.call('POST', URL, pay(100), {})).status).toBe(401);
+    expect(demo.rows('payments').filter((row) => row.studentId === learner.id)).toEqual([]);
+  });
+
+  it('refuses a learner of a campus the account is not assigned to', async () => {
+    const bursar = demo.rows('users').find((row) => row.username === 'bursar')!;
+    const assigned = bursar.campusIds;
+    const other = CAMPUS_IDS.find((id) => id !== learner.campusId)!;
+    bursar.campusIds = [other];
+    bursar.campusId = other;
+    try {
+      const headers = await demo.withProof(await demo.signIn('bursar'));
+      const reply = await demo.call('POST', URL, pay(100), headers);
+      expect(reply.status).toBe(403);
+    } finally {
+      bursar.campusIds = assigned;
+      bursar.campusId = (assigned as string[])[0];
+    }
+    expect(demo.rows('payments').filter((row) => row.studentId === learner.id)).toEqual([]);
+  });
+
+  it('refuses a key reused for a changed amount, and records nothing more', async () => {
+    const headers = await demo.withProof(await demo.signIn('bursar'));
+    await demo.call('POST', URL, pay(3_000), headers);
+    const changed = await demo.call('POST', URL, pay(3_500), headers);
+    expect([changed.status, changed.json.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
+    expect(
+      demo
+        .rows('payments')
+        .filter((row) => row.studentId === learner.id)
+        .map((row) => row.amount),
+    ).toEqual([3_000]);
   });
 });

@@ -4,10 +4,13 @@ import { RowRights, requireTableWrite } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import { cents } from '../money/rounding.ts';
 import type { JsonRow } from '../seed/types.ts';
+import type { JsonSchema } from '../writes/schema-parts.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import { day, filled, heldAmount, paidAmount } from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
+
+const CREDIT_APPLIED = 'Credit Applied';
 
 interface Split {
   method: string;
@@ -24,6 +27,15 @@ interface CombinedPayment {
   invoiceIds?: string[];
 }
 
+/**
+ * The amounts' schema without its whole-cents test: an amount finer than a cent is refused by the
+ * recording itself, with 422, as the real service answers a payment it will not bank.
+ */
+function anyCents(schema: JsonSchema): JsonSchema {
+  const { wholeCents: _wholeCents, ...rest } = schema;
+  return rest;
+}
+
 const bodySchema = {
   type: 'object',
   additionalProperties: false,
@@ -37,10 +49,10 @@ const bodySchema = {
         type: 'object',
         additionalProperties: false,
         required: ['method', 'amount', 'reference'],
-        properties: { method: filled, amount: paidAmount, reference: filled },
+        properties: { method: filled, amount: anyCents(paidAmount), reference: filled },
       },
     },
-    creditAmount: heldAmount,
+    creditAmount: anyCents(heldAmount),
     idempotencyKey: { type: 'string', minLength: 1, maxLength: 200 },
     paymentDate: day,
     invoiceIds: { type: 'array', maxItems: 50, items: filled },
@@ -121,6 +133,15 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
   }
 
   function record(actor: Actor, body: CombinedPayment, learner: JsonRow): JsonRow {
+    // Money is banked in whole cents: an amount finer than that is refused, never rounded quietly.
+    const amounts = [body.creditAmount, ...body.payments.map((split) => split.amount)];
+    if (amounts.some((amount) => cents(amount) !== amount)) {
+      throw new WriteRefusal(
+        422,
+        'Amounts are in shillings and cents: at most two decimals.',
+        'TOO_MANY_DECIMALS',
+      );
+    }
     const credit = cents(body.creditAmount);
     const splits = body.payments.map((split) => ({ ...split, amount: cents(split.amount) }));
     if (splits.length === 0 && credit <= 0) throw new WriteRefusal(422, 'Enter an amount to record.');
@@ -168,7 +189,10 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
       throw new WriteRefusal(422, 'This learner owes nothing that credit could settle.', 'NOTHING_OWED');
     }
     const parts: Split[] = [...splits];
-    if (creditUsed > 0) parts.push({ method: 'Credit', amount: creditUsed, reference: `CREDIT-${receipt}` });
+    // Credit moved onto fees is written as the school's books write it, so that no statement
+    // counts it as money received a second time.
+    if (creditUsed > 0)
+      parts.push({ method: CREDIT_APPLIED, amount: creditUsed, reference: `CREDIT-${receipt}` });
 
     const payments: JsonRow[] = [];
     const allocations: JsonRow[] = [];
@@ -186,6 +210,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
           reference: part.reference,
           receiptNo: receipt,
           status: 'completed',
+          ...(part.method === CREDIT_APPLIED ? { transaction_type: 'credit_application' } : {}),
           feeAccount: 'fees',
           invoiceId: open[0]?.id ?? null,
           date,
@@ -222,7 +247,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
           ),
         );
       }
-      if (part.method !== 'Credit') unallocated = cents(unallocated + left);
+      if (part.method !== CREDIT_APPLIED) unallocated = cents(unallocated + left);
     }
 
     // The allocations are stored by now, so each invoice's balance already counts them.

@@ -3,6 +3,7 @@ import { AccountScope } from '../access/account-scope.ts';
 import { RowRights, requireTableWrite, type WriteMode } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
+import { checkSmsBulk } from '../sms/sms-rules.ts';
 import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
@@ -53,16 +54,19 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const { actor, rights } = authorise(request, name, table, 'create');
             const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
-            const existing = id === '' ? null : store.find(name, actor.schoolId, id);
-            if (existing && !table.upsertOnPost) {
+            const same = id === '' ? null : store.find(name, actor.schoolId, id);
+            if (same && !table.upsertOnPost) {
               throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
             }
-            const merged = { ...(existing ?? {}), ...row, id: id === '' ? store.newId(name) : id };
+            const existing = same ?? rule?.target?.(context(actor), row) ?? null;
+            const ownId = existing ? text(existing.id) : id === '' ? store.newId(name) : id;
+            const merged = { ...(existing ?? {}), ...row, id: ownId };
             const candidate = rights.withTrueCampus(name, merged);
             if (!existing) rule?.stamp?.(context(actor), candidate);
             rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
+            rule?.stored?.(context(actor), stored);
             return reply.code(existing ? 200 : 201).send(stored);
           } catch (error) {
             return answerRefusal(reply, error);
@@ -87,7 +91,9 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
             rule?.check?.(context(actor), candidate, existing);
-            return store.put(name, candidate, actor);
+            const stored = store.put(name, candidate, actor);
+            rule?.stored?.(context(actor), stored);
+            return stored;
           } catch (error) {
             return answerRefusal(reply, error);
           }
@@ -158,6 +164,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           });
           return { name, rows };
         });
+        checkSmsBulk(context(actor), Object.fromEntries(batches.map(({ name, rows }) => [name, rows])));
         const upserted: Record<string, number> = {};
         for (const { name, rows } of batches) {
           for (const row of rows) store.put(name, row, actor);

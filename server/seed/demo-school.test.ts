@@ -200,7 +200,11 @@ describe('createDemoSchool', () => {
       if (row.role === 'role_sys_teacher') expect(String(row.tscNumber)).toMatch(/^\d{6}$/);
     }
     const guardians = table('guardians');
-    for (const row of guardians) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
+    // The SMS cases: one number missing, one malformed, one held in international form.
+    const smsCases = new Set<unknown>([null, '07-12', '+254712345678']);
+    expect(guardians.filter((row) => smsCases.has(row.phone))).toHaveLength(3);
+    for (const row of guardians)
+      if (!smsCases.has(row.phone)) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
     const phones = [...staff, ...guardians].map((row) => row.phone);
     expect(new Set(phones).size).toBe(phones.length);
   });

@@ -10,7 +10,9 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
+import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
+import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
@@ -34,10 +36,13 @@ import {
 } from './school.ts';
 import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
+import { stageSms } from './sms.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
+import { stageWelfareBooks } from './welfare-books.ts';
+import { stageWelfareRecords } from './welfare-records.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_PASSWORD_ENV, demoPassword } from './settings.ts';
 export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
@@ -161,6 +166,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     elder: children.find((child) => child.campusId !== MAIN_CAMPUS_ID)!,
   };
   stageFeeLedger(tables, family);
+  stageFinanceCases(tables);
   stageLearnerPhotos(tables, family);
   setFeeBalances(tables);
   stageSchoolLife(tables, { ...family, contacts });
@@ -169,5 +175,18 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageResultCards(tables, family);
   stageResults(tables, family);
   stageTeacherCases(tables);
+  stageWelfareBooks(tables);
+  stageSms(tables, new Set([String(guardian.id)]));
+  const otherLink = learners.guardianStudents.find(
+    (link) => link.guardianId !== guardian.id && !childIds.has(link.studentId),
+  )!;
+  stageFamilyMessages(tables, {
+    parentUserId: String(guardian.userId),
+    younger: family.younger,
+    bursarUserId: accounts.find((account) => account.username === 'bursar')!.userId,
+    otherGuardianId: String(otherLink.guardianId),
+    otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
+  });
+  stageWelfareRecords(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }

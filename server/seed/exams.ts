@@ -156,6 +156,8 @@ export function buildExams(
 
   const openRng = rng.fork('open-exam');
   const markedStreams = new Set(STREAMS.filter(() => openRng.chance(OPEN_EXAM_MARKED)).map((s) => s.id));
+  // On the open assessment one class is fully marked and under review, another approved.
+  const [reviewedStream, approvedStream] = STREAMS.filter((s) => markedStreams.has(s.id));
   const gradeOf = new Map(GRADES.map((grade) => [grade.id, grade]));
   const exam_marks: JsonRow[] = [];
   const student_curriculum: JsonRow[] = [];
@@ -185,8 +187,9 @@ export function buildExams(
     for (const exam of EXAMS) {
       if (!exam.published && !markedStreams.has(streamId)) continue;
       // Now and then a learner of the open assessment missed a paper: its row is there, without a score.
-      const missed =
+      const absent =
         !exam.published && absentRng.chance(OPEN_EXAM_ABSENT) ? absentRng.int(0, all.length - 1) : -1;
+      const missed = streamId === reviewedStream?.id ? -1 : absent;
       for (const [index, subject] of all.entries()) {
         const drawn = Math.max(3, Math.min(99, ability + liking.get(subject.id)! + markRng.int(-10, 10)));
         const score = index === missed ? null : drawn;
@@ -209,7 +212,7 @@ export function buildExams(
     }
   }
 
-  const published_exams = EXAMS.filter((exam) => exam.published).flatMap((exam) =>
+  const published_exams: JsonRow[] = EXAMS.filter((exam) => exam.published).flatMap((exam) =>
     GRADES.map((grade) => ({
       id: `pub_${exam.id.slice(4)}_${grade.id}`,
       schoolId: SCHOOL_ID,
@@ -221,6 +224,26 @@ export function buildExams(
       updatedAt: timestamp(exam.end, 16, 0),
     })),
   );
+
+  const open = EXAMS.find((exam) => !exam.published)!;
+  const reviewed = [
+    { stream: reviewedStream, stage: 'Submitted' },
+    { stream: approvedStream, stage: 'Approved' },
+  ];
+  for (const { stream, stage } of reviewed) {
+    if (!stream) continue;
+    published_exams.push({
+      id: `pub_${open.id.slice(4)}_${stream.id}`,
+      schoolId: SCHOOL_ID,
+      examId: open.id,
+      streamId: stream.id,
+      gradeId: stream.grade.id,
+      stage,
+      status: stage,
+      createdAt: timestamp(open.end, 17, 0),
+      updatedAt: timestamp(open.end, 17, 30),
+    });
+  }
 
   return { exams, exam_marks, published_exams, stream_subjects, student_curriculum };
 }

@@ -10,14 +10,22 @@ const children = table('guardian_students')
   .map((link) => table('students').find((row) => row.id === link.studentId)!);
 const younger = children.find((child) => child.campusId === 'cmp_main')!;
 const elder = children.find((child) => child.campusId !== 'cmp_main')!;
-const sum = (rows: JsonRow[]) => rows.reduce((total, row) => total + Number(row.amount), 0);
+// Summed in whole cents, as the school's books are: a float sum can land a hair off the cent.
+const sum = (rows: JsonRow[]) =>
+  rows.reduce((total, row) => total + Math.round(Number(row.amount) * 100), 0) / 100;
 const of = (name: string, studentId: unknown, test: (row: JsonRow) => boolean = () => true) =>
   table(name).filter((row) => row.studentId === studentId && test(row));
 
 /** This term's and earlier school-fees invoices less the money received, from the seeded rows. */
 const termBalance = (studentId: unknown) =>
-  sum(of('invoices', studentId, (row) => row.feeAccount === 'fees' && row.term !== 'Term 3')) -
-  sum(of('payments', studentId, (row) => row.status !== 'voided' && row.method !== 'Credit Applied'));
+  (Math.round(
+    sum(of('invoices', studentId, (row) => row.feeAccount === 'fees' && row.term !== 'Term 3')) * 100,
+  ) -
+    Math.round(
+      sum(of('payments', studentId, (row) => row.status !== 'voided' && row.method !== 'Credit Applied')) *
+        100,
+    )) /
+  100;
 
 describe('the seeded fee ledger', () => {
   it('puts one demo child above the default results threshold and the other below it, bus fees counted', () => {

@@ -265,33 +265,53 @@ export function buildFees(rng: Random, students: readonly JsonRow[], bursarId: s
   }
 
   const optionsAt = timestamp(`${CURRENT_YEAR - 1}-12-01`, 10, 0);
+  // The parent's "How to pay" reads each account's `details`; the paybill quotes no reference of
+  // its own, so the learner's admission number stands in. Of the two retired accounts only the
+  // boolean false hides one.
+  const option = (id: string, fields: JsonRow): JsonRow => ({
+    id,
+    schoolId: SCHOOL_ID,
+    ...fields,
+    createdAt: optionsAt,
+    updatedAt: optionsAt,
+  });
   records.payment_options.push(
-    {
-      id: 'popt_mpesa',
-      schoolId: SCHOOL_ID,
+    option('popt_mpesa', {
       type: 'mpesa',
       name: 'M-Pesa Paybill',
-      paybill: '522533',
-      accountNumber: 'Admission number',
-      instructions: 'Pay to Paybill 522533 with the admission number as the account number.',
       isActive: true,
-      createdAt: optionsAt,
-      updatedAt: optionsAt,
-    },
-    {
-      id: 'popt_bank',
-      schoolId: SCHOOL_ID,
+      details: { mpesaType: 'paybill', paybillNumber: '522533' },
+    }),
+    option('popt_till', {
+      type: 'mpesa',
+      name: 'M-Pesa Till (canteen and uniforms)',
+      isActive: true,
+      details: { mpesaType: 'till', tillNumber: '871204', accountReference: 'UNIFORMS' },
+    }),
+    option('popt_bank', {
       type: 'bank',
       name: 'Bank deposit',
-      bankName: 'Kenya Commercial Bank',
-      branch: 'Kiambu',
-      accountName: 'Tumaini Hills Academy',
-      accountNumber: '1107 4412 0093',
-      instructions: 'Write the learner name and admission number on the slip.',
       isActive: true,
-      createdAt: optionsAt,
-      updatedAt: optionsAt,
-    },
+      details: {
+        bankName: 'Kenya Commercial Bank',
+        accountName: 'Tumaini Hills Academy',
+        accountNumber: '1107 4412 0093',
+        branch: 'Kiambu',
+        description: 'Write the learner name and admission number on the slip.',
+      },
+    }),
+    option('popt_old_bank', {
+      type: 'bank',
+      name: 'Old bank account (closed)',
+      isActive: false,
+      details: { bankName: 'Equity Bank', accountNumber: '0180 2990 1141' },
+    }),
+    option('popt_old_till', {
+      type: 'mpesa',
+      name: 'M-Pesa Till (boarding shop)',
+      isActive: 'false',
+      details: { mpesaType: 'till', tillNumber: '560118' },
+    }),
   );
 
   const expenseRng = rng.fork('expenses');

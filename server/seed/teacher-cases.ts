@@ -8,8 +8,9 @@
  * marked through `marks`), and a member of staff who has no class at all.
  */
 
-import { timestamp } from './dates.ts';
+import { addDays, timestamp } from './dates.ts';
 import { MAIN_CAMPUS_ID, SCHOOL_ID, SECONDARY_CAMPUS_ID } from './school.ts';
+import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
 type Tables = Record<string, JsonRow[]>;
@@ -138,6 +139,8 @@ export function stageTeacherCases(tables: Tables): void {
 
   stageTimetableCases(tables);
   stageCourseworkCases(tables);
+  stageTeacherLeaveCases(tables);
+  stageTeacherThreads(tables);
 }
 
 /** The first lesson cell of the week in which none of `teachers` teaches and `taken` is not used. */
@@ -270,4 +273,203 @@ function stageCourseworkCases(tables: Tables): void {
       submittedAt: timestamp('2026-05-13', 18),
     }),
   );
+}
+
+/**
+ * Leave-outs of the teacher's own class in every state a gate meets (asked, approved ahead, out,
+ * overdue, back, refused, cancelled), none over the reference day so that its registers stand as
+ * they are; the school's own leave categories (one in small letters); the teacher's own applications.
+ */
+function stageTeacherLeaveCases(tables: Tables): void {
+  const teacher = DEMO_TEACHER_STAFF_ID;
+  const led = table(tables, 'streams').find(
+    (row) => row.classTeacherId === teacher && row.status !== 'inactive',
+  );
+  const learners = led ? table(tables, 'students').filter((row) => row.streamId === led.id) : [];
+  const day = (offset: number) => addDays(REFERENCE_DAY, offset);
+  const at = (offset: number, hour: number) => timestamp(day(offset), hour);
+  const decided = { decidedBy: 'School Office', decidedAt: at(-3, 10) };
+  const cases: JsonRow[] = [
+    { status: 'Requested', startDate: day(2), endDate: day(2), reason: 'Cousin’s wedding' },
+    { status: 'Approved', startDate: day(3), endDate: day(4), reason: 'Orthodontist in Nairobi', ...decided },
+    { status: 'Approved', startDate: day(1), endDate: day(1), reason: 'Clinic review', ...decided },
+    {
+      status: 'Approved',
+      startDate: day(1),
+      endDate: day(2),
+      reason: 'Family function',
+      signedOutAt: at(1, 12),
+      signedOutBy: 'Gate',
+      expectedReturnAt: at(2, 17),
+      ...decided,
+    },
+    {
+      status: 'Approved',
+      startDate: day(-4),
+      endDate: day(-3),
+      reason: 'Burial in Kisii',
+      signedOutAt: at(-4, 9),
+      signedOutBy: 'Gate',
+      expectedReturnAt: at(-3, 17),
+      ...decided,
+    },
+    {
+      status: 'Approved',
+      startDate: day(-7),
+      endDate: day(-7),
+      reason: 'Eye test',
+      signedOutAt: at(-7, 9),
+      signedOutBy: 'Gate',
+      returnedAt: at(-7, 15),
+      returnedBy: 'Gate',
+      ...decided,
+    },
+    {
+      status: 'Rejected',
+      startDate: day(1),
+      endDate: day(1),
+      reason: 'Visit',
+      decisionNote: 'Exams week',
+      ...decided,
+    },
+    {
+      status: 'Cancelled',
+      startDate: day(5),
+      endDate: day(5),
+      reason: 'Trip',
+      decisionNote: 'Trip called off',
+      ...decided,
+    },
+  ];
+  cases.forEach((fields, index) => {
+    const learner = learners[index % Math.max(learners.length, 1)];
+    if (!learner) return;
+    table(tables, 'attendance_leave_outs').push({
+      id: `alo_teacher_${index + 1}`,
+      schoolId: SCHOOL_ID,
+      campusId: learner.campusId,
+      studentId: learner.id,
+      streamId: learner.streamId,
+      gradeId: learner.gradeId,
+      type: 'Other',
+      collectedBy: 'Parent',
+      requestedBy: { source: 'staff', userId: teacher, name: 'Class teacher' },
+      requestedAt: at(-5, 8),
+      ...fields,
+      ...stamp,
+    });
+  });
+
+  table(tables, 'leave_types').push(
+    { id: 'lvt_annual', schoolId: SCHOOL_ID, name: 'annual leave', ...stamp },
+    { id: 'lvt_study', schoolId: SCHOOL_ID, name: 'Study leave', ...stamp },
+  );
+  table(tables, 'leave_requests').push(
+    {
+      id: 'lvr_teacher_1',
+      schoolId: SCHOOL_ID,
+      staffId: teacher,
+      type: 'annual leave',
+      startDate: day(-60),
+      endDate: day(-58),
+      days: 3,
+      reason: 'Family holiday',
+      status: 'Approved',
+      ...stamp,
+    },
+    {
+      id: 'lvr_teacher_2',
+      schoolId: SCHOOL_ID,
+      staffId: teacher,
+      type: 'Study leave',
+      startDate: day(20),
+      endDate: day(21),
+      days: 2,
+      reason: 'Sitting scheduled examinations',
+      status: 'Pending',
+      ...stamp,
+    },
+  );
+}
+
+/** The demo teacher's account, as the accounts name it. */
+const TEACHER_USER_ID = 'usr_teacher';
+
+/**
+ * The teacher's conversations: with a guardian of its class (the guardian's last message unread),
+ * with the accounts office and with a colleague, one of them resolved.
+ */
+function stageTeacherThreads(tables: Tables): void {
+  const led = table(tables, 'streams').find(
+    (row) => row.classTeacherId === DEMO_TEACHER_STAFF_ID && row.status !== 'inactive',
+  );
+  const learner = led ? table(tables, 'students').find((row) => row.streamId === led.id) : undefined;
+  const link = learner
+    ? table(tables, 'guardian_students').find((row) => row.studentId === learner.id)
+    : undefined;
+  const guardian = link ? String(link.guardianId) : '';
+  const day = (offset: number, hour: number) => timestamp(addDays(REFERENCE_DAY, offset), hour);
+  const threads: [string, string, string, string, [string, string, number][]][] = [
+    [
+      'thr_teacher_guardian',
+      'Homework this week',
+      guardian,
+      'Active',
+      [
+        [TEACHER_USER_ID, 'Please check the reading log tonight.', -2],
+        [guardian, 'We will. Is it due on Friday?', -1],
+      ],
+    ],
+    [
+      'thr_teacher_office',
+      'Trip deposit',
+      'usr_bursar',
+      'Active',
+      [
+        [TEACHER_USER_ID, 'Have the trip deposits for my class come in?', -3],
+        ['usr_bursar', 'Twelve so far; the list is on the notice board.', -3],
+      ],
+    ],
+    [
+      'thr_teacher_colleague',
+      'Lab timetable',
+      'stf_034',
+      'Resolved',
+      [
+        ['stf_034', 'Can we swap Tuesday lab periods?', -5],
+        [TEACHER_USER_ID, 'Yes, done.', -5],
+      ],
+    ],
+  ];
+  for (const [id, subject, other, status, messages] of threads) {
+    if (other === '') continue;
+    const last = day(messages.at(-1)![2], 15);
+    table(tables, 'message_threads').push({
+      id,
+      schoolId: SCHOOL_ID,
+      subject,
+      initiatorId: messages[0]![0],
+      participants: [TEACHER_USER_ID, other],
+      lastMessageAt: last,
+      status,
+      createdAt: day(messages[0]![2], 9),
+      updatedAt: last,
+    });
+    messages.forEach(([from, body, offset], index) => {
+      const at = day(offset, 9 + index * 3);
+      table(tables, 'messages').push({
+        id: `${id.replace('thr_', 'msg_')}_${index + 1}`,
+        schoolId: SCHOOL_ID,
+        threadId: id,
+        senderId: from,
+        recipientId: from === TEACHER_USER_ID ? other : TEACHER_USER_ID,
+        body,
+        // The guardian's last message waits for the teacher.
+        readBy: from === guardian ? [] : [from === TEACHER_USER_ID ? other : TEACHER_USER_ID],
+        status: 'Sent',
+        createdAt: at,
+        updatedAt: at,
+      });
+    });
+  }
 }

@@ -7,7 +7,8 @@
 export type JsonSchema = Record<string, unknown>;
 
 /** Which of the session's facts an actor key receives. */
-export type ActorField = 'id' | 'name' | 'username';
+/** Which of the session's actor fields a member takes; `staffId` is the staff record it signs in as. */
+export type ActorField = 'id' | 'name' | 'username' | 'staffId';
 
 export interface WriteTable {
   domain: string;

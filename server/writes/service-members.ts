@@ -33,7 +33,8 @@ export function takenBody(table: WriteTable, body: JsonRow, actor: Actor): JsonR
   for (const [member, value] of Object.entries(body)) {
     const named = table.actors?.[member];
     if (named) {
-      out[member] = named === 'id' ? actor.id : named === 'name' ? actor.name : actor.username;
+      // An account with no staff record is named by its login.
+      out[member] = named === 'staffId' ? actor.staffId || actor.id : actor[named];
       continue;
     }
     if (SERVICE_MEMBERS.has(member)) continue;

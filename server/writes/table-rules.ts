@@ -1,5 +1,15 @@
 import type { JsonRow } from '../seed/types.ts';
+import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
 import type { DemoState } from '../state.ts';
+import {
+  checkFamilyLeave,
+  isFamily,
+  messageRule,
+  messageThreadRule,
+  parentNotificationsRule,
+  stampFamilyLeave,
+} from './family-rules.ts';
+import { directNotificationRule } from './notification-rules.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -20,6 +30,10 @@ export interface TableRule {
   checkDelete?: (context: WriteContext, existing: JsonRow) => void;
   /** Sets what the service itself records on a new row (who asked for it). */
   stamp?: (context: WriteContext, candidate: JsonRow) => void;
+  /** The stored row a create changes instead of adding one (a record kept once per person). */
+  target?: (context: WriteContext, candidate: JsonRow) => JsonRow | null;
+  /** What the service does once the row is stored (a notice to the person it concerns). */
+  stored?: (context: WriteContext, row: JsonRow) => void;
 }
 
 const text = (value: unknown): string =>
@@ -134,13 +148,19 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     },
   },
   attendance_leave_outs: {
-    check(context, leave) {
+    check(context, leave, existing) {
       requireRow(context, 'students', leave.studentId, NO_LEARNER);
+      if (isFamily(context.actor)) checkFamilyLeave(context, leave, existing);
     },
     stamp({ actor }, leave) {
-      leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
+      if (isFamily(actor)) stampFamilyLeave(actor, leave);
+      else leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
     },
   },
+  message_threads: messageThreadRule,
+  messages: messageRule,
+  parent_notifications: parentNotificationsRule,
+  notifications: directNotificationRule,
   boarding_exeats: {
     check(context, exeat, existing) {
       requireRow(context, 'students', exeat.studentId, NO_LEARNER);
@@ -191,12 +211,16 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   },
   lms_submissions: {
     check(context, submission) {
-      requireRow(
+      const work = requireRow(
         context,
         'lms_assignments',
         submission.assignmentId,
         'That assignment is not on the server.',
       );
+      const outOf = typeof work.maxPoints === 'number' ? work.maxPoints : null;
+      if (typeof submission.score === 'number' && outOf !== null && submission.score > outOf) {
+        throw new WriteRefusal(422, `This work is marked out of ${outOf}.`);
+      }
       requireRow(context, 'students', submission.studentId, NO_LEARNER);
       const twin = context.store
         .rows('lms_submissions', context.actor.schoolId)
@@ -209,6 +233,11 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       if (twin) throw new WriteRefusal(409, 'This learner has already handed this in.', 'DUPLICATE');
     },
   },
+  student_remarks: {
+    check(context, remark) {
+      requireRow(context, 'students', remark.studentId, NO_LEARNER);
+    },
+  },
   clinic_visits: {
     check(context, visit) {
       requireRow(context, 'students', visit.studentId, NO_LEARNER);
@@ -219,4 +248,6 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
       requireRow(context, 'students', record.studentId, NO_LEARNER);
     },
   },
+  sms_campaigns: smsCampaignRule,
+  sms_deliveries: smsDeliveryRule,
 };

@@ -12,6 +12,8 @@ export interface Actor {
   roleId: string;
   /** The staff record the account signs in as; empty for a parent or learner. */
   staffId: string;
+  /** The guardian record a family account signs in as; empty for anyone else. */
+  guardianId: string;
   permissions: readonly string[];
 }
 
@@ -26,6 +28,7 @@ export function actorOf(session: DemoSession): Actor {
     schoolId: text(user.schoolId),
     roleId: text(user.roleId),
     staffId: session.account.staffId ?? text(user.staffId),
+    guardianId: session.account.guardianId ?? text(user.guardianId),
     permissions: Array.isArray(user.permissions) ? user.permissions.map(String) : [],
   };
 }

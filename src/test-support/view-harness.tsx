@@ -141,11 +141,19 @@ export async function settle(): Promise<void> {
  */
 export async function portalsLoaded(): Promise<void> {
   await act(async () => {
-    await Promise.all([
-      import('../views/school/school-portal.tsx'),
-      import('../views/parent/parent-portal.tsx'),
-      import('../views/app/minimal-portal-shell.tsx'),
-    ]);
+    await portalCodeFetched();
     for (let tick = 0; tick < 5; tick++) await Promise.resolve();
   });
+}
+
+/**
+ * Fetches the portals' code (once per test file): a test that waits for a portal to open then
+ * waits for the portal, not for the first transform of its whole module graph.
+ */
+export async function portalCodeFetched(): Promise<void> {
+  await Promise.all([
+    import('../views/school/school-portal.tsx'),
+    import('../views/parent/parent-portal.tsx'),
+    import('../views/app/minimal-portal-shell.tsx'),
+  ]);
 }

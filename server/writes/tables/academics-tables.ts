@@ -13,6 +13,19 @@ import {
 /** The largest file set work may carry, 15 MiB, as a Base64 data address. */
 const ATTACHMENT_DATA_MAX = Math.ceil((15_728_640 * 4) / 3) + 200;
 
+/** A file the form attaches: its name and size, and at most 15 MiB of data. */
+const attachment = {
+  type: 'object',
+  additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX },
+  required: ['name', 'size'],
+  properties: {
+    name: filled,
+    size: { type: 'integer', minimum: 0, maximum: 15_728_640 },
+    type: text,
+    data: { type: 'string', maxLength: ATTACHMENT_DATA_MAX },
+  },
+};
+
 /** Marks, the publication of results and set work. */
 export const academicsTables: Readonly<Record<string, WriteTable>> = {
   exam_marks: {
@@ -73,28 +86,41 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
       points: { type: 'number', exclusiveMinimum: 0, maximum: 10_000 },
       dueDate: optionalMoment,
       description: longText,
-      attachment: {
-        type: 'object',
-        additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX },
-        required: ['name', 'size'],
-        properties: {
-          name: filled,
-          size: { type: 'integer', minimum: 0, maximum: 15_728_640 },
-          type: text,
-          data: { type: 'string', maxLength: ATTACHMENT_DATA_MAX },
-        },
-      },
+      attachment,
       status: text,
+      teacherId: optionalText,
       createdAt: text,
       updatedAt: text,
     },
     required: ['title', 'gradeId', 'maxPoints'],
     bodyLimit: ATTACHMENT_DATA_MAX + 1024 * 1024,
+    actors: { teacherId: 'staffId' },
+  },
+  lms_resources: {
+    domain: 'lms',
+    sensitive: false,
+    methods: ['create', 'update', 'delete'],
+    properties: {
+      title: filled,
+      subjectId: optionalText,
+      gradeId: optionalText,
+      visibility: text,
+      description: longText,
+      fileUrl: text,
+      fileName: text,
+      attachment,
+      teacherId: optionalText,
+      createdAt: text,
+      updatedAt: text,
+    },
+    required: ['title'],
+    bodyLimit: ATTACHMENT_DATA_MAX + 1024 * 1024,
+    actors: { teacherId: 'staffId' },
   },
   lms_submissions: {
     domain: 'lms',
     sensitive: false,
-    methods: ['create', 'delete'],
+    methods: ['create', 'update', 'delete'],
     properties: {
       assignmentId: filled,
       studentId: filled,
@@ -105,10 +131,28 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
       source: text,
       recordedBy: optionalText,
       recordedAt: moment,
+      score: { type: 'number', minimum: 0, maximum: 10_000 },
+      feedback: longText,
+      gradedAt: moment,
+      gradedBy: optionalText,
       createdAt: text,
       updatedAt: text,
     },
     required: ['assignmentId', 'studentId'],
-    actors: { recordedBy: 'id' },
+    actors: { recordedBy: 'staffId', gradedBy: 'staffId' },
+  },
+  // A class teacher's term comment on a learner's report.
+  student_remarks: {
+    domain: 'academic_reports',
+    sensitive: false,
+    properties: {
+      studentId: filled,
+      termId: filled,
+      teacherId: optionalText,
+      remark: { type: 'string', minLength: 1, maxLength: 2_000 },
+      updatedAt: text,
+    },
+    required: ['studentId', 'termId', 'remark'],
+    actors: { teacherId: 'staffId' },
   },
 };

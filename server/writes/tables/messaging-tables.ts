@@ -2,6 +2,7 @@ import {
   count,
   filled,
   flag,
+  type JsonSchema,
   longFilled,
   longText,
   moment,
@@ -10,6 +11,15 @@ import {
   text,
   type WriteTable,
 } from '../schema-parts.ts';
+
+const identityList: JsonSchema = { type: 'array', maxItems: 20, items: filled };
+const flags: JsonSchema = {
+  type: 'object',
+  maxProperties: 40,
+  propertyNames: { pattern: '^[A-Za-z]{1,40}$' },
+  additionalProperties: { type: 'boolean' },
+};
+const clock: JsonSchema = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
 
 /** Notices of the school. */
 export const messagingTables: Readonly<Record<string, WriteTable>> = {
@@ -33,6 +43,77 @@ export const messagingTables: Readonly<Record<string, WriteTable>> = {
     },
     required: ['title', 'content', 'audience'],
     actors: { author: 'name', authorId: 'id' },
+  },
+  // A conversation: the service names its initiator and keeps its participants; a later write
+  // only moves its time.
+  message_threads: {
+    domain: 'communication',
+    sensitive: false,
+    properties: {
+      id: filled,
+      subject: filled,
+      initiatorId: optionalText,
+      participants: identityList,
+      studentId: optionalText,
+      lastMessageAt: optionalMoment,
+      status: text,
+    },
+    required: ['id', 'subject', 'participants'],
+    methods: ['create', 'update', 'delete'],
+  },
+  messages: {
+    domain: 'communication',
+    sensitive: false,
+    methods: ['create', 'update'],
+    properties: {
+      id: filled,
+      threadId: filled,
+      senderId: optionalText,
+      recipientId: optionalText,
+      body: longFilled,
+      replyToId: optionalText,
+      replyToBody: longText,
+      replyToName: optionalText,
+      status: text,
+      readBy: identityList,
+    },
+    required: ['id', 'threadId', 'body'],
+  },
+  // A member of staff tells the other party of a conversation; the service checks they share one.
+  notifications: {
+    domain: 'communication',
+    sensitive: false,
+    methods: ['create'],
+    closed: true,
+    properties: {
+      id: filled,
+      userId: filled,
+      title: filled,
+      message: longText,
+      type: { const: 'direct_message' },
+      status: { const: 'Unread' },
+      threadId: optionalText,
+    },
+    required: ['userId', 'title'],
+  },
+  // A guardian's one record of how the school may reach them.
+  parent_notifications: {
+    domain: 'communication',
+    sensitive: false,
+    closed: true,
+    properties: {
+      id: filled,
+      parentId: optionalText,
+      channels: flags,
+      topics: flags,
+      quietHours: {
+        type: 'object',
+        additionalProperties: false,
+        properties: { enabled: flag, start: clock, end: clock },
+      },
+      criticalOverride: flag,
+    },
+    required: ['channels', 'topics'],
   },
 };
 

@@ -67,7 +67,7 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       departAt: optionalMoment,
       expectedReturnAt: optionalMoment,
       reason: longText,
-      status: { enum: ['Requested', 'Approved', 'Rejected', 'Cancelled'] },
+      status: { enum: ['Requested', 'Approved', 'Rejected', 'Cancelled', 'Withdrawn'] },
       decidedBy: optionalText,
       decidedAt: optionalMoment,
       decisionNote: longText,
@@ -80,7 +80,8 @@ export const welfareTables: Readonly<Record<string, WriteTable>> = {
       collectorIdNumber: text,
       gateNotes: longText,
       returnNotes: longText,
-      requestedBy: { type: 'object', maxProperties: 0 },
+      // The service names the requester itself; what a phone sends here is dropped.
+      requestedBy: { type: 'object', maxProperties: 3, additionalProperties: optionalText },
       updatedAt: text,
     },
     required: ['id', 'studentId', 'type', 'startDate', 'endDate', 'status'],

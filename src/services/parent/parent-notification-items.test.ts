@@ -3,6 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { MessagingService } from './messaging-service.ts';
 import {
   type AlertPreferences,
   collectParentNotificationItems,
@@ -161,5 +162,99 @@ describe('alert rules', () => {
     tracker.armed = true;
     expect(tracker.track([item('start'), item('night'), item('seen', true)], at(23))).toEqual([]);
     expect(tracker.track([item('night'), item('day')], at(10)).map((alert) => alert.title)).toEqual(['day']);
+  });
+});
+
+describe('message items of the bell', () => {
+  const teacher = { id: 'stf_9', name: 'Grace Achieng', role: 'teacher' };
+  const conversation = (fields: JsonRow = {}): JsonRow => ({
+    id: 'thr_1',
+    subject: 'Reading at home',
+    participants: ['usr_p', 'stf_9'],
+    initiatorId: 'usr_p',
+    lastMessageAt: '2026-05-12T09:00:00',
+    ...fields,
+  });
+  const message = (id: string, fields: JsonRow): JsonRow => ({
+    id,
+    threadId: 'thr_1',
+    body: `Body of ${id}`,
+    createdAt: '2026-05-12T08:00:00',
+    ...fields,
+  });
+  const bellOf = async (threads: JsonRow[], messages: JsonRow[]) => {
+    const portal = await familyWith({});
+    portal.store.setTable('users', [teacher]);
+    portal.store.setTable('message_threads', threads);
+    portal.store.setTable('messages', messages);
+    return collectParentNotificationItems(portal, new MessagingService(portal, portal.api));
+  };
+
+  it('gives one item per conversation from its last message, sorted among the other news', async () => {
+    const items = await bellOf(
+      [conversation(), conversation({ id: 'thr_2', lastMessageAt: '2026-05-01T08:00:00' })],
+      [
+        message('m1', { senderId: 'usr_p' }),
+        message('m2', { senderId: 'stf_9', body: 'See you on Friday' }),
+        message('m3', { threadId: 'thr_2', senderId: 'stf_9', readBy: ['usr_p'] }),
+      ],
+    );
+    expect(
+      items.map((item) => [item.id, item.title, item.body, item.type, item.read, item.target, item.payload]),
+    ).toEqual([
+      [
+        'msg_thr_1_m2',
+        'Message from Grace Achieng',
+        'See you on Friday',
+        'communications',
+        false,
+        'messages',
+        'thr_1',
+      ],
+      ['n1', 'Closing day', 'Details at the gate', 'announcement', false, 'notices', null],
+      [
+        'msg_thr_2_m3',
+        'Message from Grace Achieng',
+        'Body of m3',
+        'communications',
+        true,
+        'messages',
+        'thr_2',
+      ],
+    ]);
+    expect(items[0]!.createdAt).toEqual(new Date(2026, 4, 12, 9, 0));
+  });
+
+  it.each<[string, JsonRow[], [string, string, boolean][]]>([
+    [
+      "the guardian's own last message reads as sent and read, though the teacher's before it is not",
+      [message('m1', { senderId: 'stf_9' }), message('m2', { senderId: 'usr_p' })],
+      [['msg_thr_1_m2', 'Message to Grace Achieng', true]],
+    ],
+    [
+      'a last staff message read, an earlier one not: the conversation is still unread',
+      [message('m1', { senderId: 'stf_9' }), message('m2', { senderId: 'stf_9', readBy: ['grd_1'] })],
+      [['msg_thr_1_m2', 'Message from Grace Achieng', false]],
+    ],
+    [
+      'every staff message read: read',
+      [
+        message('m1', { senderId: 'stf_9', isRead: true }),
+        message('m2', { senderId: 'stf_9', status: 'READ' }),
+      ],
+      [['msg_thr_1_m2', 'Message from Grace Achieng', true]],
+    ],
+    ['a conversation without messages gives nothing', [], []],
+  ])('%s', async (_title, messages, expected) => {
+    const items = (await bellOf([conversation()], messages)).filter((item) => item.target === 'messages');
+    expect(items.map((item) => [item.id, item.title, item.read])).toEqual(expected);
+  });
+
+  it("never lists another family's conversation", async () => {
+    const items = await bellOf(
+      [conversation({ participants: ['usr_other', 'stf_9'], initiatorId: 'usr_other' })],
+      [message('m1', { senderId: 'stf_9' })],
+    );
+    expect(items.map((item) => item.id)).toEqual(['n1']);
   });
 });

@@ -4,6 +4,7 @@ import { PortalNotificationItem } from '../../models/portal-notification-item.ts
 import { GradingService } from '../rules/grading-service.ts';
 import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { LearningService } from './learning-service.ts';
+import type { MessageThread } from './message-thread.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { ResultsService } from './results-service.ts';
 import { noticesFor } from './school-notice.ts';
@@ -28,6 +29,13 @@ export const defaultAlertPreferences: AlertPreferences = Object.freeze({
   criticalOverride: true,
 });
 
+/** What the bell uses of the guardian's conversations, once the messaging module provides them. */
+export interface BellMessages {
+  threads(): readonly MessageThread[];
+  /** Records the guardian's read receipts on a thread; never fails. */
+  markRead(threadId: string): Promise<void>;
+}
+
 const always = () => true;
 
 const dateOf = (value: unknown): Date | null => {
@@ -45,11 +53,14 @@ const firstOf = (row: JsonRow, keys: readonly string[]): unknown => {
 
 /**
  * The bell's items of the parent portal, built from the family's tables, newest first (undated
- * last): notices, fee payments, released results and homework of the guardian's own children,
+ * last): notices, secure messages (when `messages` is given), fee payments, released results and homework of the guardian's own children,
  * absences and late arrivals, clinic visits and conduct records. Deleted rows and void payments
  * give nothing, and neither does a row without an id, since it could never be marked read.
  */
-export function collectParentNotificationItems(portal: ParentPortalService): PortalNotificationItem[] {
+export function collectParentNotificationItems(
+  portal: ParentPortalService,
+  messages: Pick<BellMessages, 'threads'> | null = null,
+): PortalNotificationItem[] {
   const store = portal.store;
   const readIds = portal.noticeReads.readIds;
   const items: PortalNotificationItem[] = [];
@@ -65,6 +76,25 @@ export function collectParentNotificationItems(portal: ParentPortalService): Por
         createdAt: notice.date,
         read: readIds.has(notice.id),
         target: 'notices',
+      }),
+    );
+  }
+
+  // A message item counts as read once the thread is, or when the guardian wrote last: its read
+  // state lives in the thread's receipts, so a later message gives a new, unread item.
+  for (const thread of messages?.threads() ?? []) {
+    const last = thread.lastMessage;
+    if (last === null) continue;
+    items.push(
+      new PortalNotificationItem({
+        id: `msg_${thread.id}_${last.id}`,
+        title: `${last.isMine ? 'Message to' : 'Message from'} ${thread.counterpartName}`,
+        body: last.body,
+        type: 'communications',
+        createdAt: thread.lastMessageAt,
+        read: last.isMine || thread.unread === 0,
+        target: 'messages',
+        payload: thread.id,
       }),
     );
   }

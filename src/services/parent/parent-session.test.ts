@@ -3,6 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { MessagingService } from './messaging-service.ts';
 import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
 import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
 import { ParentSession } from './parent-session.ts';
@@ -16,11 +17,12 @@ afterEach(() => {
   opened = [];
 });
 
-function sessionOn(options: { preferences?: AlertPreferences; now?: Date } = {}) {
+function sessionOn(options: { preferences?: AlertPreferences; now?: Date; messaging?: boolean } = {}) {
   const session = new ParentSession({
     auth: phone.auth,
     security: null,
     alertPreferences: () => options.preferences ?? defaultAlertPreferences,
+    ...(options.messaging ? { messages: (portal) => new MessagingService(portal, portal.api) } : {}),
     now: () => options.now ?? new Date(2026, 4, 12, 10, 0),
   });
   opened.push(session);
@@ -182,5 +184,82 @@ describe('read marks and signing out', () => {
     expect(phone.platform.preferences.entries.has(ACTIVE_CHILD_KEY)).toBe(false);
     expect(phone.platform.preferences.entries.get(readKey(session))).toBe(JSON.stringify(['n1']));
     expect(await session.signOut()).toBe(false);
+  });
+});
+
+describe('messages in the bell', () => {
+  const staffMessage = (id: string, threadId: string, createdAt: string) => ({
+    id,
+    threadId,
+    senderId: 'stf_9',
+    body: `Note ${id}`,
+    createdAt,
+  });
+  const conversations = () => ({
+    ...familyTables(),
+    users: [{ id: 'stf_9', name: 'Grace Achieng', role: 'teacher' }],
+    message_threads: ['thr_1', 'thr_2'].map((id) => ({
+      id,
+      subject: 'Reading',
+      participants: ['usr_p', 'stf_9'],
+      initiatorId: 'stf_9',
+      lastMessageAt: '2026-05-11T08:00:00',
+    })),
+    messages: [
+      staffMessage('m1', 'thr_1', '2026-05-11T08:00:00'),
+      staffMessage('m2', 'thr_2', '2026-05-11T08:00:00'),
+    ],
+  });
+  const messageItems = (session: ParentSession) =>
+    session.notificationItems().filter((item) => item.target === 'messages');
+  const receiptsSent = () =>
+    phone.platform.http.sent('POST', ApiConfig.messagesMarkReadUrl).map((request) => bodyOf(request.body));
+
+  it("opening a message item records its thread's receipts before it answers, and only that thread's", async () => {
+    phone = portalPhone({ user: guardianUser, tables: conversations() });
+    phone.platform.http.on('POST', ApiConfig.messagesMarkReadUrl, jsonReply(200, { success: true }));
+    const session = sessionOn({ messaging: true });
+    await session.start();
+    const first = messageItems(session).find((item) => item.payload === 'thr_1')!;
+    await session.markRead(first);
+    expect(messageItems(session).map((item) => [item.id, item.read])).toEqual([
+      ['msg_thr_1_m1', true],
+      ['msg_thr_2_m2', false],
+    ]);
+    expect(receiptsSent()).toEqual([{ threadId: 'thr_1' }]);
+  });
+
+  it('"Mark all as read" marks every conversation, one after another', async () => {
+    phone = portalPhone({ user: guardianUser, tables: conversations() });
+    phone.platform.http.on('POST', ApiConfig.messagesMarkReadUrl, jsonReply(200, { success: true }));
+    const session = sessionOn({ messaging: true });
+    await session.start();
+    await session.markAllRead(session.notificationItems());
+    expect(session.notificationItems().filter((item) => !item.read)).toEqual([]);
+    expect(receiptsSent()).toEqual([{ threadId: 'thr_1' }, { threadId: 'thr_2' }]);
+  });
+
+  it.each([
+    [
+      'a staff message that arrives later raises an alert that opens Messages',
+      defaultAlertPreferences,
+      [['Message from Grace Achieng', 'messages']],
+    ],
+    [
+      'none with the communications topic off',
+      { ...defaultAlertPreferences, topics: { communications: false } },
+      [],
+    ],
+  ])('%s', async (_title, preferences, expected) => {
+    phone = portalPhone({ user: guardianUser, tables: conversations() });
+    const session = sessionOn({ messaging: true, preferences });
+    await session.start();
+    expect(shownAlerts()).toEqual([]);
+    phone.server.tables.messages = [
+      ...(phone.server.tables.messages ?? []),
+      staffMessage('m3', 'thr_1', '2026-05-12T09:00:00'),
+    ];
+    await session.portal.load({ force: true });
+    expect(shownAlerts()).toEqual(expected);
   });
 });

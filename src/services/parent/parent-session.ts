@@ -11,6 +11,7 @@ import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import {
   type AlertPreferences,
+  type BellMessages,
   collectParentNotificationItems,
   defaultAlertPreferences,
   ParentAlertTracker,
@@ -24,6 +25,8 @@ export interface ParentSessionOptions {
   readonly security: SignOutSecurity | null;
   /** The guardian's alert preferences, once their module provides them; the defaults until then. */
   readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
+  /** The guardian's conversations for the bell, once their module provides them; built once per session. */
+  readonly messages?: (portal: ParentPortalService) => BellMessages;
   /** The phone's clock, for quiet hours. */
   readonly now?: () => Date;
 }
@@ -58,6 +61,7 @@ export class ParentSession {
   readonly liveSync: LiveSyncService;
   private readonly security: SignOutSecurity | null;
   private readonly preferences: (portal: ParentPortalService) => AlertPreferences;
+  private readonly messages: BellMessages | null;
   private readonly now: () => Date;
   private readonly alerts = new ParentAlertTracker();
   private readonly releases: (() => void)[] = [];
@@ -69,6 +73,7 @@ export class ParentSession {
     auth,
     security,
     alertPreferences = () => defaultAlertPreferences,
+    messages,
     now = () => new Date(),
   }: ParentSessionOptions) {
     this.auth = auth;
@@ -76,6 +81,7 @@ export class ParentSession {
     this.preferences = alertPreferences;
     this.now = now;
     this.portal = new ParentPortalService(auth);
+    this.messages = messages?.(this.portal) ?? null;
     this.push = new PushService(auth);
     this.liveSync = new LiveSyncService(() => this.refreshInBackground());
     const onChanged = () => {
@@ -117,19 +123,35 @@ export class ParentSession {
 
   /** The bell's items, newest first, from the family's tables. */
   notificationItems(): PortalNotificationItem[] {
-    return collectParentNotificationItems(this.portal);
+    return collectParentNotificationItems(this.portal, this.messages);
   }
 
-  /** Marks one item read on the phone, and tells the server without waiting for it. */
+  /**
+   * Marks one item read on the phone (a message item's thread too, awaited), and tells the server
+   * without waiting for it.
+   */
   async markRead(item: PortalNotificationItem): Promise<void> {
     await this.portal.markNoticeRead(item.id);
+    if (item.target === 'messages' && item.payload && this.messages) {
+      await this.messages.markRead(item.payload);
+      // The receipts live in the tables, so the badge follows only on a fresh look.
+      this.portal.notifyListeners();
+    }
     this.tellServer({ ids: [item.id] });
   }
 
-  /** Marks every given item read, read or not, on the phone and then on the server. */
+  /**
+   * Marks every given item read, read or not, and every conversation, one after another, on the
+   * phone and then on the server.
+   */
   async markAllRead(items: readonly PortalNotificationItem[]): Promise<void> {
     const ids = items.map((item) => item.id);
     await this.portal.markAllNoticesRead(ids);
+    const messages = this.messages;
+    if (messages) {
+      for (const thread of messages.threads()) await messages.markRead(thread.id);
+      this.portal.notifyListeners();
+    }
     this.tellServer({ all: true, ids });
   }
 

@@ -47,7 +47,8 @@ function lowerIds(row: JsonRow | null): string[] {
   return idFields.map((field) => lookupKey(row[field])).filter((id): id is string => id !== null);
 }
 
-function isLive(version: JsonRow): boolean {
+/** Whether a timetable version is live: published, master, or flagged active or published. */
+export function isLive(version: JsonRow): boolean {
   const status = textOf(version.status).trim().toLowerCase();
   return (
     status === 'published' || status === 'master' || version.isActive === true || version.isPublished === true
@@ -62,7 +63,8 @@ function versionDate(version: JsonRow): Date | null {
   return null;
 }
 
-function newestFirst(a: JsonRow, b: JsonRow): number {
+/** Orders timetable versions newest first by publication, update or creation; undated last. */
+export function newestFirst(a: JsonRow, b: JsonRow): number {
   const left = versionDate(a);
   const right = versionDate(b);
   if (left === null || right === null) return (left === null ? 1 : 0) - (right === null ? 1 : 0);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
-import { BASE, bodyOf, FakeRecords, writesRig } from '../../test-support/school-writes-rig.ts';
+import { BASE, bodyOf, FakeRecords, RigWrites, writesRig } from '../../test-support/school-writes-rig.ts';
+import { OutboxRequest } from '../sync/outbox-item.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type { MarkCell } from './academic-writes.ts';
 import { PayrollStatus } from './payroll-status.ts';
@@ -393,5 +394,147 @@ describe('advancePayrollRun', () => {
     rig.http.on('PUT', RUN, jsonReply(200, {}));
     await rig.writes.advancePayrollRun('pr1', PayrollStatus.underReview);
     expect(Object.keys(bodyOf(rig.http.requests[0]!))).toEqual(['status', 'underreviewAt', 'updatedAt']);
+  });
+});
+
+describe('marks kept while the school asks for the password re-check', () => {
+  /** A marks API that takes a mark only with a proof it issued, once per id. */
+  function proofRig() {
+    const rig = writesRig({ stepUp: 'enforced' });
+    rig.portal.applyLocalWrite('subjects', [{ id: 'sub1', name: 'Biology' }]);
+    rig.portal.applyLocalWrite('exams', [{ id: 'exm1', name: 'Mid-term' }]);
+    const server = new FakeRecords(rig.http);
+    const accepted = new Set(['proof-1', 'proof-2']);
+    rig.http.on('POST', MARKS, (request) => {
+      if (!accepted.has(request.headers?.['X-Step-Up-Token'] ?? '')) {
+        return jsonReply(403, { error: 'Confirm it is you first.', code: 'STEP_UP_REQUIRED' });
+      }
+      const row = bodyOf(request);
+      const rows = server.table('exam_marks');
+      if (rows.has(String(row.id))) return jsonReply(409, { error: 'Exists' });
+      rows.set(String(row.id), row);
+      return jsonReply(201, row);
+    });
+    const entries = ['a', 'b', 'c', 'd', 'e'].map((id, i) => cell(id, String(i + 1)));
+    const save = () => rig.writes.saveMarks({ entries, examId: 'exm1', subjectId: 'sub1', maxScore: 50 });
+    const owner = rig.writes.outboxOwner;
+    return { rig, server, accepted, save, owner };
+  }
+
+  const unreachable = {
+    outcome: 'unavailable' as const,
+    stepUpToken: null,
+    message: 'Could not reach the school server to confirm it is you. Nothing was saved.',
+  };
+
+  it('keeps every mark, unsent, when the server cannot be reached for the check', async () => {
+    const { rig, save, owner } = proofRig();
+    rig.stepUp!.answers.push(unreachable);
+    rig.http.offline = true;
+    const result = await save();
+    expect(result).toMatchObject({
+      ok: true,
+      queued: true,
+      message: '5 marks kept. Saved on this device — will upload when the connection returns.',
+    });
+    expect(rig.http.requests).toEqual([]);
+    const [item] = rig.outbox.awaitingProofFor(owner);
+    expect(item).toMatchObject({ kind: 'marks', needsProof: true, label: '5 marks for Biology, Mid-term' });
+    expect(rig.outbox.hasWorkFor(owner)).toBe(false);
+  });
+
+  it('sends nothing without a proof, even after a restart, then each mark once with the proof', async () => {
+    const { rig, server, save, owner } = proofRig();
+    rig.stepUp!.answers.push(unreachable);
+    rig.http.offline = true;
+    await save();
+    rig.http.offline = false;
+    // A fresh run of the app reads the queue back from the same storage.
+    const restarted = new OutboxService({
+      files: rig.platform.files,
+      preferences: rig.platform.preferences,
+      supportDirectory: async () => '/support',
+    });
+    const writes = new RigWrites(rig.auth, rig.portal, rig.stepUp, {
+      api: rig.writes.api,
+      outbox: restarted,
+    });
+    await restarted.load();
+    expect(restarted.awaitingProofFor(owner)).toHaveLength(1);
+    expect(await restarted.drain(writes.api, owner, 'tok-1')).toMatchObject({ completed: 0, stopped: false });
+    expect(rig.http.requests).toEqual([]);
+
+    const sent = await writes.sendAwaitingProof();
+    expect(rig.stepUp!.prompts.at(-1)).toBe('Confirm it is you to upload 5 marks kept on this device.');
+    expect(sent).toMatchObject({ ok: true, message: '5 marks uploaded.' });
+    expect(rig.http.requests.map((r) => r.headers?.['X-Step-Up-Token'])).toEqual(Array(5).fill('proof-1'));
+    expect(server.rows('exam_marks').map((row) => row.studentId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(restarted.itemsFor(owner)).toEqual([]);
+    expect(await writes.sendAwaitingProof()).toMatchObject({
+      ok: false,
+      message: 'Nothing is waiting for you to confirm it is you.',
+    });
+    expect(rig.http.requests).toHaveLength(5);
+  });
+
+  it('holds marks kept on a dropped connection after the check, as the proof has served its save', async () => {
+    const { rig, server, save, owner } = proofRig();
+    let n = 0;
+    rig.http.on('POST', MARKS, (request) => {
+      if (++n >= 3) return 'network';
+      server.table('exam_marks').set(`mk_${n}`, bodyOf(request));
+      return jsonReply(201, { id: `mk_${n}` });
+    });
+    expect(await save()).toMatchObject({ queued: true });
+    expect(rig.outbox.awaitingProofFor(owner)[0]!.requests).toHaveLength(3);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a refused proof', true, 'Your confirmation was not accepted. 5 marks still kept on this device.'],
+    [
+      'no connection for the upload',
+      false,
+      'Could not reach the school server. 5 marks still kept on this device.',
+    ],
+  ])('keeps the marks waiting after %s', async (_case, proofRefused, message) => {
+    const { rig, accepted, save, owner } = proofRig();
+    rig.stepUp!.answers.push(unreachable);
+    rig.http.offline = true;
+    await save();
+    if (proofRefused) {
+      rig.http.offline = false;
+      accepted.clear();
+    }
+    const clearsBefore = rig.stepUp!.clears;
+    expect(await rig.writes.sendAwaitingProof()).toMatchObject({ ok: false, message });
+    const [item] = rig.outbox.awaitingProofFor(owner);
+    expect(item).toMatchObject({ status: 'pending', sent: 0, needsProof: true });
+    // A proof the server turned down is not offered again.
+    expect(rig.stepUp!.clears - clearsBefore).toBe(proofRefused ? 1 : 0);
+  });
+
+  it("never sends another owner's waiting marks with this owner's proof", async () => {
+    const { rig, save, owner } = proofRig();
+    await rig.outbox.enqueue({
+      kind: 'marks',
+      label: '1 mark for Biology, Mid-term',
+      requests: [
+        new OutboxRequest({
+          method: 'POST',
+          url: MARKS,
+          body: { id: 'exa_other', studentId: 'z', score: 9 },
+        }),
+      ],
+      owner: 'sch1:usr_2',
+      needsProof: true,
+    });
+    rig.stepUp!.answers.push(unreachable);
+    rig.http.offline = true;
+    await save();
+    rig.http.offline = false;
+    expect(await rig.writes.sendAwaitingProof()).toMatchObject({ ok: true, message: '5 marks uploaded.' });
+    expect(rig.http.requests.map((r) => bodyOf(r).studentId)).not.toContain('z');
+    expect(rig.outbox.awaitingProofFor('sch1:usr_2')).toHaveLength(1);
+    expect(owner).not.toBe('sch1:usr_2');
   });
 });

@@ -55,17 +55,22 @@ export interface SaveMarksInput {
  * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
  * and every later one are kept on the phone as one outbox item and shown at once; marks the
  * server refused are named. Only the queued outcome is a success while marks are still unsent.
+ * When the server cannot be reached for the password re-check, every changed mark is kept the same
+ * way. Marks kept while the school asks for the re-check wait for their owner to confirm it is them.
  */
 export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<WriteResult> {
   const dirty = input.entries.filter((entry) => entry.isDirty).length;
-  return w.confirmed(`Confirm it is you to save ${counted(dirty, 'mark')}.`, (attempt) =>
-    saveMarksWork(w, attempt, input),
+  return w.confirmed(
+    `Confirm it is you to save ${counted(dirty, 'mark')}.`,
+    (attempt) => saveMarksWork(w, attempt, input),
+    { whenUnreachable: () => saveMarksWork(w, null, input) },
   );
 }
 
+/** With no attempt, nothing is sent: every changed mark is kept on the phone. */
 async function saveMarksWork(
   w: AcademicMachinery,
-  attempt: WritesAttempt,
+  attempt: WritesAttempt | null,
   { entries, examId, subjectId, maxScore }: SaveMarksInput,
 ): Promise<WriteResult> {
   const changed = entries.filter((entry) => entry.isDirty);
@@ -83,7 +88,7 @@ async function saveMarksWork(
   const notRecorded: string[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
-  let offline = false;
+  let offline = attempt === null;
   let locked = false;
   let lockedMessage = '';
 
@@ -127,7 +132,7 @@ async function saveMarksWork(
       updatedAt: timestamp,
       source: 'mobile',
     };
-    if (offline) {
+    if (offline || attempt === null) {
       queue(entry, row);
       continue;
     }
@@ -180,6 +185,7 @@ async function saveMarksWork(
           exam_marks: queuedRows.filter((row) => row.pendingUpload === true).map((row) => rowId(row)),
         },
         owner: w.outboxOwner,
+        needsProof: w.stepUp?.isEnforced === true,
       });
     } catch (error) {
       debugLog(`[SchoolWrites] Marks could not be kept on this device: ${String(error)}`);

@@ -46,7 +46,8 @@ export interface SaveAssignmentInput {
   readonly type: string;
 }
 
-const attachmentSize = (attachment: JsonRow): number => {
+/** The bytes an attachment declares; 0 when it declares none. */
+export const attachmentSize = (attachment: JsonRow): number => {
   const size = Number(attachment.size);
   return Number.isFinite(size) ? Math.trunc(size) : 0;
 };

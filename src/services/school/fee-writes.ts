@@ -59,11 +59,13 @@ export function recordPayment(w: FeeMachinery, input: RecordPaymentInput): Promi
   return w.confirmed(paymentPrompt(w, input), (attempt) => recordPaymentWork(w, attempt, input));
 }
 
-function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string): void {
+/** Merges the reply's rows under `key` into `table`; answers the rows merged. */
+function mergeRows(w: FeeMachinery, reply: JsonRow, key: string, table: string): JsonRow[] {
   const value = reply[key];
-  if (!Array.isArray(value) || value.length === 0) return;
+  if (!Array.isArray(value) || value.length === 0) return [];
   const rows = value.filter(isJsonRow).map((row) => ({ ...row }));
   w.portal.applyLocalWrite(table, rows);
+  return rows;
 }
 
 /**
@@ -115,7 +117,7 @@ export async function recordPaymentWork(
   if (reply.success !== true) {
     return WriteResult.failure(readString(reply, ['error']) ?? 'The server did not confirm the payment.');
   }
-  mergeRows(w, reply, 'payments', 'payments');
+  const paymentRows = mergeRows(w, reply, 'payments', 'payments');
   mergeRows(w, reply, 'allocations', 'payment_item_allocations');
   mergeRows(w, reply, 'updatedInvoices', 'invoices');
   mergeRows(w, reply, 'creditTransactions', 'credit_transactions');
@@ -130,9 +132,12 @@ export async function recordPaymentWork(
   const receipt = readString(first, ['receiptNo']);
   const receiptPart = receipt ? ` — receipt ${receipt}` : '';
   if (reply.idempotentReplay === true) {
-    return WriteResult.success(`This payment was already recorded${receiptPart}. Nothing was banked twice.`);
+    return WriteResult.success(
+      `This payment was already recorded${receiptPart}. Nothing was banked twice.`,
+      paymentRows,
+    );
   }
-  return WriteResult.success(`Payment of ${formatMoney(told)} recorded${receiptPart}.`);
+  return WriteResult.success(`Payment of ${formatMoney(told)} recorded${receiptPart}.`, paymentRows);
 }
 
 export function applyCredit(w: FeeMachinery, learnerId: string, amount: number): Promise<WriteResult> {

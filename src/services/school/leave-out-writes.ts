@@ -199,6 +199,45 @@ export async function decideLeaveOut(w: LeaveOutMachinery, input: DecideLeaveOut
   );
 }
 
+/** What a gate sign-out changes on a leave: the expected return is the leave's own when none is given. */
+export function signOutChanges(
+  gate: Omit<SignOutLeaveInput, 'expectedReturnAt'> & { readonly expectedReturnAt?: Date | null },
+  actor: string,
+  now: Date = new Date(),
+): JsonRow {
+  const expected = gate.expectedReturnAt ?? parseDate(gate.leave.row.expectedReturnAt);
+  return {
+    signedOutAt: localTimestamp(gate.signedOutAt),
+    signedOutBy: actor,
+    expectedReturnAt: timeText(expected),
+    collectedBy: gate.collectedBy.trim(),
+    collectorPhone: gate.collectorPhone.trim(),
+    collectorIdNumber: gate.collectorIdNumber.trim(),
+    gateNotes: gate.gateNotes.trim(),
+    updatedAt: localTimestamp(now),
+  };
+}
+
+export function signInChanges(notes: string, actor: string, now: Date = new Date()): JsonRow {
+  return {
+    returnedAt: localTimestamp(now),
+    returnedBy: actor,
+    returnNotes: notes.trim(),
+    updatedAt: localTimestamp(now),
+  };
+}
+
+/** `why` is the trimmed reason. */
+export function cancelChanges(why: string, actor: string, now: Date = new Date()): JsonRow {
+  return {
+    status: 'Cancelled',
+    decisionNote: why,
+    decidedBy: actor,
+    decidedAt: localTimestamp(now),
+    updatedAt: localTimestamp(now),
+  };
+}
+
 export interface SignOutLeaveInput {
   readonly collectedBy: string;
   readonly collectorIdNumber: string;
@@ -221,18 +260,13 @@ export async function signOutLeave(w: LeaveOutMachinery, gate: SignOutLeaveInput
   if (settings.requireCollector && gate.collectedBy.trim() === '') {
     return WriteResult.failure('Record who is collecting the learner before they leave.');
   }
-  const expected = gate.expectedReturnAt ?? parseDate(gate.leave.row.expectedReturnAt);
-  const changes: JsonRow = {
-    signedOutAt: localTimestamp(gate.signedOutAt),
-    signedOutBy: leaveActor(w),
-    expectedReturnAt: timeText(expected),
-    collectedBy: gate.collectedBy.trim(),
-    collectorPhone: gate.collectorPhone.trim(),
-    collectorIdNumber: gate.collectorIdNumber.trim(),
-    gateNotes: gate.gateNotes.trim(),
-    updatedAt: localTimestamp(),
-  };
-  return patchLeave(w, gate.leave, changes, 'sign out', 'Signed out at the gate.');
+  return patchLeave(
+    w,
+    gate.leave,
+    signOutChanges(gate, leaveActor(w)),
+    'sign out',
+    'Signed out at the gate.',
+  );
 }
 
 export async function signInLeave(
@@ -245,13 +279,7 @@ export async function signInLeave(
   if (!availableActions(leave, leaves(w).settings()).includes('signIn')) {
     return WriteResult.failure('This learner is not signed out.');
   }
-  const changes: JsonRow = {
-    returnedAt: localTimestamp(),
-    returnedBy: leaveActor(w),
-    returnNotes: notes.trim(),
-    updatedAt: localTimestamp(),
-  };
-  return patchLeave(w, leave, changes, 'sign in', 'Signed back in.');
+  return patchLeave(w, leave, signInChanges(notes, leaveActor(w)), 'sign in', 'Signed back in.');
 }
 
 export async function cancelLeaveOut(
@@ -266,12 +294,5 @@ export async function cancelLeaveOut(
   }
   const why = reason.trim();
   if (why === '') return WriteResult.failure('Give a reason for the cancellation.');
-  const changes: JsonRow = {
-    status: 'Cancelled',
-    decisionNote: why,
-    decidedBy: leaveActor(w),
-    decidedAt: localTimestamp(),
-    updatedAt: localTimestamp(),
-  };
-  return patchLeave(w, leave, changes, 'cancel leave', 'Leave cancelled.');
+  return patchLeave(w, leave, cancelChanges(why, leaveActor(w)), 'cancel leave', 'Leave cancelled.');
 }

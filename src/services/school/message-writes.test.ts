@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, inTurn, writesRig } from '../../test-support/school-writes-rig.ts';
-import type { CampaignEstimate, CampaignMessage } from './message-writes.ts';
 import { SmsAudience } from './sms-audience.ts';
+import { SmsSegmentInfo } from './sms-segments.ts';
+import { SmsEstimate, type SmsMessageStatus, SmsPreparedMessage, SmsRecipient } from './sms-service.ts';
 
 const NOTICES = `${BASE}/api/resource/announcements`;
 const DB = `${BASE}/api/db`;
@@ -81,23 +82,35 @@ describe('postAnnouncement', () => {
   });
 });
 
-function message(status: string, segments = 1, extra: Partial<CampaignMessage> = {}): CampaignMessage {
-  return {
-    recipient: {
-      recipientName: 'Mary',
-      phone: status === 'Invalid' ? null : '+254712000001',
-      studentId: 'std_1',
-    },
-    message: 'Dear Mary, fees are due.',
-    segments: { segments, encoding: 'GSM-7' },
-    status,
-    failureReason: status === 'Queued' ? null : 'Missing or invalid phone number',
-    ...extra,
-  };
+interface MessageExtra {
+  recipient?: { recipientName: string; phone: string | null; studentId: string | null };
 }
 
-function estimate(messages: CampaignMessage[]): CampaignEstimate {
-  return { messages, excluded: messages.filter((m) => m.status !== 'Queued').length };
+const noFields = {
+  '{parent_name}': '',
+  '{student_name}': '',
+  '{class_name}': '',
+  '{balance}': '',
+  '{school_name}': '',
+  '{date}': '',
+} as const;
+
+function message(status: SmsMessageStatus, segments = 1, extra: MessageExtra = {}): SmsPreparedMessage {
+  const who = extra.recipient ?? {
+    recipientName: 'Mary',
+    phone: status === 'Invalid' ? null : '+254712000001',
+    studentId: 'std_1',
+  };
+  return new SmsPreparedMessage(
+    new SmsRecipient(who.recipientName, who.phone, '', who.studentId, noFields),
+    'Dear Mary, fees are due.',
+    new SmsSegmentInfo(24, 24, segments, 'GSM-7', segments > 1 ? 153 : 160),
+    status,
+  );
+}
+
+function estimate(messages: SmsPreparedMessage[]): SmsEstimate {
+  return new SmsEstimate(messages);
 }
 
 describe('sendSmsCampaign', () => {
@@ -208,6 +221,30 @@ describe('sendSmsCampaign', () => {
       ok: false,
       message: 'The message was saved, but sending did not start — nothing has gone out yet. Send it again.',
     });
+    expect(rig.portal.rows('sms_campaigns')).toHaveLength(1);
+  });
+
+  it('sends the stored campaign, not a second copy, when Send follows a dispatch that did not start', async () => {
+    const rig = writesRig();
+    rig.http.on('POST', DB, jsonReply(200, {}));
+    inTurn(rig.http, 'POST', DISPATCH, ['network', jsonReply(200, {})]);
+    let stored: string | null = null;
+    const input = {
+      audience: SmsAudience.allStaff,
+      body: 'Body',
+      category: 'General',
+      estimate: estimate([message('Queued', 2)]),
+      title: 'Hi',
+      onStored: (id: string) => {
+        stored = id;
+      },
+    };
+    expect((await rig.writes.sendSmsCampaign(input)).ok).toBe(false);
+    expect(stored).toBe(`smsc_${NOW.getTime()}_0`);
+    const again = await rig.writes.sendSmsCampaign({ ...input, storedCampaignId: stored });
+    expect(again).toMatchObject({ ok: true, message: 'Sending to 1 recipient (2 credits).' });
+    expect(rig.http.sent('POST', DB)).toHaveLength(1);
+    expect(rig.http.sent('POST', DISPATCH)).toHaveLength(2);
     expect(rig.portal.rows('sms_campaigns')).toHaveLength(1);
   });
 

@@ -4,31 +4,13 @@ import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
+import type { SmsEstimate } from './sms-service.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localDay, localTimestamp, overlaid } from './write-support.ts';
 
 /** What announcements and SMS campaigns use of the write machinery. */
 export type MessageMachinery = Pick<WritesMachinery, 'auth' | 'portal' | 'api' | 'confirmed' | 'direct'>;
-
-/** What a campaign send reads of one prepared message of the SMS estimate. */
-export interface CampaignMessage {
-  readonly recipient: {
-    readonly recipientName: string;
-    readonly phone: string | null;
-    readonly studentId?: string | null;
-  };
-  readonly message: string;
-  readonly segments: { readonly segments: number; readonly encoding: string };
-  readonly status: string;
-  readonly failureReason: string | null;
-}
-
-/** What a campaign send reads of the SMS estimate: every prepared message, sendable or not. */
-export interface CampaignEstimate {
-  readonly messages: readonly CampaignMessage[];
-  readonly excluded: number;
-}
 
 export interface PostAnnouncementInput {
   readonly audience: string;
@@ -83,14 +65,6 @@ export async function postAnnouncement(
   return WriteResult.success('Announcement published.', [merged]);
 }
 
-function sendable(estimate: CampaignEstimate): CampaignMessage[] {
-  return estimate.messages.filter((message) => message.status === 'Queued');
-}
-
-function creditsOf(messages: readonly CampaignMessage[]): number {
-  return messages.reduce((sum, message) => sum + message.segments.segments, 0);
-}
-
 /**
  * A campaign id from the time it was made: "smsc_", the epoch milliseconds, "_" and the microsecond
  * within that millisecond in base 36 (the phone's clock reads whole milliseconds, so 0).
@@ -104,13 +78,20 @@ export interface SendSmsCampaignInput {
   readonly body: string;
   readonly category: string;
   /** Every prepared message of the audience, sendable or not. */
-  readonly estimate: CampaignEstimate;
+  readonly estimate: SmsEstimate;
   readonly title: string;
+  /**
+   * A campaign already stored whose sending did not start: only its dispatch is asked for, so the
+   * families are never texted by a second copy.
+   */
+  readonly storedCampaignId?: string | null;
+  /** Told the id of the campaign once the server holds it, before its dispatch is asked for. */
+  readonly onStored?: (campaignId: string) => void;
 }
 
 export function sendSmsCampaign(w: MessageMachinery, input: SendSmsCampaignInput): Promise<WriteResult> {
-  const ready = sendable(input.estimate);
-  const credits = creditsOf(ready);
+  const ready = input.estimate.sendable;
+  const credits = input.estimate.credits;
   const prompt = `Confirm it is you to send this message to ${counted(ready.length, 'guardian')} (${counted(credits, 'credit')}).`;
   return w.confirmed(prompt, (attempt) => sendSmsCampaignWork(w, attempt, input));
 }
@@ -129,13 +110,16 @@ export async function sendSmsCampaignWork(
   const heading = title.trim();
   const text = body.trim();
   if (heading === '' || text === '') return WriteResult.failure('A message needs both a title and a body.');
-  const ready = sendable(estimate);
+  const ready = estimate.sendable;
   if (ready.length === 0) {
     return WriteResult.failure(
       'Nobody in this audience can be messaged. Check that guardians have phone numbers on file.',
     );
   }
-  const credits = creditsOf(ready);
+  const credits = estimate.credits;
+  const stored = input.storedCampaignId ?? null;
+  if (stored !== null)
+    return dispatchCampaign(w, attempt, { id: stored, recipients: ready.length, credits, rows: [] });
   const now = new Date();
   const createdAt = localTimestamp(now);
   const id = campaignId(now);
@@ -190,7 +174,22 @@ export async function sendSmsCampaignWork(
   }
   w.portal.applyLocalWrite('sms_campaigns', [campaign]);
   w.portal.applyLocalWrite('sms_deliveries', deliveries);
+  input.onStored?.(id);
+  return dispatchCampaign(w, attempt, { id, recipients: ready.length, credits, rows: [campaign] });
+}
 
+interface StoredCampaign {
+  readonly id: string;
+  readonly recipients: number;
+  readonly credits: number;
+  readonly rows: readonly JsonRow[];
+}
+
+async function dispatchCampaign(
+  w: MessageMachinery,
+  attempt: WritesAttempt,
+  { id, recipients, credits, rows }: StoredCampaign,
+): Promise<WriteResult> {
   try {
     await w.api.post(
       ApiConfig.smsCampaignDispatchUrl(id),
@@ -205,7 +204,7 @@ export async function sendSmsCampaignWork(
     );
   }
   return WriteResult.success(
-    `Sending to ${counted(ready.length, 'recipient')} (${counted(credits, 'credit')}).`,
-    [campaign],
+    `Sending to ${counted(recipients, 'recipient')} (${counted(credits, 'credit')}).`,
+    rows,
   );
 }

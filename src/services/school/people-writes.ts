@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
-import { learnerWithAdmissionNumber } from './record-lookups.ts';
+import { learnerWithAdmissionNumber } from './school-people-service.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {

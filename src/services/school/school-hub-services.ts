@@ -4,6 +4,8 @@ import type { ExamOverview, ExamProgress } from './exam-overview.ts';
 import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';
+import type { SchoolFinanceService } from './school-finance-service.ts';
+import type { ClassGroup, EnrolmentByGender, StaffMember } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -13,38 +15,29 @@ import type { SchoolPortalService } from './school-portal-service.ts';
  * none and the screens leave out the figures that would need it.
  */
 
-export interface StudentBalanceFigures {
-  readonly row: JsonRow;
-  /** Balance due, never below 0. */
-  readonly balanceDue: number;
-  readonly netBalance: number;
-}
-
-export interface SchoolFinanceSnapshot {
-  readonly balances: readonly StudentBalanceFigures[];
-  readonly billed: number;
-  readonly received: number;
-  readonly arrears: number;
-  readonly credit: number;
-  readonly incomplete: boolean;
-  readonly missingTables: readonly string[];
-  readonly learnersInArrears: number;
-  readonly collectionRate: number;
-}
-
-export interface CollectionDay {
-  readonly date: Date;
-  readonly amount: number;
-}
-
-export interface SchoolFinanceReader {
-  snapshot(): SchoolFinanceSnapshot;
-  topDebtors(n: number): readonly StudentBalanceFigures[];
-  readonly criticalDebtorCount: number;
-  collectionTrend(options?: { days?: number }): readonly CollectionDay[];
-}
+/** What the frame and the other screens read of the school's fee read model. */
+export type SchoolFinanceReader = Pick<
+  SchoolFinanceService,
+  | 'snapshot'
+  | 'topDebtors'
+  | 'criticalDebtorCount'
+  | 'collectionTrend'
+  | 'creditHolders'
+  | 'collectionsByGrade'
+  | 'recentReceipts'
+  | 'creditLedger'
+  | 'invoiceRows'
+  | 'feeStructures'
+  | 'structureItems'
+  | 'recordedExpenses'
+  | 'totalsFor'
+  | 'statementFor'
+  | 'invoicesFor'
+>;
 
 export type { DailyAttendance } from './daily-attendance.ts';
+export type { SchoolFinanceSnapshot, StudentBalance, TrendPoint } from './school-finance-records.ts';
+export type { EnrolmentByGender } from './school-people-service.ts';
 
 /** What the overview, the roll call and the attendance reports read of the school's registers. */
 export interface SchoolAttendanceReader {
@@ -67,19 +60,20 @@ export interface SchoolAcademicsReader {
   awaitingRelease(): readonly ExamOverview[];
 }
 
-export interface EnrolmentByGender {
-  readonly boys: number;
-  readonly girls: number;
-  readonly notRecorded: number;
-}
-
+/** What the overview, the More menu and the class and staff screens read of the school's people. */
 export interface SchoolPeopleReader {
   unplacedLearners(): readonly JsonRow[];
-  classes(): readonly JsonRow[];
-  staff(options?: { includeInactive?: boolean }): readonly JsonRow[];
-  readonly teachers: readonly JsonRow[];
+  classes(): readonly ClassGroup[];
+  staff(options?: { includeInactive?: boolean }): readonly StaffMember[];
+  readonly teachers: readonly StaffMember[];
   newAdmissions(): number;
   enrolmentByGender(): EnrolmentByGender;
+}
+
+/** What the set-work form and a teacher's scope read of the school's homework read model. */
+export interface SchoolHomeworkReader {
+  /** Subject rows work can be set in for a grade, or one class of it; sorted by name. */
+  subjectsForGrade(gradeId: string | null, options?: { streamId?: string | null }): readonly JsonRow[];
 }
 
 type Factory<T> = (portal: SchoolPortalService) => T;
@@ -90,4 +84,5 @@ export interface SchoolHubServiceFactories {
   readonly attendance?: Factory<SchoolAttendanceReader>;
   readonly academics?: Factory<SchoolAcademicsReader>;
   readonly people?: Factory<SchoolPeopleReader>;
+  readonly homework?: Factory<SchoolHomeworkReader>;
 }

@@ -5,6 +5,7 @@ import type {
   SchoolAcademicsReader,
   SchoolAttendanceReader,
   SchoolFinanceReader,
+  SchoolHomeworkReader,
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from './school-hub-services.ts';
@@ -34,6 +35,7 @@ export class SchoolHub {
   readonly attendance: SchoolAttendanceReader | null;
   readonly academics: SchoolAcademicsReader | null;
   readonly people: SchoolPeopleReader | null;
+  readonly homework: SchoolHomeworkReader | null;
   readonly requests: SchoolRequestsService;
   readonly writes: SchoolWrites;
 
@@ -44,6 +46,7 @@ export class SchoolHub {
     this.attendance = readModels.attendance?.(portal) ?? null;
     this.academics = readModels.academics?.(portal) ?? null;
     this.people = readModels.people?.(portal) ?? null;
+    this.homework = readModels.homework?.(portal) ?? null;
     this.requests = new SchoolRequestsService(portal);
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }

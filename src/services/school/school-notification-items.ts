@@ -70,7 +70,7 @@ export function collectSchoolNotificationItems({
             ? `${request.who} was approved and is not on the roll yet.`
             : `${request.who} has applied for a place.`,
           type: 'approval',
-          createdAt: request.submittedAt,
+          createdAt: request.date,
           read: readOf(id),
           target: 'approvals',
         }),

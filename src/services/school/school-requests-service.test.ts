@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { weekdaysBetween } from './school-requests-service.ts';
+import { workingDays } from './school-requests-service.ts';
 
 const requestsOver = (tables: Record<string, JsonRow[]>) => hubWith(tables).hub.requests;
 
@@ -43,7 +43,7 @@ describe('SchoolRequestsService.admissions', () => {
     expect(request).toMatchObject({
       who: 'Baraka Otieno',
       summary: 'Grade 7 · New',
-      statusLabel: 'New',
+      statusText: 'New',
       note: 'Sibling in Grade 9',
     });
     expect(request!.details).toEqual([
@@ -53,7 +53,7 @@ describe('SchoolRequestsService.admissions', () => {
       { label: 'Contact', value: '0711200302' },
       { label: 'Previous school', value: 'Ruiru Primary' },
     ]);
-    expect(request!.submittedAt?.getDate()).toBe(10);
+    expect(request!.date?.getDate()).toBe(10);
   });
 
   it('keeps only what needs action, newest first with undated last', () => {
@@ -131,14 +131,37 @@ describe('SchoolRequestsService.leaveRequests', () => {
         },
       ],
     }).leaveRequests();
-    expect(request!.summary).toBe('Annual leave · 2026-05-15 - 2026-05-19');
+    expect(request!.summary).toBe('Annual leave · 15 May 2026 - 19 May 2026');
     expect(request!.details).toEqual([
-      { label: 'From', value: '2026-05-15' },
-      { label: 'Until', value: '2026-05-19' },
+      { label: 'From', value: '15 May 2026' },
+      { label: 'Until', value: '19 May 2026' },
       { label: 'Days', value: '3' },
       { label: 'Reason declined', value: 'Exams week' },
     ]);
     expect(request!.note).toBe('Wedding');
+  });
+
+  it('shows only the start, and no days, for leave without an end; Appealed stays as stored', () => {
+    const [request] = requestsOver({
+      leave_requests: [{ id: 'l1', leaveType: 'Sick', startDate: '2026-03-03', status: ' Appealed ' }],
+    }).leaveRequests();
+    expect(request).toMatchObject({
+      summary: 'Sick · 3 Mar 2026',
+      statusText: 'Appealed',
+      state: 'awaiting',
+    });
+    expect(request!.details).toEqual([{ label: 'From', value: '3 Mar 2026' }]);
+  });
+
+  it.each([
+    [312, '312'],
+    [312.5, '312.5'],
+    ['401 of 500', '401'],
+    [0, null],
+    [undefined, null],
+  ])('shows entry marks %j as %j', (entryMarks, shown) => {
+    const [request] = requestsOver({ admissions: [{ id: 'a1', entryMarks }] }).admissions();
+    expect(request!.details.find((detail) => detail.label === 'Entry marks')?.value ?? null).toBe(shown);
   });
 
   it('keeps only awaiting requests when asked', () => {
@@ -153,15 +176,18 @@ describe('SchoolRequestsService.leaveRequests', () => {
   });
 });
 
-describe('weekdaysBetween', () => {
+describe('workingDays', () => {
   it.each([
     ['a working week', [2026, 4, 18], [2026, 4, 22], 5],
+    ['Monday to Sunday', [2026, 4, 18], [2026, 4, 24], 5],
+    ['Friday to the next Monday', [2026, 4, 15], [2026, 4, 18], 2],
+    ['one Saturday', [2026, 4, 23], [2026, 4, 23], 0],
     ['a weekend only', [2026, 4, 23], [2026, 4, 24], 0],
     ['an end before the start', [2026, 4, 22], [2026, 4, 18], 0],
-    ['a mistyped year, stopping at 400 days', [2026, 0, 1], [3026, 0, 1], 286],
+    ['a mistyped year, stopping at 400 days', [2026, 0, 1], [3026, 0, 1], 400],
   ])('counts %s', (_case, from, to, days) => {
     const [fy, fm, fd] = from as [number, number, number];
     const [ty, tm, td] = to as [number, number, number];
-    expect(weekdaysBetween(new Date(fy, fm, fd), new Date(ty, tm, td))).toBe(days);
+    expect(workingDays(new Date(fy, fm, fd), new Date(ty, tm, td))).toBe(days);
   });
 });

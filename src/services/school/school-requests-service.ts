@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import { parseDate, readString } from '../../core/row-readers.ts';
+import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
+import { formatDate } from '../../theme/formatters.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';
@@ -10,21 +11,51 @@ export interface RequestDetail {
   readonly value: string;
 }
 
+export interface PendingRequestFields {
+  readonly id: string;
+  readonly row: JsonRow;
+  readonly who: string;
+  readonly summary: string;
+  readonly statusText: string;
+  readonly state: RequestState;
+  readonly date: Date | null;
+  readonly note: string | null;
+  readonly details: readonly RequestDetail[];
+  readonly approvedNotAdmitted: boolean;
+  readonly admitted: boolean;
+}
+
 /** One request waiting on the office: an application for admission or a staff leave request. */
-export class PendingRequest {
-  constructor(
-    readonly id: string,
-    readonly row: JsonRow,
-    readonly who: string,
-    readonly summary: string,
-    readonly statusLabel: string,
-    readonly state: RequestState,
-    readonly submittedAt: Date | null,
-    readonly note: string | null,
-    readonly details: readonly RequestDetail[],
-    readonly approvedNotAdmitted: boolean,
-    readonly admitted: boolean,
-  ) {}
+export class PendingRequest implements PendingRequestFields {
+  readonly id: string;
+  readonly row: JsonRow;
+  /** The person the request is about. */
+  readonly who: string;
+  readonly summary: string;
+  /** The status as stored, trimmed, or the kind's default word. */
+  readonly statusText: string;
+  readonly state: RequestState;
+  /** When the request was made. */
+  readonly date: Date | null;
+  readonly note: string | null;
+  readonly details: readonly RequestDetail[];
+  /** An admission approved but with no learner yet; false for leave. */
+  readonly approvedNotAdmitted: boolean;
+  readonly admitted: boolean;
+
+  constructor(fields: PendingRequestFields) {
+    this.id = fields.id;
+    this.row = fields.row;
+    this.who = fields.who;
+    this.summary = fields.summary;
+    this.statusText = fields.statusText;
+    this.state = fields.state;
+    this.date = fields.date;
+    this.note = fields.note;
+    this.details = fields.details;
+    this.approvedNotAdmitted = fields.approvedNotAdmitted;
+    this.admitted = fields.admitted;
+  }
 
   get needsAction(): boolean {
     return this.state === 'awaiting' || this.approvedNotAdmitted;
@@ -50,20 +81,15 @@ function statusOf(row: JsonRow): string {
 }
 
 function dateOf(row: JsonRow, keys: readonly string[]): Date | null {
-  for (const key of keys) {
-    const value = row[key];
-    if (value === null || value === undefined || value === '') continue;
-    return parseDate(value);
-  }
-  return null;
+  return parseDate(readString(row, keys));
 }
 
 function newestFirst(requests: PendingRequest[]): PendingRequest[] {
   return requests
     .map((request, index) => ({ request, index }))
     .sort((a, b) => {
-      const ta = a.request.submittedAt?.getTime();
-      const tb = b.request.submittedAt?.getTime();
+      const ta = a.request.date?.getTime();
+      const tb = b.request.date?.getTime();
       if (ta === undefined && tb === undefined) return a.index - b.index;
       if (ta === undefined) return 1;
       if (tb === undefined) return -1;
@@ -76,23 +102,19 @@ function marksText(value: number): string {
   return Number.isInteger(value) ? String(value) : roundHalfAwayFromZero(value, 1).toFixed(1);
 }
 
-/** Local calendar day of a "YYYY-MM-DD..." text, or null. */
-function localDay(text: string | null): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
-  if (!match) return null;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
-/** Monday-to-Friday days from start to end inclusive; 0 when the end is before the start. */
-export function weekdaysBetween(start: Date, end: Date): number {
-  let count = 0;
-  let steps = 0;
+/**
+ * Monday-to-Friday days from the start's calendar day to the end's, both included (holidays count);
+ * 0 when the end is before the start, and never more than 400.
+ */
+export function workingDays(start: Date, end: Date): number {
+  if (end.getTime() < start.getTime()) return 0;
+  const last = new Date(end.getFullYear(), end.getMonth(), end.getDate()).getTime();
   const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
-  while (day.getTime() <= end.getTime() && steps < MAX_DAYS_COUNTED) {
+  let count = 0;
+  while (day.getTime() <= last && count < MAX_DAYS_COUNTED) {
     const weekday = day.getDay();
     if (weekday !== 0 && weekday !== 6) count++;
     day.setDate(day.getDate() + 1);
-    steps++;
   }
   return count;
 }
@@ -104,6 +126,7 @@ export function weekdaysBetween(start: Date, end: Date): number {
 export class SchoolRequestsService {
   constructor(readonly portal: SchoolPortalService) {}
 
+  /** Every visible, operational row of a table, whatever its school. */
   private rows(table: string): JsonRow[] {
     return this.portal.store.filter(table, () => true);
   }
@@ -121,12 +144,11 @@ export class SchoolRequestsService {
       const grade =
         readString(row, ['gradeName', 'gradeLevel']) ??
         (gradeId ? readString(store.findById('grade_levels', gradeId), ['name']) : null);
-      const statusLabel = readString(row, ['status']) ?? 'New';
+      const statusText = readString(row, ['status']) ?? 'New';
       const details: RequestDetail[] = [];
       if (grade) details.push({ label: 'Applying for', value: grade });
-      const marks = typeof row.entryMarks === 'number' ? row.entryMarks : Number(row.entryMarks);
-      if (Number.isFinite(marks) && marks > 0)
-        details.push({ label: 'Entry marks', value: marksText(marks) });
+      const marks = readAmount(row, ['entryMarks']);
+      if (marks > 0) details.push({ label: 'Entry marks', value: marksText(marks) });
       const guardian = readString(row, ['guardianName', 'parentName']);
       if (guardian) details.push({ label: 'Guardian', value: guardian });
       const contact = readString(row, ['guardianPhone', 'phone', 'contact']);
@@ -134,22 +156,22 @@ export class SchoolRequestsService {
       const previous = readString(row, ['previousSchool']);
       if (previous) details.push({ label: 'Previous school', value: previous });
       const admitted = status === 'admitted' || readString(row, ['admittedStudentId']) !== null;
-      return new PendingRequest(
-        readString(row, ['id']) ?? '',
+      return new PendingRequest({
+        id: readString(row, ['id']) ?? '',
         row,
-        readString(row, ['applicantName', 'name', 'fullName']) ?? 'Applicant',
-        [grade, statusLabel].filter((part): part is string => !!part).join(' · '),
-        statusLabel,
+        who: readString(row, ['applicantName', 'name', 'fullName']) ?? 'Applicant',
+        summary: [grade, statusText].filter((part): part is string => !!part).join(' · '),
+        statusText,
         state,
-        dateOf(row, ['createdAt', 'date', 'appliedAt']),
-        readString(row, ['notes', 'comments', 'remarks']),
+        date: dateOf(row, ['createdAt', 'date', 'appliedAt']),
+        note: readString(row, ['notes', 'comments', 'remarks']),
         details,
-        status === 'approved' && !admitted,
+        approvedNotAdmitted: status === 'approved' && !admitted,
         admitted,
-      );
+      });
     });
-    const sorted = newestFirst(requests);
-    return openOnly ? sorted.filter((request) => request.needsAction) : sorted;
+    const kept = openOnly ? requests.filter((request) => request.needsAction) : requests;
+    return newestFirst(kept);
   }
 
   leaveRequests({ openOnly = false }: { openOnly?: boolean } = {}): PendingRequest[] {
@@ -160,37 +182,34 @@ export class SchoolRequestsService {
         : status === 'approved'
           ? 'accepted'
           : 'declined';
-      const start = readString(row, ['startDate']);
-      const end = readString(row, ['endDate']);
+      const start = parseDate(readString(row, ['startDate']));
+      const end = parseDate(readString(row, ['endDate']));
       const type = readString(row, ['leaveType', 'type']) ?? 'Leave';
-      const when = start ? (end ? `${start} - ${end}` : start) : null;
+      const when = start ? (end ? `${formatDate(start)} - ${formatDate(end)}` : formatDate(start)) : null;
       const details: RequestDetail[] = [];
-      if (start) details.push({ label: 'From', value: start });
-      if (end) details.push({ label: 'Until', value: end });
-      const startDay = localDay(start);
-      const endDay = localDay(end);
-      if (startDay && endDay)
-        details.push({ label: 'Days', value: String(weekdaysBetween(startDay, endDay)) });
+      if (start) details.push({ label: 'From', value: formatDate(start) });
+      if (end) details.push({ label: 'Until', value: formatDate(end) });
+      if (start && end) details.push({ label: 'Days', value: String(workingDays(start, end)) });
       const declined = readString(row, ['rejectionReason']);
       if (declined) details.push({ label: 'Reason declined', value: declined });
       const appeal = readString(row, ['appealReason']);
       if (appeal) details.push({ label: 'Appeal', value: appeal });
-      return new PendingRequest(
-        readString(row, ['id']) ?? '',
+      return new PendingRequest({
+        id: readString(row, ['id']) ?? '',
         row,
-        this.applicantName(row) ?? 'Staff member',
-        when ? `${type} · ${when}` : type,
-        readString(row, ['status']) ?? 'Pending',
+        who: this.applicantName(row) ?? 'Staff member',
+        summary: when ? `${type} · ${when}` : type,
+        statusText: readString(row, ['status']) ?? 'Pending',
         state,
-        dateOf(row, ['createdAt', 'requestedAt']),
-        readString(row, ['reason']),
+        date: dateOf(row, ['createdAt', 'requestedAt']),
+        note: readString(row, ['reason']),
         details,
-        false,
-        false,
-      );
+        approvedNotAdmitted: false,
+        admitted: false,
+      });
     });
-    const sorted = newestFirst(requests);
-    return openOnly ? sorted.filter((request) => request.state === 'awaiting') : sorted;
+    const kept = openOnly ? requests.filter((request) => request.state === 'awaiting') : requests;
+    return newestFirst(kept);
   }
 
   get openAdmissions(): number {
@@ -204,30 +223,33 @@ export class SchoolRequestsService {
   /** The staff member behind a leave request: the staff row, else the user row, else the row's own name. */
   applicantName(row: JsonRow): string | null {
     const store = this.portal.store;
-    const keys = [readString(row, ['staffId']), readString(row, ['employeeId'])].filter(
-      (key): key is string => key !== null,
-    );
-    if (keys.length > 0) {
-      const staff = store.find('staff', (candidate) =>
-        ['id', '_id', 'mongoId', 'userId', 'staffNumber', 'employeeNumber'].some((field) =>
-          keys.some((key) => store.idMatch(candidate[field], key)),
-        ),
-      );
-      const staffName = staff ? nameOf(staff, ['name', 'fullName']) : null;
+    const staffId = readString(row, ['staffId', 'employeeId']);
+    if (staffId !== null) {
+      const staff =
+        store.indexedRow('staff', staffId) ??
+        store
+          .raw('staff')
+          .find((candidate) => staffKeys.some((field) => store.idMatch(candidate[field], staffId)));
+      const staffName = staff ? nameOf(staff) : null;
       if (staffName) return staffName;
-      const user = store.find('users', (candidate) =>
-        keys.some((key) => store.idMatch(candidate.staffId, key) || store.idMatch(candidate.id, key)),
-      );
-      const userName = user ? readString(user, ['name', 'fullName', 'displayName']) : null;
-      if (userName) return userName;
+      for (const user of store.raw('users')) {
+        if (!store.idMatch(user.staffId, staffId) && !store.idMatch(user.id, staffId)) continue;
+        const userName = readString(user, ['name', 'fullName', 'displayName']);
+        if (userName) return userName;
+      }
     }
     return readString(row, ['staffName', 'employeeName', 'applicantName']);
   }
 }
 
-function nameOf(row: JsonRow, keys: readonly string[]): string | null {
-  const named = readString(row, keys);
+const staffKeys = ['id', '_id', 'mongoId', 'userId', 'staffNumber', 'employeeNumber'];
+
+function nameOf(row: JsonRow): string | null {
+  const named = readString(row, ['name', 'fullName']);
   if (named) return named;
-  const parts = [readString(row, ['firstName']), readString(row, ['lastName'])].filter(Boolean);
-  return parts.length > 0 ? parts.join(' ') : null;
+  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
+    .filter(Boolean)
+    .join(' ')
+    .trim();
+  return joined === '' ? null : joined;
 }

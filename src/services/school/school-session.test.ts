@@ -104,7 +104,7 @@ describe('opening a school session', () => {
       staff: () => [],
       teachers: [],
       newAdmissions: () => 0,
-      enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
+      enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
     };
     const hub = sessionOn({ people }).hub;
     expect([hub.people, hub.finance, hub.attendance, hub.academics]).toEqual([people, null, null, null]);

@@ -87,7 +87,8 @@ const operationsGroup = [
   'leave_requests',
   'leave_types',
 ];
-const messagingGroup = [
+/** The tables of messages and what a sent message moves, refreshed together. */
+export const messagingGroup = [
   'messages',
   'message_threads',
   'communication_logs',

@@ -3,7 +3,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { staffWithNumber } from './record-lookups.ts';
+import { LeaveCatalogue } from '../teacher/leave-catalogue.ts';
+import { staffWithNumber } from './school-people-service.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {
@@ -311,12 +312,11 @@ export function resolvedStaffId(w: Pick<WritesMachinery, 'portal' | 'auth'>): st
 export function countLeaveDays(first: string, last: string): number {
   const parse = (key: string) => {
     const [y, m, d] = key.split('-').map(Number);
-    return y === undefined || m === undefined || d === undefined ? Number.NaN : Date.UTC(y, m - 1, d);
+    if (y === undefined || m === undefined || d === undefined) return null;
+    const date = new Date(y, m - 1, d);
+    return Number.isNaN(date.getTime()) ? null : date;
   };
-  const from = parse(first);
-  const to = parse(last);
-  if (Number.isNaN(from) || Number.isNaN(to)) return 1;
-  return Math.round((to - from) / 86_400_000) + 1;
+  return LeaveCatalogue.countDays(parse(first), parse(last));
 }
 
 export interface ApplyForLeaveInput {

@@ -6,6 +6,7 @@ import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import type {
+  ConfirmOptions,
   WritesAttempt,
   WritesAuth,
   WritesMachinery,
@@ -14,7 +15,14 @@ import type {
   WriteWork,
 } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { campusStamped, creditId, outboxOwnerKey, overlaid } from './write-support.ts';
+import { campusStamped, counted, creditId, outboxOwnerKey, overlaid } from './write-support.ts';
+
+/** The marks of the owner's queued items that wait for a proof and are not yet delivered. */
+export function awaitingMarks(outbox: Pick<OutboxService, 'awaitingProofFor'>, owner: string): number {
+  return outbox
+    .awaitingProofFor(owner)
+    .reduce((sum, item) => sum + (item.kind === 'marks' ? item.requests.length - item.sent : 0), 0);
+}
 
 export interface SchoolWritesOptions {
   api?: ApiService;
@@ -69,7 +77,7 @@ export class WriteMachinery {
       get outboxOwner() {
         return owner();
       },
-      confirmed: (prompt, work) => this._confirmed(prompt, work),
+      confirmed: (prompt, work, confirmOptions) => this._confirmed(prompt, work, confirmOptions),
       direct: () => this.requestsOf(new AttemptState()),
     };
   }
@@ -129,30 +137,41 @@ export class WriteMachinery {
   /**
    * Runs `work` behind the password re-check: asked first where the session enforces it, and once
    * more, with one more run of the work, when the server still demands a proof. No third run.
+   * When the server cannot be reached for the check, `whenUnreachable` (if given) answers instead.
    */
-  private async _confirmed(prompt: string, work: WriteWork): Promise<WriteResult> {
+  private async _confirmed(
+    prompt: string,
+    work: WriteWork,
+    options: ConfirmOptions = {},
+  ): Promise<WriteResult> {
     const attempt = new AttemptState();
     const stepUp = this.stepUp;
     if (!stepUp) return work(this.requestsOf(attempt));
+    const obtain = () => this._obtainProof(stepUp, prompt, attempt, options.whenUnreachable);
     if (stepUp.isEnforced) {
-      const refusal = await this._obtainProof(stepUp, prompt, attempt);
+      const refusal = await obtain();
       if (refusal) return refusal;
     }
     const first = await this._attempt(attempt, work);
     if (!attempt.proofDemanded) return first;
     stepUp.clear();
-    const refusal = await this._obtainProof(stepUp, prompt, attempt);
+    const refusal = await obtain();
     if (refusal) return refusal;
     return this._attempt(attempt, work);
   }
 
-  /** Null when the proof was obtained (it becomes the attempt's); else the failure to answer. */
+  /**
+   * Null when the proof was obtained (it becomes the attempt's); else the failure to answer, or
+   * what `whenUnreachable` answers when the server could not be reached for the check.
+   */
   private async _obtainProof(
     stepUp: WritesStepUp,
     prompt: string,
     attempt: AttemptState,
+    whenUnreachable?: () => Promise<WriteResult>,
   ): Promise<WriteResult | null> {
     const result = await stepUp.confirm(prompt);
+    if (result.outcome === 'unavailable' && whenUnreachable) return whenUnreachable();
     switch (result.outcome) {
       case 'confirmed':
         attempt.stepUpToken = result.stepUpToken;
@@ -214,6 +233,56 @@ export class WriteMachinery {
       if (isApiException(error) && error.statusCode === 409) return row;
       throw error;
     }
+  }
+
+  /**
+   * Asks the signed-in user to confirm it is them, then sends this owner's queued writes that wait
+   * for that proof, with it. Writes of another owner never go with this proof. Whatever is not
+   * delivered stays kept on the phone; the result says why.
+   */
+  async sendAwaitingProof(): Promise<WriteResult> {
+    const owner = this.outboxOwner;
+    await this.outbox.load();
+    const before = awaitingMarks(this.outbox, owner);
+    if (before === 0) return WriteResult.failure('Nothing is waiting for you to confirm it is you.');
+    const waitingIds = new Set(this.outbox.awaitingProofFor(owner).map((item) => item.id));
+    const stillKept = (n: number) => ` ${counted(n, 'mark')} still kept on this device.`;
+    let stepUpToken: string | null = null;
+    if (this.stepUp) {
+      // Nothing is lost when the check does not go ahead: the sentences say the marks stay kept.
+      const check = await this.stepUp.confirm(
+        `Confirm it is you to upload ${counted(before, 'mark')} kept on this device.`,
+      );
+      if (check.outcome === 'cancelled') return WriteResult.failure(`Cancelled.${stillKept(before)}`);
+      if (check.outcome === 'unavailable') {
+        return WriteResult.failure(`Could not reach the school server.${stillKept(before)}`);
+      }
+      if (check.outcome !== 'confirmed') {
+        return WriteResult.failure(`${check.message || 'Could not confirm it is you.'}${stillKept(before)}`);
+      }
+      stepUpToken = check.stepUpToken;
+    }
+    const drained = await this.outbox.drain(this.api, owner, this.auth.token, { stepUpToken });
+    // Marks of a refused item are still on the phone: they count as neither sent nor waiting.
+    const unsent = this.outbox
+      .itemsFor(owner)
+      .filter((item) => waitingIds.has(item.id))
+      .reduce((sum, item) => sum + item.requests.length - item.sent, 0);
+    const sent = before - unsent;
+    const after = awaitingMarks(this.outbox, owner);
+    const kept = after > 0 ? stillKept(after) : '';
+    if (drained.proofRefused) {
+      this.stepUp?.clear();
+      return WriteResult.failure(`Your confirmation was not accepted.${kept}`);
+    }
+    if (drained.stopped) return WriteResult.failure(`Could not reach the school server.${kept}`);
+    if (drained.refused > 0 || drained.failed > 0) {
+      return WriteResult.failure(
+        `${counted(sent, 'mark')} uploaded. The server refused some: see Sync.${kept}`,
+      );
+    }
+    if (sent === 0) return WriteResult.failure(`An upload is already under way.${kept}`);
+    return WriteResult.success(`${counted(sent, 'mark')} uploaded.${kept}`);
   }
 
   /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */

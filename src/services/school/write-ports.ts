@@ -87,6 +87,14 @@ export interface WritesAttempt {
 /** The work of one operation, run once, or twice when the server demands a proof the first time. */
 export type WriteWork = (attempt: WritesAttempt) => Promise<WriteResult>;
 
+export interface ConfirmOptions {
+  /**
+   * Answers instead of a failure when the server cannot be reached for the password re-check,
+   * for a write that can be kept on the phone until its owner confirms.
+   */
+  whenUnreachable?: () => Promise<WriteResult>;
+}
+
 /** What the write areas use of the machinery `SchoolWrites` shares among them. */
 export interface WritesMachinery {
   readonly portal: WritesPortal;
@@ -96,7 +104,7 @@ export interface WritesMachinery {
   readonly outbox: Pick<OutboxService, 'enqueue' | 'enqueueRequest'>;
   readonly outboxOwner: string;
   /** Runs `work` behind the password re-check; each run has an attempt of its own. */
-  confirmed(prompt: string, work: WriteWork): Promise<WriteResult>;
+  confirmed(prompt: string, work: WriteWork, options?: ConfirmOptions): Promise<WriteResult>;
   /** An attempt without proof, for an operation that asks for none. */
   direct(): WritesAttempt;
 }

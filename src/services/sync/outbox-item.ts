@@ -73,6 +73,7 @@ export interface OutboxItemFields {
   lastError?: string | null;
   status?: OutboxStatus;
   sent?: number;
+  needsProof?: boolean;
 }
 
 /** One queued write; the queue changes it while it owns it. */
@@ -93,6 +94,11 @@ export class OutboxItem {
   status: OutboxStatus;
   /** How many leading requests were delivered; a drain resumes after them. */
   sent: number;
+  /**
+   * Queued while the school asked for the password re-check: the server refuses it without a
+   * proof, so it waits until its owner confirms it is them and goes with that proof.
+   */
+  readonly needsProof: boolean;
 
   constructor(fields: OutboxItemFields) {
     this.id = fields.id;
@@ -107,6 +113,7 @@ export class OutboxItem {
     this.lastError = fields.lastError ?? null;
     this.status = fields.status ?? 'pending';
     this.sent = fields.sent ?? 0;
+    this.needsProof = fields.needsProof ?? false;
   }
 
   static fromJson(json: JsonRow): OutboxItem {
@@ -129,11 +136,12 @@ export class OutboxItem {
       lastError: readVerbatim(json, 'lastError'),
       status,
       sent: integer(json.sent),
+      needsProof: json.needsProof === true,
     });
   }
 
   toJson(): JsonRow {
-    return {
+    const json: JsonRow = {
       id: this.id,
       createdAt: this.createdAt,
       kind: this.kind,
@@ -147,6 +155,9 @@ export class OutboxItem {
       status: this.status,
       sent: this.sent,
     };
+    // Written only when set, so the records of other writes keep their form.
+    if (this.needsProof) json.needsProof = true;
+    return json;
   }
 
   /**

@@ -695,3 +695,59 @@ describe('OutboxService storage', () => {
     expect(OutboxItem.fromJson(JSON.parse(JSON.stringify(item.toJson()))).toJson()).toEqual(item.toJson());
   });
 });
+
+describe('OutboxService items waiting for a proof', () => {
+  it('passes them over without a proof, and sends the proof with them alone', async () => {
+    const r = rig();
+    await r.files.write(
+      FILE,
+      stored([
+        record({ id: 'A', paths: ['/a1', '/a2'], needsProof: true }),
+        record({ id: 'B', paths: ['/b1'] }),
+      ]),
+    );
+    r.http.on('POST', /./, jsonReply(200, { ok: true }));
+    const outbox = r.outbox();
+    expect(await outbox.drain(r.api, owner, 'tok')).toEqual({
+      completed: 1,
+      refused: 0,
+      failed: 0,
+      stopped: false,
+    });
+    expect(r.http.requests.map((request) => request.url)).toEqual([`${base}/b1`]);
+    // A fresh run still knows the item waits.
+    const again = r.outbox();
+    await again.load();
+    expect(again.awaitingProofFor(owner).map((item) => item.id)).toEqual(['A']);
+    expect(again.hasWorkFor(owner)).toBe(false);
+    await again.enqueue({ kind: 'homework', label: 'Set work', requests: [post('/c1')], owner });
+    expect(await again.drain(r.api, owner, 'tok', { stepUpToken: 'proof' })).toMatchObject({ completed: 2 });
+    expect(
+      r.http.requests.slice(1).map((request) => [request.url, request.headers?.['X-Step-Up-Token'] ?? null]),
+    ).toEqual([
+      [`${base}/a1`, 'proof'],
+      [`${base}/a2`, 'proof'],
+      [`${base}/c1`, null],
+    ]);
+  });
+
+  it('keeps an item waiting, where it stood, when the server does not take its proof', async () => {
+    const r = rig();
+    await r.files.write(FILE, stored([record({ id: 'A', paths: ['/a1', '/a2'], needsProof: true })]));
+    r.http.on('POST', `${base}/a1`, jsonReply(200, { ok: true }));
+    r.http.on(
+      'POST',
+      `${base}/a2`,
+      jsonReply(403, { error: 'Confirm it is you first.', code: 'STEP_UP_REQUIRED' }),
+    );
+    const outbox = r.outbox();
+    expect(await outbox.drain(r.api, owner, 'tok', { stepUpToken: 'stale' })).toEqual({
+      completed: 0,
+      refused: 0,
+      failed: 0,
+      stopped: true,
+      proofRefused: true,
+    });
+    expect(outbox.awaitingProofFor(owner)[0]).toMatchObject({ status: 'pending', sent: 1 });
+  });
+});

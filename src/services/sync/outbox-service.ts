@@ -26,6 +26,13 @@ export interface OutboxDrainResult {
   readonly failed: number;
   /** The drain ended early: no answer from the server, or the session was not accepted. */
   readonly stopped: boolean;
+  /** The server did not accept the proof an item waiting for one was sent with; the item still waits. */
+  readonly proofRefused?: boolean;
+}
+
+/** The password re-check proof a drain sends the owner's waiting items with (an empty token: none asked). */
+export interface OutboxProof {
+  readonly stepUpToken: string | null;
 }
 
 const nothingDone: OutboxDrainResult = Object.freeze({ completed: 0, refused: 0, failed: 0, stopped: false });
@@ -39,6 +46,8 @@ export interface EnqueueFields {
   requests: readonly OutboxRequest[];
   optimistic?: RowsByTable;
   owner: string;
+  /** The server takes it only with a password re-check proof: it waits for its owner to confirm. */
+  needsProof?: boolean;
 }
 
 export interface EnqueueRequestFields {
@@ -65,8 +74,8 @@ interface StoredCopy {
   items: OutboxItem[];
 }
 
-// How an item's turn in a drain ended; only 'stopped' ends the drain.
-type ItemOutcome = 'delivered' | 'refused' | 'failed' | 'stopped';
+// How an item's turn in a drain ended; only 'stopped' and 'proofRefused' end the drain.
+type ItemOutcome = 'delivered' | 'refused' | 'failed' | 'stopped' | 'proofRefused';
 
 /**
  * The one queue of offline writes of the app. Items survive restarts and sign-outs and belong to
@@ -138,9 +147,14 @@ export class OutboxService extends ChangeNotifier {
     return this.refusedItemsFor(owner).length;
   }
 
-  /** The owner's items that a drain would send (all but the refused ones). */
+  /** The owner's items that a drain without a proof would send (not refused, not waiting for a proof). */
   retryableCountFor(owner: string | null | undefined): number {
-    return this.itemsFor(owner).filter((item) => item.status !== 'refused').length;
+    return this.itemsFor(owner).filter((item) => item.status !== 'refused' && !item.needsProof).length;
+  }
+
+  /** The owner's items that go only once the owner confirms it is them (refused ones aside). */
+  awaitingProofFor(owner: string | null | undefined): OutboxItem[] {
+    return this.itemsFor(owner).filter((item) => item.status !== 'refused' && item.needsProof);
   }
 
   pendingCountFor(owner: string | null | undefined): number {
@@ -268,7 +282,14 @@ export class OutboxService extends ChangeNotifier {
 
   // Changing the queue.
 
-  async enqueue({ kind, label, requests, optimistic, owner }: EnqueueFields): Promise<OutboxItem> {
+  async enqueue({
+    kind,
+    label,
+    requests,
+    optimistic,
+    owner,
+    needsProof,
+  }: EnqueueFields): Promise<OutboxItem> {
     await this.load();
     const item = new OutboxItem({
       id: this.newId(),
@@ -278,6 +299,7 @@ export class OutboxService extends ChangeNotifier {
       requests: [...requests],
       optimistic,
       owner,
+      needsProof,
     });
     this.queue.push(item);
     await this.persist();
@@ -348,12 +370,15 @@ export class OutboxService extends ChangeNotifier {
 
   /**
    * Sends the owner's queued items in order with the bearer `token`. Without an owner key nothing
-   * is sent. A drain already under way makes this one answer at once with nothing done.
+   * is sent. Items waiting for a password re-check are passed over unless `proof` is given, and go
+   * with it; the proof is sent with no other item. A drain already under way makes this one answer
+   * at once with nothing done.
    */
   async drain(
     api: ApiService,
     owner: string | null | undefined,
     token: string | null | undefined,
+    proof: OutboxProof | null = null,
   ): Promise<OutboxDrainResult> {
     await this.load();
     if (this.isDraining || !owner) return nothingDone;
@@ -363,11 +388,14 @@ export class OutboxService extends ChangeNotifier {
     let refused = 0;
     let failed = 0;
     let stopped = false;
+    let proofRefused = false;
     try {
       for (const item of [...this.queue]) {
         if (!this.queue.includes(item) || item.status === 'refused' || item.owner !== owner) continue;
+        if (item.needsProof && !proof) continue;
         item.attempts++;
-        const outcome = await this.sendItem(api, item, token);
+        const stepUpToken = item.needsProof ? (proof?.stepUpToken ?? null) : null;
+        const outcome = await this.sendItem(api, item, token, stepUpToken);
         if (outcome === 'delivered') {
           item.lastError = null;
           completed++;
@@ -379,8 +407,9 @@ export class OutboxService extends ChangeNotifier {
         }
         await this.persist();
         this.publish();
-        if (outcome === 'stopped') {
+        if (outcome === 'stopped' || outcome === 'proofRefused') {
           stopped = true;
+          proofRefused = outcome === 'proofRefused';
           break;
         }
       }
@@ -388,7 +417,9 @@ export class OutboxService extends ChangeNotifier {
       this.isDraining = false;
       this.publish();
     }
-    return { completed, refused, failed, stopped };
+    return proofRefused
+      ? { completed, refused, failed, stopped, proofRefused }
+      : { completed, refused, failed, stopped };
   }
 
   /** Sends the item's undelivered requests in order; a failure ends the turn as the reply says. */
@@ -396,11 +427,12 @@ export class OutboxService extends ChangeNotifier {
     api: ApiService,
     item: OutboxItem,
     token: string | null | undefined,
+    stepUpToken: string | null,
   ): Promise<ItemOutcome> {
     while (item.sent < item.requests.length) {
       const request = item.requests[item.sent]!;
       try {
-        await this.send(api, request, token);
+        await this.send(api, request, token, stepUpToken);
       } catch (error) {
         if (!isApiException(error)) {
           item.status = 'pending';
@@ -419,6 +451,8 @@ export class OutboxService extends ChangeNotifier {
         item.lastError = error.message;
         if (status === 401 || status === 403) {
           if (error.code !== 'STEP_UP_REQUIRED') return 'stopped';
+          // A proof that did not serve leaves the item waiting for the next one.
+          if (item.needsProof) return 'proofRefused';
           item.status = 'refused';
           return 'refused';
         }
@@ -434,11 +468,12 @@ export class OutboxService extends ChangeNotifier {
     api: ApiService,
     request: OutboxRequest,
     token: string | null | undefined,
+    stepUpToken: string | null,
   ): Promise<void> {
     const method = request.method.toUpperCase();
-    if (method === 'PUT') await api.put(request.url, request.body, token);
-    else if (method === 'DELETE') await api.delete(request.url, token);
-    else await api.post(request.url, request.body, { token });
+    if (method === 'PUT') await api.put(request.url, request.body, token, { stepUpToken });
+    else if (method === 'DELETE') await api.delete(request.url, token, { stepUpToken });
+    else await api.post(request.url, request.body, { token, stepUpToken });
   }
 
   override dispose(): void {

@@ -2,12 +2,40 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import type { LeaveOut } from '../rules/leave-out.ts';
+import { LeaveOutService } from '../rules/leave-out-service.ts';
+import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
 import type { WritesAuth, WritesPortal } from '../school/write-ports.ts';
 import { WriteResult } from '../school/write-result.ts';
-import { outboxOwnerKey, overlaid, phoneMadeId } from '../school/write-support.ts';
+import { localTimestamp, outboxOwnerKey, overlaid, phoneMadeId } from '../school/write-support.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
+import {
+  deleteTeacherAssignment,
+  deleteTeacherResource,
+  type GradeSubmissionInput,
+  gradeTeacherSubmission,
+  type ManualSubmissionInput,
+  recordTeacherHandIn,
+  saveTeacherAssignment,
+  saveTeacherResource,
+  type TeacherAssignmentInput,
+  type TeacherResourceInput,
+  undoTeacherHandIn,
+} from './teacher-coursework-writes.ts';
+import {
+  cancelTeacherLeaveOut,
+  recordTeacherLeaveOut,
+  signInTeacherLeave,
+  signOutTeacherLeave,
+  type TeacherLeaveOutInput,
+  type TeacherSignOutInput,
+} from './teacher-leave-out-writes.ts';
+import { applyForTeacherLeave } from './teacher-own-leave-writes.ts';
+import type { TeacherAssignment, TeacherResource, TeacherSubmission } from './teacher-planner-records.ts';
+import type { RemarkEdit } from './teacher-remarks-service.ts';
+import { saveTeacherRemarks } from './teacher-remarks-writes.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
 export interface TeacherWritesOptions {
@@ -89,6 +117,66 @@ export class TeacherWrites {
     return this.options.outbox ?? OutboxService.instance;
   }
 
+  // Learner leave-outs, raised and signed at the gate by the class teacher.
+
+  recordLeaveOut(input: TeacherLeaveOutInput): Promise<WriteResult> {
+    return recordTeacherLeaveOut(this, input);
+  }
+
+  signOutLeave(input: TeacherSignOutInput): Promise<WriteResult> {
+    return signOutTeacherLeave(this, input);
+  }
+
+  signInLeave(leave: LeaveOut, notes: string): Promise<WriteResult> {
+    return signInTeacherLeave(this, leave, notes);
+  }
+
+  cancelLeaveOut(leave: LeaveOut, reason: string): Promise<WriteResult> {
+    return cancelTeacherLeaveOut(this, leave, reason);
+  }
+
+  // Set work, materials and hand-ins.
+
+  saveAssignment(input: TeacherAssignmentInput): Promise<WriteResult> {
+    return saveTeacherAssignment(this, input);
+  }
+
+  deleteAssignment(assignment: TeacherAssignment): Promise<WriteResult> {
+    return deleteTeacherAssignment(this, assignment);
+  }
+
+  saveResource(input: TeacherResourceInput): Promise<WriteResult> {
+    return saveTeacherResource(this, input);
+  }
+
+  deleteResource(resource: TeacherResource): Promise<WriteResult> {
+    return deleteTeacherResource(this, resource.id);
+  }
+
+  recordManualSubmission(input: ManualSubmissionInput): Promise<WriteResult> {
+    return recordTeacherHandIn(this, input);
+  }
+
+  undoManualSubmission(submission: TeacherSubmission): Promise<WriteResult> {
+    return undoTeacherHandIn(this, submission);
+  }
+
+  gradeSubmission(input: GradeSubmissionInput): Promise<WriteResult> {
+    return gradeTeacherSubmission(this, input);
+  }
+
+  // Term comments of the class teacher.
+
+  saveRemarks(edits: readonly RemarkEdit[], termId: string): Promise<WriteResult> {
+    return saveTeacherRemarks(this, edits, termId);
+  }
+
+  // The teacher's own leave.
+
+  applyForLeave(input: ApplyForLeaveInput): Promise<WriteResult> {
+    return applyForTeacherLeave(this, input);
+  }
+
   // Requests.
 
   _post(table: string, body: JsonRow): Promise<JsonRow> {
@@ -101,6 +189,30 @@ export class TeacherWrites {
 
   _delete(table: string, id: string): Promise<void> {
     return this._api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token);
+  }
+
+  /** The refusal of a request the server answered, or null when nothing answered. */
+  _refused(error: unknown, verb: string): WriteResult | null {
+    return TeacherWrites._refusal(error, verb);
+  }
+
+  /** Local time as ISO-8601 text, from the clock a test may fix. */
+  _nowText(): string {
+    return localTimestamp(this.options.now?.() ?? new Date());
+  }
+
+  _now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+
+  /** Read afresh each time, so a school that changes its leave-out settings is obeyed at once. */
+  get _leaves(): LeaveOutService {
+    return new LeaveOutService(this.portal.store);
+  }
+
+  /** The learner's name on a leave-out. */
+  _nameOf(leave: LeaveOut): string {
+    return this.portal.studentName(this.portal.store.findById('students', leave.studentId) ?? {});
   }
 
   /** The sentence for a refused request; `verb` completes "to …". */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
@@ -11,6 +11,7 @@ import {
 } from '../../services/session/biometric-service.ts';
 import {
   createViewPhone,
+  portalCodeFetched,
   releaseViewPhone,
   renderPage,
   settle,
@@ -50,6 +51,9 @@ const adminReply = jsonReply(200, {
   },
   school: { id: 's1', name: 'Tumaini Hills Academy', code: 'THA001' },
 });
+
+// Several cases end in an open portal, whose code a busy machine takes seconds to transform.
+beforeAll(() => portalCodeFetched(), 60_000);
 
 beforeEach(() => {
   phone = createViewPhone();

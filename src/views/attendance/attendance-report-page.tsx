@@ -4,6 +4,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
+import { scrollReports } from '../widgets/windowed-rows.ts';
 import type { AttendanceReach } from './attendance-reach.ts';
 
 /**
@@ -27,12 +28,7 @@ export function AttendanceReportPage({
   return (
     <IonContent
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
-      scrollEvents={onScroll !== undefined}
-      onIonScroll={
-        onScroll
-          ? (event) => onScroll(event.detail.scrollTop, (event.target as HTMLElement).clientHeight)
-          : undefined
-      }
+      {...scrollReports(onScroll)}
     >
       {refresh && (
         <IonRefresher

@@ -10,7 +10,7 @@ import type { ExportSaver } from './attendance-export-button.tsx';
 import { AttendanceReach } from './attendance-reach.ts';
 import { attendanceReportItems } from './attendance-report-items.tsx';
 import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
-import { LearnerAttendancePicker, visibleRows } from './learner-attendance-picker.tsx';
+import { LearnerAttendancePicker } from './learner-attendance-picker.tsx';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 import { MasterRegisterView } from './master-register-view.tsx';
 
@@ -296,18 +296,6 @@ describe('the learner picker', () => {
     });
     expect(screen.getByText('0 of 3 learners')).toBeTruthy();
     expect(screen.getByText('No learner matches')).toBeTruthy();
-  });
-});
-
-describe('the rows of the picker drawn for a view of the page', () => {
-  it.each([
-    ['at the top', 0, 720, 200, { first: 0, end: 20 }],
-    ['half way down', 7200, 720, 200, { first: 90, end: 120 }],
-    ['at the end', 13_680, 720, 200, { first: 180, end: 200 }],
-    ['above the list', -300, 720, 5, { first: 0, end: 5 }],
-    ['of an empty list', 0, 720, 0, { first: 0, end: 0 }],
-  ])('%s', (_, offset, height, count, rows) => {
-    expect(visibleRows(offset, height, count, 72)).toEqual(rows);
   });
 });
 

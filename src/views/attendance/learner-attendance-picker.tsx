@@ -11,6 +11,7 @@ import { textStyle } from '../widgets/kit-style.ts';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { useTextScale } from '../widgets/text-scale.ts';
+import { listTop, visibleRows } from '../widgets/windowed-rows.ts';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
 import { idText, pickerCountLine } from './attendance-report-rules.ts';
@@ -26,25 +27,6 @@ export const PICKER_ROW_LIMIT = 200;
 /** A learner row and the gap under it, at the standard text size. */
 const ROW_HEIGHT = 72;
 const ROW_GAP = 8;
-
-/** The list's top inside the page's scrolling content. */
-function listTop(element: HTMLElement | null): number {
-  return element?.offsetTop ?? 0;
-}
-
-/** The rows of a list of `count` rows that a view of the page shows, with a screenful spare each side. */
-export function visibleRows(
-  offset: number,
-  height: number,
-  count: number,
-  rowHeight: number,
-): { first: number; end: number } {
-  const spare = Math.ceil(height / rowHeight);
-  const top = Math.max(0, offset);
-  const first = Math.max(0, Math.floor(top / rowHeight) - spare);
-  const end = Math.min(count, Math.ceil((top + height) / rowHeight) + spare);
-  return { first: Math.min(first, end), end };
-}
 
 /** Finds one learner of the classes in reach, by name or admission number, to open their report. */
 export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {

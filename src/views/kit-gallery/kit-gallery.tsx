@@ -9,6 +9,7 @@ import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { GalleryData } from './gallery-data.tsx';
 import { galleryOutbox, galleryPortal } from './gallery-fixtures.ts';
+import { GalleryParent } from './gallery-parent.tsx';
 import { GalleryPortal } from './gallery-portal.tsx';
 import { GallerySheets } from './gallery-sheets.tsx';
 import { GallerySurfaces } from './gallery-surfaces.tsx';
@@ -45,6 +46,7 @@ function GalleryPage() {
           <GalleryData />
           <GalleryPortal portal={portal} />
           <GallerySheets portal={portal} />
+          <GalleryParent />
         </main>
       </IonContent>
     </IonPage>

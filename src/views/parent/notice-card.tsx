@@ -18,7 +18,8 @@ const clampLines = (lines: number) =>
 
 /**
  * One school notice, collapsed to two lines of its text until tapped. Opening it calls `onOpen`
- * (which marks it read); a view-wide `expandAll`, when given, holds every card in that state.
+ * (which marks it read); a view-wide `expandAll`, when given, holds every card in that state. A list
+ * that draws only the cards near the screen keeps each card's own state through `open` and `onToggled`.
  */
 export function NoticeCard({
   notice,
@@ -26,18 +27,23 @@ export function NoticeCard({
   onOpen,
   unread,
   expandAll,
+  open,
+  onToggled,
 }: {
   notice: SchoolNotice;
   compact: boolean;
   onOpen: () => void;
   unread: boolean;
   expandAll?: boolean | null;
+  open?: boolean;
+  onToggled?: (open: boolean) => void;
 }) {
-  const [own, setOwn] = useState(false);
+  const [own, setOwn] = useState(open ?? false);
   const expanded = expandAll ?? own;
   const toggle = () => {
     const next = !expanded;
     setOwn(next);
+    onToggled?.(next);
     if (next) onOpen();
   };
   const footer = `${formatRelative(notice.date)}${notice.author ? `  ·  ${notice.author}` : ''}`;

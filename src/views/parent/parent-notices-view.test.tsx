@@ -42,6 +42,8 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
+    // The cards come a frame after the page.
+    await screen.findByTestId('notice-n1');
     fireEvent.click(screen.getByRole('button', { name: /^Unread/ }));
     expect(cards()).toEqual(['notice-n3', 'notice-n4']);
     fireEvent.click(screen.getByTestId('notice-n3'));
@@ -90,8 +92,35 @@ describe('ParentNoticesView', () => {
         <ParentNoticesView portal={portal} onClose={() => {}} />
       </KitOverlayHost>,
     );
-    expect(screen.getAllByTestId('unreadDot')).toHaveLength(1);
+    expect(await screen.findAllByTestId('unreadDot')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
+  });
+});
+
+describe('ParentNoticesView over 2,000 notices', () => {
+  const many = () =>
+    Array.from({ length: 2_000 }, (_, index) =>
+      familyNotice(`m${index}`, index === 1_999 ? 'Oldest of all' : `Notice ${index}`, {
+        createdAt: `2026-05-10T08:00:${String(59 - (index % 60)).padStart(2, '0')}`,
+        date: `2026-${String(1 + Math.floor(index / 200)).padStart(2, '0')}-01`,
+      }),
+    );
+
+  it('draws only the cards near the screen, yet counts and finds every one', async () => {
+    const { portal } = await familyWith(many());
+    render(
+      <KitOverlayHost>
+        <ParentNoticesView portal={portal} onClose={() => {}} />
+      </KitOverlayHost>,
+    );
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const drawn = cards().length;
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: /^All/ }).textContent).toContain('2000');
+    fireEvent.change(screen.getByPlaceholderText('Find a notice by title, text or sender'), {
+      target: { value: 'oldest of all' },
+    });
+    await waitFor(() => expect(cards()).toEqual(['notice-m1999']));
   });
 });
 

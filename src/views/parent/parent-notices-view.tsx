@@ -1,12 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import {
-  checkmarkDoneOutline,
-  contractOutline,
-  expandOutline,
-  megaphoneOutline,
-  searchOutline,
-} from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { checkmarkDoneOutline, contractOutline, expandOutline, megaphoneOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -18,7 +12,9 @@ import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
+import { listTop, visibleSpan } from '../widgets/windowed-rows.ts';
 import { NoticeCard } from './notice-card.tsx';
+import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 type NoticeFilter = 'all' | 'unread' | 'urgent';
 
@@ -35,6 +31,10 @@ export function noticePasses(
   if (filter === 'urgent' && !notice.urgent) return false;
   return matchesSearch(query, [notice.title, notice.body, notice.author]);
 }
+
+/** A collapsed card's height until it is drawn and measured, and the gap under every card. */
+const CARD_ESTIMATE = 150;
+const CARD_GAP = 10;
 
 const actionStyle = {
   width: 44,
@@ -57,12 +57,53 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [unreadSnapshot, setUnreadSnapshot] = useState<ReadonlySet<string>>(new Set());
   const [expandAll, setExpandAll] = useState<boolean | null>(null);
 
-  const notices = noticesFor(portal.store);
+  const store = portal.store;
+  // Read again only when the tables change: scrolling draws the page anew many times a second.
+  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
   const reads = portal.noticeReads;
   const ids = notices.map((notice) => notice.id);
   const unread = reads.unreadCount(ids);
   const urgent = notices.filter((notice) => notice.urgent).length;
-  const shown = notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot }));
+  const shown = useMemo(
+    () => notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
+    [notices, filter, query, unreadSnapshot],
+  );
+
+  // Only the cards near the screen are drawn. Each drawn card's height (with its gap) is measured
+  // and kept by its key, so the space of the cards not drawn stays right as the list scrolls.
+  const list = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>()).current;
+  const opened = useRef(new Set<string>()).current;
+  const [view, setView] = useState({ top: 0, height: window.innerHeight });
+  const [, setMeasured] = useState(0);
+  const remeasure = () => setMeasured((count) => count + 1);
+  const keys = shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id));
+  const tops = [0];
+  for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
+  const spanOf = (top: number, height: number, spare = height) =>
+    visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!, spare);
+  // The page comes up with its bar and finder, draws the cards on screen a frame later and those
+  // just off it the frame after, so that opening it never holds one frame for all of them.
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= 2) return;
+    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  const span =
+    stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
+  useEffect(() => {
+    let changed = false;
+    for (const row of list.current?.children ?? []) {
+      const key = (row as HTMLElement).dataset.key;
+      const height = (row as HTMLElement).offsetHeight;
+      // A card not laid out (a page off screen) has no height; its estimate stands.
+      if (key === undefined || height === 0 || heights.get(key) === height) continue;
+      heights.set(key, height);
+      changed = true;
+    }
+    if (changed) remeasure();
+  });
 
   const select = (id: string) => {
     const next = id as NoticeFilter;
@@ -118,7 +159,15 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   );
 
   return (
-    <SchoolPage title="Notices" onClose={onClose} actions={actions}>
+    <SchoolPage
+      title="Notices"
+      onClose={onClose}
+      actions={actions}
+      onScroll={(top, height) => {
+        const next = spanOf(top, height);
+        if (next.first !== span.first || next.end !== span.end) setView({ top, height });
+      }}
+    >
       {notices.length === 0 ? (
         <div style={{ paddingTop: '10vh' }}>
           <AppEmptyState
@@ -154,25 +203,38 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
                 )}
               </>
             )}
-            {shown.length === 0 && (
-              <AppEmptyState
-                icon={searchOutline}
-                title="No notice matches"
-                message="Try other words, or show every notice."
-                actionLabel="Show all"
-                onAction={clear}
-              />
+            {shown.length === 0 && <ParentNoMatches noun="notice" onClear={clear} />}
+            {shown.length > 0 && (
+              <div
+                ref={list}
+                data-rows={shown.length}
+                style={{
+                  paddingTop: tops[span.first],
+                  paddingBottom: tops[shown.length]! - tops[span.end]!,
+                }}
+              >
+                {shown.slice(span.first, span.end).map((notice, offset) => {
+                  const key = keys[span.first + offset]!;
+                  return (
+                    <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
+                      <NoticeCard
+                        notice={notice}
+                        compact={false}
+                        expandAll={expandAll}
+                        open={opened.has(key)}
+                        onToggled={(open) => {
+                          if (open) opened.add(key);
+                          else opened.delete(key);
+                          remeasure();
+                        }}
+                        unread={!reads.readIds.has(notice.id)}
+                        onOpen={() => void portal.markNoticeRead(notice.id)}
+                      />
+                    </div>
+                  );
+                })}
+              </div>
             )}
-            {shown.map((notice, index) => (
-              <NoticeCard
-                key={notice.id === '' ? `untitled-${index}` : notice.id}
-                notice={notice}
-                compact={false}
-                expandAll={expandAll}
-                unread={!reads.readIds.has(notice.id)}
-                onOpen={() => void portal.markNoticeRead(notice.id)}
-              />
-            ))}
           </div>
         </>
       )}

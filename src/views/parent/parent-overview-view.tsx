@@ -22,7 +22,6 @@ import { noticesFor } from '../../services/parent/school-notice.ts';
 import { TimetableService } from '../../services/parent/timetable-service.ts';
 import { GradingService } from '../../services/rules/grading-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
@@ -46,6 +45,7 @@ import {
   scoreFigure,
 } from './parent-overview-rules.ts';
 import type { GoToParentTab } from './parent-screens.ts';
+import { ChildAvatar } from './widgets/child-avatar.tsx';
 
 const seeAllStyle: CSSProperties = {
   border: 'none',
@@ -330,9 +330,7 @@ function ChildHeader({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <span style={{ borderRadius: '50%', background: '#fff', display: 'flex' }}>
-          <AppAvatar name={name} size={54} />
-        </span>
+        <ChildAvatar name={name} photoUrl={portal.childPhotoUrl(child)} size={54} bright />
         <span style={{ minWidth: 0 }}>
           <span style={{ display: 'block', fontSize: 18, fontWeight: 800 }}>{name}</span>
           <span style={{ display: 'block', fontSize: 13, color: light }}>{portal.childClassName(child)}</span>

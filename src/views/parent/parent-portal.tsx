@@ -1,4 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { feeParentScreens } from './fees/fee-screens.tsx';
+import { parentMessagingModules } from './parent-messaging-screens.ts';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
 import { ParentShell } from './parent-shell.tsx';
 
@@ -8,7 +10,9 @@ import { ParentShell } from './parent-shell.tsx';
  * scripts hold none of them.
  */
 const parentModules: ParentModules = {
-  screens: {},
+  screens: { ...parentMessagingModules.screens, ...feeParentScreens },
+  bellMessages: parentMessagingModules.bellMessages,
+  alertPreferences: parentMessagingModules.alertPreferences,
 };
 
 /** The parent portal: its shell over the modules built for it. */

@@ -32,7 +32,7 @@ export interface ParentSignOutRequest {
  * when the server refuses the session on the first load.
  */
 export function ParentShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  const { alertPreferences } = useParentModules();
+  const { alertPreferences, bellMessages } = useParentModules();
   const [session, setSession] = useState<ParentSession | null>(null);
   const navigatorKey = useNavigatorKey();
   const presentAlert = useAlertDialog();
@@ -64,7 +64,12 @@ export function ParentShell({ auth, security }: { auth: AuthService; security: S
   useEffect(() => {
     shown.current = true;
     let live = true;
-    const opened = new ParentSession({ auth, security, ...(alertPreferences ? { alertPreferences } : {}) });
+    const opened = new ParentSession({
+      auth,
+      security,
+      ...(alertPreferences ? { alertPreferences } : {}),
+      ...(bellMessages ? { messages: bellMessages } : {}),
+    });
     const unsubscribeTaps = opened.push.taps.listen((destination) => {
       if (live) openDestinationRef.current?.(destination);
     });
@@ -78,7 +83,7 @@ export function ParentShell({ auth, security }: { auth: AuthService; security: S
       unsubscribeTaps();
       opened.dispose();
     };
-  }, [auth, security, alertPreferences, signOut]);
+  }, [auth, security, alertPreferences, bellMessages, signOut]);
 
   const confirmSignOut = useCallback(
     async (current: ParentSession) => {

@@ -63,7 +63,7 @@ export function requestMatches(request: PendingRequest, query: string): boolean 
   return matchesSearch(query, [
     request.who,
     request.summary,
-    request.statusLabel,
+    request.statusText,
     request.note,
     ...request.details.map((detail) => detail.value),
     firstOf(request, ['reference', 'ref', 'applicationNumber', 'applicationNo', 'admissionNumber', 'admNo']),
@@ -333,7 +333,7 @@ function RequestCard({
             </div>
             <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary) }}>{request.summary}</div>
           </div>
-          <AppPill label={request.statusLabel} color={stateTone(request)} />
+          <AppPill label={request.statusText} color={stateTone(request)} />
         </div>
         {request.details.length > 0 && (
           <div style={{ marginTop: 10 }}>
@@ -354,7 +354,7 @@ function RequestCard({
           </div>
         )}
         <div style={{ marginTop: 8, fontSize: 11.5, color: css(AppTheme.textMuted) }}>
-          {request.submittedAt ? `Submitted ${formatRelative(request.submittedAt)}` : 'Date not recorded'}
+          {request.date ? `Submitted ${formatRelative(request.date)}` : 'Date not recorded'}
         </div>
         {awaiting && (
           <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>

@@ -21,7 +21,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { plural } from './overview-rules.ts';
+import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
@@ -63,6 +63,55 @@ export function openIncidents(hub: SchoolHub): number {
     const status = (readString(row, ['status']) ?? 'Pending').toLowerCase();
     return !['resolved', 'closed', 'dismissed'].includes(status);
   }).length;
+}
+
+/**
+ * The teaching tiles the user may open, each only once its screen is registered: "School
+ * timetable", "Homework & assignments" and "Exams Intelligence & Analytics" (the last two never for
+ * a finance officer). Shown by the More menu and by the Academics tab; may be empty.
+ */
+export function academicWorkItems(
+  hub: SchoolHub,
+  screens: Readonly<SchoolScreenBuilders>,
+  open: Open,
+): FeatureItem[] {
+  const user = hub.portal.auth.user;
+  const can = (key: string) => user?.canOpen(key) ?? false;
+  const financeOfficer = user?.isFinanceOfficer ?? false;
+  const store = hub.portal.store;
+  const items: FeatureItem[] = [];
+  const add = (screen: ((hub: SchoolHub) => ReactNode) | undefined, item: Omit<FeatureItem, 'onTap'>) => {
+    if (screen) items.push({ ...item, onTap: () => open(() => screen(hub)) });
+  };
+  if (canOpenSchoolTimetable(user)) {
+    add(screens.schoolTimetable, {
+      icon: calendarOutline,
+      title: 'School timetable',
+      subtitle: 'Class streams, teacher schedules, and real-time lessons',
+      color: AppTheme.primary,
+    });
+  }
+  if (can('lms') && !financeOfficer) {
+    const h = store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length;
+    add(screens.homework, {
+      icon: clipboardOutline,
+      title: 'Homework & assignments',
+      subtitle:
+        h > 0
+          ? `${h} set · worksheets, due dates and submissions`
+          : 'Set work for a grade or a single stream',
+      color: AppTheme.accent,
+    });
+  }
+  if ((user?.canOpenAny(['exams', 'academic_reports']) ?? false) && !financeOfficer) {
+    add(screens.examsIntelligence, {
+      icon: barChartOutline,
+      title: 'Exams Intelligence & Analytics',
+      subtitle: 'Unified dashboards, grade spread, trends, CBC, senior school & reports',
+      color: AppTheme.positive,
+    });
+  }
+  return items;
 }
 
 /**
@@ -208,20 +257,7 @@ export function registeredTiles(
       },
     );
   }
-  if (!SchoolTab.academics.isVisibleTo(user) && can('lms') && !financeOfficer) {
-    const h = store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length;
-    academics.push(
-      ...tile(screens.homework, {
-        icon: clipboardOutline,
-        title: 'Homework & assignments',
-        subtitle:
-          h > 0
-            ? `${h} set · worksheets, due dates and submissions`
-            : 'Set work for a grade or a single stream',
-        color: AppTheme.accent,
-      }),
-    );
-  }
+  if (!SchoolTab.academics.isVisibleTo(user)) academics.push(...academicWorkItems(hub, screens, open));
 
   const reports = canAny(['finance', 'attendance', 'exams', 'academic_reports', 'students'])
     ? tile(screens.reports, {

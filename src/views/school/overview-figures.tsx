@@ -36,8 +36,8 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
         value={formatCount(rollCount)}
         caption={
           genders
-            ? genders.notRecorded > 0
-              ? `${genders.notRecorded} without gender recorded`
+            ? genders.unrecorded > 0
+              ? `${genders.unrecorded} without gender recorded`
               : `${genders.boys} boys · ${genders.girls} girls`
             : null
         }

@@ -94,7 +94,7 @@ export function CollectionsBlock({
       <AppSection title="Collections this week" subtitle={`${formatMoney(total)} received over 7 days`}>
         <AppCard padding={insets.all(16)}>
           <AppBarStrip
-            bars={days.map((day) => ({ label: WEEKDAY_LETTERS[day.date.getDay()]!, value: day.amount }))}
+            bars={days.map((day) => ({ label: WEEKDAY_LETTERS[day.day.getDay()]!, value: day.amount }))}
             color={AppTheme.positive}
             barHeight={84}
             valueLabel={(value) => formatCompactMoney(value).replace('KSh ', '')}
@@ -200,18 +200,18 @@ export function TopDebtorsBlock({
         }
       >
         {rows.map((balance, index) => {
-          const name = portal.studentName(balance.row);
+          const name = portal.studentName(balance.student);
           return (
             <AppDataRow
               // biome-ignore lint/suspicious/noArrayIndexKey: the rank is the row's identity here
               key={index}
               leading={<AppAvatar name={name} size={34} color={AppTheme.warning} />}
               title={name}
-              subtitle={portal.studentClass(balance.row)}
+              subtitle={portal.studentClass(balance.student)}
               value={formatMoney(balance.netBalance)}
               valueCaption="owing"
               valueColor={AppTheme.warning}
-              onTap={onOpenLearner ? () => onOpenLearner(balance.row) : undefined}
+              onTap={onOpenLearner ? () => onOpenLearner(balance.student) : undefined}
             />
           );
         })}

@@ -16,6 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import { schoolExamIsOpen } from '../../services/school/school-exam-rules.ts';
+import { fromCents, toCents } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
@@ -75,7 +76,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('finance') && finance) {
     const sum = (days: number) =>
-      finance.collectionTrend({ days }).reduce((total, day) => total + day.amount, 0);
+      fromCents(finance.collectionTrend({ days }).reduce((total, day) => total + toCents(day.amount), 0));
     catalogue.set('collections', () => {
       const x = sum(7);
       return {

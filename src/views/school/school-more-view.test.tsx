@@ -11,6 +11,7 @@ import type {
 } from '../../services/school/school-hub-services.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme, selectTheme } from '../../test-support/theme.ts';
@@ -75,10 +76,10 @@ describe('SchoolMoreView', () => {
     const staff: SchoolPeopleReader = {
       unplacedLearners: () => [],
       classes: () => [],
-      staff: () => [{ id: 'stf_1' }, { id: 'stf_2' }],
+      staff: () => [staffMemberWithId('stf_1'), staffMemberWithId('stf_2')],
       teachers: [],
       newAdmissions: () => 0,
-      enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
+      enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
     };
     showMore(admin, {}, { readModels: { people: () => staff } });
     expect(tileTitles().some((text) => text.includes('Staff'))).toBe(false);
@@ -93,10 +94,10 @@ describe('SchoolMoreView', () => {
           people: () => ({
             unplacedLearners: () => [],
             classes: () => [],
-            staff: () => [{ id: 'stf_1' }, { id: 'stf_2' }],
+            staff: () => [staffMemberWithId('stf_1'), staffMemberWithId('stf_2')],
             teachers: [],
             newAdmissions: () => 0,
-            enrolmentByGender: () => ({ boys: 0, girls: 0, notRecorded: 0 }),
+            enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
           }),
         },
         screens: { staffDirectory: () => <p>Directory</p> },

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/school/exam-overview.ts';
+import { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
 import type {
   DailyAttendance,
   SchoolAcademicsReader,
@@ -11,6 +13,7 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -31,31 +34,50 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
   return {
     unplacedLearners: () => [],
     classes: () => [],
-    staff: () => Array.from({ length: 12 }, (_, index) => ({ id: `stf_${index}` })),
-    teachers: Array.from({ length: 8 }, (_, index) => ({ id: `stf_${index}` })),
+    staff: () => Array.from({ length: 12 }, (_, index) => staffMemberWithId(`stf_${index}`)),
+    teachers: Array.from({ length: 8 }, (_, index) => staffMemberWithId(`stf_${index}`)),
     newAdmissions: () => 4,
-    enrolmentByGender: () => ({ boys: 150, girls: 150, notRecorded: 1 }),
+    enrolmentByGender: () => ({ boys: 150, girls: 150, unrecorded: 1 }),
     ...overrides,
   };
 }
 
+const noTotals = new FinanceTotals({
+  billed: 0,
+  paid: 0,
+  creditHeld: 0,
+  balanceDue: 0,
+  netBalance: 0,
+  billedInAdvance: 0,
+  nextTermLabel: null,
+  creditAgainstAdvance: 0,
+});
+
 function finance(billed: number, critical: number): SchoolFinanceReader {
-  const snapshot = {
+  const snapshot = new SchoolFinanceSnapshot({
     balances: [],
     billed,
     received: 0,
     arrears: 0,
     credit: 0,
-    incomplete: false,
     missingTables: [],
-    learnersInArrears: 0,
-    collectionRate: 0,
-  };
+  });
   return {
     snapshot: () => snapshot,
     topDebtors: () => [],
     criticalDebtorCount: critical,
     collectionTrend: () => [],
+    creditHolders: () => [],
+    collectionsByGrade: () => [],
+    recentReceipts: () => [],
+    creditLedger: () => [],
+    invoiceRows: () => ({ rows: [], total: 0 }),
+    feeStructures: () => [],
+    structureItems: () => [],
+    recordedExpenses: 0,
+    totalsFor: () => noTotals,
+    statementFor: () => ({ rows: [], totals: noTotals }),
+    invoicesFor: () => [],
   };
 }
 

@@ -3,20 +3,30 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css } from '../widgets/kit-style.ts';
+import { scrollReports } from '../widgets/windowed-rows.ts';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({
   title,
+  subtitle,
   onClose,
   actions,
   children,
   footer,
+  onScrolled,
+  onScroll,
 }: {
   title: string;
+  /** A second line under the title. */
+  subtitle?: string;
   onClose: () => void;
   actions?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** Told of every scroll of the content (lists that build only the rows in view). */
+  onScrolled?: () => void;
+  /** Told the content's scroll offset and height as it scrolls (for a list drawn in part). */
+  onScroll?: (scrollTop: number, height: number) => void;
 }) {
   return (
     <div
@@ -40,12 +50,39 @@ export function SchoolPage({
         >
           <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
-          {title}
-        </h1>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+            {title}
+          </h1>
+          {subtitle && (
+            <div
+              style={{
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: css(AppTheme.textSecondary),
+              }}
+            >
+              {subtitle}
+            </div>
+          )}
+        </div>
         {actions}
       </header>
-      <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>
+      <IonContent
+        style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+        {...scrollReports(
+          onScroll || onScrolled
+            ? (scrollTop, height) => {
+                onScroll?.(scrollTop, height);
+                onScrolled?.();
+              }
+            : undefined,
+        )}
+      >
+        {children}
+      </IonContent>
       {footer}
     </div>
   );

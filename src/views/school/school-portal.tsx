@@ -1,7 +1,10 @@
-import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
+import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
+import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
@@ -12,8 +15,19 @@ import { SchoolShell } from './school-shell.tsx';
  * portal's own code, so that the login screen's scripts hold none of them.
  */
 const schoolModules: SchoolModules = {
-  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
-  readModels: { ...attendanceReadModels, academics: (portal) => new SchoolAcademicsService(portal) },
+  screens: {
+    ...workplaceSchoolScreens,
+    ...attendanceSchoolScreens,
+    ...academicsSchoolScreens,
+    ...financeSchoolScreens,
+  },
+  readModels: {
+    ...attendanceReadModels,
+    ...academicsReadModels,
+    ...financeReadModels,
+    people: (portal) => new SchoolPeopleService(portal),
+    homework: (portal) => new SchoolHomeworkService(portal),
+  },
 };
 
 /** The school portal: its shell over the modules built for it. */

@@ -19,6 +19,14 @@ export const ACADEMICS_SECTION_TITLES: Readonly<Record<AcademicsSection, string>
   watch: 'Attendance watch',
 };
 
+/** How the fee window was opened: from an invoice or not, and how it hands back its page. */
+export interface CollectPaymentOptions {
+  readonly invoiceIds?: readonly string[];
+  readonly invoiceNumber?: string;
+  /** True after a recorded payment's "Done". */
+  readonly onClose: (recorded?: boolean) => void;
+}
+
 /**
  * The screens of the school portal that other work builds (learners, finance, academics, staff,
  * operations ...), reached through one registry that the app root hands the portal (see
@@ -34,6 +42,8 @@ export interface SchoolScreenBuilders {
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
   readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
+  /** The fee window for one learner, aimed at one invoice when opened from it. */
+  readonly collectPayment?: (hub: SchoolHub, learner: JsonRow, options: CollectPaymentOptions) => ReactNode;
   /** The register of one class, taken or amended; `onClose` leaves the page. */
   readonly rollCall?: (hub: SchoolHub, stream: JsonRow, onClose: () => void) => ReactNode;
   /**

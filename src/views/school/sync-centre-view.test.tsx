@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../../platform/fake-transport.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
+import { ScriptedStepUp } from '../../test-support/school-writes-rig.ts';
 import { drawnCss, freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { AppPalette } from '../../theme/app-palette.ts';
 import { cssColor } from '../../theme/color.ts';
@@ -28,7 +31,10 @@ beforeEach(() => {
 
 afterEach(() => {
   OutboxService.reset(null);
+  for (const left of document.querySelectorAll('ion-toast')) left.remove();
 });
+
+const toastText = () => (document.querySelector('ion-toast') as { message?: string } | null)?.message ?? '';
 
 async function queue(label: string, owner: string) {
   await outbox.enqueueRequest({
@@ -129,5 +135,39 @@ describe('SyncCentreView', () => {
     expect(await screen.findByText('Could not be read')).toBeTruthy();
     expect(screen.getByText('invoices')).toBeTruthy();
     expect(screen.getByText('payments')).toBeTruthy();
+  });
+});
+
+describe('SyncCentreView with marks waiting for the password re-check', () => {
+  it.each<[string, boolean, string, number]>([
+    ['sends them with the proof once the owner confirms', true, '1 mark uploaded.', 0],
+    ['keeps them when the owner cancels the check', false, 'Cancelled. 1 mark still kept on this device.', 1],
+  ])('%s', async (_case, confirms, message, left) => {
+    const stepUp = new ScriptedStepUp(true);
+    if (!confirms) stepUp.answers.push({ outcome: 'cancelled', stepUpToken: null, message: null });
+    const hub = new SchoolHub({ portal: rig.portal, auth: rig.phone.auth, stepUp });
+    const owner = hub.writes.outboxOwner;
+    const request = new OutboxRequest({ method: 'POST', url: MARKS_URL, body: { score: 7 } });
+    await outbox.enqueue({ kind: 'marks', label: 'Mine', requests: [request], owner, needsProof: true });
+    await outbox.enqueue({
+      kind: 'marks',
+      label: 'Theirs',
+      requests: [request],
+      owner: 'sch_1:usr_other',
+      needsProof: true,
+    });
+    const http = rig.phone.platform.http;
+    http.on('POST', MARKS_URL, jsonReply(201, { id: 'm1' }));
+    render(<SyncCentreView hub={hub} onClose={() => {}} />);
+    // A plain sync leaves them where they are.
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Sync now'));
+    });
+    expect(await screen.findByText('1 mark waits for you to confirm it is you')).toBeTruthy();
+    fireEvent.click(screen.getByText('Confirm it is you'));
+    await waitFor(() => expect(toastText()).toBe(message));
+    const sent = http.requests.filter((r) => r.method === 'POST' && r.url === MARKS_URL);
+    expect(sent.map((r) => r.headers?.['X-Step-Up-Token'])).toEqual(confirms ? ['proof-1'] : []);
+    expect([outbox.itemsFor(owner).length, outbox.itemsFor('sch_1:usr_other').length]).toEqual([left, 1]);
   });
 });

@@ -15,6 +15,7 @@ import { type AppFact, AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { AwaitingProofTile } from './awaiting-proof-tile.tsx';
 import { SchoolPage } from './school-page.tsx';
 
 /** The host part of an address; the address itself when it cannot be read. */
@@ -120,6 +121,7 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
             </>
           )}
         </IonButton>
+        <AwaitingProofTile hub={hub} marginTop={16} onSent={() => setTick((tick) => tick + 1)} />
         {items.length > 0 && (
           <div style={{ marginTop: 24 }}>
             <AppSection title="Waiting to upload" subtitle={`${items.length} saved on this device`}>

@@ -1,0 +1,61 @@
+/**
+ * The parent notices page in Chromium at phone size, over 2,000 generated notices of the gallery
+ * build: it must open, scroll down a long way and back, and jump to the oldest notice with no
+ * frame over 50 ms.
+ */
+
+import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+
+const NOTICES = 2_000;
+const gallery = await startGallery('notices');
+
+// One scroll step a frame: `steps` steps of `by` pixels down, then as many back up.
+const scrolling = (steps: number, by: number) => `(async () => {
+  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
+  await new Promise((done) => {
+    let step = 0;
+    function move() {
+      element.scrollTop += step < ${steps} ? ${by} : -${by};
+      step++;
+      if (step < ${2 * steps}) requestAnimationFrame(move);
+      else done();
+    }
+    requestAnimationFrame(move);
+  });
+  return element.scrollHeight;
+})()`;
+
+const JUMP_TO_END = `(async () => {
+  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
+  element.scrollTop = element.scrollHeight;
+})()`;
+
+const log = new FrameLog();
+try {
+  const page = await phonePage(gallery.browser);
+  await page.clock.setFixedTime(new Date('2026-05-20T10:00:00'));
+  await page.goto(`${gallery.origin}/?notices=${NOTICES}#/kit-notices`);
+  const opener = page.getByRole('button', { name: 'Open notices' });
+  await opener.waitFor();
+  await page.waitForTimeout(300);
+  await watchFrames(page);
+  await opener.click();
+  await page.getByText(`${NOTICES} notices`, { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await log.record(page, `open the notices page over ${NOTICES} notices`);
+
+  await watchFrames(page);
+  const height = await page.evaluate(scrolling(240, 160));
+  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
+
+  await watchFrames(page);
+  await page.evaluate(JUMP_TO_END);
+  await page.getByTestId(`notice-ann_${NOTICES - 1}`).waitFor();
+  await page.waitForTimeout(500);
+  await log.record(page, 'jump to the oldest notice');
+  await page.screenshot({ path: '.reports/parent-notices-bench-end.png' });
+} finally {
+  await gallery.close();
+}
+
+process.exit(log.report());

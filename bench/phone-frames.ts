@@ -1,0 +1,150 @@
+/**
+ * What the browser benchmarks share: the gallery build served on a free port, Chromium at phone
+ * size, and the frame watch. A frame is the gap between two animation frames; a long task counts too.
+ */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+
+export const FRAME_BUDGET_MS = 50;
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+export interface GalleryPhones {
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app with its galleries, serves it, and starts Chromium. */
+export async function startGallery(name: string): Promise<GalleryPhones> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), `korimbale-${name}-bench-`));
+  process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+  process.env.VITE_KORIMBALE_KIT_GALLERY = 'on';
+  await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(outDir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file)
+      .then((bytes) =>
+        response
+          .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+          .end(bytes),
+      )
+      .catch(() => response.writeHead(404).end());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu'],
+  });
+  return {
+    origin,
+    browser,
+    async close() {
+      await browser.close();
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page of its own at 360 x 780 with touch. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  return context.newPage();
+}
+
+// Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
+const WATCH_FRAMES = `(() => {
+  const seen = { worst: 0, longest: 0, count: 0, stop: false };
+  window.frames_ = seen;
+  let last = 0;
+  function tick(at) {
+    if (last !== 0) seen.worst = Math.max(seen.worst, at - last);
+    last = at;
+    seen.count++;
+    if (!seen.stop) requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Starts counting frames and long tasks in the page. */
+export async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(WATCH_FRAMES);
+}
+
+export interface FrameOutcome {
+  readonly what: string;
+  readonly worst: number;
+  readonly longest: number;
+  readonly frames: number;
+}
+
+/** Stops counting in the page and answers what was seen under `what`. */
+export async function readFrames(page: Page, what: string): Promise<FrameOutcome> {
+  const { worst, longest, count } = await page.evaluate(() => {
+    const seen = window as unknown as {
+      frames_: { worst: number; longest: number; count: number; stop: boolean };
+    };
+    seen.frames_.stop = true;
+    return seen.frames_;
+  });
+  return { what, worst, longest, frames: count };
+}
+
+/** Prints each outcome against the budget; true when every one kept it. */
+export function reportFrames(outcomes: readonly FrameOutcome[]): boolean {
+  let kept = true;
+  for (const { what, worst, longest, frames } of outcomes) {
+    const slowest = Math.max(worst, longest);
+    const ok = slowest <= FRAME_BUDGET_MS;
+    if (!ok) kept = false;
+    console.log(
+      `${ok ? 'ok  ' : 'MISS'} ${what}: slowest frame ${worst.toFixed(1)} ms, longest task ${longest.toFixed(1)} ms over ${frames} frames (goal ≤ ${FRAME_BUDGET_MS} ms)`,
+    );
+  }
+  return kept;
+}
+
+/** What each measured step of a benchmark saw, and its verdict. */
+export class FrameLog {
+  private readonly outcomes: FrameOutcome[] = [];
+
+  /** Stops counting in the page and keeps what was seen under `what`. */
+  async record(page: Page, what: string): Promise<void> {
+    this.outcomes.push(await readFrames(page, what));
+  }
+
+  /** Prints every step against the budget; answers the exit code (1 when a step missed it). */
+  report(): number {
+    return reportFrames(this.outcomes) ? 0 : 1;
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * The school office's fee snapshot of the generated 3,000-learner school, built afresh after one
+ * payment changes (a new cache key), against one pass of the fee ledger's `ledgerRows` over the
+ * same learners. The snapshot adds totals, receipts and cent sums to that pass; it must cost at
+ * most twice the pass, measured in pairs moments apart, and the process fails when it does not.
+ */
+
+import { performance } from 'node:perf_hooks';
+import { ApiConfig } from '../src/config/api-config.ts';
+import type { JsonRow } from '../src/core/json-row.ts';
+import { School } from '../src/models/school.ts';
+import { User } from '../src/models/user.ts';
+import { setDebugSink } from '../src/platform/debug-log.ts';
+import { setPlatform } from '../src/platform/platform.ts';
+import { createTestPlatform } from '../src/platform/test-platform.ts';
+import { FinanceLedgerService } from '../src/services/parent/finance-ledger-service.ts';
+import { SchoolFinanceService } from '../src/services/school/school-finance-service.ts';
+import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { ApiService } from '../src/services/session/api-service.ts';
+import { AppStorage } from '../src/services/session/app-storage.ts';
+import { AuthService } from '../src/services/session/auth-service.ts';
+import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
+import { generateSchool } from './generated-school.ts';
+
+const LEARNERS = 3000;
+const GOAL_RATIO = 2;
+const ROUNDS = 9;
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+setDebugSink(null);
+const platform = createTestPlatform();
+setPlatform(platform);
+AppStorage.reset();
+ApiConfig.baseUrlListenable.value = 'https://bench.test';
+const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
+SessionCookieStore.reset(cookies);
+const auth = new AuthService(new ApiService(platform.http, { cookies }), {
+  secureStore: platform.secureStore,
+  preferences: platform.preferences,
+  cookies,
+});
+auth.user = User.fromJson({ id: 'usr_b', username: 'bench', role: 'schooladmin', schoolId: 'sch_bench' });
+auth.school = School.fromJson({ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' });
+auth.token = 'bench-token';
+
+const school = generateSchool(LEARNERS, { ledger: true });
+const portal = new SchoolPortalService(auth);
+for (const [table, rows] of school.tables) portal.store.setTable(table, rows, { dirty: false });
+portal.applyLocalWrite('grade_levels', school.tables.get('grade_levels')!);
+const finance = new SchoolFinanceService(portal);
+const ledger = new FinanceLedgerService(portal.store);
+const payments = school.tables.get('payments')!;
+
+/** A payment taken at the window: the payments table changes, and with it the cache key. */
+let edit = 0;
+function changeOnePayment(): void {
+  const row: JsonRow = { ...payments[edit % payments.length]!, notes: `edit ${edit}` };
+  edit++;
+  portal.applyLocalWrite('payments', [row]);
+}
+
+function freshSnapshot(): { time: number; learners: number } {
+  changeOnePayment();
+  gc();
+  const start = performance.now();
+  const snapshot = finance.snapshot();
+  return { time: performance.now() - start, learners: snapshot.balances.length };
+}
+
+function ledgerPass(ids: readonly string[]): number {
+  gc();
+  const start = performance.now();
+  let rows = 0;
+  for (const id of ids) rows += ledger.ledgerRows(id).length;
+  const time = performance.now() - start;
+  if (rows === 0) throw new Error('The ledger pass found no rows.');
+  return time;
+}
+
+const warm = finance.snapshot();
+const ids = warm.balances.map((balance) => String(balance.student.id));
+if (ids.length < LEARNERS * 0.9) throw new Error(`Only ${ids.length} learners are in scope.`);
+ledgerPass(ids);
+const snapshots: number[] = [];
+const passes: number[] = [];
+const ratios: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const { time } = freshSnapshot();
+  const pass = ledgerPass(ids);
+  snapshots.push(time);
+  passes.push(pass);
+  ratios.push(time / pass);
+}
+const ratio = median(ratios);
+console.log(
+  `fresh snapshot of ${ids.length.toLocaleString('en')} learners: ${median(snapshots).toFixed(1)} ms (median); ` +
+    `one ledgerRows pass: ${median(passes).toFixed(1)} ms; ${ratio.toFixed(2)} x (goal at most ${GOAL_RATIO} x)`,
+);
+if (ratio > GOAL_RATIO) {
+  console.log(`MISSED: the snapshot took ${ratio.toFixed(2)} x one ledgerRows pass, above ${GOAL_RATIO} x.`);
+  process.exitCode = 1;
+}

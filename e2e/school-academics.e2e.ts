@@ -1,0 +1,232 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+
+test.describe('the Academics tab', () => {
+  test('counts the assessments, opens the open one and saves a class’s marks after the password check', async ({
+    page,
+    demo,
+  }) => {
+    const exams = demo.state.table('exams');
+    const open = exams.filter((exam) => exam.status !== 'published');
+    expect(open).toHaveLength(1);
+    const openExam = open[0]!;
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    const hub = page.getByTestId('academicsHub');
+    await expect(hub.getByText(`${exams.length} in all · 1 open for marking`)).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.screenshot({ path: '.reports/academics-hub.png' });
+
+    await hub
+      .getByRole('button', { name: String(openExam.name) })
+      .first()
+      .click();
+    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-detail.png' });
+
+    // A class of the open assessment with nothing marked yet: no mark of its learners is stored.
+    const marked = new Set(
+      demo.state
+        .table('exam_marks')
+        .filter((row) => row.examId === openExam.id)
+        .map((row) => String(row.streamId)),
+    );
+    const stream = demo.state.table('streams').find((row) => !marked.has(String(row.id)))!;
+    const learners = demo.state.table('students').filter((row) => row.streamId === stream.id);
+    await page.getByRole('button', { name: String(stream.name), exact: true }).click();
+    await expect(page.getByText(`0 of ${learners.length} marked`)).toBeVisible();
+    const fields = page.getByLabel(/^Mark for /);
+    await fields.nth(0).fill('64');
+    await fields.nth(1).fill('71.5');
+    await expect(page.getByText('2 marks to save')).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-marks-entry.png' });
+    await page.getByText(/^Save /).click();
+    await expect(page.getByText('Confirm it is you to save 2 marks.')).toBeVisible();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('2 marks saved.')).toBeVisible();
+    await expect(page.getByText(`2 of ${learners.length} marked`)).toBeVisible();
+
+    const stored = demo.state
+      .table('exam_marks')
+      .filter((row) => row.examId === openExam.id && learners.some((l) => l.id === row.studentId));
+    expect(stored.map((row) => row.score).sort()).toEqual([64, 71.5]);
+  });
+
+  test('marks saved with the service out of reach are kept, then sent once each after the owner confirms', async ({
+    page,
+    demo,
+  }) => {
+    const openExam = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    const hub = page.getByTestId('academicsHub');
+    await hub
+      .getByRole('button', { name: String(openExam.name) })
+      .first()
+      .click();
+    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+    // A class with nothing marked yet, so every mark the test finds on the service is its own.
+    const marked = new Set(
+      demo.state
+        .table('exam_marks')
+        .filter((row) => row.examId === openExam.id)
+        .map((row) => String(row.streamId)),
+    );
+    const stream = demo.state.table('streams').find((row) => !marked.has(String(row.id)))!;
+    const learners = demo.state.table('students').filter((row) => row.streamId === stream.id);
+    await page.getByRole('button', { name: String(stream.name), exact: true }).click();
+    await expect(page.getByText(`0 of ${learners.length} marked`)).toBeVisible();
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const fields = page.getByLabel(/^Mark for /);
+    const scores = [40, 52, 63.5, 71, 88];
+    for (const [i, score] of scores.entries()) await fields.nth(i).fill(String(score));
+    await page.getByText(/^Save /).click();
+    await expect(page.getByText('Confirm it is you to save 5 marks.')).toBeVisible();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText(/^5 marks kept\./)).toBeVisible();
+    await expect(page.getByText('5 marks wait for you to confirm it is you')).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-marks-waiting.png' });
+
+    await page.unroute('**/api/**');
+    await page.getByText('Confirm it is you', { exact: true }).click();
+    await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeVisible();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('5 marks uploaded.')).toBeVisible();
+    await expect(page.getByText('5 marks wait for you to confirm it is you')).toBeHidden();
+
+    const stored = demo.state
+      .table('exam_marks')
+      .filter((row) => row.examId === openExam.id && learners.some((l) => l.id === row.studentId));
+    expect(stored.map((row) => Number(row.score)).sort((a, b) => a - b)).toEqual(scores);
+    expect(new Set(stored.map((row) => row.studentId)).size).toBe(5);
+  });
+
+  test('a class its grade has released stays locked after "Check again" and offers no move', async ({
+    page,
+    demo,
+  }) => {
+    // This year's first end-term exam, released to every class by records of whole grades.
+    const released = demo.state.table('exams').find((exam) => /_t1_end$/.test(String(exam.id)))!;
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Assessments/ })
+      .click();
+    await page.getByText('Published', { exact: true }).first().click();
+    await page
+      .getByRole('button', { name: String(released.name) })
+      .first()
+      .click();
+    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+    const students = demo.state.table('students');
+    const stream = demo.state.table('streams').find((row) => students.some((l) => l.streamId === row.id))!;
+    const row = page.getByRole('button', { name: String(stream.name), exact: true });
+    await expect(row).toContainText('Released');
+    await row.click();
+    await expect(page.getByText('Results published - marks locked')).toBeVisible();
+    await page.getByText('Check again').click();
+    await expect(page.getByText('Check again')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Results published - marks locked')).toBeVisible();
+    await expect(page.getByText('This class has been reopened - marks entry is unlocked.')).toHaveCount(0);
+    await page.screenshot({ path: '.reports/academics-locked.png' });
+  });
+
+  test('exports the broadsheet as CSV and Excel, a learner named like a formula kept as text', async ({
+    page,
+    demo,
+  }) => {
+    const open = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+    const markedStream = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.streamId;
+    const learner = demo.state.table('students').find((row) => row.streamId === markedStream)!;
+    Object.assign(learner, { firstName: '=1+1', middleName: '', lastName: '', name: '=1+1' });
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Results/ })
+      .click();
+    await page.getByRole('button', { name: 'Broadsheet' }).click();
+    await expect(page.getByTestId('broadsheetRow').first()).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-broadsheet.png' });
+
+    const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
+    const exportAs = async (format: 'CSV' | 'Excel', file: string) => {
+      await page.getByRole('button', { name: /Export/ }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: new RegExp(`^${format}`) }).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^broadsheet-[a-z0-9-]+-\d{4}-\d{2}-\d{2}\.(csv|xlsx)$/);
+      const path = join(folder, file);
+      await saved.saveAs(path);
+      return path;
+    };
+
+    const csv = readFileSync(await exportAs('CSV', 'sheet.csv'), 'utf8').replace(/^\uFEFF/, '');
+    const lines = csv.split(/\r?\n/).filter((line) => line !== '');
+    expect(lines[0]).toMatch(/^"?Position"?,"?Learner"?,"?Admission no\."?,"?Class"?,/);
+    const row = lines.find((line) => line.includes('1+1'))!;
+    expect(row).toBeDefined();
+    expect(row.split(',')[1]).not.toMatch(/^"?=/);
+
+    const xlsx = await exportAs('Excel', 'sheet.xlsx');
+    // Read back by unzip, not by the writer's own code.
+    const worksheet = execFileSync('unzip', ['-p', xlsx, 'xl/worksheets/sheet1.xml']).toString('utf8');
+    const cell = /<c [^>]*t="inlineStr"[^>]*><is><t[^>]*>([^<]*1\+1)<\/t>/.exec(worksheet);
+    // A text cell, never a formula: the name is kept as written.
+    expect(cell?.[1]).toBeDefined();
+    expect(worksheet).not.toContain('<f>');
+  });
+
+  test('the results section moves a class along the review ladder and opens the analysis', async ({
+    page,
+    demo,
+  }) => {
+    const open = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+    // The seeded class under review on the open assessment.
+    const reviewed = demo.state
+      .table('published_exams')
+      .find((row) => row.examId === open.id && row.stage === 'Submitted')!;
+    const stream = demo.state.table('streams').find((row) => row.id === reviewed.streamId)!;
+
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Academics').click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Results/ })
+      .click();
+    await expect(page.getByText(`school mean for ${String(open.name)}`)).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-results.png' });
+
+    const card = page.getByTestId('publicationCard').filter({ hasText: String(stream.name) });
+    await expect(card.getByText('Submitted', { exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(card.getByText('Approved and ready. Release it on the web portal.')).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '.reports/academics-release.png' });
+    const stored = demo.state.table('published_exams').find((row) => row.id === reviewed.id)!;
+    expect(stored.stage ?? stored.status).toBe('Approved');
+
+    await page.getByRole('button', { name: 'Analysis' }).first().click();
+    await expect(page.getByText('school mean', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '.reports/academics-analysis.png' });
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { User } from '../../models/user.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { storeWith } from '../../test-support/store-with.ts';
+import { messageRecipients, type RecipientSource } from './message-recipients.ts';
+import { MessagingPeople } from './messaging-people.ts';
+
+const guardian = User.fromJson({ id: 'usr_p', guardianId: 'gdn_1', username: 'mama', role: 'parent' });
+
+const amani: JsonRow = { id: 'stu_1', name: 'Amani Wanjiru', streamId: 'str_4e', gradeId: 'gl_4' };
+const baraka: JsonRow = { id: 'stu_2', name: 'Baraka Wanjiru', streamId: 'str_7n', gradeId: 'gl_7' };
+
+function recipients(children: JsonRow[], tables: Record<string, JsonRow[]>) {
+  const store = storeWith(tables);
+  const source: RecipientSource = {
+    children,
+    childClassName: (child) => (child.id === 'stu_1' ? 'Grade 4 East' : 'Grade 7 North'),
+    childName: (child) => String(child.name),
+  };
+  return messageRecipients(source, new MessagingPeople(store, guardian)).map((r) => [
+    r.group,
+    r.name,
+    r.subtitle,
+    r.id,
+  ]);
+}
+
+afterEach(() => setPlatform(null));
+
+const streams = [
+  { id: 'str_4e', classTeacherId: 'stf_ct' },
+  { id: 'str_7n', classTeacherId: 'stf_ct' },
+];
+
+describe('the people a guardian may write to', () => {
+  it('lists a class teacher of two children once, under the first child, then offices, teachers and staff', () => {
+    const rows = recipients([amani, baraka], {
+      streams,
+      staff: [
+        { id: 'stf_ct', name: 'Grace Atieno', role: 'role_sys_teacher', designation: 'Teacher' },
+        { id: 'stf_b', name: 'Peter Bett', role: 'role_sys_finance', designation: 'Bursar', userId: 'usr_b' },
+        { id: 'stf_m', name: 'zawadi Mwangi', role: 'role_sys_teacher' },
+        { id: 'stf_n', name: 'Ann Nurse', role: 'role_sys_health', designation: 'School Nurse' },
+        { id: 'stf_gone', name: 'Gone Away', role: 'role_sys_teacher', isDeleted: true },
+      ],
+      users: [
+        { id: 'usr_b', username: 'bursar', role: 'finance', staffId: 'stf_b' },
+        { id: 'usr_h', name: 'Elizabeth Charo', role: 'schooladmin', roleId: 'role_sys_headteacher' },
+        { id: 'usr_p', username: 'mama', role: 'parent' },
+        { id: 'usr_s', username: 'kid', role: 'student' },
+      ],
+      timetable_allocations: [
+        { teacherId: 'stf_m', streamId: 'str_4e', subjectId: 'sub-a', subjectName: 'Mathematics' },
+        { teacherId: 'stf_m', streamId: 'str_4e', subjectId: 'sub-b', subjectName: 'English' },
+        { teacherId: 'stf_m', gradeId: 'gl_4', subjectId: 'sub-c', subjectName: 'art' },
+        { teacherId: 'stf_m', streamId: 'str_other', subjectId: 'sub-d', subjectName: 'Zoology' },
+      ],
+    });
+    expect(rows).toEqual([
+      ['Class teacher', 'Grace Atieno', 'Class teacher · Grade 4 East · Amani', 'stf_ct'],
+      ['School offices', 'Principal / Head teacher', 'Elizabeth Charo', 'usr_h'],
+      ['School offices', 'Accounts office', 'Peter Bett', 'usr_b'],
+      ['Teachers', 'zawadi Mwangi', 'English, Mathematics…', 'stf_m'],
+      ['Other staff', 'Ann Nurse', 'School Nurse', 'stf_n'],
+    ]);
+  });
+
+  it('shows two subjects sorted by character code and an ellipsis from three', () => {
+    const rows = recipients([amani], {
+      streams,
+      staff: [{ id: 'stf_m', name: 'Moses Kip', role: 'role_sys_teacher' }],
+      timetable_allocations: ['physics', 'Biology', 'Chemistry', 'Agriculture'].map((subjectName, index) => ({
+        teacherId: 'stf_m',
+        streamId: 'str_4e',
+        subjectId: `sub-${index}`,
+        subjectName,
+      })),
+    });
+    expect(rows).toEqual([['Teachers', 'Moses Kip', 'Agriculture, Biology…', 'stf_m']]);
+  });
+
+  it('lets a lone administrator stand for the first office only', () => {
+    const rows = recipients([], { users: [{ id: 'usr_a', username: 'school.admin', role: 'schooladmin' }] });
+    expect(rows).toEqual([['School offices', 'Principal / Head teacher', 'School Admin', 'usr_a']]);
+  });
+
+  it('with one child names no first name, and without children lists no class teacher', () => {
+    const staff = [{ id: 'stf_ct', name: 'Grace Atieno', role: 'role_sys_teacher' }];
+    expect(recipients([amani], { streams, staff })[0]).toEqual([
+      'Class teacher',
+      'Grace Atieno',
+      'Class teacher · Grade 4 East',
+      'stf_ct',
+    ]);
+    expect(recipients([], { streams, staff })).toEqual([['Teachers', 'Grace Atieno', 'Teacher', 'stf_ct']]);
+  });
+});

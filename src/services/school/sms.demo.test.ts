@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { smsPhone } from '../../../server/sms/sms-parts.ts';
+import { createFetchTransport } from '../../platform/fetch-transport.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { type Office, office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { ApiService } from '../session/api-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { SchoolPeopleService } from './school-people-service.ts';
+import { SmsAudience } from './sms-audience.ts';
+import { SmsCreditsReader } from './sms-credits.ts';
+import { SmsService } from './sms-service.ts';
+import { SmsTopUpService } from './sms-top-up-service.ts';
+
+let demo: RunningDemo;
+let admin: Office;
+let teacher: Office;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  admin = await office('admin');
+  teacher = await office('teacher');
+});
+
+afterAll(async () => {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
+});
+
+const noBalances = { netBalanceCents: () => new Map<string, number>() };
+const smsFor = (who: Office) =>
+  new SmsService(who.portal, new SchoolPeopleService(who.portal), noBalances, {
+    schoolName: 'Tumaini Hills',
+  });
+const sentPhones = () =>
+  demo.state.outgoing
+    .filter((line) => line.startsWith('[sms] To '))
+    .map((line) => line.slice(9).split(':')[0]!);
+const nodeApi = () => new ApiService(createFetchTransport({ mode: 'node' }));
+
+/** Every guardian phone of every learner of the seed, normalised, without the opted-out ones. */
+function derivedGuardianPhones(): Set<string> {
+  const learners = new Set(demo.state.table('students').map((row) => String(row.id)));
+  const byId = new Map(demo.state.table('guardians').map((row) => [String(row.id), row]));
+  const blocked = new Set(
+    demo.state
+      .table('sms_opt_outs')
+      .filter((row) => String(row.status).toLowerCase() !== 'revoked')
+      .map((row) => smsPhone(row.phone ?? row.msisdn)),
+  );
+  const phones = new Set<string>();
+  for (const link of demo.state.table('guardian_students')) {
+    if (!learners.has(String(link.studentId))) continue;
+    const phone = smsPhone(byId.get(String(link.guardianId))?.phone);
+    if (phone && !blocked.has(phone)) phones.add(phone);
+  }
+  return phones;
+}
+
+describe('bulk SMS against the demo school', () => {
+  it('texts every guardian of the school once, never the opted-out or unusable numbers', async () => {
+    const sms = smsFor(admin);
+    expect(sms.gatewayReady).toBe(true);
+    const recipients = sms.audienceFor({
+      audience: SmsAudience.allGuardians,
+      feeReminder: false,
+      gradeId: null,
+      streamId: null,
+    });
+    const estimate = sms.estimate({
+      body: 'Dear {parent_name}, school opens on Monday.',
+      perLearner: false,
+      recipients,
+      signature: '',
+    });
+    expect(estimate.optedOut).toBe(1);
+    expect(estimate.missingPhone).toBeGreaterThanOrEqual(2);
+    const result = await admin.writes.sendSmsCampaign({
+      audience: SmsAudience.allGuardians,
+      body: 'Dear {parent_name}, school opens on Monday.',
+      category: 'General',
+      estimate,
+      title: 'Opening day',
+    });
+    expect(result.ok).toBe(true);
+    const sent = sentPhones();
+    expect(new Set(sent)).toEqual(derivedGuardianPhones());
+    expect(sent).toHaveLength(new Set(sent).size);
+    expect(sent).not.toContain('+254712345678');
+  });
+
+  it("refuses a teacher's campaign", async () => {
+    const before = sentPhones().length;
+    const sms = smsFor(teacher);
+    const recipients = sms.audienceFor({
+      audience: SmsAudience.allGuardians,
+      feeReminder: false,
+      gradeId: null,
+      streamId: null,
+    });
+    const result = await teacher.writes.sendSmsCampaign({
+      audience: SmsAudience.allGuardians,
+      body: 'Hello',
+      category: 'General',
+      estimate: sms.estimate({ body: 'Hello', perLearner: false, recipients, signature: '' }),
+      title: 'Hi',
+    });
+    expect(result.ok).toBe(false);
+    expect(sentPhones()).toHaveLength(before);
+  });
+
+  it('raises the balance once when a top-up completes', async () => {
+    demo.state.smsShop.completeAfterPolls = 2;
+    const credits = new SmsCreditsReader(admin.auth, nodeApi());
+    const before = (await credits.read())!.balance;
+    const shop = new SmsTopUpService(admin.auth, nodeApi());
+    const [bundle] = (await shop.bundles()).bundles;
+    const order = await shop.initiate(bundle!.id, '0712345678');
+    const states: string[] = [];
+    for (let poll = 0; poll < 4; poll++) states.push((await shop.status(order.id)).status);
+    expect(states).toEqual(['Pending', 'Completed', 'Completed', 'Completed']);
+    expect((await credits.read())!.balance).toBe(before + bundle!.credits);
+  });
+});

@@ -1,0 +1,640 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { localDateTimeText } from '../../core/local-date-time.ts';
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { offices } from '../parent/message-recipients.ts';
+import { MessagingPeople } from '../parent/messaging-people.ts';
+import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
+import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import { messagingGroup } from '../school/school-tables.ts';
+import { ApiException, isApiException } from '../session/api-exception.ts';
+import { ApiService } from '../session/api-service.ts';
+import { LocalStore } from '../sync/local-store.ts';
+import type { TeacherScope } from './teacher-scope.ts';
+
+export const GUARDIANS_GROUP = 'Guardians of my classes';
+export const OFFICES_GROUP = 'School offices';
+export const COLLEAGUES_GROUP = 'Colleagues & Staff';
+const GROUP_ORDER = [GUARDIANS_GROUP, OFFICES_GROUP, COLLEAGUES_GROUP];
+
+const QUOTE_LIMIT = 160;
+const ID_KEYS = ['id', '_id', 'mongoId'];
+
+export class TeacherChatMessage {
+  readonly id: string;
+  readonly senderName: string;
+  readonly body: string;
+  readonly at: Date | null;
+  readonly mine: boolean;
+  /** An own message seen by someone else; another's message read by the teacher. */
+  readonly read: boolean;
+  readonly replyToId: string | null;
+  readonly replyToBody: string | null;
+  readonly replyToName: string | null;
+
+  constructor(fields: Omit<TeacherChatMessage, never>) {
+    this.id = fields.id;
+    this.senderName = fields.senderName;
+    this.body = fields.body;
+    this.at = fields.at;
+    this.mine = fields.mine;
+    this.read = fields.read;
+    this.replyToId = fields.replyToId;
+    this.replyToBody = fields.replyToBody;
+    this.replyToName = fields.replyToName;
+    Object.freeze(this);
+  }
+}
+
+export class TeacherMessageThread {
+  readonly id: string;
+  readonly subject: string;
+  readonly lastMessageAt: Date | null;
+  readonly messages: readonly TeacherChatMessage[];
+  readonly unread: number;
+  readonly counterpartName: string | null;
+  readonly counterpartRole: string | null;
+  readonly counterpartPhone: string | null;
+  readonly counterpartInitials: string | null;
+  readonly learnerName: string | null;
+  readonly admissionNo: string | null;
+  readonly classLabel: string | null;
+  readonly status: string;
+
+  constructor(fields: Omit<TeacherMessageThread, 'isResolved'>) {
+    this.id = fields.id;
+    this.subject = fields.subject;
+    this.lastMessageAt = fields.lastMessageAt;
+    this.messages = fields.messages;
+    this.unread = fields.unread;
+    this.counterpartName = fields.counterpartName;
+    this.counterpartRole = fields.counterpartRole;
+    this.counterpartPhone = fields.counterpartPhone;
+    this.counterpartInitials = fields.counterpartInitials;
+    this.learnerName = fields.learnerName;
+    this.admissionNo = fields.admissionNo;
+    this.classLabel = fields.classLabel;
+    this.status = fields.status;
+    Object.freeze(this);
+  }
+
+  get isResolved(): boolean {
+    return this.status.toLowerCase() === 'resolved';
+  }
+}
+
+export class TeacherMessageRecipient {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly detail: string,
+    readonly group: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface TeacherReplyInput {
+  readonly threadId: string;
+  readonly body: string;
+  readonly replyToId?: string | null;
+  readonly replyToBody?: string | null;
+  readonly replyToName?: string | null;
+}
+
+export interface StartThreadInput {
+  readonly recipientId: string;
+  readonly subject: string;
+  readonly body: string;
+}
+
+interface PeopleMemo {
+  generation: number;
+  scopeEpoch: number;
+  people: Map<string, JsonRow | null>;
+}
+
+const nonEmpty = (value: unknown): string | null => {
+  const text = textOf(value).trim();
+  return text === '' ? null : text;
+};
+
+const roleText = (row: JsonRow) => MessagingPeople.roleHaystack(row);
+
+/** A name written whole, else the first and last names joined; null when the row has neither. */
+function personName(row: JsonRow): string | null {
+  const named = readString(row, ['name', 'fullName']);
+  if (named) return named;
+  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
+    .filter((part) => part !== null)
+    .join(' ')
+    .trim();
+  return joined === '' ? null : joined;
+}
+
+const notFamily = (row: JsonRow) => {
+  const role = roleText(row);
+  return !role.includes('parent') && !role.includes('student');
+};
+
+/**
+ * The teacher's secure messages with guardians of the classes in view, the offices and colleagues.
+ * Rows are read from the portal's store and written straight to the server (never queued); what
+ * was sent is merged into the store at once and the other party is notified.
+ */
+export class TeacherMessagingService {
+  /** Person lookups per store, emptied when its data or visibility moves. */
+  static readonly _people = new WeakMap<LocalStore, PeopleMemo>();
+  static _random: () => number = Math.random;
+
+  readonly portal: SchoolPortalService;
+  readonly scope: TeacherScope;
+  private readonly makeApi: () => ApiService;
+  private client: ApiService | null = null;
+  private readonly now: () => Date;
+
+  constructor(
+    portal: SchoolPortalService,
+    scope: TeacherScope,
+    options: { api?: () => ApiService; now?: () => Date } = {},
+  ) {
+    this.portal = portal;
+    this.scope = scope;
+    this.makeApi = options.api ?? (() => new ApiService());
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Made at the first request, so a screen that only reads builds none. */
+  get api(): ApiService {
+    this.client ??= this.makeApi();
+    return this.client;
+  }
+
+  private get store(): LocalStore {
+    return this.portal.store;
+  }
+
+  private get token(): string | null {
+    return this.portal.auth.token;
+  }
+
+  // Who the teacher is.
+
+  get _aliases(): string[] {
+    const out: string[] = [];
+    for (const value of [...(this.portal.auth.user?.identityAliases ?? []), this.scope.staffId ?? '']) {
+      const text = value.trim();
+      if (text !== '' && !out.includes(text)) out.push(text);
+    }
+    return out;
+  }
+
+  _isMine(value: unknown): boolean {
+    if (value === null || value === undefined) return false;
+    const text = textOf(value);
+    return this._aliases.some((alias) => this.store.idMatch(alias, text));
+  }
+
+  get _canonicalId(): string {
+    const user = this.portal.auth.user;
+    return nonEmpty(user?.id) ?? nonEmpty(this.scope.staffId) ?? nonEmpty(user?.username) ?? '';
+  }
+
+  // People.
+
+  _findPerson(id: string): JsonRow | null {
+    if (id.trim() === '') return null;
+    const store = this.store;
+    let memo = TeacherMessagingService._people.get(store);
+    if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
+      memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, people: new Map() };
+      TeacherMessagingService._people.set(store, memo);
+    }
+    if (memo.people.has(id)) return memo.people.get(id) ?? null;
+    const found = this._scanForPerson(id);
+    memo.people.set(id, found);
+    return found;
+  }
+
+  _scanForPerson(id: string): JsonRow | null {
+    const store = this.store;
+    const keys = ['id', 'userId', 'guardianId', 'staffId', 'mongoId'];
+    for (const table of ['users', 'staff', 'guardians']) {
+      const row = store.find(table, (r) => keys.some((key) => r[key] != null && store.idMatch(r[key], id)));
+      if (row) return row;
+    }
+    return null;
+  }
+
+  static _nameOf(row: JsonRow | null): string | null {
+    if (!row) return null;
+    return personName(row) ?? readString(row, ['username', 'email']);
+  }
+
+  displayNameFor(senderId: string): string {
+    if (senderId.trim() === '') return 'Contact';
+    const person = this._findPerson(senderId);
+    if (!person) return 'Guardian';
+    return TeacherMessagingService._nameOf(person) ?? 'Contact';
+  }
+
+  // Reading.
+
+  threads(): TeacherMessageThread[] {
+    const rows = this.store.filter(
+      'message_threads',
+      (row) => Array.isArray(row.participants) && row.participants.some((id) => this._isMine(id)),
+    );
+    const threads = rows.map((row) => this._hydrate(row));
+    return threads.sort((a, b) => {
+      const x = a.lastMessageAt?.getTime() ?? null;
+      const y = b.lastMessageAt?.getTime() ?? null;
+      if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+      return y - x;
+    });
+  }
+
+  thread(threadId: string): TeacherMessageThread | null {
+    const row = this.store.findById('message_threads', threadId);
+    if (!row) return null;
+    const participants = Array.isArray(row.participants) ? row.participants : [];
+    if (!participants.some((id) => this._isMine(id)) && !this._isMine(row.initiatorId)) return null;
+    return this._hydrate(row);
+  }
+
+  _hydrate(row: JsonRow): TeacherMessageThread {
+    const id = readString(row, ID_KEYS) ?? '';
+    const participants = Array.isArray(row.participants) ? row.participants.map((p) => textOf(p)) : null;
+    const messages = this.store
+      .filterBy('messages', 'threadId', id)
+      .map((message) => this._message(message))
+      .sort((a, b) => {
+        const x = a.at?.getTime() ?? null;
+        const y = b.at?.getTime() ?? null;
+        if (x === null || y === null) return x === y ? 0 : x === null ? -1 : 1;
+        return x - y;
+      });
+    const counterpart =
+      participants?.find((p) => p.trim() !== '' && !this._isMine(p)) ??
+      readString(row, ['initiatorId']) ??
+      '';
+    const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
+    const stamped = ['lastMessageAt', 'updatedAt', 'createdAt']
+      .map((key) => nonEmpty(row[key]))
+      .find((text) => text !== null);
+    return new TeacherMessageThread({
+      id,
+      subject: readString(row, ['subject', 'title']) ?? 'Conversation',
+      lastMessageAt: (stamped ? parseDate(stamped) : null) ?? messages.at(-1)?.at ?? null,
+      messages,
+      unread: messages.filter((m) => !m.mine && !m.read).length,
+      counterpartName: contact.displayName,
+      counterpartRole: contact.role,
+      counterpartPhone: contact.phone,
+      counterpartInitials: contact.initials,
+      learnerName: contact.studentName,
+      admissionNo: contact.admNo,
+      classLabel: contact.classLabel,
+      status: readString(row, ['status']) ?? 'Active',
+    });
+  }
+
+  private _message(row: JsonRow): TeacherChatMessage {
+    const sender = readString(row, ['senderId']) ?? '';
+    const mine = this._isMine(sender);
+    return new TeacherChatMessage({
+      id: readString(row, ['id']) ?? '',
+      senderName: mine ? 'You' : this.displayNameFor(sender),
+      body: readString(row, ['body', 'message', 'content']) ?? '',
+      at: parseDate(row.createdAt) ?? parseDate(row.sentAt) ?? parseDate(row.updatedAt),
+      mine,
+      read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
+      replyToId: readString(row, ['replyToId']),
+      replyToBody: readString(row, ['replyToBody']),
+      replyToName: readString(row, ['replyToName']),
+    });
+  }
+
+  private static _flaggedRead(row: JsonRow): boolean {
+    return row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
+  }
+
+  _hasReadReceipt(row: JsonRow): boolean {
+    if (Array.isArray(row.readBy) && row.readBy.some((id) => this._isMine(id))) return true;
+    return TeacherMessagingService._flaggedRead(row);
+  }
+
+  _seenByOthers(row: JsonRow): boolean {
+    if (Array.isArray(row.readBy) && row.readBy.some((id) => !this._isMine(id))) return true;
+    return TeacherMessagingService._flaggedRead(row);
+  }
+
+  // Writing.
+
+  private _now(): string {
+    return localDateTimeText(this.now());
+  }
+
+  /** Marks another's unread messages read here at once, then on the server; never fails. */
+  async markRead(threadId: string): Promise<void> {
+    const unread = this.store
+      .filterBy('messages', 'threadId', threadId)
+      .filter((row) => !this._isMine(row.senderId) && !this._hasReadReceipt(row));
+    if (unread.length === 0) return;
+    const me = this._canonicalId;
+    for (const row of unread) {
+      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
+      if (me !== '' && !readBy.some((id) => this._isMine(id))) readBy.push(me);
+      row.readBy = readBy;
+      row.status = 'Read';
+    }
+    try {
+      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
+    } catch (error) {
+      if (!isApiException(error)) return;
+      for (const row of unread) {
+        const id = readString(row, ['id']);
+        if (id === null) continue;
+        try {
+          await this.api.put(ApiConfig.resourceItemUrl('messages', id), { status: 'Read' }, this.token);
+        } catch {
+          // One message left unread on the server is marked at the next opening.
+        }
+      }
+    }
+  }
+
+  private requireIdentity(): string {
+    const me = this._canonicalId;
+    if (me === '') throw new ApiException('Your account is missing an identity.', 400);
+    return me;
+  }
+
+  async startThread(input: StartThreadInput): Promise<string> {
+    const me = this.requireIdentity();
+    const now = this._now();
+    const subject = input.subject.trim();
+    const made = TeacherMessagingService.newRecordId('thr');
+    const thread: JsonRow = {
+      id: made,
+      schoolId: this.portal.schoolId,
+      subject,
+      initiatorId: me,
+      participants: [me, input.recipientId],
+      lastMessageAt: now,
+      status: 'Active',
+      createdAt: now,
+    };
+    const reply = await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, {
+      token: this.token,
+    });
+    const threadId = TeacherMessagingService._idOf(reply) ?? made;
+    thread.id = threadId;
+    const message: JsonRow = {
+      id: TeacherMessagingService.newRecordId('msg'),
+      schoolId: this.portal.schoolId,
+      threadId,
+      senderId: me,
+      recipientId: input.recipientId,
+      body: input.body.trim(),
+      status: 'Sent',
+      createdAt: now,
+    };
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+    this.store.mergeTable('message_threads', [thread]);
+    this.store.mergeTable('messages', [message]);
+    this._afterSend(input.recipientId, 'New message from teacher', subject);
+    return threadId;
+  }
+
+  /**
+   * Sends a reply. Once the message is on the server it counts as sent: a thread time the server
+   * does not take, or cannot be reached for, is left to the next sync, and the other party is
+   * still told, so the teacher is never invited to send it twice.
+   */
+  async reply(input: TeacherReplyInput): Promise<void> {
+    const me = this.requireIdentity();
+    const now = this._now();
+    const quoted = nonEmpty(input.replyToBody);
+    const message: JsonRow = {
+      id: TeacherMessagingService.newRecordId('msg'),
+      schoolId: this.portal.schoolId,
+      threadId: input.threadId,
+      senderId: me,
+      body: input.body.trim(),
+      ...(nonEmpty(input.replyToId) ? { replyToId: input.replyToId } : {}),
+      ...(quoted
+        ? {
+            replyToBody:
+              [...(input.replyToBody ?? '')].length > QUOTE_LIMIT
+                ? `${[...(input.replyToBody ?? '')].slice(0, QUOTE_LIMIT).join('')}…`
+                : input.replyToBody,
+          }
+        : {}),
+      ...(nonEmpty(input.replyToName) ? { replyToName: input.replyToName } : {}),
+      status: 'Sent',
+      createdAt: now,
+    };
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+    this.store.mergeTable('messages', [message]);
+    const thread = this.store.findById('message_threads', input.threadId);
+    if (thread) thread.lastMessageAt = now;
+    try {
+      await this.api.put(
+        ApiConfig.resourceItemUrl('message_threads', input.threadId),
+        { lastMessageAt: now },
+        this.token,
+      );
+    } catch {
+      // The thread's time follows from the message at the next sync.
+    }
+    this._afterSend(
+      this._counterpartOf(thread),
+      'New reply from teacher',
+      readString(thread, ['subject']) ?? 'Conversation',
+    );
+  }
+
+  _counterpartOf(row: JsonRow | null): string | null {
+    if (!row || !Array.isArray(row.participants)) return null;
+    return row.participants.map((p) => textOf(p)).find((p) => p.trim() !== '' && !this._isMine(p)) ?? null;
+  }
+
+  _afterSend(userId: string | null, title: string, message: string): void {
+    if (userId && userId.trim() !== '') {
+      const notification: JsonRow = {
+        id: TeacherMessagingService.newRecordId('notif'),
+        schoolId: this.portal.schoolId,
+        userId,
+        title,
+        message,
+        type: 'direct_message',
+        status: 'Unread',
+        createdAt: this._now(),
+      };
+      this.api
+        .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.token })
+        .catch(() => undefined);
+    }
+    this.portal.refreshTables(messagingGroup).catch(() => undefined);
+  }
+
+  async toggleThreadStatus(threadId: string): Promise<void> {
+    const row = this.store.findById('message_threads', threadId);
+    if (!row) return;
+    const old = (readString(row, ['status']) ?? 'Active').toLowerCase();
+    const next = old === 'resolved' ? 'Active' : 'Resolved';
+    row.status = next;
+    try {
+      await this.api.put(
+        ApiConfig.resourceItemUrl('message_threads', threadId),
+        { status: next },
+        this.token,
+      );
+    } catch (error) {
+      if (!isApiException(error)) throw error;
+      row.status = old === 'resolved' ? 'Resolved' : 'Active';
+    }
+  }
+
+  /** Hidden at once under the key the store tests; a refusal brings it back. */
+  async deleteThread(threadId: string): Promise<void> {
+    const row = this.store.rawFindById('message_threads', threadId);
+    if (row) row.isDeleted = true;
+    try {
+      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.token);
+    } catch (error) {
+      if (!isApiException(error)) throw error;
+      if (row) row.isDeleted = false;
+    }
+  }
+
+  static _idOf(reply: unknown): string | null {
+    if (!isJsonRow(reply)) return null;
+    const own = readString(reply, ID_KEYS);
+    if (own) return own;
+    for (const key of ['record', 'data', 'result']) {
+      const nested = reply[key];
+      if (isJsonRow(nested)) return readString(nested, ID_KEYS);
+    }
+    return null;
+  }
+
+  /** `<prefix>_<epoch ms in base 36>_<four random base-36 digits>`. */
+  static newRecordId(prefix: string): string {
+    const random = Math.floor(TeacherMessagingService._random() * 0x100000);
+    return `${prefix}_${Date.now().toString(36)}_${Math.min(random, 0xfffff).toString(36).padStart(4, '0')}`;
+  }
+
+  // Recipients.
+
+  recipients(): TeacherMessageRecipient[] {
+    const store = this.store;
+    const list: TeacherMessageRecipient[] = [];
+    const taken = new Set<string>();
+    const add = (id: string | null, name: string, detail: string, group: string) => {
+      const key = (id ?? '').trim();
+      if (key === '' || this._isMine(key) || taken.has(key)) return;
+      taken.add(key);
+      list.push(new TeacherMessageRecipient(key, name, detail, group));
+    };
+
+    for (const teacherClass of this.scope.classes) {
+      const stream = teacherClass.stream;
+      const streamId = readString(stream, ID_KEYS);
+      if (streamId === null) continue;
+      const label = this.portal.streamLabel(stream);
+      const learners = store.filter(
+        'students',
+        (row) => store.matchesSchool(row.schoolId) && store.idMatch(row.streamId, streamId),
+      );
+      for (const learner of learners) {
+        const learnerId = readString(learner, ID_KEYS);
+        if (learnerId === null) continue;
+        const learnerName = personName(learner);
+        for (const link of store.filter('guardian_students', (row) =>
+          store.idMatch(row.studentId, learnerId),
+        )) {
+          const key = readString(link, ['guardianId', 'userId']);
+          const person = key ? this._findPerson(key) : null;
+          if (!person) continue;
+          add(
+            this._canonicalRecipientId(person),
+            TeacherMessagingService._nameOf(person) ?? 'Guardian',
+            learnerName ? `Parent of ${learnerName} · ${label}` : `Guardian · ${label}`,
+            GUARDIANS_GROUP,
+          );
+        }
+      }
+    }
+
+    const findOffice = (pattern: RegExp): JsonRow | null => {
+      for (const table of ['users', 'staff']) {
+        const row = store.find(table, (r) => {
+          if (!notFamily(r)) return false;
+          const id = this._canonicalRecipientId(r);
+          return id !== null && !this._isMine(id) && pattern.test(roleText(r));
+        });
+        if (row) return row;
+      }
+      return null;
+    };
+    const fallback = findOffice(/schooladmin|sys_admin/);
+    for (const { title, pattern } of offices) {
+      const person = findOffice(pattern) ?? fallback;
+      if (person) {
+        add(
+          this._canonicalRecipientId(person),
+          title,
+          TeacherMessagingService._nameOf(person) ?? '',
+          OFFICES_GROUP,
+        );
+      }
+    }
+
+    for (const row of store.get('staff')) {
+      if (!LocalStore.isOperational(row)) continue;
+      add(
+        this._canonicalRecipientId(row),
+        TeacherMessagingService._nameOf(row) ?? 'Colleague',
+        readString(row, ['designation', 'position']) ?? 'Staff',
+        COLLEAGUES_GROUP,
+      );
+    }
+    for (const row of store.get('users')) {
+      if (!LocalStore.isOperational(row) || !notFamily(row)) continue;
+      add(
+        readString(row, ['id', 'userId', 'mongoId']),
+        TeacherMessagingService._nameOf(row) ?? 'School staff',
+        roleText(row).includes('admin') ? 'School administration' : 'Staff',
+        COLLEAGUES_GROUP,
+      );
+    }
+
+    const rank = (r: TeacherMessageRecipient) => GROUP_ORDER.indexOf(r.group);
+    return list
+      .map((recipient, index) => ({ recipient, index }))
+      .sort((a, b) => {
+        const group = rank(a.recipient) - rank(b.recipient);
+        if (group !== 0) return group;
+        if (a.recipient.group === OFFICES_GROUP) return a.index - b.index;
+        const x = a.recipient.name.toLowerCase();
+        const y = b.recipient.name.toLowerCase();
+        return x < y ? -1 : x > y ? 1 : a.index - b.index;
+      })
+      .map((entry) => entry.recipient);
+  }
+
+  /** The user account a person signs in with, else the person's own id. */
+  _canonicalRecipientId(row: JsonRow): string | null {
+    const userId = nonEmpty(row.userId);
+    if (userId) return userId;
+    const own = readString(row, ['id', 'mongoId']);
+    if (own === null) return null;
+    const store = this.store;
+    const user = store.rawFind('users', (u) =>
+      ['staffId', 'guardianId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
+    );
+    return (user ? readString(user, ['id']) : null) ?? own;
+  }
+}

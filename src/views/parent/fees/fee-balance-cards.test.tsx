@@ -1,0 +1,100 @@
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { totalsOf } from '../../../test-support/fee-fixtures.ts';
+import { AccountBalanceCard, BalanceCard, balanceCardText } from './fee-balance-cards.tsx';
+
+const totals = totalsOf;
+
+describe('balanceCardText', () => {
+  it.each([
+    [
+      'arrears without advance billing',
+      totals({ net: 1500 }),
+      'ARREARS',
+      'Amount due',
+      'Outstanding on this account',
+      null,
+    ],
+    [
+      'arrears with advance billing add up to the total payable',
+      totals({ net: 1500, advance: 20000 }),
+      'ARREARS',
+      'Amount due',
+      'Outstanding for this term and earlier',
+      ['Add brought forward', '+KSh 1,500', 'KSh 21,500'],
+    ],
+    [
+      'credit without advance billing',
+      totals({ net: -200 }),
+      'CREDIT',
+      'In credit',
+      'Held against future fees',
+      null,
+    ],
+    [
+      'credit above the advance leaves nothing payable',
+      totals({ net: -25000, advance: 20000 }),
+      'CREDIT',
+      'In credit',
+      'Already paid towards Term 2 2026',
+      ['Less paid ahead', '-KSh 25,000', 'KSh 0'],
+    ],
+    [
+      'cleared without advance billing',
+      totals({ net: 0 }),
+      'CLEARED',
+      'Account cleared',
+      'Nothing outstanding',
+      null,
+    ],
+    [
+      'cleared with advance billing brings forward a plus nothing',
+      totals({ net: 0, advance: 20000 }),
+      'CLEARED',
+      'Account cleared',
+      'This term is fully settled',
+      ['Add brought forward', '+KSh 0', 'KSh 20,000'],
+    ],
+  ])('%s', (_title, figures, status, title, caption, next) => {
+    const text = balanceCardText(figures);
+    expect([text.status, text.title, text.caption]).toEqual([status, title, caption]);
+    expect(
+      text.nextTerm && [text.nextTerm.carried[0], text.nextTerm.carried[1], text.nextTerm.total],
+    ).toEqual(next);
+  });
+
+  it('names the next term "Next term" when the ledger gives no label', () => {
+    const text = balanceCardText(totals({ net: -100, advance: 500, next: null }));
+    expect([text.caption, text.nextTerm?.heading]).toEqual(['Already paid towards Next term', 'NEXT TERM']);
+  });
+});
+
+describe('BalanceCard', () => {
+  it('shows a zero account cleared with a full meter and no credit figure', () => {
+    const { container } = render(<BalanceCard totals={totals({ net: 0 })} />);
+    screen.getByText('CLEARED');
+    expect(screen.getAllByText('KSh 0').length).toBeGreaterThan(0);
+    expect(container.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')).toMatch(/^(1|100)$/);
+    expect(screen.queryByText('Credit')).toBeNull();
+    expect(container.querySelector('[data-role="next-term"]')).toBeNull();
+  });
+
+  it('shows the credit held beside billed and paid', () => {
+    render(<BalanceCard totals={totals({ billed: 30000, paid: 30200, net: -200, creditHeld: 200 })} />);
+    const credit = screen.getByText('Credit').parentElement as HTMLElement;
+    within(credit).getByText('KSh 200');
+  });
+});
+
+describe('AccountBalanceCard', () => {
+  it.each([
+    [1500, 'KSh 1,500'],
+    [-200, 'KSh 200 credit'],
+    [0, 'Cleared'],
+  ])('shows a net of %s as "%s"', (net, figure) => {
+    render(<AccountBalanceCard label="Transport" totals={totals({ billed: 5000, paid: 3500, net })} />);
+    screen.getByText('Transport account');
+    screen.getByText(figure);
+    screen.getByText('Billed KSh 5,000 · Paid KSh 3,500 · kept separate from school fees');
+  });
+});

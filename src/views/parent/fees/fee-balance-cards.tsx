@@ -1,0 +1,166 @@
+import { round2 } from '../../../core/rounding.ts';
+import type { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatMoney } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { AppMeter } from '../../widgets/app-meter.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { FitText } from '../../widgets/fit-text.tsx';
+import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+
+/** A small label over a bold figure, shrunk to fit its width. */
+export function MiniFigure({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: string;
+  color?: ThemeColor | null;
+}) {
+  return (
+    <div data-role="mini-figure" style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine }}>{label}</div>
+      <FitText style={{ fontSize: 14, fontWeight: 700, color: css(color ?? AppTheme.textPrimary) }}>
+        {value}
+      </FitText>
+    </div>
+  );
+}
+
+export interface BalanceCardText {
+  status: 'ARREARS' | 'CREDIT' | 'CLEARED';
+  title: string;
+  caption: string;
+  /** The next-term block, when the school has billed it in advance. */
+  nextTerm: {
+    heading: string;
+    fees: string;
+    carried: [label: string, value: string, credit: boolean];
+    total: string;
+  } | null;
+}
+
+/** The words and figures of the school-fees balance card. */
+export function balanceCardText(totals: FinanceTotals): BalanceCardText {
+  const net = totals.netBalance;
+  const advance = totals.billedInAdvance;
+  const ahead = advance > 0;
+  const next = totals.nextTermLabel ?? 'Next term';
+  const [status, title, caption]: [BalanceCardText['status'], string, string] =
+    net > 0
+      ? [
+          'ARREARS',
+          'Amount due',
+          ahead ? 'Outstanding for this term and earlier' : 'Outstanding on this account',
+        ]
+      : net < 0
+        ? ['CREDIT', 'In credit', ahead ? `Already paid towards ${next}` : 'Held against future fees']
+        : ['CLEARED', 'Account cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
+  return {
+    status,
+    title,
+    caption,
+    nextTerm: ahead
+      ? {
+          heading: next.toUpperCase(),
+          fees: formatMoney(advance),
+          carried:
+            net >= 0
+              ? ['Add brought forward', `+${formatMoney(net)}`, false]
+              : ['Less paid ahead', `-${formatMoney(-net)}`, true],
+          total: formatMoney(round2(net + advance) < 0 ? 0 : totals.totalDueNextTerm),
+        }
+      : null,
+  };
+}
+
+/** The school-fees account: what is due or held in credit, and what next term will cost. */
+export function BalanceCard({ totals }: { totals: FinanceTotals }) {
+  const text = balanceCardText(totals);
+  const color = AppTheme.balanceColor(totals.netBalance);
+  const meter = totals.billed > 0 ? totals.paid / totals.billed : 1;
+  return (
+    <div
+      data-role="balance-card"
+      style={{
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(color, 0.3)}`,
+        borderRadius: 16,
+        padding: 16,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ flex: 1, ...textStyle(AppTheme.eyebrow), ...oneLine }}>
+          {text.title.toUpperCase()}
+        </span>
+        <AppPill label={text.status} color={color} />
+      </div>
+      <FitText style={{ marginTop: 6, ...textStyle(AppTheme.figure, { fontSize: 36, color }) }}>
+        {formatMoney(Math.abs(totals.netBalance))}
+      </FitText>
+      <div style={textStyle(AppTheme.label)}>{text.caption}</div>
+      <div style={{ margin: '12px 0' }}>
+        <AppMeter value={meter} color={color} height={7} />
+      </div>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <MiniFigure label="Billed" value={formatMoney(totals.billed)} />
+        <MiniFigure label="Paid" value={formatMoney(totals.paid)} color={AppTheme.positive} />
+        {totals.creditHeld > 0 && (
+          <MiniFigure label="Credit" value={formatMoney(totals.creditHeld)} color={AppTheme.positive} />
+        )}
+      </div>
+      {text.nextTerm !== null && (
+        <div data-role="next-term">
+          <div style={{ height: 1, background: css(AppTheme.border), margin: '14px 0 12px' }} />
+          <div style={textStyle(AppTheme.eyebrow)}>{text.nextTerm.heading}</div>
+          <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+            <MiniFigure label="Fees" value={text.nextTerm.fees} />
+            <MiniFigure
+              label={text.nextTerm.carried[0]}
+              value={text.nextTerm.carried[1]}
+              color={text.nextTerm.carried[2] ? AppTheme.positive : null}
+            />
+            <MiniFigure label="Total payable" value={text.nextTerm.total} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function accountFigure(net: number): string {
+  if (net > 0) return formatMoney(net);
+  if (net < 0) return `${formatMoney(Math.abs(net))} credit`;
+  return 'Cleared';
+}
+
+/** Another fee account of the learner, kept apart from school fees. */
+export function AccountBalanceCard({ label, totals }: { label: string; totals: FinanceTotals }) {
+  return (
+    <div
+      data-role="account-card"
+      style={{
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(AppTheme.border)}`,
+        borderRadius: 16,
+        padding: 16,
+      }}
+    >
+      <div style={textStyle(AppTheme.eyebrow)}>{`${label} account`}</div>
+      <div
+        style={{
+          marginTop: 4,
+          fontSize: 20,
+          fontWeight: 700,
+          color: css(AppTheme.balanceColor(totals.netBalance)),
+        }}
+      >
+        {accountFigure(totals.netBalance)}
+      </div>
+      <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>
+        {`Billed ${formatMoney(totals.billed)} · Paid ${formatMoney(totals.paid)} · kept separate from school fees`}
+      </div>
+    </div>
+  );
+}

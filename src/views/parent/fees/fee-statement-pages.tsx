@@ -1,0 +1,369 @@
+import { IonIcon } from '@ionic/react';
+import {
+  arrowDownOutline,
+  arrowUndoOutline,
+  arrowUpOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  documentTextOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { parseDate } from '../../../core/row-readers.ts';
+import type { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import { type LedgerRow, LedgerRowKind } from '../../../services/parent/ledger-row.ts';
+import { documentFileName } from '../../../services/parent/parent-documents.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatDate, formatMoney } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import {
+  type DocumentSaveHost,
+  savePdfToDownloads,
+  useDocumentSaveHost,
+} from '../../app/save-pdf-to-downloads.ts';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import type { FilterOption } from '../../widgets/app-filter-chips.tsx';
+import { DateWindow } from '../../widgets/date-window.ts';
+import { DownloadButton } from '../../widgets/download-button.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { matchesSearch } from '../../widgets/matches-search.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { ParentNoMatches } from '../widgets/parent-no-matches.tsx';
+import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
+import { ledgerSearchFields, type ReceiptSource, receiptSourceOf } from './ledger-search.ts';
+
+export interface LedgerPageProps {
+  rows: readonly LedgerRow[];
+  documents: FeeDocuments;
+  learner: JsonRow;
+  portal: FeesPortal;
+  totals: FinanceTotals;
+}
+
+const dateWindows = [DateWindow.all, DateWindow.month, DateWindow.lastMonth, DateWindow.year];
+const STATEMENT_ROW = 72;
+const RECEIPT_ROW = 104;
+
+function useFinder() {
+  const [controller] = useState(() => new TextController());
+  const [search, setSearch] = useState('');
+  const [window, setWindow] = useState(DateWindow.all);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return { controller, search, setSearch, window, setWindow };
+}
+
+function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: LedgerRow) {
+  return savePdfToDownloads(
+    host,
+    () => props.documents.receipt(row, props.learner, props.totals),
+    documentFileName({
+      learner: props.portal.childName(props.learner),
+      kind: 'receipt',
+      reference: row.receiptNo,
+      on: parseDate(row.date),
+    }),
+    'receipt',
+  );
+}
+
+interface KindLook {
+  color: ThemeColor;
+  icon: string;
+  sign: string;
+  chip: string;
+}
+
+const MINUS = '\u2212';
+
+export function kindLook(row: LedgerRow): KindLook {
+  switch (row.kind) {
+    case LedgerRowKind.credit:
+      return { color: AppTheme.positive, icon: arrowDownOutline, sign: MINUS, chip: 'Payments' };
+    case LedgerRowKind.transfer:
+      return {
+        color: AppTheme.accent,
+        icon: swapHorizontalOutline,
+        sign: row.transferIn ? MINUS : '+',
+        chip: 'Transfers',
+      };
+    case LedgerRowKind.refund:
+      return { color: AppTheme.danger, icon: arrowUndoOutline, sign: '+', chip: 'Refunds' };
+    default:
+      return { color: AppTheme.warning, icon: arrowUpOutline, sign: '+', chip: 'Charges' };
+  }
+}
+
+const chipKinds = [LedgerRowKind.debit, LedgerRowKind.credit, LedgerRowKind.refund, LedgerRowKind.transfer];
+
+function IconSquare({ icon, color, fill }: { icon: string; color: ThemeColor; fill: string }) {
+  return (
+    <span
+      style={{
+        width: 36,
+        height: 36,
+        flex: 'none',
+        borderRadius: 10,
+        background: fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18, color: css(color) }} />
+    </span>
+  );
+}
+
+function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+  const look = kindLook(row);
+  const when = formatDate(parseDate(row.date), { fallback: 'Undated' });
+  const downloadable = row.kind === LedgerRowKind.credit && row.receiptNo !== null;
+  return (
+    <div
+      data-role="statement-line"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        height: '100%',
+        padding: '0 14px',
+        borderTop: `1px solid ${css(AppTheme.border)}`,
+      }}
+    >
+      <IconSquare icon={look.icon} color={look.color} fill={css(look.color, 0.14)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-role="line-description"
+          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
+        >
+          {row.description}
+        </div>
+        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine, whiteSpace: 'pre' }}>
+          {row.receiptNo !== null ? `${when}  ·  Receipt ${row.receiptNo}` : when}
+        </div>
+      </div>
+      <div style={{ textAlign: 'right', flex: 'none' }}>
+        <div
+          data-role="line-amount"
+          style={{ fontWeight: 700, fontSize: 14, color: css(look.color), whiteSpace: 'nowrap' }}
+        >
+          {`${look.sign}${formatMoney(row.amount, { withSymbol: false })}`}
+        </div>
+        <div
+          style={textStyle(AppTheme.label, { fontSize: 11 })}
+        >{`Bal ${formatMoney(row.runningBalance, { withSymbol: false })}`}</div>
+      </div>
+      {downloadable && <DownloadButton label="Download receipt" compact onPressed={onDownload} />}
+    </div>
+  );
+}
+
+/** The Statement page: every charge, payment, refund and transfer, newest first, with the balance after each. */
+export function StatementTab(props: LedgerPageProps) {
+  const finder = useFinder();
+  const [kind, setKind] = useState('all');
+  const saveHost = useDocumentSaveHost();
+  const entries = props.rows.filter((row) => row.kind !== LedgerRowKind.neutral);
+  if (entries.length === 0) {
+    return (
+      <AppCard>
+        <AppEmptyState
+          icon={documentTextOutline}
+          title="Nothing on the statement"
+          message="No charges or payments have been recorded for this learner."
+        />
+      </AppCard>
+    );
+  }
+  const now = new Date();
+  const shown = entries
+    .filter(
+      (row) =>
+        (kind === 'all' || row.kind === kind) &&
+        finder.window.contains(parseDate(row.date), now) &&
+        matchesSearch(finder.search, ledgerSearchFields(row)),
+    )
+    .reverse();
+  const present = chipKinds.filter((each) => entries.some((row) => row.kind === each));
+  const filters: ListFilterRow[] = [];
+  if (present.length >= 2) {
+    const options: FilterOption[] = [
+      { id: 'all', label: 'All', count: entries.length },
+      ...present.map((each) => ({
+        id: each,
+        label: kindLook(entries.find((row) => row.kind === each)!).chip,
+        count: entries.filter((row) => row.kind === each).length,
+      })),
+    ];
+    filters.push(new ListFilterRow(options, kind, setKind));
+  }
+  filters.push(ListFilterRow.dates(finder.setWindow, finder.window, dateWindows));
+  const clear = () => {
+    finder.controller.clear();
+    finder.setSearch('');
+    setKind('all');
+    finder.setWindow(DateWindow.all);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {entries.length > 3 && (
+        <ListFinder
+          controller={finder.controller}
+          hint="Find by description, receipt no. or amount"
+          onChanged={finder.setSearch}
+          noun="entries"
+          shown={shown.length}
+          total={entries.length}
+          filters={filters}
+        />
+      )}
+      {shown.length === 0 ? (
+        <ParentNoMatches noun="entry" onClear={clear} />
+      ) : (
+        <div
+          data-role="statement"
+          style={{
+            background: css(AppTheme.surface),
+            border: `1px solid ${css(AppTheme.border)}`,
+            borderRadius: 16,
+            overflow: 'hidden',
+            marginTop: -1,
+          }}
+        >
+          <div style={{ marginTop: -1 }}>
+            <WindowedColumn
+              items={shown}
+              rowHeight={STATEMENT_ROW}
+              keyOf={(row) => row.id}
+              renderRow={(row) => (
+                <StatementRow row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
+              )}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ReceiptCard({ row, onDownload }: { row: LedgerRow; onDownload: () => Promise<void> }) {
+  return (
+    <div
+      data-role="receipt-card"
+      style={{
+        boxSizing: 'border-box',
+        height: RECEIPT_ROW - 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 12px 0 14px',
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(AppTheme.border)}`,
+        borderRadius: 16,
+      }}
+    >
+      <IconSquare icon={checkmarkCircleOutline} color={AppTheme.positive} fill={css(AppTheme.positiveSoft)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-role="receipt-number"
+          style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}
+        >
+          {row.receiptNo ?? '—'}
+        </div>
+        <div style={{ ...textStyle(AppTheme.body, { fontSize: 13 }), ...maxLines(2) }}>{row.description}</div>
+        <div style={textStyle(AppTheme.label, { fontSize: 11 })}>{formatDate(parseDate(row.date))}</div>
+      </div>
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <span style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.positive), whiteSpace: 'nowrap' }}>
+          {formatMoney(row.amount)}
+        </span>
+        <DownloadButton label="Download receipt" compact onPressed={onDownload} />
+      </div>
+    </div>
+  );
+}
+
+/** The Receipts page: the payments that carry a receipt number, newest first, each downloadable. */
+export function ReceiptsTab(props: LedgerPageProps) {
+  const finder = useFinder();
+  const [method, setMethod] = useState('all');
+  const saveHost = useDocumentSaveHost();
+  const receipts = props.rows;
+  if (receipts.length === 0) {
+    return (
+      <AppCard>
+        <AppEmptyState
+          icon={cashOutline}
+          title="No receipts yet"
+          message="Receipts appear here as soon as the school records a payment."
+        />
+      </AppCard>
+    );
+  }
+  const sources = new Map<LedgerRow, ReceiptSource>(
+    receipts.map((row) => [row, receiptSourceOf(props.portal.store, row)]),
+  );
+  const methods = new Map<string, number>();
+  for (const source of sources.values()) {
+    if (source.method !== null) methods.set(source.method, (methods.get(source.method) ?? 0) + 1);
+  }
+  const now = new Date();
+  const shown = receipts.filter((row) => {
+    const source = sources.get(row)!;
+    return (
+      (method === 'all' || source.method === method) &&
+      finder.window.contains(parseDate(row.date), now) &&
+      matchesSearch(finder.search, ledgerSearchFields(row, [source.method, source.code]))
+    );
+  });
+  const filters = [ListFilterRow.dates(finder.setWindow, finder.window, dateWindows)];
+  if (methods.size >= 2) {
+    filters.push(
+      new ListFilterRow(
+        [
+          { id: 'all', label: 'Any method', count: receipts.length },
+          ...[...methods].map(([name, count]) => ({ id: name, label: name, count })),
+        ],
+        method,
+        setMethod,
+      ),
+    );
+  }
+  const clear = () => {
+    finder.controller.clear();
+    finder.setSearch('');
+    finder.setWindow(DateWindow.all);
+    setMethod('all');
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {receipts.length > 3 && (
+        <ListFinder
+          controller={finder.controller}
+          hint="Find by receipt no., reference or amount"
+          onChanged={finder.setSearch}
+          noun="receipts"
+          shown={shown.length}
+          total={receipts.length}
+          filters={filters}
+        />
+      )}
+      {shown.length === 0 ? (
+        <ParentNoMatches noun="receipt" onClear={clear} />
+      ) : (
+        <WindowedColumn
+          items={shown}
+          rowHeight={RECEIPT_ROW}
+          keyOf={(row) => row.id}
+          renderRow={(row) => (
+            <ReceiptCard row={row} onDownload={() => downloadReceipt(saveHost, props, row)} />
+          )}
+        />
+      )}
+    </div>
+  );
+}

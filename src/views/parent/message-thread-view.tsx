@@ -1,0 +1,143 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { callOutline, chatbubbleEllipsesOutline, chatbubblesOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { ChangeNotifier } from '../../core/change-notifier.ts';
+import type { Launcher } from '../../platform/launcher.ts';
+import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import {
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../services/rules/quick-messages.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
+import { ChatConversation } from '../widgets/chat-conversation.tsx';
+import { ChatEntry } from '../widgets/chat-entry.ts';
+import { audienceForRole, composerHint, dialable } from './messages-rules.ts';
+import { ParentPage } from './parent-page.tsx';
+
+export type MessagesPortal = ChangeNotifier & Pick<ParentPortalService, 'refreshTables'>;
+
+const PULL_EVERY_MS = 30_000;
+
+export interface MessageThreadViewProps {
+  portal: MessagesPortal;
+  messaging: Pick<MessagingService, 'thread' | 'markRead' | 'reply'>;
+  threadId: string;
+  launcher: Pick<Launcher, 'openExternal'>;
+  onClose: () => void;
+}
+
+const pullQuietly = (portal: MessagesPortal) => {
+  portal.refreshTables(MESSAGING_TABLES).catch(() => {});
+};
+
+/**
+ * One conversation: read afresh from the portal's tables on every change, pulled every 30 s while
+ * open, and new messages from the school marked read as they arrive.
+ */
+export function MessageThreadView({
+  portal,
+  messaging,
+  threadId,
+  launcher,
+  onClose,
+}: MessageThreadViewProps) {
+  useListenable(portal);
+  const seen = useRef(0);
+  const thread = messaging.thread(threadId);
+  const count = thread?.messages.length ?? 0;
+
+  useEffect(() => {
+    void messaging.markRead(threadId);
+    const timer = setInterval(() => pullQuietly(portal), PULL_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [portal, messaging, threadId]);
+
+  useEffect(() => {
+    if (count > seen.current) {
+      seen.current = count;
+      void messaging.markRead(threadId);
+    }
+  }, [count, messaging, threadId]);
+
+  if (!thread) {
+    return (
+      <ParentPage title="Conversation" onClose={onClose}>
+        <AppEmptyState
+          icon={chatbubblesOutline}
+          title="Conversation unavailable"
+          message="This conversation is no longer on this device."
+        />
+      </ParentPage>
+    );
+  }
+
+  const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
+  const phone = dialable(thread.counterpartPhone);
+  const entries = thread.messages.map(
+    (message) =>
+      new ChatEntry({
+        id: message.id,
+        text: message.body,
+        sentAt: message.sentAt,
+        mine: message.isMine,
+        read: message.read,
+        senderName: message.senderName,
+        replyToId: message.replyToId,
+        replyToText: message.replyToBody,
+        replyToSender: message.replyToName,
+      }),
+  );
+  return (
+    <ParentPage
+      title={<ChatHeaderTitle name={thread.counterpartName} subtitle={subtitle} />}
+      onClose={onClose}
+      scrolls={false}
+      actions={
+        phone !== '' ? (
+          <>
+            <IonButton
+              fill="clear"
+              aria-label="Call"
+              title="Call"
+              onClick={() => void launcher.openExternal(`tel:${phone}`)}
+            >
+              <IonIcon slot="icon-only" icon={callOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label="SMS"
+              title="SMS"
+              onClick={() => void launcher.openExternal(`sms:${phone}`)}
+            >
+              <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
+            </IonButton>
+          </>
+        ) : null
+      }
+    >
+      <ChatConversation
+        entries={entries}
+        templates={QuickMessages.forContext(
+          audienceForRole(thread.counterpartRole),
+          QuickMessageChannel.reply,
+          QuickMessageSender.parent,
+        )}
+        peerName={thread.counterpartName}
+        hint={composerHint(thread.counterpartName)}
+        onSend={(text, replyTo) =>
+          messaging.reply({
+            body: text,
+            threadId,
+            replyToId: replyTo?.id ?? null,
+            replyToBody: replyTo?.text ?? null,
+            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+          })
+        }
+      />
+    </ParentPage>
+  );
+}

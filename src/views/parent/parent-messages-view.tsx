@@ -1,0 +1,339 @@
+import { IonButton, IonFab, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  callOutline,
+  chatbubblesOutline,
+  createOutline,
+  mailOpenOutline,
+  schoolOutline,
+  searchOutline,
+  star,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Launcher } from '../../platform/launcher.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
+import type { MessageThread } from '../../services/parent/message-thread.ts';
+import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatRelative } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { cssVariables } from '../widgets/css-variables.ts';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { Tappable } from '../widgets/tappable.tsx';
+import { TextController } from '../widgets/text-controller.ts';
+import { ComposeSheet } from './compose-sheet.tsx';
+import { type MessagesPortal, MessageThreadView } from './message-thread-view.tsx';
+import { type InboxFilter, quickContacts, visibleThreads } from './messages-rules.ts';
+import { ParentPage } from './parent-page.tsx';
+
+export interface ParentMessagesViewProps {
+  portal: MessagesPortal;
+  messaging: MessagingService;
+  onClose?: () => void;
+  launcher?: Pick<Launcher, 'openExternal'>;
+  snackBars?: SnackBarHost;
+}
+
+/** The unread messages over all of the guardian's conversations; 0 when anything fails. */
+export function unreadCount(messaging: Pick<MessagingService, 'unreadCount'>): number {
+  try {
+    return messaging.unreadCount();
+  } catch {
+    return 0;
+  }
+}
+
+const pills: Record<string, { icon: string }> = {
+  'Class Teacher': { icon: star },
+  'Accounts Office': { icon: walletOutline },
+  Administration: { icon: schoolOutline },
+};
+
+/**
+ * The guardian's secure messages: conversations with the school, searched and filtered, one-tap
+ * contacts, and a sheet to start a new one. Everything comes from `messaging`; the screen follows
+ * the portal's changes and pulls the messaging tables once when it opens.
+ */
+export function ParentMessagesView({
+  portal,
+  messaging,
+  onClose,
+  launcher,
+  snackBars,
+}: ParentMessagesViewProps) {
+  useListenable(portal);
+  const overlays = useKitOverlays();
+  const appBars = useSnackBarHost();
+  const bars = snackBars ?? appBars;
+  const search = useRef(new TextController()).current;
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<InboxFilter>('all');
+  const [, rebuild] = useState(0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    portal.refreshTables(MESSAGING_TABLES).catch(() => {});
+    return () => {
+      shown.current = false;
+    };
+  }, [portal]);
+
+  const threads = messaging.threads();
+  const unread = threads.reduce((sum, thread) => sum + thread.unread, 0);
+  const recipients = messaging.recipients();
+
+  const openThread = async (threadId: string) => {
+    void messaging.markRead(threadId);
+    rebuild((n) => n + 1);
+    await overlays.pushPage<void>(
+      (close) => (
+        <MessageThreadView
+          portal={portal}
+          messaging={messaging}
+          threadId={threadId}
+          launcher={launcher ?? getPlatform().launcher}
+          onClose={() => close(undefined)}
+        />
+      ),
+      'Conversation',
+    );
+    void messaging.markRead(threadId);
+    if (shown.current) rebuild((n) => n + 1);
+  };
+
+  const compose = async (initial: MessageRecipient | null) => {
+    const list = messaging.recipients();
+    if (list.length === 0) {
+      bars.show({ message: 'No school contacts are available to message yet.', tone: 'standard' });
+      return;
+    }
+    const threadId = await overlays.showSheet<string>(
+      (close) => (
+        <ComposeSheet
+          messaging={messaging}
+          recipients={list}
+          initial={initial}
+          overlays={overlays}
+          close={close}
+        />
+      ),
+      { label: 'New message' },
+    );
+    if (threadId && shown.current) {
+      rebuild((n) => n + 1);
+      await openThread(threadId);
+    }
+  };
+
+  // An extended button: the pen and its label, floating over the list's end.
+  const newMessage = (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton
+        shape="round"
+        onClick={() => void compose(null)}
+        style={{
+          height: 52,
+          textTransform: 'none',
+          fontWeight: 600,
+          ...cssVariables({
+            '--background': css(AppTheme.primary),
+            '--color': css(0xffffffff),
+            '--padding-start': '18px',
+            '--padding-end': '20px',
+            '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',
+          }),
+        }}
+      >
+        <IonIcon slot="start" icon={createOutline} />
+        New message
+      </IonButton>
+    </IonFab>
+  );
+
+  if (threads.length === 0) {
+    return (
+      <ParentPage title="Messages" onClose={onClose}>
+        <AppEmptyState
+          icon={chatbubblesOutline}
+          title="No conversations yet"
+          message="Write to your child's class teacher, the accounts office, the front office or the principal — replies land right here."
+          actionLabel="Write a message"
+          onAction={() => void compose(null)}
+        />
+        {newMessage}
+      </ParentPage>
+    );
+  }
+
+  const visible = visibleThreads(threads, filter, query);
+  const contacts = quickContacts(recipients);
+  return (
+    <ParentPage title="Messages" onClose={onClose}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          portal
+            .refreshTables(MESSAGING_TABLES)
+            .catch(() => {})
+            .finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: '12px 16px 96px' }}>
+        {contacts.length > 0 ? (
+          <div
+            style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 12 }}
+            data-role="quick-contacts"
+          >
+            {contacts.map((contact) => (
+              <Tappable
+                key={contact.label}
+                onTap={() => void compose(contact.recipient)}
+                radius={20}
+                label={contact.label}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  padding: '8px 14px',
+                  flexShrink: 0,
+                  background: css(AppTheme.primarySoft),
+                  color: css(AppTheme.primary),
+                  fontWeight: 600,
+                  fontSize: 13,
+                }}
+              >
+                <IonIcon icon={pills[contact.label]!.icon} />
+                {contact.label}
+              </Tappable>
+            ))}
+          </div>
+        ) : null}
+        <AppSearchField controller={search} hint="Search conversations…" onChanged={setQuery} />
+        <div style={{ margin: '10px 0 12px' }}>
+          <AppFilterChips
+            options={[
+              { id: 'all', label: 'All' },
+              { id: 'unread', label: unread > 0 ? `Unread (${unread})` : 'Unread' },
+            ]}
+            selectedId={filter}
+            onSelected={(id) => setFilter(id as InboxFilter)}
+          />
+        </div>
+        {visible.length === 0 ? (
+          filter === 'all' ? (
+            <AppEmptyState
+              icon={searchOutline}
+              title="No matches"
+              message="No conversation matches that search."
+            />
+          ) : (
+            <AppEmptyState
+              icon={mailOpenOutline}
+              title="Nothing unread"
+              message="You are up to date with every conversation."
+            />
+          )
+        ) : (
+          visible.map((thread) => (
+            <div key={thread.id} style={{ marginBottom: 10 }}>
+              <ThreadCard thread={thread} onTap={() => void openThread(thread.id)} />
+            </div>
+          ))
+        )}
+      </div>
+      {newMessage}
+    </ParentPage>
+  );
+}
+
+function ThreadCard({ thread, onTap }: { thread: MessageThread; onTap: () => void }) {
+  const unread = thread.unread > 0;
+  const last = thread.lastMessage;
+  const contactLine = [thread.counterpartPhone, thread.counterpartRole].filter((part) => part !== '');
+  return (
+    <AppCard
+      onTap={onTap}
+      label={thread.subject}
+      accentColor={unread ? AppTheme.primary : null}
+      padding={insets.all(14)}
+      testId="thread-card"
+    >
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div
+          aria-hidden="true"
+          style={{
+            width: 42,
+            height: 42,
+            borderRadius: 21,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 700,
+            background: unread ? css(AppTheme.primary) : css(AppTheme.primary, 0.12),
+            color: unread ? css(0xffffffff) : css(AppTheme.primary),
+          }}
+        >
+          {thread.initials || '?'}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
+            <div
+              style={{
+                ...oneLine,
+                flex: 1,
+                ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: unread ? 700 : 500 }),
+              }}
+            >
+              {thread.subject}
+            </div>
+            <span style={textStyle(AppTheme.label, { fontWeight: 500, fontSize: 11 })}>
+              {formatRelative(thread.lastMessageAt)}
+            </span>
+          </div>
+          <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>{thread.counterpartName}</div>
+          {contactLine.length > 0 ? (
+            <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }), marginTop: 2 }}>
+              {thread.counterpartPhone !== '' ? (
+                <IonIcon icon={callOutline} style={{ verticalAlign: 'middle', marginRight: 4 }} />
+              ) : null}
+              {contactLine.join(' · ')}
+            </div>
+          ) : null}
+          {last ? (
+            <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end', marginTop: 6 }}>
+              <div style={{ flex: 1, ...maxLines(2), ...textStyle(AppTheme.body, { fontSize: 13 }) }}>
+                {last.isMine ? `You: ${last.body}` : last.body}
+              </div>
+              {unread ? (
+                <span
+                  style={{
+                    padding: '2px 8px',
+                    borderRadius: 10,
+                    background: css(AppTheme.primary),
+                    color: css(0xffffffff),
+                    fontSize: 11,
+                    fontWeight: 700,
+                    flexShrink: 0,
+                  }}
+                >
+                  {thread.unread} new
+                </span>
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </AppCard>
+  );
+}

@@ -1,0 +1,199 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, chevronExpandOutline, chevronForwardOutline } from 'ionicons/icons';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { readString } from '../../../core/row-readers.ts';
+import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import type { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatMoney } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
+import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { SheetHandle } from '../../widgets/sheet-handle.tsx';
+import { type SnackBarHost, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { Tappable } from '../../widgets/tappable.tsx';
+import { ChildAvatar } from './child-avatar.tsx';
+
+/** What the switcher uses of the parent portal. */
+export type ChildPortal = Pick<
+  ParentPortalService,
+  | 'children'
+  | 'activeChild'
+  | 'setActiveChild'
+  | 'childName'
+  | 'childPhotoUrl'
+  | 'childClassName'
+  | 'childAdmissionNumber'
+  | 'store'
+>;
+
+const idOf = (child: JsonRow | null) => readString(child, ['id']) ?? '';
+
+function feesOf(portal: ChildPortal, child: JsonRow): FinanceTotals | null {
+  const id = idOf(child);
+  return id === '' ? null : new FinanceLedgerService(portal.store).computeTotals(id);
+}
+
+/** Whether the child has a school-fees balance owing; a child without an id never does. */
+export function childOwes(portal: ChildPortal, child: JsonRow): boolean {
+  return (feesOf(portal, child)?.netBalance ?? 0) > 0;
+}
+
+/** The picker's fee line of a net balance, and its colour. */
+export function feeLineOf(net: number): [string, ThemeColor] {
+  if (net > 0) return [`${formatMoney(net)} owed`, AppTheme.danger];
+  if (net < 0) return [`${formatMoney(-net)} in credit`, AppTheme.positive];
+  return ['Fees settled', AppTheme.positive];
+}
+
+function PickerRow({
+  portal,
+  child,
+  selected,
+  onTap,
+}: {
+  portal: ChildPortal;
+  child: JsonRow;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const totals = feesOf(portal, child);
+  const fee = totals === null ? null : feeLineOf(totals.netBalance);
+  const name = portal.childName(child);
+  return (
+    <Tappable
+      onTap={onTap}
+      radius={14}
+      pressed={selected}
+      testId="child-picker-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        borderRadius: 14,
+        background: selected ? css(AppTheme.primarySoft) : 'transparent',
+        border: selected ? `1.4px solid ${css(AppTheme.primary)}` : `1px solid ${css(AppTheme.border)}`,
+      }}
+    >
+      <ChildAvatar name={name} photoUrl={portal.childPhotoUrl(child)} size={42} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 800, fontSize: 15, color: css(AppTheme.textPrimary), ...oneLine }}>
+          {name}
+        </div>
+        <div style={{ fontSize: 12, color: css(AppTheme.textMuted), ...oneLine, whiteSpace: 'pre' }}>
+          {`${portal.childClassName(child)}  ·  ADM ${portal.childAdmissionNumber(child)}`}
+        </div>
+        {fee !== null && (
+          <div data-role="fee-line" style={{ fontSize: 12, fontWeight: 700, color: css(fee[1]) }}>
+            {fee[0]}
+          </div>
+        )}
+      </div>
+      <IonIcon
+        icon={selected ? checkmarkCircle : chevronForwardOutline}
+        aria-hidden="true"
+        style={{ fontSize: 22, flex: 'none', color: css(selected ? AppTheme.primary : AppTheme.textMuted) }}
+      />
+    </Tappable>
+  );
+}
+
+/** Opens the picker and applies the choice; answers once the sheet has closed and the choice is applied. */
+export async function openChildPicker(
+  overlays: KitOverlays,
+  portal: ChildPortal,
+  messenger: SnackBarHost,
+): Promise<void> {
+  const activeId = idOf(portal.activeChild);
+  const chosen = await overlays.showSheet<JsonRow>(
+    (close) => (
+      <div style={{ background: css(AppTheme.surface), padding: '0 16px 20px' }}>
+        <SheetHandle />
+        <h2 style={{ margin: '6px 0 14px', ...textStyle(AppTheme.sectionTitle) }}>
+          Whose portal are you looking at?
+        </h2>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {portal.children.map((child, index) => (
+            <PickerRow
+              key={idOf(child) || `child-${index}`}
+              portal={portal}
+              child={child}
+              selected={activeId !== '' && idOf(child) === activeId}
+              onTap={() => close(child)}
+            />
+          ))}
+        </div>
+      </div>
+    ),
+    { label: 'Choose a child' },
+  );
+  if (chosen === null) return;
+  const id = idOf(chosen);
+  if (id === '' || id === activeId) return;
+  await portal.setActiveChild(id);
+  messenger.hide();
+  messenger.show({ message: `Now viewing ${portal.childName(chosen)}`, tone: 'standard', durationMs: 2_000 });
+}
+
+/** The bar under the app bar that shows the active child and, with several, switches between them. */
+export function ChildSwitcher({ portal }: { portal: ChildPortal }) {
+  const overlays = useKitOverlays();
+  const messenger = useSnackBarHost();
+  const children = portal.children;
+  if (children.length === 0) return null;
+  const active = portal.activeChild ?? children[0]!;
+  const several = children.length > 1;
+  const activeId = idOf(active);
+  const anotherOwes =
+    several && children.some((child) => idOf(child) !== activeId && childOwes(portal, child));
+  const name = portal.childName(active);
+  return (
+    <Tappable
+      onTap={several ? () => void openChildPicker(overlays, portal, messenger) : undefined}
+      radius={0}
+      testId="childSwitcher"
+      label={several ? `${name}, switch child` : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 16px',
+        flex: 'none',
+        background: css(AppTheme.surface),
+        borderBottom: `1px solid ${css(AppTheme.border)}`,
+      }}
+    >
+      <ChildAvatar name={name} photoUrl={portal.childPhotoUrl(active)} size={34} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary), ...oneLine }}>
+          {name}
+        </div>
+        <div style={{ fontSize: 12, color: css(AppTheme.textMuted), ...oneLine }}>
+          {portal.childClassName(active)}
+        </div>
+      </div>
+      {several && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            flex: 'none',
+            color: css(AppTheme.primary),
+          }}
+        >
+          {anotherOwes && (
+            <span
+              data-role="owes-dot"
+              style={{ width: 8, height: 8, borderRadius: '50%', background: css(AppTheme.danger) }}
+            />
+          )}
+          <span style={{ fontSize: 13, fontWeight: 700 }}>Switch</span>
+          <IonIcon icon={chevronExpandOutline} aria-hidden="true" style={{ fontSize: 16 }} />
+        </div>
+      )}
+    </Tappable>
+  );
+}

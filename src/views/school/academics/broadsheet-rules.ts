@@ -1,0 +1,131 @@
+import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
+import { readString } from '../../../core/row-readers.ts';
+import type { Broadsheet } from '../../../services/school/school-ranking.ts';
+import {
+  type Cell,
+  NumberCell,
+  SheetData,
+  SheetFormat,
+  TextCell,
+} from '../../../services/school/sheet-data.ts';
+
+/** How the broadsheet's cells read, on screen and in the export. */
+export const BroadsheetDisplayMode = {
+  numerics: 'numerics',
+  letterGrades: 'letterGrades',
+  both: 'both',
+} as const;
+export type BroadsheetDisplayMode = (typeof BroadsheetDisplayMode)[keyof typeof BroadsheetDisplayMode];
+
+export const DISPLAY_MODE_LABELS: Readonly<Record<BroadsheetDisplayMode, string>> = {
+  numerics: 'Numerics',
+  letterGrades: 'Letter grades',
+  both: 'Both',
+};
+
+/** A percent's grade label on the scale that applies, or null without a scale. */
+export type GradeOf = (percent: number, subjectId: string | null) => string | null;
+
+/** The admission number of a learner row, "—" when it has none. */
+export function admissionOf(row: Parameters<typeof readString>[0]): string {
+  return readString(row, ['admNo', 'admissionNumber', 'admission_number']) ?? '—';
+}
+
+/** A score cell's text on screen: the rounded percent, its grade, or both. */
+export function scoreText(percent: number, grade: string | null, mode: BroadsheetDisplayMode): string {
+  const n = String(roundHalfAwayFromZero(percent));
+  if (mode === 'numerics' || grade === null) return n;
+  return mode === 'letterGrades' ? grade : `${n} (${grade})`;
+}
+
+function scoreCell(value: number | undefined, grade: string | null, mode: BroadsheetDisplayMode): Cell {
+  if (value === undefined) return TextCell.blank;
+  const n = roundHalfAwayFromZero(value);
+  if (mode === 'numerics') return new NumberCell(n);
+  if (grade === null) return new TextCell(String(n));
+  return new TextCell(mode === 'letterGrades' ? grade : `${n} (${grade})`);
+}
+
+function meanCell(value: number, grade: string | null, mode: BroadsheetDisplayMode): Cell {
+  const n = roundHalfAwayFromZero(value);
+  if (mode === 'numerics') return new NumberCell(n);
+  if (grade === null) return new TextCell(`${n}%`);
+  return new TextCell(mode === 'letterGrades' ? grade : `${n}% (${grade})`);
+}
+
+/**
+ * The whole broadsheet as a sheet, in merit order whatever the search: position, learner,
+ * admission number, class, one column per subject, the mean and the subject count, then a
+ * "Subject mean" row when there are subject means. Cells follow the display mode.
+ */
+export function broadsheetAsSheet({
+  title,
+  sheet,
+  mode,
+  gradeOf,
+  nameOf,
+  classOf,
+}: {
+  title: string;
+  sheet: Broadsheet;
+  mode: BroadsheetDisplayMode;
+  gradeOf: GradeOf;
+  nameOf: (row: Broadsheet['rows'][number]['student']) => string;
+  classOf: (row: Broadsheet['rows'][number]['student']) => string;
+}): SheetData {
+  const columns = [
+    'Position',
+    'Learner',
+    'Admission no.',
+    'Class',
+    ...sheet.subjects.map((s) => s.name),
+    'Mean %',
+    'Subjects',
+  ];
+  const grade = (value: number | undefined, subjectId: string | null) =>
+    value === undefined ? null : gradeOf(value, subjectId);
+  const rows: Cell[][] = sheet.rows.map((row, index) => [
+    new NumberCell(index + 1),
+    new TextCell(nameOf(row.student)),
+    new TextCell(admissionOf(row.student)),
+    new TextCell(classOf(row.student)),
+    ...sheet.subjects.map((s) => {
+      const value = row.scores.get(s.id);
+      return scoreCell(value, grade(value, s.id), mode);
+    }),
+    meanCell(row.mean, gradeOf(row.mean, null), mode),
+    new NumberCell(sheet.subjects.filter((s) => row.scores.has(s.id)).length),
+  ]);
+  if (sheet.subjectMeans.size > 0) {
+    const average =
+      sheet.rows.length === 0 ? 0 : sheet.rows.reduce((sum, r) => sum + r.mean, 0) / sheet.rows.length;
+    rows.push([
+      TextCell.blank,
+      new TextCell('Subject mean'),
+      TextCell.blank,
+      TextCell.blank,
+      ...sheet.subjects.map((s) => {
+        const value = sheet.subjectMeans.get(s.id);
+        return scoreCell(value, grade(value, s.id), mode);
+      }),
+      meanCell(average, gradeOf(average, null), mode),
+      TextCell.blank,
+    ]);
+  }
+  return new SheetData(title, columns, rows);
+}
+
+/** "broadsheet-<title>[-class]-<day>.<csv|xlsx>", the title lower-cased with runs of other characters as "-". */
+export function broadsheetFileName(
+  title: string,
+  oneClass: boolean,
+  format: SheetFormat,
+  today: string,
+): string {
+  const slug =
+    title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'assessment';
+  return `broadsheet-${slug}${oneClass ? '-class' : ''}-${today}.${format === SheetFormat.csv ? 'csv' : 'xlsx'}`;
+}

@@ -1,0 +1,169 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { markRow } from '../../../test-support/academics-fixture.ts';
+import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { SchoolModulesProvider } from '../school-modules.tsx';
+import type { AcademicsSection, SchoolScreenBuilders } from '../school-screens.ts';
+import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
+import { SchoolAcademicsView } from './school-academics-view.tsx';
+
+const grade = { id: 'gl_g7', name: 'Grade 7' };
+const streams: JsonRow[] = [
+  { id: 'st_e', name: 'East', gradeId: 'gl_g7' },
+  { id: 'st_w', name: 'West', gradeId: 'gl_g7' },
+];
+const learners: JsonRow[] = Array.from({ length: 12 }, (_, i) => ({
+  id: `s${i}`,
+  name: i === 11 ? 'Zawadi Otieno' : `Learner ${String.fromCharCode(65 + i)}`,
+  admNo: `A${i}`,
+  gradeId: 'gl_g7',
+  streamId: i < 6 ? 'st_e' : 'st_w',
+}));
+const subjects = [{ id: 'sub-eng', name: 'English', code: 'ENG' }];
+const exam = (id: string, date: string): JsonRow => ({
+  id,
+  name: `Paper ${id}`,
+  year: '2026',
+  term: 'Term 1',
+  startDate: date,
+  maxScore: 100,
+  status: 'open',
+});
+
+function rigWith(tables: Record<string, JsonRow[]>): HubRig {
+  return hubWith(
+    { grade_levels: [grade], streams, students: learners, subjects, published_exams: [], ...tables },
+    { readModels: academicsReadModels },
+  );
+}
+
+function show(
+  rig: HubRig,
+  section: AcademicsSection | null = null,
+  screens: SchoolScreenBuilders = academicsSchoolScreens,
+) {
+  render(
+    <SchoolModulesProvider modules={{ screens, readModels: academicsReadModels }}>
+      <KitOverlayHost>
+        <SchoolAcademicsView hub={rig.hub} section={section} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
+  );
+}
+
+const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
+beforeEach(() => freshTheme());
+
+describe('the Academics tab', () => {
+  it('reads "None set" and "Nothing open for marking" without assessments, with no badge and no open block', () => {
+    show(rigWith({ exams: [], exam_marks: [] }));
+    expect(tile('Assessments').textContent).toContain('None set');
+    expect(tile('Marks entry').textContent).toContain('Nothing open for marking');
+    expect(screen.queryByText('Open for marking')).toBeNull();
+  });
+
+  it.each([
+    [3, 3, false],
+    [4, 3, true],
+  ])('with %i open assessments shows %i cards, "See all" %s', (n, cards, seeAll) => {
+    const exams = Array.from({ length: n }, (_, i) => exam(`e${i}`, `2026-02-0${i + 1}`));
+    show(rigWith({ exams, exam_marks: [] }));
+    expect(screen.getAllByRole('button', { name: /^Paper e/ })).toHaveLength(cards);
+    expect(screen.queryByText('See all') !== null).toBe(seeAll);
+    expect(tile('Assessments').textContent).toContain(`${n} in all · ${n} open for marking`);
+  });
+});
+
+describe('the teaching tools', () => {
+  it.each([
+    ['absent while no teaching screen is registered', {}, []],
+    [
+      'the timetable once its screen is registered',
+      { schoolTimetable: () => <p>Timetable</p> },
+      ['School timetable'],
+    ],
+    [
+      'homework and exam intelligence too',
+      { homework: () => <p>Homework</p>, examsIntelligence: () => <p>Exams</p> },
+      ['Homework & assignments', 'Exams Intelligence & Analytics'],
+    ],
+  ])('%s', (_title, extra, titles) => {
+    show(rigWith({ exams: [], exam_marks: [] }), null, { ...academicsSchoolScreens, ...extra });
+    const group = screen.queryByText('Timetable, homework and exam analytics');
+    expect(group !== null).toBe(titles.length > 0);
+    for (const title of titles) expect(tile(title)).toBeTruthy();
+  });
+});
+
+describe('the merit list', () => {
+  it('keeps the true position of a learner found outside the first ten', () => {
+    // Twelve learners, each a point below the one before: Zawadi comes twelfth.
+    const marks = learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 90 - i));
+    show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks }), 'results');
+    expect(screen.getByText('Top 10 of 12')).toBeTruthy();
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText("Find any learner's position"), {
+      target: { value: 'zawadi' },
+    });
+    expect(screen.getByText('1 of 12 match')).toBeTruthy();
+    // The position badge stands right before the name.
+    expect(document.body.textContent).toContain('12Zawadi Otieno');
+  });
+});
+
+describe('release to parents', () => {
+  it.each([
+    [
+      'a class with candidates and no record',
+      [],
+      'Grade 7 · East',
+      'Not started',
+      ['Send back to marking'],
+      null,
+    ],
+    [
+      'a submitted class',
+      [{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Submitted' }],
+      'Grade 7 · East',
+      'Submitted',
+      ['Approve', 'Send back to marking'],
+      null,
+    ],
+    [
+      'an approved class',
+      [{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Approved' }],
+      'Grade 7 · East',
+      'Approved',
+      ['Submit for review'],
+      'Approved and ready. Release it on the web portal.',
+    ],
+    [
+      'a class its grade released',
+      [{ id: 'p1', examId: 'e1', gradeId: 'gl_g7', stage: 'Published' }],
+      'Grade 7 · East',
+      'Released',
+      [],
+      'Released on the web portal',
+    ],
+  ])('%s', (_title, records, label, pill, moves, note) => {
+    const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    show(
+      rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks, published_exams: records }),
+      'results',
+    );
+    const card = screen
+      .getAllByTestId('publicationCard')
+      .find((c) => c.textContent?.startsWith(label)) as HTMLElement;
+    expect(within(card).getByText(pill)).toBeTruthy();
+    expect(
+      within(card)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(moves);
+    if (note) expect(within(card).getByText(note)).toBeTruthy();
+  });
+});

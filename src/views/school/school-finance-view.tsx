@@ -1,0 +1,127 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import type { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatPercent } from '../../theme/formatters.ts';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
+import { featureItemOf } from '../widgets/feature-item.ts';
+import { FeatureSection } from '../widgets/feature-section.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { openSectionPage } from '../widgets/open-section-page.tsx';
+import { FinanceBalances } from './finance-balances.tsx';
+import { FinanceInvoices } from './finance-invoices.tsx';
+import { FinanceOverview } from './finance-overview.tsx';
+import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
+
+export interface SchoolFinanceViewProps {
+  hub: SchoolHub;
+  /** The section to show; absent shows the menu of sections. */
+  tab?: FinanceTab;
+}
+
+/** Opens one section of the finance screen as a page that follows the portal's changes. */
+export function openFinanceSection(overlays: KitOverlays, hub: SchoolHub, tab: FinanceTab): void {
+  void openSectionPage(
+    overlays,
+    () => <SchoolFinanceView hub={hub} tab={tab} />,
+    hub.portal,
+    FINANCE_SECTIONS[tab].name,
+  );
+}
+
+/**
+ * The school office's finance screen over the phone's copy of the fee tables: a menu of its
+ * sections, or one section. Everything is read from the hub's finance read model; the page sends
+ * nothing but a reload of the portal.
+ */
+export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
+  const overlays = useKitOverlays();
+  const user = hub.auth.user;
+  const finance = hub.finance;
+  if (!user?.canViewFinance || !finance) {
+    return (
+      <AppEmptyState
+        icon={lockClosedOutline}
+        title="Finance module restricted"
+        message="Your account role does not have permission to view institutional financial accounts or fee collections. Only authorized school finance officers may access this section."
+      />
+    );
+  }
+  const snapshot = finance.snapshot();
+  const reload = () => hub.portal.load({ force: true });
+  const openSection = (section: FinanceTab) => openFinanceSection(overlays, hub, section);
+
+  let body: ReactNode;
+  if (tab === undefined) body = <FinanceMenu snapshot={snapshot} onOpen={openSection} />;
+  else if (tab === FinanceTab.overview)
+    body = <FinanceOverview finance={finance} snapshot={snapshot} onOpen={openSection} />;
+  else if (tab === FinanceTab.balances) body = <FinanceBalances hub={hub} snapshot={snapshot} />;
+  else if (tab === FinanceTab.invoices) body = <FinanceInvoices hub={hub} />;
+  else body = null;
+
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
+        {snapshot.incomplete && (
+          <div style={{ marginBottom: 12 }}>
+            <AppOfflineNotice
+              message={`These figures are provisional — ${snapshot.missingTables.join(', ')} did not sync, and every balance derived from them may be understated.`}
+              onRetry={() => void reload()}
+            />
+          </div>
+        )}
+        {body}
+      </div>
+    </IonContent>
+  );
+}
+
+/** The six sections as cards; a section whose screen is not built here is not offered. */
+function FinanceMenu({
+  snapshot,
+  onOpen,
+}: {
+  snapshot: SchoolFinanceSnapshot;
+  onOpen: (tab: FinanceTab) => void;
+}) {
+  const built = [FinanceTab.overview, FinanceTab.balances, FinanceTab.invoices];
+  const owing = snapshot.learnersInArrears;
+  const subtitles: Partial<Record<FinanceTab, string>> = {
+    [FinanceTab.overview]:
+      snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
+    [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
+    [FinanceTab.invoices]: 'Every bill raised',
+  };
+  const items = built.map((tab) => {
+    const section = FINANCE_SECTIONS[tab];
+    return featureItemOf(
+      {
+        title: section.name,
+        icon: section.icon,
+        color: section.color,
+        subtitle: subtitles[tab] ?? '',
+        count: 0,
+      },
+      () => onOpen(tab),
+    );
+  });
+  return (
+    <FeatureSection
+      title="Finance"
+      subtitle="Fees, invoices, payments and credit"
+      color={0xff059669}
+      items={items}
+      columns={2}
+    />
+  );
+}
