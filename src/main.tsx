@@ -64,6 +64,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<FeesHarness />);
     return;
   }
+  if (galleries && route === '#/kit-parent-lists') {
+    const { ParentListsHarness } = await import('./views/kit-gallery/parent-lists-harness.tsx');
+    createRoot(root).render(<ParentListsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-notices') {
     const { NoticesHarness } = await import('./views/kit-gallery/notices-harness.tsx');
     createRoot(root).render(<NoticesHarness />);
