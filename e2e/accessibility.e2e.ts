@@ -3,22 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-
-/**
- * Waits until no transition or animation has run for a moment, so that axe reads the settled
- * colours (an overlay's entrance starts a frame or two after the tap that opens it).
- */
-async function settle(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
-  await expect
-    .poll(async () => {
-      const before = await running();
-      await page.waitForTimeout(250);
-      return before + (await running());
-    })
-    .toBe(0);
-}
+import { settle } from './settle.ts';
 
 /** Every serious or critical axe finding on the page as it stands, one line each. */
 async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {

@@ -40,6 +40,15 @@ async function start(): Promise<void> {
     );
     return;
   }
+  if (galleries && route === '#/kit-parent-cards') {
+    const { ParentCardsGallery } = await import('./views/kit-gallery/parent-cards-gallery.tsx');
+    createRoot(root).render(
+      <StrictMode>
+        <ParentCardsGallery />
+      </StrictMode>,
+    );
+    return;
+  }
   if (galleries && route === '#/kit-attendance') {
     const { AttendanceHarness } = await import('./views/kit-gallery/attendance-harness.tsx');
     createRoot(root).render(<AttendanceHarness />);
@@ -53,6 +62,11 @@ async function start(): Promise<void> {
   if (galleries && route === '#/kit-fees') {
     const { FeesHarness } = await import('./views/kit-gallery/fees-harness.tsx');
     createRoot(root).render(<FeesHarness />);
+    return;
+  }
+  if (galleries && route === '#/kit-parent-lists') {
+    const { ParentListsHarness } = await import('./views/kit-gallery/parent-lists-harness.tsx');
+    createRoot(root).render(<ParentListsHarness />);
     return;
   }
   if (galleries && route === '#/kit-notices') {

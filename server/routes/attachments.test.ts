@@ -104,6 +104,24 @@ describe('GET /api/attachments/<table>/<record id>', () => {
     expect(refused.json()).toEqual({ error: 'You may not open this file.' });
   });
 
+  it('gives every child of the family work with a file, and the family each child’s notes', async () => {
+    const children = childStreams();
+    for (const streamId of children) {
+      const work = withFile().find((row) => row.streamId === streamId);
+      expect(work, streamId).toBeDefined();
+      expect((await get(`/api/attachments/lms_assignments/${work!.id}`, 'parent')).statusCode).toBe(200);
+      const notes = demo.state
+        .table('lms_resources')
+        .find((row) => row.streamId === streamId && row.attachment)!;
+      const reply = await get(`/api/attachments/lms_resources/${notes.id}`, 'parent');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.rawPayload.byteLength).toBe((notes.attachment as JsonRow).size);
+      expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    }
+    const anyNotes = demo.state.table('lms_resources').find((row) => row.attachment)!;
+    expect((await get(`/api/attachments/lms_resources/${anyNotes.id}`)).statusCode).toBe(401);
+  });
+
   it('lets a learner open the set work of their own class only', async () => {
     const own = assignmentOfStream(DEMO_STUDENT_STREAM_ID);
     const other = withFile().find((row) => row.streamId !== DEMO_STUDENT_STREAM_ID)!;

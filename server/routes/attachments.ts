@@ -15,7 +15,7 @@ const text = (value: unknown): string =>
 const CHUNK_BYTES = 16 * 1024;
 
 /** The tables whose records carry files. Who may open one is who may read its record. */
-const FILE_TABLES: ReadonlySet<string> = new Set(['lms_assignments']);
+const FILE_TABLES: ReadonlySet<string> = new Set(['lms_assignments', 'lms_resources']);
 
 /**
  * Types a browser would run or render as a page: a file of such a type is handed out as plain

@@ -59,6 +59,12 @@ export function seededFileBytes(name: string, type: string): Uint8Array | null {
   return null;
 }
 
+/** A record's description of a seeded PDF, whose bytes the service makes from it on demand. */
+export function seededAttachment(id: string, name: string): JsonRow {
+  const type = 'application/pdf';
+  return { id, name, size: seededFileBytes(name, type)!.byteLength, type };
+}
+
 function fileFor(plan: AssignmentPlan): SeededFile | null {
   if (!plan.fileName) return null;
   const type = plan.kind === 'pdf' ? 'application/pdf' : 'text/plain';
@@ -111,7 +117,8 @@ export interface CourseworkInput {
   teacherStreamId: string;
   /** The demo teacher: their own subjects in that class come first. */
   teacherId: string;
-  childStreamId: string | null;
+  /** The demo family's children's classes: each gets a piece of work with a file. */
+  childStreamIds: readonly string[];
   studentStreamId: string;
 }
 
@@ -160,7 +167,7 @@ export function buildCoursework(input: CourseworkInput): JsonRow[] {
   TEACHER_PLANS.forEach((plan, index) => {
     add(teacherClass[index % Math.max(1, teacherClass.length)], plan);
   });
-  add(of(input.childStreamId)[0], CHILD_PLAN);
+  for (const streamId of input.childStreamIds) add(of(streamId)[0], CHILD_PLAN);
   add(of(input.studentStreamId)[0], STUDENT_PLAN);
   return assignments;
 }

@@ -19,6 +19,7 @@ import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
 import { stageReportCases } from './report-cases.ts';
+import { stageResultCards } from './result-cards.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
 import {
@@ -156,7 +157,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
       allocations: staffing.allocations,
       teacherStreamId: DEMO_TEACHER_STREAM_ID,
       teacherId: String(staffing.demoTeacher.row.id),
-      childStreamId: children[0] ? String(children[0].streamId) : null,
+      childStreamIds: [...new Set(children.map((child) => String(child.streamId)))],
       studentStreamId: DEMO_STUDENT_STREAM_ID,
     }),
   };
@@ -171,6 +172,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageSchoolLife(tables, { ...family, contacts });
   stageRegisterCases(tables);
   stageReportCases(tables, [family.younger, family.elder]);
+  stageResultCards(tables, family);
   stageResults(tables, family);
   stageTeacherCases(tables);
   stageWelfareBooks(tables);

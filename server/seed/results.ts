@@ -44,7 +44,7 @@ const KCSE_KEY: readonly { label: string; min: number; max: number; points: numb
   { label: 'E', min: 0, max: 29, points: 1, remarks: 'Very poor' },
 ];
 
-const bandOf = (percent: number) => KCSE_KEY.find((band) => percent >= band.min) ?? KCSE_KEY.at(-1)!;
+export const bandOf = (percent: number) => KCSE_KEY.find((band) => percent >= band.min) ?? KCSE_KEY.at(-1)!;
 
 const percentOf = (mark: JsonRow): number | null =>
   typeof mark.score === 'number' ? (mark.score / (Number(mark.outOf) || 100)) * 100 : null;

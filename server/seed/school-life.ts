@@ -9,6 +9,7 @@
  */
 
 import type { ContactBook } from './contacts.ts';
+import { seededAttachment } from './coursework.ts';
 import { addDays, timestamp } from './dates.ts';
 import type { DemoFamily } from './fee-ledger.ts';
 import { SCHOOL_ID, SECONDARY_CAMPUS_ID } from './school.ts';
@@ -166,6 +167,7 @@ function stageHomework(tables: Tables, child: JsonRow, tag: string): void {
       points: 20,
       dueDate: addDays(REFERENCE_DAY, 2),
       description: 'Agree a topic in your group and write a one-page outline.',
+      attachment: seededAttachment(`att_${tag}_other_class`, 'Group project guide.pdf'),
       status: 'Published',
       source: 'web',
     });
@@ -185,12 +187,7 @@ function stageHomework(tables: Tables, child: JsonRow, tag: string): void {
       type: 'Notes',
       visibility: 'public',
       publishAt: published,
-      attachment: {
-        id: `file_${tag}_notes`,
-        name: 'Term 2 revision notes.pdf',
-        size: 184_320,
-        type: 'application/pdf',
-      },
+      attachment: seededAttachment(`att_${tag}_notes`, 'Term 2 revision notes.pdf'),
     },
     {
       ...stamped(published),

@@ -100,7 +100,7 @@ export class AppPalette implements PaletteColors {
     warningSoft: 0x1ff59e0b,
     danger: 0xfff57070,
     dangerSoft: 0x1ff57070,
-    accent: 0xff8b5cf6,
-    accentSoft: 0x1f8b5cf6,
+    accent: 0xffa78bfa,
+    accentSoft: 0x1fa78bfa,
   });
 }

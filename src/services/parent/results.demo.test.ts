@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TRANSCRIPT_EXAM_ID } from '../../../server/seed/results.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { setPlatform } from '../../platform/platform.ts';
@@ -88,7 +89,9 @@ describe('the demo family results, pulled from the demo service', () => {
 
   it("reads the elder child's transcript, not the marks beside it, with its teachers and key", () => {
     const learner = child('Boarder');
-    const transcript = server('student_transcripts').find((row) => row.studentId === learner.id)!;
+    const transcript = server('student_transcripts').find(
+      (row) => row.studentId === learner.id && row.examId === TRANSCRIPT_EXAM_ID,
+    )!;
     const result = results().resultFor(learner, String(transcript.examId))!;
     const marks = portal.store
       .raw('exam_marks')

@@ -53,7 +53,8 @@ function GalleryPage() {
   );
 }
 
-function ThemeSwitch() {
+/** The gallery's title bar with the theme choices. */
+export function ThemeSwitch({ title = 'Screen kit' }: { title?: string }) {
   const controller = AppThemeController.instance;
   useListenable(controller);
   return (
@@ -68,7 +69,7 @@ function ThemeSwitch() {
       }}
     >
       <h1 style={{ margin: 0, flex: 1, color: css(AppTheme.textPrimary), fontSize: 15, fontWeight: 800 }}>
-        Screen kit
+        {title}
       </h1>
       {AppThemeChoice.values.map((choice) => (
         <button

@@ -11,15 +11,18 @@ export interface AppMeterProps {
   value: number;
   color: ThemeColor;
   height?: number;
+  /** What the meter measures, for assistive technology ("Attendance rate"). */
+  label?: string;
 }
 
 /** A thin horizontal progress bar showing a fixed value. */
-export function AppMeter({ value, color, height = 6 }: AppMeterProps) {
+export function AppMeter({ value, color, height = 6, label }: AppMeterProps) {
   const share = meterShare(value);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the native meter cannot take the kit's rounded track and fill
     <div
       role="meter"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={share}

@@ -1,0 +1,67 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { settle } from './settle.ts';
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).include('[data-role="parent-cards-gallery"]').analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+      ),
+    );
+}
+
+/** Nothing on the page is wider than the phone: a card that overflows would scroll sideways. */
+const overflowing = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollWidth -
+      window.innerWidth,
+  );
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const width of [360, 320]) {
+    test.describe(`the parent cards in the ${theme} theme at ${width} px`, () => {
+      test.use({ viewport: { width, height: 780 } });
+
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((choice) => {
+          localStorage.setItem('CapacitorStorage.korimbale_theme_choice', choice);
+        }, theme);
+        await page.goto('/#/kit-parent-cards');
+        await expect(page.getByRole('heading', { name: 'Parent cards' })).toBeVisible();
+      });
+
+      test('every card reads well open and closed, and axe finds nothing serious', async ({ page }, info) => {
+        const shoot = async (name: string) => {
+          await settle(page);
+          await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+        };
+        // As the page opens: the first assessment and the first subject open, homework showing.
+        await expect(page.getByText('Download report card (PDF)')).toBeVisible();
+        await expect(page.getByText('ASSESSMENT TIMELINE')).toBeVisible();
+        expect(await overflowing(page)).toBeLessThanOrEqual(0);
+        expect(await seriousFindings(page), 'open').toEqual([]);
+        await shoot('open');
+
+        // Close those two, open the incomplete assessment, and turn to the resources and another day.
+        await page.getByRole('button', { name: /^End of Term 1 Examination/ }).click();
+        await page.getByRole('button', { name: /^Mathematics, Watch/ }).click();
+        await expect(page.getByText('ASSESSMENT TIMELINE')).toHaveCount(0);
+        await page.getByRole('button', { name: /^Continuous Assessment 1/ }).click();
+        await expect(page.getByText(/no mean grade is awarded with fewer than 7 \(KNEC\)/)).toBeVisible();
+        await page.getByRole('tab', { name: 'Resources (2)' }).click();
+        await expect(page.getByText('Past paper pack')).toBeVisible();
+        await page.getByRole('tab', { name: 'Fri' }).click();
+        await expect(page.getByRole('tab', { name: 'Fri' })).toHaveAttribute('aria-selected', 'true');
+        expect(await overflowing(page)).toBeLessThanOrEqual(0);
+        expect(await seriousFindings(page), 'closed').toEqual([]);
+        await shoot('closed');
+      });
+    });
+  }
+}
