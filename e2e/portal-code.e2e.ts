@@ -14,7 +14,7 @@ function scriptsFetched(page: Page): () => string[] {
 const portalChunk: Record<string, RegExp> = {
   school: /^school-portal-[\w-]+\.js$/,
   parent: /^parent-portal-[\w-]+\.js$/,
-  teacher: /^minimal-portal-shell-[\w-]+\.js$/,
+  teacher: /^teacher-portal-[\w-]+\.js$/,
 };
 const anyPortalChunk = (name: string) => Object.values(portalChunk).some((pattern) => pattern.test(name));
 

@@ -1,34 +1,7 @@
-import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
-import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
-import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
-import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
-import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
-import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
+import { schoolModules } from './school-module-list.ts';
+import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
-
-/**
- * The school portal's screens and read models built so far: each module adds its entries here
- * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
- * read model is not here is left out. They are handed to the shell here, at the root of the
- * portal's own code, so that the login screen's scripts hold none of them.
- */
-export const schoolModules: SchoolModules = {
-  screens: {
-    ...workplaceSchoolScreens,
-    ...attendanceSchoolScreens,
-    ...academicsSchoolScreens,
-    ...financeSchoolScreens,
-  },
-  readModels: {
-    ...attendanceReadModels,
-    ...academicsReadModels,
-    ...financeReadModels,
-    people: (portal) => new SchoolPeopleService(portal),
-    homework: (portal) => new SchoolHomeworkService(portal),
-  },
-};
 
 /** The school portal: its shell over the modules built for it. */
 export function SchoolPortal(props: PortalShellProps) {

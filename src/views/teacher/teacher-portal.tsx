@@ -1,5 +1,5 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
-import { schoolModules } from '../school/school-portal.tsx';
+import { schoolModules } from '../school/school-module-list.ts';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';

@@ -1,0 +1,30 @@
+import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
+import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
+import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import type { SchoolModules } from './school-modules.tsx';
+
+/**
+ * The school portal's screens and read models built so far: each module adds its entries here
+ * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
+ * read model is not here is left out. They are handed to the shell at the root of the portal's own code
+ * (and the teacher portal reads the roll call and the read models), so that the login screen's
+ * scripts hold none of them.
+ */
+export const schoolModules: SchoolModules = {
+  screens: {
+    ...workplaceSchoolScreens,
+    ...attendanceSchoolScreens,
+    ...academicsSchoolScreens,
+    ...financeSchoolScreens,
+  },
+  readModels: {
+    ...attendanceReadModels,
+    ...academicsReadModels,
+    ...financeReadModels,
+    people: (portal) => new SchoolPeopleService(portal),
+    homework: (portal) => new SchoolHomeworkService(portal),
+  },
+};
