@@ -4,6 +4,7 @@ import { SchoolPeopleService } from '../../services/school/school-people-service
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
@@ -14,7 +15,7 @@ import { SchoolShell } from './school-shell.tsx';
  * portal's own code, so that the login screen's scripts hold none of them.
  */
 const schoolModules: SchoolModules = {
-  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens },
+  screens: { ...workplaceSchoolScreens, ...attendanceSchoolScreens, ...operationsSchoolScreens },
   readModels: {
     ...attendanceReadModels,
     academics: (portal) => new SchoolAcademicsService(portal),
