@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   arrowBack,
   bedOutline,
@@ -8,7 +8,7 @@ import {
   lockClosedOutline,
   logOutOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
@@ -141,7 +141,9 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
           {title}
         </h1>
       </header>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+      <IonContent
+        style={{ flex: 1, minHeight: 0, ...({ '--background': css(AppTheme.canvas) } as CSSProperties) }}
+      >
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) =>
@@ -151,7 +153,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
           <IonRefresherContent />
         </IonRefresher>
         <main style={{ padding: '16px 16px 96px' }}>{tabPage ? tabPage.body(page) : hubBody()}</main>
-      </div>
+      </IonContent>
       {fab && (
         <IonFab vertical="bottom" horizontal="end" slot="fixed" style={{ position: 'absolute' }}>
           <IonFabButton
