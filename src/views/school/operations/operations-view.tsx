@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   arrowBack,
   bedOutline,
@@ -155,26 +155,34 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
         <main style={{ padding: '16px 16px 96px' }}>{tabPage ? tabPage.body(page) : hubBody()}</main>
       </IonContent>
       {fab && (
-        <IonFab vertical="bottom" horizontal="end" slot="fixed" style={{ position: 'absolute' }}>
-          <IonFabButton
-            aria-label={fab.label}
-            disabled={page.busy}
-            onClick={() => void (page.busy ? undefined : fab.run(page))}
-            style={{
-              width: 'auto',
-              '--border-radius': '16px',
-              '--background': css(AppTheme.primary),
-              '--color': css(0xffffffff),
-            }}
-          >
-            <span
-              style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', fontWeight: 700 }}
-            >
-              <IonIcon icon={fab.icon} aria-hidden="true" />
-              {fab.label}
-            </span>
-          </IonFabButton>
-        </IonFab>
+        <button
+          type="button"
+          className="k-plain-button"
+          disabled={page.busy}
+          onClick={() => void (page.busy ? undefined : fab.run(page))}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            zIndex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            height: 52,
+            padding: '0 20px',
+            borderRadius: 16,
+            border: 'none',
+            background: css(AppTheme.primary),
+            color: css(0xffffffff),
+            fontSize: 15,
+            fontWeight: 700,
+            boxShadow: `0 4px 12px ${css(0xff000000, 0.24)}`,
+            opacity: page.busy ? 0.6 : 1,
+          }}
+        >
+          <IonIcon icon={fab.icon} aria-hidden="true" style={{ fontSize: 20 }} />
+          {fab.label}
+        </button>
       )}
     </div>
   );
