@@ -19,6 +19,7 @@ import { signOutExeat } from './boarding-flows.tsx';
 import { BoardingTab } from './boarding-tab.tsx';
 import { type OperationsPage, useOperationsPage } from './operations-page.tsx';
 import { badge, caption, OPERATIONS_TAB_INFO, type OperationsTab, tabsFor } from './operations-tab.ts';
+import { TimetableTab } from './timetable-tab.tsx';
 
 const icons: Record<OperationsTab, string> = {
   library: libraryOutline,
@@ -38,6 +39,7 @@ interface TabPage {
 
 /** The service pages built so far; a tab without one is not offered on the hub. */
 const pages: Partial<Record<OperationsTab, TabPage>> = {
+  timetable: { body: (page) => <TimetableTab page={page} /> },
   boarding: {
     body: (page) => <BoardingTab page={page} />,
     fab: { label: 'Sign out on exeat', icon: logOutOutline, run: (page) => signOutExeat(page) },
