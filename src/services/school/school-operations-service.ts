@@ -79,6 +79,14 @@ export interface WelfareRecord {
   readonly date: Date | null;
 }
 
+/** A loan is open until it carries a return or a closing status ("lost", "written off" ...). */
+export function loanIsOpen(row: JsonRow): boolean {
+  return (
+    readString(row, ['returnedAt', 'returnDate', 'dateReturned']) === null &&
+    !closedLoan.has(textOf(row.status).toLowerCase())
+  );
+}
+
 /** When a due date has passed: a day without a time of day runs to its end. */
 function lateAfter(text: string, due: Date): number {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text.trim())) return due.getTime();
@@ -303,9 +311,7 @@ export class SchoolOperationsService {
     const now = this.now().getTime();
     const loans: ServiceAssignment[] = [];
     for (const row of this.ofSchool('book_loans')) {
-      const open =
-        readString(row, ['returnedAt', 'returnDate', 'dateReturned']) === null &&
-        !closedLoan.has(textOf(row.status).toLowerCase());
+      const open = loanIsOpen(row);
       if (onlyOpen && !open) continue;
       const learner = this.student(row.studentId);
       const book = store.findById('books', row.bookId);

@@ -12,6 +12,7 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/kit-style.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
+import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import '../../widgets/snack-bar-host.css';
@@ -50,6 +51,10 @@ export interface OperationsPage {
   /** Opens the learner's profile when that screen is built; answers when it is closed. */
   openLearner(learner: JsonRow): Promise<void>;
   readonly canOpenLearner: boolean;
+  /** Asks for a day between `firstDate` and `lastDate`; null when the picker is dismissed. */
+  pickDate(options: { value: Date; firstDate: Date; lastDate: Date }): Promise<Date | null>;
+  /** The page's own dialogs (the date picker), rendered by the page. */
+  readonly dialogs: ReactNode;
 }
 
 /** The page state and shared flows of one operations page; `now` is the page's clock. */
@@ -65,6 +70,21 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const [search] = useState(() => new TextController());
   const [searchText, setSearchText] = useState('');
   const [filters, setFilters] = useState<Record<string, string>>({});
+  const [datePrompt, setDatePrompt] = useState<{
+    value: Date;
+    firstDate: Date;
+    lastDate: Date;
+    answer: (date: Date | null) => void;
+  } | null>(null);
+  const pickedDay = useRef<Date | null>(null);
+  const pickDate = useCallback(
+    (options: { value: Date; firstDate: Date; lastDate: Date }) =>
+      new Promise<Date | null>((answer) => {
+        pickedDay.current = null;
+        setDatePrompt({ ...options, answer });
+      }),
+    [],
+  );
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -169,6 +189,23 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
     pickLearner,
     openLearner,
     canOpenLearner: profile !== undefined,
+    pickDate,
+    dialogs: (
+      <DatePickerDialog
+        isOpen={datePrompt !== null}
+        value={datePrompt?.value ?? null}
+        firstDate={datePrompt?.firstDate ?? new Date()}
+        lastDate={datePrompt?.lastDate ?? new Date()}
+        onPicked={(day) => {
+          pickedDay.current = day;
+        }}
+        onClosed={() => {
+          if (!datePrompt) return;
+          datePrompt.answer(pickedDay.current);
+          setDatePrompt(null);
+        }}
+      />
+    ),
   };
 }
 

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
+  addOutline,
   arrowBack,
   bedOutline,
   busOutline,
@@ -17,6 +18,7 @@ import { FeatureSection } from '../../widgets/feature-section.tsx';
 import { css, insets, oneLine } from '../../widgets/kit-style.ts';
 import { signOutExeat } from './boarding-flows.tsx';
 import { BoardingTab } from './boarding-tab.tsx';
+import { issueBook, LibraryTab } from './library-tab.tsx';
 import { type OperationsPage, useOperationsPage } from './operations-page.tsx';
 import { badge, caption, OPERATIONS_TAB_INFO, type OperationsTab, tabsFor } from './operations-tab.ts';
 import { TimetableTab } from './timetable-tab.tsx';
@@ -39,6 +41,10 @@ interface TabPage {
 
 /** The service pages built so far; a tab without one is not offered on the hub. */
 const pages: Partial<Record<OperationsTab, TabPage>> = {
+  library: {
+    body: (page) => <LibraryTab page={page} />,
+    fab: { label: 'Issue a book', icon: addOutline, run: (page) => issueBook(page) },
+  },
   timetable: { body: (page) => <TimetableTab page={page} /> },
   boarding: {
     body: (page) => <BoardingTab page={page} />,
@@ -155,6 +161,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
           <IonRefresherContent />
         </IonRefresher>
         <main style={{ padding: '16px 16px 96px' }}>{tabPage ? tabPage.body(page) : hubBody()}</main>
+        {page.dialogs}
       </IonContent>
       {fab && (
         <button
