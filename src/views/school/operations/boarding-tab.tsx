@@ -1,14 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  bedOutline,
-  chevronDown,
-  chevronUp,
-  homeOutline,
-  listOutline,
-  searchOutline,
-  walkOutline,
-} from 'ionicons/icons';
-import { useState } from 'react';
+import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { parseDate } from '../../../core/row-readers.ts';
 import type { BoardingHouse, ServiceAssignment } from '../../../services/school/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -21,7 +12,7 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { Tappable } from '../../widgets/tappable.tsx';
 import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
-import { type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
+import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
 
 const teal = OPERATIONS_TAB_INFO.boarding.accent;
@@ -213,93 +204,48 @@ function HouseCard({
   shown: readonly ServiceAssignment[];
   searching: boolean;
 }) {
-  const [open, setOpen] = useState(searching);
   return (
-    <div
-      style={{
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-        borderRadius: 16,
-        marginBottom: 10,
-        overflow: 'hidden',
-      }}
+    <ExpandableCard
+      icon={homeOutline}
+      tone={teal}
+      title={house.name}
+      subtitle={houseCountLine(house, shown.length)}
+      initiallyOpen={searching}
     >
-      <Tappable
-        radius={0}
-        onTap={() => setOpen(!open)}
-        pressed={open}
-        label={`${house.name}, ${houseCountLine(house, shown.length)}`}
+      <IonButton
+        expand="block"
+        style={toneButtonStyle(teal)}
+        disabled={house.assignments.length === 0 || page.busy}
+        onClick={() => void rollCall(page, house)}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
-          <div
-            style={{
-              width: 38,
-              height: 38,
-              borderRadius: 10,
-              flex: 'none',
-              background: css(teal, 0.12),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <IonIcon icon={homeOutline} aria-hidden="true" style={{ fontSize: 20, color: css(teal) }} />
+        <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+        Take the roll call
+      </IonButton>
+      {shown.map((boarder) => (
+        <Tappable
+          key={idOf(boarder.row) || String(boarder.row.studentId)}
+          radius={8}
+          disabled={page.busy}
+          label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
+          onTap={() => void boarderActions(page, boarder, house)}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 4px' }}>
+            <IonIcon
+              icon={bedOutline}
+              aria-hidden="true"
+              style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
+            />
+            <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+              {boarder.learnerName}
+            </span>
+            {boarder.detail !== '' && (
+              <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+                {boarder.detail}
+              </span>
+            )}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
-              {house.name}
-            </div>
-            <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>
-              {houseCountLine(house, shown.length)}
-            </div>
-          </div>
-          <IonIcon
-            icon={open ? chevronUp : chevronDown}
-            aria-hidden="true"
-            style={{ color: css(AppTheme.textSecondary) }}
-          />
-        </div>
-      </Tappable>
-      {open && (
-        <div style={{ padding: '0 14px 12px' }}>
-          <IonButton
-            expand="block"
-            style={toneButtonStyle(teal)}
-            disabled={house.assignments.length === 0 || page.busy}
-            onClick={() => void rollCall(page, house)}
-          >
-            <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
-            Take the roll call
-          </IonButton>
-          {shown.map((boarder) => (
-            <Tappable
-              key={idOf(boarder.row) || String(boarder.row.studentId)}
-              radius={8}
-              disabled={page.busy}
-              label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
-              onTap={() => void boarderActions(page, boarder, house)}
-            >
-              <div
-                style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 4px' }}
-              >
-                <IonIcon
-                  icon={bedOutline}
-                  aria-hidden="true"
-                  style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
-                />
-                <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-                  {boarder.learnerName}
-                </span>
-                {boarder.detail !== '' && (
-                  <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                    {boarder.detail}
-                  </span>
-                )}
-              </div>
-            </Tappable>
-          ))}
-        </div>
-      )}
-    </div>
+        </Tappable>
+      ))}
+    </ExpandableCard>
   );
 }

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -398,6 +398,67 @@ export function SummaryStrip({
           </div>
         </Fragment>
       ))}
+    </div>
+  );
+}
+
+/** A bordered card that opens on a tap of its heading (a toned icon tile, a title and a line). */
+export function ExpandableCard({
+  icon,
+  tone,
+  title,
+  subtitle,
+  initiallyOpen,
+  children,
+}: {
+  icon: string;
+  tone: ThemeColor;
+  title: string;
+  subtitle: string;
+  initiallyOpen: boolean;
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(initiallyOpen);
+  return (
+    <div
+      style={{
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(AppTheme.border)}`,
+        borderRadius: 16,
+        marginBottom: 10,
+        overflow: 'hidden',
+      }}
+    >
+      <Tappable radius={0} onTap={() => setOpen(!open)} pressed={open} label={`${title}, ${subtitle}`}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
+          <div
+            style={{
+              width: 38,
+              height: 38,
+              borderRadius: 10,
+              flex: 'none',
+              background: css(tone, 0.12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...oneLine, fontSize: 15, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+              {title}
+            </div>
+            <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{subtitle}</div>
+          </div>
+          <IonIcon
+            icon={open ? chevronUp : chevronDown}
+            aria-hidden="true"
+            style={{ color: css(AppTheme.textSecondary) }}
+          />
+        </div>
+      </Tappable>
+      {open && <div style={{ padding: '0 14px 12px' }}>{children}</div>}
     </div>
   );
 }
