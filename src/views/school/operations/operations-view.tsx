@@ -8,6 +8,7 @@ import {
   libraryOutline,
   lockClosedOutline,
   logOutOutline,
+  personAddOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -22,6 +23,7 @@ import { issueBook, LibraryTab } from './library-tab.tsx';
 import { type OperationsPage, useOperationsPage } from './operations-page.tsx';
 import { badge, caption, OPERATIONS_TAB_INFO, type OperationsTab, tabsFor } from './operations-tab.ts';
 import { TimetableTab } from './timetable-tab.tsx';
+import { assignTransport, TransportTab } from './transport-tab.tsx';
 
 const icons: Record<OperationsTab, string> = {
   library: libraryOutline,
@@ -41,6 +43,10 @@ interface TabPage {
 
 /** The service pages built so far; a tab without one is not offered on the hub. */
 const pages: Partial<Record<OperationsTab, TabPage>> = {
+  transport: {
+    body: (page) => <TransportTab page={page} />,
+    fab: { label: 'Add a learner', icon: personAddOutline, run: (page) => assignTransport(page) },
+  },
   library: {
     body: (page) => <LibraryTab page={page} />,
     fab: { label: 'Issue a book', icon: addOutline, run: (page) => issueBook(page) },
