@@ -113,6 +113,18 @@ describe('the operations hub', () => {
     expect(screen.getByText('1')).toBeTruthy();
   });
 
+  it('shows a user granted everything all four tiles, in order', () => {
+    show(hubWith(boardingTables(), { user: { ...boardingUser, permissions: ['*'] } }), null);
+    const titles = ['Library', 'Transport', 'Boarding', 'Lessons & cover'].map((title) =>
+      screen.getByText(title),
+    );
+    for (let i = 1; i < titles.length; i++) {
+      expect(
+        titles[i - 1]!.compareDocumentPosition(titles[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
+
   it('shows the lock to a user who may open none of the services', () => {
     show(hubWith(boardingTables(), { user: { ...boardingUser, permissions: ['finance.*'] } }), null);
     expect(screen.getByText('No operations for your role')).toBeTruthy();

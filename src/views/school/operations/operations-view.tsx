@@ -41,8 +41,8 @@ interface TabPage {
   };
 }
 
-/** The service pages built so far; a tab without one is not offered on the hub. */
-const pages: Partial<Record<OperationsTab, TabPage>> = {
+/** Each service's page and its floating button. */
+const pages: Record<OperationsTab, TabPage> = {
   transport: {
     body: (page) => <TransportTab page={page} />,
     fab: { label: 'Add a learner', icon: personAddOutline, run: (page) => assignTransport(page) },
@@ -77,7 +77,7 @@ const systemNow = () => new Date();
 export function OperationsView({ hub, tab = null, onClose, now = systemNow }: OperationsViewProps) {
   useListenable(hub.portal);
   const page = useOperationsPage(hub, now);
-  const tabPage = tab ? pages[tab] : undefined;
+  const tabPage = tab ? pages[tab] : null;
   const title = tab ? OPERATIONS_TAB_INFO[tab].title : 'School operations';
   const fab = tabPage?.fab;
 
@@ -87,7 +87,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
       OPERATIONS_TAB_INFO[next].title,
     );
   const hubBody = () => {
-    const tabs = tabsFor(hub.portal.auth.user).filter((t) => pages[t] !== undefined);
+    const tabs = tabsFor(hub.portal.auth.user);
     if (tabs.length === 0) {
       return (
         <AppEmptyState
