@@ -121,6 +121,24 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
         forcePasswordChange: true,
       },
       {
+        username: 'librarian',
+        role: 'staff',
+        roleId: ROLE.librarian,
+        holder: { kind: 'staff', row: roster.byPost('librarian').row },
+      },
+      {
+        username: 'boarding',
+        role: 'staff',
+        roleId: ROLE.boarding,
+        holder: { kind: 'staff', row: roster.byPost('matron').row },
+      },
+      {
+        username: 'transport',
+        role: 'staff',
+        roleId: ROLE.transport,
+        holder: { kind: 'staff', row: roster.byPost('transport').row },
+      },
+      {
         username: 'spare',
         role: 'teacher',
         roleId: ROLE.teacher,

@@ -12,6 +12,7 @@ import type { ContactBook } from './contacts.ts';
 import { seededAttachment } from './coursework.ts';
 import { addDays, timestamp } from './dates.ts';
 import type { DemoFamily } from './fee-ledger.ts';
+import { operationsHouseRows } from './operations-houses.ts';
 import { SCHOOL_ID, SECONDARY_CAMPUS_ID } from './school.ts';
 import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
@@ -359,6 +360,9 @@ function stageBoarding(tables: Tables, { elder, contacts }: LifeInput): void {
         ]
       : []),
   );
+
+  for (const [name, rows] of Object.entries(operationsHouseRows(boarders.slice(6))))
+    table(tables, name).push(...rows);
 
   table(tables, 'boarding_incidents').push(
     {

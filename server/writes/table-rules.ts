@@ -175,8 +175,9 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     check(context, assignment, existing) {
       requireRow(context, 'students', assignment.studentId, NO_LEARNER);
       if (existing) return;
-      const onRoute = context.store
-        .rows('student_transport_assignments', context.actor.schoolId)
+      // A ride in either riders' table counts.
+      const onRoute = ['student_transport_assignments', 'transport_assignments']
+        .flatMap((table) => context.store.rows(table, context.actor.schoolId))
         .some(
           (row) =>
             same(row.studentId, assignment.studentId) &&

@@ -104,6 +104,23 @@ export const operationsTables: Readonly<Record<string, WriteTable>> = {
     },
     required: ['studentId', 'routeId', 'status'],
   },
+  // The older riders' table: the phone only ends a ride in it, new riders go to the one above.
+  transport_assignments: {
+    domain: 'transport',
+    sensitive: false,
+    methods: ['update'],
+    properties: {
+      studentId: filled,
+      routeId: filled,
+      stopId: optionalText,
+      direction: text,
+      startDate: day,
+      endDate: optionalDay,
+      status: { enum: ['Active', 'Ended'] },
+      source: text,
+    },
+    required: ['studentId', 'routeId', 'status'],
+  },
   transport_trips: {
     domain: 'transport',
     sensitive: false,

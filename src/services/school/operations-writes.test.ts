@@ -332,6 +332,31 @@ describe('transport', () => {
     expect(rig.http.requests.length).toBe(allowed ? 1 : 0);
   });
 
+  it.each([
+    ["a live ride in the older riders' table blocks a second", 'transport_assignments', {}, false],
+    ['a deleted ride no longer blocks a new one', 'student_transport_assignments', { isDeleted: true }, true],
+  ])('%s', async (_case, table, changes, allowed) => {
+    const { rig } = rigWithServer();
+    rig.portal.applyLocalWrite(table, [{ id: 'ta_0', studentId: 'std_1', status: 'Active', ...changes }]);
+    const result = await rig.writes.assignTransport({
+      direction: 'Both',
+      route,
+      stop: null,
+      learner: { id: 'std_1' },
+    });
+    expect(result.ok).toBe(allowed);
+  });
+
+  it("ends a ride of the older riders' table in that table", async () => {
+    const { rig, server } = rigWithServer();
+    rig.portal.applyLocalWrite('transport_assignments', [
+      { id: 'tx_1', studentId: 'std_1', routeId: 'rt_1', status: 'Active' },
+    ]);
+    expect((await rig.writes.endTransport({ id: 'tx_1' })).message).toBe('Taken off the route.');
+    expect(server.table('transport_assignments').get('tx_1')).toMatchObject({ status: 'Ended' });
+    expect(server.table('student_transport_assignments').size).toBe(0);
+  });
+
   it('ends a route and saves a bus register without keys the route lacks', async () => {
     const { rig, server } = rigWithServer();
     expect((await rig.writes.endTransport({ id: 'ta_1' })).message).toBe('Taken off the route.');

@@ -2,6 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';
@@ -284,6 +285,8 @@ export interface AssignTransportInput {
   readonly learner: JsonRow;
 }
 
+const riderTables = ['student_transport_assignments', 'transport_assignments'] as const;
+
 export async function assignTransport(
   w: OperationsMachinery,
   input: AssignTransportInput,
@@ -293,13 +296,17 @@ export async function assignTransport(
   const routeId = readString(route, ['id']);
   if (studentId === null || routeId === null) return WriteResult.failure('Choose the learner and the route.');
   const store = w.portal.store;
-  const onRoute = store
-    .raw('student_transport_assignments')
-    .some(
-      (row) =>
-        store.idMatch(row.studentId, studentId) &&
-        (readString(row, ['status']) ?? 'Active').toLowerCase() !== 'ended',
-    );
+  // A ride held in either riders' table counts; a deleted row no longer does.
+  const onRoute = riderTables.some((table) =>
+    store
+      .raw(table)
+      .some(
+        (row) =>
+          LocalStore.isOperational(row) &&
+          store.idMatch(row.studentId, studentId) &&
+          (readString(row, ['status']) ?? 'Active').toLowerCase() !== 'ended',
+      ),
+  );
   if (onRoute) return WriteResult.failure('This learner is already on a route. End that one first.');
   const row: JsonRow = { studentId, routeId };
   if (stop) row.stopId = readString(stop, ['id']);
@@ -320,8 +327,13 @@ export async function assignTransport(
 export async function endTransport(w: OperationsMachinery, assignment: JsonRow): Promise<WriteResult> {
   const id = readString(assignment, ['id']);
   if (id === null) return WriteResult.failure('This assignment has no id to update.');
+  // The ride is ended in the table that holds it; the newer table wins an id both hold.
+  const store = w.portal.store;
+  const older =
+    store.rawFindById('student_transport_assignments', id) === null &&
+    store.rawFindById('transport_assignments', id) !== null;
   return saveOperation(w, {
-    table: 'student_transport_assignments',
+    table: older ? 'transport_assignments' : 'student_transport_assignments',
     changes: { status: 'Ended', endDate: today() },
     message: 'Taken off the route.',
     noun: 'transport change',

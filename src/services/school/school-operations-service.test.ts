@@ -140,6 +140,18 @@ describe('SchoolOperationsService library', () => {
       .find((loan) => loan.row.id === 'k4')!;
     expect([lost.overdue, lost.detail]).toEqual([false, 'M. Ogola · due 1 May · returned']);
   });
+
+  it.each([
+    ['a day without a time is not overdue on that day', '2026-06-15', false],
+    ['a day without a time is overdue once it has ended', '2026-06-14', true],
+    ['a due time already passed today is overdue', '2026-06-15T08:59:00', true],
+    ['a due time later today is not', '2026-06-15T09:01:00', false],
+  ])('%s', (_title, dueDate, overdue) => {
+    const [loan] = operationsOver({
+      book_loans: [{ id: 'd1', bookId: 'b1', studentId: 'l1', dueDate }],
+    }).bookLoans();
+    expect(loan!.overdue).toBe(overdue);
+  });
 });
 
 describe('SchoolOperationsService welfare books', () => {

@@ -79,6 +79,20 @@ export interface WelfareRecord {
   readonly date: Date | null;
 }
 
+/** A loan is open until it carries a return or a closing status ("lost", "written off" ...). */
+export function loanIsOpen(row: JsonRow): boolean {
+  return (
+    readString(row, ['returnedAt', 'returnDate', 'dateReturned']) === null &&
+    !closedLoan.has(textOf(row.status).toLowerCase())
+  );
+}
+
+/** When a due date has passed: a day without a time of day runs to its end. */
+function lateAfter(text: string, due: Date): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text.trim())) return due.getTime();
+  return new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1).getTime();
+}
+
 /** The first of the keys whose value, as text, is a whole number; -1 when none is. */
 function copyCount(row: JsonRow, keys: readonly string[]): number {
   for (const key of keys) {
@@ -297,13 +311,12 @@ export class SchoolOperationsService {
     const now = this.now().getTime();
     const loans: ServiceAssignment[] = [];
     for (const row of this.ofSchool('book_loans')) {
-      const open =
-        readString(row, ['returnedAt', 'returnDate', 'dateReturned']) === null &&
-        !closedLoan.has(textOf(row.status).toLowerCase());
+      const open = loanIsOpen(row);
       if (onlyOpen && !open) continue;
       const learner = this.student(row.studentId);
       const book = store.findById('books', row.bookId);
-      const due = parseDate(readString(row, ['dueDate', 'dueAt', 'returnBy']));
+      const dueText = readString(row, ['dueDate', 'dueAt', 'returnBy']);
+      const due = parseDate(dueText);
       loans.push({
         row,
         learner,
@@ -315,7 +328,7 @@ export class SchoolOperationsService {
           open ? null : 'returned',
         ]),
         date: due,
-        overdue: open && due !== null && due.getTime() < now,
+        overdue: open && due !== null && lateAfter(dueText ?? '', due) < now,
       });
     }
     loans.sort((a, b) => {

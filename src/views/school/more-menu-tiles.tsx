@@ -21,6 +21,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import { visibleTo } from './operations/operations-tab.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
@@ -132,9 +133,9 @@ export function registeredTiles(
   const store = hub.portal.store;
   const people = hub.people;
   const tile = (
-    screen: ((hub: SchoolHub) => ReactNode) | undefined,
+    screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
-  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open(() => screen(hub)) }] : []);
+  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open((close) => screen(hub, close)) }] : []);
 
   const staff: FeatureItem[] = [];
   if (can('hr') && people) {
@@ -219,7 +220,7 @@ export function registeredTiles(
       }),
     );
   }
-  if (!financeOfficer && canAny(['library', 'transport', 'boarding', 'timetable'])) {
+  if (!financeOfficer && visibleTo(user)) {
     care.push(
       ...tile(screens.operations, {
         icon: libraryOutline,

@@ -22,6 +22,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
 import type { TaskItem } from '../widgets/feature-item.ts';
 import { waitingApprovals } from './approvals-view.tsx';
+import { visibleTo } from './operations/operations-tab.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openFeeBalance } from './school-screens.ts';
@@ -179,10 +180,15 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   const registered = (
     key: string,
-    screen: ((hub: SchoolHub) => ReactNode) | undefined,
+    screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<TaskItem, 'onTap'>,
   ) => {
-    if (screen) catalogue.set(key, () => ({ ...item, onTap: () => pushScreen(overlays, () => screen(hub)) }));
+    if (screen) {
+      catalogue.set(key, () => ({
+        ...item,
+        onTap: () => pushScreen(overlays, (close) => screen(hub, close)),
+      }));
+    }
   };
   if (canOpenSchoolTimetable(user)) {
     registered('timetable', screens.schoolTimetable, {
@@ -234,7 +240,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
   }
-  if (!financeOfficer && canAny(['library', 'transport', 'boarding', 'timetable'])) {
+  if (!financeOfficer && visibleTo(user)) {
     registered('operations', screens.operations, {
       icon: libraryOutline,
       color: AppTheme.warning,

@@ -65,7 +65,8 @@ export interface SchoolScreenBuilders {
     stream: JsonRow,
   ) => Promise<boolean | null>;
   readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
-  readonly operations?: (hub: SchoolHub) => ReactNode;
+  /** The operations hub; `onClose` leaves the page. */
+  readonly operations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;
   readonly myLeave?: (hub: SchoolHub) => ReactNode;
   readonly staffDirectory?: (hub: SchoolHub) => ReactNode;

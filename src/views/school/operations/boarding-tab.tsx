@@ -1,0 +1,251 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
+import { parseDate } from '../../../core/row-readers.ts';
+import type { BoardingHouse, ServiceAssignment } from '../../../services/school/school-operations-service.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatDate } from '../../../theme/formatters.ts';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
+import { css, oneLine } from '../../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { matchesSearch } from '../../widgets/matches-search.ts';
+import { Tappable } from '../../widgets/tappable.tsx';
+import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
+import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
+import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
+
+const teal = OPERATIONS_TAB_INFO.boarding.accent;
+const amber = OPERATIONS_TAB_INFO.transport.accent;
+
+/** Whether a boarder matches the search by name, admission number, or room and bed. */
+export function personMatches(
+  page: Pick<OperationsPage, 'hub'>,
+  query: string,
+  boarder: ServiceAssignment,
+): boolean {
+  return matchesSearch(query, [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]);
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2 style={{ margin: '22px 2px 10px', fontSize: 16, fontWeight: 800, color: css(AppTheme.textPrimary) }}>
+      {text}
+    </h2>
+  );
+}
+
+/** The boarding page: the strip, who is out on exeat, and the houses with their boarders. */
+export function BoardingTab({ page }: { page: OperationsPage }) {
+  const { operations, searchText } = page;
+  const now = page.now();
+  const houses = operations.houses();
+  if (houses.length === 0) {
+    return (
+      <AppEmptyState
+        icon={homeOutline}
+        title="No houses yet"
+        message="Houses, rooms and beds are set up on the web. Roll calls and exeats are run here once they exist."
+      />
+    );
+  }
+  const exeats = operations.openExeats();
+  const overdue = exeats.filter((exeat) => isOverdueExeat(exeat, now));
+  const total = houses.reduce((sum, house) => sum + house.assignments.length, 0);
+  const searching = searchText.trim() !== '';
+  const exeatFilter = overdue.length > 0 ? (page.filters.exeat ?? 'all') : 'all';
+  const storedHouse = page.filters.house ?? 'all';
+  const houseFilter = houses.some((house) => idOf(house.row) === storedHouse) ? storedHouse : 'all';
+  const store = page.hub.portal.store;
+  const listedExeats = (exeatFilter === 'overdue' ? overdue : exeats).filter((exeat) => {
+    const learner = store.findById('students', exeat.studentId);
+    const why = [exeat.reason, exeat.destination]
+      .map((v) => (typeof v === 'string' ? v : ''))
+      .find((v) => v.trim() !== '');
+    return matchesSearch(searchText, [
+      operations.learnerName(exeat.studentId),
+      admissionOf(page, learner),
+      why ?? '',
+    ]);
+  });
+  const visible = houses
+    .filter((house) => houseFilter === 'all' || idOf(house.row) === houseFilter)
+    .map((house) => ({
+      house,
+      shown: searching
+        ? house.assignments.filter((b) => personMatches(page, searchText, b))
+        : house.assignments,
+    }))
+    .filter(({ shown }) => !searching || shown.length > 0);
+  const shownCount = visible.reduce((sum, { shown }) => sum + shown.length, 0);
+
+  return (
+    <div>
+      <SummaryStrip
+        figures={[
+          ['Boarders', teal, String(total)],
+          ['Out on exeat', amber, String(exeats.length)],
+          [
+            'Overdue back',
+            overdue.length > 0 ? AppTheme.danger : AppTheme.textSecondary,
+            String(overdue.length),
+          ],
+        ]}
+      />
+      {exeats.length > 0 && (
+        <>
+          <SectionTitle text="Out on exeat" />
+          {overdue.length > 0 && (
+            <div style={{ marginBottom: 10 }}>
+              <AppFilterChips
+                options={[
+                  { id: 'all', label: 'All out', count: exeats.length },
+                  { id: 'overdue', label: 'Overdue', count: overdue.length },
+                ]}
+                selectedId={exeatFilter}
+                onSelected={(id) => page.setFilter('exeat', id)}
+              />
+            </div>
+          )}
+          {listedExeats.length > 0 ? (
+            <Panel>
+              {listedExeats.map((exeat) => {
+                const late = isOverdueExeat(exeat, now);
+                const due = parseDate(exeat.expectedReturn);
+                const reason =
+                  typeof exeat.reason === 'string' && exeat.reason.trim() !== '' ? exeat.reason : 'Exeat';
+                return (
+                  <Row
+                    key={idOf(exeat) || `${String(exeat.studentId)}-${String(exeat.expectedReturn)}`}
+                    icon={walkOutline}
+                    tone={late ? AppTheme.danger : amber}
+                    title={operations.learnerName(exeat.studentId)}
+                    subtitle={due ? `${reason} · due ${formatDate(due)}` : reason}
+                    tag={late ? 'Overdue' : 'Sign in'}
+                    tagColor={late ? AppTheme.danger : AppTheme.primary}
+                    inert={page.busy}
+                    onTap={() => void signInExeat(page, exeat)}
+                  />
+                );
+              })}
+            </Panel>
+          ) : (
+            <p style={{ margin: '4px 2px', color: css(AppTheme.textSecondary), fontSize: 14 }}>
+              {searching ? 'Nobody out on exeat matches the search.' : 'Nobody is overdue back.'}
+            </p>
+          )}
+        </>
+      )}
+      <SectionTitle text="Houses" />
+      <ListFinder
+        controller={page.search}
+        hint="Find a boarder by name, admission no., room or bed"
+        noun="boarders"
+        onChanged={page.setSearchText}
+        shown={shownCount}
+        total={total}
+        filters={
+          houses.length >= 2
+            ? [
+                new ListFilterRow(
+                  [
+                    { id: 'all', label: 'All houses', count: houses.length },
+                    ...houses.map((house) => ({
+                      id: idOf(house.row),
+                      label: house.name,
+                      count: house.assignments.length,
+                    })),
+                  ],
+                  houseFilter,
+                  (id) => page.setFilter('house', id),
+                ),
+              ]
+            : []
+        }
+      />
+      <div style={{ height: 10 }} />
+      {visible.length === 0 ? (
+        <AppEmptyState
+          icon={searchOutline}
+          title="No boarder matches"
+          message="Clear the search or choose All houses."
+        />
+      ) : (
+        visible.map(({ house, shown }) => (
+          <HouseCard
+            key={`house-${idOf(house.row)}-${searching}`}
+            page={page}
+            house={house}
+            shown={shown}
+            searching={searching}
+          />
+        ))
+      )}
+    </div>
+  );
+}
+
+/** "<n> boarder(s)", or "<shown> of <total> boarders" while the search hides some; then " · <k> out". */
+export function houseCountLine(house: BoardingHouse, shown: number): string {
+  const total = house.assignments.length;
+  const count =
+    shown < total ? `${shown} of ${total} boarders` : total === 1 ? '1 boarder' : `${total} boarders`;
+  return house.exeats.length > 0 ? `${count} · ${house.exeats.length} out` : count;
+}
+
+function HouseCard({
+  page,
+  house,
+  shown,
+  searching,
+}: {
+  page: OperationsPage;
+  house: BoardingHouse;
+  shown: readonly ServiceAssignment[];
+  searching: boolean;
+}) {
+  return (
+    <ExpandableCard
+      icon={homeOutline}
+      tone={teal}
+      title={house.name}
+      subtitle={houseCountLine(house, shown.length)}
+      initiallyOpen={searching}
+    >
+      <IonButton
+        expand="block"
+        style={toneButtonStyle(teal)}
+        disabled={house.assignments.length === 0 || page.busy}
+        onClick={() => void rollCall(page, house)}
+      >
+        <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+        Take the roll call
+      </IonButton>
+      {shown.map((boarder) => (
+        <Tappable
+          key={idOf(boarder.row) || String(boarder.row.studentId)}
+          radius={8}
+          disabled={page.busy}
+          label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
+          onTap={() => void boarderActions(page, boarder, house)}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 4px' }}>
+            <IonIcon
+              icon={bedOutline}
+              aria-hidden="true"
+              style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
+            />
+            <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+              {boarder.learnerName}
+            </span>
+            {boarder.detail !== '' && (
+              <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+                {boarder.detail}
+              </span>
+            )}
+          </div>
+        </Tappable>
+      ))}
+    </ExpandableCard>
+  );
+}

@@ -1,0 +1,120 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { renewedDue } from './library-tab.tsx';
+import { OperationsView } from './operations-view.tsx';
+
+const NOW = new Date(2026, 4, 18, 9, 0);
+const librarian = {
+  id: 'usr_l',
+  username: 'librarian',
+  role: 'staff',
+  schoolId: 'sch_1',
+  permissions: ['library.*'],
+};
+const tables = (changes: Record<string, JsonRow[]> = {}): Record<string, JsonRow[]> => ({
+  students: [{ id: 's1', name: 'Amani Otieno', admNo: 'ADM-1', schoolId: 'sch_1' }],
+  books: [
+    {
+      id: 'b1',
+      title: 'Blossoms of the Savannah',
+      author: 'H. R. Ole Kulet',
+      availableQty: 2,
+      totalQty: 3,
+      schoolId: 'sch_1',
+    },
+    { id: 'b2', title: 'The River and the Source', availableQty: 0, totalQty: 1, schoolId: 'sch_1' },
+    { id: 'b3', title: 'Kigogo', schoolId: 'sch_1' },
+  ],
+  book_loans: [],
+  ...changes,
+});
+const loan = (id: string, changes: JsonRow): JsonRow => ({
+  id,
+  bookId: 'b1',
+  studentId: 's1',
+  schoolId: 'sch_1',
+  ...changes,
+});
+
+function show(rig: HubRig) {
+  render(
+    <KitOverlayHost>
+      <OperationsView hub={rig.hub} tab="library" onClose={() => {}} now={() => new Date()} />
+    </KitOverlayHost>,
+  );
+}
+const toast = () => document.querySelector('ion-toast');
+
+beforeEach(() => {
+  freshTheme();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const left of document.querySelectorAll('ion-alert, ion-toast')) left.remove();
+});
+
+describe('renewing a loan', () => {
+  it.each([
+    ['due in ten days is then due in twenty-four', '2026-05-28', new Date(2026, 5, 11)],
+    ['overdue is then due fourteen days from now', '2026-05-10', new Date(2026, 5, 1, 9, 0)],
+    ['without a due date is due fourteen days from now', undefined, new Date(2026, 5, 1, 9, 0)],
+  ])('a loan %s', (_title, dueDate, expected) => {
+    expect(renewedDue({ dueDate }, NOW)).toEqual(expected);
+  });
+});
+
+describe('the library page', () => {
+  it('says "No books out", and "Nothing overdue" under the overdue filter', async () => {
+    show(hubWith(tables(), { user: librarian }));
+    expect(screen.getByText('No books out')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Overdue/ }));
+    expect(await screen.findByText('Nothing overdue')).toBeTruthy();
+  });
+
+  it('lists a written-off loan only under all loans, with no return to offer', async () => {
+    show(
+      hubWith(tables({ book_loans: [loan('k1', { status: 'Written Off', dueDate: '2026-05-01' })] }), {
+        user: librarian,
+      }),
+    );
+    expect(screen.getByText('No books out')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^All loans/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Blossoms of the Savannah/ }));
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeTruthy());
+    expect(screen.queryByText('Return — in good condition')).toBeNull();
+  });
+
+  it('returns a loan in good condition once, and puts the copy back on the shelf', async () => {
+    const rig = hubWith(tables({ book_loans: [loan('k1', { dueDate: '2026-05-10', status: 'Issued' })] }), {
+      user: librarian,
+    });
+    new FakeRecords(rig.phone.platform.http);
+    show(rig);
+    expect(screen.getByRole('button', { name: /^Blossoms of the Savannah, .*, Overdue$/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Blossoms of the Savannah/ }));
+    const entry = await screen.findByText('Return — in good condition');
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    await waitFor(() => expect(toast()?.message).toBe('Book returned.'));
+    const puts = rig.phone.platform.http.requests.filter((r) => r.url.includes('/api/resource/book_loans'));
+    expect(puts).toHaveLength(1);
+    expect(rig.portal.store.findById('books', 'b1')?.availableQty).toBe(3);
+    await waitFor(() => expect(screen.getByText('No books out')).toBeTruthy());
+  });
+
+  it('offers a book with no copy left but does not let it be issued', async () => {
+    show(hubWith(tables(), { user: librarian }));
+    fireEvent.click(screen.getByRole('button', { name: 'Issue a book' }));
+    fireEvent.click(await screen.findByText('Amani Otieno'));
+    expect(await screen.findByText(/all copies out/)).toBeTruthy();
+    expect(screen.getByText(/copies not counted/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,204 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  addOutline,
+  arrowBack,
+  bedOutline,
+  busOutline,
+  calendarOutline,
+  libraryOutline,
+  lockClosedOutline,
+  logOutOutline,
+  personAddOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { FeatureSection } from '../../widgets/feature-section.tsx';
+import { css, insets, oneLine } from '../../widgets/kit-style.ts';
+import { signOutExeat } from './boarding-flows.tsx';
+import { BoardingTab } from './boarding-tab.tsx';
+import { issueBook, LibraryTab } from './library-tab.tsx';
+import { type OperationsPage, useOperationsPage } from './operations-page.tsx';
+import { badge, caption, OPERATIONS_TAB_INFO, type OperationsTab, tabsFor } from './operations-tab.ts';
+import { TimetableTab } from './timetable-tab.tsx';
+import { assignTransport, TransportTab } from './transport-tab.tsx';
+
+const icons: Record<OperationsTab, string> = {
+  library: libraryOutline,
+  transport: busOutline,
+  boarding: bedOutline,
+  timetable: calendarOutline,
+};
+
+interface TabPage {
+  readonly body: (page: OperationsPage) => ReactNode;
+  readonly fab?: {
+    readonly label: string;
+    readonly icon: string;
+    readonly run: (page: OperationsPage) => Promise<void>;
+  };
+}
+
+/** Each service's page and its floating button. */
+const pages: Record<OperationsTab, TabPage> = {
+  transport: {
+    body: (page) => <TransportTab page={page} />,
+    fab: { label: 'Add a learner', icon: personAddOutline, run: (page) => assignTransport(page) },
+  },
+  library: {
+    body: (page) => <LibraryTab page={page} />,
+    fab: { label: 'Issue a book', icon: addOutline, run: (page) => issueBook(page) },
+  },
+  timetable: { body: (page) => <TimetableTab page={page} /> },
+  boarding: {
+    body: (page) => <BoardingTab page={page} />,
+    fab: { label: 'Sign out on exeat', icon: logOutOutline, run: (page) => signOutExeat(page) },
+  },
+};
+
+export interface OperationsViewProps {
+  hub: SchoolHub;
+  /** The service page; the hub of tiles when absent. */
+  tab?: OperationsTab | null;
+  onClose: () => void;
+  /** The page's clock; the phone's when absent. */
+  now?: () => Date;
+}
+
+const systemNow = () => new Date();
+
+/**
+ * The school office's screen for the services beside teaching: without a tab the hub of one tile
+ * per service the user may open, with a tab that service's page. Each page reads the portal's
+ * tables on every build and redraws when the portal announces a change.
+ */
+export function OperationsView({ hub, tab = null, onClose, now = systemNow }: OperationsViewProps) {
+  useListenable(hub.portal);
+  const page = useOperationsPage(hub, now);
+  const tabPage = tab ? pages[tab] : null;
+  const title = tab ? OPERATIONS_TAB_INFO[tab].title : 'School operations';
+  const fab = tabPage?.fab;
+
+  const open = (next: OperationsTab) =>
+    void page.overlays.pushPage(
+      (close) => <OperationsView hub={hub} tab={next} now={now} onClose={() => close(undefined)} />,
+      OPERATIONS_TAB_INFO[next].title,
+    );
+  const hubBody = () => {
+    const tabs = tabsFor(hub.portal.auth.user);
+    if (tabs.length === 0) {
+      return (
+        <AppEmptyState
+          icon={lockClosedOutline}
+          title="No operations for your role"
+          message="The library, transport, boarding and class lesson records are each held by the role responsible for them. Yours holds none of them."
+        />
+      );
+    }
+    return (
+      <FeatureSection
+        title="Operations"
+        subtitle="The services the school runs beside teaching"
+        color={0xff0d9488}
+        padding={insets.all(0)}
+        columns={2}
+        items={tabs.map((t) => ({
+          icon: icons[t],
+          title: OPERATIONS_TAB_INFO[t].title,
+          subtitle: caption(t, page.operations),
+          color: OPERATIONS_TAB_INFO[t].accent,
+          count: badge(t, page.operations, now()),
+          onTap: () => open(t),
+        }))}
+      />
+    );
+  };
+
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: 56,
+          flex: 'none',
+          background: css(AppTheme.surface),
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <button
+          type="button"
+          className="k-plain-button"
+          aria-label="Back"
+          onClick={onClose}
+          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <IonIcon
+            icon={arrowBack}
+            aria-hidden="true"
+            style={{ fontSize: 24, color: css(AppTheme.textSecondary) }}
+          />
+        </button>
+        <h1
+          style={{
+            margin: '0 16px 0 4px',
+            ...oneLine,
+            color: css(AppTheme.textPrimary),
+            fontSize: 17,
+            fontWeight: 700,
+          }}
+        >
+          {title}
+        </h1>
+      </header>
+      <IonContent
+        style={{ flex: 1, minHeight: 0, ...({ '--background': css(AppTheme.canvas) } as CSSProperties) }}
+      >
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void hub.portal.load({ force: true }).finally(() => event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <main style={{ padding: '16px 16px 96px' }}>{tabPage ? tabPage.body(page) : hubBody()}</main>
+        {page.dialogs}
+      </IonContent>
+      {fab && (
+        <button
+          type="button"
+          className="k-plain-button"
+          disabled={page.busy}
+          onClick={() => void (page.busy ? undefined : fab.run(page))}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            zIndex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            height: 52,
+            padding: '0 20px',
+            borderRadius: 16,
+            border: 'none',
+            background: css(AppTheme.primary),
+            color: css(0xffffffff),
+            fontSize: 15,
+            fontWeight: 700,
+            boxShadow: `0 4px 12px ${css(0xff000000, 0.24)}`,
+            opacity: page.busy ? 0.6 : 1,
+          }}
+        >
+          <IonIcon icon={fab.icon} aria-hidden="true" style={{ fontSize: 20 }} />
+          {fab.label}
+        </button>
+      )}
+    </div>
+  );
+}
