@@ -90,7 +90,8 @@ describe('WorkplaceAttendanceCard', () => {
     );
     fireEvent.click(button);
     const opened = await sheet();
-    expect(opened.getByText('Location Verification')).toBeTruthy();
+    // The sheet prepares first ("Preparing…"), then asks; a busy machine shows the first for a while.
+    expect(await opened.findByText('Location Verification')).toBeTruthy();
     fireEvent.click(opened.getByTestId('wpa-allow-continue'));
     expect(await opened.findByText('Clock In Successful')).toBeTruthy();
     expect(opened.getByText('07:42')).toBeTruthy();
