@@ -106,6 +106,21 @@ test('the finance officer takes 1,500 by M-Pesa at the window and saves its rece
   const text = tool('pdftotext', ['-layout', file, '-']).out;
   expect(text).toContain(receiptNo);
   expect(text).toContain('1,500');
+
+  // The same payment, found again from the office's list of every receipt.
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page
+    .getByRole('button', { name: /Payments/ })
+    .first()
+    .click();
+  await settled(page, 'Payments');
+  await page.getByPlaceholder('Find by learner, adm no., receipt, reference or amount').fill(receiptNo);
+  await expect(page.getByText(`${receiptNo} · M-Pesa`, { exact: false })).toBeVisible();
+  await page.screenshot({ path: join(shots, 'payments.png') });
+  const again = page.waitForEvent('download');
+  await page.getByRole('button', { name: `Download receipt ${receiptNo}` }).click();
+  expect((await again).suggestedFilename()).toBe(saved.suggestedFilename());
 });
 
 test('a lost reply and a second tap bank the payment once', async ({ page, demo }) => {

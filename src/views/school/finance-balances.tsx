@@ -9,7 +9,11 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
+import {
+  type DocumentSaveHost,
+  savePdfToDownloads,
+  useDocumentSaveHost,
+} from '../app/save-pdf-to-downloads.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
@@ -38,6 +42,17 @@ const EMPTY: Record<string, string> = {
 export function statementFileName(learner: JsonRow): string {
   const key = readString(learner, ['admNo']) ?? readString(learner, ['id']) ?? '';
   return `statement-${key.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+}
+
+/** Saves a learner's fee statement as it stands now; a learner without an id has no rows. */
+export function saveStatement(hub: SchoolHub, saveHost: DocumentSaveHost, learner: JsonRow): void {
+  const { rows, totals } = hub.finance!.statementFor(readString(learner, ['id']) ?? '');
+  void savePdfToDownloads(
+    saveHost,
+    () => hub.documents.feeStatement(rows, learner, totals),
+    statementFileName(learner),
+    'fee statement',
+  );
 }
 
 /** The Fee balance section: every learner's position, the road to collecting a payment. */
@@ -74,16 +89,6 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
     );
     setVersion((version) => version + 1);
   };
-  const statement = (learner: JsonRow) => {
-    const id = readString(learner, ['id']) ?? '';
-    const { rows, totals } = hub.finance!.statementFor(id);
-    void savePdfToDownloads(
-      saveHost,
-      () => hub.documents.feeStatement(rows, learner, totals),
-      statementFileName(learner),
-      'fee statement',
-    );
-  };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -117,7 +122,7 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
               hub={hub}
               balance={balance}
               onCollect={canCollect ? () => void collect(balance.student) : null}
-              onStatement={() => statement(balance.student)}
+              onStatement={() => saveStatement(hub, saveHost, balance.student)}
             />
           ))}
           {shown.length > 60 && (

@@ -18,7 +18,7 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { CollectPaymentView } from './collect-payment-view.tsx';
-import { statementFileName } from './finance-balances.tsx';
+import { saveStatement } from './finance-balances.tsx';
 
 const WINDOWS = [DateWindow.all, DateWindow.month, DateWindow.lastMonth, DateWindow.year];
 
@@ -104,13 +104,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         'invoice',
       );
     } else {
-      const { rows: lines, totals } = finance.statementFor(readString(row.student, ['id']) ?? '');
-      void savePdfToDownloads(
-        saveHost,
-        () => hub.documents.feeStatement(lines, row.student, totals),
-        statementFileName(row.student),
-        'fee statement',
-      );
+      saveStatement(hub, saveHost, row.student);
     }
   };
 
@@ -165,7 +159,8 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   );
 }
 
-function SheetItem({
+/** One item of a finance action sheet. */
+export function SheetItem({
   icon,
   color,
   label,

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentDocuments } from '../../services/parent/parent-documents.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -8,8 +9,10 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { statementFileName } from './finance-balances.tsx';
 import { invoiceFileName } from './finance-invoices.tsx';
+import { receiptFileName } from './finance-payments.tsx';
 import { FinanceTab } from './finance-tab.ts';
 import { SchoolFinanceView } from './school-finance-view.tsx';
+import { SchoolModulesProvider } from './school-modules.tsx';
 
 const bursar = { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.*'] };
 const viewer = { role: 'finance', roleId: 'role_sys_finance', permissions: ['finance.view'] };
@@ -53,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const school = {
@@ -185,5 +189,151 @@ describe('the invoices section', () => {
     ['a learner without an admission number', statementFileName({ id: 's1' }), 'statement-s1.pdf'],
   ])('names the file of %s', (_case, name, expected) => {
     expect(name).toBe(expected);
+  });
+});
+
+describe('the payments section', () => {
+  const paid = (id: string, studentId: string, amount: number, extra: JsonRow = {}): JsonRow => ({
+    id,
+    studentId,
+    amount,
+    method: 'M-Pesa',
+    reference: `REF-${id}`,
+    receiptNo: `RCT/${id.toUpperCase()}`,
+    date: '2026-05-10',
+    ...extra,
+  });
+  const payments = [
+    paid('p1', 's1', 2_500, { date: '2026-05-18', description: 'Uniform balance' }),
+    paid('p2', 's2', 4_000, { method: 'Cash', date: '2026-04-20' }),
+    paid('p3', 's3', 700),
+  ];
+  const rows = () => screen.queryAllByText(/^RCT\/P\d+ · /).map((node) => node.textContent?.split(' · ')[0]);
+
+  function showPayments(user: JsonRow, tables: Record<string, JsonRow[]>, screens = {}) {
+    const rig = rigFor(user, { ...school, ...tables });
+    render(
+      <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+        <KitOverlayHost>
+          <SchoolFinanceView hub={rig.hub} tab={FinanceTab.payments} />
+        </KitOverlayHost>
+      </SchoolModulesProvider>,
+    );
+    return rig;
+  }
+
+  it('is offered in the section menu', () => {
+    show(rigFor(bursar, school));
+    expect(screen.getByText('Payments')).toBeTruthy();
+    expect(screen.getByText('Every receipt')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing typed', '', ['RCT/P1', 'RCT/P2', 'RCT/P3']],
+    ['a receipt number', 'RCT/P2', ['RCT/P2']],
+    ['the payment id', 'p3', ['RCT/P3']],
+    ['the amount without decimals', '2500', ['RCT/P1']],
+    ['the amount as money', '4,000', ['RCT/P2']],
+    ['the reference in the description', 'REF-p3', ['RCT/P3']],
+    ['an admission number', 'ADM-s2', ['RCT/P2']],
+  ])('finds payments by %s', (_case, query, expected) => {
+    showPayments(bursar, { payments });
+    fireEvent.change(screen.getByPlaceholderText('Find by learner, adm no., receipt, reference or amount'), {
+      target: { value: query },
+    });
+    expect(rows().sort()).toEqual(expected);
+  });
+
+  it('filters by method, counting each, and by date window', () => {
+    showPayments(bursar, { payments });
+    expect(screen.getByText('All methods')).toBeTruthy();
+    fireEvent.click(screen.getByText('Cash'));
+    expect(rows()).toEqual(['RCT/P2']);
+    fireEvent.click(screen.getByText('All methods'));
+    fireEvent.click(screen.getByText('Today'));
+    expect(rows()).toEqual(['RCT/P1']);
+    fireEvent.click(screen.getByText('This month'));
+    expect(rows().sort()).toEqual(['RCT/P1', 'RCT/P3']);
+  });
+
+  it.each([
+    ['one receipt today', payments, 'Taken today · 1 receipt', 'KSh 2,500'],
+    ['none today', payments.slice(1), 'Taken today · 0 receipts', 'KSh 0'],
+  ])('sums %s', (_case, list, line, takings) => {
+    showPayments(bursar, { payments: list });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(line).nextSibling?.textContent).toBe(takings);
+  });
+
+  it('shows no method row when every payment was made one way', () => {
+    showPayments(bursar, { payments: [payments[0], payments[2]] });
+    expect(screen.queryByText('All methods')).toBeNull();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing recorded', [], '', 'No payment has been recorded for the learners in this workspace.'],
+    [
+      'a search that matches nothing',
+      payments,
+      'zzz',
+      'No payment matches. Clear the search, choose All methods or Any time.',
+    ],
+  ])('says so when there is %s', (_case, list, query, text) => {
+    showPayments(bursar, { payments: list });
+    if (query)
+      fireEvent.change(
+        screen.getByPlaceholderText('Find by learner, adm no., receipt, reference or amount'),
+        {
+          target: { value: query },
+        },
+      );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it('shows 60 of 61 receipts and says how many it leaves out', () => {
+    const many = Array.from({ length: 61 }, (_, n) => paid(`p${n}`, 's1', 10));
+    showPayments(bursar, { payments: many });
+    expect(rows()).toHaveLength(60);
+    expect(screen.getByText('Showing 60 of 61 — search or filter to narrow')).toBeTruthy();
+  });
+
+  it.each([
+    ['without a learner profile screen', {}, ['Download receipt (PDF)', 'Fee statement (PDF)']],
+    [
+      'once the learner profile screen is registered',
+      { learnerProfile: () => <div>Profile page</div> },
+      ['Download receipt (PDF)', 'Fee statement (PDF)', 'Open learner profile'],
+    ],
+  ])('offers the payment actions %s', async (_case, screens, items) => {
+    showPayments(bursar, { payments: [payments[0]] }, screens);
+    fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno' }));
+    await screen.findByText('RCT/P1 · KSh 2,500');
+    expect(screen.getByText('Amani Otieno · M-Pesa · p1')).toBeTruthy();
+    const offered = ['Download receipt (PDF)', 'Fee statement (PDF)', 'Open learner profile'].filter(
+      (label) => screen.queryByRole('button', { name: label }) !== null,
+    );
+    expect(offered).toEqual(items);
+  });
+
+  it('builds the receipt with the learner totals from the row and from the sheet', async () => {
+    const rig = showPayments(bursar, { payments: [payments[0]] });
+    const receipt = vi.spyOn(ParentDocuments.prototype, 'receipt').mockRejectedValue(new Error('no printer'));
+    const totals = rig.hub.finance!.totalsFor('s1');
+    fireEvent.click(screen.getByRole('button', { name: 'Download receipt RCT/P1' }));
+    await waitFor(() => expect(receipt).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download receipt (PDF)' }));
+    await waitFor(() => expect(receipt).toHaveBeenCalledTimes(2));
+    for (const [row, learnerRow, given] of receipt.mock.calls) {
+      expect(row.receiptNo).toBe('RCT/P1');
+      expect(learnerRow.id).toBe('s1');
+      expect(given).toEqual(totals);
+    }
+  });
+
+  it('names a receipt file with a slash or a space cleaned', () => {
+    expect(receiptFileName('RCT/2026 01')).toBe('receipt-RCT_2026_01.pdf');
   });
 });

@@ -15,6 +15,7 @@ import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { FinanceBalances } from './finance-balances.tsx';
 import { FinanceInvoices } from './finance-invoices.tsx';
 import { FinanceOverview } from './finance-overview.tsx';
+import { FinancePayments } from './finance-payments.tsx';
 import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
 
 export interface SchoolFinanceViewProps {
@@ -61,6 +62,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
     body = <FinanceOverview finance={finance} snapshot={snapshot} onOpen={openSection} />;
   else if (tab === FinanceTab.balances) body = <FinanceBalances hub={hub} snapshot={snapshot} />;
   else if (tab === FinanceTab.invoices) body = <FinanceInvoices hub={hub} />;
+  else if (tab === FinanceTab.payments) body = <FinancePayments hub={hub} />;
   else body = null;
 
   return (
@@ -94,13 +96,14 @@ function FinanceMenu({
   snapshot: SchoolFinanceSnapshot;
   onOpen: (tab: FinanceTab) => void;
 }) {
-  const built = [FinanceTab.overview, FinanceTab.balances, FinanceTab.invoices];
+  const built = [FinanceTab.overview, FinanceTab.balances, FinanceTab.invoices, FinanceTab.payments];
   const owing = snapshot.learnersInArrears;
   const subtitles: Partial<Record<FinanceTab, string>> = {
     [FinanceTab.overview]:
       snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
     [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
     [FinanceTab.invoices]: 'Every bill raised',
+    [FinanceTab.payments]: 'Every receipt',
   };
   const items = built.map((tab) => {
     const section = FINANCE_SECTIONS[tab];
