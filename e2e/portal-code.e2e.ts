@@ -57,7 +57,7 @@ for (const [username, portal] of [
     await expect(page.getByText('Administrative Login')).toHaveCount(0);
     if (portal === 'school') await expect(shell.getByText(/ · (Administrator|Finance) · /)).toBeVisible();
     else if (portal === 'parent') await expect(shell.getByText(/ · Parent portal$/)).toBeVisible();
-    else await expect(shell.getByText('Role: Teacher')).toBeVisible();
+    else await expect(shell.getByText(/ · Teacher portal/).first()).toBeVisible();
     expect(fetched().filter(anyPortalChunk)).toEqual([
       expect.stringMatching(portalChunk[portal]!),
       expect.stringMatching(portalChunk[portal]!),
