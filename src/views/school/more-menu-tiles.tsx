@@ -132,9 +132,9 @@ export function registeredTiles(
   const store = hub.portal.store;
   const people = hub.people;
   const tile = (
-    screen: ((hub: SchoolHub) => ReactNode) | undefined,
+    screen: ((hub: SchoolHub, close: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
-  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open(() => screen(hub)) }] : []);
+  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open((close) => screen(hub, close)) }] : []);
 
   const staff: FeatureItem[] = [];
   if (can('hr') && people) {

@@ -7,6 +7,7 @@ import { attendanceReadModels, attendanceSchoolScreens } from './attendance-modu
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { type SchoolModules, SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolShell } from './school-shell.tsx';
+import { smsSchoolScreens } from './sms-module.tsx';
 
 /**
  * The school portal's screens and read models built so far: each module adds its entries here
@@ -20,6 +21,7 @@ const schoolModules: SchoolModules = {
     ...attendanceSchoolScreens,
     ...academicsSchoolScreens,
     ...financeSchoolScreens,
+    ...smsSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,
