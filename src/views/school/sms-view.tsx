@@ -26,7 +26,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
@@ -62,11 +62,21 @@ function smsServiceFor(hub: SchoolHub): SmsService {
 }
 
 /** The office's bulk SMS: who it goes to, what it costs, and the campaigns already sent. */
-export function SmsView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
+export function SmsView({
+  hub,
+  onClose,
+  snackBars,
+}: {
+  hub: SchoolHub;
+  onClose: () => void;
+  /** Where messages go; the app's snack bars unless a test says otherwise. */
+  snackBars?: SnackBarHost;
+}) {
   const sms = useMemo(() => smsServiceFor(hub), [hub]);
   const credits = useMemo(() => new SmsCreditsReader(hub.auth), [hub]);
   const mounted = useMounted();
-  const messenger = useSnackBarHost();
+  const appSnackBars = useSnackBarHost();
+  const messenger = snackBars ?? appSnackBars;
   const presentAlert = useAlertDialog();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
   const [title, setTitle] = useState('');
