@@ -1,5 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubbleOutline, cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chatbubbleOutline,
+  cloudOfflineOutline,
+  lockClosedOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
@@ -25,9 +31,11 @@ import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
+import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
   allGuardians: 'All guardians',
@@ -78,6 +86,7 @@ export function SmsView({
   const appSnackBars = useSnackBarHost();
   const messenger = snackBars ?? appSnackBars;
   const presentAlert = useAlertDialog();
+  const overlays = useKitOverlays();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -221,6 +230,11 @@ export function SmsView({
     }
   };
 
+  const buyCredits = async () => {
+    const bought = await showSmsTopUpSheet(overlays, hub.auth);
+    if (bought && mounted()) void loadCredits();
+  };
+
   const insertToken = (token: string) => {
     const field = bodyRef.current;
     const at = field && document.activeElement === field ? field.selectionEnd : body.length;
@@ -275,6 +289,22 @@ export function SmsView({
             )}
             {cost >= 1 && !account.billedByProvider && (
               <Figure label="This send" value={cost} color={AppTheme.primary} />
+            )}
+            {account.canPurchase && (
+              <button
+                type="button"
+                onClick={() => void buyCredits()}
+                style={{
+                  ...chipStyle(false),
+                  marginLeft: 'auto',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                }}
+              >
+                <IonIcon icon={addOutline} aria-hidden="true" />
+                Buy credits
+              </button>
             )}
           </div>
         </AppCard>
