@@ -89,7 +89,7 @@ describe('SmsView compose', () => {
 
   it('counts who receives it, who is excluded, and the credits on the button', async () => {
     show(admin, { balance: 100, dailyCap: 0, dailyRemaining: 0, sender: { source: 'pool', signature: '' } });
-    typeBody('Dear {parent_name}, school closes on Friday.');
+    typeBody('Dear {parent_name}, {school_name} closes on Friday.');
     const summary = screen.getByTestId('smsAudienceSummary').textContent ?? '';
     // Mary is reached once for two children; John has no number.
     expect(summary).toContain('Will receive1');
@@ -97,7 +97,9 @@ describe('SmsView compose', () => {
     expect(summary).toContain('1 with no usable number');
     expect(screen.getByText('Send to 1 · 1 credit')).toBeTruthy();
     expect(screen.getByText(/PREVIEW · 1 OF 1/)).toBeTruthy();
-    expect(screen.getByText('Dear Mary Otieno, school closes on Friday.')).toBeTruthy();
+    expect(screen.getByTestId('smsPreview').textContent).toContain(
+      'Dear Mary Otieno, Test School closes on Friday.',
+    );
     await waitFor(() => expect(screen.getByTestId('smsCreditStrip').textContent).toContain('Credits100'));
     expect(screen.getByTestId('smsCreditStrip').textContent).toContain('This send1');
   });

@@ -57,16 +57,22 @@ function plural(n: number, one: string, many: string): string {
 /** The SMS read model over the hub: its people read model and each learner's net fee balance in cents. */
 function smsServiceFor(hub: SchoolHub): SmsService {
   const finance = new SchoolFinanceService(hub.portal);
-  return new SmsService(hub.portal, new SchoolPeopleService(hub.portal), {
-    netBalanceCents: () => {
-      const cents = new Map<string, number>();
-      for (const balance of finance.snapshot().balances) {
-        const id = textOf(balance.student.id).trim();
-        if (id !== '') cents.set(id, toCents(balance.totals.balanceDue) - toCents(balance.totals.creditHeld));
-      }
-      return cents;
+  return new SmsService(
+    hub.portal,
+    new SchoolPeopleService(hub.portal),
+    {
+      netBalanceCents: () => {
+        const cents = new Map<string, number>();
+        for (const balance of finance.snapshot().balances) {
+          const id = textOf(balance.student.id).trim();
+          if (id !== '')
+            cents.set(id, toCents(balance.totals.balanceDue) - toCents(balance.totals.creditHeld));
+        }
+        return cents;
+      },
     },
-  });
+    { schoolName: hub.auth.school?.name ?? null },
+  );
 }
 
 /** The office's bulk SMS: who it goes to, what it costs, and the campaigns already sent. */
