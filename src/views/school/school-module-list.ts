@@ -6,6 +6,7 @@ import { attendanceReadModels, attendanceSchoolScreens } from './attendance-modu
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
+import { smsSchoolScreens } from './sms-module.tsx';
 
 /**
  * The school portal's screens and read models built so far: each module adds its entries here
@@ -21,6 +22,7 @@ export const schoolModules: SchoolModules = {
     ...academicsSchoolScreens,
     ...financeSchoolScreens,
     ...operationsSchoolScreens,
+    ...smsSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

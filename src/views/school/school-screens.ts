@@ -79,7 +79,8 @@ export interface SchoolScreenBuilders {
   readonly homework?: (hub: SchoolHub) => ReactNode;
   readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
   readonly reports?: (hub: SchoolHub) => ReactNode;
-  readonly sms?: (hub: SchoolHub) => ReactNode;
+  /** The bulk-SMS page; `onClose` leaves it. */
+  readonly sms?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly appearance?: () => ReactNode;
   /** The staff member's workplace attendance card, first on the Overview; it decides itself when it shows. */
   readonly workplaceCard?: (hub: SchoolHub) => ReactNode;

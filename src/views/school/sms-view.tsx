@@ -1,0 +1,676 @@
+import { IonIcon } from '@ionic/react';
+import {
+  addOutline,
+  chatbubbleOutline,
+  cloudOfflineOutline,
+  lockClosedOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { textOf } from '../../core/row-readers.ts';
+import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
+import { toCents } from '../../services/school/school-finance-records.ts';
+import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms-credits.ts';
+import { computeSmsSegments, toGsmFriendly, unicodeCulprits } from '../../services/school/sms-segments.ts';
+import {
+  SmsAudience,
+  type SmsCampaignRow,
+  type SmsEstimate,
+  type SmsRecipient,
+  SmsService,
+  smsMergeTokens,
+} from '../../services/school/sms-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatShortDate } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { useAlertDialog } from '../widgets/alert-dialog.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, textStyle } from '../widgets/kit-style.ts';
+import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { SchoolPage } from './school-page.tsx';
+import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
+
+export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
+  allGuardians: 'All guardians',
+  byGrade: 'One grade',
+  byStream: 'One class',
+  allStaff: 'All staff',
+  everyone: 'Guardians and staff',
+};
+
+type SmsTab = 'compose' | 'history';
+
+// Text on a filled primary surface stays white in both themes.
+const WHITE = 0xffffffff;
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? one : many;
+}
+
+/** The SMS read model over the hub: its people read model and each learner's net fee balance in cents. */
+function smsServiceFor(hub: SchoolHub): SmsService {
+  const finance = new SchoolFinanceService(hub.portal);
+  return new SmsService(
+    hub.portal,
+    new SchoolPeopleService(hub.portal),
+    {
+      netBalanceCents: () => {
+        const cents = new Map<string, number>();
+        for (const balance of finance.snapshot().balances) {
+          const id = textOf(balance.student.id).trim();
+          if (id !== '')
+            cents.set(id, toCents(balance.totals.balanceDue) - toCents(balance.totals.creditHeld));
+        }
+        return cents;
+      },
+    },
+    { schoolName: hub.auth.school?.name ?? null },
+  );
+}
+
+/** The office's bulk SMS: who it goes to, what it costs, and the campaigns already sent. */
+export function SmsView({
+  hub,
+  onClose,
+  snackBars,
+}: {
+  hub: SchoolHub;
+  onClose: () => void;
+  /** Where messages go; the app's snack bars unless a test says otherwise. */
+  snackBars?: SnackBarHost;
+}) {
+  const sms = useMemo(() => smsServiceFor(hub), [hub]);
+  const credits = useMemo(() => new SmsCreditsReader(hub.auth), [hub]);
+  const mounted = useMounted();
+  const appSnackBars = useSnackBarHost();
+  const messenger = snackBars ?? appSnackBars;
+  const presentAlert = useAlertDialog();
+  const overlays = useKitOverlays();
+  const bodyRef = useRef<HTMLTextAreaElement>(null);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [tab, setTab] = useState<SmsTab>('compose');
+  const [audience, setAudience] = useState<SmsAudience>(SmsAudience.allGuardians);
+  const [gradeId, setGradeId] = useState<string | null>(null);
+  const [streamId, setStreamId] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [feeReminder, setFeeReminder] = useState(false);
+  const [account, setAccount] = useState<SmsCreditAccount | null>(null);
+  const [creditsRead, setCreditsRead] = useState(false);
+  const [recipients, setRecipients] = useState<SmsRecipient[]>(() =>
+    sms.audienceFor({
+      audience: SmsAudience.allGuardians,
+      feeReminder: false,
+      gradeId: null,
+      streamId: null,
+    }),
+  );
+
+  const loadCredits = async () => {
+    const read = await credits.read();
+    if (!mounted()) return;
+    setAccount(read);
+    setCreditsRead(true);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first reading runs once, at opening
+  useEffect(() => {
+    void loadCredits();
+  }, []);
+
+  const resolve = (next: {
+    audience?: SmsAudience;
+    feeReminder?: boolean;
+    gradeId?: string | null;
+    streamId?: string | null;
+  }) => {
+    const input = {
+      audience: next.audience ?? audience,
+      feeReminder: next.feeReminder ?? feeReminder,
+      gradeId: next.gradeId === undefined ? gradeId : next.gradeId,
+      streamId: next.streamId === undefined ? streamId : next.streamId,
+    };
+    setAudience(input.audience);
+    setFeeReminder(input.feeReminder);
+    setGradeId(input.gradeId);
+    setStreamId(input.streamId);
+    setRecipients(sms.audienceFor(input));
+  };
+
+  const user = hub.auth.user;
+  if (!user?.canPostAnnouncements) {
+    // Nobody signed in is as restricted as a user without the right.
+    return (
+      <SchoolPage title="Bulk SMS" onClose={onClose}>
+        <AppEmptyState
+          icon={lockClosedOutline}
+          title="Access restricted"
+          message="Bulk SMS messaging is restricted to administrators, the Director of Studies, finance officers/bursar, and the principal."
+        />
+      </SchoolPage>
+    );
+  }
+
+  const estimate = sms.estimate({
+    body,
+    perLearner: feeReminder,
+    recipients,
+    signature: account?.signature ?? '',
+  });
+  const typed = computeSmsSegments(toGsmFriendly(body));
+  const gatewayReady = account?.hasSender ? account.source !== null : sms.gatewayReady;
+  const cost = estimate.credits;
+  const short = account !== null && cost >= 1 && !account.canAfford(cost);
+
+  const say = (message: string, error: boolean) =>
+    messenger.show({ message, tone: error ? 'danger' : 'standard', durationMs: error ? 6000 : 4000 });
+
+  const confirm = (e: SmsEstimate): Promise<boolean> => {
+    const first = e.sendable[0];
+    const cost = e.credits;
+    const lines = [
+      account?.billedByProvider
+        ? 'This goes through your own SMS provider, which bills the school directly. It cannot be recalled.'
+        : `This will use ${cost} ${plural(cost, 'credit', 'credits')} and cannot be recalled.`,
+    ];
+    if (e.excluded > 0) {
+      const parts = [
+        e.missingPhone > 0 ? `${e.missingPhone} with no number` : null,
+        e.duplicates > 0 ? `${e.duplicates} duplicate` : null,
+        e.optedOut > 0 ? `${e.optedOut} opted out` : null,
+      ].filter((part) => part !== null);
+      lines.push(`${e.excluded} excluded — ${parts.join(', ')}.`);
+    }
+    if (first) lines.push(`What ${first.recipient.recipientName} receives:`, first.message);
+    return new Promise((resolve) => {
+      void presentAlert({
+        header: `Send to ${e.queued}?`,
+        message: lines.join('\n\n'),
+        buttons: [
+          { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+          { text: 'Send', handler: () => resolve(true) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+  };
+
+  const send = async () => {
+    const e = estimate;
+    let refusal: string | null = null;
+    if (title.trim() === '') refusal = 'Give the message a title so it can be found later.';
+    else if (body.trim() === '') refusal = 'Write the message first.';
+    else if (e.isEmpty)
+      refusal = 'Nobody in this audience can be messaged. Check that guardians have phone numbers on file.';
+    else if (account?.hasSender && account.source === null)
+      refusal = account.error ?? 'This school cannot send SMS yet.';
+    else if (account) refusal = account.refusalFor(e.credits);
+    if (refusal !== null) {
+      say(refusal, true);
+      return;
+    }
+    if (!(await confirm(e)) || !mounted()) return;
+    setSending(true);
+    const result = await hub.writes.sendSmsCampaign({
+      audience,
+      body,
+      category: feeReminder ? 'Fee Reminder' : 'General',
+      estimate: e,
+      title,
+    });
+    if (!mounted()) return;
+    setSending(false);
+    say(result.message, !result.ok);
+    if (result.ok) {
+      setTitle('');
+      setBody('');
+      setTab('history');
+      setRecipients(sms.audienceFor({ audience, feeReminder, gradeId, streamId }));
+      void loadCredits();
+    }
+  };
+
+  const buyCredits = async () => {
+    const bought = await showSmsTopUpSheet(overlays, hub.auth);
+    if (bought && mounted()) void loadCredits();
+  };
+
+  const insertToken = (token: string) => {
+    const field = bodyRef.current;
+    const at = field && document.activeElement === field ? field.selectionEnd : body.length;
+    const next = body.slice(0, at) + token + body.slice(at);
+    setBody(next);
+    requestAnimationFrame(() => {
+      const end = at + token.length;
+      bodyRef.current?.setSelectionRange(end, end);
+    });
+  };
+
+  const learnersOwing = new Set(recipients.map((r) => r.studentId).filter((id) => id !== null)).size;
+  const culprits = typed.encoding === 'UCS-2' ? unicodeCulprits(body).slice(0, 5) : [];
+  const first = estimate.sendable[0];
+  const buttonLabel = estimate.isEmpty
+    ? 'Nobody to send to'
+    : account?.billedByProvider
+      ? `Send to ${estimate.queued}`
+      : `Send to ${estimate.queued} · ${cost} ${plural(cost, 'credit', 'credits')}`;
+
+  const compose = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16 }}>
+      {!gatewayReady && (
+        <Banner
+          icon={warningOutline}
+          color={AppTheme.warning}
+          title="This school cannot send SMS yet"
+          text={
+            account?.error ??
+            'A message written here cannot go out until an administrator configures a gateway in the browser.'
+          }
+        />
+      )}
+      {creditsRead && account === null && (
+        <Banner
+          icon={cloudOfflineOutline}
+          color={AppTheme.textMuted}
+          title="Credit balance unavailable"
+          text="The balance could not be read. Sending still works, but the school may be short of credits."
+        />
+      )}
+      {account !== null && (
+        <AppCard accentColor={short ? AppTheme.danger : null} testId="smsCreditStrip">
+          <div style={{ display: 'flex', gap: 18, alignItems: 'center', flexWrap: 'wrap' }}>
+            <Figure
+              label="Credits"
+              value={account.balance}
+              color={short ? AppTheme.danger : AppTheme.textPrimary}
+            />
+            {account.dailyCap > 0 && (
+              <Figure label="Left today" value={account.dailyRemaining} color={AppTheme.textPrimary} />
+            )}
+            {cost >= 1 && !account.billedByProvider && (
+              <Figure label="This send" value={cost} color={AppTheme.primary} />
+            )}
+            {account.canPurchase && (
+              <button
+                type="button"
+                onClick={() => void buyCredits()}
+                style={{
+                  ...chipStyle(false),
+                  marginLeft: 'auto',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                }}
+              >
+                <IonIcon icon={addOutline} aria-hidden="true" />
+                Buy credits
+              </button>
+            )}
+          </div>
+        </AppCard>
+      )}
+      <Label text="Who this goes to" />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {Object.values(SmsAudience).map((choice) => (
+          <Chip
+            key={choice}
+            label={SMS_AUDIENCE_LABELS[choice]}
+            chosen={choice === audience}
+            onTap={() => resolve({ audience: choice, gradeId: null, streamId: null })}
+          />
+        ))}
+      </div>
+      {audience === SmsAudience.byGrade && (
+        <Picker
+          hint="Choose a grade"
+          value={gradeId}
+          options={hub.portal
+            .scopedGrades()
+            .map((g) => ({ id: textOf(g.id), label: textOf(g.name).trim() || 'Grade' }))}
+          onPick={(id) => resolve({ gradeId: id })}
+        />
+      )}
+      {audience === SmsAudience.byStream && (
+        <Picker
+          hint="Choose a class"
+          value={streamId}
+          options={hub.portal
+            .scopedStreams()
+            .map((s) => ({ id: textOf(s.id), label: streamLabelFromStore(hub.portal.store, s) }))}
+          onPick={(id) => resolve({ streamId: id })}
+        />
+      )}
+      <AppCard accentColor={feeReminder ? AppTheme.warning : null}>
+        <label style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <span style={{ flex: 1 }}>
+            <strong style={{ color: css(AppTheme.textPrimary) }}>Fee reminder mode</strong>
+            <br />
+            <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>
+              {feeReminder
+                ? `Only guardians of learners with arrears, one message per learner · ${learnersOwing} ${plural(learnersOwing, 'learner owes', 'learners owe')}.`
+                : 'Send only to families that owe, once for each child.'}
+            </span>
+          </span>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-checked={feeReminder}
+            checked={feeReminder}
+            onChange={(event) => {
+              const on = event.target.checked;
+              const staffAudience = audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
+              resolve({
+                feeReminder: on,
+                audience: on && staffAudience ? SmsAudience.allGuardians : audience,
+              });
+            }}
+          />
+        </label>
+      </AppCard>
+      <Label text="Title, for the school’s own records" />
+      <input
+        aria-label="Title, for the school’s own records"
+        placeholder="Term two closing arrangements"
+        value={title}
+        onChange={(event) => setTitle(event.target.value)}
+        style={fieldStyle}
+      />
+      <Label text="Message" />
+      <textarea
+        ref={bodyRef}
+        aria-label="Message"
+        placeholder="Dear {parent_name}, ..."
+        rows={6}
+        value={body}
+        onChange={(event) => setBody(event.target.value)}
+        style={fieldStyle}
+      />
+      <div
+        data-testid="smsSegmentStrip"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+      >
+        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>
+          {`${typed.chars} characters · ${typed.segments} ${plural(typed.segments, 'message', 'messages')}`}
+        </span>
+        {typed.encoding === 'UCS-2' && <AppPill label="Unicode · 70 per message" color={AppTheme.warning} />}
+        {estimate.worstCaseSegments > typed.segments && (
+          <AppPill label={`Up to ${estimate.worstCaseSegments} once personalised`} color={AppTheme.warning} />
+        )}
+        {typed.segments > 3 && (
+          <AppPill
+            label={`${typed.segments} SMS each — consider a notice instead`}
+            color={AppTheme.warning}
+          />
+        )}
+      </div>
+      {culprits.length > 0 && (
+        <span
+          style={{ color: css(AppTheme.danger), fontSize: 13 }}
+        >{`Remove ${culprits.join(' ')} to fit 160 per message.`}</span>
+      )}
+      {body.trim() !== '' && (
+        <AppCard testId="smsPreview">
+          {first ? (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <span style={{ fontSize: 11, letterSpacing: 1, color: css(AppTheme.textMuted) }}>
+                {`PREVIEW · 1 OF ${estimate.queued}`}
+              </span>
+              <strong style={{ color: css(AppTheme.textPrimary) }}>
+                {first.recipient.learnerName === ''
+                  ? first.recipient.recipientName
+                  : `${first.recipient.recipientName} for ${first.recipient.learnerName}`}
+              </strong>
+              <div
+                style={{
+                  maxWidth: 420,
+                  padding: 12,
+                  borderRadius: 14,
+                  whiteSpace: 'pre-wrap',
+                  background: css(AppTheme.primarySoft),
+                  color: css(AppTheme.textPrimary),
+                }}
+              >
+                {first.message}
+              </div>
+              <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
+                {`${first.segments.segments} SMS · ${first.segments.encoding === 'UCS-2' ? 'Unicode' : 'GSM-7'}`}
+              </span>
+            </div>
+          ) : (
+            <span style={{ color: css(AppTheme.textSecondary) }}>
+              Nobody in this audience can be messaged, so there is nothing to preview.
+            </span>
+          )}
+        </AppCard>
+      )}
+      <Label text="Insert a detail" />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {smsMergeTokens.map((token) => (
+          <button
+            key={token}
+            type="button"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => insertToken(token)}
+            style={{ ...chipStyle(false), fontFamily: 'monospace' }}
+          >
+            {token}
+          </button>
+        ))}
+      </div>
+      <AppCard testId="smsAudienceSummary">
+        <div style={{ display: 'flex', gap: 18, flexWrap: 'wrap' }}>
+          <Figure label="Will receive" value={estimate.queued} color={AppTheme.positive} />
+          {estimate.excluded > 0 && (
+            <Figure label="Excluded" value={estimate.excluded} color={AppTheme.warning} />
+          )}
+        </div>
+        {estimate.excluded > 0 && (
+          <ul
+            style={{ margin: '8px 0 0', paddingLeft: 18, color: css(AppTheme.textSecondary), fontSize: 13 }}
+          >
+            {estimate.missingPhone > 0 && <li>{`${estimate.missingPhone} with no usable number`}</li>}
+            {estimate.duplicates > 0 && <li>{`${estimate.duplicates} reached through another child`}</li>}
+            {estimate.optedOut > 0 && <li>{`${estimate.optedOut} opted out of messages`}</li>}
+          </ul>
+        )}
+      </AppCard>
+      <button
+        type="button"
+        disabled={sending}
+        onClick={() => void send()}
+        style={{
+          padding: '14px 16px',
+          borderRadius: 12,
+          border: 'none',
+          fontWeight: 700,
+          fontSize: 15,
+          background: css(AppTheme.primary),
+          color: css(WHITE),
+          opacity: sending ? 0.6 : 1,
+        }}
+      >
+        {buttonLabel}
+      </button>
+    </div>
+  );
+
+  return (
+    <SchoolPage title="Messages" onClose={onClose}>
+      <div role="tablist" style={{ display: 'flex', background: css(AppTheme.surface) }}>
+        {(['compose', 'history'] as const).map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            onClick={() => setTab(key)}
+            style={{
+              flex: 1,
+              padding: 12,
+              border: 'none',
+              background: 'transparent',
+              fontWeight: 700,
+              color: css(tab === key ? AppTheme.primary : AppTheme.textSecondary),
+              borderBottom: `2px solid ${tab === key ? css(AppTheme.primary) : 'transparent'}`,
+            }}
+          >
+            {key === 'compose' ? 'Compose' : 'Sent'}
+          </button>
+        ))}
+      </div>
+      {sending && <progress aria-label="Sending" style={{ width: '100%', height: 2, display: 'block' }} />}
+      {tab === 'compose' ? compose : <History campaigns={sms.campaigns} />}
+    </SchoolPage>
+  );
+}
+
+const fieldStyle = {
+  padding: 12,
+  borderRadius: 10,
+  border: `1px solid ${css(AppTheme.border)}`,
+  background: css(AppTheme.surface),
+  color: css(AppTheme.textPrimary),
+  font: 'inherit',
+} as const;
+
+function chipStyle(chosen: boolean) {
+  return {
+    padding: '7px 12px',
+    borderRadius: 999,
+    border: `1px solid ${css(chosen ? AppTheme.primary : AppTheme.border)}`,
+    background: css(chosen ? AppTheme.primary : AppTheme.surface),
+    color: chosen ? css(WHITE) : css(AppTheme.textPrimary),
+    fontSize: 13,
+  } as const;
+}
+
+function Chip({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
+  return (
+    <button type="button" aria-pressed={chosen} onClick={onTap} style={chipStyle(chosen)}>
+      {label}
+    </button>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return <span style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 14 }) }}>{text}</span>;
+}
+
+function Figure({ label, value, color }: { label: string; value: number; color: ThemeColor }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column' }}>
+      <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>{label}</span>
+      <strong style={{ fontSize: 20, color: css(color) }}>{value}</strong>
+    </span>
+  );
+}
+
+function Banner({
+  icon,
+  color,
+  title,
+  text,
+}: {
+  icon: string;
+  color: ThemeColor;
+  title: string;
+  text: string;
+}) {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        gap: 10,
+        padding: 12,
+        borderRadius: 12,
+        border: `1px solid ${css(color, 0.4)}`,
+        background: css(color, 0.08),
+      }}
+    >
+      <IonIcon icon={icon} style={{ color: css(color), fontSize: 22, flexShrink: 0 }} />
+      <span>
+        <strong style={{ color: css(color) }}>{title}</strong>
+        <br />
+        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{text}</span>
+      </span>
+    </div>
+  );
+}
+
+function Picker({
+  hint,
+  value,
+  options,
+  onPick,
+}: {
+  hint: string;
+  value: string | null;
+  options: { id: string; label: string }[];
+  onPick: (id: string) => void;
+}) {
+  return (
+    <select
+      aria-label={hint}
+      value={value ?? ''}
+      onChange={(event) => onPick(event.target.value)}
+      style={fieldStyle}
+    >
+      <option value="" disabled>
+        {hint}
+      </option>
+      {options.map((option) => (
+        <option key={option.id} value={option.id}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function statusColor(status: string): ThemeColor {
+  const s = status.toLowerCase();
+  if (s === 'sent' || s === 'completed') return AppTheme.positive;
+  if (s === 'failed') return AppTheme.danger;
+  if (s === 'scheduled') return AppTheme.primary;
+  return AppTheme.warning;
+}
+
+function History({ campaigns }: { campaigns: SmsCampaignRow[] }) {
+  if (campaigns.length === 0) {
+    return (
+      <AppEmptyState
+        icon={chatbubbleOutline}
+        title="Nothing sent yet"
+        message="Messages sent from here and from the browser both appear in this list."
+      />
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
+      {campaigns.map((campaign, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: campaigns may lack ids; the list is redrawn whole
+        <AppCard key={index} testId="smsCampaignCard">
+          <strong style={{ color: css(AppTheme.textPrimary) }}>{campaign.title}</strong>
+          <div style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{campaign.body}</div>
+          <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', marginTop: 6 }}>
+            <AppPill label={campaign.status} color={statusColor(campaign.status)} />
+            <span style={{ fontSize: 12 }}>{`${campaign.delivered}/${campaign.queued} delivered`}</span>
+            {campaign.failed > 0 && (
+              <span style={{ fontSize: 12, color: css(AppTheme.danger) }}>{`${campaign.failed} failed`}</span>
+            )}
+            <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>
+              {campaign.sentAt ? formatShortDate(campaign.sentAt) : 'Undated'}
+            </span>
+          </div>
+        </AppCard>
+      ))}
+    </div>
+  );
+}
