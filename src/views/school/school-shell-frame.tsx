@@ -1,5 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { cloudOfflineOutline, lockClosedOutline, schoolOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { lockClosedOutline, schoolOutline } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
@@ -13,12 +13,17 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
-import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import {
+  PortalLoadingPage,
+  PortalSessionEndedPage,
+  PortalTabPane,
+  PortalUnloadedPage,
+} from '../widgets/portal-status-pages.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
@@ -182,58 +187,32 @@ export function SchoolShellFrame({
   const status = portal.status;
   let body: ReactNode;
   if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = (
-      <div data-testid="dashboardSkeleton" aria-busy="true">
-        <DashboardSkeleton message="Loading the school record…" />
-      </div>
-    );
+    body = <PortalLoadingPage message="Loading the school record…" />;
   } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
-    const failed = status === SchoolSyncStatus.failed;
     body = (
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: failed ? '12vh' : '10vh' }} />
-        {failed ? (
-          <AppEmptyState
-            icon={cloudOfflineOutline}
-            color={AppTheme.warning}
-            title="Could not reach the school server"
-            message={
-              portal.message ??
-              'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.'
-            }
-            actionLabel="Try again"
-            onAction={() => void forceLoad()}
-          />
-        ) : (
-          <AppEmptyState
-            icon={schoolOutline}
-            title="This school has no records yet"
-            message="No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here."
-          />
-        )}
-      </IonContent>
+      <PortalUnloadedPage
+        failed={status === SchoolSyncStatus.failed}
+        reload={forceLoad}
+        failedTitle="Could not reach the school server"
+        failedMessage={
+          'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.'
+        }
+        emptyIcon={schoolOutline}
+        emptyTitle="This school has no records yet"
+        emptyMessage={
+          'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.'
+        }
+        serverMessage={portal.message}
+      />
     );
   } else if (status === SchoolSyncStatus.sessionExpired) {
     body = (
-      <IonContent>
-        <div style={{ height: '12vh' }} />
-        <AppEmptyState
-          icon={lockClosedOutline}
-          color={AppTheme.warning}
-          title="Your session has ended"
-          message={
-            portal.message ?? 'Sessions expire after a period of inactivity. Log in again to continue.'
-          }
-          actionLabel="Log in again"
-          onAction={onSessionEnded}
-        />
-      </IonContent>
+      <PortalSessionEndedPage
+        icon={lockClosedOutline}
+        message={'Sessions expire after a period of inactivity. Log in again to continue.'}
+        serverMessage={portal.message}
+        onLogIn={onSessionEnded}
+      />
     );
   } else {
     body = (
@@ -256,18 +235,9 @@ export function SchoolShellFrame({
           <ScopeChipBar chips={chips} />
         </div>
         {visible.map((tab) => (
-          <div
-            key={tab.id}
-            data-testid={`tab-${tab.id}`}
-            style={{
-              display: tab === shownTab ? 'flex' : 'none',
-              flex: 1,
-              minHeight: 0,
-              position: 'relative',
-            }}
-          >
+          <PortalTabPane key={tab.id} id={tab.id} shown={tab === shownTab}>
             <ShellScrollContext.Provider value={onScrolled}>{viewFor(tab)}</ShellScrollContext.Provider>
-          </div>
+          </PortalTabPane>
         ))}
       </div>
     );
