@@ -20,13 +20,11 @@ import { greetingLine } from '../../services/rules/greeting.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
 import {
   PortalLoadingPage,
   PortalSessionEndedPage,
@@ -202,12 +200,10 @@ export function ParentShellFrame({
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="parent"
-      >
+    <PortalShellChrome
+      portal="parent"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={`${greetingLine(portal.guardianName)} · Parent portal`}
@@ -218,19 +214,19 @@ export function ParentShellFrame({
           online={online}
           onSwitchSchool={switchSchool}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === ParentSyncStatus.ready && portal.hasChildren && (
+      }
+      footer={
+        status === ParentSyncStatus.ready &&
+        portal.hasChildren && (
           <PortalTabBar
             tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
             selectedId={shownTab}
             onSelect={(id) => goToTab(id as ParentTabId)}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }

@@ -9,15 +9,13 @@ import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
 import {
   PortalLoadingPage,
   PortalSessionEndedPage,
@@ -244,12 +242,10 @@ export function SchoolShellFrame({
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="school"
-      >
+    <PortalShellChrome
+      portal="school"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={subtitle}
@@ -260,12 +256,10 @@ export function SchoolShellFrame({
           online={online}
           onSwitchSchool={null}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === SchoolSyncStatus.ready && visible.length >= 2 && (
+      }
+      footer={
+        status === SchoolSyncStatus.ready &&
+        visible.length >= 2 && (
           <PortalTabBar
             tabs={visible}
             selectedId={shownTab.id}
@@ -274,9 +268,11 @@ export function SchoolShellFrame({
               if (tab) goToTab(tab);
             }}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }
 

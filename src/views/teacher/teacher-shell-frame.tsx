@@ -19,16 +19,14 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
 import {
   PortalLoadingPage,
   PortalSessionEndedPage,
@@ -211,12 +209,10 @@ export function TeacherShellFrame({
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="teacher"
-      >
+    <PortalShellChrome
+      portal="teacher"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={teacherSubtitle(scope.teacherName, portal.activePeriod)}
@@ -227,19 +223,18 @@ export function TeacherShellFrame({
           online={online}
           onSwitchSchool={null}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === SchoolSyncStatus.ready && (
+      }
+      footer={
+        status === SchoolSyncStatus.ready && (
           <PortalTabBar
             tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
             selectedId={shownTab}
             onSelect={(id) => goToTab(id as TeacherTabId)}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }
