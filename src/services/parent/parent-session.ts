@@ -2,11 +2,13 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import {
-  runSignOutSteps,
-  type SignOutSecurity,
-  type SignOutStep,
-  sessionSignOutSteps,
-} from '../session/sign-out-steps.ts';
+  type PortalSessionStart,
+  type PortalSignOut,
+  PortalSignOutOnce,
+  pushReachesPhone,
+  showLocalAlerts,
+} from '../session/portal-session-lifecycle.ts';
+import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import {
@@ -31,21 +33,9 @@ export interface ParentSessionOptions {
   readonly now?: () => Date;
 }
 
-/**
- * How the opening of a session ended: `open` once the first load is done (whatever it found),
- * `refused` when the server refused the session on it (the shell then signs out), `closed` when
- * the session was disposed first.
- */
-export type ParentSessionStart = 'open' | 'refused' | 'closed';
+export type ParentSessionStart = PortalSessionStart;
 
-export interface ParentSignOut {
-  /** Forget the saved biometric sign-in of the school being left. */
-  readonly forgetSavedLogin?: boolean;
-  /** Engage the app lock afterwards (the lock screen's sign-out). */
-  readonly engageLock?: boolean;
-  /** Runs the steps (the shell shows its "Logging you out" screen meanwhile). */
-  readonly run?: (steps: readonly SignOutStep[]) => Promise<void>;
-}
+export type ParentSignOut = PortalSignOut;
 
 /**
  * The life of one signed-in family portal: the parent data service, push, and the live-sync loop
@@ -59,7 +49,6 @@ export class ParentSession {
   readonly portal: ParentPortalService;
   readonly push: PushService;
   readonly liveSync: LiveSyncService;
-  private readonly security: SignOutSecurity | null;
   private readonly preferences: (portal: ParentPortalService) => AlertPreferences;
   private readonly messages: BellMessages | null;
   private readonly now: () => Date;
@@ -67,7 +56,7 @@ export class ParentSession {
   private readonly releases: (() => void)[] = [];
   private opening: Promise<ParentSessionStart> | null = null;
   private disposed = false;
-  private signingOut = false;
+  private readonly signOutOnce: PortalSignOutOnce;
 
   constructor({
     auth,
@@ -77,12 +66,17 @@ export class ParentSession {
     now = () => new Date(),
   }: ParentSessionOptions) {
     this.auth = auth;
-    this.security = security;
     this.preferences = alertPreferences;
     this.now = now;
     this.portal = new ParentPortalService(auth);
     this.messages = messages?.(this.portal) ?? null;
     this.push = new PushService(auth);
+    this.signOutOnce = new PortalSignOutOnce({
+      auth,
+      security,
+      push: this.push,
+      clearPortalCache: () => this.portal.clearCache(),
+    });
     this.liveSync = new LiveSyncService(() => this.refreshInBackground());
     const onChanged = () => {
       if (!this.disposed && this.alerts.armed) this.raiseAlerts();
@@ -166,24 +160,8 @@ export class ParentSession {
    * signed out, the family's copy on the phone cleared, the step-up proof cleared, each step on
    * its own. Answers false when a sign-out has already begun.
    */
-  async signOut({
-    forgetSavedLogin = false,
-    engageLock = false,
-    run = runSignOutSteps,
-  }: ParentSignOut = {}): Promise<boolean> {
-    if (this.signingOut) return false;
-    this.signingOut = true;
-    await run(
-      sessionSignOutSteps({
-        auth: this.auth,
-        forgetSavedLogin,
-        engageLock,
-        security: this.security,
-        stopPush: () => this.push.stop(),
-        clearPortalCache: () => this.portal.clearCache(),
-      }),
-    );
-    return true;
+  signOut(request: ParentSignOut = {}): Promise<boolean> {
+    return this.signOutOnce.run(request);
   }
 
   /** Releases the loop, the listeners and the services; the session cannot be started again. */
@@ -201,17 +179,12 @@ export class ParentSession {
     await this.portal.load({ background: true });
   }
 
-  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
-  private get pushWorking(): boolean {
-    return this.push.token !== null && this.push.pushConfigured;
-  }
-
   private raiseAlerts(): void {
     const alerts = this.alerts.track(this.notificationItems(), {
       preferences: this.preferences(this.portal),
-      pushWorking: this.pushWorking,
+      pushWorking: pushReachesPhone(this.push),
       now: this.now(),
     });
-    for (const alert of alerts) void this.push.showLocalAlert(alert);
+    showLocalAlerts(this.push, alerts);
   }
 }

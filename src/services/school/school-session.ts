@@ -1,11 +1,13 @@
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import {
-  runSignOutSteps,
-  type SignOutSecurity,
-  type SignOutStep,
-  sessionSignOutSteps,
-} from '../session/sign-out-steps.ts';
+  type PortalSessionStart,
+  type PortalSignOut,
+  PortalSignOutOnce,
+  pushReachesPhone,
+  showLocalAlerts,
+} from '../session/portal-session-lifecycle.ts';
+import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -32,24 +34,9 @@ export interface SchoolSessionOptions {
   readonly outbox?: OutboxService;
 }
 
-/**
- * How the opening of a session ended: `open` once the first load is done (whatever it found),
- * `refused` when the server refused the session on it (the shell then signs out), `closed` when
- * the session was disposed first.
- */
-export type SchoolSessionStart = 'open' | 'refused' | 'closed';
+export type SchoolSessionStart = PortalSessionStart;
 
-export interface SchoolSignOut {
-  /** Forget the saved biometric sign-in of the school being left. */
-  readonly forgetSavedLogin?: boolean;
-  /** Engage the app lock afterwards (the lock screen's sign-out), so the next portal opens covered. */
-  readonly engageLock?: boolean;
-  /**
-   * Runs the steps (the shell shows its "Logging you out" screen meanwhile); by default each step
-   * simply runs on its own.
-   */
-  readonly run?: (steps: readonly SignOutStep[]) => Promise<void>;
-}
+export type SchoolSignOut = PortalSignOut;
 
 /**
  * The life of one signed-in school office portal, from the shell's first showing to its sign-out:
@@ -66,19 +53,23 @@ export class SchoolSession {
   readonly push: PushService;
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
-  private readonly security: SchoolSessionSecurity | null;
   private readonly alerts = new SchoolAlertTracker();
   private readonly releases: (() => void)[] = [];
   private opening: Promise<SchoolSessionStart> | null = null;
   private disposed = false;
-  private signingOut = false;
+  private readonly signOutOnce: PortalSignOutOnce;
 
   constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: SchoolSessionOptions) {
     this.auth = auth;
-    this.security = security;
     this.portal = new SchoolPortalService(auth);
     this.hub = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
     this.push = new PushService(auth);
+    this.signOutOnce = new PortalSignOutOnce({
+      auth,
+      security,
+      push: this.push,
+      clearPortalCache: () => this.portal.clearCache(),
+    });
     const user = auth.user;
     this.reads = new NotificationReadStore(
       auth.token,
@@ -146,24 +137,8 @@ export class SchoolSession {
    * its own so that a failing one skips none of the others. Answers false when a sign-out has
    * already begun. Queued offline writes stay for their owner.
    */
-  async signOut({
-    forgetSavedLogin = false,
-    engageLock = false,
-    run = runSignOutSteps,
-  }: SchoolSignOut = {}): Promise<boolean> {
-    if (this.signingOut) return false;
-    this.signingOut = true;
-    await run(
-      sessionSignOutSteps({
-        auth: this.auth,
-        forgetSavedLogin,
-        engageLock,
-        security: this.security,
-        stopPush: () => this.push.stop(),
-        clearPortalCache: () => this.portal.clearCache(),
-      }),
-    );
-    return true;
+  signOut(request: SchoolSignOut = {}): Promise<boolean> {
+    return this.signOutOnce.run(request);
   }
 
   /** Releases the loop, the listeners and the services; the session cannot be started again. */
@@ -182,14 +157,7 @@ export class SchoolSession {
     await this.portal.load({ background: true });
   }
 
-  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
-  private get pushWorking(): boolean {
-    return this.push.token !== null && this.push.pushConfigured;
-  }
-
   private raiseAlerts(): void {
-    for (const alert of this.alerts.track(this.notificationItems(), this.pushWorking)) {
-      void this.push.showLocalAlert(alert);
-    }
+    showLocalAlerts(this.push, this.alerts.track(this.notificationItems(), pushReachesPhone(this.push)));
   }
 }

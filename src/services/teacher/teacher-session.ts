@@ -10,7 +10,7 @@ import { SchoolPortalService, SchoolSyncStatus } from '../school/school-portal-s
 import type { SchoolSessionSecurity, SchoolSessionStart, SchoolSignOut } from '../school/school-session.ts';
 import { SchoolTables } from '../school/school-tables.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { runSignOutSteps, sessionSignOutSteps } from '../session/sign-out-steps.ts';
+import { PortalSignOutOnce, pushReachesPhone, showLocalAlerts } from '../session/portal-session-lifecycle.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -74,20 +74,24 @@ export class TeacherSession {
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
   private current: TeacherHub;
-  private readonly security: SchoolSessionSecurity | null;
   private readonly alerts = new SchoolAlertTracker();
   private readonly releases: (() => void)[] = [];
   private opening: Promise<SchoolSessionStart> | null = null;
   private disposed = false;
-  private signingOut = false;
+  private readonly signOutOnce: PortalSignOutOnce;
 
   constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: TeacherSessionOptions) {
     this.auth = auth;
-    this.security = security;
     this.portal = new SchoolPortalService(auth);
     this.school = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
     this.current = TeacherHub.of(this.school, auth);
     this.push = new PushService(auth);
+    this.signOutOnce = new PortalSignOutOnce({
+      auth,
+      security,
+      push: this.push,
+      clearPortalCache: () => this.portal.clearCache(),
+    });
     const user = auth.user;
     this.reads = new NotificationReadStore(
       auth.token,
@@ -171,24 +175,8 @@ export class TeacherSession {
    * its own so that a failing one skips none of the others. Answers false when a sign-out has
    * already begun. Queued offline writes stay for their owner.
    */
-  async signOut({
-    forgetSavedLogin = false,
-    engageLock = false,
-    run = runSignOutSteps,
-  }: SchoolSignOut = {}): Promise<boolean> {
-    if (this.signingOut) return false;
-    this.signingOut = true;
-    await run(
-      sessionSignOutSteps({
-        auth: this.auth,
-        forgetSavedLogin,
-        engageLock,
-        security: this.security,
-        stopPush: () => this.push.stop(),
-        clearPortalCache: () => this.portal.clearCache(),
-      }),
-    );
-    return true;
+  signOut(request: SchoolSignOut = {}): Promise<boolean> {
+    return this.signOutOnce.run(request);
   }
 
   /** Releases the subscriptions, the loop, the read store, the portal and push, in that order. */
@@ -207,14 +195,7 @@ export class TeacherSession {
     await this.portal.load({ background: true });
   }
 
-  /** Whether push messages reach this phone: a registered token, and the server has push set up. */
-  private get pushWorking(): boolean {
-    return this.push.token !== null && this.push.pushConfigured;
-  }
-
   private raiseAlerts(): void {
-    for (const alert of this.alerts.track(this.notificationItems(), this.pushWorking)) {
-      void this.push.showLocalAlert(alert);
-    }
+    showLocalAlerts(this.push, this.alerts.track(this.notificationItems(), pushReachesPhone(this.push)));
   }
 }

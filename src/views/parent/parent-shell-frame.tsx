@@ -1,8 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
-  cloudOfflineOutline,
   grid,
   gridOutline,
   home,
@@ -22,15 +20,17 @@ import { greetingLine } from '../../services/rules/greeting.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
+import {
+  PortalLoadingPage,
+  PortalSessionEndedPage,
+  PortalTabPane,
+  PortalUnloadedPage,
+} from '../widgets/portal-status-pages.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { useParentScreens } from './parent-modules.tsx';
@@ -153,55 +153,30 @@ export function ParentShellFrame({
 
   let body: ReactNode;
   if (status === ParentSyncStatus.idle || status === ParentSyncStatus.loading) {
-    body = (
-      <div data-testid="dashboardSkeleton" aria-busy="true">
-        <DashboardSkeleton message="Loading your family record…" />
-      </div>
-    );
+    body = <PortalLoadingPage message="Loading your family record…" />;
   } else if (status === ParentSyncStatus.empty || status === ParentSyncStatus.failed) {
-    const failed = status === ParentSyncStatus.failed;
     body = (
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: failed ? '12vh' : '10vh' }} />
-        {failed ? (
-          <AppEmptyState
-            icon={cloudOfflineOutline}
-            color={AppTheme.warning}
-            title="Could not reach the school"
-            message={portal.message ?? 'Check your connection and pull down to try again.'}
-            actionLabel="Try again"
-            onAction={() => void forceLoad()}
-          />
-        ) : (
-          <AppEmptyState
-            icon={people}
-            title="No learners linked yet"
-            message="Your guardian account is active, but the school has not linked any learners to it. The school office can add the link — pull down to check again once they have."
-          />
-        )}
-      </IonContent>
+      <PortalUnloadedPage
+        failed={status === ParentSyncStatus.failed}
+        reload={forceLoad}
+        failedTitle="Could not reach the school"
+        failedMessage={'Check your connection and pull down to try again.'}
+        emptyIcon={people}
+        emptyTitle="No learners linked yet"
+        emptyMessage={
+          'Your guardian account is active, but the school has not linked any learners to it. The school office can add the link — pull down to check again once they have.'
+        }
+        serverMessage={portal.message}
+      />
     );
   } else if (status === ParentSyncStatus.sessionExpired) {
     body = (
-      <IonContent>
-        <div style={{ height: '12vh' }} />
-        <AppEmptyState
-          icon={timerOutline}
-          color={AppTheme.warning}
-          title="Your session has ended"
-          message={
-            portal.message ?? "For your family's security, sessions expire after a period of inactivity."
-          }
-          actionLabel="Log in again"
-          onAction={onSessionEnded}
-        />
-      </IonContent>
+      <PortalSessionEndedPage
+        icon={timerOutline}
+        message={"For your family's security, sessions expire after a period of inactivity."}
+        serverMessage={portal.message}
+        onLogIn={onSessionEnded}
+      />
     );
   } else {
     body = (
@@ -216,30 +191,19 @@ export function ParentShellFrame({
           owner={null}
         />
         {tabs.map((tab) => (
-          <div
-            key={tab}
-            data-testid={`tab-${tab}`}
-            style={{
-              display: tab === shownTab ? 'flex' : 'none',
-              flex: 1,
-              minHeight: 0,
-              position: 'relative',
-            }}
-          >
+          <PortalTabPane key={tab} id={tab} shown={tab === shownTab}>
             {viewFor(tab)}
-          </div>
+          </PortalTabPane>
         ))}
       </div>
     );
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="parent"
-      >
+    <PortalShellChrome
+      portal="parent"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={`${greetingLine(portal.guardianName)} · Parent portal`}
@@ -250,19 +214,19 @@ export function ParentShellFrame({
           online={online}
           onSwitchSchool={switchSchool}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === ParentSyncStatus.ready && portal.hasChildren && (
+      }
+      footer={
+        status === ParentSyncStatus.ready &&
+        portal.hasChildren && (
           <PortalTabBar
             tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
             selectedId={shownTab}
             onSelect={(id) => goToTab(id as ParentTabId)}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }

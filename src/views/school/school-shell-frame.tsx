@@ -1,5 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { cloudOfflineOutline, lockClosedOutline, schoolOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { lockClosedOutline, schoolOutline } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
@@ -9,16 +9,19 @@ import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
-import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
+import {
+  PortalLoadingPage,
+  PortalSessionEndedPage,
+  PortalTabPane,
+  PortalUnloadedPage,
+} from '../widgets/portal-status-pages.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
@@ -182,58 +185,32 @@ export function SchoolShellFrame({
   const status = portal.status;
   let body: ReactNode;
   if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = (
-      <div data-testid="dashboardSkeleton" aria-busy="true">
-        <DashboardSkeleton message="Loading the school record…" />
-      </div>
-    );
+    body = <PortalLoadingPage message="Loading the school record…" />;
   } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
-    const failed = status === SchoolSyncStatus.failed;
     body = (
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: failed ? '12vh' : '10vh' }} />
-        {failed ? (
-          <AppEmptyState
-            icon={cloudOfflineOutline}
-            color={AppTheme.warning}
-            title="Could not reach the school server"
-            message={
-              portal.message ??
-              'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.'
-            }
-            actionLabel="Try again"
-            onAction={() => void forceLoad()}
-          />
-        ) : (
-          <AppEmptyState
-            icon={schoolOutline}
-            title="This school has no records yet"
-            message="No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here."
-          />
-        )}
-      </IonContent>
+      <PortalUnloadedPage
+        failed={status === SchoolSyncStatus.failed}
+        reload={forceLoad}
+        failedTitle="Could not reach the school server"
+        failedMessage={
+          'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.'
+        }
+        emptyIcon={schoolOutline}
+        emptyTitle="This school has no records yet"
+        emptyMessage={
+          'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.'
+        }
+        serverMessage={portal.message}
+      />
     );
   } else if (status === SchoolSyncStatus.sessionExpired) {
     body = (
-      <IonContent>
-        <div style={{ height: '12vh' }} />
-        <AppEmptyState
-          icon={lockClosedOutline}
-          color={AppTheme.warning}
-          title="Your session has ended"
-          message={
-            portal.message ?? 'Sessions expire after a period of inactivity. Log in again to continue.'
-          }
-          actionLabel="Log in again"
-          onAction={onSessionEnded}
-        />
-      </IonContent>
+      <PortalSessionEndedPage
+        icon={lockClosedOutline}
+        message={'Sessions expire after a period of inactivity. Log in again to continue.'}
+        serverMessage={portal.message}
+        onLogIn={onSessionEnded}
+      />
     );
   } else {
     body = (
@@ -256,30 +233,19 @@ export function SchoolShellFrame({
           <ScopeChipBar chips={chips} />
         </div>
         {visible.map((tab) => (
-          <div
-            key={tab.id}
-            data-testid={`tab-${tab.id}`}
-            style={{
-              display: tab === shownTab ? 'flex' : 'none',
-              flex: 1,
-              minHeight: 0,
-              position: 'relative',
-            }}
-          >
+          <PortalTabPane key={tab.id} id={tab.id} shown={tab === shownTab}>
             <ShellScrollContext.Provider value={onScrolled}>{viewFor(tab)}</ShellScrollContext.Provider>
-          </div>
+          </PortalTabPane>
         ))}
       </div>
     );
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="school"
-      >
+    <PortalShellChrome
+      portal="school"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={subtitle}
@@ -290,12 +256,10 @@ export function SchoolShellFrame({
           online={online}
           onSwitchSchool={null}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === SchoolSyncStatus.ready && visible.length >= 2 && (
+      }
+      footer={
+        status === SchoolSyncStatus.ready &&
+        visible.length >= 2 && (
           <PortalTabBar
             tabs={visible}
             selectedId={shownTab.id}
@@ -304,9 +268,11 @@ export function SchoolShellFrame({
               if (tab) goToTab(tab);
             }}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }
 

@@ -1,22 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
-import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
-import { useNavigatorKey } from '../app/app-navigator.tsx';
-import { LoginView } from '../app/login-view.tsx';
-import { useOverlays } from '../app/overlay-host.tsx';
-import { type PortalExit, usePortalExit } from '../app/portal-exit.tsx';
-import { runSignOut } from '../app/run-sign-out.tsx';
-import { useAlertDialog } from '../widgets/alert-dialog.ts';
+import {
+  useConfirmPortalSignOut,
+  useOpenedShellSession,
+  usePortalShellSignOut,
+  useSessionPortalExit,
+} from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import './school-frame.css';
 import { useSchoolModules } from './school-modules.tsx';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+const signOutQuestion = (fingerprintNote: string) =>
+  `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceStatus.logOutNote}`;
+
+// Every way out of the portal, a refused session too, forgets the workplace state of this account.
+const forgetWorkplace = () => WorkplaceStatus.reset();
 
 /**
  * The school office's portal: it renders the `SchoolSession` it opens when it first shows and
@@ -26,88 +30,39 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in agai
  */
 export function SchoolShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const { readModels } = useSchoolModules();
-  const [session, setSession] = useState<SchoolSession | null>(null);
-  const navigatorKey = useNavigatorKey();
-  const presentAlert = useAlertDialog();
-  const messenger = useSnackBarHost();
   const shown = useRef(false);
   const openNotificationsRef = useRef<(() => void) | null>(null);
-  const overlays = useOverlays();
 
-  const signOut = useCallback(
-    async (current: SchoolSession, options: { forgetSavedLogin?: boolean; message?: string } = {}) => {
-      // Every way out of the portal, a refused session too, forgets the workplace state of this account.
-      WorkplaceStatus.reset();
-      const ran = await current.signOut({
-        forgetSavedLogin: options.forgetSavedLogin ?? false,
-        run: (steps) => runSignOut(overlays, steps),
-      });
-      if (!ran || !shown.current) return;
-      await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
-      if (options.message) {
-        messenger.show({ message: options.message, tone: 'standard' });
-      }
-    },
-    [auth, navigatorKey, overlays, messenger, security],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    let live = true;
-    const opened = new SchoolSession({ auth, security, readModels });
-    const unsubscribeTaps = opened.push.taps.listen(() => {
-      if (live) openNotificationsRef.current?.();
-    });
-    setSession(opened);
-    void opened.start().then((outcome) => {
-      if (live && outcome === 'refused') void signOut(opened, { message: SESSION_ENDED_MESSAGE });
-    });
-    return () => {
-      live = false;
-      shown.current = false;
-      unsubscribeTaps();
-      opened.dispose();
-    };
-  }, [auth, security, readModels, signOut]);
-
-  const confirmSignOut = useCallback(
-    async (current: SchoolSession) => {
-      const fingerprintNote = await new BiometricService().logOutNote(auth.school?.code ?? '');
-      if (!shown.current) return;
-      const confirmed = await new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: 'Log out?',
-          message: `The school data saved on this device will be removed.${fingerprintNote}${WorkplaceStatus.logOutNote}`,
-          cssClass: 'k-sign-out-alert',
-          buttons: [
-            { text: 'Stay logged in', role: 'cancel', handler: () => resolve(false) },
-            {
-              text: 'Log out',
-              role: 'destructive',
-              cssClass: 'k-alert-danger',
-              handler: () => resolve(true),
-            },
-          ],
-          onDidDismiss: () => resolve(false),
-        });
-      });
-      if (!confirmed) return;
-      await signOut(current, { forgetSavedLogin: true });
-    },
-    [auth, presentAlert, signOut],
-  );
+  const signOut = usePortalShellSignOut<SchoolSession>({
+    auth,
+    security,
+    shown,
+    beforeSignOut: forgetWorkplace,
+  });
+  const session = useOpenedShellSession<SchoolSession>({
+    open: useCallback(() => new SchoolSession({ auth, security, readModels }), [auth, security, readModels]),
+    listenTaps: useCallback(
+      (opened: SchoolSession, live: () => boolean) =>
+        opened.push.taps.listen(() => {
+          if (live()) openNotificationsRef.current?.();
+        }),
+      [],
+    ),
+    onRefused: useCallback(
+      (opened: SchoolSession) => void signOut(opened, { message: SESSION_ENDED_MESSAGE }),
+      [signOut],
+    ),
+    shown,
+  });
+  const confirmSignOut = useConfirmPortalSignOut<SchoolSession>({
+    auth,
+    shown,
+    message: signOutQuestion,
+    signOut,
+  });
 
   // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
-  const exit = useMemo<PortalExit | null>(
-    () =>
-      session && {
-        signOut: async (options) => {
-          await session.signOut(options);
-        },
-      },
-    [session],
-  );
-  usePortalExit(exit);
+  useSessionPortalExit(session);
 
   if (!session) return null;
   return (

@@ -1,8 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   book,
   bookOutline,
-  cloudOfflineOutline,
   grid,
   gridOutline,
   home,
@@ -20,18 +19,20 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
-import { AppTheme } from '../../theme/app-theme.ts';
 import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
-import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
+import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
+import {
+  PortalLoadingPage,
+  PortalSessionEndedPage,
+  PortalTabPane,
+  PortalUnloadedPage,
+} from '../widgets/portal-status-pages.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
@@ -159,58 +160,32 @@ export function TeacherShellFrame({
   const status = portal.status;
   let body: ReactNode;
   if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = (
-      <div data-testid="dashboardSkeleton" aria-busy="true">
-        <DashboardSkeleton message="Loading your classes…" />
-      </div>
-    );
+    body = <PortalLoadingPage message="Loading your classes…" />;
   } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
-    const failed = status === SchoolSyncStatus.failed;
     body = (
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void forceLoad().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ height: failed ? '12vh' : '10vh' }} />
-        {failed ? (
-          <AppEmptyState
-            icon={cloudOfflineOutline}
-            color={AppTheme.warning}
-            title="Could not reach the school server"
-            message={
-              portal.message ??
-              'Check your connection and pull down to try again. Nothing is shown here rather than showing a timetable we cannot stand behind.'
-            }
-            actionLabel="Try again"
-            onAction={() => void forceLoad()}
-          />
-        ) : (
-          <AppEmptyState
-            icon={schoolOutline}
-            title="This school has no records yet"
-            message="No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here."
-          />
-        )}
-      </IonContent>
+      <PortalUnloadedPage
+        failed={status === SchoolSyncStatus.failed}
+        reload={forceLoad}
+        failedTitle="Could not reach the school server"
+        failedMessage={
+          'Check your connection and pull down to try again. Nothing is shown here rather than showing a timetable we cannot stand behind.'
+        }
+        emptyIcon={schoolOutline}
+        emptyTitle="This school has no records yet"
+        emptyMessage={
+          'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.'
+        }
+        serverMessage={portal.message}
+      />
     );
   } else if (status === SchoolSyncStatus.sessionExpired) {
     body = (
-      <IonContent>
-        <div style={{ height: '12vh' }} />
-        <AppEmptyState
-          icon={lockClosedOutline}
-          color={AppTheme.warning}
-          title="Your session has ended"
-          message={
-            portal.message ?? 'Sessions expire after a period of inactivity. Log in again to continue.'
-          }
-          actionLabel="Log in again"
-          onAction={onSessionEnded}
-        />
-      </IonContent>
+      <PortalSessionEndedPage
+        icon={lockClosedOutline}
+        message={'Sessions expire after a period of inactivity. Log in again to continue.'}
+        serverMessage={portal.message}
+        onLogIn={onSessionEnded}
+      />
     );
   } else {
     body = (
@@ -225,30 +200,19 @@ export function TeacherShellFrame({
           owner={session.school.writes.outboxOwner}
         />
         {tabs.map((tab) => (
-          <div
-            key={tab}
-            data-testid={`tab-${tab}`}
-            style={{
-              display: tab === shownTab ? 'flex' : 'none',
-              flex: 1,
-              minHeight: 0,
-              position: 'relative',
-            }}
-          >
+          <PortalTabPane key={tab} id={tab} shown={tab === shownTab}>
             {viewFor(tab)}
-          </div>
+          </PortalTabPane>
         ))}
       </div>
     );
   }
 
   return (
-    <DoubleBackToExit onBack={onBack}>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
-        data-testid="portalShell"
-        data-portal="teacher"
-      >
+    <PortalShellChrome
+      portal="teacher"
+      onBack={onBack}
+      header={
         <PortalAppBar
           schoolName={auth.school?.name || 'Korimbale System'}
           line={teacherSubtitle(scope.teacherName, portal.activePeriod)}
@@ -259,19 +223,18 @@ export function TeacherShellFrame({
           online={online}
           onSwitchSchool={null}
         />
-        <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {body}
-        </div>
-        {status === SchoolSyncStatus.ready && (
+      }
+      footer={
+        status === SchoolSyncStatus.ready && (
           <PortalTabBar
             tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
             selectedId={shownTab}
             onSelect={(id) => goToTab(id as TeacherTabId)}
           />
-        )}
-      </div>
-    </DoubleBackToExit>
+        )
+      }
+    >
+      {body}
+    </PortalShellChrome>
   );
 }
