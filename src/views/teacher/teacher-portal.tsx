@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-portal.tsx';
+import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -12,6 +13,9 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 const teacherModules: TeacherModules = {
   screens: {
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
+    classDetail: (hub, teacherClass, close) => (
+      <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
+    ),
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
