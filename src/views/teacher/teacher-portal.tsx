@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-portal.tsx';
+import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
@@ -13,6 +14,10 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 const teacherModules: TeacherModules = {
   screens: {
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
+    attendance: (hub, close) => <TeacherAttendanceView hub={hub} onClose={close} />,
+    classAttendance: (hub, streamId, close) => (
+      <TeacherAttendanceView hub={hub} streamId={streamId} onClose={close} />
+    ),
     classDetail: (hub, teacherClass, close) => (
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),
