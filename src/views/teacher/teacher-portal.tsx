@@ -2,6 +2,7 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-portal.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
+import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -18,6 +19,7 @@ const teacherModules: TeacherModules = {
     classAttendance: (hub, streamId, close) => (
       <TeacherAttendanceView hub={hub} streamId={streamId} onClose={close} />
     ),
+    learner: (hub, learner, close) => <TeacherLearnerView hub={hub} learner={learner} onClose={close} />,
     classDetail: (hub, teacherClass, close) => (
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),
