@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { ExamOverview, ExamStage } from '../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../services/school/exam-overview.ts';
 import { SchoolSubject } from '../../services/school/mark-entry.ts';
 import { RegisterSummary } from '../../services/school/register-summary.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
@@ -14,6 +14,7 @@ import {
   TeacherSheet,
   TeacherSheetGap,
 } from '../../services/teacher/teacher-sheet.ts';
+import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -42,23 +43,7 @@ const roll: JsonRow[] = [
   },
 ];
 
-const examOf = (id: string, name: string) =>
-  new ExamOverview({
-    row: { id, name },
-    id,
-    name,
-    term: 'Term 1',
-    year: '2026',
-    date: null,
-    stage: ExamStage.marking,
-    candidates: 3,
-    marksCounted: 0,
-    meanPercent: null,
-    subjectsAssessed: 1,
-    publishedClasses: 0,
-    classesInScope: 1,
-    maxScore: 100,
-  });
+const examOf = examOverviewOf;
 
 function classWith(bases: TeachingBasis[], subjectIds: string[] = []) {
   return new TeacherClass({

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamResult } from '../../services/parent/exam-result.ts';
-import { ExamOverview, ExamStage } from '../../services/school/exam-overview.ts';
 import { SchoolSubject } from '../../services/school/mark-entry.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHistoryEntry } from '../../services/teacher/teacher-academics-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
+import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -77,23 +77,7 @@ const learner: JsonRow = {
   gender: 'Female',
   dob: 'not a date',
 };
-const examOf = (id: string) =>
-  new ExamOverview({
-    row: { id, name: id },
-    id,
-    name: `Exam ${id}`,
-    term: 'Term 1',
-    year: '2026',
-    date: null,
-    stage: ExamStage.marking,
-    candidates: 3,
-    marksCounted: 0,
-    meanPercent: null,
-    subjectsAssessed: 1,
-    publishedClasses: 0,
-    classesInScope: 1,
-    maxScore: 100,
-  });
+const examOf = (id: string) => examOverviewOf(id, `Exam ${id}`);
 const resultOf = (index: number) =>
   ({
     id: `res_${index}`,
