@@ -15,14 +15,10 @@ import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
-import type { ExamOverview } from '../../services/school/exam-overview.ts';
-import type { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherRemarksService } from '../../services/teacher/teacher-remarks-service.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
-import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -36,16 +32,14 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, maxLines, textStyle } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { gapReason, guardianIndex, isClassTeacherClass, subjectsLine } from './teacher-class-rules.ts';
+import { chooseExam, chooseSheet } from './teacher-class-sheets.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
-
-const sheetRadius = 16;
 
 function Action({
   icon,
@@ -85,94 +79,6 @@ function Action({
         <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
       </div>
     </AppCard>
-  );
-}
-
-function SheetTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: '4px 0 12px', ...textStyle(AppTheme.sectionTitle) }}>{children}</h2>;
-}
-
-function ExamChoiceSheet({
-  academics,
-  exams,
-  onChosen,
-}: {
-  academics: SchoolAcademicsService;
-  exams: readonly ExamOverview[];
-  onChosen: (exam: ExamOverview) => void;
-}) {
-  const [selection, setSelection] = useState(() => new AssessmentSelection());
-  const scope = academics.scopeFor(exams, selection, { allowAll: true });
-  return (
-    <div style={{ padding: '16px 16px 24px', background: css(AppTheme.surface) }}>
-      <SheetTitle>Which assessment?</SheetTitle>
-      <AssessmentFilterBar
-        scope={scope}
-        selection={selection}
-        onChanged={setSelection}
-        allowAllExams
-        allLabel="All this term"
-        examLabel="Assessment"
-        showExam
-      />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
-        {exams
-          .filter((exam) => scope.includes(exam.id))
-          .map((exam) => (
-            <AppDataRow
-              key={exam.id}
-              leading={<AppAvatar name={exam.name} size={38} color={AppTheme.primary} />}
-              title={exam.name}
-              subtitle={[exam.term, exam.year].filter((part) => part != null && part !== '').join(' · ')}
-              onTap={() => onChosen(exam)}
-            />
-          ))}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The assessment a class action works on: the only one without asking, else the teacher's pick
- * from a sheet; null when the sheet is dismissed.
- */
-export async function chooseExam(
-  overlays: KitOverlays,
-  academics: SchoolAcademicsService,
-  exams: readonly ExamOverview[],
-): Promise<ExamOverview | null> {
-  if (exams.length === 0) return null;
-  if (exams.length === 1) return exams[0]!;
-  return overlays.showSheet<ExamOverview>(
-    (close) => <ExamChoiceSheet academics={academics} exams={exams} onChosen={close} />,
-    { radius: sheetRadius, label: 'Which assessment?' },
-  );
-}
-
-function SubjectChoiceSheet({
-  sheets,
-  onChosen,
-}: {
-  sheets: readonly TeacherSheet[];
-  onChosen: (sheet: TeacherSheet) => void;
-}) {
-  return (
-    <div style={{ padding: '16px 16px 24px', background: css(AppTheme.surface) }}>
-      <SheetTitle>Which subject?</SheetTitle>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {sheets.map((sheet) => (
-          <AppDataRow
-            key={sheet.subject.id}
-            leading={<AppAvatar name={sheet.subject.name} size={38} />}
-            title={sheet.subject.name}
-            subtitle={
-              sheet.locked ? 'Published — read only' : `${sheet.entered} of ${sheet.markable.length} marked`
-            }
-            onTap={() => onChosen(sheet)}
-          />
-        ))}
-      </div>
-    </div>
   );
 }
 
@@ -239,13 +145,7 @@ export function TeacherClassDetailView({
       });
       return;
     }
-    const sheet =
-      sheets.length === 1
-        ? sheets[0]!
-        : await overlays.showSheet<TeacherSheet>(
-            (close) => <SubjectChoiceSheet sheets={sheets} onChosen={close} />,
-            { radius: sheetRadius, label: 'Which subject?' },
-          );
+    const sheet = sheets.length === 1 ? sheets[0]! : await chooseSheet(overlays, sheets);
     if (!sheet || !shown.current) return;
     openPage((close) => marksEntry(hub, exam.id, sheet, close), 'Enter marks');
   };
