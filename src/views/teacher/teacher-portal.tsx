@@ -1,5 +1,8 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
+import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
+import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
+import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -12,6 +15,14 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 const teacherModules: TeacherModules = {
   screens: {
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
+    attendance: (hub, close) => <TeacherAttendanceView hub={hub} onClose={close} />,
+    classAttendance: (hub, streamId, close) => (
+      <TeacherAttendanceView hub={hub} streamId={streamId} onClose={close} />
+    ),
+    learner: (hub, learner, close) => <TeacherLearnerView hub={hub} learner={learner} onClose={close} />,
+    classDetail: (hub, teacherClass, close) => (
+      <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
+    ),
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
+import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
 
 /** The tabs of the teacher shell, by name; Today and More always stand, the others once built. */
 export type TeacherTabId = 'today' | 'classes' | 'academics' | 'planner' | 'more';
@@ -38,6 +41,29 @@ export interface TeacherScreenBuilders {
   readonly plannerWork?: TeacherPageBuilder;
   /** Past registers and who is slipping. */
   readonly attendance?: TeacherPageBuilder;
+  /** The same attendance page opened on one class. */
+  readonly classAttendance?: (hub: TeacherHub, streamId: string, close: () => void) => ReactNode;
+  /** One class as the teacher sees it, opened from a class card. */
+  readonly classDetail?: (hub: TeacherHub, teacherClass: TeacherClass, close: () => void) => ReactNode;
+  /** One learner as the teacher may see them. */
+  readonly learner?: (hub: TeacherHub, learner: JsonRow, close: () => void) => ReactNode;
+  /** The class teacher's report comments of one class. */
+  readonly remarks?: (hub: TeacherHub, stream: JsonRow, close: () => void) => ReactNode;
+  /** Marks entry of one sheet of one assessment. */
+  readonly marksEntry?: (
+    hub: TeacherHub,
+    examId: string,
+    sheet: TeacherSheet,
+    close: () => void,
+  ) => ReactNode;
+  /** The broadsheet of one assessment over the given classes, opened on `streamId`. */
+  readonly broadsheet?: (
+    hub: TeacherHub,
+    examId: string,
+    streams: readonly JsonRow[],
+    streamId: string,
+    close: () => void,
+  ) => ReactNode;
 }
 
 const OPTIONAL_TABS = ['classes', 'academics', 'planner'] as const;

@@ -1,0 +1,251 @@
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import {
+  calendarClearOutline,
+  clipboardOutline,
+  cloudOfflineOutline,
+  peopleOutline,
+  searchOutline,
+  todayOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { todayIso } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { matchesSearch } from '../../core/matches-search.ts';
+import { AttendanceService } from '../../services/parent/attendance-service.ts';
+import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatPercent } from '../../theme/formatters.ts';
+import { AttendanceReach } from '../attendance/attendance-reach.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { SchoolPage } from '../school/school-page.tsx';
+import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { FeatureSection } from '../widgets/feature-section.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { ListFinder } from '../widgets/list-finder.tsx';
+import { TextController } from '../widgets/text-controller.ts';
+import {
+  fortnightHistory,
+  gapDaysTitle,
+  historyBarLabel,
+  learnersAtRisk,
+} from './teacher-attendance-rules.ts';
+import { useTeacherModules } from './teacher-modules.tsx';
+
+const attendanceTables = ['attendance_registers', 'student_attendance'];
+
+/**
+ * The class teacher's attendance page for one of their classes: today's register, who is below
+ * 80 %, the last two weeks' registers and the reports. It writes nothing; registers are taken on
+ * the roll call, after which the page reads the tables again.
+ */
+export function TeacherAttendanceView({
+  hub,
+  streamId = null,
+  onClose,
+  now = () => new Date(),
+}: {
+  hub: TeacherHub;
+  streamId?: string | null;
+  onClose: () => void;
+  now?: () => Date;
+}) {
+  const { screens, schoolScreens } = useTeacherModules();
+  const overlays = useKitOverlays();
+  const portal = hub.school.portal;
+  useListenable(portal);
+  const [chosen, setChosen] = useState<string | null>(streamId);
+  const [controller] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  const [, setRound] = useState(0);
+  const classes = [...hub.scope.classTeacherOf].sort((a, b) => {
+    const left = portal.streamLabel(a.stream);
+    const right = portal.streamLabel(b.stream);
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+  const selected: TeacherClass | null =
+    classes.find((entry) => entry.streamId === chosen) ?? classes[0] ?? null;
+  const attendance = hub.school.attendance;
+
+  const openPage = (render: (close: () => void) => ReactNode, label: string) =>
+    overlays.pushPage((close) => render(() => close(undefined)), label);
+
+  if (selected === null || attendance === null) {
+    const failed = portal.unavailableAmong(attendanceTables).length > 0 || attendance === null;
+    return (
+      <SchoolPage title="Attendance" onClose={onClose}>
+        <IonContent>
+          <div style={{ padding: '24px 16px' }}>
+            {failed ? (
+              <AppEmptyState
+                icon={cloudOfflineOutline}
+                color={AppTheme.warning}
+                title="Attendance did not load"
+                message="This sync could not read the register. Pull down on the previous screen to try again."
+              />
+            ) : (
+              <AppEmptyState
+                icon={clipboardOutline}
+                title="You are not a class teacher"
+                message="A register belongs to the class teacher, who takes it once a day for the whole class. If you should be one, the office assigns it on the class record."
+              />
+            )}
+          </div>
+        </IonContent>
+      </SchoolPage>
+    );
+  }
+
+  const stream = selected.stream;
+  const today = attendance.summaryFor(stream, todayIso());
+  const taken = today.register !== null && today.marked >= 1;
+  const roll = attendance.rollFor(stream);
+  const history = fortnightHistory(now(), (date) => attendance.summaryFor(stream, date));
+  const counting = new AttendanceService(portal.store);
+  const atRisk = learnersAtRisk(roll, (id) => counting.summaryFor(id));
+  const trimmed = query.trim();
+  const shownAtRisk = atRisk.filter(
+    (entry) =>
+      trimmed === '' ||
+      matchesSearch(trimmed, [portal.studentName(entry.student), portal.admissionNumber(entry.student)]),
+  );
+  const gapDays = history.filter((day) => !day.taken).length;
+  const rollCall = schoolScreens.rollCall;
+  const reportItems = schoolScreens.attendanceReportItems
+    ? schoolScreens.attendanceReportItems(
+        overlays,
+        new AttendanceReach(
+          hub.school,
+          classes.map((entry) => entry.stream),
+        ),
+        { streamId: selected.streamId },
+      )
+    : [];
+  const learnerPage = screens.learner;
+  const openLearner = learnerPage
+    ? (learner: JsonRow) => void openPage((close) => learnerPage(hub, learner, close), 'Learner')
+    : undefined;
+  const takeRegister = rollCall
+    ? async () => {
+        await openPage((close) => rollCall(hub.school, stream, close), 'Register');
+        setRound((round) => round + 1);
+      }
+    : null;
+
+  return (
+    <SchoolPage title="Attendance" subtitle={portal.streamLabel(stream)} onClose={onClose}>
+      <IonContent>
+        <div style={{ padding: '4px 16px 96px' }}>
+          {classes.length >= 2 && (
+            <div style={{ marginBottom: 12 }}>
+              <AppFilterChips
+                options={classes.map((entry) => ({
+                  id: entry.streamId,
+                  label: streamLabelFromStore(portal.store, entry.stream),
+                }))}
+                selectedId={selected.streamId}
+                onSelected={setChosen}
+              />
+            </div>
+          )}
+          <AppMeasuredGrid columns={2}>
+            <AppStatTile
+              label="Today"
+              value={today.rate != null ? formatPercent(today.rate) : '—'}
+              caption={taken ? `${today.present} in · ${today.absent} out` : 'Register not taken'}
+              icon={todayOutline}
+              color={taken ? AppTheme.positive : AppTheme.warning}
+            />
+            <AppStatTile
+              label="On roll"
+              value={String(roll.length)}
+              caption={atRisk.length > 0 ? `${atRisk.length} below 80%` : 'Nobody below 80%'}
+              icon={peopleOutline}
+              color={atRisk.length > 0 ? AppTheme.danger : AppTheme.textSecondary}
+            />
+          </AppMeasuredGrid>
+          <FeatureSection
+            title="Reports"
+            subtitle="Your classes, over any period"
+            color={AppTheme.primary}
+            items={reportItems}
+            columns={3}
+          />
+          <AppSection title="The last two weeks" subtitle="Days with no register are the gap, not a zero">
+            <AppCard>
+              <AppBarStrip
+                bars={history.map((day) => ({ label: historyBarLabel(day.date), value: day.rate ?? 0 }))}
+                color={AppTheme.primary}
+                valueLabel={(value) => String(Math.round(value))}
+              />
+            </AppCard>
+            {gapDays > 0 && (
+              <div style={{ marginTop: 10 }}>
+                <AppAlertTile
+                  icon={calendarClearOutline}
+                  color={AppTheme.warning}
+                  title={gapDaysTitle(gapDays)}
+                  message="Attendance can still be entered for a past date — open Take register and change the date at the top."
+                />
+              </div>
+            )}
+          </AppSection>
+          {atRisk.length > 0 && (
+            <AppSection title="Attendance concern" subtitle="Below 80% of the registers they were on">
+              <ListFinder
+                controller={controller}
+                hint="Find a learner by name or admission no."
+                onChanged={setQuery}
+                shown={shownAtRisk.length}
+                total={atRisk.length}
+                noun="learners"
+              />
+              {shownAtRisk.length === 0 ? (
+                <AppEmptyState
+                  icon={searchOutline}
+                  title="No learner matches"
+                  message="Clear the search to see everyone below 80%."
+                />
+              ) : (
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                  {shownAtRisk.map(({ student, summary }) => {
+                    const name = portal.studentName(student);
+                    return (
+                      <AppDataRow
+                        key={String(student.id)}
+                        leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
+                        title={name}
+                        subtitle={`${summary.absent} absent of ${summary.marked} marked`}
+                        value={`${Math.round(summary.rate)}%`}
+                        valueColor={AppTheme.danger}
+                        onTap={openLearner ? () => openLearner(student) : undefined}
+                      />
+                    );
+                  })}
+                </div>
+              )}
+            </AppSection>
+          )}
+        </div>
+      </IonContent>
+      {takeRegister && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Take register" onClick={() => void takeRegister()}>
+            <IonIcon icon={clipboardOutline} style={{ fontSize: 19 }} />
+            <span style={{ marginLeft: 6, fontWeight: 700 }}>Take register</span>
+          </IonFabButton>
+        </IonFab>
+      )}
+    </SchoolPage>
+  );
+}

@@ -1,0 +1,359 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  chevronForward,
+  clipboardOutline,
+  createOutline,
+  gridOutline,
+  informationCircleOutline,
+  peopleOutline,
+  personRemoveOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { todayIso } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { matchesSearch } from '../../core/matches-search.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { TeacherRemarksService } from '../../services/teacher/teacher-remarks-service.ts';
+import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatPercent } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { SchoolPage } from '../school/school-page.tsx';
+import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css, maxLines, textStyle } from '../widgets/kit-style.ts';
+import { ListFinder } from '../widgets/list-finder.tsx';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { TextController } from '../widgets/text-controller.ts';
+import { gapReason, guardianIndex, isClassTeacherClass, subjectsLine } from './teacher-class-rules.ts';
+import { chooseExam, chooseSheet } from './teacher-class-sheets.tsx';
+import { useTeacherModules } from './teacher-modules.tsx';
+
+function Action({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  color: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <AppCard onTap={onTap} label={title}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{
+            width: 34,
+            height: 34,
+            flex: 'none',
+            borderRadius: 10,
+            background: css(color, 0.12),
+            color: css(color),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18 }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={textStyle(AppTheme.body, { fontSize: 14, fontWeight: 700 })}>{title}</div>
+          <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...maxLines(2) }}>{subtitle}</div>
+        </div>
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
+      </div>
+    </AppCard>
+  );
+}
+
+/**
+ * The page of one class as the teacher sees it: roll size, today's register, the actions the
+ * teacher's relation to the class allows, and the roll with a search that also finds learners by
+ * their guardians. It writes nothing; every action opens another page, and an action whose page
+ * is not built is not offered.
+ */
+export function TeacherClassDetailView({
+  hub,
+  teacherClass,
+  onClose,
+}: {
+  hub: TeacherHub;
+  teacherClass: TeacherClass;
+  onClose: () => void;
+}) {
+  const { screens, schoolScreens } = useTeacherModules();
+  const overlays = useKitOverlays();
+  const messenger = useSnackBarHost();
+  // A path that awaited a sheet stops once the page has left the screen.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const portal = hub.school.portal;
+  useListenable(portal);
+  const stream = teacherClass.stream;
+  const classTeacher = isClassTeacherClass(teacherClass);
+  const hasSubjects = teacherClass.subjectIds.size > 0;
+  const attendance = hub.school.attendance;
+  const roll = attendance ? [...attendance.rollFor(stream)] : [];
+  const today = attendance?.summaryFor(stream, todayIso()) ?? null;
+  const taken = today !== null && today.register !== null && today.marked >= 1;
+  const exams = hub.academics.exams();
+
+  const openPage = (render: (close: () => void) => ReactNode, label: string) =>
+    void overlays.pushPage((close) => render(() => close(undefined)), label);
+
+  const pickExam = async () => {
+    const broadsheet = screens.broadsheet;
+    const exam = await chooseExam(overlays, hub.academics.academics, exams);
+    if (!exam || !shown.current || !broadsheet) return;
+    openPage((close) => broadsheet(hub, exam.id, [stream], textOf(stream.id), close), 'Class broadsheet');
+  };
+
+  const openMarks = async () => {
+    const marksEntry = screens.marksEntry;
+    const exam = await chooseExam(overlays, hub.academics.academics, exams);
+    if (!exam || !shown.current || !marksEntry) return;
+    const standing = hub.academics.standingFor(exam);
+    const sheets = standing.sheets.filter((sheet) => sheet.teacherClass.streamId === teacherClass.streamId);
+    if (sheets.length === 0) {
+      const gap = standing.gaps.find((entry) => entry.teacherClass.streamId === teacherClass.streamId);
+      messenger.show({
+        message: gap
+          ? `No sheet here: ${gapReason(gap)}`
+          : `You have no marks sheet in this class for ${exam.name}.`,
+        tone: 'standard',
+      });
+      return;
+    }
+    const sheet = sheets.length === 1 ? sheets[0]! : await chooseSheet(overlays, sheets);
+    if (!sheet || !shown.current) return;
+    openPage((close) => marksEntry(hub, exam.id, sheet, close), 'Enter marks');
+  };
+
+  const actions: ReactNode[] = [];
+  const rollCall = schoolScreens.rollCall;
+  if (classTeacher && rollCall) {
+    actions.push(
+      <Action
+        key="register"
+        icon={clipboardOutline}
+        title={taken ? 'Amend the register' : 'Take the register'}
+        subtitle={
+          taken
+            ? `${today!.marked} marked today · corrections are amendments, not duplicates`
+            : "Mark today's attendance for this class"
+        }
+        color={taken ? AppTheme.textSecondary : AppTheme.warning}
+        onTap={() => openPage((close) => rollCall(hub.school, stream, close), 'Register')}
+      />,
+    );
+  }
+  const classAttendance = screens.classAttendance;
+  if (classTeacher && classAttendance) {
+    actions.push(
+      <Action
+        key="history"
+        icon={timeOutline}
+        title="Attendance history"
+        subtitle="Past registers and who is slipping"
+        color={AppTheme.textSecondary}
+        onTap={() => openPage((close) => classAttendance(hub, teacherClass.streamId, close), 'Attendance')}
+      />,
+    );
+  }
+  const remarks = screens.remarks;
+  if (classTeacher && remarks) {
+    actions.push(
+      <Action
+        key="comments"
+        icon={createOutline}
+        title="Report comments"
+        subtitle={remarksSubtitle(hub, stream)}
+        color={AppTheme.primary}
+        onTap={() => openPage((close) => remarks(hub, stream, close), 'Report comments')}
+      />,
+    );
+  }
+  if (exams.length > 0 && screens.broadsheet) {
+    actions.push(
+      <Action
+        key="broadsheet"
+        icon={gridOutline}
+        title="Class broadsheet"
+        subtitle="Every learner against every subject assessed"
+        color={AppTheme.textSecondary}
+        onTap={() => void pickExam()}
+      />,
+    );
+  }
+  if (exams.length > 0 && (hasSubjects || classTeacher) && screens.marksEntry) {
+    actions.push(
+      <Action
+        key="marks"
+        icon={createOutline}
+        title="Enter marks"
+        subtitle={
+          classTeacher ? 'All class subjects (Class Teacher)' : subjectsLine(portal.store, teacherClass)
+        }
+        color={AppTheme.accent}
+        onTap={() => void openMarks()}
+      />,
+    );
+  }
+
+  const learnerPage = screens.learner;
+  const openLearner = learnerPage
+    ? (learner: JsonRow) => openPage((close) => learnerPage(hub, learner, close), 'Learner')
+    : null;
+
+  return (
+    <SchoolPage
+      title={portal.streamLabel(stream)}
+      subtitle={classTeacher ? 'Your class' : 'Subject teaching'}
+      onClose={onClose}
+    >
+      <IonContent>
+        <div style={{ padding: '4px 16px 28px' }}>
+          <AppMeasuredGrid columns={2}>
+            <AppStatTile
+              label="On roll"
+              value={String(roll.length)}
+              icon={peopleOutline}
+              color={AppTheme.primary}
+            />
+            <AppStatTile
+              label="Today"
+              value={today?.rate != null ? formatPercent(today.rate) : '—'}
+              caption={taken ? `${today!.present} present · ${today!.absent} absent` : 'Register not taken'}
+              icon={clipboardOutline}
+              color={taken ? AppTheme.positive : AppTheme.warning}
+            />
+          </AppMeasuredGrid>
+          {(actions.length > 0 || (!hasSubjects && !classTeacher)) && (
+            <AppSection title="Actions">
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {actions}
+                {!hasSubjects && !classTeacher && (
+                  <AppAlertTile
+                    icon={informationCircleOutline}
+                    title="Read-only"
+                    message="You have no subject allocation and are not the class teacher here, so there is nothing to enter for this class."
+                    color={AppTheme.textSecondary}
+                  />
+                )}
+              </div>
+            </AppSection>
+          )}
+          <AppSection title="Roll" subtitle={`${roll.length} ${roll.length === 1 ? 'learner' : 'learners'}`}>
+            {roll.length === 0 ? (
+              <AppEmptyState
+                icon={personRemoveOutline}
+                title="No learners in this class"
+                message="Nobody is placed in this class yet, or the roll has not synced. Pull down on the previous screen to refresh."
+              />
+            ) : (
+              <RollList portal={portal} roll={roll} onOpen={openLearner} />
+            )}
+          </AppSection>
+        </div>
+      </IonContent>
+    </SchoolPage>
+  );
+}
+
+function remarksSubtitle(hub: TeacherHub, stream: JsonRow): string {
+  const remarks = hub.remarks;
+  const term = remarks.activeTerm();
+  if (!term) return 'No academic term is set by the school';
+  const progress = remarks.progress(stream, textOf(term.id));
+  return `${progress.comments} of ${progress.learners} written · ${TeacherRemarksService.termLabel(term)}`;
+}
+
+/**
+ * The roll with its finder. The guardian texts are gathered once per roll, on the first search
+ * that needs them, so that typing tests learners against texts already read.
+ */
+export function RollList({
+  portal,
+  roll,
+  onOpen,
+}: {
+  portal: SchoolPortalService;
+  roll: readonly JsonRow[];
+  onOpen: ((learner: JsonRow) => void) | null;
+}) {
+  const [controller] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  const index = useRef<{ roll: readonly JsonRow[]; texts: Map<string, string[]> } | null>(null);
+  if (index.current !== null && index.current.roll !== roll) index.current = null;
+  const guardianTexts = (learner: JsonRow): readonly string[] => {
+    if (index.current === null) index.current = { roll, texts: guardianIndex(portal.store, roll) };
+    return index.current.texts.get(textOf(learner.id)) ?? [];
+  };
+  const trimmed = query.trim();
+  const learners =
+    trimmed === ''
+      ? roll
+      : roll.filter((learner) =>
+          matchesSearch(trimmed, [
+            portal.studentName(learner),
+            portal.admissionNumber(learner),
+            ...guardianTexts(learner),
+          ]),
+        );
+  return (
+    <div>
+      <ListFinder
+        controller={controller}
+        hint="Find by learner, admission no. or guardian"
+        onChanged={setQuery}
+        shown={learners.length}
+        total={roll.length}
+        noun="learners"
+      />
+      {learners.length === 0 ? (
+        <AppEmptyState
+          icon={searchOutline}
+          title="No learner matches"
+          message="Clear the search to see the whole class."
+        />
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {learners.map((learner, position) => {
+            const name = portal.studentName(learner);
+            return (
+              <AppDataRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: roll rows may lack an id; the roll keeps its order
+                key={`${textOf(learner.id)}:${position}`}
+                leading={<AppAvatar name={name} size={38} />}
+                title={name}
+                subtitle={readString(learner, ['admNo', 'admissionNumber', 'admission_number']) ?? '—'}
+                onTap={onOpen ? () => onOpen(learner) : undefined}
+              />
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

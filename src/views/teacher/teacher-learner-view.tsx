@@ -1,0 +1,349 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  calendarOutline,
+  callOutline,
+  callSharp,
+  hammerOutline,
+  happyOutline,
+  hourglassOutline,
+  ribbonOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import { AttendanceService } from '../../services/parent/attendance-service.ts';
+import { SeniorPlacementService } from '../../services/parent/senior-placement-service.ts';
+import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import {
+  progressFromResults,
+  progressFromTeacherHistory,
+  schoolTermOrder,
+} from '../../services/rules/student-progress.ts';
+import { SchoolWelfareService } from '../../services/school/school-welfare-service.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate, formatPercent } from '../../theme/formatters.ts';
+import { SchoolPage } from '../school/school-page.tsx';
+import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFactList } from '../widgets/app-fact-list.tsx';
+import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
+import {
+  attendanceTone,
+  conductSubtitle,
+  learnerGuardians,
+  learnerRecordFacts,
+  percentTone,
+  severityTone,
+  telAddress,
+} from './teacher-learner-rules.ts';
+
+const whole = (value: number) => formatPercent(value, { decimals: 0 });
+
+/**
+ * One learner as this teacher may see them: every teacher sees attendance, their own subjects'
+ * marks and the guardians to call; the learner's class teacher also sees the record, the grade's
+ * subjects, the released results and the conduct record. It reads the store once per build and
+ * writes nothing.
+ */
+export function TeacherLearnerView({
+  hub,
+  learner,
+  onClose,
+}: {
+  hub: TeacherHub;
+  learner: JsonRow;
+  onClose: () => void;
+}) {
+  const portal = hub.school.portal;
+  const store = portal.store;
+  const id = textOf(learner.id);
+  const name = portal.studentName(learner);
+  const history = hub.academics.historyFor(learner);
+  const attendance = id === '' ? null : new AttendanceService(store).summaryFor(id);
+  const stream = portal.resolveStream(learner);
+  const classTeacher =
+    stream !== null && hub.scope.classTeacherOf.some((entry) => store.idMatch(entry.streamId, stream.id));
+  const guardians = learnerGuardians(store, id);
+  const termOrder = schoolTermOrder(store);
+  const mean =
+    history.length === 0 ? null : history.reduce((sum, entry) => sum + entry.percent, 0) / history.length;
+
+  return (
+    <SchoolPage
+      title={name}
+      subtitle={`${portal.admissionNumber(learner)} · ${portal.studentClass(learner)}`}
+      onClose={onClose}
+    >
+      <IonContent>
+        <div style={{ padding: '4px 16px 28px' }}>
+          <AppMeasuredGrid columns={2}>
+            {attendance !== null && attendance.marked > 0 ? (
+              <AppStatTile
+                label="Attendance"
+                value={whole(attendance.rate)}
+                caption={`${attendance.absent} absent of ${attendance.marked}`}
+                icon={calendarOutline}
+                color={attendanceTone(attendance.rate)}
+              />
+            ) : (
+              <AppStatTile
+                label="Attendance"
+                value="—"
+                caption="Nothing recorded yet"
+                icon={calendarOutline}
+                color={AppTheme.textSecondary}
+              />
+            )}
+            <AppStatTile
+              label="In my subjects"
+              value={mean === null ? '—' : whole(mean)}
+              caption={
+                mean === null
+                  ? 'No marks yet'
+                  : `${history.length} ${history.length === 1 ? 'mark' : 'marks'} recorded`
+              }
+              icon={schoolOutline}
+              color={AppTheme.primary}
+            />
+          </AppMeasuredGrid>
+          {classTeacher && <ClassTeacherSections hub={hub} learner={learner} />}
+          <AppSection title="My subjects" subtitle="Marks you recorded, newest assessment first">
+            {history.length === 0 ? (
+              <AppEmptyState
+                icon={hourglassOutline}
+                title="You have not marked this learner yet"
+                message="Once you enter a mark for them in one of your own subjects it appears here. Marks entered by other teachers are theirs to discuss."
+              />
+            ) : (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {history.map((entry) => (
+                  <AppDataRow
+                    key={`${entry.exam.id}:${entry.subject.id}`}
+                    leading={
+                      <AppAvatar name={entry.subject.name} size={38} color={percentTone(entry.percent)} />
+                    }
+                    title={entry.subject.name}
+                    subtitle={entry.exam.name}
+                    value={whole(entry.percent)}
+                    valueColor={percentTone(entry.percent)}
+                  />
+                ))}
+              </div>
+            )}
+          </AppSection>
+          {history.length > 0 && (
+            <StudentProgressSection
+              progress={progressFromTeacherHistory(history, termOrder)}
+              title="My subjects over time"
+              subtitle="Your marks for this learner, oldest to newest"
+              showSummary={false}
+              showChart
+            />
+          )}
+          {classTeacher && <ConductSection store={store} learnerId={id} />}
+          <AppSection title="Guardians">
+            {guardians.length === 0 ? (
+              <AppEmptyState
+                icon={callOutline}
+                title="No guardian on record"
+                message="Nobody is linked to this learner, so there is no one to call. The office links guardians on the learner record."
+              />
+            ) : (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {guardians.map((guardian, position) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a guardian linked twice is listed twice
+                  <GuardianRow key={`${textOf(guardian.id)}:${position}`} guardian={guardian} />
+                ))}
+              </div>
+            )}
+          </AppSection>
+        </div>
+      </IonContent>
+    </SchoolPage>
+  );
+}
+
+function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: JsonRow }) {
+  const portal = hub.school.portal;
+  const store = portal.store;
+  const results = hub.academics.academics.resultsForStudent(learner);
+  const gradeSubjects = gradeSubjectNames(hub, learner);
+  return (
+    <>
+      <AppSection title="Learner record">
+        <AppCard>
+          <AppFactList facts={learnerRecordFacts(portal, learner)} />
+        </AppCard>
+      </AppSection>
+      {gradeSubjects.length > 0 && (
+        <AppSection title="Subjects" subtitle={`${gradeSubjects.length} offered in this grade`}>
+          <AppCard>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 7 }}>
+              {gradeSubjects.map((subject) => (
+                <AppPill key={subject} label={subject} color={AppTheme.primary} />
+              ))}
+            </div>
+          </AppCard>
+        </AppSection>
+      )}
+      {results.length === 0 ? (
+        <AppSection title="Results">
+          <AppEmptyState
+            icon={ribbonOutline}
+            title="No results released yet"
+            message="Once the school releases an assessment, the results in every subject appear here."
+          />
+        </AppSection>
+      ) : (
+        <>
+          <StudentProgressSection
+            progress={progressFromResults(results, schoolTermOrder(store))}
+            title="Progress over time"
+            showSummary
+            showChart
+          />
+          <AppSection title="Results" subtitle="Released assessments, every subject">
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {results.slice(0, 6).map((result) => (
+                <AppDataRow
+                  key={result.id}
+                  leading={<AppAvatar name={result.meanGrade} size={38} color={percentTone(result.mean)} />}
+                  title={result.name}
+                  subtitle={[result.term, result.year, `${result.subjects.length} subjects`]
+                    .filter((part) => part != null && part !== '')
+                    .join(' · ')}
+                  value={whole(result.mean)}
+                  valueCaption={result.meanGrade}
+                  valueColor={percentTone(result.mean)}
+                />
+              ))}
+            </div>
+          </AppSection>
+        </>
+      )}
+    </>
+  );
+}
+
+/** The subjects of the learner's grade, unless a senior placement lists the learner's own. */
+function gradeSubjectNames(hub: TeacherHub, learner: JsonRow): string[] {
+  const portal = hub.school.portal;
+  const store = portal.store;
+  if (new SeniorPlacementService(store).forStudent(learner).hasAny) return [];
+  const stream = portal.resolveStream(learner);
+  const gradeId =
+    readString(learner, ['gradeId', 'gradeLevelId']) ?? (stream ? readString(stream, ['gradeId']) : null);
+  if (gradeId === null) return [];
+  const names = new Set<string>();
+  for (const row of store.filterBy('grade_subjects', 'gradeId', gradeId)) {
+    const subjectId = readString(row, ['subjectId']);
+    if (subjectId === null || !store.matchesSchool(row.schoolId)) continue;
+    names.add(SubjectCatalogue.nameFor(store, subjectId));
+  }
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function ConductSection({ store, learnerId }: { store: TeacherHubStore; learnerId: string }) {
+  const records = learnerId === '' ? [] : new SchoolWelfareService({ store }).conductFor(learnerId);
+  return (
+    <AppSection title="Conduct" subtitle={conductSubtitle(records.length)}>
+      {records.length === 0 ? (
+        <AppCard>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <IonIcon
+              icon={happyOutline}
+              aria-hidden="true"
+              style={{ color: css(AppTheme.positive), fontSize: 22 }}
+            />
+            <span style={textStyle(AppTheme.body)}>No conduct incidents have been recorded.</span>
+          </div>
+        </AppCard>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {records.slice(0, 5).map((record, position) => (
+            <AppAlertTile
+              // biome-ignore lint/suspicious/noArrayIndexKey: conduct rows keep their newest-first order
+              key={`${textOf(record.id)}:${position}`}
+              icon={hammerOutline}
+              title={readString(record, ['type']) ?? 'Incident'}
+              message={[readString(record, ['description']), formatDate(parseDate(record.date))]
+                .filter((part) => part !== null)
+                .join(' · ')}
+              color={severityTone(record)}
+            />
+          ))}
+        </div>
+      )}
+    </AppSection>
+  );
+}
+
+type TeacherHubStore = TeacherHub['school']['portal']['store'];
+
+/** One guardian with a call button when a number is on record. */
+export function GuardianRow({ guardian }: { guardian: JsonRow }) {
+  const messenger = useSnackBarHost();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const name = readString(guardian, ['name', 'fullName']) ?? 'Guardian';
+  const phone = readString(guardian, ['phone', 'phoneNumber', 'mobile']);
+  const relationship = readString(guardian, ['relationship', 'relation']);
+  const address = phone === null ? null : telAddress(phone);
+  const call = async (target: string) => {
+    let opened = false;
+    try {
+      opened = await getPlatform().launcher.openExternal(target);
+    } catch {
+      opened = false;
+    }
+    if (!opened && shown.current)
+      messenger.show({ message: 'No dialler is available on this device.', tone: 'danger' });
+  };
+  return (
+    <AppCard>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <AppAvatar name={name} size={34} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...textStyle(AppTheme.body, { fontWeight: 700 }), ...oneLine }}>{name}</div>
+          <div style={textStyle(AppTheme.label)}>
+            {[relationship, phone ?? 'No number on record'].filter((part) => part !== null).join(' · ')}
+          </div>
+        </div>
+        {address !== null && (
+          <button
+            type="button"
+            aria-label={`Call ${name}`}
+            title={`Call ${name}`}
+            onClick={() => void call(address)}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: css(AppTheme.primary),
+              minWidth: 44,
+              minHeight: 44,
+            }}
+          >
+            <IonIcon icon={callSharp} aria-hidden="true" style={{ fontSize: 22 }} />
+          </button>
+        )}
+      </div>
+    </AppCard>
+  );
+}
