@@ -4,6 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import { settle } from '../../../test-support/view-harness.tsx';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { renewedDue } from './library-tab.tsx';
 import { OperationsView } from './operations-view.tsx';
@@ -56,8 +57,11 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // A sheet a test ends on may still be coming in; unmounted mid-way, its entrance fails.
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 300));
   for (const left of document.querySelectorAll('ion-alert, ion-toast')) left.remove();
 });
 
