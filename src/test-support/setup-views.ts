@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // Sheets open and close without their transitions, so that tests wait on what they show, not on timers.
 setupIonicReact({ mode: 'md', animated: false });
@@ -19,4 +19,10 @@ afterEach(async () => {
   // Ionic moves a presented overlay out of the React tree; unmounting leaves it behind.
   for (const overlay of document.querySelectorAll(`${overlays}, ion-backdrop`)) overlay.remove();
   document.body.classList.remove('backdrop-no-scroll');
+});
+
+afterAll(async () => {
+  // The app frame finishes its start-up on a 32 ms timer after it mounts: a file ending sooner
+  // would run it once the page is gone.
+  await new Promise((resolve) => setTimeout(resolve, 100));
 });
