@@ -8,22 +8,13 @@
  */
 
 import { performance } from 'node:perf_hooks';
-import { ApiConfig } from '../src/config/api-config.ts';
 import type { JsonRow } from '../src/core/json-row.ts';
-import { School } from '../src/models/school.ts';
-import { User } from '../src/models/user.ts';
-import { setDebugSink } from '../src/platform/debug-log.ts';
 import { jsonReply } from '../src/platform/fake-transport.ts';
-import { setPlatform } from '../src/platform/platform.ts';
-import { createTestPlatform } from '../src/platform/test-platform.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
 import { SchoolTables } from '../src/services/school/school-tables.ts';
-import { ApiService } from '../src/services/session/api-service.ts';
-import { AppStorage } from '../src/services/session/app-storage.ts';
-import { AuthService } from '../src/services/session/auth-service.ts';
-import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { PortalFileCache } from '../src/services/sync/portal-file-cache.ts';
+import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -80,21 +71,7 @@ async function rounds(
   return { time: median(all.map((m) => m.time)), peak: Math.max(...all.map((m) => m.peak)) };
 }
 
-setDebugSink(null);
-const platform = createTestPlatform();
-setPlatform(platform);
-AppStorage.reset();
-ApiConfig.baseUrlListenable.value = 'https://bench.test';
-const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
-SessionCookieStore.reset(cookies);
-const auth = new AuthService(new ApiService(platform.http, { cookies }), {
-  secureStore: platform.secureStore,
-  preferences: platform.preferences,
-  cookies,
-});
-auth.user = User.fromJson({ id: 'usr_b', username: 'bench', role: 'schooladmin', schoolId: 'sch_bench' });
-auth.school = School.fromJson({ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' });
-auth.token = 'bench-token';
+const { platform, auth } = benchAuth();
 
 const school = generateSchool(3000);
 console.log(`school: ${school.rowCount.toLocaleString('en')} rows in ${school.tables.size} tables`);

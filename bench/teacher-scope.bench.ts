@@ -8,19 +8,10 @@
  */
 
 import { performance } from 'node:perf_hooks';
-import { ApiConfig } from '../src/config/api-config.ts';
 import type { JsonRow } from '../src/core/json-row.ts';
-import { School } from '../src/models/school.ts';
-import { User } from '../src/models/user.ts';
-import { setDebugSink } from '../src/platform/debug-log.ts';
-import { setPlatform } from '../src/platform/platform.ts';
-import { createTestPlatform } from '../src/platform/test-platform.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
-import { ApiService } from '../src/services/session/api-service.ts';
-import { AppStorage } from '../src/services/session/app-storage.ts';
-import { AuthService } from '../src/services/session/auth-service.ts';
-import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
 import { TeacherScope } from '../src/services/teacher/teacher-scope.ts';
+import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 
 const LEARNERS = 20_000;
@@ -35,19 +26,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-setDebugSink(null);
-const platform = createTestPlatform();
-setPlatform(platform);
-AppStorage.reset();
-ApiConfig.baseUrlListenable.value = 'https://bench.test';
-const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
-SessionCookieStore.reset(cookies);
-const auth = new AuthService(new ApiService(platform.http, { cookies }), {
-  secureStore: platform.secureStore,
-  preferences: platform.preferences,
-  cookies,
-});
-auth.user = User.fromJson({
+const { auth } = benchAuth({
   id: 'usr_t7',
   username: 'teacher7',
   email: 'teacher7@bench.test',
@@ -55,8 +34,6 @@ auth.user = User.fromJson({
   schoolId: 'sch_bench',
   staffId: 'stf_7',
 });
-auth.school = School.fromJson({ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' });
-auth.token = 'bench-token';
 
 const school = generateSchool(LEARNERS);
 const streams = school.tables

@@ -1,16 +1,7 @@
-import { ApiConfig } from '../src/config/api-config.ts';
 import type { JsonRow } from '../src/core/json-row.ts';
-import { School } from '../src/models/school.ts';
-import { User } from '../src/models/user.ts';
-import { setDebugSink } from '../src/platform/debug-log.ts';
-import { setPlatform } from '../src/platform/platform.ts';
-import { createTestPlatform } from '../src/platform/test-platform.ts';
 import { SchoolPeopleService } from '../src/services/school/school-people-service.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
-import { ApiService } from '../src/services/session/api-service.ts';
-import { AppStorage } from '../src/services/session/app-storage.ts';
-import { AuthService } from '../src/services/session/auth-service.ts';
-import { SessionCookieStore } from '../src/services/session/session-cookie-store.ts';
+import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 
 /**
@@ -18,21 +9,7 @@ import { generateSchool } from './generated-school.ts';
  * mother the primary contact; the learner row names the father) and `staffCount` staff.
  */
 export function twoGuardianSchool(learners: number, staffCount: number) {
-  setDebugSink(null);
-  const platform = createTestPlatform();
-  setPlatform(platform);
-  AppStorage.reset();
-  ApiConfig.baseUrlListenable.value = 'https://bench.test';
-  const cookies = new SessionCookieStore(platform.secureStore, platform.preferences);
-  SessionCookieStore.reset(cookies);
-  const auth = new AuthService(new ApiService(platform.http, { cookies }), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    cookies,
-  });
-  auth.user = User.fromJson({ id: 'usr_b', username: 'bench', role: 'schooladmin', schoolId: 'sch_bench' });
-  auth.school = School.fromJson({ id: 'sch_bench', name: 'Bench Academy', code: 'BENCH' });
-  auth.token = 'bench-token';
+  const { auth } = benchAuth();
 
   const school = generateSchool(learners);
   const students = school.tables.get('students')!;
