@@ -7,25 +7,37 @@ interface DemoFixtures {
   demo: DemoServer & { url: string };
 }
 
+/** A demo school service on a free port serving the built app, closed when `use` is done. */
+async function runDemo(use: (demo: DemoServer & { url: string }) => Promise<void>): Promise<void> {
+  const server = await buildDemoServer({
+    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    log: () => {},
+  });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  await use({ ...server, url: address });
+  await server.app.close();
+}
+
 export const test = base.extend<{ baseURL: string | undefined }, DemoFixtures>({
   // An override here, not a `test.use` in this module: this module is loaded once per worker, so
   // a `test.use` would reach only the first test file the worker loads.
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },
-  demo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const server = await buildDemoServer({
-        distDir: resolve(import.meta.dirname, '..', 'dist'),
-        log: () => {},
-      });
-      const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-      await use({ ...server, url: address });
-      await server.app.close();
-    },
-    { scope: 'worker' },
-  ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  demo: [async ({}, use) => runDemo(use), { scope: 'worker' }],
+});
+
+/**
+ * For tests that read seeded state another test of the worker may change first (read marks, say):
+ * a demo school service of each test's own.
+ */
+export const testOnOwnDemo = base.extend<{ baseURL: string | undefined } & DemoFixtures>({
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  demo: async ({}, use) => runDemo(use),
 });
 
 export { expect };

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+// The unread threads and badges are the seed's: another test of the worker marking all read first
+// would change them, so each test here has a demo school of its own.
+import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { settled } from './pages/settled.ts';
 
