@@ -10,6 +10,15 @@ const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];
 const phoneKeys = ['phone', 'phoneNumber', 'mobile', 'msisdn'];
 const admissionKeys = ['admNo', 'admissionNumber', 'admission_number'];
 const staffNumberKeys = ['staffNumber', 'staffNo', 'employeeId', 'payrollNo'];
+// The guardian reads run once per contact of every learner (a whole-school SMS gathers them all),
+// so their key lists are made once here rather than on every call.
+const nameKeys = ['name', 'fullName'];
+const firstNameKeys = ['firstName'];
+const lastNameKeys = ['lastName'];
+const emailKeys = ['email'];
+const guardianKeyKeys = ['phone', 'email'];
+const guardianRelationshipKeys = ['relationship', 'relation', 'type'];
+const linkRelationshipKeys = ['relationship', 'relation'];
 const unplacedKey = '__unplaced__';
 const newAdmissionWindowMs = 2_592_000_000;
 
@@ -384,7 +393,7 @@ export class SchoolPeopleService {
         store.rawFindById('guardians', link.guardianId),
         link.isPrimary === true || link.isPrimaryContact === true,
         link.id === null || link.id === undefined ? null : textOf(link.id),
-        readString(link, ['relationship', 'relation']),
+        readString(link, linkRelationshipKeys),
       );
     }
     const learner = store.rawFindById('students', studentId);
@@ -407,14 +416,7 @@ export class SchoolPeopleService {
         });
       }
     }
-    const found = contacts.found;
-    if (found.length < 2) return found;
-    return found.sort((a, b) => {
-      if (a.primary !== b.primary) return a.primary ? -1 : 1;
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return sortContacts(contacts.found);
   }
 
   guardianName(guardian: JsonRow): string {
@@ -484,7 +486,7 @@ function addGuardian(
 ): void {
   if (!row) return;
   const hasId = row.id !== null && row.id !== undefined;
-  const key = hasId ? textOf(row.id) : readString(row, ['phone', 'email']);
+  const key = hasId ? textOf(row.id) : readString(row, guardianKeyKeys);
   if (key === null || key === '' || contacts.has(key)) return;
   const name = guardianNameOf(row);
   if (name === null) return;
@@ -492,19 +494,46 @@ function addGuardian(
     guardianId: hasId ? key : null,
     linkId,
     name,
-    linkRelationship: relationship ?? readString(row, ['relationship', 'relation', 'type']),
+    linkRelationship: relationship ?? readString(row, guardianRelationshipKeys),
     phone: readString(row, phoneKeys),
-    email: readString(row, ['email']),
+    email: readString(row, emailKeys),
     primary: primary ?? row.isPrimary === true,
   });
 }
 
+/**
+ * Primary contacts first, then by name compared lower-cased, ties kept in the order found. A learner
+ * has two or three contacts, so a plain insertion sort, with each name lowered once, spares the
+ * general sort's set-up that would otherwise dominate a whole-school read.
+ */
+function sortContacts(found: GuardianContact[]): GuardianContact[] {
+  if (found.length < 2) return found;
+  const names = found.map((contact) => contact.name.toLowerCase());
+  for (let i = 1; i < found.length; i++) {
+    const contact = found[i]!;
+    const name = names[i]!;
+    let j = i - 1;
+    while (j >= 0 && contactComesFirst(contact, name, found[j]!, names[j]!)) {
+      found[j + 1] = found[j]!;
+      names[j + 1] = names[j]!;
+      j--;
+    }
+    found[j + 1] = contact;
+    names[j + 1] = name;
+  }
+  return found;
+}
+
+function contactComesFirst(a: GuardianContact, aName: string, b: GuardianContact, bName: string): boolean {
+  if (a.primary !== b.primary) return a.primary;
+  return aName < bName;
+}
+
 function guardianNameOf(row: JsonRow): string | null {
-  const named = readString(row, ['name', 'fullName']);
+  const named = readString(row, nameKeys);
   if (named !== null) return named;
-  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-    .filter((part) => part !== null)
-    .join(' ')
-    .trim();
-  return joined === '' ? null : joined;
+  const first = readString(row, firstNameKeys);
+  const last = readString(row, lastNameKeys);
+  if (first === null) return last;
+  return last === null ? first : `${first} ${last}`;
 }
