@@ -30,6 +30,7 @@ export function cleanText(value: unknown): string | null {
 
 /** A value as a lookup key: the clean text of its lower-cased text form (so "NULL" is no key either). */
 export function lookupKey(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
   return cleanText(textOf(value).toLowerCase());
 }
 
@@ -37,7 +38,10 @@ export function lookupKey(value: unknown): string | null {
 export function readString(row: JsonRow | null | undefined, keys: readonly string[]): string | null {
   if (!row) return null;
   for (const key of keys) {
-    const text = cleanText(row[key]);
+    const value = row[key];
+    // Most rows lack most of the keys asked for; a missing one is skipped without building text.
+    if (value === undefined || value === null) continue;
+    const text = cleanText(value);
     if (text !== null) return text;
   }
   return null;
