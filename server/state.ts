@@ -1,3 +1,4 @@
+import { AnalyticsFaults } from './analytics/analytics-faults.ts';
 import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
 import { createDemoSchool } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
@@ -24,6 +25,8 @@ export class DemoState {
   readonly uploadFaults = new UploadFaults();
   /** SMS credit accounts, the credit shop and its provider switches. */
   readonly smsShop = new SmsShop();
+  /** Counts, delays or fails the academic analytics requests. */
+  readonly analyticsFaults = new AnalyticsFaults();
   /** When a test last revoked each account's sessions (ms since the epoch), by user name. */
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */

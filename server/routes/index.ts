@@ -1,4 +1,5 @@
 import { familyLedgerGuard } from '../access/family-ledger-guard.ts';
+import { analyticsRoutes } from './analytics.ts';
 import { appReleaseRoutes } from './app-release.ts';
 import { attachmentRoutes } from './attachments.ts';
 import { attendanceWriteRoutes } from './attendance-writes.ts';
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   workplaceRoutes,
   workplaceAdminRoutes,
+  analyticsRoutes,
 ];

@@ -132,12 +132,17 @@ export class SchoolAnalyticsService {
     return { declined, improved };
   }
 
-  /** The share of ranked learners at or above the pass mark (the row's number, else 50); null when nobody is ranked. */
+  /** The assessment's pass mark: the row's number, else 50. */
+  passMark(examId: string): number {
+    const stored = this.academics.examById(examId)?.row.passMark;
+    return typeof stored === 'number' && Number.isFinite(stored) ? stored : 50;
+  }
+
+  /** The share of ranked learners at or above the pass mark; null when nobody is ranked. */
   passRate(examId: string): number | null {
     const standings = this.academics.standings(examId);
     if (standings.length === 0) return null;
-    const stored = this.academics.examById(examId)?.row.passMark;
-    const passMark = typeof stored === 'number' && Number.isFinite(stored) ? stored : 50;
+    const passMark = this.passMark(examId);
     const passed = standings.filter((standing) => standing.mean >= passMark).length;
     return (passed / standings.length) * 100;
   }

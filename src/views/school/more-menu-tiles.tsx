@@ -81,8 +81,11 @@ export function academicWorkItems(
   const financeOfficer = user?.isFinanceOfficer ?? false;
   const store = hub.portal.store;
   const items: FeatureItem[] = [];
-  const add = (screen: ((hub: SchoolHub) => ReactNode) | undefined, item: Omit<FeatureItem, 'onTap'>) => {
-    if (screen) items.push({ ...item, onTap: () => open(() => screen(hub)) });
+  const add = (
+    screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
+    item: Omit<FeatureItem, 'onTap'>,
+  ) => {
+    if (screen) items.push({ ...item, onTap: () => open((close) => screen(hub, close)) });
   };
   if (canOpenSchoolTimetable(user)) {
     add(screens.schoolTimetable, {

@@ -77,7 +77,8 @@ export interface SchoolScreenBuilders {
   readonly welfare?: (hub: SchoolHub) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
-  readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
+  /** Exams intelligence as a page of its own; `onClose` leaves it. */
+  readonly examsIntelligence?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly reports?: (hub: SchoolHub) => ReactNode;
   /** The bulk-SMS page; `onClose` leaves it. */
   readonly sms?: (hub: SchoolHub, onClose: () => void) => ReactNode;

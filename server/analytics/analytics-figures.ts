@@ -1,0 +1,464 @@
+/**
+ * The figures of the academic analytics, counted from the service's own tables for one scope:
+ * nothing here is canned, so a mark changed through the records API moves them on the next read.
+ */
+
+import { key } from '../access/account-scope.ts';
+import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
+import {
+  bandFor,
+  type Grading,
+  gradeForPoints,
+  gradingJson,
+  KCSE_GRADES,
+  KCSE_GRADING,
+  SCHOOL_GRADING,
+} from './analytics-grading.ts';
+import type { AnalyticsScope } from './analytics-scope.ts';
+
+/** Below this mean a learner needs support (the at-risk list and "below threshold"). */
+export const SUPPORT_THRESHOLD = 40;
+const DEFAULT_PASS_MARK = 50;
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((100 * part) / whole));
+const nameOf = (row: JsonRow | undefined, fallback: string) => String(row?.name ?? '').trim() || fallback;
+const isLive = (row: JsonRow) =>
+  row.isDeleted !== true && (row.deletedAt === null || row.deletedAt === undefined);
+
+function learnerName(learner: JsonRow): string {
+  const named = String(learner.name ?? '').trim();
+  if (named) return named;
+  return [learner.firstName, learner.lastName].filter((part) => part).join(' ') || 'Learner';
+}
+
+/** An assessment's pass mark: its own when it has a positive one, else 50 %. */
+export function passMarkOf(exam: JsonRow | null): number {
+  const value = Number(exam?.passMark);
+  return Number.isFinite(value) && value > 0 && value <= 100 ? value : DEFAULT_PASS_MARK;
+}
+
+const startOf = (exam: JsonRow) => String(exam.startDate ?? exam.createdAt ?? '');
+
+/** The named assessment, else the latest of the period (year and term when given), else none. */
+export function chooseExam(state: DemoState, scope: AnalyticsScope): JsonRow | null {
+  const exams = state
+    .table('exams')
+    .filter((exam) => isLive(exam) && key(exam.schoolId) === scope.reader.schoolId);
+  const { examId, year, term } = scope.filters;
+  if (examId) return exams.find((exam) => key(exam.id) === key(examId)) ?? null;
+  const inPeriod = exams.filter(
+    (exam) =>
+      (!year || String(exam.year ?? exam.academicYear) === year) &&
+      (!term || key(exam.term) === key(term) || key(exam.termId) === key(term)),
+  );
+  return inPeriod.sort((a, b) => startOf(b).localeCompare(startOf(a)))[0] ?? null;
+}
+
+/** The assessment sat before this one (by start), for the change of the mean. */
+function previousExam(state: DemoState, exam: JsonRow): JsonRow | null {
+  const start = startOf(exam);
+  return (
+    state
+      .table('exams')
+      .filter((row) => isLive(row) && key(row.schoolId) === key(exam.schoolId) && startOf(row) < start)
+      .sort((a, b) => startOf(b).localeCompare(startOf(a)))[0] ?? null
+  );
+}
+
+export interface MarkLine {
+  readonly learner: JsonRow;
+  readonly subjectId: string;
+  /** Null when the paper was not sat (a row without a score). */
+  readonly percent: number | null;
+}
+
+/** The marks of the assessment in scope that the reader may count, learner by learner. */
+export function marksInScope(
+  state: DemoState,
+  scope: AnalyticsScope,
+  exam: JsonRow | null,
+): Map<string, MarkLine[]> {
+  const byLearner = new Map<string, MarkLine[]>();
+  if (!exam) return byLearner;
+  const learners = new Map(scope.learners.map((learner) => [key(learner.id), learner]));
+  const examKey = key(exam.id);
+  const outOfExam = Number(exam.maxScore) > 0 ? Number(exam.maxScore) : 100;
+  for (const mark of state.table('exam_marks')) {
+    if (!isLive(mark) || key(mark.examId) !== examKey) continue;
+    const learner = learners.get(key(mark.studentId));
+    if (!learner || !scope.countsSubject(learner.streamId, mark.subjectId)) continue;
+    const outOf = Number(mark.outOf ?? mark.maxScore) > 0 ? Number(mark.outOf ?? mark.maxScore) : outOfExam;
+    const score =
+      mark.score === null || mark.score === undefined || mark.score === '' ? null : Number(mark.score);
+    const percent = score === null || !Number.isFinite(score) ? null : Math.min(100, (100 * score) / outOf);
+    const lines = byLearner.get(key(learner.id)) ?? [];
+    lines.push({ learner, subjectId: key(mark.subjectId), percent });
+    byLearner.set(key(learner.id), lines);
+  }
+  return byLearner;
+}
+
+/** The national points grading when every learner in scope is in Form 3 or 4, else the school scale. */
+export function gradingFor(scope: AnalyticsScope): Grading {
+  const learners = scope.learners;
+  const allKcse = learners.length > 0 && learners.every((learner) => KCSE_GRADES.has(key(learner.gradeId)));
+  return allKcse ? KCSE_GRADING : SCHOOL_GRADING;
+}
+
+export interface LearnerResult {
+  readonly learner: JsonRow;
+  readonly mean: number;
+  readonly meanPoints: number | null;
+  readonly meanGrade: string;
+  readonly subjectsBelow: number;
+}
+
+function resultOf(learner: JsonRow, lines: readonly MarkLine[], grading: Grading): LearnerResult | null {
+  const sat = lines.filter((line) => line.percent !== null).map((line) => line.percent!);
+  if (sat.length === 0) return null;
+  const average = mean(sat);
+  const points =
+    grading.mode === 'kcse' ? mean(sat.map((percent) => bandFor(grading, percent).points)) : null;
+  return {
+    learner,
+    mean: average,
+    meanPoints: points,
+    meanGrade: points === null ? bandFor(grading, average).label : gradeForPoints(grading, points),
+    subjectsBelow: sat.filter((percent) => percent < SUPPORT_THRESHOLD).length,
+  };
+}
+
+export function learnerResults(
+  marks: ReadonlyMap<string, readonly MarkLine[]>,
+  grading: Grading,
+): LearnerResult[] {
+  const results: LearnerResult[] = [];
+  for (const lines of marks.values()) {
+    const result = resultOf(lines[0]!.learner, lines, grading);
+    if (result) results.push(result);
+  }
+  return results;
+}
+
+function groupRows(
+  results: readonly LearnerResult[],
+  groupOf: (learner: JsonRow) => string,
+  rows: ReadonlyMap<string, JsonRow>,
+  passMark: number,
+  kcse: boolean,
+): JsonRow[] {
+  const groups = new Map<string, LearnerResult[]>();
+  for (const result of results) {
+    const id = groupOf(result.learner);
+    if (!id) continue;
+    groups.set(id, [...(groups.get(id) ?? []), result]);
+  }
+  return [...groups.entries()]
+    .map(([id, members]) => ({
+      id,
+      name: nameOf(rows.get(id), 'Group'),
+      candidates: members.length,
+      mean: round1(mean(members.map((member) => member.mean))),
+      meanPoints: kcse ? round1(mean(members.map((member) => member.meanPoints ?? 0))) : null,
+      passRate: percentOf(members.filter((member) => member.mean >= passMark).length, members.length),
+    }))
+    .sort((a, b) => b.mean - a.mean || a.name.localeCompare(b.name));
+}
+
+function subjectRows(
+  state: DemoState,
+  marks: ReadonlyMap<string, readonly MarkLine[]>,
+  grading: Grading,
+  passMark: number,
+) {
+  const subjects = new Map(state.table('subjects').map((row) => [key(row.id), row]));
+  const bySubject = new Map<string, number[]>();
+  for (const lines of marks.values()) {
+    for (const line of lines) {
+      if (line.percent === null) continue;
+      bySubject.set(line.subjectId, [...(bySubject.get(line.subjectId) ?? []), line.percent]);
+    }
+  }
+  return [...bySubject.entries()]
+    .map(([subjectId, scores]) => {
+      const average = mean(scores);
+      return {
+        subjectId,
+        name: nameOf(subjects.get(subjectId), 'Subject'),
+        entries: scores.length,
+        mean: round1(average),
+        highest: round1(Math.max(...scores)),
+        lowest: round1(Math.min(...scores)),
+        passRate: percentOf(scores.filter((score) => score >= passMark).length, scores.length),
+        meanGrade: bandFor(grading, average).label,
+      };
+    })
+    .sort((a, b) => b.mean - a.mean || a.name.localeCompare(b.name));
+}
+
+/** Papers a learner without any mark row was expected to sit: the core subjects of its grade. */
+function expectedPapers(state: DemoState, gradeId: unknown): number {
+  return state
+    .table('grade_subjects')
+    .filter((row) => key(row.gradeId) === key(gradeId) && key(row.type) !== 'elective' && isLive(row)).length;
+}
+
+function insightsOf(
+  subjects: readonly { name: string; mean: number }[],
+  kpis: { belowThreshold: number; missingMarks: number; improvement: number | null; totalAssessed: number },
+  passMark: number,
+  previousName: string | null,
+): JsonRow[] {
+  const insights: JsonRow[] = [];
+  if (kpis.totalAssessed === 0) {
+    insights.push({ type: 'info', text: 'No marks have been entered for this scope yet.' });
+    return insights;
+  }
+  const best = subjects[0];
+  const weakest = subjects.at(-1);
+  if (best)
+    insights.push({ type: 'positive', text: `${best.name} leads with a mean of ${best.mean.toFixed(1)}%.` });
+  if (weakest && weakest !== best && weakest.mean < passMark)
+    insights.push({
+      type: 'negative',
+      text: `${weakest.name} trails with a mean of ${weakest.mean.toFixed(1)}%, below the pass mark of ${passMark}%.`,
+    });
+  if (kpis.belowThreshold > 0)
+    insights.push({
+      type: 'warning',
+      text: `${kpis.belowThreshold} ${kpis.belowThreshold === 1 ? 'learner is' : 'learners are'} below ${SUPPORT_THRESHOLD}% and need support.`,
+    });
+  if (kpis.missingMarks > 0)
+    insights.push({
+      type: 'warning',
+      text: `${kpis.missingMarks} ${kpis.missingMarks === 1 ? 'mark is' : 'marks are'} still missing.`,
+    });
+  if (kpis.improvement !== null && previousName !== null && kpis.improvement !== 0) {
+    const rose = kpis.improvement > 0;
+    insights.push({
+      type: rose ? 'positive' : 'negative',
+      text: `The mean ${rose ? 'rose' : 'fell'} by ${Math.abs(kpis.improvement).toFixed(1)} points since ${previousName}.`,
+    });
+  }
+  return insights;
+}
+
+function viewerScopeOf(state: DemoState, scope: AnalyticsScope): JsonRow | null {
+  const reader = scope.reader;
+  if (reader.kind !== 'teacher') return null;
+  const subjects = new Map(state.table('subjects').map((row) => [key(row.id), row]));
+  const classTeacherOf: string[] = [];
+  const teaches: JsonRow[] = [];
+  for (const stream of scope.streams.values()) {
+    if (reader.leadsClass(stream.id)) classTeacherOf.push(nameOf(stream, 'Class'));
+    const taught = [...subjects.values()]
+      .filter((subject) => reader.teachesSubject(stream.id, subject.id))
+      .map((subject) => nameOf(subject, 'Subject'));
+    if (taught.length > 0) teaches.push({ class: nameOf(stream, 'Class'), subjects: taught });
+  }
+  return { empty: classTeacherOf.length === 0 && teaches.length === 0, classTeacherOf, teaches };
+}
+
+export function examJson(exam: JsonRow | null): JsonRow {
+  if (!exam) return {};
+  return { id: exam.id, name: exam.name, term: exam.term, year: exam.year, passMark: passMarkOf(exam) };
+}
+
+/** The dashboard of one scope: key figures, distribution, subjects, grades, streams and insights. */
+export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): JsonRow {
+  const exam = chooseExam(state, scope);
+  const grading = gradingFor(scope);
+  const kcse = grading.mode === 'kcse';
+  const passMark = passMarkOf(exam);
+  const marks = marksInScope(state, scope, exam);
+  const results = learnerResults(marks, grading);
+  const sitting = exam ? scope.learners.filter((learner) => examTakes(exam, learner)) : [];
+  let missingMarks = 0;
+  let entered = 0;
+  for (const learner of sitting) {
+    const lines = marks.get(key(learner.id));
+    if (!lines) {
+      missingMarks += expectedPapers(state, learner.gradeId);
+      continue;
+    }
+    for (const line of lines) {
+      if (line.percent === null) missingMarks++;
+      else entered++;
+    }
+  }
+  const overallMean = results.length === 0 ? 0 : round1(mean(results.map((result) => result.mean)));
+  let improvement: number | null = null;
+  const previous = exam ? previousExam(state, exam) : null;
+  if (previous && results.length > 0) {
+    const before = learnerResults(marksInScope(state, scope, previous), grading);
+    if (before.length > 0)
+      improvement = round1(overallMean - round1(mean(before.map((result) => result.mean))));
+  }
+  const meanPoints =
+    kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;
+  const kpis = {
+    totalEnrolled: sitting.length,
+    totalAssessed: results.length,
+    overallMean,
+    passRate: percentOf(results.filter((result) => result.mean >= passMark).length, results.length),
+    belowThreshold: results.filter((result) => result.mean < SUPPORT_THRESHOLD).length,
+    completionPct: percentOf(entered, entered + missingMarks),
+    missingMarks,
+    meanPoints,
+    meanGrade:
+      results.length === 0
+        ? null
+        : meanPoints !== null
+          ? gradeForPoints(grading, meanPoints)
+          : bandFor(grading, overallMean).label,
+    improvement,
+  };
+  const distribution: Record<string, number> = {};
+  for (const entry of grading.bands) distribution[entry.label] = 0;
+  for (const result of results) distribution[result.meanGrade] = (distribution[result.meanGrade] ?? 0) + 1;
+  const subjectPerformance = subjectRows(state, marks, grading, passMark);
+  return {
+    exam: examJson(exam),
+    kpis,
+    distribution,
+    subjectPerformance,
+    classPerformance: groupRows(results, (learner) => key(learner.gradeId), scope.grades, passMark, kcse),
+    streamPerformance: groupRows(results, (learner) => key(learner.streamId), scope.streams, passMark, kcse),
+    insights: insightsOf(subjectPerformance, kpis, passMark, previous ? String(previous.name ?? '') : null),
+    grading: gradingJson(grading),
+    generatedAt: now.toISOString(),
+    viewerScope: viewerScopeOf(state, scope),
+  };
+}
+
+/** Whether the assessment is set for the learner's grade (an assessment naming no grades is for all). */
+export function examTakes(exam: JsonRow, learner: JsonRow): boolean {
+  const grades = Array.isArray(exam.gradeIds) ? exam.gradeIds.map(key) : [];
+  return grades.length === 0 || grades.includes(key(learner.gradeId));
+}
+
+function severityOf(result: LearnerResult): string {
+  if (result.mean < 25) return 'CRITICAL';
+  if (result.mean < 33) return 'HIGH';
+  return 'MODERATE';
+}
+
+/** The learners whose mean is below the threshold, weakest first. */
+export function atRisk(state: DemoState, scope: AnalyticsScope, threshold: number): JsonRow {
+  const exam = chooseExam(state, scope);
+  const grading = gradingFor(scope);
+  const results = learnerResults(marksInScope(state, scope, exam), grading)
+    .filter((result) => result.mean < threshold)
+    .sort((a, b) => a.mean - b.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)));
+  return {
+    exam: examJson(exam),
+    threshold,
+    candidates: results.map((result) => ({
+      studentId: result.learner.id,
+      studentName: learnerName(result.learner),
+      admNo: result.learner.admNo ?? result.learner.admissionNumber ?? '',
+      gradeName: nameOf(scope.grades.get(key(result.learner.gradeId)), ''),
+      streamName: nameOf(scope.streams.get(key(result.learner.streamId)), ''),
+      meanScore: round1(result.mean),
+      meanGrade: result.meanGrade,
+      meanPoints: result.meanPoints === null ? null : round1(result.meanPoints),
+      subjectsBelowThreshold: result.subjectsBelow,
+      riskSeverity: severityOf(result),
+    })),
+  };
+}
+
+const CBC_LEVELS = [
+  { key: 'exceedingPct', min: 75 },
+  { key: 'meetingPct', min: 50 },
+  { key: 'approachingPct', min: 25 },
+  { key: 'belowPct', min: 0 },
+] as const;
+
+/** Share of the competency-based curriculum's marks at each proficiency level, by learning area. */
+export function competencies(state: DemoState, scope: AnalyticsScope): JsonRow {
+  const exam = chooseExam(state, scope);
+  const cbcGrades = new Set(
+    [...scope.grades.values()]
+      .filter((grade) => key(grade.curriculum) === 'cbc')
+      .map((grade) => key(grade.id)),
+  );
+  const marks = marksInScope(state, scope, exam);
+  const subjects = new Map(state.table('subjects').map((row) => [key(row.id), row]));
+  const bySubject = new Map<string, number[]>();
+  for (const lines of marks.values()) {
+    for (const line of lines) {
+      if (line.percent === null || !cbcGrades.has(key(line.learner.gradeId))) continue;
+      bySubject.set(line.subjectId, [...(bySubject.get(line.subjectId) ?? []), line.percent]);
+    }
+  }
+  if (bySubject.size === 0) {
+    return {
+      exam: examJson(exam),
+      hasData: false,
+      subjectBreakdown: [],
+      message: 'No competency-based marks in this scope.',
+    };
+  }
+  const subjectBreakdown = [...bySubject.entries()]
+    .map(([subjectId, scores]) => {
+      const row: JsonRow = {
+        subjectId,
+        subjectName: nameOf(subjects.get(subjectId), 'Learning area'),
+        totalAssessed: scores.length,
+      };
+      let counted = 0;
+      for (const level of CBC_LEVELS) {
+        const count = scores.filter((score) => score >= level.min).length - counted;
+        counted += count;
+        row[level.key] = round1((100 * count) / scores.length);
+      }
+      return row;
+    })
+    .sort((a, b) => String(a.subjectName).localeCompare(String(b.subjectName)));
+  return { exam: examJson(exam), hasData: true, subjectBreakdown, message: null };
+}
+
+/** Senior-school learners' results by pathway and by track, strongest first. */
+export function seniorSchool(state: DemoState, scope: AnalyticsScope): JsonRow {
+  const exam = chooseExam(state, scope);
+  const passMark = passMarkOf(exam);
+  const placements = new Map(
+    state
+      .table('student_curriculum')
+      .filter((row) => isLive(row) && (row.pathwayId || row.trackId))
+      .map((row) => [key(row.studentId), row]),
+  );
+  const pathwayFilter = scope.filters.pathwayId ? key(scope.filters.pathwayId) : '';
+  const results = learnerResults(marksInScope(state, scope, exam), SCHOOL_GRADING).filter((result) => {
+    const placement = placements.get(key(result.learner.id));
+    return placement !== undefined && (!pathwayFilter || key(placement.pathwayId) === pathwayFilter);
+  });
+  const summarise = (field: 'pathwayId' | 'trackId', table: string) => {
+    const names = new Map(state.table(table).map((row) => [key(row.id), row]));
+    const groups = new Map<string, LearnerResult[]>();
+    for (const result of results) {
+      const id = key(placements.get(key(result.learner.id))![field]);
+      if (id) groups.set(id, [...(groups.get(id) ?? []), result]);
+    }
+    return [...groups.entries()]
+      .map(([id, members]) => ({
+        id,
+        name: nameOf(names.get(id), field === 'pathwayId' ? 'Pathway' : 'Track'),
+        candidateCount: members.length,
+        meanScore: round1(mean(members.map((member) => member.mean))),
+        passRate: percentOf(members.filter((member) => member.mean >= passMark).length, members.length),
+      }))
+      .sort((a, b) => b.meanScore - a.meanScore || a.name.localeCompare(b.name));
+  };
+  return {
+    exam: examJson(exam),
+    pathways: summarise('pathwayId', 'pathways'),
+    tracks: summarise('trackId', 'tracks'),
+  };
+}
+
+export { learnerName };

@@ -1,0 +1,348 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  analyticsOutline,
+  arrowBack,
+  barChartOutline,
+  bookOutline,
+  documentsOutline,
+  gitNetworkOutline,
+  gridOutline,
+  layersOutline,
+  locationOutline,
+  printOutline,
+  refreshOutline,
+  ribbonOutline,
+  schoolOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { textOf } from '../../../core/row-readers.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatDateTime } from '../../../theme/formatters.ts';
+import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
+import { css } from '../../widgets/kit-style.ts';
+import { academicsOf } from '../academics/academics-module.tsx';
+import {
+  gradeOfStream,
+  INTELLIGENCE_TABS,
+  PATHWAYS_TAB,
+  PHASE_CHOICES,
+  phaseFilter,
+  scopeLists,
+  viewerScopeLines,
+} from './exams-intelligence-rules.ts';
+import { ExamsOverviewTab } from './exams-overview-tab.tsx';
+import { ExamsResultsTab } from './exams-results-tab.tsx';
+import { ExamsScopeRow, optionOfGrade, ScopeSelect, ViewerScopePanel } from './exams-scope-row.tsx';
+import {
+  type AnalyticsClient,
+  type IntelligenceState,
+  useExamsIntelligence,
+} from './use-exams-intelligence.ts';
+
+const TAB_ICONS = [
+  gridOutline,
+  ribbonOutline,
+  bookOutline,
+  gitNetworkOutline,
+  analyticsOutline,
+  warningOutline,
+  documentsOutline,
+];
+
+/** What a tab past the first two shows: the table tabs and the reports hub come from their own modules. */
+export type IntelligenceTabBody = (tabIndex: number, state: IntelligenceState, hub: SchoolHub) => ReactNode;
+
+/**
+ * One assessment analysed in seven tabs under one set of filters: the server's cohort figures,
+ * the phone's own analysis of the synced marks, the server's tables and its official reports.
+ * With a `teacherScope` it is the teacher's view of its own classes, and nothing is analysed on
+ * the phone.
+ */
+export function ExamsIntelligenceView({
+  hub,
+  teacherScope = null,
+  onClose,
+  onOpenReportsHub,
+  tabBody,
+  client,
+}: {
+  hub: SchoolHub;
+  /** The analytics client; the screen makes its own when none is given. */
+  client?: AnalyticsClient;
+  teacherScope?: TeacherScope | null;
+  onClose: () => void;
+  /** Opens the official reports hub as a page of its own, with the screen's filters. */
+  onOpenReportsHub?: (state: IntelligenceState) => void;
+  tabBody?: IntelligenceTabBody;
+}) {
+  const intelligence = useExamsIntelligence(hub, teacherScope, client);
+  const { state, analytics } = intelligence;
+  const [tabIndex, setTabIndex] = useState(0);
+  const academics = academicsOf(hub);
+
+  const body = (() => {
+    switch (tabIndex) {
+      case 0:
+        return <ExamsOverviewTab dashboard={state.dashboard} />;
+      case 1:
+        return (
+          <ExamsResultsTab
+            analytics={analytics}
+            academics={academics}
+            examId={state.filters.examId ?? ''}
+            dashboard={state.dashboard}
+          />
+        );
+      default:
+        return tabBody?.(tabIndex, state, hub) ?? null;
+    }
+  })();
+
+  const pullToRefresh =
+    tabIndex === 0 || (tabIndex === 1 && analytics !== null && (state.filters.examId ?? '') !== '');
+
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+    >
+      <header
+        style={{
+          padding: 'calc(env(safe-area-inset-top) + 6px) 8px 8px 4px',
+          color: '#ffffff',
+          background: `linear-gradient(135deg, ${css(AppTheme.primaryDeep)}, ${css(AppTheme.primary)})`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <HeaderButton label="Back" icon={arrowBack} onTap={onClose} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 style={{ margin: 0, fontSize: 16, fontWeight: 800 }}>Exams Intelligence</h1>
+            <div style={{ fontSize: 11, opacity: 0.85 }}>Analytics, KNEC grading &amp; official reports</div>
+          </div>
+          {onOpenReportsHub && (
+            <HeaderButton label="Reports Hub" icon={printOutline} onTap={() => onOpenReportsHub(state)} />
+          )}
+          <HeaderButton label="Refresh" icon={refreshOutline} onTap={() => void intelligence.refresh()} />
+        </div>
+        <div
+          role="tablist"
+          aria-label="Exams intelligence"
+          style={{ display: 'flex', gap: 6, overflowX: 'auto', marginTop: 8, scrollbarWidth: 'none' }}
+        >
+          {INTELLIGENCE_TABS.map((label, index) => {
+            const selected = index === tabIndex;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                onClick={() => setTabIndex(index)}
+                style={{
+                  flex: 'none',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  padding: '7px 12px',
+                  borderRadius: 99,
+                  border: 'none',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  background: selected ? '#ffffff' : 'transparent',
+                  color: selected ? css(AppTheme.primaryDeep) : '#ffffff',
+                }}
+              >
+                <IonIcon icon={TAB_ICONS[index]} aria-hidden="true" />
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      </header>
+      <IonContent style={{ flex: 1 }}>
+        {pullToRefresh && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) =>
+              void (async () => {
+                if (tabIndex === 1) await hub.portal.load({ force: true });
+                await intelligence.refresh();
+              })().finally(() => event.detail.complete())
+            }
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <WorkspaceHeader
+          hub={hub}
+          teacherScope={teacherScope}
+          tabIndex={tabIndex}
+          intelligence={intelligence}
+        />
+        {state.loading ? (
+          <div
+            role="progressbar"
+            aria-label="Loading"
+            style={{ height: 3, background: css(AppTheme.primary) }}
+          />
+        ) : state.error ? (
+          <div
+            role="alert"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '10px 16px',
+              background: css(AppTheme.dangerSoft),
+              color: css(AppTheme.danger),
+              fontSize: 13,
+            }}
+          >
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            {state.error}
+          </div>
+        ) : null}
+        {state.staleSince && !state.loading && (
+          <div
+            role="status"
+            style={{
+              padding: '8px 16px',
+              fontSize: 12,
+              background: css(AppTheme.warningSoft),
+              color: css(AppTheme.textPrimary),
+            }}
+          >
+            Not refreshed since {formatDateTime(state.staleSince)}: the service could not be reached.
+          </div>
+        )}
+        <div style={{ padding: 16 }}>{body}</div>
+      </IonContent>
+    </div>
+  );
+}
+
+function HeaderButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+      style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 22 }} />
+    </button>
+  );
+}
+
+function WorkspaceHeader({
+  hub,
+  teacherScope,
+  tabIndex,
+  intelligence,
+}: {
+  hub: SchoolHub;
+  teacherScope: TeacherScope | null;
+  tabIndex: number;
+  intelligence: ReturnType<typeof useExamsIntelligence>;
+}) {
+  const { state } = intelligence;
+  const portal = hub.portal;
+  const academics = academicsOf(hub);
+  const exams = academics.examsNewestFirst();
+  const scope = academics.scopeFor(exams, state.selection);
+  const phase = phaseFilter(tabIndex, state.filters.schoolPhase);
+  const teacherStreams = teacherScope
+    ? {
+        streamIds: new Set(teacherScope.ownClasses.map((own) => own.streamId)),
+        gradeIds: new Set(teacherScope.ownClasses.flatMap((own) => (own.gradeId ? [own.gradeId] : []))),
+      }
+    : null;
+  const lists = scopeLists(portal, phase, state.filters.gradeId, teacherStreams);
+  const campus = portal.activeCampus;
+  const filters = state.filters;
+
+  const setGrade = (id: string | null) =>
+    intelligence.setFilters(filters.copyWith({ gradeId: id ?? '', streamId: '' }));
+  const setStream = (id: string | null) => {
+    let next = filters.copyWith({ streamId: id ?? '' });
+    if (id && !filters.gradeId) {
+      const grade = gradeOfStream(portal, phase, id);
+      if (grade) next = next.copyWith({ gradeId: grade });
+    }
+    intelligence.setFilters(next);
+  };
+
+  return (
+    <div style={{ padding: '12px 16px 8px', background: css(AppTheme.surface) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '6px 10px',
+            borderRadius: 99,
+            fontSize: 12,
+            fontWeight: 700,
+            background: css(AppTheme.primarySoft),
+            color: css(AppTheme.primary),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <IonIcon icon={tabIndex === PATHWAYS_TAB ? schoolOutline : layersOutline} aria-hidden="true" />
+          {tabIndex === PATHWAYS_TAB ? 'Senior School' : `Phase: ${portal.phase.title}`}
+        </span>
+        {campus && (
+          <span
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              fontSize: 12,
+              color: css(AppTheme.textSecondary),
+            }}
+          >
+            <IonIcon icon={locationOutline} aria-hidden="true" />
+            {textOf(campus.name ?? '').trim() || 'Campus'}
+          </span>
+        )}
+        {tabIndex !== PATHWAYS_TAB && (
+          <ScopeSelect
+            label="Phase"
+            icon={barChartOutline}
+            allLabel="All Phases"
+            options={PHASE_CHOICES.slice(1).map(([label, value]) => ({ label, value }))}
+            value={filters.schoolPhase === 'ALL' ? '' : filters.schoolPhase}
+            onChange={(value) => intelligence.setPhase(value === '' ? 'ALL' : value)}
+          />
+        )}
+      </div>
+      <AssessmentFilterBar
+        scope={scope}
+        selection={state.selection}
+        onChanged={intelligence.onPeriodChanged}
+        allowAllExams={true}
+        allLabel="All Assessments"
+        examLabel="Assessment"
+        showExam={true}
+      />
+      <ExamsScopeRow
+        grades={lists.grades.map(optionOfGrade)}
+        streams={lists.streams.map((row) => ({ value: textOf(row.id), label: portal.streamLabel(row) }))}
+        gradeId={filters.gradeId ?? ''}
+        streamId={filters.streamId ?? ''}
+        onGrade={setGrade}
+        onStream={setStream}
+      />
+      {teacherScope && (
+        <ViewerScopePanel
+          scope={state.dashboard?.viewerScope ?? null}
+          lines={viewerScopeLines(state.dashboard?.viewerScope ?? null)}
+        />
+      )}
+    </div>
+  );
+}
