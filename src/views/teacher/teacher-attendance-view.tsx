@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
 import {
   calendarClearOutline,
   clipboardOutline,
@@ -30,8 +30,10 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { cssVariables } from '../widgets/css-variables.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
@@ -239,11 +241,28 @@ export function TeacherAttendanceView({
         </div>
       </IonContent>
       {takeRegister && (
+        // An extended button: a round button holds no label, so the register's icon and its words
+        // share a pill floating over the list's end.
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Take register" onClick={() => void takeRegister()}>
-            <IonIcon icon={clipboardOutline} style={{ fontSize: 19 }} />
-            <span style={{ marginLeft: 6, fontWeight: 700 }}>Take register</span>
-          </IonFabButton>
+          <IonButton
+            shape="round"
+            onClick={() => void takeRegister()}
+            style={{
+              height: 52,
+              textTransform: 'none',
+              fontWeight: 700,
+              ...cssVariables({
+                '--background': css(AppTheme.primary),
+                '--color': css(0xffffffff),
+                '--padding-start': '18px',
+                '--padding-end': '20px',
+                '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',
+              }),
+            }}
+          >
+            <IonIcon slot="start" icon={clipboardOutline} style={{ fontSize: 19 }} />
+            Take register
+          </IonButton>
         </IonFab>
       )}
     </SchoolPage>
