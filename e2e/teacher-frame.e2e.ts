@@ -288,6 +288,14 @@ test.describe("the demo teacher's day", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
       .toEqual([`tel:${digits}`]);
+
+    // The class teacher's link to the learner's own attendance report.
+    await profile.getByRole('button', { name: 'Attendance report' }).click();
+    const report = page.getByTestId('learner-attendance-report');
+    await expect(report.getByText(String(learner.name), { exact: true })).toBeVisible();
+    await expect(report.getByText(/over \d+ registered days|nothing marked in this period/)).toBeVisible();
+    await settled(page);
+    if (shots) await page.screenshot({ path: `${shots}/teacher-learner-report.png` });
   });
 });
 
