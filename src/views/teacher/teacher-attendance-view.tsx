@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarClearOutline,
   clipboardOutline,
@@ -30,10 +30,9 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
@@ -241,29 +240,7 @@ export function TeacherAttendanceView({
         </div>
       </IonContent>
       {takeRegister && (
-        // An extended button: a round button holds no label, so the register's icon and its words
-        // share a pill floating over the list's end.
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton
-            shape="round"
-            onClick={() => void takeRegister()}
-            style={{
-              height: 52,
-              textTransform: 'none',
-              fontWeight: 700,
-              ...cssVariables({
-                '--background': css(AppTheme.primary),
-                '--color': css(0xffffffff),
-                '--padding-start': '18px',
-                '--padding-end': '20px',
-                '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',
-              }),
-            }}
-          >
-            <IonIcon slot="start" icon={clipboardOutline} style={{ fontSize: 19 }} />
-            Take register
-          </IonButton>
-        </IonFab>
+        <ExtendedFab icon={clipboardOutline} label="Take register" onTap={() => void takeRegister()} />
       )}
     </SchoolPage>
   );
