@@ -50,8 +50,11 @@ function childRow(index = 0): JsonRow {
   return portal.children[index]!;
 }
 
+/** The class teacher of a child as a parent writes to them: through their account when they have one. */
 function classTeacherOf(child: JsonRow): string {
-  return String(server('streams').find((row) => row.id === child.streamId)!.classTeacherId);
+  const staffId = String(server('streams').find((row) => row.id === child.streamId)!.classTeacherId);
+  const account = server('users').find((row) => row.staffId === staffId);
+  return String(account?.id ?? staffId);
 }
 
 /** A teacher who neither leads nor teaches a class of the demo family's children. */

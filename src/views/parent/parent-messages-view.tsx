@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   callOutline,
   chatbubblesOutline,
@@ -22,7 +22,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -133,29 +133,8 @@ export function ParentMessagesView({
     }
   };
 
-  // An extended button: the pen and its label, floating over the list's end.
   const newMessage = (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonButton
-        shape="round"
-        onClick={() => void compose(null)}
-        style={{
-          height: 52,
-          textTransform: 'none',
-          fontWeight: 600,
-          ...cssVariables({
-            '--background': css(AppTheme.primary),
-            '--color': css(0xffffffff),
-            '--padding-start': '18px',
-            '--padding-end': '20px',
-            '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',
-          }),
-        }}
-      >
-        <IonIcon slot="start" icon={createOutline} />
-        New message
-      </IonButton>
-    </IonFab>
+    <ExtendedFab icon={createOutline} label="New message" onTap={() => void compose(null)} />
   );
 
   if (threads.length === 0) {

@@ -1,6 +1,7 @@
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
 import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
+import { LearnerAttendanceReportView } from '../attendance/learner-attendance-report-view.tsx';
 import { RollCallView } from './roll-call-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
@@ -9,9 +10,14 @@ export const attendanceReadModels: Pick<SchoolHubServiceFactories, 'attendance'>
   attendance: (portal) => new SchoolAttendanceService(portal),
 };
 
-/** What the attendance work gives the school portal: the class register and the report tiles. */
-export const attendanceSchoolScreens: Pick<SchoolScreenBuilders, 'rollCall' | 'attendanceReportItems'> = {
+/** What the attendance work gives the school portal: the class register, the report tiles and one learner's report. */
+export const attendanceSchoolScreens: Pick<
+  SchoolScreenBuilders,
+  'rollCall' | 'attendanceReportItems' | 'learnerAttendanceReport'
+> = {
   attendanceReportItems,
+  learnerAttendanceReport: (overlays, reach, learner) =>
+    LearnerAttendanceReportView.open(overlays, reach, learner),
   rollCall: (hub, stream, onClose) => (
     <RollCallView
       hub={hub}

@@ -55,6 +55,12 @@ export interface SchoolScreenBuilders {
     reach: AttendanceReach,
     options?: { streamId?: string | null },
   ) => FeatureItem[];
+  /** One learner's attendance report over the classes in `reach`, pushed as a page until it closes. */
+  readonly learnerAttendanceReport?: (
+    overlays: KitOverlays,
+    reach: AttendanceReach,
+    learner: JsonRow,
+  ) => Promise<unknown>;
   /**
    * The class-teacher assignment as a bottom sheet over the class row; answers true when the class
    * teacher was changed.

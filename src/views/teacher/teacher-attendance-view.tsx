@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarClearOutline,
   clipboardOutline,
@@ -30,6 +30,7 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { ListFinder } from '../widgets/list-finder.tsx';
@@ -239,12 +240,7 @@ export function TeacherAttendanceView({
         </div>
       </IonContent>
       {takeRegister && (
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Take register" onClick={() => void takeRegister()}>
-            <IonIcon icon={clipboardOutline} style={{ fontSize: 19 }} />
-            <span style={{ marginLeft: 6, fontWeight: 700 }}>Take register</span>
-          </IonFabButton>
-        </IonFab>
+        <ExtendedFab icon={clipboardOutline} label="Take register" onTap={() => void takeRegister()} />
       )}
     </SchoolPage>
   );

@@ -1,6 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
-  chevronForward,
   clipboardOutline,
   createOutline,
   gridOutline,
@@ -21,66 +20,23 @@ import { TeacherRemarksService } from '../../services/teacher/teacher-remarks-se
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, textStyle } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { gapReason, guardianIndex, isClassTeacherClass, subjectsLine } from './teacher-class-rules.ts';
 import { chooseExam, chooseSheet } from './teacher-class-sheets.tsx';
+import { TeacherLinkCard } from './teacher-link-card.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
-
-function Action({
-  icon,
-  title,
-  subtitle,
-  color,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  color: ThemeColor;
-  onTap: () => void;
-}) {
-  return (
-    <AppCard onTap={onTap} label={title}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div
-          style={{
-            width: 34,
-            height: 34,
-            flex: 'none',
-            borderRadius: 10,
-            background: css(color, 0.12),
-            color: css(color),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18 }} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={textStyle(AppTheme.body, { fontSize: 14, fontWeight: 700 })}>{title}</div>
-          <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...maxLines(2) }}>{subtitle}</div>
-        </div>
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
-      </div>
-    </AppCard>
-  );
-}
 
 /**
  * The page of one class as the teacher sees it: roll size, today's register, the actions the
@@ -154,7 +110,7 @@ export function TeacherClassDetailView({
   const rollCall = schoolScreens.rollCall;
   if (classTeacher && rollCall) {
     actions.push(
-      <Action
+      <TeacherLinkCard
         key="register"
         icon={clipboardOutline}
         title={taken ? 'Amend the register' : 'Take the register'}
@@ -171,7 +127,7 @@ export function TeacherClassDetailView({
   const classAttendance = screens.classAttendance;
   if (classTeacher && classAttendance) {
     actions.push(
-      <Action
+      <TeacherLinkCard
         key="history"
         icon={timeOutline}
         title="Attendance history"
@@ -184,7 +140,7 @@ export function TeacherClassDetailView({
   const remarks = screens.remarks;
   if (classTeacher && remarks) {
     actions.push(
-      <Action
+      <TeacherLinkCard
         key="comments"
         icon={createOutline}
         title="Report comments"
@@ -196,7 +152,7 @@ export function TeacherClassDetailView({
   }
   if (exams.length > 0 && screens.broadsheet) {
     actions.push(
-      <Action
+      <TeacherLinkCard
         key="broadsheet"
         icon={gridOutline}
         title="Class broadsheet"
@@ -208,7 +164,7 @@ export function TeacherClassDetailView({
   }
   if (exams.length > 0 && (hasSubjects || classTeacher) && screens.marksEntry) {
     actions.push(
-      <Action
+      <TeacherLinkCard
         key="marks"
         icon={createOutline}
         title="Enter marks"

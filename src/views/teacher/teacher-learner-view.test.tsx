@@ -12,9 +12,11 @@ import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { attendanceSchoolScreens } from '../school/attendance-module.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { attendanceTone, percentTone, severityTone, telAddress } from './teacher-learner-rules.ts';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
+import { noTeacherModules, type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -96,7 +98,9 @@ function show({
   conduct = [],
   results = [],
   guardians = [],
+  modules = noTeacherModules,
 }: {
+  modules?: TeacherModules;
   classTeacher: boolean;
   history?: TeacherHistoryEntry[];
   conduct?: JsonRow[];
@@ -133,9 +137,11 @@ function show({
   } as unknown as TeacherHub;
   render(
     <IonApp>
-      <KitOverlayHost>
-        <TeacherLearnerView hub={hub} learner={learner} onClose={() => {}} />
-      </KitOverlayHost>
+      <TeacherModulesProvider modules={modules}>
+        <KitOverlayHost>
+          <TeacherLearnerView hub={hub} learner={learner} onClose={() => {}} />
+        </KitOverlayHost>
+      </TeacherModulesProvider>
     </IonApp>,
   );
   return { launcher: phone.platform.launcher };
@@ -172,6 +178,32 @@ describe('what the page shows', () => {
     expect(screen.getByText('Female')).toBeTruthy();
     expect(screen.queryByText('Date of birth')).toBeNull();
     expect(screen.getByText('No conduct incidents have been recorded.')).toBeTruthy();
+  });
+
+  describe('with the attendance reports built', () => {
+    const modules: TeacherModules = { ...noTeacherModules, schoolScreens: attendanceSchoolScreens };
+
+    it("the class teacher's link opens this learner's attendance report over the classes they lead", async () => {
+      show({ classTeacher: true, modules });
+      expect(sectionTitles()).toEqual([
+        'Learner record',
+        'Results',
+        'Attendance',
+        'My subjects',
+        'Conduct',
+        'Guardians',
+      ]);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Attendance report' })));
+      const report = await screen.findByTestId('learner-attendance-report');
+      expect(report.textContent).toContain('Amani Otieno');
+      expect(report.textContent).toContain('A-101');
+    });
+
+    it('a subject teacher is offered no report', () => {
+      show({ classTeacher: false, modules });
+      expect(screen.queryByRole('button', { name: 'Attendance report' })).toBeNull();
+      expect(sectionTitles()).not.toContain('Attendance');
+    });
   });
 
   it('seven incidents are counted and the newest five shown', () => {

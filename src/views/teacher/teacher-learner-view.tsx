@@ -3,6 +3,7 @@ import {
   calendarOutline,
   callOutline,
   callSharp,
+  documentTextOutline,
   hammerOutline,
   happyOutline,
   hourglassOutline,
@@ -25,6 +26,7 @@ import { SchoolWelfareService } from '../../services/school/school-welfare-servi
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
+import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
@@ -36,6 +38,7 @@ import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
@@ -48,14 +51,16 @@ import {
   severityTone,
   telAddress,
 } from './teacher-learner-rules.ts';
+import { TeacherLinkCard } from './teacher-link-card.tsx';
+import { useTeacherModules } from './teacher-modules.tsx';
 
 const whole = (value: number) => formatPercent(value, { decimals: 0 });
 
 /**
  * One learner as this teacher may see them: every teacher sees attendance, their own subjects'
  * marks and the guardians to call; the learner's class teacher also sees the record, the grade's
- * subjects, the released results and the conduct record. It reads the store once per build and
- * writes nothing.
+ * subjects, the released results, a link to the learner's attendance report (once the reports are
+ * built) and the conduct record. It reads the store once per build and writes nothing.
  */
 export function TeacherLearnerView({
   hub,
@@ -180,6 +185,20 @@ function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: Json
   const store = portal.store;
   const results = hub.academics.academics.resultsForStudent(learner);
   const gradeSubjects = gradeSubjectNames(hub, learner);
+  const overlays = useKitOverlays();
+  const report = useTeacherModules().schoolScreens.learnerAttendanceReport;
+  // The report reaches the learner through every class this teacher leads, as the attendance screen's reports do.
+  const openReport = report
+    ? () =>
+        void report(
+          overlays,
+          new AttendanceReach(
+            hub.school,
+            hub.scope.classTeacherOf.map((entry) => entry.stream),
+          ),
+          learner,
+        )
+    : null;
   return (
     <>
       <AppSection title="Learner record">
@@ -232,6 +251,17 @@ function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: Json
             </div>
           </AppSection>
         </>
+      )}
+      {openReport && (
+        <AppSection title="Attendance">
+          <TeacherLinkCard
+            icon={documentTextOutline}
+            title="Attendance report"
+            subtitle="Day by day, absences with reasons, any period, CSV or Excel"
+            color={AppTheme.primary}
+            onTap={openReport}
+          />
+        </AppSection>
       )}
     </>
   );
