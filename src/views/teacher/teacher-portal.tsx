@@ -2,6 +2,8 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
+import { TeacherDocumentsView } from './teacher-documents-view.tsx';
+import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
@@ -23,6 +25,8 @@ const teacherModules: TeacherModules = {
     classDetail: (hub, teacherClass, close) => (
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),
+    documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
+    examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
