@@ -7,6 +7,7 @@ import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
+import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 
 /**
@@ -26,6 +27,7 @@ const teacherModules: TeacherModules = {
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),
     documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
+    students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
