@@ -2,6 +2,7 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
+import { TeacherClassesView } from './teacher-classes-view.tsx';
 import { TeacherDocumentsView } from './teacher-documents-view.tsx';
 import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
@@ -17,6 +18,7 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
  */
 const teacherModules: TeacherModules = {
   screens: {
+    classesTab: (hub) => <TeacherClassesView hub={hub} />,
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
     attendance: (hub, close) => <TeacherAttendanceView hub={hub} onClose={close} />,
     classAttendance: (hub, streamId, close) => (
