@@ -61,7 +61,7 @@ export function approvalsSection(user: User | null | undefined): 'learners' | 's
 }
 
 /** Whether the school has workplace attendance on; asked only for a portal given, false until it answers. */
-function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
+export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
     if (!portal) return;

@@ -7,6 +7,7 @@ import { TeacherDocumentsView } from './teacher-documents-view.tsx';
 import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
+import { TeacherMoreView } from './teacher-more-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -19,6 +20,9 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 const teacherModules: TeacherModules = {
   screens: {
     classesTab: (hub) => <TeacherClassesView hub={hub} />,
+    moreTab: (hub, { onSignOut, appLock }) => (
+      <TeacherMoreView hub={hub} onSignOut={onSignOut} appLock={appLock} />
+    ),
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
     attendance: (hub, close) => <TeacherAttendanceView hub={hub} onClose={close} />,
     classAttendance: (hub, streamId, close) => (
