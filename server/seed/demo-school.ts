@@ -40,6 +40,7 @@ import { stageSms } from './sms.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
+import { stageTeacherDocuments } from './teacher-documents.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
 import { stageWelfareRecords } from './welfare-records.ts';
@@ -206,5 +207,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
   stageWelfareRecords(tables, family);
+  stageTeacherDocuments(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
