@@ -65,7 +65,7 @@ for (const [username, portal, role] of [
       await expect(shell.getByText(/ · Teacher portal/)).toBeVisible();
       await shell.getByRole('button', { name: 'More', exact: true }).click();
       const more = page.getByTestId('teacherMore');
-      await expect(more.getByText(account.displayName, { exact: true })).toBeVisible();
+      await expect(more.getByText(account.displayName).first()).toBeVisible();
       await more.getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     }

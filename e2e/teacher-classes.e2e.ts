@@ -111,7 +111,8 @@ test('a teacher finds learners, papers and documents from More, and a class from
   await classPage.getByRole('heading', { name: 'Roll' }).scrollIntoViewIfNeeded();
   const learner = classPage.locator('section').last().getByRole('button').first();
   await learner.click();
-  await settled(page);
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
+  await expect(topPage(page).getByText('Learner record')).toBeVisible();
+  await settled(page);
   await shot(page, 'teacher-class-learner');
 });

@@ -89,7 +89,12 @@ export function ClassCard({
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <AppAvatar name={label} size={38} color={classTeacher ? AppTheme.primary : AppTheme.accent} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800 }) }}>
+          <div
+            style={{
+              ...oneLine,
+              ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800, color: AppTheme.textPrimary }),
+            }}
+          >
             {label}
           </div>
           <div style={{ ...maxLines(2), ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{line}</div>

@@ -29,7 +29,9 @@ export function SittingCard({ sitting }: { sitting: ExamSitting }) {
     <AppCard accentColor={sitting.invigilating ? AppTheme.accent : null}>
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ width: 52, flex: 'none' }}>
-          <div style={textStyle(AppTheme.body, { fontSize: 13.5, fontWeight: 800 })}>
+          <div
+            style={textStyle(AppTheme.body, { fontSize: 13.5, fontWeight: 800, color: AppTheme.textPrimary })}
+          >
             {sitting.start ?? '—'}
           </div>
           {sitting.end !== null && (
@@ -37,7 +39,12 @@ export function SittingCard({ sitting }: { sitting: ExamSitting }) {
           )}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, ...textStyle(AppTheme.body, { fontSize: 14, fontWeight: 700 }) }}>
+          <div
+            style={{
+              ...oneLine,
+              ...textStyle(AppTheme.body, { fontSize: 14, fontWeight: 700, color: AppTheme.textPrimary }),
+            }}
+          >
             {sitting.subject}
           </div>
           <div style={{ ...maxLines(2), ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{details}</div>
