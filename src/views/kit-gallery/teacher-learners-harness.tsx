@@ -1,7 +1,6 @@
 import { IonApp, IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
@@ -11,60 +10,14 @@ import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
+import { totalLearners } from '../teacher/teacher-more-features.tsx';
 import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
 import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
-
-const SCHOOL = 'sch_harness';
-const STAFF = 'stf_harness';
-const CLASSES = 8;
-const FIRST = [
-  'Amani',
-  'Baraka',
-  'Chebet',
-  'Dalmas',
-  'Esther',
-  'Faith',
-  'Gideon',
-  'Halima',
-  'Imani',
-  'Jabari',
-];
-const LAST = ['Otieno', 'Mwangi', 'Kiprop', 'Wanjiru', 'Achieng', 'Kamau', 'Njoroge', 'Mutua', 'Wafula'];
-
-/** The tables of a school whose one teacher takes `CLASSES` classes holding `count` learners between them. */
-export function harnessTeacherTables(count: number): Record<string, JsonRow[]> {
-  const streams = Array.from({ length: CLASSES }, (_, index) => ({
-    id: `str_h_${index}`,
-    schoolId: SCHOOL,
-    gradeId: `gl_h_${Math.floor(index / 2)}`,
-    gradeName: `Form ${Math.floor(index / 2) + 1}`,
-    name: index % 2 === 0 ? 'North' : 'South',
-    status: 'active',
-  }));
-  return {
-    staff: [{ id: STAFF, schoolId: SCHOOL, firstName: 'Wanjiru', lastName: 'Kamau', staffNumber: 'H-001' }],
-    streams,
-    timetable_allocations: streams.map((stream, index) => ({
-      id: `alloc_h_${index}`,
-      schoolId: SCHOOL,
-      streamId: stream.id,
-      gradeId: stream.gradeId,
-      subjectId: 'sub-math',
-      teacherId: STAFF,
-      status: 'active',
-    })),
-    students: Array.from({ length: count }, (_, index) => ({
-      id: `stu_h_${index}`,
-      schoolId: SCHOOL,
-      firstName: FIRST[index % FIRST.length],
-      lastName: `${LAST[Math.floor(index / FIRST.length) % LAST.length]} ${index + 1}`,
-      admNo: String(10_000 + index),
-      streamId: streams[index % CLASSES]!.id,
-      guardianName: `Guardian ${index + 1}`,
-      status: 'active',
-    })),
-  };
-}
+import {
+  harnessTeacherTables,
+  HARNESS_SCHOOL as SCHOOL,
+  HARNESS_STAFF as STAFF,
+} from './teacher-learners-fixtures.ts';
 
 function harnessHub(count: number): TeacherHub {
   const auth = new AuthService(new ApiService());
@@ -87,7 +40,7 @@ function harnessHub(count: number): TeacherHub {
   return TeacherHub.of(school, auth);
 }
 
-/** A page like a portal tab that opens "My learners" as the More tab does. */
+/** A page like the More tab: its tile counts the learners, and a tap opens "My learners". */
 function Opener({ hub }: { hub: TeacherHub }) {
   const overlays = useKitOverlays();
   return (
@@ -103,6 +56,7 @@ function Opener({ hub }: { hub: TeacherHub }) {
         }
       >
         <IonIcon icon={peopleOutline} aria-hidden="true" /> Open my learners
+        <div>{totalLearners(hub)} learners</div>
       </button>
     </IonContent>
   );

@@ -1,5 +1,5 @@
 import { searchOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
@@ -39,8 +39,15 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherHub; onClose
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
   const classes = hub.scope.classes;
-  const { entries, rollSizes } = learnerEntries(portal, hub.school.attendance, classes);
-  const shown = shownLearnerEntries(portal, entries, query, filter);
+  // The hub is a value rebuilt on every change of the portal's data, so it keys what is read from it.
+  const { entries, rollSizes } = useMemo(
+    () => learnerEntries(portal, hub.school.attendance, classes),
+    [portal, hub, classes],
+  );
+  const shown = useMemo(
+    () => shownLearnerEntries(portal, entries, query, filter),
+    [portal, entries, query, filter],
+  );
 
   return (
     <SchoolPage
