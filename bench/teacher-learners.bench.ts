@@ -4,36 +4,18 @@
  * take a search, with no frame over 50 ms.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import {
+  FrameLog,
+  JUMP_TO_END,
+  JUMP_TO_TOP,
+  phonePage,
+  scrollDownAndBack,
+  startGallery,
+  watchFrames,
+} from './phone-frames.ts';
 
 const LEARNERS = 2_000;
 const gallery = await startGallery('teacher-learners');
-
-// One scroll step a frame: `steps` steps of `by` pixels down, then as many back up.
-const scrolling = (steps: number, by: number) => `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  await new Promise((done) => {
-    let step = 0;
-    function move() {
-      element.scrollTop += step < ${steps} ? ${by} : -${by};
-      step++;
-      if (step < ${2 * steps}) requestAnimationFrame(move);
-      else done();
-    }
-    requestAnimationFrame(move);
-  });
-  return element.scrollHeight;
-})()`;
-
-const JUMP_TO_END = `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  element.scrollTop = element.scrollHeight;
-})()`;
-
-const JUMP_TO_TOP = `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  element.scrollTop = 0;
-})()`;
 
 const log = new FrameLog();
 try {
@@ -49,7 +31,7 @@ try {
   await log.record(page, `open My learners over ${LEARNERS} learners`);
 
   await watchFrames(page);
-  const height = await page.evaluate(scrolling(240, 160));
+  const height = await page.evaluate(scrollDownAndBack(240, 160));
   await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
 
   await watchFrames(page);

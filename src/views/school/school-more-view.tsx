@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   cloudDoneOutline,
   colorPaletteOutline,
   downloadOutline,
   idCardOutline,
   locationOutline,
-  logOutOutline,
   megaphoneOutline,
   peopleOutline,
   personCircleOutline,
@@ -34,6 +33,7 @@ import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
+import { MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
@@ -264,33 +264,14 @@ export function SchoolMoreView({
           color={AppTheme.textSecondary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <p style={{ margin: 0, fontSize: 13.5, color: css(AppTheme.textSecondary) }}>
-                Accounting, payroll, timetabling, inventory and role administration are not part of this app.
-                They involve work that needs a desk, and building half of each here would only hide where the
-                real record lives.
-              </p>
-              <p style={{ margin: '8px 0 0', fontWeight: 700, color: css(AppTheme.primary) }}>
-                {WEB_PORTAL_ADDRESS}
-              </p>
-            </AppCard>
+            <WebPortalNote address={WEB_PORTAL_ADDRESS}>
+              Accounting, payroll, timetabling, inventory and role administration are not part of this app.
+              They involve work that needs a desk, and building half of each here would only hide where the
+              real record lives.
+            </WebPortalNote>
           }
         />
-        <IonButton
-          expand="block"
-          fill="outline"
-          onClick={onSignOut}
-          style={
-            {
-              marginTop: 24,
-              '--color': css(AppTheme.danger),
-              '--border-color': css(AppTheme.danger),
-            } as CSSProperties
-          }
-        >
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-          Log out
-        </IonButton>
+        <MoreLogOutButton onSignOut={onSignOut} />
       </div>
     </IonContent>
   );

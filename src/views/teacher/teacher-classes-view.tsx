@@ -7,7 +7,7 @@ import {
   peopleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
@@ -108,8 +108,31 @@ export function ClassCard({
   );
 }
 
-function CardColumn({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>;
+/** A column of class cards, in the order given. */
+function ClassCards({
+  hub,
+  classes,
+  classTeacher,
+  onOpen,
+}: {
+  hub: TeacherHub;
+  classes: readonly TeacherClass[];
+  classTeacher: boolean;
+  onOpen: OpenClass;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {classes.map((teacherClass) => (
+        <ClassCard
+          key={teacherClass.streamId}
+          hub={hub}
+          teacherClass={teacherClass}
+          classTeacher={classTeacher}
+          onOpen={onOpen}
+        />
+      ))}
+    </div>
+  );
 }
 
 /** Every class of the school, when none is the teacher's, with a finder over the class labels. */
@@ -145,17 +168,7 @@ export function EveryClassList({
           message="Clear the search to see every class."
         />
       )}
-      <CardColumn>
-        {shown.map((teacherClass) => (
-          <ClassCard
-            key={teacherClass.streamId}
-            hub={hub}
-            teacherClass={teacherClass}
-            classTeacher={false}
-            onOpen={onOpen}
-          />
-        ))}
-      </CardColumn>
+      <ClassCards hub={hub} classes={shown} classTeacher={false} onOpen={onOpen} />
     </div>
   );
 }
@@ -222,17 +235,7 @@ export function TeacherClassesView({ hub }: { hub: TeacherHub }) {
         )}
         {classTeacherOf.length > 0 && (
           <AppSection title="Class teacher" subtitle="Register, conduct and end-of-term comments are yours">
-            <CardColumn>
-              {classTeacherOf.map((teacherClass) => (
-                <ClassCard
-                  key={teacherClass.streamId}
-                  hub={hub}
-                  teacherClass={teacherClass}
-                  classTeacher
-                  onOpen={onOpen}
-                />
-              ))}
-            </CardColumn>
+            <ClassCards hub={hub} classes={classTeacherOf} classTeacher={true} onOpen={onOpen} />
           </AppSection>
         )}
         {subjectOnly.length > 0 && (
@@ -240,17 +243,7 @@ export function TeacherClassesView({ hub }: { hub: TeacherHub }) {
             title="Subject teaching"
             subtitle={`${counted(subjectOnly.length, 'class', 'classes')} · marks only, the register belongs to their class teacher`}
           >
-            <CardColumn>
-              {subjectOnly.map((teacherClass) => (
-                <ClassCard
-                  key={teacherClass.streamId}
-                  hub={hub}
-                  teacherClass={teacherClass}
-                  classTeacher={false}
-                  onOpen={onOpen}
-                />
-              ))}
-            </CardColumn>
+            <ClassCards hub={hub} classes={subjectOnly} classTeacher={false} onOpen={onOpen} />
           </AppSection>
         )}
         {scope.showingEveryClass && scope.classes.length > 0 && (

@@ -1,10 +1,10 @@
 import { folderOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
@@ -37,13 +37,7 @@ export function TeacherDocumentsView({ hub, onClose }: { hub: TeacherHub; onClos
   const portal = hub.school.portal;
   useListenable(portal);
   const messenger = useSnackBarHost();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const staffId = hub.scope.staffId;
   const documents = teacherDocuments(portal.store, staffId);
 
@@ -57,7 +51,7 @@ export function TeacherDocumentsView({ hub, onClose }: { hub: TeacherHub; onClos
         opened = false;
       }
     }
-    if (!opened && shown.current) messenger.show({ message: NO_FILE_MESSAGE, tone: 'danger' });
+    if (!opened && shown()) messenger.show({ message: NO_FILE_MESSAGE, tone: 'danger' });
   };
 
   return (

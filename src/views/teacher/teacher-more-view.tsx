@@ -1,12 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import {
-  bookOutline,
-  easelOutline,
-  locationOutline,
-  logOutOutline,
-  schoolOutline,
-  starOutline,
-} from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { bookOutline, easelOutline, locationOutline, schoolOutline, starOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
@@ -27,6 +20,7 @@ import { FeatureHeroCard, type FeatureHeroFact } from '../widgets/feature-hero-c
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
+import { MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
 import { counted } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { teacherFeatures } from './teacher-more-features.tsx';
@@ -155,34 +149,15 @@ export function TeacherMoreView({
           color={AppTheme.textSecondary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <p style={{ margin: 0, fontSize: 13.5, color: css(AppTheme.textSecondary) }}>
-                Two things a teacher does stay on the web, and both for the same reason — they commit as one
-                unit and a half-finished one is worse than none. Releasing results flips every learner's
-                transcript visibility and fans out on the channels the school chose; correcting a mark that
-                has already been released re-versions the release rather than quietly changing it.
-              </p>
-              <p style={{ margin: '8px 0 0', fontWeight: 700, color: css(AppTheme.primary) }}>
-                {WEB_PORTAL_ADDRESS}
-              </p>
-            </AppCard>
+            <WebPortalNote address={WEB_PORTAL_ADDRESS}>
+              Two things a teacher does stay on the web, and both for the same reason — they commit as one
+              unit and a half-finished one is worse than none. Releasing results flips every learner's
+              transcript visibility and fans out on the channels the school chose; correcting a mark that has
+              already been released re-versions the release rather than quietly changing it.
+            </WebPortalNote>
           }
         />
-        <IonButton
-          expand="block"
-          fill="outline"
-          onClick={onSignOut}
-          style={
-            {
-              marginTop: 24,
-              '--color': css(AppTheme.danger),
-              '--border-color': css(AppTheme.danger),
-            } as CSSProperties
-          }
-        >
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-          Log out
-        </IonButton>
+        <MoreLogOutButton onSignOut={onSignOut} />
       </div>
     </IonContent>
   );
