@@ -148,3 +148,37 @@ describe('the search', () => {
     expect(document.querySelector('[data-testid="teacherStudents"]')?.textContent).toContain('staff record');
   });
 });
+
+describe('after a sync', () => {
+  it('lists a learner the pull placed in one of the classes', async () => {
+    const [a, b, c] = [amani, baraka, chebet].map((row) => ({ ...row, status: 'active' }));
+    const rig = teacherHubWith(
+      { streams: [east, west], students: [a!, c!] },
+      {
+        staffId: 'stf_1',
+        staffRow: null,
+        classes: twoClasses,
+        ownClasses: twoClasses,
+        showingEveryClass: false,
+      },
+    );
+    render(
+      <IonApp>
+        <KitOverlayHost>
+          <TeacherStudentsView hub={rig.teacher} onClose={() => {}} />
+        </KitOverlayHost>
+      </IonApp>,
+    );
+    // Without the learner page built, rows are not tappable: read them by their names.
+    const names = () =>
+      ['Amani Otieno', 'Baraka Mwangi', 'Chebet Kiprop'].filter((name) => screen.queryByText(name) !== null);
+    expect(names()).toEqual(['Amani Otieno', 'Chebet Kiprop']);
+    act(() => {
+      rig.portal.store.setTable('students', [a!, b!, c!]);
+      rig.portal.notifyListeners();
+    });
+    // The windowed list measures its new length once it has found its scroller.
+    await waitFor(() => expect(names()).toEqual(['Amani Otieno', 'Baraka Mwangi', 'Chebet Kiprop']));
+    expect(screen.getByText('3 across 2 classes')).toBeTruthy();
+  });
+});

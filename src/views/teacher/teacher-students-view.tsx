@@ -39,10 +39,11 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherHub; onClose
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
   const classes = hub.scope.classes;
-  // The hub is a value rebuilt on every change of the portal's data, so it keys what is read from it.
+  const { generation, scopeEpoch } = portal.store;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rolls are read afresh whenever the store's rows or its campus fence change, and only then
   const { entries, rollSizes } = useMemo(
     () => learnerEntries(portal, hub.school.attendance, classes),
-    [portal, hub, classes],
+    [portal, hub, classes, generation, scopeEpoch],
   );
   const shown = useMemo(
     () => shownLearnerEntries(portal, entries, query, filter),
