@@ -36,6 +36,10 @@ test('a teacher finds learners, papers and documents from More, and a class from
   await expect(more.getByText('Learners & care')).toBeVisible();
   await expect(more.getByText('Class teacher', { exact: true })).toBeVisible();
   await shot(page, 'teacher-more');
+  await more.getByRole('button', { name: 'Log out' }).scrollIntoViewIfNeeded();
+  await expect(more.getByText('Staff record')).toBeVisible();
+  await shot(page, 'teacher-more-end');
+  await more.getByRole('button', { name: 'My learners' }).scrollIntoViewIfNeeded();
 
   // My learners: the search narrows to one learner; a class chip narrows to that class.
   await more.getByRole('button', { name: 'My learners' }).click();
