@@ -24,16 +24,14 @@ import { formatRelative } from '../../theme/formatters.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
+import { css } from '../widgets/kit-style.ts';
+import { AcademicPeriodCard, MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
@@ -248,15 +246,7 @@ export function SchoolMoreView({
           color={AppTheme.primary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <AppFactList
-                facts={[
-                  { label: 'Academic year', value: period.year ?? 'Not set by the school' },
-                  { label: 'Current term', value: period.term ?? 'Not set by the school' },
-                  { label: 'Workspace', value: portal.phase.title },
-                ]}
-              />
-            </AppCard>
+            <AcademicPeriodCard period={period} extra={{ label: 'Workspace', value: portal.phase.title }} />
           }
         />
         <FeatureSection

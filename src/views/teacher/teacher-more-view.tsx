@@ -13,14 +13,13 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { useWorkplaceEnabled, WEB_PORTAL_ADDRESS } from '../school/school-more-view.tsx';
 import { SchoolSettingsView } from '../school/school-settings-view.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { FeatureHeroCard, type FeatureHeroFact } from '../widgets/feature-hero-card.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
-import { MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
+import { AcademicPeriodCard, MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
 import { counted } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { teacherFeatures } from './teacher-more-features.tsx';
@@ -133,15 +132,10 @@ export function TeacherMoreView({
           color={AppTheme.primary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <AppFactList
-                facts={[
-                  { label: 'Academic year', value: period.year ?? 'Not set by the school' },
-                  { label: 'Current term', value: period.term ?? 'Not set by the school' },
-                  { label: 'Staff record', value: staffRecordFact(hub) },
-                ]}
-              />
-            </AppCard>
+            <AcademicPeriodCard
+              period={period}
+              extra={{ label: 'Staff record', value: staffRecordFact(hub) }}
+            />
           }
         />
         <FeatureSection

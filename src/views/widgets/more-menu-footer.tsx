@@ -3,6 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from './app-card.tsx';
+import { type AppFact, AppFactList } from './app-fact-list.tsx';
 import { css, insets } from './kit-style.ts';
 
 /** A More menu's note on what stays on the web portal, with the portal's address under it. */
@@ -33,5 +34,26 @@ export function MoreLogOutButton({ onSignOut }: { onSignOut: () => void }) {
       <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
       Log out
     </IonButton>
+  );
+}
+
+/** A More menu's card of the academic year and term, each "Not set by the school" when unknown, and one fact more. */
+export function AcademicPeriodCard({
+  period,
+  extra,
+}: {
+  period: { readonly year: string | null; readonly term: string | null };
+  extra: AppFact;
+}) {
+  return (
+    <AppCard padding={insets.all(16)}>
+      <AppFactList
+        facts={[
+          { label: 'Academic year', value: period.year ?? 'Not set by the school' },
+          { label: 'Current term', value: period.term ?? 'Not set by the school' },
+          extra,
+        ]}
+      />
+    </AppCard>
   );
 }
