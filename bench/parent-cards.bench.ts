@@ -4,26 +4,10 @@
  * within 50 ms.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, scrollDownAndBack, startGallery, watchFrames } from './phone-frames.ts';
 
 const COUNT = 2_000;
 const gallery = await startGallery('parent-cards');
-
-// One scroll step a frame: `steps` steps of `by` pixels down, then as many back up.
-const scrolling = (steps: number, by: number) => `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  await new Promise((done) => {
-    let step = 0;
-    function move() {
-      element.scrollTop += step < ${steps} ? ${by} : -${by};
-      step++;
-      if (step < ${2 * steps}) requestAnimationFrame(move);
-      else done();
-    }
-    requestAnimationFrame(move);
-  });
-  return element.scrollHeight;
-})()`;
 
 const log = new FrameLog();
 try {
@@ -36,7 +20,7 @@ try {
     await page.getByText(`${COUNT} ${list}`, { exact: true }).waitFor();
     await page.waitForTimeout(500);
     await watchFrames(page);
-    const height = await page.evaluate(scrolling(240, 160));
+    const height = await page.evaluate(scrollDownAndBack(240, 160));
     await log.record(
       page,
       `scroll ${240 * 160} px down and back over ${COUNT} ${label}, a list ${height} px tall`,

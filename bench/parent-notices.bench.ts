@@ -4,31 +4,17 @@
  * frame over 50 ms.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import {
+  FrameLog,
+  JUMP_TO_END,
+  phonePage,
+  scrollDownAndBack,
+  startGallery,
+  watchFrames,
+} from './phone-frames.ts';
 
 const NOTICES = 2_000;
 const gallery = await startGallery('notices');
-
-// One scroll step a frame: `steps` steps of `by` pixels down, then as many back up.
-const scrolling = (steps: number, by: number) => `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  await new Promise((done) => {
-    let step = 0;
-    function move() {
-      element.scrollTop += step < ${steps} ? ${by} : -${by};
-      step++;
-      if (step < ${2 * steps}) requestAnimationFrame(move);
-      else done();
-    }
-    requestAnimationFrame(move);
-  });
-  return element.scrollHeight;
-})()`;
-
-const JUMP_TO_END = `(async () => {
-  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
-  element.scrollTop = element.scrollHeight;
-})()`;
 
 const log = new FrameLog();
 try {
@@ -45,7 +31,7 @@ try {
   await log.record(page, `open the notices page over ${NOTICES} notices`);
 
   await watchFrames(page);
-  const height = await page.evaluate(scrolling(240, 160));
+  const height = await page.evaluate(scrollDownAndBack(240, 160));
   await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
 
   await watchFrames(page);

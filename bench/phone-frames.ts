@@ -96,6 +96,37 @@ const WATCH_FRAMES = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
+/**
+ * A page script that scrolls the top page's content one step a frame: `steps` steps of `by` pixels
+ * down, then as many back up; it answers the content's scroll height.
+ */
+export const scrollDownAndBack = (steps: number, by: number) => `(async () => {
+  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
+  await new Promise((done) => {
+    let step = 0;
+    function move() {
+      element.scrollTop += step < ${steps} ? ${by} : -${by};
+      step++;
+      if (step < ${2 * steps}) requestAnimationFrame(move);
+      else done();
+    }
+    requestAnimationFrame(move);
+  });
+  return element.scrollHeight;
+})()`;
+
+/** A page script that moves the top page's content to its end at once. */
+export const JUMP_TO_END = `(async () => {
+  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
+  element.scrollTop = element.scrollHeight;
+})()`;
+
+/** A page script that moves the top page's content back to its start at once. */
+export const JUMP_TO_TOP = `(async () => {
+  const element = await [...document.querySelectorAll('ion-content')].pop().getScrollElement();
+  element.scrollTop = 0;
+})()`;
+
 /** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(WATCH_FRAMES);

@@ -61,13 +61,12 @@ for (const [username, portal, role] of [
       await page.getByTestId('parentMore').getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     } else {
-      // The teacher's shell greets the teacher in its app bar; More holds the account and "Log out".
+      // The teacher's shell greets the teacher in its app bar; More heads with the teacher and ends with "Log out".
       await expect(shell.getByText(/ · Teacher portal/)).toBeVisible();
       await shell.getByRole('button', { name: 'More', exact: true }).click();
-      const card = page.getByTestId('teacherAccount');
-      await expect(card.getByText(account.displayName)).toBeVisible();
-      await expect(card.getByText(role)).toBeVisible();
-      await card.getByRole('button', { name: 'Log out' }).click();
+      const more = page.getByTestId('teacherMore');
+      await expect(more.getByText(account.displayName).first()).toBeVisible();
+      await more.getByRole('button', { name: 'Log out' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     }
     await expect(page.getByText('Logging you out')).toBeVisible();

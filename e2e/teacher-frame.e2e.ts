@@ -40,7 +40,7 @@ test('a teacher opens Today and the week, and logs out leaving no school data be
     .poll(async () => ((await cachedSchoolTable(page, 'students')) ?? []).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
   await shell.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByTestId('teacherAccount').getByRole('button', { name: 'Log out' }).click();
+  await page.getByTestId('teacherMore').getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Administrative Login')).toBeVisible();
   const leftovers = await schoolLeftovers(page);
@@ -349,7 +349,7 @@ testOnOwnDemo(
       .toBeGreaterThan(0);
 
     await page.getByTestId('portalShell').getByRole('button', { name: 'More', exact: true }).click();
-    await page.getByTestId('teacherAccount').getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('teacherMore').getByRole('button', { name: 'Log out' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText(
       'You will stay Clocked In at work — logging out of Korimbale does not Clock You Out.',

@@ -74,6 +74,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<NoticesHarness />);
     return;
   }
+  if (galleries && route === '#/kit-teacher-learners') {
+    const { TeacherLearnersHarness } = await import('./views/kit-gallery/teacher-learners-harness.tsx');
+    createRoot(root).render(<TeacherLearnersHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

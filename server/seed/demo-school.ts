@@ -41,6 +41,7 @@ import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
+import { stageTeacherDocuments } from './teacher-documents.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
 import { stageWelfareRecords } from './welfare-records.ts';
@@ -208,5 +209,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   });
   stageWelfareRecords(tables, family);
   stageTeacherDayCases(tables);
+  stageTeacherDocuments(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -291,7 +291,16 @@ export class SchoolPortalService extends PortalSyncService {
       if (roll) roll.push(learner);
       else rolls.set(id, [learner]);
     }
-    const nameOf = (row: JsonRow) => this.studentName(row).toLowerCase();
+    // Each name is worked out once, not on every comparison of the sort.
+    const names = new Map<JsonRow, string>();
+    const nameOf = (row: JsonRow) => {
+      let name = names.get(row);
+      if (name === undefined) {
+        name = this.studentName(row).toLowerCase();
+        names.set(row, name);
+      }
+      return name;
+    };
     for (const roll of rolls.values()) roll.sort(byText(nameOf));
     this.rollsMemo = { key, value: rolls };
     return rolls;

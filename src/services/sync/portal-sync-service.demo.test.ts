@@ -88,15 +88,22 @@ const serverIds = (table: string, keep: (row: JsonRow) => boolean = () => true) 
   );
 
 describe('the school portal against the demo service', () => {
-  it('brings every table on a first load', async () => {
+  it('brings every table on a first load, without the rows of another school', async () => {
     const { auth } = await signedIn('admin');
     const portal = new SchoolPortalService(auth);
     await portal.load();
     expect([portal.status, portal.unavailableTables]).toEqual(['ready', []]);
+    const school = String(auth.user?.schoolId ?? '').toLowerCase();
+    const ours = (row: JsonRow) =>
+      row.schoolId == null || row.schoolId === '' || String(row.schoolId).toLowerCase() === school;
+    let foreign = 0;
     for (const table of SchoolTables.all) {
       expect(portal.store.hasTable(table), table).toBe(true);
-      expect(portal.store.raw(table).length, table).toBe(demo.state.table(table).length);
+      const rows = demo.state.table(table);
+      foreign += rows.filter((row) => !ours(row)).length;
+      expect(portal.store.raw(table).length, table).toBe(rows.filter(ours).length);
     }
+    expect(foreign).toBeGreaterThan(0);
   });
 
   it('brings a change made on the server by the next delta pull, and nothing else again', async () => {

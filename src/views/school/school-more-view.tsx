@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   cloudDoneOutline,
   colorPaletteOutline,
   downloadOutline,
   idCardOutline,
   locationOutline,
-  logOutOutline,
   megaphoneOutline,
   peopleOutline,
   personCircleOutline,
@@ -25,15 +24,14 @@ import { formatRelative } from '../../theme/formatters.ts';
 import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
+import { css } from '../widgets/kit-style.ts';
+import { AcademicPeriodCard, MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
@@ -61,7 +59,7 @@ export function approvalsSection(user: User | null | undefined): 'learners' | 's
 }
 
 /** Whether the school has workplace attendance on; asked only for a portal given, false until it answers. */
-function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
+export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
     if (!portal) return;
@@ -248,15 +246,7 @@ export function SchoolMoreView({
           color={AppTheme.primary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <AppFactList
-                facts={[
-                  { label: 'Academic year', value: period.year ?? 'Not set by the school' },
-                  { label: 'Current term', value: period.term ?? 'Not set by the school' },
-                  { label: 'Workspace', value: portal.phase.title },
-                ]}
-              />
-            </AppCard>
+            <AcademicPeriodCard period={period} extra={{ label: 'Workspace', value: portal.phase.title }} />
           }
         />
         <FeatureSection
@@ -264,33 +254,14 @@ export function SchoolMoreView({
           color={AppTheme.textSecondary}
           items={[]}
           body={
-            <AppCard padding={insets.all(16)}>
-              <p style={{ margin: 0, fontSize: 13.5, color: css(AppTheme.textSecondary) }}>
-                Accounting, payroll, timetabling, inventory and role administration are not part of this app.
-                They involve work that needs a desk, and building half of each here would only hide where the
-                real record lives.
-              </p>
-              <p style={{ margin: '8px 0 0', fontWeight: 700, color: css(AppTheme.primary) }}>
-                {WEB_PORTAL_ADDRESS}
-              </p>
-            </AppCard>
+            <WebPortalNote address={WEB_PORTAL_ADDRESS}>
+              Accounting, payroll, timetabling, inventory and role administration are not part of this app.
+              They involve work that needs a desk, and building half of each here would only hide where the
+              real record lives.
+            </WebPortalNote>
           }
         />
-        <IonButton
-          expand="block"
-          fill="outline"
-          onClick={onSignOut}
-          style={
-            {
-              marginTop: 24,
-              '--color': css(AppTheme.danger),
-              '--border-color': css(AppTheme.danger),
-            } as CSSProperties
-          }
-        >
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-          Log out
-        </IonButton>
+        <MoreLogOutButton onSignOut={onSignOut} />
       </div>
     </IonContent>
   );

@@ -2,9 +2,14 @@ import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
+import { TeacherClassesView } from './teacher-classes-view.tsx';
+import { TeacherDocumentsView } from './teacher-documents-view.tsx';
+import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
+import { TeacherMoreView } from './teacher-more-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
+import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 
 /**
@@ -14,6 +19,10 @@ import { TeacherTimetableView } from './teacher-timetable-view.tsx';
  */
 const teacherModules: TeacherModules = {
   screens: {
+    classesTab: (hub) => <TeacherClassesView hub={hub} />,
+    moreTab: (hub, { onSignOut, appLock }) => (
+      <TeacherMoreView hub={hub} onSignOut={onSignOut} appLock={appLock} />
+    ),
     timetable: (hub, close) => <TeacherTimetableView hub={hub} onClose={close} />,
     attendance: (hub, close) => <TeacherAttendanceView hub={hub} onClose={close} />,
     classAttendance: (hub, streamId, close) => (
@@ -23,6 +32,9 @@ const teacherModules: TeacherModules = {
     classDetail: (hub, teacherClass, close) => (
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),
+    documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
+    students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
+    examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,

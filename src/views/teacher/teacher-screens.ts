@@ -20,6 +20,12 @@ export interface TeacherMoreContext {
   readonly appLock: AppLockService | null;
 }
 
+/** The learners a class teacher records welfare against, and the label of their classes. */
+export interface TeacherWelfareRoll {
+  readonly learners: readonly JsonRow[];
+  readonly label: string;
+}
+
 /**
  * The screens of the teacher portal that other work builds, reached through one registry that the
  * portal's root hands the shell (see `TeacherModules`): a tab, tile, task, action row or button
@@ -56,6 +62,20 @@ export interface TeacherScreenBuilders {
     sheet: TeacherSheet,
     close: () => void,
   ) => ReactNode;
+  /** "My learners": every learner on the rolls of the teacher's visible classes. */
+  readonly students?: TeacherPageBuilder;
+  /** "My documents": what the office has filed against the teacher's staff record. */
+  readonly documents?: TeacherPageBuilder;
+  /** The school's exam sitting plan, the teacher's own papers first. */
+  readonly examSchedule?: TeacherPageBuilder;
+  /** Learner leave-outs as the teacher may see them. */
+  readonly leaveOuts?: TeacherPageBuilder;
+  /** Conduct and clinic; `roll` is the class teacher's own learners, null for the conduct book only. */
+  readonly welfare?: (hub: TeacherHub, roll: TeacherWelfareRoll | null, close: () => void) => ReactNode;
+  /** Who has handed in the term's items, over the given classes, without the right to excuse. */
+  readonly itemsToBring?: (hub: TeacherHub, streamIds: ReadonlySet<string>, close: () => void) => ReactNode;
+  /** The teacher's own leave applications. */
+  readonly myLeave?: TeacherPageBuilder;
   /** The broadsheet of one assessment over the given classes, opened on `streamId`. */
   readonly broadsheet?: (
     hub: TeacherHub,

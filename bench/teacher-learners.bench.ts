@@ -1,0 +1,59 @@
+/**
+ * "My learners" in Chromium at phone size, over 2,000 generated learners of the gallery build: it
+ * must open, scroll down a long way and back, jump to the last learner, narrow to one class and
+ * take a search, with no frame over 50 ms.
+ */
+
+import {
+  FrameLog,
+  JUMP_TO_END,
+  JUMP_TO_TOP,
+  phonePage,
+  scrollDownAndBack,
+  startGallery,
+  watchFrames,
+} from './phone-frames.ts';
+
+const LEARNERS = 2_000;
+const gallery = await startGallery('teacher-learners');
+
+const log = new FrameLog();
+try {
+  const page = await phonePage(gallery.browser);
+  await page.goto(`${gallery.origin}/?learners=${LEARNERS}#/kit-teacher-learners`);
+  const opener = page.getByRole('button', { name: 'Open my learners' });
+  await opener.waitFor();
+  await page.waitForTimeout(300);
+  await watchFrames(page);
+  await opener.click();
+  await page.getByText(`${LEARNERS} across 8 classes`, { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await log.record(page, `open My learners over ${LEARNERS} learners`);
+
+  await watchFrames(page);
+  const height = await page.evaluate(scrollDownAndBack(240, 160));
+  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
+
+  await watchFrames(page);
+  await page.evaluate(JUMP_TO_END);
+  await page.waitForTimeout(500);
+  await log.record(page, 'jump to the last learner');
+  await page.evaluate(JUMP_TO_TOP);
+  await page.waitForTimeout(300);
+
+  await watchFrames(page);
+  await page.getByRole('button', { name: /^Form 2 · North, \d+$/ }).click();
+  await page.waitForTimeout(500);
+  await log.record(page, 'narrow to one class');
+
+  await watchFrames(page);
+  await page.getByRole('button', { name: /^All, \d+$/ }).click();
+  await page.locator('input').first().pressSequentially('Amani', { delay: 60 });
+  await page.waitForTimeout(500);
+  await log.record(page, 'type a search over every class');
+  await page.screenshot({ path: '.reports/teacher-learners-bench-end.png' });
+} finally {
+  await gallery.close();
+}
+
+process.exit(log.report());

@@ -1,0 +1,83 @@
+import { IonApp, IonContent, IonIcon } from '@ionic/react';
+import { peopleOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { School } from '../../models/school.ts';
+import { User } from '../../models/user.ts';
+import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { ThemeRoot } from '../app/theme-root.tsx';
+import { totalLearners } from '../teacher/teacher-more-features.tsx';
+import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
+import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import {
+  harnessTeacherTables,
+  HARNESS_SCHOOL as SCHOOL,
+  HARNESS_STAFF as STAFF,
+} from './teacher-learners-fixtures.ts';
+
+function harnessHub(count: number): TeacherHub {
+  const auth = new AuthService(new ApiService());
+  auth.user = User.fromJson({
+    id: 'usr_h',
+    username: 'teacher',
+    role: 'teacher',
+    schoolId: SCHOOL,
+    staffId: STAFF,
+  });
+  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
+  const portal = new SchoolPortalService(auth);
+  for (const [table, rows] of Object.entries(harnessTeacherTables(count))) portal.store.setTable(table, rows);
+  const school = new SchoolHub({
+    portal,
+    auth,
+    stepUp: null,
+    readModels: { attendance: (reader) => new SchoolAttendanceService(reader) },
+  });
+  return TeacherHub.of(school, auth);
+}
+
+/** A page like the More tab: its tile counts the learners, and a tap opens "My learners". */
+function Opener({ hub }: { hub: TeacherHub }) {
+  const overlays = useKitOverlays();
+  return (
+    <IonContent>
+      <button
+        type="button"
+        style={{ margin: 24, padding: 12 }}
+        onClick={() =>
+          void overlays.pushPage(
+            (close) => <TeacherStudentsView hub={hub} onClose={() => close(undefined)} />,
+            'My learners',
+          )
+        }
+      >
+        <IonIcon icon={peopleOutline} aria-hidden="true" /> Open my learners
+        <div>{totalLearners(hub)} learners</div>
+      </button>
+    </IonContent>
+  );
+}
+
+/**
+ * "My learners" over generated learners kept in memory, for the benchmarks: "?learners=2000" sets
+ * how many. The page opens on a tap, so that its first drawing is timed as a teacher meets it.
+ */
+export function TeacherLearnersHarness() {
+  const hub = useMemo(() => {
+    const count = Number(new URLSearchParams(location.search).get('learners'));
+    return harnessHub(Math.max(1, Math.min(5_000, count || 40)));
+  }, []);
+  return (
+    <ThemeRoot>
+      <IonApp>
+        <KitOverlayHost>
+          <Opener hub={hub} />
+        </KitOverlayHost>
+      </IonApp>
+    </ThemeRoot>
+  );
+}

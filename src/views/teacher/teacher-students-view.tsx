@@ -1,0 +1,121 @@
+import { searchOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import { SchoolPage } from '../school/school-page.tsx';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppDataRow } from '../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppSearchField } from '../widgets/app-search-field.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { TextController } from '../widgets/text-controller.ts';
+import { WindowedColumn } from '../widgets/windowed-column.tsx';
+import { useTeacherModules } from './teacher-modules.tsx';
+import { TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import { learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
+
+/** Every row is this tall: one data row and the gap under it. */
+export const LEARNER_ROW = 74;
+
+/**
+ * "My learners": everyone on the rolls of the teacher's visible classes, searchable by name,
+ * admission number or the guardian on the learner's record, with class chips once there are two
+ * classes. Only the rows in view are drawn, so a school of thousands scrolls as a short list does.
+ */
+export function TeacherStudentsView({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+  const { screens } = useTeacherModules();
+  const overlays = useKitOverlays();
+  const learnerPage = screens.learner;
+  const onOpen = learnerPage
+    ? (learner: JsonRow) =>
+        void overlays.pushPage((close) => learnerPage(hub, learner, () => close(undefined)), 'Learner')
+    : null;
+  const portal = hub.school.portal;
+  useListenable(portal);
+  const [controller] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState('all');
+  const classes = hub.scope.classes;
+  const { generation, scopeEpoch } = portal.store;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rolls are read afresh whenever the store's rows or its campus fence change, and only then
+  const { entries, rollSizes } = useMemo(
+    () => learnerEntries(portal, hub.school.attendance, classes),
+    [portal, hub, classes, generation, scopeEpoch],
+  );
+  const shown = useMemo(
+    () => shownLearnerEntries(portal, entries, query, filter),
+    [portal, entries, query, filter],
+  );
+
+  return (
+    <SchoolPage
+      title="My learners"
+      subtitle={`${entries.length} across ${classes.length} ${classes.length === 1 ? 'class' : 'classes'}`}
+      onClose={onClose}
+    >
+      <div style={{ padding: '8px 16px 28px' }} data-testid="teacherStudents">
+        <AppSearchField
+          controller={controller}
+          hint="Name, admission number or guardian"
+          onChanged={setQuery}
+        />
+        {classes.length >= 2 && (
+          <div style={{ marginTop: 8 }}>
+            <AppFilterChips
+              options={[
+                { id: 'all', label: 'All', count: entries.length },
+                ...classes.map((teacherClass) => ({
+                  id: teacherClass.streamId,
+                  label: portal.streamLabel(teacherClass.stream),
+                  count: rollSizes.get(teacherClass.streamId) ?? 0,
+                })),
+              ]}
+              selectedId={filter}
+              onSelected={setFilter}
+            />
+          </div>
+        )}
+        <div style={{ marginTop: 12 }}>
+          {shown.length === 0 ? (
+            <>
+              <TeacherScopeNotice scope={hub.scope} />
+              {entries.length === 0 ? (
+                <AppEmptyState
+                  icon={searchOutline}
+                  title="No learners in your classes"
+                  message="Once learners are placed in the classes you teach, they appear here."
+                />
+              ) : (
+                <AppEmptyState
+                  icon={searchOutline}
+                  title="Nobody matches that"
+                  message="Try part of a name or an admission number."
+                />
+              )}
+            </>
+          ) : (
+            <WindowedColumn
+              items={shown}
+              rowHeight={LEARNER_ROW}
+              keyOf={(entry, index) => `${entry.streamId}:${textOf(entry.student.id)}:${index}`}
+              renderRow={(entry) => {
+                const name = portal.studentName(entry.student);
+                return (
+                  <AppDataRow
+                    leading={<AppAvatar name={name} size={38} />}
+                    title={name}
+                    subtitle={`${portal.admissionNumber(entry.student)} · ${entry.label}`}
+                    onTap={onOpen ? () => onOpen(entry.student) : undefined}
+                  />
+                );
+              }}
+            />
+          )}
+        </div>
+      </div>
+    </SchoolPage>
+  );
+}
