@@ -1,13 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import {
-  addOutline,
-  chatbubbleOutline,
-  cloudOfflineOutline,
-  lockClosedOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { addOutline, cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
+import {
+  type QuickMessage,
+  QuickMessageAudience,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import { toCents } from '../../services/school/school-finance-records.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
@@ -17,25 +18,25 @@ import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/s
 import { computeSmsSegments, toGsmFriendly, unicodeCulprits } from '../../services/school/sms-segments.ts';
 import {
   SmsAudience,
-  type SmsCampaignRow,
   type SmsEstimate,
   type SmsRecipient,
   SmsService,
   smsMergeTokens,
 } from '../../services/school/sms-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { formatShortDate } from '../../theme/formatters.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css } from '../widgets/kit-style.ts';
+import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
+import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
+import { Banner, Chip, chipStyle, Figure, fieldStyle, Label, Picker, WHITE } from './sms-view-parts.tsx';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
   allGuardians: 'All guardians',
@@ -47,8 +48,17 @@ export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
 
 type SmsTab = 'compose' | 'history';
 
-// Text on a filled primary surface stays white in both themes.
-const WHITE = 0xffffffff;
+/** Which ready-made messages fit each audience of the screen. */
+const TEMPLATE_AUDIENCE: Readonly<Record<SmsAudience, QuickMessageAudience>> = {
+  allGuardians: QuickMessageAudience.allGuardians,
+  byGrade: QuickMessageAudience.oneGrade,
+  byStream: QuickMessageAudience.oneClass,
+  allStaff: QuickMessageAudience.allStaff,
+  everyone: QuickMessageAudience.guardiansAndStaff,
+};
+
+const isStaffAudience = (audience: SmsAudience) =>
+  audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
 
 function plural(n: number, one: string, many: string): string {
   return n === 1 ? one : many;
@@ -94,6 +104,10 @@ export function SmsView({
   const presentAlert = useAlertDialog();
   const overlays = useKitOverlays();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
+  // A campaign the server holds whose sending did not start, with what it was made of: Send asks
+  // for its dispatch again rather than storing a second copy, while the title, text and audience
+  // are still the ones it was made of.
+  const stored = useRef<{ id: string; of: string } | null>(null);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [tab, setTab] = useState<SmsTab>('compose');
@@ -217,13 +231,19 @@ export function SmsView({
     }
     if (!(await confirm(e)) || !mounted()) return;
     setSending(true);
+    const of = JSON.stringify([title, body, audience, gradeId, streamId, feeReminder]);
     const result = await hub.writes.sendSmsCampaign({
       audience,
       body,
       category: feeReminder ? 'Fee Reminder' : 'General',
       estimate: e,
       title,
+      storedCampaignId: stored.current?.of === of ? stored.current.id : null,
+      onStored: (id) => {
+        stored.current = { id, of };
+      },
     });
+    if (result.ok) stored.current = null;
     if (!mounted()) return;
     setSending(false);
     say(result.message, !result.ok);
@@ -239,6 +259,30 @@ export function SmsView({
   const buyCredits = async () => {
     const bought = await showSmsTopUpSheet(overlays, hub.auth);
     if (bought && mounted()) void loadCredits();
+  };
+
+  const templates = QuickMessages.forContext(
+    TEMPLATE_AUDIENCE[audience],
+    QuickMessageChannel.sms,
+    QuickMessageSender.office,
+    (domain) => user.canOpen(domain),
+  );
+
+  // A fee reminder goes to guardians of learners who owe, once per learner, so picking one turns that on.
+  const applyTemplate = (template: QuickMessage) => {
+    setTitle(template.subject ?? template.label);
+    setBody(template.body);
+    if (template.personalised && !feeReminder)
+      resolve({
+        feeReminder: true,
+        audience: isStaffAudience(audience) ? SmsAudience.allGuardians : audience,
+      });
+    requestAnimationFrame(() => {
+      const field = bodyRef.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
   };
 
   const insertToken = (token: string) => {
@@ -364,15 +408,20 @@ export function SmsView({
             checked={feeReminder}
             onChange={(event) => {
               const on = event.target.checked;
-              const staffAudience = audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
               resolve({
                 feeReminder: on,
-                audience: on && staffAudience ? SmsAudience.allGuardians : audience,
+                audience: on && isStaffAudience(audience) ? SmsAudience.allGuardians : audience,
               });
             }}
           />
         </label>
       </AppCard>
+      <QuickMessageBar
+        messages={templates}
+        onPick={applyTemplate}
+        title="Ready-made messages"
+        subtitle="Tap one to fill in the message. Every detail it inserts is resolved per recipient before sending."
+      />
       <Label text="Title, for the school’s own records" />
       <input
         aria-label="Title, for the school’s own records"
@@ -525,152 +574,7 @@ export function SmsView({
         ))}
       </div>
       {sending && <progress aria-label="Sending" style={{ width: '100%', height: 2, display: 'block' }} />}
-      {tab === 'compose' ? compose : <History campaigns={sms.campaigns} />}
+      {tab === 'compose' ? compose : <SmsSentList campaigns={sms.campaigns} />}
     </SchoolPage>
-  );
-}
-
-const fieldStyle = {
-  padding: 12,
-  borderRadius: 10,
-  border: `1px solid ${css(AppTheme.border)}`,
-  background: css(AppTheme.surface),
-  color: css(AppTheme.textPrimary),
-  font: 'inherit',
-} as const;
-
-function chipStyle(chosen: boolean) {
-  return {
-    padding: '7px 12px',
-    borderRadius: 999,
-    border: `1px solid ${css(chosen ? AppTheme.primary : AppTheme.border)}`,
-    background: css(chosen ? AppTheme.primary : AppTheme.surface),
-    color: chosen ? css(WHITE) : css(AppTheme.textPrimary),
-    fontSize: 13,
-  } as const;
-}
-
-function Chip({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
-  return (
-    <button type="button" aria-pressed={chosen} onClick={onTap} style={chipStyle(chosen)}>
-      {label}
-    </button>
-  );
-}
-
-function Label({ text }: { text: string }) {
-  return <span style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 14 }) }}>{text}</span>;
-}
-
-function Figure({ label, value, color }: { label: string; value: number; color: ThemeColor }) {
-  return (
-    <span style={{ display: 'flex', flexDirection: 'column' }}>
-      <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>{label}</span>
-      <strong style={{ fontSize: 20, color: css(color) }}>{value}</strong>
-    </span>
-  );
-}
-
-function Banner({
-  icon,
-  color,
-  title,
-  text,
-}: {
-  icon: string;
-  color: ThemeColor;
-  title: string;
-  text: string;
-}) {
-  return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        gap: 10,
-        padding: 12,
-        borderRadius: 12,
-        border: `1px solid ${css(color, 0.4)}`,
-        background: css(color, 0.08),
-      }}
-    >
-      <IonIcon icon={icon} style={{ color: css(color), fontSize: 22, flexShrink: 0 }} />
-      <span>
-        <strong style={{ color: css(color) }}>{title}</strong>
-        <br />
-        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{text}</span>
-      </span>
-    </div>
-  );
-}
-
-function Picker({
-  hint,
-  value,
-  options,
-  onPick,
-}: {
-  hint: string;
-  value: string | null;
-  options: { id: string; label: string }[];
-  onPick: (id: string) => void;
-}) {
-  return (
-    <select
-      aria-label={hint}
-      value={value ?? ''}
-      onChange={(event) => onPick(event.target.value)}
-      style={fieldStyle}
-    >
-      <option value="" disabled>
-        {hint}
-      </option>
-      {options.map((option) => (
-        <option key={option.id} value={option.id}>
-          {option.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-function statusColor(status: string): ThemeColor {
-  const s = status.toLowerCase();
-  if (s === 'sent' || s === 'completed') return AppTheme.positive;
-  if (s === 'failed') return AppTheme.danger;
-  if (s === 'scheduled') return AppTheme.primary;
-  return AppTheme.warning;
-}
-
-function History({ campaigns }: { campaigns: SmsCampaignRow[] }) {
-  if (campaigns.length === 0) {
-    return (
-      <AppEmptyState
-        icon={chatbubbleOutline}
-        title="Nothing sent yet"
-        message="Messages sent from here and from the browser both appear in this list."
-      />
-    );
-  }
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
-      {campaigns.map((campaign, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: campaigns may lack ids; the list is redrawn whole
-        <AppCard key={index} testId="smsCampaignCard">
-          <strong style={{ color: css(AppTheme.textPrimary) }}>{campaign.title}</strong>
-          <div style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{campaign.body}</div>
-          <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', marginTop: 6 }}>
-            <AppPill label={campaign.status} color={statusColor(campaign.status)} />
-            <span style={{ fontSize: 12 }}>{`${campaign.delivered}/${campaign.queued} delivered`}</span>
-            {campaign.failed > 0 && (
-              <span style={{ fontSize: 12, color: css(AppTheme.danger) }}>{`${campaign.failed} failed`}</span>
-            )}
-            <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>
-              {campaign.sentAt ? formatShortDate(campaign.sentAt) : 'Undated'}
-            </span>
-          </div>
-        </AppCard>
-      ))}
-    </div>
   );
 }
