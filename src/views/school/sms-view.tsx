@@ -10,11 +10,11 @@ import {
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
-import { toCents } from '../../services/school/school-finance-records.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms-credits.ts';
+import { smsFeeBalances } from '../../services/school/sms-fee-balances.ts';
 import { computeSmsSegments, toGsmFriendly, unicodeCulprits } from '../../services/school/sms-segments.ts';
 import {
   SmsAudience,
@@ -64,23 +64,12 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? one : many;
 }
 
-/** The SMS read model over the hub: its people read model and each learner's net fee balance in cents. */
+/** The SMS read model over the hub: its people read model and each learner's net fee balance. */
 function smsServiceFor(hub: SchoolHub): SmsService {
-  const finance = new SchoolFinanceService(hub.portal);
   return new SmsService(
     hub.portal,
     new SchoolPeopleService(hub.portal),
-    {
-      netBalanceCents: () => {
-        const cents = new Map<string, number>();
-        for (const balance of finance.snapshot().balances) {
-          const id = textOf(balance.student.id).trim();
-          if (id !== '')
-            cents.set(id, toCents(balance.totals.balanceDue) - toCents(balance.totals.creditHeld));
-        }
-        return cents;
-      },
-    },
+    smsFeeBalances(new SchoolFinanceService(hub.portal)),
     { schoolName: hub.auth.school?.name ?? null },
   );
 }
