@@ -6,7 +6,7 @@ import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { css, maxLines } from '../widgets/kit-style.ts';
 
 function statusColor(status: string): ThemeColor {
   const s = status.toLowerCase();
@@ -32,8 +32,10 @@ export function SmsSentList({ campaigns }: { campaigns: SmsCampaignRow[] }) {
       {campaigns.map((campaign, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: campaigns may lack ids; the list is redrawn whole
         <AppCard key={index} testId="smsCampaignCard">
-          <strong style={{ color: css(AppTheme.textPrimary) }}>{campaign.title}</strong>
-          <div style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{campaign.body}</div>
+          <strong style={{ ...maxLines(2), color: css(AppTheme.textPrimary) }}>{campaign.title}</strong>
+          <div style={{ ...maxLines(3), color: css(AppTheme.textSecondary), fontSize: 13 }}>
+            {campaign.body}
+          </div>
           <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', marginTop: 6 }}>
             <AppPill label={campaign.status} color={statusColor(campaign.status)} />
             <span style={{ fontSize: 12 }}>{`${campaign.delivered}/${campaign.queued} delivered`}</span>

@@ -230,7 +230,11 @@ function StatusPanel({
         textAlign: 'center',
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 48, color: css(color), alignSelf: 'center' }} />
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ fontSize: 48, color: css(color), alignSelf: 'center' }}
+      />
       <strong style={{ color: css(AppTheme.textPrimary), fontSize: 16 }}>{title}</strong>
       <span style={{ color: css(AppTheme.textSecondary), fontSize: 14 }}>{text}</span>
       {busy && <progress aria-label="Waiting" style={{ width: '100%', height: 3 }} />}
@@ -282,7 +286,7 @@ function PaybillCard({ paybill, messenger }: { paybill: SmsPaybill; messenger: S
   return (
     <div style={{ padding: 12, borderRadius: 12, background: css(AppTheme.positive, 0.1) }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: css(AppTheme.textPrimary) }}>
-        <IonIcon icon={keypadOutline} />
+        <IonIcon icon={keypadOutline} aria-hidden="true" />
         <strong>Or pay from any phone</strong>
       </div>
       <div style={{ margin: '6px 0', color: css(AppTheme.textSecondary), fontSize: 13, whiteSpace: 'pre' }}>
@@ -329,7 +333,7 @@ function CopyField({ label, value, messenger }: { label: string; value: string; 
         </span>
         <span style={{ display: 'block', fontSize: 18, fontWeight: 800 }}>{value}</span>
       </span>
-      <IonIcon icon={copyOutline} />
+      <IonIcon icon={copyOutline} aria-hidden="true" />
     </button>
   );
 }

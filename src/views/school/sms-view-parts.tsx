@@ -70,7 +70,7 @@ export function Banner({
         background: css(color, 0.08),
       }}
     >
-      <IonIcon icon={icon} style={{ color: css(color), fontSize: 22, flexShrink: 0 }} />
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: css(color), fontSize: 22, flexShrink: 0 }} />
       <span>
         <strong style={{ color: css(color) }}>{title}</strong>
         <br />

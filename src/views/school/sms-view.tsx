@@ -34,6 +34,7 @@ import { css } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
+import './sms-view.css';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
 import { Banner, Chip, chipStyle, Figure, fieldStyle, Label, Picker, WHITE } from './sms-view-parts.tsx';
@@ -194,6 +195,7 @@ export function SmsView({
     return new Promise((resolve) => {
       void presentAlert({
         header: `Send to ${e.queued}?`,
+        cssClass: 'k-sms-confirm',
         message: lines.join('\n\n'),
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
@@ -431,7 +433,16 @@ export function SmsView({
       />
       <div
         data-testid="smsSegmentStrip"
-        style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+        // On the surface, not the canvas: the warning pills' small text keeps its contrast there.
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 8,
+          alignItems: 'center',
+          padding: '8px 10px',
+          borderRadius: 10,
+          background: css(AppTheme.surface),
+        }}
       >
         <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>
           {`${typed.chars} characters · ${typed.segments} ${plural(typed.segments, 'message', 'messages')}`}
