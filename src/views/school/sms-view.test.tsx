@@ -10,6 +10,7 @@ import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { SmsView } from './sms-view.tsx';
+import { SMS_ESTIMATE_AT_ONCE } from './use-sms-estimate.ts';
 
 const school: Record<string, JsonRow[]> = {
   grade_levels: [{ id: 'g7', name: 'Grade 7' }],
@@ -348,5 +349,61 @@ describe('SmsView sending', () => {
       expect.stringContaining(`/api/sms/campaigns/${String(second.id)}/dispatch`),
       dispatches[1],
     ]);
+  });
+});
+
+describe('SmsView over a large audience', () => {
+  const size = SMS_ESTIMATE_AT_ONCE + 50;
+  const large: Record<string, JsonRow[]> = {
+    ...school,
+    students: Array.from({ length: size }, (_, n) => ({ id: `k${n}`, firstName: 'Kid', lastName: `No${n}` })),
+    guardians: Array.from({ length: size }, (_, n) => ({
+      id: `q${n}`,
+      name: `Guardian ${n}`,
+      phone: `07${String(n).padStart(8, '0')}`,
+    })),
+    guardian_students: Array.from({ length: size }, (_, n) => ({
+      id: `l${n}`,
+      guardianId: `q${n}`,
+      studentId: `k${n}`,
+    })),
+  };
+
+  function showLarge() {
+    const rig = hubWith(large, { user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...admin } });
+    rig.phone.platform.http.on(
+      'GET',
+      (url) => url.includes('/api/sms/credits'),
+      jsonReply(200, { ...CREDITS, balance: 10_000 }),
+    );
+    render(
+      <KitOverlayHost>
+        <SmsView hub={rig.hub} onClose={() => {}} snackBars={bars} />
+      </KitOverlayHost>,
+    );
+  }
+  const preview = () => screen.getByTestId('smsPreview').textContent ?? '';
+
+  it('keeps the last estimate up while the new one is made, then shows the new one', async () => {
+    showLarge();
+    expect(screen.getByTestId('smsAudienceSummary').textContent).toContain(`Will receive${size}`);
+    typeBody('Hello {parent_name}');
+    await waitFor(() => expect(preview()).toContain('Hello Guardian 0'));
+    typeBody('Goodbye {parent_name}');
+    expect(preview()).toContain('Hello Guardian 0');
+    await waitFor(() => expect(preview()).toContain('Goodbye Guardian 0'));
+    expect(screen.getByText(`Send to ${size} · ${size} credits`)).toBeTruthy();
+  });
+
+  it('confirms the text as it stands, even before the new estimate is shown', async () => {
+    showLarge();
+    await screen.findByTestId('smsCreditStrip');
+    compose('Closing', 'Hello {parent_name}');
+    await waitFor(() => expect(preview()).toContain('Hello Guardian 0'));
+    typeBody('Goodbye {parent_name}');
+    await pressSend();
+    expect(alertText()).toContain('Goodbye Guardian 0');
+    expect(alertText()).not.toContain('Hello Guardian 0');
+    await answer('Cancel');
   });
 });

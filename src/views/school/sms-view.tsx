@@ -38,6 +38,7 @@ import './sms-view.css';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
 import { Banner, Chip, chipStyle, Figure, fieldStyle, Label, Picker, WHITE } from './sms-view-parts.tsx';
+import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
   allGuardians: 'All guardians',
@@ -147,6 +148,9 @@ export function SmsView({
     setRecipients(sms.audienceFor(input));
   };
 
+  const estimateInput = { body, perLearner: feeReminder, recipients, signature: account?.signature ?? '' };
+  const { estimate, current } = useSmsEstimate(sms, estimateInput);
+
   const user = hub.auth.user;
   if (!user?.canPostAnnouncements) {
     // Nobody signed in is as restricted as a user without the right.
@@ -161,12 +165,6 @@ export function SmsView({
     );
   }
 
-  const estimate = sms.estimate({
-    body,
-    perLearner: feeReminder,
-    recipients,
-    signature: account?.signature ?? '',
-  });
   const typed = computeSmsSegments(toGsmFriendly(body));
   const gatewayReady = account?.hasSender ? account.source !== null : sms.gatewayReady;
   const cost = estimate.credits;
@@ -207,7 +205,8 @@ export function SmsView({
   };
 
   const send = async () => {
-    const e = estimate;
+    // What is confirmed and stored is always the estimate of the text as it stands now.
+    const e = current ? estimate : sms.estimate(estimateInput);
     let refusal: string | null = null;
     if (title.trim() === '') refusal = 'Give the message a title so it can be found later.';
     else if (body.trim() === '') refusal = 'Write the message first.';
