@@ -12,7 +12,7 @@ import { SchoolPeopleService } from './school-people-service.ts';
 import { SmsAudience } from './sms-audience.ts';
 import { SmsCreditsReader } from './sms-credits.ts';
 import { smsFeeBalances } from './sms-fee-balances.ts';
-import { SmsService } from './sms-service.ts';
+import { SmsEstimate, SmsPreparedMessage, SmsService } from './sms-service.ts';
 import { SmsTopUpService } from './sms-top-up-service.ts';
 
 let demo: RunningDemo;
@@ -204,5 +204,46 @@ describe('bulk SMS against the demo school', () => {
     expect(again.ok).toBe(true);
     expect(demo.state.table('sms_campaigns').filter((row) => row.title === 'Class trip')).toHaveLength(1);
     expect(sentPhones().length - before).toBe(input.estimate.queued);
+  });
+
+  it('leaves a delivery to a number outside the audience "Refused" and never texts it', async () => {
+    const sms = smsFor(admin);
+    const [guardian] = sms
+      .estimate({
+        body: 'Sports day is on Saturday.',
+        perLearner: false,
+        recipients: sms.audienceFor({
+          audience: SmsAudience.allGuardians,
+          feeReminder: false,
+          gradeId: null,
+          streamId: null,
+        }),
+        signature: '',
+      })
+      .sendable.slice(0, 1);
+    const outsider = '+254700999111';
+    expect(derivedGuardianPhones().has(outsider)).toBe(false);
+    // The same learner named, but a number none of the learner's guardians holds.
+    const forged = new SmsPreparedMessage(
+      { ...guardian!.recipient, phone: outsider },
+      guardian!.message,
+      guardian!.segments,
+      'Queued',
+    );
+    const result = await admin.writes.sendSmsCampaign({
+      audience: SmsAudience.allGuardians,
+      body: 'Sports day is on Saturday.',
+      category: 'General',
+      estimate: new SmsEstimate([guardian!, forged]),
+      title: 'Sports day',
+    });
+    expect(result.ok).toBe(true);
+    const campaign = demo.state.table('sms_campaigns').find((row) => row.title === 'Sports day')!;
+    const deliveries = demo.state.table('sms_deliveries').filter((row) => row.campaignId === campaign.id);
+    expect(deliveries.map((row) => [smsPhone(row.phone), row.status])).toEqual([
+      [guardian!.recipient.phone, 'Delivered'],
+      [outsider, 'Refused'],
+    ]);
+    expect(sentPhones()).not.toContain(outsider);
   });
 });
