@@ -77,10 +77,7 @@ testOnOwnDemo(
     demo.state.smsShop.completeAfterPolls = 2;
     const sms = new BulkSmsScreen(page);
     await sms.open();
-    await expect(sms.creditStrip).toBeVisible();
-    const before = await sms.credits();
-    await page.clock.install();
-    await sms.buyFirstBundle('0712 345-678');
+    const before = await sms.buyOnTestClock('0712 345-678');
     await page.screenshot({ path: join(shots, 'top-up-waiting.png') });
     expect(await seriousAxeFindings(page), 'serious or critical axe findings on the top-up sheet').toEqual(
       [],
@@ -112,10 +109,7 @@ for (const [outcome, switches, runFor, text] of [
       Object.assign(demo.state.smsShop, switches);
       const sms = new BulkSmsScreen(page);
       await sms.open();
-      await expect(sms.creditStrip).toBeVisible();
-      const before = await sms.credits();
-      await page.clock.install();
-      await sms.buyFirstBundle('0712345678');
+      const before = await sms.buyOnTestClock('0712345678');
       await page.clock.runFor(runFor);
       await expect(page.getByText('Not completed')).toBeVisible();
       await expect(page.getByText(text)).toBeVisible();

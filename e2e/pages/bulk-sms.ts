@@ -43,12 +43,20 @@ export class BulkSmsScreen {
     await this.page.getByRole('button', { name: label, exact: true }).click();
   }
 
-  /** Opens the top-up sheet and asks for the first bundle's prompt to `phone`. */
-  async buyFirstBundle(phone: string): Promise<void> {
+  /**
+   * Reads the balance, puts the page on the test's clock (so the status poll runs when the test
+   * moves time on), opens the top-up sheet and asks for the first bundle's prompt to `phone`.
+   * Answers the balance before the purchase.
+   */
+  async buyOnTestClock(phone: string): Promise<number> {
+    await expect(this.creditStrip).toBeVisible();
+    const before = await this.credits();
+    await this.page.clock.install();
     await this.page.getByRole('button', { name: 'Buy credits' }).click();
     await expect(this.page.getByText('Choose a bundle')).toBeVisible();
     await this.page.getByLabel('Safaricom number that pays').fill(phone);
     await this.page.getByRole('button', { name: /^Pay KES [\d,]+ with M-Pesa$/ }).click();
     await expect(this.page.getByText('Check the phone')).toBeVisible();
+    return before;
   }
 }

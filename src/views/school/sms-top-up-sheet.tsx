@@ -19,6 +19,7 @@ import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { _Stage, type SmsTopUpSheetOptions, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
+import { fieldStyle } from './sms-view-parts.tsx';
 
 export { _Stage } from './sms-top-up-sheet-state.ts';
 
@@ -139,14 +140,7 @@ export function SmsTopUpSheet({
           placeholder="0712 345 678"
           value={state.phone}
           onChange={(event) => state.setPhone(event.target.value)}
-          style={{
-            padding: 12,
-            borderRadius: 10,
-            border: `1px solid ${css(AppTheme.border)}`,
-            background: css(AppTheme.surface),
-            color: css(AppTheme.textPrimary),
-            font: 'inherit',
-          }}
+          style={fieldStyle}
         />
         {state.error && <span style={{ color: css(AppTheme.danger), fontSize: 13 }}>{state.error}</span>}
         <FilledButton
