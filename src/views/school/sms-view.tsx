@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { addOutline, cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
 import {
@@ -28,16 +27,21 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import './sms-view.css';
+import {
+  SmsAudienceSummary,
+  SmsCreditStrip,
+  SmsMessagePreview,
+  SmsSegmentStrip,
+} from './sms-compose-cards.tsx';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
-import { Banner, Chip, chipStyle, Figure, fieldStyle, Label, Picker, WHITE } from './sms-view-parts.tsx';
+import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural, WHITE } from './sms-view-parts.tsx';
 import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
@@ -61,10 +65,6 @@ const TEMPLATE_AUDIENCE: Readonly<Record<SmsAudience, QuickMessageAudience>> = {
 
 const isStaffAudience = (audience: SmsAudience) =>
   audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
-
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
-}
 
 /** The SMS read model over the hub: its people read model and each learner's net fee balance. */
 function smsServiceFor(hub: SchoolHub): SmsService {
@@ -288,7 +288,6 @@ export function SmsView({
 
   const learnersOwing = new Set(recipients.map((r) => r.studentId).filter((id) => id !== null)).size;
   const culprits = typed.encoding === 'UCS-2' ? unicodeCulprits(body).slice(0, 5) : [];
-  const first = estimate.sendable[0];
   const buttonLabel = estimate.isEmpty
     ? 'Nobody to send to'
     : account?.billedByProvider
@@ -317,37 +316,7 @@ export function SmsView({
         />
       )}
       {account !== null && (
-        <AppCard accentColor={short ? AppTheme.danger : null} testId="smsCreditStrip">
-          <div style={{ display: 'flex', gap: 18, alignItems: 'center', flexWrap: 'wrap' }}>
-            <Figure
-              label="Credits"
-              value={account.balance}
-              color={short ? AppTheme.danger : AppTheme.textPrimary}
-            />
-            {account.dailyCap > 0 && (
-              <Figure label="Left today" value={account.dailyRemaining} color={AppTheme.textPrimary} />
-            )}
-            {cost >= 1 && !account.billedByProvider && (
-              <Figure label="This send" value={cost} color={AppTheme.primary} />
-            )}
-            {account.canPurchase && (
-              <button
-                type="button"
-                onClick={() => void buyCredits()}
-                style={{
-                  ...chipStyle(false),
-                  marginLeft: 'auto',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: 4,
-                }}
-              >
-                <IonIcon icon={addOutline} aria-hidden="true" />
-                Buy credits
-              </button>
-            )}
-          </div>
-        </AppCard>
+        <SmsCreditStrip account={account} cost={cost} short={short} onBuy={() => void buyCredits()} />
       )}
       <Label text="Who this goes to" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -430,73 +399,8 @@ export function SmsView({
         onChange={(event) => setBody(event.target.value)}
         style={fieldStyle}
       />
-      <div
-        data-testid="smsSegmentStrip"
-        // On the surface, not the canvas: the warning pills' small text keeps its contrast there.
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: 8,
-          alignItems: 'center',
-          padding: '8px 10px',
-          borderRadius: 10,
-          background: css(AppTheme.surface),
-        }}
-      >
-        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>
-          {`${typed.chars} characters · ${typed.segments} ${plural(typed.segments, 'message', 'messages')}`}
-        </span>
-        {typed.encoding === 'UCS-2' && <AppPill label="Unicode · 70 per message" color={AppTheme.warning} />}
-        {estimate.worstCaseSegments > typed.segments && (
-          <AppPill label={`Up to ${estimate.worstCaseSegments} once personalised`} color={AppTheme.warning} />
-        )}
-        {typed.segments > 3 && (
-          <AppPill
-            label={`${typed.segments} SMS each — consider a notice instead`}
-            color={AppTheme.warning}
-          />
-        )}
-      </div>
-      {culprits.length > 0 && (
-        <span
-          style={{ color: css(AppTheme.danger), fontSize: 13 }}
-        >{`Remove ${culprits.join(' ')} to fit 160 per message.`}</span>
-      )}
-      {body.trim() !== '' && (
-        <AppCard testId="smsPreview">
-          {first ? (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <span style={{ fontSize: 11, letterSpacing: 1, color: css(AppTheme.textMuted) }}>
-                {`PREVIEW · 1 OF ${estimate.queued}`}
-              </span>
-              <strong style={{ color: css(AppTheme.textPrimary) }}>
-                {first.recipient.learnerName === ''
-                  ? first.recipient.recipientName
-                  : `${first.recipient.recipientName} for ${first.recipient.learnerName}`}
-              </strong>
-              <div
-                style={{
-                  maxWidth: 420,
-                  padding: 12,
-                  borderRadius: 14,
-                  whiteSpace: 'pre-wrap',
-                  background: css(AppTheme.primarySoft),
-                  color: css(AppTheme.textPrimary),
-                }}
-              >
-                {first.message}
-              </div>
-              <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                {`${first.segments.segments} SMS · ${first.segments.encoding === 'UCS-2' ? 'Unicode' : 'GSM-7'}`}
-              </span>
-            </div>
-          ) : (
-            <span style={{ color: css(AppTheme.textSecondary) }}>
-              Nobody in this audience can be messaged, so there is nothing to preview.
-            </span>
-          )}
-        </AppCard>
-      )}
+      <SmsSegmentStrip typed={typed} estimate={estimate} culprits={culprits} />
+      {body.trim() !== '' && <SmsMessagePreview estimate={estimate} />}
       <Label text="Insert a detail" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {smsMergeTokens.map((token) => (
@@ -511,23 +415,7 @@ export function SmsView({
           </button>
         ))}
       </div>
-      <AppCard testId="smsAudienceSummary">
-        <div style={{ display: 'flex', gap: 18, flexWrap: 'wrap' }}>
-          <Figure label="Will receive" value={estimate.queued} color={AppTheme.positive} />
-          {estimate.excluded > 0 && (
-            <Figure label="Excluded" value={estimate.excluded} color={AppTheme.warning} />
-          )}
-        </div>
-        {estimate.excluded > 0 && (
-          <ul
-            style={{ margin: '8px 0 0', paddingLeft: 18, color: css(AppTheme.textSecondary), fontSize: 13 }}
-          >
-            {estimate.missingPhone > 0 && <li>{`${estimate.missingPhone} with no usable number`}</li>}
-            {estimate.duplicates > 0 && <li>{`${estimate.duplicates} reached through another child`}</li>}
-            {estimate.optedOut > 0 && <li>{`${estimate.optedOut} opted out of messages`}</li>}
-          </ul>
-        )}
-      </AppCard>
+      <SmsAudienceSummary estimate={estimate} />
       <button
         type="button"
         disabled={sending}
