@@ -1,19 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousAxeFindings } from './axe-findings.ts';
 import { expect, test } from './fixtures.ts';
 import { settle } from './settle.ts';
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  await settle(page);
-  const results = await new AxeBuilder({ page }).include('[data-role="parent-cards-gallery"]').analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
-      ),
-    );
-}
+const seriousFindings = (page: Page) => seriousAxeFindings(page, '[data-role="parent-cards-gallery"]');
 
 /** Nothing on the page is wider than the phone: a card that overflows would scroll sideways. */
 const overflowing = (page: Page) =>

@@ -11,10 +11,12 @@ function scriptsFetched(page: Page): () => string[] {
   return () => [...names];
 }
 
+// A portal's own chunk is its name and the build's eight-character hash, so that a shared chunk
+// named after a module such as the school portal service is not taken for a portal.
 const portalChunk: Record<string, RegExp> = {
-  school: /^school-portal-[\w-]+\.js$/,
-  parent: /^parent-portal-[\w-]+\.js$/,
-  teacher: /^teacher-portal-[\w-]+\.js$/,
+  school: /^school-portal-[\w-]{8}\.js$/,
+  parent: /^parent-portal-[\w-]{8}\.js$/,
+  teacher: /^teacher-portal-[\w-]{8}\.js$/,
 };
 const anyPortalChunk = (name: string) => Object.values(portalChunk).some((pattern) => pattern.test(name));
 

@@ -79,6 +79,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<TeacherLearnersHarness />);
     return;
   }
+  if (galleries && route === '#/kit-sms') {
+    const { SmsHarness } = await import('./views/kit-gallery/sms-harness.tsx');
+    createRoot(root).render(<SmsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

@@ -37,6 +37,7 @@ import {
 import { stageSchoolLife } from './school-life.ts';
 import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { stageSms } from './sms.ts';
+import { stageSmsArrears } from './sms-arrears.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
@@ -210,5 +211,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageWelfareRecords(tables, family);
   stageTeacherDayCases(tables);
   stageTeacherDocuments(tables);
+  stageSmsArrears(tables, new Set([String(guardian.id)]));
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -238,6 +238,49 @@ describe('SmsService estimate', () => {
   });
 });
 
+describe('SmsService estimate made in slices', () => {
+  // A duplicate and an opt-out whose first occurrence falls in an earlier slice than the repeat.
+  const school = {
+    ...family,
+    guardians: [
+      { id: 'p1', name: 'Mary', phone: '0712 345 678' },
+      { id: 'p2', name: 'John', phone: '0733 111 222' },
+    ],
+    guardian_students: [
+      ...family.guardian_students!,
+      { id: 'gs4', guardianId: 'p2', studentId: 'l1' },
+      { id: 'gs5', guardianId: 'p2', studentId: 'l2' },
+    ],
+    sms_opt_outs: [{ id: 'o', phone: '+254733111222' }],
+  };
+  const shape = (
+    messages: readonly { status: string; message: string; recipient: { phone: string | null } }[],
+  ) => messages.map((m) => [m.recipient.phone, m.status, m.message]);
+
+  it.each([1, 2, 3, 100])('gives the whole estimate, statuses and all, in slices of %d', (slice) => {
+    const sms = smsOver(school);
+    for (const perLearner of [false, true]) {
+      const input = {
+        body: 'Dear {parent_name}, {student_name} owes {balance}.',
+        perLearner,
+        recipients: [...audience(sms, 'everyone'), ...audience(sms, 'allGuardians')],
+        signature: 'HILL',
+      };
+      const whole = sms.estimate(input);
+      const run = sms.startEstimate(input);
+      let steps = 0;
+      while (!run.step(slice)) {
+        expect(run.result).toBeNull();
+        steps++;
+      }
+      expect(steps).toBe(Math.ceil(input.recipients.length / slice) - 1);
+      expect(shape(run.result!.messages)).toEqual(shape(whole.messages));
+      expect(whole.duplicates).toBeGreaterThan(0);
+      expect(whole.optedOut).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe('merge fields and signatures', () => {
   const fields = {
     '{parent_name}': '{date}',

@@ -336,28 +336,15 @@ export class SmsService {
     return interpolate(text, fields);
   }
 
-  estimate({ body, perLearner, recipients, signature }: SmsEstimateInput): SmsEstimate {
-    const optedOut = this.optedOutNumbers;
-    const seen = new Set<string>();
-    const messages: SmsPreparedMessage[] = [];
-    for (const recipient of recipients) {
-      const message = toGsmFriendly(applySmsSignature(interpolate(body, recipient.fields), signature));
-      const segments = computeSmsSegments(message);
-      const phone = recipient.phone;
-      const key =
-        phone === null
-          ? null
-          : perLearner
-            ? `${phone}:::${recipient.studentId ?? recipient.learnerName}`
-            : phone;
-      let status: SmsMessageStatus = 'Queued';
-      if (phone === null) status = 'Invalid';
-      else if (key !== null && seen.has(key)) status = 'Duplicate';
-      else if (optedOut.has(phone)) status = 'OptedOut';
-      if (key !== null) seen.add(key);
-      messages.push(new SmsPreparedMessage(recipient, message, segments, status));
-    }
-    return new SmsEstimate(messages);
+  estimate(input: SmsEstimateInput): SmsEstimate {
+    const run = this.startEstimate(input);
+    run.step(Number.POSITIVE_INFINITY);
+    return run.result!;
+  }
+
+  /** The same estimate, prepared a slice of recipients at a time by the caller (`SmsEstimateRun.step`). */
+  startEstimate(input: SmsEstimateInput): SmsEstimateRun {
+    return new SmsEstimateRun(input, this.optedOutNumbers);
   }
 
   /** The school's campaigns, newest first, undated after dated, at most 40. */
@@ -369,5 +356,55 @@ export class SmsService {
       return b.at - a.at;
     });
     return dated.slice(0, CAMPAIGN_LIMIT).map(({ row }) => row);
+  }
+}
+
+/**
+ * One estimate in the making, so that a long audience can be prepared in slices between frames:
+ * the opt-outs are read once at its start, and a number's first message decides its duplicates
+ * whatever slice it fell in.
+ */
+export class SmsEstimateRun {
+  private readonly seen = new Set<string>();
+  private readonly messages: SmsPreparedMessage[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly input: SmsEstimateInput,
+    private readonly optedOut: ReadonlySet<string>,
+  ) {}
+
+  /** The finished estimate; null until every recipient is prepared. */
+  get result(): SmsEstimate | null {
+    return this.done ? new SmsEstimate(this.messages) : null;
+  }
+
+  get done(): boolean {
+    return this.next >= this.input.recipients.length;
+  }
+
+  /** Prepares up to `count` more recipients, in order; answers whether the estimate is finished. */
+  step(count: number): boolean {
+    const { body, perLearner, recipients, signature } = this.input;
+    const end = Math.min(recipients.length, this.next + Math.max(1, count));
+    for (; this.next < end; this.next++) {
+      const recipient = recipients[this.next]!;
+      const message = toGsmFriendly(applySmsSignature(interpolate(body, recipient.fields), signature));
+      const segments = computeSmsSegments(message);
+      const phone = recipient.phone;
+      const key =
+        phone === null
+          ? null
+          : perLearner
+            ? `${phone}:::${recipient.studentId ?? recipient.learnerName}`
+            : phone;
+      let status: SmsMessageStatus = 'Queued';
+      if (phone === null) status = 'Invalid';
+      else if (key !== null && this.seen.has(key)) status = 'Duplicate';
+      else if (this.optedOut.has(phone)) status = 'OptedOut';
+      if (key !== null) this.seen.add(key);
+      this.messages.push(new SmsPreparedMessage(recipient, message, segments, status));
+    }
+    return this.done;
   }
 }

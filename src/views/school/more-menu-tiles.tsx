@@ -26,7 +26,8 @@ import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
-type Open = (render: (close: () => void) => ReactNode) => void;
+// The label names the page's dialog for screen readers: the tile's title.
+type Open = (render: (close: () => void) => ReactNode, label?: string) => void;
 
 /** "Fees, attendance, results, enrolment" for what the user may open; "School reports" for none. */
 export function reportSubtitle(user: User | null | undefined): string {
@@ -85,7 +86,7 @@ export function academicWorkItems(
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
   ) => {
-    if (screen) items.push({ ...item, onTap: () => open((close) => screen(hub, close)) });
+    if (screen) items.push({ ...item, onTap: () => open((close) => screen(hub, close), item.title) });
   };
   if (canOpenSchoolTimetable(user)) {
     add(screens.schoolTimetable, {
@@ -138,7 +139,8 @@ export function registeredTiles(
   const tile = (
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
-  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open((close) => screen(hub, close)) }] : []);
+  ): FeatureItem[] =>
+    screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
 
   const staff: FeatureItem[] = [];
   if (can('hr') && people) {

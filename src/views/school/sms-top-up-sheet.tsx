@@ -19,6 +19,7 @@ import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { _Stage, type SmsTopUpSheetOptions, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
+import { fieldStyle } from './sms-view-parts.tsx';
 
 export { _Stage } from './sms-top-up-sheet-state.ts';
 
@@ -139,14 +140,7 @@ export function SmsTopUpSheet({
           placeholder="0712 345 678"
           value={state.phone}
           onChange={(event) => state.setPhone(event.target.value)}
-          style={{
-            padding: 12,
-            borderRadius: 10,
-            border: `1px solid ${css(AppTheme.border)}`,
-            background: css(AppTheme.surface),
-            color: css(AppTheme.textPrimary),
-            font: 'inherit',
-          }}
+          style={fieldStyle}
         />
         {state.error && <span style={{ color: css(AppTheme.danger), fontSize: 13 }}>{state.error}</span>}
         <FilledButton
@@ -230,7 +224,11 @@ function StatusPanel({
         textAlign: 'center',
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 48, color: css(color), alignSelf: 'center' }} />
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ fontSize: 48, color: css(color), alignSelf: 'center' }}
+      />
       <strong style={{ color: css(AppTheme.textPrimary), fontSize: 16 }}>{title}</strong>
       <span style={{ color: css(AppTheme.textSecondary), fontSize: 14 }}>{text}</span>
       {busy && <progress aria-label="Waiting" style={{ width: '100%', height: 3 }} />}
@@ -282,7 +280,7 @@ function PaybillCard({ paybill, messenger }: { paybill: SmsPaybill; messenger: S
   return (
     <div style={{ padding: 12, borderRadius: 12, background: css(AppTheme.positive, 0.1) }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: css(AppTheme.textPrimary) }}>
-        <IonIcon icon={keypadOutline} />
+        <IonIcon icon={keypadOutline} aria-hidden="true" />
         <strong>Or pay from any phone</strong>
       </div>
       <div style={{ margin: '6px 0', color: css(AppTheme.textSecondary), fontSize: 13, whiteSpace: 'pre' }}>
@@ -329,7 +327,7 @@ function CopyField({ label, value, messenger }: { label: string; value: string; 
         </span>
         <span style={{ display: 'block', fontSize: 18, fontWeight: 800 }}>{value}</span>
       </span>
-      <IonIcon icon={copyOutline} />
+      <IonIcon icon={copyOutline} aria-hidden="true" />
     </button>
   );
 }

@@ -1,41 +1,48 @@
-import { IonIcon } from '@ionic/react';
-import {
-  addOutline,
-  chatbubbleOutline,
-  cloudOfflineOutline,
-  lockClosedOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
+import {
+  type QuickMessage,
+  QuickMessageAudience,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
-import { toCents } from '../../services/school/school-finance-records.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms-credits.ts';
+import { smsFeeBalances } from '../../services/school/sms-fee-balances.ts';
 import { computeSmsSegments, toGsmFriendly, unicodeCulprits } from '../../services/school/sms-segments.ts';
 import {
   SmsAudience,
-  type SmsCampaignRow,
   type SmsEstimate,
   type SmsRecipient,
   SmsService,
   smsMergeTokens,
 } from '../../services/school/sms-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { formatShortDate } from '../../theme/formatters.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css } from '../widgets/kit-style.ts';
+import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
+import './sms-view.css';
+import {
+  SmsAudienceSummary,
+  SmsCreditStrip,
+  SmsMessagePreview,
+  SmsSegmentStrip,
+} from './sms-compose-cards.tsx';
+import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
+import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural, WHITE } from './sms-view-parts.tsx';
+import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
   allGuardians: 'All guardians',
@@ -47,30 +54,24 @@ export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
 
 type SmsTab = 'compose' | 'history';
 
-// Text on a filled primary surface stays white in both themes.
-const WHITE = 0xffffffff;
+/** Which ready-made messages fit each audience of the screen. */
+const TEMPLATE_AUDIENCE: Readonly<Record<SmsAudience, QuickMessageAudience>> = {
+  allGuardians: QuickMessageAudience.allGuardians,
+  byGrade: QuickMessageAudience.oneGrade,
+  byStream: QuickMessageAudience.oneClass,
+  allStaff: QuickMessageAudience.allStaff,
+  everyone: QuickMessageAudience.guardiansAndStaff,
+};
 
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
-}
+const isStaffAudience = (audience: SmsAudience) =>
+  audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
 
-/** The SMS read model over the hub: its people read model and each learner's net fee balance in cents. */
+/** The SMS read model over the hub: its people read model and each learner's net fee balance. */
 function smsServiceFor(hub: SchoolHub): SmsService {
-  const finance = new SchoolFinanceService(hub.portal);
   return new SmsService(
     hub.portal,
     new SchoolPeopleService(hub.portal),
-    {
-      netBalanceCents: () => {
-        const cents = new Map<string, number>();
-        for (const balance of finance.snapshot().balances) {
-          const id = textOf(balance.student.id).trim();
-          if (id !== '')
-            cents.set(id, toCents(balance.totals.balanceDue) - toCents(balance.totals.creditHeld));
-        }
-        return cents;
-      },
-    },
+    smsFeeBalances(new SchoolFinanceService(hub.portal)),
     { schoolName: hub.auth.school?.name ?? null },
   );
 }
@@ -94,6 +95,10 @@ export function SmsView({
   const presentAlert = useAlertDialog();
   const overlays = useKitOverlays();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
+  // A campaign the server holds whose sending did not start, with what it was made of: Send asks
+  // for its dispatch again rather than storing a second copy, while the title, text and audience
+  // are still the ones it was made of.
+  const stored = useRef<{ id: string; of: string } | null>(null);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [tab, setTab] = useState<SmsTab>('compose');
@@ -143,6 +148,9 @@ export function SmsView({
     setRecipients(sms.audienceFor(input));
   };
 
+  const estimateInput = { body, perLearner: feeReminder, recipients, signature: account?.signature ?? '' };
+  const { estimate, current } = useSmsEstimate(sms, estimateInput);
+
   const user = hub.auth.user;
   if (!user?.canPostAnnouncements) {
     // Nobody signed in is as restricted as a user without the right.
@@ -157,12 +165,6 @@ export function SmsView({
     );
   }
 
-  const estimate = sms.estimate({
-    body,
-    perLearner: feeReminder,
-    recipients,
-    signature: account?.signature ?? '',
-  });
   const typed = computeSmsSegments(toGsmFriendly(body));
   const gatewayReady = account?.hasSender ? account.source !== null : sms.gatewayReady;
   const cost = estimate.credits;
@@ -191,6 +193,7 @@ export function SmsView({
     return new Promise((resolve) => {
       void presentAlert({
         header: `Send to ${e.queued}?`,
+        cssClass: 'k-sms-confirm',
         message: lines.join('\n\n'),
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
@@ -202,7 +205,8 @@ export function SmsView({
   };
 
   const send = async () => {
-    const e = estimate;
+    // What is confirmed and stored is always the estimate of the text as it stands now.
+    const e = current ? estimate : sms.estimate(estimateInput);
     let refusal: string | null = null;
     if (title.trim() === '') refusal = 'Give the message a title so it can be found later.';
     else if (body.trim() === '') refusal = 'Write the message first.';
@@ -217,13 +221,19 @@ export function SmsView({
     }
     if (!(await confirm(e)) || !mounted()) return;
     setSending(true);
+    const of = JSON.stringify([title, body, audience, gradeId, streamId, feeReminder]);
     const result = await hub.writes.sendSmsCampaign({
       audience,
       body,
       category: feeReminder ? 'Fee Reminder' : 'General',
       estimate: e,
       title,
+      storedCampaignId: stored.current?.of === of ? stored.current.id : null,
+      onStored: (id) => {
+        stored.current = { id, of };
+      },
     });
+    if (result.ok) stored.current = null;
     if (!mounted()) return;
     setSending(false);
     say(result.message, !result.ok);
@@ -241,6 +251,30 @@ export function SmsView({
     if (bought && mounted()) void loadCredits();
   };
 
+  const templates = QuickMessages.forContext(
+    TEMPLATE_AUDIENCE[audience],
+    QuickMessageChannel.sms,
+    QuickMessageSender.office,
+    (domain) => user.canOpen(domain),
+  );
+
+  // A fee reminder goes to guardians of learners who owe, once per learner, so picking one turns that on.
+  const applyTemplate = (template: QuickMessage) => {
+    setTitle(template.subject ?? template.label);
+    setBody(template.body);
+    if (template.personalised && !feeReminder)
+      resolve({
+        feeReminder: true,
+        audience: isStaffAudience(audience) ? SmsAudience.allGuardians : audience,
+      });
+    requestAnimationFrame(() => {
+      const field = bodyRef.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
+  };
+
   const insertToken = (token: string) => {
     const field = bodyRef.current;
     const at = field && document.activeElement === field ? field.selectionEnd : body.length;
@@ -254,7 +288,6 @@ export function SmsView({
 
   const learnersOwing = new Set(recipients.map((r) => r.studentId).filter((id) => id !== null)).size;
   const culprits = typed.encoding === 'UCS-2' ? unicodeCulprits(body).slice(0, 5) : [];
-  const first = estimate.sendable[0];
   const buttonLabel = estimate.isEmpty
     ? 'Nobody to send to'
     : account?.billedByProvider
@@ -283,37 +316,7 @@ export function SmsView({
         />
       )}
       {account !== null && (
-        <AppCard accentColor={short ? AppTheme.danger : null} testId="smsCreditStrip">
-          <div style={{ display: 'flex', gap: 18, alignItems: 'center', flexWrap: 'wrap' }}>
-            <Figure
-              label="Credits"
-              value={account.balance}
-              color={short ? AppTheme.danger : AppTheme.textPrimary}
-            />
-            {account.dailyCap > 0 && (
-              <Figure label="Left today" value={account.dailyRemaining} color={AppTheme.textPrimary} />
-            )}
-            {cost >= 1 && !account.billedByProvider && (
-              <Figure label="This send" value={cost} color={AppTheme.primary} />
-            )}
-            {account.canPurchase && (
-              <button
-                type="button"
-                onClick={() => void buyCredits()}
-                style={{
-                  ...chipStyle(false),
-                  marginLeft: 'auto',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: 4,
-                }}
-              >
-                <IonIcon icon={addOutline} aria-hidden="true" />
-                Buy credits
-              </button>
-            )}
-          </div>
-        </AppCard>
+        <SmsCreditStrip account={account} cost={cost} short={short} onBuy={() => void buyCredits()} />
       )}
       <Label text="Who this goes to" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -364,15 +367,20 @@ export function SmsView({
             checked={feeReminder}
             onChange={(event) => {
               const on = event.target.checked;
-              const staffAudience = audience === SmsAudience.allStaff || audience === SmsAudience.everyone;
               resolve({
                 feeReminder: on,
-                audience: on && staffAudience ? SmsAudience.allGuardians : audience,
+                audience: on && isStaffAudience(audience) ? SmsAudience.allGuardians : audience,
               });
             }}
           />
         </label>
       </AppCard>
+      <QuickMessageBar
+        messages={templates}
+        onPick={applyTemplate}
+        title="Ready-made messages"
+        subtitle="Tap one to fill in the message. Every detail it inserts is resolved per recipient before sending."
+      />
       <Label text="Title, for the school’s own records" />
       <input
         aria-label="Title, for the school’s own records"
@@ -391,64 +399,8 @@ export function SmsView({
         onChange={(event) => setBody(event.target.value)}
         style={fieldStyle}
       />
-      <div
-        data-testid="smsSegmentStrip"
-        style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
-      >
-        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>
-          {`${typed.chars} characters · ${typed.segments} ${plural(typed.segments, 'message', 'messages')}`}
-        </span>
-        {typed.encoding === 'UCS-2' && <AppPill label="Unicode · 70 per message" color={AppTheme.warning} />}
-        {estimate.worstCaseSegments > typed.segments && (
-          <AppPill label={`Up to ${estimate.worstCaseSegments} once personalised`} color={AppTheme.warning} />
-        )}
-        {typed.segments > 3 && (
-          <AppPill
-            label={`${typed.segments} SMS each — consider a notice instead`}
-            color={AppTheme.warning}
-          />
-        )}
-      </div>
-      {culprits.length > 0 && (
-        <span
-          style={{ color: css(AppTheme.danger), fontSize: 13 }}
-        >{`Remove ${culprits.join(' ')} to fit 160 per message.`}</span>
-      )}
-      {body.trim() !== '' && (
-        <AppCard testId="smsPreview">
-          {first ? (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <span style={{ fontSize: 11, letterSpacing: 1, color: css(AppTheme.textMuted) }}>
-                {`PREVIEW · 1 OF ${estimate.queued}`}
-              </span>
-              <strong style={{ color: css(AppTheme.textPrimary) }}>
-                {first.recipient.learnerName === ''
-                  ? first.recipient.recipientName
-                  : `${first.recipient.recipientName} for ${first.recipient.learnerName}`}
-              </strong>
-              <div
-                style={{
-                  maxWidth: 420,
-                  padding: 12,
-                  borderRadius: 14,
-                  whiteSpace: 'pre-wrap',
-                  background: css(AppTheme.primarySoft),
-                  color: css(AppTheme.textPrimary),
-                }}
-              >
-                {first.message}
-              </div>
-              <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                {`${first.segments.segments} SMS · ${first.segments.encoding === 'UCS-2' ? 'Unicode' : 'GSM-7'}`}
-              </span>
-            </div>
-          ) : (
-            <span style={{ color: css(AppTheme.textSecondary) }}>
-              Nobody in this audience can be messaged, so there is nothing to preview.
-            </span>
-          )}
-        </AppCard>
-      )}
+      <SmsSegmentStrip typed={typed} estimate={estimate} culprits={culprits} />
+      {body.trim() !== '' && <SmsMessagePreview estimate={estimate} />}
       <Label text="Insert a detail" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {smsMergeTokens.map((token) => (
@@ -463,23 +415,7 @@ export function SmsView({
           </button>
         ))}
       </div>
-      <AppCard testId="smsAudienceSummary">
-        <div style={{ display: 'flex', gap: 18, flexWrap: 'wrap' }}>
-          <Figure label="Will receive" value={estimate.queued} color={AppTheme.positive} />
-          {estimate.excluded > 0 && (
-            <Figure label="Excluded" value={estimate.excluded} color={AppTheme.warning} />
-          )}
-        </div>
-        {estimate.excluded > 0 && (
-          <ul
-            style={{ margin: '8px 0 0', paddingLeft: 18, color: css(AppTheme.textSecondary), fontSize: 13 }}
-          >
-            {estimate.missingPhone > 0 && <li>{`${estimate.missingPhone} with no usable number`}</li>}
-            {estimate.duplicates > 0 && <li>{`${estimate.duplicates} reached through another child`}</li>}
-            {estimate.optedOut > 0 && <li>{`${estimate.optedOut} opted out of messages`}</li>}
-          </ul>
-        )}
-      </AppCard>
+      <SmsAudienceSummary estimate={estimate} />
       <button
         type="button"
         disabled={sending}
@@ -525,152 +461,7 @@ export function SmsView({
         ))}
       </div>
       {sending && <progress aria-label="Sending" style={{ width: '100%', height: 2, display: 'block' }} />}
-      {tab === 'compose' ? compose : <History campaigns={sms.campaigns} />}
+      {tab === 'compose' ? compose : <SmsSentList campaigns={sms.campaigns} />}
     </SchoolPage>
-  );
-}
-
-const fieldStyle = {
-  padding: 12,
-  borderRadius: 10,
-  border: `1px solid ${css(AppTheme.border)}`,
-  background: css(AppTheme.surface),
-  color: css(AppTheme.textPrimary),
-  font: 'inherit',
-} as const;
-
-function chipStyle(chosen: boolean) {
-  return {
-    padding: '7px 12px',
-    borderRadius: 999,
-    border: `1px solid ${css(chosen ? AppTheme.primary : AppTheme.border)}`,
-    background: css(chosen ? AppTheme.primary : AppTheme.surface),
-    color: chosen ? css(WHITE) : css(AppTheme.textPrimary),
-    fontSize: 13,
-  } as const;
-}
-
-function Chip({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
-  return (
-    <button type="button" aria-pressed={chosen} onClick={onTap} style={chipStyle(chosen)}>
-      {label}
-    </button>
-  );
-}
-
-function Label({ text }: { text: string }) {
-  return <span style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 14 }) }}>{text}</span>;
-}
-
-function Figure({ label, value, color }: { label: string; value: number; color: ThemeColor }) {
-  return (
-    <span style={{ display: 'flex', flexDirection: 'column' }}>
-      <span style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>{label}</span>
-      <strong style={{ fontSize: 20, color: css(color) }}>{value}</strong>
-    </span>
-  );
-}
-
-function Banner({
-  icon,
-  color,
-  title,
-  text,
-}: {
-  icon: string;
-  color: ThemeColor;
-  title: string;
-  text: string;
-}) {
-  return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        gap: 10,
-        padding: 12,
-        borderRadius: 12,
-        border: `1px solid ${css(color, 0.4)}`,
-        background: css(color, 0.08),
-      }}
-    >
-      <IonIcon icon={icon} style={{ color: css(color), fontSize: 22, flexShrink: 0 }} />
-      <span>
-        <strong style={{ color: css(color) }}>{title}</strong>
-        <br />
-        <span style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{text}</span>
-      </span>
-    </div>
-  );
-}
-
-function Picker({
-  hint,
-  value,
-  options,
-  onPick,
-}: {
-  hint: string;
-  value: string | null;
-  options: { id: string; label: string }[];
-  onPick: (id: string) => void;
-}) {
-  return (
-    <select
-      aria-label={hint}
-      value={value ?? ''}
-      onChange={(event) => onPick(event.target.value)}
-      style={fieldStyle}
-    >
-      <option value="" disabled>
-        {hint}
-      </option>
-      {options.map((option) => (
-        <option key={option.id} value={option.id}>
-          {option.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-function statusColor(status: string): ThemeColor {
-  const s = status.toLowerCase();
-  if (s === 'sent' || s === 'completed') return AppTheme.positive;
-  if (s === 'failed') return AppTheme.danger;
-  if (s === 'scheduled') return AppTheme.primary;
-  return AppTheme.warning;
-}
-
-function History({ campaigns }: { campaigns: SmsCampaignRow[] }) {
-  if (campaigns.length === 0) {
-    return (
-      <AppEmptyState
-        icon={chatbubbleOutline}
-        title="Nothing sent yet"
-        message="Messages sent from here and from the browser both appear in this list."
-      />
-    );
-  }
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
-      {campaigns.map((campaign, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: campaigns may lack ids; the list is redrawn whole
-        <AppCard key={index} testId="smsCampaignCard">
-          <strong style={{ color: css(AppTheme.textPrimary) }}>{campaign.title}</strong>
-          <div style={{ color: css(AppTheme.textSecondary), fontSize: 13 }}>{campaign.body}</div>
-          <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', marginTop: 6 }}>
-            <AppPill label={campaign.status} color={statusColor(campaign.status)} />
-            <span style={{ fontSize: 12 }}>{`${campaign.delivered}/${campaign.queued} delivered`}</span>
-            {campaign.failed > 0 && (
-              <span style={{ fontSize: 12, color: css(AppTheme.danger) }}>{`${campaign.failed} failed`}</span>
-            )}
-            <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>
-              {campaign.sentAt ? formatShortDate(campaign.sentAt) : 'Undated'}
-            </span>
-          </div>
-        </AppCard>
-      ))}
-    </div>
   );
 }

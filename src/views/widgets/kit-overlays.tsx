@@ -172,6 +172,7 @@ function OverlayFrame({
     <IonModal
       isOpen={entry.open}
       onDidDismiss={onFinished}
+      onWillPresent={(event) => labelDialog(event.target as HTMLIonModalElement, entry.options.label)}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
@@ -198,4 +199,12 @@ function OverlayFrame({
       </div>
     </IonModal>
   );
+}
+
+/**
+ * The toolkit gives the dialog role to a wrapper inside the modal's shadow root, which does not
+ * take the label set on the modal, so screen readers would announce an unnamed dialog.
+ */
+function labelDialog(modal: HTMLIonModalElement, label: string | undefined): void {
+  if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
 }
