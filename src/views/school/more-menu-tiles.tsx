@@ -26,7 +26,8 @@ import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
-type Open = (render: (close: () => void) => ReactNode) => void;
+/** Opens a screen as a page; `label` names the page to assistive technology. */
+type Open = (render: (close: () => void) => ReactNode, label?: string) => void;
 
 /** "Fees, attendance, results, enrolment" for what the user may open; "School reports" for none. */
 export function reportSubtitle(user: User | null | undefined): string {
@@ -135,7 +136,8 @@ export function registeredTiles(
   const tile = (
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
-  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open((close) => screen(hub, close)) }] : []);
+  ): FeatureItem[] =>
+    screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
 
   const staff: FeatureItem[] = [];
   if (can('hr') && people) {

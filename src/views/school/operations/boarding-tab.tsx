@@ -10,7 +10,6 @@ import { css, oneLine } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { Tappable } from '../../widgets/tappable.tsx';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
@@ -218,7 +217,6 @@ function HouseCard({
     >
       <IonButton
         expand="block"
-        style={toneButtonStyle(teal)}
         disabled={house.assignments.length === 0 || page.busy}
         onClick={() => void rollCall(page, house)}
       >

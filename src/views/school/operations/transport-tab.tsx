@@ -24,7 +24,6 @@ import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { Tappable } from '../../widgets/tappable.tsx';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { admissionOf, idOf } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, refuse, SummaryStrip } from './operations-page.tsx';
@@ -207,7 +206,7 @@ export function TransportTab({ page }: { page: OperationsPage }) {
           >
             <div style={{ display: 'flex', gap: 8 }}>
               <IonButton
-                style={{ flex: 1, ...toneButtonStyle(amber) }}
+                style={{ flex: 1 }}
                 disabled={route.riders.length === 0 || page.busy}
                 onClick={() => void busRegister(page, route)}
               >
