@@ -5,22 +5,9 @@
  */
 
 import type { Page } from '@playwright/test';
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, scrollContent, startGallery, watchFrames } from './phone-frames.ts';
 
-const SCROLL = `(async () => {
-  const content = document.querySelector('ion-content');
-  const element = await content.getScrollElement();
-  await new Promise((done) => {
-    let step = 0;
-    function move() {
-      element.scrollTop += step < 200 ? 160 : -160;
-      step++;
-      if (step < 400) requestAnimationFrame(move);
-      else done();
-    }
-    requestAnimationFrame(move);
-  });
-})()`;
+const SCROLL = scrollContent(160, 400);
 
 const gallery = await startGallery('operations-lists');
 const log = new FrameLog();

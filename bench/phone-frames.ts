@@ -96,6 +96,27 @@ const WATCH_FRAMES = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
+/**
+ * A page script that scrolls the page's content `steps` times, one step of `px` a frame, down for
+ * the first half and back up for the second.
+ */
+export function scrollContent(px: number, steps: number): string {
+  return `(async () => {
+  const content = document.querySelector('ion-content');
+  const element = await content.getScrollElement();
+  await new Promise((done) => {
+    let step = 0;
+    function move() {
+      element.scrollTop += step < ${steps / 2} ? ${px} : -${px};
+      step++;
+      if (step < ${steps}) requestAnimationFrame(move);
+      else done();
+    }
+    requestAnimationFrame(move);
+  });
+})()`;
+}
+
 /** Starts counting frames and long tasks in the page. */
 export async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(WATCH_FRAMES);

@@ -1,23 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { expectNoSeriousFinding } from './pages/axe-findings.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settle } from './settle.ts';
-
-/** Every serious or critical axe finding on the page as it stands, one line each. */
-async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {
-  await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
-      ),
-    );
-  expect.soft(findings, `serious or critical axe findings on ${screen}`).toEqual([]);
-}
 
 // The dark theme runs on the narrowest phone the app serves, so that both widths are read too.
 for (const [theme, width] of [

@@ -1,26 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
+import { expectNoSeriousFinding } from './pages/axe-findings.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settle } from './settle.ts';
 
 /** Mid-morning of the demo school's reference day, on the phone's own clock. */
 const MORNING = new Date(`${REFERENCE_DAY}T09:30:00`);
-
-/** Every serious or critical axe finding on the page as it stands, one line each. */
-async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {
-  await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
-      ),
-    );
-  expect.soft(findings, `serious or critical axe findings on ${screen}`).toEqual([]);
-}
 
 /** Keeps every snack bar sentence the page shows, however briefly, in order. */
 async function recordSnackBars(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css } from '../../widgets/kit-style.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { PANEL_RULE_INSET, panelCardStyle } from './operations-page.tsx';
 
 /** The height of a panel row: room for the title and two lines of subtitle. */
 export const PANEL_ROW_HEIGHT = 80;
@@ -21,14 +22,7 @@ export function WindowedPanel<T>({
   renderRow: (item: T) => ReactNode;
 }) {
   return (
-    <div
-      style={{
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-        borderRadius: 16,
-        overflow: 'hidden',
-      }}
-    >
+    <div style={panelCardStyle()}>
       <WindowedColumn
         items={items}
         rowHeight={PANEL_ROW_HEIGHT}
@@ -40,7 +34,7 @@ export function WindowedPanel<T>({
                 style={{
                   position: 'absolute',
                   top: 0,
-                  left: 64,
+                  left: PANEL_RULE_INSET,
                   right: 0,
                   height: 1,
                   background: css(AppTheme.border),
