@@ -11,10 +11,12 @@ function scriptsFetched(page: Page): () => string[] {
   return () => [...names];
 }
 
+// A chunk is named "<module>-<hash of eight>.js": the hash's length keeps a shared chunk whose
+// module name begins the same ("school-portal-service-…") from passing for the portal's own.
 const portalChunk: Record<string, RegExp> = {
-  school: /^school-portal-[\w-]+\.js$/,
-  parent: /^parent-portal-[\w-]+\.js$/,
-  teacher: /^teacher-portal-[\w-]+\.js$/,
+  school: /^school-portal-[\w-]{8}\.js$/,
+  parent: /^parent-portal-[\w-]{8}\.js$/,
+  teacher: /^teacher-portal-[\w-]{8}\.js$/,
 };
 const anyPortalChunk = (name: string) => Object.values(portalChunk).some((pattern) => pattern.test(name));
 
