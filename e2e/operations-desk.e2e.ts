@@ -98,6 +98,7 @@ test.describe('the operations desk at phone width', () => {
       'The exeat could not be sent. Check your connection and try again — nothing has been saved.',
     );
     await expect(form.getByLabel('Why they are going out')).toHaveValue('Dental appointment');
+    await expect(page.getByRole('button', { name: /^Longonot House, 10 boarders/ })).toHaveCount(1);
     await page.screenshot({ path: '.reports/operations-exeat-offline.png' });
     expect(demo.state.table('boarding_exeats').filter((row) => row.studentId === learner.id)).toEqual([]);
 
