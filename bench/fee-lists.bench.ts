@@ -4,25 +4,12 @@
  * frame under 50 ms. A frame is the gap between two animation frames; a long task is counted too.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, scrollDownAndBack, startGallery, watchFrames } from './phone-frames.ts';
 
 const bench = await startGallery('fee-lists');
 const log = new FrameLog();
 
-const SCROLL = `(async () => {
-  const content = document.querySelector('ion-content');
-  const element = await content.getScrollElement();
-  await new Promise((done) => {
-    let step = 0;
-    function move() {
-      element.scrollTop += step < 200 ? 120 : -120;
-      step++;
-      if (step < 400) requestAnimationFrame(move);
-      else done();
-    }
-    requestAnimationFrame(move);
-  });
-})()`;
+const SCROLL = scrollDownAndBack(200, 120);
 
 try {
   for (const [page, line, noun] of [

@@ -1,13 +1,7 @@
-import type { Page } from '@playwright/test';
-import { seriousAxeFindings } from './axe-findings.ts';
+import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-
-/** Every serious or critical axe finding on the page as it stands, one line each. */
-async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {
-  expect.soft(await seriousAxeFindings(page), `serious or critical axe findings on ${screen}`).toEqual([]);
-}
 
 // The dark theme runs on the narrowest phone the app serves, so that both widths are read too.
 for (const [theme, width] of [

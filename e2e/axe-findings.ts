@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
 import { settle } from './settle.ts';
 
 /** Every serious or critical axe finding on the settled page (or the part `include` names), one line each. */
@@ -14,4 +15,9 @@ export async function seriousAxeFindings(page: Page, include?: string): Promise<
         (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.replace(/\s+/g, ' ')}`,
       ),
     );
+}
+
+/** The page as it stands has no serious or critical axe finding: a soft check naming the screen. */
+export async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {
+  expect.soft(await seriousAxeFindings(page), `serious or critical axe findings on ${screen}`).toEqual([]);
 }

@@ -6,6 +6,7 @@ import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
+import { WriteFaults } from './writes/write-faults.ts';
 
 /**
  * Everything the demo school service holds in memory for one run: the seeded tables and the
@@ -27,6 +28,8 @@ export class DemoState {
   readonly smsShop = new SmsShop();
   /** Counts, delays or fails the academic analytics requests. */
   readonly analyticsFaults = new AnalyticsFaults();
+  /** The next record write answered without its id, or dropped, when a test asks. */
+  readonly writeFaults = new WriteFaults();
   /** When a test last revoked each account's sessions (ms since the epoch), by user name. */
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */

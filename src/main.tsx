@@ -84,6 +84,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<SmsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-operations') {
+    const { OperationsHarness } = await import('./views/kit-gallery/operations-harness.tsx');
+    createRoot(root).render(<OperationsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

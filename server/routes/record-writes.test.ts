@@ -120,6 +120,8 @@ describe('the office records the service refuses', () => {
       'a second open route',
       'student_transport_assignments',
       (id: unknown) => ({ studentId: id, routeId: 'rt_1', status: 'Active' }),
+      // A ride held in the older riders' table counts as well.
+      ['transport_assignments'],
     ],
     [
       'an exeat while the boarder is out',
@@ -130,12 +132,14 @@ describe('the office records the service refuses', () => {
         expectedReturn: '2099-01-01T10:00:00',
         status: 'Out',
       }),
+      [],
     ],
-  ])('refuses %s', async (_case, table, row) => {
+  ])('refuses %s', async (_case, table, row, alsoHeldIn) => {
     const headers = await demo.signIn('admin');
     const learner = first(
       'students',
-      (student) => !demo.rows(table).some((held) => held.studentId === student.id),
+      (student) =>
+        ![table, ...alsoHeldIn].some((name) => demo.rows(name).some((held) => held.studentId === student.id)),
     );
     expect((await demo.call('POST', `/api/resource/${table}`, row(learner.id), headers)).status).toBe(201);
     expect((await demo.call('POST', `/api/resource/${table}`, row(learner.id), headers)).status).toBe(409);

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccountScope } from '../access/account-scope.ts';
 import { RowRights, requireTableWrite, type WriteMode } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
@@ -13,6 +13,13 @@ import type { RouteModule } from './route-module.ts';
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+
+/** Closes the connection without an answer, as a connection lost mid-request would. */
+function dropped(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
 
 /** The session's actor and what it may do, once the table-level right and the step-up are settled. */
 interface Writer {
@@ -52,6 +59,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
         async (request, reply) => {
           try {
             const { actor, rights } = authorise(request, name, table, 'create');
+            if (state.writeFaults.takeDrop()) return dropped(request, reply);
             const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
             const same = id === '' ? null : store.find(name, actor.schoolId, id);
@@ -67,7 +75,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
-            return reply.code(existing ? 200 : 201).send(stored);
+            return reply.code(existing ? 200 : 201).send(state.writeFaults.answerFor(stored));
           } catch (error) {
             return answerRefusal(reply, error);
           }
@@ -81,6 +89,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
         async (request, reply) => {
           try {
             const { actor, rights } = authorise(request, name, table, 'update');
+            if (state.writeFaults.takeDrop()) return dropped(request, reply);
             const id = request.params.id;
             const changes = takenBody(table, request.body, actor);
             if (Object.keys(changes).length === 0) {
@@ -93,7 +102,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
-            return stored;
+            return state.writeFaults.answerFor(stored);
           } catch (error) {
             return answerRefusal(reply, error);
           }

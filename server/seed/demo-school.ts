@@ -14,6 +14,7 @@ import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
+import { stageOperationsDesk } from './operations-desk.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -212,5 +213,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageTeacherDayCases(tables);
   stageTeacherDocuments(tables);
   stageSmsArrears(tables, new Set([String(guardian.id)]));
+  stageOperationsDesk(tables, [family.younger, family.elder, student]);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -10,6 +10,7 @@ import {
   stampFamilyLeave,
 } from './family-rules.ts';
 import { directNotificationRule } from './notification-rules.ts';
+import { operationsRules } from './operations-rules.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
 import type { WriteStore } from './write-store.ts';
 
@@ -161,37 +162,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   messages: messageRule,
   parent_notifications: parentNotificationsRule,
   notifications: directNotificationRule,
-  boarding_exeats: {
-    check(context, exeat, existing) {
-      requireRow(context, 'students', exeat.studentId, NO_LEARNER);
-      if (existing) return;
-      const out = context.store
-        .rows('boarding_exeats', context.actor.schoolId)
-        .some((row) => same(row.studentId, exeat.studentId) && row.status === 'Out');
-      if (out) throw new WriteRefusal(409, 'This boarder is already signed out.', 'ALREADY_OUT');
-    },
-  },
-  student_transport_assignments: {
-    check(context, assignment, existing) {
-      requireRow(context, 'students', assignment.studentId, NO_LEARNER);
-      if (existing) return;
-      // A ride in either riders' table counts.
-      const onRoute = ['student_transport_assignments', 'transport_assignments']
-        .flatMap((table) => context.store.rows(table, context.actor.schoolId))
-        .some(
-          (row) =>
-            same(row.studentId, assignment.studentId) &&
-            text(row.status || 'Active').toLowerCase() !== 'ended',
-        );
-      if (onRoute) throw new WriteRefusal(409, 'This learner is already on a route.', 'ALREADY_ON_ROUTE');
-    },
-  },
-  book_loans: {
-    check(context, loan) {
-      requireRow(context, 'books', loan.bookId, 'That book is not in the library.');
-      requireRow(context, 'students', loan.studentId, NO_LEARNER);
-    },
-  },
+  ...operationsRules,
   requirement_entries: {
     check(context, entry) {
       requireRow(context, 'students', entry.studentId, NO_LEARNER);

@@ -33,7 +33,12 @@ export function matchesSearch(query: string, values: readonly unknown[]): boolea
   if (texts.length === 0) return false;
 
   const plain = texts.map((text) => text.toLowerCase()).join(separator);
-  const compactText = texts.map(compact).join(separator);
+  // Built only when a token is not found as typed: most searches never need it.
+  let compacted: string | null = null;
+  const compactText = () => {
+    compacted ??= texts.map(compact).join(separator);
+    return compacted;
+  };
 
   const queryDigits = trimmed.replace(notDigit, '');
   if (queryDigits.length >= 9 && phoneShaped.test(trimmed)) {
@@ -42,12 +47,12 @@ export function matchesSearch(query: string, values: readonly unknown[]): boolea
       .map((text) => text.replace(notDigit, ''))
       .filter((digits) => digits.length >= 9)
       .map((digits) => digits.slice(-9));
-    if (phoneTails.includes(tail) || compactText.includes(queryDigits)) return true;
+    if (phoneTails.includes(tail) || compactText().includes(queryDigits)) return true;
   }
 
   return tokens.every((token) => {
     if (plain.includes(token)) return true;
     const compactToken = compact(token);
-    return compactToken !== '' && compactText.includes(compactToken);
+    return compactToken !== '' && compactText().includes(compactToken);
   });
 }

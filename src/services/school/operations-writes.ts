@@ -47,10 +47,9 @@ export async function saveOperation(w: OperationsMachinery, input: SaveOperation
   row.updatedAt = localTimestamp();
   delete row._id;
   const attempt = w.direct();
-  let merged: JsonRow;
+  let reply: unknown;
   try {
-    const reply = id === undefined ? await attempt.post(table, row) : await attempt.put(table, id, row);
-    merged = overlaid(row, reply);
+    reply = id === undefined ? await attempt.post(table, row) : await attempt.put(table, id, row);
   } catch (error) {
     return attempt.failure(
       error,
@@ -58,7 +57,10 @@ export async function saveOperation(w: OperationsMachinery, input: SaveOperation
       `The ${noun} could not be sent. Check your connection and try again — nothing has been saved.`,
     );
   }
-  if (readString(merged, ['id']) === null) {
+  // A change is confirmed by the server's own copy of the row, as a new row is: the id sent
+  // along proves nothing about what was stored.
+  const merged = overlaid(row, reply);
+  if (readString(overlaid({}, reply), ['id']) === null) {
     return WriteResult.failure(
       `The server accepted the ${noun} but did not return it. Refresh to check whether it was saved.`,
     );

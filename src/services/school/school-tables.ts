@@ -69,6 +69,7 @@ const operationsGroup = [
   'inventory_items',
   'transport_routes',
   'student_transport_assignments',
+  'transport_assignments',
   'transport_stops',
   'transport_vehicles',
   'transport_drivers',

@@ -10,7 +10,7 @@ import { css, oneLine } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { Tappable } from '../../widgets/tappable.tsx';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { admissionOf, boarderActions, idOf, rollCall, signInExeat } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
 import { isOverdueExeat, OPERATIONS_TAB_INFO } from './operations-tab.ts';
@@ -193,6 +193,9 @@ export function houseCountLine(house: BoardingHouse, shown: number): string {
   return house.exeats.length > 0 ? `${count} · ${house.exeats.length} out` : count;
 }
 
+/** A boarder's line in a house card; every line is this tall, so that a house of hundreds draws a screenful. */
+const BOARDER_ROW = 44;
+
 function HouseCard({
   page,
   house,
@@ -214,38 +217,49 @@ function HouseCard({
     >
       <IonButton
         expand="block"
-        style={toneButtonStyle(teal)}
         disabled={house.assignments.length === 0 || page.busy}
         onClick={() => void rollCall(page, house)}
       >
         <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
         Take the roll call
       </IonButton>
-      {shown.map((boarder) => (
-        <Tappable
-          key={idOf(boarder.row) || String(boarder.row.studentId)}
-          radius={8}
-          disabled={page.busy}
-          label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
-          onTap={() => void boarderActions(page, boarder, house)}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, padding: '0 4px' }}>
-            <IonIcon
-              icon={bedOutline}
-              aria-hidden="true"
-              style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
-            />
-            <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-              {boarder.learnerName}
-            </span>
-            {boarder.detail !== '' && (
-              <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                {boarder.detail}
+      <WindowedColumn
+        items={shown}
+        rowHeight={BOARDER_ROW}
+        keyOf={(boarder, index) => `${idOf(boarder.row) || String(boarder.row.studentId)}-${index}`}
+        renderRow={(boarder) => (
+          <Tappable
+            radius={8}
+            disabled={page.busy}
+            label={[boarder.learnerName, boarder.detail].filter(Boolean).join(', ')}
+            onTap={() => void boarderActions(page, boarder, house)}
+          >
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                height: BOARDER_ROW,
+                padding: '0 4px',
+              }}
+            >
+              <IonIcon
+                icon={bedOutline}
+                aria-hidden="true"
+                style={{ color: css(AppTheme.textSecondary), flex: 'none' }}
+              />
+              <span style={{ ...oneLine, flex: 1, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+                {boarder.learnerName}
               </span>
-            )}
-          </div>
-        </Tappable>
-      ))}
+              {boarder.detail !== '' && (
+                <span style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+                  {boarder.detail}
+                </span>
+              )}
+            </div>
+          </Tappable>
+        )}
+      />
     </ExpandableCard>
   );
 }

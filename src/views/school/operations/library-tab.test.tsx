@@ -114,6 +114,20 @@ describe('the library page', () => {
     await waitFor(() => expect(screen.getByText('No books out')).toBeTruthy());
   });
 
+  it('draws a screenful of a desk of 2,000 loans, and finds one far down the list', async () => {
+    const loans = Array.from({ length: 2000 }, (_, n) =>
+      loan(`k${n}`, { dueDate: '2026-06-01', status: 'Issued', copyNumber: `C-${n}` }),
+    );
+    show(hubWith(tables({ book_loans: loans }), { user: librarian }));
+    const drawn = () => screen.queryAllByRole('button', { name: /^Blossoms of the Savannah/ }).length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(100);
+    fireEvent.input(screen.getByPlaceholderText('Learner, admission no., book title or ISBN'), {
+      target: { value: 'C-1999' },
+    });
+    await waitFor(() => expect(drawn()).toBe(1));
+  });
+
   it('offers a book with no copy left but does not let it be issued', async () => {
     show(hubWith(tables(), { user: librarian }));
     fireEvent.click(screen.getByRole('button', { name: 'Issue a book' }));

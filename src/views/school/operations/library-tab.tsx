@@ -13,8 +13,9 @@ import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { admissionOf } from './boarding-flows.tsx';
-import { type OperationsPage, Panel, Row, SummaryStrip } from './operations-page.tsx';
+import { type OperationsPage, Row, SummaryStrip } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
+import { WindowedPanel } from './windowed-panel.tsx';
 
 const violet = OPERATIONS_TAB_INFO.library.accent;
 const DAY = 86_400_000;
@@ -171,11 +172,12 @@ export function LibraryTab({ page }: { page: OperationsPage }) {
           message="Search by the learner's name or admission number, the book's title, ISBN or accession number."
         />
       ) : matching.length > 0 ? (
-        <Panel>
-          {matching.map((loan, index) => (
+        <WindowedPanel
+          items={matching}
+          // A loan without an id still needs a place of its own.
+          keyOf={(loan, index) => `${String(loan.row.id ?? '')}-${index}`}
+          renderRow={(loan) => (
             <Row
-              // biome-ignore lint/suspicious/noArrayIndexKey: a loan without an id still needs a place
-              key={`${String(loan.row.id ?? '')}-${index}`}
               icon={bookOutline}
               tone={loan.overdue ? AppTheme.danger : violet}
               title={loan.place}
@@ -185,8 +187,8 @@ export function LibraryTab({ page }: { page: OperationsPage }) {
               inert={page.busy}
               onTap={() => void loanActions(page, loan)}
             />
-          ))}
-        </Panel>
+          )}
+        />
       ) : (
         <AppEmptyState
           icon={bookOutline}

@@ -1,6 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { SchoolOperationsService } from '../../../services/school/school-operations-service.ts';
@@ -274,21 +283,27 @@ export function OperationsField({
   );
 }
 
+/** The card of a panel: the surface, a border and rounded corners that clip the rows. */
+export const panelCardStyle = (): CSSProperties => ({
+  background: css(AppTheme.surface),
+  border: `1px solid ${css(AppTheme.border)}`,
+  borderRadius: 16,
+  overflow: 'hidden',
+});
+
+/** The rule between two rows of a panel, indented past the rows' icon tile. */
+export const PANEL_RULE_INSET = 64;
+
 /** A card stacking rows at full width, a thin rule between neighbours. */
 export function Panel({ children }: { children: readonly ReactNode[] }) {
   return (
-    <div
-      style={{
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-        borderRadius: 16,
-        overflow: 'hidden',
-      }}
-    >
+    <div style={panelCardStyle()}>
       {children.map((child, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a panel are its fixed positions
         <Fragment key={index}>
-          {index > 0 && <div style={{ height: 1, marginLeft: 64, background: css(AppTheme.border) }} />}
+          {index > 0 && (
+            <div style={{ height: 1, marginLeft: PANEL_RULE_INSET, background: css(AppTheme.border) }} />
+          )}
           {child}
         </Fragment>
       ))}

@@ -24,7 +24,7 @@ import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { Tappable } from '../../widgets/tappable.tsx';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { admissionOf, idOf } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, refuse, SummaryStrip } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';
@@ -122,6 +122,9 @@ async function busRegister(page: OperationsPage, route: TransportRoute): Promise
   });
 }
 
+/** A rider's line in a route card: the name over the stop, bus and runs. */
+const RIDER_ROW = 52;
+
 /** The school's routes with their riders, bus registers and the drivers' phones. */
 export function TransportTab({ page }: { page: OperationsPage }) {
   const { operations, searchText } = page;
@@ -203,7 +206,7 @@ export function TransportTab({ page }: { page: OperationsPage }) {
           >
             <div style={{ display: 'flex', gap: 8 }}>
               <IonButton
-                style={{ flex: 1, ...toneButtonStyle(amber) }}
+                style={{ flex: 1 }}
                 disabled={route.riders.length === 0 || page.busy}
                 onClick={() => void busRegister(page, route)}
               >
@@ -221,36 +224,46 @@ export function TransportTab({ page }: { page: OperationsPage }) {
                 Nobody on this route yet.
               </p>
             ) : (
-              shown.map((rider, index) => (
-                <Tappable
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a rider row without an id still needs a place
-                  key={`${idOf(rider.row)}-${index}`}
-                  radius={8}
-                  disabled={page.busy}
-                  label={[rider.learnerName, rider.detail].filter(Boolean).join(', ')}
-                  onTap={() => void riderActions(page, rider)}
-                >
-                  <div
-                    style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 44, padding: '4px' }}
+              <WindowedColumn
+                items={shown}
+                rowHeight={RIDER_ROW}
+                // A rider row without an id still needs a place of its own.
+                keyOf={(rider, index) => `${idOf(rider.row)}-${index}`}
+                renderRow={(rider) => (
+                  <Tappable
+                    radius={8}
+                    disabled={page.busy}
+                    label={[rider.learnerName, rider.detail].filter(Boolean).join(', ')}
+                    onTap={() => void riderActions(page, rider)}
                   >
-                    <div style={{ flex: 1, minWidth: 0 }}>
-                      <div style={{ ...oneLine, fontSize: 14, color: css(AppTheme.textPrimary) }}>
-                        {rider.learnerName}
-                      </div>
-                      {rider.detail !== '' && (
-                        <div style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-                          {rider.detail}
+                    <div
+                      style={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 10,
+                        height: RIDER_ROW,
+                        padding: '0 4px',
+                      }}
+                    >
+                      <div style={{ flex: 1, minWidth: 0 }}>
+                        <div style={{ ...oneLine, fontSize: 14, color: css(AppTheme.textPrimary) }}>
+                          {rider.learnerName}
                         </div>
-                      )}
+                        {rider.detail !== '' && (
+                          <div style={{ ...oneLine, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+                            {rider.detail}
+                          </div>
+                        )}
+                      </div>
+                      <IonIcon
+                        icon={ellipsisHorizontal}
+                        aria-hidden="true"
+                        style={{ color: css(AppTheme.textSecondary) }}
+                      />
                     </div>
-                    <IonIcon
-                      icon={ellipsisHorizontal}
-                      aria-hidden="true"
-                      style={{ color: css(AppTheme.textSecondary) }}
-                    />
-                  </div>
-                </Tappable>
-              ))
+                  </Tappable>
+                )}
+              />
             )}
           </ExpandableCard>
         ))
