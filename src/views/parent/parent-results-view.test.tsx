@@ -235,3 +235,43 @@ describe('a page opened from the hub', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Results' })).toBeNull());
   });
 });
+
+describe('the performance page', () => {
+  it('charts the released assessments and switches the overall chart between line and bars', async () => {
+    const { portal } = await familyWith(twoYears);
+    show(portal, 'performance');
+    await screen.findByTestId('performancePage');
+    expect(screen.getByTestId('headline-card').textContent).toContain('Exam b25t2');
+    expect(screen.getByText('5 released assessments')).toBeTruthy();
+    expect(screen.getByTestId('overall-line-card')).toBeTruthy();
+    const overall = screen.getByRole('group', { name: 'Overall chart' });
+    fireEvent.click(within(overall).getByRole('button', { name: 'Bars' }));
+    expect(screen.queryByTestId('overall-line-card')).toBeNull();
+    expect(screen.getByTestId('overall-bar-card')).toBeTruthy();
+    // The subject chart keeps its own mode.
+    const subject = screen.getByRole('group', { name: 'Subject chart' });
+    expect(within(subject).getByRole('button', { name: 'Line' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('no-cohort-card')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an owing child sees only the notice',
+      { students: familyTables().students!.map((row) => ({ ...row, balance: 9000 })) },
+      twoYears,
+      'Performance figures locked due to fee balance',
+      true,
+    ],
+    ['a child without results sees that there are none yet', {}, [], 'Not enough results yet', false],
+  ])('%s', async (_case, extra, exams, text, gated) => {
+    const { portal } = await familyWith(exams, extra);
+    const tabs: ParentTabId[] = [];
+    show(portal, 'performance', tabs);
+    await screen.findByText(text);
+    expect(screen.queryByTestId('performancePage')).toBeNull();
+    const button = screen.queryByRole('button', { name: 'View fee statement & pay' });
+    expect(button !== null).toBe(gated);
+    if (button) fireEvent.click(button);
+    expect(tabs).toEqual(gated ? ['fees'] : []);
+  });
+});
