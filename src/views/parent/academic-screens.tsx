@@ -1,5 +1,6 @@
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { ParentAttendanceView } from './attendance/parent-attendance-view.tsx';
 import { ParentPage } from './parent-page.tsx';
 import { type ParentResultsSection, ParentResultsView } from './parent-results-view.tsx';
 import type { GoToParentTab, ParentScreenBuilders } from './parent-screens.ts';
@@ -33,9 +34,10 @@ function AcademicPage({
   );
 }
 
-/** The parent portal's Academics tab and its results and performance pages, for its registry. */
+/** The parent portal's Academics tab with its results and performance pages, and its Attendance tab, for its registry. */
 export const academicParentScreens: Partial<ParentScreenBuilders> = {
   academicsTab: (portal, goToTab) => <ParentResultsView portal={portal} goToTab={goToTab} />,
+  attendanceTab: (portal) => <ParentAttendanceView portal={portal} />,
   results: (portal, close, goToTab) => (
     <AcademicPage portal={portal} close={close} goToTab={goToTab} section="results" title="Results" />
   ),
