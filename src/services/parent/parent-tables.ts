@@ -38,7 +38,12 @@ const resultsGroup = [
 ];
 // The school's attendance policy comes with the registers: the leave section needs its grace and
 // whether parents may ask for leave.
-const attendanceGroup = ['student_attendance', 'attendance_registers', 'attendance_leave_outs', 'attendance_configs'];
+const attendanceGroup = [
+  'student_attendance',
+  'attendance_registers',
+  'attendance_leave_outs',
+  'attendance_configs',
+];
 const timetableGroup = [
   'timetable_entries',
   'timetable_slots',
