@@ -1,9 +1,11 @@
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { ParentAttendanceView } from './attendance/parent-attendance-view.tsx';
+import { ParentLearningView } from './parent-learning-view.tsx';
 import { ParentPage } from './parent-page.tsx';
 import { type ParentResultsSection, ParentResultsView } from './parent-results-view.tsx';
 import type { GoToParentTab, ParentScreenBuilders } from './parent-screens.ts';
+import { ParentTimetableView } from './parent-timetable-view.tsx';
 
 /** A page of the Academics tab opened from elsewhere, rebuilt whenever the portal tells of a change. */
 function AcademicPage({
@@ -34,10 +36,15 @@ function AcademicPage({
   );
 }
 
-/** The parent portal's Academics tab with its results and performance pages, and its Attendance tab, for its registry. */
+/**
+ * The parent portal's Academics tab with its results, performance, homework and timetable pages,
+ * and its Attendance tab, for its registry.
+ */
 export const academicParentScreens: Partial<ParentScreenBuilders> = {
   academicsTab: (portal, goToTab) => <ParentResultsView portal={portal} goToTab={goToTab} />,
   attendanceTab: (portal) => <ParentAttendanceView portal={portal} />,
+  learning: (portal, close) => <ParentLearningView portal={portal} onClose={close} />,
+  timetable: (portal, close) => <ParentTimetableView portal={portal} onClose={close} />,
   results: (portal, close, goToTab) => (
     <AcademicPage portal={portal} close={close} goToTab={goToTab} section="results" title="Results" />
   ),
