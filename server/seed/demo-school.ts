@@ -14,6 +14,7 @@ import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
+import { stageParentAcademics } from './parent-academics.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -206,5 +207,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
   stageWelfareRecords(tables, family);
+  stageParentAcademics(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }
