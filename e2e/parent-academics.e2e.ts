@@ -141,6 +141,7 @@ test('a guardian reads results and performance, meets the fee gate, and the gate
     .getByRole('button', { name: 'Bars' })
     .click();
   await expect(performance.getByTestId('overall-bar-card')).toBeVisible();
+  await performance.getByTestId('overall-bar-card').scrollIntoViewIfNeeded();
   await expectNoSeriousFinding(page, 'the performance charts', CHARTS);
   await page.screenshot({ path: '.reports/parent-performance-bars.png' });
   await back(page);
@@ -228,6 +229,7 @@ for (const theme of ['light', 'dark'] as const) {
     await back(page);
     await hub.getByRole('button', { name: /^Performance/ }).click();
     await expect(page.getByTestId('performancePage').getByRole('img').first()).toBeVisible();
+    await page.getByTestId('subject-progression').scrollIntoViewIfNeeded();
     await expectNoSeriousFinding(page, 'the performance charts', CHARTS);
     await page.screenshot({ path: `.reports/parent-performance-${theme}.png`, fullPage: true });
   });
