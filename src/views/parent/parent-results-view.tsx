@@ -1,6 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { analyticsOutline, documentTextOutline, personOutline, ribbonOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
 import type { ExamResult } from '../../services/parent/exam-result.ts';
 import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
@@ -15,12 +14,13 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets, textStyle } from '../widgets/kit-style.ts';
+import { insets, textStyle } from '../widgets/kit-style.ts';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { ParentAnalyticsBody } from './parent-analytics-view.tsx';
 import { parentFeatures } from './parent-features.ts';
 import { useParentScreens } from './parent-modules.tsx';
 import { ParentNoticesView } from './parent-notices-view.tsx';
+import { ParentRefreshScroller } from './parent-refresh-scroller.tsx';
 import {
   ALL,
   initialResultYear,
@@ -45,21 +45,6 @@ export interface ParentResultsViewProps {
 
 const resultsServiceOf = (portal: ParentPortalService) =>
   new ResultsService(portal.store, new GradingService(portal.store));
-
-/** A pulled-down list reloads the whole portal. */
-function Scroller({ portal, children }: { portal: ParentPortalService; children: ReactNode }) {
-  return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>{children}</div>
-    </IonContent>
-  );
-}
 
 /**
  * The Academics tab of the active child and the pages it opens: released results by year and term,
@@ -117,7 +102,7 @@ function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTa
   }).learning;
 
   return (
-    <Scroller portal={portal}>
+    <ParentRefreshScroller portal={portal}>
       <div data-testid="academicsHub" style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
         {gated && child && status ? (
           <FeeGateNotice
@@ -165,7 +150,7 @@ function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTa
           items={learning}
         />
       </div>
-    </Scroller>
+    </ParentRefreshScroller>
   );
 }
 
@@ -210,7 +195,7 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
   const reload = () => void portal.load({ force: true });
   if (results.length === 0) {
     return (
-      <Scroller portal={portal}>
+      <ParentRefreshScroller portal={portal}>
         <AppEmptyState
           icon={documentTextOutline}
           title="No results released yet"
@@ -218,7 +203,7 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
           actionLabel="Check again"
           onAction={reload}
         />
-      </Scroller>
+      </ParentRefreshScroller>
     );
   }
 
@@ -237,7 +222,7 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
   };
 
   return (
-    <Scroller portal={portal}>
+    <ParentRefreshScroller portal={portal}>
       <div data-testid="resultsPage" data-learner={textOf(child.id)}>
         <_OverallCard average={service.overallAverage(child)} count={results.length} />
         {selection.years.length >= 2 && (
@@ -299,6 +284,6 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
           )}
         </AppSection>
       </div>
-    </Scroller>
+    </ParentRefreshScroller>
   );
 }

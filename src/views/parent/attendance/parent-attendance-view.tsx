@@ -1,6 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, personOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
@@ -15,6 +14,7 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
+import { ParentRefreshScroller } from '../parent-refresh-scroller.tsx';
 import { _Breakdown, _HistoryRow, _RateCard, markLabel } from '../widgets/attendance-cards.tsx';
 import {
   HISTORY_PAGE,
@@ -24,25 +24,6 @@ import {
   showMoreLabel,
 } from './attendance-history-rules.ts';
 import { ParentLeaveSection } from './parent-leave-section.tsx';
-
-function Scroller({ portal, children }: { portal: ParentPortalService; children: ReactNode }) {
-  return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div
-        data-testid="attendanceTab"
-        style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}
-      >
-        {children}
-      </div>
-    </IonContent>
-  );
-}
 
 export interface ParentAttendanceViewProps {
   portal: ParentPortalService;
@@ -60,13 +41,13 @@ export function ParentAttendanceView({ portal, now = () => new Date() }: ParentA
   const child = portal.activeChild;
   if (!child) {
     return (
-      <Scroller portal={portal}>
+      <ParentRefreshScroller portal={portal} testId="attendanceTab">
         <AppEmptyState
           icon={personOutline}
           title="No learner selected"
           message="Choose a child above to see their attendance."
         />
-      </Scroller>
+      </ParentRefreshScroller>
     );
   }
   const service = new AttendanceService(portal.store);
@@ -75,7 +56,7 @@ export function ParentAttendanceView({ portal, now = () => new Date() }: ParentA
   const leave = <ParentLeaveSection portal={portal} child={child} now={now} />;
   if (history.length === 0) {
     return (
-      <Scroller portal={portal}>
+      <ParentRefreshScroller portal={portal} testId="attendanceTab">
         <AppEmptyState
           icon={calendarOutline}
           title="No register entries yet"
@@ -84,14 +65,14 @@ export function ParentAttendanceView({ portal, now = () => new Date() }: ParentA
           onAction={() => void portal.load({ force: true })}
         />
         {leave}
-      </Scroller>
+      </ParentRefreshScroller>
     );
   }
   const kept = recordsIn(history, period, today);
   const summary = service.summaryFor(textOf(child.id), { history: kept });
   const marked = summary.marked >= 1;
   return (
-    <Scroller portal={portal}>
+    <ParentRefreshScroller portal={portal} testId="attendanceTab">
       <AttendancePeriodBar
         period={period}
         allowAllTime
@@ -120,7 +101,7 @@ export function ParentAttendanceView({ portal, now = () => new Date() }: ParentA
           </AppSection>
         </>
       )}
-    </Scroller>
+    </ParentRefreshScroller>
   );
 }
 
