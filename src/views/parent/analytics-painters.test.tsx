@@ -2,6 +2,8 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SubjectAssessmentPoint } from '../../services/parent/subject-assessment-point.ts';
+import { SubjectStatus } from '../../services/parent/subject-status.ts';
+import { SubjectTrend } from '../../services/parent/subject-trend.ts';
 import { snapshot } from '../../test-support/exam-snapshots.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
@@ -10,6 +12,7 @@ import {
   _SubjectTimelineLinePainter,
   _SubjectVerticalBarPainter,
 } from './analytics-painters.tsx';
+import { _SubjectBar } from './widgets/analytics-cards.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -120,5 +123,35 @@ describe('the overall bars', () => {
     ];
     const chart = svg(<_SubjectVerticalBarPainter box={box} points={points} color="accent" />);
     expect((chart.querySelector('[data-role="bar"] path') as SVGElement).style.fill).toBe('var(--k-accent)');
+  });
+});
+
+describe('a subject comparison bar', () => {
+  it('is 12 high, and fills a small mark out to a round end of its height', () => {
+    render(
+      <_SubjectBar
+        trend={
+          new SubjectTrend({
+            key: 'k',
+            name: 'Kiswahili',
+            average: 3,
+            latest: 3,
+            best: 3,
+            worst: 3,
+            change: null,
+            gap: null,
+            count: 1,
+            status: SubjectStatus.risk,
+            points: [],
+          })
+        }
+      />,
+    );
+    const bar = document.querySelector<HTMLElement>('[data-role="bar"]')!;
+    const fill = document.querySelector<HTMLElement>('[data-role="bar-fill"]')!;
+    expect(bar.style.height).toBe('12px');
+    // 3% of a 300-wide bar is 9, under the bar's height: the fill is held to 12.
+    expect([fill.style.width, fill.style.minWidth]).toEqual(['3%', '12px']);
+    expect(fill.style.background).toBe('var(--k-danger)');
   });
 });

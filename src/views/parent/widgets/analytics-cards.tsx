@@ -74,6 +74,7 @@ export function _SubjectBar({ trend }: { trend: SubjectTrend }) {
         fill={tone}
         track={AppTheme.canvas}
         marker={white}
+        height={12}
       />
     </div>
   );
