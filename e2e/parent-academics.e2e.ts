@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { checkPdf } from './pdf-check.ts';
 import { settle } from './settle.ts';
 
 type Row = Record<string, unknown>;
@@ -33,32 +30,6 @@ function family(state: {
     open: { id: String(open.id), name: nameOf(open), balance: Number(open.balance ?? 0) },
     locked: { id: String(locked.id), name: nameOf(locked), balance: Number(locked.balance ?? 0) },
   };
-}
-
-const tool = (name: string, args: string[]) => {
-  const run = spawnSync(name, args, { encoding: 'utf8' });
-  return { status: run.status, out: `${run.stdout}${run.stderr}` };
-};
-
-/** Saves a download, checks it is a sound PDF and renders its first page for a look. */
-async function checkPdf(download: Download, shot: string): Promise<void> {
-  const file = join(mkdtempSync(join(tmpdir(), 'korimbale-academics-')), download.suggestedFilename());
-  await download.saveAs(file);
-  const check = tool('qpdf', ['--check', file]);
-  expect(check.status, check.out).toBe(0);
-  const render = tool('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    file,
-    `.reports/${shot}`,
-  ]);
-  expect(render.status, render.out).toBe(0);
 }
 
 /** Serious or critical axe findings on the page, or only in the parts named by `include`. */

@@ -48,7 +48,8 @@ export function stageParentAcademics(tables: Record<string, JsonRow[]>, family: 
   const child = family.younger;
   const base = { schoolId: child.schoolId, campusId: child.campusId, studentId: child.id };
 
-  // 125 days before the current term, and eleven more in it after the days the term already holds.
+  // 125 days before the current term, and eleven more present days in it after those it already
+  // holds, so that this term alone pages too.
   const earlier = schoolDays('2025-04-28', MARKS.length * 25);
   const attendance = table(tables, 'student_attendance');
   earlier.forEach((day, i) => {
@@ -67,8 +68,8 @@ export function stageParentAcademics(tables: Record<string, JsonRow[]>, family: 
       ...base,
       id: `sat_pa_${child.id}_${day}`,
       date: day,
-      status: 'Absent',
-      reason: 'Unwell at home',
+      status: 'Present',
+      reason: null,
       createdAt: timestamp(day, 9, 0),
       updatedAt: timestamp(day, 9, 0),
     });
