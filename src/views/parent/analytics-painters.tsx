@@ -57,7 +57,13 @@ export function ChartCanvas({
   }, []);
   return (
     <div ref={ref} style={{ position: 'relative', width: '100%', height }}>
-      <svg role="img" aria-label={label} width="100%" height={height} style={{ display: 'block' }}>
+      <svg
+        role="img"
+        aria-label={label}
+        width="100%"
+        height={height}
+        style={{ display: 'block', overflow: 'visible' }}
+      >
         {width > 0 && paint({ width, height })}
       </svg>
       <div className="k-visually-hidden">{table}</div>
