@@ -124,6 +124,18 @@ test('a guardian reads results and performance, meets the fee gate, and the gate
   await hub.getByRole('button', { name: 'View fee statement & pay' }).click();
   await expect(page.getByTestId('tab-fees')).toBeVisible();
 
+  // The results page opened from Home holds only the notice; its button closes the page for Fees.
+  await tabBar.getByRole('button', { name: 'Home', exact: true }).click();
+  await page
+    .getByTestId('parentHome')
+    .getByRole('button', { name: /^Average score/ })
+    .click();
+  const resultsHeading = page.getByText('Results', { exact: true }).last();
+  await expect(page.getByText('Results locked due to fee balance').last()).toBeVisible();
+  await page.getByRole('button', { name: 'View fee statement & pay' }).last().click();
+  await expect(page.getByTestId('tab-fees')).toBeVisible();
+  await expect(resultsHeading).toBeHidden();
+
   // The office records payments: the balances change places, and so do locked and open.
   demo.state.setLearnerBalance(locked.id, open.balance);
   demo.state.setLearnerBalance(open.id, locked.balance);
