@@ -1,8 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FinanceLedgerService } from '../src/services/parent/finance-ledger-service.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
@@ -10,6 +6,7 @@ import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { formatMoney } from '../src/theme/formatters.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { checkPdf } from './pdf-check.ts';
 
 type Row = Record<string, unknown>;
 
@@ -43,33 +40,6 @@ function family(state: {
       name: nameOf(row),
       statement: ledger.buildStatement(String(row.id)),
     }));
-}
-
-const tool = (name: string, args: string[]) => {
-  const run = spawnSync(name, args, { encoding: 'utf8' });
-  return { status: run.status, out: `${run.stdout}${run.stderr}` };
-};
-
-/** Saves a download, checks it is a sound PDF and renders its first page for a look. */
-async function checkPdf(download: Download, shot: string): Promise<string> {
-  const file = join(mkdtempSync(join(tmpdir(), 'korimbale-fees-')), download.suggestedFilename());
-  await download.saveAs(file);
-  const check = tool('qpdf', ['--check', file]);
-  expect(check.status, check.out).toBe(0);
-  const render = tool('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    file,
-    `.reports/${shot}`,
-  ]);
-  expect(render.status, render.out).toBe(0);
-  return download.suggestedFilename();
 }
 
 /** Waits until no animation runs in the page or in its sheets and pages, so a screenshot shows them settled. */

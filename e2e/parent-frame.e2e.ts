@@ -94,7 +94,8 @@ test.describe('the parent portal frame', () => {
     await page.screenshot({ path: '.reports/parent-home.png' });
 
     // The bell: its badge counts what is unread, and "Mark all as read" empties it.
-    await expect(portal.bell()).toHaveAccessibleName(/Notifications, \d+ unread/);
+    // The badge stops at 99+: the family's long register history raises more attendance alerts than that.
+    await expect(portal.bell()).toHaveAccessibleName(/Notifications, (\d+|99\+) unread/);
     await portal.bell().click();
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     await settled(page);
@@ -109,7 +110,11 @@ test.describe('the parent portal frame', () => {
     const theirs = visits.filter((name) => !seed.names.includes(name));
     expect(ours.length).toBeGreaterThan(0);
     expect(theirs.length).toBeGreaterThan(0);
-    for (const name of ours) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(1);
+    // One bell item per visit of the family's own children.
+    const visitsOf = (name: string) => ours.filter((each) => each === name).length;
+    for (const name of new Set(ours)) {
+      await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(visitsOf(name));
+    }
     for (const name of theirs) await expect(page.getByText(`Clinic Visit: ${name}`)).toHaveCount(0);
     await page.getByText('Mark all as read').click();
     await page.keyboard.press('Escape');

@@ -54,6 +54,8 @@ const FAMILY_WIDE: ReadonlySet<string> = new Set([
   'lms_topics',
   'lms_resources',
   'staff',
+  // The attendance policy: the grace after a return and whether parents may ask for leave.
+  'attendance_configs',
 ]);
 
 /** What a family may read of a staff row: who teaches, not how to reach them privately. */

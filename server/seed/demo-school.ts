@@ -15,6 +15,7 @@ import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
+import { stageParentAcademics } from './parent-academics.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -214,5 +215,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageTeacherDocuments(tables);
   stageSmsArrears(tables, new Set([String(guardian.id)]));
   stageOperationsDesk(tables, [family.younger, family.elder, student]);
+  stageParentAcademics(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }

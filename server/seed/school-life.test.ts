@@ -60,8 +60,9 @@ describe("the demo family's school life", () => {
 
   it('places the boarder in a house with a warden, a house phone, a room and a bed', () => {
     const placements = table('boarding_assignments').filter((row) => row.studentId === boarder.id);
-    expect(placements.map((row) => row.status)).toEqual(['Ended', 'Active']);
-    const active = placements[1]!;
+    // The parent screens' seed adds the boarder's first bed, checked out, after the school's own rows.
+    expect(placements.map((row) => row.status)).toEqual(['Ended', 'Active', 'Checked Out']);
+    const active = placements.find((row) => row.status === 'Active')!;
     const house = byId('boarding_hostels', active.hostelId)!;
     const warden = byId('staff', house.wardenId)!;
     expect(warden.name).toBeTruthy();

@@ -1,3 +1,7 @@
+import { parseDate, textOf } from '../../src/core/row-readers.ts';
+import { guardianLeavePolicy } from '../../src/services/rules/guardian-leave-policy.ts';
+import { LeaveOut } from '../../src/services/rules/leave-out.ts';
+import { validateLeave } from '../../src/services/rules/validate-leave.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { TableRule, WriteContext } from './table-rules.ts';
@@ -240,6 +244,24 @@ export function checkFamilyLeave(context: WriteContext, leave: JsonRow, existing
     if (takes === false || key(takes) === 'false') {
       throw new WriteRefusal(403, 'This school takes leave requests by phone or in person.', 'FORBIDDEN');
     }
+    // The school holds a guardian's request to the same rules the phone does, so a request that
+    // skipped the phone's check is refused with the sentence the phone would have shown.
+    const problems = validateLeave({
+      studentId: textOf(leave.studentId),
+      type: textOf(leave.type),
+      startDate: textOf(leave.startDate),
+      endDate: textOf(leave.endDate),
+      reason: textOf(leave.reason),
+      supportingDocument: textOf(leave.supportingDocument),
+      existing: context.store
+        .rows('attendance_leave_outs', context.actor.schoolId)
+        .filter((row) => key(row.studentId) === key(leave.studentId))
+        .map((row) => new LeaveOut(row)),
+      settings: guardianLeavePolicy,
+      departAt: parseDate(leave.departAt),
+      expectedReturnAt: parseDate(leave.expectedReturnAt),
+    });
+    if (problems.length > 0) throw new WriteRefusal(400, problems[0]!, 'INVALID_LEAVE');
     return;
   }
   const moved = String(existing.status ?? '') === 'Requested' && leave.status === 'Withdrawn';

@@ -4,9 +4,9 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { guardianLeavePolicy } from '../rules/guardian-leave-policy.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
-import { LeaveOutSettings } from '../rules/leave-out-settings.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
 import { ApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
@@ -30,21 +30,7 @@ export interface LeaveRequestInput {
   supportingDocument?: string;
 }
 
-/**
- * What a guardian's request is checked against: the school's settings decide only whether parents
- * may ask at all; no collector is demanded of a parent.
- */
-export const guardianLeavePolicy = new LeaveOutSettings({
-  requireApproval: false,
-  parentRequests: true,
-  autoExcuse: true,
-  guardianAlerts: true,
-  requireCollector: false,
-  graceMinutes: 30,
-  medicalNoteDays: 3,
-  frequentCount: 4,
-  frequentWindowDays: 60,
-});
+export { guardianLeavePolicy };
 
 const TABLE = 'attendance_leave_outs';
 

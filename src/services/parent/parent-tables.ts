@@ -36,7 +36,14 @@ const resultsGroup = [
   'tracks',
   'subject_combinations',
 ];
-const attendanceGroup = ['student_attendance', 'attendance_registers', 'attendance_leave_outs'];
+// The school's attendance policy comes with the registers: the leave section needs its grace and
+// whether parents may ask for leave.
+const attendanceGroup = [
+  'student_attendance',
+  'attendance_registers',
+  'attendance_leave_outs',
+  'attendance_configs',
+];
 const timetableGroup = [
   'timetable_entries',
   'timetable_slots',

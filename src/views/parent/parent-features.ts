@@ -11,15 +11,15 @@ import {
   readerOutline,
 } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString, textOf } from '../../core/row-readers.ts';
+import { textOf } from '../../core/row-readers.ts';
 import { LearningService } from '../../services/parent/learning-service.ts';
 import { LogisticsService } from '../../services/parent/logistics-service.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
-import { isMeritRecord } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
+import { conductCategory } from './wellbeing-rules.ts';
 
 /** The More menu's launcher entries, by group; an entry whose page is not built is left out. */
 export interface ParentFeatures {
@@ -37,15 +37,9 @@ export type OpenParentPage = (
 ) => void;
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-const closedStatuses: ReadonlySet<string> = new Set(['resolved', 'closed', 'addressed']);
-
 /** Whether a conduct record still waits on the school: not resolved in any of its ways, and no merit. */
 export function isOpenConductRecord(row: JsonRow): boolean {
-  if (isMeritRecord(row)) return false;
-  const status = (readString(row, ['status', 'reviewStatus', 'state']) ?? 'Pending').trim().toLowerCase();
-  if (closedStatuses.has(status)) return false;
-  if (row.isResolved === true || row.resolved === true) return false;
-  return readString(row, ['resolvedAt', 'resolutionDate']) === null;
+  return conductCategory(row) === 'open';
 }
 
 /** The run text of a transport arrangement: both runs, or the one the learner rides. */

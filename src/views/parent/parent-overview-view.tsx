@@ -123,7 +123,11 @@ export function ParentOverviewView({
   const score = scoreFigure({ locked: !allowed, average, released: released.length });
   const homework = homeworkFigure(learning);
   const attention = attentionItems(totals, attendance);
-  const openResults = openPage(screens.results, 'Results');
+  const resultsPage = screens.results;
+  const openResults = openPage(
+    resultsPage && ((p: ParentPortalService, close: () => void) => resultsPage(p, close, goToTab)),
+    'Results',
+  );
   const openNotices = () =>
     void overlays.pushPage(
       (close) => <ParentNoticesView portal={portal} onClose={() => close(undefined)} />,

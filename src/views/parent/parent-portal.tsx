@@ -1,4 +1,5 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { academicParentScreens } from './academic-screens.tsx';
 import { feeParentScreens } from './fees/fee-screens.tsx';
 import { parentMessagingModules } from './parent-messaging-screens.ts';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
@@ -10,7 +11,7 @@ import { ParentShell } from './parent-shell.tsx';
  * scripts hold none of them.
  */
 const parentModules: ParentModules = {
-  screens: { ...parentMessagingModules.screens, ...feeParentScreens },
+  screens: { ...parentMessagingModules.screens, ...feeParentScreens, ...academicParentScreens },
   bellMessages: parentMessagingModules.bellMessages,
   alertPreferences: parentMessagingModules.alertPreferences,
 };

@@ -10,6 +10,13 @@ export type GoToParentTab = (tab: ParentTabId) => void;
 /** A page of the parent portal, drawn with its own Back that calls `close`. */
 export type ParentPageBuilder = (portal: ParentPortalService, close: () => void) => ReactNode;
 
+/** A page that can send the guardian to another tab; it closes itself before the tab changes. */
+export type ParentTabPageBuilder = (
+  portal: ParentPortalService,
+  close: () => void,
+  goToTab: GoToParentTab,
+) => ReactNode;
+
 /**
  * The screens of the parent portal that other work builds, reached through one registry that the
  * portal's root hands the shell (see `ParentModules`): a tab, tile, button or bell item whose
@@ -20,7 +27,8 @@ export interface ParentScreenBuilders {
   readonly feesTab?: (portal: ParentPortalService) => ReactNode;
   readonly attendanceTab?: (portal: ParentPortalService) => ReactNode;
   /** The results page of the academics screens. */
-  readonly results?: ParentPageBuilder;
+  readonly results?: ParentTabPageBuilder;
+  readonly performance?: ParentTabPageBuilder;
   readonly learning?: ParentPageBuilder;
   readonly timetable?: ParentPageBuilder;
   readonly requirements?: ParentPageBuilder;

@@ -4,7 +4,8 @@ import { type Insets, insets, paddingCss, textStyle } from './kit-style.ts';
 
 export interface AppSectionProps {
   title: string;
-  subtitle?: string | null;
+  /** Text, or text with line breaks. */
+  subtitle?: ReactNode;
   /** The section's content. */
   children: ReactNode;
   /** Shown at the top right (a "See all" button, for example). */

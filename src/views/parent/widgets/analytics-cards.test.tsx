@@ -47,6 +47,8 @@ describe('_DeltaChip', () => {
     [0, '+0.0 pts', 'var(--k-positive)'],
     [2.25, '+2.3 pts', 'var(--k-positive)'],
     [-1, '-1.0 pts', 'var(--k-danger)'],
+    // The sign is read from the value, not from its rounded text.
+    [-0.04, '-0.0 pts', 'var(--k-danger)'],
   ])('a change of %d reads "%s"', (change, text, color) => {
     render(<_DeltaChip change={change} unit="pts" />);
     expect(screen.getByText(text).parentElement!.style.color).toBe(color);

@@ -18,7 +18,8 @@ import { CardFact, FactRow, IconSquare, OpenArrow, oneDecimal, white, whole } fr
 export const _ChartMode = { line: 'line', verticalBar: 'verticalBar' } as const;
 export type _ChartMode = (typeof _ChartMode)[keyof typeof _ChartMode];
 
-const statusLabel: Record<SubjectStatus, string> = {
+/** The label a subject's standing is shown with. */
+export const statusLabel: Record<SubjectStatus, string> = {
   strength: 'Strong',
   steady: 'Steady',
   watch: 'Watch',
@@ -73,6 +74,7 @@ export function _SubjectBar({ trend }: { trend: SubjectTrend }) {
         fill={tone}
         track={AppTheme.canvas}
         marker={white}
+        height={12}
       />
     </div>
   );

@@ -26,7 +26,8 @@ export function _DeltaChip({ change, unit }: { change: number; unit: string }) {
   const rising = change >= 0;
   return (
     <AppPill
-      label={`${rising ? '+' : ''}${oneDecimal(change)} ${unit}`}
+      // The sign is written from the value: a fall that rounds to 0.0 still reads "-0.0".
+      label={`${rising ? '+' : '-'}${oneDecimal(Math.abs(change))} ${unit}`}
       color={rising ? AppTheme.positive : AppTheme.danger}
       icon={rising ? trendingUp : trendingDown}
     />

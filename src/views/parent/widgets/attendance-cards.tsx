@@ -114,6 +114,9 @@ const marks: Record<AttendanceMark, { color: PaletteRole; icon: string; label: s
   unknown: { color: AppTheme.textMuted, icon: helpCircleOutline, label: 'Not marked' },
 };
 
+/** The name a mark is shown with, in chips and history rows. */
+export const markLabel = (mark: AttendanceMark): string => marks[mark].label;
+
 /** One register day of the attendance history. */
 export function _HistoryRow({ record }: { record: AttendanceRecord }) {
   // A mark the record type does not know reads as not marked.

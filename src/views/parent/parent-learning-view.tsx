@@ -1,0 +1,239 @@
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { bookOutline, checkmarkDoneOutline, folderOpenOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { LearningService } from '../../services/parent/learning-service.ts';
+import { LearningSummary } from '../../services/parent/learning-summary.ts';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { css, insets } from '../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { saveAttachmentToDownloads } from '../widgets/save-attachment-to-downloads.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { TextController } from '../widgets/text-controller.ts';
+import {
+  FINDER_FROM,
+  type HomeworkStatus,
+  shownResources,
+  shownTasks,
+  statusCounts,
+  statusLabels,
+  subjectCounts,
+} from './learning-rules.ts';
+import { ParentPage } from './parent-page.tsx';
+import {
+  _ResourceCard,
+  _SummaryCard,
+  _Tab,
+  _Tabs,
+  _TaskCard,
+  type DownloadAttachment,
+} from './widgets/learning-cards.tsx';
+import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
+
+export interface ParentLearningViewProps {
+  portal: ParentPortalService;
+  onClose: () => void;
+  /** The moment homework is judged against; the clock when absent. */
+  now?: () => Date;
+}
+
+/**
+ * Homework and revision material of the active child's class, read afresh at every build; the
+ * page writes nothing and its only traffic is a forced reload and the file downloads.
+ */
+export function ParentLearningView({ portal, onClose, now }: ParentLearningViewProps) {
+  const [tab, setTab] = useState<_Tab>(_Tab.homework);
+  const [homeworkSearch] = useState(() => new TextController());
+  const [resourceSearch] = useState(() => new TextController());
+  const [homeworkQuery, setHomeworkQuery] = useState('');
+  const [resourceQuery, setResourceQuery] = useState('');
+  const [status, setStatus] = useState<HomeworkStatus | 'all'>('all');
+  const [subject, setSubject] = useState('all');
+  const [downloads] = useState(() => new AttachmentDownloads(portal.auth.api));
+  const messenger = useSnackBarHost();
+  useEffect(
+    () => () => {
+      homeworkSearch.dispose();
+      resourceSearch.dispose();
+    },
+    [homeworkSearch, resourceSearch],
+  );
+
+  const child = portal.activeChild;
+  const summary = child
+    ? new LearningService(portal.store, { now }).forStudent(child)
+    : LearningSummary.empty;
+  const reload = () => portal.load({ force: true });
+  const onDownload: DownloadAttachment = (request) =>
+    saveAttachmentToDownloads({ ...request, messenger, downloads, token: portal.auth.token });
+
+  const title = (
+    <div>
+      <div style={{ fontSize: 16, fontWeight: 700 }}>Homework &amp; learning</div>
+      {child && (
+        <div style={{ fontSize: 11, fontWeight: 500, color: css(AppTheme.textMuted) }}>
+          {portal.childClassName(child)}
+        </div>
+      )}
+    </div>
+  );
+
+  if (summary.isEmpty) {
+    return (
+      <ParentPage title={title} onClose={onClose}>
+        <AppEmptyState
+          icon={bookOutline}
+          title="Nothing set yet"
+          message="Homework and revision material appear here once teachers publish them for this class."
+          actionLabel="Check again"
+          onAction={() => void reload()}
+        />
+      </ParentPage>
+    );
+  }
+
+  const tasks = summary.tasks;
+  const resources = summary.resources;
+  let body: ReactNode;
+  if (tab === _Tab.homework) {
+    if (tasks.length === 0) {
+      body = (
+        <AppCard padding={insets.all(16)}>
+          <AppEmptyState
+            icon={checkmarkDoneOutline}
+            title="No homework set"
+            message="Nothing has been assigned to this class yet."
+            color={AppTheme.positive}
+          />
+        </AppCard>
+      );
+    } else {
+      const shown = shownTasks(tasks, { status, subject, query: homeworkQuery });
+      const statuses = statusCounts(tasks);
+      const subjects = subjectCounts(tasks);
+      const filters: ListFilterRow[] = [];
+      if (statuses.length >= 2) {
+        filters.push(
+          new ListFilterRow(
+            [
+              { id: 'all', label: 'All', count: tasks.length },
+              ...statuses.map(([key, count]) => ({ id: key, label: statusLabels[key], count })),
+            ],
+            status,
+            (id) => setStatus(id as HomeworkStatus | 'all'),
+          ),
+        );
+      }
+      if (subjects.length >= 2) {
+        filters.push(
+          new ListFilterRow(
+            [
+              { id: 'all', label: 'All subjects', count: tasks.length },
+              ...subjects.map(([name, count]) => ({ id: name, label: name, count })),
+            ],
+            subject,
+            setSubject,
+          ),
+        );
+      }
+      body = (
+        <>
+          {tasks.length >= FINDER_FROM && (
+            <div style={{ marginBottom: 12 }}>
+              <ListFinder
+                controller={homeworkSearch}
+                hint="Find homework by title or subject"
+                onChanged={setHomeworkQuery}
+                filters={filters}
+                shown={shown.length}
+                total={tasks.length}
+                noun="pieces of homework"
+              />
+            </div>
+          )}
+          {shown.length === 0 ? (
+            <ParentNoMatches
+              noun="homework"
+              onClear={() => {
+                homeworkSearch.text = '';
+                setHomeworkQuery('');
+                setStatus('all');
+                setSubject('all');
+              }}
+            />
+          ) : (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {shown.map((task) => (
+                <_TaskCard key={task.id} task={task} onDownload={onDownload} />
+              ))}
+            </div>
+          )}
+        </>
+      );
+    }
+  } else if (resources.length === 0) {
+    body = (
+      <AppCard padding={insets.all(16)}>
+        <AppEmptyState
+          icon={folderOpenOutline}
+          title="No material published"
+          message="Revision notes and resources will appear here."
+        />
+      </AppCard>
+    );
+  } else {
+    const shown = shownResources(resources, resourceQuery);
+    body = (
+      <>
+        {resources.length >= FINDER_FROM && (
+          <div style={{ marginBottom: 12 }}>
+            <ListFinder
+              controller={resourceSearch}
+              hint="Find material by title or subject"
+              onChanged={setResourceQuery}
+              shown={shown.length}
+              total={resources.length}
+              noun="resources"
+            />
+          </div>
+        )}
+        {shown.length === 0 ? (
+          <ParentNoMatches
+            noun="resource"
+            onClear={() => {
+              resourceSearch.text = '';
+              setResourceQuery('');
+            }}
+          />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {shown.map((resource) => (
+              <_ResourceCard key={resource.id} resource={resource} onDownload={onDownload} />
+            ))}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ParentPage title={title} onClose={onClose}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div data-testid="learningPage" style={{ padding: '16px 16px 32px' }}>
+        <_SummaryCard summary={summary} />
+        <div style={{ marginTop: 14 }}>
+          <_Tabs current={tab} tasks={tasks.length} resources={resources.length} onChange={setTab} />
+        </div>
+        <div style={{ marginTop: 14 }}>{body}</div>
+      </div>
+    </ParentPage>
+  );
+}

@@ -1,0 +1,30 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css } from '../widgets/kit-style.ts';
+
+/** A parent tab or page body that scrolls, and reloads the whole portal when pulled down. */
+export function ParentRefreshScroller({
+  portal,
+  testId,
+  children,
+}: {
+  portal: Pick<ParentPortalService, 'load'>;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div data-testid={testId} style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}

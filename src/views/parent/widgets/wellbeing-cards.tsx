@@ -1,0 +1,138 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, hammerOutline, trophyOutline } from 'ionicons/icons';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { readString } from '../../../core/row-readers.ts';
+import { isMeritRecord, recordDateOf } from '../../../services/sync/local-store.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatDate } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { css, textStyle } from '../../widgets/kit-style.ts';
+import { _isResolved, dateValue } from '../wellbeing-rules.ts';
+
+const profileRows: readonly [string, readonly string[]][] = [
+  ['Blood group', ['bloodGroup']],
+  ['Allergies', ['allergies']],
+  ['Conditions', ['conditions', 'chronicConditions']],
+  ['Medication', ['medications', 'currentMedication']],
+  ['Emergency contact', ['emergencyContact', 'emergencyPhone']],
+  ['Cover', ['insuranceProvider', 'nhif']],
+];
+
+/** The clinic's profile of the learner: only the facts it holds, and nothing at all without any. */
+export function _HealthProfileCard({ profile }: { profile: JsonRow }) {
+  const facts = profileRows
+    .map(([label, keys]) => [label, readString(profile, keys)] as const)
+    .filter((fact): fact is readonly [string, string] => fact[1] !== null);
+  if (facts.length === 0) return null;
+  return (
+    <AppCard testId="health-profile">
+      <div style={textStyle(AppTheme.eyebrow)}>HEALTH PROFILE</div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 8 }}>
+        {facts.map(([label, value]) => (
+          <div key={label} style={{ display: 'flex', gap: 12 }}>
+            <span style={{ width: 120, flex: 'none', ...textStyle(AppTheme.label) }}>{label}</span>
+            <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.body, { color: 'textPrimary' }) }}>
+              {value}
+            </span>
+          </div>
+        ))}
+      </div>
+    </AppCard>
+  );
+}
+
+const joinedLine = (date: Date | null, by: string | null) =>
+  [formatDate(date, { fallback: 'Undated' }), ...(by ? [by] : [])].join('  ·  ');
+
+export interface RecordCardProps {
+  icon: string;
+  tone: ThemeColor;
+  title: string;
+  detail: string | null;
+  date: Date | null;
+  by: string | null;
+}
+
+/** One entry of a clinic, medical or awards book. */
+export function _RecordCard({ icon, tone, title, detail, date, by }: RecordCardProps) {
+  return (
+    <AppCard>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+        <span
+          style={{
+            width: 34,
+            height: 34,
+            flex: 'none',
+            borderRadius: 10,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: css(tone, 0.12),
+            color: css(tone),
+          }}
+        >
+          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18 }} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={textStyle(AppTheme.sectionTitle, { fontSize: 14.5 })}>{title}</div>
+          {detail && (
+            <div style={{ marginTop: 2, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{detail}</div>
+          )}
+          <div style={{ marginTop: 4, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
+            {joinedLine(date, by)}
+          </div>
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+/** One conduct record: a merit, a resolved matter or one the school still deals with. */
+export function _DisciplineCard({ row }: { row: JsonRow }) {
+  const merit = isMeritRecord(row);
+  const resolved = !merit && _isResolved(row);
+  const [icon, tone, pill]: [string, ThemeColor, string] = merit
+    ? [trophyOutline, AppTheme.positive, 'Merit']
+    : resolved
+      ? [checkmarkCircleOutline, AppTheme.positive, 'Resolved']
+      : [hammerOutline, AppTheme.warning, readString(row, ['status', 'reviewStatus', 'state']) ?? 'Pending'];
+  const title =
+    readString(row, ['offence', 'incident', 'type', 'title']) ?? (merit ? 'Merit awarded' : 'Conduct record');
+  const description = readString(row, ['description', 'details', 'notes']);
+  const action = readString(row, ['action', 'punishment', 'actionTaken']);
+  const resolution = readString(row, ['resolution', 'resolutionNotes', 'outcome']);
+  const by = readString(row, ['reportedBy', 'recordedBy', 'staffName']);
+  return (
+    <AppCard testId={`conduct-${String(row.id ?? '')}`}>
+      <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone), flex: 'none' }} />
+        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
+          {title}
+        </span>
+        <AppPill label={pill} color={tone} />
+      </div>
+      {description && (
+        <div style={{ marginTop: 6, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{description}</div>
+      )}
+      {action && <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>Action taken: {action}</div>}
+      {resolution && (
+        <div
+          style={{
+            marginTop: 6,
+            padding: '6px 10px',
+            borderRadius: 8,
+            background: css(AppTheme.positive, 0.1),
+            ...textStyle(AppTheme.label, { color: AppTheme.positive }),
+          }}
+        >
+          Resolution: {resolution}
+        </div>
+      )}
+      <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
+        {joinedLine(dateValue(recordDateOf(row)), by)}
+      </div>
+    </AppCard>
+  );
+}
