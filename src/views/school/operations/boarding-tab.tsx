@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { parseDate } from '../../../core/row-readers.ts';
 import type { BoardingHouse, ServiceAssignment } from '../../../services/school/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -35,11 +36,31 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
+/**
+ * The houses and open exeats, with what each boarder is found by, worked out again when the store
+ * changes, not on every keystroke of the search.
+ */
+function useBoardingLists(page: OperationsPage) {
+  const { operations } = page;
+  const store = page.hub.portal.store;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's counters stand for what the houses are read from
+  return useMemo(() => {
+    const houses = operations.houses();
+    const fields = new Map<ServiceAssignment, string[]>();
+    for (const house of houses) {
+      for (const boarder of house.assignments) {
+        fields.set(boarder, [boarder.learnerName, admissionOf(page, boarder.learner), boarder.detail]);
+      }
+    }
+    return { houses, fields, exeats: operations.openExeats() };
+  }, [operations, store, store.generation, store.scopeEpoch]);
+}
+
 /** The boarding page: the strip, who is out on exeat, and the houses with their boarders. */
 export function BoardingTab({ page }: { page: OperationsPage }) {
   const { operations, searchText } = page;
   const now = page.now();
-  const houses = operations.houses();
+  const { houses, fields, exeats } = useBoardingLists(page);
   if (houses.length === 0) {
     return (
       <AppEmptyState
@@ -49,7 +70,6 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
       />
     );
   }
-  const exeats = operations.openExeats();
   const overdue = exeats.filter((exeat) => isOverdueExeat(exeat, now));
   const total = houses.reduce((sum, house) => sum + house.assignments.length, 0);
   const searching = searchText.trim() !== '';
@@ -73,7 +93,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
     .map((house) => ({
       house,
       shown: searching
-        ? house.assignments.filter((b) => personMatches(page, searchText, b))
+        ? house.assignments.filter((b) => matchesSearch(searchText, fields.get(b) ?? []))
         : house.assignments,
     }))
     .filter(({ shown }) => !searching || shown.length > 0);
@@ -173,7 +193,7 @@ export function BoardingTab({ page }: { page: OperationsPage }) {
       ) : (
         visible.map(({ house, shown }) => (
           <HouseCard
-            key={`house-${idOf(house.row)}-${searching}`}
+            key={`house-${idOf(house.row)}`}
             page={page}
             house={house}
             shown={shown}

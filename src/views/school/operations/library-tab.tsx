@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookOutline, searchOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
 import {
@@ -43,15 +44,39 @@ export function loanMatches(
   loan: ServiceAssignment,
 ): boolean {
   if (query.trim() === '') return true;
+  return matchesSearch(query, loanSearchFields(page, loan));
+}
+
+/** What a loan is found by: learner, admission number, title, ISBN, accession and copy number. */
+function loanSearchFields(page: Pick<OperationsPage, 'hub'>, loan: ServiceAssignment): string[] {
   const book = page.hub.portal.store.findById('books', loan.row.bookId);
-  return matchesSearch(query, [
+  return [
     loan.learnerName,
     admissionOf(page, loan.learner),
     loan.place,
     readString(book, ['isbn', 'ISBN']) ?? '',
     readString(book, ['accessionNumber', 'accessionNo', 'barcode']) ?? '',
     readString(loan.row, ['isbn', 'accessionNumber', 'accessionNo', 'copyNumber', 'barcode']) ?? '',
-  ]);
+  ];
+}
+
+/**
+ * The loans of the desk and what each is found by, worked out again when the store changes (or the
+ * minute turns, for what is overdue), not on every keystroke of the search.
+ */
+function useLoanLists(page: OperationsPage, filter: string) {
+  const { operations } = page;
+  const store = page.hub.portal.store;
+  const minute = Math.floor(Date.now() / 60_000);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's counters and the minute stand for what the loans are read from
+  return useMemo(() => {
+    const open = operations.bookLoans();
+    const loans = filter === 'all' ? operations.bookLoans({ onlyOpen: false }) : open;
+    const overdue = loans.filter((loan) => loan.overdue);
+    const listed = filter === 'overdue' ? overdue : loans;
+    const fields = new Map(listed.map((loan) => [loan, loanSearchFields(page, loan)]));
+    return { open, overdue, listed, fields };
+  }, [operations, filter, store, store.generation, store.scopeEpoch, minute]);
 }
 
 /** Lends a book: which learner, which book, due back when. */
@@ -116,11 +141,9 @@ async function browseCatalogue(page: OperationsPage): Promise<void> {
 export function LibraryTab({ page }: { page: OperationsPage }) {
   const { operations, searchText } = page;
   const filter = page.filters.loans ?? 'out';
-  const open = operations.bookLoans();
-  const loans = filter === 'all' ? operations.bookLoans({ onlyOpen: false }) : open;
-  const overdue = loans.filter((loan) => loan.overdue);
-  const listed = filter === 'overdue' ? overdue : loans;
-  const matching = listed.filter((loan) => loanMatches(page, searchText, loan));
+  const { open, overdue, listed, fields } = useLoanLists(page, filter);
+  const matching =
+    searchText.trim() === '' ? listed : listed.filter((loan) => matchesSearch(searchText, fields.get(loan)!));
   const books = operations.books();
   const shelf = books.filter((b) => b.available > 0).reduce((sum, b) => sum + b.available, 0);
   return (

@@ -434,6 +434,13 @@ export function ExpandableCard({
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  // A search starting or ending opens or closes every card in place: a remount would draw each
+  // card's rows anew on the first keystroke.
+  const [opensWith, setOpensWith] = useState(initiallyOpen);
+  if (opensWith !== initiallyOpen) {
+    setOpensWith(initiallyOpen);
+    setOpen(initiallyOpen);
+  }
   return (
     <div
       style={{

@@ -195,7 +195,7 @@ export function TransportTab({ page }: { page: OperationsPage }) {
       ) : (
         visible.map(({ route, shown }) => (
           <ExpandableCard
-            key={`route-${idOf(route.row)}-${searching}`}
+            key={`route-${idOf(route.row)}`}
             icon={busOutline}
             tone={amber}
             title={route.name}
