@@ -15,6 +15,7 @@ import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageLearnerPhotos } from './photos.ts';
+import { stagePayrollRuns } from './payroll-runs.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
@@ -206,5 +207,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
   stageWelfareRecords(tables, family);
+  stagePayrollRuns(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
