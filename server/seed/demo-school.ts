@@ -13,8 +13,8 @@ import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
+import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
-import { stagePayrollRuns } from './payroll-runs.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -207,6 +207,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
   stageWelfareRecords(tables, family);
-  stagePayrollRuns(tables);
+  stageOfficeMoney(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

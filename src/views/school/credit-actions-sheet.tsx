@@ -8,7 +8,7 @@ import {
   returnDownBackOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { StudentBalance } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -62,15 +62,17 @@ export function showCreditActions(
   hub: SchoolHub,
   balance: StudentBalance,
 ): Promise<void> {
+  // Open until the sheet is closed, whether by an action, back or a tap outside: an action that
+  // is waiting on a dialog then ends quietly.
+  const sheet = { open: true };
   return context.overlays
     .showSheet<null>(
-      (close) => <CreditActions context={context} hub={hub} balance={balance} close={close} />,
-      {
-        radius: 22,
-        label: hub.portal.studentName(balance.student),
-      },
+      (close) => <CreditActions context={context} hub={hub} balance={balance} sheet={sheet} close={close} />,
+      { radius: 22, label: hub.portal.studentName(balance.student) },
     )
-    .then(() => undefined);
+    .then(() => {
+      sheet.open = false;
+    });
 }
 
 interface Action {
@@ -86,11 +88,13 @@ function CreditActions({
   context,
   hub,
   balance,
+  sheet,
   close,
 }: {
   context: CreditActionsContext;
   hub: SchoolHub;
   balance: StudentBalance;
+  sheet: { open: boolean };
   close: (result: null) => void;
 }) {
   const portal = hub.portal;
@@ -99,15 +103,8 @@ function CreditActions({
   const held = balance.totals.creditHeld;
   const canAct = hub.auth.user?.canCollectFees ?? false;
   const open = unpaidFeeInvoices(portal.store, id);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
   const closeSheet = () => {
-    shown.current = false;
+    sheet.open = false;
     close(null);
   };
 
@@ -119,8 +116,10 @@ function CreditActions({
     if (context.mounted()) context.messenger.show({ message, tone: 'danger' });
   };
 
+  // Each dialog answers once it has fully gone, so that the next one opens on a clear screen.
   const askAmount = (title: string, maximum: number, note?: string): Promise<number | null> =>
     new Promise((resolve) => {
+      let chosen: number | null = null;
       void context.presentAlert({
         header: title,
         message: [note, `Up to ${formatMoney(maximum)}`].filter(Boolean).join('\n'),
@@ -136,18 +135,21 @@ function CreditActions({
           },
         ],
         buttons: [
-          { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
+          { text: 'Cancel', role: 'cancel' },
           {
             text: 'Continue',
-            handler: (values: { amount?: string }) => resolve(typedAmount(String(values?.amount ?? ''))),
+            handler: (values: { amount?: string }) => {
+              chosen = typedAmount(String(values?.amount ?? ''));
+            },
           },
         ],
-        onDidDismiss: () => resolve(null),
+        onDidDismiss: () => resolve(chosen),
       });
     });
 
   const askText = (hint: string, title: string, confirm = 'Continue'): Promise<string | null> =>
     new Promise((resolve) => {
+      let chosen: string | null = null;
       void context.presentAlert({
         header: title,
         cssClass: 'k-credit-alert',
@@ -161,20 +163,22 @@ function CreditActions({
           },
         ],
         buttons: [
-          { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
+          { text: 'Cancel', role: 'cancel' },
           {
             text: confirm,
-            handler: (values: { reason?: string }) => resolve(String(values?.reason ?? '').trim()),
+            handler: (values: { reason?: string }) => {
+              chosen = String(values?.reason ?? '').trim();
+            },
           },
         ],
-        onDidDismiss: () => resolve(null),
+        onDidDismiss: () => resolve(chosen),
       });
     });
 
   /** A reason, or null when the dialog was left or the reason was empty (which is reported). */
   const reasonFrom = async (hint: string, title: string, confirm?: string): Promise<string | null> => {
     const reason = await askText(hint, title, confirm);
-    if (reason === null || !shown.current) return null;
+    if (reason === null || !sheet.open) return null;
     if (reason === '') {
       refuse('A reason is required.');
       return null;
@@ -189,7 +193,7 @@ function CreditActions({
       maximum,
       'The oldest open School Fees invoices are settled first.',
     );
-    if (amount === null || !shown.current) return;
+    if (amount === null || !sheet.open) return;
     const refusal = applyAmountRefusal(amount, maximum);
     if (refusal) {
       refuse(refusal);
@@ -216,9 +220,9 @@ function CreditActions({
         ? { filter: (candidate) => candidate.sibling, filterLabel: 'Siblings only' }
         : { filterEmptyNote: 'No siblings linked to this learner — showing every learner.' }),
     });
-    if (receiver === null || !shown.current) return;
+    if (receiver === null || !sheet.open) return;
     const amount = await askAmount(`Transfer to ${receiver.name}`, held);
-    if (amount === null || !shown.current) return;
+    if (amount === null || !sheet.open) return;
     const reason = await reasonFrom('e.g. Settle sibling fees', 'Reason for the transfer');
     if (reason === null) return;
     closeSheet();
@@ -236,19 +240,25 @@ function CreditActions({
 
   const chooseMethod = (): Promise<string | null> =>
     new Promise((resolve) => {
+      let chosen: string | null = null;
       void context.presentAlert({
         header: 'Refund method',
         cssClass: 'k-credit-alert k-credit-choice',
-        buttons: REFUND_METHODS.map((method) => ({ text: method, handler: () => resolve(method) })),
-        onDidDismiss: () => resolve(null),
+        buttons: REFUND_METHODS.map((method) => ({
+          text: method,
+          handler: () => {
+            chosen = method;
+          },
+        })),
+        onDidDismiss: () => resolve(chosen),
       });
     });
 
   const refund = async () => {
     const amount = await askAmount('Refund credit', held, 'The money leaves the credit ledger for good.');
-    if (amount === null || !shown.current) return;
+    if (amount === null || !sheet.open) return;
     const method = await chooseMethod();
-    if (method === null || !shown.current) return;
+    if (method === null || !sheet.open) return;
     const reason = await reasonFrom('e.g. Learner transferring schools', 'Reason or remittance note');
     if (reason === null) return;
     closeSheet();
