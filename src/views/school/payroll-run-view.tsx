@@ -11,7 +11,7 @@ import {
   peopleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';
 import './payroll-view.css';
 import { PayrollStatus, payrollMoves } from '../../services/school/payroll-status.ts';
@@ -88,7 +88,11 @@ export function PayrollRunView({
   const [busy, setBusy] = useState(false);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const detail = payroll.detail(runId);
+  // Read afresh whenever the store changes; a keystroke in the search reads nothing again.
+  const generation = hub.portal.store.generation;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation stands for its content
+  const detail = useMemo(() => payroll.detail(runId), [payroll, runId, generation]);
+  const shown = useMemo(() => matchingEntries(detail?.entries ?? [], search), [detail, search]);
   if (!detail) {
     return (
       <SchoolPage title="Payroll" onClose={onClose}>
@@ -134,7 +138,6 @@ export function PayrollRunView({
   };
 
   const payslip = screens.showPayslipSheet;
-  const shown = matchingEntries(entries, search);
 
   return (
     <SchoolPage title={run.label || 'Payroll'} onClose={onClose}>
