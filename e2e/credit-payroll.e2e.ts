@@ -9,6 +9,7 @@ import type { JsonRow } from '../server/seed/types.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { settled } from './pages/settled.ts';
 
 const shots = mkdtempSync(join(tmpdir(), 'korimbale-credit-payroll-'));
 const tool = (name: string, args: string[]) => {
@@ -38,32 +39,17 @@ async function answer(page: Page, title: string, button: string, text?: string):
   await expect(dialog).toHaveCount(0);
 }
 
-/** Waits for the pushed page with this heading to stand fully in view. */
-async function settled(page: Page, title: string): Promise<void> {
-  const heading = page.getByRole('heading', { name: title, exact: true }).last();
-  await expect
-    .poll(() =>
-      heading.evaluate((node) => {
-        let opacity = 1;
-        for (let at: Element | null = node; at; at = at.parentElement)
-          opacity *= Number(getComputedStyle(at).opacity);
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
-
 test('the administrator takes a draft payroll through review and approval to finalized', async ({
   page,
   demo,
 }) => {
   await signInToSchool(page, 'admin');
   await new SchoolPortal(page).openMoreTile('Payroll');
-  await settled(page, 'Payroll');
+  await settled(page);
   await expect(page.getByText(/still outstanding$/)).toBeVisible();
   await page.screenshot({ path: join(shots, 'payroll-list.png') });
   await page.getByTestId(`payroll-run-${PAYROLL_CASE.draft}`).click();
-  await settled(page, 'May 2026');
+  await settled(page);
   const summary = page.getByTestId('payroll-summary');
   await expect(summary.getByText('Draft', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(shots, 'payroll-draft.png') });
@@ -95,8 +81,12 @@ test.describe('credit', () => {
   function holderWithSibling(tables: (name: string) => JsonRow[]): { holder: JsonRow; sibling: JsonRow } {
     const payment = tables('payments').find((row) => row.id === CREDIT_CASE.siblingsPayment)!;
     const links = tables('guardian_students');
-    const guardians = links.filter((link) => link.studentId === payment.studentId).map((link) => link.guardianId);
-    const other = links.find((link) => guardians.includes(link.guardianId) && link.studentId !== payment.studentId)!;
+    const guardians = links
+      .filter((link) => link.studentId === payment.studentId)
+      .map((link) => link.guardianId);
+    const other = links.find(
+      (link) => guardians.includes(link.guardianId) && link.studentId !== payment.studentId,
+    )!;
     const find = (id: unknown) => tables('students').find((row) => row.id === id)!;
     return { holder: find(payment.studentId), sibling: find(other.studentId) };
   }
@@ -118,7 +108,7 @@ test.describe('credit', () => {
       .getByRole('button', { name: /^Credit/ })
       .first()
       .click();
-    await settled(page, 'Credit');
+    await settled(page);
     await expect(page.getByText('Learners in credit')).toBeVisible();
     await page.screenshot({ path: join(shots, 'credit-section.png') });
     const openHolder = async () => {

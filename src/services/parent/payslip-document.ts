@@ -4,6 +4,8 @@
  * figures. A run that is not finalized prints a provisional banner and footer naming its status.
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
+import { PayrollStatus } from '../school/payroll-status.ts';
+import type { PayrollEntryFields, PayrollRun } from '../school/school-payroll-service.ts';
 import type { DocumentImage } from './document-images.ts';
 import {
   _ascii,
@@ -21,50 +23,20 @@ import {
 } from './parent-documents.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 
-/** What the payslip reads of an adjustment to the line. */
-export interface PayslipAdjustment {
-  readonly type: string;
-  readonly amount: number;
-  readonly reason: string | null;
-}
+/** What the payslip reads of the employee's line on the run: the read model's own fields. */
+export type PayslipLine = Omit<PayrollEntryFields, 'id'>;
 
-/** What the payslip reads of the employee's line on the run. */
-export interface PayslipLine {
-  readonly staffName: string;
-  readonly department: string | null;
-  readonly basePay: number;
-  readonly allowances: number;
-  readonly grossPay: number;
-  readonly taxablePay: number;
-  readonly paye: number;
-  readonly nssf: number;
-  readonly shif: number;
-  readonly housingLevy: number;
-  readonly otherDeductions: number;
-  readonly totalDeductions: number;
-  readonly netPay: number;
-  /** Newest first, printed in that order. */
-  readonly adjustments: readonly PayslipAdjustment[];
-}
-
-/** What the payslip reads of the run. */
-export interface PayslipRun {
-  readonly id: string;
-  readonly label: string;
-  readonly statusLabel: string;
-  /** The recognised status, "Finalized" for a finalized run; null when the text matches none. */
-  readonly status: string | null;
-}
+/** What the payslip reads of the run; a status of null is one the app does not recognise. */
+export type PayslipRun = Pick<PayrollRun, 'id' | 'label' | 'statusLabel' | 'status'>;
 
 const INK = '#0F172A';
 const MUTED = '#64748B';
 const RULE = '#E2E8F0';
 const BANNER_FILL = '#FEF3C7';
-const FINALIZED = 'Finalized';
 
 /** A payslip is provisional unless its run is finalized; an unrecognised status is provisional too. */
 export function isProvisional(run: PayslipRun): boolean {
-  return run.status !== FINALIZED;
+  return run.status !== PayrollStatus.finalized;
 }
 
 /** The footer note, by whether the run is final. */

@@ -21,6 +21,8 @@ import { creditTypeCounts } from './finance-credit.tsx';
 import { moreItemsLine, structureItemLabel } from './finance-structures.tsx';
 import { FinanceTab } from './finance-tab.ts';
 import { SchoolFinanceView } from './school-finance-view.tsx';
+import { SchoolModulesProvider } from './school-modules.tsx';
+import type { SchoolScreenBuilders } from './school-screens.ts';
 
 describe('open School Fees invoices', () => {
   const invoice = (id: unknown, extra: JsonRow = {}): JsonRow => ({
@@ -201,13 +203,19 @@ function rigFor(permissions: string[]): HubRig {
   );
 }
 
-function openSheetFor(permissions: string[], name: string) {
-  const rig = rigFor(permissions);
+function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
   render(
-    <KitOverlayHost>
-      <SchoolFinanceView hub={rig.hub} tab={FinanceTab.credit} />
-    </KitOverlayHost>,
+    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+      <KitOverlayHost>
+        <SchoolFinanceView hub={rig.hub} tab={FinanceTab.credit} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
   );
+}
+
+function openSheetFor(permissions: string[], name: string, screens: SchoolScreenBuilders = {}) {
+  const rig = rigFor(permissions);
+  showCredit(rig, screens);
   fireEvent.click(screen.getByRole('button', { name }));
   return rig;
 }
@@ -233,6 +241,58 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   for (const left of document.querySelectorAll('ion-alert, ion-toast')) left.remove();
+});
+
+describe('the Credit section', () => {
+  it('shows holders without a ledger, and a holder’s search that matches nobody', async () => {
+    showCredit(rigFor(['finance.*']));
+    expect(screen.getByText('held across 2 learners')).toBeTruthy();
+    expect(screen.queryByText('Credit ledger')).toBeNull();
+    const field = screen.getByPlaceholderText('Find a learner, credit type or reference');
+    await act(async () => {
+      fireEvent.change(field, { target: { value: ' Zawadi ' } });
+    });
+    expect(screen.getByText('0 of 2 learners')).toBeTruthy();
+    expect(screen.getByText('No learner in credit matches "Zawadi".')).toBeTruthy();
+  });
+
+  it('opens the profile of a learner in the ledger who holds no credit now', async () => {
+    const rig = hubWith(
+      {
+        ...calendar,
+        ...arrivedFinanceTables,
+        students: [learner('s3', 'Chebet Kirui')],
+        credit_transactions: [
+          { id: 'c1', studentId: 's3', type: 'Refund Disbursed', amount: 500, date: '2026-05-11' },
+          { id: 'c2', studentId: 's3', type: 'Refund Disbursed', amount: -200, date: '2026-05-12' },
+        ],
+      },
+      {
+        user: {
+          id: 'usr_1',
+          username: 'u',
+          schoolId: 'sch_1',
+          role: 'finance',
+          roleId: 'role_sys_finance',
+          permissions: ['finance.*'],
+        },
+        readModels: { finance: (portal) => new SchoolFinanceService(portal) },
+      },
+    );
+    showCredit(rig, { learnerProfile: (_hub, row) => <p>{`Profile of ${String(row.name)}`}</p> });
+    expect(screen.getByText('held across 0 learners')).toBeTruthy();
+    expect(screen.queryByText('Learners in credit')).toBeNull();
+    // One type only: no type chips, the date chips alone.
+    expect(screen.queryByText('All types')).toBeNull();
+    expect(screen.getByText('2 movements')).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: 'Chebet Kirui' });
+    expect(rows.map((row) => row.querySelector('[data-direction]')?.getAttribute('data-direction'))).toEqual([
+      'out',
+      'out',
+    ]);
+    fireEvent.click(rows[0]!);
+    expect(await screen.findByText('Profile of Chebet Kirui')).toBeTruthy();
+  });
 });
 
 describe('the credit actions sheet', () => {
@@ -263,15 +323,15 @@ describe('the credit actions sheet', () => {
     ]);
   });
 
-  it('leaves an account that may not record fees only the statement', async () => {
-    openSheetFor(['finance.view'], 'Amani Otieno');
+  it('leaves an account that may not record fees only the statement and the profile', async () => {
+    openSheetFor(['finance.view'], 'Amani Otieno', { learnerProfile: () => <p>Profile</p> });
     const sheet = await screen.findByTestId('credit-actions');
     expect(
       within(sheet).getByText(
         'Moving credit needs the finance recording permission. You can still print the statement.',
       ),
     ).toBeTruthy();
-    expect(await enabledRows()).toEqual(['credit-statement']);
+    expect(await enabledRows()).toEqual(['credit-statement', 'credit-profile']);
   });
 
   it('opens the apply dialog on the maximum and refuses a cent too many, sending nothing', async () => {
