@@ -6,6 +6,7 @@
 
 import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
 import { timestamp } from './dates.ts';
+import { setFeeBalances } from './fee-ledger.ts';
 import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
@@ -151,4 +152,17 @@ export function stageCreditCases(tables: Tables): void {
     createdAt: at,
     updatedAt: at,
   });
+  table(tables, 'invoice_items').push({
+    id: `${CREDIT_CASE.transportInvoice}_1`,
+    schoolId: paidUp.schoolId,
+    invoiceId: CREDIT_CASE.transportInvoice,
+    studentId: paidUp.id,
+    description: 'School bus',
+    category: 'transport',
+    amount: 1_500,
+    createdAt: at,
+    updatedAt: at,
+  });
+  // The learners' balances were set before these cases; set them again from every record.
+  setFeeBalances(tables);
 }
