@@ -1,21 +1,17 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowRedoOutline,
-  chevronForward,
   closeCircleOutline,
   documentTextOutline,
   personOutline,
   returnDownBackOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { StudentBalance } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/school/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
 import type { DocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import type { AlertDialogOptions } from '../widgets/alert-dialog.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
@@ -23,6 +19,7 @@ import { css, textStyle } from '../widgets/kit-style.ts';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import type { SnackBarHost } from '../widgets/snack-bar-host.ts';
+import { type Action, ActionRow, Figure } from './credit-action-row.tsx';
 import {
   amountPrefill,
   amountToSend,
@@ -73,15 +70,6 @@ export function showCreditActions(
     .then(() => {
       sheet.open = false;
     });
-}
-
-interface Action {
-  readonly key: string;
-  readonly color: ThemeColor;
-  readonly icon: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly run: (() => void) | null;
 }
 
 function CreditActions({
@@ -373,73 +361,5 @@ function CreditActions({
         <ActionRow key={action.key} action={action} />
       ))}
     </div>
-  );
-}
-
-function Figure({ caption, value, color }: { caption: string; value: string; color: ThemeColor }): ReactNode {
-  return (
-    <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={textStyle(AppTheme.label)}>{caption}</div>
-      <div style={{ fontSize: 18, fontWeight: 800, color: css(color) }}>{value}</div>
-    </div>
-  );
-}
-
-function ActionRow({ action }: { action: Action }) {
-  const enabled = action.run !== null;
-  return (
-    <button
-      type="button"
-      data-testid={action.key}
-      disabled={!enabled}
-      onClick={() => action.run?.()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: '10px 0',
-        border: 'none',
-        background: 'transparent',
-        textAlign: 'left',
-      }}
-    >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: 12,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: css(action.color, enabled ? 0.12 : 0.05),
-        }}
-      >
-        <IonIcon
-          icon={action.icon}
-          aria-hidden="true"
-          style={{ fontSize: 20, color: css(enabled ? action.color : AppTheme.textMuted) }}
-        />
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            fontWeight: 700,
-            fontSize: 14,
-            color: css(enabled ? AppTheme.textPrimary : AppTheme.textMuted),
-          }}
-        >
-          {action.title}
-        </span>
-        {action.subtitle && (
-          <span style={{ display: 'block', ...textStyle(AppTheme.label) }}>{action.subtitle}</span>
-        )}
-      </span>
-      {enabled && (
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
-      )}
-    </button>
   );
 }
