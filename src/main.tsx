@@ -69,6 +69,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<ParentListsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-payroll') {
+    const { PayrollHarness } = await import('./views/kit-gallery/payroll-harness.tsx');
+    createRoot(root).render(<PayrollHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-notices') {
     const { NoticesHarness } = await import('./views/kit-gallery/notices-harness.tsx');
     createRoot(root).render(<NoticesHarness />);

@@ -99,6 +99,14 @@ describe('the office ledger refuses every write from a family account', () => {
 
   it('still takes the same writes from the bursar', async () => {
     const headers = await demo.withProof(await demo.signIn('bursar'));
+    // A refund pays back credit the service holds for the learner.
+    const learner = demo.rows('students').find((row) => row.id === child)!;
+    const pot = demo.rows('student_credits').find((row) => row.studentId === child);
+    demo.state.upsertRow(
+      'student_credits',
+      { id: 'scr_bursar_refund', ...pot, schoolId: learner.schoolId, studentId: child, amount: 500 },
+      null,
+    );
     const refund = await demo.call(
       'POST',
       '/api/resource/refunds',

@@ -13,6 +13,7 @@ import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
+import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
 import { stageParentAcademics } from './parent-academics.ts';
@@ -216,5 +217,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageSmsArrears(tables, new Set([String(guardian.id)]));
   stageOperationsDesk(tables, [family.younger, family.elder, student]);
   stageParentAcademics(tables, family);
+  stageOfficeMoney(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -48,6 +48,9 @@ describe('the seeded fee ledger', () => {
         (row) => [row.studentId, row.fromStudent, row.toStudent],
       ),
     );
+    // A learner billed on another account (the school bus) carries that account's balance too.
+    for (const invoice of table('invoices').filter((row) => row.feeAccount !== 'fees'))
+      moved.add(invoice.studentId);
     const plain = table('students').filter((row) => !moved.has(row.id));
     expect(plain.length).toBeGreaterThan(250);
     for (const learner of plain) {

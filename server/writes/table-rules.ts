@@ -71,7 +71,47 @@ function requireRow(context: WriteContext, table: string, id: unknown, message: 
 
 const NO_LEARNER = "That learner is not on the school's register.";
 
+/** Leaves room for cent rounding between the credit a phone shows and the credit held. */
+const CREDIT_TOLERANCE = 0.01;
+
+const shillings = (value: unknown): number => {
+  const amount = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+};
+
+/** The credit the service holds for the learner: the amount of the learner's pot, 0 without one. */
+function creditHeld(context: WriteContext, studentId: unknown): number {
+  const pot = context.store
+    .rows('student_credits', context.actor.schoolId)
+    .find((row) => same(row.studentId, studentId));
+  return pot ? shillings(pot.amount) : 0;
+}
+
+/** Refuses moving more credit out of a learner's account than the service holds for them. */
+function withinCredit(context: WriteContext, studentId: unknown, amount: unknown, noun: string): void {
+  const held = creditHeld(context, studentId);
+  if (shillings(amount) > held + CREDIT_TOLERANCE) {
+    throw new WriteRefusal(422, `Only ${held.toFixed(2)} of credit is held to ${noun}.`, 'OVER_CREDIT');
+  }
+}
+
 export const tableRules: Readonly<Record<string, TableRule>> = {
+  refunds: {
+    check(context, refund) {
+      requireRow(context, 'students', refund.studentId, NO_LEARNER);
+      withinCredit(context, refund.studentId, refund.amount, 'refund');
+    },
+  },
+  credit_transfers: {
+    check(context, transfer) {
+      if (same(transfer.fromStudent, transfer.toStudent)) {
+        throw new WriteRefusal(422, 'Choose a different learner to receive the credit.');
+      }
+      requireRow(context, 'students', transfer.fromStudent, NO_LEARNER);
+      requireRow(context, 'students', transfer.toStudent, NO_LEARNER);
+      withinCredit(context, transfer.fromStudent, transfer.amount, 'transfer');
+    },
+  },
   exam_marks: {
     check({ actor, store }, mark, existing) {
       const learner = store.find('students', actor.schoolId, text(mark.studentId));

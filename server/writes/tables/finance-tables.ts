@@ -20,7 +20,10 @@ const ledgerBase = {
   date: moment,
 };
 
-/** The credit ledger of a learner's fee account: office-only, behind the step-up check. */
+/**
+ * The credit ledger of a learner's fee account: office-only, behind the step-up check. Its
+ * movements are only ever added: a mistake is put right by a movement of its own.
+ */
 export const financeTables: Readonly<Record<string, WriteTable>> = {
   student_credits: {
     domain: 'finance',
@@ -37,6 +40,7 @@ export const financeTables: Readonly<Record<string, WriteTable>> = {
   credit_transactions: {
     domain: 'finance',
     sensitive: true,
+    methods: ['create'],
     properties: {
       ...ledgerBase,
       type: filled,
@@ -52,6 +56,7 @@ export const financeTables: Readonly<Record<string, WriteTable>> = {
   finance_statement_entries: {
     domain: 'finance',
     sensitive: true,
+    methods: ['create'],
     properties: {
       ...ledgerBase,
       type: filled,
@@ -65,6 +70,7 @@ export const financeTables: Readonly<Record<string, WriteTable>> = {
   refunds: {
     domain: 'finance',
     sensitive: true,
+    methods: ['create'],
     properties: {
       ...ledgerBase,
       amount: paidAmount,
@@ -77,6 +83,7 @@ export const financeTables: Readonly<Record<string, WriteTable>> = {
   credit_transfers: {
     domain: 'finance',
     sensitive: true,
+    methods: ['create'],
     properties: {
       id: filled,
       schoolId: optionalText,

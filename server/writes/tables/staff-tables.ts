@@ -94,6 +94,10 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
   payroll_runs: {
     domain: 'payroll',
     sensitive: true,
+    // Runs are prepared and removed on the web portal; the phone moves a run's status and stamps
+    // who moved it, and nothing else of the row (its totals least of all).
+    methods: ['update'],
+    closed: true,
     properties: {
       status: { enum: ['Draft', 'Under Review', 'Approved', 'Finalized', 'Processed', 'Cancelled'] },
       draftBy: text,

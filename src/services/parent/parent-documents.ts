@@ -31,6 +31,13 @@ import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
 import { managementReportDefinition } from './management-report-pdf.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+import {
+  _payslipIdentity,
+  _provisionalBanner,
+  type PayslipLine,
+  type PayslipRun,
+  payslipDefinition,
+} from './payslip-document.ts';
 import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
 import { cleanRemark } from './results-service.ts';
 import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
@@ -544,9 +551,11 @@ export class ParentDocuments {
       ],
       verticalAlignment: 'middle',
     };
+    // One line: the writer sizes an auto column without its margin, and would break the title's last letter off.
     const heading: PdfNode = {
       text: title,
       ...STYLES.h1,
+      noWrap: true,
       margin: [12, 0, 0, 0],
       verticalAlignment: 'middle',
     };
@@ -791,6 +800,23 @@ export class ParentDocuments {
       [LOGO]: logo,
       [PHOTO]: photo,
     });
+  }
+
+  // The payslip.
+
+  /** One employee's pay for one run, provisional unless the run is finalized. Writes nothing else. */
+  async payslip(entry: PayslipLine, run: PayslipRun): Promise<Uint8Array> {
+    const logo = await this._ensureLogo();
+    const now = this.now();
+    return this._write((images) => payslipDefinition(this, entry, run, images, now), { [LOGO]: logo });
+  }
+
+  _payslipIdentity(entry: PayslipLine, run: PayslipRun): PdfContent {
+    return _payslipIdentity(this, entry, run);
+  }
+
+  _provisionalBanner(run: PayslipRun): PdfContent {
+    return _provisionalBanner(run);
   }
 
   // The fee statement.

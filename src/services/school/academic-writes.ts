@@ -4,7 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
-import { PayrollStatus, payrollStatusByLabel } from './payroll-status.ts';
+import { PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localTimestamp, overlaid, phoneMadeId, rowId } from './write-support.ts';
@@ -295,15 +295,6 @@ export function advancePublication(
     }
   });
 }
-
-const payrollMoves: Readonly<Record<PayrollStatus, readonly PayrollStatus[]>> = {
-  [PayrollStatus.draft]: [PayrollStatus.underReview, PayrollStatus.cancelled],
-  [PayrollStatus.underReview]: [PayrollStatus.approved, PayrollStatus.draft, PayrollStatus.cancelled],
-  [PayrollStatus.approved]: [PayrollStatus.finalized, PayrollStatus.underReview, PayrollStatus.cancelled],
-  [PayrollStatus.finalized]: [],
-  [PayrollStatus.processed]: [],
-  [PayrollStatus.cancelled]: [],
-};
 
 const payrollSentences: Readonly<Partial<Record<PayrollStatus, string>>> = {
   [PayrollStatus.draft]: 'Payroll sent back for correction.',

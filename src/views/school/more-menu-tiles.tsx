@@ -12,17 +12,20 @@ import {
   medkitOutline,
   personAddOutline,
   walkOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPayrollService } from '../../services/school/school-payroll-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { visibleTo } from './operations/operations-tab.ts';
 import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
+import { payrollTileSubtitle } from './payroll-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
@@ -155,6 +158,21 @@ export function registeredTiles(
             ? `${s} on duty · ${register ? 'register, contacts, class assignments' : 'contacts and class assignments'}`
             : 'No staff records synced',
         color: AppTheme.primary,
+      }),
+    );
+  }
+
+  // Payroll stands after the Approvals tile, which the menu places itself.
+  const payroll: FeatureItem[] = [];
+  if (user?.canViewPayroll) {
+    const p = new SchoolPayrollService(hub.portal).open.length;
+    payroll.push(
+      ...tile(screens.payroll, {
+        icon: walletOutline,
+        title: 'Payroll',
+        subtitle: payrollTileSubtitle(p),
+        color: AppTheme.positive,
+        count: p,
       }),
     );
   }
@@ -300,7 +318,7 @@ export function registeredTiles(
     });
   }
 
-  return { staff, learners, care, academics, reports, communication, mySpace };
+  return { staff, payroll, learners, care, academics, reports, communication, mySpace };
 }
 
 function todayKey(): string {

@@ -13,9 +13,11 @@ import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 import { FinanceBalances } from './finance-balances.tsx';
+import { FinanceCredit } from './finance-credit.tsx';
 import { FinanceInvoices } from './finance-invoices.tsx';
 import { FinanceOverview } from './finance-overview.tsx';
 import { FinancePayments } from './finance-payments.tsx';
+import { FinanceStructures } from './finance-structures.tsx';
 import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
 
 export interface SchoolFinanceViewProps {
@@ -63,7 +65,8 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   else if (tab === FinanceTab.balances) body = <FinanceBalances hub={hub} snapshot={snapshot} />;
   else if (tab === FinanceTab.invoices) body = <FinanceInvoices hub={hub} />;
   else if (tab === FinanceTab.payments) body = <FinancePayments hub={hub} />;
-  else body = null;
+  else if (tab === FinanceTab.credit) body = <FinanceCredit hub={hub} snapshot={snapshot} />;
+  else body = <FinanceStructures finance={finance} />;
 
   return (
     <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
@@ -88,7 +91,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   );
 }
 
-/** The six sections as cards; a section whose screen is not built here is not offered. */
+/** The six sections as cards. */
 function FinanceMenu({
   snapshot,
   onOpen,
@@ -96,14 +99,17 @@ function FinanceMenu({
   snapshot: SchoolFinanceSnapshot;
   onOpen: (tab: FinanceTab) => void;
 }) {
-  const built = [FinanceTab.overview, FinanceTab.balances, FinanceTab.invoices, FinanceTab.payments];
+  const built = Object.values(FinanceTab);
   const owing = snapshot.learnersInArrears;
+  const inCredit = snapshot.balances.filter((balance) => balance.totals.creditHeld > 0).length;
   const subtitles: Partial<Record<FinanceTab, string>> = {
     [FinanceTab.overview]:
       snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
     [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
     [FinanceTab.invoices]: 'Every bill raised',
     [FinanceTab.payments]: 'Every receipt',
+    [FinanceTab.credit]: inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
+    [FinanceTab.structures]: 'What each class is charged',
   };
   const items = built.map((tab) => {
     const section = FINANCE_SECTIONS[tab];

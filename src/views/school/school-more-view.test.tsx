@@ -139,6 +139,36 @@ describe('SchoolMoreView', () => {
     expect(await screen.findByText(`On ${section}: 1`)).toBeTruthy();
   });
 
+  it.each([
+    [
+      'a payroll viewer, with the open runs as figure',
+      { role: 'finance', permissions: ['payroll.view', 'hr.view'] },
+      '2 waiting · review, approve, payslips',
+    ],
+    ['a user without payroll rights', { role: 'clerk', permissions: ['hr.view'] }, null],
+  ])('offers the registered Payroll after Approvals to %s', (_case, user, subtitle) => {
+    const runs = [
+      { id: 'r1', status: 'Draft' },
+      { id: 'r2', status: 'On hold' },
+      { id: 'r3', status: 'Finalized' },
+    ];
+    showMore(user, { payroll_runs: runs }, { screens: { payroll: () => <p>Payroll runs</p> } });
+    const titles = tileTitles();
+    const payroll = titles.findIndex((text) => /^\d*Payroll/.test(text));
+    if (subtitle === null) {
+      expect(payroll).toBe(-1);
+      return;
+    }
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(titles[payroll]?.startsWith('2Payroll')).toBe(true);
+    expect(payroll).toBeGreaterThan(titles.findIndex((text) => /^\d*Approvals/.test(text)));
+  });
+
+  it('offers no Payroll tile while its screen is not registered', () => {
+    showMore(admin, { payroll_runs: [{ id: 'r1', status: 'Draft' }] });
+    expect(tileTitles().some((text) => /^\d*Payroll/.test(text))).toBe(false);
+  });
+
   it('places Approvals under Learners for a user who may open onboarding and hr', () => {
     showMore(
       { role: 'registrar', permissions: ['onboarding.view', 'hr.view'] },

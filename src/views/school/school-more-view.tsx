@@ -148,7 +148,12 @@ export function SchoolMoreView({
       onTap: () => open((close) => locations(hub, close), 'Attendance Locations'),
     });
   }
-  const staffItems = [...workplaceItems, ...more.staff, ...(placeApprovals === 'staff' ? [approvals] : [])];
+  const staffItems = [
+    ...workplaceItems,
+    ...more.staff,
+    ...(placeApprovals === 'staff' ? [approvals] : []),
+    ...more.payroll,
+  ];
   const learnerItems = [
     ...more.learners.slice(0, 1),
     ...(placeApprovals === 'learners' ? [approvals] : []),

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { PayrollEntry, PayrollRun } from '../../services/school/school-payroll-service.ts';
 import type { AttendanceReach } from '../attendance/attendance-reach.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
@@ -76,7 +77,15 @@ export interface SchoolScreenBuilders {
   readonly messages?: (hub: SchoolHub) => ReactNode;
   readonly myLeave?: (hub: SchoolHub) => ReactNode;
   readonly staffDirectory?: (hub: SchoolHub) => ReactNode;
-  readonly payroll?: (hub: SchoolHub) => ReactNode;
+  /** The payroll runs; `onClose` leaves the page. */
+  readonly payroll?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** One employee's payslip for a run, as a bottom sheet; a run's lines open it once it is here. */
+  readonly showPayslipSheet?: (
+    overlays: KitOverlays,
+    entry: PayrollEntry,
+    hub: SchoolHub,
+    run: PayrollRun,
+  ) => Promise<void>;
   readonly classes?: (hub: SchoolHub) => ReactNode;
   readonly guardians?: (hub: SchoolHub) => ReactNode;
   readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
