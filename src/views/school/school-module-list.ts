@@ -5,6 +5,7 @@ import { academicsReadModels, academicsSchoolScreens } from './academics/academi
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
+import { reportsSchoolScreens } from './reports/reports-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
 import { smsSchoolScreens } from './sms-module.tsx';
 
@@ -23,6 +24,7 @@ export const schoolModules: SchoolModules = {
     ...financeSchoolScreens,
     ...operationsSchoolScreens,
     ...smsSchoolScreens,
+    ...reportsSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -71,14 +71,16 @@ export interface SchoolScreenBuilders {
   readonly myLeave?: (hub: SchoolHub) => ReactNode;
   readonly staffDirectory?: (hub: SchoolHub) => ReactNode;
   readonly payroll?: (hub: SchoolHub) => ReactNode;
-  readonly classes?: (hub: SchoolHub) => ReactNode;
+  /** "Classes & streams"; `onClose` leaves the page. */
+  readonly classes?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly guardians?: (hub: SchoolHub) => ReactNode;
   readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
   readonly welfare?: (hub: SchoolHub) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
   readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
-  readonly reports?: (hub: SchoolHub) => ReactNode;
+  /** The management reports; `onClose` leaves the page. */
+  readonly reports?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The bulk-SMS page; `onClose` leaves it. */
   readonly sms?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly appearance?: () => ReactNode;
