@@ -40,6 +40,8 @@ export interface SchoolScreenBuilders {
   readonly feeBalances?: (hub: SchoolHub) => ReactNode;
   /** The academics screen on one section, or on its own first one. */
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
+  /** The report cards of one class for one assessment; `onClose` leaves the page. */
+  readonly transcripts?: (hub: SchoolHub, examId: string, stream: JsonRow, onClose: () => void) => ReactNode;
   readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
   /** The fee window for one learner, aimed at one invoice when opened from it. */
