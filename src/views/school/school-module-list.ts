@@ -3,6 +3,7 @@ import { SchoolPeopleService } from '../../services/school/school-people-service
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { reportsSchoolScreens } from './reports/reports-module.tsx';
@@ -25,6 +26,7 @@ export const schoolModules: SchoolModules = {
     ...operationsSchoolScreens,
     ...smsSchoolScreens,
     ...reportsSchoolScreens,
+    ...classesSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,
