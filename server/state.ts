@@ -5,6 +5,7 @@ import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
+import { AssignmentFaults } from './writes/assignment-faults.ts';
 
 /**
  * Everything the demo school service holds in memory for one run: the seeded tables and the
@@ -24,6 +25,8 @@ export class DemoState {
   readonly uploadFaults = new UploadFaults();
   /** SMS credit accounts, the credit shop and its provider switches. */
   readonly smsShop = new SmsShop();
+  /** New set work a test asked the service to refuse. */
+  readonly assignmentFaults = new AssignmentFaults();
   /** When a test last revoked each account's sessions (ms since the epoch), by user name. */
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
