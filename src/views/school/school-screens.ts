@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AttendanceReach } from '../attendance/attendance-reach.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
@@ -80,6 +81,12 @@ export interface SchoolScreenBuilders {
   readonly welfare?: (hub: SchoolHub) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
+  /** The set-work form, for new work or to edit `existing`; `onClose` says whether it was saved. */
+  readonly assignmentForm?: (
+    hub: SchoolHub,
+    existing: SchoolAssignment | null,
+    onClose: (saved: boolean) => void,
+  ) => ReactNode;
   readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
   /** The management reports; `onClose` leaves the page. */
   readonly reports?: (hub: SchoolHub, onClose: () => void) => ReactNode;
