@@ -113,31 +113,32 @@ export function AcademicsTranscripts({
                 ? () => void overlays.pushPage((close) => open(hub, exam.id, stream, () => close(undefined)))
                 : undefined;
             return (
-              <AppDataRow
-                key={textOf(stream.id) || index}
-                leading={
-                  <span
-                    data-tone={tone ?? 'muted'}
-                    style={{
-                      width: 34,
-                      height: 34,
-                      borderRadius: 10,
-                      display: 'inline-flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      background: tone ? css(tone, 0.14) : css(AppTheme.surfaceRaised),
-                      color: css(tone ?? AppTheme.textMuted),
-                    }}
-                  >
-                    <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 18 }} />
-                  </span>
-                }
-                title={row.label}
-                subtitle={row.subtitle}
-                value={row.cards > 0 ? 'Open' : '—'}
-                valueColor={row.cards > 0 ? AppTheme.primary : AppTheme.textMuted}
-                onTap={onTap}
-              />
+              <div key={textOf(stream.id) || index} data-testid={`transcript-${textOf(stream.id)}`}>
+                <AppDataRow
+                  leading={
+                    <span
+                      data-tone={tone ?? 'muted'}
+                      style={{
+                        width: 34,
+                        height: 34,
+                        borderRadius: 10,
+                        display: 'inline-flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        background: tone ? css(tone, 0.14) : css(AppTheme.surfaceRaised),
+                        color: css(tone ?? AppTheme.textMuted),
+                      }}
+                    >
+                      <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+                    </span>
+                  }
+                  title={row.label}
+                  subtitle={row.subtitle}
+                  value={row.cards > 0 ? 'Open' : '—'}
+                  valueColor={row.cards > 0 ? AppTheme.primary : AppTheme.textMuted}
+                  onTap={onTap}
+                />
+              </div>
             );
           })
         )}
