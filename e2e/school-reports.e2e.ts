@@ -7,6 +7,7 @@ import type { JsonRow } from '../server/seed/types.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { settled } from './pages/settled.ts';
 
 const tool = (name: string, args: string[]) => {
   const run = spawnSync(name, args, { encoding: 'utf8' });
@@ -76,8 +77,9 @@ test.describe('report cards by class', () => {
 
     // The newest marked assessment first: this term's opener, not yet released anywhere.
     const opener = tables('exams').find((row) => row.id === 'exm_2026_t2_opener')!;
+    // The opener is this term's only marked assessment, so no assessment pill is offered.
     await expect(
-      page.getByRole('button', { name: `Assessment: ${text(opener.name)}. Tap to change.` }),
+      page.getByRole('button', { name: `Term: ${text(opener.term)}. Tap to change.` }),
     ).toBeVisible();
     await check(opener);
     await page.screenshot({ path: '.reports/transcripts-draft.png' });
@@ -109,7 +111,7 @@ test.describe('the management reports', () => {
     // Attendance over the last fourteen school days before today, as the phone counts them.
     await list.getByRole('button', { name: 'Attendance' }).click();
     const detail = page.getByTestId('reportDetail');
-    await expect(detail.getByText('Last 14 days')).toBeVisible();
+    await expect(detail.getByText('Last 14 days', { exact: true })).toBeVisible();
     const days: string[] = [];
     for (const day = new Date(); days.length < 14; day.setDate(day.getDate() - 1)) {
       if (day.getDay() >= 1 && day.getDay() <= 5) days.push(isoDay(day));
@@ -127,6 +129,7 @@ test.describe('the management reports', () => {
     );
     const outstanding = tables('streams').filter((stream) => !taken.has(text(stream.id))).length;
     await expect(detail.getByTestId('figure-Registers outstanding today')).toContainText(String(outstanding));
+    await settled(page);
     await page.screenshot({ path: '.reports/report-attendance.png' });
     await page.getByRole('button', { name: 'Back' }).last().click();
 
@@ -143,6 +146,7 @@ test.describe('the management reports', () => {
     await expect(detail.getByTestId('figure-Marks recorded')).toContainText(String(marks.length));
     // Nothing of this assessment is released yet, so the figures are read with the caveat first.
     await expect(detail.getByRole('note')).toContainText('Read first');
+    await settled(page);
     await page.screenshot({ path: '.reports/report-academic.png', fullPage: true });
 
     const download = page.waitForEvent('download');
