@@ -65,9 +65,9 @@ describe('the pinned column', () => {
     show();
     const tinted = byRole('row')
       .slice(1)
-      .map((row) => row.style.background.includes('linear-gradient'));
+      .map((row) => row.style.background.includes('--k-canvas'));
     expect(tinted).toEqual([false, true, false]);
-    const pinned = byRole('rowheader').map((cell) => cell.style.background.includes('linear-gradient'));
+    const pinned = byRole('rowheader').map((cell) => cell.style.background.includes('--k-canvas'));
     expect(pinned).toEqual(tinted);
   });
 });

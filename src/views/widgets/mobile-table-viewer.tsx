@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { decorationCss } from '../../theme/text-style.ts';
@@ -11,6 +11,8 @@ export const TABLE_ROW_HEIGHT = 46;
 export const TABLE_HEADER_HEIGHT = 56;
 /** Rows drawn before the body has measured its view (and in tests, which have no layout). */
 const FIRST_ROWS = 40;
+/** Rows are added and dropped in blocks of this many. */
+const ROW_BLOCK = 8;
 
 export interface MobileTableViewerProps {
   /** The headers, in display order; also the keys of the rows. */
@@ -60,6 +62,63 @@ export function tableRowsShown(
   );
 }
 
+const pinnedCell = (background: string): CSSProperties => ({
+  position: 'sticky',
+  left: 0,
+  zIndex: 1,
+  background,
+  borderRight: `1px solid ${css(AppTheme.border)}`,
+});
+
+/** One row of the body; a row that stays in view is not drawn again while the table scrolls. */
+const TableRow = memo(function TableRow({
+  row,
+  index,
+  width,
+  pinned,
+  scrolling,
+  boxes,
+  background,
+}: {
+  row: Readonly<Record<string, unknown>>;
+  index: number;
+  width: number;
+  pinned: string | null;
+  scrolling: readonly string[];
+  boxes: ReadonlyMap<string, CSSProperties>;
+  background: string;
+}) {
+  return (
+    <div
+      data-role="row"
+      data-index={index}
+      style={{
+        position: 'absolute',
+        top: index * TABLE_ROW_HEIGHT,
+        height: TABLE_ROW_HEIGHT,
+        width,
+        display: 'flex',
+        background,
+      }}
+    >
+      {pinned && (
+        <div data-role="rowheader" style={{ ...boxes.get(pinned), ...pinnedCell(background) }}>
+          <span style={{ ...maxLines(2), fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary) }}>
+            {tableCellText(row[pinned])}
+          </span>
+        </div>
+      )}
+      {scrolling.map((column) => (
+        <div key={column} data-role="cell" style={boxes.get(column)}>
+          <span style={{ ...oneLine, fontSize: 13, color: css(AppTheme.textPrimary) }}>
+            {tableCellText(row[column])}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
 const sameHeaders = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((header, index) => header === b[index]);
 
@@ -98,7 +157,7 @@ export function MobileTableViewer({
   const [span, setSpan] = useState({ first: 0, end: FIRST_ROWS });
 
   const pinned = frozenColumn !== null && columns.includes(frozenColumn) ? frozenColumn : null;
-  const scrolling = columns.filter((column) => column !== pinned);
+  const scrolling = useMemo(() => columns.filter((column) => column !== pinned), [columns, pinned]);
   const widthOf = (column: string) =>
     column === pinned ? frozenWidth : (columnWidths?.[column] ?? columnWidth);
   const rowWidth = (pinned ? frozenWidth : 0) + scrolling.reduce((sum, column) => sum + widthOf(column), 0);
@@ -138,7 +197,12 @@ export function MobileTableViewer({
         height = scroller ? scroller.clientHeight : window.innerHeight;
       }
       if (height <= 0) return;
-      const next = visibleRows(offset, height, count, TABLE_ROW_HEIGHT);
+      const seen = visibleRows(offset, height, count, TABLE_ROW_HEIGHT);
+      // Whole blocks of rows, so that most scroll steps change nothing drawn.
+      const next = {
+        first: Math.floor(seen.first / ROW_BLOCK) * ROW_BLOCK,
+        end: Math.min(count, Math.ceil(seen.end / ROW_BLOCK) * ROW_BLOCK),
+      };
       setSpan((old) => (old.first === next.first && old.end === next.end ? old : next));
     };
     update();
@@ -149,31 +213,30 @@ export function MobileTableViewer({
 
   const first = Math.min(span.first, count);
   const end = Math.min(Math.max(span.end, first), count);
-  const cellBox = (column: string): CSSProperties => ({
-    flex: `0 0 ${widthOf(column)}px`,
-    width: widthOf(column),
-    boxSizing: 'border-box',
-    padding: '0 10px',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent:
-      tableAlign(alignments[column]) === 'right'
-        ? 'flex-end'
-        : tableAlign(alignments[column]) === 'center'
-          ? 'center'
-          : 'flex-start',
-    textAlign: tableAlign(alignments[column]),
-  });
-  const pinnedBox = (background: string): CSSProperties => ({
-    position: 'sticky',
-    left: 0,
-    zIndex: 1,
-    background,
-    borderRight: `1px solid ${css(AppTheme.border)}`,
-  });
+  // Every row shares one set of cell styles, so that a row in view is not drawn again as the table scrolls.
+  const boxes = useMemo(() => {
+    const map = new Map<string, CSSProperties>();
+    for (const column of columns) {
+      const width = column === pinned ? frozenWidth : (columnWidths?.[column] ?? columnWidth);
+      const align = tableAlign(alignments[column]);
+      map.set(column, {
+        flex: `0 0 ${width}px`,
+        width,
+        boxSizing: 'border-box',
+        padding: '0 10px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: align === 'right' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start',
+        textAlign: align,
+      });
+    }
+    return map;
+  }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
+  const cellBox = (column: string): CSSProperties => boxes.get(column)!;
   const surface = css(AppTheme.surface);
-  const tint = `linear-gradient(${css(AppTheme.primary, 0.05)}, ${css(AppTheme.primary, 0.05)}), ${surface}`;
-  const headerFill = `linear-gradient(${css(AppTheme.primarySoft)}, ${css(AppTheme.primarySoft)}), ${surface}`;
+  // Opaque fills: the pinned cells cover the columns scrolling under them.
+  const tint = css(AppTheme.canvas);
+  const headerFill = css(AppTheme.primarySoft);
 
   const emptyMessage =
     searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
@@ -217,7 +280,7 @@ export function MobileTableViewer({
               <div
                 key={column}
                 data-role="columnheader"
-                style={{ ...cellBox(column), ...(column === pinned ? pinnedBox(headerFill) : {}) }}
+                style={{ ...cellBox(column), ...(column === pinned ? pinnedCell(headerFill) : {}) }}
               >
                 <span
                   style={{
@@ -249,47 +312,19 @@ export function MobileTableViewer({
             </div>
           ) : (
             <div style={{ position: 'relative', height: count * TABLE_ROW_HEIGHT }}>
-              {shown.slice(first, end).map((row, offset) => {
-                const index = first + offset;
-                const background = index % 2 === 1 ? tint : surface;
-                return (
-                  <div
-                    key={index}
-                    data-role="row"
-                    data-index={index}
-                    style={{
-                      position: 'absolute',
-                      top: index * TABLE_ROW_HEIGHT,
-                      height: TABLE_ROW_HEIGHT,
-                      width: rowWidth,
-                      display: 'flex',
-                      background,
-                    }}
-                  >
-                    {pinned && (
-                      <div data-role="rowheader" style={{ ...cellBox(pinned), ...pinnedBox(background) }}>
-                        <span
-                          style={{
-                            ...maxLines(2),
-                            fontWeight: 700,
-                            fontSize: 13,
-                            color: css(AppTheme.textPrimary),
-                          }}
-                        >
-                          {tableCellText(row[pinned])}
-                        </span>
-                      </div>
-                    )}
-                    {scrolling.map((column) => (
-                      <div key={column} data-role="cell" style={cellBox(column)}>
-                        <span style={{ ...oneLine, fontSize: 13, color: css(AppTheme.textPrimary) }}>
-                          {tableCellText(row[column])}
-                        </span>
-                      </div>
-                    ))}
-                  </div>
-                );
-              })}
+              {shown.slice(first, end).map((row, offset) => (
+                <TableRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
+                  key={first + offset}
+                  row={row}
+                  index={first + offset}
+                  width={rowWidth}
+                  pinned={pinned}
+                  scrolling={scrolling}
+                  boxes={boxes}
+                  background={(first + offset) % 2 === 1 ? tint : surface}
+                />
+              ))}
             </div>
           )}
         </div>
