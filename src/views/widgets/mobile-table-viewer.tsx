@@ -236,7 +236,7 @@ export function MobileTableViewer({
   const surface = css(AppTheme.surface);
   // Opaque fills: the pinned cells cover the columns scrolling under them.
   const tint = css(AppTheme.canvas);
-  const headerFill = css(AppTheme.primarySoft);
+  const headerFill = `linear-gradient(${css(AppTheme.primarySoft)}, ${css(AppTheme.primarySoft)}), ${surface}`;
 
   const emptyMessage =
     searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
