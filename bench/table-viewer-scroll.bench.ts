@@ -3,21 +3,7 @@
  * down and back with sideways moves, with no frame over 50 ms.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
-
-// One step a frame, far down and back up, moving sideways as well.
-const SCROLL = `new Promise((done) => {
-  const element = document.querySelector('[data-testid="mobileTableBody"]');
-  let step = 0;
-  function move() {
-    element.scrollTop += step < 150 ? 400 : -400;
-    element.scrollLeft += step % 40 < 20 ? 20 : -20;
-    step++;
-    if (step < 300) requestAnimationFrame(move);
-    else done();
-  }
-  requestAnimationFrame(move);
-})`;
+import { FrameLog, phonePage, SCROLL, startGallery, watchFrames } from './phone-frames.ts';
 
 const gallery = await startGallery('table-viewer');
 const log = new FrameLog();
@@ -27,7 +13,7 @@ try {
   await page.locator('[data-role="rowheader"]').first().waitFor();
   await page.waitForTimeout(500);
   await watchFrames(page);
-  await page.evaluate(SCROLL);
+  await page.evaluate(SCROLL('[data-testid="mobileTableBody"]'));
   await log.record(page, 'scroll a table of 2,000 rows with a pinned column');
   const last = await page.locator('[data-role="rowheader"]').last().textContent();
   if (!last?.startsWith('Learner ')) throw new Error('The table drew no rows.');

@@ -12,11 +12,11 @@ import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { academicsOf } from './academics-module.tsx';
+import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 
 /** One class's line of the Transcripts section for one assessment. */
 export interface TranscriptRow {
@@ -64,8 +64,8 @@ export function AcademicsTranscripts({
   const overlays = useKitOverlays();
   const open = useSchoolScreens().transcripts;
 
-  const marked = academics.exams().filter((exam) => exam.marksCounted >= 1);
-  if (marked.length === 0) {
+  const choice = markedChoice(academics, period);
+  if (choice === null) {
     return (
       <AppEmptyState
         icon={schoolOutline}
@@ -74,21 +74,12 @@ export function AcademicsTranscripts({
       />
     );
   }
-  const scope = academics.scopeFor(marked, period, { allowAll: false });
-  const exam = marked.find((e) => e.id === scope.examId) ?? marked[0]!;
+  const { scope, exam } = choice;
   const streams = portal.scopedStreams();
 
   return (
     <div>
-      <AssessmentFilterBar
-        scope={scope}
-        selection={period}
-        onChanged={onPeriod}
-        allowAllExams={false}
-        allLabel="All this term"
-        examLabel="Assessment"
-        showExam
-      />
+      <AssessmentPeriodBar scope={scope} period={period} onPeriod={onPeriod} />
       <AppCard>
         <div style={{ fontSize: 13, lineHeight: 1.45, color: css(AppTheme.textSecondary) }}>
           Report cards are built per class. Each carries the learner's marks against the class average, their

@@ -26,9 +26,9 @@ import { formatDateTime } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { css, insets, maxLines, oneLine } from '../../widgets/kit-style.ts';
 import { academicsOf } from '../academics/academics-module.tsx';
+import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
 import { SchoolPage } from '../school-page.tsx';
 import { REPORT_ENTRIES } from './reports-view.tsx';
 
@@ -129,14 +129,10 @@ export function ReportDetailView({
           As at {formatDateTime(document.generatedAt)}
         </div>
         {exams.length >= 2 && (
-          <AssessmentFilterBar
+          <AssessmentPeriodBar
             scope={academicsOf(hub).scopeFor(exams, selection)}
-            selection={selection}
-            onChanged={choose}
-            allowAllExams={false}
-            allLabel="All this term"
-            examLabel="Assessment"
-            showExam
+            period={selection}
+            onPeriod={choose}
           />
         )}
         {document.caveats.length > 0 && <Caveats caveats={document.caveats} />}
