@@ -242,7 +242,12 @@ export function MobileTableViewer({
     searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
 
   return (
-    <div style={{ ...decorationCss(AppTheme.card), overflow: 'hidden' }} data-testid="mobileTable">
+    <div
+      // The card keeps the table clear of its rounded corners instead of clipping it: a clip on the
+      // way to the scroller would make every scroll step repaint the table.
+      style={{ ...decorationCss(AppTheme.card), padding: searchable ? '0 0 10px' : '10px 0' }}
+      data-testid="mobileTable"
+    >
       {searchable && (
         <div style={{ padding: 12 }}>
           <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
