@@ -3,22 +3,7 @@
  * generated school of the gallery build: each must scroll, down and back, with no frame over 50 ms.
  */
 
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
-
-// One step a frame, far down and back up, on the element the page scrolls.
-const SCROLL = (selector: string) => `new Promise(async (done) => {
-  const host = document.querySelector('${selector}');
-  const element = host.getScrollElement ? await host.getScrollElement() : host;
-  let step = 0;
-  function move() {
-    element.scrollTop += step < 150 ? 400 : -400;
-    element.scrollLeft += step % 40 < 20 ? 20 : -20;
-    step++;
-    if (step < 300) requestAnimationFrame(move);
-    else done();
-  }
-  requestAnimationFrame(move);
-})`;
+import { FrameLog, phonePage, SCROLL, startGallery, watchFrames } from './phone-frames.ts';
 
 const gallery = await startGallery('academics');
 const log = new FrameLog();

@@ -179,3 +179,21 @@ export class FrameLog {
     return reportFrames(this.outcomes) ? 0 : 1;
   }
 }
+
+/**
+ * A script that scrolls the element matched by `selector` (for an `ion-content`, its inner scroller),
+ * one step a frame, far down and back up, and a little sideways to and fro.
+ */
+export const SCROLL = (selector: string) => `new Promise(async (done) => {
+  const host = document.querySelector('${selector}');
+  const element = host.getScrollElement ? await host.getScrollElement() : host;
+  let step = 0;
+  function move() {
+    element.scrollTop += step < 150 ? 400 : -400;
+    element.scrollLeft += step % 40 < 20 ? 20 : -20;
+    step++;
+    if (step < 300) requestAnimationFrame(move);
+    else done();
+  }
+  requestAnimationFrame(move);
+})`;

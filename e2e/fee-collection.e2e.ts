@@ -68,7 +68,8 @@ async function recordIt(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Record it' }).click();
   const password = page.getByPlaceholder('Your account password');
   await password
-    .or(page.getByText(/recorded|could not be confirmed/))
+    // The outcome of this payment only: other texts of the portal (a roll caption) may say "recorded".
+    .or(page.getByText(/^(Payment of .+|This payment was already) recorded|could not be confirmed/))
     .first()
     .waitFor();
   if (await password.isVisible()) {

@@ -10,7 +10,7 @@ function peopleFigures(tables: { table(name: string): Row[] }) {
   const learners = tables.table('students').filter((row) => !left.includes(text(row.status)));
   const boys = learners.filter((row) => text(row.gender).startsWith('m')).length;
   const girls = learners.filter((row) => text(row.gender).startsWith('f')).length;
-  return { roll: learners.length, boys, girls };
+  return { roll: learners.length, boys, girls, unrecorded: learners.length - boys - girls };
 }
 
 test('the administrator’s Overview counts the roll and its boys and girls as the seed holds them', async ({
@@ -24,7 +24,12 @@ test('the administrator’s Overview counts the roll and its boys and girls as t
   await expect(overview.getByRole('button', { name: `On the roll: ${expected.roll}` })).toBeVisible({
     timeout: 20_000,
   });
-  await expect(overview.getByText(`${expected.boys} boys · ${expected.girls} girls`)).toBeVisible();
+  // Learners without a recorded gender are named first, in place of the split.
+  const caption =
+    expected.unrecorded > 0
+      ? `${expected.unrecorded} without gender recorded`
+      : `${expected.boys} boys · ${expected.girls} girls`;
+  await expect(overview.getByText(caption)).toBeVisible();
   // The administrator's desk shows the fee figures in the other two places once finance is in, so
   // the staff and teacher figures are checked over the demo service in school-people.demo.test.ts.
   await page.screenshot({ path: '.reports/school-people-overview.png' });

@@ -6,6 +6,7 @@ import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
+import { AssignmentFaults } from './writes/assignment-faults.ts';
 import { WriteFaults } from './writes/write-faults.ts';
 
 /**
@@ -30,6 +31,8 @@ export class DemoState {
   readonly analyticsFaults = new AnalyticsFaults();
   /** The next record write answered without its id, or dropped, when a test asks. */
   readonly writeFaults = new WriteFaults();
+  /** New set work a test asked the service to refuse. */
+  readonly assignmentFaults = new AssignmentFaults();
   /** When a test last revoked each account's sessions (ms since the epoch), by user name. */
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */

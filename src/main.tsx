@@ -94,6 +94,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<OperationsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-table-viewer') {
+    const { TableViewerHarness } = await import('./views/kit-gallery/table-viewer-harness.tsx');
+    createRoot(root).render(<TableViewerHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

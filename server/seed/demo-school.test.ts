@@ -107,6 +107,7 @@ describe('createDemoSchool', () => {
     const students = table('students');
     // The 300 of the generated families and the Grade 10 learner of the senior-school pathway.
     expect(students).toHaveLength(301);
+    expect(students.filter((row) => row.gender === undefined)).toHaveLength(1);
     expect(new Set(students.map((row) => row.admNo)).size).toBe(students.length);
     for (const row of students) {
       expect(row.admissionNumber).toBe(row.admNo);
@@ -114,7 +115,8 @@ describe('createDemoSchool', () => {
       expect(row.dateOfBirth).toBe(row.dob);
       expect(String(row.admissionDate)).toMatch(DAY_KEY);
       expect(row.status).toBe('active');
-      expect(['Male', 'Female']).toContain(row.gender);
+      // One learner's gender was never recorded, for the reports that have to say so.
+      if (row.gender !== undefined) expect(['Male', 'Female']).toContain(row.gender);
       expect(['Day', 'Boarder']).toContain(row.boardingStatus);
       expect(row.name).toBe([row.firstName, row.middleName, row.lastName].filter(Boolean).join(' '));
     }
@@ -135,7 +137,11 @@ describe('createDemoSchool', () => {
     const streams = new Map(table('streams').map((row) => [row.id, row]));
     const grades = idsOf('grade_levels');
     const campuses = idsOf('campuses');
+    // But one learner the office has not placed yet: in no grade and no class.
+    const unplaced = table('students').filter((row) => row.streamId === null);
+    expect(unplaced.map((row) => row.gradeId)).toEqual([null]);
     for (const row of table('students')) {
+      if (row.streamId === null) continue;
       const stream = streams.get(row.streamId);
       expect(stream, String(row.id)).toBeDefined();
       expect(grades.has(row.gradeId)).toBe(true);

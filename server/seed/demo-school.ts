@@ -22,6 +22,7 @@ import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
 import { stageReportCases } from './report-cases.ts';
+import { stageReportFigures } from './report-figures.ts';
 import { stageResultCards } from './result-cards.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
@@ -218,5 +219,8 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageOperationsDesk(tables, [family.younger, family.elder, student]);
   stageParentAcademics(tables, family);
   stageOfficeMoney(tables);
+  stageReportFigures(tables, {
+    streamIds: [DEMO_TEACHER_STREAM_ID, DEMO_STUDENT_STREAM_ID, ...children.map((c) => String(c.streamId))],
+  });
   return { school, tables: withEveryTable(tables), accounts };
 }

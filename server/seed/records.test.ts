@@ -33,8 +33,13 @@ describe('the seeded school records', () => {
         .filter((exam) => exam.status !== 'published')
         .map((exam) => exam.id),
     );
+    const streams = idsOf('streams');
     for (const mark of table('exam_marks')) {
-      expect(students.get(mark.studentId)?.streamId).toBe(mark.streamId);
+      const learner = students.get(mark.studentId);
+      expect(learner).toBeDefined();
+      // A learner taken out of a class keeps the marks sat in it.
+      if (learner!.streamId === null) expect(streams.has(mark.streamId)).toBe(true);
+      else expect(learner!.streamId).toBe(mark.streamId);
       expect(exams.has(mark.examId)).toBe(true);
       expect(subjects.has(mark.subjectId)).toBe(true);
       if (mark.score === null) continue;
@@ -83,8 +88,15 @@ describe('the seeded school records', () => {
 
   it('take one register per stream and school day, with a mark for each learner of the stream', () => {
     const perStream = new Map<unknown, number>();
+    // A learner taken out of a class was on its registers until then: counted with the class of its marks.
+    const registerStream = new Map(table('attendance_registers').map((row) => [row.id, row.streamId]));
+    const classOf = (student: JsonRow) =>
+      student.streamId ??
+      registerStream.get(
+        table('student_attendance').find((mark) => mark.studentId === student.id)?.registerId,
+      );
     for (const student of table('students'))
-      perStream.set(student.streamId, (perStream.get(student.streamId) ?? 0) + 1);
+      perStream.set(classOf(student), (perStream.get(classOf(student)) ?? 0) + 1);
     const marks = new Map<unknown, number>();
     for (const mark of table('student_attendance'))
       marks.set(mark.registerId, (marks.get(mark.registerId) ?? 0) + 1);

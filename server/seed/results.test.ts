@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoSchool } from './demo-school.ts';
+import { POSITIONED_EXAM_ID } from './report-figures.ts';
 import { INCOMPLETE_EXAM_ID, MISSING_SUBJECT_EXAM_ID } from './result-cards.ts';
 import {
   DRAFT_CLASS_EXAM_ID,
@@ -39,7 +40,9 @@ describe('the seeded results', () => {
     const transcripts = table('student_transcripts');
     expect(transcripts.length).toBeGreaterThanOrEqual(2);
     for (const transcript of transcripts) {
-      expect([TRANSCRIPT_EXAM_ID, INCOMPLETE_EXAM_ID, MISSING_SUBJECT_EXAM_ID]).toContain(transcript.examId);
+      expect([TRANSCRIPT_EXAM_ID, INCOMPLETE_EXAM_ID, MISSING_SUBJECT_EXAM_ID, POSITIONED_EXAM_ID]).toContain(
+        transcript.examId,
+      );
       const marks = table('exam_marks').filter(
         (row) => row.examId === transcript.examId && row.studentId === transcript.studentId,
       );

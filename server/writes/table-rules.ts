@@ -209,6 +209,21 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     },
   },
   lms_assignments: {
+    check(context, assignment, existing) {
+      const streamId = text(assignment.streamId).trim();
+      if (streamId !== '') {
+        const stream = requireRow(context, 'streams', streamId, 'That class is not on the server.');
+        const grade = stream.gradeId ?? stream.gradeLevelId;
+        if (!same(grade, assignment.gradeId)) {
+          throw new WriteRefusal(
+            422,
+            'That class is not in the grade this work is set for.',
+            'STREAM_NOT_IN_GRADE',
+          );
+        }
+      }
+      if (!existing) context.state.assignmentFaults.onCreate();
+    },
     checkDelete(context, assignment) {
       const handedIn = context.store
         .rows('lms_submissions', context.actor.schoolId)

@@ -48,7 +48,15 @@ describe('the academics of the demo school after a pull', () => {
       scored.length,
       mean,
     ]);
-    expect(academics.progressFor(overview).marksEntered).toBe(scored.length);
+    // Progress is counted over the classes' sheets: a learner since taken out of every class is on none.
+    const placed = new Set(
+      server('students')
+        .filter((row) => row.streamId !== null)
+        .map((row) => row.id),
+    );
+    expect(academics.progressFor(overview).marksEntered).toBe(
+      scored.filter((mark) => placed.has(mark.studentId)).length,
+    );
   });
 
   it('lists the open assessment, and only it, as awaiting release and open for marking', () => {

@@ -5,7 +5,7 @@ import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';
 import type { SchoolFinanceService } from './school-finance-service.ts';
-import type { ClassGroup, EnrolmentByGender, StaffMember } from './school-people-service.ts';
+import type { ClassGroup, EnrolmentByGender, GradeEnrolment, StaffMember } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -68,12 +68,18 @@ export interface SchoolPeopleReader {
   readonly teachers: readonly StaffMember[];
   newAdmissions(): number;
   enrolmentByGender(): EnrolmentByGender;
+  /** One record per scoped grade, in grade order. */
+  enrolmentByGrade(): readonly GradeEnrolment[];
 }
 
 /** What the set-work form and a teacher's scope read of the school's homework read model. */
 export interface SchoolHomeworkReader {
   /** Subject rows work can be set in for a grade, or one class of it; sorted by name. */
   subjectsForGrade(gradeId: string | null, options?: { streamId?: string | null }): readonly JsonRow[];
+  /** The school's classes of a grade, by label; none for a blank id. */
+  streamsForGrade(gradeId: string | null): readonly JsonRow[];
+  /** The subjects common to the classes ticked (all of theirs when none is common); the grade's with none. */
+  subjectsForStreams(gradeId: string | null, streamIds: ReadonlySet<string>): readonly JsonRow[];
 }
 
 type Factory<T> = (portal: SchoolPortalService) => T;

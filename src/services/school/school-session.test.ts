@@ -105,6 +105,7 @@ describe('opening a school session', () => {
       teachers: [],
       newAdmissions: () => 0,
       enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
+      enrolmentByGrade: () => [],
     };
     const hub = sessionOn({ people }).hub;
     expect([hub.people, hub.finance, hub.attendance, hub.academics]).toEqual([people, null, null, null]);

@@ -3,9 +3,11 @@ import { SchoolPeopleService } from '../../services/school/school-people-service
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
+import { reportsSchoolScreens } from './reports/reports-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
 import { smsSchoolScreens } from './sms-module.tsx';
 
@@ -25,6 +27,8 @@ export const schoolModules: SchoolModules = {
     ...operationsSchoolScreens,
     ...smsSchoolScreens,
     ...payrollSchoolScreens,
+    ...reportsSchoolScreens,
+    ...classesSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

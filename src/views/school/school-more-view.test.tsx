@@ -80,6 +80,7 @@ describe('SchoolMoreView', () => {
       teachers: [],
       newAdmissions: () => 0,
       enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
+      enrolmentByGrade: () => [],
     };
     showMore(admin, {}, { readModels: { people: () => staff } });
     expect(tileTitles().some((text) => text.includes('Staff'))).toBe(false);
@@ -98,6 +99,7 @@ describe('SchoolMoreView', () => {
             teachers: [],
             newAdmissions: () => 0,
             enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
+            enrolmentByGrade: () => [],
           }),
         },
         screens: { staffDirectory: () => <p>Directory</p> },

@@ -38,6 +38,7 @@ function people(overrides: Partial<SchoolPeopleReader> = {}): SchoolPeopleReader
     teachers: Array.from({ length: 8 }, (_, index) => staffMemberWithId(`stf_${index}`)),
     newAdmissions: () => 4,
     enrolmentByGender: () => ({ boys: 150, girls: 150, unrecorded: 1 }),
+    enrolmentByGrade: () => [],
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PayrollEntry, PayrollRun } from '../../services/school/school-payroll-service.ts';
 import type { AttendanceReach } from '../attendance/attendance-reach.ts';
@@ -41,6 +42,8 @@ export interface SchoolScreenBuilders {
   readonly feeBalances?: (hub: SchoolHub) => ReactNode;
   /** The academics screen on one section, or on its own first one. */
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
+  /** The report cards of one class for one assessment; `onClose` leaves the page. */
+  readonly transcripts?: (hub: SchoolHub, examId: string, stream: JsonRow, onClose: () => void) => ReactNode;
   readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
   readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
   /** The fee window for one learner, aimed at one invoice when opened from it. */
@@ -86,15 +89,23 @@ export interface SchoolScreenBuilders {
     hub: SchoolHub,
     run: PayrollRun,
   ) => Promise<void>;
-  readonly classes?: (hub: SchoolHub) => ReactNode;
+  /** "Classes & streams"; `onClose` leaves the page. */
+  readonly classes?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly guardians?: (hub: SchoolHub) => ReactNode;
   readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
   readonly welfare?: (hub: SchoolHub) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
+  /** The set-work form, for new work or to edit `existing`; `onClose` says whether it was saved. */
+  readonly assignmentForm?: (
+    hub: SchoolHub,
+    existing: SchoolAssignment | null,
+    onClose: (saved: boolean) => void,
+  ) => ReactNode;
   /** Exams intelligence as a page of its own; `onClose` leaves it. */
   readonly examsIntelligence?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly reports?: (hub: SchoolHub) => ReactNode;
+  /** The management reports; `onClose` leaves the page. */
+  readonly reports?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The bulk-SMS page; `onClose` leaves it. */
   readonly sms?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly appearance?: () => ReactNode;

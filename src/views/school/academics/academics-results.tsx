@@ -18,13 +18,13 @@ import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
-import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-module.tsx';
+import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 import { openAnalysis, openBroadsheet } from './school-assessment-detail-view.tsx';
 
@@ -81,8 +81,8 @@ export function AcademicsResults({
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
 
-  const marked = academics.exams().filter((exam) => exam.marksCounted >= 1);
-  if (marked.length === 0) {
+  const choice = markedChoice(academics, period);
+  if (choice === null) {
     return (
       <AppEmptyState
         icon={podiumOutline}
@@ -91,8 +91,7 @@ export function AcademicsResults({
       />
     );
   }
-  const scope = academics.scopeFor(marked, period, { allowAll: false });
-  const exam = marked.find((e) => e.id === scope.examId) ?? marked[0]!;
+  const { scope, exam } = choice;
 
   const classes = academics.streamPerformance(exam.id);
   const subjects = academics.subjectPerformance(exam.id);
@@ -114,15 +113,7 @@ export function AcademicsResults({
 
   return (
     <div>
-      <AssessmentFilterBar
-        scope={scope}
-        selection={period}
-        onChanged={onPeriod}
-        allowAllExams={false}
-        allLabel="All this term"
-        examLabel="Assessment"
-        showExam
-      />
+      <AssessmentPeriodBar scope={scope} period={period} onPeriod={onPeriod} />
       <AppCard>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
           <span

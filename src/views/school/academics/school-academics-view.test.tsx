@@ -167,3 +167,56 @@ describe('release to parents', () => {
     if (note) expect(within(card).getByText(note)).toBeTruthy();
   });
 });
+
+describe('report cards by class', () => {
+  const streamsOf3 = [...streams, { id: 'st_n', name: 'North', gradeId: 'gl_g7' }];
+  // East: six learners marked; West: only the first of its learners; North: nobody.
+  const marks = learners.filter((_l, i) => i <= 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 55));
+
+  function showCards(records: JsonRow[], screens: SchoolScreenBuilders = academicsSchoolScreens) {
+    show(
+      rigWith({
+        streams: streamsOf3,
+        exams: [exam('e1', '2026-02-01')],
+        exam_marks: marks,
+        published_exams: records,
+      }),
+      'transcripts',
+      screens,
+    );
+  }
+
+  it('counts cards per class, singular for one, released once published even when hidden from parents', () => {
+    showCards([{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Published', visibleToParents: false }]);
+    expect(screen.getByText('6 cards · released')).toBeTruthy();
+    expect(screen.getByText('1 card · draft')).toBeTruthy();
+    expect(screen.getByText('No marks recorded')).toBeTruthy();
+    const tones = Array.from(document.querySelectorAll('[data-tone]')).map((n) =>
+      n.getAttribute('data-tone'),
+    );
+    // In label order: East, North, West.
+    expect(tones).toEqual(['positive', 'muted', 'warning']);
+    // Until the report-card screen is registered no class opens.
+    expect(screen.queryByRole('button', { name: 'Grade 7 · East' })).toBeNull();
+  });
+
+  it('opens only a class with cards once the report-card screen is registered', async () => {
+    const opened: string[] = [];
+    showCards([], {
+      ...academicsSchoolScreens,
+      transcripts: (_hub, examId, stream) => {
+        opened.push(`${examId}/${String(stream.id)}`);
+        return <p>Cards of {String(stream.id)}</p>;
+      },
+    });
+    expect(screen.queryByRole('button', { name: 'Grade 7 · North' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Grade 7 · West' }));
+    expect(await screen.findByText('Cards of st_w')).toBeTruthy();
+    expect(opened).toEqual(['e1/st_w']);
+  });
+
+  it('says a card needs marks when nothing is marked', () => {
+    show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: [] }), 'transcripts');
+    expect(screen.getByText('No marked assessment')).toBeTruthy();
+  });
+});

@@ -31,12 +31,20 @@ import {
   registersSubtitle,
   resultsSubtitle,
 } from './academics-tiles.ts';
+import { AcademicsTranscripts } from './academics-transcripts.tsx';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { SchoolAssessmentCard, SchoolAssessmentsList } from './school-assessments-list.tsx';
 import { marksLeft, schoolExamIsOpen } from './school-exam-status.ts';
 
 /** The sections whose pages are built; a tile whose section is not built is not offered. */
-const builtSections: readonly AcademicsSection[] = ['registers', 'assessments', 'marks', 'results', 'watch'];
+const builtSections: readonly AcademicsSection[] = [
+  'registers',
+  'assessments',
+  'marks',
+  'results',
+  'transcripts',
+  'watch',
+];
 
 /**
  * The school office's academics screen. Without a section it is the Academics tab: the section
@@ -132,6 +140,8 @@ export function SchoolAcademicsView({
     blocks = <SchoolAssessmentsList hub={hub} forMarking={section === 'marks'} />;
   } else if (section === 'results') {
     blocks = <AcademicsResults hub={hub} period={period} onPeriod={setPeriod} />;
+  } else if (section === 'transcripts') {
+    blocks = <AcademicsTranscripts hub={hub} period={period} onPeriod={setPeriod} />;
   } else if ((section === 'registers' || section === 'watch') && hub.attendance) {
     blocks =
       section === 'registers' ? (

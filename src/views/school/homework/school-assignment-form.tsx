@@ -1,0 +1,351 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { calendarOutline, schoolOutline, sendOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { readString } from '../../../core/row-readers.ts';
+import { SchoolHomeworkService } from '../../../services/school/school-homework-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatDate } from '../../../theme/formatters.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AttachmentField } from '../../widgets/attachment-field.tsx';
+import { css } from '../../widgets/kit-style.ts';
+import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
+import { SheetFieldFrame } from '../../widgets/sheet-field-frame.tsx';
+import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
+import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import { SchoolPage } from '../school-page.tsx';
+import {
+  type ExistingAssignment,
+  saveAssignmentCopies,
+  saveLabel,
+  startingDraft,
+  streamsNote,
+  toggledStreams,
+  WORK_TYPES,
+} from './assignment-form-rules.ts';
+
+const dayMs = 86_400_000;
+
+function Labelled({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
+  return (
+    <SheetFieldFrame label={label}>
+      {children}
+      {note && <div style={{ fontSize: 12, marginTop: 6, color: css(AppTheme.textMuted) }}>{note}</div>}
+    </SheetFieldFrame>
+  );
+}
+
+/**
+ * A drop-down that shows its value only when one of its options has it, else its hint; without
+ * options it reads "Nothing to choose" and does not open.
+ */
+function Dropdown({
+  label,
+  value,
+  options,
+  hint = 'Select',
+  onChanged,
+}: {
+  label: string;
+  value: string | null;
+  options: readonly (readonly [string, string])[];
+  hint?: string;
+  onChanged: (value: string) => void;
+}) {
+  const chosen = options.some(([id]) => id === value);
+  if (options.length === 0) {
+    return (
+      <SheetFieldFrame label={label}>
+        <div
+          aria-disabled="true"
+          style={{
+            padding: 12,
+            borderRadius: 10,
+            border: `1px solid ${css(AppTheme.border)}`,
+            background: css(AppTheme.surfaceRaised),
+            color: css(AppTheme.textMuted),
+            fontSize: 14,
+          }}
+        >
+          Nothing to choose
+        </div>
+      </SheetFieldFrame>
+    );
+  }
+  return (
+    <div style={{ position: 'relative' }}>
+      <SheetDropdown label={label} value={chosen ? value : null} items={options} onChanged={onChanged} />
+      {!chosen && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 13,
+            // Over the box's text: the frame leaves 14 below the box, the box 12 padding and a border.
+            bottom: 27,
+            pointerEvents: 'none',
+            fontSize: 14,
+            color: css(AppTheme.textMuted),
+          }}
+        >
+          {hint}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Sets a piece of work for a grade, one stream or several (one copy per ticked stream), or edits
+ * one already set. The entries live only in the page; it saves through the hub's writes and closes
+ * with true once everything is filed. A save stopped part-way unticks the classes already issued,
+ * so saving again files only those still to go.
+ */
+export function SchoolAssignmentForm({
+  hub,
+  existing = null,
+  onClose,
+}: {
+  hub: SchoolHub;
+  existing?: ExistingAssignment | null;
+  onClose: (saved: boolean) => void;
+}) {
+  const portal = hub.portal;
+  const messenger = useSnackBarHost();
+  const mounted = useMounted();
+  const [homework] = useState(() => new SchoolHomeworkService(portal));
+  const grades = portal.scopedGrades();
+  const editing = existing !== null;
+  const [start] = useState(() => startingDraft(existing, grades));
+  const [fields] = useState(() => ({
+    title: new TextController(start.title),
+    description: new TextController(start.description),
+    maxPoints: new TextController(start.maxPoints),
+  }));
+  useEffect(
+    () => () => {
+      fields.title.dispose();
+      fields.description.dispose();
+      fields.maxPoints.dispose();
+    },
+    [fields],
+  );
+  const [gradeId, setGradeId] = useState(start.gradeId);
+  const [streamIds, setStreamIds] = useState<readonly string[]>(start.streamIds);
+  const [subjectId, setSubjectId] = useState(start.subjectId);
+  const [type, setType] = useState(start.type);
+  const [dueDate, setDueDate] = useState(start.dueDate);
+  const [attachment, setAttachment] = useState<JsonRow | null>(start.attachment);
+  const [saving, setSaving] = useState(false);
+  const [picking, setPicking] = useState(false);
+
+  if (grades.length === 0) {
+    return (
+      <SchoolPage title={editing ? 'Edit assignment' : 'Set work'} onClose={() => onClose(false)}>
+        <AppEmptyState
+          icon={schoolOutline}
+          title="No grades registered"
+          message="Work is set against a grade. Register the school's grade levels first, under Classes & streams."
+        />
+      </SchoolPage>
+    );
+  }
+
+  const streams = homework
+    .streamsForGrade(gradeId)
+    .filter((stream) => (readString(stream, ['id']) ?? '') !== '');
+  const subjects = homework.subjectsForStreams(gradeId, new Set(streamIds));
+  const gradeOptions = grades.map(
+    (grade) => [readString(grade, ['id']) ?? '', readString(grade, ['name']) ?? 'Grade'] as const,
+  );
+  const subjectOptions = subjects.map(
+    (subject) => [readString(subject, ['id']) ?? '', readString(subject, ['name']) ?? 'Subject'] as const,
+  );
+  const labelOf = (id: string) => {
+    const stream = portal.store.findById('streams', id);
+    return stream ? portal.streamLabel(stream) : id;
+  };
+
+  const chooseGrade = (id: string) => {
+    setGradeId(id);
+    setStreamIds([]);
+    setSubjectId(null);
+  };
+  const toggle = (id: string, tick: boolean) => {
+    const next = toggledStreams(streamIds, id, tick, editing);
+    setStreamIds(next);
+    const offered = homework.subjectsForStreams(gradeId, new Set(next));
+    if (subjectId !== null && !offered.some((subject) => portal.store.idMatch(subject.id, subjectId))) {
+      setSubjectId(null);
+    }
+  };
+
+  const save = async () => {
+    setSaving(true);
+    const { result, issued } = await saveAssignmentCopies(
+      (input) => hub.writes.saveAssignment(input),
+      {
+        title: fields.title.text,
+        description: fields.description.text,
+        maxPoints: fields.maxPoints.text,
+        gradeId,
+        streamIds,
+        subjectId,
+        type,
+        dueDate,
+        attachment,
+      },
+      existing?.assignmentId ?? null,
+      labelOf,
+    );
+    if (!mounted()) return;
+    setSaving(false);
+    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
+    if (result.ok) {
+      onClose(true);
+    } else if (issued.length > 0) {
+      setStreamIds((ticked) => ticked.filter((id) => !issued.includes(id)));
+    }
+  };
+
+  const now = Date.now();
+  const label = saveLabel(editing, streamIds.length);
+  return (
+    <SchoolPage title={editing ? 'Edit assignment' : 'Set work'} onClose={() => onClose(false)}>
+      <div style={{ padding: '16px 16px 32px' }} data-testid="assignmentForm">
+        <SheetField controller={fields.title} label="Title" hint="e.g. Half-term reading — chapters 1 to 4" />
+        <Dropdown label="Grade" value={gradeId} options={gradeOptions} onChanged={chooseGrade} />
+        <Labelled label={editing ? 'Stream' : 'Streams'} note={streamsNote(streamIds.length)}>
+          {streams.length === 0 ? (
+            <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>
+              No streams registered under this grade.
+            </div>
+          ) : (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {streams.map((stream) => {
+                const id = readString(stream, ['id']) ?? '';
+                return (
+                  <label
+                    key={`stream-${id}`}
+                    data-testid={`stream-${id}`}
+                    style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40, fontSize: 14 }}
+                  >
+                    <input
+                      type="checkbox"
+                      checked={streamIds.includes(id)}
+                      onChange={(event) => toggle(id, event.target.checked)}
+                      style={{ width: 20, height: 20, accentColor: css(AppTheme.primary) }}
+                    />
+                    <span style={{ color: css(AppTheme.textPrimary) }}>{portal.streamLabel(stream)}</span>
+                  </label>
+                );
+              })}
+            </div>
+          )}
+        </Labelled>
+        <Dropdown
+          label="Subject"
+          value={subjectId}
+          options={subjectOptions}
+          hint="Choose a subject"
+          onChanged={setSubjectId}
+        />
+        <Dropdown
+          label="Type"
+          value={type}
+          options={WORK_TYPES.map((t) => [t, t] as const)}
+          onChanged={setType}
+        />
+        <div style={{ display: 'flex', gap: 12 }}>
+          <div style={{ flex: 1 }}>
+            <SheetField controller={fields.maxPoints} label="Out of" hint="100" keyboardType="number" />
+          </div>
+          <div style={{ flex: 1 }}>
+            <Labelled label="Due">
+              <button
+                type="button"
+                className="k-plain-button"
+                onClick={() => setPicking(true)}
+                aria-label={`Due: ${dueDate ? formatDate(dueDate) : 'No due date'}`}
+                style={{
+                  width: '100%',
+                  minHeight: 46,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  padding: 12,
+                  borderRadius: 10,
+                  border: `1px solid ${css(AppTheme.border)}`,
+                  background: css(AppTheme.surfaceRaised),
+                  color: css(dueDate ? AppTheme.textPrimary : AppTheme.textMuted),
+                  fontSize: 14,
+                }}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                {dueDate ? formatDate(dueDate) : 'No due date'}
+              </button>
+            </Labelled>
+          </div>
+        </div>
+        <DatePickerDialog
+          isOpen={picking}
+          value={dueDate ?? new Date(now + 7 * dayMs)}
+          firstDate={new Date(now - 120 * dayMs)}
+          lastDate={new Date(now + 365 * dayMs)}
+          onPicked={setDueDate}
+          onClosed={() => setPicking(false)}
+        />
+        <SheetField
+          controller={fields.description}
+          label="Instructions"
+          hint="What the learners have to do"
+          maxLines={5}
+        />
+        <Labelled
+          label="Worksheet or reference document"
+          note="Up to 15 MB. Parents can download it from their app."
+        >
+          <AttachmentField
+            value={attachment}
+            onChanged={(value) => setAttachment(value ? { ...value } : null)}
+          />
+        </Labelled>
+        <button
+          type="button"
+          disabled={saving}
+          onClick={() => void save()}
+          style={{
+            width: '100%',
+            minHeight: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            border: 'none',
+            borderRadius: 12,
+            background: css(AppTheme.primary),
+            color: 'white',
+            fontWeight: 700,
+            fontSize: 15,
+            fontFamily: 'inherit',
+          }}
+        >
+          {saving ? (
+            <>
+              <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
+              Saving…
+            </>
+          ) : (
+            <>
+              <IonIcon icon={sendOutline} aria-hidden="true" />
+              {label}
+            </>
+          )}
+        </button>
+      </div>
+    </SchoolPage>
+  );
+}

@@ -1,0 +1,14 @@
+import { lazy, Suspense } from 'react';
+import type { SchoolScreenBuilders } from '../school-screens.ts';
+
+// The reports load when the office first opens them, not with the portal.
+const ReportsView = lazy(async () => ({ default: (await import('./reports-view.tsx')).ReportsView }));
+
+/** The office's management reports, compiled on the phone. */
+export const reportsSchoolScreens: Pick<SchoolScreenBuilders, 'reports'> = {
+  reports: (hub, onClose) => (
+    <Suspense fallback={null}>
+      <ReportsView hub={hub} onClose={onClose} />
+    </Suspense>
+  ),
+};
