@@ -39,11 +39,7 @@ import { ExamsResultsTab } from './exams-results-tab.tsx';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect, ViewerScopePanel } from './exams-scope-row.tsx';
 import { ExamsTableTab } from './exams-table-tabs.tsx';
 import { type ReportsClient, ReportsHubView } from './reports-hub-view.tsx';
-import {
-  type AnalyticsClient,
-  type IntelligenceState,
-  useExamsIntelligence,
-} from './use-exams-intelligence.ts';
+import { type AnalyticsClient, useExamsIntelligence } from './use-exams-intelligence.ts';
 
 const TAB_ICONS = [
   gridOutline,
