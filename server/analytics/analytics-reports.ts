@@ -127,7 +127,7 @@ function meritList(state: DemoState, scope: AnalyticsScope, exam: JsonRow | null
   );
   const columns: Column[] = [
     col('position', 'Pos', 44, 'right'),
-    col('learner', 'Learner', 150),
+    col('name', 'Learner', 150),
     col('admNo', 'Adm', 60),
     col('class', 'Class', 110),
     ...subjects.map((id) =>
@@ -140,7 +140,7 @@ function meritList(state: DemoState, scope: AnalyticsScope, exam: JsonRow | null
   const rows = results.map((result, index) => {
     const row: JsonRow = {
       position: index + 1,
-      learner: learnerName(result.learner),
+      name: learnerName(result.learner),
       admNo: String(result.learner.admNo ?? result.learner.admissionNumber ?? ''),
       class: String(scope.streams.get(key(result.learner.streamId))?.name ?? ''),
       mean: Math.round(result.mean * 10) / 10,
@@ -178,7 +178,7 @@ export function generate(
       break;
     case 'subject-analysis':
       columns = [
-        col('subject', 'Subject', 150),
+        col('subjectName', 'Subject', 150),
         col('entries', 'Entries', 64, 'right'),
         col('mean', 'Mean %', 64, 'right'),
         col('grade', 'Grade', 52, 'center'),
@@ -187,7 +187,7 @@ export function generate(
         col('lowest', 'Low', 56, 'right'),
       ];
       rows = (board.subjectPerformance as JsonRow[]).map((row) => ({
-        subject: row.name,
+        subjectName: row.name,
         entries: row.entries,
         mean: row.mean,
         grade: row.meanGrade,
@@ -212,14 +212,14 @@ export function generate(
       break;
     case 'grade-distribution': {
       columns = [
-        col('grade', 'Grade', 80, 'center'),
+        col('gradeBand', 'Grade', 80, 'center'),
         col('learners', 'Learners', 76, 'right'),
         col('share', 'Share %', 64, 'right'),
       ];
       const counts = board.distribution as Record<string, number>;
       const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
       rows = Object.entries(counts).map(([grade, count]) => ({
-        grade,
+        gradeBand: grade,
         learners: count,
         share: total === 0 ? 0 : Math.round((1000 * count) / total) / 10,
       }));
@@ -227,7 +227,7 @@ export function generate(
     }
     case 'at-risk':
       columns = [
-        col('learner', 'Learner', 150),
+        col('name', 'Learner', 150),
         col('admNo', 'Adm', 60),
         col('class', 'Class', 110),
         col('mean', 'Mean %', 64, 'right'),
@@ -236,7 +236,7 @@ export function generate(
         col('severity', 'Severity', 80, 'center'),
       ];
       rows = (atRisk(state, scope, SUPPORT_THRESHOLD).candidates as JsonRow[]).map((row) => ({
-        learner: row.studentName,
+        name: row.studentName,
         admNo: row.admNo,
         class: row.streamName || row.gradeName,
         mean: row.meanScore,
@@ -247,14 +247,14 @@ export function generate(
       break;
     default: {
       columns = [
-        col('pathway', 'Pathway or track', 190),
+        col('name', 'Pathway or track', 190),
         col('candidates', 'Candidates', 76, 'right'),
         col('mean', 'Mean %', 64, 'right'),
         col('passRate', 'Pass rate %', 72, 'right'),
       ];
       const senior = seniorSchool(state, scope);
       rows = [...(senior.pathways as JsonRow[]), ...(senior.tracks as JsonRow[])].map((row) => ({
-        pathway: row.name,
+        name: row.name,
         candidates: row.candidateCount,
         mean: row.meanScore,
         passRate: row.passRate,
@@ -272,10 +272,15 @@ export function generate(
     columns,
     rows,
     summary: {
-      candidates: kpis.totalAssessed,
-      mean: kpis.overallMean,
+      totalEnrolled: kpis.totalEnrolled,
+      totalAssessed: kpis.totalAssessed,
+      listed: rows.length,
+      overallMean: kpis.overallMean,
+      ...(kpis.meanPoints !== null ? { meanPoints: kpis.meanPoints } : {}),
       passRate: kpis.passRate,
-      meanGrade: kpis.meanGrade,
+      passMark: (board.exam as JsonRow).passMark ?? 50,
+      missingMarks: kpis.missingMarks,
+      belowThreshold: kpis.belowThreshold,
     },
     filters: {
       ...scope.filters,

@@ -15,13 +15,14 @@ import {
   schoolOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
 import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
+import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { academicsOf } from '../academics/academics-module.tsx';
 import {
@@ -36,11 +37,9 @@ import {
 import { ExamsOverviewTab } from './exams-overview-tab.tsx';
 import { ExamsResultsTab } from './exams-results-tab.tsx';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect, ViewerScopePanel } from './exams-scope-row.tsx';
-import {
-  type AnalyticsClient,
-  type IntelligenceState,
-  useExamsIntelligence,
-} from './use-exams-intelligence.ts';
+import { ExamsTableTab } from './exams-table-tabs.tsx';
+import { type ReportsClient, ReportsHubView } from './reports-hub-view.tsx';
+import { type AnalyticsClient, useExamsIntelligence } from './use-exams-intelligence.ts';
 
 const TAB_ICONS = [
   gridOutline,
@@ -52,9 +51,6 @@ const TAB_ICONS = [
   documentsOutline,
 ];
 
-/** What a tab past the first two shows: the table tabs and the reports hub come from their own modules. */
-export type IntelligenceTabBody = (tabIndex: number, state: IntelligenceState, hub: SchoolHub) => ReactNode;
-
 /**
  * One assessment analysed in seven tabs under one set of filters: the server's cohort figures,
  * the phone's own analysis of the synced marks, the server's tables and its official reports.
@@ -65,23 +61,22 @@ export function ExamsIntelligenceView({
   hub,
   teacherScope = null,
   onClose,
-  onOpenReportsHub,
-  tabBody,
   client,
+  reportsClient,
 }: {
   hub: SchoolHub;
   /** The analytics client; the screen makes its own when none is given. */
   client?: AnalyticsClient;
   teacherScope?: TeacherScope | null;
   onClose: () => void;
-  /** Opens the official reports hub as a page of its own, with the screen's filters. */
-  onOpenReportsHub?: (state: IntelligenceState) => void;
-  tabBody?: IntelligenceTabBody;
+  /** The reports hub's client; the hub makes its own when none is given. */
+  reportsClient?: ReportsClient;
 }) {
   const intelligence = useExamsIntelligence(hub, teacherScope, client);
   const { state, analytics } = intelligence;
   const [tabIndex, setTabIndex] = useState(0);
   const academics = academicsOf(hub);
+  const overlays = useKitOverlays();
 
   const body = (() => {
     switch (tabIndex) {
@@ -96,8 +91,10 @@ export function ExamsIntelligenceView({
             dashboard={state.dashboard}
           />
         );
+      case 6:
+        return <ReportsHubView filters={state.filters} hub={hub} embedded={true} client={reportsClient} />;
       default:
-        return tabBody?.(tabIndex, state, hub) ?? null;
+        return <ExamsTableTab tabIndex={tabIndex} state={state} />;
     }
   })();
 
@@ -121,9 +118,24 @@ export function ExamsIntelligenceView({
             <h1 style={{ margin: 0, fontSize: 16, fontWeight: 800 }}>Exams Intelligence</h1>
             <div style={{ fontSize: 11, opacity: 0.85 }}>Analytics, KNEC grading &amp; official reports</div>
           </div>
-          {onOpenReportsHub && (
-            <HeaderButton label="Reports Hub" icon={printOutline} onTap={() => onOpenReportsHub(state)} />
-          )}
+          <HeaderButton
+            label="Reports Hub"
+            icon={printOutline}
+            onTap={() =>
+              void overlays.pushPage(
+                (close) => (
+                  <ReportsHubView
+                    filters={state.filters}
+                    hub={hub}
+                    embedded={false}
+                    client={reportsClient}
+                    onClose={() => close(undefined)}
+                  />
+                ),
+                'Academic Reports Hub',
+              )
+            }
+          />
           <HeaderButton label="Refresh" icon={refreshOutline} onTap={() => void intelligence.refresh()} />
         </div>
         <div
