@@ -2,6 +2,7 @@ import { SchoolHomeworkService } from '../../services/school/school-homework-ser
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
+import { analyticsSchoolScreens } from './analytics/analytics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
@@ -29,6 +30,7 @@ export const schoolModules: SchoolModules = {
     ...payrollSchoolScreens,
     ...reportsSchoolScreens,
     ...classesSchoolScreens,
+    ...analyticsSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,
