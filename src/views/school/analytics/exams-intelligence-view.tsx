@@ -94,7 +94,7 @@ export function ExamsIntelligenceView({
       case 6:
         return <ReportsHubView filters={state.filters} hub={hub} embedded={true} client={reportsClient} />;
       default:
-        return <ExamsTableTab tabIndex={tabIndex} state={state} />;
+        return <ExamsTableTab tab={tabIndex} state={state} />;
     }
   })();
 

@@ -38,10 +38,10 @@ describe('the table tabs', () => {
   });
 
   it('shows the pathways text before any reply, and both empty tables after a failed one', () => {
-    const { unmount } = render(<ExamsTableTab tabIndex={3} state={state({})} />);
+    const { unmount } = render(<ExamsTableTab tab={3} state={state({})} />);
     expect(screen.getByText(/No Senior School pathway allocations recorded\./)).toBeTruthy();
     unmount();
-    render(<ExamsTableTab tabIndex={3} state={state({ seniorSchool: {} })} />);
+    render(<ExamsTableTab tab={3} state={state({ seniorSchool: {} })} />);
     expect(screen.getByText('Senior School pathways')).toBeTruthy();
     expect(screen.getByText('Specialised tracks')).toBeTruthy();
     expect(screen.getAllByText('No records to display')).toHaveLength(2);
@@ -51,7 +51,7 @@ describe('the table tabs', () => {
     [null, 'Inspecting CBC competency rubrics...'],
     [{ message: 'No competency-based marks in this scope.' }, 'No competency-based marks in this scope.'],
   ])('words a competency reply without data: %o', (competency, text) => {
-    render(<ExamsTableTab tabIndex={4} state={state({ competency })} />);
+    render(<ExamsTableTab tab={4} state={state({ competency })} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

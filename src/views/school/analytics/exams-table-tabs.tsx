@@ -109,8 +109,8 @@ export function atRiskRows(reply: JsonRow | null): Row[] {
 }
 
 /** The Subjects, Pathways, Competency and At-Risk tabs: the server's replies as phone tables. */
-export function ExamsTableTab({ tabIndex, state }: { tabIndex: number; state: IntelligenceState }) {
-  switch (tabIndex) {
+export function ExamsTableTab({ tab, state }: { tab: number; state: IntelligenceState }) {
+  switch (tab) {
     case 2: {
       const items = state.dashboard?.subjectPerformance ?? [];
       if (items.length === 0) return <Centred>No subject performance records.</Centred>;

@@ -350,12 +350,20 @@ export function ReportsHubView({
           />
         )}
         {active && PATHWAY_REPORTS.has(active.code) && (
-          <div
-            role="group"
-            aria-label="Pathway"
-            style={{ display: 'flex', alignItems: 'center', gap: 6, overflowX: 'auto' }}
+          <fieldset
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              overflowX: 'auto',
+              border: 0,
+              margin: 0,
+              padding: 0,
+            }}
           >
-            <span style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>Pathway: </span>
+            <legend style={{ float: 'left', fontSize: 13, color: css(AppTheme.textSecondary) }}>
+              Pathway:{' '}
+            </legend>
             {PATHWAY_CHIPS.map(([label, id]) => (
               <Chip
                 key={label}
@@ -364,7 +372,7 @@ export function ReportsHubView({
                 onTap={() => rescope(current.copyWith({ pathwayId: id }))}
               />
             ))}
-          </div>
+          </fieldset>
         )}
       </div>
       {loading && (
@@ -495,8 +503,8 @@ function ReportContent({
         </div>
       )}
       {bySubject && (
-        <div role="group" aria-label="Show" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>Show</span>
+        <fieldset style={{ display: 'flex', alignItems: 'center', gap: 8, border: 0, margin: 0, padding: 0 }}>
+          <legend style={{ float: 'left', fontSize: 13, color: css(AppTheme.textSecondary) }}>Show</legend>
           <div
             style={{
               display: 'flex',
@@ -524,7 +532,7 @@ function ReportContent({
               </button>
             ))}
           </div>
-        </div>
+        </fieldset>
       )}
       <MobileTableViewer
         columns={table.columns}
