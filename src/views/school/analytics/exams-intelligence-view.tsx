@@ -103,6 +103,7 @@ export function ExamsIntelligenceView({
 
   return (
     <div
+      data-testid="examsIntelligence"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
       <header

@@ -324,7 +324,9 @@ export function ReportsHubView({
           {actions}
         </header>
       )}
-      <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div
+        style={{ padding: embedded ? 0 : '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 10 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <ScopeSelect
             label="Official report"
@@ -382,7 +384,7 @@ export function ReportsHubView({
           style={{ height: 2, margin: '8px 0 0', background: css(AppTheme.primary) }}
         />
       )}
-      <div style={{ flex: 1, minHeight: 0, padding: 16, overflowY: 'auto' }}>
+      <div style={{ flex: 1, minHeight: 0, padding: embedded ? '12px 0 0' : 16, overflowY: 'auto' }}>
         {error ? (
           <div
             role="alert"
