@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled } from './pages/settled.ts';
@@ -50,10 +51,22 @@ test.describe('exams intelligence as the office reads it', () => {
     await expect(page.getByText(`of ${juniorBoard.kpis.totalEnrolled} enrolled`)).toBeVisible();
     expect(juniorBoard.kpis.totalEnrolled).toBeLessThan(board.kpis.totalEnrolled);
 
+    // Term 1 of the year: the bar resolves to that term's latest assessment, and the figures follow it.
+    const termOne = page.waitForRequest(
+      (request) =>
+        request.url().includes('/api/analytics/dashboard') && request.url().includes('term=Term+1'),
+    );
+    await page.getByRole('button', { name: /^Term: .*Tap to change\.$/ }).click();
+    await page.getByRole('option', { name: 'Term 1' }).click();
+    const termBoard = await serviceDashboard(page, (await termOne).url());
+    expect(new URL((await termOne).url()).searchParams.get('examId')).toBeTruthy();
+    await expect(hero(page)).toContainText(termBoard.exam.name);
+    await expect(hero(page)).toContainText(`${asSent(termBoard.kpis.overallMean)}%`);
+
     await page.route('**/api/analytics/**', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('examsIntelligence').getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Not refreshed since' })).toBeVisible();
-    await expect(page.getByText(`of ${juniorBoard.kpis.totalEnrolled} enrolled`)).toBeVisible();
+    await expect(hero(page)).toContainText(termBoard.exam.name);
     await page.unroute('**/api/analytics/**');
   });
 
@@ -83,5 +96,17 @@ test.describe('exams intelligence as the office reads it', () => {
     expect(saved.suggestedFilename()).toMatch(/^merit-list-.*\.csv$/);
     expect(text.split('\n')[0]).toContain('Learner');
     expect(text).toContain(",'=1+1,");
+
+    const xlsx = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).first().click();
+    await page.getByRole('button', { name: /^Excel/ }).click();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await (await xlsx).path())!);
+    const names = (book.worksheets[0]!.getColumn(2).values as unknown[]).map((cell) =>
+      cell && typeof cell === 'object' && 'richText' in cell
+        ? (cell as { richText: { text: string }[] }).richText.map((run) => run.text).join('')
+        : cell,
+    );
+    expect(names).toContain('=1+1');
   });
 });
