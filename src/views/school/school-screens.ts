@@ -40,8 +40,17 @@ export interface SchoolScreenBuilders {
   readonly feeBalances?: (hub: SchoolHub) => ReactNode;
   /** The academics screen on one section, or on its own first one. */
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
-  readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
-  readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
+  /**
+   * The admission form (enrolling `application` when given); `onClose` hands back the saved
+   * learner's row (true when the write returned none), or nothing when the form was left unsaved.
+   */
+  readonly learnerForm?: (
+    hub: SchoolHub,
+    application: { id: string; row: JsonRow } | null,
+    onClose: (saved?: JsonRow | true) => void,
+  ) => ReactNode;
+  /** The learner's profile page; `onClose` leaves it. */
+  readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow, onClose: () => void) => ReactNode;
   /** The fee window for one learner, aimed at one invoice when opened from it. */
   readonly collectPayment?: (hub: SchoolHub, learner: JsonRow, options: CollectPaymentOptions) => ReactNode;
   /** The register of one class, taken or amended; `onClose` leaves the page. */
