@@ -5,12 +5,31 @@ import type { SchoolScreenBuilders } from './school-screens.ts';
 const SchoolLearnersView = lazy(async () => ({
   default: (await import('./school-learners-view.tsx')).SchoolLearnersView,
 }));
+const LearnerFormView = lazy(async () => ({
+  default: (await import('./learner-form-view.tsx')).LearnerFormView,
+}));
+const LearnerProfileView = lazy(async () => ({
+  default: (await import('./learner-profile-view.tsx')).LearnerProfileView,
+}));
 
-/** The office's learner records: the Learners tab and the screens it opens. */
-export const learnersSchoolScreens: Pick<SchoolScreenBuilders, 'learnersTab'> = {
+/** The office's learner records: the Learners tab, the admission form and the learner profile. */
+export const learnersSchoolScreens: Pick<
+  SchoolScreenBuilders,
+  'learnersTab' | 'learnerForm' | 'learnerProfile'
+> = {
   learnersTab: (hub) => (
     <Suspense fallback={null}>
       <SchoolLearnersView hub={hub} />
+    </Suspense>
+  ),
+  learnerForm: (hub, application, onClose) => (
+    <Suspense fallback={null}>
+      <LearnerFormView hub={hub} application={application} onClose={onClose} />
+    </Suspense>
+  ),
+  learnerProfile: (hub, learner, onClose) => (
+    <Suspense fallback={null}>
+      <LearnerProfileView hub={hub} learner={learner} onClose={onClose} />
     </Suspense>
   ),
 };

@@ -109,6 +109,7 @@ export interface PortalTextInputProps {
   lines?: number;
   inputMode?: 'text' | 'tel' | 'email' | 'numeric';
   autoCapitalize?: 'words' | 'sentences' | 'characters' | 'off';
+  readOnly?: boolean;
 }
 
 /** A free-text input drawn with a school form's decoration. */
@@ -120,6 +121,7 @@ export function PortalTextInput({
   lines = 1,
   inputMode = 'text',
   autoCapitalize = 'off',
+  readOnly = false,
 }: PortalTextInputProps) {
   const [focused, setFocused] = useState(false);
   const shared = {
@@ -128,6 +130,7 @@ export function PortalTextInput({
     placeholder: decoration.hint,
     autoCapitalize,
     inputMode,
+    readOnly,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     className: 'k-portal-input',
