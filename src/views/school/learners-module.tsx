@@ -8,14 +8,17 @@ const SchoolLearnersView = lazy(async () => ({
 const LearnerFormView = lazy(async () => ({
   default: (await import('./learner-form-view.tsx')).LearnerFormView,
 }));
+const SchoolLeaveView = lazy(async () => ({
+  default: (await import('./school-leave-view.tsx')).SchoolLeaveView,
+}));
 const LearnerProfileView = lazy(async () => ({
   default: (await import('./learner-profile-view.tsx')).LearnerProfileView,
 }));
 
-/** The office's learner records: the Learners tab, the admission form and the learner profile. */
+/** The office's learner records: the Learners tab, admission, the learner profile and leave-outs. */
 export const learnersSchoolScreens: Pick<
   SchoolScreenBuilders,
-  'learnersTab' | 'learnerForm' | 'learnerProfile'
+  'learnersTab' | 'learnerForm' | 'learnerProfile' | 'leaveOuts'
 > = {
   learnersTab: (hub) => (
     <Suspense fallback={null}>
@@ -30,6 +33,11 @@ export const learnersSchoolScreens: Pick<
   learnerProfile: (hub, learner, onClose) => (
     <Suspense fallback={null}>
       <LearnerProfileView hub={hub} learner={learner} onClose={onClose} />
+    </Suspense>
+  ),
+  leaveOuts: (hub, onClose) => (
+    <Suspense fallback={null}>
+      <SchoolLeaveView hub={hub} onClose={onClose} />
     </Suspense>
   ),
 };

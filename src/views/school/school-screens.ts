@@ -82,8 +82,10 @@ export interface SchoolScreenBuilders {
   readonly payroll?: (hub: SchoolHub) => ReactNode;
   readonly classes?: (hub: SchoolHub) => ReactNode;
   readonly guardians?: (hub: SchoolHub) => ReactNode;
-  readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
-  readonly welfare?: (hub: SchoolHub) => ReactNode;
+  /** The learners' leave-outs; `onClose` leaves the page. */
+  readonly leaveOuts?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** The conduct and clinic books; `onClose` leaves the page. */
+  readonly welfare?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
   readonly examsIntelligence?: (hub: SchoolHub) => ReactNode;
