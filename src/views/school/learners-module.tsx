@@ -11,14 +11,18 @@ const LearnerFormView = lazy(async () => ({
 const SchoolLeaveView = lazy(async () => ({
   default: (await import('./school-leave-view.tsx')).SchoolLeaveView,
 }));
+const WelfareView = lazy(async () => ({
+  default: (await import('./welfare-view.tsx')).WelfareView,
+}));
 const LearnerProfileView = lazy(async () => ({
   default: (await import('./learner-profile-view.tsx')).LearnerProfileView,
 }));
 
-/** The office's learner records: the Learners tab, admission, the learner profile and leave-outs. */
+/** The office's learner records: the Learners tab, admission, the learner profile, leave-outs and
+ * the conduct and clinic books. */
 export const learnersSchoolScreens: Pick<
   SchoolScreenBuilders,
-  'learnersTab' | 'learnerForm' | 'learnerProfile' | 'leaveOuts'
+  'learnersTab' | 'learnerForm' | 'learnerProfile' | 'leaveOuts' | 'welfare'
 > = {
   learnersTab: (hub) => (
     <Suspense fallback={null}>
@@ -38,6 +42,11 @@ export const learnersSchoolScreens: Pick<
   leaveOuts: (hub, onClose) => (
     <Suspense fallback={null}>
       <SchoolLeaveView hub={hub} onClose={onClose} />
+    </Suspense>
+  ),
+  welfare: (hub, onClose) => (
+    <Suspense fallback={null}>
+      <WelfareView hub={hub} onClose={onClose} />
     </Suspense>
   ),
 };

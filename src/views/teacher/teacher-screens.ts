@@ -4,6 +4,7 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
+import type { TeacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /** The tabs of the teacher shell, by name; Today and More always stand, the others once built. */
 export type TeacherTabId = 'today' | 'classes' | 'academics' | 'planner' | 'more';
@@ -45,6 +46,8 @@ export interface TeacherScreenBuilders {
   readonly classAttendance?: (hub: TeacherHub, streamId: string, close: () => void) => ReactNode;
   /** One class as the teacher sees it, opened from a class card. */
   readonly classDetail?: (hub: TeacherHub, teacherClass: TeacherClass, close: () => void) => ReactNode;
+  /** The conduct book over the learners of the teacher's classes (`roll`, or worked out when absent). */
+  readonly welfare?: (hub: TeacherHub, close: () => void, roll?: TeacherWelfareRoll) => ReactNode;
   /** One learner as the teacher may see them. */
   readonly learner?: (hub: TeacherHub, learner: JsonRow, close: () => void) => ReactNode;
   /** The class teacher's report comments of one class. */
