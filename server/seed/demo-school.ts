@@ -13,6 +13,7 @@ import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
+import { stageLearnerRecordCases } from './learner-record-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
@@ -206,5 +207,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     otherChild: learners.students.find((row) => row.id === otherLink.studentId)!,
   });
   stageWelfareRecords(tables, family);
+  stageLearnerRecordCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
