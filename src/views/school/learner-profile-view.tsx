@@ -112,7 +112,7 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
             aria-label="Edit this learner"
             onClick={() => void edit()}
           >
-            <IonIcon slot="icon-only" icon={createOutline} />
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
         ) : null
       }

@@ -26,7 +26,7 @@ import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
-type Open = (render: (close: () => void) => ReactNode) => void;
+type Open = (render: (close: () => void) => ReactNode, label?: string) => void;
 
 /** "Fees, attendance, results, enrolment" for what the user may open; "School reports" for none. */
 export function reportSubtitle(user: User | null | undefined): string {
@@ -135,7 +135,8 @@ export function registeredTiles(
   const tile = (
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
-  ): FeatureItem[] => (screen ? [{ ...item, onTap: () => open((close) => screen(hub, close)) }] : []);
+  ): FeatureItem[] =>
+    screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
 
   const staff: FeatureItem[] = [];
   if (can('hr') && people) {

@@ -22,7 +22,6 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
@@ -31,6 +30,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { initialsOf } from '../widgets/avatar-initials.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
@@ -350,6 +350,31 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
   );
 }
 
+/** The learner's initials on a circle of the state's colour, the letters in the primary text colour to stay legible. */
+function StateAvatar({ name, tone }: { name: string; tone: ThemeColor }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: 34,
+        height: 34,
+        flex: 'none',
+        borderRadius: '50%',
+        background: css(tone, 0.16),
+        border: `1px solid ${css(tone, 0.45)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 12,
+        fontWeight: 800,
+        color: css(AppTheme.textPrimary),
+      }}
+    >
+      {initialsOf(name)}
+    </div>
+  );
+}
+
 function Cards({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>;
 }
@@ -420,7 +445,7 @@ function LeaveCard({
   return (
     <AppCard accentColor={state === 'Overdue' ? AppTheme.danger : null} testId="leaveCard">
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-        <AppAvatar name={name} size={34} color={tone} />
+        <StateAvatar name={name} tone={tone} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
             <span style={{ fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary) }}>{name}</span>

@@ -1,0 +1,99 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
+import { expect, testOnOwnDemo as test } from './fixtures.ts';
+import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { settle } from './settle.ts';
+
+const shots = join('.reports', 'learner-records');
+mkdirSync(shots, { recursive: true });
+
+/** Every serious or critical axe finding of the screen as it stands. */
+async function expectNoSeriousFinding(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  // An overlay is judged on its own: the tabs behind it are other screens' business.
+  const top = await page.locator('ion-modal').count();
+  const builder = new AxeBuilder({ page });
+  const results = await (top > 0 ? builder.include('ion-modal:last-of-type') : builder).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  expect.soft(findings, `serious or critical axe findings on ${screen}`).toEqual([]);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Answers the password check of a sensitive write when the school asks for one. */
+async function confirmIfAsked(page: Page, done: RegExp): Promise<void> {
+  const password = page.getByPlaceholder('Your account password');
+  await password.or(page.getByText(done)).first().waitFor();
+  if (await password.isVisible()) {
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+}
+
+test('the administrator finds a leaver, admits with an existing guardian, saves a statement and adds a guardian', async ({
+  page,
+}) => {
+  await signInToSchool(page, 'admin');
+  const portal = new SchoolPortal(page);
+  await portal.tab('Learners').click();
+  await expect(page.getByText(/learners? shown$/)).toBeVisible();
+  await shot(page, 'learners-tab');
+  await expectNoSeriousFinding(page, 'the Learners tab');
+
+  await page.getByRole('button', { name: /^Left the school/ }).click();
+  await expect(page.getByRole('button', { name: 'Wanjiru Kariuki' })).toBeVisible();
+  await shot(page, 'learners-left');
+  await page.getByRole('button', { name: 'Wanjiru Kariuki' }).click();
+  await expect(page.getByRole('heading', { name: 'Wanjiru Kariuki' })).toBeVisible();
+  await expect(page.getByText('Graduated').first()).toBeVisible();
+  await shot(page, 'profile-graduate');
+  await expectNoSeriousFinding(page, 'the learner profile');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A learner on the roll with fees: the first of the roll.
+  await page.getByRole('button', { name: /^All classes/ }).click();
+  await page.getByText('owing', { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByText('Fee statement')).toBeVisible();
+  if (pdfToolsMissing === null) {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Statement (PDF)' }).click();
+    const file = join(shots, 'statement.pdf');
+    await (await download).saveAs(file);
+    expect(spawnSync('qpdf', ['--check', file], { encoding: 'utf8' }).status).toBe(0);
+    spawnSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, join(shots, 'statement-page')]);
+  }
+  await shot(page, 'profile-fees');
+
+  await page.getByRole('button', { name: 'Add a guardian' }).click();
+  await expect(page.getByText('Add a guardian').first()).toBeVisible();
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Peter Kamau');
+  await page.getByRole('textbox', { name: 'Phone', exact: true }).fill('0733 444 555');
+  await shot(page, 'guardian-editor');
+  await expectNoSeriousFinding(page, 'the guardian editor');
+  await page.getByRole('button', { name: 'Add guardian' }).click();
+  await expect(page.getByText('Peter Kamau')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Admit' }).click();
+  await expect(page.getByRole('heading', { name: 'Admit a learner' })).toBeVisible();
+  await page.getByRole('textbox', { name: /^Full name/ }).fill('Zuri Wambui');
+  await page.getByRole('combobox', { name: /^Grade/ }).selectOption({ index: 1 });
+  await page.getByRole('combobox', { name: "Already on the school's record" }).selectOption({ index: 1 });
+  await expect(page.getByText(/will be this learner's guardian/)).toBeVisible();
+  await shot(page, 'admission-form');
+  await expectNoSeriousFinding(page, 'the admission form');
+  await page.getByRole('button', { name: 'Admit this learner' }).click();
+  await confirmIfAsked(page, /Zuri Wambui/);
+  await expect(page.getByRole('heading', { name: 'Zuri Wambui' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('1 on record')).toBeVisible();
+  await shot(page, 'profile-admitted');
+});
