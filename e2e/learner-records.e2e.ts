@@ -24,6 +24,25 @@ async function expectNoSeriousFinding(page: Page, screen: string): Promise<void>
   expect.soft(findings, `serious or critical axe findings on ${screen}`).toEqual([]);
 }
 
+/** The messages of the snack bars standing now, joined. */
+function toasts(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const standing = [...document.querySelectorAll('ion-toast')] as unknown as { message?: unknown }[];
+    return standing.map((toast) => String(toast.message ?? '')).join(' | ');
+  });
+}
+
+/** Picks the first learner the picker finds for `query`, and waits for the picker to go. */
+async function pickLearner(page: Page, query: string): Promise<void> {
+  await page.getByPlaceholder('Name, admission number or class').fill(query);
+  await page
+    .getByRole('button', { name: new RegExp(`^${query}`) })
+    .first()
+    .click();
+  // The picker slides away before the form under it takes typing.
+  await expect(page.getByPlaceholder('Name, admission number or class')).toHaveCount(0);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: join(shots, `${name}.png`) });
@@ -96,4 +115,55 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   await expect(page.getByRole('heading', { name: 'Zuri Wambui' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('1 on record')).toBeVisible();
   await shot(page, 'profile-admitted');
+});
+
+test('the office takes a leave from record to sign-in, and records and resolves an incident', async ({
+  page,
+}) => {
+  await signInToSchool(page, 'admin');
+  const portal = new SchoolPortal(page);
+  await portal.openMoreTile('Leave-outs');
+  await expect(page.getByRole('heading', { name: 'Leave-outs' })).toBeVisible();
+  await shot(page, 'leave-outs');
+  await expectNoSeriousFinding(page, 'the leave-outs screen');
+
+  await page.getByRole('button', { name: 'Record leave' }).click();
+  await page.getByText('Choose a learner').click();
+  await pickLearner(page, 'Cynthia');
+  await page
+    .getByPlaceholder('Dental appointment at Kenyatta National Hospital')
+    .fill('Dental review at Thika Level 5');
+  await page.getByPlaceholder('Name of the adult collecting').fill('Mary Njeri');
+  await shot(page, 'leave-record-sheet');
+  await expectNoSeriousFinding(page, 'the leave record sheet');
+  await page.getByRole('button', { name: 'Approve and save' }).click();
+  await expect.poll(() => toasts(page)).toMatch(/Leave approved for/);
+  await page.getByRole('button', { name: 'Today', exact: true }).filter({ visible: true }).last().click();
+  const card = page.getByTestId('leaveCard').filter({ hasText: 'Dental review at Thika Level 5' });
+  await card.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  await expect.poll(() => toasts(page)).toMatch(/Signed out at the gate\./);
+  await card.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).last().click();
+  await expect.poll(() => toasts(page)).toMatch(/Signed back in\./);
+  await shot(page, 'leave-returned');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await portal.openMoreTile('Welfare');
+  await expect(page.getByRole('heading', { name: 'Welfare' })).toBeVisible();
+  await shot(page, 'welfare');
+  await expectNoSeriousFinding(page, 'the conduct book');
+  await page.getByRole('button', { name: 'Record incident' }).click();
+  await pickLearner(page, 'Cynthia');
+  await page
+    .getByPlaceholder('Where, when, who else was involved')
+    .fill('Left the dining hall without leave');
+  await shot(page, 'incident-sheet');
+  await expectNoSeriousFinding(page, 'the incident sheet');
+  await page.getByRole('button', { name: 'Record incident' }).last().click();
+  await expect(page.getByTestId('welfareCard').filter({ hasText: 'Cynthia' }).first()).toBeVisible();
+  await page.getByTestId('welfareCard').filter({ hasText: 'Cynthia' }).first().click();
+  await page.getByRole('button', { name: 'Save resolution' }).click();
+  await expect.poll(() => toasts(page)).toMatch(/Incident resolved\./);
+  await shot(page, 'welfare-resolved');
 });
