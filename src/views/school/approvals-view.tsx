@@ -379,7 +379,7 @@ function RequestCard({
         )}
         {onEnrol ? (
           <IonButton expand="block" disabled={locked} onClick={onEnrol} style={{ marginTop: 12 }}>
-            <IonIcon icon={personAddOutline} slot="start" />
+            <IonIcon icon={personAddOutline} slot="start" aria-hidden="true" />
             Enrol as a learner
           </IonButton>
         ) : (
