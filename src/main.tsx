@@ -59,6 +59,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<AcademicsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-learners') {
+    const { LearnersHarness } = await import('./views/kit-gallery/learners-harness.tsx');
+    createRoot(root).render(<LearnersHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-fees') {
     const { FeesHarness } = await import('./views/kit-gallery/fees-harness.tsx');
     createRoot(root).render(<FeesHarness />);

@@ -4,7 +4,7 @@ import type { DemoState } from '../state.ts';
 import { rowKey } from '../sync/change-log.ts';
 import { AccountScope, key } from './account-scope.ts';
 import { RowIndex, storedCampuses } from './row-links.ts';
-import { FINANCE_TABLES, PAYROLL_TABLES, RowRights } from './write-rights.ts';
+import { FINANCE_TABLES, IDENTITY_FIELDS, PAYROLL_TABLES, RowRights } from './write-rights.ts';
 
 /** What one signed-in account may read of the school's tables, as the real service decides it. */
 export interface Viewer {
@@ -90,17 +90,8 @@ const STREAM_FIELDS = ['streamId', 'classId'];
 
 const MAX_LINKS = 6;
 
-/** What identifies a guardian in person: kept by those who keep the learner register. */
-const GUARDIAN_IDENTITY_FIELDS = [
-  'idNo',
-  'idNumber',
-  'nationalId',
-  'passportNo',
-  'address',
-  'postalAddress',
-  'physicalAddress',
-  'residence',
-];
+/** Where a guardian lives: kept by those who keep the learner register. */
+const GUARDIAN_ADDRESS_FIELDS = ['address', 'postalAddress', 'physicalAddress', 'residence'];
 
 /** What a teacher receives of a guardian of a learner it teaches: who they are and how to call them. */
 const GUARDIAN_TEACHER_FIELDS = [
@@ -169,7 +160,7 @@ function without(row: JsonRow, fields: readonly string[]): JsonRow {
 /**
  * Office and teaching staff: the school's rows; a campus-bound account only its campuses' rows;
  * the fee ledger and payroll only with those rights; guardians with the learner register's right
- * and their identity documents only to those who keep it; the clinic and conduct books with their
+ * and identity numbers (a guardian's, a learner's) only to those granted them; the clinic and conduct books with their
  * own rights. A teacher receives guardians and those books only for the learners it teaches, and
  * of a guardian only the name, relationship and phone.
  */
@@ -177,7 +168,8 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   const index = new RowIndex(state);
   const seesFinance = scope.grants('finance', 'view');
   const seesPayroll = scope.grants('payroll', 'view');
-  const seesIdentity = scope.grants('students', 'edit');
+  const seesIdentity = scope.grants('student_id', 'view');
+  const seesAddresses = scope.grants('students', 'edit');
   const seesGuardians = scope.grants('students', 'view');
   const teacher = scope.kind === 'teacher';
   // A class taught at a campus the account does not work at gives it none of its learners' people.
@@ -226,7 +218,14 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
     },
     present(table, row) {
       if (table === 'guardians' && teacher) return keep(row, GUARDIAN_TEACHER_FIELDS);
-      if (table === 'guardians' && !seesIdentity) return without(row, GUARDIAN_IDENTITY_FIELDS);
+      if (table === 'guardians') {
+        const hidden = [
+          ...(seesIdentity ? [] : [...IDENTITY_FIELDS.guardians!, 'passportNo']),
+          ...(seesAddresses ? [] : GUARDIAN_ADDRESS_FIELDS),
+        ];
+        return hidden.length === 0 ? row : without(row, hidden);
+      }
+      if (table === 'students' && !seesIdentity) return without(row, IDENTITY_FIELDS.students!);
       return row;
     },
   };

@@ -56,6 +56,23 @@ const LEAVE_DECIDERS: ReadonlySet<string> = new Set([
 
 const ACTION: Record<WriteMode, string> = { create: 'create', update: 'edit', delete: 'delete' };
 
+/** Roles that decide a learner's leave-out, besides a staff record naming a head or a deputy. */
+const LEARNER_LEAVE_DECIDERS: ReadonlySet<string> = new Set([
+  ...LEAVE_DECIDERS,
+  'role_sys_campus_admin',
+  'schooladmin',
+]);
+const HEAD_DESIGNATION = /\b(deputy|principal|head\s?teacher|headmaster|headmistress)\b/i;
+
+/** The identity numbers of learners and guardians, shown and written only with "student_id". */
+export const IDENTITY_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  students: ['birthCert', 'birthCertificate'],
+  guardians: ['idNo', 'idNumber', 'nationalId'],
+};
+
+const plainText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value);
+
 const FORBIDDEN = () => new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
 
 /** Whether the account may speak for the school: notices and bulk SMS. */
@@ -163,6 +180,46 @@ export class RowRights {
     }
     if (this.scope.kind === 'teacher') this.checkTeaching(table, candidate, existing);
     this.checkResults(table, candidate, existing);
+    this.checkIdentity(table, candidate, existing);
+    if (table === 'attendance_leave_outs' && !this.scope.isFamily)
+      this.checkLeaveDecision(candidate, existing);
+  }
+
+  /** An identity number is written, changed or cleared only with the "student_id" right. */
+  private checkIdentity(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    const fields = IDENTITY_FIELDS[table];
+    if (!fields || !candidate) return;
+    const touched = fields.some(
+      (field) =>
+        Object.hasOwn(candidate, field) && plainText(candidate[field]) !== plainText(existing?.[field]),
+    );
+    if (touched && !this.scope.grants('student_id', existing ? 'edit' : 'create')) {
+      throw new WriteRefusal(403, 'Your role may not record identity numbers.', 'FORBIDDEN');
+    }
+  }
+
+  /** Whether the account decides learners' leave: a head, a deputy or the school's administrators. */
+  decidesLearnerLeave(): boolean {
+    if (LEARNER_LEAVE_DECIDERS.has(this.scope.roleId) || this.scope.roleId.startsWith('role_platform_'))
+      return true;
+    if (this.scope.staffId === '') return false;
+    const staff = this.index.find('staff', this.scope.staffId);
+    return HEAD_DESIGNATION.test(plainText(staff?.designation));
+  }
+
+  /** Approving or refusing a leave, or recording one as approved, is for those who decide. */
+  private checkLeaveDecision(candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (!candidate) return;
+    const status = plainText(candidate.status);
+    const decided =
+      (status === 'Approved' || status === 'Rejected') && status !== plainText(existing?.status);
+    if (decided && !this.decidesLearnerLeave()) {
+      throw new WriteRefusal(
+        403,
+        'Only the head teacher, a deputy or the school office decides a leave request.',
+        'FORBIDDEN',
+      );
+    }
   }
 
   private learner(row: JsonRow): JsonRow | null {
@@ -188,6 +245,9 @@ export class RowRights {
         case 'attendance_registers':
           // A class register is the class teacher's to take.
           return this.scope.leadsClass(row.streamId);
+        case 'discipline_records':
+          // A teacher keeps the conduct book of the classes it teaches only.
+          return this.scope.teachesClass(classOfLearner(row));
         case 'attendance_leave_outs':
         case 'student_remarks':
           // Leave-outs and report comments are the class teacher's.

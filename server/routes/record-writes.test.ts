@@ -181,41 +181,17 @@ describe('the office records the service refuses', () => {
     ).toBe(200);
   });
 
-  it('takes a resolved incident through the bulk upsert with the actor of the session', async () => {
+  it('takes no conduct record through the bulk upsert', async () => {
     const headers = await demo.signIn('admin');
     const learner = first('students');
+    const before = demo.rows('discipline_records').length;
     const reply = await demo.call(
       'POST',
       '/api/db',
-      {
-        discipline_records: [
-          {
-            id: 'dr_1',
-            studentId: learner.id,
-            type: 'Fight',
-            status: 'Resolved',
-            resolvedBy: 'Someone Else',
-          },
-        ],
-      },
+      { discipline_records: [{ id: 'dr_1', studentId: learner.id, type: 'Fight', status: 'Resolved' }] },
       headers,
     );
-    expect(reply.status).toBe(200);
-    const admin = demo.state.accounts.find((a) => a.username === 'admin')!;
-    expect(first('discipline_records', (row) => row.id === 'dr_1')).toMatchObject({
-      status: 'Resolved',
-      resolvedBy: admin.displayName,
-    });
-    const teacher = await demo.signIn('parent');
-    expect(
-      (
-        await demo.call(
-          'POST',
-          '/api/db',
-          { discipline_records: [{ id: 'dr_2', studentId: learner.id, type: 'Fight', status: 'Pending' }] },
-          teacher,
-        )
-      ).status,
-    ).toBe(403);
+    expect(reply.status).toBe(400);
+    expect(demo.rows('discipline_records')).toHaveLength(before);
   });
 });

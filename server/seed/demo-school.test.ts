@@ -7,6 +7,7 @@ import {
   type DemoSchool,
   demoPassword,
 } from './demo-school.ts';
+import { LEAVER_CASES } from './learner-record-cases.ts';
 import { Random } from './random.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -105,11 +106,19 @@ describe('createDemoSchool', () => {
 
   it('has about 300 learners with unique admission numbers and valid day keys', () => {
     const students = table('students');
-    // The 300 of the generated families and the Grade 10 learner of the senior-school pathway.
-    expect(students).toHaveLength(301);
+    // The 300 of the generated families, the Grade 10 learner of the senior-school pathway, and
+    // the learners who left.
+    expect(students).toHaveLength(301 + LEAVER_CASES.length);
     expect(students.filter((row) => row.gender === undefined)).toHaveLength(1);
     expect(new Set(students.map((row) => row.admNo)).size).toBe(students.length);
-    for (const row of students) {
+    const leavers = new Set(LEAVER_CASES.map((row) => row.id));
+    // Those who left carry the odd values the office's screens must take (a sex in capitals, an
+    // unusual residence), and a status that takes them off the roll.
+    for (const row of students.filter((learner) => leavers.has(learner.id))) {
+      expect(row.admissionNumber).toBe(row.admNo);
+      expect(['graduated', 'transferred', 'withdrawn']).toContain(String(row.status).toLowerCase());
+    }
+    for (const row of students.filter((learner) => !leavers.has(learner.id))) {
       expect(row.admissionNumber).toBe(row.admNo);
       expect(String(row.dob)).toMatch(DAY_KEY);
       expect(row.dateOfBirth).toBe(row.dob);
@@ -160,8 +169,14 @@ describe('createDemoSchool', () => {
       expect(guardians.has(link.guardianId)).toBe(true);
       expect(students.has(link.studentId)).toBe(true);
     }
+    const leavers = new Set(LEAVER_CASES.map((row) => row.id));
     for (const student of table('students')) {
       const own = links.filter((link) => link.studentId === student.id);
+      // A learner who left keeps the contact typed on its own record, and no link.
+      if (leavers.has(student.id)) {
+        expect(own).toEqual([]);
+        continue;
+      }
       expect(own.length).toBeGreaterThanOrEqual(1);
       expect(own.filter((link) => link.isPrimary === true)).toHaveLength(1);
       expect(own.find((link) => link.isPrimary === true)!.guardianId).toBe(student.guardianId);

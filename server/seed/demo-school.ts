@@ -14,6 +14,7 @@ import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { stageOfficeMoney } from './office-money.ts';
+import { stageLearnerRecordCases } from './learner-record-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
 import { stageParentAcademics } from './parent-academics.ts';
@@ -222,5 +223,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageReportFigures(tables, {
     streamIds: [DEMO_TEACHER_STREAM_ID, DEMO_STUDENT_STREAM_ID, ...children.map((c) => String(c.streamId))],
   });
+  stageLearnerRecordCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoSchool } from './demo-school.ts';
+import { LEAVER_CASES } from './learner-record-cases.ts';
 import type { JsonRow } from './types.ts';
 
 const demo = createDemoSchool();
@@ -51,7 +52,9 @@ describe('the seeded fee ledger', () => {
     // A learner billed on another account (the school bus) carries that account's balance too.
     for (const invoice of table('invoices').filter((row) => row.feeAccount !== 'fees'))
       moved.add(invoice.studentId);
-    const plain = table('students').filter((row) => !moved.has(row.id));
+    // Learners who left before these terms were never billed.
+    const leavers = new Set(LEAVER_CASES.map((row) => row.id));
+    const plain = table('students').filter((row) => !moved.has(row.id) && !leavers.has(row.id));
     expect(plain.length).toBeGreaterThan(250);
     for (const learner of plain) {
       expect(learner.balance, String(learner.id)).toBe(termBalance(learner.id));

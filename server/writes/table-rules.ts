@@ -95,6 +95,33 @@ function withinCredit(context: WriteContext, studentId: unknown, amount: unknown
   }
 }
 
+/** The statuses a leave-out may move to from each stored status. */
+const leaveMoves: Readonly<Record<string, readonly string[]>> = {
+  Requested: ['Approved', 'Rejected', 'Cancelled', 'Withdrawn'],
+  Approved: ['Cancelled'],
+};
+
+/**
+ * Refuses a move the leave's state does not allow: a decision on a decided leave, a sign-out of a
+ * leave that is not approved or is already out, a return of a learner who is not out.
+ */
+function checkLeaveMove(existing: JsonRow, leave: JsonRow): void {
+  const from = text(existing.status) || 'Approved';
+  const to = text(leave.status) || from;
+  const refuse = (message: string) => {
+    throw new WriteRefusal(409, message, 'LEAVE_STATE');
+  };
+  if (to !== from && !(leaveMoves[from] ?? []).includes(to))
+    refuse(`A ${from.toLowerCase()} leave cannot be ${to.toLowerCase()}.`);
+  const signingOut = text(leave.signedOutAt) !== '' && text(existing.signedOutAt) === '';
+  if (signingOut && (from !== 'Approved' || to !== 'Approved' || text(existing.returnedAt) !== '')) {
+    refuse('This leave cannot be signed out from its current state.');
+  }
+  const returning = text(leave.returnedAt) !== '' && text(existing.returnedAt) === '';
+  if (returning && text(existing.signedOutAt) === '' && !signingOut)
+    refuse('This learner is not signed out.');
+}
+
 export const tableRules: Readonly<Record<string, TableRule>> = {
   refunds: {
     check(context, refund) {
@@ -192,6 +219,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     check(context, leave, existing) {
       requireRow(context, 'students', leave.studentId, NO_LEARNER);
       if (isFamily(context.actor)) checkFamilyLeave(context, leave, existing);
+      else if (existing) checkLeaveMove(existing, leave);
     },
     stamp({ actor }, leave) {
       if (isFamily(actor)) stampFamilyLeave(actor, leave);

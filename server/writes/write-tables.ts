@@ -13,7 +13,7 @@ import { messagingTables, smsTables } from './tables/messaging-tables.ts';
 import { operationsTables } from './tables/operations-tables.ts';
 import { peopleTables } from './tables/people-tables.ts';
 import { staffTables } from './tables/staff-tables.ts';
-import { disciplineRecords, welfareTables } from './tables/welfare-tables.ts';
+import { welfareTables } from './tables/welfare-tables.ts';
 
 export * from './schema-parts.ts';
 
@@ -30,7 +30,6 @@ export const writeTables: Readonly<Record<string, WriteTable>> = {
 /** Tables the bulk upsert on "/api/db" accepts, with the schema of one row. */
 export const bulkTables: Readonly<Record<string, WriteTable>> = {
   ...smsTables,
-  discipline_records: { ...disciplineRecords(), required: ['id', 'studentId', 'type', 'status'] },
 };
 
 /**

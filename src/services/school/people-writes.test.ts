@@ -232,7 +232,7 @@ describe('saveGuardian', () => {
     expect(rig.http.requests).toEqual([]);
   });
 
-  it('adds a new guardian, and an update sends no empty relationship', async () => {
+  it('adds a new guardian, and an update sends only what changed, leaving alerts alone', async () => {
     const { rig, server } = rigWithSchool();
     const added = await rig.writes.saveGuardian({
       email: ' mary@x.test ',
@@ -260,11 +260,29 @@ describe('saveGuardian', () => {
       relationship: ' ',
     });
     expect(updated.message).toBe('Guardian updated.');
-    expect(Object.keys(bodyOf(rig.http.requests[1]!))).toEqual(['name', 'phone', 'alerts', 'updatedAt']);
+    expect(bodyOf(rig.http.requests[1]!)).toMatchObject({ name: 'Mary W', phone: '+254712000000' });
+    expect(Object.keys(bodyOf(rig.http.requests[1]!))).toEqual(['name', 'phone', 'updatedAt']);
     expect(rig.portal.store.findById('guardians', id)).toMatchObject({
       name: 'Mary W',
       email: 'mary@x.test',
     });
+    const cleared = await rig.writes.saveGuardian({
+      email: ' ',
+      name: 'Mary W',
+      phone: '0712 000 000',
+      guardianId: id,
+    });
+    expect(cleared.message).toBe('Guardian updated.');
+    expect(Object.keys(bodyOf(rig.http.requests[2]!))).toEqual(['email', 'updatedAt']);
+    expect(bodyOf(rig.http.requests[2]!).email).toBe('');
+    const again = await rig.writes.saveGuardian({
+      email: '',
+      name: 'Mary W',
+      phone: '+254712000000',
+      guardianId: id,
+    });
+    expect(again.message).toBe('Nothing was changed.');
+    expect(rig.http.requests).toHaveLength(3);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { canonicalPhone } from '../rules/phone-numbers.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import { learnerWithAdmissionNumber } from './school-people-service.ts';
@@ -184,41 +185,74 @@ export function updateStudent(w: PeopleMachinery, learnerId: string, changes: Js
 // Guardian links and siblings.
 
 export interface SaveGuardianInput {
+  /** Null leaves a stored e-mail as it is; a blank clears it. */
   readonly email: string | null;
   readonly name: string;
+  /** Null leaves a stored phone as it is; a blank clears it. */
   readonly phone: string | null;
   /** The guardian to update; a new guardian without it. */
   readonly guardianId?: string;
+  /** Absent leaves a stored identity number as it is. */
   readonly idNumber?: string;
   readonly relationship?: string;
 }
 
-/** Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail. */
+const storedGuardianText = (row: JsonRow | null, key: string) => (row ? (readString(row, [key]) ?? '') : '');
+
+/**
+ * Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail.
+ * Phones are stored in the canonical "+254" form. An update sends only the fields that differ from
+ * the stored record, a cleared one as the empty text, and leaves the guardian's alerts as they are.
+ */
 export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
   const { email, name, phone } = input;
   const trimmedName = name.trim();
   if (trimmedName === '') return WriteResult.failure('Give the guardian a name.');
-  if (trimmedOrNull(phone) === null && trimmedOrNull(email) === null) {
+  const updating = trimmedOrNull(input.guardianId);
+  const stored = updating === null ? null : w.portal.store.findById('guardians', updating);
+  const phoneOf = (text: string | null | undefined) => {
+    const trimmed = trimmedOrNull(text);
+    return trimmed === null ? null : canonicalPhone(trimmed);
+  };
+  const effectivePhone = phone === null ? trimmedOrNull(storedGuardianText(stored, 'phone')) : phoneOf(phone);
+  const effectiveEmail =
+    email === null ? trimmedOrNull(storedGuardianText(stored, 'email')) : trimmedOrNull(email);
+  if (effectivePhone === null && effectiveEmail === null) {
     return WriteResult.failure(
       'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
     );
   }
-  const updating = trimmedOrNull(input.guardianId);
   const timestamp = localTimestamp();
-  const built: JsonRow = {
-    name: trimmedName,
-    relationship: trimmedOrNull(input.relationship),
-    phone: trimmedOrNull(phone),
-    email: trimmedOrNull(email),
-    idNo: trimmedOrNull(input.idNumber),
-    alerts: true,
-    updatedAt: timestamp,
-  };
+  let row: JsonRow;
   if (updating === null) {
-    built.createdAt = timestamp;
-    built.status = 'Active';
+    row = withoutBlanks({
+      name: trimmedName,
+      relationship: trimmedOrNull(input.relationship),
+      phone: phoneOf(phone),
+      email: trimmedOrNull(email),
+      idNo: trimmedOrNull(input.idNumber),
+      alerts: true,
+      updatedAt: timestamp,
+      createdAt: timestamp,
+      status: 'Active',
+    });
+  } else {
+    const given: [string, string | null | undefined][] = [
+      ['name', trimmedName],
+      ['relationship', input.relationship],
+      ['phone', phone === null ? undefined : (phoneOf(phone) ?? '')],
+      ['email', email === null ? undefined : email],
+      ['idNo', input.idNumber],
+    ];
+    row = {};
+    for (const [key, value] of given) {
+      if (value === undefined) continue;
+      const next = value?.trim() ?? '';
+      if (next !== storedGuardianText(stored, key)) row[key] = next;
+    }
+    if (Object.keys(row).length === 0) return WriteResult.failure('Nothing was changed.');
+    row.updatedAt = timestamp;
   }
-  const row = withoutBlanks(built);
   const attempt = w.direct();
   let reply: JsonRow;
   try {
@@ -233,7 +267,6 @@ export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput)
       'The guardian could not be saved. Check your connection and try again — nothing has changed.',
     );
   }
-  const stored = updating === null ? null : w.portal.store.findById('guardians', updating);
   const local: JsonRow = {
     ...(stored ?? {}),
     ...row,

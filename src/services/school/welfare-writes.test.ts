@@ -147,8 +147,10 @@ describe('the conduct book', () => {
       status,
     });
     expect(result.message).toBe(message);
+    // The stored row's other fields stay on the server as they are: they are not sent back.
+    expect(bodyOf(rig.http.requests[0]!).type).toBeUndefined();
+    expect(rig.portal.store.findById('discipline_records', 'dr_1')).toMatchObject({ type: 'Fight', status });
     expect(bodyOf(rig.http.requests[0]!)).toMatchObject({
-      type: 'Fight',
       status,
       resolutionNotes: 'Talked to parents',
       resolution: 'Talked to parents',
@@ -166,7 +168,6 @@ describe('the conduct book', () => {
       status: 'Resolved',
     });
     expect(Object.keys(bodyOf(rig.http.requests[0]!))).toEqual([
-      'id',
       'status',
       'resolvedBy',
       'resolvedById',
@@ -175,8 +176,9 @@ describe('the conduct book', () => {
     ]);
   });
 
-  it('takes the table sync when the records endpoint cannot be reached', async () => {
+  it('never sends the incident again through the table sync when the records endpoint cannot be reached', async () => {
     const rig = writesRig();
+    rig.portal.applyLocalWrite('discipline_records', [{ id: 'dr_1', type: 'Fight', status: 'Pending' }]);
     rig.http.on('PUT', `${BASE}/api/resource/discipline_records/dr_1`, 'network');
     rig.http.on('POST', `${BASE}/api/db`, jsonReply(200, { success: true }));
     const result = await rig.writes.resolveConductIncident({
@@ -185,16 +187,15 @@ describe('the conduct book', () => {
       notes: '',
       status: 'Resolved',
     });
-    expect(result.message).toBe('Incident resolved.');
-    const fallback = rig.http.sent('POST', `${BASE}/api/db`)[0]!;
-    expect(Object.keys(bodyOf(fallback))).toEqual(['discipline_records']);
-    expect(fallback.headers?.['X-Step-Up-Token']).toBeUndefined();
-    expect(rig.portal.store.findById('discipline_records', 'dr_1')).toMatchObject({ status: 'Resolved' });
+    expect(result.ok).toBe(false);
+    expect(result.message).toBe('Could not update the incident. Check your connection and try again.');
+    expect(rig.http.sent('POST', `${BASE}/api/db`)).toEqual([]);
+    expect(rig.portal.store.findById('discipline_records', 'dr_1')).toMatchObject({ status: 'Pending' });
   });
 
   it.each([
     [
-      'both roads fail',
+      'the connection fails',
       'network' as const,
       'network' as const,
       'Could not update the incident. Check your connection and try again.',
@@ -219,7 +220,7 @@ describe('the conduct book', () => {
         })
       ).message,
     ).toBe(message);
-    expect(rig.http.sent('POST', `${BASE}/api/db`)).toHaveLength(db ? 1 : 0);
+    expect(rig.http.sent('POST', `${BASE}/api/db`)).toEqual([]);
     expect(rig.portal.rows('discipline_records')).toEqual([]);
   });
 

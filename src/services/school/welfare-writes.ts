@@ -1,9 +1,5 @@
-import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { debugLog } from '../../platform/debug-log.ts';
-import { isApiException } from '../session/api-exception.ts';
-import { saveOperation } from './operations-writes.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
@@ -80,13 +76,24 @@ export async function logClinicVisit(w: WelfareMachinery, visit: LogClinicVisitI
 export async function dischargeClinicVisit(w: WelfareMachinery, visit: JsonRow): Promise<WriteResult> {
   const id = readString(visit, ['id']);
   if (id === null) return WriteResult.failure('This visit has no id to update.');
-  return saveOperation(w, {
-    table: 'clinic_visits',
-    changes: { status: 'Treated & Discharged', dischargedAt: localTimestamp() },
-    message: 'Discharged.',
-    noun: 'discharge',
-    id,
-  });
+  // Only the discharge is sent: the rest of the stored row may be older than the server's.
+  const now = localTimestamp();
+  const changes: JsonRow = { status: 'Treated & Discharged', dischargedAt: now, updatedAt: now };
+  const attempt = w.direct();
+  let reply: JsonRow;
+  try {
+    reply = await attempt.put('clinic_visits', id, changes);
+  } catch (error) {
+    return attempt.failure(
+      error,
+      'discharge',
+      'The discharge could not be sent. Check your connection and try again — nothing has been saved.',
+    );
+  }
+  const stored = w.portal.store.findById('clinic_visits', id) ?? visit;
+  const merged = overlaid({ ...stored, ...changes, id }, reply);
+  w.portal.applyLocalWrite('clinic_visits', [merged]);
+  return WriteResult.success('Discharged.', [merged]);
 }
 
 export interface LogConductIncidentInput {
@@ -162,8 +169,9 @@ export interface ResolveConductIncidentInput {
 }
 
 /**
- * Resolves an incident. When the records endpoint cannot be reached the row goes once more as a
- * bulk upsert to the table sync; a refusal by the server is final.
+ * Resolves an incident. Only the resolution's own fields are sent, so that a field changed on the
+ * server since the last pull survives; a failed attempt is not sent again another way, as its
+ * request may have landed.
  */
 export async function resolveConductIncident(
   w: WelfareMachinery,
@@ -173,44 +181,35 @@ export async function resolveConductIncident(
   if (id === '') return WriteResult.failure('Incident ID is required.');
   const user = w.auth.user;
   const now = localTimestamp();
-  const row: JsonRow = { ...(w.portal.store.findById('discipline_records', id) ?? {}) };
-  row.id = resolution.incidentId;
-  row.status = resolution.status;
+  const changes: JsonRow = { status: resolution.status };
   const notes = trimmedOrNull(resolution.notes);
   if (notes !== null) {
-    row.resolutionNotes = notes;
-    row.resolution = notes;
+    changes.resolutionNotes = notes;
+    changes.resolution = notes;
   }
   const action = trimmedOrNull(resolution.actionTaken);
-  if (action !== null) row.actionTaken = action;
-  row.resolvedBy = user?.displayName ?? null;
-  row.resolvedById = user?.id ?? null;
-  row.resolvedAt = now;
-  row.updatedAt = now;
+  if (action !== null) changes.actionTaken = action;
+  changes.resolvedBy = user?.displayName ?? null;
+  changes.resolvedById = user?.id ?? null;
+  changes.resolvedAt = now;
+  changes.updatedAt = now;
   const message =
     resolution.status.toLowerCase() === 'resolved'
       ? 'Incident resolved.'
       : `Incident updated to ${resolution.status}.`;
   const attempt = w.direct();
+  let reply: JsonRow;
   try {
-    const merged = overlaid(row, await attempt.put('discipline_records', resolution.incidentId, row));
-    w.portal.applyLocalWrite('discipline_records', [merged]);
-    return WriteResult.success(message, [merged]);
+    reply = await attempt.put('discipline_records', resolution.incidentId, changes);
   } catch (error) {
-    if (isApiException(error)) {
-      return WriteResult.failure(attempt.describe(error, 'update conduct incident'), {
-        sessionExpired: error.statusCode === 401,
-      });
-    }
-    debugLog(
-      `[SchoolWrites] Incident update did not arrive, sending it through the table sync: ${String(error)}`,
+    return attempt.failure(
+      error,
+      'update conduct incident',
+      'Could not update the incident. Check your connection and try again.',
     );
   }
-  try {
-    await w.api.post(ApiConfig.dbSyncUrl, { discipline_records: [row] }, { token: w.auth.token });
-  } catch {
-    return WriteResult.failure('Could not update the incident. Check your connection and try again.');
-  }
-  w.portal.applyLocalWrite('discipline_records', [row]);
-  return WriteResult.success(message, [row]);
+  const stored = w.portal.store.findById('discipline_records', id) ?? {};
+  const merged = overlaid({ ...stored, ...changes, id: resolution.incidentId }, reply);
+  w.portal.applyLocalWrite('discipline_records', [merged]);
+  return WriteResult.success(message, [merged]);
 }

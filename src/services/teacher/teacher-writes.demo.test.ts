@@ -279,7 +279,14 @@ describe("the demo teacher's gate without signal", () => {
 
     teacher.lossy.offline = false;
     const api = new ApiService(teacher.lossy);
+    // The request arrives first; the signal goes again before the sign-out does.
+    teacher.lossy.goOfflineAfter(1);
     await teacher.outbox.drain(api, owner, teacher.auth.token);
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(1);
+    // The desk approves the request on the service, as the sign-out assumed.
+    const arrived = server('attendance_leave_outs', kept.id)!;
+    demo.state.upsertRow('attendance_leave_outs', { ...arrived, status: 'Approved' }, null);
+    teacher.lossy.offline = false;
     await teacher.outbox.drain(api, owner, teacher.auth.token);
     expect(teacher.outbox.itemsFor(owner)).toEqual([]);
     const delivered = demo.state

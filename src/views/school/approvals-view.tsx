@@ -172,14 +172,16 @@ export function ApprovalsView({
 
   const enrol = async (request: PendingRequest) => {
     if (!learnerForm) return;
-    const saved = await overlays.pushPage<unknown>(() =>
-      learnerForm(hub, { id: request.id, row: request.row }),
+    const saved = await overlays.pushPage<unknown>((close) =>
+      learnerForm(hub, { id: request.id, row: request.row }, close),
     );
     if (!mounted()) return;
     setTick((tick) => tick + 1);
     const profile = screens.learnerProfile;
     if (saved && typeof saved === 'object' && profile) {
-      await overlays.pushPage(() => profile(hub, saved as Record<string, unknown>));
+      await overlays.pushPage((close) =>
+        profile(hub, saved as Record<string, unknown>, () => close(undefined)),
+      );
       if (mounted()) setTick((tick) => tick + 1);
     }
   };
@@ -377,7 +379,7 @@ function RequestCard({
         )}
         {onEnrol ? (
           <IonButton expand="block" disabled={locked} onClick={onEnrol} style={{ marginTop: 12 }}>
-            <IonIcon icon={personAddOutline} slot="start" />
+            <IonIcon icon={personAddOutline} slot="start" aria-hidden="true" />
             Enrol as a learner
           </IonButton>
         ) : (

@@ -323,7 +323,10 @@ function CreditActions({
       title: 'Open learner profile',
       run: () => {
         closeSheet();
-        void context.overlays.pushPage(() => profile(hub, learner));
+        void context.overlays.pushPage(
+          (close) => profile(hub, learner, () => close(undefined)),
+          'Learner profile',
+        );
       },
     });
   }

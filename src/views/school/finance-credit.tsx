@@ -112,7 +112,11 @@ export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: Sch
       return;
     }
     const profile = screens.learnerProfile;
-    if (profile) void overlays.pushPage(() => profile(hub, movement.student));
+    if (profile)
+      void overlays.pushPage(
+        (close) => profile(hub, movement.student, () => close(undefined)),
+        'Learner profile',
+      );
   };
   const h = holders.length;
 

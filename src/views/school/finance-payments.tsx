@@ -161,7 +161,11 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
     if (!chosen || !mounted()) return;
     if (chosen === 'receipt') void saveReceipt(hub, saveHost, entry);
     else if (chosen === 'statement') saveStatement(hub, saveHost, entry.student);
-    else if (profile) void overlays.pushPage(() => profile(hub, entry.student), entry.studentName);
+    else if (profile)
+      void overlays.pushPage(
+        (close) => profile(hub, entry.student, () => close(undefined)),
+        entry.studentName,
+      );
   };
 
   return (

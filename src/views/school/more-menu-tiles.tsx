@@ -185,7 +185,7 @@ export function registeredTiles(
       title: 'Admit a learner',
       subtitle: 'Register a new learner, place them and record their guardian',
       color: AppTheme.accent,
-      onTap: () => open(() => form(hub, null)),
+      onTap: () => open((close) => form(hub, null, () => close())),
     });
   }
   if (can('academic_setup') && !financeOfficer && people) {

@@ -209,7 +209,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       detail: 'Register, place them and record their guardian',
       urgent: false,
       count: 0,
-      onTap: () => pushScreen(overlays, () => form(hub, null)),
+      onTap: () => pushScreen(overlays, (close) => form(hub, null, () => close())),
     }));
   }
   if (can('onboarding') || can('students')) {

@@ -6,6 +6,7 @@ import { analyticsSchoolScreens } from './analytics/analytics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import { learnersSchoolScreens } from './learners-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
 import { reportsSchoolScreens } from './reports/reports-module.tsx';
@@ -31,6 +32,7 @@ export const schoolModules: SchoolModules = {
     ...reportsSchoolScreens,
     ...classesSchoolScreens,
     ...analyticsSchoolScreens,
+    ...learnersSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -44,8 +44,17 @@ export interface SchoolScreenBuilders {
   readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
   /** The report cards of one class for one assessment; `onClose` leaves the page. */
   readonly transcripts?: (hub: SchoolHub, examId: string, stream: JsonRow, onClose: () => void) => ReactNode;
-  readonly learnerForm?: (hub: SchoolHub, application: { id: string; row: JsonRow } | null) => ReactNode;
-  readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow) => ReactNode;
+  /**
+   * The admission form (enrolling `application` when given); `onClose` hands back the saved
+   * learner's row (true when the write returned none), or nothing when the form was left unsaved.
+   */
+  readonly learnerForm?: (
+    hub: SchoolHub,
+    application: { id: string; row: JsonRow } | null,
+    onClose: (saved?: JsonRow | true) => void,
+  ) => ReactNode;
+  /** The learner's profile page; `onClose` leaves it. */
+  readonly learnerProfile?: (hub: SchoolHub, learner: JsonRow, onClose: () => void) => ReactNode;
   /** The fee window for one learner, aimed at one invoice when opened from it. */
   readonly collectPayment?: (hub: SchoolHub, learner: JsonRow, options: CollectPaymentOptions) => ReactNode;
   /** The register of one class, taken or amended; `onClose` leaves the page. */
@@ -92,8 +101,10 @@ export interface SchoolScreenBuilders {
   /** "Classes & streams"; `onClose` leaves the page. */
   readonly classes?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly guardians?: (hub: SchoolHub) => ReactNode;
-  readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
-  readonly welfare?: (hub: SchoolHub) => ReactNode;
+  /** The learners' leave-outs; `onClose` leaves the page. */
+  readonly leaveOuts?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** The conduct and clinic books; `onClose` leaves the page. */
+  readonly welfare?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly requirements?: (hub: SchoolHub) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
   /** The set-work form, for new work or to edit `existing`; `onClose` says whether it was saved. */

@@ -99,8 +99,12 @@ function show({
   results = [],
   guardians = [],
   modules = noTeacherModules,
+  extraTables = {},
+  shown = learner,
 }: {
   modules?: TeacherModules;
+  extraTables?: Record<string, JsonRow[]>;
+  shown?: JsonRow;
   classTeacher: boolean;
   history?: TeacherHistoryEntry[];
   conduct?: JsonRow[];
@@ -119,6 +123,7 @@ function show({
       guardianId: guardian.id,
       studentId: 'stu_1',
     })),
+    ...extraTables,
   };
   for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
   const mine = new TeacherClass({
@@ -139,7 +144,7 @@ function show({
     <IonApp>
       <TeacherModulesProvider modules={modules}>
         <KitOverlayHost>
-          <TeacherLearnerView hub={hub} learner={learner} onClose={() => {}} />
+          <TeacherLearnerView hub={hub} learner={shown} onClose={() => {}} />
         </KitOverlayHost>
       </TeacherModulesProvider>
     </IonApp>,
@@ -204,6 +209,30 @@ describe('what the page shows', () => {
       expect(screen.queryByRole('button', { name: 'Attendance report' })).toBeNull();
       expect(sectionTitles()).not.toContain('Attendance');
     });
+  });
+
+  it.each([
+    [
+      'the class teacher sees',
+      true,
+      ['Learner record', 'Senior school placement', 'Results', 'Conduct', 'Guardians'],
+    ],
+    ['a subject teacher does not see', false, ['Guardians']],
+  ])("%s a senior learner's placement in place of the grade's subjects", (_case, classTeacher, titles) => {
+    show({
+      classTeacher,
+      shown: { ...learner, gradeId: 'gl_g10' },
+      extraTables: {
+        grade_levels: [{ id: 'gl_g10', name: 'Grade 10', levelCode: 'SENIOR' }],
+        grade_subjects: [{ id: 'gs1', gradeId: 'gl_g10', subjectId: 'sub-bio' }],
+        tracks: [{ id: 'trk-pure', name: 'Pure Sciences Track' }],
+        student_curriculum: [
+          { id: 'c1', studentId: 'stu_1', trackId: 'trk-pure', subjectIds: ['sub-eng', 'sub-phy'] },
+        ],
+      },
+    });
+    expect(sectionTitles().filter((title) => !title?.startsWith('My subjects'))).toEqual(titles);
+    expect(screen.queryByText('Track: Pure Sciences') !== null).toBe(classTeacher);
   });
 
   it('seven incidents are counted and the newest five shown', () => {

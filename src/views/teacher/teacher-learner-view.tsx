@@ -28,6 +28,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { SchoolPage } from '../school/school-page.tsx';
+import { SeniorPlacementSection } from '../school/widgets/senior-placement-section.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -217,6 +218,7 @@ function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: Json
           </AppCard>
         </AppSection>
       )}
+      <SeniorPlacementSection portal={portal} learner={learner} />
       {results.length === 0 ? (
         <AppSection title="Results">
           <AppEmptyState

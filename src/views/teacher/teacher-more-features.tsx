@@ -27,7 +27,8 @@ import { AppearanceView } from '../widgets/appearance-view.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { counted } from './teacher-classes-rules.ts';
 import { teacherDocuments } from './teacher-document-rules.ts';
-import type { TeacherScreenBuilders, TeacherWelfareRoll } from './teacher-screens.ts';
+import type { TeacherScreenBuilders } from './teacher-screens.ts';
+import type { TeacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /** The tiles of the More tab's four sections. */
 export interface TeacherFeatures {
@@ -141,7 +142,7 @@ export function teacherFeatures(
         ? 'Conduct and clinic, for your own class'
         : 'Conduct and clinic — you need a class to record against',
       color: AppTheme.danger,
-      onTap: () => open((close) => welfare(hub, welfareRollFor(hub), close), 'Welfare'),
+      onTap: () => open((close) => welfare(hub, close, welfareRollFor(hub) ?? undefined), 'Welfare'),
     });
   }
   const itemsToBring = screens.itemsToBring;

@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
+import { WelfareView } from '../school/welfare-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { TeacherClassesView } from './teacher-classes-view.tsx';
@@ -11,6 +12,7 @@ import { TeacherMoreView } from './teacher-more-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
+import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /**
  * The teacher portal's screens built so far: each module adds its entries here when it lands. A
@@ -29,6 +31,9 @@ const teacherModules: TeacherModules = {
       <TeacherAttendanceView hub={hub} streamId={streamId} onClose={close} />
     ),
     learner: (hub, learner, close) => <TeacherLearnerView hub={hub} learner={learner} onClose={close} />,
+    welfare: (hub, close, roll = teacherWelfareRoll(hub)) => (
+      <WelfareView hub={hub.school} roll={roll.learners} rollLabel={roll.label} onClose={close} />
+    ),
     classDetail: (hub, teacherClass, close) => (
       <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={close} />
     ),

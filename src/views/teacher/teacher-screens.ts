@@ -4,6 +4,7 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
+import type { TeacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /** The tabs of the teacher shell, by name; Today and More always stand, the others once built. */
 export type TeacherTabId = 'today' | 'classes' | 'academics' | 'planner' | 'more';
@@ -21,11 +22,6 @@ export interface TeacherMoreContext {
 }
 
 /** The learners a class teacher records welfare against, and the label of their classes. */
-export interface TeacherWelfareRoll {
-  readonly learners: readonly JsonRow[];
-  readonly label: string;
-}
-
 /**
  * The screens of the teacher portal that other work builds, reached through one registry that the
  * portal's root hands the shell (see `TeacherModules`): a tab, tile, task, action row or button
@@ -51,6 +47,8 @@ export interface TeacherScreenBuilders {
   readonly classAttendance?: (hub: TeacherHub, streamId: string, close: () => void) => ReactNode;
   /** One class as the teacher sees it, opened from a class card. */
   readonly classDetail?: (hub: TeacherHub, teacherClass: TeacherClass, close: () => void) => ReactNode;
+  /** The conduct book over the learners of the teacher's classes (`roll`, or worked out when absent). */
+  readonly welfare?: (hub: TeacherHub, close: () => void, roll?: TeacherWelfareRoll) => ReactNode;
   /** One learner as the teacher may see them. */
   readonly learner?: (hub: TeacherHub, learner: JsonRow, close: () => void) => ReactNode;
   /** The class teacher's report comments of one class. */
@@ -70,8 +68,6 @@ export interface TeacherScreenBuilders {
   readonly examSchedule?: TeacherPageBuilder;
   /** Learner leave-outs as the teacher may see them. */
   readonly leaveOuts?: TeacherPageBuilder;
-  /** Conduct and clinic; `roll` is the class teacher's own learners, null for the conduct book only. */
-  readonly welfare?: (hub: TeacherHub, roll: TeacherWelfareRoll | null, close: () => void) => ReactNode;
   /** Who has handed in the term's items, over the given classes, without the right to excuse. */
   readonly itemsToBring?: (hub: TeacherHub, streamIds: ReadonlySet<string>, close: () => void) => ReactNode;
   /** The teacher's own leave applications. */

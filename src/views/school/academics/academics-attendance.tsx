@@ -313,7 +313,13 @@ export function AttendanceWatch({ hub, attendance }: { hub: SchoolHub; attendanc
                   key={String(e.student.id ?? name)}
                   label={name}
                   onTap={
-                    profile ? () => void overlays.pushPage(() => profile(hub, e.student), name) : undefined
+                    profile
+                      ? () =>
+                          void overlays.pushPage(
+                            (close) => profile(hub, e.student, () => close(undefined)),
+                            name,
+                          )
+                      : undefined
                   }
                 >
                   <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>

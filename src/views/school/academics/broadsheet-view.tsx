@@ -229,7 +229,13 @@ export function BroadsheetView({
                   className="k-plain-button"
                   disabled={!profile}
                   onClick={
-                    profile ? () => void overlays.pushPage(() => profile(hub, row.student), name) : undefined
+                    profile
+                      ? () =>
+                          void overlays.pushPage(
+                            (close) => profile(hub, row.student, () => close(undefined)),
+                            name,
+                          )
+                      : undefined
                   }
                   style={{
                     width: NAME_WIDTH,

@@ -120,7 +120,11 @@ export function MeritRow({ hub, standing: s }: { hub: SchoolHub; standing: Learn
       value={`${s.mean.toFixed(1)}%`}
       valueColor={AppTheme.scoreColor(s.mean)}
       valueCaption={s.grade}
-      onTap={profile ? () => void overlays.pushPage(() => profile(hub, s.learner), name) : undefined}
+      onTap={
+        profile
+          ? () => void overlays.pushPage((close) => profile(hub, s.learner, () => close(undefined)), name)
+          : undefined
+      }
     />
   );
 }

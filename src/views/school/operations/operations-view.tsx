@@ -17,6 +17,7 @@ import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { FeatureSection } from '../../widgets/feature-section.tsx';
 import { css, insets, oneLine } from '../../widgets/kit-style.ts';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { signOutExeat } from './boarding-flows.tsx';
 import { BoardingTab } from './boarding-tab.tsx';
 import { issueBook, LibraryTab } from './library-tab.tsx';
@@ -170,34 +171,12 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
         {page.dialogs}
       </IonContent>
       {fab && (
-        <button
-          type="button"
-          className="k-plain-button"
+        <ExtendedFab
+          label={fab.label}
+          icon={fab.icon}
           disabled={page.busy}
-          onClick={() => void (page.busy ? undefined : fab.run(page))}
-          style={{
-            position: 'absolute',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            zIndex: 10,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            height: 52,
-            padding: '0 20px',
-            borderRadius: 16,
-            border: 'none',
-            background: css(AppTheme.primary),
-            color: css(0xffffffff),
-            fontSize: 15,
-            fontWeight: 700,
-            boxShadow: `0 4px 12px ${css(0xff000000, 0.24)}`,
-            opacity: page.busy ? 0.6 : 1,
-          }}
-        >
-          <IonIcon icon={fab.icon} aria-hidden="true" style={{ fontSize: 20 }} />
-          {fab.label}
-        </button>
+          onTap={() => void (page.busy ? undefined : fab.run(page))}
+        />
       )}
     </div>
   );

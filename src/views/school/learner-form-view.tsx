@@ -1,0 +1,274 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
+import { type ReactNode, useMemo, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
+import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
+import { CampusScope } from '../../services/school/campus-scope.ts';
+import { GuardianDraft } from '../../services/school/guardian-draft.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { WorkspaceScope } from '../../services/school/workspace-scope.ts';
+import type { WriteResult } from '../../services/school/write-result.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { css, textStyle } from '../widgets/kit-style.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { LearnerFormFields } from './learner-form-fields.tsx';
+import {
+  admissionFields,
+  editChanges,
+  type LearnerFormState,
+  openLearnerForm,
+  type TextKey,
+} from './learner-form-rules.ts';
+import { SchoolPage } from './school-page.tsx';
+
+export interface LearnerFormViewProps {
+  hub: SchoolHub;
+  /** The learner to edit; absent to admit. */
+  learner?: JsonRow | null;
+  /** The approved application to enrol. */
+  application?: { id: string; row: JsonRow } | null;
+  /** The saved learner's row (true when the write returned none), or nothing when left unsaved. */
+  onClose: (saved?: JsonRow | true) => void;
+}
+
+/** What the form's field sections read and report. */
+export interface LearnerFormContext {
+  readonly hub: SchoolHub;
+  readonly people: SchoolPeopleService;
+  readonly state: LearnerFormState;
+  readonly editing: boolean;
+  readonly numberMessage: string | null;
+  /** Whether the identity number is shown, and whether it may be written. */
+  readonly identity: { readonly shown: boolean; readonly writable: boolean };
+  setText(key: TextKey, text: string): void;
+  update(changes: Partial<LearnerFormState>): void;
+}
+
+/**
+ * The full-page form that admits a learner, enrols an approved application or edits a learner. It
+ * reads its source row once, places the learner in the workspace, checks the admission number as
+ * it is typed, and hands the saved row back through `onClose`.
+ */
+export function LearnerFormView({ hub, learner = null, application = null, onClose }: LearnerFormViewProps) {
+  const portal = hub.portal;
+  const store = portal.store;
+  const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
+  const messenger = useSnackBarHost();
+  const mounted = useMounted();
+  const editing = learner !== null;
+  const learnerId = editing ? textOf(learner.id) : '';
+  const [state, setState] = useState<LearnerFormState>(() =>
+    openLearnerForm({
+      learner,
+      application: application?.row ?? null,
+      studentName: (row) => portal.studentName(row),
+      suggestAdmissionNumber: () => people.suggestAdmissionNumber(),
+      knownGradeId: (row) => {
+        const stored = readString(row, ['gradeId']) ?? readString(row, ['gradeLevelId']);
+        if (stored === null) return null;
+        const grade = portal.scopedGrades().find((g) => store.idMatch(g.id, stored));
+        return grade ? textOf(grade.id) : null;
+      },
+      knownStreamId: (row, gradeId) => {
+        const stored = readString(row, ['streamId']);
+        if (gradeId === null || stored === null) return null;
+        const stream = streamsFor(hub, gradeId).find((s) => store.idMatch(s.id, stored));
+        return stream ? textOf(stream.id) : null;
+      },
+      now: new Date(),
+    }),
+  );
+  const [saving, setSaving] = useState(false);
+  const numberMessageOf = (text: string) => {
+    const holder = people.learnerWithAdmissionNumber(text, { excludeId: editing ? learnerId : null });
+    return holder ? `Already ${portal.studentName(holder)}'s number.` : null;
+  };
+  const [numberMessage, setNumberMessage] = useState<string | null>(() => numberMessageOf(state.texts.admNo));
+
+  const permissions = portal.auth.user?.permissions;
+  const identityShown = permissions?.can('student_id', 'view') ?? false;
+  const identity = {
+    shown: identityShown,
+    writable: identityShown && (permissions?.can('student_id', editing ? 'edit' : 'create') ?? false),
+  };
+  const context: LearnerFormContext = {
+    hub,
+    people,
+    state,
+    editing,
+    numberMessage,
+    identity,
+    setText: (key, text) => {
+      setState((current) => ({ ...current, texts: { ...current.texts, [key]: text } }));
+      if (key === 'admNo') setNumberMessage(numberMessageOf(text));
+    },
+    update: (changes) => setState((current) => ({ ...current, ...changes })),
+  };
+
+  const placement = (): [string, string | null][] => {
+    const grade = state.gradeId === null ? null : store.findById('grade_levels', state.gradeId);
+    const stream = state.streamId === null ? null : store.findById('streams', state.streamId);
+    const code = grade ? WorkspaceScope.gradeCode(grade) : '';
+    const gradeName = readString(grade, ['name']);
+    return [
+      ['gradeId', state.gradeId],
+      ['streamId', state.streamId],
+      ['gradeName', gradeName],
+      ['classLevel', gradeName],
+      ['streamName', readString(stream, ['name'])],
+      ['className', readString(stream, ['name'])],
+      ['schoolLevel', code === '' ? null : code],
+      ['levelCode', code === '' ? null : code],
+    ];
+  };
+
+  const save = async () => {
+    const message = numberMessageOf(state.texts.admNo);
+    setNumberMessage(message);
+    const refuse = (text: string) => messenger.show({ message: text, tone: 'danger', durationMs: 4000 });
+    if (message !== null) return refuse('That admission number is already in use.');
+    if (state.texts.name.trim() === '') return refuse('Give the learner a name.');
+    if (state.gradeId === null) return refuse('Choose the grade this learner is placed in.');
+    let result: WriteResult;
+    if (editing) {
+      const changes = editChanges(learner, state, placement(), { identity: identity.writable });
+      if (Object.keys(changes).length === 0) return refuse('Nothing was changed.');
+      setSaving(true);
+      result = await hub.writes.updateStudent(learnerId, changes);
+    } else {
+      setSaving(true);
+      const grade = store.findById('grade_levels', state.gradeId);
+      const campusId = CampusScope.campusesOf(grade)[0] ?? portal.activeCampusId ?? null;
+      result = await hub.writes.admitLearner({
+        admissionNumber: state.texts.admNo,
+        applicationId: application?.id ?? null,
+        guardian: guardianDraft(people, state),
+        learnerName: state.texts.name,
+        learnerFields: admissionFields(campusId, placement(), state, { identity: identity.writable }),
+      });
+    }
+    if (!mounted()) return;
+    setSaving(false);
+    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger', durationMs: 4000 });
+    if (result.ok) onClose(result.rows[0] ?? true);
+  };
+
+  const grades = portal.scopedGrades();
+  return (
+    <SchoolPage title={editing ? 'Edit learner' : 'Admit a learner'} onClose={() => onClose(undefined)}>
+      <IonContent>
+        <div style={{ padding: '12px 16px 32px' }}>
+          {grades.length === 0 && (
+            <Notice color={AppTheme.warning}>
+              This workspace has no grade levels, so there is nowhere to place a learner. Register the
+              school's grades and streams first, under Classes & streams.
+            </Notice>
+          )}
+          {application && (
+            <Notice color={AppTheme.positive}>
+              Enrolling an approved application. The details below came from it — check them, place the
+              learner, and the application is marked admitted when you save.
+            </Notice>
+          )}
+          <LearnerFormFields context={context} />
+          <button
+            type="button"
+            className="k-plain-button"
+            onClick={saving ? undefined : () => void save()}
+            aria-disabled={saving}
+            style={{
+              width: '100%',
+              height: 48,
+              borderRadius: 12,
+              background: css(AppTheme.primary),
+              color: css(0xffffffff),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              fontWeight: 700,
+              fontSize: 15,
+            }}
+          >
+            {saving ? (
+              <>
+                <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />
+                Saving…
+              </>
+            ) : (
+              <>
+                <IonIcon icon={editing ? saveOutline : personAddOutline} aria-hidden="true" />
+                {editing ? 'Save changes' : 'Admit this learner'}
+              </>
+            )}
+          </button>
+          {!editing && (
+            <p style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), marginTop: 10 }}>
+              Admitting does not bill anyone. The learner lands with a zero balance, and their invoice is
+              raised against the fee structure for their grade on the web portal. Payments can be taken here
+              from their profile as soon as they are billed.
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </SchoolPage>
+  );
+}
+
+function Notice({ color, children }: { color: ThemeColor; children: ReactNode }) {
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <AppCard accentColor={color}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <IonIcon icon={peopleOutline} aria-hidden="true" style={{ color: css(color), flex: 'none' }} />
+          <div style={textStyle(AppTheme.body, { fontSize: 13 })}>{children}</div>
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+/** The streams of a grade in the workspace, in the workspace's order. */
+export function streamsFor(hub: SchoolHub, gradeId: string | null): JsonRow[] {
+  if (gradeId === null) return [];
+  const store = hub.portal.store;
+  return hub.portal
+    .scopedStreams()
+    .filter((stream) =>
+      store.idMatch(readString(stream, ['gradeId']) ?? readString(stream, ['gradeLevelId']), gradeId),
+    );
+}
+
+export function streamOptionLabel(hub: SchoolHub, stream: JsonRow): string {
+  return streamLabelFromStore(hub.portal.store, stream);
+}
+
+/** The guardian handed to the admission: the one chosen from the record, else the one typed, else none. */
+function guardianDraft(people: SchoolPeopleService, state: LearnerFormState): GuardianDraft | null {
+  const store = people.portal.store;
+  const chosen = state.guardianId === null ? null : store.findById('guardians', state.guardianId);
+  if (chosen) {
+    return new GuardianDraft({
+      guardianId: textOf(chosen.id),
+      name: people.guardianName(chosen),
+      relationship: readString(chosen, ['relationship', 'relation']),
+      phone: readString(chosen, ['phone', 'phoneNumber', 'mobile']),
+      email: readString(chosen, ['email']),
+      alerts: true,
+    });
+  }
+  const t = state.texts;
+  if (t.guardianName.trim() === '') return null;
+  return new GuardianDraft({
+    name: t.guardianName,
+    relationship: t.guardianRelationship,
+    phone: t.guardianPhone,
+    email: t.guardianEmail,
+    alerts: true,
+  });
+}

@@ -1,0 +1,125 @@
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
+import type { InvoiceBalance } from '../../services/parent/invoice-balance.ts';
+import type { GuardianContact } from '../../services/school/school-people-service.ts';
+import { WorkspaceScope } from '../../services/school/workspace-scope.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate, formatMoney } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import type { AppFact } from '../widgets/app-fact-list.tsx';
+
+/** Whether the learner is on the roll; a learner without a status is. */
+export function isOnRoll(row: JsonRow): boolean {
+  return WorkspaceScope.isActiveStudent(row);
+}
+
+/** Letters and digits only, each other run one "-", lower-cased, no "-" at either end. */
+export function slugOf(text: string): string {
+  return text
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase();
+}
+
+/** The learner's part of a document name: the admission number's slug, or the id's without one. */
+export function learnerSlug(admissionNumber: string, learner: JsonRow): string {
+  const slug = slugOf(admissionNumber);
+  return slug !== '' ? slug : slugOf(textOf(learner.id));
+}
+
+const joined = (...parts: string[]) => parts.filter((part) => part !== '').join('-');
+
+/**
+ * The file names of a learner's documents. Each invoice and each result slip carries its own
+ * number or assessment, so that saving one never replaces another.
+ */
+export const learnerDocumentNames = {
+  statement: (slug: string) => `${joined('statement', slug)}.pdf`,
+  invoice: (slug: string, balance: InvoiceBalance) =>
+    `${joined('invoice', slug, slugOf(invoiceNumber(balance) ?? textOf(balance.invoice.id)))}.pdf`,
+  results: (slug: string, resultId: string) => `${joined('results', slug, slugOf(resultId))}.pdf`,
+  /** The receipt number as stored, each slash made a "-" so that it stays one file name. */
+  receipt: (receiptNo: string) => `receipt-${receiptNo.replace(/[/\\]/g, '-')}.pdf`,
+};
+
+export function invoiceNumber(balance: InvoiceBalance): string | null {
+  return readString(balance.invoice, ['invoiceNumber', 'invoiceNo', 'number']);
+}
+
+/** The fee pill of the header: what is owed, else the credit, else whether anything was billed. */
+export function balanceLabel(totals: FinanceTotals): string {
+  if (totals.balanceDue > 0) return `${formatMoney(totals.balanceDue)} owing`;
+  if (totals.creditHeld > 0) return `${formatMoney(totals.creditHeld)} in credit`;
+  return totals.billed > 0 ? 'Fees cleared' : 'Not billed';
+}
+
+/** The colour band of a mean or a subject's percent, on the unrounded figure. */
+export function scoreBand(percent: number): ThemeColor {
+  if (percent >= 75) return AppTheme.positive;
+  if (percent >= 50) return AppTheme.primary;
+  if (percent >= 35) return AppTheme.warning;
+  return AppTheme.danger;
+}
+
+const dateFact = (row: JsonRow, keys: string[]) =>
+  formatDate(parseDate(readString(row, keys)), { fallback: 'Not recorded' });
+
+/** The optional facts, each shown only when the row holds it. */
+const OPTIONAL_FACTS: readonly [string, string[]][] = [
+  ['Preferred name', ['preferredName']],
+  ['Assessment number', ['assessmentNo', 'assessmentNumber']],
+  ['Birth certificate / passport', ['birthCert', 'birthCertificate']],
+  ['Nationality', ['nationality']],
+  ['Curriculum', ['curriculum']],
+  ['Admission type', ['admissionType']],
+  ['Previous school', ['previousSchool']],
+  ['Residence', ['boardingStatus', 'residence']],
+  ['Home address', ['address', 'homeAddress']],
+  ['Sponsor / bursary', ['sponsor']],
+  ['Blood group', ['bloodGroup']],
+  ['Special needs', ['disability', 'specialNeeds']],
+  ['Allergies & conditions', ['medicalInfo', 'allergies']],
+  ['Emergency contact', ['emergencyContact']],
+];
+
+/**
+ * The "Record" facts. An identity number shows only to a user who may see identity numbers.
+ */
+export function recordFacts(
+  names: { admissionNumber(row: JsonRow): string; studentClass(row: JsonRow): string },
+  row: JsonRow,
+  { showIdentity }: { showIdentity: boolean },
+): AppFact[] {
+  const facts: AppFact[] = [
+    { label: 'Admission number', value: names.admissionNumber(row) },
+    { label: 'Class', value: names.studentClass(row) },
+    { label: 'Gender', value: readString(row, ['gender', 'sex']) ?? 'Not recorded' },
+    { label: 'Date of birth', value: dateFact(row, ['dob', 'dateOfBirth', 'birthDate']) },
+    { label: 'Admitted', value: dateFact(row, ['admissionDate', 'dateAdmitted', 'createdAt']) },
+  ];
+  for (const [label, keys] of OPTIONAL_FACTS) {
+    if (label === 'Birth certificate / passport' && !showIdentity) continue;
+    const value = readString(row, keys);
+    if (value !== null) facts.push({ label, value });
+  }
+  return facts;
+}
+
+/** The small line of a guardian card: relationship, phone and e-mail present, then its origin. */
+export function guardianLine(contact: GuardianContact): string {
+  const parts = [contact.linkRelationship, contact.phone, contact.email].filter(
+    (part): part is string => part != null && part.trim() !== '',
+  );
+  if (contact.guardianId == null || contact.guardianId === '') parts.push("contact on the learner's record");
+  return parts.join(' · ');
+}
+
+/** "<n> on record", or "Nobody on record". */
+export function guardiansSubtitle(count: number): string {
+  return count === 0 ? 'Nobody on record' : `${count} on record`;
+}
+
+export function resultsSubtitle(shown: number, all: number): string {
+  return `${shown} of ${all} released ${all === 1 ? 'assessment' : 'assessments'}`;
+}
