@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
+import type { HttpTransport } from '../../platform/http-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
@@ -239,7 +240,7 @@ describe("the demo teacher's comments and leave", () => {
 });
 
 describe("the demo teacher's gate without signal", () => {
-  it('delivers a leave-out and its sign-out kept offline once each, in order', async () => {
+  it('delivers a leave-out, its sign-out and its sign-in kept offline once each, in order', async () => {
     const { own } = learners();
     const lossyWrites = new TeacherWrites(teacher.auth, teacher.portal, scope, {
       api: () => new ApiService(teacher.lossy),
@@ -273,12 +274,27 @@ describe("the demo teacher's gate without signal", () => {
       signedOutAt: new Date(),
     });
     expect(signed.queued).toBe(true);
+    const out = new LeaveOutService(teacher.portal.store)
+      .forStudent(String(own.id))
+      .find((l) => l.id === kept.id)!;
+    const back = await lossyWrites.signInLeave(out, 'Back from the clinic');
+    expect(back.queued).toBe(true);
     const owner = lossyWrites.outboxOwner;
-    expect(teacher.outbox.itemsFor(owner)).toHaveLength(2);
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(3);
     expect(server('attendance_leave_outs', kept.id)).toBeNull();
 
     teacher.lossy.offline = false;
-    const api = new ApiService(teacher.lossy);
+    // The desk approves the request once it reaches the service, before the gate step lands.
+    const desk: HttpTransport = {
+      async send(request) {
+        const reply = await teacher.lossy.send(request);
+        const row = server('attendance_leave_outs', kept.id);
+        if (row && row.status === 'Requested') row.status = 'Approved';
+        return reply;
+      },
+      stream: (request) => teacher.lossy.stream(request),
+    };
+    const api = new ApiService(desk);
     await teacher.outbox.drain(api, owner, teacher.auth.token);
     await teacher.outbox.drain(api, owner, teacher.auth.token);
     expect(teacher.outbox.itemsFor(owner)).toEqual([]);
@@ -288,5 +304,7 @@ describe("the demo teacher's gate without signal", () => {
     expect(delivered).toHaveLength(1);
     expect(delivered[0]).toMatchObject({ id: kept.id, collectedBy: 'Grace' });
     expect(delivered[0]!.signedOutAt).toBeTruthy();
+    expect(delivered[0]).toMatchObject({ returnNotes: 'Back from the clinic', status: 'Approved' });
+    expect(delivered[0]!.returnedAt).toBeTruthy();
   });
 });
