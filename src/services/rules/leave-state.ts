@@ -48,12 +48,13 @@ export function leaveState(
   return end !== '' && today > end ? 'Overdue' : 'Out';
 }
 
-/** The actions the current state allows; the leave-out writes refuse any other. */
+/** The actions the state at `now` (the clock when absent) allows; the leave-out writes refuse any other. */
 export function availableActions(
   leave: LeaveOut,
   settings: LeaveOutSettings = LeaveOutSettings.defaults,
+  now: Date | null = null,
 ): LeaveAction[] {
-  switch (leaveState(leave, null, settings)) {
+  switch (leaveState(leave, now, settings)) {
     case 'Pending':
       return ['approve', 'reject'];
     case 'Upcoming':

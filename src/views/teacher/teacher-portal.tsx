@@ -6,6 +6,7 @@ import { TeacherClassesView } from './teacher-classes-view.tsx';
 import { TeacherDocumentsView } from './teacher-documents-view.tsx';
 import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
+import { TeacherLeaveView } from './teacher-leave-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
@@ -35,6 +36,7 @@ const teacherModules: TeacherModules = {
     documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
     students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
+    leaveOuts: (hub, close) => <TeacherLeaveView hub={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
