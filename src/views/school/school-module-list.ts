@@ -4,6 +4,7 @@ import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import { myLeaveSchoolScreens } from './my-leave-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
 import { smsSchoolScreens } from './sms-module.tsx';
@@ -23,6 +24,7 @@ export const schoolModules: SchoolModules = {
     ...financeSchoolScreens,
     ...operationsSchoolScreens,
     ...smsSchoolScreens,
+    ...myLeaveSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -9,6 +9,7 @@ import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { TeacherLeaveView } from './teacher-leave-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';
+import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -37,6 +38,7 @@ const teacherModules: TeacherModules = {
     students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
     leaveOuts: (hub, close) => <TeacherLeaveView hub={hub} onClose={close} />,
+    myLeave: (hub, close) => <TeacherMyLeaveView teacher={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
