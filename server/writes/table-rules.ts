@@ -31,6 +31,8 @@ export interface TableRule {
   check?: (context: WriteContext, candidate: JsonRow, existing: JsonRow | null) => void;
   /** Throws a `WriteRefusal` for a row the service would not remove. */
   checkDelete?: (context: WriteContext, existing: JsonRow) => void;
+  /** The row a delete stores in place of removing it (hidden for the one who deleted it). */
+  hide?: (context: WriteContext, existing: JsonRow) => JsonRow;
   /** Sets what the service itself records on a new row (who asked for it). */
   stamp?: (context: WriteContext, candidate: JsonRow) => void;
   /** The stored row a create changes instead of adding one (a record kept once per person). */
