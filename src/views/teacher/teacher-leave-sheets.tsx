@@ -11,8 +11,9 @@ import '../school/roll-call-view.css';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/form-sheet.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { LeaveDayFields } from '../widgets/leave-day-fields.tsx';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
-import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
+import { SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
@@ -181,26 +182,14 @@ export function useLeaveSheets(context: LeaveSheetsContext): LeaveSheets {
             }}
           />
           {note && <SheetNote text={note} />}
-          <SheetDateField
-            label="First day away"
-            value={form.first}
-            firstDate={earliest}
-            lastDate={latest}
-            placeholder="Choose a date"
-            onChanged={(day) => {
-              form.first = day;
-              if (form.last < day) form.last = day;
-              sheet.rebuild();
-            }}
-          />
-          <SheetDateField
-            label="Last day away"
-            value={form.last}
-            firstDate={form.first}
-            lastDate={latest}
-            placeholder="Choose a date"
-            onChanged={(day) => {
-              form.last = day;
+          <LeaveDayFields
+            first={form.first}
+            last={form.last}
+            earliest={earliest}
+            latest={latest}
+            onChanged={(first, last) => {
+              form.first = first;
+              form.last = last;
               sheet.rebuild();
             }}
           />
