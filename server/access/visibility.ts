@@ -330,8 +330,28 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
   };
 }
 
+/** Whether a conversation was taken out of the inbox of one of these identities. */
+function hiddenFrom(thread: JsonRow, identities: ReadonlySet<string>): boolean {
+  return Array.isArray(thread.hiddenFor) && thread.hiddenFor.some((entry) => identities.has(key(entry)));
+}
+
 export function viewerFor(state: DemoState, session: DemoSession): Viewer {
   const scope = AccountScope.of(state, session);
-  if (scope.isFamily) return familyViewer(state, scope, session.user);
-  return staffViewer(state, scope);
+  const base = scope.isFamily ? familyViewer(state, scope, session.user) : staffViewer(state, scope);
+  // A conversation someone deleted leaves their pulls alone (a tombstone once it was seen).
+  const mine = new Set(
+    [session.user.id, session.user.staffId, session.user.guardianId].map(key).filter((id) => id !== ''),
+  );
+  const threads = new RowIndex(state);
+  return {
+    canSee(table, row) {
+      if (table === 'message_threads' && hiddenFrom(row, mine)) return false;
+      if (table === 'messages') {
+        const thread = threads.find('message_threads', row.threadId);
+        if (thread && hiddenFrom(thread, mine)) return false;
+      }
+      return base.canSee(table, row);
+    },
+    present: (table, row) => base.present(table, row),
+  };
 }

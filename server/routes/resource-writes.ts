@@ -99,6 +99,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
+            if (rule?.replay?.(context(actor), changes, existing)) return existing;
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
@@ -117,7 +118,8 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
           rights.check(name, null, existing);
           rule?.checkDelete?.(context(actor), existing);
-          store.remove(name, actor.schoolId, request.params.id);
+          if (rule?.hide) store.put(name, rule.hide(context(actor), existing), actor);
+          else store.remove(name, actor.schoolId, request.params.id);
           return { success: true };
         } catch (error) {
           return answerRefusal(reply, error);

@@ -144,8 +144,61 @@ export const messageThreadRule: TableRule = {
         'FORBIDDEN',
       );
     }
+    if (TEACHING_ROLES.has(key(actor.roleId)) && !teacherReaches(context, others[0]!)) {
+      throw new WriteRefusal(
+        403,
+        'You can write to the guardians of your classes, the offices and your colleagues.',
+        'OUT_OF_SCOPE',
+      );
+    }
+  },
+  // A participant's delete takes the conversation out of that person's inbox alone.
+  hide({ actor }, existing) {
+    return { ...existing, hiddenFor: [...new Set([...list(existing.hiddenFor), actor.id])] };
   },
 };
+
+/** The streams a member of staff leads or teaches, by the school's classes and allocations. */
+function streamsOf(context: WriteContext, staffId: string): Set<string> {
+  const wanted = key(staffId);
+  const streams = new Set<string>();
+  for (const row of context.state.table('streams')) {
+    if (key(row.classTeacherId) === wanted || key(row.teacherId) === wanted) streams.add(key(row.id));
+  }
+  for (const row of context.state.table('timetable_allocations')) {
+    if (key(row.teacherId) === wanted || key(row.staffId) === wanted) streams.add(key(row.streamId));
+  }
+  streams.delete('');
+  return streams;
+}
+
+/**
+ * Whether a teacher may open a conversation with this person: any member of staff (an office or
+ * a colleague), or a guardian of a learner in one of the teacher's classes. Learners and other
+ * families are out of reach.
+ */
+function teacherReaches(context: WriteContext, identity: string): boolean {
+  if (staffFor(context, identity)) return true;
+  const wanted = key(identity);
+  const account = context.state.table('users').find((row) => key(row.id) === wanted);
+  const guardian = key(account?.guardianId) || wanted;
+  const guardianRow = context.state.table('guardians').find((row) => key(row.id) === guardian);
+  if (!guardianRow) return false;
+  const streams = streamsOf(context, context.actor.staffId);
+  const children = new Set(
+    context.state
+      .table('guardian_students')
+      .filter((link) => key(link.guardianId) === guardian)
+      .map((link) => key(link.studentId)),
+  );
+  return context.state
+    .table('students')
+    .some(
+      (learner) =>
+        (children.has(key(learner.id)) || key(learner.guardianId) === guardian) &&
+        streams.has(key(learner.streamId)),
+    );
+}
 
 /** Only a participant removes a conversation. */
 messageThreadRule.checkDelete = ({ actor }, existing) => {

@@ -1,3 +1,4 @@
+import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
 import type { DemoState } from '../state.ts';
@@ -9,6 +10,7 @@ import {
   parentNotificationsRule,
   stampFamilyLeave,
 } from './family-rules.ts';
+import { checkStaffLeaveMove, isGateReplay, stampStaffLeave } from './leave-out-rules.ts';
 import { directNotificationRule } from './notification-rules.ts';
 import { operationsRules } from './operations-rules.ts';
 import { type Actor, WriteRefusal } from './write-guard.ts';
@@ -29,10 +31,14 @@ export interface TableRule {
   check?: (context: WriteContext, candidate: JsonRow, existing: JsonRow | null) => void;
   /** Throws a `WriteRefusal` for a row the service would not remove. */
   checkDelete?: (context: WriteContext, existing: JsonRow) => void;
+  /** The row a delete stores in place of removing it (hidden for the one who deleted it). */
+  hide?: (context: WriteContext, existing: JsonRow) => JsonRow;
   /** Sets what the service itself records on a new row (who asked for it). */
   stamp?: (context: WriteContext, candidate: JsonRow) => void;
   /** The stored row a create changes instead of adding one (a record kept once per person). */
   target?: (context: WriteContext, candidate: JsonRow) => JsonRow | null;
+  /** Whether an update repeats what the stored row already holds; the stored row answers it unchanged. */
+  replay?: (context: WriteContext, changes: JsonRow, existing: JsonRow) => boolean;
   /** What the service does once the row is stored (a notice to the person it concerns). */
   stored?: (context: WriteContext, row: JsonRow) => void;
 }
@@ -186,8 +192,13 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
         throw new WriteRefusal(422, 'A declined leave request needs a reason.');
       }
     },
-    stamp(_context, request) {
+    stamp({ actor }, request) {
       request.status = 'Pending';
+      // Who applied and for how long are the service's to record, not the phone's to claim.
+      request.staffName = actor.name;
+      const span = daysBetween(text(request.startDate), text(request.endDate));
+      if (span < 0) throw new WriteRefusal(422, 'The last day cannot fall before the first.');
+      request.days = span + 1;
     },
   },
   students: {
@@ -219,12 +230,18 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
     check(context, leave, existing) {
       requireRow(context, 'students', leave.studentId, NO_LEARNER);
       if (isFamily(context.actor)) checkFamilyLeave(context, leave, existing);
-      else if (existing) checkLeaveMove(existing, leave);
+      else {
+        // A gate step the state does not allow is refused 422 (a queued step must not count as
+        // delivered); a decision on a decided leave stays a 409.
+        checkStaffLeaveMove(leave, existing);
+        if (existing) checkLeaveMove(existing, leave);
+      }
     },
     stamp({ actor }, leave) {
       if (isFamily(actor)) stampFamilyLeave(actor, leave);
-      else leave.requestedBy = { source: 'staff', userId: actor.id, name: actor.name };
+      else stampStaffLeave(actor, leave);
     },
+    replay: ({ actor }, changes, existing) => !isFamily(actor) && isGateReplay(changes, existing),
   },
   message_threads: messageThreadRule,
   messages: messageRule,

@@ -109,6 +109,7 @@ export const LeaveCatalogue = {
 
 /** One application of the signed-in member of staff. */
 export class MyLeaveRequest {
+  readonly id: string;
   readonly type: string;
   readonly reason: string;
   readonly status: string;
@@ -119,6 +120,7 @@ export class MyLeaveRequest {
   readonly officeNote: string;
 
   constructor(row: JsonRow) {
+    this.id = readString(row, ['id', '_id']) ?? '';
     this.type = readString(row, ['type', 'leaveType']) ?? 'Unspecified';
     this.reason = readString(row, ['reason']) ?? '';
     this.status = (readString(row, ['status']) ?? '').trim() || 'Pending';

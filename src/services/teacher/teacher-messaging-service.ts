@@ -370,11 +370,16 @@ export class TeacherMessagingService {
     return me;
   }
 
+  /** Threads created on the server whose first message did not go, by recipient and subject. */
+  private readonly _unsentThreads = new Map<string, string>();
+
   async startThread(input: StartThreadInput): Promise<string> {
     const me = this.requireIdentity();
     const now = this._now();
     const subject = input.subject.trim();
-    const made = TeacherMessagingService.newRecordId('thr');
+    const attempt = `${input.recipientId}\u0000${subject}`;
+    const kept = this._unsentThreads.get(attempt);
+    const made = kept ?? TeacherMessagingService.newRecordId('thr');
     const thread: JsonRow = {
       id: made,
       schoolId: this.portal.schoolId,
@@ -385,9 +390,10 @@ export class TeacherMessagingService {
       status: 'Active',
       createdAt: now,
     };
-    const reply = await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, {
-      token: this.token,
-    });
+    // A thread whose first message failed is on the server already: sending again posts the message alone.
+    const reply = kept
+      ? null
+      : await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, { token: this.token });
     const threadId = TeacherMessagingService._idOf(reply) ?? made;
     thread.id = threadId;
     const message: JsonRow = {
@@ -400,7 +406,13 @@ export class TeacherMessagingService {
       status: 'Sent',
       createdAt: now,
     };
-    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+    try {
+      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+    } catch (error) {
+      this._unsentThreads.set(attempt, threadId);
+      throw error;
+    }
+    this._unsentThreads.delete(attempt);
     this.store.mergeTable('message_threads', [thread]);
     this.store.mergeTable('messages', [message]);
     this._afterSend(input.recipientId, 'New message from teacher', subject);

@@ -239,7 +239,7 @@ describe("the demo teacher's comments and leave", () => {
 });
 
 describe("the demo teacher's gate without signal", () => {
-  it('delivers a leave-out and its sign-out kept offline once each, in order', async () => {
+  it('delivers a leave-out, its sign-out and its sign-in kept offline once each, in order', async () => {
     const { own } = learners();
     const lossyWrites = new TeacherWrites(teacher.auth, teacher.portal, scope, {
       api: () => new ApiService(teacher.lossy),
@@ -273,8 +273,13 @@ describe("the demo teacher's gate without signal", () => {
       signedOutAt: new Date(),
     });
     expect(signed.queued).toBe(true);
+    const out = new LeaveOutService(teacher.portal.store)
+      .forStudent(String(own.id))
+      .find((l) => l.id === kept.id)!;
+    const back = await lossyWrites.signInLeave(out, 'Back from the clinic');
+    expect(back.queued).toBe(true);
     const owner = lossyWrites.outboxOwner;
-    expect(teacher.outbox.itemsFor(owner)).toHaveLength(2);
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(3);
     expect(server('attendance_leave_outs', kept.id)).toBeNull();
 
     teacher.lossy.offline = false;
@@ -282,7 +287,8 @@ describe("the demo teacher's gate without signal", () => {
     // The request arrives first; the signal goes again before the sign-out does.
     teacher.lossy.goOfflineAfter(1);
     await teacher.outbox.drain(api, owner, teacher.auth.token);
-    expect(teacher.outbox.itemsFor(owner)).toHaveLength(1);
+    // The sign-out and the sign-in wait behind the request.
+    expect(teacher.outbox.itemsFor(owner)).toHaveLength(2);
     // The desk approves the request on the service, as the sign-out assumed.
     const arrived = server('attendance_leave_outs', kept.id)!;
     demo.state.upsertRow('attendance_leave_outs', { ...arrived, status: 'Approved' }, null);
@@ -295,5 +301,7 @@ describe("the demo teacher's gate without signal", () => {
     expect(delivered).toHaveLength(1);
     expect(delivered[0]).toMatchObject({ id: kept.id, collectedBy: 'Grace' });
     expect(delivered[0]!.signedOutAt).toBeTruthy();
+    expect(delivered[0]).toMatchObject({ returnNotes: 'Back from the clinic', status: 'Approved' });
+    expect(delivered[0]!.returnedAt).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { attendanceReadModels, attendanceSchoolScreens } from './attendance-modu
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
+import { myLeaveSchoolScreens } from './my-leave-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
 import { reportsSchoolScreens } from './reports/reports-module.tsx';
@@ -33,6 +34,7 @@ export const schoolModules: SchoolModules = {
     ...classesSchoolScreens,
     ...analyticsSchoolScreens,
     ...learnersSchoolScreens,
+    ...myLeaveSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -87,7 +87,8 @@ export interface SchoolScreenBuilders {
   /** The operations hub; `onClose` leaves the page. */
   readonly operations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;
-  readonly myLeave?: (hub: SchoolHub) => ReactNode;
+  /** The signed-in member of staff's own leave; `onClose` leaves the page. */
+  readonly myLeave?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly staffDirectory?: (hub: SchoolHub) => ReactNode;
   /** The payroll runs; `onClose` leaves the page. */
   readonly payroll?: (hub: SchoolHub, onClose: () => void) => ReactNode;

@@ -7,8 +7,10 @@ import { TeacherClassesView } from './teacher-classes-view.tsx';
 import { TeacherDocumentsView } from './teacher-documents-view.tsx';
 import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
+import { TeacherLeaveView } from './teacher-leave-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';
+import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
@@ -40,6 +42,8 @@ const teacherModules: TeacherModules = {
     documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
     students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
+    leaveOuts: (hub, close) => <TeacherLeaveView hub={hub} onClose={close} />,
+    myLeave: (hub, close) => <TeacherMyLeaveView teacher={hub} onClose={close} />,
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,

@@ -19,8 +19,9 @@ import { AppSection } from '../../widgets/app-section.tsx';
 import { combineDayAndTime, type TimeOfDay } from '../../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
+import { LeaveDayFields } from '../../widgets/leave-day-fields.tsx';
 import { leaveStateTone } from '../../widgets/leave-state-tone.ts';
-import { SheetDateField, SheetTimeField } from '../../widgets/sheet-date-field.tsx';
+import { SheetTimeField } from '../../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
@@ -178,26 +179,14 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
             sheet.rebuild();
           }}
         />
-        <SheetDateField
-          label="First day away"
-          value={form.first}
-          firstDate={today}
-          lastDate={latest}
-          placeholder="Choose a date"
-          onChanged={(day) => {
-            form.first = day;
-            if (form.last < day) form.last = day;
-            sheet.rebuild();
-          }}
-        />
-        <SheetDateField
-          label="Last day away"
-          value={form.last}
-          firstDate={form.first}
-          lastDate={latest}
-          placeholder="Choose a date"
-          onChanged={(day) => {
-            form.last = day;
+        <LeaveDayFields
+          first={form.first}
+          last={form.last}
+          earliest={today}
+          latest={latest}
+          onChanged={(first, last) => {
+            form.first = first;
+            form.last = last;
             sheet.rebuild();
           }}
         />

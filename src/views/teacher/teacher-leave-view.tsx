@@ -1,0 +1,515 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  banOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  cloudUploadOutline,
+  enterOutline,
+  exitOutline,
+  homeOutline,
+  hourglassOutline,
+  logInOutline,
+  logOutOutline,
+  personOutline,
+  searchOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { parseDate } from '../../core/row-readers.ts';
+import type { LeaveOut } from '../../services/rules/leave-out.ts';
+import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
+import { availableActions } from '../../services/rules/leave-state.ts';
+import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate, formatDateTime } from '../../theme/formatters.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import { SchoolPage } from '../school/school-page.tsx';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { AppStatTile } from '../widgets/app-stat-tile.tsx';
+import { DateWindow } from '../widgets/date-window.ts';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
+import { css, textStyle } from '../widgets/kit-style.ts';
+import { leaveStateTone } from '../widgets/leave-state-tone.ts';
+import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { TextController } from '../widgets/text-controller.ts';
+import {
+  ALL_LEAVE_CAP,
+  type BoardLeave,
+  type LeaveSection,
+  learnerOf,
+  leaveBoard,
+  leaveMatches,
+  passesAllFilter,
+  presentStatesAndKinds,
+  rosterOf,
+} from './teacher-leave-rules.ts';
+import { useLeaveSheets } from './teacher-leave-sheets.tsx';
+
+const HINT = 'Find a learner, reason or collector';
+
+/** The icon of a leave state's pill. */
+export function leaveStateIcon(label: string): string {
+  switch (label) {
+    case 'Pending':
+      return hourglassOutline;
+    case 'Out':
+      return logOutOutline;
+    case 'Overdue':
+      return warningOutline;
+    case 'Returned':
+      return logInOutline;
+    case 'Completed':
+      return checkmarkCircleOutline;
+    case 'Rejected':
+      return closeCircleOutline;
+    case 'Upcoming':
+      return calendarOutline;
+    default:
+      return exitOutline;
+  }
+}
+
+const toneColor = (label: string): ThemeColor => AppTheme[leaveStateTone(label)];
+
+export interface TeacherLeaveViewProps {
+  hub: TeacherHub;
+  onClose: () => void;
+  /** The moment states are judged against; the clock when absent. */
+  now?: () => Date;
+}
+
+/**
+ * The class teacher's leave-outs: who is away today, the requests waiting for a decision and every
+ * leave on file, with the gate actions. Everything is worked out from the local tables at each
+ * drawing, so a write or a sync shows at the next one.
+ */
+export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: TeacherLeaveViewProps) {
+  const [section, setSection] = useState<LeaveSection>('board');
+  const [chosenClass, setChosenClass] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [query, setQuery] = useState('');
+  const [controller] = useState(() => new TextController());
+  const [stateFilter, setStateFilter] = useState('all');
+  const [kindFilter, setKindFilter] = useState('all');
+  const [window, setWindow] = useState<DateWindow>(DateWindow.all);
+  const [showAll, setShowAll] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const school = hub.school;
+  const portal = school.portal;
+  const store = portal.store;
+  const classes = hub.scope.classTeacherOf;
+  const selected = classes.find((c) => c.streamId === chosenClass) ?? null;
+  const narrowed = selected ? [selected] : classes;
+  const roster = rosterOf(narrowed.map((c) => school.attendance?.rollFor(c.stream) ?? []));
+  const reader = new LeaveOutService(store);
+  const settings = reader.settings();
+  const at = now();
+  const board = leaveBoard(reader.forStudents(roster.map((row) => row.id)), at, settings);
+  const canWrite = hub.scope.isClassTeacher;
+  const sheets = useLeaveSheets({
+    hub,
+    roster,
+    settings,
+    now,
+    shown: () => shown.current,
+    setBusy: (on) => {
+      if (shown.current) setBusy(on);
+    },
+  });
+
+  const learnerFacts = (leave: LeaveOut) => {
+    const row = learnerOf(store, leave);
+    return { row, name: portal.studentName(row), admissionNumber: portal.admissionNumber(row) };
+  };
+  const matches = (entry: BoardLeave) => leaveMatches(query, entry.leave, learnerFacts(entry.leave));
+
+  const card = (entry: BoardLeave): ReactNode => (
+    <LeaveCard
+      key={entry.leave.id}
+      entry={entry}
+      name={learnerFacts(entry.leave).name}
+      busy={busy}
+      actions={canWrite ? availableActions(entry.leave, settings, at) : []}
+      onSignOut={() => void sheets.signOut(entry.leave)}
+      onSignIn={() => void sheets.signIn(entry.leave)}
+      onCancel={() => void sheets.cancel(entry.leave)}
+    />
+  );
+  const finder = (shownCount: number, total: number, noun: string) => (
+    <ListFinder
+      controller={controller}
+      hint={HINT}
+      onChanged={setQuery}
+      shown={shownCount}
+      total={total}
+      noun={noun}
+    />
+  );
+  const list = (entries: readonly BoardLeave[]) => (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{entries.map(card)}</div>
+  );
+
+  const _board = () => {
+    const away = board.away.filter(matches);
+    const upcoming = board.upcoming.filter(matches);
+    const total = board.away.length + board.upcoming.length;
+    return (
+      <>
+        {total > 3 && finder(away.length + upcoming.length, total, 'leave-outs')}
+        <AppSection title="Away today" subtitle="Approved leave covering today, and who is through the gate">
+          {away.length > 0 ? (
+            list(away)
+          ) : board.away.length > 0 ? (
+            <AppEmptyState
+              icon={searchOutline}
+              title="Nobody away today matches"
+              message="Clear the search to see everyone away."
+            />
+          ) : (
+            <AppEmptyState
+              icon={checkmarkCircleOutline}
+              title="Nobody on leave today"
+              message="A learner absent today with no leave here is unaccounted for."
+            />
+          )}
+        </AppSection>
+        {upcoming.length > 0 && <AppSection title="Coming up">{list(upcoming)}</AppSection>}
+      </>
+    );
+  };
+
+  const _queue = () => {
+    const pending = board.pending.filter(matches);
+    return (
+      <>
+        {board.pending.length > 3 && finder(pending.length, board.pending.length, 'requests')}
+        <AppSection
+          title="Waiting for a decision"
+          subtitle="The head teacher, a deputy or the office decides these"
+        >
+          {pending.length > 0 ? (
+            list(pending)
+          ) : board.pending.length > 0 ? (
+            <AppEmptyState
+              icon={searchOutline}
+              title="No request matches"
+              message="Clear the search to see every request."
+            />
+          ) : (
+            <AppEmptyState
+              icon={hourglassOutline}
+              title="No requests waiting"
+              message="A guardian can ask for leave from the parent app; it waits here."
+            />
+          )}
+        </AppSection>
+      </>
+    );
+  };
+
+  const _all = () => {
+    const entries = board.all;
+    const { states, kinds } = presentStatesAndKinds(entries);
+    const filter = { state: stateFilter, kind: kindFilter, window, now: at };
+    const matched = entries.filter((entry) => passesAllFilter(entry, filter) && matches(entry));
+    const rows: ListFilterRow[] = [];
+    if (states.length > 1)
+      rows.push(
+        new ListFilterRow(
+          [
+            { id: 'all', label: 'Any state', count: entries.length },
+            ...states.map((state) => ({
+              id: state,
+              label: state,
+              count: entries.filter((e) => e.state === state).length,
+            })),
+          ],
+          stateFilter,
+          setStateFilter,
+        ),
+      );
+    if (kinds.length > 1)
+      rows.push(
+        new ListFilterRow(
+          [
+            { id: 'all', label: 'Any kind', count: entries.length },
+            ...kinds.map((kind) => ({
+              id: kind,
+              label: kind,
+              count: entries.filter((e) => e.leave.type === kind).length,
+            })),
+          ],
+          kindFilter,
+          setKindFilter,
+        ),
+      );
+    rows.push(ListFilterRow.dates(setWindow, window));
+    const listed = showAll ? matched : matched.slice(0, ALL_LEAVE_CAP);
+    return (
+      <>
+        {entries.length > 0 && (
+          <ListFinder
+            controller={controller}
+            hint={HINT}
+            onChanged={setQuery}
+            filters={rows}
+            shown={matched.length}
+            total={entries.length}
+            noun="records"
+          />
+        )}
+        <AppSection title="Every leave on file" subtitle="Newest first">
+          {entries.length === 0 ? (
+            <AppEmptyState
+              icon={exitOutline}
+              title="No leave recorded"
+              message="Record one when a learner needs to be away, so the register and the guardian both know."
+            />
+          ) : matched.length === 0 ? (
+            <AppEmptyState
+              icon={searchOutline}
+              title="No leave matches"
+              message="Clear the search or widen the filters."
+            />
+          ) : (
+            <>
+              {list(listed)}
+              {matched.length > ALL_LEAVE_CAP && (
+                <button
+                  type="button"
+                  className="k-plain-button"
+                  onClick={() => setShowAll(!showAll)}
+                  style={{ marginTop: 10, padding: '8px', color: css(AppTheme.primary), fontWeight: 700 }}
+                >
+                  {showAll ? 'Show fewer' : `Show all ${matched.length}`}
+                </button>
+              )}
+            </>
+          )}
+        </AppSection>
+      </>
+    );
+  };
+
+  const noClasses = () =>
+    portal.unavailableAmong(['attendance_leave_outs', 'students']).length > 0 ? (
+      <AppEmptyState
+        icon={cloudOfflineOutline}
+        color={AppTheme.warning}
+        title="Leave did not load"
+        message="This sync could not read the leave record. Pull down on the previous screen to try again."
+      />
+    ) : (
+      <AppEmptyState
+        icon={personOutline}
+        title="You are not a class teacher"
+        message="Leave is recorded by the class teacher for their own class, the way the register is. If you should be one, the office assigns it on the class record."
+      />
+    );
+
+  const tiles = (
+    <div style={{ display: 'flex', gap: 10 }}>
+      <div style={{ flex: 1 }}>
+        <AppStatTile
+          label="Away today"
+          value={String(board.away.length)}
+          caption={
+            board.throughGate > 0 ? `${board.throughGate} through the gate` : 'With permission on file'
+          }
+          icon={exitOutline}
+          color={AppTheme.primary}
+        />
+      </div>
+      <div style={{ flex: 1 }}>
+        {board.overdue > 0 ? (
+          <AppStatTile
+            label="Overdue back"
+            value={String(board.overdue)}
+            caption="Past the expected return"
+            icon={warningOutline}
+            color={AppTheme.danger}
+          />
+        ) : (
+          <AppStatTile
+            label="Waiting"
+            value={String(board.pending.length)}
+            caption={board.pending.length > 0 ? 'Requests to decide' : 'Queue is clear'}
+            icon={hourglassOutline}
+            color={board.pending.length > 0 ? AppTheme.warning : AppTheme.textSecondary}
+          />
+        )}
+      </div>
+    </div>
+  );
+
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 96px' }}>
+      {classes.length > 1 && (
+        <AppFilterChips
+          options={[
+            { id: '', label: 'All classes' },
+            ...classes.map((c) => ({ id: c.streamId, label: streamLabelFromStore(store, c.stream) })),
+          ]}
+          selectedId={chosenClass}
+          onSelected={setChosenClass}
+        />
+      )}
+      {tiles}
+      <AppFilterChips
+        options={[
+          { id: 'board', label: 'Today' },
+          {
+            id: 'queue',
+            label: board.pending.length > 0 ? `Requests (${board.pending.length})` : 'Requests',
+          },
+          { id: 'all', label: 'All leave' },
+        ]}
+        selectedId={section}
+        onSelected={(id) => setSection(id as LeaveSection)}
+      />
+      {section === 'board' ? _board() : section === 'queue' ? _queue() : _all()}
+    </div>
+  );
+
+  return (
+    <SchoolPage
+      title="Leave-outs"
+      subtitle={selected ? portal.streamLabel(selected.stream) : 'Your classes'}
+      onClose={onClose}
+    >
+      <IonContent>
+        {classes.length > 0 && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void portal
+                .refreshTables(['attendance_leave_outs', 'attendance_configs'], { force: true })
+                .finally(() => event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {classes.length === 0 ? <div style={{ padding: 16 }}>{noClasses()}</div> : body}
+      </IonContent>
+      {canWrite && classes.length > 0 && !busy && (
+        <ExtendedFab icon={exitOutline} label="Record leave" onTap={() => void sheets.record()} />
+      )}
+    </SchoolPage>
+  );
+}
+
+interface LeaveCardProps {
+  entry: BoardLeave;
+  name: string;
+  busy: boolean;
+  actions: readonly string[];
+  onSignOut: () => void;
+  onSignIn: () => void;
+  onCancel: () => void;
+}
+
+const dayText = (key: string) => formatDate(parseDate(key));
+
+/** One leave on the board: who, when, what happened at the gate and what the teacher can do next. */
+function LeaveCard({ entry, name, busy, actions, onSignOut, onSignIn, onCancel }: LeaveCardProps) {
+  const { leave, state } = entry;
+  const tone = toneColor(state);
+  const first = leave.startDate;
+  const last = leave.endDate || first;
+  const dates = last === first ? dayText(first) : `${dayText(first)} – ${dayText(last)}`;
+  const meta: [string, string][] = [];
+  if (leave.requestedByParent) meta.push([homeOutline, 'Parent request']);
+  if (leave.pendingUpload) meta.push([cloudUploadOutline, 'Waiting to upload']);
+  if (leave.collectedBy !== '') meta.push([personOutline, leave.collectedBy]);
+  if (leave.signedOutAt) meta.push([logOutOutline, `Out ${formatDateTime(leave.signedOutAt)}`]);
+  if (leave.returnedAt) meta.push([logInOutline, `Back ${formatDateTime(leave.returnedAt)}`]);
+  if (leave.signedOutAt && !leave.returnedAt && leave.expectedReturnAt)
+    meta.push([timeOutline, `Due ${formatDateTime(leave.expectedReturnAt)}`]);
+  if (leave.decidedBy !== '' && leave.status !== 'Requested')
+    meta.push([checkmarkCircleOutline, `${leave.status} by ${leave.decidedBy}`]);
+  if (leave.status === 'Approved') meta.push([enterOutline, leave.passNumber]);
+  const small = textStyle(AppTheme.label, { fontSize: 11.5 });
+  const button = (label: string, color: ThemeColor, icon: string, onTap: () => void) => (
+    <button
+      key={label}
+      type="button"
+      className="k-plain-button"
+      disabled={busy}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '6px 10px',
+        border: `1px solid ${css(color)}`,
+        borderRadius: 8,
+        color: css(color),
+        fontWeight: 700,
+        fontSize: 13,
+        opacity: busy ? 0.5 : 1,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+  return (
+    <AppCard testId={`leave-${leave.id}`} accentColor={state === 'Overdue' ? AppTheme.danger : null}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <AppAvatar name={name} size={34} color={tone} />
+        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
+          {name}
+        </span>
+        <AppPill label={state} color={tone} icon={leaveStateIcon(state)} />
+      </div>
+      <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
+        {`${leave.type} · ${dates}`}
+      </div>
+      {leave.reason !== '' && (
+        <div style={{ marginTop: 4, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{leave.reason}</div>
+      )}
+      {meta.length > 0 && (
+        <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', gap: '4px 12px', ...small }}>
+          {meta.map(([icon, label]) => (
+            <span key={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+              <IonIcon icon={icon} aria-hidden="true" />
+              {label}
+            </span>
+          ))}
+        </div>
+      )}
+      {leave.decisionNote !== '' && <div style={{ marginTop: 4, ...small }}>{leave.decisionNote}</div>}
+      {actions.some((a) => a === 'signOut' || a === 'signIn' || a === 'cancel') && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          {actions.includes('signOut') && button('Sign out', AppTheme.primary, logOutOutline, onSignOut)}
+          {actions.includes('signIn') &&
+            button(
+              'Sign in',
+              state === 'Overdue' ? AppTheme.danger : AppTheme.positive,
+              logInOutline,
+              onSignIn,
+            )}
+          {actions.includes('cancel') && button('Cancel', AppTheme.textSecondary, banOutline, onCancel)}
+        </div>
+      )}
+    </AppCard>
+  );
+}

@@ -1,0 +1,67 @@
+import type { MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
+import type { PaletteRole } from '../../theme/app-palette.ts';
+
+export type MyLeaveFilter = 'all' | 'pending' | 'approved' | 'rejected';
+
+/** Whether an application shows under a filter chip. */
+export function passesMyLeaveFilter(request: MyLeaveRequest, filter: string): boolean {
+  switch (filter) {
+    case 'pending':
+      return request.isPending;
+    case 'approved':
+      return request.isApproved;
+    case 'rejected':
+      return request.status.toLowerCase() === 'rejected';
+    default:
+      return true;
+  }
+}
+
+/** The colour of an application's status pill, whatever the status's case. */
+export function myLeaveTone(status: string): PaletteRole {
+  switch (status.toLowerCase()) {
+    case 'approved':
+      return 'positive';
+    case 'rejected':
+      return 'danger';
+    case 'appealed':
+      return 'primary';
+    case 'revoked':
+      return 'textSecondary';
+    default:
+      return 'warning';
+  }
+}
+
+/** The empty state's title of a filter none passes. */
+export function myLeaveEmptyTitle(filter: string): string {
+  if (filter === 'pending') return 'Nothing waiting on the office';
+  if (filter === 'approved') return 'No approved leave';
+  return 'No rejected applications';
+}
+
+/**
+ * The reason after a preset is chosen: a preset after another (nothing typed between) replaces
+ * it; after the teacher's own words it goes on a new line, and a further preset replaces that line.
+ */
+export function applyLeavePreset(
+  reason: string,
+  lastPreset: string,
+  preset: string,
+): { reason: string; lastPreset: string } {
+  if (preset === '') return { reason, lastPreset };
+  let current = reason.trim();
+  if (current === '' || current === lastPreset) return { reason: preset, lastPreset: preset };
+  const tail = `\n${lastPreset}`;
+  if (lastPreset !== '' && current.endsWith(tail)) current = current.slice(0, -tail.length);
+  return { reason: `${current}\n${preset}`, lastPreset: preset };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "4 Jan", or "—" with no date. */
+export function shortDay(date: Date | null): string {
+  return date ? `${date.getDate()} ${MONTHS[date.getMonth()]}` : '—';
+}
+
+export const dayUnit = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;

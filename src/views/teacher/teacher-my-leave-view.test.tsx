@@ -1,0 +1,171 @@
+import { IonApp } from '@ionic/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { WriteResult } from '../../services/school/write-result.ts';
+import { MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { applyLeavePreset, myLeaveTone, passesMyLeaveFilter } from './teacher-my-leave-rules.ts';
+import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
+
+beforeEach(() => {
+  freshTheme();
+});
+
+/** Wednesday 20 May 2026 on the phone's clock. */
+const now = () => new Date(2026, 4, 20, 10, 0);
+const request = (id: string, fields: JsonRow = {}): JsonRow => ({
+  id,
+  schoolId: 'sch_1',
+  staffId: 'stf_1',
+  type: 'Annual Leave',
+  startDate: '2026-06-01',
+  endDate: '2026-06-03',
+  days: 3,
+  reason: `Reason ${id}`,
+  status: 'Pending',
+  createdAt: `2026-05-${id.padStart(2, '0')}T08:00:00`,
+  ...fields,
+});
+
+function show(
+  rows: JsonRow[],
+  apply: (input: { reason: string }) => Promise<WriteResult> = async () =>
+    WriteResult.success('Your application has gone to the office.'),
+) {
+  const rig = teacherHubWith(
+    { leave_requests: rows },
+    { staffId: 'stf_1', staffRow: null, classes: [], ownClasses: [], showingEveryClass: false },
+  );
+  const teacher = {
+    school: rig.teacher.school,
+    scope: rig.teacher.scope,
+    writes: {
+      applyForLeave: async (input: { reason: string }) => {
+        const result = await apply(input);
+        if (result.ok) {
+          rig.portal.store.mergeTable('leave_requests', [
+            request('30', { reason: input.reason, createdAt: '2026-05-20T10:00:00' }),
+          ]);
+        }
+        return result;
+      },
+    },
+  } as unknown as TeacherHub;
+  render(
+    <IonApp>
+      <KitOverlayHost>
+        <TeacherMyLeaveView teacher={teacher} onClose={() => undefined} now={now} />
+      </KitOverlayHost>
+    </IonApp>,
+  );
+  return rig;
+}
+
+const tile = (label: string) => screen.getByText(label.toUpperCase()).nextElementSibling?.textContent;
+/** A filter chip, told from the pills by being a button. */
+const chip = (label: string) =>
+  screen.getAllByRole('button').find((button) => button.textContent?.startsWith(label))!;
+const cards = () => screen.queryAllByTestId('my-leave-request');
+
+describe('the own-leave list', () => {
+  it('counts approved leave of this year in the tiles and of any year under the chip', () => {
+    show([
+      request('1', { status: 'Approved', startDate: '2025-12-01', endDate: '2025-12-10', days: 10 }),
+      request('2', { status: 'approved', days: 3 }),
+      request('3', { status: 'Appealed' }),
+      request('4'),
+    ]);
+    expect(tile('Awaiting')).toBe('1');
+    expect(tile('Approved')).toBe('1');
+    expect(tile('Days')).toBe('3');
+    fireEvent.click(chip('Approved'));
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('shows an appealed application in primary and only under All', () => {
+    show([request('3', { status: 'APPEALED' })]);
+    const card = cards()[0]!;
+    expect(within(card).getByText('APPEALED').parentElement!.style.color).toBe('var(--k-primary)');
+    fireEvent.click(chip('Pending'));
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('Nothing waiting on the office')).toBeTruthy();
+  });
+
+  it('offers no Apply without a staff record', () => {
+    const rig = teacherHubWith(
+      {},
+      { staffId: null, staffRow: null, classes: [], ownClasses: [], showingEveryClass: false },
+    );
+    render(
+      <IonApp>
+        <KitOverlayHost>
+          <TeacherMyLeaveView school={rig.hub} onClose={() => undefined} now={now} />
+        </KitOverlayHost>
+      </IonApp>,
+    );
+    expect(screen.getByText('No staff record is linked to this login')).toBeTruthy();
+    expect(screen.queryByText('Apply')).toBeNull();
+  });
+});
+
+describe('applying', () => {
+  it('keeps a refused application on the page and closes on success, the new one first as Pending', async () => {
+    let answer = WriteResult.failure(
+      'Say why — the office decides on this, and a blank reason usually comes back.',
+    );
+    show([request('5', { status: 'Approved' })], async () => answer);
+    fireEvent.click(screen.getByText('Apply'));
+    await screen.findByText('Send to the office');
+    expect(screen.getByText('3 days, counting both ends.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Send to the office'));
+    await waitFor(() => expect(screen.getByText('Send to the office')).toBeTruthy());
+    const field = screen.getByLabelText('Reason') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'A wedding upcountry' } });
+    answer = WriteResult.success('Your application has gone to the office.');
+    fireEvent.click(screen.getByText('Send to the office'));
+    await waitFor(() => expect(screen.queryByText('Send to the office')).toBeNull());
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(within(cards()[0]!).getByText('Pending')).toBeTruthy();
+    expect(within(cards()[0]!).getByText('A wedding upcountry')).toBeTruthy();
+    expect(tile('Awaiting')).toBe('1');
+  });
+});
+
+describe('the own-leave rules', () => {
+  it.each<[string, string, string, string, string]>([
+    ['a first preset on an empty reason', '', '', 'Rest', 'Rest'],
+    ['a preset after another with nothing typed replaces it', 'Rest', 'Rest', 'Travel', 'Travel'],
+    ['a preset after own words goes on a new line', 'My words', '', 'Rest', 'My words\nRest'],
+    ['a further preset replaces that line', 'My words\nRest', 'Rest', 'Travel', 'My words\nTravel'],
+    ['an empty preset changes nothing', 'My words', 'Rest', '', 'My words'],
+  ])('%s', (_case, reason, last, preset, expected) => {
+    expect(applyLeavePreset(reason, last, preset).reason).toBe(expected);
+  });
+
+  it.each([
+    ['Approved', 'positive'],
+    ['REJECTED', 'danger'],
+    ['appealed', 'primary'],
+    ['Revoked', 'textSecondary'],
+    ['Pending', 'warning'],
+    ['Cancelled', 'warning'],
+  ])('a %s pill takes the %s tone', (status, tone) => {
+    expect(myLeaveTone(status)).toBe(tone);
+  });
+
+  it.each([
+    ['pending', { status: '' }, true],
+    ['pending', { status: 'PENDING' }, true],
+    ['approved', { status: 'Approved' }, true],
+    ['rejected', { status: 'rejected' }, true],
+    ['rejected', { status: 'Appealed' }, false],
+    ['approved', { status: 'Appealed' }, false],
+    ['all', { status: 'Appealed' }, true],
+  ])('under %s, status %o passes: %s', (filter, fields, passes) => {
+    expect(passesMyLeaveFilter(new MyLeaveRequest(request('1', fields)), filter)).toBe(passes);
+  });
+});
