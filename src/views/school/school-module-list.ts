@@ -3,6 +3,7 @@ import { SchoolPeopleService } from '../../services/school/school-people-service
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
@@ -23,6 +24,7 @@ export const schoolModules: SchoolModules = {
     ...financeSchoolScreens,
     ...operationsSchoolScreens,
     ...smsSchoolScreens,
+    ...courseworkSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

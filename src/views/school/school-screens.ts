@@ -70,7 +70,8 @@ export interface SchoolScreenBuilders {
     hub: SchoolHub,
     stream: JsonRow,
   ) => Promise<boolean | null>;
-  readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
+  /** The school timetable by class or teacher; `onClose` leaves the page. */
+  readonly schoolTimetable?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The operations hub; `onClose` leaves the page. */
   readonly operations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;
@@ -81,7 +82,8 @@ export interface SchoolScreenBuilders {
   readonly guardians?: (hub: SchoolHub) => ReactNode;
   readonly leaveOuts?: (hub: SchoolHub) => ReactNode;
   readonly welfare?: (hub: SchoolHub) => ReactNode;
-  readonly requirements?: (hub: SchoolHub) => ReactNode;
+  /** Items to bring over every class in scope, with excusing; `onClose` leaves the page. */
+  readonly requirements?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
   /** Exams intelligence as a page of its own; `onClose` leaves it. */
   readonly examsIntelligence?: (hub: SchoolHub, onClose: () => void) => ReactNode;

@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
+import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { TeacherClassesView } from './teacher-classes-view.tsx';
@@ -35,6 +36,9 @@ const teacherModules: TeacherModules = {
     documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
     students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
+    schoolTimetable: (hub, close) => (
+      <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
+    ),
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,
