@@ -1,5 +1,6 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
+import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
@@ -36,6 +37,9 @@ const teacherModules: TeacherModules = {
     documents: (hub, close) => <TeacherDocumentsView hub={hub} onClose={close} />,
     students: (hub, close) => <TeacherStudentsView hub={hub} onClose={close} />,
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
+    itemsToBring: (hub, streamIds, close) => (
+      <SchoolRequirementsView hub={hub.school} streamIds={streamIds} mayExcuse={false} onClose={close} />
+    ),
     schoolTimetable: (hub, close) => (
       <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
     ),
