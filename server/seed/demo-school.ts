@@ -21,6 +21,7 @@ import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
 import { stageReportCases } from './report-cases.ts';
+import { stageRequirementCases } from './requirement-cases.ts';
 import { stageResultCards } from './result-cards.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
@@ -216,5 +217,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageSmsArrears(tables, new Set([String(guardian.id)]));
   stageOperationsDesk(tables, [family.younger, family.elder, student]);
   stageParentAcademics(tables, family);
+  stageRequirementCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
