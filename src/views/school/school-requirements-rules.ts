@@ -1,10 +1,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { textOf } from '../../core/row-readers.ts';
+import type { User } from '../../models/user.ts';
 import type { RequirementPeriod } from '../../services/rules/requirement-period.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
 import { formatQuantity, type RequirementsEngine } from '../../services/rules/requirements-engine.ts';
-import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 
 /** With this many learners shown or more, the list offers its search. */
@@ -18,7 +18,9 @@ const nameOf = (item: JsonRow) => {
 };
 
 /** Whether the school More menu offers "Items to bring": the user opens inventory or students. */
-export function visibleFor(hub: Pick<SchoolHub, 'portal'>): boolean {
+export function visibleFor(hub: {
+  readonly portal: { readonly auth: { readonly user: Pick<User, 'canOpen'> | null } };
+}): boolean {
   const user = hub.portal.auth.user;
   if (!user) return false;
   return user.canOpen('inventory') || user.canOpen('students');
