@@ -15,7 +15,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, oneLine } from '../widgets/kit-style.ts';
+import { css, maxLines, oneLine } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import {
@@ -161,7 +161,7 @@ export function SchoolRequirementsView({
       return (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '14px 0 10px' }}>
-            <span style={{ flex: 1, fontSize: 13, color: css(AppTheme.textSecondary), ...oneLine }}>
+            <span style={{ flex: 1, fontSize: 13, color: css(AppTheme.textSecondary), ...maxLines(2) }}>
               {summaryLine(standing, item)}
             </span>
             <_Toggle on={onlyOwing} onTap={() => setOnlyOwing(!onlyOwing)} />

@@ -40,7 +40,8 @@ export function _SchoolLessonCard({ entry, mode, today, now }: CardProps & { mod
             padding: 8,
             borderRadius: 10,
             boxSizing: 'border-box',
-            background: live ? css(AppTheme.primary, 0.12) : css(AppTheme.canvas),
+            // A live box is marked by its border and text: a tint under the pill would cost it its contrast.
+            background: css(AppTheme.surface),
             border: `1px solid ${live ? css(AppTheme.primary) : css(AppTheme.border)}`,
           }}
         >
@@ -80,6 +81,7 @@ function Line({ icon, text, warn = false }: { icon: string; text: string; warn?:
   );
 }
 
+/** The break's colour marks its icon, border and tint; its texts keep the theme's text colours, for contrast. */
 export function _SchoolBreakCard({ entry, today, now }: CardProps) {
   const live = _isLive(entry, today, now);
   const lunch = entry.isLunch;
@@ -92,7 +94,6 @@ export function _SchoolBreakCard({ entry, today, now }: CardProps) {
         gap: 12,
         alignItems: 'center',
         padding: 12,
-        margin: '0 0 10px',
         borderRadius: 14,
         background: css(color, live ? 0.12 : 0.06),
         border: live ? `1.5px solid ${css(color)}` : `1px solid ${css(color, 0.25)}`,
@@ -105,14 +106,16 @@ export function _SchoolBreakCard({ entry, today, now }: CardProps) {
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ ...oneLine, fontWeight: 700, color: css(color) }}>{breakTitle(entry)}</span>
+          <span style={{ ...oneLine, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+            {breakTitle(entry)}
+          </span>
           {live && <AppPill label="NOW" color={color} />}
         </div>
         <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
           {lunch ? 'Midday meal and refreshment' : 'Short recess and refreshments'}
         </div>
       </div>
-      <div style={{ flex: 'none', fontSize: 12, fontWeight: 600, color: css(color) }}>
+      <div style={{ flex: 'none', fontSize: 12, fontWeight: 600, color: css(AppTheme.textSecondary) }}>
         {timeRange(entry, ' – ') ?? 'Break'}
       </div>
     </div>

@@ -84,7 +84,7 @@ describe('the day view', () => {
   it('opened on a Sunday shows Monday, with nothing live and the counts of lessons only', () => {
     vi.setSystemTime(new Date(2026, 5, 14, 8, 10));
     show();
-    expect(screen.getByRole('tab', { name: /^Monday/ }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: /^Mon/ }).getAttribute('aria-selected')).toBe('true');
     expect(cards()).toHaveLength(3);
     expect(cards()[0]).toContain('Maths');
     expect(cards()[2]).toContain('Lunch Break');
@@ -110,7 +110,7 @@ describe('the day view', () => {
       target: { value: 'physics' },
     });
     expect(screen.getByText('No lessons on Monday')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: /^Wednesday/ }));
+    fireEvent.click(screen.getByRole('tab', { name: /^Wed/ }));
     expect(screen.getByText('No scheduled lessons for this stream on Wednesday.')).toBeTruthy();
   });
 

@@ -292,7 +292,6 @@ function DayView({
               type="button"
               role="tab"
               aria-selected={on}
-              aria-label={name}
               onClick={() => onDay(name)}
               style={{
                 flex: 'none',
@@ -359,7 +358,7 @@ function DayView({
           )}
         </div>
       )}
-      <div style={{ marginTop: 12 }}>
+      <div style={{ marginTop: 12, display: 'grid', gap: 10 }}>
         {shown.length === 0 ? (
           <AppEmptyState
             icon={calendarClearOutline}

@@ -151,15 +151,17 @@ function Schedule({
                 {`${n} ${n === 1 ? 'lesson' : 'lessons'}`}
               </span>
             </div>
-            {entries.length === 0 ? (
-              <div style={{ padding: '4px 12px 8px', fontSize: 13, color: css(AppTheme.textMuted) }}>
-                No lessons or breaks scheduled
-              </div>
-            ) : (
-              keyedEntries(entries).map(([key, entry]) => (
-                <TimetableEntryCard key={key} entry={entry} mode={mode} today={today} now={now} />
-              ))
-            )}
+            <div style={{ display: 'grid', gap: 10 }}>
+              {entries.length === 0 ? (
+                <div style={{ padding: '4px 12px 8px', fontSize: 13, color: css(AppTheme.textMuted) }}>
+                  No lessons or breaks scheduled
+                </div>
+              ) : (
+                keyedEntries(entries).map(([key, entry]) => (
+                  <TimetableEntryCard key={key} entry={entry} mode={mode} today={today} now={now} />
+                ))
+              )}
+            </div>
           </section>
         );
       })}
@@ -192,6 +194,10 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
     <div
       style={{ overflowX: 'auto', border: `1px solid ${css(AppTheme.border)}`, borderRadius: 12 }}
       data-testid="timetable-grid"
+      role="region"
+      aria-label="Week grid"
+      // The grid scrolls sideways, so it takes the keyboard's focus to be scrolled without a finger.
+      tabIndex={0}
     >
       <table style={{ borderCollapse: 'collapse', fontSize: 12, background: css(AppTheme.surface) }}>
         <thead>
@@ -227,7 +233,7 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
                   background: isBreak ? css(color, 0.07) : undefined,
                 }}
               >
-                <th scope="row" style={{ ...cell, color: isBreak ? css(color) : css(AppTheme.textPrimary) }}>
+                <th scope="row" style={{ ...cell, color: css(AppTheme.textPrimary) }}>
                   <div style={{ ...oneLine, fontWeight: 700 }}>
                     {isBreak
                       ? breakTitle(representative)
@@ -256,7 +262,7 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
                       style={{
                         ...cell,
                         textAlign: 'center',
-                        color: isBreak ? css(color) : css(AppTheme.textMuted),
+                        color: isBreak ? css(AppTheme.textSecondary) : css(AppTheme.textMuted),
                       }}
                     >
                       {isBreak ? (representative.isLunch ? '🍽️ Lunch' : '☕ Break') : '—'}

@@ -76,7 +76,7 @@ export function SchoolAcademicsView({
     const work = academicWorkItems(
       hub,
       screens,
-      (render) => void overlays.pushPage((close) => render(() => close(undefined))),
+      (render, label) => void overlays.pushPage((close) => render(() => close(undefined)), label),
     );
     blocks = (
       <>
