@@ -191,12 +191,12 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
     );
   }
   return (
-    <div
+    <section
       style={{ overflowX: 'auto', border: `1px solid ${css(AppTheme.border)}`, borderRadius: 12 }}
       data-testid="timetable-grid"
-      role="region"
       aria-label="Week grid"
       // The grid scrolls sideways, so it takes the keyboard's focus to be scrolled without a finger.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
       tabIndex={0}
     >
       <table style={{ borderCollapse: 'collapse', fontSize: 12, background: css(AppTheme.surface) }}>
@@ -274,6 +274,6 @@ function _buildWeeklyGrid({ timetable, mode, now }: WeekViewProps) {
           })}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
