@@ -114,7 +114,10 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
     case 'notifications':
       return mode === 'create' && scope.grants('communication', 'create');
     case 'requirement_entries':
-      return scope.grants('inventory', 'create') || scope.grants('students', 'create');
+      // A class teacher collects their own class's items; the row rules hold them to it.
+      return (
+        scope.kind === 'teacher' || scope.grants('inventory', 'create') || scope.grants('students', 'create')
+      );
     case 'published_exams':
       return scope.grants('exams', 'publish');
     case 'users':
@@ -254,6 +257,9 @@ export class RowRights {
           return this.scope.leadsClass(classOfLearner(row));
         case 'published_exams':
           return this.scope.teachesClass(row.streamId);
+        case 'requirement_entries':
+          // Hand-ins are the class teacher's to take, for their own class.
+          return this.scope.leadsClass(classOfLearner(row));
         case 'lms_assignments': {
           if (stored) return this.ownWork(row);
           if (this.scope.leadsClass(row.streamId)) return true;
@@ -271,6 +277,9 @@ export class RowRights {
           return true;
       }
     };
+    if (table === 'requirement_entries' && key(candidate?.type) === 'waived') {
+      throw new WriteRefusal(403, 'Only the school office can excuse a learner from an item.', 'FORBIDDEN');
+    }
     // A publication record may cover a whole grade; the class it is moved for is the body's.
     const judged: [JsonRow | null, boolean][] =
       table === 'published_exams'

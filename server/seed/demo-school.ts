@@ -24,6 +24,7 @@ import { buildSchoolRecords } from './records.ts';
 import { stageRegisterCases } from './register-cases.ts';
 import { stageReportCases } from './report-cases.ts';
 import { stageReportFigures } from './report-figures.ts';
+import { stageRequirementCases } from './requirement-cases.ts';
 import { stageResultCards } from './result-cards.ts';
 import { stageResults } from './results.ts';
 import { ROLE, roleRows } from './roles.ts';
@@ -224,5 +225,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     streamIds: [DEMO_TEACHER_STREAM_ID, DEMO_STUDENT_STREAM_ID, ...children.map((c) => String(c.streamId))],
   });
   stageLearnerRecordCases(tables);
+  stageRequirementCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

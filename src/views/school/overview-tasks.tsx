@@ -186,7 +186,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
     if (screen) {
       catalogue.set(key, () => ({
         ...item,
-        onTap: () => pushScreen(overlays, (close) => screen(hub, close)),
+        onTap: () => pushScreen(overlays, (close) => screen(hub, close), item.title),
       }));
     }
   };

@@ -5,6 +5,7 @@ import { academicsReadModels, academicsSchoolScreens } from './academics/academi
 import { analyticsSchoolScreens } from './analytics/analytics-module.tsx';
 import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
 import { classesSchoolScreens } from './classes/classes-module.tsx';
+import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
 import { myLeaveSchoolScreens } from './my-leave-module.tsx';
@@ -35,6 +36,7 @@ export const schoolModules: SchoolModules = {
     ...analyticsSchoolScreens,
     ...learnersSchoolScreens,
     ...myLeaveSchoolScreens,
+    ...courseworkSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

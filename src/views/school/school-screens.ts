@@ -83,7 +83,8 @@ export interface SchoolScreenBuilders {
     hub: SchoolHub,
     stream: JsonRow,
   ) => Promise<boolean | null>;
-  readonly schoolTimetable?: (hub: SchoolHub) => ReactNode;
+  /** The school timetable by class or teacher; `onClose` leaves the page. */
+  readonly schoolTimetable?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The operations hub; `onClose` leaves the page. */
   readonly operations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly messages?: (hub: SchoolHub) => ReactNode;
@@ -106,7 +107,8 @@ export interface SchoolScreenBuilders {
   readonly leaveOuts?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The conduct and clinic books; `onClose` leaves the page. */
   readonly welfare?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly requirements?: (hub: SchoolHub) => ReactNode;
+  /** Items to bring over every class in scope, with excusing; `onClose` leaves the page. */
+  readonly requirements?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   readonly homework?: (hub: SchoolHub) => ReactNode;
   /** The set-work form, for new work or to edit `existing`; `onClose` says whether it was saved. */
   readonly assignmentForm?: (

@@ -1,5 +1,7 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
+import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
+import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
@@ -44,6 +46,12 @@ const teacherModules: TeacherModules = {
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
     leaveOuts: (hub, close) => <TeacherLeaveView hub={hub} onClose={close} />,
     myLeave: (hub, close) => <TeacherMyLeaveView teacher={hub} onClose={close} />,
+    itemsToBring: (hub, streamIds, close) => (
+      <SchoolRequirementsView hub={hub.school} streamIds={streamIds} mayExcuse={false} onClose={close} />
+    ),
+    schoolTimetable: (hub, close) => (
+      <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
+    ),
   },
   schoolScreens: schoolModules.screens,
   readModels: schoolModules.readModels,

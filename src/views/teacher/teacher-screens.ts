@@ -70,6 +70,8 @@ export interface TeacherScreenBuilders {
   readonly leaveOuts?: TeacherPageBuilder;
   /** Who has handed in the term's items, over the given classes, without the right to excuse. */
   readonly itemsToBring?: (hub: TeacherHub, streamIds: ReadonlySet<string>, close: () => void) => ReactNode;
+  /** The school's timetable, opened on the signed-in teacher's own lessons. */
+  readonly schoolTimetable?: TeacherPageBuilder;
   /** The teacher's own leave applications. */
   readonly myLeave?: TeacherPageBuilder;
   /** The broadsheet of one assessment over the given classes, opened on `streamId`. */

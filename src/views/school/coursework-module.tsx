@@ -1,0 +1,10 @@
+import { SchoolRequirementsView } from './school-requirements-view.tsx';
+import type { SchoolScreenBuilders } from './school-screens.ts';
+import { SchoolTimetableView } from './school-timetable-view.tsx';
+
+/** What the timetable and coursework work gives the school portal. */
+export const courseworkSchoolScreens: Pick<SchoolScreenBuilders, 'schoolTimetable' | 'requirements'> = {
+  schoolTimetable: (hub, onClose) => <SchoolTimetableView hub={hub} onClose={onClose} />,
+  // The office records for every class in scope and may excuse.
+  requirements: (hub, onClose) => <SchoolRequirementsView hub={hub} mayExcuse onClose={onClose} />,
+};

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { formatQuantity } from '../../services/rules/requirements-engine.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { css, oneLine } from '../widgets/kit-style.ts';
+import { SheetHandle } from '../widgets/sheet-handle.tsx';
+import { type _Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
+import { WHITE } from './school-timetable-week.tsx';
+
+export interface RecordSheetProps {
+  learnerName: string;
+  itemName: string;
+  unit: string;
+  /** What is still owed; 0 when nothing is. */
+  owed: number;
+  mayExcuse: boolean;
+  onDone: (entry: _Entry) => void;
+}
+
+const field = {
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 44,
+  padding: '8px 12px',
+  borderRadius: 10,
+  border: `1px solid ${css(AppTheme.border)}`,
+  background: css(AppTheme.canvas),
+  color: css(AppTheme.textPrimary),
+  fontSize: 15,
+} as const;
+
+/** Asks what happened for one learner (a hand-in, or an excusal where allowed), how many and why. */
+export function _RecordSheet(props: RecordSheetProps) {
+  return <RecordSheetForm {...props} />;
+}
+
+function RecordSheetForm({ learnerName, itemName, unit, owed, mayExcuse, onDone }: RecordSheetProps) {
+  const [type, setType] = useState<_Entry['type']>('received');
+  const [quantity, setQuantity] = useState(() => startingQuantity(owed));
+  const [notes, setNotes] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const word = unit === '' ? 'items' : unit;
+  const waived = type === 'waived';
+  const submit = () => {
+    const answer = readEntry(type, quantity, notes);
+    if ('error' in answer) setError(answer.error);
+    else onDone(answer);
+  };
+  return (
+    <div style={{ padding: '0 20px 24px', display: 'grid', gap: 12 }}>
+      <SheetHandle />
+      <div>
+        <h2
+          style={{ margin: 0, ...oneLine, fontSize: 17, fontWeight: 800, color: css(AppTheme.textPrimary) }}
+        >
+          {learnerName}
+        </h2>
+        <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>
+          {owed > 0
+            ? `${itemName} · ${formatQuantity(owed)} ${word} outstanding`
+            : `${itemName} · nothing outstanding`}
+        </div>
+      </div>
+      {mayExcuse && (
+        <div style={{ display: 'flex', gap: 8 }}>
+          <_Choice label="Handed in" selected={!waived} onTap={() => setType('received')} />
+          <_Choice label="Excuse" selected={waived} onTap={() => setType('waived')} />
+        </div>
+      )}
+      <label
+        style={{ display: 'grid', gap: 4, fontSize: 12, fontWeight: 600, color: css(AppTheme.textSecondary) }}
+      >
+        {`How many (${word})`}
+        <input
+          inputMode="decimal"
+          value={quantity}
+          aria-invalid={error !== null}
+          onChange={(event) => {
+            setQuantity(event.target.value);
+            setError(null);
+          }}
+          style={field}
+        />
+        {error && <span style={{ color: css(AppTheme.danger), fontWeight: 400 }}>{error}</span>}
+      </label>
+      <label
+        style={{ display: 'grid', gap: 4, fontSize: 12, fontWeight: 600, color: css(AppTheme.textSecondary) }}
+      >
+        {waived ? 'Reason' : 'Note (optional)'}
+        <input value={notes} onChange={(event) => setNotes(event.target.value)} style={field} />
+      </label>
+      {waived && (
+        <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
+          Excusing reduces what this learner owes. It is not a hand-in and adds nothing to the store.
+        </div>
+      )}
+      <button
+        type="button"
+        onClick={submit}
+        style={{
+          minHeight: 48,
+          border: 'none',
+          borderRadius: 12,
+          background: css(AppTheme.primary),
+          color: css(WHITE),
+          fontWeight: 700,
+          fontSize: 15,
+        }}
+      >
+        {waived ? 'Excuse' : 'Record hand-in'}
+      </button>
+    </div>
+  );
+}
+
+function _Choice({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        minHeight: 44,
+        borderRadius: 10,
+        fontWeight: 600,
+        border: `1px solid ${selected ? css(AppTheme.primary) : css(AppTheme.border)}`,
+        background: selected ? css(AppTheme.primary) : css(AppTheme.canvas),
+        color: selected ? css(WHITE) : css(AppTheme.textSecondary),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
