@@ -1,0 +1,23 @@
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
+import type { ParentScreenBuilders } from './parent-screens.ts';
+import { ParentServicesView } from './parent-services-view.tsx';
+import { ParentWellbeingView } from './parent-wellbeing-view.tsx';
+
+/** The services page, drawn again whenever the portal tells of a change to its tables. */
+function ServicesPage({ portal, close }: { portal: ParentPortalService; close: () => void }) {
+  useListenable(portal);
+  return <ParentServicesView portal={portal} onClose={close} />;
+}
+
+/** The wellbeing page, drawn again whenever the portal tells of a change to its tables. */
+function WellbeingPage({ portal, close }: { portal: ParentPortalService; close: () => void }) {
+  useListenable(portal);
+  return <ParentWellbeingView portal={portal} onClose={close} />;
+}
+
+/** The parent portal's services and wellbeing pages, for its registry. */
+export const logisticsParentScreens: Partial<ParentScreenBuilders> = {
+  services: (portal, close) => <ServicesPage portal={portal} close={close} />,
+  wellbeing: (portal, close) => <WellbeingPage portal={portal} close={close} />,
+};
