@@ -198,7 +198,9 @@ describe('the service cards', () => {
 
   it('falls back when the linked rows say nothing', async () => {
     const page = await showCards({
-      transport_assignments: [{ id: 'ta1', studentId: 'std_1', routeId: 'gone', vehicleId: 'v1', driverId: 'd1' }],
+      transport_assignments: [
+        { id: 'ta1', studentId: 'std_1', routeId: 'gone', vehicleId: 'v1', driverId: 'd1' },
+      ],
       transport_vehicles: [{ id: 'v1', colour: 'yellow' }],
       transport_drivers: [{ id: 'd1' }],
       boarding_assignments: [{ id: 'ba1', studentId: 'std_1', hostelId: 'gone', status: 'Checked out' }],
