@@ -2,6 +2,7 @@ import type { ParentPortalService } from '../../services/parent/parent-portal-se
 import { useListenable } from '../hooks/use-listenable.ts';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 import { ParentServicesView } from './parent-services-view.tsx';
+import { ParentTransportView } from './parent-transport-view.tsx';
 import { ParentWellbeingView } from './parent-wellbeing-view.tsx';
 
 /** The services page, drawn again whenever the portal tells of a change to its tables. */
@@ -16,8 +17,15 @@ function WellbeingPage({ portal, close }: { portal: ParentPortalService; close: 
   return <ParentWellbeingView portal={portal} onClose={close} />;
 }
 
-/** The parent portal's services and wellbeing pages, for its registry. */
+/** The transport page, drawn again when a pull ends or the portal tells of any other change. */
+function TransportPage({ portal, close }: { portal: ParentPortalService; close: () => void }) {
+  useListenable(portal);
+  return <ParentTransportView portal={portal} onClose={close} />;
+}
+
+/** The parent portal's logistics and wellbeing pages, for its registry. */
 export const logisticsParentScreens: Partial<ParentScreenBuilders> = {
   services: (portal, close) => <ServicesPage portal={portal} close={close} />,
   wellbeing: (portal, close) => <WellbeingPage portal={portal} close={close} />,
+  transport: (portal, close) => <TransportPage portal={portal} close={close} />,
 };
