@@ -17,18 +17,12 @@ import { css, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { ParentPage } from './parent-page.tsx';
 import { ParentRefreshScroller } from './parent-refresh-scroller.tsx';
-import { LogisticsContactCard, LogisticsNoticeCard } from './widgets/logistics-cards.tsx';
-import { ParentCappedColumn } from './widgets/parent-capped-column.tsx';
-
-/** A page title with the active child's name beneath it, or the title alone without a child. */
-export function LogisticsPageTitle({ title, childName }: { title: string; childName: string | null }) {
-  return (
-    <span style={{ display: 'flex', flexDirection: 'column' }}>
-      <span>{title}</span>
-      {childName && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{childName}</span>}
-    </span>
-  );
-}
+import {
+  LogisticsBanner,
+  LogisticsContactCard,
+  LogisticsNoticesSection,
+  LogisticsPageTitle,
+} from './widgets/logistics-cards.tsx';
 
 /**
  * The active child's school-bus arrangement: route, times, crew to call and the school's transport
@@ -88,27 +82,11 @@ export function ParentTransportView({
               )}
             </>
           )}
-          <AppSection
+          <LogisticsNoticesSection
             title="Transport notices"
-            subtitle={notices.length > 0 ? `${notices.length} from the school` : undefined}
-          >
-            {notices.length > 0 ? (
-              <ParentCappedColumn limit={10} noun="notices">
-                {notices.map((notice, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: notices carry no id of their own
-                  <LogisticsNoticeCard key={index} notice={notice} />
-                ))}
-              </ParentCappedColumn>
-            ) : (
-              <AppCard>
-                <AppEmptyState
-                  icon={busOutline}
-                  title="Nothing announced"
-                  message="Changes to routes, times or fares appear here."
-                />
-              </AppCard>
-            )}
-          </AppSection>
+            notices={notices}
+            emptyMessage="Changes to routes, times or fares appear here."
+          />
         </div>
       </ParentRefreshScroller>
     </ParentPage>
@@ -140,51 +118,6 @@ export function _RouteHeader({ arrangement }: { arrangement: TransportArrangemen
         </span>
       )}
     </LogisticsBanner>
-  );
-}
-
-/** A coloured banner with white text over the top of a logistics page. */
-export function LogisticsBanner({
-  icon,
-  caption,
-  title,
-  line,
-  children,
-}: {
-  icon: string;
-  caption: string;
-  title: string;
-  line: string | null;
-  children?: ReactNode;
-}) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        padding: 18,
-        borderRadius: 18,
-        background: css(AppTheme.primaryDeep),
-        color: '#fff',
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 1,
-        }}
-      >
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />
-        {caption}
-      </div>
-      <div style={{ marginTop: 8, fontSize: 22, fontWeight: 800 }}>{title}</div>
-      {line && <div style={{ marginTop: 2, fontSize: 13.5, opacity: 0.85 }}>{line}</div>}
-      {children}
-    </div>
   );
 }
 

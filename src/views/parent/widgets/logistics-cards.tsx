@@ -1,15 +1,18 @@
 import { IonIcon } from '@ionic/react';
-import { callOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { callOutline, megaphoneOutline, personOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { Launcher } from '../../../platform/launcher.ts';
 import type { LogisticsContact } from '../../../services/parent/logistics-contact.ts';
 import type { LogisticsNotice } from '../../../services/parent/logistics-notice.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
+import { AppSection } from '../../widgets/app-section.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import type { SnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { ParentCappedColumn } from './parent-capped-column.tsx';
 
 /** The number a phone written by the school dials: its digits, after a "+" when it begins with one. */
 export function dialledNumber(phone: string): string {
@@ -150,5 +153,88 @@ export function LogisticsNoticeCard({ notice }: { notice: LogisticsNotice }) {
         <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{when}</div>
       )}
     </AppCard>
+  );
+}
+
+/** A section of the school's boarding or transport notices, newest first, the first 10 shown at once. */
+export function LogisticsNoticesSection({
+  title,
+  notices,
+  emptyMessage,
+}: {
+  title: string;
+  notices: readonly LogisticsNotice[];
+  emptyMessage: string;
+}) {
+  return (
+    <AppSection title={title} subtitle={notices.length > 0 ? `${notices.length} from the school` : undefined}>
+      {notices.length > 0 ? (
+        <ParentCappedColumn limit={10} noun="notices">
+          {notices.map((notice, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: notices carry no id of their own
+            <LogisticsNoticeCard key={index} notice={notice} />
+          ))}
+        </ParentCappedColumn>
+      ) : (
+        <AppCard>
+          <AppEmptyState icon={megaphoneOutline} title="Nothing announced" message={emptyMessage} />
+        </AppCard>
+      )}
+    </AppSection>
+  );
+}
+
+/** A page title with the active child's name beneath it, or the title alone without a child. */
+export function LogisticsPageTitle({ title, childName }: { title: string; childName: string | null }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column' }}>
+      <span>{title}</span>
+      {childName && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{childName}</span>}
+    </span>
+  );
+}
+
+/** A coloured banner with white text over the top of a logistics page. */
+export function LogisticsBanner({
+  icon,
+  caption,
+  title,
+  line,
+  children,
+}: {
+  icon: string;
+  caption: string;
+  title: string;
+  line: string | null;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 18,
+        borderRadius: 18,
+        background: css(AppTheme.primaryDeep),
+        color: '#fff',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 1,
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />
+        {caption}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 22, fontWeight: 800 }}>{title}</div>
+      {line && <div style={{ marginTop: 2, fontSize: 13.5, opacity: 0.85 }}>{line}</div>}
+      {children}
+    </div>
   );
 }
