@@ -1,5 +1,6 @@
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { ParentBoardingView } from './parent-boarding-view.tsx';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 import { ParentServicesView } from './parent-services-view.tsx';
 import { ParentTransportView } from './parent-transport-view.tsx';
@@ -23,9 +24,16 @@ function TransportPage({ portal, close }: { portal: ParentPortalService; close: 
   return <ParentTransportView portal={portal} onClose={close} />;
 }
 
+/** The boarding page, drawn again when a pull ends or the portal tells of any other change. */
+function BoardingPage({ portal, close }: { portal: ParentPortalService; close: () => void }) {
+  useListenable(portal);
+  return <ParentBoardingView portal={portal} onClose={close} />;
+}
+
 /** The parent portal's logistics and wellbeing pages, for its registry. */
 export const logisticsParentScreens: Partial<ParentScreenBuilders> = {
   services: (portal, close) => <ServicesPage portal={portal} close={close} />,
   wellbeing: (portal, close) => <WellbeingPage portal={portal} close={close} />,
   transport: (portal, close) => <TransportPage portal={portal} close={close} />,
+  boarding: (portal, close) => <BoardingPage portal={portal} close={close} />,
 };
