@@ -1,6 +1,7 @@
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { ParentBoardingView } from './parent-boarding-view.tsx';
+import { ParentRequirementsView } from './parent-requirements-view.tsx';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 import { ParentServicesView } from './parent-services-view.tsx';
 import { ParentTransportView } from './parent-transport-view.tsx';
@@ -30,10 +31,17 @@ function BoardingPage({ portal, close }: { portal: ParentPortalService; close: (
   return <ParentBoardingView portal={portal} onClose={close} />;
 }
 
-/** The parent portal's logistics and wellbeing pages, for its registry. */
+/** The items-to-bring page, drawn again when a pull ends or the portal tells of any other change. */
+function RequirementsPage({ portal, close }: { portal: ParentPortalService; close: () => void }) {
+  useListenable(portal);
+  return <ParentRequirementsView portal={portal} onClose={close} />;
+}
+
+/** The parent portal's logistics, wellbeing and items-to-bring pages, for its registry. */
 export const logisticsParentScreens: Partial<ParentScreenBuilders> = {
   services: (portal, close) => <ServicesPage portal={portal} close={close} />,
   wellbeing: (portal, close) => <WellbeingPage portal={portal} close={close} />,
   transport: (portal, close) => <TransportPage portal={portal} close={close} />,
   boarding: (portal, close) => <BoardingPage portal={portal} close={close} />,
+  requirements: (portal, close) => <RequirementsPage portal={portal} close={close} />,
 };

@@ -1,4 +1,5 @@
 import {
+  bagHandleOutline,
   bedOutline,
   businessOutline,
   busOutline,
@@ -16,6 +17,7 @@ import { LearningService } from '../../services/parent/learning-service.ts';
 import { LogisticsService } from '../../services/parent/logistics-service.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
+import { RequirementsEngine } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
@@ -40,6 +42,19 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
 /** Whether a conduct record still waits on the school: not resolved in any of its ways, and no merit. */
 export function isOpenConductRecord(row: JsonRow): boolean {
   return conductCategory(row) === 'open';
+}
+
+/** The state line of the items-to-bring entry: how many items still have something to bring. */
+function requirementsLine(portal: ParentPortalService, id: string): string {
+  if (id === '') return 'Nothing listed';
+  const engine = new RequirementsEngine(portal.store);
+  const items = engine.itemsFor(id);
+  if (items.length === 0) return 'Nothing listed';
+  const period = engine.currentPeriod();
+  const owing = items.filter(
+    (item) => engine.positionFor(id, textOf(item.id), { period }).balance > 0,
+  ).length;
+  return owing > 0 ? `${plural(owing, 'item', 'items')} still to bring` : 'All brought';
 }
 
 /** The run text of a transport arrangement: both runs, or the one the learner rides. */
@@ -131,6 +146,13 @@ export function parentFeatures({
       color: AppTheme.accent,
       count: overdue,
       onTap: page(screens.learning, 'Homework & learning'),
+    }),
+    ...entry(screens.requirements, {
+      icon: bagHandleOutline,
+      title: 'Items to bring',
+      subtitle: requirementsLine(portal, id),
+      color: AppTheme.warning,
+      onTap: page(screens.requirements, 'Items to bring'),
     }),
   ];
 
