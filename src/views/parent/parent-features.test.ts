@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
+import { portalPhone } from '../../test-support/portal-fixture.ts';
+import { parentFeatures } from './parent-features.ts';
+import type { ParentScreenBuilders } from './parent-screens.ts';
+
+const calendar = {
+  academic_years: [{ id: 'y26', name: '2026', status: 'active' }],
+  terms: [{ id: 't2', name: 'Term 2', order: 2, yearId: 'y26', status: 'current' }],
+};
+const want = (itemId: string, type: string, quantity: number): JsonRow => ({
+  id: `${itemId}-${type}`,
+  studentId: 'std_1',
+  itemId,
+  type,
+  quantity,
+  academicYear: '2026',
+  term: 'Term 2',
+});
+const items = [
+  { id: 'ream', name: 'Ream' },
+  { id: 'broom', name: 'Broom' },
+];
+
+async function itemsEntry(tables: Record<string, JsonRow[]>, screens: Partial<ParentScreenBuilders>) {
+  const phone = portalPhone({ user: guardianUser, tables: { ...familyTables(), ...calendar, ...tables } });
+  const portal = new ParentPortalService(phone.auth);
+  await portal.load();
+  const features = parentFeatures({
+    portal,
+    screens,
+    open: () => {},
+    openNotices: () => {},
+    openSchoolInfo: () => {},
+  });
+  return features.learning.find((item) => item.title === 'Items to bring') ?? null;
+}
+
+describe('the items to bring entry', () => {
+  it.each([
+    ['nothing listed without items', {}, 'Nothing listed'],
+    [
+      'how many items still have something to bring',
+      {
+        requirement_items: items,
+        requirement_entries: [want('ream', 'expected', 2), want('broom', 'expected', 1)],
+      },
+      '2 items still to bring',
+    ],
+    [
+      'one item, in the singular',
+      {
+        requirement_items: items,
+        requirement_entries: [
+          want('ream', 'expected', 2),
+          want('broom', 'expected', 1),
+          want('broom', 'received', 1),
+        ],
+      },
+      '1 item still to bring',
+    ],
+    [
+      'all brought when nothing remains',
+      {
+        requirement_items: items,
+        requirement_entries: [want('ream', 'expected', 2), want('ream', 'received', 3)],
+      },
+      'All brought',
+    ],
+  ])('reads %s', async (_title, tables: Record<string, JsonRow[]>, subtitle) => {
+    const entry = await itemsEntry(tables, { requirements: () => null });
+    expect(entry?.subtitle).toBe(subtitle);
+    expect(entry?.onTap).toBeTypeOf('function');
+  });
+
+  it('is not offered while its page is not built', async () => {
+    expect(await itemsEntry({}, {})).toBeNull();
+  });
+});
