@@ -30,12 +30,13 @@ import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts
 import { ParentPage } from './parent-page.tsx';
 import { ParentRefreshScroller } from './parent-refresh-scroller.tsx';
 import {
+  clampLines,
   LogisticsBanner,
   LogisticsContactCard,
   LogisticsNoticesSection,
   LogisticsPageTitle,
 } from './widgets/logistics-cards.tsx';
-import { ParentCappedColumn } from './widgets/parent-capped-column.tsx';
+import { WindowedCappedColumn } from './widgets/windowed-capped-column.tsx';
 
 /** "14/03/2026": the day and month padded to two digits, the year in full. */
 export function dayMonthYear(date: Date): string {
@@ -128,24 +129,24 @@ export function ParentBoardingView({
                     />
                   </AppCard>
                 ) : (
-                  <ParentCappedColumn limit={8} noun="leave records">
-                    {leave.map((entry, index) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: exeats carry no id of their own here
-                      <_LeaveCard key={index} leave={entry} />
-                    ))}
-                  </ParentCappedColumn>
+                  <WindowedCappedColumn
+                    items={leave}
+                    limit={8}
+                    noun="leave records"
+                    renderRow={(entry, compact) => <_LeaveCard leave={entry} compact={compact} />}
+                  />
                 )}
               </AppSection>
             </>
           )}
           {incidents.length > 0 && (
             <AppSection title="Residential log" subtitle={`${incidents.length} recorded by boarding staff`}>
-              <ParentCappedColumn limit={8} noun="log entries">
-                {incidents.map((incident, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: log entries carry no id of their own here
-                  <_IncidentCard key={index} incident={incident} />
-                ))}
-              </ParentCappedColumn>
+              <WindowedCappedColumn
+                items={incidents}
+                limit={8}
+                noun="log entries"
+                renderRow={(incident, compact) => <_IncidentCard incident={incident} compact={compact} />}
+              />
             </AppSection>
           )}
           <LogisticsNoticesSection
@@ -228,8 +229,11 @@ const leaveTones: Record<string, ThemeColor> = {
   Approved: AppTheme.textSecondary,
 };
 
-/** One exeat: where the learner went, when they left, are due back and came back. */
-export function _LeaveCard({ leave }: { leave: BoardingLeave }) {
+/**
+ * One exeat: where the learner went, when they left, are due back and came back. In `compact`
+ * form every line keeps to one, so the card fits a windowed row.
+ */
+export function _LeaveCard({ leave, compact = false }: { leave: BoardingLeave; compact?: boolean }) {
   const status = leave.status;
   const times: [string, Date | null][] = [
     ['Left', leave.departedAt],
@@ -240,7 +244,12 @@ export function _LeaveCard({ leave }: { leave: BoardingLeave }) {
     <AppCard accentColor={status === 'Overdue' ? AppTheme.danger : null} testId="leave-card">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
         <span
-          style={{ flex: 1, minWidth: 0, ...clamp2, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...clampLines(compact ? 1 : 2),
+            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
+          }}
         >
           {leave.label}
         </span>
@@ -251,7 +260,15 @@ export function _LeaveCard({ leave }: { leave: BoardingLeave }) {
           {leave.destination}
         </div>
       )}
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 14px', marginTop: 6 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: compact ? 'nowrap' : 'wrap',
+          overflow: 'hidden',
+          gap: '4px 14px',
+          marginTop: 6,
+        }}
+      >
         {times
           .filter((time): time is [string, Date] => time[1] !== null)
           .map(([label, date]) => (
@@ -264,17 +281,16 @@ export function _LeaveCard({ leave }: { leave: BoardingLeave }) {
   );
 }
 
-const clamp2 = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
-
 const seriousLevels: ReadonlySet<string> = new Set(['high', 'major']);
 
-/** One entry of the residential log, marked when boarding staff judged it serious. */
-export function _IncidentCard({ incident }: { incident: BoardingIncident }) {
+/** One entry of the residential log, marked when boarding staff judged it serious; `compact` fits a windowed row. */
+export function _IncidentCard({
+  incident,
+  compact = false,
+}: {
+  incident: BoardingIncident;
+  compact?: boolean;
+}) {
   const serious = seriousLevels.has(incident.severity.trim().toLowerCase());
   return (
     <AppCard testId="incident-card">
@@ -285,7 +301,14 @@ export function _IncidentCard({ incident }: { incident: BoardingIncident }) {
           aria-hidden={serious ? undefined : 'true'}
           style={{ fontSize: 20, flex: 'none', color: css(serious ? AppTheme.danger : AppTheme.textMuted) }}
         />
-        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...(compact ? clampLines(1) : {}),
+            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
+          }}
+        >
           {incident.title}
         </span>
         {incident.date && (

@@ -132,4 +132,17 @@ describe('the transport page', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Show all 11 notices' }));
     expect(within(page).getAllByTestId('logistics-notice')).toHaveLength(11);
   });
+
+  it('opens years of notices as a windowed list that draws only the rows near the view', async () => {
+    const many = Array.from({ length: 400 }, (_, i) =>
+      notice(i, { createdAt: `2020-01-01T00:00:${String(i % 60).padStart(2, '0')}` }),
+    );
+    const { page } = await showTransport({ transport_notices: many });
+    fireEvent.click(within(page).getByRole('button', { name: 'Show all 400 notices' }));
+    const drawn = within(page).getAllByTestId('logistics-notice').length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(400);
+    fireEvent.click(within(page).getByRole('button', { name: 'Show fewer' }));
+    expect(within(page).getAllByTestId('logistics-notice')).toHaveLength(10);
+  });
 });

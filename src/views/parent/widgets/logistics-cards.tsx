@@ -12,7 +12,7 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import type { SnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { ParentCappedColumn } from './parent-capped-column.tsx';
+import { WindowedCappedColumn } from './windowed-capped-column.tsx';
 
 /** The number a phone written by the school dials: its digits, after a "+" when it begins with one. */
 export function dialledNumber(phone: string): string {
@@ -121,13 +121,36 @@ export function LogisticsContactCard({
 }
 
 /** One boarding or transport notice; an urgent one is marked and bordered in the danger colour. */
-export function LogisticsNoticeCard({ notice }: { notice: LogisticsNotice }) {
+/** Text cut to at most `lines` lines. */
+export const clampLines = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
+
+/** In `compact` form the title keeps one line and the message two, so the card fits a windowed row. */
+export function LogisticsNoticeCard({
+  notice,
+  compact = false,
+}: {
+  notice: LogisticsNotice;
+  compact?: boolean;
+}) {
   const urgent = notice.urgent;
   const when = notice.date ? formatRelative(notice.date) : null;
   return (
     <AppCard accentColor={urgent ? AppTheme.danger : AppTheme.primary} testId="logistics-notice">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...(compact ? clampLines(1) : {}),
+            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
+          }}
+        >
           {notice.title}
         </span>
         {urgent ? (
@@ -147,7 +170,15 @@ export function LogisticsNoticeCard({ notice }: { notice: LogisticsNotice }) {
         )}
       </div>
       {notice.message !== '' && (
-        <div style={{ marginTop: 4, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{notice.message}</div>
+        <div
+          style={{
+            marginTop: 4,
+            ...(compact ? clampLines(2) : {}),
+            ...textStyle(AppTheme.body, { fontSize: 13.5 }),
+          }}
+        >
+          {notice.message}
+        </div>
       )}
       {urgent && when && (
         <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{when}</div>
@@ -169,12 +200,12 @@ export function LogisticsNoticesSection({
   return (
     <AppSection title={title} subtitle={notices.length > 0 ? `${notices.length} from the school` : undefined}>
       {notices.length > 0 ? (
-        <ParentCappedColumn limit={10} noun="notices">
-          {notices.map((notice, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: notices carry no id of their own
-            <LogisticsNoticeCard key={index} notice={notice} />
-          ))}
-        </ParentCappedColumn>
+        <WindowedCappedColumn
+          items={notices}
+          limit={10}
+          noun="notices"
+          renderRow={(notice, compact) => <LogisticsNoticeCard notice={notice} compact={compact} />}
+        />
       ) : (
         <AppCard>
           <AppEmptyState icon={megaphoneOutline} title="Nothing announced" message={emptyMessage} />
