@@ -35,7 +35,10 @@ async function itemsEntry(tables: Record<string, JsonRow[]>, screens: Partial<Pa
     openNotices: () => {},
     openSchoolInfo: () => {},
   });
-  return features.learning.find((item) => item.title === 'Items to bring') ?? null;
+  const inLearning = features.learning.find((item) => item.title === 'Items to bring') ?? null;
+  // More shows the same entry on its own, since it has no learning group.
+  expect(features.itemsToBring).toEqual(inLearning ? [inLearning] : []);
+  return inLearning;
 }
 
 describe('the items to bring entry', () => {

@@ -27,6 +27,8 @@ import { conductCategory } from './wellbeing-rules.ts';
 export interface ParentFeatures {
   readonly communication: FeatureItem[];
   readonly learning: FeatureItem[];
+  /** The items-to-bring entry alone (also in `learning`), for the More tab, which shows no learning group. */
+  readonly itemsToBring: FeatureItem[];
   readonly learner: FeatureItem[];
   readonly services: FeatureItem[];
   readonly school: FeatureItem[];
@@ -123,6 +125,13 @@ export function parentFeatures({
     }),
   ];
 
+  const itemsToBring = entry(screens.requirements, {
+    icon: bagHandleOutline,
+    title: 'Items to bring',
+    subtitle: requirementsLine(portal, id),
+    color: AppTheme.warning,
+    onTap: page(screens.requirements, 'Items to bring'),
+  });
   const learning = child ? new LearningService(store).forStudent(child) : null;
   const outstanding = learning?.outstanding.length ?? 0;
   const overdue = learning?.overdue.length ?? 0;
@@ -147,13 +156,7 @@ export function parentFeatures({
       count: overdue,
       onTap: page(screens.learning, 'Homework & learning'),
     }),
-    ...entry(screens.requirements, {
-      icon: bagHandleOutline,
-      title: 'Items to bring',
-      subtitle: requirementsLine(portal, id),
-      color: AppTheme.warning,
-      onTap: page(screens.requirements, 'Items to bring'),
-    }),
+    ...itemsToBring,
   ];
 
   const records = id
@@ -229,5 +232,5 @@ export function parentFeatures({
     },
   ];
 
-  return { communication, learning: learningItems, learner, services, school };
+  return { communication, learning: learningItems, itemsToBring, learner, services, school };
 }
