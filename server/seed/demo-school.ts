@@ -16,6 +16,7 @@ import { stageFinanceCases } from './finance-cases.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
 import { stageParentAcademics } from './parent-academics.ts';
+import { stageParentLogistics } from './parent-logistics.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -216,5 +217,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageSmsArrears(tables, new Set([String(guardian.id)]));
   stageOperationsDesk(tables, [family.younger, family.elder, student]);
   stageParentAcademics(tables, family);
+  stageParentLogistics(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }
