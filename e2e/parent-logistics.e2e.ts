@@ -27,6 +27,12 @@ function family(state: {
     ...state.table('student_transport_assignments'),
     ...state.table('transport_assignments'),
   ].find((row) => ids.has(row.studentId) && current(row))!;
+  const riderItems = new Set(
+    state
+      .table('requirement_entries')
+      .filter((row) => row.studentId === ride.studentId)
+      .map((row) => row.itemId),
+  );
   const boarder = children.find((row) => row.id === bed.studentId)!;
   const rider = children.find((row) => row.id === ride.studentId)!;
   return {
@@ -34,6 +40,10 @@ function family(state: {
     house: String(state.table('boarding_hostels').find((row) => row.id === bed.hostelId)!.name),
     rider: nameOf(rider),
     route: String(state.table('transport_routes').find((row) => row.id === ride.routeId)!.name),
+    riderItems: state
+      .table('requirement_items')
+      .filter((row) => riderItems.has(row.id))
+      .map((row) => String(row.name)),
   };
 }
 
@@ -104,7 +114,11 @@ test('a guardian reads the boarding, transport, services, health and items pages
   await back(page);
 
   await more.getByRole('button', { name: /^Items to bring/ }).click();
-  await expect(page.getByTestId('requirementsPage')).toBeVisible();
+  const requirements = page.getByTestId('requirementsPage');
+  await expect(requirements.getByTestId('requirement-item')).toHaveCount(seed.riderItems.length);
+  for (const name of seed.riderItems)
+    await expect(requirements.getByText(name, { exact: true })).toBeVisible();
+  await expectNoSeriousFinding(page, 'the items page');
   await page.waitForTimeout(400);
   await page.screenshot({ path: '.reports/parent-requirements.png' });
   await back(page);
