@@ -82,3 +82,39 @@ describe('the items to bring entry', () => {
     expect(await itemsEntry({}, {})).toBeNull();
   });
 });
+
+describe('the library and other services entry', () => {
+  it.each([
+    ['nothing for a learner without services', {}, 'No services assigned'],
+    [
+      'a current ride, a placement and a loan out, but not an ended ride or a returned book',
+      {
+        transport_assignments: [
+          { id: 'ta1', studentId: 'std_1', routeId: 'r1', status: 'Active' },
+          { id: 'ta2', studentId: 'std_1', routeId: 'r2', status: 'Ended' },
+        ],
+        boarding_assignments: [{ id: 'ba1', studentId: 'std_1', hostelId: 'h1' }],
+        book_loans: [
+          { id: 'l1', studentId: 'std_1', status: 'Borrowed' },
+          { id: 'l2', studentId: 'std_1', status: 'Returned' },
+        ],
+      },
+      '3 active records',
+    ],
+    ['one loan, in the singular', { book_loans: [{ id: 'l1', studentId: 'std_1' }] }, '1 active record'],
+  ])('counts %s', async (_title, tables: Record<string, JsonRow[]>, subtitle) => {
+    const phone = portalPhone({ user: guardianUser, tables: { ...familyTables(), ...tables } });
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    const features = parentFeatures({
+      portal,
+      screens: { services: () => null },
+      open: () => {},
+      openNotices: () => {},
+      openSchoolInfo: () => {},
+    });
+    expect(features.services.find((item) => item.title === 'Library & other services')?.subtitle).toBe(
+      subtitle,
+    );
+  });
+});

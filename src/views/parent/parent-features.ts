@@ -21,6 +21,7 @@ import { RequirementsEngine } from '../../services/rules/requirements-engine.ts'
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
+import { ParentServicesView } from './parent-services-view.tsx';
 import { conductCategory } from './wellbeing-rules.ts';
 
 /** The More menu's launcher entries, by group; an entry whose page is not built is left out. */
@@ -191,7 +192,7 @@ export function parentFeatures({
   const transport = child ? logistics.transportFor(child) : null;
   const boarding = child ? logistics.boardingFor(child) : null;
   const leave = child && boarding ? logistics.currentLeaveFor(child) : null;
-  const activeServices = (transport ? 1 : 0) + (boarding ? 1 : 0);
+  const activeServices = ParentServicesView.entryCount(store, id);
   const services: FeatureItem[] = [
     ...entry(screens.transport, {
       icon: busOutline,
