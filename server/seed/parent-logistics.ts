@@ -5,7 +5,7 @@
  * than the list shows.
  */
 
-import { timestamp } from './dates.ts';
+import { addDays, timestamp } from './dates.ts';
 import type { DemoFamily } from './fee-ledger.ts';
 import type { JsonRow } from './types.ts';
 
@@ -83,7 +83,7 @@ export function stageParentLogistics(tables: Record<string, JsonRow[]>, family: 
   ];
   const start = String(now.startDate);
   for (let i = 0; i < 13; i++) {
-    const day = `${start.slice(0, 8)}${String(Math.min(28, Number(start.slice(8, 10)) + i)).padStart(2, '0')}`;
+    const day = addDays(start, i);
     const fields: JsonRow = { date: i === 12 ? `${day}T10:15:00.000Z` : day };
     // Five rolls, a broom whose count nobody wrote down, and seven exercise books.
     const [item, quantity] =

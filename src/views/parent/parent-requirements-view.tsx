@@ -85,7 +85,13 @@ export function ParentRequirementsView({
             />
           </div>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          // The page holds no control, so the list itself takes focus: a keyboard can then scroll it.
+          <section
+            aria-label="Items to bring"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list without controls must be reachable by keyboard
+            tabIndex={0}
+            style={{ display: 'flex', flexDirection: 'column', gap: 10, outlineOffset: 4 }}
+          >
             <div style={textStyle(AppTheme.label)}>
               {period
                 ? `${period.term} ${period.academicYear} · anything not brought carries forward to the next term.`
@@ -118,7 +124,7 @@ export function ParentRequirementsView({
                 </div>
               </AppSection>
             )}
-          </div>
+          </section>
         )}
       </ParentRefreshScroller>
     </ParentPage>
