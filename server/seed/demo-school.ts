@@ -18,6 +18,7 @@ import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
 import { stageParentAcademics } from './parent-academics.ts';
+import { stageParentLogistics } from './parent-logistics.ts';
 import { stageLearnerPhotos } from './photos.ts';
 import { createRandom, type Seed } from './random.ts';
 import { buildSchoolRecords } from './records.ts';
@@ -226,5 +227,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   });
   stageLearnerRecordCases(tables);
   stageRequirementCases(tables);
+  stageParentLogistics(tables, family);
   return { school, tables: withEveryTable(tables), accounts };
 }

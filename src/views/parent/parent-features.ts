@@ -1,4 +1,5 @@
 import {
+  bagHandleOutline,
   bedOutline,
   businessOutline,
   busOutline,
@@ -16,15 +17,19 @@ import { LearningService } from '../../services/parent/learning-service.ts';
 import { LogisticsService } from '../../services/parent/logistics-service.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
+import { RequirementsEngine } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
+import { ParentServicesView } from './parent-services-view.tsx';
 import { conductCategory } from './wellbeing-rules.ts';
 
 /** The More menu's launcher entries, by group; an entry whose page is not built is left out. */
 export interface ParentFeatures {
   readonly communication: FeatureItem[];
   readonly learning: FeatureItem[];
+  /** The items-to-bring entry alone (also in `learning`), for the More tab, which shows no learning group. */
+  readonly itemsToBring: FeatureItem[];
   readonly learner: FeatureItem[];
   readonly services: FeatureItem[];
   readonly school: FeatureItem[];
@@ -40,6 +45,19 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
 /** Whether a conduct record still waits on the school: not resolved in any of its ways, and no merit. */
 export function isOpenConductRecord(row: JsonRow): boolean {
   return conductCategory(row) === 'open';
+}
+
+/** The state line of the items-to-bring entry: how many items still have something to bring. */
+function requirementsLine(portal: ParentPortalService, id: string): string {
+  if (id === '') return 'Nothing listed';
+  const engine = new RequirementsEngine(portal.store);
+  const items = engine.itemsFor(id);
+  if (items.length === 0) return 'Nothing listed';
+  const period = engine.currentPeriod();
+  const owing = items.filter(
+    (item) => engine.positionFor(id, textOf(item.id), { period }).balance > 0,
+  ).length;
+  return owing > 0 ? `${plural(owing, 'item', 'items')} still to bring` : 'All brought';
 }
 
 /** The run text of a transport arrangement: both runs, or the one the learner rides. */
@@ -108,6 +126,13 @@ export function parentFeatures({
     }),
   ];
 
+  const itemsToBring = entry(screens.requirements, {
+    icon: bagHandleOutline,
+    title: 'Items to bring',
+    subtitle: requirementsLine(portal, id),
+    color: AppTheme.warning,
+    onTap: page(screens.requirements, 'Items to bring'),
+  });
   const learning = child ? new LearningService(store).forStudent(child) : null;
   const outstanding = learning?.outstanding.length ?? 0;
   const overdue = learning?.overdue.length ?? 0;
@@ -132,6 +157,7 @@ export function parentFeatures({
       count: overdue,
       onTap: page(screens.learning, 'Homework & learning'),
     }),
+    ...itemsToBring,
   ];
 
   const records = id
@@ -166,7 +192,7 @@ export function parentFeatures({
   const transport = child ? logistics.transportFor(child) : null;
   const boarding = child ? logistics.boardingFor(child) : null;
   const leave = child && boarding ? logistics.currentLeaveFor(child) : null;
-  const activeServices = (transport ? 1 : 0) + (boarding ? 1 : 0);
+  const activeServices = ParentServicesView.entryCount(store, id);
   const services: FeatureItem[] = [
     ...entry(screens.transport, {
       icon: busOutline,
@@ -207,5 +233,5 @@ export function parentFeatures({
     },
   ];
 
-  return { communication, learning: learningItems, learner, services, school };
+  return { communication, learning: learningItems, itemsToBring, learner, services, school };
 }

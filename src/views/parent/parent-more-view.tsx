@@ -252,7 +252,11 @@ export function ParentMoreView({
           </AppCard>
         </div>
         <MenuSection title="Communication" color={AppTheme.accent} items={features.communication} />
-        <MenuSection title="This learner" color={AppTheme.danger} items={features.learner} />
+        <MenuSection
+          title="This learner"
+          color={AppTheme.danger}
+          items={[...features.learner, ...features.itemsToBring]}
+        />
         <MenuSection title="Services" color={AppTheme.warning} items={features.services} />
         <MenuSection title="School" color={AppTheme.primary} items={features.school} />
         <section style={{ paddingTop: 20 }}>

@@ -1,6 +1,7 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { academicParentScreens } from './academic-screens.tsx';
 import { feeParentScreens } from './fees/fee-screens.tsx';
+import { logisticsParentScreens } from './logistics-screens.tsx';
 import { parentMessagingModules } from './parent-messaging-screens.ts';
 import { type ParentModules, ParentModulesProvider } from './parent-modules.tsx';
 import { ParentShell } from './parent-shell.tsx';
@@ -11,7 +12,12 @@ import { ParentShell } from './parent-shell.tsx';
  * scripts hold none of them.
  */
 const parentModules: ParentModules = {
-  screens: { ...parentMessagingModules.screens, ...feeParentScreens, ...academicParentScreens },
+  screens: {
+    ...parentMessagingModules.screens,
+    ...feeParentScreens,
+    ...academicParentScreens,
+    ...logisticsParentScreens,
+  },
   bellMessages: parentMessagingModules.bellMessages,
   alertPreferences: parentMessagingModules.alertPreferences,
 };

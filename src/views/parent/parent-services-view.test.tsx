@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
@@ -7,7 +7,7 @@ import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { ParentServicesView } from './parent-services-view.tsx';
+import { isLoanOverdue, ParentServicesView } from './parent-services-view.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -140,5 +140,112 @@ describe('the services page', () => {
     expect(screen.getByText('1 not yet returned')).toBeTruthy();
     expect(screen.getByText('River and the Source')).toBeTruthy();
     expect(screen.queryByText('Blossoms')).toBeNull();
+  });
+});
+
+describe('when a loan is overdue', () => {
+  const now = new Date(2026, 4, 19, 10, 0);
+  it.each([
+    ['due today as a date only is not yet overdue', { dueDate: '2026-05-19' }, false],
+    ['due yesterday as a date only is overdue', { dueDate: '2026-05-18' }, true],
+    ['due earlier today at a time is overdue', { dueDate: '2026-05-19T08:00:00' }, true],
+    ['due later today at a time is not overdue', { returnBy: '2026-05-19T16:00:00' }, false],
+    ['without a due date is never overdue', { date: '2026-01-01' }, false],
+    ['with an unreadable due date is never overdue', { dueDate: 'next week' }, false],
+  ])('a loan %s', (_title, fields, overdue) => {
+    expect(isLoanOverdue(loan('l1', fields), now)).toBe(overdue);
+  });
+});
+
+describe('the service cards', () => {
+  const now = new Date(2026, 4, 19, 10, 0);
+  async function showCards(tables: Record<string, JsonRow[]>) {
+    const phone = portalPhone({ user: guardianUser, tables: { ...familyTables(), ...tables } });
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    render(
+      <KitOverlayHost>
+        <ParentServicesView portal={portal} onClose={() => {}} now={() => now} />
+      </KitOverlayHost>,
+    );
+    return screen.findByTestId('servicesPage');
+  }
+  const factsOf = (card: HTMLElement) =>
+    Array.from(card.querySelectorAll('dl > div')).map((row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ]);
+
+  it('shows a ride in both tables once, with its stop, time, vehicle and driver', async () => {
+    const page = await showCards({
+      student_transport_assignments: [
+        { id: 'ta1', studentId: 'std_1', routeId: 'r1', stopId: 'p1', vehicleId: 'v1', driverId: 'd1' },
+      ],
+      transport_assignments: [{ id: 'ta1', studentId: 'std_1', routeId: 'r1' }],
+      transport_routes: [{ id: 'r1', name: 'Thika Road' }],
+      transport_stops: [{ id: 'p1', name: 'Roysambu', pickupTime: '06:20' }],
+      transport_vehicles: [{ id: 'v1', registrationNumber: 'KDA 123X', model: 'Rosa' }],
+      transport_drivers: [{ id: 'd1', fullName: 'Peter Kamau', phone: '0722 000111' }],
+    });
+    expect(within(page).getAllByText('Thika Road')).toHaveLength(1);
+    expect(factsOf(page)).toEqual([
+      ['Pick-up point', 'Roysambu'],
+      ['Pick-up time', '06:20'],
+      ['Vehicle', 'KDA 123X · Rosa'],
+      ['Driver', 'Peter Kamau  ·  0722 000111'],
+    ]);
+  });
+
+  it('falls back when the linked rows say nothing', async () => {
+    const page = await showCards({
+      transport_assignments: [
+        { id: 'ta1', studentId: 'std_1', routeId: 'gone', vehicleId: 'v1', driverId: 'd1' },
+      ],
+      transport_vehicles: [{ id: 'v1', colour: 'yellow' }],
+      transport_drivers: [{ id: 'd1' }],
+      boarding_assignments: [{ id: 'ba1', studentId: 'std_1', hostelId: 'gone', status: 'Checked out' }],
+    });
+    expect(within(page).getByText('Route')).toBeTruthy();
+    expect(within(page).getByText('Boarding house')).toBeTruthy();
+    expect(factsOf(page)).toEqual([
+      ['Pick-up point', 'Not recorded'],
+      ['Vehicle', ''],
+      ['Driver', 'Assigned'],
+      ['Room', 'Not allocated'],
+      ['Since', 'Not recorded'],
+    ]);
+  });
+
+  it('describes a placement by its house, room, bed and warden', async () => {
+    const page = await showCards({
+      boarding_assignments: [
+        { id: 'ba1', studentId: 'std_1', hostelId: 'h1', roomId: 'rm1', bedLabel: 'B4', date: '2026-01-06' },
+      ],
+      boarding_hostels: [{ id: 'h1', name: 'Kilimanjaro', wardenName: 'Mrs Atieno' }],
+      boarding_rooms: [{ id: 'rm1', roomNumber: '12' }],
+    });
+    expect(within(page).getByText('Kilimanjaro')).toBeTruthy();
+    expect(factsOf(page)).toEqual([
+      ['Room', '12'],
+      ['Bed', 'B4'],
+      ['Matron / warden', 'Mrs Atieno'],
+      ['Since', '6 Jan 2026'],
+    ]);
+  });
+
+  it('marks only the loan past its day, and dates a loan without a due date by when it was borrowed', async () => {
+    await showCards({
+      book_loans: [
+        { id: 'today', studentId: 'std_1', bookTitle: 'Blossoms', dueDate: '2026-05-19' },
+        { id: 'late', studentId: 'std_1', bookTitle: 'Kifo Kisimani', dueDate: '2026-05-18' },
+        { id: 'undated', studentId: 'std_1', status: 'Borrowed' },
+      ],
+    });
+    const card = (id: string) => screen.getByTestId(`loan-${id}`);
+    expect(within(card('today')).getByText('Due 19 May 2026')).toBeTruthy();
+    expect(within(card('today')).queryByText('Overdue')).toBeNull();
+    expect(within(card('late')).getByText('Overdue')).toBeTruthy();
+    expect(within(card('undated')).getByText('Library book')).toBeTruthy();
+    expect(within(card('undated')).getByText('Borrowed —')).toBeTruthy();
   });
 });

@@ -1,15 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { bedOutline, busOutline, layersOutline, libraryOutline } from 'ionicons/icons';
+import { bookOutline, busOutline, homeOutline, layersOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import type { LocalStore } from '../../services/sync/local-store.ts';
+import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { type AppFact, AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
@@ -49,16 +50,35 @@ function activeLoans(store: LocalStore, studentId: string): JsonRow[] {
 }
 
 /**
+ * Whether a loan is past its due date at `now`. A due date written without a time of day runs to
+ * the end of that day, so a book due today is not overdue until tomorrow.
+ */
+export function isLoanOverdue(row: JsonRow, now: Date): boolean {
+  const text = readString(row, ['dueDate', 'returnBy']);
+  const due = parseDate(text);
+  if (!text || !due) return false;
+  if (dateOnly.test(text)) {
+    const dayOver = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
+    return now.getTime() >= dayOver.getTime();
+  }
+  return due.getTime() < now.getTime();
+}
+
+const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
  * The "School services" page of the active child and the rules of what it lists and counts: the
  * page lists every transport assignment once, ended ones included, while the More tab's counter
- * counts only what is current.
+ * counts only what is current. Overdue loans are judged against `now`.
  */
 export function ParentServicesView({
   portal,
   onClose,
+  now = () => new Date(),
 }: {
   portal: ParentPortalService;
   onClose: () => void;
+  now?: () => Date;
 }) {
   const child = portal.activeChild;
   const id = child ? textOf(child.id) : '';
@@ -67,6 +87,7 @@ export function ParentServicesView({
   const boarding = id === '' ? [] : store.filterBy('boarding_assignments', 'studentId', id);
   const loans = id === '' ? [] : activeLoans(store, id);
   const nothing = transport.length + boarding.length + loans.length === 0;
+  const moment = now();
   return (
     <ParentPage title="School services" onClose={onClose}>
       {nothing ? (
@@ -81,21 +102,7 @@ export function ParentServicesView({
             <AppSection title="Transport">
               <Cards>
                 {transport.map((row) => (
-                  <ServiceCard
-                    key={assignmentKey(row)}
-                    icon={busOutline}
-                    tone={AppTheme.warning}
-                    title={
-                      readString(store.findById('transport_routes', row.routeId), ['name', 'routeName']) ??
-                      readString(row, ['routeName']) ??
-                      'Route'
-                    }
-                    detail={
-                      readString(store.findById('transport_stops', row.stopId), ['name']) ??
-                      readString(row, ['stopName'])
-                    }
-                    status={readString(row, ['status'])}
-                  />
+                  <_TransportCard key={assignmentKey(row)} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -104,19 +111,8 @@ export function ParentServicesView({
             <AppSection title="Boarding">
               <Cards>
                 {boarding.map((row, index) => (
-                  <ServiceCard
-                    // biome-ignore lint/suspicious/noArrayIndexKey: placements without an id stay apart
-                    key={`${textOf(row.id)}-${index}`}
-                    icon={bedOutline}
-                    tone={AppTheme.accent}
-                    title={
-                      readString(store.findById('boarding_hostels', row.hostelId), ['name']) ??
-                      readString(row, ['hostelName', 'houseName']) ??
-                      'Boarding house'
-                    }
-                    detail={readString(row, ['bedNumber', 'bed', 'roomName'])}
-                    status={readString(row, ['status'])}
-                  />
+                  // biome-ignore lint/suspicious/noArrayIndexKey: placements without an id stay apart
+                  <_BoardingCard key={`${textOf(row.id)}-${index}`} store={store} row={row} />
                 ))}
               </Cards>
             </AppSection>
@@ -125,22 +121,8 @@ export function ParentServicesView({
             <AppSection title="Library books out" subtitle={`${loans.length} not yet returned`}>
               <Cards>
                 {loans.map((row, index) => (
-                  <ServiceCard
-                    // biome-ignore lint/suspicious/noArrayIndexKey: loans without an id stay apart
-                    key={`${textOf(row.id)}-${index}`}
-                    icon={libraryOutline}
-                    tone={AppTheme.positive}
-                    title={
-                      readString(store.findById('books', row.bookId), ['title', 'name']) ??
-                      readString(row, ['bookTitle', 'title']) ??
-                      'Library book'
-                    }
-                    detail={(() => {
-                      const due = parseDate(readString(row, ['dueDate', 'dueAt']));
-                      return due ? `Due ${formatDate(due)}` : null;
-                    })()}
-                    status={readString(row, ['status'])}
-                  />
+                  // biome-ignore lint/suspicious/noArrayIndexKey: loans without an id stay apart
+                  <_LoanCard key={`${textOf(row.id)}-${index}`} store={store} row={row} now={moment} />
                 ))}
               </Cards>
             </AppSection>
@@ -174,21 +156,118 @@ function Cards({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>;
 }
 
-function ServiceCard({
-  icon,
-  tone,
-  title,
-  detail,
-  status,
-}: {
-  icon: string;
-  tone: ThemeColor;
-  title: string;
-  detail: string | null;
-  status: string | null;
-}) {
+interface CardProps {
+  store: LocalStore;
+  row: JsonRow;
+}
+
+function CardHeader({ icon, tone, title }: { icon: string; tone: ThemeColor; title: string }) {
   return (
-    <AppCard>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 10 }}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone), flex: 'none' }} />
+      <span style={textStyle(AppTheme.sectionTitle, { fontSize: 15, fontWeight: 700 })}>{title}</span>
+    </div>
+  );
+}
+
+const joinPresent = (parts: readonly (string | null)[], glue: string) =>
+  parts.filter((part): part is string => part !== null).join(glue);
+
+/** One transport assignment: its route, stop, vehicle and driver, each looked up by the row's own ids. */
+export function _TransportCard({ store, row }: CardProps) {
+  const route = store.findById('transport_routes', row.routeId);
+  const stop = store.findById('transport_stops', row.stopId);
+  const vehicle = store.findById('transport_vehicles', row.vehicleId);
+  const driver = store.findById('transport_drivers', row.driverId);
+  const facts: AppFact[] = [
+    {
+      label: 'Pick-up point',
+      value:
+        readString(stop, ['name', 'stopName']) ??
+        readString(row, ['stopName', 'pickupPoint']) ??
+        'Not recorded',
+    },
+  ];
+  const time = readString(stop, ['pickupTime', 'time']);
+  if (time) facts.push({ label: 'Pick-up time', value: time });
+  if (vehicle) {
+    facts.push({
+      label: 'Vehicle',
+      value: joinPresent(
+        [
+          readString(vehicle, ['registrationNumber', 'regNo', 'numberPlate']),
+          readString(vehicle, ['make', 'model']),
+        ],
+        ' · ',
+      ),
+    });
+  }
+  if (driver) {
+    facts.push({
+      label: 'Driver',
+      value: joinPresent(
+        [
+          readString(driver, ['name', 'fullName']) ?? 'Assigned',
+          readString(driver, ['phone', 'phoneNumber']),
+        ],
+        '  ·  ',
+      ),
+    });
+  }
+  return (
+    <AppCard accentColor={AppTheme.warning}>
+      <CardHeader
+        icon={busOutline}
+        tone={AppTheme.warning}
+        title={readString(route, ['name', 'routeName']) ?? readString(row, ['routeName']) ?? 'Route'}
+      />
+      <AppFactList facts={facts} />
+    </AppCard>
+  );
+}
+
+/** One boarding placement: house, room, bed, warden and since when. */
+export function _BoardingCard({ store, row }: CardProps) {
+  const house = store.findById('boarding_hostels', row.hostelId);
+  const room = store.findById('boarding_rooms', row.roomId);
+  const facts: AppFact[] = [
+    {
+      label: 'Room',
+      value: readString(room, ['name', 'roomNumber']) ?? readString(row, ['roomName']) ?? 'Not allocated',
+    },
+  ];
+  const bed = readString(row, ['bedNumber', 'bedLabel']);
+  if (bed) facts.push({ label: 'Bed', value: bed });
+  const warden = readString(house, ['matron', 'wardenName']);
+  if (warden) facts.push({ label: 'Matron / warden', value: warden });
+  facts.push({
+    label: 'Since',
+    value: formatDate(parseDate(recordDateOf(row)), { fallback: 'Not recorded' }),
+  });
+  return (
+    <AppCard accentColor={AppTheme.accent}>
+      <CardHeader
+        icon={homeOutline}
+        tone={AppTheme.accent}
+        title={
+          readString(house, ['name']) ?? readString(row, ['hostelName', 'houseName']) ?? 'Boarding house'
+        }
+      />
+      <AppFactList facts={facts} />
+    </AppCard>
+  );
+}
+
+/** One library book still out, marked when it is past due at `now`. */
+export function _LoanCard({ store, row, now }: CardProps & { now: Date }) {
+  const book = store.findById('books', row.bookId);
+  const due = parseDate(readString(row, ['dueDate', 'returnBy']));
+  const overdue = isLoanOverdue(row, now);
+  const tone = overdue ? AppTheme.danger : AppTheme.primary;
+  const title = readString(book, ['title', 'name']) ?? readString(row, ['bookTitle']) ?? 'Library book';
+  const when = due ? `Due ${formatDate(due)}` : `Borrowed ${formatDate(parseDate(recordDateOf(row)))}`;
+  return (
+    <AppCard testId={`loan-${textOf(row.id)}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span
           style={{
@@ -203,13 +282,13 @@ function ServiceCard({
             color: css(tone),
           }}
         >
-          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 19 }} />
+          <IonIcon icon={bookOutline} aria-hidden="true" style={{ fontSize: 19 }} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={textStyle(AppTheme.sectionTitle, { fontSize: 14.5 })}>{title}</div>
-          {detail && <div style={textStyle(AppTheme.label)}>{detail}</div>}
+          <div style={textStyle(AppTheme.label, { fontSize: 12 })}>{when}</div>
         </div>
-        {status && <AppPill label={status} color={tone} />}
+        {overdue && <AppPill label="Overdue" color={AppTheme.danger} />}
       </div>
     </AppCard>
   );

@@ -1,5 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircleOutline, hammerOutline, trophyOutline } from 'ionicons/icons';
+import {
+  checkmarkCircleOutline,
+  checkmarkOutline,
+  hammerOutline,
+  heartOutline,
+  trophyOutline,
+} from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { isMeritRecord, recordDateOf } from '../../../services/sync/local-store.ts';
@@ -7,6 +13,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
+import { AppFactList } from '../../widgets/app-fact-list.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { _isResolved, dateValue } from '../wellbeing-rules.ts';
@@ -27,18 +34,16 @@ export function _HealthProfileCard({ profile }: { profile: JsonRow }) {
     .filter((fact): fact is readonly [string, string] => fact[1] !== null);
   if (facts.length === 0) return null;
   return (
-    <AppCard testId="health-profile">
-      <div style={textStyle(AppTheme.eyebrow)}>HEALTH PROFILE</div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 8 }}>
-        {facts.map(([label, value]) => (
-          <div key={label} style={{ display: 'flex', gap: 12 }}>
-            <span style={{ width: 120, flex: 'none', ...textStyle(AppTheme.label) }}>{label}</span>
-            <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.body, { color: 'textPrimary' }) }}>
-              {value}
-            </span>
-          </div>
-        ))}
+    <AppCard testId="health-profile" accentColor={AppTheme.danger}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
+        <IonIcon
+          icon={heartOutline}
+          aria-hidden="true"
+          style={{ fontSize: 16, color: css(AppTheme.danger) }}
+        />
+        <span style={textStyle(AppTheme.eyebrow, { color: AppTheme.danger })}>HEALTH PROFILE</span>
       </div>
+      <AppFactList facts={facts.map(([label, value]) => ({ label, value }))} />
     </AppCard>
   );
 }
@@ -108,26 +113,46 @@ export function _DisciplineCard({ row }: { row: JsonRow }) {
     <AppCard testId={`conduct-${String(row.id ?? '')}`}>
       <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
         <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone), flex: 'none' }} />
-        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }) }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
+          }}
+        >
           {title}
         </span>
         <AppPill label={pill} color={tone} />
       </div>
-      {description && (
+      {description && description !== title && (
         <div style={{ marginTop: 6, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{description}</div>
       )}
-      {action && <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>Action taken: {action}</div>}
+      {action && (
+        <div style={{ marginTop: 4, ...textStyle(AppTheme.label) }}>
+          <strong>Action taken: </strong>
+          {action}
+        </div>
+      )}
       {resolution && (
         <div
           style={{
             marginTop: 6,
             padding: '6px 10px',
             borderRadius: 8,
-            background: css(AppTheme.positive, 0.1),
+            display: 'flex',
+            gap: 6,
+            alignItems: 'flex-start',
+            background: css(AppTheme.positive, 0.08),
+            border: `1px solid ${css(AppTheme.positive, 0.35)}`,
             ...textStyle(AppTheme.label, { color: AppTheme.positive }),
           }}
         >
-          Resolution: {resolution}
+          <IonIcon icon={checkmarkOutline} aria-hidden="true" style={{ fontSize: 15, flex: 'none' }} />
+          <span>Resolution: {resolution}</span>
         </div>
       )}
       <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>

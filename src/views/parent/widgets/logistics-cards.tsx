@@ -1,0 +1,271 @@
+import { IonIcon } from '@ionic/react';
+import { callOutline, megaphoneOutline, personOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { Launcher } from '../../../platform/launcher.ts';
+import type { LogisticsContact } from '../../../services/parent/logistics-contact.ts';
+import type { LogisticsNotice } from '../../../services/parent/logistics-notice.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatRelative } from '../../../theme/formatters.ts';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { AppSection } from '../../widgets/app-section.tsx';
+import { css, textStyle } from '../../widgets/kit-style.ts';
+import type { SnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { WindowedCappedColumn } from './windowed-capped-column.tsx';
+
+/** The number a phone written by the school dials: its digits, after a "+" when it begins with one. */
+export function dialledNumber(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  return digits === '' ? '' : `${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** Whether a phone as written can be called: it holds at least one digit. */
+export const callable = (phone: string | null): phone is string => phone !== null && /[0-9]/.test(phone);
+
+/**
+ * Asks the dialler to call a phone as the school wrote it. A refusal or an error of the launcher
+ * is told in a danger snack bar naming the phone as written, while the page still stands.
+ */
+export async function _call({
+  launcher,
+  snackBars,
+  phone,
+  stillShown,
+}: {
+  launcher: Pick<Launcher, 'openExternal'>;
+  snackBars: Pick<SnackBarHost, 'show'>;
+  phone: string;
+  stillShown: () => boolean;
+}): Promise<void> {
+  const number = dialledNumber(phone);
+  let opened = false;
+  try {
+    opened = number !== '' && (await launcher.openExternal(`tel:${number}`));
+  } catch {
+    opened = false;
+  }
+  if (!opened && stillShown()) {
+    snackBars.show({ message: `Could not start a call to ${phone}.`, tone: 'danger' });
+  }
+}
+
+/** A house parent, driver or attendant, with a button that calls a number that can be dialled. */
+export function LogisticsContactCard({
+  contact,
+  launcher,
+  snackBars,
+}: {
+  contact: LogisticsContact;
+  launcher: Pick<Launcher, 'openExternal'>;
+  snackBars: Pick<SnackBarHost, 'show'>;
+}) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const phone = contact.reachable ? contact.phone : null;
+  return (
+    <AppCard testId="logistics-contact">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 12,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: css(AppTheme.primarySoft),
+            color: css(AppTheme.primary),
+          }}
+        >
+          <IonIcon icon={personOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={textStyle(AppTheme.eyebrow)}>{contact.role}</div>
+          <div style={textStyle(AppTheme.sectionTitle, { fontSize: 15, fontWeight: 700 })}>
+            {contact.name}
+          </div>
+          <div style={textStyle(AppTheme.label)}>{phone ?? 'No number on file'}</div>
+        </div>
+        {callable(phone) && (
+          <button
+            type="button"
+            className="k-plain-button"
+            aria-label={`Call ${contact.name}`}
+            title={`Call ${contact.name}`}
+            onClick={() => void _call({ launcher, snackBars, phone, stillShown: () => shown.current })}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: 22,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: css(AppTheme.positive, 0.12),
+              color: css(AppTheme.positive),
+            }}
+          >
+            <IonIcon icon={callOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+          </button>
+        )}
+      </div>
+    </AppCard>
+  );
+}
+
+/** One boarding or transport notice; an urgent one is marked and bordered in the danger colour. */
+/** Text cut to at most `lines` lines. */
+export const clampLines = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
+
+/** In `compact` form the title keeps one line and the message two, so the card fits a windowed row. */
+export function LogisticsNoticeCard({
+  notice,
+  compact = false,
+}: {
+  notice: LogisticsNotice;
+  compact?: boolean;
+}) {
+  const urgent = notice.urgent;
+  const when = notice.date ? formatRelative(notice.date) : null;
+  return (
+    <AppCard accentColor={urgent ? AppTheme.danger : AppTheme.primary} testId="logistics-notice">
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...(compact ? clampLines(1) : {}),
+            ...textStyle(AppTheme.sectionTitle, { fontSize: 14.5 }),
+          }}
+        >
+          {notice.title}
+        </span>
+        {urgent ? (
+          <AppPill label="Urgent" color={AppTheme.danger} />
+        ) : (
+          when && (
+            <span
+              style={{
+                whiteSpace: 'nowrap',
+                textAlign: 'right',
+                ...textStyle(AppTheme.label, { fontSize: 11.5 }),
+              }}
+            >
+              {when}
+            </span>
+          )
+        )}
+      </div>
+      {notice.message !== '' && (
+        <div
+          style={{
+            marginTop: 4,
+            ...(compact ? clampLines(2) : {}),
+            ...textStyle(AppTheme.body, { fontSize: 13.5 }),
+          }}
+        >
+          {notice.message}
+        </div>
+      )}
+      {urgent && when && (
+        <div style={{ marginTop: 6, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{when}</div>
+      )}
+    </AppCard>
+  );
+}
+
+/** A section of the school's boarding or transport notices, newest first, the first 10 shown at once. */
+export function LogisticsNoticesSection({
+  title,
+  notices,
+  emptyMessage,
+}: {
+  title: string;
+  notices: readonly LogisticsNotice[];
+  emptyMessage: string;
+}) {
+  return (
+    <AppSection title={title} subtitle={notices.length > 0 ? `${notices.length} from the school` : undefined}>
+      {notices.length > 0 ? (
+        <WindowedCappedColumn
+          items={notices}
+          limit={10}
+          noun="notices"
+          renderRow={(notice, compact) => <LogisticsNoticeCard notice={notice} compact={compact} />}
+        />
+      ) : (
+        <AppCard>
+          <AppEmptyState icon={megaphoneOutline} title="Nothing announced" message={emptyMessage} />
+        </AppCard>
+      )}
+    </AppSection>
+  );
+}
+
+/** A page title with the active child's name beneath it, or the title alone without a child. */
+export function LogisticsPageTitle({ title, childName }: { title: string; childName: string | null }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column' }}>
+      <span>{title}</span>
+      {childName && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{childName}</span>}
+    </span>
+  );
+}
+
+/** A coloured banner with white text over the top of a logistics page. */
+export function LogisticsBanner({
+  icon,
+  caption,
+  title,
+  line,
+  children,
+}: {
+  icon: string;
+  caption: string;
+  title: string;
+  line: string | null;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 18,
+        borderRadius: 18,
+        background: css(AppTheme.primaryDeep),
+        color: '#fff',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 1,
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />
+        {caption}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 22, fontWeight: 800 }}>{title}</div>
+      {line && <div style={{ marginTop: 2, fontSize: 13.5, opacity: 0.85 }}>{line}</div>}
+      {children}
+    </div>
+  );
+}
