@@ -120,6 +120,8 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
 test('the office takes a leave from record to sign-in, and records and resolves an incident', async ({
   page,
 }) => {
+  // Two whole walks (the gate, then the conduct book) with axe on four screens: given the time of three tests.
+  test.slow();
   await signInToSchool(page, 'admin');
   const portal = new SchoolPortal(page);
   await portal.openMoreTile('Leave-outs');
