@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { demoChildIds, type SeededState } from './pages/demo-family.ts';
 import { checkPdf } from './pdf-check.ts';
 import { settle } from './settle.ts';
 
@@ -10,17 +11,8 @@ type Row = Record<string, unknown>;
 const nameOf = (row: Row) => String(row.name ?? `${row.firstName ?? ''} ${row.lastName ?? ''}`).trim();
 
 /** The demo family's children, the one whose balance the school's gate lets through first. */
-function family(state: {
-  table(name: string): Row[];
-  accounts: readonly { username: string; guardianId?: string | null }[];
-}) {
-  const guardianId = state.accounts.find((account) => account.username === 'parent')!.guardianId;
-  const ids = new Set(
-    state
-      .table('guardian_students')
-      .filter((link) => link.guardianId === guardianId)
-      .map((link) => link.studentId),
-  );
+function family(state: SeededState) {
+  const ids = demoChildIds(state);
   const school = state.table('schools')[0]!;
   const threshold = Number(school.academicGatingThreshold ?? 5000);
   const children = state.table('students').filter((row) => ids.has(row.id));

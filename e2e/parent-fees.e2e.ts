@@ -6,6 +6,7 @@ import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { formatMoney } from '../src/theme/formatters.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { demoChildIds, type SeededState } from './pages/demo-family.ts';
 import { checkPdf } from './pdf-check.ts';
 
 type Row = Record<string, unknown>;
@@ -20,17 +21,8 @@ function storeOf(state: { table(name: string): Row[] }): LocalStore {
 }
 
 /** The demo family's children and, computed from the seed, each one's school-fees totals. */
-function family(state: {
-  table(name: string): Row[];
-  accounts: readonly { username: string; guardianId?: string | null }[];
-}) {
-  const guardianId = state.accounts.find((account) => account.username === 'parent')!.guardianId;
-  const ids = new Set(
-    state
-      .table('guardian_students')
-      .filter((link) => link.guardianId === guardianId)
-      .map((link) => link.studentId),
-  );
+function family(state: SeededState) {
+  const ids = demoChildIds(state);
   const ledger = new FinanceLedgerService(storeOf(state));
   return state
     .table('students')

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { demoChildIds, type SeededState } from './pages/demo-family.ts';
 import { settle } from './settle.ts';
 
 type Row = Record<string, unknown>;
@@ -10,17 +11,8 @@ const ended = new Set(['ended', 'inactive', 'checked out', 'checked_out', 'cance
 const current = (row: Row) => !ended.has(String(row.status ?? 'Active').toLowerCase());
 
 /** The demo family's boarder with the house, and its rider with the route, as the seed holds them. */
-function family(state: {
-  table(name: string): Row[];
-  accounts: readonly { username: string; guardianId?: string | null }[];
-}) {
-  const guardianId = state.accounts.find((account) => account.username === 'parent')!.guardianId;
-  const ids = new Set(
-    state
-      .table('guardian_students')
-      .filter((link) => link.guardianId === guardianId)
-      .map((link) => link.studentId),
-  );
+function family(state: SeededState) {
+  const ids = demoChildIds(state);
   const children = state.table('students').filter((row) => ids.has(row.id));
   const bed = state.table('boarding_assignments').find((row) => ids.has(row.studentId) && current(row))!;
   const ride = [
