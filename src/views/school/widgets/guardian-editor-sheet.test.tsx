@@ -70,6 +70,8 @@ const pickFromList = async (name: string) => {
   await act(async () => {
     fireEvent.click(row);
   });
+  // The list sheet slides away before the next step: a second pick must not find this one's rows.
+  await waitFor(() => expect(screen.queryByRole('button', { name })).toBeNull());
 };
 const press = async (name: string) => {
   await act(async () => {
