@@ -38,6 +38,7 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
 import { TeacherProgressLine, TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 import {
   _assignmentPasses,
   _classKey,
@@ -514,7 +515,14 @@ TeacherPlannerView.openSection = (
 /** The planner pages reached through the teacher registry, with those the planner holds itself. */
 export function usePlannerPages(own: PlannerPages = {}): PlannerPages {
   const { screens } = useTeacherModules();
-  return { ...own, timetable: screens.timetable, schoolTimetable: screens.schoolTimetable };
+  return {
+    assignmentDetail: (hub, assignment, close) => (
+      <TeacherAssignmentDetailView hub={hub} assignment={assignment} onClose={close} />
+    ),
+    ...own,
+    timetable: screens.timetable,
+    schoolTimetable: screens.schoolTimetable,
+  };
 }
 
 /** The Assignments page as the Today tab opens it: a page of its own following the portal's data. */
