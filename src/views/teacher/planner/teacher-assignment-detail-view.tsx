@@ -39,6 +39,7 @@ import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-down
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
+import './planner.css';
 import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
 import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
 
@@ -179,20 +180,16 @@ export function TeacherAssignmentDetailView({
   };
 
   const _confirmDelete = async () => {
-    let confirmed = false;
-    await alert({
-      header: 'Remove this assignment?',
-      message: `"${shown.title}" will no longer be set for ${shown.classLabel}.`,
-      buttons: [
-        { text: 'Keep it', role: 'cancel' },
-        {
-          text: 'Remove',
-          role: 'destructive',
-          handler: () => {
-            confirmed = true;
-          },
-        },
-      ],
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void alert({
+        header: 'Remove this assignment?',
+        message: `"${shown.title}" will no longer be set for ${shown.classLabel}.`,
+        buttons: [
+          { text: 'Keep it', role: 'cancel' },
+          { text: 'Remove', role: 'destructive', cssClass: 'k-planner-remove' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
     });
     if (!confirmed) return;
     const result = await hub.writes.deleteAssignment(shown);
@@ -403,7 +400,11 @@ export function TeacherAssignmentDetailView({
                   title={name}
                   subtitle={portal.admissionNumber(row) || '—'}
                   trailing={
-                    <IonButton fill="clear" onClick={() => void _markHandedIn(row)}>
+                    <IonButton
+                      fill="clear"
+                      data-learner={readString(row, ['id', '_id']) ?? ''}
+                      onClick={() => void _markHandedIn(row)}
+                    >
                       <IonIcon slot="start" icon={checkmark} />
                       Handed in
                     </IonButton>
