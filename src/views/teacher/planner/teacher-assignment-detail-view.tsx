@@ -228,7 +228,7 @@ export function TeacherAssignmentDetailView({
           style={{ fontSize: 24, color: css(AppTheme.primary) }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={textStyle(AppTheme.body, { fontWeight: 700 })}>
+          <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
             {shown.attachmentName ?? 'Attached document'}
           </div>
           <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>

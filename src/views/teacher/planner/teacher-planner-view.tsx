@@ -52,9 +52,9 @@ import {
 } from './teacher-planner-rules.ts';
 
 /** Every work card is this tall with the gap under it, so that a list of years draws only what is in view. */
-export const WORK_ROW = 196;
+export const WORK_ROW = 176;
 /** Every material card is this tall with the gap under it. */
-export const MATERIAL_ROW = 124;
+export const MATERIAL_ROW = 118;
 
 /**
  * The pages the planner leads to, each answering whether it changed anything; a page not given is
@@ -76,6 +76,9 @@ export interface PlannerPages {
   ) => ReactNode;
 }
 
+/** A card fills its row's slot, so that cards with and without a "to mark" line stand evenly spaced. */
+const cardSlot: CSSProperties = { display: 'grid', gridTemplateRows: '100%', overflow: 'hidden' };
+
 const tones: Record<string, ThemeColor> = {
   muted: AppTheme.textMuted,
   secondary: AppTheme.textSecondary,
@@ -96,7 +99,12 @@ export function _AssignmentCard({
   const waiting = toMark(assignment);
   return (
     <AppCard onTap={onOpen ?? undefined} label={assignment.title}>
-      <div style={{ ...maxLines(2), ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800 }) }}>
+      <div
+        style={{
+          ...maxLines(2),
+          ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800, color: AppTheme.textPrimary }),
+        }}
+      >
         {assignment.title}
       </div>
       <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
@@ -148,7 +156,12 @@ export function _ResourceCard({
           style={{ fontSize: 24, flex: 'none', color: css(AppTheme.primary) }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...maxLines(2), ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800 }) }}>
+          <div
+            style={{
+              ...maxLines(2),
+              ...textStyle(AppTheme.body, { fontSize: 15, fontWeight: 800, color: AppTheme.textPrimary }),
+            }}
+          >
             {resource.title}
           </div>
           <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
@@ -388,7 +401,7 @@ export function TeacherPlannerView({
             rowHeight={WORK_ROW}
             keyOf={(a, i) => `${a.assignmentId}:${i}`}
             renderRow={(a) => (
-              <div style={{ height: WORK_ROW - 10, overflow: 'hidden' }}>
+              <div style={{ ...cardSlot, height: WORK_ROW - 10 }}>
                 <_AssignmentCard assignment={a} onOpen={openAssignment ? () => openAssignment(a) : null} />
               </div>
             )}
@@ -431,7 +444,7 @@ export function TeacherPlannerView({
             rowHeight={MATERIAL_ROW}
             keyOf={(r, i) => `${r.id}:${i}`}
             renderRow={(r) => (
-              <div style={{ height: MATERIAL_ROW - 10, overflow: 'hidden' }}>
+              <div style={{ ...cardSlot, height: MATERIAL_ROW - 10 }}>
                 <_ResourceCard resource={r} onOpen={openResource ? () => openResource(r) : null} />
               </div>
             )}
