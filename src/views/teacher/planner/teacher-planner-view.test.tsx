@@ -51,6 +51,7 @@ const roll = [
 interface Shown {
   hub: TeacherHub;
   pushed: string[];
+  tables: (name: string, rows: JsonRow[]) => void;
 }
 
 function show(
@@ -81,9 +82,13 @@ function show(
       pushed.push('school timetable');
       return <div>school timetable page</div>;
     },
-    assignmentDetail: (_hub, assignment) => {
+    assignmentDetail: (_hub, assignment, close) => {
       pushed.push(assignment.assignmentId);
-      return <div>detail page</div>;
+      return (
+        <button type="button" onClick={close}>
+          detail page
+        </button>
+      );
     },
     assignmentForm: () => <div>assignment form</div>,
     resourceForm: (_hub, resource) => <div>material form {resource?.id ?? 'new'}</div>,
@@ -95,7 +100,7 @@ function show(
       </KitOverlayHost>
     </IonApp>,
   );
-  return { hub, pushed };
+  return { hub, pushed, tables: (name, rows) => rig.portal.store.setTable(name, rows) };
 }
 
 const chip = (name: RegExp | string) => screen.getByRole('button', { name });
@@ -282,10 +287,14 @@ describe('the Assignments page', () => {
   });
 
   it('opens a card on its own page and draws the list again when it closes', async () => {
-    const { pushed } = show({ lms_assignments: [work('w1', {})] }, { section: 'work' });
+    const { pushed, tables } = show({ lms_assignments: [work('w1', {})] }, { section: 'work' });
     fireEvent.click(screen.getByRole('button', { name: 'Work w1' }));
-    await screen.findByText('detail page');
+    const closeDetail = await screen.findByText('detail page');
     expect(pushed).toEqual(['w1']);
+    tables('lms_submissions', [handIn('h1', 'w1')]);
+    expect(screen.queryByText('1 to mark')).toBeNull();
+    fireEvent.click(closeDetail);
+    await screen.findByText('1 to mark');
   });
 });
 
