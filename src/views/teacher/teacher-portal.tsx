@@ -3,6 +3,7 @@ import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
+import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { TeacherClassesView } from './teacher-classes-view.tsx';
@@ -26,6 +27,8 @@ import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
 const teacherModules: TeacherModules = {
   screens: {
     classesTab: (hub) => <TeacherClassesView hub={hub} />,
+    plannerTab: (hub) => <TeacherPlannerTab hub={hub} />,
+    plannerWork: (hub, close) => <TeacherPlannerWork hub={hub} onClose={close} />,
     moreTab: (hub, { onSignOut, appLock }) => (
       <TeacherMoreView hub={hub} onSignOut={onSignOut} appLock={appLock} />
     ),

@@ -1,0 +1,508 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  arrowUndoOutline,
+  checkmark,
+  checkmarkDoneOutline,
+  createOutline,
+  documentTextOutline,
+  downloadOutline,
+  peopleOutline,
+  searchOutline,
+  sendOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { matchesSearch } from '../../../core/matches-search.ts';
+import { readString } from '../../../core/row-readers.ts';
+import type { WriteResult } from '../../../services/school/write-result.ts';
+import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
+import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import type {
+  TeacherAssignment,
+  TeacherSubmission,
+} from '../../../services/teacher/teacher-planner-records.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
+import { SchoolPage } from '../../school/school-page.tsx';
+import { useAlertDialog } from '../../widgets/alert-dialog.ts';
+import { AppAvatar } from '../../widgets/app-avatar.tsx';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppDataRow } from '../../widgets/app-data-row.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
+import { css, insets, textStyle } from '../../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
+import { SheetField } from '../../widgets/sheet-fields.tsx';
+import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import './planner.css';
+import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
+
+type _Tab = 'handedIn' | 'outstanding';
+
+const DRIVE_HOST = 'drive.google.com';
+
+/**
+ * One piece of set work with what came back: its particulars, who handed it in with their marks,
+ * and who has not. Marks, paper hand-ins and removal go through the teacher's writes; the lists are
+ * read again after each so the counts show the write at once.
+ */
+export function TeacherAssignmentDetailView({
+  hub,
+  assignment,
+  onClose,
+  onEdit,
+}: {
+  hub: TeacherHub;
+  assignment: TeacherAssignment;
+  onClose: () => void;
+  /** Opens the work in its form, answering whether it was saved; no Edit button without one. */
+  onEdit?: ((assignment: TeacherAssignment) => Promise<boolean>) | null;
+}) {
+  const [shown, setShown] = useState(assignment);
+  const [tab, setTab] = useState<_Tab>('handedIn');
+  const [controller] = useState(() => new TextController());
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState('all');
+  const [, setTick] = useState(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const snacks = useSnackBarHost();
+  const showSheet = useFormSheet();
+  const alert = useAlertDialog();
+  const portal = hub.school.portal;
+  const [downloads] = useState(() => new AttachmentDownloads(portal.auth.api));
+
+  const submissions = hub.planner.submissions(shown);
+  const missing = hub.planner.missing(shown);
+
+  const _refresh = () => {
+    const fresh = hub.planner.assignments().find((a) => a.assignmentId === shown.assignmentId);
+    if (fresh) setShown(fresh);
+    setTick((n) => n + 1);
+  };
+  const tell = (result: WriteResult) => {
+    snacks.hide();
+    snacks.show({ message: result.message, tone: (result.ok ? 'positive' : 'danger') as SnackTone });
+  };
+  const afterWrite = (result: WriteResult) => {
+    if (!alive.current) return;
+    _refresh();
+    tell(result);
+  };
+
+  const _grade = async (submission: TeacherSubmission) => {
+    const mark = new TextController(submission.score === null ? '' : trimZero(submission.score));
+    const feedback = new TextController(submission.feedback ?? '');
+    let sending = false;
+    // The mark is returned from the open sheet, so a refusal keeps what the teacher typed.
+    const send = async (close: () => void, rebuild: () => void) => {
+      const score = parseMark(mark.text);
+      if (score === null) {
+        snacks.hide();
+        snacks.show({ message: 'Enter a mark before returning it.', tone: 'danger' });
+        return;
+      }
+      sending = true;
+      rebuild();
+      const result = await hub.writes.gradeSubmission({
+        submission,
+        score,
+        outOf: shown.maxPoints,
+        feedback: feedback.text,
+      });
+      sending = false;
+      if (result.ok) close();
+      else rebuild();
+      afterWrite(result);
+    };
+    await showSheet((sheet) => (
+      <FormSheet
+        title={submission.learnerName}
+        subtitle={`Out of ${trimZero(shown.maxPoints)}${submission.late ? ' · handed in late' : ''}`}
+        submitLabel={sending ? 'Saving…' : 'Return the mark'}
+        onSubmit={
+          sending
+            ? null
+            : () =>
+                void send(
+                  () => sheet.close(true),
+                  () => sheet.rebuild(),
+                )
+        }
+        heightFactor={0.6}
+      >
+        <SheetField controller={mark} label="Mark" hint="" keyboardType="number" />
+        <SheetField
+          controller={feedback}
+          label="Feedback for the learner (optional)"
+          hint=""
+          maxLines={4}
+          keyboardType="multiline"
+        />
+      </FormSheet>
+    ));
+  };
+
+  const _markHandedIn = async (learner: JsonRow) => {
+    const result = await hub.writes.recordManualSubmission({
+      assignment: shown,
+      studentId: readString(learner, ['id', '_id']) ?? '',
+      name: portal.studentName(learner),
+    });
+    afterWrite(result);
+  };
+
+  const _undo = async (submission: TeacherSubmission) =>
+    afterWrite(await hub.writes.undoManualSubmission(submission));
+
+  const _openAttachment = () => {
+    const name = shown.attachmentName ?? 'assignment-attachment';
+    void saveAttachmentToDownloads({
+      table: 'lms_assignments',
+      recordId: shown.assignmentId,
+      fileName: name,
+      mimeType: shown.attachmentType,
+      token: portal.auth.token,
+      messenger: snacks,
+      downloads,
+    });
+  };
+
+  const _confirmDelete = async () => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void alert({
+        header: 'Remove this assignment?',
+        message: `"${shown.title}" will no longer be set for ${shown.classLabel}.`,
+        buttons: [
+          { text: 'Keep it', role: 'cancel' },
+          { text: 'Remove', role: 'destructive', cssClass: 'k-planner-remove' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+    if (!confirmed) return;
+    const result = await hub.writes.deleteAssignment(shown);
+    if (!alive.current) return;
+    tell(result);
+    if (result.ok) onClose();
+  };
+
+  const _edit = onEdit
+    ? async () => {
+        if (await onEdit(shown)) {
+          if (alive.current) _refresh();
+        }
+      }
+    : null;
+
+  const _attachmentCard = (): ReactNode => {
+    const size = shown.attachmentSizeFormatted;
+    const drive =
+      shown.attachmentStorage === 'google_drive' || (shown.attachmentWebViewLink ?? '').includes(DRIVE_HOST);
+    return (
+      <div
+        style={{
+          marginTop: 12,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: 10,
+          borderRadius: 10,
+          border: `1px solid ${css(AppTheme.border)}`,
+        }}
+      >
+        <IonIcon
+          icon={documentTextOutline}
+          aria-hidden="true"
+          style={{ fontSize: 24, color: css(AppTheme.primary) }}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
+            {shown.attachmentName ?? 'Attached document'}
+          </div>
+          <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+            {size !== null && <span style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{size}</span>}
+            {drive && <AppPill label="Google Drive" color={AppTheme.textSecondary} />}
+          </div>
+        </div>
+        <IonButton fill="outline" size="small" onClick={_openAttachment}>
+          <IonIcon slot="start" icon={downloadOutline} />
+          Download
+        </IonButton>
+      </div>
+    );
+  };
+
+  const _handedIn = (): ReactNode => {
+    if (submissions.length === 0) {
+      return (
+        <AppEmptyState
+          icon={checkmarkDoneOutline}
+          title="Nothing handed in yet"
+          message="Learners submit through their own portal, and you can mark work handed in on paper from the other tab."
+        />
+      );
+    }
+    const matches = (s: TeacherSubmission) =>
+      matchesSearch(search, s.learner ? [s.learnerName, portal.admissionNumber(s.learner)] : [s.learnerName]);
+    const list = submissions.filter((s) => submissionPasses(s, filter) && matches(s));
+    const countOf = (id: string) => submissions.filter((s) => submissionPasses(s, id)).length;
+    const late = countOf('late');
+    const left = shown.handedIn - shown.graded;
+    return (
+      <>
+        {left > 0 && (
+          <div style={{ margin: '4px 0 8px', ...textStyle(AppTheme.label) }}>{`${left} still to mark`}</div>
+        )}
+        <ListFinder
+          controller={controller}
+          hint="Find a learner by name or admission no."
+          onChanged={setSearch}
+          filters={[
+            new ListFilterRow(
+              [
+                { id: 'all', label: 'All', count: submissions.length },
+                { id: 'unmarked', label: 'Unmarked', count: countOf('unmarked') },
+                { id: 'marked', label: 'Marked', count: countOf('marked') },
+                ...(late > 0 || filter === 'late' ? [{ id: 'late', label: 'Late', count: late }] : []),
+              ],
+              filter,
+              setFilter,
+            ),
+          ]}
+          shown={list.length}
+          total={submissions.length}
+          noun="handed in"
+        />
+        {list.length === 0 ? (
+          filter === 'unmarked' && search.trim() === '' ? (
+            <AppEmptyState
+              icon={checkmarkDoneOutline}
+              title="Everything handed in is marked"
+              message="Nothing is left to mark on this assignment."
+              color={AppTheme.positive}
+            />
+          ) : (
+            <AppEmptyState
+              icon={searchOutline}
+              title="No learner matches"
+              message="Clear the search or choose All."
+            />
+          )
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {list.map((s) => {
+              const details: string[] = [];
+              if (s.submittedAt !== null) details.push(formatRelative(s.submittedAt));
+              if (s.late) details.push('Late');
+              if (s.manual) details.push('Marked by you');
+              return (
+                <AppDataRow
+                  key={s.id}
+                  leading={
+                    <AppAvatar
+                      name={s.learnerName}
+                      size={38}
+                      color={s.score === null ? AppTheme.accent : AppTheme.positive}
+                    />
+                  }
+                  title={s.learnerName}
+                  subtitle={details.join(' · ')}
+                  value={s.score === null ? '—' : trimZero(s.score)}
+                  valueCaption={s.score === null ? 'not marked' : `of ${trimZero(shown.maxPoints)}`}
+                  valueColor={s.score === null ? AppTheme.textMuted : AppTheme.positive}
+                  trailing={
+                    s.manual && s.score === null ? (
+                      <IonButton
+                        fill="clear"
+                        aria-label="Set back to not handed in"
+                        title="Set back to not handed in"
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          void _undo(s);
+                        }}
+                      >
+                        <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+                      </IonButton>
+                    ) : undefined
+                  }
+                  onTap={() => void _grade(s)}
+                />
+              );
+            })}
+          </div>
+        )}
+      </>
+    );
+  };
+
+  const _outstanding = (): ReactNode => {
+    if (shown.rollCount === 0) {
+      return (
+        <AppEmptyState
+          icon={peopleOutline}
+          title="Class roll not synced"
+          message="Who is on this class list has not reached this device yet, so nobody can be listed as outstanding. Pull down on Classes to sync."
+        />
+      );
+    }
+    if (missing.length === 0) {
+      return (
+        <AppEmptyState
+          icon={checkmarkDoneOutline}
+          title="Everyone has handed in"
+          message="Every learner on the roll is accounted for."
+          color={AppTheme.positive}
+        />
+      );
+    }
+    const list = missing.filter((row) =>
+      matchesSearch(search, [portal.studentName(row), portal.admissionNumber(row)]),
+    );
+    return (
+      <>
+        <div style={{ margin: '4px 0 8px', ...textStyle(AppTheme.label) }}>
+          {`${missing.length} of ${shown.rollCount} on the roll. Use Handed in to record work given to you on paper.`}
+        </div>
+        <ListFinder
+          controller={controller}
+          hint="Find a learner by name or admission no."
+          onChanged={setSearch}
+          shown={list.length}
+          total={missing.length}
+          noun="not handed in"
+        />
+        {list.length === 0 ? (
+          <AppEmptyState
+            icon={searchOutline}
+            title="No learner matches"
+            message="Clear the search or choose All."
+          />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {list.map((row, index) => {
+              const name = portal.studentName(row);
+              return (
+                <AppDataRow
+                  key={readString(row, ['id', '_id']) ?? String(index)}
+                  leading={<AppAvatar name={name} size={38} color={AppTheme.warning} />}
+                  title={name}
+                  subtitle={portal.admissionNumber(row) || '—'}
+                  trailing={
+                    <IonButton
+                      fill="clear"
+                      data-learner={readString(row, ['id', '_id']) ?? ''}
+                      onClick={() => void _markHandedIn(row)}
+                    >
+                      <IonIcon slot="start" icon={checkmark} />
+                      Handed in
+                    </IonButton>
+                  }
+                />
+              );
+            })}
+          </div>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <SchoolPage
+      title={shown.title}
+      subtitle={`${shown.classLabel} · ${shown.subjectName}`}
+      onClose={onClose}
+      actions={
+        <>
+          {_edit && (
+            <IonButton fill="clear" aria-label="Edit" title="Edit" onClick={() => void _edit()}>
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          )}
+          <IonButton
+            fill="clear"
+            aria-label="Remove"
+            title="Remove"
+            style={{ color: css(AppTheme.danger) }}
+            onClick={() => void _confirmDelete()}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </>
+      }
+    >
+      <div style={{ padding: '12px 16px 28px' }} data-testid="teacherAssignment">
+        <AppCard padding={insets.all(14)}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+            <AppPill label={shown.type} color={AppTheme.primary} />
+            <AppPill label={`out of ${trimZero(shown.maxPoints)}`} color={AppTheme.textSecondary} />
+            <span
+              style={{
+                fontWeight: 700,
+                color: css(shown.isOverdue ? AppTheme.warning : AppTheme.textSecondary),
+              }}
+            >
+              {shown.dueDate === null ? 'No due date' : formatShortDate(shown.dueDate)}
+            </span>
+          </div>
+          {shown.createdAt !== null && (
+            <div
+              style={{
+                marginTop: 8,
+                display: 'flex',
+                gap: 6,
+                alignItems: 'center',
+                ...textStyle(AppTheme.label),
+              }}
+            >
+              <IonIcon icon={sendOutline} aria-hidden="true" />
+              {`Set ${formatShortDate(shown.createdAt)}`}
+            </div>
+          )}
+          {(shown.description ?? '').trim() !== '' && (
+            <p style={{ margin: '8px 0 0', ...textStyle(AppTheme.body) }}>{shown.description}</p>
+          )}
+          <div style={{ marginTop: 10 }}>
+            <TeacherProgressLine
+              label="Handed in"
+              done={shown.handedIn}
+              total={shown.rollCount}
+              color={AppTheme.primary}
+            />
+          </div>
+          <div style={{ marginTop: 8 }}>
+            <TeacherProgressLine
+              label="Marked"
+              done={shown.graded}
+              total={shown.handedIn}
+              color={shown.graded === shown.handedIn ? AppTheme.positive : AppTheme.accent}
+            />
+          </div>
+          {shown.attachment !== null && _attachmentCard()}
+        </AppCard>
+        <div style={{ margin: '12px 0 8px' }}>
+          <AppFilterChips
+            options={[
+              { id: 'in', label: 'Handed in', count: submissions.length },
+              { id: 'out', label: 'Not handed in', count: missing.length },
+            ]}
+            selectedId={tab === 'handedIn' ? 'in' : 'out'}
+            onSelected={(id) => setTab(id === 'in' ? 'handedIn' : 'outstanding')}
+          />
+        </div>
+        {tab === 'handedIn' ? _handedIn() : _outstanding()}
+      </div>
+    </SchoolPage>
+  );
+}
