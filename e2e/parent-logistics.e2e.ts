@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, testOnOwnDemo } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { demoChildIds, type SeededState } from './pages/demo-family.ts';
+import { demoChildIds, openParentMore, type SeededState } from './pages/demo-family.ts';
 import { settle } from './settle.ts';
 
 type Row = Record<string, unknown>;
@@ -66,13 +65,8 @@ test('a guardian reads the boarding, transport, services, health and items pages
   demo,
 }) => {
   const seed = family(demo.state);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
+  const more = await openParentMore(page);
   const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
-  await expect(tabBar).toBeVisible({ timeout: 20_000 });
-  await tabBar.getByRole('button', { name: 'More', exact: true }).click();
-  const more = page.getByTestId('parentMore');
 
   await showChild(page, seed.boarder);
   await more.getByRole('button', { name: /^Boarding/ }).click();
@@ -157,13 +151,7 @@ test("the boarder's leave list opens to every record and closes again, and the s
 }) => {
   const seed = family(demo.state);
   const leave = demo.state.table('boarding_exeats').filter((row) => row.studentId === seed.boarderId);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
-  const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
-  await expect(tabBar).toBeVisible({ timeout: 20_000 });
-  await tabBar.getByRole('button', { name: 'More', exact: true }).click();
-  const more = page.getByTestId('parentMore');
+  const more = await openParentMore(page);
 
   await showChild(page, seed.boarder);
   await more.getByRole('button', { name: /^Boarding/ }).click();
@@ -208,17 +196,9 @@ test("the boarder's leave list opens to every record and closes again, and the s
 
 testOnOwnDemo('a stop the school renames shows under its new name after a pull', async ({ page, demo }) => {
   const seed = family(demo.state);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
-  const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
-  await expect(tabBar).toBeVisible({ timeout: 20_000 });
-  await tabBar.getByRole('button', { name: 'More', exact: true }).click();
+  const more = await openParentMore(page);
   await showChild(page, seed.rider);
-  await page
-    .getByTestId('parentMore')
-    .getByRole('button', { name: /^School transport/ })
-    .click();
+  await more.getByRole('button', { name: /^School transport/ }).click();
   const transport = page.getByTestId('transportPage');
   const stop = demo.state.table('transport_stops').find((row) => row.id === seed.stopId)!;
   await expect(transport.getByText(String(stop.name), { exact: true })).toBeVisible();

@@ -1,15 +1,11 @@
-import { IonApp, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { bedOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { School } from '../../models/school.ts';
-import { User } from '../../models/user.ts';
-import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentBoardingView } from '../parent/parent-boarding-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const LEARNER: JsonRow = { id: 'std_h', schoolId: SCHOOL, name: 'Wanjiru Kamau', boardingStatus: 'Boarder' };
@@ -38,10 +34,7 @@ export function harnessBoardingNotices(count: number): JsonRow[] {
 }
 
 function harnessPortal(count: number): ParentPortalService {
-  const auth = new AuthService(new ApiService());
-  auth.user = User.fromJson({ id: 'usr_h', username: 'guardian', role: 'parent', schoolId: SCHOOL });
-  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
-  const portal = new ParentPortalService(auth);
+  const portal = harnessGuardianPortal(SCHOOL);
   const store = portal.store;
   store.setTable('students', [LEARNER]);
   store.setTable('boarding_hostels', [
@@ -89,17 +82,10 @@ function Opener({ portal }: { portal: ParentPortalService }) {
  * benchmarks: "?notices=2000" sets how many.
  */
 export function BoardingHarness() {
-  const portal = useMemo(() => {
-    const count = Number(new URLSearchParams(location.search).get('notices'));
-    return harnessPortal(Math.max(1, Math.min(5_000, count || 40)));
-  }, []);
+  const portal = useMemo(() => harnessPortal(harnessCount('notices')), []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Opener portal={portal} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Opener portal={portal} />
+    </HarnessFrame>
   );
 }
