@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { demoChildIds, type SeededState } from './pages/demo-family.ts';
+import { expect, test, testOnOwnDemo } from './fixtures.ts';
+import { demoChildIds, openParentMore, type SeededState } from './pages/demo-family.ts';
 import { settle } from './settle.ts';
 
 type Row = Record<string, unknown>;
@@ -28,6 +27,9 @@ function family(state: SeededState) {
   const boarder = children.find((row) => row.id === bed.studentId)!;
   const rider = children.find((row) => row.id === ride.studentId)!;
   return {
+    boarderId: boarder.id,
+    riderId: rider.id,
+    stopId: ride.stopId,
     boarder: nameOf(boarder),
     house: String(state.table('boarding_hostels').find((row) => row.id === bed.hostelId)!.name),
     rider: nameOf(rider),
@@ -63,13 +65,8 @@ test('a guardian reads the boarding, transport, services, health and items pages
   demo,
 }) => {
   const seed = family(demo.state);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('parent', DEMO_PASSWORD);
+  const more = await openParentMore(page);
   const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
-  await expect(tabBar).toBeVisible({ timeout: 20_000 });
-  await tabBar.getByRole('button', { name: 'More', exact: true }).click();
-  const more = page.getByTestId('parentMore');
 
   await showChild(page, seed.boarder);
   await more.getByRole('button', { name: /^Boarding/ }).click();
@@ -122,3 +119,104 @@ test('a guardian reads the boarding, transport, services, health and items pages
     .click();
   await expect(page.getByTestId('requirementsPage')).toBeVisible();
 });
+
+const closedLoans = new Set(['returned', 'closed']);
+const statusOf = (row: Row) =>
+  String(row.status ?? '')
+    .trim()
+    .toLowerCase();
+
+/** What the seed gives a child on the services page: the rows it lists, and those still current. */
+function servicesOf(state: SeededState, studentId: unknown) {
+  const mine = (table: string) => state.table(table).filter((row) => row.studentId === studentId);
+  const rides = new Map<unknown, Row>();
+  for (const row of [...mine('student_transport_assignments'), ...mine('transport_assignments')])
+    if (!rides.has(row.id)) rides.set(row.id, row);
+  const loans = mine('book_loans').filter(
+    (row) => !row.returnedAt && !row.returnDate && !row.dateReturned && !closedLoans.has(statusOf(row)),
+  );
+  const beds = mine('boarding_assignments');
+  return {
+    loans,
+    current:
+      [...rides.values()].filter((row) => statusOf(row) !== 'ended').length +
+      beds.filter(current).length +
+      loans.length,
+  };
+}
+
+test("the boarder's leave list opens to every record and closes again, and the services line counts what is current", async ({
+  page,
+  demo,
+}) => {
+  const seed = family(demo.state);
+  const leave = demo.state.table('boarding_exeats').filter((row) => row.studentId === seed.boarderId);
+  const more = await openParentMore(page);
+
+  await showChild(page, seed.boarder);
+  await more.getByRole('button', { name: /^Boarding/ }).click();
+  const boarding = page.getByTestId('boardingPage');
+  const cards = boarding.getByTestId('leave-card');
+  const showAll = boarding.getByRole('button', { name: `Show all ${leave.length} leave records` });
+  await expect(cards).toHaveCount(8);
+  // The newest exeat is the one the boarder is still away on, past its time back.
+  await expect(cards.first()).toContainText('Overdue');
+  await showAll.click();
+  const fewer = boarding.getByRole('button', { name: 'Show fewer' });
+  await fewer.scrollIntoViewIfNeeded();
+  await expect(fewer).toBeVisible();
+  await expect(cards.last()).toContainText('Returned');
+  await fewer.click();
+  await expect(showAll).toBeVisible();
+  await expect(cards).toHaveCount(8);
+  await back(page);
+
+  for (const [name, id] of [
+    [seed.rider, seed.riderId],
+    [seed.boarder, seed.boarderId],
+  ] as const) {
+    await showChild(page, name);
+    const services = servicesOf(demo.state, id);
+    const line = more.getByRole('button', { name: /^Library & other services/ });
+    await expect(line).toContainText(
+      services.current === 0
+        ? 'No services assigned'
+        : `${services.current} active record${services.current === 1 ? '' : 's'}`,
+    );
+    await line.click();
+    const page_ = page.getByTestId('servicesPage');
+    await expect(page_.locator('[data-testid^="loan-"]')).toHaveCount(services.loans.length);
+    for (const loan of services.loans)
+      await expect(page_.getByTestId(`loan-${String(loan.id)}`)).toBeVisible();
+    if (services.loans.length > 0)
+      await expect(page_.getByText(`${services.loans.length} not yet returned`)).toBeVisible();
+    await back(page);
+  }
+});
+
+testOnOwnDemo('a stop the school renames shows under its new name after a pull', async ({ page, demo }) => {
+  const seed = family(demo.state);
+  const more = await openParentMore(page);
+  await showChild(page, seed.rider);
+  await more.getByRole('button', { name: /^School transport/ }).click();
+  const transport = page.getByTestId('transportPage');
+  const stop = demo.state.table('transport_stops').find((row) => row.id === seed.stopId)!;
+  await expect(transport.getByText(String(stop.name), { exact: true })).toBeVisible();
+
+  const renamed = 'Thindigua footbridge stage';
+  demo.state.upsertRow('transport_stops', { ...stop, name: renamed }, null);
+  await expect(transport.getByText(renamed, { exact: true })).toBeHidden();
+  await pullDown(page, transport);
+  await expect(transport.getByText(renamed, { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(transport.getByText(String(stop.name), { exact: true })).toBeHidden();
+});
+
+/** Drags the page down from its top, as a thumb pulls to refresh. */
+async function pullDown(page: Page, body: ReturnType<Page['getByTestId']>) {
+  const box = (await body.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(x, box.y + 10 + step * 25);
+  await page.mouse.up();
+}

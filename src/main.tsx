@@ -84,6 +84,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<NoticesHarness />);
     return;
   }
+  if (galleries && route === '#/kit-boarding') {
+    const { BoardingHarness } = await import('./views/kit-gallery/boarding-harness.tsx');
+    createRoot(root).render(<BoardingHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-teacher-learners') {
     const { TeacherLearnersHarness } = await import('./views/kit-gallery/teacher-learners-harness.tsx');
     createRoot(root).render(<TeacherLearnersHarness />);

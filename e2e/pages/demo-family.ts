@@ -1,3 +1,6 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, LoginPage } from '../login-page.ts';
+
 type Row = Record<string, unknown>;
 
 /** What the browser tests read of the demo service's state. */
@@ -15,4 +18,15 @@ export function demoChildIds(state: SeededState): Set<unknown> {
       .filter((link) => link.guardianId === guardianId)
       .map((link) => link.studentId),
   );
+}
+
+/** Signs the demo parent in and opens the More tab; answers the tab's list. */
+export async function openParentMore(page: Page): Promise<Locator> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn('parent', DEMO_PASSWORD);
+  const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+  await expect(tabBar).toBeVisible({ timeout: 20_000 });
+  await tabBar.getByRole('button', { name: 'More', exact: true }).click();
+  return page.getByTestId('parentMore');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoSchool } from './demo-school.ts';
+import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
 const demo = createDemoSchool();
@@ -71,10 +72,14 @@ describe("the demo family's school life", () => {
     expect(byId('boarding_rooms', active.roomId)?.name).toBeTruthy();
     expect(active.bedNumber).toBeTruthy();
     const exeats = table('boarding_exeats').filter((row) => row.studentId === boarder.id);
-    expect(exeats.map((row) => [row.status, 'returnedAt' in row])).toEqual([
-      ['Returned', true],
+    // Nine, enough to run past the boarding page's short list; only the newest is still out.
+    const newestFirst = [...exeats].sort((a, b) => String(b.departedAt).localeCompare(String(a.departedAt)));
+    expect(newestFirst.map((row) => [row.status, 'returnedAt' in row])).toEqual([
       ['Out', false],
+      ...newestFirst.slice(1).map(() => ['Returned', true]),
     ]);
+    expect(exeats).toHaveLength(9);
+    expect(String(newestFirst[0]!.expectedReturn) < `${REFERENCE_DAY}T00:00`).toBe(true);
     expect(table('boarding_incidents').some((row) => row.studentId === boarder.id)).toBe(true);
     expect(table('boarding_notices').map((row) => row.status)).toContain('Draft');
   });

@@ -211,9 +211,15 @@ describe('the demo family boarding and school bus, pulled from the demo service'
       exeats.map((row) => [row.reason, status(row)]),
     );
     expect(logistics.currentLeaveFor(learner)).toMatchObject({ label: exeats[0]!.reason, isOverdue: true });
+    // Newest first by the day the log gives; an entry written without one comes last.
+    const loggedAt = (row: JsonRow) => {
+      const when = row.date ?? row.occurredAt ?? row.createdAt;
+      return when ? at(when).getTime() : Number.NEGATIVE_INFINITY;
+    };
     expect(logistics.incidentsFor(learner).map((row) => row.title)).toEqual(
       server('boarding_incidents')
         .filter((row) => row.studentId === learner.id)
+        .sort((a, b) => loggedAt(b) - loggedAt(a) || 0)
         .map((row) => row.title),
     );
   });

@@ -1,15 +1,11 @@
-import { IonApp, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { School } from '../../models/school.ts';
-import { User } from '../../models/user.ts';
-import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
+import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentNoticesView } from '../parent/parent-notices-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const SUBJECTS = ['Closing day', 'Sports day', 'Trip forms', 'Fees reminder', 'Parents’ meeting', 'Uniform'];
@@ -40,10 +36,7 @@ export function harnessNotices(count: number): JsonRow[] {
 }
 
 function harnessPortal(count: number): ParentPortalService {
-  const auth = new AuthService(new ApiService());
-  auth.user = User.fromJson({ id: 'usr_h', username: 'guardian', role: 'parent', schoolId: SCHOOL });
-  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
-  const portal = new ParentPortalService(auth);
+  const portal = harnessGuardianPortal(SCHOOL);
   portal.store.setTable('announcements', harnessNotices(count));
   return portal;
 }
@@ -81,20 +74,13 @@ function Opener({ portal }: { portal: ParentPortalService }) {
  * guardian meets it.
  */
 export function NoticesHarness() {
-  const portal = useMemo(() => {
-    const count = Number(new URLSearchParams(location.search).get('notices'));
-    return harnessPortal(Math.max(1, Math.min(5_000, count || 40)));
-  }, []);
+  const portal = useMemo(() => harnessPortal(harnessCount('notices')), []);
   useEffect(() => {
     void portal.noticeReads.load().then(() => portal.notifyListeners());
   }, [portal]);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Opener portal={portal} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Opener portal={portal} />
+    </HarnessFrame>
   );
 }
