@@ -60,65 +60,70 @@ async function showChild(page: Page, name: string) {
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
 
-test('a guardian reads the boarding, transport, services, health and items pages of each child', async ({
-  page,
-  demo,
-}) => {
-  const seed = family(demo.state);
-  const more = await openParentMore(page);
-  const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+for (const theme of ['light', 'dark'] as const) {
+  test(`a guardian reads the boarding, transport, services, health and items pages of each child (${theme} theme)`, async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript((choice) => {
+      localStorage.setItem('CapacitorStorage.korimbale_theme_choice', choice);
+    }, theme);
+    const seed = family(demo.state);
+    const more = await openParentMore(page);
+    const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
 
-  await showChild(page, seed.boarder);
-  await more.getByRole('button', { name: /^Boarding/ }).click();
-  const boarding = page.getByTestId('boardingPage');
-  await expect(boarding.getByText(seed.house, { exact: true })).toBeVisible();
-  await expect(boarding.getByText('Leave and exeats')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.reports/parent-boarding.png' });
-  await expectNoSeriousFinding(page, 'the boarding page');
-  await back(page);
+    await showChild(page, seed.boarder);
+    await more.getByRole('button', { name: /^Boarding/ }).click();
+    const boarding = page.getByTestId('boardingPage');
+    await expect(boarding.getByText(seed.house, { exact: true })).toBeVisible();
+    await expect(boarding.getByText('Leave and exeats')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.reports/parent-boarding-${theme}.png` });
+    await expectNoSeriousFinding(page, 'the boarding page');
+    await back(page);
 
-  await showChild(page, seed.rider);
-  await more.getByRole('button', { name: /^School transport/ }).click();
-  const transport = page.getByTestId('transportPage');
-  await expect(transport.getByText(seed.route, { exact: true })).toBeVisible();
-  await expect(transport.getByText('Transport notices')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.reports/parent-transport.png' });
-  await expectNoSeriousFinding(page, 'the transport page');
-  await back(page);
+    await showChild(page, seed.rider);
+    await more.getByRole('button', { name: /^School transport/ }).click();
+    const transport = page.getByTestId('transportPage');
+    await expect(transport.getByText(seed.route, { exact: true })).toBeVisible();
+    await expect(transport.getByText('Transport notices')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.reports/parent-transport-${theme}.png` });
+    await expectNoSeriousFinding(page, 'the transport page');
+    await back(page);
 
-  await more.getByRole('button', { name: /^Library & other services/ }).click();
-  await expect(page.getByTestId('servicesPage').getByText('Transport', { exact: true })).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.reports/parent-services.png' });
-  await expectNoSeriousFinding(page, 'the services page');
-  await back(page);
+    await more.getByRole('button', { name: /^Library & other services/ }).click();
+    await expect(page.getByTestId('servicesPage').getByText('Transport', { exact: true })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.reports/parent-services-${theme}.png` });
+    await expectNoSeriousFinding(page, 'the services page');
+    await back(page);
 
-  await more.getByRole('button', { name: /^Health & conduct/ }).click();
-  await expect(page.getByText('Health & conduct').last()).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.reports/parent-wellbeing.png' });
-  await expectNoSeriousFinding(page, 'the health page');
-  await back(page);
+    await more.getByRole('button', { name: /^Health & conduct/ }).click();
+    await expect(page.getByText('Health & conduct').last()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.reports/parent-wellbeing-${theme}.png` });
+    await expectNoSeriousFinding(page, 'the health page');
+    await back(page);
 
-  await more.getByRole('button', { name: /^Items to bring/ }).click();
-  const requirements = page.getByTestId('requirementsPage');
-  await expect(requirements.getByTestId('requirement-item')).toHaveCount(seed.riderItems.length);
-  for (const name of seed.riderItems)
-    await expect(requirements.getByText(name, { exact: true })).toBeVisible();
-  await expectNoSeriousFinding(page, 'the items page');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.reports/parent-requirements.png' });
-  await back(page);
+    await more.getByRole('button', { name: /^Items to bring/ }).click();
+    const requirements = page.getByTestId('requirementsPage');
+    await expect(requirements.getByTestId('requirement-item')).toHaveCount(seed.riderItems.length);
+    for (const name of seed.riderItems)
+      await expect(requirements.getByText(name, { exact: true })).toBeVisible();
+    await expectNoSeriousFinding(page, 'the items page');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.reports/parent-requirements-${theme}.png` });
+    await back(page);
 
-  await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
-  await page
-    .getByTestId('academicsHub')
-    .getByRole('button', { name: /^Items to bring/ })
-    .click();
-  await expect(page.getByTestId('requirementsPage')).toBeVisible();
-});
+    await tabBar.getByRole('button', { name: 'Academics', exact: true }).click();
+    await page
+      .getByTestId('academicsHub')
+      .getByRole('button', { name: /^Items to bring/ })
+      .click();
+    await expect(page.getByTestId('requirementsPage')).toBeVisible();
+  });
+}
 
 const closedLoans = new Set(['returned', 'closed']);
 const statusOf = (row: Row) =>
