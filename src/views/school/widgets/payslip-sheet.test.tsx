@@ -15,6 +15,8 @@ import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.t
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { payrollSchoolScreens } from '../payroll-module.tsx';
+import { PayrollRunView } from '../payroll-run-view.tsx';
+import { SchoolModulesProvider } from '../school-modules.tsx';
 import { _fileName, PayslipSheet } from './payslip-sheet.tsx';
 
 const runOf = (row: JsonRow) => PayrollRun.fromJson({ id: 'run_1', month: 'March', year: '2025', ...row });
@@ -235,5 +237,52 @@ describe('the registered sheet', () => {
     expect(open).toBeDefined();
     act(() => void open?.(overlays!, entryOf({ staffName: 'Baraka Otieno' }), rig.hub, runOf({})));
     expect(await screen.findByRole('heading', { name: 'Baraka Otieno' })).toBeTruthy();
+  });
+});
+
+describe('a payroll line', () => {
+  it('opens its payslip once the sheet is registered', async () => {
+    const office = hubWith(
+      {
+        payroll_runs: [{ id: 'run_9', schoolId: 'sch_1', month: 'April', year: '2026', status: 'Approved' }],
+        payroll_entries: [
+          {
+            id: 'pe_9',
+            runId: 'run_9',
+            schoolId: 'sch_1',
+            staffName: 'Chebet Kirui',
+            basePay: 30_000,
+            grossPay: 32_000,
+            totalDeductions: 2_000,
+            netPay: 30_000,
+          },
+        ],
+        payroll_adjustments: [],
+        staff: [],
+      },
+      {
+        user: {
+          id: 'usr_1',
+          username: 'bursar',
+          role: 'finance',
+          roleId: 'role_sys_finance',
+          schoolId: 'sch_1',
+          displayName: 'Bursar Achieng',
+          permissions: ['payroll.view', 'hr.view'],
+        },
+      },
+    );
+    office.portal.store.schoolAliases = ['sch_1'];
+    render(
+      <SchoolModulesProvider modules={{ screens: payrollSchoolScreens, readModels: {} }}>
+        <KitOverlayHost>
+          <PayrollRunView hub={office.hub} runId="run_9" onClose={() => {}} />
+        </KitOverlayHost>
+      </SchoolModulesProvider>,
+    );
+    fireEvent.click(screen.getByText('Chebet Kirui'));
+    expect(await screen.findByRole('heading', { name: 'Chebet Kirui' })).toBeTruthy();
+    expect(screen.getByTestId('payslip-provisional').textContent).toContain('This payroll is Approved');
+    expect(screen.getByText('Download provisional payslip')).toBeTruthy();
   });
 });
