@@ -235,7 +235,10 @@ function _historyRow(row: Record<string, unknown>): ReactNode {
         style={{ fontSize: 18, flex: 'none', color: css(AppTheme.textMuted) }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 })}>
+        <div
+          data-testid="staff-history-title"
+          style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 })}
+        >
           {line.title}
         </div>
         {line.reason !== null && <div style={textStyle(AppTheme.body)}>{line.reason}</div>}
