@@ -14,6 +14,7 @@ import { payrollSchoolScreens } from './payroll-module.tsx';
 import { reportsSchoolScreens } from './reports/reports-module.tsx';
 import type { SchoolModules } from './school-modules.tsx';
 import { smsSchoolScreens } from './sms-module.tsx';
+import { staffSchoolScreens } from './staff-module.tsx';
 
 /**
  * The school portal's screens and read models built so far: each module adds its entries here
@@ -37,6 +38,7 @@ export const schoolModules: SchoolModules = {
     ...learnersSchoolScreens,
     ...myLeaveSchoolScreens,
     ...courseworkSchoolScreens,
+    ...staffSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

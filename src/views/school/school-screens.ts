@@ -90,7 +90,8 @@ export interface SchoolScreenBuilders {
   readonly messages?: (hub: SchoolHub) => ReactNode;
   /** The signed-in member of staff's own leave; `onClose` leaves the page. */
   readonly myLeave?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly staffDirectory?: (hub: SchoolHub) => ReactNode;
+  /** The staff directory; `onClose` leaves the page. */
+  readonly staffDirectory?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The payroll runs; `onClose` leaves the page. */
   readonly payroll?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** One employee's payslip for a run, as a bottom sheet; a run's lines open it once it is here. */

@@ -1,0 +1,283 @@
+import { IonIcon } from '@ionic/react';
+import {
+  bookOutline,
+  callOutline,
+  chatbubbleOutline,
+  checkmarkCircleOutline,
+  exitOutline,
+  mailOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { Fragment, type ReactNode, useState } from 'react';
+import { getPlatform } from '../../platform/platform.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { AppAvatar } from '../widgets/app-avatar.tsx';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppFactList } from '../widgets/app-fact-list.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { SchoolPage } from './school-page.tsx';
+import {
+  dialledNumber,
+  employmentFacts,
+  historyLine,
+  historySubtitle,
+  statusNotice,
+  teachingOf,
+} from './staff-profile-rules.ts';
+
+function Rule() {
+  return <hr style={{ height: 1, border: 'none', background: css(AppTheme.border), margin: '8px 0' }} />;
+}
+
+/**
+ * One member of staff: who they are and whether they are in post, how to reach them, their
+ * employment facts, their status history and what they teach. The history and teaching are read
+ * afresh on every build; the rest shows the record the page was opened with.
+ */
+export function StaffProfileView({
+  hub,
+  member: given,
+  onClose,
+}: {
+  hub: SchoolHub;
+  member: StaffMember;
+  onClose: () => void;
+}) {
+  const [member] = useState(given);
+  const people = new SchoolPeopleService(hub.portal);
+  const history = people.statusHistoryFor(member.id);
+  const teaching = teachingOf(hub.portal.store, member.id);
+  return (
+    <SchoolPage title={member.name} onClose={onClose}>
+      <div style={{ padding: '12px 16px calc(28px + env(safe-area-inset-bottom))' }}>
+        {_headerCard(member)}
+        <Contact member={member} />
+        {_employment(member)}
+        {_statusHistory(member, history)}
+        {_teaching(teaching)}
+      </div>
+    </SchoolPage>
+  );
+}
+
+function _headerCard(member: StaffMember): ReactNode {
+  const post = [member.designation, member.department]
+    .filter((part) => part != null && part !== '')
+    .join(' · ');
+  return (
+    <AppCard testId="staff-header">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <AppAvatar
+          name={member.name}
+          size={52}
+          color={member.isActive ? AppTheme.accent : AppTheme.textMuted}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={textStyle(AppTheme.sectionTitle)}>{member.name}</div>
+          {post !== '' && <div style={textStyle(AppTheme.label)}>{post}</div>}
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+        {member.isActive ? (
+          <AppPill label="Active" color={AppTheme.positive} icon={checkmarkCircleOutline} />
+        ) : (
+          <AppPill label={member.status} color={AppTheme.textMuted} icon={exitOutline} />
+        )}
+        {member.streams.map((label, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two classes may carry the same label
+          <AppPill key={`${label}:${index}`} label={`Class teacher · ${label}`} color={AppTheme.primary} />
+        ))}
+      </div>
+    </AppCard>
+  );
+}
+
+/** The member's phone and e-mail; texting and calling open the phone's own apps. */
+function Contact({ member }: { member: StaffMember }) {
+  const mounted = useMounted();
+  const messenger = useSnackBarHost();
+  const phone = (member.phone ?? '').trim();
+  const email = (member.email ?? '').trim();
+  if (phone === '' && email === '') return null;
+
+  const open = async (scheme: 'sms' | 'tel') => {
+    const platform = getPlatform();
+    let opened = false;
+    try {
+      opened = await platform.launcher.openExternal(`${scheme}:${dialledNumber(phone)}`);
+    } catch {
+      opened = false;
+    }
+    if (opened || !mounted()) return;
+    try {
+      await platform.clipboard.writeText(phone);
+    } catch {
+      // The snack bar still tells the user the app did not open.
+    }
+    if (mounted())
+      messenger.show({ message: 'Could not open the app. Number copied instead.', tone: 'secondary' });
+  };
+
+  const iconButton = (label: string, icon: string, color: ThemeColor, run: () => void) => (
+    <button
+      type="button"
+      className="k-plain-button"
+      aria-label={label}
+      title={label}
+      onClick={run}
+      style={{ width: 40, height: 40, border: 'none', background: 'transparent', flex: 'none' }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(color) }} />
+    </button>
+  );
+
+  return (
+    <AppSection title="Contact">
+      <AppCard>
+        {phone !== '' && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <IonIcon
+              icon={callOutline}
+              aria-hidden="true"
+              style={{ fontSize: 18, color: css(AppTheme.textMuted) }}
+            />
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                ...oneLine,
+                userSelect: 'text',
+                fontFamily: 'ui-monospace, monospace',
+                color: css(AppTheme.primary),
+              }}
+            >
+              {phone}
+            </span>
+            {iconButton('Send a message', chatbubbleOutline, AppTheme.primary, () => void open('sms'))}
+            {iconButton('Call', callOutline, AppTheme.positive, () => void open('tel'))}
+          </div>
+        )}
+        {email !== '' && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 40 }}>
+            <IonIcon
+              icon={mailOutline}
+              aria-hidden="true"
+              style={{ fontSize: 18, color: css(AppTheme.textMuted) }}
+            />
+            <span
+              style={{ flex: 1, minWidth: 0, ...oneLine, userSelect: 'text', ...textStyle(AppTheme.body) }}
+            >
+              {email}
+            </span>
+          </div>
+        )}
+      </AppCard>
+    </AppSection>
+  );
+}
+
+function _employment(member: StaffMember): ReactNode {
+  const facts = employmentFacts(member.row);
+  if (facts.length === 0) return null;
+  return (
+    <AppSection title="Employment">
+      <AppCard>
+        <AppFactList facts={facts} />
+      </AppCard>
+    </AppSection>
+  );
+}
+
+function _statusHistory(member: StaffMember, rows: readonly Record<string, unknown>[]): ReactNode {
+  const notice = member.isActive ? null : statusNotice(member.row, member.status);
+  if (rows.length === 0 && notice === null) return null;
+  return (
+    <AppSection title="Status history" subtitle={historySubtitle(rows.length) ?? undefined}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {notice && (
+          <AppCard accentColor={AppTheme.warning} testId="staff-status-notice">
+            <div style={textStyle(AppTheme.body, { color: AppTheme.textPrimary })}>{notice.text}</div>
+            {notice.caption !== '' && (
+              <div style={textStyle(AppTheme.label, { fontWeight: 400 })}>{notice.caption}</div>
+            )}
+          </AppCard>
+        )}
+        {rows.length > 0 && (
+          <AppCard>
+            {rows.map((row, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: history rows are shown in a fixed order
+              <Fragment key={index}>
+                {index > 0 && <Rule />}
+                {_historyRow(row)}
+              </Fragment>
+            ))}
+          </AppCard>
+        )}
+      </div>
+    </AppSection>
+  );
+}
+
+function _historyRow(row: Record<string, unknown>): ReactNode {
+  const line = historyLine(row);
+  return (
+    <div data-testid="staff-history-row" style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      <IonIcon
+        icon={timeOutline}
+        aria-hidden="true"
+        style={{ fontSize: 18, flex: 'none', color: css(AppTheme.textMuted) }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-testid="staff-history-title"
+          style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 })}
+        >
+          {line.title}
+        </div>
+        {line.reason !== null && <div style={textStyle(AppTheme.body)}>{line.reason}</div>}
+        {line.caption !== '' && (
+          <div style={textStyle(AppTheme.label, { fontWeight: 400 })}>{line.caption}</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function _teaching(subjects: readonly { subject: string; classes: string[] }[]): ReactNode {
+  if (subjects.length === 0) return null;
+  const n = subjects.length;
+  return (
+    <AppSection title="Teaching" subtitle={`${n} ${n === 1 ? 'subject' : 'subjects'} on the timetable`}>
+      <AppCard>
+        {subjects.map(({ subject, classes }, index) => (
+          <Fragment key={subject}>
+            {index > 0 && <Rule />}
+            <div
+              data-testid="staff-teaching-row"
+              style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}
+            >
+              <IonIcon
+                icon={bookOutline}
+                aria-hidden="true"
+                style={{ fontSize: 18, flex: 'none', color: css(AppTheme.primary) }}
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 })}>
+                  {subject}
+                </div>
+                {classes.length > 0 && <div style={textStyle(AppTheme.label)}>{classes.join(' · ')}</div>}
+              </div>
+            </div>
+          </Fragment>
+        ))}
+      </AppCard>
+    </AppSection>
+  );
+}
