@@ -228,6 +228,7 @@ function _AssignmentCard({
     <AppCard testId="assignment-card" padding={{ top: 14, right: 14, bottom: 8, left: 14 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div
+          data-role="title"
           style={{ flex: 1, minWidth: 0, fontWeight: 700, color: css(AppTheme.textPrimary), ...maxLines(2) }}
         >
           {assignment.title}
