@@ -19,6 +19,7 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -251,49 +252,45 @@ function _AssignmentCard({
       </div>
       {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
       <div style={{ marginTop: 4, display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        {onEdit && (
-          <button
-            type="button"
-            className="k-plain-button"
-            title="Edit"
-            aria-label="Edit"
-            onClick={onEdit}
-            style={iconButton}
-          >
-            <IonIcon
-              icon={createOutline}
-              aria-hidden="true"
-              style={{ fontSize: 20, color: css(AppTheme.primary) }}
-            />
-          </button>
-        )}
-        <button
-          type="button"
-          className="k-plain-button"
-          title="Remove"
-          aria-label="Remove"
-          onClick={onRemove}
-          style={iconButton}
-        >
-          <IonIcon
-            icon={trashOutline}
-            aria-hidden="true"
-            style={{ fontSize: 20, color: css(AppTheme.danger) }}
-          />
-        </button>
+        {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
+        <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
       </div>
     </AppCard>
   );
 }
 
-const iconButton = {
-  width: 44,
-  height: 44,
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  borderRadius: 22,
-} as const;
+/** A round icon button of the card's action row, named by its tooltip. */
+function _IconAction({
+  label,
+  icon,
+  tone,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  tone: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      title={label}
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        width: 44,
+        height: 44,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 22,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+    </button>
+  );
+}
 
 function _AttachmentRow({
   assignment,
