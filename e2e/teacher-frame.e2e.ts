@@ -25,7 +25,7 @@ test('a teacher opens Today and the week, and logs out leaving no school data be
   if (shots) await page.screenshot({ path: `${shots}/teacher-today.png`, fullPage: false });
 
   await page.getByRole('button', { name: 'Full week' }).click();
-  await expect(page.getByText('My timetable')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'My timetable' })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/teacher-day.png` });
   await page.getByRole('tab', { name: 'Weekly View' }).click();
   await expect(page.getByText(/ lessons scheduled$/)).toBeVisible();
@@ -34,7 +34,7 @@ test('a teacher opens Today and the week, and logs out leaving no school data be
   await expect(page.getByTestId('weeklyGrid')).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/teacher-grid.png` });
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('My timetable')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'My timetable' })).toHaveCount(0);
 
   await expect
     .poll(async () => ((await cachedSchoolTable(page, 'students')) ?? []).length, { timeout: 20_000 })

@@ -7,6 +7,7 @@ import { attendanceReadModels, attendanceSchoolScreens } from './attendance-modu
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import { assignmentFormSchoolScreens } from './homework/assignment-form-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
 import { myLeaveSchoolScreens } from './my-leave-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
@@ -39,6 +40,7 @@ export const schoolModules: SchoolModules = {
     ...myLeaveSchoolScreens,
     ...courseworkSchoolScreens,
     ...staffSchoolScreens,
+    ...assignmentFormSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -110,7 +110,8 @@ export interface SchoolScreenBuilders {
   readonly welfare?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** Items to bring over every class in scope, with excusing; `onClose` leaves the page. */
   readonly requirements?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly homework?: (hub: SchoolHub) => ReactNode;
+  /** The school's set work; `onClose` leaves the page. */
+  readonly homework?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The set-work form, for new work or to edit `existing`; `onClose` says whether it was saved. */
   readonly assignmentForm?: (
     hub: SchoolHub,

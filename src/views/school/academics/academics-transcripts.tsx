@@ -101,7 +101,11 @@ export function AcademicsTranscripts({
               row.cards === 0 ? null : row.released ? AppTheme.positive : AppTheme.warning;
             const onTap =
               row.cards > 0 && open
-                ? () => void overlays.pushPage((close) => open(hub, exam.id, stream, () => close(undefined)))
+                ? () =>
+                    void overlays.pushPage(
+                      (close) => open(hub, exam.id, stream, () => close(undefined)),
+                      'Report cards',
+                    )
                 : undefined;
             return (
               <div key={textOf(stream.id) || index} data-testid={`transcript-${textOf(stream.id)}`}>
