@@ -52,7 +52,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
       <button
         type="button"
         className="ion-activatable"
-        aria-label={`${pill.label}: ${pill.value}. Tap to change.`}
+        aria-label={`${pill.label} ${pill.value}. Tap to change.`}
         onClick={() => {
           picked.current = null;
           setOpen(true);
@@ -86,7 +86,8 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
                 whiteSpace: 'nowrap',
               }}
             >
-              {pill.label}
+              {/* The space keeps the label and the value apart in the text a screen reader compares with the name. */}
+              {`${pill.label} `}
             </span>
             <span
               style={{
