@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { textOf } from '../../../core/row-readers.ts';
+import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
 import { SchoolPhase } from '../../../services/school/school-phase.ts';
@@ -106,16 +107,27 @@ export function scopeLists(
   return { grades, streams };
 }
 
-/** The grade of a stream chosen with no grade set: its `gradeId`, else `gradeLevelId`; none without a match. */
-export function gradeOfStream(
+/** The filters with a grade chosen (none for every grade): a grade choice always clears the stream. */
+export function withGrade(filters: AcademicFilters, gradeId: string | null): AcademicFilters {
+  return filters.copyWith({ gradeId: gradeId ?? '', streamId: '' });
+}
+
+/**
+ * The filters with a stream chosen (none for every stream). A stream chosen while no grade is set
+ * brings its own grade: its `gradeId`, else `gradeLevelId`, looked up among the phase's streams.
+ */
+export function withStream(
   portal: SchoolPortalService,
   phase: SchoolPhase,
-  streamId: string,
-): string | null {
+  filters: AcademicFilters,
+  streamId: string | null,
+): AcademicFilters {
+  const next = filters.copyWith({ streamId: streamId ?? '' });
+  if (!streamId || filters.gradeId) return next;
   const store = portal.store;
   const row = portal.scopedStreams({ phase }).find((stream) => store.idMatch(stream.id, streamId));
   const grade = textOf(row?.gradeId ?? row?.gradeLevelId ?? '').trim();
-  return grade === '' ? null : grade;
+  return grade === '' ? next : next.copyWith({ gradeId: grade });
 }
 
 /** The hero's period pill: term and year, trimmed, the present ones joined by " · ". */

@@ -26,13 +26,14 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { academicsOf } from '../academics/academics-module.tsx';
 import {
-  gradeOfStream,
   INTELLIGENCE_TABS,
   PATHWAYS_TAB,
   PHASE_CHOICES,
   phaseFilter,
   scopeLists,
   viewerScopeLines,
+  withGrade,
+  withStream,
 } from './exams-intelligence-rules.ts';
 import { ExamsOverviewTab } from './exams-overview-tab.tsx';
 import { ExamsResultsTab } from './exams-results-tab.tsx';
@@ -277,16 +278,8 @@ function WorkspaceHeader({
   const campus = portal.activeCampus;
   const filters = state.filters;
 
-  const setGrade = (id: string | null) =>
-    intelligence.setFilters(filters.copyWith({ gradeId: id ?? '', streamId: '' }));
-  const setStream = (id: string | null) => {
-    let next = filters.copyWith({ streamId: id ?? '' });
-    if (id && !filters.gradeId) {
-      const grade = gradeOfStream(portal, phase, id);
-      if (grade) next = next.copyWith({ gradeId: grade });
-    }
-    intelligence.setFilters(next);
-  };
+  const setGrade = (id: string | null) => intelligence.setFilters(withGrade(filters, id));
+  const setStream = (id: string | null) => intelligence.setFilters(withStream(portal, phase, filters, id));
 
   return (
     <div style={{ padding: '12px 16px 8px', background: css(AppTheme.surface) }}>

@@ -27,7 +27,7 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { MobileTableViewer } from '../../widgets/mobile-table-viewer.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { gradeOfStream, scopeLists } from './exams-intelligence-rules.ts';
+import { scopeLists, withGrade, withStream } from './exams-intelligence-rules.ts';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect } from './exams-scope-row.tsx';
 import { ReportPdf } from './report-pdf.ts';
 import {
@@ -293,15 +293,8 @@ export function ReportsHubView({
 
   const phase = SchoolPhase.byCode(current.schoolPhase) ?? SchoolPhase.wholeSchool;
   const lists = scopeLists(hub.portal, phase, current.gradeId, null);
-  const setGrade = (id: string | null) => rescope(current.copyWith({ gradeId: id ?? '', streamId: '' }));
-  const setStream = (id: string | null) => {
-    let next = current.copyWith({ streamId: id ?? '' });
-    if (id && !current.gradeId) {
-      const grade = gradeOfStream(hub.portal, phase, id);
-      if (grade) next = next.copyWith({ gradeId: grade });
-    }
-    rescope(next);
-  };
+  const setGrade = (id: string | null) => rescope(withGrade(current, id));
+  const setStream = (id: string | null) => rescope(withStream(hub.portal, phase, current, id));
 
   return (
     <div

@@ -67,7 +67,7 @@ function loanSearchFields(page: Pick<OperationsPage, 'hub'>, loan: ServiceAssign
 function useLoanLists(page: OperationsPage, filter: string) {
   const { operations } = page;
   const store = page.hub.portal.store;
-  const minute = Math.floor(Date.now() / 60_000);
+  const minute = Math.floor(page.now().getTime() / 60_000);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's counters and the minute stand for what the loans are read from
   return useMemo(() => {
     const open = operations.bookLoans();
