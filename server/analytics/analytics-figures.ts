@@ -28,7 +28,7 @@ const nameOf = (row: JsonRow | undefined, fallback: string) => String(row?.name 
 const isLive = (row: JsonRow) =>
   row.isDeleted !== true && (row.deletedAt === null || row.deletedAt === undefined);
 
-function learnerName(learner: JsonRow): string {
+export function learnerName(learner: JsonRow): string {
   const named = String(learner.name ?? '').trim();
   if (named) return named;
   return [learner.firstName, learner.lastName].filter((part) => part).join(' ') || 'Learner';
@@ -461,4 +461,3 @@ export function seniorSchool(state: DemoState, scope: AnalyticsScope): JsonRow {
   };
 }
 
-export { learnerName };
