@@ -460,4 +460,3 @@ export function seniorSchool(state: DemoState, scope: AnalyticsScope): JsonRow {
     tracks: summarise('trackId', 'tracks'),
   };
 }
-
