@@ -21,7 +21,6 @@ export interface TeacherMoreContext {
   readonly appLock: AppLockService | null;
 }
 
-/** The learners a class teacher records welfare against, and the label of their classes. */
 /**
  * The screens of the teacher portal that other work builds, reached through one registry that the
  * portal's root hands the shell (see `TeacherModules`): a tab, tile, task, action row or button
@@ -53,6 +52,8 @@ export interface TeacherScreenBuilders {
   readonly learner?: (hub: TeacherHub, learner: JsonRow, close: () => void) => ReactNode;
   /** The class teacher's report comments of one class. */
   readonly remarks?: (hub: TeacherHub, stream: JsonRow, close: () => void) => ReactNode;
+  /** One assessment as the teacher marks it: its sheets, the gaps in them and where they lead. */
+  readonly assessmentDetail?: (hub: TeacherHub, exam: JsonRow, close: () => void) => ReactNode;
   /** Marks entry of one sheet of one assessment. */
   readonly marksEntry?: (
     hub: TeacherHub,
