@@ -389,6 +389,7 @@ export class SchoolPeopleService {
     const contacts = new GuardianContacts();
     for (const link of store.filterBy('guardian_students', 'studentId', studentId)) {
       addGuardian(
+        store,
         contacts,
         store.rawFindById('guardians', link.guardianId),
         link.isPrimary === true || link.isPrimaryContact === true,
@@ -401,7 +402,7 @@ export class SchoolPeopleService {
       for (const own of [learner.guardianId, learner.parentId]) {
         // A guardian already found under this very id would be skipped; the lookup is spared.
         if (typeof own === 'string' && contacts.has(own)) continue;
-        addGuardian(contacts, store.rawFindById('guardians', own));
+        addGuardian(store, contacts, store.rawFindById('guardians', own));
       }
       const inline = contacts.size === 0 ? readString(learner, ['guardianName', 'parentName']) : null;
       if (inline !== null) {
@@ -416,7 +417,7 @@ export class SchoolPeopleService {
         });
       }
     }
-    return sortContacts(contacts.found);
+    return sortContacts(contacts);
   }
 
   guardianName(guardian: JsonRow): string {
@@ -458,6 +459,8 @@ export class SchoolPeopleService {
 class GuardianContacts {
   private readonly keys: string[] = [];
   readonly found: GuardianContact[] = [];
+  /** Each contact's name lower-cased, by which they are ordered. */
+  readonly sortNames: string[] = [];
 
   has(key: string): boolean {
     return this.keys.includes(key);
@@ -467,10 +470,41 @@ class GuardianContacts {
     return this.found.length;
   }
 
-  add(key: string, contact: GuardianContact): void {
+  add(key: string, contact: GuardianContact, sortName = contact.name.toLowerCase()): void {
     this.keys.push(key);
     this.found.push(contact);
+    this.sortNames.push(sortName);
   }
+}
+
+/** What a guardian row gives every contact made of it: its key, and null for a row without a key or name. */
+interface GuardianReading {
+  readonly key: string;
+  readonly guardianId: string | null;
+  readonly name: string;
+  readonly sortName: string;
+  readonly relationship: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly primary: boolean;
+}
+
+function readGuardian(row: JsonRow): GuardianReading | null {
+  const hasId = row.id !== null && row.id !== undefined;
+  const key = hasId ? textOf(row.id) : readString(row, guardianKeyKeys);
+  if (key === null || key === '') return null;
+  const name = guardianNameOf(row);
+  if (name === null) return null;
+  return {
+    key,
+    guardianId: hasId ? key : null,
+    name,
+    sortName: name.toLowerCase(),
+    relationship: readString(row, guardianRelationshipKeys),
+    phone: readString(row, phoneKeys),
+    email: readString(row, emailKeys),
+    primary: row.isPrimary === true,
+  };
 }
 
 /**
@@ -478,6 +512,7 @@ class GuardianContacts {
  * there: the first way a guardian was found wins. A row without a key or a name is skipped.
  */
 function addGuardian(
+  store: LocalStore,
   contacts: GuardianContacts,
   row: JsonRow | null,
   primary: boolean | null = null,
@@ -485,30 +520,31 @@ function addGuardian(
   relationship: string | null = null,
 ): void {
   if (!row) return;
-  const hasId = row.id !== null && row.id !== undefined;
-  const key = hasId ? textOf(row.id) : readString(row, guardianKeyKeys);
-  if (key === null || key === '' || contacts.has(key)) return;
-  const name = guardianNameOf(row);
-  if (name === null) return;
-  contacts.add(key, {
-    guardianId: hasId ? key : null,
-    linkId,
-    name,
-    linkRelationship: relationship ?? readString(row, guardianRelationshipKeys),
-    phone: readString(row, phoneKeys),
-    email: readString(row, emailKeys),
-    primary: primary ?? row.isPrimary === true,
-  });
+  // A whole-school read meets each guardian once a learner; its fields are read once.
+  const reading = store.rowReading('guardians', readGuardian, row);
+  if (reading === null || contacts.has(reading.key)) return;
+  contacts.add(
+    reading.key,
+    {
+      guardianId: reading.guardianId,
+      linkId,
+      name: reading.name,
+      linkRelationship: relationship ?? reading.relationship,
+      phone: reading.phone,
+      email: reading.email,
+      primary: primary ?? reading.primary,
+    },
+    reading.sortName,
+  );
 }
 
 /**
  * Primary contacts first, then by name compared lower-cased, ties kept in the order found. A learner
- * has two or three contacts, so a plain insertion sort, with each name lowered once, spares the
+ * has two or three contacts, so a plain insertion sort over the lowered names spares the
  * general sort's set-up that would otherwise dominate a whole-school read.
  */
-function sortContacts(found: GuardianContact[]): GuardianContact[] {
+function sortContacts({ found, sortNames: names }: GuardianContacts): GuardianContact[] {
   if (found.length < 2) return found;
-  const names = found.map((contact) => contact.name.toLowerCase());
   for (let i = 1; i < found.length; i++) {
     const contact = found[i]!;
     const name = names[i]!;

@@ -358,6 +358,56 @@ describe('LocalStore', () => {
   });
 });
 
+describe('readings of rows', () => {
+  const guardians = () => [
+    { id: 'g1', name: 'Mary' },
+    { id: 'g2', name: 'John' },
+  ];
+
+  it('reads each row once while its table stands, and again once that table changes', () => {
+    const store = new LocalStore();
+    store.setTable('guardians', guardians());
+    store.setTable('students', [{ id: 's1' }]);
+    const reads: string[] = [];
+    const nameOf = (row: JsonRow) => {
+      reads.push(String(row.id));
+      return readString(row, ['name']);
+    };
+    const readAll = () =>
+      ['g1', 'g2'].map((id) => store.rowReading('guardians', nameOf, store.rawFindById('guardians', id)!));
+
+    expect(readAll()).toEqual(['Mary', 'John']);
+    expect(readAll()).toEqual(['Mary', 'John']);
+    expect(reads).toEqual(['g1', 'g2']);
+
+    // Another table's change leaves the readings; a change of this one forgets them.
+    store.mergeTable('students', [{ id: 's2' }]);
+    readAll();
+    expect(reads).toEqual(['g1', 'g2']);
+    store.mergeTable('guardians', [{ id: 'g1', name: 'Mary Wanjiru' }]);
+    expect(readAll()).toEqual(['Mary Wanjiru', 'John']);
+    expect(reads).toEqual(['g1', 'g2', 'g1', 'g2']);
+  });
+
+  it('keeps a null reading, and forgets every reading when the store is cleared', () => {
+    const store = new LocalStore();
+    store.setTable('guardians', guardians());
+    let reads = 0;
+    const nothing = () => {
+      reads++;
+      return null;
+    };
+    const row = store.rawFindById('guardians', 'g1')!;
+    expect(store.rowReading('guardians', nothing, row)).toBeNull();
+    expect(store.rowReading('guardians', nothing, row)).toBeNull();
+    expect(reads).toBe(1);
+    store.clear();
+    store.setTable('guardians', [row]);
+    store.rowReading('guardians', nothing, store.rawFindById('guardians', 'g1')!);
+    expect(reads).toBe(2);
+  });
+});
+
 describe('rows handed over whole', () => {
   it('are kept as given when owned, and copied otherwise, collapsed either way', () => {
     const store = new LocalStore();

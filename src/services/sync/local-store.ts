@@ -236,6 +236,17 @@ export class LocalStore {
   private currentScopeEpoch = 0;
   private readonly visibleCache = new Map<string, JsonRow[]>();
   private visibleCacheGeneration = -1;
+  /** `rowReading`'s results, per table, for as long as the table stands unchanged. */
+  private readonly readings = new Map<
+    string,
+    { generation: number; byReader: Map<(row: JsonRow) => unknown, WeakMap<JsonRow, unknown>> }
+  >();
+  private lastReading: {
+    table: string;
+    read: (row: JsonRow) => unknown;
+    generation: number;
+    byRow: WeakMap<JsonRow, unknown>;
+  } | null = null;
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
   static isOperational(row: JsonRow): boolean {
@@ -434,6 +445,8 @@ export class LocalStore {
     this.visibleCache.clear();
     this.logs.clear();
     this.tableGenerations.clear();
+    this.readings.clear();
+    this.lastReading = null;
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
     this.aliases = new Set();
@@ -485,12 +498,44 @@ export class LocalStore {
     return this.raw(table).find((row) => LocalStore.isOperational(row) && test(row)) ?? null;
   }
 
+  /**
+   * What `read` makes of `row`, a row of `table`, worked out once per row while the table stands
+   * unchanged: a reader that meets the same rows again and again (every learner's contacts over the
+   * whole school, say) reads their fields once, and a change of the table forgets every reading of
+   * it. `read` must depend on the row alone.
+   */
+  rowReading<T>(table: string, read: (row: JsonRow) => T, row: JsonRow): T {
+    const generation = this.tableGenerations.get(table) ?? this.baseGeneration;
+    const last = this.lastReading;
+    let byRow: WeakMap<JsonRow, unknown>;
+    if (last && last.table === table && last.read === read && last.generation === generation) {
+      byRow = last.byRow;
+    } else {
+      let memo = this.readings.get(table);
+      if (!memo || memo.generation !== generation) {
+        memo = { generation, byReader: new Map() };
+        this.readings.set(table, memo);
+      }
+      let found = memo.byReader.get(read);
+      if (!found) {
+        found = new WeakMap();
+        memo.byReader.set(read, found);
+      }
+      byRow = found;
+      // Readers ask row after row of one table: the next ask mostly finds its readings here.
+      this.lastReading = { table, read, generation, byRow };
+    }
+    const known = byRow.get(row);
+    if (known !== undefined || byRow.has(row)) return known as T;
+    const reading = read(row);
+    byRow.set(row, reading);
+    return reading;
+  }
+
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
   indexedRow(table: string, id: unknown): JsonRow | null {
-    const key = lookupKey(id);
-    if (key === null) return null;
     const state = this.states.get(table);
-    if (!state) return null;
+    if (!state || id === null || id === undefined) return null;
     if (!state.idIndex) {
       const index = new Map<string, JsonRow>();
       let shared = false;
@@ -506,7 +551,14 @@ export class LocalStore {
       state.idIndex = index;
       state.idShared = shared;
     }
-    return state.idIndex.get(key) ?? null;
+    // Ids mostly arrive already in key form, and an index key is its own key: the text is only
+    // lowered and trimmed when the id as given misses.
+    if (typeof id === 'string') {
+      const exact = state.idIndex.get(id);
+      if (exact !== undefined) return exact;
+    }
+    const key = lookupKey(id);
+    return key === null ? null : (state.idIndex.get(key) ?? null);
   }
 
   findById(table: string, id: unknown): JsonRow | null {
@@ -526,11 +578,13 @@ export class LocalStore {
    * names the signed-in school matches every alias of it, so that lookup scans instead of indexing.
    */
   filterBy(table: string, field: string, value: unknown): JsonRow[] {
-    const key = lookupKey(value);
-    if (key === null) return [];
-    if (this.aliases.has(key)) return this.filter(table, (row) => this.idMatch(row[field], value));
+    if (value === null || value === undefined) return [];
     const state = this.states.get(table);
-    if (!state) return [];
+    if (!state) {
+      const key = lookupKey(value);
+      if (key === null || !this.aliases.has(key)) return [];
+      return this.filter(table, (row) => this.idMatch(row[field], value));
+    }
     let index = state.fieldIndexes.get(field);
     if (!index) {
       index = new Map();
@@ -543,9 +597,15 @@ export class LocalStore {
       });
       state.fieldIndexes.set(field, index);
     }
+    // As with ids, a value already in key form is looked up as given.
+    let positions = typeof value === 'string' ? index.get(value) : undefined;
+    const key = positions === undefined ? lookupKey(value) : (value as string);
+    if (key === null) return [];
+    if (this.aliases.has(key)) return this.filter(table, (row) => this.idMatch(row[field], value));
+    positions ??= index.get(key);
     const visible = this.rowVisibility;
     const found: JsonRow[] = [];
-    for (const position of index.get(key) ?? []) {
+    for (const position of positions ?? []) {
       const row = state.rows[position]!;
       if (LocalStore.isOperational(row) && (!visible || visible(table, row))) found.push(row);
     }
