@@ -53,6 +53,17 @@ function staffFor(context: WriteContext, identity: string): JsonRow | null {
   return account ? (staff.find((row) => key(row.id) === key(account.staffId)) ?? null) : null;
 }
 
+/** Whether an identity names an account, a guardian or a member of staff of the school. */
+function knownPerson(context: WriteContext, identity: string): boolean {
+  const wanted = key(identity);
+  if (wanted === '') return false;
+  const mine = (row: JsonRow) =>
+    key(row.schoolId) === '' || key(row.schoolId) === key(context.actor.schoolId);
+  const named = (table: string, fields: readonly string[]) =>
+    context.state.table(table).some((row) => mine(row) && fields.some((field) => key(row[field]) === wanted));
+  return named('users', ['id']) || named('guardians', ['id', 'userId']) || named('staff', ['id', 'userId']);
+}
+
 /** Whether a family may open a conversation with this person: office staff, or a teacher of its children. */
 function reachable(context: WriteContext, identity: string): boolean {
   const member = staffFor(context, identity);
@@ -136,6 +147,13 @@ export const messageThreadRule: TableRule = {
     const others = list(thread.participants).slice(1);
     if (others.length !== 1) {
       throw new WriteRefusal(400, 'A conversation is with one member of staff.', 'INVALID_PARTICIPANTS');
+    }
+    if (!knownPerson(context, others[0]!)) {
+      throw new WriteRefusal(
+        400,
+        'A conversation is with a user, guardian or member of staff of the school.',
+        'INVALID_PARTICIPANTS',
+      );
     }
     if (isFamily(actor) && !reachable(context, others[0]!)) {
       throw new WriteRefusal(
