@@ -79,7 +79,11 @@ describe("the administrator's conversations on the demo school", () => {
   it('starts a conversation with a parent, who is told once by the school', async () => {
     const parent = account('parent').userId;
     const before = server('notifications').filter((row) => row.userId === parent).length;
-    const id = await messages.startThread({ recipientId: parent, subject: 'Trip form', body: 'Please sign it.' });
+    const id = await messages.startThread({
+      recipientId: parent,
+      subject: 'Trip form',
+      body: 'Please sign it.',
+    });
     expect(server('message_threads').find((row) => row.id === id)).toMatchObject({
       initiatorId: 'usr_admin',
       participants: ['usr_admin', parent],
@@ -104,7 +108,9 @@ describe("the administrator's conversations on the demo school", () => {
     const failure = await refusal(messages.toggleThreadStatus(OFFICE_FAMILY_THREAD_ID));
     expect(failure).toBeInstanceOf(ApiException);
     expect(messages.thread(OFFICE_FAMILY_THREAD_ID)!.isResolved).toBe(false);
-    expect(server('message_threads').find((row) => row.id === OFFICE_FAMILY_THREAD_ID)!.status).toBe('Active');
+    expect(server('message_threads').find((row) => row.id === OFFICE_FAMILY_THREAD_ID)!.status).toBe(
+      'Active',
+    );
     await messages.toggleThreadStatus(OFFICE_FAMILY_THREAD_ID);
     expect(server('message_threads').find((row) => row.id === OFFICE_FAMILY_THREAD_ID)!.status).toBe(
       'Resolved',
