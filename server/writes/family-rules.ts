@@ -148,13 +148,6 @@ export const messageThreadRule: TableRule = {
     if (others.length !== 1) {
       throw new WriteRefusal(400, 'A conversation is with one member of staff.', 'INVALID_PARTICIPANTS');
     }
-    if (!knownPerson(context, others[0]!)) {
-      throw new WriteRefusal(
-        400,
-        'A conversation is with a user, guardian or member of staff of the school.',
-        'INVALID_PARTICIPANTS',
-      );
-    }
     if (isFamily(actor) && !reachable(context, others[0]!)) {
       throw new WriteRefusal(
         403,
@@ -167,6 +160,14 @@ export const messageThreadRule: TableRule = {
         403,
         'You can write to the guardians of your classes, the offices and your colleagues.',
         'OUT_OF_SCOPE',
+      );
+    }
+    // The office writes to anyone of the school, and to nobody else.
+    if (!knownPerson(context, others[0]!)) {
+      throw new WriteRefusal(
+        400,
+        'A conversation is with a user, guardian or member of staff of the school.',
+        'INVALID_PARTICIPANTS',
       );
     }
   },
