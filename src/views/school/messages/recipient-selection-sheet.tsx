@@ -114,7 +114,7 @@ function RecipientRow({ entry, onTap }: { entry: SchoolMessageRecipient; onTap: 
           color: css(AppTheme.primary),
         }}
       >
-        <IonIcon icon={entry.group === GUARDIANS_GROUP ? personOutline : schoolOutline} />
+        <IonIcon aria-hidden="true" icon={entry.group === GUARDIANS_GROUP ? personOutline : schoolOutline} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div

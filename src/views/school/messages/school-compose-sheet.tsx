@@ -125,7 +125,11 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
         label={recipient ? `To ${recipient.name}` : 'Choose Parent or Staff…'}
         style={{ ...fieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
       >
-        <IonIcon icon={personOutline} style={{ color: css(AppTheme.primary), fontSize: 20 }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={personOutline}
+          style={{ color: css(AppTheme.primary), fontSize: 20 }}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           {recipient ? (
             <>
@@ -147,7 +151,7 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
             <div style={textStyle(AppTheme.body)}>Choose Parent or Staff…</div>
           )}
         </div>
-        <IonIcon icon={chevronDownOutline} style={{ color: css(AppTheme.textMuted) }} />
+        <IonIcon aria-hidden="true" icon={chevronDownOutline} style={{ color: css(AppTheme.textMuted) }} />
       </Tappable>
       <Caption htmlFor="school-compose-subject">Subject</Caption>
       <input

@@ -47,6 +47,8 @@ export function SchoolMessagesView({ hub, onClose, composeTo, launcher, now }: S
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<SchoolInboxFilter>('all');
   const presetOnce = useRef(composeTo ?? null);
+  const shown = useRef(true);
+  const [, redraw] = useState(0);
 
   const profile = screens.learnerProfile;
   const conversation: SchoolConversationOptions = {
@@ -61,6 +63,13 @@ export function SchoolMessagesView({ hub, onClose, composeTo, launcher, now }: S
 
   const composeNow = useRef(compose);
   composeNow.current = compose;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     hub.portal.refreshTables(messagingGroup).catch(() => undefined);
@@ -88,7 +97,7 @@ export function SchoolMessagesView({ hub, onClose, composeTo, launcher, now }: S
           title="New conversation"
           onClick={() => compose(null)}
         >
-          <IonIcon slot="icon-only" icon={createOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
         </IonButton>
       }
     >
@@ -136,7 +145,12 @@ export function SchoolMessagesView({ hub, onClose, composeTo, launcher, now }: S
               <SchoolThreadCard
                 thread={thread}
                 now={clock}
-                onTap={() => void openSchoolThread(hub, overlays, thread.id, conversation)}
+                onTap={() =>
+                  // Read marks change the rows in place: the inbox draws them once the thread is left.
+                  void openSchoolThread(hub, overlays, thread.id, conversation).then(() => {
+                    if (shown.current) redraw((n) => n + 1);
+                  })
+                }
               />
             </div>
           ))

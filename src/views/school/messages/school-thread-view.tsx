@@ -179,20 +179,21 @@ export function SchoolThreadView({
             title={`Call ${phone}`}
             onClick={() => void dial('tel')}
           >
-            <IonIcon slot="icon-only" icon={callOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={callOutline} />
           </IonButton>
           <IonButton fill="clear" aria-label="Send SMS" title="Send SMS" onClick={() => void dial('sms')}>
-            <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbleEllipsesOutline} />
           </IonButton>
         </>
       ) : null}
       <IonButton fill="clear" id={menuId} aria-label="More actions" title="More actions">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover trigger={menuId} dismissOnSelect>
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => void toggle()}>
             <IonIcon
+              aria-hidden="true"
               slot="start"
               icon={thread.isResolved ? refreshOutline : checkmarkCircleOutline}
               style={{ color: css(thread.isResolved ? AppTheme.primary : AppTheme.positive) }}
@@ -200,7 +201,12 @@ export function SchoolThreadView({
             <IonLabel>{thread.isResolved ? 'Re-open Conversation' : 'Mark as Resolved'}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} style={{ color: css(AppTheme.danger) }} />
+            <IonIcon
+              aria-hidden="true"
+              slot="start"
+              icon={trashOutline}
+              style={{ color: css(AppTheme.danger) }}
+            />
             <IonLabel style={{ color: css(AppTheme.danger) }}>Delete Conversation</IonLabel>
           </IonItem>
         </IonList>
@@ -313,7 +319,7 @@ function ThreadHeader({
               onClick={() => openLearner(learner)}
               style={{ textTransform: 'none' }}
             >
-              <IonIcon slot="start" icon={eyeOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={eyeOutline} />
               Profile
             </IonButton>
           ) : null}
