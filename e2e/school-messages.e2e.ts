@@ -49,10 +49,10 @@ class OfficeInbox {
 
   /** Leaves the conversation for the inbox; a tap while the page still slides in is not taken. */
   async back(): Promise<void> {
-    const conversation = this.page.getByRole('dialog', { name: 'Conversation' });
+    const conversation = this.page.locator('ion-modal[aria-label="Conversation"]');
     await expect(async () => {
       await settle(this.page);
-      await conversation.getByRole('button', { name: 'Back' }).click({ timeout: 2_000 });
+      await conversation.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 2_000 });
       await expect(conversation).toHaveCount(0, { timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
   }
