@@ -54,7 +54,7 @@ const SCROLL = `new Promise((done) => {
   const element = document.querySelector('[data-testid="recipient-list"]');
   let step = 0;
   function move() {
-    element.scrollTop += step < 150 ? 600 : -600;
+    element.scrollTop += step < 150 ? 500 : -500;
     step++;
     if (step < 300) requestAnimationFrame(move);
     else done();

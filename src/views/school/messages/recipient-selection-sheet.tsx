@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline, schoolOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import {
   GUARDIANS_GROUP,
@@ -42,7 +42,8 @@ export interface RecipientSelectionSheetProps {
 export function RecipientSelectionSheet({ recipients, searchTerms, close }: RecipientSelectionSheetProps) {
   const controller = useRef(new TextController()).current;
   const [query, setQuery] = useState('');
-  const shown = matchingSchoolRecipients(recipients, searchTerms, query);
+  // The list follows the typing a render behind, so that a keystroke never waits for the filter.
+  const deferred = useDeferredValue(query);
   return (
     <div
       style={{
@@ -63,26 +64,42 @@ export function RecipientSelectionSheet({ recipients, searchTerms, close }: Reci
         hint="Search by name, child, adm no. or phone…"
         onChanged={setQuery}
       />
-      {shown.length === 0 ? (
-        <p style={{ ...textStyle(AppTheme.body), textAlign: 'center', marginTop: 24 }}>
-          No matching recipient found.
-        </p>
-      ) : (
-        <div
-          data-testid="recipient-list"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 8, paddingBottom: 16 }}
-        >
-          <WindowedColumn
-            items={shown}
-            rowHeight={ROW_HEIGHT}
-            keyOf={(entry) => entry.id}
-            renderRow={(entry) => <RecipientRow entry={entry} onTap={() => close(entry)} />}
-          />
-        </div>
-      )}
+      <FilteredRecipients recipients={recipients} searchTerms={searchTerms} query={deferred} close={close} />
     </div>
   );
 }
+
+const FilteredRecipients = memo(function FilteredRecipients({
+  recipients,
+  searchTerms,
+  query,
+  close,
+}: RecipientSelectionSheetProps & { query: string }) {
+  const shown = useMemo(
+    () => matchingSchoolRecipients(recipients, searchTerms, query),
+    [recipients, searchTerms, query],
+  );
+  if (shown.length === 0) {
+    return (
+      <p style={{ ...textStyle(AppTheme.body), textAlign: 'center', marginTop: 24 }}>
+        No matching recipient found.
+      </p>
+    );
+  }
+  return (
+    <div
+      data-testid="recipient-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 8, paddingBottom: 16 }}
+    >
+      <WindowedColumn
+        items={shown}
+        rowHeight={ROW_HEIGHT}
+        keyOf={(entry) => entry.id}
+        renderRow={(entry) => <RecipientRow entry={entry} onTap={() => close(entry)} />}
+      />
+    </div>
+  );
+});
 
 function RecipientRow({ entry, onTap }: { entry: SchoolMessageRecipient; onTap: () => void }) {
   return (
