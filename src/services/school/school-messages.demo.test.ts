@@ -159,6 +159,21 @@ describe("the administrator's conversations on the demo school", () => {
     expect(server('messages').some((row) => row.id === 'msg_intruder')).toBe(false);
   });
 
+  it('lets an office account that works with learners and staff, without the right to post notices, take part', async () => {
+    const librarian = await office('librarian');
+    const own = new SchoolMessagesService(librarian.portal, { api: () => new ApiService(librarian.lossy) });
+    const id = await own.startThread({
+      recipientId: account('principal').userId,
+      subject: 'Library week',
+      body: 'May we use the hall on Friday?',
+    });
+    expect(
+      server('messages')
+        .filter((row) => row.threadId === id)
+        .map((row) => row.senderId),
+    ).toEqual([account('librarian').userId]);
+  });
+
   it('deletes a conversation from the phone once the school agreed', async () => {
     await messages.deleteThread(OFFICE_STAFF_THREAD_ID);
     expect(messages.thread(OFFICE_STAFF_THREAD_ID)).toBeNull();
