@@ -59,6 +59,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<AcademicsHarness />);
     return;
   }
+  if (galleries && route === '#/kit-recipients') {
+    const { RecipientsHarness } = await import('./views/kit-gallery/recipients-harness.tsx');
+    createRoot(root).render(<RecipientsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-learners') {
     const { LearnersHarness } = await import('./views/kit-gallery/learners-harness.tsx');
     createRoot(root).render(<LearnersHarness />);

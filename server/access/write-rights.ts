@@ -80,6 +80,15 @@ export function speaksForSchool(scope: AccountScope): boolean {
   return scope.isOffice && scope.grants('communication', 'create');
 }
 
+/**
+ * Whether the account writes conversations with families and staff: anyone who may write for
+ * communication, and the office accounts that work with learners' records or with staff.
+ */
+function takesPartInConversations(scope: AccountScope): boolean {
+  if (scope.grants('communication', 'create')) return true;
+  return scope.isOffice && ['communication', 'students', 'hr'].some((domain) => scope.grants(domain, 'view'));
+}
+
 function isReleased(row: JsonRow): boolean {
   const stage = key(row.stage || row.status);
   return stage === 'released' || stage === 'published';
@@ -110,7 +119,7 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
     case 'message_threads':
     case 'messages':
       // Staff write their own conversations; the table rules hold them to the ones they are in.
-      return mode === 'create' ? scope.grants('communication', 'create') : true;
+      return mode === 'create' ? takesPartInConversations(scope) : true;
     case 'notifications':
       return mode === 'create' && scope.grants('communication', 'create');
     case 'requirement_entries':

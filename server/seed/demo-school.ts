@@ -14,6 +14,7 @@ import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { stageLearnerRecordCases } from './learner-record-cases.ts';
+import { stageOfficeMessages } from './office-messages.ts';
 import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
 import { stageOperationsDesk } from './operations-desk.ts';
@@ -228,5 +229,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageLearnerRecordCases(tables);
   stageRequirementCases(tables);
   stageParentLogistics(tables, family);
+  stageOfficeMessages(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

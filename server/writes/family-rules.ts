@@ -53,6 +53,17 @@ function staffFor(context: WriteContext, identity: string): JsonRow | null {
   return account ? (staff.find((row) => key(row.id) === key(account.staffId)) ?? null) : null;
 }
 
+/** Whether an identity names an account, a guardian or a member of staff of the school. */
+function knownPerson(context: WriteContext, identity: string): boolean {
+  const wanted = key(identity);
+  if (wanted === '') return false;
+  const mine = (row: JsonRow) =>
+    key(row.schoolId) === '' || key(row.schoolId) === key(context.actor.schoolId);
+  const named = (table: string, fields: readonly string[]) =>
+    context.state.table(table).some((row) => mine(row) && fields.some((field) => key(row[field]) === wanted));
+  return named('users', ['id']) || named('guardians', ['id', 'userId']) || named('staff', ['id', 'userId']);
+}
+
 /** Whether a family may open a conversation with this person: office staff, or a teacher of its children. */
 function reachable(context: WriteContext, identity: string): boolean {
   const member = staffFor(context, identity);
@@ -149,6 +160,14 @@ export const messageThreadRule: TableRule = {
         403,
         'You can write to the guardians of your classes, the offices and your colleagues.',
         'OUT_OF_SCOPE',
+      );
+    }
+    // The office writes to anyone of the school, and to nobody else.
+    if (!knownPerson(context, others[0]!)) {
+      throw new WriteRefusal(
+        400,
+        'A conversation is with a user, guardian or member of staff of the school.',
+        'INVALID_PARTICIPANTS',
       );
     }
   },

@@ -9,6 +9,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from './school-hub-services.ts';
+import type { SchoolMessagesService } from './school-messages-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';
@@ -36,6 +37,7 @@ export class SchoolHub {
   readonly academics: SchoolAcademicsReader | null;
   readonly people: SchoolPeopleReader | null;
   readonly homework: SchoolHomeworkReader | null;
+  readonly messages: SchoolMessagesService | null;
   readonly requests: SchoolRequestsService;
   readonly writes: SchoolWrites;
 
@@ -47,6 +49,7 @@ export class SchoolHub {
     this.academics = readModels.academics?.(portal) ?? null;
     this.people = readModels.people?.(portal) ?? null;
     this.homework = readModels.homework?.(portal) ?? null;
+    this.messages = readModels.messages?.(portal) ?? null;
     this.requests = new SchoolRequestsService(portal);
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }

@@ -292,6 +292,24 @@ export function registeredTiles(
       })
     : [];
 
+  // "Messages" heads the communication tiles, before the notices the menu places itself.
+  const messages: FeatureItem[] = [];
+  if (canAny(['communication', 'students', 'hr'])) {
+    const u = hub.messages?.unreadCount() ?? 0;
+    messages.push(
+      ...tile(screens.messages, {
+        icon: chatbubblesOutline,
+        title: 'Messages',
+        subtitle:
+          u > 0
+            ? `${u} unread ${plural(u, 'message', 'messages')} · chat with parents and teachers`
+            : 'Chat with parents, guardians, and teachers',
+        color: AppTheme.primary,
+        count: u,
+      }),
+    );
+  }
+
   const communication: FeatureItem[] = [];
   if (user?.canPostAnnouncements) {
     communication.push(
@@ -318,7 +336,7 @@ export function registeredTiles(
     });
   }
 
-  return { staff, payroll, learners, care, academics, reports, communication, mySpace };
+  return { staff, payroll, learners, care, academics, reports, messages, communication, mySpace };
 }
 
 function todayKey(): string {

@@ -250,14 +250,19 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       count: 0,
     });
   }
-  if (canAny(['communication', 'students', 'hr'])) {
-    registered('messages', screens.messages, {
-      icon: chatbubblesOutline,
-      color: AppTheme.primary,
-      title: 'Messages',
-      detail: 'Parents, guardians and staff',
-      urgent: false,
-      count: 0,
+  const inbox = screens.messages;
+  if (canAny(['communication', 'students', 'hr']) && inbox) {
+    catalogue.set('messages', () => {
+      const n = hub.messages?.unreadCount() ?? 0;
+      return {
+        icon: chatbubblesOutline,
+        color: AppTheme.primary,
+        title: 'Messages',
+        detail: n > 0 ? `${n} unread` : 'Parents, guardians and staff',
+        urgent: n > 0,
+        count: n,
+        onTap: () => pushScreen(overlays, (close) => inbox(hub, close), 'Messages'),
+      };
     });
   }
   if (can('communication')) {

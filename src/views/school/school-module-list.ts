@@ -9,6 +9,7 @@ import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
 import { assignmentFormSchoolScreens } from './homework/assignment-form-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
+import { messagesReadModels, messagesSchoolScreens } from './messages/messages-module.tsx';
 import { myLeaveSchoolScreens } from './my-leave-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
@@ -41,6 +42,7 @@ export const schoolModules: SchoolModules = {
     ...courseworkSchoolScreens,
     ...staffSchoolScreens,
     ...assignmentFormSchoolScreens,
+    ...messagesSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,
@@ -48,5 +50,6 @@ export const schoolModules: SchoolModules = {
     ...financeReadModels,
     people: (portal) => new SchoolPeopleService(portal),
     homework: (portal) => new SchoolHomeworkService(portal),
+    ...messagesReadModels,
   },
 };

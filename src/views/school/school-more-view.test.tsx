@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
@@ -9,6 +9,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
+import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
@@ -184,6 +185,52 @@ describe('SchoolMoreView', () => {
     showMore(admin);
     expect(screen.getAllByText('Not set by the school')).toHaveLength(2);
     expect(screen.getByText('Whole school')).toBeTruthy();
+  });
+});
+
+describe('the Messages tile', () => {
+  const threads = [{ id: 't1', schoolId: 'sch_1', participants: ['usr_1', 'usr_mary'], status: 'Resolved' }];
+  const waiting = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `m${i}`,
+      schoolId: 'sch_1',
+      threadId: 't1',
+      senderId: 'usr_mary',
+      body: 'Hi',
+    }));
+  const built: Built = {
+    screens: { messages: () => <p>Inbox</p> },
+    readModels: { messages: (portal) => new SchoolMessagesService(portal) },
+  };
+
+  it.each([
+    [0, 'Messages', 'Chat with parents, guardians, and teachers'],
+    [1, 'Messages, 1 new', '1 unread message · chat with parents and teachers'],
+    [3, 'Messages, 3 new', '3 unread messages · chat with parents and teachers'],
+  ])('with %i waiting reads %s', (n, name, subtitle) => {
+    showMore(
+      { role: 'staff', permissions: ['students.view'] },
+      { message_threads: threads, messages: waiting(n) },
+      built,
+    );
+    const tile = screen.getByRole('button', { name });
+    expect(tile.textContent).toContain(subtitle);
+  });
+
+  it('heads the communication tiles, just before the notices', () => {
+    showMore(admin, { message_threads: threads }, built);
+    const titles = tileTitles();
+    const messages = titles.findIndex((title) => title.startsWith('Messages'));
+    expect(messages).toBeGreaterThanOrEqual(0);
+    expect(titles[messages + 1]).toMatch(/^Notices/);
+  });
+
+  it('is not offered without one of its rights, nor without its screen', () => {
+    showMore({ role: 'staff', permissions: ['finance.view'] }, { message_threads: threads }, built);
+    expect(screen.queryByRole('button', { name: /^Messages/ })).toBeNull();
+    cleanup();
+    showMore(admin, { message_threads: threads }, { readModels: built.readModels });
+    expect(screen.queryByRole('button', { name: /^Messages/ })).toBeNull();
   });
 });
 

@@ -231,7 +231,7 @@ export function SchoolMoreView({
         <FeatureSection
           title="Communication"
           color={AppTheme.accent}
-          items={[...communicationItems, ...more.communication]}
+          items={[...more.messages, ...communicationItems, ...more.communication]}
         />
         <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
         <FeatureSection

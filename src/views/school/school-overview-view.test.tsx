@@ -12,6 +12,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
+import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -104,6 +105,40 @@ function showFor(
 
 beforeEach(() => {
   freshTheme();
+});
+
+describe('the Messages task', () => {
+  const threads = [{ id: 't1', schoolId: 'sch_1', participants: ['usr_1', 'usr_mary'] }];
+  const messages = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `m${i}`,
+      schoolId: 'sch_1',
+      threadId: 't1',
+      senderId: 'usr_mary',
+      body: 'Hi',
+    }));
+  it.each([
+    [2, '2 unread'],
+    [0, 'Parents, guardians and staff'],
+  ])('with %i waiting reads %s', (n, detail) => {
+    showFor(
+      { role: 'staff', roleId: 'role_sys_staff', permissions: ['communication.view'] },
+      { message_threads: threads, messages: messages(n) },
+      { messages: (portal) => new SchoolMessagesService(portal) },
+      { messages: () => null },
+    );
+    expect(screen.getByText('Messages')).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+  });
+
+  it('is not offered while the inbox is not registered', () => {
+    showFor(
+      { role: 'staff', roleId: 'role_sys_staff', permissions: ['communication.view'] },
+      { message_threads: threads, messages: messages(2) },
+      { messages: (portal) => new SchoolMessagesService(portal) },
+    );
+    expect(screen.queryByText('2 unread')).toBeNull();
+  });
 });
 
 describe('SchoolOverviewView', () => {

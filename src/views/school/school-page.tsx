@@ -15,6 +15,7 @@ export function SchoolPage({
   footer,
   onScrolled,
   onScroll,
+  scrolls = true,
 }: {
   title: string;
   /** A second line under the title. */
@@ -27,6 +28,8 @@ export function SchoolPage({
   onScrolled?: () => void;
   /** Told the content's scroll offset and height as it scrolls (for a list drawn in part). */
   onScroll?: (scrollTop: number, height: number) => void;
+  /** False for content that scrolls itself (a conversation). */
+  scrolls?: boolean;
 }) {
   return (
     <div
@@ -70,19 +73,24 @@ export function SchoolPage({
         </div>
         {actions}
       </header>
-      <IonContent
-        style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
-        {...scrollReports(
-          onScroll || onScrolled
-            ? (scrollTop, height) => {
-                onScroll?.(scrollTop, height);
-                onScrolled?.();
-              }
-            : undefined,
-        )}
-      >
-        {children}
-      </IonContent>
+      {scrolls ? null : (
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+      )}
+      {scrolls ? (
+        <IonContent
+          style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
+          {...scrollReports(
+            onScroll || onScrolled
+              ? (scrollTop, height) => {
+                  onScroll?.(scrollTop, height);
+                  onScrolled?.();
+                }
+              : undefined,
+          )}
+        >
+          {children}
+        </IonContent>
+      ) : null}
       {footer}
     </div>
   );

@@ -87,7 +87,15 @@ export interface SchoolScreenBuilders {
   readonly schoolTimetable?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The operations hub; `onClose` leaves the page. */
   readonly operations?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly messages?: (hub: SchoolHub) => ReactNode;
+  /**
+   * The office's inbox; `composeTo` brings the compose sheet up at once, addressed to that person
+   * (a guardian's `canonicalRecipientId` and name). `onClose` leaves it.
+   */
+  readonly messages?: (
+    hub: SchoolHub,
+    onClose: () => void,
+    composeTo?: { readonly id: string; readonly name?: string | null } | null,
+  ) => ReactNode;
   /** The signed-in member of staff's own leave; `onClose` leaves the page. */
   readonly myLeave?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The staff directory; `onClose` leaves the page. */

@@ -1,0 +1,23 @@
+import { lazy, Suspense } from 'react';
+import { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import type { SchoolModules } from '../school-modules.tsx';
+import type { SchoolScreenBuilders } from '../school-screens.ts';
+
+// The inbox loads when the office first opens it, not with the portal.
+const SchoolMessagesView = lazy(async () => ({
+  default: (await import('./school-messages-view.tsx')).SchoolMessagesView,
+}));
+
+/** The office's conversations with guardians and staff. */
+export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages'> = {
+  messages: (hub, onClose, composeTo) => (
+    <Suspense fallback={null}>
+      <SchoolMessagesView hub={hub} onClose={onClose} composeTo={composeTo ?? null} />
+    </Suspense>
+  ),
+};
+
+/** The hub's conversations service; its client is made at its first request. */
+export const messagesReadModels: Pick<SchoolModules['readModels'], 'messages'> = {
+  messages: (portal) => new SchoolMessagesService(portal),
+};
