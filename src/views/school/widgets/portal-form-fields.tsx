@@ -107,7 +107,7 @@ export interface PortalTextInputProps {
   control?: FieldControl;
   /** More than one means a text area of that many rows. */
   lines?: number;
-  inputMode?: 'text' | 'tel' | 'email' | 'numeric';
+  inputMode?: 'text' | 'tel' | 'email' | 'numeric' | 'decimal' | 'url';
   autoCapitalize?: 'words' | 'sentences' | 'characters' | 'off';
   readOnly?: boolean;
 }
@@ -153,7 +153,15 @@ export function PortalTextInput({
       ) : (
         <input
           {...shared}
-          type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'}
+          type={
+            inputMode === 'email'
+              ? 'email'
+              : inputMode === 'tel'
+                ? 'tel'
+                : inputMode === 'url'
+                  ? 'url'
+                  : 'text'
+          }
           onChange={(event) => onChange(event.target.value)}
         />
       )}
