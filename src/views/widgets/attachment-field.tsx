@@ -127,7 +127,11 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => void pick()}
         style={iconButton}
       >
-        <IonIcon icon={swapHorizontal} style={{ fontSize: 18, color: css(AppTheme.textSecondary) }} />
+        <IonIcon
+          icon={swapHorizontal}
+          aria-hidden="true"
+          style={{ fontSize: 18, color: css(AppTheme.textSecondary) }}
+        />
       </button>
       <button
         type="button"
@@ -136,7 +140,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => onChanged(null)}
         style={iconButton}
       >
-        <IonIcon icon={close} style={{ fontSize: 18, color: css(AppTheme.danger) }} />
+        <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 18, color: css(AppTheme.danger) }} />
       </button>
     </div>
   );

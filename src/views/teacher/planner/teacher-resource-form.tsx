@@ -264,7 +264,7 @@ export function TeacherResourceForm({
             style={{ color: css(AppTheme.danger) }}
             onClick={() => void _confirmDelete()}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         ) : null
       }
