@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, schoolOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
@@ -15,8 +15,9 @@ import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
 import {
   type FieldControl,
+  FormSaveButton,
   LabelledField,
-  PortalDropdown,
+  PairDropdown,
   PortalTextInput,
   portalInputDecoration,
 } from '../../school/widgets/portal-form-fields.tsx';
@@ -51,28 +52,7 @@ function _Field({
 }
 
 /** A boxed choice that shows its value only when a choice carries it; "Nothing to choose" when empty. */
-function _Dropdown({
-  control,
-  value,
-  choices,
-  onChanged,
-}: {
-  control: FieldControl;
-  value: string | null;
-  choices: readonly (readonly [label: string, value: string])[];
-  onChanged: (value: string) => void;
-}) {
-  return (
-    <PortalDropdown
-      control={control}
-      value={value}
-      options={choices.map(([label, v]) => ({ label, value: v }))}
-      onChanged={(picked) => {
-        if (picked !== null) onChanged(picked);
-      }}
-    />
-  );
-}
+const _Dropdown = PairDropdown;
 
 /** A bordered box with one tick row per class. */
 function _ClassPicker({
@@ -369,38 +349,12 @@ export function TeacherAssignmentForm({
             />
           )}
         />
-        <button
-          type="button"
-          disabled={saving}
-          onClick={() => void _save()}
-          style={{
-            width: '100%',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            border: 'none',
-            borderRadius: 12,
-            background: css(AppTheme.primary),
-            color: 'white',
-            fontWeight: 700,
-            fontSize: 15,
-            fontFamily: 'inherit',
-          }}
-        >
-          {saving ? (
-            <>
-              <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
-              Saving…
-            </>
-          ) : (
-            <>
-              <IonIcon icon={sendOutline} aria-hidden="true" />
-              {teacherSaveLabel(editing, chosen.length)}
-            </>
-          )}
-        </button>
+        <FormSaveButton
+          saving={saving}
+          icon={sendOutline}
+          label={teacherSaveLabel(editing, chosen.length)}
+          onPress={() => void _save()}
+        />
       </div>
     </SchoolPage>
   );

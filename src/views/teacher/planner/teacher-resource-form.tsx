@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
-import { attach, checkmark, close, cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { attach, checkmark, close, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -13,13 +13,15 @@ import { useMounted } from '../../hooks/use-mounted.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
 import {
   type FieldControl,
+  FormSaveButton,
   LabelledField,
-  PortalDropdown,
+  PairDropdown,
   PortalTextInput,
   portalInputDecoration,
 } from '../../school/widgets/portal-form-fields.tsx';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
+import { AttachButton } from '../../widgets/attachment-field.tsx';
 import {
   ATTACHMENT_EXTENSIONS,
   ATTACHMENT_LIMIT_BYTES,
@@ -46,28 +48,7 @@ function _Field({ label, field }: { label: string; field: (control: FieldControl
 }
 
 /** A boxed choice that shows its value only when a choice carries it; "Nothing to choose" when empty. */
-function _Dropdown({
-  control,
-  value,
-  choices,
-  onChanged,
-}: {
-  control: FieldControl;
-  value: string | null;
-  choices: readonly (readonly [label: string, value: string])[];
-  onChanged: (value: string) => void;
-}) {
-  return (
-    <PortalDropdown
-      control={control}
-      value={value}
-      options={choices.map(([label, v]) => ({ label, value: v }))}
-      onChanged={(picked) => {
-        if (picked !== null) onChanged(picked);
-      }}
-    />
-  );
-}
+const _Dropdown = PairDropdown;
 
 const _mimeForExtension = mimeForExtension;
 
@@ -185,33 +166,11 @@ export function TeacherResourceForm({
   const _attachmentWidget = (): ReactNode => {
     if (!attachment) {
       return (
-        <button
-          type="button"
-          disabled={reading}
-          onClick={() => void _pickAttachment()}
-          style={{
-            width: '100%',
-            minHeight: 46,
-            borderRadius: 10,
-            border: `1px solid ${css(AppTheme.border)}`,
-            background: 'transparent',
-            color: css(AppTheme.primary),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            fontFamily: 'inherit',
-            fontSize: 14,
-            fontWeight: 600,
-          }}
-        >
-          {reading ? (
-            <IonSpinner name="circular" style={{ width: 14, height: 14, color: css(AppTheme.primary) }} />
-          ) : (
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" style={{ fontSize: 18 }} />
-          )}
-          <span>{reading ? 'Reading file…' : 'Attach notes, slides or worksheet'}</span>
-        </button>
+        <AttachButton
+          busy={reading}
+          label="Attach notes, slides or worksheet"
+          onTap={() => void _pickAttachment()}
+        />
       );
     }
     return (
@@ -339,38 +298,7 @@ export function TeacherResourceForm({
             </div>
           </AppCard>
         </div>
-        <button
-          type="button"
-          disabled={saving}
-          onClick={() => void _save()}
-          style={{
-            width: '100%',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            border: 'none',
-            borderRadius: 12,
-            background: css(AppTheme.primary),
-            color: 'white',
-            fontWeight: 700,
-            fontSize: 15,
-            fontFamily: 'inherit',
-          }}
-        >
-          {saving ? (
-            <>
-              <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
-              Saving…
-            </>
-          ) : (
-            <>
-              <IonIcon icon={checkmark} aria-hidden="true" />
-              Save material
-            </>
-          )}
-        </button>
+        <FormSaveButton saving={saving} icon={checkmark} label="Save material" onPress={() => void _save()} />
       </div>
     </SchoolPage>
   );
