@@ -99,6 +99,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<TeacherLearnersHarness />);
     return;
   }
+  if (galleries && route === '#/kit-planner') {
+    const { PlannerHarness } = await import('./views/kit-gallery/planner-harness.tsx');
+    createRoot(root).render(<PlannerHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-sms') {
     const { SmsHarness } = await import('./views/kit-gallery/sms-harness.tsx');
     createRoot(root).render(<SmsHarness />);

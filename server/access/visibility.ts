@@ -2,6 +2,7 @@ import type { DemoSession } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { rowKey } from '../sync/change-log.ts';
+import { withoutFileData } from '../writes/coursework-files.ts';
 import { AccountScope, key } from './account-scope.ts';
 import { RowIndex, storedCampuses } from './row-links.ts';
 import { FINANCE_TABLES, IDENTITY_FIELDS, PAYROLL_TABLES, RowRights } from './write-rights.ts';
@@ -352,6 +353,6 @@ export function viewerFor(state: DemoState, session: DemoSession): Viewer {
       }
       return base.canSee(table, row);
     },
-    present: (table, row) => base.present(table, row),
+    present: (table, row) => withoutFileData(table, base.present(table, row)),
   };
 }

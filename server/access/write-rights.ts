@@ -246,6 +246,18 @@ export class RowRights {
     return filer !== '' && (filer === this.scope.userId || filer === this.scope.staffId);
   }
 
+  /** A material names no grade, or one the teacher has a class in. */
+  private teachesInGrade(gradeId: unknown): boolean {
+    const grade = key(gradeId);
+    if (grade === '') return true;
+    return this.state
+      .table('streams')
+      .some(
+        (stream) =>
+          key(stream.gradeId ?? stream.gradeLevelId) === grade && this.scope.teachesClass(stream.id),
+      );
+  }
+
   private checkTeaching(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
     const classOfLearner = (row: JsonRow) => this.learner(row)?.streamId ?? row.streamId;
     const mine = (row: JsonRow, stored: boolean): boolean => {
@@ -277,7 +289,7 @@ export class RowRights {
             : this.scope.teachesSubject(row.streamId, row.subjectId);
         }
         case 'lms_resources':
-          return !stored || this.ownWork(row);
+          return stored ? this.ownWork(row) : this.teachesInGrade(row.gradeId ?? row.gradeLevelId);
         case 'lms_submissions': {
           const work = this.index.find('lms_assignments', row.assignmentId);
           return work !== null && this.ownWork(work);

@@ -62,7 +62,7 @@ describe('set work on the demo service', () => {
           title: 'Too big',
           attachment: { name: 'big.pdf', size: 15_728_641, type: 'application/pdf' },
         }),
-      400,
+      413,
     ],
     [
       'with an out-of that is not a number',

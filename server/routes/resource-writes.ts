@@ -4,6 +4,7 @@ import { RowRights, requireTableWrite, type WriteMode } from '../access/write-ri
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { checkSmsBulk } from '../sms/sms-rules.ts';
+import { withoutFileData } from '../writes/coursework-files.ts';
 import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
@@ -75,7 +76,9 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
-            return reply.code(existing ? 200 : 201).send(state.writeFaults.answerFor(stored));
+            return reply
+              .code(existing ? 200 : 201)
+              .send(state.writeFaults.answerFor(withoutFileData(name, stored)));
           } catch (error) {
             return answerRefusal(reply, error);
           }
@@ -99,11 +102,11 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
-            if (rule?.replay?.(context(actor), changes, existing)) return existing;
+            if (rule?.replay?.(context(actor), changes, existing)) return withoutFileData(name, existing);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
-            return state.writeFaults.answerFor(stored);
+            return state.writeFaults.answerFor(withoutFileData(name, stored));
           } catch (error) {
             return answerRefusal(reply, error);
           }

@@ -51,6 +51,7 @@ import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
 import { stageTeacherDocuments } from './teacher-documents.ts';
+import { stageTeacherPlanner } from './teacher-planner.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
 import { stageWelfareRecords } from './welfare-records.ts';
@@ -230,5 +231,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageRequirementCases(tables);
   stageParentLogistics(tables, family);
   stageOfficeMessages(tables);
+  stageTeacherPlanner(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -2,6 +2,7 @@ import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
 import type { DemoState } from '../state.ts';
+import { requireWebLink, settleCourseworkFile } from './coursework-files.ts';
 import {
   checkFamilyLeave,
   isFamily,
@@ -267,6 +268,7 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
           );
         }
       }
+      settleCourseworkFile(assignment, existing);
       if (!existing) context.state.assignmentFaults.onCreate();
     },
     checkDelete(context, assignment) {
@@ -279,6 +281,12 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
           'Learners have handed this in, so it cannot be removed.',
           'HAS_SUBMISSIONS',
         );
+    },
+  },
+  lms_resources: {
+    check(_context, material, existing) {
+      requireWebLink(material);
+      settleCourseworkFile(material, existing);
     },
   },
   lms_submissions: {

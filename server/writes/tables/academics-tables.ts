@@ -13,16 +13,19 @@ import {
 /** The largest file set work may carry, 15 MiB, as a Base64 data address. */
 const ATTACHMENT_DATA_MAX = Math.ceil((15_728_640 * 4) / 3) + 200;
 
-/** A file the form attaches: its name and size, and at most 15 MiB of data. */
+/**
+ * A file the form attaches: its name and size, and its data. How large the file may be, and
+ * whether its data is a data address, is settled by the table's rule (413 above the limit).
+ */
 const attachment = {
   type: 'object',
   additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX },
   required: ['name', 'size'],
   properties: {
     name: filled,
-    size: { type: 'integer', minimum: 0, maximum: 15_728_640 },
+    size: { type: 'integer', minimum: 0 },
     type: text,
-    data: { type: 'string', maxLength: ATTACHMENT_DATA_MAX },
+    data: { type: 'string' },
   },
 };
 

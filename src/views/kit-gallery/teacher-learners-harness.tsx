@@ -1,6 +1,7 @@
 import { IonApp, IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
@@ -19,7 +20,8 @@ import {
   HARNESS_STAFF as STAFF,
 } from './teacher-learners-fixtures.ts';
 
-function harnessHub(count: number): TeacherHub {
+/** A teacher hub over the generated school of `count` learners, with `extra` tables laid over it. */
+export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {}): TeacherHub {
   const auth = new AuthService(new ApiService());
   auth.user = User.fromJson({
     id: 'usr_h',
@@ -30,7 +32,8 @@ function harnessHub(count: number): TeacherHub {
   });
   auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
   const portal = new SchoolPortalService(auth);
-  for (const [table, rows] of Object.entries(harnessTeacherTables(count))) portal.store.setTable(table, rows);
+  const tables = { ...harnessTeacherTables(count), ...extra };
+  for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
   const school = new SchoolHub({
     portal,
     auth,

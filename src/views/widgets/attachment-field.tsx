@@ -36,36 +36,7 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
   };
 
   if (!value) {
-    return (
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => void pick()}
-        style={{
-          width: '100%',
-          minHeight: 46,
-          borderRadius: 10,
-          border: `1px solid ${css(AppTheme.border)}`,
-          background: 'transparent',
-          color: css(AppTheme.primary),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          fontFamily: 'inherit',
-          fontSize: 14,
-          fontWeight: 600,
-          cursor: busy ? 'default' : 'pointer',
-        }}
-      >
-        {busy ? (
-          <IonSpinner name="circular" style={{ width: 14, height: 14, color: css(AppTheme.primary) }} />
-        ) : (
-          <IonIcon icon={cloudUploadOutline} aria-hidden="true" style={{ fontSize: 18 }} />
-        )}
-        <span>{busy ? 'Reading file…' : 'Attach document or worksheet'}</span>
-      </button>
-    );
+    return <AttachButton busy={busy} label="Attach document or worksheet" onTap={() => void pick()} />;
   }
 
   const size = sizeLabel(value as JsonRow);
@@ -127,7 +98,11 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => void pick()}
         style={iconButton}
       >
-        <IonIcon icon={swapHorizontal} style={{ fontSize: 18, color: css(AppTheme.textSecondary) }} />
+        <IonIcon
+          icon={swapHorizontal}
+          aria-hidden="true"
+          style={{ fontSize: 18, color: css(AppTheme.textSecondary) }}
+        />
       </button>
       <button
         type="button"
@@ -136,8 +111,42 @@ export function AttachmentField({ value = null, onChanged }: AttachmentFieldProp
         onClick={() => onChanged(null)}
         style={iconButton}
       >
-        <IonIcon icon={close} style={{ fontSize: 18, color: css(AppTheme.danger) }} />
+        <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 18, color: css(AppTheme.danger) }} />
       </button>
     </div>
+  );
+}
+
+/** The outlined button that picks a file: an upload icon and its label, or "Reading file…" while busy. */
+export function AttachButton({ busy, label, onTap }: { busy: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        minHeight: 46,
+        borderRadius: 10,
+        border: `1px solid ${css(AppTheme.border)}`,
+        background: 'transparent',
+        color: css(AppTheme.primary),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontFamily: 'inherit',
+        fontSize: 14,
+        fontWeight: 600,
+        cursor: busy ? 'default' : 'pointer',
+      }}
+    >
+      {busy ? (
+        <IonSpinner name="circular" style={{ width: 14, height: 14, color: css(AppTheme.primary) }} />
+      ) : (
+        <IonIcon icon={cloudUploadOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+      )}
+      <span>{busy ? 'Reading file…' : label}</span>
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, schoolOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -17,6 +17,7 @@ import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { SchoolPage } from '../school-page.tsx';
+import { FormSaveButton } from '../widgets/portal-form-fields.tsx';
 import {
   type ExistingAssignment,
   saveAssignmentCopies,
@@ -313,38 +314,7 @@ export function SchoolAssignmentForm({
             onChanged={(value) => setAttachment(value ? { ...value } : null)}
           />
         </Labelled>
-        <button
-          type="button"
-          disabled={saving}
-          onClick={() => void save()}
-          style={{
-            width: '100%',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            border: 'none',
-            borderRadius: 12,
-            background: css(AppTheme.primary),
-            color: 'white',
-            fontWeight: 700,
-            fontSize: 15,
-            fontFamily: 'inherit',
-          }}
-        >
-          {saving ? (
-            <>
-              <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
-              Saving…
-            </>
-          ) : (
-            <>
-              <IonIcon icon={sendOutline} aria-hidden="true" />
-              {label}
-            </>
-          )}
-        </button>
+        <FormSaveButton saving={saving} icon={sendOutline} label={label} onPress={() => void save()} />
       </div>
     </SchoolPage>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, chevronDown, closeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -107,7 +107,7 @@ export interface PortalTextInputProps {
   control?: FieldControl;
   /** More than one means a text area of that many rows. */
   lines?: number;
-  inputMode?: 'text' | 'tel' | 'email' | 'numeric';
+  inputMode?: 'text' | 'tel' | 'email' | 'numeric' | 'decimal' | 'url';
   autoCapitalize?: 'words' | 'sentences' | 'characters' | 'off';
   readOnly?: boolean;
 }
@@ -153,7 +153,15 @@ export function PortalTextInput({
       ) : (
         <input
           {...shared}
-          type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'}
+          type={
+            inputMode === 'email'
+              ? 'email'
+              : inputMode === 'tel'
+                ? 'tel'
+                : inputMode === 'url'
+                  ? 'url'
+                  : 'text'
+          }
           onChange={(event) => onChange(event.target.value)}
         />
       )}
@@ -335,5 +343,80 @@ export function PortalDateField({
         onClosed={() => setOpen(false)}
       />
     </div>
+  );
+}
+
+/**
+ * A drop-down over (label, value) pairs of texts: it shows its value only when a pair carries it,
+ * "Select" otherwise, and "Nothing to choose" without pairs; a pick is reported, never made.
+ */
+export function PairDropdown({
+  control,
+  value,
+  choices,
+  onChanged,
+}: {
+  control?: FieldControl;
+  value: string | null;
+  choices: readonly (readonly [label: string, value: string])[];
+  onChanged: (value: string) => void;
+}) {
+  return (
+    <PortalDropdown
+      control={control}
+      value={value}
+      options={choices.map(([label, choice]) => ({ label, value: choice }))}
+      onChanged={(picked) => {
+        if (picked !== null) onChanged(picked);
+      }}
+    />
+  );
+}
+
+/** A form's full-width save button: its icon and label, or a spinner and "Saving…" while saving. */
+export function FormSaveButton({
+  saving,
+  icon,
+  label,
+  onPress,
+}: {
+  saving: boolean;
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      disabled={saving}
+      onClick={onPress}
+      style={{
+        width: '100%',
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        border: 'none',
+        borderRadius: 12,
+        background: css(AppTheme.primary),
+        color: 'white',
+        fontWeight: 700,
+        fontSize: 15,
+        fontFamily: 'inherit',
+      }}
+    >
+      {saving ? (
+        <>
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'white' }} />
+          Saving…
+        </>
+      ) : (
+        <>
+          <IonIcon icon={icon} aria-hidden="true" />
+          {label}
+        </>
+      )}
+    </button>
   );
 }

@@ -237,7 +237,7 @@ export function TeacherAssignmentDetailView({
           </div>
         </div>
         <IonButton fill="outline" size="small" onClick={_openAttachment}>
-          <IonIcon slot="start" icon={downloadOutline} />
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           Download
         </IonButton>
       </div>
@@ -333,7 +333,7 @@ export function TeacherAssignmentDetailView({
                           void _undo(s);
                         }}
                       >
-                        <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+                        <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
                       </IonButton>
                     ) : undefined
                   }
@@ -405,7 +405,7 @@ export function TeacherAssignmentDetailView({
                       data-learner={readString(row, ['id', '_id']) ?? ''}
                       onClick={() => void _markHandedIn(row)}
                     >
-                      <IonIcon slot="start" icon={checkmark} />
+                      <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                       Handed in
                     </IonButton>
                   }
@@ -427,7 +427,7 @@ export function TeacherAssignmentDetailView({
         <>
           {_edit && (
             <IonButton fill="clear" aria-label="Edit" title="Edit" onClick={() => void _edit()}>
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
           )}
           <IonButton
@@ -437,7 +437,7 @@ export function TeacherAssignmentDetailView({
             style={{ color: css(AppTheme.danger) }}
             onClick={() => void _confirmDelete()}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </>
       }

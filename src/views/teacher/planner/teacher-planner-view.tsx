@@ -39,6 +39,7 @@ import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
 import { TeacherProgressLine, TeacherScopeNotice } from '../teacher-shared-rows.tsx';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
+import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import {
   _assignmentPasses,
   _classKey,
@@ -50,6 +51,7 @@ import {
   toMark,
   waitingTitle,
 } from './teacher-planner-rules.ts';
+import { TeacherResourceForm } from './teacher-resource-form.tsx';
 
 /** Every work card is this tall with the gap under it, so that a list of years draws only what is in view. */
 export const WORK_ROW = 176;
@@ -528,9 +530,25 @@ TeacherPlannerView.openSection = (
 /** The planner pages reached through the teacher registry, with those the planner holds itself. */
 export function usePlannerPages(own: PlannerPages = {}): PlannerPages {
   const { screens } = useTeacherModules();
+  const overlays = useKitOverlays();
   return {
     assignmentDetail: (hub, assignment, close) => (
-      <TeacherAssignmentDetailView hub={hub} assignment={assignment} onClose={close} />
+      <TeacherAssignmentDetailView
+        hub={hub}
+        assignment={assignment}
+        onClose={close}
+        onEdit={(shown) =>
+          pushResult(
+            overlays,
+            (done) => <TeacherAssignmentForm hub={hub} assignment={shown} onClose={done} />,
+            'Edit assignment',
+          )
+        }
+      />
+    ),
+    assignmentForm: (hub, close) => <TeacherAssignmentForm hub={hub} onClose={close} />,
+    resourceForm: (hub, resource, close) => (
+      <TeacherResourceForm hub={hub} resource={resource} onClose={close} />
     ),
     ...own,
     timetable: screens.timetable,
