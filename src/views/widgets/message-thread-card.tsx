@@ -21,6 +21,8 @@ export interface MessageThreadCardProps {
   last: { body: string; mine: boolean } | null;
   unread: number;
   resolved?: boolean;
+  /** A fixed height of the card's content, for rows of a windowed list; its own height when absent. */
+  bodyHeight?: number;
   onTap: () => void;
 }
 
@@ -38,6 +40,7 @@ export function MessageThreadCard({
   last,
   unread,
   resolved = false,
+  bodyHeight,
   onTap,
 }: MessageThreadCardProps) {
   const waiting = unread > 0 && !resolved;
@@ -50,7 +53,13 @@ export function MessageThreadCard({
       padding={insets.all(14)}
       testId="thread-card"
     >
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div
+        style={{
+          display: 'flex',
+          gap: 12,
+          ...(bodyHeight !== undefined ? { height: bodyHeight, overflow: 'hidden' } : {}),
+        }}
+      >
         <AppAvatar
           name={counterpartName}
           initials={initials}

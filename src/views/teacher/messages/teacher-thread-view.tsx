@@ -66,7 +66,13 @@ export function teacherReplies(thread: Pick<TeacherMessageThread, 'counterpartRo
  * messages from the other side are marked read as they arrive, the tables are pulled every 30 s
  * while it is open, and it can be resolved, re-opened or deleted (for the teacher alone).
  */
-export function TeacherThreadView({ messaging, threadId, onClose, launcher, clipboard }: TeacherThreadViewProps) {
+export function TeacherThreadView({
+  messaging,
+  threadId,
+  onClose,
+  launcher,
+  clipboard,
+}: TeacherThreadViewProps) {
   const portal = messaging.portal;
   useListenable(portal);
   const overlays = useKitOverlays();
@@ -216,7 +222,12 @@ export function TeacherThreadView({ messaging, threadId, onClose, launcher, clip
       actions={
         <>
           <ChatPhoneActions phone={thread.counterpartPhone} launcher={launcher} clipboard={clipboard} />
-          <IonButton fill="clear" aria-label="More actions" title="More actions" onClick={() => void openMenu()}>
+          <IonButton
+            fill="clear"
+            aria-label="More actions"
+            title="More actions"
+            onClick={() => void openMenu()}
+          >
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         </>
@@ -244,7 +255,13 @@ export function TeacherThreadView({ messaging, threadId, onClose, launcher, clip
 }
 
 /** The thread's menu: resolve or re-open, and delete. */
-function ThreadMenu({ resolved, choose }: { resolved: boolean; choose: (choice: 'status' | 'delete') => void }) {
+function ThreadMenu({
+  resolved,
+  choose,
+}: {
+  resolved: boolean;
+  choose: (choice: 'status' | 'delete') => void;
+}) {
   const row = (label: string, icon: string, tone: typeof AppTheme.danger | null, onTap: () => void) => (
     <Tappable
       onTap={onTap}
