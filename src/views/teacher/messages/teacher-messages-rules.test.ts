@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { QuickMessageAudience as A } from '../../../services/rules/quick-messages.ts';
+import {
+  QuickMessageAudience as A,
+  QuickMessageChannel,
+  QuickMessageSender,
+  QuickMessages,
+} from '../../../services/rules/quick-messages.ts';
 import {
   COLLEAGUES_GROUP,
   GUARDIANS_GROUP,
@@ -21,6 +26,7 @@ import {
   unreadSum,
   visibleTeacherThreads,
 } from './teacher-messages-rules.ts';
+import { teacherReplies } from './teacher-thread-view.tsx';
 
 const message = (body: string, fields: Partial<TeacherChatMessage> = {}) =>
   new TeacherChatMessage({
@@ -97,6 +103,24 @@ describe('ready-made replies follow the counterpart', () => {
   ])('the role "%s" gets the %s replies', (role, audience) => {
     expect(audienceForRole(role)).toBe(audience);
   });
+
+  it.each([
+    ['Parent of Amani · Grade 7 East', GUARDIANS_GROUP, 6, 9],
+    ['Accounts clerk', OFFICES_GROUP, 3, 6],
+    ['Teacher', COLLEAGUES_GROUP, 3, 5],
+  ])(
+    'with the built-in catalogue, "%s" gets its replies and %s its new messages',
+    (role, group, replies, fresh) => {
+      expect(teacherReplies({ counterpartRole: role })).toHaveLength(replies);
+      expect(
+        QuickMessages.forContext(
+          audienceForGroup(group),
+          QuickMessageChannel.newThread,
+          QuickMessageSender.teacher,
+        ),
+      ).toHaveLength(fresh);
+    },
+  );
 
   it.each([
     [GUARDIANS_GROUP, A.guardian],

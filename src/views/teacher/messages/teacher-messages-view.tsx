@@ -176,6 +176,8 @@ export function TeacherMessagesView({
           <AppEmptyState icon={empty.icon} title={empty.title} message={empty.message} />
         ) : (
           <WindowedColumn
+            // A new filter or search is a new list, measured afresh from its top.
+            key={`${filter}\u0000${query}`}
             items={visible}
             rowHeight={THREAD_ROW}
             keyOf={(thread) => thread.id}
