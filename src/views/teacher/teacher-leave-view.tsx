@@ -40,6 +40,7 @@ import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { MeasuredWindowedColumn } from '../widgets/measured-windowed-column.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   ALL_LEAVE_CAP,
@@ -55,6 +56,8 @@ import {
 import { useLeaveSheets } from './teacher-leave-sheets.tsx';
 
 const HINT = 'Find a learner, reason or collector';
+/** A leave card's height with its gap before it is drawn; every leave of the school can be listed. */
+export const LEAVE_ROW_ESTIMATE = 170;
 
 /** The icon of a leave state's pill. */
 export function leaveStateIcon(label: string): string {
@@ -261,7 +264,6 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
         ),
       );
     rows.push(ListFilterRow.dates(setWindow, window));
-    const listed = showAll ? matched : matched.slice(0, ALL_LEAVE_CAP);
     return (
       <>
         {entries.length > 0 && (
@@ -290,7 +292,17 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
             />
           ) : (
             <>
-              {list(listed)}
+              {showAll ? (
+                <MeasuredWindowedColumn
+                  items={matched}
+                  keyOf={(entry) => entry.leave.id}
+                  renderRow={card}
+                  estimate={LEAVE_ROW_ESTIMATE}
+                  gap={10}
+                />
+              ) : (
+                list(matched.slice(0, ALL_LEAVE_CAP))
+              )}
               {matched.length > ALL_LEAVE_CAP && (
                 <button
                   type="button"

@@ -20,7 +20,7 @@ export function windowRange(input: {
 }
 
 /** The element that scrolls the column: a scrolling ancestor, or the inner scroller of the page's content. */
-async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
+export async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     if (node.tagName === 'ION-CONTENT') {
       const content = node as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };

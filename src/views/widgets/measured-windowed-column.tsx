@@ -1,0 +1,103 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { scrollParentOf } from './windowed-column.tsx';
+import { visibleSpan } from './windowed-rows.ts';
+
+/** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
+const FIRST_ROWS = 20;
+
+export interface MeasuredWindowedColumnProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** A row's height before it has been drawn once, the gap under it included. */
+  estimate: number;
+  /** The space under each row. */
+  gap: number;
+}
+
+/**
+ * A column of many rows of differing heights that draws only those near the view of its
+ * scrolling ancestor. Each drawn row's height is measured and kept by its key, so the space of
+ * the rows not drawn stays right as the list scrolls; an undrawn row counts as `estimate`.
+ */
+export function MeasuredWindowedColumn<T>({
+  items,
+  keyOf,
+  renderRow,
+  estimate,
+  gap,
+}: MeasuredWindowedColumnProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>()).current;
+  const [view, setView] = useState<{ offset: number; height: number } | null>(null);
+  const [, setMeasured] = useState(0);
+  const keys = items.map((item, index) => keyOf(item, index));
+  const tops = [0];
+  for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? estimate));
+  const count = items.length;
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    let parent: HTMLElement | null = null;
+    let stopped = false;
+    const update = () => {
+      const viewHeight = parent ? parent.clientHeight : window.innerHeight;
+      if (viewHeight <= 0) return;
+      const viewTop = parent ? parent.getBoundingClientRect().top : 0;
+      const offset = viewTop - element.getBoundingClientRect().top;
+      setView((current) =>
+        current && Math.abs(current.offset - offset) < 1 && current.height === viewHeight
+          ? current
+          : { offset, height: viewHeight },
+      );
+    };
+    let target: HTMLElement | Window = window;
+    void scrollParentOf(element).then((found) => {
+      if (stopped) return;
+      parent = found;
+      target = found ?? window;
+      target.addEventListener('scroll', update, { passive: true });
+      update();
+    });
+    window.addEventListener('resize', update);
+    return () => {
+      stopped = true;
+      target.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+
+  // Heights of the rows just drawn; a change draws the column again with the true space.
+  useLayoutEffect(() => {
+    let changed = false;
+    for (const row of box.current?.children ?? []) {
+      const key = (row as HTMLElement).dataset.key;
+      const height = (row as HTMLElement).offsetHeight + gap;
+      if (key === undefined || height <= gap || heights.get(key) === height) continue;
+      heights.set(key, height);
+      changed = true;
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+
+  const { first, end } = view
+    ? visibleSpan(view.offset, view.height, count, (index) => tops[index]!)
+    : { first: 0, end: Math.min(count, FIRST_ROWS) };
+  return (
+    <div ref={box} style={{ position: 'relative', height: tops[count]! - (count > 0 ? gap : 0) }}>
+      {items.slice(first, end).map((item, offset) => {
+        const index = first + offset;
+        return (
+          <div
+            key={keys[index]}
+            data-key={keys[index]}
+            style={{ position: 'absolute', left: 0, right: 0, top: tops[index] }}
+          >
+            {renderRow(item, index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
