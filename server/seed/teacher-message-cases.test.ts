@@ -41,11 +41,11 @@ describe('the demo teacher’s messages and leave', () => {
       endDate: addDays(REFERENCE_DAY, 2),
     });
     expect(away.signedOutAt).toBeUndefined();
-    const coveringTheDay = classLeaves.filter(
+    const others = classLeaves.filter(
       (row) => row.id !== THREE_DAY_LEAVE_ID && String(row.id).startsWith('alo_msg_'),
     );
     expect(
-      coveringTheDay.every(
+      others.every(
         (row) => String(row.endDate) < REFERENCE_DAY || String(row.startDate) > REFERENCE_DAY,
       ),
     ).toBe(true);

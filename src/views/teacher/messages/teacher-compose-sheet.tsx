@@ -186,7 +186,10 @@ export function RecipientListSheet({
           </div>
         ) : null}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px' }}>
+      <div
+        data-role="contact-list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px' }}
+      >
         {kept === 0 ? (
           <AppEmptyState
             icon={searchOutline}
