@@ -1,9 +1,40 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { scrollParentOf } from './windowed-column.tsx';
 import { visibleSpan } from './windowed-rows.ts';
 
 /** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
 const FIRST_ROWS = 20;
+
+/** One placed row; a row that stays in view is not built again while the column scrolls. */
+const MeasuredRow = memo(function MeasuredRow({
+  item,
+  index,
+  rowKey,
+  top,
+  renderRow,
+  observer,
+}: {
+  item: unknown;
+  index: number;
+  rowKey: string;
+  top: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+  observer: ResizeObserver | null;
+}) {
+  return (
+    <div
+      ref={(node) => {
+        if (!node || !observer) return;
+        observer.observe(node);
+        return () => observer.unobserve(node);
+      }}
+      data-key={rowKey}
+      style={{ position: 'absolute', left: 0, right: 0, top }}
+    >
+      {renderRow(item, index)}
+    </div>
+  );
+});
 
 export interface MeasuredWindowedColumnProps<T> {
   items: readonly T[];
@@ -68,18 +99,25 @@ export function MeasuredWindowedColumn<T>({
     };
   }, []);
 
-  // Heights of the rows just drawn; a change draws the column again with the true space.
-  useLayoutEffect(() => {
-    let changed = false;
-    for (const row of box.current?.children ?? []) {
-      const key = (row as HTMLElement).dataset.key;
-      const height = (row as HTMLElement).offsetHeight + gap;
-      if (key === undefined || height <= gap || heights.get(key) === height) continue;
-      heights.set(key, height);
-      changed = true;
-    }
-    if (changed) setMeasured((n) => n + 1);
-  });
+  // Rows report their heights as they are laid out (and again whenever they change), so drawing a
+  // row never forces a layout of the whole list; a changed height draws the column again.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const row = entry.target as HTMLElement;
+            const key = row.dataset.key;
+            const height = row.offsetHeight + gap;
+            if (key === undefined || height <= gap || heights.get(key) === height) continue;
+            heights.set(key, height);
+            changed = true;
+          }
+          if (changed) setMeasured((n) => n + 1);
+        }),
+  );
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
   const { first, end } = view
     ? visibleSpan(view.offset, view.height, count, (index) => tops[index]!)
@@ -89,13 +127,15 @@ export function MeasuredWindowedColumn<T>({
       {items.slice(first, end).map((item, offset) => {
         const index = first + offset;
         return (
-          <div
+          <MeasuredRow
             key={keys[index]}
-            data-key={keys[index]}
-            style={{ position: 'absolute', left: 0, right: 0, top: tops[index] }}
-          >
-            {renderRow(item, index)}
-          </div>
+            rowKey={keys[index]!}
+            item={item}
+            index={index}
+            top={tops[index]!}
+            observer={observer}
+            renderRow={renderRow as (item: unknown, index: number) => ReactNode}
+          />
         );
       })}
     </div>
