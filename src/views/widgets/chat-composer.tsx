@@ -115,7 +115,11 @@ export function Composer({
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={flash} style={{ fontSize: 22, color: css(AppTheme.warning) }} />
+              <IonIcon
+                icon={flash}
+                aria-hidden="true"
+                style={{ fontSize: 22, color: css(AppTheme.warning) }}
+              />
             </button>
           ) : (
             <span style={{ width: 14, flexShrink: 0 }} />
@@ -176,7 +180,7 @@ export function Composer({
           cursor: sendable ? 'pointer' : 'default',
         }}
       >
-        <IonIcon icon={send} style={{ fontSize: 21, color: '#ffffff' }} />
+        <IonIcon icon={send} aria-hidden="true" style={{ fontSize: 21, color: '#ffffff' }} />
       </button>
     </div>
   );

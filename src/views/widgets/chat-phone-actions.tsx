@@ -32,10 +32,10 @@ export function ChatPhoneActions({ phone, launcher, clipboard }: ChatPhoneAction
   return (
     <>
       <IonButton fill="clear" aria-label="Call" title="Call" onClick={() => void open('tel')}>
-        <IonIcon slot="icon-only" icon={callOutline} />
+        <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" aria-label="SMS" title="SMS" onClick={() => void open('sms')}>
-        <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
+        <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
       </IonButton>
     </>
   );

@@ -26,7 +26,7 @@ export function ExtendedFab({ icon, label, onTap }: { icon: string; label: strin
           }),
         }}
       >
-        <IonIcon slot="start" icon={icon} />
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
         {label}
       </IonButton>
     </IonFab>

@@ -228,7 +228,7 @@ export function TeacherThreadView({
             title="More actions"
             onClick={() => void openMenu()}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </>
       }
