@@ -20,9 +20,20 @@ async function openLeaveOuts(page: Page): Promise<void> {
   await expect(topPage(page).getByRole('heading', { name: 'Leave-outs' })).toBeVisible();
 }
 
-async function signOutFromSheet(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
+/** Signs a leave's learner out, expected back at the time the picker offers (now) unless told none. */
+async function signOutFromSheet(
+  page: Page,
+  card: ReturnType<Page['locator']>,
+  backAtNow = true,
+): Promise<void> {
   await card.getByRole('button', { name: 'Sign out' }).click();
   await settled(page);
+  if (backAtNow) {
+    await page.getByText('Not returning today').click();
+    await settled(page);
+    await page.locator('.k-picker-dialog').getByRole('button', { name: 'OK' }).click();
+    await settled(page);
+  }
   await page.getByLabel('Collected by').fill('Mother');
   await page.locator('ion-modal.show-modal').last().getByRole('button', { name: 'Sign out' }).click();
 }
@@ -58,7 +69,8 @@ test('the class teacher signs learners out at the gate, once offline, and three 
     )
     .not.toBeNull();
   const stored = state.table('attendance_leave_outs').find((row) => row.id === THREE_DAY_LEAVE_ID)!;
-  expect(String(stored.expectedReturnAt)).toContain(addDays(REFERENCE_DAY, 2));
+  // Expected back at this hour on the leave's last day, not today.
+  expect(String(stored.expectedReturnAt)).toContain(`${addDays(REFERENCE_DAY, 2)}T10:`);
 
   // Another approved leave of the class on the day, signed out with the service out of reach.
   const classLearners = new Set(
@@ -81,7 +93,7 @@ test('the class teacher signs learners out at the gate, once offline, and three 
   expect(other).toBeTruthy();
   const card = board.getByTestId(`leave-${other.id}`);
   await page.route('**/api/**', (route) => route.abort());
-  await signOutFromSheet(page, card);
+  await signOutFromSheet(page, card, false);
   await expect(card.getByText('Waiting to upload')).toBeVisible();
   await page.screenshot({ path: '.reports/teacher-gate-offline.png' });
   expect(

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { scrollParentOf } from './windowed-column.tsx';
+import { followView, type ListView } from './windowed-column.tsx';
 import { visibleSpan } from './windowed-rows.ts';
 
 /** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
@@ -60,7 +60,7 @@ export function MeasuredWindowedColumn<T>({
 }: MeasuredWindowedColumnProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>()).current;
-  const [view, setView] = useState<{ offset: number; height: number } | null>(null);
+  const [view, setView] = useState<ListView | null>(null);
   const [, setMeasured] = useState(0);
   const keys = items.map((item, index) => keyOf(item, index));
   const tops = [0];
@@ -70,33 +70,14 @@ export function MeasuredWindowedColumn<T>({
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    let parent: HTMLElement | null = null;
-    let stopped = false;
-    const update = () => {
-      const viewHeight = parent ? parent.clientHeight : window.innerHeight;
-      if (viewHeight <= 0) return;
-      const viewTop = parent ? parent.getBoundingClientRect().top : 0;
-      const offset = viewTop - element.getBoundingClientRect().top;
+    return followView(element, ({ offset, height }) => {
+      if (height <= 0) return;
       setView((current) =>
-        current && Math.abs(current.offset - offset) < 1 && current.height === viewHeight
+        current && Math.abs(current.offset - offset) < 1 && current.height === height
           ? current
-          : { offset, height: viewHeight },
+          : { offset, height },
       );
-    };
-    let target: HTMLElement | Window = window;
-    void scrollParentOf(element).then((found) => {
-      if (stopped) return;
-      parent = found;
-      target = found ?? window;
-      target.addEventListener('scroll', update, { passive: true });
-      update();
     });
-    window.addEventListener('resize', update);
-    return () => {
-      stopped = true;
-      target.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
   }, []);
 
   // Rows report their heights as they are laid out (and again whenever they change), so drawing a
