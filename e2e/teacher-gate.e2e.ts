@@ -104,6 +104,8 @@ test('the class teacher signs learners out at the gate, once offline, and three 
   await expect
     .poll(() => state.table('attendance_leave_outs').find((row) => row.id === other.id)?.signedOutAt ?? null)
     .not.toBeNull();
+  // The next pull brings the service's row back in place of the phone's.
+  await page.clock.runFor(16_000);
   await expect(card.getByText('Waiting to upload')).toHaveCount(0);
   // One leave signed out once: no second record of it reached the service.
   expect(state.table('attendance_leave_outs').filter((row) => row.id === other.id)).toHaveLength(1);

@@ -27,6 +27,7 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -96,6 +97,8 @@ export interface TeacherLeaveViewProps {
  * drawing, so a write or a sync shows at the next one.
  */
 export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: TeacherLeaveViewProps) {
+  // Drawn again at every change of the portal's tables: a sync bringing a queued sign-out back, say.
+  useListenable(hub.school.portal);
   const [section, setSection] = useState<LeaveSection>('board');
   const [chosenClass, setChosenClass] = useState('');
   const [busy, setBusy] = useState(false);
