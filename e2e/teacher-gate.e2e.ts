@@ -5,14 +5,12 @@ import { THREE_DAY_LEAVE_ID } from '../server/seed/teacher-message-cases.ts';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 // Sign-outs and applications change the service's records, so each test has a school of its own.
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled } from './pages/settled.ts';
+import { openTeacherMore, topPage } from './pages/teacher-portal.ts';
 
 const MORNING = new Date(`${REFERENCE_DAY}T10:00:00`);
 const EVENING = new Date(`${REFERENCE_DAY}T19:30:00`);
-
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 async function openLeaveOuts(page: Page): Promise<void> {
   await page.getByTestId('teacherMore').getByRole('button', { name: 'Leave-outs' }).click();
@@ -45,12 +43,7 @@ test('the class teacher signs learners out at the gate, once offline, and three 
   test.slow();
   await page.clock.install({ time: MORNING });
   const state = demo.state;
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('teacher', DEMO_PASSWORD);
-  const shell = page.getByTestId('portalShell');
-  await expect(shell).toHaveAttribute('data-portal', 'teacher');
-  await shell.getByRole('button', { name: 'More', exact: true }).click();
+  await openTeacherMore(page);
   await openLeaveOuts(page);
   const board = topPage(page);
 

@@ -4,8 +4,8 @@ import { expectNoSeriousFinding, seriousAxeFindings } from './axe-findings.ts';
 // Read marks, sent messages and deletions change the seeded threads, so each test has a demo
 // school of its own.
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { settled } from './pages/settled.ts';
+import { openTeacherMore, topPage } from './pages/teacher-portal.ts';
 
 type Row = Record<string, unknown>;
 
@@ -13,16 +13,10 @@ const GUARDIAN_THREAD = 'thr_teacher_guardian';
 const TEACHER_USER = 'usr_teacher';
 const MORNING = new Date(`${REFERENCE_DAY}T10:00:00`);
 
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 const byTime = (a: Row, b: Row) => String(a.createdAt).localeCompare(String(b.createdAt));
 
 async function openMessages(page: Page): Promise<void> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('teacher', DEMO_PASSWORD);
-  const shell = page.getByTestId('portalShell');
-  await expect(shell).toHaveAttribute('data-portal', 'teacher');
-  await shell.getByRole('button', { name: 'More', exact: true }).click();
+  await openTeacherMore(page);
   const entry = page.getByTestId('teacherMore').getByRole('button', { name: /^Messages/ });
   await entry.scrollIntoViewIfNeeded();
   await entry.click();

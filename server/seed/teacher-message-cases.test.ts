@@ -45,9 +45,7 @@ describe('the demo teacher’s messages and leave', () => {
       (row) => row.id !== THREE_DAY_LEAVE_ID && String(row.id).startsWith('alo_msg_'),
     );
     expect(
-      others.every(
-        (row) => String(row.endDate) < REFERENCE_DAY || String(row.startDate) > REFERENCE_DAY,
-      ),
+      others.every((row) => String(row.endDate) < REFERENCE_DAY || String(row.startDate) > REFERENCE_DAY),
     ).toBe(true);
   });
 
