@@ -104,6 +104,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<PlannerHarness />);
     return;
   }
+  if (galleries && route === '#/kit-teacher-messages') {
+    const { TeacherMessagesHarness } = await import('./views/kit-gallery/teacher-messages-harness.tsx');
+    createRoot(root).render(<TeacherMessagesHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-sms') {
     const { SmsHarness } = await import('./views/kit-gallery/sms-harness.tsx');
     createRoot(root).render(<SmsHarness />);

@@ -9,6 +9,7 @@ import {
 } from './demo-school.ts';
 import { LEAVER_CASES } from './learner-record-cases.ts';
 import { Random } from './random.ts';
+import { UNSAFE_GUARDIAN_PHONE } from './teacher-message-cases.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const KENYAN_MOBILE = /^\+2547\d{8}$/;
@@ -221,9 +222,10 @@ describe('createDemoSchool', () => {
       if (row.role === 'role_sys_teacher') expect(String(row.tscNumber)).toMatch(/^\d{6}$/);
     }
     const guardians = table('guardians');
-    // The SMS cases: one number missing, one malformed, one held in international form.
-    const smsCases = new Set<unknown>([null, '07-12', '+254712345678']);
-    expect(guardians.filter((row) => smsCases.has(row.phone))).toHaveLength(3);
+    // The SMS cases: one number missing, one malformed, one held in international form, and one
+    // carrying an SMS body that calling and texting must leave out.
+    const smsCases = new Set<unknown>([null, '07-12', '+254712345678', UNSAFE_GUARDIAN_PHONE]);
+    expect(guardians.filter((row) => smsCases.has(row.phone))).toHaveLength(4);
     for (const row of guardians)
       if (!smsCases.has(row.phone)) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
     const phones = [...staff, ...guardians].map((row) => row.phone);

@@ -52,6 +52,7 @@ import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
 import { stageTeacherDocuments } from './teacher-documents.ts';
 import { stageTeacherPlanner } from './teacher-planner.ts';
+import { stageTeacherMessageCases } from './teacher-message-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
 import { stageWelfareRecords } from './welfare-records.ts';
@@ -232,5 +233,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageParentLogistics(tables, family);
   stageOfficeMessages(tables);
   stageTeacherPlanner(tables);
+  stageTeacherMessageCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

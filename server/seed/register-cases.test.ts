@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDemoSchool } from './demo-school.ts';
 import { EMPTY_STREAM_ID, SATURDAY_REGISTER_DAY } from './register-cases.ts';
 import { REFERENCE_DAY } from './settings.ts';
+import { THREE_DAY_LEAVE_ID } from './teacher-message-cases.ts';
 import type { JsonRow } from './types.ts';
 
 const demo = createDemoSchool();
@@ -17,7 +18,14 @@ describe('the registers of the reference day', () => {
     const onTheDay = table('attendance_leave_outs').filter(
       (row) => String(row.startDate) <= REFERENCE_DAY && REFERENCE_DAY <= String(row.endDate),
     );
-    expect(onTheDay.map((row) => row.status).sort()).toEqual(['Approved', 'Approved', 'Requested']);
+    // The demo class's three-day leave from the day is the third approved one.
+    expect(onTheDay.map((row) => row.status).sort()).toEqual([
+      'Approved',
+      'Approved',
+      'Approved',
+      'Requested',
+    ]);
+    expect(onTheDay.some((row) => row.id === THREE_DAY_LEAVE_ID)).toBe(true);
     const learners = new Set(table('students').map((row) => row.id));
     expect(onTheDay.every((row) => learners.has(row.studentId))).toBe(true);
   });

@@ -34,8 +34,10 @@ describe('class registers against the demo service', () => {
   it('files the register: the service holds it, marked by the teacher, and the phone shows it taken', async () => {
     const day = '2026-05-18';
     const { teacher, attendance, stream, entries } = await teacherRollCall(day);
-    // The learner on approved sick leave comes pre-marked.
-    expect(entries.find((entry) => entry.leave)?.remark).toBe('On leave: Sick leave — Fever');
+    // The learner on approved sick leave comes pre-marked, beside the one on three days' leave.
+    expect(entries.filter((entry) => entry.leave).map((entry) => entry.remark)).toContain(
+      'On leave: Sick leave — Fever',
+    );
     for (const entry of entries) if (!entry.marked) entry.status = 'Present';
     entries[1]!.status = 'Absent';
     const result = await teacher.writes.submitRegister({ date: day, entries, registerId: null, stream });

@@ -84,6 +84,23 @@ describe('collectSchoolNotificationItems', () => {
     ]);
   });
 
+  it('raises a leave item for every application Approvals lists as waiting, an appealed one too', () => {
+    const { hub } = hubWith({
+      leave_requests: [
+        { id: 'l1', staffName: 'Ruth', status: 'Pending', createdAt: '2026-05-14T08:00:00' },
+        { id: 'l3', staffName: 'Joy', status: 'Appealed', createdAt: '2026-05-13T08:00:00' },
+        { id: 'l4', staffName: 'Omar', status: 'Rejected', createdAt: '2026-05-12T08:00:00' },
+      ],
+    });
+    const waiting = hub.requests.leaveRequests().filter((request) => request.state === 'awaiting');
+    const items = itemsFor(
+      { leave_requests: hub.portal.store.raw('leave_requests').map((row) => ({ ...row })) },
+      ['hr.view'],
+    );
+    expect(items.map((item) => item.id)).toEqual(waiting.map((request) => `leave_${request.id}`));
+    expect(items.map((item) => item.id)).toEqual(['leave_l1', 'leave_l3']);
+  });
+
   it.each([
     ['communication', ['communication.view'], ['n2', 'n1']],
     ['onboarding', ['onboarding.view'], ['adm_a1', 'adm_a2']],

@@ -2,7 +2,7 @@ import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { User } from '../../models/user.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
-import type { SchoolRequestsService } from './school-requests-service.ts';
+import { leaveAwaitsDecision, type SchoolRequestsService } from './school-requests-service.ts';
 
 interface Sources {
   readonly portal: SchoolPortalService;
@@ -100,8 +100,7 @@ export function collectSchoolNotificationItems({
   if (can('hr')) {
     for (const row of store.filter(
       'leave_requests',
-      (candidate) =>
-        store.matchesSchool(candidate.schoolId) && textOf(candidate.status).toLowerCase() === 'pending',
+      (candidate) => store.matchesSchool(candidate.schoolId) && leaveAwaitsDecision(candidate),
     )) {
       const id = `leave_${textOf(row.id)}`;
       const name = requests.applicantName(row) ?? 'Staff member';

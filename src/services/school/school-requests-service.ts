@@ -80,6 +80,11 @@ function statusOf(row: JsonRow): string {
   return (readString(row, ['status']) ?? '').toLowerCase();
 }
 
+/** Whether a staff leave application still waits for a decision (an appealed one waits again). */
+export function leaveAwaitsDecision(row: JsonRow): boolean {
+  return LEAVE_AWAITING.has(statusOf(row));
+}
+
 function dateOf(row: JsonRow, keys: readonly string[]): Date | null {
   return parseDate(readString(row, keys));
 }
@@ -177,7 +182,7 @@ export class SchoolRequestsService {
   leaveRequests({ openOnly = false }: { openOnly?: boolean } = {}): PendingRequest[] {
     const requests = this.rows('leave_requests').map((row) => {
       const status = statusOf(row);
-      const state: RequestState = LEAVE_AWAITING.has(status)
+      const state: RequestState = leaveAwaitsDecision(row)
         ? 'awaiting'
         : status === 'approved'
           ? 'accepted'

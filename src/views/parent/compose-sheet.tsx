@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   bookOutline,
   businessOutline,
@@ -7,7 +7,7 @@ import {
   personOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
 import { FirstMessageNotSent, type MessagingService } from '../../services/parent/messaging-service.ts';
 import {
@@ -18,10 +18,9 @@ import {
 import { isApiException } from '../../services/session/api-exception.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
+import { ComposeMessageForm, composeFieldStyle } from '../widgets/compose-message-form.tsx';
 import type { CloseOverlay, KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextController } from '../widgets/text-controller.ts';
@@ -50,29 +49,6 @@ export interface ComposeSheetProps {
   close: CloseOverlay<string>;
 }
 
-const fieldStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  border: `1px solid ${css(AppTheme.border)}`,
-  borderRadius: 12,
-  padding: '10px 12px',
-  background: css(AppTheme.canvas),
-  color: css(AppTheme.textPrimary),
-  font: 'inherit',
-  fontSize: 14,
-};
-
-function Caption({ children, htmlFor }: { children: string; htmlFor?: string }) {
-  return (
-    <label
-      htmlFor={htmlFor}
-      style={{ display: 'block', margin: '14px 0 6px', ...textStyle(AppTheme.eyebrow) }}
-    >
-      {children}
-    </label>
-  );
-}
-
 /**
  * The sheet in which a guardian starts a conversation with the school. It closes with the new
  * conversation's id; on a failure it stays open with what was typed, and when only the first
@@ -82,18 +58,7 @@ export function ComposeSheet({ messaging, recipients, initial, overlays, close }
   const [recipient, setRecipient] = useState<MessageRecipient | null>(() =>
     composeStart(recipients, initial),
   );
-  const [subject, setSubject] = useState('');
-  const [body, setBody] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const madeThread = useRef<{ recipientId: string; threadId: string } | null>(null);
-  const bodyField = useRef<HTMLTextAreaElement>(null);
-
-  const templates = QuickMessages.forContext(
-    audienceForGroup(recipient?.group),
-    QuickMessageChannel.newThread,
-    QuickMessageSender.parent,
-  );
 
   const pick = async () => {
     const chosen = await overlays.showSheet<MessageRecipient>(
@@ -103,132 +68,63 @@ export function ComposeSheet({ messaging, recipients, initial, overlays, close }
     if (chosen) setRecipient(chosen);
   };
 
-  const send = async () => {
-    if (sending) return;
-    const problem = composeProblem(recipient, subject, body);
-    if (problem || !recipient) {
-      setError(problem);
-      return;
-    }
-    setSending(true);
-    setError(null);
+  const send = async (subject: string, body: string) => {
+    if (!recipient) return;
     const earlier = madeThread.current?.recipientId === recipient.id ? madeThread.current.threadId : null;
     try {
-      const threadId = await messaging.startThread({
-        body: body.trim(),
-        recipientId: recipient.id,
-        subject: subject.trim(),
-        threadId: earlier,
-      });
-      close(threadId);
+      close(await messaging.startThread({ body, recipientId: recipient.id, subject, threadId: earlier }));
     } catch (caught) {
-      let error = caught;
       if (caught instanceof FirstMessageNotSent) {
         madeThread.current = { recipientId: recipient.id, threadId: caught.threadId };
-        error = caught.cause;
+        throw caught.cause;
       }
-      setError(isApiException(error) ? error.message : COULD_NOT_SEND);
-      setSending(false);
+      throw caught;
     }
   };
 
   return (
-    <div style={{ padding: '0 16px 20px', background: css(AppTheme.surface) }}>
-      <SheetHandle />
-      <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 18 }), margin: '4px 0 4px' }}>
-        New message
-      </h2>
-      <Caption>TO</Caption>
-      <Tappable
-        onTap={() => void pick()}
-        radius={12}
-        label={recipient ? `To ${recipient.name}` : 'Choose a recipient…'}
-        style={{ ...fieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
-      >
-        <IonIcon icon={groupIcon(recipient?.group)} style={{ color: css(AppTheme.primary), fontSize: 20 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              ...oneLine,
-              ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 }),
-            }}
-          >
-            {recipient ? recipient.name : 'Choose a recipient…'}
-          </div>
-          {recipient && recipient.subtitle !== '' ? (
-            <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
-              {recipient.subtitle}
-            </div>
-          ) : null}
-        </div>
-        <IonIcon icon={chevronExpandOutline} style={{ color: css(AppTheme.textMuted) }} />
-      </Tappable>
-      <div style={{ marginTop: 12 }}>
-        <QuickMessageBar
-          messages={templates}
-          title="Quick messages"
-          subtitle="Tap one to fill in the message, then edit it before sending."
-          onPick={(message) => {
-            setSubject(message.subject ?? message.label);
-            setBody(message.body);
-            setError(null);
-            requestAnimationFrame(() => {
-              const field = bodyField.current;
-              if (!field) return;
-              field.focus();
-              field.setSelectionRange(field.value.length, field.value.length);
-            });
-          }}
-        />
-      </div>
-      <Caption htmlFor="compose-subject">SUBJECT</Caption>
-      <input
-        id="compose-subject"
-        value={subject}
-        placeholder="What is this about?"
-        autoCapitalize="sentences"
-        onChange={(event) => setSubject(event.target.value)}
-        style={fieldStyle}
-      />
-      <Caption htmlFor="compose-message">MESSAGE</Caption>
-      <textarea
-        id="compose-message"
-        ref={bodyField}
-        value={body}
-        rows={5}
-        placeholder="Write your message…"
-        autoCapitalize="sentences"
-        onChange={(event) => setBody(event.target.value)}
-        style={{ ...fieldStyle, resize: 'none' }}
-      />
-      {error ? (
-        <p
-          role="alert"
-          style={{ margin: '10px 0 0', ...textStyle(AppTheme.body, { color: AppTheme.danger }) }}
+    <ComposeMessageForm
+      recipientCaption="TO"
+      recipientField={
+        <Tappable
+          onTap={() => void pick()}
+          radius={12}
+          label={recipient ? `To ${recipient.name}` : 'Choose a recipient…'}
+          style={{ ...composeFieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
         >
-          {error}
-        </p>
-      ) : null}
-      <IonButton
-        expand="block"
-        disabled={sending}
-        onClick={() => void send()}
-        style={{
-          marginTop: 16,
-          textTransform: 'none',
-          ...cssVariables({ '--background': css(AppTheme.primary) }),
-        }}
-      >
-        {sending ? (
-          <>
-            <IonSpinner name="crescent" style={{ width: 16, height: 16, marginRight: 8 }} />
-            Sending...
-          </>
-        ) : (
-          'Send message'
-        )}
-      </IonButton>
-    </div>
+          <IonIcon
+            icon={groupIcon(recipient?.group)}
+            style={{ color: css(AppTheme.primary), fontSize: 20 }}
+          />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                ...oneLine,
+                ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 }),
+              }}
+            >
+              {recipient ? recipient.name : 'Choose a recipient…'}
+            </div>
+            {recipient && recipient.subtitle !== '' ? (
+              <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
+                {recipient.subtitle}
+              </div>
+            ) : null}
+          </div>
+          <IonIcon icon={chevronExpandOutline} style={{ color: css(AppTheme.textMuted) }} />
+        </Tappable>
+      }
+      templates={QuickMessages.forContext(
+        audienceForGroup(recipient?.group),
+        QuickMessageChannel.newThread,
+        QuickMessageSender.parent,
+      )}
+      captions={{ subject: 'SUBJECT', message: 'MESSAGE' }}
+      placeholders={{ subject: 'What is this about?', message: 'Write your message…' }}
+      problem={(subject, body) => composeProblem(recipient, subject, body)}
+      send={send}
+      failureText={(error) => (isApiException(error) ? error.message : COULD_NOT_SEND)}
+    />
   );
 }
 

@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { callOutline, chatbubbleEllipsesOutline, chatbubblesOutline } from 'ionicons/icons';
+import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { Launcher } from '../../platform/launcher.ts';
@@ -14,8 +13,10 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../widgets/chat-conversation.tsx';
+import { composerHint } from '../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../widgets/chat-entry.ts';
-import { audienceForRole, composerHint, dialable } from './messages-rules.ts';
+import { ChatPhoneActions } from '../widgets/chat-phone-actions.tsx';
+import { audienceForRole } from './messages-rules.ts';
 import { ParentPage } from './parent-page.tsx';
 
 export type MessagesPortal = ChangeNotifier & Pick<ParentPortalService, 'refreshTables'>;
@@ -76,7 +77,6 @@ export function MessageThreadView({
   }
 
   const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
-  const phone = dialable(thread.counterpartPhone);
   const entries = thread.messages.map(
     (message) =>
       new ChatEntry({
@@ -96,28 +96,7 @@ export function MessageThreadView({
       title={<ChatHeaderTitle name={thread.counterpartName} subtitle={subtitle} />}
       onClose={onClose}
       scrolls={false}
-      actions={
-        phone !== '' ? (
-          <>
-            <IonButton
-              fill="clear"
-              aria-label="Call"
-              title="Call"
-              onClick={() => void launcher.openExternal(`tel:${phone}`)}
-            >
-              <IonIcon slot="icon-only" icon={callOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="SMS"
-              title="SMS"
-              onClick={() => void launcher.openExternal(`sms:${phone}`)}
-            >
-              <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
-            </IonButton>
-          </>
-        ) : null
-      }
+      actions={<ChatPhoneActions phone={thread.counterpartPhone} launcher={launcher} />}
     >
       <ChatConversation
         entries={entries}

@@ -86,13 +86,3 @@ export function matchingRecipients(
     (entry) => entry.name.toLowerCase().includes(query) || entry.subtitle.toLowerCase().includes(query),
   );
 }
-
-/** The composer's hint: "Message" and the first word of the counterpart's name. */
-export function composerHint(name: string): string {
-  return `Message ${name.split(' ')[0] ?? ''}`;
-}
-
-/** A phone address for "tel:" and "sms:": the number without its spaces. */
-export function dialable(phone: string): string {
-  return phone.replace(/\s/g, '');
-}

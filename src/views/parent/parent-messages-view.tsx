@@ -1,6 +1,5 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
-  callOutline,
   chatbubblesOutline,
   createOutline,
   mailOpenOutline,
@@ -13,18 +12,16 @@ import { useEffect, useRef, useState } from 'react';
 import type { Launcher } from '../../platform/launcher.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import type { MessageThread } from '../../services/parent/message-thread.ts';
 import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { formatRelative } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { css } from '../widgets/kit-style.ts';
+import { MessageThreadCard } from '../widgets/message-thread-card.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextController } from '../widgets/text-controller.ts';
@@ -225,94 +222,26 @@ export function ParentMessagesView({
         ) : (
           visible.map((thread) => (
             <div key={thread.id} style={{ marginBottom: 10 }}>
-              <ThreadCard thread={thread} onTap={() => void openThread(thread.id)} />
+              <MessageThreadCard
+                subject={thread.subject}
+                counterpartName={thread.counterpartName}
+                phone={thread.counterpartPhone}
+                role={thread.counterpartRole}
+                initials={thread.initials}
+                lastMessageAt={thread.lastMessageAt}
+                last={
+                  thread.lastMessage
+                    ? { body: thread.lastMessage.body, mine: thread.lastMessage.isMine }
+                    : null
+                }
+                unread={thread.unread}
+                onTap={() => void openThread(thread.id)}
+              />
             </div>
           ))
         )}
       </div>
       {newMessage}
     </ParentPage>
-  );
-}
-
-function ThreadCard({ thread, onTap }: { thread: MessageThread; onTap: () => void }) {
-  const unread = thread.unread > 0;
-  const last = thread.lastMessage;
-  const contactLine = [thread.counterpartPhone, thread.counterpartRole].filter((part) => part !== '');
-  return (
-    <AppCard
-      onTap={onTap}
-      label={thread.subject}
-      accentColor={unread ? AppTheme.primary : null}
-      padding={insets.all(14)}
-      testId="thread-card"
-    >
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div
-          aria-hidden="true"
-          style={{
-            width: 42,
-            height: 42,
-            borderRadius: 21,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            background: unread ? css(AppTheme.primary) : css(AppTheme.primary, 0.12),
-            color: unread ? css(0xffffffff) : css(AppTheme.primary),
-          }}
-        >
-          {thread.initials || '?'}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-            <div
-              style={{
-                ...oneLine,
-                flex: 1,
-                ...textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: unread ? 700 : 500 }),
-              }}
-            >
-              {thread.subject}
-            </div>
-            <span style={textStyle(AppTheme.label, { fontWeight: 500, fontSize: 11 })}>
-              {formatRelative(thread.lastMessageAt)}
-            </span>
-          </div>
-          <div style={{ ...oneLine, ...textStyle(AppTheme.label) }}>{thread.counterpartName}</div>
-          {contactLine.length > 0 ? (
-            <div style={{ ...oneLine, ...textStyle(AppTheme.label, { fontWeight: 500 }), marginTop: 2 }}>
-              {thread.counterpartPhone !== '' ? (
-                <IonIcon icon={callOutline} style={{ verticalAlign: 'middle', marginRight: 4 }} />
-              ) : null}
-              {contactLine.join(' · ')}
-            </div>
-          ) : null}
-          {last ? (
-            <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end', marginTop: 6 }}>
-              <div style={{ flex: 1, ...maxLines(2), ...textStyle(AppTheme.body, { fontSize: 13 }) }}>
-                {last.isMine ? `You: ${last.body}` : last.body}
-              </div>
-              {unread ? (
-                <span
-                  style={{
-                    padding: '2px 8px',
-                    borderRadius: 10,
-                    background: css(AppTheme.primary),
-                    color: css(0xffffffff),
-                    fontSize: 11,
-                    fontWeight: 700,
-                    flexShrink: 0,
-                  }}
-                >
-                  {thread.unread} new
-                </span>
-              ) : null}
-            </div>
-          ) : null}
-        </div>
-      </div>
-    </AppCard>
   );
 }

@@ -332,7 +332,7 @@ export function registeredTiles(
       subtitle: q > 0 ? `${q} awaiting a decision` : 'Apply for leave and follow the decision',
       color: AppTheme.positive,
       count: q,
-      onTap: () => open((close) => myLeave(hub, close)),
+      onTap: () => open((close) => myLeave(hub, close), 'My leave'),
     });
   }
 

@@ -10,7 +10,7 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { guardianPhoneOf, medicalNoteLine, rosterOf } from './teacher-leave-rules.ts';
 import { returnDay } from './teacher-leave-sheets.tsx';
-import { TeacherLeaveView } from './teacher-leave-view.tsx';
+import { LEAVE_ROW_ESTIMATE, TeacherLeaveView } from './teacher-leave-view.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -141,7 +141,12 @@ describe('the leave-outs board', () => {
     chip('All leave');
     expect(cards()).toHaveLength(60);
     fireEvent.click(screen.getByRole('button', { name: 'Show all 61' }));
-    expect(cards()).toHaveLength(61);
+    // Every record has its room in the list, but only those near the view are drawn.
+    const drawn = cards();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(61);
+    const column = drawn[0]!.parentElement!.parentElement!;
+    expect(column.style.height).toBe(`${61 * LEAVE_ROW_ESTIMATE - 10}px`);
     fireEvent.click(screen.getByRole('button', { name: 'Show fewer' }));
     expect(cards()).toHaveLength(60);
   });

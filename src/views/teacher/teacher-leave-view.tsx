@@ -27,6 +27,7 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -40,6 +41,7 @@ import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { MeasuredWindowedColumn } from '../widgets/measured-windowed-column.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   ALL_LEAVE_CAP,
@@ -55,6 +57,8 @@ import {
 import { useLeaveSheets } from './teacher-leave-sheets.tsx';
 
 const HINT = 'Find a learner, reason or collector';
+/** A leave card's height with its gap before it is drawn; every leave of the school can be listed. */
+export const LEAVE_ROW_ESTIMATE = 170;
 
 /** The icon of a leave state's pill. */
 export function leaveStateIcon(label: string): string {
@@ -93,6 +97,8 @@ export interface TeacherLeaveViewProps {
  * drawing, so a write or a sync shows at the next one.
  */
 export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: TeacherLeaveViewProps) {
+  // Drawn again at every change of the portal's tables: a sync bringing a queued sign-out back, say.
+  useListenable(hub.school.portal);
   const [section, setSection] = useState<LeaveSection>('board');
   const [chosenClass, setChosenClass] = useState('');
   const [busy, setBusy] = useState(false);
@@ -261,7 +267,6 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
         ),
       );
     rows.push(ListFilterRow.dates(setWindow, window));
-    const listed = showAll ? matched : matched.slice(0, ALL_LEAVE_CAP);
     return (
       <>
         {entries.length > 0 && (
@@ -290,7 +295,17 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
             />
           ) : (
             <>
-              {list(listed)}
+              {showAll ? (
+                <MeasuredWindowedColumn
+                  items={matched}
+                  keyOf={(entry) => entry.leave.id}
+                  renderRow={card}
+                  estimate={LEAVE_ROW_ESTIMATE}
+                  gap={10}
+                />
+              ) : (
+                list(matched.slice(0, ALL_LEAVE_CAP))
+              )}
               {matched.length > ALL_LEAVE_CAP && (
                 <button
                   type="button"

@@ -3,6 +3,7 @@ import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
+import { TeacherMessagesView } from './messages/teacher-messages-view.tsx';
 import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
@@ -49,6 +50,7 @@ const teacherModules: TeacherModules = {
     examSchedule: (hub, close) => <TeacherExamScheduleView hub={hub} onClose={close} />,
     leaveOuts: (hub, close) => <TeacherLeaveView hub={hub} onClose={close} />,
     myLeave: (hub, close) => <TeacherMyLeaveView teacher={hub} onClose={close} />,
+    messages: (hub, close) => <TeacherMessagesView hub={hub} onClose={close} />,
     itemsToBring: (hub, streamIds, close) => (
       <SchoolRequirementsView hub={hub.school} streamIds={streamIds} mayExcuse={false} onClose={close} />
     ),

@@ -9,11 +9,16 @@ export interface AppAvatarProps {
   size: number;
   /** Tint of the circle and colour of the initials. */
   color?: ThemeColor | null;
+  /** Initials worked out elsewhere, shown in place of those of `name` when not empty. */
+  initials?: string | null;
+  /** Filled in the deep primary colour with white initials, for something waiting to be read. */
+  highlighted?: boolean;
 }
 
 /** A circle with a person's initials. */
-export function AppAvatar({ name, size, color }: AppAvatarProps) {
+export function AppAvatar({ name, size, color, initials, highlighted = false }: AppAvatarProps) {
   const tint = color ?? AppTheme.primary;
+  const given = (initials ?? '').trim();
   return (
     <div
       aria-hidden="true"
@@ -23,17 +28,18 @@ export function AppAvatar({ name, size, color }: AppAvatarProps) {
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        background: css(tint, 0.16),
-        border: `1px solid ${css(tint, 0.3)}`,
+        // A tint light enough that the initials in the full colour read at 4.5 to 1 on it.
+        background: highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.12),
+        border: `1px solid ${highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.3)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: 0.36 * size,
         fontWeight: 800,
-        color: color != null ? css(color) : undefined,
+        color: highlighted ? css(0xffffffff) : color != null ? css(color) : undefined,
       }}
     >
-      {initialsOf(name)}
+      {given !== '' ? given : initialsOf(name)}
     </div>
   );
 }

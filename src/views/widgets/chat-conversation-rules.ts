@@ -139,3 +139,8 @@ export function chatItemLayout(
 export function unreadMarkerText(count: number): string {
   return `${count} unread message${count === 1 ? '' : 's'}`;
 }
+
+/** The composer's hint: "Message" and the counterpart's name up to its first space. */
+export function composerHint(name: string): string {
+  return `Message ${name.split(' ')[0] ?? ''}`;
+}

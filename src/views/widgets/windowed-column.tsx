@@ -32,6 +32,40 @@ async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null>
   return null;
 }
 
+/** Where the view of a list's scrolling ancestor stands over the list: its top below the list's top, and its height. */
+export interface ListView {
+  readonly offset: number;
+  readonly height: number;
+}
+
+/**
+ * Tells `onView` where the view stands over `element` once its scrolling ancestor is found, and
+ * again at every scroll of it and resize of the window; answers the function that stops it.
+ */
+export function followView(element: HTMLElement, onView: (view: ListView) => void): () => void {
+  let parent: HTMLElement | null = null;
+  let stopped = false;
+  const update = () => {
+    const viewTop = parent ? parent.getBoundingClientRect().top : 0;
+    const height = parent ? parent.clientHeight : window.innerHeight;
+    onView({ offset: viewTop - element.getBoundingClientRect().top, height });
+  };
+  let target: HTMLElement | Window = window;
+  void scrollParentOf(element).then((found) => {
+    if (stopped) return;
+    parent = found;
+    target = found ?? window;
+    target.addEventListener('scroll', update, { passive: true });
+    update();
+  });
+  window.addEventListener('resize', update);
+  return () => {
+    stopped = true;
+    target.removeEventListener('scroll', update);
+    window.removeEventListener('resize', update);
+  };
+}
+
 /** One placed row; a row that stays in view is not built again while the column scrolls. */
 const WindowedRow = memo(function WindowedRow({
   item,
@@ -70,33 +104,14 @@ export function WindowedColumn<T>({ items, rowHeight, keyOf, renderRow }: Window
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    let parent: HTMLElement | null = null;
-    let stopped = false;
-    const update = () => {
-      const top = element.getBoundingClientRect().top;
-      const viewTop = parent ? parent.getBoundingClientRect().top : 0;
-      const viewHeight = parent ? parent.clientHeight : window.innerHeight;
-      if (viewHeight <= 0) {
+    return followView(element, ({ offset, height }) => {
+      if (height <= 0) {
         setRange([0, Math.min(count, FIRST_ROWS)]);
         return;
       }
-      const next = windowRange({ count, rowHeight, offset: viewTop - top, viewHeight });
+      const next = windowRange({ count, rowHeight, offset, viewHeight: height });
       setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
-    };
-    let target: HTMLElement | Window = window;
-    void scrollParentOf(element).then((found) => {
-      if (stopped) return;
-      parent = found;
-      target = found ?? window;
-      target.addEventListener('scroll', update, { passive: true });
-      update();
     });
-    window.addEventListener('resize', update);
-    return () => {
-      stopped = true;
-      target.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
   }, [count, rowHeight]);
   const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
   return (
