@@ -169,7 +169,7 @@ export function _Bands({ result }: { result: TeacherSubjectResult }) {
           <div
             key={band.label}
             data-band={band.label}
-            style={{ flex: `${band.count} 1 0`, background: css(band.tone) }}
+            style={{ flexGrow: band.count, flexShrink: 1, flexBasis: 0, background: css(band.tone) }}
           />
         ))}
       </div>
