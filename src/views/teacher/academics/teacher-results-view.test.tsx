@@ -11,6 +11,7 @@ import {
 } from '../../../test-support/teacher-academics-school.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { css } from '../../widgets/kit-style.ts';
 import { TeacherResultsView } from './teacher-results-view.tsx';
 
@@ -49,7 +50,7 @@ describe('the result card', () => {
     expect(mean.style.color).toBe(css(AppTheme.primary));
   });
 
-  it.each([
+  it.each<[number[], ThemeColor, string]>([
     [[75, 80], AppTheme.positive, '77.5%'],
     [[50, 50], AppTheme.primary, '50.0%'],
     [[39.99, 40.01], AppTheme.warning, '40.0%'],
