@@ -10,7 +10,8 @@ import {
   marksOf,
 } from '../../../test-support/teacher-academics-school.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { _readable, TeacherAssessmentView } from './teacher-assessment-view.tsx';
+import { _readable } from './teacher-academics-rules.ts';
+import { TeacherAssessmentView } from './teacher-assessment-view.tsx';
 
 beforeEach(() => {
   freshTheme();

@@ -11,7 +11,6 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { counted } from '../../../services/school/write-support.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -26,20 +25,23 @@ import {
   type TeacherAcademicsNavigation,
   useTeacherAcademicsNavigation,
 } from './teacher-academics-navigation.tsx';
+import {
+  _readable,
+  assessmentsSubtitle,
+  markingFigures,
+  marksEntrySubtitle,
+  resultsSubtitle,
+  scheduleSubtitle,
+  sittingPlanPapers,
+  transcriptsSubtitle,
+} from './teacher-academics-rules.ts';
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
 import { AssessmentListPurpose, TeacherAssessmentsListView } from './teacher-assessments-list-view.tsx';
 import { TeacherMarksTodoView } from './teacher-marks-todo-view.tsx';
-import { TeacherReportCardsView, teacherHasReportCards } from './teacher-report-cards-view.tsx';
+import { TeacherReportCardsView } from './teacher-report-cards-view.tsx';
 
 /** Cards shown under "Open for marking" before "See all". */
 const OPEN_CARDS = 3;
-
-/** Table names as a sentence: "exams, exam marks and subjects". */
-export function _readable(tables: readonly string[]): string {
-  const names = tables.map((table) => table.replaceAll('_', ' '));
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
 
 /** The marking tiles: the teacher's progress over every assessment of the active workspace. */
 export function _marking(
@@ -47,47 +49,28 @@ export function _marking(
   nav: TeacherAcademicsNavigation,
   stillShown: () => boolean,
 ): FeatureItem[] {
-  const academics = hub.academics;
-  const exams = academics.examsNewestFirst();
-  let open = 0;
-  let left = 0;
-  let sheetsOpen = 0;
-  let withMarks = 0;
-  for (const exam of exams) {
-    const tally = academics.tallyFor(exam);
-    if (tally.outstanding >= 1) open++;
-    left += tally.outstanding;
-    sheetsOpen += tally.openSheets;
-    if (tally.entered >= 1) withMarks++;
-  }
-  const n = exams.length;
+  const figures = markingFigures(hub);
   const items: FeatureItem[] = [
     {
       icon: clipboardOutline,
       title: 'Assessments',
-      subtitle: open >= 1 ? `${n} in all · ${open} open for marking` : `${n} in all, with their status`,
+      subtitle: assessmentsSubtitle(figures),
       color: AppTheme.primary,
-      count: open,
+      count: figures.open,
       onTap: () => void TeacherAssessmentsListView.open(nav.overlays, hub),
     },
     {
       icon: createOutline,
       title: 'Marks entry',
-      subtitle:
-        left >= 1
-          ? `${counted(left, 'mark')} left on ${counted(sheetsOpen, 'sheet')}`
-          : 'Your sheets are complete',
+      subtitle: marksEntrySubtitle(figures),
       color: AppTheme.warning,
-      count: sheetsOpen,
+      count: figures.sheetsOpen,
       onTap: () => void TeacherMarksTodoView.open(nav.overlays, hub),
     },
     {
       icon: statsChartOutline,
       title: 'Results',
-      subtitle:
-        withMarks >= 1
-          ? `Your subjects in ${counted(withMarks, 'assessment')}`
-          : 'How your subjects did, once marked',
+      subtitle: resultsSubtitle(figures),
       color: AppTheme.positive,
       onTap: () =>
         void TeacherAssessmentsListView.open(nav.overlays, hub, { purpose: AssessmentListPurpose.results }),
@@ -102,14 +85,10 @@ export function _marking(
       color: AppTheme.accent,
       onTap: remarks ? () => void openTeacherRemarks(nav.overlays, hub, remarks, stillShown) : null,
     });
-    const k = exams.filter((exam) => teacherHasReportCards(hub, exam)).length;
     items.push({
       icon: documentTextOutline,
       title: 'Transcripts',
-      subtitle:
-        k >= 1
-          ? `Report cards for your class · ${counted(k, 'assessment')}`
-          : 'Report cards for your class, once marked',
+      subtitle: transcriptsSubtitle(figures),
       color: AppTheme.primary,
       onTap: () => void TeacherReportCardsView.open(nav.overlays, hub),
     });
@@ -119,17 +98,13 @@ export function _marking(
 
 /** The tiles every teacher has, whatever their classes: the sitting plan and the school's analytics. */
 export function _schoolWide(hub: TeacherHub, nav: TeacherAcademicsNavigation): FeatureItem[] {
-  const store = hub.school.portal.store;
-  const papers = store
-    .get('exam_timetable_schedules')
-    .filter((row) => store.matchesSchool(row.schoolId)).length;
+  const papers = sittingPlanPapers(hub.school.portal.store);
   const { examSchedule, examsIntelligence } = nav.screens;
   return [
     {
       icon: calendarOutline,
       title: 'Exam schedule',
-      subtitle:
-        papers >= 1 ? `${counted(papers, 'paper')} · rooms and invigilation` : 'No sitting plan published',
+      subtitle: scheduleSubtitle(papers),
       color: AppTheme.accent,
       onTap: examSchedule
         ? () => void pushTeacherPage(nav.overlays, (close) => examSchedule(hub, close), 'Exam schedule')

@@ -2,7 +2,6 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -14,16 +13,6 @@ import { TeacherLinkCard } from '../teacher-link-card.tsx';
 import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { teacherStageLabel, termAndYear } from './teacher-exam-status.ts';
-
-/**
- * Whether one of the teacher's class-teacher classes has report cards in the assessment: it has a
- * counted mark anywhere in the school's view and is set for that class.
- */
-export function teacherHasReportCards(hub: TeacherHub, exam: ExamOverview): boolean {
-  if (exam.marksCounted < 1) return false;
-  const academics = hub.academics.academics;
-  return hub.scope.classTeacherOf.some((c) => academics.appliesToStream(exam, c.stream));
-}
 
 /**
  * The class teacher's way to the report cards: the assessments of the chosen class that have
