@@ -21,7 +21,10 @@ let hub: TeacherHub;
 beforeAll(async () => {
   demo = await startDemoService();
   teacher = await office('teacher');
-  hub = TeacherHub.of(new SchoolHub({ portal: teacher.portal, auth: teacher.auth, stepUp: null }), teacher.auth);
+  hub = TeacherHub.of(
+    new SchoolHub({ portal: teacher.portal, auth: teacher.auth, stepUp: null }),
+    teacher.auth,
+  );
 });
 
 afterAll(async () => {
@@ -32,8 +35,12 @@ afterAll(async () => {
 
 const server = (table: string) => demo.state.table(table);
 const schoolId = () => String(server('schools')[0]?.id);
-const key = (value: unknown) => String(value ?? '').trim().toLowerCase();
-const markText = (row: JsonRow) => [row.score, row.marks, row.mark].find((v) => v !== null && v !== undefined);
+const key = (value: unknown) =>
+  String(value ?? '')
+    .trim()
+    .toLowerCase();
+const markText = (row: JsonRow) =>
+  [row.score, row.marks, row.mark].find((v) => v !== null && v !== undefined);
 
 /**
  * The service's own marks, read straight from its tables: which learners of each of the

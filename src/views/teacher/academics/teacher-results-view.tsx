@@ -31,6 +31,9 @@ export const ATTENTION_COLLAPSED = 25;
 /** Every learner row is this tall with the gap under it, so that thousands draw what is in view. */
 export const ATTENTION_ROW = 74;
 
+/** The narrowest a bar of the class means may be drawn. */
+const BAR_WIDTH = 56;
+
 const slot: CSSProperties = { display: 'grid', gridTemplateRows: '100%', overflow: 'hidden' };
 
 /**
@@ -61,15 +64,20 @@ export function TeacherResultsView({
         ) : (
           <>
             <AppCard>
-              <AppBarStrip
-                bars={results.map((result) => ({
-                  label: result.subject.name,
-                  value: result.mean,
-                  caption: streamLabelFromStore(store, result.teacherClass.stream),
-                }))}
-                color={AppTheme.primary}
-                valueLabel={(value) => String(Math.round(value))}
-              />
+              {/* Past a handful of sheets the bars scroll sideways, so that each label stays readable. */}
+              <div className="k-hscroll">
+                <div style={{ minWidth: results.length * BAR_WIDTH }}>
+                  <AppBarStrip
+                    bars={results.map((result) => ({
+                      label: result.subject.name,
+                      value: result.mean,
+                      caption: streamLabelFromStore(store, result.teacherClass.stream),
+                    }))}
+                    color={AppTheme.primary}
+                    valueLabel={(value) => String(Math.round(value))}
+                  />
+                </div>
+              </div>
             </AppCard>
             <AppSection
               title="By class"
