@@ -65,7 +65,12 @@ export function TeacherResultsView({
           <>
             <AppCard>
               {/* Past a handful of sheets the bars scroll sideways, so that each label stays readable. */}
-              <div className="k-hscroll">
+              <section
+                className="k-hscroll"
+                aria-label="Class means"
+                // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways-scrolling region must be reachable by keyboard
+                tabIndex={0}
+              >
                 <div style={{ minWidth: results.length * BAR_WIDTH }}>
                   <AppBarStrip
                     bars={results.map((result) => ({
@@ -77,7 +82,7 @@ export function TeacherResultsView({
                     valueLabel={(value) => String(Math.round(value))}
                   />
                 </div>
-              </div>
+              </section>
             </AppCard>
             <AppSection
               title="By class"
