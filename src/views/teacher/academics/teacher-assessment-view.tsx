@@ -1,4 +1,3 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   analyticsOutline,
   calendarOutline,
@@ -10,7 +9,7 @@ import {
   schoolOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -38,6 +37,7 @@ import {
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
 import { AssessmentListPurpose, TeacherAssessmentsListView } from './teacher-assessments-list-view.tsx';
 import { TeacherMarksTodoView } from './teacher-marks-todo-view.tsx';
+import { TeacherRefreshContent } from './teacher-refresh-content.tsx';
 import { TeacherReportCardsView } from './teacher-report-cards-view.tsx';
 
 /** Cards shown under "Open for marking" before "See all". */
@@ -204,42 +204,32 @@ export function TeacherAssessmentView({ hub }: { hub: TeacherHub }) {
   const stillShown = () => shown.current;
   const hasExams = hub.academics.examsNewestFirst().length > 0;
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) =>
-          void hub.school.portal.load({ force: true }).finally(() => event.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ padding: '14px 16px 28px' }} data-testid="teacherAcademics">
-        <TeacherScopeNotice scope={hub.scope} />
-        {hasExams ? (
-          <>
-            <FeatureSection
-              title="Academics"
-              subtitle="Your assessments, marks and results"
-              color={AppTheme.primary}
-              items={[..._marking(hub, nav, stillShown), ..._schoolWide(hub, nav)]}
-              columns={2}
-              padding={insets.all(0)}
-            />
-            {_needsMarks(hub, nav)}
-          </>
-        ) : (
-          <>
-            {_emptyExams(hub)}
-            <FeatureSection
-              title="Academics"
-              color={AppTheme.primary}
-              items={_schoolWide(hub, nav)}
-              columns={2}
-              padding={insets.only({ top: 16 })}
-            />
-          </>
-        )}
-      </div>
-    </IonContent>
+    <TeacherRefreshContent hub={hub} testId="teacherAcademics">
+      <TeacherScopeNotice scope={hub.scope} />
+      {hasExams ? (
+        <>
+          <FeatureSection
+            title="Academics"
+            subtitle="Your assessments, marks and results"
+            color={AppTheme.primary}
+            items={[..._marking(hub, nav, stillShown), ..._schoolWide(hub, nav)]}
+            columns={2}
+            padding={insets.all(0)}
+          />
+          {_needsMarks(hub, nav)}
+        </>
+      ) : (
+        <>
+          {_emptyExams(hub)}
+          <FeatureSection
+            title="Academics"
+            color={AppTheme.primary}
+            items={_schoolWide(hub, nav)}
+            columns={2}
+            padding={insets.only({ top: 16 })}
+          />
+        </>
+      )}
+    </TeacherRefreshContent>
   );
 }

@@ -1,15 +1,12 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { clipboardOutline, filterOutline, statsChartOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { assessmentTerms, assessmentYears } from '../../../services/rules/assessment-scope.ts';
 import { type ExamOverview, periodRows } from '../../../services/school/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
+import { assessmentPeriodRows } from '../../school/academics/assessment-period-rows.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import type { FilterOption } from '../../widgets/app-filter-chips.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
@@ -18,6 +15,7 @@ import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
 import { pushTeacherPage, useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
 import { _isPublished } from './teacher-exam-status.ts';
+import { TeacherRefreshContent } from './teacher-refresh-content.tsx';
 import { TeacherResultsView } from './teacher-results-view.tsx';
 
 /** What the list is opened for: every assessment to open its sheets, or the teacher's results. */
@@ -129,39 +127,19 @@ export function TeacherAssessmentsListView({
       ),
     );
   }
-  if (years.length >= 2) {
-    const options: FilterOption[] = [
-      { id: 'all', label: 'All years' },
-      ...years.map((y) => ({ id: y, label: y })),
-    ];
-    filters.push(
-      new ListFilterRow(options, year, (id) => {
-        setYear(id);
-        setTerm('all');
-      }),
-    );
-  }
-  if (terms.length >= 2) {
-    filters.push(
-      new ListFilterRow(
-        [{ id: 'all', label: 'All terms' }, ...terms.map((t) => ({ id: t, label: t }))],
-        term,
-        setTerm,
-      ),
-    );
-  }
-  if (grades.length >= 2) {
-    filters.push(
-      new ListFilterRow(
-        [
-          { id: 'all', label: 'All grades' },
-          ...grades.map((id) => ({ id, label: portal.gradeName(id, { fallback: 'Grade' }) })),
-        ],
-        grade,
-        setGrade,
-      ),
-    );
-  }
+  filters.push(
+    ...assessmentPeriodRows({
+      years,
+      year,
+      setYear,
+      terms,
+      term,
+      setTerm,
+      grades: grades.map((id) => ({ id, label: portal.gradeName(id, { fallback: 'Grade' }) })),
+      grade,
+      setGrade,
+    }),
+  );
 
   const detail = nav.detail;
   const open = (exam: ExamOverview): (() => void) | null => {
@@ -177,44 +155,36 @@ export function TeacherAssessmentsListView({
   };
 
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ padding: '14px 16px 28px' }} data-testid="teacherAssessments">
-        <TeacherScopeNotice scope={hub.scope} />
-        <ListFinder
-          controller={search}
-          hint="Search assessments"
-          onChanged={setQuery}
-          filters={filters}
-          shown={listed.length}
-          total={exams.length}
-          noun="assessments"
+    <TeacherRefreshContent hub={hub} testId="teacherAssessments">
+      <TeacherScopeNotice scope={hub.scope} />
+      <ListFinder
+        controller={search}
+        hint="Search assessments"
+        onChanged={setQuery}
+        filters={filters}
+        shown={listed.length}
+        total={exams.length}
+        noun="assessments"
+      />
+      {listed.length === 0 ? (
+        <AppEmptyState
+          icon={filterOutline}
+          title="No assessments match"
+          message="Clear a filter or the search to see more."
         />
-        {listed.length === 0 ? (
-          <AppEmptyState
-            icon={filterOutline}
-            title="No assessments match"
-            message="Clear a filter or the search to see more."
-          />
-        ) : (
-          <WindowedColumn
-            items={listed}
-            rowHeight={ASSESSMENT_ROW}
-            keyOf={(exam, i) => `${exam.id}:${i}`}
-            renderRow={(exam) => (
-              <div style={{ ...cardSlot, height: ASSESSMENT_ROW - 10 }}>
-                <TeacherAssessmentCard hub={hub} assessment={exam} action={open(exam)} />
-              </div>
-            )}
-          />
-        )}
-      </div>
-    </IonContent>
+      ) : (
+        <WindowedColumn
+          items={listed}
+          rowHeight={ASSESSMENT_ROW}
+          keyOf={(exam, i) => `${exam.id}:${i}`}
+          renderRow={(exam) => (
+            <div style={{ ...cardSlot, height: ASSESSMENT_ROW - 10 }}>
+              <TeacherAssessmentCard hub={hub} assessment={exam} action={open(exam)} />
+            </div>
+          )}
+        />
+      )}
+    </TeacherRefreshContent>
   );
 }
 

@@ -1,6 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { clipboardOutline, personOutline, ribbonOutline } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import type { ExamOverview } from '../../../services/school/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
@@ -17,6 +16,7 @@ import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentsListView } from './teacher-assessments-list-view.tsx';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';
+import { TeacherRefreshContent } from './teacher-refresh-content.tsx';
 import { TeacherSheetCard } from './teacher-sheet-card.tsx';
 
 export type MarksTodoFilter = 'todo' | 'open' | 'all';
@@ -41,7 +41,6 @@ export function TeacherMarksTodoView({ hub, inContent = false }: { hub: TeacherH
   const nav = useTeacherAcademicsNavigation(hub);
   const [filter, setFilter] = useState<string>('todo');
   const academics = hub.academics;
-  const portal = hub.school.portal;
   let toMark = 0;
   let openSheets = 0;
   let allSheets = 0;
@@ -91,71 +90,61 @@ export function TeacherMarksTodoView({ hub, inContent = false }: { hub: TeacherH
 
   const detail = nav.detail;
   const marksEntry = nav.marksEntry;
-  const body = (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ padding: '14px 16px 28px' }} data-testid="teacherMarksTodo">
-        <TeacherScopeNotice scope={hub.scope} />
-        <AppFilterChips
-          options={[
-            { id: 'todo', label: 'To mark', count: toMark },
-            { id: 'open', label: 'Open sheets', count: openSheets },
-            { id: 'all', label: 'All sheets', count: allSheets },
-          ]}
-          selectedId={filter}
-          onSelected={setFilter}
-        />
-        {groups.length === 0 ? (
-          <div style={{ marginTop: 12 }}>{_empty(allSheets)}</div>
-        ) : (
-          groups.map(({ exam, sheets }) => (
-            <AppSection
-              key={exam.id}
-              title={exam.name}
-              subtitle={[...termAndYear(exam), teacherExamStatus(exam, academics.tallyFor(exam)).label].join(
-                ' · ',
-              )}
-              trailing={
-                detail && (
-                  <button
-                    type="button"
-                    className="k-plain-button"
-                    onClick={() => detail(exam)}
-                    style={{
-                      padding: '6px 4px',
-                      color: css(AppTheme.primary),
-                      fontWeight: 700,
-                      fontSize: 14,
-                    }}
-                  >
-                    Details
-                  </button>
-                )
-              }
-            >
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                {sheets.map((sheet) => (
-                  <TeacherSheetCard
-                    key={`${sheet.teacherClass.streamId}|${sheet.subject.id}`}
-                    hub={hub}
-                    sheet={sheet}
-                    onTap={marksEntry ? () => marksEntry(exam.id, sheet) : null}
-                  />
-                ))}
-              </div>
-            </AppSection>
-          ))
-        )}
-      </div>
-    </>
+  return (
+    <TeacherRefreshContent hub={hub} testId="teacherMarksTodo" inContent={inContent}>
+      <TeacherScopeNotice scope={hub.scope} />
+      <AppFilterChips
+        options={[
+          { id: 'todo', label: 'To mark', count: toMark },
+          { id: 'open', label: 'Open sheets', count: openSheets },
+          { id: 'all', label: 'All sheets', count: allSheets },
+        ]}
+        selectedId={filter}
+        onSelected={setFilter}
+      />
+      {groups.length === 0 ? (
+        <div style={{ marginTop: 12 }}>{_empty(allSheets)}</div>
+      ) : (
+        groups.map(({ exam, sheets }) => (
+          <AppSection
+            key={exam.id}
+            title={exam.name}
+            subtitle={[...termAndYear(exam), teacherExamStatus(exam, academics.tallyFor(exam)).label].join(
+              ' · ',
+            )}
+            trailing={
+              detail && (
+                <button
+                  type="button"
+                  className="k-plain-button"
+                  onClick={() => detail(exam)}
+                  style={{
+                    padding: '6px 4px',
+                    color: css(AppTheme.primary),
+                    fontWeight: 700,
+                    fontSize: 14,
+                  }}
+                >
+                  Details
+                </button>
+              )
+            }
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {sheets.map((sheet) => (
+                <TeacherSheetCard
+                  key={`${sheet.teacherClass.streamId}|${sheet.subject.id}`}
+                  hub={hub}
+                  sheet={sheet}
+                  onTap={marksEntry ? () => marksEntry(exam.id, sheet) : null}
+                />
+              ))}
+            </div>
+          </AppSection>
+        ))
+      )}
+    </TeacherRefreshContent>
   );
-  if (inContent) return body;
-  return <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{body}</IonContent>;
 }
 
 /** Opens the sheets as the "Marks entry" page, drawn again whenever the portal's data changes. */
