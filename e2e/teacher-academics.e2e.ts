@@ -1,23 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { settled } from './pages/settled.ts';
-
-const shots = process.env.KORIMBALE_SHOTS ?? null;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** The top pushed page: the last page the overlay host shows. */
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
-
-async function back(page: Page): Promise<void> {
-  const count = await page.locator('ion-modal.show-modal').count();
-  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(count - 1);
-}
+import { back, shot, topPage } from './pages/teacher-pages.ts';
 
 test('a teacher walks the Academics tab: assessments, marks to enter, results and report cards', async ({
   page,

@@ -1,20 +1,17 @@
 import { IonApp, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { School } from '../../models/school.ts';
-import { User } from '../../models/user.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
+import type { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { TeacherAssessmentsListView } from '../teacher/academics/teacher-assessments-list-view.tsx';
 import { TeacherResultsView } from '../teacher/academics/teacher-results-view.tsx';
 import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HARNESS_SCHOOL, HARNESS_STAFF, harnessTeacherPortal } from './teacher-learners-fixtures.ts';
 
-const SCHOOL = 'sch_harness';
-const STAFF = 'stf_harness';
+const SCHOOL = HARNESS_SCHOOL;
+const STAFF = HARNESS_STAFF;
 
 /**
  * A school whose teacher teaches Mathematics in two classes: Big, with `learners` learners all
@@ -105,19 +102,8 @@ function harnessTables(learners: number, assessments: number): Record<string, Js
 }
 
 function harnessHub(learners: number, assessments: number): TeacherHub {
-  const auth = new AuthService(new ApiService());
-  auth.user = User.fromJson({
-    id: 'usr_h',
-    username: 'teacher',
-    role: 'teacher',
-    schoolId: SCHOOL,
-    staffId: STAFF,
-  });
-  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
-  const portal = new SchoolPortalService(auth);
-  for (const [table, rows] of Object.entries(harnessTables(learners, assessments))) {
-    portal.store.setTable(table, rows);
-  }
+  const portal = harnessTeacherPortal(harnessTables(learners, assessments));
+  const auth = portal.auth as AuthService;
   return TeacherHub.of(new SchoolHub({ portal, auth, stepUp: null }), auth);
 }
 
