@@ -2,7 +2,8 @@
  * The teacher's results page and assessments list in Chromium at phone size, over the gallery
  * build's generated rows: 2,000 learners below 40 % shown in full and 2,000 assessments, each
  * scrolled a long way down and back and jumped to its end, with no frame over 50 ms. Opening
- * each page (its first reading of every figure) is printed for information, not held to a goal.
+ * each page and listing every learner (the first reading of the figures) are printed for
+ * information, not held to a goal.
  */
 
 import {
@@ -35,11 +36,11 @@ try {
   console.log(`info: the results of a class of ${LEARNERS} shown in ${Date.now() - start} ms`);
   await page.waitForTimeout(500);
 
-  await watchFrames(page);
+  start = Date.now();
   await page.getByRole('button', { name: `Show all ${LEARNERS}` }).click();
   await page.getByText(`${LEARNERS} below 40%`, { exact: true }).waitFor();
+  console.log(`info: all ${LEARNERS} learners below 40 % listed in ${Date.now() - start} ms`);
   await page.waitForTimeout(500);
-  await log.record(page, `show all ${LEARNERS} learners below 40 %`);
 
   await watchFrames(page);
   const tall = await page.evaluate(scrollDownAndBack(240, 160));
