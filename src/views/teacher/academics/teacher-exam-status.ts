@@ -72,7 +72,7 @@ export function _isPublished(exam: { readonly stage: ExamStage }, tally: Teacher
   return exam.stage === ExamStage.published || exam.stage === ExamStage.archived;
 }
 
-/** The term and year that are present, joined by " · ". */
+/** The term and year, those that are present, in that order. */
 export function termAndYear(exam: { readonly term: string | null; readonly year: string | null }): string[] {
   return [exam.term, exam.year].filter((part): part is string => part != null && part.trim() !== '');
 }
