@@ -1,25 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { settled } from './pages/settled.ts';
+import { back, shot, topPage } from './pages/teacher-pages.ts';
 
 // A Wednesday in term, mid-morning, on the phone's own clock.
 const WEDNESDAY = new Date('2026-05-20T10:00:00');
-const shots = process.env.KORIMBALE_SHOTS ?? null;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** The top pushed page: the last page the overlay host shows. */
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
-
-async function back(page: Page): Promise<void> {
-  const count = await page.locator('ion-modal.show-modal').count();
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(count - 1);
-}
-
 test('a teacher finds learners, papers and documents from More, and a class from Classes', async ({
   page,
 }) => {

@@ -109,6 +109,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<TeacherMessagesHarness />);
     return;
   }
+  if (galleries && route === '#/kit-teacher-academics') {
+    const { TeacherAcademicsHarness } = await import('./views/kit-gallery/teacher-academics-harness.tsx');
+    createRoot(root).render(<TeacherAcademicsHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-sms') {
     const { SmsHarness } = await import('./views/kit-gallery/sms-harness.tsx');
     createRoot(root).render(<SmsHarness />);

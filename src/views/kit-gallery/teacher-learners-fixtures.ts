@@ -1,4 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { School } from '../../models/school.ts';
+import { User } from '../../models/user.ts';
+import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
 
 export const HARNESS_SCHOOL = 'sch_harness';
 const SCHOOL = HARNESS_SCHOOL;
@@ -52,4 +57,20 @@ export function harnessTeacherTables(count: number): Record<string, JsonRow[]> {
       status: 'active',
     })),
   };
+}
+
+/** The harness school's portal, its teacher signed in, over `tables` kept in memory. */
+export function harnessTeacherPortal(tables: Record<string, JsonRow[]>): SchoolPortalService {
+  const auth = new AuthService(new ApiService());
+  auth.user = User.fromJson({
+    id: 'usr_h',
+    username: 'teacher',
+    role: 'teacher',
+    schoolId: SCHOOL,
+    staffId: STAFF,
+  });
+  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
+  const portal = new SchoolPortalService(auth);
+  for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
+  return portal;
 }

@@ -2,38 +2,20 @@ import { IonApp, IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { School } from '../../models/school.ts';
-import { User } from '../../models/user.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
+import type { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { totalLearners } from '../teacher/teacher-more-features.tsx';
 import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
 import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import {
-  harnessTeacherTables,
-  HARNESS_SCHOOL as SCHOOL,
-  HARNESS_STAFF as STAFF,
-} from './teacher-learners-fixtures.ts';
+import { harnessTeacherPortal, harnessTeacherTables } from './teacher-learners-fixtures.ts';
 
 /** A teacher hub over the generated school of `count` learners, with `extra` tables laid over it. */
 export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {}): TeacherHub {
-  const auth = new AuthService(new ApiService());
-  auth.user = User.fromJson({
-    id: 'usr_h',
-    username: 'teacher',
-    role: 'teacher',
-    schoolId: SCHOOL,
-    staffId: STAFF,
-  });
-  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
-  const portal = new SchoolPortalService(auth);
-  const tables = { ...harnessTeacherTables(count), ...extra };
-  for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
+  const portal = harnessTeacherPortal({ ...harnessTeacherTables(count), ...extra });
+  const auth = portal.auth as AuthService;
   const school = new SchoolHub({
     portal,
     auth,

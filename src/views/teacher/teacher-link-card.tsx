@@ -17,10 +17,11 @@ export function TeacherLinkCard({
   title: string;
   subtitle: string;
   color: ThemeColor;
-  onTap: () => void;
+  /** Absent while the page it leads to is not built: the card then neither taps nor shows a chevron. */
+  onTap: (() => void) | null;
 }) {
   return (
-    <AppCard onTap={onTap} label={title}>
+    <AppCard onTap={onTap ?? undefined} label={title}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           style={{
@@ -41,7 +42,9 @@ export function TeacherLinkCard({
           <div style={textStyle(AppTheme.body, { fontSize: 14, fontWeight: 700 })}>{title}</div>
           <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...maxLines(2) }}>{subtitle}</div>
         </div>
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
+        {onTap && (
+          <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: css(AppTheme.textMuted) }} />
+        )}
       </div>
     </AppCard>
   );

@@ -1,8 +1,14 @@
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
+import { ExamAnalysisView } from '../school/academics/exam-analysis-view.tsx';
+import { TranscriptsView } from '../school/academics/transcripts-view.tsx';
+import { ExamsIntelligenceView } from '../school/analytics/exams-intelligence-view.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
+import { TeacherAssessmentView } from './academics/teacher-assessment-view.tsx';
+import { TeacherMarksTodoPage } from './academics/teacher-marks-todo-view.tsx';
 import { TeacherMessagesView } from './messages/teacher-messages-view.tsx';
 import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
@@ -28,6 +34,8 @@ import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
 const teacherModules: TeacherModules = {
   screens: {
     classesTab: (hub) => <TeacherClassesView hub={hub} />,
+    academicsTab: (hub) => <TeacherAssessmentView hub={hub} />,
+    marksToDo: (hub, close) => <TeacherMarksTodoPage hub={hub} onClose={close} />,
     plannerTab: (hub) => <TeacherPlannerTab hub={hub} />,
     plannerWork: (hub, close) => <TeacherPlannerWork hub={hub} onClose={close} />,
     moreTab: (hub, { onSignOut, appLock }) => (
@@ -56,6 +64,25 @@ const teacherModules: TeacherModules = {
     ),
     schoolTimetable: (hub, close) => (
       <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
+    ),
+    // The school's academic screens, limited to the classes the teacher sees.
+    transcripts: (hub, examId, stream, close) => (
+      <TranscriptsView hub={hub.school} examId={examId} stream={stream} onClose={close} />
+    ),
+    examAnalysis: (hub, examId, streams, close) => (
+      <ExamAnalysisView hub={hub.school} examId={examId} streams={streams} onClose={close} />
+    ),
+    broadsheet: (hub, examId, streams, streamId, close) => (
+      <BroadsheetView
+        hub={hub.school}
+        examId={examId}
+        streams={streams}
+        streamId={streamId}
+        onClose={close}
+      />
+    ),
+    examsIntelligence: (hub, close) => (
+      <ExamsIntelligenceView hub={hub.school} teacherScope={hub.scope} onClose={close} />
     ),
   },
   schoolScreens: schoolModules.screens,

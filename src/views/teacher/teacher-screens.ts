@@ -83,6 +83,17 @@ export interface TeacherScreenBuilders {
     streamId: string,
     close: () => void,
   ) => ReactNode;
+  /** The school's analysis of one assessment, its classes limited to `streams`. */
+  readonly examAnalysis?: (
+    hub: TeacherHub,
+    examId: string,
+    streams: readonly JsonRow[],
+    close: () => void,
+  ) => ReactNode;
+  /** Exams intelligence as the teacher's view of their own classes. */
+  readonly examsIntelligence?: TeacherPageBuilder;
+  /** The report cards of one of the teacher's classes for one assessment. */
+  readonly transcripts?: (hub: TeacherHub, examId: string, stream: JsonRow, close: () => void) => ReactNode;
 }
 
 const OPTIONAL_TABS = ['classes', 'academics', 'planner'] as const;

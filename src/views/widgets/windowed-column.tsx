@@ -101,14 +101,21 @@ export function WindowedColumn<T>({ items, rowHeight, keyOf, renderRow }: Window
   const box = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, FIRST_ROWS)]);
   const count = items.length;
+  const measured = useRef(false);
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
+    // Until the view is measured the first rows follow the count, so a list that grows shows them.
+    if (!measured.current) {
+      const first = Math.min(count, FIRST_ROWS);
+      setRange((current) => (current[0] === 0 && current[1] === first ? current : [0, first]));
+    }
     return followView(element, ({ offset, height }) => {
       if (height <= 0) {
         setRange([0, Math.min(count, FIRST_ROWS)]);
         return;
       }
+      measured.current = true;
       const next = windowRange({ count, rowHeight, offset, viewHeight: height });
       setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
     });

@@ -18,6 +18,7 @@ import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-module.tsx';
+import { assessmentPeriodRows } from './assessment-period-rows.ts';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
 
@@ -214,36 +215,19 @@ export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; for
       (id) => setStatus(id as StatusFilter),
     ),
   ];
-  if (years.length >= 2) {
-    filters.push(
-      new ListFilterRow(
-        [{ id: 'all', label: 'All years' }, ...years.map((y) => ({ id: y, label: y }))],
-        year,
-        (id) => {
-          setYear(id);
-          setTerm('all');
-        },
-      ),
-    );
-  }
-  if (terms.length >= 2) {
-    filters.push(
-      new ListFilterRow(
-        [{ id: 'all', label: 'All terms' }, ...terms.map((t) => ({ id: t, label: t }))],
-        term,
-        setTerm,
-      ),
-    );
-  }
-  if (grades.length >= 2) {
-    filters.push(
-      new ListFilterRow(
-        [{ id: 'all', label: 'All grades' }, ...grades.map((g) => ({ id: g.id, label: g.name }))],
-        grade,
-        setGrade,
-      ),
-    );
-  }
+  filters.push(
+    ...assessmentPeriodRows({
+      years,
+      year,
+      setYear,
+      terms,
+      term,
+      setTerm,
+      grades: grades.map((g) => ({ id: g.id, label: g.name })),
+      grade,
+      setGrade,
+    }),
+  );
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

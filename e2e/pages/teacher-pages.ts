@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+
+const shots = process.env.KORIMBALE_SHOTS ?? null;
+
+/** A screenshot into the folder KORIMBALE_SHOTS names, when it names one. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The top pushed page: the last page the overlay host shows. */
+export const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+/** Leaves the top page by its Back, and waits until it has gone. */
+export async function back(page: Page): Promise<void> {
+  const count = await page.locator('ion-modal.show-modal').count();
+  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(count - 1);
+}

@@ -1,0 +1,40 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { css } from '../../widgets/kit-style.ts';
+
+/**
+ * A teacher page's scrolling content whose pull runs one forced load of the portal and ends when
+ * it completes; a failed load is the portal's sync status to report, never the page's. Inside a
+ * page that already scrolls (`inContent`) only the pull and the body are drawn.
+ */
+export function TeacherRefreshContent({
+  hub,
+  testId,
+  inContent = false,
+  children,
+}: {
+  hub: TeacherHub;
+  testId: string;
+  inContent?: boolean;
+  children: ReactNode;
+}) {
+  const body = (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) =>
+          void hub.school.portal.load({ force: true }).finally(() => event.detail.complete())
+        }
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ padding: '14px 16px 28px' }} data-testid={testId}>
+        {children}
+      </div>
+    </>
+  );
+  if (inContent) return body;
+  return <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{body}</IonContent>;
+}

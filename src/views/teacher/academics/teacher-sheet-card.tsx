@@ -1,0 +1,78 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkOutline, chevronForward, lockClosedOutline, warningOutline } from 'ionicons/icons';
+import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { AppAvatar } from '../../widgets/app-avatar.tsx';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+
+/** A sheet's tone: muted once frozen, positive once complete, warning while marks are missing. */
+export function sheetTone(sheet: Pick<TeacherSheet, 'locked' | 'complete'>): ThemeColor {
+  if (sheet.locked) return AppTheme.textMuted;
+  return sheet.complete ? AppTheme.positive : AppTheme.warning;
+}
+
+/**
+ * One class-and-subject marks sheet: its state, mean and misplaced marks and how far it is
+ * filled. Without an action (marks entry is not built) it is not tappable.
+ */
+export function TeacherSheetCard({
+  hub,
+  sheet,
+  onTap,
+}: {
+  hub: TeacherHub;
+  sheet: TeacherSheet;
+  onTap: (() => void) | null;
+}) {
+  const tone = sheetTone(sheet);
+  const mean = sheet.mean;
+  const orphaned = sheet.orphaned;
+  const classLabel = hub.school.portal.streamLabel(sheet.teacherClass.stream);
+  return (
+    <AppCard onTap={onTap ?? undefined} label={`${sheet.subject.name}, ${classLabel}`}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <AppAvatar name={sheet.subject.name} size={38} color={tone} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...oneLine, fontSize: 14, fontWeight: 700, color: css(AppTheme.textPrimary) }}>
+            {sheet.subject.name}
+          </div>
+          <div style={{ ...maxLines(2), ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>{classLabel}</div>
+        </div>
+        {onTap && (
+          <IonIcon
+            icon={chevronForward}
+            aria-hidden="true"
+            style={{ flex: 'none', color: css(AppTheme.textMuted) }}
+          />
+        )}
+      </div>
+      <div style={{ marginTop: 8, display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+        {sheet.locked ? (
+          <AppPill label="Published" color={AppTheme.textMuted} icon={lockClosedOutline} />
+        ) : sheet.complete ? (
+          <AppPill label="Done" color={AppTheme.positive} icon={checkmarkOutline} />
+        ) : (
+          <AppPill label={`${sheet.outstanding} left`} color={AppTheme.warning} />
+        )}
+        {mean !== null && (
+          <AppPill
+            label={`Mean ${SchoolAcademicsService._trimTrailingZero(mean)}`}
+            color={AppTheme.textSecondary}
+          />
+        )}
+        {orphaned >= 1 && (
+          <AppPill label={`${orphaned} misplaced`} color={AppTheme.danger} icon={warningOutline} />
+        )}
+      </div>
+      <div style={{ marginTop: 10 }}>
+        <TeacherProgressLine label="Marked" done={sheet.entered} total={sheet.total} color={tone} />
+      </div>
+    </AppCard>
+  );
+}
