@@ -1,8 +1,12 @@
+import { textOf } from '../../core/row-readers.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
+import { TeacherAssessmentDetailView } from './academics/teacher-assessment-detail-view.tsx';
+import { TeacherMarksEntryView } from './academics/teacher-marks-entry-view.tsx';
+import { TeacherRemarksView } from './academics/teacher-remarks-view.tsx';
 import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
@@ -52,6 +56,13 @@ const teacherModules: TeacherModules = {
     itemsToBring: (hub, streamIds, close) => (
       <SchoolRequirementsView hub={hub.school} streamIds={streamIds} mayExcuse={false} onClose={close} />
     ),
+    assessmentDetail: (hub, exam, close) => (
+      <TeacherAssessmentDetailView hub={hub} examId={textOf(exam.id)} onClose={close} />
+    ),
+    marksEntry: (hub, examId, sheet, close) => (
+      <TeacherMarksEntryView hub={hub} examId={examId} sheet={sheet} onClose={close} />
+    ),
+    remarks: (hub, stream, close) => <TeacherRemarksView hub={hub} stream={stream} onClose={close} />,
     schoolTimetable: (hub, close) => (
       <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
     ),
