@@ -50,6 +50,7 @@ import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
 import { stageTeacherDocuments } from './teacher-documents.ts';
+import { stageTeacherMarkCases } from './teacher-mark-cases.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
 import { stageWelfareBooks } from './welfare-books.ts';
 import { stageWelfareRecords } from './welfare-records.ts';
@@ -228,5 +229,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageLearnerRecordCases(tables);
   stageRequirementCases(tables);
   stageParentLogistics(tables, family);
+  stageTeacherMarkCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
