@@ -157,7 +157,7 @@ describe('OutboxService drain decisions', () => {
       },
     ],
     [
-      '403 OUT_OF_SCOPE, a write outside the account\'s classes',
+      "403 OUT_OF_SCOPE, a write outside the account's classes",
       jsonReply(403, { error: 'You do not teach this class or subject.', code: 'OUT_OF_SCOPE' }),
       {
         sent: 1,
