@@ -1,7 +1,8 @@
 /**
  * What the demo teacher's marking must meet beyond the term's routine: a stored mark of a learner
- * who does not sit the subject, an assessment with 26 marks below 40 % on the teacher's sheets, and report comments
- * already written for the teacher's own class this term and the last.
+ * who does not sit the subject, a released quiz of one form with 26 marks, all below 40 %, on the
+ * teacher's sheets, and report comments already written for the teacher's own class this term
+ * and the last.
  */
 
 import { timestamp } from './dates.ts';
@@ -11,9 +12,9 @@ import type { JsonRow } from './types.ts';
 
 type Tables = Record<string, JsonRow[]>;
 
-/** The class whose sheets carry the misplaced mark and the marks below 40 %. */
-export const LOW_MARKS_STREAM_ID = 'str_f4_north';
-export const LOW_MARKS_EXAM_ID = 'exm_2026_t1_cat1';
+/** The class teacher's own class, whose short test holds the marks below 40 %. */
+export const LOW_MARKS_STREAM_ID = 'str_f2_north';
+export const LOW_MARKS_EXAM_ID = 'exm_2026_t1_quiz_f2';
 export const LOW_MARKS = 26;
 export const MISPLACED_STREAM_ID = 'str_f4_south';
 
@@ -60,7 +61,36 @@ export function stageTeacherMarkCases(tables: Tables): void {
   if (misplaced && !hasMark(OPEN_EXAM_ID, misplaced, 'sub-phy'))
     marks.push(mark(OPEN_EXAM_ID, misplaced, 'sub-phy', 47, '2026-05-11'));
 
-  // Low marks where the class teacher's own class sat the CAT and nothing was stored yet.
+  // A short test of Form 2 alone, released, in which the class teacher's own class did poorly.
+  table(tables, 'exams').push({
+    id: LOW_MARKS_EXAM_ID,
+    schoolId: SCHOOL_ID,
+    name: 'Form 2 Revision Quiz',
+    type: 'cat',
+    term: 'Term 1',
+    termId: 'term_2026_1',
+    year: '2026',
+    academicYear: '2026',
+    academicYearId: 'ay_2026',
+    startDate: '2026-03-16',
+    endDate: '2026-03-16',
+    maxScore: 100,
+    gradeIds: ['gl_f2'],
+    status: 'published',
+    createdAt: timestamp('2026-03-16', 8),
+    updatedAt: timestamp('2026-03-20', 17),
+  });
+  table(tables, 'published_exams').push({
+    id: `pub_${LOW_MARKS_EXAM_ID}_gl_f2`,
+    schoolId: SCHOOL_ID,
+    examId: LOW_MARKS_EXAM_ID,
+    gradeId: 'gl_f2',
+    status: 'published',
+    publishedAt: timestamp('2026-03-20', 17),
+    createdAt: timestamp('2026-03-20', 17),
+    updatedAt: timestamp('2026-03-20', 17),
+  });
+  // Every mark of the quiz is below 40 %.
   const roll = learners
     .filter((row) => row.streamId === LOW_MARKS_STREAM_ID)
     .sort((a, b) => String(a.id).localeCompare(String(b.id)));
@@ -69,10 +99,21 @@ export function stageTeacherMarkCases(tables: Tables): void {
     for (const learner of roll) {
       if (placed === LOW_MARKS) break;
       if (!takes(tables, learner.id, subjectId) || hasMark(LOW_MARKS_EXAM_ID, learner, subjectId)) continue;
-      marks.push(mark(LOW_MARKS_EXAM_ID, learner, subjectId, 12 + ((placed * 7) % 27), '2026-02-06'));
+      marks.push(mark(LOW_MARKS_EXAM_ID, learner, subjectId, 12 + ((placed * 7) % 27), '2026-03-16'));
       placed++;
     }
   }
+
+  // A released assessment carries its figures, as the other released ones do.
+  const quiz = table(tables, 'exams').find((row) => row.id === LOW_MARKS_EXAM_ID)!;
+  const scores = marks.filter((row) => row.examId === LOW_MARKS_EXAM_ID).map((row) => Number(row.score));
+  const mean =
+    Math.round((scores.reduce((sum, score) => sum + score, 0) / Math.max(1, scores.length)) * 100) / 100;
+  quiz.examMetrics = {
+    streamAverages: { [LOW_MARKS_STREAM_ID]: mean },
+    gradeAverages: { gl_f2: mean },
+    overallMean: mean,
+  };
 
   // Comments the class teacher has already written for the first learners of the class.
   const remarks = table(tables, 'student_remarks');

@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LOW_MARKS,
+  LOW_MARKS_EXAM_ID,
+  MISPLACED_STREAM_ID,
+} from '../../../server/seed/teacher-mark-cases.ts';
 import { ApiConfig } from '../../config/api-config.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -89,6 +94,28 @@ async function refusal(send: Promise<unknown>): Promise<string> {
     return isApiException(error) ? `${error.statusCode} ${error.code ?? ''}`.trim() : 'no answer';
   }
 }
+
+describe("the demo teacher's marking cases", () => {
+  it('lists every seeded mark below 40 % of the quiz on the teacher’s sheets, once each', () => {
+    const quiz = academics.academics.examById(LOW_MARKS_EXAM_ID)!;
+    const own = new Set(academics.scope.ownClasses.map((c) => c.streamId));
+    const low = demo.state
+      .table('exam_marks')
+      .filter(
+        (row) => row.examId === LOW_MARKS_EXAM_ID && Number(row.score) < 40 && own.has(String(row.streamId)),
+      );
+    expect(low).toHaveLength(LOW_MARKS);
+    expect(academics.strugglingIn(quiz, 1_000)).toHaveLength(low.length);
+  });
+
+  it('shows the mark of a learner who does not sit physics as misplaced on its sheet', () => {
+    const exam = academics.academics.examById(OPEN_EXAM)!;
+    const sheet = academics
+      .standingFor(exam)
+      .sheets.find((s) => s.teacherClass.streamId === MISPLACED_STREAM_ID && s.subject.id === 'sub-phy')!;
+    expect(sheet.orphaned).toBe(1);
+  });
+});
 
 describe("the demo service refuses the teacher's marks it would not take", () => {
   it('refuses marks for a subject the teacher does not teach there, and leaves the stored one', async () => {

@@ -122,12 +122,13 @@ describe('the sheets of one assessment', () => {
   });
 });
 
+let overlays: KitOverlays | null = null;
+function Grab() {
+  overlays = useKitOverlays();
+  return null;
+}
+
 describe('openTeacherRemarks', () => {
-  let overlays: KitOverlays | null = null;
-  function Grab() {
-    overlays = useKitOverlays();
-    return null;
-  }
   const mount = (tables: Record<string, JsonRow[]>) => {
     const rig = teacherMarksRig(tables);
     render(
