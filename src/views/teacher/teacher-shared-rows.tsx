@@ -204,7 +204,7 @@ export function TeacherProgressLine({
         <span style={{ fontWeight: 700, color: css(AppTheme.textSecondary) }}>{text}</span>
       </div>
       <div style={{ background: css(AppTheme.surfaceRaised), borderRadius: 6 }}>
-        <AppMeter value={share} color={color} />
+        <AppMeter value={share} color={color} label={label} />
       </div>
     </div>
   );

@@ -219,7 +219,11 @@ export function TeacherMarksEntryView({
       onClick={() => setFilter(filter === 'unmarked' ? 'all' : 'unmarked')}
       style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
     >
-      <IonIcon icon={filter === 'unmarked' ? listOutline : filterOutline} style={{ fontSize: 22 }} />
+      <IonIcon
+        icon={filter === 'unmarked' ? listOutline : filterOutline}
+        style={{ fontSize: 22 }}
+        aria-hidden="true"
+      />
     </button>
   );
 
