@@ -1,10 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   filterOutline,
   listOutline,
   lockClosedOutline,
-  saveOutline,
   searchOutline,
   warningOutline,
 } from 'ionicons/icons';
@@ -38,6 +37,7 @@ import {
   markNumberOutOfRange,
   passesMarksFilter,
 } from './teacher-marks-rules.ts';
+import { TeacherSaveBar } from './teacher-save-bar.tsx';
 
 const REOPENED = 'This class has been reopened - you can enter marks again.';
 
@@ -228,37 +228,14 @@ export function TeacherMarksEntryView({
   );
 
   const footer = locked ? undefined : (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '10px 16px calc(env(safe-area-inset-bottom) + 10px)',
-        background: css(AppTheme.surface),
-        borderTop: `1px solid ${css(AppTheme.border)}`,
-      }}
-    >
-      <span
-        role="status"
-        data-testid="marksToSave"
-        style={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: css(AppTheme.textSecondary) }}
-      >
-        {changed === 0 ? 'No mark changed' : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`}
-      </span>
-      <IonButton disabled={saving || changed < 1} onClick={() => void _save()}>
-        {saving ? (
-          <>
-            <IonSpinner name="crescent" style={{ width: 16, height: 16, marginRight: 8 }} />
-            Saving…
-          </>
-        ) : (
-          <>
-            <IonIcon icon={saveOutline} slot="start" aria-hidden="true" />
-            Save marks
-          </>
-        )}
-      </IonButton>
-    </div>
+    <TeacherSaveBar
+      status={changed === 0 ? 'No mark changed' : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`}
+      statusTestId="marksToSave"
+      action="Save marks"
+      saving={saving}
+      enabled={changed >= 1}
+      onSave={() => void _save()}
+    />
   );
 
   return (

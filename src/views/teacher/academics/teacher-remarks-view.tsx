@@ -1,9 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   calendarClearOutline,
   checkmarkDoneOutline,
   personRemoveOutline,
-  saveOutline,
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -39,6 +37,7 @@ import {
   yearLabel,
   yearOfTerm,
 } from './teacher-remarks-rules.ts';
+import { TeacherSaveBar } from './teacher-save-bar.tsx';
 
 /**
  * The class teacher's report comments of one class for one term. Nothing is sent until Save; a
@@ -173,39 +172,16 @@ export function TeacherRemarksView({
   }
 
   const footer = (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '10px 16px calc(env(safe-area-inset-bottom) + 10px)',
-        background: css(AppTheme.surface),
-        borderTop: `1px solid ${css(AppTheme.border)}`,
-      }}
-    >
-      <span
-        role="status"
-        data-testid="commentsToSave"
-        style={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: css(AppTheme.textSecondary) }}
-      >
-        {changed === 0
-          ? 'No comment changed'
-          : `${changed} ${changed === 1 ? 'comment' : 'comments'} to save`}
-      </span>
-      <IonButton disabled={saving || changed < 1} onClick={() => void _save()}>
-        {saving ? (
-          <>
-            <IonSpinner name="crescent" style={{ width: 16, height: 16, marginRight: 8 }} />
-            Saving…
-          </>
-        ) : (
-          <>
-            <IonIcon icon={saveOutline} slot="start" aria-hidden="true" />
-            Save
-          </>
-        )}
-      </IonButton>
-    </div>
+    <TeacherSaveBar
+      status={
+        changed === 0 ? 'No comment changed' : `${changed} ${changed === 1 ? 'comment' : 'comments'} to save`
+      }
+      statusTestId="commentsToSave"
+      action="Save"
+      saving={saving}
+      enabled={changed >= 1}
+      onSave={() => void _save()}
+    />
   );
 
   return (
