@@ -254,7 +254,7 @@ export function TeacherRemarksView({
             />
           ))}
         {visible.map(({ key, row }) => (
-          <RemarkCard
+          <_RemarkCard
             key={key}
             remark={row}
             text={inputs.get(key) ?? ''}
@@ -271,7 +271,7 @@ export function TeacherRemarksView({
 }
 
 /** One learner's comment, with the learner's mean and place in the term's latest exam. */
-export function RemarkCard({
+export function _RemarkCard({
   remark,
   text,
   readOnly,
