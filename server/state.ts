@@ -125,6 +125,41 @@ export class DemoState {
     return learner ? this.upsertRow('students', { ...learner, balance }, 'usr_bursar') : null;
   }
 
+  /**
+   * Test switch: the school takes the subject in the class away from the member of staff (their
+   * allocation rows go, as the office would remove them), so the next pull and every later write
+   * see it gone. Answers how many rows went.
+   */
+  removeAllocation(staffId: string, streamId: string, subjectId: string): number {
+    let removed = 0;
+    for (const table of ['timetable_allocations', 'stream_subjects']) {
+      const gone = this.table(table).filter(
+        (row) =>
+          (row.teacherId === staffId || row.staffId === staffId) &&
+          row.streamId === streamId &&
+          row.subjectId === subjectId,
+      );
+      for (const row of gone) if (this.deleteRow(table, String(row.id))) removed++;
+    }
+    return removed;
+  }
+
+  /**
+   * Test switch: the released results of the exam for the class go back to Draft, as the office
+   * reopens a class for corrections on the web portal. Answers the records changed.
+   */
+  reopenResults(examId: string, streamId: string): JsonRow[] {
+    const released = this.table('published_exams').filter(
+      (row) =>
+        row.examId === examId &&
+        row.streamId === streamId &&
+        ['published', 'released'].includes(String(row.stage ?? row.status ?? '').toLowerCase()),
+    );
+    return released.map((row) =>
+      this.upsertRow('published_exams', { ...row, stage: 'Draft', status: 'Draft' }, 'usr_admin'),
+    );
+  }
+
   /** Records a message the real service would deliver (an e-mailed code, an SMS) and prints it. */
   deliver(line: string): void {
     this.outgoing.push(line);

@@ -196,8 +196,9 @@ describe('what the service stores', () => {
   it('keeps one mark per learner, exam and subject', async () => {
     const headers = await demo.signInWithProof('teacher');
     expect((await demo.call('POST', '/api/resource/exam_marks', aMark(), headers)).status).toBe(201);
+    // Another id for the same mark is another phone's write, not this one delivered: never a 409.
     const twin = await demo.call('POST', '/api/resource/exam_marks', aMark({ id: 'exa_new' }), headers);
-    expect(twin.status).toBe(409);
+    expect([twin.status, twin.json.code]).toEqual([422, 'DUPLICATE_MARK']);
   });
 
   it('refuses a campus-bound teacher a mark of a learner at another campus', async () => {

@@ -32,7 +32,7 @@ interface Writer {
  * The generic records API: create, change and remove one row of an allowed table. Each table has
  * its own body schema; the session decides the school, the actor and every right (server/access/);
  * rights are checked before a step-up proof is asked for; a create naming an id that exists
- * answers 409.
+ * answers 409 once the rights of the row are checked again.
  */
 export const resourceWriteRoutes: RouteModule = (app, state) => {
   const store = new WriteStore(state);
@@ -64,15 +64,18 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
             const same = id === '' ? null : store.find(name, actor.schoolId, id);
-            if (same && !table.upsertOnPost) {
-              throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
-            }
             const existing = same ?? rule?.target?.(context(actor), row) ?? null;
             const ownId = existing ? text(existing.id) : id === '' ? store.newId(name) : id;
             const merged = { ...(existing ?? {}), ...row, id: ownId };
             const candidate = rights.withTrueCampus(name, merged);
             if (!existing) rule?.stamp?.(context(actor), candidate);
+            // A replay of a stored id is judged like the first send: a write the account may no
+            // longer make is refused, never answered as already delivered.
             rights.check(name, candidate, existing);
+            if (same && !table.upsertOnPost) {
+              throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
+            }
+            state.writeFaults.takeMarkFault(name);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);
@@ -103,6 +106,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
             if (rule?.replay?.(context(actor), changes, existing)) return withoutFileData(name, existing);
+            state.writeFaults.takeMarkFault(name);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
             rule?.stored?.(context(actor), stored);

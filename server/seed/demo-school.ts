@@ -51,6 +51,7 @@ import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
 import { stageTeacherDocuments } from './teacher-documents.ts';
+import { stageTeacherMarkCases } from './teacher-mark-cases.ts';
 import { stageTeacherMessageCases } from './teacher-message-cases.ts';
 import { stageTeacherPlanner } from './teacher-planner.ts';
 import type { DemoSchool, JsonRow } from './types.ts';
@@ -234,5 +235,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageOfficeMessages(tables);
   stageTeacherPlanner(tables);
   stageTeacherMessageCases(tables);
+  stageTeacherMarkCases(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

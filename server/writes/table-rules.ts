@@ -170,7 +170,8 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
               same(row.subjectId, mark.subjectId),
           );
         if (twin)
-          throw new WriteRefusal(409, 'This learner already has a mark for this subject.', 'DUPLICATE_MARK');
+          // Not a 409: an outbox counts that as its own write delivered, and this mark is another's.
+          throw new WriteRefusal(422, 'This learner already has a mark for this subject.', 'DUPLICATE_MARK');
       }
     },
   },

@@ -59,11 +59,29 @@ export interface SaveMarksInput {
  * way. Marks kept while the school asks for the re-check wait for their owner to confirm it is them.
  */
 export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<WriteResult> {
+  // A sheet the write would refuse anyway is refused before anyone is asked for a password.
+  const refused = marksRefusal(w, input);
+  if (refused) return Promise.resolve(refused);
   const dirty = input.entries.filter((entry) => entry.isDirty).length;
   return w.confirmed(
     `Confirm it is you to save ${counted(dirty, 'mark')}.`,
     (attempt) => saveMarksWork(w, attempt, input),
     { whenUnreachable: () => saveMarksWork(w, null, input) },
+  );
+}
+
+/** Why a sheet's save is refused before anything is sent: nothing changed, or a mark out of range. */
+function marksRefusal(
+  w: Pick<AcademicMachinery, 'portal'>,
+  { entries, maxScore }: Pick<SaveMarksInput, 'entries' | 'maxScore'>,
+): WriteResult | null {
+  const changed = entries.filter((entry) => entry.isDirty);
+  if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
+  const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
+  if (wrong.length === 0) return null;
+  const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
+  return WriteResult.failure(
+    `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
   );
 }
 
@@ -73,15 +91,9 @@ async function saveMarksWork(
   attempt: WritesAttempt | null,
   { entries, examId, subjectId, maxScore }: SaveMarksInput,
 ): Promise<WriteResult> {
+  const refused = marksRefusal(w, { entries, maxScore });
+  if (refused) return refused;
   const changed = entries.filter((entry) => entry.isDirty);
-  if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
-  const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
-  if (wrong.length > 0) {
-    const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
-    return WriteResult.failure(
-      `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
-    );
-  }
 
   const timestamp = localTimestamp();
   const saved: JsonRow[] = [];

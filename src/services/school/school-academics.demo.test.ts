@@ -48,14 +48,19 @@ describe('the academics of the demo school after a pull', () => {
       scored.length,
       mean,
     ]);
-    // Progress is counted over the classes' sheets: a learner since taken out of every class is on none.
+    // Progress is counted over the classes' sheets: a learner since taken out of every class is on
+    // none, and a mark of a learner whose own subjects leave that one out is on no sheet's count.
     const placed = new Set(
       server('students')
         .filter((row) => row.streamId !== null)
         .map((row) => row.id),
     );
+    const sits = (mark: JsonRow) => {
+      const record = server('student_curriculum').find((row) => row.studentId === mark.studentId);
+      return !Array.isArray(record?.subjectIds) || record.subjectIds.includes(mark.subjectId);
+    };
     expect(academics.progressFor(overview).marksEntered).toBe(
-      scored.filter((mark) => placed.has(mark.studentId)).length,
+      scored.filter((mark) => placed.has(mark.studentId) && sits(mark)).length,
     );
   });
 

@@ -157,6 +157,39 @@ describe('OutboxService drain decisions', () => {
       },
     ],
     [
+      "403 OUT_OF_SCOPE, a write outside the account's classes",
+      jsonReply(403, { error: 'You do not teach this class or subject.', code: 'OUT_OF_SCOPE' }),
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'You do not teach this class or subject.',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '403 FORBIDDEN, a write the role may not make',
+      jsonReply(403, { error: 'Your role may not do this.', code: 'FORBIDDEN' }),
+      {
+        sent: 1,
+        status: 'refused',
+        lastError: 'Your role may not do this.',
+        result: { completed: 1, refused: 1, failed: 0, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '403 refusing the session',
+      jsonReply(403, { error: 'This account is suspended.', code: 'ACCOUNT_SUSPENDED' }),
+      {
+        sent: 1,
+        status: 'failed',
+        lastError: 'This account is suspended.',
+        result: { completed: 0, refused: 0, failed: 0, stopped: true },
+        bSent: false,
+      },
+    ],
+    [
       '422',
       jsonReply(422, { error: 'Score out of range' }),
       {

@@ -74,6 +74,9 @@ interface StoredCopy {
   items: OutboxItem[];
 }
 
+/** 403 codes that refuse one write, not the session. */
+const WRITE_REFUSALS: ReadonlySet<string> = new Set(['OUT_OF_SCOPE', 'FORBIDDEN']);
+
 // How an item's turn in a drain ended; only 'stopped' and 'proofRefused' end the drain.
 type ItemOutcome = 'delivered' | 'refused' | 'failed' | 'stopped' | 'proofRefused';
 
@@ -449,6 +452,12 @@ export class OutboxService extends ChangeNotifier {
           continue;
         }
         item.lastError = error.message;
+        if (status === 403 && WRITE_REFUSALS.has(error.code ?? '')) {
+          // The write itself is refused (outside the account's classes, or its rights): the
+          // session still stands, so later items go on.
+          item.status = 'refused';
+          return 'refused';
+        }
         if (status === 401 || status === 403) {
           if (error.code !== 'STEP_UP_REQUIRED') return 'stopped';
           // A proof that did not serve leaves the item waiting for the next one.

@@ -1,3 +1,4 @@
+import { textOf } from '../../core/row-readers.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../school/academics/exam-analysis-view.tsx';
@@ -7,8 +8,12 @@ import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
 import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
 import { WelfareView } from '../school/welfare-view.tsx';
+import { TeacherAssessmentDetailView } from './academics/teacher-assessment-detail-view.tsx';
 import { TeacherAssessmentView } from './academics/teacher-assessment-view.tsx';
+import { TeacherMarksEntryView } from './academics/teacher-marks-entry-view.tsx';
 import { TeacherMarksTodoPage } from './academics/teacher-marks-todo-view.tsx';
+import { TeacherRemarksView } from './academics/teacher-remarks-view.tsx';
+import { TeacherResultsView } from './academics/teacher-results-view.tsx';
 import { TeacherMessagesView } from './messages/teacher-messages-view.tsx';
 import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
@@ -62,6 +67,14 @@ const teacherModules: TeacherModules = {
     itemsToBring: (hub, streamIds, close) => (
       <SchoolRequirementsView hub={hub.school} streamIds={streamIds} mayExcuse={false} onClose={close} />
     ),
+    assessmentDetail: (hub, exam, close) => (
+      <TeacherAssessmentDetailView hub={hub} examId={textOf(exam.id)} onClose={close} />
+    ),
+    marksEntry: (hub, examId, sheet, close) => (
+      <TeacherMarksEntryView hub={hub} examId={examId} sheet={sheet} onClose={close} />
+    ),
+    remarks: (hub, stream, close) => <TeacherRemarksView hub={hub} stream={stream} onClose={close} />,
+    results: (hub, exam, close) => <TeacherResultsView hub={hub} exam={exam} onClose={close} />,
     schoolTimetable: (hub, close) => (
       <SchoolTimetableView hub={hub.school} teacherId={hub.scope.staffId} onClose={close} />
     ),

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { ExamOverview } from '../../services/school/exam-overview.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
@@ -54,6 +55,8 @@ export interface TeacherScreenBuilders {
   readonly remarks?: (hub: TeacherHub, stream: JsonRow, close: () => void) => ReactNode;
   /** One assessment as the teacher marks it: its sheets, the gaps in them and where they lead. */
   readonly assessmentDetail?: (hub: TeacherHub, exam: JsonRow, close: () => void) => ReactNode;
+  /** How the teacher's own subjects did in one assessment, class by class. */
+  readonly results?: (hub: TeacherHub, exam: ExamOverview, close: () => void) => ReactNode;
   /** Marks entry of one sheet of one assessment. */
   readonly marksEntry?: (
     hub: TeacherHub,

@@ -35,7 +35,7 @@ export function TeacherSheetCard({
   const orphaned = sheet.orphaned;
   const classLabel = hub.school.portal.streamLabel(sheet.teacherClass.stream);
   return (
-    <AppCard onTap={onTap ?? undefined} label={`${sheet.subject.name}, ${classLabel}`}>
+    <AppCard onTap={onTap ?? undefined} label={`${sheet.subject.name}, ${classLabel}`} testId="sheetCard">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <AppAvatar name={sheet.subject.name} size={38} color={tone} />
         <div style={{ flex: 1, minWidth: 0 }}>

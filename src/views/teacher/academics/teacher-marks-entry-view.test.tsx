@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { jsonReply } from '../../../platform/fake-transport.ts';
+import { markRow } from '../../../test-support/academics-fixture.ts';
+import { bodyOf } from '../../../test-support/school-writes-rig.ts';
+import {
+  gradeSevenLearner,
+  type TeacherMarksRig,
+  teacherMarksRig,
+} from '../../../test-support/teacher-marks-rig.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { TeacherMarksEntryView } from './teacher-marks-entry-view.tsx';
+
+const east: JsonRow = { id: 's1', name: 'East', gradeId: 'g7', schoolId: 'sch_1' };
+const learners = [
+  gradeSevenLearner('a1', 'Akinyi Atieno', 's1'),
+  gradeSevenLearner('a2', 'Baraka Mwangi', 's1'),
+  gradeSevenLearner('a3', 'Chebet Kirui', 's1'),
+  gradeSevenLearner('a4', 'Caleb Njoroge', 's1'),
+  gradeSevenLearner('a5', 'Baraka Otieno', 's1'),
+];
+
+/** East's Mathematics out of 50: Akinyi holds 45; Daudi does not sit the subject. */
+function school(extra: Record<string, JsonRow[]> = {}): Record<string, JsonRow[]> {
+  return {
+    staff: [{ id: 'stf_1', userId: 'usr_t1', firstName: 'Grace', lastName: 'Wanjiru', schoolId: 'sch_1' }],
+    // An upper form: its learners take the subjects their own record names.
+    grade_levels: [{ id: 'g7', name: 'Form 4', levelCode: 'SECONDARY', schoolId: 'sch_1' }],
+    subjects: [
+      { id: 'sub-math', name: 'Mathematics', schoolId: 'sch_1' },
+      { id: 'sub-eng', name: 'English', schoolId: 'sch_1' },
+    ],
+    streams: [east],
+    students: learners,
+    student_curriculum: [
+      ...['a1', 'a2', 'a3', 'a5'].map((id) => ({ id: `cur_${id}`, studentId: id, subjectIds: ['sub-math'] })),
+      { id: 'cur_a4', studentId: 'a4', subjectIds: ['sub-eng'] },
+    ],
+    stream_subjects: [{ id: 'ss_1', streamId: 's1', subjectId: 'sub-math' }],
+    timetable_allocations: [
+      { id: 'al_1', streamId: 's1', subjectId: 'sub-math', teacherId: 'stf_1', schoolId: 'sch_1' },
+    ],
+    exams: [{ id: 'ex1', name: 'Mid term', maxScore: 50, streamIds: ['s1'], schoolId: 'sch_1' }],
+    exam_marks: [markRow('ex1', 'a1', 'sub-math', 45)],
+    published_exams: [],
+    ...extra,
+  };
+}
+
+function show(rig: TeacherMarksRig) {
+  const sheet = rig.teacher.academics.sheetFor('ex1', 's1', 'sub-math');
+  if (!sheet) throw new Error('the teacher has no sheet for East');
+  render(
+    <KitOverlayHost>
+      <TeacherMarksEntryView hub={rig.teacher} examId="ex1" sheet={sheet} onClose={() => {}} />
+    </KitOverlayHost>,
+  );
+}
+
+const field = (name: string) => screen.getByLabelText(`Mark for ${name}`) as HTMLInputElement;
+const fields = () => screen.getAllByLabelText(/^Mark for /) as HTMLInputElement[];
+const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
+const toSave = () => screen.getByTestId('marksToSave').textContent;
+const saveButton = () => screen.getByText(/Save marks|Saving…/).closest('ion-button') as HTMLElement;
+const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, \\d+$`) });
+const chipCount = (label: string) => chip(label).getAttribute('aria-label')?.split(', ')[1];
+const rowOf = (name: string) => field(name).closest('[data-testid="markRow"]') as HTMLElement;
+const toastText = () => (document.querySelector('ion-toast') as { message?: string } | null)?.message ?? '';
+const markPosts = (rig: TeacherMarksRig) =>
+  rig.phone.platform.http.requests.filter((r) => r.url.includes('exam_marks') && r.method !== 'GET');
+
+beforeEach(() => freshTheme());
+afterEach(() => {
+  for (const left of document.querySelectorAll('ion-toast, ion-alert')) left.remove();
+});
+
+describe('marks out of 50', () => {
+  it.each([
+    ['50 is in range', '50', '0', false],
+    ['50.5 is above the out-of', '50.5', '1', true],
+    ['-1 is below nought', '-1', '1', true],
+    ['abc is no number: counted, without the danger accent', 'abc', '1', false],
+  ])('%s', (_title, text, outOfRange, accent) => {
+    show(teacherMarksRig(school()));
+    type('Baraka Mwangi', text);
+    expect(chipCount('Out of range')).toBe(outOfRange);
+    expect(rowOf('Baraka Mwangi').style.borderLeft.includes('danger')).toBe(accent);
+  });
+
+  it.each([
+    ['45.0005 over a stored 45 is no change', 'Akinyi Atieno', '45.0005', 'No mark changed'],
+    ['abc over a blank is no change', 'Baraka Mwangi', 'abc', 'No mark changed'],
+    ['a blank over a stored 45 is a change', 'Akinyi Atieno', '', '1 mark to save'],
+    ['45.01 over a stored 45 is a change', 'Akinyi Atieno', '45.01', '1 mark to save'],
+  ])('%s', (_title, name, text, line) => {
+    show(teacherMarksRig(school()));
+    type(name, text);
+    expect(toSave()).toBe(line);
+  });
+
+  it('refuses abc over a stored mark with the out-of-range sentence, sending nothing', async () => {
+    const rig = teacherMarksRig(school());
+    show(rig);
+    type('Akinyi Atieno', 'abc');
+    expect(toSave()).toBe('1 mark to save');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toBe('1 mark is outside 0-50: Akinyi Atieno.'));
+    expect([markPosts(rig), field('Akinyi Atieno').value]).toEqual([[], 'abc']);
+  });
+
+  it('shows a learner who does not sit the subject with a disabled field, never as unmarked', () => {
+    show(teacherMarksRig(school()));
+    expect([field('Caleb Njoroge').disabled, field('Caleb Njoroge').placeholder]).toEqual([true, '']);
+    expect(screen.getByText('Does not sit Mathematics')).toBeTruthy();
+    expect(chipCount('Unmarked')).toBe('3');
+  });
+});
+
+describe('the keyboard’s next', () => {
+  const next = (name: string) => fireEvent.keyDown(field(name), { key: 'Enter' });
+
+  it('skips rows that are not open', () => {
+    show(teacherMarksRig(school()));
+    field('Baraka Otieno').focus();
+    next('Baraka Otieno');
+    expect(document.activeElement).toBe(field('Chebet Kirui'));
+  });
+
+  it('skips rows the search hides, and closes the keyboard after the last', () => {
+    show(teacherMarksRig(school()));
+    fireEvent.change(screen.getByPlaceholderText('Find a learner by name or admission no.'), {
+      target: { value: 'Baraka' },
+    });
+    field('Baraka Mwangi').focus();
+    next('Baraka Mwangi');
+    expect(document.activeElement).toBe(field('Baraka Otieno'));
+    next('Baraka Otieno');
+    expect(document.activeElement?.tagName).not.toBe('INPUT');
+  });
+});
+
+describe('learners without an id', () => {
+  it('gives each its own field, keeping its own text', () => {
+    const idless = [
+      gradeSevenLearner(null, 'Esther Wambui', 's1'),
+      gradeSevenLearner(null, 'Faith Achieng', 's1'),
+    ];
+    show(teacherMarksRig(school({ students: [...learners, ...idless], student_curriculum: [] })));
+    type('Esther Wambui', '12');
+    type('Faith Achieng', '34');
+    expect([field('Esther Wambui').value, field('Faith Achieng').value]).toEqual(['12', '34']);
+  });
+});
+
+describe('saving', () => {
+  it('holds every field read-only while the save is out', async () => {
+    const rig = teacherMarksRig(school());
+    let answer: (() => void) | null = null;
+    rig.phone.platform.http.on(
+      'POST',
+      /exam_marks/,
+      (request) =>
+        new Promise((resolve) => {
+          answer = () => resolve(jsonReply(201, { ...bodyOf(request), id: 'mk_new' }));
+        }),
+    );
+    show(rig);
+    type('Baraka Mwangi', '40');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().textContent).toContain('Saving…'));
+    expect(fields().map((input) => input.readOnly)).toEqual(fields().map(() => true));
+    await act(async () => answer?.());
+    await waitFor(() => expect(toastText()).toBe('1 mark saved.'));
+    expect([field('Baraka Mwangi').value, field('Baraka Mwangi').readOnly, toSave()]).toEqual([
+      '40',
+      false,
+      'No mark changed',
+    ]);
+  });
+
+  it('reads the sheet again after a partial save: the saved marks settle, the refused one stays to save', async () => {
+    const rig = teacherMarksRig(school());
+    rig.phone.platform.http.on('POST', /exam_marks/, (request) => {
+      const body = bodyOf(request);
+      return body.studentId === 'a3'
+        ? jsonReply(422, { error: 'The mark is above the maximum score.' })
+        : jsonReply(201, { ...body, id: `mk_${String(body.studentId)}` });
+    });
+    show(rig);
+    type('Baraka Mwangi', '30.0');
+    type('Chebet Kirui', '31');
+    type('Baraka Otieno', '32');
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(toastText()).toBe('2 of 3 marks saved. These were not recorded: Chebet Kirui.'),
+    );
+    await waitFor(() =>
+      expect([field('Baraka Mwangi').value, field('Chebet Kirui').value, toSave()]).toEqual([
+        '30',
+        '31',
+        '1 mark to save',
+      ]),
+    );
+    const sentBefore = markPosts(rig).length;
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(markPosts(rig).length).toBe(sentBefore + 1));
+    expect(bodyOf(markPosts(rig).at(-1)!).studentId).toBe('a3');
+  });
+});
+
+describe('a published sheet', () => {
+  const released = {
+    published_exams: [{ id: 'p1', examId: 'ex1', streamId: 's1', stage: 'Published', schoolId: 'sch_1' }],
+  };
+
+  it('is read only, and opens once a check finds the class reopened', async () => {
+    const rig = teacherMarksRig(school(released));
+    show(rig);
+    expect(screen.getByText('These results are published')).toBeTruthy();
+    expect(screen.queryByTestId('marksToSave')).toBeNull();
+    expect(fields().every((input) => input.disabled)).toBe(true);
+    rig.phone.server.tables = school({
+      published_exams: [
+        { ...released.published_exams[0]!, stage: 'Draft', updatedAt: '2026-06-20T10:00:00' },
+      ],
+    });
+    fireEvent.click(screen.getByText('Check again'));
+    await waitFor(() =>
+      expect(toastText()).toBe('This class has been reopened - you can enter marks again.'),
+    );
+    await waitFor(() =>
+      expect([screen.queryByText('These results are published'), field('Baraka Mwangi').disabled]).toEqual([
+        null,
+        false,
+      ]),
+    );
+  });
+});

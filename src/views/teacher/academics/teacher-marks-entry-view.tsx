@@ -1,0 +1,407 @@
+import { IonIcon } from '@ionic/react';
+import {
+  checkmarkDoneOutline,
+  filterOutline,
+  listOutline,
+  lockClosedOutline,
+  searchOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type MarkEntry, trimTrailingZero } from '../../../services/school/mark-entry.ts';
+import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import '../../school/roll-call-view.css';
+import { AwaitingProofTile } from '../../school/awaiting-proof-tile.tsx';
+import { SchoolPage } from '../../school/school-page.tsx';
+import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
+import { AppAvatar } from '../../widgets/app-avatar.tsx';
+import { AppCard } from '../../widgets/app-card.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppPill } from '../../widgets/app-pill.tsx';
+import { css } from '../../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { matchesSearch } from '../../widgets/matches-search.ts';
+import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import {
+  advanceFrom,
+  bindControllers,
+  isOpenRow,
+  type MarksFilter,
+  markFieldKey,
+  markNumberOutOfRange,
+  passesMarksFilter,
+} from './teacher-marks-rules.ts';
+import { TeacherSaveBar } from './teacher-save-bar.tsx';
+
+const REOPENED = 'This class has been reopened - you can enter marks again.';
+
+/**
+ * The marks of one sheet: one assessment, one class, one subject. Typed marks stay on the screen
+ * until saved and are lost on leaving. Fields are read-only while a save runs; after every save the
+ * sheet is read again from the phone's tables, and a field whose text is still not what the server
+ * holds keeps it. A published sheet is read only until "Check again" finds it reopened.
+ */
+export function TeacherMarksEntryView({
+  hub,
+  examId,
+  sheet: opened,
+  onClose,
+}: {
+  hub: TeacherHub;
+  examId: string;
+  sheet: TeacherSheet;
+  onClose: () => void;
+}) {
+  const portal = hub.school.portal;
+  const academics = hub.academics.academics;
+  const snacks = useSnackBarHost();
+  const mounted = useMounted();
+  const [sheet, setSheet] = useState(opened);
+  // The text of each learner's field by field key, bound to the sheet the page opened with.
+  const controllers = useRef<Map<string, string> | null>(null);
+  if (controllers.current === null) controllers.current = bindControllers(opened.rows, new Map());
+  const focusNodes = useRef(new Map<string, HTMLInputElement>());
+  const [saving, setSaving] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [filter, setFilter] = useState<MarksFilter>('all');
+  const [search] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  const [maxScore] = useState(() => academics.maxScoreFor(examId));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const busy = useRef(false);
+
+  const _bindControllers = (next: TeacherSheet) => {
+    controllers.current = bindControllers(next.rows, controllers.current ?? new Map());
+  };
+  useEffect(() => () => search.dispose(), [search]);
+
+  const fresh = () => hub.academics.sheetFor(examId, sheet.teacherClass.streamId, sheet.subject.id);
+  const replaceSheet = (next: TeacherSheet | null) => {
+    if (!next) return sheet;
+    _bindControllers(next);
+    setSheet(next);
+    return next;
+  };
+
+  const rows = sheet.rows.map((row, index) => ({ key: markFieldKey(row, index), row }));
+  const count = (which: MarksFilter) =>
+    rows.filter(({ row }) => passesMarksFilter(row, which, maxScore)).length;
+  const changed = count('changed');
+  const visible = rows.filter(
+    ({ row }) =>
+      passesMarksFilter(row, filter, maxScore) &&
+      matchesSearch(query, [portal.studentName(row.learner), portal.admissionNumber(row.learner)]),
+  );
+  const locked = sheet.locked;
+  const max = trimTrailingZero(maxScore);
+  const exam = academics.examById(examId);
+  const classLabel = portal.streamLabel(sheet.teacherClass.stream);
+
+  const _advanceFrom = (key: string) => {
+    const next = advanceFrom(visible, key);
+    if (next === null) {
+      focusNodes.current.get(key)?.blur();
+      return;
+    }
+    focusNodes.current.get(next)?.focus();
+  };
+
+  const _save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    const result = await hub.school.writes.saveMarks({
+      entries: sheet.rows,
+      examId,
+      subjectId: sheet.subject.id,
+      maxScore,
+    });
+    busy.current = false;
+    if (!mounted()) return;
+    replaceSheet(fresh());
+    setSaving(false);
+    snacks.show(
+      result.queued
+        ? { message: result.message, tone: 'standard', className: 'k-snack-warning', durationMs: 8_000 }
+        : result.ok
+          ? { message: result.message, tone: 'positive', durationMs: 4_000 }
+          : { message: result.message, tone: 'danger', durationMs: 8_000 },
+    );
+  };
+
+  const _recheckLock = async () => {
+    if (checking) return;
+    setChecking(true);
+    try {
+      await portal.load({ force: true });
+    } catch {
+      // A failed pull shows in the portal's own sync status; the sheet stays as the phone has it.
+    }
+    if (!mounted()) return;
+    const next = replaceSheet(fresh());
+    setChecking(false);
+    if (!next.locked) snacks.show({ message: REOPENED, tone: 'standard', durationMs: 4_000 });
+  };
+
+  const marked = sheet.entered;
+  const candidates = sheet.total;
+  const mean = sheet.mean;
+  const orphaned = sheet.orphaned;
+  const progressTone: ThemeColor = locked
+    ? AppTheme.textMuted
+    : sheet.complete
+      ? AppTheme.positive
+      : AppTheme.primary;
+  const chips = [
+    { id: 'all', label: 'All', count: rows.length },
+    ...(locked
+      ? []
+      : [
+          { id: 'unmarked', label: 'Unmarked', count: count('unmarked') },
+          { id: 'changed', label: 'Unsaved', count: changed },
+        ]),
+    { id: 'out_of_range', label: 'Out of range', count: count('out_of_range') },
+  ];
+
+  let listed: ReactNode;
+  if (visible.length === 0) {
+    listed =
+      filter === 'unmarked' && query.trim() === '' ? (
+        <AppEmptyState
+          icon={checkmarkDoneOutline}
+          color={AppTheme.positive}
+          title="Every learner is marked"
+          message="Nothing is left to type on this sheet."
+        />
+      ) : (
+        <AppEmptyState
+          icon={searchOutline}
+          title="No learner matches"
+          message="Clear the search or choose All."
+        />
+      );
+  } else {
+    listed = visible.map(({ key, row }) => (
+      <MarkRow
+        key={key}
+        row={row}
+        text={controllers.current?.get(key) ?? row.text}
+        inputRef={(node) => {
+          if (node) focusNodes.current.set(key, node);
+          else focusNodes.current.delete(key);
+        }}
+        learnerName={portal.studentName(row.learner)}
+        admissionNumber={portal.admissionNumber(row.learner)}
+        maxScore={maxScore}
+        subjectName={sheet.subject.name}
+        readOnly={saving}
+        onChange={(text) => {
+          row.text = text;
+          controllers.current?.set(key, text);
+          redraw();
+        }}
+        onNext={() => _advanceFrom(key)}
+      />
+    ));
+  }
+
+  const actions = locked ? undefined : (
+    <button
+      type="button"
+      aria-label={filter === 'unmarked' ? 'Show every learner' : 'Show only unmarked'}
+      title={filter === 'unmarked' ? 'Show every learner' : 'Show only unmarked'}
+      onClick={() => setFilter(filter === 'unmarked' ? 'all' : 'unmarked')}
+      style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
+    >
+      <IonIcon
+        icon={filter === 'unmarked' ? listOutline : filterOutline}
+        style={{ fontSize: 22 }}
+        aria-hidden="true"
+      />
+    </button>
+  );
+
+  const footer = locked ? undefined : (
+    <TeacherSaveBar
+      status={changed === 0 ? 'No mark changed' : `${changed} ${changed === 1 ? 'mark' : 'marks'} to save`}
+      statusTestId="marksToSave"
+      action="Save marks"
+      saving={saving}
+      enabled={changed >= 1}
+      onSave={() => void _save()}
+    />
+  );
+
+  return (
+    <SchoolPage
+      title={sheet.subject.name}
+      subtitle={`${classLabel} · ${exam?.name ?? 'Assessment'} · out of ${max}`}
+      onClose={onClose}
+      actions={actions}
+      footer={footer}
+    >
+      <div style={{ padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {locked && (
+          <AppAlertTile
+            icon={lockClosedOutline}
+            color={AppTheme.warning}
+            title="These results are published"
+            message={sheet.lockReason ?? ''}
+            actionLabel={checking ? null : 'Check again'}
+            onAction={checking ? null : () => void _recheckLock()}
+          />
+        )}
+        <AwaitingProofTile hub={hub.school} onSent={() => replaceSheet(fresh())} />
+        <AppCard>
+          <TeacherProgressLine label="Marked" done={marked} total={candidates} color={progressTone} />
+          {mean !== null && (
+            <div style={{ display: 'flex', gap: 6, marginTop: 8, flexWrap: 'wrap' }}>
+              <AppPill label={`Mean ${trimTrailingZero(mean)}`} color={AppTheme.textSecondary} />
+              {marked < candidates && (
+                <AppPill label={`${candidates - marked} left`} color={AppTheme.warning} />
+              )}
+            </div>
+          )}
+        </AppCard>
+        {orphaned >= 1 && (
+          <AppAlertTile
+            icon={warningOutline}
+            color={AppTheme.danger}
+            title={
+              orphaned === 1
+                ? '1 mark belongs to a learner who does not sit this subject'
+                : `${orphaned} marks belong to a learner who does not sit this subject`
+            }
+            message="Either their subject portfolio changed after the paper was marked, or the mark went against the wrong learner. It counts toward their mean either way, so it needs a person — the office can remove it on the web portal."
+          />
+        )}
+        <ListFinder
+          controller={search}
+          hint="Find a learner by name or admission no."
+          onChanged={setQuery}
+          filters={[new ListFilterRow(chips, filter, (id) => setFilter(id as MarksFilter))]}
+          shown={visible.length}
+          total={rows.length}
+          noun="learners"
+        />
+        {listed}
+      </div>
+    </SchoolPage>
+  );
+}
+
+/** One learner's mark field; only a learner who sits the subject on an open sheet may type. */
+export function MarkRow({
+  row,
+  text,
+  inputRef,
+  learnerName,
+  admissionNumber,
+  maxScore,
+  subjectName,
+  readOnly,
+  onChange,
+  onNext,
+}: {
+  row: MarkEntry;
+  text: string;
+  inputRef: (node: HTMLInputElement | null) => void;
+  learnerName: string;
+  admissionNumber: string;
+  maxScore: number;
+  subjectName: string;
+  readOnly: boolean;
+  onChange: (text: string) => void;
+  onNext: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const open = isOpenRow(row);
+  const wrong = markNumberOutOfRange(row, maxScore);
+  const accent = wrong ? AppTheme.danger : row.isDirty ? AppTheme.primary : null;
+  const second = row.takesSubject
+    ? admissionNumber || '—'
+    : row.existing
+      ? `Has a mark but does not sit ${subjectName}`
+      : `Does not sit ${subjectName}`;
+  return (
+    <div
+      data-testid="markRow"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 12px',
+        borderRadius: 12,
+        background: css(AppTheme.surface),
+        border: `1px solid ${css(accent ?? AppTheme.border)}`,
+        borderLeft: `4px solid ${css(accent ?? AppTheme.border)}`,
+      }}
+    >
+      <AppAvatar name={learnerName} size={34} color={open ? AppTheme.primary : AppTheme.textMuted} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: css(open ? AppTheme.textPrimary : AppTheme.textSecondary),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {learnerName}
+        </div>
+        <div
+          style={{
+            fontSize: 12,
+            color: css(row.takesSubject ? AppTheme.textSecondary : AppTheme.warning),
+          }}
+        >
+          {second}
+        </div>
+      </div>
+      <input
+        ref={inputRef}
+        aria-label={`Mark for ${learnerName}`}
+        value={text}
+        inputMode="decimal"
+        enterKeyHint="next"
+        placeholder={open ? '—' : undefined}
+        disabled={!open}
+        readOnly={readOnly}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            onNext();
+          }
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{
+          width: 72,
+          height: 40,
+          flex: 'none',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          fontSize: 15,
+          borderRadius: 10,
+          color: css(wrong ? AppTheme.danger : open ? AppTheme.textPrimary : AppTheme.textMuted),
+          background: css(open ? AppTheme.surfaceRaised : AppTheme.canvas),
+          border: wrong
+            ? `1.4px solid ${css(AppTheme.danger)}`
+            : focused
+              ? `1.4px solid ${css(AppTheme.primary)}`
+              : `1px solid ${css(AppTheme.border)}`,
+          outline: 'none',
+        }}
+      />
+    </div>
+  );
+}
