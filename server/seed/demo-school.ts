@@ -13,6 +13,7 @@ import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
+import { stageGuardianFamilies } from './guardian-families.ts';
 import { stageLearnerRecordCases } from './learner-record-cases.ts';
 import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
@@ -228,5 +229,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageLearnerRecordCases(tables);
   stageRequirementCases(tables);
   stageParentLogistics(tables, family);
+  stageGuardianFamilies(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }
