@@ -3,11 +3,13 @@
  * finder: a parent's phone typed on two learners' own records, once with the country code and
  * once with a leading 0, and no guardian record; one e-mail typed on two learners in different
  * letter case; two guardian records carrying one phone, each linked to one learner; and a
- * placeholder number typed on nine learners already on the roll, which is no family at all.
+ * placeholder number typed on nine learners already on the roll, which is no family at all. The
+ * new learners were entered on the reference day, so none is billed or on a register yet.
  */
 
 import { timestamp } from './dates.ts';
 import { MAIN_CAMPUS_ID, SCHOOL_ID, STREAMS } from './school.ts';
+import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
 
 type Tables = Record<string, JsonRow[]>;
@@ -38,9 +40,22 @@ export const EMAIL_FAMILY = {
 /** Two guardian records of one phone, each linked to one learner. */
 export const TWIN_GUARDIANS = {
   guardianIds: ['grd_twin_a', 'grd_twin_b'],
-  phones: ['+254 733 410 220', '0733410220'],
+  phones: ['+254733410220', '0733 410 220'],
   learnerIds: ['std_family_twin_1', 'std_family_twin_2'],
 } as const;
+
+/** The learners of these cases, admitted on the reference day: not billed and on no register yet. */
+export const FAMILY_CASE_LEARNER_IDS: readonly string[] = [
+  ...PHONE_FAMILY.learnerIds,
+  ...EMAIL_FAMILY.learnerIds,
+  ...TWIN_GUARDIANS.learnerIds,
+];
+
+/** Of those, the ones reached only through the contact typed on their own record, with no link. */
+export const UNLINKED_FAMILY_LEARNER_IDS: readonly string[] = [
+  ...PHONE_FAMILY.learnerIds,
+  ...EMAIL_FAMILY.learnerIds,
+];
 
 /** The number typed where nobody knew the parent's. */
 export const PLACEHOLDER_PHONE = '0700 000 000';
@@ -48,7 +63,7 @@ export const PLACEHOLDER_LEARNERS = 9;
 
 export function stageGuardianFamilies(tables: Tables): void {
   const stream = STREAMS.find((row) => row.id === FAMILY_CASE_STREAM_ID)!;
-  const created = timestamp('2025-01-06', 10, 0);
+  const created = timestamp(REFERENCE_DAY, 10, 0);
   const learners = table(tables, 'students');
   const learner = (id: string, index: number, firstName: string, lastName: string, own: JsonRow) => {
     const admNo = `F-${9101 + index}`;
@@ -66,7 +81,11 @@ export function stageGuardianFamilies(tables: Tables): void {
       streamId: stream.id,
       status: 'active',
       boardingStatus: 'Day',
-      admissionDate: '2025-01-06',
+      dob: `2017-0${(index % 9) + 1}-14`,
+      dateOfBirth: `2017-0${(index % 9) + 1}-14`,
+      balance: 0,
+      accountBalances: { fees: 0 },
+      admissionDate: REFERENCE_DAY,
       createdAt: created,
       updatedAt: created,
       ...own,
@@ -89,8 +108,8 @@ export function stageGuardianFamilies(tables: Tables): void {
     parentName: EMAIL_FAMILY.parentName,
     parentEmail: EMAIL_FAMILY.addresses[1],
   });
-  learner(TWIN_GUARDIANS.learnerIds[0], 4, 'Nafula', 'Wekesa', {});
-  learner(TWIN_GUARDIANS.learnerIds[1], 5, 'Barasa', 'Wekesa', {});
+  learner(TWIN_GUARDIANS.learnerIds[0], 4, 'Nafula', 'Wekesa', { guardianId: TWIN_GUARDIANS.guardianIds[0] });
+  learner(TWIN_GUARDIANS.learnerIds[1], 5, 'Barasa', 'Wekesa', { guardianId: TWIN_GUARDIANS.guardianIds[1] });
 
   TWIN_GUARDIANS.guardianIds.forEach((id, index) => {
     table(tables, 'guardians').push({
