@@ -54,6 +54,8 @@ export function SiblingFinderView({ hub, onClose }: { hub: SchoolHub; onClose: (
   const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const [linking, setLinking] = useState<string | null>(null);
+  // A link that answers at once ends in the same state it began; the count still draws it anew.
+  const [, setDrawn] = useState(0);
   const { candidates, skipped } = siblingSearchOf(hub);
 
   const confirm = (candidate: SiblingCandidate) =>
@@ -76,6 +78,7 @@ export function SiblingFinderView({ hub, onClose }: { hub: SchoolHub; onClose: (
     const result = await hub.writes.linkSiblings(candidate);
     if (!mounted()) return;
     setLinking(null);
+    setDrawn((count) => count + 1);
     messenger.show({ message: result.message, tone: result.ok ? 'standard' : 'danger' });
   };
 
