@@ -63,56 +63,71 @@ export function directoryKey(contact: Pick<GuardianContact, 'phone' | 'name'>): 
   return `name:${contact.name.toLowerCase().trim()}`;
 }
 
-const blank = (text: string | null) => (text ?? '').trim() === '';
+const blank = (text: string | null) => text === null || text.trim() === '';
 
-/** Gathers one entry while the directory is walked. */
+/** Gathers one entry while the directory is walked: the contact merged so far, its learners and records. */
 class EntryBuilder {
-  private merged: GuardianContact;
-  private readonly children = new Map<string, GuardianChild>();
-  private readonly ids = new Set<string>();
+  private guardianId: string | null;
+  private readonly name: string;
+  private relationship: string | null;
+  private phone: string | null;
+  private email: string | null;
+  private readonly children: GuardianChild[] = [];
+  private readonly ids: string[] = [];
 
   constructor(
     private readonly key: string,
     first: GuardianContact,
   ) {
-    this.merged = first;
+    this.guardianId = first.guardianId;
+    this.name = first.name;
+    this.relationship = first.linkRelationship;
+    this.phone = first.phone;
+    this.email = first.email;
   }
 
   /** A learner met twice under one key is listed once. */
   addChild(child: GuardianChild): void {
     if (child.studentId === '') return;
-    this.children.set(child.studentId, child);
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) {
+      if (children[i]!.studentId === child.studentId) {
+        children[i] = child;
+        return;
+      }
+    }
+    children.push(child);
   }
 
   /** The first name and relationship met are kept; a later contact only fills blanks. */
   enrich(contact: GuardianContact): void {
-    const merged = this.merged;
-    if (contact.guardianId !== null) this.ids.add(contact.guardianId);
-    if (merged.guardianId !== null) this.ids.add(merged.guardianId);
-    this.merged = {
-      guardianId: merged.guardianId ?? contact.guardianId,
-      linkId: null,
-      name: merged.name,
-      linkRelationship: merged.linkRelationship ?? contact.linkRelationship,
-      phone: blank(merged.phone) ? contact.phone : merged.phone,
-      email: blank(merged.email) ? contact.email : merged.email,
-      primary: merged.primary || contact.primary,
-    };
+    this.noteId(contact.guardianId);
+    this.noteId(this.guardianId);
+    this.guardianId ??= contact.guardianId;
+    this.relationship ??= contact.linkRelationship;
+    if (blank(this.phone)) this.phone = contact.phone;
+    if (blank(this.email)) this.email = contact.email;
+  }
+
+  private noteId(id: string | null): void {
+    if (id !== null && !this.ids.includes(id)) this.ids.push(id);
   }
 
   build(): GuardianEntry {
-    const m = this.merged;
-    const children = [...this.children.values()]
-      .map((child) => ({ child, order: child.name.toLowerCase() }))
-      .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
-      .map(({ child }) => child);
+    let children = this.children;
+    if (children.length > 1) {
+      children = children
+        .map((child) => ({ child, order: child.name.toLowerCase() }))
+        .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
+        .map(({ child }) => child);
+    }
     return new GuardianEntry({
       key: this.key,
-      guardianId: this.ids.size === 1 ? [...this.ids][0]! : null,
-      name: m.name,
-      phone: m.phone,
-      email: m.email,
-      relationship: m.linkRelationship,
+      guardianId: this.ids.length === 1 ? this.ids[0]! : null,
+      name: this.name,
+      phone: this.phone,
+      email: this.email,
+      relationship: this.relationship,
       children,
     });
   }
