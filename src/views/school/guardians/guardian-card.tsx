@@ -94,7 +94,6 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
           type="button"
           className="k-plain-button"
           onClick={() => actions.onOpen(entry)}
-          aria-label={`Open ${entry.name}`}
           style={{
             flex: 1,
             minWidth: 0,

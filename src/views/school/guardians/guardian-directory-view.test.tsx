@@ -160,7 +160,7 @@ describe('GuardianDirectoryView', () => {
 
   it('opens the guardian’s profile from the card', async () => {
     show(office());
-    fireEvent.click(within(cardOf('Ruth Wanjala')).getByRole('button', { name: 'Open Ruth Wanjala' }));
+    fireEvent.click(within(cardOf('Ruth Wanjala')).getByRole('button', { name: /^Ruth Wanjala/ }));
     expect(await screen.findByText('1 learner on the roll')).toBeTruthy();
   });
 });
