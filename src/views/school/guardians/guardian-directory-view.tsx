@@ -69,7 +69,8 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
     let changed = false;
     for (const row of list.current?.children ?? []) {
       const key = (row as HTMLElement).dataset.key;
-      const height = (row as HTMLElement).firstElementChild?.getBoundingClientRect().height ?? 0;
+      // A card not laid out (a page off screen) has no height; its estimate stands.
+      const height = (row as HTMLElement).offsetHeight;
       if (key === undefined || height === 0 || heights.get(key) === height) continue;
       heights.set(key, height);
       changed = true;
