@@ -5,22 +5,9 @@
  */
 
 import { guardianFamiliesSchool } from './guardian-families-school.ts';
-import { FrameLog, phonePage, startGallery, watchFrames } from './phone-frames.ts';
+import { FrameLog, phonePage, scrollDownAndBack, startGallery, watchFrames } from './phone-frames.ts';
 
 const LEARNERS = 3000;
-
-const SCROLL = `new Promise(async (done) => {
-  const host = document.querySelector('ion-content');
-  const element = await host.getScrollElement();
-  let step = 0;
-  function move() {
-    element.scrollTop += step < 150 ? 500 : -500;
-    step++;
-    if (step < 300) requestAnimationFrame(move);
-    else done();
-  }
-  requestAnimationFrame(move);
-})`;
 
 const { tables, guardians } = guardianFamiliesSchool(LEARNERS);
 
@@ -38,7 +25,7 @@ try {
   await page.getByTestId('guardian-card').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
   await watchFrames(page);
-  await page.evaluate(SCROLL);
+  await page.evaluate(scrollDownAndBack(150, 500));
   await log.record(page, `scroll the directory of ${guardians.length} guardians`);
 
   const search = page.getByPlaceholder('Search a guardian or a learner');

@@ -14,7 +14,7 @@ import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { listTop, visibleSpan } from '../../widgets/windowed-rows.ts';
+import { listTop, noteDrawnHeights, visibleSpan } from '../../widgets/windowed-rows.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolPage } from '../school-page.tsx';
 import { GuardianCard, type GuardianCardActions, guardianCardEstimate } from './guardian-card.tsx';
@@ -66,16 +66,7 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
     visibleSpan(top - listTop(list.current), height, shown.length, (index) => tops[index]!);
   const span = spanOf(view.top, view.height);
   useEffect(() => {
-    let changed = false;
-    for (const row of list.current?.children ?? []) {
-      const key = (row as HTMLElement).dataset.key;
-      // A card not laid out (a page off screen) has no height; its estimate stands.
-      const height = (row as HTMLElement).offsetHeight;
-      if (key === undefined || height === 0 || heights.get(key) === height) continue;
-      heights.set(key, height);
-      changed = true;
-    }
-    if (changed) setMeasured((count) => count + 1);
+    if (noteDrawnHeights(list.current, heights)) setMeasured((count) => count + 1);
   });
 
   const user = hub.portal.auth.user;
