@@ -22,6 +22,7 @@ export class GuardianEntry {
   readonly relationship: string | null;
   /** By name, case ignored. */
   readonly children: readonly GuardianChild[];
+  private index: string | null = null;
 
   constructor(fields: Omit<GuardianEntry, 'isReachable' | 'searchIndex'>) {
     this.key = fields.key;
@@ -37,11 +38,17 @@ export class GuardianEntry {
     return (this.phone ?? '').trim() !== '';
   }
 
-  /** The name, phone and e-mail as stored, then each child's name and class, lower-cased. */
+  /**
+   * The name, phone and e-mail as stored, then each child's name and class, lower-cased. Worked
+   * out at the first search and kept with the entry, which never changes.
+   */
   get searchIndex(): string {
-    const parts = [this.name, this.phone ?? '', this.email ?? ''];
-    for (const child of this.children) parts.push(`${child.name} ${child.className}`);
-    return parts.join(' ').toLowerCase();
+    if (this.index === null) {
+      const parts = [this.name, this.phone ?? '', this.email ?? ''];
+      for (const child of this.children) parts.push(`${child.name} ${child.className}`);
+      this.index = parts.join(' ').toLowerCase();
+    }
+    return this.index;
   }
 }
 

@@ -1,10 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import {
-  type GuardianEntry,
-  SchoolDirectoryService,
-} from '../../../services/school/school-directory-service.ts';
+import { GuardianEntry, SchoolDirectoryService } from '../../../services/school/school-directory-service.ts';
 import { SchoolFinanceService } from '../../../services/school/school-finance-service.ts';
 import { SchoolPeopleService } from '../../../services/school/school-people-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
@@ -101,7 +98,7 @@ describe('GuardianProfileView', () => {
   it('says so when no learner is linked', () => {
     const rig = office();
     const bare = entryOf(rig, 'Ruth Wanjala');
-    show(rig, { ...bare, children: [], isReachable: false, searchIndex: '' } as GuardianEntry);
+    show(rig, new GuardianEntry({ ...bare, children: [] }));
     expect(screen.getByText('0 learners on the roll')).toBeTruthy();
     expect(screen.getByText('No learner is linked to this guardian.')).toBeTruthy();
   });
