@@ -100,6 +100,8 @@ test('the administrator finds a leaver, admits with an existing guardian, saves 
   await shot(page, 'guardian-editor');
   await expectNoSeriousFinding(page, 'the guardian editor');
   await page.getByRole('button', { name: 'Add guardian' }).click();
+  // Linking the new guardian opens the learner's records to them: the school asks who is linking.
+  await confirmIfAsked(page, /^Guardian added\.$/);
   await expect(page.getByText('Peter Kamau')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 

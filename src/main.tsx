@@ -69,6 +69,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<LearnersHarness />);
     return;
   }
+  if (galleries && route === '#/kit-guardians') {
+    const { GuardiansHarness } = await import('./views/kit-gallery/guardians-harness.tsx');
+    createRoot(root).render(<GuardiansHarness />);
+    return;
+  }
   if (galleries && route === '#/kit-fees') {
     const { FeesHarness } = await import('./views/kit-gallery/fees-harness.tsx');
     createRoot(root).render(<FeesHarness />);

@@ -129,6 +129,9 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
       );
     case 'published_exams':
       return scope.grants('exams', 'publish');
+    case 'guardian_students':
+      // A link opens a learner's records to the guardian's account, however it is made or undone.
+      return scope.isOffice && scope.grants('students', 'edit');
     case 'users':
     case 'staff':
     case 'staff_status_history':

@@ -7,6 +7,7 @@ import {
   type DemoSchool,
   demoPassword,
 } from './demo-school.ts';
+import { FAMILY_CASE_LEARNER_IDS, TWIN_GUARDIANS, UNLINKED_FAMILY_LEARNER_IDS } from './guardian-families.ts';
 import { LEAVER_CASES } from './learner-record-cases.ts';
 import { Random } from './random.ts';
 import { UNSAFE_GUARDIAN_PHONE } from './teacher-message-cases.ts';
@@ -107,9 +108,9 @@ describe('createDemoSchool', () => {
 
   it('has about 300 learners with unique admission numbers and valid day keys', () => {
     const students = table('students');
-    // The 300 of the generated families, the Grade 10 learner of the senior-school pathway, and
-    // the learners who left.
-    expect(students).toHaveLength(301 + LEAVER_CASES.length);
+    // The 300 of the generated families, the Grade 10 learner of the senior-school pathway, the
+    // learners who left and those of the families entered learner by learner.
+    expect(students).toHaveLength(301 + LEAVER_CASES.length + FAMILY_CASE_LEARNER_IDS.length);
     expect(students.filter((row) => row.gender === undefined)).toHaveLength(1);
     expect(new Set(students.map((row) => row.admNo)).size).toBe(students.length);
     const leavers = new Set(LEAVER_CASES.map((row) => row.id));
@@ -170,10 +171,11 @@ describe('createDemoSchool', () => {
       expect(guardians.has(link.guardianId)).toBe(true);
       expect(students.has(link.studentId)).toBe(true);
     }
-    const leavers = new Set(LEAVER_CASES.map((row) => row.id));
+    const leavers = new Set<unknown>([...LEAVER_CASES.map((row) => row.id), ...UNLINKED_FAMILY_LEARNER_IDS]);
     for (const student of table('students')) {
       const own = links.filter((link) => link.studentId === student.id);
-      // A learner who left keeps the contact typed on its own record, and no link.
+      // A learner who left, or whose family was entered on its own record, keeps the contact
+      // typed there, and no link.
       if (leavers.has(student.id)) {
         expect(own).toEqual([]);
         continue;
@@ -226,6 +228,8 @@ describe('createDemoSchool', () => {
     // carrying an SMS body that calling and texting must leave out.
     const smsCases = new Set<unknown>([null, '07-12', '+254712345678', UNSAFE_GUARDIAN_PHONE]);
     expect(guardians.filter((row) => smsCases.has(row.phone))).toHaveLength(4);
+    // The second record of one family's number, typed in local form.
+    smsCases.add(TWIN_GUARDIANS.phones[1]);
     for (const row of guardians)
       if (!smsCases.has(row.phone)) expect(String(row.phone)).toMatch(KENYAN_MOBILE);
     const phones = [...staff, ...guardians].map((row) => row.phone);

@@ -13,6 +13,7 @@ import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
+import { stageGuardianFamilies } from './guardian-families.ts';
 import { stageLearnerRecordCases } from './learner-record-cases.ts';
 import { stageOfficeMessages } from './office-messages.ts';
 import { stageOfficeMoney } from './office-money.ts';
@@ -236,5 +237,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageTeacherPlanner(tables);
   stageTeacherMessageCases(tables);
   stageTeacherMarkCases(tables);
+  stageGuardianFamilies(tables);
   return { school, tables: withEveryTable(tables), accounts };
 }

@@ -3,6 +3,7 @@ import { ParentTables } from '../../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../../src/services/school/school-tables.ts';
 import { schoolDaysOfTerm } from './attendance.ts';
 import { createDemoSchool } from './demo-school.ts';
+import { FAMILY_CASE_LEARNER_IDS } from './guardian-families.ts';
 import { LEAVER_CASES } from './learner-record-cases.ts';
 import { REPORT_STREAM_ID, UNMARKED_DAY, UNREGISTERED_DAY } from './report-cases.ts';
 import type { JsonRow } from './types.ts';
@@ -11,6 +12,8 @@ const demo = createDemoSchool();
 const table = (name: string): JsonRow[] => demo.tables[name] ?? [];
 // The learners on the roll: those who left are neither billed nor on a register.
 const onRoll = () => table('students').filter((row) => !LEAVER_CASES.some((leaver) => leaver.id === row.id));
+// Learners entered on the reference day are billed and registered from the next school day.
+const billed = () => onRoll().filter((row) => !FAMILY_CASE_LEARNER_IDS.includes(String(row.id)));
 const idsOf = (name: string) => new Set(table(name).map((row) => row.id));
 
 describe('the seeded school records', () => {
@@ -76,7 +79,7 @@ describe('the seeded school records', () => {
     const termFees = table('invoices').filter(
       (row) => row.feeAccount === 'fees' && !oneOff(row) && (row.term === 'Term 1' || row.term === 'Term 2'),
     );
-    expect(termFees).toHaveLength(onRoll().length * 2);
+    expect(termFees).toHaveLength(billed().length * 2);
     expect(
       table('invoices')
         .filter((row) => !items.has(row.id))
@@ -98,7 +101,7 @@ describe('the seeded school records', () => {
       registerStream.get(
         table('student_attendance').find((mark) => mark.studentId === student.id)?.registerId,
       );
-    for (const student of onRoll())
+    for (const student of billed())
       perStream.set(classOf(student), (perStream.get(classOf(student)) ?? 0) + 1);
     const marks = new Map<unknown, number>();
     for (const mark of table('student_attendance'))

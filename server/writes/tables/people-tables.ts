@@ -62,7 +62,7 @@ export const peopleTables: Readonly<Record<string, WriteTable>> = {
   },
   guardian_students: {
     domain: 'students',
-    sensitive: false,
+    sensitive: true,
     methods: ['create', 'delete'],
     properties: {
       guardianId: filled,

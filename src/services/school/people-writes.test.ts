@@ -16,7 +16,7 @@ beforeEach(() => {
 const stream = { id: 'str_g4e', name: 'East', gradeId: 'g4', schoolId: 'sch1' };
 const grade = { id: 'g4', name: 'Grade 4', schoolId: 'sch1' };
 
-function rigWithSchool(stepUp: 'none' | 'enforced' = 'none') {
+function rigWithSchool(stepUp: 'none' | 'enforced' | 'lenient' = 'none') {
   const rig = writesRig({ stepUp });
   rig.portal.applyLocalWrite('grade_levels', [grade]);
   rig.portal.applyLocalWrite('streams', [stream]);
@@ -372,6 +372,55 @@ describe('linkSiblings', () => {
     });
     expect(rig.portal.rows('guardian_students')).toHaveLength(2);
     expect(server.rows('guardians')).toEqual([]);
+  });
+
+  it('creates the parent and makes every link behind one identity check, each request carrying its proof', async () => {
+    const { rig, server } = rigWithSchool('enforced');
+    const family: SiblingFamily = {
+      kind: 'phone',
+      contact: '0712 000 000',
+      guardian: null,
+      newGuardianName: 'Mary',
+      learners: [learner('a'), learner('b'), learner('c')],
+    };
+    expect((await rig.writes.linkSiblings(family)).ok).toBe(true);
+    expect(rig.stepUp!.prompts).toEqual(['Confirm it is you to link 3 learners as siblings under Mary.']);
+    expect(rig.http.requests.map((r) => r.headers?.['X-Step-Up-Token'])).toEqual([
+      'proof-1',
+      'proof-1',
+      'proof-1',
+      'proof-1',
+    ]);
+    expect(server.rows('guardian_students')).toHaveLength(3);
+  });
+
+  it('reuses the parent it created when the service asks for proof at the first link', async () => {
+    const { rig, server } = rigWithSchool('lenient');
+    server.interrupt(
+      'POST',
+      'guardian_students',
+      jsonReply(403, { error: 'Confirm it is you before making this change.', code: 'STEP_UP_REQUIRED' }),
+    );
+    const family: SiblingFamily = {
+      kind: 'phone',
+      contact: '0712000000',
+      guardian: null,
+      newGuardianName: 'Mary',
+      learners: [learner('a'), learner('b')],
+    };
+    const result = await rig.writes.linkSiblings(family);
+    expect(result).toMatchObject({ ok: true, message: '2 learners linked as siblings under Mary.' });
+    expect(server.rows('guardians')).toHaveLength(1);
+    expect(server.rows('guardian_students')).toHaveLength(2);
+  });
+
+  it('asks who is linking before a single guardian link is sent', async () => {
+    const { rig } = rigWithSchool('enforced');
+    rig.stepUp!.answers.push({ outcome: 'cancelled', stepUpToken: null, message: null });
+    const result = await rig.writes.linkGuardian({ guardianId: 'grd_1', learnerId: 'std_1' });
+    expect(result).toMatchObject({ ok: false, message: 'Cancelled. Nothing was saved.' });
+    expect(rig.stepUp!.prompts).toEqual(['Confirm it is you to link a guardian to Amina Otieno.']);
+    expect(rig.http.requests).toEqual([]);
   });
 
   it('sends nothing for a family already linked to its guardian', async () => {

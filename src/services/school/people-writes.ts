@@ -4,7 +4,7 @@ import { canonicalPhone } from '../rules/phone-numbers.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import { learnerWithAdmissionNumber } from './school-people-service.ts';
-import type { WritesMachinery } from './write-ports.ts';
+import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import {
   localDay,
@@ -204,7 +204,15 @@ const storedGuardianText = (row: JsonRow | null, key: string) => (row ? (readStr
  * Phones are stored in the canonical "+254" form. An update sends only the fields that differ from
  * the stored record, a cleared one as the empty text, and leaves the guardian's alerts as they are.
  */
-export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
+export function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
+  return saveGuardianWith(w, w.direct(), input);
+}
+
+async function saveGuardianWith(
+  w: PeopleMachinery,
+  attempt: WritesAttempt,
+  input: SaveGuardianInput,
+): Promise<WriteResult> {
   const { email, name, phone } = input;
   const trimmedName = name.trim();
   if (trimmedName === '') return WriteResult.failure('Give the guardian a name.');
@@ -253,7 +261,6 @@ export async function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput)
     if (Object.keys(row).length === 0) return WriteResult.failure('Nothing was changed.');
     row.updatedAt = timestamp;
   }
-  const attempt = w.direct();
   let reply: JsonRow;
   try {
     reply =
@@ -286,9 +293,19 @@ export interface LinkGuardianInput {
   readonly relationship?: string;
 }
 
-/** Attaches a guardian to a learner; a pair already linked on the phone is answered without a request. */
-export async function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput): Promise<WriteResult> {
-  const { guardianId, learnerId } = input;
+/** Attaches a guardian to a learner behind the identity check; a pair already linked on the phone is answered without a request. */
+export function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput): Promise<WriteResult> {
+  const refused = linkRefusal(w, input);
+  if (refused) return Promise.resolve(refused);
+  const learner = w.portal.store.findById('students', input.learnerId);
+  const shown = learner ? w.portal.studentName(learner) : 'this learner';
+  return w.confirmed(`Confirm it is you to link a guardian to ${shown}.`, (attempt) =>
+    linkWith(w, attempt, input),
+  );
+}
+
+/** The answer given without a request: ids missing, or the pair already linked. */
+function linkRefusal(w: PeopleMachinery, { guardianId, learnerId }: LinkGuardianInput): WriteResult | null {
   if (guardianId.trim() === '' || learnerId.trim() === '') {
     return WriteResult.failure('That guardian or learner has no identifier.');
   }
@@ -297,16 +314,25 @@ export async function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput)
     'guardian_students',
     (row) => store.idMatch(row.studentId, learnerId) && store.idMatch(row.guardianId, guardianId),
   );
-  if (linked) return WriteResult.success("That guardian is already on this learner's record.");
+  return linked ? WriteResult.success("That guardian is already on this learner's record.") : null;
+}
+
+/** One link posted on an attempt that already carries its proof. */
+async function linkWith(
+  w: PeopleMachinery,
+  attempt: WritesAttempt,
+  input: LinkGuardianInput,
+): Promise<WriteResult> {
+  const refused = linkRefusal(w, input);
+  if (refused) return refused;
   const row: JsonRow = {
-    guardianId,
-    studentId: learnerId,
+    guardianId: input.guardianId,
+    studentId: input.learnerId,
     relationship: trimmedOrNull(input.relationship) ?? 'Parent/Guardian',
     isPrimary: input.isPrimary ?? false,
   };
   if (input.linkedBy !== undefined) row.linkedBy = input.linkedBy;
   row.createdAt = localTimestamp();
-  const attempt = w.direct();
   try {
     w.portal.applyLocalWrite('guardian_students', [
       overlaid(row, await attempt.post('guardian_students', row)),
@@ -321,25 +347,31 @@ export async function linkGuardian(w: PeopleMachinery, input: LinkGuardianInput)
   return WriteResult.success('Guardian linked.');
 }
 
-/** Detaches a guardian link; a contact kept on the learner's own row has no link to detach. */
-export async function unlinkGuardian(w: PeopleMachinery, linkId: string): Promise<WriteResult> {
+/**
+ * Detaches a guardian link behind the identity check; a contact kept on the learner's own row has
+ * no link to detach.
+ */
+export function unlinkGuardian(w: PeopleMachinery, linkId: string): Promise<WriteResult> {
   if (linkId.trim() === '') {
-    return WriteResult.failure(
-      "This contact is stored on the learner's own record rather than as a link, so there is nothing to detach. Edit the learner to change it.",
+    return Promise.resolve(
+      WriteResult.failure(
+        "This contact is stored on the learner's own record rather than as a link, so there is nothing to detach. Edit the learner to change it.",
+      ),
     );
   }
-  const attempt = w.direct();
-  try {
-    await attempt.delete('guardian_students', linkId);
-  } catch (error) {
-    return attempt.failure(
-      error,
-      'remove this guardian',
-      'The guardian could not be removed. Check your connection and try again.',
-    );
-  }
-  w.portal.removeLocalRow('guardian_students', linkId);
-  return WriteResult.success('Guardian removed from this learner.');
+  return w.confirmed('Confirm it is you to remove this guardian from the learner.', async (attempt) => {
+    try {
+      await attempt.delete('guardian_students', linkId);
+    } catch (error) {
+      return attempt.failure(
+        error,
+        'remove this guardian',
+        'The guardian could not be removed. Check your connection and try again.',
+      );
+    }
+    w.portal.removeLocalRow('guardian_students', linkId);
+    return WriteResult.success('Guardian removed from this learner.');
+  });
 }
 
 /** What a sibling link reads of a family the sibling finder found. */
@@ -353,39 +385,51 @@ export interface SiblingFamily {
 
 /**
  * Puts a family under one guardian, creating the guardian first when no record carries the
- * contact. Not atomic: links made before a failure stay, and running it again finishes the rest.
+ * contact, all behind one identity check. Not atomic: links made before a failure stay, and
+ * running it again finishes the rest; a guardian created before the service asked for proof is
+ * reused when the work runs again, never created twice.
  */
-export async function linkSiblings(w: PeopleMachinery, family: SiblingFamily): Promise<WriteResult> {
+export function linkSiblings(w: PeopleMachinery, family: SiblingFamily): Promise<WriteResult> {
   let guardianId = rowId(family.guardian);
   let guardianName = family.guardian ? String(family.guardian.name ?? '') : '';
-  if (guardianId === '') {
-    const name = family.newGuardianName ?? 'Parent/Guardian';
-    const saved = await saveGuardian(w, {
-      email: family.kind === 'email' ? family.contact.toLowerCase() : null,
-      name,
-      phone: family.kind === 'phone' ? family.contact : null,
-    });
-    if (!saved.ok) return saved;
-    guardianId = rowId(saved.rows[0]);
-    guardianName = name;
+  const prompt = `Confirm it is you to link ${family.learners.length} learners as siblings under ${
+    guardianId === '' ? (family.newGuardianName ?? 'Parent/Guardian') : guardianName || 'this parent'
+  }.`;
+  return w.confirmed(prompt, async (attempt) => {
     if (guardianId === '') {
-      return WriteResult.failure('The parent was saved but came back without an id. Refresh and try again.');
+      const name = family.newGuardianName ?? 'Parent/Guardian';
+      const saved = await saveGuardianWith(w, attempt, {
+        email: family.kind === 'email' ? family.contact.toLowerCase() : null,
+        name,
+        phone: family.kind === 'phone' ? family.contact : null,
+      });
+      if (!saved.ok) return saved;
+      const id = rowId(saved.rows[0]);
+      if (id === '') {
+        return WriteResult.failure(
+          'The parent was saved but came back without an id. Refresh and try again.',
+        );
+      }
+      guardianId = id;
+      guardianName = name;
     }
-  }
-  let linked = 0;
-  for (const { learner, needsLink } of family.learners) {
-    if (!needsLink) continue;
-    const result = await linkGuardian(w, {
-      guardianId,
-      learnerId: rowId(learner),
-      linkedBy: 'possible-siblings',
-    });
-    if (!result.ok) {
-      return WriteResult.failure(
-        linked > 0 ? `${linked} linked, then: ${result.message} Run it again to finish.` : result.message,
-      );
+    let linked = 0;
+    for (const { learner, needsLink } of family.learners) {
+      if (!needsLink) continue;
+      const result = await linkWith(w, attempt, {
+        guardianId,
+        learnerId: rowId(learner),
+        linkedBy: 'possible-siblings',
+      });
+      if (!result.ok) {
+        return WriteResult.failure(
+          linked > 0 ? `${linked} linked, then: ${result.message} Run it again to finish.` : result.message,
+        );
+      }
+      linked++;
     }
-    linked++;
-  }
-  return WriteResult.success(`${family.learners.length} learners linked as siblings under ${guardianName}.`);
+    return WriteResult.success(
+      `${family.learners.length} learners linked as siblings under ${guardianName}.`,
+    );
+  });
 }

@@ -53,9 +53,17 @@ function derivedGuardianPhones(): Set<string> {
       .map((row) => smsPhone(row.phone ?? row.msisdn)),
   );
   const phones = new Set<string>();
+  const linked = new Set<string>();
   for (const link of demo.state.table('guardian_students')) {
     if (!learners.has(String(link.studentId))) continue;
+    linked.add(String(link.studentId));
     const phone = smsPhone(byId.get(String(link.guardianId))?.phone);
+    if (phone && !blocked.has(phone)) phones.add(phone);
+  }
+  // A learner with no guardian record is reached at the parent's number typed on its own record.
+  for (const learner of demo.state.table('students')) {
+    if (linked.has(String(learner.id)) || learner.guardianId || String(learner.status) !== 'active') continue;
+    const phone = smsPhone(learner.guardianPhone ?? learner.parentPhone);
     if (phone && !blocked.has(phone)) phones.add(phone);
   }
   return phones;

@@ -12,7 +12,7 @@ import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 import { TextController } from '../widgets/text-controller.ts';
-import { listTop, visibleSpan } from '../widgets/windowed-rows.ts';
+import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/windowed-rows.ts';
 import { NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
@@ -93,16 +93,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
   useEffect(() => {
-    let changed = false;
-    for (const row of list.current?.children ?? []) {
-      const key = (row as HTMLElement).dataset.key;
-      const height = (row as HTMLElement).offsetHeight;
-      // A card not laid out (a page off screen) has no height; its estimate stands.
-      if (key === undefined || height === 0 || heights.get(key) === height) continue;
-      heights.set(key, height);
-      changed = true;
-    }
-    if (changed) remeasure();
+    if (noteDrawnHeights(list.current, heights)) remeasure();
   });
 
   const select = (id: string) => {

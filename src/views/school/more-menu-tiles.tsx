@@ -10,6 +10,7 @@ import {
   idCardOutline,
   libraryOutline,
   medkitOutline,
+  peopleCircleOutline,
   personAddOutline,
   walkOutline,
   walletOutline,
@@ -18,8 +19,10 @@ import type { ReactNode } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
+import { SchoolDirectoryService } from '../../services/school/school-directory-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPayrollService } from '../../services/school/school-payroll-service.ts';
+import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
@@ -197,6 +200,18 @@ export function registeredTiles(
         subtitle:
           c > 0 ? `${c} ${plural(c, 'class', 'classes')} · rolls and capacity` : 'No classes registered',
         color: AppTheme.primary,
+      }),
+    );
+  }
+
+  if (can('parents') && screens.guardians) {
+    const r = new SchoolDirectoryService(hub.portal, new SchoolPeopleService(hub.portal)).reachableCount;
+    learners.push(
+      ...tile(screens.guardians, {
+        icon: peopleCircleOutline,
+        title: 'Guardian directory',
+        subtitle: r > 0 ? `${r} reachable · search by learner or parent` : 'No guardian contacts synced',
+        color: AppTheme.accent,
       }),
     );
   }

@@ -7,6 +7,7 @@ import { attendanceReadModels, attendanceSchoolScreens } from './attendance-modu
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { courseworkSchoolScreens } from './coursework-module.tsx';
 import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import { guardiansSchoolScreens } from './guardians/guardians-module.tsx';
 import { assignmentFormSchoolScreens } from './homework/assignment-form-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
 import { messagesReadModels, messagesSchoolScreens } from './messages/messages-module.tsx';
@@ -43,6 +44,7 @@ export const schoolModules: SchoolModules = {
     ...staffSchoolScreens,
     ...assignmentFormSchoolScreens,
     ...messagesSchoolScreens,
+    ...guardiansSchoolScreens,
   },
   readModels: {
     ...attendanceReadModels,

@@ -110,6 +110,29 @@ describe('SchoolMoreView', () => {
   });
 
   it.each([
+    [
+      'counts the reachable families once',
+      ['*'],
+      {
+        students: [
+          { id: 'l1', name: 'A', schoolId: 'sch_1', parentName: 'Mary', parentPhone: '+254712345678' },
+          { id: 'l2', name: 'B', schoolId: 'sch_1', parentName: 'Mary', parentPhone: '0712 345 678' },
+          { id: 'l3', name: 'C', schoolId: 'sch_1', parentName: 'Peter' },
+        ],
+      },
+      '1 reachable · search by learner or parent',
+    ],
+    ['says when nobody can be reached', ['*'], {}, 'No guardian contacts synced'],
+    ['is not offered without the parents right', ['students.*'], {}, null],
+  ])('the Guardian directory tile %s', (_case, permissions, tables, subtitle) => {
+    showMore({ ...admin, roleId: 'role_custom', permissions }, tables, {
+      screens: { guardians: () => <p>Guardians</p> },
+    });
+    const tile = tileTitles().find((text) => text.includes('Guardian directory'));
+    expect(tile === undefined ? null : tile.replace('Guardian directory', '')).toBe(subtitle);
+  });
+
+  it.each([
     ['Registers', 'registers'],
     ['Attendance watch', 'watch'],
   ])('opens the %s tile as its section page, following the portal', async (tile, section) => {

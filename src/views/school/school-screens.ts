@@ -21,6 +21,17 @@ export const ACADEMICS_SECTION_TITLES: Readonly<Record<AcademicsSection, string>
   watch: 'Attendance watch',
 };
 
+/**
+ * Whom a new message is addressed to: a user id or a guardian record id, with the name to show
+ * and, for a guardian, the role and group the recipient picker lists them under.
+ */
+export interface MessageRecipient {
+  readonly id: string;
+  readonly name: string;
+  readonly role: 'Guardian';
+  readonly group: 'Guardians';
+}
+
 /** How the fee window was opened: from an invoice or not, and how it hands back its page. */
 export interface CollectPaymentOptions {
   readonly invoiceIds?: readonly string[];
@@ -111,7 +122,13 @@ export interface SchoolScreenBuilders {
   ) => Promise<void>;
   /** "Classes & streams"; `onClose` leaves the page. */
   readonly classes?: (hub: SchoolHub, onClose: () => void) => ReactNode;
-  readonly guardians?: (hub: SchoolHub) => ReactNode;
+  /** The guardian directory; `onClose` leaves the page. */
+  readonly guardians?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /**
+   * A new in-app message to one person, pre-addressed to `recipient`, as a page; `onClose` leaves
+   * it. Where it is not registered nobody is offered "Send in-app message".
+   */
+  readonly composeMessage?: (hub: SchoolHub, recipient: MessageRecipient, onClose: () => void) => ReactNode;
   /** The learners' leave-outs; `onClose` leaves the page. */
   readonly leaveOuts?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The conduct and clinic books; `onClose` leaves the page. */

@@ -6,6 +6,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import type { AppFact } from '../widgets/app-fact-list.tsx';
+import { phoneAddress } from '../widgets/phone-address.ts';
 
 /** The colour of a learner's attendance rate. */
 export function attendanceTone(rate: number): ThemeColor {
@@ -30,15 +31,9 @@ export function severityTone(record: JsonRow): ThemeColor {
   return AppTheme.textSecondary;
 }
 
-/**
- * The "tel:" address of a synced phone number: its digits and one leading "+" only, so nothing
- * else a record holds reaches the dialler; null when no digit is left.
- */
+/** The "tel:" address of a synced phone number (`phoneAddress`); null when no digit is left. */
 export function telAddress(phone: string): string | null {
-  const trimmed = phone.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (digits === '') return null;
-  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+  return phoneAddress('tel', phone);
 }
 
 /**

@@ -8,11 +8,23 @@ const SchoolMessagesView = lazy(async () => ({
   default: (await import('./school-messages-view.tsx')).SchoolMessagesView,
 }));
 
-/** The office's conversations with guardians and staff. */
-export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages'> = {
+/**
+ * The office's conversations with guardians and staff; a message begun elsewhere (the guardian
+ * directory's "Send in-app message") opens the inbox with its compose sheet already addressed.
+ */
+export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages' | 'composeMessage'> = {
   messages: (hub, onClose, composeTo) => (
     <Suspense fallback={null}>
       <SchoolMessagesView hub={hub} onClose={onClose} composeTo={composeTo ?? null} />
+    </Suspense>
+  ),
+  composeMessage: (hub, recipient, onClose) => (
+    <Suspense fallback={null}>
+      <SchoolMessagesView
+        hub={hub}
+        onClose={onClose}
+        composeTo={{ id: recipient.id, name: recipient.name }}
+      />
     </Suspense>
   ),
 };

@@ -1,0 +1,57 @@
+import { IonApp } from '@ionic/react';
+import { useMemo } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
+import { School } from '../../models/school.ts';
+import { User } from '../../models/user.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { ApiService } from '../../services/session/api-service.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ThemeRoot } from '../app/theme-root.tsx';
+import { GuardianDirectoryView } from '../school/guardians/guardian-directory-view.tsx';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+
+/** Where a benchmark leaves the tables of its generated school before the page starts. */
+interface BenchWindow {
+  guardiansBenchSchool?: { schoolId: string; tables: Record<string, JsonRow[]> };
+}
+
+/** A small school of its own, for opening the harness by hand. */
+function smallSchool(): { schoolId: string; tables: Record<string, JsonRow[]> } {
+  const students = Array.from({ length: 60 }, (_, n) => ({
+    id: `stu_h_${n}`,
+    name: `Learner ${n + 1}`,
+    gradeId: `gl_${n % 4}`,
+    schoolId: 'sch_h',
+    parentName: `Parent ${Math.floor(n / 2) + 1}`,
+    parentPhone: `07${String(Math.floor(n / 2)).padStart(8, '0')}`,
+  }));
+  const grades = Array.from({ length: 4 }, (_, g) => ({
+    id: `gl_${g}`,
+    name: `Grade ${g + 5}`,
+    schoolId: 'sch_h',
+  }));
+  return { schoolId: 'sch_h', tables: { students, grade_levels: grades } };
+}
+
+/** The guardian directory over a school kept in memory, for the benchmarks. */
+export function GuardiansHarness() {
+  const hub = useMemo(() => {
+    const { schoolId, tables } = (window as BenchWindow).guardiansBenchSchool ?? smallSchool();
+    const auth = new AuthService(new ApiService());
+    auth.user = User.fromJson({ id: 'usr_h', username: 'office', role: 'schooladmin', schoolId });
+    auth.school = School.fromJson({ id: schoolId, name: 'Kilima Hill School', code: 'KHS' });
+    const portal = new SchoolPortalService(auth);
+    for (const [table, rows] of Object.entries(tables)) portal.applyLocalWrite(table, rows);
+    return new SchoolHub({ portal, auth, stepUp: null });
+  }, []);
+  return (
+    <ThemeRoot>
+      <IonApp>
+        <KitOverlayHost>
+          <GuardianDirectoryView hub={hub} onClose={() => {}} />
+        </KitOverlayHost>
+      </IonApp>
+    </ThemeRoot>
+  );
+}
