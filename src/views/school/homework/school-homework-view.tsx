@@ -10,7 +10,7 @@ import {
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -70,7 +70,7 @@ export function SchoolHomeworkView({
   const [query, setQuery] = useState('');
   const [gradeId, setGradeId] = useState('');
   // The screen does not follow the store by itself: it is built again after its own actions.
-  const [, setBuild] = useState(0);
+  const [build, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
@@ -138,7 +138,12 @@ export function SchoolHomeworkView({
       downloads,
     });
 
-  const listed = homework.assignments(gradeId === '' ? null : gradeId, query);
+  // Read again only on the screen's own events: a scroll draws the page anew many times a second.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds
+  const listed = useMemo(
+    () => homework.assignments(gradeId === '' ? null : gradeId, query),
+    [homework, gradeId, query, build],
+  );
   const grades = portal.scopedGrades();
   const filtered = query.trim() !== '' || gradeId !== '';
   // Only the cards near the screen are drawn: a school's book of set work runs to thousands.
