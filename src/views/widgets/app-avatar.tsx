@@ -23,7 +23,8 @@ export function AppAvatar({ name, size, color }: AppAvatarProps) {
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        background: css(tint, 0.16),
+        // Light enough that initials in the deeper tints (positive, primary) keep a 4.5:1 contrast.
+        background: css(tint, 0.1),
         border: `1px solid ${css(tint, 0.3)}`,
         display: 'flex',
         alignItems: 'center',

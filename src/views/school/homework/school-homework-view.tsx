@@ -88,7 +88,10 @@ export function SchoolHomeworkView({
   const form = screens.assignmentForm;
   const _openForm = form
     ? async (existing: SchoolAssignment | null) => {
-        const saved = await overlays.pushPage<boolean>((close) => form(hub, existing, (done) => close(done)));
+        const saved = await overlays.pushPage<boolean>(
+          (close) => form(hub, existing, (done) => close(done)),
+          existing ? 'Edit' : 'Set work',
+        );
         if (saved && open.current) rebuild();
       }
     : null;
@@ -121,9 +124,10 @@ export function SchoolHomeworkView({
   };
 
   const _openRegister = async (assignment: SchoolAssignment) => {
-    await overlays.pushPage<void>((close) => (
-      <SchoolAssignmentRegisterView hub={hub} assignment={assignment} onClose={() => close()} />
-    ));
+    await overlays.pushPage<void>(
+      (close) => <SchoolAssignmentRegisterView hub={hub} assignment={assignment} onClose={() => close()} />,
+      assignment.title,
+    );
     if (open.current) rebuild();
   };
 
@@ -235,7 +239,7 @@ export function SchoolHomeworkView({
             borderRadius: 16,
             fontWeight: 700,
             background: css(AppTheme.primaryDeep),
-            color: 'var(--ion-color-primary-contrast)',
+            color: css(0xffffffff),
             boxShadow: '0 6px 16px rgba(0, 0, 0, 0.2)',
           }}
         >
