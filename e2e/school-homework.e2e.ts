@@ -153,12 +153,15 @@ test.describe('worksheets and the teacher’s items to bring', () => {
         .map((row) => String(row.id)),
     );
     const classes = page.getByRole('combobox', { name: 'Class', exact: true });
-    const offered = (
-      await classes
-        .locator('option')
-        .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value))
-    ).filter((value) => value !== '');
-    expect(offered.length).toBeGreaterThan(0);
+    const offeredNow = async () =>
+      (
+        await classes
+          .locator('option')
+          .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value))
+      ).filter((value) => value !== '');
+    // The picker fills once the page has read the teacher's classes.
+    await expect.poll(async () => (await offeredNow()).length).toBeGreaterThan(0);
+    const offered = await offeredNow();
     expect(offered.every((id) => led.has(id))).toBe(true);
     await page.getByRole('combobox', { name: 'Item', exact: true }).selectOption(PAPER_ITEM_ID);
     await classes.selectOption(offered[0]!);
