@@ -134,6 +134,11 @@ async function start(): Promise<void> {
     createRoot(root).render(<TableViewerHarness />);
     return;
   }
+  if (galleries && route === '#/kit-homework') {
+    const { HomeworkHarness } = await import('./views/kit-gallery/homework-harness.tsx');
+    createRoot(root).render(<HomeworkHarness />);
+    return;
+  }
   if (galleries && route === '#/kit2') {
     const { KitHarness } = await import('./views/kit-gallery/kit-harness.tsx');
     createRoot(root).render(<KitHarness />);

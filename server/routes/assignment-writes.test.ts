@@ -121,3 +121,44 @@ describe('set work on the demo service', () => {
     expect(['Copy 1', 'Copy 2', 'Copy 3'].map((title) => heldTitled(title).length)).toEqual([1, 0, 1]);
   });
 });
+
+describe('hand-ins on the demo service', () => {
+  const handIn =
+    (stream: JsonRow, fields: JsonRow = {}) =>
+    async (headers: Record<string, string>) => {
+      const set = await demo.call('POST', '/api/resource/lms_assignments', work(stream), headers);
+      const learner = demo.rows('students').find((row) => row.streamId === stream.id)!;
+      const row = await demo.call(
+        'POST',
+        '/api/resource/lms_submissions',
+        { assignmentId: set.json.id, studentId: learner.id, source: 'manual', ...fields },
+        headers,
+      );
+      expect(row.status).toBe(201);
+      return String(row.json.id);
+    };
+  const held = (id: string) => demo.rows('lms_submissions').some((row) => row.id === id);
+
+  it.each([
+    ['without a session', {}, 'nobody', 401],
+    ['from a parent', {}, 'parent', 403],
+    ['recorded by the learner', { source: 'web' }, 'admin', 409],
+    ['already marked', { score: 8 }, 'admin', 409],
+  ] as const)('keeps a hand-in taken back %s', async (_case, fields, who, status) => {
+    const id = await handIn(streamAt(MAIN_CAMPUS_ID), fields)(admin);
+    const headers = who === 'nobody' ? {} : who === 'admin' ? admin : await demo.signIn(who);
+    const reply = await demo.call('DELETE', `/api/resource/lms_submissions/${id}`, undefined, headers);
+    expect([reply.status, held(id)]).toEqual([status, true]);
+  });
+
+  it('takes back a paper hand-in nobody has marked', async () => {
+    const id = await handIn(streamAt(MAIN_CAMPUS_ID))(admin);
+    const reply = await demo.call('DELETE', `/api/resource/lms_submissions/${id}`, undefined, admin);
+    expect([reply.status, held(id)]).toEqual([200, false]);
+  });
+
+  it('refuses a malformed hand-in', async () => {
+    const reply = await demo.call('POST', '/api/resource/lms_submissions', '{"assignmentId": ', admin);
+    expect(reply.status).toBe(400);
+  });
+});

@@ -157,7 +157,7 @@ describe('the office records the service refuses', () => {
     const handIn = await demo.call(
       'POST',
       '/api/resource/lms_submissions',
-      { assignmentId: work.json.id, studentId: learner.id },
+      { assignmentId: work.json.id, studentId: learner.id, source: 'manual' },
       headers,
     );
     expect(handIn.status).toBe(201);

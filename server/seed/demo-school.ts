@@ -14,6 +14,7 @@ import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
 import { stageGuardianFamilies } from './guardian-families.ts';
+import { stageHomeworkCases } from './homework-cases.ts';
 import { stageLearnerRecordCases } from './learner-record-cases.ts';
 import { stageOfficeMessages } from './office-messages.ts';
 import { stageOfficeMoney } from './office-money.ts';
@@ -49,7 +50,12 @@ import { stageSms } from './sms.ts';
 import { stageSmsArrears } from './sms-arrears.ts';
 import { buildStaff } from './staff.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
-import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
+import {
+  SPARE_TEACHER,
+  stageTeacherCases,
+  TEACHER_JUNIOR_STREAM_ID,
+  TEACHER_OTHER_CAMPUS_STREAM_ID,
+} from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
 import { stageTeacherDocuments } from './teacher-documents.ts';
 import { stageTeacherMarkCases } from './teacher-mark-cases.ts';
@@ -238,5 +244,18 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageTeacherMessageCases(tables);
   stageTeacherMarkCases(tables);
   stageGuardianFamilies(tables);
+  stageHomeworkCases(
+    tables,
+    new Set([
+      DEMO_TEACHER_STREAM_ID,
+      DEMO_STUDENT_STREAM_ID,
+      ...children.map((child) => String(child.streamId)),
+      ...staffing.allocations
+        .filter((row) => row.teacherId === staffing.demoTeacher.row.id)
+        .map((row) => String(row.streamId)),
+      TEACHER_JUNIOR_STREAM_ID,
+      TEACHER_OTHER_CAMPUS_STREAM_ID,
+    ]),
+  );
   return { school, tables: withEveryTable(tables), accounts };
 }

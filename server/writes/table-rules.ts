@@ -313,6 +313,26 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
         );
       if (twin) throw new WriteRefusal(409, 'This learner has already handed this in.', 'DUPLICATE');
     },
+    // Only a paper hand-in the school recorded, not yet marked, can be taken back.
+    checkDelete(_context, submission) {
+      if (text(submission.source).trim().toLowerCase() !== 'manual') {
+        throw new WriteRefusal(
+          409,
+          'The learner handed this in themselves, so it cannot be taken back.',
+          'NOT_MANUAL',
+        );
+      }
+      const marked = [submission.score, submission.marks].some(
+        (value) => value !== null && value !== undefined,
+      );
+      if (marked) {
+        throw new WriteRefusal(
+          409,
+          'This hand-in has been marked. Change the mark rather than removing it.',
+          'ALREADY_MARKED',
+        );
+      }
+    },
   },
   student_remarks: {
     check(context, remark) {

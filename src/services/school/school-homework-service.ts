@@ -317,7 +317,18 @@ export class SchoolHomeworkService {
         .toLowerCase();
       return text.includes(wanted);
     });
-    const built = rows.map((row) => this.build(row));
+    // Many pieces of work share a class: each class's roll is counted once per call.
+    const rolls = new Map<string, number>();
+    const rollOf = (gradeId: string | null, streamId: string | null) => {
+      const key = `${trimmedOrEmpty(gradeId)}\u0000${trimmedOrEmpty(streamId)}`;
+      let count = rolls.get(key);
+      if (count === undefined) {
+        count = this.rosterFor(gradeId, streamId).length;
+        rolls.set(key, count);
+      }
+      return count;
+    };
+    const built = rows.map((row) => this.build(row, rollOf));
     return built.sort((a, b) => {
       if (a.createdAt && b.createdAt) return b.createdAt.getTime() - a.createdAt.getTime();
       if (a.createdAt) return -1;
@@ -334,7 +345,10 @@ export class SchoolHomeworkService {
     return grades.size > 0 || streams.size > 0 ? { grades, streams } : null;
   }
 
-  private build(row: JsonRow): SchoolAssignment {
+  private build(
+    row: JsonRow,
+    rollOf: (gradeId: string | null, streamId: string | null) => number,
+  ): SchoolAssignment {
     const { store, portal } = this;
     const subjectId = readString(row, ['subjectId']);
     const gradeId = readString(row, ['gradeId', 'gradeLevelId']);
@@ -365,7 +379,7 @@ export class SchoolHomeworkService {
         attachment !== null && typeof attachment === 'object' && !Array.isArray(attachment)
           ? { ...(attachment as JsonRow) }
           : null,
-      rosterCount: this.rosterFor(gradeId, streamId).length,
+      rosterCount: rollOf(gradeId, streamId),
       submissionCount: this.submissionRows(assignmentId).length,
       now: this.now,
     });

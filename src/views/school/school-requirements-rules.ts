@@ -101,13 +101,6 @@ export function rollStanding(
       const y = b.name.toLowerCase();
       return x < y ? -1 : x > y ? 1 : 0;
     });
-  const groups = new Map<string, JsonRow[]>();
-  for (const entry of portal.store.get('requirement_entries')) {
-    const key = textOf(entry.studentId).trim();
-    const group = groups.get(key);
-    if (group) group.push(entry);
-    else groups.set(key, [entry]);
-  }
   const roll = learners.map(({ row, name }) => {
     const id = idText(row);
     return {
@@ -115,7 +108,7 @@ export function rollStanding(
       id,
       name,
       admission: portal.admissionNumber(row),
-      position: engine.positionFor(id, itemId, { period, entries: groups.get(id.trim()) ?? [] }),
+      position: engine.positionFor(id, itemId, { period, entries: engine.entriesFor(id) }),
     };
   });
   const owing = roll.filter((line) => line.position.balance > 0);

@@ -28,8 +28,8 @@ export function AppAvatar({ name, size, color, initials, highlighted = false }: 
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        // A tint light enough that the initials in the full colour read at 4.5 to 1 on it.
-        background: highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.12),
+        // Light enough that initials in the deeper tints (positive, primary) keep a 4.5:1 contrast.
+        background: highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.1),
         border: `1px solid ${highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.3)}`,
         display: 'flex',
         alignItems: 'center',

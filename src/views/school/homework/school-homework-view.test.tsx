@@ -147,3 +147,22 @@ describe('the homework list', () => {
     expect(titles()).toEqual(['Map reading']);
   });
 });
+
+describe('a long homework list', () => {
+  // Newest first: work n was set n minutes after the first. Scrolling is followed in the browser
+  // bench: jsdom lays nothing out and the toolkit's scroll reports do not reach it.
+  const many = Array.from({ length: 400 }, (_, n) =>
+    work(`w${n}`, { title: `Work number ${n}`, createdAt: new Date(2026, 0, 1, 8, n).toISOString() }),
+  );
+
+  it('draws only the cards near the view, holding the space of the others', () => {
+    show(rigWith(many));
+    const drawn = () => titles();
+    expect(drawn()[0]).toBe('Work number 399');
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(40);
+    const list = document.querySelector('[data-rows]') as HTMLElement;
+    expect(list.dataset.rows).toBe('400');
+    expect(Number.parseFloat(list.style.paddingBottom)).toBeGreaterThan(300 * 150);
+  });
+});

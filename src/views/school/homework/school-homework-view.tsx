@@ -3,13 +3,14 @@ import {
   addCircleOutline,
   calendarClearOutline,
   calendarOutline,
+  checkboxOutline,
   clipboardOutline,
   createOutline,
   documentAttachOutline,
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -28,11 +29,18 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/kit-style.ts';
+import { useMeasuredRows } from '../../widgets/measured-rows.ts';
 import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolPage } from '../school-page.tsx';
+import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
+
+/** Card heights before a card is measured, with the gap under it. */
+const CARD_ESTIMATE = 150;
+const ATTACHMENT_ESTIMATE = 62;
+const CARD_GAP = 10;
 
 /** The hand-in line of a card: against the roll, or a bare count while the roll is not here. */
 export function handInLine(assignment: Pick<SchoolAssignment, 'submissionCount' | 'rosterCount'>): string {
@@ -62,7 +70,7 @@ export function SchoolHomeworkView({
   const [query, setQuery] = useState('');
   const [gradeId, setGradeId] = useState('');
   // The screen does not follow the store by itself: it is built again after its own actions.
-  const [, setBuild] = useState(0);
+  const [build, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
@@ -80,7 +88,10 @@ export function SchoolHomeworkView({
   const form = screens.assignmentForm;
   const _openForm = form
     ? async (existing: SchoolAssignment | null) => {
-        const saved = await overlays.pushPage<boolean>((close) => form(hub, existing, (done) => close(done)));
+        const saved = await overlays.pushPage<boolean>(
+          (close) => form(hub, existing, (done) => close(done)),
+          existing ? 'Edit' : 'Set work',
+        );
         if (saved && open.current) rebuild();
       }
     : null;
@@ -112,6 +123,14 @@ export function SchoolHomeworkView({
     messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
   };
 
+  const _openRegister = async (assignment: SchoolAssignment) => {
+    await overlays.pushPage<void>(
+      (close) => <SchoolAssignmentRegisterView hub={hub} assignment={assignment} onClose={() => close()} />,
+      assignment.title,
+    );
+    if (open.current) rebuild();
+  };
+
   const download = (assignment: SchoolAssignment) =>
     void saveAttachmentToDownloads({
       table: 'lms_assignments',
@@ -123,13 +142,24 @@ export function SchoolHomeworkView({
       downloads,
     });
 
-  const listed = homework.assignments(gradeId === '' ? null : gradeId, query);
+  // Read again only on the screen's own events: a scroll draws the page anew many times a second.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds
+  const listed = useMemo(
+    () => homework.assignments(gradeId === '' ? null : gradeId, query),
+    [homework, gradeId, query, build],
+  );
   const grades = portal.scopedGrades();
   const filtered = query.trim() !== '' || gradeId !== '';
+  // Only the cards near the screen are drawn: a school's book of set work runs to thousands.
+  const keys = listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`);
+  const rows = useMeasuredRows(
+    keys,
+    (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
+  );
 
   return (
     <div style={{ position: 'relative', height: '100%' }}>
-      <SchoolPage title="Homework & assignments" onClose={onClose}>
+      <SchoolPage title="Homework & assignments" onClose={onClose} onScroll={rows.onScroll}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) =>
@@ -168,16 +198,25 @@ export function SchoolHomeworkView({
               />
             )
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {listed.map((assignment) => (
-                <_AssignmentCard
-                  key={assignment.assignmentId}
-                  assignment={assignment}
-                  onEdit={_openForm ? () => void _openForm(assignment) : null}
-                  onRemove={() => void _confirmDelete(assignment)}
-                  onDownload={() => download(assignment)}
-                />
-              ))}
+            <div
+              ref={rows.list}
+              data-rows={listed.length}
+              style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
+            >
+              {listed.slice(rows.first, rows.end).map((assignment, offset) => {
+                const key = keys[rows.first + offset]!;
+                return (
+                  <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
+                    <_AssignmentCard
+                      assignment={assignment}
+                      onOpen={() => void _openRegister(assignment)}
+                      onEdit={_openForm ? () => void _openForm(assignment) : null}
+                      onRemove={() => void _confirmDelete(assignment)}
+                      onDownload={() => download(assignment)}
+                    />
+                  </div>
+                );
+              })}
             </div>
           )}
         </main>
@@ -200,7 +239,7 @@ export function SchoolHomeworkView({
             borderRadius: 16,
             fontWeight: 700,
             background: css(AppTheme.primaryDeep),
-            color: 'var(--ion-color-primary-contrast)',
+            color: css(0xffffffff),
             boxShadow: '0 6px 16px rgba(0, 0, 0, 0.2)',
           }}
         >
@@ -214,48 +253,70 @@ export function SchoolHomeworkView({
 
 function _AssignmentCard({
   assignment,
+  onOpen,
   onEdit,
   onRemove,
   onDownload,
 }: {
   assignment: SchoolAssignment;
+  onOpen: () => void;
   onEdit: (() => void) | null;
   onRemove: () => void;
   onDownload: () => void;
 }) {
   const overdue = assignment.isOverdue;
   const dueTone = overdue ? AppTheme.warning : AppTheme.textSecondary;
+  // A tap on the card outside its buttons opens the register; the card itself is no button, so
+  // its buttons are not nested in another (keyboards and screen readers use "Submissions").
+  const tapOutsideButtons = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target as Element).closest('button, ion-button, a')) onOpen();
+  };
   return (
-    <AppCard testId="assignment-card" padding={{ top: 14, right: 14, bottom: 8, left: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div
-          data-role="title"
-          style={{ flex: 1, minWidth: 0, fontWeight: 700, color: css(AppTheme.textPrimary), ...maxLines(2) }}
-        >
-          {assignment.title}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer shortcut of the card's own "Submissions" button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the same action is the "Submissions" button's, reachable by keyboard
+    <div onClick={tapOutsideButtons} style={{ cursor: 'pointer' }}>
+      <AppCard testId="assignment-card" padding={{ top: 14, right: 14, bottom: 8, left: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div
+            data-role="title"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              color: css(AppTheme.textPrimary),
+              ...maxLines(2),
+            }}
+          >
+            {assignment.title}
+          </div>
+          <AppPill label={assignment.type} color={AppTheme.primary} />
         </div>
-        <AppPill label={assignment.type} color={AppTheme.primary} />
-      </div>
-      <div style={{ marginTop: 4, fontSize: 12.5, color: css(AppTheme.textSecondary), ...oneLine }}>
-        {`${assignment.classLabel} · ${assignment.subjectName}`}
-      </div>
-      <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
-        <IonIcon
-          icon={overdue ? calendarClearOutline : calendarOutline}
-          aria-hidden="true"
-          style={{ color: css(overdue ? AppTheme.warning : AppTheme.textMuted) }}
-        />
-        <span data-overdue={overdue ? 'yes' : 'no'} style={{ flex: 1, color: css(dueTone) }}>
-          {assignment.dueDate ? `Due ${formatShortDate(assignment.dueDate)}` : 'No due date'}
-        </span>
-        <span style={{ color: css(AppTheme.textSecondary) }}>{handInLine(assignment)}</span>
-      </div>
-      {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
-      <div style={{ marginTop: 4, display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
-        <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
-      </div>
-    </AppCard>
+        <div style={{ marginTop: 4, fontSize: 12.5, color: css(AppTheme.textSecondary), ...oneLine }}>
+          {`${assignment.classLabel} · ${assignment.subjectName}`}
+        </div>
+        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+          <IonIcon
+            icon={overdue ? calendarClearOutline : calendarOutline}
+            aria-hidden="true"
+            style={{ color: css(overdue ? AppTheme.warning : AppTheme.textMuted) }}
+          />
+          <span data-overdue={overdue ? 'yes' : 'no'} style={{ flex: 1, color: css(dueTone) }}>
+            {assignment.dueDate ? `Due ${formatShortDate(assignment.dueDate)}` : 'No due date'}
+          </span>
+          <span style={{ color: css(AppTheme.textSecondary) }}>{handInLine(assignment)}</span>
+        </div>
+        {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
+        <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
+          <IonButton fill="clear" size="small" onClick={onOpen} style={{ marginLeft: -8 }}>
+            <IonIcon slot="start" icon={checkboxOutline} aria-hidden="true" />
+            Submissions
+          </IonButton>
+          <span style={{ flex: 1 }} />
+          {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
+          <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
+        </div>
+      </AppCard>
+    </div>
   );
 }
 

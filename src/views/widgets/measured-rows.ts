@@ -1,0 +1,57 @@
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { listTop, visibleSpan } from './windowed-rows.ts';
+
+export interface MeasuredRows {
+  /** Put on the element that holds the drawn rows; each row carries `data-key`. */
+  readonly list: RefObject<HTMLDivElement | null>;
+  /** The rows to draw, [first, end). */
+  readonly first: number;
+  readonly end: number;
+  /** Space held above and below the drawn rows for those not drawn. */
+  readonly padTop: number;
+  readonly padBottom: number;
+  /** Hand to the page's scroll reports. */
+  readonly onScroll: (scrollTop: number, height: number) => void;
+}
+
+/**
+ * Windowing for a list of rows of differing heights: only the rows near the view are drawn, each
+ * drawn row's height is measured and kept by its key, and rows never drawn count as `estimate`,
+ * so the space of the rows not drawn stays right as the list scrolls. A row not laid out (a page
+ * off screen, or jsdom) keeps its estimate.
+ */
+export function useMeasuredRows(keys: readonly string[], estimate: (index: number) => number): MeasuredRows {
+  const list = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>()).current;
+  const [view, setView] = useState({ top: 0, height: window.innerHeight });
+  const [, setMeasured] = useState(0);
+  const tops = [0];
+  keys.forEach((key, index) => {
+    tops.push(tops[index]! + (heights.get(key) ?? estimate(index)));
+  });
+  const spanOf = (top: number, height: number) =>
+    visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!);
+  const span = spanOf(view.top, view.height);
+  useEffect(() => {
+    let changed = false;
+    for (const row of list.current?.children ?? []) {
+      const key = (row as HTMLElement).dataset.key;
+      const height = (row as HTMLElement).offsetHeight;
+      if (key === undefined || height === 0 || heights.get(key) === height) continue;
+      heights.set(key, height);
+      changed = true;
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+  return {
+    list,
+    first: span.first,
+    end: span.end,
+    padTop: tops[span.first]!,
+    padBottom: tops[keys.length]! - tops[span.end]!,
+    onScroll: (top, height) => {
+      const next = spanOf(top, height);
+      if (next.first !== span.first || next.end !== span.end) setView({ top, height });
+    },
+  };
+}
