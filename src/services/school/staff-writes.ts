@@ -112,7 +112,8 @@ export function updateStaff(w: StaffMachinery, staffId: string, changes: JsonRow
     const merged = { ...stored, ...changes };
     const refusal = identityRefusal(
       w,
-      readString(merged, ['firstName']) ?? '',
+      // A record kept under a full name alone still has a name when the change leaves it so.
+      readString(merged, ['firstName']) ?? readString(merged, ['name', 'fullName']) ?? '',
       readString(merged, ['lastName']) ?? '',
       readString(merged, ['staffNumber', 'staffNo', 'employeeId']) ?? '',
       staffId,
