@@ -189,7 +189,10 @@ export function AssignClassTeacherSheet({
                   color={assigned ? AppTheme.primary : AppTheme.textMuted}
                 />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 700 })}>
+                  <div
+                    data-testid="candidate-name"
+                    style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 700 })}
+                  >
                     {member.name}
                   </div>
                   {caption !== '' && (
