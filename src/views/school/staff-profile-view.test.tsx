@@ -267,7 +267,7 @@ describe('the profile’s actions', () => {
     fireEvent.click(screen.getByText('Change employment status').closest('ion-button')!);
     const select = (await screen.findByLabelText('Change to')) as HTMLSelectElement;
     fireEvent.change(select, { target: { value: '2' } });
-    fireEvent.change(screen.getByLabelText(/^Reason/), { target: { value: 'Maternity' } });
+    fireEvent.change(screen.getByLabelText(/^Reason/), { target: { value: 'Absconded' } });
     await act(async () => {
       fireEvent.click(screen.getByText('Set to Suspended').closest('ion-button')!);
     });
@@ -275,7 +275,8 @@ describe('the profile’s actions', () => {
       expect(within(screen.getByTestId('staff-header')).getByText('Suspended')).toBeTruthy(),
     );
     await waitFor(() =>
-      expect(screen.getByTestId('staff-history-title').textContent).toBe('Active → On Leave'),
+      expect(screen.getByTestId('staff-history-title').textContent).toBe('Active → Suspended'),
     );
+    expect(screen.getByText('Reinstate or change status')).toBeTruthy();
   });
 });
