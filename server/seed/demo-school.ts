@@ -46,6 +46,7 @@ import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { stageSms } from './sms.ts';
 import { stageSmsArrears } from './sms-arrears.ts';
 import { buildStaff } from './staff.ts';
+import { stageStaffRecords } from './staff-records.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import { SPARE_TEACHER, stageTeacherCases } from './teacher-cases.ts';
 import { stageTeacherDayCases } from './teacher-day-cases.ts';
@@ -228,5 +229,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
   stageLearnerRecordCases(tables);
   stageRequirementCases(tables);
   stageParentLogistics(tables, family);
+  stageStaffRecords(tables, accounts);
   return { school, tables: withEveryTable(tables), accounts };
 }
