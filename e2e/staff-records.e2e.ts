@@ -109,11 +109,6 @@ test('the administrator searches, registers, edits, assigns a class and suspends
   await settled(page);
   await shot(page, 'profile-suspended');
   expect(stored()).toMatchObject({ status: 'Suspended', statusReason: 'Pending a hearing' });
-
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await settled(page);
-  await shot(page, 'profile-suspended-dark');
-  await expectNoSeriousFinding(page, 'the profile in the dark theme');
 });
 
 test('with the password check off, registering asks for no password', async ({ page, demo }) => {
@@ -125,12 +120,19 @@ test('with the password check off, registering asks for no password', async ({ p
   expect(demo.state.table('staff').some((row) => row.staffNumber === 'THA-T-951')).toBe(true);
 });
 
-test('the HR clerk is told a suspension leaves the login open', async ({ page }) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
+test('the HR clerk, in the dark theme, is told a suspension leaves the login open', async ({ page }) => {
   await signInToSchool(page, 'hr.clerk');
+  const portal = new SchoolPortal(page);
+  await portal.openMoreTile('Appearance');
+  await page.getByRole('button', { name: 'Dark' }).click();
+  await expect(page.locator('html')).toHaveClass(/k-dark/);
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await openStaff(page);
   await page.getByPlaceholder('Name, subject, department or phone').fill('Joseph Mwangi');
   await page.getByTestId('staff-card').first().click();
+  await settled(page);
+  await shot(page, 'profile-clerk-dark');
+  await expectNoSeriousFinding(page, 'the profile in the dark theme');
   await page.getByRole('button', { name: 'Change employment status' }).click();
   await settled(page);
   await page.getByLabel('Change to').selectOption('Suspended');

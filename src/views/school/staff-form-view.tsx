@@ -191,7 +191,7 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
     >
       <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
         <Heading>Who they are</Heading>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
           {text('firstName', 'First name(s)', 'e.g. Amina', { required: true, autoCapitalize: 'words' })}
           {text('lastName', 'Surname', 'e.g. Otieno', { required: true, autoCapitalize: 'words' })}
         </div>

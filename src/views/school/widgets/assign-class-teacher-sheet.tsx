@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, easelOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { Children, type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -110,12 +110,12 @@ function SheetFrame({
           minHeight: 0,
           overflowY: 'auto',
           padding: '12px 16px calc(20px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
         }}
       >
-        {children}
+        {/* Each entry keeps its height, so a long list scrolls instead of squeezing its cards. */}
+        {Children.map(children, (child) => (
+          <div style={{ flex: 'none', marginBottom: 8 }}>{child}</div>
+        ))}
       </div>
     </div>
   );
