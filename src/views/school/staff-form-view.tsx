@@ -1,6 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { idCardOutline, saveOutline } from 'ionicons/icons';
-import { type ReactNode, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -8,7 +7,7 @@ import { SchoolPeopleService, type StaffMember } from '../../services/school/sch
 import type { WriteResult } from '../../services/school/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import {
@@ -30,16 +29,9 @@ import {
   type PortalTextInputProps,
   portalInputDecoration,
 } from './widgets/portal-form-fields.tsx';
+import { FormHeading, FormPair, FormSaveButton } from './widgets/portal-form-parts.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }), margin: '8px 0 12px' }}>
-      {children}
-    </h2>
-  );
-}
 
 const options = (rows: readonly JsonRow[], fallback: string): PortalOption<string>[] =>
   rows.map((row) => ({ label: readString(row, ['name']) ?? fallback, value: textOf(row.id) }));
@@ -190,11 +182,11 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
       onClose={() => onClose(undefined)}
     >
       <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
-        <Heading>Who they are</Heading>
-        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
+        <FormHeading>Who they are</FormHeading>
+        <FormPair>
           {text('firstName', 'First name(s)', 'e.g. Amina', { required: true, autoCapitalize: 'words' })}
           {text('lastName', 'Surname', 'e.g. Otieno', { required: true, autoCapitalize: 'words' })}
-        </div>
+        </FormPair>
         {text('staffNumber', 'Staff number', 'e.g. TSC/2231', {
           required: true,
           error: staffNumberError,
@@ -214,7 +206,7 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
             />
           )}
         />
-        <Heading>What they do here</Heading>
+        <FormHeading>What they do here</FormHeading>
         {jobTitle}
         <LabelledField
           label="Department"
@@ -262,49 +254,24 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
             />
           )}
         />
-        <Heading>How to reach them</Heading>
+        <FormHeading>How to reach them</FormHeading>
         {text('phone', 'Phone', '07…', { inputMode: 'tel' })}
         {text('email', 'E-mail', 'Optional', {
           inputMode: 'email',
           help: 'What their portal login is created against, when the school sets one up on the web.',
         })}
-        <Heading>On file</Heading>
+        <FormHeading>On file</FormHeading>
         {text('nationalId', 'National ID', 'Optional')}
         {text('tscNo', 'TSC number', 'Optional')}
         {text('qualification', 'Qualification', 'e.g. BEd (Science), Kenyatta University', {
           autoCapitalize: 'sentences',
         })}
-        <button
-          type="button"
-          className="k-plain-button"
-          onClick={saving ? undefined : () => void _save()}
-          aria-disabled={saving}
-          style={{
-            width: '100%',
-            height: 48,
-            borderRadius: 12,
-            background: css(AppTheme.primary),
-            color: css(0xffffffff),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            fontWeight: 700,
-            fontSize: 15,
-          }}
-        >
-          {saving ? (
-            <>
-              <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />
-              Saving…
-            </>
-          ) : (
-            <>
-              <IonIcon icon={editing ? saveOutline : idCardOutline} aria-hidden="true" />
-              {editing ? 'Save changes' : 'Add to the staff register'}
-            </>
-          )}
-        </button>
+        <FormSaveButton
+          icon={editing ? saveOutline : idCardOutline}
+          label={editing ? 'Save changes' : 'Add to the staff register'}
+          saving={saving}
+          onPress={() => void _save()}
+        />
         {!editing && (
           <p style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), marginTop: 10 }}>
             This registers the employment record only. A portal login and a pay profile are set up on the web
