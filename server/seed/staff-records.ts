@@ -151,7 +151,8 @@ export function stageStaffRecords(tables: Record<string, JsonRow[]>, accounts: D
       departmentId: 'dept_gone',
       phone: '+254 712-345 678',
       email: 'amina.otieno@tumainihills.example',
-      status: 'Active',
+      // Written as the rest of the roster writes it.
+      status: 'active',
     }),
     member(ids.staffNoOnly, {
       staffNo: 'THA-S-105',
@@ -163,7 +164,8 @@ export function stageStaffRecords(tables: Record<string, JsonRow[]>, accounts: D
       department: 'Support Services',
       departmentId: 'dept_support',
       phone: '+254701998311',
-      status: 'Active',
+      // Written as the rest of the roster writes it.
+      status: 'active',
     }),
     member(ids.parentEmail, {
       staffNumber: 'THA-S-106',
@@ -176,7 +178,8 @@ export function stageStaffRecords(tables: Record<string, JsonRow[]>, accounts: D
       departmentId: 'dept_support',
       // The same person is a parent at the school: her staff e-mail is her family login's.
       email: String(parent?.email ?? 'saida.athman@example.net'),
-      status: 'Active',
+      // Written as the rest of the roster writes it.
+      status: 'active',
     }),
     member(ids.clerk, {
       staffNumber: 'THA-A-107',
@@ -191,7 +194,8 @@ export function stageStaffRecords(tables: Record<string, JsonRow[]>, accounts: D
       departmentId: 'dept_admin',
       phone: '+254720551907',
       email: 'lucy.wambui@tumainihills.example',
-      status: 'Active',
+      // Written as the rest of the roster writes it.
+      status: 'active',
     }),
   ];
   staff.push(...added);
