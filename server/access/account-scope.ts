@@ -24,7 +24,7 @@ const REOPENERS: ReadonlySet<string> = new Set([
   'role_sys_academic',
 ]);
 
-function kindOf(roleId: string, role: string): AccountKind {
+export function kindOf(roleId: string, role: string): AccountKind {
   if (roleId === 'role_sys_parent' || role === 'parent') return 'family';
   if (roleId === 'role_sys_student' || role === 'student') return 'student';
   if (roleId === 'role_sys_teacher' || role === 'teacher') return 'teacher';
@@ -74,6 +74,24 @@ export class AccountScope {
 
   grants(domain: string, action: string): boolean {
     return grants(this.permissions, domain, action);
+  }
+
+  /**
+   * Whether the account reads pay: any payroll right, or the whole HR module. The phone offers
+   * payroll by the same rule.
+   */
+  get seesPayroll(): boolean {
+    return this.permissions.some((raw) => {
+      const permission = raw.trim().toLowerCase();
+      return permission === '*' || permission === 'hr.*' || permission.startsWith('payroll.');
+    });
+  }
+
+  /** Whether the account changes pay: the payroll "edit" right, or the whole HR module. */
+  get changesPayroll(): boolean {
+    return (
+      this.grants('payroll', 'edit') || this.permissions.some((raw) => raw.trim().toLowerCase() === 'hr.*')
+    );
   }
 
   /** The school office: neither a teacher, nor a family, nor a learner. */

@@ -5,7 +5,7 @@ import { rowKey } from '../sync/change-log.ts';
 import { withoutFileData } from '../writes/coursework-files.ts';
 import { AccountScope, key } from './account-scope.ts';
 import { RowIndex, storedCampuses } from './row-links.ts';
-import { FINANCE_TABLES, IDENTITY_FIELDS, PAYROLL_TABLES, RowRights } from './write-rights.ts';
+import { FINANCE_TABLES, IDENTITY_FIELDS, PAY_MEMBERS, PAYROLL_TABLES, RowRights } from './write-rights.ts';
 
 /** What one signed-in account may read of the school's tables, as the real service decides it. */
 export interface Viewer {
@@ -168,7 +168,7 @@ function without(row: JsonRow, fields: readonly string[]): JsonRow {
 function staffViewer(state: DemoState, scope: AccountScope): Viewer {
   const index = new RowIndex(state);
   const seesFinance = scope.grants('finance', 'view');
-  const seesPayroll = scope.grants('payroll', 'view');
+  const seesPayroll = scope.seesPayroll;
   const seesIdentity = scope.grants('student_id', 'view');
   const seesAddresses = scope.grants('students', 'edit');
   const seesGuardians = scope.grants('students', 'view');
@@ -227,6 +227,7 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
         return hidden.length === 0 ? row : without(row, hidden);
       }
       if (table === 'students' && !seesIdentity) return without(row, IDENTITY_FIELDS.students!);
+      if (table === 'staff' && !seesPayroll) return without(row, PAY_MEMBERS);
       return row;
     },
   };

@@ -64,6 +64,16 @@ const LEARNER_LEAVE_DECIDERS: ReadonlySet<string> = new Set([
 ]);
 const HEAD_DESIGNATION = /\b(deputy|principal|head\s?teacher|headmaster|headmistress)\b/i;
 
+/** The pay and bank members of a staff row: read only with payroll rights, written only with "payroll" "edit". */
+export const PAY_MEMBERS: readonly string[] = [
+  'basicSalary',
+  'salary',
+  'bankName',
+  'bankBranch',
+  'bankAccountNumber',
+  'bankAccountName',
+];
+
 /** The identity numbers of learners and guardians, shown and written only with "student_id". */
 export const IDENTITY_FIELDS: Readonly<Record<string, readonly string[]>> = {
   students: ['birthCert', 'birthCertificate'],
@@ -100,7 +110,10 @@ function isReleased(row: JsonRow): boolean {
  */
 export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMode, domain: string): boolean {
   if (FINANCE_TABLES.has(table)) return scope.isOffice && scope.grants('finance', ACTION[mode]);
-  if (PAYROLL_TABLES.has(table)) return scope.isOffice && scope.grants('payroll', ACTION[mode]);
+  if (PAYROLL_TABLES.has(table))
+    return (
+      scope.isOffice && (mode === 'update' ? scope.changesPayroll : scope.grants('payroll', ACTION[mode]))
+    );
   if (scope.kind === 'student') return false;
   if (scope.kind === 'family') {
     return (FAMILY_WRITES[table] ?? []).includes(mode);
@@ -133,6 +146,8 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
       // A link opens a learner's records to the guardian's account, however it is made or undone.
       return scope.isOffice && scope.grants('students', 'edit');
     case 'users':
+      // A login's status is an account change: the accounts right, not the HR one.
+      return scope.isOffice && scope.grants('users', ACTION[mode]);
     case 'staff':
     case 'staff_status_history':
       return scope.isOffice && scope.grants(domain, ACTION[mode]);
@@ -196,6 +211,7 @@ export class RowRights {
     if (this.scope.kind === 'teacher') this.checkTeaching(table, candidate, existing);
     this.checkResults(table, candidate, existing);
     this.checkIdentity(table, candidate, existing);
+    this.checkPay(table, candidate, existing);
     if (table === 'attendance_leave_outs' && !this.scope.isFamily)
       this.checkLeaveDecision(candidate, existing);
   }
@@ -210,6 +226,18 @@ export class RowRights {
     );
     if (touched && !this.scope.grants('student_id', existing ? 'edit' : 'create')) {
       throw new WriteRefusal(403, 'Your role may not record identity numbers.', 'FORBIDDEN');
+    }
+  }
+
+  /** A staff row's pay or bank details are written, changed or cleared only with "payroll" "edit". */
+  private checkPay(table: string, candidate: JsonRow | null, existing: JsonRow | null): void {
+    if (table !== 'staff' || !candidate) return;
+    const touched = PAY_MEMBERS.some(
+      (field) =>
+        Object.hasOwn(candidate, field) && plainText(candidate[field]) !== plainText(existing?.[field]),
+    );
+    if (touched && !this.scope.changesPayroll) {
+      throw new WriteRefusal(403, 'Your role may not change pay or bank details.', 'FORBIDDEN');
     }
   }
 

@@ -22,6 +22,14 @@ function dropped(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply;
 }
 
+/** Refuses a body carrying a member its table never takes from a write. */
+function refuseMembers(table: WriteTable, body: JsonRow): void {
+  const carried = (table.refusedMembers ?? []).filter((member) => Object.hasOwn(body, member));
+  if (carried.length > 0) {
+    throw new WriteRefusal(422, `This record does not take ${carried.join(', ')} here.`, 'REFUSED_MEMBER');
+  }
+}
+
 /** The session's actor and what it may do, once the table-level right and the step-up are settled. */
 interface Writer {
   actor: Actor;
@@ -61,6 +69,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           try {
             const { actor, rights } = authorise(request, name, table, 'create');
             if (state.writeFaults.takeDrop()) return dropped(request, reply);
+            refuseMembers(table, request.body);
             const row = takenBody(table, request.body, actor);
             const id = text(row.id).trim();
             const same = id === '' ? null : store.find(name, actor.schoolId, id);
@@ -97,6 +106,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             const { actor, rights } = authorise(request, name, table, 'update');
             if (state.writeFaults.takeDrop()) return dropped(request, reply);
             const id = request.params.id;
+            refuseMembers(table, request.body);
             const changes = takenBody(table, request.body, actor);
             if (Object.keys(changes).length === 0) {
               throw new WriteRefusal(400, 'Nothing in this body can be changed here.', 'NOTHING_TO_CHANGE');
@@ -175,6 +185,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           const table = bulkTables[name]!;
           const rows = (request.body[name] ?? []).map((row) => {
             const before = store.find(name, actor.schoolId, text(row.id));
+            refuseMembers(table, row);
             const taken = takenBody(table, row, actor);
             const candidate = rights.withTrueCampus(name, taken);
             rights.check(name, candidate, before);

@@ -10,6 +10,7 @@ import {
 import { FAMILY_CASE_LEARNER_IDS, TWIN_GUARDIANS, UNLINKED_FAMILY_LEARNER_IDS } from './guardian-families.ts';
 import { LEAVER_CASES } from './learner-record-cases.ts';
 import { Random } from './random.ts';
+import { LEFT_TEACHER_STREAM_ID, STAFF_RECORD_IDS } from './staff-records.ts';
 import { UNSAFE_GUARDIAN_PHONE } from './teacher-message-cases.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -18,6 +19,10 @@ const KENYAN_MOBILE = /^\+2547\d{8}$/;
 const demo: DemoSchool = createDemoSchool();
 const table = (name: string) => demo.tables[name] ?? [];
 const idsOf = (name: string) => new Set(table(name).map((row) => row.id));
+/** The staff records kept in odd shapes on purpose, for the staff screens; the roster checks skip them. */
+const oddStaff: ReadonlySet<unknown> = new Set(Object.values(STAFF_RECORD_IDS));
+/** Logins of members that no demo account signs in with. */
+const memberLogins: ReadonlySet<unknown> = new Set(['usr_rec_suspended', 'usr_rec_by_mail']);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -202,6 +207,7 @@ describe('createDemoSchool', () => {
     }
     for (const row of table('timetable_allocations')) {
       expect(staff.has(row.teacherId)).toBe(true);
+      if (oddStaff.has(row.teacherId)) continue;
       expect(streams.has(row.streamId)).toBe(true);
       expect(subjects.has(row.subjectId)).toBe(true);
     }
@@ -210,13 +216,15 @@ describe('createDemoSchool', () => {
       expect(subjects.has(row.subjectId)).toBe(true);
     }
     const departments = idsOf('staff_departments');
-    for (const row of table('staff')) expect(departments.has(row.departmentId)).toBe(true);
+    for (const row of table('staff')) {
+      if (row.id !== STAFF_RECORD_IDS.fullNameOnly) expect(departments.has(row.departmentId)).toBe(true);
+    }
     const years = idsOf('academic_years');
     for (const row of table('terms')) expect(years.has(row.academicYearId)).toBe(true);
   });
 
   it('gives staff unique staff numbers, teachers TSC numbers, and everyone Kenyan mobile numbers', () => {
-    const staff = table('staff');
+    const staff = table('staff').filter((row) => !oddStaff.has(row.id));
     expect(new Set(staff.map((row) => row.staffNumber)).size).toBe(staff.length);
     for (const row of staff) {
       expect(String(row.phone)).toMatch(KENYAN_MOBILE);
@@ -284,9 +292,31 @@ describe('createDemoSchool', () => {
     expect(new Set(lessons.map((row) => row.streamId)).size).toBeGreaterThan(1);
   });
 
+  it('keeps the staff records of the staff screens in the shapes real rows come in', () => {
+    const staff = new Map(table('staff').map((row) => [row.id, row]));
+    const numbers = table('staff').map((row) => row.staffNumber ?? row.staffNo);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(staff.get(STAFF_RECORD_IDS.staffNoOnly)).not.toHaveProperty('staffNumber');
+    expect(staff.get(STAFF_RECORD_IDS.fullNameOnly)).toMatchObject({
+      gender: 'M',
+      departmentId: 'dept_gone',
+    });
+    expect(staff.get(STAFF_RECORD_IDS.fullNameOnly)).not.toHaveProperty('firstName');
+    const streams = idsOf('streams');
+    const stream = table('streams').find((row) => row.id === LEFT_TEACHER_STREAM_ID)!;
+    expect(staff.get(stream.classTeacherId)?.status).toBe('Left');
+    const odd = table('timetable_allocations').filter(
+      (row) => row.teacherId === STAFF_RECORD_IDS.fullNameOnly,
+    );
+    expect(odd.filter((row) => row.streamId !== undefined && !streams.has(row.streamId))).toHaveLength(1);
+    for (const row of table('staff')) expect(typeof row.basicSalary).toBe('number');
+    const parentLogin = table('users').find((row) => row.username === 'parent')!;
+    expect(staff.get(STAFF_RECORD_IDS.parentEmail)?.email).toBe(parentLogin.email);
+  });
+
   it('has a users row for every account, and no password in any row', () => {
     const users = new Map(table('users').map((row) => [row.id, row]));
-    expect(users.size).toBe(demo.accounts.length);
+    expect(users.size).toBe(demo.accounts.length + memberLogins.size);
     for (const account of demo.accounts) {
       const user = users.get(account.userId);
       expect(user, account.username).toMatchObject({

@@ -49,6 +49,7 @@ import { DEFAULT_SEED, demoPassword } from './settings.ts';
 import { stageSms } from './sms.ts';
 import { stageSmsArrears } from './sms-arrears.ts';
 import { buildStaff } from './staff.ts';
+import { stageStaffRecords } from './staff-records.ts';
 import { gradeSubjectRows, subjectRows } from './subjects.ts';
 import {
   SPARE_TEACHER,
@@ -257,5 +258,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
       TEACHER_OTHER_CAMPUS_STREAM_ID,
     ]),
   );
+  stageStaffRecords(tables, accounts);
   return { school, tables: withEveryTable(tables), accounts };
 }

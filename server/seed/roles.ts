@@ -23,6 +23,7 @@ export const ROLE = {
   health: 'role_sys_health',
   onboarding: 'role_sys_onboarding',
   staff: 'role_sys_staff',
+  hrClerk: 'role_sys_hr_clerk',
   parent: 'role_sys_parent',
   student: 'role_sys_student',
 } as const;
@@ -266,6 +267,12 @@ const ROLE_DEFS: readonly RoleDef[] = [
       'communication.view',
       ...SUPPORT,
     ],
+  },
+  {
+    // Keeps the staff records: no pay, no logins, no class setup.
+    id: ROLE.hrClerk,
+    name: 'HR clerk',
+    permissions: ['hr.view', 'hr.create', 'hr.edit'],
   },
   {
     id: ROLE.staff,

@@ -24,6 +24,8 @@ export interface WriteTable {
   methods?: readonly ('create' | 'update' | 'delete')[];
   /** Only the listed fields are taken from a body; any other it carries is left unstored. */
   closed?: boolean;
+  /** Members a body of this table may never carry: the write is refused (422), not stripped. */
+  refusedMembers?: readonly string[];
   /** The most bytes a body of this table may hold, where it carries files. */
   bodyLimit?: number;
 }

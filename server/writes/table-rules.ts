@@ -1,3 +1,4 @@
+import { kindOf } from '../access/account-scope.ts';
 import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
@@ -47,6 +48,18 @@ export interface TableRule {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 const same = (a: unknown, b: unknown) => text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
+
+/** Staff statuses of someone no longer in post. */
+const INACTIVE_STAFF: ReadonlySet<string> = new Set([
+  'inactive',
+  'exited',
+  'terminated',
+  'suspended',
+  'left',
+  'resigned',
+  'retired',
+  'transferred',
+]);
 
 const payrollMoves: Record<string, readonly string[]> = {
   draft: ['under review', 'cancelled'],
@@ -211,6 +224,38 @@ export const tableRules: Readonly<Record<string, TableRule>> = {
   staff: {
     check(context, member) {
       unique(context, 'staff', ['staffNumber', 'staffNo', 'employeeId', 'payrollNo'], member, 'Staff number');
+    },
+  },
+  users: {
+    check({ actor }, _login, existing) {
+      // The office suspends and reopens the logins of its staff; never a family's, and never its own.
+      if (!existing) return;
+      if (same(existing.id, actor.id)) {
+        throw new WriteRefusal(403, 'You cannot change your own login here.', 'FORBIDDEN');
+      }
+      const kind = kindOf(
+        text(existing.roleId).trim().toLowerCase(),
+        text(existing.role).trim().toLowerCase(),
+      );
+      if (kind === 'family' || kind === 'student') {
+        throw new WriteRefusal(403, 'That login is not a member of staff’s.', 'FORBIDDEN');
+      }
+    },
+  },
+  streams: {
+    check(context, stream) {
+      for (const field of ['teacherId', 'classTeacherId']) {
+        const id = text(stream[field]).trim();
+        if (id === '') continue;
+        const member = context.store.find('staff', context.actor.schoolId, id);
+        if (!member || INACTIVE_STAFF.has(text(member.status).trim().toLowerCase())) {
+          throw new WriteRefusal(
+            422,
+            'A class teacher must be an active member of staff.',
+            'NOT_ACTIVE_STAFF',
+          );
+        }
+      }
     },
   },
   guardian_students: {

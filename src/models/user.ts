@@ -289,6 +289,11 @@ export class User {
     return !this.isPortalUser && this.permissions.can('users', 'edit');
   }
 
+  /** Naming class teachers writes the class rows, which the service takes only with this right. */
+  get canAssignClassTeachers(): boolean {
+    return this.permissions.can('academic_setup', 'edit');
+  }
+
   get canViewPayroll(): boolean {
     if (this.isPortalUser) return false;
     const permissions = this.permissions;

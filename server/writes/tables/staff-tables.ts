@@ -31,6 +31,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
     },
     required: ['staffNumber'],
     actors: { statusUpdatedBy: 'name' },
+    // Access is granted on the web; an employment record never carries it.
+    refusedMembers: ['role', 'roleId', 'permissions'],
   },
   staff_status_history: {
     domain: 'hr',

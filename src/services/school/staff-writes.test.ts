@@ -208,10 +208,10 @@ describe('setStaffStatus', () => {
     ],
     [
       'a login not reached and a history not written',
-      'Suspended',
-      'On Leave',
+      'Active',
+      'Terminated',
       'network' as const,
-      'Grace Wanjiku is now On Leave. However, the change was not added to their history, and their portal login was not updated.',
+      'Grace Wanjiku is now Terminated. However, the change was not added to their history, and their portal login was not updated.',
     ],
   ])('%s', async (_case, loginStatus, status, usersReply, message) => {
     const { rig, server } = rigWithStaff();
@@ -228,6 +228,31 @@ describe('setStaffStatus', () => {
     });
     expect(result).toMatchObject({ ok: true, message });
     expect(rig.http.sent('PUT', (u) => u.includes('/users/')).length).toBe(usersReply ? 1 : 0);
+  });
+});
+
+describe('setStaffStatus and the logins it leaves alone', () => {
+  it.each([
+    ['going on leave keeps a suspended login closed', { id: 'usr_g', staffId: 'stf_1', status: 'Suspended' }],
+    [
+      "a parent's login under the staff e-mail is never closed",
+      { id: 'usr_p', email: 'GRACE@school.ke', role: 'parent', status: 'Active' },
+    ],
+    ["the caller's own login is never closed", { id: 'usr_1', staffId: 'stf_1', status: 'Active' }],
+  ])('%s', async (title, login) => {
+    const { rig, server } = rigWithStaff();
+    rig.portal.applyLocalWrite('staff', [{ ...wanjiku, email: 'grace@school.ke' }]);
+    rig.portal.applyLocalWrite('users', [{ ...login, schoolId: 'sch1' }]);
+    const status = title.startsWith('going on leave') ? 'On Leave' : 'Suspended';
+    const result = await rig.writes.setStaffStatus({
+      effectiveDate: null,
+      reason: 'Why',
+      staffId: 'stf_1',
+      status,
+    });
+    expect(result).toMatchObject({ ok: true, message: `Grace Wanjiku is now ${status}.` });
+    expect(rig.http.sent('PUT', (u) => u.includes('/users/'))).toEqual([]);
+    expect(server.rows('users')).toEqual([]);
   });
 });
 

@@ -112,7 +112,8 @@ export function updateStaff(w: StaffMachinery, staffId: string, changes: JsonRow
     const merged = { ...stored, ...changes };
     const refusal = identityRefusal(
       w,
-      readString(merged, ['firstName']) ?? '',
+      // A record kept under a full name alone still has a name when the change leaves it so.
+      readString(merged, ['firstName']) ?? readString(merged, ['name', 'fullName']) ?? '',
       readString(merged, ['lastName']) ?? '',
       readString(merged, ['staffNumber', 'staffNo', 'employeeId']) ?? '',
       staffId,
@@ -130,29 +131,46 @@ export function updateStaff(w: StaffMachinery, staffId: string, changes: JsonRow
   });
 }
 
+/** Roles whose logins are a family's or a learner's, never a member of staff's. */
+const familyRoles: ReadonlySet<string> = new Set([
+  'parent',
+  'guardian',
+  'student',
+  'role_sys_parent',
+  'role_sys_guardian',
+  'role_sys_student',
+]);
+
 /**
- * Brings the member's portal login in line with the new status. A login is matched by staff id,
- * or by an e-mail or user name equal to the staff e-mail; a blank value matches nothing, so no
- * other person's access can change. Answers the notes of what could not be done.
+ * Brings the member's portal login in line with the new status: the statuses that end access
+ * suspend it, "Active" reopens it, and any other status ("On Leave") leaves it as it is. A login is
+ * matched by staff id, or by an e-mail or user name equal to the staff e-mail; a blank value
+ * matches nothing, a family's or a learner's login is never matched, and the signed-in user's own
+ * login is never changed. Answers the notes of what could not be done.
  */
 export async function syncStaffAccountStatus(
-  w: Pick<WritesMachinery, 'portal'>,
+  w: Pick<WritesMachinery, 'portal' | 'auth'>,
   attempt: WritesAttempt,
   staff: JsonRow,
   status: string,
 ): Promise<string[]> {
+  const closing = closingStatuses.has(status);
+  if (!closing && status !== 'Active') return [];
   const store = w.portal.store;
   const staffId = readString(staff, ['id']);
   const email = readString(staff, ['email'])?.toLowerCase() ?? null;
+  const ownId = w.auth.user?.id ?? null;
   const user = store.find('users', (row) => {
     if (!store.matchesSchool(row.schoolId)) return false;
+    if (ownId !== null && store.idMatch(row.id, ownId)) return false;
+    const role = (readString(row, ['roleId']) ?? readString(row, ['role']) ?? '').toLowerCase();
+    if (familyRoles.has(role)) return false;
     if (staffId !== null && store.idMatch(row.staffId, staffId)) return true;
     if (email === null) return false;
     const login = (readString(row, ['email']) ?? readString(row, ['username']))?.toLowerCase() ?? null;
     return login === email;
   });
   if (!user) return [];
-  const closing = closingStatuses.has(status);
   const wanted = closing ? 'Suspended' : 'Active';
   const userId = readString(user, ['id']);
   if ((readString(user, ['status']) ?? 'Active') === wanted || userId === null) return [];

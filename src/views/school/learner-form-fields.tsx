@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { peopleCircleOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -24,20 +23,9 @@ import {
   type PortalTextInputProps,
   portalInputDecoration,
 } from './widgets/portal-form-fields.tsx';
+import { FormHeading, FormPair } from './widgets/portal-form-parts.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }), margin: '8px 0 12px' }}>
-      {children}
-    </h2>
-  );
-}
-
-function Pair({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>{children}</div>;
-}
 
 /** The field sections of the learner form, each control tied to its label. */
 export function LearnerFormFields({ context }: { context: LearnerFormContext }) {
@@ -109,7 +97,7 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
 
   return (
     <>
-      <Heading>Who they are</Heading>
+      <FormHeading>Who they are</FormHeading>
       {text('name', 'Full name', 'e.g. Wanjiku Achieng Mwangi', {
         required: true,
         autoCapitalize: 'words',
@@ -122,7 +110,7 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
           ? 'Changing this changes the number every receipt and report card carries.'
           : 'Suggested from the highest number on the roll. Type over it if the school numbers differently.',
       })}
-      <Pair>
+      <FormPair>
         {choice('Sex', SEXES, state.sex, (sex) => context.update({ sex }))}
         <LabelledField
           label="Date of birth"
@@ -138,14 +126,14 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
             />
           )}
         />
-      </Pair>
+      </FormPair>
       {context.identity.shown &&
         text('birthCert', 'Birth certificate or passport number', 'Optional', {
           readOnly: !context.identity.writable,
         })}
       {text('nationality', 'Nationality', 'Optional', { autoCapitalize: 'words' })}
 
-      <Heading>Where they sit</Heading>
+      <FormHeading>Where they sit</FormHeading>
       <LabelledField
         label="Grade"
         required
@@ -187,7 +175,7 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
           />
         )}
       />
-      <Pair>
+      <FormPair>
         {choice('Residence', RESIDENCES, state.residence, (residence) => context.update({ residence }))}
         <LabelledField
           label="Admitted on"
@@ -203,7 +191,7 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
             />
           )}
         />
-      </Pair>
+      </FormPair>
       {choice('Admission type', ADMISSION_TYPES, state.admissionType, (admissionType) =>
         context.update({ admissionType }),
       )}
@@ -220,7 +208,7 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
 
       {!editing && (
         <>
-          <Heading>Who to call</Heading>
+          <FormHeading>Who to call</FormHeading>
           {guardians.length > 0 && (
             <LabelledField
               label="Already on the school's record"
@@ -264,10 +252,10 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
                 autoCapitalize: 'words',
                 help: 'Optional, but a learner with no contact is one the school cannot reach about fees, absence or an emergency.',
               })}
-              <Pair>
+              <FormPair>
                 {text('guardianRelationship', 'Relationship', 'e.g. Mother', { autoCapitalize: 'words' })}
                 {text('guardianPhone', 'Phone', '07…', { inputMode: 'tel' })}
-              </Pair>
+              </FormPair>
               {text('guardianEmail', 'E-mail', 'Optional', {
                 inputMode: 'email',
                 help: 'What the guardian signs in to the parent app with, once the school invites them.',
@@ -277,11 +265,11 @@ export function LearnerFormFields({ context }: { context: LearnerFormContext }) 
         </>
       )}
 
-      <Heading>Health and emergencies</Heading>
-      <Pair>
+      <FormHeading>Health and emergencies</FormHeading>
+      <FormPair>
         {text('bloodGroup', 'Blood group', 'e.g. O+', { autoCapitalize: 'characters' })}
         {text('emergencyPhone', 'Emergency phone', 'Optional', { inputMode: 'tel' })}
-      </Pair>
+      </FormPair>
       {text('emergencyContact', 'Emergency contact', 'Optional', {
         autoCapitalize: 'words',
         help: 'Left blank, the guardian above is used.',

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -25,6 +25,7 @@ import {
   type TextKey,
 } from './learner-form-rules.ts';
 import { SchoolPage } from './school-page.tsx';
+import { FormSaveButton } from './widgets/portal-form-parts.tsx';
 
 export interface LearnerFormViewProps {
   hub: SchoolHub;
@@ -176,37 +177,12 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
             </Notice>
           )}
           <LearnerFormFields context={context} />
-          <button
-            type="button"
-            className="k-plain-button"
-            onClick={saving ? undefined : () => void save()}
-            aria-disabled={saving}
-            style={{
-              width: '100%',
-              height: 48,
-              borderRadius: 12,
-              background: css(AppTheme.primary),
-              color: css(0xffffffff),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 8,
-              fontWeight: 700,
-              fontSize: 15,
-            }}
-          >
-            {saving ? (
-              <>
-                <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />
-                Saving…
-              </>
-            ) : (
-              <>
-                <IonIcon icon={editing ? saveOutline : personAddOutline} aria-hidden="true" />
-                {editing ? 'Save changes' : 'Admit this learner'}
-              </>
-            )}
-          </button>
+          <FormSaveButton
+            icon={editing ? saveOutline : personAddOutline}
+            label={editing ? 'Save changes' : 'Admit this learner'}
+            saving={saving}
+            onPress={() => void save()}
+          />
           {!editing && (
             <p style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), marginTop: 10 }}>
               Admitting does not bill anyone. The learner lands with a zero balance, and their invoice is

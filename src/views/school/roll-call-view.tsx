@@ -202,7 +202,9 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
   const now = new Date();
   const shownDate = parseDate(date);
 
-  const assign = screens.showAssignClassTeacherSheet;
+  const assign = hub.portal.auth.user?.canAssignClassTeachers
+    ? screens.showAssignClassTeacherSheet
+    : undefined;
   const iconButton: CSSProperties = {
     width: 44,
     height: 44,

@@ -9,6 +9,9 @@ const StaffDirectoryView = lazy(async () => ({
 const StaffProfileView = lazy(async () => ({
   default: (await import('./staff-profile-view.tsx')).StaffProfileView,
 }));
+const StaffFormView = lazy(async () => ({
+  default: (await import('./staff-form-view.tsx')).StaffFormView,
+}));
 
 /** The pages the directory opens. */
 const directoryScreens: StaffDirectoryScreens = {
@@ -17,13 +20,27 @@ const directoryScreens: StaffDirectoryScreens = {
       <StaffProfileView hub={hub} member={member} onClose={onClose} />
     </Suspense>
   ),
+  register: (hub, onClose) => (
+    <Suspense fallback={null}>
+      <StaffFormView hub={hub} onClose={(saved) => onClose(saved === true ? undefined : saved)} />
+    </Suspense>
+  ),
 };
 
-/** The office's staff records. */
-export const staffSchoolScreens: Pick<SchoolScreenBuilders, 'staffDirectory'> = {
+/** The office's staff records, and the class-teacher sheet the registers and class cards open. */
+export const staffSchoolScreens: Pick<
+  SchoolScreenBuilders,
+  'staffDirectory' | 'showAssignClassTeacherSheet'
+> = {
   staffDirectory: (hub, onClose) => (
     <Suspense fallback={null}>
       <StaffDirectoryView hub={hub} onClose={onClose} screens={directoryScreens} />
     </Suspense>
   ),
+  showAssignClassTeacherSheet: async (overlays, hub, stream) =>
+    (await import('./widgets/assign-class-teacher-sheet.tsx')).showAssignClassTeacherSheet(
+      overlays,
+      hub,
+      stream,
+    ),
 };

@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { User } from '../../models/user.ts';
+import { jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
+import { bodyOf } from '../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { dialledNumber, employmentFacts, historyLine, teachingOf } from './staff-profile-rules.ts';
@@ -211,5 +214,69 @@ describe('StaffProfileView', () => {
       'Suspended → Active',
       'Suspended',
     ]);
+  });
+});
+
+describe('the profile’s actions', () => {
+  function withRights(staff: JsonRow[], permissions: string[]): HubRig {
+    const rig = office(staff);
+    rig.portal.auth.user = User.fromJson({
+      id: 'usr_2',
+      username: 'clerk',
+      role: 'hr',
+      roleId: 'role_hr',
+      schoolId: 'sch_1',
+      permissions,
+    });
+    return rig;
+  }
+  const active = { id: 'stf_a', name: 'Grace Wanjiku', staffNumber: 'T-1', schoolId: 'sch_1' };
+
+  it.each([
+    ['an HR editor', ['hr.edit'], active, ['Edit this record', 'Change employment status']],
+    ['a class-setup editor', ['academic_setup.edit'], active, ['Assign as Class Teacher']],
+    [
+      'an HR editor over a suspended member',
+      ['hr.edit', 'academic_setup.edit'],
+      { ...active, status: 'suspended' },
+      ['Edit this record', 'Reinstate or change status'],
+    ],
+  ])('offers %s only what its rights allow', (_case, permissions, member, offered) => {
+    show(withRights([member], permissions), 'stf_a');
+    const all = [
+      'Edit this record',
+      'Change employment status',
+      'Reinstate or change status',
+      'Assign as Class Teacher',
+    ];
+    for (const label of all) {
+      const present =
+        screen.queryByRole('button', { name: label }) !== null || screen.queryByText(label) !== null;
+      expect([label, present]).toEqual([label, offered.includes(label)]);
+    }
+  });
+
+  it('shows the new status and its history line once the status sheet has saved', async () => {
+    const rig = withRights([active], ['hr.edit', 'users.edit']);
+    rig.phone.platform.http.on(
+      '*',
+      (url) => url.includes('/api/resource/'),
+      (request) => jsonReply(200, { id: 'h1', ...bodyOf(request) }),
+    );
+    show(rig, 'stf_a');
+    fireEvent.click(screen.getByText('Change employment status').closest('ion-button')!);
+    const select = (await screen.findByLabelText('Change to')) as HTMLSelectElement;
+    fireEvent.change(select, { target: { value: '2' } });
+    fireEvent.change(screen.getByLabelText(/^Reason/), { target: { value: 'Absconded' } });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Set to Suspended').closest('ion-button')!);
+    });
+    await waitFor(() =>
+      expect(within(screen.getByTestId('staff-header')).getByText('Suspended')).toBeTruthy(),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('staff-history-title').textContent).toBe('Active → Suspended'),
+    );
+    expect(screen.getByText('Reinstate or change status')).toBeTruthy();
   });
 });

@@ -1,14 +1,16 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   bookOutline,
   callOutline,
   chatbubbleOutline,
   checkmarkCircleOutline,
+  createOutline,
   exitOutline,
   mailOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { Fragment, type ReactNode, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
@@ -20,9 +22,11 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
+import { StaffFormView } from './staff-form-view.tsx';
 import {
   dialledNumber,
   employmentFacts,
@@ -31,6 +35,8 @@ import {
   statusNotice,
   teachingOf,
 } from './staff-profile-rules.ts';
+import { showAssignStreamToTeacherSheet } from './widgets/assign-class-teacher-sheet.tsx';
+import { showStaffStatusSheet } from './widgets/staff-status-sheet.tsx';
 
 function Rule() {
   return <hr style={{ height: 1, border: 'none', background: css(AppTheme.border), margin: '8px 0' }} />;
@@ -50,14 +56,78 @@ export function StaffProfileView({
   member: StaffMember;
   onClose: () => void;
 }) {
-  const [member] = useState(given);
+  const overlays = useKitOverlays();
+  const mounted = useMounted();
+  const [member, setMember] = useState(given);
   const people = new SchoolPeopleService(hub.portal);
   const history = people.statusHistoryFor(member.id);
   const teaching = teachingOf(hub.portal.store, member.id);
+  const _canEdit = hub.portal.auth.user?.canEditStaff ?? false;
+  const canAssign = hub.portal.auth.user?.canAssignClassTeachers ?? false;
+
+  const _refresh = () => {
+    const store = hub.portal.store;
+    const found = new SchoolPeopleService(hub.portal)
+      .staff()
+      .find((candidate) => store.idMatch(candidate.id, member.id));
+    if (found) setMember(found);
+  };
+
+  const _edit = async () => {
+    const saved = await overlays.pushPage<JsonRow | true>(
+      (close) => <StaffFormView hub={hub} member={member} onClose={(row) => close(row)} />,
+      'Edit employment record',
+    );
+    if (mounted() && saved !== undefined && saved !== true && typeof saved === 'object') _refresh();
+  };
+
+  const _changeStatus = async () => {
+    const changed = await showStaffStatusSheet(overlays, hub, member);
+    if (changed === true && mounted()) _refresh();
+  };
+
+  // The class-teacher pills and the button's label follow the change the sheet made.
+  const assignClasses = async () => {
+    const changed = await showAssignStreamToTeacherSheet(overlays, hub, member);
+    if (changed === true && mounted()) _refresh();
+  };
+
+  const actions = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
+      {_canEdit && (
+        <IonButton fill="outline" expand="block" onClick={() => void _changeStatus()}>
+          {member.isActive ? 'Change employment status' : 'Reinstate or change status'}
+        </IonButton>
+      )}
+      {member.isActive && canAssign && (
+        <IonButton fill="outline" expand="block" onClick={() => void assignClasses()}>
+          {member.streams.length === 0 ? 'Assign as Class Teacher' : 'Manage Class Teacher Assignment'}
+        </IonButton>
+      )}
+    </div>
+  );
+
   return (
-    <SchoolPage title={member.name} onClose={onClose}>
+    <SchoolPage
+      title={member.name}
+      onClose={onClose}
+      actions={
+        _canEdit ? (
+          <button
+            type="button"
+            className="k-plain-button"
+            aria-label="Edit this record"
+            title="Edit this record"
+            onClick={() => void _edit()}
+            style={{ width: 44, height: 44, border: 'none', background: 'transparent' }}
+          >
+            <IonIcon icon={createOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+          </button>
+        ) : undefined
+      }
+    >
       <div style={{ padding: '12px 16px calc(28px + env(safe-area-inset-bottom))' }}>
-        {_headerCard(member)}
+        {_headerCard(member, actions)}
         <Contact member={member} />
         {_employment(member)}
         {_statusHistory(member, history)}
@@ -67,7 +137,7 @@ export function StaffProfileView({
   );
 }
 
-function _headerCard(member: StaffMember): ReactNode {
+function _headerCard(member: StaffMember, actions: ReactNode): ReactNode {
   const post = [member.designation, member.department]
     .filter((part) => part != null && part !== '')
     .join(' · ');
@@ -95,6 +165,7 @@ function _headerCard(member: StaffMember): ReactNode {
           <AppPill key={`${label}:${index}`} label={`Class teacher · ${label}`} color={AppTheme.primary} />
         ))}
       </div>
+      {actions}
     </AppCard>
   );
 }

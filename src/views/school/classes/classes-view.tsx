@@ -176,7 +176,9 @@ function ClassCard({ hub, group, onChanged }: { hub: SchoolHub; group: ClassGrou
   const excess = excessOf(group);
   const roll = group.capacity >= 1 ? `${group.enrolled}/${group.capacity}` : formatCount(group.enrolled);
   const rollCall = screens.rollCall;
-  const assign = screens.showAssignClassTeacherSheet;
+  const assign = hub.portal.auth.user?.canAssignClassTeachers
+    ? screens.showAssignClassTeacherSheet
+    : undefined;
   const openRegister = rollCall
     ? () => void overlays.pushPage((close) => rollCall(hub, group.stream, () => close(undefined)))
     : undefined;

@@ -1,0 +1,69 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { css, textStyle } from '../../widgets/kit-style.ts';
+
+/** The title of one section of a school form. */
+export function FormHeading({ children }: { children: ReactNode }) {
+  return (
+    <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 15 }), margin: '8px 0 12px' }}>
+      {children}
+    </h2>
+  );
+}
+
+/** Two fields side by side, sharing the row evenly however long what is typed in them. */
+export function FormPair({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
+      {children}
+    </div>
+  );
+}
+
+/** A school form's full-width save button: its icon and label, or a spinner and "Saving…" that take no press. */
+export function FormSaveButton({
+  icon,
+  label,
+  saving,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  saving: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      onClick={saving ? undefined : onPress}
+      aria-disabled={saving}
+      style={{
+        width: '100%',
+        height: 48,
+        borderRadius: 12,
+        background: css(AppTheme.primary),
+        color: css(0xffffffff),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontWeight: 700,
+        fontSize: 15,
+      }}
+    >
+      {saving ? (
+        <>
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: 'inherit' }} />
+          Saving…
+        </>
+      ) : (
+        <>
+          <IonIcon icon={icon} aria-hidden="true" />
+          {label}
+        </>
+      )}
+    </button>
+  );
+}
