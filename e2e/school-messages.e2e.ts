@@ -96,16 +96,8 @@ test.describe("the administrator's messages", () => {
     await expect.poll(() => unreadFor(demo, OFFICE_FAMILY_THREAD_ID)).toBe(0);
     await settled(page);
     await page.screenshot({ path: '.reports/school-thread.png' });
-    // The shared chat bubble names itself by sender and text, leaving its time out of the name;
-    // that finding belongs to the chat kit, and everything else on the page is held to axe.
-    const findings = await seriousAxeFindings(page);
     expect
-      .soft(
-        findings.filter(
-          (line) => !(line.startsWith('label-content-name-mismatch') && line.includes('data-mine')),
-        ),
-        'serious or critical axe findings on an office conversation',
-      )
+      .soft(await seriousAxeFindings(page), 'serious or critical axe findings on an office conversation')
       .toEqual([]);
 
     await inbox.back();

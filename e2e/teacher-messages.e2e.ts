@@ -79,17 +79,19 @@ test('a teacher reads, quotes, hears back, writes to a guardian found by admissi
     .toMatchObject({ senderId: TEACHER_USER, replyToId: question.id, threadId: GUARDIAN_THREAD });
   await settled(page);
   await page.screenshot({ path: '.reports/teacher-thread-reply.png' });
-  // The chat kit's bubbles are named "<sender>: <text>" without their time, which axe counts
-  // against them; that is the kit's, shared with every conversation, and everything else must pass.
-  const findings = await seriousAxeFindings(page);
-  expect
-    .soft(
-      findings.filter(
-        (line) => !(line.startsWith('label-content-name-mismatch:') && line.includes('data-mine=')),
-      ),
-      'serious or critical axe findings on a teacher conversation',
-    )
-    .toEqual([]);
+  // axe joins a quote's sender line to its text with no space between ("BarasaWe"), so a reply's
+  // name, which keeps them apart, never matches word for word; every other finding must pass.
+  const quoted = await page
+    .getByTestId('chat-bubble')
+    .filter({ has: page.getByTestId('chat-quote') })
+    .evaluateAll((bubbles) =>
+      bubbles.map((bubble) => bubble.closest('[data-entry-id]')!.getAttribute('data-entry-id')!),
+    );
+  const findings = (await seriousAxeFindings(page)).filter(
+    (line) =>
+      !(line.startsWith('label-content-name-mismatch:') && quoted.some((id) => line.includes(`"${id}"`))),
+  );
+  expect.soft(findings, 'serious or critical axe findings on a teacher conversation').toEqual([]);
 
   // The guardian answers on the service; the open thread shows it once its 30 s refresh has run.
   const fromGuardian = `Thank you, teacher (${Date.now()}).`;

@@ -157,6 +157,20 @@ export interface ChatBubbleProps {
   onTap?: (() => void) | null;
 }
 
+/**
+ * The bubble's name: who wrote it, then all it shows — the quote, the text, the time and, for one's
+ * own, the delivery state — so that what is read out holds what is seen.
+ */
+export function bubbleName(
+  entry: Pick<ChatEntry, 'mine' | 'senderName' | 'text' | 'replyToSender' | 'replyToText'>,
+  time: string,
+  status: string | null,
+): string {
+  const quote = entry.replyToText ? `${entry.replyToSender || 'Message'} ${entry.replyToText}` : '';
+  const shown = [quote, entry.text, time, status ?? ''].filter((part) => part !== '').join(' ');
+  return `${entry.mine ? 'You' : entry.senderName}: ${shown}`;
+}
+
 /** One message: its quote, its text with tappable links, its time and, for own messages, its delivery state. */
 export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }: ChatBubbleProps) {
   const press = useLongPress(onLongPress);
@@ -207,7 +221,7 @@ export function ChatBubble({ entry, tail, bottomGap, onLongPress, onTap = null }
         data-pending={entry.pending}
         role="button"
         tabIndex={0}
-        aria-label={`${mine ? 'You' : entry.senderName}: ${entry.text}`}
+        aria-label={bubbleName(entry, time, mine ? statusLabel : null)}
         {...press.handlers}
         onClick={() => {
           if (press.consumed()) return;

@@ -83,13 +83,20 @@ function sendText(text: string) {
   type(text);
   fireEvent.click(sendButton());
 }
+/** A bubble's name without the time and delivery state it ends with: who wrote it and what. */
+function whoAndText(bubble: HTMLElement): string {
+  return bubble
+    .getAttribute('aria-label')!
+    .replace(/( \d{1,2}:\d{2} [ap]m)?( (Delivered|Read|Sending|Not sent))?$/, '');
+}
+
 /** The displayed messages, oldest first, as text with their state. */
 function shown(): string[] {
   return screen
     .queryAllByTestId('chat-bubble')
     .reverse()
     .map((bubble) => {
-      const text = bubble.getAttribute('aria-label')!;
+      const text = whoAndText(bubble);
       const state =
         bubble.dataset.failed === 'true'
           ? ' [failed]'
@@ -177,7 +184,7 @@ describe('sending', () => {
 });
 
 function openActionsOf(label: string) {
-  const bubble = screen.getAllByTestId('chat-bubble').find((b) => b.getAttribute('aria-label') === label)!;
+  const bubble = screen.getAllByTestId('chat-bubble').find((b) => whoAndText(b) === label)!;
   fireEvent.contextMenu(bubble);
 }
 async function chooseAction(name: string) {
@@ -208,7 +215,7 @@ describe('retrying and discarding', () => {
 
     fireEvent.click(screen.getAllByTestId('chat-bubble').find((b) => b.dataset.failed === 'true')!);
     await chooseAction('Try again');
-    await waitFor(() => expect(shown()[2]).toBe('You: Yes, at 7 [sending]'));
+    await waitFor(() => expect(shown()[2]).toBe('You: Ms Achieng Can she come early? Yes, at 7 [sending]'));
     expect(itemIds()[2]).toBe(failedId);
     const retry = sends[2]!;
     expect(retry.text).toBe('Yes, at 7');
@@ -219,7 +226,7 @@ describe('retrying and discarding', () => {
       senderName: 'Ms Achieng',
     });
     await settle(retry, 'ok');
-    expect(shown()[2]).toBe('You: Yes, at 7');
+    expect(shown()[2]).toBe('You: Ms Achieng Can she come early? Yes, at 7');
   });
 
   it('discarding removes a failed entry; the actions of a failed entry offer no reply', async () => {
