@@ -158,13 +158,21 @@ describe('the name a bubble is read out by', () => {
     ['an own delivered message', {}, 'You: Hello 1:05 pm Delivered'],
     ['an own message the other side read', { read: true }, 'You: Hello 1:05 pm Read'],
     ['an own message still sending, not yet timed', { pending: true, sentAt: null }, 'You: Hello Sending'],
-    ['another’s message, no delivery state', { mine: false, senderName: 'Ms Achieng' }, 'Ms Achieng: Hello 1:05 pm'],
+    [
+      'another’s message, no delivery state',
+      { mine: false, senderName: 'Ms Achieng' },
+      'Ms Achieng: Hello 1:05 pm',
+    ],
     [
       'a reply, with the quote it shows',
       { replyToSender: 'Ms Achieng', replyToText: 'Can she come early?' },
       'You: Ms Achieng Can she come early? Hello 1:05 pm Delivered',
     ],
-    ['a quote without a sender, as shown', { replyToText: 'Noted' }, 'You: Message Noted Hello 1:05 pm Delivered'],
+    [
+      'a quote without a sender, as shown',
+      { replyToText: 'Noted' },
+      'You: Message Noted Hello 1:05 pm Delivered',
+    ],
   ] as const)('%s', (_case, fields, name) => {
     bubble(entry(fields as Partial<ChatEntryFields>));
     expect(screen.getByTestId('chat-bubble').getAttribute('aria-label')).toBe(name);
