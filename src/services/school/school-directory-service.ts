@@ -1,3 +1,4 @@
+import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { GuardianContact } from './school-people-service.ts';
@@ -69,6 +70,9 @@ export function directoryKey(contact: Pick<GuardianContact, 'phone' | 'name'>): 
   }
   return `name:${contact.name.toLowerCase().trim()}`;
 }
+
+/** What a learner's class label is read from besides the learner row. */
+const CLASS_TABLES = ['grade_levels', 'streams'];
 
 const blank = (text: string | null) => text === null || text.trim() === '';
 
@@ -150,10 +154,18 @@ export class SchoolDirectoryService {
     private readonly people: DirectoryPeople,
   ) {}
 
+  /** A learner as the directory lists them; read once per learner row while the class tables stand. */
+  private readonly childOf = (learner: JsonRow): GuardianChild => ({
+    className: this.portal.studentClass(learner),
+    name: this.portal.studentName(learner),
+    studentId: textOf(learner.id),
+  });
+
   /** Reachable entries first, each part by name; a non-blank query keeps entries whose search text holds it. */
   guardians({ query = '' }: { query?: string } = {}): GuardianEntry[] {
     const builders = new Map<string, EntryBuilder>();
-    for (const learner of this.portal.store.get('students')) {
+    const store = this.portal.store;
+    for (const learner of store.get('students')) {
       if (!LocalStore.isOperational(learner)) continue;
       if (learner.id === null || learner.id === undefined) continue;
       const studentId = textOf(learner.id);
@@ -165,11 +177,7 @@ export class SchoolDirectoryService {
           builder = new EntryBuilder(key, contact);
           builders.set(key, builder);
         }
-        child ??= {
-          className: this.portal.studentClass(learner),
-          name: this.portal.studentName(learner),
-          studentId,
-        };
+        child ??= store.rowReading('students', this.childOf, learner, CLASS_TABLES);
         builder.addChild(child);
         builder.enrich(contact);
       }

@@ -389,6 +389,34 @@ describe('readings of rows', () => {
     expect(reads).toEqual(['g1', 'g2', 'g1', 'g2']);
   });
 
+  it('forgets a reading when a table it also reads changes, or the scope does', () => {
+    const store = new LocalStore();
+    store.setTable('students', [{ id: 's1', streamId: 'st1' }]);
+    store.setTable('streams', [{ id: 'st1', name: 'East' }]);
+    store.setTable('guardians', guardians());
+    const classOf = (row: JsonRow) => readString(store.rawFindById('streams', row.streamId), ['name']);
+    const read = () =>
+      store.rowReading('students', classOf, store.rawFindById('students', 's1')!, ['streams']);
+    expect(read()).toBe('East');
+    store.mergeTable('guardians', [{ id: 'g3', name: 'Ann' }]);
+    store.mergeTable('streams', [{ id: 'st1', name: 'West' }]);
+    expect(read()).toBe('West');
+    let reads = 0;
+    const counted = (row: JsonRow) => {
+      reads++;
+      return classOf(row);
+    };
+    const readCounted = () =>
+      store.rowReading('students', counted, store.rawFindById('students', 's1')!, ['streams']);
+    readCounted();
+    store.mergeTable('guardians', [{ id: 'g4', name: 'Joy' }]);
+    readCounted();
+    expect(reads).toBe(1);
+    store.invalidateScope();
+    readCounted();
+    expect(reads).toBe(2);
+  });
+
   it('keeps a null reading, and forgets every reading when the store is cleared', () => {
     const store = new LocalStore();
     store.setTable('guardians', guardians());

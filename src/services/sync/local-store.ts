@@ -236,17 +236,11 @@ export class LocalStore {
   private currentScopeEpoch = 0;
   private readonly visibleCache = new Map<string, JsonRow[]>();
   private visibleCacheGeneration = -1;
-  /** `rowReading`'s results, per table, for as long as the table stands unchanged. */
+  /** `rowReading`'s results by reader, for as long as what they were read from stands unchanged. */
   private readonly readings = new Map<
-    string,
-    { generation: number; byReader: Map<(row: JsonRow) => unknown, WeakMap<JsonRow, unknown>> }
+    (row: JsonRow) => unknown,
+    { table: string; generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
   >();
-  private lastReading: {
-    table: string;
-    read: (row: JsonRow) => unknown;
-    generation: number;
-    byRow: WeakMap<JsonRow, unknown>;
-  } | null = null;
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
   static isOperational(row: JsonRow): boolean {
@@ -446,7 +440,6 @@ export class LocalStore {
     this.logs.clear();
     this.tableGenerations.clear();
     this.readings.clear();
-    this.lastReading = null;
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
     this.aliases = new Set();
@@ -499,32 +492,29 @@ export class LocalStore {
   }
 
   /**
-   * What `read` makes of `row`, a row of `table`, worked out once per row while the table stands
-   * unchanged: a reader that meets the same rows again and again (every learner's contacts over the
-   * whole school, say) reads their fields once, and a change of the table forgets every reading of
-   * it. `read` must depend on the row alone.
+   * What `read` makes of `row`, a row of `table`, worked out once per row while that table and the
+   * tables named in `alsoOn` stand unchanged and the scope stays as it is: a reader that meets the
+   * same rows again and again (every learner's contacts over the whole school, say) reads their
+   * fields once, and a change of any of those tables forgets every reading. `read` must depend on
+   * the row and those tables alone, and is known by its identity.
    */
-  rowReading<T>(table: string, read: (row: JsonRow) => T, row: JsonRow): T {
-    const generation = this.tableGenerations.get(table) ?? this.baseGeneration;
-    const last = this.lastReading;
-    let byRow: WeakMap<JsonRow, unknown>;
-    if (last && last.table === table && last.read === read && last.generation === generation) {
-      byRow = last.byRow;
-    } else {
-      let memo = this.readings.get(table);
-      if (!memo || memo.generation !== generation) {
-        memo = { generation, byReader: new Map() };
-        this.readings.set(table, memo);
-      }
-      let found = memo.byReader.get(read);
-      if (!found) {
-        found = new WeakMap();
-        memo.byReader.set(read, found);
-      }
-      byRow = found;
-      // Readers ask row after row of one table: the next ask mostly finds its readings here.
-      this.lastReading = { table, read, generation, byRow };
+  rowReading<T>(table: string, read: (row: JsonRow) => T, row: JsonRow, alsoOn: readonly string[] = []): T {
+    let generation = this.tableGenerations.get(table) ?? this.baseGeneration;
+    for (const other of alsoOn) {
+      const changed = this.tableGenerations.get(other) ?? this.baseGeneration;
+      if (changed > generation) generation = changed;
     }
+    let memo = this.readings.get(read);
+    if (
+      !memo ||
+      memo.table !== table ||
+      memo.generation !== generation ||
+      memo.scope !== this.currentScopeEpoch
+    ) {
+      memo = { table, generation, scope: this.currentScopeEpoch, byRow: new WeakMap() };
+      this.readings.set(read, memo);
+    }
+    const byRow = memo.byRow;
     const known = byRow.get(row);
     if (known !== undefined || byRow.has(row)) return known as T;
     const reading = read(row);
