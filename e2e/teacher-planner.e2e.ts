@@ -47,7 +47,7 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
     form.getByText('Tick every class this is set for. One copy is filed per class.'),
   ).toBeVisible();
   const title = 'Waves: questions 1 to 8';
-  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Title', { exact: true }).fill(title);
   const boxes = form.locator('[data-testid^="class-"] input[type="checkbox"]');
   await boxes.nth(1).check();
   await expect(form.getByRole('button', { name: 'Set for 2 classes' })).toBeVisible();
@@ -112,10 +112,12 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
   await planner.getByRole('button', { name: /^Materials/ }).click();
   await settled(page);
   await page.getByRole('button', { name: 'Add material' }).click();
+  // The list behind has a search field named "…by title…": the form must be the page on top first.
+  await expect(topPage(page)).toHaveAttribute('aria-label', 'Add material');
   await settled(page);
   const material = topPage(page);
   const name = 'Waves simulation to try at home';
-  await material.getByLabel('Title').fill(name);
+  await material.getByLabel('Title', { exact: true }).fill(name);
   await material.getByLabel('Web Link (Optional)').fill('https://www.example.org/physics/waves.html');
   await shot(page, 'planner-add-material');
   await expectNoSeriousFinding(page, 'the material form');
@@ -146,10 +148,11 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
   // Without a connection to the service the work waits on the phone, and arrives once.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Set work' }).click();
+  await expect(topPage(page)).toHaveAttribute('aria-label', 'Set work');
   await settled(page);
   const offline = topPage(page);
   const kept = 'Lenses: ray diagrams';
-  await offline.getByLabel('Title').fill(kept);
+  await offline.getByLabel('Title', { exact: true }).fill(kept);
   await offline.getByRole('button', { name: 'Set for the class' }).click();
   await expect(
     page.getByText('Assignment kept. Saved on this device — will upload when the connection returns.'),
