@@ -180,5 +180,7 @@ describe('GuardianEditorSheet', () => {
       studentId: 's1',
       isPrimary: true,
     });
-  });
+    // Two picks through a rising and falling sheet each: on a loaded machine this walk alone can
+    // take longer than the default time of a test.
+  }, 60_000);
 });
