@@ -70,8 +70,10 @@ const pickFromList = async (name: string) => {
   await act(async () => {
     fireEvent.click(row);
   });
-  // The list sheet slides away before the next step: a second pick must not find this one's rows.
+  // The list sheet has gone before the next step, dismissal and all: a second pick must not find
+  // this one's rows, and the editor must not be closed while the list is still leaving.
   await waitFor(() => expect(screen.queryByRole('button', { name })).toBeNull());
+  await waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(1));
 };
 const press = async (name: string) => {
   await act(async () => {
