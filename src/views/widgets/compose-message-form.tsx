@@ -91,7 +91,7 @@ export function ComposeMessageForm({
       <h2 style={{ ...textStyle(AppTheme.sectionTitle, { fontSize: 18 }), margin: '4px 0 4px' }}>
         New message
       </h2>
-      <Caption>{recipientCaption}</Caption>
+      <ComposeCaption>{recipientCaption}</ComposeCaption>
       {recipientField}
       <div style={{ marginTop: 12 }}>
         <QuickMessageBar
@@ -111,7 +111,7 @@ export function ComposeMessageForm({
           }}
         />
       </div>
-      <Caption htmlFor="compose-subject">{captions.subject}</Caption>
+      <ComposeCaption htmlFor="compose-subject">{captions.subject}</ComposeCaption>
       <input
         id="compose-subject"
         value={subject}
@@ -120,7 +120,7 @@ export function ComposeMessageForm({
         onChange={(event) => setSubject(event.target.value)}
         style={composeFieldStyle}
       />
-      <Caption htmlFor="compose-message">{captions.message}</Caption>
+      <ComposeCaption htmlFor="compose-message">{captions.message}</ComposeCaption>
       <textarea
         id="compose-message"
         ref={bodyField}
@@ -162,7 +162,8 @@ export function ComposeMessageForm({
   );
 }
 
-function Caption({ children, htmlFor }: { children: string; htmlFor?: string }) {
+/** The small caption over one of a compose sheet's fields. */
+export function ComposeCaption({ children, htmlFor }: { children: string; htmlFor?: string }) {
   return (
     <label
       htmlFor={htmlFor}

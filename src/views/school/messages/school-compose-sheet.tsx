@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDownOutline, personOutline } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import type { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
 import {
@@ -8,6 +8,7 @@ import {
   type SchoolMessagesService,
 } from '../../../services/school/school-messages-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { ComposeCaption, composeFieldStyle } from '../../widgets/compose-message-form.tsx';
 import { cssVariables } from '../../widgets/css-variables.ts';
 import type { CloseOverlay, KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
@@ -23,29 +24,6 @@ export interface SchoolComposeSheetProps {
   overlays: Pick<KitOverlays, 'showSheet'>;
   /** Closes the sheet with the new conversation's id. */
   close: CloseOverlay<string>;
-}
-
-const fieldStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  border: `1px solid ${css(AppTheme.border)}`,
-  borderRadius: 12,
-  padding: '10px 12px',
-  background: css(AppTheme.canvas),
-  color: css(AppTheme.textPrimary),
-  font: 'inherit',
-  fontSize: 14,
-};
-
-function Caption({ children, htmlFor }: { children: string; htmlFor: string }) {
-  return (
-    <label
-      htmlFor={htmlFor}
-      style={{ display: 'block', margin: '14px 0 6px', ...textStyle(AppTheme.eyebrow) }}
-    >
-      {children}
-    </label>
-  );
 }
 
 /**
@@ -123,7 +101,7 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
         onTap={() => void pick()}
         radius={12}
         label={recipient ? `To ${recipient.name}` : 'Choose Parent or Staff…'}
-        style={{ ...fieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
+        style={{ ...composeFieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
       >
         <IonIcon
           aria-hidden="true"
@@ -153,22 +131,22 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
         </div>
         <IonIcon aria-hidden="true" icon={chevronDownOutline} style={{ color: css(AppTheme.textMuted) }} />
       </Tappable>
-      <Caption htmlFor="school-compose-subject">Subject</Caption>
+      <ComposeCaption htmlFor="school-compose-subject">Subject</ComposeCaption>
       <input
         id="school-compose-subject"
         value={subject}
         autoCapitalize="sentences"
         onChange={(event) => setSubject(event.target.value)}
-        style={fieldStyle}
+        style={composeFieldStyle}
       />
-      <Caption htmlFor="school-compose-message">Message</Caption>
+      <ComposeCaption htmlFor="school-compose-message">Message</ComposeCaption>
       <textarea
         id="school-compose-message"
         value={message}
         rows={4}
         autoCapitalize="sentences"
         onChange={(event) => setMessage(event.target.value)}
-        style={{ ...fieldStyle, resize: 'none' }}
+        style={{ ...composeFieldStyle, resize: 'none' }}
       />
       {error ? (
         <p
