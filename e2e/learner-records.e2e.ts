@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settled } from './pages/settled.ts';
+import { settledSheet } from './pages/settled.ts';
 import { settle } from './settle.ts';
 
 const shots = join('.reports', 'learner-records');
@@ -145,14 +145,15 @@ test('the office takes a leave from record to sign-in, and records and resolves 
   await expect.poll(() => toasts(page)).toMatch(/Leave approved for/);
   await page.getByRole('button', { name: 'Today', exact: true }).filter({ visible: true }).last().click();
   const card = page.getByTestId('leaveCard').filter({ hasText: 'Dental review at Thika Level 5' });
+  // A tap while the sheet still slides in can land on the field that passes under the finger, and
+  // one made before the sheet is up at all lands on the card's own button beneath it.
   await card.getByRole('button', { name: 'Sign out' }).click();
-  // A tap while the sheet still slides in can land on the field that passes under the finger.
-  await settled(page);
-  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  const signOut = await settledSheet(page, 'Sign Cynthia Nkatha Mutwiri out');
+  await signOut.getByRole('button', { name: 'Sign out' }).click();
   await expect.poll(() => toasts(page)).toMatch(/Signed out at the gate\./);
   await card.getByRole('button', { name: 'Sign in' }).click();
-  await settled(page);
-  await page.getByRole('button', { name: 'Sign in' }).last().click();
+  const signIn = await settledSheet(page, 'Sign Cynthia Nkatha Mutwiri back in');
+  await signIn.getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => toasts(page)).toMatch(/Signed back in\./);
   await shot(page, 'leave-returned');
   await page.getByRole('button', { name: 'Back' }).click();

@@ -6,8 +6,8 @@ import { expectNoSeriousFinding } from './axe-findings.ts';
 // Sign-outs and applications change the service's records, so each test has a school of its own.
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
-import { settled } from './pages/settled.ts';
-import { openTeacherMore, topPage } from './pages/teacher-portal.ts';
+import { settled, topPage } from './pages/settled.ts';
+import { openTeacherMore } from './pages/teacher-portal.ts';
 
 const MORNING = new Date(`${REFERENCE_DAY}T10:00:00`);
 const EVENING = new Date(`${REFERENCE_DAY}T19:30:00`);

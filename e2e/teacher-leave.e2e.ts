@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled } from './pages/settled.ts';
+import { settled, topPage } from './pages/settled.ts';
 
 // A Wednesday in term, mid-morning, on the phone's own clock.
 const WEDNESDAY = new Date('2026-05-20T10:00:00');
@@ -10,8 +10,6 @@ const shots = process.env.KORIMBALE_SHOTS ?? null;
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
-
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 test('a class teacher reads the leave-outs board and applies for their own leave', async ({ page }) => {
   await page.clock.setFixedTime(WEDNESDAY);

@@ -2,14 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled } from './pages/settled.ts';
+import { settled, topPage } from './pages/settled.ts';
 
 const OPEN_EXAM = 'exm_2026_t2_opener';
 // A Wednesday in term, mid-morning, on the phone's own clock.
 const WEDNESDAY = new Date('2026-05-20T10:00:00');
 const shots = process.env.KORIMBALE_SHOTS ?? '.reports';
-
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 async function signIn(page: Page): Promise<void> {
   await page.clock.setFixedTime(WEDNESDAY);

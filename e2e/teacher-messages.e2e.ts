@@ -4,8 +4,8 @@ import { expectNoSeriousFinding, seriousAxeFindings } from './axe-findings.ts';
 // Read marks, sent messages and deletions change the seeded threads, so each test has a demo
 // school of its own.
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { settled } from './pages/settled.ts';
-import { openTeacherMore, topPage } from './pages/teacher-portal.ts';
+import { settled, topPage } from './pages/settled.ts';
+import { openTeacherMore } from './pages/teacher-portal.ts';
 
 type Row = Record<string, unknown>;
 

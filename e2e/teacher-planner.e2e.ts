@@ -4,15 +4,13 @@ import { onePagePdf } from '../server/seed/coursework.ts';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled } from './pages/settled.ts';
+import { settled, topPage } from './pages/settled.ts';
 
 const shots = process.env.KORIMBALE_SHOTS ?? null;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
-
-const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 async function back(page: Page): Promise<void> {
   const count = await page.locator('ion-modal.show-modal').count();

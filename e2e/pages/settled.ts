@@ -1,4 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '../fixtures.ts';
+
+/** The page or sheet on top: the last one Ionic shows. */
+export const topPage = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
 
 /** Waits until the top page or sheet has finished coming in, so that a screenshot shows it settled. */
 export async function settled(page: Page): Promise<void> {
@@ -8,4 +12,15 @@ export async function settled(page: Page): Promise<void> {
     if (!root?.querySelector('.modal-wrapper')) return false;
     return root.getAnimations().every((animation) => animation.playState !== 'running');
   });
+}
+
+/**
+ * The sheet of that name once it is on top and has stopped moving. Waiting for the name first matters:
+ * until the sheet is shown, the page beneath is the top one and already counts as settled.
+ */
+export async function settledSheet(page: Page, name: string): Promise<Locator> {
+  const sheet = page.locator(`ion-modal.show-modal[aria-label="${name}"]`);
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  return sheet;
 }

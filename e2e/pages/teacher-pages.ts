@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { topPage } from './settled.ts';
 
 const shots = process.env.KORIMBALE_SHOTS ?? null;
 
@@ -8,7 +9,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The top pushed page: the last page the overlay host shows. */
-export const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 /** Leaves the top page by its Back, and waits until it has gone. */
 export async function back(page: Page): Promise<void> {

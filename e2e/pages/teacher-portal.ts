@@ -3,7 +3,6 @@ import { expect } from '../fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from '../login-page.ts';
 
 /** The page or sheet on top of the portal. */
-export const topPage = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 /** Signs in as the demo teacher and opens the More tab. */
 export async function openTeacherMore(page: Page): Promise<void> {
