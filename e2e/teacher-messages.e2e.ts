@@ -79,18 +79,7 @@ test('a teacher reads, quotes, hears back, writes to a guardian found by admissi
     .toMatchObject({ senderId: TEACHER_USER, replyToId: question.id, threadId: GUARDIAN_THREAD });
   await settled(page);
   await page.screenshot({ path: '.reports/teacher-thread-reply.png' });
-  // axe joins a quote's sender line to its text with no space between ("BarasaWe"), so a reply's
-  // name, which keeps them apart, never matches word for word; every other finding must pass.
-  const quoted = await page
-    .getByTestId('chat-bubble')
-    .filter({ has: page.getByTestId('chat-quote') })
-    .evaluateAll((bubbles) =>
-      bubbles.map((bubble) => bubble.closest('[data-entry-id]')!.getAttribute('data-entry-id')!),
-    );
-  const findings = (await seriousAxeFindings(page)).filter(
-    (line) =>
-      !(line.startsWith('label-content-name-mismatch:') && quoted.some((id) => line.includes(`"${id}"`))),
-  );
+  const findings = await seriousAxeFindings(page);
   expect.soft(findings, 'serious or critical axe findings on a teacher conversation').toEqual([]);
 
   // The guardian answers on the service; the open thread shows it once its 30 s refresh has run.

@@ -64,7 +64,7 @@ describe('ChatBubble', () => {
   it('quotes the answered message, "Message" standing in for an unknown writer', () => {
     bubble(entry({ replyToId: 's1', replyToText: 'When is the trip?', replyToSender: null }));
     const quote = screen.getByTestId('chat-quote');
-    expect(quote.textContent).toBe('MessageWhen is the trip?');
+    expect(quote.textContent).toBe('Message When is the trip?');
   });
 
   it('shows no quote for an empty answered text', () => {

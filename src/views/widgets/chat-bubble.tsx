@@ -77,9 +77,11 @@ function Quote({ sender, text, mine }: { sender: string; text: string; mine: boo
         background: css(accent, mine ? 0.16 : 0.08),
       }}
     >
-      <div style={{ fontSize: 12, fontWeight: 800, color: css(accent) }}>
-        {sender === '' ? 'Message' : sender}
-      </div>
+      {/* The trailing space never shows (a block's last space collapses), but it keeps the sender apart
+          from the quoted text when the bubble's shown text is read as one line. */}
+      <div
+        style={{ fontSize: 12, fontWeight: 800, color: css(accent) }}
+      >{`${sender === '' ? 'Message' : sender} `}</div>
       <div
         style={{
           fontSize: 12.5,
