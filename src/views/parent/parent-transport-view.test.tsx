@@ -9,8 +9,9 @@ import { createMemorySnackBars } from '../../test-support/snack-bars.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { dialledNumber } from '../widgets/phone-launch.ts';
 import { ParentTransportView } from './parent-transport-view.tsx';
-import { _call, dialledNumber } from './widgets/logistics-cards.tsx';
+import { _call } from './widgets/logistics-cards.tsx';
 
 beforeEach(() => {
   freshTheme();

@@ -26,11 +26,6 @@ export function employmentFacts(row: JsonRow): AppFact[] {
   return facts;
 }
 
-/** The number as the SMS app and the dialler take it: digits and "+" only. */
-export function dialledNumber(phone: string): string {
-  return phone.replace(/[^0-9+]/g, '');
-}
-
 /** Parts of a caption that are present, joined " · ". */
 function caption(parts: readonly (string | null)[]): string {
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

@@ -8,7 +8,8 @@ import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { dialledNumber, employmentFacts, historyLine, teachingOf } from './staff-profile-rules.ts';
+import { dialledNumber } from '../widgets/phone-launch.ts';
+import { employmentFacts, historyLine, teachingOf } from './staff-profile-rules.ts';
 import { StaffProfileView } from './staff-profile-view.tsx';
 
 const tables = (extra: Record<string, JsonRow[]> = {}): Record<string, JsonRow[]> => ({

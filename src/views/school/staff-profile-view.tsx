@@ -24,11 +24,11 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { dialledNumber } from '../widgets/phone-launch.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import { StaffFormView } from './staff-form-view.tsx';
 import {
-  dialledNumber,
   employmentFacts,
   historyLine,
   historySubtitle,

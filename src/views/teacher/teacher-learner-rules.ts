@@ -6,7 +6,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import type { AppFact } from '../widgets/app-fact-list.tsx';
-import { phoneAddress } from '../widgets/phone-address.ts';
+import { phoneAddress } from '../widgets/phone-launch.ts';
 
 /** The colour of a learner's attendance rate. */
 export function attendanceTone(rate: number): ThemeColor {

@@ -11,6 +11,12 @@ export function dialledNumber(phone: string | null | undefined): string {
   return digits === '' ? '' : `${text.startsWith('+') ? '+' : ''}${digits}`;
 }
 
+/** The "tel:" or "sms:" address of a phone as written (its `dialledNumber`); null without a digit. */
+export function phoneAddress(scheme: 'tel' | 'sms', phone: string): string | null {
+  const number = dialledNumber(phone);
+  return number === '' ? null : `${scheme}:${number}`;
+}
+
 export type PhoneApp = 'tel' | 'sms';
 
 /** What became of a call or text: the phone's app opened, the number copied instead, or neither. */

@@ -11,14 +11,9 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
+import { dialledNumber } from '../../widgets/phone-launch.ts';
 import type { SnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { WindowedCappedColumn } from './windowed-capped-column.tsx';
-
-/** The number a phone written by the school dials: its digits, after a "+" when it begins with one. */
-export function dialledNumber(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
-  return digits === '' ? '' : `${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
-}
 
 /** Whether a phone as written can be called: it holds at least one digit. */
 export const callable = (phone: string | null): phone is string => phone !== null && /[0-9]/.test(phone);

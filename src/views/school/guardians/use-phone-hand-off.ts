@@ -1,6 +1,6 @@
 import { getPlatform } from '../../../platform/platform.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { phoneAddress } from '../../widgets/phone-address.ts';
+import { phoneAddress } from '../../widgets/phone-launch.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 
 export interface PhoneHandOff {

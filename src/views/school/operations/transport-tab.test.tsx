@@ -4,8 +4,9 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { dialledNumber } from '../../widgets/phone-launch.ts';
 import { OperationsView } from './operations-view.tsx';
-import { dialString, ridersText } from './transport-tab.tsx';
+import { ridersText } from './transport-tab.tsx';
 
 const transportUser = {
   id: 'usr_t',
@@ -76,7 +77,7 @@ describe('route texts', () => {
   });
 
   it('dials the digits and a leading plus of a phone stored with spaces and hyphens', () => {
-    expect(dialString('+254 712-345 678')).toBe('+254712345678');
+    expect(dialledNumber('+254 712-345 678')).toBe('+254712345678');
   });
 });
 

@@ -22,6 +22,7 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { dialledNumber } from '../../widgets/phone-launch.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { Tappable } from '../../widgets/tappable.tsx';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
@@ -38,14 +39,9 @@ export function ridersText(shown: number, total: number): string {
   return total === 1 ? '1 rider' : `${total} riders`;
 }
 
-/** The digits (and a leading "+") of a phone text, as a "tel:" address takes them. */
-export function dialString(phone: string): string {
-  return phone.replace(/[^\d+]/g, '');
-}
-
 async function call(page: OperationsPage, phone: string): Promise<void> {
   const started = await getPlatform()
-    .launcher.openExternal(`tel:${dialString(phone)}`)
+    .launcher.openExternal(`tel:${dialledNumber(phone)}`)
     .catch(() => false);
   if (!started) refuse(page, `This phone could not start a call to ${phone}.`);
 }
