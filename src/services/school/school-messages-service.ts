@@ -1,14 +1,25 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import {
+  answeredId,
+  firstDate,
+  lazyClient,
+  newestFirst,
+  oldestFirst,
+  quotedText,
+  touchConversation,
+} from '../messaging/conversation-rows.ts';
+import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
+import { canonicalRecipientId, nameOfPerson } from '../messaging/recipient-rows.ts';
 import { FirstMessageNotSent } from '../parent/messaging-service.ts';
 import { newRecordId } from '../parent/new-record-id.ts';
 import type { ConversationContact } from '../rules/conversation-contact.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
-import { ApiException, isApiException } from '../session/api-exception.ts';
-import { ApiService } from '../session/api-service.ts';
+import { isApiException } from '../session/api-exception.ts';
+import type { ApiService } from '../session/api-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import {
   GUARDIANS_GROUP,
@@ -20,7 +31,7 @@ import {
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { messagingGroup } from './school-tables.ts';
 
-export { FirstMessageNotSent };
+export { FirstMessageNotSent, nameOfPerson, quotedText };
 
 /** What the messages service uses of the school portal. */
 export type SchoolMessagesPortal = Pick<
@@ -51,7 +62,6 @@ export interface SchoolMessagesOptions {
   readonly now?: () => Date;
 }
 
-const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
 
 const nonEmpty = (value: unknown): string | null => {
@@ -65,27 +75,6 @@ const listOf = (value: unknown): string[] | null =>
 /** A row that is neither flagged deleted nor stamped with a deletion time. */
 const notDeleted = (row: JsonRow): boolean => row.isDeleted !== true && nonEmpty(row.deletedAt) === null;
 
-const flaggedRead = (row: JsonRow): boolean =>
-  row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
-
-/** A quoted text as sent: its first 160 characters and "…" when it is longer. */
-export function quotedText(text: string): string {
-  const characters = [...text];
-  return characters.length > QUOTE_LIMIT ? `${characters.slice(0, QUOTE_LIMIT).join('')}…` : text;
-}
-
-/** A person's or learner's name: written whole, else first and last joined, else user name or e-mail. */
-export function nameOfPerson(row: JsonRow | null | undefined): string | null {
-  if (!row) return null;
-  const named = readString(row, ['name', 'fullName']);
-  if (named) return named;
-  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-    .filter((part) => part !== null)
-    .join(' ')
-    .trim();
-  return joined !== '' ? joined : readString(row, ['username', 'email']);
-}
-
 /**
  * The school office's conversations with guardians and staff. Reads are computed from the portal's
  * store on every call and never throw. Writes go straight to the school, never queued; the school
@@ -95,20 +84,18 @@ export function nameOfPerson(row: JsonRow | null | undefined): string | null {
  */
 export class SchoolMessagesService {
   readonly portal: SchoolMessagesPortal;
-  private readonly makeApi: () => ApiService;
-  private client: ApiService | null = null;
+  private readonly client: () => ApiService;
   private readonly now: () => Date;
 
   constructor(portal: SchoolMessagesPortal, { api, now }: SchoolMessagesOptions = {}) {
     this.portal = portal;
-    this.makeApi = api ?? (() => new ApiService());
+    this.client = lazyClient(api);
     this.now = now ?? (() => new Date());
   }
 
   /** Made at the first request, so the screens that only count build none. */
   get api(): ApiService {
-    this.client ??= this.makeApi();
-    return this.client;
+    return this.client();
   }
 
   private get store(): LocalStore {
@@ -121,28 +108,22 @@ export class SchoolMessagesService {
 
   // Who the user is.
 
-  get _aliases(): string[] {
+  private get self(): MessagingSelf {
     const user = this.portal.auth.user;
-    const out: string[] = [];
-    for (const value of [...(user?.identityAliases ?? []), user?.staffId ?? '']) {
-      const text = value.trim();
-      if (text !== '' && !out.includes(text)) out.push(text);
-    }
-    return out;
+    return new MessagingSelf(this.store, user, user?.staffId);
+  }
+
+  get _aliases(): string[] {
+    return [...this.self.aliases];
   }
 
   _isMine(value: unknown): boolean {
-    if (value === null || value === undefined) return false;
-    const text = textOf(value);
-    if (text.trim() === '') return false;
-    return this._aliases.some((alias) => this.store.idMatch(alias, text));
+    return this.self.isMine(value);
   }
 
   /** The id the user is stored under in a conversation; "" when nobody is signed in. */
   get _canonicalId(): string {
-    const user = this.portal.auth.user;
-    if (!user) return '';
-    return nonEmpty(user.id) ?? nonEmpty(user.staffId) ?? nonEmpty(user.username) ?? '';
+    return this.self.canonicalId;
   }
 
   // Reading.
@@ -165,12 +146,7 @@ export class SchoolMessagesService {
   threads(): SchoolMessageThread[] {
     return this.ownThreadRows()
       .map((row) => this._hydrate(row))
-      .sort((a, b) => {
-        const x = a.lastMessageAt?.getTime() ?? null;
-        const y = b.lastMessageAt?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-        return y - x;
-      });
+      .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
   /** The conversation of that id when the user takes part in it; null otherwise. */
@@ -210,20 +186,13 @@ export class SchoolMessagesService {
     const messages = this.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
-      .sort((a, b) => {
-        const x = a.sentAt?.getTime() ?? null;
-        const y = b.sentAt?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? -1 : 1;
-        return x - y;
-      });
+      .sort((a, b) => oldestFirst(a.sentAt, b.sentAt));
     const counterpart =
       listOf(row.participants)?.find((entry) => !this._isMine(entry)) ??
       readString(row, ['initiatorId']) ??
       '';
     const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
-    const stamped = ['lastMessageAt', 'updatedAt', 'createdAt']
-      .map((key) => parseDate(row[key]))
-      .find((date) => date !== null);
+    const stamped = firstDate(row, ['lastMessageAt', 'updatedAt', 'createdAt']);
     return new SchoolMessageThread({
       id,
       subject: readString(row, ['subject', 'title']) ?? 'Conversation',
@@ -249,9 +218,7 @@ export class SchoolMessagesService {
       id: readString(row, ID_KEYS) ?? '',
       senderName: mine ? 'You' : this.displayNameFor(sender),
       body: readString(row, ['body', 'message', 'content']) ?? '',
-      sentAt:
-        ['createdAt', 'sentAt', 'updatedAt'].map((key) => parseDate(row[key])).find((d) => d !== null) ??
-        null,
+      sentAt: firstDate(row, ['createdAt', 'sentAt', 'updatedAt']),
       mine,
       read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
       replyToId: readString(row, ['replyToId']),
@@ -261,30 +228,18 @@ export class SchoolMessagesService {
   }
 
   _hasReadReceipt(row: JsonRow): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => this._isMine(entry))) return true;
-    return flaggedRead(row);
+    return hasReadReceipt(row, this.self.isMine);
   }
 
   _seenByOthers(row: JsonRow): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => !this._isMine(entry))) return true;
-    return flaggedRead(row);
+    return seenByOthers(row, this.self.isMine);
   }
 
   // People.
 
   /** The id under which a guardian or member of staff receives messages; null for a row without an id. */
   canonicalRecipientId(row: JsonRow): string | null {
-    const userId = nonEmpty(row.userId);
-    if (userId) return userId;
-    const own = readString(row, ['id', 'mongoId']);
-    if (own === null) return null;
-    const store = this.store;
-    const user = store.rawFind('users', (u) =>
-      ['guardianId', 'staffId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
-    );
-    return (user ? readString(user, ['id']) : null) ?? own;
+    return canonicalRecipientId(this.store, row);
   }
 
   private learnerRowsOf(guardianId: string, operationalLinks: boolean): JsonRow[] {
@@ -383,12 +338,6 @@ export class SchoolMessagesService {
 
   // Writing.
 
-  private requireIdentity(): string {
-    const me = this._canonicalId;
-    if (me === '') throw new ApiException('Your account is missing an identity.', 400);
-    return me;
-  }
-
   private stamp(): string {
     return localDateTimeText(this.now());
   }
@@ -399,7 +348,7 @@ export class SchoolMessagesService {
    * `FirstMessageNotSent` carries the conversation's id, so that sending again posts only the message.
    */
   async startThread(input: SchoolStartThreadInput): Promise<string> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this.stamp();
     const subject = input.subject.trim();
     let threadId = nonEmpty(input.threadId) ?? '';
@@ -435,7 +384,7 @@ export class SchoolMessagesService {
       throw new FirstMessageNotSent(threadId, error);
     }
     if (thread) this.store.mergeTable('message_threads', [thread]);
-    else this.touchThread(threadId, now);
+    else touchConversation(this.store, threadId, now);
     this.store.mergeTable('messages', [{ ...message, senderId: me }]);
     this.refreshInBackground();
     return threadId;
@@ -446,7 +395,7 @@ export class SchoolMessagesService {
    * the conversation's time afterwards is best effort, so a lost answer never invites a duplicate.
    */
   async reply(input: SchoolReplyInput): Promise<void> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this.stamp();
     const message: JsonRow = {
       id: this.newId('msg'),
@@ -461,7 +410,7 @@ export class SchoolMessagesService {
     message.createdAt = now;
     await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
     this.store.mergeTable('messages', [{ ...message, senderId: me }]);
-    this.touchThread(input.threadId, now);
+    touchConversation(this.store, input.threadId, now);
     try {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', input.threadId),
@@ -480,17 +429,7 @@ export class SchoolMessagesService {
    * the phone until the next pull.
    */
   async markRead(threadId: string): Promise<void> {
-    const waiting = this.store
-      .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !this._isMine(row.senderId) && !this._hasReadReceipt(row));
-    if (waiting.length === 0) return;
-    const me = this._canonicalId;
-    for (const row of waiting) {
-      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
-      if (me !== '' && !readBy.some((entry) => this._isMine(entry))) readBy.push(me);
-      row.readBy = readBy;
-      row.status = 'Read';
-    }
+    if (this.self.stampReadReceipts(threadId).length === 0) return;
     try {
       await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
     } catch (error) {
@@ -539,11 +478,6 @@ export class SchoolMessagesService {
     );
   }
 
-  private touchThread(threadId: string, now: string): void {
-    const row = this.store.findById('message_threads', threadId);
-    if (row) row.lastMessageAt = now;
-  }
-
   private refreshInBackground(): void {
     this.portal.refreshTables(messagingGroup).catch((error: unknown) => {
       debugLog(`[SchoolMessages] Background pull failed: ${String(error)}`);
@@ -556,11 +490,7 @@ export class SchoolMessagesService {
 
   /** The id the school answered with, directly or inside `record`, `data` or `result`. */
   static _idOf(reply: unknown): string | null {
-    if (!isJsonRow(reply)) return null;
-    const own = readString(reply, ID_KEYS);
-    if (own) return own;
-    const nested = ['record', 'data', 'result'].map((key) => reply[key]).find((value) => value !== undefined);
-    return isJsonRow(nested) ? readString(nested, ID_KEYS) : null;
+    return answeredId(reply);
   }
 
   /** "<prefix>_<epoch ms in base 36>_<four random base-36 digits>". */

@@ -2,13 +2,23 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import {
+  firstDate,
+  lazyClient,
+  newestFirst,
+  oldestFirst,
+  quotedText,
+  touchConversation,
+} from '../messaging/conversation-rows.ts';
+import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
+import { canonicalRecipientId, nameOfPerson, personName } from '../messaging/recipient-rows.ts';
 import { offices } from '../parent/message-recipients.ts';
 import { MessagingPeople } from '../parent/messaging-people.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import { messagingGroup } from '../school/school-tables.ts';
-import { ApiException, isApiException } from '../session/api-exception.ts';
-import { ApiService } from '../session/api-service.ts';
+import { isApiException } from '../session/api-exception.ts';
+import type { ApiService } from '../session/api-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
@@ -17,7 +27,6 @@ export const OFFICES_GROUP = 'School offices';
 export const COLLEAGUES_GROUP = 'Colleagues & Staff';
 const GROUP_ORDER = [GUARDIANS_GROUP, OFFICES_GROUP, COLLEAGUES_GROUP];
 
-const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
 
 export class TeacherChatMessage {
@@ -121,17 +130,6 @@ const nonEmpty = (value: unknown): string | null => {
 
 const roleText = (row: JsonRow) => MessagingPeople.roleHaystack(row);
 
-/** A name written whole, else the first and last names joined; null when the row has neither. */
-function personName(row: JsonRow): string | null {
-  const named = readString(row, ['name', 'fullName']);
-  if (named) return named;
-  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-    .filter((part) => part !== null)
-    .join(' ')
-    .trim();
-  return joined === '' ? null : joined;
-}
-
 const notFamily = (row: JsonRow) => {
   const role = roleText(row);
   return !role.includes('parent') && !role.includes('student');
@@ -149,8 +147,7 @@ export class TeacherMessagingService {
 
   readonly portal: SchoolPortalService;
   readonly scope: TeacherScope;
-  private readonly makeApi: () => ApiService;
-  private client: ApiService | null = null;
+  private readonly client: () => ApiService;
   private readonly now: () => Date;
 
   constructor(
@@ -160,14 +157,13 @@ export class TeacherMessagingService {
   ) {
     this.portal = portal;
     this.scope = scope;
-    this.makeApi = options.api ?? (() => new ApiService());
+    this.client = lazyClient(options.api);
     this.now = options.now ?? (() => new Date());
   }
 
   /** Made at the first request, so a screen that only reads builds none. */
   get api(): ApiService {
-    this.client ??= this.makeApi();
-    return this.client;
+    return this.client();
   }
 
   private get store(): LocalStore {
@@ -180,24 +176,20 @@ export class TeacherMessagingService {
 
   // Who the teacher is.
 
+  private get self(): MessagingSelf {
+    return new MessagingSelf(this.store, this.portal.auth.user, this.scope.staffId);
+  }
+
   get _aliases(): string[] {
-    const out: string[] = [];
-    for (const value of [...(this.portal.auth.user?.identityAliases ?? []), this.scope.staffId ?? '']) {
-      const text = value.trim();
-      if (text !== '' && !out.includes(text)) out.push(text);
-    }
-    return out;
+    return [...this.self.aliases];
   }
 
   _isMine(value: unknown): boolean {
-    if (value === null || value === undefined) return false;
-    const text = textOf(value);
-    return this._aliases.some((alias) => this.store.idMatch(alias, text));
+    return this.self.isMine(value);
   }
 
   get _canonicalId(): string {
-    const user = this.portal.auth.user;
-    return nonEmpty(user?.id) ?? nonEmpty(this.scope.staffId) ?? nonEmpty(user?.username) ?? '';
+    return this.self.canonicalId;
   }
 
   // People.
@@ -227,8 +219,7 @@ export class TeacherMessagingService {
   }
 
   static _nameOf(row: JsonRow | null): string | null {
-    if (!row) return null;
-    return personName(row) ?? readString(row, ['username', 'email']);
+    return nameOfPerson(row);
   }
 
   displayNameFor(senderId: string): string {
@@ -245,13 +236,9 @@ export class TeacherMessagingService {
       'message_threads',
       (row) => Array.isArray(row.participants) && row.participants.some((id) => this._isMine(id)),
     );
-    const threads = rows.map((row) => this._hydrate(row));
-    return threads.sort((a, b) => {
-      const x = a.lastMessageAt?.getTime() ?? null;
-      const y = b.lastMessageAt?.getTime() ?? null;
-      if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-      return y - x;
-    });
+    return rows
+      .map((row) => this._hydrate(row))
+      .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
   thread(threadId: string): TeacherMessageThread | null {
@@ -268,12 +255,7 @@ export class TeacherMessagingService {
     const messages = this.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
-      .sort((a, b) => {
-        const x = a.at?.getTime() ?? null;
-        const y = b.at?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? -1 : 1;
-        return x - y;
-      });
+      .sort((a, b) => oldestFirst(a.at, b.at));
     const counterpart =
       participants?.find((p) => p.trim() !== '' && !this._isMine(p)) ??
       readString(row, ['initiatorId']) ??
@@ -306,7 +288,7 @@ export class TeacherMessagingService {
       id: readString(row, ['id']) ?? '',
       senderName: mine ? 'You' : this.displayNameFor(sender),
       body: readString(row, ['body', 'message', 'content']) ?? '',
-      at: parseDate(row.createdAt) ?? parseDate(row.sentAt) ?? parseDate(row.updatedAt),
+      at: firstDate(row, ['createdAt', 'sentAt', 'updatedAt']),
       mine,
       read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
       replyToId: readString(row, ['replyToId']),
@@ -315,18 +297,12 @@ export class TeacherMessagingService {
     });
   }
 
-  private static _flaggedRead(row: JsonRow): boolean {
-    return row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
-  }
-
   _hasReadReceipt(row: JsonRow): boolean {
-    if (Array.isArray(row.readBy) && row.readBy.some((id) => this._isMine(id))) return true;
-    return TeacherMessagingService._flaggedRead(row);
+    return hasReadReceipt(row, this.self.isMine);
   }
 
   _seenByOthers(row: JsonRow): boolean {
-    if (Array.isArray(row.readBy) && row.readBy.some((id) => !this._isMine(id))) return true;
-    return TeacherMessagingService._flaggedRead(row);
+    return seenByOthers(row, this.self.isMine);
   }
 
   // Writing.
@@ -337,17 +313,8 @@ export class TeacherMessagingService {
 
   /** Marks another's unread messages read here at once, then on the server; never fails. */
   async markRead(threadId: string): Promise<void> {
-    const unread = this.store
-      .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !this._isMine(row.senderId) && !this._hasReadReceipt(row));
+    const unread = this.self.stampReadReceipts(threadId);
     if (unread.length === 0) return;
-    const me = this._canonicalId;
-    for (const row of unread) {
-      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
-      if (me !== '' && !readBy.some((id) => this._isMine(id))) readBy.push(me);
-      row.readBy = readBy;
-      row.status = 'Read';
-    }
     try {
       await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
     } catch (error) {
@@ -364,17 +331,11 @@ export class TeacherMessagingService {
     }
   }
 
-  private requireIdentity(): string {
-    const me = this._canonicalId;
-    if (me === '') throw new ApiException('Your account is missing an identity.', 400);
-    return me;
-  }
-
   /** Threads created on the server whose first message did not go, by recipient and subject. */
   private readonly _unsentThreads = new Map<string, string>();
 
   async startThread(input: StartThreadInput): Promise<string> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this._now();
     const subject = input.subject.trim();
     const attempt = `${input.recipientId}\u0000${subject}`;
@@ -425,9 +386,8 @@ export class TeacherMessagingService {
    * still told, so the teacher is never invited to send it twice.
    */
   async reply(input: TeacherReplyInput): Promise<void> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this._now();
-    const quoted = nonEmpty(input.replyToBody);
     const message: JsonRow = {
       id: TeacherMessagingService.newRecordId('msg'),
       schoolId: this.portal.schoolId,
@@ -435,22 +395,14 @@ export class TeacherMessagingService {
       senderId: me,
       body: input.body.trim(),
       ...(nonEmpty(input.replyToId) ? { replyToId: input.replyToId } : {}),
-      ...(quoted
-        ? {
-            replyToBody:
-              [...(input.replyToBody ?? '')].length > QUOTE_LIMIT
-                ? `${[...(input.replyToBody ?? '')].slice(0, QUOTE_LIMIT).join('')}…`
-                : input.replyToBody,
-          }
-        : {}),
+      ...(nonEmpty(input.replyToBody) ? { replyToBody: quotedText(input.replyToBody ?? '') } : {}),
       ...(nonEmpty(input.replyToName) ? { replyToName: input.replyToName } : {}),
       status: 'Sent',
       createdAt: now,
     };
     await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
     this.store.mergeTable('messages', [message]);
-    const thread = this.store.findById('message_threads', input.threadId);
-    if (thread) thread.lastMessageAt = now;
+    const thread = touchConversation(this.store, input.threadId, now);
     try {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', input.threadId),
@@ -639,14 +591,6 @@ export class TeacherMessagingService {
 
   /** The user account a person signs in with, else the person's own id. */
   _canonicalRecipientId(row: JsonRow): string | null {
-    const userId = nonEmpty(row.userId);
-    if (userId) return userId;
-    const own = readString(row, ['id', 'mongoId']);
-    if (own === null) return null;
-    const store = this.store;
-    const user = store.rawFind('users', (u) =>
-      ['staffId', 'guardianId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
-    );
-    return (user ? readString(user, ['id']) : null) ?? own;
+    return canonicalRecipientId(this.store, row);
   }
 }
