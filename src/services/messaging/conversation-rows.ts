@@ -2,6 +2,7 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import { hasReadReceipt, type IsMine, seenByOthers } from './messaging-self.ts';
 
 const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
@@ -28,6 +29,40 @@ export function firstDate(row: JsonRow, keys: readonly string[]): Date | null {
     if (date !== null) return date;
   }
   return null;
+}
+
+/** What a message row reads as for the user, whatever record a portal keeps it in. */
+export interface MessageFields {
+  /** "You" for the user's own messages. */
+  readonly senderName: string;
+  readonly body: string;
+  readonly sentAt: Date | null;
+  readonly mine: boolean;
+  /** An own message seen by someone else; another's message with the user's read receipt. */
+  readonly read: boolean;
+  readonly replyToId: string | null;
+  readonly replyToBody: string | null;
+  readonly replyToName: string | null;
+}
+
+/** Reads a message row for the user; `nameOf` names a sender who is not the user. */
+export function messageFields(
+  row: JsonRow,
+  isMine: IsMine,
+  nameOf: (senderId: string) => string,
+): MessageFields {
+  const sender = readString(row, ['senderId']) ?? '';
+  const mine = isMine(sender);
+  return {
+    senderName: mine ? 'You' : nameOf(sender),
+    body: readString(row, ['body', 'message', 'content']) ?? '',
+    sentAt: firstDate(row, ['createdAt', 'sentAt', 'updatedAt']),
+    mine,
+    read: mine ? seenByOthers(row, isMine) : hasReadReceipt(row, isMine),
+    replyToId: readString(row, ['replyToId']),
+    replyToBody: readString(row, ['replyToBody']),
+    replyToName: readString(row, ['replyToName']),
+  };
 }
 
 /** Conversations by their last activity: newest first, undated ones last. */

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import type { IsMine } from './messaging-self.ts';
 
 /** A name written whole, else the first and last names joined; null when the row has neither. */
 export function personName(row: JsonRow): string | null {
@@ -32,4 +33,38 @@ export function canonicalRecipientId(store: LocalStore, row: JsonRow): string | 
     ['guardianId', 'staffId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
   );
   return (user ? readString(user, ['id']) : null) ?? own;
+}
+
+/** What a recipient list shows of one person besides the id. */
+export interface RecipientEntry {
+  readonly name: string;
+  /** The line under the name. */
+  readonly detail: string;
+  readonly group: string;
+}
+
+/** Recipients by name, letter case aside; equal names keep their order. */
+export function byName(a: { readonly name: string }, b: { readonly name: string }): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Gathers the people the user may write to: each id once, trimmed, never a blank one nor the user's. */
+export class RecipientList<T> {
+  /** In the order added. */
+  readonly entries: T[] = [];
+  private readonly taken = new Set<string>();
+
+  constructor(
+    private readonly record: new (id: string, name: string, detail: string, group: string) => T,
+    private readonly isMine: IsMine,
+  ) {}
+
+  add(id: string | null, { name, detail, group }: RecipientEntry): void {
+    const key = (id ?? '').trim();
+    if (key === '' || this.isMine(key) || this.taken.has(key)) return;
+    this.taken.add(key);
+    this.entries.push(new this.record(key, name, detail, group));
+  }
 }

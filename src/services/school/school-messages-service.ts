@@ -7,20 +7,20 @@ import {
   answeredId,
   firstDate,
   lazyClient,
+  messageFields,
   newestFirst,
   oldestFirst,
   quotedText,
   touchConversation,
 } from '../messaging/conversation-rows.ts';
 import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
-import { canonicalRecipientId, nameOfPerson } from '../messaging/recipient-rows.ts';
+import { byName, canonicalRecipientId, nameOfPerson, RecipientList } from '../messaging/recipient-rows.ts';
 import { FirstMessageNotSent } from '../parent/messaging-service.ts';
 import { newRecordId } from '../parent/new-record-id.ts';
 import type { ConversationContact } from '../rules/conversation-contact.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
-import type { LocalStore } from '../sync/local-store.ts';
 import {
   GUARDIANS_GROUP,
   SchoolChatMessage,
@@ -98,32 +98,15 @@ export class SchoolMessagesService {
     return this.client();
   }
 
-  private get store(): LocalStore {
-    return this.portal.store;
-  }
-
-  private get token(): string | null {
-    return this.portal.auth.token;
-  }
-
   // Who the user is.
 
   private get self(): MessagingSelf {
     const user = this.portal.auth.user;
-    return new MessagingSelf(this.store, user, user?.staffId);
-  }
-
-  get _aliases(): string[] {
-    return [...this.self.aliases];
+    return new MessagingSelf(this.portal.store, user, user?.staffId);
   }
 
   _isMine(value: unknown): boolean {
     return this.self.isMine(value);
-  }
-
-  /** The id the user is stored under in a conversation; "" when nobody is signed in. */
-  get _canonicalId(): string {
-    return this.self.canonicalId;
   }
 
   // Reading.
@@ -135,7 +118,7 @@ export class SchoolMessagesService {
   }
 
   private ownThreadRows(): JsonRow[] {
-    const store = this.store;
+    const store = this.portal.store;
     return store.filter(
       'message_threads',
       (row) => store.matchesSchool(row.schoolId) && this.isParticipant(row),
@@ -151,7 +134,7 @@ export class SchoolMessagesService {
 
   /** The conversation of that id when the user takes part in it; null otherwise. */
   thread(threadId: string): SchoolMessageThread | null {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     return row && this.isParticipant(row) ? this._hydrate(row) : null;
   }
 
@@ -164,7 +147,7 @@ export class SchoolMessagesService {
     );
     if (ids.size === 0) return 0;
     let count = 0;
-    for (const row of this.store.get('messages')) {
+    for (const row of this.portal.store.get('messages')) {
       if (!ids.has(textOf(row.threadId))) continue;
       const sender = textOf(row.senderId);
       if (sender.trim() !== '' && this._isMine(sender)) continue;
@@ -174,7 +157,7 @@ export class SchoolMessagesService {
   }
 
   contactFor(key: string): ConversationContact {
-    return ConversationContactResolver.resolve(key, this.store);
+    return ConversationContactResolver.resolve(key, this.portal.store);
   }
 
   displayNameFor(senderId: string): string {
@@ -183,7 +166,7 @@ export class SchoolMessagesService {
 
   _hydrate(row: JsonRow): SchoolMessageThread {
     const id = readString(row, ID_KEYS) ?? '';
-    const messages = this.store
+    const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
       .sort((a, b) => oldestFirst(a.sentAt, b.sentAt));
@@ -191,7 +174,7 @@ export class SchoolMessagesService {
       listOf(row.participants)?.find((entry) => !this._isMine(entry)) ??
       readString(row, ['initiatorId']) ??
       '';
-    const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
+    const contact = ConversationContactResolver.resolve(counterpart, this.portal.store, row);
     const stamped = firstDate(row, ['lastMessageAt', 'updatedAt', 'createdAt']);
     return new SchoolMessageThread({
       id,
@@ -212,18 +195,9 @@ export class SchoolMessagesService {
   }
 
   private _message(row: JsonRow): SchoolChatMessage {
-    const sender = readString(row, ['senderId']) ?? '';
-    const mine = this._isMine(sender);
     return new SchoolChatMessage({
       id: readString(row, ID_KEYS) ?? '',
-      senderName: mine ? 'You' : this.displayNameFor(sender),
-      body: readString(row, ['body', 'message', 'content']) ?? '',
-      sentAt: firstDate(row, ['createdAt', 'sentAt', 'updatedAt']),
-      mine,
-      read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
-      replyToId: readString(row, ['replyToId']),
-      replyToBody: readString(row, ['replyToBody']),
-      replyToName: readString(row, ['replyToName']),
+      ...messageFields(row, this.self.isMine, (sender) => this.displayNameFor(sender)),
     });
   }
 
@@ -239,11 +213,11 @@ export class SchoolMessagesService {
 
   /** The id under which a guardian or member of staff receives messages; null for a row without an id. */
   canonicalRecipientId(row: JsonRow): string | null {
-    return canonicalRecipientId(this.store, row);
+    return canonicalRecipientId(this.portal.store, row);
   }
 
   private learnerRowsOf(guardianId: string, operationalLinks: boolean): JsonRow[] {
-    const store = this.store;
+    const store = this.portal.store;
     const links = operationalLinks
       ? store.filter('guardian_students', (link) => store.idMatch(link.guardianId, guardianId))
       : store.filterBy('guardian_students', 'guardianId', guardianId);
@@ -257,42 +231,29 @@ export class SchoolMessagesService {
 
   /** Every guardian and member of staff the user may write to, once each, by name. */
   recipients(): SchoolMessageRecipient[] {
-    const list: SchoolMessageRecipient[] = [];
-    const taken = new Set<string>();
-    const add = (id: string | null, name: string, subtitle: string, group: string) => {
-      const key = (id ?? '').trim();
-      if (key === '' || this._isMine(key) || taken.has(key)) return;
-      taken.add(key);
-      list.push(new SchoolMessageRecipient(key, name, subtitle, group));
-    };
-    for (const row of this.store.get('guardians')) {
+    const list = new RecipientList(SchoolMessageRecipient, this.self.isMine);
+    for (const row of this.portal.store.get('guardians')) {
       if (!notDeleted(row)) continue;
       const own = readString(row, ['id', 'mongoId']);
       if (own === null) continue;
       const names = this.learnerRowsOf(own, true)
         .map((learner) => nameOfPerson(learner))
         .filter((name): name is string => name !== null && name !== '');
-      add(
-        this.canonicalRecipientId(row),
-        nameOfPerson(row) ?? 'Guardian',
-        names.length > 0 ? `Parent of ${names.slice(0, 2).join(', ')}` : 'Guardian',
-        GUARDIANS_GROUP,
-      );
+      list.add(this.canonicalRecipientId(row), {
+        name: nameOfPerson(row) ?? 'Guardian',
+        detail: names.length > 0 ? `Parent of ${names.slice(0, 2).join(', ')}` : 'Guardian',
+        group: GUARDIANS_GROUP,
+      });
     }
-    for (const row of this.store.get('staff')) {
+    for (const row of this.portal.store.get('staff')) {
       if (!notDeleted(row)) continue;
-      add(
-        this.canonicalRecipientId(row),
-        nameOfPerson(row) ?? 'Staff',
-        readString(row, ['designation', 'position']) ?? 'Staff',
-        STAFF_GROUP,
-      );
+      list.add(this.canonicalRecipientId(row), {
+        name: nameOfPerson(row) ?? 'Staff',
+        detail: readString(row, ['designation', 'position']) ?? 'Staff',
+        group: STAFF_GROUP,
+      });
     }
-    return list.sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return list.entries.sort(byName);
   }
 
   /**
@@ -300,7 +261,7 @@ export class SchoolMessagesService {
    * e-mail and learners' names and admission numbers; a member of staff's phone, e-mail and number.
    */
   recipientSearchTerms(): Map<string, string[]> {
-    const store = this.store;
+    const store = this.portal.store;
     const terms = new Map<string, string[]>();
     const add = (key: string | null, texts: readonly (string | null)[]) => {
       const id = (key ?? '').trim();
@@ -364,7 +325,7 @@ export class SchoolMessagesService {
         createdAt: now,
       };
       const reply = await this.api.post(ApiConfig.resourceUrl('message_threads'), record, {
-        token: this.token,
+        token: this.portal.auth.token,
       });
       threadId = SchoolMessagesService._idOf(reply) ?? textOf(record.id);
       thread = { ...record, id: threadId, initiatorId: me };
@@ -379,13 +340,13 @@ export class SchoolMessagesService {
       createdAt: now,
     };
     try {
-      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     } catch (error) {
       throw new FirstMessageNotSent(threadId, error);
     }
-    if (thread) this.store.mergeTable('message_threads', [thread]);
-    else touchConversation(this.store, threadId, now);
-    this.store.mergeTable('messages', [{ ...message, senderId: me }]);
+    if (thread) this.portal.store.mergeTable('message_threads', [thread]);
+    else touchConversation(this.portal.store, threadId, now);
+    this.portal.store.mergeTable('messages', [{ ...message, senderId: me }]);
     this.refreshInBackground();
     return threadId;
   }
@@ -408,14 +369,14 @@ export class SchoolMessagesService {
     if (nonEmpty(input.replyToName)) message.replyToName = input.replyToName;
     message.status = 'Sent';
     message.createdAt = now;
-    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
-    this.store.mergeTable('messages', [{ ...message, senderId: me }]);
-    touchConversation(this.store, input.threadId, now);
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
+    this.portal.store.mergeTable('messages', [{ ...message, senderId: me }]);
+    touchConversation(this.portal.store, input.threadId, now);
     try {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', input.threadId),
         { lastMessageAt: now },
-        this.token,
+        this.portal.auth.token,
       );
     } catch (error) {
       debugLog(`[SchoolMessages] Conversation time not updated: ${String(error)}`);
@@ -431,7 +392,7 @@ export class SchoolMessagesService {
   async markRead(threadId: string): Promise<void> {
     if (this.self.stampReadReceipts(threadId).length === 0) return;
     try {
-      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
+      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.portal.auth.token });
     } catch (error) {
       debugLog(`[SchoolMessages] Read receipts not sent: ${String(error)}`);
     }
@@ -442,17 +403,17 @@ export class SchoolMessagesService {
    * refusal or a lost connection is thrown and the phone keeps the status it had.
    */
   async toggleThreadStatus(threadId: string): Promise<void> {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     const current = (row ? readString(row, ['status']) : null) ?? 'Active';
     const status = current.toLowerCase() === 'resolved' ? 'Active' : 'Resolved';
     const updatedAt = this.stamp();
     await this.api.put(
       ApiConfig.resourceItemUrl('message_threads', threadId),
       { status, updatedAt },
-      this.token,
+      this.portal.auth.token,
     );
-    const stored = this.store.findById('message_threads', threadId);
-    if (stored) this.store.mergeTable('message_threads', [{ ...stored, status, updatedAt }]);
+    const stored = this.portal.store.findById('message_threads', threadId);
+    if (stored) this.portal.store.mergeTable('message_threads', [{ ...stored, status, updatedAt }]);
   }
 
   /**
@@ -462,11 +423,11 @@ export class SchoolMessagesService {
    */
   async deleteThread(threadId: string): Promise<void> {
     try {
-      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.token);
+      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.portal.auth.token);
     } catch (error) {
       if (!isApiException(error) || error.statusCode !== 404) throw error;
     }
-    const store = this.store;
+    const store = this.portal.store;
     const thread = store.rawFindById('message_threads', threadId);
     if (thread) thread.isDeleted = true;
     store.removeRows('message_threads', [threadId]);

@@ -3,15 +3,21 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import {
-  firstDate,
   lazyClient,
+  messageFields,
   newestFirst,
   oldestFirst,
   quotedText,
   touchConversation,
 } from '../messaging/conversation-rows.ts';
 import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
-import { canonicalRecipientId, nameOfPerson, personName } from '../messaging/recipient-rows.ts';
+import {
+  byName,
+  canonicalRecipientId,
+  nameOfPerson,
+  personName,
+  RecipientList,
+} from '../messaging/recipient-rows.ts';
 import { offices } from '../parent/message-recipients.ts';
 import { MessagingPeople } from '../parent/messaging-people.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
@@ -166,37 +172,21 @@ export class TeacherMessagingService {
     return this.client();
   }
 
-  private get store(): LocalStore {
-    return this.portal.store;
-  }
-
-  private get token(): string | null {
-    return this.portal.auth.token;
-  }
-
   // Who the teacher is.
 
   private get self(): MessagingSelf {
-    return new MessagingSelf(this.store, this.portal.auth.user, this.scope.staffId);
-  }
-
-  get _aliases(): string[] {
-    return [...this.self.aliases];
+    return new MessagingSelf(this.portal.store, this.portal.auth.user, this.scope.staffId);
   }
 
   _isMine(value: unknown): boolean {
     return this.self.isMine(value);
   }
 
-  get _canonicalId(): string {
-    return this.self.canonicalId;
-  }
-
   // People.
 
   _findPerson(id: string): JsonRow | null {
     if (id.trim() === '') return null;
-    const store = this.store;
+    const store = this.portal.store;
     let memo = TeacherMessagingService._people.get(store);
     if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
       memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, people: new Map() };
@@ -209,7 +199,7 @@ export class TeacherMessagingService {
   }
 
   _scanForPerson(id: string): JsonRow | null {
-    const store = this.store;
+    const store = this.portal.store;
     const keys = ['id', 'userId', 'guardianId', 'staffId', 'mongoId'];
     for (const table of ['users', 'staff', 'guardians']) {
       const row = store.find(table, (r) => keys.some((key) => r[key] != null && store.idMatch(r[key], id)));
@@ -232,7 +222,7 @@ export class TeacherMessagingService {
   // Reading.
 
   threads(): TeacherMessageThread[] {
-    const rows = this.store.filter(
+    const rows = this.portal.store.filter(
       'message_threads',
       (row) => Array.isArray(row.participants) && row.participants.some((id) => this._isMine(id)),
     );
@@ -242,7 +232,7 @@ export class TeacherMessagingService {
   }
 
   thread(threadId: string): TeacherMessageThread | null {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     if (!row) return null;
     const participants = Array.isArray(row.participants) ? row.participants : [];
     if (!participants.some((id) => this._isMine(id)) && !this._isMine(row.initiatorId)) return null;
@@ -252,7 +242,7 @@ export class TeacherMessagingService {
   _hydrate(row: JsonRow): TeacherMessageThread {
     const id = readString(row, ID_KEYS) ?? '';
     const participants = Array.isArray(row.participants) ? row.participants.map((p) => textOf(p)) : null;
-    const messages = this.store
+    const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
       .sort((a, b) => oldestFirst(a.at, b.at));
@@ -260,7 +250,7 @@ export class TeacherMessagingService {
       participants?.find((p) => p.trim() !== '' && !this._isMine(p)) ??
       readString(row, ['initiatorId']) ??
       '';
-    const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
+    const contact = ConversationContactResolver.resolve(counterpart, this.portal.store, row);
     const stamped = ['lastMessageAt', 'updatedAt', 'createdAt']
       .map((key) => nonEmpty(row[key]))
       .find((text) => text !== null);
@@ -282,19 +272,10 @@ export class TeacherMessagingService {
   }
 
   private _message(row: JsonRow): TeacherChatMessage {
-    const sender = readString(row, ['senderId']) ?? '';
-    const mine = this._isMine(sender);
-    return new TeacherChatMessage({
-      id: readString(row, ['id']) ?? '',
-      senderName: mine ? 'You' : this.displayNameFor(sender),
-      body: readString(row, ['body', 'message', 'content']) ?? '',
-      at: firstDate(row, ['createdAt', 'sentAt', 'updatedAt']),
-      mine,
-      read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
-      replyToId: readString(row, ['replyToId']),
-      replyToBody: readString(row, ['replyToBody']),
-      replyToName: readString(row, ['replyToName']),
-    });
+    const { sentAt, ...fields } = messageFields(row, this.self.isMine, (sender) =>
+      this.displayNameFor(sender),
+    );
+    return new TeacherChatMessage({ id: readString(row, ['id']) ?? '', at: sentAt, ...fields });
   }
 
   _hasReadReceipt(row: JsonRow): boolean {
@@ -316,14 +297,18 @@ export class TeacherMessagingService {
     const unread = this.self.stampReadReceipts(threadId);
     if (unread.length === 0) return;
     try {
-      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
+      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.portal.auth.token });
     } catch (error) {
       if (!isApiException(error)) return;
       for (const row of unread) {
         const id = readString(row, ['id']);
         if (id === null) continue;
         try {
-          await this.api.put(ApiConfig.resourceItemUrl('messages', id), { status: 'Read' }, this.token);
+          await this.api.put(
+            ApiConfig.resourceItemUrl('messages', id),
+            { status: 'Read' },
+            this.portal.auth.token,
+          );
         } catch {
           // One message left unread on the server is marked at the next opening.
         }
@@ -354,7 +339,9 @@ export class TeacherMessagingService {
     // A thread whose first message failed is on the server already: sending again posts the message alone.
     const reply = kept
       ? null
-      : await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, { token: this.token });
+      : await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, {
+          token: this.portal.auth.token,
+        });
     const threadId = TeacherMessagingService._idOf(reply) ?? made;
     thread.id = threadId;
     const message: JsonRow = {
@@ -368,14 +355,14 @@ export class TeacherMessagingService {
       createdAt: now,
     };
     try {
-      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     } catch (error) {
       this._unsentThreads.set(attempt, threadId);
       throw error;
     }
     this._unsentThreads.delete(attempt);
-    this.store.mergeTable('message_threads', [thread]);
-    this.store.mergeTable('messages', [message]);
+    this.portal.store.mergeTable('message_threads', [thread]);
+    this.portal.store.mergeTable('messages', [message]);
     this._afterSend(input.recipientId, 'New message from teacher', subject);
     return threadId;
   }
@@ -400,14 +387,14 @@ export class TeacherMessagingService {
       status: 'Sent',
       createdAt: now,
     };
-    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
-    this.store.mergeTable('messages', [message]);
-    const thread = touchConversation(this.store, input.threadId, now);
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
+    this.portal.store.mergeTable('messages', [message]);
+    const thread = touchConversation(this.portal.store, input.threadId, now);
     try {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', input.threadId),
         { lastMessageAt: now },
-        this.token,
+        this.portal.auth.token,
       );
     } catch {
       // The thread's time follows from the message at the next sync.
@@ -437,14 +424,14 @@ export class TeacherMessagingService {
         createdAt: this._now(),
       };
       this.api
-        .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.token })
+        .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.portal.auth.token })
         .catch(() => undefined);
     }
     this.portal.refreshTables(messagingGroup).catch(() => undefined);
   }
 
   async toggleThreadStatus(threadId: string): Promise<void> {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     if (!row) return;
     const old = (readString(row, ['status']) ?? 'Active').toLowerCase();
     const next = old === 'resolved' ? 'Active' : 'Resolved';
@@ -453,7 +440,7 @@ export class TeacherMessagingService {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', threadId),
         { status: next },
-        this.token,
+        this.portal.auth.token,
       );
     } catch (error) {
       if (!isApiException(error)) throw error;
@@ -463,10 +450,10 @@ export class TeacherMessagingService {
 
   /** Hidden at once under the key the store tests; a refusal brings it back. */
   async deleteThread(threadId: string): Promise<void> {
-    const row = this.store.rawFindById('message_threads', threadId);
+    const row = this.portal.store.rawFindById('message_threads', threadId);
     if (row) row.isDeleted = true;
     try {
-      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.token);
+      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.portal.auth.token);
     } catch (error) {
       if (!isApiException(error)) throw error;
       if (row) row.isDeleted = false;
@@ -493,15 +480,8 @@ export class TeacherMessagingService {
   // Recipients.
 
   recipients(): TeacherMessageRecipient[] {
-    const store = this.store;
-    const list: TeacherMessageRecipient[] = [];
-    const taken = new Set<string>();
-    const add = (id: string | null, name: string, detail: string, group: string) => {
-      const key = (id ?? '').trim();
-      if (key === '' || this._isMine(key) || taken.has(key)) return;
-      taken.add(key);
-      list.push(new TeacherMessageRecipient(key, name, detail, group));
-    };
+    const store = this.portal.store;
+    const list = new RecipientList(TeacherMessageRecipient, this.self.isMine);
 
     for (const teacherClass of this.scope.classes) {
       const stream = teacherClass.stream;
@@ -522,12 +502,11 @@ export class TeacherMessagingService {
           const key = readString(link, ['guardianId', 'userId']);
           const person = key ? this._findPerson(key) : null;
           if (!person) continue;
-          add(
-            this._canonicalRecipientId(person),
-            TeacherMessagingService._nameOf(person) ?? 'Guardian',
-            learnerName ? `Parent of ${learnerName} · ${label}` : `Guardian · ${label}`,
-            GUARDIANS_GROUP,
-          );
+          list.add(this._canonicalRecipientId(person), {
+            name: TeacherMessagingService._nameOf(person) ?? 'Guardian',
+            detail: learnerName ? `Parent of ${learnerName} · ${label}` : `Guardian · ${label}`,
+            group: GUARDIANS_GROUP,
+          });
         }
       }
     }
@@ -547,50 +526,45 @@ export class TeacherMessagingService {
     for (const { title, pattern } of offices) {
       const person = findOffice(pattern) ?? fallback;
       if (person) {
-        add(
-          this._canonicalRecipientId(person),
-          title,
-          TeacherMessagingService._nameOf(person) ?? '',
-          OFFICES_GROUP,
-        );
+        list.add(this._canonicalRecipientId(person), {
+          name: title,
+          detail: TeacherMessagingService._nameOf(person) ?? '',
+          group: OFFICES_GROUP,
+        });
       }
     }
 
     for (const row of store.get('staff')) {
       if (!LocalStore.isOperational(row)) continue;
-      add(
-        this._canonicalRecipientId(row),
-        TeacherMessagingService._nameOf(row) ?? 'Colleague',
-        readString(row, ['designation', 'position']) ?? 'Staff',
-        COLLEAGUES_GROUP,
-      );
+      list.add(this._canonicalRecipientId(row), {
+        name: TeacherMessagingService._nameOf(row) ?? 'Colleague',
+        detail: readString(row, ['designation', 'position']) ?? 'Staff',
+        group: COLLEAGUES_GROUP,
+      });
     }
     for (const row of store.get('users')) {
       if (!LocalStore.isOperational(row) || !notFamily(row)) continue;
-      add(
-        readString(row, ['id', 'userId', 'mongoId']),
-        TeacherMessagingService._nameOf(row) ?? 'School staff',
-        roleText(row).includes('admin') ? 'School administration' : 'Staff',
-        COLLEAGUES_GROUP,
-      );
+      list.add(readString(row, ['id', 'userId', 'mongoId']), {
+        name: TeacherMessagingService._nameOf(row) ?? 'School staff',
+        detail: roleText(row).includes('admin') ? 'School administration' : 'Staff',
+        group: COLLEAGUES_GROUP,
+      });
     }
 
     const rank = (r: TeacherMessageRecipient) => GROUP_ORDER.indexOf(r.group);
-    return list
+    return list.entries
       .map((recipient, index) => ({ recipient, index }))
       .sort((a, b) => {
         const group = rank(a.recipient) - rank(b.recipient);
         if (group !== 0) return group;
         if (a.recipient.group === OFFICES_GROUP) return a.index - b.index;
-        const x = a.recipient.name.toLowerCase();
-        const y = b.recipient.name.toLowerCase();
-        return x < y ? -1 : x > y ? 1 : a.index - b.index;
+        return byName(a.recipient, b.recipient) || a.index - b.index;
       })
       .map((entry) => entry.recipient);
   }
 
   /** The user account a person signs in with, else the person's own id. */
   _canonicalRecipientId(row: JsonRow): string | null {
-    return canonicalRecipientId(this.store, row);
+    return canonicalRecipientId(this.portal.store, row);
   }
 }
