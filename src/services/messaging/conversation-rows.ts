@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import { ApiService } from '../session/api-service.ts';
@@ -98,4 +99,30 @@ export function touchConversation(store: LocalStore, threadId: string, now: stri
   const row = store.findById('message_threads', threadId);
   if (row) row.lastMessageAt = now;
   return row;
+}
+
+export interface ConversationTimeInput {
+  readonly api: ApiService;
+  readonly token: string | null;
+  readonly threadId: string;
+  readonly lastMessageAt: string;
+  /** Told of a refusal or a lost connection. */
+  readonly onFailure?: (error: unknown) => void;
+}
+
+/**
+ * Tells the school a conversation's new last activity once its message is stored. Best effort:
+ * the message counts as sent already, so a failure is handed to `onFailure`, never thrown, and the
+ * time follows from the message at the next pull.
+ */
+export async function sendConversationTime(input: ConversationTimeInput): Promise<void> {
+  try {
+    await input.api.put(
+      ApiConfig.resourceItemUrl('message_threads', input.threadId),
+      { lastMessageAt: input.lastMessageAt },
+      input.token,
+    );
+  } catch (error) {
+    input.onFailure?.(error);
+  }
 }

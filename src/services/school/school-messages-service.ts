@@ -11,6 +11,7 @@ import {
   newestFirst,
   oldestFirst,
   quotedText,
+  sendConversationTime,
   touchConversation,
 } from '../messaging/conversation-rows.ts';
 import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
@@ -372,15 +373,13 @@ export class SchoolMessagesService {
     await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     this.portal.store.mergeTable('messages', [{ ...message, senderId: me }]);
     touchConversation(this.portal.store, input.threadId, now);
-    try {
-      await this.api.put(
-        ApiConfig.resourceItemUrl('message_threads', input.threadId),
-        { lastMessageAt: now },
-        this.portal.auth.token,
-      );
-    } catch (error) {
-      debugLog(`[SchoolMessages] Conversation time not updated: ${String(error)}`);
-    }
+    await sendConversationTime({
+      api: this.api,
+      token: this.portal.auth.token,
+      threadId: input.threadId,
+      lastMessageAt: now,
+      onFailure: (error) => debugLog(`[SchoolMessages] Conversation time not updated: ${String(error)}`),
+    });
     this.refreshInBackground();
   }
 

@@ -8,6 +8,7 @@ import {
   newestFirst,
   oldestFirst,
   quotedText,
+  sendConversationTime,
   touchConversation,
 } from '../messaging/conversation-rows.ts';
 import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
@@ -390,15 +391,12 @@ export class TeacherMessagingService {
     await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     this.portal.store.mergeTable('messages', [message]);
     const thread = touchConversation(this.portal.store, input.threadId, now);
-    try {
-      await this.api.put(
-        ApiConfig.resourceItemUrl('message_threads', input.threadId),
-        { lastMessageAt: now },
-        this.portal.auth.token,
-      );
-    } catch {
-      // The thread's time follows from the message at the next sync.
-    }
+    await sendConversationTime({
+      api: this.api,
+      token: this.portal.auth.token,
+      threadId: input.threadId,
+      lastMessageAt: now,
+    });
     this._afterSend(
       this._counterpartOf(thread),
       'New reply from teacher',
