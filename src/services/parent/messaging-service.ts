@@ -3,13 +3,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import {
-  answeredId,
-  newestFirst,
-  oldestFirst,
-  sendConversationTime,
-  touchConversation,
-} from '../messaging/conversation-rows.ts';
+import { newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
+import { answeredId, sendConversationTime, touchConversation } from '../messaging/conversation-writes.ts';
 import { hasReadReceipt, seenByOthers } from '../messaging/messaging-self.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import { initialsForName } from '../rules/initials-for-name.ts';

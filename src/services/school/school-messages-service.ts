@@ -3,18 +3,15 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { firstDate, messageFields, newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
 import {
   answeredId,
-  firstDate,
   lazyClient,
-  messageFields,
-  newestFirst,
-  oldestFirst,
   quotedText,
   sendConversationTime,
   touchConversation,
-} from '../messaging/conversation-rows.ts';
-import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
+} from '../messaging/conversation-writes.ts';
+import { hasReadReceipt, MessagingSelf } from '../messaging/messaging-self.ts';
 import { byName, canonicalRecipientId, nameOfPerson, RecipientList } from '../messaging/recipient-rows.ts';
 import { FirstMessageNotSent } from '../parent/messaging-service.ts';
 import { newRecordId } from '../parent/new-record-id.ts';
@@ -147,12 +144,13 @@ export class SchoolMessagesService {
         .filter((id) => id !== ''),
     );
     if (ids.size === 0) return 0;
+    const { isMine } = this.self;
     let count = 0;
     for (const row of this.portal.store.get('messages')) {
       if (!ids.has(textOf(row.threadId))) continue;
       const sender = textOf(row.senderId);
-      if (sender.trim() !== '' && this._isMine(sender)) continue;
-      if (!this._hasReadReceipt(row)) count++;
+      if (sender.trim() !== '' && isMine(sender)) continue;
+      if (!hasReadReceipt(row, isMine)) count++;
     }
     return count;
   }
@@ -200,14 +198,6 @@ export class SchoolMessagesService {
       id: readString(row, ID_KEYS) ?? '',
       ...messageFields(row, this.self.isMine, (sender) => this.displayNameFor(sender)),
     });
-  }
-
-  _hasReadReceipt(row: JsonRow): boolean {
-    return hasReadReceipt(row, this.self.isMine);
-  }
-
-  _seenByOthers(row: JsonRow): boolean {
-    return seenByOthers(row, this.self.isMine);
   }
 
   // People.

@@ -2,16 +2,14 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { messageFields, newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
 import {
   lazyClient,
-  messageFields,
-  newestFirst,
-  oldestFirst,
   quotedText,
   sendConversationTime,
   touchConversation,
-} from '../messaging/conversation-rows.ts';
-import { hasReadReceipt, MessagingSelf, seenByOthers } from '../messaging/messaging-self.ts';
+} from '../messaging/conversation-writes.ts';
+import { MessagingSelf } from '../messaging/messaging-self.ts';
 import {
   byName,
   canonicalRecipientId,
@@ -277,14 +275,6 @@ export class TeacherMessagingService {
       this.displayNameFor(sender),
     );
     return new TeacherChatMessage({ id: readString(row, ['id']) ?? '', at: sentAt, ...fields });
-  }
-
-  _hasReadReceipt(row: JsonRow): boolean {
-    return hasReadReceipt(row, this.self.isMine);
-  }
-
-  _seenByOthers(row: JsonRow): boolean {
-    return seenByOthers(row, this.self.isMine);
   }
 
   // Writing.
