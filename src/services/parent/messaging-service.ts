@@ -1,9 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { isJsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
+import { answeredId, sendConversationTime, touchConversation } from '../messaging/conversation-writes.ts';
+import { hasReadReceipt, seenByOthers } from '../messaging/messaging-self.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import { initialsForName } from '../rules/initials-for-name.ts';
 import { ApiException } from '../session/api-exception.ts';
@@ -68,13 +70,6 @@ function quoted(text: string): string {
   return text.length > QUOTE_MAX ? `${text.slice(0, QUOTE_MAX)}…` : text;
 }
 
-function replyId(reply: JsonRow): string | null {
-  const own = readString(reply, idKeys);
-  if (own !== null) return own;
-  const nested = ['record', 'data', 'result'].map((key) => reply[key]).find((value) => value !== undefined);
-  return isJsonRow(nested) ? readString(nested, idKeys) : null;
-}
-
 function listOf(value: unknown): string[] | null {
   return Array.isArray(value) ? value.map((entry) => textOf(entry)) : null;
 }
@@ -125,10 +120,7 @@ export class MessagingService {
     );
     return rows
       .map((row) => this.hydrate(row, people))
-      .sort((a, b) => {
-        if (!a.lastMessageAt || !b.lastMessageAt) return a.lastMessageAt ? -1 : b.lastMessageAt ? 1 : 0;
-        return b.lastMessageAt.getTime() - a.lastMessageAt.getTime();
-      });
+      .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
   /** One conversation the guardian takes part in or started; null otherwise. */
@@ -152,9 +144,10 @@ export class MessagingService {
    */
   async markRead(threadId: string): Promise<void> {
     const people = this.people;
+    const ownId = (value: unknown) => people.isMine(value);
     const unread = this.portal.store
       .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !people.isMine(row.senderId) && !this.hasReadReceipt(row, people));
+      .filter((row) => !ownId(row.senderId) && !hasReadReceipt(row, ownId));
     if (unread.length === 0) return;
     const canonical = people.canonicalId;
     for (const row of unread) {
@@ -197,7 +190,7 @@ export class MessagingService {
       const reply = await this.api.post(ApiConfig.resourceUrl('message_threads'), record, {
         token: this.token,
       });
-      threadId = replyId(reply) ?? textOf(record.id);
+      threadId = answeredId(reply) ?? textOf(record.id);
       thread = { ...record, id: threadId };
     }
     const message: JsonRow = {
@@ -216,7 +209,7 @@ export class MessagingService {
       throw new FirstMessageNotSent(threadId, error);
     }
     if (thread) this.portal.store.mergeTable('message_threads', [thread]);
-    else this.touchThread(threadId, now);
+    else touchConversation(this.portal.store, threadId, now);
     this.portal.store.mergeTable('messages', [message]);
     this.refreshInBackground();
     return threadId;
@@ -244,26 +237,19 @@ export class MessagingService {
     message.createdAt = now;
     await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
     this.portal.store.mergeTable('messages', [message]);
-    this.touchThread(input.threadId, now);
-    try {
-      await this.api.put(
-        ApiConfig.resourceItemUrl('message_threads', input.threadId),
-        { lastMessageAt: now },
-        this.token,
-      );
-    } catch (error) {
-      debugLog(`[Messaging] Conversation time not updated: ${String(error)}`);
-    }
+    touchConversation(this.portal.store, input.threadId, now);
+    await sendConversationTime({
+      api: this.api,
+      token: this.token,
+      threadId: input.threadId,
+      lastMessageAt: now,
+      onFailure: (error) => debugLog(`[Messaging] Conversation time not updated: ${String(error)}`),
+    });
     this.refreshInBackground();
   }
 
   private newId(prefix: string): string {
     return newRecordId(prefix, { now: () => this.now().getTime() });
-  }
-
-  private touchThread(threadId: string, now: string): void {
-    const row = this.portal.store.findById('message_threads', threadId);
-    if (row) row.lastMessageAt = now;
   }
 
   private refreshInBackground(): void {
@@ -272,32 +258,17 @@ export class MessagingService {
     });
   }
 
-  private hasReadReceipt(row: JsonRow, people: MessagingPeople): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => people.isMine(entry))) return true;
-    return this.flaggedRead(row);
-  }
-
-  private seenByOthers(row: JsonRow, people: MessagingPeople): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => !people.isMine(entry))) return true;
-    return this.flaggedRead(row);
-  }
-
-  private flaggedRead(row: JsonRow): boolean {
-    return row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
-  }
-
   private toMessage(row: JsonRow, people: MessagingPeople): ChatMessage {
     const sender = readString(row, ['senderId']) ?? '';
-    const isMine = people.isMine(sender);
+    const ownId = (value: unknown) => people.isMine(value);
+    const isMine = ownId(sender);
     return new ChatMessage({
       id: readString(row, idKeys) ?? '',
       senderName: isMine ? 'You' : people.displayNameFor(sender),
       body: readString(row, ['body', 'message', 'content']) ?? '',
       sentAt: parseDate(readString(row, ['createdAt', 'sentAt', 'updatedAt'])),
       isMine,
-      read: isMine ? this.seenByOthers(row, people) : this.hasReadReceipt(row, people),
+      read: isMine ? seenByOthers(row, ownId) : hasReadReceipt(row, ownId),
       replyToId: readString(row, ['replyToId']),
       replyToBody: readString(row, ['replyToBody']),
       replyToName: readString(row, ['replyToName']),
@@ -309,10 +280,7 @@ export class MessagingService {
     const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this.toMessage(message, people))
-      .sort((a, b) => {
-        if (!a.sentAt || !b.sentAt) return a.sentAt ? 1 : b.sentAt ? -1 : 0;
-        return a.sentAt.getTime() - b.sentAt.getTime();
-      });
+      .sort((a, b) => oldestFirst(a.sentAt, b.sentAt));
     const counterpart =
       (listOf(row.participants) ?? []).find((entry) => entry.trim() !== '' && !people.isMine(entry)) ??
       readString(row, ['initiatorId']) ??

@@ -1,15 +1,24 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { firstDate, messageFields, newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
+import {
+  answeredId,
+  lazyClient,
+  quotedText,
+  sendConversationTime,
+  touchConversation,
+} from '../messaging/conversation-writes.ts';
+import { hasReadReceipt, MessagingSelf } from '../messaging/messaging-self.ts';
+import { byName, canonicalRecipientId, nameOfPerson, RecipientList } from '../messaging/recipient-rows.ts';
 import { FirstMessageNotSent } from '../parent/messaging-service.ts';
 import { newRecordId } from '../parent/new-record-id.ts';
 import type { ConversationContact } from '../rules/conversation-contact.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
-import { ApiException, isApiException } from '../session/api-exception.ts';
-import { ApiService } from '../session/api-service.ts';
-import type { LocalStore } from '../sync/local-store.ts';
+import { isApiException } from '../session/api-exception.ts';
+import type { ApiService } from '../session/api-service.ts';
 import {
   GUARDIANS_GROUP,
   SchoolChatMessage,
@@ -20,7 +29,7 @@ import {
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { messagingGroup } from './school-tables.ts';
 
-export { FirstMessageNotSent };
+export { FirstMessageNotSent, nameOfPerson, quotedText };
 
 /** What the messages service uses of the school portal. */
 export type SchoolMessagesPortal = Pick<
@@ -51,7 +60,6 @@ export interface SchoolMessagesOptions {
   readonly now?: () => Date;
 }
 
-const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
 
 const nonEmpty = (value: unknown): string | null => {
@@ -65,27 +73,6 @@ const listOf = (value: unknown): string[] | null =>
 /** A row that is neither flagged deleted nor stamped with a deletion time. */
 const notDeleted = (row: JsonRow): boolean => row.isDeleted !== true && nonEmpty(row.deletedAt) === null;
 
-const flaggedRead = (row: JsonRow): boolean =>
-  row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
-
-/** A quoted text as sent: its first 160 characters and "…" when it is longer. */
-export function quotedText(text: string): string {
-  const characters = [...text];
-  return characters.length > QUOTE_LIMIT ? `${characters.slice(0, QUOTE_LIMIT).join('')}…` : text;
-}
-
-/** A person's or learner's name: written whole, else first and last joined, else user name or e-mail. */
-export function nameOfPerson(row: JsonRow | null | undefined): string | null {
-  if (!row) return null;
-  const named = readString(row, ['name', 'fullName']);
-  if (named) return named;
-  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-    .filter((part) => part !== null)
-    .join(' ')
-    .trim();
-  return joined !== '' ? joined : readString(row, ['username', 'email']);
-}
-
 /**
  * The school office's conversations with guardians and staff. Reads are computed from the portal's
  * store on every call and never throw. Writes go straight to the school, never queued; the school
@@ -95,54 +82,29 @@ export function nameOfPerson(row: JsonRow | null | undefined): string | null {
  */
 export class SchoolMessagesService {
   readonly portal: SchoolMessagesPortal;
-  private readonly makeApi: () => ApiService;
-  private client: ApiService | null = null;
+  private readonly client: () => ApiService;
   private readonly now: () => Date;
 
   constructor(portal: SchoolMessagesPortal, { api, now }: SchoolMessagesOptions = {}) {
     this.portal = portal;
-    this.makeApi = api ?? (() => new ApiService());
+    this.client = lazyClient(api);
     this.now = now ?? (() => new Date());
   }
 
   /** Made at the first request, so the screens that only count build none. */
   get api(): ApiService {
-    this.client ??= this.makeApi();
-    return this.client;
-  }
-
-  private get store(): LocalStore {
-    return this.portal.store;
-  }
-
-  private get token(): string | null {
-    return this.portal.auth.token;
+    return this.client();
   }
 
   // Who the user is.
 
-  get _aliases(): string[] {
+  private get self(): MessagingSelf {
     const user = this.portal.auth.user;
-    const out: string[] = [];
-    for (const value of [...(user?.identityAliases ?? []), user?.staffId ?? '']) {
-      const text = value.trim();
-      if (text !== '' && !out.includes(text)) out.push(text);
-    }
-    return out;
+    return new MessagingSelf(this.portal.store, user, user?.staffId);
   }
 
   _isMine(value: unknown): boolean {
-    if (value === null || value === undefined) return false;
-    const text = textOf(value);
-    if (text.trim() === '') return false;
-    return this._aliases.some((alias) => this.store.idMatch(alias, text));
-  }
-
-  /** The id the user is stored under in a conversation; "" when nobody is signed in. */
-  get _canonicalId(): string {
-    const user = this.portal.auth.user;
-    if (!user) return '';
-    return nonEmpty(user.id) ?? nonEmpty(user.staffId) ?? nonEmpty(user.username) ?? '';
+    return this.self.isMine(value);
   }
 
   // Reading.
@@ -154,7 +116,7 @@ export class SchoolMessagesService {
   }
 
   private ownThreadRows(): JsonRow[] {
-    const store = this.store;
+    const store = this.portal.store;
     return store.filter(
       'message_threads',
       (row) => store.matchesSchool(row.schoolId) && this.isParticipant(row),
@@ -165,17 +127,12 @@ export class SchoolMessagesService {
   threads(): SchoolMessageThread[] {
     return this.ownThreadRows()
       .map((row) => this._hydrate(row))
-      .sort((a, b) => {
-        const x = a.lastMessageAt?.getTime() ?? null;
-        const y = b.lastMessageAt?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-        return y - x;
-      });
+      .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
   /** The conversation of that id when the user takes part in it; null otherwise. */
   thread(threadId: string): SchoolMessageThread | null {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     return row && this.isParticipant(row) ? this._hydrate(row) : null;
   }
 
@@ -187,18 +144,19 @@ export class SchoolMessagesService {
         .filter((id) => id !== ''),
     );
     if (ids.size === 0) return 0;
+    const { isMine } = this.self;
     let count = 0;
-    for (const row of this.store.get('messages')) {
+    for (const row of this.portal.store.get('messages')) {
       if (!ids.has(textOf(row.threadId))) continue;
       const sender = textOf(row.senderId);
-      if (sender.trim() !== '' && this._isMine(sender)) continue;
-      if (!this._hasReadReceipt(row)) count++;
+      if (sender.trim() !== '' && isMine(sender)) continue;
+      if (!hasReadReceipt(row, isMine)) count++;
     }
     return count;
   }
 
   contactFor(key: string): ConversationContact {
-    return ConversationContactResolver.resolve(key, this.store);
+    return ConversationContactResolver.resolve(key, this.portal.store);
   }
 
   displayNameFor(senderId: string): string {
@@ -207,23 +165,16 @@ export class SchoolMessagesService {
 
   _hydrate(row: JsonRow): SchoolMessageThread {
     const id = readString(row, ID_KEYS) ?? '';
-    const messages = this.store
+    const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
-      .sort((a, b) => {
-        const x = a.sentAt?.getTime() ?? null;
-        const y = b.sentAt?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? -1 : 1;
-        return x - y;
-      });
+      .sort((a, b) => oldestFirst(a.sentAt, b.sentAt));
     const counterpart =
       listOf(row.participants)?.find((entry) => !this._isMine(entry)) ??
       readString(row, ['initiatorId']) ??
       '';
-    const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
-    const stamped = ['lastMessageAt', 'updatedAt', 'createdAt']
-      .map((key) => parseDate(row[key]))
-      .find((date) => date !== null);
+    const contact = ConversationContactResolver.resolve(counterpart, this.portal.store, row);
+    const stamped = firstDate(row, ['lastMessageAt', 'updatedAt', 'createdAt']);
     return new SchoolMessageThread({
       id,
       subject: readString(row, ['subject', 'title']) ?? 'Conversation',
@@ -243,52 +194,21 @@ export class SchoolMessagesService {
   }
 
   private _message(row: JsonRow): SchoolChatMessage {
-    const sender = readString(row, ['senderId']) ?? '';
-    const mine = this._isMine(sender);
     return new SchoolChatMessage({
       id: readString(row, ID_KEYS) ?? '',
-      senderName: mine ? 'You' : this.displayNameFor(sender),
-      body: readString(row, ['body', 'message', 'content']) ?? '',
-      sentAt:
-        ['createdAt', 'sentAt', 'updatedAt'].map((key) => parseDate(row[key])).find((d) => d !== null) ??
-        null,
-      mine,
-      read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
-      replyToId: readString(row, ['replyToId']),
-      replyToBody: readString(row, ['replyToBody']),
-      replyToName: readString(row, ['replyToName']),
+      ...messageFields(row, this.self.isMine, (sender) => this.displayNameFor(sender)),
     });
-  }
-
-  _hasReadReceipt(row: JsonRow): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => this._isMine(entry))) return true;
-    return flaggedRead(row);
-  }
-
-  _seenByOthers(row: JsonRow): boolean {
-    const readBy = listOf(row.readBy);
-    if (readBy?.some((entry) => !this._isMine(entry))) return true;
-    return flaggedRead(row);
   }
 
   // People.
 
   /** The id under which a guardian or member of staff receives messages; null for a row without an id. */
   canonicalRecipientId(row: JsonRow): string | null {
-    const userId = nonEmpty(row.userId);
-    if (userId) return userId;
-    const own = readString(row, ['id', 'mongoId']);
-    if (own === null) return null;
-    const store = this.store;
-    const user = store.rawFind('users', (u) =>
-      ['guardianId', 'staffId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
-    );
-    return (user ? readString(user, ['id']) : null) ?? own;
+    return canonicalRecipientId(this.portal.store, row);
   }
 
   private learnerRowsOf(guardianId: string, operationalLinks: boolean): JsonRow[] {
-    const store = this.store;
+    const store = this.portal.store;
     const links = operationalLinks
       ? store.filter('guardian_students', (link) => store.idMatch(link.guardianId, guardianId))
       : store.filterBy('guardian_students', 'guardianId', guardianId);
@@ -302,42 +222,29 @@ export class SchoolMessagesService {
 
   /** Every guardian and member of staff the user may write to, once each, by name. */
   recipients(): SchoolMessageRecipient[] {
-    const list: SchoolMessageRecipient[] = [];
-    const taken = new Set<string>();
-    const add = (id: string | null, name: string, subtitle: string, group: string) => {
-      const key = (id ?? '').trim();
-      if (key === '' || this._isMine(key) || taken.has(key)) return;
-      taken.add(key);
-      list.push(new SchoolMessageRecipient(key, name, subtitle, group));
-    };
-    for (const row of this.store.get('guardians')) {
+    const list = new RecipientList(SchoolMessageRecipient, this.self.isMine);
+    for (const row of this.portal.store.get('guardians')) {
       if (!notDeleted(row)) continue;
       const own = readString(row, ['id', 'mongoId']);
       if (own === null) continue;
       const names = this.learnerRowsOf(own, true)
         .map((learner) => nameOfPerson(learner))
         .filter((name): name is string => name !== null && name !== '');
-      add(
-        this.canonicalRecipientId(row),
-        nameOfPerson(row) ?? 'Guardian',
-        names.length > 0 ? `Parent of ${names.slice(0, 2).join(', ')}` : 'Guardian',
-        GUARDIANS_GROUP,
-      );
+      list.add(this.canonicalRecipientId(row), {
+        name: nameOfPerson(row) ?? 'Guardian',
+        detail: names.length > 0 ? `Parent of ${names.slice(0, 2).join(', ')}` : 'Guardian',
+        group: GUARDIANS_GROUP,
+      });
     }
-    for (const row of this.store.get('staff')) {
+    for (const row of this.portal.store.get('staff')) {
       if (!notDeleted(row)) continue;
-      add(
-        this.canonicalRecipientId(row),
-        nameOfPerson(row) ?? 'Staff',
-        readString(row, ['designation', 'position']) ?? 'Staff',
-        STAFF_GROUP,
-      );
+      list.add(this.canonicalRecipientId(row), {
+        name: nameOfPerson(row) ?? 'Staff',
+        detail: readString(row, ['designation', 'position']) ?? 'Staff',
+        group: STAFF_GROUP,
+      });
     }
-    return list.sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return list.entries.sort(byName);
   }
 
   /**
@@ -345,7 +252,7 @@ export class SchoolMessagesService {
    * e-mail and learners' names and admission numbers; a member of staff's phone, e-mail and number.
    */
   recipientSearchTerms(): Map<string, string[]> {
-    const store = this.store;
+    const store = this.portal.store;
     const terms = new Map<string, string[]>();
     const add = (key: string | null, texts: readonly (string | null)[]) => {
       const id = (key ?? '').trim();
@@ -383,12 +290,6 @@ export class SchoolMessagesService {
 
   // Writing.
 
-  private requireIdentity(): string {
-    const me = this._canonicalId;
-    if (me === '') throw new ApiException('Your account is missing an identity.', 400);
-    return me;
-  }
-
   private stamp(): string {
     return localDateTimeText(this.now());
   }
@@ -399,7 +300,7 @@ export class SchoolMessagesService {
    * `FirstMessageNotSent` carries the conversation's id, so that sending again posts only the message.
    */
   async startThread(input: SchoolStartThreadInput): Promise<string> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this.stamp();
     const subject = input.subject.trim();
     let threadId = nonEmpty(input.threadId) ?? '';
@@ -415,7 +316,7 @@ export class SchoolMessagesService {
         createdAt: now,
       };
       const reply = await this.api.post(ApiConfig.resourceUrl('message_threads'), record, {
-        token: this.token,
+        token: this.portal.auth.token,
       });
       threadId = SchoolMessagesService._idOf(reply) ?? textOf(record.id);
       thread = { ...record, id: threadId, initiatorId: me };
@@ -430,13 +331,13 @@ export class SchoolMessagesService {
       createdAt: now,
     };
     try {
-      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     } catch (error) {
       throw new FirstMessageNotSent(threadId, error);
     }
-    if (thread) this.store.mergeTable('message_threads', [thread]);
-    else this.touchThread(threadId, now);
-    this.store.mergeTable('messages', [{ ...message, senderId: me }]);
+    if (thread) this.portal.store.mergeTable('message_threads', [thread]);
+    else touchConversation(this.portal.store, threadId, now);
+    this.portal.store.mergeTable('messages', [{ ...message, senderId: me }]);
     this.refreshInBackground();
     return threadId;
   }
@@ -446,7 +347,7 @@ export class SchoolMessagesService {
    * the conversation's time afterwards is best effort, so a lost answer never invites a duplicate.
    */
   async reply(input: SchoolReplyInput): Promise<void> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this.stamp();
     const message: JsonRow = {
       id: this.newId('msg'),
@@ -459,18 +360,16 @@ export class SchoolMessagesService {
     if (nonEmpty(input.replyToName)) message.replyToName = input.replyToName;
     message.status = 'Sent';
     message.createdAt = now;
-    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
-    this.store.mergeTable('messages', [{ ...message, senderId: me }]);
-    this.touchThread(input.threadId, now);
-    try {
-      await this.api.put(
-        ApiConfig.resourceItemUrl('message_threads', input.threadId),
-        { lastMessageAt: now },
-        this.token,
-      );
-    } catch (error) {
-      debugLog(`[SchoolMessages] Conversation time not updated: ${String(error)}`);
-    }
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
+    this.portal.store.mergeTable('messages', [{ ...message, senderId: me }]);
+    touchConversation(this.portal.store, input.threadId, now);
+    await sendConversationTime({
+      api: this.api,
+      token: this.portal.auth.token,
+      threadId: input.threadId,
+      lastMessageAt: now,
+      onFailure: (error) => debugLog(`[SchoolMessages] Conversation time not updated: ${String(error)}`),
+    });
     this.refreshInBackground();
   }
 
@@ -480,19 +379,9 @@ export class SchoolMessagesService {
    * the phone until the next pull.
    */
   async markRead(threadId: string): Promise<void> {
-    const waiting = this.store
-      .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !this._isMine(row.senderId) && !this._hasReadReceipt(row));
-    if (waiting.length === 0) return;
-    const me = this._canonicalId;
-    for (const row of waiting) {
-      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
-      if (me !== '' && !readBy.some((entry) => this._isMine(entry))) readBy.push(me);
-      row.readBy = readBy;
-      row.status = 'Read';
-    }
+    if (this.self.stampReadReceipts(threadId).length === 0) return;
     try {
-      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
+      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.portal.auth.token });
     } catch (error) {
       debugLog(`[SchoolMessages] Read receipts not sent: ${String(error)}`);
     }
@@ -503,17 +392,17 @@ export class SchoolMessagesService {
    * refusal or a lost connection is thrown and the phone keeps the status it had.
    */
   async toggleThreadStatus(threadId: string): Promise<void> {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     const current = (row ? readString(row, ['status']) : null) ?? 'Active';
     const status = current.toLowerCase() === 'resolved' ? 'Active' : 'Resolved';
     const updatedAt = this.stamp();
     await this.api.put(
       ApiConfig.resourceItemUrl('message_threads', threadId),
       { status, updatedAt },
-      this.token,
+      this.portal.auth.token,
     );
-    const stored = this.store.findById('message_threads', threadId);
-    if (stored) this.store.mergeTable('message_threads', [{ ...stored, status, updatedAt }]);
+    const stored = this.portal.store.findById('message_threads', threadId);
+    if (stored) this.portal.store.mergeTable('message_threads', [{ ...stored, status, updatedAt }]);
   }
 
   /**
@@ -523,11 +412,11 @@ export class SchoolMessagesService {
    */
   async deleteThread(threadId: string): Promise<void> {
     try {
-      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.token);
+      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.portal.auth.token);
     } catch (error) {
       if (!isApiException(error) || error.statusCode !== 404) throw error;
     }
-    const store = this.store;
+    const store = this.portal.store;
     const thread = store.rawFindById('message_threads', threadId);
     if (thread) thread.isDeleted = true;
     store.removeRows('message_threads', [threadId]);
@@ -537,11 +426,6 @@ export class SchoolMessagesService {
       'messages',
       messages.map((row) => readString(row, ID_KEYS)).filter((id): id is string => id !== null),
     );
-  }
-
-  private touchThread(threadId: string, now: string): void {
-    const row = this.store.findById('message_threads', threadId);
-    if (row) row.lastMessageAt = now;
   }
 
   private refreshInBackground(): void {
@@ -556,11 +440,7 @@ export class SchoolMessagesService {
 
   /** The id the school answered with, directly or inside `record`, `data` or `result`. */
   static _idOf(reply: unknown): string | null {
-    if (!isJsonRow(reply)) return null;
-    const own = readString(reply, ID_KEYS);
-    if (own) return own;
-    const nested = ['record', 'data', 'result'].map((key) => reply[key]).find((value) => value !== undefined);
-    return isJsonRow(nested) ? readString(nested, ID_KEYS) : null;
+    return answeredId(reply);
   }
 
   /** "<prefix>_<epoch ms in base 36>_<four random base-36 digits>". */

@@ -2,13 +2,28 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { messageFields, newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
+import {
+  lazyClient,
+  quotedText,
+  sendConversationTime,
+  touchConversation,
+} from '../messaging/conversation-writes.ts';
+import { MessagingSelf } from '../messaging/messaging-self.ts';
+import {
+  byName,
+  canonicalRecipientId,
+  nameOfPerson,
+  personName,
+  RecipientList,
+} from '../messaging/recipient-rows.ts';
 import { offices } from '../parent/message-recipients.ts';
 import { MessagingPeople } from '../parent/messaging-people.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import { messagingGroup } from '../school/school-tables.ts';
-import { ApiException, isApiException } from '../session/api-exception.ts';
-import { ApiService } from '../session/api-service.ts';
+import { isApiException } from '../session/api-exception.ts';
+import type { ApiService } from '../session/api-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
@@ -17,7 +32,6 @@ export const OFFICES_GROUP = 'School offices';
 export const COLLEAGUES_GROUP = 'Colleagues & Staff';
 const GROUP_ORDER = [GUARDIANS_GROUP, OFFICES_GROUP, COLLEAGUES_GROUP];
 
-const QUOTE_LIMIT = 160;
 const ID_KEYS = ['id', '_id', 'mongoId'];
 
 export class TeacherChatMessage {
@@ -121,17 +135,6 @@ const nonEmpty = (value: unknown): string | null => {
 
 const roleText = (row: JsonRow) => MessagingPeople.roleHaystack(row);
 
-/** A name written whole, else the first and last names joined; null when the row has neither. */
-function personName(row: JsonRow): string | null {
-  const named = readString(row, ['name', 'fullName']);
-  if (named) return named;
-  const joined = [readString(row, ['firstName']), readString(row, ['lastName'])]
-    .filter((part) => part !== null)
-    .join(' ')
-    .trim();
-  return joined === '' ? null : joined;
-}
-
 const notFamily = (row: JsonRow) => {
   const role = roleText(row);
   return !role.includes('parent') && !role.includes('student');
@@ -149,8 +152,7 @@ export class TeacherMessagingService {
 
   readonly portal: SchoolPortalService;
   readonly scope: TeacherScope;
-  private readonly makeApi: () => ApiService;
-  private client: ApiService | null = null;
+  private readonly client: () => ApiService;
   private readonly now: () => Date;
 
   constructor(
@@ -160,51 +162,30 @@ export class TeacherMessagingService {
   ) {
     this.portal = portal;
     this.scope = scope;
-    this.makeApi = options.api ?? (() => new ApiService());
+    this.client = lazyClient(options.api);
     this.now = options.now ?? (() => new Date());
   }
 
   /** Made at the first request, so a screen that only reads builds none. */
   get api(): ApiService {
-    this.client ??= this.makeApi();
-    return this.client;
-  }
-
-  private get store(): LocalStore {
-    return this.portal.store;
-  }
-
-  private get token(): string | null {
-    return this.portal.auth.token;
+    return this.client();
   }
 
   // Who the teacher is.
 
-  get _aliases(): string[] {
-    const out: string[] = [];
-    for (const value of [...(this.portal.auth.user?.identityAliases ?? []), this.scope.staffId ?? '']) {
-      const text = value.trim();
-      if (text !== '' && !out.includes(text)) out.push(text);
-    }
-    return out;
+  private get self(): MessagingSelf {
+    return new MessagingSelf(this.portal.store, this.portal.auth.user, this.scope.staffId);
   }
 
   _isMine(value: unknown): boolean {
-    if (value === null || value === undefined) return false;
-    const text = textOf(value);
-    return this._aliases.some((alias) => this.store.idMatch(alias, text));
-  }
-
-  get _canonicalId(): string {
-    const user = this.portal.auth.user;
-    return nonEmpty(user?.id) ?? nonEmpty(this.scope.staffId) ?? nonEmpty(user?.username) ?? '';
+    return this.self.isMine(value);
   }
 
   // People.
 
   _findPerson(id: string): JsonRow | null {
     if (id.trim() === '') return null;
-    const store = this.store;
+    const store = this.portal.store;
     let memo = TeacherMessagingService._people.get(store);
     if (!memo || memo.generation !== store.generation || memo.scopeEpoch !== store.scopeEpoch) {
       memo = { generation: store.generation, scopeEpoch: store.scopeEpoch, people: new Map() };
@@ -217,7 +198,7 @@ export class TeacherMessagingService {
   }
 
   _scanForPerson(id: string): JsonRow | null {
-    const store = this.store;
+    const store = this.portal.store;
     const keys = ['id', 'userId', 'guardianId', 'staffId', 'mongoId'];
     for (const table of ['users', 'staff', 'guardians']) {
       const row = store.find(table, (r) => keys.some((key) => r[key] != null && store.idMatch(r[key], id)));
@@ -227,8 +208,7 @@ export class TeacherMessagingService {
   }
 
   static _nameOf(row: JsonRow | null): string | null {
-    if (!row) return null;
-    return personName(row) ?? readString(row, ['username', 'email']);
+    return nameOfPerson(row);
   }
 
   displayNameFor(senderId: string): string {
@@ -241,21 +221,17 @@ export class TeacherMessagingService {
   // Reading.
 
   threads(): TeacherMessageThread[] {
-    const rows = this.store.filter(
+    const rows = this.portal.store.filter(
       'message_threads',
       (row) => Array.isArray(row.participants) && row.participants.some((id) => this._isMine(id)),
     );
-    const threads = rows.map((row) => this._hydrate(row));
-    return threads.sort((a, b) => {
-      const x = a.lastMessageAt?.getTime() ?? null;
-      const y = b.lastMessageAt?.getTime() ?? null;
-      if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-      return y - x;
-    });
+    return rows
+      .map((row) => this._hydrate(row))
+      .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
   thread(threadId: string): TeacherMessageThread | null {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     if (!row) return null;
     const participants = Array.isArray(row.participants) ? row.participants : [];
     if (!participants.some((id) => this._isMine(id)) && !this._isMine(row.initiatorId)) return null;
@@ -265,20 +241,15 @@ export class TeacherMessagingService {
   _hydrate(row: JsonRow): TeacherMessageThread {
     const id = readString(row, ID_KEYS) ?? '';
     const participants = Array.isArray(row.participants) ? row.participants.map((p) => textOf(p)) : null;
-    const messages = this.store
+    const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
       .map((message) => this._message(message))
-      .sort((a, b) => {
-        const x = a.at?.getTime() ?? null;
-        const y = b.at?.getTime() ?? null;
-        if (x === null || y === null) return x === y ? 0 : x === null ? -1 : 1;
-        return x - y;
-      });
+      .sort((a, b) => oldestFirst(a.at, b.at));
     const counterpart =
       participants?.find((p) => p.trim() !== '' && !this._isMine(p)) ??
       readString(row, ['initiatorId']) ??
       '';
-    const contact = ConversationContactResolver.resolve(counterpart, this.store, row);
+    const contact = ConversationContactResolver.resolve(counterpart, this.portal.store, row);
     const stamped = ['lastMessageAt', 'updatedAt', 'createdAt']
       .map((key) => nonEmpty(row[key]))
       .find((text) => text !== null);
@@ -300,33 +271,10 @@ export class TeacherMessagingService {
   }
 
   private _message(row: JsonRow): TeacherChatMessage {
-    const sender = readString(row, ['senderId']) ?? '';
-    const mine = this._isMine(sender);
-    return new TeacherChatMessage({
-      id: readString(row, ['id']) ?? '',
-      senderName: mine ? 'You' : this.displayNameFor(sender),
-      body: readString(row, ['body', 'message', 'content']) ?? '',
-      at: parseDate(row.createdAt) ?? parseDate(row.sentAt) ?? parseDate(row.updatedAt),
-      mine,
-      read: mine ? this._seenByOthers(row) : this._hasReadReceipt(row),
-      replyToId: readString(row, ['replyToId']),
-      replyToBody: readString(row, ['replyToBody']),
-      replyToName: readString(row, ['replyToName']),
-    });
-  }
-
-  private static _flaggedRead(row: JsonRow): boolean {
-    return row.isRead === true || row.read === true || textOf(row.status).toLowerCase() === 'read';
-  }
-
-  _hasReadReceipt(row: JsonRow): boolean {
-    if (Array.isArray(row.readBy) && row.readBy.some((id) => this._isMine(id))) return true;
-    return TeacherMessagingService._flaggedRead(row);
-  }
-
-  _seenByOthers(row: JsonRow): boolean {
-    if (Array.isArray(row.readBy) && row.readBy.some((id) => !this._isMine(id))) return true;
-    return TeacherMessagingService._flaggedRead(row);
+    const { sentAt, ...fields } = messageFields(row, this.self.isMine, (sender) =>
+      this.displayNameFor(sender),
+    );
+    return new TeacherChatMessage({ id: readString(row, ['id']) ?? '', at: sentAt, ...fields });
   }
 
   // Writing.
@@ -337,26 +285,21 @@ export class TeacherMessagingService {
 
   /** Marks another's unread messages read here at once, then on the server; never fails. */
   async markRead(threadId: string): Promise<void> {
-    const unread = this.store
-      .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !this._isMine(row.senderId) && !this._hasReadReceipt(row));
+    const unread = this.self.stampReadReceipts(threadId);
     if (unread.length === 0) return;
-    const me = this._canonicalId;
-    for (const row of unread) {
-      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
-      if (me !== '' && !readBy.some((id) => this._isMine(id))) readBy.push(me);
-      row.readBy = readBy;
-      row.status = 'Read';
-    }
     try {
-      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.token });
+      await this.api.post(ApiConfig.messagesMarkReadUrl, { threadId }, { token: this.portal.auth.token });
     } catch (error) {
       if (!isApiException(error)) return;
       for (const row of unread) {
         const id = readString(row, ['id']);
         if (id === null) continue;
         try {
-          await this.api.put(ApiConfig.resourceItemUrl('messages', id), { status: 'Read' }, this.token);
+          await this.api.put(
+            ApiConfig.resourceItemUrl('messages', id),
+            { status: 'Read' },
+            this.portal.auth.token,
+          );
         } catch {
           // One message left unread on the server is marked at the next opening.
         }
@@ -364,17 +307,11 @@ export class TeacherMessagingService {
     }
   }
 
-  private requireIdentity(): string {
-    const me = this._canonicalId;
-    if (me === '') throw new ApiException('Your account is missing an identity.', 400);
-    return me;
-  }
-
   /** Threads created on the server whose first message did not go, by recipient and subject. */
   private readonly _unsentThreads = new Map<string, string>();
 
   async startThread(input: StartThreadInput): Promise<string> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this._now();
     const subject = input.subject.trim();
     const attempt = `${input.recipientId}\u0000${subject}`;
@@ -393,7 +330,9 @@ export class TeacherMessagingService {
     // A thread whose first message failed is on the server already: sending again posts the message alone.
     const reply = kept
       ? null
-      : await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, { token: this.token });
+      : await this.api.post(ApiConfig.resourceUrl('message_threads'), thread, {
+          token: this.portal.auth.token,
+        });
     const threadId = TeacherMessagingService._idOf(reply) ?? made;
     thread.id = threadId;
     const message: JsonRow = {
@@ -407,14 +346,14 @@ export class TeacherMessagingService {
       createdAt: now,
     };
     try {
-      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
+      await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
     } catch (error) {
       this._unsentThreads.set(attempt, threadId);
       throw error;
     }
     this._unsentThreads.delete(attempt);
-    this.store.mergeTable('message_threads', [thread]);
-    this.store.mergeTable('messages', [message]);
+    this.portal.store.mergeTable('message_threads', [thread]);
+    this.portal.store.mergeTable('messages', [message]);
     this._afterSend(input.recipientId, 'New message from teacher', subject);
     return threadId;
   }
@@ -425,9 +364,8 @@ export class TeacherMessagingService {
    * still told, so the teacher is never invited to send it twice.
    */
   async reply(input: TeacherReplyInput): Promise<void> {
-    const me = this.requireIdentity();
+    const me = this.self.requireId();
     const now = this._now();
-    const quoted = nonEmpty(input.replyToBody);
     const message: JsonRow = {
       id: TeacherMessagingService.newRecordId('msg'),
       schoolId: this.portal.schoolId,
@@ -435,31 +373,20 @@ export class TeacherMessagingService {
       senderId: me,
       body: input.body.trim(),
       ...(nonEmpty(input.replyToId) ? { replyToId: input.replyToId } : {}),
-      ...(quoted
-        ? {
-            replyToBody:
-              [...(input.replyToBody ?? '')].length > QUOTE_LIMIT
-                ? `${[...(input.replyToBody ?? '')].slice(0, QUOTE_LIMIT).join('')}…`
-                : input.replyToBody,
-          }
-        : {}),
+      ...(nonEmpty(input.replyToBody) ? { replyToBody: quotedText(input.replyToBody ?? '') } : {}),
       ...(nonEmpty(input.replyToName) ? { replyToName: input.replyToName } : {}),
       status: 'Sent',
       createdAt: now,
     };
-    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.token });
-    this.store.mergeTable('messages', [message]);
-    const thread = this.store.findById('message_threads', input.threadId);
-    if (thread) thread.lastMessageAt = now;
-    try {
-      await this.api.put(
-        ApiConfig.resourceItemUrl('message_threads', input.threadId),
-        { lastMessageAt: now },
-        this.token,
-      );
-    } catch {
-      // The thread's time follows from the message at the next sync.
-    }
+    await this.api.post(ApiConfig.resourceUrl('messages'), message, { token: this.portal.auth.token });
+    this.portal.store.mergeTable('messages', [message]);
+    const thread = touchConversation(this.portal.store, input.threadId, now);
+    await sendConversationTime({
+      api: this.api,
+      token: this.portal.auth.token,
+      threadId: input.threadId,
+      lastMessageAt: now,
+    });
     this._afterSend(
       this._counterpartOf(thread),
       'New reply from teacher',
@@ -485,14 +412,14 @@ export class TeacherMessagingService {
         createdAt: this._now(),
       };
       this.api
-        .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.token })
+        .post(ApiConfig.resourceUrl('notifications'), notification, { token: this.portal.auth.token })
         .catch(() => undefined);
     }
     this.portal.refreshTables(messagingGroup).catch(() => undefined);
   }
 
   async toggleThreadStatus(threadId: string): Promise<void> {
-    const row = this.store.findById('message_threads', threadId);
+    const row = this.portal.store.findById('message_threads', threadId);
     if (!row) return;
     const old = (readString(row, ['status']) ?? 'Active').toLowerCase();
     const next = old === 'resolved' ? 'Active' : 'Resolved';
@@ -501,7 +428,7 @@ export class TeacherMessagingService {
       await this.api.put(
         ApiConfig.resourceItemUrl('message_threads', threadId),
         { status: next },
-        this.token,
+        this.portal.auth.token,
       );
     } catch (error) {
       if (!isApiException(error)) throw error;
@@ -511,10 +438,10 @@ export class TeacherMessagingService {
 
   /** Hidden at once under the key the store tests; a refusal brings it back. */
   async deleteThread(threadId: string): Promise<void> {
-    const row = this.store.rawFindById('message_threads', threadId);
+    const row = this.portal.store.rawFindById('message_threads', threadId);
     if (row) row.isDeleted = true;
     try {
-      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.token);
+      await this.api.delete(ApiConfig.resourceItemUrl('message_threads', threadId), this.portal.auth.token);
     } catch (error) {
       if (!isApiException(error)) throw error;
       if (row) row.isDeleted = false;
@@ -541,15 +468,8 @@ export class TeacherMessagingService {
   // Recipients.
 
   recipients(): TeacherMessageRecipient[] {
-    const store = this.store;
-    const list: TeacherMessageRecipient[] = [];
-    const taken = new Set<string>();
-    const add = (id: string | null, name: string, detail: string, group: string) => {
-      const key = (id ?? '').trim();
-      if (key === '' || this._isMine(key) || taken.has(key)) return;
-      taken.add(key);
-      list.push(new TeacherMessageRecipient(key, name, detail, group));
-    };
+    const store = this.portal.store;
+    const list = new RecipientList(TeacherMessageRecipient, this.self.isMine);
 
     for (const teacherClass of this.scope.classes) {
       const stream = teacherClass.stream;
@@ -570,12 +490,11 @@ export class TeacherMessagingService {
           const key = readString(link, ['guardianId', 'userId']);
           const person = key ? this._findPerson(key) : null;
           if (!person) continue;
-          add(
-            this._canonicalRecipientId(person),
-            TeacherMessagingService._nameOf(person) ?? 'Guardian',
-            learnerName ? `Parent of ${learnerName} · ${label}` : `Guardian · ${label}`,
-            GUARDIANS_GROUP,
-          );
+          list.add(this._canonicalRecipientId(person), {
+            name: TeacherMessagingService._nameOf(person) ?? 'Guardian',
+            detail: learnerName ? `Parent of ${learnerName} · ${label}` : `Guardian · ${label}`,
+            group: GUARDIANS_GROUP,
+          });
         }
       }
     }
@@ -595,58 +514,45 @@ export class TeacherMessagingService {
     for (const { title, pattern } of offices) {
       const person = findOffice(pattern) ?? fallback;
       if (person) {
-        add(
-          this._canonicalRecipientId(person),
-          title,
-          TeacherMessagingService._nameOf(person) ?? '',
-          OFFICES_GROUP,
-        );
+        list.add(this._canonicalRecipientId(person), {
+          name: title,
+          detail: TeacherMessagingService._nameOf(person) ?? '',
+          group: OFFICES_GROUP,
+        });
       }
     }
 
     for (const row of store.get('staff')) {
       if (!LocalStore.isOperational(row)) continue;
-      add(
-        this._canonicalRecipientId(row),
-        TeacherMessagingService._nameOf(row) ?? 'Colleague',
-        readString(row, ['designation', 'position']) ?? 'Staff',
-        COLLEAGUES_GROUP,
-      );
+      list.add(this._canonicalRecipientId(row), {
+        name: TeacherMessagingService._nameOf(row) ?? 'Colleague',
+        detail: readString(row, ['designation', 'position']) ?? 'Staff',
+        group: COLLEAGUES_GROUP,
+      });
     }
     for (const row of store.get('users')) {
       if (!LocalStore.isOperational(row) || !notFamily(row)) continue;
-      add(
-        readString(row, ['id', 'userId', 'mongoId']),
-        TeacherMessagingService._nameOf(row) ?? 'School staff',
-        roleText(row).includes('admin') ? 'School administration' : 'Staff',
-        COLLEAGUES_GROUP,
-      );
+      list.add(readString(row, ['id', 'userId', 'mongoId']), {
+        name: TeacherMessagingService._nameOf(row) ?? 'School staff',
+        detail: roleText(row).includes('admin') ? 'School administration' : 'Staff',
+        group: COLLEAGUES_GROUP,
+      });
     }
 
     const rank = (r: TeacherMessageRecipient) => GROUP_ORDER.indexOf(r.group);
-    return list
+    return list.entries
       .map((recipient, index) => ({ recipient, index }))
       .sort((a, b) => {
         const group = rank(a.recipient) - rank(b.recipient);
         if (group !== 0) return group;
         if (a.recipient.group === OFFICES_GROUP) return a.index - b.index;
-        const x = a.recipient.name.toLowerCase();
-        const y = b.recipient.name.toLowerCase();
-        return x < y ? -1 : x > y ? 1 : a.index - b.index;
+        return byName(a.recipient, b.recipient) || a.index - b.index;
       })
       .map((entry) => entry.recipient);
   }
 
   /** The user account a person signs in with, else the person's own id. */
   _canonicalRecipientId(row: JsonRow): string | null {
-    const userId = nonEmpty(row.userId);
-    if (userId) return userId;
-    const own = readString(row, ['id', 'mongoId']);
-    if (own === null) return null;
-    const store = this.store;
-    const user = store.rawFind('users', (u) =>
-      ['staffId', 'guardianId', 'id'].some((key) => u[key] != null && store.idMatch(u[key], own)),
-    );
-    return (user ? readString(user, ['id']) : null) ?? own;
+    return canonicalRecipientId(this.portal.store, row);
   }
 }
