@@ -126,10 +126,11 @@ describe('read state of a message', () => {
 });
 
 describe('writes', () => {
-  it.each<[string, number, string]>([
-    ['a quote of 160 characters is kept whole', 160, 'x'.repeat(160)],
-    ['a quote of 161 characters is cut to 160 and an ellipsis', 161, `${'x'.repeat(160)}…`],
-  ])('%s', async (_title, length, stored) => {
+  it.each<[string, string, string]>([
+    ['a quote of 160 characters is kept whole', 'x'.repeat(160), 'x'.repeat(160)],
+    ['a quote of 161 characters is cut to 160 and an ellipsis', 'x'.repeat(161), `${'x'.repeat(160)}…`],
+    ['a quote is cut between characters, never inside one', `${'x'.repeat(159)}😀😀`, `${'x'.repeat(159)}😀…`],
+  ])('%s', async (_title, quote, stored) => {
     const messaging = service({ message_threads: [thread()] });
     phone.platform.http.on('POST', url('/api/resource/messages'), jsonReply(201, {}));
     phone.platform.http.on('PUT', url('/api/resource/message_threads/thr_1'), jsonReply(200, {}));
@@ -137,7 +138,7 @@ describe('writes', () => {
       body: ' Fine ',
       threadId: 'thr_1',
       replyToId: 'msg_0',
-      replyToBody: 'x'.repeat(length),
+      replyToBody: quote,
     });
     const sent = bodyOf(phone.platform.http.sent('POST', url('/api/resource/messages'))[0]);
     expect(sent).toMatchObject({ body: 'Fine', replyToBody: stored, senderId: 'usr_p', status: 'Sent' });

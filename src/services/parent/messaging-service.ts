@@ -4,7 +4,12 @@ import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { newestFirst, oldestFirst } from '../messaging/conversation-rows.ts';
-import { answeredId, sendConversationTime, touchConversation } from '../messaging/conversation-writes.ts';
+import {
+  answeredId,
+  quotedText,
+  sendConversationTime,
+  touchConversation,
+} from '../messaging/conversation-writes.ts';
 import { hasReadReceipt, seenByOthers } from '../messaging/messaging-self.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import { initialsForName } from '../rules/initials-for-name.ts';
@@ -26,7 +31,6 @@ export type MessagingPortal = Pick<
 
 export const MESSAGING_TABLES: readonly string[] = ['messages', 'message_threads', 'parent_notifications'];
 
-const QUOTE_MAX = 160;
 const idKeys = ['id', '_id', 'mongoId'];
 
 export interface StartThreadInput {
@@ -65,10 +69,6 @@ export interface MessagingOptions {
 }
 
 const noIdentity = () => new ApiException('Your account is missing an identity.', 400);
-
-function quoted(text: string): string {
-  return text.length > QUOTE_MAX ? `${text.slice(0, QUOTE_MAX)}…` : text;
-}
 
 function listOf(value: unknown): string[] | null {
   return Array.isArray(value) ? value.map((entry) => textOf(entry)) : null;
@@ -231,7 +231,7 @@ export class MessagingService {
       body: input.body.trim(),
     };
     if (input.replyToId) message.replyToId = input.replyToId;
-    if (input.replyToBody) message.replyToBody = quoted(input.replyToBody);
+    if (input.replyToBody) message.replyToBody = quotedText(input.replyToBody);
     if (input.replyToName) message.replyToName = input.replyToName;
     message.status = 'Sent';
     message.createdAt = now;

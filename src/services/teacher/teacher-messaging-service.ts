@@ -19,6 +19,7 @@ import {
 } from '../messaging/recipient-rows.ts';
 import { offices } from '../parent/message-recipients.ts';
 import { MessagingPeople } from '../parent/messaging-people.ts';
+import { newRecordId } from '../parent/new-record-id.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import { messagingGroup } from '../school/school-tables.ts';
@@ -148,7 +149,6 @@ const notFamily = (row: JsonRow) => {
 export class TeacherMessagingService {
   /** Person lookups per store, emptied when its data or visibility moves. */
   static readonly _people = new WeakMap<LocalStore, PeopleMemo>();
-  static _random: () => number = Math.random;
 
   readonly portal: SchoolPortalService;
   readonly scope: TeacherScope;
@@ -461,8 +461,7 @@ export class TeacherMessagingService {
 
   /** `<prefix>_<epoch ms in base 36>_<four random base-36 digits>`. */
   static newRecordId(prefix: string): string {
-    const random = Math.floor(TeacherMessagingService._random() * 0x100000);
-    return `${prefix}_${Date.now().toString(36)}_${Math.min(random, 0xfffff).toString(36).padStart(4, '0')}`;
+    return newRecordId(prefix);
   }
 
   // Recipients.
