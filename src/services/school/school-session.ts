@@ -36,6 +36,49 @@ export type SchoolSessionStart = PortalSessionStart;
 
 export type SchoolSignOut = PortalSignOut;
 
+/** What a session over the school's data service (the office's, a teacher's) gives its life. */
+export interface SchoolPortalLifeParts {
+  readonly auth: AuthService;
+  readonly security: SchoolSessionSecurity | null;
+  readonly portal: SchoolPortalService;
+  /** Whose outbox owner the live sync sends for. */
+  readonly hub: SchoolHub;
+  readonly push: PushService;
+  readonly reads: NotificationReadStore;
+  readonly outbox: OutboxService;
+  /** What the session restores before its first load: the read marks, the saved campus and level. */
+  readonly restore: () => Promise<void>;
+  /** The bell's items, from which new unread ones raise local alerts. */
+  readonly items: () => PortalNotificationItem[];
+  readonly onChanged?: () => void;
+}
+
+/**
+ * The shared life of a session over the school's data service: the live sync sends the signed-in
+ * account's queued writes, a timetable push pulls the school timetable, and each new unread item
+ * of the bell raises one local alert while push does not reach the phone.
+ */
+export function schoolPortalLife({
+  auth,
+  portal,
+  hub,
+  outbox,
+  items,
+  ...parts
+}: SchoolPortalLifeParts): PortalSessionLife {
+  const alerts = new SchoolAlertTracker();
+  return new PortalSessionLife({
+    ...parts,
+    auth,
+    portal,
+    clearPortalCache: () => portal.clearCache(),
+    liveSync: { outbox, api: portal.api, token: () => auth.token, owner: () => hub.writes.outboxOwner },
+    timetableTables: () => SchoolTables.timetable,
+    alerts,
+    newAlerts: (pushWorking) => alerts.track(items(), pushWorking),
+  });
+}
+
 /**
  * The life of one signed-in school office portal, from the shell's first showing to its sign-out:
  * the portal's data service, the hub handed to every screen, push, the read store of the bell's
@@ -63,29 +106,21 @@ export class SchoolSession {
       auth.token,
       `school_${user ? user.id || user.username : 'schooladmin'}`,
     );
-    const alerts = new SchoolAlertTracker();
-    this.life = new PortalSessionLife({
+    this.life = schoolPortalLife({
       auth,
       security,
       portal: this.portal,
+      hub: this.hub,
       push: this.push,
       reads: this.reads,
-      clearPortalCache: () => this.portal.clearCache(),
-      liveSync: {
-        outbox,
-        api: this.portal.api,
-        token: () => auth.token,
-        owner: () => this.hub.writes.outboxOwner,
-      },
-      timetableTables: () => SchoolTables.timetable,
+      outbox,
       restore: async () => {
         await this.reads.load();
         if (this.life.closed) return;
         await this.portal.restoreCampus();
         await this.portal.restorePhase();
       },
-      alerts,
-      newAlerts: (pushWorking) => alerts.track(this.notificationItems(), pushWorking),
+      items: () => this.notificationItems(),
     });
     this.liveSync = this.life.liveSync;
   }

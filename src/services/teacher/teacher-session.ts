@@ -1,16 +1,16 @@
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { SchoolHub } from '../school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../school/school-hub-services.ts';
-import {
-  newestItemsFirst,
-  publishedNoticeItems,
-  SchoolAlertTracker,
-} from '../school/school-notification-items.ts';
+import { newestItemsFirst, publishedNoticeItems } from '../school/school-notification-items.ts';
 import { SchoolPortalService } from '../school/school-portal-service.ts';
-import type { SchoolSessionSecurity, SchoolSessionStart, SchoolSignOut } from '../school/school-session.ts';
-import { SchoolTables } from '../school/school-tables.ts';
+import {
+  type SchoolSessionSecurity,
+  type SchoolSessionStart,
+  type SchoolSignOut,
+  schoolPortalLife,
+} from '../school/school-session.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { PortalSessionLife } from '../session/portal-session-lifecycle.ts';
+import type { PortalSessionLife } from '../session/portal-session-lifecycle.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -87,28 +87,20 @@ export class TeacherSession {
       auth.token,
       `teacher_${user ? user.id || user.username || 'teacher' : 'teacher'}`,
     );
-    const alerts = new SchoolAlertTracker();
-    this.life = new PortalSessionLife({
+    this.life = schoolPortalLife({
       auth,
       security,
       portal: this.portal,
+      hub: this.school,
       push: this.push,
       reads: this.reads,
-      clearPortalCache: () => this.portal.clearCache(),
-      liveSync: {
-        outbox,
-        api: this.portal.api,
-        token: () => auth.token,
-        owner: () => this.school.writes.outboxOwner,
-      },
-      timetableTables: () => SchoolTables.timetable,
+      outbox,
       restore: async () => {
         await this.portal.restoreCampus();
         await this.reads.load();
         await this.portal.restorePhase();
       },
-      alerts,
-      newAlerts: (pushWorking) => alerts.track(this.notificationItems(), pushWorking),
+      items: () => this.notificationItems(),
       onChanged: () => {
         this.current = TeacherHub.of(this.school, auth);
       },
