@@ -68,7 +68,7 @@ export class ParentSession {
       portal: this.portal,
       push: this.push,
       clearPortalCache: () => this.portal.clearCache(),
-      timetableTables: () => ParentTables.timetable,
+      tables: ParentTables,
       restore: async () => {
         await this.portal.noticeReads.load();
         await this.portal.restoreActiveChild();

@@ -73,7 +73,7 @@ export function schoolPortalLife({
     portal,
     clearPortalCache: () => portal.clearCache(),
     liveSync: { outbox, api: portal.api, token: () => auth.token, owner: () => hub.writes.outboxOwner },
-    timetableTables: () => SchoolTables.timetable,
+    tables: SchoolTables,
     alerts,
     newAlerts: (pushWorking) => alerts.track(items(), pushWorking),
   });

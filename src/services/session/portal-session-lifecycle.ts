@@ -1,6 +1,6 @@
 import type { ChangeNotifier, Listener } from '../../core/change-notifier.ts';
 import { type LiveSyncOptions, LiveSyncService } from '../sync/live-sync-service.ts';
-import { PortalSyncStatus } from '../sync/portal-sync-service.ts';
+import { PortalSyncStatus, type PortalTableLists } from '../sync/portal-sync-service.ts';
 import type { PushService } from '../sync/push-service.ts';
 import type { AuthService } from './auth-service.ts';
 import {
@@ -103,8 +103,8 @@ export interface PortalSessionLifeParts extends PortalSignOutPlan {
   readonly reads?: PortalLifeReads | null;
   /** What the live sync sends besides its refreshes; nothing where the portal queues no writes. */
   readonly liveSync?: LiveSyncOptions;
-  /** The tables pulled in full when a timetable push arrives. */
-  readonly timetableTables: () => string[];
+  /** Whose timetable tables a timetable push pulls in full. */
+  readonly tables: Pick<PortalTableLists, 'timetable'>;
   /** What the portal restores before its first load (read marks, saved scope); it may stop early once `closed`. */
   readonly restore: () => Promise<void>;
   /** Whether push starts only once the first load is in, rather than first of all. */
@@ -148,7 +148,7 @@ export class PortalSessionLife {
     this.releases.push(
       () => portal.removeListener(onChanged),
       push.arrivals.listen((destination) => {
-        if (destination === 'timetable') void portal.refreshTables(parts.timetableTables(), { force: true });
+        if (destination === 'timetable') void portal.refreshTables(parts.tables.timetable, { force: true });
       }),
     );
   }
