@@ -73,15 +73,12 @@ export function pushReachesPhone(push: PushService): boolean {
   return push.token !== null && push.pushConfigured;
 }
 
+type LocalAlert = Parameters<PushService['showLocalAlert']>[0];
+
 /** Shows each new alert on the phone, without waiting for any of them. */
-export function showLocalAlerts(
-  push: PushService,
-  alerts: Iterable<Parameters<PushService['showLocalAlert']>[0]>,
-): void {
+export function showLocalAlerts(push: PushService, alerts: Iterable<LocalAlert>): void {
   for (const alert of alerts) void push.showLocalAlert(alert);
 }
-
-type LocalAlert = Parameters<PushService['showLocalAlert']>[0];
 
 /** What the shared life of a session drives of its portal's data service. */
 export interface PortalLifeService {
