@@ -2,14 +2,12 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import {
+  PortalSessionLife,
   type PortalSessionStart,
   type PortalSignOut,
-  PortalSignOutOnce,
-  pushReachesPhone,
-  showLocalAlerts,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
-import { LiveSyncService } from '../sync/live-sync-service.ts';
+import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import {
   type AlertPreferences,
@@ -18,7 +16,7 @@ import {
   defaultAlertPreferences,
   ParentAlertTracker,
 } from './parent-notification-items.ts';
-import { ParentPortalService, ParentSyncStatus } from './parent-portal-service.ts';
+import { ParentPortalService } from './parent-portal-service.ts';
 import { ParentTables } from './parent-tables.ts';
 
 export interface ParentSessionOptions {
@@ -49,14 +47,8 @@ export class ParentSession {
   readonly portal: ParentPortalService;
   readonly push: PushService;
   readonly liveSync: LiveSyncService;
-  private readonly preferences: (portal: ParentPortalService) => AlertPreferences;
   private readonly messages: BellMessages | null;
-  private readonly now: () => Date;
-  private readonly alerts = new ParentAlertTracker();
-  private readonly releases: (() => void)[] = [];
-  private opening: Promise<ParentSessionStart> | null = null;
-  private disposed = false;
-  private readonly signOutOnce: PortalSignOutOnce;
+  private readonly life: PortalSessionLife;
 
   constructor({
     auth,
@@ -66,29 +58,31 @@ export class ParentSession {
     now = () => new Date(),
   }: ParentSessionOptions) {
     this.auth = auth;
-    this.preferences = alertPreferences;
-    this.now = now;
     this.portal = new ParentPortalService(auth);
     this.messages = messages?.(this.portal) ?? null;
     this.push = new PushService(auth);
-    this.signOutOnce = new PortalSignOutOnce({
+    const alerts = new ParentAlertTracker();
+    this.life = new PortalSessionLife({
       auth,
       security,
+      portal: this.portal,
       push: this.push,
       clearPortalCache: () => this.portal.clearCache(),
+      tables: ParentTables,
+      restore: async () => {
+        await this.portal.noticeReads.load();
+        await this.portal.restoreActiveChild();
+      },
+      pushOnceLoaded: true,
+      alerts,
+      newAlerts: (pushWorking) =>
+        alerts.track(this.notificationItems(), {
+          preferences: alertPreferences(this.portal),
+          pushWorking,
+          now: now(),
+        }),
     });
-    this.liveSync = new LiveSyncService(() => this.refreshInBackground());
-    const onChanged = () => {
-      if (!this.disposed && this.alerts.armed) this.raiseAlerts();
-    };
-    this.portal.addListener(onChanged);
-    this.releases.push(
-      () => this.portal.removeListener(onChanged),
-      this.push.arrivals.listen((destination) => {
-        if (destination === 'timetable')
-          void this.portal.refreshTables(ParentTables.timetable, { force: true });
-      }),
-    );
+    this.liveSync = this.life.liveSync;
   }
 
   /**
@@ -97,22 +91,7 @@ export class ParentSession {
    * the way stops where it is. A later call shares the first one's outcome.
    */
   start(): Promise<ParentSessionStart> {
-    this.opening ??= this.open();
-    return this.opening;
-  }
-
-  private async open(): Promise<ParentSessionStart> {
-    if (this.disposed) return 'closed';
-    await this.portal.noticeReads.load();
-    await this.portal.restoreActiveChild();
-    if (this.disposed) return 'closed';
-    await this.portal.load();
-    if (this.disposed) return 'closed';
-    this.liveSync.start();
-    void this.push.start();
-    this.raiseAlerts();
-    this.alerts.armed = true;
-    return this.portal.status === ParentSyncStatus.sessionExpired ? 'refused' : 'open';
+    return this.life.start();
   }
 
   /** The bell's items, newest first, from the family's tables. */
@@ -161,30 +140,11 @@ export class ParentSession {
    * its own. Answers false when a sign-out has already begun.
    */
   signOut(request: ParentSignOut = {}): Promise<boolean> {
-    return this.signOutOnce.run(request);
+    return this.life.signOut(request);
   }
 
-  /** Releases the loop, the listeners and the services; the session cannot be started again. */
+  /** Releases the listeners, the loop and the services; the session cannot be started again. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.liveSync.dispose();
-    for (const release of this.releases.splice(0)) release();
-    this.portal.dispose();
-    this.push.dispose();
-  }
-
-  private async refreshInBackground(): Promise<void> {
-    if (this.disposed || this.portal.status === ParentSyncStatus.loading) return;
-    await this.portal.load({ background: true });
-  }
-
-  private raiseAlerts(): void {
-    const alerts = this.alerts.track(this.notificationItems(), {
-      preferences: this.preferences(this.portal),
-      pushWorking: pushReachesPhone(this.push),
-      now: this.now(),
-    });
-    showLocalAlerts(this.push, alerts);
+    this.life.dispose();
   }
 }

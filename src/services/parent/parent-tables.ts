@@ -1,3 +1,5 @@
+import type { PortalTableLists } from '../sync/portal-sync-service.ts';
+
 const coreGroup = [
   'schools',
   'school_branding',
@@ -91,8 +93,8 @@ export interface LabelledBatch {
 }
 
 /**
- * The server tables the parent portal keeps on the phone, in file-cache order, and the labelled
- * batches in which they are pulled. Every list is built afresh.
+ * The server tables the parent portal keeps on the phone (the lists `PortalTableLists` names),
+ * and the labelled batches in which they are pulled. Every list is built afresh.
  */
 export const ParentTables = {
   get all(): string[] {
@@ -119,7 +121,6 @@ export const ParentTables = {
     return ['guardians', 'guardian_students', 'students'];
   },
 
-  /** The timetable tables, refreshed in force when a timetable push arrives. */
   get timetable(): string[] {
     return [...timetableGroup];
   },
@@ -138,4 +139,4 @@ export const ParentTables = {
   get base(): string[] {
     return ['guardians', 'guardian_students', 'students'];
   },
-};
+} satisfies PortalTableLists & { readonly parallelBatches: LabelledBatch[] };

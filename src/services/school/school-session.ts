@@ -1,21 +1,19 @@
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import {
+  PortalSessionLife,
   type PortalSessionStart,
   type PortalSignOut,
-  PortalSignOutOnce,
-  pushReachesPhone,
-  showLocalAlerts,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
-import { LiveSyncService } from '../sync/live-sync-service.ts';
+import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import { SchoolHub } from './school-hub.ts';
 import type { SchoolHubServiceFactories } from './school-hub-services.ts';
 import { collectSchoolNotificationItems, SchoolAlertTracker } from './school-notification-items.ts';
-import { SchoolPortalService, SchoolSyncStatus } from './school-portal-service.ts';
+import { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolTables } from './school-tables.ts';
 import type { WritesStepUp } from './write-ports.ts';
 
@@ -38,6 +36,49 @@ export type SchoolSessionStart = PortalSessionStart;
 
 export type SchoolSignOut = PortalSignOut;
 
+/** What a session over the school's data service (the office's, a teacher's) gives its life. */
+export interface SchoolPortalLifeParts {
+  readonly auth: AuthService;
+  readonly security: SchoolSessionSecurity | null;
+  readonly portal: SchoolPortalService;
+  /** Whose outbox owner the live sync sends for. */
+  readonly hub: SchoolHub;
+  readonly push: PushService;
+  readonly reads: NotificationReadStore;
+  readonly outbox: OutboxService;
+  /** What the session restores before its first load: the read marks, the saved campus and level. */
+  readonly restore: () => Promise<void>;
+  /** The bell's items, from which new unread ones raise local alerts. */
+  readonly items: () => PortalNotificationItem[];
+  readonly onChanged?: () => void;
+}
+
+/**
+ * The shared life of a session over the school's data service: the live sync sends the signed-in
+ * account's queued writes, a timetable push pulls the school timetable, and each new unread item
+ * of the bell raises one local alert while push does not reach the phone.
+ */
+export function schoolPortalLife({
+  auth,
+  portal,
+  hub,
+  outbox,
+  items,
+  ...parts
+}: SchoolPortalLifeParts): PortalSessionLife {
+  const alerts = new SchoolAlertTracker();
+  return new PortalSessionLife({
+    ...parts,
+    auth,
+    portal,
+    clearPortalCache: () => portal.clearCache(),
+    liveSync: { outbox, api: portal.api, token: () => auth.token, owner: () => hub.writes.outboxOwner },
+    tables: SchoolTables,
+    alerts,
+    newAlerts: (pushWorking) => alerts.track(items(), pushWorking),
+  });
+}
+
 /**
  * The life of one signed-in school office portal, from the shell's first showing to its sign-out:
  * the portal's data service, the hub handed to every screen, push, the read store of the bell's
@@ -53,47 +94,35 @@ export class SchoolSession {
   readonly push: PushService;
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
-  private readonly alerts = new SchoolAlertTracker();
-  private readonly releases: (() => void)[] = [];
-  private opening: Promise<SchoolSessionStart> | null = null;
-  private disposed = false;
-  private readonly signOutOnce: PortalSignOutOnce;
+  private readonly life: PortalSessionLife;
 
   constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: SchoolSessionOptions) {
     this.auth = auth;
     this.portal = new SchoolPortalService(auth);
     this.hub = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
     this.push = new PushService(auth);
-    this.signOutOnce = new PortalSignOutOnce({
-      auth,
-      security,
-      push: this.push,
-      clearPortalCache: () => this.portal.clearCache(),
-    });
     const user = auth.user;
     this.reads = new NotificationReadStore(
       auth.token,
       `school_${user ? user.id || user.username : 'schooladmin'}`,
     );
-    this.liveSync = new LiveSyncService(() => this.refreshInBackground(), {
+    this.life = schoolPortalLife({
+      auth,
+      security,
+      portal: this.portal,
+      hub: this.hub,
+      push: this.push,
+      reads: this.reads,
       outbox,
-      api: this.portal.api,
-      token: () => auth.token,
-      owner: () => this.hub.writes.outboxOwner,
+      restore: async () => {
+        await this.reads.load();
+        if (this.life.closed) return;
+        await this.portal.restoreCampus();
+        await this.portal.restorePhase();
+      },
+      items: () => this.notificationItems(),
     });
-    const onChanged = () => {
-      if (!this.disposed && this.alerts.armed) this.raiseAlerts();
-    };
-    this.reads.addListener(onChanged);
-    this.portal.addListener(onChanged);
-    this.releases.push(
-      () => this.reads.removeListener(onChanged),
-      () => this.portal.removeListener(onChanged),
-      this.push.arrivals.listen((destination) => {
-        if (destination === 'timetable')
-          void this.portal.refreshTables(SchoolTables.timetable, { force: true });
-      }),
-    );
+    this.liveSync = this.life.liveSync;
   }
 
   /**
@@ -102,23 +131,7 @@ export class SchoolSession {
    * the way stops where it is. A later call shares the first one's outcome.
    */
   start(): Promise<SchoolSessionStart> {
-    this.opening ??= this.open();
-    return this.opening;
-  }
-
-  private async open(): Promise<SchoolSessionStart> {
-    if (this.disposed) return 'closed';
-    void this.push.start();
-    await this.reads.load();
-    if (this.disposed) return 'closed';
-    await this.portal.restoreCampus();
-    await this.portal.restorePhase();
-    await this.portal.load();
-    if (this.disposed) return 'closed';
-    this.liveSync.start();
-    this.raiseAlerts();
-    this.alerts.armed = true;
-    return this.portal.status === SchoolSyncStatus.sessionExpired ? 'refused' : 'open';
+    return this.life.start();
   }
 
   /** The items of the bell and of the local alerts, newest first, from the local tables. */
@@ -138,26 +151,11 @@ export class SchoolSession {
    * already begun. Queued offline writes stay for their owner.
    */
   signOut(request: SchoolSignOut = {}): Promise<boolean> {
-    return this.signOutOnce.run(request);
+    return this.life.signOut(request);
   }
 
   /** Releases the loop, the listeners and the services; the session cannot be started again. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const release of this.releases.splice(0)) release();
-    this.liveSync.dispose();
-    this.reads.dispose();
-    this.portal.dispose();
-    this.push.dispose();
-  }
-
-  private async refreshInBackground(): Promise<void> {
-    if (this.disposed || this.portal.status === SchoolSyncStatus.loading) return;
-    await this.portal.load({ background: true });
-  }
-
-  private raiseAlerts(): void {
-    showLocalAlerts(this.push, this.alerts.track(this.notificationItems(), pushReachesPhone(this.push)));
+    this.life.dispose();
   }
 }

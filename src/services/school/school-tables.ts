@@ -1,3 +1,5 @@
+import type { PortalTableLists } from '../sync/portal-sync-service.ts';
+
 const coreGroup = ['schools', 'grade_levels', 'streams', 'students', 'academic_years', 'terms', 'campuses'];
 const noticeGroup = ['announcements', 'notifications', 'audit_logs'];
 const financeGroup = [
@@ -138,9 +140,10 @@ export const campusWideTables: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * The server tables the school and teacher portals keep on the phone, in file-cache order, and
- * the batches in which they are pulled. "timetable_allocations" stands in two groups (and so in
- * two batches); every list is built afresh, so callers may change what they get.
+ * The server tables the school and teacher portals keep on the phone (the lists `PortalTableLists`
+ * names), and the batches in which they are pulled after the core batch. "timetable_allocations"
+ * stands in two groups (and so in two batches); every list is built afresh, so callers may change
+ * what they get.
  */
 export const SchoolTables = {
   get all(): string[] {
@@ -159,17 +162,14 @@ export const SchoolTables = {
     ];
   },
 
-  /** Pulled first and alone, so that learners and classes show before the rest arrives. */
   get core(): string[] {
     return [...coreGroup];
   },
 
-  /** The timetable tables, refreshed in force when a timetable push arrives. */
   get timetable(): string[] {
     return [...timetableGroup];
   },
 
-  /** Without these the portal has nothing to show: their time-out fails the pull. */
   get essential(): string[] {
     return ['schools', 'grade_levels', 'students'];
   },
@@ -185,8 +185,7 @@ export const SchoolTables = {
     ];
   },
 
-  /** The tables that show the stored copy is a base for a delta pull. */
   get base(): string[] {
     return ['schools', 'grade_levels', 'students'];
   },
-};
+} satisfies PortalTableLists & { readonly parallelBatches: string[][] };

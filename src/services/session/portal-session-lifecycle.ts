@@ -1,3 +1,6 @@
+import type { ChangeNotifier, Listener } from '../../core/change-notifier.ts';
+import { type LiveSyncOptions, LiveSyncService } from '../sync/live-sync-service.ts';
+import { PortalSyncStatus, type PortalTableLists } from '../sync/portal-sync-service.ts';
 import type { PushService } from '../sync/push-service.ts';
 import type { AuthService } from './auth-service.ts';
 import {
@@ -70,10 +73,129 @@ export function pushReachesPhone(push: PushService): boolean {
   return push.token !== null && push.pushConfigured;
 }
 
+type LocalAlert = Parameters<PushService['showLocalAlert']>[0];
+
 /** Shows each new alert on the phone, without waiting for any of them. */
-export function showLocalAlerts(
-  push: PushService,
-  alerts: Iterable<Parameters<PushService['showLocalAlert']>[0]>,
-): void {
+export function showLocalAlerts(push: PushService, alerts: Iterable<LocalAlert>): void {
   for (const alert of alerts) void push.showLocalAlert(alert);
+}
+
+/** What the shared life of a session drives of its portal's data service. */
+export interface PortalLifeService {
+  readonly status: PortalSyncStatus;
+  load(options?: { background?: boolean }): Promise<void>;
+  refreshTables(tables: readonly string[], options: { force: boolean }): Promise<void>;
+  clearCache(): Promise<void> | void;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  dispose(): void;
+}
+
+/** The bell's read marks, where a session keeps them beside its portal. */
+export type PortalLifeReads = Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'dispose'>;
+
+export interface PortalSessionLifeParts extends PortalSignOutPlan {
+  readonly portal: PortalLifeService;
+  /** Listened to beside the portal, and disposed after the live sync; loaded by `restore`. */
+  readonly reads?: PortalLifeReads | null;
+  /** What the live sync sends besides its refreshes; nothing where the portal queues no writes. */
+  readonly liveSync?: LiveSyncOptions;
+  /** Whose timetable tables a timetable push pulls in full. */
+  readonly tables: Pick<PortalTableLists, 'timetable'>;
+  /** What the portal restores before its first load (read marks, saved scope); it may stop early once `closed`. */
+  readonly restore: () => Promise<void>;
+  /** Whether push starts only once the first load is in, rather than first of all. */
+  readonly pushOnceLoaded?: boolean;
+  /** The alert tracker's switch: off until the first load is in, so what that load finds alerts nothing. */
+  readonly alerts: { armed: boolean };
+  /** The alerts to raise for the items not looked at before, given whether push reaches the phone. */
+  readonly newAlerts: (pushWorking: boolean) => Iterable<LocalAlert>;
+  /** Runs first on every change of the portal or the read marks while the session stands. */
+  readonly onChanged?: () => void;
+}
+
+/**
+ * What every portal session does the same way around its own services: it opens once (push, the
+ * portal's own restoring, the first load, then the live sync and the armed local alerts), keeps the
+ * portal fresh in the background, pulls the timetable on a timetable push, raises local alerts for
+ * new items while push does not reach the phone, signs out once, and releases the subscriptions,
+ * the loop, the read marks, the portal and push, in that order. Nothing here throws into the shell.
+ */
+export class PortalSessionLife {
+  readonly liveSync: LiveSyncService;
+  private readonly releases: (() => void)[] = [];
+  private readonly signOutOnce: PortalSignOutOnce;
+  private opening: Promise<PortalSessionStart> | null = null;
+  private disposed = false;
+
+  constructor(private readonly parts: PortalSessionLifeParts) {
+    const { portal, push, reads } = parts;
+    this.signOutOnce = new PortalSignOutOnce(parts);
+    this.liveSync = new LiveSyncService(() => this.refreshInBackground(), parts.liveSync);
+    const onChanged = () => {
+      if (this.disposed) return;
+      parts.onChanged?.();
+      if (parts.alerts.armed) this.raiseAlerts();
+    };
+    if (reads) {
+      reads.addListener(onChanged);
+      this.releases.push(() => reads.removeListener(onChanged));
+    }
+    portal.addListener(onChanged);
+    this.releases.push(
+      () => portal.removeListener(onChanged),
+      push.arrivals.listen((destination) => {
+        if (destination === 'timetable') void portal.refreshTables(parts.tables.timetable, { force: true });
+      }),
+    );
+  }
+
+  /** Whether the session has been disposed: its opening stops where it is. */
+  get closed(): boolean {
+    return this.disposed;
+  }
+
+  /** Opens the session; a session disposed on the way stops where it is, and a later call shares the first one's outcome. */
+  start(): Promise<PortalSessionStart> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  signOut(request: PortalSignOut = {}): Promise<boolean> {
+    return this.signOutOnce.run(request);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const release of this.releases.splice(0)) release();
+    this.liveSync.dispose();
+    this.parts.reads?.dispose();
+    this.parts.portal.dispose();
+    this.parts.push.dispose();
+  }
+
+  private async open(): Promise<PortalSessionStart> {
+    const { portal, push, pushOnceLoaded = false } = this.parts;
+    if (this.disposed) return 'closed';
+    if (!pushOnceLoaded) void push.start();
+    await this.parts.restore();
+    if (this.disposed) return 'closed';
+    await portal.load();
+    if (this.disposed) return 'closed';
+    this.liveSync.start();
+    if (pushOnceLoaded) void push.start();
+    this.raiseAlerts();
+    this.parts.alerts.armed = true;
+    return portal.status === PortalSyncStatus.sessionExpired ? 'refused' : 'open';
+  }
+
+  private async refreshInBackground(): Promise<void> {
+    if (this.disposed || this.parts.portal.status === PortalSyncStatus.loading) return;
+    await this.parts.portal.load({ background: true });
+  }
+
+  private raiseAlerts(): void {
+    showLocalAlerts(this.parts.push, this.parts.newAlerts(pushReachesPhone(this.parts.push)));
+  }
 }

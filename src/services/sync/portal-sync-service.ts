@@ -32,6 +32,23 @@ export interface SyncBatch {
   tables: readonly string[];
 }
 
+/**
+ * The lists of server tables one portal keeps on the phone, each built afresh on every read, so
+ * that a caller may change what it gets.
+ */
+export interface PortalTableLists {
+  /** Every table the portal keeps, in file-cache order. */
+  readonly all: string[];
+  /** Pulled first and alone, so that the portal shows before the rest arrives. */
+  readonly core: string[];
+  /** A time-out of one of these fails the pull: without them the portal has nothing to show. */
+  readonly essential: string[];
+  /** The timetable tables, refreshed in force when a timetable push arrives. */
+  readonly timetable: string[];
+  /** Rows in one of these show that the stored copy is a base for a delta. */
+  readonly base: string[];
+}
+
 /** What sets one portal's copy apart from the other's: its tables, batches and where it keeps them. */
 export interface PortalSyncVariant {
   tag: string;
@@ -39,13 +56,7 @@ export interface PortalSyncVariant {
   cacheName: string;
   legacyCacheKey: string;
   legacyStampKey: string;
-  /** Every table the portal keeps, in file-cache order. */
-  tables: () => readonly string[];
-  core: readonly string[];
-  /** A time-out of one of these fails the pull: without them the portal has nothing to show. */
-  essential: readonly string[];
-  /** Rows in one of these show that the stored copy is a base for a delta. */
-  base: readonly string[];
+  tables: PortalTableLists;
   batches: readonly SyncBatch[];
   /**
    * Whether tables the server named as failed, or left out of a reply, count as not delivered
@@ -242,8 +253,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   /** Pulls the core batch, then the others at once; answers the message of a successful pull. */
   private async pull(): Promise<string | null> {
     await this.beforePull();
-    const failed = await this.fetchWithSplitRetry(this.variant.core);
-    const missing = this.variant.essential.filter((table) => failed.has(table)).sort();
+    const failed = await this.fetchWithSplitRetry(this.variant.tables.core);
+    const missing = this.variant.tables.essential.filter((table) => failed.has(table)).sort();
     if (missing.length > 0) {
       throw new TransportError('timeout', `The school server took too long to send ${missing.join(', ')}.`);
     }
@@ -394,7 +405,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
   /** Watermarks are worth something only with the rows they were issued for. */
   private discardWatermarksWithoutABase(): void {
     if (this.watermarks.size === 0) return;
-    if (this.variant.base.some((table) => this.store.raw(table).length > 0)) return;
+    if (this.variant.tables.base.some((table) => this.store.raw(table).length > 0)) return;
     debugLog(`${this.variant.tag} No cached base for a delta - pulling in full.`);
     this.watermarks.clear();
     void this.watermarks.persist();
@@ -484,7 +495,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     this.compactNext = false;
     const dirty = this.store.dirtyTables;
     const previousFailure = this.cache.lastWriteFailure;
-    const names = this.variant.tables().filter((table) => this.store.hasTable(table));
+    const names = this.variant.tables.all.filter((table) => this.store.hasTable(table));
     // An empty store (before the first load, after a sign-out) has nothing to compact.
     if (dirty.size === 0 && previousFailure === null && (!compact || names.length === 0)) return;
     const pending = this.store.pendingWrites(names);

@@ -1,17 +1,17 @@
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { SchoolHub } from '../school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../school/school-hub-services.ts';
+import { newestItemsFirst, publishedNoticeItems } from '../school/school-notification-items.ts';
+import { SchoolPortalService } from '../school/school-portal-service.ts';
 import {
-  newestItemsFirst,
-  publishedNoticeItems,
-  SchoolAlertTracker,
-} from '../school/school-notification-items.ts';
-import { SchoolPortalService, SchoolSyncStatus } from '../school/school-portal-service.ts';
-import type { SchoolSessionSecurity, SchoolSessionStart, SchoolSignOut } from '../school/school-session.ts';
-import { SchoolTables } from '../school/school-tables.ts';
+  type SchoolSessionSecurity,
+  type SchoolSessionStart,
+  type SchoolSignOut,
+  schoolPortalLife,
+} from '../school/school-session.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { PortalSignOutOnce, pushReachesPhone, showLocalAlerts } from '../session/portal-session-lifecycle.ts';
-import { LiveSyncService } from '../sync/live-sync-service.ts';
+import type { PortalSessionLife } from '../session/portal-session-lifecycle.ts';
+import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
@@ -74,11 +74,7 @@ export class TeacherSession {
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
   private current: TeacherHub;
-  private readonly alerts = new SchoolAlertTracker();
-  private readonly releases: (() => void)[] = [];
-  private opening: Promise<SchoolSessionStart> | null = null;
-  private disposed = false;
-  private readonly signOutOnce: PortalSignOutOnce;
+  private readonly life: PortalSessionLife;
 
   constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: TeacherSessionOptions) {
     this.auth = auth;
@@ -86,38 +82,30 @@ export class TeacherSession {
     this.school = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
     this.current = TeacherHub.of(this.school, auth);
     this.push = new PushService(auth);
-    this.signOutOnce = new PortalSignOutOnce({
-      auth,
-      security,
-      push: this.push,
-      clearPortalCache: () => this.portal.clearCache(),
-    });
     const user = auth.user;
     this.reads = new NotificationReadStore(
       auth.token,
       `teacher_${user ? user.id || user.username || 'teacher' : 'teacher'}`,
     );
-    this.liveSync = new LiveSyncService(() => this.refreshInBackground(), {
+    this.life = schoolPortalLife({
+      auth,
+      security,
+      portal: this.portal,
+      hub: this.school,
+      push: this.push,
+      reads: this.reads,
       outbox,
-      api: this.portal.api,
-      token: () => auth.token,
-      owner: () => this.school.writes.outboxOwner,
+      restore: async () => {
+        await this.portal.restoreCampus();
+        await this.reads.load();
+        await this.portal.restorePhase();
+      },
+      items: () => this.notificationItems(),
+      onChanged: () => {
+        this.current = TeacherHub.of(this.school, auth);
+      },
     });
-    const onChanged = () => {
-      if (this.disposed) return;
-      this.current = TeacherHub.of(this.school, auth);
-      if (this.alerts.armed) this.raiseAlerts();
-    };
-    this.reads.addListener(onChanged);
-    this.portal.addListener(onChanged);
-    this.releases.push(
-      () => this.reads.removeListener(onChanged),
-      () => this.portal.removeListener(onChanged),
-      this.push.arrivals.listen((destination) => {
-        if (destination === 'timetable')
-          void this.portal.refreshTables(SchoolTables.timetable, { force: true });
-      }),
-    );
+    this.liveSync = this.life.liveSync;
   }
 
   /** The teacher hub over the portal as it stands now. */
@@ -131,23 +119,7 @@ export class TeacherSession {
    * disposed on the way stops where it is. A later call shares the first one's outcome.
    */
   start(): Promise<SchoolSessionStart> {
-    this.opening ??= this.open();
-    return this.opening;
-  }
-
-  private async open(): Promise<SchoolSessionStart> {
-    if (this.disposed) return 'closed';
-    void this.push.start();
-    await this.portal.restoreCampus();
-    await this.reads.load();
-    await this.portal.restorePhase();
-    if (this.disposed) return 'closed';
-    await this.portal.load();
-    if (this.disposed) return 'closed';
-    this.liveSync.start();
-    this.raiseAlerts();
-    this.alerts.armed = true;
-    return this.portal.status === SchoolSyncStatus.sessionExpired ? 'refused' : 'open';
+    return this.life.start();
   }
 
   /** The bell's items, newest first, from the local tables. */
@@ -176,26 +148,11 @@ export class TeacherSession {
    * already begun. Queued offline writes stay for their owner.
    */
   signOut(request: SchoolSignOut = {}): Promise<boolean> {
-    return this.signOutOnce.run(request);
+    return this.life.signOut(request);
   }
 
   /** Releases the subscriptions, the loop, the read store, the portal and push, in that order. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const release of this.releases.splice(0)) release();
-    this.liveSync.dispose();
-    this.reads.dispose();
-    this.portal.dispose();
-    this.push.dispose();
-  }
-
-  private async refreshInBackground(): Promise<void> {
-    if (this.disposed || this.portal.status === SchoolSyncStatus.loading) return;
-    await this.portal.load({ background: true });
-  }
-
-  private raiseAlerts(): void {
-    showLocalAlerts(this.push, this.alerts.track(this.notificationItems(), pushReachesPhone(this.push)));
+    this.life.dispose();
   }
 }

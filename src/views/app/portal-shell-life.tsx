@@ -1,8 +1,9 @@
-import { type MutableRefObject, useCallback, useEffect, useMemo, useState } from 'react';
+import { type MutableRefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { PortalSessionStart, PortalSignOut } from '../../services/session/portal-session-lifecycle.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
+import type { PushDestination, PushService } from '../../services/sync/push-service.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
@@ -167,4 +168,69 @@ export function useSessionPortalExit(session: ShellSession | null): void {
     [session],
   );
   usePortalExit(exit);
+}
+
+/** A shell's session as the shell's hooks reach it: its life, and the taps on its push notifications. */
+export interface TappableShellSession extends ShellSession {
+  readonly push: Pick<PushService, 'taps'>;
+}
+
+export interface PortalShellSessionOptions<S extends TappableShellSession> {
+  readonly auth: AuthService;
+  readonly security: SessionSecurity | null;
+  /** Builds the shell's session; a new one whenever this changes. */
+  readonly open: () => S;
+  /** Where a tap on a push notification goes while the shell stands; the frame sets it. */
+  readonly tapped: MutableRefObject<((destination: PushDestination) => void) | null>;
+  /** The login screen's message after the server refused the session on its first load. */
+  readonly endedMessage: string;
+  /** The sign-out question's text around the fingerprint note. */
+  readonly signOutQuestion: (fingerprintNote: string) => string;
+  /** Runs before the sign-out steps, on every way out. */
+  readonly beforeSignOut?: () => void;
+}
+
+export interface PortalShellSession<S extends TappableShellSession> {
+  /** Null until the shell first shows. */
+  readonly session: S | null;
+  readonly signOut: (current: S, request?: PortalLeaveRequest) => Promise<void>;
+  readonly confirmSignOut: (current: S) => Promise<void>;
+}
+
+/**
+ * A portal shell's hooks, wired the one way every shell wires them: the session opened when the
+ * shell first shows and disposed when it goes, its taps sent to the frame, the way out (signed out
+ * at once when the server refuses the first load), the confirmed sign-out, and the lock screen's
+ * way out through the same session.
+ */
+export function usePortalShellSession<S extends TappableShellSession>({
+  auth,
+  security,
+  open,
+  tapped,
+  endedMessage,
+  signOutQuestion,
+  beforeSignOut,
+}: PortalShellSessionOptions<S>): PortalShellSession<S> {
+  const shown = useRef(false);
+  const signOut = usePortalShellSignOut<S>({ auth, security, shown, beforeSignOut });
+  const session = useOpenedShellSession<S>({
+    open,
+    listenTaps: useCallback(
+      (opened: S, live: () => boolean) =>
+        opened.push.taps.listen((destination) => {
+          if (live()) tapped.current?.(destination);
+        }),
+      [tapped],
+    ),
+    onRefused: useCallback(
+      (opened: S) => void signOut(opened, { message: endedMessage }),
+      [signOut, endedMessage],
+    ),
+    shown,
+  });
+  const confirmSignOut = useConfirmPortalSignOut<S>({ auth, shown, message: signOutQuestion, signOut });
+  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
+  useSessionPortalExit(session);
+  return { session, signOut, confirmSignOut };
 }

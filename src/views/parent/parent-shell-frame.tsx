@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import type { MutableRefObject, ReactNode } from 'react';
 import { useState } from 'react';
-import { ParentSyncStatus } from '../../services/parent/parent-portal-service.ts';
 import type { ParentSession } from '../../services/parent/parent-session.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
@@ -22,17 +21,8 @@ import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
-import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
-import {
-  PortalLoadingPage,
-  PortalSessionEndedPage,
-  PortalTabPane,
-  PortalUnloadedPage,
-} from '../widgets/portal-status-pages.tsx';
-import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
-import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
+import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
 import { useParentScreens } from './parent-modules.tsx';
 import { ParentMoreView } from './parent-more-view.tsx';
 import {
@@ -52,6 +42,18 @@ const TAB_FACES: Readonly<Record<ParentTabId, { label: string; icon: string; sel
   fees: { label: 'Fees', icon: receiptOutline, selectedIcon: receipt },
   attendance: { label: 'Attendance', icon: calendarOutline, selectedIcon: calendar },
   more: { label: 'More', icon: gridOutline, selectedIcon: grid },
+};
+
+const TEXTS: PortalShellTexts = {
+  loading: 'Loading your family record…',
+  failedTitle: 'Could not reach the school',
+  failedMessage: 'Check your connection and pull down to try again.',
+  emptyIcon: people,
+  emptyTitle: 'No learners linked yet',
+  emptyMessage:
+    'Your guardian account is active, but the school has not linked any learners to it. The school office can add the link — pull down to check again once they have.',
+  endedIcon: timerOutline,
+  endedMessage: "For your family's security, sessions expire after a period of inactivity.",
 };
 
 interface FrameProps {
@@ -125,9 +127,6 @@ export function ParentShellFrame({
   };
 
   const switchSchool = () => void showSchoolSwitchSheet(overlays, auth, onSwitchSchool);
-  const online = !portal.showingCache && !portal.message;
-  const forceLoad = () => portal.load({ force: true });
-  const status = portal.status;
 
   const viewFor = (tab: ParentTabId): ReactNode => {
     switch (tab) {
@@ -151,82 +150,27 @@ export function ParentShellFrame({
     }
   };
 
-  let body: ReactNode;
-  if (status === ParentSyncStatus.idle || status === ParentSyncStatus.loading) {
-    body = <PortalLoadingPage message="Loading your family record…" />;
-  } else if (status === ParentSyncStatus.empty || status === ParentSyncStatus.failed) {
-    body = (
-      <PortalUnloadedPage
-        failed={status === ParentSyncStatus.failed}
-        reload={forceLoad}
-        failedTitle="Could not reach the school"
-        failedMessage={'Check your connection and pull down to try again.'}
-        emptyIcon={people}
-        emptyTitle="No learners linked yet"
-        emptyMessage={
-          'Your guardian account is active, but the school has not linked any learners to it. The school office can add the link — pull down to check again once they have.'
-        }
-        serverMessage={portal.message}
-      />
-    );
-  } else if (status === ParentSyncStatus.sessionExpired) {
-    body = (
-      <PortalSessionEndedPage
-        icon={timerOutline}
-        message={"For your family's security, sessions expire after a period of inactivity."}
-        serverMessage={portal.message}
-        onLogIn={onSessionEnded}
-      />
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {screens.childSwitcher?.(portal)}
-        <PortalStatusStrip
-          outbox={OutboxService.instance}
-          offline={portal.showingCache}
-          offlineMessage={portal.message}
-          onRetry={() => void forceLoad()}
-          onViewPending={null}
-          owner={null}
-        />
-        {tabs.map((tab) => (
-          <PortalTabPane key={tab} id={tab} shown={tab === shownTab}>
-            {viewFor(tab)}
-          </PortalTabPane>
-        ))}
-      </div>
-    );
-  }
-
   return (
     <PortalShellChrome
       portal="parent"
+      data={portal}
+      texts={TEXTS}
       onBack={onBack}
-      header={
-        <PortalAppBar
-          schoolName={auth.school?.name || 'Korimbale System'}
-          line={`${greetingLine(portal.guardianName)} · Parent portal`}
-          refreshing={portal.busy}
-          onRefresh={() => void forceLoad()}
-          unreadCount={unread}
-          onNotifications={openNotifications}
-          online={online}
-          onSwitchSchool={switchSchool}
-        />
-      }
-      footer={
-        status === ParentSyncStatus.ready &&
-        portal.hasChildren && (
-          <PortalTabBar
-            tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
-            selectedId={shownTab}
-            onSelect={(id) => goToTab(id as ParentTabId)}
-          />
-        )
-      }
-    >
-      {body}
-    </PortalShellChrome>
+      schoolName={auth.school?.name}
+      line={`${greetingLine(portal.guardianName)} · Parent portal`}
+      unreadCount={unread}
+      onNotifications={openNotifications}
+      onSwitchSchool={switchSchool}
+      onSessionEnded={onSessionEnded}
+      outbox={OutboxService.instance}
+      owner={null}
+      onViewPending={null}
+      aboveStrip={screens.childSwitcher?.(portal)}
+      tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
+      shownTab={shownTab}
+      view={(tab) => viewFor(tab.id)}
+      showTabBar={portal.hasChildren}
+      onSelectTab={(tab) => goToTab(tab.id)}
+    />
   );
 }

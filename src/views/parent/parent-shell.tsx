@@ -3,13 +3,7 @@ import { ParentSession } from '../../services/parent/parent-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
-import {
-  type PortalLeaveRequest,
-  useConfirmPortalSignOut,
-  useOpenedShellSession,
-  usePortalShellSignOut,
-  useSessionPortalExit,
-} from '../app/portal-shell-life.tsx';
+import { type PortalLeaveRequest, usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { useParentModules } from './parent-modules.tsx';
 import { ParentShellFrame } from './parent-shell-frame.tsx';
@@ -29,11 +23,10 @@ const signOutQuestion = (note: string) => `Your saved school data will be remove
  */
 export function ParentShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const { alertPreferences, bellMessages } = useParentModules();
-  const shown = useRef(false);
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
-
-  const signOut = usePortalShellSignOut<ParentSession>({ auth, security, shown });
-  const session = useOpenedShellSession<ParentSession>({
+  const { session, signOut, confirmSignOut } = usePortalShellSession<ParentSession>({
+    auth,
+    security,
     open: useCallback(
       () =>
         new ParentSession({
@@ -44,28 +37,10 @@ export function ParentShell({ auth, security }: { auth: AuthService; security: S
         }),
       [auth, security, alertPreferences, bellMessages],
     ),
-    listenTaps: useCallback(
-      (opened: ParentSession, live: () => boolean) =>
-        opened.push.taps.listen((destination) => {
-          if (live()) openDestinationRef.current?.(destination);
-        }),
-      [],
-    ),
-    onRefused: useCallback(
-      (opened: ParentSession) => void signOut(opened, { message: PARENT_SESSION_ENDED_MESSAGE }),
-      [signOut],
-    ),
-    shown,
+    tapped: openDestinationRef,
+    endedMessage: PARENT_SESSION_ENDED_MESSAGE,
+    signOutQuestion,
   });
-  const confirmSignOut = useConfirmPortalSignOut<ParentSession>({
-    auth,
-    shown,
-    message: signOutQuestion,
-    signOut,
-  });
-
-  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
-  useSessionPortalExit(session);
 
   if (!session) return null;
   return (

@@ -4,7 +4,7 @@ import { type MutableRefObject, type ReactNode, useCallback, useState } from 're
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { signedInPersonName } from '../../services/rules/person-names.ts';
-import { type SchoolPortalService, SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
@@ -13,17 +13,8 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
-import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
-import {
-  PortalLoadingPage,
-  PortalSessionEndedPage,
-  PortalTabPane,
-  PortalUnloadedPage,
-} from '../widgets/portal-status-pages.tsx';
-import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
-import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
+import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
@@ -68,6 +59,19 @@ export function shellSubtitle(
   const parts = hiddenScope && hiddenScope.length > 0 ? hiddenScope : [roleLabel, termLabel];
   return [greeting, ...parts].filter((part): part is string => !!part && part !== '').join(' · ');
 }
+
+const TEXTS: PortalShellTexts = {
+  loading: 'Loading the school record…',
+  failedTitle: 'Could not reach the school server',
+  failedMessage:
+    'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.',
+  emptyIcon: schoolOutline,
+  emptyTitle: 'This school has no records yet',
+  emptyMessage:
+    'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.',
+  endedIcon: lockClosedOutline,
+  endedMessage: 'Sessions expire after a period of inactivity. Log in again to continue.',
+};
 
 interface FrameProps {
   session: SchoolSession;
@@ -164,8 +168,6 @@ export function SchoolShellFrame({
     },
     [chips.length],
   );
-  const online = !portal.showingCache && !portal.message;
-  const forceLoad = () => portal.load({ force: true });
 
   const viewFor = (tab: SchoolTab): ReactNode => {
     switch (tab) {
@@ -182,47 +184,22 @@ export function SchoolShellFrame({
     }
   };
 
-  const status = portal.status;
-  let body: ReactNode;
-  if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = <PortalLoadingPage message="Loading the school record…" />;
-  } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
-    body = (
-      <PortalUnloadedPage
-        failed={status === SchoolSyncStatus.failed}
-        reload={forceLoad}
-        failedTitle="Could not reach the school server"
-        failedMessage={
-          'Check your connection and pull down to try again. Nothing is shown here rather than showing figures we cannot stand behind.'
-        }
-        emptyIcon={schoolOutline}
-        emptyTitle="This school has no records yet"
-        emptyMessage={
-          'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.'
-        }
-        serverMessage={portal.message}
-      />
-    );
-  } else if (status === SchoolSyncStatus.sessionExpired) {
-    body = (
-      <PortalSessionEndedPage
-        icon={lockClosedOutline}
-        message={'Sessions expire after a period of inactivity. Log in again to continue.'}
-        serverMessage={portal.message}
-        onLogIn={onSessionEnded}
-      />
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <PortalStatusStrip
-          outbox={OutboxService.instance}
-          offline={portal.showingCache}
-          offlineMessage={portal.message}
-          onRetry={() => void forceLoad()}
-          onViewPending={openSyncCentre}
-          owner={hub.writes.outboxOwner}
-        />
+  return (
+    <PortalShellChrome
+      portal="school"
+      data={portal}
+      texts={TEXTS}
+      onBack={onBack}
+      schoolName={auth.school?.name}
+      line={subtitle}
+      unreadCount={unread}
+      onNotifications={openNotifications}
+      onSwitchSchool={null}
+      onSessionEnded={onSessionEnded}
+      outbox={OutboxService.instance}
+      owner={hub.writes.outboxOwner}
+      onViewPending={openSyncCentre}
+      belowStrip={
         <div
           style={{
             overflow: 'hidden',
@@ -232,47 +209,15 @@ export function SchoolShellFrame({
         >
           <ScopeChipBar chips={chips} />
         </div>
-        {visible.map((tab) => (
-          <PortalTabPane key={tab.id} id={tab.id} shown={tab === shownTab}>
-            <ShellScrollContext.Provider value={onScrolled}>{viewFor(tab)}</ShellScrollContext.Provider>
-          </PortalTabPane>
-        ))}
-      </div>
-    );
-  }
-
-  return (
-    <PortalShellChrome
-      portal="school"
-      onBack={onBack}
-      header={
-        <PortalAppBar
-          schoolName={auth.school?.name || 'Korimbale System'}
-          line={subtitle}
-          refreshing={portal.busy}
-          onRefresh={() => void forceLoad()}
-          unreadCount={unread}
-          onNotifications={openNotifications}
-          online={online}
-          onSwitchSchool={null}
-        />
       }
-      footer={
-        status === SchoolSyncStatus.ready &&
-        visible.length >= 2 && (
-          <PortalTabBar
-            tabs={visible}
-            selectedId={shownTab.id}
-            onSelect={(id) => {
-              const tab = visible.find((candidate) => candidate.id === id);
-              if (tab) goToTab(tab);
-            }}
-          />
-        )
-      }
-    >
-      {body}
-    </PortalShellChrome>
+      tabs={visible}
+      shownTab={shownTab.id}
+      view={(tab) => (
+        <ShellScrollContext.Provider value={onScrolled}>{viewFor(tab)}</ShellScrollContext.Provider>
+      )}
+      showTabBar={visible.length >= 2}
+      onSelectTab={goToTab}
+    />
   );
 }
 

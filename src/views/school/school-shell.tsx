@@ -3,12 +3,7 @@ import { SchoolSession } from '../../services/school/school-session.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
-import {
-  useConfirmPortalSignOut,
-  useOpenedShellSession,
-  usePortalShellSignOut,
-  useSessionPortalExit,
-} from '../app/portal-shell-life.tsx';
+import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import './school-frame.css';
 import { useSchoolModules } from './school-modules.tsx';
@@ -30,39 +25,17 @@ const forgetWorkplace = () => WorkplaceStatus.reset();
  */
 export function SchoolShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const { readModels } = useSchoolModules();
-  const shown = useRef(false);
   const openNotificationsRef = useRef<(() => void) | null>(null);
-
-  const signOut = usePortalShellSignOut<SchoolSession>({
+  const { session, signOut, confirmSignOut } = usePortalShellSession<SchoolSession>({
     auth,
     security,
-    shown,
+    open: useCallback(() => new SchoolSession({ auth, security, readModels }), [auth, security, readModels]),
+    // Every tap opens the bell, whatever it names.
+    tapped: openNotificationsRef,
+    endedMessage: SESSION_ENDED_MESSAGE,
+    signOutQuestion,
     beforeSignOut: forgetWorkplace,
   });
-  const session = useOpenedShellSession<SchoolSession>({
-    open: useCallback(() => new SchoolSession({ auth, security, readModels }), [auth, security, readModels]),
-    listenTaps: useCallback(
-      (opened: SchoolSession, live: () => boolean) =>
-        opened.push.taps.listen(() => {
-          if (live()) openNotificationsRef.current?.();
-        }),
-      [],
-    ),
-    onRefused: useCallback(
-      (opened: SchoolSession) => void signOut(opened, { message: SESSION_ENDED_MESSAGE }),
-      [signOut],
-    ),
-    shown,
-  });
-  const confirmSignOut = useConfirmPortalSignOut<SchoolSession>({
-    auth,
-    shown,
-    message: signOutQuestion,
-    signOut,
-  });
-
-  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
-  useSessionPortalExit(session);
 
   if (!session) return null;
   return (

@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useState } from 'react';
 import { greetingLine } from '../../services/rules/greeting.ts';
-import { SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
@@ -24,17 +23,8 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
-import { PortalShellChrome } from '../widgets/portal-shell-chrome.tsx';
-import {
-  PortalLoadingPage,
-  PortalSessionEndedPage,
-  PortalTabPane,
-  PortalUnloadedPage,
-} from '../widgets/portal-status-pages.tsx';
-import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
-import { PortalTabBar } from '../widgets/portal-tab-bar.tsx';
+import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
 import { teacherLevelChip } from './teacher-level-picker.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
@@ -55,6 +45,19 @@ export function teacherSubtitle(name: string, period: { term: string | null; yea
     .filter((part): part is string => !!part && part !== '')
     .join(' · ');
 }
+
+const TEXTS: PortalShellTexts = {
+  loading: 'Loading your classes…',
+  failedTitle: 'Could not reach the school server',
+  failedMessage:
+    'Check your connection and pull down to try again. Nothing is shown here rather than showing a timetable we cannot stand behind.',
+  emptyIcon: schoolOutline,
+  emptyTitle: 'This school has no records yet',
+  emptyMessage:
+    'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.',
+  endedIcon: lockClosedOutline,
+  endedMessage: 'Sessions expire after a period of inactivity. Log in again to continue.',
+};
 
 interface FrameProps {
   session: TeacherSession;
@@ -126,8 +129,6 @@ export function TeacherShellFrame({
   const chips: ScopeChip[] = [];
   if (portal.canSwitchCampus) chips.push(campusScopeChip(overlays, portal, scope.hiddenByCampus, 'class'));
   if (scope.levels.length > 1) chips.push(teacherLevelChip(overlays, portal, scope));
-  const online = !portal.showingCache && !portal.message;
-  const forceLoad = () => portal.load({ force: true });
 
   const viewFor = (tab: TeacherTabId): ReactNode => {
     switch (tab) {
@@ -157,84 +158,27 @@ export function TeacherShellFrame({
     }
   };
 
-  const status = portal.status;
-  let body: ReactNode;
-  if (status === SchoolSyncStatus.idle || status === SchoolSyncStatus.loading) {
-    body = <PortalLoadingPage message="Loading your classes…" />;
-  } else if (status === SchoolSyncStatus.empty || status === SchoolSyncStatus.failed) {
-    body = (
-      <PortalUnloadedPage
-        failed={status === SchoolSyncStatus.failed}
-        reload={forceLoad}
-        failedTitle="Could not reach the school server"
-        failedMessage={
-          'Check your connection and pull down to try again. Nothing is shown here rather than showing a timetable we cannot stand behind.'
-        }
-        emptyIcon={schoolOutline}
-        emptyTitle="This school has no records yet"
-        emptyMessage={
-          'No learners, classes or staff have been registered. Once the school office adds them — or once your role is granted access to those modules — they will appear here.'
-        }
-        serverMessage={portal.message}
-      />
-    );
-  } else if (status === SchoolSyncStatus.sessionExpired) {
-    body = (
-      <PortalSessionEndedPage
-        icon={lockClosedOutline}
-        message={'Sessions expire after a period of inactivity. Log in again to continue.'}
-        serverMessage={portal.message}
-        onLogIn={onSessionEnded}
-      />
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <ScopeChipBar chips={chips} />
-        <PortalStatusStrip
-          outbox={OutboxService.instance}
-          offline={portal.showingCache}
-          offlineMessage={portal.message}
-          onRetry={() => void forceLoad()}
-          onViewPending={null}
-          owner={session.school.writes.outboxOwner}
-        />
-        {tabs.map((tab) => (
-          <PortalTabPane key={tab} id={tab} shown={tab === shownTab}>
-            {viewFor(tab)}
-          </PortalTabPane>
-        ))}
-      </div>
-    );
-  }
-
   return (
     <PortalShellChrome
       portal="teacher"
+      data={portal}
+      texts={TEXTS}
       onBack={onBack}
-      header={
-        <PortalAppBar
-          schoolName={auth.school?.name || 'Korimbale System'}
-          line={teacherSubtitle(scope.teacherName, portal.activePeriod)}
-          refreshing={portal.busy}
-          onRefresh={() => void forceLoad()}
-          unreadCount={unread}
-          onNotifications={openNotifications}
-          online={online}
-          onSwitchSchool={null}
-        />
-      }
-      footer={
-        status === SchoolSyncStatus.ready && (
-          <PortalTabBar
-            tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
-            selectedId={shownTab}
-            onSelect={(id) => goToTab(id as TeacherTabId)}
-          />
-        )
-      }
-    >
-      {body}
-    </PortalShellChrome>
+      schoolName={auth.school?.name}
+      line={teacherSubtitle(scope.teacherName, portal.activePeriod)}
+      unreadCount={unread}
+      onNotifications={openNotifications}
+      onSwitchSchool={null}
+      onSessionEnded={onSessionEnded}
+      outbox={OutboxService.instance}
+      owner={session.school.writes.outboxOwner}
+      onViewPending={null}
+      aboveStrip={<ScopeChipBar chips={chips} />}
+      tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
+      shownTab={shownTab}
+      view={(tab) => viewFor(tab.id)}
+      showTabBar
+      onSelectTab={(tab) => goToTab(tab.id)}
+    />
   );
 }

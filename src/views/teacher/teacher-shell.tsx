@@ -4,12 +4,7 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
-import {
-  useConfirmPortalSignOut,
-  useOpenedShellSession,
-  usePortalShellSignOut,
-  useSessionPortalExit,
-} from '../app/portal-shell-life.tsx';
+import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import '../school/school-frame.css';
 import { useTeacherModules } from './teacher-modules.tsx';
@@ -29,43 +24,20 @@ const signOutQuestion = (fingerprintNote: string) =>
 export function TeacherShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const { readModels } = useTeacherModules();
   const [leaving, setLeaving] = useState(false);
-  const shown = useRef(false);
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
-
-  const signOut = usePortalShellSignOut<TeacherSession>({
+  const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession>({
     auth,
     security,
-    shown,
+    open: useCallback(() => new TeacherSession({ auth, security, readModels }), [auth, security, readModels]),
+    tapped: openDestinationRef,
+    endedMessage: TEACHER_SESSION_ENDED_MESSAGE,
+    signOutQuestion,
     beforeSignOut: useCallback(() => {
       // Every way out of the portal, a refused session too, forgets the workplace state of this account.
       WorkplaceStatus.reset();
       setLeaving(true);
     }, []),
   });
-  const session = useOpenedShellSession<TeacherSession>({
-    open: useCallback(() => new TeacherSession({ auth, security, readModels }), [auth, security, readModels]),
-    listenTaps: useCallback(
-      (opened: TeacherSession, live: () => boolean) =>
-        opened.push.taps.listen((destination) => {
-          if (live()) openDestinationRef.current?.(destination);
-        }),
-      [],
-    ),
-    onRefused: useCallback(
-      (opened: TeacherSession) => void signOut(opened, { message: TEACHER_SESSION_ENDED_MESSAGE }),
-      [signOut],
-    ),
-    shown,
-  });
-  const confirmSignOut = useConfirmPortalSignOut<TeacherSession>({
-    auth,
-    shown,
-    message: signOutQuestion,
-    signOut,
-  });
-
-  // The lock screen's way out runs this session's whole sign-out; the frame above navigates.
-  useSessionPortalExit(session);
 
   if (!session) return null;
   return (
