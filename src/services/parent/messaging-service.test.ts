@@ -129,7 +129,11 @@ describe('writes', () => {
   it.each<[string, string, string]>([
     ['a quote of 160 characters is kept whole', 'x'.repeat(160), 'x'.repeat(160)],
     ['a quote of 161 characters is cut to 160 and an ellipsis', 'x'.repeat(161), `${'x'.repeat(160)}…`],
-    ['a quote is cut between characters, never inside one', `${'x'.repeat(159)}😀😀`, `${'x'.repeat(159)}😀…`],
+    [
+      'a quote is cut between characters, never inside one',
+      `${'x'.repeat(159)}😀😀`,
+      `${'x'.repeat(159)}😀…`,
+    ],
   ])('%s', async (_title, quote, stored) => {
     const messaging = service({ message_threads: [thread()] });
     phone.platform.http.on('POST', url('/api/resource/messages'), jsonReply(201, {}));
