@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { ParentLeaveService } from '../../../services/parent/parent-leave-service.ts';
@@ -16,12 +15,11 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
-import { combineDayAndTime, type TimeOfDay } from '../../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
-import { LeaveDayFields } from '../../widgets/leave-day-fields.tsx';
+import { type LeaveTimeTexts, LeaveWhenFields } from '../../widgets/leave-day-fields.tsx';
 import { leaveStateTone } from '../../widgets/leave-state-tone.ts';
-import { SheetTimeField } from '../../widgets/sheet-date-field.tsx';
+import { type LeaveWhen, leaveWhenInput } from '../../widgets/leave-when.ts';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
@@ -45,12 +43,16 @@ export const requestKinds = leaveOutTypes.filter((kind) => kind !== 'School acti
 const DAY_MS = 86_400_000;
 const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate());
 
+const leaveTimeTexts: LeaveTimeTexts = {
+  leaveLabel: 'Needs to leave at (optional)',
+  leavePlaceholder: 'Whole day',
+  backLabel: 'Will be back at (optional)',
+  backPlaceholder: 'Not that day',
+};
+
 interface RequestForm {
   kind: string;
-  first: Date;
-  last: Date;
-  leaveAt: TimeOfDay | null;
-  backAt: TimeOfDay | null;
+  when: LeaveWhen;
   reason: TextController;
   collector: TextController;
   phone: TextController;
@@ -104,10 +106,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
     const latest = new Date(today.getTime() + 365 * DAY_MS);
     const form: RequestForm = {
       kind: 'Medical appointment',
-      first: today,
-      last: today,
-      leaveAt: null,
-      backAt: null,
+      when: { first: today, last: today, leaveAt: null, backAt: null },
       reason: new TextController(),
       collector: new TextController(
         readString(guardian ?? {}, ['name']) ?? portal.user?.name ?? portal.guardianName ?? '',
@@ -126,11 +125,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         await service().request({
           student: child,
           type: form.kind,
-          startDate: isoDate(form.first),
-          endDate: isoDate(form.last),
-          departAt: combineDayAndTime(form.first, form.leaveAt),
-          // A leave ends on its last day: the return is that day's, never the first day's.
-          expectedReturnAt: combineDayAndTime(form.last, form.backAt),
+          ...leaveWhenInput(form.when),
           reason: form.reason.text,
           collectedBy: form.collector.text,
           collectorPhone: form.phone.text,
@@ -179,32 +174,13 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
             sheet.rebuild();
           }}
         />
-        <LeaveDayFields
-          first={form.first}
-          last={form.last}
+        <LeaveWhenFields
+          when={form.when}
           earliest={today}
           latest={latest}
-          onChanged={(first, last) => {
-            form.first = first;
-            form.last = last;
-            sheet.rebuild();
-          }}
-        />
-        <SheetTimeField
-          label="Needs to leave at (optional)"
-          value={form.leaveAt}
-          placeholder="Whole day"
-          onChanged={(time) => {
-            form.leaveAt = time;
-            sheet.rebuild();
-          }}
-        />
-        <SheetTimeField
-          label="Will be back at (optional)"
-          value={form.backAt}
-          placeholder="Not that day"
-          onChanged={(time) => {
-            form.backAt = time;
+          texts={leaveTimeTexts}
+          onChanged={(when) => {
+            form.when = when;
             sheet.rebuild();
           }}
         />
