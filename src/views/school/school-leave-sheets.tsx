@@ -22,6 +22,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Runs a write and reports its outcome; true when it succeeded. */
 export type RunWrite = (write: () => Promise<WriteResult>) => Promise<boolean>;
 
+/** Runs a sheet's write and closes the sheet once it succeeded; true when it did. */
+async function closeOnSuccess(run: RunWrite, done: () => void, write: () => Promise<WriteResult>) {
+  const ok = await run(write);
+  if (ok) done();
+  return ok;
+}
+
 function useControllers<K extends string>(keys: readonly K[], start: Partial<Record<K, string>> = {}) {
   const [controllers] = useState(
     () =>
@@ -97,8 +104,8 @@ function RecordLeaveForm({
       }
       submitLabel={decides ? 'Approve and save' : 'Raise request'}
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() =>
+      onSubmit={() =>
+        closeOnSuccess(run, done, () =>
           hub.writes.recordLeaveOut({
             studentId: learner ? textOf(learner.id) : '',
             type: kind,
@@ -111,10 +118,8 @@ function RecordLeaveForm({
             collectorPhone: texts.collectorPhone.text,
             supportingDocument: texts.supportingDocument.text,
           }),
-        );
-        if (ok) done();
-        return ok;
-      }}
+        )
+      }
     >
       <SheetPickerField
         label="Learner"
@@ -193,11 +198,7 @@ function OneFieldForm({
       subtitle={subtitle}
       submitLabel={submitLabel}
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() => send(text.text));
-        if (ok) done();
-        return ok;
-      }}
+      onSubmit={() => closeOnSuccess(run, done, () => send(text.text))}
     >
       <SheetField controller={text} label={label} hint={hint} maxLines={lines} />
     </WriteSheet>
@@ -304,8 +305,8 @@ function SignOutForm({
       subtitle={`Leaving now, ${formatDateTime(signedOutAt)}. The guardian is told they have left.`}
       submitLabel="Sign out"
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() =>
+      onSubmit={() =>
+        closeOnSuccess(run, done, () =>
           hub.writes.signOutLeave({
             leave,
             signedOutAt,
@@ -315,10 +316,8 @@ function SignOutForm({
             collectorIdNumber: texts.collectorIdNumber.text,
             gateNotes: texts.gateNotes.text,
           }),
-        );
-        if (ok) done();
-        return ok;
-      }}
+        )
+      }
     >
       <SheetTimeField
         label="Expected back at"
