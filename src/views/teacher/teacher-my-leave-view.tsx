@@ -9,6 +9,7 @@ import { LeaveCatalogue, type MyLeaveRequest } from '../../services/teacher/leav
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { useFormSave } from '../school/widgets/use-form-save.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -62,13 +63,7 @@ export function TeacherMyLeaveView({
   const [filter, setFilter] = useState('all');
   const [, setGeneration] = useState(0);
   const overlays = useKitOverlays();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const submit: Submit = (input) =>
     teacher ? teacher.writes.applyForLeave(input) : school!.writes.applyForLeave(input);
@@ -77,7 +72,7 @@ export function TeacherMyLeaveView({
       (close) => <ApplyForLeaveForm portal={portal} submit={submit} now={now} onClose={close} />,
       'Apply for leave',
     );
-    if (done === true && shown.current) setGeneration((n) => n + 1);
+    if (done === true && shown()) setGeneration((n) => n + 1);
   };
 
   const staffId = leave.staffId ?? '';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { ParentLeaveService } from '../../../services/parent/parent-leave-service.ts';
@@ -10,6 +10,7 @@ import { leaveOutTypes } from '../../../services/rules/leave-out.ts';
 import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -75,13 +76,7 @@ export interface ParentLeaveSectionProps {
  */
 export function ParentLeaveSection({ portal, child, now = () => new Date() }: ParentLeaveSectionProps) {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const snacks = useSnackBarHost();
   const showSheet = useFormSheet();
   const alert = useAlertDialog();
@@ -94,7 +89,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
   const { current, past } = sortLeave(leaves, at, settings);
 
   const _toast = (text: string, tone: SnackTone) => {
-    if (!shown.current) return;
+    if (!shown()) return;
     snacks.hide();
     snacks.show({ message: text, tone });
   };
@@ -145,7 +140,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         );
       } finally {
         form.sending = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
         rebuild();
       }
     };
@@ -213,7 +208,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       }).catch(() => resolve(false));
     });
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || !shown()) return;
     setBusy(true);
     try {
       await service().withdraw(leave);
@@ -226,7 +221,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         'danger',
       );
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
