@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { WriteResult } from '../../../services/school/write-result.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
@@ -22,8 +23,11 @@ export function useFormSave(onClose: (saved: boolean) => void): FormSave {
     setSaving(true);
     const result = await write();
     if (!mounted()) return;
-    setSaving(false);
-    if (!result.ok) refused?.();
+    // Drawn before the sentence shows, so that a message naming what was undone finds it undone.
+    flushSync(() => {
+      setSaving(false);
+      if (!result.ok) refused?.();
+    });
     messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
     if (result.ok) onClose(true);
   };
