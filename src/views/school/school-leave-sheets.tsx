@@ -8,8 +8,10 @@ import type { WriteResult } from '../../services/school/write-result.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import { type LeaveTimeTexts, LeaveWhenFields } from '../widgets/leave-day-fields.tsx';
+import type { LeaveWhen } from '../widgets/leave-when.ts';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
-import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
+import { SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetPickerField } from '../widgets/sheet-fields.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { decisionSubtitle } from './school-leave-rules.ts';
@@ -19,6 +21,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Runs a write and reports its outcome; true when it succeeded. */
 export type RunWrite = (write: () => Promise<WriteResult>) => Promise<boolean>;
+
+/** Runs a sheet's write and closes the sheet once it succeeded; true when it did. */
+async function closeOnSuccess(run: RunWrite, done: () => void, write: () => Promise<WriteResult>) {
+  const ok = await run(write);
+  if (ok) done();
+  return ok;
+}
 
 function useControllers<K extends string>(keys: readonly K[], start: Partial<Record<K, string>> = {}) {
   const [controllers] = useState(
@@ -38,6 +47,13 @@ function useControllers<K extends string>(keys: readonly K[], start: Partial<Rec
 }
 
 const today = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+const leaveTimeTexts: LeaveTimeTexts = {
+  leaveLabel: 'Leaving the premises at (optional)',
+  leavePlaceholder: 'Whole day',
+  backLabel: 'Expected back at (optional)',
+  backPlaceholder: 'Not returning that day',
+};
 
 function RecordLeaveForm({
   hub,
@@ -62,10 +78,12 @@ function RecordLeaveForm({
   const texts = useControllers(['reason', 'collectedBy', 'collectorPhone', 'supportingDocument'] as const);
   const [learner, setLearner] = useState<JsonRow | null>(null);
   const [kind, setKind] = useState('Sick leave');
-  const [first, setFirst] = useState(today(now));
-  const [last, setLast] = useState(today(now));
-  const [leaving, setLeaving] = useState<TimeOfDay | null>(null);
-  const [back, setBack] = useState<TimeOfDay | null>(null);
+  const [when, setWhen] = useState<LeaveWhen>(() => ({
+    first: today(now),
+    last: today(now),
+    leaveAt: null,
+    backAt: null,
+  }));
   const pick = async () => {
     const chosen = await showSearchPicker(overlays, {
       title: 'Which learner?',
@@ -86,24 +104,22 @@ function RecordLeaveForm({
       }
       submitLabel={decides ? 'Approve and save' : 'Raise request'}
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() =>
+      onSubmit={() =>
+        closeOnSuccess(run, done, () =>
           hub.writes.recordLeaveOut({
             studentId: learner ? textOf(learner.id) : '',
             type: kind,
-            startDate: isoDate(first),
-            endDate: isoDate(last),
-            departAt: combineDayAndTime(first, leaving),
-            expectedReturnAt: combineDayAndTime(first, back),
+            startDate: isoDate(when.first),
+            endDate: isoDate(when.last),
+            departAt: combineDayAndTime(when.first, when.leaveAt),
+            expectedReturnAt: combineDayAndTime(when.first, when.backAt),
             reason: texts.reason.text,
             collectedBy: texts.collectedBy.text,
             collectorPhone: texts.collectorPhone.text,
             supportingDocument: texts.supportingDocument.text,
           }),
-        );
-        if (ok) done();
-        return ok;
-      }}
+        )
+      }
     >
       <SheetPickerField
         label="Learner"
@@ -117,36 +133,12 @@ function RecordLeaveForm({
         items={leaveOutTypes.map((type) => [type, type] as const)}
         onChanged={setKind}
       />
-      <SheetDateField
-        label="First day away"
-        value={first}
-        firstDate={new Date(now.getTime() - 30 * DAY_MS)}
-        lastDate={new Date(now.getTime() + 365 * DAY_MS)}
-        placeholder="Choose a day"
-        onChanged={(day) => {
-          setFirst(day);
-          if (day.getTime() > last.getTime()) setLast(day);
-        }}
-      />
-      <SheetDateField
-        label="Last day away"
-        value={last}
-        firstDate={first}
-        lastDate={new Date(now.getTime() + 365 * DAY_MS)}
-        placeholder="Choose a day"
-        onChanged={setLast}
-      />
-      <SheetTimeField
-        label="Leaving the premises at (optional)"
-        value={leaving}
-        onChanged={setLeaving}
-        placeholder="Whole day"
-      />
-      <SheetTimeField
-        label="Expected back at (optional)"
-        value={back}
-        onChanged={setBack}
-        placeholder="Not returning that day"
+      <LeaveWhenFields
+        when={when}
+        earliest={new Date(now.getTime() - 30 * DAY_MS)}
+        latest={new Date(now.getTime() + 365 * DAY_MS)}
+        texts={leaveTimeTexts}
+        onChanged={setWhen}
       />
       <SheetField
         controller={texts.reason}
@@ -206,11 +198,7 @@ function OneFieldForm({
       subtitle={subtitle}
       submitLabel={submitLabel}
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() => send(text.text));
-        if (ok) done();
-        return ok;
-      }}
+      onSubmit={() => closeOnSuccess(run, done, () => send(text.text))}
     >
       <SheetField controller={text} label={label} hint={hint} maxLines={lines} />
     </WriteSheet>
@@ -317,8 +305,8 @@ function SignOutForm({
       subtitle={`Leaving now, ${formatDateTime(signedOutAt)}. The guardian is told they have left.`}
       submitLabel="Sign out"
       onCancel={cancel}
-      onSubmit={async () => {
-        const ok = await run(() =>
+      onSubmit={() =>
+        closeOnSuccess(run, done, () =>
           hub.writes.signOutLeave({
             leave,
             signedOutAt,
@@ -328,10 +316,8 @@ function SignOutForm({
             collectorIdNumber: texts.collectorIdNumber.text,
             gateNotes: texts.gateNotes.text,
           }),
-        );
-        if (ok) done();
-        return ok;
-      }}
+        )
+      }
     >
       <SheetTimeField
         label="Expected back at"

@@ -1,4 +1,3 @@
-import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, textOf } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../../services/rules/leave-out.ts';
@@ -11,7 +10,8 @@ import '../school/roll-call-view.css';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/form-sheet.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { LeaveDayFields } from '../widgets/leave-day-fields.tsx';
+import { type LeaveTimeTexts, LeaveWhenFields } from '../widgets/leave-day-fields.tsx';
+import { type LeaveWhen, leaveWhenInput } from '../widgets/leave-when.ts';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { SheetTimeField } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
@@ -25,6 +25,13 @@ const addDays = (day: Date, count: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + count);
 const timeOf = (at: Date | null): TimeOfDay | null =>
   at ? { hour: at.getHours(), minute: at.getMinutes() } : null;
+
+const leaveTimeTexts: LeaveTimeTexts = {
+  leaveLabel: 'Leaving the premises at (optional)',
+  leavePlaceholder: 'Whole day',
+  backLabel: 'Expected back at (optional)',
+  backPlaceholder: 'Not returning that day',
+};
 
 /** The day an expected-back time goes on: the leave's last day, or today when that has passed. */
 export function returnDay(lastDay: Date, now: Date): Date {
@@ -103,10 +110,7 @@ export function useLeaveSheets(context: LeaveSheetsContext): LeaveSheets {
     const form = {
       learnerId: roster.length === 1 ? textOf(roster[0]!.id) : '',
       kind: 'Sick leave',
-      first: today,
-      last: today,
-      leaveAt: null as TimeOfDay | null,
-      backAt: null as TimeOfDay | null,
+      when: { first: today, last: today, leaveAt: null, backAt: null } as LeaveWhen,
       reason: new TextController(),
       destination: new TextController(),
       collector: new TextController(),
@@ -142,11 +146,7 @@ export function useLeaveSheets(context: LeaveSheetsContext): LeaveSheets {
       writes.recordLeaveOut({
         studentId: form.learnerId,
         type: form.kind,
-        startDate: isoDate(form.first),
-        endDate: isoDate(form.last),
-        departAt: combineDayAndTime(form.first, form.leaveAt),
-        // A leave of several days is due back on its last day, so it is not overdue the first evening.
-        expectedReturnAt: combineDayAndTime(form.last, form.backAt),
+        ...leaveWhenInput(form.when),
         reason: form.reason.text,
         destination: form.destination.text,
         collectedBy: form.collector.text,
@@ -182,32 +182,13 @@ export function useLeaveSheets(context: LeaveSheetsContext): LeaveSheets {
             }}
           />
           {note && <SheetNote text={note} />}
-          <LeaveDayFields
-            first={form.first}
-            last={form.last}
+          <LeaveWhenFields
+            when={form.when}
             earliest={earliest}
             latest={latest}
-            onChanged={(first, last) => {
-              form.first = first;
-              form.last = last;
-              sheet.rebuild();
-            }}
-          />
-          <SheetTimeField
-            label="Leaving the premises at (optional)"
-            value={form.leaveAt}
-            placeholder="Whole day"
-            onChanged={(time) => {
-              form.leaveAt = time;
-              sheet.rebuild();
-            }}
-          />
-          <SheetTimeField
-            label="Expected back at (optional)"
-            value={form.backAt}
-            placeholder="Not returning that day"
-            onChanged={(time) => {
-              form.backAt = time;
+            texts={leaveTimeTexts}
+            onChanged={(when) => {
+              form.when = when;
               sheet.rebuild();
             }}
           />

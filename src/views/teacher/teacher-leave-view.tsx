@@ -17,7 +17,7 @@ import {
   timeOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { parseDate } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../../services/rules/leave-out.ts';
 import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
@@ -28,6 +28,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -108,14 +109,8 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const [kindFilter, setKindFilter] = useState('all');
   const [window, setWindow] = useState<DateWindow>(DateWindow.all);
   const [showAll, setShowAll] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  const shown = useMounted();
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const school = hub.school;
   const portal = school.portal;
@@ -134,9 +129,9 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
     roster,
     settings,
     now,
-    shown: () => shown.current,
+    shown,
     setBusy: (on) => {
-      if (shown.current) setBusy(on);
+      if (shown()) setBusy(on);
     },
   });
 

@@ -9,7 +9,9 @@ import { LeaveCatalogue, type MyLeaveRequest } from '../../services/teacher/leav
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
+import { useFormSave } from '../school/widgets/use-form-save.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
@@ -19,7 +21,6 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { DatePickerDialog } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField } from '../widgets/sheet-fields.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   applyLeavePreset,
@@ -62,13 +63,7 @@ export function TeacherMyLeaveView({
   const [filter, setFilter] = useState('all');
   const [, setGeneration] = useState(0);
   const overlays = useKitOverlays();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const submit: Submit = (input) =>
     teacher ? teacher.writes.applyForLeave(input) : school!.writes.applyForLeave(input);
@@ -77,7 +72,7 @@ export function TeacherMyLeaveView({
       (close) => <ApplyForLeaveForm portal={portal} submit={submit} now={now} onClose={close} />,
       'Apply for leave',
     );
-    if (done === true && shown.current) setGeneration((n) => n + 1);
+    if (done === true && shown()) setGeneration((n) => n + 1);
   };
 
   const staffId = leave.staffId ?? '';
@@ -215,17 +210,13 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
   const [first, setFirst] = useState(() => startOfDay(now()));
   const [last, setLast] = useState(() => addDays(startOfDay(now()), 2));
   const [picking, setPicking] = useState<'first' | 'last' | null>(null);
-  const [sending, setSending] = useState(false);
   const [, setGeneration] = useState(0);
   const lastPreset = useRef('');
-  const open = useRef(true);
-  const snacks = useSnackBarHost();
+  const { saving: sending, save } = useFormSave(onClose);
   useEffect(() => {
-    open.current = true;
     const redraw = () => setGeneration((n) => n + 1);
     custom.addListener(redraw);
     return () => {
-      open.current = false;
       custom.removeListener(redraw);
       custom.dispose();
       reason.dispose();
@@ -237,14 +228,8 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
   const today = startOfDay(now());
   const backwards = startOfDay(last).getTime() < startOfDay(first).getTime();
 
-  const _submit = async () => {
-    setSending(true);
-    const result = await submit({ type: chosenType, startDate: first, endDate: last, reason: reason.text });
-    if (!open.current) return;
-    setSending(false);
-    snacks.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) onClose(true);
-  };
+  const _submit = () =>
+    save(() => submit({ type: chosenType, startDate: first, endDate: last, reason: reason.text }));
   const label = (text: string) => (
     <div style={{ margin: '14px 0 6px', ...textStyle(AppTheme.eyebrow) }}>{text.toUpperCase()}</div>
   );

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { isoDate } from '../../../core/day-key.ts';
+import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { ParentLeaveService } from '../../../services/parent/parent-leave-service.ts';
@@ -11,17 +10,17 @@ import { leaveOutTypes } from '../../../services/rules/leave-out.ts';
 import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
-import { combineDayAndTime, type TimeOfDay } from '../../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
-import { LeaveDayFields } from '../../widgets/leave-day-fields.tsx';
+import { type LeaveTimeTexts, LeaveWhenFields } from '../../widgets/leave-day-fields.tsx';
 import { leaveStateTone } from '../../widgets/leave-state-tone.ts';
-import { SheetTimeField } from '../../widgets/sheet-date-field.tsx';
+import { type LeaveWhen, leaveWhenInput } from '../../widgets/leave-when.ts';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
@@ -45,12 +44,16 @@ export const requestKinds = leaveOutTypes.filter((kind) => kind !== 'School acti
 const DAY_MS = 86_400_000;
 const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate());
 
+const leaveTimeTexts: LeaveTimeTexts = {
+  leaveLabel: 'Needs to leave at (optional)',
+  leavePlaceholder: 'Whole day',
+  backLabel: 'Will be back at (optional)',
+  backPlaceholder: 'Not that day',
+};
+
 interface RequestForm {
   kind: string;
-  first: Date;
-  last: Date;
-  leaveAt: TimeOfDay | null;
-  backAt: TimeOfDay | null;
+  when: LeaveWhen;
   reason: TextController;
   collector: TextController;
   phone: TextController;
@@ -73,13 +76,7 @@ export interface ParentLeaveSectionProps {
  */
 export function ParentLeaveSection({ portal, child, now = () => new Date() }: ParentLeaveSectionProps) {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const snacks = useSnackBarHost();
   const showSheet = useFormSheet();
   const alert = useAlertDialog();
@@ -92,7 +89,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
   const { current, past } = sortLeave(leaves, at, settings);
 
   const _toast = (text: string, tone: SnackTone) => {
-    if (!shown.current) return;
+    if (!shown()) return;
     snacks.hide();
     snacks.show({ message: text, tone });
   };
@@ -104,10 +101,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
     const latest = new Date(today.getTime() + 365 * DAY_MS);
     const form: RequestForm = {
       kind: 'Medical appointment',
-      first: today,
-      last: today,
-      leaveAt: null,
-      backAt: null,
+      when: { first: today, last: today, leaveAt: null, backAt: null },
       reason: new TextController(),
       collector: new TextController(
         readString(guardian ?? {}, ['name']) ?? portal.user?.name ?? portal.guardianName ?? '',
@@ -126,11 +120,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         await service().request({
           student: child,
           type: form.kind,
-          startDate: isoDate(form.first),
-          endDate: isoDate(form.last),
-          departAt: combineDayAndTime(form.first, form.leaveAt),
-          // A leave ends on its last day: the return is that day's, never the first day's.
-          expectedReturnAt: combineDayAndTime(form.last, form.backAt),
+          ...leaveWhenInput(form.when),
           reason: form.reason.text,
           collectedBy: form.collector.text,
           collectorPhone: form.phone.text,
@@ -150,7 +140,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         );
       } finally {
         form.sending = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
         rebuild();
       }
     };
@@ -179,32 +169,13 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
             sheet.rebuild();
           }}
         />
-        <LeaveDayFields
-          first={form.first}
-          last={form.last}
+        <LeaveWhenFields
+          when={form.when}
           earliest={today}
           latest={latest}
-          onChanged={(first, last) => {
-            form.first = first;
-            form.last = last;
-            sheet.rebuild();
-          }}
-        />
-        <SheetTimeField
-          label="Needs to leave at (optional)"
-          value={form.leaveAt}
-          placeholder="Whole day"
-          onChanged={(time) => {
-            form.leaveAt = time;
-            sheet.rebuild();
-          }}
-        />
-        <SheetTimeField
-          label="Will be back at (optional)"
-          value={form.backAt}
-          placeholder="Not that day"
-          onChanged={(time) => {
-            form.backAt = time;
+          texts={leaveTimeTexts}
+          onChanged={(when) => {
+            form.when = when;
             sheet.rebuild();
           }}
         />
@@ -237,7 +208,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       }).catch(() => resolve(false));
     });
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || !shown()) return;
     setBusy(true);
     try {
       await service().withdraw(leave);
@@ -250,7 +221,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
         'danger',
       );
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

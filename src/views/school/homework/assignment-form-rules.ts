@@ -125,11 +125,46 @@ export interface AssignmentSaveOutcome {
   readonly issued: readonly string[];
 }
 
+/** The sentences a run of several copies ends with, in the words of the form filing them. */
+export interface CopiesWords<T> {
+  /** A stop part-way: the targets filed, of how many, then the refusal that stopped it. */
+  stopped(filed: readonly T[], total: number, refusal: WriteResult): string;
+  /** Every one of `total` copies filed. */
+  done(total: number): string;
+}
+
+/**
+ * Files one copy per target in turn, stopping at the first that does not succeed (a copy kept on
+ * the phone counts as filed). A single target answers its own write; several are summed up in the
+ * caller's words, a stop keeping the refusal's session-expired flag. The targets filed so far are
+ * handed back, so that the form unticks them and a second save does not file them twice.
+ */
+export async function fileCopies<T>(
+  targets: readonly T[],
+  saveOne: (target: T) => Promise<WriteResult>,
+  words: CopiesWords<T>,
+): Promise<{ readonly result: WriteResult; readonly filed: readonly T[] }> {
+  const filed: T[] = [];
+  for (const target of targets) {
+    const result = await saveOne(target);
+    if (targets.length === 1) return { result, filed: result.ok ? [target] : [] };
+    if (!result.ok) {
+      return {
+        result: WriteResult.failure(words.stopped(filed, targets.length, result), {
+          sessionExpired: result.sessionExpired,
+        }),
+        filed,
+      };
+    }
+    filed.push(target);
+  }
+  return { result: WriteResult.success(words.done(targets.length)), filed };
+}
+
 /**
  * Files one copy per ticked stream in tick order (one for the whole grade with none ticked),
- * stopping at the first that does not succeed. Several copies are summed up; a failure names the
- * classes still to go, and the streams already issued are handed back so the form can untick
- * them, and a second save does not file them twice.
+ * stopping at the first that does not succeed. A failure names the classes still to go, and the
+ * streams already issued are handed back so the form can untick them.
  */
 export async function saveAssignmentCopies(
   save: (input: SaveAssignmentInput) => Promise<WriteResult>,
@@ -138,32 +173,28 @@ export async function saveAssignmentCopies(
   labelOf: (streamId: string) => string,
 ): Promise<AssignmentSaveOutcome> {
   const targets: (string | null)[] = draft.streamIds.length === 0 ? [null] : [...draft.streamIds];
-  const issued: string[] = [];
-  for (const streamId of targets) {
-    const result = await save({
-      assignmentId: existingId,
-      attachment: draft.attachment,
-      description: draft.description,
-      dueDate: draft.dueDate ? isoDate(draft.dueDate) : null,
-      gradeId: draft.gradeId ?? '',
-      maxPoints: outOfValue(draft.maxPoints),
-      streamId,
-      subjectId: draft.subjectId,
-      title: draft.title,
-      type: draft.type,
-    });
-    if (targets.length === 1) return { result, issued: result.ok && streamId !== null ? [streamId] : [] };
-    if (!result.ok) {
-      const left = targets.slice(issued.length).map((id) => labelOf(id ?? ''));
-      return {
-        result: WriteResult.failure(
-          `${issued.length} of ${targets.length} issued. ${result.message} Still to issue: ${left.join(', ')}.`,
-          { sessionExpired: result.sessionExpired },
-        ),
-        issued,
-      };
-    }
-    if (streamId !== null) issued.push(streamId);
-  }
-  return { result: WriteResult.success(`Issued to ${targets.length} classes.`), issued };
+  const { result, filed } = await fileCopies(
+    targets,
+    (streamId) =>
+      save({
+        assignmentId: existingId,
+        attachment: draft.attachment,
+        description: draft.description,
+        dueDate: draft.dueDate ? isoDate(draft.dueDate) : null,
+        gradeId: draft.gradeId ?? '',
+        maxPoints: outOfValue(draft.maxPoints),
+        streamId,
+        subjectId: draft.subjectId,
+        title: draft.title,
+        type: draft.type,
+      }),
+    {
+      stopped: (issued, total, refusal) => {
+        const left = targets.slice(issued.length).map((id) => labelOf(id ?? ''));
+        return `${issued.length} of ${total} issued. ${refusal.message} Still to issue: ${left.join(', ')}.`;
+      },
+      done: (total) => `Issued to ${total} classes.`,
+    },
+  );
+  return { result, issued: filed.filter((id): id is string => id !== null) };
 }

@@ -1,23 +1,20 @@
-import { IonIcon } from '@ionic/react';
-import { calendarOutline, schoolOutline, sendOutline } from 'ionicons/icons';
+import { schoolOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { SchoolHomeworkService } from '../../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatDate } from '../../../theme/formatters.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AttachmentField } from '../../widgets/attachment-field.tsx';
 import { css } from '../../widgets/kit-style.ts';
-import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
 import { SheetFieldFrame } from '../../widgets/sheet-field-frame.tsx';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { SchoolPage } from '../school-page.tsx';
+import { DueDateField } from '../widgets/due-date-field.tsx';
 import { FormSaveButton } from '../widgets/portal-form-fields.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import {
   type ExistingAssignment,
   saveAssignmentCopies,
@@ -27,8 +24,6 @@ import {
   toggledStreams,
   WORK_TYPES,
 } from './assignment-form-rules.ts';
-
-const dayMs = 86_400_000;
 
 function Labelled({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
   return (
@@ -115,8 +110,7 @@ export function SchoolAssignmentForm({
   onClose: (saved: boolean) => void;
 }) {
   const portal = hub.portal;
-  const messenger = useSnackBarHost();
-  const mounted = useMounted();
+  const { saving, save: saveWork } = useFormSave(onClose);
   const [homework] = useState(() => new SchoolHomeworkService(portal));
   const grades = portal.scopedGrades();
   const editing = existing !== null;
@@ -140,8 +134,6 @@ export function SchoolAssignmentForm({
   const [type, setType] = useState(start.type);
   const [dueDate, setDueDate] = useState(start.dueDate);
   const [attachment, setAttachment] = useState<JsonRow | null>(start.attachment);
-  const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
 
   if (grades.length === 0) {
     return (
@@ -184,35 +176,35 @@ export function SchoolAssignmentForm({
     }
   };
 
-  const save = async () => {
-    setSaving(true);
-    const { result, issued } = await saveAssignmentCopies(
-      (input) => hub.writes.saveAssignment(input),
-      {
-        title: fields.title.text,
-        description: fields.description.text,
-        maxPoints: fields.maxPoints.text,
-        gradeId,
-        streamIds,
-        subjectId,
-        type,
-        dueDate,
-        attachment,
+  const save = () => {
+    let issued: readonly string[] = [];
+    return saveWork(
+      async () => {
+        const copies = await saveAssignmentCopies(
+          (input) => hub.writes.saveAssignment(input),
+          {
+            title: fields.title.text,
+            description: fields.description.text,
+            maxPoints: fields.maxPoints.text,
+            gradeId,
+            streamIds,
+            subjectId,
+            type,
+            dueDate,
+            attachment,
+          },
+          existing?.assignmentId ?? null,
+          labelOf,
+        );
+        issued = copies.issued;
+        return copies.result;
       },
-      existing?.assignmentId ?? null,
-      labelOf,
+      () => {
+        if (issued.length > 0) setStreamIds((ticked) => ticked.filter((id) => !issued.includes(id)));
+      },
     );
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) {
-      onClose(true);
-    } else if (issued.length > 0) {
-      setStreamIds((ticked) => ticked.filter((id) => !issued.includes(id)));
-    }
   };
 
-  const now = Date.now();
   const label = saveLabel(editing, streamIds.length);
   return (
     <SchoolPage title={editing ? 'Edit assignment' : 'Set work'} onClose={() => onClose(false)}>
@@ -266,39 +258,10 @@ export function SchoolAssignmentForm({
           </div>
           <div style={{ flex: 1 }}>
             <Labelled label="Due">
-              <button
-                type="button"
-                className="k-plain-button"
-                onClick={() => setPicking(true)}
-                aria-label={`Due: ${dueDate ? formatDate(dueDate) : 'No due date'}`}
-                style={{
-                  width: '100%',
-                  minHeight: 46,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  padding: 12,
-                  borderRadius: 10,
-                  border: `1px solid ${css(AppTheme.border)}`,
-                  background: css(AppTheme.surfaceRaised),
-                  color: css(dueDate ? AppTheme.textPrimary : AppTheme.textMuted),
-                  fontSize: 14,
-                }}
-              >
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-                {dueDate ? formatDate(dueDate) : 'No due date'}
-              </button>
+              <DueDateField value={dueDate} onPicked={setDueDate} />
             </Labelled>
           </div>
         </div>
-        <DatePickerDialog
-          isOpen={picking}
-          value={dueDate ?? new Date(now + 7 * dayMs)}
-          firstDate={new Date(now - 120 * dayMs)}
-          lastDate={new Date(now + 365 * dayMs)}
-          onPicked={setDueDate}
-          onClosed={() => setPicking(false)}
-        />
         <SheetField
           controller={fields.description}
           label="Instructions"

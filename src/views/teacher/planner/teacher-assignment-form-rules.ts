@@ -1,4 +1,5 @@
-import { WriteResult } from '../../../services/school/write-result.ts';
+import type { WriteResult } from '../../../services/school/write-result.ts';
+import { fileCopies } from '../../school/homework/assignment-form-rules.ts';
 
 /** The kinds of work a teacher sets, in the order offered. */
 export const TEACHER_WORK_TYPES = [
@@ -44,30 +45,18 @@ export interface CopiesOutcome {
 }
 
 /**
- * Files one copy per target in turn, stopping at the first that does not succeed (a copy kept on
- * the phone counts as set). Several targets are summed up; a stop part-way names how many were
- * set, and the classes already filed are handed back so the form unticks them and a second save
- * files only the rest.
+ * Files one copy per class in turn, stopping at the first that does not succeed; a stop part-way
+ * names how many were set, and the classes already filed are handed back for the form to untick.
  */
-export async function fileTeacherCopies(
+export function fileTeacherCopies(
   targets: readonly string[],
   saveOne: (streamId: string) => Promise<WriteResult>,
 ): Promise<CopiesOutcome> {
-  const filed: string[] = [];
-  for (const target of targets) {
-    const result = await saveOne(target);
-    if (targets.length === 1) return { result, filed: result.ok ? [target] : [] };
-    if (!result.ok) {
+  return fileCopies(targets, saveOne, {
+    stopped: (filed, total, refusal) => {
       const unticked = filed.length > 0 ? ' The classes already set are unticked.' : '';
-      return {
-        result: WriteResult.failure(
-          `${filed.length} of ${targets.length} set. ${result.message}${unticked}`,
-          { sessionExpired: result.sessionExpired },
-        ),
-        filed,
-      };
-    }
-    filed.push(target);
-  }
-  return { result: WriteResult.success(`Set for ${targets.length} classes.`), filed };
+      return `${filed.length} of ${total} set. ${refusal.message}${unticked}`;
+    },
+    done: (total) => `Set for ${total} classes.`,
+  });
 }

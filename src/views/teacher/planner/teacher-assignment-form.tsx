@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { calendarOutline, schoolOutline, sendOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { schoolOutline, sendOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { SubjectCatalogue } from '../../../services/parent/subject-catalogue.ts';
@@ -9,23 +8,20 @@ import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatDate } from '../../../theme/formatters.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
 import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
+import { DueDateField } from '../../school/widgets/due-date-field.tsx';
 import {
-  type FieldControl,
   FormSaveButton,
   LabelledField,
   PairDropdown,
   PortalTextInput,
   portalInputDecoration,
 } from '../../school/widgets/portal-form-fields.tsx';
+import { useFormSave } from '../../school/widgets/use-form-save.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AttachmentField } from '../../widgets/attachment-field.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';
-import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import {
   fileTeacherCopies,
@@ -35,24 +31,6 @@ import {
   teacherSaveLabel,
   toggledClasses,
 } from './teacher-assignment-form-rules.ts';
-
-const DAY_MS = 86_400_000;
-
-/** A form row: its label above the control, an optional caption under it. */
-function _Field({
-  label,
-  caption,
-  field,
-}: {
-  label: string;
-  caption?: string | null;
-  field: (control: FieldControl) => ReactNode;
-}) {
-  return <LabelledField label={label} help={caption ?? null} field={field} />;
-}
-
-/** A boxed choice that shows its value only when a choice carries it; "Nothing to choose" when empty. */
-const _Dropdown = PairDropdown;
 
 /** A bordered box with one tick row per class. */
 function _ClassPicker({
@@ -111,8 +89,7 @@ export function TeacherAssignmentForm({
   const portal = hub.school.portal;
   const store = portal.store;
   const scope = hub.scope;
-  const messenger = useSnackBarHost();
-  const mounted = useMounted();
+  const { saving, save } = useFormSave(onClose);
   const editing = assignment !== null;
   const _classes = scope.workClasses;
 
@@ -146,8 +123,6 @@ export function TeacherAssignmentForm({
   const [subject, setSubject] = useState<string | null>(start.subject);
   const [dueDate, setDueDate] = useState<Date | null>(assignment?.dueDate ?? null);
   const [attachment, setAttachment] = useState<JsonRow | null>(assignment?.attachment ?? null);
-  const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
 
   const pageTitle = editing ? 'Edit assignment' : 'Set work';
   if (_classes.length === 0) {
@@ -174,43 +149,44 @@ export function TeacherAssignmentForm({
   const _toggleStream = (id: string, ticked: boolean) =>
     choose(toggledClasses(chosen, id, ticked), subject, false);
 
-  const _pickDue = () => setPicking(true);
-
-  const _save = async () => {
-    setSaving(true);
+  const _save = () => {
     const targets = chosen.length === 0 ? [''] : [...chosen];
-    const { result, filed } = await fileTeacherCopies(targets, (streamId) =>
-      hub.writes.saveAssignment({
-        assignmentId: assignment?.assignmentId ?? null,
-        attachment,
-        description,
-        dueDate: dueDate ? isoDate(dueDate) : null,
-        streamId,
-        maxPoints: outOfValue(maxPoints),
-        subjectId: subject,
-        title,
-        type,
-      }),
+    let filed: readonly string[] = [];
+    return save(
+      async () => {
+        const copies = await fileTeacherCopies(targets, (streamId) =>
+          hub.writes.saveAssignment({
+            assignmentId: assignment?.assignmentId ?? null,
+            attachment,
+            description,
+            dueDate: dueDate ? isoDate(dueDate) : null,
+            streamId,
+            maxPoints: outOfValue(maxPoints),
+            subjectId: subject,
+            title,
+            type,
+          }),
+        );
+        filed = copies.filed;
+        return copies.result;
+      },
+      () => {
+        if (filed.length > 0 && targets.length > 1) {
+          choose(
+            chosen.filter((id) => !filed.includes(id)),
+            subject,
+            false,
+          );
+        }
+      },
     );
-    if (!mounted()) return;
-    setSaving(false);
-    if (!result.ok && filed.length > 0 && targets.length > 1) {
-      choose(
-        chosen.filter((id) => !filed.includes(id)),
-        subject,
-        false,
-      );
-    }
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) onClose(true);
   };
 
-  const now = Date.now();
   const decoration = (hint: string) => portalInputDecoration(hint);
   return (
     <SchoolPage title={pageTitle} onClose={() => onClose(false)}>
       <div style={{ padding: '16px 16px 32px' }} data-testid="teacherAssignmentForm">
-        <_Field
+        <LabelledField
           label="Title"
           field={(control) => (
             <PortalTextInput
@@ -223,10 +199,10 @@ export function TeacherAssignmentForm({
           )}
         />
         {editing ? (
-          <_Field
+          <LabelledField
             label="Class"
             field={(control) => (
-              <_Dropdown
+              <PairDropdown
                 control={control}
                 value={chosen[0] ?? null}
                 choices={_classes.map((c) => [
@@ -238,9 +214,9 @@ export function TeacherAssignmentForm({
             )}
           />
         ) : (
-          <_Field
+          <LabelledField
             label="Classes"
-            caption="Tick every class this is set for. One copy is filed per class."
+            help="Tick every class this is set for. One copy is filed per class."
             field={() => (
               <_ClassPicker
                 classes={_classes}
@@ -251,11 +227,11 @@ export function TeacherAssignmentForm({
             )}
           />
         )}
-        <_Field
+        <LabelledField
           label="Subject"
-          caption={subjectCaption(_everyChosenIsMyClass, chosen.length)}
+          help={subjectCaption(_everyChosenIsMyClass, chosen.length)}
           field={(control) => (
-            <_Dropdown
+            <PairDropdown
               control={control}
               value={subject}
               choices={offered.map((id) => [SubjectCatalogue.nameFor(store, id), id])}
@@ -263,10 +239,10 @@ export function TeacherAssignmentForm({
             />
           )}
         />
-        <_Field
+        <LabelledField
           label="Type"
           field={(control) => (
-            <_Dropdown
+            <PairDropdown
               control={control}
               value={type}
               choices={TEACHER_WORK_TYPES.map((t) => [t, t])}
@@ -276,7 +252,7 @@ export function TeacherAssignmentForm({
         />
         <div style={{ display: 'flex', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <_Field
+            <LabelledField
               label="Out of"
               field={(control) => (
                 <PortalTextInput
@@ -290,44 +266,13 @@ export function TeacherAssignmentForm({
             />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <_Field
+            <LabelledField
               label="Due"
-              field={(control) => (
-                <button
-                  type="button"
-                  id={control.id}
-                  className="k-plain-button"
-                  onClick={_pickDue}
-                  style={{
-                    width: '100%',
-                    minHeight: 46,
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 8,
-                    padding: 12,
-                    borderRadius: 10,
-                    border: `1px solid ${css(AppTheme.border)}`,
-                    background: css(AppTheme.surfaceRaised),
-                    color: css(dueDate ? AppTheme.textPrimary : AppTheme.textMuted),
-                    fontSize: 14,
-                  }}
-                >
-                  <IonIcon icon={calendarOutline} aria-hidden="true" />
-                  <span style={oneLine}>{dueDate ? formatDate(dueDate) : 'No due date'}</span>
-                </button>
-              )}
+              field={(control) => <DueDateField control={control} value={dueDate} onPicked={setDueDate} />}
             />
           </div>
         </div>
-        <DatePickerDialog
-          isOpen={picking}
-          value={dueDate ?? new Date(now + 7 * DAY_MS)}
-          firstDate={new Date(now - 120 * DAY_MS)}
-          lastDate={new Date(now + 365 * DAY_MS)}
-          onPicked={setDueDate}
-          onClosed={() => setPicking(false)}
-        />
-        <_Field
+        <LabelledField
           label="Instructions"
           field={(control) => (
             <PortalTextInput
@@ -340,7 +285,7 @@ export function TeacherAssignmentForm({
             />
           )}
         />
-        <_Field
+        <LabelledField
           label="Reference Document / Worksheet (Max 15 MB)"
           field={() => (
             <AttachmentField

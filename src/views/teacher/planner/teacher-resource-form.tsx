@@ -12,13 +12,13 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
 import {
-  type FieldControl,
   FormSaveButton,
   LabelledField,
   PairDropdown,
   PortalTextInput,
   portalInputDecoration,
 } from '../../school/widgets/portal-form-fields.tsx';
+import { useFormSave } from '../../school/widgets/use-form-save.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AttachButton } from '../../widgets/attachment-field.tsx';
@@ -41,14 +41,6 @@ import {
   removalText,
   subjectChoices,
 } from './teacher-resource-form-rules.ts';
-
-/** A form row: its label above the control. */
-function _Field({ label, field }: { label: string; field: (control: FieldControl) => ReactNode }) {
-  return <LabelledField label={label} field={field} />;
-}
-
-/** A boxed choice that shows its value only when a choice carries it; "Nothing to choose" when empty. */
-const _Dropdown = PairDropdown;
 
 const _mimeForExtension = mimeForExtension;
 
@@ -73,6 +65,7 @@ export function TeacherResourceForm({
   const messenger = useSnackBarHost();
   const alert = useAlertDialog();
   const mounted = useMounted();
+  const { saving, save } = useFormSave(onClose);
   const editing = resource !== null;
   const row: JsonRow = resource?.row ?? {};
 
@@ -87,7 +80,6 @@ export function TeacherResourceForm({
   const [subject, setSubject] = useState<string | null>(start.subject);
   const [grade, setGrade] = useState<string | null>(start.grade);
   const [attachment, setAttachment] = useState<JsonRow | null>(resource?.attachment ?? null);
-  const [saving, setSaving] = useState(false);
   const [reading, setReading] = useState(false);
 
   const _grades = gradeChoices(scope.ownClasses, store);
@@ -123,22 +115,19 @@ export function TeacherResourceForm({
       messenger.show({ message: NOT_A_WEB_LINK, tone: 'danger' });
       return;
     }
-    setSaving(true);
-    const result = await hub.writes.saveResource({
-      attachment,
-      description,
-      fileName: fileUrl === null ? null : linkFileName(fileUrl),
-      fileUrl,
-      gradeId: grade,
-      resourceId: resource?.id ?? null,
-      subjectId: subject,
-      title,
-      visibility: shared ? 'Public' : 'Private',
-    });
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) onClose(true);
+    await save(() =>
+      hub.writes.saveResource({
+        attachment,
+        description,
+        fileName: fileUrl === null ? null : linkFileName(fileUrl),
+        fileUrl,
+        gradeId: grade,
+        resourceId: resource?.id ?? null,
+        subjectId: subject,
+        title,
+        visibility: shared ? 'Public' : 'Private',
+      }),
+    );
   };
 
   const _confirmDelete = async () => {
@@ -155,12 +144,7 @@ export function TeacherResourceForm({
       });
     });
     if (!confirmed || !mounted()) return;
-    setSaving(true);
-    const result = await hub.writes.deleteResource(resource);
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) onClose(true);
+    await save(() => hub.writes.deleteResource(resource));
   };
 
   const _attachmentWidget = (): ReactNode => {
@@ -229,7 +213,7 @@ export function TeacherResourceForm({
       }
     >
       <div style={{ padding: '16px 16px 32px' }} data-testid="teacherResourceForm">
-        <_Field
+        <LabelledField
           label="Title"
           field={(control) => (
             <PortalTextInput
@@ -241,20 +225,20 @@ export function TeacherResourceForm({
             />
           )}
         />
-        <_Field
+        <LabelledField
           label="Subject"
           field={(control) => (
-            <_Dropdown control={control} value={subject} choices={subjects} onChanged={setSubject} />
+            <PairDropdown control={control} value={subject} choices={subjects} onChanged={setSubject} />
           )}
         />
-        <_Field
+        <LabelledField
           label="Grade"
           field={(control) => (
-            <_Dropdown control={control} value={grade} choices={_grades} onChanged={setGrade} />
+            <PairDropdown control={control} value={grade} choices={_grades} onChanged={setGrade} />
           )}
         />
-        <_Field label="Attached Document / File (Max 15 MB)" field={() => _attachmentWidget()} />
-        <_Field
+        <LabelledField label="Attached Document / File (Max 15 MB)" field={() => _attachmentWidget()} />
+        <LabelledField
           label="Web Link (Optional)"
           field={(control) => (
             <PortalTextInput
@@ -266,7 +250,7 @@ export function TeacherResourceForm({
             />
           )}
         />
-        <_Field
+        <LabelledField
           label="Notes"
           field={(control) => (
             <PortalTextInput
