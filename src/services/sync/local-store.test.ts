@@ -436,6 +436,118 @@ describe('readings of rows', () => {
   });
 });
 
+describe('readings held while their row stands', () => {
+  const school = () => {
+    const store = new LocalStore();
+    store.setTable('guardians', [{ id: 'g1', name: 'Mary' }]);
+    store.setTable('guardian_students', [
+      { id: 'k1', guardianId: 'g1', studentId: 's1' },
+      { id: 'k2', guardianId: 'g1', studentId: 's2' },
+    ]);
+    store.setTable('streams', [{ id: 'st1', name: 'East' }]);
+    const reads: string[] = [];
+    const guardianOf = (link: JsonRow, from: LocalStore) => {
+      reads.push(String(link.id));
+      return readString(from.rawFindById('guardians', link.guardianId), ['name']);
+    };
+    const readAll = () =>
+      ['k1', 'k2'].map((id) =>
+        store.heldReading(guardianOf, store.rawFindById('guardian_students', id)!, ['guardians']),
+      );
+    return { store, reads, readAll };
+  };
+
+  it('keeps the readings of the other rows when one row of their own table changes', () => {
+    const { store, reads, readAll } = school();
+    expect(readAll()).toEqual(['Mary', 'Mary']);
+    store.mergeTable('guardian_students', [{ id: 'k2', guardianId: 'g1', studentId: 's3' }]);
+    store.mergeTable('streams', [{ id: 'st2', name: 'West' }]);
+    expect(readAll()).toEqual(['Mary', 'Mary']);
+    // Only the changed row, a new object, is read again.
+    expect(reads).toEqual(['k1', 'k2', 'k2']);
+  });
+
+  it.each<[string, (store: LocalStore) => void]>([
+    ['a change of a table it reads', (store) => store.mergeTable('guardians', [{ id: 'g1', name: 'Ann' }])],
+    ['a change of scope', (store) => store.invalidateScope()],
+    ['clearing the store', (store) => store.clear()],
+  ])('forgets every reading on %s', (_title, change) => {
+    const { store } = school();
+    const links = ['k1', 'k2'].map((id) => store.rawFindById('guardian_students', id)!);
+    const reads: string[] = [];
+    const idOf = (row: JsonRow) => {
+      reads.push(String(row.id));
+      return row.id;
+    };
+    const readHeld = () => links.map((link) => store.heldReading(idOf, link, ['guardians']));
+    readHeld();
+    readHeld();
+    change(store);
+    // The very row objects read before are read again.
+    expect(readHeld()).toEqual(['k1', 'k2']);
+    expect(reads).toEqual(['k1', 'k2', 'k1', 'k2']);
+  });
+});
+
+describe('indexes derived from the whole store', () => {
+  const counting = () => {
+    let builds = 0;
+    const byStudent = (store: LocalStore) => {
+      builds++;
+      return new Map(store.get('guardian_students').map((row) => [String(row.studentId), String(row.id)]));
+    };
+    return { byStudent, builds: () => builds };
+  };
+
+  it('builds once while nothing changes and shares the one index', () => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const { byStudent, builds } = counting();
+    const first = store.derivedIndex(byStudent);
+    expect(store.derivedIndex(byStudent)).toBe(first);
+    expect(first.get('s1')).toBe('k1');
+    expect(builds()).toBe(1);
+  });
+
+  it.each<[string, (store: LocalStore) => void]>([
+    [
+      'a change of any table, also one it does not read',
+      (store) => store.mergeTable('campuses', [{ id: 'c1' }]),
+    ],
+    [
+      'a change of its own table',
+      (store) => store.mergeTable('guardian_students', [{ id: 'k2', studentId: 's2' }]),
+    ],
+    ['a change of scope', (store) => store.invalidateScope()],
+    ['clearing the store', (store) => store.clear()],
+  ])('builds again after %s', (_title, change) => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const { byStudent, builds } = counting();
+    const before = store.derivedIndex(byStudent);
+    change(store);
+    const after = store.derivedIndex(byStudent);
+    expect(after).not.toBe(before);
+    expect(builds()).toBe(2);
+    expect(after.get('s1')).toBe(store.hasTable('guardian_students') ? 'k1' : undefined);
+  });
+
+  it('reads the visible rows as the visibility rule stands after a change of scope', () => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [
+      { id: 'k1', studentId: 's1', campusId: 'c1' },
+      { id: 'k2', studentId: 's2', campusId: 'c2' },
+    ]);
+    let campus = 'c1';
+    store.rowVisibility = (_table, row) => row.campusId === campus;
+    const { byStudent } = counting();
+    expect([...store.derivedIndex(byStudent).keys()]).toEqual(['s1']);
+    campus = 'c2';
+    store.invalidateScope();
+    expect([...store.derivedIndex(byStudent).keys()]).toEqual(['s2']);
+  });
+});
+
 describe('rows handed over whole', () => {
   it('are kept as given when owned, and copied otherwise, collapsed either way', () => {
     const store = new LocalStore();

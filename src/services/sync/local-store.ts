@@ -241,6 +241,16 @@ export class LocalStore {
     (row: JsonRow) => unknown,
     { table: string; generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
   >();
+  /** `heldReading`'s results by reader, for as long as the tables they also read stand unchanged. */
+  private readonly heldReadings = new Map<
+    (row: JsonRow, store: LocalStore) => unknown,
+    { generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
+  >();
+  /** `derivedIndex`'s results by builder, for as long as the store and the scope stand unchanged. */
+  private readonly derived = new Map<
+    (store: LocalStore) => unknown,
+    { generation: number; scope: number; value: unknown }
+  >();
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
   static isOperational(row: JsonRow): boolean {
@@ -440,6 +450,8 @@ export class LocalStore {
     this.logs.clear();
     this.tableGenerations.clear();
     this.readings.clear();
+    this.heldReadings.clear();
+    this.derived.clear();
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
     this.aliases = new Set();
@@ -520,6 +532,52 @@ export class LocalStore {
     const reading = read(row);
     byRow.set(row, reading);
     return reading;
+  }
+
+  /**
+   * What `read` makes of `row`, worked out once for as long as that row object stands and the
+   * tables named in `dependsOn` stand unchanged, in the same scope. Unlike `rowReading`, a change of
+   * the row's own table forgets nothing: the store never edits a row it holds (a changed row comes
+   * in as a new object), so after a pull that changed a few links the other links keep their
+   * readings. `read` must depend on the row and those tables alone, and is known by its identity.
+   */
+  heldReading<T>(
+    read: (row: JsonRow, store: LocalStore) => T,
+    row: JsonRow,
+    dependsOn: readonly string[] = [],
+  ): T {
+    let generation = this.baseGeneration;
+    for (const table of dependsOn) {
+      const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
+      if (changed > generation) generation = changed;
+    }
+    let memo = this.heldReadings.get(read);
+    if (!memo || memo.generation !== generation || memo.scope !== this.currentScopeEpoch) {
+      memo = { generation, scope: this.currentScopeEpoch, byRow: new WeakMap() };
+      this.heldReadings.set(read, memo);
+    }
+    const byRow = memo.byRow;
+    const known = byRow.get(row);
+    if (known !== undefined || byRow.has(row)) return known as T;
+    const reading = read(row, this);
+    byRow.set(row, reading);
+    return reading;
+  }
+
+  /**
+   * What `build` makes of the store, worked out once until any table changes, the store is cleared
+   * or the scope changes: an index over visible rows (which rows are visible may hang on any
+   * table) that many reads look up between two changes. `build` is known by its identity, and the
+   * value it answers is shared by every caller, who must not change it.
+   */
+  derivedIndex<T>(build: (store: LocalStore) => T): T {
+    const memo = this.derived.get(build);
+    if (memo && memo.generation === this.currentGeneration && memo.scope === this.currentScopeEpoch) {
+      return memo.value as T;
+    }
+    const value = build(this);
+    this.derived.set(build, { generation: this.currentGeneration, scope: this.currentScopeEpoch, value });
+    return value;
   }
 
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
