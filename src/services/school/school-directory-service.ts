@@ -63,12 +63,21 @@ export type DirectoryPortal = Pick<SchoolPortalService, 'store' | 'studentName' 
 
 /** The directory key of one contact; "+254 7…" and "07…" of one number share a key. */
 export function directoryKey(contact: Pick<GuardianContact, 'phone' | 'name'>): string {
-  const phone = (contact.phone ?? '').trim();
-  if (phone !== '') {
-    const digits = phone.replace(/\D/g, '');
-    return `phone:${digits.length > 9 ? digits.slice(-9) : digits}`;
+  const phone = contact.phone;
+  if (phone !== null && phone !== '') {
+    // Stored numbers are mostly digits alone, which are their own digits.
+    const digits = onlyDigits(phone) ? phone : phone.replace(/\D/g, '');
+    if (digits !== '' || phone.trim() !== '') return `phone:${digits.length > 9 ? digits.slice(-9) : digits}`;
   }
   return `name:${contact.name.toLowerCase().trim()}`;
+}
+
+function onlyDigits(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
 }
 
 /** What a learner's class label is read from besides the learner row. */
@@ -78,27 +87,48 @@ const blank = (text: string | null) => text === null || text.trim() === '';
 
 /** Gathers one entry while the directory is walked: the contact merged so far, its learners and records. */
 class EntryBuilder {
+  /** The first guardian record met; `records` counts the distinct ones. */
   private guardianId: string | null;
-  private readonly name: string;
+  private records: number;
+  readonly name: string;
   private relationship: string | null;
   private phone: string | null;
   private email: string | null;
-  private readonly children: GuardianChild[] = [];
-  private readonly ids: string[] = [];
+  private readonly children: GuardianChild[];
 
   constructor(
     private readonly key: string,
     first: GuardianContact,
+    child: GuardianChild,
   ) {
     this.guardianId = first.guardianId;
+    this.records = first.guardianId === null ? 0 : 1;
     this.name = first.name;
     this.relationship = first.linkRelationship;
     this.phone = first.phone;
     this.email = first.email;
+    this.children = child.studentId === '' ? [] : [child];
+  }
+
+  /** A later contact of the entry: its learner joins, once; it only fills blanks. */
+  add(contact: GuardianContact, child: GuardianChild): void {
+    this.addChild(child);
+    const id = contact.guardianId;
+    if (id !== null) {
+      if (this.guardianId === null) {
+        this.guardianId = id;
+        this.records = 1;
+      } else if (this.records === 1 && id !== this.guardianId) {
+        this.records = 2;
+      }
+    }
+    this.relationship ??= contact.linkRelationship;
+    if (blank(this.phone)) this.phone = contact.phone;
+    if (blank(this.email)) this.email = contact.email;
   }
 
   /** A learner met twice under one key is listed once. */
-  addChild(child: GuardianChild): void {
+  private addChild(child: GuardianChild): void {
     if (child.studentId === '') return;
     const children = this.children;
     for (let i = 0; i < children.length; i++) {
@@ -110,23 +140,16 @@ class EntryBuilder {
     children.push(child);
   }
 
-  /** The first name and relationship met are kept; a later contact only fills blanks. */
-  enrich(contact: GuardianContact): void {
-    this.noteId(contact.guardianId);
-    this.noteId(this.guardianId);
-    this.guardianId ??= contact.guardianId;
-    this.relationship ??= contact.linkRelationship;
-    if (blank(this.phone)) this.phone = contact.phone;
-    if (blank(this.email)) this.email = contact.email;
-  }
-
-  private noteId(id: string | null): void {
-    if (id !== null && !this.ids.includes(id)) this.ids.push(id);
+  get isReachable(): boolean {
+    return !blank(this.phone);
   }
 
   build(): GuardianEntry {
     let children = this.children;
-    if (children.length > 1) {
+    if (children.length === 2) {
+      const [a, b] = children as [GuardianChild, GuardianChild];
+      if (b.name.toLowerCase() < a.name.toLowerCase()) children = [b, a];
+    } else if (children.length > 2) {
       children = children
         .map((child) => ({ child, order: child.name.toLowerCase() }))
         .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
@@ -134,7 +157,7 @@ class EntryBuilder {
     }
     return new GuardianEntry({
       key: this.key,
-      guardianId: this.ids.length === 1 ? this.ids[0]! : null,
+      guardianId: this.records === 1 ? this.guardianId : null,
       name: this.name,
       phone: this.phone,
       email: this.email,
@@ -144,9 +167,178 @@ class EntryBuilder {
   }
 }
 
+/** One entry of the directory with what ordering it and revising it after a change take. */
+interface PlacedEntry {
+  readonly entry: GuardianEntry;
+  /** The walk positions of the learners whose contacts stand under the entry, ascending. */
+  readonly learners: readonly number[];
+  readonly reachable: boolean;
+  /** The name lower-cased. */
+  readonly order: string;
+  /** Where the entry was first met: a learner's walk position and that contact's place in its list. */
+  readonly firstLearner: number;
+  readonly firstContact: number;
+  /** Its place in `DirectoryState.ranked`. */
+  position: number;
+}
+
+/** What the walk over the learners found: per learner met (in stored order), its contacts, listing and keys. */
+interface DirectoryWalk {
+  readonly contacts: (readonly GuardianContact[])[];
+  readonly children: (GuardianChild | null)[];
+  readonly keys: (readonly string[])[];
+}
+
+/** The directory made of one state of the store, kept so that the next state can revise it. */
+interface DirectoryState extends DirectoryWalk {
+  readonly placed: Map<string, PlacedEntry>;
+  readonly ranked: PlacedEntry[];
+  readonly entries: readonly GuardianEntry[];
+}
+
+/** Reachable entries first, each part by name, ties in the order first met. */
+function byRank(a: PlacedEntry, b: PlacedEntry): number {
+  if (a.reachable !== b.reachable) return a.reachable ? -1 : 1;
+  if (a.order !== b.order) return a.order < b.order ? -1 : 1;
+  return a.firstLearner - b.firstLearner || a.firstContact - b.firstContact;
+}
+
+function placedEntry(
+  builder: EntryBuilder,
+  learners: readonly number[],
+  firstLearner: number,
+  firstContact: number,
+): PlacedEntry {
+  const entry = builder.build();
+  return {
+    entry,
+    learners,
+    reachable: entry.isReachable,
+    order: entry.name.toLowerCase(),
+    firstLearner,
+    firstContact,
+    position: -1,
+  };
+}
+
+function sameContacts(a: readonly GuardianContact[], b: readonly GuardianContact[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function ranked(walk: DirectoryWalk, placed: Map<string, PlacedEntry>): DirectoryState {
+  const order = [...placed.values()].sort(byRank);
+  const entries: GuardianEntry[] = [];
+  order.forEach((item, position) => {
+    item.position = position;
+    entries.push(item.entry);
+  });
+  return { ...walk, placed, ranked: order, entries };
+}
+
+/** Every entry worked out from the walk. */
+function wholeDirectory(walk: DirectoryWalk): DirectoryState {
+  const gathered = new Map<
+    string,
+    { builder: EntryBuilder; learners: number[]; learner: number; contact: number }
+  >();
+  walk.contacts.forEach((contacts, learner) => {
+    const child = walk.children[learner]!;
+    const keys = walk.keys[learner]!;
+    contacts.forEach((contact, at) => {
+      const key = keys[at]!;
+      const held = gathered.get(key);
+      if (!held) {
+        gathered.set(key, {
+          builder: new EntryBuilder(key, contact, child),
+          learners: [learner],
+          learner,
+          contact: at,
+        });
+        return;
+      }
+      held.builder.add(contact, child);
+      if (held.learners[held.learners.length - 1] !== learner) held.learners.push(learner);
+    });
+  });
+  const placed = new Map<string, PlacedEntry>();
+  for (const [key, held] of gathered) {
+    placed.set(key, placedEntry(held.builder, held.learners, held.learner, held.contact));
+  }
+  return ranked(walk, placed);
+}
+
+/** The entry of one key worked out again over the learners (ascending walk positions) whose contacts carry it. */
+function entryOf(walk: DirectoryWalk, key: string, learners: readonly number[]): PlacedEntry | null {
+  let builder: EntryBuilder | null = null;
+  let firstLearner = -1;
+  let firstContact = -1;
+  for (const learner of learners) {
+    const contacts = walk.contacts[learner]!;
+    const keys = walk.keys[learner]!;
+    const child = walk.children[learner]!;
+    for (let at = 0; at < contacts.length; at++) {
+      if (keys[at] !== key) continue;
+      if (builder) {
+        builder.add(contacts[at]!, child);
+      } else {
+        builder = new EntryBuilder(key, contacts[at]!, child);
+        firstLearner = learner;
+        firstContact = at;
+      }
+    }
+  }
+  return builder ? placedEntry(builder, learners, firstLearner, firstContact) : null;
+}
+
+/**
+ * The previous directory with the entries of the keys the changed learners carried or carry now
+ * worked out again; the rest stand, in their order unless a revised entry moves. The previous
+ * state is taken over.
+ */
+function revisedDirectory(
+  walk: DirectoryWalk,
+  previous: DirectoryState,
+  changed: readonly number[],
+): DirectoryState {
+  const changedSet = new Set(changed);
+  const touched = new Set<string>();
+  for (const learner of changed) {
+    for (const key of previous.keys[learner]!) touched.add(key);
+    for (const key of walk.keys[learner]!) touched.add(key);
+  }
+  const placed = previous.placed;
+  const order = previous.ranked.slice();
+  let moved = false;
+  for (const key of touched) {
+    const before = placed.get(key);
+    const learners = (before?.learners ?? []).filter((learner) => !changedSet.has(learner));
+    for (const learner of changed) if (walk.keys[learner]!.includes(key)) learners.push(learner);
+    learners.sort((a, b) => a - b);
+    const after = entryOf(walk, key, learners);
+    if (!after) {
+      if (before) placed.delete(key);
+      moved = true;
+      continue;
+    }
+    placed.set(key, after);
+    if (!before || byRank(before, after) !== 0 || before.reachable !== after.reachable) {
+      moved = true;
+    } else {
+      after.position = before.position;
+      order[before.position] = after;
+    }
+  }
+  if (moved) return ranked(walk, placed);
+  return { ...walk, placed, ranked: order, entries: order.map((item) => item.entry) };
+}
+
 /**
  * The school's guardians, each family once: every guardian contact of every learner in the campus
- * scope, merged by phone (else by name). Worked out from the store at each call; nothing is kept.
+ * scope, merged by phone (else by name). Worked out from the store; after a change, the store
+ * hands back the directory of its previous state, and only the entries of learners whose contacts
+ * or listing changed are worked out again.
  */
 export class SchoolDirectoryService {
   constructor(
@@ -161,38 +353,57 @@ export class SchoolDirectoryService {
     studentId: textOf(learner.id),
   });
 
-  /** Reachable entries first, each part by name; a non-blank query keeps entries whose search text holds it. */
-  guardians({ query = '' }: { query?: string } = {}): GuardianEntry[] {
-    const builders = new Map<string, EntryBuilder>();
-    const store = this.portal.store;
+  /**
+   * Walks the learners as they stand and compares each with the previous state: the same contacts
+   * (the people model hands out the same contact objects while their rows stand) and the same
+   * listing leave the learner's share of the directory as it was.
+   */
+  private readonly directory = (store: LocalStore, previous: DirectoryState | null): DirectoryState => {
+    const contacts: (readonly GuardianContact[])[] = [];
+    const children: (GuardianChild | null)[] = [];
+    const keys: (readonly string[])[] = [];
+    const changed: number[] = [];
     for (const learner of store.get('students')) {
       if (!LocalStore.isOperational(learner)) continue;
       if (learner.id === null || learner.id === undefined) continue;
-      const studentId = textOf(learner.id);
-      let child: GuardianChild | null = null;
-      for (const contact of this.people.guardiansFor(studentId)) {
-        const key = directoryKey(contact);
-        let builder = builders.get(key);
-        if (!builder) {
-          builder = new EntryBuilder(key, contact);
-          builders.set(key, builder);
-        }
-        child ??= store.rowReading('students', this.childOf, learner, CLASS_TABLES);
-        builder.addChild(child);
-        builder.enrich(contact);
+      const at = contacts.length;
+      const found = this.people.guardiansFor(textOf(learner.id));
+      const child =
+        found.length === 0 ? null : store.rowReading('students', this.childOf, learner, CLASS_TABLES);
+      if (
+        previous !== null &&
+        at < previous.contacts.length &&
+        previous.children[at] === child &&
+        sameContacts(previous.contacts[at]!, found)
+      ) {
+        contacts.push(previous.contacts[at]!);
+        keys.push(previous.keys[at]!);
+      } else {
+        contacts.push(found);
+        keys.push(found.map(directoryKey));
+        changed.push(at);
       }
+      children.push(child);
     }
-    const ranked = [...builders.values()].map((builder) => {
-      const entry = builder.build();
-      return { entry, reachable: entry.isReachable, order: entry.name.toLowerCase() };
-    });
-    ranked.sort((a, b) => {
-      if (a.reachable !== b.reachable) return a.reachable ? -1 : 1;
-      return a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
-    });
-    const entries = ranked.map(({ entry }) => entry);
+    const walk = { contacts, children, keys };
+    // A learner more or fewer moves every later one: the whole directory is worked out again.
+    if (
+      previous === null ||
+      previous.contacts.length !== contacts.length ||
+      changed.length * 8 > contacts.length
+    ) {
+      return wholeDirectory(walk);
+    }
+    if (changed.length === 0)
+      return { ...walk, placed: previous.placed, ranked: previous.ranked, entries: previous.entries };
+    return revisedDirectory(walk, previous, changed);
+  };
+
+  /** Reachable entries first, each part by name; a non-blank query keeps entries whose search text holds it. */
+  guardians({ query = '' }: { query?: string } = {}): GuardianEntry[] {
+    const { entries } = this.portal.store.revisedIndex(this.directory);
     const needle = query.trim().toLowerCase();
-    return needle === '' ? entries : entries.filter((entry) => entry.searchIndex.includes(needle));
+    return needle === '' ? entries.slice() : entries.filter((entry) => entry.searchIndex.includes(needle));
   }
 
   /** How many entries of the whole directory have a phone. */

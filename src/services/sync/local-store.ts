@@ -236,19 +236,21 @@ export class LocalStore {
   private currentScopeEpoch = 0;
   private readonly visibleCache = new Map<string, JsonRow[]>();
   private visibleCacheGeneration = -1;
+  // The memos below are held by their reader's identity but do not keep a reader alive: a read
+  // model made afresh for each screen leaves nothing behind once it is gone.
   /** `rowReading`'s results by reader, for as long as what they were read from stands unchanged. */
-  private readonly readings = new Map<
+  private readings = new WeakMap<
     (row: JsonRow) => unknown,
     { table: string; generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
   >();
   /** `heldReading`'s results by reader, for as long as the tables they also read stand unchanged. */
-  private readonly heldReadings = new Map<
+  private heldReadings = new WeakMap<
     (row: JsonRow, store: LocalStore) => unknown,
     { generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
   >();
   /** `derivedIndex`'s results by builder, for as long as the store and the scope stand unchanged. */
-  private readonly derived = new Map<
-    (store: LocalStore) => unknown,
+  private derived = new WeakMap<
+    (store: LocalStore, previous: never) => unknown,
     { generation: number; scope: number; value: unknown }
   >();
 
@@ -449,9 +451,9 @@ export class LocalStore {
     this.visibleCache.clear();
     this.logs.clear();
     this.tableGenerations.clear();
-    this.readings.clear();
-    this.heldReadings.clear();
-    this.derived.clear();
+    this.readings = new WeakMap();
+    this.heldReadings = new WeakMap();
+    this.derived = new WeakMap();
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
     this.aliases = new Set();
@@ -571,11 +573,22 @@ export class LocalStore {
    * value it answers is shared by every caller, who must not change it.
    */
   derivedIndex<T>(build: (store: LocalStore) => T): T {
+    return this.revisedIndex(build);
+  }
+
+  /**
+   * As `derivedIndex`, but after a change `build` is handed the value it made of the store as it
+   * stood before (null at first, after a change of scope and after `clear`), so that it can revise
+   * that value where what it read has changed instead of working it all out again. `build` must
+   * check every part it keeps against the store as it stands now.
+   */
+  revisedIndex<T>(build: (store: LocalStore, previous: T | null) => T): T {
     const memo = this.derived.get(build);
     if (memo && memo.generation === this.currentGeneration && memo.scope === this.currentScopeEpoch) {
       return memo.value as T;
     }
-    const value = build(this);
+    const previous = memo && memo.scope === this.currentScopeEpoch ? (memo.value as T) : null;
+    const value = build(this, previous);
     this.derived.set(build, { generation: this.currentGeneration, scope: this.currentScopeEpoch, value });
     return value;
   }
