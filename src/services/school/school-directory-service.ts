@@ -182,19 +182,42 @@ interface PlacedEntry {
   position: number;
 }
 
-/** What the walk over the learners found: per learner met (in stored order), its contacts, listing and keys. */
+/**
+ * What the walk over the learners found, learner by learner in stored order: each learner's
+ * contacts and their keys stand one after another in `contacts` and `keys`, from `starts[i]` up to
+ * `starts[i + 1]`, so that the next walk compares them in one sweep.
+ */
 interface DirectoryWalk {
-  readonly contacts: (readonly GuardianContact[])[];
-  readonly children: (GuardianChild | null)[];
-  readonly keys: (readonly string[])[];
+  readonly learners: readonly JsonRow[];
+  readonly starts: readonly number[];
+  readonly contacts: readonly GuardianContact[];
+  readonly keys: readonly string[];
+  /** Null for a learner without contacts. */
+  readonly children: readonly (GuardianChild | null)[];
+  /** The generation of the tables a listing is read from when the walk was made. */
+  readonly listings: number;
 }
 
 /** The directory made of one state of the store, kept so that the next state can revise it. */
 interface DirectoryState extends DirectoryWalk {
   readonly placed: Map<string, PlacedEntry>;
-  readonly ranked: PlacedEntry[];
+  readonly ranked: readonly PlacedEntry[];
   readonly entries: readonly GuardianEntry[];
 }
+
+/** A state made in one place, so that every state has the one shape the next walk reads fast. */
+function directoryState(
+  walk: DirectoryWalk,
+  placed: Map<string, PlacedEntry>,
+  ranked: readonly PlacedEntry[],
+  entries: readonly GuardianEntry[],
+): DirectoryState {
+  const { learners, starts, contacts, keys, children, listings } = walk;
+  return { learners, starts, contacts, keys, children, listings, placed, ranked, entries };
+}
+
+/** What a learner's listing is read from: the learner row, its class tables and the campus fence. */
+const LISTING_TABLES = ['students', 'campuses', ...CLASS_TABLES];
 
 /** Reachable entries first, each part by name, ties in the order first met. */
 function byRank(a: PlacedEntry, b: PlacedEntry): number {
@@ -203,12 +226,27 @@ function byRank(a: PlacedEntry, b: PlacedEntry): number {
   return a.firstLearner - b.firstLearner || a.firstContact - b.firstContact;
 }
 
-function placedEntry(
-  builder: EntryBuilder,
-  learners: readonly number[],
-  firstLearner: number,
-  firstContact: number,
-): PlacedEntry {
+/** The entry of one key worked out over the learners (ascending walk positions) whose contacts carry it. */
+function entryOf(walk: DirectoryWalk, key: string, learners: readonly number[]): PlacedEntry | null {
+  let builder: EntryBuilder | null = null;
+  let firstLearner = -1;
+  let firstContact = -1;
+  for (const learner of learners) {
+    const child = walk.children[learner]!;
+    const start = walk.starts[learner]!;
+    const end = walk.starts[learner + 1]!;
+    for (let at = start; at < end; at++) {
+      if (walk.keys[at] !== key) continue;
+      if (builder) {
+        builder.add(walk.contacts[at]!, child);
+      } else {
+        builder = new EntryBuilder(key, walk.contacts[at]!, child);
+        firstLearner = learner;
+        firstContact = at - start;
+      }
+    }
+  }
+  if (!builder) return null;
   const entry = builder.build();
   return {
     entry,
@@ -221,12 +259,6 @@ function placedEntry(
   };
 }
 
-function sameContacts(a: readonly GuardianContact[], b: readonly GuardianContact[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function ranked(walk: DirectoryWalk, placed: Map<string, PlacedEntry>): DirectoryState {
   const order = [...placed.values()].sort(byRank);
   const entries: GuardianEntry[] = [];
@@ -234,62 +266,23 @@ function ranked(walk: DirectoryWalk, placed: Map<string, PlacedEntry>): Director
     item.position = position;
     entries.push(item.entry);
   });
-  return { ...walk, placed, ranked: order, entries };
+  return directoryState(walk, placed, order, entries);
 }
 
 /** Every entry worked out from the walk. */
 function wholeDirectory(walk: DirectoryWalk): DirectoryState {
-  const gathered = new Map<
-    string,
-    { builder: EntryBuilder; learners: number[]; learner: number; contact: number }
-  >();
-  walk.contacts.forEach((contacts, learner) => {
-    const child = walk.children[learner]!;
-    const keys = walk.keys[learner]!;
-    contacts.forEach((contact, at) => {
-      const key = keys[at]!;
-      const held = gathered.get(key);
-      if (!held) {
-        gathered.set(key, {
-          builder: new EntryBuilder(key, contact, child),
-          learners: [learner],
-          learner,
-          contact: at,
-        });
-        return;
-      }
-      held.builder.add(contact, child);
-      if (held.learners[held.learners.length - 1] !== learner) held.learners.push(learner);
-    });
-  });
-  const placed = new Map<string, PlacedEntry>();
-  for (const [key, held] of gathered) {
-    placed.set(key, placedEntry(held.builder, held.learners, held.learner, held.contact));
-  }
-  return ranked(walk, placed);
-}
-
-/** The entry of one key worked out again over the learners (ascending walk positions) whose contacts carry it. */
-function entryOf(walk: DirectoryWalk, key: string, learners: readonly number[]): PlacedEntry | null {
-  let builder: EntryBuilder | null = null;
-  let firstLearner = -1;
-  let firstContact = -1;
-  for (const learner of learners) {
-    const contacts = walk.contacts[learner]!;
-    const keys = walk.keys[learner]!;
-    const child = walk.children[learner]!;
-    for (let at = 0; at < contacts.length; at++) {
-      if (keys[at] !== key) continue;
-      if (builder) {
-        builder.add(contacts[at]!, child);
-      } else {
-        builder = new EntryBuilder(key, contacts[at]!, child);
-        firstLearner = learner;
-        firstContact = at;
-      }
+  const learnersOf = new Map<string, number[]>();
+  for (let learner = 0; learner < walk.learners.length; learner++) {
+    for (let at = walk.starts[learner]!; at < walk.starts[learner + 1]!; at++) {
+      const key = walk.keys[at]!;
+      const learners = learnersOf.get(key);
+      if (!learners) learnersOf.set(key, [learner]);
+      else if (learners[learners.length - 1] !== learner) learners.push(learner);
     }
   }
-  return builder ? placedEntry(builder, learners, firstLearner, firstContact) : null;
+  const placed = new Map<string, PlacedEntry>();
+  for (const [key, learners] of learnersOf) placed.set(key, entryOf(walk, key, learners)!);
+  return ranked(walk, placed);
 }
 
 /**
@@ -305,16 +298,25 @@ function revisedDirectory(
   const changedSet = new Set(changed);
   const touched = new Set<string>();
   for (const learner of changed) {
-    for (const key of previous.keys[learner]!) touched.add(key);
-    for (const key of walk.keys[learner]!) touched.add(key);
+    for (let at = previous.starts[learner]!; at < previous.starts[learner + 1]!; at++)
+      touched.add(previous.keys[at]!);
+    for (let at = walk.starts[learner]!; at < walk.starts[learner + 1]!; at++) touched.add(walk.keys[at]!);
   }
   const placed = previous.placed;
   const order = previous.ranked.slice();
+  const entries = previous.entries.slice();
   let moved = false;
   for (const key of touched) {
     const before = placed.get(key);
     const learners = (before?.learners ?? []).filter((learner) => !changedSet.has(learner));
-    for (const learner of changed) if (walk.keys[learner]!.includes(key)) learners.push(learner);
+    for (const learner of changed) {
+      for (let at = walk.starts[learner]!; at < walk.starts[learner + 1]!; at++) {
+        if (walk.keys[at] === key) {
+          learners.push(learner);
+          break;
+        }
+      }
+    }
     learners.sort((a, b) => a - b);
     const after = entryOf(walk, key, learners);
     if (!after) {
@@ -323,15 +325,16 @@ function revisedDirectory(
       continue;
     }
     placed.set(key, after);
-    if (!before || byRank(before, after) !== 0 || before.reachable !== after.reachable) {
+    if (!before || byRank(before, after) !== 0) {
       moved = true;
     } else {
       after.position = before.position;
       order[before.position] = after;
+      entries[before.position] = after.entry;
     }
   }
   if (moved) return ranked(walk, placed);
-  return { ...walk, placed, ranked: order, entries: order.map((item) => item.entry) };
+  return directoryState(walk, placed, order, entries);
 }
 
 /**
@@ -359,43 +362,53 @@ export class SchoolDirectoryService {
    * listing leave the learner's share of the directory as it was.
    */
   private readonly directory = (store: LocalStore, previous: DirectoryState | null): DirectoryState => {
-    const contacts: (readonly GuardianContact[])[] = [];
+    const listings = store.generationOf(LISTING_TABLES);
+    const sameListings = previous !== null && previous.listings === listings;
+    const learners: JsonRow[] = [];
+    const starts: number[] = [];
+    const contacts: GuardianContact[] = [];
+    const keys: string[] = [];
     const children: (GuardianChild | null)[] = [];
-    const keys: (readonly string[])[] = [];
     const changed: number[] = [];
     for (const learner of store.get('students')) {
       if (!LocalStore.isOperational(learner)) continue;
       if (learner.id === null || learner.id === undefined) continue;
-      const at = contacts.length;
+      const at = learners.length;
+      learners.push(learner);
+      starts.push(contacts.length);
       const found = this.people.guardiansFor(textOf(learner.id));
-      const child =
-        found.length === 0 ? null : store.rowReading('students', this.childOf, learner, CLASS_TABLES);
-      if (
-        previous !== null &&
-        at < previous.contacts.length &&
-        previous.children[at] === child &&
-        sameContacts(previous.contacts[at]!, found)
-      ) {
-        contacts.push(previous.contacts[at]!);
-        keys.push(previous.keys[at]!);
-      } else {
-        contacts.push(found);
-        keys.push(found.map(directoryKey));
-        changed.push(at);
+      let child: GuardianChild | null = null;
+      if (found.length > 0) {
+        if (sameListings && previous.learners[at] === learner) child = previous.children[at] ?? null;
+        child ??= store.rowReading('students', this.childOf, learner, CLASS_TABLES);
       }
       children.push(child);
+      let same = previous !== null && at < previous.learners.length && previous.children[at] === child;
+      if (same) {
+        const start = previous!.starts[at]!;
+        same = previous!.starts[at + 1]! - start === found.length;
+        for (let k = 0; same && k < found.length; k++) same = previous!.contacts[start + k] === found[k];
+        if (same) for (let k = 0; k < found.length; k++) keys.push(previous!.keys[start + k]!);
+      }
+      if (!same) {
+        for (const contact of found) keys.push(directoryKey(contact));
+        changed.push(at);
+      }
+      for (const contact of found) contacts.push(contact);
     }
-    const walk = { contacts, children, keys };
+    starts.push(contacts.length);
+    const walk: DirectoryWalk = { learners, starts, contacts, keys, children, listings };
     // A learner more or fewer moves every later one: the whole directory is worked out again.
     if (
       previous === null ||
-      previous.contacts.length !== contacts.length ||
-      changed.length * 8 > contacts.length
+      previous.learners.length !== learners.length ||
+      changed.length * 8 > learners.length
     ) {
       return wholeDirectory(walk);
     }
-    if (changed.length === 0)
-      return { ...walk, placed: previous.placed, ranked: previous.ranked, entries: previous.entries };
+    if (changed.length === 0) {
+      return directoryState(walk, previous.placed, previous.ranked, previous.entries);
+    }
     return revisedDirectory(walk, previous, changed);
   };
 

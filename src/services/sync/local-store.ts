@@ -285,6 +285,19 @@ export class LocalStore {
     return this.currentGeneration;
   }
 
+  /**
+   * The generation of the latest change of any of `tables` (their content set, merged, removed, or
+   * the store cleared): the same number for as long as none of them changes.
+   */
+  generationOf(tables: readonly string[]): number {
+    let generation = this.baseGeneration;
+    for (const table of tables) {
+      const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
+      if (changed > generation) generation = changed;
+    }
+    return generation;
+  }
+
   /** Raised by one on every `invalidateScope`. */
   get scopeEpoch(): number {
     return this.currentScopeEpoch;
@@ -548,11 +561,7 @@ export class LocalStore {
     row: JsonRow,
     dependsOn: readonly string[] = [],
   ): T {
-    let generation = this.baseGeneration;
-    for (const table of dependsOn) {
-      const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
-      if (changed > generation) generation = changed;
-    }
+    const generation = this.generationOf(dependsOn);
     let memo = this.heldReadings.get(read);
     if (!memo || memo.generation !== generation || memo.scope !== this.currentScopeEpoch) {
       memo = { generation, scope: this.currentScopeEpoch, byRow: new WeakMap() };
