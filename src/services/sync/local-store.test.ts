@@ -532,6 +532,43 @@ describe('indexes derived from the whole store', () => {
     expect(after.get('s1')).toBe(store.hasTable('guardian_students') ? 'k1' : undefined);
   });
 
+  it.each<[string, (store: LocalStore) => void, boolean]>([
+    [
+      'a change of a table',
+      (store) => store.mergeTable('guardian_students', [{ id: 'k2', studentId: 's2' }]),
+      true,
+    ],
+    ['a change of scope', (store) => store.invalidateScope(), false],
+    ['clearing the store', (store) => store.clear(), false],
+  ])('hands a revising build what it made before %s only when the scope stands', (_title, change, handed) => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const seen: (string[] | null)[] = [];
+    const ids = (from: LocalStore, previous: string[] | null) => {
+      seen.push(previous);
+      return from.get('guardian_students').map((row) => String(row.id));
+    };
+    const first = store.revisedIndex(ids);
+    expect(store.revisedIndex(ids)).toBe(first);
+    change(store);
+    store.revisedIndex(ids);
+    expect(seen).toEqual([null, handed ? first : null]);
+  });
+
+  it('tells the generation of the latest change among some tables', () => {
+    const store = new LocalStore();
+    store.setTable('students', [{ id: 's1' }]);
+    store.setTable('streams', [{ id: 'st1' }]);
+    const before = store.generationOf(['students', 'streams']);
+    store.mergeTable('guardians', [{ id: 'g1' }]);
+    expect(store.generationOf(['students', 'streams'])).toBe(before);
+    store.mergeTable('streams', [{ id: 'st2' }]);
+    const after = store.generationOf(['students', 'streams']);
+    expect(after).toBeGreaterThan(before);
+    store.clear();
+    expect(store.generationOf(['students', 'streams'])).toBeGreaterThan(after);
+  });
+
   it('reads the visible rows as the visibility rule stands after a change of scope', () => {
     const store = new LocalStore();
     store.setTable('guardian_students', [
