@@ -56,6 +56,7 @@ export class GuardianEntry {
 /** What the directory reads of the people read model. */
 export interface DirectoryPeople {
   guardiansFor(studentId: string): readonly GuardianContact[];
+  linksOf(studentId: string): object;
 }
 
 /** What the directory reads of the portal service. */
@@ -196,6 +197,9 @@ interface DirectoryWalk {
   readonly children: readonly (GuardianChild | null)[];
   /** The generation of the tables a listing is read from when the walk was made. */
   readonly listings: number;
+  /** Each learner's links as the people model tokens them, and the generation of the learner and guardian rows. */
+  readonly links: readonly object[];
+  readonly rows: number;
 }
 
 /** The directory made of one state of the store, kept so that the next state can revise it. */
@@ -212,12 +216,14 @@ function directoryState(
   ranked: readonly PlacedEntry[],
   entries: readonly GuardianEntry[],
 ): DirectoryState {
-  const { learners, starts, contacts, keys, children, listings } = walk;
-  return { learners, starts, contacts, keys, children, listings, placed, ranked, entries };
+  const { learners, starts, contacts, keys, children, listings, links, rows } = walk;
+  return { learners, starts, contacts, keys, children, listings, links, rows, placed, ranked, entries };
 }
 
 /** What a learner's listing is read from: the learner row, its class tables and the campus fence. */
 const LISTING_TABLES = ['students', 'campuses', ...CLASS_TABLES];
+/** What a learner's contacts are read from besides the links. */
+const CONTACT_TABLES = ['students', 'guardians'];
 
 /** Reachable entries first, each part by name, ties in the order first met. */
 function byRank(a: PlacedEntry, b: PlacedEntry): number {
@@ -363,20 +369,35 @@ export class SchoolDirectoryService {
    */
   private readonly directory = (store: LocalStore, previous: DirectoryState | null): DirectoryState => {
     const listings = store.generationOf(LISTING_TABLES);
+    const rows = store.generationOf(CONTACT_TABLES);
     const sameListings = previous !== null && previous.listings === listings;
+    const standing = sameListings && previous.rows === rows ? previous : null;
     const learners: JsonRow[] = [];
     const starts: number[] = [];
     const contacts: GuardianContact[] = [];
     const keys: string[] = [];
     const children: (GuardianChild | null)[] = [];
+    const links: object[] = [];
     const changed: number[] = [];
     for (const learner of store.get('students')) {
       if (!LocalStore.isOperational(learner)) continue;
       if (learner.id === null || learner.id === undefined) continue;
       const at = learners.length;
+      const studentId = textOf(learner.id);
+      const linked = this.people.linksOf(studentId);
       learners.push(learner);
       starts.push(contacts.length);
-      const found = this.people.guardiansFor(textOf(learner.id));
+      links.push(linked);
+      if (standing && standing.learners[at] === learner && standing.links[at] === linked) {
+        // Nothing this learner's contacts and listing are read from has changed: they stand.
+        for (let k = standing.starts[at]!; k < standing.starts[at + 1]!; k++) {
+          contacts.push(standing.contacts[k]!);
+          keys.push(standing.keys[k]!);
+        }
+        children.push(standing.children[at]!);
+        continue;
+      }
+      const found = this.people.guardiansFor(studentId);
       let child: GuardianChild | null = null;
       if (found.length > 0) {
         if (sameListings && previous.learners[at] === learner) child = previous.children[at] ?? null;
@@ -397,7 +418,7 @@ export class SchoolDirectoryService {
       for (const contact of found) contacts.push(contact);
     }
     starts.push(contacts.length);
-    const walk: DirectoryWalk = { learners, starts, contacts, keys, children, listings };
+    const walk: DirectoryWalk = { learners, starts, contacts, keys, children, listings, links, rows };
     // A learner more or fewer moves every later one: the whole directory is worked out again.
     if (
       previous === null ||

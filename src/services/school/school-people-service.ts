@@ -411,6 +411,15 @@ export class SchoolPeopleService {
     return inAnswerOrder(found ?? linked);
   }
 
+  /**
+   * What `guardiansFor(studentId)` reads of the links, as a token: the same object for as long as
+   * the learner's visible links read the same, so that while the learner and guardian rows stand
+   * too, the same token means the same contacts. A reader compares it and reads nothing of it.
+   */
+  linksOf(studentId: string): object {
+    return linkedContactsOf(this.store, studentId);
+  }
+
   guardianName(guardian: JsonRow): string {
     return guardianNameOf(guardian) ?? 'Guardian';
   }
@@ -535,8 +544,13 @@ function addLinked(entries: ContactEntry[], entry: ContactEntry | null): void {
 /**
  * The contacts of every learner's links by learner key, in the order of the visible links: what
  * `filterBy` would find for each learner, gathered once per state of the store for the whole school.
+ * A learner whose contacts read as they did in the previous state keeps the very list it had, so
+ * that a reader can tell at a glance whose contacts a change reached.
  */
-function linkedContactsByLearner(store: LocalStore): Map<string, ContactEntry[]> {
+function linkedContactsByLearner(
+  store: LocalStore,
+  previous: Map<string, ContactEntry[]> | null,
+): Map<string, ContactEntry[]> {
   const byLearner = new Map<string, ContactEntry[]>();
   for (const link of store.get('guardian_students')) {
     if (!LocalStore.isOperational(link)) continue;
@@ -546,12 +560,24 @@ function linkedContactsByLearner(store: LocalStore): Map<string, ContactEntry[]>
     if (entries) addLinked(entries, entry);
     else byLearner.set(studentKey, [entry]);
   }
+  if (previous) {
+    for (const [key, entries] of byLearner) {
+      const before = previous.get(key);
+      if (before !== undefined && sameEntries(before, entries)) byLearner.set(key, before);
+    }
+  }
   return byLearner;
+}
+
+function sameEntries(a: readonly ContactEntry[], b: readonly ContactEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The contacts of a learner's links, the links found as `filterBy` finds them; shared, never to be changed. */
 function linkedContactsOf(store: LocalStore, studentId: string): readonly ContactEntry[] {
-  const byLearner = store.derivedIndex(linkedContactsByLearner);
+  const byLearner = store.revisedIndex(linkedContactsByLearner);
   // As with the store's own lookups, an id already in key form is looked up as given.
   const exact = byLearner.get(studentId);
   const key = exact === undefined ? lookupKey(studentId) : studentId;
