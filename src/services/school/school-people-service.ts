@@ -541,18 +541,32 @@ function addLinked(entries: ContactEntry[], entry: ContactEntry | null): void {
   if (entry !== null && !holdsKey(entries, entry.key)) entries.push(entry);
 }
 
+/** The linked contacts of every learner, with what revising them after the next change takes. */
+interface LinkedContacts {
+  /** The visible links they were gathered from, as the store listed them. */
+  readonly links: readonly JsonRow[];
+  /** The generation of the guardians table they were read with. */
+  readonly guardians: number;
+  /** By learner key, in the order of the visible links. */
+  readonly byLearner: Map<string, ContactEntry[]>;
+}
+
 /**
  * The contacts of every learner's links by learner key, in the order of the visible links: what
  * `filterBy` would find for each learner, gathered once per state of the store for the whole school.
- * A learner whose contacts read as they did in the previous state keeps the very list it had, so
+ * After a change that left most links as they were (a pull of a few links), only the learners of
+ * the links that changed are gathered again; every other learner keeps the very list it had, so
  * that a reader can tell at a glance whose contacts a change reached.
  */
-function linkedContactsByLearner(
-  store: LocalStore,
-  previous: Map<string, ContactEntry[]> | null,
-): Map<string, ContactEntry[]> {
+function linkedContactsByLearner(store: LocalStore, previous: LinkedContacts | null): LinkedContacts {
+  const links = store.get('guardian_students');
+  const guardians = store.generationOf(['guardians']);
+  if (previous && previous.guardians === guardians && previous.links.length === links.length) {
+    const revised = revisedLinkedContacts(store, previous, links);
+    if (revised) return { links, guardians, byLearner: revised };
+  }
   const byLearner = new Map<string, ContactEntry[]>();
-  for (const link of store.get('guardian_students')) {
+  for (const link of links) {
     if (!LocalStore.isOperational(link)) continue;
     const { studentKey, entry } = linkReading(store, link);
     if (studentKey === null || entry === null) continue;
@@ -560,11 +574,41 @@ function linkedContactsByLearner(
     if (entries) addLinked(entries, entry);
     else byLearner.set(studentKey, [entry]);
   }
-  if (previous) {
-    for (const [key, entries] of byLearner) {
-      const before = previous.get(key);
-      if (before !== undefined && sameEntries(before, entries)) byLearner.set(key, before);
+  return { links, guardians, byLearner };
+}
+
+/**
+ * The previous lists with those of the learners whose links stand elsewhere in the list than before
+ * gathered again; null when too many moved, or one of them names the school, for which the whole
+ * gathering is the way. The previous lists are taken over.
+ */
+function revisedLinkedContacts(
+  store: LocalStore,
+  previous: LinkedContacts,
+  links: readonly JsonRow[],
+): Map<string, ContactEntry[]> | null {
+  const learners = new Set<string>();
+  const before = previous.links;
+  for (let at = 0; at < links.length; at++) {
+    if (links[at] === before[at]) continue;
+    if (learners.size * 8 > links.length) return null;
+    for (const link of [before[at]!, links[at]!]) {
+      const key = linkReading(store, link).studentKey;
+      if (key !== null) learners.add(key);
     }
+  }
+  const byLearner = previous.byLearner;
+  for (const key of learners) {
+    if (store.schoolAliases.has(key)) return null;
+  }
+  for (const key of learners) {
+    const entries: ContactEntry[] = [];
+    for (const link of store.filterBy('guardian_students', 'studentId', key)) {
+      addLinked(entries, linkReading(store, link).entry);
+    }
+    const held = byLearner.get(key);
+    if (entries.length === 0) byLearner.delete(key);
+    else if (!held || !sameEntries(held, entries)) byLearner.set(key, entries);
   }
   return byLearner;
 }
@@ -577,7 +621,7 @@ function sameEntries(a: readonly ContactEntry[], b: readonly ContactEntry[]): bo
 
 /** The contacts of a learner's links, the links found as `filterBy` finds them; shared, never to be changed. */
 function linkedContactsOf(store: LocalStore, studentId: string): readonly ContactEntry[] {
-  const byLearner = store.revisedIndex(linkedContactsByLearner);
+  const { byLearner } = store.revisedIndex(linkedContactsByLearner);
   // As with the store's own lookups, an id already in key form is looked up as given.
   const exact = byLearner.get(studentId);
   const key = exact === undefined ? lookupKey(studentId) : studentId;
