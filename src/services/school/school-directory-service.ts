@@ -64,21 +64,12 @@ export type DirectoryPortal = Pick<SchoolPortalService, 'store' | 'studentName' 
 
 /** The directory key of one contact; "+254 7…" and "07…" of one number share a key. */
 export function directoryKey(contact: Pick<GuardianContact, 'phone' | 'name'>): string {
-  const phone = contact.phone;
-  if (phone !== null && phone !== '') {
-    // Stored numbers are mostly digits alone, which are their own digits.
-    const digits = onlyDigits(phone) ? phone : phone.replace(/\D/g, '');
-    if (digits !== '' || phone.trim() !== '') return `phone:${digits.length > 9 ? digits.slice(-9) : digits}`;
+  const phone = (contact.phone ?? '').trim();
+  if (phone !== '') {
+    const digits = phone.replace(/\D/g, '');
+    return `phone:${digits.length > 9 ? digits.slice(-9) : digits}`;
   }
   return `name:${contact.name.toLowerCase().trim()}`;
-}
-
-function onlyDigits(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
 }
 
 /** What a learner's class label is read from besides the learner row. */

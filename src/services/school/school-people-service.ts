@@ -172,8 +172,9 @@ export function staffWithNumber(
 /**
  * The school office's read model of its people: staff, classes and their rolls, enrolment counts,
  * the guardians of a learner and the uniqueness checks of admission and staff numbers. Every answer
- * is worked out from the portal's store as it stands; nothing is kept between calls, and odd rows
- * are read as far as they go rather than refused.
+ * is worked out from the portal's store as it stands; nothing is kept between calls but the store's
+ * own memos of link readings and of every learner's links, which the store forgets or revises as
+ * what they read changes. Odd rows are read as far as they go rather than refused.
  */
 export class SchoolPeopleService {
   private readonly now: () => Date;
