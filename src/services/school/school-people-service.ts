@@ -667,6 +667,10 @@ function withOwnGuardian(
 function inAnswerOrder(entries: readonly ContactEntry[]): GuardianContact[] {
   if (entries.length === 1) return [entries[0]!.contact];
   if (entries.length === 0) return [];
+  if (entries.length === 2) {
+    const [a, b] = entries as [ContactEntry, ContactEntry];
+    return comesFirst(b, a) ? [b.contact, a.contact] : [a.contact, b.contact];
+  }
   const order = entries.slice();
   for (let i = 1; i < order.length; i++) {
     const entry = order[i]!;
