@@ -503,8 +503,8 @@ describe('indexes derived from the whole store', () => {
     const store = new LocalStore();
     store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
     const { byStudent, builds } = counting();
-    const first = store.derivedIndex(byStudent);
-    expect(store.derivedIndex(byStudent)).toBe(first);
+    const first = store.revisedIndex(byStudent);
+    expect(store.revisedIndex(byStudent)).toBe(first);
     expect(first.get('s1')).toBe('k1');
     expect(builds()).toBe(1);
   });
@@ -524,9 +524,9 @@ describe('indexes derived from the whole store', () => {
     const store = new LocalStore();
     store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
     const { byStudent, builds } = counting();
-    const before = store.derivedIndex(byStudent);
+    const before = store.revisedIndex(byStudent);
     change(store);
-    const after = store.derivedIndex(byStudent);
+    const after = store.revisedIndex(byStudent);
     expect(after).not.toBe(before);
     expect(builds()).toBe(2);
     expect(after.get('s1')).toBe(store.hasTable('guardian_students') ? 'k1' : undefined);
@@ -578,10 +578,10 @@ describe('indexes derived from the whole store', () => {
     let campus = 'c1';
     store.rowVisibility = (_table, row) => row.campusId === campus;
     const { byStudent } = counting();
-    expect([...store.derivedIndex(byStudent).keys()]).toEqual(['s1']);
+    expect([...store.revisedIndex(byStudent).keys()]).toEqual(['s1']);
     campus = 'c2';
     store.invalidateScope();
-    expect([...store.derivedIndex(byStudent).keys()]).toEqual(['s2']);
+    expect([...store.revisedIndex(byStudent).keys()]).toEqual(['s2']);
   });
 });
 

@@ -248,7 +248,7 @@ export class LocalStore {
     (row: JsonRow, store: LocalStore) => unknown,
     { generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
   >();
-  /** `derivedIndex`'s results by builder, for as long as the store and the scope stand unchanged. */
+  /** `revisedIndex`'s results by builder, for as long as the store and the scope stand unchanged. */
   private derived = new WeakMap<
     (store: LocalStore, previous: never) => unknown,
     { generation: number; scope: number; value: unknown }
@@ -552,8 +552,8 @@ export class LocalStore {
   /**
    * What `read` makes of `row`, worked out once for as long as that row object stands and the
    * tables named in `dependsOn` stand unchanged, in the same scope. Unlike `rowReading`, a change of
-   * the row's own table forgets nothing: the store never edits a row it holds (a changed row comes
-   * in as a new object), so after a pull that changed a few links the other links keep their
+   * the row's own table forgets nothing: a row the store holds is not edited in place (a changed
+   * row comes in as a new object), so after a pull that changed a few links the other links keep their
    * readings. `read` must depend on the row and those tables alone, and is known by its identity.
    */
   heldReading<T>(
@@ -578,18 +578,12 @@ export class LocalStore {
   /**
    * What `build` makes of the store, worked out once until any table changes, the store is cleared
    * or the scope changes: an index over visible rows (which rows are visible may hang on any
-   * table) that many reads look up between two changes. `build` is known by its identity, and the
-   * value it answers is shared by every caller, who must not change it.
-   */
-  derivedIndex<T>(build: (store: LocalStore) => T): T {
-    return this.revisedIndex(build);
-  }
-
-  /**
-   * As `derivedIndex`, but after a change `build` is handed the value it made of the store as it
-   * stood before (null at first, after a change of scope and after `clear`), so that it can revise
-   * that value where what it read has changed instead of working it all out again. `build` must
-   * check every part it keeps against the store as it stands now.
+   * table) that many reads look up between two changes. After a change `build` is handed the value
+   * it made of the store as it stood before (null at first, after a change of scope and after
+   * `clear`), so that it can revise that value where what it read has changed instead of working it
+   * all out again; it must check every part it keeps against the store as it stands now. `build`
+   * is known by its identity, and the value it answers is shared by every caller, who must not
+   * change it.
    */
   revisedIndex<T>(build: (store: LocalStore, previous: T | null) => T): T {
     const memo = this.derived.get(build);
