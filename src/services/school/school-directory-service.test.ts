@@ -159,6 +159,14 @@ describe('SchoolDirectoryService after changes', () => {
       links.push({ id: `km${i}`, guardianId: `m${Math.floor(i / 2)}`, studentId: `l${i}`, isPrimary: true });
       links.push({ id: `kf${i}`, guardianId: `f${i}`, studentId: `l${i}`, relationship: 'Father' });
     }
+    // A learner with no record of a guardian, only the fields of their own row, on a mother's number.
+    students.push({
+      id: 'l30',
+      name: 'Inline',
+      gradeId: 'g7',
+      parentName: 'Mama Tatu',
+      parentPhone: '0700000003',
+    });
     // Not linked at first: another record on the first mother's number.
     guardians.push({ id: 'dup', name: 'Aaaa Dup', phone: '+254 700 000 000', email: 'dup@mail.test' });
     return { grade_levels: [{ id: 'g7', name: 'Grade 7' }], students, guardians, guardian_students: links };
@@ -266,6 +274,7 @@ describe('SchoolDirectoryService after changes', () => {
     expect(father(after, 2)).toBe(father(before, 2));
     await portal.setCampus('c2');
     const listed = new Set(directory.guardians().flatMap((e) => e.children.map((c) => c.studentId)));
-    expect([...listed].sort()).toEqual(Array.from({ length: 12 }, (_, i) => `l${i + 12}`).sort());
+    const south = tables.students.filter((row) => row.campusId === 'c2').map((row) => String(row.id));
+    expect([...listed].sort()).toEqual(south.sort());
   });
 });

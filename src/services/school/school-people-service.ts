@@ -394,20 +394,8 @@ export class SchoolPeopleService {
     found = withOwnGuardian(store, linked, found, learner.guardianId);
     found = withOwnGuardian(store, linked, found, learner.parentId);
     if (found === null && linked.length === 0) {
-      const inline = readString(learner, ['guardianName', 'parentName']);
-      if (inline !== null) {
-        return [
-          {
-            guardianId: null,
-            linkId: null,
-            name: inline,
-            linkRelationship: readString(learner, ['guardianRelationship']),
-            phone: readString(learner, ['guardianPhone', 'parentPhone', 'contactPhone']),
-            email: readString(learner, ['guardianEmail', 'parentEmail']),
-            primary: true,
-          },
-        ];
-      }
+      const inline = store.rowReading('students', inlineGuardianOf, learner);
+      if (inline !== null) return [inline];
     }
     return inAnswerOrder(found ?? linked);
   }
@@ -454,6 +442,21 @@ export class SchoolPeopleService {
   staffWithNumber(number: string, excludeId: string | null = null): JsonRow | null {
     return staffWithNumber(this.store, number, excludeId);
   }
+}
+
+/** The guardian named by the learner row's own fields, as a contact; null without a name. */
+function inlineGuardianOf(learner: JsonRow): GuardianContact | null {
+  const name = readString(learner, ['guardianName', 'parentName']);
+  if (name === null) return null;
+  return {
+    guardianId: null,
+    linkId: null,
+    name,
+    linkRelationship: readString(learner, ['guardianRelationship']),
+    phone: readString(learner, ['guardianPhone', 'parentPhone', 'contactPhone']),
+    email: readString(learner, ['guardianEmail', 'parentEmail']),
+    primary: true,
+  };
 }
 
 /** One contact of a learner with the key under which it counts once and the name it is ordered by. */
