@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { directoryKey, SchoolDirectoryService } from './school-directory-service.ts';
+import { directoryKey, type GuardianEntry, SchoolDirectoryService } from './school-directory-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
+import type { SchoolPortalService } from './school-portal-service.ts';
 
 const directoryOver = (tables: Record<string, JsonRow[]>) => {
   const portal = hubWith({ grade_levels: [{ id: 'g7', name: 'Grade 7' }], ...tables }).portal;
@@ -128,5 +129,152 @@ describe('SchoolDirectoryService.guardians', () => {
       guardian_students: [link('k1', 'g1', 'l1')],
     });
     expect(directory.guardians({ query }).map((e) => e.name)).toEqual(names);
+  });
+});
+
+describe('SchoolDirectoryService after changes', () => {
+  // Twenty-four learners, a mother for each two and a father each, every sixth father's number
+  // written with the country code, every seventh without a number.
+  const school = (): Record<string, JsonRow[]> => {
+    const students: JsonRow[] = [];
+    const guardians: JsonRow[] = [];
+    const links: JsonRow[] = [];
+    for (let m = 0; m < 12; m++) {
+      guardians.push({ id: `m${m}`, name: `Mother ${m}`, phone: `07000000${String(m).padStart(2, '0')}` });
+    }
+    for (let i = 0; i < 24; i++) {
+      students.push({ id: `l${i}`, name: `Learner ${i}`, gradeId: 'g7' });
+      const phone =
+        i % 7 === 0
+          ? null
+          : i % 6 === 0
+            ? `+254 711 0000 ${String(i).padStart(2, '0')}`
+            : `07110000${String(i).padStart(2, '0')}`;
+      guardians.push({
+        id: `f${i}`,
+        name: `Father ${i}`,
+        phone,
+        email: i % 5 === 0 ? `f${i}@mail.test` : null,
+      });
+      links.push({ id: `km${i}`, guardianId: `m${Math.floor(i / 2)}`, studentId: `l${i}`, isPrimary: true });
+      links.push({ id: `kf${i}`, guardianId: `f${i}`, studentId: `l${i}`, relationship: 'Father' });
+    }
+    // A learner with no record of a guardian, only the fields of their own row, on a mother's number.
+    students.push({
+      id: 'l30',
+      name: 'Inline',
+      gradeId: 'g7',
+      parentName: 'Mama Tatu',
+      parentPhone: '0700000003',
+    });
+    // Not linked at first: another record on the first mother's number.
+    guardians.push({ id: 'dup', name: 'Aaaa Dup', phone: '+254 700 000 000', email: 'dup@mail.test' });
+    return { grade_levels: [{ id: 'g7', name: 'Grade 7' }], students, guardians, guardian_students: links };
+  };
+  const summary = (directory: SchoolDirectoryService) =>
+    directory
+      .guardians()
+      .map((e) => [
+        e.key,
+        e.guardianId,
+        e.name,
+        e.phone,
+        e.email,
+        e.relationship,
+        e.children.map((c) => `${c.studentId} ${c.name} ${c.className}`),
+      ]);
+  const afresh = (portal: SchoolPortalService) => {
+    const copy = hubWith(Object.fromEntries(portal.store.tables) as Record<string, JsonRow[]>).portal;
+    return summary(new SchoolDirectoryService(copy, new SchoolPeopleService(copy)));
+  };
+
+  it('lists what a directory worked out afresh lists, after each of a run of changes', () => {
+    const portal = hubWith(school()).portal;
+    const directory = new SchoolDirectoryService(portal, new SchoolPeopleService(portal));
+    const changes: [string, () => void][] = [
+      [
+        'a link names another relationship',
+        () =>
+          portal.applyLocalWrite('guardian_students', [
+            { id: 'km0', guardianId: 'm0', studentId: 'l0', relationship: 'Aunt' },
+          ]),
+      ],
+      [
+        'a learner gains a primary contact of another family',
+        () =>
+          portal.applyLocalWrite('guardian_students', [
+            { id: 'kx5', guardianId: 'm0', studentId: 'l5', isPrimary: true },
+          ]),
+      ],
+      ['a link is removed', () => portal.store.removeRows('guardian_students', ['kf3'])],
+      [
+        'a later learner linked to another record on a mother’s number',
+        () =>
+          portal.applyLocalWrite('guardian_students', [{ id: 'kd11', guardianId: 'dup', studentId: 'l11' }]),
+      ],
+      [
+        'an earlier learner linked to it, so that its name is met first',
+        () =>
+          portal.applyLocalWrite('guardian_students', [{ id: 'kd0', guardianId: 'dup', studentId: 'l0' }]),
+      ],
+      [
+        'a father takes a mother’s number',
+        () =>
+          portal.applyLocalWrite('guardians', [{ id: 'f4', name: 'Father 4', phone: '+254 700 000 001' }]),
+      ],
+      [
+        'a mother renamed moves her entry',
+        () => portal.applyLocalWrite('guardians', [{ id: 'm2', name: 'Aaron Mother', phone: '0700000002' }]),
+      ],
+      [
+        'a learner renamed',
+        () => portal.applyLocalWrite('students', [{ id: 'l7', name: 'Zuri', gradeId: 'g7' }]),
+      ],
+      [
+        'a learner without links names a guardian of their own',
+        () =>
+          portal.applyLocalWrite('students', [
+            { id: 'l24', name: 'New', guardianId: 'f9', parentName: 'Unused' },
+          ]),
+      ],
+      [
+        'a link of the new learner is added',
+        () =>
+          portal.applyLocalWrite('guardian_students', [{ id: 'kn', guardianId: 'f10', studentId: 'l24' }]),
+      ],
+      ['a learner is removed', () => portal.store.removeRows('students', ['l8'])],
+      [
+        'the link of a family’s only learner is removed',
+        () => portal.store.removeRows('guardian_students', ['kf0']),
+      ],
+    ];
+    expect(summary(directory)).toEqual(afresh(portal));
+    for (const [title, change] of changes) {
+      change();
+      expect({ title, entries: summary(directory) }).toEqual({ title, entries: afresh(portal) });
+    }
+  });
+
+  it('keeps the entries a change of one link does not reach, and follows a change of campus', async () => {
+    const tables = school();
+    tables.campuses = [
+      { id: 'c1', name: 'North' },
+      { id: 'c2', name: 'South' },
+    ];
+    tables.students = tables.students!.map((row, i) => ({ ...row, campusId: i < 12 ? 'c1' : 'c2' }));
+    const portal = hubWith(tables).portal;
+    const directory = new SchoolDirectoryService(portal, new SchoolPeopleService(portal));
+    const before = directory.guardians();
+    portal.applyLocalWrite('guardian_students', [
+      { id: 'kf1', guardianId: 'f1', studentId: 'l1', relationship: 'Stepfather' },
+    ]);
+    const after = directory.guardians();
+    const father = (entries: GuardianEntry[], n: number) => entries.find((e) => e.guardianId === `f${n}`)!;
+    expect(father(after, 1).relationship).toBe('Stepfather');
+    expect(father(after, 2)).toBe(father(before, 2));
+    await portal.setCampus('c2');
+    const listed = new Set(directory.guardians().flatMap((e) => e.children.map((c) => c.studentId)));
+    const south = tables.students.filter((row) => row.campusId === 'c2').map((row) => String(row.id));
+    expect([...listed].sort()).toEqual(south.sort());
   });
 });

@@ -211,6 +211,44 @@ describe('SchoolPeopleService.guardiansFor', () => {
     expect(contactsOf(tables)).toEqual(contacts);
   });
 
+  it('follows a changed link, a renamed guardian, a removed link and the campus after a whole-school read', async () => {
+    const rig = hubWith({
+      campuses: [
+        { id: 'c1', name: 'North' },
+        { id: 'c2', name: 'South' },
+      ],
+      students: [
+        { id: 'l1', campusId: 'c1' },
+        { id: 'l2', campusId: 'c2' },
+      ],
+      guardians: [
+        { id: 'g1', name: 'Peter' },
+        { id: 'g2', name: 'Mary' },
+      ],
+      guardian_students: [
+        { id: 'k1', guardianId: 'g1', studentId: 'l1', relationship: 'Father' },
+        { id: 'k2', guardianId: 'g2', studentId: 'l2', isPrimary: true },
+      ],
+    });
+    const people = new SchoolPeopleService(rig.portal);
+    const contacts = () =>
+      ['l1', 'l2'].map((id) => people.guardiansFor(id).map((c) => `${c.name} (${c.linkRelationship})`));
+    expect(contacts()).toEqual([['Peter (Father)'], ['Mary (null)']]);
+
+    rig.portal.applyLocalWrite('guardian_students', [
+      { id: 'k1', guardianId: 'g1', studentId: 'l1', relationship: 'Uncle' },
+    ]);
+    expect(contacts()).toEqual([['Peter (Uncle)'], ['Mary (null)']]);
+    rig.portal.applyLocalWrite('guardians', [{ id: 'g1', name: 'Peter Otieno', relationship: 'Father' }]);
+    expect(contacts()).toEqual([['Peter Otieno (Uncle)'], ['Mary (null)']]);
+    rig.portal.store.removeRows('guardian_students', ['k2']);
+    expect(contacts()).toEqual([['Peter Otieno (Uncle)'], []]);
+    await rig.portal.setCampus('c2');
+    expect(contacts()).toEqual([[], []]);
+    await rig.portal.setCampus(null);
+    expect(contacts()).toEqual([['Peter Otieno (Uncle)'], []]);
+  });
+
   it('names a guardian by name, then first and last name, then "Guardian"', () => {
     const people = peopleOver({});
     expect([{ fullName: 'A B' }, { lastName: 'Otieno' }, {}].map((row) => people.guardianName(row))).toEqual([

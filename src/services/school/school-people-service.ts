@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
+import { lookupKey, parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
-import type { LocalStore } from '../sync/local-store.ts';
+import { LocalStore } from '../sync/local-store.ts';
 import { newestFirst } from './newest-first.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
@@ -172,8 +172,9 @@ export function staffWithNumber(
 /**
  * The school office's read model of its people: staff, classes and their rolls, enrolment counts,
  * the guardians of a learner and the uniqueness checks of admission and staff numbers. Every answer
- * is worked out from the portal's store as it stands; nothing is kept between calls, and odd rows
- * are read as far as they go rather than refused.
+ * is worked out from the portal's store as it stands; nothing is kept between calls but the store's
+ * own memos of link readings and of every learner's links, which the store forgets or revises as
+ * what they read changes. Odd rows are read as far as they go rather than refused.
  */
 export class SchoolPeopleService {
   private readonly now: () => Date;
@@ -386,38 +387,26 @@ export class SchoolPeopleService {
    */
   guardiansFor(studentId: string): GuardianContact[] {
     const store = this.store;
-    const contacts = new GuardianContacts();
-    for (const link of store.filterBy('guardian_students', 'studentId', studentId)) {
-      addGuardian(
-        store,
-        contacts,
-        store.rawFindById('guardians', link.guardianId),
-        link.isPrimary === true || link.isPrimaryContact === true,
-        link.id === null || link.id === undefined ? null : textOf(link.id),
-        readString(link, linkRelationshipKeys),
-      );
-    }
+    const linked = linkedContactsOf(store, studentId);
     const learner = store.rawFindById('students', studentId);
-    if (learner) {
-      for (const own of [learner.guardianId, learner.parentId]) {
-        // A guardian already found under this very id would be skipped; the lookup is spared.
-        if (typeof own === 'string' && contacts.has(own)) continue;
-        addGuardian(store, contacts, store.rawFindById('guardians', own));
-      }
-      const inline = contacts.size === 0 ? readString(learner, ['guardianName', 'parentName']) : null;
-      if (inline !== null) {
-        contacts.add('__inline__', {
-          guardianId: null,
-          linkId: null,
-          name: inline,
-          linkRelationship: readString(learner, ['guardianRelationship']),
-          phone: readString(learner, ['guardianPhone', 'parentPhone', 'contactPhone']),
-          email: readString(learner, ['guardianEmail', 'parentEmail']),
-          primary: true,
-        });
-      }
+    if (!learner) return inAnswerOrder(linked);
+    let found: ContactEntry[] | null = null;
+    found = withOwnGuardian(store, linked, found, learner.guardianId);
+    found = withOwnGuardian(store, linked, found, learner.parentId);
+    if (found === null && linked.length === 0) {
+      const inline = store.rowReading('students', inlineGuardianOf, learner);
+      if (inline !== null) return [inline];
     }
-    return sortContacts(contacts);
+    return inAnswerOrder(found ?? linked);
+  }
+
+  /**
+   * What `guardiansFor(studentId)` reads of the links, as a token: the same object for as long as
+   * the learner's visible links read the same, so that while the learner and guardian rows stand
+   * too, the same token means the same contacts. A reader compares it and reads nothing of it.
+   */
+  linksOf(studentId: string): object {
+    return linkedContactsOf(this.store, studentId);
   }
 
   guardianName(guardian: JsonRow): string {
@@ -455,27 +444,30 @@ export class SchoolPeopleService {
   }
 }
 
-/** A learner's few contacts by key, the first stored under a key kept; arrays, as there are rarely more than three. */
-class GuardianContacts {
-  private readonly keys: string[] = [];
-  readonly found: GuardianContact[] = [];
-  /** Each contact's name lower-cased, by which they are ordered. */
-  readonly sortNames: string[] = [];
-
-  has(key: string): boolean {
-    return this.keys.includes(key);
-  }
-
-  get size(): number {
-    return this.found.length;
-  }
-
-  add(key: string, contact: GuardianContact, sortName = contact.name.toLowerCase()): void {
-    this.keys.push(key);
-    this.found.push(contact);
-    this.sortNames.push(sortName);
-  }
+/** The guardian named by the learner row's own fields, as a contact; null without a name. */
+function inlineGuardianOf(learner: JsonRow): GuardianContact | null {
+  const name = readString(learner, ['guardianName', 'parentName']);
+  if (name === null) return null;
+  return {
+    guardianId: null,
+    linkId: null,
+    name,
+    linkRelationship: readString(learner, ['guardianRelationship']),
+    phone: readString(learner, ['guardianPhone', 'parentPhone', 'contactPhone']),
+    email: readString(learner, ['guardianEmail', 'parentEmail']),
+    primary: true,
+  };
 }
+
+/** One contact of a learner with the key under which it counts once and the name it is ordered by. */
+interface ContactEntry {
+  readonly key: string;
+  readonly contact: GuardianContact;
+  /** The name lower-cased. */
+  readonly sortName: string;
+}
+
+const noContacts: readonly ContactEntry[] = Object.freeze([]);
 
 /** What a guardian row gives every contact made of it: its key, and null for a row without a key or name. */
 interface GuardianReading {
@@ -486,7 +478,8 @@ interface GuardianReading {
   readonly relationship: string | null;
   readonly phone: string | null;
   readonly email: string | null;
-  readonly primary: boolean;
+  /** The guardian as named on the learner row itself, without a link. */
+  readonly own: ContactEntry;
 }
 
 function readGuardian(row: JsonRow): GuardianReading | null {
@@ -495,74 +488,208 @@ function readGuardian(row: JsonRow): GuardianReading | null {
   if (key === null || key === '') return null;
   const name = guardianNameOf(row);
   if (name === null) return null;
-  return {
-    key,
-    guardianId: hasId ? key : null,
+  const guardianId = hasId ? key : null;
+  const sortName = name.toLowerCase();
+  const relationship = readString(row, guardianRelationshipKeys);
+  const phone = readString(row, phoneKeys);
+  const email = readString(row, emailKeys);
+  const contact = {
+    guardianId,
+    linkId: null,
     name,
-    sortName: name.toLowerCase(),
-    relationship: readString(row, guardianRelationshipKeys),
-    phone: readString(row, phoneKeys),
-    email: readString(row, emailKeys),
+    linkRelationship: relationship,
+    phone,
+    email,
     primary: row.isPrimary === true,
   };
+  return { key, guardianId, name, sortName, relationship, phone, email, own: { key, contact, sortName } };
+}
+
+/** The guardian a row names by `id` (a missing one, or one without key or name, as null), read once per row. */
+function guardianReadingOf(store: LocalStore, id: unknown): GuardianReading | null {
+  const row = store.rawFindById('guardians', id);
+  return row ? store.rowReading('guardians', readGuardian, row) : null;
+}
+
+/** What one guardian link gives: the learner it names, as a key, and its contact (none without a readable guardian). */
+interface LinkReading {
+  readonly studentKey: string | null;
+  readonly entry: ContactEntry | null;
+}
+
+/** Reads a link with its guardian; depends on the link row and the guardians table alone. */
+function readLink(link: JsonRow, store: LocalStore): LinkReading {
+  const studentKey = lookupKey(link.studentId);
+  const guardian = guardianReadingOf(store, link.guardianId);
+  if (guardian === null) return { studentKey, entry: null };
+  const contact = {
+    guardianId: guardian.guardianId,
+    linkId: link.id === null || link.id === undefined ? null : textOf(link.id),
+    name: guardian.name,
+    linkRelationship: readString(link, linkRelationshipKeys) ?? guardian.relationship,
+    phone: guardian.phone,
+    email: guardian.email,
+    primary: link.isPrimary === true || link.isPrimaryContact === true,
+  };
+  return { studentKey, entry: { key: guardian.key, contact, sortName: guardian.sortName } };
+}
+
+// A pull that changes a few links leaves every other link's reading standing.
+const linkReading = (store: LocalStore, link: JsonRow) => store.heldReading(readLink, link, ['guardians']);
+
+const holdsKey = (entries: readonly ContactEntry[], key: string) =>
+  entries.some((entry) => entry.key === key);
+
+/** Adds the link's contact unless one of its key is there already: the first link of a guardian wins. */
+function addLinked(entries: ContactEntry[], entry: ContactEntry | null): void {
+  if (entry !== null && !holdsKey(entries, entry.key)) entries.push(entry);
+}
+
+/** The linked contacts of every learner, with what revising them after the next change takes. */
+interface LinkedContacts {
+  /** The visible links they were gathered from, as the store listed them. */
+  readonly links: readonly JsonRow[];
+  /** The generation of the guardians table they were read with. */
+  readonly guardians: number;
+  /** By learner key, in the order of the visible links. */
+  readonly byLearner: Map<string, ContactEntry[]>;
 }
 
 /**
- * Stores the guardian under its id (else its phone, else its e-mail) unless a contact is already
- * there: the first way a guardian was found wins. A row without a key or a name is skipped.
+ * The contacts of every learner's links by learner key, in the order of the visible links: what
+ * `filterBy` would find for each learner, gathered once per state of the store for the whole school.
+ * After a change that left most links as they were (a pull of a few links), only the learners of
+ * the links that changed are gathered again; every other learner keeps the very list it had, so
+ * that a reader can tell at a glance whose contacts a change reached.
  */
-function addGuardian(
-  store: LocalStore,
-  contacts: GuardianContacts,
-  row: JsonRow | null,
-  primary: boolean | null = null,
-  linkId: string | null = null,
-  relationship: string | null = null,
-): void {
-  if (!row) return;
-  // A whole-school read meets each guardian once a learner; its fields are read once.
-  const reading = store.rowReading('guardians', readGuardian, row);
-  if (reading === null || contacts.has(reading.key)) return;
-  contacts.add(
-    reading.key,
-    {
-      guardianId: reading.guardianId,
-      linkId,
-      name: reading.name,
-      linkRelationship: relationship ?? reading.relationship,
-      phone: reading.phone,
-      email: reading.email,
-      primary: primary ?? reading.primary,
-    },
-    reading.sortName,
-  );
+function linkedContactsByLearner(store: LocalStore, previous: LinkedContacts | null): LinkedContacts {
+  const links = store.get('guardian_students');
+  const guardians = store.generationOf(['guardians']);
+  if (previous && previous.guardians === guardians && previous.links.length === links.length) {
+    const revised = revisedLinkedContacts(store, previous, links);
+    if (revised) return { links, guardians, byLearner: revised };
+  }
+  const byLearner = new Map<string, ContactEntry[]>();
+  for (const link of links) {
+    if (!LocalStore.isOperational(link)) continue;
+    const { studentKey, entry } = linkReading(store, link);
+    if (studentKey === null || entry === null) continue;
+    const entries = byLearner.get(studentKey);
+    if (entries) addLinked(entries, entry);
+    else byLearner.set(studentKey, [entry]);
+  }
+  return { links, guardians, byLearner };
 }
 
 /**
- * Primary contacts first, then by name compared lower-cased, ties kept in the order found. A learner
- * has two or three contacts, so a plain insertion sort over the lowered names spares the
+ * The previous lists with those of the learners whose links stand elsewhere in the list than before
+ * gathered again; null when too many moved, or one of them names the school, for which the whole
+ * gathering is the way. The previous lists are taken over.
+ */
+function revisedLinkedContacts(
+  store: LocalStore,
+  previous: LinkedContacts,
+  links: readonly JsonRow[],
+): Map<string, ContactEntry[]> | null {
+  const learners = new Set<string>();
+  const before = previous.links;
+  for (let at = 0; at < links.length; at++) {
+    if (links[at] === before[at]) continue;
+    if (learners.size * 8 > links.length) return null;
+    for (const link of [before[at]!, links[at]!]) {
+      const key = linkReading(store, link).studentKey;
+      if (key !== null) learners.add(key);
+    }
+  }
+  const byLearner = previous.byLearner;
+  for (const key of learners) {
+    if (store.schoolAliases.has(key)) return null;
+  }
+  for (const key of learners) {
+    const entries: ContactEntry[] = [];
+    for (const link of store.filterBy('guardian_students', 'studentId', key)) {
+      addLinked(entries, linkReading(store, link).entry);
+    }
+    const held = byLearner.get(key);
+    if (entries.length === 0) byLearner.delete(key);
+    else if (!held || !sameEntries(held, entries)) byLearner.set(key, entries);
+  }
+  return byLearner;
+}
+
+function sameEntries(a: readonly ContactEntry[], b: readonly ContactEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The contacts of a learner's links, the links found as `filterBy` finds them; shared, never to be changed. */
+function linkedContactsOf(store: LocalStore, studentId: string): readonly ContactEntry[] {
+  const { byLearner } = store.revisedIndex(linkedContactsByLearner);
+  // As with the store's own lookups, an id already in key form is looked up as given.
+  const exact = byLearner.get(studentId);
+  const key = exact === undefined ? lookupKey(studentId) : studentId;
+  if (key === null) return noContacts;
+  if (store.schoolAliases.has(key)) {
+    // An id naming the school matches the links of every alias of it, which the index does not hold.
+    const entries: ContactEntry[] = [];
+    for (const link of store.filterBy('guardian_students', 'studentId', studentId)) {
+      addLinked(entries, linkReading(store, link).entry);
+    }
+    return entries;
+  }
+  return exact ?? byLearner.get(key) ?? noContacts;
+}
+
+/**
+ * Adds the guardian a learner row names by `id` unless a contact of its key is already there (the
+ * first way a guardian was found wins); the shared linked contacts are copied before the first change.
+ */
+function withOwnGuardian(
+  store: LocalStore,
+  linked: readonly ContactEntry[],
+  found: ContactEntry[] | null,
+  id: unknown,
+): ContactEntry[] | null {
+  if (id === null || id === undefined) return found;
+  const held = found ?? linked;
+  // A guardian already found under this very id would be skipped; the lookup is spared.
+  if (typeof id === 'string' && holdsKey(held, id)) return found;
+  const guardian = guardianReadingOf(store, id);
+  if (guardian === null || holdsKey(held, guardian.key)) return found;
+  const changed = found ?? linked.slice();
+  changed.push(guardian.own);
+  return changed;
+}
+
+/**
+ * The contacts, primary ones first, then by name compared lower-cased, ties kept in the order
+ * found, as a new list. A learner has two or three contacts, so a plain insertion sort spares the
  * general sort's set-up that would otherwise dominate a whole-school read.
  */
-function sortContacts({ found, sortNames: names }: GuardianContacts): GuardianContact[] {
-  if (found.length < 2) return found;
-  for (let i = 1; i < found.length; i++) {
-    const contact = found[i]!;
-    const name = names[i]!;
+function inAnswerOrder(entries: readonly ContactEntry[]): GuardianContact[] {
+  if (entries.length === 1) return [entries[0]!.contact];
+  if (entries.length === 0) return [];
+  if (entries.length === 2) {
+    const [a, b] = entries as [ContactEntry, ContactEntry];
+    return comesFirst(b, a) ? [b.contact, a.contact] : [a.contact, b.contact];
+  }
+  const order = entries.slice();
+  for (let i = 1; i < order.length; i++) {
+    const entry = order[i]!;
     let j = i - 1;
-    while (j >= 0 && contactComesFirst(contact, name, found[j]!, names[j]!)) {
-      found[j + 1] = found[j]!;
-      names[j + 1] = names[j]!;
+    while (j >= 0 && comesFirst(entry, order[j]!)) {
+      order[j + 1] = order[j]!;
       j--;
     }
-    found[j + 1] = contact;
-    names[j + 1] = name;
+    order[j + 1] = entry;
   }
-  return found;
+  return order.map((entry) => entry.contact);
 }
 
-function contactComesFirst(a: GuardianContact, aName: string, b: GuardianContact, bName: string): boolean {
-  if (a.primary !== b.primary) return a.primary;
-  return aName < bName;
+function comesFirst(a: ContactEntry, b: ContactEntry): boolean {
+  if (a.contact.primary !== b.contact.primary) return a.contact.primary;
+  return a.sortName < b.sortName;
 }
 
 function guardianNameOf(row: JsonRow): string | null {

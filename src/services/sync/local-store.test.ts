@@ -436,6 +436,155 @@ describe('readings of rows', () => {
   });
 });
 
+describe('readings held while their row stands', () => {
+  const school = () => {
+    const store = new LocalStore();
+    store.setTable('guardians', [{ id: 'g1', name: 'Mary' }]);
+    store.setTable('guardian_students', [
+      { id: 'k1', guardianId: 'g1', studentId: 's1' },
+      { id: 'k2', guardianId: 'g1', studentId: 's2' },
+    ]);
+    store.setTable('streams', [{ id: 'st1', name: 'East' }]);
+    const reads: string[] = [];
+    const guardianOf = (link: JsonRow, from: LocalStore) => {
+      reads.push(String(link.id));
+      return readString(from.rawFindById('guardians', link.guardianId), ['name']);
+    };
+    const readAll = () =>
+      ['k1', 'k2'].map((id) =>
+        store.heldReading(guardianOf, store.rawFindById('guardian_students', id)!, ['guardians']),
+      );
+    return { store, reads, readAll };
+  };
+
+  it('keeps the readings of the other rows when one row of their own table changes', () => {
+    const { store, reads, readAll } = school();
+    expect(readAll()).toEqual(['Mary', 'Mary']);
+    store.mergeTable('guardian_students', [{ id: 'k2', guardianId: 'g1', studentId: 's3' }]);
+    store.mergeTable('streams', [{ id: 'st2', name: 'West' }]);
+    expect(readAll()).toEqual(['Mary', 'Mary']);
+    // Only the changed row, a new object, is read again.
+    expect(reads).toEqual(['k1', 'k2', 'k2']);
+  });
+
+  it.each<[string, (store: LocalStore) => void]>([
+    ['a change of a table it reads', (store) => store.mergeTable('guardians', [{ id: 'g1', name: 'Ann' }])],
+    ['a change of scope', (store) => store.invalidateScope()],
+    ['clearing the store', (store) => store.clear()],
+  ])('forgets every reading on %s', (_title, change) => {
+    const { store } = school();
+    const links = ['k1', 'k2'].map((id) => store.rawFindById('guardian_students', id)!);
+    const reads: string[] = [];
+    const idOf = (row: JsonRow) => {
+      reads.push(String(row.id));
+      return row.id;
+    };
+    const readHeld = () => links.map((link) => store.heldReading(idOf, link, ['guardians']));
+    readHeld();
+    readHeld();
+    change(store);
+    // The very row objects read before are read again.
+    expect(readHeld()).toEqual(['k1', 'k2']);
+    expect(reads).toEqual(['k1', 'k2', 'k1', 'k2']);
+  });
+});
+
+describe('indexes derived from the whole store', () => {
+  const counting = () => {
+    let builds = 0;
+    const byStudent = (store: LocalStore) => {
+      builds++;
+      return new Map(store.get('guardian_students').map((row) => [String(row.studentId), String(row.id)]));
+    };
+    return { byStudent, builds: () => builds };
+  };
+
+  it('builds once while nothing changes and shares the one index', () => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const { byStudent, builds } = counting();
+    const first = store.revisedIndex(byStudent);
+    expect(store.revisedIndex(byStudent)).toBe(first);
+    expect(first.get('s1')).toBe('k1');
+    expect(builds()).toBe(1);
+  });
+
+  it.each<[string, (store: LocalStore) => void]>([
+    [
+      'a change of any table, also one it does not read',
+      (store) => store.mergeTable('campuses', [{ id: 'c1' }]),
+    ],
+    [
+      'a change of its own table',
+      (store) => store.mergeTable('guardian_students', [{ id: 'k2', studentId: 's2' }]),
+    ],
+    ['a change of scope', (store) => store.invalidateScope()],
+    ['clearing the store', (store) => store.clear()],
+  ])('builds again after %s', (_title, change) => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const { byStudent, builds } = counting();
+    const before = store.revisedIndex(byStudent);
+    change(store);
+    const after = store.revisedIndex(byStudent);
+    expect(after).not.toBe(before);
+    expect(builds()).toBe(2);
+    expect(after.get('s1')).toBe(store.hasTable('guardian_students') ? 'k1' : undefined);
+  });
+
+  it.each<[string, (store: LocalStore) => void, boolean]>([
+    [
+      'a change of a table',
+      (store) => store.mergeTable('guardian_students', [{ id: 'k2', studentId: 's2' }]),
+      true,
+    ],
+    ['a change of scope', (store) => store.invalidateScope(), false],
+    ['clearing the store', (store) => store.clear(), false],
+  ])('hands a revising build what it made before %s only when the scope stands', (_title, change, handed) => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [{ id: 'k1', studentId: 's1' }]);
+    const seen: (string[] | null)[] = [];
+    const ids = (from: LocalStore, previous: string[] | null) => {
+      seen.push(previous);
+      return from.get('guardian_students').map((row) => String(row.id));
+    };
+    const first = store.revisedIndex(ids);
+    expect(store.revisedIndex(ids)).toBe(first);
+    change(store);
+    store.revisedIndex(ids);
+    expect(seen).toEqual([null, handed ? first : null]);
+  });
+
+  it('tells the generation of the latest change among some tables', () => {
+    const store = new LocalStore();
+    store.setTable('students', [{ id: 's1' }]);
+    store.setTable('streams', [{ id: 'st1' }]);
+    const before = store.generationOf(['students', 'streams']);
+    store.mergeTable('guardians', [{ id: 'g1' }]);
+    expect(store.generationOf(['students', 'streams'])).toBe(before);
+    store.mergeTable('streams', [{ id: 'st2' }]);
+    const after = store.generationOf(['students', 'streams']);
+    expect(after).toBeGreaterThan(before);
+    store.clear();
+    expect(store.generationOf(['students', 'streams'])).toBeGreaterThan(after);
+  });
+
+  it('reads the visible rows as the visibility rule stands after a change of scope', () => {
+    const store = new LocalStore();
+    store.setTable('guardian_students', [
+      { id: 'k1', studentId: 's1', campusId: 'c1' },
+      { id: 'k2', studentId: 's2', campusId: 'c2' },
+    ]);
+    let campus = 'c1';
+    store.rowVisibility = (_table, row) => row.campusId === campus;
+    const { byStudent } = counting();
+    expect([...store.revisedIndex(byStudent).keys()]).toEqual(['s1']);
+    campus = 'c2';
+    store.invalidateScope();
+    expect([...store.revisedIndex(byStudent).keys()]).toEqual(['s2']);
+  });
+});
+
 describe('rows handed over whole', () => {
   it('are kept as given when owned, and copied otherwise, collapsed either way', () => {
     const store = new LocalStore();

@@ -236,10 +236,22 @@ export class LocalStore {
   private currentScopeEpoch = 0;
   private readonly visibleCache = new Map<string, JsonRow[]>();
   private visibleCacheGeneration = -1;
+  // The memos below are held by their reader's identity but do not keep a reader alive: a read
+  // model made afresh for each screen leaves nothing behind once it is gone.
   /** `rowReading`'s results by reader, for as long as what they were read from stands unchanged. */
-  private readonly readings = new Map<
+  private readings = new WeakMap<
     (row: JsonRow) => unknown,
     { table: string; generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
+  >();
+  /** `heldReading`'s results by reader, for as long as the tables they also read stand unchanged. */
+  private heldReadings = new WeakMap<
+    (row: JsonRow, store: LocalStore) => unknown,
+    { generation: number; scope: number; byRow: WeakMap<JsonRow, unknown> }
+  >();
+  /** `revisedIndex`'s results by builder, for as long as the store and the scope stand unchanged. */
+  private derived = new WeakMap<
+    (store: LocalStore, previous: never) => unknown,
+    { generation: number; scope: number; value: unknown }
   >();
 
   /** Whether a row counts: not flagged `isDeleted: true` and without a non-blank `deletedAt`. */
@@ -271,6 +283,19 @@ export class LocalStore {
   /** Raised by one on every change of any table and on `clear`. */
   get generation(): number {
     return this.currentGeneration;
+  }
+
+  /**
+   * The generation of the latest change of any of `tables` (their content set, merged, removed, or
+   * the store cleared): the same number for as long as none of them changes.
+   */
+  generationOf(tables: readonly string[]): number {
+    let generation = this.baseGeneration;
+    for (const table of tables) {
+      const changed = this.tableGenerations.get(table) ?? this.baseGeneration;
+      if (changed > generation) generation = changed;
+    }
+    return generation;
   }
 
   /** Raised by one on every `invalidateScope`. */
@@ -439,7 +464,9 @@ export class LocalStore {
     this.visibleCache.clear();
     this.logs.clear();
     this.tableGenerations.clear();
-    this.readings.clear();
+    this.readings = new WeakMap();
+    this.heldReadings = new WeakMap();
+    this.derived = new WeakMap();
     this.currentGeneration++;
     this.baseGeneration = this.currentGeneration;
     this.aliases = new Set();
@@ -520,6 +547,53 @@ export class LocalStore {
     const reading = read(row);
     byRow.set(row, reading);
     return reading;
+  }
+
+  /**
+   * What `read` makes of `row`, worked out once for as long as that row object stands and the
+   * tables named in `dependsOn` stand unchanged, in the same scope. Unlike `rowReading`, a change of
+   * the row's own table forgets nothing: a row the store holds is not edited in place (a changed
+   * row comes in as a new object), so after a pull that changed a few links the other links keep their
+   * readings. `read` must depend on the row and those tables alone, and is known by its identity.
+   */
+  heldReading<T>(
+    read: (row: JsonRow, store: LocalStore) => T,
+    row: JsonRow,
+    dependsOn: readonly string[] = [],
+  ): T {
+    const generation = this.generationOf(dependsOn);
+    let memo = this.heldReadings.get(read);
+    if (!memo || memo.generation !== generation || memo.scope !== this.currentScopeEpoch) {
+      memo = { generation, scope: this.currentScopeEpoch, byRow: new WeakMap() };
+      this.heldReadings.set(read, memo);
+    }
+    const byRow = memo.byRow;
+    const known = byRow.get(row);
+    if (known !== undefined || byRow.has(row)) return known as T;
+    const reading = read(row, this);
+    byRow.set(row, reading);
+    return reading;
+  }
+
+  /**
+   * What `build` makes of the store, worked out once until any table changes, the store is cleared
+   * or the scope changes: an index over visible rows (which rows are visible may hang on any
+   * table) that many reads look up between two changes. After a change `build` is handed the value
+   * it made of the store as it stood before (null at first, after a change of scope and after
+   * `clear`), so that it can revise that value where what it read has changed instead of working it
+   * all out again; it must check every part it keeps against the store as it stands now. `build`
+   * is known by its identity, and the value it answers is shared by every caller, who must not
+   * change it.
+   */
+  revisedIndex<T>(build: (store: LocalStore, previous: T | null) => T): T {
+    const memo = this.derived.get(build);
+    if (memo && memo.generation === this.currentGeneration && memo.scope === this.currentScopeEpoch) {
+      return memo.value as T;
+    }
+    const previous = memo && memo.scope === this.currentScopeEpoch ? (memo.value as T) : null;
+    const value = build(this, previous);
+    this.derived.set(build, { generation: this.currentGeneration, scope: this.currentScopeEpoch, value });
+    return value;
   }
 
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
