@@ -14,6 +14,7 @@ import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
+import { CarriedResults } from './carried-results.ts';
 import { canonicalSubjectKey } from './effective-curriculum.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
@@ -86,6 +87,7 @@ export class SchoolAcademicsService {
   private stampCampus: string | null = null;
   private curriculumService: SeniorCurriculumService | null = null;
   private results: SecondaryResults | null = null;
+  private readonly carriedResults = new CarriedResults();
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -158,11 +160,19 @@ export class SchoolAcademicsService {
     const marks = this._marksByLearner(examId);
     const results = this.secondaryResults;
     const lookups = this.memo('secondaryLookups', () => results.lookups());
+    // Every input of a result but the marks themselves: the other tables, the level, the campus.
+    const stamp = `${this.store.generationExcept(['exam_marks'])}|${this.store.scopeEpoch}|${this.stampPhase}|${this.stampCampus}`;
+    const carried = this.carriedResults.of(stamp, examId);
     return (learner) => {
       const key = lookupKey(learner.id) ?? '';
       const known = byLearner.get(key);
       if (known !== undefined) return known;
-      const result = results.resultFor(learner, examId, { marks: marks.get(key) ?? [], lookups });
+      const own = marks.get(key) ?? [];
+      let result = carried.get(key, learner, own);
+      if (result === undefined) {
+        result = results.resultFor(learner, examId, { marks: own, lookups });
+        carried.set(key, learner, own, result);
+      }
       byLearner.set(key, result);
       return result;
     };
