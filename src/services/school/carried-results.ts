@@ -22,7 +22,7 @@ function sameRows(a: readonly JsonRow[], b: readonly JsonRow[]): boolean {
  */
 export class CarriedResults {
   private stamp = '';
-  private readonly exams = new Map<string, Map<string, Carried>>();
+  private readonly exams = new Map<string, CarriedExamResults>();
 
   /** The results of one assessment under `stamp`; a new stamp forgets every assessment's. */
   of(stamp: string, examId: string): CarriedExamResults {
@@ -30,22 +30,18 @@ export class CarriedResults {
       this.exams.clear();
       this.stamp = stamp;
     }
-    let learners = this.exams.get(examId);
-    if (!learners) {
-      learners = new Map();
-      this.exams.set(examId, learners);
+    let results = this.exams.get(examId);
+    if (!results) {
+      results = new CarriedExamResults();
+      this.exams.set(examId, results);
     }
-    return new CarriedExamResults(learners);
+    return results;
   }
 }
 
 /** One assessment's carried results, by learner key. */
 export class CarriedExamResults {
-  private readonly learners: Map<string, Carried>;
-
-  constructor(learners: Map<string, Carried>) {
-    this.learners = learners;
-  }
+  private readonly learners = new Map<string, Carried>();
 
   /** The result worked out from exactly this learner row and these mark rows; undefined when none is kept. */
   get(key: string, learner: JsonRow, marks: readonly JsonRow[]): SecondaryResult | null | undefined {

@@ -180,7 +180,11 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
     }
     learners[place] = summed;
   }
-  const scoped = marks.scoped.map((row) => replaced.get(row) ?? row);
+  const scoped = [...marks.scoped];
+  for (const [old, row] of replaced) {
+    const position = scoped.indexOf(old);
+    if (position >= 0) scoped[position] = row;
+  }
   return {
     input,
     marks: {
