@@ -42,10 +42,17 @@ const school = (): Record<string, JsonRow[]> => ({
 /** Everything the broadsheet, the standings and the results of one assessment show, as plain values. */
 function shown({ portal, academics }: AcademicsRig, examId: string) {
   const sheet = academics.broadsheet(examId);
+  const standings = (streamId: string | null) =>
+    academics
+      .standings(examId, { streamId })
+      .map((s) => [s.learner.id, s.position, s.mean, s.grade, s.totalPoints, s.missingCount, s.pointsBased]);
   return {
-    standings: academics
-      .standings(examId)
-      .map((s) => [s.learner.id, s.position, s.mean, s.grade, s.totalPoints, s.missingCount, s.pointsBased]),
+    standings: standings(null),
+    // One class alone ranks its learners again, from the same readings.
+    classStandings: standings('st_n'),
+    classRows: academics
+      .broadsheet(examId, { classId: 'st_e' })
+      .rows.map((row) => [row.student.id, row.mean]),
     rows: sheet.rows.map((row) => [row.student.id, row.mean, [...row.scores]]),
     subjects: sheet.subjects.map((subject) => subject.id),
     means: [...sheet.subjectMeans],

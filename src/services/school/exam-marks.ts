@@ -207,6 +207,22 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
 export class ExamMarksCarry {
   private stamp = '';
   private readonly passes = new Map<string, Pass>();
+  private readonly readings = new Map<string, WeakMap<LearnerMarks, unknown>>();
+
+  /**
+   * What readers make of the learners' marks handed out here, under the reader's `kind`. A
+   * learner's `LearnerMarks` stays the same object exactly while that learner's rows and the stamp
+   * stand (a patch gives a changed learner a new one, a full pass gives every learner a new one),
+   * so a reading of it that depends on it and the stamped inputs alone holds as long as it lives.
+   */
+  readingsOf<T>(kind: string): WeakMap<LearnerMarks, T> {
+    let readings = this.readings.get(kind);
+    if (!readings) {
+      readings = new WeakMap();
+      this.readings.set(kind, readings);
+    }
+    return readings as WeakMap<LearnerMarks, T>;
+  }
 
   /** The marks of `examId`; `input` is asked for only when no earlier pass under `stamp` can be patched. */
   read(
@@ -217,6 +233,7 @@ export class ExamMarksCarry {
   ): ExamMarks {
     if (stamp !== this.stamp) {
       this.passes.clear();
+      this.readings.clear();
       this.stamp = stamp;
     }
     const previous = this.passes.get(examId);

@@ -16,7 +16,7 @@ import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { CarriedResults } from './carried-results.ts';
 import { canonicalSubjectKey } from './effective-curriculum.ts';
-import { type ExamMarks, ExamMarksCarry, type ExamTotals } from './exam-marks.ts';
+import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
   computeStreamPerformance,
@@ -312,6 +312,15 @@ export class SchoolAcademicsService {
   /** Each scoped learner's percentages summed and the best per broadsheet column. */
   _markTotals(examId: string): ExamTotals {
     return this.examMarks(examId).totals;
+  }
+
+  /**
+   * Readings of the learners of `_markTotals` under a reader's `kind`, kept while the learner's
+   * marks and every other table stand (`ExamMarksCarry.readingsOf`); read only with what the
+   * marks and the tables give.
+   */
+  _marksReadings<T>(kind: string): WeakMap<LearnerMarks, T> {
+    return this.examMarksCarry.readingsOf<T>(kind);
   }
 
   _maxScoreOf(exam: JsonRow): number {
