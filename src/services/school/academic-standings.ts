@@ -60,6 +60,26 @@ function broadsheetLine(
   return { row: { mean, scores, student }, result };
 }
 
+/** Each column's sum and count of the best marks, summed in the order given (merit order). */
+function columnTotals(
+  order: readonly number[],
+  bests: readonly LearnerMarks['best'][],
+  columns: number,
+): { sums: number[]; counts: number[] } {
+  const sums = new Array<number>(columns).fill(0);
+  const counts = new Array<number>(columns).fill(0);
+  for (const line of order) {
+    const best = bests[line]!;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
+      sums[column]! += percent;
+      counts[column]!++;
+    }
+  }
+  return { sums, counts };
+}
+
 export function computeBroadsheet(
   academics: SchoolAcademicsService,
   {
@@ -80,7 +100,6 @@ export function computeBroadsheet(
   const bests: LearnerMarks['best'][] = [];
   const merits: number[] = [];
   let pointsRanking = true;
-  const used = new Array<boolean>(totals.columns.length).fill(false);
   const lines = academics._marksReadings<BroadsheetLine | null>('broadsheetLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
@@ -100,7 +119,6 @@ export function computeBroadsheet(
       if (classId !== null && !store.idMatch(ownClass, classId)) continue;
       if (allowed !== null && !allowed.some((id) => store.idMatch(ownClass, id))) continue;
     }
-    for (let column = 0; column < best.length; column++) if (best[column] !== undefined) used[column] = true;
     rows.push(row);
     results.push(result);
     bests.push(best);
@@ -118,11 +136,12 @@ export function computeBroadsheet(
   // A stable sort of the places by merit, as the rows themselves would be sorted.
   const order = rows.map((_, line) => line).sort((a, b) => merits[b]! - merits[a]!);
   const ranked = order.map((line) => rows[line]!);
+  const { sums, counts } = columnTotals(order, bests, totals.columns.length);
 
   const schoolSubjects = new Map(academics.subjects().map((subject) => [subject.id.toLowerCase(), subject]));
   const subjectOf = new Map<SchoolSubject, number>();
   totals.columns.forEach((id, column) => {
-    if (!used[column]) return;
+    if (counts[column] === 0) return;
     const subject =
       schoolSubjects.get(id.toLowerCase()) ??
       new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id));
@@ -148,18 +167,6 @@ export function computeBroadsheet(
     subjects.sort(byName);
   }
 
-  const sums = new Array<number>(totals.columns.length).fill(0);
-  const counts = new Array<number>(totals.columns.length).fill(0);
-  // Summed in merit order, as the means have always been.
-  for (const line of order) {
-    const best = bests[line]!;
-    for (let column = 0; column < best.length; column++) {
-      const percent = best[column];
-      if (percent === undefined) continue;
-      sums[column]! += percent;
-      counts[column]!++;
-    }
-  }
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
     const column = subjectOf.get(subject)!;

@@ -130,6 +130,13 @@ function fullPass(input: ExamMarksInput): Pass {
 /** At most this many changed rows are patched in; more are read again in one pass. */
 const PATCH_LIMIT = 64;
 
+/** The first position from `start` where the two lists of one length hold different rows; the length when none. */
+function nextChange(before: readonly JsonRow[], after: readonly JsonRow[], start: number): number {
+  let position = start;
+  while (position < after.length && before[position] === after[position]) position++;
+  return position;
+}
+
 /**
  * The pass `previous` with some rows replaced where they stand, or null when the change is not of
  * that kind. Each replacing row must belong to the same learner and subject as the row it
@@ -142,10 +149,10 @@ function patchedPass(previous: Pass, input: ExamMarksInput): Pass | null {
   const after = input.rows;
   if (before.length !== after.length) return null;
   const replaced = new Map<JsonRow, JsonRow>();
-  for (let position = 0; position < after.length; position++) {
+  for (let position = nextChange(before, after, 0); position < after.length; ) {
     const old = before[position]!;
     const row = after[position]!;
-    if (old === row) continue;
+    position = nextChange(before, after, position + 1);
     if (replaced.size >= PATCH_LIMIT) return null;
     if (old.studentId !== row.studentId || old.subjectId !== row.subjectId) return null;
     if ((percentOf(old, input.maximum) === null) !== (percentOf(row, input.maximum) === null)) return null;
