@@ -164,6 +164,7 @@ export class SchoolAcademicsService {
    * The exam's marks read in one pass: every row by learner; the scoped ones (learners who are
    * active, in the campus and in the level); and, of the scoped marks that give a percentage, each
    * learner's sum and best percentage per subject, which the broadsheet and the standings share.
+   * After a save that only replaced mark rows, the last pass is patched (`ExamMarksCarry`).
    */
   private examMarks(examId: string): ExamMarks {
     return this.memo(`examMarks|${examId}`, () =>
