@@ -126,6 +126,25 @@ function namingOf(entry: KcseEntry): number {
 
 const clampPoints = (points: number) => Math.min(12, Math.max(0, points));
 
+/** The catalogue subject a trimmed, non-blank text names, by code, name, short code or a known spelling. */
+function findSubject(trimmed: string): KnecSubject | null {
+  const lower = trimmed.toLowerCase();
+  const norm = normalise(trimmed);
+  const byCode = catalogue.find((subject) => subject.code === lower);
+  if (byCode) return byCode;
+  const byName = catalogue.find(
+    (subject) => subject.name.toLowerCase() === lower || normalise(subject.name) === norm,
+  );
+  if (byName) return byName;
+  const byShortName = catalogue.find((subject) => subject.shortName.toLowerCase() === lower);
+  if (byShortName) return byShortName;
+  const code = aliases.get(norm) ?? aliases.get(norm.replaceAll(' ', ''));
+  return code === undefined ? null : (catalogue.find((subject) => subject.code === code) ?? null);
+}
+
+// Subjects are looked up by the same few texts again and again (every column of every sheet).
+const found = new Map<string, KnecSubject | null>();
+
 /** The national secondary exam's rules applied on the phone: pure functions over constant tables. */
 export const Kcse = {
   catalogue,
@@ -136,18 +155,13 @@ export const Kcse = {
   find(text: string | null | undefined): KnecSubject | null {
     const trimmed = (text ?? '').trim();
     if (trimmed === '') return null;
-    const lower = trimmed.toLowerCase();
-    const norm = normalise(trimmed);
-    const byCode = catalogue.find((subject) => subject.code === lower);
-    if (byCode) return byCode;
-    const byName = catalogue.find(
-      (subject) => subject.name.toLowerCase() === lower || normalise(subject.name) === norm,
-    );
-    if (byName) return byName;
-    const byShortName = catalogue.find((subject) => subject.shortName.toLowerCase() === lower);
-    if (byShortName) return byShortName;
-    const code = aliases.get(norm) ?? aliases.get(norm.replaceAll(' ', ''));
-    return code === undefined ? null : (catalogue.find((subject) => subject.code === code) ?? null);
+    let subject = found.get(trimmed);
+    if (subject === undefined) {
+      if (found.size >= namingLimit) found.clear();
+      subject = findSubject(trimmed);
+      found.set(trimmed, subject);
+    }
+    return subject;
   },
 
   /** A stored three-digit code as it is, else the code found from the subject's own code, else from its name; "" for none. */

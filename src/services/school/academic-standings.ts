@@ -32,6 +32,54 @@ function visibleLearner(academics: SchoolAcademicsService, studentId: string): J
   return academics.store.findById('students', studentId);
 }
 
+/** A learner's broadsheet row with the result it was ranked by; null for a learner not shown. */
+interface BroadsheetLine {
+  readonly row: BroadsheetRow;
+  readonly result: SecondaryResult | null;
+}
+
+function broadsheetLine(
+  academics: SchoolAcademicsService,
+  marks: LearnerMarks,
+  columns: readonly string[],
+  resultOf: (learner: JsonRow) => SecondaryResult | null,
+): BroadsheetLine | null {
+  const student = visibleLearner(academics, marks.key);
+  if (!student) return null;
+  const scores = new Map<string, number>();
+  let sum = 0;
+  const best = marks.best;
+  for (let column = 0; column < best.length; column++) {
+    const percent = best[column];
+    if (percent === undefined) continue;
+    scores.set(columns[column]!, percent);
+    sum += percent;
+  }
+  const result = resultOf(student);
+  const mean = result ? result.meanPercent : round2(sum / scores.size);
+  return { row: { mean, scores, student }, result };
+}
+
+/** Each column's sum and count of the best marks, summed in the order given (merit order). */
+function columnTotals(
+  order: readonly number[],
+  bests: readonly LearnerMarks['best'][],
+  columns: number,
+): { sums: number[]; counts: number[] } {
+  const sums = new Array<number>(columns).fill(0);
+  const counts = new Array<number>(columns).fill(0);
+  for (const line of order) {
+    const best = bests[line]!;
+    for (let column = 0; column < best.length; column++) {
+      const percent = best[column];
+      if (percent === undefined) continue;
+      sums[column]! += percent;
+      counts[column]!++;
+    }
+  }
+  return { sums, counts };
+}
+
 export function computeBroadsheet(
   academics: SchoolAcademicsService,
   {
@@ -45,50 +93,55 @@ export function computeBroadsheet(
   if (!exam) return emptyBroadsheet;
 
   const totals = academics._markTotals(examId);
-  // Each line with its learner's result and best marks, so that the ranking looks nothing up.
-  const lines: {
-    row: BroadsheetRow;
-    result: SecondaryResult | null;
-    merit: number;
-    best: LearnerMarks['best'];
-  }[] = [];
-  const used = new Array<boolean>(totals.columns.length).fill(false);
-  const resultOf = academics.secondaryResultsOf(examId);
+  // Each row with its learner's result, best marks and merit at the same place, so that the
+  // ranking looks nothing up.
+  const rows: BroadsheetRow[] = [];
+  const results: (SecondaryResult | null)[] = [];
+  const bests: LearnerMarks['best'][] = [];
+  const merits: number[] = [];
+  let pointsRanking = true;
+  const lines = academics._marksReadings<BroadsheetLine | null>('broadsheetLine');
+  let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
   for (const marks of totals.learners) {
-    if (marks.best.length === 0) continue;
-    const student = visibleLearner(academics, marks.key);
-    if (!student) continue;
+    const best = marks.best;
+    if (best.length === 0) continue;
+    let line = lines.get(marks);
+    if (line === undefined) {
+      resultOf ??= academics.secondaryResultsOf(examId);
+      line = broadsheetLine(academics, marks, totals.columns, resultOf);
+      lines.set(marks, line);
+    }
+    if (line === null) continue;
+    const { row, result } = line;
     if (classId !== null || allowed !== null) {
-      const ownClass = academics.portal.resolveStream(student)?.id;
+      const ownClass = academics.portal.resolveStream(row.student)?.id;
       if (classId !== null && !store.idMatch(ownClass, classId)) continue;
       if (allowed !== null && !allowed.some((id) => store.idMatch(ownClass, id))) continue;
     }
-    const scores = new Map<string, number>();
-    let sum = 0;
-    const best = marks.best;
-    for (let column = 0; column < best.length; column++) {
-      const percent = best[column];
-      if (percent === undefined) continue;
-      scores.set(totals.columns[column]!, percent);
-      sum += percent;
-      used[column] = true;
-    }
-    const result = resultOf(student);
-    const rowMean = result ? result.meanPercent : round2(sum / scores.size);
-    lines.push({ row: { mean: rowMean, scores, student }, result, merit: rowMean, best: marks.best });
+    rows.push(row);
+    results.push(result);
+    bests.push(best);
+    merits.push(row.mean);
+    if (result?.pointsBased !== true) pointsRanking = false;
   }
 
-  const pointsRanking = lines.length > 0 && lines.every((line) => line.result?.pointsBased === true);
-  if (pointsRanking)
-    for (const line of lines) line.merit = line.result!.totalPoints * 1000 + line.result!.meanPercent;
-  lines.sort((a, b) => b.merit - a.merit);
-  const rows = lines.map((line) => line.row);
+  pointsRanking &&= rows.length > 0;
+  if (pointsRanking) {
+    for (let line = 0; line < rows.length; line++) {
+      const result = results[line]!;
+      merits[line] = result.totalPoints * 1000 + result.meanPercent;
+    }
+  }
+  // A stable sort of the places by merit, as the rows themselves would be sorted.
+  const order = rows.map((_, line) => line).sort((a, b) => merits[b]! - merits[a]!);
+  const ranked = order.map((line) => rows[line]!);
+  const { sums, counts } = columnTotals(order, bests, totals.columns.length);
 
   const schoolSubjects = new Map(academics.subjects().map((subject) => [subject.id.toLowerCase(), subject]));
   const subjectOf = new Map<SchoolSubject, number>();
   totals.columns.forEach((id, column) => {
-    if (!used[column]) return;
+    if (counts[column] === 0) return;
     const subject =
       schoolSubjects.get(id.toLowerCase()) ??
       new SchoolSubject(id, SubjectCatalogue.nameFor(store, id), SubjectCatalogue.codeFor(store, id));
@@ -105,7 +158,7 @@ export function computeBroadsheet(
     return known;
   };
   const secondaryClass =
-    pointsRanking || rows.some((row) => isSecondary(GradingService.gradeIdOf(row.student)));
+    pointsRanking || ranked.some((row) => isSecondary(GradingService.gradeIdOf(row.student)));
   const byName = (a: SchoolSubject, b: SchoolSubject) => byText(a.name.toLowerCase(), b.name.toLowerCase());
   if (secondaryClass) {
     const order = new Map(subjects.map((subject) => [subject, knecSortOrder(subject)]));
@@ -114,23 +167,69 @@ export function computeBroadsheet(
     subjects.sort(byName);
   }
 
-  const sums = new Array<number>(totals.columns.length).fill(0);
-  const counts = new Array<number>(totals.columns.length).fill(0);
-  for (const line of lines) {
-    const best = line.best;
-    for (let column = 0; column < best.length; column++) {
-      const percent = best[column];
-      if (percent === undefined) continue;
-      sums[column]! += percent;
-      counts[column]!++;
-    }
-  }
   const subjectMeans = new Map<string, number>();
   for (const subject of subjects) {
     const column = subjectOf.get(subject)!;
     if (counts[column]! > 0) subjectMeans.set(subject.id, round2(sums[column]! / counts[column]!));
   }
-  return Object.freeze({ rows: Object.freeze(rows), subjectMeans, subjects: Object.freeze(subjects) });
+  return Object.freeze({ rows: Object.freeze(ranked), subjectMeans, subjects: Object.freeze(subjects) });
+}
+
+type StandingFigures = Omit<ConstructorParameters<typeof LearnerStanding>[0], 'position'>;
+
+/**
+ * A learner's standing but the position, with the result behind it; null for a learner not shown.
+ * `standing` is the last standing made of it, given again while the learner keeps that position.
+ */
+interface StandingLine {
+  readonly figures: StandingFigures;
+  readonly result: SecondaryResult | null;
+  standing: LearnerStanding | null;
+}
+
+function standingLine(
+  academics: SchoolAcademicsService,
+  examId: string,
+  marks: LearnerMarks,
+  resultOf: (learner: JsonRow) => SecondaryResult | null,
+): StandingLine | null {
+  const learner = visibleLearner(academics, marks.key);
+  if (!learner) return null;
+  const result = resultOf(learner);
+  if (result) {
+    let subjectCount = 0;
+    for (const subject of result.subjects) if (!subject.nonExaminable) subjectCount++;
+    return {
+      result,
+      standing: null,
+      figures: {
+        learner,
+        mean: result.meanPercent,
+        subjectCount,
+        grade: result.meanGrade,
+        totalPoints: result.totalPoints,
+        pointsBased: result.pointsBased,
+        missingCount: result.missingCount,
+        requiredSubjects: result.requiredSubjects,
+      },
+    };
+  }
+  const average = round2(marks.sum / marks.count);
+  const scale = academics.grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(learner) });
+  return {
+    result,
+    standing: null,
+    figures: {
+      learner,
+      mean: average,
+      subjectCount: marks.count,
+      grade: scale ? scale.assign(average).band.label : null,
+      totalPoints: null,
+      pointsBased: false,
+      missingCount: 0,
+      requiredSubjects: 7,
+    },
+  };
 }
 
 /**
@@ -144,65 +243,42 @@ export function computeStandings(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  interface Entry {
-    key: string;
-    learner: JsonRow;
-    marks: LearnerMarks;
-    result: SecondaryResult | null;
-  }
-  const entries: Entry[] = [];
+  // Each learner's key and figures at the same place, so that the ranking looks nothing up.
+  const keys: string[] = [];
+  const lines: StandingLine[] = [];
   const results = new Map<string, SecondaryResult>();
-  const resultOf = academics.secondaryResultsOf(examId);
+  let everyResult = true;
+  const readings = academics._marksReadings<StandingLine | null>('standingLine');
+  let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   for (const marks of academics._markTotals(examId).learners) {
-    const key = marks.key;
-    const learner = visibleLearner(academics, key);
-    if (!learner) continue;
+    let line = readings.get(marks);
+    if (line === undefined) {
+      resultOf ??= academics.secondaryResultsOf(examId);
+      line = standingLine(academics, examId, marks, resultOf);
+      readings.set(marks, line);
+    }
+    if (line === null) continue;
+    const learner = line.figures.learner;
     if (streamId !== null && !store.idMatch(learner.streamId, streamId)) continue;
     if (gradeId !== null && !store.idMatch(GradingService.gradeIdOf(learner), gradeId)) continue;
-    const result = resultOf(learner);
-    if (result) results.set(key, result);
-    entries.push({ key, learner, marks, result });
+    keys.push(marks.key);
+    lines.push(line);
+    if (line.result) results.set(marks.key, line.result);
+    else everyResult = false;
   }
 
   const meritTable =
-    entries.length > 0 && entries.every((entry) => entry.result !== null)
-      ? SecondaryResults.meritScores(results)
-      : new Map<string, number>();
-  const grading = academics.grading;
-  const standingOf = (entry: Entry) => {
-    if (entry.result) {
-      return {
-        mean: entry.result.meanPercent,
-        subjectCount: entry.result.subjects.reduce((n, subject) => (subject.nonExaminable ? n : n + 1), 0),
-        grade: entry.result.meanGrade,
-        totalPoints: entry.result.totalPoints,
-        pointsBased: entry.result.pointsBased,
-        missingCount: entry.result.missingCount,
-        requiredSubjects: entry.result.requiredSubjects,
-      };
-    }
-    const average = round2(entry.marks.sum / entry.marks.count);
-    const scale = grading.activeScale(examId, { gradeId: GradingService.gradeIdOf(entry.learner) });
-    return {
-      mean: average,
-      subjectCount: entry.marks.count,
-      grade: scale ? scale.assign(average).band.label : null,
-      totalPoints: null,
-      pointsBased: false,
-      missingCount: 0,
-      requiredSubjects: 7,
-    };
-  };
-  const figures = entries.map((entry) => {
-    const standing = standingOf(entry);
-    return { entry, figures: standing, merit: meritTable.get(entry.key) ?? standing.mean };
-  });
-  figures.sort((a, b) => b.merit - a.merit);
-  // Already in merit order, one entry per learner: each competition rank is read off in one pass.
+    keys.length > 0 && everyResult ? SecondaryResults.meritScores(results) : new Map<string, number>();
+  const merits = lines.map((line, place) => meritTable.get(keys[place]!) ?? line.figures.mean);
+  // A stable sort of the places by merit, then each competition rank read off in one pass.
+  const order = lines.map((_, place) => place).sort((a, b) => merits[b]! - merits[a]!);
   let position = 0;
-  return figures.map(({ entry, figures: standing, merit }, index) => {
-    if (index === 0 || merit !== figures[index - 1]!.merit) position = index + 1;
-    return new LearnerStanding({ learner: entry.learner, position, ...standing });
+  return order.map((place, index) => {
+    if (index === 0 || merits[place] !== merits[order[index - 1]!]) position = index + 1;
+    const line = lines[place]!;
+    if (line.standing?.position !== position)
+      line.standing = new LearnerStanding({ ...line.figures, position });
+    return line.standing;
   });
 }
 

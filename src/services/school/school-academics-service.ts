@@ -14,7 +14,9 @@ import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
+import { CarriedResults } from './carried-results.ts';
 import { canonicalSubjectKey } from './effective-curriculum.ts';
+import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
   computeStreamPerformance,
@@ -45,30 +47,7 @@ const keyText = (value: unknown): string => cleanText(value) ?? 'null';
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
-interface ExamMarks {
-  readonly byLearner: ReadonlyMap<string, readonly JsonRow[]>;
-  readonly scoped: readonly JsonRow[];
-  readonly totals: ExamTotals;
-}
-
-/** One learner's scoped marks in an assessment that give a percentage. */
-export interface LearnerMarks {
-  /** The learner id, lower-cased. */
-  readonly key: string;
-  /** The sum and number of the percentages, unrounded, every id of a subject counted. */
-  sum: number;
-  count: number;
-  /** The best percentage (2 decimals) per broadsheet column; none for marks without a subject. */
-  readonly best: (number | undefined)[];
-}
-
-/** What the broadsheet and the standings share of an assessment's scoped marks. */
-export interface ExamTotals {
-  /** In the order the learners were first met. */
-  readonly learners: readonly LearnerMarks[];
-  /** The subject id of each column: the first id met of each subject identity. */
-  readonly columns: readonly string[];
-}
+export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone
@@ -86,6 +65,8 @@ export class SchoolAcademicsService {
   private stampCampus: string | null = null;
   private curriculumService: SeniorCurriculumService | null = null;
   private results: SecondaryResults | null = null;
+  private readonly carriedResults = new CarriedResults();
+  private readonly examMarksCarry = new ExamMarksCarry();
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -158,11 +139,17 @@ export class SchoolAcademicsService {
     const marks = this._marksByLearner(examId);
     const results = this.secondaryResults;
     const lookups = this.memo('secondaryLookups', () => results.lookups());
+    const carried = this.carriedResults.of(this.carryStamp(), examId);
     return (learner) => {
       const key = lookupKey(learner.id) ?? '';
       const known = byLearner.get(key);
       if (known !== undefined) return known;
-      const result = results.resultFor(learner, examId, { marks: marks.get(key) ?? [], lookups });
+      const own = marks.get(key) ?? [];
+      let result = carried.get(key, learner, own);
+      if (result === undefined) {
+        result = results.resultFor(learner, examId, { marks: own, lookups });
+        carried.set(key, learner, own, result);
+      }
       byLearner.set(key, result);
       return result;
     };
@@ -177,80 +164,38 @@ export class SchoolAcademicsService {
    * The exam's marks read in one pass: every row by learner; the scoped ones (learners who are
    * active, in the campus and in the level); and, of the scoped marks that give a percentage, each
    * learner's sum and best percentage per subject, which the broadsheet and the standings share.
+   * After a save that only replaced mark rows, the last pass is patched (`ExamMarksCarry`).
    */
   private examMarks(examId: string): ExamMarks {
-    return this.memo(`examMarks|${examId}`, () => {
-      const exam = this.store.findById('exams', examId);
-      const maximum = exam ? this._maxScoreOf(exam) : 100;
-      const scopedLearners = new Set<string>();
-      for (const learner of this.portal.scopedStudents()) {
-        const key = lookupKey(learner.id);
-        if (key !== null) scopedLearners.add(key);
-      }
-      const columns: string[] = [];
-      const columnOfSubject = new Map<string, number>();
-      const columnOfKey = new Map<string, number>();
-      const columnOf = (subjectId: string) => {
-        let column = columnOfSubject.get(subjectId);
-        if (column === undefined) {
-          const key = this.subjectKey(subjectId);
-          column = columnOfKey.get(key);
-          if (column === undefined) {
-            column = columns.length;
-            columns.push(subjectId);
-            columnOfKey.set(key, column);
+    return this.memo(`examMarks|${examId}`, () =>
+      this.examMarksCarry.read(
+        this.carryStamp(),
+        examId,
+        this.store.filterBy('exam_marks', 'examId', examId),
+        () => {
+          const exam = this.store.findById('exams', examId);
+          const scopedLearners = new Set<string>();
+          for (const learner of this.portal.scopedStudents()) {
+            const key = lookupKey(learner.id);
+            if (key !== null) scopedLearners.add(key);
           }
-          columnOfSubject.set(subjectId, column);
-        }
-        return column;
-      };
-      const byLearner = new Map<string, JsonRow[]>();
-      const scoped: JsonRow[] = [];
-      const totals = new Map<string, LearnerMarks>();
-      const learners: LearnerMarks[] = [];
-      // A learner's rows and a subject's rows repeat the same id texts, so each is read once.
-      const learnerOfId = new Map<unknown, string | null>();
-      const columnOfId = new Map<unknown, number>();
-      for (const row of this.store.filterBy('exam_marks', 'examId', examId)) {
-        const rawLearner = row.studentId;
-        let learner = learnerOfId.get(rawLearner);
-        if (learner === undefined) {
-          learner = lookupKey(rawLearner);
-          learnerOfId.set(rawLearner, learner);
-        }
-        if (learner === null) continue;
-        const own = byLearner.get(learner);
-        if (own) own.push(row);
-        else byLearner.set(learner, [row]);
-        if (!scopedLearners.has(learner)) continue;
-        scoped.push(row);
-        // A plain non-zero number under `score` is both the mark and proof that the row holds one.
-        const direct = row.score;
-        const plain = typeof direct === 'number' && direct !== 0 && Number.isFinite(direct);
-        if (!plain && !holdsMark(row)) continue;
-        const percent = boundedPercent(plain ? direct : markScoreOf(row), maximum);
-        let marks = totals.get(learner);
-        if (!marks) {
-          marks = { key: learner, sum: 0, count: 0, best: [] };
-          totals.set(learner, marks);
-          learners.push(marks);
-        }
-        marks.sum += percent;
-        marks.count++;
-        const rawSubject = row.subjectId;
-        let column = columnOfId.get(rawSubject);
-        if (column === undefined) {
-          const subjectId = cleanText(rawSubject);
-          column = subjectId === null ? -1 : columnOf(subjectId);
-          columnOfId.set(rawSubject, column);
-        }
-        if (column < 0) continue;
-        const rounded = round2(percent);
-        const held = marks.best[column];
-        if (held === undefined || rounded > held) marks.best[column] = rounded;
-      }
-      return { byLearner, scoped: Object.freeze(scoped), totals: { learners, columns } };
-    });
+          return {
+            scopedLearners,
+            maximum: exam ? this._maxScoreOf(exam) : 100,
+            subjectKey: (subjectId) => this.subjectKey(subjectId),
+          };
+        },
+      ),
+    );
+  }
+
+  /**
+   * The mark of every input of the marks' readings but the mark rows themselves: the other tables,
+   * the row scope, the level and the campus (as the memo last took them).
+   */
+  private carryStamp(): string {
+    const store = this.store;
+    return `${store.generationExcept(['exam_marks'])}|${store.scopeEpoch}|${this.stampPhase}|${this.stampCampus}`;
   }
 
   // Periods.
@@ -368,6 +313,15 @@ export class SchoolAcademicsService {
   /** Each scoped learner's percentages summed and the best per broadsheet column. */
   _markTotals(examId: string): ExamTotals {
     return this.examMarks(examId).totals;
+  }
+
+  /**
+   * Readings of the learners of `_markTotals` under a reader's `kind`, kept while the learner's
+   * marks and every other table stand (`ExamMarksCarry.readingsOf`); read only with what the
+   * marks and the tables give.
+   */
+  _marksReadings<T>(kind: string): WeakMap<LearnerMarks, T> {
+    return this.examMarksCarry.readingsOf<T>(kind);
   }
 
   _maxScoreOf(exam: JsonRow): number {

@@ -355,6 +355,20 @@ describe('LocalStore', () => {
       store.setTable('messages', []);
       expect(store.generationExcept()).toBe(5);
     });
+
+    it('ignores the tables named as well, never going below the last clear', () => {
+      const store = new LocalStore();
+      store.setTable('students', [{ id: 1 }]);
+      const before = store.generationExcept(['exam_marks']);
+      store.mergeTable('exam_marks', [{ id: 'm1', score: 40 }]);
+      store.mergeTable('messages', [{ id: 'm' }]);
+      expect([store.generationExcept(['exam_marks']), store.generationExcept()]).toEqual([before, 2]);
+      store.mergeTable('students', [{ id: 2 }]);
+      expect(store.generationExcept(['exam_marks'])).toBe(4);
+      store.clear();
+      store.setTable('exam_marks', []);
+      expect(store.generationExcept(['exam_marks'])).toBe(5);
+    });
   });
 });
 

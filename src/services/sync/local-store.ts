@@ -308,11 +308,14 @@ export class LocalStore {
     return new Set(this.logs.keys());
   }
 
-  /** The generation ignoring message traffic; never below the generation of the last `clear`. */
-  generationExcept(): number {
+  /**
+   * The generation ignoring message traffic and the tables named in `also`; never below the
+   * generation of the last `clear`.
+   */
+  generationExcept(also: readonly string[] = []): number {
     let highest = this.baseGeneration;
     for (const [table, generation] of this.tableGenerations) {
-      if (!messagingTables.has(table) && generation > highest) highest = generation;
+      if (generation > highest && !messagingTables.has(table) && !also.includes(table)) highest = generation;
     }
     return highest;
   }
