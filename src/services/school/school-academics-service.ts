@@ -647,14 +647,15 @@ export class SchoolAcademicsService {
     const roll = this.rollForStream(classRow);
     const grade = gradeOfClass(classRow);
     const curriculumKeys = this.curriculum.subjectsAcrossRoll(roll, grade);
-    const assessedByStudent = this._assessedByStudent(examId);
+    // Only the roll's own marks are read: a class's sheet never needs the rest of the school's.
+    const scoped = this.scopedLearnerKeys();
     let assessed: string[] = [];
     const rollKeys = new Set<string>();
     for (const learner of roll) {
       const key = lookupKey(learner.id);
       if (key === null) continue;
       rollKeys.add(key);
-      for (const subject of assessedByStudent.get(key) ?? []) assessed.push(subject);
+      if (scoped.has(key)) for (const subject of this.assessedSubjectsOf(key, examId)) assessed.push(subject);
     }
     const blueprint: string[] = [];
     const addBlueprint = (rows: readonly JsonRow[]) => {
@@ -682,11 +683,12 @@ export class SchoolAcademicsService {
       if (!schoolSubjects.has(key)) schoolSubjects.set(key, subject);
     }
     const counts = new Map<string, number>();
-    for (const mark of this._scopedMarks(examId)) {
-      const learner = lookupKey(mark.studentId);
-      const subject = lookupKey(mark.subjectId);
-      if (learner === null || subject === null || !rollKeys.has(learner)) continue;
-      counts.set(subject, (counts.get(subject) ?? 0) + 1);
+    for (const learner of rollKeys) {
+      if (!scoped.has(learner)) continue;
+      for (const mark of this._learnerExamMarks(learner, examId)) {
+        const subject = lookupKey(mark.subjectId);
+        if (subject !== null) counts.set(subject, (counts.get(subject) ?? 0) + 1);
+      }
     }
 
     const groups = new Map<string, string[]>();
@@ -722,19 +724,72 @@ export class SchoolAcademicsService {
     return representatives.sort((a, b) => byText(a.name.toLowerCase(), b.name.toLowerCase()));
   }
 
-  /** Every mark row of the exam with a subject (any learner), under its subject's identity key. */
-  _marksBySubjectKey(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
-    return this.memo(`marksBySubjectKey|${examId}`, () => {
-      const map = new Map<string, JsonRow[]>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
-        const subjectId = readString(mark, ['subjectId']);
-        if (subjectId === null) continue;
-        const key = this.subjectKey(subjectId);
-        const list = map.get(key);
-        if (list) list.push(mark);
-        else map.set(key, [mark]);
+  /** The keys of the learners in scope: active, in the campus and in the level. */
+  private scopedLearnerKeys(): ReadonlySet<string> {
+    return this.memo('scopedLearnerKeys', () => {
+      const keys = new Set<string>();
+      for (const learner of this.portal.scopedStudents()) {
+        const key = lookupKey(learner.id);
+        if (key !== null) keys.add(key);
       }
-      return map;
+      return keys;
+    });
+  }
+
+  /** One learner's mark rows (any assessment, through the store's index) by assessment key, in table order. */
+  private marksOfLearner(learnerKey: string): ReadonlyMap<string, readonly JsonRow[]> {
+    return this.memo(`marksOfLearner|${learnerKey}`, () => {
+      const byExam = new Map<string, JsonRow[]>();
+      for (const mark of this.store.filterBy('exam_marks', 'studentId', learnerKey)) {
+        if (lookupKey(mark.studentId) !== learnerKey) continue;
+        const exam = lookupKey(mark.examId);
+        if (exam === null) continue;
+        const list = byExam.get(exam);
+        if (list) list.push(mark);
+        else byExam.set(exam, [mark]);
+      }
+      return byExam;
+    });
+  }
+
+  /** The exam's mark rows of one learner (lower-cased id), in scope or not, in table order. */
+  _learnerExamMarks(learnerKey: string, examId: string): readonly JsonRow[] {
+    const exam = lookupKey(examId);
+    return exam === null ? [] : (this.marksOfLearner(learnerKey).get(exam) ?? []);
+  }
+
+  /** The subjects (lower-cased ids) of one learner's marks in the exam, in the order first met. */
+  private assessedSubjectsOf(learnerKey: string, examId: string): ReadonlySet<string> {
+    const subjects = new Set<string>();
+    for (const mark of this._learnerExamMarks(learnerKey, examId)) {
+      const subject = lookupKey(mark.subjectId);
+      if (subject !== null) subjects.add(subject);
+    }
+    return subjects;
+  }
+
+  /**
+   * The other ids (lower-cased) under which the exam's marks file the subject of identity key
+   * `sheetKey`, besides `own`. The store's index names the few distinct subject ids of the marks,
+   * so only an id of that identity is looked for among the exam's marks.
+   */
+  private examSubjectIds(examId: string, sheetKey: string, own: string): readonly string[] {
+    return this.memo(`examSubjectIds|${examId}|${sheetKey}|${own}`, () => {
+      const exam = lookupKey(examId);
+      if (exam === null) return [];
+      const ids: string[] = [];
+      const inExam = (mark: JsonRow) => lookupKey(mark.examId) === exam;
+      for (const id of this.store.fieldKeys('exam_marks', 'subjectId')) {
+        if (id === own || this.subjectKey(id) !== sheetKey) continue;
+        if (this.store.filterBy('exam_marks', 'subjectId', id).some(inExam)) ids.push(id);
+      }
+      // Text that reads "null" or "undefined" in any case has no index key, yet names a subject.
+      for (const id of ['null', 'undefined']) {
+        if (id === own || this.subjectKey(id) !== sheetKey) continue;
+        const named = (mark: JsonRow) => canonicalSubjectKey(readString(mark, ['subjectId'])) === id;
+        if (this.store.filter('exam_marks', (mark) => inExam(mark) && named(mark)).length > 0) ids.push(id);
+      }
+      return ids;
     });
   }
 
@@ -751,17 +806,18 @@ export class SchoolAcademicsService {
     subjectId: string;
   }): MarkEntry[] {
     const sheetKey = this.subjectKey(subjectId);
-    const accepted = new Set([canonicalSubjectKey(subjectId)]);
+    const own = canonicalSubjectKey(subjectId);
+    const accepted = new Set([own, ...this.examSubjectIds(examId, sheetKey, own)]);
+    // The roll's own marks under the sheet's subject: an exact id wins over another spelling of it.
     const byLearner = new Map<string, JsonRow>();
-    for (const mark of this._marksBySubjectKey(examId).get(sheetKey) ?? []) {
-      const markSubject = readString(mark, ['subjectId']);
-      if (markSubject === null) continue;
-      const exact = this.store.idMatch(markSubject, subjectId);
-      if (!exact && this.subjectKey(markSubject) !== sheetKey) continue;
-      accepted.add(canonicalSubjectKey(markSubject));
-      const learner = lookupKey(mark.studentId);
-      if (learner === null) continue;
-      if (exact || !byLearner.has(learner)) byLearner.set(learner, mark);
+    for (const learner of roll) {
+      const key = lookupKey(learner.id);
+      if (key === null || byLearner.has(key)) continue;
+      for (const mark of this._learnerExamMarks(key, examId)) {
+        const markSubject = readString(mark, ['subjectId']);
+        if (markSubject === null || this.subjectKey(markSubject) !== sheetKey) continue;
+        if (this.store.idMatch(markSubject, subjectId) || !byLearner.has(key)) byLearner.set(key, mark);
+      }
     }
     const grade = gradeOfClass(classRow);
     if (grade !== null) {
