@@ -81,6 +81,8 @@ export class SchoolAcademicsService {
   readonly portal: SchoolPortalService;
   private readonly gradingService: GradingService;
   private readonly entries = new Map<string, unknown>();
+  /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
+  private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
   private stampGeneration = -1;
   private stampPhase = '';
   private stampCampus: string | null = null;
@@ -106,6 +108,7 @@ export class SchoolAcademicsService {
     if (generation === this.stampGeneration && phase === this.stampPhase && campus === this.stampCampus)
       return;
     this.entries.clear();
+    this.learnerMarks.clear();
     this.gradingService.clearCache();
     this.curriculumService?.forget();
     this.stampGeneration = generation;
@@ -649,13 +652,26 @@ export class SchoolAcademicsService {
     const curriculumKeys = this.curriculum.subjectsAcrossRoll(roll, grade);
     // Only the roll's own marks are read: a class's sheet never needs the rest of the school's.
     const scoped = this.scopedLearnerKeys();
+    const marksOf = this._rollMarksReader(examId, roll.length);
+    const assessedOf = new Map<string, ReadonlySet<string>>();
     let assessed: string[] = [];
     const rollKeys = new Set<string>();
     for (const learner of roll) {
       const key = lookupKey(learner.id);
       if (key === null) continue;
       rollKeys.add(key);
-      if (scoped.has(key)) for (const subject of this.assessedSubjectsOf(key, examId)) assessed.push(subject);
+      if (!scoped.has(key)) continue;
+      let subjects = assessedOf.get(key);
+      if (!subjects) {
+        const found = new Set<string>();
+        for (const mark of marksOf(key)) {
+          const subject = lookupKey(mark.subjectId);
+          if (subject !== null) found.add(subject);
+        }
+        subjects = found;
+        assessedOf.set(key, found);
+      }
+      for (const subject of subjects) assessed.push(subject);
     }
     const blueprint: string[] = [];
     const addBlueprint = (rows: readonly JsonRow[]) => {
@@ -685,7 +701,7 @@ export class SchoolAcademicsService {
     const counts = new Map<string, number>();
     for (const learner of rollKeys) {
       if (!scoped.has(learner)) continue;
-      for (const mark of this._learnerExamMarks(learner, examId)) {
+      for (const mark of marksOf(learner)) {
         const subject = lookupKey(mark.subjectId);
         if (subject !== null) counts.set(subject, (counts.get(subject) ?? 0) + 1);
       }
@@ -736,36 +752,76 @@ export class SchoolAcademicsService {
     });
   }
 
-  /** One learner's mark rows (any assessment, through the store's index) by assessment key, in table order. */
-  private marksOfLearner(learnerKey: string): ReadonlyMap<string, readonly JsonRow[]> {
-    return this.memo(`marksOfLearner|${learnerKey}`, () => {
-      const byExam = new Map<string, JsonRow[]>();
-      for (const mark of this.store.filterBy('exam_marks', 'studentId', learnerKey)) {
-        if (lookupKey(mark.studentId) !== learnerKey) continue;
-        const exam = lookupKey(mark.examId);
-        if (exam === null) continue;
-        const list = byExam.get(exam);
+  /** Whether a roll is a large part of the school: its sheets read the assessment's marks whole. */
+  _isLargeRoll(learners: number): boolean {
+    return learners * 4 > this.scopedLearnerKeys().size;
+  }
+
+  /** Every mark row of the exam with a subject (any learner), under its subject's identity key. */
+  _marksBySubjectKey(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
+    return this.memo(`marksBySubjectKey|${examId}`, () => {
+      const map = new Map<string, JsonRow[]>();
+      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+        const subjectId = readString(mark, ['subjectId']);
+        if (subjectId === null) continue;
+        const key = this.subjectKey(subjectId);
+        const list = map.get(key);
         if (list) list.push(mark);
-        else byExam.set(exam, [mark]);
+        else map.set(key, [mark]);
       }
-      return byExam;
+      return map;
     });
   }
 
-  /** The exam's mark rows of one learner (lower-cased id), in scope or not, in table order. */
-  _learnerExamMarks(learnerKey: string, examId: string): readonly JsonRow[] {
+  /**
+   * A reader of the exam's mark rows of one learner (lower-cased id), in scope or not, in table
+   * order, for a roll of `learners` learners. A class reads its learners' own rows through the
+   * store's index, so a change of the marks costs the classes read, not the school; a roll of a
+   * large part of the school, or an exam already read whole, reads the exam's rows in one pass.
+   * Both give the same rows. Use the reader at once: it does not follow later changes.
+   */
+  _rollMarksReader(examId: string, learners: number): (learnerKey: string) => readonly JsonRow[] {
     const exam = lookupKey(examId);
-    return exam === null ? [] : (this.marksOfLearner(learnerKey).get(exam) ?? []);
-  }
-
-  /** The subjects (lower-cased ids) of one learner's marks in the exam, in the order first met. */
-  private assessedSubjectsOf(learnerKey: string, examId: string): ReadonlySet<string> {
-    const subjects = new Set<string>();
-    for (const mark of this._learnerExamMarks(learnerKey, examId)) {
-      const subject = lookupKey(mark.subjectId);
-      if (subject !== null) subjects.add(subject);
+    if (exam === null) return () => [];
+    const whole = `examMarksByLearner|${exam}`;
+    this.freshen();
+    if (this.entries.has(whole) || this._isLargeRoll(learners)) {
+      const byLearner = this.memo(whole, () => {
+        const map = new Map<string, JsonRow[]>();
+        const keyOf = new Map<unknown, string | null>();
+        for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+          const raw = mark.studentId;
+          let learner = keyOf.get(raw);
+          if (learner === undefined) {
+            learner = lookupKey(raw);
+            keyOf.set(raw, learner);
+          }
+          if (learner === null) continue;
+          const list = map.get(learner);
+          if (list) list.push(mark);
+          else map.set(learner, [mark]);
+        }
+        return map;
+      });
+      return (learner) => byLearner.get(learner) ?? [];
     }
-    return subjects;
+    const known = this.learnerMarks;
+    return (learner) => {
+      let byExam = known.get(learner);
+      if (!byExam) {
+        byExam = new Map();
+        for (const mark of this.store.filterBy('exam_marks', 'studentId', learner)) {
+          if (lookupKey(mark.studentId) !== learner) continue;
+          const key = lookupKey(mark.examId);
+          if (key === null) continue;
+          const list = byExam.get(key);
+          if (list) list.push(mark);
+          else byExam.set(key, [mark]);
+        }
+        known.set(learner, byExam);
+      }
+      return byExam.get(exam) ?? [];
+    };
   }
 
   /**
@@ -809,14 +865,41 @@ export class SchoolAcademicsService {
     const own = canonicalSubjectKey(subjectId);
     const accepted = new Set([own, ...this.examSubjectIds(examId, sheetKey, own)]);
     // The roll's own marks under the sheet's subject: an exact id wins over another spelling of it.
+    // Marks repeat a few subject id texts, so each text is judged once.
+    const matches = new Map<unknown, 'exact' | 'alias' | 'other'>();
+    const matchOf = (raw: unknown) => {
+      let match = matches.get(raw);
+      if (match === undefined) {
+        const markSubject = cleanText(raw);
+        match =
+          markSubject === null || this.subjectKey(markSubject) !== sheetKey
+            ? 'other'
+            : this.store.idMatch(markSubject, subjectId)
+              ? 'exact'
+              : 'alias';
+        matches.set(raw, match);
+      }
+      return match;
+    };
     const byLearner = new Map<string, JsonRow>();
-    for (const learner of roll) {
-      const key = lookupKey(learner.id);
-      if (key === null || byLearner.has(key)) continue;
-      for (const mark of this._learnerExamMarks(key, examId)) {
-        const markSubject = readString(mark, ['subjectId']);
-        if (markSubject === null || this.subjectKey(markSubject) !== sheetKey) continue;
-        if (this.store.idMatch(markSubject, subjectId) || !byLearner.has(key)) byLearner.set(key, mark);
+    const take = (learner: string, mark: JsonRow) => {
+      const match = matchOf(mark.subjectId);
+      if (match !== 'other' && (match === 'exact' || !byLearner.has(learner))) byLearner.set(learner, mark);
+    };
+    if (this._isLargeRoll(roll.length)) {
+      for (const mark of this._marksBySubjectKey(examId).get(sheetKey) ?? []) {
+        const learner = lookupKey(mark.studentId);
+        if (learner !== null) take(learner, mark);
+      }
+    } else {
+      // A class reads only its own learners' marks.
+      const marksOf = this._rollMarksReader(examId, roll.length);
+      const seen = new Set<string>();
+      for (const learner of roll) {
+        const key = lookupKey(learner.id);
+        if (key === null || seen.has(key)) continue;
+        seen.add(key);
+        for (const mark of marksOf(key)) take(key, mark);
       }
     }
     const grade = gradeOfClass(classRow);
@@ -827,9 +910,10 @@ export class SchoolAcademicsService {
       }
     }
     const { locked } = this.lockStateFor(examId, classRow);
+    const curricula = this.curriculum;
     return roll.map((learner) => {
       const existing = byLearner.get(lookupKey(learner.id) ?? '') ?? null;
-      const curriculum = this.curriculum.forStudent(learner, { gradeId: grade });
+      const curriculum = curricula.forStudent(learner, { gradeId: grade });
       return new MarkEntry({
         learner,
         existing,
