@@ -12,7 +12,7 @@ import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../ru
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
-import { LocalStore } from '../sync/local-store.ts';
+import { LocalStore, marksAndMessagingTables } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { canonicalSubjectKey } from './effective-curriculum.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
@@ -84,6 +84,7 @@ export class SchoolAcademicsService {
   /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
   private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
   private stampGeneration = -1;
+  private stampRules = -1;
   private stampPhase = '';
   private stampCampus: string | null = null;
   private curriculumService: SeniorCurriculumService | null = null;
@@ -100,7 +101,11 @@ export class SchoolAcademicsService {
 
   // The memo.
 
-  /** Empties the memo, the scale cache and the curricula when the data or the scope moved on. */
+  /**
+   * Empties the memo when the data or the scope moved on, and the scale cache and the curricula
+   * too unless only the marks changed: neither reads them, and a saved mark should cost the
+   * figures that count marks, not every learner's curriculum.
+   */
   private freshen(): void {
     const generation = this.store.generationExcept();
     const phase = this.portal.phase.code;
@@ -109,8 +114,12 @@ export class SchoolAcademicsService {
       return;
     this.entries.clear();
     this.learnerMarks.clear();
-    this.gradingService.clearCache();
-    this.curriculumService?.forget();
+    const rules = this.store.generationExcept(marksAndMessagingTables);
+    if (rules !== this.stampRules || phase !== this.stampPhase || campus !== this.stampCampus) {
+      this.gradingService.clearCache();
+      this.curriculumService?.forget();
+      this.stampRules = rules;
+    }
     this.stampGeneration = generation;
     this.stampPhase = phase;
     this.stampCampus = campus;
@@ -335,8 +344,13 @@ export class SchoolAcademicsService {
     if (id === null) return new Set();
     return this.memo(`markedPhases|${id}`, () => {
       const phases = new Set<string>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', id)) {
-        const learner = this.store.findById('students', mark.studentId);
+      // A learner's marks repeat the same id text, so each learner is looked up once.
+      const seen = new Set<unknown>();
+      for (const mark of this._examRows(id)) {
+        const raw = mark.studentId;
+        if (seen.has(raw)) continue;
+        seen.add(raw);
+        const learner = this.store.findById('students', raw);
         if (!learner) continue;
         const grade = lookupKey(readString(learner, ['gradeId', 'gradeLevelId']));
         const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
@@ -361,6 +375,11 @@ export class SchoolAcademicsService {
     const explicit = this._explicitPhase(exam);
     if (explicit !== '') return explicit === active;
     return this._markedPhases(exam).has(active);
+  }
+
+  /** The exam's mark rows (any learner), in table order, read from the store once per memo stamp. */
+  _examRows(examId: string): readonly JsonRow[] {
+    return this.memo(`examRows|${examId}`, () => this.store.filterBy('exam_marks', 'examId', examId));
   }
 
   /** The exam's marks of the learners in scope (active, in the campus and the level), in table order. */
@@ -455,12 +474,34 @@ export class SchoolAcademicsService {
     const subjects = new Set<string>();
     let sum = 0;
     let counted = 0;
-    for (const mark of this._scopedMarks(id)) {
-      const learner = lookupKey(mark.studentId);
-      if (learner !== null) candidates.add(learner);
-      const subject = lookupKey(mark.subjectId);
+    // One light pass over the exam's marks of the learners in scope: an assessment list needs
+    // its counts, not the per-learner structures the broadsheet builds. A learner's or a
+    // subject's rows repeat the same id text, so each text is read once.
+    const scoped = this.scopedLearnerKeys();
+    const learnerOf = new Map<unknown, string | null>();
+    const subjectOf = new Map<unknown, string | null>();
+    for (const mark of this._examRows(id)) {
+      const rawLearner = mark.studentId;
+      let learner = learnerOf.get(rawLearner);
+      if (learner === undefined) {
+        learner = lookupKey(rawLearner);
+        learnerOf.set(rawLearner, learner);
+      }
+      if (learner === null || !scoped.has(learner)) continue;
+      candidates.add(learner);
+      const rawSubject = mark.subjectId;
+      let subject = subjectOf.get(rawSubject);
+      if (subject === undefined) {
+        subject = lookupKey(rawSubject);
+        subjectOf.set(rawSubject, subject);
+      }
       if (subject !== null) subjects.add(subject);
-      const percent = this._percentOf(mark, maximum);
+      // A plain non-zero number under `score` is the mark itself.
+      const direct = mark.score;
+      const percent =
+        typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
+          ? boundedPercent(direct, maximum)
+          : this._percentOf(mark, maximum);
       if (percent !== null) {
         sum += percent;
         counted++;
@@ -761,7 +802,7 @@ export class SchoolAcademicsService {
   _marksBySubjectKey(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
     return this.memo(`marksBySubjectKey|${examId}`, () => {
       const map = new Map<string, JsonRow[]>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+      for (const mark of this._examRows(examId)) {
         const subjectId = readString(mark, ['subjectId']);
         if (subjectId === null) continue;
         const key = this.subjectKey(subjectId);
@@ -789,7 +830,7 @@ export class SchoolAcademicsService {
       const byLearner = this.memo(whole, () => {
         const map = new Map<string, JsonRow[]>();
         const keyOf = new Map<unknown, string | null>();
-        for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+        for (const mark of this._examRows(examId)) {
           const raw = mark.studentId;
           let learner = keyOf.get(raw);
           if (learner === undefined) {
@@ -911,13 +952,14 @@ export class SchoolAcademicsService {
     }
     const { locked } = this.lockStateFor(examId, classRow);
     const curricula = this.curriculum;
+    const acceptedIds = [...accepted];
     return roll.map((learner) => {
       const existing = byLearner.get(lookupKey(learner.id) ?? '') ?? null;
       const curriculum = curricula.forStudent(learner, { gradeId: grade });
       return new MarkEntry({
         learner,
         existing,
-        takesSubject: [...accepted].some((id) => curriculum.takes(id)),
+        takesSubject: acceptedIds.some((id) => curriculum.takes(id)),
         locked,
         text: sheetText(existing),
       });

@@ -3,7 +3,7 @@ import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore } from '../sync/local-store.ts';
+import { LocalStore, marksAndMessagingTables } from '../sync/local-store.ts';
 import {
   type BatchOutcome,
   type PortalSyncOptions,
@@ -277,9 +277,13 @@ export class SchoolPortalService extends PortalSyncService {
     return this.names.resolveStream(row);
   }
 
-  /** Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name. */
+  /**
+   * Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name; kept while
+   * no table but the marks and message traffic changes, neither of which a roll reads.
+   */
   rollsByStream(): Map<string, JsonRow[]> {
-    const key = `${this.activeCampusId}|${this.store.generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const generation = this.store.generationExcept(marksAndMessagingTables);
+    const key = `${this.activeCampusId}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
     if (this.rollsMemo?.key === key) return this.rollsMemo.value;
     const rolls = new Map<string, JsonRow[]>();
     for (const learner of this.allStudents()) {

@@ -40,6 +40,9 @@ export const messagingTables: ReadonlySet<string> = new Set([
   'whatsapp_deliveries',
 ]);
 
+/** Message traffic and the marks: what the school's rolls, curricula and grading scales never read. */
+export const marksAndMessagingTables: ReadonlySet<string> = new Set([...messagingTables, 'exam_marks']);
+
 /**
  * One change of a table as the file cache replays it: rows upserted (`mergeTable`), or rows
  * removed by id (`removeRows`).
@@ -283,11 +286,14 @@ export class LocalStore {
     return new Set(this.logs.keys());
   }
 
-  /** The generation ignoring message traffic; never below the generation of the last `clear`. */
-  generationExcept(): number {
+  /**
+   * The generation ignoring changes of the `ignored` tables (message traffic unless told
+   * otherwise); never below the generation of the last `clear`.
+   */
+  generationExcept(ignored: ReadonlySet<string> = messagingTables): number {
     let highest = this.baseGeneration;
     for (const [table, generation] of this.tableGenerations) {
-      if (!messagingTables.has(table) && generation > highest) highest = generation;
+      if (!ignored.has(table) && generation > highest) highest = generation;
     }
     return highest;
   }
