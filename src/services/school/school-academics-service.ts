@@ -14,7 +14,7 @@ import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
 import { LocalStore, marksAndMessagingTables } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
-import { canonicalSubjectKey } from './effective-curriculum.ts';
+import { canonicalSubjectKey, type EffectiveCurriculum } from './effective-curriculum.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
   computeStreamPerformance,
@@ -62,6 +62,39 @@ export interface LearnerMarks {
   readonly best: (number | undefined)[];
 }
 
+/** What one pass over an assessment's marks tells its overview and which classes it is for. */
+interface ExamSummary {
+  /** The phases of the learners who have marks in it. */
+  readonly markedPhases: ReadonlySet<string>;
+  /** Of the learners in scope: those with marks, their subjects, and the percentages that count. */
+  readonly candidates: number;
+  readonly subjects: number;
+  readonly percentSum: number;
+  readonly counted: number;
+}
+
+const emptySummary: ExamSummary = {
+  markedPhases: new Set(),
+  candidates: 0,
+  subjects: 0,
+  percentSum: 0,
+  counted: 0,
+};
+
+/** A learner or a subject met in a pass, counted once however many id texts name it. */
+interface Tally {
+  seen: boolean;
+}
+
+function tallyOf(known: Map<string, Tally>, key: string): Tally {
+  let tally = known.get(key);
+  if (!tally) {
+    tally = { seen: false };
+    known.set(key, tally);
+  }
+  return tally;
+}
+
 /** What the broadsheet and the standings share of an assessment's scoped marks. */
 export interface ExamTotals {
   /** In the order the learners were first met. */
@@ -82,7 +115,13 @@ export class SchoolAcademicsService {
   private readonly gradingService: GradingService;
   private readonly entries = new Map<string, unknown>();
   /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
+  /** Values that read no marks, kept while only the marks change; emptied with the curricula. */
+  private readonly besideMarks = new Map<string, unknown>();
   private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
+  /** Learner key to that learner's marks by assessment key and subject identity; emptied with the memo. */
+  private readonly learnerSubjectMarks = new Map<string, Map<string, Map<string, JsonRow[]>>>();
+  /** Each learner's curriculum by grade, for as long as the curricula stand. */
+  private curricula = new WeakMap<JsonRow, Map<string | null, EffectiveCurriculum>>();
   private stampGeneration = -1;
   private stampRules = -1;
   private stampPhase = '';
@@ -114,8 +153,11 @@ export class SchoolAcademicsService {
       return;
     this.entries.clear();
     this.learnerMarks.clear();
+    this.learnerSubjectMarks.clear();
     const rules = this.store.generationExcept(marksAndMessagingTables);
     if (rules !== this.stampRules || phase !== this.stampPhase || campus !== this.stampCampus) {
+      this.besideMarks.clear();
+      this.curricula = new WeakMap();
       this.gradingService.clearCache();
       this.curriculumService?.forget();
       this.stampRules = rules;
@@ -134,6 +176,15 @@ export class SchoolAcademicsService {
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const value = compute();
     this.entries.set(key, value);
+    return value;
+  }
+
+  /** As `memo`, for a value that reads no marks: a change of the marks alone keeps it. */
+  private memoBesideMarks<T>(key: string, compute: () => T): T {
+    this.freshen();
+    if (this.besideMarks.has(key)) return this.besideMarks.get(key) as T;
+    const value = compute();
+    this.besideMarks.set(key, value);
     return value;
   }
 
@@ -340,23 +391,70 @@ export class SchoolAcademicsService {
 
   /** The phases of the learners who have marks in the exam. */
   _markedPhases(exam: JsonRow): ReadonlySet<string> {
+    return this.examSummary(exam).markedPhases;
+  }
+
+  /**
+   * One pass over the exam's marks for what its overview and its classes need: the phases of the
+   * learners with marks, and of the learners in scope how many have marks, under how many subjects,
+   * and the percentages that count. A learner's or a subject's rows repeat the same id text, so
+   * each text is judged once and a row costs two lookups.
+   */
+  private examSummary(exam: JsonRow): ExamSummary {
     const id = cleanText(exam.id);
-    if (id === null) return new Set();
-    return this.memo(`markedPhases|${id}`, () => {
+    if (id === null) return emptySummary;
+    const maximum = this._maxScoreOf(exam);
+    return this.memo(`examSummary|${id}|${maximum}`, () => {
+      const scoped = this.scopedLearnerKeys();
       const phases = new Set<string>();
-      // A learner's marks repeat the same id text, so each learner is looked up once.
-      const seen = new Set<unknown>();
+      const learners = new Map<string, Tally>();
+      const subjects = new Map<string, Tally>();
+      const learnerOf = new Map<unknown, Tally | null>();
+      const subjectOf = new Map<unknown, Tally | null>();
+      let candidates = 0;
+      let subjectCount = 0;
+      let percentSum = 0;
+      let counted = 0;
       for (const mark of this._examRows(id)) {
-        const raw = mark.studentId;
-        if (seen.has(raw)) continue;
-        seen.add(raw);
-        const learner = this.store.findById('students', raw);
-        if (!learner) continue;
-        const grade = lookupKey(readString(learner, ['gradeId', 'gradeLevelId']));
-        const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
-        if (phase) phases.add(phase);
+        const rawLearner = mark.studentId;
+        let learner = learnerOf.get(rawLearner);
+        if (learner === undefined) {
+          const found = this.store.findById('students', rawLearner);
+          const grade = found ? lookupKey(readString(found, ['gradeId', 'gradeLevelId'])) : null;
+          const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
+          if (phase) phases.add(phase);
+          const key = lookupKey(rawLearner);
+          learner = key === null || !scoped.has(key) ? null : tallyOf(learners, key);
+          learnerOf.set(rawLearner, learner);
+        }
+        if (learner === null) continue;
+        if (!learner.seen) {
+          learner.seen = true;
+          candidates++;
+        }
+        const rawSubject = mark.subjectId;
+        let subject = subjectOf.get(rawSubject);
+        if (subject === undefined) {
+          const key = lookupKey(rawSubject);
+          subject = key === null ? null : tallyOf(subjects, key);
+          subjectOf.set(rawSubject, subject);
+        }
+        if (subject !== null && !subject.seen) {
+          subject.seen = true;
+          subjectCount++;
+        }
+        // A plain non-zero number under `score` is the mark itself.
+        const direct = mark.score;
+        const percent =
+          typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
+            ? boundedPercent(direct, maximum)
+            : this._percentOf(mark, maximum);
+        if (percent !== null) {
+          percentSum += percent;
+          counted++;
+        }
       }
-      return phases;
+      return { markedPhases: phases, candidates, subjects: subjectCount, percentSum, counted };
     });
   }
 
@@ -470,43 +568,7 @@ export class SchoolAcademicsService {
   _overviewFor(examRow: JsonRow): ExamOverview {
     const id = cleanText(examRow.id) ?? '';
     const maximum = this._maxScoreOf(examRow);
-    const candidates = new Set<string>();
-    const subjects = new Set<string>();
-    let sum = 0;
-    let counted = 0;
-    // One light pass over the exam's marks of the learners in scope: an assessment list needs
-    // its counts, not the per-learner structures the broadsheet builds. A learner's or a
-    // subject's rows repeat the same id text, so each text is read once.
-    const scoped = this.scopedLearnerKeys();
-    const learnerOf = new Map<unknown, string | null>();
-    const subjectOf = new Map<unknown, string | null>();
-    for (const mark of this._examRows(id)) {
-      const rawLearner = mark.studentId;
-      let learner = learnerOf.get(rawLearner);
-      if (learner === undefined) {
-        learner = lookupKey(rawLearner);
-        learnerOf.set(rawLearner, learner);
-      }
-      if (learner === null || !scoped.has(learner)) continue;
-      candidates.add(learner);
-      const rawSubject = mark.subjectId;
-      let subject = subjectOf.get(rawSubject);
-      if (subject === undefined) {
-        subject = lookupKey(rawSubject);
-        subjectOf.set(rawSubject, subject);
-      }
-      if (subject !== null) subjects.add(subject);
-      // A plain non-zero number under `score` is the mark itself.
-      const direct = mark.score;
-      const percent =
-        typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
-          ? boundedPercent(direct, maximum)
-          : this._percentOf(mark, maximum);
-      if (percent !== null) {
-        sum += percent;
-        counted++;
-      }
-    }
+    const { candidates, subjects, percentSum: sum, counted } = this.examSummary(examRow);
     const streams = this.portal.scopedStreams();
     const released = streams.filter(
       (stream) => this._examAppliesToStream(examRow, stream) && this.lockStateFor(id, stream).locked,
@@ -519,10 +581,10 @@ export class SchoolAcademicsService {
       year: readString(examRow, ['academicYear', 'year']),
       date: parseDate(readString(examRow, examDateKeys)),
       stage: this._stageOf(examRow, { hasMarks: counted >= 1, publishedClasses: released }),
-      candidates: candidates.size,
+      candidates,
       marksCounted: counted,
       meanPercent: counted > 0 ? round2(sum / counted) : null,
-      subjectsAssessed: subjects.size,
+      subjectsAssessed: subjects,
       publishedClasses: released,
       classesInScope: streams.length,
       maxScore: maximum,
@@ -622,7 +684,7 @@ export class SchoolAcademicsService {
 
   /** The school's subjects, by name. */
   subjects(): readonly SchoolSubject[] {
-    return this.memo('subjects', () => {
+    return this.memoBesideMarks('subjects', () => {
       const list = this.ownRows('subjects').map((row) => {
         const id = cleanText(row.id) ?? '';
         return new SchoolSubject(
@@ -691,29 +753,6 @@ export class SchoolAcademicsService {
     const roll = this.rollForStream(classRow);
     const grade = gradeOfClass(classRow);
     const curriculumKeys = this.curriculum.subjectsAcrossRoll(roll, grade);
-    // Only the roll's own marks are read: a class's sheet never needs the rest of the school's.
-    const scoped = this.scopedLearnerKeys();
-    const marksOf = this._rollMarksReader(examId, roll.length);
-    const assessedOf = new Map<string, ReadonlySet<string>>();
-    let assessed: string[] = [];
-    const rollKeys = new Set<string>();
-    for (const learner of roll) {
-      const key = lookupKey(learner.id);
-      if (key === null) continue;
-      rollKeys.add(key);
-      if (!scoped.has(key)) continue;
-      let subjects = assessedOf.get(key);
-      if (!subjects) {
-        const found = new Set<string>();
-        for (const mark of marksOf(key)) {
-          const subject = lookupKey(mark.subjectId);
-          if (subject !== null) found.add(subject);
-        }
-        subjects = found;
-        assessedOf.set(key, found);
-      }
-      for (const subject of subjects) assessed.push(subject);
-    }
     const blueprint: string[] = [];
     const addBlueprint = (rows: readonly JsonRow[]) => {
       for (const row of rows) {
@@ -724,14 +763,36 @@ export class SchoolAcademicsService {
     if (cleanText(classRow.id) !== null)
       addBlueprint(store.filterBy('stream_subjects', 'streamId', classRow.id));
     if (grade !== null) addBlueprint(store.filterBy('grade_subjects', 'gradeId', grade));
-    if (GradingService.isSecondaryGrade(store, grade) && blueprint.length > 0) assessed = [];
-    const chosen = [
-      ...new Set(
-        this.marksSubjectSource !== 'stream' && curriculumKeys.size > 0
-          ? [...curriculumKeys, ...assessed, ...blueprint]
-          : [...assessed, ...blueprint],
-      ),
-    ];
+    const useAssessed = !(GradingService.isSecondaryGrade(store, grade) && blueprint.length > 0);
+
+    // Only the roll's own marks are read: a class's sheet never needs the rest of the school's.
+    // The subjects chosen keep the order first met: the curriculum's, the assessed, the blueprint's.
+    const picked = new Set<string>(
+      this.marksSubjectSource !== 'stream' && curriculumKeys.size > 0 ? curriculumKeys : [],
+    );
+    const scoped = this.scopedLearnerKeys();
+    const marksOf = this._rollMarksReader(examId, roll.length);
+    const assessedOf = new Map<string, ReadonlySet<string>>();
+    const counts = new Map<string, number>();
+    for (const learner of roll) {
+      const key = lookupKey(learner.id);
+      if (key === null || !scoped.has(key)) continue;
+      let subjects = assessedOf.get(key);
+      if (!subjects) {
+        const found = new Set<string>();
+        for (const mark of marksOf(key)) {
+          const subject = lookupKey(mark.subjectId);
+          if (subject === null) continue;
+          found.add(subject);
+          counts.set(subject, (counts.get(subject) ?? 0) + 1);
+        }
+        subjects = found;
+        assessedOf.set(key, found);
+      }
+      if (useAssessed) for (const subject of subjects) picked.add(subject);
+    }
+    for (const key of blueprint) picked.add(key);
+    const chosen = [...picked];
     if (chosen.length === 0) return [...this.subjects()];
 
     const schoolSubjects = new Map<string, SchoolSubject>();
@@ -739,15 +800,6 @@ export class SchoolAcademicsService {
       const key = subject.id.trim().toLowerCase();
       if (!schoolSubjects.has(key)) schoolSubjects.set(key, subject);
     }
-    const counts = new Map<string, number>();
-    for (const learner of rollKeys) {
-      if (!scoped.has(learner)) continue;
-      for (const mark of marksOf(learner)) {
-        const subject = lookupKey(mark.subjectId);
-        if (subject !== null) counts.set(subject, (counts.get(subject) ?? 0) + 1);
-      }
-    }
-
     const groups = new Map<string, string[]>();
     const groupOfName = new Map<string, string>();
     for (const id of chosen) {
@@ -783,7 +835,7 @@ export class SchoolAcademicsService {
 
   /** The keys of the learners in scope: active, in the campus and in the level. */
   private scopedLearnerKeys(): ReadonlySet<string> {
-    return this.memo('scopedLearnerKeys', () => {
+    return this.memoBesideMarks('scopedLearnerKeys', () => {
       const keys = new Set<string>();
       for (const learner of this.portal.scopedStudents()) {
         const key = lookupKey(learner.id);
@@ -933,14 +985,34 @@ export class SchoolAcademicsService {
         if (learner !== null) take(learner, mark);
       }
     } else {
-      // A class reads only its own learners' marks.
+      // A class reads only its own learners' marks, each learner's filed by subject once for
+      // every sheet of the class.
       const marksOf = this._rollMarksReader(examId, roll.length);
+      const exam = lookupKey(examId) ?? '';
       const seen = new Set<string>();
       for (const learner of roll) {
         const key = lookupKey(learner.id);
         if (key === null || seen.has(key)) continue;
         seen.add(key);
-        for (const mark of marksOf(key)) take(key, mark);
+        let ofLearner = this.learnerSubjectMarks.get(key);
+        if (!ofLearner) {
+          ofLearner = new Map();
+          this.learnerSubjectMarks.set(key, ofLearner);
+        }
+        let filed = ofLearner.get(exam);
+        if (!filed) {
+          filed = new Map();
+          for (const mark of marksOf(key)) {
+            const markSubject = cleanText(mark.subjectId);
+            if (markSubject === null) continue;
+            const subjectKey = this.subjectKey(markSubject);
+            const list = filed.get(subjectKey);
+            if (list) list.push(mark);
+            else filed.set(subjectKey, [mark]);
+          }
+          ofLearner.set(exam, filed);
+        }
+        for (const mark of filed.get(sheetKey) ?? []) take(key, mark);
       }
     }
     const grade = gradeOfClass(classRow);
@@ -951,11 +1023,10 @@ export class SchoolAcademicsService {
       }
     }
     const { locked } = this.lockStateFor(examId, classRow);
-    const curricula = this.curriculum;
     const acceptedIds = [...accepted];
     return roll.map((learner) => {
       const existing = byLearner.get(lookupKey(learner.id) ?? '') ?? null;
-      const curriculum = curricula.forStudent(learner, { gradeId: grade });
+      const curriculum = this.curriculumOf(learner, grade);
       return new MarkEntry({
         learner,
         existing,
@@ -964,6 +1035,22 @@ export class SchoolAcademicsService {
         text: sheetText(existing),
       });
     });
+  }
+
+  /** A learner's curriculum on a sheet of the grade, asked of the curricula once while they stand. */
+  private curriculumOf(learner: JsonRow, grade: string | null): EffectiveCurriculum {
+    const curricula = this.curriculum;
+    let byGrade = this.curricula.get(learner);
+    if (!byGrade) {
+      byGrade = new Map();
+      this.curricula.set(learner, byGrade);
+    }
+    let curriculum = byGrade.get(grade);
+    if (!curriculum) {
+      curriculum = curricula.forStudent(learner, { gradeId: grade });
+      byGrade.set(grade, curriculum);
+    }
+    return curriculum;
   }
 
   /** The record that governs a class's lock: one naming the class (by id or name), else the grade's. */
