@@ -120,6 +120,8 @@ export class SchoolAcademicsService {
   private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
   /** Learner key to that learner's marks by assessment key and subject identity; emptied with the memo. */
   private readonly learnerSubjectMarks = new Map<string, Map<string, Map<string, JsonRow[]>>>();
+  /** `markSubjectKey`'s answers; emptied with the memo, as subject identities follow the store. */
+  private readonly markSubjectKeys = new Map<unknown, string | null>();
   /** Each learner's curriculum by grade, for as long as the curricula stand. */
   private curricula = new WeakMap<JsonRow, Map<string | null, EffectiveCurriculum>>();
   private stampGeneration = -1;
@@ -154,6 +156,7 @@ export class SchoolAcademicsService {
     this.entries.clear();
     this.learnerMarks.clear();
     this.learnerSubjectMarks.clear();
+    this.markSubjectKeys.clear();
     const rules = this.store.generationExcept(marksAndMessagingTables);
     if (rules !== this.stampRules || phase !== this.stampPhase || campus !== this.stampCampus) {
       this.besideMarks.clear();
@@ -845,6 +848,17 @@ export class SchoolAcademicsService {
     });
   }
 
+  /** The identity key of a mark's subject id as stored; null without one. Each text is judged once. */
+  private markSubjectKey(raw: unknown): string | null {
+    let key = this.markSubjectKeys.get(raw);
+    if (key === undefined) {
+      const subjectId = cleanText(raw);
+      key = subjectId === null ? null : this.subjectKey(subjectId);
+      this.markSubjectKeys.set(raw, key);
+    }
+    return key;
+  }
+
   /** Whether a roll is a large part of the school: its sheets read the assessment's marks whole. */
   _isLargeRoll(learners: number): boolean {
     return learners * 4 > this.scopedLearnerKeys().size;
@@ -870,32 +884,16 @@ export class SchoolAcademicsService {
    * A reader of the exam's mark rows of one learner (lower-cased id), in scope or not, in table
    * order, for a roll of `learners` learners. A class reads its learners' own rows through the
    * store's index, so a change of the marks costs the classes read, not the school; a roll of a
-   * large part of the school, or an exam already read whole, reads the exam's rows in one pass.
-   * Both give the same rows. Use the reader at once: it does not follow later changes.
+   * large part of the school, or an exam already read whole, takes the exam's marks by learner
+   * that the broadsheet shares. Both give the same rows. Use the reader at once: it does not
+   * follow later changes.
    */
   _rollMarksReader(examId: string, learners: number): (learnerKey: string) => readonly JsonRow[] {
     const exam = lookupKey(examId);
     if (exam === null) return () => [];
-    const whole = `examMarksByLearner|${exam}`;
     this.freshen();
-    if (this.entries.has(whole) || this._isLargeRoll(learners)) {
-      const byLearner = this.memo(whole, () => {
-        const map = new Map<string, JsonRow[]>();
-        const keyOf = new Map<unknown, string | null>();
-        for (const mark of this._examRows(examId)) {
-          const raw = mark.studentId;
-          let learner = keyOf.get(raw);
-          if (learner === undefined) {
-            learner = lookupKey(raw);
-            keyOf.set(raw, learner);
-          }
-          if (learner === null) continue;
-          const list = map.get(learner);
-          if (list) list.push(mark);
-          else map.set(learner, [mark]);
-        }
-        return map;
-      });
+    if (this.entries.has(`examMarks|${examId}`) || this._isLargeRoll(learners)) {
+      const byLearner = this._marksByLearner(examId);
       return (learner) => byLearner.get(learner) ?? [];
     }
     const known = this.learnerMarks;
@@ -903,8 +901,11 @@ export class SchoolAcademicsService {
       let byExam = known.get(learner);
       if (!byExam) {
         byExam = new Map();
+        // The index answers a learner id by its key; only an id that names the school itself is
+        // matched against every alias of it, and those rows must carry the learner's own key.
+        const exact = this.store.schoolAliases.has(learner);
         for (const mark of this.store.filterBy('exam_marks', 'studentId', learner)) {
-          if (lookupKey(mark.studentId) !== learner) continue;
+          if (exact && lookupKey(mark.studentId) !== learner) continue;
           const key = lookupKey(mark.examId);
           if (key === null) continue;
           const list = byExam.get(key);
@@ -1003,9 +1004,8 @@ export class SchoolAcademicsService {
         if (!filed) {
           filed = new Map();
           for (const mark of marksOf(key)) {
-            const markSubject = cleanText(mark.subjectId);
-            if (markSubject === null) continue;
-            const subjectKey = this.subjectKey(markSubject);
+            const subjectKey = this.markSubjectKey(mark.subjectId);
+            if (subjectKey === null) continue;
             const list = filed.get(subjectKey);
             if (list) list.push(mark);
             else filed.set(subjectKey, [mark]);
