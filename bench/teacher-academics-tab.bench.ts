@@ -295,7 +295,7 @@ console.log(
 if (shown) {
   const f = shown.figures;
   console.log(
-    `a round with a mark cleared: ${f.open} open for marking, ${f.left} left on ${f.sheetsOpen} sheets, ` +
+    `a round with a mark cleared: ${f.open} open for marking, ${f.left} left, ${f.sheetsOpen} sheets open, ` +
       `${f.lockedSheets} sheets released; cards: ${shown.cards.join('; ')}`,
   );
 }
