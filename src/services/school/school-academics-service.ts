@@ -114,9 +114,9 @@ export class SchoolAcademicsService {
   readonly portal: SchoolPortalService;
   private readonly gradingService: GradingService;
   private readonly entries = new Map<string, unknown>();
-  /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
   /** Values that read no marks, kept while only the marks change; emptied with the curricula. */
   private readonly besideMarks = new Map<string, unknown>();
+  /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
   private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
   /** Learner key to that learner's marks by assessment key and subject identity; emptied with the memo. */
   private readonly learnerSubjectMarks = new Map<string, Map<string, Map<string, JsonRow[]>>>();
