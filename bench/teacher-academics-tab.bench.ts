@@ -295,8 +295,8 @@ console.log(
 if (shown) {
   const f = shown.figures;
   console.log(
-    `a round with a mark cleared: ${f.open} open for marking, ${f.left} left, ${f.sheetsOpen} sheets open, ` +
-      `${f.lockedSheets} sheets released; cards: ${shown.cards.join('; ')}`,
+    `a round with a mark cleared: ${f.open} open for marking, ${f.left} left; open sheets ${f.sheetsOpen}, ` +
+      `released sheets ${f.lockedSheets}; cards: ${shown.cards.join('; ')}`,
   );
 }
 console.log(`the tab's tallies, cold after a change: ${ms(tally)} (median of ${ROUNDS}; ${spread(tallies)})`);
