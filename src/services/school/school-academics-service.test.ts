@@ -485,3 +485,90 @@ describe('marking and release progress', () => {
     expect(academics.awaitingRelease().map((exam) => exam.id)).toEqual(['ready']);
   });
 });
+
+describe("a class's mark sheet", () => {
+  // Form 4: two learners in North, eight in South, so that North's sheet reads its own learners'
+  // marks and the whole school's roll reads the assessment's marks whole.
+  const north = { id: 'st_n', name: 'North', gradeId: 'gl_f4' };
+  const south = { id: 'st_s', name: 'South', gradeId: 'gl_f4' };
+  const learner = (id: string, stream: JsonRow) => ({ id, name: id, gradeId: 'gl_f4', streamId: stream.id });
+  const learners = [
+    learner('s_a1', north),
+    learner('s_a2', north),
+    ...Array.from({ length: 8 }, (_, i) => learner(`s_b${i}`, south)),
+  ];
+  const mark = (id: string, studentId: string, subjectId: string, score: unknown) => ({
+    id,
+    examId: 'exm_1',
+    studentId,
+    subjectId,
+    score,
+  });
+  const rig = () =>
+    academicsWith({
+      grade_levels: grades,
+      streams: [north, south],
+      students: learners,
+      // Only "math" names what s_a1 takes: the sheet's own id does not.
+      subjects: [
+        { id: 'sub-math', name: 'Mathematics' },
+        { id: 'sub-eng', name: 'English' },
+      ],
+      student_curriculum: [{ id: 'cur_a1', studentId: 's_a1', subjectIds: ['math', 'sub-eng'] }],
+      exams: [{ id: 'exm_1', name: 'Opener', status: 'open' }],
+      exam_marks: [
+        mark('mk_1', 's_a1', 'MATH', 31),
+        mark('mk_2', 's_a1', 'sub-math', 62),
+        mark('mk_3', 'S_A2', ' Mathematics ', 44),
+        mark('mk_4', 's_a2', 'mathematics', 45),
+        mark('mk_5', 's_a2', 'sub-eng', 70),
+        mark('mk_6', 's_b0', 'math', 80),
+      ],
+    });
+  const read = (entries: readonly { existing: JsonRow | null; takesSubject: boolean; text: string }[]) =>
+    entries.map((entry) => [entry.existing?.id ?? null, entry.takesSubject, entry.text]);
+
+  it("finds each learner's mark under any spelling of the subject, the exact id first, as the whole school's sheet does", () => {
+    const { academics } = rig();
+    const roll = academics.rollForStream(north);
+    const own = academics.markSheet({ examId: 'exm_1', roll, classRow: north, subjectId: 'sub-math' });
+    // The exact id wins over another spelling, the first other spelling over a later one, and a
+    // spelling used only in another class still counts as the sheet's subject for what s_a1 takes.
+    expect(read(own)).toEqual([
+      ['mk_2', true, '62'],
+      ['mk_3', true, '44'],
+    ]);
+    const school = academics.markSheet({
+      examId: 'exm_1',
+      roll: learners,
+      classRow: north,
+      subjectId: 'sub-math',
+    });
+    expect(read(school.slice(0, 2))).toEqual(read(own));
+  });
+
+  it('sees a mark saved since, and one removed', () => {
+    const { portal, academics } = rig();
+    const sheet = () =>
+      read(
+        academics.markSheet({
+          examId: 'exm_1',
+          roll: academics.rollForStream(north),
+          classRow: north,
+          subjectId: 'sub-eng',
+        }),
+      );
+    expect(sheet()).toEqual([
+      [null, true, ''],
+      ['mk_5', true, '70'],
+    ]);
+    portal.applyLocalWrite('exam_marks', [
+      mark('mk_7', 's_a1', 'sub-eng', 55),
+      mark('mk_5', 's_a2', 'sub-eng', null),
+    ]);
+    expect(sheet()).toEqual([
+      ['mk_7', true, '55'],
+      ['mk_5', true, ''],
+    ]);
+  });
+});

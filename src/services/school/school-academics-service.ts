@@ -15,7 +15,7 @@ import { SubjectIdentity } from '../rules/subject-identity.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { CarriedResults } from './carried-results.ts';
-import { canonicalSubjectKey } from './effective-curriculum.ts';
+import { canonicalSubjectKey, type EffectiveCurriculum } from './effective-curriculum.ts';
 import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
@@ -49,6 +49,39 @@ const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gr
 
 export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
 
+/** What one pass over an assessment's marks tells its overview and which classes it is for. */
+interface ExamSummary {
+  /** The phases of the learners who have marks in it. */
+  readonly markedPhases: ReadonlySet<string>;
+  /** Of the learners in scope: those with marks, their subjects, and the percentages that count. */
+  readonly candidates: number;
+  readonly subjects: number;
+  readonly percentSum: number;
+  readonly counted: number;
+}
+
+const emptySummary: ExamSummary = {
+  markedPhases: new Set(),
+  candidates: 0,
+  subjects: 0,
+  percentSum: 0,
+  counted: 0,
+};
+
+/** A learner or a subject met in a pass, counted once however many id texts name it. */
+interface Tally {
+  seen: boolean;
+}
+
+function tallyOf(known: Map<string, Tally>, key: string): Tally {
+  let tally = known.get(key);
+  if (!tally) {
+    tally = { seen: false };
+    known.set(key, tally);
+  }
+  return tally;
+}
+
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone
  * from the portal's synced tables; it never talks to the server and never writes. Every derived
@@ -60,7 +93,18 @@ export class SchoolAcademicsService {
   readonly portal: SchoolPortalService;
   private readonly gradingService: GradingService;
   private readonly entries = new Map<string, unknown>();
+  /** Values that read no marks, kept while only the marks change; emptied with the curricula. */
+  private readonly besideMarks = new Map<string, unknown>();
+  /** Learner key to that learner's mark rows by assessment key; emptied with the memo. */
+  private readonly learnerMarks = new Map<string, Map<string, JsonRow[]>>();
+  /** Learner key to that learner's marks by assessment key and subject identity; emptied with the memo. */
+  private readonly learnerSubjectMarks = new Map<string, Map<string, Map<string, JsonRow[]>>>();
+  /** `markSubjectKey`'s answers; emptied with the memo, as subject identities follow the store. */
+  private readonly markSubjectKeys = new Map<unknown, string | null>();
+  /** Each learner's curriculum by grade, for as long as the curricula stand. */
+  private curricula = new WeakMap<JsonRow, Map<string | null, EffectiveCurriculum>>();
   private stampGeneration = -1;
+  private stampRules = -1;
   private stampPhase = '';
   private stampCampus: string | null = null;
   private curriculumService: SeniorCurriculumService | null = null;
@@ -79,7 +123,11 @@ export class SchoolAcademicsService {
 
   // The memo.
 
-  /** Empties the memo, the scale cache and the curricula when the data or the scope moved on. */
+  /**
+   * Empties the memo when the data or the scope moved on, and the scale cache and the curricula
+   * too unless only the marks changed: neither reads them, and a saved mark should cost the
+   * figures that count marks, not every learner's curriculum.
+   */
   private freshen(): void {
     const generation = this.store.generationExcept();
     const phase = this.portal.phase.code;
@@ -87,8 +135,17 @@ export class SchoolAcademicsService {
     if (generation === this.stampGeneration && phase === this.stampPhase && campus === this.stampCampus)
       return;
     this.entries.clear();
-    this.gradingService.clearCache();
-    this.curriculumService?.forget();
+    this.learnerMarks.clear();
+    this.learnerSubjectMarks.clear();
+    this.markSubjectKeys.clear();
+    const rules = this.store.generationExcept(['exam_marks']);
+    if (rules !== this.stampRules || phase !== this.stampPhase || campus !== this.stampCampus) {
+      this.besideMarks.clear();
+      this.curricula = new WeakMap();
+      this.gradingService.clearCache();
+      this.curriculumService?.forget();
+      this.stampRules = rules;
+    }
     this.stampGeneration = generation;
     this.stampPhase = phase;
     this.stampCampus = campus;
@@ -103,6 +160,15 @@ export class SchoolAcademicsService {
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const value = compute();
     this.entries.set(key, value);
+    return value;
+  }
+
+  /** As `memo`, for a value that reads no marks: a change of the marks alone keeps it. */
+  private memoBesideMarks<T>(key: string, compute: () => T): T {
+    this.freshen();
+    if (this.besideMarks.has(key)) return this.besideMarks.get(key) as T;
+    const value = compute();
+    this.besideMarks.set(key, value);
     return value;
   }
 
@@ -273,18 +339,70 @@ export class SchoolAcademicsService {
 
   /** The phases of the learners who have marks in the exam. */
   _markedPhases(exam: JsonRow): ReadonlySet<string> {
+    return this.examSummary(exam).markedPhases;
+  }
+
+  /**
+   * One pass over the exam's marks for what its overview and its classes need: the phases of the
+   * learners with marks, and of the learners in scope how many have marks, under how many subjects,
+   * and the percentages that count. A learner's or a subject's rows repeat the same id text, so
+   * each text is judged once and a row costs two lookups.
+   */
+  private examSummary(exam: JsonRow): ExamSummary {
     const id = cleanText(exam.id);
-    if (id === null) return new Set();
-    return this.memo(`markedPhases|${id}`, () => {
+    if (id === null) return emptySummary;
+    const maximum = this._maxScoreOf(exam);
+    return this.memo(`examSummary|${id}|${maximum}`, () => {
+      const scoped = this.scopedLearnerKeys();
       const phases = new Set<string>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', id)) {
-        const learner = this.store.findById('students', mark.studentId);
-        if (!learner) continue;
-        const grade = lookupKey(readString(learner, ['gradeId', 'gradeLevelId']));
-        const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
-        if (phase) phases.add(phase);
+      const learners = new Map<string, Tally>();
+      const subjects = new Map<string, Tally>();
+      const learnerOf = new Map<unknown, Tally | null>();
+      const subjectOf = new Map<unknown, Tally | null>();
+      let candidates = 0;
+      let subjectCount = 0;
+      let percentSum = 0;
+      let counted = 0;
+      for (const mark of this._examRows(id)) {
+        const rawLearner = mark.studentId;
+        let learner = learnerOf.get(rawLearner);
+        if (learner === undefined) {
+          const found = this.store.findById('students', rawLearner);
+          const grade = found ? lookupKey(readString(found, ['gradeId', 'gradeLevelId'])) : null;
+          const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
+          if (phase) phases.add(phase);
+          const key = lookupKey(rawLearner);
+          learner = key === null || !scoped.has(key) ? null : tallyOf(learners, key);
+          learnerOf.set(rawLearner, learner);
+        }
+        if (learner === null) continue;
+        if (!learner.seen) {
+          learner.seen = true;
+          candidates++;
+        }
+        const rawSubject = mark.subjectId;
+        let subject = subjectOf.get(rawSubject);
+        if (subject === undefined) {
+          const key = lookupKey(rawSubject);
+          subject = key === null ? null : tallyOf(subjects, key);
+          subjectOf.set(rawSubject, subject);
+        }
+        if (subject !== null && !subject.seen) {
+          subject.seen = true;
+          subjectCount++;
+        }
+        // A plain non-zero number under `score` is the mark itself.
+        const direct = mark.score;
+        const percent =
+          typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
+            ? boundedPercent(direct, maximum)
+            : this._percentOf(mark, maximum);
+        if (percent !== null) {
+          percentSum += percent;
+          counted++;
+        }
       }
-      return phases;
+      return { markedPhases: phases, candidates, subjects: subjectCount, percentSum, counted };
     });
   }
 
@@ -303,6 +421,11 @@ export class SchoolAcademicsService {
     const explicit = this._explicitPhase(exam);
     if (explicit !== '') return explicit === active;
     return this._markedPhases(exam).has(active);
+  }
+
+  /** The exam's mark rows (any learner), in table order, read from the store once per memo stamp. */
+  _examRows(examId: string): readonly JsonRow[] {
+    return this.memo(`examRows|${examId}`, () => this.store.filterBy('exam_marks', 'examId', examId));
   }
 
   /** The exam's marks of the learners in scope (active, in the campus and the level), in table order. */
@@ -402,21 +525,7 @@ export class SchoolAcademicsService {
   _overviewFor(examRow: JsonRow): ExamOverview {
     const id = cleanText(examRow.id) ?? '';
     const maximum = this._maxScoreOf(examRow);
-    const candidates = new Set<string>();
-    const subjects = new Set<string>();
-    let sum = 0;
-    let counted = 0;
-    for (const mark of this._scopedMarks(id)) {
-      const learner = lookupKey(mark.studentId);
-      if (learner !== null) candidates.add(learner);
-      const subject = lookupKey(mark.subjectId);
-      if (subject !== null) subjects.add(subject);
-      const percent = this._percentOf(mark, maximum);
-      if (percent !== null) {
-        sum += percent;
-        counted++;
-      }
-    }
+    const { candidates, subjects, percentSum: sum, counted } = this.examSummary(examRow);
     const streams = this.portal.scopedStreams();
     const released = streams.filter(
       (stream) => this._examAppliesToStream(examRow, stream) && this.lockStateFor(id, stream).locked,
@@ -429,10 +538,10 @@ export class SchoolAcademicsService {
       year: readString(examRow, ['academicYear', 'year']),
       date: parseDate(readString(examRow, examDateKeys)),
       stage: this._stageOf(examRow, { hasMarks: counted >= 1, publishedClasses: released }),
-      candidates: candidates.size,
+      candidates,
       marksCounted: counted,
       meanPercent: counted > 0 ? round2(sum / counted) : null,
-      subjectsAssessed: subjects.size,
+      subjectsAssessed: subjects,
       publishedClasses: released,
       classesInScope: streams.length,
       maxScore: maximum,
@@ -532,7 +641,7 @@ export class SchoolAcademicsService {
 
   /** The school's subjects, by name. */
   subjects(): readonly SchoolSubject[] {
-    return this.memo('subjects', () => {
+    return this.memoBesideMarks('subjects', () => {
       const list = this.ownRows('subjects').map((row) => {
         const id = cleanText(row.id) ?? '';
         return new SchoolSubject(
@@ -601,15 +710,6 @@ export class SchoolAcademicsService {
     const roll = this.rollForStream(classRow);
     const grade = gradeOfClass(classRow);
     const curriculumKeys = this.curriculum.subjectsAcrossRoll(roll, grade);
-    const assessedByStudent = this._assessedByStudent(examId);
-    let assessed: string[] = [];
-    const rollKeys = new Set<string>();
-    for (const learner of roll) {
-      const key = lookupKey(learner.id);
-      if (key === null) continue;
-      rollKeys.add(key);
-      for (const subject of assessedByStudent.get(key) ?? []) assessed.push(subject);
-    }
     const blueprint: string[] = [];
     const addBlueprint = (rows: readonly JsonRow[]) => {
       for (const row of rows) {
@@ -620,14 +720,36 @@ export class SchoolAcademicsService {
     if (cleanText(classRow.id) !== null)
       addBlueprint(store.filterBy('stream_subjects', 'streamId', classRow.id));
     if (grade !== null) addBlueprint(store.filterBy('grade_subjects', 'gradeId', grade));
-    if (GradingService.isSecondaryGrade(store, grade) && blueprint.length > 0) assessed = [];
-    const chosen = [
-      ...new Set(
-        this.marksSubjectSource !== 'stream' && curriculumKeys.size > 0
-          ? [...curriculumKeys, ...assessed, ...blueprint]
-          : [...assessed, ...blueprint],
-      ),
-    ];
+    const useAssessed = !(GradingService.isSecondaryGrade(store, grade) && blueprint.length > 0);
+
+    // Only the roll's own marks are read: a class's sheet never needs the rest of the school's.
+    // The subjects chosen keep the order first met: the curriculum's, the assessed, the blueprint's.
+    const picked = new Set<string>(
+      this.marksSubjectSource !== 'stream' && curriculumKeys.size > 0 ? curriculumKeys : [],
+    );
+    const scoped = this.scopedLearnerKeys();
+    const marksOf = this._rollMarksReader(examId, roll.length);
+    const assessedOf = new Map<string, ReadonlySet<string>>();
+    const counts = new Map<string, number>();
+    for (const learner of roll) {
+      const key = lookupKey(learner.id);
+      if (key === null || !scoped.has(key)) continue;
+      let subjects = assessedOf.get(key);
+      if (!subjects) {
+        const found = new Set<string>();
+        for (const mark of marksOf(key)) {
+          const subject = lookupKey(mark.subjectId);
+          if (subject === null) continue;
+          found.add(subject);
+          counts.set(subject, (counts.get(subject) ?? 0) + 1);
+        }
+        subjects = found;
+        assessedOf.set(key, found);
+      }
+      if (useAssessed) for (const subject of subjects) picked.add(subject);
+    }
+    for (const key of blueprint) picked.add(key);
+    const chosen = [...picked];
     if (chosen.length === 0) return [...this.subjects()];
 
     const schoolSubjects = new Map<string, SchoolSubject>();
@@ -635,14 +757,6 @@ export class SchoolAcademicsService {
       const key = subject.id.trim().toLowerCase();
       if (!schoolSubjects.has(key)) schoolSubjects.set(key, subject);
     }
-    const counts = new Map<string, number>();
-    for (const mark of this._scopedMarks(examId)) {
-      const learner = lookupKey(mark.studentId);
-      const subject = lookupKey(mark.subjectId);
-      if (learner === null || subject === null || !rollKeys.has(learner)) continue;
-      counts.set(subject, (counts.get(subject) ?? 0) + 1);
-    }
-
     const groups = new Map<string, string[]>();
     const groupOfName = new Map<string, string>();
     for (const id of chosen) {
@@ -676,11 +790,39 @@ export class SchoolAcademicsService {
     return representatives.sort((a, b) => byText(a.name.toLowerCase(), b.name.toLowerCase()));
   }
 
+  /** The keys of the learners in scope: active, in the campus and in the level. */
+  private scopedLearnerKeys(): ReadonlySet<string> {
+    return this.memoBesideMarks('scopedLearnerKeys', () => {
+      const keys = new Set<string>();
+      for (const learner of this.portal.scopedStudents()) {
+        const key = lookupKey(learner.id);
+        if (key !== null) keys.add(key);
+      }
+      return keys;
+    });
+  }
+
+  /** The identity key of a mark's subject id as stored; null without one. Each text is judged once. */
+  private markSubjectKey(raw: unknown): string | null {
+    let key = this.markSubjectKeys.get(raw);
+    if (key === undefined) {
+      const subjectId = cleanText(raw);
+      key = subjectId === null ? null : this.subjectKey(subjectId);
+      this.markSubjectKeys.set(raw, key);
+    }
+    return key;
+  }
+
+  /** Whether a roll is a large part of the school: its sheets read the assessment's marks whole. */
+  _isLargeRoll(learners: number): boolean {
+    return learners * 4 > this.scopedLearnerKeys().size;
+  }
+
   /** Every mark row of the exam with a subject (any learner), under its subject's identity key. */
   _marksBySubjectKey(examId: string): ReadonlyMap<string, readonly JsonRow[]> {
     return this.memo(`marksBySubjectKey|${examId}`, () => {
       const map = new Map<string, JsonRow[]>();
-      for (const mark of this.store.filterBy('exam_marks', 'examId', examId)) {
+      for (const mark of this._examRows(examId)) {
         const subjectId = readString(mark, ['subjectId']);
         if (subjectId === null) continue;
         const key = this.subjectKey(subjectId);
@@ -689,6 +831,69 @@ export class SchoolAcademicsService {
         else map.set(key, [mark]);
       }
       return map;
+    });
+  }
+
+  /**
+   * A reader of the exam's mark rows of one learner (lower-cased id), in scope or not, in table
+   * order, for a roll of `learners` learners. A class reads its learners' own rows through the
+   * store's index, so a change of the marks costs the classes read, not the school; a roll of a
+   * large part of the school, or an exam already read whole, takes the exam's marks by learner
+   * that the broadsheet shares. Both give the same rows. Use the reader at once: it does not
+   * follow later changes.
+   */
+  _rollMarksReader(examId: string, learners: number): (learnerKey: string) => readonly JsonRow[] {
+    const exam = lookupKey(examId);
+    if (exam === null) return () => [];
+    this.freshen();
+    if (this.entries.has(`examMarks|${examId}`) || this._isLargeRoll(learners)) {
+      const byLearner = this._marksByLearner(examId);
+      return (learner) => byLearner.get(learner) ?? [];
+    }
+    const known = this.learnerMarks;
+    return (learner) => {
+      let byExam = known.get(learner);
+      if (!byExam) {
+        byExam = new Map();
+        // The index answers a learner id by its key; only an id that names the school itself is
+        // matched against every alias of it, and those rows must carry the learner's own key.
+        const exact = this.store.schoolAliases.has(learner);
+        for (const mark of this.store.filterBy('exam_marks', 'studentId', learner)) {
+          if (exact && lookupKey(mark.studentId) !== learner) continue;
+          const key = lookupKey(mark.examId);
+          if (key === null) continue;
+          const list = byExam.get(key);
+          if (list) list.push(mark);
+          else byExam.set(key, [mark]);
+        }
+        known.set(learner, byExam);
+      }
+      return byExam.get(exam) ?? [];
+    };
+  }
+
+  /**
+   * The other ids (lower-cased) under which the exam's marks file the subject of identity key
+   * `sheetKey`, besides `own`. The store's index names the few distinct subject ids of the marks,
+   * so only an id of that identity is looked for among the exam's marks.
+   */
+  private examSubjectIds(examId: string, sheetKey: string, own: string): readonly string[] {
+    return this.memo(`examSubjectIds|${examId}|${sheetKey}|${own}`, () => {
+      const exam = lookupKey(examId);
+      if (exam === null) return [];
+      const ids: string[] = [];
+      const inExam = (mark: JsonRow) => lookupKey(mark.examId) === exam;
+      for (const id of this.store.fieldKeys('exam_marks', 'subjectId')) {
+        if (id === own || this.subjectKey(id) !== sheetKey) continue;
+        if (this.store.filterBy('exam_marks', 'subjectId', id).some(inExam)) ids.push(id);
+      }
+      // Text that reads "null" or "undefined" in any case has no index key, yet names a subject.
+      for (const id of ['null', 'undefined']) {
+        if (id === own || this.subjectKey(id) !== sheetKey) continue;
+        const named = (mark: JsonRow) => canonicalSubjectKey(readString(mark, ['subjectId'])) === id;
+        if (this.store.filter('exam_marks', (mark) => inExam(mark) && named(mark)).length > 0) ids.push(id);
+      }
+      return ids;
     });
   }
 
@@ -705,17 +910,64 @@ export class SchoolAcademicsService {
     subjectId: string;
   }): MarkEntry[] {
     const sheetKey = this.subjectKey(subjectId);
-    const accepted = new Set([canonicalSubjectKey(subjectId)]);
+    const own = canonicalSubjectKey(subjectId);
+    const accepted = new Set([own, ...this.examSubjectIds(examId, sheetKey, own)]);
+    // The roll's own marks under the sheet's subject: an exact id wins over another spelling of it.
+    // Marks repeat a few subject id texts, so each text is judged once.
+    const matches = new Map<unknown, 'exact' | 'alias' | 'other'>();
+    const matchOf = (raw: unknown) => {
+      let match = matches.get(raw);
+      if (match === undefined) {
+        const markSubject = cleanText(raw);
+        match =
+          markSubject === null || this.subjectKey(markSubject) !== sheetKey
+            ? 'other'
+            : this.store.idMatch(markSubject, subjectId)
+              ? 'exact'
+              : 'alias';
+        matches.set(raw, match);
+      }
+      return match;
+    };
     const byLearner = new Map<string, JsonRow>();
-    for (const mark of this._marksBySubjectKey(examId).get(sheetKey) ?? []) {
-      const markSubject = readString(mark, ['subjectId']);
-      if (markSubject === null) continue;
-      const exact = this.store.idMatch(markSubject, subjectId);
-      if (!exact && this.subjectKey(markSubject) !== sheetKey) continue;
-      accepted.add(canonicalSubjectKey(markSubject));
-      const learner = lookupKey(mark.studentId);
-      if (learner === null) continue;
-      if (exact || !byLearner.has(learner)) byLearner.set(learner, mark);
+    const take = (learner: string, mark: JsonRow) => {
+      const match = matchOf(mark.subjectId);
+      if (match !== 'other' && (match === 'exact' || !byLearner.has(learner))) byLearner.set(learner, mark);
+    };
+    if (this._isLargeRoll(roll.length)) {
+      for (const mark of this._marksBySubjectKey(examId).get(sheetKey) ?? []) {
+        const learner = lookupKey(mark.studentId);
+        if (learner !== null) take(learner, mark);
+      }
+    } else {
+      // A class reads only its own learners' marks, each learner's filed by subject once for
+      // every sheet of the class.
+      const marksOf = this._rollMarksReader(examId, roll.length);
+      const exam = lookupKey(examId) ?? '';
+      const seen = new Set<string>();
+      for (const learner of roll) {
+        const key = lookupKey(learner.id);
+        if (key === null || seen.has(key)) continue;
+        seen.add(key);
+        let ofLearner = this.learnerSubjectMarks.get(key);
+        if (!ofLearner) {
+          ofLearner = new Map();
+          this.learnerSubjectMarks.set(key, ofLearner);
+        }
+        let filed = ofLearner.get(exam);
+        if (!filed) {
+          filed = new Map();
+          for (const mark of marksOf(key)) {
+            const subjectKey = this.markSubjectKey(mark.subjectId);
+            if (subjectKey === null) continue;
+            const list = filed.get(subjectKey);
+            if (list) list.push(mark);
+            else filed.set(subjectKey, [mark]);
+          }
+          ofLearner.set(exam, filed);
+        }
+        for (const mark of filed.get(sheetKey) ?? []) take(key, mark);
+      }
     }
     const grade = gradeOfClass(classRow);
     if (grade !== null) {
@@ -725,17 +977,34 @@ export class SchoolAcademicsService {
       }
     }
     const { locked } = this.lockStateFor(examId, classRow);
+    const acceptedIds = [...accepted];
     return roll.map((learner) => {
       const existing = byLearner.get(lookupKey(learner.id) ?? '') ?? null;
-      const curriculum = this.curriculum.forStudent(learner, { gradeId: grade });
+      const curriculum = this.curriculumOf(learner, grade);
       return new MarkEntry({
         learner,
         existing,
-        takesSubject: [...accepted].some((id) => curriculum.takes(id)),
+        takesSubject: acceptedIds.some((id) => curriculum.takes(id)),
         locked,
         text: sheetText(existing),
       });
     });
+  }
+
+  /** A learner's curriculum on a sheet of the grade, asked of the curricula once while they stand. */
+  private curriculumOf(learner: JsonRow, grade: string | null): EffectiveCurriculum {
+    const curricula = this.curriculum;
+    let byGrade = this.curricula.get(learner);
+    if (!byGrade) {
+      byGrade = new Map();
+      this.curricula.set(learner, byGrade);
+    }
+    let curriculum = byGrade.get(grade);
+    if (!curriculum) {
+      curriculum = curricula.forStudent(learner, { gradeId: grade });
+      byGrade.set(grade, curriculum);
+    }
+    return curriculum;
   }
 
   /** The record that governs a class's lock: one naming the class (by id or name), else the grade's. */

@@ -274,9 +274,13 @@ export class SchoolPortalService extends PortalSyncService {
     return this.names.resolveStream(row);
   }
 
-  /** Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name. */
+  /**
+   * Lower-cased stream id to the stream's learners (of `allStudents`), sorted by name; kept while
+   * no table but the marks and message traffic changes, neither of which a roll reads.
+   */
   rollsByStream(): Map<string, JsonRow[]> {
-    const key = `${this.activeCampusId}|${this.store.generation}|${this.phase.code}|${this.store.scopeEpoch}`;
+    const generation = this.store.generationExcept(['exam_marks']);
+    const key = `${this.activeCampusId}|${generation}|${this.phase.code}|${this.store.scopeEpoch}`;
     if (this.rollsMemo?.key === key) return this.rollsMemo.value;
     const rolls = new Map<string, JsonRow[]>();
     for (const learner of this.allStudents()) {

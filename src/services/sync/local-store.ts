@@ -652,18 +652,7 @@ export class LocalStore {
       if (key === null || !this.aliases.has(key)) return [];
       return this.filter(table, (row) => this.idMatch(row[field], value));
     }
-    let index = state.fieldIndexes.get(field);
-    if (!index) {
-      index = new Map();
-      state.rows.forEach((row, position) => {
-        const rowKey = lookupKey(row[field]);
-        if (rowKey === null) return;
-        const list = index!.get(rowKey);
-        if (list) list.push(position);
-        else index!.set(rowKey, [position]);
-      });
-      state.fieldIndexes.set(field, index);
-    }
+    const index = fieldIndexOf(state, field);
     // As with ids, a value already in key form is looked up as given.
     let positions = typeof value === 'string' ? index.get(value) : undefined;
     const key = positions === undefined ? lookupKey(value) : (value as string);
@@ -677,6 +666,16 @@ export class LocalStore {
       if (LocalStore.isOperational(row) && (!visible || visible(table, row))) found.push(row);
     }
     return found;
+  }
+
+  /**
+   * The lookup keys `field` takes in the table's stored rows, hidden and deleted rows included, from
+   * the index `filterBy` keeps: a reader that needs only the few distinct values of a field over a
+   * large table learns them without a pass over its rows.
+   */
+  fieldKeys(table: string, field: string): Iterable<string> {
+    const state = this.states.get(table);
+    return state ? fieldIndexOf(state, field).keys() : [];
   }
 
   /** Whether two identifiers denote the same thing: equal keys, or two aliases of the signed-in school. */
@@ -943,6 +942,24 @@ function admissionsAllow(state: StoredTable, finals: ReadonlyMap<number, JsonRow
     claimed.set(key, position);
   }
   return true;
+}
+
+/** `filterBy`'s lookup of one field (key to the ascending positions of its rows), built on first use. */
+function fieldIndexOf(state: StoredTable, field: string): Map<string, number[]> {
+  let index = state.fieldIndexes.get(field);
+  if (!index) {
+    const built = new Map<string, number[]>();
+    state.rows.forEach((row, position) => {
+      const rowKey = lookupKey(row[field]);
+      if (rowKey === null) return;
+      const list = built.get(rowKey);
+      if (list) list.push(position);
+      else built.set(rowKey, [position]);
+    });
+    state.fieldIndexes.set(field, built);
+    index = built;
+  }
+  return index;
 }
 
 /** Tells a table's indexes that the row at `position` is now `row` (it was `before`, or is new). */

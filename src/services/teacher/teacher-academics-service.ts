@@ -144,10 +144,12 @@ export class TeacherAcademicsService {
       }
       return label;
     };
+    // Each sheet's completeness is counted once, not on every comparison of the sort.
+    const complete = new Map(sheets.map((sheet) => [sheet, sheet.complete]));
     sheets.sort((a, b) => {
       if (a.locked !== b.locked) return a.locked ? 1 : -1;
-      const aComplete = a.complete;
-      if (aComplete !== b.complete) return aComplete ? 1 : -1;
+      const aComplete = complete.get(a)!;
+      if (aComplete !== complete.get(b)) return aComplete ? 1 : -1;
       return (
         byText(labelOf(a.teacherClass), labelOf(b.teacherClass)) ||
         byText(a.subject.name.toLowerCase(), b.subject.name.toLowerCase())

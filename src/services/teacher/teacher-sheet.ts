@@ -20,6 +20,8 @@ export class TeacherSheet {
   readonly rows: readonly MarkEntry[];
   readonly locked: boolean;
   readonly lockReason: string | null;
+  /** The rows of learners who take the subject: who takes it is fixed, only the typed text moves. */
+  private readonly takers: readonly MarkEntry[];
 
   constructor(fields: {
     teacherClass: TeacherClass;
@@ -31,6 +33,7 @@ export class TeacherSheet {
     this.teacherClass = fields.teacherClass;
     this.subject = fields.subject;
     this.rows = Object.freeze([...fields.rows]);
+    this.takers = Object.freeze(this.rows.filter((row) => row.takesSubject));
     this.locked = fields.locked;
     this.lockReason = fields.lockReason ?? null;
     Object.freeze(this);
@@ -38,15 +41,17 @@ export class TeacherSheet {
 
   /** The rows of learners who take the subject, in roll order. */
   get markable(): MarkEntry[] {
-    return this.rows.filter((row) => row.takesSubject);
+    return [...this.takers];
   }
 
   get entered(): number {
-    return this.markable.filter((row) => !row.isBlank).length;
+    let entered = 0;
+    for (const row of this.takers) if (!row.isBlank) entered++;
+    return entered;
   }
 
   get total(): number {
-    return this.markable.length;
+    return this.takers.length;
   }
 
   get outstanding(): number {
