@@ -13,7 +13,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../widgets/chat-conversation.tsx';
-import { composerHint } from '../widgets/chat-conversation-rules.ts';
+import { composerHint, replyFieldsOf } from '../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../widgets/chat-entry.ts';
 import { ChatPhoneActions } from '../widgets/chat-phone-actions.tsx';
 import { audienceForRole } from './messages-rules.ts';
@@ -111,9 +111,7 @@ export function MessageThreadView({
           messaging.reply({
             body: text,
             threadId,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           })
         }
       />

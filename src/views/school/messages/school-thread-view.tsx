@@ -29,6 +29,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { ChatConversation } from '../../widgets/chat-conversation.tsx';
+import { replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
@@ -234,9 +235,7 @@ export function SchoolThreadView({
           await service.reply({
             threadId,
             body: text,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           });
           if (open.current) redraw((n) => n + 1);
         }}

@@ -27,7 +27,7 @@ import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { ChatHeaderTitle } from '../../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../../widgets/chat-conversation.tsx';
-import { composerHint } from '../../widgets/chat-conversation-rules.ts';
+import { composerHint, replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { ChatPhoneActions } from '../../widgets/chat-phone-actions.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
@@ -243,9 +243,7 @@ export function TeacherThreadView({
           await messaging.reply({
             body: text,
             threadId: thread.id,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           });
           if (shown.current) redraw((n) => n + 1);
         }}
