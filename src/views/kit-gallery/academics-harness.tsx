@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
@@ -7,11 +6,10 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { academicsReadModels } from '../school/academics/academics-module.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { MarksEntryView } from '../school/academics/marks-entry-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const SUBJECTS = ['ENG', 'KIS', 'MAT', 'BIO', 'CHE', 'PHY', 'HIS', 'GEO', 'CRE', 'BUS'];
@@ -96,22 +94,18 @@ function harnessHub(learners: number, oneClass: boolean): SchoolHub {
 export function AcademicsHarness() {
   const { hub, marks } = useMemo(() => {
     const query = new URLSearchParams(location.search);
-    const learners = Math.max(1, Math.min(5_000, Number(query.get('learners')) || 200));
+    const learners = harnessCount('learners', 200);
     const marks = query.get('view') === 'marks';
     return { hub: harnessHub(learners, marks), marks };
   }, []);
   const stream = hub.portal.store.get('streams')[0]!;
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          {marks ? (
-            <MarksEntryView hub={hub} examId="exm_a" stream={stream} onClose={() => {}} />
-          ) : (
-            <BroadsheetView hub={hub} examId="exm_a" onClose={() => {}} />
-          )}
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      {marks ? (
+        <MarksEntryView hub={hub} examId="exm_a" stream={stream} onClose={() => {}} />
+      ) : (
+        <BroadsheetView hub={hub} examId="exm_a" onClose={() => {}} />
+      )}
+    </HarnessFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { IonApp, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { type CSSProperties, useMemo } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -10,12 +10,12 @@ import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { HarnessFrame } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const FIRST_NAMES = [
@@ -177,12 +177,8 @@ export function AttendanceHarness() {
     return harnessHub(learners, from);
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Reports hub={hub} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Reports hub={hub} />
+    </HarnessFrame>
   );
 }

@@ -1,11 +1,10 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bedOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentBoardingView } from '../parent/parent-boarding-view.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { HarnessFrame, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
+import { HarnessFrame, HarnessOpener, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const LEARNER: JsonRow = { id: 'std_h', schoolId: SCHOOL, name: 'Wanjiru Kamau', boardingStatus: 'Boarder' };
@@ -58,22 +57,10 @@ function harnessPortal(count: number): ParentPortalService {
 
 /** A page like the More tab that opens the boarding page as the shell does. */
 function Opener({ portal }: { portal: ParentPortalService }) {
-  const overlays = useKitOverlays();
   return (
-    <IonContent>
-      <button
-        type="button"
-        style={{ margin: 24, padding: 12 }}
-        onClick={() =>
-          void overlays.pushPage(
-            (close) => <ParentBoardingView portal={portal} onClose={() => close(undefined)} />,
-            'Boarding',
-          )
-        }
-      >
-        <IonIcon icon={bedOutline} aria-hidden="true" /> Open boarding
-      </button>
-    </IonContent>
+    <HarnessOpener title="Boarding" page={(close) => <ParentBoardingView portal={portal} onClose={close} />}>
+      <IonIcon icon={bedOutline} aria-hidden="true" /> Open boarding
+    </HarnessOpener>
   );
 }
 

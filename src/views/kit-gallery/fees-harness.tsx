@@ -1,12 +1,10 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { LocalStore } from '../../services/sync/local-store.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import type { FeeDocuments, FeesPortal } from '../parent/fees/fee-page-context.ts';
 import { ParentFeesView } from '../parent/fees/parent-fees-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame } from './harness-parts.tsx';
 
 const learner: JsonRow = { id: 'std_harness', firstName: 'Amani', lastName: 'Otieno', admNo: 'ADM-1' };
 const methods = ['M-Pesa', 'Bank', 'Cash'];
@@ -69,14 +67,10 @@ export function FeesHarness() {
   }, []);
   const page = new URLSearchParams(window.location.search).get('page') ?? 'statement';
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <ParentFeesView portal={portal} documents={documents} section={page} />
-          </div>
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ParentFeesView portal={portal} documents={documents} section={page} />
+      </div>
+    </HarnessFrame>
   );
 }

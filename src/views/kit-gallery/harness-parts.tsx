@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
@@ -6,7 +6,7 @@ import { ParentPortalService } from '../../services/parent/parent-portal-service
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
 
 /** How many generated rows the page's address asks for ("?notices=2000"), kept between 1 and 5,000. */
 export function harnessCount(parameter: string, fallback = 40): number {
@@ -30,5 +30,33 @@ export function HarnessFrame({ children }: { children: ReactNode }) {
         <KitOverlayHost>{children}</KitOverlayHost>
       </IonApp>
     </ThemeRoot>
+  );
+}
+
+/**
+ * A page like the More tab with one button that opens `page`, titled `title`, as the shell does:
+ * the page opens on a tap, so that its first drawing is timed as a person meets it.
+ */
+export function HarnessOpener({
+  title,
+  page,
+  children,
+}: {
+  title: string;
+  page: (close: () => void) => ReactNode;
+  /** The button's face. */
+  children: ReactNode;
+}) {
+  const overlays = useKitOverlays();
+  return (
+    <IonContent>
+      <button
+        type="button"
+        style={{ margin: 24, padding: 12 }}
+        onClick={() => void overlays.pushPage((close) => page(() => close(undefined)), title)}
+      >
+        {children}
+      </button>
+    </IonContent>
   );
 }

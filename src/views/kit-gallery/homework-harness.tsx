@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
@@ -7,9 +6,8 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { SchoolHomeworkView } from '../school/homework/school-homework-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 
@@ -87,12 +85,8 @@ export function HomeworkHarness() {
     return harnessHub(Math.max(1, Math.min(10_000, count)));
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <SchoolHomeworkView hub={hub} onClose={() => {}} now={() => new Date(2026, 4, 20, 10)} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <SchoolHomeworkView hub={hub} onClose={() => {}} now={() => new Date(2026, 4, 20, 10)} />
+    </HarnessFrame>
   );
 }

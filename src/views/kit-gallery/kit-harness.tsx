@@ -24,6 +24,7 @@ import { AttachmentField } from '../widgets/attachment-field.tsx';
 import type { AttachmentValue } from '../widgets/attachment-value.ts';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../widgets/chat-conversation.tsx';
+import { quotedSender } from '../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../widgets/chat-entry.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
@@ -213,7 +214,7 @@ function ChatDemo() {
               sentAt: new Date(),
               replyToId: replyTo?.id ?? null,
               replyToText: replyTo?.text ?? null,
-              replyToSender: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+              replyToSender: quotedSender(replyTo),
             }),
           ]);
         }, 400);

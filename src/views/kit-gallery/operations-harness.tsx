@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
@@ -7,9 +6,8 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { OperationsView } from '../school/operations/operations-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const DAY = 86_400_000;
@@ -96,17 +94,13 @@ function harnessHub(learners: number): SchoolHub {
 export function OperationsHarness() {
   const { hub, tab } = useMemo(() => {
     const query = new URLSearchParams(location.search);
-    const learners = Math.max(1, Math.min(5_000, Number(query.get('learners')) || 200));
+    const learners = harnessCount('learners', 200);
     const tab = query.get('page') === 'boarding' ? ('boarding' as const) : ('library' as const);
     return { hub: harnessHub(learners), tab };
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <OperationsView hub={hub} tab={tab} onClose={() => {}} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <OperationsView hub={hub} tab={tab} onClose={() => {}} />
+    </HarnessFrame>
   );
 }

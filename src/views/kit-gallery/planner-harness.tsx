@@ -1,10 +1,8 @@
-import { IonApp, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { PlannerWorkPage } from '../teacher/planner/teacher-planner-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, HarnessOpener, harnessCount } from './harness-parts.tsx';
 import { HARNESS_SCHOOL, HARNESS_STAFF } from './teacher-learners-fixtures.ts';
 import { harnessHub } from './teacher-learners-harness.tsx';
 
@@ -40,22 +38,13 @@ function plannerTables(count: number): Record<string, JsonRow[]> {
 }
 
 function Opener({ hub }: { hub: TeacherHub }) {
-  const overlays = useKitOverlays();
   return (
-    <IonContent>
-      <button
-        type="button"
-        style={{ margin: 24, padding: 12 }}
-        onClick={() =>
-          void overlays.pushPage(
-            (close) => <PlannerWorkPage hub={hub} onClose={() => close(undefined)} pages={{}} />,
-            'Assignments',
-          )
-        }
-      >
-        Open assignments
-      </button>
-    </IonContent>
+    <HarnessOpener
+      title="Assignments"
+      page={(close) => <PlannerWorkPage hub={hub} onClose={close} pages={{}} />}
+    >
+      Open assignments
+    </HarnessOpener>
   );
 }
 
@@ -65,19 +54,11 @@ function Opener({ hub }: { hub: TeacherHub }) {
  */
 export function PlannerHarness() {
   const hub = useMemo(() => {
-    const count = Math.max(
-      1,
-      Math.min(5_000, Number(new URLSearchParams(location.search).get('work')) || 40),
-    );
-    return harnessHub(400, plannerTables(count));
+    return harnessHub(400, plannerTables(harnessCount('work')));
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Opener hub={hub} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Opener hub={hub} />
+    </HarnessFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
@@ -7,9 +6,8 @@ import { SchoolMessagesService } from '../../services/school/school-messages-ser
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { RecipientSelectionSheet } from '../school/messages/recipient-selection-sheet.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame } from './harness-parts.tsx';
 
 /** Where a benchmark leaves the tables of its generated school before the page starts. */
 interface BenchWindow {
@@ -52,14 +50,10 @@ export function RecipientsHarness() {
     return { recipients: messages.recipients(), searchTerms: messages.recipientSearchTerms() };
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <div style={{ height: '100vh' }}>
-            <RecipientSelectionSheet recipients={recipients} searchTerms={searchTerms} close={() => {}} />
-          </div>
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <div style={{ height: '100vh' }}>
+        <RecipientSelectionSheet recipients={recipients} searchTerms={searchTerms} close={() => {}} />
+      </div>
+    </HarnessFrame>
   );
 }

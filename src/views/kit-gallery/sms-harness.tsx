@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
@@ -7,9 +6,8 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { SmsView } from '../school/sms-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';
 const CLASS_SIZE = 40;
@@ -98,19 +96,15 @@ function harnessHub(learners: number, staff: number): SchoolHub {
 export function SmsHarness() {
   const hub = useMemo(() => {
     const query = new URLSearchParams(location.search);
-    const learners = Math.max(1, Math.min(5_000, Number(query.get('learners')) || 1_800));
+    const learners = harnessCount('learners', 1_800);
     const staff = Math.max(0, Math.min(1_000, Number(query.get('staff')) || 150));
     return harnessHub(learners, staff);
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <SmsView hub={hub} onClose={() => {}} />
-          </div>
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <SmsView hub={hub} onClose={() => {}} />
+      </div>
+    </HarnessFrame>
   );
 }

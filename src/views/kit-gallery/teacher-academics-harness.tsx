@@ -1,13 +1,13 @@
-import { IonApp, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { TeacherAssessmentsListView } from '../teacher/academics/teacher-assessments-list-view.tsx';
 import { TeacherResultsView } from '../teacher/academics/teacher-results-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 import { HARNESS_SCHOOL, HARNESS_STAFF, harnessTeacherPortal } from './teacher-learners-fixtures.ts';
 
 const SCHOOL = HARNESS_SCHOOL;
@@ -144,17 +144,13 @@ function Openers({ hub }: { hub: TeacherHub }) {
 export function TeacherAcademicsHarness() {
   const hub = useMemo(() => {
     const params = new URLSearchParams(location.search);
-    const learners = Math.max(1, Math.min(5_000, Number(params.get('learners')) || 40));
+    const learners = harnessCount('learners');
     const assessments = Math.max(2, Math.min(5_000, Number(params.get('assessments')) || 20));
     return harnessHub(learners, assessments);
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Openers hub={hub} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Openers hub={hub} />
+    </HarnessFrame>
   );
 }

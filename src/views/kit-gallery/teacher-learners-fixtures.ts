@@ -60,10 +60,13 @@ export function harnessTeacherTables(count: number): Record<string, JsonRow[]> {
 }
 
 /** The harness school's portal, its teacher signed in, over `tables` kept in memory. */
-export function harnessTeacherPortal(tables: Record<string, JsonRow[]>): SchoolPortalService {
+export function harnessTeacherPortal(
+  tables: Record<string, JsonRow[]>,
+  userId = 'usr_h',
+): SchoolPortalService {
   const auth = new AuthService(new ApiService());
   auth.user = User.fromJson({
-    id: 'usr_h',
+    id: userId,
     username: 'teacher',
     role: 'teacher',
     schoolId: SCHOOL,

@@ -1,20 +1,24 @@
-import { IonApp, IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
 import { totalLearners } from '../teacher/teacher-more-features.tsx';
 import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, HarnessOpener, harnessCount } from './harness-parts.tsx';
 import { harnessTeacherPortal, harnessTeacherTables } from './teacher-learners-fixtures.ts';
 
 /** A teacher hub over the generated school of `count` learners, with `extra` tables laid over it. */
 export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {}): TeacherHub {
-  const portal = harnessTeacherPortal({ ...harnessTeacherTables(count), ...extra });
+  return harnessTeacherHub(harnessTeacherPortal({ ...harnessTeacherTables(count), ...extra }));
+}
+
+/** The teacher hub of a harness's signed-in teacher portal, with the school's attendance read model. */
+export function harnessTeacherHub(portal: SchoolPortalService): TeacherHub {
   const auth = portal.auth as AuthService;
   const school = new SchoolHub({
     portal,
@@ -27,23 +31,11 @@ export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {})
 
 /** A page like the More tab: its tile counts the learners, and a tap opens "My learners". */
 function Opener({ hub }: { hub: TeacherHub }) {
-  const overlays = useKitOverlays();
   return (
-    <IonContent>
-      <button
-        type="button"
-        style={{ margin: 24, padding: 12 }}
-        onClick={() =>
-          void overlays.pushPage(
-            (close) => <TeacherStudentsView hub={hub} onClose={() => close(undefined)} />,
-            'My learners',
-          )
-        }
-      >
-        <IonIcon icon={peopleOutline} aria-hidden="true" /> Open my learners
-        <div>{totalLearners(hub)} learners</div>
-      </button>
-    </IonContent>
+    <HarnessOpener title="My learners" page={(close) => <TeacherStudentsView hub={hub} onClose={close} />}>
+      <IonIcon icon={peopleOutline} aria-hidden="true" /> Open my learners
+      <div>{totalLearners(hub)} learners</div>
+    </HarnessOpener>
   );
 }
 
@@ -53,16 +45,11 @@ function Opener({ hub }: { hub: TeacherHub }) {
  */
 export function TeacherLearnersHarness() {
   const hub = useMemo(() => {
-    const count = Number(new URLSearchParams(location.search).get('learners'));
-    return harnessHub(Math.max(1, Math.min(5_000, count || 40)));
+    return harnessHub(harnessCount('learners'));
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Opener hub={hub} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Opener hub={hub} />
+    </HarnessFrame>
   );
 }

@@ -1,18 +1,13 @@
-import { IonApp, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { type ReactNode, useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { School } from '../../models/school.ts';
-import { User } from '../../models/user.ts';
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
-import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
-import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
-import { ThemeRoot } from '../app/theme-root.tsx';
+import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherMessagesView } from '../teacher/messages/teacher-messages-view.tsx';
 import { TeacherLeaveView } from '../teacher/teacher-leave-view.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { HarnessFrame, harnessCount } from './harness-parts.tsx';
+import { harnessTeacherPortal } from './teacher-learners-fixtures.ts';
+import { harnessTeacherHub } from './teacher-learners-harness.tsx';
 
 const SCHOOL = 'sch_harness';
 const STAFF = 'stf_harness';
@@ -123,24 +118,7 @@ function harnessTables(count: number): Record<string, JsonRow[]> {
 }
 
 function harnessHub(count: number): TeacherHub {
-  const auth = new AuthService(new ApiService());
-  auth.user = User.fromJson({
-    id: USER,
-    username: 'teacher',
-    role: 'teacher',
-    schoolId: SCHOOL,
-    staffId: STAFF,
-  });
-  auth.school = School.fromJson({ id: SCHOOL, name: 'Kilima Hill School', code: 'KHS' });
-  const portal = new SchoolPortalService(auth);
-  for (const [table, rows] of Object.entries(harnessTables(count))) portal.store.setTable(table, rows);
-  const school = new SchoolHub({
-    portal,
-    auth,
-    stepUp: null,
-    readModels: { attendance: (reader) => new SchoolAttendanceService(reader) },
-  });
-  return TeacherHub.of(school, auth);
+  return harnessTeacherHub(harnessTeacherPortal(harnessTables(count), USER));
 }
 
 function Opener({ hub }: { hub: TeacherHub }) {
@@ -172,16 +150,11 @@ function Opener({ hub }: { hub: TeacherHub }) {
  */
 export function TeacherMessagesHarness() {
   const hub = useMemo(() => {
-    const count = Number(new URLSearchParams(location.search).get('records'));
-    return harnessHub(Math.max(1, Math.min(5_000, count || 40)));
+    return harnessHub(harnessCount('records'));
   }, []);
   return (
-    <ThemeRoot>
-      <IonApp>
-        <KitOverlayHost>
-          <Opener hub={hub} />
-        </KitOverlayHost>
-      </IonApp>
-    </ThemeRoot>
+    <HarnessFrame>
+      <Opener hub={hub} />
+    </HarnessFrame>
   );
 }

@@ -1,5 +1,4 @@
 import { chatbubblesOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { Launcher } from '../../platform/launcher.ts';
 import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
@@ -13,9 +12,10 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../widgets/chat-conversation.tsx';
-import { composerHint } from '../widgets/chat-conversation-rules.ts';
+import { composerHint, replyFieldsOf } from '../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../widgets/chat-entry.ts';
 import { ChatPhoneActions } from '../widgets/chat-phone-actions.tsx';
+import { useOpenThread } from '../widgets/use-open-thread.ts';
 import { audienceForRole } from './messages-rules.ts';
 import { ParentPage } from './parent-page.tsx';
 
@@ -47,22 +47,14 @@ export function MessageThreadView({
   onClose,
 }: MessageThreadViewProps) {
   useListenable(portal);
-  const seen = useRef(0);
   const thread = messaging.thread(threadId);
-  const count = thread?.messages.length ?? 0;
-
-  useEffect(() => {
-    void messaging.markRead(threadId);
-    const timer = setInterval(() => pullQuietly(portal), PULL_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [portal, messaging, threadId]);
-
-  useEffect(() => {
-    if (count > seen.current) {
-      seen.current = count;
-      void messaging.markRead(threadId);
-    }
-  }, [count, messaging, threadId]);
+  useOpenThread({
+    reader: messaging,
+    threadId,
+    count: thread?.messages.length ?? 0,
+    pull: () => pullQuietly(portal),
+    pullEveryMs: PULL_EVERY_MS,
+  });
 
   if (!thread) {
     return (
@@ -111,9 +103,7 @@ export function MessageThreadView({
           messaging.reply({
             body: text,
             threadId,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           })
         }
       />

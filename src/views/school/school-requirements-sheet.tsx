@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css, oneLine } from '../widgets/kit-style.ts';
+import { css, oneLine, outlinedField } from '../widgets/kit-style.ts';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import { type _Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
 import { WHITE } from './school-timetable-week.tsx';
@@ -16,17 +16,7 @@ export interface RecordSheetProps {
   onDone: (entry: _Entry) => void;
 }
 
-const field = {
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 44,
-  padding: '8px 12px',
-  borderRadius: 10,
-  border: `1px solid ${css(AppTheme.border)}`,
-  background: css(AppTheme.canvas),
-  color: css(AppTheme.textPrimary),
-  fontSize: 15,
-} as const;
+const field: CSSProperties = { ...outlinedField, boxSizing: 'border-box', fontSize: 15 };
 
 /** Asks what happened for one learner (a hand-in, or an excusal where allowed), how many and why. */
 export function _RecordSheet(props: RecordSheetProps) {

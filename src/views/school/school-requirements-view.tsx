@@ -15,7 +15,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, oneLine } from '../widgets/kit-style.ts';
+import { css, maxLines, oneLine, outlinedField } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import {
@@ -39,17 +39,6 @@ export interface SchoolRequirementsViewProps {
   mayExcuse: boolean;
   onClose: () => void;
 }
-
-const dropdown = {
-  width: '100%',
-  minHeight: 44,
-  padding: '8px 12px',
-  borderRadius: 10,
-  border: `1px solid ${css(AppTheme.border)}`,
-  background: css(AppTheme.canvas),
-  color: css(AppTheme.textPrimary),
-  fontSize: 14,
-} as const;
 
 /**
  * "Items to bring": one item over one class's roll, with what each learner still owes, and a
@@ -187,7 +176,7 @@ export function SchoolRequirementsView({
                     onChange={(event) => setSearch(event.target.value)}
                     placeholder="Find a learner by name or admission no."
                     aria-label="Find a learner by name or admission no."
-                    style={{ ...dropdown, boxSizing: 'border-box', paddingLeft: 36 }}
+                    style={{ ...outlinedField, boxSizing: 'border-box', paddingLeft: 36 }}
                   />
                 </label>
               )}
@@ -229,7 +218,7 @@ export function SchoolRequirementsView({
             aria-label="Item"
             value={item.id}
             onChange={(event) => setChosenItem(event.target.value)}
-            style={dropdown}
+            style={outlinedField}
           >
             {items.map((option) => (
               <option key={option.id} value={option.id}>
@@ -241,7 +230,7 @@ export function SchoolRequirementsView({
             aria-label="Class"
             value={classShown ? (chosenClass ?? '') : ''}
             onChange={(event) => setChosenClass(event.target.value === '' ? null : event.target.value)}
-            style={dropdown}
+            style={outlinedField}
           >
             <option value="" disabled>
               Choose a class

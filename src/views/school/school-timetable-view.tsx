@@ -9,7 +9,7 @@ import {
   searchOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -23,7 +23,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { css, outlinedField } from '../widgets/kit-style.ts';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { SchoolPage } from './school-page.tsx';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
@@ -242,18 +242,7 @@ export function SchoolTimetableView({
   );
 }
 
-const fieldStyle = {
-  width: '100%',
-  minHeight: 44,
-  padding: '8px 12px',
-  borderRadius: 10,
-  border: `1px solid ${css(AppTheme.border)}`,
-  background: css(AppTheme.canvas),
-  color: css(AppTheme.textPrimary),
-  fontSize: 14,
-  display: 'flex',
-  alignItems: 'center',
-} as const;
+const fieldStyle: CSSProperties = { ...outlinedField, display: 'flex', alignItems: 'center' };
 
 function Note({ text }: { text: string }) {
   return <div style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{text}</div>;

@@ -5,6 +5,7 @@ import {
   localEntryFor,
   nextLocalId,
   quotedEntry,
+  replyFieldsOf,
   sameDay,
   unreadMarkerOf,
   unreadMarkerText,
@@ -113,6 +114,28 @@ describe('local entries', () => {
     const other = entry({ id: 'local_2', replyToId: 'srv3', replyToSender: 'Mr Kamau' });
     expect(quotedEntry(other)).toMatchObject({ text: '', mine: false, senderName: 'Mr Kamau' });
     expect(quotedEntry(entry({ id: 'local_3' }))).toBeNull();
+  });
+});
+
+describe('replyFieldsOf', () => {
+  it.each([
+    [
+      'an own message is quoted as "You"',
+      entry({ id: 's1', text: 'Is the trip on Friday?', mine: true, senderName: 'Jane Doe' }),
+      { replyToId: 's1', replyToBody: 'Is the trip on Friday?', replyToName: 'You' },
+    ],
+    [
+      "another's message is quoted by its sender",
+      entry({ id: 's2', text: 'Yes', senderName: 'Mr Kamau' }),
+      { replyToId: 's2', replyToBody: 'Yes', replyToName: 'Mr Kamau' },
+    ],
+    [
+      'a send that answers nothing carries no reply',
+      null,
+      { replyToId: null, replyToBody: null, replyToName: null },
+    ],
+  ])('%s', (_title, replyTo, expected) => {
+    expect(replyFieldsOf(replyTo)).toEqual(expected);
   });
 });
 

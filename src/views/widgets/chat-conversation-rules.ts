@@ -32,6 +32,24 @@ export function nextLocalId(now: Date): string {
   return `local_${stamp}`;
 }
 
+/** Who wrote the answered message as a quote names them: "You" for one's own; null when none is answered. */
+export function quotedSender(replyTo: ChatEntry | null): string | null {
+  return replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null;
+}
+
+/** The reply members of a send that answers `replyTo`, each null when it answers nothing. */
+export function replyFieldsOf(replyTo: ChatEntry | null): {
+  replyToId: string | null;
+  replyToBody: string | null;
+  replyToName: string | null;
+} {
+  return {
+    replyToId: replyTo?.id ?? null,
+    replyToBody: replyTo?.text ?? null,
+    replyToName: quotedSender(replyTo),
+  };
+}
+
 /** The entry shown the moment a message is sent, before the server has it. */
 export function localEntryFor(text: string, replyTo: ChatEntry | null, now: Date): ChatEntry {
   return new ChatEntry({
@@ -43,7 +61,7 @@ export function localEntryFor(text: string, replyTo: ChatEntry | null, now: Date
     senderName: 'You',
     replyToId: replyTo?.id ?? null,
     replyToText: replyTo?.text ?? null,
-    replyToSender: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+    replyToSender: quotedSender(replyTo),
     pending: true,
     failed: false,
   });

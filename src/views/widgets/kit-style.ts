@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, type TextStyle, textCss } from '../../theme/text-style.ts';
 import { type ThemeColor, themeColorCss } from '../../theme/theme-color.ts';
 
@@ -44,6 +45,18 @@ export const oneLine: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   minWidth: 0,
+};
+
+/** The outlined box of a plain field (a native select, a picker button) on a screen's canvas. */
+export const outlinedField: CSSProperties = {
+  width: '100%',
+  minHeight: 44,
+  padding: '8px 12px',
+  borderRadius: 10,
+  border: `1px solid ${css(AppTheme.border)}`,
+  background: css(AppTheme.canvas),
+  color: css(AppTheme.textPrimary),
+  fontSize: 14,
 };
 
 /** At most `count` lines, cut with an ellipsis after the last. */

@@ -47,44 +47,59 @@ function SectionPage<T>({
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: 56,
-          flex: 'none',
-          background: css(AppTheme.surface),
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <button
-          type="button"
-          className="k-plain-button"
-          aria-label="Back"
-          onClick={() => close(undefined)}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <IonIcon
-            icon={arrowBack}
-            aria-hidden="true"
-            style={{ fontSize: 24, color: css(AppTheme.textSecondary) }}
-          />
-        </button>
-        <h1
-          style={{
-            margin: '0 16px 0 4px',
-            ...oneLine,
-            color: css(AppTheme.textPrimary),
-            fontSize: 16,
-            fontWeight: 700,
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+      <SectionPageHeader title={title} onBack={() => close(undefined)} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {builder({ close: (result) => close(result) })}
       </div>
     </div>
+  );
+}
+
+/** The bar of a section page: Back and the page's title on one line. */
+export function SectionPageHeader({
+  title,
+  onBack,
+  titleSize = 16,
+}: {
+  title: string;
+  onBack: () => void;
+  titleSize?: number;
+}) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        flex: 'none',
+        background: css(AppTheme.surface),
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <button
+        type="button"
+        className="k-plain-button"
+        aria-label="Back"
+        onClick={onBack}
+        style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IonIcon
+          icon={arrowBack}
+          aria-hidden="true"
+          style={{ fontSize: 24, color: css(AppTheme.textSecondary) }}
+        />
+      </button>
+      <h1
+        style={{
+          margin: '0 16px 0 4px',
+          ...oneLine,
+          color: css(AppTheme.textPrimary),
+          fontSize: titleSize,
+          fontWeight: 700,
+        }}
+      >
+        {title}
+      </h1>
+    </header>
   );
 }

@@ -25,21 +25,43 @@ export function ParentCappedColumn({ children, limit, noun, gap = 10 }: ParentCa
     <div style={{ display: 'flex', flexDirection: 'column', gap }}>
       {shown}
       {capped && (
-        <button
-          type="button"
-          className="k-plain-button"
-          onClick={() => setExpanded((value) => !value)}
-          style={{
-            alignSelf: 'center',
-            padding: '10px 14px',
-            color: css(AppTheme.primary),
-            fontSize: 14,
-            fontWeight: 700,
-          }}
-        >
-          {expanded ? 'Show fewer' : `Show all ${children.length} ${noun}`}
-        </button>
+        <CapToggle
+          expanded={expanded}
+          total={children.length}
+          noun={noun}
+          onToggle={() => setExpanded((value) => !value)}
+        />
       )}
     </div>
+  );
+}
+
+/** The button under a capped run: "Show all N <noun>" while collapsed, "Show fewer" while open. */
+export function CapToggle({
+  expanded,
+  total,
+  noun,
+  onToggle,
+}: {
+  expanded: boolean;
+  total: number;
+  noun: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      onClick={onToggle}
+      style={{
+        alignSelf: 'center',
+        padding: '10px 14px',
+        color: css(AppTheme.primary),
+        fontSize: 14,
+        fontWeight: 700,
+      }}
+    >
+      {expanded ? 'Show fewer' : `Show all ${total} ${noun}`}
+    </button>
   );
 }

@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { CapToggle } from './parent-capped-column.tsx';
 
 /** Every row of an opened list is this tall, space below it included; its card must fit the rest. */
 export const CAPPED_ROW = 136;
@@ -45,20 +44,12 @@ export function WindowedCappedColumn<T>({ items, limit, noun, renderRow }: Windo
         ))
       )}
       {capped && (
-        <button
-          type="button"
-          className="k-plain-button"
-          onClick={() => setExpanded((value) => !value)}
-          style={{
-            alignSelf: 'center',
-            padding: '10px 14px',
-            color: css(AppTheme.primary),
-            fontSize: 14,
-            fontWeight: 700,
-          }}
-        >
-          {open ? 'Show fewer' : `Show all ${items.length} ${noun}`}
-        </button>
+        <CapToggle
+          expanded={open}
+          total={items.length}
+          noun={noun}
+          onToggle={() => setExpanded((value) => !value)}
+        />
       )}
     </div>
   );

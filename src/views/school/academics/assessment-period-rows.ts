@@ -52,3 +52,24 @@ export function assessmentPeriodRows(choices: AssessmentPeriodChoices): ListFilt
   }
   return rows;
 }
+
+/** What an assessments list can narrow its status to. */
+export type AssessmentStatusFilter = 'all' | 'open' | 'unpublished' | 'published';
+
+/** The status row of an assessments finder; "Open for marking" carries how many are open. */
+export function assessmentStatusRow(
+  status: AssessmentStatusFilter,
+  setStatus: (status: AssessmentStatusFilter) => void,
+  openCount: number,
+): ListFilterRow {
+  return new ListFilterRow(
+    [
+      { id: 'all', label: 'All' },
+      { id: 'open', label: 'Open for marking', count: openCount },
+      { id: 'unpublished', label: 'Not published' },
+      { id: 'published', label: 'Published' },
+    ],
+    status,
+    (id) => setStatus(id as AssessmentStatusFilter),
+  );
+}

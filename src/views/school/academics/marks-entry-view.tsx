@@ -24,6 +24,7 @@ import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
 import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-module.tsx';
 import { countLine, isOutOfRange, isUnmarked, isUnreadable, sheetCounts } from './marks-entry-rules.ts';
+import { useLockRecheck } from './use-lock-recheck.ts';
 import { visibleRange } from './visible-range.ts';
 
 /** A row's height and the gap under it. */
@@ -55,7 +56,6 @@ export function MarksEntryView({
   const [lock, setLock] = useState<LockState>({ locked: false, reason: null });
   const [entries, setEntries] = useState<MarkEntry[]>([]);
   const [saving, setSaving] = useState(false);
-  const [checking, setChecking] = useState(false);
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<'all' | 'unmarked'>('all');
@@ -81,6 +81,12 @@ export function MarksEntryView({
     setEntries(academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id }));
     return nextLock;
   };
+
+  const { checking, recheck: recheckLock } = useLockRecheck({
+    portal,
+    reload: () => loadSheet(subject),
+    reopened: 'This class has been reopened - marks entry is unlocked.',
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sheet loads once when the screen opens
   useEffect(() => {
@@ -131,26 +137,6 @@ export function MarksEntryView({
         ? { message: result.message, tone: 'positive', durationMs: 3_000 }
         : { message: result.message, tone: 'danger', durationMs: 9_000 },
     );
-  };
-
-  const recheckLock = async () => {
-    if (checking) return;
-    setChecking(true);
-    try {
-      await portal.load({ force: true });
-    } catch {
-      // A failed pull shows in the portal's own sync status.
-    }
-    if (!mounted()) return;
-    setChecking(false);
-    const next = loadSheet(subject);
-    if (!next.locked) {
-      snacks.show({
-        message: 'This class has been reopened - marks entry is unlocked.',
-        tone: 'standard',
-        durationMs: 4_000,
-      });
-    }
   };
 
   let body: ReactNode;

@@ -14,15 +14,17 @@ import { AppMeter } from '../../widgets/app-meter.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-module.tsx';
-import { assessmentPeriodRows } from './assessment-period-rows.ts';
+import {
+  type AssessmentStatusFilter,
+  assessmentPeriodRows,
+  assessmentStatusRow,
+} from './assessment-period-rows.ts';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
-
-type StatusFilter = 'all' | 'open' | 'unpublished' | 'published';
 
 /** A label and "<done> of <total>" on one line, with a meter of done over total under it. */
 export function ProgressLine({
@@ -147,7 +149,7 @@ export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; for
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
-  const [status, setStatus] = useState<StatusFilter>(forMarking ? 'open' : 'all');
+  const [status, setStatus] = useState<AssessmentStatusFilter>(forMarking ? 'open' : 'all');
   const [yearChoice, setYear] = useState<string | null>(null);
   const [termChoice, setTerm] = useState('all');
   const [gradeChoice, setGrade] = useState('all');
@@ -204,18 +206,7 @@ export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; for
   );
 
   const filters = [
-    new ListFilterRow(
-      [
-        { id: 'all', label: 'All' },
-        { id: 'open', label: 'Open for marking', count: openCount },
-        { id: 'unpublished', label: 'Not published' },
-        { id: 'published', label: 'Published' },
-      ],
-      status,
-      (id) => setStatus(id as StatusFilter),
-    ),
-  ];
-  filters.push(
+    assessmentStatusRow(status, setStatus, openCount),
     ...assessmentPeriodRows({
       years,
       year,
@@ -227,7 +218,7 @@ export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; for
       grade,
       setGrade,
     }),
-  );
+  ];
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

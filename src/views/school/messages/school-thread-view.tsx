@@ -10,7 +10,7 @@ import {
   schoolOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import type { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { errorText } from '../../../core/error-text.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -29,9 +29,11 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { ChatConversation } from '../../widgets/chat-conversation.tsx';
+import { replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { useOpenThread } from '../../widgets/use-open-thread.ts';
 import { SchoolPage } from '../school-page.tsx';
 import { dialDigits, schoolComposerHint, threadSubtitle } from './school-messages-rules.ts';
 
@@ -72,34 +74,20 @@ export function SchoolThreadView({
 }: SchoolThreadViewProps) {
   useListenable(portal);
   const [, redraw] = useState(0);
-  const seen = useRef(0);
-  const open = useRef(true);
   const snacks = useSnackBarHost();
   const confirm = useAlertDialog();
   const menuId = `thread-menu-${useId().replace(/:/g, '')}`;
   const thread = service.thread(threadId);
-  const count = thread?.messages.length ?? 0;
-
-  useEffect(() => {
-    open.current = true;
-    void service.markRead(threadId).then(() => {
-      if (open.current) redraw((n) => n + 1);
-    });
-    const timer = setInterval(() => {
+  const open = useOpenThread({
+    reader: service,
+    threadId,
+    count: thread?.messages.length ?? 0,
+    pull: () => {
       portal.refreshTables(messagingGroup).catch(() => undefined);
-    }, THREAD_PULL_MS);
-    return () => {
-      open.current = false;
-      clearInterval(timer);
-    };
-  }, [portal, service, threadId]);
-
-  useEffect(() => {
-    if (count > seen.current) {
-      seen.current = count;
-      void service.markRead(threadId);
-    }
-  }, [count, service, threadId]);
+    },
+    pullEveryMs: THREAD_PULL_MS,
+    onOpened: () => redraw((n) => n + 1),
+  });
 
   if (!thread) {
     return (
@@ -234,9 +222,7 @@ export function SchoolThreadView({
           await service.reply({
             threadId,
             body: text,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           });
           if (open.current) redraw((n) => n + 1);
         }}

@@ -1,7 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   addOutline,
-  arrowBack,
   bedOutline,
   busOutline,
   calendarOutline,
@@ -16,7 +15,8 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { FeatureSection } from '../../widgets/feature-section.tsx';
-import { css, insets, oneLine } from '../../widgets/kit-style.ts';
+import { css, insets } from '../../widgets/kit-style.ts';
+import { SectionPageHeader } from '../../widgets/open-section-page.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { signOutExeat } from './boarding-flows.tsx';
 import { BoardingTab } from './boarding-tab.tsx';
@@ -121,41 +121,7 @@ export function OperationsView({ hub, tab = null, onClose, now = systemNow }: Op
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: 56,
-          flex: 'none',
-          background: css(AppTheme.surface),
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <button
-          type="button"
-          className="k-plain-button"
-          aria-label="Back"
-          onClick={onClose}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <IonIcon
-            icon={arrowBack}
-            aria-hidden="true"
-            style={{ fontSize: 24, color: css(AppTheme.textSecondary) }}
-          />
-        </button>
-        <h1
-          style={{
-            margin: '0 16px 0 4px',
-            ...oneLine,
-            color: css(AppTheme.textPrimary),
-            fontSize: 17,
-            fontWeight: 700,
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+      <SectionPageHeader title={title} onBack={onClose} titleSize={17} />
       <IonContent
         style={{ flex: 1, minHeight: 0, ...({ '--background': css(AppTheme.canvas) } as CSSProperties) }}
       >

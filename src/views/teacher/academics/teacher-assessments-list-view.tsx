@@ -4,10 +4,14 @@ import { matchesSearch } from '../../../core/matches-search.ts';
 import { assessmentTerms, assessmentYears } from '../../../services/rules/assessment-scope.ts';
 import { type ExamOverview, periodRows } from '../../../services/school/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
-import { assessmentPeriodRows } from '../../school/academics/assessment-period-rows.ts';
+import {
+  type AssessmentStatusFilter,
+  assessmentPeriodRows,
+  assessmentStatusRow,
+} from '../../school/academics/assessment-period-rows.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { type ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
@@ -50,7 +54,7 @@ export function TeacherAssessmentsListView({
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
-  const [status, setStatus] = useState('all');
+  const [status, setStatus] = useState<AssessmentStatusFilter>('all');
   const [chosenYear, setYear] = useState<string | null>(null);
   const [chosenTerm, setTerm] = useState('all');
   const [chosenGrade, setGrade] = useState('all');
@@ -104,7 +108,7 @@ export function TeacherAssessmentsListView({
     if (grade !== 'all' && !academics.examCoversGrade(exam, grade)) return false;
     if (!_forResults && status !== 'all') {
       const tally = academics.tallyFor(exam);
-      if (status === 'to_mark' && tally.outstanding < 1) return false;
+      if (status === 'open' && tally.outstanding < 1) return false;
       if (status === 'unpublished' && _isPublished(exam, tally)) return false;
       if (status === 'published' && !_isPublished(exam, tally)) return false;
     }
@@ -114,18 +118,7 @@ export function TeacherAssessmentsListView({
   const filters: ListFilterRow[] = [];
   if (!_forResults) {
     const toMark = exams.filter((exam) => academics.tallyFor(exam).outstanding >= 1).length;
-    filters.push(
-      new ListFilterRow(
-        [
-          { id: 'all', label: 'All' },
-          { id: 'to_mark', label: 'Open for marking', count: toMark },
-          { id: 'unpublished', label: 'Not published' },
-          { id: 'published', label: 'Published' },
-        ],
-        status,
-        setStatus,
-      ),
-    );
+    filters.push(assessmentStatusRow(status, setStatus, toMark));
   }
   filters.push(
     ...assessmentPeriodRows({

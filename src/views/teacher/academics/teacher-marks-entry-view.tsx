@@ -14,6 +14,7 @@ import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
+import { useLockRecheck } from '../../school/academics/use-lock-recheck.ts';
 import '../../school/roll-call-view.css';
 import { AwaitingProofTile } from '../../school/awaiting-proof-tile.tsx';
 import { SchoolPage } from '../../school/school-page.tsx';
@@ -68,7 +69,6 @@ export function TeacherMarksEntryView({
   if (controllers.current === null) controllers.current = bindControllers(opened.rows, new Map());
   const focusNodes = useRef(new Map<string, HTMLInputElement>());
   const [saving, setSaving] = useState(false);
-  const [checking, setChecking] = useState(false);
   const [filter, setFilter] = useState<MarksFilter>('all');
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
@@ -88,6 +88,12 @@ export function TeacherMarksEntryView({
     setSheet(next);
     return next;
   };
+
+  const { checking, recheck: _recheckLock } = useLockRecheck({
+    portal,
+    reload: () => replaceSheet(fresh()),
+    reopened: REOPENED,
+  });
 
   const rows = sheet.rows.map((row, index) => ({ key: markFieldKey(row, index), row }));
   const count = (which: MarksFilter) =>
@@ -133,20 +139,6 @@ export function TeacherMarksEntryView({
           ? { message: result.message, tone: 'positive', durationMs: 4_000 }
           : { message: result.message, tone: 'danger', durationMs: 8_000 },
     );
-  };
-
-  const _recheckLock = async () => {
-    if (checking) return;
-    setChecking(true);
-    try {
-      await portal.load({ force: true });
-    } catch {
-      // A failed pull shows in the portal's own sync status; the sheet stays as the phone has it.
-    }
-    if (!mounted()) return;
-    const next = replaceSheet(fresh());
-    setChecking(false);
-    if (!next.locked) snacks.show({ message: REOPENED, tone: 'standard', durationMs: 4_000 });
   };
 
   const marked = sheet.entered;

@@ -8,7 +8,7 @@ import {
   schoolOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
 import {
@@ -27,7 +27,7 @@ import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { ChatHeaderTitle } from '../../widgets/chat-avatar.tsx';
 import { ChatConversation } from '../../widgets/chat-conversation.tsx';
-import { composerHint } from '../../widgets/chat-conversation-rules.ts';
+import { composerHint, replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { ChatPhoneActions } from '../../widgets/chat-phone-actions.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
@@ -37,6 +37,7 @@ import { Tappable } from '../../widgets/tappable.tsx';
 import { TeacherChatPage } from './teacher-chat-page.tsx';
 import { audienceForRole } from './teacher-messages-rules.ts';
 import './teacher-messages.css';
+import { useOpenThread } from '../../widgets/use-open-thread.ts';
 
 const PULL_EVERY_MS = 30_000;
 
@@ -78,29 +79,15 @@ export function TeacherThreadView({
   const overlays = useKitOverlays();
   const alert = useAlertDialog();
   const [, redraw] = useState(0);
-  const shown = useRef(true);
-  const seen = useRef(0);
   const thread = messaging.thread(threadId);
-  const count = thread?.messages.length ?? 0;
-
-  useEffect(() => {
-    shown.current = true;
-    void messaging.markRead(threadId).then(() => {
-      if (shown.current) redraw((n) => n + 1);
-    });
-    const timer = setInterval(() => pullQuietly(messaging), PULL_EVERY_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [messaging, threadId]);
-
-  useEffect(() => {
-    if (count > seen.current) {
-      seen.current = count;
-      void messaging.markRead(threadId);
-    }
-  }, [count, messaging, threadId]);
+  const shown = useOpenThread({
+    reader: messaging,
+    threadId,
+    count: thread?.messages.length ?? 0,
+    pull: () => pullQuietly(messaging),
+    pullEveryMs: PULL_EVERY_MS,
+    onOpened: () => redraw((n) => n + 1),
+  });
 
   if (!thread) {
     return (
@@ -243,9 +230,7 @@ export function TeacherThreadView({
           await messaging.reply({
             body: text,
             threadId: thread.id,
-            replyToId: replyTo?.id ?? null,
-            replyToBody: replyTo?.text ?? null,
-            replyToName: replyTo ? (replyTo.mine ? 'You' : replyTo.senderName) : null,
+            ...replyFieldsOf(replyTo),
           });
           if (shown.current) redraw((n) => n + 1);
         }}
