@@ -93,8 +93,12 @@ export class PayrollAdjustment {
   }
 }
 
-/** The fields of one employee's line on a run, in shillings. */
-export interface PayrollEntryFields {
+/**
+ * One employee's line on a run. Allowances and other deductions are presentation figures worked
+ * from the line's own gross and deduction totals (they may come out negative, and are shown so);
+ * the phone never computes pay.
+ */
+export class PayrollEntry {
   readonly id: string;
   readonly staffName: string;
   readonly department: string | null;
@@ -110,29 +114,6 @@ export interface PayrollEntryFields {
   readonly totalDeductions: number;
   readonly netPay: number;
   /** Newest first. */
-  readonly adjustments: readonly PayrollAdjustment[];
-}
-
-/**
- * One employee's line on a run. Allowances and other deductions are presentation figures worked
- * from the line's own gross and deduction totals (they may come out negative, and are shown so);
- * the phone never computes pay.
- */
-export class PayrollEntry implements PayrollEntryFields {
-  readonly id: string;
-  readonly staffName: string;
-  readonly department: string | null;
-  readonly basePay: number;
-  readonly allowances: number;
-  readonly grossPay: number;
-  readonly taxablePay: number;
-  readonly paye: number;
-  readonly nssf: number;
-  readonly shif: number;
-  readonly housingLevy: number;
-  readonly otherDeductions: number;
-  readonly totalDeductions: number;
-  readonly netPay: number;
   readonly adjustments: readonly PayrollAdjustment[];
 
   constructor(fields: PayrollEntryFields) {
@@ -193,6 +174,9 @@ export class PayrollEntry implements PayrollEntryFields {
     });
   }
 }
+
+/** The fields of one employee's line on a run, in shillings. */
+export type PayrollEntryFields = Pick<PayrollEntry, keyof PayrollEntry>;
 
 /** A run with its lines: the run's totals summed from the lines when it has any. */
 export interface PayrollRunDetail {

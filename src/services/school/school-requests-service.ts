@@ -11,22 +11,8 @@ export interface RequestDetail {
   readonly value: string;
 }
 
-export interface PendingRequestFields {
-  readonly id: string;
-  readonly row: JsonRow;
-  readonly who: string;
-  readonly summary: string;
-  readonly statusText: string;
-  readonly state: RequestState;
-  readonly date: Date | null;
-  readonly note: string | null;
-  readonly details: readonly RequestDetail[];
-  readonly approvedNotAdmitted: boolean;
-  readonly admitted: boolean;
-}
-
 /** One request waiting on the office: an application for admission or a staff leave request. */
-export class PendingRequest implements PendingRequestFields {
+export class PendingRequest {
   readonly id: string;
   readonly row: JsonRow;
   /** The person the request is about. */
@@ -61,6 +47,9 @@ export class PendingRequest implements PendingRequestFields {
     return this.state === 'awaiting' || this.approvedNotAdmitted;
   }
 }
+
+/** What a request is made of: everything it holds but what it works out. */
+export type PendingRequestFields = Omit<PendingRequest, 'needsAction'>;
 
 const ADMISSION_DECLINED = new Set(['declined', 'rejected', 'withdrawn', 'cancelled']);
 const ADMISSION_AWAITING = new Set([

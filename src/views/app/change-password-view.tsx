@@ -18,6 +18,7 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
@@ -79,14 +80,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
   };
   const banner = useRef<HTMLDivElement>(null);
   const focusOn = useFocusRequest();
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   // The forced form is left only by a change or by logging out: the phone's back action does
   // nothing (a listener of its own keeps the system from leaving the app).
@@ -114,7 +108,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       await auth.changePassword(current, next);
     } catch (failure) {
       busyRef.current = false;
-      if (!live.current) return;
+      if (!live()) return;
       setBusy(false);
       setProblem(isApiException(failure) ? failure.message : UNREACHABLE);
       focusOn(banner);
@@ -129,7 +123,7 @@ export function ChangePasswordView({ auth, forced, onChanged, onSignOut }: Chang
       await onChanged();
       return;
     }
-    if (!live.current) return;
+    if (!live()) return;
     messenger.show({
       message: 'Password changed. Every other device has been logged out.',
       tone: 'standard',

@@ -26,6 +26,7 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
@@ -98,7 +99,7 @@ export function LoginView({
   const updates = useAppUpdateCheck();
   const { promptIfAvailable } = updates;
   const busyRef = useRef(false);
-  const live = useRef(true);
+  const live = useMounted();
   const codeRef = useRef(schoolCode);
   codeRef.current = schoolCode;
   const codeField = useRef<HTMLInputElement>(null);
@@ -111,13 +112,6 @@ export function LoginView({
     useCallback(() => codeRef.current, []),
   );
   const { lookup } = school;
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // A failed sign-in is read out and leaves the focus on the banner that says why.
   useEffect(() => {
@@ -132,31 +126,31 @@ export function LoginView({
   // Once after the screen first shows: the quiet update prompt, which opens only when one is due.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (live.current) void promptIfAvailable();
+      if (live()) void promptIfAvailable();
     });
     return () => cancelAnimationFrame(frame);
-  }, [promptIfAvailable]);
+  }, [promptIfAvailable, live]);
 
   useEffect(() => {
     void (async () => {
       if (!(await biometric.isEnabled())) return;
       const label = await biometric.describe();
-      if (!live.current) return;
+      if (!live()) return;
       setBiometricLabel(label);
       setBiometricAvailable(true);
     })();
-  }, [biometric]);
+  }, [biometric, live]);
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;
-    if (live.current) setBusy(value);
+    if (live()) setBusy(value);
   };
 
   const completeTwoFactor = async (challenge: TwoFactorChallenge): Promise<boolean> => {
-    if (!live.current) return false;
+    if (!live()) return false;
     const outcome = await showSignInCodeDialog(overlays, auth, challenge);
     if (outcome.verified) return true;
-    if (live.current) {
+    if (live()) {
       setBusyState(false);
       setError(outcome.message);
     }
@@ -177,7 +171,7 @@ export function LoginView({
   /** After a sign-in: the password manager's offer, then the portal in place of this screen. */
   const openPortal = async (username: string, typedPassword: string) => {
     await getPlatform().autofill.commitSignIn({ username, password: typedPassword });
-    if (!live.current) return;
+    if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
     security?.noteSignedIn();
     await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, security));
@@ -199,7 +193,7 @@ export function LoginView({
       if (!(await signIn(credentials))) return;
       await openPortal(credentials.username, password);
     } catch (failure) {
-      if (live.current) setError(failureText(failure));
+      if (live()) setError(failureText(failure));
     } finally {
       setBusyState(false);
     }
@@ -231,14 +225,14 @@ export function LoginView({
       await openPortal(credentials.username, credentials.password);
     } catch (failure) {
       if (!isApiException(failure)) {
-        if (live.current) setError(UNREACHABLE);
+        if (live()) setError(UNREACHABLE);
         return;
       }
       const refused = failure.statusCode === 401 || failure.statusCode === 403;
       const emailMissing = failure.code === 'TWO_FACTOR_EMAIL_MISSING';
       // A saved password the server no longer takes is forgotten, so it is not offered again.
       if (refused && !emailMissing) await biometric.disable({ schoolCode: credentials.schoolCode ?? '' });
-      if (!live.current) return;
+      if (!live()) return;
       if (emailMissing) {
         setError(failure.message);
       } else if (refused) {

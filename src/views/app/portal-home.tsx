@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { LockGate } from '../widgets/lock-gate.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { type AppNavigator, useNavigatorKey } from './app-navigator.tsx';
@@ -95,19 +96,12 @@ export function PasswordChangeGate({
 }) {
   const messenger = useSnackBarHost();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   if (!auth.user?.forcePasswordChange) return <>{shellFor(auth, security)}</>;
 
   const onChanged = () => {
-    if (!live.current) return;
+    if (!live()) return;
     rebuild();
     messenger.show({ message: 'Password set. Every other device has been logged out.', tone: 'standard' });
   };

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { logOutOutline, schoolOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { css } from '../widgets/kit-style.ts';
 import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
@@ -19,21 +20,13 @@ export function UnavailablePortalView({
   security: SessionSecurity | null;
 }) {
   const navigatorKey = useNavigatorKey();
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   // The shared sign-out steps, each on its own: a failing one still clears the step-up proof and
   // still leads to the login screen.
   const logOut = async () => {
     await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security }));
-    if (live.current)
-      await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
+    if (live()) await navigatorKey.current?.replaceAll(() => <LoginView auth={auth} security={security} />);
   };
 
   const user = auth.user;

@@ -3,6 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { cleanText, textOf } from '../../core/row-readers.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import type { ApiService } from '../../services/session/api-service.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 
 export type SchoolVerification = 'yes' | 'no' | 'undecided';
 
@@ -49,19 +50,18 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
     [],
   );
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const live = useRef(true);
+  const live = useMounted();
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const stillWanted = useCallback(
-    (code: string) => live.current && normalise(currentCode()) === code,
-    [currentCode],
+    (code: string) => live() && normalise(currentCode()) === code,
+    [currentCode, live],
   );
 
   const request = useCallback(
@@ -98,7 +98,7 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
       timer.current = null;
       const code = normalise(raw);
       if (code.length < 2) {
-        if (live.current) setState(nothingFound('undecided'));
+        if (live()) setState(nothingFound('undecided'));
         return;
       }
       setState((previous) => ({ ...previous, lookingUp: true }));
@@ -111,7 +111,7 @@ export function useSchoolLookup(api: ApiService, currentCode: () => string) {
         void request(code);
       }, LOOKUP_DELAY_MS);
     },
-    [request, setState],
+    [request, setState, live],
   );
 
   /** The field lost focus: look up a code that was never answered, unless a lookup is pending. */

@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, downloadOutline, gridOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug-log.ts';
 import { type SheetData, SheetFormat, sheetMediaType } from '../../services/school/sheet-data.ts';
 import { SheetExport } from '../../services/school/sheet-export.ts';
 import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
@@ -63,13 +64,7 @@ export function AttendanceExportButton({ sheet, fileName, saver = FileSaver }: A
   const messenger = useSnackBarHost();
   const [_busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const _export = async (format: SheetFormat) => {
     busyNow.current = true;
@@ -92,7 +87,7 @@ export function AttendanceExportButton({ sheet, fileName, saver = FileSaver }: A
       }
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -106,7 +101,7 @@ export function AttendanceExportButton({ sheet, fileName, saver = FileSaver }: A
     } finally {
       busyNow.current = false;
     }
-    if (format === null || !shown.current) return;
+    if (format === null || !shown()) return;
     await _export(format);
   };
 

@@ -1,10 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppMeter } from '../widgets/app-meter.tsx';
 import { css } from '../widgets/kit-style.ts';
@@ -158,13 +159,7 @@ export function ParentChangePasswordView({
   const [hideNew, setHideNew] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const problems = {
     current: current === '' ? 'Enter your current password' : null,
@@ -188,7 +183,7 @@ export function ParentChangePasswordView({
     try {
       await portal.auth.changePassword(current, next);
       await onChanged();
-      if (!shown.current) return;
+      if (!shown()) return;
       onClose();
       messenger.show({
         message: 'Password changed. Your other devices have been logged out.',
@@ -196,7 +191,7 @@ export function ParentChangePasswordView({
         durationMs: 4000,
       });
     } catch (caught) {
-      if (!shown.current) return;
+      if (!shown()) return;
       setBusy(false);
       setError(passwordChangeError(caught));
     }

@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, notificationsOffOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { NotificationPreferences } from '../../services/parent/notification-preferences.ts';
 import {
   NotificationPreferencesService,
@@ -22,6 +22,7 @@ import {
 } from '../../services/parent/notification-preferences-service.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
@@ -66,13 +67,7 @@ export function ParentNotificationPrefsView({
   const [prefs, setPrefs] = useState<NotificationPreferences>(saved);
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const dirty = preferencesDirty(prefs, saved);
 
@@ -82,13 +77,13 @@ export function ParentNotificationPrefsView({
     try {
       const stored = await service.save(prefs);
       await reload();
-      if (!live.current) return;
+      if (!live()) return;
       setSaved(stored);
       setPrefs(stored);
       setSaving(false);
       bars.show({ message: 'Notification settings saved.', tone: 'standard', durationMs: 4000 });
     } catch (error) {
-      if (!live.current) return;
+      if (!live()) return;
       setSaving(false);
       bars.show({
         message: isApiException(error)

@@ -9,10 +9,8 @@ import { GuardianDraft } from '../../services/school/guardian-draft.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { WorkspaceScope } from '../../services/school/workspace-scope.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -26,6 +24,7 @@ import {
 } from './learner-form-rules.ts';
 import { SchoolPage } from './school-page.tsx';
 import { FormSaveButton } from './widgets/portal-form-parts.tsx';
+import { useFormSave } from './widgets/use-form-save.ts';
 
 export interface LearnerFormViewProps {
   hub: SchoolHub;
@@ -60,7 +59,6 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
   const store = portal.store;
   const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
   const messenger = useSnackBarHost();
-  const mounted = useMounted();
   const editing = learner !== null;
   const learnerId = editing ? textOf(learner.id) : '';
   const [state, setState] = useState<LearnerFormState>(() =>
@@ -84,7 +82,10 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
       now: new Date(),
     }),
   );
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveForm } = useFormSave(onClose, {
+    durationMs: 4000,
+    closeWith: (result) => result.rows[0] ?? true,
+  });
   const numberMessageOf = (text: string) => {
     const holder = people.learnerWithAdmissionNumber(text, { excludeId: editing ? learnerId : null });
     return holder ? `Already ${portal.studentName(holder)}'s number.` : null;
@@ -135,28 +136,23 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
     if (message !== null) return refuse('That admission number is already in use.');
     if (state.texts.name.trim() === '') return refuse('Give the learner a name.');
     if (state.gradeId === null) return refuse('Choose the grade this learner is placed in.');
-    let result: WriteResult;
     if (editing) {
       const changes = editChanges(learner, state, placement(), { identity: identity.writable });
       if (Object.keys(changes).length === 0) return refuse('Nothing was changed.');
-      setSaving(true);
-      result = await hub.writes.updateStudent(learnerId, changes);
-    } else {
-      setSaving(true);
-      const grade = store.findById('grade_levels', state.gradeId);
+      return saveForm(() => hub.writes.updateStudent(learnerId, changes));
+    }
+    const gradeId = state.gradeId;
+    return saveForm(() => {
+      const grade = store.findById('grade_levels', gradeId);
       const campusId = CampusScope.campusesOf(grade)[0] ?? portal.activeCampusId ?? null;
-      result = await hub.writes.admitLearner({
+      return hub.writes.admitLearner({
         admissionNumber: state.texts.admNo,
         applicationId: application?.id ?? null,
         guardian: guardianDraft(people, state),
         learnerName: state.texts.name,
         learnerFields: admissionFields(campusId, placement(), state, { identity: identity.writable }),
       });
-    }
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger', durationMs: 4000 });
-    if (result.ok) onClose(result.rows[0] ?? true);
+    });
   };
 
   const grades = portal.scopedGrades();

@@ -8,10 +8,11 @@ import {
   personRemoveOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RequirementsEngine } from '../../services/rules/requirements-engine.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
@@ -64,13 +65,7 @@ export function SchoolRequirementsView({
   const [busy, setBusy] = useState(false);
   const [search, setSearch] = useState('');
   const [, rebuild] = useState(0);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const period = engine.currentPeriod();
   const subtitle = period ? `${period.term} ${period.academicYear}` : 'No term is set';
@@ -92,7 +87,7 @@ export function SchoolRequirementsView({
       ),
       { label: line.name },
     );
-    if (!entry || !open.current) return;
+    if (!entry || !open()) return;
     setBusy(true);
     const result = await hub.writes.recordRequirementEntry({
       itemId: item.id,
@@ -101,7 +96,7 @@ export function SchoolRequirementsView({
       type: entry.type,
       quantity: entry.quantity,
     });
-    if (!open.current) return;
+    if (!open()) return;
     setBusy(false);
     snackBars.show({ message: result.message, tone: result.ok ? 'standard' : 'danger' });
   };
@@ -111,7 +106,7 @@ export function SchoolRequirementsView({
       .refreshTables(['requirement_entries', 'requirement_expectations'], { force: true })
       .catch(() => undefined)
       .finally(() => {
-        if (open.current) rebuild((n) => n + 1);
+        if (open()) rebuild((n) => n + 1);
       });
 
   const body = () => {

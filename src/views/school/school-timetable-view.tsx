@@ -9,7 +9,7 @@ import {
   searchOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -21,6 +21,7 @@ import type { StaffMember } from '../../services/school/school-people-service.ts
 import { SchoolPhase } from '../../services/school/school-phase.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, outlinedField } from '../widgets/kit-style.ts';
@@ -86,13 +87,7 @@ export function SchoolTimetableView({
   const [selectedTeacher, setSelectedTeacher] = useState<string | null>(teacherId);
   const [day, setDay] = useState(() => timetableToday(now()) ?? 'Monday');
   const [search, setSearch] = useState('');
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const clock = now();
   let streams = portal.scopedStreams();
@@ -131,7 +126,7 @@ export function SchoolTimetableView({
       subtitleOf: (member) =>
         `${member.designation ?? 'Teacher'}${member.department ? ` · ${member.department}` : ''}`,
     });
-    if (chosen && open.current) setSelectedTeacher(chosen.id);
+    if (chosen && open()) setSelectedTeacher(chosen.id);
   };
 
   const picker = () => {

@@ -4,9 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useMounted } from '../hooks/use-mounted.ts';
 import { textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
@@ -30,6 +28,7 @@ import {
   portalInputDecoration,
 } from './widgets/portal-form-fields.tsx';
 import { FormHeading, FormPair, FormSaveButton } from './widgets/portal-form-parts.tsx';
+import { useFormSave } from './widgets/use-form-save.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -53,7 +52,6 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
   const store = portal.store;
   const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
   const messenger = useSnackBarHost();
-  const mounted = useMounted();
   const editing = member !== null;
   const record: JsonRow = member?.row ?? {};
   const recordId = textOf(record.id);
@@ -64,7 +62,10 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
     openStaffForm({ record, store, posts, departments, activeCampusId: portal.activeCampusId }),
   );
   const [state, setState] = useState<StaffFormState>(opened);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveForm } = useFormSave(onClose, {
+    durationMs: 4000,
+    closeWith: (result) => result.rows[0] ?? true,
+  });
   const numberError = (text: string) => {
     const holder = people.staffWithNumber(text, editing ? recordId : null);
     return holder ? `${portal.staffName(holder)} already has this number.` : null;
@@ -97,25 +98,19 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
     if (posts.length > 0 && state.postId === null && title === null)
       return refuse('Choose the post they hold.');
     if (posts.length === 0 && t.jobTitle.trim() === '') return refuse('Give them a job title.');
-    let result: WriteResult;
     if (editing) {
       const changes = editedStaffFields(record, opened, state, context);
       if (Object.keys(changes).length === 0) return refuse('Nothing was changed.');
-      setSaving(true);
-      result = await hub.writes.updateStaff(recordId, changes);
-    } else {
-      setSaving(true);
-      result = await hub.writes.registerStaff({
+      return saveForm(() => hub.writes.updateStaff(recordId, changes));
+    }
+    return saveForm(() =>
+      hub.writes.registerStaff({
         firstName: t.firstName,
         lastName: t.lastName,
         otherFields: newStaffFields(state, context),
         staffNumber: t.staffNumber,
-      });
-    }
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger', durationMs: 4000 });
-    if (result.ok) onClose(result.rows[0] ?? true);
+      }),
+    );
   };
 
   const text = (

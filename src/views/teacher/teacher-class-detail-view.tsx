@@ -9,7 +9,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
@@ -21,6 +21,7 @@ import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
@@ -57,13 +58,7 @@ export function TeacherClassDetailView({
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();
   // A path that awaited a sheet stops once the page has left the screen.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const portal = hub.school.portal;
   useListenable(portal);
   const stream = teacherClass.stream;
@@ -81,14 +76,14 @@ export function TeacherClassDetailView({
   const pickExam = async () => {
     const broadsheet = screens.broadsheet;
     const exam = await chooseExam(overlays, hub.academics.academics, exams);
-    if (!exam || !shown.current || !broadsheet) return;
+    if (!exam || !shown() || !broadsheet) return;
     openPage((close) => broadsheet(hub, exam.id, [stream], textOf(stream.id), close), 'Class broadsheet');
   };
 
   const openMarks = async () => {
     const marksEntry = screens.marksEntry;
     const exam = await chooseExam(overlays, hub.academics.academics, exams);
-    if (!exam || !shown.current || !marksEntry) return;
+    if (!exam || !shown() || !marksEntry) return;
     const standing = hub.academics.standingFor(exam);
     const sheets = standing.sheets.filter((sheet) => sheet.teacherClass.streamId === teacherClass.streamId);
     if (sheets.length === 0) {
@@ -102,7 +97,7 @@ export function TeacherClassDetailView({
       return;
     }
     const sheet = sheets.length === 1 ? sheets[0]! : await chooseSheet(overlays, sheets);
-    if (!sheet || !shown.current) return;
+    if (!sheet || !shown()) return;
     openPage((close) => marksEntry(hub, exam.id, sheet, close), 'Enter marks');
   };
 

@@ -10,7 +10,6 @@ import {
   ribbonOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { getPlatform } from '../../platform/platform.ts';
@@ -27,6 +26,7 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';
 import { SeniorPlacementSection } from '../school/widgets/senior-placement-section.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
@@ -327,13 +327,7 @@ type TeacherHubStore = TeacherHub['school']['portal']['store'];
 /** One guardian with a call button when a number is on record. */
 export function GuardianRow({ guardian }: { guardian: JsonRow }) {
   const messenger = useSnackBarHost();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const name = readString(guardian, ['name', 'fullName']) ?? 'Guardian';
   const phone = readString(guardian, ['phone', 'phoneNumber', 'mobile']);
   const relationship = readString(guardian, ['relationship', 'relation']);
@@ -345,7 +339,7 @@ export function GuardianRow({ guardian }: { guardian: JsonRow }) {
     } catch {
       opened = false;
     }
-    if (!opened && shown.current)
+    if (!opened && shown())
       messenger.show({ message: 'No dialler is available on this device.', tone: 'danger' });
   };
   return (

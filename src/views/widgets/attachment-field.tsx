@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, close, cloudUploadOutline, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AttachmentPicker } from './attachment-picker.ts';
 import { type AttachmentValue, attachmentName, sizeLabel } from './attachment-value.ts';
 import { css } from './kit-style.ts';
@@ -19,18 +20,12 @@ export interface AttachmentFieldProps {
 export function AttachmentField({ value = null, onChanged }: AttachmentFieldProps) {
   const messenger = useSnackBarHost();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const pick = async () => {
     setBusy(true);
     const picked = await AttachmentPicker.pick(messenger);
-    if (!shown.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (picked) onChanged(picked);
   };

@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, informationCircleOutline, searchOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { type CSSProperties, useId, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -96,6 +96,22 @@ export function SheetField({ controller, label, hint, maxLines = 1, keyboardType
   );
 }
 
+/** The box of a field that is tapped rather than typed in: its value, then an icon at the end. */
+function tapBoxStyle(): CSSProperties {
+  return {
+    ...sheetBoxStyle(),
+    position: 'relative',
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    textAlign: 'left',
+    cursor: 'pointer',
+    fontFamily: 'inherit',
+  };
+}
+
 export interface SheetDropdownProps<T> {
   label: string;
   value?: T | null;
@@ -123,18 +139,7 @@ export function SheetDropdown<T>({ label, value = null, items, onChanged }: Shee
         aria-expanded={menu !== null}
         className="ion-activatable"
         onClick={(event) => setMenu(event.nativeEvent)}
-        style={{
-          ...sheetBoxStyle(),
-          position: 'relative',
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 12,
-          textAlign: 'left',
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-        }}
+        style={tapBoxStyle()}
       >
         <span style={{ ...sheetValueStyle(true), ...line, flex: 1, minWidth: 0 }}>
           {current ? current[1] : ''}
@@ -203,23 +208,7 @@ export function SheetPickerField({ label, value = null, placeholder, onTap }: Sh
   const hasValue = value !== null && value !== '';
   return (
     <SheetFieldFrame label={label}>
-      <button
-        type="button"
-        className="ion-activatable"
-        onClick={onTap}
-        style={{
-          ...sheetBoxStyle(),
-          position: 'relative',
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 12,
-          textAlign: 'left',
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-        }}
-      >
+      <button type="button" className="ion-activatable" onClick={onTap} style={tapBoxStyle()}>
         <span
           style={{
             ...sheetValueStyle(hasValue),

@@ -25,6 +25,7 @@ import {
 import { formatDuration } from '../../services/workplace/workplace-records.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
@@ -463,7 +464,7 @@ export function StaffAttendanceBoardView({
   const [, setSearched] = useState('');
   const [picking, setPicking] = useState<{ start: string; min: string; max: string } | null>(null);
   const latest = useRef(0);
-  const shown = useRef(true);
+  const shown = useMounted();
   const canManage = portal.auth.user?.permissions.canManageStaffAttendance ?? false;
 
   const reload = useCallback(
@@ -472,12 +473,12 @@ export function StaffAttendanceBoardView({
       setLoad({ kind: 'loading' });
       service.adminOverview(day === null ? {} : { date: day }).then(
         (reply) => {
-          if (shown.current && ticket === latest.current) {
+          if (shown() && ticket === latest.current) {
             setLoad({ kind: 'loaded', overview: WorkplaceOverview.from(reply) });
           }
         },
         (error: unknown) => {
-          if (!shown.current || ticket !== latest.current) return;
+          if (!shown() || ticket !== latest.current) return;
           setLoad({
             kind: 'failed',
             message: isWorkplaceError(error) ? error.message : 'The board could not be loaded.',
@@ -485,15 +486,9 @@ export function StaffAttendanceBoardView({
         },
       );
     },
-    [service],
+    [service, shown],
   );
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   // The first load only: later ones follow a pick, a pull or a retry.
   useEffect(() => reload(null), [reload]);
 
@@ -519,7 +514,7 @@ export function StaffAttendanceBoardView({
       ),
       'Attendance Locations',
     );
-    if (shown.current) reload(chosen);
+    if (shown()) reload(chosen);
   };
 
   const body = useMemo(() => {

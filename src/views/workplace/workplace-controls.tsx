@@ -29,17 +29,17 @@ function ButtonIcon({ icon, busy }: { icon?: string | undefined; busy?: boolean 
 
 const blockStyle = (block: boolean | undefined): CSSProperties => (block ? { width: '100%' } : {});
 
-export function FilledButton({
+/** The one native button under the three looks below; each look is only its style. */
+function WorkplaceButton({
   label,
   onPress,
   icon,
   busy,
   disabled,
   testId,
-  tone,
-  block,
   ariaLabel,
-}: ButtonProps) {
+  style,
+}: Omit<ButtonProps, 'tone' | 'block'> & { style: CSSProperties }) {
   return (
     <button
       type="button"
@@ -48,70 +48,54 @@ export function FilledButton({
       aria-label={ariaLabel}
       disabled={disabled}
       onClick={onPress}
+      style={style}
+    >
+      <ButtonIcon icon={icon} busy={busy} />
+      {label}
+    </button>
+  );
+}
+
+export function FilledButton({ tone, block, ...button }: ButtonProps) {
+  return (
+    <WorkplaceButton
+      {...button}
       style={{
         ...blockStyle(block),
         border: 'none',
         background: css(tone ?? AppTheme.primaryDeep),
         color: '#ffffff',
       }}
-    >
-      <ButtonIcon icon={icon} busy={busy} />
-      {label}
-    </button>
+    />
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  icon,
-  busy,
-  disabled,
-  testId,
-  tone,
-  block,
-  ariaLabel,
-}: ButtonProps) {
+export function OutlinedButton({ tone, block, ...button }: ButtonProps) {
   return (
-    <button
-      type="button"
-      className="wpl-button"
-      data-testid={testId}
-      aria-label={ariaLabel}
-      disabled={disabled}
-      onClick={onPress}
+    <WorkplaceButton
+      {...button}
       style={{
         ...blockStyle(block),
         background: 'transparent',
         border: `1px solid ${css(tone ?? AppTheme.borderStrong)}`,
         color: css(tone ?? AppTheme.primary),
       }}
-    >
-      <ButtonIcon icon={icon} busy={busy} />
-      {label}
-    </button>
+    />
   );
 }
 
-export function TextButton({ label, onPress, icon, disabled, testId, tone, ariaLabel }: ButtonProps) {
+/** A bare text button: never stretched, and never shows a progress ring. */
+export function TextButton({ tone, block: _block, busy: _busy, ...button }: ButtonProps) {
   return (
-    <button
-      type="button"
-      className="wpl-button"
-      data-testid={testId}
-      aria-label={ariaLabel}
-      disabled={disabled}
-      onClick={onPress}
+    <WorkplaceButton
+      {...button}
       style={{
         background: 'transparent',
         border: 'none',
         color: css(tone ?? AppTheme.primary),
         padding: '0 8px',
       }}
-    >
-      <ButtonIcon icon={icon} />
-      {label}
-    </button>
+    />
   );
 }
 

@@ -14,6 +14,7 @@ import type { WorkplaceDevice } from '../../services/workplace/workplace-device.
 import { isWorkplaceError } from '../../services/workplace/workplace-error.ts';
 import type { WorkplaceSite, WorkplaceSitesData } from '../../services/workplace/workplace-site.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
@@ -186,31 +187,27 @@ export function WorkplaceLocationSettingsView({
   const [client] = useState(() => service ?? new WorkplaceAttendanceService(portal.api, portal.auth));
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const latest = useRef(0);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const reload = useCallback(() => {
     const ticket = ++latest.current;
     setLoad({ kind: 'loading' });
     client.adminSites().then(
       (data) => {
-        if (shown.current && ticket === latest.current) setLoad({ kind: 'loaded', data });
+        if (shown() && ticket === latest.current) setLoad({ kind: 'loaded', data });
       },
       (error: unknown) => {
-        if (!shown.current || ticket !== latest.current) return;
+        if (!shown() || ticket !== latest.current) return;
         setLoad({
           kind: 'failed',
           message: isWorkplaceError(error) ? error.message : 'The attendance locations could not be loaded.',
         });
       },
     );
-  }, [client]);
+  }, [client, shown]);
 
   useEffect(() => {
-    shown.current = true;
     reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   const open = async (data: WorkplaceSitesData, site: WorkplaceSite) => {
@@ -221,7 +218,7 @@ export function WorkplaceLocationSettingsView({
       timezone: data.timezone,
       canEdit: data.canEdit,
     });
-    if (shown.current) reload();
+    if (shown()) reload();
   };
 
   let body: ReactNode;

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { WorkplaceVerificationMode } from '../../services/workplace/workplace-site.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -70,6 +71,15 @@ const METHODS: readonly {
   },
 ];
 
+/** A choice's row: its control, then its text beside it. */
+const CHOICE_ROW: CSSProperties = {
+  display: 'flex',
+  gap: 10,
+  padding: '10px 4px',
+  alignItems: 'flex-start',
+  cursor: 'pointer',
+};
+
 /** "Verification method": three choices, and the acknowledgement QR-only needs. */
 export function MethodSection({ state }: { state: WorkplaceSiteEditorState }) {
   const draft = state.draft;
@@ -78,16 +88,7 @@ export function MethodSection({ state }: { state: WorkplaceSiteEditorState }) {
       <AppCard padding={{ top: 8, right: 12, bottom: 8, left: 8 }}>
         <div role="radiogroup" aria-label="Verification method">
           {METHODS.map((method) => (
-            <label
-              key={method.mode}
-              style={{
-                display: 'flex',
-                gap: 10,
-                padding: '10px 4px',
-                alignItems: 'flex-start',
-                cursor: 'pointer',
-              }}
-            >
+            <label key={method.mode} style={CHOICE_ROW}>
               <input
                 type="radio"
                 className="wpl-radio"
@@ -114,15 +115,7 @@ export function MethodSection({ state }: { state: WorkplaceSiteEditorState }) {
             </label>
           ))}
           {draft.verificationMode === 'QR_ONLY' && (
-            <label
-              style={{
-                display: 'flex',
-                gap: 10,
-                padding: '10px 4px',
-                alignItems: 'flex-start',
-                cursor: 'pointer',
-              }}
-            >
+            <label style={CHOICE_ROW}>
               <input
                 type="checkbox"
                 className="wpl-checkbox"

@@ -53,7 +53,13 @@ function useFinder() {
   const [search, setSearch] = useState('');
   const [window, setWindow] = useState(DateWindow.all);
   useEffect(() => () => controller.dispose(), [controller]);
-  return { controller, search, setSearch, window, setWindow };
+  /** Empties the search and widens the dates back to all of them. */
+  const clear = () => {
+    controller.clear();
+    setSearch('');
+    setWindow(DateWindow.all);
+  };
+  return { controller, search, setSearch, window, setWindow, clear };
 }
 
 function downloadReceipt(host: DocumentSaveHost, props: LedgerPageProps, row: LedgerRow) {
@@ -203,10 +209,8 @@ export function StatementTab(props: LedgerPageProps) {
   }
   filters.push(ListFilterRow.dates(finder.setWindow, finder.window, dateWindows));
   const clear = () => {
-    finder.controller.clear();
-    finder.setSearch('');
+    finder.clear();
     setKind('all');
-    finder.setWindow(DateWindow.all);
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -334,9 +338,7 @@ export function ReceiptsTab(props: LedgerPageProps) {
     );
   }
   const clear = () => {
-    finder.controller.clear();
-    finder.setSearch('');
-    finder.setWindow(DateWindow.all);
+    finder.clear();
     setMethod('all');
   };
   return (

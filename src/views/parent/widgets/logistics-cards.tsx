@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, megaphoneOutline, personOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { Launcher } from '../../../platform/launcher.ts';
 import type { LogisticsContact } from '../../../services/parent/logistics-contact.ts';
 import type { LogisticsNotice } from '../../../services/parent/logistics-notice.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -55,13 +56,7 @@ export function LogisticsContactCard({
   launcher: Pick<Launcher, 'openExternal'>;
   snackBars: Pick<SnackBarHost, 'show'>;
 }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const phone = contact.reachable ? contact.phone : null;
   return (
     <AppCard testId="logistics-contact">
@@ -94,7 +89,7 @@ export function LogisticsContactCard({
             className="k-plain-button"
             aria-label={`Call ${contact.name}`}
             title={`Call ${contact.name}`}
-            onClick={() => void _call({ launcher, snackBars, phone, stillShown: () => shown.current })}
+            onClick={() => void _call({ launcher, snackBars, phone, stillShown: () => shown() })}
             style={{
               width: 44,
               height: 44,

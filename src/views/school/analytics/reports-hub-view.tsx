@@ -22,6 +22,7 @@ import { sheetMediaType } from '../../../services/school/sheet-data.ts';
 import { FileSaver, isSaveFailure } from '../../../services/session/file-saver.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
@@ -99,25 +100,18 @@ export function ReportsHubView({
   const [error, setError] = useState<string | null>(null);
   const [cellMode, setCellMode] = useState('both');
   const requestSeq = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const state = useRef({ active, current, cellMode, catalogue });
   state.current = { active, current, cellMode, catalogue };
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();
   const saveHost = useDocumentSaveHost();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const generate = useCallback(
     async (entry: OfficialReportMetadata | null, scope: AcademicFilters, mode: string) => {
       if (!entry) return;
       const ticket = ++requestSeq.current;
-      const latest = () => mounted.current && ticket === requestSeq.current;
+      const latest = () => mounted() && ticket === requestSeq.current;
       setLoading(true);
       setError(null);
       try {
@@ -132,7 +126,7 @@ export function ReportsHubView({
         if (latest()) setLoading(false);
       }
     },
-    [api],
+    [api, mounted],
   );
 
   const loadCatalogue = useCallback(async () => {
@@ -142,10 +136,10 @@ export function ReportsHubView({
       try {
         entries = await api.getReportsCatalogue();
       } catch {
-        if (mounted.current) setError(CATALOGUE_FAILED);
+        if (mounted()) setError(CATALOGUE_FAILED);
         return;
       }
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setCatalogue(entries);
       const { current: scope, cellMode: mode } = state.current;
       const chosen = reconcileSelection(state.current.active, visibleCatalogue(entries, scope.schoolPhase));
@@ -153,9 +147,9 @@ export function ReportsHubView({
       if (!chosen && entries.length === 0) setError(NO_REPORTS);
       if (chosen) await generate(chosen, scope, mode);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted()) setLoading(false);
     }
-  }, [api, generate]);
+  }, [api, generate, mounted]);
 
   useEffect(() => {
     void loadCatalogue();
@@ -214,7 +208,7 @@ export function ReportsHubView({
       const name = `${base}.${format}`;
       const mime = sheetMediaType(format);
       const saved = await FileSaver.saveToDownloads(bytes, name, mime);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       messenger.show({
         message: saved.inDownloads ? `Saved to ${saved.location}` : `Saved inside the app: ${saved.location}`,
         tone: 'standard',
@@ -234,11 +228,11 @@ export function ReportsHubView({
           : {}),
       });
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (isSaveFailure(failure)) messenger.show({ message: failure.message, tone: 'danger' });
       else messenger.show({ message: `Export failed: ${describeFailure(failure)}`, tone: 'danger' });
     } finally {
-      if (mounted.current) setExporting(false);
+      if (mounted()) setExporting(false);
     }
   };
 

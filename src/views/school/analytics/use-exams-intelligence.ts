@@ -9,6 +9,7 @@ import { SchoolAnalyticsService } from '../../../services/school/school-analytic
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { academicsOf } from '../academics/academics-module.tsx';
 import { resolveInitialPhase } from './exams-intelligence-rules.ts';
 
@@ -83,13 +84,13 @@ export function useExamsIntelligence(
     error: null,
   }));
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const filtersRef = useRef(state.filters);
 
   const load = useCallback(
     async (filters: AcademicFilters, forceRefresh = false) => {
       const ticket = ++latest.current;
-      const current = () => mounted.current && ticket === latest.current;
+      const current = () => mounted() && ticket === latest.current;
       setState((s) => ({ ...s, loading: true, error: null }));
       try {
         const reply = await api.getDashboard(filters, { forceRefresh });
@@ -111,15 +112,11 @@ export function useExamsIntelligence(
         if (current()) setState((s) => ({ ...s, loading: false }));
       }
     },
-    [api, hub],
+    [api, hub, mounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     void load(filtersRef.current);
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const setFilters = useCallback(

@@ -6,16 +6,15 @@ import { readString, textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { SchoolPeopleService, type StaffMember } from '../../../services/school/school-people-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { useFormSave } from './use-form-save.ts';
 
 /** The class teacher a stream row names, lower-cased; null when it names none. */
 export function _currentTeacherId(stream: JsonRow): string | null {
@@ -63,17 +62,10 @@ export function showAssignStreamToTeacherSheet(
 
 /** One write at a time: busy while it runs, the sentence shown after, closing on success. */
 function useAssignment(hub: SchoolHub, onDone: () => void) {
-  const messenger = useSnackBarHost();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const { saving: busy, save } = useFormSave(() => onDone(), { durationMs: 4000 });
   const run = async (staffId: string | null, streamId: string) => {
     if (busy) return;
-    setBusy(true);
-    const result = await hub.writes.assignClassTeacher(staffId, streamId);
-    if (!mounted()) return;
-    setBusy(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger', durationMs: 4000 });
-    if (result.ok) onDone();
+    await save(() => hub.writes.assignClassTeacher(staffId, streamId));
   };
   return {
     busy,

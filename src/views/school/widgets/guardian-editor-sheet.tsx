@@ -16,8 +16,8 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { LabelledField, PortalTextInput, portalInputDecoration } from './portal-form-fields.tsx';
+import { useFormSave } from './use-form-save.ts';
 
 export interface GuardianEditorOptions {
   readonly hub: SchoolHub;
@@ -76,7 +76,6 @@ export function GuardianEditorSheet({
   const portal = hub.portal;
   const store = portal.store;
   const overlays = useKitOverlays();
-  const messenger = useSnackBarHost();
   const presentAlert = useAlertDialog();
   const mounted = useMounted();
   const people = useMemo(() => new SchoolPeopleService(portal), [portal]);
@@ -98,16 +97,10 @@ export function GuardianEditorSheet({
     };
   });
   const [pickedId, setPickedId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveForm } = useFormSave(() => onDone());
   const unlinked = unlinkedGuardians(people, learnerId, editing);
   const picked = pickedId === null ? null : store.findById('guardians', pickedId);
 
-  const finish = (result: WriteResult) => {
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
-    if (result.ok) onDone();
-  };
   const link = (guardianId: string) =>
     hub.writes.linkGuardian({
       guardianId,
@@ -116,12 +109,8 @@ export function GuardianEditorSheet({
       isPrimary: people.guardiansFor(learnerId).length === 0,
     });
 
-  const save = async () => {
-    setSaving(true);
-    if (picked) {
-      finish(await link(textOf(picked.id)));
-      return;
-    }
+  // Saving a new guardian for a learner is two writes: the guardian, then the link to the learner.
+  const saveAndLink = async (): Promise<WriteResult> => {
     const saved = await hub.writes.saveGuardian({
       email: texts.email,
       name: texts.name,
@@ -130,16 +119,16 @@ export function GuardianEditorSheet({
       relationship: texts.relationship,
       ...(identityWritable ? { idNumber: texts.idNumber } : {}),
     });
-    if (!saved.ok || editing || learner === null) return finish(saved);
+    if (!saved.ok || editing || learner === null) return saved;
     const newId = readString(saved.rows[0], ['id']);
-    if (newId === null) return finish(saved);
+    if (newId === null) return saved;
     const linked = await link(newId);
-    finish(
-      linked.ok
-        ? WriteResult.success('Guardian added.', saved.rows)
-        : WriteResult.failure(`The guardian was saved but not attached to this learner: ${linked.message}`),
-    );
+    return linked.ok
+      ? WriteResult.success('Guardian added.', saved.rows)
+      : WriteResult.failure(`The guardian was saved but not attached to this learner: ${linked.message}`);
   };
+
+  const save = () => (picked ? saveForm(() => link(textOf(picked.id))) : saveForm(saveAndLink));
 
   const remove = () => {
     const who = contact?.name?.trim() ? contact.name : 'This guardian';
@@ -153,8 +142,7 @@ export function GuardianEditorSheet({
           text: 'Remove',
           cssClass: 'k-alert-danger',
           handler: () => {
-            setSaving(true);
-            void hub.writes.unlinkGuardian(contact!.linkId!).then(finish);
+            void saveForm(() => hub.writes.unlinkGuardian(contact!.linkId!));
           },
         },
       ],

@@ -5,12 +5,10 @@ import { isoDate } from '../../../core/day-key.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { StaffMember } from '../../../services/school/school-people-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { textStyle } from '../../widgets/kit-style.ts';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
 import {
   LabelledField,
@@ -19,6 +17,7 @@ import {
   PortalTextInput,
   portalInputDecoration,
 } from './portal-form-fields.tsx';
+import { useFormSave } from './use-form-save.ts';
 
 /** The employment statuses, each shown and stored as written. */
 export const STAFF_STATUSES = [
@@ -87,12 +86,10 @@ export function StaffStatusSheet({
   member: StaffMember;
   onDone: () => void;
 }) {
-  const messenger = useSnackBarHost();
-  const mounted = useMounted();
   const [status, setStatus] = useState(() => openingStatus(member.status));
   const [reason, setReason] = useState('');
   const [effective, setEffective] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveForm } = useFormSave(() => onDone(), { durationMs: 4000 });
   const changed = status.toLowerCase() !== member.status.toLowerCase();
   const ending = endsAccess(status);
   const maySuspend = hub.portal.auth.user?.canSuspendPortalAccounts ?? false;
@@ -101,19 +98,15 @@ export function StaffStatusSheet({
   const first = new Date(now.getFullYear() - 5, 0, 1);
   const last = new Date(now.getTime() + 365 * DAY_MS);
 
-  const _save = async () => {
-    setSaving(true);
-    const result = await hub.writes.setStaffStatus({
-      effectiveDate: isoDate(effective),
-      reason,
-      staffId: member.id,
-      status,
-    });
-    if (!mounted()) return;
-    setSaving(false);
-    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger', durationMs: 4000 });
-    if (result.ok) onDone();
-  };
+  const _save = () =>
+    saveForm(() =>
+      hub.writes.setStaffStatus({
+        effectiveDate: isoDate(effective),
+        reason,
+        staffId: member.id,
+        status,
+      }),
+    );
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -11,7 +11,7 @@ import {
   sendOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { readString } from '../../../core/row-readers.ts';
@@ -24,6 +24,7 @@ import type {
 } from '../../../services/teacher/teacher-planner-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
@@ -70,13 +71,7 @@ export function TeacherAssignmentDetailView({
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState('all');
   const [, setTick] = useState(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
   const snacks = useSnackBarHost();
   const showSheet = useFormSheet();
   const alert = useAlertDialog();
@@ -96,7 +91,7 @@ export function TeacherAssignmentDetailView({
     snacks.show({ message: result.message, tone: (result.ok ? 'positive' : 'danger') as SnackTone });
   };
   const afterWrite = (result: WriteResult) => {
-    if (!alive.current) return;
+    if (!alive()) return;
     _refresh();
     tell(result);
   };
@@ -193,7 +188,7 @@ export function TeacherAssignmentDetailView({
     });
     if (!confirmed) return;
     const result = await hub.writes.deleteAssignment(shown);
-    if (!alive.current) return;
+    if (!alive()) return;
     tell(result);
     if (result.ok) onClose();
   };
@@ -201,7 +196,7 @@ export function TeacherAssignmentDetailView({
   const _edit = onEdit
     ? async () => {
         if (await onEdit(shown)) {
-          if (alive.current) _refresh();
+          if (alive()) _refresh();
         }
       }
     : null;

@@ -11,7 +11,7 @@ import {
   readerOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useReducer, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type {
@@ -22,6 +22,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
 import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -216,15 +217,9 @@ export function TeacherPlannerView({
 }) {
   const overlays = useKitOverlays();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const changed = () => {
-    if (shown.current) rebuild();
+    if (shown()) rebuild();
   };
   const [controller] = useState(() => new TextController());
   const [search, setSearch] = useState('');
