@@ -322,8 +322,13 @@ export class SchoolAcademicsService {
     const id = cleanText(exam.id);
     if (id === null) return emptySummary;
     const maximum = this._maxScoreOf(exam);
-    return this.memo(`examSummary|${id}|${maximum}`, () =>
-      this.examSummaryCarry.read(this.carryStamp(), `${id}|${maximum}`, this._examRows(id), () => ({
+    return this.memo(`examSummary|${id}|${maximum}`, () => {
+      // The stored rows, deleted and hidden ones among them, stand as they were for an assessment
+      // whose marks did not change: its kept summary is taken without its marks being read.
+      const stored = this.store.storedRowsBy('exam_marks', 'examId', id);
+      const key = `${id}|${maximum}|${stored ? 'stored' : 'listed'}`;
+      return this.examSummaryCarry.read(this.carryStamp(), key, stored ?? this._examRows(id), () => ({
+        listed: stored ? (row) => this.store.lists('exam_marks', row) : () => true,
         scopedLearners: this.scopedLearnerKeys(),
         phaseOf: (learnerId) => {
           const found = this.store.findById('students', learnerId);
@@ -337,8 +342,8 @@ export class SchoolAcademicsService {
             ? boundedPercent(direct, maximum)
             : this._percentOf(mark, maximum);
         },
-      })),
-    );
+      }));
+    });
   }
 
   _examInActiveWorkspace(exam: JsonRow): boolean {
