@@ -4,8 +4,9 @@
  * and progress) read cold after one `exam_marks` row changed, as after a pull or a save, on the hub
  * the shell builds anew. Goal: at most the time of one plain pass over the marks of those
  * assessments that reads each row and counts it on its sheet, both in one run; the two must agree
- * on every figure. The assessment list the tab starts from (each assessment's stage and counts over
- * the whole school) is timed and printed beside them. The process fails on a miss.
+ * on every figure. The whole tab, the assessment list it starts from (each assessment's stage and
+ * counts over the whole school) read first and then the tallies, has the same goal. The process
+ * fails on a miss.
  */
 
 import { performance } from 'node:perf_hooks';
@@ -266,6 +267,7 @@ for (let round = 0; round < 3; round++) {
 
 const lists: number[] = [];
 const tallies: number[] = [];
+const wholeTabs: number[] = [];
 const passes: number[] = [];
 const disagreements: string[] = [];
 let shown: ColdRead | null = null;
@@ -274,6 +276,7 @@ for (let round = 0; round < ROUNDS; round++) {
   const pass = plainPass();
   lists.push(read.list);
   tallies.push(read.tallies);
+  wholeTabs.push(read.list + read.tallies);
   passes.push(pass.time);
   for (const [name, value] of Object.entries(pass.figures)) {
     const figure = read.figures[name as keyof TabFigures];
@@ -284,7 +287,9 @@ for (let round = 0; round < ROUNDS; round++) {
 const list = median(lists);
 const tally = median(tallies);
 const pass = median(passes);
+const wholeTab = median(wholeTabs);
 const ratio = tally / pass;
+const wholeRatio = wholeTab / pass;
 const marks = portal.store.get('exam_marks').length;
 const spread = (values: readonly number[]) => `${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
 console.log(
@@ -303,12 +308,16 @@ console.log(`the tab's tallies, cold after a change: ${ms(tally)} (median of ${R
 console.log(`one plain pass over those assessments' marks: ${ms(pass)} (${spread(passes)})`);
 console.log(`ratio: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)`);
 console.log(
-  `the assessment list read first, each assessment counted over the whole school: ${ms(list)} ` +
-    `(${spread(lists)}); with the tallies ${ms(list + tally)}, ${((list + tally) / pass).toFixed(2)}x the plain pass`,
+  `the assessment list read first, each assessment counted over the whole school: ${ms(list)} (${spread(lists)})`,
+);
+console.log(
+  `the whole tab, the list and then the tallies: ${ms(wholeTab)} (${spread(wholeTabs)}); ` +
+    `ratio: ${wholeRatio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)`,
 );
 
 const missed: string[] = [...disagreements];
 if (ratio > GOAL_RATIO) missed.push(`${ratio.toFixed(2)}x is above ${GOAL_RATIO}x`);
+if (wholeRatio > GOAL_RATIO) missed.push(`the whole tab's ${wholeRatio.toFixed(2)}x is above ${GOAL_RATIO}x`);
 if (!shown || shown.figures.lockedSheets === 0) missed.push('no round had a mark left and a sheet released');
 if (missed.length > 0) {
   console.log(`FAILED: ${missed.join('; ')}.`);

@@ -131,7 +131,7 @@ function fullPass(input: ExamMarksInput): Pass {
 const PATCH_LIMIT = 64;
 
 /** The first position from `start` where the two lists of one length hold different rows; the length when none. */
-function nextChange(before: readonly JsonRow[], after: readonly JsonRow[], start: number): number {
+export function nextChange(before: readonly JsonRow[], after: readonly JsonRow[], start: number): number {
   let position = start;
   while (position < after.length && before[position] === after[position]) position++;
   return position;

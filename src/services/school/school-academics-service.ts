@@ -24,6 +24,7 @@ import {
   type StreamPerformance,
   type SubjectPerformance,
 } from './exam-performance.ts';
+import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
 import {
   type LockState,
   MarkEntry,
@@ -48,39 +49,6 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
 export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
-
-/** What one pass over an assessment's marks tells its overview and which classes it is for. */
-interface ExamSummary {
-  /** The phases of the learners who have marks in it. */
-  readonly markedPhases: ReadonlySet<string>;
-  /** Of the learners in scope: those with marks, their subjects, and the percentages that count. */
-  readonly candidates: number;
-  readonly subjects: number;
-  readonly percentSum: number;
-  readonly counted: number;
-}
-
-const emptySummary: ExamSummary = {
-  markedPhases: new Set(),
-  candidates: 0,
-  subjects: 0,
-  percentSum: 0,
-  counted: 0,
-};
-
-/** A learner or a subject met in a pass, counted once however many id texts name it. */
-interface Tally {
-  seen: boolean;
-}
-
-function tallyOf(known: Map<string, Tally>, key: string): Tally {
-  let tally = known.get(key);
-  if (!tally) {
-    tally = { seen: false };
-    known.set(key, tally);
-  }
-  return tally;
-}
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone
@@ -111,6 +79,7 @@ export class SchoolAcademicsService {
   private results: SecondaryResults | null = null;
   private readonly carriedResults = new CarriedResults();
   private readonly examMarksCarry = new ExamMarksCarry();
+  private readonly examSummaryCarry = new ExamSummaryCarry();
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -343,66 +312,37 @@ export class SchoolAcademicsService {
   }
 
   /**
-   * One pass over the exam's marks for what its overview and its classes need: the phases of the
-   * learners with marks, and of the learners in scope how many have marks, under how many subjects,
-   * and the percentages that count. A learner's or a subject's rows repeat the same id text, so
-   * each text is judged once and a row costs two lookups.
+   * What the exam's overview and its classes need of its marks: the phases of the learners with
+   * marks, and of the learners in scope how many have marks, under how many subjects, and the
+   * percentages that count. Kept while the exam's mark rows and every other input stand, and
+   * patched after a save that replaced a few of them (`ExamSummaryCarry`), so a change of one
+   * assessment's marks leaves the others' summaries as they were.
    */
   private examSummary(exam: JsonRow): ExamSummary {
     const id = cleanText(exam.id);
     if (id === null) return emptySummary;
     const maximum = this._maxScoreOf(exam);
     return this.memo(`examSummary|${id}|${maximum}`, () => {
-      const scoped = this.scopedLearnerKeys();
-      const phases = new Set<string>();
-      const learners = new Map<string, Tally>();
-      const subjects = new Map<string, Tally>();
-      const learnerOf = new Map<unknown, Tally | null>();
-      const subjectOf = new Map<unknown, Tally | null>();
-      let candidates = 0;
-      let subjectCount = 0;
-      let percentSum = 0;
-      let counted = 0;
-      for (const mark of this._examRows(id)) {
-        const rawLearner = mark.studentId;
-        let learner = learnerOf.get(rawLearner);
-        if (learner === undefined) {
-          const found = this.store.findById('students', rawLearner);
+      // The stored rows, deleted and hidden ones among them, stand as they were for an assessment
+      // whose marks did not change: its kept summary is taken without its marks being read.
+      const stored = this.store.storedRowsBy('exam_marks', 'examId', id);
+      const key = `${id}|${maximum}|${stored ? 'stored' : 'listed'}`;
+      return this.examSummaryCarry.read(this.carryStamp(), key, stored ?? this._examRows(id), () => ({
+        listed: stored ? (row) => this.store.lists('exam_marks', row) : () => true,
+        scopedLearners: this.scopedLearnerKeys(),
+        phaseOf: (learnerId) => {
+          const found = this.store.findById('students', learnerId);
           const grade = found ? lookupKey(readString(found, ['gradeId', 'gradeLevelId'])) : null;
-          const phase = grade === null ? undefined : this.portal.gradePhases.get(grade);
-          if (phase) phases.add(phase);
-          const key = lookupKey(rawLearner);
-          learner = key === null || !scoped.has(key) ? null : tallyOf(learners, key);
-          learnerOf.set(rawLearner, learner);
-        }
-        if (learner === null) continue;
-        if (!learner.seen) {
-          learner.seen = true;
-          candidates++;
-        }
-        const rawSubject = mark.subjectId;
-        let subject = subjectOf.get(rawSubject);
-        if (subject === undefined) {
-          const key = lookupKey(rawSubject);
-          subject = key === null ? null : tallyOf(subjects, key);
-          subjectOf.set(rawSubject, subject);
-        }
-        if (subject !== null && !subject.seen) {
-          subject.seen = true;
-          subjectCount++;
-        }
-        // A plain non-zero number under `score` is the mark itself.
-        const direct = mark.score;
-        const percent =
-          typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
+          return grade === null ? undefined : this.portal.gradePhases.get(grade);
+        },
+        percentOf: (mark) => {
+          // A plain non-zero number under `score` is the mark itself.
+          const direct = mark.score;
+          return typeof direct === 'number' && direct !== 0 && Number.isFinite(direct)
             ? boundedPercent(direct, maximum)
             : this._percentOf(mark, maximum);
-        if (percent !== null) {
-          percentSum += percent;
-          counted++;
-        }
-      }
-      return { markedPhases: phases, candidates, subjects: subjectCount, percentSum, counted };
+        },
+      }));
     });
   }
 

@@ -810,6 +810,13 @@ describe('merging and removing by the row', () => {
           expect(store.filterBy(table, 'group', group), `${where}: ${group}`).toEqual(
             plain.filterBy(table, 'group', group),
           );
+          const stored = store.storedRowsBy(table, 'group', group);
+          expect(stored, `${where}: stored ${group}`).toEqual(
+            plain.tables.get(table)!.filter((row) => row.group === group.toLowerCase()),
+          );
+          expect(stored?.filter((row) => store.lists(table, row))).toEqual(
+            store.filterBy(table, 'group', group),
+          );
         }
       }
     },
@@ -866,6 +873,26 @@ describe('merging and removing by the row', () => {
     // The replaced and removed rows, and the 97 rows the lookup answers: nowhere near 5,000.
     expect(counted.reads()).toBeLessThan(1000);
     expect(store.raw('exam_marks')).toHaveLength(4999);
+  });
+
+  it("leaves a key's stored rows the very same objects after a merge elsewhere, and swaps in a row merged there", () => {
+    const store = new LocalStore();
+    const marks = Array.from({ length: 40 }, (_, i) => ({ id: `mk_${i}`, examId: `exm_${i % 4}`, score: i }));
+    store.setTable('exam_marks', marks);
+    const before = store.storedRowsBy('exam_marks', 'examId', 'exm_1')!;
+    store.mergeTable('exam_marks', [{ id: 'mk_2', examId: 'exm_2', score: null }]);
+    const after = store.storedRowsBy('exam_marks', 'examId', 'EXM_1')!;
+    expect(after).toHaveLength(10);
+    expect(after.map((row, index) => row === before[index])).toEqual(before.map(() => true));
+    store.mergeTable('exam_marks', [{ id: 'mk_5', examId: 'exm_1', score: null, isDeleted: true }]);
+    const changed = store.storedRowsBy('exam_marks', 'examId', 'exm_1')!;
+    expect(changed.map((row, index) => row === before[index])).toEqual(
+      before.map((row) => row.id !== 'mk_5'),
+    );
+    expect(changed[1]).toMatchObject({ id: 'mk_5', isDeleted: true });
+    expect(store.filterBy('exam_marks', 'examId', 'exm_1')).toHaveLength(9);
+    expect(store.storedRowsBy('exam_marks', 'examId', 'exm_9')).toEqual([]);
+    expect(store.storedRowsBy('other_table', 'examId', 'exm_1')).toBeNull();
   });
 
   it('keeps the changes since the last write in order, and what changed during a write after it', () => {

@@ -669,6 +669,26 @@ export class LocalStore {
   }
 
   /**
+   * The stored rows, hidden and deleted ones included, whose `field` has the key of `value`, in
+   * table order, from `filterBy`'s index; null where `filterBy` would scan instead (no stored
+   * table, or a value naming the school). `filterBy` answers those of them that `lists` holds.
+   */
+  storedRowsBy(table: string, field: string, value: unknown): readonly JsonRow[] | null {
+    const state = this.states.get(table);
+    const key = lookupKey(value);
+    if (!state || key === null || this.aliases.has(key)) return null;
+    const positions = fieldIndexOf(state, field).get(key) ?? [];
+    const rows = new Array<JsonRow>(positions.length);
+    for (let index = 0; index < positions.length; index++) rows[index] = state.rows[positions[index]!]!;
+    return rows;
+  }
+
+  /** Whether the readers that leave out deleted and hidden rows (`filter`, `filterBy`, `findById`) give this row. */
+  lists(table: string, row: JsonRow): boolean {
+    return LocalStore.isOperational(row) && (!this.rowVisibility || this.rowVisibility(table, row));
+  }
+
+  /**
    * The lookup keys `field` takes in the table's stored rows, hidden and deleted rows included, from
    * the index `filterBy` keeps: a reader that needs only the few distinct values of a field over a
    * large table learns them without a pass over its rows.
