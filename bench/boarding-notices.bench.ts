@@ -4,14 +4,7 @@
  * to the oldest notice, with no frame over 50 ms.
  */
 
-import {
-  FrameLog,
-  JUMP_TO_END,
-  phonePage,
-  scrollDownAndBack,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, scrollAndJump, startGallery, watchFrames } from './phone-frames.ts';
 
 const NOTICES = 2_000;
 const gallery = await startGallery('boarding');
@@ -35,15 +28,11 @@ try {
   await page.waitForTimeout(500);
   await log.record(page, `open all ${NOTICES} boarding notices`);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a page ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.getByText(new RegExp(` ${NOTICES}$`)).waitFor();
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the oldest notice');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a page ${height} px tall`,
+    arrived: () => page.getByText(new RegExp(` ${NOTICES}$`)).waitFor(),
+    jumped: 'jump to the oldest notice',
+  });
   await page.screenshot({ path: '.reports/boarding-notices-bench-end.png' });
 } finally {
   await gallery.close();

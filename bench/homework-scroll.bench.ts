@@ -4,14 +4,7 @@
  * and jumping to the last card, must keep every frame under 50 ms.
  */
 
-import {
-  FrameLog,
-  JUMP_TO_END,
-  phonePage,
-  scrollDownAndBack,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, scrollAndJump, startGallery } from './phone-frames.ts';
 
 const WORK = 2_000;
 const gallery = await startGallery('homework');
@@ -24,16 +17,13 @@ try {
   const drawn = await page.getByTestId('assignment-card').count();
   if (drawn >= WORK / 10) throw new Error(`${drawn} of ${WORK} cards are drawn at once.`);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back over ${WORK} cards, a list ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  // Undated work comes last, by title: "Work 995" is the last of the undated titles in text order.
-  await page.getByText('Work 995', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last card');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) =>
+      `scroll ${distance} px down and back over ${WORK} cards, a list ${height} px tall`,
+    // Undated work comes last, by title: "Work 995" is the last of the undated titles in text order.
+    arrived: () => page.getByText('Work 995', { exact: true }).waitFor(),
+    jumped: 'jump to the last card',
+  });
   await page.screenshot({ path: '.reports/homework-bench-end.png' });
 } finally {
   await gallery.close();

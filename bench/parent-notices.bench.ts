@@ -4,14 +4,7 @@
  * frame over 50 ms.
  */
 
-import {
-  FrameLog,
-  JUMP_TO_END,
-  phonePage,
-  scrollDownAndBack,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, scrollAndJump, startGallery, watchFrames } from './phone-frames.ts';
 
 const NOTICES = 2_000;
 const gallery = await startGallery('notices');
@@ -30,15 +23,11 @@ try {
   await page.waitForTimeout(500);
   await log.record(page, `open the notices page over ${NOTICES} notices`);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.getByTestId(`notice-ann_${NOTICES - 1}`).waitFor();
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the oldest notice');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a list ${height} px tall`,
+    arrived: () => page.getByTestId(`notice-ann_${NOTICES - 1}`).waitFor(),
+    jumped: 'jump to the oldest notice',
+  });
   await page.screenshot({ path: '.reports/parent-notices-bench-end.png' });
 } finally {
   await gallery.close();

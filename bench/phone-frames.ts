@@ -180,6 +180,37 @@ export class FrameLog {
   }
 }
 
+/** The long scroll every list bench makes: this many steps of this many pixels, down and back. */
+const LONG_SCROLL_STEPS = 240;
+const LONG_SCROLL_STEP_PX = 160;
+
+/**
+ * Scrolls the top page's content a long way down and back, then jumps to its end and waits for
+ * `arrived` and half a second more, keeping each under its name.
+ */
+export async function scrollAndJump(
+  page: Page,
+  log: FrameLog,
+  {
+    scrolled,
+    jumped,
+    arrived,
+  }: {
+    scrolled: (distance: number, height: number) => string;
+    jumped: string;
+    arrived?: () => Promise<unknown>;
+  },
+): Promise<void> {
+  await watchFrames(page);
+  const height = (await page.evaluate(scrollDownAndBack(LONG_SCROLL_STEPS, LONG_SCROLL_STEP_PX))) as number;
+  await log.record(page, scrolled(LONG_SCROLL_STEPS * LONG_SCROLL_STEP_PX, height));
+  await watchFrames(page);
+  await page.evaluate(JUMP_TO_END);
+  await arrived?.();
+  await page.waitForTimeout(500);
+  await log.record(page, jumped);
+}
+
 /**
  * A script that scrolls the element matched by `selector` (for an `ion-content`, its inner scroller),
  * one step a frame, far down and back up, and a little sideways to and fro.

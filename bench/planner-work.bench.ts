@@ -4,14 +4,7 @@
  * piece, with no frame over 50 ms.
  */
 
-import {
-  FrameLog,
-  JUMP_TO_END,
-  phonePage,
-  scrollDownAndBack,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, phonePage, scrollAndJump, startGallery } from './phone-frames.ts';
 
 const WORK = 2_000;
 const gallery = await startGallery('planner-work');
@@ -27,14 +20,10 @@ try {
   await page.getByText(`${WORK} assignments`, { exact: true }).waitFor();
   await page.waitForTimeout(500);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last piece of work');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a list ${height} px tall`,
+    jumped: 'jump to the last piece of work',
+  });
   await page.screenshot({ path: '.reports/planner-work-bench-end.png' });
 } finally {
   await gallery.close();

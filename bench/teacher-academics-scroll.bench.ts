@@ -6,15 +6,7 @@
  * information, not held to a goal.
  */
 
-import {
-  FrameLog,
-  JUMP_TO_END,
-  JUMP_TO_TOP,
-  phonePage,
-  scrollDownAndBack,
-  startGallery,
-  watchFrames,
-} from './phone-frames.ts';
+import { FrameLog, JUMP_TO_TOP, phonePage, scrollAndJump, startGallery } from './phone-frames.ts';
 
 const LEARNERS = 2_000;
 const ASSESSMENTS = 2_000;
@@ -42,14 +34,10 @@ try {
   console.log(`info: all ${LEARNERS} learners below 40 % listed in ${Date.now() - start} ms`);
   await page.waitForTimeout(500);
 
-  await watchFrames(page);
-  const tall = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a page ${tall} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last learner');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a page ${height} px tall`,
+    jumped: 'jump to the last learner',
+  });
   await page.evaluate(JUMP_TO_TOP);
   await page.screenshot({ path: '.reports/teacher-results-bench-end.png' });
   await page.getByRole('button', { name: 'Back' }).last().click();
@@ -61,14 +49,10 @@ try {
   console.log(`info: the list of ${ASSESSMENTS} assessments shown in ${Date.now() - start} ms`);
   await page.waitForTimeout(500);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last assessment');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a list ${height} px tall`,
+    jumped: 'jump to the last assessment',
+  });
   await page.screenshot({ path: '.reports/teacher-assessments-bench-end.png' });
 } finally {
   await gallery.close();

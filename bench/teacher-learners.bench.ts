@@ -6,10 +6,9 @@
 
 import {
   FrameLog,
-  JUMP_TO_END,
   JUMP_TO_TOP,
   phonePage,
-  scrollDownAndBack,
+  scrollAndJump,
   startGallery,
   watchFrames,
 } from './phone-frames.ts';
@@ -30,14 +29,10 @@ try {
   await page.waitForTimeout(500);
   await log.record(page, `open My learners over ${LEARNERS} learners`);
 
-  await watchFrames(page);
-  const height = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll ${240 * 160} px down and back, of a list ${height} px tall`);
-
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last learner');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) => `scroll ${distance} px down and back, of a list ${height} px tall`,
+    jumped: 'jump to the last learner',
+  });
   await page.evaluate(JUMP_TO_TOP);
   await page.waitForTimeout(300);
 

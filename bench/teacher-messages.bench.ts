@@ -10,6 +10,7 @@ import {
   JUMP_TO_TOP,
   phonePage,
   SCROLL,
+  scrollAndJump,
   scrollDownAndBack,
   startGallery,
   watchFrames,
@@ -27,13 +28,11 @@ try {
   await page.getByPlaceholder('Search conversations…').waitFor();
   await page.waitForTimeout(500);
 
-  await watchFrames(page);
-  const inbox = await page.evaluate(scrollDownAndBack(240, 160));
-  await log.record(page, `scroll the inbox ${240 * 160} px down and back, of a list ${inbox} px tall`);
-  await watchFrames(page);
-  await page.evaluate(JUMP_TO_END);
-  await page.waitForTimeout(500);
-  await log.record(page, 'jump to the last thread');
+  await scrollAndJump(page, log, {
+    scrolled: (distance, height) =>
+      `scroll the inbox ${distance} px down and back, of a list ${height} px tall`,
+    jumped: 'jump to the last thread',
+  });
   await page.evaluate(JUMP_TO_TOP);
   await page.waitForTimeout(300);
 
