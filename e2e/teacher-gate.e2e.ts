@@ -25,6 +25,9 @@ async function signOutFromSheet(
   backAtNow = true,
 ): Promise<void> {
   await card.getByRole('button', { name: 'Sign out' }).click();
+  // Until the sheet is up the board is the top page, and its cards have "Sign out" buttons too.
+  const sheet = page.locator('ion-modal.show-modal').filter({ has: page.getByLabel('Collected by') });
+  await expect(sheet).toBeVisible();
   await settled(page);
   if (backAtNow) {
     await page.getByText('Not returning today').click();
@@ -32,8 +35,8 @@ async function signOutFromSheet(
     await page.locator('.k-picker-dialog').getByRole('button', { name: 'OK' }).click();
     await settled(page);
   }
-  await page.getByLabel('Collected by').fill('Mother');
-  await page.locator('ion-modal.show-modal').last().getByRole('button', { name: 'Sign out' }).click();
+  await sheet.getByLabel('Collected by').fill('Mother');
+  await sheet.getByRole('button', { name: 'Sign out' }).click();
 }
 
 test('the class teacher signs learners out at the gate, once offline, and three days away read "Out" that evening', async ({
