@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
+import { REFERENCE_DAY } from '../server/seed/settings.ts';
 
 interface DemoFixtures {
   /** A demo school service of this worker's own, on a free port, serving the built app. */
@@ -12,6 +13,8 @@ async function runDemo(use: (demo: DemoServer & { url: string }) => Promise<void
   const server = await buildDemoServer({
     distDir: resolve(import.meta.dirname, '..', 'dist'),
     log: () => {},
+    // The day the tests pin the phone's clock to, so the service's own "today" agrees with it.
+    today: REFERENCE_DAY,
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   await use({ ...server, url: address });

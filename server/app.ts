@@ -22,6 +22,11 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Session lifetimes and sign-in limits other than the environment's. */
   auth?: Partial<AuthSettings>;
+  /**
+   * The day ("YYYY-MM-DD") the demo school stands on, and the service's calendar with it; left
+   * out, the school stands on the day it is written for and the service keeps the real calendar.
+   */
+  today?: string;
 }
 
 export interface DemoServer {
@@ -32,7 +37,7 @@ export interface DemoServer {
 /** The demo school service: the API the app talks to, over a seeded demo school, and the app. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const state = DemoState.seeded(options.seed, log);
+  const state = DemoState.seeded(options.seed, log, options.today);
   state.authSettings = { ...state.authSettings, ...options.auth };
   // Bodies are checked as the real service checks them: an unknown member or a value of the wrong
   // type is refused, not stripped or converted.

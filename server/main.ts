@@ -1,14 +1,24 @@
 import { buildDemoServer } from './app.ts';
+import { demoToday } from './demo-today.ts';
 import { describeAccounts } from './describe-accounts.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const { app, state } = await buildDemoServer({ seed: process.env.KORIMBALE_DEMO_SEED });
+let today: string;
+try {
+  today = demoToday();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
+const { app, state } = await buildDemoServer({ seed: process.env.KORIMBALE_DEMO_SEED, today });
 const address = await app.listen({ port, host });
 
 console.log(`Korimbale demo school service: ${address}`);
 console.log(`School: ${String(state.school.name)} (code ${String(state.school.code)})`);
+console.log(`The school stands on ${today} (set KORIMBALE_DEMO_TODAY=YYYY-MM-DD to pin another day)`);
 console.log(describeAccounts(state.accounts));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

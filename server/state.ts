@@ -1,6 +1,7 @@
 import { AnalyticsFaults } from './analytics/analytics-faults.ts';
 import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
-import { createDemoSchool } from './seed/demo-school.ts';
+import { DemoClock } from './demo-clock.ts';
+import { createDemoSchool, DEFAULT_SEED } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
 import { SmsShop } from './sms/sms-shop.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
@@ -37,9 +38,12 @@ export class DemoState {
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
   authSettings: AuthSettings = authSettings();
+  /** The calendar clock of the day the school stands on. */
+  readonly clock: DemoClock;
   private readonly log: (line: string) => void;
 
-  constructor(demo: DemoSchool, log: (line: string) => void) {
+  constructor(demo: DemoSchool, log: (line: string) => void, clock: DemoClock = new DemoClock()) {
+    this.clock = clock;
     this.school = demo.school;
     this.tables = new Map(
       Object.entries(demo.tables).map(([name, rows]) => [name, rows.map((row) => ({ ...row }))]),
@@ -48,8 +52,13 @@ export class DemoState {
     this.log = log;
   }
 
-  static seeded(seed: string | undefined, log: (line: string) => void): DemoState {
-    return new DemoState(seed === undefined ? createDemoSchool() : createDemoSchool(seed), log);
+  /**
+   * The seeded school, standing on `today` with the service's calendar on the same day; left out,
+   * the school stands on the day it is written for and the service keeps the real calendar.
+   */
+  static seeded(seed: string | undefined, log: (line: string) => void, today?: string): DemoState {
+    const demo = createDemoSchool(seed ?? DEFAULT_SEED, { today });
+    return new DemoState(demo, log, DemoClock.standingOn(today));
   }
 
   table(name: string): JsonRow[] {
