@@ -1,6 +1,7 @@
 import { buildDemoServer } from './app.ts';
 import { demoToday } from './demo-today.ts';
 import { describeAccounts } from './describe-accounts.ts';
+import { announceQrCodes } from './workplace/demo-qr.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -20,6 +21,8 @@ console.log(`Korimbale demo school service: ${address}`);
 console.log(`School: ${String(state.school.name)} (code ${String(state.school.code)})`);
 console.log(`The school stands on ${today} (set KORIMBALE_DEMO_TODAY=YYYY-MM-DD to pin another day)`);
 console.log(describeAccounts(state.accounts));
+// The school's QR display is the web portal's: the codes it would show are printed here as they turn.
+announceQrCodes(state, (line) => console.log(line));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
