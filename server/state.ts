@@ -4,6 +4,7 @@ import { DemoClock } from './demo-clock.ts';
 import { createDemoSchool, DEFAULT_SEED } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
 import { SmsShop } from './sms/sms-shop.ts';
+import type { SavedState } from './state-file.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
@@ -40,6 +41,9 @@ export class DemoState {
   authSettings: AuthSettings = authSettings();
   /** The calendar clock of the day the school stands on. */
   readonly clock: DemoClock;
+  /** Parts of the state that areas keep outside the tables (sign-in), as a state file holds them. */
+  private readonly parts = new Map<string, () => unknown>();
+  private restoredParts: Record<string, unknown> = {};
   private readonly log: (line: string) => void;
 
   constructor(demo: DemoSchool, log: (line: string) => void, clock: DemoClock = new DemoClock()) {
@@ -59,6 +63,43 @@ export class DemoState {
   static seeded(seed: string | undefined, log: (line: string) => void, today?: string): DemoState {
     const demo = createDemoSchool(seed ?? DEFAULT_SEED, { today });
     return new DemoState(demo, log, DemoClock.standingOn(today));
+  }
+
+  /** Takes over what a state file held: its parts go to the areas that ask for them at start. */
+  restoreParts(parts: Record<string, unknown>): void {
+    this.restoredParts = parts;
+  }
+
+  /** What the state file held for the area `name`, if the service started from one. */
+  restoredPart(name: string): unknown {
+    return this.restoredParts[name];
+  }
+
+  /** Registers how the area `name` hands over its part for the state file. */
+  keepPart(name: string, snapshot: () => unknown): void {
+    this.parts.set(name, snapshot);
+  }
+
+  /** Every area's part as it stands, for the state file. */
+  partsNow(): Record<string, unknown> {
+    return Object.fromEntries([...this.parts].map(([name, snapshot]) => [name, snapshot()]));
+  }
+
+  /**
+   * The state a state file held: its tables, change log and parts, with the accounts of its seed;
+   * the service's calendar as `today` asks, as for a seeded start.
+   */
+  static restored(saved: SavedState, log: (line: string) => void, today?: string): DemoState {
+    const { accounts } = createDemoSchool(saved.seed);
+    const tables = saved.tables;
+    const state = new DemoState(
+      { school: tables.schools?.[0] ?? {}, tables, accounts },
+      log,
+      DemoClock.standingOn(today),
+    );
+    state.changes.restore(saved.changes);
+    state.restoreParts(saved.parts);
+    return state;
   }
 
   table(name: string): JsonRow[] {

@@ -21,6 +21,17 @@ export interface DemoSession {
   readonly stepUpTokens: Map<string, number>;
 }
 
+/** A session as the state file keeps it. */
+export interface SavedSession {
+  token: string;
+  cookie: string;
+  username: string;
+  createdAt: number;
+  lastSeenAt: number;
+  passwordVersion: number;
+  stepUpTokens: [string, number][];
+}
+
 /** How long a session may go unused, and how long it may last at all. */
 export interface SessionLifetimes {
   sessionIdleMs: number;
@@ -76,6 +87,42 @@ export class SessionBook {
     }
     session.lastSeenAt = now;
     return session;
+  }
+
+  /** The open sessions as plain data, for the state file. */
+  toJSON(): SavedSession[] {
+    return [...this.byToken.values()].map((session) => ({
+      token: session.token,
+      cookie: session.cookie,
+      username: session.account.username,
+      createdAt: session.createdAt,
+      lastSeenAt: session.lastSeenAt,
+      passwordVersion: session.passwordVersion,
+      stepUpTokens: [...session.stepUpTokens],
+    }));
+  }
+
+  /** Opens again the saved sessions of accounts that still exist; each keeps its lifetime. */
+  restore(
+    saved: readonly SavedSession[],
+    accountOf: (username: string) => [DemoAccount, JsonRow] | null,
+  ): void {
+    for (const entry of saved) {
+      const found = accountOf(entry.username);
+      if (!found) continue;
+      const session: DemoSession = {
+        token: entry.token,
+        cookie: entry.cookie,
+        account: found[0],
+        user: found[1],
+        createdAt: entry.createdAt,
+        lastSeenAt: entry.lastSeenAt,
+        passwordVersion: entry.passwordVersion,
+        stepUpTokens: new Map(entry.stepUpTokens),
+      };
+      this.byToken.set(session.token, session);
+      this.byCookie.set(session.cookie, session);
+    }
   }
 
   close(session: DemoSession): void {
