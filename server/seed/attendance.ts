@@ -96,14 +96,29 @@ export function buildAttendance(
 }
 
 /**
- * When the school stands later in the written week than its Monday, the days between were school
- * days too: every class without a register on one of them gets one, as the others were taken.
+ * The registers as they stand on `writtenToday`, a day of the written week or the weekend before
+ * it. Later in the week than its Monday, the days between were school days too: every class
+ * without a register on one of them gets one, as the others were taken. On the weekend before, the
+ * Monday's registers are not taken yet, so they go.
  */
-export function stageCatchUpRegisters(
+export function stageRegistersUpTo(
   tables: Record<string, JsonRow[]>,
   rng: Random,
   writtenToday: string,
 ): void {
+  const ahead = new Set(
+    (tables.attendance_registers ?? [])
+      .filter((row) => String(row.date).slice(0, 10) > writtenToday)
+      .map((row) => String(row.id)),
+  );
+  if (ahead.size > 0) {
+    tables.attendance_registers = (tables.attendance_registers ?? []).filter(
+      (row) => !ahead.has(String(row.id)),
+    );
+    tables.student_attendance = (tables.student_attendance ?? []).filter(
+      (row) => !ahead.has(String(row.registerId)),
+    );
+  }
   const days = schoolDaysOfTerm(writtenToday, REFERENCE_DAY);
   if (days.length === 0) return;
   const staff = new Map((tables.staff ?? []).map((row) => [String(row.id), row]));

@@ -84,6 +84,10 @@ describe.each([
         .filter((row) => row.streamId === PLAIN_STREAM)
         .map((row) => String(row.date).slice(0, 10));
       expect(days.filter((day) => day >= today)).toEqual([]);
+      const ahead = state
+        .table('attendance_registers')
+        .filter((row) => String(row.date).slice(0, 10) > today);
+      expect(ahead).toEqual([]);
       expect(days.includes(lastSchoolDayBefore(today))).toBe(true);
       // Every school day of the week so far has one, however far into the week today is.
       for (let day = lastSchoolDayBefore(today); daysBetween(day, today) <= 7; day = addDays(day, -1)) {

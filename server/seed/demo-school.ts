@@ -6,7 +6,7 @@
 
 import { buildAccounts } from './accounts.ts';
 import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
-import { stageCatchUpRegisters } from './attendance.ts';
+import { stageRegistersUpTo } from './attendance.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
@@ -268,7 +268,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED, options: DemoSchoolO
   );
   stageStaffRecords(tables, accounts);
   // Last, so they see every stage's classes and learners, and the move catches every stage's dates.
-  stageCatchUpRegisters(tables, rng.fork('attendance-catch-up'), calendar.writtenToday);
+  stageRegistersUpTo(tables, rng.fork('attendance-catch-up'), calendar.writtenToday);
   shiftTables({ ...tables, schools: [school] }, calendar.shiftDays);
   return { school, tables: withEveryTable(tables), accounts };
 }
