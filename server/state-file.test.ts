@@ -128,8 +128,10 @@ describe('the demo state kept in a file', () => {
   it('writes the whole state by a rename, leaving no half-written file beside it', async () => {
     const demo = await DemoCalls.start({ stateFile: file });
     try {
-      await demo.signIn('teacher');
+      const bearer = (await demo.signIn('teacher')).authorization!.slice('Bearer '.length);
       expect(readdirSync(dir)).toEqual(['demo-state.json']);
+      // The file names sessions by digests only: reading it hands no one a session.
+      expect(readFileSync(file, 'utf8')).not.toContain(bearer);
       const saved = JSON.parse(readFileSync(file, 'utf8')) as { tables: Record<string, JsonRow[]> };
       expect(saved.tables.students!.length).toBe(demo.rows('students').length);
     } finally {
