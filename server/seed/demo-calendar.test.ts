@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDemoServer } from '../app.ts';
 import { workplaceBook } from '../workplace/workplace-book.ts';
 import { addDays, daysBetween, weekday } from './dates.ts';
-import { demoCalendar, shiftDated } from './demo-calendar.ts';
+import { demoCalendar, shiftDated, shiftIdDays } from './demo-calendar.ts';
 import { createDemoSchool } from './demo-school.ts';
 import { REFERENCE_DAY } from './settings.ts';
 import type { JsonRow } from './types.ts';
@@ -29,6 +29,19 @@ describe('moving a date by whole weeks', () => {
     '',
   ])('leaves "%s" as it is', (value) => {
     expect(shiftDated(value, 7)).toBe(value);
+  });
+});
+
+describe('moving the days that ids name', () => {
+  it.each([
+    ['reg_str_g1_east_20260518', 7, 'reg_str_g1_east_20260525'],
+    ['att_reg_str_f1_north_20260427_std_0205', 224, 'att_reg_str_f1_north_20261207_std_0205'],
+    ['reg_str_g1_east_20260518', -140, 'reg_str_g1_east_20251229'],
+    ['std_0073', 7, 'std_0073'],
+    ['exm_2026_t1_opener', 7, 'exm_2026_t1_opener'],
+    ['slip_58208089', 7, 'slip_58208089'],
+  ])('%s moved %i days is %s', (id, days, moved) => {
+    expect(shiftIdDays(id, days)).toBe(moved);
   });
 });
 
@@ -89,6 +102,14 @@ describe.each([
         .filter((row) => String(row.date).slice(0, 10) > today);
       expect(ahead).toEqual([]);
       expect(days.includes(lastSchoolDayBefore(today))).toBe(true);
+      // Each register is named by its own day, as the phone names the register it files.
+      const yesterday = lastSchoolDayBefore(today);
+      const named = state
+        .table('attendance_registers')
+        .find((row) => row.streamId === PLAIN_STREAM && String(row.date) === yesterday)!;
+      expect(named.id).toBe(`reg_${PLAIN_STREAM}_${yesterday.replaceAll('-', '')}`);
+      const marks = state.table('student_attendance').filter((row) => row.registerId === named.id);
+      expect(marks.length).toBeGreaterThan(0);
       // Every school day of the week so far has one, however far into the week today is.
       for (let day = lastSchoolDayBefore(today); daysBetween(day, today) <= 7; day = addDays(day, -1)) {
         if (isSchoolDay(day) && day >= addDays(REFERENCE_DAY, demoCalendar(today).shiftDays)) {

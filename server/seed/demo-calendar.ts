@@ -42,9 +42,27 @@ export function shiftDated(value: string, days: number): string {
   }
 }
 
+/** A day written without dashes between underscores in an id, as in "reg_str_g1_east_20260518". */
+const ID_DAY = /(?<=_)(\d{4})(\d{2})(\d{2})(?=_|$)/g;
+
 /**
- * Moves every date held anywhere in the rows (nested objects and lists too) by `days`, in place.
- * Ids and words that merely contain a year or a date stay as they are: they are names, not dates.
+ * `id` with each day it names moved by `days`. The phone names a class's register of a day by the
+ * day ("reg_<class>_<yyyymmdd>"), so a seeded register must be named by the day it now stands on,
+ * or a register filed for that day would take another day's name.
+ */
+export function shiftIdDays(id: string, days: number): string {
+  return id.replace(ID_DAY, (whole, year: string, month: string, day: string) => {
+    const moved = shiftDated(`${year}-${month}-${day}`, days);
+    return moved === `${year}-${month}-${day}` && days !== 0 ? whole : moved.replaceAll('-', '');
+  });
+}
+
+const isIdField = (key: string | number) => typeof key === 'string' && (key === 'id' || key.endsWith('Id'));
+
+/**
+ * Moves every date held anywhere in the rows (nested objects and lists too) by `days`, in place,
+ * and the days that ids and their references name. Words that merely contain a year or a date
+ * ("Term 2 2026 fees", receipt numbers) stay as they are: they are names, not dates.
  */
 export function shiftTables(tables: Record<string, JsonRow[]>, days: number): void {
   if (days === 0) return;
@@ -57,7 +75,7 @@ export function shiftTables(tables: Record<string, JsonRow[]>, days: number): vo
       : Object.entries(holder);
     for (const [key, value] of entries) {
       if (typeof value === 'string') {
-        const moved = shiftDated(value, days);
+        const moved = isIdField(key) ? shiftIdDays(value, days) : shiftDated(value, days);
         if (moved !== value) (holder as Record<string | number, unknown>)[key] = moved;
       } else if (value !== null && typeof value === 'object') {
         visit(value as Record<string, unknown> | unknown[]);
