@@ -44,86 +44,97 @@ function registerOf(demo: DemoCalls): { register: JsonRow; records: JsonRow[] } 
   };
 }
 
+// Each restart starts two whole services one after the other; a busy machine must not fail them.
+const RESTART_TIMEOUT_MS = 120_000;
+
 describe('the demo state kept in a file', () => {
-  it('keeps a payment, a register, a session and the change log across a restart', async () => {
-    const first = await DemoCalls.start({ stateFile: file });
-    let teacher: Record<string, string>;
-    let register: { register: JsonRow; records: JsonRow[] };
-    let receiptNo: string;
-    try {
-      const bursar = await first.signInWithProof('bursar');
-      const learner = first.rows('students')[7]!;
-      const paid = await first.call(
+  it(
+    'keeps a payment, a register, a session and the change log across a restart',
+    async () => {
+      const first = await DemoCalls.start({ stateFile: file });
+      let teacher: Record<string, string>;
+      let register: { register: JsonRow; records: JsonRow[] };
+      let receiptNo: string;
+      try {
+        const bursar = await first.signInWithProof('bursar');
+        const learner = first.rows('students')[7]!;
+        const paid = await first.call(
+          'POST',
+          '/api/finance/payments/record-combined',
+          {
+            studentId: learner.id,
+            payments: [{ method: 'M-Pesa', amount: 1_250, reference: 'QX9KEEP' }],
+            creditAmount: 0,
+            idempotencyKey: 'mob_keep_1',
+          },
+          bursar,
+        );
+        expect(paid.status).toBe(200);
+        receiptNo = String((paid.json.payments as JsonRow[])[0]!.receiptNo);
+        teacher = await first.signIn('teacher');
+        register = registerOf(first);
+        expect((await first.call('POST', '/api/attendance/mark', register, teacher)).status).toBe(200);
+      } finally {
+        await first.close();
+      }
+
+      const second = await DemoCalls.start({ stateFile: file });
+      try {
+        expect(second.rows('payments').filter((row) => row.receiptNo === receiptNo)).toEqual([
+          expect.objectContaining({ amount: 1_250, reference: 'QX9KEEP' }),
+        ]);
+        expect(
+          second.rows('attendance_registers').find((row) => row.id === register.register.id),
+        ).toMatchObject({
+          markedBy: 'teacher',
+        });
+        expect(
+          second.rows('student_attendance').find((row) => row.id === register.records[0]!.id),
+        ).toMatchObject({
+          status: 'Late',
+        });
+        expect((await second.call('GET', FLAGS, undefined, teacher)).status).toBe(200);
+        expect(
+          (await second.call('GET', FLAGS, undefined, { authorization: 'Bearer not-a-session' })).status,
+        ).toBe(401);
+        const changed = [...second.state.changes.changedSince('attendance_registers', 0)].map(
+          (change) => change.id,
+        );
+        expect(changed).toContain(register.register.id);
+      } finally {
+        await second.close();
+      }
+    },
+    RESTART_TIMEOUT_MS,
+  );
+
+  it(
+    'keeps a changed password, and ends the sessions opened under the old one',
+    async () => {
+      const first = await DemoCalls.start({ stateFile: file });
+      const other = await first.signIn('librarian');
+      const session = await first.signInWithProof('librarian');
+      const changed = await first.call(
         'POST',
-        '/api/finance/payments/record-combined',
-        {
-          studentId: learner.id,
-          payments: [{ method: 'M-Pesa', amount: 1_250, reference: 'QX9KEEP' }],
-          creditAmount: 0,
-          idempotencyKey: 'mob_keep_1',
-        },
-        bursar,
+        '/api/auth/change-password',
+        { currentPassword: 'Demo@2026', newPassword: 'Kept@Password9' },
+        session,
       );
-      expect(paid.status).toBe(200);
-      receiptNo = String((paid.json.payments as JsonRow[])[0]!.receiptNo);
-      teacher = await first.signIn('teacher');
-      register = registerOf(first);
-      expect((await first.call('POST', '/api/attendance/mark', register, teacher)).status).toBe(200);
-    } finally {
+      expect(changed.status).toBe(200);
       await first.close();
-    }
-
-    const second = await DemoCalls.start({ stateFile: file });
-    try {
-      expect(second.rows('payments').filter((row) => row.receiptNo === receiptNo)).toEqual([
-        expect.objectContaining({ amount: 1_250, reference: 'QX9KEEP' }),
-      ]);
-      expect(
-        second.rows('attendance_registers').find((row) => row.id === register.register.id),
-      ).toMatchObject({
-        markedBy: 'teacher',
-      });
-      expect(
-        second.rows('student_attendance').find((row) => row.id === register.records[0]!.id),
-      ).toMatchObject({
-        status: 'Late',
-      });
-      expect((await second.call('GET', FLAGS, undefined, teacher)).status).toBe(200);
-      expect(
-        (await second.call('GET', FLAGS, undefined, { authorization: 'Bearer not-a-session' })).status,
-      ).toBe(401);
-      const changed = [...second.state.changes.changedSince('attendance_registers', 0)].map(
-        (change) => change.id,
-      );
-      expect(changed).toContain(register.register.id);
-    } finally {
-      await second.close();
-    }
-  });
-
-  it('keeps a changed password, and ends the sessions opened under the old one', async () => {
-    const first = await DemoCalls.start({ stateFile: file });
-    const other = await first.signIn('librarian');
-    const session = await first.signInWithProof('librarian');
-    const changed = await first.call(
-      'POST',
-      '/api/auth/change-password',
-      { currentPassword: 'Demo@2026', newPassword: 'Kept@Password9' },
-      session,
-    );
-    expect(changed.status).toBe(200);
-    await first.close();
-    const second = await DemoCalls.start({ stateFile: file });
-    try {
-      expect((await second.call('GET', FLAGS, undefined, other)).status).toBe(401);
-      const login = (password: string) =>
-        second.call('POST', '/api/auth/login', { username: 'librarian', password, stepUp: true });
-      expect((await login('Kept@Password9')).status).toBe(200);
-      expect((await login('Demo@2026')).status).not.toBe(200);
-    } finally {
-      await second.close();
-    }
-  });
+      const second = await DemoCalls.start({ stateFile: file });
+      try {
+        expect((await second.call('GET', FLAGS, undefined, other)).status).toBe(401);
+        const login = (password: string) =>
+          second.call('POST', '/api/auth/login', { username: 'librarian', password, stepUp: true });
+        expect((await login('Kept@Password9')).status).toBe(200);
+        expect((await login('Demo@2026')).status).not.toBe(200);
+      } finally {
+        await second.close();
+      }
+    },
+    RESTART_TIMEOUT_MS,
+  );
 
   it('writes the whole state by a rename, leaving no half-written file beside it', async () => {
     const demo = await DemoCalls.start({ stateFile: file });
