@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
+import { REFERENCE_DAY } from '../server/seed/settings.ts';
 
 interface DemoFixtures {
   /** A demo school service of this worker's own, on a free port, serving the built app. */
@@ -8,10 +9,15 @@ interface DemoFixtures {
 }
 
 /** A demo school service on a free port serving the built app, closed when `use` is done. */
-async function runDemo(use: (demo: DemoServer & { url: string }) => Promise<void>): Promise<void> {
+async function runDemo(
+  use: (demo: DemoServer & { url: string }) => Promise<void>,
+  // The day the tests pin the phone's clock to, so the service's own "today" agrees with it.
+  today: string = REFERENCE_DAY,
+): Promise<void> {
   const server = await buildDemoServer({
     distDir: resolve(import.meta.dirname, '..', 'dist'),
     log: () => {},
+    today,
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   await use({ ...server, url: address });
@@ -38,6 +44,25 @@ export const testOnOwnDemo = base.extend<{ baseURL: string | undefined } & DemoF
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
   demo: async ({}, use) => runDemo(use),
+});
+
+/** Today on this machine's clock, which the browser's pages share. */
+export function localToday(): string {
+  const now = new Date();
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/**
+ * For the walks a newcomer takes on whatever day it is: a demo school service of each test's own,
+ * standing on the real date, for pages on the real clock.
+ */
+export const testOnToday = base.extend<{ baseURL: string | undefined } & DemoFixtures>({
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  demo: async ({}, use) => runDemo(use, localToday()),
 });
 
 export { expect };

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { addDays, weekday } from '../server/seed/dates.ts';
+import { expect, localToday, test, testOnToday } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
@@ -156,4 +157,48 @@ test.describe('a new user walking through the school portal', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: '.reports/walk-approvals-320.png' });
   });
+});
+
+testOnToday.describe('a new user on whatever day it is, with the phone on the real clock', () => {
+  testOnToday(
+    'the teacher reads the last two weeks with registers up to yesterday, and no class owes a day outside the term',
+    async ({ page, demo }) => {
+      const today = localToday();
+      const state = demo.state;
+      const staffId = state.accounts.find((account) => account.username === 'teacher')!.staffId;
+      const first = state
+        .table('streams')
+        .filter((row) => row.classTeacherId === staffId && String(row.status).toLowerCase() === 'active')
+        .sort((a, b) => String(a.name).localeCompare(String(b.name)))[0]!;
+      const marked = new Set(state.table('student_attendance').map((row) => String(row.registerId)));
+      const taken = new Set(
+        state
+          .table('attendance_registers')
+          .filter((row) => row.streamId === first.id && marked.has(String(row.id)))
+          .map((row) => String(row.date).slice(0, 10)),
+      );
+      const weekdays: string[] = [];
+      for (let day = today; weekdays.length < 10; day = addDays(day, -1)) {
+        if (weekday(day) !== 0 && weekday(day) !== 6) weekdays.push(day);
+      }
+      const gaps = weekdays.filter((day) => !taken.has(day)).length;
+      // Only today, and a day the seed leaves without a register on purpose, may lack one.
+      expect(gaps).toBeLessThanOrEqual(3);
+      const term = state.table('terms').find((row) => row.isCurrent === true)!;
+      expect(String(term.startDate) <= today && today <= String(term.endDate)).toBe(true);
+
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn('teacher', DEMO_PASSWORD);
+      await expect(page.getByText('Your work')).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Past registers and who is slipping' }).click();
+      const screen = page.locator('ion-modal.show-modal').last();
+      await expect(screen.getByText('The last two weeks')).toBeVisible();
+      await expect(
+        screen.getByText(
+          gaps === 0 ? /no register/ : `${gaps} school ${gaps === 1 ? 'day has' : 'days have'} no register`,
+        ),
+      ).toHaveCount(gaps === 0 ? 0 : 1);
+    },
+  );
 });

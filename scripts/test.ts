@@ -1,7 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { npx, run } from './run-steps.ts';
+import { setUpTestTools } from './test-tools.ts';
 
-// Type-check, lint, unit and view tests, build, browser tests: in that order, stopping at the first failure.
+// The browser and the PDF tools first (installed when this user may, else a stop with the command),
+// then type-check, lint, unit and view tests, build, browser tests: in that order, stopping at the
+// first failure.
+const setUp = setUpTestTools();
+if (setUp !== 0) process.exit(setUp);
 const reports = '.reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

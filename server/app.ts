@@ -8,7 +8,9 @@ import { installJsonBodies } from './input/json-body.ts';
 import { schemaKeywords } from './input/schema-keywords.ts';
 import { APP_CONTENT_POLICY, installSecurityHeaders } from './input/security-headers.ts';
 import { routeModules } from './routes/index.ts';
+import { DEFAULT_SEED } from './seed/settings.ts';
 import { DemoState } from './state.ts';
+import { installStateFile, readStateFile } from './state-file.ts';
 
 /** The most bytes of a request body, where a route does not allow more (set work carries files). */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -22,6 +24,16 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Session lifetimes and sign-in limits other than the environment's. */
   auth?: Partial<AuthSettings>;
+  /**
+   * The day ("YYYY-MM-DD") the demo school stands on, and the service's calendar with it; left
+   * out, the school stands on the day it is written for and the service keeps the real calendar.
+   */
+  today?: string;
+  /**
+   * A file the demo state is saved to as writes land and read back from at start; left out, the
+   * state lives in memory only.
+   */
+  stateFile?: string;
 }
 
 export interface DemoServer {
@@ -32,7 +44,11 @@ export interface DemoServer {
 /** The demo school service: the API the app talks to, over a seeded demo school, and the app. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const state = DemoState.seeded(options.seed, log);
+  const seed = options.seed ?? DEFAULT_SEED;
+  const saved = options.stateFile ? readStateFile(options.stateFile, seed) : null;
+  const state = saved
+    ? DemoState.restored(saved, log, options.today)
+    : DemoState.seeded(seed, log, options.today);
   state.authSettings = { ...state.authSettings, ...options.auth };
   // Bodies are checked as the real service checks them: an unknown member or a value of the wrong
   // type is refused, not stripped or converted.
@@ -56,6 +72,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   installJsonBodies(app);
   installSecurityHeaders(app);
   installErrorReplies(app, log);
+  if (options.stateFile) installStateFile(app, state, options.stateFile, seed);
 
   for (const module of routeModules) await module(app, state);
 

@@ -1,8 +1,10 @@
 import { AnalyticsFaults } from './analytics/analytics-faults.ts';
 import { type AuthSettings, authSettings } from './auth/auth-settings.ts';
-import { createDemoSchool } from './seed/demo-school.ts';
+import { DemoClock } from './demo-clock.ts';
+import { createDemoSchool, DEFAULT_SEED } from './seed/demo-school.ts';
 import type { DemoAccount, DemoSchool, JsonRow } from './seed/types.ts';
 import { SmsShop } from './sms/sms-shop.ts';
+import type { SavedState } from './state-file.ts';
 import { ChangeLog, rowKey, watermarkText } from './sync/change-log.ts';
 import { SyncFaults } from './sync/sync-faults.ts';
 import { UploadFaults } from './uploads/demo-uploads.ts';
@@ -37,9 +39,15 @@ export class DemoState {
   readonly sessionRevocations = new Map<string, number>();
   /** Session lifetimes and sign-in limits of this run (the environment's, or a test's). */
   authSettings: AuthSettings = authSettings();
+  /** The calendar clock of the day the school stands on. */
+  readonly clock: DemoClock;
+  /** Parts of the state that areas keep outside the tables (sign-in), as a state file holds them. */
+  private readonly parts = new Map<string, () => unknown>();
+  private restoredParts: Record<string, unknown> = {};
   private readonly log: (line: string) => void;
 
-  constructor(demo: DemoSchool, log: (line: string) => void) {
+  constructor(demo: DemoSchool, log: (line: string) => void, clock: DemoClock = new DemoClock()) {
+    this.clock = clock;
     this.school = demo.school;
     this.tables = new Map(
       Object.entries(demo.tables).map(([name, rows]) => [name, rows.map((row) => ({ ...row }))]),
@@ -48,8 +56,50 @@ export class DemoState {
     this.log = log;
   }
 
-  static seeded(seed: string | undefined, log: (line: string) => void): DemoState {
-    return new DemoState(seed === undefined ? createDemoSchool() : createDemoSchool(seed), log);
+  /**
+   * The seeded school, standing on `today` with the service's calendar on the same day; left out,
+   * the school stands on the day it is written for and the service keeps the real calendar.
+   */
+  static seeded(seed: string | undefined, log: (line: string) => void, today?: string): DemoState {
+    const demo = createDemoSchool(seed ?? DEFAULT_SEED, { today });
+    return new DemoState(demo, log, DemoClock.standingOn(today));
+  }
+
+  /** Takes over what a state file held: its parts go to the areas that ask for them at start. */
+  restoreParts(parts: Record<string, unknown>): void {
+    this.restoredParts = parts;
+  }
+
+  /** What the state file held for the area `name`, if the service started from one. */
+  restoredPart(name: string): unknown {
+    return this.restoredParts[name];
+  }
+
+  /** Registers how the area `name` hands over its part for the state file. */
+  keepPart(name: string, snapshot: () => unknown): void {
+    this.parts.set(name, snapshot);
+  }
+
+  /** Every area's part as it stands, for the state file. */
+  partsNow(): Record<string, unknown> {
+    return Object.fromEntries([...this.parts].map(([name, snapshot]) => [name, snapshot()]));
+  }
+
+  /**
+   * The state a state file held: its tables, change log and parts, with the accounts of its seed;
+   * the service's calendar as `today` asks, as for a seeded start.
+   */
+  static restored(saved: SavedState, log: (line: string) => void, today?: string): DemoState {
+    const { accounts } = createDemoSchool(saved.seed);
+    const tables = saved.tables;
+    const state = new DemoState(
+      { school: tables.schools?.[0] ?? {}, tables, accounts },
+      log,
+      DemoClock.standingOn(today),
+    );
+    state.changes.restore(saved.changes);
+    state.restoreParts(saved.parts);
+    return state;
   }
 
   table(name: string): JsonRow[] {

@@ -3,7 +3,7 @@ import type { DemoAccount, JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
 import { FailureBook, HourlyQuota } from './login-throttle.ts';
 import { hashPassword, type PasswordHash, passwordMatches } from './passwords.ts';
-import { type DemoSession, SessionBook, type SessionStanding } from './sessions.ts';
+import { type DemoSession, type SavedSession, SessionBook, type SessionStanding } from './sessions.ts';
 
 export const CODE_LENGTH = 6;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -22,6 +22,12 @@ export interface SignInChallenge {
   expiresAt: number;
   resendAt: number;
   attemptsLeft: number;
+}
+
+/** The sign-in side as the state file keeps it. */
+export interface SavedAuth {
+  sessions: SavedSession[];
+  passwords: { username: string; version: number; salt: string; hash: string }[];
 }
 
 interface StepUpFailures {
@@ -82,7 +88,37 @@ export class AuthArea {
       }),
     );
     area.dummy = await hashPassword(randomUUID());
+    const saved = state.restoredPart('auth') as SavedAuth | undefined;
+    if (saved) area.restore(saved);
+    state.keepPart('auth', () => area.toJSON());
     return area;
+  }
+
+  /** Open sessions, and the passwords changed since the seed (salted hashes only), for the state file. */
+  toJSON(): SavedAuth {
+    return {
+      sessions: this.sessions.toJSON(),
+      passwords: [...this.passwordVersions].map(([username, version]) => {
+        const hash = this.hashes.get(username)!;
+        return { username, version, salt: hash.salt.toString('base64'), hash: hash.hash.toString('base64') };
+      }),
+    };
+  }
+
+  private restore(saved: SavedAuth): void {
+    const byName = new Map(this.state.accounts.map((account) => [account.username, account]));
+    for (const entry of saved.passwords) {
+      if (!byName.has(entry.username)) continue;
+      this.passwordVersions.set(entry.username, entry.version);
+      this.hashes.set(entry.username, {
+        salt: Buffer.from(entry.salt, 'base64'),
+        hash: Buffer.from(entry.hash, 'base64'),
+      });
+    }
+    this.sessions.restore(saved.sessions, (username) => {
+      const account = byName.get(username);
+      return account ? [account, this.userRow(account)] : null;
+    });
   }
 
   passwordVersion(account: DemoAccount): number {

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DemoAccount, JsonRow } from '../seed/types.ts';
 
@@ -21,6 +21,19 @@ export interface DemoSession {
   readonly stepUpTokens: Map<string, number>;
 }
 
+/**
+ * A session as the state file keeps it: digests of its token and cookie, never the secrets
+ * themselves, and no step-up proofs (they last minutes; the app asks again).
+ */
+export interface SavedSession {
+  tokenDigest: string;
+  cookieDigest: string;
+  username: string;
+  createdAt: number;
+  lastSeenAt: number;
+  passwordVersion: number;
+}
+
 /** How long a session may go unused, and how long it may last at all. */
 export interface SessionLifetimes {
   sessionIdleMs: number;
@@ -34,11 +47,14 @@ declare module 'fastify' {
 }
 
 const secret = () => randomBytes(24).toString('base64url');
+const digestOf = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 /** Every open session of one demo service. */
 export class SessionBook {
+  /** Sessions by the digest of their token and of their cookie: the book keeps no secret itself. */
   private readonly byToken = new Map<string, DemoSession>();
   private readonly byCookie = new Map<string, DemoSession>();
+  private readonly digests = new Map<DemoSession, { token: string; cookie: string }>();
 
   constructor(private readonly lifetimes: SessionLifetimes) {}
 
@@ -54,9 +70,14 @@ export class SessionBook {
       passwordVersion,
       stepUpTokens: new Map(),
     };
-    this.byToken.set(session.token, session);
-    this.byCookie.set(session.cookie, session);
+    this.keep(session, digestOf(session.token), digestOf(session.cookie));
     return session;
+  }
+
+  private keep(session: DemoSession, token: string, cookie: string): void {
+    this.byToken.set(token, session);
+    this.byCookie.set(cookie, session);
+    this.digests.set(session, { token, cookie });
   }
 
   /**
@@ -78,9 +99,47 @@ export class SessionBook {
     return session;
   }
 
+  /** The open sessions as plain data, for the state file. */
+  toJSON(): SavedSession[] {
+    return [...this.digests].map(([session, digest]) => ({
+      tokenDigest: digest.token,
+      cookieDigest: digest.cookie,
+      username: session.account.username,
+      createdAt: session.createdAt,
+      lastSeenAt: session.lastSeenAt,
+      passwordVersion: session.passwordVersion,
+    }));
+  }
+
+  /** Opens again the saved sessions of accounts that still exist; each keeps its lifetime. */
+  restore(
+    saved: readonly SavedSession[],
+    accountOf: (username: string) => [DemoAccount, JsonRow] | null,
+  ): void {
+    for (const entry of saved) {
+      const found = accountOf(entry.username);
+      if (!found) continue;
+      // The secrets were handed out before the restart; only their digests are known now.
+      const session: DemoSession = {
+        token: '',
+        cookie: '',
+        account: found[0],
+        user: found[1],
+        createdAt: entry.createdAt,
+        lastSeenAt: entry.lastSeenAt,
+        passwordVersion: entry.passwordVersion,
+        stepUpTokens: new Map(),
+      };
+      this.keep(session, entry.tokenDigest, entry.cookieDigest);
+    }
+  }
+
   close(session: DemoSession): void {
-    this.byToken.delete(session.token);
-    this.byCookie.delete(session.cookie);
+    const digest = this.digests.get(session);
+    if (!digest) return;
+    this.byToken.delete(digest.token);
+    this.byCookie.delete(digest.cookie);
+    this.digests.delete(session);
   }
 
   /** Ends every session of the account except `keep` (a password change logs out other devices). */
@@ -102,11 +161,11 @@ export class SessionBook {
   private carried(request: FastifyRequest): DemoSession | null {
     const authorization = request.headers.authorization;
     if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
-      const session = this.byToken.get(authorization.slice('Bearer '.length).trim());
+      const session = this.byToken.get(digestOf(authorization.slice('Bearer '.length).trim()));
       if (session) return session;
     }
     const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    return cookie ? (this.byCookie.get(cookie) ?? null) : null;
+    return cookie ? (this.byCookie.get(digestOf(cookie)) ?? null) : null;
   }
 }
 

@@ -97,7 +97,7 @@ export const analyticsRoutes: RouteModule = (app, state) => {
 
   app.get(
     `${BASE}/dashboard`,
-    read((request) => dashboard(state, scoped(request), new Date())),
+    read((request) => dashboard(state, scoped(request), state.clock.date())),
   );
   app.get(
     `${BASE}/at-risk`,
@@ -136,7 +136,7 @@ export const analyticsRoutes: RouteModule = (app, state) => {
     read((request) => {
       const body = reportRequest(request.body, ['json']);
       const scope = reportScope(request, body.filters);
-      return { report: generate(state, scope, body.reportType, body.cellMode, new Date()) };
+      return { report: generate(state, scope, body.reportType, body.cellMode, state.clock.date()) };
     }),
   );
 
@@ -145,7 +145,7 @@ export const analyticsRoutes: RouteModule = (app, state) => {
       if (!(await passSwitches(state, request, reply))) return reply;
       const body = reportRequest(request.body, ['csv', 'xlsx']);
       const scope = reportScope(request, body.filters);
-      const report = generate(state, scope, body.reportType, body.cellMode, new Date());
+      const report = generate(state, scope, body.reportType, body.cellMode, state.clock.date());
       const format = body.format as 'csv' | 'xlsx';
       const name = `${String(report.title).replace(/[^A-Za-z0-9]+/g, '-')}.${format}`;
       return reply

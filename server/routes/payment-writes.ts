@@ -72,12 +72,6 @@ const same = (a: unknown, b: unknown) =>
     .trim()
     .toLowerCase();
 
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 /** The body as its fingerprint: the same request sent again has the same one, whatever its key order. */
 function fingerprint(body: CombinedPayment): string {
   const canonical = (value: unknown): unknown =>
@@ -113,7 +107,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
 
   /** The next receipt number of the year, after every receipt the school has issued. */
   function receiptNo(schoolId: string): string {
-    const year = new Date().getFullYear();
+    const year = state.clock.today().slice(0, 4);
     const pattern = new RegExp(`^RCT-${year}-(\\d+)$`);
     let last = 0;
     for (const payment of store.rows('payments', schoolId)) {
@@ -178,7 +172,7 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
     );
     open = open.filter((invoice) => (owedBefore.get(String(invoice.id)) ?? 0) > 0);
 
-    const date = body.paymentDate ?? today();
+    const date = body.paymentDate ?? state.clock.today();
     const now = new Date().toISOString();
     const receipt = receiptNo(actor.schoolId);
     // Credit settles only what the splits leave owing; the rest of it stays in the pot.

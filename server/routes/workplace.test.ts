@@ -234,6 +234,37 @@ describe('the school QR on a campus that asks for it', () => {
     expect(book.sessions).toHaveLength(0);
   });
 
+  it('shows the demo tester the current code and payload, which the campus then takes', async () => {
+    qrCampus();
+    const admin = await demo.signIn('admin');
+    const shown = await demo.call('GET', '/api/demo/workplace-qr', undefined, admin);
+    expect(shown.status).toBe(200);
+    const codes = shown.json.codes as JsonRow[];
+    expect(codes.map((qr) => qr.campusKey).sort()).toEqual(['cmp_main', 'cmp_ruiru']);
+    const main = codes.find((qr) => qr.campusKey === 'cmp_main')!;
+    expect(main.code).toMatch(/^\d{6}$/);
+    expect(Date.parse(String(main.validUntil))).toBeGreaterThan(Date.parse('2026-03-16T05:10:00Z'));
+    const typed = await demo.call('POST', CLOCK_IN, body({ qr: { code: main.code } }), admin);
+    expect(typed.json).toMatchObject({ verification: { qr: { status: 'VERIFIED' } } });
+    const ruiru = codes.find((qr) => qr.campusKey === 'cmp_ruiru')!;
+    const scannedElsewhere = await demo.call(
+      'POST',
+      CLOCK_OUT,
+      body({ qr: { token: ruiru.payload } }),
+      admin,
+    );
+    expect(scannedElsewhere.json.code).toBe('QR_WRONG_CAMPUS');
+  });
+
+  it.each([
+    ['no session', null, 401],
+    ['a teacher', 'teacher', 403],
+    ['a parent', 'parent', 403],
+  ])('keeps the demo codes from %s', async (_case, who, status) => {
+    const token = who === null ? undefined : await demo.signIn(who);
+    expect((await demo.call('GET', '/api/demo/workplace-qr', undefined, token)).status).toBe(status);
+  });
+
   it('makes tokens that another start of the service does not accept', async () => {
     const book = qrCampus();
     const other = await DemoCalls.start();

@@ -3,6 +3,7 @@ import { AccountScope } from '../access/account-scope.ts';
 import { type DemoSession, sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
+import { shownQrCodes } from '../workplace/demo-qr.ts';
 import { QR_PURPOSE } from '../workplace/qr-tokens.ts';
 import { boundaryAccuracyLimit, judgeReading, type Reading, validPoint } from '../workplace/verdict.ts';
 import {
@@ -498,6 +499,16 @@ export const workplaceRoutes: RouteModule = (app, state) => {
       canEdit: scope.grants('hr.attendance', 'edit'),
       sites: book.sites.filter((site) => scope.worksAt([site.campusKey])),
     };
+  });
+
+  // Only the demo service has this: what the school's QR display would show now (the display is
+  // the web portal's), so a tester can clock in at a campus that checks the QR.
+  app.get('/api/demo/workplace-qr', async (request, reply) => {
+    const scope = AccountScope.of(state, sessionOf(request));
+    if (!scope.grants('hr.attendance', 'edit')) {
+      return reply.code(403).send({ error: 'Your role does not allow this.', code: 'FORBIDDEN' });
+    }
+    return { codes: shownQrCodes(state).filter((qr) => scope.worksAt([qr.campusKey])) };
   });
 
   app.post<{

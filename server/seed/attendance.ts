@@ -18,9 +18,10 @@ export interface AttendanceRecords {
   student_attendance: JsonRow[];
 }
 
-export function schoolDaysOfTerm(): string[] {
+/** School days from `from` up to the day before `until`. */
+export function schoolDaysOfTerm(until: string = REFERENCE_DAY, from: string = TERM_OPENING): string[] {
   const days: string[] = [];
-  for (let day = TERM_OPENING; day < REFERENCE_DAY; day = addDays(day, 1)) {
+  for (let day = from; day < until; day = addDays(day, 1)) {
     const wd = weekday(day);
     if (wd !== 0 && wd !== 6 && !HOLIDAYS.has(day)) days.push(day);
   }
@@ -31,6 +32,7 @@ export function buildAttendance(
   rng: Random,
   students: readonly JsonRow[],
   classTeacherOf: (streamId: string) => { id: string; name: string },
+  days: readonly string[] = schoolDaysOfTerm(),
 ): AttendanceRecords {
   const attendance_registers: JsonRow[] = [];
   const student_attendance: JsonRow[] = [];
@@ -42,7 +44,7 @@ export function buildAttendance(
   }
   // Some learners miss school more often than others.
   const frailty = new Map(students.map((student) => [student.id, rng.chance(0.1) ? 0.12 : 0.03]));
-  for (const day of schoolDaysOfTerm()) {
+  for (const day of days) {
     for (const stream of STREAMS) {
       const roll = byStream.get(stream.id) ?? [];
       const teacher = classTeacherOf(stream.id);
@@ -91,4 +93,57 @@ export function buildAttendance(
     }
   }
   return { attendance_registers, student_attendance };
+}
+
+/**
+ * The registers as they stand on `writtenToday`, a day of the written week or the weekend before
+ * it. Later in the week than its Monday, the days between were school days too: every class
+ * without a register on one of them gets one, as the others were taken. On the weekend before, the
+ * Monday's registers are not taken yet, so they go.
+ */
+export function stageRegistersUpTo(
+  tables: Record<string, JsonRow[]>,
+  rng: Random,
+  writtenToday: string,
+): void {
+  const ahead = new Set(
+    (tables.attendance_registers ?? [])
+      .filter((row) => String(row.date).slice(0, 10) > writtenToday)
+      .map((row) => String(row.id)),
+  );
+  if (ahead.size > 0) {
+    tables.attendance_registers = (tables.attendance_registers ?? []).filter(
+      (row) => !ahead.has(String(row.id)),
+    );
+    tables.student_attendance = (tables.student_attendance ?? []).filter(
+      (row) => !ahead.has(String(row.registerId)),
+    );
+  }
+  const days = schoolDaysOfTerm(writtenToday, REFERENCE_DAY);
+  if (days.length === 0) return;
+  const staff = new Map((tables.staff ?? []).map((row) => [String(row.id), row]));
+  const streams = new Map((tables.streams ?? []).map((row) => [String(row.id), row]));
+  const classTeacherOf = (streamId: string) => {
+    const id = String(streams.get(streamId)?.classTeacherId ?? '');
+    const row = staff.get(id);
+    return { id, name: row ? `${String(row.firstName)} ${String(row.lastName)}` : '' };
+  };
+  const students = (tables.students ?? []).filter(
+    (row) => row.status === undefined || row.status === 'active',
+  );
+  const taken = new Set(
+    (tables.attendance_registers ?? []).map(
+      (row) => `${String(row.streamId)} ${String(row.date).slice(0, 10)}`,
+    ),
+  );
+  const made = buildAttendance(rng, students, classTeacherOf, days);
+  const fresh = made.attendance_registers.filter(
+    (row) => !taken.has(`${String(row.streamId)} ${String(row.date)}`),
+  );
+  const freshIds = new Set(fresh.map((row) => String(row.id)));
+  tables.attendance_registers = [...(tables.attendance_registers ?? []), ...fresh];
+  tables.student_attendance = [
+    ...(tables.student_attendance ?? []),
+    ...made.student_attendance.filter((row) => freshIds.has(String(row.registerId))),
+  ];
 }

@@ -6,9 +6,11 @@
 
 import { buildAccounts } from './accounts.ts';
 import { buildStaffing, DEMO_TEACHER_STREAM_ID } from './allocations.ts';
+import { stageRegistersUpTo } from './attendance.ts';
 import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
+import { demoCalendar, shiftTables } from './demo-calendar.ts';
 import { buildLearners } from './families.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
@@ -72,7 +74,13 @@ export type { DemoAccount, DemoSchool, JsonRow } from './types.ts';
 /** The stream of the demo student account. */
 export const DEMO_STUDENT_STREAM_ID = 'str_f3_north';
 
-export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
+export interface DemoSchoolOptions {
+  /** The day the school stands on; the day it is written for when left out. */
+  today?: string;
+}
+
+export function createDemoSchool(seed: Seed = DEFAULT_SEED, options: DemoSchoolOptions = {}): DemoSchool {
+  const calendar = demoCalendar(options.today);
   const rng = createRandom(seed);
   const contacts = new ContactBook(rng.fork('contacts'));
   contacts.reservePhone(SCHOOL_PHONE);
@@ -259,5 +267,8 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     ]),
   );
   stageStaffRecords(tables, accounts);
+  // Last, so they see every stage's classes and learners, and the move catches every stage's dates.
+  stageRegistersUpTo(tables, rng.fork('attendance-catch-up'), calendar.writtenToday);
+  shiftTables({ ...tables, schools: [school] }, calendar.shiftDays);
   return { school, tables: withEveryTable(tables), accounts };
 }

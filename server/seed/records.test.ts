@@ -132,4 +132,16 @@ describe('the seeded school records', () => {
       classes.add(classKey);
     }
   });
+
+  it('teach each lesson in a room, never named as the class, and never two lessons in one room at once', () => {
+    const classNames = new Set(table('streams').map((row) => String(row.name)));
+    const rooms = new Set<string>();
+    for (const entry of table('timetable_entries')) {
+      expect(String(entry.roomName ?? '')).not.toBe('');
+      expect(classNames.has(String(entry.roomName)), String(entry.roomName)).toBe(false);
+      const roomKey = `${entry.roomName}|${entry.day}|${entry.slotId}`;
+      expect(rooms.has(roomKey), roomKey).toBe(false);
+      rooms.add(roomKey);
+    }
+  });
 });

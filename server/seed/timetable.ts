@@ -67,6 +67,9 @@ export function buildTimetable(rng: Random, allocations: readonly JsonRow[]): Ti
     .shuffle(allocations.flatMap((row) => Array.from({ length: Number(row.lessonsPerWeek) }, () => row)))
     .sort((a, b) => load.get(String(b.teacherId))! - load.get(String(a.teacherId))!);
   const streamOf = new Map(STREAMS.map((stream) => [stream.id, stream]));
+  // Each class is taught in a home room of its own, numbered across the school, so no two lessons
+  // of one slot share a room.
+  const homeRoom = new Map(STREAMS.map((stream, index) => [stream.id, `Room ${index + 1}`]));
   const taken = new Set<string>();
   const timetable_entries: JsonRow[] = [];
   for (const lesson of lessons) {
@@ -92,7 +95,7 @@ export function buildTimetable(rng: Random, allocations: readonly JsonRow[]): Ti
       slotId: cell.slotId,
       subjectId: lesson.subjectId,
       teacherId: teacher,
-      roomName: stream.name,
+      roomName: homeRoom.get(stream.id)!,
       createdAt: created,
       updatedAt: created,
     });

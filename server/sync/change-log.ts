@@ -1,5 +1,11 @@
 import type { JsonRow } from '../seed/types.ts';
 
+/** A change log as the state file keeps it. */
+export interface SavedChangeLog {
+  last: number;
+  tables: [string, [string, RowChange[]][]][];
+}
+
 /** One change of a row: when it happened and the row as it stood before (null when it was new). */
 export interface RowChange {
   time: number;
@@ -39,6 +45,21 @@ export function rowKey(row: JsonRow): string | null {
 export class ChangeLog {
   private last = 0;
   private readonly tables = new Map<string, Map<string, RowChange[]>>();
+
+  /** The whole log as plain data, for the state file. */
+  toJSON(): SavedChangeLog {
+    return {
+      last: this.last,
+      tables: [...this.tables].map(([table, rows]) => [table, [...rows]]),
+    };
+  }
+
+  /** Takes over a saved log; the clock goes on from its last tick, so no watermark repeats. */
+  restore(saved: SavedChangeLog): void {
+    this.tables.clear();
+    for (const [table, rows] of saved.tables) this.tables.set(table, new Map(rows));
+    this.last = Math.max(this.last, saved.last);
+  }
 
   /** The next instant of the clock: the present millisecond, or one past the last tick. */
   tick(): number {

@@ -198,9 +198,9 @@ export class WorkplaceBook {
       .sort((a, b) => a.at - b.at);
   }
 
-  /** The service's clock: the real one unless a test set it. */
+  /** The service's calendar clock unless a test set it. */
   now(): number {
-    return this.fixedNow ?? Date.now();
+    return this.fixedNow ?? this.state.clock.now();
   }
 
   setNow(at: Date | number | null): void {
