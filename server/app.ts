@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AuthSettings } from './auth/auth-settings.ts';
+import { installBuiltApp, installCompression } from './delivery.ts';
 import { installErrorReplies } from './input/error-replies.ts';
 import { installJsonBodies } from './input/json-body.ts';
 import { schemaKeywords } from './input/schema-keywords.ts';
@@ -53,6 +53,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
       plugins: [schemaKeywords],
     },
   });
+  await installCompression(app);
   installJsonBodies(app);
   installSecurityHeaders(app);
   installErrorReplies(app, log);
@@ -63,7 +64,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     options.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : options.distDir;
   const serveApp = distDir !== null && existsSync(resolve(distDir, 'index.html'));
   if (serveApp) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+    await installBuiltApp(app, distDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
