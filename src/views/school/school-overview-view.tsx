@@ -17,7 +17,14 @@ import { ApprovalsView } from './approvals-view.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
-import { allClearSentence, DESK_TASKS, DESK_TILES, firstFour, plural } from './overview-rules.ts';
+import {
+  allClearSentence,
+  DESK_TASKS,
+  DESK_TILES,
+  FEE_RECORDS_LOADING,
+  firstFour,
+  plural,
+} from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
@@ -97,7 +104,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       </IonRefresher>
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
-        {snapshot?.incomplete && (
+        {(snapshot?.loading || snapshot?.incomplete) && (
           <div
             role="note"
             style={{
@@ -110,7 +117,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               fontSize: 13,
             }}
           >
-            {`Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
+            {snapshot.loading
+              ? FEE_RECORDS_LOADING
+              : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
           </div>
         )}
         {tasks.length > 0 && <TaskPanel title="Your work" items={tasks} padding={insets.all(0)} />}
