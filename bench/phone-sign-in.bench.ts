@@ -56,9 +56,14 @@ class Wire {
         status: null,
       });
     });
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (event) => {
+      fromCache.add(event.requestId);
+    });
     cdp.on('Network.responseReceived', (event) => {
       const exchange = this.exchanges.get(event.requestId);
-      const cached = event.response.fromDiskCache || event.response.fromPrefetchCache;
+      const cached =
+        fromCache.has(event.requestId) || event.response.fromDiskCache || event.response.fromPrefetchCache;
       if (exchange && !cached) exchange.status = event.response.status;
     });
     cdp.on('Network.loadingFinished', (event) => {
@@ -119,6 +124,39 @@ const WATCH_TASKS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.tasks_.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/**
+ * The floor of a reload from the phone's copy, measured in the page itself: reading every table
+ * file of the portal's copy from the browser's store (where the app's file layer keeps them) and
+ * parsing it, with nothing else done.
+ */
+const READ_COPY = (cacheName: string) => `(async () => {
+  const db = await new Promise((ok, fail) => {
+    const request = indexedDB.open('Disc');
+    request.onsuccess = () => ok(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  const start = performance.now();
+  const entries = await new Promise((ok, fail) => {
+    const request = db.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAll();
+    request.onsuccess = () => ok(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  let bytes = 0;
+  let files = 0;
+  for (const entry of entries) {
+    if (!entry.path.includes('/cache/${cacheName}/') || !/\\.(table|changes)$/.test(entry.path)) continue;
+    let text = entry.content;
+    if (text instanceof Blob) text = await text.text();
+    else if (typeof text === 'string' && !/^[\\[{]/.test(text))
+      text = new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+    JSON.parse(text);
+    bytes += text.length;
+    files++;
+  }
+  db.close();
+  return { ms: performance.now() - start, bytes, files };
 })()`;
 
 /** The longest main-thread task the page has seen since its own time `from`. */
@@ -197,8 +235,15 @@ try {
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
     // copy is written after the pull, off the network: it is given time to land first.
     await page.waitForTimeout(COPY_WRITE_MS);
+    const floorRead = (await page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'))) as {
+      ms: number;
+      bytes: number;
+      files: number;
+    };
     const reloadStart = performance.now();
     await page.reload();
+    await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
+    const shown = performance.now() - reloadStart;
     const reloadEnd = await wire.settled(reloadStart, pulls);
     const reload = await longestTaskSince(page, 0);
     const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
@@ -210,6 +255,15 @@ try {
         `in ${reloadExchanges.length} requests (${revalidated.length} built files asked of the service again); longest task ${reload.longest.toFixed(0)} ms ` +
         `(${reload.count} long tasks; goal ≤ ${TASK_BUDGET_MS} ms)`,
     );
+    console.log(
+      `${username} reload: the portal shown from the phone's copy after ${s(shown)}; reading and parsing the copy ` +
+        `(${floorRead.files} files, ${kb(floorRead.bytes)}) alone takes ${s(floorRead.ms)} in the same page; ` +
+        `${(shown / floorRead.ms).toFixed(2)} x that floor (goal ≤ ${FLOOR_GOAL} x)`,
+    );
+    goals.push([
+      `${username} reload within ${FLOOR_GOAL} x the floor of reading its copy`,
+      shown <= floorRead.ms * FLOOR_GOAL,
+    ]);
     goals.push([
       `${username} reload with no task over ${TASK_BUDGET_MS} ms`,
       reload.longest <= TASK_BUDGET_MS,
