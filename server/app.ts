@@ -38,6 +38,9 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   // type is refused, not stripped or converted.
   const app = Fastify({
     logger: false,
+    // Closing ends every connection still open: a phone that gave up on a reply being compressed
+    // leaves its connection busy, and closing would wait on it for ever.
+    forceCloseConnections: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A request the router cannot even read (a path with broken percent-encoding) is answered
     // here, before any hook, with the same plain reply and headers as every other refusal.
