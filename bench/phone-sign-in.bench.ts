@@ -5,8 +5,10 @@
  * 150 ms round trip. For the administrator and for the parent: the time from "Log In" until the
  * portal is complete (every table pulled, the network quiet) against the transfer floor (the bytes
  * on the wire at the link's rate, plus one round trip for each wave of requests that could not
- * overlap), and the longest main-thread task of the sign-in and of a reload from the phone's copy.
- * Goals: sign-in at most 1.5 x its floor; no task over 100 ms. A missed goal fails the run.
+ * overlap), and the longest main-thread task of the sign-in, of a reload from the phone's copy
+ * (timed too against reading and parsing that copy in the same page) and of a delta pull.
+ * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
+ * the run.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -173,6 +175,20 @@ async function longestTaskSince(
   };
 }
 
+/** Changes every hundredth row of every table on the service (as a write would); answers how many. */
+function touchOnePercent(): number {
+  let changed = 0;
+  for (const [table, rows] of demo.state.tables) {
+    for (let i = 0; i < rows.length; i += 100) {
+      const row = rows[i]!;
+      if (row.id === undefined || row.id === null) continue;
+      demo.state.upsertRow(table, { ...row }, null);
+      changed++;
+    }
+  }
+  return changed;
+}
+
 const root = resolve(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-sign-in-'));
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
@@ -267,6 +283,23 @@ try {
     goals.push([
       `${username} reload with no task over ${TASK_BUDGET_MS} ms`,
       reload.longest <= TASK_BUDGET_MS,
+    ]);
+
+    // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
+    // own refresh (every 15 seconds) brings them.
+    const changed = touchOnePercent();
+    const deltaPageStart = (await page.evaluate('performance.now()')) as number;
+    const deltaStart = performance.now();
+    const deltaEnd = await wire.settled(deltaStart, pulls);
+    const delta = await longestTaskSince(page, deltaPageStart);
+    const deltaBytes = wire.since(deltaStart).reduce((sum, exchange) => sum + exchange.bytes, 0);
+    console.log(
+      `${username} delta pull of ${changed} changed rows: ${kb(deltaBytes)}, settled ${s(deltaEnd - deltaStart)} after the change; ` +
+        `longest task ${delta.longest.toFixed(0)} ms (${delta.count} long tasks; goal ≤ ${TASK_BUDGET_MS} ms)`,
+    );
+    goals.push([
+      `${username} delta pull with no task over ${TASK_BUDGET_MS} ms`,
+      delta.longest <= TASK_BUDGET_MS,
     ]);
     await context.close();
   }
