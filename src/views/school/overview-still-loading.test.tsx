@@ -49,6 +49,8 @@ const claims = [
   'Nothing received this week',
   'Nothing waiting to be released',
   'No learner is far behind on fees.',
+  'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
+  'No learner in this workspace is in arrears.',
   /did not sync/,
 ];
 
@@ -132,6 +134,8 @@ describe('the Overview while the first load is still bringing its batches', () =
     expect(screen.queryByText(/did not sync/)).toBeNull();
     expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
     expect(screen.getByText('Nothing received this week')).toBeTruthy();
+    expect(screen.getByText('Largest balances')).toBeTruthy();
+    expect(screen.getByText('Collections this week')).toBeTruthy();
   });
 
   it('still says that fee records did not sync when their batch fails', async () => {

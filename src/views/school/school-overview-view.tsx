@@ -22,6 +22,7 @@ import {
   DESK_TASKS,
   DESK_TILES,
   FEE_RECORDS_LOADING,
+  FIGURE_TABLES,
   firstFour,
   plural,
 } from './overview-rules.ts';
@@ -164,9 +165,14 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
             </AppSection>
           </div>
         )}
-        {finance && snapshot && <CollectionsBlock finance={finance} snapshot={snapshot} />}
-        {attendance && can('attendance') && <AttendanceStripBlock attendance={attendance} />}
-        {finance && snapshot && (
+        {/* A block whose records are still arriving waits for them: it would say there are none. */}
+        {finance && snapshot && !snapshot.loading && (
+          <CollectionsBlock finance={finance} snapshot={snapshot} />
+        )}
+        {attendance && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+          <AttendanceStripBlock attendance={attendance} />
+        )}
+        {finance && snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
             snapshot={snapshot}
