@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompressBuild } from './scripts/precompress.ts';
 
 /** The installed version the browser build reports is the package's own. */
 const appVersion = (
@@ -10,7 +11,7 @@ const appVersion = (
 const demoPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressBuild()],
   define: { __KORIMBALE_APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',

@@ -1,6 +1,8 @@
 /**
  * What the browser benchmarks share: the gallery build served on a free port, Chromium at phone
- * size, and the frame watch. A frame is the gap between two animation frames; a long task counts too.
+ * size with its CPU slowed as a cheap phone's, and the frame watch. A frame is the gap between two
+ * animation frames. A step keeps its goals when at most 1 % of its frames take over 50 ms and no
+ * main-thread task takes over 100 ms.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,11 +10,36 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 
 export const FRAME_BUDGET_MS = 50;
+/** The share of a step's frames that may go over the frame budget. */
+export const SLOW_FRAME_SHARE = 0.01;
+/** The longest main-thread task a step may hold. */
+export const TASK_BUDGET_MS = 100;
+
+/** How much slower than this machine's a cheap phone's CPU is taken to be. */
+export const CPU_SLOWDOWN = 4;
+/** A slow mobile link. */
+export const LINK = { downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, roundTripMs: 150 };
+
+/** Slows the page's CPU as a cheap phone's, and with `link` its network as a slow mobile link. */
+export async function slowAsAPhone(
+  cdp: CDPSession,
+  { link = false }: { link?: boolean } = {},
+): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (!link) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LINK.roundTripMs,
+    downloadThroughput: LINK.downBitsPerSecond / 8,
+    uploadThroughput: LINK.upBitsPerSecond / 8,
+  });
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -69,23 +96,28 @@ export async function startGallery(name: string): Promise<GalleryPhones> {
   };
 }
 
-/** A page of its own at 360 x 780 with touch. */
+/** A page of its own at 360 x 780 with touch, its CPU slowed as a cheap phone's. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     hasTouch: true,
     isMobile: true,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  await slowAsAPhone(await context.newCDPSession(page));
+  return page;
 }
 
 // Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
 const WATCH_FRAMES = `(() => {
-  const seen = { worst: 0, longest: 0, count: 0, stop: false };
+  const seen = { worst: 0, longest: 0, count: 0, slow: 0, stop: false };
   window.frames_ = seen;
   let last = 0;
   function tick(at) {
-    if (last !== 0) seen.worst = Math.max(seen.worst, at - last);
+    if (last !== 0) {
+      seen.worst = Math.max(seen.worst, at - last);
+      if (at - last > ${FRAME_BUDGET_MS}) seen.slow++;
+    }
     last = at;
     seen.count++;
     if (!seen.stop) requestAnimationFrame(tick);
@@ -137,29 +169,33 @@ export interface FrameOutcome {
   readonly worst: number;
   readonly longest: number;
   readonly frames: number;
+  /** Frames over the frame budget. */
+  readonly slow: number;
 }
 
 /** Stops counting in the page and answers what was seen under `what`. */
 export async function readFrames(page: Page, what: string): Promise<FrameOutcome> {
-  const { worst, longest, count } = await page.evaluate(() => {
+  const { worst, longest, count, slow } = await page.evaluate(() => {
     const seen = window as unknown as {
-      frames_: { worst: number; longest: number; count: number; stop: boolean };
+      frames_: { worst: number; longest: number; count: number; slow: number; stop: boolean };
     };
     seen.frames_.stop = true;
     return seen.frames_;
   });
-  return { what, worst, longest, frames: count };
+  return { what, worst, longest, frames: count, slow };
 }
 
 /** Prints each outcome against the budget; true when every one kept it. */
 export function reportFrames(outcomes: readonly FrameOutcome[]): boolean {
   let kept = true;
-  for (const { what, worst, longest, frames } of outcomes) {
-    const slowest = Math.max(worst, longest);
-    const ok = slowest <= FRAME_BUDGET_MS;
+  for (const { what, worst, longest, frames, slow } of outcomes) {
+    const share = frames === 0 ? 0 : slow / frames;
+    const ok = share <= SLOW_FRAME_SHARE && longest <= TASK_BUDGET_MS;
     if (!ok) kept = false;
     console.log(
-      `${ok ? 'ok  ' : 'MISS'} ${what}: slowest frame ${worst.toFixed(1)} ms, longest task ${longest.toFixed(1)} ms over ${frames} frames (goal ≤ ${FRAME_BUDGET_MS} ms)`,
+      `${ok ? 'ok  ' : 'MISS'} ${what} at ${CPU_SLOWDOWN}x CPU: ${slow} of ${frames} frames over ${FRAME_BUDGET_MS} ms ` +
+        `(${(share * 100).toFixed(1)} %, goal ≤ ${SLOW_FRAME_SHARE * 100} %), slowest ${worst.toFixed(1)} ms; ` +
+        `longest task ${longest.toFixed(1)} ms (goal ≤ ${TASK_BUDGET_MS} ms)`,
     );
   }
   return kept;

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AuthSettings } from './auth/auth-settings.ts';
+import { installBuiltApp, installCompression } from './delivery.ts';
 import { installErrorReplies } from './input/error-replies.ts';
 import { installJsonBodies } from './input/json-body.ts';
 import { schemaKeywords } from './input/schema-keywords.ts';
@@ -54,6 +54,9 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   // type is refused, not stripped or converted.
   const app = Fastify({
     logger: false,
+    // Closing ends every connection still open: a phone that gave up on a reply being compressed
+    // leaves its connection busy, and closing would wait on it for ever.
+    forceCloseConnections: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A request the router cannot even read (a path with broken percent-encoding) is answered
     // here, before any hook, with the same plain reply and headers as every other refusal.
@@ -69,6 +72,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
       plugins: [schemaKeywords],
     },
   });
+  await installCompression(app);
   installJsonBodies(app);
   installSecurityHeaders(app);
   installErrorReplies(app, log);
@@ -80,7 +84,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     options.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : options.distDir;
   const serveApp = distDir !== null && existsSync(resolve(distDir, 'index.html'));
   if (serveApp) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+    await installBuiltApp(app, distDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from './debug-log.ts';
 import { createFakeTransport, jsonReply } from './fake-transport.ts';
@@ -51,6 +52,7 @@ describe('fake transport time limits', () => {
 });
 
 describe('fetch transport against a real socket', () => {
+  const compressedJson = JSON.stringify({ learners: Array.from({ length: 200 }, (_, i) => `Achieng ${i}`) });
   let server: Server;
   let base = '';
   const seen: IncomingMessage[] = [];
@@ -70,6 +72,14 @@ describe('fetch transport against a real socket', () => {
         ]);
         response.setHeader('Content-Type', 'application/json');
         response.end('{"ok":true}');
+        return;
+      }
+      const encoded = /^\/encoded\/(br|gzip)$/.exec(request.url ?? '');
+      if (encoded) {
+        const encoding = encoded[1] as 'br' | 'gzip';
+        response.setHeader('Content-Type', 'application/json');
+        response.setHeader('Content-Encoding', encoding);
+        response.end(encoding === 'br' ? brotliCompressSync(compressedJson) : gzipSync(compressedJson));
         return;
       }
       if (request.url === '/stream') {
@@ -138,6 +148,25 @@ describe('fetch transport against a real socket', () => {
     }
     await createFetchTransport({ mode: 'browser', fetchImpl }).send({ method: 'GET', url: `${base}/plain` });
     expect(credentials).toEqual(['omit', 'omit', 'include']);
+  });
+
+  it.each(['br', 'gzip'])(
+    'hands over a %s-encoded reply decoded, whole and in a stream',
+    async (encoding) => {
+      const transport = createFetchTransport({ mode: 'node' });
+      const url = `${base}/encoded/${encoding}`;
+      const reply = await transport.send({ method: 'GET', url, headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(new TextDecoder().decode(reply.body)).toBe(compressedJson);
+      const stream = await transport.stream({ method: 'GET', url, timeoutMs: 2_000 });
+      let text = '';
+      for await (const chunk of stream.chunks) text += new TextDecoder().decode(chunk, { stream: true });
+      expect(text).toBe(compressedJson);
+    },
+  );
+
+  it('tells the server it takes compressed replies', async () => {
+    await createFetchTransport({ mode: 'node' }).send({ method: 'GET', url: `${base}/plain` });
+    expect(String(seen.at(-1)?.headers['accept-encoding'])).toMatch(/gzip|br/);
   });
 
   it('streams a body chunk by chunk', async () => {

@@ -50,6 +50,8 @@ export interface SchoolFinanceSnapshotFields {
   arrears: number;
   credit: number;
   missingTables: readonly string[];
+  /** Finance tables the running pull is still bringing (none once it has ended). */
+  loadingTables?: readonly string[];
 }
 
 /** The school's fee figures over the learners in scope; the four totals in shillings, exact to the cent. */
@@ -61,6 +63,9 @@ export class SchoolFinanceSnapshot {
   readonly credit: number;
   readonly incomplete: boolean;
   readonly missingTables: readonly string[];
+  /** The figures are not known yet: some of their records are still on their way. */
+  readonly loading: boolean;
+  readonly loadingTables: readonly string[];
 
   constructor(fields: SchoolFinanceSnapshotFields) {
     this.balances = fields.balances;
@@ -70,6 +75,8 @@ export class SchoolFinanceSnapshot {
     this.credit = fields.credit;
     this.missingTables = fields.missingTables;
     this.incomplete = fields.missingTables.length > 0;
+    this.loadingTables = fields.loadingTables ?? [];
+    this.loading = this.loadingTables.length > 0;
   }
 
   get learnersInArrears(): number {

@@ -101,6 +101,7 @@ export class SchoolFinanceService {
       this.portal.store.generationExcept(),
       this.portal.phase.code,
       this.portal.unavailableTables.join(','),
+      this.portal.stillLoading(financeTables),
     ]);
   }
 
@@ -108,8 +109,12 @@ export class SchoolFinanceService {
     const key = this._cacheKey();
     if (this._snapshot !== null && this._snapshotKey === key) return this._snapshot;
     const store = this.portal.store;
+    // A table still on its way has not failed to sync: its figures are only not known yet.
+    const loadingTables = financeTables.filter((table) => this.portal.stillLoading([table]));
     const missingTables = financeTables.filter(
-      (table) => !store.hasTable(table) || this.portal.unavailableTables.includes(table),
+      (table) =>
+        !loadingTables.includes(table) &&
+        (!store.hasTable(table) || this.portal.unavailableTables.includes(table)),
     );
     const balances: StudentBalance[] = [];
     let billed = 0;
@@ -134,6 +139,7 @@ export class SchoolFinanceService {
       arrears: fromCents(arrears),
       credit: fromCents(credit),
       missingTables,
+      loadingTables,
     });
     this._snapshotKey = key;
     return this._snapshot;

@@ -131,6 +131,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private readonly stopListening: () => void;
   /** Counts sign-out clears: a pull that was under way when the copy was cleared keeps nothing. */
   private clearEpoch = 0;
+  /** Tables a running pull is still bringing that the phone held no copy of when it began. */
+  private readonly arriving = new Set<string>();
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -266,6 +268,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
     }
 
     let refusal: unknown = null;
+    for (const batch of this.variant.batches)
+      for (const table of batch.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
+    this.notifyIfChanged();
     const results = await Promise.all(
       this.variant.batches.map(async (batch) => {
         try {
@@ -281,9 +286,14 @@ export abstract class PortalSyncService extends ChangeNotifier {
             debugLog(`${this.variant.tag} Batch failed: ${errorText(error)}`);
           }
           return new Set(batch.tables);
+        } finally {
+          // Whatever came of it, the batch is no longer on its way: a table it did not bring did
+          // not sync.
+          for (const table of batch.tables) this.arriving.delete(table);
+          this.notifyIfChanged();
         }
       }),
-    );
+    ).finally(() => this.arriving.clear());
     if (refusal !== null) throw refusal;
 
     const outcome: BatchOutcome = { failedTables: new Set(failed), failedLabels: [] };
@@ -388,6 +398,16 @@ export abstract class PortalSyncService extends ChangeNotifier {
     if (missing.size > 0)
       debugLog(`${this.variant.tag} Tables not delivered this sync: ${[...missing].join(', ')}`);
     return missing;
+  }
+
+  /**
+   * Whether any of the tables is still on its way in the running pull with no copy on the phone
+   * yet: a figure drawn from it is not known yet (neither "nothing" nor "did not sync").
+   */
+  stillLoading(tables: Iterable<string>): boolean {
+    if (this.arriving.size === 0) return false;
+    for (const table of tables) if (this.arriving.has(table) && !this.store.hasTable(table)) return true;
+    return false;
   }
 
   // Tables outside the load cycle.
@@ -523,6 +543,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
    */
   protected async clearStoredCopy(extraSteps: (() => Promise<void>)[]): Promise<void> {
     this.clearEpoch++;
+    this.arriving.clear();
     // A cache write under way would put files back after the clear: let it finish first.
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
@@ -541,7 +562,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
 
   /** Tells listeners only when something screens draw has changed. */
   protected notifyIfChanged(): void {
-    const state = this.renderedState();
+    const state = [...this.renderedState(), this.arriving.size];
     const last = this.lastRendered;
     if (last && last.length === state.length && last.every((value, index) => Object.is(value, state[index])))
       return;

@@ -16,6 +16,7 @@ import type { MutableRefObject, ReactNode } from 'react';
 import { useState } from 'react';
 import type { ParentSession } from '../../services/parent/parent-session.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
+import { sessionPersonName } from '../../services/rules/person-names.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
@@ -157,7 +158,7 @@ export function ParentShellFrame({
       texts={TEXTS}
       onBack={onBack}
       schoolName={auth.school?.name}
-      line={`${greetingLine(portal.guardianName)} · Parent portal`}
+      line={`${greetingLine(sessionPersonName(auth.user) ?? portal.guardianName)} · Parent portal`}
       unreadCount={unread}
       onNotifications={openNotifications}
       onSwitchSchool={switchSchool}

@@ -18,7 +18,7 @@ import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import type { OverviewContext } from './overview-context.ts';
 import { pushScreen } from './overview-context.ts';
-import { collectionTone, plural } from './overview-rules.ts';
+import { collectionTone, FIGURE_TABLES, plural, STILL_LOADING } from './overview-rules.ts';
 import { SchoolTab } from './school-tab.ts';
 
 /** The "Today" tiles that the user may see, keyed by their short word. */
@@ -61,7 +61,25 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
       );
     }
   }
-  if (snapshot) {
+  if (snapshot?.loading) {
+    for (const [key, label] of [
+      ['fees', 'Fees collected'],
+      ['arrears', 'Outstanding'],
+    ] as const) {
+      tiles.set(
+        key,
+        <AppStatTile
+          key={key}
+          label={label}
+          value={STILL_LOADING}
+          caption={null}
+          icon={key === 'fees' ? cashOutline : walletOutline}
+          color={AppTheme.textMuted}
+          onTap={() => openTab(SchoolTab.finance)}
+        />,
+      );
+    }
+  } else if (snapshot) {
     const billed = snapshot.billed > 0;
     tiles.set(
       'fees',
@@ -136,7 +154,9 @@ export function attentionAlerts(
   const { finance, attendance, academics, people } = hub;
   const alerts: ReactNode[] = [];
   const phrases: string[] = [];
-  if (can('attendance') && !shownKeys.has('registers') && attendance) {
+  // A check whose records are still arriving is left out: the all-clear may not claim it.
+  const known = (tables: readonly string[]) => !portal.stillLoading(tables);
+  if (can('attendance') && !shownKeys.has('registers') && attendance && known(FIGURE_TABLES.registers)) {
     phrases.push('registers are in');
     const missing = attendance.missingRegisters();
     const rollCall = screens.rollCall;
@@ -160,7 +180,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('finance') && finance) {
+  if (can('finance') && finance && known(FIGURE_TABLES.fees)) {
     phrases.push('no learner is far behind on fees');
     const c = finance.criticalDebtorCount;
     if (c > 0) {
@@ -177,7 +197,13 @@ export function attentionAlerts(
       );
     }
   }
-  if (!financeOfficer && canAny(['exams', 'academic_reports']) && !shownKeys.has('results') && academics) {
+  if (
+    !financeOfficer &&
+    canAny(['exams', 'academic_reports']) &&
+    !shownKeys.has('results') &&
+    academics &&
+    known(FIGURE_TABLES.results)
+  ) {
     phrases.push('no results are waiting on you');
     const ready = academics.awaitingRelease();
     if (ready.length > 0) {

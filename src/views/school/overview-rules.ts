@@ -1,6 +1,24 @@
 import type { User } from '../../models/user.ts';
 import type { DashboardDesk } from '../../services/school/dashboard-desk.ts';
+import { financeTables } from '../../services/school/school-finance-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+
+/** What a figure says while the records it is drawn from are still arriving. */
+export const STILL_LOADING = 'Still loading…';
+
+/** The fee screens' note while their records are still arriving. */
+export const FEE_RECORDS_LOADING =
+  'Still loading the fee records — these figures will change as they arrive.';
+
+/** The records the Overview's figures are drawn from, to tell a figure not known yet from an empty one. */
+export const FIGURE_TABLES = {
+  approvals: ['admissions', 'leave_requests'],
+  admissions: ['admissions'],
+  fees: financeTables,
+  results: ['exams', 'exam_marks', 'published_exams'],
+  registers: ['attendance_registers', 'student_attendance'],
+  messages: ['messages', 'message_threads'],
+} as const satisfies Record<string, readonly string[]>;
 
 /** The tasks each desk wants, in order; the first 4 that are offered show. */
 export const DESK_TASKS: Readonly<Record<DashboardDesk, readonly string[]>> = {

@@ -24,11 +24,16 @@ import type { TaskItem } from '../widgets/feature-item.ts';
 import { waitingApprovals } from './approvals-view.tsx';
 import { visibleTo } from './operations/operations-tab.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
-import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
+import { canOpenSchoolTimetable, FIGURE_TABLES, plural, STILL_LOADING } from './overview-rules.ts';
 import { openFeeBalance } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
 type Builder = () => TaskItem;
+
+/** A task whose figure is not known yet: it names no count and asks for nothing, but still opens. */
+function stillLoading(icon: string, title: string, onTap: () => void): TaskItem {
+  return { icon, color: AppTheme.textMuted, title, detail: STILL_LOADING, urgent: false, count: 0, onTap };
+}
 
 /**
  * The tasks the user may have, as builders keyed by their short word: only the tasks that show
@@ -40,9 +45,14 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const portal = hub.portal;
   const user = portal.auth.user;
   const { finance, attendance, academics, people, requests } = hub;
+  const loading = (tables: readonly string[]) => portal.stillLoading(tables);
   const catalogue = new Map<string, Builder>();
   if (can('attendance') && !financeOfficer && attendance && screens.academics) {
     catalogue.set('registers', () => {
+      if (loading(FIGURE_TABLES.registers))
+        return stillLoading(checkmarkDoneOutline, 'Registers', () =>
+          openAcademics('registers', "Today's registers"),
+        );
       const day = attendance.dayAttendance(todayIso());
       const missing = attendance.missingRegisters().length;
       return {
@@ -63,6 +73,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['onboarding', 'hr'])) {
     catalogue.set('approvals', () => {
+      if (loading(FIGURE_TABLES.approvals)) return stillLoading(idCardOutline, 'Approvals', openApprovals);
       const n = waitingApprovals(requests, user);
       return {
         icon: idCardOutline,
@@ -79,6 +90,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
     const sum = (days: number) =>
       fromCents(finance.collectionTrend({ days }).reduce((total, day) => total + toCents(day.amount), 0));
     catalogue.set('collections', () => {
+      if (loading(FIGURE_TABLES.fees))
+        return stillLoading(cashOutline, 'Collections', () => openTab(SchoolTab.finance));
       const x = sum(7);
       return {
         icon: cashOutline,
@@ -91,6 +104,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('today', () => {
+      if (loading(FIGURE_TABLES.fees))
+        return stillLoading(todayOutline, "Today's collections", () => openTab(SchoolTab.finance));
       const x = sum(1);
       return {
         icon: todayOutline,
@@ -103,6 +118,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('arrears', () => {
+      if (snapshot?.loading) return stillLoading(walletOutline, 'Arrears', () => openTab(SchoolTab.finance));
       const a = snapshot?.arrears ?? 0;
       const k = snapshot?.learnersInArrears ?? 0;
       return {
@@ -132,6 +148,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['exams', 'academic_reports']) && !financeOfficer && academics && screens.academics) {
     catalogue.set('marks', () => {
+      if (loading(FIGURE_TABLES.results))
+        return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
       const exams = academics.examsNewestFirst();
       let left = 0;
       let open = 0;
@@ -161,6 +179,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('results', () => {
+      if (loading(FIGURE_TABLES.results))
+        return stillLoading(ribbonOutline, 'Results to review', () => openAcademics('results'));
       const ready = academics.awaitingRelease();
       return {
         icon: ribbonOutline,
@@ -214,6 +234,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (can('onboarding') || can('students')) {
     catalogue.set('admissions', () => {
+      if (loading(FIGURE_TABLES.admissions)) return stillLoading(idCardOutline, 'Admissions', openApprovals);
       const a = requests.openAdmissions;
       return {
         icon: idCardOutline,
@@ -253,6 +274,10 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const inbox = screens.messages;
   if (canAny(['communication', 'students', 'hr']) && inbox) {
     catalogue.set('messages', () => {
+      if (loading(FIGURE_TABLES.messages))
+        return stillLoading(chatbubblesOutline, 'Messages', () =>
+          pushScreen(overlays, (close) => inbox(hub, close), 'Messages'),
+        );
       const n = hub.messages?.unreadCount() ?? 0;
       return {
         icon: chatbubblesOutline,

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
+import { hourglassOutline, lockClosedOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -7,6 +7,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
+import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { featureItemOf } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
@@ -19,6 +20,7 @@ import { FinanceOverview } from './finance-overview.tsx';
 import { FinancePayments } from './finance-payments.tsx';
 import { FinanceStructures } from './finance-structures.tsx';
 import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
+import { FEE_RECORDS_LOADING } from './overview-rules.ts';
 
 export interface SchoolFinanceViewProps {
   hub: SchoolHub;
@@ -77,13 +79,19 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
-        {snapshot.incomplete && (
+        {snapshot.loading ? (
           <div style={{ marginBottom: 12 }}>
-            <AppOfflineNotice
-              message={`These figures are provisional — ${snapshot.missingTables.join(', ')} did not sync, and every balance derived from them may be understated.`}
-              onRetry={() => void reload()}
-            />
+            <AppWarningNotice icon={hourglassOutline} message={FEE_RECORDS_LOADING} />
           </div>
+        ) : (
+          snapshot.incomplete && (
+            <div style={{ marginBottom: 12 }}>
+              <AppOfflineNotice
+                message={`These figures are provisional — ${snapshot.missingTables.join(', ')} did not sync, and every balance derived from them may be understated.`}
+                onRetry={() => void reload()}
+              />
+            </div>
+          )
         )}
         {body}
       </div>

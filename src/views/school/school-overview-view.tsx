@@ -17,7 +17,15 @@ import { ApprovalsView } from './approvals-view.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
-import { allClearSentence, DESK_TASKS, DESK_TILES, firstFour, plural } from './overview-rules.ts';
+import {
+  allClearSentence,
+  DESK_TASKS,
+  DESK_TILES,
+  FEE_RECORDS_LOADING,
+  FIGURE_TABLES,
+  firstFour,
+  plural,
+} from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
@@ -97,7 +105,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       </IonRefresher>
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
-        {snapshot?.incomplete && (
+        {(snapshot?.loading || snapshot?.incomplete) && (
           <div
             role="note"
             style={{
@@ -110,7 +118,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               fontSize: 13,
             }}
           >
-            {`Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
+            {snapshot.loading
+              ? FEE_RECORDS_LOADING
+              : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
           </div>
         )}
         {tasks.length > 0 && <TaskPanel title="Your work" items={tasks} padding={insets.all(0)} />}
@@ -155,9 +165,14 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
             </AppSection>
           </div>
         )}
-        {finance && snapshot && <CollectionsBlock finance={finance} snapshot={snapshot} />}
-        {attendance && can('attendance') && <AttendanceStripBlock attendance={attendance} />}
-        {finance && snapshot && (
+        {/* A block whose records are still arriving waits for them: it would say there are none. */}
+        {finance && snapshot && !snapshot.loading && (
+          <CollectionsBlock finance={finance} snapshot={snapshot} />
+        )}
+        {attendance && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+          <AttendanceStripBlock attendance={attendance} />
+        )}
+        {finance && snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
             snapshot={snapshot}

@@ -3,7 +3,7 @@ import { lockClosedOutline, schoolOutline } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
-import { signedInPersonName } from '../../services/rules/person-names.ts';
+import { sessionPersonName, signedInPersonName } from '../../services/rules/person-names.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
@@ -158,7 +158,9 @@ export function SchoolShellFrame({
     manyCampuses ? portal.campusLabel || 'All campuses' : null,
     manyLevels ? portal.phase.title : null,
   ].filter((value): value is string => value !== null);
-  const greeting = greetingLine(signedInPersonName(auth, portal.store));
+  // The account's own name, known from sign-in: the staff row arrives later and would change
+  // how the user is addressed halfway through the first load.
+  const greeting = greetingLine(sessionPersonName(user) ?? signedInPersonName(auth, portal.store));
   const role = PortalPermissions.roleLabel(user?.roleId) ?? PortalPermissions.roleLabel(user?.role) ?? null;
   const subtitle = shellSubtitle(greeting, role, portal.activeTermLabel, chipsHidden ? scopeValues : null);
   const onScrolled = useCallback(

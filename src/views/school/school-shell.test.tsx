@@ -99,6 +99,23 @@ describe('SchoolShell', () => {
     expect(tabLabels()).toEqual(['Overview', 'Learners', 'Finance', 'Academics', 'More']);
   });
 
+  it.each([
+    ['the account names the person', { name: 'Benson Kariuki' }, 'Benson'],
+    ['the account gives no name, only an address', { username: 'b.kariuki@school.test' }, 'Mr Kariuki'],
+  ])('greets by the account’s own name from the start when %s', async (_case, account, address) => {
+    const staff = [{ id: 'stf_4', schoolId: 'sch_1', title: 'Mr', firstName: 'Benson', lastName: 'Kariuki' }];
+    const { phone } = showShell({
+      user: { ...admin, staffId: 'stf_4', ...account },
+      tables: { ...school, staff },
+    });
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    // Every batch asked for and answered, the staff rows among them.
+    await waitFor(() => expect(phone.syncRequests().length).toBeGreaterThanOrEqual(6));
+    await act(async () => {});
+    const greeting = new RegExp(`^Good (morning|afternoon|evening), ${address}( ·|$)`);
+    expect(await screen.findByText(greeting)).toBeTruthy();
+  });
+
   it('never gives a finance officer the Academics tab', async () => {
     showShell({ user: bursar });
     await screen.findByRole('navigation', { name: 'Portal sections' });

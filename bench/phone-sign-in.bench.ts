@@ -1,0 +1,312 @@
+/**
+ * Sign-in as a phone sees it: the demo service (compressing as it does in use) over a demo school
+ * grown to the office's scale (KORIMBALE_DEMO_LEARNERS, 2,000 learners by default), the built app
+ * in Chromium at 360 x 780 with its CPU slowed 4 times and a link of 1.6 Mbps down, 750 kbps up and
+ * 150 ms round trip. For the administrator and for the parent: the time from "Log In" until the
+ * portal is complete (every table pulled, the network quiet) against the transfer floor (the bytes
+ * on the wire at the link's rate, plus one round trip for each wave of requests that could not
+ * overlap), and the longest main-thread task of the sign-in, of a reload from the phone's copy
+ * (timed too against reading and parsing that copy in the same page) and of a delta pull.
+ * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
+ * the run.
+ */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+import { buildDemoServer } from '../server/app.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
+import { ParentTables } from '../src/services/parent/parent-tables.ts';
+import { SchoolTables } from '../src/services/school/school-tables.ts';
+import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
+import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
+
+const FLOOR_GOAL = 1.5;
+/** The network counts as quiet after this long without an API request under way. */
+const QUIET_MS = 1_500;
+const SIGN_IN_LIMIT_MS = 600_000;
+/** How long the phone's copy is given to be written after the sign-in's last reply. */
+const COPY_WRITE_MS = 15_000;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+interface Exchange {
+  url: string;
+  start: number;
+  end: number | null;
+  bytes: number;
+  /** The reply's status; a reply from the browser's own cache counts as none. */
+  status: number | null;
+}
+
+/** Every request of the page with the bytes it took on the wire, as the browser's own network layer counts them. */
+class Wire {
+  readonly exchanges = new Map<string, Exchange>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      this.exchanges.set(event.requestId, {
+        url: event.request.url,
+        start: performance.now(),
+        end: null,
+        bytes: 0,
+        status: null,
+      });
+    });
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (event) => {
+      fromCache.add(event.requestId);
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const exchange = this.exchanges.get(event.requestId);
+      const cached =
+        fromCache.has(event.requestId) || event.response.fromDiskCache || event.response.fromPrefetchCache;
+      if (exchange && !cached) exchange.status = event.response.status;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const exchange = this.exchanges.get(event.requestId);
+      if (!exchange) return;
+      exchange.end = performance.now();
+      exchange.bytes = event.encodedDataLength;
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const exchange = this.exchanges.get(event.requestId);
+      if (exchange) exchange.end = performance.now();
+    });
+  }
+
+  since(from: number): Exchange[] {
+    return [...this.exchanges.values()].filter((exchange) => exchange.start >= from);
+  }
+
+  /**
+   * Waits until `pulls` table pulls (the core batch and each later batch) have ended and no API
+   * request has run for `QUIET_MS`; answers when the last one ended.
+   */
+  async settled(from: number, pulls: number): Promise<number> {
+    const deadline = performance.now() + SIGN_IN_LIMIT_MS;
+    while (performance.now() < deadline) {
+      const api = this.since(from).filter((exchange) => new URL(exchange.url).pathname.startsWith('/api/'));
+      const pulled =
+        api.filter((exchange) => exchange.url.includes('/api/db') && exchange.end !== null).length >= pulls;
+      const running = api.some((exchange) => exchange.end === null);
+      const lastEnd = Math.max(from, ...api.map((exchange) => exchange.end ?? 0));
+      if (pulled && !running && performance.now() - lastEnd >= QUIET_MS) return lastEnd;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    throw new Error(`The portal did not finish loading within ${s(SIGN_IN_LIMIT_MS)}.`);
+  }
+}
+
+/** The floor of moving these exchanges over the link: their bytes at its rate, and a round trip per wave. */
+export function transferFloorMs(
+  exchanges: readonly { start: number; end: number | null; bytes: number }[],
+): number {
+  const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
+  const spans = exchanges
+    .map((exchange) => [exchange.start, exchange.end ?? exchange.start] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let waves = 0;
+  let reach = Number.NEGATIVE_INFINITY;
+  for (const [start, end] of spans) {
+    if (start > reach) waves++;
+    reach = Math.max(reach, end);
+  }
+  return (bytes * 8 * 1000) / LINK.downBitsPerSecond + waves * LINK.roundTripMs;
+}
+
+// Page scripts as text: the TypeScript runner would wrap functions in helpers the page lacks.
+const WATCH_TASKS = `(() => {
+  window.tasks_ = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.tasks_.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/**
+ * The floor of a reload from the phone's copy, measured in the page itself: reading every table
+ * file of the portal's copy from the browser's store (where the app's file layer keeps them) and
+ * parsing it, with nothing else done.
+ */
+const READ_COPY = (cacheName: string) => `(async () => {
+  const db = await new Promise((ok, fail) => {
+    const request = indexedDB.open('Disc');
+    request.onsuccess = () => ok(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  const start = performance.now();
+  const entries = await new Promise((ok, fail) => {
+    const request = db.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAll();
+    request.onsuccess = () => ok(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  let bytes = 0;
+  let files = 0;
+  for (const entry of entries) {
+    if (!entry.path.includes('/cache/${cacheName}/') || !/\\.(table|changes)$/.test(entry.path)) continue;
+    let text = entry.content;
+    if (text instanceof Blob) text = await text.text();
+    else if (typeof text === 'string' && !/^[\\[{]/.test(text))
+      text = new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+    JSON.parse(text);
+    bytes += text.length;
+    files++;
+  }
+  db.close();
+  return { ms: performance.now() - start, bytes, files };
+})()`;
+
+/** The longest main-thread task the page has seen since its own time `from`. */
+async function longestTaskSince(
+  page: Page,
+  from: number,
+): Promise<{ longest: number; count: number; total: number }> {
+  const tasks = (await page.evaluate('window.tasks_')) as [number, number][];
+  const after = tasks.filter(([start]) => start >= from).map(([, duration]) => duration);
+  return {
+    longest: Math.max(0, ...after),
+    count: after.length,
+    total: after.reduce((sum, duration) => sum + duration, 0),
+  };
+}
+
+/** Changes every hundredth row of every table on the service (as a write would); answers how many. */
+function touchOnePercent(): number {
+  let changed = 0;
+  for (const [table, rows] of demo.state.tables) {
+    for (let i = 0; i < rows.length; i += 100) {
+      const row = rows[i]!;
+      if (row.id === undefined || row.id === null) continue;
+      demo.state.upsertRow(table, { ...row }, null);
+      changed++;
+    }
+  }
+  return changed;
+}
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-sign-in-'));
+process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+delete process.env.VITE_KORIMBALE_KIT_GALLERY;
+await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true } });
+const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
+growDemoSchool(demo.state, DEMO_LEARNERS);
+const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--headless', '--disable-gpu'],
+});
+
+console.log(
+  `${demo.state.table('students').length} learners; CPU ${CPU_SLOWDOWN}x slower; link ${LINK.downBitsPerSecond / 1e6} Mbps down, ` +
+    `${LINK.upBitsPerSecond / 1e3} kbps up, ${LINK.roundTripMs} ms round trip; 360 x 780`,
+);
+const goals: [string, boolean][] = [];
+try {
+  for (const [username, batches] of [
+    ['admin', SchoolTables.parallelBatches.length],
+    ['parent', ParentTables.parallelBatches.length],
+  ] as const) {
+    const pulls = 1 + batches;
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await slowAsAPhone(cdp, { link: true });
+    const wire = new Wire(cdp);
+    await page.addInitScript(WATCH_TASKS);
+    await page.goto(origin);
+    await page.getByText('Administrative Login').waitFor({ timeout: 120_000 });
+    await page.getByLabel('SCHOOL CODE').fill('THA001');
+    await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
+    await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    const pageStart = (await page.evaluate('performance.now()')) as number;
+    const start = performance.now();
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const end = await wire.settled(start, pulls);
+    const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
+    const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
+    const floor = transferFloorMs(exchanges);
+    const took = end - start;
+    const signIn = await longestTaskSince(page, pageStart);
+    console.log(
+      `${username} sign-in: ${s(took)} for ${kb(bytes)} in ${exchanges.length} requests; floor ${s(floor)}; ` +
+        `${(took / floor).toFixed(2)} x the floor (goal ≤ ${FLOOR_GOAL} x); longest task ${signIn.longest.toFixed(0)} ms ` +
+        `(${signIn.count} long tasks, ${s(signIn.total)} in all; goal ≤ ${TASK_BUDGET_MS} ms)`,
+    );
+    goals.push([`${username} sign-in within ${FLOOR_GOAL} x its transfer floor`, took <= floor * FLOOR_GOAL]);
+    goals.push([
+      `${username} sign-in with no task over ${TASK_BUDGET_MS} ms`,
+      signIn.longest <= TASK_BUDGET_MS,
+    ]);
+
+    // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
+    // copy is written after the pull, off the network: it is given time to land first.
+    await page.waitForTimeout(COPY_WRITE_MS);
+    const floorRead = (await page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'))) as {
+      ms: number;
+      bytes: number;
+      files: number;
+    };
+    const reloadStart = performance.now();
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
+    const shown = performance.now() - reloadStart;
+    const reloadEnd = await wire.settled(reloadStart, pulls);
+    const reload = await longestTaskSince(page, 0);
+    const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
+    const revalidated = reloadExchanges.filter(
+      (exchange) => new URL(exchange.url).pathname.startsWith('/assets/') && exchange.status !== null,
+    );
+    console.log(
+      `${username} reload: ${s(reloadEnd - reloadStart)} until the pull settled, ${kb(reloadExchanges.reduce((sum, e) => sum + e.bytes, 0))} ` +
+        `in ${reloadExchanges.length} requests (${revalidated.length} built files asked of the service again); longest task ${reload.longest.toFixed(0)} ms ` +
+        `(${reload.count} long tasks; goal ≤ ${TASK_BUDGET_MS} ms)`,
+    );
+    console.log(
+      `${username} reload: the portal shown from the phone's copy after ${s(shown)}; reading and parsing the copy ` +
+        `(${floorRead.files} files, ${kb(floorRead.bytes)}) alone takes ${s(floorRead.ms)} in the same page; ` +
+        `${(shown / floorRead.ms).toFixed(2)} x that floor (goal ≤ ${FLOOR_GOAL} x)`,
+    );
+    goals.push([
+      `${username} reload within ${FLOOR_GOAL} x the floor of reading its copy`,
+      shown <= floorRead.ms * FLOOR_GOAL,
+    ]);
+    goals.push([
+      `${username} reload with no task over ${TASK_BUDGET_MS} ms`,
+      reload.longest <= TASK_BUDGET_MS,
+    ]);
+
+    // A delta pull: 1 % of the rows of every table change on the service, and the open portal's
+    // own refresh (every 15 seconds) brings them.
+    const changed = touchOnePercent();
+    const deltaPageStart = (await page.evaluate('performance.now()')) as number;
+    const deltaStart = performance.now();
+    const deltaEnd = await wire.settled(deltaStart, pulls);
+    const delta = await longestTaskSince(page, deltaPageStart);
+    const deltaBytes = wire.since(deltaStart).reduce((sum, exchange) => sum + exchange.bytes, 0);
+    console.log(
+      `${username} delta pull of ${changed} changed rows: ${kb(deltaBytes)}, settled ${s(deltaEnd - deltaStart)} after the change; ` +
+        `longest task ${delta.longest.toFixed(0)} ms (${delta.count} long tasks; goal ≤ ${TASK_BUDGET_MS} ms)`,
+    );
+    goals.push([
+      `${username} delta pull with no task over ${TASK_BUDGET_MS} ms`,
+      delta.longest <= TASK_BUDGET_MS,
+    ]);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await demo.app.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
+if (goals.some(([, met]) => !met)) process.exitCode = 1;

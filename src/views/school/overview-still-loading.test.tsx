@@ -1,0 +1,158 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useReducer } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../core/json-row.ts';
+import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
+import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
+import { freshTheme } from '../../test-support/theme.ts';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { academicsReadModels } from './academics/academics-module.tsx';
+import { FEE_RECORDS_LOADING } from './overview-rules.ts';
+import { SchoolModulesProvider } from './school-modules.tsx';
+import { SchoolOverviewView } from './school-overview-view.tsx';
+
+const admin = {
+  id: 'usr_1',
+  username: 'office',
+  role: 'schooladmin',
+  roleId: 'role_sys_admin',
+  schoolId: 'sch_1',
+  permissions: ['*'],
+};
+
+/** A small school: its core, one invoice, an application and a leave request waiting. */
+const school: Record<string, JsonRow[]> = {
+  schools: [{ id: 'sch_1', name: 'Test School' }],
+  grade_levels: [{ id: 'g1', schoolId: 'sch_1', name: 'Grade 4' }],
+  streams: [{ id: 's1', schoolId: 'sch_1', gradeLevelId: 'g1', name: 'Grade 4 East' }],
+  students: [
+    {
+      id: 'std_1',
+      schoolId: 'sch_1',
+      name: 'Amani Otieno',
+      gradeLevelId: 'g1',
+      streamId: 's1',
+      status: 'active',
+    },
+  ],
+  invoices: [{ id: 'inv_1', schoolId: 'sch_1', studentId: 'std_1', amount: 12_000, status: 'unpaid' }],
+  admissions: [{ id: 'adm_1', schoolId: 'sch_1', status: 'New', firstName: 'Zawadi' }],
+  leave_requests: [{ id: 'lv_1', schoolId: 'sch_1', status: 'Pending' }],
+};
+
+/** The texts that claim a figure is known: none may show while its records are on their way. */
+const claims = [
+  'Nothing waiting on a decision',
+  'Nothing received this week',
+  'Nothing waiting to be released',
+  'No learner is far behind on fees.',
+  'Nothing has been invoiced for the learners in this workspace, so there is no collection figure to show.',
+  'No learner in this workspace is in arrears.',
+  /did not sync/,
+];
+
+/** Re-renders on every change the portal announces, as the portal's shell does. */
+function Live({ hub }: { hub: SchoolHub }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    hub.portal.addListener(redraw);
+    return () => hub.portal.removeListener(redraw);
+  }, [hub]);
+  return <SchoolOverviewView hub={hub} openTab={() => {}} />;
+}
+
+/**
+ * A signed-in office whose sync server answers the core batch at once and holds every later
+ * batch until `release` (answering each as `later` says, a normal reply by default).
+ */
+function officeMidLoad(later: (tables: string[]) => FakeOutcome | null = () => null) {
+  const phone = portalPhone({ user: admin, tables: school });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  phone.platform.http.on(
+    'GET',
+    (url) => url.startsWith(`${TEST_API}/api/db`),
+    async (request) => {
+      const sync = syncRequestOf(request)!;
+      if (!sync.tables.includes('students')) {
+        await held;
+        const outcome = later(sync.tables);
+        if (outcome !== null) return outcome;
+      }
+      return phone.server.respond(request);
+    },
+  );
+  const portal = new SchoolPortalService(phone.auth);
+  const readModels = {
+    finance: (p: SchoolPortalService) => new SchoolFinanceService(p),
+    ...academicsReadModels,
+  };
+  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels });
+  render(
+    <SchoolModulesProvider modules={{ screens: { academics: () => null }, readModels }}>
+      <KitOverlayHost>
+        <Live hub={hub} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
+  );
+  const load = portal.load();
+  return { portal, load, release };
+}
+
+const taskDetail = (title: string) => {
+  const heading = screen.getByText(title);
+  return heading.closest('button, [role="button"], li, div')?.parentElement?.textContent ?? '';
+};
+
+beforeEach(() => {
+  freshTheme();
+});
+
+describe('the Overview while the first load is still bringing its batches', () => {
+  it('says the figures are still loading, then shows them once their records are in', async () => {
+    const { load, release } = officeMidLoad();
+    await waitFor(() => expect(screen.getByText('Your work')).toBeTruthy());
+
+    expect(screen.getByText(FEE_RECORDS_LOADING)).toBeTruthy();
+    for (const title of ['Approvals', 'Collections', 'Results to review']) {
+      expect(taskDetail(title), title).toContain('Still loading…');
+    }
+    for (const claim of claims) expect(screen.queryByText(claim), String(claim)).toBeNull();
+
+    await act(async () => {
+      release();
+      await load;
+    });
+
+    expect(screen.queryByText('Still loading…')).toBeNull();
+    expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
+    expect(screen.queryByText(/did not sync/)).toBeNull();
+    expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
+    expect(screen.getByText('Nothing received this week')).toBeTruthy();
+    expect(screen.getByText('Largest balances')).toBeTruthy();
+    expect(screen.getByText('Collections this week')).toBeTruthy();
+  });
+
+  it('still says that fee records did not sync when their batch fails', async () => {
+    const { load, release } = officeMidLoad((tables) =>
+      tables.includes('payments') ? jsonReply(500, { error: 'The finance store is down.' }) : null,
+    );
+    await waitFor(() => expect(screen.getByText(FEE_RECORDS_LOADING)).toBeTruthy());
+
+    await act(async () => {
+      release();
+      await load;
+    });
+
+    expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
+    expect(
+      screen.getByText(/Fee figures are provisional — \d+ of the records they are derived from did not sync/),
+    ).toBeTruthy();
+    expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
+  });
+});
