@@ -174,8 +174,7 @@ export const TEACHING_OFFICE_STAFF_ID = 'stf_008';
 function stageOfficeTeaching(tables: Tables): void {
   const kept = new Set([DEMO_TEACHER_STAFF_ID, 'stf_032', 'stf_034']);
   const allocation = table(tables, 'stream_subjects').find(
-    (row) =>
-      row.gradeId === 'gl_f4' && row.subjectId === 'sub-cre' && !kept.has(String(row.teacherId ?? '')),
+    (row) => row.gradeId === 'gl_f4' && row.subjectId === 'sub-cre' && !kept.has(String(row.teacherId ?? '')),
   );
   if (!allocation) return;
   const busy = new Set(
