@@ -79,7 +79,7 @@ test.describe('report cards by class', () => {
     const opener = tables('exams').find((row) => row.id === 'exm_2026_t2_opener')!;
     // The opener is this term's only marked assessment, so no assessment pill is offered.
     await expect(
-      page.getByRole('button', { name: `Term ${text(opener.term)}. Tap to change.` }),
+      page.getByRole('button', { name: `Term: ${text(opener.term)}. Tap to change.` }),
     ).toBeVisible();
     await check(opener);
     await page.screenshot({ path: '.reports/transcripts-draft.png' });
