@@ -193,14 +193,15 @@ describe('the house staff against the service switches', () => {
   const exeatOut = (): JsonRow =>
     house.portal.store.raw('boarding_exeats').find((row) => row.status === 'Out' && !row.returnedAt)!;
 
-  it('says a sign-in came back without its id, and the phone still shows the boarder out', async () => {
+  it('counts a sign-in answered without its id as saved, and the phone shows the boarder back', async () => {
     const exeat = exeatOut();
     demo.state.writeFaults.answerWithoutId = true;
     const result = await house.writes.signInExeat(exeat);
-    expect(result.message).toBe(
-      'The server accepted the sign-in but did not return it. Refresh to check whether it was saved.',
-    );
-    expect(onPhone(house, 'boarding_exeats', exeat.id)).toMatchObject({ status: 'Out' });
+    expect(result).toMatchObject({ ok: true, message: 'Signed back in.' });
+    expect(onPhone(house, 'boarding_exeats', exeat.id)).toMatchObject({ status: 'Returned' });
+    expect(demo.state.table('boarding_exeats').find((row) => row.id === exeat.id)).toMatchObject({
+      status: 'Returned',
+    });
   });
 
   it('refuses a roll call naming a boarder of another house, with the sentence of the service', async () => {
