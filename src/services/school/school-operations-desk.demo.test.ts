@@ -136,6 +136,14 @@ describe('the librarian against the demo school', () => {
     },
   );
 
+  it('renews an overdue loan to a day still to come, and it is on loan again, not overdue, on both sides', async () => {
+    const overdue = desk.portal.store.raw('book_loans').find((row) => row.status === 'Overdue')!;
+    const result = await desk.writes.renewLoan(inDays(14), overdue);
+    expect(result.ok, result.message).toBe(true);
+    expect(onService('book_loans', overdue.id)).toMatchObject({ status: 'Issued', renewCount: 1 });
+    expect(onPhone(desk, 'book_loans', overdue.id)).toMatchObject({ status: 'Issued' });
+  });
+
   it('says the service dropped the renewal, and nothing changes on either side', async () => {
     const loan = openLoanOf('Blossoms of the Savannah');
     const before = JSON.stringify(onService('book_loans', loan.row.id));
