@@ -74,6 +74,16 @@ describe('SchoolMoreView', () => {
     expect(screen.getByText('Matching this phone, currently light')).toBeTruthy();
   });
 
+  it("opens Appearance with its preview headed by the signed-in school's name", async () => {
+    showMore(admin);
+    fireEvent.click(screen.getByText('Appearance'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-role="appearance-preview"]')?.textContent).toContain(
+        'Test School',
+      ),
+    );
+  });
+
   it('offers a screen of other work only once it is registered', () => {
     const staff: SchoolPeopleReader = {
       unplacedLearners: () => [],
