@@ -86,8 +86,8 @@ test.describe('report cards by class', () => {
 
     // Last term's practical, sat by one learner of one class, released with its grade.
     const practical = tables('exams').find((row) => row.id === 'exm_2026_t1_practical')!;
-    await choose(page, /^Term /, 'Term', text(practical.term));
-    await choose(page, /^Assessment /, 'Assessment', text(practical.name));
+    await choose(page, /^Term: /, 'Term', text(practical.term));
+    await choose(page, /^Assessment: /, 'Assessment', text(practical.name));
     await check(practical);
     await expect(section.getByText('1 card · released')).toBeVisible();
     await page.screenshot({ path: '.reports/transcripts-released.png' });
