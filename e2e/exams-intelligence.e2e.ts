@@ -56,7 +56,7 @@ test.describe('exams intelligence as the office reads it', () => {
       (request) =>
         request.url().includes('/api/analytics/dashboard') && request.url().includes('term=Term+1'),
     );
-    await page.getByRole('button', { name: /^Term .*Tap to change\.$/ }).click();
+    await page.getByRole('button', { name: /^Term: .*Tap to change\.$/ }).click();
     await page.getByRole('option', { name: 'Term 1' }).click();
     const termBoard = await serviceDashboard(page, (await termOne).url());
     expect(new URL((await termOne).url()).searchParams.get('examId')).toBeTruthy();

@@ -95,10 +95,10 @@ test('the filter bar reports a new year with the term and assessment started aga
   await openHarness(page);
   const selection = page.getByTestId('filter-selection');
   await expect(selection).toHaveText('year 2026; term Term 2; assessment __all__');
-  await page.getByRole('button', { name: 'Year 2026. Tap to change.' }).click();
+  await page.getByRole('button', { name: 'Year: 2026. Tap to change.' }).click();
   await page.getByRole('option', { name: '2025' }).click();
   await expect(selection).toHaveText('year 2025; term Term 3; assessment __all__');
-  await page.getByRole('button', { name: 'Term Term 3. Tap to change.' }).click();
+  await page.getByRole('button', { name: 'Term: Term 3. Tap to change.' }).click();
   await page.getByRole('option', { name: 'Term 1' }).click();
   await expect(selection).toHaveText('year 2025; term Term 1; assessment __all__');
 });

@@ -79,15 +79,15 @@ test.describe('report cards by class', () => {
     const opener = tables('exams').find((row) => row.id === 'exm_2026_t2_opener')!;
     // The opener is this term's only marked assessment, so no assessment pill is offered.
     await expect(
-      page.getByRole('button', { name: `Term ${text(opener.term)}. Tap to change.` }),
+      page.getByRole('button', { name: `Term: ${text(opener.term)}. Tap to change.` }),
     ).toBeVisible();
     await check(opener);
     await page.screenshot({ path: '.reports/transcripts-draft.png' });
 
     // Last term's practical, sat by one learner of one class, released with its grade.
     const practical = tables('exams').find((row) => row.id === 'exm_2026_t1_practical')!;
-    await choose(page, /^Term /, 'Term', text(practical.term));
-    await choose(page, /^Assessment /, 'Assessment', text(practical.name));
+    await choose(page, /^Term: /, 'Term', text(practical.term));
+    await choose(page, /^Assessment: /, 'Assessment', text(practical.name));
     await check(practical);
     await expect(section.getByText('1 card · released')).toBeVisible();
     await page.screenshot({ path: '.reports/transcripts-released.png' });

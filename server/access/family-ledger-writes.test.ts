@@ -107,6 +107,17 @@ describe('the office ledger refuses every write from a family account', () => {
       { id: 'scr_bursar_refund', ...pot, schoolId: learner.schoolId, studentId: child, amount: 500 },
       null,
     );
+    demo.state.upsertRow(
+      'credit_transactions',
+      {
+        id: 'ctx_bursar_refund',
+        schoolId: learner.schoolId,
+        studentId: child,
+        type: 'Overpayment',
+        amount: 500,
+      },
+      null,
+    );
     const refund = await demo.call(
       'POST',
       '/api/resource/refunds',

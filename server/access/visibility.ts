@@ -30,7 +30,6 @@ const FAMILY_WIDE: ReadonlySet<string> = new Set([
   'tracks',
   'subject_combinations',
   'exams',
-  'published_exams',
   'announcements',
   'payment_options',
   'timetable_entries',
@@ -255,6 +254,25 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
   const childStreams = new Set(
     [...children].map((id) => key(index.find('students', id)?.streamId)).filter((id) => id !== ''),
   );
+  const childGrades = new Set(
+    [...children]
+      .map((id) => index.find('students', id))
+      .map((learner) => key(learner?.gradeId ?? learner?.gradeLevelId))
+      .filter((id) => id !== ''),
+  );
+  const childStreamNames = new Set(
+    [...childStreams].map((id) => key(index.find('streams', id)?.name)).filter((name) => name !== ''),
+  );
+  // A release of results names learners, a class (by id or name) or a grade: the family reads the
+  // releases that name one of its children, their class or their grade.
+  const releaseFor = (row: JsonRow): boolean => {
+    if (Array.isArray(row.studentIds) && row.studentIds.length > 0)
+      return row.studentIds.some((id) => children.has(key(id)));
+    const stream = key(row.streamId);
+    if (stream !== '') return childStreams.has(stream) || childStreamNames.has(stream);
+    const grade = key(row.gradeId ?? row.gradeLevelId);
+    return grade === '' || childGrades.has(grade);
+  };
   const coGuardians = new Set(
     state
       .table('guardian_students')
@@ -304,6 +322,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
         }
         case 'credit_transfers':
           return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
+        case 'published_exams':
+          return releaseFor(row);
         case 'message_threads':
           return inThread(row);
         case 'messages': {

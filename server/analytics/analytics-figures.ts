@@ -15,6 +15,8 @@ import {
   KCSE_GRADING,
   SCHOOL_GRADING,
 } from './analytics-grading.ts';
+import { type LearnerMean, learnerMeanRule } from './analytics-means.ts';
+import { assessmentRoll } from './analytics-roll.ts';
 import type { AnalyticsScope } from './analytics-scope.ts';
 
 /** Below this mean a learner needs support (the at-risk list and "below threshold"). */
@@ -116,10 +118,15 @@ export interface LearnerResult {
   readonly subjectsBelow: number;
 }
 
-function resultOf(learner: JsonRow, lines: readonly MarkLine[], grading: Grading): LearnerResult | null {
+function resultOf(
+  learner: JsonRow,
+  lines: readonly MarkLine[],
+  grading: Grading,
+  meanOf: LearnerMean | null,
+): LearnerResult | null {
   const sat = lines.filter((line) => line.percent !== null).map((line) => line.percent!);
   if (sat.length === 0) return null;
-  const average = mean(sat);
+  const average = meanOf?.(learner, lines) ?? mean(sat);
   const points =
     grading.mode === 'kcse' ? mean(sat.map((percent) => bandFor(grading, percent).points)) : null;
   return {
@@ -131,13 +138,15 @@ function resultOf(learner: JsonRow, lines: readonly MarkLine[], grading: Grading
   };
 }
 
+/** Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. */
 export function learnerResults(
   marks: ReadonlyMap<string, readonly MarkLine[]>,
   grading: Grading,
+  meanOf: LearnerMean | null = null,
 ): LearnerResult[] {
   const results: LearnerResult[] = [];
   for (const lines of marks.values()) {
-    const result = resultOf(lines[0]!.learner, lines, grading);
+    const result = resultOf(lines[0]!.learner, lines, grading, meanOf);
     if (result) results.push(result);
   }
   return results;
@@ -197,13 +206,6 @@ function subjectRows(
       };
     })
     .sort((a, b) => b.mean - a.mean || a.name.localeCompare(b.name));
-}
-
-/** Papers a learner without any mark row was expected to sit: the core subjects of its grade. */
-function expectedPapers(state: DemoState, gradeId: unknown): number {
-  return state
-    .table('grade_subjects')
-    .filter((row) => key(row.gradeId) === key(gradeId) && key(row.type) !== 'elective' && isLive(row)).length;
 }
 
 function insightsOf(
@@ -274,38 +276,36 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   const kcse = grading.mode === 'kcse';
   const passMark = passMarkOf(exam);
   const marks = marksInScope(state, scope, exam);
-  const results = learnerResults(marks, grading);
-  const sitting = exam ? scope.learners.filter((learner) => examTakes(exam, learner)) : [];
-  let missingMarks = 0;
+  const meanOf = learnerMeanRule(state);
+  const results = learnerResults(marks, grading, meanOf);
+  // The roll and the marks it expects are the ones the school's marks entry counts.
+  const roll = assessmentRoll(state, exam, scope.learners, (learner, subjectId) =>
+    scope.countsSubject(learner.streamId, subjectId),
+  );
+  let expected = 0;
   let entered = 0;
-  for (const learner of sitting) {
-    const lines = marks.get(key(learner.id));
-    if (!lines) {
-      missingMarks += expectedPapers(state, learner.gradeId);
-      continue;
-    }
-    for (const line of lines) {
-      if (line.percent === null) missingMarks++;
-      else entered++;
-    }
+  for (const entry of roll) {
+    expected += entry.expected.size;
+    entered += entry.entered.size;
   }
+  const missingMarks = expected - entered;
   const overallMean = results.length === 0 ? 0 : round1(mean(results.map((result) => result.mean)));
   let improvement: number | null = null;
   const previous = exam ? previousExam(state, exam) : null;
   if (previous && results.length > 0) {
-    const before = learnerResults(marksInScope(state, scope, previous), grading);
+    const before = learnerResults(marksInScope(state, scope, previous), grading, meanOf);
     if (before.length > 0)
       improvement = round1(overallMean - round1(mean(before.map((result) => result.mean))));
   }
   const meanPoints =
     kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;
   const kpis = {
-    totalEnrolled: sitting.length,
+    totalEnrolled: roll.length,
     totalAssessed: results.length,
     overallMean,
     passRate: percentOf(results.filter((result) => result.mean >= passMark).length, results.length),
     belowThreshold: results.filter((result) => result.mean < SUPPORT_THRESHOLD).length,
-    completionPct: percentOf(entered, entered + missingMarks),
+    completionPct: percentOf(entered, expected),
     missingMarks,
     meanPoints,
     meanGrade:
@@ -334,12 +334,6 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
   };
 }
 
-/** Whether the assessment is set for the learner's grade (an assessment naming no grades is for all). */
-export function examTakes(exam: JsonRow, learner: JsonRow): boolean {
-  const grades = Array.isArray(exam.gradeIds) ? exam.gradeIds.map(key) : [];
-  return grades.length === 0 || grades.includes(key(learner.gradeId));
-}
-
 function severityOf(result: LearnerResult): string {
   if (result.mean < 25) return 'CRITICAL';
   if (result.mean < 33) return 'HIGH';
@@ -350,7 +344,7 @@ function severityOf(result: LearnerResult): string {
 export function atRisk(state: DemoState, scope: AnalyticsScope, threshold: number): JsonRow {
   const exam = chooseExam(state, scope);
   const grading = gradingFor(scope);
-  const results = learnerResults(marksInScope(state, scope, exam), grading)
+  const results = learnerResults(marksInScope(state, scope, exam), grading, learnerMeanRule(state))
     .filter((result) => result.mean < threshold)
     .sort((a, b) => a.mean - b.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)));
   return {
@@ -433,7 +427,11 @@ export function seniorSchool(state: DemoState, scope: AnalyticsScope): JsonRow {
       .map((row) => [key(row.studentId), row]),
   );
   const pathwayFilter = scope.filters.pathwayId ? key(scope.filters.pathwayId) : '';
-  const results = learnerResults(marksInScope(state, scope, exam), SCHOOL_GRADING).filter((result) => {
+  const results = learnerResults(
+    marksInScope(state, scope, exam),
+    SCHOOL_GRADING,
+    learnerMeanRule(state),
+  ).filter((result) => {
     const placement = placements.get(key(result.learner.id));
     return placement !== undefined && (!pathwayFilter || key(placement.pathwayId) === pathwayFilter);
   });

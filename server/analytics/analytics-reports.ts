@@ -22,6 +22,7 @@ import {
   seniorSchool,
 } from './analytics-figures.ts';
 import { bandFor, gradingJson } from './analytics-grading.ts';
+import { learnerMeanRule } from './analytics-means.ts';
 import type { AnalyticsScope } from './analytics-scope.ts';
 
 interface ReportType {
@@ -115,7 +116,7 @@ const col = (keyName: string, label: string, width: number, align: Column['align
 function meritList(state: DemoState, scope: AnalyticsScope, exam: JsonRow | null, cellMode: string) {
   const grading = gradingFor(scope);
   const marks = marksInScope(state, scope, exam);
-  const results = learnerResults(marks, grading).sort(
+  const results = learnerResults(marks, grading, learnerMeanRule(state)).sort(
     (a, b) => b.mean - a.mean || learnerName(a.learner).localeCompare(learnerName(b.learner)),
   );
   const subjectRows = new Map(state.table('subjects').map((row) => [key(row.id), row]));

@@ -17,6 +17,11 @@ beforeAll(async () => {
     { id: 'scr_judged', schoolId: holder.schoolId, studentId: holder.id, amount: 1_000 },
     null,
   );
+  demo.state.upsertRow(
+    'credit_transactions',
+    { id: 'ctx_judged', schoolId: holder.schoolId, studentId: holder.id, type: 'Overpayment', amount: 1_000 },
+    null,
+  );
 });
 
 afterAll(() => demo.close());

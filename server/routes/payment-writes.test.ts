@@ -100,12 +100,19 @@ describe('recording a payment at the window', () => {
     demo
       .rows('student_credits')
       .push({ id: `scr_t_${tests}`, schoolId: SCHOOL_ID, studentId: learner.id, amount: 20_000 });
+    demo.rows('credit_transactions').push({
+      id: `ctx_t_${tests}`,
+      schoolId: SCHOOL_ID,
+      studentId: learner.id,
+      type: 'Overpayment',
+      amount: 20_000,
+    });
     const headers = await demo.withProof(await demo.signIn('bursar'));
     const reply = await demo.call('POST', URL, pay(0, { payments: [], creditAmount: 18_000 }), headers);
     expect((reply.json.payments as JsonRow[]).map((row) => [row.method, row.amount])).toEqual([
       ['Credit Applied', 15_000],
     ]);
-    expect(reply.json.studentCredit).toMatchObject({ id: `scr_t_${tests}`, amount: 5_000 });
+    expect(reply.json.studentCredit).toMatchObject({ id: `scr_t_${tests}`, amount: 5_000, balance: 5_000 });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { AccountScope } from '../access/account-scope.ts';
 import { RowRights, requireTableWrite } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
+import { creditLeft } from '../money/credit-left.ts';
 import { cents } from '../money/rounding.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { JsonSchema } from '../writes/schema-parts.ts';
@@ -142,7 +143,8 @@ export const paymentWriteRoutes: RouteModule = (app, state) => {
 
     const pot =
       store.rows('student_credits', actor.schoolId).find((row) => same(row.studentId, learner.id)) ?? null;
-    const held = pot ? amountOf(pot.balance ?? pot.amount) : 0;
+    // The ledger decides what is left; the pot's figures are rewritten from it below.
+    const held = creditLeft(store.rows('credit_transactions', actor.schoolId), learner.id);
     if (credit > held + 0.005) {
       throw new WriteRefusal(
         422,

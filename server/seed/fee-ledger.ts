@@ -301,6 +301,19 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
       date: `${year}-05-08`,
       ...stamped(`${year}-05-08`),
     });
+    // The credit ledger records the move out, so that it adds up to what the pot holds.
+    table(tables, 'credit_transactions').push({
+      ...base,
+      id: 'ctx_ctr_0003_out',
+      studentId: giver.studentId,
+      type: 'Transfer Out',
+      amount: -amount,
+      ref: 'ctr_0003',
+      description: 'Credit given to a relative',
+      counterpartyId: elder.id,
+      date: `${year}-05-08`,
+      ...stamped(`${year}-05-08`),
+    });
     const left = Number(giver.balance) - amount;
     Object.assign(giver, { amount: left, balance: left });
   }
@@ -314,6 +327,18 @@ export function stageFeeLedger(tables: Tables, family: DemoFamily): void {
       method: 'Bank Transfer',
       reason: 'Overpayment refunded',
       status: 'Completed',
+      date: `${year}-05-13`,
+      ...stamped(`${year}-05-13`),
+    });
+    table(tables, 'credit_transactions').push({
+      ...base,
+      id: 'ctx_rfd_0003',
+      studentId: refunded.studentId,
+      type: 'Refund Disbursed',
+      amount: -Number(refunded.balance),
+      ref: 'rfd_0003',
+      description: 'Overpayment refunded',
+      method: 'Bank Transfer',
       date: `${year}-05-13`,
       ...stamped(`${year}-05-13`),
     });

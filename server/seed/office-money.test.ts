@@ -80,4 +80,17 @@ describe('the seeded credit cases', () => {
       transport: 1_500,
     });
   });
+
+  it('keeps every pot at what its credit ledger adds up to, after the seeded transfer and refund', () => {
+    const pots = table('student_credits');
+    expect(pots.length).toBeGreaterThan(2);
+    const ledger = (studentId: unknown) =>
+      cents(
+        table('credit_transactions').filter((row) => row.studentId === studentId),
+        'amount',
+      ) / 100;
+    expect(pots.map((pot) => [pot.studentId, pot.amount, pot.balance])).toEqual(
+      pots.map((pot) => [pot.studentId, ledger(pot.studentId), ledger(pot.studentId)]),
+    );
+  });
 });

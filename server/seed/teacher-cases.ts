@@ -138,6 +138,7 @@ export function stageTeacherCases(tables: Tables): void {
   );
 
   stageTimetableCases(tables);
+  stageOfficeTeaching(tables);
   stageCourseworkCases(tables);
   stageTeacherLeaveCases(tables);
   stageTeacherThreads(tables);
@@ -161,6 +162,32 @@ function freeCell(
     }
   }
   return null;
+}
+
+/** The office account that also teaches: the librarian, whose lessons give her a week of her own. */
+export const TEACHING_OFFICE_STAFF_ID = 'stf_008';
+
+/**
+ * The librarian takes over the Christian Religious Education of one Form 4 class, on its
+ * allocation and on every lesson of it in the timetable, from a teacher no other case relies on.
+ */
+function stageOfficeTeaching(tables: Tables): void {
+  const kept = new Set([DEMO_TEACHER_STAFF_ID, 'stf_032', 'stf_034']);
+  const allocation = table(tables, 'stream_subjects').find(
+    (row) => row.gradeId === 'gl_f4' && row.subjectId === 'sub-cre' && !kept.has(String(row.teacherId ?? '')),
+  );
+  if (!allocation) return;
+  const busy = new Set(
+    table(tables, 'timetable_entries')
+      .filter((row) => row.teacherId === TEACHING_OFFICE_STAFF_ID)
+      .map((row) => `${row.day}|${row.slotId}`),
+  );
+  const lessons = table(tables, 'timetable_entries').filter(
+    (row) => row.streamId === allocation.streamId && row.subjectId === allocation.subjectId,
+  );
+  if (lessons.some((row) => busy.has(`${row.day}|${row.slotId}`))) return;
+  allocation.teacherId = TEACHING_OFFICE_STAFF_ID;
+  for (const lesson of lessons) lesson.teacherId = TEACHING_OFFICE_STAFF_ID;
 }
 
 /** Lessons of the junior class, placed where neither teacher named is already teaching. */

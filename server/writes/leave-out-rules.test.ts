@@ -149,3 +149,35 @@ describe('own leave as the service records it', () => {
     expect(reply.status).toBe(422);
   });
 });
+
+describe('who the service names on a leave', () => {
+  it.each<[string, JsonRow, JsonRow, JsonRow]>([
+    [
+      'a change that sends the empty gate fields along names nobody at the gate',
+      {},
+      { reason: 'Clinic visit', signedOutBy: null, returnedBy: null, decidedBy: '' },
+      { signedOutBy: undefined, returnedBy: undefined, decidedBy: undefined },
+    ],
+    [
+      'a sign-out names the one signed in, whatever the body claims',
+      {},
+      { signedOutAt: OUT, signedOutBy: 'Somebody else', returnedBy: null },
+      { signedOutBy: 'stamped', returnedBy: undefined },
+    ],
+    [
+      'a sign-in keeps who signed the learner out and names who took them back',
+      { signedOutAt: OUT, signedOutBy: 'Gate' },
+      { returnedAt: BACK, returnedBy: 'x', signedOutBy: null },
+      { signedOutBy: 'Gate', returnedBy: 'stamped' },
+    ],
+  ])('%s', async (_case, onFile, change, expected) => {
+    const id = leaveOnFile(onFile);
+    const reply = await put(id, change);
+    expect(reply.status, JSON.stringify(reply.json)).toBe(200);
+    const me = demo.state.accounts.find((account) => account.username === 'teacher')!.displayName;
+    const row = stored(id);
+    for (const [member, value] of Object.entries(expected)) {
+      expect([member, row[member]]).toEqual([member, value === 'stamped' ? me : value]);
+    }
+  });
+});

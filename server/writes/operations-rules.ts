@@ -29,6 +29,23 @@ function loanClosed(loan: JsonRow): boolean {
   return returned || CLOSED_LOANS.has(lower(loan.status));
 }
 
+/** Today's day text on the service's clock. */
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * A loan renewed to a due date still to come is no longer overdue, whatever status the phone's
+ * copy of the row carried along: the renewal puts it back to "Issued".
+ */
+function settleRenewal(loan: JsonRow, existing: JsonRow): void {
+  const due = text(loan.dueDate).slice(0, 10);
+  const moved = due !== text(existing.dueDate).slice(0, 10);
+  if (moved && lower(loan.status) === 'overdue' && due >= today()) loan.status = 'Issued';
+}
+
 /** Copies on the shelf as the service counts them; null when the book records no count. */
 function shelfCopies(book: JsonRow): number | null {
   for (const field of ['availableQty', 'availableCopies', 'available']) {
@@ -127,6 +144,7 @@ export const operationsRules: Readonly<Record<string, TableRule>> = {
       requireRow(context, 'students', loan.studentId, NO_LEARNER);
       if (existing) {
         if (loanClosed(existing)) throw new WriteRefusal(409, 'This loan is already closed.', 'LOAN_CLOSED');
+        settleRenewal(loan, existing);
         return;
       }
       if (shelfCopies(book) === 0)

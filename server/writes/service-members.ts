@@ -25,7 +25,8 @@ const ACTOR_NAME = /(By|ById|ByName)$/;
 
 /**
  * The body as the table takes it: the members the service records itself left out, the actor
- * members the table names filled from the session, and any other member naming an actor dropped.
+ * members the table names filled from the session where the body sets them (one the body leaves
+ * empty names nobody, so nothing is stamped), and any other member naming an actor dropped.
  * A closed table takes only its listed fields.
  */
 export function takenBody(table: WriteTable, body: JsonRow, actor: Actor): JsonRow {
@@ -33,6 +34,9 @@ export function takenBody(table: WriteTable, body: JsonRow, actor: Actor): JsonR
   for (const [member, value] of Object.entries(body)) {
     const named = table.actors?.[member];
     if (named) {
+      // Nobody signed the learner out just because the phone sent the row's empty fields along.
+      if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
+        continue;
       // An account with no staff record is named by its login.
       out[member] = named === 'staffId' ? actor.staffId || actor.id : actor[named];
       continue;

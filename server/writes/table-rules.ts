@@ -1,4 +1,5 @@
 import { kindOf } from '../access/account-scope.ts';
+import { creditLeft } from '../money/credit-left.ts';
 import { daysBetween } from '../seed/dates.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { smsCampaignRule, smsDeliveryRule } from '../sms/sms-rules.ts';
@@ -99,12 +100,9 @@ const shillings = (value: unknown): number => {
   return Number.isFinite(amount) ? amount : 0;
 };
 
-/** The credit the service holds for the learner: the amount of the learner's pot, 0 without one. */
+/** The credit the service holds for the learner: what the learner's credit ledger adds up to. */
 function creditHeld(context: WriteContext, studentId: unknown): number {
-  const pot = context.store
-    .rows('student_credits', context.actor.schoolId)
-    .find((row) => same(row.studentId, studentId));
-  return pot ? shillings(pot.amount) : 0;
+  return creditLeft(context.store.rows('credit_transactions', context.actor.schoolId), studentId);
 }
 
 /** Refuses moving more credit out of a learner's account than the service holds for them. */

@@ -4,6 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
+import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
@@ -122,6 +123,67 @@ describe('read state of a message', () => {
       'AO',
     ]);
     expect(shown.messages.map((m) => m.senderName)).toEqual(['Accounts Office', 'You', 'School']);
+  });
+});
+
+describe('the counterpart line of a conversation', () => {
+  async function familyService(staff: JsonRow, participants: string[]): Promise<MessagingService> {
+    const tables = familyTables();
+    const family = portalPhone({
+      user: guardianUser,
+      tables: {
+        ...tables,
+        streams: [{ id: 'st1', name: 'East', gradeId: 'g1', classTeacherId: 'stf_ct' }],
+        staff: [staff],
+        message_threads: [thread({ participants })],
+      },
+    });
+    const own = new ParentPortalService(family.auth);
+    await own.load();
+    return new MessagingService(own, new ApiService(family.platform.http), { now: () => NOW });
+  }
+
+  it.each([
+    [
+      'the class teacher reads as the picker names her, whatever her post',
+      {
+        id: 'stf_ct',
+        userId: 'usr_ct',
+        name: 'Ruth Achieng',
+        designation: 'Head of Department',
+        role: 'teacher',
+      },
+      ['usr_p', 'usr_ct'],
+      true,
+    ],
+    [
+      'the class teacher addressed by staff id reads the same',
+      { id: 'stf_ct', name: 'Ruth Achieng', designation: 'Head of Department', role: 'teacher' },
+      ['usr_p', 'stf_ct'],
+      true,
+    ],
+    [
+      'another member of staff keeps her post',
+      {
+        id: 'stf_other',
+        userId: 'usr_o',
+        name: 'Paul Mwangi',
+        designation: 'Head of Department',
+        role: 'teacher',
+      },
+      ['usr_p', 'usr_o'],
+      false,
+    ],
+  ])('%s', async (_case, staff, participants, classTeacher) => {
+    const messaging = await familyService(staff, participants);
+    const role = messaging.threads()[0]!.counterpartRole;
+    const picked = messaging.recipients().find((recipient) => recipient.group === 'Class teacher');
+    if (classTeacher) {
+      expect(role).toBe(picked!.subtitle);
+      expect(role).toMatch(/^Class teacher · /);
+    } else {
+      expect(role).toBe('Head of Department');
+    }
   });
 });
 

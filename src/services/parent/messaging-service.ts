@@ -118,8 +118,9 @@ export class MessagingService {
     const rows = this.portal.store.filter('message_threads', (row) =>
       (listOf(row.participants) ?? []).some((entry) => people.isMine(entry)),
     );
+    const classTeachers = this.classTeacherRoles(people);
     return rows
-      .map((row) => this.hydrate(row, people))
+      .map((row) => this.hydrate(row, people, classTeachers))
       .sort((a, b) => newestFirst(a.lastMessageAt, b.lastMessageAt));
   }
 
@@ -131,7 +132,7 @@ export class MessagingService {
     const takesPart =
       (listOf(row.participants) ?? []).some((entry) => people.isMine(entry)) ||
       people.isMine(row.initiatorId);
-    return takesPart ? this.hydrate(row, people) : null;
+    return takesPart ? this.hydrate(row, people, this.classTeacherRoles(people)) : null;
   }
 
   unreadCount(): number {
@@ -275,7 +276,34 @@ export class MessagingService {
     });
   }
 
-  private hydrate(row: JsonRow, people: MessagingPeople): MessageThread {
+  /**
+   * The children's class teachers, by the identity a conversation with each is addressed to, with
+   * the line the recipient picker gives them ("Class teacher · Form 4 North").
+   */
+  private classTeacherRoles(people: MessagingPeople): ReadonlyMap<string, string> {
+    const roles = new Map<string, string>();
+    for (const recipient of messageRecipients(this.portal, people)) {
+      if (recipient.group === 'Class teacher') roles.set(recipient.id.toLowerCase(), recipient.subtitle);
+    }
+    return roles;
+  }
+
+  /** The counterpart's line: as the picker names a class teacher, else the person's role. */
+  private roleOf(counterpart: string, people: MessagingPeople, classTeachers: ReadonlyMap<string, string>) {
+    const person = people.findPerson(counterpart);
+    const addressed = (person ? people.recipientIdOf(person) : null) ?? counterpart;
+    return (
+      classTeachers.get(addressed.trim().toLowerCase()) ??
+      classTeachers.get(counterpart.trim().toLowerCase()) ??
+      people.roleLabelFor(counterpart)
+    );
+  }
+
+  private hydrate(
+    row: JsonRow,
+    people: MessagingPeople,
+    classTeachers: ReadonlyMap<string, string>,
+  ): MessageThread {
     const id = readString(row, idKeys) ?? '';
     const messages = this.portal.store
       .filterBy('messages', 'threadId', id)
@@ -294,7 +322,7 @@ export class MessagingService {
       messages,
       unread: messages.filter((message) => !message.isMine && !message.read).length,
       counterpartName: name,
-      counterpartRole: people.roleLabelFor(counterpart),
+      counterpartRole: this.roleOf(counterpart, people, classTeachers),
       counterpartPhone: ConversationContactResolver.resolve(counterpart, this.portal.store, row).phone,
       initials: initialsForName(name),
     });

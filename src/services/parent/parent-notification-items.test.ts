@@ -75,6 +75,23 @@ describe('the bell of a family', () => {
     });
     expect(collectParentNotificationItems(portal).map((item) => item.id)).toEqual(['n1', 'exam_pe1']);
   });
+
+  it("tells of one release per class or grade of the children only, under the assessment's own name", async () => {
+    const portal = await familyWith({
+      exams: [{ id: 'e1', name: 'Opener Exam', status: 'Published' }],
+      published_exams: [
+        // The release rows carry no name of their own, or one the assessment has since changed.
+        { id: 'pe1', examId: 'e1', status: 'published', gradeId: 'g1', publishedAt: '2026-05-02' },
+        { id: 'pe2', examId: 'e1', status: 'published', gradeId: 'g2', publishedAt: '2026-05-02' },
+        { id: 'pe3', examId: 'e1', status: 'published', gradeId: 'g3', examName: 'Term Assessment' },
+        { id: 'pe4', examId: 'e1', status: 'published', studentIds: ['std_5'] },
+      ],
+    });
+    const results = collectParentNotificationItems(portal).filter((item) => item.type === 'resultReleases');
+    expect(results.map((item) => [item.id, item.title])).toEqual([
+      ['exam_pe1', 'Results Published: Opener Exam'],
+    ]);
+  });
 });
 
 describe('which notices a family sees', () => {

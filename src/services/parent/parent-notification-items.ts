@@ -152,14 +152,19 @@ export function collectParentNotificationItems(
   const results = new ResultsService(store, new GradingService(store));
   const visibleExams = new Set<string>();
   for (const child of portal.children) for (const id of results.visibleExamIds(child)) visibleExams.add(id);
+  // A release names one class or grade of the school: the family hears only of its children's.
   for (const row of store.filter('published_exams', always)) {
     const id = textOf(row.id);
     if (id === '' || !visibleExams.has(textOf(row.examId))) continue;
     if (textOf(row.status).toLowerCase() !== 'published') continue;
     if (row.visibleToParents === false || row.visibleToParent === false) continue;
+    if (!portal.children.some((child) => results.publicationCovers(row, child))) continue;
+    const exam = store.findById('exams', textOf(row.examId));
+    const examName =
+      (exam ? textOf(firstOf(exam, ['name', 'title'])) : '') || textOf(firstOf(row, ['examName', 'title']));
     push({
       id: `exam_${id}`,
-      title: `Results Published: ${textOf(firstOf(row, ['examName', 'title'])) || 'Term Assessment'}`,
+      title: `Results Published: ${examName || 'Term Assessment'}`,
       body: 'New examination results and grades have been published for your child.',
       type: 'resultReleases',
       date: firstOf(row, ['publishedAt', 'createdAt']),

@@ -59,31 +59,40 @@ export class ResultsService {
     this.curriculum = SeniorCurriculumService.forStore(store);
   }
 
+  /**
+   * Whether a publication record concerns the learner: one naming learners names this one; one
+   * naming a class names the learner's class (by id or by name); one naming only a grade names the
+   * learner's grade.
+   */
+  publicationCovers(record: JsonRow, learner: JsonRow): boolean {
+    const store = this.store;
+    const learnerId = textOf(learner.id);
+    if (cleanText(learnerId) === null) return false;
+    const named = record.studentIds;
+    if (Array.isArray(named) && named.length > 0) return named.some((id) => store.idMatch(id, learnerId));
+    if (record.streamId !== null && record.streamId !== undefined) {
+      const streamId = readString(learner, ['streamId', 'stream']);
+      if (streamId !== null && store.idMatch(record.streamId, streamId)) return true;
+      const streamName = (readString(learner, ['streamName', 'stream']) ?? '').toLowerCase();
+      return streamName !== '' && textOf(record.streamId).trim().toLowerCase() === streamName;
+    }
+    const gradeId = GradingService.gradeIdOf(learner);
+    if (record.gradeId !== null && record.gradeId !== undefined && gradeId !== null)
+      return store.idMatch(record.gradeId, gradeId);
+    return false;
+  }
+
   /** The assessment ids the guardian may see, in the order they were found; none without an id. */
   visibleExamIds(learner: JsonRow): Set<string> {
     const store = this.store;
     const ids = new Set<string>();
     const learnerId = textOf(learner.id);
     if (cleanText(learnerId) === null) return ids;
-    const streamId = readString(learner, ['streamId', 'stream']);
-    const streamName = (readString(learner, ['streamName', 'stream']) ?? '').toLowerCase();
-    const gradeId = GradingService.gradeIdOf(learner);
-
     const isParentVisible = (record: JsonRow): boolean =>
       textOf(record.status).toLowerCase() === 'published' &&
       record.visibleToParents !== false &&
       record.visibleToParent !== false;
-    const coversStudent = (record: JsonRow): boolean => {
-      const named = record.studentIds;
-      if (Array.isArray(named) && named.length > 0) return named.some((id) => store.idMatch(id, learnerId));
-      if (record.streamId !== null && record.streamId !== undefined) {
-        if (streamId !== null && store.idMatch(record.streamId, streamId)) return true;
-        return streamName !== '' && textOf(record.streamId).trim().toLowerCase() === streamName;
-      }
-      if (record.gradeId !== null && record.gradeId !== undefined && gradeId !== null)
-        return store.idMatch(record.gradeId, gradeId);
-      return false;
-    };
+    const coversStudent = (record: JsonRow): boolean => this.publicationCovers(record, learner);
 
     const records = store.filter('published_exams', () => true);
     for (const record of records) {

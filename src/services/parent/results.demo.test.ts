@@ -9,6 +9,7 @@ import { storeWith } from '../../test-support/store-with.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { AnalyticsService } from './analytics-service.ts';
+import { collectParentNotificationItems } from './parent-notification-items.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { ResultsService } from './results-service.ts';
 import { SeniorPlacementService } from './senior-placement-service.ts';
@@ -187,5 +188,25 @@ describe("what the demo family's phone holds of other families' results", () => 
       electiveSubjects: ['Biology', 'Chemistry', 'Computer Studies', 'Physics'],
       mathsName: 'Core Mathematics',
     });
+  });
+});
+
+describe('the bell of the demo family', () => {
+  it("tells of the releases of the children's grades and classes only, each under its assessment's name", () => {
+    const learners = server('students').filter((row) => childIds.has(row.id));
+    const grades = new Set(learners.map((row) => row.gradeId));
+    const streams = new Set(learners.map((row) => row.streamId));
+    // The phone holds only the releases of the family's own classes and grades.
+    const held = portal.store.get('published_exams');
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.length).toBeLessThan(server('published_exams').length);
+    for (const row of held) expect(grades.has(row.gradeId) || streams.has(row.streamId)).toBe(true);
+
+    const names = new Map(server('exams').map((row) => [row.id, String(row.name)]));
+    const bell = collectParentNotificationItems(portal).filter((item) => item.type === 'resultReleases');
+    expect(bell.length).toBeGreaterThan(0);
+    expect(bell.length).toBeLessThanOrEqual(held.length);
+    const released = new Map(held.map((row) => [`exam_${String(row.id)}`, names.get(row.examId)]));
+    for (const item of bell) expect(item.title).toBe(`Results Published: ${released.get(item.id)}`);
   });
 });

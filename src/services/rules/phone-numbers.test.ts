@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalPhone, formatPhoneNumber, phonesMatch, withCanonicalPhones } from './phone-numbers.ts';
+import {
+  canonicalPhone,
+  formatPhoneNumber,
+  phoneRefusal,
+  phonesMatch,
+  withCanonicalPhones,
+} from './phone-numbers.ts';
 
 describe('phone numbers', () => {
   it.each([
@@ -50,5 +56,21 @@ describe('phone numbers', () => {
     expect(withCanonicalPhones('fees', row)).toBe(row);
     const canonical = { phone: '+254712345678' };
     expect(withCanonicalPhones('staff', canonical)).toBe(canonical);
+  });
+});
+
+describe('a typed phone that can be kept', () => {
+  it.each([
+    ['a local mobile with spaces', '0712 345 678', true],
+    ['an international number', '+44 20 7946 0958', true],
+    ['nine digits of a mobile', '712345678', true],
+    ['nothing typed', '   ', true],
+    ['a number cut short', '0722 9', false],
+    ['words', 'ask at the gate', false],
+    ['too many digits for a local number', '07123456789', false],
+  ])('%s: %s', (_case, typed, kept) => {
+    const refusal = phoneRefusal(typed);
+    expect(refusal === null).toBe(kept);
+    if (!kept) expect(refusal).toContain(`"${typed.trim()}" is not a phone number.`);
   });
 });

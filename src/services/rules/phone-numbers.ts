@@ -27,6 +27,16 @@ export function canonicalPhone(text: string): string {
   return text;
 }
 
+/**
+ * Why a typed phone cannot be kept, or null when it can: a blank one is no phone at all, and one
+ * that is a number `canonicalPhone` brings to the "+" form is a phone.
+ */
+export function phoneRefusal(text: string | null | undefined): string | null {
+  const typed = (text ?? '').trim();
+  if (typed === '' || canonicalPhone(typed).startsWith('+')) return null;
+  return `"${typed}" is not a phone number. Enter the whole number, for example 0712 345 678 or +254 712 345 678.`;
+}
+
 const phoneTables = new Set(['users', 'guardians', 'students', 'staff']);
 const phoneKey = /phone|mobile|msisdn/i;
 

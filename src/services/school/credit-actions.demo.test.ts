@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CREDIT_CASE } from '../../../server/seed/credit-cases.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { SchoolFinanceService } from './school-finance-service.ts';
 
 let demo: RunningDemo;
 
@@ -33,9 +35,23 @@ beforeEach(() => {
 const added = (table: string) => demo.state.table(table).length - counts[table]!;
 const potOf = (studentId: unknown) =>
   Number(demo.state.table('student_credits').find((row) => row.studentId === studentId)?.amount ?? 0);
+/** The service's pot of the learner as [amount, balance]. */
+const potFigures = (studentId: unknown) => {
+  const pot = demo.state.table('student_credits').find((row) => row.studentId === studentId);
+  return [pot?.amount, pot?.balance];
+};
+/** What the learner's credit ledger adds up to on the service. */
+const ledgerOf = (studentId: unknown) =>
+  demo.state
+    .table('credit_transactions')
+    .filter((row) => row.studentId === studentId)
+    .reduce((sum, row) => sum + Number(row.amount), 0);
 
 let nextLearner = 0;
-/** A learner of the main campus no other case of this file uses, holding `credit` in a pot of its own. */
+/**
+ * A learner of the main campus no other case of this file uses, holding `credit` in a pot of its own
+ * and in its ledger.
+ */
 function holderWith(credit: number): JsonRow {
   const learners = demo.state
     .table('students')
@@ -55,6 +71,19 @@ function holderWith(credit: number): JsonRow {
     },
     null,
   );
+  demo.state.upsertRow(
+    'credit_transactions',
+    {
+      id: `ctx_case_${String(learner.id)}`,
+      schoolId: learner.schoolId,
+      studentId: learner.id,
+      type: 'Overpayment',
+      amount: credit,
+    },
+    null,
+  );
+  // What a case adds is counted from here, after the holder's opening credit.
+  counts = counted();
   return learner;
 }
 
@@ -141,5 +170,77 @@ describe('credit actions against the demo school', () => {
     expect(result.ok, result.message).toBe(true);
     expect(added('payments')).toBe(1);
     expect(potOf(learner.id)).toBe(1_000);
+  });
+
+  it('moves credit to a sibling and applies what is left: the pot, the ledger and the screen agree', async () => {
+    const paid = demo.state.table('payments').find((row) => row.id === CREDIT_CASE.siblingsPayment)!;
+    const holder = demo.state.table('students').find((row) => row.id === paid.studentId)!;
+    const guardians = demo.state
+      .table('guardian_students')
+      .filter((link) => link.studentId === holder.id)
+      .map((link) => link.guardianId);
+    const siblingId = demo.state
+      .table('guardian_students')
+      .find((link) => guardians.includes(link.guardianId) && link.studentId !== holder.id)!.studentId;
+    const sibling = demo.state.table('students').find((row) => row.id === siblingId)!;
+    const { portal, writes } = await office('bursar');
+    const finance = new SchoolFinanceService(portal);
+    const heldOnPhone = () =>
+      finance.creditHolders().find((balance) => balance.student.id === holder.id)?.totals.creditHeld ?? 0;
+    expect(heldOnPhone()).toBe(CREDIT_CASE.siblingsCredit);
+
+    const moved = await writes.transferCredit({
+      givingLearner: holder,
+      reason: 'Sibling fees',
+      receivingLearner: sibling,
+      amount: 2_000,
+      availableCredit: CREDIT_CASE.siblingsCredit,
+      receiverUnpaidFees: 0,
+    });
+    expect(moved.ok, moved.message).toBe(true);
+    expect(potFigures(holder.id)).toEqual([4_000, 4_000]);
+    // The Credit screen reads the phone's copy, which the transfer already changed.
+    expect(heldOnPhone()).toBe(4_000);
+
+    const applied = await writes.applyCredit(String(holder.id), 3_000);
+    expect(applied.ok, applied.message).toBe(true);
+    expect(potFigures(holder.id)).toEqual([1_000, 1_000]);
+    expect(ledgerOf(holder.id)).toBe(1_000);
+
+    // Only the 1,000 left can be applied: the service counts the ledger, not a figure of the pot.
+    const over = await writes.applyCredit(String(holder.id), 1_500);
+    expect(over.ok).toBe(false);
+    expect(ledgerOf(holder.id)).toBe(1_000);
+  });
+
+  it.each([
+    ['a refund', 'refunds'],
+    ['a transfer', 'credit_transfers'],
+  ])('refuses %s above what the ledger holds when the pot says more', async (_case, table) => {
+    const learner = holderWith(1_000);
+    // A pot figure left behind by an older write: the ledger holds 1,000.
+    const pot = demo.state.table('student_credits').find((row) => row.studentId === learner.id)!;
+    Object.assign(pot, { amount: 5_000, balance: 5_000 });
+    const { writes } = await office('bursar');
+    const result =
+      table === 'refunds'
+        ? await writes.refundCredit({
+            method: 'Cash',
+            reason: 'More than the ledger holds',
+            learner,
+            amount: 3_000,
+            availableCredit: 5_000,
+          })
+        : await writes.transferCredit({
+            givingLearner: learner,
+            reason: 'More than the ledger holds',
+            receivingLearner: demo.state.table('students').find((row) => row.id !== learner.id)!,
+            amount: 3_000,
+            availableCredit: 5_000,
+            receiverUnpaidFees: 0,
+          });
+    expect(result.ok).toBe(false);
+    expect(added(table)).toBe(0);
+    expect(ledgerOf(learner.id)).toBe(1_000);
   });
 });

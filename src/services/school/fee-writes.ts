@@ -172,13 +172,15 @@ async function creditPot(
     schoolId: schoolIdForCredit(w),
     studentId: learnerId,
     amount: opening,
+    balance: opening,
     updatedAt: timestamp,
   });
 }
 
 /**
  * Sets a pot to an amount worked out before the attempt, so that running the work again sets the
- * same value instead of moving the pot a second time. A pot without an id is left alone.
+ * same value instead of moving the pot a second time. The pot's `amount` and `balance` are one
+ * figure written twice, so both are set. A pot without an id is left alone.
  */
 async function setPot(
   w: FeeMachinery,
@@ -189,7 +191,8 @@ async function setPot(
 ): Promise<void> {
   const id = rowId(pot);
   if (!id) return;
-  const row: JsonRow = { ...pot, amount: Math.max(0, round2(amount)), updatedAt: timestamp };
+  const left = Math.max(0, round2(amount));
+  const row: JsonRow = { ...pot, amount: left, balance: left, updatedAt: timestamp };
   await attempt.put('student_credits', id, row);
   w.portal.applyLocalWrite('student_credits', [{ ...row, id }]);
 }

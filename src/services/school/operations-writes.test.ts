@@ -101,6 +101,48 @@ describe('the save of an operation', () => {
   });
 });
 
+describe('a change of a row and the reply that confirms it', () => {
+  it.each([
+    ['a bed answered with a bare status', 'boarding_beds', 'bed_1', jsonReply(200, { success: true })],
+    ['an exeat answered with an empty body', 'boarding_exeats', 'ex_1', jsonReply(200, {})],
+    [
+      'a bus route answered with its row without the id',
+      'transport_routes',
+      'rt_1',
+      jsonReply(200, { status: 'Returned' }),
+    ],
+    ['a bus route answered with nothing at all', 'transport_routes', 'rt_1', jsonReply(204, null)],
+  ])('counts %s as saved and shows the change', async (_case, table, id, reply) => {
+    const rig = writesRig();
+    rig.portal.applyLocalWrite(table, [{ id, status: 'Out', note: 'kept' }]);
+    rig.http.on('PUT', `${BASE}/api/resource/${table}/${id}`, reply);
+    const result = await saveOperation(rig.writes.shared, {
+      table,
+      changes: { status: 'Returned' },
+      message: 'Saved.',
+      noun: 'change',
+      id,
+    });
+    expect(result).toMatchObject({ ok: true, message: 'Saved.' });
+    expect(rig.portal.store.findById(table, id)).toMatchObject({ id, status: 'Returned', note: 'kept' });
+  });
+
+  it('still refuses a reply that names no row: an id the server set to nothing', async () => {
+    const rig = writesRig();
+    rig.portal.applyLocalWrite('boarding_beds', [{ id: 'bed_1', status: 'Occupied' }]);
+    rig.http.on('PUT', `${BASE}/api/resource/boarding_beds/bed_1`, jsonReply(200, { id: null }));
+    const result = await saveOperation(rig.writes.shared, {
+      table: 'boarding_beds',
+      changes: { status: 'Available' },
+      message: 'Saved.',
+      noun: 'bed',
+      id: 'bed_1',
+    });
+    expect(result.ok).toBe(false);
+    expect(rig.portal.store.findById('boarding_beds', 'bed_1')).toMatchObject({ status: 'Occupied' });
+  });
+});
+
 describe('boarding', () => {
   const allocation = { id: 'al_1', studentId: 'std_1', bedId: 'bed_old', hostelId: 'h0' };
   const bed = { id: 'bed_new', bedNumber: 'B4', roomId: 'room_2' };

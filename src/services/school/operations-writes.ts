@@ -32,7 +32,8 @@ export interface SaveOperationInput {
 /**
  * The one save of the operations writes: a new row (stamped with the school and its creation) or
  * the whole local row with the changes laid over it, then merged on the phone. A new row the
- * server does not hand back with an id is reported as unconfirmed and not shown.
+ * server does not hand back with an id is reported as unconfirmed and not shown; a change of a
+ * row counts as saved on any success reply, a bare status included.
  */
 export async function saveOperation(w: OperationsMachinery, input: SaveOperationInput): Promise<WriteResult> {
   const { table, changes, message, noun, id } = input;
@@ -57,10 +58,10 @@ export async function saveOperation(w: OperationsMachinery, input: SaveOperation
       `The ${noun} could not be sent. Check your connection and try again — nothing has been saved.`,
     );
   }
-  // A change is confirmed by the server's own copy of the row, as a new row is: the id sent
-  // along proves nothing about what was stored.
+  // Any success reply confirms the write; the row it names is the phone's copy with the reply
+  // laid over it. Only a new row needs the reply to carry the id the server gave it.
   const merged = overlaid(row, reply);
-  if (readString(overlaid({}, reply), ['id']) === null) {
+  if (readString(merged, ['id']) === null) {
     return WriteResult.failure(
       `The server accepted the ${noun} but did not return it. Refresh to check whether it was saved.`,
     );

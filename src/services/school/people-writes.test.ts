@@ -226,6 +226,20 @@ describe('saveGuardian', () => {
       null,
       'A guardian needs a phone number or an e-mail address — it is how the school reaches them.',
     ],
+    [
+      'a phone cut short, though an e-mail is given',
+      'Mary',
+      '0722 9',
+      'mary@x.test',
+      '"0722 9" is not a phone number. Enter the whole number, for example 0712 345 678 or +254 712 345 678.',
+    ],
+    [
+      'words in the phone field',
+      'Mary',
+      ' call the office ',
+      null,
+      '"call the office" is not a phone number. Enter the whole number, for example 0712 345 678 or +254 712 345 678.',
+    ],
   ])('refuses %s', async (_case, name, phone, email, message) => {
     const { rig } = rigWithSchool();
     expect((await rig.writes.saveGuardian({ email, name, phone })).message).toBe(message);

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { canonicalPhone } from '../rules/phone-numbers.ts';
+import { canonicalPhone, phoneRefusal } from '../rules/phone-numbers.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { GuardianDraft } from './guardian-draft.ts';
 import { learnerWithAdmissionNumber } from './school-people-service.ts';
@@ -201,7 +201,7 @@ const storedGuardianText = (row: JsonRow | null, key: string) => (row ? (readStr
 
 /**
  * Adds a guardian, or updates one named by `guardianId`; a guardian needs a phone or an e-mail.
- * Phones are stored in the canonical "+254" form. An update sends only the fields that differ from
+ * Phones are stored in the canonical "+254" form, and a typed text that is no phone is refused. An update sends only the fields that differ from
  * the stored record, a cleared one as the empty text, and leaves the guardian's alerts as they are.
  */
 export function saveGuardian(w: PeopleMachinery, input: SaveGuardianInput): Promise<WriteResult> {
@@ -222,6 +222,8 @@ async function saveGuardianWith(
     const trimmed = trimmedOrNull(text);
     return trimmed === null ? null : canonicalPhone(trimmed);
   };
+  const badPhone = phone === null ? null : phoneRefusal(phone);
+  if (badPhone) return WriteResult.failure(badPhone);
   const effectivePhone = phone === null ? trimmedOrNull(storedGuardianText(stored, 'phone')) : phoneOf(phone);
   const effectiveEmail =
     email === null ? trimmedOrNull(storedGuardianText(stored, 'email')) : trimmedOrNull(email);

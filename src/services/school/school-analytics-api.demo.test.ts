@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AcademicFilters } from '../../models/academic-filters.ts';
 import { createFetchTransport, type FetchTransportOptions } from '../../platform/fetch-transport.ts';
 import type { HttpRequest, HttpTransport } from '../../platform/http-transport.ts';
@@ -72,7 +73,11 @@ async function analyticsAs(username: string) {
 const whole = new AcademicFilters({ schoolPhase: 'ALL' });
 const key = (value: unknown) => String(value ?? '').toLowerCase();
 
-/** The test's own count of one grade's results in one assessment, from the service's tables. */
+/**
+ * The test's own count of one Form 1 or 2 grade's results in one assessment, from the service's
+ * tables, as the school's results rank them: each paper a whole percentage, every paper of the
+ * grade counted (one not sat as 0), each learner's mean a whole number.
+ */
 function countedFromSeed(examId: string, gradeId: string) {
   const exam = demo.state.table('exams').find((row) => row.id === examId)!;
   const learners = new Set(
@@ -81,6 +86,7 @@ function countedFromSeed(examId: string, gradeId: string) {
       .filter((row) => row.gradeId === gradeId && ['', 'active'].includes(key(row.status)))
       .map((row) => String(row.id)),
   );
+  const papers = demo.state.table('grade_subjects').filter((row) => row.gradeId === gradeId).length;
   const percents = new Map<string, number[]>();
   for (const mark of demo.state.table('exam_marks')) {
     if (mark.examId !== examId || !learners.has(String(mark.studentId))) continue;
@@ -88,10 +94,12 @@ function countedFromSeed(examId: string, gradeId: string) {
     const outOf = Number(mark.outOf ?? exam.maxScore ?? 100);
     percents.set(String(mark.studentId), [
       ...(percents.get(String(mark.studentId)) ?? []),
-      (100 * Number(mark.score)) / outOf,
+      roundHalfAwayFromZero((100 * Number(mark.score)) / outOf),
     ]);
   }
-  const means = [...percents.values()].map((list) => list.reduce((a, b) => a + b, 0) / list.length);
+  const means = [...percents.values()].map((list) =>
+    roundHalfAwayFromZero(list.reduce((a, b) => a + b, 0) / Math.max(papers, list.length)),
+  );
   const mean = Math.round((10 * means.reduce((a, b) => a + b, 0)) / means.length) / 10;
   const passRate = Math.round((100 * means.filter((value) => value >= 50).length) / means.length);
   return { assessed: means.length, mean, passRate };

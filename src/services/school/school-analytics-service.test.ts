@@ -29,11 +29,36 @@ describe('marking progress', () => {
   ];
   const subjects = ['sub-eng', 'sub-kis', 'sub-math-j'];
 
-  it('expects subjects times learners per class, least done first, and passes 100 % when more rows came in', () => {
+  it.each([
+    [
+      'the grade names the three subjects: each learner of both classes is expected in all three',
+      subjects.map((subject) => ({
+        id: `gs_${subject}`,
+        gradeId: 'gl_g7',
+        subjectId: subject,
+        type: 'core',
+      })),
+      [
+        ['Grade 7 · West', 6, 1],
+        ['Grade 7 · East', 120, 120],
+      ],
+    ],
+    [
+      'no subject list: a class expects the subjects its own learners were assessed in',
+      [],
+      [
+        ['Grade 7 · West', 2, 1],
+        ['Grade 7 · East', 120, 120],
+      ],
+    ],
+  ])('counts what marks entry counts when %s, least done first', (_case, gradeSubjects, expected) => {
     const eastMarks = east.flatMap((row) => subjects.map((subject) => markRow('e1', row.id, subject, 50)));
-    // Ten papers entered twice: 130 rows where 120 are expected.
+    // Ten papers entered twice: each is still one mark of its learner.
     const twice = eastMarks.slice(0, 10).map((mark) => ({ ...mark, id: `${String(mark.id)}_again` }));
-    const analytics = analyticsOver({
+    const { portal, academics } = academicsWith({
+      grade_levels: grades,
+      streams,
+      grade_subjects: gradeSubjects,
       students: [...east, ...west],
       exams: [{ id: 'e1' }],
       exam_marks: [
@@ -43,13 +68,14 @@ describe('marking progress', () => {
         markRow('e1', 'b2', 'sub-eng', null),
       ],
     });
-    const lines = analytics.markingProgress('e1');
+    const lines = new SchoolAnalyticsService(portal, academics).markingProgress('e1');
     // A row without a score (b2 was absent) is no entered mark.
-    expect(lines.map((line) => [line.label, line.expected, line.entered])).toEqual([
-      ['Grade 7 · West', 6, 1],
-      ['Grade 7 · East', 120, 130],
-    ]);
-    expect(markingShareDone(lines[1]!)).toBeCloseTo(108.33, 2);
+    expect(lines.map((line) => [line.label, line.expected, line.entered])).toEqual(expected);
+    // The same figures as the assessment's marks entry, class by class.
+    const states = academics.publicationStates('e1').filter((state) => state.marksExpected > 0);
+    expect(lines.map((line) => line.expected).reduce((a, b) => a + b, 0)).toBe(
+      states.reduce((sum, state) => sum + state.marksExpected, 0),
+    );
     expect(markingShareDone({ label: '', expected: 0, entered: 5 })).toBe(0);
   });
 

@@ -1,5 +1,4 @@
 import { lookupKey } from '../../core/row-readers.ts';
-import { holdsMark } from '../rules/mark-score.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
@@ -58,31 +57,25 @@ export class SchoolAnalyticsService {
     this.academics = academics;
   }
 
-  /** One line per class that takes the assessment and has learners, least done first. */
+  /**
+   * One line per class that takes the assessment and has learners, least done first. A class's
+   * expected and entered marks are the ones its marks entry counts: each learner's own subjects on
+   * the class's sheet, and of those the marks that hold a number.
+   */
   markingProgress(examId: string): readonly MarkingProgress[] {
     return this.academics.memo(`markingProgress|${examId}`, () => {
       const exam = this.academics.examById(examId);
       if (!exam) return Object.freeze([]);
       const store = this.portal.store;
-      // A row without a number (a learner absent from the paper) is not an entered mark.
-      const enteredByClass = new Map<string, number>();
-      for (const mark of store.filterBy('exam_marks', 'examId', examId)) {
-        if (lookupKey(mark.studentId) === null || !holdsMark(mark)) continue;
-        const learner = store.findById('students', mark.studentId);
-        const classKey = learner ? lookupKey(this.portal.resolveStream(learner)?.id) : null;
-        if (classKey === null) continue;
-        enteredByClass.set(classKey, (enteredByClass.get(classKey) ?? 0) + 1);
-      }
       const lines: MarkingProgress[] = [];
-      for (const stream of this.portal.scopedStreams()) {
-        const key = lookupKey(stream.id);
-        if (key === null || !this.academics._examAppliesToStream(exam.row, stream)) continue;
-        const roll = this.portal.rollsByStream().get(key) ?? [];
-        if (roll.length === 0) continue;
+      for (const state of this.academics.publicationStates(examId)) {
+        const stream = state.stream;
+        if (lookupKey(stream.id) === null || !this.academics.appliesToStream(exam, stream)) continue;
+        if (this.academics.rollForStream(stream).length === 0) continue;
         lines.push({
           label: streamLabelFromStore(store, stream),
-          expected: exam.subjectsAssessed * roll.length,
-          entered: enteredByClass.get(key) ?? 0,
+          expected: state.marksExpected,
+          entered: state.marksEntered,
         });
       }
       return Object.freeze(lines.sort((a, b) => markingShareDone(a) - markingShareDone(b)));

@@ -169,6 +169,11 @@ describe('fee collection against the demo service', () => {
       { id: 'scr_fin_demo', studentId: learnerId, amount: 2_000, balance: 2_000 },
       null,
     );
+    demo.state.upsertRow(
+      'credit_transactions',
+      { id: 'ctx_fin_demo', studentId: learnerId, type: 'Overpayment', amount: 2_000 },
+      null,
+    );
     const result = await bursar.writes.recordPayment({
       idempotencyKey: `mob_${learnerId}_credit`,
       splits: [],

@@ -136,6 +136,14 @@ describe('the librarian against the demo school', () => {
     },
   );
 
+  it('renews an overdue loan to a day still to come, and it is on loan again, not overdue, on both sides', async () => {
+    const overdue = desk.portal.store.raw('book_loans').find((row) => row.status === 'Overdue')!;
+    const result = await desk.writes.renewLoan(inDays(14), overdue);
+    expect(result.ok, result.message).toBe(true);
+    expect(onService('book_loans', overdue.id)).toMatchObject({ status: 'Issued', renewCount: 1 });
+    expect(onPhone(desk, 'book_loans', overdue.id)).toMatchObject({ status: 'Issued' });
+  });
+
   it('says the service dropped the renewal, and nothing changes on either side', async () => {
     const loan = openLoanOf('Blossoms of the Savannah');
     const before = JSON.stringify(onService('book_loans', loan.row.id));
@@ -193,14 +201,15 @@ describe('the house staff against the service switches', () => {
   const exeatOut = (): JsonRow =>
     house.portal.store.raw('boarding_exeats').find((row) => row.status === 'Out' && !row.returnedAt)!;
 
-  it('says a sign-in came back without its id, and the phone still shows the boarder out', async () => {
+  it('counts a sign-in answered without its id as saved, and the phone shows the boarder back', async () => {
     const exeat = exeatOut();
     demo.state.writeFaults.answerWithoutId = true;
     const result = await house.writes.signInExeat(exeat);
-    expect(result.message).toBe(
-      'The server accepted the sign-in but did not return it. Refresh to check whether it was saved.',
-    );
-    expect(onPhone(house, 'boarding_exeats', exeat.id)).toMatchObject({ status: 'Out' });
+    expect(result).toMatchObject({ ok: true, message: 'Signed back in.' });
+    expect(onPhone(house, 'boarding_exeats', exeat.id)).toMatchObject({ status: 'Returned' });
+    expect(demo.state.table('boarding_exeats').find((row) => row.id === exeat.id)).toMatchObject({
+      status: 'Returned',
+    });
   });
 
   it('refuses a roll call naming a boarder of another house, with the sentence of the service', async () => {

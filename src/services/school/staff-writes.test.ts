@@ -231,19 +231,41 @@ describe('setStaffStatus', () => {
   });
 });
 
+describe('setStaffStatus and a status that does not end access', () => {
+  it.each([
+    ['going on leave reopens a suspended login', 'Suspended', 'On Leave', 'Active'],
+    ['going on leave leaves an open login open, with no request', 'Active', 'On Leave', null],
+    ['a status the school named itself reopens a suspended login', 'Suspended', 'Secondment', 'Active'],
+    ['a closing status after leave suspends the login', 'Active', 'Retired', 'Suspended'],
+  ])('%s', async (_case, loginStatus, status, sent) => {
+    const { rig, server } = rigWithStaff();
+    rig.portal.applyLocalWrite('users', [
+      { id: 'usr_g', staffId: 'stf_1', status: loginStatus, schoolId: 'sch1' },
+    ]);
+    const result = await rig.writes.setStaffStatus({
+      effectiveDate: null,
+      reason: 'Why',
+      staffId: 'stf_1',
+      status,
+    });
+    expect(result).toMatchObject({ ok: true, message: `Grace Wanjiku is now ${status}.` });
+    expect(server.rows('users').map((row) => row.status)).toEqual(sent === null ? [] : [sent]);
+    expect(rig.portal.store.findById('users', 'usr_g')?.status).toBe(sent ?? loginStatus);
+  });
+});
+
 describe('setStaffStatus and the logins it leaves alone', () => {
   it.each([
-    ['going on leave keeps a suspended login closed', { id: 'usr_g', staffId: 'stf_1', status: 'Suspended' }],
     [
       "a parent's login under the staff e-mail is never closed",
       { id: 'usr_p', email: 'GRACE@school.ke', role: 'parent', status: 'Active' },
     ],
     ["the caller's own login is never closed", { id: 'usr_1', staffId: 'stf_1', status: 'Active' }],
-  ])('%s', async (title, login) => {
+  ])('%s', async (_case, login) => {
     const { rig, server } = rigWithStaff();
     rig.portal.applyLocalWrite('staff', [{ ...wanjiku, email: 'grace@school.ke' }]);
     rig.portal.applyLocalWrite('users', [{ ...login, schoolId: 'sch1' }]);
-    const status = title.startsWith('going on leave') ? 'On Leave' : 'Suspended';
+    const status = 'Suspended';
     const result = await rig.writes.setStaffStatus({
       effectiveDate: null,
       reason: 'Why',

@@ -143,7 +143,7 @@ const familyRoles: ReadonlySet<string> = new Set([
 
 /**
  * Brings the member's portal login in line with the new status: the statuses that end access
- * suspend it, "Active" reopens it, and any other status ("On Leave") leaves it as it is. A login is
+ * suspend it, and every other status ("Active", "On Leave" ...) opens it. A login is
  * matched by staff id, or by an e-mail or user name equal to the staff e-mail; a blank value
  * matches nothing, a family's or a learner's login is never matched, and the signed-in user's own
  * login is never changed. Answers the notes of what could not be done.
@@ -155,7 +155,6 @@ export async function syncStaffAccountStatus(
   status: string,
 ): Promise<string[]> {
   const closing = closingStatuses.has(status);
-  if (!closing && status !== 'Active') return [];
   const store = w.portal.store;
   const staffId = readString(staff, ['id']);
   const email = readString(staff, ['email'])?.toLowerCase() ?? null;

@@ -199,7 +199,8 @@ export function ParentMoreView({
       title: 'Appearance',
       subtitle: 'Light, dark, or match this phone',
       color: AppTheme.accent,
-      onTap: () => open((close) => <AppearanceView onBack={close} />, 'Appearance'),
+      onTap: () =>
+        open((close) => <AppearanceView onBack={close} schoolName={auth.school?.name} />, 'Appearance'),
     },
     {
       icon: downloadOutline,

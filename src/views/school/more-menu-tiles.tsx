@@ -1,5 +1,6 @@
 import {
   barChartOutline,
+  calendarNumberOutline,
   calendarOutline,
   chatbubblesOutline,
   checkboxOutline,
@@ -338,6 +339,19 @@ export function registeredTiles(
   }
 
   const mySpace: FeatureItem[] = [];
+  const myTimetable = screens.myTimetable;
+  const week = myTimetable ? screens.myWeek?.(hub) : undefined;
+  if (myTimetable && week && week.lessonCount > 0) {
+    const l = week.lessonCount;
+    const version = week.versionName?.trim() ? ` · ${week.versionName.trim()}` : '';
+    mySpace.push({
+      icon: calendarNumberOutline,
+      title: 'My timetable',
+      subtitle: `${l} ${plural(l, 'lesson', 'lessons')} a week${version}`,
+      color: AppTheme.primary,
+      onTap: () => open((close) => myTimetable(hub, close), 'My timetable'),
+    });
+  }
   const myLeave = screens.myLeave;
   if (myLeave) {
     const q = myPendingLeave(hub);

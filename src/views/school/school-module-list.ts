@@ -12,6 +12,7 @@ import { assignmentFormSchoolScreens } from './homework/assignment-form-module.t
 import { learnersSchoolScreens } from './learners-module.tsx';
 import { messagesReadModels, messagesSchoolScreens } from './messages/messages-module.tsx';
 import { myLeaveSchoolScreens } from './my-leave-module.tsx';
+import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
 import { payrollSchoolScreens } from './payroll-module.tsx';
 import { reportsSchoolScreens } from './reports/reports-module.tsx';
@@ -39,6 +40,7 @@ export const schoolModules: SchoolModules = {
     ...classesSchoolScreens,
     ...analyticsSchoolScreens,
     ...learnersSchoolScreens,
+    ...myTimetableSchoolScreens,
     ...myLeaveSchoolScreens,
     ...courseworkSchoolScreens,
     ...staffSchoolScreens,

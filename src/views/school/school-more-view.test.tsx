@@ -19,6 +19,7 @@ import { freshTheme, selectTheme } from '../../test-support/theme.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
+import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
@@ -71,6 +72,16 @@ describe('SchoolMoreView', () => {
     expect(screen.getByText('Dark theme')).toBeTruthy();
     await selectTheme('system');
     expect(screen.getByText('Matching this phone, currently light')).toBeTruthy();
+  });
+
+  it("opens Appearance with its preview headed by the signed-in school's name", async () => {
+    showMore(admin);
+    fireEvent.click(screen.getByText('Appearance'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-role="appearance-preview"]')?.textContent).toContain(
+        'Test School',
+      ),
+    );
   });
 
   it('offers a screen of other work only once it is registered', () => {
@@ -402,5 +413,65 @@ describe('the office’s workplace tiles', () => {
     await act(async () => {});
     expect(screen.queryByText('Staff attendance today')).toBeNull();
     expect(screen.queryByText('Attendance locations')).toBeNull();
+  });
+});
+
+describe('the My timetable tile', () => {
+  const week = (entries: JsonRow[], versionName = 'Term 2 timetable'): Record<string, JsonRow[]> => ({
+    staff: [
+      { id: 'stf_head', userId: 'usr_1', firstName: 'Elizabeth', lastName: 'Charo', schoolId: 'sch_1' },
+    ],
+    grade_levels: [{ id: 'g10', name: 'Form 4', level: 'SECONDARY', schoolId: 'sch_1' }],
+    streams: [{ id: 's1', name: 'North', gradeId: 'g10', schoolId: 'sch_1' }],
+    subjects: [{ id: 'sub-cre', name: 'CRE', schoolId: 'sch_1' }],
+    timetable_versions: [
+      {
+        id: 'v1',
+        name: versionName,
+        status: 'Published',
+        publishedAt: '2026-04-20T08:00:00',
+        schoolId: 'sch_1',
+      },
+    ],
+    timetable_slots: [
+      { id: 'sl1', name: 'Period 1', startTime: '08:00', endTime: '08:40', order: 1 },
+      { id: 'sl2', name: 'Period 2', startTime: '08:40', endTime: '09:20', order: 2 },
+    ],
+    timetable_entries: entries.map((fields, i) => ({
+      id: `e${i}`,
+      versionId: 'v1',
+      schoolId: 'sch_1',
+      streamId: 's1',
+      subjectId: 'sub-cre',
+      ...fields,
+    })),
+  });
+  const lesson = (day: string, slotId: string, teacherId = 'stf_head') => ({ day, slotId, teacherId });
+  const page = { myTimetable: () => <p>The week</p> };
+
+  it.each([
+    [
+      'an office member who teaches sees the lessons of the week and the version',
+      [lesson('Monday', 'sl1'), lesson('Tuesday', 'sl2')],
+      '2 lessons a week · Term 2 timetable',
+    ],
+    ['one lesson is one lesson', [lesson('Monday', 'sl1')], '1 lesson a week · Term 2 timetable'],
+    ['lessons of another teacher are not hers', [lesson('Monday', 'sl1', 'stf_other')], null],
+    ['no lesson at all', [], null],
+  ])('%s', (_case, entries, subtitle) => {
+    showMore(admin, week(entries), { screens: { ...myTimetableSchoolScreens, ...page } });
+    if (subtitle === null) expect(tileTitles().some((text) => text.includes('My timetable'))).toBe(false);
+    else expect(tileTitles()).toContainEqual(expect.stringContaining(`My timetable${subtitle}`));
+  });
+
+  it('opens the week page from the tile, and is not offered while the page is not registered', async () => {
+    showMore(admin, week([lesson('Monday', 'sl1')]), { screens: { ...myTimetableSchoolScreens, ...page } });
+    fireEvent.click(screen.getByText('My timetable'));
+    expect(await screen.findByText('The week')).toBeTruthy();
+    cleanup();
+    showMore(admin, week([lesson('Monday', 'sl1')]), {
+      screens: { myWeek: myTimetableSchoolScreens.myWeek },
+    });
+    expect(tileTitles().some((text) => text.includes('My timetable'))).toBe(false);
   });
 });

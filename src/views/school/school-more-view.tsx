@@ -204,7 +204,11 @@ export function SchoolMoreView({
       title: 'Appearance',
       subtitle: themeSubtitle(theme.choice, theme.palette.isDark),
       color: AppTheme.accent,
-      onTap: () => open((close) => <AppearanceView onBack={close} />, 'Appearance'),
+      onTap: () =>
+        open(
+          (close) => <AppearanceView onBack={close} schoolName={portal.auth.school?.name} />,
+          'Appearance',
+        ),
     },
     {
       icon: downloadOutline,

@@ -109,6 +109,10 @@ export interface SchoolScreenBuilders {
   ) => ReactNode;
   /** The signed-in member of staff's own leave; `onClose` leaves the page. */
   readonly myLeave?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** The signed-in member of staff's own teaching week; `onClose` leaves the page. */
+  readonly myTimetable?: (hub: SchoolHub, onClose: () => void) => ReactNode;
+  /** The lessons of that week and the name of the timetable version they come from. */
+  readonly myWeek?: (hub: SchoolHub) => { readonly lessonCount: number; readonly versionName: string | null };
   /** The staff directory; `onClose` leaves the page. */
   readonly staffDirectory?: (hub: SchoolHub, onClose: () => void) => ReactNode;
   /** The payroll runs; `onClose` leaves the page. */

@@ -168,6 +168,17 @@ describe('StaffProfileView', () => {
     expect(within(screen.getByTestId('staff-header')).getByText('Active')).toBeTruthy();
   });
 
+  it.each([
+    ['a member on leave shows the leave, not Active', 'On Leave', 'On Leave', 'Active'],
+    ['an active member reads Active', 'active', 'Active', 'active'],
+    ['a member who resigned shows the resignation', 'Resigned', 'Resigned', 'Active'],
+  ])('%s', (_case, status, shown, absent) => {
+    show(office([{ id: 'stf_1', name: 'Otieno Ouma', schoolId: 'sch_1', status }]), 'stf_1');
+    const header = within(screen.getByTestId('staff-header'));
+    expect(header.getByText(shown)).toBeTruthy();
+    expect(header.queryByText(absent)).toBeNull();
+  });
+
   it('shows an inactive member with the status as stored and the notice alone when there is no history', () => {
     const row = {
       id: 'stf_3',

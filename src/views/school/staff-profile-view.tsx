@@ -137,6 +137,19 @@ export function StaffProfileView({
   );
 }
 
+/**
+ * The member's status as a pill: "Active" in green only for a member whose status is Active; a
+ * member still in post under another status (on leave, say) shows that status in amber, and one
+ * who has left shows it muted.
+ */
+function StatusPill({ member }: { member: StaffMember }) {
+  if (!member.isActive)
+    return <AppPill label={member.status} color={AppTheme.textMuted} icon={exitOutline} />;
+  if (member.status.trim().toLowerCase() === 'active' || member.status.trim() === '')
+    return <AppPill label="Active" color={AppTheme.positive} icon={checkmarkCircleOutline} />;
+  return <AppPill label={member.status} color={AppTheme.warning} icon={timeOutline} />;
+}
+
 function _headerCard(member: StaffMember, actions: ReactNode): ReactNode {
   const post = [member.designation, member.department]
     .filter((part) => part != null && part !== '')
@@ -155,11 +168,7 @@ function _headerCard(member: StaffMember, actions: ReactNode): ReactNode {
         </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
-        {member.isActive ? (
-          <AppPill label="Active" color={AppTheme.positive} icon={checkmarkCircleOutline} />
-        ) : (
-          <AppPill label={member.status} color={AppTheme.textMuted} icon={exitOutline} />
-        )}
+        <StatusPill member={member} />
         {member.streams.map((label, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two classes may carry the same label
           <AppPill key={`${label}:${index}`} label={`Class teacher · ${label}`} color={AppTheme.primary} />

@@ -106,7 +106,7 @@ describe("the office's staff records against the demo school", () => {
     expect(admin.portal.store.findById('staff', 'stf_rec_suspended')).toHaveProperty('basicSalary');
   });
 
-  it('keeps the login on leave, reopens it for "Active" and closes it on suspension, each with its history line', async () => {
+  it('opens the login for leave, keeps it open for "Active" and closes it on suspension, each with its history line', async () => {
     const admin = await office('admin');
     const set = async (status: string, reason: string) =>
       admin.writes.setStaffStatus({ effectiveDate: null, reason, staffId: 'stf_rec_suspended', status });
@@ -115,7 +115,7 @@ describe("the office's staff records against the demo school", () => {
     const lines = history().length;
 
     expect((await set('On Leave', 'Annual leave')).message).toBe('Daniel Mutua is now On Leave.');
-    expect(onService('users', 'usr_rec_suspended')?.status).toBe('Suspended');
+    expect(onService('users', 'usr_rec_suspended')?.status).toBe('Active');
     expect((await set('Active', '')).message).toBe('Daniel Mutua is now Active.');
     expect(onService('users', 'usr_rec_suspended')?.status).toBe('Active');
     expect((await set('Suspended', 'Absent without leave')).ok).toBe(true);

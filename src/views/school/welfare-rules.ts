@@ -13,15 +13,18 @@ export const WelfareBook = { conduct: 'conduct', clinic: 'clinic' } as const;
 const CLOSED = ['resolved', 'closed', 'dismissed', 'expunged', 'cleared'];
 const LEFT = ['discharged', 'sent home', 'referred'];
 
-/** The record's status group: conduct "open" or "closed", clinic "in" or "left" (none without a status). */
-export function statusGroup(record: WelfareRecord, conduct: boolean): string | null {
+/**
+ * The record's status group: conduct "open" or "closed", clinic "in" or "left". A record without a
+ * status is still open: a pending incident, a visit nobody has marked as left, so that the chips
+ * add up to the records.
+ */
+export function statusGroup(record: WelfareRecord, conduct: boolean): string {
   const status = readString(record.row, ['status']);
   if (conduct) {
     const lower = (status ?? 'Pending').toLowerCase();
     return CLOSED.some((word) => lower.includes(word)) ? 'closed' : 'open';
   }
-  if (status === null) return null;
-  const lower = status.toLowerCase();
+  const lower = (status ?? '').toLowerCase();
   return LEFT.some((word) => lower.includes(word)) ? 'left' : 'in';
 }
 

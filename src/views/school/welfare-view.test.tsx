@@ -26,7 +26,7 @@ describe('the rules of the books', () => {
   it.each([
     ['a conduct record without status is open', { status: undefined }, true, 'open'],
     ['"Expunged by board" is closed', { status: 'Expunged by board' }, true, 'closed'],
-    ['a visit without status has no group', {}, false, null],
+    ['a visit nobody marked as left is in the clinic', {}, false, 'in'],
     ['"Referred to Hospital" has left the clinic', { status: 'Referred to Hospital' }, false, 'left'],
     ['"Under Observation" is in the clinic', { status: 'Under Observation' }, false, 'in'],
   ])('%s', (_case, row, conduct, group) => {
@@ -153,6 +153,38 @@ describe('WelfareView', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Record incident' }));
     });
     await waitFor(() => expect(toast()).toBe('There are no learners in your class to record against.'));
+  });
+
+  it('counts every visit in one clinic chip, those without a status among the ones in the clinic', () => {
+    const visit = (id: string, status?: string) => ({
+      id,
+      studentId: 's1',
+      schoolId: 'sch_1',
+      complaint: 'Headache',
+      date: '2026-05-04',
+      ...(status ? { status } : {}),
+    });
+    show(
+      {
+        clinic_visits: [
+          visit('c1', 'Under Observation'),
+          visit('c2', 'Sent Home'),
+          visit('c3'),
+          visit('c4'),
+          visit('c5', 'Referred to Hospital'),
+        ],
+      },
+      { permissions: ['health.*'] },
+    );
+    const count = (label: string) =>
+      Number(
+        /(\d+)/.exec(
+          screen.getByRole('button', { name: new RegExp(`^${label}, `) }).getAttribute('aria-label') ?? '',
+        )?.[1],
+      );
+    expect([count('All'), count('In clinic'), count('Left clinic')]).toEqual([5, 3, 2]);
+    fireEvent.click(screen.getByRole('button', { name: /^In clinic, 3/ }));
+    expect(cards()).toBe(3);
   });
 
   it('says a visit sent home has already left, and opens no dialog', async () => {

@@ -116,28 +116,30 @@ export function WelfareView({
       welfareMatches(query, record, record.learner ? portal.admissionNumber(record.learner) : null),
   );
   const groups = rows.map((record) => statusGroup(record, conduct));
-  const statusChips = groups.some((group) => group !== null)
-    ? new ListFilterRow(
-        (conduct
-          ? [
-              ['all', 'All'],
-              ['open', 'Open'],
-              ['closed', 'Closed'],
-            ]
-          : [
-              ['all', 'All'],
-              ['in', 'In clinic'],
-              ['left', 'Left clinic'],
-            ]
-        ).map(([id, label]) => ({
-          id: id!,
-          label: label!,
-          count: id === 'all' ? rows.length : groups.filter((group) => group === id).length,
-        })),
-        statusFilter,
-        setStatusFilter,
-      )
-    : null;
+  // The clinic's chips show once any visit records a status; every visit is then in one of them.
+  const statusChips =
+    rows.length > 0 && (conduct || rows.some((record) => statusLabel(record, false) !== null))
+      ? new ListFilterRow(
+          (conduct
+            ? [
+                ['all', 'All'],
+                ['open', 'Open'],
+                ['closed', 'Closed'],
+              ]
+            : [
+                ['all', 'All'],
+                ['in', 'In clinic'],
+                ['left', 'Left clinic'],
+              ]
+          ).map(([id, label]) => ({
+            id: id!,
+            label: label!,
+            count: id === 'all' ? rows.length : groups.filter((group) => group === id).length,
+          })),
+          statusFilter,
+          setStatusFilter,
+        )
+      : null;
 
   const run: RunWelfareWrite = async (write: () => Promise<WriteResult>) => {
     const result = await write();

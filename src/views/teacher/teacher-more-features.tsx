@@ -238,7 +238,11 @@ export function teacherFeatures(
       title: 'Appearance',
       subtitle: teacherThemeSubtitle(actions.theme.choice, actions.theme.dark),
       color: AppTheme.accent,
-      onTap: () => open((close) => <AppearanceView onBack={close} />, 'Appearance'),
+      onTap: () =>
+        open(
+          (close) => <AppearanceView onBack={close} schoolName={portal.auth.school?.name} />,
+          'Appearance',
+        ),
     },
     {
       icon: downloadOutline,

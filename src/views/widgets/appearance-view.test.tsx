@@ -110,3 +110,20 @@ describe('AppearanceView', () => {
     expect(AppThemeController.instance.palette).toBe(AppPalette.light);
   });
 });
+
+describe('the preview heading', () => {
+  it.each([
+    ['the signed-in school', ' Tumaini Hills Academy ', 'Tumaini Hills Academy'],
+    ['no school signed in', null, 'Your school'],
+    ['a school without a name', '  ', 'Your school'],
+  ])('names %s', (_case, schoolName, shown) => {
+    render(
+      <ThemeRoot>
+        <AppearanceView onBack={() => {}} schoolName={schoolName} />
+      </ThemeRoot>,
+    );
+    const preview = document.querySelector('[data-role="appearance-preview"]')!;
+    expect(preview.textContent).toContain(shown);
+    expect(preview.textContent).not.toContain('Kilima Hill');
+  });
+});

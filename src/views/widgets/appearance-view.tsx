@@ -40,14 +40,22 @@ export function appearanceNote(choice: AppThemeChoice, dark: boolean): string {
   return 'Applied everywhere in the app, and remembered the next time you open it.';
 }
 
-const previewSchoolName = 'Kilima Hill School';
+/** The preview's heading when no school is signed in. */
+const sampleSchoolName = 'Your school';
 
 /**
  * The screen on which the user picks the app's theme. A choice applies at once everywhere and is
  * remembered. `onBack` closes the screen where it was opened as an overlay; inside a navigation
- * stack the toolbar's own back button does.
+ * stack the toolbar's own back button does. The preview is headed with the signed-in school's
+ * name, so that it never reads as another school's app.
  */
-export function AppearanceView({ onBack }: { onBack?: () => void } = {}) {
+export function AppearanceView({
+  onBack,
+  schoolName,
+}: {
+  onBack?: () => void;
+  schoolName?: string | null;
+} = {}) {
   const controller = AppThemeController.instance;
   useListenable(controller);
   const palette = controller.palette;
@@ -83,7 +91,7 @@ export function AppearanceView({ onBack }: { onBack?: () => void } = {}) {
       </IonHeader>
       <IonContent style={cssVariables({ '--background': css(AppTheme.canvas) })}>
         <div style={{ padding: '16px 16px 28px' }}>
-          <AppearancePreview />
+          <AppearancePreview schoolName={schoolName?.trim() || sampleSchoolName} />
           <AppSection title="Theme" padding={insets.only({ top: 24 })}>
             <div>
               {AppThemeChoice.values.map((choice) => (
@@ -171,7 +179,7 @@ function ChoiceRow({
 }
 
 /** A small sample of the app's look in the active palette. */
-function AppearancePreview() {
+function AppearancePreview({ schoolName }: { schoolName: string }) {
   return (
     <div
       data-role="appearance-preview"
@@ -204,7 +212,7 @@ function AppearancePreview() {
         </div>
         <div style={{ marginLeft: 10, flex: 1, minWidth: 0 }}>
           <div style={{ ...oneLine, ...textStyle(AppTheme.sectionTitle, { fontSize: 13 }) }}>
-            {previewSchoolName}
+            {schoolName}
           </div>
           <div style={{ ...textStyle(AppTheme.label, { fontSize: 10.5 }) }}>Preview</div>
         </div>

@@ -64,9 +64,9 @@ describe('AssessmentFilterBar', () => {
   it('announces each pill as one button with its label and value', () => {
     renderBar();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Year 2025. Tap to change.',
-      'Term Term 2. Tap to change.',
-      'Assessment Mid-term. Tap to change.',
+      'Year: 2025. Tap to change.',
+      'Term: Term 2. Tap to change.',
+      'Assessment: Mid-term. Tap to change.',
     ]);
   });
 
@@ -77,13 +77,13 @@ describe('AssessmentFilterBar', () => {
 
   it('reports a new term as a selection of the same year without an assessment', async () => {
     const reported = renderBar();
-    await choose('Term Term 2. Tap to change.', 'Term', 'Term 1');
+    await choose('Term: Term 2. Tap to change.', 'Term', 'Term 1');
     expect(reported.map((s) => [s.year, s.term, s.examId])).toEqual([['2025', 'Term 1', '']]);
   });
 
   it('lists the picker with its help and marks the current choice', async () => {
     renderBar();
-    const picker = await openPicker('Year 2025. Tap to change.', 'Academic year');
+    const picker = await openPicker('Year: 2025. Tap to change.', 'Academic year');
     expect(screen.getByText(/Changing it starts the term and assessment again/)).toBeTruthy();
     expect(
       picker.getAllByRole('option').map((o) => [o.textContent, o.getAttribute('aria-selected')]),
@@ -95,13 +95,13 @@ describe('AssessmentFilterBar', () => {
 
   it('re-choosing the current option reports nothing', async () => {
     const reported = renderBar();
-    await choose('Assessment Mid-term. Tap to change.', 'Assessment', 'Mid-term');
+    await choose('Assessment: Mid-term. Tap to change.', 'Assessment', 'Mid-term');
     expect(reported).toEqual([]);
   });
 
   it('closing the picker without a choice reports nothing', async () => {
     const reported = renderBar();
-    await openPicker('Year 2025. Tap to change.', 'Academic year');
+    await openPicker('Year: 2025. Tap to change.', 'Academic year');
     const modal = screen.getByRole('listbox', { name: 'Academic year' }).closest('ion-modal')!;
     await modal.dismiss(undefined, 'backdrop');
     await waitFor(() => expect(openModal()).toBeUndefined());

@@ -52,7 +52,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
       <button
         type="button"
         className="ion-activatable"
-        aria-label={`${pill.label} ${pill.value}. Tap to change.`}
+        aria-label={`${pill.label}: ${pill.value}. Tap to change.`}
         onClick={() => {
           picked.current = null;
           setOpen(true);

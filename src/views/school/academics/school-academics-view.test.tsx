@@ -9,6 +9,7 @@ import { SchoolModulesProvider } from '../school-modules.tsx';
 import type { AcademicsSection, SchoolScreenBuilders } from '../school-screens.ts';
 import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
+import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 
 const grade = { id: 'gl_g7', name: 'Grade 7' };
 const streams: JsonRow[] = [
@@ -218,5 +219,47 @@ describe('report cards by class', () => {
   it('says a card needs marks when nothing is marked', () => {
     show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: [] }), 'transcripts');
     expect(screen.getByText('No marked assessment')).toBeTruthy();
+  });
+});
+
+describe('the pull to refresh of the academics pages', () => {
+  const tables = () =>
+    rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: [markRow('e1', 's0', 'sub-eng', 60)] });
+  const refreshersOutsideContent = () =>
+    [...document.querySelectorAll('ion-refresher')].filter((node) => node.closest('ion-content') === null);
+
+  it.each<[string, (rig: HubRig) => void]>([
+    ['the academics hub', (rig) => show(rig)],
+    ['a section of it', (rig) => show(rig, 'assessments')],
+    [
+      'the page of one assessment',
+      (rig) =>
+        render(
+          <SchoolModulesProvider
+            modules={{ screens: academicsSchoolScreens, readModels: academicsReadModels }}
+          >
+            <KitOverlayHost>
+              <SchoolAssessmentDetailView hub={rig.hub} examId="e1" />
+            </KitOverlayHost>
+          </SchoolModulesProvider>,
+        ),
+    ],
+    [
+      'the page of an assessment no longer there',
+      (rig) =>
+        render(
+          <SchoolModulesProvider
+            modules={{ screens: academicsSchoolScreens, readModels: academicsReadModels }}
+          >
+            <KitOverlayHost>
+              <SchoolAssessmentDetailView hub={rig.hub} examId="e_gone" />
+            </KitOverlayHost>
+          </SchoolModulesProvider>,
+        ),
+    ],
+  ])('%s keeps its refresher inside its scrolling content', (_case, mount) => {
+    mount(tables());
+    expect(document.querySelectorAll('ion-refresher').length).toBeGreaterThan(0);
+    expect(refreshersOutsideContent()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   analyticsOutline,
   chevronForward,
@@ -9,6 +9,7 @@ import {
   podiumOutline,
   schoolOutline,
 } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import type { ExamOverview } from '../../../services/school/exam-overview.ts';
@@ -98,16 +99,22 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
       <IonRefresherContent />
     </IonRefresher>
   );
+  // The pull to refresh lives in the page's own scrolling content, as the refresher requires.
+  const page = (body: ReactNode) => (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      {refresher}
+      {body}
+    </IonContent>
+  );
   if (!exam) {
-    return (
+    return page(
       <div style={{ padding: 16 }}>
-        {refresher}
         <AppEmptyState
           icon={documentTextOutline}
           title="This assessment is no longer available"
           message="It was removed, or it belongs to a level or campus you are not viewing."
         />
-      </div>
+      </div>,
     );
   }
   const progress = academics.progressFor(exam);
@@ -156,9 +163,8 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
     );
   };
 
-  return (
+  return page(
     <div style={{ padding: '12px 16px 28px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-      {refresher}
       <AppCard>
         <div style={{ fontWeight: 700, fontSize: 16, color: css(AppTheme.textPrimary) }}>{exam.name}</div>
         <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 2 }}>
@@ -240,7 +246,7 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
           </div>
         )}
       </AppSection>
-    </div>
+    </div>,
   );
 }
 

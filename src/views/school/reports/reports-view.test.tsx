@@ -153,7 +153,7 @@ describe('a report page', () => {
       academicsReadModels,
     );
     expect(screen.getByText('Opener')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Assessment / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Assessment: / })).toBeNull();
     const byClass = screen.getByRole('region', { name: 'By class' });
     const widths = Array.from(byClass.querySelectorAll('col')).map((col) => col.style.width);
     expect(widths).toEqual(['132px', '92px', '92px', '92px', '92px']);
@@ -173,7 +173,7 @@ describe('a report page', () => {
       'academic',
       academicsReadModels,
     );
-    const pill = screen.getByRole('button', { name: /^Assessment / });
+    const pill = screen.getByRole('button', { name: /^Assessment: / });
     const first = pill.getAttribute('aria-label') ?? '';
     const other = first.includes('Mid-term') ? 'Opener' : 'Mid-term';
     fireEvent.click(pill);
