@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { joinPath } from '../../platform/app-files.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
@@ -170,6 +171,43 @@ describe('the school portal against the demo service', () => {
     expect(visible.every((row) => main.has(row.studentId))).toBe(true);
     expect(portal.store.raw('exam_marks').length).toBe(demo.state.table('exam_marks').length);
     expect(portal.scopedStudents().every((row) => row.campusId === 'cmp_main')).toBe(true);
+  });
+
+  it.each([
+    ['holds no JSON', '{"rows": [1, 2'],
+    ['holds an object instead of rows', '{"rows": []}'],
+  ])('pulls a table whole again when its cache file %s', async (_case, damage) => {
+    const first = await signedIn('teacher');
+    const portal = new SchoolPortalService(first.auth);
+    await portal.load();
+    const held = portal.store.raw('exam_marks').length;
+    expect(held).toBeGreaterThan(0);
+    portal.dispose();
+    const dir = joinPath((await first.platform.files.directory('support'))!, 'cache', 'school');
+    const files = (await first.platform.files.list(dir)).filter((name) =>
+      /^exam_marks\.\d+\.table$/.test(name),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) await first.platform.files.write(joinPath(dir, name), damage);
+
+    const restarted = phone(first.platform);
+    expect(await restarted.auth.init()).toBe(true);
+    const again = new SchoolPortalService(restarted.auth);
+    await again.load();
+    const marksRequests = restarted.transport.exchanges
+      .map((exchange) => new URL(exchange.url))
+      .filter(
+        (url) =>
+          url.pathname === '/api/db' && url.searchParams.get('tables')!.split(',').includes('exam_marks'),
+      );
+    expect(marksRequests.map((url) => url.searchParams.has('since'))).toEqual([false]);
+    expect(again.store.raw('exam_marks').length).toBe(held);
+    // The other tables still travel as deltas on their watermarks.
+    expect(
+      restarted.transport.exchanges.some(
+        (exchange) => exchange.url.includes('/api/db') && exchange.url.includes('since='),
+      ),
+    ).toBe(true);
   });
 
   it('starts the next account on the phone from nothing of the one that signed out', async () => {

@@ -216,6 +216,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       }
 
       this.discardWatermarksWithoutABase();
+      if (!hadData) this.discardWatermarksOfTablesNotHeld();
 
       const epoch = this.clearEpoch;
       try {
@@ -400,6 +401,21 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected async refreshNamedTables(tables: readonly string[], force: boolean): Promise<void> {
     if (force) for (const table of tables) this.watermarks.delete(table);
     await this.fetch(tables);
+  }
+
+  /**
+   * A table the cache could not give back (its file unreadable, its changes damaged) is pulled
+   * whole: a delta on its watermark would bring only the rows changed since, and the others would
+   * be missing for good.
+   */
+  private discardWatermarksOfTablesNotHeld(): void {
+    const lost = this.variant.tables.all.filter(
+      (table) => this.watermarks.has(table) && !this.store.hasTable(table),
+    );
+    if (lost.length === 0) return;
+    debugLog(`${this.variant.tag} Not in the cache, pulled whole: ${lost.join(', ')}`);
+    for (const table of lost) this.watermarks.delete(table);
+    void this.watermarks.persist();
   }
 
   /** Watermarks are worth something only with the rows they were issued for. */
