@@ -8,11 +8,11 @@ import { type RunningDemo, startDemoService } from '../../test-support/demo-serv
 import { createRecordingTransport, type RecordingTransport } from '../../test-support/recording-transport.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
 import { ParentTables } from '../parent/parent-tables.ts';
-import { SchoolPortalService } from '../school/school-portal-service.ts';
+import { SCHOOL_WATERMARKS_KEY, SchoolPortalService } from '../school/school-portal-service.ts';
 import { SchoolTables } from '../school/school-tables.ts';
 import { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { AuthService } from '../session/auth-service.ts';
+import { AuthService, SAVED_SESSION_KEY } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 
 const PASSWORD = 'Demo@2026';
@@ -208,6 +208,25 @@ describe('the school portal against the demo service', () => {
         (exchange) => exchange.url.includes('/api/db') && exchange.url.includes('since='),
       ),
     ).toBe(true);
+  });
+
+  it.each<[string, (left: Phone) => Promise<void>]>([
+    ['a damaged saved session', (left) => left.platform.secureStore.set(SAVED_SESSION_KEY, '{"user": {')],
+    ['a sign-out cut off once the session went', (left) => left.auth.logout()],
+  ])('removes what the portal kept when the next start finds %s', async (_case, leave) => {
+    const first = await signedIn('teacher');
+    const portal = new SchoolPortalService(first.auth);
+    await portal.load();
+    portal.dispose();
+    const dir = joinPath((await first.platform.files.directory('support'))!, 'cache', 'school');
+    expect((await first.platform.files.list(dir)).length).toBeGreaterThan(0);
+    await leave(first);
+
+    const restarted = phone(first.platform);
+    expect(await restarted.auth.init()).toBe(false);
+    expect(await first.platform.files.list(dir)).toEqual([]);
+    expect(first.platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
+    expect(first.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
   });
 
   it('starts the next account on the phone from nothing of the one that signed out', async () => {
