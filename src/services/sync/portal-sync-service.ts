@@ -82,6 +82,22 @@ export interface BatchOutcome {
   failedLabels: string[];
 }
 
+/**
+ * Whether an element of a pulled table is a row the phone can keep: an object whose identity (the
+ * first of `id`, `_id`, `mongoId` that is set) is text that is not blank, or a number. Without one
+ * a later change could not replace it nor a tombstone remove it, and every count would take it in.
+ */
+function isReadableRow(value: unknown): value is JsonRow {
+  if (!isJsonRow(value)) return false;
+  for (const field of ['id', '_id', 'mongoId']) {
+    const id = value[field];
+    if (id === null || id === undefined) continue;
+    if (typeof id === 'string') return id.trim() !== '';
+    return typeof id === 'number' && Number.isFinite(id);
+  }
+  return false;
+}
+
 function isTimeout(error: unknown): boolean {
   return isTransportError(error) && error.code === 'timeout';
 }
@@ -119,6 +135,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   lastSync: Date | null = null;
   /** A foreground refresh of data already on screen is running. */
   busy = false;
+  /** Tables a pull brought rows of that could not be read, left out of the store until a clean full pull. */
+  private readonly partlyUnreadable = new Set<string>();
   /** The data on screen came from the file cache and no pull has succeeded since. */
   showingCache = false;
 
@@ -347,7 +365,15 @@ export abstract class PortalSyncService extends ChangeNotifier {
     for (const [key, value] of Object.entries(reply)) {
       if (key.startsWith('_') || !Array.isArray(value)) continue;
       // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
-      const rows = value.filter(isJsonRow);
+      const rows = value.filter(isReadableRow);
+      if (rows.length < value.length) {
+        this.partlyUnreadable.add(key);
+        debugLog(
+          `${this.variant.tag} ${value.length - rows.length} rows of ${key} could not be read and were left out`,
+        );
+      } else if (since === null) {
+        this.partlyUnreadable.delete(key);
+      }
       if (since === null) this.store.setTable(key, rows, { owned: true });
       else this.store.mergeTable(key, rows, { owned: true });
       if (syncTime !== null) this.watermarks.set(key, syncTime);
@@ -528,6 +554,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
     if (this.cache.lastWriteFailure !== previousFailure) this.notifyListeners();
   }
 
+  /** The tables of which a pull brought rows that could not be read (left out), by name. */
+  get partlyUnreadableTables(): string[] {
+    return [...this.partlyUnreadable].sort();
+  }
+
   /** The cache's failure text of its last write; null after a clean write. */
   get cacheWriteFailure(): string | null {
     return this.cache.lastWriteFailure;
@@ -542,6 +573,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     // A cache write under way would put files back after the clear: let it finish first.
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
+    this.partlyUnreadable.clear();
     const failures: unknown[] = [];
     for (const step of [() => this.cache.clear(), () => this.watermarks.forget(), ...extraSteps]) {
       try {

@@ -95,6 +95,7 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
   };
 
   const unavailable = portal.unavailableTables;
+  const partlyUnreadable = portal.partlyUnreadableTables;
   const cacheFailure = portal.cacheWriteFailure;
   return (
     <SchoolPage title="Sync" onClose={onClose}>
@@ -157,6 +158,23 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
                 </p>
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
                   {unavailable.map((table) => (
+                    <AppPill key={table} label={table} color={AppTheme.warning} />
+                  ))}
+                </div>
+              </AppCard>
+            </AppSection>
+          </div>
+        )}
+        {partlyUnreadable.length > 0 && (
+          <div style={{ marginTop: 24 }}>
+            <AppSection title="Partly unreadable" subtitle="Rows of the last sync this device could not read">
+              <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.warning}>
+                <p style={{ margin: '0 0 9px', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
+                  Some rows of these tables came without a record this device can read, so they were left out
+                  rather than shown or counted.
+                </p>
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+                  {partlyUnreadable.map((table) => (
                     <AppPill key={table} label={table} color={AppTheme.warning} />
                   ))}
                 </div>
