@@ -83,7 +83,7 @@ export async function runSignOut(
  * What the done look says of the data on the phone: all of it removed, or, while unsent changes
  * of the account stay queued for it, that those are kept and when they go.
  */
-export function signedOutText(keptChanges: number): string {
+function signedOutText(keptChanges: number): string {
   if (keptChanges <= 0) return 'Your school data has been removed from this device.';
   const changes =
     keptChanges === 1 ? '1 unsent change is kept and goes' : `${keptChanges} unsent changes are kept and go`;
