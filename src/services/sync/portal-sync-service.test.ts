@@ -284,19 +284,25 @@ describe('a reply', () => {
       inClass({ id: null, _id: '', name: 'A blank second id' }),
     ];
     phone.server.tables.students = [...readable, ...malformed, 'junk' as unknown as JsonRow];
+    // A notice needs no id of its own; one whose id cannot be read as text is no record either.
+    phone.server.tables.announcements = [
+      { schoolId: 'sch_1', title: 'Closing day' },
+      { id: ['n1'], schoolId: 'sch_1', title: 'An id that is a list' },
+    ];
     const portal = schoolPortal();
     await portal.load();
     expect(portal.store.raw('students').map((row) => row.name)).toEqual(readable.map((row) => row.name));
     expect(portal.rollsByStream().get('st1')).toHaveLength(3);
-    expect(portal.partlyUnreadableTables).toEqual(['students']);
+    expect(portal.store.raw('announcements').map((row) => row.title)).toEqual(['Closing day']);
+    expect(portal.partlyUnreadableTables).toEqual(['announcements', 'students']);
     expect(lines).toContain('[SchoolPortal] 6 rows of students could not be read and were left out');
 
     // A delta without such rows does not clear the report: the rows left out are still missing.
     await portal.load();
-    expect(portal.partlyUnreadableTables).toEqual(['students']);
+    expect(portal.partlyUnreadableTables).toEqual(['announcements', 'students']);
     phone.server.tables.students = readable;
     await portal.refreshTables(['students'], { force: true });
-    expect(portal.partlyUnreadableTables).toEqual([]);
+    expect(portal.partlyUnreadableTables).toEqual(['announcements']);
   });
 
   it('accounts for tables it did not deliver, unless the server skipped them', async () => {

@@ -82,20 +82,31 @@ export interface BatchOutcome {
   failedLabels: string[];
 }
 
+/** Tables whose records other rows and screens find by id: a row of them without one is no record. */
+const KEYED_TABLES: ReadonlySet<string> = new Set([
+  'students',
+  'streams',
+  'grade_levels',
+  'staff',
+  'guardians',
+]);
+
 /**
  * Whether an element of a pulled table is a row the phone can keep: an object whose identity (the
- * first of `id`, `_id`, `mongoId` that is set) is text that is not blank, or a number. Without one
- * a later change could not replace it nor a tombstone remove it, and every count would take it in.
+ * first of `id`, `_id`, `mongoId` that is set) is text or a number, never an object, a list or a
+ * flag. A row without any id is kept (a notice needs none), except in the tables whose records
+ * are found by id: a learner without one could be neither opened, nor changed by a later pull,
+ * nor removed by a tombstone, and every count would take it in.
  */
-function isReadableRow(value: unknown): value is JsonRow {
+function isReadableRow(table: string, value: unknown): value is JsonRow {
   if (!isJsonRow(value)) return false;
   for (const field of ['id', '_id', 'mongoId']) {
     const id = value[field];
     if (id === null || id === undefined) continue;
-    if (typeof id === 'string') return id.trim() !== '';
+    if (typeof id === 'string') return id.trim() !== '' || !KEYED_TABLES.has(table);
     return typeof id === 'number' && Number.isFinite(id);
   }
-  return false;
+  return !KEYED_TABLES.has(table);
 }
 
 function isTimeout(error: unknown): boolean {
@@ -365,7 +376,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     for (const [key, value] of Object.entries(reply)) {
       if (key.startsWith('_') || !Array.isArray(value)) continue;
       // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
-      const rows = value.filter(isReadableRow);
+      const rows = value.filter((row): row is JsonRow => isReadableRow(key, row));
       if (rows.length < value.length) {
         this.partlyUnreadable.add(key);
         debugLog(
