@@ -73,7 +73,10 @@ export const authRoutes: RouteModule = async (app, state) => {
   function adopt(request: FastifyRequest, reply: FastifyReply, account: DemoAccount): JsonRow {
     const user = area.userRow(account);
     const session = area.sessions.open(account, user, area.passwordVersion(account));
+    const before = { ...user };
     user.lastLoginAt = new Date().toISOString();
+    // Logged like any change, so that phones already holding the row hear of it by their next delta.
+    state.changes.record('users', String(user.id), before, state.changes.tick());
     const secure = cameOverHttps(
       request.headers,
       'encrypted' in request.socket && request.socket.encrypted === true,

@@ -1,7 +1,7 @@
-import { viewerFor } from '../access/visibility.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
-import { parseWatermark, rowKey, watermarkText } from '../sync/change-log.ts';
+import { parseWatermark, watermarkText } from '../sync/change-log.ts';
+import { ReaderDeltas } from '../sync/reader-deltas.ts';
 import type { RouteModule } from './route-module.ts';
 
 const TABLE_NAME = /^[a-z][a-z0-9_]{0,63}$/;
@@ -34,12 +34,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The table sync: GET "/api/db?tables=a,b[&since=watermark]". Without "since" each table comes
- * whole; with it, only the rows changed after the watermark, and "_tombstones" names the rows that
- * went (or that the account may no longer see). Every table holds only what the signed-in account
+ * whole; with it, only the rows changed after the watermark or come into the account's view since,
+ * and "_tombstones" names the rows that went or left its view (a learner moved out of a teacher's
+ * classes takes that learner's marks and guardians with it). Every table holds only what the signed-in account
  * may read. "_syncTime" is the watermark of this reply; "_failedTables" the tables that could not
  * be read; "_skippedTables" the names this service keeps no table of.
  */
 export const dbRoutes: RouteModule = (app, state) => {
+  const deltas = new ReaderDeltas(state);
   app.get<{ Querystring: DbQuery }>(
     '/api/db',
     { schema: { querystring: querySchema } },
@@ -62,7 +64,6 @@ export const dbRoutes: RouteModule = (app, state) => {
       const delay = state.syncFaults.delayFor(names);
       if (delay > 0) await sleep(delay);
 
-      const viewer = viewerFor(state, session);
       // Each table is written out on its own: a row that cannot be (one nested past what the
       // encoder can follow) fails its table for this reply and never the whole pull.
       const parts: string[] = [];
@@ -78,20 +79,14 @@ export const dbRoutes: RouteModule = (app, state) => {
           failed.push(name);
           continue;
         }
-        const rows = state.table(name);
         let visible: JsonRow[];
-        const gone: JsonRow[] = [];
+        let gone: JsonRow[] = [];
         if (since === null) {
-          visible = rows.filter((row) => viewer.canSee(name, row)).map((row) => viewer.present(name, row));
+          visible = deltas.full(session, name);
         } else {
-          const changes = [...state.changes.changedSince(name, since)];
-          const current = changes.length === 0 ? new Map() : new Map(rows.map((row) => [rowKey(row), row]));
-          visible = [];
-          for (const { id, atSince } of changes) {
-            const row = current.get(id);
-            if (row && viewer.canSee(name, row)) visible.push(viewer.present(name, row));
-            else if (atSince && viewer.canSee(name, atSince)) gone.push({ table: name, id });
-          }
+          const delta = deltas.delta(session, name, since);
+          visible = delta.rows;
+          gone = delta.gone.map((id) => ({ table: name, id }));
         }
         const encoded = encodeSafely(visible);
         if (encoded === null) {

@@ -45,6 +45,7 @@ export function rowKey(row: JsonRow): string | null {
 export class ChangeLog {
   private last = 0;
   private readonly tables = new Map<string, Map<string, RowChange[]>>();
+  private readonly latest = new Map<string, number>();
 
   /** The whole log as plain data, for the state file. */
   toJSON(): SavedChangeLog {
@@ -76,6 +77,12 @@ export class ChangeLog {
     const changes = rows.get(id);
     if (changes) changes.push({ time, before });
     else rows.set(id, [{ time, before }]);
+    this.latest.set(table, Math.max(time, this.latest.get(table) ?? 0));
+  }
+
+  /** Whether any row of `table` changed after `since`. */
+  changedAfter(table: string, since: number): boolean {
+    return (this.latest.get(table) ?? 0) > since;
   }
 
   /**

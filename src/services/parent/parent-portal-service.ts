@@ -7,6 +7,7 @@ import { personNameFromRow, sessionPersonName } from '../rules/person-names.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { NoticeReadStore } from '../sync/notice-read-store.ts';
+import { PARENT_COPY } from '../sync/portal-copies.ts';
 import {
   type BatchOutcome,
   type PortalSyncOptions,
@@ -17,7 +18,7 @@ import { ParentTables } from './parent-tables.ts';
 
 export { PortalSyncStatus as ParentSyncStatus } from '../sync/portal-sync-service.ts';
 
-export const PARENT_WATERMARKS_KEY = 'korimbale_sync_watermarks_parent';
+export const PARENT_WATERMARKS_KEY = PARENT_COPY.watermarkKey;
 export const ACTIVE_CHILD_KEY = 'korimbale_active_parent_student_id';
 
 export interface ParentPortalOptions extends PortalSyncOptions {
@@ -66,9 +67,9 @@ export class ParentPortalService extends PortalSyncService {
       {
         tag: '[ParentPortal]',
         watermarkKey: PARENT_WATERMARKS_KEY,
-        cacheName: 'parent',
-        legacyCacheKey: 'korimbale_parent_cache_v1',
-        legacyStampKey: 'korimbale_parent_cache_stamp_v1',
+        cacheName: PARENT_COPY.cacheName,
+        legacyCacheKey: PARENT_COPY.legacyCacheKey,
+        legacyStampKey: PARENT_COPY.legacyStampKey,
         tables: ParentTables,
         batches: ParentTables.parallelBatches,
         countsUndelivered: false,

@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
+import { SCHOOL_COPY } from '../sync/portal-copies.ts';
 import {
   type BatchOutcome,
   type PortalSyncOptions,
@@ -19,7 +19,7 @@ import { WorkspaceScope } from './workspace-scope.ts';
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';
 export type { ActivePeriod } from './school-names.ts';
 
-export const SCHOOL_WATERMARKS_KEY = 'korimbale_sync_watermarks_school';
+export const SCHOOL_WATERMARKS_KEY = SCHOOL_COPY.watermarkKey;
 export const ACTIVE_CAMPUS_KEY = 'korimbale_school_active_campus';
 export const ACTIVE_PHASE_KEY = 'korimbale_school_active_phase';
 export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
@@ -79,9 +79,9 @@ export class SchoolPortalService extends PortalSyncService {
       {
         tag: '[SchoolPortal]',
         watermarkKey: SCHOOL_WATERMARKS_KEY,
-        cacheName: 'school',
-        legacyCacheKey: 'korimbale_school_cache_v2',
-        legacyStampKey: 'korimbale_school_cache_stamp_v2',
+        cacheName: SCHOOL_COPY.cacheName,
+        legacyCacheKey: SCHOOL_COPY.legacyCacheKey,
+        legacyStampKey: SCHOOL_COPY.legacyStampKey,
         tables: SchoolTables,
         batches: SchoolTables.parallelBatches.map((tables) => ({ label: null, tables })),
         countsUndelivered: true,

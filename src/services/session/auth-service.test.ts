@@ -248,6 +248,19 @@ describe('with a fake server', () => {
       expect(http.requests[0]?.headers?.Authorization).toBeUndefined();
     });
 
+    it('keeps nothing of a session in memory when saving it fails', async () => {
+      const p = phone(fake);
+      http.on(
+        'POST',
+        `${base}/api/auth/login`,
+        jsonReply(200, { ...adminReply, stepUp: true, school: { id: 's', name: 'Tumaini', code: 'THA001' } }),
+      );
+      p.secure.failNext('set');
+      await expect(p.auth.login({ username: 'a', password: 'p' })).rejects.toThrow();
+      expect([p.auth.user, p.auth.school, p.auth.token, p.auth.stepUp]).toEqual([null, null, null, false]);
+      expect(p.secure.entries.has(SAVED_SESSION_KEY)).toBe(false);
+    });
+
     it('clears the cookie of an earlier session before the request', async () => {
       const p = phone(fake);
       p.secure.entries.set(SESSION_COOKIE_KEY, 'stale');

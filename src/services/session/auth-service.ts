@@ -6,6 +6,7 @@ import { User } from '../../models/user.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import type { PreferencesStore, SecureStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { forgetPortalCopies } from '../sync/portal-copies.ts';
 import { isApiException } from './api-exception.ts';
 import type { ApiService } from './api-service.ts';
 import { BiometricService } from './biometric-service.ts';
@@ -72,6 +73,8 @@ export interface AuthServiceOptions {
   cookies?: SessionCookieStore;
   /** Builds the saved biometric sign-in store on first use; the phone's `BiometricService` when not given. */
   biometric?: () => SavedSignInStore;
+  /** Removes the portals' copies of the school's data left without a session; both portals' by default. */
+  forgetPortalData?: () => Promise<void>;
 }
 
 export interface LoginCredentials {
@@ -128,7 +131,10 @@ export class AuthService {
       debugLog(`[Auth] The saved session could not be read: ${String(error)}`);
       return false;
     }
-    if (stored === null || stored === '') return false;
+    if (stored === null || stored === '') {
+      await this.forgetPortalData();
+      return false;
+    }
     try {
       const saved: unknown = JSON.parse(stored);
       if (!isJsonRow(saved)) throw new TypeError('The saved session is not an object');
@@ -155,7 +161,20 @@ export class AuthService {
       } catch (logoutError) {
         debugLog(`[Auth] Removing the damaged session failed: ${String(logoutError)}`);
       }
+      await this.forgetPortalData();
       return false;
+    }
+  }
+
+  /**
+   * Without a session no school data has an owner on the phone: what a damaged session or a
+   * sign-out cut off between its steps left of the portals' copies goes. Never raises.
+   */
+  private async forgetPortalData(): Promise<void> {
+    try {
+      await (this.options.forgetPortalData ?? (() => forgetPortalCopies(this.preferences)))();
+    } catch (error) {
+      debugLog(`[Auth] The school data left on the phone could not be removed: ${String(error)}`);
     }
   }
 
@@ -289,7 +308,18 @@ export class AuthService {
     this.user = User.fromJson(user);
     this.stepUp = reply.stepUp === true;
     if (isJsonRow(school)) this.school = School.fromJson(school);
-    await this.save();
+    try {
+      await this.save();
+    } catch (error) {
+      // A session the phone could not keep is no session: none of it may go on in memory (a
+      // later screen would act for an account whose sign-in failed), nor its cookie.
+      this.user = null;
+      this.school = null;
+      this.token = null;
+      this.stepUp = false;
+      await this.cookies.clear().catch(() => undefined);
+      throw error;
+    }
     debugLog(`[Auth] Signed in as ${this.user.username}`);
     return this.user;
   }

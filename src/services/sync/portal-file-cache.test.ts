@@ -197,6 +197,55 @@ describe('PortalFileCache in directory mode', () => {
   });
 });
 
+describe('PortalFileCache removal cut off half-way', () => {
+  async function filled(directory: boolean): Promise<Setup> {
+    const context = setup({ directory });
+    await context.cache.writeAll(tablesOf({ students: [{ id: 's1' }], fees: [{ id: 'f1' }], terms: [] }), {
+      stamp,
+    });
+    if (!directory) await context.cache.writeTable('guardians', [{ id: 'g1' }]);
+    return context;
+  }
+
+  it.each([0, 1, 2, 3])(
+    'is finished by the next read when the phone stops after %i removals',
+    async (removals) => {
+      const { cache, files, preferences } = await filled(true);
+      files.crashAfter(removals);
+      await cache.clear();
+      files.restart();
+      const read = await cache.readAll();
+      expect([read.stamp, read.tables.size]).toEqual([null, 0]);
+      expect([...files.files.keys()]).toEqual([]);
+      expect([...preferences.entries.keys()]).toEqual([]);
+    },
+  );
+
+  it('is finished by the next read when a file would not go', async () => {
+    const { cache, files } = await filled(true);
+    files.failNext('remove', { path: /fees/ });
+    await cache.clear();
+    expect([...files.files.keys()].some((path) => path.includes('fees'))).toBe(true);
+    expect((await cache.readAll()).tables.size).toBe(0);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('is finished by the next read in preferences mode', async () => {
+    const { cache, preferences } = await filled(false);
+    const remove = preferences.remove.bind(preferences);
+    let left = 2;
+    preferences.remove = async (key) => {
+      if (left-- <= 0) throw new Error('the app was stopped');
+      await remove(key);
+    };
+    await cache.clear();
+    preferences.remove = remove;
+    expect(preferences.entries.size).toBeGreaterThan(1);
+    expect((await cache.readAll()).tables.size).toBe(0);
+    expect([...preferences.entries.keys()]).toEqual([]);
+  });
+});
+
 describe('PortalFileCache legacy migration', () => {
   const legacy = JSON.stringify({ students: [{ id: 's1' }, 'junk'], settings: { not: 'rows' } });
 
@@ -295,7 +344,8 @@ describe('PortalFileCache in preferences mode', () => {
     const lines = captureLog();
     const { cache, preferences } = setup({ directory: false });
     await cache.writeAll(tablesOf({ a: [] }), { stamp });
-    preferences.failNext('get', 2);
+    // The mark of an unfinished removal is read first: a store that cannot be read fails that too.
+    preferences.failNext('get', 3);
     const read = await cache.readAll();
     expect(read.tables.size).toBe(0);
     expect(lines).toEqual([

@@ -214,6 +214,11 @@ export class PortalFileCache {
     return `${this.prefsPrefix}_stamp`;
   }
 
+  /** Set while a removal of the cache runs, so that one cut off is finished by the next read. */
+  private get prefsRemovalKey(): string {
+    return `${this.prefsPrefix}_removing`;
+  }
+
   /** The cache directory, or null in preferences mode. */
   private async dir(): Promise<string | null> {
     const support = await this.supportDirectory();
@@ -440,6 +445,10 @@ export class PortalFileCache {
     const answer: CachedTables = { stamp: null, tables: new Map() };
     const changes = new Map<string, TableChange[][]>();
     const indexes = new Map<string, Uint8Array>();
+    if (await this.removalPending()) {
+      await this.clear();
+      return answer;
+    }
     await this.migrateLegacy(answer);
     try {
       const dir = await this.dir();
@@ -562,27 +571,51 @@ export class PortalFileCache {
     }
   }
 
-  /** Removes everything this cache stored, in every layout, and the legacy keys. Never fails. */
+  /**
+   * Removes everything this cache stored, in every layout, and the legacy keys. Never fails. The
+   * removal is one step: a mark set before anything goes and taken away once all of it went, so
+   * that a removal cut off half-way (the app stopped, a file that would not go) is finished by the
+   * next read, which never answers what is left of it.
+   */
   async clear(): Promise<void> {
     this.lastWriteFailure = null;
     this.sizes.clear();
     try {
-      const dir = await this.dir();
-      if (dir) {
-        if (await this.files.exists(dir)) {
-          for (const entry of await this.files.list(dir)) await this.files.remove(joinPath(dir, entry));
-        }
-      } else {
-        for (const table of await this.readIndex())
-          await this.preferences.remove(`${this.prefsPrefix}${table}`);
-        await this.preferences.remove(this.prefsIndexKey);
-        await this.preferences.remove(this.prefsStampKey);
-        await this.preferences.remove(this.prefsBlobKey);
-      }
-      await this.preferences.remove(this.legacyKey);
-      await this.preferences.remove(this.legacyStampKey);
+      await this.preferences.set(this.prefsRemovalKey, 'true');
+    } catch (error) {
+      debugLog(`[Cache] Could not mark the cache for removal: ${errorText(error)}`);
+    }
+    try {
+      await this.removeEverything();
+      await this.preferences.remove(this.prefsRemovalKey);
     } catch (error) {
       debugLog(`[Cache] Could not clear the cache: ${errorText(error)}`);
+    }
+  }
+
+  private async removeEverything(): Promise<void> {
+    const dir = await this.dir();
+    if (dir) {
+      if (await this.files.exists(dir)) {
+        for (const entry of await this.files.list(dir)) await this.files.remove(joinPath(dir, entry));
+      }
+    } else {
+      for (const table of await this.readIndex())
+        await this.preferences.remove(`${this.prefsPrefix}${table}`);
+      await this.preferences.remove(this.prefsIndexKey);
+      await this.preferences.remove(this.prefsStampKey);
+      await this.preferences.remove(this.prefsBlobKey);
+    }
+    await this.preferences.remove(this.legacyKey);
+    await this.preferences.remove(this.legacyStampKey);
+  }
+
+  /** Whether a removal was begun and not finished (a store that cannot be read fails the read as before). */
+  private async removalPending(): Promise<boolean> {
+    try {
+      return (await this.preferences.get(this.prefsRemovalKey)) !== null;
+    } catch {
+      return false;
     }
   }
 }

@@ -1,16 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { joinPath } from '../../platform/app-files.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { createRecordingTransport, type RecordingTransport } from '../../test-support/recording-transport.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
-import { SchoolPortalService } from '../school/school-portal-service.ts';
+import { ParentTables } from '../parent/parent-tables.ts';
+import { SCHOOL_WATERMARKS_KEY, SchoolPortalService } from '../school/school-portal-service.ts';
 import { SchoolTables } from '../school/school-tables.ts';
 import { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
-import { AuthService } from '../session/auth-service.ts';
+import { AuthService, SAVED_SESSION_KEY } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 
 const PASSWORD = 'Demo@2026';
@@ -171,6 +173,62 @@ describe('the school portal against the demo service', () => {
     expect(portal.scopedStudents().every((row) => row.campusId === 'cmp_main')).toBe(true);
   });
 
+  it.each([
+    ['holds no JSON', '{"rows": [1, 2'],
+    ['holds an object instead of rows', '{"rows": []}'],
+  ])('pulls a table whole again when its cache file %s', async (_case, damage) => {
+    const first = await signedIn('teacher');
+    const portal = new SchoolPortalService(first.auth);
+    await portal.load();
+    const held = portal.store.raw('exam_marks').length;
+    expect(held).toBeGreaterThan(0);
+    portal.dispose();
+    const dir = joinPath((await first.platform.files.directory('support'))!, 'cache', 'school');
+    const files = (await first.platform.files.list(dir)).filter((name) =>
+      /^exam_marks\.\d+\.table$/.test(name),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) await first.platform.files.write(joinPath(dir, name), damage);
+
+    const restarted = phone(first.platform);
+    expect(await restarted.auth.init()).toBe(true);
+    const again = new SchoolPortalService(restarted.auth);
+    await again.load();
+    const marksRequests = restarted.transport.exchanges
+      .map((exchange) => new URL(exchange.url))
+      .filter(
+        (url) =>
+          url.pathname === '/api/db' && url.searchParams.get('tables')!.split(',').includes('exam_marks'),
+      );
+    expect(marksRequests.map((url) => url.searchParams.has('since'))).toEqual([false]);
+    expect(again.store.raw('exam_marks').length).toBe(held);
+    // The other tables still travel as deltas on their watermarks.
+    expect(
+      restarted.transport.exchanges.some(
+        (exchange) => exchange.url.includes('/api/db') && exchange.url.includes('since='),
+      ),
+    ).toBe(true);
+  });
+
+  it.each<[string, (left: Phone) => Promise<void>]>([
+    ['a damaged saved session', (left) => left.platform.secureStore.set(SAVED_SESSION_KEY, '{"user": {')],
+    ['a sign-out cut off once the session went', (left) => left.auth.logout()],
+  ])('removes what the portal kept when the next start finds %s', async (_case, leave) => {
+    const first = await signedIn('teacher');
+    const portal = new SchoolPortalService(first.auth);
+    await portal.load();
+    portal.dispose();
+    const dir = joinPath((await first.platform.files.directory('support'))!, 'cache', 'school');
+    expect((await first.platform.files.list(dir)).length).toBeGreaterThan(0);
+    await leave(first);
+
+    const restarted = phone(first.platform);
+    expect(await restarted.auth.init()).toBe(false);
+    expect(await first.platform.files.list(dir)).toEqual([]);
+    expect(first.platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
+    expect(first.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+  });
+
   it('starts the next account on the phone from nothing of the one that signed out', async () => {
     const first = await signedIn('admin');
     const portal = new SchoolPortalService(first.auth);
@@ -185,6 +243,90 @@ describe('the school portal against the demo service', () => {
     const syncUrls = next.transport.exchanges.map((e) => e.url).filter((url) => url.includes('/api/db'));
     expect(syncUrls.every((url) => !url.includes('since='))).toBe(true);
     expect(teacherPortal.store.raw('students').every((row) => row.campusId === 'cmp_ruiru')).toBe(true);
+  });
+});
+
+/** Each table of the copy by row id, for comparing two phones' copies table by table. */
+function tablesOf(store: { raw(table: string): readonly JsonRow[] }, tables: readonly string[]) {
+  return new Map(
+    tables.map((table) => [table, Object.fromEntries(store.raw(table).map((row) => [row.id, row]))]),
+  );
+}
+
+describe("a running phone's copy after one sync round", () => {
+  // Each case changes the school: the cases after it start on a fresh service.
+  afterEach(async () => {
+    await demo.close();
+    demo = await startDemoService();
+  });
+
+  const move = (learner: JsonRow, streamId: string, campusId = learner.campusId) =>
+    demo.state.upsertRow('students', { ...learner, streamId, campusId }, 'usr_admin');
+  const linked = () => new Set(demo.state.table('guardian_students').map((link) => link.studentId));
+  const learnerOf = (streamId: string) =>
+    demo.state.table('students').find((row) => row.streamId === streamId && linked().has(row.id))!;
+
+  it.each<[string, string, () => void]>([
+    [
+      "the office adds, renames and deletes learners and moves some out of the teacher's classes and campus",
+      'teacher',
+      () => {
+        const ruiru = demo.state.table('students').filter((row) => row.campusId === 'cmp_ruiru');
+        demo.state.upsertRow(
+          'students',
+          {
+            id: 'std_sync_new',
+            schoolId: ruiru[0]!.schoolId,
+            campusId: 'cmp_ruiru',
+            streamId: 'str_f1_north',
+            firstName: 'Neema',
+          },
+          'usr_admin',
+        );
+        demo.state.upsertRow('students', { ...ruiru[1]!, lastName: 'Wambui' }, 'usr_admin');
+        demo.state.deleteRow('students', String(ruiru[2]!.id));
+        move(learnerOf('str_f1_north'), 'str_f1_west');
+        move(learnerOf('str_f2_north'), 'str_g1_east', 'cmp_main');
+        move(learnerOf('str_g1_east'), 'str_f3_north', 'cmp_ruiru');
+      },
+    ],
+    [
+      "the office takes a child off the parent's account",
+      'parent',
+      () => {
+        const guardian = demo.state.accounts.find((account) => account.username === 'parent')!.guardianId;
+        const child = demo.state
+          .table('guardian_students')
+          .find((link) => link.guardianId === guardian)!.studentId;
+        for (const link of demo.state.table('guardian_students').filter((row) => row.studentId === child)) {
+          demo.state.deleteRow('guardian_students', String(link.id));
+        }
+        const learner = demo.state.table('students').find((row) => row.id === child)!;
+        demo.state.upsertRow('students', { ...learner, guardianId: null, parentId: null }, 'usr_admin');
+      },
+    ],
+  ])("equals a fresh sign-in's, table by table, when %s", async (_changes, username, changes) => {
+    const running = await signedIn(username);
+    const portalOf = (auth: AuthService) =>
+      username === 'parent' ? new ParentPortalService(auth) : new SchoolPortalService(auth);
+    const tables = username === 'parent' ? ParentTables.all : SchoolTables.all;
+    const portal = portalOf(running.auth);
+    await portal.load();
+    // Signed in before the changes: a sign-in changes the account's own row.
+    const fresh = await signedIn(username);
+    const before = tablesOf(portal.store, tables);
+
+    changes();
+    await portal.load({ background: true });
+    const again = portalOf(fresh.auth);
+    await again.load();
+    const after = tablesOf(again.store, tables);
+    for (const table of tables)
+      expect(tablesOf(portal.store, [table]).get(table), table).toEqual(after.get(table));
+    // The changes reached the copy: it is not the one from before them.
+    expect(
+      tables.filter((table) => JSON.stringify(before.get(table)) !== JSON.stringify(after.get(table))).length,
+    ).toBeGreaterThan(1);
   });
 });
 

@@ -264,6 +264,47 @@ describe('a reply', () => {
     expect(portal.store.raw('exam_marks')).toEqual([]);
   });
 
+  it('leaves out the rows it cannot read, reports their table until a clean full pull, and counts only the rest', async () => {
+    const inClass = (row: JsonRow): JsonRow => ({
+      schoolId: 'sch_1',
+      streamId: 'st1',
+      status: 'active',
+      ...row,
+    });
+    const readable = [
+      inClass({ id: 's1', name: 'Achieng Otieno' }),
+      inClass({ id: 7, name: 'Baraka Mwangi' }),
+      inClass({ _id: 's3', name: 'Chebet Kiprop' }),
+    ];
+    const malformed = [
+      inClass({ name: 'No id at all' }),
+      inClass({ id: '  ', name: 'A blank id' }),
+      inClass({ id: { $oid: 's9' }, name: 'An id that is an object' }),
+      inClass({ id: true, name: 'An id that is a flag' }),
+      inClass({ id: null, _id: '', name: 'A blank second id' }),
+    ];
+    phone.server.tables.students = [...readable, ...malformed, 'junk' as unknown as JsonRow];
+    // A notice needs no id of its own; one whose id cannot be read as text is no record either.
+    phone.server.tables.announcements = [
+      { schoolId: 'sch_1', title: 'Closing day' },
+      { id: ['n1'], schoolId: 'sch_1', title: 'An id that is a list' },
+    ];
+    const portal = schoolPortal();
+    await portal.load();
+    expect(portal.store.raw('students').map((row) => row.name)).toEqual(readable.map((row) => row.name));
+    expect(portal.rollsByStream().get('st1')).toHaveLength(3);
+    expect(portal.store.raw('announcements').map((row) => row.title)).toEqual(['Closing day']);
+    expect(portal.partlyUnreadableTables).toEqual(['announcements', 'students']);
+    expect(lines).toContain('[SchoolPortal] 6 rows of students could not be read and were left out');
+
+    // A delta without such rows does not clear the report: the rows left out are still missing.
+    await portal.load();
+    expect(portal.partlyUnreadableTables).toEqual(['announcements', 'students']);
+    phone.server.tables.students = readable;
+    await portal.refreshTables(['students'], { force: true });
+    expect(portal.partlyUnreadableTables).toEqual(['announcements']);
+  });
+
   it('accounts for tables it did not deliver, unless the server skipped them', async () => {
     phone.server.answer = (request) =>
       request.tables.includes('students')

@@ -82,6 +82,33 @@ export interface BatchOutcome {
   failedLabels: string[];
 }
 
+/** Tables whose records other rows and screens find by id: a row of them without one is no record. */
+const KEYED_TABLES: ReadonlySet<string> = new Set([
+  'students',
+  'streams',
+  'grade_levels',
+  'staff',
+  'guardians',
+]);
+
+/**
+ * Whether an element of a pulled table is a row the phone can keep: an object whose identity (the
+ * first of `id`, `_id`, `mongoId` that is set) is text or a number, never an object, a list or a
+ * flag. A row without any id is kept (a notice needs none), except in the tables whose records
+ * are found by id: a learner without one could be neither opened, nor changed by a later pull,
+ * nor removed by a tombstone, and every count would take it in.
+ */
+function isReadableRow(table: string, value: unknown): value is JsonRow {
+  if (!isJsonRow(value)) return false;
+  for (const field of ['id', '_id', 'mongoId']) {
+    const id = value[field];
+    if (id === null || id === undefined) continue;
+    if (typeof id === 'string') return id.trim() !== '' || !KEYED_TABLES.has(table);
+    return typeof id === 'number' && Number.isFinite(id);
+  }
+  return !KEYED_TABLES.has(table);
+}
+
 function isTimeout(error: unknown): boolean {
   return isTransportError(error) && error.code === 'timeout';
 }
@@ -119,6 +146,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   lastSync: Date | null = null;
   /** A foreground refresh of data already on screen is running. */
   busy = false;
+  /** Tables a pull brought rows of that could not be read, left out of the store until a clean full pull. */
+  private readonly partlyUnreadable = new Set<string>();
   /** The data on screen came from the file cache and no pull has succeeded since. */
   showingCache = false;
 
@@ -218,6 +247,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
       }
 
       this.discardWatermarksWithoutABase();
+      if (!hadData) this.discardWatermarksOfTablesNotHeld();
 
       const epoch = this.clearEpoch;
       try {
@@ -356,7 +386,15 @@ export abstract class PortalSyncService extends ChangeNotifier {
     for (const [key, value] of Object.entries(reply)) {
       if (key.startsWith('_') || !Array.isArray(value)) continue;
       // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
-      const rows = value.filter(isJsonRow);
+      const rows = value.filter((row): row is JsonRow => isReadableRow(key, row));
+      if (rows.length < value.length) {
+        this.partlyUnreadable.add(key);
+        debugLog(
+          `${this.variant.tag} ${value.length - rows.length} rows of ${key} could not be read and were left out`,
+        );
+      } else if (since === null) {
+        this.partlyUnreadable.delete(key);
+      }
       if (since === null) this.store.setTable(key, rows, { owned: true });
       else this.store.mergeTable(key, rows, { owned: true });
       if (syncTime !== null) this.watermarks.set(key, syncTime);
@@ -420,6 +458,21 @@ export abstract class PortalSyncService extends ChangeNotifier {
   protected async refreshNamedTables(tables: readonly string[], force: boolean): Promise<void> {
     if (force) for (const table of tables) this.watermarks.delete(table);
     await this.fetch(tables);
+  }
+
+  /**
+   * A table the cache could not give back (its file unreadable, its changes damaged) is pulled
+   * whole: a delta on its watermark would bring only the rows changed since, and the others would
+   * be missing for good.
+   */
+  private discardWatermarksOfTablesNotHeld(): void {
+    const lost = this.variant.tables.all.filter(
+      (table) => this.watermarks.has(table) && !this.store.hasTable(table),
+    );
+    if (lost.length === 0) return;
+    debugLog(`${this.variant.tag} Not in the cache, pulled whole: ${lost.join(', ')}`);
+    for (const table of lost) this.watermarks.delete(table);
+    void this.watermarks.persist();
   }
 
   /** Watermarks are worth something only with the rows they were issued for. */
@@ -532,6 +585,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
     if (this.cache.lastWriteFailure !== previousFailure) this.notifyListeners();
   }
 
+  /** The tables of which a pull brought rows that could not be read (left out), by name. */
+  get partlyUnreadableTables(): string[] {
+    return [...this.partlyUnreadable].sort();
+  }
+
   /** The cache's failure text of its last write; null after a clean write. */
   get cacheWriteFailure(): string | null {
     return this.cache.lastWriteFailure;
@@ -547,6 +605,7 @@ export abstract class PortalSyncService extends ChangeNotifier {
     // A cache write under way would put files back after the clear: let it finish first.
     await this.writeCompletion?.catch(() => undefined);
     this.store.clear();
+    this.partlyUnreadable.clear();
     const failures: unknown[] = [];
     for (const step of [() => this.cache.clear(), () => this.watermarks.forget(), ...extraSteps]) {
       try {

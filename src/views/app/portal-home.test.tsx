@@ -8,6 +8,7 @@ import { SAVED_SESSION_KEY } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { PortalFileCache } from '../../services/sync/portal-file-cache.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import {
@@ -142,6 +143,14 @@ describe('the password gate', () => {
 
   it('signs out from the forced screen: biometric sign-in forgotten, security cleared, login shown', async () => {
     await signIn({ role: 'teacher', forcePasswordChange: true });
+    // A copy of the school's data an earlier session of the phone kept.
+    const older = new PortalFileCache(
+      'school',
+      'korimbale_school_cache_v2',
+      'korimbale_school_cache_stamp_v2',
+    );
+    await older.writeAll(new Map([['students', [{ id: 'std_1', firstName: 'Amani' }]]]));
+    phone.platform.preferences.entries.set(SCHOOL_WATERMARKS_KEY, '{"students":"w1"}');
     const security = await securityWithProof();
     const page = await renderPage(() => portalHomeFor(phone.auth, security));
     fireEvent.click(screen.getByText('Log out'));
@@ -150,6 +159,9 @@ describe('the password gate', () => {
     expect([security.appLock.locked, security.stepUp.cachedToken]).toEqual([true, null]);
     expect(phone.forgotten).toEqual(['THA001']);
     expect(phone.platform.secureStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
+    expect((await older.readAll()).tables.size).toBe(0);
+    expect([...phone.platform.files.files.keys()].filter((path) => path.includes('/cache/'))).toEqual([]);
+    expect(phone.platform.preferences.entries.has(SCHOOL_WATERMARKS_KEY)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { type ReactNode, useReducer, useRef } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
+import { forgetPortalCopies } from '../../services/sync/portal-copies.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { LockGate } from '../widgets/lock-gate.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -75,8 +76,17 @@ export async function signOutTo(
   portal: PortalExit | null = null,
 ): Promise<void> {
   if (portal) await portal.signOut({ forgetSavedLogin: true, engageLock: true });
+  // No portal open (the password gate): an older copy of the school's data may still be kept.
   else
-    await runSignOutSteps(sessionSignOutSteps({ auth, forgetSavedLogin: true, security, engageLock: true }));
+    await runSignOutSteps(
+      sessionSignOutSteps({
+        auth,
+        forgetSavedLogin: true,
+        security,
+        engageLock: true,
+        clearPortalCache: () => forgetPortalCopies(),
+      }),
+    );
   await navigator?.replaceAll(() => <LoginView auth={auth} security={security} />);
 }
 

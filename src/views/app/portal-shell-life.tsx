@@ -1,8 +1,10 @@
 import { type MutableRefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { outboxOwnerKey } from '../../services/school/write-support.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { PortalSessionStart, PortalSignOut } from '../../services/session/portal-session-lifecycle.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination, PushService } from '../../services/sync/push-service.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -53,9 +55,12 @@ export function usePortalShellSignOut<S extends ShellSession>({
   return useCallback(
     async (current: S, request: PortalLeaveRequest = {}) => {
       beforeSignOut?.();
+      // Taken before the session goes: the queued changes stay for this owner after it.
+      const owner = outboxOwnerKey(auth.user, auth.school?.id || auth.user?.schoolId || '');
       const ran = await current.signOut({
         forgetSavedLogin: request.forgetSavedLogin ?? false,
-        run: (steps) => runSignOut(overlays, steps),
+        run: (steps) =>
+          runSignOut(overlays, steps, { keptChanges: () => OutboxService.instance.pendingCountFor(owner) }),
       });
       if (!ran || !shown.current) return;
       await navigatorKey.current?.replaceAll(() => (

@@ -14,6 +14,14 @@ import { holdBackAction } from '../widgets/overlay-back.ts';
 /** The steps of a sign-out, or one operation that runs them. */
 export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);
 
+export interface SignOutKept {
+  /**
+   * The unsent changes of the account that stay queued for its next sign-in, counted once the
+   * sign-out has run.
+   */
+  readonly keptChanges?: () => number;
+}
+
 /** The working look stands at least this long, so the overlay can be read. */
 export const SIGN_OUT_WORKING_MS = 900;
 /** Then the done look stands this long. */
@@ -36,14 +44,19 @@ function failureText(error: unknown): string {
  * the sign-out: it is logged and the overlay finishes as usual, so the caller always goes on to
  * the login screen. Without overlays the work still runs, with the same pacing.
  */
-export async function runSignOut(overlays: Overlays | null, work: SignOutWork): Promise<void> {
+export async function runSignOut(
+  overlays: Overlays | null,
+  work: SignOutWork,
+  { keptChanges }: SignOutKept = {},
+): Promise<void> {
   const done = new ValueNotifier(false);
+  const kept = new ValueNotifier(0);
   let close: CloseOverlay<void> | null = null;
   // The overlay cannot be left: back does nothing at all while it stands.
   const releaseBack = holdBackAction();
   const shown = overlays?.show<void>((closeOverlay) => {
     close = closeOverlay;
-    return <SigningOutScreen title="Logging you out" done={done} />;
+    return <SigningOutScreen title="Logging you out" done={done} kept={kept} />;
   });
   const started = Date.now();
   try {
@@ -54,6 +67,11 @@ export async function runSignOut(overlays: Overlays | null, work: SignOutWork): 
   }
   const elapsed = Date.now() - started;
   if (elapsed < SIGN_OUT_WORKING_MS) await wait(SIGN_OUT_WORKING_MS - elapsed);
+  try {
+    kept.value = keptChanges?.() ?? 0;
+  } catch (error) {
+    debugLog(`[LogOut] the kept changes could not be counted: ${failureText(error)}`);
+  }
   done.value = true;
   await wait(SIGN_OUT_DONE_MS);
   (close as CloseOverlay<void> | null)?.(undefined);
@@ -61,7 +79,26 @@ export async function runSignOut(overlays: Overlays | null, work: SignOutWork): 
   releaseBack();
 }
 
-function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<boolean> }) {
+/**
+ * What the done look says of the data on the phone: all of it removed, or, while unsent changes
+ * of the account stay queued for it, that those are kept and when they go.
+ */
+function signedOutText(keptChanges: number): string {
+  if (keptChanges <= 0) return 'Your school data has been removed from this device.';
+  const changes =
+    keptChanges === 1 ? '1 unsent change is kept and goes' : `${keptChanges} unsent changes are kept and go`;
+  return `The rest of your school data has been removed from this device. ${changes} after the next sign-in of this account.`;
+}
+
+function SigningOutScreen({
+  title,
+  done,
+  kept,
+}: {
+  title: string;
+  done: ValueNotifier<boolean>;
+  kept: ValueNotifier<number>;
+}) {
   useListenable(done);
   const finished = done.value;
   const primary = AppTheme.primary;
@@ -104,9 +141,7 @@ function SigningOutScreen({ title, done }: { title: string; done: ValueNotifier<
         {finished ? 'Logged out' : title}
       </h2>
       <p style={{ ...textCss(AppTheme.label), margin: 0, textAlign: 'center' }}>
-        {finished
-          ? 'Your school data has been removed from this device.'
-          : 'Clearing the data saved on this device…'}
+        {finished ? signedOutText(kept.value) : 'Clearing the data saved on this device…'}
       </p>
     </div>
   );

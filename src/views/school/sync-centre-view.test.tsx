@@ -136,6 +136,24 @@ describe('SyncCentreView', () => {
     expect(screen.getByText('invoices')).toBeTruthy();
     expect(screen.getByText('payments')).toBeTruthy();
   });
+
+  it('names the tables of which the last pull brought rows it could not read, and nothing when all read', async () => {
+    rig.phone.server.tables.students = [
+      { id: 'std_1', schoolId: 'sch_1', name: 'Amani' },
+      { schoolId: 'sch_1', name: 'No record id' },
+    ];
+    await rig.portal.refreshTables(['students'], { force: true });
+    const shown = showCentre();
+    expect(await screen.findByText('Partly unreadable')).toBeTruthy();
+    expect(screen.getByText('students')).toBeTruthy();
+    shown.unmount();
+
+    rig.phone.server.tables.students = [{ id: 'std_1', schoolId: 'sch_1', name: 'Amani' }];
+    await rig.portal.refreshTables(['students'], { force: true });
+    showCentre();
+    expect(await screen.findByText('Sync now')).toBeTruthy();
+    expect(screen.queryByText('Partly unreadable')).toBeNull();
+  });
 });
 
 describe('SyncCentreView with marks waiting for the password re-check', () => {

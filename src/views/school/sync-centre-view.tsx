@@ -95,6 +95,7 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
   };
 
   const unavailable = portal.unavailableTables;
+  const partlyUnreadable = portal.partlyUnreadableTables;
   const cacheFailure = portal.cacheWriteFailure;
   return (
     <SchoolPage title="Sync" onClose={onClose}>
@@ -147,25 +148,49 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
             </AppSection>
           </div>
         )}
-        {unavailable.length > 0 && (
-          <div style={{ marginTop: 24 }}>
-            <AppSection title="Could not be read" subtitle="Reported by the server on the last sync">
-              <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.warning}>
-                <p style={{ margin: '0 0 9px', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>
-                  The server could not return these tables, so this device kept whatever it already held
-                  rather than treating them as empty.
-                </p>
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-                  {unavailable.map((table) => (
-                    <AppPill key={table} label={table} color={AppTheme.warning} />
-                  ))}
-                </div>
-              </AppCard>
-            </AppSection>
-          </div>
-        )}
+        <TablesNotice
+          tables={unavailable}
+          title="Could not be read"
+          subtitle="Reported by the server on the last sync"
+          text="The server could not return these tables, so this device kept whatever it already held rather than treating them as empty."
+        />
+        <TablesNotice
+          tables={partlyUnreadable}
+          title="Partly unreadable"
+          subtitle="Rows of the last sync this device could not read"
+          text="Some rows of these tables came without a record this device can read, so they were left out rather than shown or counted."
+        />
       </div>
     </SchoolPage>
+  );
+}
+
+/** A warning about some of the tables, named as pills; nothing when there are none. */
+function TablesNotice({
+  tables,
+  title,
+  subtitle,
+  text,
+}: {
+  tables: readonly string[];
+  title: string;
+  subtitle: string;
+  text: string;
+}) {
+  if (tables.length === 0) return null;
+  return (
+    <div style={{ marginTop: 24 }}>
+      <AppSection title={title} subtitle={subtitle}>
+        <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={AppTheme.warning}>
+          <p style={{ margin: '0 0 9px', fontSize: 12.5, color: css(AppTheme.textSecondary) }}>{text}</p>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {tables.map((table) => (
+              <AppPill key={table} label={table} color={AppTheme.warning} />
+            ))}
+          </div>
+        </AppCard>
+      </AppSection>
+    </div>
   );
 }
 
