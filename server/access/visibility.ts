@@ -114,6 +114,24 @@ const GUARDIAN_TEACHER_FIELDS = [
   'updatedAt',
 ];
 
+/** What a keeper of staff records receives of a colleague's login: whose it is and whether it is open. */
+const STAFF_LOGIN_FIELDS = [
+  'id',
+  'schoolId',
+  'username',
+  'email',
+  'name',
+  'displayName',
+  'firstName',
+  'lastName',
+  'staffId',
+  'status',
+  'campusId',
+  'campusIds',
+  'createdAt',
+  'updatedAt',
+];
+
 /** What a family receives of its children's other guardians: who they are, never how to reach them. */
 const GUARDIAN_FAMILY_FIELDS = GUARDIAN_TEACHER_FIELDS.filter(
   (field) => !['phone', 'phoneNumber', 'mobile'].includes(field),
@@ -214,6 +232,8 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
         thread.participants.some((entry) => identities.has(key(entry)))));
   // Logins and staff files are kept by those who manage them; anyone else reads its own.
   const managesLogins = scope.grants('users', 'view');
+  // Who changes a staff member's status sees whether their login is open, and nothing more of it.
+  const changesStaffRecords = scope.grants('hr', 'edit');
   const keepsStaffRecords = scope.grants('hr', 'edit') || scope.grants('hr.documents', 'view');
   const readsMarks = scope.grants('exams', 'view') || scope.grants('academic_reports', 'view');
   /** Whether the people and welfare tables' own rules let the row through; null for other tables. */
@@ -230,7 +250,11 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
       case 'messages':
         return inThread(index.find('message_threads', row.threadId));
       case 'users':
-        return managesLogins || key(rowKey(row)) === scope.userId;
+        return (
+          managesLogins ||
+          key(rowKey(row)) === scope.userId ||
+          (changesStaffRecords && key(row.staffId) !== '')
+        );
       case 'staff_documents':
         return keepsStaffRecords || key(row.staffId) === scope.staffId;
       case 'exam_marks':
@@ -263,6 +287,8 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
         ];
         return hidden.length === 0 ? row : without(row, hidden);
       }
+      if (table === 'users' && !managesLogins && key(rowKey(row)) !== scope.userId)
+        return keep(row, STAFF_LOGIN_FIELDS);
       if (table === 'students' && !seesIdentity) return without(row, IDENTITY_FIELDS.students!);
       if (table === 'staff' && !seesPayroll) return without(row, PAY_MEMBERS);
       return row;

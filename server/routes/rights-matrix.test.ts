@@ -112,13 +112,29 @@ describe('campus-bound and other staff read only as far as their role needs', ()
     ['teacher', 'own'],
     ['bursar', 'own'],
     ['librarian', 'own'],
-    ['hr.clerk', 'own'],
     ['parent', 'own'],
     ['admin', 'all'],
   ])('%s receives %s users rows', async (username, reach) => {
     const got = (await pull(username, ['users'])).users!;
     if (reach === 'all') expect(got).toHaveLength(rows('users').length);
     else expect(ids(got)).toEqual([accountOf(username).userId]);
+  });
+
+  it("gives the HR clerk whether each colleague's login is open, and nothing more of it", async () => {
+    const clerk = accountOf('hr.clerk');
+    const got = (await pull('hr.clerk', ['users'])).users!;
+    const staffLogins = rows('users').filter((row) => row.staffId && row.campusIds);
+    expect(got.length).toBeGreaterThan(1);
+    expect(got.every((row) => row.staffId)).toBe(true);
+    expect(got.some((row) => row.guardianId || row.studentId)).toBe(false);
+    for (const row of got.filter((user) => user.id !== clerk.userId)) {
+      expect(row).toHaveProperty('status');
+      for (const member of ['permissions', 'requiresEmailCode', 'phone', 'forcePasswordChange']) {
+        expect(row, `${String(row.id)} ${member}`).not.toHaveProperty(member);
+      }
+    }
+    expect(got.find((row) => row.id === clerk.userId)).toHaveProperty('permissions');
+    expect(got.length).toBeLessThanOrEqual(staffLogins.length);
   });
 
   describe('staff documents', () => {
