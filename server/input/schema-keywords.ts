@@ -70,11 +70,12 @@ export function schemaKeywords(ajv: Ajv): Ajv {
   keyword('calendarMoment', 'string', (value) => isCalendarMoment(String(value)));
   keyword('wholeCents', 'number', (value) => isWholeCents(Number(value)));
   keyword('hundredths', 'number', (value) => isHundredths(Number(value)));
+  // Not bound to strings: it also stands beside a schema that lets other kinds through.
   ajv.addKeyword({
     keyword: 'plainText',
-    type: 'string',
     schemaType: 'string',
-    validate: (lines: 'one' | 'many', value: unknown) => isPlainText(String(value), lines),
+    validate: (lines: 'one' | 'many', value: unknown) =>
+      typeof value !== 'string' || isPlainText(value, lines),
   });
   return ajv;
 }
