@@ -1017,15 +1017,26 @@ describe('8. sign-in limits', () => {
     expect(hurried.json.retryAfterSeconds).toBeGreaterThanOrEqual(1);
   });
 
-  it('limits one address trying many accounts', async () => {
+  it('limits the wrong passwords of one address trying many accounts, never the right ones', async () => {
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 14; attempt++) {
       statuses.push((await login(`nobody-${attempt}`, 'x', '127.0.2.1')).status);
     }
     expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
-    expect(statuses).toContain(429);
-    expect((await login('teacher', PASSWORD, '127.0.2.1')).status).toBe(429);
+    expect(statuses.slice(11)).toEqual([429, 429, 429]);
+    // The rest of a school behind the same address still signs in.
+    expect((await login('teacher', PASSWORD, '127.0.2.1')).status).toBe(200);
+    expect((await login('librarian', 'wrong', '127.0.2.1')).status).toBe(429);
     expect((await login('teacher', PASSWORD, '127.0.2.2')).status).toBe(200);
+  });
+
+  it('locks the wrong passwords of an address after fifty failures, and lets the right ones through', async () => {
+    for (let attempt = 0; attempt < 50; attempt++) await login(`guess-${attempt}`, 'x', '127.0.5.1');
+    const locked = await login('guess-after', 'x', '127.0.5.1');
+    expect(locked.status).toBe(429);
+    // The lock's quarter of an hour, not the slow-down's seconds.
+    expect(locked.json.retryAfterSeconds).toBeGreaterThan(60);
+    expect((await login('admin', PASSWORD, '127.0.5.1')).status).toBe(200);
   });
 
   it('does the same password work for a name that matches nobody as for a wrong password', async () => {
@@ -1104,7 +1115,8 @@ describe('the README accounts still do what their portals do', () => {
       bursar,
     );
     expect(paid.status).toBe(200);
-    const admin = await demo.signIn('admin');
+    // Reopening results moves their stage, which the one who does it confirms.
+    const admin = await demo.signInWithProof('admin');
     const published = rows('published_exams').find((row) => row.status === 'published')!;
     const stream = rows('streams').find((row) => row.gradeId === published.gradeId)!;
     const before = { ...published };

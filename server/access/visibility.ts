@@ -113,6 +113,24 @@ const GUARDIAN_TEACHER_FIELDS = [
   'updatedAt',
 ];
 
+/** What a keeper of staff records receives of a colleague's login: whose it is and whether it is open. */
+const STAFF_LOGIN_FIELDS = [
+  'id',
+  'schoolId',
+  'username',
+  'email',
+  'name',
+  'displayName',
+  'firstName',
+  'lastName',
+  'staffId',
+  'status',
+  'campusId',
+  'campusIds',
+  'createdAt',
+  'updatedAt',
+];
+
 /** What a family receives of its children's other guardians: who they are, never how to reach them. */
 const GUARDIAN_FAMILY_FIELDS = GUARDIAN_TEACHER_FIELDS.filter(
   (field) => !['phone', 'phoneNumber', 'mobile'].includes(field),
@@ -179,26 +197,69 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
     const learner = index.find('students', studentId);
     return learner !== null && teachesLearner(learner);
   };
-  let taughtGuardians: Set<string> | null = null;
-  const guardsTaught = (guardian: JsonRow) => {
-    if (!taughtGuardians) {
-      taughtGuardians = new Set();
-      for (const link of state.table('guardian_students')) {
-        if (teaches(link.studentId)) taughtGuardians.add(key(link.guardianId));
+  /** The guardians of the learners that pass the test, by the links and the learner rows; built on first use. */
+  const guardiansOf = (serves: (learner: JsonRow) => boolean) => {
+    let known: Set<string> | null = null;
+    return (guardian: JsonRow) => {
+      if (!known) {
+        const found = new Set<string>();
+        for (const link of state.table('guardian_students')) {
+          const learner = index.find('students', link.studentId);
+          if (learner && serves(learner)) found.add(key(link.guardianId));
+        }
+        for (const learner of state.table('students')) {
+          if (!serves(learner)) continue;
+          found.add(key(learner.guardianId));
+          found.add(key(learner.parentId));
+        }
+        found.delete('');
+        known = found;
       }
-      for (const learner of state.table('students')) {
-        if (!teachesLearner(learner)) continue;
-        taughtGuardians.add(key(learner.guardianId));
-        taughtGuardians.add(key(learner.parentId));
-      }
-      taughtGuardians.delete('');
-    }
-    return taughtGuardians.has(key(rowKey(guardian)));
+      return known.has(key(rowKey(guardian)));
+    };
   };
+  const guardsTaught = guardiansOf(teachesLearner);
+  // A campus-bound office account serves the learners of its campuses, and so their guardians.
+  const guardsServed = guardiansOf((learner) =>
+    scope.worksAt(storedCampuses(index, 'students', learner) ?? []),
+  );
+  const identities = new Set([scope.userId, scope.staffId, scope.guardianId].filter((id) => id !== ''));
+  const inThread = (thread: JsonRow | null): boolean =>
+    thread !== null &&
+    (identities.has(key(thread.initiatorId)) ||
+      (Array.isArray(thread.participants) &&
+        thread.participants.some((entry) => identities.has(key(entry)))));
+  // Logins and staff files are kept by those who manage them; anyone else reads its own.
+  const managesLogins = scope.grants('users', 'view');
+  // Who changes a staff member's status sees whether their login is open, and nothing more of it.
+  const changesStaffRecords = scope.grants('hr', 'edit');
+  const keepsStaffRecords = scope.grants('hr', 'edit') || scope.grants('hr.documents', 'view');
+  const readsMarks = scope.grants('exams', 'view') || scope.grants('academic_reports', 'view');
   /** Whether the people and welfare tables' own rules let the row through; null for other tables. */
   const personal = (table: string, row: JsonRow): boolean | null => {
-    if (table === 'guardians') return seesGuardians && (!teacher || guardsTaught(row));
-    if (table === 'guardian_students') return seesGuardians && (!teacher || teaches(row.studentId));
+    switch (table) {
+      case 'guardians':
+        if (!seesGuardians) return false;
+        if (teacher) return guardsTaught(row);
+        return scope.campuses.size === 0 || guardsServed(row);
+      case 'guardian_students':
+        return seesGuardians && (!teacher || teaches(row.studentId));
+      case 'message_threads':
+        return inThread(row);
+      case 'messages':
+        return inThread(index.find('message_threads', row.threadId));
+      case 'users':
+        return (
+          managesLogins ||
+          key(rowKey(row)) === scope.userId ||
+          (changesStaffRecords && key(row.staffId) !== '')
+        );
+      case 'staff_documents':
+        return keepsStaffRecords || key(row.staffId) === scope.staffId;
+      case 'exam_marks':
+        // A teacher reads the marks of the classes it teaches; other staff need an academic right.
+        return teacher ? teaches(row.studentId) : readsMarks;
+    }
     const right = WELFARE_RIGHTS.get(table);
     if (right === undefined) return null;
     return scope.grants(right, 'view') && (!teacher || teaches(row.studentId));
@@ -225,6 +286,8 @@ function staffViewer(state: DemoState, scope: AccountScope): Viewer {
         ];
         return hidden.length === 0 ? row : without(row, hidden);
       }
+      if (table === 'users' && !managesLogins && key(rowKey(row)) !== scope.userId)
+        return keep(row, STAFF_LOGIN_FIELDS);
       if (table === 'students' && !seesIdentity) return without(row, IDENTITY_FIELDS.students!);
       if (table === 'staff' && !seesPayroll) return without(row, PAY_MEMBERS);
       return row;

@@ -85,9 +85,24 @@ const plainText = (value: unknown): string =>
 
 const FORBIDDEN = () => new WriteRefusal(403, 'Your role does not allow this change.', 'FORBIDDEN');
 
+/**
+ * Who speaks for the school to every family at once (school notices, bulk SMS and the SMS credit
+ * it spends): the administrators, the principal, the Director of Studies and the bursar. The
+ * operations desks (boarding, transport, library, health) and the registry write to families
+ * through their own conversations, never to the whole school.
+ */
+const SCHOOL_VOICES: ReadonlySet<string> = new Set([
+  'role_sys_admin',
+  'schooladmin',
+  'role_sys_headteacher',
+  'role_sys_academic',
+  'role_sys_finance',
+]);
+
 /** Whether the account may speak for the school: notices and bulk SMS. */
 export function speaksForSchool(scope: AccountScope): boolean {
-  return scope.isOffice && scope.grants('communication', 'create');
+  const voice = SCHOOL_VOICES.has(scope.roleId) || scope.roleId.startsWith('role_platform_');
+  return voice && scope.isOffice && scope.grants('communication', 'create');
 }
 
 /**
@@ -135,6 +150,9 @@ export function mayWriteTable(scope: AccountScope, table: string, mode: WriteMod
       return mode === 'create' ? takesPartInConversations(scope) : true;
     case 'notifications':
       return mode === 'create' && scope.grants('communication', 'create');
+    case 'parent_notifications':
+      // How a guardian is reached is the guardian's own choice, never the staff room's.
+      return false;
     case 'requirement_entries':
       // A class teacher collects their own class's items; the row rules hold them to it.
       return (

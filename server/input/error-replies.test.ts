@@ -39,7 +39,8 @@ describe('the one error handler', () => {
 
   it.each([
     ['a body that is not JSON', '{"n":', 400, 'The request body is not valid JSON.'],
-    ['a body of the wrong shape', '{"n":"one"}', 400, 'The request is not valid: body.n must be number.'],
+    ['a body of the wrong shape', '{"n":"one"}', 400, 'The n must be a number.'],
+    ['a body without its member', '{}', 400, 'The n is missing.'],
     [
       'a body nested too deep',
       `{"n":${'['.repeat(50)}${']'.repeat(50)}}`,

@@ -21,13 +21,128 @@ function plainSentence(status: number): string {
   return 'The request could not be read.';
 }
 
-/** A validation failure as one short line: which member, and what it must be. */
+/** One failure of a schema, as the validator reports it. */
+interface SchemaFailure {
+  keyword: string;
+  instancePath: string;
+  params?: Record<string, unknown>;
+}
+
+/** A member's name in words: "probeList" is "probe list", "records/2/status" the status of record 3. */
+export function fieldInWords(path: string, missing?: unknown): string {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (typeof missing === 'string' && missing !== '') parts.push(missing);
+  const words = (name: string) =>
+    name
+      .replace(/_/g, ' ')
+      .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+      .toLowerCase()
+      .trim();
+  const last = parts.at(-1);
+  if (last === undefined || /^\d+$/.test(last)) return 'the request body';
+  const before = parts.at(-2);
+  const owner = parts.at(-3);
+  let of = '';
+  if (before !== undefined && /^\d+$/.test(before) && owner !== undefined) {
+    of = ` of ${words(owner).replace(/s$/, '')} ${Number(before) + 1}`;
+  } else if (before !== undefined && !/^\d+$/.test(before)) {
+    of = ` of the ${words(before)}`;
+  }
+  return `the ${words(last)}${of}`.slice(0, 120);
+}
+
+const TYPE_WORDS: Readonly<Record<string, string>> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'a set of named values',
+  null: 'empty',
+};
+
+const listed = (values: unknown): string =>
+  (Array.isArray(values) ? values : [values])
+    .map((value) => (typeof value === 'string' ? `"${value}"` : JSON.stringify(value)))
+    .join(', ')
+    .slice(0, 160);
+
+/** What the member must be, in words, for one failed rule of a schema. */
+function requirement(failure: SchemaFailure): string {
+  const params = failure.params ?? {};
+  const limit = params.limit;
+  switch (failure.keyword) {
+    case 'required':
+      return 'is missing';
+    case 'additionalProperties':
+      return `is not taken here (${String(params.additionalProperty ?? '').slice(0, 60)})`;
+    case 'type': {
+      const types = String(params.type ?? '')
+        .split(',')
+        .map((type) => TYPE_WORDS[type.trim()] ?? type.trim());
+      return `must be ${types.join(' or ')}`;
+    }
+    case 'minimum':
+      return `must be at least ${String(limit)}`;
+    case 'maximum':
+      return `must be no more than ${String(limit)}`;
+    case 'exclusiveMinimum':
+      return `must be more than ${String(limit)}`;
+    case 'exclusiveMaximum':
+      return `must be less than ${String(limit)}`;
+    case 'minLength':
+      return Number(limit) <= 1 ? 'must not be empty' : `must be at least ${String(limit)} characters long`;
+    case 'maxLength':
+      return `must be at most ${String(limit)} characters long`;
+    case 'minItems':
+      return `must hold at least ${String(limit)} items`;
+    case 'maxItems':
+      return `must hold at most ${String(limit)} items`;
+    case 'minProperties':
+      return 'must name at least one value';
+    case 'maxProperties':
+      return `must name at most ${String(limit)} values`;
+    case 'enum':
+      return `must be one of ${listed(params.allowedValues)}`;
+    case 'const':
+      return `must be ${listed(params.allowedValue)}`;
+    case 'propertyNames':
+      return 'names a table this service does not take';
+    case 'anyOf':
+    case 'oneOf':
+      return 'must be text, a number, true or false, or a short list of these';
+    case 'calendarDay':
+      return 'must be a real calendar date, such as 2026-05-18';
+    case 'calendarMoment':
+      return 'must be a real calendar date, such as 2026-05-18, or a time on one';
+    case 'wholeCents':
+      return 'must be an amount in whole cents: at most two decimals';
+    case 'hundredths':
+      return 'must have at most two decimals';
+    case 'plainText':
+      return 'must not hold control characters, direction marks or broken characters';
+    default:
+      return 'is not in a form this service takes';
+  }
+}
+
+/** A validation failure as one short sentence: which member, in words, and what it must be. */
 function validationSentence(error: FastifyError): string {
-  const first = error.validation?.[0];
+  const first = error.validation?.[0] as SchemaFailure | undefined;
   if (!first) return 'The request is not valid.';
-  const where = `${error.validationContext ?? 'body'}${first.instancePath.replace(/\//g, '.')}`;
-  const what = first.message && /^[\w\s,'"<>=.-]*$/.test(first.message) ? first.message : 'is not valid';
-  return `The request is not valid: ${where} ${what}.`.slice(0, 300);
+  // A value that fits none of several shapes is told the shapes, not the first one tried.
+  const failure =
+    (error.validation as SchemaFailure[]).find(
+      (entry) =>
+        (entry.keyword === 'anyOf' || entry.keyword === 'oneOf') && entry.instancePath === first.instancePath,
+    ) ?? first;
+  const field =
+    failure.keyword === 'required'
+      ? fieldInWords(failure.instancePath, failure.params?.missingProperty)
+      : fieldInWords(failure.instancePath);
+  const where = error.validationContext === 'querystring' ? ' of the address' : '';
+  const sentence = `${field}${where} ${requirement(failure)}.`;
+  return (sentence.charAt(0).toUpperCase() + sentence.slice(1)).slice(0, 300);
 }
 
 /**

@@ -29,9 +29,34 @@ export function isWholeCents(value: number): boolean {
   return Number.isFinite(value) && Number(value.toFixed(2)) === value;
 }
 
+/** Whether a number has at most two decimals as the JSON text wrote it (12.5, 7.25; never 0.001). */
+export function isHundredths(value: number): boolean {
+  return Number.isFinite(value) && Number(value.toFixed(2)) === value;
+}
+
+// Characters no form types and that can disguise or break what is shown: the C0 controls and DEL
+// (ANSI escapes start with one), the marks that turn text's direction ("invoice\u202Efdp.exe"
+// shows as "invoiceexe.pdf"), and halves of a character's UTF-16 pair standing alone.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding these characters is the point.
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const LINE_BREAKS = /[\t\n\r]/;
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a text is one a person could have typed into a field: no control characters (tab and
+ * line breaks only in a text of several lines), no direction marks and no broken characters.
+ */
+export function isPlainText(value: string, lines: 'one' | 'many'): boolean {
+  if (CONTROLS.test(value) || DIRECTION_MARKS.test(value) || LONE_SURROGATE.test(value)) return false;
+  return lines === 'many' || !LINE_BREAKS.test(value);
+}
+
 /**
  * The service's own schema keywords: `calendarDay` ("2026-05-18", a day that exists),
- * `calendarMoment` (such a day, or a time on it) and `wholeCents` (money with at most two decimals).
+ * `calendarMoment` (such a day, or a time on it), `wholeCents` (money with at most two decimals),
+ * `hundredths` (a mark or a count of points with at most two decimals) and `plainText` ("one" line
+ * or "many": a text with none of the characters no form types).
  */
 export function schemaKeywords(ajv: Ajv): Ajv {
   const keyword = (name: string, type: 'string' | 'number', test: (value: unknown) => boolean) =>
@@ -44,5 +69,13 @@ export function schemaKeywords(ajv: Ajv): Ajv {
   keyword('calendarDay', 'string', (value) => isCalendarDay(String(value)));
   keyword('calendarMoment', 'string', (value) => isCalendarMoment(String(value)));
   keyword('wholeCents', 'number', (value) => isWholeCents(Number(value)));
+  keyword('hundredths', 'number', (value) => isHundredths(Number(value)));
+  // Not bound to strings: it also stands beside a schema that lets other kinds through.
+  ajv.addKeyword({
+    keyword: 'plainText',
+    schemaType: 'string',
+    validate: (lines: 'one' | 'many', value: unknown) =>
+      typeof value !== 'string' || isPlainText(value, lines),
+  });
   return ajv;
 }

@@ -32,9 +32,18 @@ export function cameOverHttps(headers: Record<string, unknown>, encrypted: boole
   return String(first).split(',')[0]!.trim().toLowerCase() === 'https';
 }
 
-/** Every reply: no sniffing of types; the content policy unless the route set a stricter one. */
+/** Whether the address is one of the API's: its replies carry sessions, people and tokens. */
+const isApiPath = (url: string): boolean =>
+  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/**
+ * Every reply: no sniffing of types; the content policy unless the route set a stricter one; and
+ * no copy of an API reply kept by a browser or a proxy (a sign-in reply holds the bearer token).
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', APP_CONTENT_POLICY);

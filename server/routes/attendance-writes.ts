@@ -35,7 +35,7 @@ const registerSchema = {
     lastEditedAt: optionalMoment,
     createdAt: text,
     updatedAt: text,
-    totalMarked: { type: 'integer', minimum: 0 },
+    totalMarked: { type: 'integer', minimum: 0, maximum: 10_000 },
     source: text,
   },
 };
@@ -129,9 +129,46 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
           if (!same(record.registerId, register.id) || !same(record.date, register.date)) {
             throw new WriteRefusal(422, 'Every record must belong to the register it is sent with.');
           }
-          if (!store.find('students', actor.schoolId, String(record.studentId))) {
+          const learner = store.find('students', actor.schoolId, String(record.studentId));
+          if (!learner) {
             throw new WriteRefusal(422, "A learner of this register is not on the school's register.");
           }
+          const before = store.find('student_attendance', actor.schoolId, String(record.id));
+          // A record id names one learner's mark on one register for good: never another's.
+          if (
+            before &&
+            (!same(before.registerId, register.id) || !same(before.studentId, record.studentId))
+          ) {
+            throw new WriteRefusal(
+              422,
+              'A record of this register belongs to another register.',
+              'NOT_YOURS',
+            );
+          }
+          // The roll of a class is its learners; a learner placed elsewhere since keeps the mark it had.
+          const onRoll =
+            same(learner.streamId, register.streamId) ||
+            (before !== null && same(before.registerId, register.id));
+          if (!onRoll) {
+            throw new WriteRefusal(
+              422,
+              'Every learner marked must be on the roll of the class.',
+              'NOT_ON_ROLL',
+            );
+          }
+        }
+        const roll = store
+          .rows('students', actor.schoolId)
+          .filter((learner) => same(learner.streamId, register.streamId)).length;
+        if (
+          typeof register.totalMarked === 'number' &&
+          register.totalMarked > Math.max(roll, records.length)
+        ) {
+          throw new WriteRefusal(
+            422,
+            `The number marked must be a whole number no larger than the roll of the class (${roll}).`,
+            'INVALID_BODY',
+          );
         }
         rights.check('attendance_registers', register, existing);
         for (const record of records) {

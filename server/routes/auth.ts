@@ -144,14 +144,20 @@ export const authRoutes: RouteModule = async (app, state) => {
       // typed name itself when it names nobody: both slow down and lock alike.
       const accountKey = account ? `account:${account.username}` : `name:${username.trim().toLowerCase()}`;
       const addressKey = request.ip;
-      const wait = Math.max(area.accountFailures.waitMs(accountKey), area.addressFailures.waitMs(addressKey));
+      const wait = area.accountFailures.waitMs(accountKey);
       if (wait > 0) return tooMany(reply, wait, 'Too many sign-in attempts. Wait a little and try again.');
+      // A school signs in from behind one address: its limit holds back wrong passwords only, so
+      // one person guessing never keeps the rest of the office out. Each account keeps its own.
+      const addressWait = area.addressFailures.waitMs(addressKey);
       const accepted = account
         ? await area.checkPassword(account, password)
         : await area.checkNobody(password);
       if (!account || !accepted) {
         area.accountFailures.fail(accountKey);
         area.addressFailures.fail(addressKey);
+        if (addressWait > 0) {
+          return tooMany(reply, addressWait, 'Too many sign-in attempts. Wait a little and try again.');
+        }
         return reply.code(401).send(WRONG_LOGIN);
       }
       area.accountFailures.clear(accountKey);

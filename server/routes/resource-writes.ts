@@ -9,7 +9,14 @@ import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
-import { bulkTables, rowSchema, takes, type WriteTable, writeTables } from '../writes/write-tables.ts';
+import {
+  bulkTables,
+  needsProof,
+  rowSchema,
+  takes,
+  type WriteTable,
+  writeTables,
+} from '../writes/write-tables.ts';
 import type { RouteModule } from './route-module.ts';
 
 const text = (value: unknown): string =>
@@ -49,7 +56,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
     const session = sessionOf(request);
     const scope = AccountScope.of(state, session);
     requireTableWrite(scope, name, mode, table.domain);
-    if (table.sensitive) requireStepUp(request, state);
+    if (needsProof(table, mode)) requireStepUp(request, state);
     return { actor: actorOf(session), rights: new RowRights(state, scope) };
   }
 
@@ -180,7 +187,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
           );
           for (const mode of modes) requireTableWrite(scope, name, mode, table.domain);
         }
-        if (names.some((name) => bulkTables[name]!.sensitive)) requireStepUp(request, state);
+        if (names.some((name) => needsProof(bulkTables[name]!, 'create'))) requireStepUp(request, state);
         const batches = names.map((name) => {
           const table = bulkTables[name]!;
           const rows = (request.body[name] ?? []).map((row) => {

@@ -12,7 +12,8 @@ export type ActorField = 'id' | 'name' | 'username' | 'staffId';
 
 export interface WriteTable {
   domain: string;
-  sensitive: boolean;
+  /** Whether a write needs a step-up proof: every write, or only the kinds listed. */
+  sensitive: boolean | readonly ('create' | 'update' | 'delete')[];
   /** The fields the app sends, typed; other keys are stored when they hold plain values. */
   properties: Record<string, JsonSchema>;
   /** Keys a created row must carry. */
@@ -30,6 +31,11 @@ export interface WriteTable {
   bodyLimit?: number;
 }
 
+/** Whether this kind of write to the table needs a step-up proof. */
+export function needsProof(table: WriteTable, mode: 'create' | 'update' | 'delete'): boolean {
+  return table.sensitive === true || (Array.isArray(table.sensitive) && table.sensitive.includes(mode));
+}
+
 /** A name, a reference, a short note. */
 export const TEXT_MAX = 2_000;
 /** The body of a notice, a message or a description. */
@@ -39,11 +45,16 @@ export const MONEY_MAX = 1_000_000_000;
 /** How many items a list member of a row may hold. */
 export const LIST_MAX = 500;
 
-export const text: JsonSchema = { type: 'string', maxLength: TEXT_MAX };
-export const longText: JsonSchema = { type: 'string', maxLength: LONG_TEXT_MAX };
-export const filled: JsonSchema = { type: 'string', minLength: 1, maxLength: TEXT_MAX };
-export const longFilled: JsonSchema = { type: 'string', minLength: 1, maxLength: LONG_TEXT_MAX };
-export const optionalText: JsonSchema = { type: ['string', 'null'], maxLength: TEXT_MAX };
+export const text: JsonSchema = { type: 'string', maxLength: TEXT_MAX, plainText: 'many' };
+export const longText: JsonSchema = { type: 'string', maxLength: LONG_TEXT_MAX, plainText: 'many' };
+export const filled: JsonSchema = { type: 'string', minLength: 1, maxLength: TEXT_MAX, plainText: 'many' };
+export const longFilled: JsonSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: LONG_TEXT_MAX,
+  plainText: 'many',
+};
+export const optionalText: JsonSchema = { type: ['string', 'null'], maxLength: TEXT_MAX, plainText: 'many' };
 /** A calendar day, "2026-05-18", that exists. */
 export const day: JsonSchema = { type: 'string', calendarDay: true };
 export const optionalDay: JsonSchema = { type: ['string', 'null'], calendarDay: true };
@@ -72,7 +83,7 @@ export const optionalFlag: JsonSchema = { type: ['boolean', 'null'] };
  */
 export const plainValue: JsonSchema = {
   anyOf: [
-    { type: 'string', maxLength: TEXT_MAX },
+    { type: 'string', maxLength: TEXT_MAX, plainText: 'many' },
     { type: 'number', minimum: -1e12, maximum: 1e12 },
     { type: ['boolean', 'null'] },
     {
@@ -82,6 +93,30 @@ export const plainValue: JsonSchema = {
     },
   ],
 };
+
+/**
+ * Members that name a person, a record or a file, or title one: a single line, whichever table
+ * they are written to.
+ */
+export const NAME_MEMBERS: readonly string[] = [
+  'name',
+  'firstName',
+  'middleName',
+  'lastName',
+  'fullName',
+  'displayName',
+  'otherNames',
+  'title',
+  'subject',
+  'fileName',
+  'filename',
+];
+
+/** The schema of a member, with the one-line rule when it names or titles something. */
+export function withLineRule(member: string, schema: JsonSchema | undefined): JsonSchema {
+  const base = schema ?? plainValue;
+  return NAME_MEMBERS.includes(member) ? { allOf: [base, { plainText: 'one' }] } : base;
+}
 
 /** At most this many members in one row. */
 export const MEMBERS_MAX = 120;

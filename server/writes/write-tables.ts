@@ -6,7 +6,14 @@
  * the school keeps its tables in a file of its own under tables/.
  */
 
-import { type JsonSchema, MEMBERS_MAX, plainValue, type WriteTable } from './schema-parts.ts';
+import {
+  type JsonSchema,
+  MEMBERS_MAX,
+  NAME_MEMBERS,
+  plainValue,
+  type WriteTable,
+  withLineRule,
+} from './schema-parts.ts';
 import { academicsTables } from './tables/academics-tables.ts';
 import { financeTables } from './tables/finance-tables.ts';
 import { messagingTables, smsTables } from './tables/messaging-tables.ts';
@@ -37,9 +44,15 @@ export const bulkTables: Readonly<Record<string, WriteTable>> = {
  * update. Members the table does not name may carry plain values only.
  */
 export function rowSchema(table: WriteTable, mode: 'create' | 'update'): JsonSchema {
+  const properties = Object.fromEntries(
+    [...new Set([...Object.keys(table.properties), ...NAME_MEMBERS])].map((member) => [
+      member,
+      withLineRule(member, table.properties[member]),
+    ]),
+  );
   return {
     type: 'object',
-    properties: table.properties,
+    properties,
     additionalProperties: plainValue,
     required: mode === 'create' ? [...table.required] : [],
     minProperties: 1,

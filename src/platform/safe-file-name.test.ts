@@ -16,6 +16,18 @@ describe('safeFileName', () => {
     ['every reserved character', 'a*b?c"d<e>f|g', 'a_b_c_d_e_f_g'],
     ['control characters inside', 'a\u0000b\u001fc\td', 'a_b_c_d'],
     ['runs of white space become one space', 'form   2\u00a0\u00a0east.pdf', 'form 2 east.pdf'],
+    ['a direction mark cannot disguise the extension', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['every direction mark is dropped', '\u2066a\u200Eb\u200Fc\u061Cd\u2069.pdf', 'abcd.pdf'],
+    ['delete and the second block of controls', 'a\u007fb\u0085c\u009bd', 'a_b_c_d'],
+    ['a trailing dot', 'report.', 'report'],
+    ['trailing dots and spaces', 'report. . ', 'report'],
+    ['nothing but dots', '...', 'attachment'],
+    ['a device name', 'CON', '_CON'],
+    ['a device name in small letters with an extension', 'nul.txt', '_nul.txt'],
+    ['a numbered port', 'COM1.pdf', '_COM1.pdf'],
+    ['a printer port with a trailing dot', 'lpt9.', '_lpt9'],
+    ['a word that only begins like a device', 'console.log', 'console.log'],
+    ['a device name further in', 'my CON.pdf', 'my CON.pdf'],
   ])('%s', (_case, input, expected) => {
     expect(safeFileName(input)).toBe(expected);
   });

@@ -39,8 +39,9 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
       examId: filled,
       studentId: filled,
       subjectId: filled,
-      score: { type: ['number', 'null'], minimum: 0, maximum: 1_000 },
-      maxScore: { type: 'number', exclusiveMinimum: 0, maximum: 1_000 },
+      // Marks as the sheets give them: at most two decimals, so no 0.30000000000000004 or 5e-324.
+      score: { type: ['number', 'null'], minimum: 0, maximum: 1_000, hundredths: true },
+      maxScore: { type: 'number', exclusiveMinimum: 0, maximum: 1_000, hundredths: true },
       updatedAt: text,
       source: text,
       pendingUpload: flag,
@@ -49,7 +50,8 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
   },
   published_exams: {
     domain: 'exams',
-    sensitive: false,
+    // Every write moves a class's results a stage on.
+    sensitive: true,
     upsertOnPost: true,
     properties: {
       id: filled,
@@ -85,8 +87,8 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
       gradeId: filled,
       streamId: optionalText,
       subjectId: optionalText,
-      maxPoints: { type: 'number', exclusiveMinimum: 0, maximum: 10_000 },
-      points: { type: 'number', exclusiveMinimum: 0, maximum: 10_000 },
+      maxPoints: { type: 'number', minimum: 0.01, maximum: 10_000, hundredths: true },
+      points: { type: 'number', minimum: 0.01, maximum: 10_000, hundredths: true },
       dueDate: optionalMoment,
       description: longText,
       attachment,
@@ -134,7 +136,7 @@ export const academicsTables: Readonly<Record<string, WriteTable>> = {
       source: text,
       recordedBy: optionalText,
       recordedAt: moment,
-      score: { type: 'number', minimum: 0, maximum: 10_000 },
+      score: { type: 'number', minimum: 0, maximum: 10_000, hundredths: true },
       feedback: longText,
       gradedAt: moment,
       gradedBy: optionalText,

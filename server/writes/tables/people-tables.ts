@@ -13,7 +13,8 @@ import {
 export const peopleTables: Readonly<Record<string, WriteTable>> = {
   admissions: {
     domain: 'students',
-    sensitive: false,
+    // Accepting or declining an applicant is confirmed by the one who decides it.
+    sensitive: true,
     properties: {
       status: filled,
       decidedAt: moment,
@@ -39,6 +40,8 @@ export const peopleTables: Readonly<Record<string, WriteTable>> = {
       streamId: optionalText,
       gender: text,
       dateOfBirth: moment,
+      // The same rule under the other name a form may use for it.
+      dob: moment,
       createdAt: text,
       updatedAt: text,
     },

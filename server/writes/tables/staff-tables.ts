@@ -74,7 +74,8 @@ export const staffTables: Readonly<Record<string, WriteTable>> = {
   },
   leave_requests: {
     domain: 'hr.leave',
-    sensitive: false,
+    // Filing one's own leave needs no proof; deciding it does.
+    sensitive: ['update', 'delete'],
     properties: {
       status: { enum: ['Pending', 'Approved', 'Rejected', 'Appealed', 'Cancelled'] },
       processedAt: moment,

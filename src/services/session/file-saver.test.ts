@@ -126,7 +126,9 @@ describe('FileSaver.saveToDownloads', () => {
     ['reports/term 1.pdf', 'reports_term 1.pdf'],
     ['a\\b\u0000c.csv', 'a_b_c.csv'],
     ['..', 'attachment'],
-    ['...', '_'],
+    // Dots alone name nothing, like '.' and '..'.
+    ['...', 'attachment'],
+    ['notes..pdf', 'notes_pdf'],
   ])('the name %j is saved as the safe base name %j', async (given, safe) => {
     expect(saveFileName(given)).toBe(safe);
     await FileSaver.saveToDownloads(bytes, given, 'application/pdf', platform);

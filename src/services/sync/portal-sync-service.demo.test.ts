@@ -98,13 +98,32 @@ describe('the school portal against the demo service', () => {
     const school = String(auth.user?.schoolId ?? '').toLowerCase();
     const ours = (row: JsonRow) =>
       row.schoolId == null || row.schoolId === '' || String(row.schoolId).toLowerCase() === school;
+    // Conversations reach their participants only, the administrator's included.
+    const me = String(auth.user?.id ?? '').toLowerCase();
+    const threadsOfMine = new Set(
+      demo.state
+        .table('message_threads')
+        .filter(
+          (thread) =>
+            String(thread.initiatorId).toLowerCase() === me ||
+            (Array.isArray(thread.participants) &&
+              thread.participants.some((entry) => String(entry).toLowerCase() === me)),
+        )
+        .map((thread) => String(thread.id)),
+    );
+    const readable: Record<string, (row: JsonRow) => boolean> = {
+      message_threads: (row) => threadsOfMine.has(String(row.id)),
+      messages: (row) => threadsOfMine.has(String(row.threadId)),
+    };
     let foreign = 0;
     for (const table of SchoolTables.all) {
       expect(portal.store.hasTable(table), table).toBe(true);
       const rows = demo.state.table(table);
       foreign += rows.filter((row) => !ours(row)).length;
-      expect(portal.store.raw(table).length, table).toBe(rows.filter(ours).length);
+      const expected = rows.filter((row) => ours(row) && (readable[table]?.(row) ?? true));
+      expect(portal.store.raw(table).length, table).toBe(expected.length);
     }
+    expect(threadsOfMine.size).toBeGreaterThan(0);
     expect(foreign).toBeGreaterThan(0);
   });
 
