@@ -136,7 +136,7 @@ function LockScreen({
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={lockClosedOutline} aria-hidden style={{ fontSize: 34, color: css(primary) }} />
+        <IonIcon icon={lockClosedOutline} aria-hidden="true" style={{ fontSize: 34, color: css(primary) }} />
       </div>
       <h1 style={{ ...textCss(restyle(AppTheme.headline, { fontSize: 20 })), margin: 0 }}>
         Korimbale is locked
@@ -177,7 +177,7 @@ function LockScreen({
           </>
         ) : (
           <>
-            <IonIcon slot="start" icon={fingerPrint} aria-hidden />
+            <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
             Unlock
           </>
         )}

@@ -75,7 +75,11 @@ function PasswordPromptDialog({
           }}
         >
           {options.icon && (
-            <IonIcon icon={options.icon} aria-hidden style={{ color: css(AppTheme.primary), fontSize: 22 }} />
+            <IonIcon
+              icon={options.icon}
+              aria-hidden="true"
+              style={{ color: css(AppTheme.primary), fontSize: 22 }}
+            />
           )}
           {options.title}
         </h2>
@@ -118,7 +122,11 @@ function PasswordPromptDialog({
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden style={{ fontSize: 20 }} />
+              <IonIcon
+                icon={hidden ? eyeOutline : eyeOffOutline}
+                aria-hidden="true"
+                style={{ fontSize: 20 }}
+              />
             </button>
           </div>
         </FieldLabel>
