@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
-import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
+import { RIBBON_BAND_HEIGHT, ServerEnvironmentBanner } from './server-environment-banner.tsx';
 
 const production = 'https://api.korimbale.co.ke';
 
@@ -40,5 +41,32 @@ describe('the environment banner', () => {
       </ServerEnvironmentBanner>,
     );
     expect(ribbon()).toBe('LIVE');
+  });
+});
+
+let mounts = 0;
+function Page() {
+  const [id] = useState(() => ++mounts);
+  return <p>{`page ${id}`}</p>;
+}
+
+describe('where the ribbon stands', () => {
+  it('moves the pages below its band instead of lying over them, without remounting them', () => {
+    ApiConfig.baseUrlListenable.value = production;
+    mounts = 0;
+    render(
+      <ServerEnvironmentBanner defaultBaseUrl={production}>
+        <Page />
+      </ServerEnvironmentBanner>,
+    );
+    const frame = screen.getByTestId('environmentFrame');
+    expect(frame.style.top).toBe('0px');
+    act(() => {
+      ApiConfig.baseUrlListenable.value = 'http://10.0.2.2:8080';
+    });
+    expect(frame.style.top).toBe(`${RIBBON_BAND_HEIGHT}px`);
+    expect(screen.getByTestId('environmentFrame')).toBe(frame);
+    expect(screen.getByText('page 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });
