@@ -122,8 +122,10 @@ function ForgotPasswordSheet({
               className="korimbale-field"
               aria-invalid={identifierInError && error !== null ? true : undefined}
               aria-describedby={identifierInError && error !== null ? 'reset-error' : undefined}
-              type="email"
-              inputMode="email"
+              // A user name is as likely here as an address, and the e-mail keyboard suits only the latter.
+              type="text"
+              autoCapitalize="none"
+              spellCheck={false}
               autoComplete="username"
               placeholder="e.g. jane.wanjiku@example.com"
               // biome-ignore lint/a11y/noAutofocus: an empty sheet has one thing to type first.
