@@ -195,7 +195,11 @@ function Confirmation({ identifier, onDone }: { identifier: string; onDone: () =
           background: css(AppTheme.positiveSoft),
         }}
       >
-        <IonIcon icon={mailOpenOutline} style={{ fontSize: 30, color: css(AppTheme.positive) }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={mailOpenOutline}
+          style={{ fontSize: 30, color: css(AppTheme.positive) }}
+        />
       </div>
       <h2 style={{ ...textCss(AppTheme.sectionTitle), fontSize: 19, margin: '0 0 10px' }}>
         Check your email

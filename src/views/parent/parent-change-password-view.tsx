@@ -124,7 +124,7 @@ function PasswordField({
             color: css(AppTheme.textMuted),
           }}
         >
-          <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} style={{ fontSize: 20 }} />
+          <IonIcon aria-hidden="true" icon={hidden ? eyeOutline : eyeOffOutline} style={{ fontSize: 20 }} />
         </button>
       </span>
       {error && (

@@ -116,7 +116,7 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
             </>
           ) : (
             <>
-              <IonIcon icon={syncOutline} slot="start" style={{ fontSize: 19 }} />
+              <IonIcon aria-hidden="true" icon={syncOutline} slot="start" style={{ fontSize: 19 }} />
               Sync now
             </>
           )}

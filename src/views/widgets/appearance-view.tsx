@@ -70,7 +70,7 @@ export function AppearanceView({ onBack }: { onBack?: () => void } = {}) {
                 onClick={onBack}
                 style={cssVariables({ '--color': css(AppTheme.textSecondary) })}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             ) : (
               <IonBackButton style={cssVariables({ '--color': css(AppTheme.textSecondary) })} />

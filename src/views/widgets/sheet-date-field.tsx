@@ -251,7 +251,7 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
               style={{ margin: 0, color: css(AppTheme.textMuted) }}
               onClick={() => onChanged(null)}
             >
-              <IonIcon slot="icon-only" icon={closeOutline} style={{ fontSize: 17 }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} style={{ fontSize: 17 }} />
             </IonButton>
           ) : null
         }
