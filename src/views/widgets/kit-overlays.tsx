@@ -32,7 +32,7 @@ export interface KitOverlays {
   showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | null>;
   pushPage<T>(
     render: (close: CloseOverlay<T | undefined>) => ReactNode,
-    label?: string,
+    label: string,
     options?: PageOptions,
   ): Promise<T | undefined>;
 }
@@ -115,7 +115,7 @@ export function KitOverlayHost({ children }: { children: ReactNode }) {
         open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
       pushPage: <T,>(
         render: (close: CloseOverlay<T | undefined>) => ReactNode,
-        label?: string,
+        label: string,
         options: PageOptions = {},
       ) =>
         open(
