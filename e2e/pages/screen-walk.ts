@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../../server/app.ts';
+import { seriousAxeFindings } from '../axe-findings.ts';
+import { expect } from '../fixtures.ts';
+import { DEMO_PASSWORD, LoginPage } from '../login-page.ts';
+
+/** The demo accounts that open a portal, each as a person of that role signs in. */
+export const WALKED_ACCOUNTS = [
+  'admin',
+  'principal',
+  'bursar',
+  'teacher',
+  'spare',
+  'new.teacher',
+  'parent',
+  'hr.clerk',
+  'librarian',
+  'boarding',
+  'transport',
+] as const;
+
+export type WalkedAccount = (typeof WALKED_ACCOUNTS)[number];
+
+const OWN_PASSWORD = 'MyOwn#Pass2026';
+
+function codeMailedTo(outgoing: readonly string[], email: string): string | null {
+  for (let i = outgoing.length - 1; i >= 0; i--) {
+    const line = outgoing[i] ?? '';
+    const match = /sign-in code is (\d+)/.exec(line);
+    if (match?.[1] && line.includes(email)) return match[1];
+  }
+  return null;
+}
+
+/** Signs in as the account, through its e-mailed code or its forced password change, to its portal. */
+export async function signInAs(page: Page, demo: DemoServer, username: WalkedAccount): Promise<string> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(username, DEMO_PASSWORD);
+  if (username === 'principal') {
+    const principal = demo.state.accounts.find((account) => account.username === 'principal')!;
+    await expect(page.getByText('Enter your sign-in code')).toBeVisible();
+    let code: string | null = null;
+    await expect.poll(() => (code = codeMailedTo(demo.state.outgoing, principal.email))).not.toBeNull();
+    await page.getByTestId('signInCodeField').fill(code!);
+    await page.getByTestId('signInCodeVerify').click();
+  }
+  if (username === 'new.teacher') {
+    await expect(page.getByText('Set your own password')).toBeVisible();
+    await page.getByLabel('Password you were given').fill(DEMO_PASSWORD);
+    await page.getByLabel('New password', { exact: true }).fill(OWN_PASSWORD);
+    await page.getByLabel('Repeat the new password').fill(OWN_PASSWORD);
+    await page.getByRole('button', { name: 'Change password' }).click();
+  }
+  const shell = page.getByTestId('portalShell');
+  await expect(shell).toBeVisible({ timeout: 30_000 });
+  const portal = (await shell.getAttribute('data-portal')) ?? '';
+  // The tabs stand once the first load has filled the portal; a walk before it reads placeholders.
+  await expect(page.getByRole('navigation', { name: 'Portal sections' })).toBeVisible({ timeout: 30_000 });
+  return portal;
+}
+
+const shownPages = (page: Page) => page.locator('ion-modal.show-modal');
+const pressBack = (page: Page) => page.evaluate(() => history.back());
+
+/** Tiles a walk must not tap: they end the session or leave the app. */
+const LEAVES_THE_WALK = /log ?out|sign ?out|web portal|open in (the )?browser|call |e-?mail /i;
+
+export interface WalkReport {
+  /** Every screen the walk reached, as "<tab>" or "<tab> › <tile>". */
+  readonly visited: string[];
+  /** Serious or critical axe findings, each led by its screen. */
+  readonly findings: string[];
+  /** Pages and sheets that came up without a name for assistive technology. */
+  readonly unnamed: string[];
+}
+
+/** The tab bar's tabs, by their names. */
+async function tabNames(page: Page): Promise<string[]> {
+  const bar = page.getByRole('navigation', { name: 'Portal sections' });
+  if ((await bar.count()) === 0) return [];
+  return bar
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent?.trim() ?? ''),
+    );
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Portal sections' })
+    .getByRole('button', { name, exact: true })
+    .click();
+}
+
+/**
+ * Every tab of the portal and every tile its More menu offers, each read by axe once it has settled;
+ * a page a tile pushes is left again with the browser's back, as a person would.
+ */
+export async function walkPortal(page: Page, moreTestId: string): Promise<WalkReport> {
+  const report: WalkReport = { visited: [], findings: [], unnamed: [] };
+  const check = async (screen: string) => {
+    report.visited.push(screen);
+    for (const finding of await seriousAxeFindings(page)) report.findings.push(`${screen}: ${finding}`);
+  };
+
+  const tabs = await tabNames(page);
+  for (const tab of tabs) {
+    await openTab(page, tab);
+    await check(tab);
+  }
+  const more = tabs.find((tab) => /^More\b/.test(tab));
+  if (!more) return report;
+
+  await openTab(page, more);
+  const menu = page.getByTestId(moreTestId);
+  await expect(menu).toBeVisible();
+  // The tile grids lay their tiles out once they know their width, a frame or two after the menu.
+  let counted = -1;
+  await expect
+    .poll(async () => {
+      const before = counted;
+      counted = await menu.getByRole('button').count();
+      return counted > 0 && counted === before;
+    })
+    .toBe(true);
+  // A tile is named by the sentence it lends its button ("Approvals, 6 new"), else by its text.
+  const tiles = await menu
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) =>
+        (
+          button.getAttribute('aria-label') ??
+          button.querySelector('[role="img"][aria-label]')?.getAttribute('aria-label') ??
+          button.textContent ??
+          ''
+        ).trim(),
+      ),
+    );
+
+  for (const [index, tile] of tiles.entries()) {
+    if (tile === '' || LEAVES_THE_WALK.test(tile)) continue;
+    await openTab(page, more);
+    await expect(menu).toBeVisible();
+    const before = await shownPages(page).count();
+    const button = menu.getByRole('button').nth(index);
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    const opened = await expect
+      .poll(() => shownPages(page).count(), { timeout: 3_000 })
+      .toBeGreaterThan(before)
+      .then(() => true)
+      .catch(() => false);
+    const screen = `${more.split(',')[0]} › ${tile}`;
+    if (opened) {
+      const top = shownPages(page).last();
+      const name = (await top.getAttribute('aria-label')) ?? '';
+      if (name.trim() === '') report.unnamed.push(screen);
+      await check(screen);
+      await pressBack(page);
+      await expect.poll(() => shownPages(page).count(), { timeout: 10_000 }).toBe(before);
+    } else {
+      // Some tiles open a page of the portal's own navigator rather than an overlay: it covers the
+      // tabs until back.
+      await check(screen);
+      const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+      if (!(await tabBar.isVisible())) {
+        await pressBack(page);
+        await expect(tabBar).toBeVisible();
+      }
+    }
+  }
+  return report;
+}
