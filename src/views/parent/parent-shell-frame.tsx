@@ -162,6 +162,7 @@ export function ParentShellFrame({
       onNotifications={openNotifications}
       onSwitchSchool={switchSchool}
       onSessionEnded={onSessionEnded}
+      onLogOut={onConfirmSignOut}
       outbox={OutboxService.instance}
       owner={null}
       onViewPending={null}
