@@ -24,7 +24,7 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
-import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { TeacherFreePeriodRow, TeacherLessonRow } from './teacher-shared-rows.tsx';
 import {
   chooseTimetableDay,
@@ -262,7 +262,7 @@ function TwoWaySwitch({
               border: 'none',
               fontWeight: 600,
               background: on ? css(AppTheme.primary) : 'transparent',
-              color: on ? css(0xffffffff) : css(AppTheme.textSecondary),
+              color: on ? onPrimary : css(AppTheme.textSecondary),
             }}
           >
             <IonIcon icon={option.icon} aria-hidden="true" />

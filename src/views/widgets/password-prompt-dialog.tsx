@@ -5,7 +5,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
 import '../app/overlays.css';
-import { css } from './kit-style.ts';
+import { css, onPrimary } from './kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';
 
 export interface PasswordPromptOptions {
@@ -136,7 +136,7 @@ function PasswordPromptDialog({
           </IonButton>
           <IonButton
             onClick={submit}
-            style={{ '--background': css(AppTheme.primary), '--color': '#ffffff' } as CSSProperties}
+            style={{ '--background': css(AppTheme.primary), '--color': onPrimary } as CSSProperties}
           >
             Confirm
           </IonButton>

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 
 /** The title of one section of a school form. */
 export function FormHeading({ children }: { children: ReactNode }) {
@@ -44,7 +44,7 @@ export function FormSaveButton({
         height: 48,
         borderRadius: 12,
         background: css(AppTheme.primary),
-        color: css(0xffffffff),
+        color: onPrimary,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
