@@ -30,6 +30,7 @@ for (const [theme, width, height] of [
         );
         expect(report.visited.length).toBeGreaterThan(1);
         expect.soft(report.unnamed, 'pages pushed without a name').toEqual([]);
+        expect.soft(report.layout, `what does not fit at ${width} px`).toEqual([]);
         expect(report.findings).toEqual([]);
       });
     }

@@ -73,6 +73,66 @@ export interface WalkReport {
   readonly findings: string[];
   /** Pages and sheets that came up without a name for assistive technology. */
   readonly unnamed: string[];
+  /** Text cut off without an ellipsis, controls lying over controls, a page wider than the phone. */
+  readonly layout: string[];
+}
+
+/**
+ * What a person at this width would see go wrong on the page or sheet on top: a page that scrolls
+ * sideways, text cut off at its box's edge where no ellipsis says so, a control lying over
+ * another control, and the environment ribbon over a control.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = [...document.querySelectorAll('ion-modal.show-modal')].at(-1) ?? document.body;
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) {
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    }
+    const inView = (box: DOMRect) =>
+      box.width > 1 &&
+      box.height > 1 &&
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.bottom <= innerHeight &&
+      box.right <= innerWidth;
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!ownText || !inView(element.getBoundingClientRect())) continue;
+      const style = getComputedStyle(element);
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      if (clips && style.textOverflow !== 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(`text cut off: "${(element.textContent ?? '').trim().slice(0, 48)}"`);
+      }
+    }
+    const controls = 'button, [role="button"], [role="tab"], a[href], input, select, textarea, ion-button';
+    const ribbon = document.querySelector('[data-testid="environmentRibbon"]')?.getBoundingClientRect();
+    for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+      const box = control.getBoundingClientRect();
+      if (!inView(box) || getComputedStyle(control).visibility === 'hidden') continue;
+      const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+      if (
+        ribbon &&
+        box.left < ribbon.right &&
+        box.right > ribbon.left &&
+        box.top < ribbon.bottom &&
+        box.bottom > ribbon.top
+      ) {
+        faults.push(`the environment ribbon lies over "${name}"`);
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const over = hit?.closest(controls);
+      // The tab bar stands over the end of a list that scrolls out from under it.
+      if (over?.closest('nav[aria-label="Portal sections"]')) continue;
+      if (over && over !== control && !over.contains(control) && !control.contains(over)) {
+        const other = (over.getAttribute('aria-label') ?? over.textContent ?? '').trim().slice(0, 40);
+        faults.push(`"${other}" lies over "${name}"`);
+      }
+    }
+    return faults;
+  });
 }
 
 /** The tab bar's tabs, by their names. */
@@ -98,10 +158,11 @@ async function openTab(page: Page, name: string): Promise<void> {
  * a page a tile pushes is left again with the browser's back, as a person would.
  */
 export async function walkPortal(page: Page, moreTestId: string): Promise<WalkReport> {
-  const report: WalkReport = { visited: [], findings: [], unnamed: [] };
+  const report: WalkReport = { visited: [], findings: [], unnamed: [], layout: [] };
   const check = async (screen: string) => {
     report.visited.push(screen);
     for (const finding of await seriousAxeFindings(page)) report.findings.push(`${screen}: ${finding}`);
+    for (const fault of await layoutFaults(page)) report.layout.push(`${screen}: ${fault}`);
   };
 
   const tabs = await tabNames(page);

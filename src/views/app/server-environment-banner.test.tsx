@@ -60,11 +60,18 @@ describe('where the ribbon stands', () => {
       </ServerEnvironmentBanner>,
     );
     const frame = screen.getByTestId('environmentFrame');
+    const bandRule = () =>
+      [...document.querySelectorAll('style')].some((style) =>
+        style.textContent?.includes(`--k-ribbon-band: ${RIBBON_BAND_HEIGHT}px`),
+      );
     expect(frame.style.top).toBe('0px');
+    expect(bandRule()).toBe(false);
     act(() => {
       ApiConfig.baseUrlListenable.value = 'http://10.0.2.2:8080';
     });
     expect(frame.style.top).toBe(`${RIBBON_BAND_HEIGHT}px`);
+    // Pushed pages cover the whole screen and read the band from the page's root.
+    expect(bandRule()).toBe(true);
     expect(screen.getByTestId('environmentFrame')).toBe(frame);
     expect(screen.getByText('page 1')).toBeTruthy();
     expect(mounts).toBe(1);

@@ -32,6 +32,8 @@ export function ServerEnvironmentBanner({
       >
         {children}
       </div>
+      {/* Pages pushed over the portal cover the whole screen and start below the band as well. */}
+      {ribbon && <style>{`:root { --k-ribbon-band: ${band}px; }`}</style>}
       {ribbon && (
         <div
           aria-hidden="true"

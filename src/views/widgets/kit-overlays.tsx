@@ -190,6 +190,9 @@ function OverlayFrame({
       <div
         style={{
           height: factor !== undefined ? `${factor * 100}%` : entry.kind === 'page' ? '100%' : undefined,
+          // A page covers the whole screen, the environment ribbon's band too, where one shows.
+          paddingTop: entry.kind === 'page' ? 'var(--k-ribbon-band, 0px)' : undefined,
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
