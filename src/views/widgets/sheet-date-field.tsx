@@ -134,8 +134,16 @@ export function PickerDialog({
     },
     [presentation, min, max, onChange],
   );
-  // Back is Cancel: nothing is picked.
-  useOverlayBack(isOpen, onClosed);
+  // Back first folds the month and year wheels away when they are out, as their own button does
+  // (they stand over the calendar like a menu of their own); else back is Cancel: nothing is picked.
+  useOverlayBack(isOpen, () => {
+    const element = wheel.current;
+    if (element?.classList.contains('month-year-picker-open')) {
+      element.shadowRoot?.querySelector<HTMLElement>('.calendar-month-year-toggle')?.click();
+      return;
+    }
+    onClosed();
+  });
   // Every opening starts again from the caller's starting value.
   useEffect(() => {
     if (!isOpen) return;
