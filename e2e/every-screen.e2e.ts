@@ -1,5 +1,17 @@
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { signInAs, WALKED_ACCOUNTS, walkPortal } from './pages/screen-walk.ts';
+import {
+  type DeeperScreen,
+  signInAs,
+  WALKED_ACCOUNTS,
+  type WalkedAccount,
+  walkPortal,
+} from './pages/screen-walk.ts';
+
+/** Pages inside a tab that have held faults of their own: the results' bars, the past lessons. */
+const DEEPER: Partial<Record<WalkedAccount, DeeperScreen[]>> = {
+  admin: [{ tab: 'Academics', tile: /^Results\b/ }],
+  teacher: [{ tab: 'Planner', tile: /^My timetable\b/ }],
+};
 
 // Each account walks a school of its own: the forced password change and the bell's read marks
 // change the service's records.
@@ -23,7 +35,7 @@ for (const [theme, width, height] of [
       }) => {
         test.setTimeout(360_000);
         const portal = await signInAs(page, demo, account);
-        const report = await walkPortal(page, `${portal}More`);
+        const report = await walkPortal(page, `${portal}More`, DEEPER[account]);
         // Printed, so that a screen the walk stops reaching is noticed in the run's output.
         console.log(
           `${account} (${theme}, ${width} px) visited ${report.visited.length}: ${report.visited.join('; ')}`,

@@ -135,6 +135,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** A page a tab's own tile opens, which the walk of tabs and More alone would not reach. */
+export interface DeeperScreen {
+  readonly tab: string;
+  readonly tile: RegExp;
+}
+
 /** The tab bar's tabs, by their names. */
 async function tabNames(page: Page): Promise<string[]> {
   const bar = page.getByRole('navigation', { name: 'Portal sections' });
@@ -157,7 +163,11 @@ async function openTab(page: Page, name: string): Promise<void> {
  * Every tab of the portal and every tile its More menu offers, each read by axe once it has settled;
  * a page a tile pushes is left again with the browser's back, as a person would.
  */
-export async function walkPortal(page: Page, moreTestId: string): Promise<WalkReport> {
+export async function walkPortal(
+  page: Page,
+  moreTestId: string,
+  deeper: readonly DeeperScreen[] = [],
+): Promise<WalkReport> {
   const report: WalkReport = { visited: [], findings: [], unnamed: [], layout: [] };
   const check = async (screen: string) => {
     report.visited.push(screen);
@@ -170,6 +180,20 @@ export async function walkPortal(page: Page, moreTestId: string): Promise<WalkRe
     await openTab(page, tab);
     await check(tab);
   }
+  for (const { tab, tile } of deeper) {
+    await openTab(page, tab);
+    const before = await shownPages(page).count();
+    await page.getByRole('button', { name: tile }).first().click();
+    await expect.poll(() => shownPages(page).count()).toBeGreaterThan(before);
+    const screen = `${tab} › ${tile.source}`;
+    if (((await shownPages(page).last().getAttribute('aria-label')) ?? '').trim() === '') {
+      report.unnamed.push(screen);
+    }
+    await check(screen);
+    await pressBack(page);
+    await expect.poll(() => shownPages(page).count(), { timeout: 10_000 }).toBe(before);
+  }
+
   const more = tabs.find((tab) => /^More\b/.test(tab));
   if (!more) return report;
 

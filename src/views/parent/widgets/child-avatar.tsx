@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { lerpColor } from '../../../theme/color.ts';
-import { colorIn, type ThemeColor } from '../../../theme/theme-color.ts';
+import { type ThemeColor, textToneOf } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { css } from '../../widgets/kit-style.ts';
 
@@ -55,9 +54,8 @@ export function ChildAvatar({ name, photoUrl, size, bright = false }: ChildAvata
   const photo = photoUrl?.startsWith('http') && failed !== photoUrl ? photoUrl : null;
   const palette = useAppTheme();
   const tone = bright ? brightToneFor(name) : toneFor(name);
-  // The initials sit on their tone's own tint, where the lighter tones (pink, cyan) read at under
-  // 3:1: half-way towards the palette's text colour they keep the hue and read in either theme.
-  const letters = bright ? tone : lerpColor(colorIn(tone, palette), palette.textPrimary, 0.5);
+  // The initials sit on their tone's own tint, where the lighter tones (pink, cyan) read at under 3:1.
+  const letters = bright ? tone : textToneOf(tone, palette);
   return (
     <div
       aria-hidden="true"
