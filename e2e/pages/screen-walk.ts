@@ -108,6 +108,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     const controls = 'button, [role="button"], [role="tab"], a[href], input, select, textarea, ion-button';
+    const pinned = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const position = getComputedStyle(at).position;
+        if (position === 'fixed' || position === 'sticky') return true;
+      }
+      return false;
+    };
     const ribbon = document.querySelector('[data-testid="environmentRibbon"]')?.getBoundingClientRect();
     for (const control of root.querySelectorAll<HTMLElement>(controls)) {
       const box = control.getBoundingClientRect();
@@ -124,8 +131,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       const over = hit?.closest(controls);
-      // The tab bar stands over the end of a list that scrolls out from under it.
-      if (over?.closest('nav[aria-label="Portal sections"]')) continue;
+      // A bar pinned over the page (the tab bar, the child switcher) stands over content that
+      // scrolls out from under it.
+      if (over && pinned(over) && !pinned(control)) continue;
       if (over && over !== control && !over.contains(control) && !control.contains(over)) {
         const other = (over.getAttribute('aria-label') ?? over.textContent ?? '').trim().slice(0, 40);
         faults.push(`"${other}" lies over "${name}"`);

@@ -12,10 +12,21 @@ export function FormHeading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The narrowest a field of a pair may be before the pair stands as one column. */
+export const FORM_PAIR_MIN_COLUMN = 180;
+
 /** Two fields side by side, sharing the row evenly however long what is typed in them. */
 export function FormPair({ children }: { children: ReactNode }) {
+  // Side by side only where each field keeps room for its value and its icons: at a phone's width
+  // two halves cut "Female" and a date short, so there the two stand one above the other.
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${FORM_PAIR_MIN_COLUMN}px), 1fr))`,
+        gap: 12,
+      }}
+    >
       {children}
     </div>
   );
