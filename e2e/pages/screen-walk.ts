@@ -108,6 +108,17 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     const controls = 'button, [role="button"], [role="tab"], a[href], input, select, textarea, ion-button';
+    const clippedAt = (element: Element, x: number, y: number): boolean => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const clips =
+          at.tagName === 'ION-CONTENT' || style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        if (!clips) continue;
+        const edge = at.getBoundingClientRect();
+        if (x < edge.left || x > edge.right || y < edge.top || y > edge.bottom) return true;
+      }
+      return false;
+    };
     const pinned = (element: Element): boolean => {
       for (let at: Element | null = element; at; at = at.parentElement) {
         const position = getComputedStyle(at).position;
@@ -129,7 +140,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
       ) {
         faults.push(`the environment ribbon lies over "${name}"`);
       }
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // A control scrolled half out of its list is clipped by the list, not covered by what stands
+      // beside it.
+      if (clippedAt(control, x, y)) continue;
+      const hit = document.elementFromPoint(x, y);
       const over = hit?.closest(controls);
       // A bar pinned over the page (the tab bar, the child switcher) stands over content that
       // scrolls out from under it.
