@@ -80,6 +80,13 @@ test.describe('the form sheet', () => {
     await sheet(page).getByRole('button', { name: 'Choose a date' }).click();
     const wheel = page.locator('ion-modal.k-picker-dialog ion-datetime');
     await expect(wheel).toBeVisible();
+    // Back folds the month and year wheels away first, and leaves the calendar and the form open.
+    await wheel.locator('.calendar-month-year-toggle').click();
+    await expect(wheel).toHaveClass(/month-year-picker-open/);
+    await page.evaluate(() => history.back());
+    await expect(wheel).not.toHaveClass(/month-year-picker-open/);
+    await expect(wheel).toBeVisible();
+    await expect(sheet(page).getByLabel('Reason')).toHaveValue('Dentist in town');
     await wheel.locator('button[data-day="15"]:not([disabled])').first().click();
     await page.locator('ion-modal.k-picker-dialog').getByRole('button', { name: 'OK' }).click();
     await expect(sheet(page).getByText(/^15 [A-Z][a-z]{2} 20\d\d$/)).toBeVisible();

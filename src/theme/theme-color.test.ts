@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppPalette, paletteRoles } from './app-palette.ts';
 import { AppTheme } from './app-theme.ts';
-import { cssColor, withOpacity } from './color.ts';
-import { colorIn, paletteRgbVariable, paletteVariable, themeColorCss } from './theme-color.ts';
+import { blendOver, contrastRatio, cssColor, withOpacity } from './color.ts';
+import {
+  colorIn,
+  paletteRgbVariable,
+  paletteVariable,
+  type ThemeColor,
+  textToneOf,
+  themeColorCss,
+} from './theme-color.ts';
 
 /** The text with every variable replaced by its value under `variables`. */
 const resolve = (text: string, variables: Record<string, string>) =>
@@ -57,5 +64,27 @@ describe('colorIn', () => {
     expect(colorIn('primary', AppPalette.light)).toBe(AppPalette.light.primary);
     expect(colorIn('primary', AppPalette.dark)).toBe(AppPalette.dark.primary);
     expect(colorIn(0xff047857, AppPalette.dark)).toBe(0xff047857);
+  });
+});
+
+describe('textToneOf', () => {
+  // The lighter hues that words are drawn in on their own tint: a break's teal, lunch's amber, the
+  // avatars' pink and cyan, and the primary blue of each palette.
+  const hues: readonly [string, ThemeColor][] = [
+    ['teal', 0xff0d9488],
+    ['amber', 0xffd97706],
+    ['pink', 0xffec4899],
+    ['cyan', 0xff06b6d4],
+    ['primary', 'primary'],
+  ];
+  it.each(
+    hues.flatMap(([name, hue]) =>
+      [AppPalette.light, AppPalette.dark].map(
+        (palette) => [name, palette.isDark ? 'dark' : 'light', hue, palette] as const,
+      ),
+    ),
+  )('%s words read at 4.5:1 on a tint of their hue on the %s surface', (_name, _theme, hue, palette) => {
+    const tint = blendOver(withOpacity(colorIn(hue, palette), 0.2), palette.surface);
+    expect(contrastRatio(textToneOf(hue, palette), tint)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppPalette, PaletteRole } from './app-palette.ts';
-import { type Color, cssColor, withOpacity } from './color.ts';
+import { type Color, cssColor, lerpColor, withOpacity } from './color.ts';
 
 /**
  * A colour a view paints with: a palette role, drawn through the theme's CSS variable so that it
@@ -40,4 +40,12 @@ export function themeColorCss(color: ThemeColor, opacity?: number): string {
 /** The ARGB value of a colour under one palette, for code that computes on colours (charts, blends). */
 export function colorIn(color: ThemeColor, palette: AppPalette): Color {
   return typeof color === 'number' ? color : palette[color];
+}
+
+/**
+ * A colour's hue for words drawn on its own light tint: half-way towards the palette's text
+ * colour, so that lighter hues (teal, pink, cyan) still read at 4.5 to 1 in either theme.
+ */
+export function textToneOf(color: ThemeColor, palette: AppPalette): Color {
+  return lerpColor(colorIn(color, palette), palette.textPrimary, 0.5);
 }

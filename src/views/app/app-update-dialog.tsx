@@ -288,7 +288,7 @@ export function AppUpdateDialog({
           >
             <IonIcon
               icon={informationCircleOutline}
-              aria-hidden
+              aria-hidden="true"
               style={{ color: css(REQUIRED_RED), fontSize: 18, flex: 'none' }}
             />
             <p style={textOf(12.5, 500, REQUIRED_RED)}>{error}</p>
@@ -299,7 +299,7 @@ export function AppUpdateDialog({
           onClick={main.run}
           style={{ '--background': css(primary), '--color': '#ffffff' } as CSSProperties}
         >
-          <IonIcon slot="start" icon={main.icon} aria-hidden />
+          <IonIcon slot="start" icon={main.icon} aria-hidden="true" />
           {main.label}
         </IonButton>
       </div>
@@ -339,7 +339,7 @@ export function AppUpdateDialog({
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={syncOutline} aria-hidden style={{ color: css(primary), fontSize: 26 }} />
+            <IonIcon icon={syncOutline} aria-hidden="true" style={{ color: css(primary), fontSize: 26 }} />
           </div>
           <div style={{ minWidth: 0 }}>
             <h2 style={textOf(19, 800)}>{info.title}</h2>
@@ -367,7 +367,7 @@ export function AppUpdateDialog({
                 // biome-ignore lint/suspicious/noArrayIndexKey: notes are shown in the reply's order and may repeat.
                 <li key={index} style={{ display: 'flex', gap: 8, alignItems: 'baseline', ...textOf(13) }}>
                   <span
-                    aria-hidden
+                    aria-hidden="true"
                     style={{
                       width: 6,
                       height: 6,
@@ -384,7 +384,11 @@ export function AppUpdateDialog({
           </div>
         )}
         <div style={frame({ display: 'flex', alignItems: 'center', gap: 8 })}>
-          <IonIcon icon={phonePortraitOutline} aria-hidden style={{ color: css(tone.muted), flex: 'none' }} />
+          <IonIcon
+            icon={phonePortraitOutline}
+            aria-hidden="true"
+            style={{ color: css(tone.muted), flex: 'none' }}
+          />
           <span
             style={{
               ...textOf(12.5, 600),
@@ -434,7 +438,11 @@ export function AppUpdateDialog({
               border: `1px solid ${css(REQUIRED_RED, 0.35)}`,
             })}
           >
-            <IonIcon icon={alertCircle} aria-hidden style={{ color: css(REQUIRED_RED), flex: 'none' }} />
+            <IonIcon
+              icon={alertCircle}
+              aria-hidden="true"
+              style={{ color: css(REQUIRED_RED), flex: 'none' }}
+            />
             <p style={textOf(12.5, 600, REQUIRED_RED)}>
               This update is required to continue using Korimbale System.
             </p>
@@ -442,7 +450,7 @@ export function AppUpdateDialog({
         )}
         {action}
         <IonButton fill="clear" size="small" onClick={() => downloadInBrowser(info.downloadUrl)}>
-          <IonIcon slot="start" icon={openOutline} aria-hidden />
+          <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
           Download in browser instead
         </IonButton>
         {!mandatory && stage !== 'downloading' && (

@@ -54,6 +54,13 @@ describe('the reset request sheet', () => {
     await waitFor(() => expect(document.activeElement).toBe(empty));
   });
 
+  it('opens the plain keyboard for a user name or an address, without capitals forced', async () => {
+    const field = await open();
+    expect(field.type).toBe('text');
+    expect(field.inputMode).not.toBe('email');
+    expect(field.getAttribute('autocapitalize')).toBe('none');
+  });
+
   it('leaves an identifier that starts filled in unfocused', async () => {
     const filled = await open('amina', 'THA001');
     await settle();

@@ -122,8 +122,10 @@ function ForgotPasswordSheet({
               className="korimbale-field"
               aria-invalid={identifierInError && error !== null ? true : undefined}
               aria-describedby={identifierInError && error !== null ? 'reset-error' : undefined}
-              type="email"
-              inputMode="email"
+              // A user name is as likely here as an address, and the e-mail keyboard suits only the latter.
+              type="text"
+              autoCapitalize="none"
+              spellCheck={false}
               autoComplete="username"
               placeholder="e.g. jane.wanjiku@example.com"
               // biome-ignore lint/a11y/noAutofocus: an empty sheet has one thing to type first.
@@ -193,7 +195,11 @@ function Confirmation({ identifier, onDone }: { identifier: string; onDone: () =
           background: css(AppTheme.positiveSoft),
         }}
       >
-        <IonIcon icon={mailOpenOutline} style={{ fontSize: 30, color: css(AppTheme.positive) }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={mailOpenOutline}
+          style={{ fontSize: 30, color: css(AppTheme.positive) }}
+        />
       </div>
       <h2 style={{ ...textCss(AppTheme.sectionTitle), fontSize: 19, margin: '0 0 10px' }}>
         Check your email

@@ -122,7 +122,7 @@ export function PortalAccountCard({
         }
         onClick={onLogOut}
       >
-        <IonIcon slot="start" icon={logOutOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
         Log out
       </IonButton>
     </div>

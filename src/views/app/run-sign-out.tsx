@@ -122,13 +122,17 @@ function SigningOutScreen({
               border: `2px solid ${css(positive, 0.4)}`,
             }}
           >
-            <IonIcon icon={checkmark} aria-hidden style={{ color: css(positive), fontSize: 30 }} />
+            <IonIcon icon={checkmark} aria-hidden="true" style={{ color: css(positive), fontSize: 30 }} />
           </div>
         ) : (
           <div key="working" className="korimbale-signing-out-in">
             <div className="korimbale-signing-out-ring" style={{ borderColor: css(primary) }} />
             <div className="korimbale-signing-out-disc" style={{ background: css(AppTheme.primarySoft) }}>
-              <IonIcon icon={logOutOutline} aria-hidden style={{ color: css(primary), fontSize: 28 }} />
+              <IonIcon
+                icon={logOutOutline}
+                aria-hidden="true"
+                style={{ color: css(primary), fontSize: 28 }}
+              />
             </div>
           </div>
         )}

@@ -4,10 +4,15 @@ import { EnvironmentRibbon } from '../../config/environment-ribbon.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { css } from '../widgets/kit-style.ts';
 
+/** The band above the pages that the ribbon stands in, so that it never lies over a control. */
+export const RIBBON_BAND_HEIGHT = 18;
+
 /**
- * Wraps the pages in a corner ribbon naming the server whenever the API address is not the one the
- * build was made for (or a development build reaches production). Decides again whenever the
- * address changes.
+ * Marks the top end corner whenever the API address is not the one the build was made for (or a
+ * development build reaches production), and decides again whenever the address changes. The pages
+ * move down by the ribbon's band rather than running under it: a ribbon across the corner would
+ * otherwise cover the header's end button (Refresh, Edit) on every screen. The frame around the
+ * pages stays the same element either way, so a change of address never remounts the navigator.
  */
 export function ServerEnvironmentBanner({
   children,
@@ -18,44 +23,51 @@ export function ServerEnvironmentBanner({
 }) {
   useListenable(ApiConfig.baseUrlListenable);
   const ribbon = EnvironmentRibbon.decide(ApiConfig.baseUrl, defaultBaseUrl);
-  if (!ribbon) return <>{children}</>;
+  const band = ribbon ? RIBBON_BAND_HEIGHT : 0;
   return (
     <>
-      {children}
       <div
-        aria-hidden="true"
-        style={{
-          position: 'fixed',
-          top: 0,
-          right: 0,
-          width: 80,
-          height: 80,
-          overflow: 'hidden',
-          pointerEvents: 'none',
-          zIndex: 100000,
-        }}
+        data-testid="environmentFrame"
+        style={{ position: 'absolute', top: band, left: 0, right: 0, bottom: 0 }}
       >
+        {children}
+      </div>
+      {/* Pages pushed over the portal cover the whole screen and start below the band as well. */}
+      {ribbon && <style>{`:root { --k-ribbon-band: ${band}px; }`}</style>}
+      {ribbon && (
         <div
-          data-testid="environmentRibbon"
+          aria-hidden="true"
           style={{
-            position: 'absolute',
-            top: 14,
-            right: -28,
-            width: 112,
-            transform: 'rotate(45deg)',
-            textAlign: 'center',
-            background: css(ribbon.color),
-            color: '#ffffff',
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: 1.2,
-            lineHeight: '18px',
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+            position: 'fixed',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: band,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+            zIndex: 100000,
           }}
         >
-          {ribbon.label}
+          <div
+            data-testid="environmentRibbon"
+            style={{
+              minWidth: 72,
+              padding: '0 10px 0 18px',
+              clipPath: `polygon(${band}px 0, 100% 0, 100% 100%, 0 100%)`,
+              textAlign: 'center',
+              background: css(ribbon.color),
+              color: '#ffffff',
+              fontSize: 11,
+              fontWeight: 800,
+              letterSpacing: 1.2,
+              lineHeight: `${band}px`,
+            }}
+          >
+            {ribbon.label}
+          </div>
         </div>
-      </div>
+      )}
     </>
   );
 }

@@ -56,7 +56,11 @@ export function UnavailablePortalView({
             marginBottom: 20,
           }}
         >
-          <IonIcon icon={schoolOutline} style={{ fontSize: 40, color: css(AppTheme.primary) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={schoolOutline}
+            style={{ fontSize: 40, color: css(AppTheme.primary) }}
+          />
         </div>
         <h1 style={{ ...textCss(AppTheme.headline), margin: '0 0 10px' }}>Not available on the app yet</h1>
         <p style={{ ...textCss(AppTheme.body), maxWidth: 340, margin: '0 0 14px' }}>
@@ -78,7 +82,7 @@ export function UnavailablePortalView({
           }
           onClick={() => void logOut()}
         >
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
           Log out
         </IonButton>
       </div>

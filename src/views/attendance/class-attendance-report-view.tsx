@@ -76,6 +76,7 @@ export function ClassAttendanceReportView({ reach, streamId, saver }: ClassAtten
             value={totals.rate === null ? 0 : totals.rate / 100}
             color={_rateTone(totals.rate)}
             height={6}
+            label="Attendance rate"
           />
         </div>
         <div style={{ marginTop: 12 }}>

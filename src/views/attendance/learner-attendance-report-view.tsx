@@ -121,7 +121,12 @@ export function LearnerAttendanceReportView({
           </span>
         </div>
         <div style={{ marginTop: 8 }}>
-          <AppMeter value={rate === null ? 0 : rate / 100} color={_rateTone(rate)} height={6} />
+          <AppMeter
+            value={rate === null ? 0 : rate / 100}
+            color={_rateTone(rate)}
+            height={6}
+            label="Attendance rate"
+          />
         </div>
         <div style={{ marginTop: 12 }}>
           <_TallyPills tally={tally} />

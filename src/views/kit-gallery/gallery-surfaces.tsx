@@ -157,9 +157,9 @@ export function GallerySurfaces() {
       </GalleryItem>
       <GalleryItem name="AppMeter">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <AppMeter value={0.864} color={AppTheme.positive} />
-          <AppMeter value={0.42} color={AppTheme.warning} height={10} />
-          <AppMeter value={Number.NaN} color={AppTheme.danger} />
+          <AppMeter value={0.864} color={AppTheme.positive} label="Fees collected" />
+          <AppMeter value={0.42} color={AppTheme.warning} height={10} label="Marks entered" />
+          <AppMeter value={Number.NaN} color={AppTheme.danger} label="No figure yet" />
         </div>
       </GalleryItem>
     </GalleryGroup>

@@ -93,6 +93,7 @@ export function ComposeSheet({ messaging, recipients, initial, overlays, close }
           style={{ ...composeFieldStyle, display: 'flex', alignItems: 'center', gap: 10 }}
         >
           <IonIcon
+            aria-hidden="true"
             icon={groupIcon(recipient?.group)}
             style={{ color: css(AppTheme.primary), fontSize: 20 }}
           />
@@ -111,7 +112,11 @@ export function ComposeSheet({ messaging, recipients, initial, overlays, close }
               </div>
             ) : null}
           </div>
-          <IonIcon icon={chevronExpandOutline} style={{ color: css(AppTheme.textMuted) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={chevronExpandOutline}
+            style={{ color: css(AppTheme.textMuted) }}
+          />
         </Tappable>
       }
       templates={QuickMessages.forContext(
@@ -175,6 +180,7 @@ export function RecipientPicker({
                   }}
                 >
                   <IonIcon
+                    aria-hidden="true"
                     icon={groupIcon(entry.group)}
                     style={{ fontSize: 20, color: css(chosen ? AppTheme.primary : AppTheme.textSecondary) }}
                   />
@@ -193,7 +199,9 @@ export function RecipientPicker({
                       </div>
                     ) : null}
                   </div>
-                  {chosen ? <IonIcon icon={checkmark} style={{ color: css(AppTheme.primary) }} /> : null}
+                  {chosen ? (
+                    <IonIcon aria-hidden="true" icon={checkmark} style={{ color: css(AppTheme.primary) }} />
+                  ) : null}
                 </Tappable>
               </div>
             );

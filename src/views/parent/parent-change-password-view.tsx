@@ -124,7 +124,7 @@ function PasswordField({
             color: css(AppTheme.textMuted),
           }}
         >
-          <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} style={{ fontSize: 20 }} />
+          <IonIcon aria-hidden="true" icon={hidden ? eyeOutline : eyeOffOutline} style={{ fontSize: 20 }} />
         </button>
       </span>
       {error && (
@@ -254,7 +254,7 @@ export function ParentChangePasswordView({
         {strength.label && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="passwordStrength">
             <span style={{ flex: 1 }}>
-              <AppMeter value={strength.value} color={strength.color} height={5} />
+              <AppMeter value={strength.value} color={strength.color} height={5} label="Password strength" />
             </span>
             <strong style={{ fontSize: 12.5, color: css(strength.color) }}>{strength.label}</strong>
           </div>

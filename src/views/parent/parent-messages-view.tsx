@@ -188,7 +188,7 @@ export function ParentMessagesView({
                   fontSize: 13,
                 }}
               >
-                <IonIcon icon={pills[contact.label]!.icon} />
+                <IonIcon aria-hidden="true" icon={pills[contact.label]!.icon} />
                 {contact.label}
               </Tappable>
             ))}

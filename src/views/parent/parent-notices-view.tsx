@@ -132,7 +132,11 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
           title={expandAll === true ? 'Collapse all' : 'Expand all'}
           onClick={() => setExpandAll(!(expandAll ?? false))}
         >
-          <IonIcon icon={expandAll === true ? contractOutline : expandOutline} style={{ fontSize: 22 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={expandAll === true ? contractOutline : expandOutline}
+            style={{ fontSize: 22 }}
+          />
         </button>
       )}
       {unread > 0 && (
@@ -143,7 +147,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
           title="Mark all as read"
           onClick={() => void portal.markAllNoticesRead(ids)}
         >
-          <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22 }} />
+          <IonIcon aria-hidden="true" icon={checkmarkDoneOutline} style={{ fontSize: 22 }} />
         </button>
       )}
     </>

@@ -117,7 +117,12 @@ export function ParentNotificationPrefsView({
           {onBack ? (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} style={{ color: css(AppTheme.textSecondary) }} />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={arrowBack}
+                  style={{ color: css(AppTheme.textSecondary) }}
+                />
               </IonButton>
             </IonButtons>
           ) : null}
@@ -276,7 +281,11 @@ function TimeField({ label, value, onTap }: { label: string; value: string; onTa
     >
       <div style={textStyle(AppTheme.eyebrow)}>{label.toUpperCase()}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
-        <IonIcon icon={timeOutline} style={{ color: css(AppTheme.primary), fontSize: 18 }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={timeOutline}
+          style={{ color: css(AppTheme.primary), fontSize: 18 }}
+        />
         <span style={textStyle(AppTheme.sectionTitle, { fontSize: 16 })}>{value}</span>
       </div>
     </Tappable>

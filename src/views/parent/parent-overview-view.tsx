@@ -388,7 +388,7 @@ function LatestResultCard({ result, onTap }: { result: ExamResult; onTap: (() =>
         >{`${result.mean.toFixed(1)}%`}</span>
         <span style={{ fontSize: 12, color: css(AppTheme.textMuted) }}>mean score</span>
       </div>
-      <AppMeter value={result.mean / 100} color={tone} height={6} />
+      <AppMeter value={result.mean / 100} color={tone} height={6} label={`${result.name} mean score`} />
     </AppCard>
   );
 }

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
 import { css } from '../widgets/kit-style.ts';
 import { PageHeader } from '../widgets/page-header.tsx';
 
@@ -19,13 +20,17 @@ export function ParentPage({
   /** False for content that scrolls itself (a conversation). */
   scrolls?: boolean;
 }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
     >
       <PageHeader title={title} onClose={onClose} actions={actions} />
       {scrolls ? (
-        <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>{children}</IonContent>
+        <IonContent ref={content} style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+          {children}
+        </IonContent>
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
       )}

@@ -1,7 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
 import { css } from '../widgets/kit-style.ts';
 
 /** A parent tab or page body that scrolls, and reloads the whole portal when pulled down. */
@@ -14,8 +15,10 @@ export function ParentRefreshScroller({
   testId?: string;
   children: ReactNode;
 }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   return (
-    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+    <IonContent ref={content} style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}

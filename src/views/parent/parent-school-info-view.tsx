@@ -283,7 +283,7 @@ export function ParentSchoolInfoView({
                   color: css(AppTheme.primary),
                 }}
               >
-                <IonIcon icon={entry.action.icon} style={{ fontSize: 20 }} />
+                <IonIcon aria-hidden="true" icon={entry.action.icon} style={{ fontSize: 20 }} />
               </button>
             )}
           </div>

@@ -163,6 +163,7 @@ export function ParentShellFrame({
       onNotifications={openNotifications}
       onSwitchSchool={switchSchool}
       onSessionEnded={onSessionEnded}
+      onLogOut={onConfirmSignOut}
       outbox={OutboxService.instance}
       owner={null}
       onViewPending={null}

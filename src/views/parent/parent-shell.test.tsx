@@ -106,6 +106,10 @@ describe('ParentShell', () => {
     showShell({ tables });
     expect(await screen.findByText('No learners linked yet')).toBeTruthy();
     expect(screen.queryByRole('navigation', { name: 'Portal sections' })).toBeNull();
+    // Without tabs the More tab's "Log out" is out of reach: the page itself offers both ways on.
+    expect(screen.getByText('Try again')).toBeTruthy();
+    fireEvent.click(screen.getByText('Log out'));
+    expect(await screen.findByText(/Your saved school data will be removed from this device\./)).toBeTruthy();
   });
 
   it('shows the failure with "Try again" when the school cannot be reached', async () => {

@@ -109,7 +109,8 @@ export function _RouteHeader({ arrangement }: { arrangement: TransportArrangemen
             marginTop: 10,
             padding: '4px 10px',
             borderRadius: 999,
-            background: 'rgba(255, 255, 255, 0.18)',
+            // A darker plate than the banner: a lighter one left the white plate number under 4.5:1.
+            background: 'rgba(15, 23, 42, 0.24)',
             fontSize: 12,
             fontWeight: 700,
           }}

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, chevronForward, schoolOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
@@ -51,17 +51,23 @@ function SchoolTile({
       </span>
       {onTap &&
         (actionLabel ? (
-          <IonButton
-            size="small"
-            fill="solid"
-            color="light"
-            onClick={(event) => {
-              event.stopPropagation();
-              onTap();
+          // Drawn as a button but part of the tile's own: a button inside the tappable tile would be
+          // a second control for the same tap, which assistive tools cannot tell apart.
+          <span
+            aria-hidden="true"
+            style={{
+              flex: 'none',
+              padding: '6px 12px',
+              borderRadius: 8,
+              background: css(AppTheme.surfaceRaised),
+              border: `1px solid ${css(AppTheme.borderStrong)}`,
+              fontSize: 13,
+              fontWeight: 600,
+              color: css(AppTheme.textPrimary),
             }}
           >
             {actionLabel}
-          </IonButton>
+          </span>
         ) : (
           <IonIcon icon={chevronForward} style={{ color: css(AppTheme.textMuted) }} aria-hidden="true" />
         ))}

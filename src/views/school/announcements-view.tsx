@@ -145,7 +145,7 @@ export function AnnouncementsView({
       {composeAllowed && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Write a notice" onClick={() => void compose()}>
-            <IonIcon icon={createOutline} />
+            <IonIcon aria-hidden="true" icon={createOutline} />
           </IonFabButton>
           <IonLabel style={{ display: 'none' }}>Write a notice</IonLabel>
         </IonFab>

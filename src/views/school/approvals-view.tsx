@@ -172,15 +172,17 @@ export function ApprovalsView({
 
   const enrol = async (request: PendingRequest) => {
     if (!learnerForm) return;
-    const saved = await overlays.pushPage<unknown>((close) =>
-      learnerForm(hub, { id: request.id, row: request.row }, close),
+    const saved = await overlays.pushPage<unknown>(
+      (close) => learnerForm(hub, { id: request.id, row: request.row }, close),
+      'Admit a learner',
     );
     if (!mounted()) return;
     setTick((tick) => tick + 1);
     const profile = screens.learnerProfile;
     if (saved && typeof saved === 'object' && profile) {
-      await overlays.pushPage((close) =>
-        profile(hub, saved as Record<string, unknown>, () => close(undefined)),
+      await overlays.pushPage(
+        (close) => profile(hub, saved as Record<string, unknown>, () => close(undefined)),
+        'Learner profile',
       );
       if (mounted()) setTick((tick) => tick + 1);
     }

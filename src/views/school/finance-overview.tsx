@@ -65,7 +65,7 @@ export function FinanceOverview({ finance, snapshot, onOpen }: FinanceOverviewPr
             fontSize={32}
           />
           <div style={{ margin: '10px 0 8px' }}>
-            <AppMeter value={rate / 100} color={tone} height={8} />
+            <AppMeter value={rate / 100} color={tone} height={8} label="Fees collected" />
           </div>
           <div
             style={textStyle(AppTheme.body)}
@@ -157,7 +157,12 @@ function CollectionByClass({ finance }: { finance: SchoolFinanceReader }) {
                 <span style={{ fontWeight: 700, color: css(tone) }}>{formatPercent(group.rate)}</span>
               </div>
               <div style={{ margin: '8px 0 6px' }}>
-                <AppMeter value={group.rate / 100} color={tone} height={6} />
+                <AppMeter
+                  value={group.rate / 100}
+                  color={tone}
+                  height={6}
+                  label={`${group.name} fees collected`}
+                />
               </div>
               <div style={textStyle(AppTheme.label)}>
                 {`${group.learners} learners · ${formatCompactMoney(group.arrears)} outstanding of ${formatCompactMoney(group.billed)}`}

@@ -81,6 +81,7 @@ export function LearnerProgress({
                     value={summary.rate / 100}
                     color={AppTheme.attendanceColor(summary.rate)}
                     height={6}
+                    label="Attendance rate"
                   />
                 </div>
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>

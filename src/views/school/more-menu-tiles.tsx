@@ -34,7 +34,7 @@ import { openAcademicsSection, type SchoolScreenBuilders } from './school-screen
 import { SchoolTab } from './school-tab.ts';
 
 // The label names the page's dialog for screen readers: the tile's title.
-type Open = (render: (close: () => void) => ReactNode, label?: string) => void;
+type Open = (render: (close: () => void) => ReactNode, label: string) => void;
 
 /** "Fees, attendance, results, enrolment" for what the user may open; "School reports" for none. */
 export function reportSubtitle(user: User | null | undefined): string {
@@ -189,7 +189,7 @@ export function registeredTiles(
       title: 'Admit a learner',
       subtitle: 'Register a new learner, place them and record their guardian',
       color: AppTheme.accent,
-      onTap: () => open((close) => form(hub, null, () => close())),
+      onTap: () => open((close) => form(hub, null, () => close()), 'Admit a learner'),
     });
   }
   if (can('academic_setup') && !financeOfficer && people) {

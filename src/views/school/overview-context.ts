@@ -29,7 +29,7 @@ export interface OverviewContext {
 export function pushScreen(
   overlays: KitOverlays,
   render: (close: () => void) => ReactNode,
-  label?: string,
+  label: string,
 ): void {
   void overlays.pushPage((close) => render(() => close(undefined)), label);
 }

@@ -174,7 +174,14 @@ export function attentionAlerts(
           color={AppTheme.warning}
           actionLabel={rollCall ? 'Take a register' : null}
           onAction={
-            rollCall ? () => pushScreen(overlays, (close) => rollCall(hub, missing[0]!, close)) : null
+            rollCall
+              ? () =>
+                  pushScreen(
+                    overlays,
+                    (close) => rollCall(hub, missing[0]!, close),
+                    portal.streamLabel(missing[0]!),
+                  )
+              : null
           }
         />,
       );

@@ -229,7 +229,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       detail: 'Register, place them and record their guardian',
       urgent: false,
       count: 0,
-      onTap: () => pushScreen(overlays, (close) => form(hub, null, () => close())),
+      onTap: () => pushScreen(overlays, (close) => form(hub, null, () => close()), 'Admit a learner'),
     }));
   }
   if (can('onboarding') || can('students')) {

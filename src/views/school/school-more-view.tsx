@@ -100,7 +100,7 @@ export function SchoolMoreView({
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
-  const open = (render: (close: () => void) => ReactNode, label?: string) =>
+  const open = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
 
   const waiting = waitingApprovals(hub.requests, user);
@@ -127,7 +127,7 @@ export function SchoolMoreView({
       title: 'Workplace attendance',
       subtitle: 'Clock In when you arrive, Clock Out when you leave',
       color: AppTheme.positive,
-      onTap: () => open((close) => workplacePage(hub, close)),
+      onTap: () => open((close) => workplacePage(hub, close), 'Workplace Attendance'),
     });
   }
   if (workplaceOn && board && rights?.canViewStaffAttendance) {

@@ -182,7 +182,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               screens.learnerProfile
                 ? (row) => {
                     const profile = screens.learnerProfile!;
-                    pushScreen(overlays, (close) => profile(hub, row, close));
+                    pushScreen(overlays, (close) => profile(hub, row, close), 'Learner profile');
                   }
                 : null
             }

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
 import { css } from '../widgets/kit-style.ts';
 import { scrollReports } from '../widgets/windowed-rows.ts';
 
@@ -31,6 +32,8 @@ export function SchoolPage({
   /** False for content that scrolls itself (a conversation). */
   scrolls?: boolean;
 }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
@@ -78,6 +81,7 @@ export function SchoolPage({
       )}
       {scrolls ? (
         <IonContent
+          ref={content}
           style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
           {...scrollReports(
             onScroll || onScrolled

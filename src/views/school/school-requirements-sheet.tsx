@@ -1,10 +1,9 @@
 import { type CSSProperties, useState } from 'react';
 import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css, oneLine, outlinedField } from '../widgets/kit-style.ts';
+import { css, oneLine, onPrimary, outlinedField } from '../widgets/kit-style.ts';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import { type _Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
-import { WHITE } from './school-timetable-week.tsx';
 
 export interface RecordSheetProps {
   learnerName: string;
@@ -91,7 +90,7 @@ function RecordSheetForm({ learnerName, itemName, unit, owed, mayExcuse, onDone 
           border: 'none',
           borderRadius: 12,
           background: css(AppTheme.primary),
-          color: css(WHITE),
+          color: onPrimary,
           fontWeight: 700,
           fontSize: 15,
         }}
@@ -115,7 +114,7 @@ function _Choice({ label, selected, onTap }: { label: string; selected: boolean;
         fontWeight: 600,
         border: `1px solid ${selected ? css(AppTheme.primary) : css(AppTheme.border)}`,
         background: selected ? css(AppTheme.primary) : css(AppTheme.canvas),
-        color: selected ? css(WHITE) : css(AppTheme.textSecondary),
+        color: selected ? onPrimary : css(AppTheme.textSecondary),
       }}
     >
       {label}

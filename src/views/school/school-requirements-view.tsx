@@ -16,7 +16,7 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, oneLine, outlinedField } from '../widgets/kit-style.ts';
+import { css, maxLines, oneLine, onPrimary, outlinedField } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
 import {
@@ -31,7 +31,6 @@ import {
   summaryLine,
 } from './school-requirements-rules.ts';
 import { _RecordSheet } from './school-requirements-sheet.tsx';
-import { WHITE } from './school-timetable-week.tsx';
 
 export interface SchoolRequirementsViewProps {
   hub: SchoolHub;
@@ -270,7 +269,7 @@ function _Toggle({ on, onTap }: { on: boolean; onTap: () => void }) {
         borderRadius: 999,
         border: `1px solid ${on ? css(AppTheme.primary) : css(AppTheme.border)}`,
         background: on ? css(AppTheme.primary) : css(AppTheme.surface),
-        color: on ? css(WHITE) : css(AppTheme.textSecondary),
+        color: on ? onPrimary : css(AppTheme.textSecondary),
         fontSize: 12,
         fontWeight: 600,
       }}

@@ -198,6 +198,7 @@ export function SchoolShellFrame({
       onNotifications={openNotifications}
       onSwitchSchool={null}
       onSessionEnded={onSessionEnded}
+      onLogOut={onConfirmSignOut}
       outbox={OutboxService.instance}
       owner={hub.writes.outboxOwner}
       onViewPending={openSyncCentre}

@@ -140,6 +140,18 @@ describe('SchoolShell', () => {
     expect(screen.queryByRole('navigation', { name: 'Portal sections' })).toBeNull();
   });
 
+  it('offers a way out on the failed page, where the More tab and its "Log out" do not stand', async () => {
+    const phone = portalPhone({ tables: school, user: admin });
+    phone.platform.http.offline = true;
+    showShell({ user: admin, platform: phone.platform });
+    act(() => {
+      phone.platform.http.offline = true;
+    });
+    expect(await screen.findByText('Could not reach the school server')).toBeTruthy();
+    fireEvent.click(screen.getByText('Log out'));
+    expect(await screen.findByText(/The school data saved on this device will be removed\./)).toBeTruthy();
+  });
+
   it('signs out by itself, clearing the school copy, when the first load finds the session refused', async () => {
     const { phone, replaced } = showShell({ user: admin });
     phone.platform.http.on(

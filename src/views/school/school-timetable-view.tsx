@@ -24,7 +24,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, outlinedField } from '../widgets/kit-style.ts';
+import { css, onPrimary, outlinedField } from '../widgets/kit-style.ts';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { SchoolPage } from './school-page.tsx';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
@@ -286,7 +286,7 @@ function DayView({
                 borderRadius: 999,
                 border: `1px solid ${on ? css(AppTheme.primary) : css(AppTheme.border)}`,
                 background: on ? css(AppTheme.primary) : css(AppTheme.surface),
-                color: on ? css(WHITE) : css(AppTheme.textPrimary),
+                color: on ? onPrimary : css(AppTheme.textPrimary),
                 fontWeight: 600,
               }}
             >

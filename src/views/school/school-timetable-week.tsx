@@ -5,7 +5,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
-import { css, oneLine } from '../widgets/kit-style.ts';
+import { css, oneLine, onPrimary } from '../widgets/kit-style.ts';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
   _buildWeeklyMatrix,
@@ -88,7 +88,7 @@ export function Switch<T extends string>({
               borderRadius: 10,
               border: 'none',
               background: on ? css(AppTheme.primary) : 'transparent',
-              color: on ? css(WHITE) : css(AppTheme.textSecondary),
+              color: on ? onPrimary : css(AppTheme.textSecondary),
               fontWeight: 600,
               fontSize: 13,
             }}

@@ -16,14 +16,12 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { _Stage, type SmsTopUpSheetOptions, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
 import { fieldStyle } from './sms-view-parts.tsx';
 
 export { _Stage } from './sms-top-up-sheet-state.ts';
-
-const WHITE = 0xffffffff;
 
 /**
  * Opens the credit shop as a bottom sheet. True only when the user closes it with "Done" after a
@@ -190,7 +188,7 @@ function FilledButton({ label, disabled, onTap }: { label: string; disabled?: bo
         border: 'none',
         fontWeight: 700,
         background: css(AppTheme.primary),
-        color: css(WHITE),
+        color: onPrimary,
         opacity: disabled ? 0.6 : 1,
       }}
     >

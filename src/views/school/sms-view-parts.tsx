@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../widgets/kit-style.ts';
 
 // Text on a filled primary surface stays white in both themes.
-export const WHITE = 0xffffffff;
 
 export function plural(n: number, one: string, many: string): string {
   return n === 1 ? one : many;
@@ -25,7 +24,7 @@ export function chipStyle(chosen: boolean) {
     borderRadius: 999,
     border: `1px solid ${css(chosen ? AppTheme.primary : AppTheme.border)}`,
     background: css(chosen ? AppTheme.primary : AppTheme.surface),
-    color: chosen ? css(WHITE) : css(AppTheme.textPrimary),
+    color: chosen ? onPrimary : css(AppTheme.textPrimary),
     fontSize: 13,
   } as const;
 }

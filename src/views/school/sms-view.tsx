@@ -28,7 +28,7 @@ import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { css, onPrimary } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { SchoolPage } from './school-page.tsx';
@@ -41,7 +41,7 @@ import {
 } from './sms-compose-cards.tsx';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
-import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural, WHITE } from './sms-view-parts.tsx';
+import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural } from './sms-view-parts.tsx';
 import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {
@@ -427,7 +427,7 @@ export function SmsView({
           fontWeight: 700,
           fontSize: 15,
           background: css(AppTheme.primary),
-          color: css(WHITE),
+          color: onPrimary,
           opacity: sending ? 0.6 : 1,
         }}
       >

@@ -112,6 +112,22 @@ describe('SyncCentreView', () => {
     await waitFor(() => expect(screen.queryByTestId('outboxRow')).toBeNull());
   });
 
+  it('says on this screen that the server could not be reached when "Sync now" fails, and clears it once a sync goes through', async () => {
+    showCentre();
+    rig.phone.platform.http.offline = true;
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Sync now'));
+    });
+    const outcome = await screen.findByTestId('syncOutcome');
+    expect(outcome.getAttribute('role')).toBe('alert');
+    expect(outcome.textContent).toMatch(/^No connection to the school server\./);
+    rig.phone.platform.http.offline = false;
+    await act(async () => {
+      fireEvent.click(within(outcome).getByText('Retry'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('syncOutcome')).toBeNull());
+  });
+
   it('draws "Sync now" in the dark colours after a switch to dark, with nothing above it re-rendering', async () => {
     // Pushed pages stand under the theme root with no subscribing parent: the switch must reach
     // them through the page's variables alone.

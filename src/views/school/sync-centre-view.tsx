@@ -12,6 +12,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { type AppFact, AppFactList } from '../widgets/app-fact-list.tsx';
+import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css } from '../widgets/kit-style.ts';
@@ -63,6 +64,9 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
   useListenable(outbox);
   const mounted = useMounted();
   const [, setTick] = useState(0);
+  // What the last "Sync now" of this screen came to, said here: the page beneath has its own notice,
+  // which a person looking at this screen does not see.
+  const [outcome, setOutcome] = useState<string | null>(null);
   const owner = hub.writes.outboxOwner;
   // The queue is read from the phone's storage once; until then it lists nothing.
   useEffect(() => {
@@ -77,8 +81,11 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
       // A drain that fails counts as one that sent nothing; the pull below still runs.
     }
     if (!mounted()) return;
+    setOutcome(null);
     await portal.load({ force: true });
-    if (mounted()) setTick((tick) => tick + 1);
+    if (!mounted()) return;
+    setOutcome(portal.message);
+    setTick((tick) => tick + 1);
   };
 
   const retry = async (item: OutboxItem) => {
@@ -117,11 +124,16 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
             </>
           ) : (
             <>
-              <IonIcon icon={syncOutline} slot="start" style={{ fontSize: 19 }} />
+              <IonIcon aria-hidden="true" icon={syncOutline} slot="start" style={{ fontSize: 19 }} />
               Sync now
             </>
           )}
         </IonButton>
+        {outcome && (
+          <div role="alert" data-testid="syncOutcome" style={{ marginTop: 12 }}>
+            <AppOfflineNotice message={outcome} onRetry={portal.busy ? null : () => void syncNow()} />
+          </div>
+        )}
         <AwaitingProofTile hub={hub} marginTop={16} onSent={() => setTick((tick) => tick + 1)} />
         {items.length > 0 && (
           <div style={{ marginTop: 24 }}>

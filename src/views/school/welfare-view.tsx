@@ -26,7 +26,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, textStyle } from '../widgets/kit-style.ts';
+import { css, maxLines, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
@@ -239,7 +239,7 @@ export function WelfareView({
                   borderRadius: 10,
                   fontWeight: 700,
                   background: selected ? css(AppTheme.primary) : 'transparent',
-                  color: css(selected ? 0xffffffff : AppTheme.primary),
+                  color: selected ? onPrimary : css(AppTheme.primary),
                   border: `1px solid ${css(AppTheme.primary)}`,
                 }}
               >

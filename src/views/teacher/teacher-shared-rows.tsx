@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
+import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppMeter } from '../widgets/app-meter.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
@@ -66,7 +67,12 @@ export function TeacherLessonRow({
           top={
             slotName ? (
               <span
-                style={{ ...oneLine, fontSize: 10.5, fontWeight: 700, color: css(tone, done ? 0.4 : 0.75) }}
+                style={{
+                  ...oneLine,
+                  fontSize: 10.5,
+                  fontWeight: 700,
+                  color: done ? css(AppTheme.textMuted) : css(tone),
+                }}
               >
                 {slotName}
               </span>
@@ -114,8 +120,11 @@ export function TeacherFreePeriodRow({
   isLunch: boolean;
   isLive: boolean;
 }) {
+  const palette = useAppTheme();
   const kind = { isBreak, isLunch };
   const tone = freePeriodTone(kind);
+  // The times stand on the period's own tint, where the tone itself reads at under 4.5:1.
+  const words = css(textToneOf(tone, palette));
   const title = freePeriodTitle(name, kind);
   if (!isBreak && !isLunch) {
     return (
@@ -153,9 +162,9 @@ export function TeacherFreePeriodRow({
       }}
     >
       <TimeColumn
-        top={<span style={{ fontSize: 10.5, fontWeight: 700, color: css(tone) }}>{name}</span>}
-        start={start ? <span style={{ color: css(tone) }}>{start}</span> : null}
-        end={end ? <span style={{ color: css(tone, 0.85) }}>{end}</span> : null}
+        top={<span style={{ fontSize: 10.5, fontWeight: 700, color: words }}>{name}</span>}
+        start={start ? <span style={{ color: words }}>{start}</span> : null}
+        end={end ? <span style={{ color: words }}>{end}</span> : null}
       />
       <Bar color={tone} opacity={isLive ? undefined : 0.8} />
       <IonIcon

@@ -170,6 +170,7 @@ export function TeacherShellFrame({
       onNotifications={openNotifications}
       onSwitchSchool={null}
       onSessionEnded={onSessionEnded}
+      onLogOut={onConfirmSignOut}
       outbox={OutboxService.instance}
       owner={session.school.writes.outboxOwner}
       onViewPending={null}

@@ -24,7 +24,7 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
-import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { TeacherFreePeriodRow, TeacherLessonRow } from './teacher-shared-rows.tsx';
 import {
   chooseTimetableDay,
@@ -74,7 +74,7 @@ export function TeacherTimetableView({
       onClick={() => void refresh()}
       style={{ border: 'none', background: 'transparent', color: 'inherit', width: 44, height: 44 }}
     >
-      <IonIcon icon={refreshOutline} style={{ fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={refreshOutline} style={{ fontSize: 22 }} />
     </button>
   );
 
@@ -123,7 +123,11 @@ export function TeacherTimetableView({
         />
         <AppCard padding={insets.all(12)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IonIcon icon={calendarNumberOutline} style={{ color: css(AppTheme.primary), fontSize: 22 }} />
+            <IonIcon
+              aria-hidden="true"
+              icon={calendarNumberOutline}
+              style={{ color: css(AppTheme.primary), fontSize: 22 }}
+            />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ...oneLine, fontWeight: 700 }}>{week.versionName}</div>
               <div style={textStyle(AppTheme.label)}>Active timetable version</div>
@@ -138,7 +142,7 @@ export function TeacherTimetableView({
                 onClick={() => void refresh()}
                 style={{ border: 'none', background: 'transparent', color: css(AppTheme.primary) }}
               >
-                <IonIcon icon={syncOutline} style={{ fontSize: 20 }} />
+                <IonIcon aria-hidden="true" icon={syncOutline} style={{ fontSize: 20 }} />
               </button>
             )}
           </div>
@@ -258,7 +262,7 @@ function TwoWaySwitch({
               border: 'none',
               fontWeight: 600,
               background: on ? css(AppTheme.primary) : 'transparent',
-              color: on ? css(0xffffffff) : css(AppTheme.textSecondary),
+              color: on ? onPrimary : css(AppTheme.textSecondary),
             }}
           >
             <IonIcon icon={option.icon} aria-hidden="true" />
@@ -284,6 +288,7 @@ function DayHeader({ day, count, isToday }: { day: string; count: number; isToda
       }}
     >
       <IonIcon
+        aria-hidden="true"
         icon={calendarOutline}
         style={{ color: css(isToday ? AppTheme.primary : AppTheme.textSecondary) }}
       />

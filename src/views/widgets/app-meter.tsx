@@ -12,7 +12,7 @@ export interface AppMeterProps {
   color: ThemeColor;
   height?: number;
   /** What the meter measures, for assistive technology ("Attendance rate"). */
-  label?: string;
+  label: string;
 }
 
 /** A thin horizontal progress bar showing a fixed value. */

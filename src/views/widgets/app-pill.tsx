@@ -19,8 +19,9 @@ export function AppPill({ label, color, icon }: AppPillProps) {
         boxSizing: 'border-box',
         borderRadius: 999,
         padding: '4px 9px',
-        // A light tint, so that the small bold label reads at 4.5 to 1 on it in either palette.
-        background: css(color, 0.1),
+        // A light tint, so that the small bold label reads at 4.5 to 1 on it in either palette, on
+        // a card or on the page's canvas.
+        background: css(color, 0.08),
         border: `1px solid ${css(color, 0.32)}`,
         color: css(color),
       }}

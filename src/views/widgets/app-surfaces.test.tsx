@@ -165,8 +165,10 @@ describe('AppMeter', () => {
     [1.7, 1],
   ])('value %s fills %s', (value, share) => {
     expect(meterShare(value)).toBe(share);
-    render(<AppMeter value={value} color={0xff047857} />);
-    expect(Number(screen.getByRole('meter').getAttribute('aria-valuenow'))).toBe(share);
+    render(<AppMeter value={value} color={0xff047857} label="Attendance rate" />);
+    expect(Number(screen.getByRole('meter', { name: 'Attendance rate' }).getAttribute('aria-valuenow'))).toBe(
+      share,
+    );
   });
 });
 

@@ -78,7 +78,7 @@ export function AppearanceView({
                 onClick={onBack}
                 style={cssVariables({ '--color': css(AppTheme.textSecondary) })}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             ) : (
               <IonBackButton style={cssVariables({ '--color': css(AppTheme.textSecondary) })} />
@@ -226,7 +226,7 @@ function AppearancePreview({ schoolName }: { schoolName: string }) {
             <span style={{ fontSize: 14, fontWeight: 800, color: css(AppTheme.positive) }}>86.4%</span>
           </div>
           <div style={{ marginTop: 9 }}>
-            <AppMeter value={0.864} color={AppTheme.positive} height={6} />
+            <AppMeter value={0.864} color={AppTheme.positive} height={6} label="Fees collected" />
           </div>
           <div style={{ marginTop: 11, display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             <AppPill label="Cleared" color={AppTheme.positive} />

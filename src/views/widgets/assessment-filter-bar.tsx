@@ -74,7 +74,11 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
         }}
       >
         <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center' }}>
-          <IonIcon icon={icons[pill.kind]} style={{ fontSize: 15, color: css(AppTheme.primary) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={icons[pill.kind]}
+            style={{ fontSize: 15, color: css(AppTheme.primary) }}
+          />
           <span style={{ display: 'flex', flexDirection: 'column', marginLeft: 7 }}>
             <span
               style={{
@@ -106,6 +110,7 @@ function Pill({ pill, onSelected }: { pill: FilterPill; onSelected: (id: string)
             </span>
           </span>
           <IonIcon
+            aria-hidden="true"
             icon={chevronDown}
             style={{ fontSize: 16, marginLeft: 3, color: css(AppTheme.textMuted) }}
           />

@@ -228,6 +228,7 @@ export function Backdrop({ dark, tint }: { dark: boolean; tint: Color }) {
     () =>
       backdropDoodles(size.width, size.height).map((doodle) => (
         <IonIcon
+          aria-hidden="true"
           key={`${doodle.x}:${doodle.y}`}
           icon={doodleIcons[doodle.icon]}
           style={{

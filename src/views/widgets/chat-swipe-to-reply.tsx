@@ -109,7 +109,11 @@ export function SwipeToReply({
             opacity: replyHintOpacity(dx),
           }}
         >
-          <IonIcon icon={arrowUndo} style={{ fontSize: 18, color: css(AppTheme.primary) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={arrowUndo}
+            style={{ fontSize: 18, color: css(AppTheme.primary) }}
+          />
         </div>
       ) : null}
       <div style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 180ms' : 'none' }}>

@@ -1,7 +1,7 @@
 import { IonButton, IonFab, IonIcon } from '@ionic/react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { cssVariables } from './css-variables.ts';
-import { css } from './kit-style.ts';
+import { css, onPrimary } from './kit-style.ts';
 
 /**
  * A floating button with its icon and its words, over the end of a page's list: a round floating
@@ -19,7 +19,7 @@ export function ExtendedFab({ icon, label, onTap }: { icon: string; label: strin
           fontWeight: 600,
           ...cssVariables({
             '--background': css(AppTheme.primary),
-            '--color': css(0xffffffff),
+            '--color': onPrimary,
             '--padding-start': '18px',
             '--padding-end': '20px',
             '--box-shadow': '0 6px 16px rgba(15, 23, 42, 0.22)',

@@ -43,15 +43,18 @@ describe('KitOverlayHost', () => {
   it('answers what a page closes with, and undefined when it is left', async () => {
     const { overlays } = renderOverlayHost();
     const saved = openIn(() =>
-      overlays.pushPage<string>((close) => (
-        <button type="button" onClick={() => close('saved')}>
-          Save
-        </button>
-      )),
+      overlays.pushPage<string>(
+        (close) => (
+          <button type="button" onClick={() => close('saved')}>
+            Save
+          </button>
+        ),
+        'Saving page',
+      ),
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
     await expect(saved).resolves.toBe('saved');
-    const left = openIn(() => overlays.pushPage<string>(() => <p>Page body</p>));
+    const left = openIn(() => overlays.pushPage<string>(() => <p>Page body</p>, 'Plain page'));
     await screen.findByText('Page body');
     await dismissTopSheet();
     await expect(left).resolves.toBeUndefined();

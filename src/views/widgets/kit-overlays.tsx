@@ -32,7 +32,7 @@ export interface KitOverlays {
   showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | null>;
   pushPage<T>(
     render: (close: CloseOverlay<T | undefined>) => ReactNode,
-    label?: string,
+    label: string,
     options?: PageOptions,
   ): Promise<T | undefined>;
 }
@@ -115,7 +115,7 @@ export function KitOverlayHost({ children }: { children: ReactNode }) {
         open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
       pushPage: <T,>(
         render: (close: CloseOverlay<T | undefined>) => ReactNode,
-        label?: string,
+        label: string,
         options: PageOptions = {},
       ) =>
         open(
@@ -190,6 +190,9 @@ function OverlayFrame({
       <div
         style={{
           height: factor !== undefined ? `${factor * 100}%` : entry.kind === 'page' ? '100%' : undefined,
+          // A page covers the whole screen, the environment ribbon's band too, where one shows.
+          paddingTop: entry.kind === 'page' ? 'var(--k-ribbon-band, 0px)' : undefined,
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',

@@ -40,6 +40,12 @@ export function textStyle(style: TextStyle, changes: Partial<TextStyle> = {}): C
 }
 
 /** One line, cut with an ellipsis. */
+/**
+ * Words and icons on a fill of the primary colour: white on the light palette's deep blue, ink on
+ * the dark palette's lighter one, where white reads at 2.4 to 1.
+ */
+export const onPrimary = 'var(--ion-color-primary-contrast)';
+
 export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',

@@ -123,6 +123,28 @@ describe('LockGate', () => {
     }
   });
 
+  it('holds back while it stands, so the page beneath is not left, and lets it through once unlocked', async () => {
+    const lock = await lockedService();
+    platform.deviceAuth.fallback = 'refuse';
+    let backs = 0;
+    const stop = platform.lifecycle.onBackButton(() => backs++);
+    render(
+      <LockGate appLock={lock} auth={{ user: null }} onSignOut={() => {}}>
+        <Portal />
+      </LockGate>,
+    );
+    await screen.findByText('Not unlocked. Try again, or log in with your password.');
+    act(() => platform.lifecycle.pressBack());
+    expect(backs).toBe(0);
+    expect(lockScreen()).not.toBeNull();
+    platform.deviceAuth.fallback = 'pass';
+    fireEvent.click(screen.getByText('Unlock'));
+    await waitFor(() => expect(lockScreen()).toBeNull());
+    act(() => platform.lifecycle.pressBack());
+    expect(backs).toBe(1);
+    stop();
+  });
+
   it('"Log in with your password instead" runs the sign-out it was given', async () => {
     platform.deviceAuth.fallback = 'refuse';
     const lock = await lockedService();

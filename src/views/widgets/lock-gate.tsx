@@ -6,7 +6,8 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { css } from './kit-style.ts';
+import { css, onPrimary } from './kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
 
 const NOT_UNLOCKED = 'Not unlocked. Try again, or log in with your password.';
 
@@ -99,6 +100,9 @@ function LockScreen({
   onSignOut: () => void;
 }) {
   const primary = AppTheme.primary;
+  // Back is held while the lock stands: it would otherwise reach the pages under it, closing a
+  // sheet or leaving a page of a portal nobody has unlocked.
+  useOverlayBack(true);
   const greeting =
     displayName !== null && displayName !== ''
       ? `Unlock with your fingerprint, face or phone PIN to continue as ${displayName}.`
@@ -136,7 +140,7 @@ function LockScreen({
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={lockClosedOutline} aria-hidden style={{ fontSize: 34, color: css(primary) }} />
+        <IonIcon icon={lockClosedOutline} aria-hidden="true" style={{ fontSize: 34, color: css(primary) }} />
       </div>
       <h1 style={{ ...textCss(restyle(AppTheme.headline, { fontSize: 20 })), margin: 0 }}>
         Korimbale is locked
@@ -166,18 +170,18 @@ function LockScreen({
             minWidth: 220,
             minHeight: 48,
             '--background': css(primary),
-            '--color': '#ffffff',
+            '--color': onPrimary,
           } as CSSProperties
         }
       >
         {busy ? (
           <>
-            <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#ffffff', marginRight: 8 }} />
+            <IonSpinner name="crescent" style={{ width: 18, height: 18, color: onPrimary, marginRight: 8 }} />
             Waiting…
           </>
         ) : (
           <>
-            <IonIcon slot="start" icon={fingerPrint} aria-hidden />
+            <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
             Unlock
           </>
         )}

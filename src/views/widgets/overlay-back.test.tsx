@@ -265,7 +265,7 @@ const cases: OverlayCase[] = [
   {
     overlay: 'a page opened over the portal',
     async open({ kit }) {
-      const end = opening(() => kit.pushPage<string>(() => <p>Page content</p>));
+      const end = opening(() => kit.pushPage<string>(() => <p>Page content</p>, 'Plain page'));
       await screen.findByText('Page content');
       return tracked(end, textShown('Page content'));
     },

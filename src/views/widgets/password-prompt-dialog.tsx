@@ -5,7 +5,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
 import '../app/overlays.css';
-import { css } from './kit-style.ts';
+import { css, onPrimary } from './kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';
 
 export interface PasswordPromptOptions {
@@ -75,7 +75,11 @@ function PasswordPromptDialog({
           }}
         >
           {options.icon && (
-            <IonIcon icon={options.icon} aria-hidden style={{ color: css(AppTheme.primary), fontSize: 22 }} />
+            <IonIcon
+              icon={options.icon}
+              aria-hidden="true"
+              style={{ color: css(AppTheme.primary), fontSize: 22 }}
+            />
           )}
           {options.title}
         </h2>
@@ -118,7 +122,11 @@ function PasswordPromptDialog({
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden style={{ fontSize: 20 }} />
+              <IonIcon
+                icon={hidden ? eyeOutline : eyeOffOutline}
+                aria-hidden="true"
+                style={{ fontSize: 20 }}
+              />
             </button>
           </div>
         </FieldLabel>
@@ -128,7 +136,7 @@ function PasswordPromptDialog({
           </IonButton>
           <IonButton
             onClick={submit}
-            style={{ '--background': css(AppTheme.primary), '--color': '#ffffff' } as CSSProperties}
+            style={{ '--background': css(AppTheme.primary), '--color': onPrimary } as CSSProperties}
           >
             Confirm
           </IonButton>

@@ -134,7 +134,9 @@ export function PortalAppBar({
               boxSizing: 'border-box',
               padding: '1px 4px',
               borderRadius: 8,
-              background: '#ef4444',
+              // A deeper red than the brighter one first drawn: white count text on that read at
+              // 3.8:1, under the 4.5:1 that text this small needs.
+              background: '#c81e1e',
               border: `1.5px solid ${css(AppTheme.primaryDeep)}`,
               color: '#ffffff',
               fontSize: 9.5,

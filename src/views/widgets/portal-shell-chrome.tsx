@@ -51,6 +51,8 @@ export interface PortalShellChromeProps<T extends PortalTab> {
   readonly onSwitchSchool: (() => void) | null;
   /** The "Log in again" of the session-ended page. */
   readonly onSessionEnded: () => void;
+  /** The shell's sign-out with its question, offered where the school did not load. */
+  readonly onLogOut: () => void;
   /** The status strip: the app's outbox, whose changes it counts, and the list of them where one opens. */
   readonly outbox: PortalStatusOutbox;
   readonly owner: string | null;
@@ -84,6 +86,7 @@ export function PortalShellChrome<T extends PortalTab>({
   onNotifications,
   onSwitchSchool,
   onSessionEnded,
+  onLogOut,
   outbox,
   owner,
   onViewPending,
@@ -111,6 +114,7 @@ export function PortalShellChrome<T extends PortalTab>({
         emptyTitle={texts.emptyTitle}
         emptyMessage={texts.emptyMessage}
         serverMessage={data.message}
+        onLogOut={onLogOut}
       />
     );
   } else if (status === 'sessionExpired') {

@@ -1,9 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from './app-empty-state.tsx';
 import { DashboardSkeleton } from './dashboard-skeleton.tsx';
+import { css } from './kit-style.ts';
 
 /** The shell's body while the first load runs. */
 export function PortalLoadingPage({ message }: { message: string }) {
@@ -27,6 +28,11 @@ export interface PortalUnloadedPageProps {
   readonly emptyMessage: string;
   /** The server's own word on the failure. */
   readonly serverMessage: string | null | undefined;
+  /**
+   * Signs out (after the shell's own question). The tabs, and the More tab's "Log out" with them,
+   * stand only once the school has loaded, so without this a person would be held on this page.
+   */
+  readonly onLogOut: () => void;
 }
 
 /** The shell's body when the load failed or found nothing: pull down (or tap) to try again. */
@@ -39,6 +45,7 @@ export function PortalUnloadedPage({
   emptyTitle,
   emptyMessage,
   serverMessage,
+  onLogOut,
 }: PortalUnloadedPageProps) {
   return (
     <IonContent>
@@ -59,8 +66,20 @@ export function PortalUnloadedPage({
           onAction={() => void reload()}
         />
       ) : (
-        <AppEmptyState icon={emptyIcon} title={emptyTitle} message={emptyMessage} />
+        <AppEmptyState
+          icon={emptyIcon}
+          title={emptyTitle}
+          message={emptyMessage}
+          actionLabel="Try again"
+          onAction={() => void reload()}
+        />
       )}
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '0 28px 32px' }}>
+        <IonButton fill="clear" onClick={onLogOut} style={{ '--color': css(AppTheme.textSecondary) }}>
+          <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
+          Log out
+        </IonButton>
+      </div>
     </IonContent>
   );
 }

@@ -134,8 +134,16 @@ export function PickerDialog({
     },
     [presentation, min, max, onChange],
   );
-  // Back is Cancel: nothing is picked.
-  useOverlayBack(isOpen, onClosed);
+  // Back first folds the month and year wheels away when they are out, as their own button does
+  // (they stand over the calendar like a menu of their own); else back is Cancel: nothing is picked.
+  useOverlayBack(isOpen, () => {
+    const element = wheel.current;
+    if (element?.classList.contains('month-year-picker-open')) {
+      element.shadowRoot?.querySelector<HTMLElement>('.calendar-month-year-toggle')?.click();
+      return;
+    }
+    onClosed();
+  });
   // Every opening starts again from the caller's starting value.
   useEffect(() => {
     if (!isOpen) return;
@@ -251,7 +259,7 @@ export function SheetTimeField({ label, value = null, onChanged, placeholder }: 
               style={{ margin: 0, color: css(AppTheme.textMuted) }}
               onClick={() => onChanged(null)}
             >
-              <IonIcon slot="icon-only" icon={closeOutline} style={{ fontSize: 17 }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} style={{ fontSize: 17 }} />
             </IonButton>
           ) : null
         }

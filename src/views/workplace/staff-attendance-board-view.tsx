@@ -260,7 +260,11 @@ function AttemptRow({ issue }: { issue: WorkplaceBoardIssue }) {
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 20, color: css(AppTheme.danger) }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={alertCircleOutline}
+          style={{ fontSize: 20, color: css(AppTheme.danger) }}
+        />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, color: css(AppTheme.textPrimary), ...oneLine }}>{issue.staffName}</div>

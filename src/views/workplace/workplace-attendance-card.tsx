@@ -171,7 +171,7 @@ function Badge({ icon, tone, dot }: { icon: string; tone: ThemeColor; dot: boole
         justifyContent: 'center',
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 21, color: css(tone) }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 21, color: css(tone) }} />
       {dot && (
         <span
           data-testid="wpa-live-dot"

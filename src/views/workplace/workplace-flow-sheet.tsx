@@ -137,7 +137,11 @@ function Tile({ icon, tone, background }: { icon: string; tone?: ThemeColor; bac
         marginBottom: 12,
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 28, color: css(tone ?? AppTheme.textPrimary) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={icon}
+        style={{ fontSize: 28, color: css(tone ?? AppTheme.textPrimary) }}
+      />
     </div>
   );
 }

@@ -84,7 +84,12 @@ function SiteTile({ site, onOpen }: { site: WorkplaceSite; onOpen: () => void })
             }}
           >
             {site.hasPoint ? (
-              <IonIcon icon={location} style={{ fontSize: 20, color: css(tone) }} data-testid="wpl-pin" />
+              <IonIcon
+                aria-hidden="true"
+                icon={location}
+                style={{ fontSize: 20, color: css(tone) }}
+                data-testid="wpl-pin"
+              />
             ) : (
               <span
                 data-testid="wpl-pin-crossed"

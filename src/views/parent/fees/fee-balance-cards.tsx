@@ -101,7 +101,7 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
       </FitText>
       <div style={textStyle(AppTheme.label)}>{text.caption}</div>
       <div style={{ margin: '12px 0' }}>
-        <AppMeter value={meter} color={color} height={7} />
+        <AppMeter value={meter} color={color} height={7} label={text.title} />
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <MiniFigure label="Billed" value={formatMoney(totals.billed)} />

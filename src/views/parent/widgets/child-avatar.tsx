@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { type ThemeColor, textToneOf } from '../../../theme/theme-color.ts';
+import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { css } from '../../widgets/kit-style.ts';
 
 /** "?" for no word, the first letter of one word, else the first letters of the first and last words. */
@@ -51,7 +52,10 @@ export function ChildAvatar({ name, photoUrl, size, bright = false }: ChildAvata
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const photo = photoUrl?.startsWith('http') && failed !== photoUrl ? photoUrl : null;
+  const palette = useAppTheme();
   const tone = bright ? brightToneFor(name) : toneFor(name);
+  // The initials sit on their tone's own tint, where the lighter tones (pink, cyan) read at under 3:1.
+  const letters = bright ? tone : textToneOf(tone, palette);
   return (
     <div
       aria-hidden="true"
@@ -71,7 +75,7 @@ export function ChildAvatar({ name, photoUrl, size, bright = false }: ChildAvata
         justifyContent: 'center',
         fontSize: 0.36 * size,
         fontWeight: 800,
-        color: css(tone),
+        color: css(letters),
       }}
     >
       {(photo === null || loaded !== photo) && childInitials(name)}

@@ -4,7 +4,7 @@ import type { GatingStatus } from '../../../services/parent/gating-status.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 
 export interface FeeGateNoticeProps {
   status: GatingStatus;
@@ -107,7 +107,7 @@ export function FeeGateNotice({
           minHeight: 48,
           borderRadius: 12,
           background: css(AppTheme.primary),
-          color: '#ffffff',
+          color: onPrimary,
           fontSize: 15,
           fontWeight: 700,
         }}

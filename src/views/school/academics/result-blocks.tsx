@@ -35,7 +35,7 @@ export function ClassBlock({ classes }: { classes: readonly StreamPerformance[] 
               <strong style={{ color: css(AppTheme.scoreColor(c.mean)) }}>{`${c.mean.toFixed(1)}%`}</strong>
             </div>
             <div style={{ margin: '6px 0' }}>
-              <AppMeter value={c.mean / 100} color={AppTheme.scoreColor(c.mean)} />
+              <AppMeter value={c.mean / 100} color={AppTheme.scoreColor(c.mean)} label={`${c.label} mean`} />
             </div>
             <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
               {`${c.learners} candidates · best ${Math.round(c.highest)}% · lowest ${Math.round(c.lowest)}%`}
@@ -75,7 +75,7 @@ export function AreaBlock({
                 </div>
               </div>
               <div style={{ width: 68 }}>
-                <AppMeter value={s.mean / 100} color={AppTheme.scoreColor(s.mean)} />
+                <AppMeter value={s.mean / 100} color={AppTheme.scoreColor(s.mean)} label={`${s.name} mean`} />
               </div>
               <strong style={{ color: css(AppTheme.scoreColor(s.mean)), width: 44, textAlign: 'right' }}>
                 {`${Math.round(s.mean)}%`}

@@ -46,7 +46,7 @@ export function ProgressLine({
           {`${formatCount(done)} of ${formatCount(total)}`}
         </span>
       </div>
-      <AppMeter value={total > 0 ? done / total : 0} color={color} />
+      <AppMeter value={total > 0 ? done / total : 0} color={color} label={label} />
     </div>
   );
 }

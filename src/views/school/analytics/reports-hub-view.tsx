@@ -25,7 +25,7 @@ import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-d
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 import { MobileTableViewer } from '../../widgets/mobile-table-viewer.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { scopeLists, withGrade, withStream } from './exams-intelligence-rules.ts';
@@ -411,7 +411,7 @@ const retryStyle = {
   borderRadius: 10,
   border: 'none',
   background: css(AppTheme.primary),
-  color: '#ffffff',
+  color: onPrimary,
   fontWeight: 700,
 } as const;
 
@@ -514,7 +514,7 @@ function ReportContent({
                   fontSize: 13,
                   fontWeight: 600,
                   background: mode === cellMode ? css(AppTheme.primary) : css(AppTheme.surface),
-                  color: mode === cellMode ? '#ffffff' : css(AppTheme.textPrimary),
+                  color: mode === cellMode ? onPrimary : css(AppTheme.textPrimary),
                 }}
               >
                 {label}

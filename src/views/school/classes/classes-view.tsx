@@ -180,7 +180,8 @@ function ClassCard({ hub, group, onChanged }: { hub: SchoolHub; group: ClassGrou
     ? screens.showAssignClassTeacherSheet
     : undefined;
   const openRegister = rollCall
-    ? () => void overlays.pushPage((close) => rollCall(hub, group.stream, () => close(undefined)))
+    ? () =>
+        void overlays.pushPage((close) => rollCall(hub, group.stream, () => close(undefined)), group.label)
     : undefined;
   const openAssign = assign
     ? async () => {

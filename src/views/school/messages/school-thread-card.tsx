@@ -5,7 +5,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { initialsOf } from '../../widgets/avatar-initials.ts';
-import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { css, insets, maxLines, oneLine, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 import { threadTimeLabel } from './school-messages-rules.ts';
 
 /** One conversation in the inbox: who, when, the subject and the last message; unread ones stand out. */
@@ -44,7 +44,7 @@ export function SchoolThreadCard({
             justifyContent: 'center',
             fontWeight: 700,
             background: css(unread ? AppTheme.primary : AppTheme.surfaceRaised),
-            color: unread ? css(0xffffffff) : css(AppTheme.textSecondary),
+            color: unread ? onPrimary : css(AppTheme.textSecondary),
           }}
         >
           {initials}

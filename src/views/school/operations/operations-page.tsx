@@ -175,7 +175,7 @@ export function useOperationsPage(hub: SchoolHub, now: () => Date = () => new Da
   const openLearner = useCallback(
     async (learner: JsonRow) => {
       if (!profile) return;
-      await overlays.pushPage((close) => profile(hub, learner, () => close(undefined)));
+      await overlays.pushPage((close) => profile(hub, learner, () => close(undefined)), 'Learner profile');
     },
     [hub, overlays, profile],
   );

@@ -26,7 +26,7 @@ import { formatDateTime } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { css, insets, maxLines, oneLine } from '../../widgets/kit-style.ts';
+import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/kit-style.ts';
 import { academicsOf } from '../academics/academics-module.tsx';
 import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
 import { SchoolPage } from '../school-page.tsx';
@@ -110,7 +110,7 @@ export function ReportDetailView({
             borderRadius: 16,
             border: 'none',
             background: css(AppTheme.primary),
-            color: 'white',
+            color: onPrimary,
             fontWeight: 700,
             fontSize: 14,
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.2)',

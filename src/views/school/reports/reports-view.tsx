@@ -109,9 +109,12 @@ export function ReportsView({ hub, onClose }: { hub: SchoolHub; onClose: () => v
                 key={report}
                 label={REPORT_TITLES[report]}
                 onTap={() =>
-                  void overlays.pushPage((close) => (
-                    <ReportDetailView hub={hub} report={report} onClose={() => close(undefined)} />
-                  ))
+                  void overlays.pushPage(
+                    (close) => (
+                      <ReportDetailView hub={hub} report={report} onClose={() => close(undefined)} />
+                    ),
+                    REPORT_TITLES[report],
+                  )
                 }
               >
                 <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css, onPrimary } from '../../widgets/kit-style.ts';
 
 /** The labelled floating button over a school list, white on the primary colour. */
 export function ExtendedFab({
@@ -37,7 +37,7 @@ export function ExtendedFab({
         borderRadius: 16,
         border: 'none',
         background: css(AppTheme.primary),
-        color: css(0xffffffff),
+        color: onPrimary,
         fontSize: 15,
         fontWeight: 700,
         opacity: disabled ? 0.6 : 1,

@@ -13,7 +13,7 @@ import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
 import { LabelledField, PortalTextInput, portalInputDecoration } from './portal-form-fields.tsx';
@@ -302,7 +302,7 @@ export function GuardianEditorSheet({
             height: 48,
             borderRadius: 12,
             background: css(AppTheme.primary),
-            color: css(0xffffffff),
+            color: onPrimary,
             fontWeight: 700,
             fontSize: 15,
             display: 'flex',

@@ -3,7 +3,7 @@ import { calendarOutline, chevronDown, closeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { css, oneLine, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
 
 /** How a school form's free-text input looks: its hint, an optional control at its end, its box. */
@@ -400,7 +400,7 @@ export function FormSaveButton({
         border: 'none',
         borderRadius: 12,
         background: css(AppTheme.primary),
-        color: 'white',
+        color: onPrimary,
         fontWeight: 700,
         fontSize: 15,
         fontFamily: 'inherit',

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
 
 /** The title of one section of a school form. */
 export function FormHeading({ children }: { children: ReactNode }) {
@@ -12,10 +12,21 @@ export function FormHeading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The narrowest a field of a pair may be before the pair stands as one column. */
+export const FORM_PAIR_MIN_COLUMN = 180;
+
 /** Two fields side by side, sharing the row evenly however long what is typed in them. */
 export function FormPair({ children }: { children: ReactNode }) {
+  // Side by side only where each field keeps room for its value and its icons: at a phone's width
+  // two halves cut "Female" and a date short, so there the two stand one above the other.
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${FORM_PAIR_MIN_COLUMN}px), 1fr))`,
+        gap: 12,
+      }}
+    >
       {children}
     </div>
   );
@@ -44,7 +55,7 @@ export function FormSaveButton({
         height: 48,
         borderRadius: 12,
         background: css(AppTheme.primary),
-        color: css(0xffffffff),
+        color: onPrimary,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,0 +1,41 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { settled, topPage } from './pages/settled.ts';
+
+/** The texts inside `area` that run past their own box, an ellipsis or not: each cut word, as shown. */
+function cutTexts(area: Locator): Promise<string[]> {
+  return area.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((element) =>
+        [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        ),
+      )
+      .filter((element) => element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1)
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+}
+
+test.describe('at a phone 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("the office's learner form shows a learner's sex and date of birth whole", async ({ page }) => {
+    await signInToSchool(page, 'admin');
+    const portal = new SchoolPortal(page);
+    await portal.tab('Learners').click();
+    await expect(page.getByText(/learners? shown$/)).toBeVisible();
+    await page.getByText('owing', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Edit this learner' }).click();
+    await expect(topPage(page).getByRole('heading', { name: 'Edit learner' })).toBeVisible();
+    await settled(page);
+    const form = topPage(page);
+    const sex = form.getByLabel('Sex', { exact: true });
+    await expect(sex).toHaveText(/Female|Male/);
+    const born = form.getByLabel('Date of birth', { exact: true });
+    await expect(born).toHaveText(/\d{1,2} [A-Z][a-z]{2} \d{4}/);
+    expect(await cutTexts(sex)).toEqual([]);
+    expect(await cutTexts(born)).toEqual([]);
+    await page.screenshot({ path: '.reports/small-phone-learner-form-360.png' });
+  });
+});
