@@ -178,7 +178,7 @@ describe('after one delta a reader holds what a full pull brings now', () => {
     }
   });
 
-  it("tombstones a moved learner's guardians, links and welfare rows for the teacher, and sends nothing else", async () => {
+  it("tombstones a moved learner's guardians, links, marks and welfare rows for the teacher, and sends nothing else", async () => {
     const token = await tokenOf('teacher');
     const learner = learnerIn(demo.state, TAUGHT);
     const id = String(learner.id);
@@ -206,10 +206,13 @@ describe('after one delta a reader holds what a full pull brings now', () => {
     const leaving = links
       .map((link) => String(link.guardianId))
       .filter((guardian) => !stillTaught.has(guardian));
+    // A teacher reads the marks of the classes it teaches, so the learner's marks go with it.
+    const marks = ((base.exam_marks ?? []) as JsonRow[]).filter((mark) => mark.studentId === id);
     expect(gone.sort()).toEqual(
       [
         ...links.map((link) => `guardian_students:${link.id}`),
         ...leaving.map((guardian) => `guardians:${guardian}`),
+        ...marks.map((mark) => `exam_marks:${mark.id}`),
         'clinic_visits:cv_moved',
       ].sort(),
     );
