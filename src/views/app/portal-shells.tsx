@@ -1,8 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
+import {
+  type OnDemandComponent,
+  OnDemandFailure,
+  onDemand,
+  prefetchOnDemandCode,
+} from '../widgets/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
 
 export interface PortalShellProps {
@@ -12,9 +18,25 @@ export interface PortalShellProps {
 
 interface PortalEntry {
   /** The portal's shell, whose code is fetched when the portal first opens. */
-  Shell: ComponentType<PortalShellProps>;
-  /** What shows while that code loads: the portal's own skeleton, or the splash. */
-  loading: () => ReactNode;
+  Shell: OnDemandComponent<PortalShellProps>;
+}
+
+/** A portal's shell fetched on demand, with its skeleton while it comes and Try again if it cannot. */
+function portalShell(
+  fetch: () => Promise<(props: PortalShellProps) => ReactNode>,
+  loading: () => ReactNode,
+): PortalEntry {
+  return {
+    Shell: onDemand(fetch, {
+      fallback: loading,
+      failed: (retry) => (
+        <IonContent>
+          <OnDemandFailure onRetry={retry} />
+        </IonContent>
+      ),
+      prefetch: false,
+    }),
+  };
 }
 
 /**
@@ -23,44 +45,55 @@ interface PortalEntry {
  * same way.
  */
 const portals: Record<PortalKind, PortalEntry> = {
-  school: {
-    Shell: lazy(async () => ({ default: (await import('../school/school-portal.tsx')).SchoolPortal })),
-    loading: () => (
+  school: portalShell(
+    async () => (await import('../school/school-portal.tsx')).SchoolPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading the school record…" />
         </div>
       </IonContent>
     ),
-  },
-  parent: {
-    Shell: lazy(async () => ({ default: (await import('../parent/parent-portal.tsx')).ParentPortal })),
-    loading: () => (
+  ),
+  parent: portalShell(
+    async () => (await import('../parent/parent-portal.tsx')).ParentPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading your family record…" />
         </div>
       </IonContent>
     ),
-  },
-  teacher: {
-    Shell: lazy(async () => ({ default: (await import('../teacher/teacher-portal.tsx')).TeacherPortal })),
-    loading: () => (
+  ),
+  teacher: portalShell(
+    async () => (await import('../teacher/teacher-portal.tsx')).TeacherPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading your classes…" />
         </div>
       </IonContent>
     ),
-  },
+  ),
 };
 
-/** The shell of one portal, shown once its code is in. */
+/**
+ * The shell of one portal, shown once its code is in. Then the code of the portal's screens is
+ * fetched as well, so that a signed-in phone opens them with the school service out of reach.
+ */
 export function PortalShell({ portal, auth, security }: PortalShellProps & { portal: PortalKind }) {
-  const { Shell, loading } = portals[portal];
-  return (
-    <Suspense fallback={loading()}>
-      <Shell auth={auth} security={security} />
-    </Suspense>
-  );
+  const { Shell } = portals[portal];
+  useEffect(() => {
+    let current = true;
+    Shell.code.load().then(
+      () => {
+        if (current) void prefetchOnDemandCode();
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [Shell]);
+  return <Shell auth={auth} security={security} />;
 }
