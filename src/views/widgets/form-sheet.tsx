@@ -13,6 +13,14 @@ import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import './form-sheet.css';
+import { useAlertDialog } from './alert-dialog.ts';
+import {
+  DiscardGuard,
+  DiscardGuardScope,
+  guardedLeave,
+  isPersonsDismiss,
+  useDiscardGuard,
+} from './discard-guard.tsx';
 import { css } from './kit-style.ts';
 import { holdBackAction } from './overlay-back.ts';
 
@@ -67,8 +75,14 @@ export function FormSheet({
 }: FormSheetProps) {
   const sheet = useContext(SheetScope);
   const keyboard = useKeyboardHeight();
+  // Anything typed or chosen in the sheet's fields is unsaved until the sheet closes with yes.
+  const [touched, setTouched] = useState(false);
+  useDiscardGuard(touched);
+  const touch = () => {
+    if (!touched) setTouched(true);
+  };
   return (
-    <div data-testid="form-sheet">
+    <div data-testid="form-sheet" onInput={touch} onChange={touch}>
       <div
         style={{
           height: `calc(${heightFactor} * 100vh)`,
@@ -135,15 +149,21 @@ export function FormSheet({
 function SheetContent({
   builderRef,
   handleRef,
+  guardRef,
 }: {
   builderRef: { current: FormSheetBuilder | null };
   handleRef: { current: FormSheetHandle | null };
+  guardRef: { current: DiscardGuard };
 }) {
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((n) => n + 1), []);
   const handle: FormSheetHandle = { close: (answer) => handleRef.current?.close(answer), rebuild };
   const builder = builderRef.current;
-  return <SheetScope.Provider value={handle}>{builder ? builder(handle) : null}</SheetScope.Provider>;
+  return (
+    <DiscardGuardScope guard={guardRef.current}>
+      <SheetScope.Provider value={handle}>{builder ? builder(handle) : null}</SheetScope.Provider>
+    </DiscardGuardScope>
+  );
 }
 
 /**
@@ -154,9 +174,13 @@ function SheetContent({
 export function useFormSheet(): (builder: FormSheetBuilder) => Promise<boolean> {
   const builderRef = useRef<FormSheetBuilder | null>(null);
   const handleRef = useRef<FormSheetHandle | null>(null);
-  const props = useMemo(() => ({ builderRef, handleRef }), []);
+  const guardRef = useRef(new DiscardGuard());
+  const props = useMemo(() => ({ builderRef, handleRef, guardRef }), []);
   const [present, dismiss] = useIonModal(SheetContent, props);
   const openRef = useRef(false);
+  const alert = useAlertDialog();
+  const alertRef = useRef(alert);
+  alertRef.current = alert;
 
   return useCallback(
     (builder: FormSheetBuilder) =>
@@ -167,17 +191,34 @@ export function useFormSheet(): (builder: FormSheetBuilder) => Promise<boolean> 
         }
         openRef.current = true;
         builderRef.current = builder;
+        const guard = new DiscardGuard();
+        guardRef.current = guard;
+        const mayLeave = guardedLeave(guard, (options) => alertRef.current(options));
+        // A way out without yes lets typed input go only after "Discard your changes?".
+        let approved = false;
+        const cancel = () =>
+          void mayLeave().then((may) => {
+            if (!may) return;
+            approved = true;
+            void dismiss(false, 'cancel');
+          });
         handleRef.current = {
-          close: (answer) => void dismiss(answer, answer ? SUBMIT_ROLE : 'cancel'),
+          close: (answer) => (answer ? void dismiss(answer, SUBMIT_ROLE) : cancel()),
           rebuild: () => undefined,
         };
         // Back is Cancel: the sheet answers no.
-        const releaseBack = holdBackAction(() => void dismiss(false, 'cancel'));
+        const releaseBack = holdBackAction(cancel);
         present({
           cssClass: 'k-form-sheet',
           breakpoints: [0, 1],
           initialBreakpoint: 1,
           handle: false,
+          canDismiss: async (_data?: unknown, role?: string) => {
+            if (approved || role === SUBMIT_ROLE || !isPersonsDismiss(role)) return true;
+            const may = await mayLeave();
+            if (may) approved = true;
+            return may;
+          },
           onDidDismiss: (event) => {
             releaseBack();
             openRef.current = false;
