@@ -1,5 +1,6 @@
 import type { MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
+import { formatShortDate } from '../../theme/formatters.ts';
 
 export type MyLeaveFilter = 'all' | 'pending' | 'approved' | 'rejected';
 
@@ -62,6 +63,22 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "4 Jan", or "—" with no date. */
 export function shortDay(date: Date | null): string {
   return date ? `${date.getDate()} ${MONTHS[date.getMonth()]}` : '—';
+}
+
+/**
+ * An application's days with their year, so that leave of another year is never taken for this
+ * year's: "1 Jun → 3 Jun 2026", "29 Dec 2025 → 2 Jan 2026"; a missing day reads "—".
+ */
+export function leaveDays(start: Date | null, end: Date | null): string {
+  const withYear = (date: Date | null) => (date ? `${shortDay(date)} ${date.getFullYear()}` : '—');
+  if (start && end && start.getFullYear() === end.getFullYear())
+    return `${shortDay(start)} → ${withYear(end)}`;
+  return `${withYear(start)} → ${withYear(end)}`;
+}
+
+/** A day of the application form as a person reads it: "Mon 18 May 2026". */
+export function formDay(date: Date): string {
+  return `${formatShortDate(date)} ${date.getFullYear()}`;
 }
 
 export const dayUnit = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;

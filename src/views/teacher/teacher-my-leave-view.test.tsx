@@ -8,7 +8,13 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { applyLeavePreset, myLeaveTone, passesMyLeaveFilter } from './teacher-my-leave-rules.ts';
+import {
+  applyLeavePreset,
+  formDay,
+  leaveDays,
+  myLeaveTone,
+  passesMyLeaveFilter,
+} from './teacher-my-leave-rules.ts';
 import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 
 beforeEach(() => {
@@ -80,10 +86,14 @@ describe('the own-leave list', () => {
       request('4'),
     ]);
     expect(tile('Awaiting')).toBe('1');
-    expect(tile('Approved')).toBe('1');
-    expect(tile('Days')).toBe('3');
+    // The tiles name the year they count; the rows carry theirs, so the chip's two agree with them.
+    expect(tile('Approved 2026')).toBe('1');
+    expect(tile('Days 2026')).toBe('3');
     fireEvent.click(chip('Approved'));
-    expect(cards()).toHaveLength(2);
+    expect(cards().map((card) => within(card).getByText(/ → /).textContent)).toEqual([
+      '1 Jun → 3 Jun 2026 · 3 days',
+      '1 Dec → 10 Dec 2025 · 10 days',
+    ]);
   });
 
   it('shows an appealed application in primary and only under All', () => {
@@ -167,5 +177,25 @@ describe('the own-leave rules', () => {
     ['all', { status: 'Appealed' }, true],
   ])('under %s, status %o passes: %s', (filter, fields, passes) => {
     expect(passesMyLeaveFilter(new MyLeaveRequest(request('1', fields)), filter)).toBe(passes);
+  });
+});
+
+describe('the days of an application', () => {
+  it.each([
+    ['within one year, the year once', new Date(2026, 5, 1), new Date(2026, 5, 3), '1 Jun → 3 Jun 2026'],
+    [
+      'across the new year, each with its own',
+      new Date(2025, 11, 29),
+      new Date(2026, 0, 2),
+      '29 Dec 2025 → 2 Jan 2026',
+    ],
+    ['without a last day', new Date(2026, 4, 18), null, '18 May 2026 → —'],
+    ['without either', null, null, '— → —'],
+  ])('%s', (_case, start, end, text) => {
+    expect(leaveDays(start, end)).toBe(text);
+  });
+
+  it('reads a day of the form as a date, not a day key', () => {
+    expect(formDay(new Date(2026, 4, 18))).toBe('Mon 18 May 2026');
   });
 });

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarOutline, funnelOutline, idCardOutline, sunnyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { dayKey } from '../../core/day-key.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { WriteResult } from '../../services/school/write-result.ts';
@@ -25,10 +24,11 @@ import { TextController } from '../widgets/text-controller.ts';
 import {
   applyLeavePreset,
   dayUnit,
+  formDay,
+  leaveDays,
   myLeaveEmptyTitle,
   myLeaveTone,
   passesMyLeaveFilter,
-  shortDay,
 } from './teacher-my-leave-rules.ts';
 
 const CUSTOM = '__custom__';
@@ -78,6 +78,7 @@ export function TeacherMyLeaveView({
   const staffId = leave.staffId ?? '';
   const requests = leave.myRequests();
   const summary = leave.summary();
+  const thisYear = now().getFullYear();
   const passing = requests.filter((request) => passesMyLeaveFilter(request, filter));
   const count = (id: string) => requests.filter((request) => passesMyLeaveFilter(request, id)).length;
 
@@ -107,8 +108,9 @@ export function TeacherMyLeaveView({
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 96px' }}>
               <div style={{ display: 'flex', gap: 10 }}>
                 <Tile label="Awaiting" value={summary.pending} />
-                <Tile label="Approved" value={summary.approved} />
-                <Tile label="Days" value={summary.days} />
+                {/* This year's figures, named so beside the chips, which count every year. */}
+                <Tile label={`Approved ${thisYear}`} value={summary.approved} />
+                <Tile label={`Days ${thisYear}`} value={summary.days} />
               </div>
               {requests.length === 0 ? (
                 <AppEmptyState
@@ -172,7 +174,7 @@ function RequestCard({ request }: { request: MyLeaveRequest }) {
         <AppPill label={request.status || 'Pending'} color={tone} />
       </div>
       <div style={{ marginTop: 4, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
-        {`${shortDay(request.start)} → ${shortDay(request.end)} · ${dayUnit(request.days)}`}
+        {`${leaveDays(request.start, request.end)} · ${dayUnit(request.days)}`}
       </div>
       {request.reason !== '' && (
         <div style={{ marginTop: 4, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{request.reason}</div>
@@ -249,7 +251,7 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
     >
       <div style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{text}</div>
       <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
-        {dayKey(date)}
+        {formDay(date)}
       </div>
     </button>
   );
