@@ -82,3 +82,34 @@ export function formDay(date: Date): string {
 }
 
 export const dayUnit = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+const calendarDay = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+
+/**
+ * The own applications still standing (pending or approved) that share a day with the days asked
+ * for, in the list's order. The office decides on overlaps; the form says so before sending.
+ */
+export function overlappingLeave(
+  requests: readonly MyLeaveRequest[],
+  first: Date,
+  last: Date,
+): MyLeaveRequest[] {
+  const from = Math.min(calendarDay(first), calendarDay(last));
+  const to = Math.max(calendarDay(first), calendarDay(last));
+  return requests.filter((request) => {
+    if (!(request.isPending || request.isApproved) || request.start === null) return false;
+    const start = calendarDay(request.start);
+    const end = request.end === null ? start : calendarDay(request.end);
+    return Math.min(start, end) <= to && Math.max(start, end) >= from;
+  });
+}
+
+/** The form's warning about applications on the same days; null when there is none. */
+export function overlapWarning(overlaps: readonly MyLeaveRequest[]): string | null {
+  const first = overlaps[0];
+  if (!first) return null;
+  const what = `${first.type} (${leaveDays(first.start, first.end)}, ${first.status || 'Pending'})`;
+  const more = overlaps.length - 1;
+  const others = more === 0 ? '' : ` and ${more} more ${more === 1 ? 'application' : 'applications'}`;
+  return `These days overlap your ${what}${others}. You can still send it; the office decides on both.`;
+}

@@ -145,6 +145,40 @@ describe('applying', () => {
   });
 });
 
+describe('applying over days already asked for', () => {
+  // The form opens on 20 to 22 May 2026.
+  it.each([
+    [
+      'a pending application on those days warns, naming it',
+      [request('6', { type: 'Sick Leave', startDate: '2026-05-21', endDate: '2026-05-25' })],
+      'These days overlap your Sick Leave (21 May → 25 May 2026, Pending). You can still send it; the office decides on both.',
+    ],
+    [
+      'two standing applications name the first and count the other',
+      [
+        request('7', { status: 'Approved', startDate: '2026-05-22', endDate: '2026-05-22' }),
+        request('6', { startDate: '2026-05-18', endDate: '2026-05-20' }),
+      ],
+      'These days overlap your Annual Leave (22 May → 22 May 2026, Approved) and 1 more application. You can still send it; the office decides on both.',
+    ],
+    [
+      'a refused one on those days says nothing',
+      [request('6', { status: 'Rejected', startDate: '2026-05-20', endDate: '2026-05-22' })],
+      null,
+    ],
+    [
+      'one on other days says nothing',
+      [request('6', { startDate: '2026-05-23', endDate: '2026-05-29' })],
+      null,
+    ],
+  ])('%s', async (_case, rows, warning) => {
+    show(rows);
+    fireEvent.click(screen.getByText('Apply'));
+    await screen.findByText('Send to the office');
+    expect(screen.queryByTestId('leave-overlap')?.textContent ?? null).toBe(warning);
+  });
+});
+
 describe('the own-leave rules', () => {
   it.each<[string, string, string, string, string]>([
     ['a first preset on an empty reason', '', '', 'Rest', 'Rest'],

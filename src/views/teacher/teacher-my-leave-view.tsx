@@ -1,5 +1,11 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { calendarOutline, funnelOutline, idCardOutline, sunnyOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  funnelOutline,
+  idCardOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
@@ -15,6 +21,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
@@ -28,6 +35,8 @@ import {
   leaveDays,
   myLeaveEmptyTitle,
   myLeaveTone,
+  overlappingLeave,
+  overlapWarning,
   passesMyLeaveFilter,
 } from './teacher-my-leave-rules.ts';
 
@@ -69,7 +78,15 @@ export function TeacherMyLeaveView({
     teacher ? teacher.writes.applyForLeave(input) : school!.writes.applyForLeave(input);
   const openForm = async () => {
     const done = await overlays.pushPage<boolean>(
-      (close) => <ApplyForLeaveForm portal={portal} submit={submit} now={now} onClose={close} />,
+      (close) => (
+        <ApplyForLeaveForm
+          portal={portal}
+          submit={submit}
+          now={now}
+          existing={leave.myRequests()}
+          onClose={close}
+        />
+      ),
       'Apply for leave',
     );
     if (done === true && shown()) setGeneration((n) => n + 1);
@@ -200,11 +217,13 @@ interface ApplyForLeaveFormProps {
   portal: SchoolPortalService;
   submit: Submit;
   now: () => Date;
+  /** The member's applications so far, to warn of days already asked for. */
+  existing?: readonly MyLeaveRequest[];
   onClose: (done: boolean | undefined) => void;
 }
 
 /** The application page; it closes with true after an application reached the office. */
-export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeaveFormProps) {
+export function ApplyForLeaveForm({ portal, submit, now, existing = [], onClose }: ApplyForLeaveFormProps) {
   const [types] = useState(() => LeaveCatalogue.typeChoices(portal.store));
   const [type, setType] = useState(() => types.school[0] ?? types.defaults[0] ?? CUSTOM);
   const [custom] = useState(() => new TextController());
@@ -229,6 +248,7 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
   const { presets, general } = LeaveCatalogue.reasonsFor(chosenType);
   const today = startOfDay(now());
   const backwards = startOfDay(last).getTime() < startOfDay(first).getTime();
+  const overlap = backwards ? null : overlapWarning(overlappingLeave(existing, first, last));
 
   const _submit = () =>
     save(() => submit({ type: chosenType, startDate: first, endDate: last, reason: reason.text }));
@@ -293,6 +313,11 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
               ? 'The last day falls before the first.'
               : `${dayUnit(LeaveCatalogue.countDays(first, last))}, counting both ends.`}
           </div>
+          {overlap && (
+            <div data-testid="leave-overlap" role="status" style={{ marginTop: 8 }}>
+              <AppWarningNotice icon={alertCircleOutline} message={overlap} />
+            </div>
+          )}
           <DatePickerDialog
             isOpen={picking !== null}
             value={picking === 'last' ? last : first}
