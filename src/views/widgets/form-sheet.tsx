@@ -109,7 +109,7 @@ export function FormSheet({
           </div>
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px' }}>{children}</div>
-        <div style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
+        <div data-snack-anchor="true" style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
           <IonButton
             fill="clear"
             style={{
