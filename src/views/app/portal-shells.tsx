@@ -16,6 +16,9 @@ export interface PortalShellProps {
   security: SessionSecurity | null;
 }
 
+/** How long after the portal's code is in its screens' code is fetched. */
+const PREFETCH_AFTER_MS = 3_000;
+
 interface PortalEntry {
   /** The portal's shell, whose code is fetched when the portal first opens. */
   Shell: OnDemandComponent<PortalShellProps>;
@@ -85,14 +88,17 @@ export function PortalShell({ portal, auth, security }: PortalShellProps & { por
   const { Shell } = portals[portal];
   useEffect(() => {
     let current = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     Shell.code.load().then(
       () => {
-        if (current) void prefetchOnDemandCode();
+        // Once the portal's first load has had the network to itself.
+        if (current) timer = setTimeout(() => void prefetchOnDemandCode(), PREFETCH_AFTER_MS);
       },
       () => {},
     );
     return () => {
       current = false;
+      if (timer !== null) clearTimeout(timer);
     };
   }, [Shell]);
   return <Shell auth={auth} security={security} />;
