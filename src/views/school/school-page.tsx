@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { TracksUnsavedInput, useGuardedLeave } from '../widgets/discard-guard.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { scrollReports } from '../widgets/windowed-rows.ts';
 
@@ -16,6 +17,7 @@ export function SchoolPage({
   onScrolled,
   onScroll,
   scrolls = true,
+  form = false,
 }: {
   title: string;
   /** A second line under the title. */
@@ -30,7 +32,12 @@ export function SchoolPage({
   onScroll?: (scrollTop: number, height: number) => void;
   /** False for content that scrolls itself (a conversation). */
   scrolls?: boolean;
+  /** A form: what is typed or chosen in it is unsaved until the page closes with its answer. */
+  form?: boolean;
 }) {
+  // Back asks first while the page holds unsaved input.
+  const leave = useGuardedLeave();
+  const content = form ? <TracksUnsavedInput>{children}</TracksUnsavedInput> : children;
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
@@ -48,7 +55,7 @@ export function SchoolPage({
         <button
           type="button"
           aria-label="Back"
-          onClick={onClose}
+          onClick={() => leave(onClose)}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
         >
           <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
@@ -74,7 +81,7 @@ export function SchoolPage({
         {actions}
       </header>
       {scrolls ? null : (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
       )}
       {scrolls ? (
         <IonContent
@@ -88,7 +95,7 @@ export function SchoolPage({
               : undefined,
           )}
         >
-          {children}
+          {content}
         </IonContent>
       ) : null}
       {footer}

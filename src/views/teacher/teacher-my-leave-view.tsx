@@ -277,7 +277,7 @@ export function ApplyForLeaveForm({ portal, submit, now, existing = [], onClose 
   );
 
   return (
-    <SchoolPage title="Apply for leave" onClose={() => onClose(undefined)}>
+    <SchoolPage form title="Apply for leave" onClose={() => onClose(undefined)}>
       <IonContent>
         <div style={{ padding: '4px 16px 32px' }}>
           {label('Leave type')}

@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import type { AlertDialogOptions } from './alert-dialog.ts';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { type AlertDialogOptions, useAlertDialog } from './alert-dialog.ts';
 
 export const DISCARD_QUESTION = 'Discard your changes?';
 export const KEEP_EDITING = 'Keep editing';
@@ -11,6 +11,12 @@ export const DISCARD = 'Discard';
  */
 export class DiscardGuard {
   private readonly holds = new Set<symbol>();
+  private discarded = false;
+
+  /** The person chose Discard: nothing held is asked about again on the way out. */
+  letGo(): void {
+    this.discarded = true;
+  }
 
   /** Marks unsaved input; answers the function that lets it go again. */
   hold(): () => void {
@@ -22,7 +28,7 @@ export class DiscardGuard {
   }
 
   get unsaved(): boolean {
-    return this.holds.size > 0;
+    return !this.discarded && this.holds.size > 0;
   }
 }
 
@@ -83,9 +89,51 @@ export function guardedLeave(
     if (asking) return false;
     asking = askToDiscard(alert);
     try {
-      return await asking;
+      const discard = await asking;
+      if (discard) guard.letGo();
+      return discard;
     } finally {
       asking = null;
     }
   };
+}
+
+/**
+ * A page's own Back: runs `leave` at once without unsaved input, after "Discard your changes?"
+ * otherwise. Outside a guarded frame it leaves at once.
+ */
+export function useGuardedLeave(): (leave: () => void) => void {
+  const guard = useContext(DiscardGuardContext);
+  const alert = useAlertDialog();
+  const [mayLeave] = useState(() => (guard ? guardedLeave(guard, (options) => alert(options)) : null));
+  return useCallback(
+    (leave: () => void) => {
+      if (!mayLeave) {
+        leave();
+        return;
+      }
+      void mayLeave().then((may) => {
+        if (may) leave();
+      });
+    },
+    [mayLeave],
+  );
+}
+
+/**
+ * Holds the guard of the page or sheet it stands in once anything is typed or chosen in the fields
+ * inside it, until the frame closes. For forms whose values the opener keeps; a form that knows
+ * what it saved calls `useDiscardGuard` itself.
+ */
+export function TracksUnsavedInput({ children }: { children: ReactNode }) {
+  const [touched, setTouched] = useState(false);
+  useDiscardGuard(touched);
+  const touch = () => {
+    if (!touched) setTouched(true);
+  };
+  return (
+    <div onInput={touch} onChange={touch} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }

@@ -19,7 +19,7 @@ import {
   DiscardGuardScope,
   guardedLeave,
   isPersonsDismiss,
-  useDiscardGuard,
+  TracksUnsavedInput,
 } from './discard-guard.tsx';
 import { css } from './kit-style.ts';
 import { holdBackAction } from './overlay-back.ts';
@@ -76,73 +76,70 @@ export function FormSheet({
   const sheet = useContext(SheetScope);
   const keyboard = useKeyboardHeight();
   // Anything typed or chosen in the sheet's fields is unsaved until the sheet closes with yes.
-  const [touched, setTouched] = useState(false);
-  useDiscardGuard(touched);
-  const touch = () => {
-    if (!touched) setTouched(true);
-  };
   return (
-    <div data-testid="form-sheet" onInput={touch} onChange={touch}>
-      <div
-        style={{
-          height: `calc(${heightFactor} * 100vh)`,
-          display: 'flex',
-          flexDirection: 'column',
-          background: css(AppTheme.surface),
-        }}
-      >
-        <div style={{ padding: '16px 16px 6px 16px' }}>
-          <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
-            {title}
-          </h2>
-          <div
-            style={{
-              ...textCss(restyle(AppTheme.label, { fontSize: 12 })),
-              marginTop: 2,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {subtitle}
+    <TracksUnsavedInput>
+      <div data-testid="form-sheet">
+        <div
+          style={{
+            height: `calc(${heightFactor} * 100vh)`,
+            display: 'flex',
+            flexDirection: 'column',
+            background: css(AppTheme.surface),
+          }}
+        >
+          <div style={{ padding: '16px 16px 6px 16px' }}>
+            <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
+              {title}
+            </h2>
+            <div
+              style={{
+                ...textCss(restyle(AppTheme.label, { fontSize: 12 })),
+                marginTop: 2,
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {subtitle}
+            </div>
+          </div>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px' }}>{children}</div>
+          <div data-snack-anchor="true" style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
+            <IonButton
+              fill="clear"
+              style={{
+                flex: 1,
+                margin: 0,
+                '--color': css(AppTheme.textSecondary),
+                '--padding-top': '13px',
+                '--padding-bottom': '13px',
+              }}
+              onClick={() => sheet?.close(false)}
+            >
+              Cancel
+            </IonButton>
+            <IonButton
+              style={{
+                flex: 2,
+                margin: 0,
+                fontWeight: 700,
+                '--background': css(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
+                '--padding-top': '13px',
+                '--padding-bottom': '13px',
+              }}
+              disabled={!onSubmit}
+              onClick={() => onSubmit?.()}
+            >
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {submitLabel}
+              </span>
+            </IonButton>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px' }}>{children}</div>
-        <div data-snack-anchor="true" style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
-          <IonButton
-            fill="clear"
-            style={{
-              flex: 1,
-              margin: 0,
-              '--color': css(AppTheme.textSecondary),
-              '--padding-top': '13px',
-              '--padding-bottom': '13px',
-            }}
-            onClick={() => sheet?.close(false)}
-          >
-            Cancel
-          </IonButton>
-          <IonButton
-            style={{
-              flex: 2,
-              margin: 0,
-              fontWeight: 700,
-              '--background': css(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
-              '--padding-top': '13px',
-              '--padding-bottom': '13px',
-            }}
-            disabled={!onSubmit}
-            onClick={() => onSubmit?.()}
-          >
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {submitLabel}
-            </span>
-          </IonButton>
-        </div>
+        {keyboard > 0 ? <div data-testid="form-sheet-keyboard-space" style={{ height: keyboard }} /> : null}
       </div>
-      {keyboard > 0 ? <div data-testid="form-sheet-keyboard-space" style={{ height: keyboard }} /> : null}
-    </div>
+    </TracksUnsavedInput>
   );
 }
 
