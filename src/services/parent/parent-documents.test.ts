@@ -11,11 +11,13 @@ import {
   jpegTurnedOnItsSide,
   plainJpeg,
 } from '../../test-support/document-images.ts';
+import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { DocumentImage } from './document-images.ts';
 import { ExamResult } from './exam-result.ts';
+import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
@@ -682,6 +684,27 @@ const documentCases: DocumentCase[] = [
       expect(text.indexOf('ACADEMIC YEAR 2024')).toBeLessThan(text.indexOf('UNDATED ENTRIES'));
       expect(text.indexOf('Term 1 2024 subtotal')).toBeLessThan(text.indexOf('Holiday tuition'));
     },
+  },
+  {
+    name: "a statement whose credit next term's invoice takes up, the terms paid late",
+    tables: creditIntoNextTerm,
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      /BALANCE DUE\s+STATUS/,
+      /KSh 0\s+CLEARED/,
+      // Each term's lines run on from the term above, whatever their dates.
+      /M-Pesa\s+\(RCT-P1\)\s+23,500\s+-1,000\n/,
+      /Term 2 fees\s+22,500\s+21,500\n/,
+      /M-Pesa\s+\(RCT-P2\)\s+22,500\s+-1,000\n/,
+      /Term 3 fees\s+22,500\s+21,500\n/,
+      /Closing balance\s+67,500\s+46,000\s+21,500\n/,
+      /Payable by 31 Aug 2024 for Term 3 2024\s+21,500\s+\(billed in advance\)/,
+    ],
+    lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
   },
   {
     name: 'an invoice without lines',

@@ -26,6 +26,7 @@ import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
 import type { ExamResult } from './exam-result.ts';
+import { FinanceLedgerService } from './finance-ledger-service.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
@@ -142,6 +143,23 @@ export function _shortDate(date: Date | null | undefined): string {
   if (!isDate(date)) return '-';
   const day = String(date.getDate()).padStart(2, '0');
   return `${day} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0').slice(2)}`;
+}
+
+/**
+ * The statement's closing lines after its closing balance: what is payable now, what of the advance
+ * charges is payable and by when, or the credit left for later charges; "Nothing is payable" else.
+ */
+export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [string, number][] {
+  const lines: [string, number][] = [];
+  if (totals.balanceDue > 0) lines.push(['Payable now', totals.balanceDue]);
+  if (totals.payableInAdvance > 0) {
+    const by = advanceDue === null ? '' : ` by ${_stamp(advanceDue)}`;
+    const period = totals.nextTermLabel ?? 'next term';
+    lines.push([`Payable${by} for ${period} (billed in advance)`, totals.payableInAdvance]);
+  }
+  if (totals.creditHeld > 0) lines.push(['Held in credit for later charges', totals.creditHeld]);
+  if (lines.length === 0) lines.push(['Nothing is payable', 0]);
+  return lines;
 }
 
 /** The Charge cell of a statement line: charges, credit moved out and refunds. */
@@ -830,6 +848,10 @@ export class ParentDocuments {
     const logo = await this._ensureLogo();
     const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
     const years = new StatementGrouping(this.store).group(kept);
+    const advanceDue =
+      totals.payableInAdvance > 0
+        ? new FinanceLedgerService(this.store).advanceDueDate(readString(learner, ['id']) ?? '', totals)
+        : null;
 
     return this._write(
       (images) => ({
@@ -846,7 +868,7 @@ export class ParentDocuments {
           gap(14),
           this._totalsStrip(totals),
           gap(14),
-          this._statementTable(years, totals),
+          this._statementTable(years, totals, advanceDue),
           ...(kept.length === 0
             ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
             : []),
@@ -861,7 +883,11 @@ export class ParentDocuments {
    * subtotals, and the closing row from the totals. Made anew for every layout, as the writer
    * marks up the nodes it lays out.
    */
-  _statementTable(years: readonly StatementYearGroup[], totals: FinanceTotals): PdfNode {
+  _statementTable(
+    years: readonly StatementYearGroup[],
+    totals: FinanceTotals,
+    advanceDue: Date | null = null,
+  ): PdfNode {
     const body: PdfNode[][] = [
       this._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
     ];
@@ -911,18 +937,30 @@ export class ParentDocuments {
         );
       }
     }
+    // The closing balance is that of the last line above; what of it is payable, and when, follows.
     body.push(
       this._row(
         [
           '',
           'Closing balance',
-          _money(totals.billed, false),
+          _money(totals.grossBilled, false),
           _money(totals.paid, false),
-          _money(totals.netBalance, false),
+          _money(totals.closingBalance, false),
         ],
         { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
       ),
     );
+    for (const [label, amount] of _payableLines(totals, advanceDue)) {
+      body.push(
+        this._row(['', label, '', '', _money(amount, false)], {
+          bold: true,
+          tone: INK,
+          singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+            ? STATEMENT_ONE_LINERS
+            : STATEMENT_FIGURES,
+        }),
+      );
+    }
 
     // The writer turns the widths it is given into records of its own, so each table has its own list;
     // a line whose description wraps is kept whole on one page.
@@ -931,15 +969,23 @@ export class ParentDocuments {
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
   _totalsStrip(totals: FinanceTotals): PdfContent {
+    // Credit that next term's charges take up is no longer the family's to use: the strip shows
+    // only the credit held, as every screen does.
     const net = totals.netBalance;
-    const standing = net > 0 ? AMBER : net === 0 ? MUTED : GREEN;
+    const credit = totals.creditHeld;
+    const inCredit = net < 0 && credit > 0;
+    const standing = net > 0 ? AMBER : inCredit ? GREEN : MUTED;
     const cells: [string, string, string][] = [
       ['Total billed', _money(totals.billed), INK],
       ['Total paid', _money(totals.paid), GREEN],
     ];
-    if (totals.creditHeld > 0) cells.push(['Credit held', _money(totals.creditHeld), GREEN]);
-    cells.push([net >= 0 ? 'Balance due' : 'In credit', _money(Math.abs(net)), standing]);
-    cells.push(['Status', net > 0 ? 'ARREARS' : net === 0 ? 'CLEARED' : 'CREDIT', standing]);
+    if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
+    cells.push(
+      inCredit
+        ? ['In credit', _money(credit), standing]
+        : ['Balance due', _money(totals.balanceDue), standing],
+    );
+    cells.push(['Status', net > 0 ? 'ARREARS' : inCredit ? 'CREDIT' : 'CLEARED', standing]);
     return {
       table: {
         widths: cells.map(() => '*'),

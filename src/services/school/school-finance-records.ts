@@ -194,7 +194,7 @@ export class InvoiceRow {
   }
 
   get dueDate(): Date | null {
-    return parseDate(readString(this.balance.invoice, ['dueDate', 'due']));
+    return this.balance.dueDate;
   }
 
   get date(): Date | null {
@@ -212,10 +212,8 @@ export class InvoiceRow {
     return readString(this.balance.invoice, ['description', 'title', 'narration', 'notes', 'term']);
   }
 
-  /** Something is outstanding and the due date has passed `now`. */
   isOverdue(now: Date = new Date()): boolean {
-    const due = this.dueDate;
-    return this.balance.outstanding > 0 && due !== null && due.getTime() < now.getTime();
+    return this.balance.isOverdue(now);
   }
 }
 
