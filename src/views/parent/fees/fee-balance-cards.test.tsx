@@ -1,12 +1,15 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import { InvoiceBalance } from '../../../services/parent/invoice-balance.ts';
+import { InvoiceRow } from '../../../services/school/school-finance-records.ts';
 import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { linkedFeeLine } from '../family/parent-guardian-view.tsx';
 import { feeFigure } from '../parent-overview-rules.ts';
 import { feeLineOf } from '../widgets/child-switcher.tsx';
 import { AccountBalanceCard, BalanceCard, balanceCardText } from './fee-balance-cards.tsx';
+import { nextDueFooter } from './fee-invoices-page.tsx';
 
 const totals = totalsOf;
 
@@ -144,5 +147,28 @@ describe("one figure of credit across the parent's screens", () => {
     const { container } = render(<BalanceCard totals={overpaid} />);
     expect(within(container as HTMLElement).getAllByText('KSh 500').length).toBeGreaterThan(0);
     expect(within(container as HTMLElement).queryByText('KSh 23,000')).toBeNull();
+  });
+});
+
+describe('when the next invoice is due, by the rule of the office list', () => {
+  const now = new Date(2026, 8, 1, 9, 0);
+  const next = (dueDate: string | null, billedInAdvance: boolean) =>
+    new InvoiceBalance({
+      invoice: { id: 'inv_adv', dueDate },
+      amount: 22_500,
+      paid: 1000,
+      outstanding: 21_500,
+      billedInAdvance,
+      periodLabel: 'Term 3 2026',
+    });
+  it.each([
+    ['an advance invoice past its due day is overdue', '2026-08-31', true, 'Overdue, was due 31 Aug 2026'],
+    ['an advance invoice due later says when', '2026-09-30', true, 'Billed in advance, due 30 Sep 2026'],
+    ['an advance invoice without a due date', null, true, 'Billed in advance, not yet due'],
+    ['a current invoice due later', '2026-09-30', false, 'Due 30 Sep 2026'],
+  ])('%s', (_case, due, advance, footer) => {
+    const balance = next(due, advance);
+    expect(nextDueFooter(balance, now)).toBe(footer);
+    expect(new InvoiceRow({}, balance).isOverdue(now)).toBe(footer.startsWith('Overdue'));
   });
 });
