@@ -4,9 +4,9 @@ import { formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
 import type { ExamOverview } from './exam-overview.ts';
-import type { SchoolFinanceSnapshot } from './school-finance-records.ts';
 import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { SchoolFinanceSnapshot } from './school-finance-records.ts';
 import type {
   SchoolAttendanceReader,
   SchoolFinanceReader,
