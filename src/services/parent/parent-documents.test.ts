@@ -265,6 +265,8 @@ describe('the rules of the result documents', () => {
       ],
     ],
     [-300, { nextTermLabel: 'Term 2', nextTermFee: 0 }, [['Fee standing at issuance', 'Cleared', '#059669']]],
+    [0.001, null, [['Fee standing at issuance', 'Cleared', '#059669']]],
+    [0.005, null, [['Fee standing at issuance', 'KSh 0.01 owing', '#B45309']]],
     [
       10,
       { nextTermLabel: '  ', nextTermFee: 5_000 },
