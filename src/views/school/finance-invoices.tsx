@@ -78,14 +78,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
             label="Fee statement (PDF)"
             onTap={() => close('statement')}
           />
-          {profile && (
-            <SheetItem
-              icon={personOutline}
-              color={AppTheme.textSecondary}
-              label="Open learner profile"
-              onTap={() => close('profile')}
-            />
-          )}
+          {profile && <ProfileSheetItem onTap={() => close('profile')} />}
         </div>
       ),
       { label: row.number, radius: 22 },
@@ -172,6 +165,18 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
 }
 
 /** One item of a finance action sheet. */
+/** The sheet item that opens the learner's profile, where the profile screen is built. */
+export function ProfileSheetItem({ onTap }: { onTap: () => void }) {
+  return (
+    <SheetItem
+      icon={personOutline}
+      color={AppTheme.textSecondary}
+      label="Open learner profile"
+      onTap={onTap}
+    />
+  );
+}
+
 export function SheetItem({
   icon,
   color,

@@ -208,7 +208,8 @@ export function PayrollRunView({
 }
 
 /** Under totals that no payslip line stands behind. */
-export const NO_LINES_NOTE = 'These are the totals the run was prepared with: it has no payslip lines behind them.';
+export const NO_LINES_NOTE =
+  'These are the totals the run was prepared with: it has no payslip lines behind them.';
 
 function Summary({ run, hasLines }: { run: PayrollRun; hasLines: boolean }) {
   const facts = [
