@@ -65,7 +65,13 @@ describe('folding text for the standard font', () => {
     ['😀🎉', ''],
     ['Café – Crème', 'Cafe - Creme'],
     ['A  ·  B', 'A - B'],
-    ['Straße', 'Stra e'],
+    ['Straße', 'Strasse'],
+    // Letters outside the table fold to their base letter by canonical decomposition.
+    ['Kĩmani Wambũi', 'Kimani Wambui'],
+    ['Kĩambu', 'Kiambu'],
+    ['Ŵanjiru Ǹjeri Şahin Čech', 'Wanjiru Njeri Sahin Cech'],
+    ['Ki\u0303mani', 'Kimani'],
+    ['Ærø Łódź Œuvre', 'AEro Lodz OEuvre'],
     ['“Nyota” ‘Wa’ Kenya…', '"Nyota" \'Wa\' Kenya...'],
     ['Ñandú Ýves Ç', 'Nandu Yves C'],
     ['  Ōtieno\u00a0\u00a0Mūthoni ', 'Otieno Muthoni'],
@@ -709,6 +715,29 @@ const documentCases: DocumentCase[] = [
     lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
   },
   {
+    name: 'a statement of names with Kikuyu, French and German letters',
+    make: (d) =>
+      d.feeStatement(
+        [
+          line('debit', 4500, {
+            date: '2024-02-12',
+            description: 'School bus — Kĩambu route for Wanjĩru Kĩmani',
+            balance: 4500,
+          }),
+          line('credit', 4500, {
+            date: '2024-02-13',
+            description: 'M-Pesa from Wambũi Chébet Straße',
+            balance: 0,
+          }),
+        ],
+        learner,
+        totals({ billed: 4500, paid: 4500 }),
+      ),
+    pages: 1,
+    holds: ['School bus - Kiambu route for Wanjiru Kimani', 'M-Pesa from Wambui Chebet Strasse'],
+    lacks: ['K mani', 'Wamb i', 'Stra e', 'Chébet'],
+  },
+  {
     name: 'an invoice without lines',
     make: (d) => d.invoice(balanceOf(invoiceRow, 2_500, 1_000), learner),
     pages: 1,
@@ -777,7 +806,7 @@ const documentCases: DocumentCase[] = [
       'KSh 2,500.50',
       /RECEIPT NUMBER\s+-\n/,
       /DATE RECEIVED\s+14 Feb 2024/,
-      'Cash at the window — Term 1',
+      'Cash at the window - Term 1',
       'Account position after this payment',
       /TOTAL BILLED\s+TOTAL PAID\s+CREDIT HELD\s+BALANCE DUE\s+STATUS/,
       /KSh 10,000\s+KSh 10,000\s+KSh 250\s+KSh 0\s+CLEARED/,
@@ -807,17 +836,17 @@ const documentCases: DocumentCase[] = [
     pages: 1,
     holds: [
       'Result Slip',
-      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Café Exam\s+Term 1\s+2025/,
+      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Cafe Exam\s+Term 1\s+2025/,
       /SUBJECT\s+SCORE\s+PERCENT\s+GRADE\s+REMARKS/,
       /101 English\s+45 \/ 60\s+75%\s+B\+\s+Very good\n/,
       /Mathematics\s+37\.5 \/ 50\s+75%\s+B\s+Good\n/,
       /Mean\s+72\.0%\s+B\s+63 points/,
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       /HEAD TEACHER\n/,
       'A fine term.',
     ],
-    lacks: ['Very good 14', 'HEAD TEACHER -', 'Cafe'],
+    lacks: ['Very good 14', 'HEAD TEACHER -', 'Café'],
     check: (reading) => {
       const text = flat(reading);
       expect(occurrences(text, OUT_OF_SCALE_NOTE)).toBe(1);
@@ -832,7 +861,7 @@ const documentCases: DocumentCase[] = [
     name: 'a result slip without remarks, term, year or points',
     make: (d) => d.transcript(examResult({ term: null, year: ' ', meanGrade: '—' }), learner),
     pages: 1,
-    holds: [/TERM\s+YEAR\n\s*Mid-Term Café Exam\s+-\s+-\n/, /Mean\s+72\.0%\s+—\n/, 'Page 1 of 1'],
+    holds: [/TERM\s+YEAR\n\s*Mid-Term Cafe Exam\s+-\s+-\n/, /Mean\s+72\.0%\s+-\n/, 'Page 1 of 1'],
     lacks: ['CLASS TEACHER', 'HEAD TEACHER', 'points', 'outside the school'],
   },
   {
@@ -893,7 +922,7 @@ const documentCases: DocumentCase[] = [
       /B\s+60 - 79\.5\s+9\s+Tres bien\n/,
       /E\s+-\s+-\s+Below expectation\n/,
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       'HEAD TEACHER - DR. OTIENO',
       'Page 1 of 1',
     ],
@@ -1104,10 +1133,10 @@ describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
     for (const text of [
       'CAFE RESULTS - TERM 1',
       /MEAN GRADE\s+POINTS\n\s*B\+\s+63/,
-      'Fees for Term 2 are due — see the statement.',
+      'Fees for Term 2 are due - see the statement.',
       'A plain notice.',
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       'PHOTO',
       /STREAM\s+East/,
     ]) {

@@ -6,6 +6,7 @@
  * file's bytes; the calling screen names and saves the file.
  */
 import { ApiConfig } from '../../config/api-config.ts';
+import { foldText } from '../../core/fold-text.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
@@ -55,49 +56,13 @@ export type DocumentIssuer = (typeof DocumentIssuer)[keyof typeof DocumentIssuer
 
 // Pure rules of the documents' text.
 
-/** Characters above 127 that fold to plain text; every other one becomes a space. */
-const _asciiFolds: ReadonlyMap<number, string> = (() => {
-  const folds = new Map<number, string>();
-  const each = (characters: string, replacement: string) => {
-    for (const character of characters) folds.set(character.codePointAt(0)!, replacement);
-  };
-  each('\u2014\u2013\u00b7', '-');
-  each('\u2018\u2019', "'");
-  each('\u201c\u201d', '"');
-  each('\u2026', '...');
-  each('\u00a0', ' ');
-  each('àáâãäåā', 'a');
-  each('èéêëē', 'e');
-  each('ìíîïī', 'i');
-  each('òóôõöō', 'o');
-  each('ùúûüūũ', 'u');
-  each('ñ', 'n');
-  each('ç', 'c');
-  each('ýÿ', 'y');
-  each('ÀÁÂÃÄÅĀ', 'A');
-  each('ÈÉÊËĒ', 'E');
-  each('ÌÍÎÏĪ', 'I');
-  each('ÒÓÔÕÖŌ', 'O');
-  each('ÙÚÛÜŪŨ', 'U');
-  each('Ñ', 'N');
-  each('Ç', 'C');
-  each('Ý', 'Y');
-  return folds;
-})();
-
 /**
- * A data text folded to plain ASCII for the standard font: accented letters lose their accents,
- * dashes and quotes become their plain forms, anything else above 127 becomes a space; runs of
- * spaces close up and the ends are trimmed. No text gives "".
+ * A data text folded to plain ASCII for the standard font (`foldText`): accented letters lose their
+ * accents, ß reads "ss", dashes and quotes become their plain forms, anything else becomes a space;
+ * runs of spaces close up and the ends are trimmed. No text gives "".
  */
 export function _ascii(text: string | null | undefined): string {
-  if (!text) return '';
-  let folded = '';
-  for (const character of text) {
-    const code = character.codePointAt(0)!;
-    folded += code <= 127 ? character : (_asciiFolds.get(code) ?? ' ');
-  }
-  return folded.replace(/ {2,}/g, ' ').trim();
+  return foldText(text);
 }
 
 /** A remark without the mark or position a marks sheet left at its end ("Good work 12"). */
