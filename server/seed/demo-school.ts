@@ -10,6 +10,7 @@ import { withEveryTable } from './catalogue.ts';
 import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { buildLearners } from './families.ts';
+import { stageFamilyGradeWork } from './family-grade-work.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
@@ -259,5 +260,6 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED): DemoSchool {
     ]),
   );
   stageStaffRecords(tables, accounts);
+  stageFamilyGradeWork(tables, family.younger);
   return { school, tables: withEveryTable(tables), accounts };
 }
