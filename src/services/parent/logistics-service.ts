@@ -24,6 +24,14 @@ export interface LogisticsOptions {
   now?: () => Date;
 }
 
+/** The run text of a transport arrangement: both runs, or the one the learner rides ("Morning run only"). */
+export function runText(direction: string | null): string {
+  const plain = (direction ?? '').trim();
+  const lower = plain.toLowerCase();
+  if (lower === '' || lower === 'both' || lower.includes('and')) return 'Morning and evening';
+  return `${plain} run only`;
+}
+
 /**
  * A learner's life outside the classroom as a family sees it: the boarding placement and house
  * parent, exeats, the residential log, the school's boarding and transport notices, and the
@@ -153,7 +161,7 @@ export class LogisticsService {
       vehicle: vehicleParts.length === 0 ? null : vehicleParts.join(' · '),
       driver: this._crewMember('Driver', fromRoute('driverId')),
       attendant: this._crewMember('Attendant', route?.attendantId),
-      direction: direction !== null && direction !== 'Both' ? `${direction} run only` : 'Morning and evening',
+      direction: runText(direction),
     });
   }
 
