@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, parseDate, readString } from '../../core/row-readers.ts';
+import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { BoardingIncident } from './boarding-incident.ts';
 import { BoardingLeave } from './boarding-leave.ts';
@@ -147,10 +148,9 @@ export class LogisticsService {
     const fromRoute = (field: string): unknown =>
       cleanText(route?.[field]) !== null ? route?.[field] : assignment[field];
     const vehicleRow = this.store.findById('transport_vehicles', fromRoute('vehicleId'));
-    const vehicleParts = [
-      readString(vehicleRow, ['regNumber', 'registration', 'plate']),
-      readString(vehicleRow, ['name', 'model']),
-    ].filter((part): part is string => part !== null);
+    const vehicleParts = [vehicleRegistration(vehicleRow), readString(vehicleRow, ['name', 'model'])].filter(
+      (part): part is string => part !== null,
+    );
     const direction = readString(assignment, ['direction']);
     return new TransportArrangement({
       route: readString(route, ['name', 'routeName']) ?? 'Route no longer listed',
