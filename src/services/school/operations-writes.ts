@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
 import { LocalStore } from '../sync/local-store.ts';
@@ -235,10 +235,16 @@ export async function signOutExeat(w: OperationsMachinery, exeat: SignOutExeatIn
     return WriteResult.failure('The expected return must be later than now.');
   }
   const store = w.portal.store;
-  // Any exeat still out counts, even one hidden by the campus in view or marked deleted.
+  // Any exeat still out counts, even one hidden by the campus in view; a deleted one is no exeat.
   const out = store
     .raw('boarding_exeats')
-    .some((row) => store.idMatch(row.studentId, studentId) && row.status === 'Out');
+    .some(
+      (row) =>
+        store.idMatch(row.studentId, studentId) &&
+        row.status === 'Out' &&
+        row.isDeleted !== true &&
+        textOf(row.deletedAt).trim() === '',
+    );
   if (out) return WriteResult.failure('This boarder is already signed out.');
   const row: JsonRow = { studentId };
   if (exeat.hostelId !== null) row.hostelId = exeat.hostelId;
