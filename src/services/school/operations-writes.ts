@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString, textOf } from '../../core/row-readers.ts';
+import { readString } from '../../core/row-readers.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
 import { LocalStore } from '../sync/local-store.ts';
@@ -240,10 +240,7 @@ export async function signOutExeat(w: OperationsMachinery, exeat: SignOutExeatIn
     .raw('boarding_exeats')
     .some(
       (row) =>
-        store.idMatch(row.studentId, studentId) &&
-        row.status === 'Out' &&
-        row.isDeleted !== true &&
-        textOf(row.deletedAt).trim() === '',
+        store.idMatch(row.studentId, studentId) && row.status === 'Out' && LocalStore.isOperational(row),
     );
   if (out) return WriteResult.failure('This boarder is already signed out.');
   const row: JsonRow = { studentId };
