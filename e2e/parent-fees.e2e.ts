@@ -70,7 +70,8 @@ test('a guardian reads the fees of a child, downloads the documents and finds en
   const fees = page.getByTestId('tab-fees');
   const card = fees.locator('[data-role="balance-card"]');
   await expect(card).toBeVisible();
-  const net = child.statement.totals.netBalance;
+  // The card shows the credit the family can still use, not credit next term's invoice takes up.
+  const net = child.statement.totals.standingBalance;
   await expect(card).toContainText(formatMoney(Math.abs(net)));
   await expect(card).toContainText(net > 0 ? 'ARREARS' : net < 0 ? 'CREDIT' : 'CLEARED');
   await expect(card).toContainText(`Billed${formatMoney(child.statement.totals.billed)}`);

@@ -85,7 +85,7 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
     .getByRole('button', { name: /^Handed in/ })
     .first()
     .click();
-  await detail.getByText('Marked by you').click();
+  await detail.getByText('Recorded by you').click();
   const sheet = page.getByTestId('form-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Mark').fill('85');

@@ -123,3 +123,35 @@ describe('guardians as a family receives them', () => {
     }
   });
 });
+
+describe('set work as a family receives it', () => {
+  it("is its children's classes' work and the work set for their whole grade, no other grade's", async () => {
+    const parent = demo.state.accounts.find((a) => a.username === 'parent')!;
+    const children = demo
+      .rows('guardian_students')
+      .filter((link) => link.guardianId === parent.guardianId)
+      .map((link) => demo.rows('students').find((row) => row.id === link.studentId)!);
+    const streams = new Set(children.map((child) => child.streamId));
+    const grades = new Set(children.map((child) => child.gradeId));
+    const reply = await demo.call(
+      'GET',
+      '/api/db?tables=lms_assignments',
+      undefined,
+      await demo.signIn('parent'),
+    );
+    expect(reply.status).toBe(200);
+    const received = reply.json.lms_assignments as JsonRow[];
+    const ids = new Set(received.map((row) => row.id));
+    // The whole grade's work reaches the family; that of a grade without its children does not.
+    expect(ids.has('asg_fam_grade')).toBe(true);
+    expect(ids.has('asg_hwc_grade')).toBe(false);
+    for (const row of received) {
+      if (row.streamId) expect(streams.has(row.streamId)).toBe(true);
+      else expect(grades.has(row.gradeId)).toBe(true);
+    }
+    const expected = demo
+      .rows('lms_assignments')
+      .filter((row) => (row.streamId ? streams.has(row.streamId) : grades.has(row.gradeId)));
+    expect([...ids].sort()).toEqual(expected.map((row) => row.id).sort());
+  });
+});

@@ -343,6 +343,17 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
       .map((link) => key(link.guardianId)),
   );
 
+  // Work set for one class reaches that class's families; work set for a whole grade (no class
+  // named), every family with a child in the grade.
+  const forChildClass = (row: JsonRow): boolean => {
+    for (const field of STREAM_FIELDS) {
+      const stream = key(row[field]);
+      if (stream !== '') return childStreams.has(stream);
+    }
+    const grade = key(row.gradeId);
+    return grade !== '' && childGrades.has(grade);
+  };
+
   // A conversation names its people by account or guardian id.
   const inThread = (thread: JsonRow): boolean =>
     people.has(key(thread.initiatorId)) ||
@@ -387,6 +398,8 @@ function familyViewer(state: DemoState, scope: AccountScope, user: JsonRow): Vie
           return children.has(key(row.fromStudent)) || children.has(key(row.toStudent));
         case 'published_exams':
           return releaseFor(row);
+        case 'lms_assignments':
+          return forChildClass(row);
         case 'message_threads':
           return inThread(row);
         case 'messages': {

@@ -258,3 +258,20 @@ describe('the next-write switch of the record writes', () => {
     expect(typeof second.json.id).toBe('string');
   });
 });
+
+describe('a boarder already out', () => {
+  it('refuses a second sign-out while the first is out, and not once that one is deleted', async () => {
+    const studentId = boarderOf('hst_longonot').studentId;
+    const exeat = () => ({ studentId, reason: 'Home', expectedReturn: '2026-12-20T17:00:00', status: 'Out' });
+    // Out once, by a seeded exeat or by this one.
+    await send('boarding', 'POST', '/api/resource/boarding_exeats', exeat());
+    const again = await send('boarding', 'POST', '/api/resource/boarding_exeats', exeat());
+    expect([again.status, again.json.code]).toEqual([409, 'ALREADY_OUT']);
+    const out = demo
+      .rows('boarding_exeats')
+      .filter((row) => row.studentId === studentId && row.status === 'Out');
+    for (const row of out) demo.state.upsertRow('boarding_exeats', { ...row, isDeleted: true }, 'usr_admin');
+    const afterDeleting = await send('boarding', 'POST', '/api/resource/boarding_exeats', exeat());
+    expect(afterDeleting.status).toBeLessThan(300);
+  });
+});

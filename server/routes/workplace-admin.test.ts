@@ -78,6 +78,31 @@ describe('the staff attendance board', () => {
     ]);
   });
 
+  it('expects nobody on a Sunday and counts no Clock In as late', async () => {
+    const admin = await demo.signIn('admin');
+    const book = workplaceBook(demo.state);
+    const friday = book.sessionsOn('2026-03-13').find((session) => session.signOut !== null)!;
+    // A member who comes in at half past ten on Sunday 15 March.
+    book.sessions.push({
+      ...friday,
+      date: '2026-03-15',
+      signIn: { ...friday.signIn, local: '10:30' },
+      signOut: null,
+    });
+    const sunday = await demo.call('GET', `${OVERVIEW}?date=2026-03-15`, undefined, admin);
+    expect(sunday.status).toBe(200);
+    expect(sunday.json.summary).toMatchObject({ expected: 1, present: 1, notSignedIn: 0, late: 0 });
+    const staff = sunday.json.staff as JsonRow[];
+    const came = staff.find((row) => row.staffId === friday.staffId)!;
+    expect(came.session as JsonRow).toMatchObject({ lateStatus: null, lateMinutes: 0 });
+    const away = staff.filter((row) => row.state === 'NOT_SIGNED_IN');
+    expect(away.length).toBeGreaterThan(0);
+    expect(new Set(away.map((row) => row.registerStatus))).toEqual(new Set(['Not a working day']));
+    // The Monday after is a working day again: everyone is expected.
+    const monday = await demo.call('GET', OVERVIEW, undefined, admin);
+    expect((monday.json.summary as JsonRow).expected).toBe((monday.json.staff as JsonRow[]).length);
+  });
+
   it('shows an earlier day with its late Clock Ins, and only the campuses the account works at', async () => {
     const admin = await demo.signIn('admin');
     const friday = await demo.call('GET', `${OVERVIEW}?date=2026-03-13`, undefined, admin);

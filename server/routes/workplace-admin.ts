@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { AccountScope, ownCampuses } from '../access/account-scope.ts';
 import { type DemoSession, sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
+import type { DemoState } from '../state.ts';
 import { validPoint } from '../workplace/verdict.ts';
 import { type VerificationMode, type WorkplaceSiteRow, workplaceBook } from '../workplace/workplace-book.ts';
 import { isActiveStaff, lateMinutesOf } from '../workplace/workplace-history.ts';
@@ -107,6 +108,25 @@ function dayNumber(text: string): number | null {
   return new Date(at).toISOString().slice(0, 10) === text ? at / 86_400_000 : null;
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * Whether staff are expected at work on a day: one of the school's working days (its timetable
+ * settings' "workingDays", else Monday to Friday). On any other day nobody is expected and nobody
+ * who clocks in is late.
+ */
+function isWorkingDay(state: DemoState, day: number): boolean {
+  const weekday = WEEKDAYS[new Date(day * 86_400_000).getUTCDay()]!;
+  const named = state
+    .table('timetable_settings')
+    .map((row) => row.workingDays)
+    .find((days): days is unknown[] => Array.isArray(days) && days.length > 0);
+  const working = named
+    ? named.map((name) => String(name).trim().toLowerCase())
+    : WEEKDAYS.slice(1, 6).map((name) => name.toLowerCase());
+  return working.includes(weekday.toLowerCase());
+}
+
 function refuse(reply: FastifyReply, status: number, code: string, error: string) {
   return reply.code(status).send({ error, code });
 }
@@ -154,6 +174,7 @@ export const workplaceAdminRoutes: RouteModule = (app, state) => {
         return refuse(reply, 400, 'INVALID_DATE', `The board goes back ${OLDEST_DAY_BACK} days at most.`);
       }
 
+      const workingDay = isWorkingDay(state, asked);
       const staff = state
         .table('staff')
         .filter((row) => isActiveStaff(row) && scope.worksAt(ownCampuses(row)))
@@ -178,14 +199,15 @@ export const workplaceAdminRoutes: RouteModule = (app, state) => {
           state: session ? (session.signOut ? 'SIGNED_OUT' : 'SIGNED_IN') : 'NOT_SIGNED_IN',
           session: null,
         };
+        if (!session && !workingDay) entry.registerStatus = 'Not a working day';
         if (session) {
           if (session.signOut) signedOut++;
           else signedIn++;
-          const lateMinutes = lateMinutesOf(session.signIn.local);
+          const lateMinutes = workingDay ? lateMinutesOf(session.signIn.local) : 0;
           if (lateMinutes > 0) late++;
           entry.session = {
             ...sessionJson(session),
-            lateStatus: lateMinutes > 0 ? 'Late' : 'On time',
+            lateStatus: workingDay ? (lateMinutes > 0 ? 'Late' : 'On time') : null,
             lateMinutes,
           };
         }
@@ -216,11 +238,12 @@ export const workplaceAdminRoutes: RouteModule = (app, state) => {
         today,
         timezone: book.timezone,
         summary: {
-          expected: staff.length,
+          // On a day off only those who came are counted, and nobody is missing.
+          expected: workingDay ? staff.length : signedIn + signedOut,
           present: signedIn + signedOut,
           signedIn,
           signedOut,
-          notSignedIn: staff.length - signedIn - signedOut,
+          notSignedIn: workingDay ? staff.length - signedIn - signedOut : 0,
           late,
           verificationIssues: issues.filter((issue) => issue.resolved !== true).length,
         },

@@ -12,6 +12,7 @@ import { ContactBook } from './contacts.ts';
 import { buildCoursework } from './coursework.ts';
 import { demoCalendar, shiftTables } from './demo-calendar.ts';
 import { buildLearners } from './families.ts';
+import { stageFamilyGradeWork } from './family-grade-work.ts';
 import { stageFamilyMessages } from './family-messages.ts';
 import { setFeeBalances, stageFeeLedger } from './fee-ledger.ts';
 import { stageFinanceCases } from './finance-cases.ts';
@@ -267,6 +268,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED, options: DemoSchoolO
     ]),
   );
   stageStaffRecords(tables, accounts);
+  stageFamilyGradeWork(tables, family.younger);
   // Last, so they see every stage's classes and learners, and the move catches every stage's dates.
   stageRegistersUpTo(tables, rng.fork('attendance-catch-up'), calendar.writtenToday);
   shiftTables({ ...tables, schools: [school] }, calendar.shiftDays);

@@ -79,7 +79,7 @@ export const operationsRules: Readonly<Record<string, TableRule>> = {
       if (existing) return;
       const out = context.store
         .rows('boarding_exeats', context.actor.schoolId)
-        .some((row) => same(row.studentId, exeat.studentId) && row.status === 'Out');
+        .some((row) => live(row) && same(row.studentId, exeat.studentId) && row.status === 'Out');
       if (out) throw new WriteRefusal(409, 'This boarder is already signed out.', 'ALREADY_OUT');
     },
   },

@@ -10,6 +10,7 @@
  * network or the disk.
  */
 import type { PdfMake } from 'pdfmake';
+import { foldEachCharacter } from '../core/fold-text.ts';
 
 /** A block of a document as the layout layer reads it: text, a list of blocks, or a node. */
 export type PdfContent = string | PdfContent[] | PdfNode;
@@ -113,10 +114,54 @@ function trialOf(dataAddress: string): PdfDocumentDefinition {
   };
 }
 
+/** Any character other than printable ASCII, tabs and line ends. */
+const unusual = /[^\t\n\r\x20-\x7e]/;
+
+/** Members of a block that name something rather than print it. */
+const namingMembers: ReadonlySet<string> = new Set([
+  'image',
+  'style',
+  'font',
+  'link',
+  'id',
+  'linkToDestination',
+]);
+
+/**
+ * A block with every text folded the one way documents fold text (`foldEachCharacter`), so that no
+ * letter the standard faces cannot draw reaches the page as a placeholder mark. Texts already in
+ * ASCII, and every member that is not text (names of images and styles, colours, layouts), are
+ * kept as they are.
+ */
+function foldedBlock(block: unknown, isText = true): unknown {
+  if (typeof block === 'function') return block;
+  if (typeof block === 'string') return isText && unusual.test(block) ? foldEachCharacter(block) : block;
+  if (Array.isArray(block)) return block.map((item) => foldedBlock(item, isText));
+  if (block === null || typeof block !== 'object') return block;
+  const folded: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(block)) folded[key] = foldedBlock(value, !namingMembers.has(key));
+  return folded;
+}
+
+function foldedPageBlock(block: PdfPageBlock | undefined): PdfPageBlock | undefined {
+  if (block === undefined) return undefined;
+  return (page, pages) => foldedBlock(block(page, pages)) as PdfContent | null;
+}
+
 async function write(definition: PdfDocumentDefinition): Promise<Uint8Array> {
   const pdf = await maker();
   // The maker fills in defaults on the object it is handed; the caller's stays as it was.
-  const buffer = await pdf.createPdf({ ...definition }).getBuffer();
+  const folded: PdfDocumentDefinition = {
+    ...definition,
+    info: {
+      title: foldEachCharacter(definition.info.title),
+      author: foldEachCharacter(definition.info.author),
+    },
+    content: foldedBlock(definition.content) as PdfContent,
+  };
+  if (definition.header) folded.header = foldedPageBlock(definition.header);
+  if (definition.footer) folded.footer = foldedPageBlock(definition.footer);
+  const buffer = await pdf.createPdf(folded).getBuffer();
   return plainBytes(buffer);
 }
 

@@ -16,6 +16,9 @@ export interface WorkplacePlugin {
 
 export const WORKPLACE_CHANNEL_NAME = 'com.korimbale.zev/workplace';
 
+/** The browser version's code, fetched when the channel is first used (or fetched ahead with this). */
+export const loadWorkplaceWeb = () => import('./workplace-web.ts');
+
 export const WorkplacePluginProxy = registerPlugin<WorkplacePlugin>(WORKPLACE_CHANNEL_NAME, {
-  web: () => import('./workplace-web.ts').then((module) => new module.WorkplaceWeb()),
+  web: () => loadWorkplaceWeb().then((module) => new module.WorkplaceWeb()),
 });

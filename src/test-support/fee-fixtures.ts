@@ -4,7 +4,10 @@ import { FinanceTotals } from '../services/parent/finance-totals.ts';
 import type { LocalStore } from '../services/sync/local-store.ts';
 import type { FeeDocuments, FeesPortal } from '../views/parent/fees/fee-page-context.ts';
 
-/** School-fees totals with a given net balance; every other figure 0 unless given. */
+/**
+ * School-fees totals with a given net balance; the credit held is what the ledger leaves once the
+ * advance charges are covered, every other figure 0 unless given.
+ */
 export function totalsOf(fields: {
   net: number;
   billed?: number;
@@ -16,7 +19,7 @@ export function totalsOf(fields: {
   return new FinanceTotals({
     billed: fields.billed ?? 0,
     paid: fields.paid ?? 0,
-    creditHeld: fields.creditHeld ?? 0,
+    creditHeld: fields.creditHeld ?? Math.max(0, -(fields.net + (fields.advance ?? 0))),
     balanceDue: Math.max(fields.net, 0),
     netBalance: fields.net,
     billedInAdvance: fields.advance ?? 0,
@@ -41,3 +44,53 @@ export function feesPortalOver(store: LocalStore, learner: JsonRow | null): Fees
     load: async () => {},
   }) as unknown as FeesPortal;
 }
+
+/**
+ * Three terms of 22,500 in a school in Term 2 of 2024: Term 1 overpaid by 1,000, Term 3 billed in
+ * advance before Term 2 was paid, and the 1,000 of credit applied to Term 3.
+ */
+export const creditIntoNextTerm: Record<string, JsonRow[]> = {
+  academic_years: [{ id: 'ay24', name: '2024', status: 'active' }],
+  terms: [
+    { id: 't1', name: 'Term 1', order: 1, yearId: 'ay24', status: 'closed' },
+    { id: 't2', name: 'Term 2', order: 2, yearId: 'ay24', status: 'active' },
+    { id: 't3', name: 'Term 3', order: 3, yearId: 'ay24', status: 'upcoming' },
+  ],
+  invoices: [1, 2, 3].map((term) => ({
+    id: `inv_t${term}`,
+    studentId: 'stu_1',
+    amount: 22_500,
+    description: `Term ${term} fees`,
+    term: `Term ${term}`,
+    academicYear: '2024',
+    date: ['2024-01-08', '2024-04-29', '2024-06-20'][term - 1],
+    dueDate: ['2024-01-31', '2024-05-31', '2024-08-31'][term - 1],
+  })),
+  payments: [
+    {
+      id: 'p1',
+      studentId: 'stu_1',
+      invoiceId: 'inv_t1',
+      amount: 23_500,
+      method: 'M-Pesa',
+      date: '2024-01-20',
+    },
+    {
+      id: 'p2',
+      studentId: 'stu_1',
+      invoiceId: 'inv_t2',
+      amount: 22_500,
+      method: 'M-Pesa',
+      date: '2024-07-01',
+    },
+    {
+      id: 'cra',
+      studentId: 'stu_1',
+      invoiceId: 'inv_t3',
+      amount: 1000,
+      method: 'Credit Applied',
+      transaction_type: 'credit_application',
+      date: '2024-07-02',
+    },
+  ],
+};

@@ -442,6 +442,48 @@ describe('FinanceLedgerService totals', () => {
     expect(ledger.nextPayableItem(learner, totals)?.invoice.id ?? null).toBe(next);
   });
 
+  it.each([
+    [
+      'a payment for Term 1 made after Term 2 was billed',
+      [payment('pay_t1', 5000, { invoiceId: 'inv_t1', date: '2025-05-10' })],
+      [
+        ['invoice:inv_t1', 10_000],
+        ['payment:pay_t1', 5000],
+        ['invoice:inv_t2', 13_000],
+      ],
+    ],
+    [
+      'next term billed before this term was paid, then a window payment',
+      [
+        payment('pay_t2', 8000, { invoiceId: 'inv_t2', date: '2025-05-20' }),
+        payment('pay_w', 5000, { invoiceId: 'inv_t2', method: 'Cash', date: '2025-05-21' }),
+      ],
+      [
+        ['invoice:inv_t1', 10_000],
+        ['invoice:inv_t2', 18_000],
+        ['payment:pay_t2', 10_000],
+        ['payment:pay_w', 5000],
+        ['invoice:inv_t3', 14_000],
+      ],
+    ],
+  ])(
+    'runs the balance in the printed order of the terms, ending at the closing balance: %s',
+    (_case, payments, expected) => {
+      const ledger = ledgerOver({
+        invoices: [
+          invoice('inv_t1', 10_000, { term: 'Term 1', date: '2025-01-06' }),
+          invoice('inv_t2', 8000, { term: 'Term 2', date: '2025-05-02' }),
+          // Billed in advance before the term's own payments came in.
+          invoice('inv_t3', 9000, { term: 'Term 3', date: '2025-05-15' }),
+        ].filter((row) => expected.some(([id]) => id === `invoice:${row.id}`)),
+        payments,
+      });
+      const { rows, totals } = ledger.buildStatement(learner);
+      expect(rows.map((row) => [row.id, row.runningBalance])).toEqual(expected);
+      expect(rows.at(-1)?.runningBalance).toBe(totals.closingBalance);
+    },
+  );
+
   it('moves the balance by each kind of line as it should, stamping every line', () => {
     const ledger = ledgerOver({
       invoices: [invoice('inv', 10_000, { date: '2025-05-01' })],

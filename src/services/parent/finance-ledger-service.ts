@@ -8,6 +8,7 @@ import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, LedgerRowKind } from './ledger-row.ts';
+import { StatementGrouping } from './statement-grouping.ts';
 
 /** The payment rows of a learner, credit applications kept apart. */
 interface _Payments {
@@ -129,6 +130,21 @@ function amountOf(row: JsonRow): number {
 
 function movementDate(row: JsonRow): string | null {
   return readString(row, fields.movedOn);
+}
+
+/** What one line does to the balance owed: charges raise it, money received lowers it. */
+function balanceEffectOf(row: LedgerRow): number {
+  switch (row.kind) {
+    case LedgerRowKind.debit:
+    case LedgerRowKind.refund:
+      return row.amount;
+    case LedgerRowKind.credit:
+      return -row.amount;
+    case LedgerRowKind.transfer:
+      return row.transferIn ? -row.amount : row.amount;
+    default:
+      return 0;
+  }
 }
 
 /** Earlier first; a missing date compares equal to everything. */
@@ -469,13 +485,24 @@ export class FinanceLedgerService {
     return totals;
   }
 
-  /** The statement of the "fees" account: its lines with running balances, and its totals. */
+  /**
+   * The statement of the "fees" account: its lines in printed order (by year and term, as the
+   * statement groups them) and its totals. Each line's running balance is the sum of every line
+   * printed above it and itself, advance charges included, so the last line's balance is the
+   * statement's closing balance (`FinanceTotals.closingBalance`).
+   */
   buildStatement(studentId: string): FinanceStatement {
     const rows = this.ledgerRows(studentId, { account: 'fees' });
-    const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'), {
-      stampRunningBalance: true,
-    });
-    return { rows, totals };
+    const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'));
+    const printed = new StatementGrouping(this.store)
+      .group(rows)
+      .flatMap((year) => year.terms.flatMap((term) => term.rows));
+    let balance = 0;
+    for (const row of printed) {
+      balance = round2(balance + balanceEffectOf(row));
+      row.runningBalance = balance;
+    }
+    return { rows: printed, totals };
   }
 
   /** The payment lines of the "fees" account, newest first. */
@@ -537,6 +564,17 @@ export class FinanceLedgerService {
       if (balance.outstanding > 0) return balance;
     }
     return null;
+  }
+
+  /** The earliest due date of the advance invoices with something still to pay; null when none names one. */
+  advanceDueDate(studentId: string, totals: FinanceTotals): Date | null {
+    let earliest: Date | null = null;
+    for (const balance of this.invoiceBalances(studentId, totals)) {
+      if (!balance.billedInAdvance || balance.outstanding <= 0) continue;
+      const due = balance.dueDate;
+      if (due !== null && (earliest === null || due.getTime() < earliest.getTime())) earliest = due;
+    }
+    return earliest;
   }
 
   // Predicates and collectors.

@@ -85,8 +85,8 @@ describe('the demo family fee ledger, pulled from the demo service', () => {
     const ledger = new FinanceLedgerService(portal.store);
     const balances = portal.children.map((child) => {
       const { rows, totals } = ledger.buildStatement(String(child.id));
-      const current = rows.filter((row) => !row.billedInAdvance);
-      expect(current.at(-1)?.runningBalance).toBe(totals.netBalance);
+      // The balance runs down the printed lines, advance charges included, to the closing balance.
+      expect(rows.at(-1)?.runningBalance).toBe(totals.closingBalance);
       expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
       return [child.id, totals.netBalance];
     });

@@ -51,4 +51,24 @@ export class FinanceTotals {
   get totalDueNextTerm(): number {
     return round2(this.netBalance + this.billedInAdvance);
   }
+
+  /**
+   * The balance the family stands at, the one figure every screen of the account shows: what is owed
+   * now, or minus the credit the family can still use (credit that next term's charges already
+   * take up is not counted); 0 when settled.
+   */
+  get standingBalance(): number {
+    if (this.netBalance > 0) return this.netBalance;
+    return this.creditHeld > 0 ? -this.creditHeld : 0;
+  }
+
+  /** The balance of every statement line, advance charges included; negative in credit. */
+  get closingBalance(): number {
+    return this.totalDueNextTerm;
+  }
+
+  /** The part of the advance charges still to pay once the family's credit has gone into them. */
+  get payableInAdvance(): number {
+    return Math.max(0, round2(this.billedInAdvance + Math.min(this.netBalance, 0)));
+  }
 }

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 
 export interface InvoiceBalanceFields {
   invoice: JsonRow;
@@ -28,5 +29,22 @@ export class InvoiceBalance {
     this.billedInAdvance = fields.billedInAdvance;
     this.periodLabel = fields.periodLabel;
     Object.freeze(this);
+  }
+
+  /** The invoice's own due date (its "dueDate", else "due"); null when it names none. */
+  get dueDate(): Date | null {
+    return parseDate(readString(this.invoice, ['dueDate', 'due']));
+  }
+
+  /**
+   * The one rule of an invoice falling due, for the office and the family alike: it is overdue once
+   * something is outstanding and the whole of its due day has passed. An invoice billed in advance
+   * follows the same rule; without a due date it is never overdue.
+   */
+  isOverdue(now: Date = new Date()): boolean {
+    const due = this.dueDate;
+    if (this.outstanding <= 0 || due === null) return false;
+    const dayAfter = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
+    return now.getTime() >= dayAfter.getTime();
   }
 }

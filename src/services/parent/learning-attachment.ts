@@ -1,5 +1,5 @@
+import { fileSizeText } from '../../core/file-size.ts';
 import { isJsonRow } from '../../core/json-row.ts';
-import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
 
 export interface LearningAttachmentFields {
@@ -10,8 +10,6 @@ export interface LearningAttachmentFields {
 
 /** Fields any one of which shows that a map describes a stored file. */
 const fileMarkers = ['fileId', 'driveFileId', 'webViewLink', 'data', 'name'] as const;
-
-const megabyte = 1_048_576;
 
 /** The file attached to a piece of homework or a learning resource. */
 export class LearningAttachment {
@@ -42,9 +40,6 @@ export class LearningAttachment {
 
   /** "3 KB" below a megabyte, "3.0 MB" from one; null without a size. */
   get sizeLabel(): string | null {
-    const size = this.size;
-    if (size === null || size <= 0) return null;
-    if (size < megabyte) return `${roundHalfAwayFromZero(size / 1024)} KB`;
-    return `${roundHalfAwayFromZero(size / megabyte, 1).toFixed(1)} MB`;
+    return this.size === null ? null : fileSizeText(this.size);
   }
 }

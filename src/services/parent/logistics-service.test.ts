@@ -294,7 +294,8 @@ describe('LogisticsService.transportFor', () => {
   it.each([
     ['"Both"', 'Both', 'Morning and evening'],
     ['none', null, 'Morning and evening'],
-    ['"both" in lower case', 'both', 'both run only'],
+    ['"both" in lower case', 'both', 'Morning and evening'],
+    ['"Morning and evening"', 'Morning and evening', 'Morning and evening'],
     ['"Evening"', 'Evening', 'Evening run only'],
   ])('reads a direction of %s as %j', (_case, direction, expected) => {
     const ride = rideOf({

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, parseDate, readString } from '../../core/row-readers.ts';
+import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { BoardingIncident } from './boarding-incident.ts';
 import { BoardingLeave } from './boarding-leave.ts';
@@ -22,6 +23,14 @@ const dateOf = (row: JsonRow, fields: readonly string[]): Date | null => parseDa
 export interface LogisticsOptions {
   /** The phone's clock; exeats are judged against it. */
   now?: () => Date;
+}
+
+/** The run text of a transport arrangement: both runs, or the one the learner rides ("Morning run only"). */
+export function runText(direction: string | null): string {
+  const plain = (direction ?? '').trim();
+  const lower = plain.toLowerCase();
+  if (lower === '' || lower === 'both' || lower.includes('and')) return 'Morning and evening';
+  return `${plain} run only`;
 }
 
 /**
@@ -139,10 +148,9 @@ export class LogisticsService {
     const fromRoute = (field: string): unknown =>
       cleanText(route?.[field]) !== null ? route?.[field] : assignment[field];
     const vehicleRow = this.store.findById('transport_vehicles', fromRoute('vehicleId'));
-    const vehicleParts = [
-      readString(vehicleRow, ['regNumber', 'registration', 'plate']),
-      readString(vehicleRow, ['name', 'model']),
-    ].filter((part): part is string => part !== null);
+    const vehicleParts = [vehicleRegistration(vehicleRow), readString(vehicleRow, ['name', 'model'])].filter(
+      (part): part is string => part !== null,
+    );
     const direction = readString(assignment, ['direction']);
     return new TransportArrangement({
       route: readString(route, ['name', 'routeName']) ?? 'Route no longer listed',
@@ -153,7 +161,7 @@ export class LogisticsService {
       vehicle: vehicleParts.length === 0 ? null : vehicleParts.join(' · '),
       driver: this._crewMember('Driver', fromRoute('driverId')),
       attendant: this._crewMember('Attendant', route?.attendantId),
-      direction: direction !== null && direction !== 'Both' ? `${direction} run only` : 'Morning and evening',
+      direction: runText(direction),
     });
   }
 

@@ -11,11 +11,13 @@ import {
   jpegTurnedOnItsSide,
   plainJpeg,
 } from '../../test-support/document-images.ts';
+import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { DocumentImage } from './document-images.ts';
 import { ExamResult } from './exam-result.ts';
+import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
 import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
@@ -63,7 +65,13 @@ describe('folding text for the standard font', () => {
     ['😀🎉', ''],
     ['Café – Crème', 'Cafe - Creme'],
     ['A  ·  B', 'A - B'],
-    ['Straße', 'Stra e'],
+    ['Straße', 'Strasse'],
+    // Letters outside the table fold to their base letter by canonical decomposition.
+    ['Kĩmani Wambũi', 'Kimani Wambui'],
+    ['Kĩambu', 'Kiambu'],
+    ['Ŵanjiru Ǹjeri Şahin Čech', 'Wanjiru Njeri Sahin Cech'],
+    ['Ki\u0303mani', 'Kimani'],
+    ['Ærø Łódź Œuvre', 'AEro Lodz OEuvre'],
     ['“Nyota” ‘Wa’ Kenya…', '"Nyota" \'Wa\' Kenya...'],
     ['Ñandú Ýves Ç', 'Nandu Yves C'],
     ['  Ōtieno\u00a0\u00a0Mūthoni ', 'Otieno Muthoni'],
@@ -263,6 +271,8 @@ describe('the rules of the result documents', () => {
       ],
     ],
     [-300, { nextTermLabel: 'Term 2', nextTermFee: 0 }, [['Fee standing at issuance', 'Cleared', '#059669']]],
+    [0.001, null, [['Fee standing at issuance', 'Cleared', '#059669']]],
+    [0.005, null, [['Fee standing at issuance', 'KSh 0.01 owing', '#B45309']]],
     [
       10,
       { nextTermLabel: '  ', nextTermFee: 5_000 },
@@ -684,6 +694,50 @@ const documentCases: DocumentCase[] = [
     },
   },
   {
+    name: "a statement whose credit next term's invoice takes up, the terms paid late",
+    tables: creditIntoNextTerm,
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      /BALANCE DUE\s+STATUS/,
+      /KSh 0\s+CLEARED/,
+      // Each term's lines run on from the term above, whatever their dates.
+      /M-Pesa\s+\(RCT-P1\)\s+23,500\s+-1,000\n/,
+      /Term 2 fees\s+22,500\s+21,500\n/,
+      /M-Pesa\s+\(RCT-P2\)\s+22,500\s+-1,000\n/,
+      /Term 3 fees\s+22,500\s+21,500\n/,
+      /Closing balance\s+67,500\s+46,000\s+21,500\n/,
+      /Payable by 31 Aug 2024 for Term 3 2024\s+21,500\s+\(billed in advance\)/,
+    ],
+    lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
+  },
+  {
+    name: 'a statement of names with Kikuyu, French and German letters',
+    make: (d) =>
+      d.feeStatement(
+        [
+          line('debit', 4500, {
+            date: '2024-02-12',
+            description: 'School bus — Kĩambu route for Wanjĩru Kĩmani',
+            balance: 4500,
+          }),
+          line('credit', 4500, {
+            date: '2024-02-13',
+            description: 'M-Pesa from Wambũi Chébet Straße',
+            balance: 0,
+          }),
+        ],
+        learner,
+        totals({ billed: 4500, paid: 4500 }),
+      ),
+    pages: 1,
+    holds: ['School bus - Kiambu route for Wanjiru Kimani', 'M-Pesa from Wambui Chebet Strasse'],
+    lacks: ['K mani', 'Wamb i', 'Stra e', 'Chébet'],
+  },
+  {
     name: 'an invoice without lines',
     make: (d) => d.invoice(balanceOf(invoiceRow, 2_500, 1_000), learner),
     pages: 1,
@@ -752,7 +806,7 @@ const documentCases: DocumentCase[] = [
       'KSh 2,500.50',
       /RECEIPT NUMBER\s+-\n/,
       /DATE RECEIVED\s+14 Feb 2024/,
-      'Cash at the window — Term 1',
+      'Cash at the window - Term 1',
       'Account position after this payment',
       /TOTAL BILLED\s+TOTAL PAID\s+CREDIT HELD\s+BALANCE DUE\s+STATUS/,
       /KSh 10,000\s+KSh 10,000\s+KSh 250\s+KSh 0\s+CLEARED/,
@@ -782,17 +836,17 @@ const documentCases: DocumentCase[] = [
     pages: 1,
     holds: [
       'Result Slip',
-      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Café Exam\s+Term 1\s+2025/,
+      /ASSESSMENT\s+TERM\s+YEAR\n\s*Mid-Term Cafe Exam\s+Term 1\s+2025/,
       /SUBJECT\s+SCORE\s+PERCENT\s+GRADE\s+REMARKS/,
       /101 English\s+45 \/ 60\s+75%\s+B\+\s+Very good\n/,
       /Mathematics\s+37\.5 \/ 50\s+75%\s+B\s+Good\n/,
       /Mean\s+72\.0%\s+B\s+63 points/,
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       /HEAD TEACHER\n/,
       'A fine term.',
     ],
-    lacks: ['Very good 14', 'HEAD TEACHER -', 'Cafe'],
+    lacks: ['Very good 14', 'HEAD TEACHER -', 'Café'],
     check: (reading) => {
       const text = flat(reading);
       expect(occurrences(text, OUT_OF_SCALE_NOTE)).toBe(1);
@@ -807,7 +861,7 @@ const documentCases: DocumentCase[] = [
     name: 'a result slip without remarks, term, year or points',
     make: (d) => d.transcript(examResult({ term: null, year: ' ', meanGrade: '—' }), learner),
     pages: 1,
-    holds: [/TERM\s+YEAR\n\s*Mid-Term Café Exam\s+-\s+-\n/, /Mean\s+72\.0%\s+—\n/, 'Page 1 of 1'],
+    holds: [/TERM\s+YEAR\n\s*Mid-Term Cafe Exam\s+-\s+-\n/, /Mean\s+72\.0%\s+-\n/, 'Page 1 of 1'],
     lacks: ['CLASS TEACHER', 'HEAD TEACHER', 'points', 'outside the school'],
   },
   {
@@ -868,7 +922,7 @@ const documentCases: DocumentCase[] = [
       /B\s+60 - 79\.5\s+9\s+Tres bien\n/,
       /E\s+-\s+-\s+Below expectation\n/,
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       'HEAD TEACHER - DR. OTIENO',
       'Page 1 of 1',
     ],
@@ -1079,10 +1133,10 @@ describe.skipIf(pdfToolsMissing !== null)('the page elements', () => {
     for (const text of [
       'CAFE RESULTS - TERM 1',
       /MEAN GRADE\s+POINTS\n\s*B\+\s+63/,
-      'Fees for Term 2 are due — see the statement.',
+      'Fees for Term 2 are due - see the statement.',
       'A plain notice.',
       'CLASS TEACHER - JANE DOE',
-      'Steady progress — keep it up.',
+      'Steady progress - keep it up.',
       'PHOTO',
       /STREAM\s+East/,
     ]) {

@@ -6,6 +6,7 @@
  * file's bytes; the calling screen names and saves the file.
  */
 import { ApiConfig } from '../../config/api-config.ts';
+import { foldText } from '../../core/fold-text.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
@@ -26,6 +27,7 @@ import type { LocalStore } from '../sync/local-store.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import { bytesOfDataAddress, DocumentImage, fetchImageBytes, imageAddressOf } from './document-images.ts';
 import type { ExamResult } from './exam-result.ts';
+import { FinanceLedgerService } from './finance-ledger-service.ts';
 import type { FinanceTotals } from './finance-totals.ts';
 import type { InvoiceBalance } from './invoice-balance.ts';
 import { type LedgerRow, LedgerRowKind } from './ledger-row.ts';
@@ -54,49 +56,13 @@ export type DocumentIssuer = (typeof DocumentIssuer)[keyof typeof DocumentIssuer
 
 // Pure rules of the documents' text.
 
-/** Characters above 127 that fold to plain text; every other one becomes a space. */
-const _asciiFolds: ReadonlyMap<number, string> = (() => {
-  const folds = new Map<number, string>();
-  const each = (characters: string, replacement: string) => {
-    for (const character of characters) folds.set(character.codePointAt(0)!, replacement);
-  };
-  each('\u2014\u2013\u00b7', '-');
-  each('\u2018\u2019', "'");
-  each('\u201c\u201d', '"');
-  each('\u2026', '...');
-  each('\u00a0', ' ');
-  each('àáâãäåā', 'a');
-  each('èéêëē', 'e');
-  each('ìíîïī', 'i');
-  each('òóôõöō', 'o');
-  each('ùúûüūũ', 'u');
-  each('ñ', 'n');
-  each('ç', 'c');
-  each('ýÿ', 'y');
-  each('ÀÁÂÃÄÅĀ', 'A');
-  each('ÈÉÊËĒ', 'E');
-  each('ÌÍÎÏĪ', 'I');
-  each('ÒÓÔÕÖŌ', 'O');
-  each('ÙÚÛÜŪŨ', 'U');
-  each('Ñ', 'N');
-  each('Ç', 'C');
-  each('Ý', 'Y');
-  return folds;
-})();
-
 /**
- * A data text folded to plain ASCII for the standard font: accented letters lose their accents,
- * dashes and quotes become their plain forms, anything else above 127 becomes a space; runs of
- * spaces close up and the ends are trimmed. No text gives "".
+ * A data text folded to plain ASCII for the standard font (`foldText`): accented letters lose their
+ * accents, ß reads "ss", dashes and quotes become their plain forms, anything else becomes a space;
+ * runs of spaces close up and the ends are trimmed. No text gives "".
  */
 export function _ascii(text: string | null | undefined): string {
-  if (!text) return '';
-  let folded = '';
-  for (const character of text) {
-    const code = character.codePointAt(0)!;
-    folded += code <= 127 ? character : (_asciiFolds.get(code) ?? ' ');
-  }
-  return folded.replace(/ {2,}/g, ' ').trim();
+  return foldText(text);
 }
 
 /** A remark without the mark or position a marks sheet left at its end ("Good work 12"). */
@@ -142,6 +108,23 @@ export function _shortDate(date: Date | null | undefined): string {
   if (!isDate(date)) return '-';
   const day = String(date.getDate()).padStart(2, '0');
   return `${day} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0').slice(2)}`;
+}
+
+/**
+ * The statement's closing lines after its closing balance: what is payable now, what of the advance
+ * charges is payable and by when, or the credit left for later charges; "Nothing is payable" else.
+ */
+export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [string, number][] {
+  const lines: [string, number][] = [];
+  if (totals.balanceDue > 0) lines.push(['Payable now', totals.balanceDue]);
+  if (totals.payableInAdvance > 0) {
+    const by = advanceDue === null ? '' : ` by ${_stamp(advanceDue)}`;
+    const period = totals.nextTermLabel ?? 'next term';
+    lines.push([`Payable${by} for ${period} (billed in advance)`, totals.payableInAdvance]);
+  }
+  if (totals.creditHeld > 0) lines.push(['Held in credit for later charges', totals.creditHeld]);
+  if (lines.length === 0) lines.push(['Nothing is payable', 0]);
+  return lines;
 }
 
 /** The Charge cell of a statement line: charges, credit moved out and refunds. */
@@ -830,6 +813,10 @@ export class ParentDocuments {
     const logo = await this._ensureLogo();
     const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
     const years = new StatementGrouping(this.store).group(kept);
+    const advanceDue =
+      totals.payableInAdvance > 0
+        ? new FinanceLedgerService(this.store).advanceDueDate(readString(learner, ['id']) ?? '', totals)
+        : null;
 
     return this._write(
       (images) => ({
@@ -846,7 +833,7 @@ export class ParentDocuments {
           gap(14),
           this._totalsStrip(totals),
           gap(14),
-          this._statementTable(years, totals),
+          this._statementTable(years, totals, advanceDue),
           ...(kept.length === 0
             ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
             : []),
@@ -861,7 +848,11 @@ export class ParentDocuments {
    * subtotals, and the closing row from the totals. Made anew for every layout, as the writer
    * marks up the nodes it lays out.
    */
-  _statementTable(years: readonly StatementYearGroup[], totals: FinanceTotals): PdfNode {
+  _statementTable(
+    years: readonly StatementYearGroup[],
+    totals: FinanceTotals,
+    advanceDue: Date | null = null,
+  ): PdfNode {
     const body: PdfNode[][] = [
       this._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
     ];
@@ -911,18 +902,30 @@ export class ParentDocuments {
         );
       }
     }
+    // The closing balance is that of the last line above; what of it is payable, and when, follows.
     body.push(
       this._row(
         [
           '',
           'Closing balance',
-          _money(totals.billed, false),
+          _money(totals.grossBilled, false),
           _money(totals.paid, false),
-          _money(totals.netBalance, false),
+          _money(totals.closingBalance, false),
         ],
         { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
       ),
     );
+    for (const [label, amount] of _payableLines(totals, advanceDue)) {
+      body.push(
+        this._row(['', label, '', '', _money(amount, false)], {
+          bold: true,
+          tone: INK,
+          singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+            ? STATEMENT_ONE_LINERS
+            : STATEMENT_FIGURES,
+        }),
+      );
+    }
 
     // The writer turns the widths it is given into records of its own, so each table has its own list;
     // a line whose description wraps is kept whole on one page.
@@ -931,15 +934,23 @@ export class ParentDocuments {
 
   /** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
   _totalsStrip(totals: FinanceTotals): PdfContent {
+    // Credit that next term's charges take up is no longer the family's to use: the strip shows
+    // only the credit held, as every screen does.
     const net = totals.netBalance;
-    const standing = net > 0 ? AMBER : net === 0 ? MUTED : GREEN;
+    const credit = totals.creditHeld;
+    const inCredit = net < 0 && credit > 0;
+    const standing = net > 0 ? AMBER : inCredit ? GREEN : MUTED;
     const cells: [string, string, string][] = [
       ['Total billed', _money(totals.billed), INK],
       ['Total paid', _money(totals.paid), GREEN],
     ];
-    if (totals.creditHeld > 0) cells.push(['Credit held', _money(totals.creditHeld), GREEN]);
-    cells.push([net >= 0 ? 'Balance due' : 'In credit', _money(Math.abs(net)), standing]);
-    cells.push(['Status', net > 0 ? 'ARREARS' : net === 0 ? 'CLEARED' : 'CREDIT', standing]);
+    if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
+    cells.push(
+      inCredit
+        ? ['In credit', _money(credit), standing]
+        : ['Balance due', _money(totals.balanceDue), standing],
+    );
+    cells.push(['Status', net > 0 ? 'ARREARS' : inCredit ? 'CREDIT' : 'CLEARED', standing]);
     return {
       table: {
         widths: cells.map(() => '*'),

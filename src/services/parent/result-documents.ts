@@ -5,7 +5,7 @@
  * figures the results service has worked out; neither grades anything itself.
  */
 import type { JsonRow } from '../../core/json-row.ts';
-import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import type { DocumentImage } from './document-images.ts';
@@ -90,8 +90,9 @@ export function _incompleteCardText(result: ExamResult): string | null {
 
 /** The value blocks of the fee standing panel: label, value and tone; none without a fee balance. */
 export function _feeStandingBlocks(result: ExamResult): [label: string, value: string, tone?: string][] {
-  const balance = result.feeBalance;
-  if (balance === null) return [];
+  if (result.feeBalance === null) return [];
+  // Compared in whole cents, as it prints: a tenth of a cent owed is nothing owed.
+  const balance = round2(result.feeBalance);
   const blocks: [string, string, string?][] = [
     [
       'Fee standing at issuance',

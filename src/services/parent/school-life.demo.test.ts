@@ -100,7 +100,10 @@ describe('the demo family homework and resources, pulled from the demo service',
   /** What the class teacher's list would say of each piece of the class's work on Tuesday morning. */
   function expectedStates(learner: JsonRow): Record<string, string> {
     const states: Record<string, string> = {};
-    for (const work of server('lms_assignments').filter((row) => row.streamId === learner.streamId)) {
+    // The class's own work, and the work set for the learner's whole grade.
+    const forLearner = (row: JsonRow) =>
+      row.streamId ? row.streamId === learner.streamId : row.gradeId === learner.gradeId;
+    for (const work of server('lms_assignments').filter(forLearner)) {
       const handIn = server('lms_submissions').find(
         (row) => row.assignmentId === work.id && row.studentId === learner.id,
       );

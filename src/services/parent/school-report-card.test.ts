@@ -212,6 +212,35 @@ const cardCases: CardCase[] = [
     pages: 1,
     holds: [/^\s*SC?\s+School/m, 'Issued by School on 18 Jul 2025.'],
   },
+  ...[
+    [12, 'a draft'],
+    [14, 'a released'],
+  ].map(
+    ([count, kind]): CardCase => ({
+      name: `${kind} card of ${count} learning areas, with every tile and two long remarks`,
+      cards: () => [
+        reportCardOf({
+          subjects: subjectLines(Number(count)),
+          previousMean: 60,
+          attendance: { marked: 60, rate: 95 },
+          released: kind !== 'a draft',
+          classTeacherRemark:
+            'Amani has worked steadily this term and takes part in class discussions with care. She should revise her Mathematics each week, ask for help early when a topic is unclear and keep her exercise books in order.',
+          principalRemark:
+            'A good term overall. Aim higher in Mathematics and Integrated Science, keep up the reading at home and come to school on time every day.',
+        }),
+      ],
+      // Signature lines and all: a card of up to fourteen learning areas is one page.
+      pages: 1,
+      holds: ['English 2', 'Parent/Guardian', 'Page 1 of 1'],
+    }),
+  ),
+  {
+    name: 'a draft card of 14 learning areas',
+    cards: () => [reportCardOf({ subjects: subjectLines(14), previousMean: 60, released: false })],
+    pages: 1,
+    holds: ['DRAFT - not released to parents.', 'Parent/Guardian', 'Page 1 of 1'],
+  },
   {
     name: 'a card of 30 learning areas',
     cards: () => [reportCardOf({ subjects: subjectLines(30) })],
@@ -264,7 +293,7 @@ describe.skipIf(pdfToolsMissing !== null)('school report cards read back as file
     const { documents } = documentsOf();
     const names = ['Amani Wanjiru', 'Baraka Mwangi', 'Chebet Koech'];
     const cards = names.map((name, at) =>
-      reportCardOf({ name, subjects: subjectLines(26), released: at !== 1 }),
+      reportCardOf({ name, subjects: subjectLines(40), released: at !== 1 }),
     );
     const reading = readPdf(await documents.reportCardBatch(cards), 'card-class-of-three');
     expect(reading.valid, reading.check).toBe(true);
@@ -289,11 +318,11 @@ describe.skipIf(pdfToolsMissing !== null)('school report cards read back as file
     expect(reading.pageTexts[0]).not.toContain(DRAFT_BANNER);
   });
 
-  it('still prints every card of a class when one learner has 30 learning areas', async () => {
+  it('still prints every card of a class when one learner has 40 learning areas', async () => {
     const { documents } = documentsOf();
     const cards = [
       reportCardOf({ name: 'Amani Wanjiru', subjects: subjectLines(8) }),
-      reportCardOf({ name: 'Baraka Mwangi', subjects: subjectLines(30) }),
+      reportCardOf({ name: 'Baraka Mwangi', subjects: subjectLines(40) }),
       reportCardOf({ name: 'Chebet Koech', subjects: subjectLines(8) }),
     ];
     const reading = readPdf(await documents.reportCardBatch(cards), 'card-class-with-long-card');
@@ -301,7 +330,7 @@ describe.skipIf(pdfToolsMissing !== null)('school report cards read back as file
     expect(reading.pages).toBe(4);
     expect(reading.pageTexts[0]).toContain('Amani Wanjiru');
     expect(reading.pageTexts[1]).toContain('Baraka Mwangi');
-    expect(reading.pageTexts[2]).toMatch(/LEARNING AREA[\s\S]*Health Education 3/);
+    expect(reading.pageTexts[2]).toMatch(/LEARNING AREA[\s\S]*Health Education 4/);
     expect(reading.pageTexts[3]).toContain('Chebet Koech');
   });
 

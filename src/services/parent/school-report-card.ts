@@ -155,6 +155,9 @@ export function reportCardsDefinition(
   };
 }
 
+/** Between the card's sections, kept small enough that a card of fourteen learning areas is one page. */
+const SECTION_GAP = 10;
+
 /** The card's blocks top to bottom; a block that does not fit in the rest of a page starts the next. */
 export function _reportCardBody(
   documents: ParentDocuments,
@@ -167,13 +170,13 @@ export function _reportCardBody(
   if (!card.released) body.push(_draftBanner(documents), gap(4));
   body.push(
     _reportIdentity(documents, card, _assessmentLabel(card), photo, index),
-    gap(14),
+    gap(SECTION_GAP),
     _rcSectionTitle('Subject performance', INDIGO),
     gap(6),
     _subjectTable(card),
-    gap(14),
+    gap(SECTION_GAP),
     keepTogether([_rcSectionTitle('Overall', VIOLET), gap(6), _overallPanel(card)]),
-    gap(14),
+    gap(SECTION_GAP),
     keepTogether([
       _rcSectionTitle('Remarks', SKY),
       gap(6),
@@ -181,7 +184,7 @@ export function _reportCardBody(
     ]),
     gap(8),
     keepTogether([_rcRemark('Head teacher', card.principalRemark, EMERALD)]),
-    gap(22),
+    gap(16),
     keepTogether([_signatureLines()]),
   );
   return body;
@@ -422,6 +425,8 @@ const SCORE_WIDTH = 88;
 const GRADE_WIDTH = 46;
 const FRAME_LINE = 0.8;
 const CELL_PAD = 6;
+/** Above and below a learning area's cells: fourteen rows and the rest of the card fit one A4 page. */
+const ROW_PAD = 4;
 
 /** The five columns' widths, as the writer takes them (less the padding either side of a cell). */
 export function _subjectWidths(): number[] {
@@ -523,8 +528,8 @@ export function _subjectTable(card: ReportCard): PdfNode {
       vLineColor: () => LILAC_LINE,
       paddingLeft: () => CELL_PAD,
       paddingRight: () => CELL_PAD,
-      paddingTop: (row: number) => (row === 0 ? 7 : CELL_PAD),
-      paddingBottom: (row: number) => (row === 0 ? 7 : CELL_PAD),
+      paddingTop: (row: number) => (row === 0 ? 6 : ROW_PAD),
+      paddingBottom: (row: number) => (row === 0 ? 6 : ROW_PAD),
     },
   };
 }

@@ -448,7 +448,8 @@ describe('TimetableSlot', () => {
     [{ name: 'Morning Recess', type: 'other' }, [false, true, false]],
     [{ type: 'Lunch' }, [false, false, true]],
     [{ name: 'Lunch hour', type: 'meal' }, [false, false, true]],
-    [{ type: 'assembly', name: 'Assembly' }, [false, false, false]],
+    // A pause of the school day, as the office's timetable reads it.
+    [{ type: 'assembly', name: 'Assembly' }, [false, true, false]],
   ])('reads a period %j as lesson, break, lunch: %j', (fields, expected) => {
     const slot = new TimetableSlot({ id: 's', ...fields });
     expect([slot.isLesson, slot.isBreak, slot.isLunch]).toEqual(expected);

@@ -1,3 +1,5 @@
+import { isBreakPeriod, isLunchPeriod } from '../rules/break-period.ts';
+
 export interface TimetableSlotFields {
   id: string;
   name?: string | null;
@@ -6,8 +8,6 @@ export interface TimetableSlotFields {
   type?: string | null;
   order?: number;
 }
-
-const breakTypes: ReadonlySet<string> = new Set(['break', 'short_break', 'tea_break', 'tea', 'recess']);
 
 /** One period of the school day: a lesson, a break or lunch, with its times as the school wrote them. */
 export class TimetableSlot {
@@ -44,16 +44,10 @@ export class TimetableSlot {
   }
 
   get isBreak(): boolean {
-    const name = this.name.toLowerCase();
-    return (
-      breakTypes.has(this.type.toLowerCase()) ||
-      name.includes('break') ||
-      name.includes('tea') ||
-      name.includes('recess')
-    );
+    return isBreakPeriod(this.type, this.name);
   }
 
   get isLunch(): boolean {
-    return this.type.toLowerCase() === 'lunch' || this.name.toLowerCase().includes('lunch');
+    return isLunchPeriod(this.type, this.name);
   }
 }

@@ -253,7 +253,13 @@ export class StudentProgress {
       .map((snapshot, index) => ({ snapshot, index, order: snapshot._order }))
       .sort((a, b) => compareAssessmentsChronologically(a.order, b.order, termOrder) || a.index - b.index)
       .map((entry) => entry.snapshot);
-    const points = ordered.map((snapshot) => new ProgressPoint(snapshot));
+    // The learner's series of means leaves out an assessment sat in under half of the subjects of
+    // the fullest one (a two-subject quiz is no "previous" of a twelve-subject exam); its subjects
+    // still count in their own series.
+    const fullest = Math.max(0, ...ordered.map((snapshot) => snapshot.subjects.length));
+    const points = ordered
+      .filter((snapshot) => snapshot.subjects.length === 0 || snapshot.subjects.length * 2 >= fullest)
+      .map((snapshot) => new ProgressPoint(snapshot));
 
     const names = new Map<string, string>();
     for (const snapshot of ordered) {

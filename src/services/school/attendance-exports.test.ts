@@ -17,7 +17,8 @@ const { portal } = hubWith({});
 const exports = new AttendanceExports(portal);
 
 const amani: JsonRow = { id: 's1', name: 'Amani Otieno', admNo: 'A-1' };
-const baraka: JsonRow = { id: 's2', firstName: 'Baraka', lastName: 'Mwangi', admissionNumber: 'A-2' };
+// Under the name the learner picker reads it by, as some rows carry it.
+const baraka: JsonRow = { id: 's2', firstName: 'Baraka', lastName: 'Mwangi', admissionNo: 'A-2' };
 const chebet: JsonRow = { id: 's3', name: 'Chebet Kirui' };
 
 // Monday and Tuesday have registers, Wednesday has none.

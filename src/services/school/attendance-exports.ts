@@ -1,5 +1,4 @@
 import { isoDate } from '../../core/day-key.ts';
-import { readString } from '../../core/row-readers.ts';
 import type { AttendanceMark } from '../parent/attendance-mark.ts';
 import type { AttendancePeriod } from '../rules/attendance-period.ts';
 import type { AttendanceTally } from './attendance-tally.ts';
@@ -129,7 +128,6 @@ export class AttendanceExports {
   }
 
   private _learnerCells(row: MasterRegisterRow): Cell[] {
-    const admission = readString(row.student, ['admNo', 'admissionNumber', 'admission_number']) ?? '—';
-    return [text(admission), text(this.portal.studentName(row.student))];
+    return [text(this.portal.admissionNumber(row.student)), text(this.portal.studentName(row.student))];
   }
 }

@@ -301,11 +301,15 @@ describe('boarding', () => {
     });
   });
 
-  it('refuses an exeat while an earlier one is still out, even one deleted or at another campus', async () => {
+  it.each([
+    ['at another campus', { campusId: 'cmp_ruiru' }, true],
+    ['deleted', { campusId: 'cmp_main', isDeleted: true }, false],
+    ['deleted by its stamp', { campusId: 'cmp_main', deletedAt: '2026-05-01T08:00:00Z' }, false],
+  ])('counts an earlier exeat still out %s as out: %s', async (_case, fields, refused) => {
     const rig = writesRig();
     await rig.portal.chooseCampus('cmp_main');
     rig.portal.applyLocalWrite('boarding_exeats', [
-      { id: 'ex_1', studentId: 'STD_1', status: 'Out', campusId: 'cmp_ruiru', isDeleted: true },
+      { id: 'ex_1', studentId: 'STD_1', status: 'Out', ...fields },
     ]);
     const result = await rig.writes.signOutExeat({
       collectedBy: '',
@@ -318,7 +322,7 @@ describe('boarding', () => {
         id: 'std_1',
       },
     });
-    expect(result.message).toBe('This boarder is already signed out.');
+    expect(result.message === 'This boarder is already signed out.').toBe(refused);
   });
 
   it('signs a boarder out with only the details given and back in', async () => {

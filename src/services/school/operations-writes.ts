@@ -236,10 +236,13 @@ export async function signOutExeat(w: OperationsMachinery, exeat: SignOutExeatIn
     return WriteResult.failure('The expected return must be later than now.');
   }
   const store = w.portal.store;
-  // Any exeat still out counts, even one hidden by the campus in view or marked deleted.
+  // Any exeat still out counts, even one hidden by the campus in view; a deleted one is no exeat.
   const out = store
     .raw('boarding_exeats')
-    .some((row) => store.idMatch(row.studentId, studentId) && row.status === 'Out');
+    .some(
+      (row) =>
+        store.idMatch(row.studentId, studentId) && row.status === 'Out' && LocalStore.isOperational(row),
+    );
   if (out) return WriteResult.failure('This boarder is already signed out.');
   const row: JsonRow = { studentId };
   if (exeat.hostelId !== null) row.hostelId = exeat.hostelId;

@@ -90,6 +90,41 @@ export class SchoolFinanceSnapshot {
   get collectionRate(): number {
     return collectionRateOf(this.billed, this.received);
   }
+
+  /** The learners' figures of one kind added up in cents. */
+  private _sum(figure: (totals: FinanceTotals) => number): number {
+    let cents = 0;
+    for (const { totals } of this.balances) cents += toCents(figure(totals));
+    return fromCents(cents);
+  }
+
+  /** Every learner's net balance added up: the arrears less the credit on account. */
+  get netOwed(): number {
+    return this._sum((totals) => totals.netBalance);
+  }
+
+  /** What the learners in credit have paid beyond their charges, before any later term's invoice. */
+  get creditOnAccount(): number {
+    return this._sum((totals) => Math.max(0, -totals.netBalance));
+  }
+
+  /** The part of the credit on account that invoices of later terms take up. */
+  get creditAgainstAdvance(): number {
+    return this._sum((totals) => totals.creditAgainstAdvance);
+  }
+
+  /** Invoices of later terms: not in `billed`. */
+  get billedInAdvance(): number {
+    return this._sum((totals) => totals.billedInAdvance);
+  }
+
+  /**
+   * What moves a balance besides charges and money received: refunds, credit moved between learners
+   * or accounts, credit written off. It is what makes billed less received differ from `netOwed`.
+   */
+  get otherMovements(): number {
+    return fromCents(toCents(this.netOwed) - toCents(this.billed) + toCents(this.received));
+  }
 }
 
 export interface ReceiptEntryFields {
@@ -201,7 +236,7 @@ export class InvoiceRow {
   }
 
   get dueDate(): Date | null {
-    return parseDate(readString(this.balance.invoice, ['dueDate', 'due']));
+    return this.balance.dueDate;
   }
 
   get date(): Date | null {
@@ -219,10 +254,8 @@ export class InvoiceRow {
     return readString(this.balance.invoice, ['description', 'title', 'narration', 'notes', 'term']);
   }
 
-  /** Something is outstanding and the due date has passed `now`. */
   isOverdue(now: Date = new Date()): boolean {
-    const due = this.dueDate;
-    return this.balance.outstanding > 0 && due !== null && due.getTime() < now.getTime();
+    return this.balance.isOverdue(now);
   }
 }
 

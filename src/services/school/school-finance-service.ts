@@ -352,6 +352,11 @@ export class SchoolFinanceService {
     return this.ledger.computeTotals(studentId);
   }
 
+  /** The totals of each of the learner's fee accounts, the school fees first. */
+  accountTotalsFor(studentId: string): Map<string, FinanceTotals> {
+    return this.ledger.computeAccountTotals(studentId);
+  }
+
   statementFor(studentId: string): FinanceStatement {
     return this.ledger.buildStatement(studentId);
   }

@@ -1,3 +1,4 @@
+import { fileSizeText } from '../../core/file-size.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
@@ -6,7 +7,6 @@ import { SeniorCurriculumService } from './senior-curriculum-service.ts';
 import { WorkspaceScope } from './workspace-scope.ts';
 
 const dayMs = 86_400_000;
-const mebibyte = 1_048_576;
 const subjectIdFields = ['id', '_id', 'mongoId', 'remoteId', 'code'];
 const idFields = ['id', '_id', 'mongoId'];
 
@@ -81,9 +81,7 @@ export class SchoolAssignment {
     const text = typeof raw === 'number' ? null : textOf(raw).trim();
     if (text !== null && !/^\d+(\.\d+)?$/.test(text)) return null;
     const bytes = Math.trunc(text === null ? (raw as number) : Number(text));
-    if (!Number.isFinite(bytes) || bytes <= 0) return null;
-    if (bytes < mebibyte) return `${Math.round(bytes / 1024)} KB`;
-    return `${(bytes / mebibyte).toFixed(1)} MB`;
+    return fileSizeText(bytes);
   }
 }
 

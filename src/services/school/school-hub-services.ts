@@ -33,6 +33,7 @@ export type SchoolFinanceReader = Pick<
   | 'recordedExpenses'
   | 'totalsFor'
   | 'statementFor'
+  | 'accountTotalsFor'
   | 'invoicesFor'
 >;
 

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import { admissionNumberOf } from '../rules/admission-number.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
@@ -40,7 +41,7 @@ export class SchoolNames {
   }
 
   admissionNumber(row: JsonRow): string {
-    return readString(row, ['admNo', 'admissionNumber', 'admission_number']) ?? '—';
+    return admissionNumberOf(row) ?? '—';
   }
 
   studentClass(row: JsonRow): string {

@@ -88,7 +88,7 @@ describe('SchoolOperationsService transport', () => {
     const riders = operations.transportAssignments();
     expect(riders.map((r) => [r.place, r.learnerName, r.detail])).toEqual([
       ['juja', 'Baraka Kip', 'Morning'],
-      ['Ruiru', 'Zawadi Njeri', 'Gate A · Both'],
+      ['Ruiru', 'Zawadi Njeri', 'Gate A · KCC 003C · Both'],
     ]);
     const routes = operations.routes();
     expect(
@@ -98,6 +98,22 @@ describe('SchoolOperationsService transport', () => {
       ['Route', null, 'Peter', '0700', 0, 0],
       ['Ruiru', 'KCC 003C', 'John Kamau', '0711', 2, 1],
     ]);
+  });
+});
+
+describe("a vehicle's number plate, under each name the school's rows give it", () => {
+  it.each([
+    ['regNumber', { regNumber: 'KDA 412M' }, 'KDA 412M'],
+    ['registration', { registration: 'KCF 908T' }, 'KCF 908T'],
+    ['regNo', { regNo: 'KCC 003C' }, 'KCC 003C'],
+    ['a name alone', { name: 'Blue bus' }, 'Blue bus'],
+  ])('%s', (_case, vehicle: JsonRow, plate) => {
+    const operations = operationsOver({
+      students: learners,
+      transport_routes: [{ id: 'rt1', name: 'Ruiru', vehicleId: 'v1' }],
+      transport_vehicles: [{ id: 'v1', ...vehicle }],
+    });
+    expect(operations.routes().map((route) => route.vehicleReg)).toEqual([plate]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
+import { vehicleRegistration } from '../rules/vehicle-registration.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolTimetable, type TimetableWeekMap } from './school-timetable.ts';
@@ -253,7 +254,7 @@ export class SchoolOperationsService {
           'Route',
         detail: joined([
           stop ? readString(stop, ['name']) : null,
-          vehicle ? readString(vehicle, ['registration', 'numberPlate', 'name']) : null,
+          vehicle ? (vehicleRegistration(vehicle) ?? readString(vehicle, ['name'])) : null,
           readString(row, ['direction', 'tripType']),
         ]),
         date: parseDate(recordDateOf(row)),
@@ -275,7 +276,7 @@ export class SchoolOperationsService {
         row,
         name: readString(row, ['name', 'routeName']) ?? 'Route',
         vehicleReg: vehicle
-          ? readString(vehicle, ['registration', 'regNo', 'numberPlate', 'name'])
+          ? (vehicleRegistration(vehicle) ?? readString(vehicle, ['name']))
           : readString(row, ['vehicleReg', 'vehicle']),
         driverName: driver ? readString(driver, ['name', 'fullName']) : readString(row, ['driverName']),
         driverPhone: driver

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { DailyAttendance } from './daily-attendance.ts';
 import { ExamOverview, ExamStage } from './exam-overview.ts';
 import type { ReportDocument, ReportFigure } from './report-model.ts';
 import { CollectionGroup, SchoolFinanceSnapshot } from './school-finance-records.ts';
+import { SchoolFinanceService } from './school-finance-service.ts';
 import { ClassGroup, type GradeEnrolment } from './school-people-service.ts';
 import { SchoolReportsService, type SchoolReportsSources } from './school-reports-service.ts';
 
@@ -315,5 +317,71 @@ describe('reports whose read model is missing', () => {
       ),
     ).toEqual([false, false, true, true, true]);
     expect(service.build('finance').sections).toEqual([]);
+  });
+});
+
+describe('the fee collection report reconciles', () => {
+  // One learner owing, one in credit after a refund, one whose credit next term's invoice takes up,
+  // and a credit moved from the second to the first.
+  const tables = {
+    academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
+    terms: [
+      { id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' },
+      { id: 't3', name: 'Term 3', order: 3, yearId: 'ay26', status: 'upcoming' },
+    ],
+    ...arrivedFinanceTables,
+    students: ['a', 'b', 'c'].map((id) => learner(id)),
+    invoices: [
+      termInvoice('inv_a', 'a', 10_000),
+      termInvoice('inv_b', 'b', 10_000),
+      termInvoice('inv_c', 'c', 10_000),
+      termInvoice('inv_c3', 'c', 8000, { term: 'Term 3', dueDate: '2026-08-31' }),
+    ],
+    payments: [
+      { id: 'pa', studentId: 'a', amount: 4000, method: 'M-Pesa', date: '2026-05-10' },
+      { id: 'pb', studentId: 'b', amount: 11_800, method: 'M-Pesa', date: '2026-05-10' },
+      { id: 'pc', studentId: 'c', amount: 12_000, method: 'Cash', date: '2026-05-11' },
+    ],
+    refunds: [{ id: 'rb', studentId: 'b', amount: 500, status: 'Completed', date: '2026-05-12' }],
+    credit_transfers: [{ id: 'tb', fromStudent: 'b', toStudent: 'a', amount: 300, date: '2026-05-13' }],
+  };
+  const { portal } = hubWith(tables);
+  const finance = new SchoolFinanceService(portal, { now: () => GENERATED });
+  const doc = new SchoolReportsService({
+    portal,
+    finance,
+    attendance: null,
+    academics: null,
+    people: null,
+    now: () => GENERATED,
+  }).build('finance');
+
+  it('says what each total counts', () => {
+    expect(section(doc, 'Position').figures.map((f) => [f.label, f.value, f.detail])).toEqual([
+      [
+        'Billed',
+        'KSh 30,000',
+        'School fees of this term and earlier; KSh 8,000 billed for later terms is not counted',
+      ],
+      ['Received', 'KSh 27,800', 'Payments on the school fees account'],
+      ['Arrears', 'KSh 5,700', 'Owed now by 1 learner'],
+      ['Collection', '92.7%', null],
+    ]);
+  });
+
+  it('shows billed less received, with the other movements, equal to the arrears less the credit', () => {
+    const reconciliation = section(doc, 'Reconciliation');
+    expect(reconciliation.table?.rows).toEqual([
+      ['Billed', 'KSh 30,000'],
+      ['Less received', '-KSh 27,800'],
+      ['Refunds, credit transfers and credit written off', 'KSh 500'],
+      ['Owed less credit, all learners', 'KSh 2,700'],
+      ['Arrears', 'KSh 5,700'],
+      ['Less credit on account', '-KSh 3,000'],
+      ['Owed less credit, all learners', 'KSh 2,700'],
+    ]);
+    expect(reconciliation.note).toBe(
+      'Billed - received + other movements = arrears - credit on account. Of the credit on account, KSh 2,000 is taken up by invoices for later terms.',
+    );
   });
 });

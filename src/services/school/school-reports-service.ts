@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
 import { formatMoney, formatPercent } from '../../theme/formatters.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
@@ -6,6 +6,7 @@ import type { DailyAttendance } from './daily-attendance.ts';
 import type { ExamOverview } from './exam-overview.ts';
 import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { SchoolFinanceSnapshot } from './school-finance-records.ts';
 import type {
   SchoolAttendanceReader,
   SchoolFinanceReader,
@@ -226,15 +227,28 @@ export class SchoolReportsService {
     const { portal } = this.sources;
     const finance = this.sources.finance!;
     const snapshot = finance.snapshot();
+    const owing = snapshot.learnersInArrears;
     const position = new ReportSection({
       title: 'Position',
       note: 'Every figure is derived from the fee ledger — invoices netted against receipts, credit, transfers and refunds.',
       figures: [
-        new ReportFigure({ label: 'Billed', value: formatMoney(snapshot.billed) }),
-        new ReportFigure({ label: 'Received', value: formatMoney(snapshot.received) }),
+        new ReportFigure({
+          label: 'Billed',
+          value: formatMoney(snapshot.billed),
+          detail:
+            snapshot.billedInAdvance > 0
+              ? `School fees of this term and earlier; ${formatMoney(snapshot.billedInAdvance)} billed for later terms is not counted`
+              : 'School fees of this term and earlier',
+        }),
+        new ReportFigure({
+          label: 'Received',
+          value: formatMoney(snapshot.received),
+          detail: 'Payments on the school fees account',
+        }),
         new ReportFigure({
           label: 'Arrears',
           value: formatMoney(snapshot.arrears),
+          detail: `Owed now by ${owing} ${owing === 1 ? 'learner' : 'learners'}`,
           flagged: snapshot.arrears > 0,
         }),
         new ReportFigure({
@@ -243,6 +257,7 @@ export class SchoolReportsService {
         }),
       ],
     });
+    const reconciliation = this._reconciliation(snapshot);
     const byGrade = new ReportSection({
       title: 'By grade',
       table: new ReportTable({
@@ -280,9 +295,40 @@ export class SchoolReportsService {
     return this.document(
       'Fee collection',
       this._period(),
-      [position, byGrade, largest],
+      [position, reconciliation, byGrade, largest],
       this._financeCaveats(snapshot),
     );
+  }
+
+  /**
+   * How the position's figures agree: billed less received, with the other movements, is every
+   * learner's balance added up, which is the arrears less the credit on account.
+   */
+  private _reconciliation(snapshot: SchoolFinanceSnapshot): ReportSection {
+    const money = (amount: number) => formatMoney(amount);
+    const less = (amount: number) => (amount === 0 ? money(0) : `-${money(amount)}`);
+    const against = snapshot.creditAgainstAdvance;
+    return new ReportSection({
+      title: 'Reconciliation',
+      note:
+        against > 0
+          ? `Billed - received + other movements = arrears - credit on account. Of the credit on account, ${money(against)} is taken up by invoices for later terms.`
+          : 'Billed - received + other movements = arrears - credit on account.',
+      table: new ReportTable({
+        columns: ['Figure', 'Amount'],
+        numericColumns: [1],
+        emptyText: 'Nothing has been billed yet.',
+        rows: [
+          ['Billed', money(snapshot.billed)],
+          ['Less received', less(snapshot.received)],
+          ['Refunds, credit transfers and credit written off', money(snapshot.otherMovements)],
+          ['Owed less credit, all learners', money(snapshot.netOwed)],
+          ['Arrears', money(snapshot.arrears)],
+          ['Less credit on account', less(snapshot.creditOnAccount)],
+          ['Owed less credit, all learners', money(round2(snapshot.arrears - snapshot.creditOnAccount))],
+        ],
+      }),
+    });
   }
 
   private _attendance(): ReportDocument {

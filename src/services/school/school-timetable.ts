@@ -3,6 +3,7 @@ import { lookupKey, readInt, readString, textOf } from '../../core/row-readers.t
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { isLive, newestFirst, TimetableService } from '../parent/timetable-service.ts';
+import { isBreakPeriod, isLunchPeriod } from '../rules/break-period.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
@@ -11,18 +12,6 @@ import { WorkspaceScope } from './workspace-scope.ts';
 const idFields = ['id', '_id', 'mongoId'] as const;
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const schoolWeek = weekdays.slice(0, 5);
-const breakTypes = new Set([
-  'break',
-  'lunch',
-  'tea_break',
-  'tea',
-  'short_break',
-  'recess',
-  'assembly',
-  'meal',
-  'snack',
-]);
-const breakWords = ['break', 'lunch', 'tea', 'recess'];
 const versionIdKeys = ['versionId', 'timetableVersionId'];
 const entryStreamKeys = ['streamId', 'stream_id', 'stream'];
 const entryTeacherIdKeys = ['teacherId', 'staffId'];
@@ -114,16 +103,15 @@ export function parseMinutes(text: string | null | undefined): number | null {
 
 const slotLabel = (slot: JsonRow) => readString(slot, ['name', 'label', 'title']);
 
+/** A slot the office lists as a break: lunch or any other pause, by the one rule of breaks. */
 export function isBreakSlot(slot: JsonRow): boolean {
-  if (breakTypes.has(lowerTrim(slot.type))) return true;
-  const name = (slotLabel(slot) ?? '').toLowerCase();
-  return breakWords.some((word) => name.includes(word));
+  const type = lowerTrim(slot.type);
+  const name = slotLabel(slot);
+  return isLunchPeriod(type, name) || isBreakPeriod(type, name);
 }
 
 export function slotType(slot: JsonRow): 'lunch' | 'break' {
-  return lowerTrim(slot.type) === 'lunch' || (slotLabel(slot) ?? '').toLowerCase().includes('lunch')
-    ? 'lunch'
-    : 'break';
+  return isLunchPeriod(lowerTrim(slot.type), slotLabel(slot)) ? 'lunch' : 'break';
 }
 
 function byLessonOrder(a: TimetableLesson, b: TimetableLesson): number {

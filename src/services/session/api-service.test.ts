@@ -22,7 +22,7 @@ import {
 } from '../../platform/memory-key-value-store.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from './api-exception.ts';
-import { ApiService } from './api-service.ts';
+import { ApiService, SERVER_FAULT, UNREADABLE_REPLY } from './api-service.ts';
 import { SESSION_COOKIE_KEY, SessionCookieStore } from './session-cookie-store.ts';
 
 const base = 'https://school.test';
@@ -139,7 +139,7 @@ describe('reading a reply', () => {
   const ok: [string, FakeReply, unknown][] = [
     ['204 without a body', { status: 204 }, {}],
     ['200 with an empty body', { status: 200, text: '' }, {}],
-    ['200 with text that is not JSON', { status: 200, text: '<html>ok</html>' }, {}],
+    ['200 with only white space', { status: 200, text: ' \n' }, {}],
     ['200 with a list', jsonReply(200, [1, 2]), { data: [1, 2] }],
     ['200 with a number', jsonReply(200, 7), { data: 7 }],
     ['200 with null', jsonReply(200, null), { data: null }],
@@ -157,15 +157,6 @@ describe('reading a reply', () => {
         body: Uint8Array.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
       },
       { n: 'é' },
-    ],
-    [
-      '200 JSON that is not valid UTF-8',
-      {
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        body: Uint8Array.from([0x22, 0xff, 0x22]),
-      },
-      {},
     ],
   ];
 
@@ -225,6 +216,45 @@ describe('reading a reply', () => {
       },
     ],
     [
+      '200 with a page that is not JSON (a sign-in page on the way)',
+      { status: 200, headers: { 'content-type': 'text/html' }, text: '<html>ok</html>' },
+      { message: UNREADABLE_REPLY, status: 200, code: 'UNREADABLE_REPLY', body: null },
+    ],
+    [
+      '200 JSON that is not valid UTF-8',
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: Uint8Array.from([0x22, 0xff, 0x22]),
+      },
+      { message: UNREADABLE_REPLY, status: 200, code: 'UNREADABLE_REPLY', body: null },
+    ],
+    [
+      '500 that names only its status, as a framework’s default error does',
+      jsonReply(500, { statusCode: 500, error: 'Internal Server Error', message: 'db is down' }),
+      {
+        message: SERVER_FAULT,
+        status: 500,
+        code: null,
+        body: { statusCode: 500, error: 'Internal Server Error', message: 'db is down' },
+      },
+    ],
+    [
+      '503 that names only its status',
+      jsonReply(503, { error: 'Service Unavailable' }),
+      { message: SERVER_FAULT, status: 503, code: null, body: { error: 'Service Unavailable' } },
+    ],
+    [
+      '500 with a sentence of its own keeps it',
+      jsonReply(500, { error: 'The term is closed for marks.' }),
+      {
+        message: 'The term is closed for marks.',
+        status: 500,
+        code: null,
+        body: { error: 'The term is closed for marks.' },
+      },
+    ],
+    [
       '199 is not a success',
       jsonReply(199, { error: 'odd' }),
       { message: 'odd', status: 199, code: null, body: { error: 'odd' } },
@@ -240,6 +270,15 @@ describe('reading a reply', () => {
     expect({ message: api.message, status: api.statusCode, code: api.code, body: api.body }).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['POST', (r: ReturnType<typeof rig>) => r.api.post(url('/x'), {})],
+    ['PUT', (r: ReturnType<typeof rig>) => r.api.put(url('/x'), {}, null)],
+  ])('a %s whose 200 is not JSON stands as done, as the server answered', async (method, write) => {
+    const r = rig();
+    r.http.on(method as 'POST' | 'PUT', url('/x'), { status: 200, text: '<html>ok</html>' });
+    expect(await write(r)).toEqual({});
   });
 
   it('lets a lost connection through unwrapped, without touching the held cookie', async () => {

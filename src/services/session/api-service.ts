@@ -193,10 +193,15 @@ export class ApiService {
       body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
       timeoutMs,
     });
-    return this.handle(reply.status, reply.headers, reply.body);
+    return this.handle(method, reply.status, reply.headers, reply.body);
   }
 
-  private async handle(status: number, headers: HttpReplyHeaders, body: Uint8Array): Promise<JsonRow> {
+  private async handle(
+    method: HttpMethod,
+    status: number,
+    headers: HttpReplyHeaders,
+    body: Uint8Array,
+  ): Promise<JsonRow> {
     await this.cookies.captureFrom(headers);
     const ok = status >= 200 && status <= 299;
     let parsed: JsonRow;
@@ -204,16 +209,56 @@ export class ApiService {
       const value: unknown = JSON.parse(decodeBody(body, headers));
       parsed = isJsonRow(value) ? value : { data: value };
     } catch {
+      // A read that comes back as something other than JSON (a proxy's or a sign-in page's HTML)
+      // brought no data: it is said so, never taken for an empty answer. A write's or an empty
+      // reply's success stands as the server gave it.
+      if (ok && method === 'GET' && hasText(body)) {
+        throw new ApiException(UNREADABLE_REPLY, status, UNREADABLE_REPLY_CODE);
+      }
       if (ok) return {};
       throw new ApiException(`The server returned an unexpected response (HTTP ${status}).`, status);
     }
     if (ok) return parsed;
     const error = parsed.error;
+    const text = error === undefined || error === null ? null : textOf(error);
     const message =
-      error === undefined || error === null ? `Request failed (HTTP ${status}).` : textOf(error);
+      text === null
+        ? `Request failed (HTTP ${status}).`
+        : isBareServerFault(status, text)
+          ? SERVER_FAULT
+          : text;
     const code = parsed.code === undefined || parsed.code === null ? null : textOf(parsed.code);
     throw new ApiException(message, status, code, parsed);
   }
+}
+
+/** The sentence of a read whose reply could not be read as JSON. */
+export const UNREADABLE_REPLY =
+  'The school server sent a reply this phone could not read. Try again in a moment.';
+export const UNREADABLE_REPLY_CODE = 'UNREADABLE_REPLY';
+
+/** The sentence of a server fault that names nothing but its status. */
+export const SERVER_FAULT =
+  'Something went wrong on the school server, so this was not done. Try again in a moment; if it keeps happening, tell the school office.';
+
+/** The standard names of the server-fault statuses, which some servers send as their "error". */
+const FAULT_NAMES: Readonly<Record<number, string>> = {
+  500: 'internal server error',
+  501: 'not implemented',
+  502: 'bad gateway',
+  503: 'service unavailable',
+  504: 'gateway timeout',
+};
+
+/** Whether a 5xx reply's "error" is only the status's own name, which tells a person nothing. */
+function isBareServerFault(status: number, text: string): boolean {
+  if (status < 500) return false;
+  const plain = text.trim().toLowerCase();
+  return plain === '' || plain === FAULT_NAMES[status] || Object.values(FAULT_NAMES).includes(plain);
+}
+
+function hasText(body: Uint8Array): boolean {
+  return body.some((byte) => byte !== 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {

@@ -11,6 +11,7 @@ import {
   SchoolPortalService,
 } from '../school/school-portal-service.ts';
 import { SchoolTables } from '../school/school-tables.ts';
+import { UNREADABLE_REPLY } from '../session/api-service.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
 import type { SyncWatermarks } from './sync-watermarks.ts';
 
@@ -345,6 +346,17 @@ describe('a reply', () => {
       'failed',
       'The school server took too long to respond. Showing the last data saved on this device.',
     ]);
+  });
+
+  it('says a reply it cannot read is unreadable, never that the server took too long', async () => {
+    phone.server.answer = () => ({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      text: '<html><body>Sign in to use this Wi-Fi</body></html>',
+    });
+    const portal = schoolPortal();
+    await portal.load();
+    expect([portal.status, portal.message]).toEqual(['failed', UNREADABLE_REPLY]);
   });
 
   it('ends the session on a refusal in any batch, after the other batches applied their rows', async () => {

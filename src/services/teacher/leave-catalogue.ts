@@ -64,6 +64,24 @@ const PRESET_TABLE: ReadonlyArray<readonly [string, readonly string[]]> = [
 
 let reasonPresets: ReadonlyArray<readonly [RegExp, readonly string[]]> | null = null;
 
+/** Which preset family a category belongs to (its first matching pattern), or -1 for none. */
+function kindOf(type: string): number {
+  const category = type.toLowerCase();
+  return PRESET_TABLE.findIndex(([pattern]) => new RegExp(pattern).test(category));
+}
+
+/**
+ * A category as the list shows it beside the standard ones: a name written all in small letters
+ * ("annual leave") takes capitals as they do; any other is kept as the school wrote it.
+ */
+function listCase(name: string): string {
+  if (name !== name.toLowerCase()) return name;
+  return name.replace(
+    /(^|[\s/(-])(\p{Ll})/gu,
+    (_all, before: string, letter: string) => before + letter.toUpperCase(),
+  );
+}
+
 /** Days as the calendar counts them: a local date's year, month and day, free of the hour a clock change moves. */
 function calendarDay(date: Date): number {
   return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
@@ -73,9 +91,15 @@ function calendarDay(date: Date): number {
 export const LeaveCatalogue = {
   /** The school's own categories, and the defaults the school's list does not already name. */
   typeChoices(store: LocalStore): { school: string[]; defaults: string[] } {
-    const school = LeaveCatalogue.schoolTypes(store);
+    const school = LeaveCatalogue.schoolTypes(store).map(listCase);
     const taken = new Set(school.map((name) => name.toLowerCase()));
-    return { school, defaults: DEFAULT_TYPES.filter((name) => !taken.has(name.toLowerCase())) };
+    // A standard category the school already has in its own words ("Study leave" for "Study /
+    // Exam Leave") is not offered twice.
+    const kinds = new Set(school.map(kindOf).filter((kind) => kind >= 0));
+    return {
+      school,
+      defaults: DEFAULT_TYPES.filter((name) => !taken.has(name.toLowerCase()) && !kinds.has(kindOf(name))),
+    };
   },
 
   /** The names of the school's `leave_types`, as written, each once whatever its case. */

@@ -228,13 +228,35 @@ describe('the tally', () => {
 });
 
 describe('historyFor', () => {
-  it("lists the learner's marks in the teacher's subjects, leaving out a mark that is not a number", () => {
+  it.each([
+    // East's Opener English (90) is someone else's: the teacher takes English in Zed, not East.
+    [
+      'an East learner: Mathematics alone, a mark that is not a number left out',
+      'a1',
+      [['ex1', 'Mathematics', 60]],
+    ],
+    // West is the teacher's as class teacher only: no subject of hers is taught there.
+    ['a West learner of the class-teacher-only class: nothing', 'b1', []],
+    ['a Zed learner with no mark yet: nothing', 'e1', []],
+  ])('%s', (_case, learnerId, expected) => {
     const { service, portal } = rig();
-    const history = service.historyFor(portal.store.findById('students', 'a1')!);
-    expect(history.map((h) => [h.exam.id, h.subject.name, h.percent])).toEqual([
-      ['ex1', 'Mathematics', 60],
-      ['ex0', 'English', 90],
-    ]);
+    const history = service.historyFor(portal.store.findById('students', learnerId)!);
+    expect(history.map((h) => [h.exam.id, h.subject.name, h.percent])).toEqual(expected);
+  });
+
+  it('lists a mark in a subject she takes in the learner’s class, and none of her subject in another', () => {
+    const tables = school();
+    tables.exam_marks = [
+      ...tables.exam_marks!,
+      markRow('ex1', 'e1', 'sub-eng', 40),
+      markRow('ex1', 'c1', 'sub-math', 45),
+    ];
+    const { service, portal } = rig(tables);
+    const of = (id: string) =>
+      service.historyFor(portal.store.findById('students', id)!).map((h) => [h.subject.name, h.percent]);
+    expect(of('e1')).toEqual([['English', 80]]);
+    // North is French only for her, so its learner's Mathematics is not hers.
+    expect(of('c1')).toEqual([]);
   });
 });
 

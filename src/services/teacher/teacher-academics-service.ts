@@ -238,7 +238,7 @@ export class TeacherAcademicsService {
    */
   historyFor(learner: JsonRow): TeacherHistoryEntry[] {
     const learnerId = readString(learner, ['id'])?.toLowerCase() ?? null;
-    const subjectKeys = this.scope.allSubjectIds;
+    const subjectKeys = this.subjectsTaughtTo(learner);
     if (learnerId === null || subjectKeys.size === 0) return [];
     const subjects = new Map<string, SchoolSubject>();
     for (const subject of this.academics.subjects()) subjects.set(subject.id.trim().toLowerCase(), subject);
@@ -266,6 +266,22 @@ export class TeacherAcademicsService {
       }
     }
     return history;
+  }
+
+  /**
+   * The subjects the teacher takes in the learner's own class: a mark in another of the teacher's
+   * subjects, given in this class by someone else, is not the teacher's to show.
+   */
+  private subjectsTaughtTo(learner: JsonRow): ReadonlySet<string> {
+    const stream = this.portal.resolveStream(learner);
+    const streamKey = (stream ? textOf(stream.id) : textOf(learner.streamId)).trim().toLowerCase();
+    const keys = new Set<string>();
+    if (streamKey === '') return keys;
+    for (const c of this.scope.ownClasses) {
+      if (c.streamId.trim().toLowerCase() !== streamKey) continue;
+      for (const key of c.subjectIds) keys.add(key);
+    }
+    return keys;
   }
 
   /** Whether one of the teacher's own classes in that grade takes the assessment. */

@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 describe('the leave catalogue', () => {
-  it("offers the school's categories as written and the defaults it does not already name", () => {
+  it("offers the school's categories once each and no default of a kind the school already names", () => {
     rig.portal.applyLocalWrite('leave_types', [
       { id: 'lt1', name: ' annual leave ' },
       { id: 'lt2', name: 'Study leave' },
@@ -27,10 +27,37 @@ describe('the leave catalogue', () => {
       { id: 'lt5', name: '' },
     ]);
     const { school, defaults } = LeaveCatalogue.typeChoices(rig.portal.store);
-    expect(school).toEqual(['annual leave', 'Study leave']);
-    expect(defaults).not.toContain('Annual Leave');
-    expect(defaults).toContain('Study / Exam Leave');
-    expect(defaults).toHaveLength(10);
+    // A name all in small letters takes the list's capitals; one the school cased stays as written.
+    expect(school).toEqual(['Annual Leave', 'Study leave']);
+    expect(defaults).toEqual([
+      'Sick Leave',
+      'Maternity Leave',
+      'Paternity Leave',
+      'Compassionate / Bereavement Leave',
+      'Emergency Leave',
+      'Unpaid Leave',
+      'Half-Day / Short Leave',
+      'Sabbatical Leave',
+      'Terminal Leave',
+    ]);
+  });
+
+  it.each([
+    ['sick leave', 'Sick Leave', 'Sick Leave'],
+    [
+      'compassionate / bereavement leave',
+      'Compassionate / Bereavement Leave',
+      'Compassionate / Bereavement Leave',
+    ],
+    ['half-day leave', 'Half-Day Leave', 'Half-Day / Short Leave'],
+    ['Exam leave (KCSE)', 'Exam leave (KCSE)', 'Study / Exam Leave'],
+    ['Union conference', 'Union conference', null],
+  ])('a school category %j reads %j and stands in for the default %j', (name, shown, replaced) => {
+    rig.portal.applyLocalWrite('leave_types', [{ id: 'lt1', name }]);
+    const { school, defaults } = LeaveCatalogue.typeChoices(rig.portal.store);
+    expect(school).toEqual([shown]);
+    expect(defaults).toHaveLength(replaced === null ? 11 : 10);
+    if (replaced !== null) expect(defaults).not.toContain(replaced);
   });
 
   it.each([

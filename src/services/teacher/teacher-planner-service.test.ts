@@ -117,7 +117,7 @@ describe('assignments', () => {
   });
 
   it.each([
-    [500, '0 KB'],
+    [500, '1 KB'],
     [2_621_440, '2.5 MB'],
     [0, null],
     ['big', null],

@@ -212,8 +212,10 @@ describe("the demo teacher's comments and leave", () => {
 
   it("offers the school's own categories and shows the teacher's own applications", () => {
     const { school, defaults } = LeaveCatalogue.typeChoices(teacher.portal.store);
-    expect(school).toEqual(expect.arrayContaining(['annual leave', 'Study leave']));
+    // The demo school's "annual leave" and "Study leave" stand in for the standard kinds they name.
+    expect(school).toEqual(expect.arrayContaining(['Annual Leave', 'Study leave']));
     expect(defaults).not.toContain('Annual Leave');
+    expect(defaults).not.toContain('Study / Exam Leave');
     const mine = new TeacherLeaveService(teacher.portal, scope).myRequests();
     expect(mine.map((request) => request.reason)).toEqual(
       expect.arrayContaining(['Family holiday', 'Sitting scheduled examinations']),

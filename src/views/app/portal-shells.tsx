@@ -1,8 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
+import {
+  type OnDemandComponent,
+  OnDemandFailure,
+  onDemand,
+  prefetchOnDemandCode,
+} from '../widgets/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
 
 export interface PortalShellProps {
@@ -10,11 +16,30 @@ export interface PortalShellProps {
   security: SessionSecurity | null;
 }
 
+/** How long after the portal's code is in its screens' code is fetched. */
+const PREFETCH_AFTER_MS = 3_000;
+
 interface PortalEntry {
   /** The portal's shell, whose code is fetched when the portal first opens. */
-  Shell: ComponentType<PortalShellProps>;
-  /** What shows while that code loads: the portal's own skeleton, or the splash. */
-  loading: () => ReactNode;
+  Shell: OnDemandComponent<PortalShellProps>;
+}
+
+/** A portal's shell fetched on demand, with its skeleton while it comes and Try again if it cannot. */
+function portalShell(
+  fetch: () => Promise<(props: PortalShellProps) => ReactNode>,
+  loading: () => ReactNode,
+): PortalEntry {
+  return {
+    Shell: onDemand(fetch, {
+      fallback: loading,
+      failed: (retry) => (
+        <IonContent>
+          <OnDemandFailure onRetry={retry} />
+        </IonContent>
+      ),
+      prefetch: false,
+    }),
+  };
 }
 
 /**
@@ -23,44 +48,58 @@ interface PortalEntry {
  * same way.
  */
 const portals: Record<PortalKind, PortalEntry> = {
-  school: {
-    Shell: lazy(async () => ({ default: (await import('../school/school-portal.tsx')).SchoolPortal })),
-    loading: () => (
+  school: portalShell(
+    async () => (await import('../school/school-portal.tsx')).SchoolPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading the school record…" />
         </div>
       </IonContent>
     ),
-  },
-  parent: {
-    Shell: lazy(async () => ({ default: (await import('../parent/parent-portal.tsx')).ParentPortal })),
-    loading: () => (
+  ),
+  parent: portalShell(
+    async () => (await import('../parent/parent-portal.tsx')).ParentPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading your family record…" />
         </div>
       </IonContent>
     ),
-  },
-  teacher: {
-    Shell: lazy(async () => ({ default: (await import('../teacher/teacher-portal.tsx')).TeacherPortal })),
-    loading: () => (
+  ),
+  teacher: portalShell(
+    async () => (await import('../teacher/teacher-portal.tsx')).TeacherPortal,
+    () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
           <DashboardSkeleton message="Loading your classes…" />
         </div>
       </IonContent>
     ),
-  },
+  ),
 };
 
-/** The shell of one portal, shown once its code is in. */
+/**
+ * The shell of one portal, shown once its code is in. Then the code of the portal's screens is
+ * fetched as well, so that a signed-in phone opens them with the school service out of reach.
+ */
 export function PortalShell({ portal, auth, security }: PortalShellProps & { portal: PortalKind }) {
-  const { Shell, loading } = portals[portal];
-  return (
-    <Suspense fallback={loading()}>
-      <Shell auth={auth} security={security} />
-    </Suspense>
-  );
+  const { Shell } = portals[portal];
+  useEffect(() => {
+    let current = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    Shell.code.load().then(
+      () => {
+        // Once the portal's first load has had the network to itself.
+        if (current) timer = setTimeout(() => void prefetchOnDemandCode(), PREFETCH_AFTER_MS);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [Shell]);
+  return <Shell auth={auth} security={security} />;
 }

@@ -3,9 +3,9 @@ import { calendarClearOutline, personRemoveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
 import { AttendanceMark } from '../../services/parent/attendance-mark.ts';
 import type { AttendanceRecord } from '../../services/parent/attendance-record.ts';
+import { admissionNumberOf as sharedAdmissionNumberOf } from '../../services/rules/admission-number.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
 import { AttendanceExports } from '../../services/school/attendance-exports.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -26,7 +26,7 @@ import { _dayLabel, _markTone, _rateText, _rateTone, MARK_SYMBOLS } from './atte
 
 /** A learner row's admission number, under any of the names the server uses for it. */
 export function admissionNumberOf(learner: JsonRow): string | null {
-  return readString(learner, ['admissionNumber', 'admNo', 'admissionNo']);
+  return sharedAdmissionNumberOf(learner);
 }
 
 /** "Grade 4 · East · ADM-12": the class in reach and the admission number, each only when known. */

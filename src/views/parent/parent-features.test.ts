@@ -118,3 +118,30 @@ describe('the library and other services entry', () => {
     );
   });
 });
+
+describe('the school transport entry', () => {
+  it.each([
+    ['one run', 'Morning', 'Route A · morning run only'],
+    ['both runs', 'Both', 'Route A · morning and evening'],
+  ])('names %s once', async (_case, direction, subtitle) => {
+    const tables = {
+      ...familyTables(),
+      transport_routes: [{ id: 'r1', name: 'Route A' }],
+      transport_assignments: [{ id: 'ta1', studentId: 'std_1', routeId: 'r1', status: 'Active', direction }],
+    };
+    const phone = portalPhone({ user: guardianUser, tables });
+    const portal = new ParentPortalService(phone.auth);
+    await portal.load();
+    const features = parentFeatures({
+      portal,
+      screens: { transport: () => null },
+      open: () => {},
+      openNotices: () => {},
+      openSchoolInfo: () => {},
+    });
+    const entry = Object.values(features)
+      .flat()
+      .find((item) => item.title === 'School transport');
+    expect(entry?.subtitle).toBe(subtitle);
+  });
+});

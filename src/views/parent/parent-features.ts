@@ -60,13 +60,6 @@ function requirementsLine(portal: ParentPortalService, id: string): string {
   return owing > 0 ? `${plural(owing, 'item', 'items')} still to bring` : 'All brought';
 }
 
-/** The run text of a transport arrangement: both runs, or the one the learner rides. */
-function runText(direction: string): string {
-  const plain = direction.trim().toLowerCase();
-  if (plain === '' || plain === 'both' || plain.includes('and')) return 'Morning and evening';
-  return `${direction.trim()} run only`;
-}
-
 /**
  * The launcher entries of the parent portal with their state lines and badges, read from the
  * store at the time of the call for the active child. Entries that need a child do nothing
@@ -198,7 +191,7 @@ export function parentFeatures({
       icon: busOutline,
       title: 'School transport',
       subtitle: transport
-        ? `${transport.route} · ${runText(transport.direction).toLowerCase()}`
+        ? `${transport.route} · ${transport.direction.toLowerCase()}`
         : 'Not on a school bus',
       color: AppTheme.warning,
       onTap: page(screens.transport, 'School transport'),

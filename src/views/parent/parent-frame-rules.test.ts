@@ -68,14 +68,14 @@ describe('where a push or a bell item leads', () => {
   });
 });
 
-const totals = (billed: number, paid: number, net: number, due = Math.max(net, 0)) =>
+const totals = (billed: number, paid: number, net: number, advance = 0) =>
   new FinanceTotals({
     billed,
     paid,
-    creditHeld: 0,
-    balanceDue: due,
+    creditHeld: Math.max(0, -(net + advance)),
+    balanceDue: Math.max(net, 0),
     netBalance: net,
-    billedInAdvance: 0,
+    billedInAdvance: advance,
     nextTermLabel: null,
     creditAgainstAdvance: 0,
   });
@@ -100,6 +100,11 @@ describe("Home's figures", () => {
       'in credit',
       totals(10_000, 10_200, -200),
       ['In credit', 'KSh 200', 'KSh 10,200 paid of KSh 10,000', 'positive'],
+    ],
+    [
+      "in credit that next term's charges take up",
+      totals(45_000, 46_000, -1000, 22_500),
+      ['Fees settled', 'Cleared', 'KSh 46,000 paid of KSh 45,000', 'textSecondary'],
     ],
     ['nothing billed', totals(0, 0, 0), ['Fees settled', 'Cleared', null, 'textSecondary']],
   ])('fees %s', (_case, given, expected) => {

@@ -35,7 +35,7 @@ const clamp = (value: number, low: number, high: number) =>
   Number.isNaN(value) ? low : Math.min(high, Math.max(low, value));
 
 export function feeFigure(totals: FinanceTotals): OverviewFigure {
-  const net = totals.netBalance;
+  const net = totals.standingBalance;
   return {
     label: net > 0 ? 'Fees owed' : net < 0 ? 'In credit' : 'Fees settled',
     value: net === 0 ? 'Cleared' : formatMoney(Math.abs(net)),

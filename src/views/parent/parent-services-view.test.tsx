@@ -196,6 +196,24 @@ describe('the service cards', () => {
     ]);
   });
 
+  it('lists an ended ride on the same route after the current one, saying it ended', async () => {
+    const page = await showCards({
+      transport_assignments: [
+        { id: 'ta_old', studentId: 'std_1', routeId: 'r1', status: 'Ended', endDate: '2025-11-21' },
+        { id: 'ta1', studentId: 'std_1', routeId: 'r1', stopId: 'p1', vehicleId: 'v1', status: 'Active' },
+      ],
+      transport_routes: [{ id: 'r1', name: 'Thika Road' }],
+      transport_stops: [{ id: 'p1', name: 'Juja gate' }],
+      transport_vehicles: [{ id: 'v1', regNumber: 'KDA 412M', model: 'Isuzu NQR' }],
+    });
+    expect(factsOf(page)).toEqual([
+      ['Pick-up point', 'Juja gate'],
+      ['Vehicle', 'KDA 412M · Isuzu NQR'],
+      ['Status', 'Ended 21 Nov 2025'],
+      ['Pick-up point', 'Not recorded'],
+    ]);
+  });
+
   it('falls back when the linked rows say nothing', async () => {
     const page = await showCards({
       transport_assignments: [

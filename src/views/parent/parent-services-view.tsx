@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { vehicleRegistration } from '../../services/rules/vehicle-registration.ts';
 import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
@@ -83,7 +84,13 @@ export function ParentServicesView({
   const child = portal.activeChild;
   const id = child ? textOf(child.id) : '';
   const store = portal.store;
-  const transport = id === '' ? [] : transportAssignments(store, id);
+  // Current rides first, ended ones after them.
+  const transport =
+    id === ''
+      ? []
+      : [...transportAssignments(store, id)].sort(
+          (a, b) => Number(statusOf(a) === 'ended') - Number(statusOf(b) === 'ended'),
+        );
   const boarding = id === '' ? [] : store.filterBy('boarding_assignments', 'studentId', id);
   const loans = id === '' ? [] : activeLoans(store, id);
   const nothing = transport.length + boarding.length + loans.length === 0;
@@ -190,16 +197,15 @@ export function _TransportCard({ store, row }: CardProps) {
   ];
   const time = readString(stop, ['pickupTime', 'time']);
   if (time) facts.push({ label: 'Pick-up time', value: time });
+  // An ended ride stays listed, said to be over, so it never reads as a second bus.
+  if (statusOf(row) === 'ended') {
+    const ended = parseDate(readString(row, ['endDate', 'endedAt']));
+    facts.unshift({ label: 'Status', value: ended ? `Ended ${formatDate(ended)}` : 'Ended' });
+  }
   if (vehicle) {
     facts.push({
       label: 'Vehicle',
-      value: joinPresent(
-        [
-          readString(vehicle, ['registrationNumber', 'regNo', 'numberPlate']),
-          readString(vehicle, ['make', 'model']),
-        ],
-        ' · ',
-      ),
+      value: joinPresent([vehicleRegistration(vehicle), readString(vehicle, ['make', 'model'])], ' · '),
     });
   }
   if (driver) {

@@ -142,6 +142,19 @@ describe('the credit ledger rules', () => {
     ]);
   });
 
+  it('counts types that differ only in case as one chip, spelt as first met', () => {
+    const types = creditTypeCounts([
+      movement('overpayment', 1),
+      movement('Overpayment', 1),
+      movement('Refund', 1),
+      movement('OVERPAYMENT', 1),
+    ]);
+    expect(types.map((type) => [type.id, type.label, type.count])).toEqual([
+      ['overpayment', 'overpayment', 3],
+      ['Refund', 'Refund', 1],
+    ]);
+  });
+
   it.each([
     [10, 'and 2 more items'],
     [9, 'and 1 more items'],

@@ -39,12 +39,27 @@ export function movementReference(movement: CreditMovement): string | null {
   return readString(movement.row, ['reference', 'ref', 'receiptNo', 'transactionRef', 'paymentId']);
 }
 
-/** The movement types by how many movements carry them, most first; ties in order of first appearance. */
+/** Whether a movement is of a type: "overpayment" and "Overpayment" are one type. */
+export function isCreditType(movement: CreditMovement, type: string): boolean {
+  return movement.type.toLowerCase() === type.toLowerCase();
+}
+
+/**
+ * The movement types by how many movements carry them, most first; ties in order of first
+ * appearance. Types that differ only in case are one, spelt as first met.
+ */
 export function creditTypeCounts(movements: readonly CreditMovement[]): FilterOption[] {
-  const counts = new Map<string, number>();
-  for (const movement of movements) counts.set(movement.type, (counts.get(movement.type) ?? 0) + 1);
+  const counts = new Map<string, { type: string; count: number }>();
+  for (const movement of movements) {
+    const key = movement.type.toLowerCase();
+    const entry = counts.get(key);
+    if (entry) entry.count += 1;
+    else counts.set(key, { type: movement.type, count: 1 });
+  }
   // Map keeps first-appearance order, and the sort is stable.
-  return [...counts].sort((a, b) => b[1] - a[1]).map(([type, count]) => ({ id: type, label: type, count }));
+  return [...counts.values()]
+    .sort((a, b) => b.count - a.count)
+    .map(({ type, count }) => ({ id: type, label: type, count }));
 }
 
 /** The Credit section: who holds credit, and every movement of the credit ledger. */
@@ -92,7 +107,7 @@ export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: Sch
   const now = new Date();
   const movements = ledger.filter(
     (movement) =>
-      (selected === 'all' || movement.type === selected) &&
+      (selected === 'all' || isCreditType(movement, selected)) &&
       window.contains(movement.date, now) &&
       matchesSearch(query, [
         movement.studentName,

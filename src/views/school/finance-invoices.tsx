@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cardOutline, downloadOutline, receiptOutline } from 'ionicons/icons';
+import { cardOutline, downloadOutline, personOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
@@ -19,6 +19,7 @@ import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 import { saveStatement } from './finance-balances.tsx';
+import { useSchoolScreens } from './school-modules.tsx';
 
 const WINDOWS = [DateWindow.all, DateWindow.month, DateWindow.lastMonth, DateWindow.year];
 
@@ -27,7 +28,7 @@ export function invoiceFileName(number: string): string {
   return `invoice-${number.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 }
 
-type InvoiceAction = 'collect' | 'pdf' | 'statement';
+type InvoiceAction = 'collect' | 'pdf' | 'statement' | 'profile';
 
 /** The Invoices section: every bill raised, with collection against one invoice. */
 export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
@@ -45,6 +46,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const { rows, total } = finance.invoiceRows({ outstandingOnly: openOnly, query, window });
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
   const canCollect = hub.auth.user?.canCollectFees === true;
+  const profile = useSchoolScreens().learnerProfile;
 
   const act = async (row: InvoiceRow) => {
     const settled = row.balance.outstanding <= 0;
@@ -76,6 +78,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
             label="Fee statement (PDF)"
             onTap={() => close('statement')}
           />
+          {profile && <ProfileSheetItem onTap={() => close('profile')} />}
         </div>
       ),
       { label: row.number, radius: 22 },
@@ -103,6 +106,8 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         invoiceFileName(row.number),
         'invoice',
       );
+    } else if (chosen === 'profile') {
+      if (profile) void overlays.pushPage((close) => profile(hub, row.student, () => close(undefined)), name);
     } else {
       saveStatement(hub, saveHost, row.student);
     }
@@ -160,6 +165,18 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
 }
 
 /** One item of a finance action sheet. */
+/** The sheet item that opens the learner's profile, where the profile screen is built. */
+export function ProfileSheetItem({ onTap }: { onTap: () => void }) {
+  return (
+    <SheetItem
+      icon={personOutline}
+      color={AppTheme.textSecondary}
+      label="Open learner profile"
+      onTap={onTap}
+    />
+  );
+}
+
 export function SheetItem({
   icon,
   color,

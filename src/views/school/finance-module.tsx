@@ -1,16 +1,14 @@
-import { lazy, Suspense } from 'react';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
+import { onDemand } from '../widgets/on-demand.tsx';
 import { FinanceTab } from './finance-tab.ts';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
 // The finance screens load when the office first opens one, not with the portal.
-const SchoolFinanceView = lazy(async () => ({
-  default: (await import('./school-finance-view.tsx')).SchoolFinanceView,
-}));
-const CollectPaymentView = lazy(async () => ({
-  default: (await import('./collect-payment-view.tsx')).CollectPaymentView,
-}));
+const SchoolFinanceView = onDemand(async () => (await import('./school-finance-view.tsx')).SchoolFinanceView);
+const CollectPaymentView = onDemand(
+  async () => (await import('./collect-payment-view.tsx')).CollectPaymentView,
+);
 
 /** The school's fee read model, one per hub. */
 export const financeReadModels: SchoolHubServiceFactories = {
@@ -19,25 +17,15 @@ export const financeReadModels: SchoolHubServiceFactories = {
 
 /** The fee office's screens. */
 export const financeSchoolScreens: SchoolScreenBuilders = {
-  financeTab: (hub) => (
-    <Suspense fallback={null}>
-      <SchoolFinanceView hub={hub} />
-    </Suspense>
-  ),
-  feeBalances: (hub) => (
-    <Suspense fallback={null}>
-      <SchoolFinanceView hub={hub} tab={FinanceTab.balances} />
-    </Suspense>
-  ),
+  financeTab: (hub) => <SchoolFinanceView hub={hub} />,
+  feeBalances: (hub) => <SchoolFinanceView hub={hub} tab={FinanceTab.balances} />,
   collectPayment: (hub, learner, { invoiceIds, invoiceNumber, onClose }) => (
-    <Suspense fallback={null}>
-      <CollectPaymentView
-        hub={hub}
-        student={learner}
-        invoiceIds={invoiceIds}
-        invoiceNumber={invoiceNumber}
-        onClose={onClose}
-      />
-    </Suspense>
+    <CollectPaymentView
+      hub={hub}
+      student={learner}
+      invoiceIds={invoiceIds}
+      invoiceNumber={invoiceNumber}
+      onClose={onClose}
+    />
   ),
 };

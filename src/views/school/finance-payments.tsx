@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { downloadOutline, personOutline, receiptOutline, todayOutline } from 'ionicons/icons';
+import { downloadOutline, receiptOutline, todayOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { isoDate, todayIso } from '../../core/day-key.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
@@ -22,7 +22,7 @@ import { css, textStyle } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { saveStatement } from './finance-balances.tsx';
-import { SheetItem } from './finance-invoices.tsx';
+import { ProfileSheetItem, SheetItem } from './finance-invoices.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 
 // Every receipt of the workspace: the list is capped on screen, not in the read model.
@@ -142,14 +142,7 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
             label="Fee statement (PDF)"
             onTap={() => close('statement')}
           />
-          {profile && (
-            <SheetItem
-              icon={personOutline}
-              color={AppTheme.textSecondary}
-              label="Open learner profile"
-              onTap={() => close('profile')}
-            />
-          )}
+          {profile && <ProfileSheetItem onTap={() => close('profile')} />}
           <div style={{ ...textStyle(AppTheme.label), marginTop: 12 }}>
             To edit, void or delete a payment, use Finance → Payments on the web: it unwinds the allocations
             and asks for approval.

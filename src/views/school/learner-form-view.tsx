@@ -157,7 +157,7 @@ export function LearnerFormView({ hub, learner = null, application = null, onClo
 
   const grades = portal.scopedGrades();
   return (
-    <SchoolPage title={editing ? 'Edit learner' : 'Admit a learner'} onClose={() => onClose(undefined)}>
+    <SchoolPage form title={editing ? 'Edit learner' : 'Admit a learner'} onClose={() => onClose(undefined)}>
       <IonContent>
         <div style={{ padding: '12px 16px 32px' }}>
           {grades.length === 0 && (

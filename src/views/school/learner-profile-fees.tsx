@@ -10,6 +10,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { FinanceStatement } from '../../services/parent/finance-ledger-service.ts';
+import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import { type LedgerRow, LedgerRowKind } from '../../services/parent/ledger-row.ts';
 import { StatementGrouping } from '../../services/parent/statement-grouping.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -22,7 +23,7 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { DownloadButton } from '../widgets/download-button.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
 import { css, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { learnerDocumentNames } from './learner-profile-rules.ts';
+import { learnerDocumentNames, otherAccountLine } from './learner-profile-rules.ts';
 
 const MINUS = '\u2212';
 const plain = (amount: number) => formatMoney(amount, { withSymbol: false });
@@ -68,12 +69,15 @@ export function LearnerFees({
   id,
   slug,
   statement,
+  otherAccounts = [],
 }: {
   hub: SchoolHub;
   learner: JsonRow;
   id: string;
   slug: string;
   statement: FinanceStatement;
+  /** The learner's other fee accounts (the school bus ...), each with its label; kept off the statement. */
+  otherAccounts?: readonly (readonly [label: string, totals: FinanceTotals])[];
 }) {
   const saveHost = useDocumentSaveHost();
   const { rows, totals } = statement;
@@ -95,7 +99,7 @@ export function LearnerFees({
         subtitle={
           rows.length === 0
             ? null
-            : `${formatMoney(totals.billed)} billed · ${formatMoney(totals.paid)} received`
+            : `School fees: ${formatMoney(totals.grossBilled)} billed · ${formatMoney(totals.paid)} received`
         }
       >
         {rows.length === 0 ? (
@@ -119,15 +123,26 @@ export function LearnerFees({
             />
             <AppCard>
               <div style={{ display: 'flex' }}>
-                <Figure caption="Billed" value={formatMoney(totals.billed)} color={AppTheme.textPrimary} />
+                <Figure
+                  caption="Billed"
+                  value={formatMoney(totals.grossBilled)}
+                  color={AppTheme.textPrimary}
+                />
                 <Figure caption="Received" value={formatMoney(totals.paid)} color={AppTheme.positive} />
                 <Figure
-                  caption={totals.netBalance < 0 ? 'In credit' : 'Balance'}
-                  value={formatMoney(Math.abs(totals.netBalance))}
-                  color={AppTheme.balanceColor(totals.netBalance)}
+                  caption={totals.closingBalance < 0 ? 'In credit' : 'Balance'}
+                  value={formatMoney(Math.abs(totals.closingBalance))}
+                  color={AppTheme.balanceColor(totals.closingBalance)}
                 />
               </div>
             </AppCard>
+            {otherAccounts.map(([label, accountTotals]) => (
+              <AppCard key={label}>
+                <div data-role="other-account" style={textStyle(AppTheme.body, { fontSize: 13 })}>
+                  {otherAccountLine(label, accountTotals)}
+                </div>
+              </AppCard>
+            ))}
             {new StatementGrouping(hub.portal.store).group(rows).map((year) => (
               <div key={year.label} style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>

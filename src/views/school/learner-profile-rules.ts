@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import type { InvoiceBalance } from '../../services/parent/invoice-balance.ts';
@@ -47,11 +48,47 @@ export function invoiceNumber(balance: InvoiceBalance): string | null {
   return readString(balance.invoice, ['invoiceNumber', 'invoiceNo', 'number']);
 }
 
-/** The fee pill of the header: what is owed, else the credit, else whether anything was billed. */
-export function balanceLabel(totals: FinanceTotals): string {
-  if (totals.balanceDue > 0) return `${formatMoney(totals.balanceDue)} owing`;
-  if (totals.creditHeld > 0) return `${formatMoney(totals.creditHeld)} in credit`;
-  return totals.billed > 0 ? 'Fees cleared' : 'Not billed';
+/**
+ * The fee pill of the header, over the school fees account and the learner's other accounts (the
+ * school bus ...): what is owed now on any of them, what of next term's advance invoice is still to
+ * pay, and the credit the family can still use (as the parent's screens count it); "Fees cleared"
+ * when none of these and something was billed, else "Not billed".
+ */
+export function balanceLabel(totals: FinanceTotals, others: readonly FinanceTotals[] = []): string {
+  const accounts = [totals, ...others];
+  let owing = 0;
+  let credit = 0;
+  for (const account of accounts) {
+    owing = round2(owing + account.balanceDue);
+    credit = round2(credit + account.creditHeld);
+  }
+  const parts: string[] = [];
+  if (owing > 0) parts.push(`${formatMoney(owing)} owing`);
+  if (totals.payableInAdvance > 0)
+    parts.push(`${formatMoney(totals.payableInAdvance)} due for ${totals.nextTermLabel ?? 'next term'}`);
+  if (credit > 0) parts.push(`${formatMoney(credit)} in credit`);
+  if (parts.length > 0) return parts.join(' · ');
+  return accounts.some((account) => account.grossBilled > 0) ? 'Fees cleared' : 'Not billed';
+}
+
+/** The balance the pill is coloured by: owed on any account, else minus the credit held. */
+export function balanceTone(totals: FinanceTotals, others: readonly FinanceTotals[] = []): number {
+  let owing = 0;
+  let credit = 0;
+  for (const account of [totals, ...others]) {
+    owing = round2(owing + account.balanceDue + account.payableInAdvance);
+    credit = round2(credit + account.creditHeld);
+  }
+  return owing > 0 ? owing : -credit;
+}
+
+/** One other fee account of the learner on a line: "Transport: KSh 3,500 owing of KSh 4,500 billed". */
+export function otherAccountLine(label: string, totals: FinanceTotals): string {
+  const net = totals.standingBalance;
+  const billed = formatMoney(totals.grossBilled);
+  if (net > 0) return `${label}: ${formatMoney(net)} owing of ${billed} billed`;
+  if (net < 0) return `${label}: ${formatMoney(-net)} in credit`;
+  return `${label}: cleared, ${billed} billed`;
 }
 
 /** The colour band of a mean or a subject's percent, on the unrounded figure. */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import { InvoiceBalance } from '../../services/parent/invoice-balance.ts';
+import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -125,6 +126,40 @@ describe('LearnerProfileView', () => {
     expect(screen.getByText('Transferred')).toBeTruthy();
     expect(screen.getByText('KSh 1,500 owing')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Collect payment/ })).toBeNull();
+  });
+
+  it("sums up every account and every line it lists, the credit next term's invoice takes up counted once", () => {
+    const learner = { id: 'stu_1', name: 'Ibrahim Athman', admNo: 'A1', status: 'Active', schoolId: 'sch_1' };
+    show(
+      office(learner, ['*'], {
+        ...creditIntoNextTerm,
+        invoices: [
+          ...creditIntoNextTerm.invoices!,
+          termInvoice('inv_bus', 'stu_1', 4500, {
+            term: 'Term 2',
+            academicYear: '2024',
+            feeAccount: 'transport',
+          }),
+        ],
+        payments: [
+          ...creditIntoNextTerm.payments!,
+          {
+            id: 'p_bus',
+            studentId: 'stu_1',
+            amount: 1000,
+            method: 'Cash',
+            feeAccount: 'transport',
+            date: '2024-05-02',
+          },
+        ],
+      }),
+      learner,
+    );
+    expect(screen.getByText('KSh 3,500 owing · KSh 21,500 due for Term 3 2024')).toBeTruthy();
+    expect(screen.queryByText(/Fees cleared|in credit/)).toBeNull();
+    expect(screen.getByText('School fees: KSh 67,500 billed · KSh 46,000 received')).toBeTruthy();
+    expect(screen.getByText('KSh 21,500')).toBeTruthy();
+    expect(screen.getByText('Transport: KSh 3,500 owing of KSh 4,500 billed')).toBeTruthy();
   });
 
   it('offers the payment with what is owed to a learner on the roll', () => {

@@ -9,6 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
+import { feeAccountLabel, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { FinanceTotals } from '../../services/parent/finance-totals.ts';
@@ -30,6 +31,7 @@ import { LearnerFees } from './learner-profile-fees.tsx';
 import { LearnerProgress } from './learner-profile-progress.tsx';
 import {
   balanceLabel,
+  balanceTone,
   guardianLine,
   guardiansSubtitle,
   isOnRoll,
@@ -82,6 +84,14 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
   const statement =
     financeVisible && id !== '' ? hub.finance!.statementFor(id) : { rows: [], totals: NO_TOTALS };
   const totals = statement.totals;
+  const school = portal.store.findById('schools', textOf(student.schoolId));
+  const otherAccounts: [label: string, totals: FinanceTotals][] =
+    financeVisible && id !== ''
+      ? [...hub.finance!.accountTotalsFor(id)]
+          .filter(([account]) => normalizeFeeAccount(account) !== 'fees')
+          .map(([account, accountTotals]) => [feeAccountLabel(school, account), accountTotals])
+      : [];
+  const others = otherAccounts.map(([, accountTotals]) => accountTotals);
   const guardians = id === '' ? [] : people.guardiansFor(id);
   const slug = learnerSlug(portal.admissionNumber(student), student);
 
@@ -139,8 +149,8 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
                   )}
                   {financeVisible && (
                     <AppPill
-                      label={balanceLabel(totals)}
-                      color={AppTheme.balanceColor(totals.netBalance)}
+                      label={balanceLabel(totals, others)}
+                      color={AppTheme.balanceColor(balanceTone(totals, others))}
                       icon={walletOutline}
                     />
                   )}
@@ -195,7 +205,14 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
             </AppSection>
           )}
           {financeVisible && (
-            <LearnerFees hub={hub} learner={student} id={id} slug={slug} statement={statement} />
+            <LearnerFees
+              hub={hub}
+              learner={student}
+              id={id}
+              slug={slug}
+              statement={statement}
+              otherAccounts={otherAccounts}
+            />
           )}
           <LearnerProgress
             hub={hub}

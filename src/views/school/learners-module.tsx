@@ -1,22 +1,16 @@
-import { lazy, Suspense } from 'react';
+import { onDemand } from '../widgets/on-demand.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
 // The learner record screens load when the office first opens one, not with the portal.
-const SchoolLearnersView = lazy(async () => ({
-  default: (await import('./school-learners-view.tsx')).SchoolLearnersView,
-}));
-const LearnerFormView = lazy(async () => ({
-  default: (await import('./learner-form-view.tsx')).LearnerFormView,
-}));
-const SchoolLeaveView = lazy(async () => ({
-  default: (await import('./school-leave-view.tsx')).SchoolLeaveView,
-}));
-const WelfareView = lazy(async () => ({
-  default: (await import('./welfare-view.tsx')).WelfareView,
-}));
-const LearnerProfileView = lazy(async () => ({
-  default: (await import('./learner-profile-view.tsx')).LearnerProfileView,
-}));
+const SchoolLearnersView = onDemand(
+  async () => (await import('./school-learners-view.tsx')).SchoolLearnersView,
+);
+const LearnerFormView = onDemand(async () => (await import('./learner-form-view.tsx')).LearnerFormView);
+const SchoolLeaveView = onDemand(async () => (await import('./school-leave-view.tsx')).SchoolLeaveView);
+const WelfareView = onDemand(async () => (await import('./welfare-view.tsx')).WelfareView);
+const LearnerProfileView = onDemand(
+  async () => (await import('./learner-profile-view.tsx')).LearnerProfileView,
+);
 
 /** The office's learner records: the Learners tab, admission, the learner profile, leave-outs and
  * the conduct and clinic books. */
@@ -24,29 +18,13 @@ export const learnersSchoolScreens: Pick<
   SchoolScreenBuilders,
   'learnersTab' | 'learnerForm' | 'learnerProfile' | 'leaveOuts' | 'welfare'
 > = {
-  learnersTab: (hub) => (
-    <Suspense fallback={null}>
-      <SchoolLearnersView hub={hub} />
-    </Suspense>
-  ),
+  learnersTab: (hub) => <SchoolLearnersView hub={hub} />,
   learnerForm: (hub, application, onClose) => (
-    <Suspense fallback={null}>
-      <LearnerFormView hub={hub} application={application} onClose={onClose} />
-    </Suspense>
+    <LearnerFormView hub={hub} application={application} onClose={onClose} />
   ),
   learnerProfile: (hub, learner, onClose) => (
-    <Suspense fallback={null}>
-      <LearnerProfileView hub={hub} learner={learner} onClose={onClose} />
-    </Suspense>
+    <LearnerProfileView hub={hub} learner={learner} onClose={onClose} />
   ),
-  leaveOuts: (hub, onClose) => (
-    <Suspense fallback={null}>
-      <SchoolLeaveView hub={hub} onClose={onClose} />
-    </Suspense>
-  ),
-  welfare: (hub, onClose) => (
-    <Suspense fallback={null}>
-      <WelfareView hub={hub} onClose={onClose} />
-    </Suspense>
-  ),
+  leaveOuts: (hub, onClose) => <SchoolLeaveView hub={hub} onClose={onClose} />,
+  welfare: (hub, onClose) => <WelfareView hub={hub} onClose={onClose} />,
 };

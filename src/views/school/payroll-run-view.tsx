@@ -156,7 +156,7 @@ export function PayrollRunView({
           padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
         }}
       >
-        <Summary run={run} />
+        <Summary run={run} hasLines={entries.length > 0} />
         {excludedCard(run.excludedStaff) && (
           <AppCard accentColor={AppTheme.warning}>
             <div style={textStyle(AppTheme.body)}>{excludedCard(run.excludedStaff)}</div>
@@ -207,7 +207,11 @@ export function PayrollRunView({
   );
 }
 
-function Summary({ run }: { run: PayrollRun }) {
+/** Under totals that no payslip line stands behind. */
+export const NO_LINES_NOTE =
+  'These are the totals the run was prepared with: it has no payslip lines behind them.';
+
+function Summary({ run, hasLines }: { run: PayrollRun; hasLines: boolean }) {
   const facts = [
     { label: 'Gross pay', value: formatMoney(run.totalGross) },
     { label: 'Total deductions', value: formatMoney(run.totalDeductions) },
@@ -227,6 +231,11 @@ function Summary({ run }: { run: PayrollRun }) {
       <div style={{ marginTop: 10 }}>
         <AppFactList facts={facts} />
       </div>
+      {!hasLines && (
+        <div data-role="no-lines-note" style={{ marginTop: 8, ...textStyle(AppTheme.label) }}>
+          {NO_LINES_NOTE}
+        </div>
+      )}
     </AppCard>
   );
 }

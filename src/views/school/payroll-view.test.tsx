@@ -210,6 +210,7 @@ describe('PayrollRunView', () => {
       'r1',
     );
     expect(screen.getByText(/^1 employee was left off this run/)).toBeTruthy();
+    expect(screen.getByTestId('payroll-summary').textContent).not.toContain('no payslip lines');
     const field = screen.getByPlaceholderText('Find an employee on this run');
     await act(async () => {
       fireEvent.change(field, { target: { value: '  Nobody Here ' } });
@@ -226,7 +227,11 @@ describe('PayrollRunView', () => {
   it('says a run without lines has none, keeping the row totals', () => {
     showRun(office({ payroll_runs: [run('r1', 'Draft')] }), 'r1');
     expect(screen.getByText('This run has no lines')).toBeTruthy();
-    expect(screen.getByTestId('payroll-summary').textContent).toContain('KSh 80,000');
+    const summary = screen.getByTestId('payroll-summary').textContent;
+    expect(summary).toContain('KSh 80,000');
+    expect(summary).toContain(
+      'These are the totals the run was prepared with: it has no payslip lines behind them.',
+    );
   });
 
   it('says a run missing from the phone is not on this device', () => {

@@ -38,6 +38,7 @@ import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
 import './roll-call-view.css';
+import { useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 
 /** The five marks of the register, in chip order: the word written, its label and its tone. */
@@ -107,6 +108,7 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
   const marked = entries.filter((entry) => entry.marked).length;
   const readOnly = summary.register !== null && summary.marked >= 1 && !amending;
   const pending = summary.register?.pendingUpload === true;
+  useDiscardGuard(!readOnly && !submitting && (summary.register === null ? marked > 0 : amending));
 
   const _reload = useCallback(
     (day: string) => {

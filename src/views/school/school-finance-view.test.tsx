@@ -161,6 +161,22 @@ describe('the invoices section', () => {
     await screen.findByText('Payment for INV/2024/007');
   });
 
+  it('opens the learner profile from an invoice, as from a payment', async () => {
+    const rig = rigFor(bursar, school);
+    render(
+      <SchoolModulesProvider
+        modules={{ screens: { learnerProfile: () => <div>Profile page</div> }, readModels: {} }}
+      >
+        <KitOverlayHost>
+          <SchoolFinanceView hub={rig.hub} tab={FinanceTab.invoices} />
+        </KitOverlayHost>
+      </SchoolModulesProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'i1 Amani Otieno' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open learner profile' }));
+    await screen.findByText('Profile page');
+  });
+
   it('never offers collection to an account that may not record fees', async () => {
     show(rigFor(viewer, school), FinanceTab.invoices);
     fireEvent.click(screen.getByRole('button', { name: 'i1 Amani Otieno' }));

@@ -4,6 +4,7 @@ import { DateWindow } from '../../services/rules/date-window.ts';
 import type { LeaveOut } from '../../services/rules/leave-out.ts';
 import type { LeaveOutSettings } from '../../services/rules/leave-out-settings.ts';
 import { type LeaveState, leaveState } from '../../services/rules/leave-state.ts';
+import { formatDate } from '../../theme/formatters.ts';
 import type { FilterOption } from '../widgets/app-filter-chips.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
 
@@ -145,10 +146,12 @@ export function capped<T>(
 
 /** "<kind> · <first><to last> · <reason>", the days as stored. */
 export function decisionSubtitle(leave: LeaveOut): string {
+  // Read as a person reads a date ("18 May 2026"), never as the stored day key.
+  const day = (key: string) => formatDate(parseDate(key), { fallback: key });
   const days =
     leave.endDate !== '' && leave.endDate !== leave.startDate
-      ? `${leave.startDate} to ${leave.endDate}`
-      : leave.startDate;
+      ? `${day(leave.startDate)} to ${day(leave.endDate)}`
+      : day(leave.startDate);
   return [leave.type, days, leave.reason].join(' · ');
 }
 

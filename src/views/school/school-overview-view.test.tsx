@@ -79,6 +79,7 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     recordedExpenses: 0,
     totalsFor: () => noTotals,
     statementFor: () => ({ rows: [], totals: noTotals }),
+    accountTotalsFor: () => new Map(),
     invoicesFor: () => [],
   };
 }

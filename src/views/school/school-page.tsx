@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
+import { TracksUnsavedInput, useGuardedLeave } from '../widgets/discard-guard.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { scrollReports } from '../widgets/windowed-rows.ts';
 
@@ -17,6 +18,7 @@ export function SchoolPage({
   onScrolled,
   onScroll,
   scrolls = true,
+  form = false,
 }: {
   title: string;
   /** A second line under the title. */
@@ -31,9 +33,14 @@ export function SchoolPage({
   onScroll?: (scrollTop: number, height: number) => void;
   /** False for content that scrolls itself (a conversation). */
   scrolls?: boolean;
+  /** A form: what is typed or chosen in it is unsaved until the page closes with its answer. */
+  form?: boolean;
 }) {
-  const content = useRef<HTMLIonContentElement>(null);
-  useKeyboardScroll(content);
+  const scroller = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(scroller);
+  // Back asks first while the page holds unsaved input.
+  const leave = useGuardedLeave();
+  const content = form ? <TracksUnsavedInput>{children}</TracksUnsavedInput> : children;
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
@@ -51,7 +58,7 @@ export function SchoolPage({
         <button
           type="button"
           aria-label="Back"
-          onClick={onClose}
+          onClick={() => leave(onClose)}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
         >
           <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
@@ -77,11 +84,11 @@ export function SchoolPage({
         {actions}
       </header>
       {scrolls ? null : (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
       )}
       {scrolls ? (
         <IonContent
-          ref={content}
+          ref={scroller}
           style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
           {...scrollReports(
             onScroll || onScrolled
@@ -92,7 +99,7 @@ export function SchoolPage({
               : undefined,
           )}
         >
-          {children}
+          {content}
         </IonContent>
       ) : null}
       {footer}

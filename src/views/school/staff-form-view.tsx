@@ -173,6 +173,7 @@ export function StaffFormView({ hub, member = null, onClose }: StaffFormViewProp
 
   return (
     <SchoolPage
+      form
       title={editing ? 'Edit employment record' : 'Register a member of staff'}
       onClose={() => onClose(undefined)}
     >

@@ -1,29 +1,23 @@
-import { lazy, Suspense } from 'react';
+import { OnDemandCode, onDemand, prefetchAfterSignIn, withOnDemand } from '../widgets/on-demand.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 import type { StaffDirectoryScreens } from './staff-directory-view.tsx';
 
 // The staff screens load when the office first opens them, not with the portal.
-const StaffDirectoryView = lazy(async () => ({
-  default: (await import('./staff-directory-view.tsx')).StaffDirectoryView,
-}));
-const StaffProfileView = lazy(async () => ({
-  default: (await import('./staff-profile-view.tsx')).StaffProfileView,
-}));
-const StaffFormView = lazy(async () => ({
-  default: (await import('./staff-form-view.tsx')).StaffFormView,
-}));
+const StaffDirectoryView = onDemand(
+  async () => (await import('./staff-directory-view.tsx')).StaffDirectoryView,
+);
+const StaffProfileView = onDemand(async () => (await import('./staff-profile-view.tsx')).StaffProfileView);
+const StaffFormView = onDemand(async () => (await import('./staff-form-view.tsx')).StaffFormView);
+
+const assignSheet = prefetchAfterSignIn(
+  new OnDemandCode(() => import('./widgets/assign-class-teacher-sheet.tsx')),
+);
 
 /** The pages the directory opens. */
 const directoryScreens: StaffDirectoryScreens = {
-  profile: (hub, member, onClose) => (
-    <Suspense fallback={null}>
-      <StaffProfileView hub={hub} member={member} onClose={onClose} />
-    </Suspense>
-  ),
+  profile: (hub, member, onClose) => <StaffProfileView hub={hub} member={member} onClose={onClose} />,
   register: (hub, onClose) => (
-    <Suspense fallback={null}>
-      <StaffFormView hub={hub} onClose={(saved) => onClose(saved === true ? undefined : saved)} />
-    </Suspense>
+    <StaffFormView hub={hub} onClose={(saved) => onClose(saved === true ? undefined : saved)} />
   ),
 };
 
@@ -33,14 +27,10 @@ export const staffSchoolScreens: Pick<
   'staffDirectory' | 'showAssignClassTeacherSheet'
 > = {
   staffDirectory: (hub, onClose) => (
-    <Suspense fallback={null}>
-      <StaffDirectoryView hub={hub} onClose={onClose} screens={directoryScreens} />
-    </Suspense>
+    <StaffDirectoryView hub={hub} onClose={onClose} screens={directoryScreens} />
   ),
   showAssignClassTeacherSheet: async (overlays, hub, stream) =>
-    (await import('./widgets/assign-class-teacher-sheet.tsx')).showAssignClassTeacherSheet(
-      overlays,
-      hub,
-      stream,
+    withOnDemand(overlays, assignSheet, (module) =>
+      module.showAssignClassTeacherSheet(overlays, hub, stream),
     ),
 };

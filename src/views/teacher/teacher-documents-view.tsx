@@ -19,7 +19,15 @@ function DocumentRow({ document, onOpen }: { document: StaffDocument; onOpen: (l
   const link = document.link;
   return (
     <AppDataRow
-      leading={<AppAvatar name={document.category} size={38} color={AppTheme.textSecondary} />}
+      leading={
+        <AppAvatar
+          name={document.category}
+          // A category, not a person: its one initial.
+          initials={Array.from(document.category.trim())[0]?.toUpperCase() ?? null}
+          size={38}
+          color={AppTheme.textSecondary}
+        />
+      }
       title={document.title}
       subtitle={document.date ? `${document.category} · ${formatDate(document.date)}` : document.category}
       value={link !== null ? 'Open' : ''}

@@ -60,7 +60,7 @@ describe('the teacher level chip', () => {
 
   it.each([
     [0, '0 of your classes'],
-    [1, '1 of your class'],
+    [1, '1 of your classes'],
     [1234, '1,234 of your classes'],
   ])('counts %s classes as %j', (count, line) => {
     expect(teacherLevelLine(count)).toBe(line);
@@ -79,7 +79,7 @@ describe('the teacher level picker', () => {
     expect(rows).toEqual([
       'Whole school. 4 of your classes',
       'Primary school. 3 of your classes',
-      'Junior school. 1 of your class',
+      'Junior school. 1 of your classes',
     ]);
     fireEvent.click(screen.getByText('Junior school'));
     await closed;

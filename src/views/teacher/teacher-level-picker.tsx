@@ -20,9 +20,9 @@ export type TeacherLevelPortal = Pick<SchoolPortalService, 'setPhase'>;
 
 const classes = (count: number) => (count === 1 ? 'class' : 'classes');
 
-/** "3 of your classes", "1 of your class". */
+/** "3 of your classes", "1 of your classes": one of several is still one of your classes. */
 export function teacherLevelLine(count: number): string {
-  return `${formatCount(count)} of your ${classes(count)}`;
+  return `${formatCount(count)} of your classes`;
 }
 
 /** The level chip of a teacher: the level in view, flagged when another level hides classes. */

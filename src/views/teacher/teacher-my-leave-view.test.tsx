@@ -8,7 +8,13 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { applyLeavePreset, myLeaveTone, passesMyLeaveFilter } from './teacher-my-leave-rules.ts';
+import {
+  applyLeavePreset,
+  formDay,
+  leaveDays,
+  myLeaveTone,
+  passesMyLeaveFilter,
+} from './teacher-my-leave-rules.ts';
 import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 
 beforeEach(() => {
@@ -80,10 +86,14 @@ describe('the own-leave list', () => {
       request('4'),
     ]);
     expect(tile('Awaiting')).toBe('1');
-    expect(tile('Approved')).toBe('1');
-    expect(tile('Days')).toBe('3');
+    // The tiles name the year they count; the rows carry theirs, so the chip's two agree with them.
+    expect(tile('Approved 2026')).toBe('1');
+    expect(tile('Days 2026')).toBe('3');
     fireEvent.click(chip('Approved'));
-    expect(cards()).toHaveLength(2);
+    expect(cards().map((card) => within(card).getByText(/ → /).textContent)).toEqual([
+      '1 Jun → 3 Jun 2026 · 3 days',
+      '1 Dec → 10 Dec 2025 · 10 days',
+    ]);
   });
 
   it('shows an appealed application in primary and only under All', () => {
@@ -135,6 +145,40 @@ describe('applying', () => {
   });
 });
 
+describe('applying over days already asked for', () => {
+  // The form opens on 20 to 22 May 2026.
+  it.each([
+    [
+      'a pending application on those days warns, naming it',
+      [request('6', { type: 'Sick Leave', startDate: '2026-05-21', endDate: '2026-05-25' })],
+      'These days overlap your Sick Leave (21 May → 25 May 2026, Pending). You can still send it; the office decides on both.',
+    ],
+    [
+      'two standing applications name the first and count the other',
+      [
+        request('7', { status: 'Approved', startDate: '2026-05-22', endDate: '2026-05-22' }),
+        request('6', { startDate: '2026-05-18', endDate: '2026-05-20' }),
+      ],
+      'These days overlap your Annual Leave (22 May → 22 May 2026, Approved) and 1 more application. You can still send it; the office decides on both.',
+    ],
+    [
+      'a refused one on those days says nothing',
+      [request('6', { status: 'Rejected', startDate: '2026-05-20', endDate: '2026-05-22' })],
+      null,
+    ],
+    [
+      'one on other days says nothing',
+      [request('6', { startDate: '2026-05-23', endDate: '2026-05-29' })],
+      null,
+    ],
+  ])('%s', async (_case, rows, warning) => {
+    show(rows);
+    fireEvent.click(screen.getByText('Apply'));
+    await screen.findByText('Send to the office');
+    expect(screen.queryByTestId('leave-overlap')?.textContent ?? null).toBe(warning);
+  });
+});
+
 describe('the own-leave rules', () => {
   it.each<[string, string, string, string, string]>([
     ['a first preset on an empty reason', '', '', 'Rest', 'Rest'],
@@ -167,5 +211,25 @@ describe('the own-leave rules', () => {
     ['all', { status: 'Appealed' }, true],
   ])('under %s, status %o passes: %s', (filter, fields, passes) => {
     expect(passesMyLeaveFilter(new MyLeaveRequest(request('1', fields)), filter)).toBe(passes);
+  });
+});
+
+describe('the days of an application', () => {
+  it.each([
+    ['within one year, the year once', new Date(2026, 5, 1), new Date(2026, 5, 3), '1 Jun → 3 Jun 2026'],
+    [
+      'across the new year, each with its own',
+      new Date(2025, 11, 29),
+      new Date(2026, 0, 2),
+      '29 Dec 2025 → 2 Jan 2026',
+    ],
+    ['without a last day', new Date(2026, 4, 18), null, '18 May 2026 → —'],
+    ['without either', null, null, '— → —'],
+  ])('%s', (_case, start, end, text) => {
+    expect(leaveDays(start, end)).toBe(text);
+  });
+
+  it('reads a day of the form as a date, not a day key', () => {
+    expect(formDay(new Date(2026, 4, 18))).toBe('Mon 18 May 2026');
   });
 });

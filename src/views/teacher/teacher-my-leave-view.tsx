@@ -1,7 +1,12 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { calendarOutline, funnelOutline, idCardOutline, sunnyOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  funnelOutline,
+  idCardOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { dayKey } from '../../core/day-key.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { WriteResult } from '../../services/school/write-result.ts';
@@ -16,6 +21,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
@@ -25,10 +31,13 @@ import { TextController } from '../widgets/text-controller.ts';
 import {
   applyLeavePreset,
   dayUnit,
+  formDay,
+  leaveDays,
   myLeaveEmptyTitle,
   myLeaveTone,
+  overlappingLeave,
+  overlapWarning,
   passesMyLeaveFilter,
-  shortDay,
 } from './teacher-my-leave-rules.ts';
 
 const CUSTOM = '__custom__';
@@ -69,7 +78,15 @@ export function TeacherMyLeaveView({
     teacher ? teacher.writes.applyForLeave(input) : school!.writes.applyForLeave(input);
   const openForm = async () => {
     const done = await overlays.pushPage<boolean>(
-      (close) => <ApplyForLeaveForm portal={portal} submit={submit} now={now} onClose={close} />,
+      (close) => (
+        <ApplyForLeaveForm
+          portal={portal}
+          submit={submit}
+          now={now}
+          existing={leave.myRequests()}
+          onClose={close}
+        />
+      ),
       'Apply for leave',
     );
     if (done === true && shown()) setGeneration((n) => n + 1);
@@ -78,6 +95,7 @@ export function TeacherMyLeaveView({
   const staffId = leave.staffId ?? '';
   const requests = leave.myRequests();
   const summary = leave.summary();
+  const thisYear = now().getFullYear();
   const passing = requests.filter((request) => passesMyLeaveFilter(request, filter));
   const count = (id: string) => requests.filter((request) => passesMyLeaveFilter(request, id)).length;
 
@@ -107,8 +125,9 @@ export function TeacherMyLeaveView({
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 96px' }}>
               <div style={{ display: 'flex', gap: 10 }}>
                 <Tile label="Awaiting" value={summary.pending} />
-                <Tile label="Approved" value={summary.approved} />
-                <Tile label="Days" value={summary.days} />
+                {/* This year's figures, named so beside the chips, which count every year. */}
+                <Tile label={`Approved ${thisYear}`} value={summary.approved} />
+                <Tile label={`Days ${thisYear}`} value={summary.days} />
               </div>
               {requests.length === 0 ? (
                 <AppEmptyState
@@ -172,7 +191,7 @@ function RequestCard({ request }: { request: MyLeaveRequest }) {
         <AppPill label={request.status || 'Pending'} color={tone} />
       </div>
       <div style={{ marginTop: 4, ...textStyle(AppTheme.label, { fontWeight: 500 }) }}>
-        {`${shortDay(request.start)} → ${shortDay(request.end)} · ${dayUnit(request.days)}`}
+        {`${leaveDays(request.start, request.end)} · ${dayUnit(request.days)}`}
       </div>
       {request.reason !== '' && (
         <div style={{ marginTop: 4, ...textStyle(AppTheme.body, { fontSize: 13.5 }) }}>{request.reason}</div>
@@ -198,11 +217,13 @@ interface ApplyForLeaveFormProps {
   portal: SchoolPortalService;
   submit: Submit;
   now: () => Date;
+  /** The member's applications so far, to warn of days already asked for. */
+  existing?: readonly MyLeaveRequest[];
   onClose: (done: boolean | undefined) => void;
 }
 
 /** The application page; it closes with true after an application reached the office. */
-export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeaveFormProps) {
+export function ApplyForLeaveForm({ portal, submit, now, existing = [], onClose }: ApplyForLeaveFormProps) {
   const [types] = useState(() => LeaveCatalogue.typeChoices(portal.store));
   const [type, setType] = useState(() => types.school[0] ?? types.defaults[0] ?? CUSTOM);
   const [custom] = useState(() => new TextController());
@@ -227,6 +248,7 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
   const { presets, general } = LeaveCatalogue.reasonsFor(chosenType);
   const today = startOfDay(now());
   const backwards = startOfDay(last).getTime() < startOfDay(first).getTime();
+  const overlap = backwards ? null : overlapWarning(overlappingLeave(existing, first, last));
 
   const _submit = () =>
     save(() => submit({ type: chosenType, startDate: first, endDate: last, reason: reason.text }));
@@ -249,13 +271,13 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
     >
       <div style={textStyle(AppTheme.label, { fontSize: 11.5 })}>{text}</div>
       <div style={textStyle(AppTheme.body, { fontWeight: 700, color: AppTheme.textPrimary })}>
-        {dayKey(date)}
+        {formDay(date)}
       </div>
     </button>
   );
 
   return (
-    <SchoolPage title="Apply for leave" onClose={() => onClose(undefined)}>
+    <SchoolPage form title="Apply for leave" onClose={() => onClose(undefined)}>
       <IonContent>
         <div style={{ padding: '4px 16px 32px' }}>
           {label('Leave type')}
@@ -291,6 +313,11 @@ export function ApplyForLeaveForm({ portal, submit, now, onClose }: ApplyForLeav
               ? 'The last day falls before the first.'
               : `${dayUnit(LeaveCatalogue.countDays(first, last))}, counting both ends.`}
           </div>
+          {overlap && (
+            <div data-testid="leave-overlap" role="status" style={{ marginTop: 8 }}>
+              <AppWarningNotice icon={alertCircleOutline} message={overlap} />
+            </div>
+          )}
           <DatePickerDialog
             isOpen={picking !== null}
             value={picking === 'last' ? last : first}

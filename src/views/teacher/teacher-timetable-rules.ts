@@ -38,9 +38,10 @@ export function isBreakLikePeriod(slot: TimetableSlot): boolean {
 /** What a period's row is in the weekly grid; assembly and registration are lesson rows there. */
 export function gridRowKind(slot: TimetableSlot): 'lunch' | 'break' | 'lesson' {
   if (slot.isLunch || isLunchPeriod(slot)) return 'lunch';
+  const type = slot.type.toLowerCase();
+  if (type === 'assembly' || type === 'registration') return 'lesson';
   const name = slot.name.toLowerCase();
-  if (slot.isBreak || slot.type.toLowerCase() === 'break' || name.includes('break') || name.includes('tea'))
-    return 'break';
+  if (slot.isBreak || type === 'break' || name.includes('break') || name.includes('tea')) return 'break';
   return 'lesson';
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
 import { RegisterSummary } from '../../services/school/register-summary.ts';
+import { SchoolPhase } from '../../services/school/school-phase.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { TeacherLesson } from '../../services/teacher/teacher-week.ts';
@@ -13,6 +14,7 @@ import { teacherNotices } from './teacher-notice-rules.ts';
 import { TeacherNowCard } from './teacher-now-card.tsx';
 import {
   dueBackValue,
+  inLevelView,
   marksDetail,
   noLessonsCopy,
   pendingRegisters,
@@ -177,5 +179,17 @@ describe("today's notices", () => {
     expect(['1/8', '5/8'].map((text) => screen.queryByText(text) !== null)).toEqual([true, true]);
     expect(screen.queryByText('6/8')).toBeNull();
     expect(dots()).toBe(5);
+  });
+});
+
+describe('the work Today shows under a school level', () => {
+  const form = classOf('s_form', 'Form 2 North');
+  const junior = classOf('s_g8', 'Grade 8 East');
+  it.each([
+    ['the whole school keeps every class', SchoolPhase.wholeSchool, [junior, form], ['s_g8', 's_form', null]],
+    ['Junior school keeps its own classes only', SchoolPhase.byCode('JUNIOR')!, [junior], ['s_g8', null]],
+  ])('%s, and work named to no class', (_case, phase, shown, kept) => {
+    const inView = inLevelView({ activePhase: phase, classes: shown });
+    expect(['s_g8', 's_form', null].filter((id) => inView(id))).toEqual(kept);
   });
 });

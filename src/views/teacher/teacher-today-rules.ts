@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
+import type { TeacherClass, TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 
 export interface PendingRegister {
@@ -34,6 +34,19 @@ export function pendingRegisters(
     });
   }
   return pending;
+}
+
+/**
+ * Whether a class's work stands on Today under the level in view: every class for the whole
+ * school, else only the classes the level keeps (work named to no class stays).
+ */
+export function inLevelView(
+  scope: Pick<TeacherScope, 'activePhase' | 'classes'>,
+): (streamId: string | null) => boolean {
+  if (scope.activePhase.isWholeSchool) return () => true;
+  const shown = new Set(scope.classes.map((c) => c.streamId.trim().toLowerCase()));
+  return (streamId) =>
+    streamId === null || streamId.trim() === '' || shown.has(streamId.trim().toLowerCase());
 }
 
 /** The Registers item's line. */

@@ -30,6 +30,7 @@ import type { GoToTeacherTab } from './teacher-screens.ts';
 import { TeacherLessonRow, TeacherScopeNotice } from './teacher-shared-rows.tsx';
 import {
   dueBackValue,
+  inLevelView,
   marksDetail,
   noLessonsCopy,
   type PendingRegister,
@@ -86,11 +87,21 @@ export function TeacherTodayView({
   const lessons = todayDay === undefined ? [] : week.slots.flatMap((slot) => week.at(todayDay, slot.id));
   const nowLesson = hub.timetable.currentOrNext(week, clock);
   const attendance = hub.school.attendance;
+  // The school level narrows the registers and the work as its sheet says.
+  const inView = inLevelView(hub.scope);
   const pending = attendance
-    ? pendingRegisters(hub.scope.classTeacherOf, attendance, portal.store, isoDate(clock))
+    ? pendingRegisters(
+        hub.scope.classTeacherOf.filter((c) => inView(c.streamId)),
+        attendance,
+        portal.store,
+        isoDate(clock),
+      )
     : [];
-  const ungraded = hub.planner.ungradedTotal;
-  const dueBack = hub.planner.dueSoon();
+  const ungraded = hub.planner
+    .assignments()
+    .filter((a) => inView(a.streamId))
+    .reduce((sum, a) => sum + a.handedIn - a.graded, 0);
+  const dueBack = hub.planner.dueSoon().filter((a) => inView(a.streamId));
   const marksLeft = hub.academics.openOutstanding;
 
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>

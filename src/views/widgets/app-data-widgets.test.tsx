@@ -27,16 +27,16 @@ const rgb = (color: number) => {
 describe('initialsOf', () => {
   it.each([
     ['Mr Ab Cd Ef', 'AC'],
-    ['Dr. Gh', 'G'],
+    ['Dr. Gh', 'GH'],
     ["o'ab cd", 'OC'],
     ['   ', '?'],
     ['', '?'],
-    ['Tr.', 'T'],
+    ['Tr.', 'TR'],
     ['123', '1'],
     ['wanjiru kamau', 'WK'],
     ['  Madam   Achieng  Otieno ', 'AO'],
-    ['Teacher', 'T'],
-    ['Prof Njoroge', 'N'],
+    ['Teacher', 'TE'],
+    ['Prof Njoroge', 'NJ'],
   ])('%j gives %s', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
     expect(AppAvatar.initialsOf(name)).toBe(initials);

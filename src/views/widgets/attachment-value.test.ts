@@ -44,7 +44,7 @@ describe('sizeLabel', () => {
     ['a negative size', { size: -5 }, null],
     ['a size that is not a number', { size: '2048' }, null],
     ['a fraction below one byte', { size: 0.7 }, null],
-    ['one byte', { size: 1 }, '0 KB'],
+    ['one byte reads 1 KB, never 0 KB', { size: 1 }, '1 KB'],
     ['512 bytes round half up', { size: 512 }, '1 KB'],
     ['just under 1 MB', { size: 1_048_575 }, '1024 KB'],
     ['exactly 1 MB', { size: 1_048_576 }, '1.0 MB'],

@@ -1,3 +1,4 @@
+import { fileSizeText } from '../../core/file-size.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
@@ -45,14 +46,12 @@ export function extensionOf(name: string): string {
   return dot < 0 ? name : name.slice(dot + 1);
 }
 
-/** "<n> KB" below 1 MB, else "<n.n> MB"; null when the value has no positive size. */
+/** The value's size as `fileSizeText` reads it; null when the value has no positive size. */
 export function sizeLabel(value: JsonRow | null | undefined): string | null {
   const raw = value?.size;
   if (typeof raw !== 'number' || !Number.isFinite(raw)) return null;
   const size = Math.trunc(raw);
-  if (size <= 0) return null;
-  if (size < MB) return `${roundHalfAwayFromZero(size / 1024).toFixed(0)} KB`;
-  return `${roundHalfAwayFromZero(size / MB, 1).toFixed(1)} MB`;
+  return fileSizeText(size);
 }
 
 /** The refusal of a file over the limit. */

@@ -385,3 +385,31 @@ describe('the jump button', () => {
     expect(screen.queryByTestId('chat-jump-count')).toBeNull();
   });
 });
+
+describe('a message that was not sent', () => {
+  it.each([
+    [
+      'a server refusal, in its own sentence',
+      new Error('You may not message this guardian.'),
+      'Your message was not sent. You may not message this guardian.',
+    ],
+    [
+      'no connection',
+      new Error('Could not reach the school. Check your connection.'),
+      'Your message was not sent. Could not reach the school. Check your connection.',
+    ],
+    ['a failure with no sentence', new TypeError(''), 'Your message was not sent.'],
+    ['a one-word failure', new Error('ECONNRESET'), 'Your message was not sent.'],
+  ])('says why under the bubble for %s, and Try again sends the same text', async (_case, failure, said) => {
+    const { sends } = mount();
+    sendText('Please call me');
+    await act(async () => sends[0]!.reject(failure));
+    expect(screen.getByTestId('chat-not-sent').textContent).toBe(`${said}Try again`);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(sends.map((s) => s.text)).toEqual(['Please call me', 'Please call me']);
+    expect(screen.queryByTestId('chat-not-sent')).toBeNull();
+    await settle(sends[1]!, 'ok');
+    expect(shown()).toEqual(['You: Please call me']);
+    expect(screen.queryByTestId('chat-not-sent')).toBeNull();
+  });
+});

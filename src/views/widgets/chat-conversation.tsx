@@ -1,7 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { QuickMessage } from '../../services/rules/quick-messages.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { ChatBubble } from './chat-bubble.tsx';
 import { Composer } from './chat-composer.tsx';
@@ -19,6 +21,7 @@ import type { ChatEntry } from './chat-entry.ts';
 import { type ChatAction, ChatActionsSheet, ChatInfoDialog } from './chat-message-actions.tsx';
 import { SwipeToReply } from './chat-swipe-to-reply.tsx';
 import { useKitOverlays } from './kit-overlays.tsx';
+import { css } from './kit-style.ts';
 import { showQuickMessageSheet } from './quick-message-picker.tsx';
 import { useSnackBarHost } from './snack-bar-host.ts';
 import { TextController } from './text-controller.ts';
@@ -38,6 +41,54 @@ export interface ChatConversationProps {
 }
 
 const JUMP_MS = 280;
+
+/** What a failed message says when the failure gave no sentence of its own. */
+export const NOT_SENT = 'Your message was not sent.';
+
+/** The sentence under a message that was not sent: what the send's failure said, in plain words. */
+export function notSentReason(failure: unknown): string {
+  const text = errorText(failure).trim();
+  // A failure without a sentence (an empty or a one-word error) tells the person nothing.
+  if (text === '' || !/\s/.test(text)) return NOT_SENT;
+  return `${NOT_SENT} ${text}`;
+}
+
+/** Under a failed message: why it was not sent, and the way to send it again. */
+function NotSentNote({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="chat-not-sent"
+      role="alert"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 8,
+        margin: '-2px 0 8px 48px',
+        fontSize: 12,
+        textAlign: 'right',
+        color: css(AppTheme.danger),
+      }}
+    >
+      <span style={{ flex: '0 1 auto' }}>{reason}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          flex: 'none',
+          border: 'none',
+          background: 'transparent',
+          padding: '6px 4px',
+          fontSize: 12.5,
+          fontWeight: 700,
+          color: css(AppTheme.primary),
+        }}
+      >
+        Try again
+      </button>
+    </div>
+  );
+}
 
 /** Scrolls the list back to its newest end along an ease-out cubic curve. */
 function animateToNewest(list: HTMLElement, stop: { current: (() => void) | null }) {
@@ -87,6 +138,8 @@ export function ChatConversation({
   const [seenEntries, setSeenEntries] = useState(entries);
   const [replyTo, setReplyTo] = useState<ChatEntry | null>(null);
   const [showJump, setShowJump] = useState(false);
+  // Why each of the phone's own messages that failed was not sent, by entry id.
+  const [reasons, setReasons] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [actionsFor, setActionsFor] = useState<ChatEntry | null>(null);
   const [infoFor, setInfoFor] = useState<ChatEntry | null>(null);
 
@@ -111,12 +164,18 @@ export function ChatConversation({
     if (list.current) animateToNewest(list.current, stopJump);
   }, []);
 
-  const settle = useCallback((id: string, failed: boolean) => {
+  const settle = useCallback((id: string, failure: unknown | null) => {
     if (!mounted.current) return;
     setEcho((held) => ({
       ...held,
-      local: held.local.map((entry) => (entry.id === id ? entry.copyWith(false, failed) : entry)),
+      local: held.local.map((entry) => (entry.id === id ? entry.copyWith(false, failure !== null) : entry)),
     }));
+    setReasons((held) => {
+      const next = new Map(held);
+      if (failure === null) next.delete(id);
+      else next.set(id, notSentReason(failure));
+      return next;
+    });
   }, []);
 
   const send = useCallback(
@@ -140,9 +199,9 @@ export function ChatConversation({
       void getPlatform().haptics.impact('light');
       try {
         await onSend(entry.text, answered);
-        settle(entry.id, false);
-      } catch {
-        settle(entry.id, true);
+        settle(entry.id, null);
+      } catch (error) {
+        settle(entry.id, error ?? new Error(''));
       }
     },
     [controller, replyTo, jumpToLatest, onSend, settle],
@@ -225,6 +284,9 @@ export function ChatConversation({
             onTap={entry.failed ? () => openActions(entry) : null}
           />
         </SwipeToReply>
+        {entry.failed ? (
+          <NotSentNote reason={reasons.get(entry.id) ?? NOT_SENT} onRetry={() => void send(entry)} />
+        ) : null}
       </div>,
     );
   }

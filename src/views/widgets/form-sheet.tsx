@@ -13,6 +13,14 @@ import { getPlatform } from '../../platform/platform.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import './form-sheet.css';
+import { useAlertDialog } from './alert-dialog.ts';
+import {
+  DiscardGuard,
+  DiscardGuardScope,
+  guardedLeave,
+  isPersonsDismiss,
+  TracksUnsavedInput,
+} from './discard-guard.tsx';
 import { css } from './kit-style.ts';
 import { holdBackAction } from './overlay-back.ts';
 
@@ -67,83 +75,92 @@ export function FormSheet({
 }: FormSheetProps) {
   const sheet = useContext(SheetScope);
   const keyboard = useKeyboardHeight();
+  // Anything typed or chosen in the sheet's fields is unsaved until the sheet closes with yes.
   return (
-    <div data-testid="form-sheet">
-      <div
-        style={{
-          height: `calc(${heightFactor} * 100vh)`,
-          display: 'flex',
-          flexDirection: 'column',
-          background: css(AppTheme.surface),
-        }}
-      >
-        <div style={{ padding: '16px 16px 6px 16px' }}>
-          <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
-            {title}
-          </h2>
-          <div
-            style={{
-              ...textCss(restyle(AppTheme.label, { fontSize: 12 })),
-              marginTop: 2,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {subtitle}
+    <TracksUnsavedInput>
+      <div data-testid="form-sheet">
+        <div
+          style={{
+            height: `calc(${heightFactor} * 100vh)`,
+            display: 'flex',
+            flexDirection: 'column',
+            background: css(AppTheme.surface),
+          }}
+        >
+          <div style={{ padding: '16px 16px 6px 16px' }}>
+            <h2 style={{ margin: 0, color: css(AppTheme.textPrimary), fontSize: 15.5, fontWeight: 800 }}>
+              {title}
+            </h2>
+            <div
+              style={{
+                ...textCss(restyle(AppTheme.label, { fontSize: 12 })),
+                marginTop: 2,
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {subtitle}
+            </div>
+          </div>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px' }}>{children}</div>
+          <div data-snack-anchor="true" style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
+            <IonButton
+              fill="clear"
+              style={{
+                flex: 1,
+                margin: 0,
+                '--color': css(AppTheme.textSecondary),
+                '--padding-top': '13px',
+                '--padding-bottom': '13px',
+              }}
+              onClick={() => sheet?.close(false)}
+            >
+              Cancel
+            </IonButton>
+            <IonButton
+              style={{
+                flex: 2,
+                margin: 0,
+                fontWeight: 700,
+                '--background': css(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
+                '--padding-top': '13px',
+                '--padding-bottom': '13px',
+              }}
+              disabled={!onSubmit}
+              onClick={() => onSubmit?.()}
+            >
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {submitLabel}
+              </span>
+            </IonButton>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px' }}>{children}</div>
-        <div style={{ display: 'flex', gap: 8, padding: '4px 16px 18px 16px' }}>
-          <IonButton
-            fill="clear"
-            style={{
-              flex: 1,
-              margin: 0,
-              '--color': css(AppTheme.textSecondary),
-              '--padding-top': '13px',
-              '--padding-bottom': '13px',
-            }}
-            onClick={() => sheet?.close(false)}
-          >
-            Cancel
-          </IonButton>
-          <IonButton
-            style={{
-              flex: 2,
-              margin: 0,
-              fontWeight: 700,
-              '--background': css(onSubmit ? AppTheme.primary : AppTheme.primaryDeep),
-              '--padding-top': '13px',
-              '--padding-bottom': '13px',
-            }}
-            disabled={!onSubmit}
-            onClick={() => onSubmit?.()}
-          >
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {submitLabel}
-            </span>
-          </IonButton>
-        </div>
+        {keyboard > 0 ? <div data-testid="form-sheet-keyboard-space" style={{ height: keyboard }} /> : null}
       </div>
-      {keyboard > 0 ? <div data-testid="form-sheet-keyboard-space" style={{ height: keyboard }} /> : null}
-    </div>
+    </TracksUnsavedInput>
   );
 }
 
 function SheetContent({
   builderRef,
   handleRef,
+  guardRef,
 }: {
   builderRef: { current: FormSheetBuilder | null };
   handleRef: { current: FormSheetHandle | null };
+  guardRef: { current: DiscardGuard };
 }) {
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((n) => n + 1), []);
   const handle: FormSheetHandle = { close: (answer) => handleRef.current?.close(answer), rebuild };
   const builder = builderRef.current;
-  return <SheetScope.Provider value={handle}>{builder ? builder(handle) : null}</SheetScope.Provider>;
+  return (
+    <DiscardGuardScope guard={guardRef.current}>
+      <SheetScope.Provider value={handle}>{builder ? builder(handle) : null}</SheetScope.Provider>
+    </DiscardGuardScope>
+  );
 }
 
 /**
@@ -154,9 +171,13 @@ function SheetContent({
 export function useFormSheet(): (builder: FormSheetBuilder) => Promise<boolean> {
   const builderRef = useRef<FormSheetBuilder | null>(null);
   const handleRef = useRef<FormSheetHandle | null>(null);
-  const props = useMemo(() => ({ builderRef, handleRef }), []);
+  const guardRef = useRef(new DiscardGuard());
+  const props = useMemo(() => ({ builderRef, handleRef, guardRef }), []);
   const [present, dismiss] = useIonModal(SheetContent, props);
   const openRef = useRef(false);
+  const alert = useAlertDialog();
+  const alertRef = useRef(alert);
+  alertRef.current = alert;
 
   return useCallback(
     (builder: FormSheetBuilder) =>
@@ -167,17 +188,34 @@ export function useFormSheet(): (builder: FormSheetBuilder) => Promise<boolean> 
         }
         openRef.current = true;
         builderRef.current = builder;
+        const guard = new DiscardGuard();
+        guardRef.current = guard;
+        const mayLeave = guardedLeave(guard, (options) => alertRef.current(options));
+        // A way out without yes lets typed input go only after "Discard your changes?".
+        let approved = false;
+        const cancel = () =>
+          void mayLeave().then((may) => {
+            if (!may) return;
+            approved = true;
+            void dismiss(false, 'cancel');
+          });
         handleRef.current = {
-          close: (answer) => void dismiss(answer, answer ? SUBMIT_ROLE : 'cancel'),
+          close: (answer) => (answer ? void dismiss(answer, SUBMIT_ROLE) : cancel()),
           rebuild: () => undefined,
         };
         // Back is Cancel: the sheet answers no.
-        const releaseBack = holdBackAction(() => void dismiss(false, 'cancel'));
+        const releaseBack = holdBackAction(cancel);
         present({
           cssClass: 'k-form-sheet',
           breakpoints: [0, 1],
           initialBreakpoint: 1,
           handle: false,
+          canDismiss: async (_data?: unknown, role?: string) => {
+            if (approved || role === SUBMIT_ROLE || !isPersonsDismiss(role)) return true;
+            const may = await mayLeave();
+            if (may) approved = true;
+            return may;
+          },
           onDidDismiss: (event) => {
             releaseBack();
             openRef.current = false;

@@ -1,6 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useAlertDialog } from './alert-dialog.ts';
+import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from './discard-guard.tsx';
 import './kit.css';
 import { css } from './kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';
@@ -160,13 +162,43 @@ function OverlayFrame({
       : {};
   const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
   const canDismiss = entry.options.canDismiss;
-  // Given only when asked for: the toolkit reads an unset property as "may not be dismissed".
-  const dismissProps = canDismiss ? { canDismiss: async () => canDismiss() } : {};
+  // Unsaved input of the page or sheet (its parts hold the guard) is let go only after the
+  // question; a close the person or the page has approved is not asked about again.
+  const [guard] = useState(() => new DiscardGuard());
+  const alert = useAlertDialog();
+  const alertRef = useRef(alert);
+  alertRef.current = alert;
+  const [mayLeave] = useState(() => guardedLeave(guard, (options) => alertRef.current(options)));
+  const approved = useRef(false);
+  const finish = (result: unknown) => {
+    approved.current = true;
+    onClose(result);
+  };
+  // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
+  const leave = (result: unknown) => {
+    if (result !== entry.result || !guard.unsaved) {
+      finish(result);
+      return;
+    }
+    void mayLeave().then((may) => {
+      if (may) finish(result);
+    });
+  };
+  const dismissProps = {
+    canDismiss: async (_data?: unknown, role?: string) => {
+      if (approved.current) return true;
+      if (canDismiss && !canDismiss()) return false;
+      if (!isPersonsDismiss(role)) return true;
+      const may = await mayLeave();
+      if (may) approved.current = true;
+      return may;
+    },
+  };
   // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing, and
   // not while the sheet says it may not be dismissed.
   useOverlayBack(entry.open, () => {
     if (canDismiss && !canDismiss()) return;
-    onClose(entry.result);
+    leave(entry.result);
   });
   return (
     <IonModal
@@ -198,7 +230,7 @@ function OverlayFrame({
           overflow: 'hidden',
         }}
       >
-        {entry.render(onClose)}
+        <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
       </div>
     </IonModal>
   );

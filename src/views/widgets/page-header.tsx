@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useGuardedLeave } from './discard-guard.tsx';
 import { css } from './kit-style.ts';
 
 /** The bar of a pushed page: Back (when it can be left), a title of any content, and actions. */
@@ -14,6 +15,8 @@ export function PageHeader({
   onClose?: () => void;
   actions?: ReactNode;
 }) {
+  // Back asks first while the page holds unsaved input.
+  const leave = useGuardedLeave();
   return (
     <header
       style={{
@@ -29,7 +32,7 @@ export function PageHeader({
         <button
           type="button"
           aria-label="Back"
-          onClick={onClose}
+          onClick={() => leave(onClose)}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', color: 'inherit' }}
         >
           <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />

@@ -28,4 +28,29 @@ describe('the snack-bar host', () => {
     const toast = document.querySelector('ion-toast.k-snack-positive') as HTMLIonToastElement;
     expect(toast.duration).toBe(5_000);
   });
+
+  it.each([
+    ['over a form sheet, stands above its buttons', true],
+    ['with no sheet, stands at the bottom alone', false],
+  ])('a bar %s', async (_case, sheet) => {
+    render(
+      <IonApp>
+        <Screen />
+        {sheet ? (
+          <div data-testid="buttons" data-snack-anchor="true">
+            <button type="button">Return the mark</button>
+          </div>
+        ) : null}
+      </IonApp>,
+    );
+    host!.show({ message: 'A mark has to be between 0 and 10.', tone: 'danger' });
+    await waitFor(() => expect(standing()).toEqual(['A mark has to be between 0 and 10.']), {
+      timeout: 5_000,
+    });
+    const toast = document.querySelector('ion-toast.k-snack-danger') as HTMLIonToastElement;
+    expect(toast.position).toBe('bottom');
+    expect(toast.positionAnchor ?? null).toBe(
+      sheet ? document.querySelector('[data-testid="buttons"]') : null,
+    );
+  });
 });

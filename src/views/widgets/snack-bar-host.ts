@@ -40,8 +40,20 @@ const classes: Record<SnackTone, string> = {
   secondary: 'k-snack-secondary',
 };
 
+/** Marks the buttons of a sheet that a snack bar must stand above, never over. */
+export const SNACK_ANCHOR_ATTRIBUTE = 'data-snack-anchor';
+
+/** The buttons of the sheet opened last that is still on screen, or null. */
+function snackAnchor(): HTMLElement | null {
+  const marked = [...document.querySelectorAll<HTMLElement>(`[${SNACK_ANCHOR_ATTRIBUTE}="true"]`)].filter(
+    (element) => element.isConnected && element.closest('.overlay-hidden') === null,
+  );
+  return marked.at(-1) ?? null;
+}
+
 /**
- * The app's snack bars, over the toolkit's toasts. Calls take effect in order, so "hide the current
+ * The app's snack bars, over the toolkit's toasts. While a form sheet stands, a bar rises above
+ * its buttons, so that a refusal never covers the button that would mend it. Calls take effect in order, so "hide the current
  * one, then show the next" never loses the next to a bar still on its way out; a new bar always
  * replaces the one standing.
  */
@@ -61,10 +73,12 @@ function createToastSnackBars(): SnackBarHost {
       then(async () => {
         await dismissCurrent();
         defineToast();
+        const anchor = snackAnchor();
         const toast = await toastController.create({
           message: bar.message,
           duration: bar.durationMs ?? STANDARD_SNACK_MS,
           position: 'bottom',
+          ...(anchor ? { positionAnchor: anchor } : {}),
           cssClass: [
             classes[bar.tone],
             ...(bar.busy ? ['k-snack-busy'] : []),

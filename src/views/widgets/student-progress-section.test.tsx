@@ -184,3 +184,60 @@ describe('sparkDots', () => {
     expect(sparkDots(values, 100, 40)).toEqual(dots);
   });
 });
+
+describe('the progress words beside their figures', () => {
+  it('says the change is since the last assessment and the trend over them all, where the two differ', () => {
+    // Maths falls over four assessments, then climbs 52 points; English rises, then drops 48.
+    render(
+      <StudentProgressSection
+        progress={progressOf(
+          { mean: 70, marks: { Maths: 90, English: 20 } },
+          { mean: 60, marks: { Maths: 60, English: 60 } },
+          { mean: 50, marks: { Maths: 10, English: 95 } },
+          { mean: 55, marks: { Maths: 62, English: 47 } },
+        )}
+        title="Progress over time"
+        showSummary
+        showChart={false}
+      />,
+    );
+    const row = (name: string) =>
+      screen.getByText(name).closest('[data-role="progress-subject"]') as HTMLElement;
+    for (const [name, change] of [
+      ['Maths', '+52.0'],
+      ['English', '-48.0'],
+    ] as const) {
+      const text = row(name).textContent ?? '';
+      expect(text).toContain(change);
+      expect(text).toMatch(/since the last.*over 4 assessments/);
+    }
+    within(tile('Trend')).getByText(/^over 4 assessments · /);
+  });
+
+  it('leaves the words out where the change and the trend cover the same two assessments', () => {
+    render(
+      <StudentProgressSection
+        progress={progressOf({ mean: 60, marks: { Maths: 40 } }, { mean: 70, marks: { Maths: 60 } })}
+        title="Progress over time"
+        showSummary
+        showChart={false}
+      />,
+    );
+    expect(screen.queryByText('since the last')).toBeNull();
+  });
+});
+
+describe("the learner's previous result", () => {
+  it('is not a quiz sat in two of twelve subjects', () => {
+    const twelve = Object.fromEntries(Array.from({ length: 12 }, (_, at) => [`Subject ${at + 1}`, 60]));
+    const progress = progressOf(
+      { mean: 58, marks: twelve },
+      { mean: 6, marks: { 'Subject 1': 5, 'Subject 2': 7 } },
+      { mean: 62, marks: twelve },
+    );
+    expect([progress.previous, progress.changeFromPrevious]).toEqual([58, 4]);
+    expect(progress.points.map((point) => point.value)).toEqual([58, 62]);
+    // The quiz still stands in its own subjects' series.
+    expect(progress.subjects.find((subject) => subject.name === 'Subject 1')?.values).toEqual([60, 5, 60]);
+  });
+});

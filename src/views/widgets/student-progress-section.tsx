@@ -6,7 +6,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppCard } from './app-card.tsx';
 import { AppSection } from './app-section.tsx';
-import { css, insets, maxLines, oneLine } from './kit-style.ts';
+import { css, insets, maxLines, oneLine, textStyle } from './kit-style.ts';
 import { ProgressSparkPainter } from './progress-spark-painter.tsx';
 
 export interface StudentProgressSectionProps {
@@ -168,9 +168,28 @@ function Figures({ progress }: { progress: StudentProgress }) {
       <Tile
         label="Trend"
         value={<TrendPill reading={trend} small={false} />}
-        caption={`${progress.consistency} · ${confidence}`}
+        caption={[trendSpanText(points.length), progress.consistency, confidence]
+          .filter((part) => part !== null)
+          .join(' · ')}
       />
     </div>
+  );
+}
+
+/**
+ * The span a trend of `count` assessments measures, when it is longer than the change from the one
+ * before ("over 4 assessments"); null when the trend and the change cover the same two.
+ */
+export function trendSpanText(count: number): string | null {
+  return count >= 3 ? `over ${count} assessments` : null;
+}
+
+/** Which span a figure beside it measures: the change since the last assessment, the trend over all. */
+function SpanNote({ text }: { text: string }) {
+  return (
+    <span data-role="span-note" style={textStyle(AppTheme.label, { fontSize: 10.5 })}>
+      {text}
+    </span>
   );
 }
 
@@ -283,7 +302,9 @@ function BySubject({ progress }: { progress: StudentProgress }) {
               )}
               {subject.latestGrade !== '' && <GradeChip grade={subject.latestGrade} />}
               <Delta value={subject.change} big={false} />
+              {trendSpanText(subject.count) !== null && <SpanNote text="since the last" />}
               <TrendPill reading={subject.trend} small />
+              {trendSpanText(subject.count) !== null && <SpanNote text={trendSpanText(subject.count)!} />}
             </div>
           </div>
           <div

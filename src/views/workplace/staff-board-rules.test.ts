@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { initialsForName } from '../../services/rules/initials-for-name.ts';
 import { WorkplaceOverview } from '../../services/workplace/workplace-overview.ts';
 import { WorkplaceSide } from '../../services/workplace/workplace-records.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { initialsOf as avatarInitials } from '../widgets/avatar-initials.ts';
 import {
   attemptLine,
   boardTotal,
@@ -136,8 +138,8 @@ describe('the staff rows', () => {
 
   it.each([
     ['   ', '?'],
-    ['amina', 'A'],
-    ['  Grace  Wanjiru   Mwangi ', 'GM'],
+    ['amina', 'AM'],
+    ['  Grace  Wanjiru   Mwangi ', 'GW'],
   ])('gives "%s" the initials %s', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });
@@ -209,5 +211,18 @@ describe('the day', () => {
     expect(pickerWindow('', null, new Date(2026, 5, 1, 9)).last.toDateString()).toBe(
       new Date(2026, 5, 1).toDateString(),
     );
+  });
+});
+
+describe('one rule of initials on every screen', () => {
+  it.each([
+    ['a titled name', 'Mr John Kamau', 'JK'],
+    ['three names', 'Grace Wanjiru Mwangi', 'GW'],
+    ['one name', 'Amina', 'AM'],
+    ['a title and one name', 'Dr. Otieno', 'OT'],
+  ])('%s: %j reads %s in threads, avatars and the staff board', (_case, name, initials) => {
+    expect(initialsForName(name)).toBe(initials);
+    expect(avatarInitials(name)).toBe(initials);
+    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -1,4 +1,5 @@
 import { isoDate } from '../../core/day-key.ts';
+import { personInitials } from '../../core/initials.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type {
   WorkplaceBoardIssue,
@@ -75,13 +76,9 @@ export function filterRows(rows: readonly WorkplaceBoardRow[], filter: BoardFilt
   });
 }
 
-/** "?" for no name, one letter for one word, else the first letters of the first and last words. */
+/** A member's initials by the one rule of initials (`personInitials`); "?" for no name. */
 export function initialsOf(name: string): string {
-  const pieces = name.trim().split(/\s+/).filter(Boolean);
-  if (pieces.length === 0) return '?';
-  const first = [...pieces[0]!][0]!.toUpperCase();
-  if (pieces.length === 1) return first;
-  return first + [...pieces.at(-1)!][0]!.toUpperCase();
+  return personInitials(name) ?? '?';
 }
 
 const OUTCOMES: Readonly<Record<string, string>> = {

@@ -50,6 +50,13 @@ describe('the error step’s copy', () => {
       "Couldn't Record Your Attendance",
       "We couldn't record your workplace attendance. Check your connection and try again.",
     ],
+    [
+      'NOT_STARTED, where part of the app did not load',
+      'NOT_STARTED',
+      null,
+      'Clock In Could Not Start',
+      'Part of Korimbale could not be loaded from the school server, so nothing was recorded. Check your connection and try again.',
+    ],
   ])('shows %s', (_case, code, message, title, main) => {
     const shown = content(code, message);
     expect([shown.title, shown.main, shown.second]).toEqual([title, main, null]);
@@ -61,10 +68,10 @@ describe('the error step’s copy', () => {
   });
 
   it('has no steps for the codes whose server sentence says it all, and the danger tone for unknown codes', () => {
-    for (const code of ['NETWORK', 'NOT_CONFIGURED', 'TOO_MANY_ATTEMPTS', 'QR_WRONG_CAMPUS']) {
+    for (const code of ['NETWORK', 'NOT_STARTED', 'NOT_CONFIGURED', 'TOO_MANY_ATTEMPTS', 'QR_WRONG_CAMPUS']) {
       expect(errors[code]?.steps).toEqual([]);
     }
     expect(content('SOMETHING_NEW', null).copy.tone).toBe('danger');
-    expect(Object.keys(errors)).toHaveLength(18);
+    expect(Object.keys(errors)).toHaveLength(19);
   });
 });

@@ -124,6 +124,14 @@ export const errors: Readonly<Record<string, ErrorCopy>> = Object.freeze({
     title: "Couldn't Record Your Attendance",
     message: "We couldn't record your workplace attendance. Check your connection and try again.",
   }),
+  NOT_STARTED: copy({
+    icon: cloudOfflineOutline,
+    tone: 'warning',
+    title: 'Could Not Start',
+    titleFor: (actionLabel) => `${actionLabel} Could Not Start`,
+    message:
+      'Part of Korimbale could not be loaded from the school server, so nothing was recorded. Check your connection and try again.',
+  }),
   NOT_CONFIGURED: copy({ icon: mapOutline, tone: 'warning', title: 'Not Set Up Yet' }),
   TOO_MANY_ATTEMPTS: copy({ icon: hourglassOutline, tone: 'warning', title: 'Too Many Attempts' }),
   RATE_LIMITED: copy({ icon: hourglassOutline, tone: 'warning', title: 'Please Wait a Moment' }),

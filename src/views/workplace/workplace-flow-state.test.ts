@@ -11,7 +11,12 @@ import { WorkplaceAttendanceService } from '../../services/workplace/workplace-a
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { type WorkplaceAction, WorkplacePolicy } from '../../services/workplace/workplace-records.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
-import { noticeAckKey, PRECISE_DECLINED_KEY, WorkplaceFlowSheetState } from './workplace-flow-state.ts';
+import {
+  NOT_STARTED,
+  noticeAckKey,
+  PRECISE_DECLINED_KEY,
+  WorkplaceFlowSheetState,
+} from './workplace-flow-state.ts';
 
 const BASE = `${TEST_API}/api/workplace-attendance`;
 const LOCATION_ONLY = {
@@ -451,6 +456,27 @@ describe('opening the sheet', () => {
     expect(platform.workplace.callsOf('readPositionOnce')).toHaveLength(0);
     expect(bodies()).toHaveLength(0);
   });
+
+  it.each([
+    ['the opening check', false],
+    ['an attempt after the notice', true],
+  ])(
+    'ends %s that fails without a code (the phone’s location code not fetched) on Try Again, which goes on once it loads',
+    async (_case, fromNotice) => {
+      const { state, platform, bodies } = rig();
+      await platform.preferences.set(noticeAckKey('usr_1'), 'true');
+      const unloaded = new TypeError('Failed to fetch dynamically imported module: /assets/workplace-web.js');
+      platform.workplace.answers.locationAccess = { error: unloaded };
+      await run(fromNotice ? state.continueFromNotice() : state.start());
+      expect([state.step, state.errorCode, state.busy]).toEqual(['error', NOT_STARTED, false]);
+      expect(bodies()).toHaveLength(0);
+
+      platform.workplace.answers.locationAccess = { reply: { fine: true, servicesEnabled: true } };
+      state.retryAction?.();
+      await run(vi.waitFor(() => expect(state.step).toBe('success')));
+      expect(bodies()).toHaveLength(1);
+    },
+  );
 
   it('closes after a refusal of an already recorded state as changed', async () => {
     const { state, answer, closed } = rig();

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { errorText } from '../../core/error-text.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { parseDate } from '../../core/row-readers.ts';
+import { debugLog } from '../../platform/debug-log.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
@@ -46,6 +48,9 @@ interface ReadingPlan {
 
 const NORMAL: ReadingPlan = { windowMs: 15_000, acceptM: 20, settleM: 60, settleAfter: 1 };
 const PATIENT: ReadingPlan = { windowMs: 30_000, acceptM: 15, settleM: 35, settleAfter: 2 };
+
+/** The error step's code for a failure that no step answers. */
+export const NOT_STARTED = 'NOT_STARTED';
 
 const SCAN_UNAVAILABLE =
   'Scanning is not available on this phone. Type the 6-digit code shown under the school’s QR instead.';
@@ -150,6 +155,14 @@ export class WorkplaceFlowSheetState extends ChangeNotifier {
    * at once. A sheet closed while this waits begins nothing.
    */
   async start(): Promise<void> {
+    try {
+      await this.opening();
+    } catch (error) {
+      this.couldNotStart(error, () => void this.start());
+    }
+  }
+
+  private async opening(): Promise<void> {
     if (!this.needs.location) {
       this.set(() => {
         this.step = 'notice';
@@ -189,8 +202,21 @@ export class WorkplaceFlowSheetState extends ChangeNotifier {
     await this.begin();
   }
 
-  /** One attempt: a fresh reading when the policy needs one, else the QR step or the submission. */
+  /**
+   * One attempt: a fresh reading when the policy needs one, else the QR step or the submission. A
+   * failure no step answers (the phone's location code could not be fetched, say) ends on the error
+   * step with Try Again, never on a "Preparing…" that stays.
+   */
   async begin(): Promise<void> {
+    try {
+      await this.attempt();
+    } catch (error) {
+      this.busy = false;
+      this.couldNotStart(error, () => void this.begin());
+    }
+  }
+
+  private async attempt(): Promise<void> {
     if (!this.shownNow) return;
     this.fix = null;
     const needs = this.needs;
@@ -468,6 +494,11 @@ export class WorkplaceFlowSheetState extends ChangeNotifier {
     this.fixAt = null;
     this.code = '';
     this.dispose();
+  }
+
+  private couldNotStart(error: unknown, retry: () => void): void {
+    debugLog(`[Workplace] the sheet could not go on: ${errorText(error)}`);
+    this.showError(NOT_STARTED, { retry });
   }
 
   private report(outcome: string): void {

@@ -92,7 +92,7 @@ export function ParentChildProfileView({ portal, onClose }: { portal: ProfilePor
   const status = readString(child, ['status']);
   const placement = new SeniorPlacementService(portal.store).forStudent(child);
   const totals = new FinanceLedgerService(portal.store).computeTotals(id);
-  const net = totals.netBalance;
+  const net = totals.standingBalance;
   const guardians = guardiansOf(portal.store, id);
   const pathway: AppFact[] = [];
   if (placement.pathway) pathway.push({ label: 'Pathway', value: placement.pathway });

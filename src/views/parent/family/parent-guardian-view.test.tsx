@@ -17,7 +17,7 @@ beforeEach(() => {
   freshTheme();
 });
 
-const totals = (net: number, creditHeld = 0) => totalsOf({ net, creditHeld });
+const totals = (net: number, advance = 0) => totalsOf({ net, advance });
 
 describe('guardian details rules', () => {
   it.each([
@@ -30,8 +30,10 @@ describe('guardian details rules', () => {
 
   it.each([
     ['a balance owing', totals(12500), 'KSh 12,500 outstanding'],
-    ['a credit taken up by advance billing', totals(-300, 0), 'KSh 0 in credit'],
-    ['a credit held', totals(-200, 200), 'KSh 200 in credit'],
+    // Credit that next term's charges take up is not the family's to use any more.
+    ['a credit taken up by advance billing', totals(-300, 22_500), 'Fees cleared'],
+    ['a credit held beyond advance billing', totals(-2000, 1800), 'KSh 200 in credit'],
+    ['a credit held', totals(-200), 'KSh 200 in credit'],
     ['nothing owing', totals(0), 'Fees cleared'],
   ])('writes %s', (_title, figures, text) => {
     expect(linkedFeeLine(figures)).toBe(text);

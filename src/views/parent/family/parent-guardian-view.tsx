@@ -39,9 +39,9 @@ export function linkedLearnersText(count: number): string {
 
 /** The fee line of a linked learner's card. */
 export function linkedFeeLine(totals: FinanceTotals): string {
-  const net = totals.netBalance;
+  const net = totals.standingBalance;
   if (net > 0) return `${formatMoney(net)} outstanding`;
-  if (net < 0) return `${formatMoney(totals.creditHeld)} in credit`;
+  if (net < 0) return `${formatMoney(-net)} in credit`;
   return 'Fees cleared';
 }
 
@@ -79,7 +79,11 @@ function LinkedChildCard({
             {`${portal.childClassName(learner)}  ·  ADM ${portal.childAdmissionNumber(learner)}`}
           </div>
           <div
-            style={{ fontSize: 12, fontWeight: 700, color: css(AppTheme.balanceColor(totals.netBalance)) }}
+            style={{
+              fontSize: 12,
+              fontWeight: 700,
+              color: css(AppTheme.balanceColor(totals.standingBalance)),
+            }}
           >
             {linkedFeeLine(totals)}
           </div>

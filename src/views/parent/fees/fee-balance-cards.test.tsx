@@ -1,7 +1,15 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { totalsOf } from '../../../test-support/fee-fixtures.ts';
+import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import { InvoiceBalance } from '../../../services/parent/invoice-balance.ts';
+import { InvoiceRow } from '../../../services/school/school-finance-records.ts';
+import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
+import { storeWith } from '../../../test-support/store-with.ts';
+import { linkedFeeLine } from '../family/parent-guardian-view.tsx';
+import { feeFigure } from '../parent-overview-rules.ts';
+import { feeLineOf } from '../widgets/child-switcher.tsx';
 import { AccountBalanceCard, BalanceCard, balanceCardText } from './fee-balance-cards.tsx';
+import { nextDueFooter } from './fee-invoices-page.tsx';
 
 const totals = totalsOf;
 
@@ -36,8 +44,16 @@ describe('balanceCardText', () => {
       totals({ net: -25000, advance: 20000 }),
       'CREDIT',
       'In credit',
-      'Already paid towards Term 2 2026',
+      'Left once Term 2 2026 is paid',
       ['Less paid ahead', '-KSh 25,000', 'KSh 0'],
+    ],
+    [
+      'credit the advance takes up is no credit left to use',
+      totals({ net: -1000, advance: 22500 }),
+      'CLEARED',
+      'Account cleared',
+      'This term is fully settled',
+      ['Less paid ahead', '-KSh 1,000', 'KSh 21,500'],
     ],
     [
       'cleared without advance billing',
@@ -64,8 +80,8 @@ describe('balanceCardText', () => {
   });
 
   it('names the next term "Next term" when the ledger gives no label', () => {
-    const text = balanceCardText(totals({ net: -100, advance: 500, next: null }));
-    expect([text.caption, text.nextTerm?.heading]).toEqual(['Already paid towards Next term', 'NEXT TERM']);
+    const text = balanceCardText(totals({ net: -1000, advance: 500, next: null }));
+    expect([text.caption, text.nextTerm?.heading]).toEqual(['Left once Next term is paid', 'NEXT TERM']);
   });
 });
 
@@ -96,5 +112,63 @@ describe('AccountBalanceCard', () => {
     screen.getByText('Transport account');
     screen.getByText(figure);
     screen.getByText('Billed KSh 5,000 · Paid KSh 3,500 · kept separate from school fees');
+  });
+});
+
+describe("one figure of credit across the parent's screens", () => {
+  // 1,000 of credit applied to Term 3, billed in advance: none of it is left for the family to use.
+  const ledger = new FinanceLedgerService(storeWith(creditIntoNextTerm));
+  const spent = ledger.computeTotals('stu_1');
+
+  it('counts no credit that next term already takes up, on Home, the picker, the Fees card and Your details', () => {
+    expect([spent.netBalance, spent.creditHeld, spent.payableInAdvance]).toEqual([-1000, 0, 21_500]);
+    expect([feeFigure(spent).label, feeFigure(spent).value]).toEqual(['Fees settled', 'Cleared']);
+    expect(feeLineOf(spent.standingBalance)[0]).toBe('Fees settled');
+    expect(balanceCardText(spent).status).toBe('CLEARED');
+    expect(linkedFeeLine(spent)).toBe('Fees cleared');
+    render(<BalanceCard totals={spent} />);
+    expect(screen.queryByText('KSh 1,000')).toBeNull();
+  });
+
+  it('shows the same credit everywhere once it outgrows next term', () => {
+    const overpaid = new FinanceLedgerService(
+      storeWith({
+        ...creditIntoNextTerm,
+        payments: [
+          ...creditIntoNextTerm.payments!,
+          { id: 'p3', studentId: 'stu_1', amount: 22_000, method: 'M-Pesa', date: '2024-07-05' },
+        ],
+      }),
+    ).computeTotals('stu_1');
+    expect(overpaid.creditHeld).toBe(500);
+    expect(feeFigure(overpaid).value).toBe('KSh 500');
+    expect(feeLineOf(overpaid.standingBalance)[0]).toBe('KSh 500 in credit');
+    expect(linkedFeeLine(overpaid)).toBe('KSh 500 in credit');
+    const { container } = render(<BalanceCard totals={overpaid} />);
+    expect(within(container as HTMLElement).getAllByText('KSh 500').length).toBeGreaterThan(0);
+    expect(within(container as HTMLElement).queryByText('KSh 23,000')).toBeNull();
+  });
+});
+
+describe('when the next invoice is due, by the rule of the office list', () => {
+  const now = new Date(2026, 8, 1, 9, 0);
+  const next = (dueDate: string | null, billedInAdvance: boolean) =>
+    new InvoiceBalance({
+      invoice: { id: 'inv_adv', dueDate },
+      amount: 22_500,
+      paid: 1000,
+      outstanding: 21_500,
+      billedInAdvance,
+      periodLabel: 'Term 3 2026',
+    });
+  it.each([
+    ['an advance invoice past its due day is overdue', '2026-08-31', true, 'Overdue, was due 31 Aug 2026'],
+    ['an advance invoice due later says when', '2026-09-30', true, 'Billed in advance, due 30 Sep 2026'],
+    ['an advance invoice without a due date', null, true, 'Billed in advance, not yet due'],
+    ['a current invoice due later', '2026-09-30', false, 'Due 30 Sep 2026'],
+  ])('%s', (_case, due, advance, footer) => {
+    const balance = next(due, advance);
+    expect(nextDueFooter(balance, now)).toBe(footer);
+    expect(new InvoiceRow({}, balance).isOverdue(now)).toBe(footer.startsWith('Overdue'));
   });
 });

@@ -44,18 +44,19 @@ export interface BalanceCardText {
 /** The words and figures of the school-fees balance card. */
 export function balanceCardText(totals: FinanceTotals): BalanceCardText {
   const net = totals.netBalance;
+  const standing = totals.standingBalance;
   const advance = totals.billedInAdvance;
   const ahead = advance > 0;
   const next = totals.nextTermLabel ?? 'Next term';
   const [status, title, caption]: [BalanceCardText['status'], string, string] =
-    net > 0
+    standing > 0
       ? [
           'ARREARS',
           'Amount due',
           ahead ? 'Outstanding for this term and earlier' : 'Outstanding on this account',
         ]
-      : net < 0
-        ? ['CREDIT', 'In credit', ahead ? `Already paid towards ${next}` : 'Held against future fees']
+      : standing < 0
+        ? ['CREDIT', 'In credit', ahead ? `Left once ${next} is paid` : 'Held against future fees']
         : ['CLEARED', 'Account cleared', ahead ? 'This term is fully settled' : 'Nothing outstanding'];
   return {
     status,
@@ -78,7 +79,7 @@ export function balanceCardText(totals: FinanceTotals): BalanceCardText {
 /** The school-fees account: what is due or held in credit, and what next term will cost. */
 export function BalanceCard({ totals }: { totals: FinanceTotals }) {
   const text = balanceCardText(totals);
-  const color = AppTheme.balanceColor(totals.netBalance);
+  const color = AppTheme.balanceColor(totals.standingBalance);
   const meter = totals.billed > 0 ? totals.paid / totals.billed : 1;
   return (
     <div
@@ -97,7 +98,7 @@ export function BalanceCard({ totals }: { totals: FinanceTotals }) {
         <AppPill label={text.status} color={color} />
       </div>
       <FitText style={{ marginTop: 6, ...textStyle(AppTheme.figure, { fontSize: 36, color }) }}>
-        {formatMoney(Math.abs(totals.netBalance))}
+        {formatMoney(Math.abs(totals.standingBalance))}
       </FitText>
       <div style={textStyle(AppTheme.label)}>{text.caption}</div>
       <div style={{ margin: '12px 0' }}>

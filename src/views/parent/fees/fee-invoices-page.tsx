@@ -59,16 +59,21 @@ export function invoiceLine(invoice: JsonRow): string {
   return `#${number}  ·  ${formatDate(parseDate(recordDateOf(invoice)))}`;
 }
 
+/** When the next invoice falls due, by the same rule as the office's invoice list. */
+export function nextDueFooter(next: InvoiceBalance, now: Date = new Date()): string | null {
+  const due = next.dueDate;
+  if (next.isOverdue(now)) return `Overdue, was due ${formatDate(due)}`;
+  if (next.billedInAdvance)
+    return due === null ? 'Billed in advance, not yet due' : `Billed in advance, due ${formatDate(due)}`;
+  return due === null ? null : `Due ${formatDate(due)}`;
+}
+
 function NextDueCard({ next }: { next: InvoiceBalance }) {
-  const advance = next.billedInAdvance;
-  const color = advance ? AppTheme.textSecondary : AppTheme.warning;
+  const overdue = next.isOverdue();
+  const advance = next.billedInAdvance && !overdue;
+  const color = overdue ? AppTheme.danger : advance ? AppTheme.textSecondary : AppTheme.warning;
   const heading = advance ? (next.periodLabel ?? 'NEXT TERM').toUpperCase() : 'NEXT DUE';
-  const due = readString(next.invoice, ['dueDate']);
-  const footer = advance
-    ? 'Billed in advance, not yet due'
-    : due !== null
-      ? `Due ${formatDate(parseDate(due))}`
-      : null;
+  const footer = nextDueFooter(next);
   return (
     <AppCard accentColor={color} testId="next-due">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: css(color) }}>

@@ -40,7 +40,7 @@ export function childOwes(portal: ChildPortal, child: JsonRow): boolean {
   return (feesOf(portal, child)?.netBalance ?? 0) > 0;
 }
 
-/** The picker's fee line of a net balance, and its colour. */
+/** The picker's fee line of a standing balance (`FinanceTotals.standingBalance`), and its colour. */
 export function feeLineOf(net: number): [string, ThemeColor] {
   if (net > 0) return [`${formatMoney(net)} owed`, AppTheme.danger];
   if (net < 0) return [`${formatMoney(-net)} in credit`, AppTheme.positive];
@@ -59,7 +59,7 @@ function PickerRow({
   onTap: () => void;
 }) {
   const totals = feesOf(portal, child);
-  const fee = totals === null ? null : feeLineOf(totals.netBalance);
+  const fee = totals === null ? null : feeLineOf(totals.standingBalance);
   const name = portal.childName(child);
   return (
     <Tappable

@@ -49,7 +49,7 @@ describe('_SummaryCard', () => {
 
   it.each([
     ['no marked task', [open('a')], 'Pending', '0 pieces marked', 'text-muted'],
-    ['one marked task at 80%', [marked('a', 80)], '80%', '1 pieces marked', 'positive'],
+    ['one marked task at 80%', [marked('a', 80)], '80%', '1 piece marked', 'positive'],
   ])('with %s', (_case, tasks, value, caption, tone) => {
     render(<_SummaryCard summary={new LearningSummary(tasks, [])} />);
     expect(screen.getByText('Homework average').previousElementSibling?.textContent).toBe(value);

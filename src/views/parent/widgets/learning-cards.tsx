@@ -70,7 +70,7 @@ export function _SummaryCard({ summary }: { summary: LearningSummary }) {
           key="average"
           label="Homework average"
           value={average === null ? 'Pending' : `${whole(average)}%`}
-          caption={`${summary.graded.length} pieces marked`}
+          caption={`${summary.graded.length} ${summary.graded.length === 1 ? 'piece' : 'pieces'} marked`}
           icon={ribbonOutline}
           color={average === null ? AppTheme.textMuted : AppTheme.scoreColor(average)}
         />,

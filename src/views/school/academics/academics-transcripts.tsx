@@ -30,6 +30,10 @@ export interface TranscriptRow {
 }
 
 /** The class's report cards for the assessment: how many, and whether they are released. */
+/** What a printed report card holds, as its file lays it out. */
+export const REPORT_CARDS_NOTE =
+  "Report cards are built per class. Each carries the learner's score, grade and remark in every learning area, the mean score, mean grade and total points, the change since the last assessment, attendance, the class and head teacher's remarks and lines to sign - and a DRAFT mark until the results are released.";
+
 export function transcriptRow(
   academics: Pick<SchoolAcademicsService, 'candidatesByStream' | 'lockStateFor'>,
   portal: Pick<SchoolPortalService, 'streamLabel'>,
@@ -82,9 +86,7 @@ export function AcademicsTranscripts({
       <AssessmentPeriodBar scope={scope} period={period} onPeriod={onPeriod} />
       <AppCard>
         <div style={{ fontSize: 13, lineHeight: 1.45, color: css(AppTheme.textSecondary) }}>
-          Report cards are built per class. Each carries the learner's marks against the class average, their
-          position in the class and in the grade, attendance and remarks - and a DRAFT mark until the results
-          are released.
+          {REPORT_CARDS_NOTE}
         </div>
       </AppCard>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>

@@ -15,6 +15,7 @@ import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
+import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
@@ -95,6 +96,7 @@ export function MarksEntryView({
   useEffect(() => () => search.dispose(), [search]);
 
   const counts = sheetCounts(entries);
+  useDiscardGuard(counts.changed > 0);
   const positions = useMemo(() => new Map(entries.map((entry, index) => [entry, index + 1])), [entries]);
   const visible = entries.filter(
     (entry) =>

@@ -6,12 +6,14 @@ import { ExamOverview, ExamStage } from '../../../services/school/exam-overview.
 import { ReportCard, TranscriptSubject } from '../../../services/school/report-card.ts';
 import { FileSaver, SaveResult } from '../../../services/session/file-saver.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
+import { subjectLines } from '../../../test-support/report-cards.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { courseworkSchoolScreens } from '../coursework-module.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
 import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
+import { REPORT_CARDS_NOTE } from './academics-transcripts.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import {
   _signed,
@@ -22,7 +24,7 @@ import {
   subjectDetail,
   subjectTitle,
 } from './transcripts-rules.ts';
-import { TranscriptsView } from './transcripts-view.tsx';
+import { classFileLine, TranscriptsView } from './transcripts-view.tsx';
 
 const overview = (name: string) =>
   new ExamOverview({
@@ -381,5 +383,25 @@ describe('the Transcripts rows', () => {
     fireEvent.click(screen.getByRole('button', { name: /Grade 7 · East/ }));
     expect(await screen.findByText('Report cards')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(5));
+  });
+});
+
+describe('what the class file is said to hold', () => {
+  const withSubjects = (...counts: number[]) => counts.map((count) => ({ subjects: subjectLines(count) }));
+  it.each([
+    ['cards of twelve learning areas', withSubjects(12, 12), '2 cards, one page each, in merit order'],
+    ['cards of fourteen', withSubjects(14, 9, 14), '3 cards, one page each, in merit order'],
+    [
+      'a card of fifteen among them',
+      withSubjects(12, 15),
+      '2 cards in merit order; a card of more than 14 learning areas runs to a second page',
+    ],
+  ])('%s', (_case, cards, line) => {
+    expect(classFileLine(cards)).toBe(line);
+  });
+
+  it('promises nothing the printed card leaves out', () => {
+    expect(REPORT_CARDS_NOTE).not.toMatch(/average|position/);
+    expect(REPORT_CARDS_NOTE).toContain('attendance');
   });
 });

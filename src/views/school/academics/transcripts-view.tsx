@@ -55,6 +55,17 @@ export interface TranscriptsViewProps {
  * optional change column against an earlier assessment; one card or the whole class saved as PDF.
  * Nothing is written to the server.
  */
+/** The most learning areas a printed card lays out on one A4 page. */
+export const ONE_PAGE_SUBJECTS = 14;
+
+/** What the class file holds: one page a card while no card has more learning areas than a page takes. */
+export function classFileLine(cards: readonly Pick<ReportCard, 'subjects'>[]): string {
+  const onePage = cards.every((card) => card.subjects.length <= ONE_PAGE_SUBJECTS);
+  return onePage
+    ? `${cards.length} cards, one page each, in merit order`
+    : `${cards.length} cards in merit order; a card of more than ${ONE_PAGE_SUBJECTS} learning areas runs to a second page`;
+}
+
 export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsViewProps) {
   const academics = academicsOf(hub);
   const portal = hub.portal;
@@ -160,7 +171,7 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
       }}
     >
       <div style={{ fontSize: 12, color: css(AppTheme.textSecondary), marginBottom: 8 }}>
-        {cards.length} cards, one page each, in merit order
+        {classFileLine(cards)}
       </div>
       <IonButton expand="block" disabled={busy} onClick={() => void downloadClass()}>
         {busy ? (

@@ -69,9 +69,11 @@ describe('the rules of the analytics table', () => {
 
   it.each([
     ['“Form 3” – Term 1 … • ok', '"Form 3" - Term 1 ... - ok'],
-    ['Café\u00a0Crème', 'Café Crème'],
-    ['Ελλάς 中文', '????? ??'],
-    ['😀', '?'],
+    // As the report cards and statements fold it.
+    ['Café\u00a0Crème', 'Cafe Creme'],
+    ['Chébet Kĩmani', 'Chebet Kimani'],
+    ['Ελλάς 中文', ''],
+    ['😀', ''],
   ])('%j folds to %j', (text, folded) => {
     expect(_ascii(text)).toBe(folded);
   });
@@ -166,7 +168,8 @@ describe.skipIf(pdfToolsMissing !== null)('analytics tables read back as files',
     expect(text).toMatch(/End of Term 1 +- +Term 1 2025 +\| +Form 3 - Blue/);
     expect(text).toContain('Graded on the school scale');
     expect(text).toMatch(/RANK|Rank/);
-    expect(text).toMatch(/Zo. "Star" \?tieno/);
+    // Folded as the report cards fold names.
+    expect(text).toMatch(/Zoe "Star" Otieno/);
     expect(text).toMatch(/78 A-\s+-\s+71.25\s+A-/);
     expect(text).not.toContain('Hidden note');
     expect(text).not.toContain('never printed');

@@ -4,6 +4,7 @@
  * report's own grading ladder, and the page count below. It stands apart from the documents'
  * frame: its own page (turned sideways for wide tables), text folding and time stamp.
  */
+import { foldText } from '../../../core/fold-text.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { GeneratedReport } from '../../../models/generated-report.ts';
 import type { ReportColumn } from '../../../models/report-column.ts';
@@ -43,27 +44,9 @@ const TONES: readonly [below: number, tone: Tone][] = [
   [Number.POSITIVE_INFINITY, { fill: '#FEE2E2', ink: '#991B1B' }],
 ];
 
-const FOLDS: ReadonlyMap<number, string> = new Map([
-  [0x2014, '-'],
-  [0x2013, '-'],
-  [0x00b7, '-'],
-  [0x2022, '-'],
-  [0x2018, "'"],
-  [0x2019, "'"],
-  [0x201c, '"'],
-  [0x201d, '"'],
-  [0x2026, '...'],
-  [0x00a0, ' '],
-]);
-
-/** Text for the standard font: dashes, quotes and the ellipsis made plain, Latin-1 kept, "?" above it. */
+/** Text for the standard font, folded as every document folds it (`foldText`). */
 export function _ascii(text: string): string {
-  let folded = '';
-  for (const character of text) {
-    const code = character.codePointAt(0)!;
-    folded += FOLDS.get(code) ?? (code <= 255 ? character : '?');
-  }
-  return folded;
+  return foldText(text);
 }
 
 /** Local "2025-03-07 09:05". */

@@ -207,7 +207,7 @@ export function SchoolAssignmentForm({
 
   const label = saveLabel(editing, streamIds.length);
   return (
-    <SchoolPage title={editing ? 'Edit assignment' : 'Set work'} onClose={() => onClose(false)}>
+    <SchoolPage form title={editing ? 'Edit assignment' : 'Set work'} onClose={() => onClose(false)}>
       <div style={{ padding: '16px 16px 32px' }} data-testid="assignmentForm">
         <SheetField controller={fields.title} label="Title" hint="e.g. Half-term reading — chapters 1 to 4" />
         <Dropdown label="Grade" value={gradeId} options={gradeOptions} onChanged={chooseGrade} />

@@ -1,12 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import { onDemand } from '../../widgets/on-demand.tsx';
 import type { SchoolModules } from '../school-modules.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The inbox loads when the office first opens it, not with the portal.
-const SchoolMessagesView = lazy(async () => ({
-  default: (await import('./school-messages-view.tsx')).SchoolMessagesView,
-}));
+const SchoolMessagesView = onDemand(
+  async () => (await import('./school-messages-view.tsx')).SchoolMessagesView,
+);
 
 /**
  * The office's conversations with guardians and staff; a message begun elsewhere (the guardian
@@ -14,18 +14,10 @@ const SchoolMessagesView = lazy(async () => ({
  */
 export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages' | 'composeMessage'> = {
   messages: (hub, onClose, composeTo) => (
-    <Suspense fallback={null}>
-      <SchoolMessagesView hub={hub} onClose={onClose} composeTo={composeTo ?? null} />
-    </Suspense>
+    <SchoolMessagesView hub={hub} onClose={onClose} composeTo={composeTo ?? null} />
   ),
   composeMessage: (hub, recipient, onClose) => (
-    <Suspense fallback={null}>
-      <SchoolMessagesView
-        hub={hub}
-        onClose={onClose}
-        composeTo={{ id: recipient.id, name: recipient.name }}
-      />
-    </Suspense>
+    <SchoolMessagesView hub={hub} onClose={onClose} composeTo={{ id: recipient.id, name: recipient.name }} />
   ),
 };
 

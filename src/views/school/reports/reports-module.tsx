@@ -1,14 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { onDemand } from '../../widgets/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The reports load when the office first opens them, not with the portal.
-const ReportsView = lazy(async () => ({ default: (await import('./reports-view.tsx')).ReportsView }));
+const ReportsView = onDemand(async () => (await import('./reports-view.tsx')).ReportsView);
 
 /** The office's management reports, compiled on the phone. */
 export const reportsSchoolScreens: Pick<SchoolScreenBuilders, 'reports'> = {
-  reports: (hub, onClose) => (
-    <Suspense fallback={null}>
-      <ReportsView hub={hub} onClose={onClose} />
-    </Suspense>
-  ),
+  reports: (hub, onClose) => <ReportsView hub={hub} onClose={onClose} />,
 };

@@ -1,3 +1,4 @@
+import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -10,7 +11,7 @@ import {
   teacherMarksRig,
 } from '../../../test-support/teacher-marks-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { TeacherMarksEntryView } from './teacher-marks-entry-view.tsx';
 
 const east: JsonRow = { id: 's1', name: 'East', gradeId: 'g7', schoolId: 'sch_1' };
@@ -238,3 +239,72 @@ describe('a published sheet', () => {
     );
   });
 });
+
+describe('leaving the sheet', () => {
+  /** Opens the sheet as the portal does, as a page over the shell; answers whether it has closed. */
+  function openAsPage(rig: TeacherMarksRig): () => boolean {
+    const sheet = rig.teacher.academics.sheetFor('ex1', 's1', 'sub-math');
+    if (!sheet) throw new Error('the teacher has no sheet for East');
+    let closed = false;
+    const held: { kit?: KitOverlays } = {};
+    render(
+      <IonApp>
+        <KitOverlayHost>
+          <OverlaysProbe held={held} />
+        </KitOverlayHost>
+      </IonApp>,
+    );
+    act(() => {
+      void held.kit
+        ?.pushPage(
+          (close) => (
+            <TeacherMarksEntryView
+              hub={rig.teacher}
+              examId="ex1"
+              sheet={sheet}
+              onClose={() => close(undefined)}
+            />
+          ),
+          'Marks',
+        )
+        .then(() => {
+          closed = true;
+        });
+    });
+    return () => closed;
+  }
+
+  const question = () =>
+    [...document.querySelectorAll('ion-alert')].find(
+      (alert) => alert.querySelector('.alert-title')?.textContent === 'Discard your changes?',
+    );
+
+  it('with a typed mark asks "Discard your changes?" and stays on Keep editing', async () => {
+    const closed = openAsPage(teacherMarksRig(school()));
+    await screen.findByLabelText('Mark for Baraka Mwangi');
+    type('Baraka Mwangi', '38');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    const alert = await waitFor(() => {
+      const found = question();
+      if (!found) throw new Error('not asked');
+      return found;
+    });
+    const keep = [...alert.querySelectorAll('button')].find((b) => b.textContent === 'Keep editing')!;
+    await act(async () => fireEvent.click(keep));
+    expect(closed()).toBe(false);
+    expect(field('Baraka Mwangi').value).toBe('38');
+  });
+
+  it('with nothing typed closes at once', async () => {
+    const closed = openAsPage(teacherMarksRig(school()));
+    await screen.findByLabelText('Mark for Baraka Mwangi');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(question()).toBeUndefined();
+  });
+});
+
+function OverlaysProbe({ held }: { held: { kit?: KitOverlays } }) {
+  held.kit = useKitOverlays();
+  return null;
+}

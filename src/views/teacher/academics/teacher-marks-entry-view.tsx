@@ -23,6 +23,7 @@ import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
+import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
@@ -44,8 +45,8 @@ const REOPENED = 'This class has been reopened - you can enter marks again.';
 
 /**
  * The marks of one sheet: one assessment, one class, one subject. Typed marks stay on the screen
- * until saved and are lost on leaving. Fields are read-only while a save runs; after every save the
- * sheet is read again from the phone's tables, and a field whose text is still not what the server
+ * until saved; leaving with unsaved marks asks first. Fields are read-only while a save runs;
+ * after every save the sheet is read again from the phone's tables, and a field whose text is still not what the server
  * holds keeps it. A published sheet is read only until "Check again" finds it reopened.
  */
 export function TeacherMarksEntryView({
@@ -99,6 +100,7 @@ export function TeacherMarksEntryView({
   const count = (which: MarksFilter) =>
     rows.filter(({ row }) => passesMarksFilter(row, which, maxScore)).length;
   const changed = count('changed');
+  useDiscardGuard(changed > 0);
   const visible = rows.filter(
     ({ row }) =>
       passesMarksFilter(row, filter, maxScore) &&

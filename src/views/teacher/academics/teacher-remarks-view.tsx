@@ -21,6 +21,7 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
+import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
@@ -105,6 +106,7 @@ export function TeacherRemarksView({
     keyed.filter(({ key, row }) => passesRemarksFilter(typed(key), row.savedText, which)).length;
   const written = count('written');
   const changed = count('unsaved');
+  useDiscardGuard(changed > 0);
   const visible = keyed.filter(
     ({ key, row }) =>
       (pinned.has(key) || passesRemarksFilter(typed(key), row.savedText, filter)) &&

@@ -144,7 +144,9 @@ describe('the Handed in tab', () => {
     });
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('12.5')).toBeTruthy();
-    expect(screen.getAllByText(/Marked by you/)).toHaveLength(2);
+    // A paper hand-in is recorded, not marked, until it has a score.
+    expect(screen.getAllByText(/Recorded by you/)).toHaveLength(2);
+    expect(screen.queryByText(/Marked by you/)).toBeNull();
     expect(screen.getAllByLabelText('Set back to not handed in')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /^Late/ })).toBeNull();
     expect(screen.getByText('1 still to mark')).toBeTruthy();

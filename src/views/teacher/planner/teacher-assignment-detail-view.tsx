@@ -301,7 +301,8 @@ export function TeacherAssignmentDetailView({
               const details: string[] = [];
               if (s.submittedAt !== null) details.push(formatRelative(s.submittedAt));
               if (s.late) details.push('Late');
-              if (s.manual) details.push('Marked by you');
+              // Handed in on paper and recorded by the teacher: "marked" would read as a mark given.
+              if (s.manual) details.push('Recorded by you');
               return (
                 <AppDataRow
                   key={s.id}

@@ -184,7 +184,7 @@ export function TeacherAssignmentForm({
 
   const decoration = (hint: string) => portalInputDecoration(hint);
   return (
-    <SchoolPage title={pageTitle} onClose={() => onClose(false)}>
+    <SchoolPage form title={pageTitle} onClose={() => onClose(false)}>
       <div style={{ padding: '16px 16px 32px' }} data-testid="teacherAssignmentForm">
         <LabelledField
           label="Title"

@@ -195,6 +195,7 @@ export function TeacherResourceForm({
   const decoration = portalInputDecoration;
   return (
     <SchoolPage
+      form
       title={editing ? 'Edit material' : 'Add material'}
       onClose={() => onClose(false)}
       actions={
