@@ -167,7 +167,7 @@ test.describe('the dark theme and a narrow phone', () => {
       .toBe(true);
     await page.screenshot({ path: '.reports/school-notifications-320.png' });
     const boxes = await Promise.all([pill, heading, markAll].map((part) => part.boundingBox()));
-    const [pillBox, headingBox, buttonBox] = boxes.map((box) => box!);
+    const [pillBox, headingBox, buttonBox] = [boxes[0]!, boxes[1]!, boxes[2]!];
     const overlap = (a: typeof pillBox, b: typeof pillBox) =>
       a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
     expect(overlap(pillBox, buttonBox)).toBe(false);

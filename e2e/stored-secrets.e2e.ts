@@ -55,7 +55,7 @@ function readPageStorage(page: Page): Promise<PageStorage> {
       });
       for (const storeName of [...db.objectStoreNames]) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [storeKeys, values] = await Promise.all(
+        const [storeKeys = [], values = []] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
             (request) =>
               new Promise<unknown[]>((resolve, reject) => {

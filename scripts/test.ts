@@ -20,6 +20,7 @@ const env: NodeJS.ProcessEnv = {
 const steps: [string, string[]][] = [
   ['type-check', ['tsc', '--noEmit']],
   ['lint', ['biome', 'check', '.']],
+  ['lint: import cycles', ['tsx', 'scripts/import-cycles.ts']],
   [
     'unit',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`],

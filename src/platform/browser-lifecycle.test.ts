@@ -15,7 +15,10 @@ function toolkitBack(doc: Document, overlayOpen = false): number[] {
       },
     }),
   );
-  const chosen = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best), handlers[0]);
+  const chosen = handlers.reduce<(typeof handlers)[number] | undefined>(
+    (best, h) => (best === undefined || h.priority >= best.priority ? h : best),
+    undefined,
+  );
   chosen?.handler();
   return handlers.map((h) => h.priority);
 }

@@ -14,6 +14,8 @@ import {
   type PageBuilder,
 } from '../views/app/app-navigator.tsx';
 import { OverlayHost, type Overlays } from '../views/app/overlay-host.tsx';
+import { portalHomeFor } from '../views/app/portal-home.tsx';
+import { SignedInHomeProvider } from '../views/app/signed-in-home.tsx';
 
 // The first overlay of a file waits for the toolkit's elements to load, which is slow on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
@@ -118,9 +120,11 @@ export async function renderPage(
     view = render(
       <IonApp>
         <NavigatorProvider navigatorKey={navigation.key}>
-          <OverlayHost overlaysRef={navigation.overlays}>
-            <NavigatorStage first={page} navigation={navigation} />
-          </OverlayHost>
+          <SignedInHomeProvider home={portalHomeFor}>
+            <OverlayHost overlaysRef={navigation.overlays}>
+              <NavigatorStage first={page} navigation={navigation} />
+            </OverlayHost>
+          </SignedInHomeProvider>
         </NavigatorProvider>
       </IonApp>,
     );

@@ -83,7 +83,7 @@ describe('which guardian the account is', () => {
 
   it('finds a guardian through a link that names the account', async () => {
     const tables = familyTables();
-    tables.guardian_students.push({ id: 'gs9', parentId: 'usr_p', guardianId: 'grd_2', studentId: 'std_5' });
+    tables.guardian_students!.push({ id: 'gs9', parentId: 'usr_p', guardianId: 'grd_2', studentId: 'std_5' });
     const portal = await familyOf({ id: 'usr_p', username: 'someone' }, tables);
     expect(portal.parentId).toBe('grd_2');
   });

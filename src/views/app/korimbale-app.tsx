@@ -7,7 +7,9 @@ import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
 import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
 import { OverlayHost, type Overlays } from './overlay-host.tsx';
+import { portalHomeFor } from './portal-home.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
+import { SignedInHomeProvider } from './signed-in-home.tsx';
 import { SplashView } from './splash-view.tsx';
 import { ThemeRoot } from './theme-root.tsx';
 import './app-frame.css';
@@ -51,12 +53,14 @@ export function KorimbaleApp() {
           <KitOverlayHost>
             <OverlayHost overlaysRef={overlays}>
               <ServerEnvironmentBanner>
-                {security && (
-                  <IonNav
-                    ref={attachNavigator}
-                    root={() => <SplashView auth={root.auth} security={security} />}
-                  />
-                )}
+                <SignedInHomeProvider home={portalHomeFor}>
+                  {security && (
+                    <IonNav
+                      ref={attachNavigator}
+                      root={() => <SplashView auth={root.auth} security={security} />}
+                    />
+                  )}
+                </SignedInHomeProvider>
               </ServerEnvironmentBanner>
             </OverlayHost>
           </KitOverlayHost>

@@ -33,8 +33,8 @@ import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
 import { useOverlays } from './overlay-host.tsx';
-import { portalHomeFor } from './portal-home.tsx';
 import { showSignInCodeDialog } from './sign-in-code-dialog.tsx';
+import { useSignedInHome } from './signed-in-home.tsx';
 import { useAppUpdateCheck } from './use-app-update-check.ts';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
@@ -85,6 +85,7 @@ export function LoginView({
   identifier: givenIdentifier,
 }: LoginViewProps) {
   const navigatorKey = useNavigatorKey();
+  const signedInHome = useSignedInHome();
   const overlays = useOverlays();
   const [schoolCode, setSchoolCode] = useState(() => givenCode?.trim() ?? '');
   const [identifier, setIdentifier] = useState(() => givenIdentifier?.trim() ?? '');
@@ -174,7 +175,7 @@ export function LoginView({
     if (!live()) return;
     // The password (or the phone's prompt behind the saved sign-in) has just proved the holder.
     security?.noteSignedIn();
-    await navigatorKey.current?.replaceAll(() => portalHomeFor(auth, security));
+    await navigatorKey.current?.replaceAll(() => signedInHome(auth, security));
   };
 
   const handleLogin = async () => {

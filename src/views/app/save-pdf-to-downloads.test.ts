@@ -36,10 +36,8 @@ describe('savePdfToDownloads', () => {
     await savePdfToDownloads(host, build, 'Fee statement: Baraka/Term 2.pdf', 'fee statement');
     expect(dialogs).toEqual([{ noun: 'fee statement', closes: 1 }]);
     const [[bytes, name, type]] = platform.downloads.callsOf('saveToDownloads') as [
-      Uint8Array,
-      string,
-      string,
-    ][];
+      [Uint8Array, string, string],
+    ];
     expect([bytes, name, type]).toEqual([pdf, 'Fee statement_ Baraka_Term 2.pdf', 'application/pdf']);
     expect(bars.shown).toEqual([]);
   });

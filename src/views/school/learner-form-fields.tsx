@@ -13,8 +13,8 @@ import {
   STATUSES,
   type TextKey,
 } from './learner-form-rules.ts';
+import { streamOptionLabel, streamsFor } from './learner-form-streams.ts';
 import type { LearnerFormContext } from './learner-form-view.tsx';
-import { streamOptionLabel, streamsFor } from './learner-form-view.tsx';
 import {
   LabelledField,
   PortalDateField,

@@ -3,7 +3,6 @@ import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import { CampusScope } from '../../services/school/campus-scope.ts';
 import { GuardianDraft } from '../../services/school/guardian-draft.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -22,6 +21,7 @@ import {
   openLearnerForm,
   type TextKey,
 } from './learner-form-rules.ts';
+import { streamsFor } from './learner-form-streams.ts';
 import { SchoolPage } from './school-page.tsx';
 import { FormSaveButton } from './widgets/portal-form-parts.tsx';
 import { useFormSave } from './widgets/use-form-save.ts';
@@ -203,21 +203,6 @@ function Notice({ color, children }: { color: ThemeColor; children: ReactNode })
       </AppCard>
     </div>
   );
-}
-
-/** The streams of a grade in the workspace, in the workspace's order. */
-export function streamsFor(hub: SchoolHub, gradeId: string | null): JsonRow[] {
-  if (gradeId === null) return [];
-  const store = hub.portal.store;
-  return hub.portal
-    .scopedStreams()
-    .filter((stream) =>
-      store.idMatch(readString(stream, ['gradeId']) ?? readString(stream, ['gradeLevelId']), gradeId),
-    );
-}
-
-export function streamOptionLabel(hub: SchoolHub, stream: JsonRow): string {
-  return streamLabelFromStore(hub.portal.store, stream);
 }
 
 /** The guardian handed to the admission: the one chosen from the record, else the one typed, else none. */

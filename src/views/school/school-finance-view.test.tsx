@@ -219,7 +219,7 @@ describe('the payments section', () => {
     date: '2026-05-10',
     ...extra,
   });
-  const payments = [
+  const payments: [JsonRow, JsonRow, JsonRow] = [
     paid('p1', 's1', 2_500, { date: '2026-05-18', description: 'Uniform balance' }),
     paid('p2', 's2', 4_000, { method: 'Cash', date: '2026-04-20' }),
     paid('p3', 's3', 700),

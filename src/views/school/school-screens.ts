@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { PayrollEntry, PayrollRun } from '../../services/school/school-payroll-service.ts';
@@ -51,8 +52,12 @@ export interface SchoolScreenBuilders {
   readonly financeTab?: (hub: SchoolHub) => ReactNode;
   /** The finance screen opened on the balances section. */
   readonly feeBalances?: (hub: SchoolHub) => ReactNode;
-  /** The academics screen on one section, or on its own first one. */
-  readonly academics?: (hub: SchoolHub, section: AcademicsSection | null) => ReactNode;
+  /** The academics screen on one section, or on its own first one; `selection` picks its period. */
+  readonly academics?: (
+    hub: SchoolHub,
+    section: AcademicsSection | null,
+    selection?: AssessmentSelection,
+  ) => ReactNode;
   /** The report cards of one class for one assessment; `onClose` leaves the page. */
   readonly transcripts?: (hub: SchoolHub, examId: string, stream: JsonRow, onClose: () => void) => ReactNode;
   /**

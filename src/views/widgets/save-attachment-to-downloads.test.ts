@@ -83,10 +83,8 @@ describe('saveAttachmentToDownloads', () => {
     const [request] = platform.http.sent('GET', ADDRESS);
     expect(request!.headers).toMatchObject({ Authorization: 'Bearer tok-1', Accept: '*/*' });
     const [[path, name, type]] = platform.downloads.callsOf('saveFileToDownloads') as [
-      string,
-      string,
-      string,
-    ][];
+      [string, string, string],
+    ];
     expect(path).toMatch(/^\/temporary\/korimbale_dl_\d+_Week 3_ algebra\.pdf$/);
     expect([name, type]).toEqual(['Week 3_ algebra.pdf', 'application/pdf']);
     expect(temporaryFiles()).toEqual([]);

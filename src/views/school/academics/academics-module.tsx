@@ -1,34 +1,13 @@
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { SchoolHubServiceFactories } from '../../../services/school/school-hub-services.ts';
-import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 
-// The hub holds the academics read model under its narrow reader type; the academic screens need
-// the whole service, so the one built for a portal is kept beside it (and its memo shared).
-const servicesByPortal = new WeakMap<SchoolPortalService, SchoolAcademicsService>();
-
-/** The academics service of the hub's portal: the one its read model built, else a new one. */
-export function academicsOf(hub: SchoolHub): SchoolAcademicsService {
-  let service = servicesByPortal.get(hub.portal);
-  if (!service) {
-    service = new SchoolAcademicsService(hub.portal);
-    servicesByPortal.set(hub.portal, service);
-  }
-  return service;
-}
-
-/** The school's academics read model, one per portal. */
-export const academicsReadModels: Pick<SchoolHubServiceFactories, 'academics'> = {
-  academics: (portal) => {
-    const service = new SchoolAcademicsService(portal);
-    servicesByPortal.set(portal, service);
-    return service;
-  },
-};
+// The read models live beside the cache of the service they build: the screens read that service
+// from there, so that none of them imports this file back.
+export { academicsOf, academicsReadModels } from './academics-service-of.ts';
 
 /** What the academics work gives the school portal: the Academics tab and its section pages. */
 export const academicsSchoolScreens: Pick<SchoolScreenBuilders, 'academics'> = {
-  academics: (hub, section) => <SchoolAcademicsView hub={hub} section={section} />,
+  academics: (hub, section, selection) => (
+    <SchoolAcademicsView hub={hub} section={section} selection={selection} />
+  ),
 };

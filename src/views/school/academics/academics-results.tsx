@@ -23,10 +23,10 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
+import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
-import { openAnalysis, openBroadsheet } from './school-assessment-detail-view.tsx';
 
 const sectionGap = insets.only({ top: 20 });
 

@@ -15,7 +15,7 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 
 /** One class's line of the Transcripts section for one assessment. */

@@ -16,7 +16,7 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import {
   admissionOf,
   BroadsheetDisplayMode,

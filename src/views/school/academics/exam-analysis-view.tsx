@@ -10,7 +10,7 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 
 const STAGE_LABELS: Readonly<Record<ExamStage, string>> = {

@@ -23,7 +23,7 @@ import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import { countLine, isOutOfRange, isUnmarked, isUnreadable, sheetCounts } from './marks-entry-rules.ts';
 import { useLockRecheck } from './use-lock-recheck.ts';
 import { visibleRange } from './visible-range.ts';

@@ -263,3 +263,21 @@ describe('the pull to refresh of the academics pages', () => {
     expect(refreshersOutsideContent()).toEqual([]);
   });
 });
+
+describe('an assessment opened from the tab', () => {
+  it('opens "Results and release" on the results of that assessment, not the newest', async () => {
+    const zawadi = String(learners[11]?.id);
+    const first = String(learners[0]?.id);
+    show(
+      rigWith({
+        exams: [exam('e1', '2026-02-01'), exam('e2', '2026-03-01')],
+        exam_marks: [markRow('e1', zawadi, 'sub-eng', 81), markRow('e2', first, 'sub-eng', 64)],
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Paper e1/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Results and release/ }));
+    const results = await screen.findByTestId('academics-results');
+    expect(within(results).getByText('Zawadi Otieno')).toBeTruthy();
+    expect(within(results).queryByText('Learner A')).toBeNull();
+  });
+});

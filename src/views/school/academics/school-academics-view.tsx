@@ -23,8 +23,8 @@ import { academicWorkItems } from '../more-menu-tiles.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { ACADEMICS_SECTION_TITLES, type AcademicsSection, openAcademicsSection } from '../school-screens.ts';
 import { AcademicsRegisters, AttendanceWatch } from './academics-attendance.tsx';
-import { academicsOf } from './academics-module.tsx';
 import { AcademicsResults } from './academics-results.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import {
   assessmentsSubtitle,
   marksEntrySubtitle,

@@ -28,12 +28,11 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
-import { academicsOf } from './academics-module.tsx';
-import { BroadsheetView } from './broadsheet-view.tsx';
-import { ExamAnalysisView } from './exam-analysis-view.tsx';
+import { useSchoolScreens } from '../school-modules.tsx';
+import { academicsOf } from './academics-service-of.ts';
+import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
-import { SchoolAcademicsView } from './school-academics-view.tsx';
-import { MeanPill, ProgressLine, periodLine } from './school-assessments-list.tsx';
+import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { schoolExamStatus } from './school-exam-status.ts';
 
 /** The status of one class on the detail page: its word and tone. */
@@ -88,6 +87,7 @@ function ReviewLink({
 /** One assessment: its figures, its classes (each opening the marks entry) and its review links. */
 export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; examId: string }) {
   const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
   const academics = academicsOf(hub);
   const portal = hub.portal;
   const exam = academics.examById(examId);
@@ -210,20 +210,22 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
           icon={podiumOutline}
           title="Results and release"
           description="Headline, classes, learning areas, merit list"
-          onTap={() =>
+          onTap={() => {
+            // Through the registered screen: the academics screen opens this page in turn.
+            const academicsScreen = screens.academics;
+            if (!academicsScreen) return;
             void openSectionPage(
               overlays,
-              () => (
-                <SchoolAcademicsView
-                  hub={hub}
-                  section="results"
-                  selection={new AssessmentSelection(exam.year ?? '', exam.term ?? '', exam.id)}
-                />
-              ),
+              () =>
+                academicsScreen(
+                  hub,
+                  'results',
+                  new AssessmentSelection(exam.year ?? '', exam.term ?? '', exam.id),
+                ),
               portal,
               'Results',
-            )
-          }
+            );
+          }}
         />
         {exam.marksCounted > 0 && (
           <div style={{ marginTop: 8 }}>
@@ -247,22 +249,6 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
         )}
       </AppSection>
     </div>,
-  );
-}
-
-/** Pushes the analysis of one assessment. */
-export function openAnalysis(overlays: KitOverlays, hub: SchoolHub, examId: string): void {
-  void overlays.pushPage(
-    (close) => <ExamAnalysisView hub={hub} examId={examId} onClose={() => close(undefined)} />,
-    'Analysis',
-  );
-}
-
-/** Pushes the broadsheet of one assessment over the classes of the portal's scope. */
-export function openBroadsheet(overlays: KitOverlays, hub: SchoolHub, examId: string): void {
-  void overlays.pushPage(
-    (close) => <BroadsheetView hub={hub} examId={examId} onClose={() => close(undefined)} />,
-    'Broadsheet',
   );
 }
 

@@ -6,18 +6,17 @@ import { assessmentTerms, assessmentYears } from '../../../services/rules/assess
 import type { ExamOverview } from '../../../services/school/exam-overview.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatCount, formatPercent } from '../../../theme/formatters.ts';
-import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { formatCount } from '../../../theme/formatters.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppMeter } from '../../widgets/app-meter.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
+import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
 import {
   type AssessmentStatusFilter,
   assessmentPeriodRows,
@@ -25,42 +24,6 @@ import {
 } from './assessment-period-rows.ts';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
-
-/** A label and "<done> of <total>" on one line, with a meter of done over total under it. */
-export function ProgressLine({
-  label,
-  done,
-  total,
-  color,
-}: {
-  label: string;
-  done: number;
-  total: number;
-  color: ThemeColor;
-}) {
-  return (
-    <div style={{ marginTop: 10 }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12.5, marginBottom: 4 }}>
-        <span style={{ color: css(AppTheme.textSecondary), fontWeight: 600 }}>{label}</span>
-        <span style={{ color: css(AppTheme.textSecondary) }}>
-          {`${formatCount(done)} of ${formatCount(total)}`}
-        </span>
-      </div>
-      <AppMeter value={total > 0 ? done / total : 0} color={color} label={label} />
-    </div>
-  );
-}
-
-/** "Mean <percent>" in its score tone; nothing without a mean. */
-export function MeanPill({ mean }: { mean: number | null }) {
-  if (mean === null) return null;
-  return <AppPill label={`Mean ${formatPercent(mean, { decimals: 1 })}`} color={AppTheme.scoreColor(mean)} />;
-}
-
-/** The term and the year of an assessment, those that are not blank. */
-export function periodLine(exam: ExamOverview): string[] {
-  return [exam.term, exam.year].filter((part): part is string => part != null && part.trim() !== '');
-}
 
 /** One assessment: its status, classes, mean and marking progress. */
 export function SchoolAssessmentCard({

@@ -32,7 +32,7 @@ import { css, oneLine } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-module.tsx';
+import { academicsOf } from './academics-service-of.ts';
 import {
   cardDetail,
   cardFacts,

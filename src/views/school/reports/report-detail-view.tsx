@@ -30,7 +30,7 @@ import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/kit-sty
 import { academicsOf } from '../academics/academics-module.tsx';
 import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
 import { SchoolPage } from '../school-page.tsx';
-import { REPORT_ENTRIES } from './reports-view.tsx';
+import { REPORT_ENTRIES } from './report-entries.ts';
 
 /** The file a report is saved under: its stem and the day it was generated ("fee-collection-2025-03-07.pdf"). */
 export function reportFileName(report: SchoolReport, document: Pick<ReportDocument, 'generatedAt'>): string {

@@ -1,13 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import {
-  analyticsOutline,
-  cashOutline,
-  checkboxOutline,
-  chevronForward,
-  lockClosedOutline,
-  peopleOutline,
-  schoolOutline,
-} from 'ionicons/icons';
+import { chevronForward, lockClosedOutline } from 'ionicons/icons';
 import type { User } from '../../../models/user.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import {
@@ -23,36 +15,7 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../school-page.tsx';
 import { ReportDetailView } from './report-detail-view.tsx';
-
-/** How each report shows on the list, and the stem of its file name. */
-export const REPORT_ENTRIES: Readonly<Record<SchoolReport, { caption: string; icon: string; stem: string }>> =
-  {
-    executive: {
-      caption: 'Enrolment, collection, attendance and capacity on one page',
-      icon: analyticsOutline,
-      stem: 'executive-summary',
-    },
-    finance: {
-      caption: 'Billed against received, by class, with arrears',
-      icon: cashOutline,
-      stem: 'fee-collection',
-    },
-    attendance: {
-      caption: 'Rate over recent days, and registers not taken',
-      icon: checkboxOutline,
-      stem: 'attendance',
-    },
-    academic: {
-      caption: 'Results of an assessment, by class and subject',
-      icon: schoolOutline,
-      stem: 'academic-performance',
-    },
-    demographics: {
-      caption: 'Roll by grade and class, and how full each is',
-      icon: peopleOutline,
-      stem: 'enrolment',
-    },
-  };
+import { REPORT_ENTRIES } from './report-entries.ts';
 
 /** The permission areas each report draws on; the user must be able to open every one. */
 const REPORT_AREAS: Readonly<Record<SchoolReport, readonly string[]>> = {
