@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { settled, topPage } from './pages/settled.ts';
 
@@ -37,5 +38,29 @@ test.describe('at a phone 360 px wide', () => {
     expect(await cutTexts(sex)).toEqual([]);
     expect(await cutTexts(born)).toEqual([]);
     await page.screenshot({ path: '.reports/small-phone-learner-form-360.png' });
+  });
+
+  test("a guardian's fee statement shows every receipt number whole", async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('parent', DEMO_PASSWORD);
+    const tabBar = page.getByRole('navigation', { name: 'Portal sections' });
+    await expect(tabBar).toBeVisible({ timeout: 20_000 });
+    await tabBar.getByRole('button', { name: 'Fees', exact: true }).click();
+    await page
+      .getByTestId('tab-fees')
+      .getByRole('button', { name: /^Statement/ })
+      .click();
+    await settled(page);
+    const receipts = topPage(page).locator('[data-role="line-receipt"]');
+    await expect(receipts.first()).toBeVisible();
+    expect(await receipts.count()).toBeGreaterThan(0);
+    for (const receipt of await receipts.all()) {
+      await expect(receipt).toHaveText(/^· Receipt RCT-\S+$/);
+      expect(await receipt.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+      const box = (await receipt.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    await page.screenshot({ path: '.reports/small-phone-statement-360.png' });
   });
 });

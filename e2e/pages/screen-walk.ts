@@ -209,7 +209,7 @@ export async function walkPortal(
     const before = await shownPages(page).count();
     await page.getByRole('button', { name: tile }).first().click();
     await expect.poll(() => shownPages(page).count()).toBeGreaterThan(before);
-    const screen = `${tab} › ${tile.source}`;
+    const screen = `${tab} › ${tile.source.replace(/^\^|\\b/g, '')}`;
     if (((await shownPages(page).last().getAttribute('aria-label')) ?? '').trim() === '') {
       report.unnamed.push(screen);
     }

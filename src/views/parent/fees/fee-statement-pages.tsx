@@ -148,8 +148,23 @@ function StatementRow({ row, onDownload }: { row: LedgerRow; onDownload: () => P
         >
           {row.description}
         </div>
-        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11 }), ...oneLine, whiteSpace: 'pre' }}>
-          {row.receiptNo !== null ? `${when}  ·  Receipt ${row.receiptNo}` : when}
+        {/* The receipt number goes whole to a line of its own where the row is too narrow: cut
+            short it would be no use to quote to the bursar. */}
+        <div
+          style={{
+            ...textStyle(AppTheme.label, { fontSize: 11 }),
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: 6,
+          }}
+        >
+          <span style={{ whiteSpace: 'nowrap' }}>{when}</span>
+          {row.receiptNo !== null && (
+            <span
+              data-role="line-receipt"
+              style={{ whiteSpace: 'nowrap' }}
+            >{`· Receipt ${row.receiptNo}`}</span>
+          )}
         </div>
       </div>
       <div style={{ textAlign: 'right', flex: 'none' }}>
