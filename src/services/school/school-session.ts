@@ -19,7 +19,8 @@ import type { WritesStepUp } from './write-ports.ts';
 
 /** What the session uses of the app's session security: the step-up check, and its clearing on sign-out. */
 export interface SchoolSessionSecurity extends SignOutSecurity {
-  readonly stepUp: WritesStepUp & { clear(): void };
+  /** `cachedToken` is the proof still fresh from the last check, or none. */
+  readonly stepUp: WritesStepUp & { clear(): void; readonly cachedToken?: string | null };
 }
 
 export interface SchoolSessionOptions {
@@ -72,7 +73,18 @@ export function schoolPortalLife({
     auth,
     portal,
     clearPortalCache: () => portal.clearCache(),
-    liveSync: { outbox, api: portal.api, token: () => auth.token, owner: () => hub.writes.outboxOwner },
+    liveSync: {
+      outbox,
+      api: portal.api,
+      token: () => auth.token,
+      owner: () => hub.writes.outboxOwner,
+      // Marks kept for a proof go at the next run while the last check's proof is still fresh.
+      proof: () => {
+        const stepUpToken = parts.security?.stepUp.cachedToken ?? null;
+        return stepUpToken ? { stepUpToken } : null;
+      },
+      proofRefused: () => parts.security?.stepUp.clear(),
+    },
     tables: SchoolTables,
     alerts,
     newAlerts: (pushWorking) => alerts.track(items(), pushWorking),

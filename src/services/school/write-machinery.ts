@@ -94,7 +94,7 @@ export class WriteMachinery {
         return attempt.stepUpToken;
       },
       post: (table, row) => this._post(attempt, table, row),
-      put: (table, id, fields) => this._put(attempt, table, id, fields),
+      put: (table, id, fields, conditions) => this._put(attempt, table, id, fields, conditions),
       delete: (table, id) => this._delete(attempt, table, id),
       insertOnce: (table, row) => this._insertOnce(attempt, table, row),
       describe: (error, action) => this._describe(attempt, error, action),
@@ -113,12 +113,19 @@ export class WriteMachinery {
   }
 
   /** Stamps the campus only when the phone's copy of the row does not already name one. */
-  private async _put(attempt: AttemptState, table: string, id: string, fields: JsonRow): Promise<JsonRow> {
+  private async _put(
+    attempt: AttemptState,
+    table: string,
+    id: string,
+    fields: JsonRow,
+    conditions?: Readonly<Record<string, string>>,
+  ): Promise<JsonRow> {
     const canonical = withCanonicalPhones(table, fields);
     const stored = this.portal.store.rawFindById(table, id);
     const body = readString(stored, ['campusId']) ? canonical : this._campusStamped(table, canonical);
     return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
       stepUpToken: attempt.stepUpToken,
+      ...(conditions ? { conditions } : {}),
     });
   }
 
