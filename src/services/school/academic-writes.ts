@@ -3,6 +3,7 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
+import { markIdOf } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
 import { trimTrailingZero } from './mark-entry.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
@@ -302,14 +303,6 @@ async function saveMarksWork(
   return WriteResult.failure(
     `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
   );
-}
-
-/** The mark a queued request writes: the id it creates or the one it changes. */
-function markIdOf(request: OutboxRequest): string | null {
-  const table = ApiConfig.resourceUrl('exam_marks');
-  if (request.url === table) return readString(request.body, ['id']);
-  if (!request.url.startsWith(`${table}/`)) return null;
-  return decodeURIComponent(request.url.slice(table.length + 1));
 }
 
 /**
