@@ -352,6 +352,21 @@ describe('marks kept while the school asks for the password re-check', () => {
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 
+  it("say so when the office changed one meanwhile, and leave the office's mark standing", async () => {
+    const { learner } = markedLearner();
+    teacher.stepUp.clear();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner, '41')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    expect((await save(admin, [cell(admin, learner, '88')])).ok).toBe(true);
+    const result = await teacher.writes.sendAwaitingProof();
+    expect(result.message).toBe(
+      '0 marks uploaded. Some were changed on the server since they were kept: choose whose mark stands in Sync.',
+    );
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([88]);
+    expect(teacher.outbox.conflictItemsFor(teacher.writes.outboxOwner)).toHaveLength(1);
+  });
+
   it.each([
     ['a new mark', false],
     ['a stored mark', true],
