@@ -274,7 +274,7 @@ async function saveMarksWork(
 
   const changedOnServer =
     conflicts.length > 0
-      ? ` ${counted(conflicts.length, 'mark')} changed on the server since this sheet was opened (${namedList(conflicts, 5)}): choose whose mark stands in Sync.`
+      ? ` ${counted(conflicts.length, 'mark')} changed on the server since this sheet was opened (${namedList(conflicts, 5)}): choose whose mark stands on this sheet or in Sync.`
       : '';
   if (queuedRows.length > 0) {
     w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });

@@ -85,9 +85,15 @@ export function OutboxConflictCard({
   const choose = async (choice: ConflictChoice) => {
     setBusy(true);
     const settled = await settleConflict(outbox, owner, item, index, choice, portal);
+    let word: { message: string; ok: boolean } =
+      choice === 'keepMine'
+        ? { message: 'Your copy is sent again in place of the school’s.', ok: true }
+        : { message: 'The school’s copy is kept; your change was dropped.', ok: true };
     if (settled && choice === 'keepMine') {
       try {
-        await outbox.drain(portal.api, owner, portal.auth.token);
+        // A change the school takes only with a proof goes through the password re-check.
+        if (item.needsProof) word = await hub.writes.sendAwaitingProof();
+        else await outbox.drain(portal.api, owner, portal.auth.token);
         // The phone's copy, as the server now holds it, with the version a later change names.
         await portal.refreshTables(
           schoolCopies(settled).map((copy) => copy.table),
@@ -101,12 +107,9 @@ export function OutboxConflictCard({
     if (mounted()) setBusy(false);
     onSettled?.(choice);
     snacks.show({
-      message:
-        choice === 'keepMine'
-          ? 'Your copy is sent again in place of the school\u2019s.'
-          : 'The school\u2019s copy is kept; your change was dropped.',
-      tone: 'positive',
-      durationMs: 4_000,
+      message: word.message,
+      tone: word.ok ? 'positive' : 'danger',
+      durationMs: word.ok ? 4_000 : 9_000,
     });
   };
 
