@@ -226,7 +226,7 @@ async function keepOffline(
   if (changed) {
     // The school's register stays on show; the phone's waits in Sync for the person's choice.
     return WriteResult.failure(
-      'This register was changed on the server since this device read it. Yours is kept on this device: choose whose register stands in Sync.',
+      'This register was changed on the server since this device read it. Yours is kept on this device: choose whose register stands here or in Sync.',
     );
   }
   // The kept copies keep the versions they were based on, so a second amendment names the same base.

@@ -78,3 +78,23 @@ export function settleConflict(
     }
   });
 }
+
+/** The owner's register filings of one class and day that the school's copy moved on from. */
+export function registerConflicts(
+  outbox: Pick<OutboxService, 'conflictItemsFor'>,
+  owner: string | null | undefined,
+  streamId: string,
+  date: string,
+): { item: OutboxItem; index: number }[] {
+  const found: { item: OutboxItem; index: number }[] = [];
+  for (const item of outbox.conflictItemsFor(owner)) {
+    item.requests.forEach((request, index) => {
+      if (request.state !== 'conflict' || request.url !== ApiConfig.markAttendanceUrl) return;
+      const register = request.body.register;
+      if (!isJsonRow(register)) return;
+      const sameClass = (readString(register, ['streamId']) ?? '').toLowerCase() === streamId.toLowerCase();
+      if (sameClass && readString(register, ['date']) === date) found.push({ item, index });
+    });
+  }
+  return found;
+}
