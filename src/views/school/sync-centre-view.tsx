@@ -229,9 +229,12 @@ function OutboxRow({
         ))}
         {children}
         <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-          <button type="button" style={link(css(AppTheme.primary))} onClick={onRetry}>
-            Retry
-          </button>
+          {/* A change in conflict goes again only by the person's choice above. */}
+          {!conflict && (
+            <button type="button" style={link(css(AppTheme.primary))} onClick={onRetry}>
+              Retry
+            </button>
+          )}
           {refused && (
             <button type="button" style={link(css(AppTheme.danger))} onClick={onDiscard}>
               Discard
