@@ -223,6 +223,8 @@ describe('SyncCentreView with changes the school changed since', () => {
         .getAllByTestId('conflictLine')
         .map((line) => line.textContent),
     ).toEqual(['BarakaPresentAbsent']);
+    // It goes again only by the person's choice: no plain retry beside it.
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('"Keep mine" files the phone\'s register again without its condition', async () => {
