@@ -1,44 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { JsonRow } from '../server/seed/types.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-import { settled, topPage } from './pages/settled.ts';
+import { topPage } from './pages/settled.ts';
+import { confirmWithPassword, openMarksSheet, signInAsTeacher } from './pages/teacher-marks-sheet.ts';
 
 const OPEN_EXAM = 'exm_2026_t2_opener';
 const STREAM = 'str_f2_south';
-// A Wednesday in term, mid-morning, on the phone's own clock.
-const WEDNESDAY = new Date('2026-05-20T10:00:00');
 const shots = process.env.KORIMBALE_SHOTS ?? '.reports';
 
 async function openPhysicsSheet(page: Page): Promise<void> {
-  await page.clock.setFixedTime(WEDNESDAY);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('teacher', DEMO_PASSWORD);
-  await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher');
-  await page.getByTestId('portalShell').getByRole('button', { name: 'Classes', exact: true }).click();
-  await page.getByTestId('teacherClasses').getByRole('button', { name: 'Form 2 South', exact: true }).click();
-  await settled(page);
-  await topPage(page)
-    .getByRole('button', { name: /^Enter marks/ })
-    .click();
-  await settled(page);
-  await topPage(page)
-    .getByRole('button', { name: /Opener Exam/ })
-    .filter({ hasText: 'Term 2' })
-    .first()
-    .click();
-  await settled(page);
-  const which = page.getByText('Which subject?');
-  const heading = topPage(page).getByRole('heading', { name: 'Physics' });
-  await expect(which.or(heading)).toBeVisible();
-  if (await which.isVisible()) {
-    await topPage(page)
-      .getByRole('button', { name: /^Physics/ })
-      .click();
-    await settled(page);
-  }
-  await expect(heading).toBeVisible();
+  await signInAsTeacher(page);
+  await openMarksSheet(page, 'Form 2 South', 'Physics');
 }
 
 test.describe('an office change while the teacher has a marks sheet open', () => {
@@ -91,10 +63,7 @@ test.describe('an office change while the teacher has a marks sheet open', () =>
     const asked = page.getByText('Confirm it is you to save 1 mark.');
     const conflict = sheet.getByTestId('outboxConflict');
     await expect(conflict.or(asked)).toBeVisible();
-    if (await asked.isVisible()) {
-      await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Confirm' }).click();
-    }
+    if (await asked.isVisible()) await confirmWithPassword(page);
     await expect(conflict).toBeVisible();
     await expect(conflict.getByTestId('conflictLine')).toHaveText(['Mark5599']);
     await page.screenshot({ path: `${shots}/teacher-marks-conflict.png` });

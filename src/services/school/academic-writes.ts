@@ -3,7 +3,7 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { markIdOf } from '../sync/outbox-conflicts.ts';
+import { markIdOf, unsentMarks } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
 import { trimTrailingZero } from './mark-entry.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
@@ -172,7 +172,7 @@ async function saveMarksWork(
     }
     try {
       if (plan.stored) {
-        const reply = await attempt.put('exam_marks', id, row, basedOn(entry.existing));
+        const reply = await putStored(w, attempt, entry, id, row);
         saved.push({ ...takenRow(entry.existing, row, reply), id });
       } else if (plan.kept) {
         saved.push(await putKept(attempt, id, row));
@@ -240,7 +240,12 @@ async function saveMarksWork(
   for (const [plan, row] of queuedPlans) {
     // A kept mark whose creation was replaced is created by this change, under the same id.
     const creates = plan.kept && createdEarlier.has(plan.id);
-    queuedRequests.push(requestOf(creates ? { ...plan, kept: false } : plan, row));
+    const request = requestOf(creates ? { ...plan, kept: false } : plan, row);
+    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
+    const replacedBodies = superseded
+      .filter((earlier) => markIdOf(earlier) === plan.id)
+      .flatMap((earlier) => [earlier.body, ...earlier.replaced]);
+    queuedRequests.push(replacedBodies.length > 0 ? withReplaced(request, replacedBodies) : request);
   }
 
   const needsProof = w.stepUp?.isEnforced === true;
@@ -303,6 +308,43 @@ async function saveMarksWork(
   return WriteResult.failure(
     `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
   );
+}
+
+/** The request that also names the earlier changes it replaced. */
+function withReplaced(request: OutboxRequest, replaced: readonly JsonRow[]): OutboxRequest {
+  return new OutboxRequest({
+    method: request.method,
+    url: request.url,
+    body: request.body,
+    optimistic: request.optimistic,
+    conditions: request.conditions,
+    label: request.label,
+    replaced,
+  });
+}
+
+/**
+ * Changes a stored mark, based on the copy the sheet was read from. When the server moved on, and
+ * its copy holds what an earlier change of this phone's still queued sent (that one landed, its
+ * answer lost), the server's copy is the phone's own: the change goes again based on it, once.
+ */
+async function putStored(
+  w: AcademicMachinery,
+  attempt: WritesAttempt,
+  entry: MarkCell,
+  id: string,
+  row: JsonRow,
+): Promise<JsonRow> {
+  const earlier = unsentMarks(w.outbox, w.outboxOwner).get(id.toLowerCase())?.request ?? null;
+  try {
+    return await attempt.put('exam_marks', id, row, basedOn(entry.existing));
+  } catch (error) {
+    if (!earlier || !isApiException(error) || error.statusCode !== 412) throw error;
+    const current = isJsonRow(error.body?.current) ? error.body.current : null;
+    const version = current ? readString(current, ['updatedAt']) : null;
+    if (version === null || !earlier.ownCopy(current)) throw error;
+    return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
+  }
 }
 
 /**

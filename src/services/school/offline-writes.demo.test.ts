@@ -185,6 +185,28 @@ describe('new marks whose answer is lost arrive once each', () => {
   });
 });
 
+describe('a mark whose answer was lost, changed again', () => {
+  it.each([
+    ['online', false],
+    ['kept offline', true],
+  ])("is not taken for someone else's change: %s", async (_, offline) => {
+    const { learner } = markedLearner();
+    // The first change reaches the service; its answer does not reach the phone.
+    teacher.lossy.dropReplies(marksUrl);
+    expect((await save(teacher, [cell(teacher, learner, '10')])).queued).toBe(true);
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([10]);
+    teacher.lossy.offline = offline;
+    await save(teacher, [cell(teacher, learner, '75')]);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([75]);
+    expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([75]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
 describe('set work whose answer is lost', () => {
   it('is set once, under the id it was first sent with', async () => {
     const writes = new TeacherWrites(teacher.auth, teacher.portal, scope, {

@@ -60,6 +60,12 @@ export class OutboxRequest {
   lastError: string | null;
   /** The school's copy when the request met a newer one; null when the school holds none. */
   current: JsonRow | null;
+  /**
+   * The bodies of this phone's earlier changes of the same record that this one replaced before
+   * their fate was known: one of them may have landed with its answer lost, and a server copy
+   * holding one of them is the phone's own, not a newer one of someone else's.
+   */
+  readonly replaced: readonly JsonRow[];
 
   constructor({
     method,
@@ -71,6 +77,7 @@ export class OutboxRequest {
     state = 'pending',
     lastError = null,
     current = null,
+    replaced = [],
   }: {
     method: string;
     url: string;
@@ -81,6 +88,7 @@ export class OutboxRequest {
     state?: RequestState;
     lastError?: string | null;
     current?: JsonRow | null;
+    replaced?: readonly JsonRow[];
   }) {
     this.method = method;
     this.url = url;
@@ -91,6 +99,7 @@ export class OutboxRequest {
     this.state = state;
     this.lastError = lastError;
     this.current = current;
+    this.replaced = [...replaced];
   }
 
   /** Whether a drain still has to send it. */
@@ -100,13 +109,36 @@ export class OutboxRequest {
 
   /** The same request sent again without what it was based on. */
   unconditional(): OutboxRequest {
+    return this.basedOn({});
+  }
+
+  /** The same request, waiting to go, based on `conditions` instead. */
+  basedOn(conditions: Readonly<Record<string, string>>): OutboxRequest {
     return new OutboxRequest({
       method: this.method,
       url: this.url,
       body: this.body,
       optimistic: this.optimistic,
+      conditions,
       label: this.label,
+      replaced: this.replaced,
     });
+  }
+
+  /**
+   * Whether the school's copy `current` holds exactly what one of this phone's own earlier changes
+   * of the record sent (this one, or one it replaced): then it moved on by this phone's own hand.
+   */
+  ownCopy(current: JsonRow | null): boolean {
+    if (!current) return false;
+    return [this.body, ...this.replaced].some((body) =>
+      Object.entries(body).every(
+        ([member, value]) =>
+          member === 'id' ||
+          member === 'updatedAt' ||
+          JSON.stringify(current[member] ?? null) === JSON.stringify(value ?? null),
+      ),
+    );
   }
 
   static fromJson(json: JsonRow): OutboxRequest {
@@ -120,6 +152,7 @@ export class OutboxRequest {
       state: requestStates.find((name) => name === readVerbatim(json, 'state')) ?? 'pending',
       lastError: readVerbatim(json, 'lastError'),
       current: isJsonRow(json.current) ? json.current : null,
+      replaced: Array.isArray(json.replaced) ? json.replaced.filter(isJsonRow) : [],
     });
   }
 
@@ -132,6 +165,7 @@ export class OutboxRequest {
     if (this.state !== 'pending') json.state = this.state;
     if (this.lastError !== null) json.lastError = this.lastError;
     if (this.current !== null) json.current = this.current;
+    if (this.replaced.length > 0) json.replaced = [...this.replaced];
     return json;
   }
 }

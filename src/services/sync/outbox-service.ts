@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
+import { readVerbatim } from '../../core/row-readers.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -552,60 +553,84 @@ export class OutboxService extends ChangeNotifier {
     stepUpToken: string | null,
   ): Promise<ItemOutcome> {
     let serverError = false;
-    for (const request of item.requests) {
+    for (const request of [...item.requests]) {
       if (!request.due) continue;
-      try {
-        await this.send(api, request, token, stepUpToken);
-        request.state = 'delivered';
-        request.lastError = null;
-      } catch (error) {
-        if (!isApiException(error)) {
-          item.status = 'pending';
-          item.lastError =
-            isTransportError(error) && error.code === 'timeout'
-              ? 'The server took too long to respond.'
-              : 'No connection to the school server.';
-          return 'stopped';
-        }
-        const status = error.statusCode;
-        if (status === 409) {
-          // The server already holds this write: it counts as delivered.
-          request.state = 'delivered';
-          continue;
-        }
-        if (status === 412) {
-          request.state = 'conflict';
-          request.lastError = error.message;
-          request.current = isJsonRow(error.body?.current) ? error.body.current : null;
-          continue;
-        }
-        if (status === 401 || (status === 403 && !WRITE_REFUSALS.has(error.code ?? ''))) {
-          if (error.code !== 'STEP_UP_REQUIRED') {
-            item.lastError = error.message;
-            return 'stopped';
-          }
-          // A proof that did not serve leaves the item waiting for the next one.
-          if (item.needsProof) {
-            item.lastError = error.message;
-            return 'proofRefused';
-          }
-        }
-        if (status >= 500) {
-          // Sent again by the next drain.
-          serverError = true;
-          request.lastError = error.message;
-          continue;
-        }
-        // The write itself is refused (a rule, the account's classes or its rights): the session
-        // still stands, so the item's other requests and the later items go on.
-        request.state = 'refused';
-        request.lastError = error.message;
-      }
+      const outcome = await this.deliver(api, item, request, token, stepUpToken, true);
+      if (outcome === 'stopped' || outcome === 'proofRefused') return outcome;
+      if (outcome === 'serverError') serverError = true;
     }
     if (item.open.length === 0) return 'delivered';
     const status = item.settle(serverError);
     item.lastError = itemError(item);
     return status === 'pending' ? 'failed' : status;
+  }
+
+  /** Sends one request and records on it how that went; `rebase` allows one resend on the phone's own copy. */
+  private async deliver(
+    api: ApiService,
+    item: OutboxItem,
+    request: OutboxRequest,
+    token: string | null | undefined,
+    stepUpToken: string | null,
+    rebase: boolean,
+  ): Promise<'delivered' | 'held' | 'serverError' | 'stopped' | 'proofRefused'> {
+    try {
+      await this.send(api, request, token, stepUpToken);
+      request.state = 'delivered';
+      request.lastError = null;
+      return 'delivered';
+    } catch (error) {
+      if (!isApiException(error)) {
+        item.status = 'pending';
+        item.lastError =
+          isTransportError(error) && error.code === 'timeout'
+            ? 'The server took too long to respond.'
+            : 'No connection to the school server.';
+        return 'stopped';
+      }
+      const status = error.statusCode;
+      if (status === 409) {
+        // The server already holds this write: it counts as delivered.
+        request.state = 'delivered';
+        return 'delivered';
+      }
+      if (status === 412) {
+        const current = isJsonRow(error.body?.current) ? error.body.current : null;
+        const version = current ? readVerbatim(current, 'updatedAt') : null;
+        if (rebase && version !== null && request.ownCopy(current)) {
+          // The server moved on by this phone's own earlier change, whose answer was lost: the
+          // request goes again, once, based on that copy.
+          const again = request.basedOn({ 'If-Match': `"${version}"` });
+          item.requests = item.requests.map((held) => (held === request ? again : held));
+          return this.deliver(api, item, again, token, stepUpToken, false);
+        }
+        request.state = 'conflict';
+        request.lastError = error.message;
+        request.current = current;
+        return 'held';
+      }
+      if (status === 401 || (status === 403 && !WRITE_REFUSALS.has(error.code ?? ''))) {
+        if (error.code !== 'STEP_UP_REQUIRED') {
+          item.lastError = error.message;
+          return 'stopped';
+        }
+        // A proof that did not serve leaves the item waiting for the next one.
+        if (item.needsProof) {
+          item.lastError = error.message;
+          return 'proofRefused';
+        }
+      }
+      if (status >= 500) {
+        // Sent again by the next drain.
+        request.lastError = error.message;
+        return 'serverError';
+      }
+      // The write itself is refused (a rule, the account's classes or its rights): the session
+      // still stands, so the item's other requests and the later items go on.
+      request.state = 'refused';
+      request.lastError = error.message;
+      return 'held';
+    }
   }
 
   private async send(
