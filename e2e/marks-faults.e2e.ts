@@ -25,7 +25,8 @@ async function lay(page: Page, fault: Fault, random: Random): Promise<() => Prom
     const ms = random.int(500, 3_000);
     const handler = async (route: Route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
-      await route.continue();
+      // A page reloaded meanwhile has let the request go already.
+      await route.continue().catch(() => undefined);
     };
     await page.route(MARK_WRITES, handler);
     return () => page.unroute(MARK_WRITES, handler);
@@ -34,9 +35,9 @@ async function lay(page: Page, fault: Fault, random: Random): Promise<() => Prom
     // The service stores the write; its answer never reaches the phone.
     let lost = random.int(1, 2);
     const handler = async (route: Route) => {
-      if (lost-- <= 0 || route.request().method() === 'GET') return route.continue();
-      await route.fetch();
-      await route.abort('connectionreset');
+      if (lost-- <= 0 || route.request().method() === 'GET') return route.continue().catch(() => undefined);
+      await route.fetch().catch(() => undefined);
+      await route.abort('connectionreset').catch(() => undefined);
     };
     await page.route(MARK_WRITES, handler);
     return () => page.unroute(MARK_WRITES, handler);

@@ -8,6 +8,7 @@ import {
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
+import { deliveredCopies } from '../sync/outbox-conflicts.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import { SchoolHub } from './school-hub.ts';
@@ -84,6 +85,10 @@ export function schoolPortalLife({
         return stepUpToken ? { stepUpToken } : null;
       },
       proofRefused: () => parts.security?.stepUp.clear(),
+      // The server's copy of a delivered write shows at once, with the version a next change names.
+      delivered: (request, reply) => {
+        for (const { table, rows } of deliveredCopies(request, reply)) portal.applyLocalWrite(table, rows);
+      },
     },
     tables: SchoolTables,
     alerts,

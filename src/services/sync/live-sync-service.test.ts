@@ -231,6 +231,23 @@ describe('LiveSyncService draining', () => {
     });
   });
 
+  it('hands each delivered write and its reply on before the refresh', async () => {
+    await queue(owner, '/mine');
+    const order: string[] = [];
+    http.on('POST', /./, jsonReply(201, { id: 'mk_1', updatedAt: 'v2' }));
+    const sync = new LiveSyncService(async () => void order.push('refresh'), {
+      api,
+      outbox,
+      owner: () => owner,
+      token: () => 't',
+      delivered: (request, reply) =>
+        order.push(`${new URL(request.url).pathname} ${String(reply.updatedAt)}`),
+      lifecycle,
+    });
+    await sync.triggerSync({ immediate: true });
+    expect(order).toEqual(['/mine v2', 'refresh']);
+  });
+
   it('skips the refresh and goes offline when the drain stops', async () => {
     await queue(owner, '/mine');
     http.offline = true;

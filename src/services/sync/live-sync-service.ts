@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { ApiService } from '../session/api-service.ts';
-import type { OutboxProof, OutboxService } from './outbox-service.ts';
+import type { DeliveredListener, OutboxProof, OutboxService } from './outbox-service.ts';
 
 export interface LiveSyncOptions {
   api?: ApiService | null;
@@ -17,6 +17,8 @@ export interface LiveSyncOptions {
   proof?: (() => OutboxProof | null) | null;
   /** The server did not take the proof given: it is forgotten, and the writes wait for the next check. */
   proofRefused?: (() => void) | null;
+  /** Told of each queued write the drain delivers, with the server's reply, before the refresh. */
+  delivered?: DeliveredListener | null;
   lifecycle?: AppLifecycle;
 }
 
@@ -36,6 +38,7 @@ export class LiveSyncService {
   private readonly owner: (() => string | null | undefined) | null;
   private readonly proof: (() => OutboxProof | null) | null;
   private readonly proofRefused: (() => void) | null;
+  private readonly delivered: DeliveredListener | null;
   private readonly lifecycle: AppLifecycle;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
@@ -56,6 +59,7 @@ export class LiveSyncService {
     this.token = options.token ?? null;
     this.proof = options.proof ?? null;
     this.proofRefused = options.proofRefused ?? null;
+    this.delivered = options.delivered ?? null;
     this.lifecycle = options.lifecycle ?? getPlatform().lifecycle;
   }
 
@@ -121,7 +125,8 @@ export class LiveSyncService {
       await outbox.load();
       const proof = this.proof?.() ?? null;
       if (!outbox.hasWorkFor(owner, proof !== null)) return true;
-      const result = await outbox.drain(api, owner, this.token?.() ?? null, proof);
+      const delivered = this.delivered ?? undefined;
+      const result = await outbox.drain(api, owner, this.token?.() ?? null, proof, { delivered });
       if (result.proofRefused) {
         // The server answered: the connection stands, only the proof is spent.
         this.proofRefused?.();

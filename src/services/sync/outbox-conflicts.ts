@@ -98,3 +98,24 @@ export function registerConflicts(
   }
   return found;
 }
+
+/**
+ * The server's copies a delivered mark or register answered with, by table: a mark's stored row,
+ * a register and its records. Nothing for another write, or an answer that names no row.
+ */
+export function deliveredCopies(
+  request: OutboxRequest,
+  reply: JsonRow,
+): { table: string; rows: JsonRow[] }[] {
+  if (request.url === ApiConfig.markAttendanceUrl) {
+    const register = isJsonRow(reply.register) ? [reply.register] : [];
+    const records = Array.isArray(reply.records) ? reply.records.filter(isJsonRow) : [];
+    return [
+      { table: 'attendance_registers', rows: register },
+      { table: 'student_attendance', rows: records },
+    ].filter((copy) => copy.rows.length > 0);
+  }
+  const id = markIdOf(request);
+  if (id === null || readString(reply, ['id']) === null) return [];
+  return [{ table: 'exam_marks', rows: [reply] }];
+}

@@ -40,6 +40,9 @@ export interface OutboxProof {
 
 const nothingDone: OutboxDrainResult = Object.freeze({ completed: 0, refused: 0, failed: 0, stopped: false });
 
+/** Told of a queued request the server took, with its reply (the stored row, where it sends one). */
+export type DeliveredListener = (request: OutboxRequest, reply: JsonRow) => void;
+
 /** Takes rows a discarded write had applied out of the portal's local store. */
 export type LocalRowRemoval = (table: string, ids: readonly string[]) => void | Promise<void>;
 
@@ -138,6 +141,8 @@ export class OutboxService extends ChangeNotifier {
   /** The number of items in the whole queue, whatever their owner or status: a signal to redraw. */
   readonly pendingCount = new ValueNotifier<number>(0);
   private revision = 0;
+  /** Told of each request the running drain delivers, with the server's reply. */
+  private deliveredListener: DeliveredListener | null = null;
   private persisting: Promise<void> = Promise.resolve();
   private readonly options: OutboxServiceOptions;
 
@@ -492,10 +497,12 @@ export class OutboxService extends ChangeNotifier {
     owner: string | null | undefined,
     token: string | null | undefined,
     proof: OutboxProof | null = null,
+    { delivered }: { delivered?: DeliveredListener } = {},
   ): Promise<OutboxDrainResult> {
     await this.load();
     if (this.isDraining || !owner) return nothingDone;
     this.isDraining = true;
+    this.deliveredListener = delivered ?? null;
     this.notifyListeners();
     let completed = 0;
     let refused = 0;
@@ -531,6 +538,7 @@ export class OutboxService extends ChangeNotifier {
       }
     } finally {
       this.isDraining = false;
+      this.deliveredListener = null;
       this.publish();
     }
     const result: OutboxDrainResult = { completed, refused, failed, stopped };
@@ -575,9 +583,14 @@ export class OutboxService extends ChangeNotifier {
     rebase: boolean,
   ): Promise<'delivered' | 'held' | 'serverError' | 'stopped' | 'proofRefused'> {
     try {
-      await this.send(api, request, token, stepUpToken);
+      const reply = await this.send(api, request, token, stepUpToken);
       request.state = 'delivered';
       request.lastError = null;
+      try {
+        this.deliveredListener?.(request, reply);
+      } catch (error) {
+        debugLog(`[Outbox] A delivered write's reply could not be shown: ${errorText(error)}`);
+      }
       return 'delivered';
     } catch (error) {
       if (!isApiException(error)) {
@@ -638,12 +651,15 @@ export class OutboxService extends ChangeNotifier {
     request: OutboxRequest,
     token: string | null | undefined,
     stepUpToken: string | null,
-  ): Promise<void> {
+  ): Promise<JsonRow> {
     const method = request.method.toUpperCase();
     const conditions = request.conditions;
-    if (method === 'PUT') await api.put(request.url, request.body, token, { stepUpToken, conditions });
-    else if (method === 'DELETE') await api.delete(request.url, token, { stepUpToken, conditions });
-    else await api.post(request.url, request.body, { token, stepUpToken, conditions });
+    if (method === 'PUT') return api.put(request.url, request.body, token, { stepUpToken, conditions });
+    if (method === 'DELETE') {
+      await api.delete(request.url, token, { stepUpToken, conditions });
+      return {};
+    }
+    return api.post(request.url, request.body, { token, stepUpToken, conditions });
   }
 
   override dispose(): void {
