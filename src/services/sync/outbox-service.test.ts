@@ -889,23 +889,26 @@ describe("OutboxService conflicts with the school's copy", () => {
 });
 
 describe('OutboxService superseded changes', () => {
-  it('gives up waiting and refused requests a newer change replaces, and keeps one in conflict', async () => {
+  it('gives up waiting, refused and conflicting requests a newer change replaces, and no delivered one', async () => {
     const r = rig();
     const outbox = r.outbox();
     const conflict = new OutboxRequest({ method: 'PUT', url: `${base}/m/c`, state: 'conflict' });
-    await outbox.enqueue({ kind: 'marks', label: 'a', requests: [post('/m/a'), post('/m/b')], owner });
+    const delivered = new OutboxRequest({ method: 'PUT', url: `${base}/m/d`, state: 'delivered' });
+    await outbox.enqueue({
+      kind: 'marks',
+      label: 'a',
+      requests: [post('/m/a'), post('/m/b'), delivered],
+      owner,
+    });
     await outbox.enqueue({ kind: 'marks', label: 'c', requests: [conflict], owner });
     await outbox.enqueue({ kind: 'marks', label: 'other', requests: [post('/m/a')], owner: 'sch1:other' });
     const dropped = await outbox.supersede(owner, (request) => request.url !== `${base}/m/b`);
-    expect(dropped.map((request) => request.url)).toEqual([`${base}/m/a`]);
+    expect(dropped.map((request) => request.url)).toEqual([`${base}/m/a`, `${base}/m/c`]);
+    // The item left with nothing to send leaves the queue; the other owner's stays whole.
     expect(outbox.itemsFor(owner).map((item) => item.open.map((request) => request.url))).toEqual([
       [`${base}/m/b`],
-      [`${base}/m/c`],
     ]);
     expect(outbox.itemsFor('sch1:other')[0]!.open).toHaveLength(1);
-    // An item left with nothing to send leaves the queue.
-    await outbox.supersede(owner, (request) => request.url === `${base}/m/b`);
-    expect(outbox.itemsFor(owner).map((item) => item.label)).toEqual(['c']);
   });
 
   it('reads a record of the older form as its leading requests delivered', () => {

@@ -388,10 +388,11 @@ export class OutboxService extends ChangeNotifier {
   }
 
   /**
-   * Gives up the owner's requests that `matches` names and that have not gone yet (waiting, or
-   * refused): a newer change of the same record replaces them. Items left with nothing to send
+   * Gives up the owner's requests that `matches` names and that have not gone yet (waiting,
+   * refused or in conflict): a newer change of the same record replaces them. Items left with nothing to send
    * leave the queue; their local rows stay, the newer change carrying them. A request in conflict
-   * stays: the person's choice is still asked. Answers the requests given up.
+   * goes too: the person's newer change of the record is their answer to it, and "Keep mine" on
+   * the older one would bring back what they changed since. Answers the requests given up.
    */
   async supersede(
     owner: string | null | undefined,
@@ -401,7 +402,7 @@ export class OutboxService extends ChangeNotifier {
     const dropped: OutboxRequest[] = [];
     for (const item of this.itemsFor(owner)) {
       for (const request of item.requests) {
-        if ((request.state !== 'pending' && request.state !== 'refused') || !matches(request)) continue;
+        if (request.state === 'delivered' || request.state === 'dropped' || !matches(request)) continue;
         request.state = 'dropped';
         dropped.push(request);
       }
