@@ -96,6 +96,7 @@ export function TeacherMarksEntryView({
   const replaceSheet = (next: TeacherSheet | null) => {
     if (!next) return sheet;
     _bindControllers(next);
+    shownSheet.current = next;
     setSheet(next);
     return next;
   };
@@ -112,18 +113,24 @@ export function TeacherMarksEntryView({
       const next = fresh();
       const shown = shownSheet.current;
       if (!next) return;
+      // What is typed is what the fields hold.
+      shown.rows.forEach((row, index) => {
+        const typed = controllers.current?.get(markFieldKey(row, index));
+        if (typed !== undefined) row.text = typed;
+      });
       const rows = followStore(shown.rows, next.rows);
       if (sameSheet(shown.rows, rows) && next.locked === shown.locked) return;
       controllers.current = bindControllers(rows, new Map());
-      setSheet(
-        new TeacherSheet({
-          teacherClass: next.teacherClass,
-          subject: next.subject,
-          rows,
-          locked: next.locked,
-          lockReason: next.lockReason,
-        }),
-      );
+      const followed = new TeacherSheet({
+        teacherClass: next.teacherClass,
+        subject: next.subject,
+        rows,
+        locked: next.locked,
+        lockReason: next.lockReason,
+      });
+      // Typing before the next draw goes to the rows now shown.
+      shownSheet.current = followed;
+      setSheet(followed);
     };
     portal.addListener(follow);
     return () => portal.removeListener(follow);
@@ -235,7 +242,10 @@ export function TeacherMarksEntryView({
         subjectName={sheet.subject.name}
         readOnly={saving}
         onChange={(text) => {
-          row.text = text;
+          // The sheet may have followed the store since this row was drawn: the text goes to the
+          // row shown now under the same key.
+          const shownRow = shownSheet.current.rows.find((held, index) => markFieldKey(held, index) === key);
+          (shownRow ?? row).text = text;
           controllers.current?.set(key, text);
           redraw();
         }}
