@@ -119,7 +119,8 @@ test.describe('the demo teacher marks a sheet with the password check on', () =>
     await page.screenshot({ path: `${shots}/teacher-marks-kept.png` });
     await page.unroute('**/api/**');
     // The proof of the first save still stands: the next sync sends them by itself, unasked.
-    await expect(sheet.getByText('5 marks wait for you to confirm it is you')).toBeHidden({
+    // The count falls as each mark goes; none is left waiting at the end.
+    await expect(sheet.getByText(/^\d+ marks? waits? for you to confirm it is you$/)).toBeHidden({
       timeout: 40_000,
     });
     await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeHidden();
