@@ -95,16 +95,18 @@ test.describe('the Academics tab', () => {
     await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText(/^5 marks kept\./)).toBeVisible();
-    await expect(page.getByText('5 marks wait for you to confirm it is you')).toBeVisible();
+    // The Overview tells of them too; the sheet's own word is the one in view.
+    const waiting = page.getByText('5 marks wait for you to confirm it is you').filter({ visible: true });
+    await expect(waiting).toBeVisible();
     await page.screenshot({ path: '.reports/academics-marks-waiting.png' });
 
     await page.unroute('**/api/**');
-    await page.getByText('Confirm it is you', { exact: true }).click();
+    await page.getByText('Confirm it is you', { exact: true }).filter({ visible: true }).click();
     await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeVisible();
     await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('5 marks uploaded.')).toBeVisible();
-    await expect(page.getByText('5 marks wait for you to confirm it is you')).toBeHidden();
+    await expect(page.getByText('5 marks wait for you to confirm it is you')).toHaveCount(0);
 
     const stored = demo.state
       .table('exam_marks')

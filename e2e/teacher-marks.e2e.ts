@@ -118,14 +118,12 @@ test.describe('the demo teacher marks a sheet with the password check on', () =>
     await expect(sheet.getByText('5 marks wait for you to confirm it is you')).toBeVisible();
     await page.screenshot({ path: `${shots}/teacher-marks-kept.png` });
     await page.unroute('**/api/**');
-    await sheet.getByText('Confirm it is you', { exact: true }).click();
-    // The password is asked again unless the proof of the first save still stands.
-    const uploaded = page.getByText('5 marks uploaded.');
-    const askedUpload = page.getByText('Confirm it is you to upload 5 marks kept on this device.');
-    await expect(uploaded.or(askedUpload)).toBeVisible();
-    if (await askedUpload.isVisible()) await confirmIfAsked(page, askedUpload);
-    await expect(uploaded).toBeVisible();
-    await expect(sheet.getByText('5 marks wait for you to confirm it is you')).toBeHidden();
+    // The proof of the first save still stands: the next sync sends them by itself, unasked.
+    // The count falls as each mark goes; none is left waiting at the end.
+    await expect(sheet.getByText(/^\d+ marks? waits? for you to confirm it is you$/)).toBeHidden({
+      timeout: 40_000,
+    });
+    await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeHidden();
     expect(
       marksOn()
         .map((row) => Number(row.score))

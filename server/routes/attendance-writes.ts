@@ -2,7 +2,8 @@ import { AccountScope } from '../access/account-scope.ts';
 import { RowRights, requireTableWrite } from '../access/write-rights.ts';
 import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
-import { actorOf, answerRefusal, WriteRefusal } from '../writes/write-guard.ts';
+import { answerWriteRefusal, newestVersion, requireCondition } from '../writes/preconditions.ts';
+import { actorOf, WriteRefusal } from '../writes/write-guard.ts';
 import { WriteStore } from '../writes/write-store.ts';
 import {
   day,
@@ -71,6 +72,15 @@ const same = (a: unknown, b: unknown) =>
 function withoutServiceMembers(row: JsonRow): JsonRow {
   const { createdAt: _c, createdBy: _b, updatedBy: _u, schoolId: _s, ...rest } = row;
   return rest;
+}
+
+/** Whether a record as sent is already filed with the same marks (a register sent again). */
+function holdsRecord(filed: readonly JsonRow[], record: JsonRow): boolean {
+  const stored = filed.find((row) => same(row.id, record.id));
+  if (!stored) return false;
+  return (['status', 'remarks', 'partialSession'] as const).every(
+    (member) => String(stored[member] ?? '') === String(record[member] ?? ''),
+  );
 }
 
 interface MarkBody {
@@ -175,6 +185,17 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
           const before = store.find('student_attendance', actor.schoolId, String(record.id));
           rights.check('student_attendance', record, before);
         }
+        const filed = existing
+          ? store
+              .rows('student_attendance', actor.schoolId)
+              .filter((row) => same(row.registerId, existing.id))
+          : [];
+        requireCondition(
+          request.headers,
+          existing ? newestVersion([existing, ...filed]) : null,
+          { register: existing, records: filed },
+          () => records.every((record) => holdsRecord(filed, record)),
+        );
         const now = new Date().toISOString();
         const stored = store.put(
           'attendance_registers',
@@ -190,7 +211,7 @@ export const attendanceWriteRoutes: RouteModule = (app, state) => {
         const storedRecords = records.map((record) => store.put('student_attendance', record, actor));
         return { success: true, register: stored, records: storedRecords };
       } catch (error) {
-        return answerRefusal(reply, error);
+        return answerWriteRefusal(reply, error);
       }
     },
   );

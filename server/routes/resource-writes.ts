@@ -5,6 +5,7 @@ import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { checkSmsBulk } from '../sms/sms-rules.ts';
 import { withoutFileData } from '../writes/coursework-files.ts';
+import { alreadyHolds, answerWriteRefusal, requireCondition, versionOf } from '../writes/preconditions.ts';
 import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
@@ -122,6 +123,9 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             if (!existing) throw new WriteRefusal(404, 'That record is not on the server.', 'NOT_FOUND');
             const candidate = rights.withTrueCampus(name, { ...existing, ...changes, id: existing.id });
             rights.check(name, candidate, existing);
+            requireCondition(request.headers, versionOf(existing), existing, () =>
+              alreadyHolds(existing, changes),
+            );
             if (rule?.replay?.(context(actor), changes, existing)) return withoutFileData(name, existing);
             state.writeFaults.takeMarkFault(name);
             rule?.check?.(context(actor), candidate, existing);
@@ -129,7 +133,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             rule?.stored?.(context(actor), stored);
             return state.writeFaults.answerFor(withoutFileData(name, stored));
           } catch (error) {
-            return answerRefusal(reply, error);
+            return answerWriteRefusal(reply, error);
           }
         },
       );

@@ -79,7 +79,10 @@ describe('saveMarks', () => {
       'maxScore',
       'updatedAt',
       'source',
+      'id',
     ]);
+    // A new mark carries its id from the first send, so a replay names the same row.
+    expect(created!.id).toMatch(/^exa_[0-9a-z]+_[0-9a-z]{5}$/);
     expect(created).toMatchObject({ studentId: 'a', score: 41, maxScore: 50, source: 'mobile' });
     expect(rig.http.requests[1]!.method).toBe('PUT');
     expect(cleared!.score).toBeNull();
@@ -435,7 +438,8 @@ describe('marks kept while the school asks for the password re-check', () => {
     expect(result).toMatchObject({
       ok: true,
       queued: true,
-      message: '5 marks kept. Saved on this device — will upload when the connection returns.',
+      message:
+        '5 marks kept. Saved on this device — they upload once you confirm it is you ("Confirm it is you" on this sheet or on Today).',
     });
     expect(rig.http.requests).toEqual([]);
     const [item] = rig.outbox.awaitingProofFor(owner);

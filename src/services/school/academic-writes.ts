@@ -1,13 +1,15 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../core/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
+import { markIdOf, unsentMarks } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
+import { trimTrailingZero } from './mark-entry.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
 import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { counted, localTimestamp, overlaid, phoneMadeId, rowId } from './write-support.ts';
+import { basedOn, counted, localTimestamp, overlaid, phoneMadeId, rowId, takenRow } from './write-support.ts';
 
 /** What a marks save reads of one cell of a mark sheet. */
 export interface MarkCell {
@@ -100,35 +102,55 @@ async function saveMarksWork(
   const notRecorded: string[] = [];
   const queuedRequests: OutboxRequest[] = [];
   const queuedRows: JsonRow[] = [];
+  const conflicts: string[] = [];
   let offline = attempt === null;
   let locked = false;
   let lockedMessage = '';
 
-  const queue = (entry: MarkCell, row: JsonRow) => {
-    if (entry.existingId) {
-      queuedRequests.push(
-        new OutboxRequest({
+  // Every mark carries its one id from the first request: a mark the server never saw gets it
+  // here, and a mark kept on the phone keeps its own, so a send whose answer was lost and its
+  // replay name the same row, and the server answers the replay as already delivered.
+  const plans = changed.map((entry) => {
+    const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
+    return { entry, id: entry.existingId ?? markId(), stored, kept: !stored && entry.existingId !== null };
+  });
+  const labelOf = (entry: MarkCell) =>
+    `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;
+
+  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) =>
+    stored || kept
+      ? new OutboxRequest({
+          // A kept mark is changed where the earlier keeping created it: both go in order.
           method: 'PUT',
-          url: ApiConfig.resourceItemUrl('exam_marks', entry.existingId),
+          url: ApiConfig.resourceItemUrl('exam_marks', id),
           body: row,
-        }),
-      );
-      queuedRows.push({ ...(entry.existing ?? {}), ...row, id: entry.existingId });
-    } else {
-      const id = markId();
-      queuedRequests.push(
-        new OutboxRequest({
+          conditions: stored ? basedOn(entry.existing) : {},
+          label: labelOf(entry),
+        })
+      : new OutboxRequest({
           method: 'POST',
           url: ApiConfig.resourceUrl('exam_marks'),
           body: { ...row, id },
           optimistic: { exam_marks: [id] },
-        }),
-      );
-      queuedRows.push({ ...row, id, pendingUpload: true });
-    }
+          label: labelOf(entry),
+        });
+
+  const queuedPlans: [(typeof plans)[number], JsonRow][] = [];
+  const queue = (plan: (typeof plans)[number], row: JsonRow) => {
+    queuedPlans.push([plan, row]);
+    // The local copy keeps the version it was based on, so a later change names the same base.
+    queuedRows.push({
+      ...(plan.entry.existing ?? {}),
+      ...row,
+      updatedAt: plan.entry.existing?.updatedAt ?? null,
+      id: plan.id,
+      // Only a mark the server has never taken is pending: a stored one keeps its base.
+      pendingUpload: !plan.stored,
+    });
   };
 
-  for (const entry of changed) {
+  for (const plan of plans) {
+    const { entry, id } = plan;
     const studentId = rowId(entry.learner);
     if (studentId === '') {
       // A learner the server cannot know is named, never silently dropped.
@@ -145,20 +167,22 @@ async function saveMarksWork(
       source: 'mobile',
     };
     if (offline || attempt === null) {
-      queue(entry, row);
+      queue(plan, row);
       continue;
     }
     try {
-      if (entry.existingId) {
-        await attempt.put('exam_marks', entry.existingId, row);
-        saved.push({ ...(entry.existing ?? {}), ...row, id: entry.existingId });
+      if (plan.stored) {
+        const reply = await putStored(w, attempt, entry, id, row);
+        saved.push({ ...takenRow(entry.existing, row, reply), id });
+      } else if (plan.kept) {
+        saved.push(await putKept(attempt, id, row));
       } else {
-        const reply = await attempt.post('exam_marks', row);
-        saved.push(overlaid(row, reply));
+        const reply = await attempt.post('exam_marks', { ...row, id });
+        saved.push(takenRow(null, { ...row, id }, reply));
       }
     } catch (error) {
       if (!isApiException(error)) {
-        queue(entry, row);
+        queue(plan, row);
         offline = true;
         continue;
       }
@@ -173,6 +197,21 @@ async function saveMarksWork(
           sessionExpired: true,
         });
       }
+      if (error.statusCode === 409 && !plan.stored && !plan.kept) {
+        // The first send of this very mark was stored; its answer was lost.
+        saved.push({ ...row, id });
+        continue;
+      }
+      if (error.statusCode === 412) {
+        // Someone changed the mark since this sheet was read: kept for the person to choose.
+        const request = requestOf(plan, row);
+        request.state = 'conflict';
+        request.lastError = error.message;
+        request.current = isJsonRow(error.body?.current) ? error.body.current : null;
+        queuedRequests.push(request);
+        conflicts.push(w.portal.studentName(entry.learner));
+        continue;
+      }
       if (error.statusCode === 423) {
         lockedMessage = error.message.trim();
         locked = true;
@@ -185,11 +224,36 @@ async function saveMarksWork(
 
   w.portal.applyLocalWrite('exam_marks', saved);
 
+  // A change kept earlier and not gone yet is replaced by this newer one of the same mark: it
+  // would otherwise land after it (or be refused against it) and bring the older mark back. A
+  // mark saved just now replaces it too.
+  const replaced = new Set([...saved.map((row) => rowId(row)), ...queuedPlans.map(([plan]) => plan.id)]);
+  const superseded =
+    replaced.size > 0
+      ? await w.outbox.supersede(w.outboxOwner, (request) => replaced.has(markIdOf(request) ?? ''))
+      : [];
+  const createdEarlier = new Set(
+    superseded
+      .filter((request) => request.method.toUpperCase() === 'POST')
+      .map((request) => markIdOf(request)),
+  );
+  for (const [plan, row] of queuedPlans) {
+    // A kept mark whose creation was replaced is created by this change, under the same id.
+    const creates = plan.kept && createdEarlier.has(plan.id);
+    const request = requestOf(creates ? { ...plan, kept: false } : plan, row);
+    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
+    const replacedBodies = superseded
+      .filter((earlier) => markIdOf(earlier) === plan.id)
+      .flatMap((earlier) => [earlier.body, ...earlier.replaced]);
+    queuedRequests.push(replacedBodies.length > 0 ? withReplaced(request, replacedBodies) : request);
+  }
+
+  const needsProof = w.stepUp?.isEnforced === true;
   if (queuedRequests.length > 0) {
     try {
       await w.outbox.enqueue({
         kind: 'marks',
-        label: marksLabel(w, queuedRows.length, examId, subjectId),
+        label: marksLabel(w, queuedRequests.length, examId, subjectId),
         requests: queuedRequests,
         // Only marks the phone created are named: taking back a discarded change of a stored mark
         // would hide the mark the server still holds.
@@ -197,7 +261,7 @@ async function saveMarksWork(
           exam_marks: queuedRows.filter((row) => row.pendingUpload === true).map((row) => rowId(row)),
         },
         owner: w.outboxOwner,
-        needsProof: w.stepUp?.isEnforced === true,
+        needsProof,
       });
     } catch (error) {
       debugLog(`[SchoolWrites] Marks could not be kept on this device: ${String(error)}`);
@@ -207,17 +271,26 @@ async function saveMarksWork(
         const learner = store.findById('students', id);
         notRecorded.push(learner ? w.portal.studentName(learner) : id);
       }
+      notRecorded.push(...conflicts);
       queuedRows.length = 0;
+      conflicts.length = 0;
     }
   }
 
+  const changedOnServer =
+    conflicts.length > 0
+      ? ` ${counted(conflicts.length, 'mark')} changed on the server since this sheet was opened (${namedList(conflicts, 5)}): choose whose mark stands on this sheet or in Sync.`
+      : '';
   if (queuedRows.length > 0) {
     w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });
     const total = saved.length + queuedRows.length;
     const already = saved.length > 0 ? ` (${saved.length} already on the server)` : '';
     const refused = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+    const when = needsProof
+      ? 'Saved on this device — they upload once you confirm it is you ("Confirm it is you" on this sheet or on Today).'
+      : 'Saved on this device — will upload when the connection returns.';
     return WriteResult.queuedOffline(
-      `${counted(total, 'mark')} kept${already}. Saved on this device — will upload when the connection returns.${refused}`,
+      `${counted(total, 'mark')} kept${already}. ${when}${refused}${changedOnServer}`,
       [...saved, ...queuedRows],
     );
   }
@@ -228,10 +301,66 @@ async function saveMarksWork(
         : 'These marks are locked. A correction has to be started on the web portal, which re-versions the release rather than silently changing a published mark.',
     );
   }
-  if (notRecorded.length === 0) return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
+  if (notRecorded.length === 0 && conflicts.length === 0) {
+    return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
+  }
+  const notThese = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
   return WriteResult.failure(
-    `${saved.length} of ${changed.length} marks saved. These were not recorded: ${namedList(notRecorded, 5)}.`,
+    `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
   );
+}
+
+/** The request that also names the earlier changes it replaced. */
+function withReplaced(request: OutboxRequest, replaced: readonly JsonRow[]): OutboxRequest {
+  return new OutboxRequest({
+    method: request.method,
+    url: request.url,
+    body: request.body,
+    optimistic: request.optimistic,
+    conditions: request.conditions,
+    label: request.label,
+    replaced,
+  });
+}
+
+/**
+ * Changes a stored mark, based on the copy the sheet was read from. When the server moved on, and
+ * its copy holds what an earlier change of this phone's still queued sent (that one landed, its
+ * answer lost), the server's copy is the phone's own: the change goes again based on it, once.
+ */
+async function putStored(
+  w: AcademicMachinery,
+  attempt: WritesAttempt,
+  entry: MarkCell,
+  id: string,
+  row: JsonRow,
+): Promise<JsonRow> {
+  const earlier = unsentMarks(w.outbox, w.outboxOwner).get(id.toLowerCase())?.request ?? null;
+  try {
+    return await attempt.put('exam_marks', id, row, basedOn(entry.existing));
+  } catch (error) {
+    if (!earlier || !isApiException(error) || error.statusCode !== 412) throw error;
+    const current = isJsonRow(error.body?.current) ? error.body.current : null;
+    const version = current ? readString(current, ['updatedAt']) : null;
+    if (version === null || !earlier.ownCopy(current)) throw error;
+    return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
+  }
+}
+
+/**
+ * A mark kept on the phone and changed again while online: it is changed where the keeping will
+ * create it, or created here under its own id when the kept copy has not gone yet (the kept copy
+ * then meets a row of its id and counts as delivered, so the newer mark stands).
+ */
+async function putKept(attempt: WritesAttempt, id: string, row: JsonRow): Promise<JsonRow> {
+  try {
+    const reply = await attempt.put('exam_marks', id, row);
+    return { ...takenRow(null, row, reply), id };
+  } catch (error) {
+    if (!isApiException(error) || error.statusCode !== 404) throw error;
+  }
+  const reply = await attempt.post('exam_marks', { ...row, id });
+  return takenRow(null, { ...row, id }, reply);
 }
 
 function marksLabel(w: AcademicMachinery, n: number, examId: string, subjectId: string): string {

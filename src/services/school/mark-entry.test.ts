@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { MarkEntry, PUBLISHED_LOCK_REASON, trimTrailingZero } from './mark-entry.ts';
+import { followStore, MarkEntry, PUBLISHED_LOCK_REASON, sheetText, trimTrailingZero } from './mark-entry.ts';
 import { SchoolAcademicsService } from './school-academics-service.ts';
 
 const entry = (text: string, existing: JsonRow | null) =>
@@ -235,5 +235,86 @@ describe('the lock of a class', () => {
       subjectId: 'sub-eng',
     });
     expect(sheet.every((cell) => cell.locked === locked)).toBe(true);
+  });
+});
+
+describe('an open sheet following the store', () => {
+  const v1 = { id: 'm', score: 40, updatedAt: 'v1' };
+  const read = (existing: JsonRow | null, text = sheetText(existing)) =>
+    new MarkEntry({ learner: { id: 's1' }, existing, takesSubject: true, locked: false, text });
+
+  // The cell as shown (its base and text), the store's row afterwards, and what the sheet shows.
+  it.each<[string, JsonRow | null, string, JsonRow | null, string, JsonRow | null, JsonRow | null]>([
+    [
+      'an untouched cell takes the newer mark',
+      v1,
+      '40',
+      { ...v1, score: 99, updatedAt: 'v2' },
+      '99',
+      { ...v1, score: 99, updatedAt: 'v2' },
+      null,
+    ],
+    [
+      'an untouched blank cell takes a new mark',
+      null,
+      '',
+      { id: 'n', score: 12 },
+      '12',
+      { id: 'n', score: 12 },
+      null,
+    ],
+    ['an untouched cell follows a mark removed', v1, '40', null, '', null, null],
+    [
+      'a typed cell over a changed mark keeps its text and its base, flagged',
+      v1,
+      '55',
+      { ...v1, score: 99, updatedAt: 'v2' },
+      '55',
+      v1,
+      { ...v1, score: 99, updatedAt: 'v2' },
+    ],
+    [
+      'a typed blank cell over a new mark is flagged',
+      null,
+      '30',
+      { id: 'n', score: 12 },
+      '30',
+      null,
+      { id: 'n', score: 12 },
+    ],
+    ['a typed cell over a removed mark is flagged', v1, '55', null, '55', v1, { id: 'm', score: null }],
+    [
+      'a typed cell whose mark only got a newer version takes that base',
+      v1,
+      '55',
+      { ...v1, updatedAt: 'v2' },
+      '55',
+      { ...v1, updatedAt: 'v2' },
+      null,
+    ],
+    [
+      'a typed cell the store now holds (its own save) is no longer flagged',
+      v1,
+      '55',
+      { ...v1, score: 55, updatedAt: 'v2' },
+      '55',
+      { ...v1, score: 55, updatedAt: 'v2' },
+      null,
+    ],
+  ])('%s', (_, base, typed, stored, text, existing, flagged) => {
+    const [cell] = followStore([read(base, typed)], [read(stored)]);
+    expect([cell!.text, cell!.existing, cell!.changedOnServer]).toEqual([text, existing, flagged]);
+  });
+
+  it('takes learners new to the sheet as read and leaves out those gone from it', () => {
+    const other = new MarkEntry({
+      learner: { id: 's2' },
+      existing: null,
+      takesSubject: true,
+      locked: false,
+      text: '',
+    });
+    const shown = [read(v1, '55')];
+    expect(followStore(shown, [other]).map((cell) => [cell.learner.id, cell.text])).toEqual([['s2', '']]);
   });
 });

@@ -57,6 +57,11 @@ export class MarkEntry {
   readonly locked: boolean;
   /** The mark as typed. */
   text: string;
+  /**
+   * The stored row as it stands now when it changed (another phone, the office) after this cell
+   * was typed into: the cell keeps its text and its first base, so saving it meets the change.
+   */
+  readonly changedOnServer: JsonRow | null;
 
   constructor(fields: {
     learner: JsonRow;
@@ -64,12 +69,19 @@ export class MarkEntry {
     takesSubject: boolean;
     locked: boolean;
     text: string;
+    changedOnServer?: JsonRow | null;
   }) {
     this.learner = fields.learner;
     this.existing = fields.existing;
     this.takesSubject = fields.takesSubject;
     this.locked = fields.locked;
     this.text = fields.text;
+    this.changedOnServer = fields.changedOnServer ?? null;
+  }
+
+  /** Whether the person typed into the cell: its text is not the stored mark's it was read with. */
+  get isTouched(): boolean {
+    return this.text !== sheetText(this.existing);
   }
 
   get isBlank(): boolean {
@@ -95,4 +107,53 @@ export class MarkEntry {
     if (stored === null) return true;
     return Math.abs(value - stored) > 0.001;
   }
+}
+
+/**
+ * A sheet read afresh from the store under an open one: a cell nobody typed into takes the fresh
+ * copy; a typed cell keeps its text, taking the fresh base only when the stored mark is the same,
+ * and otherwise keeps the base it was typed over, flagged with the mark as it stands now. Cells are
+ * matched by learner.
+ */
+export function followStore(shown: readonly MarkEntry[], fresh: readonly MarkEntry[]): MarkEntry[] {
+  const byLearner = new Map(shown.map((entry) => [String(entry.learner.id ?? ''), entry]));
+  return fresh.map((next) => {
+    const before = byLearner.get(String(next.learner.id ?? ''));
+    if (!before?.isTouched) return next;
+    const now = storedSheetMark(next.existing);
+    // The store now holds what was typed (this sheet's own save): nothing is left to flag.
+    if (
+      now !== null
+        ? before.value !== null && Math.abs(before.value - now) <= 0.001
+        : before.text.trim() === ''
+    ) {
+      return next;
+    }
+    const moved = storedSheetMark(before.existing) !== now;
+    return new MarkEntry({
+      learner: next.learner,
+      existing: moved ? before.existing : next.existing,
+      takesSubject: next.takesSubject,
+      locked: next.locked,
+      text: before.text,
+      changedOnServer: moved ? (next.existing ?? { id: before.existingId, score: null }) : null,
+    });
+  });
+}
+
+/** Whether two readings of a sheet show the same cells: same learners, stored rows, texts and flags. */
+export function sameSheet(a: readonly MarkEntry[], b: readonly MarkEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((cell, index) => {
+      const other = b[index]!;
+      return (
+        cell.learner === other.learner &&
+        cell.existing === other.existing &&
+        cell.text === other.text &&
+        cell.changedOnServer === other.changedOnServer &&
+        cell.locked === other.locked
+      );
+    })
+  );
 }

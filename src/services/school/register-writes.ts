@@ -1,9 +1,10 @@
 import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../core/json-row.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
-import { isApiException } from '../session/api-exception.ts';
+import { type ApiException, isApiException } from '../session/api-exception.ts';
+import { OutboxRequest } from '../sync/outbox-item.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
 import { counted, localTimestamp, rowId } from './write-support.ts';
@@ -102,58 +103,145 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
   }
 
   const body: JsonRow = { register, records };
+  const conditions = registerBase(w, id, existing);
   const attempt = w.direct();
+  let reply: JsonRow;
   try {
-    await w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token });
+    reply = await w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions });
   } catch (error) {
+    if (isApiException(error) && error.statusCode === 412) {
+      return keepOffline(w, { body, conditions, register, records, stream, date, changed: error });
+    }
     if (isApiException(error)) {
       return WriteResult.failure(attempt.describe(error, 'record attendance'), {
         sessionExpired: error.statusCode === 401,
       });
     }
-    return keepOffline(w, body, register, records, stream, date);
+    return keepOffline(w, { body, conditions, register, records, stream, date });
   }
-  w.portal.applyLocalWrite('attendance_registers', [register]);
-  w.portal.applyLocalWrite('student_attendance', records);
+  // An older filing of this register still waiting would bring back what this one replaced.
+  await w.outbox.supersede(w.outboxOwner, (request) => filesRegister(request, id));
+  // The server's copies carry the versions a later amendment is based on.
+  const takenRegister = isJsonRow(reply.register) ? { ...register, ...reply.register } : register;
+  const takenRecords = Array.isArray(reply.records) ? reply.records.filter(isJsonRow) : records;
+  delete takenRegister.pendingUpload;
+  w.portal.applyLocalWrite('attendance_registers', [takenRegister]);
+  w.portal.applyLocalWrite('student_attendance', takenRecords.length > 0 ? takenRecords : records);
   return WriteResult.success(`Register submitted — ${records.length} learners recorded.`, records);
+}
+
+/**
+ * What a register's filing is based on: an amendment names the newest version of the register and
+ * its records the phone holds; a first filing asks that no register of that class and day exists
+ * yet. A register the phone keeps that the server has not taken has no version of its own: the
+ * filing then asks as a first one, and the server takes it again only when it holds the same marks.
+ */
+function registerBase(w: RegisterMachinery, id: string, existing: JsonRow | null): Record<string, string> {
+  if (!existing || existing.pendingUpload === true) return { 'If-None-Match': '*' };
+  const store = w.portal.store;
+  const versions = [existing, ...store.filterBy('student_attendance', 'registerId', id)]
+    .filter((row) => row.pendingUpload !== true)
+    .map((row) => (typeof row.updatedAt === 'string' ? row.updatedAt : ''))
+    .sort();
+  return { 'If-Match': `"${versions.at(-1) ?? ''}"` };
+}
+
+/** Whether a queued request files the register `id`. */
+function filesRegister(request: OutboxRequest, id: string): boolean {
+  if (request.url !== ApiConfig.markAttendanceUrl) return false;
+  const register = request.body.register;
+  return isJsonRow(register) && readString(register, ['id']) === id;
+}
+
+interface KeptRegister {
+  body: JsonRow;
+  conditions: Record<string, string>;
+  register: JsonRow;
+  records: JsonRow[];
+  stream: JsonRow;
+  date: string;
+  /** The server's answer that the register changed since the phone's copy: kept as a conflict. */
+  changed?: ApiException;
 }
 
 async function keepOffline(
   w: RegisterMachinery,
-  body: JsonRow,
-  register: JsonRow,
-  records: JsonRow[],
-  stream: JsonRow,
-  date: string,
+  { body, conditions, register, records, stream, date, changed }: KeptRegister,
 ): Promise<WriteResult> {
   // Only rows the phone did not hold before are named: a discarded amendment must not hide the
   // register or records the server already has.
   const store = w.portal.store;
   const created = (table: string, ids: string[]) => ids.filter((id) => !store.rawFindById(table, id));
-  try {
-    await w.outbox.enqueueRequest({
-      kind: 'attendance',
-      label: `Register for ${w.portal.streamLabel(stream)}, ${date} (${counted(records.length, 'learner')})`,
-      method: 'POST',
-      url: ApiConfig.markAttendanceUrl,
-      body,
-      optimistic: {
-        attendance_registers: created('attendance_registers', [rowId(register)]),
-        student_attendance: created(
+  // A newer filing replaces one of the same register still waiting, and keeps what that one was
+  // based on (the version the phone read before either) and the rows it created.
+  const replaced = changed
+    ? []
+    : await w.outbox.supersede(w.outboxOwner, (request) => filesRegister(request, rowId(register)));
+  const createdBefore = (table: string) => replaced.flatMap((request) => request.optimistic[table] ?? []);
+  const optimistic = {
+    attendance_registers: [
+      ...new Set([
+        ...createdBefore('attendance_registers'),
+        ...created('attendance_registers', [rowId(register)]),
+      ]),
+    ],
+    student_attendance: [
+      ...new Set([
+        ...createdBefore('student_attendance'),
+        ...created(
           'student_attendance',
           records.map((record) => rowId(record)),
         ),
-      },
+      ]),
+    ],
+  };
+  const request = new OutboxRequest({
+    method: 'POST',
+    url: ApiConfig.markAttendanceUrl,
+    body,
+    optimistic,
+    conditions: replaced[0]?.conditions ?? conditions,
+  });
+  if (changed) {
+    request.state = 'conflict';
+    request.lastError = changed.message;
+    request.current = isJsonRow(changed.body?.current) ? changed.body.current : null;
+  }
+  try {
+    await w.outbox.enqueue({
+      kind: 'attendance',
+      label: `Register for ${w.portal.streamLabel(stream)}, ${date} (${counted(records.length, 'learner')})`,
+      requests: [request],
+      optimistic,
       owner: w.outboxOwner,
     });
   } catch (error) {
     debugLog(`[SchoolWrites] The register could not be kept on this device: ${String(error)}`);
     return WriteResult.failure(
-      'The register could not be sent, and could not be kept on this device either. Check your connection and try again — nothing has been saved.',
+      changed
+        ? `${changed.message} The register could not be kept on this device either: nothing was saved.`
+        : 'The register could not be sent, and could not be kept on this device either. Check your connection and try again — nothing has been saved.',
     );
   }
-  w.portal.applyLocalWrite('attendance_registers', [{ ...register, pendingUpload: true }]);
-  w.portal.applyLocalWrite('student_attendance', records, { persist: true });
+  if (changed) {
+    // The school's register stays on show; the phone's waits in Sync for the person's choice.
+    return WriteResult.failure(
+      'This register was changed on the server since this device read it. Yours is kept on this device: choose whose register stands here or in Sync.',
+    );
+  }
+  // The kept copies keep the versions they were based on, so a second amendment names the same base.
+  const base = (table: string, row: JsonRow) => {
+    const held = store.rawFindById(table, rowId(row));
+    return held && held.pendingUpload !== true ? { ...row, updatedAt: held.updatedAt ?? null } : row;
+  };
+  w.portal.applyLocalWrite('attendance_registers', [
+    { ...base('attendance_registers', register), pendingUpload: true },
+  ]);
+  w.portal.applyLocalWrite(
+    'student_attendance',
+    records.map((record) => base('student_attendance', record)),
+    { persist: true },
+  );
   return WriteResult.queuedOffline(
     `Register kept — ${records.length} learners recorded. Saved on this device — will upload when the connection returns.`,
     records,

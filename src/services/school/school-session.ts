@@ -8,6 +8,7 @@ import {
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
+import { deliveredCopies } from '../sync/outbox-conflicts.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import { SchoolHub } from './school-hub.ts';
@@ -19,7 +20,8 @@ import type { WritesStepUp } from './write-ports.ts';
 
 /** What the session uses of the app's session security: the step-up check, and its clearing on sign-out. */
 export interface SchoolSessionSecurity extends SignOutSecurity {
-  readonly stepUp: WritesStepUp & { clear(): void };
+  /** `cachedToken` is the proof still fresh from the last check, or none. */
+  readonly stepUp: WritesStepUp & { clear(): void; readonly cachedToken?: string | null };
 }
 
 export interface SchoolSessionOptions {
@@ -72,7 +74,22 @@ export function schoolPortalLife({
     auth,
     portal,
     clearPortalCache: () => portal.clearCache(),
-    liveSync: { outbox, api: portal.api, token: () => auth.token, owner: () => hub.writes.outboxOwner },
+    liveSync: {
+      outbox,
+      api: portal.api,
+      token: () => auth.token,
+      owner: () => hub.writes.outboxOwner,
+      // Marks kept for a proof go at the next run while the last check's proof is still fresh.
+      proof: () => {
+        const stepUpToken = parts.security?.stepUp.cachedToken ?? null;
+        return stepUpToken ? { stepUpToken } : null;
+      },
+      proofRefused: () => parts.security?.stepUp.clear(),
+      // The server's copy of a delivered write shows at once, with the version a next change names.
+      delivered: (request, reply) => {
+        for (const { table, rows } of deliveredCopies(request, reply)) portal.applyLocalWrite(table, rows);
+      },
+    },
     tables: SchoolTables,
     alerts,
     newAlerts: (pushWorking) => alerts.track(items(), pushWorking),

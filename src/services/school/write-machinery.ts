@@ -21,7 +21,7 @@ import { campusStamped, counted, creditId, outboxOwnerKey, overlaid } from './wr
 export function awaitingMarks(outbox: Pick<OutboxService, 'awaitingProofFor'>, owner: string): number {
   return outbox
     .awaitingProofFor(owner)
-    .reduce((sum, item) => sum + (item.kind === 'marks' ? item.requests.length - item.sent : 0), 0);
+    .reduce((sum, item) => sum + (item.kind === 'marks' ? item.open.length : 0), 0);
 }
 
 export interface SchoolWritesOptions {
@@ -94,7 +94,7 @@ export class WriteMachinery {
         return attempt.stepUpToken;
       },
       post: (table, row) => this._post(attempt, table, row),
-      put: (table, id, fields) => this._put(attempt, table, id, fields),
+      put: (table, id, fields, conditions) => this._put(attempt, table, id, fields, conditions),
       delete: (table, id) => this._delete(attempt, table, id),
       insertOnce: (table, row) => this._insertOnce(attempt, table, row),
       describe: (error, action) => this._describe(attempt, error, action),
@@ -113,12 +113,19 @@ export class WriteMachinery {
   }
 
   /** Stamps the campus only when the phone's copy of the row does not already name one. */
-  private async _put(attempt: AttemptState, table: string, id: string, fields: JsonRow): Promise<JsonRow> {
+  private async _put(
+    attempt: AttemptState,
+    table: string,
+    id: string,
+    fields: JsonRow,
+    conditions?: Readonly<Record<string, string>>,
+  ): Promise<JsonRow> {
     const canonical = withCanonicalPhones(table, fields);
     const stored = this.portal.store.rawFindById(table, id);
     const body = readString(stored, ['campusId']) ? canonical : this._campusStamped(table, canonical);
     return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
       stepUpToken: attempt.stepUpToken,
+      ...(conditions ? { conditions } : {}),
     });
   }
 
@@ -267,7 +274,7 @@ export class WriteMachinery {
     const unsent = this.outbox
       .itemsFor(owner)
       .filter((item) => waitingIds.has(item.id))
-      .reduce((sum, item) => sum + item.requests.length - item.sent, 0);
+      .reduce((sum, item) => sum + item.open.length, 0);
     const sent = before - unsent;
     const after = awaitingMarks(this.outbox, owner);
     const kept = after > 0 ? stillKept(after) : '';
@@ -276,6 +283,11 @@ export class WriteMachinery {
       return WriteResult.failure(`Your confirmation was not accepted.${kept}`);
     }
     if (drained.stopped) return WriteResult.failure(`Could not reach the school server.${kept}`);
+    if ((drained.conflicts ?? 0) > 0) {
+      return WriteResult.failure(
+        `${counted(sent, 'mark')} uploaded. Some were changed on the server since they were kept: choose whose mark stands in Sync.${kept}`,
+      );
+    }
     if (drained.refused > 0 || drained.failed > 0) {
       return WriteResult.failure(
         `${counted(sent, 'mark')} uploaded. The server refused some: see Sync.${kept}`,

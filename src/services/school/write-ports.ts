@@ -74,7 +74,13 @@ export interface WritesAttempt {
   /** The proof this attempt's requests carry, or null when it has none. */
   readonly stepUpToken: string | null;
   post(table: string, row: JsonRow): Promise<JsonRow>;
-  put(table: string, id: string, fields: JsonRow): Promise<JsonRow>;
+  /** `conditions` name the copy the change was based on, so the server refuses it (412) once that copy moved on. */
+  put(
+    table: string,
+    id: string,
+    fields: JsonRow,
+    conditions?: Readonly<Record<string, string>>,
+  ): Promise<JsonRow>;
   delete(table: string, id: string): Promise<void>;
   /** Creates a row whose id the phone made; a 409 answers the row as it is. */
   insertOnce(table: string, row: JsonRow): Promise<JsonRow>;
@@ -101,7 +107,7 @@ export interface WritesMachinery {
   readonly auth: WritesAuth;
   readonly api: Pick<ApiService, 'post'>;
   readonly stepUp: WritesStepUp | null;
-  readonly outbox: Pick<OutboxService, 'enqueue' | 'enqueueRequest'>;
+  readonly outbox: Pick<OutboxService, 'enqueue' | 'enqueueRequest' | 'supersede' | 'itemsFor'>;
   readonly outboxOwner: string;
   /** Runs `work` behind the password re-check; each run has an attempt of its own. */
   confirmed(prompt: string, work: WriteWork, options?: ConfirmOptions): Promise<WriteResult>;

@@ -120,3 +120,24 @@ export function updatedRow(store: LocalStore, table: string, id: string, fields:
   const stored = store.findById(table, id);
   return { ...(stored ?? {}), ...fields, id };
 }
+
+/**
+ * What a change of a stored row is based on, as the request's condition: the version the server
+ * gave the row (its "updatedAt"; an empty one for a row it never stamped). A row the server has not
+ * taken yet has no version to name, so nothing is asked.
+ */
+export function basedOn(row: JsonRow | null | undefined): Record<string, string> {
+  if (!row || row.pendingUpload === true) return {};
+  const version = row.updatedAt;
+  return { 'If-Match': `"${typeof version === 'string' ? version : ''}"` };
+}
+
+/** The local copy after the server took a change: the reply's version where it sent one, else the base's. */
+export function takenRow(base: JsonRow | null | undefined, sent: JsonRow, reply: unknown): JsonRow {
+  const kept: JsonRow = { ...(base ?? {}), ...sent };
+  if (base && Object.hasOwn(base, 'updatedAt')) kept.updatedAt = base.updatedAt;
+  else delete kept.updatedAt;
+  const row = overlaid(kept, reply);
+  delete row.pendingUpload;
+  return row;
+}

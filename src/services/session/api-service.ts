@@ -20,6 +20,8 @@ export interface GetOptions {
 
 export interface WriteOptions {
   stepUpToken?: string | null;
+  /** Conditions of the write ("If-Match", "If-None-Match"); a service that keeps no versions ignores them. */
+  conditions?: Readonly<Record<string, string>>;
 }
 
 export interface PostOptions extends WriteOptions {
@@ -95,7 +97,15 @@ export class ApiService {
   }
 
   post(url: string, body: JsonRow, options: PostOptions = {}): Promise<JsonRow> {
-    return this.send('POST', url, body, options.token, options.stepUpToken, WRITE_TIMEOUT_MS);
+    return this.send(
+      'POST',
+      url,
+      body,
+      options.token,
+      options.stepUpToken,
+      WRITE_TIMEOUT_MS,
+      options.conditions,
+    );
   }
 
   put(
@@ -104,12 +114,20 @@ export class ApiService {
     token: string | null | undefined,
     options: WriteOptions = {},
   ): Promise<JsonRow> {
-    return this.send('PUT', url, body, token, options.stepUpToken, WRITE_TIMEOUT_MS);
+    return this.send('PUT', url, body, token, options.stepUpToken, WRITE_TIMEOUT_MS, options.conditions);
   }
 
   /** A successful reply is dropped; an error status still raises. */
   async delete(url: string, token: string | null | undefined, options: WriteOptions = {}): Promise<void> {
-    await this.send('DELETE', url, undefined, token, options.stepUpToken, WRITE_TIMEOUT_MS);
+    await this.send(
+      'DELETE',
+      url,
+      undefined,
+      token,
+      options.stepUpToken,
+      WRITE_TIMEOUT_MS,
+      options.conditions,
+    );
   }
 
   /**
@@ -183,9 +201,10 @@ export class ApiService {
     token: string | null | undefined,
     stepUpToken: string | null | undefined,
     timeoutMs: number,
+    conditions: Readonly<Record<string, string>> = {},
   ): Promise<JsonRow> {
     const target = new URL(url).toString();
-    const headers = await this.headers(token, stepUpToken);
+    const headers = { ...(await this.headers(token, stepUpToken)), ...conditions };
     const reply = await this.transport.send({
       method,
       url: target,

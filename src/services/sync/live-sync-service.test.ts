@@ -7,6 +7,7 @@ import { createMemoryLifecycle, type MemoryLifecycle } from '../../platform/memo
 import { ApiService } from '../session/api-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { LiveSyncService } from './live-sync-service.ts';
+import { OutboxRequest } from './outbox-item.ts';
 import { OutboxService } from './outbox-service.ts';
 
 const base = 'https://school.test';
@@ -173,6 +174,78 @@ describe('LiveSyncService draining', () => {
     await sync.triggerSync({ immediate: true });
     expect(order).toEqual(['send Bearer second', 'refresh']);
     expect([sync.online.value, outbox.pendingCount.value]).toEqual([true, 0]);
+  });
+
+  describe('with marks kept for the password re-check', () => {
+    const keep = () =>
+      outbox.enqueue({
+        kind: 'marks',
+        label: '1 mark',
+        requests: [new OutboxRequest({ method: 'POST', url: `${base}/kept` })],
+        owner,
+        needsProof: true,
+      });
+
+    it.each([
+      ['a fresh proof is held', 'proof_1', ['proof_1'], 0],
+      ['no proof is held', null, [], 1],
+    ])('sends them when %s', async (_, held, sentWith, left) => {
+      await keep();
+      const proofs: (string | null)[] = [];
+      http.on('POST', /./, (request) => {
+        proofs.push(request.headers?.['X-Step-Up-Token'] ?? null);
+        return jsonReply(201, {});
+      });
+      const sync = new LiveSyncService(refresh, {
+        api,
+        outbox,
+        owner: () => owner,
+        token: () => 't',
+        proof: () => (held ? { stepUpToken: held } : null),
+        lifecycle,
+      });
+      await sync.triggerSync({ immediate: true });
+      expect([proofs, outbox.pendingCount.value, runs.length]).toEqual([sentWith, left, 1]);
+    });
+
+    it('forgets a proof the server did not take, keeps the marks and still refreshes', async () => {
+      await keep();
+      http.on('POST', /./, jsonReply(403, { error: 'Confirm it is you.', code: 'STEP_UP_REQUIRED' }));
+      let forgotten = 0;
+      const sync = new LiveSyncService(refresh, {
+        api,
+        outbox,
+        owner: () => owner,
+        token: () => 't',
+        proof: () => ({ stepUpToken: 'stale' }),
+        proofRefused: () => forgotten++,
+        lifecycle,
+      });
+      await sync.triggerSync({ immediate: true });
+      expect([forgotten, outbox.awaitingProofFor(owner).length, runs.length, sync.online.value]).toEqual([
+        1,
+        1,
+        1,
+        true,
+      ]);
+    });
+  });
+
+  it('hands each delivered write and its reply on before the refresh', async () => {
+    await queue(owner, '/mine');
+    const order: string[] = [];
+    http.on('POST', /./, jsonReply(201, { id: 'mk_1', updatedAt: 'v2' }));
+    const sync = new LiveSyncService(async () => void order.push('refresh'), {
+      api,
+      outbox,
+      owner: () => owner,
+      token: () => 't',
+      delivered: (request, reply) =>
+        order.push(`${new URL(request.url).pathname} ${String(reply.updatedAt)}`),
+      lifecycle,
+    });
+    await sync.triggerSync({ immediate: true });
+    expect(order).toEqual(['/mine v2', 'refresh']);
   });
 
   it('skips the refresh and goes offline when the drain stops', async () => {

@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { ApiService } from '../session/api-service.ts';
-import type { OutboxService } from './outbox-service.ts';
+import type { DeliveredListener, OutboxProof, OutboxService } from './outbox-service.ts';
 
 export interface LiveSyncOptions {
   api?: ApiService | null;
@@ -13,6 +13,12 @@ export interface LiveSyncOptions {
   owner?: (() => string | null | undefined) | null;
   /** The bearer token at the moment of the drain. */
   token?: (() => string | null | undefined) | null;
+  /** A password re-check proof still held at the moment of the drain: writes kept for one go with it. */
+  proof?: (() => OutboxProof | null) | null;
+  /** The server did not take the proof given: it is forgotten, and the writes wait for the next check. */
+  proofRefused?: (() => void) | null;
+  /** Told of each queued write the drain delivers, with the server's reply, before the refresh. */
+  delivered?: DeliveredListener | null;
   lifecycle?: AppLifecycle;
 }
 
@@ -30,6 +36,9 @@ export class LiveSyncService {
   readonly api: ApiService | null;
   private readonly token: (() => string | null | undefined) | null;
   private readonly owner: (() => string | null | undefined) | null;
+  private readonly proof: (() => OutboxProof | null) | null;
+  private readonly proofRefused: (() => void) | null;
+  private readonly delivered: DeliveredListener | null;
   private readonly lifecycle: AppLifecycle;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
@@ -48,6 +57,9 @@ export class LiveSyncService {
     this.outbox = options.outbox ?? null;
     this.owner = options.owner ?? null;
     this.token = options.token ?? null;
+    this.proof = options.proof ?? null;
+    this.proofRefused = options.proofRefused ?? null;
+    this.delivered = options.delivered ?? null;
     this.lifecycle = options.lifecycle ?? getPlatform().lifecycle;
   }
 
@@ -111,8 +123,15 @@ export class LiveSyncService {
       const owner = this.owner?.() ?? null;
       if (!owner) return true;
       await outbox.load();
-      if (!outbox.hasWorkFor(owner)) return true;
-      const result = await outbox.drain(api, owner, this.token?.() ?? null);
+      const proof = this.proof?.() ?? null;
+      if (!outbox.hasWorkFor(owner, proof !== null)) return true;
+      const delivered = this.delivered ?? undefined;
+      const result = await outbox.drain(api, owner, this.token?.() ?? null, proof, { delivered });
+      if (result.proofRefused) {
+        // The server answered: the connection stands, only the proof is spent.
+        this.proofRefused?.();
+        return true;
+      }
       return !result.stopped;
     } catch (error) {
       debugLog(`[LiveSyncService] Outbox drain caught: ${errorText(error)}`);

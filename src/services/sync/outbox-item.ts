@@ -1,10 +1,30 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readStringList, readVerbatim } from '../../core/row-readers.ts';
 
-/** Where a queued write stands: waiting, hit a server error (sent again), or refused (held until retried). */
-export type OutboxStatus = 'pending' | 'failed' | 'refused';
+/**
+ * Where a queued write stands: waiting, hit a server error (sent again), refused (held until
+ * retried), or in conflict (the school's copy changed since the phone's was made: held until the
+ * person chooses whose copy stands).
+ */
+export type OutboxStatus = 'pending' | 'failed' | 'refused' | 'conflict';
 
-const statuses: readonly OutboxStatus[] = ['pending', 'failed', 'refused'];
+const statuses: readonly OutboxStatus[] = ['pending', 'failed', 'refused', 'conflict'];
+
+/**
+ * Where one request of an item stands. The requests of an item are independent of one another, so
+ * one refused request does not hold back the others: `dropped` is a change the person gave up for
+ * the school's copy.
+ */
+export type RequestState = 'pending' | 'delivered' | 'refused' | 'conflict' | 'dropped';
+
+const requestStates: readonly RequestState[] = ['pending', 'delivered', 'refused', 'conflict', 'dropped'];
+
+function conditionsOf(value: unknown): Record<string, string> {
+  const conditions: Record<string, string> = {};
+  if (!isJsonRow(value)) return conditions;
+  for (const [name, text] of Object.entries(value)) if (typeof text === 'string') conditions[name] = text;
+  return conditions;
+}
 
 /** Local rows named by table: the rows a queued write applied to the portal's store. */
 export type RowsByTable = Record<string, string[]>;
@@ -31,17 +51,94 @@ export class OutboxRequest {
   readonly body: JsonRow;
   /** The local rows this request carries, so that a discarded write can take back exactly what was not delivered. */
   readonly optimistic: RowsByTable;
+  /** What the change was based on ("If-Match", "If-None-Match"), so a newer copy on the server is never overwritten unseen. */
+  readonly conditions: Readonly<Record<string, string>>;
+  /** What this one request carries, for the person ("Amina Otieno: 61"); empty when the item's label says it. */
+  readonly label: string;
+  state: RequestState;
+  /** Why it was refused, or how it conflicts. */
+  lastError: string | null;
+  /** The school's copy when the request met a newer one; null when the school holds none. */
+  current: JsonRow | null;
+  /**
+   * The bodies of this phone's earlier changes of the same record that this one replaced before
+   * their fate was known: one of them may have landed with its answer lost, and a server copy
+   * holding one of them is the phone's own, not a newer one of someone else's.
+   */
+  readonly replaced: readonly JsonRow[];
 
   constructor({
     method,
     url,
     body = {},
     optimistic,
-  }: { method: string; url: string; body?: JsonRow; optimistic?: RowsByTable }) {
+    conditions = {},
+    label = '',
+    state = 'pending',
+    lastError = null,
+    current = null,
+    replaced = [],
+  }: {
+    method: string;
+    url: string;
+    body?: JsonRow;
+    optimistic?: RowsByTable;
+    conditions?: Readonly<Record<string, string>>;
+    label?: string;
+    state?: RequestState;
+    lastError?: string | null;
+    current?: JsonRow | null;
+    replaced?: readonly JsonRow[];
+  }) {
     this.method = method;
     this.url = url;
     this.body = body;
     this.optimistic = copyRows(optimistic);
+    this.conditions = { ...conditions };
+    this.label = label;
+    this.state = state;
+    this.lastError = lastError;
+    this.current = current;
+    this.replaced = [...replaced];
+  }
+
+  /** Whether a drain still has to send it. */
+  get due(): boolean {
+    return this.state === 'pending';
+  }
+
+  /** The same request sent again without what it was based on. */
+  unconditional(): OutboxRequest {
+    return this.basedOn({});
+  }
+
+  /** The same request, waiting to go, based on `conditions` instead. */
+  basedOn(conditions: Readonly<Record<string, string>>): OutboxRequest {
+    return new OutboxRequest({
+      method: this.method,
+      url: this.url,
+      body: this.body,
+      optimistic: this.optimistic,
+      conditions,
+      label: this.label,
+      replaced: this.replaced,
+    });
+  }
+
+  /**
+   * Whether the school's copy `current` holds exactly what one of this phone's own earlier changes
+   * of the record sent (this one, or one it replaced): then it moved on by this phone's own hand.
+   */
+  ownCopy(current: JsonRow | null): boolean {
+    if (!current) return false;
+    return [this.body, ...this.replaced].some((body) =>
+      Object.entries(body).every(
+        ([member, value]) =>
+          member === 'id' ||
+          member === 'updatedAt' ||
+          JSON.stringify(current[member] ?? null) === JSON.stringify(value ?? null),
+      ),
+    );
   }
 
   static fromJson(json: JsonRow): OutboxRequest {
@@ -50,12 +147,25 @@ export class OutboxRequest {
       url: readVerbatim(json, 'url') ?? '',
       body: isJsonRow(json.body) ? json.body : {},
       optimistic: rowsByTableOf(json.optimistic),
+      conditions: conditionsOf(json.conditions),
+      label: readVerbatim(json, 'label') ?? '',
+      state: requestStates.find((name) => name === readVerbatim(json, 'state')) ?? 'pending',
+      lastError: readVerbatim(json, 'lastError'),
+      current: isJsonRow(json.current) ? json.current : null,
+      replaced: Array.isArray(json.replaced) ? json.replaced.filter(isJsonRow) : [],
     });
   }
 
   toJson(): JsonRow {
     const json: JsonRow = { method: this.method, url: this.url, body: this.body };
+    // Written only when set, so the records of plain requests keep their form.
     if (Object.keys(this.optimistic).length > 0) json.optimistic = this.optimistic;
+    if (Object.keys(this.conditions).length > 0) json.conditions = { ...this.conditions };
+    if (this.label !== '') json.label = this.label;
+    if (this.state !== 'pending') json.state = this.state;
+    if (this.lastError !== null) json.lastError = this.lastError;
+    if (this.current !== null) json.current = this.current;
+    if (this.replaced.length > 0) json.replaced = [...this.replaced];
     return json;
   }
 }
@@ -72,6 +182,7 @@ export interface OutboxItemFields {
   attempts?: number;
   lastError?: string | null;
   status?: OutboxStatus;
+  /** How many leading requests a record of an older form counts as delivered. */
   sent?: number;
   needsProof?: boolean;
 }
@@ -84,7 +195,8 @@ export class OutboxItem {
   readonly kind: string;
   /** What the write was, in a sentence for the user. */
   readonly label: string;
-  readonly requests: readonly OutboxRequest[];
+  /** Independent requests, sent in order; "Keep mine" replaces one with its unconditional copy. */
+  requests: readonly OutboxRequest[];
   readonly idempotencyKey: string | null;
   readonly optimistic: RowsByTable;
   /** The owner key; opaque to the queue. */
@@ -92,8 +204,6 @@ export class OutboxItem {
   attempts: number;
   lastError: string | null;
   status: OutboxStatus;
-  /** How many leading requests were delivered; a drain resumes after them. */
-  sent: number;
   /**
    * Queued while the school asked for the password re-check: the server refuses it without a
    * proof, so it waits until its owner confirms it is them and goes with that proof.
@@ -112,7 +222,13 @@ export class OutboxItem {
     this.attempts = fields.attempts ?? 0;
     this.lastError = fields.lastError ?? null;
     this.status = fields.status ?? 'pending';
-    this.sent = fields.sent ?? 0;
+    // A record of the older form keeps no state per request and counts its leading ones delivered.
+    const sent = fields.sent ?? 0;
+    if (this.requests.every((request) => request.state === 'pending')) {
+      this.requests.forEach((request, index) => {
+        if (index < sent) request.state = 'delivered';
+      });
+    }
     this.needsProof = fields.needsProof ?? false;
   }
 
@@ -160,19 +276,43 @@ export class OutboxItem {
     return json;
   }
 
+  /** How many requests the server has taken. */
+  get sent(): number {
+    return this.requests.filter((request) => request.state === 'delivered').length;
+  }
+
+  /** The requests the school holds a newer copy for, waiting for the person's choice. */
+  get conflicts(): OutboxRequest[] {
+    return this.requests.filter((request) => request.state === 'conflict');
+  }
+
+  /** The requests still to go or waiting on the person: neither delivered nor given up. */
+  get open(): OutboxRequest[] {
+    return this.requests.filter((request) => request.state !== 'delivered' && request.state !== 'dropped');
+  }
+
+  /** The status its requests give it: conflict before refused, refused before a server error. */
+  settle(serverError: boolean): OutboxStatus {
+    if (this.requests.some((request) => request.state === 'conflict')) this.status = 'conflict';
+    else if (this.requests.some((request) => request.state === 'refused')) this.status = 'refused';
+    else this.status = serverError ? 'failed' : 'pending';
+    return this.status;
+  }
+
   /**
-   * The local rows the server has not taken: those of the item and of its undelivered requests,
-   * less those carried by requests already delivered.
+   * The local rows the server has not taken: those of the item and of its open requests, less
+   * those carried by requests delivered or given up for the school's copy.
    */
   undeliveredRows(): RowsByTable {
     const delivered = new Map<string, Set<string>>();
-    this.requests.slice(0, this.sent).forEach((request) => {
+    for (const request of this.requests) {
+      if (request.state !== 'delivered' && request.state !== 'dropped') continue;
       for (const [table, ids] of Object.entries(request.optimistic)) {
         const set = delivered.get(table) ?? new Set<string>();
         for (const id of ids) set.add(id.toLowerCase());
         delivered.set(table, set);
       }
-    });
+    }
     const rows: RowsByTable = {};
     const add = (source: RowsByTable) => {
       for (const [table, ids] of Object.entries(source)) {
@@ -185,7 +325,7 @@ export class OutboxItem {
       }
     };
     add(this.optimistic);
-    for (const request of this.requests.slice(this.sent)) add(request.optimistic);
+    for (const request of this.open) add(request.optimistic);
     return rows;
   }
 }

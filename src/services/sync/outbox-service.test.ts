@@ -116,9 +116,9 @@ describe('OutboxService drain decisions', () => {
       '401 STEP_UP_REQUIRED',
       jsonReply(401, { error: 'Confirm your password', code: 'STEP_UP_REQUIRED' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'Confirm your password',
+        lastError: '1 of 3 refused: Confirm your password',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -127,9 +127,9 @@ describe('OutboxService drain decisions', () => {
       '403 STEP_UP_REQUIRED',
       jsonReply(403, { error: 'Confirm your password', code: 'STEP_UP_REQUIRED' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'Confirm your password',
+        lastError: '1 of 3 refused: Confirm your password',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -160,9 +160,9 @@ describe('OutboxService drain decisions', () => {
       "403 OUT_OF_SCOPE, a write outside the account's classes",
       jsonReply(403, { error: 'You do not teach this class or subject.', code: 'OUT_OF_SCOPE' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'You do not teach this class or subject.',
+        lastError: '1 of 3 refused: You do not teach this class or subject.',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -171,9 +171,9 @@ describe('OutboxService drain decisions', () => {
       '403 FORBIDDEN, a write the role may not make',
       jsonReply(403, { error: 'Your role may not do this.', code: 'FORBIDDEN' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'Your role may not do this.',
+        lastError: '1 of 3 refused: Your role may not do this.',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -193,9 +193,9 @@ describe('OutboxService drain decisions', () => {
       '422',
       jsonReply(422, { error: 'Score out of range' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'Score out of range',
+        lastError: '1 of 3 refused: Score out of range',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -204,9 +204,9 @@ describe('OutboxService drain decisions', () => {
       '400 without a readable body',
       { status: 400, text: 'bad' },
       {
-        sent: 1,
+        sent: 2,
         status: 'refused',
-        lastError: 'The server returned an unexpected response (HTTP 400).',
+        lastError: '1 of 3 refused: The server returned an unexpected response (HTTP 400).',
         result: { completed: 1, refused: 1, failed: 0, stopped: false },
         bSent: true,
       },
@@ -215,7 +215,7 @@ describe('OutboxService drain decisions', () => {
       '500',
       jsonReply(500, { error: 'Database down' }),
       {
-        sent: 1,
+        sent: 2,
         status: 'failed',
         lastError: 'Database down',
         result: { completed: 1, refused: 0, failed: 1, stopped: false },
@@ -226,10 +226,21 @@ describe('OutboxService drain decisions', () => {
       '503',
       jsonReply(503, {}),
       {
-        sent: 1,
+        sent: 2,
         status: 'failed',
         lastError: 'Request failed (HTTP 503).',
         result: { completed: 1, refused: 0, failed: 1, stopped: false },
+        bSent: true,
+      },
+    ],
+    [
+      '412, a newer copy on the server',
+      jsonReply(412, { error: 'Changed since.', code: 'CHANGED_ON_SERVER', current: { id: 'x' } }),
+      {
+        sent: 2,
+        status: 'conflict',
+        lastError: '1 of 3 changed on the server since: Changed since.',
+        result: { completed: 1, refused: 0, failed: 0, stopped: false, conflicts: 1 },
         bSent: true,
       },
     ],
@@ -285,6 +296,8 @@ describe('OutboxService drain decisions', () => {
           },
     );
     expect(sentPaths(r.http).includes('/b1')).toBe(expected.bSent);
+    // The item's requests are independent: one refused does not hold back the next.
+    expect(sentPaths(r.http).includes('/a3')).toBe(expected.bSent);
     expect(r.http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
     // What is stored is what a restarted app would see.
     const reloaded = r.outbox();
@@ -782,5 +795,125 @@ describe('OutboxService items waiting for a proof', () => {
       proofRefused: true,
     });
     expect(outbox.awaitingProofFor(owner)[0]).toMatchObject({ status: 'pending', sent: 1 });
+  });
+});
+
+describe("OutboxService conflicts with the school's copy", () => {
+  const mark = (id: string, score: number) =>
+    new OutboxRequest({
+      method: 'PUT',
+      url: `${base}/api/resource/exam_marks/${id}`,
+      body: { score },
+      conditions: { 'If-Match': '"v1"' },
+      label: `Learner ${id}: ${score}`,
+    });
+
+  async function conflicted() {
+    const r = rig();
+    const outbox = r.outbox();
+    await outbox.enqueue({
+      kind: 'marks',
+      label: '2 marks',
+      requests: [mark('a', 55), mark('b', 60)],
+      owner,
+    });
+    r.http.on('PUT', /./, jsonReply(200, {}));
+    r.http.on(
+      'PUT',
+      `${base}/api/resource/exam_marks/a`,
+      jsonReply(412, { error: 'Changed since.', code: 'CHANGED_ON_SERVER', current: { id: 'a', score: 99 } }),
+    );
+    await outbox.drain(r.api, owner, 't');
+    const item = outbox.itemsFor(owner)[0]!;
+    return { r, outbox, item };
+  }
+
+  it("holds the conflicting request with the school's copy and sends the rest; a drain passes it over", async () => {
+    const { r, outbox, item } = await conflicted();
+    expect(item.requests.map((request) => [request.label, request.state, request.current])).toEqual([
+      ['Learner a: 55', 'conflict', { id: 'a', score: 99 }],
+      ['Learner b: 60', 'delivered', null],
+    ]);
+    expect([item.status, outbox.refusedCountFor(owner), outbox.hasWorkFor(owner)]).toEqual([
+      'conflict',
+      1,
+      false,
+    ]);
+    // Sent with what it was based on.
+    expect(r.http.requests[0]!.headers?.['If-Match']).toBe('"v1"');
+    r.http.reset();
+    r.http.on('PUT', /./, jsonReply(200, {}));
+    await outbox.drain(r.api, owner, 't');
+    expect(r.http.requests).toEqual([]);
+    // What is stored is what a restarted app would see.
+    const reloaded = r.outbox();
+    await reloaded.load();
+    expect(reloaded.itemsFor(owner)[0]!.requests.map((request) => [request.state, request.current])).toEqual([
+      ['conflict', { id: 'a', score: 99 }],
+      ['delivered', null],
+    ]);
+  });
+
+  it('"Keep mine" sends the change again without its condition', async () => {
+    const { r, outbox, item } = await conflicted();
+    await outbox.resolveConflict(item.id, owner, 0, 'keepMine');
+    r.http.reset();
+    r.http.on('PUT', /./, jsonReply(200, {}));
+    expect(await outbox.drain(r.api, owner, 't')).toMatchObject({ completed: 1 });
+    expect(r.http.requests.map((request) => [request.url, request.headers?.['If-Match'] ?? null])).toEqual([
+      [`${base}/api/resource/exam_marks/a`, null],
+    ]);
+    expect(outbox.itemsFor(owner)).toEqual([]);
+  });
+
+  it('"Use the school\'s" gives the change up and hands over the school\'s copy', async () => {
+    const { r, outbox, item } = await conflicted();
+    const taken: (JsonRow | null)[] = [];
+    await outbox.resolveConflict(item.id, owner, 0, 'useSchools', (request) => {
+      taken.push(request.current);
+    });
+    expect(taken).toEqual([{ id: 'a', score: 99 }]);
+    expect(outbox.itemsFor(owner)).toEqual([]);
+    r.http.reset();
+    await outbox.drain(r.api, owner, 't');
+    expect(r.http.requests).toEqual([]);
+  });
+
+  it('settles nothing for another owner, a request not in conflict, or an unknown item', async () => {
+    const { outbox, item } = await conflicted();
+    expect(await outbox.resolveConflict(item.id, 'sch1:other', 0, 'keepMine')).toBeNull();
+    expect(await outbox.resolveConflict(item.id, owner, 1, 'keepMine')).toBeNull();
+    expect(await outbox.resolveConflict('obx_none', owner, 0, 'useSchools')).toBeNull();
+    expect(outbox.itemsFor(owner)[0]!.status).toBe('conflict');
+  });
+});
+
+describe('OutboxService superseded changes', () => {
+  it('gives up waiting, refused and conflicting requests a newer change replaces, and no delivered one', async () => {
+    const r = rig();
+    const outbox = r.outbox();
+    const conflict = new OutboxRequest({ method: 'PUT', url: `${base}/m/c`, state: 'conflict' });
+    const delivered = new OutboxRequest({ method: 'PUT', url: `${base}/m/d`, state: 'delivered' });
+    await outbox.enqueue({
+      kind: 'marks',
+      label: 'a',
+      requests: [post('/m/a'), post('/m/b'), delivered],
+      owner,
+    });
+    await outbox.enqueue({ kind: 'marks', label: 'c', requests: [conflict], owner });
+    await outbox.enqueue({ kind: 'marks', label: 'other', requests: [post('/m/a')], owner: 'sch1:other' });
+    const dropped = await outbox.supersede(owner, (request) => request.url !== `${base}/m/b`);
+    expect(dropped.map((request) => request.url)).toEqual([`${base}/m/a`, `${base}/m/c`]);
+    // The item left with nothing to send leaves the queue; the other owner's stays whole.
+    expect(outbox.itemsFor(owner).map((item) => item.open.map((request) => request.url))).toEqual([
+      [`${base}/m/b`],
+    ]);
+    expect(outbox.itemsFor('sch1:other')[0]!.open).toHaveLength(1);
+  });
+
+  it('reads a record of the older form as its leading requests delivered', () => {
+    const item = OutboxItem.fromJson(record({ id: 'A', paths: ['/1', '/2', '/3'], sent: 2 }));
+    expect(item.requests.map((request) => request.state)).toEqual(['delivered', 'delivered', 'pending']);
+    expect(item.sent).toBe(2);
   });
 });

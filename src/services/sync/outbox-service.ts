@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
+import { readVerbatim } from '../../core/row-readers.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -24,6 +25,8 @@ export interface OutboxDrainResult {
   readonly refused: number;
   /** Items that met a server error during this drain. */
   readonly failed: number;
+  /** Items the school holds a newer copy for, found during this drain: they wait for the person's choice. */
+  readonly conflicts?: number;
   /** The drain ended early: no answer from the server, or the session was not accepted. */
   readonly stopped: boolean;
   /** The server did not accept the proof an item waiting for one was sent with; the item still waits. */
@@ -36,6 +39,9 @@ export interface OutboxProof {
 }
 
 const nothingDone: OutboxDrainResult = Object.freeze({ completed: 0, refused: 0, failed: 0, stopped: false });
+
+/** Told of a queued request the server took, with its reply (the stored row, where it sends one). */
+export type DeliveredListener = (request: OutboxRequest, reply: JsonRow) => void;
 
 /** Takes rows a discarded write had applied out of the portal's local store. */
 export type LocalRowRemoval = (table: string, ids: readonly string[]) => void | Promise<void>;
@@ -74,11 +80,35 @@ interface StoredCopy {
   items: OutboxItem[];
 }
 
+/** Whether the item waits for the person: refused, or in conflict with the school's copy. */
+function waitsOnPerson(item: OutboxItem): boolean {
+  return item.status === 'refused' || item.status === 'conflict';
+}
+
+/** The item's sentence: its one open request's reason, or how many of its requests are held and why. */
+function itemError(item: OutboxItem): string | null {
+  const held = item.requests.filter(
+    (request) => request.state !== 'delivered' && request.state !== 'dropped',
+  );
+  const first = held.find((request) => request.lastError !== null)?.lastError ?? null;
+  if (item.requests.length === 1 || held.length === 0) return first;
+  const conflicts = held.filter((request) => request.state === 'conflict').length;
+  const refused = held.filter((request) => request.state === 'refused').length;
+  const parts: string[] = [];
+  if (conflicts > 0) parts.push(`${conflicts} of ${item.requests.length} changed on the server since`);
+  if (refused > 0) parts.push(`${refused} of ${item.requests.length} refused`);
+  if (parts.length === 0) return first;
+  return `${parts.join('; ')}: ${first ?? ''}`.trim();
+}
+
 /** 403 codes that refuse one write, not the session. */
 const WRITE_REFUSALS: ReadonlySet<string> = new Set(['OUT_OF_SCOPE', 'FORBIDDEN']);
 
 // How an item's turn in a drain ended; only 'stopped' and 'proofRefused' end the drain.
-type ItemOutcome = 'delivered' | 'refused' | 'failed' | 'stopped' | 'proofRefused';
+type ItemOutcome = 'delivered' | 'refused' | 'failed' | 'conflict' | 'stopped' | 'proofRefused';
+
+/** How the person settles a change the school's copy moved on from. */
+export type ConflictChoice = 'keepMine' | 'useSchools';
 
 /**
  * The one queue of offline writes of the app. Items survive restarts and sign-outs and belong to
@@ -111,6 +141,8 @@ export class OutboxService extends ChangeNotifier {
   /** The number of items in the whole queue, whatever their owner or status: a signal to redraw. */
   readonly pendingCount = new ValueNotifier<number>(0);
   private revision = 0;
+  /** Told of each request the running drain delivers, with the server's reply. */
+  private deliveredListener: DeliveredListener | null = null;
   private persisting: Promise<void> = Promise.resolve();
   private readonly options: OutboxServiceOptions;
 
@@ -146,26 +178,33 @@ export class OutboxService extends ChangeNotifier {
     return this.itemsFor(owner).filter((item) => item.status === 'refused');
   }
 
+  /** The owner's items the school holds a newer copy for: each waits for the person's choice. */
+  conflictItemsFor(owner: string | null | undefined): OutboxItem[] {
+    return this.itemsFor(owner).filter((item) => item.status === 'conflict');
+  }
+
+  /** The owner's items that need the person: refused, or in conflict with the school's copy. */
   refusedCountFor(owner: string | null | undefined): number {
-    return this.refusedItemsFor(owner).length;
+    return this.itemsFor(owner).filter((item) => waitsOnPerson(item)).length;
   }
 
-  /** The owner's items that a drain without a proof would send (not refused, not waiting for a proof). */
+  /** The owner's items that a drain without a proof would send (none waiting on the person or for a proof). */
   retryableCountFor(owner: string | null | undefined): number {
-    return this.itemsFor(owner).filter((item) => item.status !== 'refused' && !item.needsProof).length;
+    return this.itemsFor(owner).filter((item) => !waitsOnPerson(item) && !item.needsProof).length;
   }
 
-  /** The owner's items that go only once the owner confirms it is them (refused ones aside). */
+  /** The owner's items that go only once the owner confirms it is them (those waiting on the person aside). */
   awaitingProofFor(owner: string | null | undefined): OutboxItem[] {
-    return this.itemsFor(owner).filter((item) => item.status !== 'refused' && item.needsProof);
+    return this.itemsFor(owner).filter((item) => !waitsOnPerson(item) && item.needsProof);
   }
 
   pendingCountFor(owner: string | null | undefined): number {
     return this.itemsFor(owner).length;
   }
 
-  hasWorkFor(owner: string | null | undefined): boolean {
-    return this.retryableCountFor(owner) > 0;
+  /** Whether a drain has something to send; with a proof, the items waiting for one count too. */
+  hasWorkFor(owner: string | null | undefined, withProof = false): boolean {
+    return this.retryableCountFor(owner) > 0 || (withProof && this.awaitingProofFor(owner).length > 0);
   }
 
   // Loading.
@@ -304,6 +343,8 @@ export class OutboxService extends ChangeNotifier {
       owner,
       needsProof,
     });
+    // Requests the server already answered as changed on its side arrive in conflict.
+    item.settle(false);
     this.queue.push(item);
     await this.persist();
     this.publish();
@@ -333,11 +374,86 @@ export class OutboxService extends ChangeNotifier {
     await this.load();
     const item = this.itemsFor(owner).find((candidate) => candidate.id === id);
     if (!item) return false;
-    item.status = 'pending';
+    for (const request of item.requests) {
+      if (request.state !== 'refused') continue;
+      request.state = 'pending';
+      request.lastError = null;
+    }
+    // A conflict stays until the person chooses whose copy stands.
+    item.settle(false);
     item.lastError = null;
     await this.persist();
     this.publish();
     return true;
+  }
+
+  /**
+   * Gives up the owner's requests that `matches` names and that have not gone yet (waiting,
+   * refused or in conflict): a newer change of the same record replaces them. Items left with nothing to send
+   * leave the queue; their local rows stay, the newer change carrying them. A request in conflict
+   * goes too: the person's newer change of the record is their answer to it, and "Keep mine" on
+   * the older one would bring back what they changed since. Answers the requests given up.
+   */
+  async supersede(
+    owner: string | null | undefined,
+    matches: (request: OutboxRequest) => boolean,
+  ): Promise<OutboxRequest[]> {
+    await this.load();
+    const dropped: OutboxRequest[] = [];
+    for (const item of this.itemsFor(owner)) {
+      for (const request of item.requests) {
+        if (request.state === 'delivered' || request.state === 'dropped' || !matches(request)) continue;
+        request.state = 'dropped';
+        dropped.push(request);
+      }
+    }
+    if (dropped.length === 0) return dropped;
+    for (const item of this.itemsFor(owner)) {
+      if (item.open.length === 0) this.queue = this.queue.filter((candidate) => candidate !== item);
+      else item.settle(item.status === 'failed');
+    }
+    await this.persist();
+    this.publish();
+    return dropped;
+  }
+
+  /**
+   * Settles the owner's request `index` of item `id` that met a newer copy on the server:
+   * "keepMine" sends it again without what it was based on (at the next drain); "useSchools"
+   * gives it up, and `takeSchools` receives the school's copy for the local store. An item left
+   * with nothing to send leaves the queue. Answers the request settled, or null when there is none.
+   */
+  async resolveConflict(
+    id: string,
+    owner: string | null | undefined,
+    index: number,
+    choice: ConflictChoice,
+    takeSchools?: (request: OutboxRequest) => void | Promise<void>,
+  ): Promise<OutboxRequest | null> {
+    await this.load();
+    const item = this.itemsFor(owner).find((candidate) => candidate.id === id);
+    const request = item?.requests[index];
+    if (!item || !request || request.state !== 'conflict') return null;
+    if (choice === 'keepMine') {
+      const requests = [...item.requests];
+      requests[index] = request.unconditional();
+      item.requests = requests;
+    } else {
+      request.state = 'dropped';
+    }
+    item.settle(false);
+    item.lastError = null;
+    if (item.open.length === 0) this.queue = this.queue.filter((candidate) => candidate !== item);
+    await this.persist();
+    this.publish();
+    if (choice === 'useSchools' && takeSchools) {
+      try {
+        await takeSchools(request);
+      } catch (error) {
+        debugLog(`[Outbox] Could not take the school's copy: ${errorText(error)}`);
+      }
+    }
+    return request;
   }
 
   /**
@@ -382,19 +498,22 @@ export class OutboxService extends ChangeNotifier {
     owner: string | null | undefined,
     token: string | null | undefined,
     proof: OutboxProof | null = null,
+    { delivered }: { delivered?: DeliveredListener } = {},
   ): Promise<OutboxDrainResult> {
     await this.load();
     if (this.isDraining || !owner) return nothingDone;
     this.isDraining = true;
+    this.deliveredListener = delivered ?? null;
     this.notifyListeners();
     let completed = 0;
     let refused = 0;
     let failed = 0;
+    let conflicts = 0;
     let stopped = false;
     let proofRefused = false;
     try {
       for (const item of [...this.queue]) {
-        if (!this.queue.includes(item) || item.status === 'refused' || item.owner !== owner) continue;
+        if (!this.queue.includes(item) || waitsOnPerson(item) || item.owner !== owner) continue;
         if (item.needsProof && !proof) continue;
         item.attempts++;
         const stepUpToken = item.needsProof ? (proof?.stepUpToken ?? null) : null;
@@ -407,6 +526,8 @@ export class OutboxService extends ChangeNotifier {
           refused++;
         } else if (outcome === 'failed') {
           failed++;
+        } else if (outcome === 'conflict') {
+          conflicts++;
         }
         await this.persist();
         this.publish();
@@ -418,59 +539,112 @@ export class OutboxService extends ChangeNotifier {
       }
     } finally {
       this.isDraining = false;
+      this.deliveredListener = null;
       this.publish();
     }
-    return proofRefused
-      ? { completed, refused, failed, stopped, proofRefused }
-      : { completed, refused, failed, stopped };
+    const result: OutboxDrainResult = { completed, refused, failed, stopped };
+    return {
+      ...result,
+      ...(conflicts > 0 ? { conflicts } : {}),
+      ...(proofRefused ? { proofRefused } : {}),
+    };
   }
 
-  /** Sends the item's undelivered requests in order; a failure ends the turn as the reply says. */
+  /**
+   * Sends the item's due requests in order. They are independent: a refusal or a newer copy on the
+   * server holds back that one request, and the others still go; only a lost connection or a
+   * session the server no longer takes ends the turn (and the drain) at once.
+   */
   private async sendItem(
     api: ApiService,
     item: OutboxItem,
     token: string | null | undefined,
     stepUpToken: string | null,
   ): Promise<ItemOutcome> {
-    while (item.sent < item.requests.length) {
-      const request = item.requests[item.sent]!;
+    let serverError = false;
+    for (const request of [...item.requests]) {
+      if (!request.due) continue;
+      const outcome = await this.deliver(api, item, request, token, stepUpToken, true);
+      if (outcome === 'stopped' || outcome === 'proofRefused') return outcome;
+      if (outcome === 'serverError') serverError = true;
+    }
+    if (item.open.length === 0) return 'delivered';
+    const status = item.settle(serverError);
+    item.lastError = itemError(item);
+    return status === 'pending' ? 'failed' : status;
+  }
+
+  /** Sends one request and records on it how that went; `rebase` allows one resend on the phone's own copy. */
+  private async deliver(
+    api: ApiService,
+    item: OutboxItem,
+    request: OutboxRequest,
+    token: string | null | undefined,
+    stepUpToken: string | null,
+    rebase: boolean,
+  ): Promise<'delivered' | 'held' | 'serverError' | 'stopped' | 'proofRefused'> {
+    try {
+      const reply = await this.send(api, request, token, stepUpToken);
+      request.state = 'delivered';
+      request.lastError = null;
       try {
-        await this.send(api, request, token, stepUpToken);
+        this.deliveredListener?.(request, reply);
       } catch (error) {
-        if (!isApiException(error)) {
-          item.status = 'pending';
-          item.lastError =
-            isTransportError(error) && error.code === 'timeout'
-              ? 'The server took too long to respond.'
-              : 'No connection to the school server.';
+        debugLog(`[Outbox] A delivered write's reply could not be shown: ${errorText(error)}`);
+      }
+      return 'delivered';
+    } catch (error) {
+      if (!isApiException(error)) {
+        item.status = 'pending';
+        item.lastError =
+          isTransportError(error) && error.code === 'timeout'
+            ? 'The server took too long to respond.'
+            : 'No connection to the school server.';
+        return 'stopped';
+      }
+      const status = error.statusCode;
+      if (status === 409) {
+        // The server already holds this write: it counts as delivered.
+        request.state = 'delivered';
+        return 'delivered';
+      }
+      if (status === 412) {
+        const current = isJsonRow(error.body?.current) ? error.body.current : null;
+        const version = current ? readVerbatim(current, 'updatedAt') : null;
+        if (rebase && version !== null && request.ownCopy(current)) {
+          // The server moved on by this phone's own earlier change, whose answer was lost: the
+          // request goes again, once, based on that copy.
+          const again = request.basedOn({ 'If-Match': `"${version}"` });
+          item.requests = item.requests.map((held) => (held === request ? again : held));
+          return this.deliver(api, item, again, token, stepUpToken, false);
+        }
+        request.state = 'conflict';
+        request.lastError = error.message;
+        request.current = current;
+        return 'held';
+      }
+      if (status === 401 || (status === 403 && !WRITE_REFUSALS.has(error.code ?? ''))) {
+        if (error.code !== 'STEP_UP_REQUIRED') {
+          item.lastError = error.message;
           return 'stopped';
         }
-        const status = error.statusCode;
-        if (status === 409) {
-          // The server already holds this write: it counts as delivered.
-          item.sent++;
-          continue;
+        // A proof that did not serve leaves the item waiting for the next one.
+        if (item.needsProof) {
+          item.lastError = error.message;
+          return 'proofRefused';
         }
-        item.lastError = error.message;
-        if (status === 403 && WRITE_REFUSALS.has(error.code ?? '')) {
-          // The write itself is refused (outside the account's classes, or its rights): the
-          // session still stands, so later items go on.
-          item.status = 'refused';
-          return 'refused';
-        }
-        if (status === 401 || status === 403) {
-          if (error.code !== 'STEP_UP_REQUIRED') return 'stopped';
-          // A proof that did not serve leaves the item waiting for the next one.
-          if (item.needsProof) return 'proofRefused';
-          item.status = 'refused';
-          return 'refused';
-        }
-        item.status = status >= 500 ? 'failed' : 'refused';
-        return item.status;
       }
-      item.sent++;
+      if (status >= 500) {
+        // Sent again by the next drain.
+        request.lastError = error.message;
+        return 'serverError';
+      }
+      // The write itself is refused (a rule, the account's classes or its rights): the session
+      // still stands, so the item's other requests and the later items go on.
+      request.state = 'refused';
+      request.lastError = error.message;
+      return 'held';
     }
-    return 'delivered';
   }
 
   private async send(
@@ -478,11 +652,15 @@ export class OutboxService extends ChangeNotifier {
     request: OutboxRequest,
     token: string | null | undefined,
     stepUpToken: string | null,
-  ): Promise<void> {
+  ): Promise<JsonRow> {
     const method = request.method.toUpperCase();
-    if (method === 'PUT') await api.put(request.url, request.body, token, { stepUpToken });
-    else if (method === 'DELETE') await api.delete(request.url, token, { stepUpToken });
-    else await api.post(request.url, request.body, { token, stepUpToken });
+    const conditions = request.conditions;
+    if (method === 'PUT') return api.put(request.url, request.body, token, { stepUpToken, conditions });
+    if (method === 'DELETE') {
+      await api.delete(request.url, token, { stepUpToken, conditions });
+      return {};
+    }
+    return api.post(request.url, request.body, { token, stepUpToken, conditions });
   }
 
   override dispose(): void {

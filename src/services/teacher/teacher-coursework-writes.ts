@@ -109,7 +109,10 @@ export async function saveTeacherAssignment(
     updatedAt: now,
   };
   const editing = (input.assignmentId ?? '').trim();
-  const sent: JsonRow = editing !== '' ? body : { ...body, status: 'Published', createdAt: now };
+  // New work carries its id from the first send: when the answer is lost, the kept copy sends the
+  // same id and the server answers it as already stored, so the work is never set twice.
+  const id = editing !== '' ? editing : w._recordId('lms');
+  const sent: JsonRow = editing !== '' ? body : { ...body, id, status: 'Published', createdAt: now };
   let reply: JsonRow;
   try {
     reply =
@@ -119,8 +122,6 @@ export async function saveTeacherAssignment(
   } catch (error) {
     const refusal = w._refused(error, 'set work');
     if (refusal) return refusal;
-    const id = editing !== '' ? editing : w._recordId('lms');
-    const queued = editing !== '' ? sent : { ...sent, id };
     const classLabel = stream ? w.portal.streamLabel(stream) : 'a class';
     const held = editing !== '' ? (w.portal.store.findById('lms_assignments', editing) ?? {}) : {};
     return w._keepOffline({
@@ -132,8 +133,8 @@ export async function saveTeacherAssignment(
         editing !== ''
           ? ApiConfig.resourceItemUrl('lms_assignments', editing)
           : ApiConfig.resourceUrl('lms_assignments'),
-      body: queued,
-      row: { ...held, ...queued, id },
+      body: sent,
+      row: { ...held, ...sent, id },
       kept: `${editing !== '' ? 'Changes kept' : 'Assignment kept'}. ${KEPT}`,
     });
   }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../test-support/school-writes-rig.ts';
@@ -284,5 +286,63 @@ describe('a register already on the phone', () => {
     expect(screen.queryByText(/Submitted and saved/)).toBeNull();
     expect(screen.getByText('0 of 3 marked')).toBeTruthy();
     expect(screen.queryByText('On leave')).toBeNull();
+  });
+});
+
+describe('a register the office filed while this one was on its way', () => {
+  afterEach(() => OutboxService.reset(null));
+
+  it('shows the learners the two registers differ on and takes the office\'s on "Use the school\'s"', async () => {
+    const rig = rigWith();
+    const outbox = new OutboxService();
+    OutboxService.reset(outbox);
+    const hub = new SchoolHub({ portal: rig.portal, auth: rig.phone.auth, stepUp: null });
+    const record = (studentId: string, status: string) => ({
+      id: `att_reg_str_east_20260518_${studentId}`,
+      registerId: 'reg_str_east_20260518',
+      studentId,
+      date: TODAY,
+      status,
+    });
+    rig.phone.platform.http.on(
+      'POST',
+      MARK_URL,
+      jsonReply(412, {
+        error: 'This was changed on the server after your copy was made.',
+        code: 'CHANGED_ON_SERVER',
+        current: {
+          register: { id: 'reg_str_east_20260518', streamId: east.id, date: TODAY, updatedAt: 'v2' },
+          records: [record('s1', 'Present'), record('s2', 'Absent'), record('s3', 'Present')],
+        },
+      }),
+    );
+    render(
+      <KitOverlayHost>
+        <RollCallView
+          hub={hub}
+          stream={east}
+          attendance={new SchoolAttendanceService(rig.portal)}
+          onClose={() => {}}
+        />
+      </KitOverlayHost>,
+    );
+    for (const name of ['Amani Otieno', 'Baraka Mwangi', 'Chebet Kirui']) tap(name, 'Present');
+    await act(async () => {
+      fireEvent.click(submitButton());
+    });
+    const conflict = await screen.findByTestId('outboxConflict');
+    expect(
+      within(conflict)
+        .getAllByTestId('conflictLine')
+        .map((line) => line.textContent),
+    ).toEqual(['Baraka MwangiPresentAbsent']);
+    await act(async () => {
+      fireEvent.click(within(conflict).getByText('Use the school’s'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('outboxConflict')).toBeNull());
+    expect(outbox.itemsFor(hub.writes.outboxOwner)).toEqual([]);
+    expect(rig.portal.store.rawFindById('student_attendance', 'att_reg_str_east_20260518_s2')?.status).toBe(
+      'Absent',
+    );
   });
 });

@@ -19,6 +19,7 @@ import type { RollCallEntry } from '../../services/school/roll-call-entry.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 import type { WriteResult } from '../../services/school/write-result.ts';
+import { registerConflicts } from '../../services/sync/outbox-conflicts.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -39,6 +40,7 @@ import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
 import './roll-call-view.css';
 import { useDiscardGuard } from '../widgets/discard-guard.tsx';
+import { OutboxConflictCard } from './outbox-conflict-card.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 
 /** The five marks of the register, in chip order: the word written, its label and its tone. */
@@ -121,6 +123,10 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
   // A submitted register follows the tables, so a register kept on the phone shows as saved once
   // the outbox has delivered it; marks being taken or amended are never replaced under the user.
   const tables = useListenable(portal);
+  const outbox = hub.writes.outbox;
+  useListenable(outbox);
+  // A filing of this register the school's copy moved on from waits here for the person's choice.
+  const conflicts = registerConflicts(outbox, hub.writes.outboxOwner, String(stream.id ?? ''), date);
   const seenTables = useRef(tables);
   useEffect(() => {
     if (seenTables.current === tables) return;
@@ -287,6 +293,15 @@ export function RollCallView({ hub, stream, attendance, onClose }: RollCallViewP
       ) : (
         <>
           <div ref={list} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px 16px' }}>
+            {conflicts.map(({ item, index }) => (
+              <OutboxConflictCard
+                key={`${item.id}:${index}`}
+                hub={hub}
+                item={item}
+                index={index}
+                onSettled={() => _reload(date)}
+              />
+            ))}
             {readOnly && (
               <Banner pending={pending} count={summary.marked} onAmend={() => setAmending(true)} />
             )}

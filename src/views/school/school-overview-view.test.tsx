@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceTotals } from '../../services/parent/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/school/exam-overview.ts';
@@ -13,6 +13,8 @@ import type {
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
 import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
+import { OutboxRequest } from '../../services/sync/outbox-item.ts';
+import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -323,5 +325,31 @@ describe('the workplace attendance card on the Overview', () => {
     );
     const overview = screen.getByTestId('schoolOverview');
     expect(overview.firstElementChild?.getAttribute('data-testid')).toBe('wpa-card-slot');
+  });
+});
+
+describe('marks kept for the password re-check', () => {
+  afterEach(() => OutboxService.reset(null));
+
+  it('are shown on the Overview with the action that sends them', async () => {
+    const outbox = new OutboxService();
+    OutboxService.reset(outbox);
+    await outbox.enqueue({
+      kind: 'marks',
+      label: '2 marks for Biology, Mid-term',
+      requests: ['a', 'b'].map(
+        (id) =>
+          new OutboxRequest({
+            method: 'POST',
+            url: 'https://school.test/api/resource/exam_marks',
+            body: { id },
+          }),
+      ),
+      owner: 'sch_1:usr_1',
+      needsProof: true,
+    });
+    showFor({ role: 'schooladmin' });
+    expect(await screen.findByText('2 marks wait for you to confirm it is you')).toBeTruthy();
+    expect(screen.getByText('Confirm it is you')).toBeTruthy();
   });
 });

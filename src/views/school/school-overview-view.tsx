@@ -14,6 +14,7 @@ import { TaskPanel } from '../widgets/task-panel.tsx';
 import { schoolNotices } from './announcement-rules.ts';
 import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
+import { AwaitingProofTile } from './awaiting-proof-tile.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
@@ -105,6 +106,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       </IonRefresher>
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
+        <AwaitingProofTile hub={hub} marginTop={4} />
         {(snapshot?.loading || snapshot?.incomplete) && (
           <div
             role="note"

@@ -205,3 +205,83 @@ describe('SyncCentreView with marks waiting for the password re-check', () => {
     expect([outbox.itemsFor(owner).length, outbox.itemsFor('sch_1:usr_other').length]).toEqual([left, 1]);
   });
 });
+
+describe('SyncCentreView with changes the school changed since', () => {
+  const register = {
+    register: { id: 'reg_1', streamId: 'st_1', date: '2026-02-09' },
+    records: [
+      { id: 'att_1', registerId: 'reg_1', studentId: 'std_1', status: 'Present' },
+      { id: 'att_2', registerId: 'reg_1', studentId: 'std_2', status: 'Present' },
+    ],
+  };
+  const schools = {
+    register: { id: 'reg_1', streamId: 'st_1', date: '2026-02-09', updatedAt: 'v2' },
+    records: [
+      { id: 'att_1', registerId: 'reg_1', studentId: 'std_1', status: 'Present', updatedAt: 'v2' },
+      { id: 'att_2', registerId: 'reg_1', studentId: 'std_2', status: 'Absent', updatedAt: 'v2' },
+    ],
+  };
+
+  async function conflicted(request: OutboxRequest, kind = 'attendance') {
+    const owner = rig.hub.writes.outboxOwner;
+    request.state = 'conflict';
+    await outbox.enqueue({
+      kind,
+      label: 'Register for East, 2026-02-09 (2 learners)',
+      requests: [request],
+      owner,
+    });
+    return owner;
+  }
+
+  const filing = () =>
+    new OutboxRequest({
+      method: 'POST',
+      url: `${TEST_API}/api/attendance/mark`,
+      body: register,
+      conditions: { 'If-None-Match': '*' },
+      current: schools,
+    });
+
+  it("shows the learners whose marks differ, the phone's beside the school's", async () => {
+    await conflicted(filing());
+    rig.portal.store.setTable('students', [
+      { id: 'std_1', schoolId: 'sch_1', name: 'Amani' },
+      { id: 'std_2', schoolId: 'sch_1', name: 'Baraka' },
+    ]);
+    showCentre();
+    const card = await screen.findByTestId('outboxConflict');
+    expect(within(card).getByText('Changed on the server')).toBeTruthy();
+    expect(
+      within(card)
+        .getAllByTestId('conflictLine')
+        .map((line) => line.textContent),
+    ).toEqual(['BarakaPresentAbsent']);
+    // It goes again only by the person's choice: no plain retry beside it.
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('"Keep mine" files the phone\'s register again without its condition', async () => {
+    const owner = await conflicted(filing());
+    const sent: (string | null)[] = [];
+    rig.phone.platform.http.on('POST', `${TEST_API}/api/attendance/mark`, (request) => {
+      sent.push(request.headers?.['If-None-Match'] ?? null);
+      return jsonReply(200, { success: true });
+    });
+    showCentre();
+    fireEvent.click(await screen.findByText('Keep mine'));
+    await waitFor(() => expect(outbox.itemsFor(owner)).toEqual([]));
+    expect(sent).toEqual([null]);
+  });
+
+  it("\"Use the school's\" drops the phone's register and shows the school's", async () => {
+    const owner = await conflicted(filing());
+    showCentre();
+    fireEvent.click(await screen.findByText('Use the school’s'));
+    await waitFor(() => expect(outbox.itemsFor(owner)).toEqual([]));
+    expect(rig.portal.store.rawFindById('student_attendance', 'att_2')?.status).toBe('Absent');
+    expect(
+      rig.phone.platform.http.requests.filter((request) => request.url.includes('attendance/mark')),
+    ).toEqual([]);
+  });
+});

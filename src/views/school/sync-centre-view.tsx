@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolTables } from '../../services/school/school-tables.ts';
@@ -17,6 +17,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { AwaitingProofTile } from './awaiting-proof-tile.tsx';
+import { linkButtonStyle, OutboxConflictCard } from './outbox-conflict-card.tsx';
 import { SchoolPage } from './school-page.tsx';
 
 /** The host part of an address; the address itself when it cannot be read. */
@@ -144,7 +145,21 @@ export function SyncCentreView({ hub, onClose }: { hub: SchoolHub; onClose: () =
                   item={item}
                   onRetry={() => void retry(item)}
                   onDiscard={() => void discard(item)}
-                />
+                >
+                  {item.requests.map((request, index) =>
+                    request.state === 'conflict' ? (
+                      <OutboxConflictCard
+                        // biome-ignore lint/suspicious/noArrayIndexKey: a request keeps its place in its item
+                        key={index}
+                        hub={hub}
+                        outbox={outbox}
+                        item={item}
+                        index={index}
+                        onSettled={() => setTick((tick) => tick + 1)}
+                      />
+                    ) : null,
+                  )}
+                </OutboxRow>
               ))}
             </AppSection>
           </div>
@@ -210,20 +225,20 @@ function OutboxRow({
   item,
   onRetry,
   onDiscard,
+  children,
 }: {
   item: OutboxItem;
   onRetry: () => void;
   onDiscard: () => void;
+  children?: ReactNode;
 }) {
   const refused = item.status === 'refused';
-  const tone = refused ? AppTheme.danger : AppTheme.warning;
-  const link = (color: string) => ({
-    border: 'none',
-    background: 'transparent',
-    color,
-    fontWeight: 700,
-    padding: 6,
-  });
+  const conflict = item.status === 'conflict';
+  const tone = refused || conflict ? AppTheme.danger : AppTheme.warning;
+  // With several requests, the ones the server refused are named, each with its reason.
+  const refusals =
+    item.requests.length > 1 ? item.requests.filter((request) => request.state === 'refused') : [];
+  const link = linkButtonStyle;
   return (
     <div style={{ marginBottom: 10 }} data-testid="outboxRow">
       <AppCard padding={{ top: 16, right: 16, bottom: 16, left: 16 }} accentColor={tone}>
@@ -231,15 +246,32 @@ function OutboxRow({
           <span style={{ flex: 1, fontWeight: 700, fontSize: 14, color: css(AppTheme.textPrimary) }}>
             {item.label || item.kind}
           </span>
-          <AppPill label={refused ? 'Needs attention' : 'Waiting'} color={tone} />
+          <AppPill
+            label={conflict ? 'Changed on the server' : refused ? 'Needs attention' : 'Waiting'}
+            color={tone}
+          />
         </div>
         {item.lastError && (
           <p style={{ margin: '6px 0 0', fontSize: 12.5, color: css(tone) }}>{item.lastError}</p>
         )}
+        {refusals.map((request, index) => (
+          <p
+            // biome-ignore lint/suspicious/noArrayIndexKey: the refusals keep their order
+            key={index}
+            data-testid="refusedRequest"
+            style={{ margin: '4px 0 0', fontSize: 12.5, color: css(AppTheme.textSecondary) }}
+          >
+            {`Not taken: ${request.label || request.url}${request.lastError ? ` — ${request.lastError}` : ''}`}
+          </p>
+        ))}
+        {children}
         <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-          <button type="button" style={link(css(AppTheme.primary))} onClick={onRetry}>
-            Retry
-          </button>
+          {/* A change in conflict goes again only by the person's choice above. */}
+          {!conflict && (
+            <button type="button" style={link(css(AppTheme.primary))} onClick={onRetry}>
+              Retry
+            </button>
+          )}
           {refused && (
             <button type="button" style={link(css(AppTheme.danger))} onClick={onDiscard}>
               Discard

@@ -21,6 +21,7 @@ import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
+import { SyncCentreView } from '../school/sync-centre-view.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
@@ -173,7 +174,10 @@ export function TeacherShellFrame({
       onLogOut={onConfirmSignOut}
       outbox={OutboxService.instance}
       owner={session.school.writes.outboxOwner}
-      onViewPending={null}
+      // The teacher's changes waiting, refused or changed on the server are seen and settled there.
+      onViewPending={() =>
+        openPage((close) => <SyncCentreView hub={session.school} onClose={close} />, 'Sync')
+      }
       aboveStrip={<ScopeChipBar chips={chips} />}
       tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
       shownTab={shownTab}

@@ -14,6 +14,7 @@ import { TeacherTimetableService } from '../../services/teacher/teacher-timetabl
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
+import { AwaitingProofTile } from '../school/awaiting-proof-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -167,6 +168,7 @@ export function TeacherTodayView({
       </IonRefresher>
       <div style={{ padding: '14px 16px 28px' }}>
         <TeacherScopeNotice scope={hub.scope} />
+        <AwaitingProofTile hub={hub.school} marginTop={4} />
         <WorkplaceAttendanceCard
           portal={portal}
           device={AndroidWorkplaceDevice.instance}

@@ -1,4 +1,5 @@
-import type { MarkEntry } from '../../../services/school/mark-entry.ts';
+import { type MarkEntry, sheetText } from '../../../services/school/mark-entry.ts';
+import type { UnsentMark } from '../../../services/sync/outbox-conflicts.ts';
 
 type Cell = Pick<MarkEntry, 'text' | 'value' | 'takesSubject' | 'locked' | 'isDirty' | 'existing'>;
 
@@ -38,4 +39,51 @@ export function countLine(counts: ReturnType<typeof sheetCounts>, total: number)
   return counts.notTaking > 0
     ? `${counts.entered} of ${counts.markable} marked · ${counts.notTaking} not taking`
     : `${counts.entered} of ${total} marked`;
+}
+
+/** What a cell's line says when its mark is not on the server as the sheet shows it, and in what tone. */
+export interface MarkRowNote {
+  readonly text: string;
+  readonly danger: boolean;
+}
+
+/**
+ * The note of a cell whose mark the server does not hold as shown: changed there since it was
+ * typed over, changed there since it was kept, refused, kept to go (or waiting for the password
+ * re-check). Null when the server holds it.
+ */
+export function markRowNote(
+  entry: Pick<MarkEntry, 'existingId' | 'changedOnServer'>,
+  unsent: ReadonlyMap<string, UnsentMark>,
+): MarkRowNote | null {
+  if (entry.changedOnServer) {
+    return {
+      text: `Changed on the server to ${sheetText(entry.changedOnServer) || 'no mark'}`,
+      danger: true,
+    };
+  }
+  const queued = entry.existingId ? unsent.get(entry.existingId.toLowerCase()) : undefined;
+  if (queued?.state === 'conflict') {
+    const current = queued.request.current;
+    return {
+      text: `Changed on the server to ${current ? sheetText(current) || 'no mark' : 'none'}: choose whose mark stands`,
+      danger: true,
+    };
+  }
+  if (queued?.state === 'refused') {
+    return {
+      text: `Not saved: ${queued.request.lastError ?? queued.item.lastError ?? 'refused by the server'}`,
+      danger: true,
+    };
+  }
+  if (queued) {
+    return {
+      text: queued.item.needsProof
+        ? 'Not on the server yet: waits for you to confirm it is you'
+        : 'Not on the server yet',
+      danger: false,
+    };
+  }
+  // A row shown as kept with no change behind it has gone already: the next pull brings its copy.
+  return null;
 }

@@ -205,3 +205,57 @@ describe('marks kept while the school asks for the password re-check', () => {
     await waitFor(() => expect(screen.queryByText(/wait for you to confirm it is you/)).toBeNull());
   });
 });
+
+describe('an open sheet following the store', () => {
+  afterEach(() => OutboxService.reset(null));
+
+  it('shows a newer stored mark in an untouched cell and flags a typed cell whose mark changed', () => {
+    const rig = rigWith({
+      exam_marks: [markRow('e1', 's_a', 'sub-eng', 60), markRow('e1', 's_b', 'sub-eng', 30)],
+    });
+    OutboxService.reset(new OutboxService());
+    show(rig);
+    type('Baraka Mwangi', '35');
+    act(() => {
+      // A sync round brings the office's corrections of both learners.
+      rig.portal.applyLocalWrite('exam_marks', [
+        { ...markRow('e1', 's_a', 'sub-eng', 72), updatedAt: 'v2' },
+        { ...markRow('e1', 's_b', 'sub-eng', 99), updatedAt: 'v2' },
+      ]);
+    });
+    expect([field('Akinyi Atieno').value, field('Baraka Mwangi').value]).toEqual(['72', '35']);
+    expect(screen.getAllByTestId('markRowNote').map((note) => note.textContent)).toEqual([
+      'Changed on the server to 99',
+    ]);
+    // The typed mark still counts to save, over the mark it was typed over.
+    expect(status()).toBe('1 mark to save');
+  });
+
+  it('shows a mark the school changed since it was kept, with both values and the two choices', async () => {
+    const rig = rigWith();
+    const outbox = new OutboxService();
+    OutboxService.reset(outbox);
+    const owner = rig.hub.writes.outboxOwner;
+    rig.phone.platform.http.on(
+      'PUT',
+      /exam_marks/,
+      jsonReply(412, {
+        error: 'This was changed on the server after your copy was made.',
+        code: 'CHANGED_ON_SERVER',
+        current: { ...markRow('e1', 's_a', 'sub-eng', 99), updatedAt: 'v2' },
+      }),
+    );
+    show(rig);
+    type('Akinyi Atieno', '55');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(screen.getByTestId('outboxConflict')).toBeTruthy());
+    expect(screen.getAllByTestId('conflictLine').map((line) => line.textContent)).toEqual(['Mark5599']);
+    expect(screen.getByTestId('markRowNote').textContent).toBe(
+      'Changed on the server to 99: choose whose mark stands',
+    );
+    fireEvent.click(screen.getByText('Use the school’s'));
+    await waitFor(() => expect(outbox.itemsFor(owner)).toEqual([]));
+    await waitFor(() => expect(field('Akinyi Atieno').value).toBe('99'));
+    expect(screen.queryByTestId('outboxConflict')).toBeNull();
+  });
+});

@@ -3,14 +3,18 @@ import { alertCircleOutline, checkmarkCircleOutline, lockClosedOutline, searchOu
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import {
+  followStore,
   type LockState,
   type MarkEntry,
   type SchoolSubject,
+  sameSheet,
   trimTrailingZero,
 } from '../../../services/school/mark-entry.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -22,9 +26,18 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
+import { OutboxConflictCard } from '../outbox-conflict-card.tsx';
 import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-service-of.ts';
-import { countLine, isOutOfRange, isUnmarked, isUnreadable, sheetCounts } from './marks-entry-rules.ts';
+import {
+  countLine,
+  isOutOfRange,
+  isUnmarked,
+  isUnreadable,
+  type MarkRowNote,
+  markRowNote,
+  sheetCounts,
+} from './marks-entry-rules.ts';
 import { useLockRecheck } from './use-lock-recheck.ts';
 import { visibleRange } from './visible-range.ts';
 
@@ -34,7 +47,9 @@ const ROW_PITCH = 62;
 /**
  * The marks of one class in one assessment, a subject at a time. Typed marks stay on the screen
  * until saved; leaving or switching subject drops them. A released class is read-only. The sheet
- * is read from the local tables when it opens and after its own actions, never under the typing.
+ * follows the local tables as the sync changes them: a cell nobody typed into shows the stored mark,
+ * and a typed cell whose stored mark changed meanwhile keeps its text, flagged. Every mark the
+ * server does not hold as shown says so on its row.
  */
 export function MarksEntryView({
   hub,
@@ -71,6 +86,10 @@ export function MarksEntryView({
     setView({ top: -list.getBoundingClientRect().top, height: window.innerHeight || 900 });
   };
 
+  const readSheet = (chosen: SchoolSubject) => {
+    const roll = hub.attendance?.rollFor(stream) ?? academics.rollForStream(stream);
+    return academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id });
+  };
   const loadSheet = (chosen: SchoolSubject | null) => {
     const nextLock = academics.lockStateFor(examId, stream);
     setLock(nextLock);
@@ -78,10 +97,28 @@ export function MarksEntryView({
       setEntries([]);
       return nextLock;
     }
-    const roll = hub.attendance?.rollFor(stream) ?? academics.rollForStream(stream);
-    setEntries(academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id }));
+    setEntries(readSheet(chosen));
     return nextLock;
   };
+
+  const outbox = hub.writes.outbox;
+  useListenable(outbox);
+  const unsent = unsentMarks(outbox, hub.writes.outboxOwner);
+  // The store changes under the open sheet (a sync round, another screen): cells follow it. Not
+  // while this sheet's own save runs, which reads the sheet afresh when it ends.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener is the subject's own
+  useEffect(() => {
+    if (!subject) return;
+    const follow = () => {
+      if (busy.current) return;
+      setEntries((shown) => {
+        const next = followStore(shown, readSheet(subject));
+        return sameSheet(shown, next) ? shown : next;
+      });
+    };
+    portal.addListener(follow);
+    return () => portal.removeListener(follow);
+  }, [subject, portal]);
 
   const { checking, recheck: recheckLock } = useLockRecheck({
     portal,
@@ -194,6 +231,18 @@ export function MarksEntryView({
           />
         )}
         <AwaitingProofTile hub={hub} onSent={() => loadSheet(subject)} />
+        {entries.map((entry) => {
+          const queued = entry.existingId ? unsent.get(entry.existingId.toLowerCase()) : undefined;
+          return queued?.state === 'conflict' ? (
+            <OutboxConflictCard
+              key={`${queued.item.id}:${queued.index}`}
+              hub={hub}
+              item={queued.item}
+              index={queued.index}
+              onSettled={() => loadSheet(subject)}
+            />
+          ) : null;
+        })}
         {!lock.locked && counts.orphaned > 0 && (
           <AppAlertTile
             icon={alertCircleOutline}
@@ -241,6 +290,7 @@ export function MarksEntryView({
               name={portal.studentName(entry.learner)}
               admission={portal.admissionNumber(entry.learner)}
               entry={entry}
+              note={markRowNote(entry, unsent)}
               maxScore={maxScore}
               readOnly={saving}
               onTyped={(text) => {
@@ -313,6 +363,7 @@ function MarkRow({
   name,
   admission,
   entry,
+  note,
   maxScore,
   readOnly,
   onTyped,
@@ -322,6 +373,7 @@ function MarkRow({
   name: string;
   admission: string;
   entry: MarkEntry;
+  note: MarkRowNote | null;
   maxScore: number;
   readOnly: boolean;
   onTyped: (text: string) => void;
@@ -368,7 +420,20 @@ function MarkRow({
         >
           {name}
         </div>
-        {entry.takesSubject ? (
+        {note ? (
+          <div
+            data-testid="markRowNote"
+            style={{
+              fontSize: 12,
+              color: css(note.danger ? AppTheme.danger : AppTheme.warning),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {note.text}
+          </div>
+        ) : entry.takesSubject ? (
           <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>{admission}</div>
         ) : (
           <div style={{ fontSize: 12, fontStyle: 'italic', color: css(AppTheme.textMuted) }}>

@@ -8,15 +8,24 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { type MarkEntry, trimTrailingZero } from '../../../services/school/mark-entry.ts';
+import {
+  followStore,
+  type MarkEntry,
+  sameSheet,
+  trimTrailingZero,
+} from '../../../services/school/mark-entry.ts';
+import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
-import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
+import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
+import { type MarkRowNote, markRowNote } from '../../school/academics/marks-entry-rules.ts';
 import { useLockRecheck } from '../../school/academics/use-lock-recheck.ts';
 import '../../school/roll-call-view.css';
 import { AwaitingProofTile } from '../../school/awaiting-proof-tile.tsx';
+import { OutboxConflictCard } from '../../school/outbox-conflict-card.tsx';
 import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
@@ -45,9 +54,11 @@ const REOPENED = 'This class has been reopened - you can enter marks again.';
 
 /**
  * The marks of one sheet: one assessment, one class, one subject. Typed marks stay on the screen
- * until saved; leaving with unsaved marks asks first. Fields are read-only while a save runs;
- * after every save the sheet is read again from the phone's tables, and a field whose text is still not what the server
- * holds keeps it. A published sheet is read only until "Check again" finds it reopened.
+ * until saved; leaving with unsaved marks asks first. Fields are read-only while a save runs; after
+ * every save the sheet is read again from the phone's tables, and a field whose text is still not
+ * what the server holds keeps it. Between saves the sheet follows the tables as the sync changes
+ * them: a field nobody typed into shows the stored mark, a typed one whose stored mark changed is
+ * flagged. A published sheet is read only until "Check again" finds it reopened.
  */
 export function TeacherMarksEntryView({
   hub,
@@ -86,9 +97,45 @@ export function TeacherMarksEntryView({
   const replaceSheet = (next: TeacherSheet | null) => {
     if (!next) return sheet;
     _bindControllers(next);
+    shownSheet.current = next;
     setSheet(next);
     return next;
   };
+
+  const outbox = hub.school.writes.outbox;
+  useListenable(outbox);
+  const unsent = unsentMarks(outbox, hub.school.writes.outboxOwner);
+  const shownSheet = useRef(sheet);
+  shownSheet.current = sheet;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener reads the sheet shown through its ref
+  useEffect(() => {
+    const follow = () => {
+      if (busy.current) return;
+      const next = fresh();
+      const shown = shownSheet.current;
+      if (!next) return;
+      // What is typed is what the fields hold.
+      shown.rows.forEach((row, index) => {
+        const typed = controllers.current?.get(markFieldKey(row, index));
+        if (typed !== undefined) row.text = typed;
+      });
+      const rows = followStore(shown.rows, next.rows);
+      if (sameSheet(shown.rows, rows) && next.locked === shown.locked) return;
+      controllers.current = bindControllers(rows, new Map());
+      const followed = new TeacherSheet({
+        teacherClass: next.teacherClass,
+        subject: next.subject,
+        rows,
+        locked: next.locked,
+        lockReason: next.lockReason,
+      });
+      // Typing before the next draw goes to the rows now shown.
+      shownSheet.current = followed;
+      setSheet(followed);
+    };
+    portal.addListener(follow);
+    return () => portal.removeListener(follow);
+  }, [portal]);
 
   const { checking, recheck: _recheckLock } = useLockRecheck({
     portal,
@@ -192,11 +239,15 @@ export function TeacherMarksEntryView({
         }}
         learnerName={portal.studentName(row.learner)}
         admissionNumber={portal.admissionNumber(row.learner)}
+        note={markRowNote(row, unsent)}
         maxScore={maxScore}
         subjectName={sheet.subject.name}
         readOnly={saving}
         onChange={(text) => {
-          row.text = text;
+          // The sheet may have followed the store since this row was drawn: the text goes to the
+          // row shown now under the same key.
+          const shownRow = shownSheet.current.rows.find((held, index) => markFieldKey(held, index) === key);
+          (shownRow ?? row).text = text;
           controllers.current?.set(key, text);
           redraw();
         }}
@@ -252,6 +303,18 @@ export function TeacherMarksEntryView({
           />
         )}
         <AwaitingProofTile hub={hub.school} onSent={() => replaceSheet(fresh())} />
+        {sheet.rows.map((row) => {
+          const queued = row.existingId ? unsent.get(row.existingId.toLowerCase()) : undefined;
+          return queued?.state === 'conflict' ? (
+            <OutboxConflictCard
+              key={`${queued.item.id}:${queued.index}`}
+              hub={hub.school}
+              item={queued.item}
+              index={queued.index}
+              onSettled={() => replaceSheet(fresh())}
+            />
+          ) : null;
+        })}
         <AppCard>
           <TeacherProgressLine label="Marked" done={marked} total={candidates} color={progressTone} />
           {mean !== null && (
@@ -297,6 +360,7 @@ export function MarkRow({
   inputRef,
   learnerName,
   admissionNumber,
+  note = null,
   maxScore,
   subjectName,
   readOnly,
@@ -308,6 +372,8 @@ export function MarkRow({
   inputRef: (node: HTMLInputElement | null) => void;
   learnerName: string;
   admissionNumber: string;
+  /** Said in place of the second line when the server does not hold the mark as shown. */
+  note?: MarkRowNote | null;
   maxScore: number;
   subjectName: string;
   readOnly: boolean;
@@ -351,14 +417,23 @@ export function MarkRow({
         >
           {learnerName}
         </div>
-        <div
-          style={{
-            fontSize: 12,
-            color: css(row.takesSubject ? AppTheme.textSecondary : AppTheme.warning),
-          }}
-        >
-          {second}
-        </div>
+        {note ? (
+          <div
+            data-testid="markRowNote"
+            style={{ fontSize: 12, color: css(note.danger ? AppTheme.danger : AppTheme.warning) }}
+          >
+            {note.text}
+          </div>
+        ) : (
+          <div
+            style={{
+              fontSize: 12,
+              color: css(row.takesSubject ? AppTheme.textSecondary : AppTheme.warning),
+            }}
+          >
+            {second}
+          </div>
+        )}
       </div>
       <input
         ref={inputRef}

@@ -1,0 +1,409 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api-config.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { setPlatform } from '../../platform/platform.ts';
+import { type Office, office } from '../../test-support/demo-office.ts';
+import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { LiveSyncService } from '../sync/live-sync-service.ts';
+import { TeacherAcademicsService } from '../teacher/teacher-academics-service.ts';
+import { TeacherScope } from '../teacher/teacher-scope.ts';
+import { TeacherWrites } from '../teacher/teacher-writes.ts';
+import { MarkEntry } from './mark-entry.ts';
+import type { RegisterLine } from './register-writes.ts';
+import { SchoolAcademicsService } from './school-academics-service.ts';
+
+const EXAM = 'exm_2026_t2_opener';
+const SUBJECT = 'sub-phy';
+
+let demo: RunningDemo;
+let teacher: Office;
+let admin: Office;
+let academics: TeacherAcademicsService;
+let scope: TeacherScope;
+/** Learners a test has marked, so that the next test takes others. */
+const used = new Set<string>();
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  teacher = await office('teacher');
+  admin = await office('admin');
+  scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
+  academics = new TeacherAcademicsService(teacher.portal, scope, new SchoolAcademicsService(teacher.portal));
+});
+
+afterAll(async () => {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
+});
+
+beforeEach(async () => {
+  teacher.lossy.offline = false;
+  admin.lossy.offline = false;
+  // Each case starts with nothing queued: what a case leaves is its own to judge.
+  for (const phone of [teacher, admin]) {
+    const owner = phone.writes.outboxOwner;
+    for (const item of phone.outbox.itemsFor(owner)) await phone.outbox.discard(item.id, owner);
+  }
+});
+
+const marksUrl = (url: string) => url.startsWith(ApiConfig.resourceUrl('exam_marks'));
+const serverMarks = (studentId: unknown) =>
+  demo.state
+    .table('exam_marks')
+    .filter((row) => row.examId === EXAM && row.studentId === studentId && row.subjectId === SUBJECT);
+const localMarks = (phone: Office, studentId: unknown) =>
+  phone.portal.store
+    .get('exam_marks')
+    .filter((row) => row.examId === EXAM && row.studentId === studentId && row.subjectId === SUBJECT);
+
+/**
+ * One run of the phone's live sync: its queued writes go (those kept for a proof too, while the
+ * last check's proof is fresh), then the tables the tests read are pulled.
+ */
+async function liveSync(phone: Office): Promise<void> {
+  const sync = new LiveSyncService(
+    () =>
+      phone.portal.refreshTables(
+        ['exam_marks', 'attendance_registers', 'student_attendance', 'lms_assignments'],
+        {
+          force: true,
+        },
+      ),
+    {
+      api: phone.writes.api,
+      outbox: phone.outbox,
+      owner: () => phone.writes.outboxOwner,
+      token: () => phone.auth.token,
+      proof: () => {
+        const stepUpToken = phone.stepUp.cachedToken;
+        return stepUpToken ? { stepUpToken } : null;
+      },
+    },
+  );
+  await sync.triggerSync({ immediate: true });
+  sync.dispose();
+}
+
+/** `count` learners of one open physics sheet of the teacher's, blank on the phone and the service. */
+function blankLearners(count: number): JsonRow[] {
+  const exam = academics.academics.examById(EXAM)!;
+  for (const sheet of academics.standingFor(exam).sheets) {
+    if (sheet.locked || sheet.subject.id !== SUBJECT) continue;
+    const blank = sheet.markable
+      .filter((row) => row.isBlank && !used.has(String(row.learner.id)))
+      .filter((row) => serverMarks(row.learner.id).length === 0)
+      .map((row) => row.learner);
+    if (blank.length >= count) {
+      const chosen = blank.slice(0, count);
+      for (const learner of chosen) used.add(String(learner.id));
+      return chosen;
+    }
+  }
+  throw new Error('No sheet has enough blank learners');
+}
+
+/** A learner of the teacher's physics sheets with a stored mark, taken once. */
+function markedLearner(): { learner: JsonRow; mark: JsonRow } {
+  const exam = academics.academics.examById(EXAM)!;
+  for (const sheet of academics.standingFor(exam).sheets) {
+    if (sheet.locked || sheet.subject.id !== SUBJECT) continue;
+    const row = sheet.markable.find(
+      (entry) => entry.existing !== null && !used.has(String(entry.learner.id)) && !entry.isBlank,
+    );
+    if (row) {
+      used.add(String(row.learner.id));
+      return { learner: row.learner, mark: row.existing! };
+    }
+  }
+  throw new Error('No sheet has a stored mark left');
+}
+
+/** The phone's cell for the learner, as its sheet would read it now, with `text` typed. */
+function cell(phone: Office, learner: JsonRow, text: string): MarkEntry {
+  const existing = localMarks(phone, learner.id)[0] ?? null;
+  return new MarkEntry({ learner, existing, takesSubject: true, locked: false, text });
+}
+
+function save(phone: Office, cells: MarkEntry[]) {
+  return phone.writes.saveMarks({ entries: cells, examId: EXAM, subjectId: SUBJECT, maxScore: 100 });
+}
+
+describe('new marks whose answer is lost arrive once each', () => {
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('%s of four new marks answered into the void', async (_, lost) => {
+    const learners = blankLearners(4);
+    // The answer of one mark is lost after the service stored it; the phone keeps the rest.
+    let seen = 0;
+    teacher.lossy.dropReplies((url) => marksUrl(url) && seen++ === lost);
+    const result = await save(
+      teacher,
+      learners.map((learner, i) => cell(teacher, learner, String(61 + i))),
+    );
+    expect(result.queued).toBe(true);
+
+    await liveSync(teacher);
+
+    expect(learners.map((learner) => serverMarks(learner.id).map((row) => row.score))).toEqual([
+      [61],
+      [62],
+      [63],
+      [64],
+    ]);
+    // One row per learner on the phone, and nothing left to send.
+    expect(learners.map((learner) => localMarks(teacher, learner.id).length)).toEqual([1, 1, 1, 1]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
+  it('keeps going past one refused mark of a save and names the one refused', async () => {
+    const learners = blankLearners(3);
+    teacher.lossy.offline = true;
+    await save(
+      teacher,
+      learners.map((learner, i) => cell(teacher, learner, String(71 + i))),
+    );
+    // The office marks the second learner meanwhile: the phone's new mark of them is another's.
+    await save(admin, [cell(admin, learners[1]!, '35')]);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect(learners.map((learner) => serverMarks(learner.id).map((row) => row.score))).toEqual([
+      [71],
+      [35],
+      [73],
+    ]);
+    const [item] = teacher.outbox.itemsFor(teacher.writes.outboxOwner);
+    expect(item?.status).toBe('refused');
+    expect(item?.open.map((request) => [request.label, request.state])).toEqual([
+      [`${teacher.portal.studentName(learners[1]!)}: 72`, 'refused'],
+    ]);
+    expect(item?.lastError).toBe('1 of 3 refused: This learner already has a mark for this subject.');
+  });
+});
+
+describe('a mark whose answer was lost, changed again', () => {
+  it.each([
+    ['online', false],
+    ['kept offline', true],
+  ])("is not taken for someone else's change: %s", async (_, offline) => {
+    const { learner } = markedLearner();
+    // The first change reaches the service; its answer does not reach the phone.
+    teacher.lossy.dropReplies(marksUrl);
+    expect((await save(teacher, [cell(teacher, learner, '10')])).queued).toBe(true);
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([10]);
+    teacher.lossy.offline = offline;
+    await save(teacher, [cell(teacher, learner, '75')]);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([75]);
+    expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([75]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
+describe('set work whose answer is lost', () => {
+  it('is set once, under the id it was first sent with', async () => {
+    const writes = new TeacherWrites(teacher.auth, teacher.portal, scope, {
+      api: () => teacher.writes.api,
+      outbox: teacher.outbox,
+    });
+    const own = scope.ownClasses[0]!;
+    teacher.lossy.dropReplies((url) => url.startsWith(ApiConfig.resourceUrl('lms_assignments')));
+    const title = 'Density of irregular solids';
+    const result = await writes.saveAssignment({
+      title,
+      type: 'Homework',
+      description: 'Use the overflow can.',
+      dueDate: null,
+      streamId: own.streamId,
+      subjectId: null,
+      maxPoints: 20,
+    });
+    expect(result.queued).toBe(true);
+
+    await liveSync(teacher);
+
+    const onServer = demo.state.table('lms_assignments').filter((row) => row.title === title);
+    expect(onServer).toHaveLength(1);
+    const onPhone = teacher.portal.store.get('lms_assignments').filter((row) => row.title === title);
+    expect(onPhone.map((row) => row.id)).toEqual([onServer[0]!.id]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
+describe('an office edit while the teacher is offline', () => {
+  it.each([
+    ['"Keep mine" sends the phone\'s mark again', 'keepMine' as const, 55],
+    ['"Use the school\'s" takes the office\'s mark', 'useSchools' as const, 99],
+  ])('ends the mark in a conflict: %s', async (_, choice, standing) => {
+    const { learner } = markedLearner();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner, '55')])).queued).toBe(true);
+    expect((await save(admin, [cell(admin, learner, '99')])).ok).toBe(true);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    // The office's mark stands until the teacher chooses; the teacher's waits, beside it.
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([99]);
+    const owner = teacher.writes.outboxOwner;
+    const [item] = teacher.outbox.conflictItemsFor(owner);
+    const conflict = item!.conflicts[0]!;
+    expect([conflict.body.score, conflict.current?.score]).toEqual([55, 99]);
+
+    await teacher.outbox.resolveConflict(
+      item!.id,
+      owner,
+      item!.requests.indexOf(conflict),
+      choice,
+      (request) => teacher.portal.applyLocalWrite('exam_marks', [request.current!]),
+    );
+    await liveSync(teacher);
+
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([standing]);
+    expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([standing]);
+    expect(teacher.outbox.itemsFor(owner)).toEqual([]);
+  });
+
+  it('ends the mark in a conflict when the sheet was read before the office saved', async () => {
+    const { learner } = markedLearner();
+    const stale = cell(teacher, learner, '48');
+    expect((await save(admin, [cell(admin, learner, '91')])).ok).toBe(true);
+    const result = await save(teacher, [stale]);
+    expect(result.ok).toBe(false);
+    expect(result.message).toContain('changed on the server since this sheet was opened');
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([91]);
+    const [item] = teacher.outbox.conflictItemsFor(teacher.writes.outboxOwner);
+    expect(item?.conflicts.map((request) => [request.body.score, request.current?.score])).toEqual([
+      [48, 91],
+    ]);
+    await teacher.outbox.discard(item!.id, teacher.writes.outboxOwner);
+  });
+
+  function register(
+    phone: Office,
+    stream: JsonRow,
+    date: string,
+    absent: ReadonlySet<string>,
+    registerId: string | null,
+  ) {
+    const roll = phone.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const entries: RegisterLine[] = roll.map((student) => ({
+      student,
+      status: absent.has(String(student.id)) ? 'Absent' : 'Present',
+      remark: '',
+      marked: true,
+    }));
+    return phone.writes.submitRegister({ date, entries, registerId, stream });
+  }
+
+  const statuses = (registerId: string) =>
+    Object.fromEntries(
+      demo.state
+        .table('student_attendance')
+        .filter((row) => row.registerId === registerId)
+        .map((row) => [row.studentId, row.status]),
+    );
+
+  it.each([
+    ['a first filing', '2026-02-09', false],
+    ['an amendment', '2026-02-10', true],
+  ])('ends the register in a conflict: %s', async (_, date, filedBefore) => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    for (const table of ['attendance_registers', 'student_attendance']) {
+      for (const row of demo.state
+        .table(table)
+        .filter((r) => r.id === registerId || r.registerId === registerId)) {
+        demo.state.deleteRow(table, String(row.id));
+      }
+    }
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    if (filedBefore) {
+      expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+      await admin.portal.refreshTables(['attendance_registers', 'student_attendance'], { force: true });
+    }
+    const known = filedBefore ? registerId : null;
+    teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first]), known)).queued).toBe(true);
+    // The office files that the second learner was absent.
+    expect((await register(admin, stream, date, new Set([second]), known)).ok).toBe(true);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect(statuses(registerId)[second]).toBe('Absent');
+    expect(statuses(registerId)[first]).toBe('Present');
+    const [item] = teacher.outbox.conflictItemsFor(teacher.writes.outboxOwner);
+    expect(item?.kind).toBe('attendance');
+    const current = item!.conflicts[0]!.current!;
+    const records = current.records as JsonRow[];
+    expect(records.find((row) => row.studentId === second)?.status).toBe('Absent');
+    await teacher.outbox.discard(item!.id, teacher.writes.outboxOwner);
+  });
+
+  it('files a register again whose answer was lost as delivered', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-11';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    teacher.lossy.dropReplies((url) => url === ApiConfig.markAttendanceUrl);
+    expect((await register(teacher, stream, date, new Set(), null)).queued).toBe(true);
+    await liveSync(teacher);
+    expect(demo.state.table('attendance_registers').filter((row) => row.id === registerId)).toHaveLength(1);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});
+
+describe('marks kept while the school asks for the password re-check', () => {
+  it('upload at the next run of the live sync while the last proof is fresh', async () => {
+    const [learner] = blankLearners(1);
+    await teacher.stepUp.confirm('Confirm it is you.');
+    teacher.lossy.offline = true;
+    const result = await save(teacher, [cell(teacher, learner!, '44')]);
+    expect(result.message).toContain('they upload once you confirm it is you');
+    teacher.lossy.offline = false;
+    await liveSync(teacher);
+    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([44]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
+  it("say so when the office changed one meanwhile, and leave the office's mark standing", async () => {
+    const { learner } = markedLearner();
+    teacher.stepUp.clear();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner, '41')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    expect((await save(admin, [cell(admin, learner, '88')])).ok).toBe(true);
+    const result = await teacher.writes.sendAwaitingProof();
+    expect(result.message).toBe(
+      '0 marks uploaded. Some were changed on the server since they were kept: choose whose mark stands in Sync.',
+    );
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([88]);
+    expect(teacher.outbox.conflictItemsFor(teacher.writes.outboxOwner)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new mark', false],
+    ['a stored mark', true],
+  ])('never bring an older mark back over a newer one: %s', async (_, stored) => {
+    const learner = stored ? markedLearner().learner : blankLearners(1)[0]!;
+    // Kept offline with no fresh proof: it waits for "Confirm it is you".
+    teacher.stepUp.clear();
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner, '40')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    expect((await save(teacher, [cell(teacher, learner, '50')])).ok).toBe(true);
+    await teacher.writes.sendAwaitingProof();
+    await liveSync(teacher);
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([50]);
+    expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([50]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+import { ApiConfig } from '../../config/api-config.ts';
+import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import type { OutboxItem, OutboxRequest, RequestState } from './outbox-item.ts';
+import type { ConflictChoice, OutboxService } from './outbox-service.ts';
+
+/** The mark a queued request writes: the id it creates, or the one it changes; null for another table. */
+export function markIdOf(request: OutboxRequest): string | null {
+  const table = ApiConfig.resourceUrl('exam_marks');
+  if (request.url === table) return readString(request.body, ['id']);
+  if (!request.url.startsWith(`${table}/`)) return null;
+  return decodeURIComponent(request.url.slice(table.length + 1));
+}
+
+/** One mark of the phone's that the server does not hold as the phone has it. */
+export interface UnsentMark {
+  readonly item: OutboxItem;
+  readonly index: number;
+  readonly request: OutboxRequest;
+  /** Waiting to go, refused by the server, or changed there since (the person chooses). */
+  readonly state: Exclude<RequestState, 'delivered' | 'dropped'>;
+}
+
+/** The owner's marks still to go, refused or in conflict, by mark id (the newest request of each). */
+export function unsentMarks(
+  outbox: Pick<OutboxService, 'itemsFor'>,
+  owner: string | null | undefined,
+): Map<string, UnsentMark> {
+  const marks = new Map<string, UnsentMark>();
+  for (const item of outbox.itemsFor(owner)) {
+    item.requests.forEach((request, index) => {
+      const id = markIdOf(request);
+      if (id === null || request.state === 'delivered' || request.state === 'dropped') return;
+      marks.set(id.toLowerCase(), { item, index, request, state: request.state });
+    });
+  }
+  return marks;
+}
+
+/** The rows a request in conflict holds of the school's copy, by table, for the phone's store. */
+export function schoolCopies(request: OutboxRequest): { table: string; rows: JsonRow[]; gone: string[] }[] {
+  const current = request.current;
+  if (request.url === ApiConfig.markAttendanceUrl) {
+    const register = current && isJsonRow(current.register) ? current.register : null;
+    const records = current && Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
+    return [
+      { table: 'attendance_registers', rows: register ? [register] : [], gone: [] },
+      { table: 'student_attendance', rows: records, gone: [] },
+    ];
+  }
+  const id = markIdOf(request);
+  if (id === null) return [];
+  return [{ table: 'exam_marks', rows: current ? [current] : [], gone: current ? [] : [id] }];
+}
+
+/** What the person's choice does to the phone's store: it takes the school's copy when they choose it. */
+export interface ConflictStore {
+  applyLocalWrite(table: string, rows: readonly JsonRow[]): void;
+  removeLocalRow(table: string, id: string): void;
+}
+
+/**
+ * Settles one conflict as the person chose: "Keep mine" sends the phone's change again without
+ * its condition (at the next drain), "Use the school's" gives it up and shows the school's copy.
+ */
+export function settleConflict(
+  outbox: Pick<OutboxService, 'resolveConflict'>,
+  owner: string | null | undefined,
+  item: OutboxItem,
+  index: number,
+  choice: ConflictChoice,
+  store: ConflictStore,
+): Promise<OutboxRequest | null> {
+  return outbox.resolveConflict(item.id, owner, index, choice, (request) => {
+    for (const { table, rows, gone } of schoolCopies(request)) {
+      if (rows.length > 0) store.applyLocalWrite(table, rows);
+      for (const id of gone) store.removeLocalRow(table, id);
+    }
+  });
+}
+
+/** The owner's register filings of one class and day that the school's copy moved on from. */
+export function registerConflicts(
+  outbox: Pick<OutboxService, 'conflictItemsFor'>,
+  owner: string | null | undefined,
+  streamId: string,
+  date: string,
+): { item: OutboxItem; index: number }[] {
+  const found: { item: OutboxItem; index: number }[] = [];
+  for (const item of outbox.conflictItemsFor(owner)) {
+    item.requests.forEach((request, index) => {
+      if (request.state !== 'conflict' || request.url !== ApiConfig.markAttendanceUrl) return;
+      const register = request.body.register;
+      if (!isJsonRow(register)) return;
+      const sameClass = (readString(register, ['streamId']) ?? '').toLowerCase() === streamId.toLowerCase();
+      if (sameClass && readString(register, ['date']) === date) found.push({ item, index });
+    });
+  }
+  return found;
+}
+
+/**
+ * The server's copies a delivered mark or register answered with, by table: a mark's stored row,
+ * a register and its records. Nothing for another write, or an answer that names no row.
+ */
+export function deliveredCopies(
+  request: OutboxRequest,
+  reply: JsonRow,
+): { table: string; rows: JsonRow[] }[] {
+  if (request.url === ApiConfig.markAttendanceUrl) {
+    const register = isJsonRow(reply.register) ? [reply.register] : [];
+    const records = Array.isArray(reply.records) ? reply.records.filter(isJsonRow) : [];
+    return [
+      { table: 'attendance_registers', rows: register },
+      { table: 'student_attendance', rows: records },
+    ].filter((copy) => copy.rows.length > 0);
+  }
+  const id = markIdOf(request);
+  if (id === null || readString(reply, ['id']) === null) return [];
+  return [{ table: 'exam_marks', rows: [reply] }];
+}
