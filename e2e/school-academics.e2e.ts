@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from './fixtures.ts';
+import { expect, test, testOnOwnDemo } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
 test.describe('the Academics tab', () => {
@@ -60,60 +60,62 @@ test.describe('the Academics tab', () => {
     expect(stored.map((row) => row.score).sort()).toEqual([64, 71.5]);
   });
 
-  test('marks saved with the service out of reach are kept, then sent once each after the owner confirms', async ({
-    page,
-    demo,
-  }) => {
-    const openExam = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
-    await signInToSchool(page, 'admin');
-    const portal = new SchoolPortal(page);
-    await portal.tab('Academics').click();
-    const hub = page.getByTestId('academicsHub');
-    await hub
-      .getByRole('button', { name: String(openExam.name) })
-      .first()
-      .click();
-    await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
-    // A class with nothing marked yet, so every mark the test finds on the service is its own.
-    const marked = new Set(
-      demo.state
+  // A school of its own: it looks for a class nobody has marked, which other tests of a shared
+  // school may have marked or moved learners into by then.
+  testOnOwnDemo(
+    'marks saved with the service out of reach are kept, then sent once each after the owner confirms',
+    async ({ page, demo }) => {
+      const openExam = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+      await signInToSchool(page, 'admin');
+      const portal = new SchoolPortal(page);
+      await portal.tab('Academics').click();
+      const hub = page.getByTestId('academicsHub');
+      await hub
+        .getByRole('button', { name: String(openExam.name) })
+        .first()
+        .click();
+      await expect(page.getByText('Tap a class to enter its marks')).toBeVisible();
+      // A class with nothing marked yet, so every mark the test finds on the service is its own.
+      const marked = new Set(
+        demo.state
+          .table('exam_marks')
+          .filter((row) => row.examId === openExam.id)
+          .map((row) => String(row.streamId)),
+      );
+      const stream = demo.state.table('streams').find((row) => !marked.has(String(row.id)))!;
+      const learners = demo.state.table('students').filter((row) => row.streamId === stream.id);
+      await page.getByRole('button', { name: String(stream.name), exact: true }).click();
+      await expect(page.getByText(`0 of ${learners.length} marked`)).toBeVisible();
+
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      const fields = page.getByLabel(/^Mark for /);
+      const scores = [40, 52, 63.5, 71, 88];
+      for (const [i, score] of scores.entries()) await fields.nth(i).fill(String(score));
+      await page.getByText(/^Save /).click();
+      await expect(page.getByText('Confirm it is you to save 5 marks.')).toBeVisible();
+      await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByText(/^5 marks kept\./)).toBeVisible();
+      // The Overview tells of them too; the sheet's own word is the one in view.
+      const waiting = page.getByText('5 marks wait for you to confirm it is you').filter({ visible: true });
+      await expect(waiting).toBeVisible();
+      await page.screenshot({ path: '.reports/academics-marks-waiting.png' });
+
+      await page.unroute('**/api/**');
+      await page.getByText('Confirm it is you', { exact: true }).filter({ visible: true }).click();
+      await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeVisible();
+      await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByText('5 marks uploaded.')).toBeVisible();
+      await expect(page.getByText('5 marks wait for you to confirm it is you')).toHaveCount(0);
+
+      const stored = demo.state
         .table('exam_marks')
-        .filter((row) => row.examId === openExam.id)
-        .map((row) => String(row.streamId)),
-    );
-    const stream = demo.state.table('streams').find((row) => !marked.has(String(row.id)))!;
-    const learners = demo.state.table('students').filter((row) => row.streamId === stream.id);
-    await page.getByRole('button', { name: String(stream.name), exact: true }).click();
-    await expect(page.getByText(`0 of ${learners.length} marked`)).toBeVisible();
-
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    const fields = page.getByLabel(/^Mark for /);
-    const scores = [40, 52, 63.5, 71, 88];
-    for (const [i, score] of scores.entries()) await fields.nth(i).fill(String(score));
-    await page.getByText(/^Save /).click();
-    await expect(page.getByText('Confirm it is you to save 5 marks.')).toBeVisible();
-    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByText(/^5 marks kept\./)).toBeVisible();
-    // The Overview tells of them too; the sheet's own word is the one in view.
-    const waiting = page.getByText('5 marks wait for you to confirm it is you').filter({ visible: true });
-    await expect(waiting).toBeVisible();
-    await page.screenshot({ path: '.reports/academics-marks-waiting.png' });
-
-    await page.unroute('**/api/**');
-    await page.getByText('Confirm it is you', { exact: true }).filter({ visible: true }).click();
-    await expect(page.getByText('Confirm it is you to upload 5 marks kept on this device.')).toBeVisible();
-    await page.getByPlaceholder('Your account password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByText('5 marks uploaded.')).toBeVisible();
-    await expect(page.getByText('5 marks wait for you to confirm it is you')).toHaveCount(0);
-
-    const stored = demo.state
-      .table('exam_marks')
-      .filter((row) => row.examId === openExam.id && learners.some((l) => l.id === row.studentId));
-    expect(stored.map((row) => Number(row.score)).sort((a, b) => a - b)).toEqual(scores);
-    expect(new Set(stored.map((row) => row.studentId)).size).toBe(5);
-  });
+        .filter((row) => row.examId === openExam.id && learners.some((l) => l.id === row.studentId));
+      expect(stored.map((row) => Number(row.score)).sort((a, b) => a - b)).toEqual(scores);
+      expect(new Set(stored.map((row) => row.studentId)).size).toBe(5);
+    },
+  );
 
   test('a class its grade has released stays locked after "Check again" and offers no move', async ({
     page,

@@ -49,6 +49,10 @@ test.describe('attendance locations', () => {
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
     await standAt(context, MAIN);
   });
+  // The worker's demo service serves other files after these: none of them finds its clock held.
+  test.afterEach(({ demo }) => {
+    workplaceBook(demo.state).setNow(null);
+  });
 
   test('a new administrator places Ruiru from a map link, adjusts it, sets the radius and confirms a large one', async ({
     page,
@@ -220,6 +224,9 @@ test.describe('the staff attendance board', () => {
     const book = workplaceBook(demo.state);
     book.reset();
     book.setNow(new Date('2026-03-16T05:10:00Z'));
+  });
+  test.afterEach(({ demo }) => {
+    workplaceBook(demo.state).setNow(null);
   });
 
   test('the office reads today, changes the day, filters and searches', async ({ page, demo }) => {

@@ -31,6 +31,10 @@ test.describe('workplace clock-in', () => {
   test.beforeEach(({ demo }) => {
     workplaceBook(demo.state).reset();
   });
+  // The worker's demo service serves other files after these: none of them finds its clock held.
+  test.afterEach(({ demo }) => {
+    workplaceBook(demo.state).setNow(null);
+  });
 
   test('an office account at the school point clocks in from the Overview and is told the log-out does not clock out', async ({
     page,
@@ -87,6 +91,9 @@ test.describe('workplace clock-in', () => {
   }) => {
     const book = workplaceBook(demo.state);
     book.site('cmp_main')!.verificationMode = 'LOCATION_QR';
+    // The code turns every minute and the one before is refused as expired: held still, the
+    // service's minute cannot turn between reading the code here and the phone sending it.
+    book.setNow(book.now());
     await standAt(context);
     await signInToSchool(page, 'admin');
     await clockInFromOverview(page);

@@ -1036,7 +1036,8 @@ describe('8. sign-in limits', () => {
     expect(locked.status).toBe(429);
     // The lock's quarter of an hour, not the slow-down's seconds.
     expect(locked.json.retryAfterSeconds).toBeGreaterThan(60);
-    expect((await login('admin', PASSWORD, '127.0.5.1')).status).toBe(200);
+    // An account no other case here has failed: the account's own slow-down is another limit.
+    expect((await login('spare', PASSWORD, '127.0.5.1')).status).toBe(200);
   });
 
   it('does the same password work for a name that matches nobody as for a wrong password', async () => {
