@@ -1,14 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-
-function codeMailedTo(outgoing: readonly string[], email: string): string | null {
-  for (let i = outgoing.length - 1; i >= 0; i--) {
-    const line = outgoing[i] ?? '';
-    const match = /sign-in code is (\d+)/.exec(line);
-    if (match?.[1] && line.includes(email)) return match[1];
-  }
-  return null;
-}
+import { codeMailedTo } from './pages/screen-walk.ts';
 
 test('an account that needs the e-mailed code signs in with it and stays signed in after a reload', async ({
   page,

@@ -1,51 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFinding } from './axe-findings.ts';
 import { expect, testOnOwnDemo as test } from './fixtures.ts';
-import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { DEMO_PASSWORD } from './login-page.ts';
 import { settled, topPage } from './pages/settled.ts';
+import { openMarksSheet, openTeacherClass, signInAsTeacher } from './pages/teacher-marks-sheet.ts';
 
 const OPEN_EXAM = 'exm_2026_t2_opener';
-// A Wednesday in term, mid-morning, on the phone's own clock.
-const WEDNESDAY = new Date('2026-05-20T10:00:00');
 const shots = process.env.KORIMBALE_SHOTS ?? '.reports';
-
-async function signIn(page: Page): Promise<void> {
-  await page.clock.setFixedTime(WEDNESDAY);
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn('teacher', DEMO_PASSWORD);
-  await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher');
-}
-
-async function openClass(page: Page, label: string): Promise<void> {
-  await page.getByTestId('portalShell').getByRole('button', { name: 'Classes', exact: true }).click();
-  await page.getByTestId('teacherClasses').getByRole('button', { name: label, exact: true }).click();
-  await settled(page);
-}
-
-/** From the class page: "Enter marks", the open Term 2 opener, then the subject when asked. */
-async function openSheet(page: Page, subject: string): Promise<void> {
-  await topPage(page)
-    .getByRole('button', { name: /^Enter marks/ })
-    .click();
-  await settled(page);
-  await topPage(page)
-    .getByRole('button', { name: /Opener Exam/ })
-    .filter({ hasText: 'Term 2' })
-    .first()
-    .click();
-  await settled(page);
-  const which = page.getByText('Which subject?');
-  const heading = topPage(page).getByRole('heading', { name: subject });
-  await expect(which.or(heading)).toBeVisible();
-  if (await which.isVisible()) {
-    await topPage(page)
-      .getByRole('button', { name: new RegExp(`^${subject}`) })
-      .click();
-    await settled(page);
-  }
-  await expect(heading).toBeVisible();
-}
 
 async function confirmIfAsked(page: Page, reason: string | Locator): Promise<void> {
   const asked = typeof reason === 'string' ? page.getByText(reason) : reason;
@@ -72,9 +33,8 @@ test.describe('the demo teacher marks a sheet with the password check on', () =>
             demo.state.table('students').some((s) => s.id === row.studentId && s.streamId === stream),
         );
     expect(marksOn()).toEqual([]);
-    await signIn(page);
-    await openClass(page, 'Form 2 South');
-    await openSheet(page, 'Physics');
+    await signInAsTeacher(page);
+    await openMarksSheet(page, 'Form 2 South', 'Physics');
     const sheet = topPage(page);
     const fields = sheet.getByLabel(/^Mark for /);
 
@@ -173,9 +133,8 @@ test.describe('the demo teacher marks a sheet with the password check on', () =>
       },
       'usr_admin',
     );
-    await signIn(page);
-    await openClass(page, 'Form 1 South');
-    await openSheet(page, 'Physics');
+    await signInAsTeacher(page);
+    await openMarksSheet(page, 'Form 1 South', 'Physics');
     const sheet = topPage(page);
     await expect(sheet.getByText('These results are published', { exact: true })).toBeVisible();
     await expect(sheet.getByLabel(/^Mark for /).first()).toBeDisabled();
@@ -188,8 +147,8 @@ test.describe('the demo teacher marks a sheet with the password check on', () =>
   });
 
   test('writes a report comment for the own class and saves it', async ({ page, demo }) => {
-    await signIn(page);
-    await openClass(page, 'Form 2 North');
+    await signInAsTeacher(page);
+    await openTeacherClass(page, 'Form 2 North');
     await topPage(page)
       .getByRole('button', { name: /^Report comments/ })
       .click();

@@ -23,7 +23,8 @@ export type WalkedAccount = (typeof WALKED_ACCOUNTS)[number];
 
 const OWN_PASSWORD = 'MyOwn#Pass2026';
 
-function codeMailedTo(outgoing: readonly string[], email: string): string | null {
+/** The newest sign-in code the demo service mailed to `email`, as its console shows it. */
+export function codeMailedTo(outgoing: readonly string[], email: string): string | null {
   for (let i = outgoing.length - 1; i >= 0; i--) {
     const line = outgoing[i] ?? '';
     const match = /sign-in code is (\d+)/.exec(line);

@@ -15,11 +15,16 @@ export async function signInAsTeacher(page: Page): Promise<void> {
   await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher');
 }
 
-/** From the teacher's portal: the class, "Enter marks", the open Term 2 opener, then the subject. */
-export async function openMarksSheet(page: Page, classLabel: string, subject: string): Promise<void> {
+/** From the teacher's portal: the Classes tab, then the class's page. */
+export async function openTeacherClass(page: Page, classLabel: string): Promise<void> {
   await page.getByTestId('portalShell').getByRole('button', { name: 'Classes', exact: true }).click();
   await page.getByTestId('teacherClasses').getByRole('button', { name: classLabel, exact: true }).click();
   await settled(page);
+}
+
+/** From the teacher's portal: the class, "Enter marks", the open Term 2 opener, then the subject. */
+export async function openMarksSheet(page: Page, classLabel: string, subject: string): Promise<void> {
+  await openTeacherClass(page, classLabel);
   await topPage(page)
     .getByRole('button', { name: /^Enter marks/ })
     .click();
