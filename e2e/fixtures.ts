@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
+import { demoToday } from '../server/demo-today.ts';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 
 interface DemoFixtures {
@@ -55,14 +56,15 @@ export function localToday(): string {
 
 /**
  * For the walks a newcomer takes on whatever day it is: a demo school service of each test's own,
- * standing on the real date, for pages on the real clock.
+ * standing on the day it finds itself as `npm start` does with no day pinned, for pages on the
+ * real clock.
  */
 export const testOnToday = base.extend<{ baseURL: string | undefined } & DemoFixtures>({
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  demo: async ({}, use) => runDemo(use, localToday()),
+  demo: async ({}, use) => runDemo(use, demoToday({})),
 });
 
 export { expect };

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { addDays, weekday } from '../server/seed/dates.ts';
+import { addDays, daysBetween, weekday } from '../server/seed/dates.ts';
+import { workplaceBook } from '../server/workplace/workplace-book.ts';
+import { prettyDate } from '../src/views/workplace/staff-board-rules.ts';
 import { expect, localToday, test, testOnToday } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
@@ -159,46 +161,138 @@ test.describe('a new user walking through the school portal', () => {
   });
 });
 
-testOnToday.describe('a new user on whatever day it is, with the phone on the real clock', () => {
-  testOnToday(
-    'the teacher reads the last two weeks with registers up to yesterday, and no class owes a day outside the term',
-    async ({ page, demo }) => {
-      const today = localToday();
-      const state = demo.state;
-      const staffId = state.accounts.find((account) => account.username === 'teacher')!.staffId;
-      const first = state
-        .table('streams')
-        .filter((row) => row.classTeacherId === staffId && String(row.status).toLowerCase() === 'active')
-        .sort((a, b) => String(a.name).localeCompare(String(b.name)))[0]!;
-      const marked = new Set(state.table('student_attendance').map((row) => String(row.registerId)));
-      const taken = new Set(
-        state
-          .table('attendance_registers')
-          .filter((row) => row.streamId === first.id && marked.has(String(row.id)))
-          .map((row) => String(row.date).slice(0, 10)),
-      );
-      const weekdays: string[] = [];
-      for (let day = today; weekdays.length < 10; day = addDays(day, -1)) {
-        if (weekday(day) !== 0 && weekday(day) !== 6) weekdays.push(day);
-      }
-      const gaps = weekdays.filter((day) => !taken.has(day)).length;
-      // Only today, and a day the seed leaves without a register on purpose, may lack one.
-      expect(gaps).toBeLessThanOrEqual(3);
-      const term = state.table('terms').find((row) => row.isCurrent === true)!;
-      expect(String(term.startDate) <= today && today <= String(term.endDate)).toBe(true);
+/** The most items a new phone's bell may count on its first look: the last few days, not the history. */
+const HANDFUL = 15;
 
-      const login = new LoginPage(page);
-      await login.open();
-      await login.signIn('teacher', DEMO_PASSWORD);
-      await expect(page.getByText('Your work')).toBeVisible({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Past registers and who is slipping' }).click();
-      const screen = page.locator('ion-modal.show-modal').last();
-      await expect(screen.getByText('The last two weeks')).toBeVisible();
-      await expect(
-        screen.getByText(
-          gaps === 0 ? /no register/ : `${gaps} school ${gaps === 1 ? 'day has' : 'days have'} no register`,
-        ),
-      ).toHaveCount(gaps === 0 ? 0 : 1);
-    },
-  );
-});
+/** The bell's unread count, read from its accessible name ("Notifications, 7 unread"; 99+ as 100). */
+function unreadOn(name: string | null): number {
+  const match = /(\d+)(\+?) unread/.exec(name ?? '');
+  if (!match) return 0;
+  return Number(match[1]) + (match[2] ? 1 : 0);
+}
+
+/** Waits for the bell's first look to settle and answers what it counts then. */
+async function bellSettlesOnAHandful(page: Page): Promise<number> {
+  const bell = page.getByRole('button', { name: /^Notifications/ });
+  await expect(bell).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => unreadOn(await bell.getAttribute('aria-label'))).toBeLessThanOrEqual(HANDFUL);
+  return unreadOn(await bell.getAttribute('aria-label'));
+}
+
+/** The last weekday before `day`. */
+function lastSchoolDayBefore(day: string): string {
+  let before = addDays(day, -1);
+  while (weekday(before) === 0 || weekday(before) === 6) before = addDays(before, -1);
+  return before;
+}
+
+testOnToday.describe(
+  'a new user on whatever day it is, with the phone and the service on the real clock',
+  () => {
+    testOnToday(
+      'the teacher reads the last two weeks with registers up to yesterday, no class owes a day outside the term, and the bell counts a handful',
+      async ({ page, demo }) => {
+        const state = demo.state;
+        const today = state.clock.today();
+        expect(today).toBe(localToday());
+        const staffId = state.accounts.find((account) => account.username === 'teacher')!.staffId;
+        const first = state
+          .table('streams')
+          .filter((row) => row.classTeacherId === staffId && String(row.status).toLowerCase() === 'active')
+          .sort((a, b) => String(a.name).localeCompare(String(b.name)))[0]!;
+        const marked = new Set(state.table('student_attendance').map((row) => String(row.registerId)));
+        const taken = new Set(
+          state
+            .table('attendance_registers')
+            .filter((row) => row.streamId === first.id && marked.has(String(row.id)))
+            .map((row) => String(row.date).slice(0, 10)),
+        );
+        const weekdays: string[] = [];
+        for (let day = today; weekdays.length < 10; day = addDays(day, -1)) {
+          if (weekday(day) !== 0 && weekday(day) !== 6) weekdays.push(day);
+        }
+        const gaps = weekdays.filter((day) => !taken.has(day)).length;
+        // Only today, and a day the seed leaves without a register on purpose, may lack one.
+        expect(gaps).toBeLessThanOrEqual(3);
+        const term = state.table('terms').find((row) => row.isCurrent === true)!;
+        expect(String(term.startDate) <= today && today <= String(term.endDate)).toBe(true);
+
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn('teacher', DEMO_PASSWORD);
+        await expect(page.getByText('Your work')).toBeVisible({ timeout: 20_000 });
+        await bellSettlesOnAHandful(page);
+        await page.getByRole('button', { name: 'Past registers and who is slipping' }).click();
+        const screen = page.locator('ion-modal.show-modal').last();
+        await expect(screen.getByText('The last two weeks')).toBeVisible();
+        await expect(
+          screen.getByText(
+            gaps === 0 ? /no register/ : `${gaps} school ${gaps === 1 ? 'day has' : 'days have'} no register`,
+          ),
+        ).toHaveCount(gaps === 0 ? 0 : 1);
+      },
+    );
+
+    testOnToday(
+      'the parent’s bell counts a handful and no fee of the current term is overdue',
+      async ({ page }) => {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn('parent', DEMO_PASSWORD);
+        await expect(page.getByRole('navigation', { name: 'Portal sections' })).toBeVisible({
+          timeout: 20_000,
+        });
+        expect(await bellSettlesOnAHandful(page)).toBeGreaterThan(0);
+        await page.screenshot({ path: '.reports/walk-today-parent.png' });
+        await page
+          .getByRole('navigation', { name: 'Portal sections' })
+          .getByRole('button', { name: 'Fees', exact: true })
+          .click();
+        await page.getByRole('button', { name: /^Invoices/ }).click();
+        await expect(page.getByTestId('invoice-card').first()).toBeVisible();
+        await expect(page.getByText(/^Overdue/)).toHaveCount(0);
+        await page.screenshot({ path: '.reports/walk-today-parent-fees.png' });
+      },
+    );
+
+    for (const username of ['admin', 'bursar']) {
+      testOnToday(`the ${username}’s bell counts a handful`, async ({ page }) => {
+        await openSchool(page, username);
+        expect(await bellSettlesOnAHandful(page)).toBeGreaterThan(0);
+        await page.screenshot({ path: `.reports/walk-today-${username}.png` });
+      });
+    }
+
+    testOnToday(
+      'the staff board opens on today, at the end of the fortnight the school holds',
+      async ({ page, demo }) => {
+        const today = demo.state.clock.today();
+        const book = workplaceBook(demo.state);
+        const held = Array.from({ length: 30 }, (_, back) => addDays(today, 7 - back)).filter(
+          (day) => book.sessionsOn(day).length > 0,
+        );
+        expect(held).toContain(lastSchoolDayBefore(today));
+        expect(held.every((day) => day <= today && daysBetween(day, today) < 14)).toBe(true);
+
+        const portal = await openSchool(page, 'admin');
+        await portal.openMoreTile('Staff attendance today');
+        await expect(page.getByTestId('wpa-day')).toHaveText(prettyDate(today));
+        await expect(page.getByTestId('wpa-board').getByText('Today', { exact: true })).toBeVisible();
+        const present = new Set(book.sessionsOn(today).map((session) => session.staffId)).size;
+        await expect(page.getByTestId('wpa-present')).toHaveText(String(present));
+        await page.screenshot({ path: '.reports/walk-today-staff-board.png' });
+      },
+    );
+
+    testOnToday(
+      'a member of staff at the Main Campus finds the Clock In and a bell of a handful',
+      async ({ page }) => {
+        await openSchool(page, 'transport');
+        await bellSettlesOnAHandful(page);
+        await expect(page.getByTestId('wpa-card')).toBeVisible();
+        await expect(page.getByText('Not set up for your campus yet')).toHaveCount(0);
+        await page.screenshot({ path: '.reports/walk-today-staff.png' });
+      },
+    );
+  },
+);

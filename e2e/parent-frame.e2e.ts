@@ -94,8 +94,8 @@ test.describe('the parent portal frame', () => {
     await page.screenshot({ path: '.reports/parent-home.png' });
 
     // The bell: its badge counts what is unread, and "Mark all as read" empties it.
-    // The badge stops at 99+: the family's long register history raises more attendance alerts than that.
-    await expect(portal.bell()).toHaveAccessibleName(/Notifications, (\d+|99\+) unread/);
+    // A new phone's first look counts the last few days, not the family's long register history.
+    await expect(portal.bell()).toHaveAccessibleName(/Notifications, \d{1,2} unread/);
     await portal.bell().click();
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     await settled(page);

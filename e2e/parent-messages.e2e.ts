@@ -66,8 +66,8 @@ test.describe('messages and notification settings of the demo family', () => {
     await portal.signIn();
 
     // The bell carries the class teacher's unread message as an item of its own.
-    // The badge stops at 99+: the family's long register history raises more attendance alerts than that.
-    await expect(portal.bell()).toHaveAccessibleName(/Notifications, (\d+|99\+) unread/);
+    // A new phone's first look counts the last few days, not the family's long register history.
+    await expect(portal.bell()).toHaveAccessibleName(/Notifications, \d{1,2} unread/);
     await portal.bell().click();
     await expect(page.getByText(/^Parent Portal · /)).toBeVisible();
     const bellItem = page.getByText(String(staffLast.body));

@@ -61,6 +61,27 @@ describe('opening a family session', () => {
     expect(phone.syncRequests().length).toBeGreaterThan(afterLoad);
   });
 
+  it("takes the family's older items as seen on the phone's first look, under the guardian's own marks", async () => {
+    phone = portalPhone({
+      user: guardianUser,
+      tables: {
+        ...familyTables(),
+        announcements: [
+          familyNotice('n_old', 'Closing day', { createdAt: '2026-05-01T08:00:00' }),
+          familyNotice('n_new', 'Sports day', { createdAt: '2026-05-11T08:00:00' }),
+        ],
+      },
+    });
+    const session = sessionOn({ now: new Date(2026, 4, 12, 10, 0) });
+    await session.start();
+    await until(() => session.notificationItems().some((item) => item.read));
+    expect(session.notificationItems().map((item) => [item.id, item.read])).toEqual([
+      ['n_new', false],
+      ['n_old', true],
+    ]);
+    expect(phone.platform.preferences.entries.get('parent.notices.read.grd_1')).toBe('["n_old"]');
+  });
+
   it('tells the shell when the server refuses the session on the first load', async () => {
     phone = portalPhone({ user: guardianUser, tables: familyTables() });
     phone.platform.http.on(

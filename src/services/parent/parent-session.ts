@@ -7,6 +7,7 @@ import {
   type PortalSignOut,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
+import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import {
@@ -27,7 +28,7 @@ export interface ParentSessionOptions {
   readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
   /** The guardian's conversations for the bell, once their module provides them; built once per session. */
   readonly messages?: (portal: ParentPortalService) => BellMessages;
-  /** The phone's clock, for quiet hours. */
+  /** The phone's clock, for quiet hours and for what the bell's first look takes as seen. */
   readonly now?: () => Date;
 }
 
@@ -74,6 +75,21 @@ export class ParentSession {
         await this.portal.restoreActiveChild();
       },
       pushOnceLoaded: true,
+      // The family's read marks are kept per guardian, known only once the family has loaded.
+      firstLook: () => {
+        const reads = this.portal.noticeReads;
+        const loaded = pulledWhole(this.portal, ParentTables.all) && reads.loaded;
+        const presumeRead = async (ids: readonly string[]) => {
+          await reads.presumeRead(ids);
+          this.portal.notifyListeners();
+        };
+        return settleFirstLook(
+          { firstLook: reads.firstLook, presumeRead },
+          loaded,
+          () => this.notificationItems(),
+          now(),
+        );
+      },
       alerts,
       newAlerts: (pushWorking) =>
         alerts.track(this.notificationItems(), {

@@ -53,12 +53,15 @@ afterEach(() => {
   opened = [];
 });
 
-function sessionOn(options: { security?: SessionSecurity | null; people?: SchoolPeopleReader } = {}) {
+function sessionOn(
+  options: { security?: SessionSecurity | null; people?: SchoolPeopleReader; now?: Date } = {},
+) {
   const session = new SchoolSession({
     auth: phone.auth,
     security: options.security ?? null,
     readModels: options.people ? { people: () => options.people! } : {},
     outbox: new OutboxService(),
+    ...(options.now ? { now: () => options.now! } : {}),
   });
   opened.push(session);
   return session;
@@ -128,6 +131,59 @@ describe('opening a school session', () => {
     session.dispose();
     expect(await outcome).toBe('closed');
     expect(phone.syncRequests()).toEqual([]);
+  });
+});
+
+describe("the bell's first look on a phone", () => {
+  const dated = (id: string, createdAt: string | null): JsonRow => ({ ...notice(id, id), createdAt });
+  const tables = () => ({
+    ...school(),
+    announcements: [
+      dated('last_week', '2026-05-07T08:00:00'),
+      dated('monday', '2026-05-11T06:45:00'),
+      dated('today', '2026-05-14T07:30:00'),
+      dated('undated', null),
+    ],
+  });
+  const unread = (session: SchoolSession) =>
+    session
+      .notificationItems()
+      .filter((item) => !item.read)
+      .map((item) => item.id)
+      .sort();
+  const readKey = 'korimbale_notifications_read.school_usr_1';
+
+  it('takes what arose before the last few days as seen, on the phone alone, and only once', async () => {
+    phoneWith(tables());
+    const first = sessionOn({ now: new Date(2026, 4, 14, 10, 0) });
+    await first.start();
+    expect(unread(first)).toEqual(['monday', 'today', 'undated']);
+    expect(JSON.parse(phone.platform.preferences.entries.get(readKey)!)).toEqual(['last_week']);
+    expect(phone.platform.http.requests.filter((request) => request.url.endsWith('/mark-read'))).toEqual([]);
+    first.dispose();
+
+    // A fortnight on, what was new at the first look and is still unread stays unread.
+    const later = sessionOn({ now: new Date(2026, 4, 28, 10, 0) });
+    await later.start();
+    expect(unread(later)).toEqual(['monday', 'today', 'undated']);
+  });
+
+  it("leaves a phone's own read marks as they are", async () => {
+    phoneWith(tables());
+    phone.platform.preferences.entries.set(readKey, JSON.stringify(['today']));
+    const session = sessionOn({ now: new Date(2026, 4, 14, 10, 0) });
+    await session.start();
+    expect(unread(session)).toEqual(['last_week', 'monday', 'undated']);
+  });
+
+  it('waits for a whole pull, when the first load cannot reach the school', async () => {
+    phoneWith(tables());
+    phone.platform.http.offline = true;
+    const session = sessionOn({ now: new Date(2026, 4, 14, 10, 0) });
+    await session.start();
+    phone.platform.http.offline = false;
+    await session.liveSync.triggerSync();
+    expect(unread(session)).toEqual(['monday', 'today', 'undated']);
   });
 });
 

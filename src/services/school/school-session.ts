@@ -6,6 +6,7 @@ import {
   type PortalSignOut,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
+import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { deliveredCopies } from '../sync/outbox-conflicts.ts';
@@ -32,6 +33,8 @@ export interface SchoolSessionOptions {
   readonly readModels?: Readonly<SchoolHubServiceFactories>;
   /** The queue of offline writes the live sync sends; the app's one unless given. */
   readonly outbox?: OutboxService;
+  /** The phone's clock, for what the bell's first look takes as seen. */
+  readonly now?: () => Date;
 }
 
 export type SchoolSessionStart = PortalSessionStart;
@@ -53,6 +56,8 @@ export interface SchoolPortalLifeParts {
   /** The bell's items, from which new unread ones raise local alerts. */
   readonly items: () => PortalNotificationItem[];
   readonly onChanged?: () => void;
+  /** The phone's clock, for what the bell's first look takes as seen. */
+  readonly now?: () => Date;
 }
 
 /**
@@ -66,6 +71,7 @@ export function schoolPortalLife({
   hub,
   outbox,
   items,
+  now = () => new Date(),
   ...parts
 }: SchoolPortalLifeParts): PortalSessionLife {
   const alerts = new SchoolAlertTracker();
@@ -73,6 +79,10 @@ export function schoolPortalLife({
     ...parts,
     auth,
     portal,
+    firstLook: () => {
+      const loaded = pulledWhole(portal, SchoolTables.all);
+      return settleFirstLook(parts.reads, loaded, items, now());
+    },
     clearPortalCache: () => portal.clearCache(),
     liveSync: {
       outbox,
@@ -113,7 +123,13 @@ export class SchoolSession {
   readonly liveSync: LiveSyncService;
   private readonly life: PortalSessionLife;
 
-  constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: SchoolSessionOptions) {
+  constructor({
+    auth,
+    security,
+    readModels = {},
+    outbox = OutboxService.instance,
+    now,
+  }: SchoolSessionOptions) {
     this.auth = auth;
     this.portal = new SchoolPortalService(auth);
     this.hub = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
@@ -138,6 +154,7 @@ export class SchoolSession {
         await this.portal.restorePhase();
       },
       items: () => this.notificationItems(),
+      ...(now ? { now } : {}),
     });
     this.liveSync = this.life.liveSync;
   }

@@ -112,6 +112,11 @@ export interface PortalSessionLifeParts extends PortalSignOutPlan {
   readonly newAlerts: (pushWorking: boolean) => Iterable<LocalAlert>;
   /** Runs first on every change of the portal or the read marks while the session stands. */
   readonly onChanged?: () => void;
+  /**
+   * Settles the bell's first look on this phone once the portal has loaded; answers whether it is
+   * over, and is asked again after the first load and on each change until it is.
+   */
+  readonly firstLook?: () => boolean;
 }
 
 /**
@@ -127,6 +132,7 @@ export class PortalSessionLife {
   private readonly signOutOnce: PortalSignOutOnce;
   private opening: Promise<PortalSessionStart> | null = null;
   private disposed = false;
+  private firstLookOver = false;
 
   constructor(private readonly parts: PortalSessionLifeParts) {
     const { portal, push, reads } = parts;
@@ -135,7 +141,9 @@ export class PortalSessionLife {
     const onChanged = () => {
       if (this.disposed) return;
       parts.onChanged?.();
-      if (parts.alerts.armed) this.raiseAlerts();
+      if (!parts.alerts.armed) return;
+      this.settleFirstLook();
+      this.raiseAlerts();
     };
     if (reads) {
       reads.addListener(onChanged);
@@ -185,6 +193,7 @@ export class PortalSessionLife {
     if (this.disposed) return 'closed';
     this.liveSync.start();
     if (pushOnceLoaded) void push.start();
+    this.settleFirstLook();
     this.raiseAlerts();
     this.parts.alerts.armed = true;
     return portal.status === PortalSyncStatus.sessionExpired ? 'refused' : 'open';
@@ -193,6 +202,12 @@ export class PortalSessionLife {
   private async refreshInBackground(): Promise<void> {
     if (this.disposed || this.parts.portal.status === PortalSyncStatus.loading) return;
     await this.parts.portal.load({ background: true });
+    if (!this.disposed && this.parts.alerts.armed) this.settleFirstLook();
+  }
+
+  private settleFirstLook(): void {
+    if (this.firstLookOver) return;
+    this.firstLookOver = this.parts.firstLook?.() ?? true;
   }
 
   private raiseAlerts(): void {

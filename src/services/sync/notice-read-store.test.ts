@@ -39,4 +39,18 @@ describe('NoticeReadStore', () => {
     expect(await store.markRead('a')).toBe(true);
     expect([store.loaded, [...store.readIds], preferences.entries.size]).toEqual([true, ['a'], 0]);
   });
+
+  it('is on its first look only while no marks of its reader are stored', async () => {
+    const store = new NoticeReadStore('g1', { preferences });
+    await store.load();
+    expect(store.firstLook).toBe(true);
+    await store.presumeRead(['old', '']);
+    expect([store.firstLook, [...store.readIds]]).toEqual([false, ['old']]);
+    const other = new NoticeReadStore('g2', { preferences });
+    await other.load();
+    await other.presumeRead([]);
+    const again = new NoticeReadStore('g2', { preferences });
+    await again.load();
+    expect(again.firstLook).toBe(false);
+  });
 });

@@ -7,6 +7,7 @@ export class NoticeReadStore {
   readonly reader: string;
   private ids: ReadonlySet<string> = new Set();
   private isLoaded = false;
+  private noMarksStored = false;
   private readonly preferences: PreferencesStore;
 
   constructor(reader: string, options: { preferences?: PreferencesStore } = {}) {
@@ -23,17 +24,32 @@ export class NoticeReadStore {
     return this.isLoaded;
   }
 
+  /** `load` found no read marks of this reader on the phone, and none has been presumed since. */
+  get firstLook(): boolean {
+    return this.noMarksStored;
+  }
+
   private get storageKey(): string {
     return `parent.notices.read.${this.reader === '' ? 'anonymous' : this.reader}`;
   }
 
   async load(): Promise<void> {
     try {
-      this.ids = new Set(decodeIdList(await this.preferences.get(this.storageKey)));
+      const stored = await this.preferences.get(this.storageKey);
+      this.noMarksStored = stored === null;
+      this.ids = new Set(decodeIdList(stored));
     } catch {
+      this.noMarksStored = false;
       this.ids = new Set();
     }
     this.isLoaded = true;
+  }
+
+  /** Takes the ids as read, stored even when nothing is added, so the first look happens once. */
+  async presumeRead(ids: readonly string[]): Promise<void> {
+    this.noMarksStored = false;
+    this.ids = new Set([...this.ids, ...ids.filter((id) => id !== '')]);
+    await this.save();
   }
 
   /** Answers whether the id was newly marked. */

@@ -106,6 +106,33 @@ describe('NotificationReadStore', () => {
     ]);
   });
 
+  it('is on its first look only while no marks of its scope are stored, and presumed marks tell no server', async () => {
+    const store = notifications('tok');
+    expect(store.firstLook).toBe(false);
+    await store.load();
+    expect(store.firstLook).toBe(true);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.presumeRead(['old1', '', 'old2']);
+    expect([store.firstLook, [...store.readIds], notified, http.requests.length]).toEqual([
+      false,
+      ['old1', 'old2'],
+      1,
+      0,
+    ]);
+    // Once settled, even with nothing presumed, a later start of the app is no first look.
+    const nothingOld = notifications('tok', 'school_usr_2');
+    await nothingOld.load();
+    await nothingOld.presumeRead([]);
+    const later = notifications('tok', 'school_usr_2');
+    await later.load();
+    expect([later.firstLook, later.readIds.size]).toEqual([false, 0]);
+    const failing = notifications('tok', 'school_usr_3');
+    preferences.failNext('get');
+    await failing.load();
+    expect(failing.firstLook).toBe(false);
+  });
+
   it('logs a load failure, starts empty and still notifies', async () => {
     const store = notifications('tok');
     let notified = 0;

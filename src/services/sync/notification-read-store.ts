@@ -31,6 +31,7 @@ export class NotificationReadStore extends ChangeNotifier {
   private readonly api: ApiService;
   private readonly preferences: PreferencesStore;
   private ids: ReadonlySet<string> = new Set();
+  private noMarksStored = false;
 
   constructor(token: string | null | undefined, scope: string, options: ReadStoreOptions = {}) {
     super();
@@ -44,6 +45,11 @@ export class NotificationReadStore extends ChangeNotifier {
     return this.ids;
   }
 
+  /** The last load found no read marks of this scope on the phone, and none has been presumed since. */
+  get firstLook(): boolean {
+    return this.noMarksStored;
+  }
+
   private get storageKey(): string {
     return `korimbale_notifications_read.${this.scope === '' ? 'default' : this.scope}`;
   }
@@ -54,12 +60,29 @@ export class NotificationReadStore extends ChangeNotifier {
 
   async load(): Promise<void> {
     try {
-      this.ids = new Set(decodeIdList(await this.preferences.get(this.storageKey)));
+      const stored = await this.preferences.get(this.storageKey);
+      this.noMarksStored = stored === null;
+      this.ids = new Set(decodeIdList(stored));
     } catch (error) {
       debugLog(`[NotificationReadStore] Load error: ${errorText(error)}`);
+      this.noMarksStored = false;
       this.ids = new Set();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Takes the ids as read on the phone alone: the server is not told, since the person did not
+   * read them. The list is stored even when nothing is added, so the first look happens once.
+   */
+  async presumeRead(ids: readonly string[]): Promise<void> {
+    this.noMarksStored = false;
+    const union = new Set([...this.ids, ...ids.filter((id) => id !== '')]);
+    if (union.size > this.ids.size) {
+      this.ids = union;
+      this.notifyListeners();
+    }
+    await this.save();
   }
 
   /** Answers whether the id was newly marked. */

@@ -26,6 +26,8 @@ export interface TeacherSessionOptions {
   readonly readModels?: Readonly<SchoolHubServiceFactories>;
   /** The queue of offline writes the live sync sends; the app's one unless given. */
   readonly outbox?: OutboxService;
+  /** The phone's clock, for what the bell's first look takes as seen. */
+  readonly now?: () => Date;
 }
 
 /**
@@ -76,7 +78,13 @@ export class TeacherSession {
   private current: TeacherHub;
   private readonly life: PortalSessionLife;
 
-  constructor({ auth, security, readModels = {}, outbox = OutboxService.instance }: TeacherSessionOptions) {
+  constructor({
+    auth,
+    security,
+    readModels = {},
+    outbox = OutboxService.instance,
+    now,
+  }: TeacherSessionOptions) {
     this.auth = auth;
     this.portal = new SchoolPortalService(auth);
     this.school = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
@@ -104,6 +112,7 @@ export class TeacherSession {
       onChanged: () => {
         this.current = TeacherHub.of(this.school, auth);
       },
+      ...(now ? { now } : {}),
     });
     this.liveSync = this.life.liveSync;
   }

@@ -31,6 +31,8 @@ function showShell(
   ready?: (phone: PortalPhone) => void,
 ): Shown {
   const phone = portalPhone({ user: guardianUser, tables });
+  // A phone that has opened this family's bell before, so the fixture's dated items keep their state.
+  phone.platform.preferences.entries.set('parent.notices.read.grd_1', '[]');
   ready?.(phone);
   OutboxService.reset(new OutboxService());
   const replaced: PageBuilder[] = [];

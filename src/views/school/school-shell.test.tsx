@@ -44,6 +44,9 @@ interface Shown {
 
 function showShell(options: PhoneOptions = {}): Shown {
   const phone = portalPhone({ tables: school, ...options });
+  // A phone that has opened this bell before, so the fixture's dated items keep their state.
+  for (const user of ['usr_1', 'usr_2'])
+    phone.platform.preferences.entries.set(`korimbale_notifications_read.school_${user}`, '[]');
   phone.platform.http.on('GET', `${TEST_API}/api/auth/permissions`, jsonReply(200, { permissions: ['*'] }));
   OutboxService.reset(new OutboxService());
   const replaced: PageBuilder[] = [];
