@@ -1,3 +1,6 @@
+// One file for the documents as files: every document is made over one rig of a school's tables and
+// read back by the PDF tools against one table of cases, so a rule of the frame (footer, letterhead,
+// pictures) is checked on every document at once, and the two issuers' copies compared side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -15,17 +18,19 @@ import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { ExamResult } from '../parent/exam-result.ts';
+import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
+import { FinanceTotals } from '../parent/finance-totals.ts';
+import { InvoiceBalance } from '../parent/invoice-balance.ts';
+import { LedgerRow, type LedgerRowKind } from '../parent/ledger-row.ts';
+import { parentDocuments } from '../parent/parent-documents-of.ts';
+import { ParentPortalService } from '../parent/parent-portal-service.ts';
+import { SubjectResult } from '../parent/subject-result.ts';
+import type { DocumentParts } from './document-frame.ts';
 import { DocumentImage } from './document-images.ts';
-import { ExamResult } from './exam-result.ts';
-import { FinanceLedgerService } from './finance-ledger-service.ts';
-import { FinanceTotals } from './finance-totals.ts';
-import { InvoiceBalance } from './invoice-balance.ts';
-import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
 import {
   _ascii,
   _cleanRemark,
-  _creditOf,
-  _debitOf,
   _money,
   _shortDate,
   _signedBy,
@@ -33,11 +38,10 @@ import {
   _trim,
   DocumentIssuer,
   documentFileName,
-  ParentDocuments,
-  type ParentDocumentsParts,
-  PHOTO,
-} from './parent-documents.ts';
-import { ParentPortalService } from './parent-portal-service.ts';
+} from './document-text.ts';
+import { Documents } from './documents.ts';
+import { _creditOf, _debitOf } from './fee-statement.ts';
+import { PHOTO } from './page-styles.ts';
 import {
   _bandRange,
   _feeStandingBlocks,
@@ -47,7 +51,6 @@ import {
   _subjectNote,
   OUT_OF_SCALE_NOTE,
 } from './result-documents.ts';
-import { SubjectResult } from './subject-result.ts';
 
 const API = 'https://school.test';
 const ISSUED = new Date(2025, 2, 5, 10, 30);
@@ -312,7 +315,7 @@ describe('the parent side', () => {
       admNo: 'ADM-0042',
       gradeId: 'grd_4',
     };
-    const documents = new ParentDocuments(portal);
+    const documents = parentDocuments(portal);
     expect(documents.store).toBe(portal.store);
     expect(documents.issuer).toBe(DocumentIssuer.parent);
     expect(documents.logoFallback).toBeNull();
@@ -365,13 +368,13 @@ function totals(fields: Partial<ConstructorParameters<typeof FinanceTotals>[0]> 
 }
 
 interface Rig {
-  documents: ParentDocuments;
+  documents: Documents;
   transport: FakeTransport;
 }
 
-function rig(tables: Record<string, JsonRow[]> = {}, parts: Partial<ParentDocumentsParts> = {}): Rig {
+function rig(tables: Record<string, JsonRow[]> = {}, parts: Partial<DocumentParts> = {}): Rig {
   const transport = createFakeTransport();
-  const documents = new ParentDocuments({
+  const documents = new Documents({
     store: storeWith({ ...calendar, ...tables }),
     schoolName: 'Tumaini Hills Académie',
     address: ' P.O. Box 1450-00900, Kiambu ',
@@ -545,7 +548,7 @@ const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
 interface DocumentCase {
   name: string;
-  make: (documents: ParentDocuments) => Promise<Uint8Array>;
+  make: (documents: Documents) => Promise<Uint8Array>;
   tables?: Record<string, JsonRow[]>;
   /** What the fake transport answers, by address. */
   replies?: [url: string, reply: FakeReply][];
@@ -1155,7 +1158,7 @@ describe.skipIf(pdfToolsMissing !== null)('the same document from either side', 
   it.each([
     {
       name: 'statement',
-      make: (d: ParentDocuments) =>
+      make: (d: Documents) =>
         d.feeStatement(
           groupedStatement(),
           learner,
@@ -1165,12 +1168,12 @@ describe.skipIf(pdfToolsMissing !== null)('the same document from either side', 
     },
     {
       name: 'result slip',
-      make: (d: ParentDocuments) => d.transcript(fullCard(), learner),
+      make: (d: Documents) => d.transcript(fullCard(), learner),
       notes: [SLIP_PARENT_NOTE, SLIP_SCHOOL_NOTE],
     },
     {
       name: 'report card',
-      make: (d: ParentDocuments) => d.officialReportCard(fullCard(), learner),
+      make: (d: Documents) => d.officialReportCard(fullCard(), learner),
       notes: [CARD_NOTE, CARD_NOTE],
     },
   ])('the $name differs only in the footer sentence', async ({ name, make, notes }) => {
