@@ -13,10 +13,10 @@ import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFakeTransport } from '../src/platform/fake-transport.ts';
 import { DocumentIssuer } from '../src/services/documents/document-text.ts';
 import type { Documents } from '../src/services/documents/documents.ts';
-import { ExamResult } from '../src/services/parent/exam-result.ts';
-import { FinanceTotals } from '../src/services/parent/finance-totals.ts';
-import { LedgerRow } from '../src/services/parent/ledger-row.ts';
-import { SubjectResult } from '../src/services/parent/subject-result.ts';
+import { FinanceTotals } from '../src/services/fees/finance-totals.ts';
+import { LedgerRow } from '../src/services/fees/ledger-row.ts';
+import { ExamResult } from '../src/services/records/exam-result.ts';
+import { SubjectResult } from '../src/services/records/subject-result.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 

@@ -5,7 +5,7 @@
 import { foldText } from '../../core/fold-text.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { formatMoney } from '../../theme/formatters.ts';
-import { cleanRemark } from '../parent/results-service.ts';
+import { cleanRemark } from '../records/results-service.ts';
 
 /** Who issues a document; it chooses the footer's wording. */
 export const DocumentIssuer = {

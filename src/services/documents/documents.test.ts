@@ -16,16 +16,13 @@ import {
 } from '../../test-support/document-images.ts';
 import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
-import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
-import { ExamResult } from '../parent/exam-result.ts';
-import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
-import { FinanceTotals } from '../parent/finance-totals.ts';
-import { InvoiceBalance } from '../parent/invoice-balance.ts';
-import { LedgerRow, type LedgerRowKind } from '../parent/ledger-row.ts';
-import { parentDocuments } from '../parent/parent-documents-of.ts';
-import { ParentPortalService } from '../parent/parent-portal-service.ts';
-import { SubjectResult } from '../parent/subject-result.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { FinanceTotals } from '../fees/finance-totals.ts';
+import { InvoiceBalance } from '../fees/invoice-balance.ts';
+import { LedgerRow, type LedgerRowKind } from '../fees/ledger-row.ts';
+import { ExamResult } from '../records/exam-result.ts';
+import { SubjectResult } from '../records/subject-result.ts';
 import type { DocumentParts } from './document-frame.ts';
 import { DocumentImage } from './document-images.ts';
 import {
@@ -288,57 +285,6 @@ describe('the rules of the result documents', () => {
     ],
   ])('a balance of %j with the standing %j shows %j', (feeBalance, feeStanding, blocks) => {
     expect(_feeStandingBlocks(examResult({ feeBalance, feeStanding }))).toEqual(blocks);
-  });
-});
-
-describe('the parent side', () => {
-  it("builds its documents over the parent portal: its store, the signed-in school and the portal's names", () => {
-    const phone = portalPhone({
-      user: { id: 'usr_p', username: 'parent', role: 'parent', schoolId: 'sch_1' },
-      school: {
-        id: 'sch_1',
-        name: '  ',
-        code: 'TS1',
-        logoUrl: 'https://cdn.example/crest.png',
-        address: 'Kiambu',
-        phone: '+254 700 123 456',
-        email: 'office@school.example',
-        motto: 'Elimu ni Mwanga',
-      },
-    });
-    const portal = new ParentPortalService(phone.auth);
-    portal.store.setTable('grade_levels', [{ id: 'grd_4', name: 'Grade 4' }]);
-    const child = {
-      id: 'stu_1',
-      firstName: 'Amani',
-      lastName: 'Wanjiru',
-      admNo: 'ADM-0042',
-      gradeId: 'grd_4',
-    };
-    const documents = parentDocuments(portal);
-    expect(documents.store).toBe(portal.store);
-    expect(documents.issuer).toBe(DocumentIssuer.parent);
-    expect(documents.logoFallback).toBeNull();
-    expect([
-      documents.schoolName,
-      documents.logoUrl,
-      documents.address,
-      documents.phone,
-      documents.email,
-      documents.motto,
-    ]).toEqual([
-      'School',
-      'https://cdn.example/crest.png',
-      'Kiambu',
-      '+254 700 123 456',
-      'office@school.example',
-      'Elimu ni Mwanga',
-    ]);
-    expect([
-      documents.learnerNameOf(child),
-      documents.admissionNumberOf(child),
-      documents.classLabelOf(child),
-    ]).toEqual(['Amani Wanjiru', 'ADM-0042', portal.childClassName(child)]);
   });
 });
 

@@ -7,10 +7,10 @@
  */
 
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ExamResult } from '../parent/exam-result.ts';
-import type { FinanceTotals } from '../parent/finance-totals.ts';
-import type { InvoiceBalance } from '../parent/invoice-balance.ts';
-import type { LedgerRow } from '../parent/ledger-row.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import type { InvoiceBalance } from '../fees/invoice-balance.ts';
+import type { LedgerRow } from '../fees/ledger-row.ts';
+import type { ExamResult } from '../records/exam-result.ts';
 import type { ReportCard } from '../school/report-card.ts';
 import type { ReportDocument } from '../school/report-model.ts';
 import { DocumentFrame } from './document-frame.ts';

@@ -2,7 +2,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfNode } from '../../platform/pdf-writer.ts';
-import type { InvoiceBalance } from '../parent/invoice-balance.ts';
+import type { InvoiceBalance } from '../fees/invoice-balance.ts';
 import { recordDateOf } from '../sync/local-store.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import { _money, _stamp } from './document-text.ts';

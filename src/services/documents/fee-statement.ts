@@ -5,10 +5,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
 import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
-import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
-import type { FinanceTotals } from '../parent/finance-totals.ts';
-import { type LedgerRow, LedgerRowKind } from '../parent/ledger-row.ts';
-import { StatementGrouping, type StatementYearGroup } from '../parent/statement-grouping.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import { type LedgerRow, LedgerRowKind } from '../fees/ledger-row.ts';
+import { StatementGrouping, type StatementYearGroup } from '../fees/statement-grouping.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import { _ascii, _money, _shortDate, _stamp } from './document-text.ts';
 import {

@@ -2,8 +2,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate } from '../../core/row-readers.ts';
 import type { PdfNode } from '../../platform/pdf-writer.ts';
-import type { FinanceTotals } from '../parent/finance-totals.ts';
-import type { LedgerRow } from '../parent/ledger-row.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import type { LedgerRow } from '../fees/ledger-row.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import { _ascii, _money, _stamp } from './document-text.ts';
 import { totalsStrip } from './fee-statement.ts';

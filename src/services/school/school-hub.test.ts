@@ -5,7 +5,7 @@ import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
-import { FinanceTotals } from '../parent/finance-totals.ts';
+import { FinanceTotals } from '../fees/finance-totals.ts';
 
 const totals = new FinanceTotals({
   billed: 0,

@@ -4,8 +4,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { DocumentIssuer, documentFileName } from '../../services/documents/document-text.ts';
 import { Documents } from '../../services/documents/documents.ts';
-import { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import { LedgerRow } from '../../services/parent/ledger-row.ts';
+import { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { LedgerRow } from '../../services/fees/ledger-row.ts';
 import { resolveAssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import {

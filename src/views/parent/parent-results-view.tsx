@@ -2,11 +2,11 @@ import { analyticsOutline, documentTextOutline, personOutline, ribbonOutline } f
 import { type ReactNode, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
 import { documentFileName } from '../../services/documents/document-text.ts';
-import type { ExamResult } from '../../services/parent/exam-result.ts';
 import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
 import { parentDocuments } from '../../services/parent/parent-documents-of.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { ResultsService } from '../../services/parent/results-service.ts';
+import type { ExamResult } from '../../services/records/exam-result.ts';
+import { ResultsService } from '../../services/records/results-service.ts';
 import { GradingService } from '../../services/rules/grading-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';

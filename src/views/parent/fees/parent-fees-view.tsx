@@ -3,7 +3,7 @@ import { cashOutline, documentTextOutline, personOutline, receiptOutline } from 
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { feeAccountLabel, normalizeFeeAccount } from '../../../config/fee-accounts.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
-import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';

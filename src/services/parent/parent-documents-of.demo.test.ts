@@ -5,13 +5,13 @@ import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
-import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
-import { LedgerRowKind } from '../parent/ledger-row.ts';
-import { parentDocuments } from '../parent/parent-documents-of.ts';
-import type { ParentPortalService } from '../parent/parent-portal-service.ts';
-import { ResultsService } from '../parent/results-service.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { LedgerRowKind } from '../fees/ledger-row.ts';
+import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { parentDocuments } from './parent-documents-of.ts';
+import type { ParentPortalService } from './parent-portal-service.ts';
 
 let demo: RunningDemo;
 let portal: ParentPortalService;
