@@ -1,11 +1,11 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, lookupKey, parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { SubjectCatalogue } from './subject-catalogue.ts';
 import { TimetableLesson } from './timetable-lesson.ts';
 import { TimetableSlot } from './timetable-slot.ts';
 import { TimetableWeek, type TodayPeriod } from './timetable-week.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const defaultDays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];

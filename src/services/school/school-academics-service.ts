@@ -6,7 +6,6 @@ import type { ExamResult } from '../records/exam-result.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import { WorkspaceScope } from '../records/workspace-scope.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from '../rules/assessment-order.ts';
 import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../rules/assessment-selection.ts';
@@ -15,6 +14,7 @@ import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../ru
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { CarriedResults } from './carried-results.ts';

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import { WorkspaceScope } from '../records/workspace-scope.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 const dayMs = 86_400_000;

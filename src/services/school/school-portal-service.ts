@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { WorkspaceScope } from '../records/workspace-scope.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { SCHOOL_COPY } from '../sync/portal-copies.ts';

@@ -3,9 +3,9 @@ import { lookupKey, readInt, readString, textOf } from '../../core/row-readers.t
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { isLive, newestFirst, TimetableService } from '../records/timetable-service.ts';
-import { WorkspaceScope } from '../records/workspace-scope.ts';
 import { isBreakPeriod, isLunchPeriod } from '../rules/break-period.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 

@@ -1,7 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
-import { WorkspaceScope } from '../records/workspace-scope.ts';
 import {
   type NamedUser,
   personNameFromRow,
@@ -9,6 +8,7 @@ import {
   type SessionHolder,
   sessionPersonName,
 } from '../rules/person-names.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import { CampusScope } from '../school/campus-scope.ts';
 import { SchoolPhase } from '../school/school-phase.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';

@@ -3,7 +3,7 @@ import { peopleOutline, personAddOutline, saveOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import { WorkspaceScope } from '../../services/records/workspace-scope.ts';
+import { WorkspaceScope } from '../../services/rules/workspace-scope.ts';
 import { CampusScope } from '../../services/school/campus-scope.ts';
 import { GuardianDraft } from '../../services/school/guardian-draft.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';

@@ -3,7 +3,7 @@ import { round2 } from '../../core/rounding.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../services/fees/invoice-balance.ts';
-import { WorkspaceScope } from '../../services/records/workspace-scope.ts';
+import { WorkspaceScope } from '../../services/rules/workspace-scope.ts';
 import type { GuardianContact } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';
