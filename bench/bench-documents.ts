@@ -3,7 +3,8 @@
  * from a file's own bytes (its pages and its pictures).
  */
 import type { HttpTransport } from '../src/platform/http-transport.ts';
-import { type DocumentIssuer, ParentDocuments } from '../src/services/parent/parent-documents.ts';
+import type { DocumentIssuer } from '../src/services/documents/document-text.ts';
+import { Documents } from '../src/services/documents/documents.ts';
 import type { LocalStore } from '../src/services/sync/local-store.ts';
 
 /** A new engine for the demo school, as each download makes one. */
@@ -11,8 +12,8 @@ export function benchDocuments(
   store: LocalStore,
   transport: HttpTransport,
   issuer: DocumentIssuer,
-): ParentDocuments {
-  return new ParentDocuments({
+): Documents {
+  return new Documents({
     store,
     schoolName: 'Tumaini Hills Academy',
     address: 'P.O. Box 1450-00900, Kiambu',

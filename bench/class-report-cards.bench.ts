@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFetchTransport } from '../src/platform/fetch-transport.ts';
-import { DocumentIssuer } from '../src/services/parent/parent-documents.ts';
+import { DocumentIssuer } from '../src/services/documents/document-text.ts';
 import type { ReportCard } from '../src/services/school/report-card.ts';
 import { SchoolAcademicsService } from '../src/services/school/school-academics-service.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';

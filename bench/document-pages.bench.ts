@@ -11,11 +11,12 @@ import { demoCrestPng, demoPortraitPng } from '../server/uploads/demo-uploads.ts
 import { ApiConfig } from '../src/config/api-config.ts';
 import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFakeTransport } from '../src/platform/fake-transport.ts';
-import { ExamResult } from '../src/services/parent/exam-result.ts';
-import { FinanceTotals } from '../src/services/parent/finance-totals.ts';
-import { LedgerRow } from '../src/services/parent/ledger-row.ts';
-import { DocumentIssuer, type ParentDocuments } from '../src/services/parent/parent-documents.ts';
-import { SubjectResult } from '../src/services/parent/subject-result.ts';
+import { DocumentIssuer } from '../src/services/documents/document-text.ts';
+import type { Documents } from '../src/services/documents/documents.ts';
+import { FinanceTotals } from '../src/services/fees/finance-totals.ts';
+import { LedgerRow } from '../src/services/fees/ledger-row.ts';
+import { ExamResult } from '../src/services/records/exam-result.ts';
+import { SubjectResult } from '../src/services/records/subject-result.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 
@@ -155,7 +156,7 @@ const card = new ExamResult({
 
 const engine = () => benchDocuments(store, transport, DocumentIssuer.parent);
 
-type Make = (documents: ParentDocuments) => Promise<Uint8Array>;
+type Make = (documents: Documents) => Promise<Uint8Array>;
 
 /** Documents until at least `PAGES` pages are made; the time, the pages and the files' pictures. */
 async function run(make: Make): Promise<{ ms: number; pages: number; documents: number; images: number }> {

@@ -10,7 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { setDebugSink } from '../src/platform/debug-log.ts';
-import { FinanceLedgerService } from '../src/services/parent/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../src/services/fees/finance-ledger-service.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { generateSchool } from './generated-school.ts';
 

@@ -14,10 +14,10 @@ import { ApiConfig } from '../src/config/api-config.ts';
 import { GeneratedReport } from '../src/models/generated-report.ts';
 import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFetchTransport } from '../src/platform/fetch-transport.ts';
-import { DocumentIssuer } from '../src/services/parent/parent-documents.ts';
+import { DocumentIssuer } from '../src/services/documents/document-text.ts';
+import { ReportPdf } from '../src/services/documents/report-pdf.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { reportCardOf, subjectLines } from '../src/test-support/report-cards.ts';
-import { ReportPdf } from '../src/views/school/analytics/report-pdf.ts';
 import { benchDocuments, imagesOf, pagesOf } from './bench-documents.ts';
 
 const CARDS = 250;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { FinanceLedgerService } from '../src/services/parent/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../src/services/fees/finance-ledger-service.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { pdfToolsMissing } from '../src/test-support/pdf-tools.ts';

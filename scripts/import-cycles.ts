@@ -147,26 +147,7 @@ export interface KnownCycle {
   why: string;
 }
 
-// The PDF documents share one frame (text folding, page frame, colours, logo) with the class that
-// hands each document out, and each document's builder imports that frame back. It stands until the
-// documents get a home of their own, with the frame in a file that imports no document.
-const DOCUMENTS = 'The documents and their shared frame, until the frame has a file of its own';
-
-const FRAME = 'src/services/parent/parent-documents.ts';
-
-export const KNOWN_CYCLES: KnownCycle[] = [
-  {
-    chain: [
-      'src/services/parent/management-report-pdf.ts',
-      FRAME,
-      'src/services/parent/management-report-pdf.ts',
-    ],
-    why: DOCUMENTS,
-  },
-  { chain: [FRAME, 'src/services/parent/payslip-document.ts', FRAME], why: DOCUMENTS },
-  { chain: [FRAME, 'src/services/parent/result-documents.ts', FRAME], why: DOCUMENTS },
-  { chain: [FRAME, 'src/services/parent/school-report-card.ts', FRAME], why: DOCUMENTS },
-];
+export const KNOWN_CYCLES: KnownCycle[] = [];
 
 /** The cycles that fail the check, and the known cycles that no longer occur (to be struck off). */
 export function judgeCycles(

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { imageKindOf } from '../../src/services/parent/document-images.ts';
+import { imageKindOf } from '../../src/services/documents/document-images.ts';
 import { buildDemoServer, type DemoServer } from '../app.ts';
 import { DEMO_LOGO_PATH, DEMO_MISSING_PORTRAIT_PATH, DEMO_PORTRAIT_PATH } from '../uploads/demo-uploads.ts';
 

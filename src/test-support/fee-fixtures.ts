@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import type { JsonRow } from '../core/json-row.ts';
-import { FinanceTotals } from '../services/parent/finance-totals.ts';
+import { FinanceTotals } from '../services/fees/finance-totals.ts';
 import type { LocalStore } from '../services/sync/local-store.ts';
 import type { FeeDocuments, FeesPortal } from '../views/parent/fees/fee-page-context.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { AnalyticsService } from './analytics-service.ts';
-import { ResultsService } from './results-service.ts';
 import { SubjectStatus } from './subject-status.ts';
 
 const learner: JsonRow = { id: 's1', gradeId: 'gl_g5', streamId: 'st_a' };

@@ -1,14 +1,14 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
+import type { ExamResult } from '../records/exam-result.ts';
+import type { ResultsService } from '../records/results-service.ts';
+import type { SubjectResult } from '../records/subject-result.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { AnalyticsInsight } from './analytics-insight.ts';
-import type { ExamResult } from './exam-result.ts';
 import { ExamSnapshot } from './exam-snapshot.ts';
-import type { ResultsService } from './results-service.ts';
 import { StudentAnalytics } from './student-analytics.ts';
 import { SubjectAssessmentPoint } from './subject-assessment-point.ts';
-import type { SubjectResult } from './subject-result.ts';
 import { SubjectStatus } from './subject-status.ts';
 import { SubjectTrend } from './subject-trend.ts';
 

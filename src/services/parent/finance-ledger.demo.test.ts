@@ -5,12 +5,12 @@ import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { FinanceGatingService } from './finance-gating-service.ts';
-import { FinanceLedgerService } from './finance-ledger-service.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
 let demo: RunningDemo;

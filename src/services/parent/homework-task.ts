@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import type { LearningAttachment } from '../records/learning-attachment.ts';
 import { AssignmentState } from './assignment-state.ts';
-import type { LearningAttachment } from './learning-attachment.ts';
 
 export interface HomeworkTaskFields {
   id: string;

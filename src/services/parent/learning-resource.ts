@@ -1,4 +1,4 @@
-import type { LearningAttachment } from './learning-attachment.ts';
+import type { LearningAttachment } from '../records/learning-attachment.ts';
 
 export interface LearningResourceFields {
   id: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { LearningAttachment } from '../records/learning-attachment.ts';
 import { AssignmentState } from './assignment-state.ts';
-import { LearningAttachment } from './learning-attachment.ts';
 import { LearningService } from './learning-service.ts';
 
 const now = new Date(2026, 4, 19, 10, 0);

@@ -1,13 +1,13 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
+import { LearningAttachment } from '../records/learning-attachment.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { AssignmentState } from './assignment-state.ts';
 import { HomeworkTask } from './homework-task.ts';
-import { LearningAttachment } from './learning-attachment.ts';
 import { LearningResource } from './learning-resource.ts';
 import { LearningSummary } from './learning-summary.ts';
 import { newestFirst } from './newest-first.ts';
-import { SubjectCatalogue } from './subject-catalogue.ts';
 
 /** Task order on the learning screen: what needs doing first, marked work last. */
 const stateOrder: readonly AssignmentState[] = [

@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { MessageRecipient, type RecipientGroup } from './message-recipient.ts';
 import { MessagingPeople } from './messaging-people.ts';
-import { SubjectCatalogue } from './subject-catalogue.ts';
 
 /** What the recipient list reads of the parent portal. */
 export interface RecipientSource {

@@ -1,12 +1,12 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
-import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { LearningService } from './learning-service.ts';
 import type { MessageThread } from './message-thread.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
-import { ResultsService } from './results-service.ts';
 import { noticesFor } from './school-notice.ts';
 
 /** What the local alerts read of the guardian's notification preferences. */

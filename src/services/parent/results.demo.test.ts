@@ -6,13 +6,13 @@ import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { ResultsService } from '../records/results-service.ts';
+import { SeniorPlacementService } from '../records/senior-placement-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { AnalyticsService } from './analytics-service.ts';
 import { collectParentNotificationItems } from './parent-notification-items.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
-import { ResultsService } from './results-service.ts';
-import { SeniorPlacementService } from './senior-placement-service.ts';
 
 let demo: RunningDemo;
 let portal: ParentPortalService;

@@ -3,13 +3,13 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { AttendanceService } from '../records/attendance-service.ts';
+import { TimetableService } from '../records/timetable-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { AssignmentState } from './assignment-state.ts';
-import { AttendanceService } from './attendance-service.ts';
 import { LearningService } from './learning-service.ts';
 import { LogisticsService } from './logistics-service.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
-import { TimetableService } from './timetable-service.ts';
 
 /** A school Tuesday of the demo term, mid-morning on the phone's own clock. */
 const tuesday = new Date(2026, 4, 19, 10, 0);

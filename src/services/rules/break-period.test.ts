@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimetableSlot } from '../parent/timetable-slot.ts';
+import { TimetableSlot } from '../records/timetable-slot.ts';
 import { isBreakSlot } from '../school/school-timetable.ts';
 import { isBreakPeriod, isLunchPeriod } from './break-period.ts';
 

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { lookupKey } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { AttendanceMark } from '../parent/attendance-mark.ts';
-import { AttendanceRecord } from '../parent/attendance-record.ts';
+import { AttendanceMark } from '../records/attendance-mark.ts';
+import { AttendanceRecord } from '../records/attendance-record.ts';
 import { AttendancePeriod } from '../rules/attendance-period.ts';
 import { AttendanceExports } from './attendance-exports.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';

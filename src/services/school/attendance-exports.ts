@@ -1,5 +1,5 @@
 import { isoDate } from '../../core/day-key.ts';
-import type { AttendanceMark } from '../parent/attendance-mark.ts';
+import type { AttendanceMark } from '../records/attendance-mark.ts';
 import type { AttendancePeriod } from '../rules/attendance-period.ts';
 import type { AttendanceTally } from './attendance-tally.ts';
 import type { LearnerAttendanceReport } from './learner-attendance-report.ts';

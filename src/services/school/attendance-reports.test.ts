@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { AttendanceMark } from '../parent/attendance-mark.ts';
+import { AttendanceMark } from '../records/attendance-mark.ts';
 import { AttendancePeriod } from '../rules/attendance-period.ts';
 import { AttendanceReports } from './attendance-reports.ts';
 import { SchoolAttendanceService } from './school-attendance-service.ts';

@@ -1,8 +1,8 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import type { AttendanceMark } from '../parent/attendance-mark.ts';
-import { AttendanceService } from '../parent/attendance-service.ts';
+import type { AttendanceMark } from '../records/attendance-mark.ts';
+import { AttendanceService } from '../records/attendance-service.ts';
 import {
   AttendancePeriod,
   type AttendancePeriodKind,

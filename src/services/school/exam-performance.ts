@@ -1,6 +1,6 @@
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 
 /** One learning area in one assessment. */

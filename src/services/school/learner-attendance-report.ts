@@ -1,5 +1,5 @@
-import { AttendanceMark } from '../parent/attendance-mark.ts';
-import type { AttendanceRecord } from '../parent/attendance-record.ts';
+import { AttendanceMark } from '../records/attendance-mark.ts';
+import type { AttendanceRecord } from '../records/attendance-record.ts';
 import type { AttendancePeriod } from '../rules/attendance-period.ts';
 import { AttendanceTally } from './attendance-tally.ts';
 

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { AttendanceMark } from '../parent/attendance-mark.ts';
+import type { AttendanceMark } from '../records/attendance-mark.ts';
 import type { AttendancePeriod } from '../rules/attendance-period.ts';
 import { AttendanceTally } from './attendance-tally.ts';
 

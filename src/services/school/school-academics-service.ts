@@ -1,9 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, lookupKey, parseDate, readString } from '../../core/row-readers.ts';
-import type { ExamResult } from '../parent/exam-result.ts';
-import { ResultsService } from '../parent/results-service.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { canonicalSubjectKey, type EffectiveCurriculum } from '../records/effective-curriculum.ts';
+import type { ExamResult } from '../records/exam-result.ts';
+import { ResultsService } from '../records/results-service.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from '../rules/assessment-order.ts';
 import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../rules/assessment-selection.ts';
@@ -12,10 +14,10 @@ import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../ru
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { CarriedResults } from './carried-results.ts';
-import { canonicalSubjectKey, type EffectiveCurriculum } from './effective-curriculum.ts';
 import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
 import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
@@ -36,8 +38,6 @@ import {
 import { PublicationState } from './publication-state.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
-import { SeniorCurriculumService } from './senior-curriculum-service.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 const _targetGradeIds = ['applicableGrades', 'gradeIds', 'targetGradeIds', 'gradeId', 'gradeLevelId'];
 const _targetStreamIds = ['applicableStreams', 'streamIds', 'targetStreamIds', 'streamId'];

@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { asAmount, parseDate, readString } from '../../core/row-readers.ts';
-import type { FinanceTotals } from '../parent/finance-totals.ts';
-import type { InvoiceBalance } from '../parent/invoice-balance.ts';
-import type { LedgerRow } from '../parent/ledger-row.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import type { InvoiceBalance } from '../fees/invoice-balance.ts';
+import type { LedgerRow } from '../fees/ledger-row.ts';
 
 /** Shillings to whole cents, halves away from zero: sums are kept in cents so no float sum drifts. */
 export function toCents(amount: number): number {

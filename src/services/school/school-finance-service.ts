@@ -2,11 +2,11 @@ import { dayKey, isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
-import type { FinanceStatement } from '../parent/finance-ledger-service.ts';
-import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
-import type { FinanceTotals } from '../parent/finance-totals.ts';
-import type { InvoiceBalance } from '../parent/invoice-balance.ts';
-import { LedgerRowKind } from '../parent/ledger-row.ts';
+import type { FinanceStatement } from '../fees/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import type { InvoiceBalance } from '../fees/invoice-balance.ts';
+import { LedgerRowKind } from '../fees/ledger-row.ts';
 import type { DateWindow } from '../rules/date-window.ts';
 import {
   CollectionGroup,

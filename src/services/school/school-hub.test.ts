@@ -3,8 +3,9 @@ import { greenDiscPng } from '../../test-support/document-images.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { FinanceTotals } from '../parent/finance-totals.ts';
-import { DocumentIssuer, ParentDocuments } from '../parent/parent-documents.ts';
+import { DocumentIssuer } from '../documents/document-text.ts';
+import { Documents } from '../documents/documents.ts';
+import { FinanceTotals } from '../fees/finance-totals.ts';
 
 const totals = new FinanceTotals({
   billed: 0,
@@ -48,7 +49,7 @@ describe('the school hub documents', () => {
       },
     });
     const documents = hub.documents;
-    expect(documents).toBeInstanceOf(ParentDocuments);
+    expect(documents).toBeInstanceOf(Documents);
     expect(hub.documents).not.toBe(documents);
     expect(documents.store).toBe(hub.portal.store);
     expect(documents.issuer).toBe(DocumentIssuer.school);

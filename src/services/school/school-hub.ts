@@ -1,4 +1,5 @@
-import { DocumentIssuer, ParentDocuments } from '../parent/parent-documents.ts';
+import { DocumentIssuer } from '../documents/document-text.ts';
+import { Documents } from '../documents/documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type {
@@ -58,10 +59,10 @@ export class SchoolHub {
    * A new document engine for the signed-in school on every read, so that each download looks its
    * logo up afresh: the school's record first, then its branding rows, then the school lookup.
    */
-  get documents(): ParentDocuments {
+  get documents(): Documents {
     const { portal, auth } = this;
     const school = auth.school;
-    return new ParentDocuments({
+    return new Documents({
       store: portal.store,
       schoolName: school?.name ?? '',
       logoUrl: school?.logoUrl,

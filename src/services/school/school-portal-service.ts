@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { SCHOOL_COPY } from '../sync/portal-copies.ts';
@@ -14,7 +15,6 @@ import { CampusFence } from './campus-fence.ts';
 import { type ActivePeriod, SchoolNames } from './school-names.ts';
 import { SchoolPhase } from './school-phase.ts';
 import { SchoolTables } from './school-tables.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';
 export type { ActivePeriod } from './school-names.ts';

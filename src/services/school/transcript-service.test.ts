@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { cleanRemark } from '../parent/results-service.ts';
+import { cleanRemark } from '../records/results-service.ts';
 import { ReportCard } from './report-card.ts';
 import { _firstName, type LearnerAttendance, TranscriptService } from './transcript-service.ts';
 

@@ -1,15 +1,15 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { cleanText, lookupKey, mapOf, readInt, readString } from '../../core/row-readers.ts';
-import { cleanRemark } from '../parent/results-service.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import type { EffectiveCurriculum } from '../records/effective-curriculum.ts';
+import { cleanRemark } from '../records/results-service.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
 import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../rules/mark-score.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
-import type { EffectiveCurriculum } from './effective-curriculum.ts';
 import type { ExamOverview } from './exam-overview.ts';
 import { type AttendanceFigures, ReportCard, TranscriptSubject } from './report-card.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';

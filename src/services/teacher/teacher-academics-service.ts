@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { asAmount, lookupKey, readString, textOf } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { boundedPercent, isMarkValue } from '../rules/mark-score.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
 import type { ExamOverview } from '../school/exam-overview.ts';

@@ -1,6 +1,6 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { LearningAttachment } from '../parent/learning-attachment.ts';
+import { LearningAttachment } from '../records/learning-attachment.ts';
 
 const DAY_MS = 86_400_000;
 

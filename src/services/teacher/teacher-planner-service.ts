@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import {
   attachmentCopy,

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { TeacherScope, TeachingBasis } from './teacher-scope.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith } from '../../test-support/academics-fixture.ts';
-import { TimetableSlot } from '../parent/timetable-slot.ts';
+import { TimetableSlot } from '../records/timetable-slot.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { TeacherTimetableService } from './teacher-timetable-service.ts';
 import { LessonState, minutesOf, TeacherLesson, type TeacherWeek } from './teacher-week.ts';

@@ -1,11 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
-import { TimetableService } from '../parent/timetable-service.ts';
-import type { TimetableSlot } from '../parent/timetable-slot.ts';
+import { TimetableService } from '../records/timetable-service.ts';
+import type { TimetableSlot } from '../records/timetable-slot.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
-import { WorkspaceScope } from '../school/workspace-scope.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 import { LessonState, TeacherLesson, TeacherWeek } from './teacher-week.ts';

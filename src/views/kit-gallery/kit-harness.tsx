@@ -2,9 +2,10 @@ import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import { LedgerRow } from '../../services/parent/ledger-row.ts';
-import { DocumentIssuer, documentFileName, ParentDocuments } from '../../services/parent/parent-documents.ts';
+import { DocumentIssuer, documentFileName } from '../../services/documents/document-text.ts';
+import { Documents } from '../../services/documents/documents.ts';
+import { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { LedgerRow } from '../../services/fees/ledger-row.ts';
 import { resolveAssessmentScope } from '../../services/rules/assessment-scope.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import {
@@ -339,7 +340,7 @@ function StatementDemo() {
   const make = () => {
     const store = new LocalStore();
     store.setTable('school_branding', [{ id: 'brand_h', logoPrimary: '/uploads/tumaini-hills-crest.png' }]);
-    const documents = new ParentDocuments({
+    const documents = new Documents({
       store,
       schoolName: 'Tumaini Hills Academy',
       address: 'P.O. Box 1450-00900, Kiambu',

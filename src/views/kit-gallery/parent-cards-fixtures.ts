@@ -1,16 +1,16 @@
 import { AnalyticsInsight } from '../../services/parent/analytics-insight.ts';
-import { AttendanceRecord } from '../../services/parent/attendance-record.ts';
-import { AttendanceSummary } from '../../services/parent/attendance-summary.ts';
-import { ExamResult } from '../../services/parent/exam-result.ts';
 import { HomeworkTask } from '../../services/parent/homework-task.ts';
-import { LearningAttachment } from '../../services/parent/learning-attachment.ts';
 import { LearningResource } from '../../services/parent/learning-resource.ts';
 import { LearningSummary } from '../../services/parent/learning-summary.ts';
 import { SubjectAssessmentPoint } from '../../services/parent/subject-assessment-point.ts';
-import { SubjectResult } from '../../services/parent/subject-result.ts';
 import { SubjectTrend } from '../../services/parent/subject-trend.ts';
-import { TimetableLesson } from '../../services/parent/timetable-lesson.ts';
-import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import { AttendanceRecord } from '../../services/records/attendance-record.ts';
+import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
+import { ExamResult } from '../../services/records/exam-result.ts';
+import { LearningAttachment } from '../../services/records/learning-attachment.ts';
+import { SubjectResult } from '../../services/records/subject-result.ts';
+import { TimetableLesson } from '../../services/records/timetable-lesson.ts';
+import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 
 /** The gallery's clock: a Wednesday morning of term. */
 const now = () => new Date(2026, 2, 11, 9, 0);

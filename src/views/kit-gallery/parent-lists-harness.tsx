@@ -1,9 +1,9 @@
 import { IonApp, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { attendanceMarks } from '../../services/parent/attendance-mark.ts';
-import { AttendanceRecord } from '../../services/parent/attendance-record.ts';
 import { HomeworkTask } from '../../services/parent/homework-task.ts';
-import { LearningAttachment } from '../../services/parent/learning-attachment.ts';
+import { attendanceMarks } from '../../services/records/attendance-mark.ts';
+import { AttendanceRecord } from '../../services/records/attendance-record.ts';
+import { LearningAttachment } from '../../services/records/learning-attachment.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { _HistoryRow } from '../parent/widgets/attendance-cards.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { School } from '../../models/school.ts';
-import { AttendanceSummary } from '../../services/parent/attendance-summary.ts';
-import { FinanceTotals } from '../../services/parent/finance-totals.ts';
+import { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import { ApiException } from '../../services/session/api-exception.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { passwordChangeError, passwordStrength } from './parent-change-password-view.tsx';

@@ -1,6 +1,6 @@
-import type { AttendanceSummary } from '../../services/parent/attendance-summary.ts';
-import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
+import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import type { LearningSummary } from '../../services/parent/learning-summary.ts';
+import type { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';

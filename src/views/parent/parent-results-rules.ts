@@ -1,4 +1,4 @@
-import type { ExamResult } from '../../services/parent/exam-result.ts';
+import type { ExamResult } from '../../services/records/exam-result.ts';
 import {
   compareAssessmentsChronologically,
   orderedTermNames,

@@ -1,11 +1,12 @@
 import { analyticsOutline, documentTextOutline, personOutline, ribbonOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
-import type { ExamResult } from '../../services/parent/exam-result.ts';
+import { documentFileName } from '../../services/documents/document-text.ts';
 import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
-import { documentFileName, ParentDocuments } from '../../services/parent/parent-documents.ts';
+import { parentDocuments } from '../../services/parent/parent-documents-of.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { ResultsService } from '../../services/parent/results-service.ts';
+import type { ExamResult } from '../../services/records/exam-result.ts';
+import { ResultsService } from '../../services/records/results-service.ts';
 import { GradingService } from '../../services/rules/grading-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
@@ -209,7 +210,7 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
 
   const learnerName = portal.childName(child);
   const download = (result: ExamResult, kind: 'report-card' | 'results') => {
-    const documents = new ParentDocuments(portal);
+    const documents = parentDocuments(portal);
     return savePdfToDownloads(
       saveHost,
       () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TimetableLesson } from '../../services/parent/timetable-lesson.ts';
-import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
-import { TimetableWeek } from '../../services/parent/timetable-week.ts';
+import { TimetableLesson } from '../../services/records/timetable-lesson.ts';
+import { TimetableSlot } from '../../services/records/timetable-slot.ts';
+import { TimetableWeek } from '../../services/records/timetable-week.ts';
 import { _resolveDay, periodsOf } from './parent-timetable-view.tsx';
 
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];

@@ -1,8 +1,8 @@
 import { cafeOutline, calendarClearOutline, calendarOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { TimetableService } from '../../services/parent/timetable-service.ts';
-import { TimetableWeek } from '../../services/parent/timetable-week.ts';
+import { TimetableService } from '../../services/records/timetable-service.ts';
+import { TimetableWeek } from '../../services/records/timetable-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';

@@ -5,7 +5,7 @@ import { enabledPaymentMethods } from '../../config/payment-methods.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import { LedgerRowKind } from '../../services/parent/ledger-row.ts';
+import { LedgerRowKind } from '../../services/fees/ledger-row.ts';
 import { generatePaymentReference } from '../../services/rules/payment-reference.ts';
 import { PaymentSplit } from '../../services/school/payment-split.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';

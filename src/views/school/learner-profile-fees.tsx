@@ -9,10 +9,10 @@ import {
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import type { FinanceStatement } from '../../services/parent/finance-ledger-service.ts';
-import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import { type LedgerRow, LedgerRowKind } from '../../services/parent/ledger-row.ts';
-import { StatementGrouping } from '../../services/parent/statement-grouping.ts';
+import type { FinanceStatement } from '../../services/fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { type LedgerRow, LedgerRowKind } from '../../services/fees/ledger-row.ts';
+import { StatementGrouping } from '../../services/fees/statement-grouping.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';

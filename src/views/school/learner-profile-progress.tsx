@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ExamResult } from '../../services/parent/exam-result.ts';
+import type { ExamResult } from '../../services/records/exam-result.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { progressFromResults, schoolTermOrder } from '../../services/rules/student-progress.ts';
 import { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';

@@ -1,10 +1,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
-import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import type { InvoiceBalance } from '../../services/parent/invoice-balance.ts';
+import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import type { InvoiceBalance } from '../../services/fees/invoice-balance.ts';
+import { WorkspaceScope } from '../../services/rules/workspace-scope.ts';
 import type { GuardianContact } from '../../services/school/school-people-service.ts';
-import { WorkspaceScope } from '../../services/school/workspace-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import { InvoiceBalance } from '../../services/parent/invoice-balance.ts';
+import { FinanceTotals } from '../../services/fees/finance-totals.ts';
+import { InvoiceBalance } from '../../services/fees/invoice-balance.ts';
 import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';

@@ -12,7 +12,7 @@ import { useMemo, useState } from 'react';
 import { feeAccountLabel, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import { FinanceTotals } from '../../services/parent/finance-totals.ts';
+import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { type GuardianContact, SchoolPeopleService } from '../../services/school/school-people-service.ts';

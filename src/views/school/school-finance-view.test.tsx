@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { ParentDocuments } from '../../services/parent/parent-documents.ts';
+import { Documents } from '../../services/documents/documents.ts';
 import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -335,7 +335,7 @@ describe('the payments section', () => {
 
   it('builds the receipt with the learner totals from the row and from the sheet', async () => {
     const rig = showPayments(bursar, { payments: [payments[0]] });
-    const receipt = vi.spyOn(ParentDocuments.prototype, 'receipt').mockRejectedValue(new Error('no printer'));
+    const receipt = vi.spyOn(Documents.prototype, 'receipt').mockRejectedValue(new Error('no printer'));
     const totals = rig.hub.finance!.totalsFor('s1');
     fireEvent.click(screen.getByRole('button', { name: 'Download receipt RCT/P1' }));
     await waitFor(() => expect(receipt).toHaveBeenCalledTimes(1));

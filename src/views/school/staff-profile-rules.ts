@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import { type LocalStore, recordDateOf } from '../../services/sync/local-store.ts';
 import { formatDate } from '../../theme/formatters.ts';

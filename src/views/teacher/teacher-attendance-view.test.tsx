@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { AttendanceSummary } from '../../services/parent/attendance-summary.ts';
+import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import { RegisterSummary } from '../../services/school/register-summary.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';

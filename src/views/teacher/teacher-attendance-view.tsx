@@ -11,7 +11,7 @@ import { type ReactNode, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
-import { AttendanceService } from '../../services/parent/attendance-service.ts';
+import { AttendanceService } from '../../services/records/attendance-service.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { SheetBlock, type TeacherSheetGap } from '../../services/teacher/teacher-sheet.ts';

@@ -1,4 +1,4 @@
-import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { readInt, readString } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 

@@ -13,9 +13,9 @@ import {
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { AttendanceService } from '../../services/parent/attendance-service.ts';
-import { SeniorPlacementService } from '../../services/parent/senior-placement-service.ts';
-import { SubjectCatalogue } from '../../services/parent/subject-catalogue.ts';
+import { AttendanceService } from '../../services/records/attendance-service.ts';
+import { SeniorPlacementService } from '../../services/records/senior-placement-service.ts';
+import { SubjectCatalogue } from '../../services/records/subject-catalogue.ts';
 import {
   progressFromResults,
   progressFromTeacherHistory,

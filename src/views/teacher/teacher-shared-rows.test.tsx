@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { LessonState, TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

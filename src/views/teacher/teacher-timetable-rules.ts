@@ -1,4 +1,4 @@
-import type { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import type { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 
 /**

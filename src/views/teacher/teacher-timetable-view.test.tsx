@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLesson, TeacherWeek } from '../../services/teacher/teacher-week.ts';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
+import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { RegisterSummary } from '../../services/school/register-summary.ts';
 import { SchoolPhase } from '../../services/school/school-phase.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';

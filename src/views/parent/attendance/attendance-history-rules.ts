@@ -1,6 +1,6 @@
 import { isoDate } from '../../../core/day-key.ts';
-import { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
-import type { AttendanceRecord } from '../../../services/parent/attendance-record.ts';
+import { AttendanceMark } from '../../../services/records/attendance-mark.ts';
+import type { AttendanceRecord } from '../../../services/records/attendance-record.ts';
 import type { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 
 /** How many more register days each press of "Show more" adds. */

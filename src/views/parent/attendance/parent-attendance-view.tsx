@@ -2,10 +2,10 @@ import { calendarClearOutline, calendarOutline, personOutline } from 'ionicons/i
 import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import { textOf } from '../../../core/row-readers.ts';
-import type { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
-import type { AttendanceRecord } from '../../../services/parent/attendance-record.ts';
-import { AttendanceService } from '../../../services/parent/attendance-service.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import type { AttendanceMark } from '../../../services/records/attendance-mark.ts';
+import type { AttendanceRecord } from '../../../services/records/attendance-record.ts';
+import { AttendanceService } from '../../../services/records/attendance-service.ts';
 import { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AttendancePeriodBar } from '../../attendance/attendance-period-bar.tsx';

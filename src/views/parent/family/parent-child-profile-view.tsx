@@ -1,9 +1,9 @@
 import { personOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
-import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
-import { SeniorPlacementService } from '../../../services/parent/senior-placement-service.ts';
+import { SeniorPlacementService } from '../../../services/records/senior-placement-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';

@@ -1,5 +1,5 @@
 import { round2 } from '../../../core/rounding.ts';
-import type { FinanceTotals } from '../../../services/parent/finance-totals.ts';
+import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';

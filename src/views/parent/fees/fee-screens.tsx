@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
+import { parentDocuments } from '../../../services/parent/parent-documents-of.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import { ParentGuardianView } from '../family/parent-guardian-view.tsx';
@@ -8,7 +8,7 @@ import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
 
 function FeesTab({ portal }: { portal: ParentPortalService }) {
-  const documents = useMemo(() => new ParentDocuments(portal), [portal]);
+  const documents = useMemo(() => parentDocuments(portal), [portal]);
   return <ParentFeesView portal={portal} documents={documents} />;
 }
 

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { LedgerRow, type LedgerRowKind } from '../../../services/parent/ledger-row.ts';
+import { LedgerRow, type LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { emptyFeeDocuments, feesPortalOver, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';

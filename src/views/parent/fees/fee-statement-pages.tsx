@@ -11,9 +11,9 @@ import {
 import { useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate } from '../../../core/row-readers.ts';
-import type { FinanceTotals } from '../../../services/parent/finance-totals.ts';
-import { type LedgerRow, LedgerRowKind } from '../../../services/parent/ledger-row.ts';
-import { documentFileName } from '../../../services/parent/parent-documents.ts';
+import { documentFileName } from '../../../services/documents/document-text.ts';
+import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
+import { type LedgerRow, LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import type { LedgerRow } from '../../../services/parent/ledger-row.ts';
+import type { LedgerRow } from '../../../services/fees/ledger-row.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { FinanceLedgerService } from '../../../services/parent/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { emptyFeeDocuments, feesPortalOver } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';

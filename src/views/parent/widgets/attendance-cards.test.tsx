@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
-import { AttendanceRecord } from '../../../services/parent/attendance-record.ts';
+import type { AttendanceMark } from '../../../services/records/attendance-mark.ts';
+import { AttendanceRecord } from '../../../services/records/attendance-record.ts';
 import {
   AttendanceSummary,
   type AttendanceSummaryFields,
-} from '../../../services/parent/attendance-summary.ts';
+} from '../../../services/records/attendance-summary.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { _Breakdown, _HistoryRow, _RateCard } from './attendance-cards.tsx';
 

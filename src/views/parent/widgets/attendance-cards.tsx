@@ -7,9 +7,9 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import type { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
-import type { AttendanceRecord } from '../../../services/parent/attendance-record.ts';
-import type { AttendanceSummary } from '../../../services/parent/attendance-summary.ts';
+import type { AttendanceMark } from '../../../services/records/attendance-mark.ts';
+import type { AttendanceRecord } from '../../../services/records/attendance-record.ts';
+import type { AttendanceSummary } from '../../../services/records/attendance-summary.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';

@@ -8,9 +8,9 @@ import {
 } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeworkTask, type HomeworkTaskFields } from '../../../services/parent/homework-task.ts';
-import { LearningAttachment } from '../../../services/parent/learning-attachment.ts';
 import { LearningResource } from '../../../services/parent/learning-resource.ts';
 import { LearningSummary } from '../../../services/parent/learning-summary.ts';
+import { LearningAttachment } from '../../../services/records/learning-attachment.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import {
   _ResourceCard,

@@ -14,12 +14,12 @@ import {
   ribbonOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { _trim } from '../../../services/documents/document-text.ts';
 import { AssignmentState } from '../../../services/parent/assignment-state.ts';
 import type { HomeworkTask } from '../../../services/parent/homework-task.ts';
-import type { LearningAttachment } from '../../../services/parent/learning-attachment.ts';
 import type { LearningResource } from '../../../services/parent/learning-resource.ts';
 import type { LearningSummary } from '../../../services/parent/learning-summary.ts';
-import { _trim } from '../../../services/parent/parent-documents.ts';
+import type { LearningAttachment } from '../../../services/records/learning-attachment.ts';
 import type { AttachmentRequest } from '../../../services/session/attachment-downloads.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -12,7 +12,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { getPlatform, setPlatform } from '../../../platform/platform.ts';
 import type { TestPlatform } from '../../../platform/test-platform.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
-import { ResultsService } from '../../../services/parent/results-service.ts';
+import { ResultsService } from '../../../services/records/results-service.ts';
 import { GradingService } from '../../../services/rules/grading-service.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import type { AuthService } from '../../../services/session/auth-service.ts';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExamResult } from '../../../services/parent/exam-result.ts';
-import { SubjectResult } from '../../../services/parent/subject-result.ts';
+import { ExamResult } from '../../../services/records/exam-result.ts';
+import { SubjectResult } from '../../../services/records/subject-result.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { _ExamCard, _ExamDetail, _OverallCard, _SubjectRow } from './results-cards.tsx';
 

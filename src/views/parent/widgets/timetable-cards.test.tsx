@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimetableLesson } from '../../../services/parent/timetable-lesson.ts';
-import { TimetableSlot } from '../../../services/parent/timetable-slot.ts';
+import { TimetableLesson } from '../../../services/records/timetable-lesson.ts';
+import { TimetableSlot } from '../../../services/records/timetable-slot.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { _DayTabs, _PeriodRow } from './timetable-cards.tsx';
 

@@ -1,6 +1,6 @@
 import { gitBranchOutline } from 'ionicons/icons';
-import type { TimetableLesson } from '../../../services/parent/timetable-lesson.ts';
-import type { TimetableSlot } from '../../../services/parent/timetable-slot.ts';
+import type { TimetableLesson } from '../../../services/records/timetable-lesson.ts';
+import type { TimetableSlot } from '../../../services/records/timetable-slot.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';

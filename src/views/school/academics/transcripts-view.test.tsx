@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
+import { Documents } from '../../../services/documents/documents.ts';
 import { ExamOverview, ExamStage } from '../../../services/school/exam-overview.ts';
 import { ReportCard, TranscriptSubject } from '../../../services/school/report-card.ts';
 import { FileSaver, SaveResult } from '../../../services/session/file-saver.ts';
@@ -247,7 +247,7 @@ beforeEach(() => {
     saved.push(fileName);
     return new SaveResult('Downloads', true);
   });
-  vi.spyOn(ParentDocuments.prototype, 'reportCardBatch').mockImplementation(async (cards) => {
+  vi.spyOn(Documents.prototype, 'reportCardBatch').mockImplementation(async (cards) => {
     batches.push(cards.map((each) => each.name));
     return new Uint8Array([37, 80, 68, 70]);
   });
@@ -337,7 +337,7 @@ describe('a class’s report cards', () => {
   });
 
   it('clears busy and says so when the class file cannot be built', async () => {
-    vi.mocked(ParentDocuments.prototype.reportCardBatch).mockRejectedValueOnce(new Error('no fonts'));
+    vi.mocked(Documents.prototype.reportCardBatch).mockRejectedValueOnce(new Error('no fonts'));
     show(rigWith());
     await waitFor(() => expect(rows()).toHaveLength(5));
     fireEvent.click(screen.getByText('Download whole class'));

@@ -10,7 +10,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
-import { AttendanceService } from '../../../services/parent/attendance-service.ts';
+import { AttendanceService } from '../../../services/records/attendance-service.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import type { ReportCard } from '../../../services/school/report-card.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';

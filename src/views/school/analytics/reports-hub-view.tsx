@@ -15,6 +15,7 @@ import type { GeneratedReport } from '../../../models/generated-report.ts';
 import type { OfficialReportMetadata } from '../../../models/official-report-metadata.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { getPlatform } from '../../../platform/platform.ts';
+import { ReportPdf } from '../../../services/documents/report-pdf.ts';
 import { SchoolAnalyticsApiService } from '../../../services/school/school-analytics-api-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { SchoolPhase } from '../../../services/school/school-phase.ts';
@@ -30,7 +31,6 @@ import { MobileTableViewer } from '../../widgets/mobile-table-viewer.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { scopeLists, withGrade, withStream } from './exams-intelligence-rules.ts';
 import { ExamsScopeRow, optionOfGrade, ScopeSelect } from './exams-scope-row.tsx';
-import { ReportPdf } from './report-pdf.ts';
 import {
   describeFailure,
   reconcileSelection,

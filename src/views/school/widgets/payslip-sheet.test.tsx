@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { setPlatform } from '../../../platform/platform.ts';
 import type { TestPlatform } from '../../../platform/test-platform.ts';
-import { ParentDocuments } from '../../../services/parent/parent-documents.ts';
+import { Documents } from '../../../services/documents/documents.ts';
 import {
   PayrollAdjustment,
   PayrollEntry,
@@ -193,7 +193,7 @@ describe('downloading', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('saves the payslip built for the same line and run under its file name, and stays open', async () => {
-    const build = vi.spyOn(ParentDocuments.prototype, 'payslip').mockResolvedValue(pdf);
+    const build = vi.spyOn(Documents.prototype, 'payslip').mockResolvedValue(pdf);
     const entry = entryOf();
     const run = runOf({ status: 'Finalized' });
     showSheet(entry, run);
@@ -212,7 +212,7 @@ describe('downloading', () => {
   });
 
   it('says so when the payslip cannot be built, and saves nothing', async () => {
-    vi.spyOn(ParentDocuments.prototype, 'payslip').mockRejectedValue(new Error('no fonts'));
+    vi.spyOn(Documents.prototype, 'payslip').mockRejectedValue(new Error('no fonts'));
     showSheet(entryOf(), runOf({}));
     fireEvent.click(screen.getByText('Download provisional payslip'));
     await waitFor(() => expect(toasts()).toContain('Could not prepare the Payslip. Please try again.'));

@@ -2,7 +2,7 @@ import { schoolOutline, sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { SubjectCatalogue } from '../../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';

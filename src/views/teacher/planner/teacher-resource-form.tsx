@@ -5,7 +5,7 @@ import { errorText } from '../../../core/error-text.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { getPlatform } from '../../../platform/platform.ts';
-import { SubjectCatalogue } from '../../../services/parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherResource } from '../../../services/teacher/teacher-planner-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

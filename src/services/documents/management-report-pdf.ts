@@ -5,19 +5,10 @@
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import type { ReportDocument, ReportFigure, ReportSection, ReportTable } from '../school/report-model.ts';
+import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import {
-  _ascii,
-  _stamp,
-  BARE,
-  CONTENT_WIDTH,
-  gap,
-  LOGO,
-  MARGIN_X,
-  type ParentDocuments,
-  ruled,
-  STYLES,
-} from './parent-documents.ts';
+import { _ascii, _stamp } from './document-text.ts';
+import { BARE, CONTENT_WIDTH, gap, LOGO, MARGIN_X, ruled, STYLES } from './page-styles.ts';
 import { textWidth } from './standard-font-widths.ts';
 
 const INK = '#0F172A';
@@ -26,7 +17,7 @@ const AMBER = '#B45309';
 
 /** The whole file: "<title> (continued)" above every page after the first, the dated note below each. */
 export function managementReportDefinition(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   report: ReportDocument,
   images: Readonly<Record<string, DocumentImage>>,
 ): PdfDocumentDefinition {
@@ -85,7 +76,7 @@ export function _reportCaveats(report: ReportDocument): PdfNode {
 }
 
 /** A section's title and note kept with its figures, then its table, then the space after it. */
-export function _reportSection(documents: ParentDocuments, section: ReportSection): PdfContent[] {
+export function _reportSection(documents: DocumentFrame, section: ReportSection): PdfContent[] {
   const head: PdfContent[] = [{ text: _ascii(section.title), ...STYLES.h2 }];
   if (section.note) head.push({ text: _ascii(section.note), ...STYLES.small, margin: [0, 2, 0, 0] });
   head.push(gap(7));
@@ -139,7 +130,7 @@ export function _reportColumnWidths(table: ReportTable): number[] {
 }
 
 /** The table under its header row (printed once), or its empty text when it has no rows. */
-export function _reportTable(documents: ParentDocuments, table: ReportTable): PdfNode {
+export function _reportTable(documents: DocumentFrame, table: ReportTable): PdfNode {
   if (table.isEmpty) return { text: _ascii(table.emptyText), ...STYLES.small };
   const header = documents._tableHeader(table.columns.map(_ascii), 'label');
   const body = table.rows.map((row) =>

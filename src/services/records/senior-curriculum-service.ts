@@ -1,6 +1,6 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { canonicalSubjectKey, EffectiveCurriculum } from './effective-curriculum.ts';
 

@@ -4,10 +4,10 @@
  * report's own grading ladder, and the page count below. It stands apart from the documents'
  * frame: its own page (turned sideways for wide tables), text folding and time stamp.
  */
-import { foldText } from '../../../core/fold-text.ts';
-import { textOf } from '../../../core/row-readers.ts';
-import type { GeneratedReport } from '../../../models/generated-report.ts';
-import type { ReportColumn } from '../../../models/report-column.ts';
+import { foldText } from '../../core/fold-text.ts';
+import { textOf } from '../../core/row-readers.ts';
+import type { GeneratedReport } from '../../models/generated-report.ts';
+import type { ReportColumn } from '../../models/report-column.ts';
 import {
   PDF_FONT,
   type PdfContent,
@@ -15,8 +15,8 @@ import {
   type PdfNode,
   type PdfWriter,
   pdfWriter,
-} from '../../../platform/pdf-writer.ts';
-import { documentFileName } from '../../../services/parent/parent-documents.ts';
+} from '../../platform/pdf-writer.ts';
+import { documentFileName } from './document-text.ts';
 
 const A4_SHORT = 595.28;
 const A4_LONG = 841.89;

@@ -3,24 +3,16 @@
  * masthead, the identity row with the photo, the learning areas with score bars and toned grade
  * chips, the overall tiles, two remarks and signature lines. A class prints as one file, each card
  * on pages of its own with its own footer note. The card prints figures the transcript service has
- * worked out; it grades nothing itself.
+ * worked out; it grades nothing itself. It stays one file as it is one document: its parts share
+ * the card's palette and measures, and none is used by another document.
  */
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import type { ReportCard } from '../school/report-card.ts';
+import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import {
-  _ascii,
-  _stamp,
-  _trim,
-  BARE,
-  CONTENT_WIDTH,
-  gap,
-  LOGO,
-  type ParentDocuments,
-  PHOTO,
-  STYLES,
-} from './parent-documents.ts';
+import { _ascii, _stamp, _trim } from './document-text.ts';
+import { BARE, CONTENT_WIDTH, gap, LOGO, PHOTO, STYLES } from './page-styles.ts';
 import { surelyFitsOneLine, textWidth } from './standard-font-widths.ts';
 
 const INDIGO = '#4338CA';
@@ -109,17 +101,14 @@ export function _assessmentLabel(card: ReportCard): string {
 }
 
 /** The footer note of every page a card is laid on. */
-export function _cardFooterNote(documents: ParentDocuments, card: ReportCard, today: Date): string {
+export function _cardFooterNote(documents: DocumentFrame, card: ReportCard, today: Date): string {
   return card.released
     ? `Issued by ${_ascii(documents.schoolName)} on ${_stamp(today)}.`
     : `DRAFT - these results have not been released. Generated ${_stamp(today)}.`;
 }
 
 /** The learner's photo, or none when the row names none or it cannot be read. */
-export async function _cardPhoto(
-  documents: ParentDocuments,
-  card: ReportCard,
-): Promise<DocumentImage | null> {
+export async function _cardPhoto(documents: DocumentFrame, card: ReportCard): Promise<DocumentImage | null> {
   const source = documents._studentPhotoSource(card.learner);
   return source === '' ? null : documents._decodeLogo(source);
 }
@@ -133,7 +122,7 @@ export const cardPhotoName = (index: number): string => `${PHOTO}_${index}`;
  * logo under `LOGO`, each card's photo under `cardPhotoName`.
  */
 export function reportCardsDefinition(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   cards: readonly ReportCard[],
   images: Readonly<Record<string, DocumentImage>>,
   today: Date,
@@ -160,7 +149,7 @@ const SECTION_GAP = 10;
 
 /** The card's blocks top to bottom; a block that does not fit in the rest of a page starts the next. */
 export function _reportCardBody(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   card: ReportCard,
   logo: DocumentImage | null,
   photo: DocumentImage | null,
@@ -227,11 +216,7 @@ function gradientBar(width: number, height: number, radius: number, colours: str
 }
 
 /** The badge, the school and its lines, the pill and the exam name, over the gradient band. */
-export function _rcMasthead(
-  documents: ParentDocuments,
-  card: ReportCard,
-  logo: DocumentImage | null,
-): PdfNode {
+export function _rcMasthead(documents: DocumentFrame, card: ReportCard, logo: DocumentImage | null): PdfNode {
   let badgeContent: PdfContent;
   if (logo) {
     const { width, height } = logo.fitted(52, 52);
@@ -305,7 +290,7 @@ export function _rcMasthead(
   };
 }
 
-export function _draftBanner(documents: ParentDocuments): PdfContent {
+export function _draftBanner(documents: DocumentFrame): PdfContent {
   return documents._noticeBanner('DRAFT - not released to parents. Figures may still change.');
 }
 
@@ -322,7 +307,7 @@ const IDENTITY_HEIGHT = 80;
 
 /** The learner's identity items in a rounded box, then the photo frame. */
 export function _reportIdentity(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   card: ReportCard,
   assessmentLabel: string,
   photo: DocumentImage | null,

@@ -6,21 +6,10 @@
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
 import { PayrollStatus } from '../school/payroll-status.ts';
 import type { PayrollEntryFields, PayrollRun } from '../school/school-payroll-service.ts';
+import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import {
-  _ascii,
-  _money,
-  _stamp,
-  AMBER,
-  BARE,
-  GREEN,
-  gap,
-  LOGO,
-  outlinedBox,
-  type ParentDocuments,
-  STYLES,
-  widthsOf,
-} from './parent-documents.ts';
+import { _ascii, _money, _stamp } from './document-text.ts';
+import { AMBER, BARE, GREEN, gap, LOGO, outlinedBox, STYLES, widthsOf } from './page-styles.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 
 /** What the payslip reads of the employee's line on the run: the read model's own fields. */
@@ -75,7 +64,7 @@ function heading(text: string): PdfContent[] {
 }
 
 /** The identity box: who is paid and for which run, in two equal columns. */
-export function _payslipIdentity(docs: ParentDocuments, entry: PayslipLine, run: PayslipRun): PdfContent {
+export function _payslipIdentity(docs: DocumentFrame, entry: PayslipLine, run: PayslipRun): PdfContent {
   return outlinedBox(
     {
       table: {
@@ -130,7 +119,7 @@ export function _provisionalBanner(run: PayslipRun): PdfContent {
 
 /** The whole payslip: it stands on one page, and an entry with a great many adjustments runs on. */
 export function payslipDefinition(
-  docs: ParentDocuments,
+  docs: DocumentFrame,
   entry: PayslipLine,
   run: PayslipRun,
   images: Record<string, DocumentImage>,

@@ -10,7 +10,8 @@ import {
   ReportSection,
   ReportTable,
 } from '../school/report-model.ts';
-import { DocumentIssuer, ParentDocuments } from './parent-documents.ts';
+import { DocumentIssuer } from './document-text.ts';
+import { Documents } from './documents.ts';
 
 const NOW = new Date(2025, 6, 18, 9, 0);
 const BUILT = new Date(2025, 6, 14, 16, 45);
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 
 const documents = () =>
-  new ParentDocuments({
+  new Documents({
     store: storeWith({}),
     schoolName: 'Tumaini Hills Académie',
     address: 'P.O. Box 1450-00900, Kiambu',

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { GeneratedReport } from '../../../models/generated-report.ts';
-import { ReportColumn } from '../../../models/report-column.ts';
-import { drawPage, pdfToolsMissing, readPdf, wordBoxes } from '../../../test-support/pdf-tools.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { GeneratedReport } from '../../models/generated-report.ts';
+import { ReportColumn } from '../../models/report-column.ts';
+import { drawPage, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
 import { _ascii, _columnWidth, _gradeOf, _stamp, _tone, ReportPdf, reportPdfFileName } from './report-pdf.ts';
 
 const LAID_OUT = new Date(2025, 2, 7, 9, 5);

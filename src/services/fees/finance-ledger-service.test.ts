@@ -1,3 +1,4 @@
+// One file for the ledger's cases, beside the one service they read, over the same small tables.
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';

@@ -1,3 +1,6 @@
+// One file for the documents as files: every document is made over one rig of a school's tables and
+// read back by the PDF tools against one table of cases, so a rule of the frame (footer, letterhead,
+// pictures) is checked on every document at once, and the two issuers' copies compared side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -13,31 +16,19 @@ import {
 } from '../../test-support/document-images.ts';
 import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
-import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { FinanceTotals } from '../fees/finance-totals.ts';
+import { InvoiceBalance } from '../fees/invoice-balance.ts';
+import { LedgerRow, type LedgerRowKind } from '../fees/ledger-row.ts';
+import { ExamResult } from '../records/exam-result.ts';
+import { SubjectResult } from '../records/subject-result.ts';
+import type { DocumentParts } from './document-frame.ts';
 import { DocumentImage } from './document-images.ts';
-import { ExamResult } from './exam-result.ts';
-import { FinanceLedgerService } from './finance-ledger-service.ts';
-import { FinanceTotals } from './finance-totals.ts';
-import { InvoiceBalance } from './invoice-balance.ts';
-import { LedgerRow, type LedgerRowKind } from './ledger-row.ts';
-import {
-  _ascii,
-  _cleanRemark,
-  _creditOf,
-  _debitOf,
-  _money,
-  _shortDate,
-  _signedBy,
-  _stamp,
-  _trim,
-  DocumentIssuer,
-  documentFileName,
-  ParentDocuments,
-  type ParentDocumentsParts,
-  PHOTO,
-} from './parent-documents.ts';
-import { ParentPortalService } from './parent-portal-service.ts';
+import { _signedBy, DocumentIssuer } from './document-text.ts';
+import { Documents } from './documents.ts';
+import { _creditOf, _debitOf } from './fee-statement.ts';
+import { PHOTO } from './page-styles.ts';
 import {
   _bandRange,
   _feeStandingBlocks,
@@ -47,7 +38,6 @@ import {
   _subjectNote,
   OUT_OF_SCALE_NOTE,
 } from './result-documents.ts';
-import { SubjectResult } from './subject-result.ts';
 
 const API = 'https://school.test';
 const ISSUED = new Date(2025, 2, 5, 10, 30);
@@ -57,108 +47,6 @@ beforeEach(() => {
 });
 
 // The pure rules.
-
-describe('folding text for the standard font', () => {
-  it.each([
-    [null, ''],
-    ['', ''],
-    ['😀🎉', ''],
-    ['Café – Crème', 'Cafe - Creme'],
-    ['A  ·  B', 'A - B'],
-    ['Straße', 'Strasse'],
-    // Letters outside the table fold to their base letter by canonical decomposition.
-    ['Kĩmani Wambũi', 'Kimani Wambui'],
-    ['Kĩambu', 'Kiambu'],
-    ['Ŵanjiru Ǹjeri Şahin Čech', 'Wanjiru Njeri Sahin Cech'],
-    ['Ki\u0303mani', 'Kimani'],
-    ['Ærø Łódź Œuvre', 'AEro Lodz OEuvre'],
-    ['“Nyota” ‘Wa’ Kenya…', '"Nyota" \'Wa\' Kenya...'],
-    ['Ñandú Ýves Ç', 'Nandu Yves C'],
-    ['  Ōtieno\u00a0\u00a0Mūthoni ', 'Otieno Muthoni'],
-    ['Tab\there', 'Tab\there'],
-    ['日本 school', 'school'],
-  ])('%j folds to %j', (text, folded) => {
-    expect(_ascii(text)).toBe(folded);
-  });
-});
-
-describe('money, numbers and dates as documents print them', () => {
-  it.each([
-    [1_000_000, true, 'KSh 1,000,000'],
-    [1234, true, 'KSh 1,234'],
-    [1234.5, true, 'KSh 1,234.50'],
-    [1234.5, false, '1,234.50'],
-    [-250, true, '-KSh 250'],
-    [0.999, true, 'KSh 1'],
-    [0, true, 'KSh 0'],
-    [-0.001, true, 'KSh 0'],
-    [-1500, false, '-1,500'],
-    [2000.5, true, 'KSh 2,000.50'],
-  ])('_money(%d, symbol %s) is %j', (amount, symbol, text) => {
-    expect(_money(amount, symbol)).toBe(text);
-  });
-
-  it.each([
-    [12, '12'],
-    [7.5, '7.5'],
-    [3.14, '3.1'],
-    [0, '0'],
-    [7.25, '7.3'],
-    [-2.25, '-2.3'],
-  ])('_trim(%d) is %j', (value, text) => {
-    expect(_trim(value)).toBe(text);
-  });
-
-  it.each([
-    [new Date(2025, 2, 5, 23, 59), '5 Mar 2025', '05 Mar 25'],
-    [new Date(2009, 11, 31), '31 Dec 2009', '31 Dec 09'],
-    [null, '-', '-'],
-    [new Date(Number.NaN), '-', '-'],
-  ])('%s stamps as %j and %j', (date, stamp, short) => {
-    expect(_stamp(date)).toBe(stamp);
-    expect(_shortDate(date)).toBe(short);
-  });
-
-  it.each([
-    ['Good work 12', 'Good work'],
-    ['12', '12'],
-    ['Term 2 work', 'Term 2 work'],
-    ['Excellent  7 ', 'Excellent'],
-  ])('_cleanRemark(%j) is %j', (remark, clean) => {
-    expect(_cleanRemark(remark)).toBe(clean);
-  });
-
-  it.each([
-    ['Class teacher', '  ', 'Class teacher'],
-    ['Class teacher', null, 'Class teacher'],
-    ['Head teacher', ' Jane Doe ', 'Head teacher - Jane Doe'],
-  ])('_signedBy(%j, %j) is %j', (role, name, signed) => {
-    expect(_signedBy(role, name)).toBe(signed);
-  });
-
-  it.each([
-    [
-      {
-        learner: 'Learner One',
-        kind: 'results',
-        reference: 'End of Term 1 / 2025',
-        on: new Date(2025, 2, 5),
-      },
-      'Learner-One-results-End-of-Term-1-2025-2025-03-05.pdf',
-    ],
-    [{ learner: '***', kind: 'results', on: new Date(2025, 2, 5) }, 'results-2025-03-05.pdf'],
-    [
-      { learner: ' Amani  Wanjiru ', kind: 'invoice', reference: '##INV-7', on: new Date(2025, 0, 9) },
-      'Amani-Wanjiru-invoice-INV-7-2025-01-09.pdf',
-    ],
-    [
-      { learner: 'Zoë Ödegaard', kind: 'receipt', reference: '', on: new Date(2024, 10, 30) },
-      'Zo-degaard-receipt-2024-11-30.pdf',
-    ],
-  ])('documentFileName(%j) is %j', (input, name) => {
-    expect(documentFileName(input)).toBe(name);
-  });
-});
 
 function line(
   kind: LedgerRowKind,
@@ -288,57 +176,6 @@ describe('the rules of the result documents', () => {
   });
 });
 
-describe('the parent side', () => {
-  it("builds its documents over the parent portal: its store, the signed-in school and the portal's names", () => {
-    const phone = portalPhone({
-      user: { id: 'usr_p', username: 'parent', role: 'parent', schoolId: 'sch_1' },
-      school: {
-        id: 'sch_1',
-        name: '  ',
-        code: 'TS1',
-        logoUrl: 'https://cdn.example/crest.png',
-        address: 'Kiambu',
-        phone: '+254 700 123 456',
-        email: 'office@school.example',
-        motto: 'Elimu ni Mwanga',
-      },
-    });
-    const portal = new ParentPortalService(phone.auth);
-    portal.store.setTable('grade_levels', [{ id: 'grd_4', name: 'Grade 4' }]);
-    const child = {
-      id: 'stu_1',
-      firstName: 'Amani',
-      lastName: 'Wanjiru',
-      admNo: 'ADM-0042',
-      gradeId: 'grd_4',
-    };
-    const documents = new ParentDocuments(portal);
-    expect(documents.store).toBe(portal.store);
-    expect(documents.issuer).toBe(DocumentIssuer.parent);
-    expect(documents.logoFallback).toBeNull();
-    expect([
-      documents.schoolName,
-      documents.logoUrl,
-      documents.address,
-      documents.phone,
-      documents.email,
-      documents.motto,
-    ]).toEqual([
-      'School',
-      'https://cdn.example/crest.png',
-      'Kiambu',
-      '+254 700 123 456',
-      'office@school.example',
-      'Elimu ni Mwanga',
-    ]);
-    expect([
-      documents.learnerNameOf(child),
-      documents.admissionNumberOf(child),
-      documents.classLabelOf(child),
-    ]).toEqual(['Amani Wanjiru', 'ADM-0042', portal.childClassName(child)]);
-  });
-});
-
 // The documents, read back with qpdf and poppler.
 
 const learner: JsonRow = { id: 'stu_1', name: 'Amani Wanjiru', admNo: 'ADM-0042', className: 'Grade 4 East' };
@@ -365,13 +202,13 @@ function totals(fields: Partial<ConstructorParameters<typeof FinanceTotals>[0]> 
 }
 
 interface Rig {
-  documents: ParentDocuments;
+  documents: Documents;
   transport: FakeTransport;
 }
 
-function rig(tables: Record<string, JsonRow[]> = {}, parts: Partial<ParentDocumentsParts> = {}): Rig {
+function rig(tables: Record<string, JsonRow[]> = {}, parts: Partial<DocumentParts> = {}): Rig {
   const transport = createFakeTransport();
-  const documents = new ParentDocuments({
+  const documents = new Documents({
     store: storeWith({ ...calendar, ...tables }),
     schoolName: 'Tumaini Hills Académie',
     address: ' P.O. Box 1450-00900, Kiambu ',
@@ -545,7 +382,7 @@ const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
 interface DocumentCase {
   name: string;
-  make: (documents: ParentDocuments) => Promise<Uint8Array>;
+  make: (documents: Documents) => Promise<Uint8Array>;
   tables?: Record<string, JsonRow[]>;
   /** What the fake transport answers, by address. */
   replies?: [url: string, reply: FakeReply][];
@@ -1155,7 +992,7 @@ describe.skipIf(pdfToolsMissing !== null)('the same document from either side', 
   it.each([
     {
       name: 'statement',
-      make: (d: ParentDocuments) =>
+      make: (d: Documents) =>
         d.feeStatement(
           groupedStatement(),
           learner,
@@ -1165,12 +1002,12 @@ describe.skipIf(pdfToolsMissing !== null)('the same document from either side', 
     },
     {
       name: 'result slip',
-      make: (d: ParentDocuments) => d.transcript(fullCard(), learner),
+      make: (d: Documents) => d.transcript(fullCard(), learner),
       notes: [SLIP_PARENT_NOTE, SLIP_SCHOOL_NOTE],
     },
     {
       name: 'report card',
-      make: (d: ParentDocuments) => d.officialReportCard(fullCard(), learner),
+      make: (d: Documents) => d.officialReportCard(fullCard(), learner),
       notes: [CARD_NOTE, CARD_NOTE],
     },
   ])('the $name differs only in the footer sentence', async ({ name, make, notes }) => {

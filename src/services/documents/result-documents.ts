@@ -8,31 +8,25 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
+import type { ExamResult } from '../records/exam-result.ts';
+import type { SubjectResult } from '../records/subject-result.ts';
+import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
-import type { ExamResult } from './exam-result.ts';
+import { _ascii, _cleanRemark, _money, _signedBy, _stamp, _trim, DocumentIssuer } from './document-text.ts';
 import {
-  _ascii,
-  _cleanRemark,
-  _money,
-  _signedBy,
-  _stamp,
-  _trim,
   AMBER,
   CONTENT_WIDTH,
-  DocumentIssuer,
   GREEN,
   gap,
   identityPanel,
   LOGO,
   outlinedBox,
-  type ParentDocuments,
   PHOTO,
   ruled,
   STYLES,
   widthsOf,
-} from './parent-documents.ts';
+} from './page-styles.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
-import type { SubjectResult } from './subject-result.ts';
 
 export const OUT_OF_SCALE_NOTE =
   "One or more marks fall outside the school's configured grading scale. The nearest grade is shown - please confirm with the school.";
@@ -118,7 +112,7 @@ function oneLiners(cells: readonly string[], widths: readonly number[], bold = f
 
 /** A table of the documents' rules: the header row, the given rows and a bold closing row. */
 function ruledTable(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   table: { labels: readonly string[]; shares: readonly number[]; rows: string[][]; total?: string[] },
 ): PdfNode {
   const widths = widthsOf(table.shares);
@@ -133,7 +127,7 @@ function ruledTable(
 }
 
 /** Facts side by side in `slots` equal columns; slots left over stay empty. */
-function factsRow(documents: ParentDocuments, facts: [string, string][], slots = facts.length): PdfNode {
+function factsRow(documents: DocumentFrame, facts: [string, string][], slots = facts.length): PdfNode {
   const columns: PdfNode[] = facts.map(([label, value]) => ({
     width: '*',
     ...(documents._fact(label, value) as PdfNode),
@@ -147,7 +141,7 @@ function factsRow(documents: ParentDocuments, facts: [string, string][], slots =
  * spacing (14 pt above the class teacher's box, 8 pt above the head teacher's whatever stands
  * above it); otherwise the card's, where the first box follows its section label directly.
  */
-const remarkBoxes = (documents: ParentDocuments, result: ExamResult, spaced: boolean): PdfContent[] => {
+const remarkBoxes = (documents: DocumentFrame, result: ExamResult, spaced: boolean): PdfContent[] => {
   const boxes: PdfContent[] = [];
   if (result.classTeacherRemark) {
     if (spaced) boxes.push(gap(14));
@@ -165,14 +159,14 @@ const remarkBoxes = (documents: ParentDocuments, result: ExamResult, spaced: boo
 const anyOutOfScale = (result: ExamResult) => result.subjects.some((line) => line.outOfScale);
 
 const footerOf =
-  (documents: ParentDocuments, note: string): PdfDocumentDefinition['footer'] =>
+  (documents: DocumentFrame, note: string): PdfDocumentDefinition['footer'] =>
   (pageNumber, pagesCount) =>
     documents._footer({ pageNumber, pagesCount }, note);
 
 // The result slip.
 
 /** The slip's subject table: each line as the result gives it, then the bold Mean row. */
-export function _slipSubjectTable(documents: ParentDocuments, result: ExamResult): PdfNode {
+export function _slipSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
   return ruledTable(documents, {
     labels: ['Subject', 'Score', 'Percent', 'Grade', 'Remarks'],
     shares: [4.5, 1.5, 1.3, 1.3, 3.0],
@@ -195,7 +189,7 @@ export function _slipSubjectTable(documents: ParentDocuments, result: ExamResult
 
 /** The result slip. Nothing of the result is folded: its texts are drawn as they stand. */
 export function resultSlipDefinition(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   result: ExamResult,
   learner: JsonRow,
   images: Record<string, DocumentImage>,
@@ -231,7 +225,7 @@ export function resultSlipDefinition(
 
 /** The card's photo: the result's address, else the learner row's; none when neither decodes. */
 export async function _cardPhotoOf(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   result: ExamResult,
   learner: JsonRow,
 ): Promise<DocumentImage | null> {
@@ -244,7 +238,7 @@ export async function _cardPhotoOf(
  * The card's subject table. The Points column stands only when a line has points, Taught by only
  * when a line names its teacher; the data cells are folded, the header labels are not.
  */
-export function _issuedSubjectTable(documents: ParentDocuments, result: ExamResult): PdfNode {
+export function _issuedSubjectTable(documents: DocumentFrame, result: ExamResult): PdfNode {
   const withPoints = result.subjects.some((line) => line.points > 0);
   const withTeachers = result.subjects.some((line) => line.teacher.trim() !== '');
   const labels = [result.subjectHeaderLabel, 'Score', 'Percent', 'Grade'];
@@ -285,7 +279,7 @@ const BLOCK_WIDTH = 108;
 const BLOCK_GAP = 18;
 
 /** The overall figures: value blocks 108 pt wide, 18 pt apart, wrapping onto lines 8 pt apart. */
-export function _issuedOverallPanel(documents: ParentDocuments, result: ExamResult): PdfNode {
+export function _issuedOverallPanel(documents: DocumentFrame, result: ExamResult): PdfNode {
   const blocks: [string, string][] = [
     ['Mean score', _meanPercent(result.mean)],
     ['Mean grade', _ascii(result.meanGrade)],
@@ -310,7 +304,7 @@ export function _issuedOverallPanel(documents: ParentDocuments, result: ExamResu
 }
 
 /** The fee standing at issuance and, when the school gave one, next term's fee; none without a balance. */
-export function _feeStandingPanel(documents: ParentDocuments, result: ExamResult): PdfNode | null {
+export function _feeStandingPanel(documents: DocumentFrame, result: ExamResult): PdfNode | null {
   const blocks = _feeStandingBlocks(result);
   if (blocks.length === 0) return null;
   return outlinedBox({
@@ -323,7 +317,7 @@ export function _feeStandingPanel(documents: ParentDocuments, result: ExamResult
 }
 
 /** The grading key: each band's grade, marks, points and descriptor, folded. */
-export function _gradingKeyTable(documents: ParentDocuments, entries: readonly JsonRow[]): PdfNode {
+export function _gradingKeyTable(documents: DocumentFrame, entries: readonly JsonRow[]): PdfNode {
   return ruledTable(documents, {
     labels: ['Grade', 'Marks', 'Points', 'Descriptor'],
     shares: [1.0, 1.6, 1.0, 4.4],
@@ -341,7 +335,7 @@ export function _gradingKeyTable(documents: ParentDocuments, entries: readonly J
 
 /** The identity box with the learner's gender when known and the photo frame at the right. */
 function cardIdentity(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   learner: JsonRow,
   result: ExamResult,
   photo: DocumentImage | null,
@@ -357,7 +351,7 @@ function cardIdentity(
 }
 
 /** The card's facts: assessment, term and year; pathway and track on a row of quarters when known. */
-function cardFacts(documents: ParentDocuments, result: ExamResult): PdfContent[] {
+function cardFacts(documents: DocumentFrame, result: ExamResult): PdfContent[] {
   const rows: PdfContent[] = [
     factsRow(documents, [
       ['Assessment', _ascii(result.name)],
@@ -376,7 +370,7 @@ function cardFacts(documents: ParentDocuments, result: ExamResult): PdfContent[]
 
 /** The parent report card: its data folded, the teachers' remarks drawn as they stand. */
 export function parentReportCardDefinition(
-  documents: ParentDocuments,
+  documents: DocumentFrame,
   result: ExamResult,
   learner: JsonRow,
   images: Record<string, DocumentImage>,

@@ -1,3 +1,6 @@
+// One file for the ledger: the statement lines, the totals, the receipts and the invoice balances are
+// one reading of the finance tables, through the same private rules (void rows, account scope, credit
+// applications, transfers); apart, each part would have to expose those rules to the others.
 import { feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';

@@ -6,7 +6,9 @@ import { drawPage, expectTexts, pdfToolsMissing, readPdf } from '../../test-supp
 import { examOf, reportCardOf, subjectLine, subjectLines } from '../../test-support/report-cards.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import type { ReportCard } from '../school/report-card.ts';
-import { DocumentIssuer, ParentDocuments, type ParentDocumentsParts } from './parent-documents.ts';
+import type { DocumentParts } from './document-frame.ts';
+import { DocumentIssuer } from './document-text.ts';
+import { Documents } from './documents.ts';
 import {
   _barFill,
   _gradeTone,
@@ -23,9 +25,9 @@ beforeEach(() => {
   ApiConfig.baseUrlListenable.value = API;
 });
 
-function documentsOf(parts: Partial<ParentDocumentsParts> = {}) {
+function documentsOf(parts: Partial<DocumentParts> = {}) {
   const transport = createFakeTransport();
-  const documents = new ParentDocuments({
+  const documents = new Documents({
     store: storeWith({}),
     schoolName: 'Tumaini Hills Académie',
     address: 'P.O. Box 1450-00900, Kiambu',
@@ -142,7 +144,7 @@ describe('the rules of the school report card', () => {
 interface CardCase {
   name: string;
   cards: () => ReportCard[];
-  parts?: Partial<ParentDocumentsParts>;
+  parts?: Partial<DocumentParts>;
   pages: number;
   holds: (string | RegExp)[];
   lacks?: (string | RegExp)[];

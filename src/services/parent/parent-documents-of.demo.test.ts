@@ -5,13 +5,13 @@ import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { LedgerRowKind } from '../fees/ledger-row.ts';
+import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
-import { FinanceLedgerService } from './finance-ledger-service.ts';
-import { LedgerRowKind } from './ledger-row.ts';
-import { ParentDocuments } from './parent-documents.ts';
+import { parentDocuments } from './parent-documents-of.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
-import { ResultsService } from './results-service.ts';
 
 let demo: RunningDemo;
 let portal: ParentPortalService;
@@ -39,10 +39,7 @@ const statementOf = (child: JsonRow) =>
 describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
   it("print the elder child's hand-entered charges with the school's crest from its branding", async () => {
     const { rows, totals } = statementOf(elder);
-    const reading = readPdf(
-      await new ParentDocuments(portal).feeStatement(rows, elder, totals),
-      'demo-elder',
-    );
+    const reading = readPdf(await parentDocuments(portal).feeStatement(rows, elder, totals), 'demo-elder');
     expect(reading.valid).toBe(true);
     expect(reading.images[0]).toMatchObject({ page: 1, width: 64, height: 64 });
     expect(reading.text).toContain('ACADEMIC YEAR 2026');
@@ -57,7 +54,7 @@ describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
 
   it('print the invoice numbered ##INV-7 without lines, and a receipt of a payment', async () => {
     const ledger = new FinanceLedgerService(portal.store);
-    const documents = new ParentDocuments(portal);
+    const documents = parentDocuments(portal);
     const trip = ledger
       .invoiceBalances(String(elder.id))
       .find((balance) => balance.invoice.id === 'inv_misc_0001')!;
@@ -81,7 +78,7 @@ describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
       demo.state.uploadFaults.set(fault);
       const { rows, totals } = statementOf(younger);
       const reading = readPdf(
-        await new ParentDocuments(portal).feeStatement(rows, younger, totals),
+        await parentDocuments(portal).feeStatement(rows, younger, totals),
         `demo-${fault}`,
       );
       expect(reading.valid).toBe(true);
@@ -99,7 +96,7 @@ describe.skipIf(pdfToolsMissing !== null)("the demo family's documents", () => {
     ] as const) {
       const result = results.resultsFor(child)[0];
       expect(result, `a released result of the ${label} child`).toBeDefined();
-      const documents = new ParentDocuments(portal);
+      const documents = parentDocuments(portal);
       const card = readPdf(await documents.officialReportCard(result!, child), `demo-card-${label}`);
       const slip = readPdf(await documents.transcript(result!, child), `demo-slip-${label}`);
       expect(card.valid && slip.valid).toBe(true);

@@ -4,13 +4,14 @@ import { createFakeTransport } from '../../platform/fake-transport.ts';
 import { drawPage, expectTexts, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { PayrollAdjustment, PayrollEntry, PayrollRun } from '../school/school-payroll-service.ts';
-import { DocumentIssuer, ParentDocuments } from './parent-documents.ts';
+import { DocumentIssuer } from './document-text.ts';
+import { Documents } from './documents.ts';
 import { adjustmentTone, isProvisional, payslipFooterNote } from './payslip-document.ts';
 
 const ISSUED = new Date(2026, 3, 28, 14, 5);
 
-function documents(): ParentDocuments {
-  return new ParentDocuments({
+function documents(): Documents {
+  return new Documents({
     store: storeWith({}),
     schoolName: 'Tumaini Hills Académie',
     issuer: DocumentIssuer.school,

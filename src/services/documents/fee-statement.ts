@@ -1,0 +1,252 @@
+/**
+ * The learner's statement of account: the totals strip, then every charge and payment by year and
+ * term with their subtotals, the closing balance and what of it is payable when.
+ */
+import type { JsonRow } from '../../core/json-row.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
+import type { PdfContent, PdfNode } from '../../platform/pdf-writer.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
+import { type LedgerRow, LedgerRowKind } from '../fees/ledger-row.ts';
+import { StatementGrouping, type StatementYearGroup } from '../fees/statement-grouping.ts';
+import type { DocumentFrame } from './document-frame.ts';
+import { _ascii, _money, _shortDate, _stamp } from './document-text.ts';
+import {
+  AMBER,
+  BARE,
+  GREEN,
+  gap,
+  INK,
+  LOGO,
+  MARGIN_X,
+  MUTED,
+  PANEL_FILL,
+  RULE,
+  ruled,
+  STYLES,
+  TABLE_LINE_HEIGHT,
+  widthsOf,
+} from './page-styles.ts';
+import { surelyFitsOneLine } from './standard-font-widths.ts';
+
+/** The statement's columns that hold a date or an amount, and with its description. */
+const STATEMENT_FIGURES = [0, 2, 3, 4];
+const STATEMENT_ONE_LINERS = [0, 1, 2, 3, 4];
+const STATEMENT_WIDTHS = widthsOf([1.6, 4.0, 1.6, 1.6, 1.8]);
+
+/**
+ * The statement's closing lines after its closing balance: what is payable now, what of the advance
+ * charges is payable and by when, or the credit left for later charges; "Nothing is payable" else.
+ */
+export function _payableLines(totals: FinanceTotals, advanceDue: Date | null): [string, number][] {
+  const lines: [string, number][] = [];
+  if (totals.balanceDue > 0) lines.push(['Payable now', totals.balanceDue]);
+  if (totals.payableInAdvance > 0) {
+    const by = advanceDue === null ? '' : ` by ${_stamp(advanceDue)}`;
+    const period = totals.nextTermLabel ?? 'next term';
+    lines.push([`Payable${by} for ${period} (billed in advance)`, totals.payableInAdvance]);
+  }
+  if (totals.creditHeld > 0) lines.push(['Held in credit for later charges', totals.creditHeld]);
+  if (lines.length === 0) lines.push(['Nothing is payable', 0]);
+  return lines;
+}
+
+/** The Charge cell of a statement line: charges, credit moved out and refunds. */
+export function _debitOf(row: LedgerRow): string {
+  const charged =
+    row.kind === LedgerRowKind.debit ||
+    row.kind === LedgerRowKind.refund ||
+    (row.kind === LedgerRowKind.transfer && !row.transferIn);
+  return charged ? _money(row.amount, false) : '';
+}
+
+/** The Paid cell of a statement line: money received and credit moved in. */
+export function _creditOf(row: LedgerRow): string {
+  const received =
+    row.kind === LedgerRowKind.credit || (row.kind === LedgerRowKind.transfer && row.transferIn);
+  return received ? _money(row.amount, false) : '';
+}
+
+/** The learner's statement of account: totals, then every charge and payment by year and term. */
+export async function writeFeeStatement(
+  frame: DocumentFrame,
+  rows: readonly LedgerRow[],
+  learner: JsonRow,
+  totals: FinanceTotals,
+): Promise<Uint8Array> {
+  const logo = await frame._ensureLogo();
+  const kept = rows.filter((row) => row.kind !== LedgerRowKind.neutral);
+  const years = new StatementGrouping(frame.store).group(kept);
+  const advanceDue =
+    totals.payableInAdvance > 0
+      ? new FinanceLedgerService(frame.store).advanceDueDate(readString(learner, ['id']) ?? '', totals)
+      : null;
+
+  return frame._write(
+    (images) => ({
+      ...frame._document(),
+      header: (page) =>
+        page === 1
+          ? null
+          : { text: 'Fee statement (continued)', ...STYLES.small, margin: [MARGIN_X, 11, MARGIN_X, 0] },
+      footer: (pageNumber, pagesCount) => frame._footer({ pageNumber, pagesCount }),
+      content: [
+        frame._header('Fee Statement', 'Statement of account', images[LOGO] ?? null),
+        gap(12),
+        frame._identity(learner),
+        gap(14),
+        totalsStrip(totals),
+        gap(14),
+        statementTable(frame, years, totals, advanceDue),
+        ...(kept.length === 0
+          ? [gap(16), { text: 'No charges or payments have been recorded.', ...STYLES.body }]
+          : []),
+      ],
+    }),
+    { [LOGO]: logo },
+  );
+}
+
+/**
+ * The statement's table: the header row, each year's band, its terms' bands, lines and
+ * subtotals, and the closing row from the totals. Made anew for every layout, as the writer
+ * marks up the nodes it lays out.
+ */
+export function statementTable(
+  frame: DocumentFrame,
+  years: readonly StatementYearGroup[],
+  totals: FinanceTotals,
+  advanceDue: Date | null = null,
+): PdfNode {
+  const body: PdfNode[][] = [
+    frame._tableHeader(['Date', 'Description', 'Charge', 'Paid', 'Balance'], 'label'),
+  ];
+  const bands = new Set([0]);
+  for (const year of years) {
+    bands.add(body.length);
+    body.push(
+      sectionRow(year.year === null ? 'Undated entries' : `Academic year ${year.label}`, {
+        strong: true,
+      }),
+    );
+    for (const term of year.terms) {
+      if (term.label !== '') {
+        bands.add(body.length);
+        body.push(sectionRow(term.label));
+      }
+      for (const row of term.rows) {
+        const receipt = row.receiptNo ? `  (${row.receiptNo})` : '';
+        const description = `${row.description}${receipt}`;
+        body.push(
+          frame._row(
+            [
+              _shortDate(parseDate(row.date)),
+              description,
+              _debitOf(row),
+              _creditOf(row),
+              _money(row.runningBalance, false),
+            ],
+            {
+              singleLine: surelyFitsOneLine(description, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!)
+                ? STATEMENT_ONE_LINERS
+                : STATEMENT_FIGURES,
+            },
+          ),
+        );
+      }
+      const subtotal = term.label === '' ? `${year.label} subtotal` : `${term.label} ${year.label} subtotal`;
+      body.push(
+        frame._row(['', subtotal, _money(term.billed, false), _money(term.paid, false), ''], {
+          bold: true,
+          tone: MUTED,
+          singleLine: surelyFitsOneLine(subtotal, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+            ? STATEMENT_ONE_LINERS
+            : STATEMENT_FIGURES,
+        }),
+      );
+    }
+  }
+  // The closing balance is that of the last line above; what of it is payable, and when, follows.
+  body.push(
+    frame._row(
+      [
+        '',
+        'Closing balance',
+        _money(totals.grossBilled, false),
+        _money(totals.paid, false),
+        _money(totals.closingBalance, false),
+      ],
+      { bold: true, tone: INK, singleLine: STATEMENT_ONE_LINERS },
+    ),
+  );
+  for (const [label, amount] of _payableLines(totals, advanceDue)) {
+    body.push(
+      frame._row(['', label, '', '', _money(amount, false)], {
+        bold: true,
+        tone: INK,
+        singleLine: surelyFitsOneLine(label, STYLES.cell.fontSize, STATEMENT_WIDTHS[1]!, true)
+          ? STATEMENT_ONE_LINERS
+          : STATEMENT_FIGURES,
+      }),
+    );
+  }
+
+  // The writer turns the widths it is given into records of its own, so each table has its own list;
+  // a line whose description wraps is kept whole on one page.
+  return { table: { widths: [...STATEMENT_WIDTHS], body, dontBreakRows: true }, layout: ruled(bands) };
+}
+
+/** The account's standing: billed, paid, credit held when any, what is due or in credit, and the status. */
+export function totalsStrip(totals: FinanceTotals): PdfContent {
+  // Credit that next term's charges take up is no longer the family's to use: the strip shows
+  // only the credit held, as every screen does.
+  const net = totals.netBalance;
+  const credit = totals.creditHeld;
+  const inCredit = net < 0 && credit > 0;
+  const standing = net > 0 ? AMBER : inCredit ? GREEN : MUTED;
+  const cells: [string, string, string][] = [
+    ['Total billed', _money(totals.billed), INK],
+    ['Total paid', _money(totals.paid), GREEN],
+  ];
+  if (credit > 0) cells.push(['Credit held', _money(credit), GREEN]);
+  cells.push(
+    inCredit ? ['In credit', _money(credit), standing] : ['Balance due', _money(totals.balanceDue), standing],
+  );
+  cells.push(['Status', net > 0 ? 'ARREARS' : inCredit ? 'CREDIT' : 'CLEARED', standing]);
+  return {
+    table: {
+      widths: cells.map(() => '*'),
+      body: [
+        cells.map(([label, value, tone], index) => ({
+          stack: [
+            { text: label.toUpperCase(), ...STYLES.label },
+            { text: value, fontSize: 12, bold: true, color: tone, margin: [0, 3, 0, 0] },
+          ],
+          verticalAlignment: 'middle',
+          margin: [0, 0, index === cells.length - 1 ? 0 : 8, 0],
+        })),
+      ],
+    },
+    layout: BARE,
+  };
+}
+
+/** A band across the statement table: a year (strong, upper-cased) or a term (plain). */
+export function sectionRow(label: string, options: { strong?: boolean } = {}): PdfNode[] {
+  const strong = options.strong ?? false;
+  return [
+    {
+      text: _ascii(strong ? label.toUpperCase() : label),
+      bold: true,
+      color: INK,
+      fontSize: strong ? 9 : 8.5,
+      lineHeight: TABLE_LINE_HEIGHT,
+      fillColor: strong ? RULE : PANEL_FILL,
+      colSpan: 5,
+    },
+    {},
+    {},
+    {},
+    {},
+  ];
+}
