@@ -69,7 +69,7 @@ describe('the seeded families on the phone', () => {
 describe('linking a family against the demo service', () => {
   it('refuses a link sent without proof, and stores nothing', async () => {
     const unproven = new SchoolWrites(admin.auth, admin.portal, null, {
-      api: new ApiService(createFetchTransport({ mode: 'node' })),
+      api: () => new ApiService(createFetchTransport({ mode: 'node' })),
     });
     const family = phoneFamily()!;
     const result = await unproven.linkGuardian({

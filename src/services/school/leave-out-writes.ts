@@ -5,15 +5,15 @@ import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp, overlaid } from '../writes/write-support.ts';
 import { canApproveLeave } from './approval-writes.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localTimestamp, overlaid, phoneMadeId } from './write-support.ts';
 
 const TABLE = 'attendance_leave_outs';
 
 /** What learner leave-outs use of the write machinery; none of them asks for a password. */
-export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
+export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct' | 'recordId'>;
 
 /** Who acts, as the leave row records it: the signed-in user's display name, else empty. */
 export function leaveActor(w: Pick<WritesMachinery, 'auth'>): string {
@@ -103,7 +103,7 @@ export async function recordLeaveOut(
   const start = dayKey(request.startDate);
   const end = dayKey(request.endDate);
   const row: JsonRow = {
-    id: phoneMadeId('att', { bound: 16_777_215, width: 5 }),
+    id: w.recordId('att'),
     studentId: request.studentId,
     streamId: readString(stream, ['id']),
     gradeId: readString(learner, ['gradeId']),

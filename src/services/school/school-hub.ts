@@ -1,6 +1,7 @@
 import { DocumentIssuer, ParentDocuments } from '../parent/parent-documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
+import type { WritesStepUp } from '../writes/write-ports.ts';
 import type {
   SchoolAcademicsReader,
   SchoolAttendanceReader,
@@ -13,7 +14,6 @@ import type { SchoolMessagesService } from './school-messages-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';
-import type { WritesStepUp } from './write-ports.ts';
 
 export interface SchoolHubParts {
   readonly portal: SchoolPortalService;

@@ -5,9 +5,9 @@ import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import type { WriteResult } from '../writes/write-result.ts';
 import { GuardianDraft } from './guardian-draft.ts';
 import type { SchoolWrites } from './school-writes.ts';
-import type { WriteResult } from './write-result.ts';
 
 let demo: RunningDemo;
 

@@ -1,5 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import { WriteFrame, type WriteFrameOptions } from '../writes/write-frame.ts';
+import type { WritesAttempt, WritesAuth, WritesPortal, WritesStepUp } from '../writes/write-ports.ts';
+import type { WriteResult } from '../writes/write-result.ts';
 import {
   type AdvancePublicationInput,
   advancePayrollRun,
@@ -55,6 +58,7 @@ import {
   sendSmsCampaign,
   sendSmsCampaignWork,
 } from './message-writes.ts';
+import { officeWritePolicy } from './office-bodies.ts';
 import {
   type AssignTransportInput,
   assignTransport,
@@ -114,9 +118,6 @@ import {
   type ResolveConductIncidentInput,
   resolveConductIncident,
 } from './welfare-writes.ts';
-import { WriteMachinery } from './write-machinery.ts';
-import type { WritesAttempt } from './write-ports.ts';
-import type { WriteResult } from './write-result.ts';
 
 /**
  * The one road by which the school office changes server data. Every operation answers a
@@ -126,7 +127,22 @@ import type { WriteResult } from './write-result.ts';
  * live in their areas' modules; this class names them. An operation of more than two inputs takes
  * them as one object named after it (`ApplyForLeaveInput` for `applyForLeave`).
  */
-export class SchoolWrites extends WriteMachinery {
+export class SchoolWrites extends WriteFrame {
+  constructor(
+    auth: WritesAuth,
+    portal: WritesPortal,
+    stepUp: WritesStepUp | null = null,
+    options: SchoolWritesOptions = {},
+  ) {
+    super(
+      auth,
+      portal,
+      stepUp,
+      officeWritePolicy(() => portal.activeCampusId),
+      options,
+    );
+  }
+
   // Fee payments and learner credit.
 
   /** Records a fee payment taken at the window; the key makes a repeated attempt record it once. */
@@ -400,4 +416,4 @@ export class SchoolWrites extends WriteMachinery {
   }
 }
 
-export type { SchoolWritesOptions } from './write-machinery.ts';
+export type SchoolWritesOptions = WriteFrameOptions;

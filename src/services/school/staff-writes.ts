@@ -4,9 +4,8 @@ import { readString } from '../../core/row-readers.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { LeaveCatalogue } from '../teacher/leave-catalogue.ts';
-import { staffWithNumber } from './school-people-service.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import {
   localDay,
   localTimestamp,
@@ -16,7 +15,8 @@ import {
   withNotes,
   withoutBlanks,
   withoutNones,
-} from './write-support.ts';
+} from '../writes/write-support.ts';
+import { staffWithNumber } from './school-people-service.ts';
 
 /** What staff records, class teachers and staff leave use of the write machinery. */
 export type StaffMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'confirmed' | 'direct'>;

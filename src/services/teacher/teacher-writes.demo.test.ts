@@ -114,8 +114,8 @@ describe("the demo teacher's leave-outs", () => {
   it("refuses a leave-out for another class's learner on the service too", async () => {
     const { other } = learners();
     const status = await refusedWith(
-      writes._post('attendance_leave_outs', {
-        id: writes._recordId('att'),
+      writes.direct().post('attendance_leave_outs', {
+        id: writes.recordId('att'),
         studentId: other.id,
         type: 'Other',
         startDate: todayIso(),
@@ -160,7 +160,7 @@ describe("the demo teacher's set work", () => {
     const planner = new TeacherPlannerService(teacher.portal, scope);
     const refreshed = planner.assignments().find((a) => a.assignmentId === work.assignmentId)!;
     const submission = planner.submissions(refreshed).find((s) => s.id === row.id)!;
-    const over = await refusedWith(writes._put('lms_submissions', String(row.id), { score: 11 }));
+    const over = await refusedWith(writes.direct().put('lms_submissions', String(row.id), { score: 11 }));
     expect(over).toBe(422);
     const marked = await writes.gradeSubmission({ submission, score: 10, outOf: 10, feedback: 'Neat' });
     expect(marked.ok).toBe(true);

@@ -4,7 +4,7 @@ import { readString } from '../../../core/row-readers.ts';
 import type { SaveAssignmentInput } from '../../../services/school/coursework-writes.ts';
 import { trimTrailingZero } from '../../../services/school/mark-entry.ts';
 import type { SchoolAssignment } from '../../../services/school/school-homework-service.ts';
-import { WriteResult } from '../../../services/school/write-result.ts';
+import { WriteResult } from '../../../services/writes/write-result.ts';
 
 /** The kinds of work, in the order offered. */
 export const WORK_TYPES = [
