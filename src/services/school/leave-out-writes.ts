@@ -1,7 +1,13 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate, readString } from '../../core/row-readers.ts';
+import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import {
+  cancelChanges,
+  type SignOutLeaveInput,
+  signInChanges,
+  signOutChanges,
+} from '../rules/leave-out-changes.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
@@ -197,57 +203,6 @@ export async function decideLeaveOut(w: LeaveOutMachinery, input: DecideLeaveOut
     approve ? 'approve leave' : 'refuse leave',
     approve ? 'Leave approved.' : 'Request refused.',
   );
-}
-
-/** What a gate sign-out changes on a leave: the expected return is the leave's own when none is given. */
-export function signOutChanges(
-  gate: Omit<SignOutLeaveInput, 'expectedReturnAt'> & { readonly expectedReturnAt?: Date | null },
-  actor: string,
-  now: Date = new Date(),
-): JsonRow {
-  const expected = gate.expectedReturnAt ?? parseDate(gate.leave.row.expectedReturnAt);
-  return {
-    signedOutAt: localTimestamp(gate.signedOutAt),
-    signedOutBy: actor,
-    expectedReturnAt: timeText(expected),
-    collectedBy: gate.collectedBy.trim(),
-    collectorPhone: gate.collectorPhone.trim(),
-    collectorIdNumber: gate.collectorIdNumber.trim(),
-    gateNotes: gate.gateNotes.trim(),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-export function signInChanges(notes: string, actor: string, now: Date = new Date()): JsonRow {
-  return {
-    returnedAt: localTimestamp(now),
-    returnedBy: actor,
-    returnNotes: notes.trim(),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-/** `why` is the trimmed reason. */
-export function cancelChanges(why: string, actor: string, now: Date = new Date()): JsonRow {
-  return {
-    status: 'Cancelled',
-    decisionNote: why,
-    decidedBy: actor,
-    decidedAt: localTimestamp(now),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-export interface SignOutLeaveInput {
-  readonly collectedBy: string;
-  readonly collectorIdNumber: string;
-  readonly collectorPhone: string;
-  /** The expected return; the leave's own when none is given. */
-  readonly expectedReturnAt: Date | null;
-  readonly gateNotes: string;
-  readonly leave: LeaveOut;
-  /** The sign-out time. */
-  readonly signedOutAt: Date;
 }
 
 export async function signOutLeave(w: LeaveOutMachinery, gate: SignOutLeaveInput): Promise<WriteResult> {

@@ -1,5 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import type { SignOutLeaveInput } from '../rules/leave-out-changes.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import { WriteFrame, type WriteFrameOptions } from '../writes/write-frame.ts';
 import type { WritesAttempt, WritesAuth, WritesPortal, WritesStepUp } from '../writes/write-ports.ts';
 import type { WriteResult } from '../writes/write-result.ts';
@@ -46,7 +48,6 @@ import {
   type RecordLeaveOutInput,
   recordLeaveOut,
   requireAttendanceWrite,
-  type SignOutLeaveInput,
   signInLeave,
   signOutLeave,
 } from './leave-out-writes.ts';
@@ -98,7 +99,6 @@ import {
 } from './people-writes.ts';
 import { type SubmitRegisterInput, submitRegister } from './register-writes.ts';
 import {
-  type ApplyForLeaveInput,
   applyForLeave,
   assignClassTeacher,
   type RegisterStaffInput,

@@ -1,9 +1,10 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { LeaveCatalogue } from '../teacher/leave-catalogue.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
 import { WriteResult } from '../writes/write-result.ts';
 import {
@@ -334,16 +335,6 @@ export function countLeaveDays(first: string, last: string): number {
     return Number.isNaN(date.getTime()) ? null : date;
   };
   return LeaveCatalogue.countDays(parse(first), parse(last));
-}
-
-export interface ApplyForLeaveInput {
-  /** The last day of leave. */
-  readonly endDate: Date;
-  readonly reason: string;
-  /** The first day of leave. */
-  readonly startDate: Date;
-  /** The leave category. */
-  readonly type: string;
 }
 
 export async function applyForLeave(w: StaffMachinery, input: ApplyForLeaveInput): Promise<WriteResult> {

@@ -1,9 +1,9 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
+import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { isApiException } from '../session/api-exception.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import { WriteResult } from '../writes/write-result.ts';
-import { LeaveCatalogue } from './leave-catalogue.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
 /** Files the teacher's own leave application; applications are never kept offline. */

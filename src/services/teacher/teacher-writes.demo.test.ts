@@ -2,16 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
-import { LeaveCatalogue } from './leave-catalogue.ts';
 import { TeacherLeaveService } from './teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
@@ -33,11 +31,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string, id: unknown) => demo.state.table(table).find((row) => row.id === id) ?? null;
 const local = (table: string, id: unknown) => teacher.portal.store.rawFindById(table, String(id));

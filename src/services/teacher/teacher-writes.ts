@@ -1,7 +1,7 @@
 import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
-import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
 import {
   type KeepOfflineInput,
   WriteFrame,

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
+import { MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
