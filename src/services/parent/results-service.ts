@@ -9,6 +9,7 @@ import {
   readString,
   textOf,
 } from '../../core/row-readers.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { orderedTermNames } from '../rules/assessment-order.ts';
 import type { AssessmentScope } from '../rules/assessment-scope.ts';
 import { resolveAssessmentScope } from '../rules/assessment-scope.ts';
@@ -17,7 +18,6 @@ import { GradingService, gradingKeyOfScale } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { ExamResult } from './exam-result.ts';
 import { SubjectCatalogue } from './subject-catalogue.ts';

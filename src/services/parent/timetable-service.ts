@@ -1,6 +1,6 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, lookupKey, parseDate, readInt, readString, textOf } from '../../core/row-readers.ts';
-import { WorkspaceScope } from '../school/workspace-scope.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { SubjectCatalogue } from './subject-catalogue.ts';
 import { TimetableLesson } from './timetable-lesson.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { markRow } from '../../test-support/academics-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { GradingService } from './grading-service.ts';
 import { SecondaryResult } from './secondary-result.ts';
 import { SecondaryResults } from './secondary-results.ts';

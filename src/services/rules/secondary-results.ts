@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
-import type { EffectiveCurriculum } from '../school/effective-curriculum.ts';
+import type { EffectiveCurriculum } from '../records/effective-curriculum.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import type { GradingScale } from './grading-scale.ts';
 import { GradingService } from './grading-service.ts';

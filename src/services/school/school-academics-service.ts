@@ -4,27 +4,13 @@ import { cleanText, lookupKey, parseDate, readString } from '../../core/row-read
 import type { ExamResult } from '../parent/exam-result.ts';
 import { ResultsService } from '../parent/results-service.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { canonicalSubjectKey, type EffectiveCurriculum } from '../records/effective-curriculum.ts';
+import { ExamOverview, ExamProgress, ExamStage, periodRows } from '../records/exam-overview.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { compareAssessmentsChronologically, orderedTermNames } from '../rules/assessment-order.ts';
 import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../rules/assessment-selection.ts';
 import { GradingService } from '../rules/grading-service.ts';
-import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../rules/mark-score.ts';
-import type { SecondaryResult } from '../rules/secondary-result.ts';
-import { SecondaryResults } from '../rules/secondary-results.ts';
-import { SubjectIdentity } from '../rules/subject-identity.ts';
-import { LocalStore } from '../sync/local-store.ts';
-import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
-import { CarriedResults } from './carried-results.ts';
-import { canonicalSubjectKey, type EffectiveCurriculum } from './effective-curriculum.ts';
-import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
-import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
-import {
-  computeStreamPerformance,
-  computeSubjectPerformance,
-  type StreamPerformance,
-  type SubjectPerformance,
-} from './exam-performance.ts';
-import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
 import {
   type LockState,
   MarkEntry,
@@ -32,12 +18,26 @@ import {
   SchoolSubject,
   sheetText,
   trimTrailingZero,
-} from './mark-entry.ts';
+} from '../rules/mark-entry.ts';
+import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../rules/mark-score.ts';
+import type { SecondaryResult } from '../rules/secondary-result.ts';
+import { SecondaryResults } from '../rules/secondary-results.ts';
+import { SubjectIdentity } from '../rules/subject-identity.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
+import { LocalStore } from '../sync/local-store.ts';
+import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
+import { CarriedResults } from './carried-results.ts';
+import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
+import {
+  computeStreamPerformance,
+  computeSubjectPerformance,
+  type StreamPerformance,
+  type SubjectPerformance,
+} from './exam-performance.ts';
+import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
 import { PublicationState } from './publication-state.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
-import { SeniorCurriculumService } from './senior-curriculum-service.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 const _targetGradeIds = ['applicableGrades', 'gradeIds', 'targetGradeIds', 'gradeId', 'gradeLevelId'];
 const _targetStreamIds = ['applicableStreams', 'streamIds', 'targetStreamIds', 'streamId'];

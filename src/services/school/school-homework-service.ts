@@ -2,9 +2,9 @@ import { fileSizeText } from '../../core/file-size.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
-import { SeniorCurriculumService } from './senior-curriculum-service.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 const dayMs = 86_400_000;
 const subjectIdFields = ['id', '_id', 'mongoId', 'remoteId', 'code'];

@@ -1,6 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import { SCHOOL_COPY } from '../sync/portal-copies.ts';
@@ -12,9 +14,7 @@ import {
 } from '../sync/portal-sync-service.ts';
 import { CampusFence } from './campus-fence.ts';
 import { type ActivePeriod, SchoolNames } from './school-names.ts';
-import { SchoolPhase } from './school-phase.ts';
 import { SchoolTables } from './school-tables.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';
 export type { ActivePeriod } from './school-names.ts';

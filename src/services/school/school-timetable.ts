@@ -5,9 +5,9 @@ import { SubjectCatalogue } from '../parent/subject-catalogue.ts';
 import { isLive, newestFirst, TimetableService } from '../parent/timetable-service.ts';
 import { isBreakPeriod, isLunchPeriod } from '../rules/break-period.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
-import { WorkspaceScope } from './workspace-scope.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

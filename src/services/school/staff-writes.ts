@@ -1,7 +1,7 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
+import { countLeaveDays } from '../rules/leave-catalogue.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
@@ -324,17 +324,6 @@ export function resolvedStaffId(w: Pick<WritesMachinery, 'portal' | 'auth'>): st
   const own = trimmedOrNull(w.auth.user?.staffId);
   if (own !== null) return own;
   return resolveStaffId(w.auth, w.portal.store);
-}
-
-/** Calendar days from the first day to the last, both counted; 1 when either is missing. */
-export function countLeaveDays(first: string, last: string): number {
-  const parse = (key: string) => {
-    const [y, m, d] = key.split('-').map(Number);
-    if (y === undefined || m === undefined || d === undefined) return null;
-    const date = new Date(y, m - 1, d);
-    return Number.isNaN(date.getTime()) ? null : date;
-  };
-  return LeaveCatalogue.countDays(parse(first), parse(last));
 }
 
 export async function applyForLeave(w: StaffMachinery, input: ApplyForLeaveInput): Promise<WriteResult> {

@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { ATTACHMENT_LIMIT, attachmentSize } from '../rules/attachment-size.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
 import { WriteResult } from '../writes/write-result.ts';
 import type { TeacherAssignment, TeacherSubmission } from './teacher-planner-records.ts';
 import type { TeacherWrites } from './teacher-writes.ts';

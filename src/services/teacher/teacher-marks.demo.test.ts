@@ -9,7 +9,7 @@ import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { MarkEntry } from '../school/mark-entry.ts';
+import { MarkEntry } from '../rules/mark-entry.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';

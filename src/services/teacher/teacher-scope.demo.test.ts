@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { TeacherScope, TeachingBasis } from './teacher-scope.ts';
 
 let demo: RunningDemo;

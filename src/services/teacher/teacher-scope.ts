@@ -1,5 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
+import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
+import { CampusScope } from '../rules/campus-scope.ts';
 import {
   type NamedUser,
   personNameFromRow,
@@ -7,11 +9,9 @@ import {
   type SessionHolder,
   sessionPersonName,
 } from '../rules/person-names.ts';
-import { CampusScope } from '../school/campus-scope.ts';
-import { SchoolPhase } from '../school/school-phase.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
-import { SeniorCurriculumService } from '../school/senior-curriculum-service.ts';
-import { WorkspaceScope } from '../school/workspace-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
 /** Why a class is the teacher's. */

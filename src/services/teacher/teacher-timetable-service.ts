@@ -4,8 +4,8 @@ import { formatGradeStreamNames } from '../../models/format-grade-stream-names.t
 import { TimetableService } from '../parent/timetable-service.ts';
 import type { TimetableSlot } from '../parent/timetable-slot.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
-import { WorkspaceScope } from '../school/workspace-scope.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 import { LessonState, TeacherLesson, TeacherWeek } from './teacher-week.ts';

@@ -3,7 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { MarkEntry } from '../school/mark-entry.ts';
+import { MarkEntry } from '../rules/mark-entry.ts';
 import type { RegisterLine } from '../school/register-writes.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { FinanceTotals } from '../../services/parent/finance-totals.ts';
-import { WorkspaceScope } from '../../services/school/workspace-scope.ts';
+import { WorkspaceScope } from '../../services/rules/workspace-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -1,7 +1,7 @@
 import { compassOutline, gitBranchOutline, gridOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { SeniorPlacementService } from '../../../services/parent/senior-placement-service.ts';
-import { SeniorCurriculumService } from '../../../services/school/senior-curriculum-service.ts';
+import { SeniorCurriculumService } from '../../../services/records/senior-curriculum-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';

@@ -1,4 +1,4 @@
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { counted } from '../../../services/writes/write-support.ts';
