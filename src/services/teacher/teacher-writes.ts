@@ -78,8 +78,8 @@ const teacherWritePolicy: WritePolicy = {
  * The teacher portal's road to the school server's records. Requests carry the bearer token only
  * (never a step-up proof) and the body exactly as built; a reply is merged into the portal's store
  * at once. Every operation answers a `WriteResult`; nothing is thrown to a screen. The operations
- * themselves build on the frame here: the requests, the sentences of refusals, the guards, the
- * phone-made record ids, the local application and the offline fallback.
+ * build on the shared write frame (requests, refusals, phone-made ids, the reply applied, the
+ * offline fallback) and on what is the teacher's own here: the scope guards and the clock's text.
  */
 export class TeacherWrites extends WriteFrame {
   readonly scope: TeacherScope;
