@@ -1,6 +1,7 @@
+import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { parseDate } from '../../core/row-readers.ts';
+import { parseDate, readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from './leave-out.ts';
 
 /**
@@ -58,5 +59,71 @@ export function cancelChanges(why: string, actor: string, now: Date = new Date()
     decidedBy: actor,
     decidedAt: localDateTimeText(now),
     updatedAt: localDateTimeText(now),
+  };
+}
+
+/** A new leave-out as the phone files it; the days are YYYY-MM-DD text or dates. */
+export interface NewLeaveOut {
+  /** The id made on the phone before the first request. */
+  readonly id: string;
+  readonly studentId: string;
+  /** The phone's copy of the learner, and the class it places the learner in. */
+  readonly learner: JsonRow;
+  readonly stream: JsonRow | null;
+  readonly type: string;
+  readonly startDate: string | Date | null;
+  /** The last day; the start day when none is given. */
+  readonly endDate: string | Date | null;
+  readonly departAt?: Date | null;
+  readonly expectedReturnAt?: Date | null;
+  readonly reason: string;
+  readonly destination: string;
+  readonly collectedBy: string;
+  readonly collectorPhone: string;
+  readonly collectorRelationship: string;
+  readonly supportingDocument: string;
+  readonly notifyGuardian: boolean;
+  readonly requestedBy: JsonRow;
+  /** The local time of the filing. */
+  readonly now: string;
+  /** Who approved it at once, when the one filing it may decide leave; else it is a request. */
+  readonly approvedBy: string | null;
+}
+
+/** The row of a new leave-out, the same whether the office or the class teacher files it. */
+export function newLeaveOutRow(input: NewLeaveOut): JsonRow {
+  const start = dayKey(input.startDate);
+  const end = dayKey(input.endDate);
+  const approved = input.approvedBy !== null;
+  return {
+    id: input.id,
+    studentId: input.studentId,
+    streamId: readString(input.stream ?? {}, ['id']),
+    gradeId: readString(input.learner, ['gradeId']),
+    type: input.type,
+    startDate: start,
+    endDate: end === '' ? start : end,
+    departAt: timeText(input.departAt),
+    expectedReturnAt: timeText(input.expectedReturnAt),
+    reason: input.reason.trim(),
+    destination: input.destination.trim(),
+    collectedBy: input.collectedBy.trim(),
+    collectorPhone: input.collectorPhone.trim(),
+    collectorRelationship: input.collectorRelationship.trim(),
+    supportingDocument: input.supportingDocument.trim(),
+    notifyGuardian: input.notifyGuardian,
+    requestedBy: input.requestedBy,
+    requestedAt: input.now,
+    status: approved ? 'Approved' : 'Requested',
+    decidedBy: input.approvedBy,
+    decidedAt: approved ? input.now : null,
+    decisionNote: '',
+    signedOutAt: null,
+    signedOutBy: null,
+    returnedAt: null,
+    returnedBy: null,
+    returnNotes: '',
+    createdAt: input.now,
+    updatedAt: input.now,
   };
 }

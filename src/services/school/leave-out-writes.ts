@@ -1,9 +1,8 @@
-import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import {
   cancelChanges,
+  newLeaveOutRow,
   type SignOutLeaveInput,
   signInChanges,
   signOutChanges,
@@ -37,8 +36,6 @@ export function requireAttendanceWrite(w: Pick<WritesMachinery, 'auth'>): WriteR
 function leaves(w: Pick<WritesMachinery, 'portal'>): LeaveOutService {
   return new LeaveOutService(w.portal.store);
 }
-
-const timeText = (value: Date | null | undefined) => (value ? localTimestamp(value) : null);
 
 /** Sends the change set alone and shows it on the phone's copy of the leave. */
 async function patchLeave(
@@ -106,39 +103,18 @@ export async function recordLeaveOut(
   const now = localTimestamp();
   const approved = canApproveLeave(w);
   const actor = leaveActor(w);
-  const start = dayKey(request.startDate);
-  const end = dayKey(request.endDate);
-  const row: JsonRow = {
+  const row = newLeaveOutRow({
+    ...request,
     id: w.recordId('att'),
-    studentId: request.studentId,
-    streamId: readString(stream, ['id']),
-    gradeId: readString(learner, ['gradeId']),
-    type: request.type,
-    startDate: start,
-    endDate: end === '' ? start : end,
-    departAt: timeText(request.departAt),
-    expectedReturnAt: timeText(request.expectedReturnAt),
-    reason: request.reason.trim(),
+    learner,
+    stream,
     destination: '',
-    collectedBy: request.collectedBy.trim(),
-    collectorPhone: request.collectorPhone.trim(),
     collectorRelationship: '',
-    supportingDocument: request.supportingDocument.trim(),
     notifyGuardian: true,
     requestedBy: { source: 'staff', userId: w.auth.user?.id ?? null, name: actor },
-    requestedAt: now,
-    status: approved ? 'Approved' : 'Requested',
-    decidedBy: approved ? actor : null,
-    decidedAt: approved ? now : null,
-    decisionNote: '',
-    signedOutAt: null,
-    signedOutBy: null,
-    returnedAt: null,
-    returnedBy: null,
-    returnNotes: '',
-    createdAt: now,
-    updatedAt: now,
-  };
+    now,
+    approvedBy: approved ? actor : null,
+  });
   const attempt = w.direct();
   let reply: JsonRow;
   try {

@@ -1,13 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
-import { cancelChanges, signInChanges, signOutChanges } from '../rules/leave-out-changes.ts';
+import { cancelChanges, newLeaveOutRow, signInChanges, signOutChanges } from '../rules/leave-out-changes.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
 import { WriteResult } from '../writes/write-result.ts';
-import { localTimestamp } from '../writes/write-support.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
 const TABLE = 'attendance_leave_outs';
@@ -44,8 +42,6 @@ export interface TeacherSignOutInput {
   /** The moment the gate form opened. */
   readonly signedOutAt: Date;
 }
-
-const timeText = (value: Date | null | undefined) => (value ? localTimestamp(value) : null);
 
 function guards(w: TeacherWrites, studentId: string): WriteResult | null {
   return w._requireStaffRecord() ?? w._requireOwnLearner(studentId);
@@ -85,39 +81,15 @@ export async function recordTeacherLeaveOut(
   const now = w._nowText();
   const id = w.recordId('att');
   const start = dayKey(input.startDate);
-  const end = dayKey(input.endDate);
-  const actor = w._actorName;
-  const body: JsonRow = {
+  const body = newLeaveOutRow({
+    ...input,
     id,
-    studentId: input.studentId,
-    streamId: readString(stream ?? {}, ['id']),
-    gradeId: readString(learner, ['gradeId']),
-    type: input.type,
-    startDate: start,
-    endDate: end === '' ? start : end,
-    departAt: timeText(input.departAt),
-    expectedReturnAt: timeText(input.expectedReturnAt),
-    reason: input.reason.trim(),
-    destination: input.destination.trim(),
-    collectedBy: input.collectedBy.trim(),
-    collectorPhone: input.collectorPhone.trim(),
-    collectorRelationship: input.collectorRelationship.trim(),
-    supportingDocument: input.supportingDocument.trim(),
-    notifyGuardian: input.notifyGuardian,
-    requestedBy: { source: 'staff', userId: w.scope.staffId, name: actor },
-    requestedAt: now,
-    status: 'Requested',
-    decidedBy: null,
-    decidedAt: null,
-    decisionNote: '',
-    signedOutAt: null,
-    signedOutBy: null,
-    returnedAt: null,
-    returnedBy: null,
-    returnNotes: '',
-    createdAt: now,
-    updatedAt: now,
-  };
+    learner,
+    stream,
+    requestedBy: { source: 'staff', userId: w.scope.staffId, name: w._actorName },
+    now,
+    approvedBy: null,
+  });
   const name = w.portal.studentName(learner);
   let reply: JsonRow;
   try {
