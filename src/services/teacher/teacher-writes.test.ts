@@ -79,6 +79,15 @@ describe('TeacherWrites._describe', () => {
     );
   });
 
+  it('reads a refusal for want of a password check as one its role meets, since its writes never carry a proof', () => {
+    const refusal = new ApiException('Confirm it is you first.', 403, 'STEP_UP_REQUIRED');
+    const { writes } = teacherWrites();
+    expect(writes.direct().describe(refusal, 'record leave')).toBe(
+      'Your role does not allow you to record leave.',
+    );
+    expect(writes.stepUp).toBeNull();
+  });
+
   it('marks only a 401 refusal as an ended session, and leaves a lost connection to the caller', () => {
     expect(
       teacherWrites().writes.direct().refusal(new ApiException('x', 401), 'set work')?.sessionExpired,
