@@ -58,6 +58,9 @@ export async function office(username: string): Promise<Office> {
     preferences: platform.preferences,
     supportDirectory: async () => '/support',
   });
-  const writes = new SchoolWrites(auth, portal, stepUp, { api: new ApiService(lossy, { cookies }), outbox });
+  const writes = new SchoolWrites(auth, portal, stepUp, {
+    api: () => new ApiService(lossy, { cookies }),
+    outbox,
+  });
   return { auth, stepUp, prompts, lossy, portal, outbox, writes };
 }

@@ -1,5 +1,7 @@
 import { buildDemoServer, type DemoServer } from '../../server/app.ts';
 import { ApiConfig } from '../config/api-config.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 
 export interface RunningDemo extends DemoServer {
   url: string;
@@ -33,4 +35,14 @@ export function lastMailedCode(demo: DemoServer): string {
     if (match?.[1]) return match[1];
   }
   throw new Error('The demo service has mailed no sign-in code');
+}
+
+/**
+ * Ends a test file that ran over the demo service: the service stopped, and no platform or saved
+ * session cookie left behind for the next file.
+ */
+export async function stopDemoService(demo: RunningDemo): Promise<void> {
+  setPlatform(null);
+  SessionCookieStore.reset();
+  await demo.close();
 }

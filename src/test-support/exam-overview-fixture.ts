@@ -1,4 +1,4 @@
-import { ExamOverview, ExamStage } from '../services/school/exam-overview.ts';
+import { ExamOverview, ExamStage } from '../services/records/exam-overview.ts';
 
 /** An assessment being marked, out of 100, in Term 1 of 2026 unless told otherwise. */
 export function examOverviewOf(id: string, name: string, fields: { term?: string; year?: string } = {}) {

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
-import { ExamOverview, ExamStage } from '../services/school/exam-overview.ts';
+import { ExamOverview, ExamStage } from '../services/records/exam-overview.ts';
 import { type AttendanceFigures, ReportCard, TranscriptSubject } from '../services/school/report-card.ts';
 
 /** Report cards as the transcript service hands them to the documents, made by hand for tests. */

@@ -8,11 +8,11 @@ import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { SchoolWrites } from '../services/school/school-writes.ts';
-import type { WritesMachinery, WritesStepUp, WritesStepUpResult } from '../services/school/write-ports.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { OutboxService } from '../services/sync/outbox-service.ts';
+import type { WritesMachinery, WritesStepUp, WritesStepUpResult } from '../services/writes/write-ports.ts';
 
 export const BASE = 'https://school.test';
 
@@ -143,7 +143,7 @@ export function writesRig(
       preferences: platform.preferences,
       supportDirectory: async () => '/support',
     });
-  const writes = new RigWrites(auth, portal, stepUp, { api, outbox });
+  const writes = new RigWrites(auth, portal, stepUp, { api: () => api, outbox });
   return { http, platform, portal, auth, stepUp, outbox, writes };
 }
 

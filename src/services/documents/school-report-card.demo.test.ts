@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { SchoolHub } from '../school/school-hub.ts';
 import { TranscriptService } from '../school/transcript-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 
 let demo: RunningDemo;
 let hub: SchoolHub;
@@ -21,11 +19,7 @@ beforeAll(async () => {
   transcripts = new TranscriptService(admin.portal, academics);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 describe.skipIf(pdfToolsMissing !== null)("the demo school's classes as report card files", () => {
   it('prints a released and an unreleased assessment of the largest class, one card after another', async () => {

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { RequirementsEngine } from '../rules/requirements-engine.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { LogisticsService } from './logistics-service.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
@@ -17,11 +15,7 @@ beforeAll(async () => {
   ({ portal, childIds } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (name: string) => demo.state.table(name);
 const ended = new Set(['ended', 'inactive', 'checked out', 'checked_out', 'cancelled', 'completed']);

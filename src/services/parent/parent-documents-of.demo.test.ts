@@ -1,15 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadFault } from '../../../server/uploads/demo-uploads.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import { LedgerRowKind } from '../fees/ledger-row.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { parentDocuments } from './parent-documents-of.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
@@ -25,11 +23,7 @@ beforeAll(async () => {
   younger = portal.children.find((child) => child.campusId === 'cmp_main')!;
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 afterEach(() => demo.state.uploadFaults.clear());
 

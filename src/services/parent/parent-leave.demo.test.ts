@@ -3,10 +3,9 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform } from '../../platform/test-platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
@@ -25,11 +24,7 @@ beforeAll(async () => {
   ({ auth, portal, childIds } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const URL = () => ApiConfig.resourceUrl('attendance_leave_outs');
 const server = () => demo.state.table('attendance_leave_outs');

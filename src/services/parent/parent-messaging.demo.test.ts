@@ -3,14 +3,12 @@ import { messagingFaultsOf } from '../../../server/writes/family-rules.ts';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { FirstMessageNotSent, MessagingService } from './messaging-service.ts';
 import { NotificationPreferencesService } from './notification-preferences-service.ts';
 import { ParentLeaveService } from './parent-leave-service.ts';
@@ -26,11 +24,7 @@ beforeAll(async () => {
   ({ auth, portal, childIds } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const api = () => new ApiService(createFetchTransport({ mode: 'node' }));
 const server = (table: string) => demo.state.table(table);

@@ -2,14 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRANSCRIPT_EXAM_ID } from '../../../server/seed/results.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { SeniorPlacementService } from '../records/senior-placement-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { AnalyticsService } from './analytics-service.ts';
 import { collectParentNotificationItems } from './parent-notification-items.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
@@ -23,11 +21,7 @@ beforeAll(async () => {
   ({ portal, childIds } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const lower = (value: unknown) => String(value ?? '').toLowerCase();

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { AttendanceService } from '../records/attendance-service.ts';
 import { TimetableService } from '../records/timetable-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { AssignmentState } from './assignment-state.ts';
 import { LearningService } from './learning-service.ts';
 import { LogisticsService } from './logistics-service.ts';
@@ -24,11 +22,7 @@ beforeAll(async () => {
   ({ portal, childIds } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const serverRow = (table: string, id: unknown) => server(table).find((row) => row.id === id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SchoolPhase } from '../school/school-phase.ts';
+import { SchoolPhase } from './school-phase.ts';
 import { WorkspaceScope } from './workspace-scope.ts';
 
 describe('WorkspaceScope.normalizeCode', () => {

@@ -4,9 +4,9 @@ import { lookupKey } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { Kcse } from '../rules/kcse.ts';
+import { SchoolSubject } from '../rules/mark-entry.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
-import { SchoolSubject } from './mark-entry.ts';
 import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
 import { type Broadsheet, type BroadsheetRow, LearnerStanding } from './school-ranking.ts';
 

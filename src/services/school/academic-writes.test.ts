@@ -460,7 +460,7 @@ describe('marks kept while the school asks for the password re-check', () => {
       supportDirectory: async () => '/support',
     });
     const writes = new RigWrites(rig.auth, rig.portal, rig.stepUp, {
-      api: rig.writes.api,
+      api: () => rig.writes.api,
       outbox: restarted,
     });
     await restarted.load();

@@ -2,14 +2,14 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { trimTrailingZero } from '../rules/mark-entry.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
-import { trimTrailingZero } from './mark-entry.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../writes/write-support.ts';
 import { PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { basedOn, counted, localTimestamp, overlaid, phoneMadeId, rowId, takenRow } from './write-support.ts';
 
 /** What a marks save reads of one cell of a mark sheet. */
 export interface MarkCell {
@@ -38,12 +38,8 @@ function namedList(names: readonly string[], shown: number): string {
 /** What marks, result publication and payroll runs use of the write machinery. */
 export type AcademicMachinery = Pick<
   WritesMachinery,
-  'portal' | 'auth' | 'stepUp' | 'outbox' | 'outboxOwner' | 'confirmed'
+  'portal' | 'auth' | 'stepUp' | 'outbox' | 'outboxOwner' | 'confirmed' | 'recordId'
 >;
-
-function markId(): string {
-  return phoneMadeId('exa', { bound: 16_777_215, width: 5 });
-}
 
 export interface SaveMarksInput {
   /** The cells of one mark sheet; only the changed ones are sent. */
@@ -112,7 +108,12 @@ async function saveMarksWork(
   // replay name the same row, and the server answers the replay as already delivered.
   const plans = changed.map((entry) => {
     const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
-    return { entry, id: entry.existingId ?? markId(), stored, kept: !stored && entry.existingId !== null };
+    return {
+      entry,
+      id: entry.existingId ?? w.recordId('exa'),
+      stored,
+      kept: !stored && entry.existingId !== null,
+    };
   });
   const labelOf = (entry: MarkCell) =>
     `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;

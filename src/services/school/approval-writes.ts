@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { isLeaveOutApprover } from '../rules/is-leave-out-approver.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localTimestamp, updatedRow } from './write-support.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp, updatedRow } from '../writes/write-support.ts';
 
 /** What the approval decisions use of the write machinery. */
 export type ApprovalMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'confirmed'>;

@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, textOf } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
+import { CampusScope } from '../rules/campus-scope.ts';
 import type { LocalStore } from '../sync/local-store.ts';
-import { CampusScope } from './campus-scope.ts';
 import { campusWideTables } from './school-tables.ts';
 
 /** Fields by which a row points to the row it belongs to, followed in this order by the fence. */

@@ -1,11 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
-
-/** The largest attachment set work may carry, in bytes (15 MB). */
-export const ATTACHMENT_LIMIT = 15_728_640;
+import { ATTACHMENT_LIMIT, attachmentSize } from '../rules/attachment-size.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp, overlaid, trimmedOrNull } from '../writes/write-support.ts';
 
 /** What set work and hand-ins use of the write machinery; none of them asks for a password. */
 export type CourseworkMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
@@ -45,12 +43,6 @@ export interface SaveAssignmentInput {
   /** The kind of work. */
   readonly type: string;
 }
-
-/** The bytes an attachment declares; 0 when it declares none. */
-export const attachmentSize = (attachment: JsonRow): number => {
-  const size = Number(attachment.size);
-  return Number.isFinite(size) ? Math.trunc(size) : 0;
-};
 
 /**
  * Issues set work to one class (or a whole grade), or edits it. An edit is laid over the phone's

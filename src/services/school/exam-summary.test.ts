@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type AcademicsRig, academicsWith, markRow } from '../../test-support/academics-fixture.ts';
+import type { ExamOverview } from '../records/exam-overview.ts';
 import { boundedPercent } from '../rules/mark-score.ts';
-import type { ExamOverview } from './exam-overview.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { ExamSummaryCarry, type ExamSummaryInput } from './exam-summary.ts';
-import { SchoolPhase } from './school-phase.ts';
 
 describe('a kept summary patched after a mark is replaced', () => {
   // Out of 30, these percentages summed again after the first is replaced give another last bit

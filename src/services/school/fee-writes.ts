@@ -4,10 +4,10 @@ import { round2 } from '../../core/rounding.ts';
 import { asAmount, readString } from '../../core/row-readers.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { isApiException } from '../session/api-exception.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { creditId, localTimestamp, rowId } from '../writes/write-support.ts';
 import type { PaymentSplit } from './payment-split.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { creditId, localTimestamp, rowId } from './write-support.ts';
 
 /** What fee payments and the credit ledger use of the write machinery. */
 export type FeeMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'confirmed'>;

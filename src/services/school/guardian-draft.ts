@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { trimmedOrNull, withoutBlanks } from './write-support.ts';
+import { trimmedOrNull, withoutBlanks } from '../writes/write-support.ts';
 
 /** A guardian typed on, or chosen in, the learner form. */
 export class GuardianDraft {

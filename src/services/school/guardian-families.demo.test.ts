@@ -5,11 +5,9 @@ import {
   TWIN_GUARDIANS,
 } from '../../../server/seed/guardian-families.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { SchoolDirectoryService } from './school-directory-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 import { SchoolWrites } from './school-writes.ts';
@@ -23,11 +21,7 @@ beforeAll(async () => {
   admin = await office('admin');
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 /** The finder's reading of the phone: fenced guardians and links, active learners. */
 function candidates() {
@@ -69,7 +63,7 @@ describe('the seeded families on the phone', () => {
 describe('linking a family against the demo service', () => {
   it('refuses a link sent without proof, and stores nothing', async () => {
     const unproven = new SchoolWrites(admin.auth, admin.portal, null, {
-      api: new ApiService(createFetchTransport({ mode: 'node' })),
+      api: () => new ApiService(createFetchTransport({ mode: 'node' })),
     });
     const family = phoneFamily()!;
     const result = await unproven.linkGuardian({

@@ -1,19 +1,24 @@
-import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { parseDate, readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import {
+  cancelChanges,
+  newLeaveOutRow,
+  type SignOutLeaveInput,
+  signInChanges,
+  signOutChanges,
+} from '../rules/leave-out-changes.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp, overlaid } from '../writes/write-support.ts';
 import { canApproveLeave } from './approval-writes.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localTimestamp, overlaid, phoneMadeId } from './write-support.ts';
 
 const TABLE = 'attendance_leave_outs';
 
 /** What learner leave-outs use of the write machinery; none of them asks for a password. */
-export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;
+export type LeaveOutMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct' | 'recordId'>;
 
 /** Who acts, as the leave row records it: the signed-in user's display name, else empty. */
 export function leaveActor(w: Pick<WritesMachinery, 'auth'>): string {
@@ -31,8 +36,6 @@ export function requireAttendanceWrite(w: Pick<WritesMachinery, 'auth'>): WriteR
 function leaves(w: Pick<WritesMachinery, 'portal'>): LeaveOutService {
   return new LeaveOutService(w.portal.store);
 }
-
-const timeText = (value: Date | null | undefined) => (value ? localTimestamp(value) : null);
 
 /** Sends the change set alone and shows it on the phone's copy of the leave. */
 async function patchLeave(
@@ -100,39 +103,18 @@ export async function recordLeaveOut(
   const now = localTimestamp();
   const approved = canApproveLeave(w);
   const actor = leaveActor(w);
-  const start = dayKey(request.startDate);
-  const end = dayKey(request.endDate);
-  const row: JsonRow = {
-    id: phoneMadeId('att', { bound: 16_777_215, width: 5 }),
-    studentId: request.studentId,
-    streamId: readString(stream, ['id']),
-    gradeId: readString(learner, ['gradeId']),
-    type: request.type,
-    startDate: start,
-    endDate: end === '' ? start : end,
-    departAt: timeText(request.departAt),
-    expectedReturnAt: timeText(request.expectedReturnAt),
-    reason: request.reason.trim(),
+  const row = newLeaveOutRow({
+    ...request,
+    id: w.recordId('att'),
+    learner,
+    stream,
     destination: '',
-    collectedBy: request.collectedBy.trim(),
-    collectorPhone: request.collectorPhone.trim(),
     collectorRelationship: '',
-    supportingDocument: request.supportingDocument.trim(),
     notifyGuardian: true,
     requestedBy: { source: 'staff', userId: w.auth.user?.id ?? null, name: actor },
-    requestedAt: now,
-    status: approved ? 'Approved' : 'Requested',
-    decidedBy: approved ? actor : null,
-    decidedAt: approved ? now : null,
-    decisionNote: '',
-    signedOutAt: null,
-    signedOutBy: null,
-    returnedAt: null,
-    returnedBy: null,
-    returnNotes: '',
-    createdAt: now,
-    updatedAt: now,
-  };
+    now,
+    approvedBy: approved ? actor : null,
+  });
   const attempt = w.direct();
   let reply: JsonRow;
   try {
@@ -197,57 +179,6 @@ export async function decideLeaveOut(w: LeaveOutMachinery, input: DecideLeaveOut
     approve ? 'approve leave' : 'refuse leave',
     approve ? 'Leave approved.' : 'Request refused.',
   );
-}
-
-/** What a gate sign-out changes on a leave: the expected return is the leave's own when none is given. */
-export function signOutChanges(
-  gate: Omit<SignOutLeaveInput, 'expectedReturnAt'> & { readonly expectedReturnAt?: Date | null },
-  actor: string,
-  now: Date = new Date(),
-): JsonRow {
-  const expected = gate.expectedReturnAt ?? parseDate(gate.leave.row.expectedReturnAt);
-  return {
-    signedOutAt: localTimestamp(gate.signedOutAt),
-    signedOutBy: actor,
-    expectedReturnAt: timeText(expected),
-    collectedBy: gate.collectedBy.trim(),
-    collectorPhone: gate.collectorPhone.trim(),
-    collectorIdNumber: gate.collectorIdNumber.trim(),
-    gateNotes: gate.gateNotes.trim(),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-export function signInChanges(notes: string, actor: string, now: Date = new Date()): JsonRow {
-  return {
-    returnedAt: localTimestamp(now),
-    returnedBy: actor,
-    returnNotes: notes.trim(),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-/** `why` is the trimmed reason. */
-export function cancelChanges(why: string, actor: string, now: Date = new Date()): JsonRow {
-  return {
-    status: 'Cancelled',
-    decisionNote: why,
-    decidedBy: actor,
-    decidedAt: localTimestamp(now),
-    updatedAt: localTimestamp(now),
-  };
-}
-
-export interface SignOutLeaveInput {
-  readonly collectedBy: string;
-  readonly collectorIdNumber: string;
-  readonly collectorPhone: string;
-  /** The expected return; the leave's own when none is given. */
-  readonly expectedReturnAt: Date | null;
-  readonly gateNotes: string;
-  readonly leave: LeaveOut;
-  /** The sign-out time. */
-  readonly signedOutAt: Date;
 }
 
 export async function signOutLeave(w: LeaveOutMachinery, gate: SignOutLeaveInput): Promise<WriteResult> {

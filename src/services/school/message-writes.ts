@@ -3,11 +3,11 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { isApiException } from '../session/api-exception.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { counted, localDay, localTimestamp, overlaid } from '../writes/write-support.ts';
 import { type SmsAudience, smsAudienceCode } from './sms-audience.ts';
 import type { SmsEstimate } from './sms-service.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { counted, localDay, localTimestamp, overlaid } from './write-support.ts';
 
 /** What announcements and SMS campaigns use of the write machinery. */
 export type MessageMachinery = Pick<WritesMachinery, 'auth' | 'portal' | 'api' | 'confirmed' | 'direct'>;

@@ -3,9 +3,9 @@ import { readString } from '../../core/row-readers.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { formatQuantity, RequirementsEngine } from '../rules/requirements-engine.ts';
 import { LocalStore } from '../sync/local-store.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localDay, localTimestamp, overlaid, withNotes } from './write-support.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localDay, localTimestamp, overlaid, withNotes } from '../writes/write-support.ts';
 
 /** What boarding, transport, the library and items to bring use of the machinery; none asks a password. */
 export type OperationsMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'direct'>;

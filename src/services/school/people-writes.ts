@@ -2,10 +2,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { canonicalPhone, phoneRefusal } from '../rules/phone-numbers.ts';
 import { isApiException } from '../session/api-exception.ts';
-import type { GuardianDraft } from './guardian-draft.ts';
-import { learnerWithAdmissionNumber } from './school-people-service.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import {
   localDay,
   localTimestamp,
@@ -15,7 +13,9 @@ import {
   updatedRow,
   withNotes,
   withoutBlanks,
-} from './write-support.ts';
+} from '../writes/write-support.ts';
+import type { GuardianDraft } from './guardian-draft.ts';
+import { learnerWithAdmissionNumber } from './school-people-service.ts';
 
 /** What learners, guardians and their links use of the write machinery. */
 export type PeopleMachinery = Pick<WritesMachinery, 'portal' | 'confirmed' | 'direct'>;

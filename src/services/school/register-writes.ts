@@ -5,9 +5,9 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { counted, localTimestamp, rowId } from './write-support.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { counted, localTimestamp, rowId } from '../writes/write-support.ts';
 
 /** What a register submission reads of one learner line of the roll call. */
 export interface RegisterLine {

@@ -2,6 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, lookupKey, parseDate, readString } from '../../core/row-readers.ts';
 import { canonicalSubjectKey, type EffectiveCurriculum } from '../records/effective-curriculum.ts';
+import { ExamOverview, ExamProgress, ExamStage, periodRows } from '../records/exam-overview.ts';
 import type { ExamResult } from '../records/exam-result.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
@@ -10,6 +11,14 @@ import { compareAssessmentsChronologically, orderedTermNames } from '../rules/as
 import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../rules/assessment-selection.ts';
 import { GradingService } from '../rules/grading-service.ts';
+import {
+  type LockState,
+  MarkEntry,
+  PUBLISHED_LOCK_REASON,
+  SchoolSubject,
+  sheetText,
+  trimTrailingZero,
+} from '../rules/mark-entry.ts';
 import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../rules/mark-score.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
@@ -19,7 +28,6 @@ import { LocalStore } from '../sync/local-store.ts';
 import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
 import { CarriedResults } from './carried-results.ts';
 import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
-import { ExamOverview, ExamProgress, ExamStage, periodRows } from './exam-overview.ts';
 import {
   computeStreamPerformance,
   computeSubjectPerformance,
@@ -27,14 +35,6 @@ import {
   type SubjectPerformance,
 } from './exam-performance.ts';
 import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
-import {
-  type LockState,
-  MarkEntry,
-  PUBLISHED_LOCK_REASON,
-  SchoolSubject,
-  sheetText,
-  trimTrailingZero,
-} from './mark-entry.ts';
 import { PublicationState } from './publication-state.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import type { Broadsheet, LearnerStanding } from './school-ranking.ts';

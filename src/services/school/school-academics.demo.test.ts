@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { SchoolAcademicsService } from './school-academics-service.ts';
 import { schoolExamIsOpen } from './school-exam-rules.ts';
 
@@ -17,11 +15,7 @@ beforeAll(async () => {
   academics = new SchoolAcademicsService(admin.portal);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const hasScore = (mark: JsonRow) => typeof mark.score === 'number';

@@ -5,9 +5,8 @@ import { AcademicFilters } from '../../models/academic-filters.ts';
 import { createFetchTransport, type FetchTransportOptions } from '../../platform/fetch-transport.ts';
 import type { HttpRequest, HttpTransport } from '../../platform/http-transport.ts';
 import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memory-key-value-store.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { DEMO_PASSWORD } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { AuthService } from '../session/auth-service.ts';
@@ -20,11 +19,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 beforeEach(() => demo.state.analyticsFaults.reset());
 

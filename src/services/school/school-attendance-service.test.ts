@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { SchoolAttendanceService } from './school-attendance-service.ts';
-import { SchoolPhase } from './school-phase.ts';
 
 // Monday 18 May 2026, mid-morning.
 const MONDAY = new Date(2026, 4, 18, 10, 0);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { type SchoolAssignment, SchoolHomeworkService } from './school-homework-service.ts';
 
 // Paper hand-ins, their undoing and the removal of set work, from the office's phone over the
@@ -20,11 +18,7 @@ beforeAll(async () => {
   other = await office('admin');
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const onServer = (assignmentId: string) =>
   demo.state.table('lms_submissions').filter((row) => row.assignmentId === assignmentId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExamProgress, ExamStage } from './exam-overview.ts';
+import { ExamProgress, ExamStage } from '../records/exam-overview.ts';
 import { schoolExamIsOpen, schoolExamIsPublished } from './school-exam-rules.ts';
 
 const progress = (classes: number, published: number) =>

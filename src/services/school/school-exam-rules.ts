@@ -1,4 +1,4 @@
-import { type ExamOverview, type ExamProgress, ExamStage } from './exam-overview.ts';
+import { type ExamOverview, type ExamProgress, ExamStage } from '../records/exam-overview.ts';
 
 /** Every class that takes the assessment is released, or its own stage is published or archived. */
 export function schoolExamIsPublished(

@@ -4,11 +4,9 @@ import { REFERENCE_DAY } from '../../../server/seed/settings.ts';
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { DateWindow } from '../rules/date-window.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { PaymentSplit } from './payment-split.ts';
 import { SchoolFinanceService } from './school-finance-service.ts';
 
@@ -29,11 +27,7 @@ beforeAll(async () => {
   finance = new SchoolFinanceService(bursar.portal, { now: () => referenceMorning });
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const served = (table: string) => demo.state.table(table);
 const cents = (value: unknown) => Math.round(Number(value) * 100);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { SchoolHomeworkService } from './school-homework-service.ts';
-import { SchoolPhase } from './school-phase.ts';
 
 const NOW = new Date(2026, 5, 15, 9, 0, 0);
 const homeworkOver = (tables: Record<string, JsonRow[]>, now = NOW) => {

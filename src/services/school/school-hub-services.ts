@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { ExamOverview, ExamProgress } from '../records/exam-overview.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
-import type { ExamOverview, ExamProgress } from './exam-overview.ts';
 import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';

@@ -2,6 +2,7 @@ import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
+import type { WritesStepUp } from '../writes/write-ports.ts';
 import type {
   SchoolAcademicsReader,
   SchoolAttendanceReader,
@@ -14,7 +15,6 @@ import type { SchoolMessagesService } from './school-messages-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';
-import type { WritesStepUp } from './write-ports.ts';
 
 export interface SchoolHubParts {
   readonly portal: SchoolPortalService;

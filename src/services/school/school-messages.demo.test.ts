@@ -7,12 +7,10 @@ import {
 import { messagingFaultsOf } from '../../../server/writes/family-rules.ts';
 import { ApiConfig } from '../../config/api-config.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { FirstMessageNotSent, SchoolMessagesService } from './school-messages-service.ts';
 
 let demo: RunningDemo;
@@ -25,11 +23,7 @@ beforeAll(async () => {
   messages = new SchoolMessagesService(admin.portal, { api: () => new ApiService(admin.lossy) });
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const account = (username: string) => demo.state.accounts.find((a) => a.username === username)!;

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textOf } from '../../core/row-readers.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { SchoolOperationsService } from './school-operations-service.ts';
 
 let demo: RunningDemo;
@@ -14,11 +12,7 @@ beforeAll(async () => {
   house = await office('boarding');
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const later = () => new Date(Date.now() + 2 * 86_400_000);
 const longonot = () =>

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYROLL_CASE } from '../../../server/seed/payroll-runs.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { PayrollStatus } from './payroll-status.ts';
 import { SchoolPayrollService } from './school-payroll-service.ts';
 
@@ -14,11 +12,7 @@ beforeAll(async () => {
   demo.state.school.stepUpEnforced = true;
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const served = (id: string) => demo.state.table('payroll_runs').find((row) => row.id === id)!;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { TestPlatform } from '../../platform/test-platform.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
-import { SchoolPhase } from './school-phase.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { ACTIVE_CAMPUS_KEY, ACTIVE_PHASE_KEY, SchoolPortalService } from './school-portal-service.ts';
 
 const campuses = [

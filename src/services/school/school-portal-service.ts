@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { lookupKey, readInt, readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
@@ -13,7 +14,6 @@ import {
 } from '../sync/portal-sync-service.ts';
 import { CampusFence } from './campus-fence.ts';
 import { type ActivePeriod, SchoolNames } from './school-names.ts';
-import { SchoolPhase } from './school-phase.ts';
 import { SchoolTables } from './school-tables.ts';
 
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';

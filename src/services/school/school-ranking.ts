@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { SchoolSubject } from './mark-entry.ts';
+import type { SchoolSubject } from '../rules/mark-entry.ts';
 
 /**
  * Competition ranking: highest score first, equal scores share a rank and the next rank skips

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import type { WriteResult } from '../writes/write-result.ts';
 import { GuardianDraft } from './guardian-draft.ts';
 import type { SchoolWrites } from './school-writes.ts';
-import type { WriteResult } from './write-result.ts';
 
 let demo: RunningDemo;
 
@@ -15,11 +13,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const rows = (table: string) => demo.state.table(table);
 const first = (table: string, test: (row: JsonRow) => boolean = () => true) => rows(table).find(test)!;

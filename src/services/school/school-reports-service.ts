@@ -1,9 +1,9 @@
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
 import { formatMoney, formatPercent } from '../../theme/formatters.ts';
+import type { ExamOverview } from '../records/exam-overview.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
-import type { ExamOverview } from './exam-overview.ts';
 import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 import type { SchoolFinanceSnapshot } from './school-finance-records.ts';

@@ -12,12 +12,12 @@ import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { deliveredCopies } from '../sync/outbox-conflicts.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
+import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolHub } from './school-hub.ts';
 import type { SchoolHubServiceFactories } from './school-hub-services.ts';
 import { collectSchoolNotificationItems, SchoolAlertTracker } from './school-notification-items.ts';
 import { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolTables } from './school-tables.ts';
-import type { WritesStepUp } from './write-ports.ts';
 
 /** What the session uses of the app's session security: the step-up check, and its clearing on sign-out. */
 export interface SchoolSessionSecurity extends SignOutSecurity {

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import type { MarkCell } from './academic-writes.ts';
 import { PaymentSplit } from './payment-split.ts';
 
@@ -13,11 +11,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 afterEach(() => {
   delete demo.state.school.stepUpEnforced;

@@ -5,8 +5,8 @@ import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import type { HttpRequest } from '../../platform/http-transport.ts';
 import { BASE, bodyOf, inTurn, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
 import { ApiException } from '../session/api-exception.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import { GuardianDraft } from './guardian-draft.ts';
-import { WriteResult } from './write-result.ts';
 
 const proofOf = (request: HttpRequest) => request.headers?.['X-Step-Up-Token'] ?? null;
 

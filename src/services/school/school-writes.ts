@@ -1,5 +1,10 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import type { SignOutLeaveInput } from '../rules/leave-out-changes.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
+import { WriteFrame, type WriteFrameOptions } from '../writes/write-frame.ts';
+import type { WritesAttempt, WritesAuth, WritesPortal, WritesStepUp } from '../writes/write-ports.ts';
+import type { WriteResult } from '../writes/write-result.ts';
 import {
   type AdvancePublicationInput,
   advancePayrollRun,
@@ -43,7 +48,6 @@ import {
   type RecordLeaveOutInput,
   recordLeaveOut,
   requireAttendanceWrite,
-  type SignOutLeaveInput,
   signInLeave,
   signOutLeave,
 } from './leave-out-writes.ts';
@@ -55,6 +59,7 @@ import {
   sendSmsCampaign,
   sendSmsCampaignWork,
 } from './message-writes.ts';
+import { officeWritePolicy } from './office-bodies.ts';
 import {
   type AssignTransportInput,
   assignTransport,
@@ -94,7 +99,6 @@ import {
 } from './people-writes.ts';
 import { type SubmitRegisterInput, submitRegister } from './register-writes.ts';
 import {
-  type ApplyForLeaveInput,
   applyForLeave,
   assignClassTeacher,
   type RegisterStaffInput,
@@ -114,9 +118,6 @@ import {
   type ResolveConductIncidentInput,
   resolveConductIncident,
 } from './welfare-writes.ts';
-import { WriteMachinery } from './write-machinery.ts';
-import type { WritesAttempt } from './write-ports.ts';
-import type { WriteResult } from './write-result.ts';
 
 /**
  * The one road by which the school office changes server data. Every operation answers a
@@ -126,7 +127,22 @@ import type { WriteResult } from './write-result.ts';
  * live in their areas' modules; this class names them. An operation of more than two inputs takes
  * them as one object named after it (`ApplyForLeaveInput` for `applyForLeave`).
  */
-export class SchoolWrites extends WriteMachinery {
+export class SchoolWrites extends WriteFrame {
+  constructor(
+    auth: WritesAuth,
+    portal: WritesPortal,
+    stepUp: WritesStepUp | null = null,
+    options: SchoolWritesOptions = {},
+  ) {
+    super(
+      auth,
+      portal,
+      stepUp,
+      officeWritePolicy(() => portal.activeCampusId),
+      options,
+    );
+  }
+
   // Fee payments and learner credit.
 
   /** Records a fee payment taken at the window; the key makes a repeated attempt record it once. */
@@ -400,4 +416,4 @@ export class SchoolWrites extends WriteMachinery {
   }
 }
 
-export type { SchoolWritesOptions } from './write-machinery.ts';
+export type SchoolWritesOptions = WriteFrameOptions;

@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsArrearsFamily } from '../../../server/seed/sms-arrears.ts';
 import { smsPhone } from '../../../server/sms/sms-parts.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { SchoolFinanceService } from './school-finance-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 import { SmsAudience } from './sms-audience.ts';
@@ -25,11 +23,7 @@ beforeAll(async () => {
   teacher = await office('teacher');
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const noBalances = { netBalanceCents: () => new Map<string, number>() };
 const smsFor = (who: Office) =>

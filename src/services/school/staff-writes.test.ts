@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, rigUser, writesRig } from '../../test-support/school-writes-rig.ts';
-import { countLeaveDays } from './staff-writes.ts';
+import { countLeaveDays } from '../rules/leave-catalogue.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,12 +1,12 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { countLeaveDays } from '../rules/leave-catalogue.ts';
 import { resolveStaffId } from '../rules/person-names.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { LeaveCatalogue } from '../teacher/leave-catalogue.ts';
-import { staffWithNumber } from './school-people-service.ts';
-import type { WritesAttempt, WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
+import type { WritesAttempt, WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import {
   localDay,
   localTimestamp,
@@ -16,7 +16,8 @@ import {
   withNotes,
   withoutBlanks,
   withoutNones,
-} from './write-support.ts';
+} from '../writes/write-support.ts';
+import { staffWithNumber } from './school-people-service.ts';
 
 /** What staff records, class teachers and staff leave use of the write machinery. */
 export type StaffMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'confirmed' | 'direct'>;
@@ -323,27 +324,6 @@ export function resolvedStaffId(w: Pick<WritesMachinery, 'portal' | 'auth'>): st
   const own = trimmedOrNull(w.auth.user?.staffId);
   if (own !== null) return own;
   return resolveStaffId(w.auth, w.portal.store);
-}
-
-/** Calendar days from the first day to the last, both counted; 1 when either is missing. */
-export function countLeaveDays(first: string, last: string): number {
-  const parse = (key: string) => {
-    const [y, m, d] = key.split('-').map(Number);
-    if (y === undefined || m === undefined || d === undefined) return null;
-    const date = new Date(y, m - 1, d);
-    return Number.isNaN(date.getTime()) ? null : date;
-  };
-  return LeaveCatalogue.countDays(parse(first), parse(last));
-}
-
-export interface ApplyForLeaveInput {
-  /** The last day of leave. */
-  readonly endDate: Date;
-  readonly reason: string;
-  /** The first day of leave. */
-  readonly startDate: Date;
-  /** The leave category. */
-  readonly type: string;
 }
 
 export async function applyForLeave(w: StaffMachinery, input: ApplyForLeaveInput): Promise<WriteResult> {

@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import type { WritesMachinery } from './write-ports.ts';
-import { WriteResult } from './write-result.ts';
-import { localTimestamp, overlaid, trimmedOrNull } from './write-support.ts';
+import type { WritesMachinery } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp, overlaid, trimmedOrNull } from '../writes/write-support.ts';
 
 /** What the clinic and conduct records use of the write machinery; none asks for a password. */
 export type WelfareMachinery = Pick<WritesMachinery, 'portal' | 'auth' | 'api' | 'direct'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import type { ExamOverview } from '../school/exam-overview.ts';
+import type { ExamOverview } from '../records/exam-overview.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { SheetBlock } from './teacher-sheet.ts';

@@ -1,11 +1,11 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { asAmount, lookupKey, readString, textOf } from '../../core/row-readers.ts';
+import type { ExamOverview } from '../records/exam-overview.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
+import { SchoolSubject } from '../rules/mark-entry.ts';
 import { boundedPercent, isMarkValue } from '../rules/mark-score.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
-import type { ExamOverview } from '../school/exam-overview.ts';
-import { SchoolSubject } from '../school/mark-entry.ts';
 import type { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import { type TeacherClass, type TeacherScope, TeachingBasis } from './teacher-scope.ts';

@@ -2,8 +2,8 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
-import { ATTACHMENT_LIMIT, attachmentSize } from '../school/coursework-writes.ts';
-import { WriteResult } from '../school/write-result.ts';
+import { ATTACHMENT_LIMIT, attachmentSize } from '../rules/attachment-size.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import type { TeacherAssignment, TeacherSubmission } from './teacher-planner-records.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
@@ -76,7 +76,7 @@ function requireWorkScope(w: TeacherWrites, streamId: string, subjectId: string 
 }
 
 function unreached(w: TeacherWrites, error: unknown, verb: string, sentence: string): WriteResult {
-  return w._refused(error, verb) ?? WriteResult.failure(sentence);
+  return w.direct().refusal(error, verb) ?? WriteResult.failure(sentence);
 }
 
 export async function saveTeacherAssignment(
@@ -111,20 +111,20 @@ export async function saveTeacherAssignment(
   const editing = (input.assignmentId ?? '').trim();
   // New work carries its id from the first send: when the answer is lost, the kept copy sends the
   // same id and the server answers it as already stored, so the work is never set twice.
-  const id = editing !== '' ? editing : w._recordId('lms');
+  const id = editing !== '' ? editing : w.recordId('lms');
   const sent: JsonRow = editing !== '' ? body : { ...body, id, status: 'Published', createdAt: now };
   let reply: JsonRow;
   try {
     reply =
       editing !== ''
-        ? await w._put('lms_assignments', editing, sent)
-        : await w._post('lms_assignments', sent);
+        ? await w.direct().put('lms_assignments', editing, sent)
+        : await w.direct().post('lms_assignments', sent);
   } catch (error) {
-    const refusal = w._refused(error, 'set work');
+    const refusal = w.direct().refusal(error, 'set work');
     if (refusal) return refusal;
     const classLabel = stream ? w.portal.streamLabel(stream) : 'a class';
     const held = editing !== '' ? (w.portal.store.findById('lms_assignments', editing) ?? {}) : {};
-    return w._keepOffline({
+    return w.keepTeacherWrite({
       kind: 'homework',
       label: `${editing !== '' ? 'Changes to' : 'New'} "${title}" for ${classLabel}`,
       method: editing !== '' ? 'PUT' : 'POST',
@@ -139,7 +139,7 @@ export async function saveTeacherAssignment(
     });
   }
   if (editing !== '') {
-    w._applyReply('lms_assignments', sent, reply, { updatedId: editing });
+    w.applyReply('lms_assignments', sent, reply, { updatedId: editing });
     return WriteResult.success('Assignment updated.');
   }
   if (readString(reply, ['id']) === null) {
@@ -147,7 +147,7 @@ export async function saveTeacherAssignment(
       'The server accepted the request but did not confirm the assignment. Check the class list before setting it again.',
     );
   }
-  w._applyReply('lms_assignments', sent, reply);
+  w.applyReply('lms_assignments', sent, reply);
   return WriteResult.success('Assignment set.');
 }
 
@@ -162,11 +162,11 @@ export async function deleteTeacherAssignment(
     );
   }
   try {
-    await w._delete('lms_assignments', assignment.assignmentId);
+    await w.direct().delete('lms_assignments', assignment.assignmentId);
   } catch (error) {
     return unreached(w, error, 'remove work', NO_SERVER);
   }
-  w._removeLocal('lms_assignments', assignment.assignmentId);
+  w.portal.removeLocalRow('lms_assignments', assignment.assignmentId);
   return WriteResult.success('Assignment removed.');
 }
 
@@ -197,18 +197,20 @@ export async function saveTeacherResource(
   let reply: JsonRow;
   try {
     reply =
-      editing !== '' ? await w._put('lms_resources', editing, sent) : await w._post('lms_resources', sent);
+      editing !== ''
+        ? await w.direct().put('lms_resources', editing, sent)
+        : await w.direct().post('lms_resources', sent);
   } catch (error) {
     return unreached(w, error, 'save material', NO_SERVER);
   }
   if (editing !== '') {
-    w._applyReply('lms_resources', sent, reply, { updatedId: editing });
+    w.applyReply('lms_resources', sent, reply, { updatedId: editing });
     return WriteResult.success('Material updated.');
   }
   if (readString(reply, ['id']) === null) {
     return WriteResult.failure('The server accepted the request but did not confirm the material.');
   }
-  w._applyReply('lms_resources', sent, reply);
+  w.applyReply('lms_resources', sent, reply);
   // Material naming no visibility is shared, as the planner shows it.
   const visibility = input.visibility.trim().toLowerCase();
   return WriteResult.success(
@@ -220,11 +222,11 @@ export async function saveTeacherResource(
 
 export async function deleteTeacherResource(w: TeacherWrites, resourceId: string): Promise<WriteResult> {
   try {
-    await w._delete('lms_resources', resourceId);
+    await w.direct().delete('lms_resources', resourceId);
   } catch (error) {
     return unreached(w, error, 'remove material', NO_SERVER);
   }
-  w._removeLocal('lms_resources', resourceId);
+  w.portal.removeLocalRow('lms_resources', resourceId);
   return WriteResult.success('Material removed.');
 }
 
@@ -259,7 +261,7 @@ export async function recordTeacherHandIn(
   };
   let reply: JsonRow;
   try {
-    reply = await w._post('lms_submissions', body);
+    reply = await w.direct().post('lms_submissions', body);
   } catch (error) {
     return unreached(
       w,
@@ -273,7 +275,7 @@ export async function recordTeacherHandIn(
       `The server accepted the request but did not confirm it. Check the list before marking ${name} again.`,
     );
   }
-  w._applyReply('lms_submissions', body, reply);
+  w.applyReply('lms_submissions', body, reply);
   return WriteResult.success(`${name} marked as handed in.`);
 }
 
@@ -293,11 +295,11 @@ export async function undoTeacherHandIn(
     );
   }
   try {
-    await w._delete('lms_submissions', submission.id);
+    await w.direct().delete('lms_submissions', submission.id);
   } catch (error) {
     return unreached(w, error, 'undo a submission', NO_SERVER);
   }
-  w._removeLocal('lms_submissions', submission.id);
+  w.portal.removeLocalRow('lms_submissions', submission.id);
   return WriteResult.success(`${name} set back to not handed in.`);
 }
 
@@ -320,7 +322,7 @@ export async function gradeTeacherSubmission(
   };
   let reply: JsonRow;
   try {
-    reply = await w._put('lms_submissions', submission.id, patch);
+    reply = await w.direct().put('lms_submissions', submission.id, patch);
   } catch (error) {
     return unreached(
       w,
@@ -329,6 +331,6 @@ export async function gradeTeacherSubmission(
       'Could not reach the school server. The mark was not returned.',
     );
   }
-  w._applyReply('lms_submissions', patch, reply, { base: submission.row, updatedId: submission.id });
+  w.applyReply('lms_submissions', patch, reply, { base: submission.row, updatedId: submission.id });
   return WriteResult.success(`${submission.learnerName} marked.`);
 }

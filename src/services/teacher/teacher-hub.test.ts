@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith } from '../../test-support/academics-fixture.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { SchoolHub } from '../school/school-hub.ts';
-import { SchoolPhase } from '../school/school-phase.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { TeacherHub } from './teacher-hub.ts';
 

@@ -1,13 +1,11 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
+import { cancelChanges, newLeaveOutRow, signInChanges, signOutChanges } from '../rules/leave-out-changes.ts';
 import { availableActions } from '../rules/leave-state.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
-import { cancelChanges, signInChanges, signOutChanges } from '../school/leave-out-writes.ts';
-import { WriteResult } from '../school/write-result.ts';
-import { localTimestamp } from '../school/write-support.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
 const TABLE = 'attendance_leave_outs';
@@ -45,8 +43,6 @@ export interface TeacherSignOutInput {
   readonly signedOutAt: Date;
 }
 
-const timeText = (value: Date | null | undefined) => (value ? localTimestamp(value) : null);
-
 function guards(w: TeacherWrites, studentId: string): WriteResult | null {
   return w._requireStaffRecord() ?? w._requireOwnLearner(studentId);
 }
@@ -55,7 +51,7 @@ async function queueLeave(
   w: TeacherWrites,
   input: { body: JsonRow; row: JsonRow; label: string; kept: string; method: 'POST' | 'PUT'; url: string },
 ): Promise<WriteResult> {
-  return w._keepOffline({ kind: 'leave_out', table: TABLE, ...input });
+  return w.keepTeacherWrite({ kind: 'leave_out', table: TABLE, ...input });
 }
 
 export async function recordTeacherLeaveOut(
@@ -83,47 +79,23 @@ export async function recordTeacherLeaveOut(
   const learner = w.portal.store.findById('students', input.studentId) ?? {};
   const stream = w.portal.resolveStream(learner);
   const now = w._nowText();
-  const id = w._recordId('att');
+  const id = w.recordId('att');
   const start = dayKey(input.startDate);
-  const end = dayKey(input.endDate);
-  const actor = w._actorName;
-  const body: JsonRow = {
+  const body = newLeaveOutRow({
+    ...input,
     id,
-    studentId: input.studentId,
-    streamId: readString(stream ?? {}, ['id']),
-    gradeId: readString(learner, ['gradeId']),
-    type: input.type,
-    startDate: start,
-    endDate: end === '' ? start : end,
-    departAt: timeText(input.departAt),
-    expectedReturnAt: timeText(input.expectedReturnAt),
-    reason: input.reason.trim(),
-    destination: input.destination.trim(),
-    collectedBy: input.collectedBy.trim(),
-    collectorPhone: input.collectorPhone.trim(),
-    collectorRelationship: input.collectorRelationship.trim(),
-    supportingDocument: input.supportingDocument.trim(),
-    notifyGuardian: input.notifyGuardian,
-    requestedBy: { source: 'staff', userId: w.scope.staffId, name: actor },
-    requestedAt: now,
-    status: 'Requested',
-    decidedBy: null,
-    decidedAt: null,
-    decisionNote: '',
-    signedOutAt: null,
-    signedOutBy: null,
-    returnedAt: null,
-    returnedBy: null,
-    returnNotes: '',
-    createdAt: now,
-    updatedAt: now,
-  };
+    learner,
+    stream,
+    requestedBy: { source: 'staff', userId: w.scope.staffId, name: w._actorName },
+    now,
+    approvedBy: null,
+  });
   const name = w.portal.studentName(learner);
   let reply: JsonRow;
   try {
-    reply = await w._post(TABLE, body);
+    reply = await w.direct().post(TABLE, body);
   } catch (error) {
-    const refusal = w._refused(error, 'record leave');
+    const refusal = w.direct().refusal(error, 'record leave');
     if (refusal) return refusal;
     return queueLeave(w, {
       body,
@@ -134,7 +106,7 @@ export async function recordTeacherLeaveOut(
       url: ApiConfig.resourceUrl(TABLE),
     });
   }
-  w._applyReply(TABLE, body, reply, { fallbackId: id });
+  w.applyReply(TABLE, body, reply, { fallbackId: id });
   return WriteResult.success(`Request raised for ${name}; the head teacher, a deputy or the office decides.`);
 }
 
@@ -149,9 +121,9 @@ async function patchLeave(
 ): Promise<WriteResult> {
   let reply: JsonRow;
   try {
-    reply = await w._put(TABLE, leave.id, patch);
+    reply = await w.direct().put(TABLE, leave.id, patch);
   } catch (error) {
-    const refusal = w._refused(error, verb);
+    const refusal = w.direct().refusal(error, verb);
     if (refusal) return refusal;
     return queueLeave(w, {
       body: patch,
@@ -162,7 +134,7 @@ async function patchLeave(
       url: ApiConfig.resourceItemUrl(TABLE, leave.id),
     });
   }
-  w._applyReply(TABLE, patch, reply, { base: leave.row, updatedId: leave.id });
+  w.applyReply(TABLE, patch, reply, { base: leave.row, updatedId: leave.id });
   return WriteResult.success(message);
 }
 
@@ -176,7 +148,7 @@ export async function signOutTeacherLeave(w: TeacherWrites, gate: TeacherSignOut
   if (settings.requireCollector && gate.collectedBy.trim() === '') {
     return WriteResult.failure('Record who is collecting the learner before they leave.');
   }
-  const patch = signOutChanges(gate, w._actorName, w._now());
+  const patch = signOutChanges(gate, w._actorName, w.now());
   return patchLeave(
     w,
     gate.leave,
@@ -197,7 +169,7 @@ export async function signInTeacherLeave(
   if (!availableActions(leave, w._leaves.settings()).includes('signIn')) {
     return WriteResult.failure('This learner is not signed out.');
   }
-  const patch = signInChanges(notes, w._actorName, w._now());
+  const patch = signInChanges(notes, w._actorName, w.now());
   return patchLeave(w, leave, patch, 'sign in', 'Signed back in.', `Gate sign-in for ${w._nameOf(leave)}`);
 }
 
@@ -213,7 +185,7 @@ export async function cancelTeacherLeaveOut(
   }
   const why = reason.trim();
   if (why === '') return WriteResult.failure('Give a reason for the cancellation.');
-  const patch = cancelChanges(why, w._actorName, w._now());
+  const patch = cancelChanges(why, w._actorName, w.now());
   return patchLeave(
     w,
     leave,

@@ -7,14 +7,12 @@ import {
 import { ApiConfig } from '../../config/api-config.ts';
 import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { MarkEntry } from '../school/mark-entry.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { MarkEntry } from '../rules/mark-entry.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import type { TeacherSheet } from './teacher-sheet.ts';
@@ -35,11 +33,7 @@ beforeAll(async () => {
   academics = new TeacherAcademicsService(teacher.portal, scope, new SchoolAcademicsService(teacher.portal));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 beforeEach(() => {
   teacher.lossy.offline = false;

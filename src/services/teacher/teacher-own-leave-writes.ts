@@ -1,9 +1,9 @@
 import { dayKey } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
-import { WriteResult } from '../school/write-result.ts';
+import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { isApiException } from '../session/api-exception.ts';
-import { LeaveCatalogue } from './leave-catalogue.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
+import { WriteResult } from '../writes/write-result.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
 /** Files the teacher's own leave application; applications are never kept offline. */
@@ -24,7 +24,7 @@ export async function applyForTeacherLeave(
       'Say why — the office decides on this, and a blank reason usually comes back.',
     );
   }
-  const id = w._recordId('lea');
+  const id = w.recordId('lea');
   const staffName = (w.auth.user?.name ?? '').trim();
   const body: JsonRow = {
     id,
@@ -40,13 +40,13 @@ export async function applyForTeacherLeave(
   };
   let reply: JsonRow;
   try {
-    reply = await w._post('leave_requests', body);
+    reply = await w.direct().post('leave_requests', body);
   } catch (error) {
-    if (isApiException(error)) return w._refused(error, 'apply for leave')!;
+    if (isApiException(error)) return w.direct().refusal(error, 'apply for leave')!;
     return WriteResult.failure(
       'The application did not reach the office — there was no connection. Try again once you have a signal.',
     );
   }
-  w._applyReply('leave_requests', { ...body, status: 'Pending' }, reply, { fallbackId: id });
+  w.applyReply('leave_requests', { ...body, status: 'Pending' }, reply, { fallbackId: id });
   return WriteResult.success('Your application has gone to the office.');
 }

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import { WriteResult } from '../school/write-result.ts';
-import { counted } from '../school/write-support.ts';
 import { isApiException } from '../session/api-exception.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { counted } from '../writes/write-support.ts';
 import type { RemarkEdit } from './teacher-remarks-service.ts';
 import type { TeacherWrites } from './teacher-writes.ts';
 
@@ -44,17 +44,17 @@ export async function saveTeacherRemarks(
     const existingId = remark.existingId;
     try {
       if (existingId !== null) {
-        const reply = await w._put(TABLE, existingId, body);
+        const reply = await w.direct().put(TABLE, existingId, body);
         saved.push({ ...(remark.existing ?? {}), ...body, ...reply, id: existingId });
       } else {
         const sent = { ...body, createdAt: now };
-        const reply = await w._post(TABLE, sent);
+        const reply = await w.direct().post(TABLE, sent);
         saved.push({ ...sent, ...reply });
       }
     } catch (error) {
       if (isApiException(error) && error.statusCode === 401) {
         if (saved.length > 0) w.portal.applyLocalWrite(TABLE, saved);
-        return w._refused(error, 'save comments')!;
+        return w.direct().refusal(error, 'save comments')!;
       }
       missed.push(remark.name);
     }

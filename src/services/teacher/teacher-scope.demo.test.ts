@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { TeacherScope, TeachingBasis } from './teacher-scope.ts';
 
 let demo: RunningDemo;
@@ -13,11 +11,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const lower = (value: unknown) =>

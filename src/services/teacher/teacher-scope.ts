@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
+import { CampusScope } from '../rules/campus-scope.ts';
 import {
   type NamedUser,
   personNameFromRow,
@@ -8,9 +9,8 @@ import {
   type SessionHolder,
   sessionPersonName,
 } from '../rules/person-names.ts';
+import { SchoolPhase } from '../rules/school-phase.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
-import { CampusScope } from '../school/campus-scope.ts';
-import { SchoolPhase } from '../school/school-phase.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
@@ -19,11 +17,7 @@ beforeAll(async () => {
   scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 

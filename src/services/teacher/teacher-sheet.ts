@@ -1,5 +1,5 @@
 import { round2 } from '../../core/rounding.ts';
-import type { MarkEntry, SchoolSubject } from '../school/mark-entry.ts';
+import type { MarkEntry, SchoolSubject } from '../rules/mark-entry.ts';
 import type { TeacherClass } from './teacher-scope.ts';
 
 /** Why a class, or a subject of a class, has no sheet for the teacher. */

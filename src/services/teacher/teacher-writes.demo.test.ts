@@ -2,16 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
-import { LeaveCatalogue } from './leave-catalogue.ts';
 import { TeacherLeaveService } from './teacher-leave-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
@@ -33,11 +31,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string, id: unknown) => demo.state.table(table).find((row) => row.id === id) ?? null;
 const local = (table: string, id: unknown) => teacher.portal.store.rawFindById(table, String(id));
@@ -114,8 +108,8 @@ describe("the demo teacher's leave-outs", () => {
   it("refuses a leave-out for another class's learner on the service too", async () => {
     const { other } = learners();
     const status = await refusedWith(
-      writes._post('attendance_leave_outs', {
-        id: writes._recordId('att'),
+      writes.direct().post('attendance_leave_outs', {
+        id: writes.recordId('att'),
         studentId: other.id,
         type: 'Other',
         startDate: todayIso(),
@@ -160,7 +154,7 @@ describe("the demo teacher's set work", () => {
     const planner = new TeacherPlannerService(teacher.portal, scope);
     const refreshed = planner.assignments().find((a) => a.assignmentId === work.assignmentId)!;
     const submission = planner.submissions(refreshed).find((s) => s.id === row.id)!;
-    const over = await refusedWith(writes._put('lms_submissions', String(row.id), { score: 11 }));
+    const over = await refusedWith(writes.direct().put('lms_submissions', String(row.id), { score: 11 }));
     expect(over).toBe(422);
     const marked = await writes.gradeSubmission({ submission, score: 10, outOf: 10, feedback: 'Neat' });
     expect(marked.ok).toBe(true);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
@@ -8,10 +8,10 @@ import { ApiService } from '../session/api-service.ts';
 import type { OutboxService } from '../sync/outbox-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import {
-  type KeepOfflineInput,
   NOT_A_CLASS_TEACHER,
   NOT_YOUR_LEARNER,
   STAFF_RECORD_MISSING,
+  type TeacherKeepOffline,
   TeacherWrites,
 } from './teacher-writes.ts';
 
@@ -32,9 +32,7 @@ function seed(): void {
   ]);
 }
 
-function teacherWrites(
-  options: { outbox?: Pick<OutboxService, 'enqueueRequest'>; random?: () => number } = {},
-) {
+function teacherWrites(options: { outbox?: OutboxService; random?: () => number } = {}) {
   let made = 0;
   const writes = new TeacherWrites(rig.auth, rig.portal, TeacherScope.resolve(rig.portal), {
     api: () => {
@@ -48,7 +46,7 @@ function teacherWrites(
   return { writes, clients: () => made };
 }
 
-function leaveOffline(row: JsonRow, method: 'POST' | 'PUT'): KeepOfflineInput {
+function leaveOffline(row: JsonRow, method: 'POST' | 'PUT'): TeacherKeepOffline {
   return {
     kind: 'leave_out',
     label: 'Gate sign-out for Amani Otieno',
@@ -76,30 +74,43 @@ describe('TeacherWrites._describe', () => {
     [500, '  Server is busy  ', 'Server is busy'],
     [500, '   ', 'Could not record leave (HTTP 500).'],
   ])('status %i with message %j reads %j', (status, message, sentence) => {
-    expect(TeacherWrites._describe(new ApiException(message, status), 'record leave')).toBe(sentence);
+    expect(teacherWrites().writes.direct().describe(new ApiException(message, status), 'record leave')).toBe(
+      sentence,
+    );
+  });
+
+  it('reads a refusal for want of a password check as one its role meets, since its writes never carry a proof', () => {
+    const refusal = new ApiException('Confirm it is you first.', 403, 'STEP_UP_REQUIRED');
+    const { writes } = teacherWrites();
+    expect(writes.direct().describe(refusal, 'record leave')).toBe(
+      'Your role does not allow you to record leave.',
+    );
+    expect(writes.stepUp).toBeNull();
   });
 
   it('marks only a 401 refusal as an ended session, and leaves a lost connection to the caller', () => {
-    expect(TeacherWrites._refusal(new ApiException('x', 401), 'set work')?.sessionExpired).toBe(true);
-    const forbidden = TeacherWrites._refusal(new ApiException('x', 403), 'set work');
+    expect(
+      teacherWrites().writes.direct().refusal(new ApiException('x', 401), 'set work')?.sessionExpired,
+    ).toBe(true);
+    const forbidden = teacherWrites().writes.direct().refusal(new ApiException('x', 403), 'set work');
     expect(forbidden).toMatchObject({
       ok: false,
       sessionExpired: false,
       message: 'Your role does not allow you to set work.',
     });
-    expect(TeacherWrites._refusal(new TypeError('fetch failed'), 'set work')).toBeNull();
+    expect(teacherWrites().writes.direct().refusal(new TypeError('fetch failed'), 'set work')).toBeNull();
   });
 });
 
 describe('record ids', () => {
   it('joins the prefix, the time in base 36 and five random digits, the number 10 giving "0000a"', () => {
     const { writes } = teacherWrites({ random: () => 10 / 0xffffff });
-    expect(writes._recordId('att')).toBe(`att_${(1_767_000_000_000).toString(36)}_0000a`);
+    expect(writes.recordId('att')).toBe(`att_${(1_767_000_000_000).toString(36)}_0000a`);
   });
 
   it('never draws past the bound and always gives five characters', () => {
-    const low = teacherWrites({ random: () => 0 }).writes._recordId('lms');
-    const high = teacherWrites({ random: () => 0.999_999_999_9 }).writes._recordId('lms');
+    const low = teacherWrites({ random: () => 0 }).writes.recordId('lms');
+    const high = teacherWrites({ random: () => 0.999_999_999_9 }).writes.recordId('lms');
     expect(low.endsWith('_00000')).toBe(true);
     expect(high.split('_')[2]).toBe((0xfffffe).toString(36));
   });
@@ -139,8 +150,8 @@ describe('requests and local application', () => {
     );
     const { writes, clients } = teacherWrites();
     expect(clients()).toBe(0);
-    const reply = await writes._put('lms_assignments', 'a/1', { title: 'Fractions' });
-    await writes._put('lms_assignments', 'a/1', { title: 'Fractions' });
+    const reply = await writes.direct().put('lms_assignments', 'a/1', { title: 'Fractions' });
+    await writes.direct().put('lms_assignments', 'a/1', { title: 'Fractions' });
     expect(clients()).toBe(1);
     const request = rig.http.requests.at(-1)!;
     const headers = Object.fromEntries(
@@ -149,7 +160,7 @@ describe('requests and local application', () => {
     expect(headers.authorization).toBe('Bearer tok-1');
     expect(Object.keys(headers).filter((name) => name.includes('step'))).toEqual([]);
     expect(bodyOf(request)).toEqual({ title: 'Fractions' });
-    const row = writes._applyReply('lms_assignments', { title: 'Fractions', id: 'other' }, reply, {
+    const row = writes.applyReply('lms_assignments', { title: 'Fractions', id: 'other' }, reply, {
       base: { id: 'a/1', streamId: 's1', title: 'Old' },
       updatedId: 'a/1',
     });
@@ -160,9 +171,9 @@ describe('requests and local application', () => {
   it("keeps the reply's id on a creation and falls back to the phone's id when the reply has none", () => {
     const { writes } = teacherWrites();
     expect(
-      writes._applyReply('leave_requests', { id: 'lea_1' }, { id: 'srv_7' }, { fallbackId: 'lea_1' }).id,
+      writes.applyReply('leave_requests', { id: 'lea_1' }, { id: 'srv_7' }, { fallbackId: 'lea_1' }).id,
     ).toBe('srv_7');
-    expect(writes._applyReply('leave_requests', { staffId: 'stf_9' }, {}, { fallbackId: 'lea_2' }).id).toBe(
+    expect(writes.applyReply('leave_requests', { staffId: 'stf_9' }, {}, { fallbackId: 'lea_2' }).id).toBe(
       'lea_2',
     );
   });
@@ -172,16 +183,16 @@ describe('offline fallback', () => {
   it('turns a dropped connection into one outbox item for this owner and a row shown at once as pending', async () => {
     rig.http.offline = true;
     const { writes } = teacherWrites();
-    const id = writes._recordId('att');
+    const id = writes.recordId('att');
     const body: JsonRow = { id, studentId: 'std_1', type: 'Early pickup' };
     let failure: unknown = null;
     try {
-      await writes._post('attendance_leave_outs', body);
+      await writes.direct().post('attendance_leave_outs', body);
     } catch (error) {
       failure = error;
     }
-    expect(TeacherWrites._refusal(failure, 'record leave')).toBeNull();
-    const result = await writes._keepOffline({
+    expect(writes.direct().refusal(failure, 'record leave')).toBeNull();
+    const result = await writes.keepTeacherWrite({
       ...leaveOffline({ ...body, status: 'Pending' }, 'POST'),
       body,
       kept: 'Request kept. Saved on this device — will upload when the connection returns.',
@@ -203,9 +214,9 @@ describe('offline fallback', () => {
   });
 
   it('applies nothing when the outbox cannot take the write', async () => {
-    const broken = { enqueueRequest: async () => Promise.reject(new Error('disk full')) };
-    const { writes } = teacherWrites({ outbox: broken });
-    const result = await writes._keepOffline(leaveOffline({ id: 'att_x' }, 'POST'));
+    vi.spyOn(rig.outbox, 'enqueueRequest').mockRejectedValue(new Error('disk full'));
+    const { writes } = teacherWrites();
+    const result = await writes.keepTeacherWrite(leaveOffline({ id: 'att_x' }, 'POST'));
     expect(result.ok).toBe(false);
     expect(result.message).toMatch(/^Could not reach the school server, and this could not be kept/);
     expect(rig.portal.store.rawFindById('attendance_leave_outs', 'att_x')).toBeNull();
@@ -214,7 +225,7 @@ describe('offline fallback', () => {
   it('queues nothing without a signed-in user, where no drain would ever send it', async () => {
     rig.auth.user = null;
     const { writes } = teacherWrites();
-    const result = await writes._keepOffline(leaveOffline({ id: 'att_y' }, 'POST'));
+    const result = await writes.keepTeacherWrite(leaveOffline({ id: 'att_y' }, 'POST'));
     expect(result.ok).toBe(false);
     expect(rig.outbox.itemsFor('sch1:')).toEqual([]);
     expect(rig.portal.store.rawFindById('attendance_leave_outs', 'att_y')).toBeNull();
@@ -225,7 +236,7 @@ describe('offline fallback', () => {
       { id: 'lv_1', studentId: 'std_1', status: 'Approved' },
     ]);
     const { writes } = teacherWrites();
-    const result = await writes._keepOffline(
+    const result = await writes.keepTeacherWrite(
       leaveOffline({ id: 'lv_1', studentId: 'std_1', status: 'SignedOut' }, 'PUT'),
     );
     expect(result.queued).toBe(true);

@@ -1,16 +1,16 @@
-import { ApiConfig } from '../../config/api-config.ts';
-import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { debugLog } from '../../platform/debug-log.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
-import type { ApplyForLeaveInput } from '../school/staff-writes.ts';
-import type { WritesAuth, WritesPortal } from '../school/write-ports.ts';
-import { WriteResult } from '../school/write-result.ts';
-import { localTimestamp, outboxOwnerKey, overlaid, phoneMadeId } from '../school/write-support.ts';
-import { type ApiException, isApiException } from '../session/api-exception.ts';
-import { ApiService } from '../session/api-service.ts';
-import { OutboxService } from '../sync/outbox-service.ts';
+import type { ApplyForLeaveInput } from '../writes/leave-application.ts';
+import {
+  type KeepOfflineInput,
+  WriteFrame,
+  type WriteFrameOptions,
+  type WritePolicy,
+} from '../writes/write-frame.ts';
+import type { WritesAuth, WritesPortal } from '../writes/write-ports.ts';
+import { WriteResult } from '../writes/write-result.ts';
+import { localTimestamp } from '../writes/write-support.ts';
 import {
   deleteTeacherAssignment,
   deleteTeacherResource,
@@ -38,31 +38,13 @@ import type { RemarkEdit } from './teacher-remarks-service.ts';
 import { saveTeacherRemarks } from './teacher-remarks-writes.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 
-export interface TeacherWritesOptions {
-  /** Makes the API client at the first request; a new client over the platform's transport by default. */
-  api?: () => ApiService;
-  /** The app's one outbox unless a test gives its own. */
-  outbox?: Pick<OutboxService, 'enqueueRequest'>;
-  now?: () => Date;
-  random?: () => number;
-}
+export type TeacherWritesOptions = WriteFrameOptions;
 
 /** The kinds of write kept on the phone when the school server cannot be reached. */
 export type TeacherOutboxKind = 'leave_out' | 'homework';
 
-/** One write to keep offline: the request as it would have gone, and the row as it would stand after it. */
-export interface KeepOfflineInput {
-  kind: TeacherOutboxKind;
-  label: string;
-  method: 'POST' | 'PUT';
-  table: string;
-  url: string;
-  body: JsonRow;
-  /** The local row after the write; its id is the record the write creates or changes. */
-  row: JsonRow;
-  /** The sentence of a write kept on the phone. */
-  kept: string;
-}
+/** A teacher's write to keep offline; the sentence for one that cannot be kept follows from its kind. */
+export type TeacherKeepOffline = Omit<KeepOfflineInput, 'kind' | 'notKept'> & { kind: TeacherOutboxKind };
 
 export const STAFF_RECORD_MISSING =
   'Your login is not linked to a staff record, so this cannot be filed under your name. The school office can link it from Staff.';
@@ -78,22 +60,29 @@ const notKept: Record<TeacherOutboxKind, string> = {
     'Could not reach the school server, and the work could not be kept on this device either. Nothing was set — try again when you have a connection.',
 };
 
-/** The largest random part of a record id, exclusive: ids draw below 0xFFFFFF. */
-const RANDOM_BOUND = 0xffffff;
+/**
+ * The teacher's requests carry the bearer token only, never a step-up proof, and the body exactly
+ * as built; a refusal says what the role may not do, or what the server said.
+ */
+const teacherWritePolicy: WritePolicy = {
+  body: (_table, row) => row,
+  forbidden: (action) => `Your role does not allow you to ${action}.`,
+  otherRefusal: (error, action) => {
+    const message = error.message.trim();
+    return message !== '' ? message : `Could not ${action} (HTTP ${error.statusCode}).`;
+  },
+  readsProofDemands: false,
+};
 
 /**
  * The teacher portal's road to the school server's records. Requests carry the bearer token only
  * (never a step-up proof) and the body exactly as built; a reply is merged into the portal's store
  * at once. Every operation answers a `WriteResult`; nothing is thrown to a screen. The operations
- * themselves build on the frame here: the requests, the sentences of refusals, the guards, the
- * phone-made record ids, the local application and the offline fallback.
+ * build on the shared write frame (requests, refusals, phone-made ids, the reply applied, the
+ * offline fallback) and on what is the teacher's own here: the scope guards and the clock's text.
  */
-export class TeacherWrites {
-  readonly portal: WritesPortal;
-  readonly auth: WritesAuth;
+export class TeacherWrites extends WriteFrame {
   readonly scope: TeacherScope;
-  private readonly options: TeacherWritesOptions;
-  private client: ApiService | null = null;
 
   constructor(
     auth: WritesAuth,
@@ -101,20 +90,8 @@ export class TeacherWrites {
     scope: TeacherScope,
     options: TeacherWritesOptions = {},
   ) {
-    this.auth = auth;
-    this.portal = portal;
+    super(auth, portal, null, teacherWritePolicy, options);
     this.scope = scope;
-    this.options = options;
-  }
-
-  /** Made at the first request, so a hub rebuilt without writing builds none. */
-  get _api(): ApiService {
-    this.client ??= this.options.api?.() ?? new ApiService();
-    return this.client;
-  }
-
-  private get outbox(): Pick<OutboxService, 'enqueueRequest'> {
-    return this.options.outbox ?? OutboxService.instance;
   }
 
   // Learner leave-outs, raised and signed at the gate by the class teacher.
@@ -177,32 +154,9 @@ export class TeacherWrites {
     return applyForTeacherLeave(this, input);
   }
 
-  // Requests.
-
-  _post(table: string, body: JsonRow): Promise<JsonRow> {
-    return this._api.post(ApiConfig.resourceUrl(table), body, { token: this.auth.token });
-  }
-
-  _put(table: string, id: string, body: JsonRow): Promise<JsonRow> {
-    return this._api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token);
-  }
-
-  _delete(table: string, id: string): Promise<void> {
-    return this._api.delete(ApiConfig.resourceItemUrl(table, id), this.auth.token);
-  }
-
-  /** The refusal of a request the server answered, or null when nothing answered. */
-  _refused(error: unknown, verb: string): WriteResult | null {
-    return TeacherWrites._refusal(error, verb);
-  }
-
   /** Local time as ISO-8601 text, from the clock a test may fix. */
   _nowText(): string {
-    return localTimestamp(this.options.now?.() ?? new Date());
-  }
-
-  _now(): Date {
-    return this.options.now?.() ?? new Date();
+    return localTimestamp(this.now());
   }
 
   /** Read afresh each time, so a school that changes its leave-out settings is obeyed at once. */
@@ -215,26 +169,6 @@ export class TeacherWrites {
     return this.portal.studentName(this.portal.store.findById('students', leave.studentId) ?? {});
   }
 
-  /** The sentence for a refused request; `verb` completes "to …". */
-  static _describe(error: ApiException, verb: string): string {
-    if (error.statusCode === 401) return `Your session has ended. Log in again to ${verb}.`;
-    if (error.statusCode === 403) return `Your role does not allow you to ${verb}.`;
-    const message = error.message.trim();
-    return message !== '' ? message : `Could not ${verb} (HTTP ${error.statusCode}).`;
-  }
-
-  /**
-   * The result of a request that did not succeed: the refusal's sentence (not retried, nothing
-   * kept), or null when nothing answered, so the operation decides between the outbox and its
-   * fixed sentence.
-   */
-  static _refusal(error: unknown, verb: string): WriteResult | null {
-    if (!isApiException(error)) return null;
-    return WriteResult.failure(TeacherWrites._describe(error, verb), {
-      sessionExpired: error.statusCode === 401,
-    });
-  }
-
   // Who writes.
 
   /** The signed-in user's name, else the user name; "" without a user. */
@@ -242,11 +176,6 @@ export class TeacherWrites {
     const user = this.auth.user;
     if (!user) return '';
     return (user.name ?? '').trim() || user.username;
-  }
-
-  /** The owner key of what this user queues: the school writes' own key, so the live sync drains it. */
-  get outboxOwner(): string {
-    return outboxOwnerKey(this.auth.user, this.portal.schoolId);
   }
 
   // Guards; each answers null when the write may go ahead.
@@ -266,69 +195,8 @@ export class TeacherWrites {
     return WriteResult.failure(NOT_YOUR_LEARNER);
   }
 
-  // Records made on the phone.
-
-  /** `<prefix>_<epoch ms in base 36>_<five random base-36 digits>`; prefixes "att", "lms", "lea". */
-  _recordId(prefix: string): string {
-    return phoneMadeId(prefix, {
-      bound: RANDOM_BOUND,
-      width: 5,
-      now: this.options.now?.(),
-      random: this.options.random,
-    });
-  }
-
-  // Local application.
-
-  /**
-   * The row as it stands after a reply: `base` (the caller's copy, for an update), the body as sent,
-   * then the reply's keys, which win. An update sets the id it addressed last; a creation keeps the
-   * reply's id, else `fallbackId`. The row is merged into the store at once.
-   */
-  _applyReply(
-    table: string,
-    sent: JsonRow,
-    reply: unknown,
-    { base = {}, updatedId, fallbackId }: { base?: JsonRow; updatedId?: string; fallbackId?: string } = {},
-  ): JsonRow {
-    const row = overlaid({ ...base, ...sent }, reply);
-    if (updatedId !== undefined) row.id = updatedId;
-    else if (readString(row, ['id']) === null && fallbackId !== undefined) row.id = fallbackId;
-    this.portal.applyLocalWrite(table, [row]);
-    return row;
-  }
-
-  _removeLocal(table: string, id: string): void {
-    this.portal.removeLocalRow(table, id);
-  }
-
-  /**
-   * Keeps a write the server could not take in the outbox, under this user's owner key, and shows
-   * its row at once marked `pendingUpload` (kept in the file cache across a restart). Only a row the
-   * phone did not hold before is named optimistic, so discarding a queued update leaves the row the
-   * server already has. Without an owner, or when the outbox cannot take it, nothing is applied.
-   */
-  async _keepOffline(input: KeepOfflineInput): Promise<WriteResult> {
-    const owner = this.outboxOwner;
-    const lost = WriteResult.failure(notKept[input.kind]);
-    if (owner === '') return lost;
-    const id = readString(input.row, ['id']);
-    const isNewRow = id !== null && this.portal.store.rawFindById(input.table, id) === null;
-    try {
-      await this.outbox.enqueueRequest({
-        kind: input.kind,
-        label: input.label,
-        method: input.method,
-        url: input.url,
-        body: input.body,
-        optimistic: isNewRow ? { [input.table]: [id] } : {},
-        owner,
-      });
-    } catch (error) {
-      debugLog(`[TeacherWrites] A ${input.kind} write could not be kept on this device: ${String(error)}`);
-      return lost;
-    }
-    this.portal.applyLocalWrite(input.table, [{ ...input.row, pendingUpload: true }], { persist: true });
-    return WriteResult.queuedOffline(input.kept);
+  /** Keeps the write in the outbox, with the sentence of its kind for one that cannot be kept. */
+  keepTeacherWrite(input: TeacherKeepOffline): Promise<WriteResult> {
+    return this.keepOffline({ ...input, notKept: notKept[input.kind] });
   }
 }

@@ -3,6 +3,7 @@ import { workplaceBook } from '../../../server/workplace/workplace-book.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memory-key-value-store.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { resetWorkplaceBook, workplacePhone } from '../../test-support/demo-workplace.ts';
 import { ApiService } from '../session/api-service.ts';
 import { AuthService } from '../session/auth-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
@@ -22,20 +23,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  workplaceBook(demo.state).reset();
-  workplaceBook(demo.state).setNow(new Date('2026-03-16T05:10:00Z'));
+  resetWorkplaceBook(demo);
   WorkplaceAttendanceService.clearFlagCache();
 });
 
 /** One phone signed in as `username`, with the workplace client the card builds. */
 async function phoneOf(username: string): Promise<WorkplaceAttendanceService> {
-  const secure = createMemorySecureStore();
-  const prefs = createMemoryPreferences();
-  const cookies = new SessionCookieStore(secure, prefs);
-  const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
-  const auth = new AuthService(api, { secureStore: secure, preferences: prefs, cookies });
-  await auth.login({ username, password: 'Demo@2026' });
-  return new WorkplaceAttendanceService(api, auth);
+  return workplacePhone(username);
 }
 
 const POINT = { lat: -1.1714, lng: 36.8356 };

@@ -1,11 +1,11 @@
 import { type MutableRefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { outboxOwnerKey } from '../../services/school/write-support.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { PortalSessionStart, PortalSignOut } from '../../services/session/portal-session-lifecycle.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination, PushService } from '../../services/sync/push-service.ts';
+import { outboxOwnerKey } from '../../services/writes/write-support.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { useNavigatorKey } from './app-navigator.tsx';

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { AttendanceExports } from '../../services/school/attendance-exports.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SheetFormat } from '../../services/school/sheet-data.ts';
 import { SheetExport } from '../../services/school/sheet-export.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { AttendanceReach } from './attendance-reach.ts';
 
 let demo: RunningDemo;
@@ -17,11 +15,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 // The Monday after the seeded weeks: "Last week" is 11 to 17 May.
 const MORNING = new Date(2026, 4, 18, 10, 0);

@@ -1,7 +1,7 @@
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { awaitingMarks } from '../../services/school/write-machinery.ts';
+import { awaitingMarks } from '../../services/writes/write-frame.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

@@ -9,7 +9,7 @@ import {
 import { readString } from '../../core/row-readers.ts';
 import type { StudentBalance } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import type { DocumentSaveHost } from '../app/save-pdf-to-downloads.ts';

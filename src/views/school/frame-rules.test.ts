@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user.ts';
-import { SchoolPhase } from '../../services/school/school-phase.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { firstQueue, openableQueues } from './approvals-view.tsx';

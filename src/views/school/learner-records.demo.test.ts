@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
 import { GuardianDraft } from '../../services/school/guardian-draft.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { editChanges, openLearnerForm } from './learner-form-rules.ts';
 
 let demo: RunningDemo;
@@ -15,11 +13,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const onService = (table: string, test: (row: JsonRow) => boolean) => demo.state.table(table).filter(test);
 

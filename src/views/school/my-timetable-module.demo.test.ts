@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEACHING_OFFICE_STAFF_ID } from '../../../server/seed/teacher-cases.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 
 let demo: RunningDemo;
@@ -13,11 +11,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 describe('the office member’s own week against the demo school', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
-import { sheetText } from '../../services/school/mark-entry.ts';
+import { sheetText } from '../../services/rules/mark-entry.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { schoolCopies, settleConflict } from '../../services/sync/outbox-conflicts.ts';
 import type { OutboxItem, OutboxRequest } from '../../services/sync/outbox-item.ts';

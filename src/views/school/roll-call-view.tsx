@@ -18,8 +18,8 @@ import type { RegisterSummary } from '../../services/school/register-summary.ts'
 import type { RollCallEntry } from '../../services/school/roll-call-entry.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
 import { registerConflicts } from '../../services/sync/outbox-conflicts.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -4,7 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { type LeaveOut, leaveOutTypes } from '../../services/rules/leave-out.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';

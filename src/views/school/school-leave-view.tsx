@@ -12,7 +12,7 @@ import { DateWindow } from '../../services/rules/date-window.ts';
 import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
 import { availableActions, type LeaveState } from '../../services/rules/leave-state.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';

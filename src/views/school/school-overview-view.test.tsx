@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
-import { ExamOverview, ExamProgress, ExamStage } from '../../services/school/exam-overview.ts';
+import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
 import { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
 import type {
   DailyAttendance,

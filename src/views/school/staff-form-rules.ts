@@ -1,7 +1,7 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
-import { CampusScope } from '../../services/school/campus-scope.ts';
+import { CampusScope } from '../../services/rules/campus-scope.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 
 /** The free texts of the employment form, by their state names. */

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { editedStaffFields, newStaffFields, openStaffForm } from './staff-form-rules.ts';
 
 let demo: RunningDemo;
@@ -13,11 +11,7 @@ beforeAll(async () => {
   demo = await startDemoService();
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const onService = (table: string, id: string): JsonRow | undefined =>
   demo.state.table(table).find((row) => row.id === id);

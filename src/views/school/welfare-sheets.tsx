@@ -4,7 +4,7 @@ import { readString, textOf } from '../../core/row-readers.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WelfareRecord } from '../../services/school/school-operations-service.ts';
 import type { SchoolWelfareService } from '../../services/school/school-welfare-service.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { SheetDropdown, SheetField, SheetNote } from '../widgets/sheet-fields.tsx';
 import { TextController } from '../widgets/text-controller.ts';

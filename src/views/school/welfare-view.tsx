@@ -17,7 +17,7 @@ import {
   type WelfareRecord,
 } from '../../services/school/school-operations-service.ts';
 import { SchoolWelfareService } from '../../services/school/school-welfare-service.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
-import { SchoolSubject } from '../../services/school/mark-entry.ts';
+import { SchoolSubject } from '../../services/rules/mark-entry.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHistoryEntry } from '../../services/teacher/teacher-academics-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';

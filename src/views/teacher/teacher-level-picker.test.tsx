@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SchoolPhase } from '../../services/school/school-phase.ts';
+import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';

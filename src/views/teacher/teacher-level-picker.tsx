@@ -1,4 +1,4 @@
-import type { SchoolPhase } from '../../services/school/school-phase.ts';
+import type { SchoolPhase } from '../../services/rules/school-phase.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

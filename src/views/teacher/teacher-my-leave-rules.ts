@@ -1,4 +1,4 @@
-import type { MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
+import type { MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
 import { formatShortDate } from '../../theme/formatters.ts';
 

@@ -7,12 +7,12 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { LeaveCatalogue, type MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { WriteResult } from '../../services/school/write-result.ts';
-import { LeaveCatalogue, type MyLeaveRequest } from '../../services/teacher/leave-catalogue.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
+import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { SchoolPage } from '../school/school-page.tsx';

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { openableLink, staffDocumentOf, teacherDocuments } from './teacher-document-rules.ts';
 import { examSittings } from './teacher-exam-schedule-rules.ts';
 
@@ -18,11 +16,7 @@ beforeAll(async () => {
   scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const schoolId = () => String(server('schools')[0]?.id);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ExamOverview } from '../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../services/records/exam-overview.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';

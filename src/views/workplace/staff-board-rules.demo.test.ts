@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { workplaceBook } from '../../../server/workplace/workplace-book.ts';
-import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memory-key-value-store.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { DeviceFix } from '../../services/workplace/workplace-device.ts';
 import { WorkplaceOverview } from '../../services/workplace/workplace-overview.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { resetWorkplaceBook, workplacePhone } from '../../test-support/demo-workplace.ts';
 import { boardTotal, chipCounts, presentPercent, rowFlag, rowStatus } from './staff-board-rules.ts';
 
 let demo: RunningDemo;
@@ -22,19 +18,11 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  workplaceBook(demo.state).reset();
-  // A Monday, 08:10 in Nairobi.
-  workplaceBook(demo.state).setNow(new Date('2026-03-16T05:10:00Z'));
+  resetWorkplaceBook(demo);
 });
 
 async function officeService(username: string): Promise<WorkplaceAttendanceService> {
-  const secure = createMemorySecureStore();
-  const prefs = createMemoryPreferences();
-  const cookies = new SessionCookieStore(secure, prefs);
-  const api = new ApiService(createFetchTransport({ mode: 'node' }), { cookies });
-  const auth = new AuthService(api, { secureStore: secure, preferences: prefs, cookies });
-  await auth.login({ username, password: 'Demo@2026' });
-  return new WorkplaceAttendanceService(api, auth);
+  return workplacePhone(username);
 }
 
 const minutes = (local: string) => {

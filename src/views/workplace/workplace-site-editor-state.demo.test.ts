@@ -3,16 +3,12 @@ import { workplaceBook } from '../../../server/workplace/workplace-book.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { HttpTransport } from '../../platform/http-transport.ts';
 import { createMemoryClipboard } from '../../platform/memory-clipboard.ts';
-import { createMemoryPreferences, createMemorySecureStore } from '../../platform/memory-key-value-store.ts';
 import { createMemoryLauncher } from '../../platform/memory-launcher.ts';
 import { createMemoryRuntimePermissions } from '../../platform/memory-runtime-permissions.ts';
 import { createMemoryWorkplaceChannel } from '../../platform/memory-workplace-channel.ts';
-import { ApiService } from '../../services/session/api-service.ts';
-import { AuthService } from '../../services/session/auth-service.ts';
-import { SessionCookieStore } from '../../services/session/session-cookie-store.ts';
-import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
+import { resetWorkplaceBook, workplacePhone } from '../../test-support/demo-workplace.ts';
 import { createRecordingTransport } from '../../test-support/recording-transport.ts';
 import type { SiteEditorPrompts } from './workplace-site-editor-state.ts';
 import { WorkplaceSiteEditorState } from './workplace-site-editor-state.ts';
@@ -28,8 +24,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  workplaceBook(demo.state).reset();
-  workplaceBook(demo.state).setNow(new Date('2026-03-16T05:10:00Z'));
+  resetWorkplaceBook(demo);
 });
 
 /** The bodies of the site saves the phone sent, read back from its own transport. */
@@ -48,16 +43,10 @@ function recordingSaves(inner: HttpTransport) {
 }
 
 async function officePhone(username: string) {
-  const secure = createMemorySecureStore();
-  const prefs = createMemoryPreferences();
-  const cookies = new SessionCookieStore(secure, prefs);
   const recorded = createRecordingTransport();
   const saves = recordingSaves(recorded);
-  const api = new ApiService(saves.transport, { cookies });
-  const auth = new AuthService(api, { secureStore: secure, preferences: prefs, cookies });
-  await auth.login({ username, password: 'Demo@2026' });
   return {
-    service: new WorkplaceAttendanceService(api, auth),
+    service: await workplacePhone(username, saves.transport),
     exchanges: recorded.exchanges,
     bodies: saves.bodies,
   };

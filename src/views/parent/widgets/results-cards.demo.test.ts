@@ -9,16 +9,15 @@ import {
   OFF_SCALE_EXAM_ID,
 } from '../../../../server/seed/result-cards.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { getPlatform, setPlatform } from '../../../platform/platform.ts';
+import { getPlatform } from '../../../platform/platform.ts';
 import type { TestPlatform } from '../../../platform/test-platform.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { ResultsService } from '../../../services/records/results-service.ts';
 import { GradingService } from '../../../services/rules/grading-service.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import type { AuthService } from '../../../services/session/auth-service.ts';
-import { SessionCookieStore } from '../../../services/session/session-cookie-store.ts';
 import { demoFamily } from '../../../test-support/demo-family.ts';
-import { type RunningDemo, startDemoService } from '../../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import { _ExamDetail } from './results-cards.tsx';
 
 let demo: RunningDemo;
@@ -30,11 +29,7 @@ beforeAll(async () => {
   ({ auth, portal } = await demoFamily(demo));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (name: string) => demo.state.table(name);
 const noop = async () => {};

@@ -1,4 +1,4 @@
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';

@@ -1,6 +1,6 @@
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { AssessmentScope } from '../../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
 import type { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
 import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 

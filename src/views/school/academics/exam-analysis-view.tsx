@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline, eyeOffOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
-import type { ExamOverview, ExamStage } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview, ExamStage } from '../../../services/records/exam-overview.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount, formatPercent } from '../../../theme/formatters.ts';

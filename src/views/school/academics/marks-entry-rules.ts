@@ -1,4 +1,4 @@
-import { type MarkEntry, sheetText } from '../../../services/school/mark-entry.ts';
+import { type MarkEntry, sheetText } from '../../../services/rules/mark-entry.ts';
 import type { UnsentMark } from '../../../services/sync/outbox-conflicts.ts';
 
 type Cell = Pick<MarkEntry, 'text' | 'value' | 'takesSubject' | 'locked' | 'isDirty' | 'existing'>;

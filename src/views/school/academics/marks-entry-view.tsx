@@ -9,7 +9,7 @@ import {
   type SchoolSubject,
   sameSheet,
   trimTrailingZero,
-} from '../../../services/school/mark-entry.ts';
+} from '../../../services/rules/mark-entry.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

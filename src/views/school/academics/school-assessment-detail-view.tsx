@@ -11,9 +11,9 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
-import { trimTrailingZero } from '../../../services/school/mark-entry.ts';
+import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { PublicationState } from '../../../services/school/publication-state.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExamProgress, type ExamStage } from '../../../services/school/exam-overview.ts';
+import { ExamProgress, type ExamStage } from '../../../services/records/exam-overview.ts';
 import {
   marksLeft,
   schoolExamIsOpen,

@@ -1,5 +1,5 @@
 import { checkmarkOutline, createOutline, lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
-import type { ExamOverview, ExamProgress } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview, ExamProgress } from '../../../services/records/exam-overview.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 

@@ -4,7 +4,7 @@ import { textOf } from '../../../core/row-readers.ts';
 import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
-import { SchoolPhase } from '../../../services/school/school-phase.ts';
+import { SchoolPhase } from '../../../services/rules/school-phase.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { setPlatform } from '../../../platform/platform.ts';
-import { SessionCookieStore } from '../../../services/session/session-cookie-store.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import { type AssignmentDraft, saveAssignmentCopies } from './assignment-form-rules.ts';
 
 let demo: RunningDemo;
@@ -16,9 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   demo.state.assignmentFaults.clear();
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
+  await stopDemoService(demo);
 });
 
 /** A grade of the seed with at least three streams, and three of them. */

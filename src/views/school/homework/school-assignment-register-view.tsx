@@ -14,7 +14,7 @@ import {
   type SchoolSubmissionEntry,
 } from '../../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { WriteResult } from '../../../services/school/write-result.ts';
+import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';

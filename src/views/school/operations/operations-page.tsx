@@ -13,7 +13,7 @@ import {
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { SchoolOperationsService } from '../../../services/school/school-operations-service.ts';
-import { WriteResult } from '../../../services/school/write-result.ts';
+import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';

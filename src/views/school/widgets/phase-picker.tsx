@@ -7,7 +7,7 @@ import {
   happyOutline,
   libraryOutline,
 } from 'ionicons/icons';
-import type { SchoolPhase } from '../../../services/school/school-phase.ts';
+import type { SchoolPhase } from '../../../services/rules/school-phase.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';

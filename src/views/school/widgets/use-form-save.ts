@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { WriteResult } from '../../../services/school/write-result.ts';
+import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';

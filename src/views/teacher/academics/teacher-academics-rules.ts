@@ -1,7 +1,7 @@
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
-import { counted } from '../../../services/school/write-support.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import { counted } from '../../../services/writes/write-support.ts';
 
 /** The figures of the Academics tab's marking tiles, over every assessment of the workspace. */
 export interface MarkingFigures {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { setPlatform } from '../../../platform/platform.ts';
 import { SchoolHub } from '../../../services/school/school-hub.ts';
-import { SessionCookieStore } from '../../../services/session/session-cookie-store.ts';
 import { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import {
   assessmentsSubtitle,
   markingFigures,
@@ -27,11 +25,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 const server = (table: string) => demo.state.table(table);
 const schoolId = () => String(server('schools')[0]?.id);

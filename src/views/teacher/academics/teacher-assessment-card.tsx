@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
-import { counted } from '../../../services/school/write-support.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import { counted } from '../../../services/writes/write-support.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';

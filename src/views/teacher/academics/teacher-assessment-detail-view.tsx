@@ -11,8 +11,8 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
-import { trimTrailingZero } from '../../../services/school/mark-entry.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
+import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   SheetBlock,

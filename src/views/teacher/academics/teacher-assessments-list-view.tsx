@@ -1,8 +1,8 @@
 import { clipboardOutline, filterOutline, statsChartOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
+import { type ExamOverview, periodRows } from '../../../services/records/exam-overview.ts';
 import { assessmentTerms, assessmentYears } from '../../../services/rules/assessment-scope.ts';
-import { type ExamOverview, periodRows } from '../../../services/school/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   type AssessmentStatusFilter,

@@ -1,6 +1,6 @@
 import { checkmarkCircleOutline, createOutline, lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { ExamStage } from '../../../services/school/exam-overview.ts';
+import { ExamStage } from '../../../services/records/exam-overview.ts';
 import { TeacherExamTally } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { _isPublished, teacherExamStatus } from './teacher-exam-status.ts';

@@ -1,5 +1,5 @@
 import { checkmarkCircleOutline, createOutline, lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
-import { ExamStage } from '../../../services/school/exam-overview.ts';
+import { ExamStage } from '../../../services/records/exam-overview.ts';
 import type { TeacherExamTally } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';

@@ -13,7 +13,7 @@ import {
   type MarkEntry,
   sameSheet,
   trimTrailingZero,
-} from '../../../services/school/mark-entry.ts';
+} from '../../../services/rules/mark-entry.ts';
 import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';

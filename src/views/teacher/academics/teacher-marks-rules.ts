@@ -1,5 +1,5 @@
 import { textOf } from '../../../core/row-readers.ts';
-import type { MarkEntry } from '../../../services/school/mark-entry.ts';
+import type { MarkEntry } from '../../../services/rules/mark-entry.ts';
 
 /** The filters of the marks page, by chip id. */
 export type MarksFilter = 'all' | 'unmarked' | 'changed' | 'out_of_range';

@@ -1,6 +1,6 @@
 import { clipboardOutline, personOutline, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ExamOverview } from '../../../services/school/exam-overview.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -15,13 +15,13 @@ import { type ReactNode, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { readString } from '../../../core/row-readers.ts';
-import type { WriteResult } from '../../../services/school/write-result.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type {
   TeacherAssignment,
   TeacherSubmission,
 } from '../../../services/teacher/teacher-planner-records.ts';
+import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';

@@ -1,4 +1,4 @@
-import type { WriteResult } from '../../../services/school/write-result.ts';
+import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { fileCopies } from '../../school/homework/assignment-form-rules.ts';
 
 /** The kinds of work a teacher sets, in the order offered. */

@@ -10,15 +10,13 @@ import {
   PLANNER_UNDATED_ID,
 } from '../../../../server/seed/teacher-planner.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { setPlatform } from '../../../platform/platform.ts';
 import { ApiService } from '../../../services/session/api-service.ts';
-import { SessionCookieStore } from '../../../services/session/session-cookie-store.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { TeacherWrites } from '../../../services/teacher/teacher-writes.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../../test-support/demo-service.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
 import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import { fileTeacherCopies } from './teacher-assignment-form-rules.ts';
@@ -42,9 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   demo.state.assignmentFaults.clear();
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
+  await stopDemoService(demo);
 });
 
 const held = (title: string): JsonRow[] =>

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import { setPlatform } from '../../platform/platform.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
-import { type RunningDemo, startDemoService } from '../../test-support/demo-service.ts';
-import { SessionCookieStore } from '../session/session-cookie-store.ts';
+import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { MarkEntry } from '../rules/mark-entry.ts';
+import type { RegisterLine } from '../school/register-writes.ts';
+import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { TeacherAcademicsService } from '../teacher/teacher-academics-service.ts';
 import { TeacherScope } from '../teacher/teacher-scope.ts';
 import { TeacherWrites } from '../teacher/teacher-writes.ts';
-import { MarkEntry } from './mark-entry.ts';
-import type { RegisterLine } from './register-writes.ts';
-import { SchoolAcademicsService } from './school-academics-service.ts';
 
 const EXAM = 'exm_2026_t2_opener';
 const SUBJECT = 'sub-phy';
@@ -32,11 +30,7 @@ beforeAll(async () => {
   academics = new TeacherAcademicsService(teacher.portal, scope, new SchoolAcademicsService(teacher.portal));
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  SessionCookieStore.reset();
-  await demo.close();
-});
+afterAll(() => stopDemoService(demo));
 
 beforeEach(async () => {
   teacher.lossy.offline = false;

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
-import { withCanonicalPhones } from '../rules/phone-numbers.ts';
+import { debugLog } from '../../platform/debug-log.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
@@ -15,7 +15,7 @@ import type {
   WriteWork,
 } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
-import { campusStamped, counted, creditId, outboxOwnerKey, overlaid } from './write-support.ts';
+import { counted, outboxOwnerKey, overlaid, phoneMadeId } from './write-support.ts';
 
 /** The marks of the owner's queued items that wait for a proof and are not yet delivered. */
 export function awaitingMarks(outbox: Pick<OutboxService, 'awaitingProofFor'>, owner: string): number {
@@ -24,14 +24,53 @@ export function awaitingMarks(outbox: Pick<OutboxService, 'awaitingProofFor'>, o
     .reduce((sum, item) => sum + (item.kind === 'marks' ? item.open.length : 0), 0);
 }
 
-export interface SchoolWritesOptions {
-  api?: ApiService;
+export interface WriteFrameOptions {
+  /** Makes the API client at the first request; a new client over the platform's transport by default. */
+  api?: () => ApiService;
   /** The app's one outbox unless a test gives its own. */
   outbox?: OutboxService;
+  /** The clock and the random draw of the ids made on the phone, which a test may fix. */
+  now?: () => Date;
+  random?: () => number;
 }
 
 /**
- * The step-up state of one run of `_confirmed`. Writes that overlap each have their own, so one
+ * What one portal's writes do differently; the frame holds everything else. The office shapes its
+ * bodies (campus stamp, canonical phones) and reads a server demand for proof; the teacher sends
+ * its bodies as built, and its writes never carry a proof.
+ */
+export interface WritePolicy {
+  /** The body as it goes to the server; `stored` is the phone's copy of the row an update changes. */
+  body(table: string, row: JsonRow, stored: JsonRow | null): JsonRow;
+  /** The sentence for a 403 refusal; `action` completes "to …". */
+  forbidden(action: string): string;
+  /** The sentence for any other refusal. */
+  otherRefusal(error: ApiException, action: string): string;
+  /** Whether a refusal for want of a proof is read as the server's demand for one. */
+  readsProofDemands: boolean;
+}
+
+/** One write to keep offline: the request as it would have gone, and the row as it would stand after it. */
+export interface KeepOfflineInput {
+  kind: string;
+  label: string;
+  method: 'POST' | 'PUT';
+  table: string;
+  url: string;
+  body: JsonRow;
+  /** The local row after the write; its id is the record the write creates or changes. */
+  row: JsonRow;
+  /** The sentence of a write kept on the phone. */
+  kept: string;
+  /** The sentence of a write that could be neither sent nor kept. */
+  notKept: string;
+}
+
+/** The largest random part of a record id, exclusive: ids draw below 0xFFFFFF. */
+const RANDOM_BOUND = 0xffffff;
+
+/**
+ * The step-up state of one run of `confirmed`. Writes that overlap each have their own, so one
  * write's proof is never sent, or cleared, by another, and one write's demand never repeats another.
  */
 class AttemptState {
@@ -42,49 +81,77 @@ class AttemptState {
 }
 
 /**
- * What every school write shares: the session and portal it writes for, its own API client, the
- * request forms with the campus stamp and canonical phones, the password re-check with its one
- * retry, the sentences of refused requests, and the insert-once of rows with phone-made ids. The
- * write areas reach it through `machinery`, whose requests each belong to one attempt.
+ * What every write of a portal shares: the session and portal it writes for, its own API client
+ * (made at the first request, so a hub rebuilt without writing builds none), the requests of each
+ * attempt with that attempt's proof, the password re-check with its one retry, the sentences of
+ * refused requests, the ids made on the phone, the reply applied to the portal's store, the
+ * insert-once of rows with phone-made ids and the outbox fallback. Each portal's writes build on
+ * it with their policy; the office's areas reach it through `machinery`.
  */
-export class WriteMachinery {
+export class WriteFrame {
   readonly portal: WritesPortal;
   readonly auth: WritesAuth;
-  readonly api: ApiService;
   readonly stepUp: WritesStepUp | null;
-  readonly outbox: OutboxService;
+  private readonly policy: WritePolicy;
+  private readonly options: WriteFrameOptions;
+  private client: ApiService | null = null;
   /** What the write areas are given. */
   protected readonly machinery: WritesMachinery;
 
   constructor(
     auth: WritesAuth,
     portal: WritesPortal,
-    stepUp: WritesStepUp | null = null,
-    options: SchoolWritesOptions = {},
+    stepUp: WritesStepUp | null,
+    policy: WritePolicy,
+    options: WriteFrameOptions = {},
   ) {
     this.auth = auth;
     this.portal = portal;
     this.stepUp = stepUp;
-    this.api = options.api ?? new ApiService();
-    this.outbox = options.outbox ?? OutboxService.instance;
-    const owner = () => this.outboxOwner;
+    this.policy = policy;
+    this.options = options;
+    const frame = this;
     this.machinery = {
       portal,
       auth,
-      api: this.api,
-      stepUp,
-      outbox: this.outbox,
-      get outboxOwner() {
-        return owner();
+      get api() {
+        return frame.api;
       },
-      confirmed: (prompt, work, confirmOptions) => this._confirmed(prompt, work, confirmOptions),
-      direct: () => this.requestsOf(new AttemptState()),
+      stepUp,
+      get outbox() {
+        return frame.outbox;
+      },
+      get outboxOwner() {
+        return frame.outboxOwner;
+      },
+      confirmed: (prompt, work, confirmOptions) => this.confirmed(prompt, work, confirmOptions),
+      direct: () => this.direct(),
+      recordId: (prefix) => this.recordId(prefix),
     };
+  }
+
+  get api(): ApiService {
+    this.client ??= this.options.api?.() ?? new ApiService();
+    return this.client;
+  }
+
+  get outbox(): OutboxService {
+    return this.options.outbox ?? OutboxService.instance;
   }
 
   /** The owner key of the writes this user queues offline at this school (`outboxOwnerKey`). */
   get outboxOwner(): string {
     return outboxOwnerKey(this.auth.user, this.portal.schoolId);
+  }
+
+  /** The clock a test may fix. */
+  now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+
+  /** An attempt without proof, for an operation that asks for none. */
+  direct(): WritesAttempt {
+    return this.requestsOf(new AttemptState());
   }
 
   /** The requests of `attempt`, each sent with its proof. */
@@ -98,21 +165,21 @@ export class WriteMachinery {
       delete: (table, id) => this._delete(attempt, table, id),
       insertOnce: (table, row) => this._insertOnce(attempt, table, row),
       describe: (error, action) => this._describe(attempt, error, action),
-      failure: (error, action, offline) => this._failure(attempt, error, action, offline),
+      refusal: (error, action) => this._refusal(attempt, error, action),
+      failure: (error, action, offline) =>
+        this._refusal(attempt, error, action) ?? WriteResult.failure(offline),
     };
   }
 
   // Requests.
 
   private async _post(attempt: AttemptState, table: string, row: JsonRow): Promise<JsonRow> {
-    const body = this._campusStamped(table, withCanonicalPhones(table, row));
-    return this.api.post(ApiConfig.resourceUrl(table), body, {
+    return this.api.post(ApiConfig.resourceUrl(table), this.policy.body(table, row, null), {
       token: this.auth.token,
       stepUpToken: attempt.stepUpToken,
     });
   }
 
-  /** Stamps the campus only when the phone's copy of the row does not already name one. */
   private async _put(
     attempt: AttemptState,
     table: string,
@@ -120,9 +187,7 @@ export class WriteMachinery {
     fields: JsonRow,
     conditions?: Readonly<Record<string, string>>,
   ): Promise<JsonRow> {
-    const canonical = withCanonicalPhones(table, fields);
-    const stored = this.portal.store.rawFindById(table, id);
-    const body = readString(stored, ['campusId']) ? canonical : this._campusStamped(table, canonical);
+    const body = this.policy.body(table, fields, this.portal.store.rawFindById(table, id));
     return this.api.put(ApiConfig.resourceItemUrl(table, id), body, this.auth.token, {
       stepUpToken: attempt.stepUpToken,
       ...(conditions ? { conditions } : {}),
@@ -135,10 +200,6 @@ export class WriteMachinery {
     });
   }
 
-  private _campusStamped(table: string, row: JsonRow): JsonRow {
-    return campusStamped(table, row, this.portal.activeCampusId);
-  }
-
   // The password re-check.
 
   /**
@@ -146,11 +207,7 @@ export class WriteMachinery {
    * more, with one more run of the work, when the server still demands a proof. No third run.
    * When the server cannot be reached for the check, `whenUnreachable` (if given) answers instead.
    */
-  private async _confirmed(
-    prompt: string,
-    work: WriteWork,
-    options: ConfirmOptions = {},
-  ): Promise<WriteResult> {
+  async confirmed(prompt: string, work: WriteWork, options: ConfirmOptions = {}): Promise<WriteResult> {
     const attempt = new AttemptState();
     const stepUp = this.stepUp;
     if (!stepUp) return work(this.requestsOf(attempt));
@@ -202,7 +259,7 @@ export class WriteMachinery {
   /** The sentence for a refused request; notes a server demand for proof so that the next write asks. */
   private _describe(attempt: AttemptState, error: ApiException, action: string): string {
     if (error.statusCode === 401) return `Your session has ended. Log in again to ${action}.`;
-    if (error.code === 'STEP_UP_REQUIRED') {
+    if (error.code === 'STEP_UP_REQUIRED' && this.policy.readsProofDemands) {
       attempt.proofDemanded = true;
       if (this.stepUp) {
         this.stepUp.noteServerDemandedProof();
@@ -210,20 +267,20 @@ export class WriteMachinery {
       }
       return `This session cannot confirm your identity. Log out and log in again, then ${action}.`;
     }
-    if (error.statusCode === 403) {
-      return `Your role does not have permission to ${action}. A school administrator can grant it under Roles & Permissions.`;
-    }
-    return error.message;
+    if (error.statusCode === 403) return this.policy.forbidden(action);
+    return this.policy.otherRefusal(error, action);
   }
 
-  /** The failure for an error of a request: `_describe` for a refusal, `offline` when nothing answered. */
-  private _failure(attempt: AttemptState, error: unknown, action: string, offline: string): WriteResult {
-    if (isApiException(error)) {
-      return WriteResult.failure(this._describe(attempt, error, action), {
-        sessionExpired: error.statusCode === 401,
-      });
-    }
-    return WriteResult.failure(offline);
+  /**
+   * The result of a request that did not succeed: the refusal's sentence (not retried, nothing
+   * kept), or null when nothing answered, so the operation decides between the outbox and its
+   * fixed sentence.
+   */
+  private _refusal(attempt: AttemptState, error: unknown, action: string): WriteResult | null {
+    if (!isApiException(error)) return null;
+    return WriteResult.failure(this._describe(attempt, error, action), {
+      sessionExpired: error.statusCode === 401,
+    });
   }
 
   /**
@@ -240,6 +297,73 @@ export class WriteMachinery {
       if (isApiException(error) && error.statusCode === 409) return row;
       throw error;
     }
+  }
+
+  // Records made on the phone.
+
+  /**
+   * `<prefix>_<epoch ms in base 36>_<five random base-36 digits>`, drawn before the first request,
+   * so the online request and a queued replay name the same record.
+   */
+  recordId(prefix: string): string {
+    return phoneMadeId(prefix, {
+      bound: RANDOM_BOUND,
+      width: 5,
+      now: this.options.now?.(),
+      random: this.options.random,
+    });
+  }
+
+  // The reply applied to the store.
+
+  /**
+   * The row as it stands after a reply: `base` (the caller's copy, for an update), the body as sent,
+   * then the reply's keys, which win. An update sets the id it addressed last; a creation keeps the
+   * reply's id, else `fallbackId`. The row is merged into the store at once.
+   */
+  applyReply(
+    table: string,
+    sent: JsonRow,
+    reply: unknown,
+    { base = {}, updatedId, fallbackId }: { base?: JsonRow; updatedId?: string; fallbackId?: string } = {},
+  ): JsonRow {
+    const row = overlaid({ ...base, ...sent }, reply);
+    if (updatedId !== undefined) row.id = updatedId;
+    else if (readString(row, ['id']) === null && fallbackId !== undefined) row.id = fallbackId;
+    this.portal.applyLocalWrite(table, [row]);
+    return row;
+  }
+
+  // The outbox fallback.
+
+  /**
+   * Keeps a write the server could not take in the outbox, under this user's owner key, and shows
+   * its row at once marked `pendingUpload` (kept in the file cache across a restart). Only a row the
+   * phone did not hold before is named optimistic, so discarding a queued update leaves the row the
+   * server already has. Without an owner, or when the outbox cannot take it, nothing is applied.
+   */
+  async keepOffline(input: KeepOfflineInput): Promise<WriteResult> {
+    const owner = this.outboxOwner;
+    const lost = WriteResult.failure(input.notKept);
+    if (owner === '') return lost;
+    const id = readString(input.row, ['id']);
+    const isNewRow = id !== null && this.portal.store.rawFindById(input.table, id) === null;
+    try {
+      await this.outbox.enqueueRequest({
+        kind: input.kind,
+        label: input.label,
+        method: input.method,
+        url: input.url,
+        body: input.body,
+        optimistic: isNewRow ? { [input.table]: [id] } : {},
+        owner,
+      });
+    } catch (error) {
+      debugLog(`[Writes] A ${input.kind} write could not be kept on this device: ${String(error)}`);
+      return lost;
+    }
+    this.portal.applyLocalWrite(input.table, [{ ...input.row, pendingUpload: true }], { persist: true });
+    return WriteResult.queuedOffline(input.kept);
   }
 
   /**
@@ -295,10 +419,5 @@ export class WriteMachinery {
     }
     if (sent === 0) return WriteResult.failure(`An upload is already under way.${kept}`);
     return WriteResult.success(`${counted(sent, 'mark')} uploaded.${kept}`);
-  }
-
-  /** A credit-ledger id: prefix, epoch milliseconds and four random base-36 characters. */
-  protected _creditId(prefix: string): string {
-    return creditId(prefix);
   }
 }

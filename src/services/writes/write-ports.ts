@@ -6,7 +6,7 @@ import type { OutboxService } from '../sync/outbox-service.ts';
 import type { WriteResult } from './write-result.ts';
 
 /**
- * What the school writes use of their collaborators. The session, the portal data service, the
+ * What the writes of every portal use of their collaborators. The session, the portal data service, the
  * password re-check and the outbox are built elsewhere; naming only what is used here keeps the
  * writes testable over the real services and over small doubles alike.
  */
@@ -86,6 +86,8 @@ export interface WritesAttempt {
   insertOnce(table: string, row: JsonRow): Promise<JsonRow>;
   /** The sentence for a refused request. */
   describe(error: ApiException, action: string): string;
+  /** The failure for a refusal the server answered, or null when nothing answered. */
+  refusal(error: unknown, action: string): WriteResult | null;
   /** The failure for an error of a request: `describe` for a refusal, `offline` when nothing answered. */
   failure(error: unknown, action: string, offline: string): WriteResult;
 }
@@ -101,7 +103,7 @@ export interface ConfirmOptions {
   whenUnreachable?: () => Promise<WriteResult>;
 }
 
-/** What the write areas use of the machinery `SchoolWrites` shares among them. */
+/** What the office's write areas use of the frame `SchoolWrites` shares among them. */
 export interface WritesMachinery {
   readonly portal: WritesPortal;
   readonly auth: WritesAuth;
@@ -113,4 +115,6 @@ export interface WritesMachinery {
   confirmed(prompt: string, work: WriteWork, options?: ConfirmOptions): Promise<WriteResult>;
   /** An attempt without proof, for an operation that asks for none. */
   direct(): WritesAttempt;
+  /** An id made on the phone before the first request, which a queued replay sends again. */
+  recordId(prefix: string): string;
 }

@@ -1,23 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import type { LocalStore } from '../sync/local-store.ts';
-import { campusWideTables } from './school-tables.ts';
-
-/**
- * The row as it should reach the server from a campus view: a copy with "campusId" added last when
- * a campus is chosen, the table is campus-bound and the row does not name a campus (a key holding
- * null counts as naming one). The caller's row is never changed.
- */
-export function campusStamped(
-  table: string,
-  row: JsonRow,
-  activeCampusId: string | null | undefined,
-): JsonRow {
-  if (!activeCampusId) return row;
-  if (campusWideTables.has(table)) return row;
-  if (Object.hasOwn(row, 'campusId')) return row;
-  return { ...row, campusId: activeCampusId };
-}
 
 /**
  * An id made on the phone before the server sees the row: prefix, "_", the epoch milliseconds in

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
+import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { followStore, MarkEntry, PUBLISHED_LOCK_REASON, sheetText, trimTrailingZero } from './mark-entry.ts';
-import { SchoolAcademicsService } from './school-academics-service.ts';
 
 const entry = (text: string, existing: JsonRow | null) =>
   new MarkEntry({ learner: { id: 's1' }, existing, takesSubject: true, locked: false, text });

@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText } from '../../core/row-readers.ts';
-import { holdsMark, isMarkValue, markScoreOf, sheetScoreKeys } from '../rules/mark-score.ts';
+import { holdsMark, isMarkValue, markScoreOf, sheetScoreKeys } from './mark-score.ts';
 
 /** A subject as sheets and reports show it. */
 export class SchoolSubject {

@@ -165,3 +165,14 @@ export class MyLeaveRequest {
     return this.status.toLowerCase() === 'approved';
   }
 }
+
+/** Calendar days from the first day to the last, both counted; 1 when either is missing. */
+export function countLeaveDays(first: string, last: string): number {
+  const parse = (key: string) => {
+    const [y, m, d] = key.split('-').map(Number);
+    if (y === undefined || m === undefined || d === undefined) return null;
+    const date = new Date(y, m - 1, d);
+    return Number.isNaN(date.getTime()) ? null : date;
+  };
+  return LeaveCatalogue.countDays(parse(first), parse(last));
+}
