@@ -7,6 +7,7 @@ import { FinanceLedgerService } from '../parent/finance-ledger-service.ts';
 import type { FinanceTotals } from '../parent/finance-totals.ts';
 import type { InvoiceBalance } from '../parent/invoice-balance.ts';
 import { LedgerRowKind } from '../parent/ledger-row.ts';
+import { creditLeft, creditLeftByLearner } from '../rules/credit-left.ts';
 import type { DateWindow } from '../rules/date-window.ts';
 import {
   CollectionGroup,
@@ -121,12 +122,15 @@ export class SchoolFinanceService {
     let received = 0;
     let arrears = 0;
     let credit = 0;
+    const leftByLearner = creditLeftByLearner(
+      store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
+    );
     for (const student of this.portal.scopedStudents()) {
       const id = textOf(student.id).trim();
       if (id === '') continue;
       const { rows, totals } = this.ledger.buildStatement(id);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
-      balances.push(new StudentBalance(student, totals, receipts));
+      balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
       billed += toCents(totals.billed);
       received += toCents(totals.paid);
       arrears += toCents(totals.balanceDue);
@@ -159,8 +163,8 @@ export class SchoolFinanceService {
 
   creditHolders(): StudentBalance[] {
     return this.snapshot()
-      .balances.filter((balance) => balance.totals.creditHeld > 0)
-      .sort((a, b) => b.totals.creditHeld - a.totals.creditHeld)
+      .balances.filter((balance) => balance.creditLeft > 0)
+      .sort((a, b) => b.creditLeft - a.creditLeft)
       .slice(0, creditHolderCap);
   }
 
@@ -350,6 +354,16 @@ export class SchoolFinanceService {
 
   totalsFor(studentId: string): FinanceTotals {
     return this.ledger.computeTotals(studentId);
+  }
+
+  /** The credit the learner has left to use, from the credit ledger (see `StudentBalance.creditLeft`). */
+  creditLeftFor(studentId: string): number {
+    const store = this.portal.store;
+    return creditLeft(
+      store
+        .filterBy('credit_transactions', 'studentId', studentId)
+        .filter((row) => store.matchesSchool(row.schoolId)),
+    );
   }
 
   /** The totals of each of the learner's fee accounts, the school fees first. */
