@@ -61,11 +61,16 @@ function newestFirst(a: Date | null, b: Date | null): number {
   return (b?.getTime() ?? Number.NEGATIVE_INFINITY) - (a?.getTime() ?? Number.NEGATIVE_INFINITY) || 0;
 }
 
-/** The method of a payment from its ledger description ("Payment via M-Pesa (QWE1)" gives "M-Pesa"). */
+/**
+ * The method of a payment from its ledger description: "M-Pesa payment, ref QWE1", as the statement
+ * words a payment, or an entry's "Payment via M-Pesa (QWE1)", both give "M-Pesa".
+ */
 export function methodFrom(description: string): string {
+  const worded = /^\s*(.+?)\s+payment(?:,\s*ref\s.*)?$/i.exec(description);
+  if (worded) return worded[1]!;
   const bare = description.replace(/^\s*payment via\s+/i, '').trim();
-  const method = bare.split('(')[0]!.trim();
-  return method === '' ? 'Payment' : method;
+  const named = bare.split('(')[0]!.trim();
+  return named === '' ? 'Payment' : named;
 }
 
 function admissionOf(student: JsonRow): string {
