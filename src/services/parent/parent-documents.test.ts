@@ -11,7 +11,7 @@ import {
   jpegTurnedOnItsSide,
   plainJpeg,
 } from '../../test-support/document-images.ts';
-import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
+import { codedRecords, creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
@@ -716,42 +716,7 @@ const documentCases: DocumentCase[] = [
   },
   {
     name: 'a statement whose lines the records give as codes, read as words',
-    // An invoice with no wording of its own, a payment whose method is written as a code, and an
-    // adjustment known only by its type.
-    tables: {
-      invoices: [
-        {
-          id: 'inv_1',
-          studentId: 'stu_1',
-          amount: 9_000,
-          term: 'Term 1',
-          academicYear: '2024',
-          date: '2024-01-10',
-        },
-      ],
-      payments: [
-        {
-          id: 'pay_1',
-          studentId: 'stu_1',
-          amount: 6_000,
-          method: 'mpesa',
-          reference: 'QX12AB',
-          receiptNo: 'RCT-2024-00017',
-          invoiceId: 'inv_1',
-          date: '2024-01-20',
-        },
-      ],
-      finance_statement_entries: [
-        {
-          id: 'fse_1',
-          studentId: 'stu_1',
-          type: 'BALANCE_ADJUSTMENT',
-          amount: 250,
-          date: '2024-01-25',
-          isCredit: false,
-        },
-      ],
-    },
+    tables: codedRecords,
     make: (d) => {
       const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
       return d.feeStatement(rows, learner, totals);
