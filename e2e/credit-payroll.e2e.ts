@@ -130,8 +130,9 @@ test.describe('credit', () => {
     await expect.poll(() => count('payments', 'studentId', holder.id)).toBe(payments + 1);
     await page.screenshot({ path: join(shots, 'credit-applied.png') });
 
-    // Transfer some to a sibling.
+    // Transfer some to a sibling. The sheet holds what the apply left, before any sync.
     await openHolder();
+    await expect(page.getByTestId('credit-actions').getByText('KSh 5,900', { exact: true })).toBeVisible();
     const transfers = count('credit_transfers', 'fromStudent', holder.id);
     await page.getByTestId('credit-transfer').click();
     await page.getByRole('button', { name: 'Siblings only' }).click();

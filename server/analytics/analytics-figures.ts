@@ -3,6 +3,7 @@
  * nothing here is canned, so a mark changed through the records API moves them on the next read.
  */
 
+import { roundHalfAwayFromZero } from '../../src/core/rounding.ts';
 import { key } from '../access/account-scope.ts';
 import type { JsonRow } from '../seed/types.ts';
 import type { DemoState } from '../state.ts';
@@ -136,6 +137,24 @@ function resultOf(
     meanGrade: points === null ? bandFor(grading, average).label : gradeForPoints(grading, points),
     subjectsBelow: sat.filter((percent) => percent < SUPPORT_THRESHOLD).length,
   };
+}
+
+/**
+ * The assessment's mean: the mean of every counted mark's percentage, to two decimals, as the
+ * school's assessment lists give it; null without a counted mark. A class's mean is the mean of its
+ * learners' means instead (`groupRows`), as results and the broadsheet rank them.
+ */
+export function marksMean(marks: ReadonlyMap<string, readonly MarkLine[]>): number | null {
+  let sum = 0;
+  let counted = 0;
+  for (const lines of marks.values()) {
+    for (const line of lines) {
+      if (line.percent === null) continue;
+      sum += line.percent;
+      counted++;
+    }
+  }
+  return counted === 0 ? null : roundHalfAwayFromZero(sum / counted, 2);
 }
 
 /** Each learner's result; `meanOf` gives a learner's mean by the school's ranking rule. */
@@ -289,13 +308,12 @@ export function dashboard(state: DemoState, scope: AnalyticsScope, now: Date): J
     entered += entry.entered.size;
   }
   const missingMarks = expected - entered;
-  const overallMean = results.length === 0 ? 0 : round1(mean(results.map((result) => result.mean)));
+  const overallMean = marksMean(marks) ?? 0;
   let improvement: number | null = null;
   const previous = exam ? previousExam(state, exam) : null;
   if (previous && results.length > 0) {
-    const before = learnerResults(marksInScope(state, scope, previous), grading, meanOf);
-    if (before.length > 0)
-      improvement = round1(overallMean - round1(mean(before.map((result) => result.mean))));
+    const before = marksMean(marksInScope(state, scope, previous));
+    if (before !== null) improvement = round1(overallMean - before);
   }
   const meanPoints =
     kcse && results.length > 0 ? round1(mean(results.map((result) => result.meanPoints ?? 0))) : null;

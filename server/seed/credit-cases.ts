@@ -54,7 +54,7 @@ function touchedLearners(tables: Tables): Set<unknown> {
 }
 
 /** An overpayment of the learner's fees by `excess`, held as credit in the learner's pot. */
-function overpay(tables: Tables, learner: JsonRow, paymentId: string, excess: number): void {
+function overpay(tables: Tables, learner: JsonRow, paymentId: string, excess: number, slip: string): void {
   const invoices = table(tables, 'invoices').filter((row) => row.studentId === learner.id);
   const paid = table(tables, 'payments').filter((row) => row.studentId === learner.id);
   const owed =
@@ -68,7 +68,8 @@ function overpay(tables: Tables, learner: JsonRow, paymentId: string, excess: nu
     amount: money(owed + excess),
     method: 'Bank Deposit',
     paymentMethod: 'Bank Deposit',
-    reference: `SLIP-${paymentId}`,
+    // The bank's slip number, as the bursar types it: never one of the school's own record ids.
+    reference: slip,
     receiptNo: `RCT-CR-${paymentId.slice(-6)}`,
     feeAccount: 'fees',
     status: 'completed',
@@ -118,7 +119,7 @@ export function stageCreditCases(tables: Tables): void {
     .find((children) => children.length >= 2 && children.every(plain));
   if (!family) throw new Error('The demo school has no family of two learners free for the credit cases');
   const holder = students.find((row) => row.id === family[0])!;
-  overpay(tables, holder, CREDIT_CASE.siblingsPayment, CREDIT_CASE.siblingsCredit);
+  overpay(tables, holder, CREDIT_CASE.siblingsPayment, CREDIT_CASE.siblingsCredit, 'SLIP-604118');
 
   const taken = new Set(family);
   const paidUp = [...students]
@@ -131,7 +132,7 @@ export function stageCreditCases(tables: Tables): void {
           (link) => link.studentId !== row.id || (families.get(link.guardianId) ?? []).length === 1,
         ),
     )!;
-  overpay(tables, paidUp, CREDIT_CASE.paidUpPayment, CREDIT_CASE.paidUpCredit);
+  overpay(tables, paidUp, CREDIT_CASE.paidUpPayment, CREDIT_CASE.paidUpCredit, 'SLIP-604327');
   for (const invoice of table(tables, 'invoices').filter((row) => row.studentId === paidUp.id)) {
     invoice.paidAmount = amountOf(invoice);
     invoice.status = 'Paid';

@@ -9,6 +9,7 @@ import {
 } from './demo-school.ts';
 import { FAMILY_CASE_LEARNER_IDS, TWIN_GUARDIANS, UNLINKED_FAMILY_LEARNER_IDS } from './guardian-families.ts';
 import { LEAVER_CASES } from './learner-record-cases.ts';
+import { NAME_CASE } from './name-cases.ts';
 import { Random } from './random.ts';
 import { LEFT_TEACHER_STREAM_ID, STAFF_RECORD_IDS } from './staff-records.ts';
 import { UNSAFE_GUARDIAN_PHONE } from './teacher-message-cases.ts';
@@ -193,6 +194,32 @@ describe('createDemoSchool', () => {
     for (const link of links) childCounts.set(link.guardianId, (childCounts.get(link.guardianId) ?? 0) + 1);
     expect([...childCounts.values()].filter((n) => n === 2).length).toBeGreaterThan(20);
     expect([...childCounts.values()].filter((n) => n === 3).length).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['the demo seed', null],
+    ['another seed', 'another-seed'],
+  ])('names people as they write themselves, whatever the seed (%s)', (_case, seed) => {
+    const school = seed === null ? demo : createDemoSchool(seed);
+    const rows = (name: string) => school.tables[name] ?? [];
+    // A Form 1 North learner whose name carries ĩ, the same on every copy of the name.
+    const named = rows('students').filter((row) => /ĩ/.test(String(row.name)));
+    expect(named).toHaveLength(1);
+    expect(named[0]).toMatchObject({ streamId: NAME_CASE.streamId });
+    expect(named[0]!.name).toBe(`${named[0]!.firstName} ${named[0]!.middleName} ${named[0]!.lastName}`);
+    // A father written with his title, as his children's records name him too.
+    const titled = rows('guardians').filter((row) => row.title === NAME_CASE.title);
+    expect(titled).toHaveLength(1);
+    expect(titled[0]!.name).toBe(`Mr ${titled[0]!.firstName} ${titled[0]!.lastName}`);
+    const children = rows('students').filter((row) => row.guardianId === titled[0]!.id);
+    expect(children.length).toBeGreaterThan(0);
+    expect(children.every((row) => row.guardianName === titled[0]!.name)).toBe(true);
+    // The day's assembly is a slot of its own type, between lessons.
+    expect(
+      rows('timetable_slots')
+        .filter((row) => row.type === 'assembly')
+        .map((row) => row.name),
+    ).toEqual(['Assembly']);
   });
 
   it('keeps the other links of the school intact', () => {

@@ -19,6 +19,7 @@ import { stageFinanceCases } from './finance-cases.ts';
 import { stageGuardianFamilies } from './guardian-families.ts';
 import { stageHomeworkCases } from './homework-cases.ts';
 import { stageLearnerRecordCases } from './learner-record-cases.ts';
+import { stageNameCases } from './name-cases.ts';
 import { stageOfficeMessages } from './office-messages.ts';
 import { stageOfficeMoney } from './office-money.ts';
 import { admissionRows, announcementRows, leaveRequestRows } from './office-requests.ts';
@@ -91,6 +92,7 @@ export function createDemoSchool(seed: Seed = DEFAULT_SEED, options: DemoSchoolO
   const roster = buildStaff(rng.fork('staff'), contacts);
   const staffing = buildStaffing(rng.fork('staffing'), roster, streams);
   const learners = buildLearners(rng.fork('learners'), contacts);
+  stageNameCases(learners);
 
   const guardian = learners.guardians.find((row) => row.id === learners.demoGuardianId)!;
   const childIds = new Set(

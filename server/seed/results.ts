@@ -150,9 +150,11 @@ function stageExamMetrics(tables: Tables): void {
   for (const exam of table(tables, 'exams').filter((row) => row.status === 'published')) {
     const byLearner = new Map<unknown, number[]>();
     const bySubject = new Map<string, number[]>();
+    const every: number[] = [];
     for (const mark of table(tables, 'exam_marks').filter((row) => row.examId === exam.id)) {
       const percent = percentOf(mark);
       if (percent === null) continue;
+      every.push(percent);
       byLearner.set(mark.studentId, [...(byLearner.get(mark.studentId) ?? []), percent]);
       const subject = String(mark.subjectId);
       bySubject.set(subject, [...(bySubject.get(subject) ?? []), percent]);
@@ -169,7 +171,9 @@ function stageExamMetrics(tables: Tables): void {
     exam.examMetrics = {
       streamAverages: averageBy('streamId'),
       gradeAverages: averageBy('gradeId'),
-      overallMean: round2(meanOf([...means.values()])),
+      // The assessment's mean is of all its marks, as the school's screens and analytics give it;
+      // a class's or a year group's is of its learners' means.
+      overallMean: round2(meanOf(every)),
       subjectMastery: Object.fromEntries(
         [...bySubject].map(([subject, percents]) => {
           const sum = percents.reduce((total, value) => total + value, 0);

@@ -16,14 +16,15 @@ interface SlotDef {
   name: string;
   start: string;
   end: string;
-  type: 'lesson' | 'break' | 'lunch';
+  type: 'lesson' | 'break' | 'assembly' | 'lunch';
 }
 
 const SLOTS: readonly SlotDef[] = [
   { name: 'Lesson 1', start: '08:00', end: '08:40', type: 'lesson' },
   { name: 'Lesson 2', start: '08:40', end: '09:20', type: 'lesson' },
   { name: 'Lesson 3', start: '09:20', end: '10:00', type: 'lesson' },
-  { name: 'Short break', start: '10:00', end: '10:20', type: 'break' },
+  // The school meets between the third and fourth lessons: a pause of the day, not a lesson.
+  { name: 'Assembly', start: '10:00', end: '10:20', type: 'assembly' },
   { name: 'Lesson 4', start: '10:20', end: '11:00', type: 'lesson' },
   { name: 'Lesson 5', start: '11:00', end: '11:40', type: 'lesson' },
   { name: 'Lesson 6', start: '11:40', end: '12:20', type: 'lesson' },

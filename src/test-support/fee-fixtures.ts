@@ -94,3 +94,43 @@ export const creditIntoNextTerm: Record<string, JsonRow[]> = {
     },
   ],
 };
+
+/**
+ * One learner's records as a school's tables may hold them in codes: an invoice of Term 1 2024 with
+ * no wording of its own, an M-Pesa payment whose method is written "mpesa", and an adjustment known
+ * only by its type.
+ */
+export const codedRecords: Record<string, JsonRow[]> = {
+  invoices: [
+    {
+      id: 'inv_1',
+      studentId: 'stu_1',
+      amount: 9_000,
+      term: 'Term 1',
+      academicYear: '2024',
+      date: '2024-01-10',
+    },
+  ],
+  payments: [
+    {
+      id: 'pay_1',
+      studentId: 'stu_1',
+      amount: 6_000,
+      method: 'mpesa',
+      reference: 'QX12AB',
+      receiptNo: 'RCT-2024-00017',
+      invoiceId: 'inv_1',
+      date: '2024-01-20',
+    },
+  ],
+  finance_statement_entries: [
+    {
+      id: 'fse_1',
+      studentId: 'stu_1',
+      type: 'BALANCE_ADJUSTMENT',
+      amount: 250,
+      date: '2024-01-25',
+      isCredit: false,
+    },
+  ],
+};

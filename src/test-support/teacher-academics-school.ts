@@ -1,4 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
+import { SchoolPhase } from '../services/rules/school-phase.ts';
 import { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import type { AuthService } from '../services/session/auth-service.ts';
@@ -129,10 +130,14 @@ export interface AcademicsHubRig {
   portal: SchoolPortalService;
 }
 
-/** The real teacher hub, as the shell builds it, over the tables given. */
-export function academicsHub(tables: Record<string, JsonRow[]>): AcademicsHubRig {
+/** The real teacher hub, as the shell builds it, over the tables given, at the level given. */
+export function academicsHub(
+  tables: Record<string, JsonRow[]>,
+  level: SchoolPhase = SchoolPhase.wholeSchool,
+): AcademicsHubRig {
   const { portal } = academicsWith(tables, { user: ACADEMICS_TEACHER });
   portal.store.schoolAliases = ['sch_1'];
+  portal.phase = level;
   const auth = portal.auth as AuthService;
   const hub = TeacherHub.of(new SchoolHub({ portal, auth, stepUp: null }), auth);
   return { hub, portal };

@@ -14,7 +14,7 @@ import {
   jpegTurnedOnItsSide,
   plainJpeg,
 } from '../../test-support/document-images.ts';
-import { creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
+import { codedRecords, creditIntoNextTerm } from '../../test-support/fee-fixtures.ts';
 import { drawPage, type PdfReading, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
@@ -542,14 +542,30 @@ const documentCases: DocumentCase[] = [
       /BALANCE DUE\s+STATUS/,
       /KSh 0\s+CLEARED/,
       // Each term's lines run on from the term above, whatever their dates.
-      /M-Pesa\s+\(RCT-P1\)\s+23,500\s+-1,000\n/,
+      /M-Pesa payment\s+\(RCT-P1\)\s+23,500\s+-1,000\n/,
       /Term 2 fees\s+22,500\s+21,500\n/,
-      /M-Pesa\s+\(RCT-P2\)\s+22,500\s+-1,000\n/,
+      /M-Pesa payment\s+\(RCT-P2\)\s+22,500\s+-1,000\n/,
       /Term 3 fees\s+22,500\s+21,500\n/,
       /Closing balance\s+67,500\s+46,000\s+21,500\n/,
       /Payable by 31 Aug 2024 for Term 3 2024\s+21,500\s+\(billed in advance\)/,
     ],
     lacks: ['IN CREDIT', 'KSh 1,000', 'Payable now', 'Held in credit'],
+  },
+  {
+    name: 'a statement whose lines the records give as codes, read as words',
+    tables: codedRecords,
+    make: (d) => {
+      const { rows, totals } = new FinanceLedgerService(d.store).buildStatement('stu_1');
+      return d.feeStatement(rows, learner, totals);
+    },
+    pages: 1,
+    holds: [
+      /10 Jan 24\s+Term 1 2024 fees\s+9,000\s+9,000\n/,
+      // The receipt number follows the description, on the line below where the column is full.
+      /20 Jan 24\s+M-Pesa payment, ref QX12AB\s+6,000\s+3,000\n\s+\(RCT-2024-00017\)\n/,
+      /25 Jan 24\s+Balance adjustment\s+250\s+3,250\n/,
+    ],
+    lacks: ['mpesa', 'BALANCE_ADJUSTMENT', 'School Fees', 'pay_1', 'inv_1'],
   },
   {
     name: 'a statement of names with Kikuyu, French and German letters',

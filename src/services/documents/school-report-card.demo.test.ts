@@ -58,4 +58,19 @@ describe.skipIf(pdfToolsMissing !== null)("the demo school's classes as report c
       expect(reading.text).toContain(`Page ${reading.pages} of ${reading.pages}`);
     }
   });
+
+  it('prints the learner whose name carries ĩ with every letter, the mark dropped', async () => {
+    const learner = demo.state.table('students').find((row) => String(row.name).includes('ĩ'))!;
+    const released = academics.examsNewestFirst().find((exam) => exam.stage === 'published')!;
+    const classRow = hub.portal.scopedStreams().find((stream) => stream.id === learner.streamId)!;
+    const cards = transcripts
+      .forStream({ examId: released.id, classRow })
+      .filter((card) => card.name === learner.name);
+    expect(cards).toHaveLength(1);
+    const reading = readPdf(await hub.documents.reportCardBatch(cards), 'demo-card-kikuyu');
+    expect(reading.valid, reading.check).toBe(true);
+    const folded = String(learner.name).normalize('NFD').replace(/\p{M}/gu, '');
+    expect(folded).toMatch(/Kinyua|Gitau|Kinuthia|Muriuki|Njeri|Wairimu/);
+    expect(reading.plainText.replace(/\s+/g, ' ')).toContain(folded);
+  });
 });

@@ -93,29 +93,42 @@ describe('FinanceLedgerService.ledgerRows', () => {
         { id: 'it_1', invoiceId: 'inv_items', amount: 100, description: ' Tuition ' },
         { id: 'it_2', invoiceId: 'inv_items', amount: 100, category: 'meals' },
         { id: 'it_3', invoiceId: 'inv_items', amount: 100 },
+        { id: 'it_5', invoiceId: 'inv_items', amount: 0, category: 'EXAM_FEE' },
       ],
       finance_statement_entries: [
         { id: 'fse_void', studentId: learner, ref: 'inv_bare', description: 'Voided text', status: 'Void' },
         { id: 'fse_1', studentId: learner, ref: ' inv_bare ', type: 'Charge', description: 'Bus levy' },
         { id: 'fse_2', studentId: learner, ref: 'inv_bare', type: 'Charge', description: 'Second' },
         { id: 'fse_3', studentId: learner, ref: 'pay_entry', type: 'Payment', description: 'Paid at bank' },
+        { id: 'fse_4', studentId: learner, type: 'BALANCE_ADJUSTMENT', amount: 5 },
+        { id: 'fse_5', studentId: learner, type: 'Bus levy waived', amount: 5 },
+        { id: 'fse_6', studentId: learner, amount: 5 },
       ],
       payments: [
         payment('pay_ref', 10, { reference: 'QX1' }),
         payment('pay_bare', 20, { method: null, paymentMethod: null }),
         payment('pay_entry', 30),
+        payment('pay_code', 40, { method: 'bank_transfer', reference: ' TRF-88 ' }),
+        payment('pay_caps', 50, { method: 'MPESA', reference: null }),
       ],
     });
     const described = Object.fromEntries(ledger.ledgerRows(learner).map((row) => [row.id, row.description]));
+    // Codes read as words; a line with no wording of its own is named by its term.
     expect(described).toEqual({
       'item:it_1': 'Tuition',
-      'item:it_2': 'meals',
-      'item:it_3': 'Fee Item',
+      'item:it_2': 'Meals',
+      'item:it_3': 'Term 2 2025 fees',
+      'item:it_5': 'Exam fee',
       'invoice:inv_bare': 'Bus levy',
-      'invoice:inv_plain': 'School Fees',
-      'payment:pay_ref': 'M-Pesa (QX1)',
-      'payment:pay_bare': 'Cash',
+      'invoice:inv_plain': 'Term 2 2025 fees',
+      'payment:pay_ref': 'M-Pesa payment, ref QX1',
+      'payment:pay_bare': 'Cash payment',
       'payment:pay_entry': 'Paid at bank',
+      'payment:pay_code': 'Bank Transfer payment, ref TRF-88',
+      'payment:pay_caps': 'M-Pesa payment',
+      'entry:fse_4': 'Balance adjustment',
+      'entry:fse_5': 'Bus levy waived',
+      'entry:fse_6': 'Adjustment',
     });
   });
 
@@ -124,21 +137,21 @@ describe('FinanceLedgerService.ledgerRows', () => {
       'the same payment in payments and fee_payments gives one line, from payments',
       [payment('pay_1', 4000, { method: 'Bank' })],
       [payment('pay_1', 4000, { method: 'Cash' })],
-      [['payment:pay_1', 'Bank']],
+      [['payment:pay_1', 'Bank payment']],
     ],
     [
       'two payments without any id of the same amount and day give one line',
       [payment('', 500, { id: null }), payment('', 500, { id: null, method: 'Cash' })],
       [],
-      [['payment:', 'M-Pesa']],
+      [['payment:', 'M-Pesa payment']],
     ],
     [
       'payments without ids but of different amounts stay apart',
       [payment('', 500, { id: null }), payment('', 600, { id: null })],
       [],
       [
-        ['payment:', 'M-Pesa'],
-        ['payment:', 'M-Pesa'],
+        ['payment:', 'M-Pesa payment'],
+        ['payment:', 'M-Pesa payment'],
       ],
     ],
   ])('%s', (_case, payments, feePayments, lines) => {

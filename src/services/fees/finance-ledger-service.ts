@@ -7,6 +7,7 @@ import { round2 } from '../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
 import type { BillingPeriod } from '../rules/billing-period.ts';
 import { BillingPeriodService } from '../rules/billing-period-service.ts';
+import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { FinanceTotals } from './finance-totals.ts';
 import { InvoiceBalance } from './invoice-balance.ts';
@@ -93,9 +94,8 @@ const writtenOffType = 'Voided/Archived';
 /** The field lists the row readers try, built once: a statement reads them for every line. */
 const fields = {
   amount: ['amount'],
-  category: ['description', 'category'],
+  itemCategory: ['category'],
   description: ['description'],
-  entryText: ['description', 'type'],
   id: ['id'],
   invoiceId: ['invoiceId'],
   method: ['method', 'paymentMethod'],
@@ -266,7 +266,7 @@ export class FinanceLedgerService {
           date: recordDateOf(payment),
           kind: LedgerRowKind.credit,
           amount: amountOf(payment),
-          description: entryDescription(id) ?? (reference ? `${method} (${reference})` : method),
+          description: entryDescription(id) ?? paymentWords(method, reference),
           reference: id,
           receiptNo: this.receiptNo(payment),
           periodLabel: this._paymentPeriod(payment),
@@ -346,7 +346,10 @@ export class FinanceLedgerService {
           date: recordDateOf(entry),
           kind: entry.isCredit === true ? LedgerRowKind.credit : LedgerRowKind.debit,
           amount: amountOf(entry),
-          description: readString(entry, fields.entryText) ?? 'Adjustment',
+          description:
+            readString(entry, fields.description) ??
+            kindWords(readString(entry, fields.type)) ??
+            'Adjustment',
           reference: readString(entry, fields.ref),
         }),
       );
@@ -728,7 +731,10 @@ export class FinanceLedgerService {
             kind: LedgerRowKind.debit,
             amount: amountOf(item),
             description:
-              readString(item, fields.category) ?? readString(invoice, fields.description) ?? 'Fee Item',
+              readString(item, fields.description) ??
+              kindWords(readString(item, fields.itemCategory)) ??
+              readString(invoice, fields.description) ??
+              feesWords(periodLabel),
             reference: id,
             billedInAdvance,
             periodLabel,
@@ -744,7 +750,8 @@ export class FinanceLedgerService {
         date,
         kind: LedgerRowKind.debit,
         amount,
-        description: readString(invoice, fields.description) ?? entryDescription(id) ?? 'School Fees',
+        description:
+          readString(invoice, fields.description) ?? entryDescription(id) ?? feesWords(periodLabel),
         reference: id,
         billedInAdvance,
         periodLabel,

@@ -128,6 +128,13 @@ describe('the demo family results, pulled from the demo service', () => {
         const means = [...byLearner.values()].map((list) => list.reduce((a, b) => a + b, 0) / list.length);
         return round2(means.reduce((a, b) => a + b, 0) / means.length);
       };
+      // The school's mean is of every mark, not of the learners' means.
+      const everyMark = (examId: unknown) => {
+        const percents = server('exam_marks')
+          .filter((mark) => mark.examId === examId && typeof mark.score === 'number')
+          .map(percentOf);
+        return round2(percents.reduce((a, b) => a + b, 0) / percents.length);
+      };
       const shown = service.resultsFor(learner).reverse();
       expect(analytics.snapshots.map((snapshot) => snapshot.examName)).toEqual(
         shown.map((result) => result.name),
@@ -142,7 +149,7 @@ describe('the demo family results, pulled from the demo service', () => {
         shown.map((result) => [
           cohort(result.id, (other) => other.streamId === learner.streamId),
           cohort(result.id, (other) => other.gradeId === learner.gradeId),
-          cohort(result.id, () => true),
+          everyMark(result.id),
         ]),
       );
       expect(analytics.hasCohort).toBe(true);

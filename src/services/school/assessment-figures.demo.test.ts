@@ -81,4 +81,20 @@ describe('one assessment read by marks entry, results, the broadsheet and exams 
       ]);
     }
   });
+
+  it('gives every assessment one school-wide mean, of all its marks, on the phone and from the service', async () => {
+    const exams = academics.exams().filter((exam) => exam.meanPercent !== null);
+    expect(exams.length).toBeGreaterThan(2);
+    const pairs = [];
+    for (const exam of exams) {
+      const reply = await fetch(`${demo.url}/api/analytics/dashboard?examId=${exam.id}`, {
+        headers: { Authorization: `Bearer ${admin.auth.token}` },
+      });
+      const served = ((await reply.json()) as { kpis: JsonRow }).kpis;
+      pairs.push([exam.name, served.overallMean, exam.meanPercent]);
+    }
+    expect(pairs.map(([name, served]) => [name, served])).toEqual(
+      pairs.map(([name, , phone]) => [name, phone]),
+    );
+  });
 });

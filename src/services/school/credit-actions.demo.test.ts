@@ -180,7 +180,7 @@ describe('credit actions against the demo school', () => {
     const { portal, writes } = await office('bursar');
     const finance = new SchoolFinanceService(portal);
     const heldOnPhone = () =>
-      finance.creditHolders().find((balance) => balance.student.id === holder.id)?.totals.creditHeld ?? 0;
+      finance.creditHolders().find((balance) => balance.student.id === holder.id)?.creditLeft ?? 0;
     expect(heldOnPhone()).toBe(CREDIT_CASE.siblingsCredit);
 
     const moved = await writes.transferCredit({
@@ -200,6 +200,7 @@ describe('credit actions against the demo school', () => {
     expect(applied.ok, applied.message).toBe(true);
     expect(potFigures(holder.id)).toEqual([1_000, 1_000]);
     expect(ledgerOf(holder.id)).toBe(1_000);
+    expect(heldOnPhone()).toBe(1_000);
 
     // Only the 1,000 left can be applied: the service counts the ledger, not a figure of the pot.
     const over = await writes.applyCredit(String(holder.id), 1_500);

@@ -83,10 +83,12 @@ function countedFromSeed(examId: string, gradeId: string) {
   );
   const papers = demo.state.table('grade_subjects').filter((row) => row.gradeId === gradeId).length;
   const percents = new Map<string, number[]>();
+  const everyPercent: number[] = [];
   for (const mark of demo.state.table('exam_marks')) {
     if (mark.examId !== examId || !learners.has(String(mark.studentId))) continue;
     if (mark.score === null || mark.score === undefined || mark.deletedAt) continue;
     const outOf = Number(mark.outOf ?? exam.maxScore ?? 100);
+    everyPercent.push(Math.min(100, (100 * Number(mark.score)) / outOf));
     percents.set(String(mark.studentId), [
       ...(percents.get(String(mark.studentId)) ?? []),
       roundHalfAwayFromZero((100 * Number(mark.score)) / outOf),
@@ -95,7 +97,8 @@ function countedFromSeed(examId: string, gradeId: string) {
   const means = [...percents.values()].map((list) =>
     roundHalfAwayFromZero(list.reduce((a, b) => a + b, 0) / Math.max(papers, list.length)),
   );
-  const mean = Math.round((10 * means.reduce((a, b) => a + b, 0)) / means.length) / 10;
+  // The grade's mean is of all its marks; the pass rate is of the learners' means.
+  const mean = roundHalfAwayFromZero(everyPercent.reduce((a, b) => a + b, 0) / everyPercent.length, 2);
   const passRate = Math.round((100 * means.filter((value) => value >= 50).length) / means.length);
   return { assessed: means.length, mean, passRate };
 }

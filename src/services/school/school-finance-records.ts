@@ -27,11 +27,17 @@ export class StudentBalance {
   readonly totals: FinanceTotals;
   /** The payments received on the account, in ledger order. */
   readonly receipts: readonly LedgerRow[];
+  /**
+   * The credit the learner has left to refund, move or apply, from the credit ledger as the service
+   * counts it; `totals.creditHeld` is the statement's reading, which credit moved onto fees leaves.
+   */
+  readonly creditLeft: number;
 
-  constructor(student: JsonRow, totals: FinanceTotals, receipts: readonly LedgerRow[]) {
+  constructor(student: JsonRow, totals: FinanceTotals, receipts: readonly LedgerRow[], creditLeft: number) {
     this.student = student;
     this.totals = totals;
     this.receipts = receipts;
+    this.creditLeft = creditLeft;
   }
 
   get balanceDue(): number {
@@ -95,6 +101,13 @@ export class SchoolFinanceSnapshot {
   private _sum(figure: (totals: FinanceTotals) => number): number {
     let cents = 0;
     for (const { totals } of this.balances) cents += toCents(figure(totals));
+    return fromCents(cents);
+  }
+
+  /** The credit the learners have left to use, from their credit ledgers. */
+  get creditLeft(): number {
+    let cents = 0;
+    for (const balance of this.balances) cents += toCents(balance.creditLeft);
     return fromCents(cents);
   }
 

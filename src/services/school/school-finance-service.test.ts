@@ -202,6 +202,8 @@ describe('payments received and the credit ledger', () => {
     ['the prefix and a bracketed reference are dropped', 'Payment via  M-Pesa (QWE123)', 'M-Pesa'],
     ['the prefix in any case', 'PAYMENT VIA Bank Transfer', 'Bank Transfer'],
     ['a bare method stands', 'Cash', 'Cash'],
+    ['the statement’s own wording', 'Bank Deposit payment, ref SLIP-1', 'Bank Deposit'],
+    ['the statement’s wording without a reference', 'Cash payment', 'Cash'],
     ['nothing after the prefix gives "Payment"', 'Payment via  (X1)', 'Payment'],
   ])('reads the method: %s', (_case, description, method) => {
     expect(methodFrom(description)).toBe(method);

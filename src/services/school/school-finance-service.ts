@@ -7,6 +7,7 @@ import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../fees/invoice-balance.ts';
 import { LedgerRowKind } from '../fees/ledger-row.ts';
+import { creditLeft, creditLeftByLearner } from '../rules/credit-left.ts';
 import type { DateWindow } from '../rules/date-window.ts';
 import {
   CollectionGroup,
@@ -60,11 +61,16 @@ function newestFirst(a: Date | null, b: Date | null): number {
   return (b?.getTime() ?? Number.NEGATIVE_INFINITY) - (a?.getTime() ?? Number.NEGATIVE_INFINITY) || 0;
 }
 
-/** The method of a payment from its ledger description ("Payment via M-Pesa (QWE1)" gives "M-Pesa"). */
+/**
+ * The method of a payment from its ledger description: "M-Pesa payment, ref QWE1", as the statement
+ * words a payment, or an entry's "Payment via M-Pesa (QWE1)", both give "M-Pesa".
+ */
 export function methodFrom(description: string): string {
+  const worded = /^\s*(.+?)\s+payment(?:,\s*ref\s.*)?$/i.exec(description);
+  if (worded) return worded[1]!;
   const bare = description.replace(/^\s*payment via\s+/i, '').trim();
-  const method = bare.split('(')[0]!.trim();
-  return method === '' ? 'Payment' : method;
+  const named = bare.split('(')[0]!.trim();
+  return named === '' ? 'Payment' : named;
 }
 
 function admissionOf(student: JsonRow): string {
@@ -121,12 +127,15 @@ export class SchoolFinanceService {
     let received = 0;
     let arrears = 0;
     let credit = 0;
+    const leftByLearner = creditLeftByLearner(
+      store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
+    );
     for (const student of this.portal.scopedStudents()) {
       const id = textOf(student.id).trim();
       if (id === '') continue;
       const { rows, totals } = this.ledger.buildStatement(id);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
-      balances.push(new StudentBalance(student, totals, receipts));
+      balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
       billed += toCents(totals.billed);
       received += toCents(totals.paid);
       arrears += toCents(totals.balanceDue);
@@ -159,8 +168,8 @@ export class SchoolFinanceService {
 
   creditHolders(): StudentBalance[] {
     return this.snapshot()
-      .balances.filter((balance) => balance.totals.creditHeld > 0)
-      .sort((a, b) => b.totals.creditHeld - a.totals.creditHeld)
+      .balances.filter((balance) => balance.creditLeft > 0)
+      .sort((a, b) => b.creditLeft - a.creditLeft)
       .slice(0, creditHolderCap);
   }
 
@@ -350,6 +359,16 @@ export class SchoolFinanceService {
 
   totalsFor(studentId: string): FinanceTotals {
     return this.ledger.computeTotals(studentId);
+  }
+
+  /** The credit the learner has left to use, from the credit ledger (see `StudentBalance.creditLeft`). */
+  creditLeftFor(studentId: string): number {
+    const store = this.portal.store;
+    return creditLeft(
+      store
+        .filterBy('credit_transactions', 'studentId', studentId)
+        .filter((row) => store.matchesSchool(row.schoolId)),
+    );
   }
 
   /** The totals of each of the learner's fee accounts, the school fees first. */

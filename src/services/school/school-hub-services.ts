@@ -32,6 +32,7 @@ export type SchoolFinanceReader = Pick<
   | 'structureItems'
   | 'recordedExpenses'
   | 'totalsFor'
+  | 'creditLeftFor'
   | 'statementFor'
   | 'accountTotalsFor'
   | 'invoicesFor'

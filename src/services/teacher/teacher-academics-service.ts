@@ -175,6 +175,28 @@ export class TeacherAcademicsService {
     return this.exams().reduce((sum, exam) => sum + this.tallyFor(exam).outstanding, 0);
   }
 
+  /** The marks still to enter on the open sheets of the classes `shown` lets through, by class id. */
+  openOutstandingIn(shown: (streamId: string) => boolean): number {
+    let left = 0;
+    for (const exam of this.exams()) {
+      for (const [streamId, count] of this.outstandingByClass(exam)) if (shown(streamId)) left += count;
+    }
+    return left;
+  }
+
+  /** The marks still to enter on each class's open sheets, kept as long as the tally is. */
+  private outstandingByClass(exam: ExamOverview): ReadonlyMap<string, number> {
+    const who = this.scope.staffId ?? this.scope.teacherName;
+    return this.academics.memo(`teacherOutstanding|${who}|${exam.id}`, () => {
+      const byClass = new Map<string, number>();
+      for (const sheet of this.standingFor(exam).open) {
+        const id = sheet.teacherClass.streamId;
+        byClass.set(id, (byClass.get(id) ?? 0) + sheet.outstanding);
+      }
+      return byClass;
+    });
+  }
+
   /** The sheet of one class and subject, re-read so that a save sees the current lock. */
   sheetFor(examId: string, streamId: string, subjectId: string): TeacherSheet | null {
     const exam = this.academics.examById(examId);

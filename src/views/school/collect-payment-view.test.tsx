@@ -173,11 +173,16 @@ describe('recording a payment at the window', () => {
     expect(recordRequests(rig)[0]!.invoiceIds).toEqual(['i1']);
   });
 
-  it('applies held credit alone with an empty list of payments, and offers no receipt for it', async () => {
+  it('applies the credit the ledger has left alone, with an empty list of payments and no receipt', async () => {
     const rig = rigFor(bursar, {
       invoices: [invoice('i1', 1_000)],
       payments: [
         { id: 'p0', studentId: 's1', amount: 3_000, method: 'Cash', reference: 'C1', date: '2026-05-03' },
+      ],
+      // 500 of the 2,000 overpaid was applied since: the statement, where that is neutral, still says 2,000.
+      credit_transactions: [
+        { id: 'ctx0', studentId: 's1', type: 'Overpayment', amount: 2_000, date: '2026-05-03' },
+        { id: 'ctx1', studentId: 's1', type: 'Credit Applied', amount: -500, date: '2026-05-04' },
       ],
     });
     rig.phone.platform.http.on('POST', RECORD_URL, () =>
@@ -196,12 +201,13 @@ describe('recording a payment at the window', () => {
       }),
     );
     show(rig);
+    expect(screen.getByText('Also apply KSh 1,500 held in credit')).toBeTruthy();
     await flipSwitch(document.querySelector('ion-toggle')!);
     await waitFor(() => expect(recordButton().disabled).toBe(false));
     expect(screen.getByText('Enter the amount received')).toBeTruthy();
     await recordIt();
     await screen.findByText(/recorded/);
-    expect(recordRequests(rig)[0]).toMatchObject({ payments: [], creditAmount: 2_000 });
+    expect(recordRequests(rig)[0]).toMatchObject({ payments: [], creditAmount: 1_500 });
     expect(screen.queryByRole('button', { name: /Download payment receipt/ })).toBeNull();
   });
 });

@@ -120,11 +120,12 @@ function CollectPaymentForm({
 
   const chosen = methods.find((entry) => entry.name === method) ?? methods[0]!;
   const totals = finance.totalsFor(studentId);
+  const creditLeft = finance.creditLeftFor(studentId);
   const amount = enteredAmount(amountText);
   const trimmed = reference.trim();
   const referenceTaken = trimmed !== '' && taken.has(trimmed.toLowerCase());
   const referenceReady = trimmed !== '' && !referenceTaken;
-  const creditApplied = applyCredit ? totals.creditHeld : 0;
+  const creditApplied = applyCredit ? creditLeft : 0;
   const name = portal.studentName(student);
   const enabled = !saving && ((amount > 0 && referenceReady) || (amount <= 0 && creditApplied > 0));
 
@@ -152,7 +153,7 @@ function CollectPaymentForm({
     });
 
   const _confirm = async () => {
-    const credit = applyCredit ? finance.totalsFor(studentId).creditHeld : 0;
+    const credit = applyCredit ? finance.creditLeftFor(studentId) : 0;
     if (!(await askToRecord(credit)) || !mounted()) return;
     setSaving(true);
     const result = await hub.writes.recordPayment({
@@ -187,8 +188,8 @@ function CollectPaymentForm({
   const pill: { label: string; color: ThemeColor } =
     totals.balanceDue > 0
       ? { label: `${formatMoney(totals.balanceDue)} owing`, color: AppTheme.warning }
-      : totals.creditHeld > 0
-        ? { label: `${formatMoney(totals.creditHeld)} credit`, color: AppTheme.positive }
+      : creditLeft > 0
+        ? { label: `${formatMoney(creditLeft)} credit`, color: AppTheme.positive }
         : { label: 'Cleared', color: AppTheme.positive };
   const caption =
     amount <= 0
@@ -353,12 +354,12 @@ function CollectPaymentForm({
             >{`No slip for ${chosen.name}? Tap Generate for a unique reference.`}</Note>
           ) : null}
         </Section>
-        {totals.creditHeld > 0 && (
+        {creditLeft > 0 && (
           <Section title="Credit on the account">
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <span style={{ flex: 1 }}>
                 <span style={{ display: 'block', fontWeight: 600, color: css(AppTheme.textPrimary) }}>
-                  {`Also apply ${formatMoney(totals.creditHeld)} held in credit`}
+                  {`Also apply ${formatMoney(creditLeft)} held in credit`}
                 </span>
                 <span style={textStyle(AppTheme.label)}>
                   Moves money the school already banked onto this learner's outstanding invoices. It is not a

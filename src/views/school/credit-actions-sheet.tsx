@@ -88,7 +88,7 @@ function CreditActions({
   const portal = hub.portal;
   const learner = balance.student;
   const id = readString(learner, ['id']) ?? '';
-  const held = balance.totals.creditHeld;
+  const held = balance.creditLeft;
   const canAct = hub.auth.user?.canCollectFees ?? false;
   const open = unpaidFeeInvoices(portal.store, id);
   const closeSheet = () => {

@@ -192,11 +192,19 @@ const payment = (id: string, studentId: string, amount: number): JsonRow => ({
   date: '2026-05-10',
 });
 
-/** Amani holds 5,000 of credit while an invoice of 3,200 stands open; Baraka holds credit with nothing open. */
+/**
+ * Amani overpaid 5,000 and 1,000 of it was applied since (neutral on the statement, which still reads
+ * 5,000): 4,000 is left while an invoice of 3,200 stands open. Baraka holds credit with nothing open.
+ */
 const school = {
   students: [learner('s1', 'Amani Otieno'), learner('s2', 'Baraka Mwangi')],
   invoices: [termInvoice('i1', 's1', 3_200), termInvoice('i2', 's2', 100, { feeAccount: 'transport' })],
   payments: [payment('p1', 's1', 8_200), payment('p2', 's2', 1_100)],
+  credit_transactions: [
+    { id: 'ctx1', studentId: 's1', type: 'Overpayment', amount: 5_000, date: '2026-05-10' },
+    { id: 'ctx3', studentId: 's1', type: 'Credit Applied', amount: -1_000, date: '2026-05-12' },
+    { id: 'ctx2', studentId: 's2', type: 'Overpayment', amount: 1_000, date: '2026-05-10' },
+  ],
 };
 
 function rigFor(permissions: string[]): HubRig {
@@ -229,7 +237,8 @@ function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
 function openSheetFor(permissions: string[], name: string, screens: SchoolScreenBuilders = {}) {
   const rig = rigFor(permissions);
   showCredit(rig, screens);
-  fireEvent.click(screen.getByRole('button', { name }));
+  // The holder's row, listed before the holder's ledger movements.
+  fireEvent.click(screen.getAllByRole('button', { name })[0]!);
   return rig;
 }
 
@@ -257,10 +266,12 @@ afterEach(() => {
 });
 
 describe('the Credit section', () => {
-  it('shows holders without a ledger, and a holder’s search that matches nobody', async () => {
+  it('shows the holders by what their ledger leaves, and a holder’s search that matches nobody', async () => {
     showCredit(rigFor(['finance.*']));
     expect(screen.getByText('held across 2 learners')).toBeTruthy();
-    expect(screen.queryByText('Credit ledger')).toBeNull();
+    const amani = screen.getAllByRole('button', { name: 'Amani Otieno' })[0]!;
+    expect(within(amani).getByText('KSh 4,000')).toBeTruthy();
+    expect(screen.getByText('Credit ledger')).toBeTruthy();
     const field = screen.getByPlaceholderText('Find a learner, credit type or reference');
     await act(async () => {
       fireEvent.change(field, { target: { value: ' Zawadi ' } });
@@ -277,7 +288,7 @@ describe('the Credit section', () => {
         students: [learner('s3', 'Chebet Kirui')],
         credit_transactions: [
           { id: 'c1', studentId: 's3', type: 'Refund Disbursed', amount: 500, date: '2026-05-11' },
-          { id: 'c2', studentId: 's3', type: 'Refund Disbursed', amount: -200, date: '2026-05-12' },
+          { id: 'c2', studentId: 's3', type: 'Refund Disbursed', amount: -500, date: '2026-05-12' },
         ],
       },
       {
@@ -312,7 +323,7 @@ describe('the credit actions sheet', () => {
   it('shows the credit held and the open School Fees, and offers every action to the fee office', async () => {
     openSheetFor(['finance.*'], 'Amani Otieno');
     const sheet = await screen.findByTestId('credit-actions');
-    expect(within(sheet).getByText('KSh 5,000')).toBeTruthy();
+    expect(within(sheet).getByText('KSh 4,000')).toBeTruthy();
     expect(within(sheet).getByText('KSh 3,200')).toBeTruthy();
     expect(within(sheet).getByText('Settles 1 open invoice, oldest first')).toBeTruthy();
     expect(await enabledRows()).toEqual([

@@ -28,7 +28,7 @@ type BalanceStatus = 'arrears' | 'credit' | 'cleared';
 
 function statusOf(balance: StudentBalance): BalanceStatus {
   if (balance.totals.balanceDue > 0) return 'arrears';
-  return balance.totals.creditHeld > 0 ? 'credit' : 'cleared';
+  return balance.creditLeft > 0 ? 'credit' : 'cleared';
 }
 
 const EMPTY: Record<string, string> = {
@@ -158,8 +158,8 @@ function BalanceRow({
   const name = portal.studentName(student);
   const figure = arrears
     ? formatMoney(totals.netBalance)
-    : totals.creditHeld > 0
-      ? formatMoney(totals.creditHeld)
+    : balance.creditLeft > 0
+      ? formatMoney(balance.creditLeft)
       : 'Cleared';
   const action = (label: string, icon: string, color: ThemeColor, onTap: () => void) => (
     <button

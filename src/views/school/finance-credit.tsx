@@ -139,7 +139,7 @@ export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: Sch
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <AppCard>
         <AppFigureLine
-          figure={formatCompactMoney(snapshot.credit)}
+          figure={formatCompactMoney(snapshot.creditLeft)}
           caption={`held across ${h} ${h === 1 ? 'learner' : 'learners'}`}
           color={AppTheme.primary}
           fontSize={28}
@@ -169,7 +169,7 @@ export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: Sch
                 }
                 title={portal.studentName(balance.student)}
                 subtitle={portal.studentClass(balance.student)}
-                value={formatMoney(balance.totals.creditHeld)}
+                value={formatMoney(balance.creditLeft)}
                 valueCaption="in credit"
                 valueColor={AppTheme.primary}
                 onTap={() => act(balance)}

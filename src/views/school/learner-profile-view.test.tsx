@@ -39,12 +39,21 @@ const invoice = (id: string, number: string | null) =>
 
 describe('the rules of the profile', () => {
   it.each([
-    ['an amount due', totals({ billed: 1500, balanceDue: 1500 }), 'KSh 1,500 owing'],
-    ['credit held', totals({ billed: 100, creditHeld: 200 }), 'KSh 200 in credit'],
-    ['something billed and nothing owed', totals({ billed: 100 }), 'Fees cleared'],
-    ['nothing billed', totals({}), 'Not billed'],
-  ])('the fee pill for %s', (_case, given, label) => {
-    expect(balanceLabel(given)).toBe(label);
+    ['an amount due', totals({ billed: 1500, balanceDue: 1500 }), 0, 'KSh 1,500 owing'],
+    ['credit left', totals({ billed: 100, creditHeld: 200 }), 200, 'KSh 200 in credit'],
+    // Credit moved onto fees is neutral on the statement: only the ledger says it is spent.
+    ['credit applied since', totals({ billed: 100, creditHeld: 200 }), 50, 'KSh 50 in credit'],
+    ['credit all applied', totals({ billed: 100, creditHeld: 200 }), 0, 'Fees cleared'],
+    [
+      'an amount due beside credit left',
+      totals({ billed: 900, balanceDue: 700 }),
+      200,
+      'KSh 700 owing · KSh 200 in credit',
+    ],
+    ['something billed and nothing owed', totals({ billed: 100 }), 0, 'Fees cleared'],
+    ['nothing billed', totals({}), 0, 'Not billed'],
+  ])('the fee pill for %s', (_case, given, left, label) => {
+    expect(balanceLabel(given, [], left)).toBe(label);
   });
 
   it.each([

@@ -92,6 +92,7 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
           .map(([account, accountTotals]) => [feeAccountLabel(school, account), accountTotals])
       : [];
   const others = otherAccounts.map(([, accountTotals]) => accountTotals);
+  const creditLeft = financeVisible && id !== '' ? hub.finance!.creditLeftFor(id) : 0;
   const guardians = id === '' ? [] : people.guardiansFor(id);
   const slug = learnerSlug(portal.admissionNumber(student), student);
 
@@ -149,8 +150,8 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
                   )}
                   {financeVisible && (
                     <AppPill
-                      label={balanceLabel(totals, others)}
-                      color={AppTheme.balanceColor(balanceTone(totals, others))}
+                      label={balanceLabel(totals, others, creditLeft)}
+                      color={AppTheme.balanceColor(balanceTone(totals, others, creditLeft))}
                       icon={walletOutline}
                     />
                   )}

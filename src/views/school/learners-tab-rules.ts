@@ -145,14 +145,15 @@ export interface FeePosition {
   readonly color: ThemeColor;
 }
 
-export function feePosition(totals: FinanceTotals | null): FeePosition {
+/** `creditLeft` is the credit the learner has left to use, from the credit ledger. */
+export function feePosition(totals: FinanceTotals | null, creditLeft: number): FeePosition {
   if (totals === null || (totals.billed === 0 && totals.paid === 0)) {
     return { value: '—', caption: 'Not billed', color: AppTheme.textMuted };
   }
   if (totals.balanceDue > 0)
     return { value: formatMoney(totals.balanceDue), caption: 'owing', color: AppTheme.warning };
-  if (totals.creditHeld > 0) {
-    return { value: formatMoney(totals.creditHeld), caption: 'in credit', color: AppTheme.positive };
+  if (creditLeft > 0) {
+    return { value: formatMoney(creditLeft), caption: 'in credit', color: AppTheme.positive };
   }
   return { value: 'Cleared', caption: 'no arrears', color: AppTheme.positive };
 }

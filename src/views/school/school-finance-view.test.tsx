@@ -114,7 +114,8 @@ describe('the finance screen', () => {
   });
 
   it('lists learners in arrears, largest first, and finds anyone by search', async () => {
-    show(rigFor(bursar, school), FinanceTab.balances);
+    const overpaid = { id: 'ctx1', studentId: 's3', type: 'Overpayment', amount: 500, date: '2026-05-18' };
+    show(rigFor(bursar, { ...school, credit_transactions: [overpaid] }), FinanceTab.balances);
     const names = () => screen.queryAllByText(/Otieno|Mwangi|Kirui/).map((node) => node.textContent);
     expect(names()).toEqual(['Amani Otieno', 'Baraka Mwangi']);
     fireEvent.click(screen.getByText('In credit'));

@@ -109,7 +109,7 @@ function FinanceMenu({
 }) {
   const built = Object.values(FinanceTab);
   const owing = snapshot.learnersInArrears;
-  const inCredit = snapshot.balances.filter((balance) => balance.totals.creditHeld > 0).length;
+  const inCredit = snapshot.balances.filter((balance) => balance.creditLeft > 0).length;
   const subtitles: Partial<Record<FinanceTab, string>> = {
     [FinanceTab.overview]:
       snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',

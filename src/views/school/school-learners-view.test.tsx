@@ -95,13 +95,22 @@ describe('the fee position of a row', () => {
   const totals = (fields: Partial<Record<'billed' | 'paid' | 'balanceDue' | 'creditHeld', number>>) =>
     ({ billed: 0, paid: 0, balanceDue: 0, creditHeld: 0, ...fields }) as never;
   it.each([
-    ['no totals', null, '—', 'Not billed'],
-    ['nothing billed or paid, even with credit held', totals({ creditHeld: 200 }), '—', 'Not billed'],
-    ['a balance due', totals({ billed: 1500, balanceDue: 1500 }), 'KSh 1,500', 'owing'],
-    ['credit held', totals({ billed: 100, paid: 300, creditHeld: 200 }), 'KSh 200', 'in credit'],
-    ['everything paid', totals({ billed: 100, paid: 100 }), 'Cleared', 'no arrears'],
-  ])('%s', (_case, given, value, caption) => {
-    expect(feePosition(given)).toMatchObject({ value, caption });
+    ['no totals', null, 0, '—', 'Not billed'],
+    ['nothing billed or paid, even with credit held', totals({ creditHeld: 200 }), 200, '—', 'Not billed'],
+    ['a balance due', totals({ billed: 1500, balanceDue: 1500 }), 0, 'KSh 1,500', 'owing'],
+    [
+      'credit left on the ledger',
+      totals({ billed: 100, paid: 300, creditHeld: 200 }),
+      200,
+      'KSh 200',
+      'in credit',
+    ],
+    // Credit moved onto fees leaves the statement's figure: the ledger's is what is left.
+    ['credit applied since', totals({ billed: 100, paid: 300, creditHeld: 200 }), 50, 'KSh 50', 'in credit'],
+    ['credit all applied', totals({ billed: 100, paid: 300, creditHeld: 200 }), 0, 'Cleared', 'no arrears'],
+    ['everything paid', totals({ billed: 100, paid: 100 }), 0, 'Cleared', 'no arrears'],
+  ])('%s', (_case, given, left, value, caption) => {
+    expect(feePosition(given, left)).toMatchObject({ value, caption });
   });
 });
 

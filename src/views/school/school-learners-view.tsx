@@ -87,7 +87,8 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const finance = hub.finance;
   const renderRow = (row: JsonRow) => {
     const id = textOf(row.id);
-    const position = feePosition(id !== '' && finance ? finance.totalsFor(id) : null);
+    const known = id !== '' && finance !== null;
+    const position = feePosition(known ? finance.totalsFor(id) : null, known ? finance.creditLeftFor(id) : 0);
     const name = portal.studentName(row);
     return (
       <AppDataRow

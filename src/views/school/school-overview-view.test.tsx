@@ -80,6 +80,7 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
     structureItems: () => [],
     recordedExpenses: 0,
     totalsFor: () => noTotals,
+    creditLeftFor: () => 0,
     statementFor: () => ({ rows: [], totals: noTotals }),
     accountTotalsFor: () => new Map(),
     invoicesFor: () => [],

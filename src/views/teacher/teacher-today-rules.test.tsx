@@ -5,8 +5,10 @@ import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import { RegisterSummary } from '../../services/school/register-summary.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
+import { TeacherAcademicsService } from '../../services/teacher/teacher-academics-service.ts';
+import { TeacherClass, TeacherScope, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { TeacherLesson } from '../../services/teacher/teacher-week.ts';
+import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { SchoolNoticeCarousel } from '../school/school-notice-carousel.tsx';
@@ -69,6 +71,76 @@ describe("today's registers", () => {
       pending.every((entry) => entry.rollSize === 30 && entry.reason === 'You are the class teacher'),
     ).toBe(true);
     expect(registersDetail(pending)).toBe(detail);
+  });
+});
+
+describe('the Marks count under a chosen level', () => {
+  // The class teacher of a Grade 7 class (one of two marks entered) and of a Form 1 class (none of two).
+  const learner = (id: string, streamId: string, gradeId: string) => ({
+    id,
+    firstName: id,
+    lastName: 'Learner',
+    gradeId,
+    streamId,
+    schoolId: 'sch_1',
+  });
+  const tables = {
+    staff: [{ id: 'stf_1', userId: 'usr_t1', firstName: 'Grace', lastName: 'Wanjiru', schoolId: 'sch_1' }],
+    grade_levels: [
+      { id: 'g7', name: 'Grade 7', level: 'JUNIOR', schoolId: 'sch_1' },
+      { id: 'f1', name: 'Form 1', levelCode: 'SECONDARY', schoolId: 'sch_1' },
+    ],
+    subjects: [{ id: 'sub-math', name: 'Mathematics', schoolId: 'sch_1' }],
+    streams: [
+      { id: 's7', name: 'East', gradeId: 'g7', classTeacherId: 'stf_1', schoolId: 'sch_1' },
+      { id: 'sf', name: 'North', gradeId: 'f1', classTeacherId: 'stf_1', schoolId: 'sch_1' },
+    ],
+    students: [
+      learner('a1', 's7', 'g7'),
+      learner('a2', 's7', 'g7'),
+      learner('b1', 'sf', 'f1'),
+      learner('b2', 'sf', 'f1'),
+    ],
+    student_curriculum: ['a1', 'a2', 'b1', 'b2'].map((id) => ({
+      id: `cur_${id}`,
+      studentId: id,
+      subjectIds: ['sub-math'],
+    })),
+    stream_subjects: ['s7', 'sf'].map((streamId) => ({
+      id: `ss_${streamId}`,
+      streamId,
+      subjectId: 'sub-math',
+    })),
+    exams: [
+      {
+        id: 'ex1',
+        name: 'Mid term',
+        maxScore: 100,
+        streamIds: ['s7', 'sf'],
+        date: '2026-06-10',
+        schoolId: 'sch_1',
+      },
+    ],
+    exam_marks: [markRow('ex1', 'a1', 'sub-math', 60)],
+  };
+  const user = {
+    id: 'usr_t1',
+    username: 'wanjiru',
+    name: 'Grace Wanjiru',
+    role: 'teacher',
+    schoolId: 'sch_1',
+  };
+
+  it.each([
+    ['the whole school', null, 3],
+    ['the junior school', 'JUNIOR', 1],
+    ['the secondary school', 'SECONDARY', 2],
+  ])('counts the marks left in %s, as the registers and the work are narrowed', (_case, level, left) => {
+    const { portal, academics } = academicsWith(tables, { user });
+    portal.store.schoolAliases = ['sch_1'];
+    const scope = TeacherScope.resolve(portal, null, level);
+    const service = new TeacherAcademicsService(portal, scope, academics);
+    expect(service.openOutstandingIn(inLevelView(scope))).toBe(left);
   });
 });
 

@@ -103,7 +103,7 @@ export function TeacherTodayView({
     .filter((a) => inView(a.streamId))
     .reduce((sum, a) => sum + a.handedIn - a.graded, 0);
   const dueBack = hub.planner.dueSoon().filter((a) => inView(a.streamId));
-  const marksLeft = hub.academics.openOutstanding;
+  const marksLeft = hub.academics.openOutstandingIn(inView);
 
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);

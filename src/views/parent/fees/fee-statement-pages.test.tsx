@@ -3,9 +3,15 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { LedgerRow, type LedgerRowKind } from '../../../services/fees/ledger-row.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
-import { emptyFeeDocuments, feesPortalOver, totalsOf } from '../../../test-support/fee-fixtures.ts';
+import {
+  codedRecords,
+  emptyFeeDocuments,
+  feesPortalOver,
+  totalsOf,
+} from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { ReceiptsTab, StatementTab } from './fee-statement-pages.tsx';
@@ -97,6 +103,30 @@ describe('StatementTab', () => {
     expect(screen.queryByRole('searchbox')).toBeNull();
     expect(within(lines()[1]!).getByRole('button', { name: 'Download receipt' })).toBeTruthy();
     expect(within(lines()[0]!).queryByRole('button')).toBeNull();
+  });
+
+  it('reads records written in codes as words, the receipt on a line of its own', () => {
+    const store = storeWith(codedRecords);
+    const { rows, totals: own } = new FinanceLedgerService(store).buildStatement('stu_1');
+    inApp(
+      <StatementTab
+        rows={rows}
+        documents={documents}
+        learner={{ ...learner, id: 'stu_1' }}
+        portal={portalOver(store)}
+        totals={own}
+      />,
+    );
+    expect(
+      lines().map((each) => [
+        each.querySelector('[data-role="line-description"]')?.textContent,
+        each.querySelector('[data-role="line-receipt"]')?.textContent ?? null,
+      ]),
+    ).toEqual([
+      ['Balance adjustment', null],
+      ['M-Pesa payment, ref QX12AB', '· Receipt RCT-2024-00017'],
+      ['Term 1 2024 fees', null],
+    ]);
   });
 
   it('offers only the date chips when every entry is a charge', () => {

@@ -233,7 +233,10 @@ export function GuardianProfileView({
                     className={child.className}
                     fee={
                       totals
-                        ? { label: balanceLabel(totals), color: AppTheme.balanceColor(totals.netBalance) }
+                        ? {
+                            label: balanceLabel(totals, [], hub.finance!.creditLeftFor(child.studentId)),
+                            color: AppTheme.balanceColor(totals.netBalance),
+                          }
                         : null
                     }
                     onTap={

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SchoolPhase } from '../../../services/rules/school-phase.ts';
 import { renderTeacherScreen } from '../../../test-support/teacher-academics-render.tsx';
 import {
   academicsHub,
@@ -133,6 +134,29 @@ describe('the marks to-do list', () => {
     fireEvent.click(screen.getAllByRole('button', { name: /^Mathematics, / })[0]!);
     expect(await screen.findByText('marks page')).toBeTruthy();
     expect(opened).toEqual(['ex1/s2/Mathematics']);
+  });
+
+  it.each([
+    ['the whole school', SchoolPhase.wholeSchool, 'To mark, 5', ['East', 'West', 'North']],
+    ['the junior school', SchoolPhase.junior, 'To mark, 3', ['East', 'West']],
+    ['the secondary school', SchoolPhase.secondary, 'To mark, 2', ['North']],
+  ])('lists the sheets of %s only', (_case, level, count, classes) => {
+    // East and West are junior classes, North a secondary one; nothing is marked yet.
+    const tables = academicsSchool({
+      classTeacher: true,
+      secondClassTeacher: true,
+      exams: [examFor('ex1', ['s1', 's2', 's3'])],
+    });
+    tables.grade_levels = tables.grade_levels!.map((row) =>
+      row.id === 'g8' ? { ...row, level: 'SECONDARY' } : row,
+    );
+    const { hub } = academicsHub(tables, level);
+    renderTeacherScreen(<TeacherMarksTodoView hub={hub} />);
+    expect(chip(count)).toBeTruthy();
+    const shown = new Set(
+      screen.getAllByTestId('sheetCard').map((card) => /(East|West|North)/.exec(card.textContent ?? '')?.[1]),
+    );
+    expect([...shown].sort()).toEqual([...classes].sort());
   });
 
   it('with every open sheet marked says so and offers the assessments', () => {

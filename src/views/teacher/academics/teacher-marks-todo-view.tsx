@@ -13,6 +13,7 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { inLevelView } from '../teacher-today-rules.ts';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentsListView } from './teacher-assessments-list-view.tsx';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';
@@ -41,13 +42,15 @@ export function TeacherMarksTodoView({ hub, inContent = false }: { hub: TeacherH
   const nav = useTeacherAcademicsNavigation(hub);
   const [filter, setFilter] = useState<string>('todo');
   const academics = hub.academics;
+  // The chosen level narrows the sheets, as it narrows Today's count of marks left.
+  const inView = inLevelView(hub.scope);
   let toMark = 0;
   let openSheets = 0;
   let allSheets = 0;
   const groups: SheetGroup[] = [];
   for (const exam of academics.examsNewestFirst()) {
     if (academics.tallyFor(exam).sheets < 1) continue;
-    const sheets = academics.standingFor(exam).sheets;
+    const sheets = academics.standingFor(exam).sheets.filter((sheet) => inView(sheet.teacherClass.streamId));
     for (const sheet of sheets) {
       if (_passes(sheet, 'todo')) toMark++;
       if (_passes(sheet, 'open')) openSheets++;

@@ -1,0 +1,32 @@
+import type { JsonRow } from '../../core/json-row.ts';
+import { roundHalfAwayFromZero } from '../../core/rounding.ts';
+import { textOf } from '../../core/row-readers.ts';
+
+const movementCents = (movement: JsonRow): number => {
+  const amount = typeof movement.amount === 'number' ? movement.amount : Number(movement.amount);
+  return Number.isFinite(amount) ? roundHalfAwayFromZero(amount * 100) : 0;
+};
+
+/**
+ * The credit a learner has left: what the learner's credit ledger adds up to (every movement in, less
+ * every movement out), never below 0. It is the figure the service allows a refund, transfer or apply
+ * against. The statement cannot give it: credit moved onto fees is neutral there, so the statement
+ * goes on showing it as held.
+ */
+export function creditLeft(movements: Iterable<JsonRow>): number {
+  let cents = 0;
+  for (const movement of movements) cents += movementCents(movement);
+  return Math.max(0, cents) / 100;
+}
+
+/** `creditLeft` of every learner the ledger names, keyed by the learner's id in lower case. */
+export function creditLeftByLearner(ledger: Iterable<JsonRow>): Map<string, number> {
+  const cents = new Map<string, number>();
+  for (const movement of ledger) {
+    const id = textOf(movement.studentId).trim().toLowerCase();
+    cents.set(id, (cents.get(id) ?? 0) + movementCents(movement));
+  }
+  const left = new Map<string, number>();
+  for (const [id, total] of cents) left.set(id, Math.max(0, total) / 100);
+  return left;
+}
