@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { KitGalleryPage } from './kit-gallery-page.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
+import { settle } from './settle.ts';
 
 test('a guardian reads the learner profile and their own details, and switches learner there', async ({
   page,
@@ -22,7 +23,7 @@ test('a guardian reads the learner profile and their own details, and switches l
   const profile = page.getByTestId('learnerProfile');
   await expect(profile.getByText('Enrolment')).toBeVisible();
   await expect(profile.getByText('Fee position')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: '.reports/parent-learner-profile.png' });
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -33,7 +34,7 @@ test('a guardian reads the learner profile and their own details, and switches l
   ).toBeVisible();
   const cards = details.getByTestId('linked-child');
   await expect(cards).toHaveCount(linked.length);
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: '.reports/parent-guardian-details.png' });
   if (linked.length < 2) return;
   const viewing = cards.filter({ hasText: 'Viewing' });

@@ -77,7 +77,7 @@ for (const theme of ['light', 'dark'] as const) {
     const boarding = page.getByTestId('boardingPage');
     await expect(boarding.getByText(seed.house, { exact: true })).toBeVisible();
     await expect(boarding.getByText('Leave and exeats')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `.reports/parent-boarding-${theme}.png` });
     await expectNoSeriousFinding(page, 'the boarding page');
     await back(page);
@@ -87,21 +87,21 @@ for (const theme of ['light', 'dark'] as const) {
     const transport = page.getByTestId('transportPage');
     await expect(transport.getByText(seed.route, { exact: true })).toBeVisible();
     await expect(transport.getByText('Transport notices')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `.reports/parent-transport-${theme}.png` });
     await expectNoSeriousFinding(page, 'the transport page');
     await back(page);
 
     await more.getByRole('button', { name: /^Library & other services/ }).click();
     await expect(page.getByTestId('servicesPage').getByText('Transport', { exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `.reports/parent-services-${theme}.png` });
     await expectNoSeriousFinding(page, 'the services page');
     await back(page);
 
     await more.getByRole('button', { name: /^Health & conduct/ }).click();
     await expect(page.getByText('Health & conduct').last()).toBeVisible();
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `.reports/parent-wellbeing-${theme}.png` });
     await expectNoSeriousFinding(page, 'the health page');
     await back(page);
@@ -112,7 +112,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const name of seed.riderItems)
       await expect(requirements.getByText(name, { exact: true })).toBeVisible();
     await expectNoSeriousFinding(page, 'the items page');
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `.reports/parent-requirements-${theme}.png` });
     await back(page);
 

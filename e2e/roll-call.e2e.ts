@@ -145,7 +145,9 @@ test.describe('taking a class register', () => {
     expect(
       demo.state.table('student_attendance').filter((row) => row.registerId === held()[0]!.id),
     ).toHaveLength(total);
-    await page.waitForTimeout(16_000);
+    // A sync round sends what is kept before its pull asks for the permissions: once the next
+    // round's ask goes out, a second sending of the register would already have been counted.
+    await page.waitForRequest('**/api/auth/permissions', { timeout: 40_000 });
     expect(delivered).toBe(1);
   });
 });

@@ -8,21 +8,22 @@ import { expect } from './fixtures.ts';
 export async function settle(page: Page): Promise<void> {
   // An overlay animates inside its shadow root (a toast's fade, a sheet's slide), which the
   // document's own list of animations leaves out.
-  const running = () =>
-    page.evaluate(() => {
-      const shadows = [...document.querySelectorAll('*')].flatMap((element) =>
-        element.shadowRoot ? element.shadowRoot.getAnimations() : [],
-      );
-      // A spinner's endless turn never settles and changes no colour.
-      return [...document.getAnimations(), ...shadows].filter(
-        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-      ).length;
+  // One look waits for what runs to end, then looks again a few frames on for what started late.
+  const stillMoving = () =>
+    page.evaluate(async () => {
+      const running = () => {
+        const shadows = [...document.querySelectorAll('*')].flatMap((element) =>
+          element.shadowRoot ? element.shadowRoot.getAnimations() : [],
+        );
+        // A spinner's endless turn never settles and changes no colour.
+        return [...document.getAnimations(), ...shadows].filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      };
+      const before = running();
+      await Promise.all(before.map((animation) => animation.finished.catch(() => undefined)));
+      for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return before.length + running().length;
     });
-  await expect
-    .poll(async () => {
-      const before = await running();
-      await page.waitForTimeout(250);
-      return before + (await running());
-    })
-    .toBe(0);
+  await expect.poll(stillMoving).toBe(0);
 }

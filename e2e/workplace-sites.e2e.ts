@@ -4,6 +4,7 @@ import { offsetCoordinate } from '../src/services/workplace/workplace-geometry.t
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 import { BoardPage, LocationsPage } from './pages/workplace-sites.ts';
+import { settle } from './settle.ts';
 
 /** The main campus's school point. */
 const MAIN = { latitude: -1.1714, longitude: 36.8356 };
@@ -32,14 +33,6 @@ async function openLocations(page: Page): Promise<LocationsPage> {
   return locations;
 }
 
-/** Lets an entering page or sheet come to rest before its picture is taken. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForTimeout(400);
-}
-
 test.describe('attendance locations', () => {
   test.beforeEach(async ({ demo, context }) => {
     const book = workplaceBook(demo.state);
@@ -62,7 +55,7 @@ test.describe('attendance locations', () => {
     const locations = await openLocations(page);
     await expect(locations.site('Ruiru Campus')).toContainText('Area not set');
     await expect(locations.root).toContainText('cannot Clock In until its school point is measured.');
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-sites-list.png' });
 
     const editor = await locations.open('Ruiru Campus');
@@ -93,7 +86,7 @@ test.describe('attendance locations', () => {
     ).toBeVisible();
     await expect(editor.saveStatus('You have unsaved changes')).toBeVisible();
     await editor.drawing.scrollIntoViewIfNeeded();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-sites-ruiru-drawing.png' });
 
     await editor.save();
@@ -197,7 +190,7 @@ test.describe('attendance locations', () => {
       'Attendance area: 130 metre radius around the school point, 1 marked edge, with your test reading',
     );
     await editor.drawing.scrollIntoViewIfNeeded();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-sites-main-drawing.png' });
 
     await standAt(context, north(MAIN, 2000));
@@ -205,7 +198,7 @@ test.describe('attendance locations', () => {
     await expect(answer).toContainText('Would be refused — outside the area');
     await expect(editor.drawing.getByText('You (off scale)')).toBeVisible();
     await editor.drawing.scrollIntoViewIfNeeded();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-sites-main-far-test.png' });
 
     await editor.save();
@@ -240,7 +233,7 @@ test.describe('the staff attendance board', () => {
     );
     await expect(board.rows.filter({ hasText: 'Review' })).toHaveCount(1);
     await expect(board.root.getByTestId('wpa-attempt')).toHaveCount(2);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-board-today.png' });
 
     await board.pickDay(2026, 3, 13);
@@ -258,12 +251,12 @@ test.describe('the staff attendance board', () => {
     await board.chip('All').click();
     await board.root.getByLabel('Search by name, staff number or department').fill(name.split(' ')[1]!);
     await expect(board.rows.filter({ hasText: name })).toHaveCount(1);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-board-searched.png' });
     await board.rows.filter({ hasText: name }).click();
     const details = page.getByTestId('wpa-staff-details');
     await expect(details).toContainText(`${first.signIn.local} · Verified`);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-board-details.png' });
   });
 });

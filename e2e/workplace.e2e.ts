@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { workplaceBook } from '../server/workplace/workplace-book.ts';
 import { expect, test } from './fixtures.ts';
 import { SchoolPortal, signInToSchool } from './pages/school-portal.ts';
+import { settle } from './settle.ts';
 
 /** The main campus's school point, where the demo site stands. */
 const SCHOOL_POINT = { latitude: -1.1714, longitude: 36.8356 };
@@ -146,7 +147,7 @@ test.describe('workplace clock-in', () => {
     await expect(staffPage.getByText(/nobody can see a map of your movements/)).toBeVisible();
     await expect(staffPage.getByTestId('wpa-card')).toHaveCount(0);
     // The picture waits for the page's entrance to finish.
-    await page.waitForTimeout(800);
+    await settle(page);
     await page.screenshot({ path: '.reports/workplace-staff-page.png' });
   });
 });

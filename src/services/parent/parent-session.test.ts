@@ -3,6 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { until } from '../../test-support/until.ts';
 import { MessagingService } from './messaging-service.ts';
 import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
 import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
@@ -28,11 +29,6 @@ function sessionOn(options: { preferences?: AlertPreferences; now?: Date; messag
   opened.push(session);
   return session;
 }
-
-const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-};
 
 const readKey = (session: ParentSession) => `parent.notices.read.${session.portal.noticeReads.reader}`;
 

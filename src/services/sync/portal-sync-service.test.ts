@@ -509,8 +509,10 @@ describe('the file cache by the change', () => {
     changingOneMark(80);
     await portal.load({ background: true });
     portal.dispose();
+    // A live listener starts the compaction as the event comes, so a spy sees it at once.
+    const compacting = vi.spyOn(portal, 'compactCache');
     phone.platform.lifecycle.emit('paused');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(compacting).not.toHaveBeenCalled();
     expect(cacheFiles('exam_marks')).toEqual([
       'exam_marks.3.ids',
       'exam_marks.3.table',

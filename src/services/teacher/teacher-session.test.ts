@@ -4,6 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';
+import { until } from '../../test-support/until.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { URGENT_CHANNEL_ID } from '../sync/push-service.ts';
@@ -59,11 +60,6 @@ function phoneWith(tables = school()): PortalPhone {
   phone.platform.http.on('GET', ApiConfig.permissionsUrl, jsonReply(200, { permissions: [] }));
   return phone;
 }
-
-const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-};
 
 const shownAlerts = () => [...phone.platform.localNotifications.shown.values()].map((alert) => [alert.title]);
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_UPDATE_PACKAGE_URL } from '../../config/app-update-config.ts';
 import { AppUpdateInfo } from '../../models/app-update-info.ts';
 import { ChannelError } from '../../platform/downloads-channel.ts';
@@ -265,6 +265,7 @@ describe('AppUpdateDialog: putting it aside', () => {
       await wait;
       return { status: 200, chunks: [new Uint8Array(10), new Uint8Array(10)] };
     });
+    const downloading = vi.spyOn(service, 'downloadUpdate');
     const { closed } = await opened();
     fireEvent.click(button('Update Now'));
     await screen.findByText('Cancel download');
@@ -275,7 +276,10 @@ describe('AppUpdateDialog: putting it aside', () => {
     await closed;
     act(() => release());
     await waitFor(() => expect(platform.http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the download has ended its file is kept or gone, and the dialog has taken the answer.
+    await act(async () => {
+      await downloading.mock.results[0]!.value.catch(() => undefined);
+    });
     expect([...platform.files.files.keys()]).toEqual([]);
     expect(platform.downloads.callsOf('installApk')).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError } from '../../platform/downloads-channel.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
@@ -68,10 +68,11 @@ describe('savePdfToDownloads', () => {
     );
     expect(bar.action?.label).toBe('Share instead');
     bar.action!.run();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.share.shared).toEqual([
-      { bytes: pdf, fileName: 'Invoice 7.pdf', mimeType: 'application/pdf' },
-    ]);
+    await vi.waitFor(() =>
+      expect(platform.share.shared).toEqual([
+        { bytes: pdf, fileName: 'Invoice 7.pdf', mimeType: 'application/pdf' },
+      ]),
+    );
   });
 
   it('a host refusal whose fallback fails too shows the saver’s message, with the share offer', async () => {

@@ -52,8 +52,7 @@ describe('the waiting dialog', () => {
     await waitFor(() => expect(openLoading()).toHaveLength(1));
     expect((openLoading()[0] as HTMLIonLoadingElement).message).toBe('Preparing fee statement...');
 
-    act(() => platform.lifecycle.pressBack());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => platform.lifecycle.pressBack());
     expect(openLoading()).toHaveLength(1);
     expect(document.querySelector('ion-toast')).toBeNull();
     expect(platform.lifecycle.exits).toBe(0);
@@ -65,7 +64,10 @@ describe('the waiting dialog', () => {
     await waitFor(() => expect(openLoading()).toHaveLength(0));
     expect(platform.downloads.callsOf('saveToDownloads')).toHaveLength(1);
 
+    // The page's first press asks before leaving: had the press under the dialog reached it, this
+    // second one would have left the app.
     act(() => platform.lifecycle.pressBack());
     await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    expect(platform.lifecycle.exits).toBe(0);
   });
 });

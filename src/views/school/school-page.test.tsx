@@ -59,10 +59,9 @@ async function choose(label: string) {
     return found;
   });
   const button = [...alert.querySelectorAll('button')].find((b) => b.textContent === label)!;
-  await act(async () => {
-    fireEvent.click(button);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  fireEvent.click(button);
+  // The answered question goes before the next one is looked for.
+  await waitFor(() => expect(questions()).not.toContain(alert));
 }
 
 describe('a form page', () => {

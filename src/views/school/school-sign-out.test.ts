@@ -18,23 +18,29 @@ describe('signing out while the school is still being pulled', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let held: () => void = () => {};
+    const invoicesAsked = new Promise<void>((resolve) => {
+      held = resolve;
+    });
     // One later batch answers only after the sign-out has cleared the copy.
     phone.platform.http.on(
       'GET',
       (url) => url.startsWith(`${TEST_API}/api/db`) && url.includes('invoices'),
       async (request) => {
+        held();
         await gate;
         return phone.server.respond(request);
       },
     );
     const portal = new SchoolPortalService(phone.auth);
     const loading = portal.load();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await invoicesAsked;
 
     await portal.clearCache();
     release();
     await loading;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Through the one-at-a-time cache writer: whatever the store still held would now be on file.
+    await portal.compactCache();
 
     expect(portal.store.raw('students')).toEqual([]);
     expect(portal.store.raw('invoices')).toEqual([]);

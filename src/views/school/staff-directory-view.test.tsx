@@ -176,6 +176,7 @@ describe('StaffDirectoryView', () => {
     show(rig, screens);
     fireEvent.click(screen.getByText('Register'));
     await screen.findByText('Form');
+    const formPages = new Set(document.querySelectorAll('ion-modal'));
     act(() => {
       rig.portal.store.setTable('staff', [...staffRows, member('stf_9', 'Zawadi Njeri')]);
       saveAs?.({ id: savedId });
@@ -185,7 +186,9 @@ describe('StaffDirectoryView', () => {
     } else {
       // The refreshed list shows the new row, and no profile opens.
       await waitFor(() => expect(names()).toContain('Zawadi Njeri'));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // A profile the save opens is pushed in the very render that lists the new row.
+      const pushed = [...document.querySelectorAll('ion-modal')].filter((page) => !formPages.has(page));
+      expect(pushed).toEqual([]);
       expect(screen.queryByText(/Profile of/)).toBeNull();
     }
   });

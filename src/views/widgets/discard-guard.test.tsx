@@ -90,16 +90,14 @@ async function answerQuestion(label: string): Promise<void> {
   });
   const button = [...alert.querySelectorAll('button')].find((b) => b.textContent === label);
   if (!button) throw new Error(`no button "${label}"`);
-  await act(async () => {
-    fireEvent.click(button);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  fireEvent.click(button);
+  // The answered question goes before the next one is looked for.
+  await waitFor(() => expect(question()).not.toBe(alert));
 }
 
 async function pressBack(): Promise<void> {
   await act(async () => {
     phone.platform.lifecycle.pressBack();
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 

@@ -51,11 +51,12 @@ describe('the step-up password prompt', () => {
     const result = confirming();
     await screen.findByText('Confirm it is you');
     fireEvent.click(screen.getByText('Confirm'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('Confirm it is you')).toBeTruthy();
     fireEvent.change(field(), { target: { value: 'pw' } });
     fireEvent.click(screen.getByText('Confirm'));
+    // The check ends on the second Confirm, and only its password was sent: the first did nothing.
     expect((await result).outcome).toBe('confirmed');
+    expect(verifiedPasswords(platform)).toEqual(['pw']);
   });
 
   it('"Cancel" ends the check as cancelled, with nothing sent', async () => {

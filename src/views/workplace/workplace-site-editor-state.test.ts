@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createMemoryClipboard } from '../../platform/memory-clipboard.ts';
 import { createMemoryLauncher } from '../../platform/memory-launcher.ts';
@@ -237,10 +237,16 @@ describe('testing from here', () => {
 
   it('drops the answer of a page closed while the server was asked', async () => {
     const { state, channel } = editor();
+    // The reading's delay runs on a fake clock: it ends only once the page has been closed.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     channel.reading = { ...north(5), delayMs: 20 };
     const testing = state.testHere();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(channel.callsOf('readPositionOnce')).toHaveLength(1));
     state.end();
+    await vi.advanceTimersByTimeAsync(20);
     await testing;
     expect(state.testResult).toBeNull();
   });

@@ -59,9 +59,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  // A sheet a test ends on may still be coming in; unmounted mid-way, its entrance fails.
+  // A sheet or snack a test ends on may still be coming in; unmounted mid-way, its entrance fails.
+  // A snack stays hidden until its entrance has begun.
   await settle();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await waitFor(() => expect(document.querySelectorAll('ion-toast.overlay-hidden')).toHaveLength(0));
   for (const left of document.querySelectorAll('ion-alert, ion-toast')) left.remove();
 });
 

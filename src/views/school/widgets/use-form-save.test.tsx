@@ -13,6 +13,8 @@ interface Probe {
   readonly closes: boolean[];
   readonly refusals: string[];
   answer: (result: WriteResult) => void;
+  /** The run of the last save, ended once the hook has done all it does with the answer. */
+  saved: Promise<void>;
 }
 
 /** A form whose one write waits until the test answers it. */
@@ -23,21 +25,32 @@ function Form({ probe }: { probe: Probe }) {
       probe.answer = resolve;
     });
   return (
-    <button type="button" onClick={() => void save(write, () => probe.refusals.push('refused'))}>
+    <button
+      type="button"
+      onClick={() => {
+        probe.saved = save(write, () => probe.refusals.push('refused'));
+      }}
+    >
       {saving ? 'Saving…' : 'Save'}
     </button>
   );
 }
 
 function harness() {
-  const probe: Probe = { closes: [], refusals: [], answer: () => {} };
+  const probe: Probe = { closes: [], refusals: [], answer: () => {}, saved: Promise.resolve() };
   const view = render(
     <IonApp>
       <Form probe={probe} />
     </IonApp>,
   );
   const { closes, refusals } = probe;
-  return { view, closes, refusals, answer: (result: WriteResult) => act(() => probe.answer(result)) };
+  return {
+    view,
+    closes,
+    refusals,
+    answer: (result: WriteResult) => act(() => probe.answer(result)),
+    saved: () => probe.saved,
+  };
 }
 
 describe('useFormSave', () => {
@@ -58,11 +71,12 @@ describe('useFormSave', () => {
   });
 
   it('leaves a form closed while its write ran as it is: no sentence and no second close', async () => {
-    const { view, closes, refusals, answer } = harness();
+    const { view, closes, refusals, answer, saved } = harness();
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     view.unmount();
     await answer(WriteResult.failure('The school could not be reached.'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The save has run to its end: a sentence or a close would have been asked for by now.
+    await saved();
     expect(standing()).not.toContain('The school could not be reached.');
     expect({ closes, refusals }).toEqual({ closes: [], refusals: [] });
   });
