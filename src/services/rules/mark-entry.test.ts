@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { followStore, MarkEntry, PUBLISHED_LOCK_REASON, sheetText, trimTrailingZero } from './mark-entry.ts';
 
 const entry = (text: string, existing: JsonRow | null) =>

@@ -7,7 +7,7 @@ import { Kcse } from '../rules/kcse.ts';
 import { SchoolSubject } from '../rules/mark-entry.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
-import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
+import type { LearnerMarks, SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { type Broadsheet, type BroadsheetRow, LearnerStanding } from './school-ranking.ts';
 
 const emptyBroadsheet: Broadsheet = Object.freeze({

@@ -1,7 +1,7 @@
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
 
 /** One learning area in one assessment. */
 export interface SubjectPerformance {

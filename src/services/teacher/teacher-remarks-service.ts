@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import type { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 
 /** One learner's line of a class's term comments. */

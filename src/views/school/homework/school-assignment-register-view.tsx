@@ -7,7 +7,7 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import {
   type SchoolAssignment,
   SchoolHomeworkService,

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkOutline, chevronForward, lockClosedOutline, warningOutline } from 'ionicons/icons';
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -1,16 +1,16 @@
-import type { JsonRow } from '../../core/json-row.ts';
-import { round2 } from '../../core/rounding.ts';
-import { cleanText, lookupKey, parseDate, readString } from '../../core/row-readers.ts';
-import { canonicalSubjectKey, type EffectiveCurriculum } from '../records/effective-curriculum.ts';
-import { ExamOverview, ExamProgress, ExamStage, periodRows } from '../records/exam-overview.ts';
-import type { ExamResult } from '../records/exam-result.ts';
-import { ResultsService } from '../records/results-service.ts';
-import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
-import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import { compareAssessmentsChronologically, orderedTermNames } from '../rules/assessment-order.ts';
-import { type AssessmentScope, resolveAssessmentScope } from '../rules/assessment-scope.ts';
-import type { AssessmentSelection } from '../rules/assessment-selection.ts';
-import { GradingService } from '../rules/grading-service.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { round2 } from '../../../core/rounding.ts';
+import { cleanText, lookupKey, parseDate, readString } from '../../../core/row-readers.ts';
+import { canonicalSubjectKey, type EffectiveCurriculum } from '../../records/effective-curriculum.ts';
+import { ExamOverview, ExamProgress, ExamStage, periodRows } from '../../records/exam-overview.ts';
+import type { ExamResult } from '../../records/exam-result.ts';
+import { ResultsService } from '../../records/results-service.ts';
+import { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
+import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
+import { compareAssessmentsChronologically, orderedTermNames } from '../../rules/assessment-order.ts';
+import { type AssessmentScope, resolveAssessmentScope } from '../../rules/assessment-scope.ts';
+import type { AssessmentSelection } from '../../rules/assessment-selection.ts';
+import { GradingService } from '../../rules/grading-service.ts';
 import {
   type LockState,
   MarkEntry,
@@ -18,26 +18,26 @@ import {
   SchoolSubject,
   sheetText,
   trimTrailingZero,
-} from '../rules/mark-entry.ts';
-import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../rules/mark-score.ts';
-import type { SecondaryResult } from '../rules/secondary-result.ts';
-import { SecondaryResults } from '../rules/secondary-results.ts';
-import { SubjectIdentity } from '../rules/subject-identity.ts';
-import { WorkspaceScope } from '../rules/workspace-scope.ts';
-import { LocalStore } from '../sync/local-store.ts';
-import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
-import { CarriedResults } from './carried-results.ts';
-import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
+} from '../../rules/mark-entry.ts';
+import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../../rules/mark-score.ts';
+import type { SecondaryResult } from '../../rules/secondary-result.ts';
+import { SecondaryResults } from '../../rules/secondary-results.ts';
+import { SubjectIdentity } from '../../rules/subject-identity.ts';
+import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import { LocalStore } from '../../sync/local-store.ts';
+import { computeBroadsheet, computeCandidatesByStream, computeStandings } from '../academic-standings.ts';
+import { CarriedResults } from '../carried-results.ts';
+import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from '../exam-marks.ts';
 import {
   computeStreamPerformance,
   computeSubjectPerformance,
   type StreamPerformance,
   type SubjectPerformance,
-} from './exam-performance.ts';
-import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
-import { PublicationState } from './publication-state.ts';
-import type { SchoolPortalService } from './school-portal-service.ts';
-import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
+} from '../exam-performance.ts';
+import { type ExamSummary, ExamSummaryCarry, emptySummary } from '../exam-summary.ts';
+import { PublicationState } from '../publication-state.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { Broadsheet, LearnerStanding } from '../school-ranking.ts';
 
 const _targetGradeIds = ['applicableGrades', 'gradeIds', 'targetGradeIds', 'gradeId', 'gradeLevelId'];
 const _targetStreamIds = ['applicableStreams', 'streamIds', 'targetStreamIds', 'streamId'];
@@ -48,7 +48,7 @@ const keyText = (value: unknown): string => cleanText(value) ?? 'null';
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const gradeOfClass = (classRow: JsonRow) => readString(classRow, ['gradeId', 'gradeLevelId']);
 
-export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
+export type { ExamTotals, LearnerMarks } from '../exam-marks.ts';
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../core/json-row.ts';
-import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { ExamProgress, ExamStage } from '../records/exam-overview.ts';
-import { AssessmentSelection } from '../rules/assessment-selection.ts';
-import { SchoolPhase } from '../rules/school-phase.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { ExamProgress, ExamStage } from '../../records/exam-overview.ts';
+import { AssessmentSelection } from '../../rules/assessment-selection.ts';
+import { SchoolPhase } from '../../rules/school-phase.ts';
 
 const grades: JsonRow[] = [
   { id: 'gl_g3', name: 'Grade 3', levelCode: 'PRIMARY' },
