@@ -180,7 +180,7 @@ export class TeacherRemarksService {
       (row) =>
         store.matchesSchool(row.schoolId) &&
         store.idMatch(row.termId, termId) &&
-        this.academics.appliesToStream(this.academics._overviewFor(row), stream),
+        this.academics.appliesToStream(this.academics.assessments.overviewFor(row), stream),
     );
     return byDate(exams, ['endDate', 'startDate', 'createdAt'])[0] ?? null;
   }
