@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { lookupKey } from '../src/core/row-readers.ts';
 import { holdsMark, sheetScoreKeys } from '../src/services/rules/mark-score.ts';
-import { SchoolAcademicsService } from '../src/services/school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../src/services/school/exams/school-academics-service.ts';
 import { SchoolHub } from '../src/services/school/school-hub.ts';
 import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
 import { TeacherHub } from '../src/services/teacher/teacher-hub.ts';

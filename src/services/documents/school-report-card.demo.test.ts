@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { SchoolHub } from '../school/school-hub.ts';
 import { TranscriptService } from '../school/transcript-service.ts';
 

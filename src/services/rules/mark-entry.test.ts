@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
 import { followStore, MarkEntry, PUBLISHED_LOCK_REASON, sheetText, trimTrailingZero } from './mark-entry.ts';
 
 const entry = (text: string, existing: JsonRow | null) =>
@@ -48,7 +47,6 @@ describe('a mark entry', () => {
     [-0, '0'],
   ])('prints %j as %j', (x, text) => {
     expect(trimTrailingZero(x)).toBe(text);
-    expect(SchoolAcademicsService._trimTrailingZero(x)).toBe(text);
   });
 });
 

@@ -7,7 +7,7 @@ import { Kcse } from '../rules/kcse.ts';
 import { SchoolSubject } from '../rules/mark-entry.ts';
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
-import type { LearnerMarks, SchoolAcademicsService } from './school-academics-service.ts';
+import type { LearnerMarks, SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { type Broadsheet, type BroadsheetRow, LearnerStanding } from './school-ranking.ts';
 
 const emptyBroadsheet: Broadsheet = Object.freeze({
@@ -92,7 +92,7 @@ export function computeBroadsheet(
   const exam = store.findById('exams', examId);
   if (!exam) return emptyBroadsheet;
 
-  const totals = academics._markTotals(examId);
+  const totals = academics.marks.markTotals(examId);
   // Each row with its learner's result, best marks and merit at the same place, so that the
   // ranking looks nothing up.
   const rows: BroadsheetRow[] = [];
@@ -100,7 +100,7 @@ export function computeBroadsheet(
   const bests: LearnerMarks['best'][] = [];
   const merits: number[] = [];
   let pointsRanking = true;
-  const lines = academics._marksReadings<BroadsheetLine | null>('broadsheetLine');
+  const lines = academics.marks.marksReadings<BroadsheetLine | null>('broadsheetLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
   const allowed = allowedClassIds === null ? null : [...allowedClassIds];
   for (const marks of totals.learners) {
@@ -248,9 +248,9 @@ export function computeStandings(
   const lines: StandingLine[] = [];
   const results = new Map<string, SecondaryResult>();
   let everyResult = true;
-  const readings = academics._marksReadings<StandingLine | null>('standingLine');
+  const readings = academics.marks.marksReadings<StandingLine | null>('standingLine');
   let resultOf: ((learner: JsonRow) => SecondaryResult | null) | null = null;
-  for (const marks of academics._markTotals(examId).learners) {
+  for (const marks of academics.marks.markTotals(examId).learners) {
     let line = readings.get(marks);
     if (line === undefined) {
       resultOf ??= academics.secondaryResultsOf(examId);
@@ -287,7 +287,7 @@ export function computeCandidatesByStream(
   examId: string,
 ): ReadonlyMap<string, number> {
   const learnersByClass = new Map<string, Set<string>>();
-  for (const key of academics._assessedByStudent(examId).keys()) {
+  for (const key of academics.marks.assessedByStudent(examId).keys()) {
     const learner = visibleLearner(academics, key);
     const classKey = learner ? lookupKey(academics.portal.resolveStream(learner)?.id) : null;
     if (!learner || classKey === null) continue;

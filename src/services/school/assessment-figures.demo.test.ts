@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SchoolAcademicsService } from './school-academics-service.ts';
+import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { SchoolAnalyticsService } from './school-analytics-service.ts';
 
 let demo: RunningDemo;

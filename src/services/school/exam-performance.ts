@@ -1,7 +1,9 @@
 import { round2 } from '../../core/rounding.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
+import { assessmentMaximum } from '../rules/mark-score.ts';
+import { percentOf } from './exams/exam-mark-reads.ts';
+import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
 
 /** One learning area in one assessment. */
 export interface SubjectPerformance {
@@ -38,14 +40,14 @@ export function computeSubjectPerformance(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  const maximum = academics._maxScoreOf(exam);
+  const maximum = assessmentMaximum(exam);
   interface Line {
     subjectId: string;
     label: string | null;
     percents: number[];
   }
   const lines = new Map<string, Line>();
-  for (const mark of academics._scopedMarks(examId)) {
+  for (const mark of academics.marks.scopedMarks(examId)) {
     const subjectId = readString(mark, ['subjectId']);
     if (subjectId === null) continue;
     const identity = academics.subjectKey(subjectId);
@@ -56,7 +58,7 @@ export function computeSubjectPerformance(
     }
     const label = readString(mark, labelKeys);
     if (label !== null && label !== subjectId && line.label === null) line.label = label;
-    const percent = academics._percentOf(mark, maximum);
+    const percent = percentOf(mark, maximum);
     if (percent !== null) line.percents.push(percent);
   }
   const result: SubjectPerformance[] = [];
@@ -81,11 +83,11 @@ export function computeStreamPerformance(
   const store = academics.store;
   const exam = store.findById('exams', examId);
   if (!exam) return [];
-  const maximum = academics._maxScoreOf(exam);
+  const maximum = assessmentMaximum(exam);
   const percents = new Map<string, number[]>();
-  for (const mark of academics._scopedMarks(examId)) {
+  for (const mark of academics.marks.scopedMarks(examId)) {
     const learner = cleanText(mark.studentId);
-    const percent = academics._percentOf(mark, maximum);
+    const percent = percentOf(mark, maximum);
     if (learner === null || percent === null) continue;
     const list = percents.get(learner);
     if (list) list.push(percent);

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SchoolAcademicsService } from './school-academics-service.ts';
+import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { schoolExamIsOpen } from './school-exam-rules.ts';
 
 let demo: RunningDemo;

@@ -4,8 +4,8 @@ import { formatMoney, formatPercent } from '../../theme/formatters.ts';
 import type { ExamOverview } from '../records/exam-overview.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
+import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
 import type { SchoolFinanceSnapshot } from './school-finance-records.ts';
 import type {
   SchoolAttendanceReader,

@@ -11,8 +11,8 @@ import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../ru
 import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
+import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { type AttendanceFigures, ReportCard, TranscriptSubject } from './report-card.ts';
-import type { SchoolAcademicsService } from './school-academics-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { rankByScore } from './school-ranking.ts';
 

@@ -6,7 +6,7 @@ import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { SchoolSubject } from '../rules/mark-entry.ts';
 import { boundedPercent, isMarkValue } from '../rules/mark-score.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
-import type { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 import { type TeacherClass, type TeacherScope, TeachingBasis } from './teacher-scope.ts';
 import {

@@ -1,4 +1,4 @@
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { SchoolHub } from '../school/school-hub.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';

@@ -10,7 +10,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';

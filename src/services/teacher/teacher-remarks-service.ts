@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import type { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { SchoolPortalService } from '../school/school-portal-service.ts';
 
 /** One learner's line of a class's term comments. */
@@ -180,7 +180,7 @@ export class TeacherRemarksService {
       (row) =>
         store.matchesSchool(row.schoolId) &&
         store.idMatch(row.termId, termId) &&
-        this.academics.appliesToStream(this.academics._overviewFor(row), stream),
+        this.academics.appliesToStream(this.academics.assessments.overviewFor(row), stream),
     );
     return byDate(exams, ['endDate', 'startDate', 'createdAt'])[0] ?? null;
   }

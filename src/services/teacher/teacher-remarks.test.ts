@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { markRow } from '../../test-support/academics-fixture.ts';
 import { BASE, bodyOf, inTurn, type WritesRig, writesRig } from '../../test-support/school-writes-rig.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { type LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { TeacherWrites } from './teacher-writes.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { TeacherScope } from './teacher-scope.ts';

@@ -7,7 +7,7 @@ import { type RunningDemo, startDemoService, stopDemoService } from '../../test-
 import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
-import { SchoolAcademicsService } from '../school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { TeacherLeaveService } from './teacher-leave-service.ts';

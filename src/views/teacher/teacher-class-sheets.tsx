@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import type { ExamOverview } from '../../services/records/exam-overview.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
-import type { SchoolAcademicsService } from '../../services/school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';

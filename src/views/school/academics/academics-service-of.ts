@@ -1,4 +1,4 @@
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../../../services/school/school-hub-services.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';

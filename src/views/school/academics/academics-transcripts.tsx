@@ -4,7 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import type { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -1,7 +1,7 @@
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { AssessmentScope } from '../../../services/rules/assessment-scope.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
-import type { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 
 /**

@@ -1,6 +1,6 @@
 import { barChartOutline } from 'ionicons/icons';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
-import type { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import {
   type MarkingProgress,
   type Mover,

@@ -7,7 +7,7 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import {
   type SchoolAssignment,
   SchoolHomeworkService,
@@ -26,7 +26,7 @@ import { SchoolPage } from '../school-page.tsx';
 
 type _Tab = 'in' | 'out';
 
-const trim = (x: number) => SchoolAcademicsService._trimTrailingZero(x);
+const trim = (x: number) => trimTrailingZero(x);
 
 /** The subtitle of a handed-in line: when it came in, and whether the school recorded it on paper. */
 function _handedInDetail(entry: Pick<SchoolSubmissionEntry, 'submittedAt' | 'isManual'>): string {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkOutline, chevronForward, lockClosedOutline, warningOutline } from 'ionicons/icons';
-import { SchoolAcademicsService } from '../../../services/school/school-academics-service.ts';
+import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -60,12 +60,7 @@ export function TeacherSheetCard({
         ) : (
           <AppPill label={`${sheet.outstanding} left`} color={AppTheme.warning} />
         )}
-        {mean !== null && (
-          <AppPill
-            label={`Mean ${SchoolAcademicsService._trimTrailingZero(mean)}`}
-            color={AppTheme.textSecondary}
-          />
-        )}
+        {mean !== null && <AppPill label={`Mean ${trimTrailingZero(mean)}`} color={AppTheme.textSecondary} />}
         {orphaned >= 1 && (
           <AppPill label={`${orphaned} misplaced`} color={AppTheme.danger} icon={warningOutline} />
         )}

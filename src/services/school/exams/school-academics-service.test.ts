@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../core/json-row.ts';
-import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
-import { ExamProgress, ExamStage } from '../records/exam-overview.ts';
-import { AssessmentSelection } from '../rules/assessment-selection.ts';
-import { SchoolPhase } from '../rules/school-phase.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { ExamProgress, ExamStage } from '../../records/exam-overview.ts';
+import { AssessmentSelection } from '../../rules/assessment-selection.ts';
+import { assessmentMaximum } from '../../rules/mark-score.ts';
+import { SchoolPhase } from '../../rules/school-phase.ts';
+import { stageOf } from './assessment-list.ts';
+import { percentOf } from './exam-mark-reads.ts';
 
 const grades: JsonRow[] = [
   { id: 'gl_g3', name: 'Grade 3', levelCode: 'PRIMARY' },
@@ -287,7 +290,7 @@ describe('maximum scores and percentages', () => {
     ['a negative maximum', { id: 'e', maxScore: -20 }, 100],
   ])('%s gives a maximum of %j', (_case, row, expected) => {
     const { academics } = school({ exams: [row] });
-    expect([academics._maxScoreOf(row), academics.maxScoreFor('e')]).toEqual([expected, expected]);
+    expect([assessmentMaximum(row), academics.maxScoreFor('e')]).toEqual([expected, expected]);
   });
 
   it('gives 100 for an assessment that is not on the phone', () => {
@@ -304,7 +307,7 @@ describe('maximum scores and percentages', () => {
     [{ score: 0 }, 100, 0],
     [{ score: 30 }, 0, null],
   ])('%j out of %j is %j', (mark, maximum, expected) => {
-    expect(school({}).academics._percentOf(mark, maximum)).toBe(expected);
+    expect(percentOf(mark, maximum)).toBe(expected);
   });
 
   it('gives a class without an id no roll', () => {
@@ -329,7 +332,7 @@ describe('assessments and their figures', () => {
     ['open', true, 0, ExamStage.marking],
     ['open', false, 0, ExamStage.draft],
   ])('status %j with marks %j and %j released classes is %s', (status, hasMarks, released, stage) => {
-    expect(school({}).academics._stageOf({ status }, { hasMarks, publishedClasses: released })).toBe(stage);
+    expect(stageOf({ status }, { hasMarks, publishedClasses: released })).toBe(stage);
   });
 
   it('counts candidates and subjects over every scoped mark, and the mean over the numeric ones', () => {
