@@ -7,7 +7,7 @@ import { type RunningDemo, startDemoService } from '../../test-support/demo-serv
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { SessionCookieStore } from '../session/session-cookie-store.ts';
-import { TeacherMessagingService } from './teacher-messaging-service.ts';
+import { type TeacherMessagingService, teacherMessaging } from './teacher-messaging-policy.ts';
 import { TeacherScope } from './teacher-scope.ts';
 
 let demo: RunningDemo;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   demo = await startDemoService();
   teacher = await office('teacher');
   const scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
-  messaging = new TeacherMessagingService(teacher.portal, scope, {
+  messaging = teacherMessaging(teacher.portal, scope, {
     api: () => new ApiService(teacher.lossy),
   });
 });

@@ -1,7 +1,7 @@
 import { chatbubblesOutline } from 'ionicons/icons';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { Launcher } from '../../platform/launcher.ts';
-import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
+import { MESSAGING_TABLES, type ParentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import {
   QuickMessageChannel,
@@ -25,7 +25,7 @@ const PULL_EVERY_MS = 30_000;
 
 export interface MessageThreadViewProps {
   portal: MessagesPortal;
-  messaging: Pick<MessagingService, 'thread' | 'markRead' | 'reply'>;
+  messaging: Pick<ParentMessaging, 'thread' | 'markRead' | 'reply'>;
   threadId: string;
   launcher: Pick<Launcher, 'openExternal'>;
   onClose: () => void;
@@ -75,7 +75,7 @@ export function MessageThreadView({
         id: message.id,
         text: message.body,
         sentAt: message.sentAt,
-        mine: message.isMine,
+        mine: message.mine,
         read: message.read,
         senderName: message.senderName,
         replyToId: message.replyToId,

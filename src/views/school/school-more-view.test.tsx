@@ -9,7 +9,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
-import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
@@ -234,7 +234,7 @@ describe('the Messages tile', () => {
     }));
   const built: Built = {
     screens: { messages: () => <p>Inbox</p> },
-    readModels: { messages: (portal) => new SchoolMessagesService(portal) },
+    readModels: { messages: (portal) => schoolMessaging(portal) },
   };
 
   it.each([

@@ -15,14 +15,14 @@ import type { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { errorText } from '../../../core/error-text.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import {
   QuickMessageAudience,
   QuickMessageChannel,
   QuickMessageSender,
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
-import type { SchoolMessageThread } from '../../../services/school/school-message-records.ts';
-import type { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { messagingGroup } from '../../../services/school/school-tables.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -236,7 +236,7 @@ function ThreadHeader({
   onToggle,
   openLearner,
 }: {
-  thread: SchoolMessageThread;
+  thread: MessageThread;
   onToggle: () => void;
   openLearner: ((learner: JsonRow) => void) | null;
 }): ReactNode {

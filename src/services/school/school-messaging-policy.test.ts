@@ -9,8 +9,9 @@ import {
   type WritesRig,
   writesRig,
 } from '../../test-support/school-writes-rig.ts';
+import { FirstMessageNotSent } from '../messaging/messaging-service.ts';
 import { ApiService } from '../session/api-service.ts';
-import { FirstMessageNotSent, SchoolMessagesService } from './school-messages-service.ts';
+import { schoolMessaging } from './school-messaging-policy.ts';
 
 let rig: WritesRig;
 const resource = (table: string, id?: string) => `${BASE}/api/resource/${table}${id ? `/${id}` : ''}`;
@@ -128,7 +129,7 @@ beforeEach(() => {
 });
 
 const service = () =>
-  new SchoolMessagesService(rig.portal, {
+  schoolMessaging(rig.portal, {
     api: () => new ApiService(rig.http),
     now: () => new Date(2026, 5, 5, 8, 30),
   });
@@ -164,7 +165,7 @@ describe('reading conversations', () => {
 
   it('counts what waits, resolved threads included, and nothing without own threads', () => {
     const messages = service();
-    expect(messages.thread('thr_mary')!.unreadCount).toBe(2);
+    expect(messages.thread('thr_mary')!.unread).toBe(2);
     expect(messages.unreadCount()).toBe(4);
     rig.portal.applyLocalWrite('message_threads', [{ id: 'thr_mary', isDeleted: true }]);
     rig.portal.applyLocalWrite('message_threads', [{ id: 'thr_peter', isDeleted: true }]);
@@ -183,7 +184,7 @@ describe('recipients', () => {
   });
 
   it('finds each by phones, e-mail, learners and staff numbers', () => {
-    const terms = service().recipientSearchTerms();
+    const terms = service().policy.recipientSearchTerms();
     expect(terms.get('usr_mary')).toEqual([
       '+254712345678',
       'mary@home.test',
@@ -264,7 +265,7 @@ describe('read receipts and status', () => {
     rig.http.on('POST', MARK_READ, jsonReply(200, { success: true }));
     const messages = service();
     await messages.markRead('thr_mary');
-    expect(messages.thread('thr_mary')!.unreadCount).toBe(0);
+    expect(messages.thread('thr_mary')!.unread).toBe(0);
     expect(rig.http.sent('POST', MARK_READ).map(bodyOf)).toEqual([{ threadId: 'thr_mary' }]);
     await messages.markRead('thr_mary');
     expect(rig.http.sent('POST', MARK_READ)).toHaveLength(1);

@@ -4,7 +4,7 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { BASE, bodyOf, rigUser, type WritesRig, writesRig } from '../../test-support/school-writes-rig.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { TeacherMessagingService } from './teacher-messaging-service.ts';
+import { teacherMessaging } from './teacher-messaging-policy.ts';
 import { TeacherScope } from './teacher-scope.ts';
 
 let rig: WritesRig;
@@ -106,7 +106,7 @@ beforeEach(() => {
 });
 
 const service = () =>
-  new TeacherMessagingService(rig.portal, TeacherScope.resolve(rig.portal), {
+  teacherMessaging(rig.portal, TeacherScope.resolve(rig.portal), {
     api: () => new ApiService(rig.http),
   });
 
@@ -206,7 +206,7 @@ describe('sending', () => {
 
   it('refuses to send without an identity, before any request', async () => {
     rig.auth.user = null;
-    const bare = new TeacherMessagingService(rig.portal, TeacherScope.resolve(rig.portal), {
+    const bare = teacherMessaging(rig.portal, TeacherScope.resolve(rig.portal), {
       api: () => new ApiService(rig.http),
     });
     await expect(

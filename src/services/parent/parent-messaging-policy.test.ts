@@ -6,10 +6,11 @@ import type { HttpRequest } from '../../platform/http-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { FirstMessageNotSent } from '../messaging/messaging-service.ts';
+import { newRecordId } from '../messaging/new-record-id.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { FirstMessageNotSent, MessagingService } from './messaging-service.ts';
-import { newRecordId } from './new-record-id.ts';
+import { type ParentMessaging, parentMessaging } from './parent-messaging-policy.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
 
 const parent = {
@@ -24,11 +25,11 @@ const NOW = new Date(2026, 4, 18, 9, 30, 0, 0);
 let phone: PortalPhone;
 let portal: ParentPortalService;
 
-function service(tables: Record<string, JsonRow[]> = {}, user: JsonRow = parent): MessagingService {
+function service(tables: Record<string, JsonRow[]> = {}, user: JsonRow = parent): ParentMessaging {
   phone = portalPhone({ user });
   portal = new ParentPortalService(phone.auth);
   for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
-  return new MessagingService(portal, new ApiService(phone.platform.http), { now: () => NOW });
+  return parentMessaging(portal, new ApiService(phone.platform.http), { now: () => NOW });
 }
 
 const bodyOf = (request: HttpRequest | undefined): JsonRow =>
@@ -127,7 +128,7 @@ describe('read state of a message', () => {
 });
 
 describe('the counterpart line of a conversation', () => {
-  async function familyService(staff: JsonRow, participants: string[]): Promise<MessagingService> {
+  async function familyService(staff: JsonRow, participants: string[]): Promise<ParentMessaging> {
     const tables = familyTables();
     const family = portalPhone({
       user: guardianUser,
@@ -140,7 +141,7 @@ describe('the counterpart line of a conversation', () => {
     });
     const own = new ParentPortalService(family.auth);
     await own.load();
-    return new MessagingService(own, new ApiService(family.platform.http), { now: () => NOW });
+    return parentMessaging(own, new ApiService(family.platform.http), { now: () => NOW });
   }
 
   it.each([

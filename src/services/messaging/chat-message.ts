@@ -1,12 +1,12 @@
-/** One message of a conversation as the guardian's screens show it. */
+/** One message of a conversation as the signed-in user reads it, whichever portal they use. */
 export class ChatMessage {
   readonly id: string;
-  /** "You" for the guardian's own messages. */
+  /** "You" for the user's own messages. */
   readonly senderName: string;
   readonly body: string;
   readonly sentAt: Date | null;
-  readonly isMine: boolean;
-  /** Own message: someone else has seen it; any other: the guardian has read it. */
+  readonly mine: boolean;
+  /** An own message seen by the other side; another's message with the user's read receipt. */
   readonly read: boolean;
   readonly replyToId: string | null;
   readonly replyToBody: string | null;
@@ -17,7 +17,7 @@ export class ChatMessage {
     senderName: string;
     body: string;
     sentAt: Date | null;
-    isMine: boolean;
+    mine: boolean;
     read: boolean;
     replyToId?: string | null;
     replyToBody?: string | null;
@@ -27,7 +27,7 @@ export class ChatMessage {
     this.senderName = fields.senderName;
     this.body = fields.body;
     this.sentAt = fields.sentAt;
-    this.isMine = fields.isMine;
+    this.mine = fields.mine;
     this.read = fields.read;
     this.replyToId = fields.replyToId ?? null;
     this.replyToBody = fields.replyToBody ?? null;
