@@ -37,6 +37,7 @@ import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, insets, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
+import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
@@ -371,45 +372,35 @@ export function TeacherAssignmentDetailView({
         <div style={{ margin: '4px 0 8px', ...textStyle(AppTheme.label) }}>
           {`${missing.length} of ${shown.rollCount} on the roll. Use Handed in to record work given to you on paper.`}
         </div>
-        <ListFinder
+        <SearchableLearnerList
           controller={controller}
-          hint="Find a learner by name or admission no."
-          onChanged={setSearch}
-          shown={list.length}
+          onSearch={setSearch}
+          items={list}
           total={missing.length}
           noun="not handed in"
+          noMatch="Clear the search or choose All."
+          keyOf={(row, index) => readString(row, ['id', '_id']) ?? String(index)}
+          renderRow={(row) => {
+            const name = portal.studentName(row);
+            return (
+              <AppDataRow
+                leading={<AppAvatar name={name} size={38} color={AppTheme.warning} />}
+                title={name}
+                subtitle={portal.admissionNumber(row) || '—'}
+                trailing={
+                  <IonButton
+                    fill="clear"
+                    data-learner={readString(row, ['id', '_id']) ?? ''}
+                    onClick={() => void _markHandedIn(row)}
+                  >
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+                    Handed in
+                  </IonButton>
+                }
+              />
+            );
+          }}
         />
-        {list.length === 0 ? (
-          <AppEmptyState
-            icon={searchOutline}
-            title="No learner matches"
-            message="Clear the search or choose All."
-          />
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {list.map((row, index) => {
-              const name = portal.studentName(row);
-              return (
-                <AppDataRow
-                  key={readString(row, ['id', '_id']) ?? String(index)}
-                  leading={<AppAvatar name={name} size={38} color={AppTheme.warning} />}
-                  title={name}
-                  subtitle={portal.admissionNumber(row) || '—'}
-                  trailing={
-                    <IonButton
-                      fill="clear"
-                      data-learner={readString(row, ['id', '_id']) ?? ''}
-                      onClick={() => void _markHandedIn(row)}
-                    >
-                      <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                      Handed in
-                    </IonButton>
-                  }
-                />
-              );
-            })}
-          </div>
-        )}
       </>
     );
   };
