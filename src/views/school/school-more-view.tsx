@@ -21,10 +21,10 @@ import { WorkplaceAttendanceService } from '../../services/workplace/workplace-a
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';

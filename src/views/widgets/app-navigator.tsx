@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { Overlays } from './overlay-host.tsx';
+import type { Overlays } from './kit-overlays.tsx';
 
 /** Builds the view of a page each time the navigator shows it. */
 export type PageBuilder = () => ReactNode;
