@@ -20,6 +20,7 @@ import { DateWindow } from '../widgets/date-window.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   audienceLabel,
@@ -33,7 +34,6 @@ import {
   schoolNotices,
 } from './announcement-rules.ts';
 import { ComposeNoticeSheet } from './compose-notice-sheet.tsx';
-import { SchoolPage } from './school-page.tsx';
 
 const WINDOWS: readonly DateWindow[] = [
   DateWindow.all,

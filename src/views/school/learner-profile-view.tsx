@@ -26,6 +26,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { LearnerFormView } from './learner-form-view.tsx';
 import { LearnerFees } from './learner-profile-fees.tsx';
 import { LearnerProgress } from './learner-profile-progress.tsx';
@@ -39,7 +40,6 @@ import {
   recordFacts,
 } from './learner-profile-rules.ts';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolPage } from './school-page.tsx';
 import { showGuardianEditor } from './widgets/guardian-editor-sheet.tsx';
 import { SeniorPlacementSection } from './widgets/senior-placement-section.tsx';
 

@@ -22,6 +22,7 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { LeaveOutList } from '../widgets/leave-out-list.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { LeaveCard } from './school-leave-card.tsx';
@@ -44,7 +45,6 @@ import {
   signInLeave,
   signOutLeave,
 } from './school-leave-sheets.tsx';
-import { SchoolPage } from './school-page.tsx';
 import { ExtendedFab } from './widgets/extended-fab.tsx';
 
 type LeaveTab = 'queue' | 'board' | 'all';

@@ -23,6 +23,7 @@ import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
 import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
@@ -39,7 +40,6 @@ import { registeredTiles } from './more-menu-tiles.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolSettingsView } from './school-settings-view.tsx';
 import { useShellScroll } from './shell-scroll.ts';
-import { SyncCentreView } from './sync-centre-view.tsx';
 
 /** The web portal that keeps what this app leaves to a desk. */
 export const WEB_PORTAL_ADDRESS = 'portal.korimbale.com';

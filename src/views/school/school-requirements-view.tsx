@@ -17,8 +17,8 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, maxLines, oneLine, onPrimary, outlinedField } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { SchoolPage } from './school-page.tsx';
 import {
   type _Entry,
   countText,

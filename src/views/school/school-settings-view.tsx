@@ -7,7 +7,7 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
-import { SchoolPage } from './school-page.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 
 /** The "Account" page: who is signed in, at which school and in which role, and the password change. */
 export function SchoolSettingsView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {

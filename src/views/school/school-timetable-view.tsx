@@ -25,8 +25,8 @@ import { useMounted } from '../hooks/use-mounted.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, onPrimary, outlinedField } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
-import { SchoolPage } from './school-page.tsx';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
   _isToday,

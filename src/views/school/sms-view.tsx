@@ -30,8 +30,8 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, onPrimary } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { SchoolPage } from './school-page.tsx';
 import './sms-view.css';
 import {
   SmsAudienceSummary,

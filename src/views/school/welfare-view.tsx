@@ -28,10 +28,10 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, maxLines, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { showSearchPicker } from '../widgets/search-picker.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
-import { SchoolPage } from './school-page.tsx';
 import {
   rollIds,
   statusGroup,

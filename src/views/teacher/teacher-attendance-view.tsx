@@ -18,7 +18,6 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
@@ -32,6 +31,7 @@ import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../widgets/searchable-learner-list.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {

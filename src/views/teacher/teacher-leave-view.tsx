@@ -29,7 +29,6 @@ import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -43,6 +42,7 @@ import { css, textStyle } from '../widgets/kit-style.ts';
 import { LeaveOutList } from '../widgets/leave-out-list.tsx';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   ALL_LEAVE_CAP,

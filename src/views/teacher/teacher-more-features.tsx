@@ -22,7 +22,7 @@ import { TeacherLeaveService } from '../../services/teacher/teacher-leave-servic
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
-import { SyncCentreView } from '../school/sync-centre-view.tsx';
+import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { counted } from './teacher-classes-rules.ts';

@@ -15,8 +15,6 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
-import { useFormSave } from '../school/widgets/use-form-save.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
@@ -25,9 +23,11 @@ import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { DatePickerDialog } from '../widgets/sheet-date-field.tsx';
 import { SheetDropdown, SheetField } from '../widgets/sheet-fields.tsx';
 import { TextController } from '../widgets/text-controller.ts';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import {
   applyLeavePreset,
   dayUnit,

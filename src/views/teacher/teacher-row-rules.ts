@@ -26,12 +26,6 @@ export function freePeriodTone(kind: { isBreak: boolean; isLunch: boolean }): Th
   return AppTheme.textMuted;
 }
 
-/** "3 of 8" and the bar's share (clamped to 0..1); "—" and an empty bar without a total. */
-export function progressOf(done: number, total: number): { text: string; share: number } {
-  if (total === 0) return { text: '—', share: 0 };
-  return { text: `${done} of ${total}`, share: Math.min(1, Math.max(0, done / total)) };
-}
-
 /** Why the portal cannot tell the teacher's own classes, or nothing when it can. */
 export function scopeNoticeText(scope: {
   staffId: string | null;

@@ -4,21 +4,16 @@ import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
 import { LessonState, TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { ProgressLine, progressOf } from '../widgets/progress-line.tsx';
 import {
   BREAK_TEAL,
   freePeriodTitle,
   freePeriodTone,
   LUNCH_AMBER,
   lessonTone,
-  progressOf,
   scopeNoticeText,
 } from './teacher-row-rules.ts';
-import {
-  TeacherFreePeriodRow,
-  TeacherLessonRow,
-  TeacherProgressLine,
-  TeacherScopeNotice,
-} from './teacher-shared-rows.tsx';
+import { TeacherFreePeriodRow, TeacherLessonRow, TeacherScopeNotice } from './teacher-shared-rows.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -97,10 +92,11 @@ describe('the progress line and the scope notice', () => {
     [3, 8, '3 of 8', 3 / 8],
     [7, 5, '7 of 5', 1],
     [0, 0, '—', 0],
+    [1793, 2545, '1,793 of 2,545', 1793 / 2545],
   ])('%s done of %s reads %j', (done, total, text, share) => {
     expect(progressOf(done, total)).toEqual({ text, share });
     const { unmount } = render(
-      <TeacherProgressLine label="Marks" done={done} total={total} color={AppTheme.primary} />,
+      <ProgressLine label="Marks" done={done} total={total} color={AppTheme.primary} />,
     );
     expect(screen.getByText(text)).toBeTruthy();
     expect(Number(screen.getByRole('meter').getAttribute('aria-valuenow'))).toBe(share);

@@ -7,17 +7,10 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
-import { AppMeter } from '../widgets/app-meter.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
-import {
-  freePeriodTitle,
-  freePeriodTone,
-  lessonTone,
-  progressOf,
-  scopeNoticeText,
-} from './teacher-row-rules.ts';
+import { freePeriodTitle, freePeriodTone, lessonTone, scopeNoticeText } from './teacher-row-rules.ts';
 
 const TIME_COLUMN = 62;
 
@@ -189,32 +182,6 @@ export function TeacherScopeNotice({
   return (
     <div style={{ marginBottom: 12 }}>
       <AppWarningNotice icon={informationCircleOutline} message={message} />
-    </div>
-  );
-}
-
-/** A labelled progress bar with its count, such as 3 of 8. */
-export function TeacherProgressLine({
-  label,
-  done,
-  total,
-  color,
-}: {
-  label: string;
-  done: number;
-  total: number;
-  color: ThemeColor;
-}) {
-  const { text, share } = progressOf(done, total);
-  return (
-    <div>
-      <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: 4 }}>
-        <span style={{ flex: 1, minWidth: 0, ...textStyle(AppTheme.label) }}>{label}</span>
-        <span style={{ fontWeight: 700, color: css(AppTheme.textSecondary) }}>{text}</span>
-      </div>
-      <div style={{ background: css(AppTheme.surfaceRaised), borderRadius: 6 }}>
-        <AppMeter value={share} color={color} label={`${label}: ${text}`} />
-      </div>
     </div>
   );
 }

@@ -21,7 +21,7 @@ import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../school/announcements-view.tsx';
-import { SyncCentreView } from '../school/sync-centre-view.tsx';
+import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';

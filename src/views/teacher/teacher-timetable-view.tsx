@@ -17,7 +17,6 @@ import { TeacherTimetableService } from '../../services/teacher/teacher-timetabl
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -25,6 +24,7 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TeacherFreePeriodRow, TeacherLessonRow } from './teacher-shared-rows.tsx';
 import {
   chooseTimetableDay,

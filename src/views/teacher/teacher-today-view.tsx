@@ -14,7 +14,7 @@ import { TeacherTimetableService } from '../../services/teacher/teacher-timetabl
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
-import { AwaitingProofTile } from '../school/awaiting-proof-tile.tsx';
+import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';

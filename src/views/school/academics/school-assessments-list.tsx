@@ -14,9 +14,10 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-service-of.ts';
-import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
+import { MeanPill, periodLine } from './assessment-card-parts.tsx';
 import {
   type AssessmentStatusFilter,
   assessmentPeriodRows,
@@ -76,14 +77,16 @@ export function SchoolAssessmentCard({
         <MeanPill mean={exam.meanPercent} />
       </div>
       {progress.marksExpected > 0 && (
-        <ProgressLine
-          label={
-            complete ? 'All marks entered' : `${formatCount(left)} ${left === 1 ? 'mark' : 'marks'} left`
-          }
-          done={progress.marksEntered}
-          total={progress.marksExpected}
-          color={complete ? AppTheme.positive : AppTheme.primary}
-        />
+        <div style={{ marginTop: 10 }}>
+          <ProgressLine
+            label={
+              complete ? 'All marks entered' : `${formatCount(left)} ${left === 1 ? 'mark' : 'marks'} left`
+            }
+            done={progress.marksEntered}
+            total={progress.marksExpected}
+            color={complete ? AppTheme.positive : AppTheme.primary}
+          />
+        </div>
       )}
     </AppCard>
   );

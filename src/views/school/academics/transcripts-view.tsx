@@ -28,9 +28,9 @@ import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { DownloadButton } from '../../widgets/download-button.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-service-of.ts';
 import {
   cardDetail,

@@ -32,9 +32,9 @@ import { ChatConversation } from '../../widgets/chat-conversation.tsx';
 import { replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { useOpenThread } from '../../widgets/use-open-thread.ts';
-import { SchoolPage } from '../school-page.tsx';
 import { dialDigits, schoolComposerHint, threadSubtitle } from './school-messages-rules.ts';
 
 /** An open conversation pulls the messaging tables this often. */

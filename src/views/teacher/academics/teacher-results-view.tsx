@@ -10,7 +10,6 @@ import type { TeacherSubjectResult } from '../../../services/teacher/teacher-she
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../../widgets/app-bar-strip.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -20,6 +19,7 @@ import { AppFactList } from '../../widgets/app-fact-list.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { percentTone } from '../teacher-learner-rules.ts';

@@ -18,13 +18,13 @@ import {
   teacherMessaging,
 } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { ExtendedFab } from '../../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { MessageThreadCard } from '../../widgets/message-thread-card.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';

@@ -25,7 +25,6 @@ import type {
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -37,12 +36,13 @@ import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, insets, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import './planner.css';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
 
 type _Tab = 'handedIn' | 'outstanding';
@@ -461,7 +461,7 @@ export function TeacherAssignmentDetailView({
             <p style={{ margin: '8px 0 0', ...textStyle(AppTheme.body) }}>{shown.description}</p>
           )}
           <div style={{ marginTop: 10 }}>
-            <TeacherProgressLine
+            <ProgressLine
               label="Handed in"
               done={shown.handedIn}
               total={shown.rollCount}
@@ -469,7 +469,7 @@ export function TeacherAssignmentDetailView({
             />
           </div>
           <div style={{ marginTop: 8 }}>
-            <TeacherProgressLine
+            <ProgressLine
               label="Marked"
               done={shown.graded}
               total={shown.handedIn}

@@ -2,8 +2,8 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createViewPhone, releaseViewPhone, type ViewPhone } from '../../test-support/view-harness.tsx';
-import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from '../widgets/discard-guard.tsx';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from './discard-guard.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from './kit-overlays.tsx';
 import { SchoolPage } from './school-page.tsx';
 
 let phone: ViewPhone;

@@ -16,9 +16,9 @@ import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { AwaitingProofTile } from './awaiting-proof-tile.tsx';
 import { linkButtonStyle, OutboxConflictCard } from './outbox-conflict-card.tsx';
-import { SchoolPage } from './school-page.tsx';
 
 /** The host part of an address; the address itself when it cannot be read. */
 function hostOf(address: string): string {

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { WriteResult } from '../../../services/school/write-result.ts';
+import { WriteResult } from '../../services/school/write-result.ts';
 import { useFormSave } from './use-form-save.ts';
 
 const standing = () =>

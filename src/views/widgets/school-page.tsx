@@ -3,9 +3,9 @@ import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
-import { TracksUnsavedInput, useGuardedLeave } from '../widgets/discard-guard.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { scrollReports } from '../widgets/windowed-rows.ts';
+import { TracksUnsavedInput, useGuardedLeave } from './discard-guard.tsx';
+import { css } from './kit-style.ts';
+import { scrollReports } from './windowed-rows.ts';
 
 /** A full page of the school portal: an app bar with Back, a title and actions, then its content. */
 export function SchoolPage({

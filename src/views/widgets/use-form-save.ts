@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { WriteResult } from '../../../services/school/write-result.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import type { WriteResult } from '../../services/school/write-result.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { useSnackBarHost } from './snack-bar-host.ts';
 
 /** A page form's save step: whether a write is running, and the way one is run. */
 export interface FormSave {

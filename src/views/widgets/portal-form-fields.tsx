@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, chevronDown, closeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatDate } from '../../../theme/formatters.ts';
-import { css, oneLine, onPrimary, textStyle } from '../../widgets/kit-style.ts';
-import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate } from '../../theme/formatters.ts';
+import { css, oneLine, onPrimary, textStyle } from './kit-style.ts';
+import { DatePickerDialog } from './sheet-date-field.tsx';
 
 /** How a school form's free-text input looks: its hint, an optional control at its end, its box. */
 export interface PortalInputDecoration {

@@ -7,14 +7,14 @@ import {
   happyOutline,
   libraryOutline,
 } from 'ionicons/icons';
-import type { SchoolPhase } from '../../../services/school/school-phase.ts';
-import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatCount } from '../../../theme/formatters.ts';
-import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { Tappable } from '../../widgets/tappable.tsx';
+import type { SchoolPhase } from '../../services/school/school-phase.ts';
+import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatCount } from '../../theme/formatters.ts';
+import type { KitOverlays } from './kit-overlays.tsx';
+import { css, textStyle } from './kit-style.ts';
+import { SheetHandle } from './sheet-handle.tsx';
+import { Tappable } from './tappable.tsx';
 
 /** What the level picker reads and sets of the school portal's data service. */
 export type PhaseScopePortal = Pick<

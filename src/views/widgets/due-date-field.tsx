@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { formatDate } from '../../../theme/formatters.ts';
-import { css, oneLine } from '../../widgets/kit-style.ts';
-import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { formatDate } from '../../theme/formatters.ts';
+import { css, oneLine } from './kit-style.ts';
 import type { FieldControl } from './portal-form-fields.tsx';
+import { DatePickerDialog } from './sheet-date-field.tsx';
 
 const DAY_MS = 86_400_000;
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { SchoolPhase } from '../../../services/school/school-phase.ts';
-import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../../services/school/school-portal-service.ts';
-import { accessibleNames } from '../../../test-support/accessible-names.ts';
-import { dismissTopSheet, openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
-import { type PortalPhone, portalPhone } from '../../../test-support/portal-fixture.ts';
-import { AppThemeController } from '../../../theme/app-theme-controller.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { SchoolPhase } from '../../services/school/school-phase.ts';
+import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { accessibleNames } from '../../test-support/accessible-names.ts';
+import { dismissTopSheet, openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
+import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
+import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { phaseCoverLine, showPhasePicker } from './phase-picker.tsx';
 
 const tables: Record<string, JsonRow[]> = {
