@@ -18,6 +18,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { type GuardianContact, SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
+import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -41,7 +42,6 @@ import {
 } from './learner-profile-rules.ts';
 import { useSchoolScreens } from './school-modules.tsx';
 import { showGuardianEditor } from './widgets/guardian-editor-sheet.tsx';
-import { SeniorPlacementSection } from './widgets/senior-placement-section.tsx';
 
 const NO_TOTALS = new FinanceTotals({
   billed: 0,

@@ -38,7 +38,7 @@ import { DatePickerDialog } from '../widgets/sheet-date-field.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
-import './roll-call-view.css';
+import '../widgets/register-snack.css';
 import { OutboxConflictCard } from '../sync-centre/outbox-conflict-card.tsx';
 import { useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { useSchoolScreens } from './school-modules.tsx';

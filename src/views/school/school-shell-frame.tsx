@@ -10,6 +10,7 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
@@ -18,7 +19,6 @@ import { type PhaseScopePortal, phaseIcon, showPhasePicker } from '../widgets/ph
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
-import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';

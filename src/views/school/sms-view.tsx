@@ -1,5 +1,6 @@
 import { cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { plural } from '../../core/plural.ts';
 import { textOf } from '../../core/row-readers.ts';
 import {
   type QuickMessage,
@@ -41,7 +42,7 @@ import {
 } from './sms-compose-cards.tsx';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
-import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural } from './sms-view-parts.tsx';
+import { Banner, Chip, chipStyle, fieldStyle, Label, Picker } from './sms-view-parts.tsx';
 import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {

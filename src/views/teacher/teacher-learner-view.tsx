@@ -25,9 +25,9 @@ import { SchoolWelfareService } from '../../services/school/school-welfare-servi
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
+import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SeniorPlacementSection } from '../school/widgets/senior-placement-section.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';

@@ -21,7 +21,7 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { AnnouncementsView } from '../school/announcements-view.tsx';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';

@@ -20,7 +20,7 @@ import type { PushDestination } from '../../services/sync/push-service.ts';
 import type { TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { PortalAccountCard } from '../app/minimal-portal-shell.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AnnouncementsView } from '../school/announcements-view.tsx';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';

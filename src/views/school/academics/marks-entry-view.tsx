@@ -14,6 +14,16 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import {
+  countLine,
+  isOutOfRange,
+  isUnmarked,
+  isUnreadable,
+  type MarkRowNote,
+  markRowNote,
+  sheetCounts,
+} from '../../academics/marks-entry-rules.ts';
+import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AwaitingProofTile } from '../../sync-centre/awaiting-proof-tile.tsx';
@@ -29,16 +39,6 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-service-of.ts';
-import {
-  countLine,
-  isOutOfRange,
-  isUnmarked,
-  isUnreadable,
-  type MarkRowNote,
-  markRowNote,
-  sheetCounts,
-} from './marks-entry-rules.ts';
-import { useLockRecheck } from './use-lock-recheck.ts';
 import { visibleRange } from './visible-range.ts';
 
 /** A row's height and the gap under it. */

@@ -7,6 +7,11 @@ import type { ExamOverview } from '../../../services/school/exam-overview.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';
+import {
+  type AssessmentStatusFilter,
+  assessmentPeriodRows,
+  assessmentStatusRow,
+} from '../../academics/assessment-period-rows.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -18,11 +23,6 @@ import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-service-of.ts';
 import { MeanPill, periodLine } from './assessment-card-parts.tsx';
-import {
-  type AssessmentStatusFilter,
-  assessmentPeriodRows,
-  assessmentStatusRow,
-} from './assessment-period-rows.ts';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
 

@@ -4,7 +4,7 @@ import { setPlatform } from '../../../platform/platform.ts';
 import { SessionCookieStore } from '../../../services/session/session-cookie-store.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService } from '../../../test-support/demo-service.ts';
-import { type AssignmentDraft, saveAssignmentCopies } from './assignment-form-rules.ts';
+import { type AssignmentDraft, saveAssignmentCopies } from '../../homework/assignment-form-rules.ts';
 
 let demo: RunningDemo;
 let admin: Office;

@@ -5,6 +5,15 @@ import { readString } from '../../../core/row-readers.ts';
 import { SchoolHomeworkService } from '../../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import {
+  type ExistingAssignment,
+  saveAssignmentCopies,
+  saveLabel,
+  startingDraft,
+  streamsNote,
+  toggledStreams,
+  WORK_TYPES,
+} from '../../homework/assignment-form-rules.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AttachmentField } from '../../widgets/attachment-field.tsx';
 import { DueDateField } from '../../widgets/due-date-field.tsx';
@@ -15,15 +24,6 @@ import { SheetFieldFrame } from '../../widgets/sheet-field-frame.tsx';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useFormSave } from '../../widgets/use-form-save.ts';
-import {
-  type ExistingAssignment,
-  saveAssignmentCopies,
-  saveLabel,
-  startingDraft,
-  streamsNote,
-  toggledStreams,
-  WORK_TYPES,
-} from './assignment-form-rules.ts';
 
 function Labelled({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
   return (

@@ -8,7 +8,7 @@ import {
   type AssessmentStatusFilter,
   assessmentPeriodRows,
   assessmentStatusRow,
-} from '../../school/academics/assessment-period-rows.ts';
+} from '../../academics/assessment-period-rows.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { type ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';

@@ -8,7 +8,7 @@ import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
+import { outOfValue } from '../../homework/assignment-form-rules.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AttachmentField } from '../../widgets/attachment-field.tsx';
 import { DueDateField } from '../../widgets/due-date-field.tsx';

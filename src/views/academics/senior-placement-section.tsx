@@ -1,13 +1,13 @@
 import { compassOutline, gitBranchOutline, gridOutline } from 'ionicons/icons';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { SeniorPlacementService } from '../../../services/parent/senior-placement-service.ts';
-import { SeniorCurriculumService } from '../../../services/school/senior-curriculum-service.ts';
-import type { LocalStore } from '../../../services/sync/local-store.ts';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { AppSection } from '../../widgets/app-section.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { SeniorPlacementService } from '../../services/parent/senior-placement-service.ts';
+import { SeniorCurriculumService } from '../../services/school/senior-curriculum-service.ts';
+import type { LocalStore } from '../../services/sync/local-store.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { AppCard } from '../widgets/app-card.tsx';
+import { AppPill } from '../widgets/app-pill.tsx';
+import { AppSection } from '../widgets/app-section.tsx';
+import { css, textStyle } from '../widgets/kit-style.ts';
 
 function SubjectList({ caption, names }: { caption: string; names: readonly string[] }) {
   return (

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { storeWith } from '../../../test-support/store-with.ts';
-import { freshTheme } from '../../../test-support/theme.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { storeWith } from '../../test-support/store-with.ts';
+import { freshTheme } from '../../test-support/theme.ts';
 import { SeniorPlacementSection } from './senior-placement-section.tsx';
 
 const store = storeWith({

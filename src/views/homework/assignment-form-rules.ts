@@ -1,10 +1,10 @@
-import { isoDate } from '../../../core/day-key.ts';
-import type { JsonRow } from '../../../core/json-row.ts';
-import { readString } from '../../../core/row-readers.ts';
-import type { SaveAssignmentInput } from '../../../services/school/coursework-writes.ts';
-import { trimTrailingZero } from '../../../services/school/mark-entry.ts';
-import type { SchoolAssignment } from '../../../services/school/school-homework-service.ts';
-import { WriteResult } from '../../../services/school/write-result.ts';
+import { isoDate } from '../../core/day-key.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString } from '../../core/row-readers.ts';
+import type { SaveAssignmentInput } from '../../services/school/coursework-writes.ts';
+import { trimTrailingZero } from '../../services/school/mark-entry.ts';
+import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
+import { WriteResult } from '../../services/school/write-result.ts';
 
 /** The kinds of work, in the order offered. */
 export const WORK_TYPES = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveAssignmentInput } from '../../../services/school/coursework-writes.ts';
-import { WriteResult } from '../../../services/school/write-result.ts';
+import type { SaveAssignmentInput } from '../../services/school/coursework-writes.ts';
+import { WriteResult } from '../../services/school/write-result.ts';
 import {
   type ExistingAssignment,
   outOfValue,

@@ -1,5 +1,5 @@
-import { type MarkEntry, sheetText } from '../../../services/school/mark-entry.ts';
-import type { UnsentMark } from '../../../services/sync/outbox-conflicts.ts';
+import { type MarkEntry, sheetText } from '../../services/school/mark-entry.ts';
+import type { UnsentMark } from '../../services/sync/outbox-conflicts.ts';
 
 type Cell = Pick<MarkEntry, 'text' | 'value' | 'takesSubject' | 'locked' | 'isDirty' | 'existing'>;
 
