@@ -21,6 +21,7 @@ import type { WriteResult } from '../../services/school/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { ExtendedFab } from '../school/widgets/extended-fab.tsx';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -41,7 +42,6 @@ import {
   welfareTone,
 } from './welfare-rules.ts';
 import { addressIncident, type RunWelfareWrite, recordIncident, recordVisit } from './welfare-sheets.tsx';
-import { ExtendedFab } from './widgets/extended-fab.tsx';
 
 const EVERY_RECORD = 1_073_741_824;
 const SHOWN = 60;

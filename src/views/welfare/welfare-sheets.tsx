@@ -5,6 +5,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WelfareRecord } from '../../services/school/school-operations-service.ts';
 import type { SchoolWelfareService } from '../../services/school/school-welfare-service.ts';
 import type { WriteResult } from '../../services/school/write-result.ts';
+import { showWriteSheet, WriteSheet } from '../school/widgets/write-sheet.tsx';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { SheetDropdown, SheetField, SheetNote } from '../widgets/sheet-fields.tsx';
 import { TextController } from '../widgets/text-controller.ts';
@@ -17,7 +18,6 @@ import {
   severityAfterOffence,
   VISIT_OUTCOMES,
 } from './welfare-rules.ts';
-import { showWriteSheet, WriteSheet } from './widgets/write-sheet.tsx';
 
 /** Runs a write and reports its outcome; true when it succeeded. */
 export type RunWelfareWrite = (write: () => Promise<WriteResult>) => Promise<boolean>;
