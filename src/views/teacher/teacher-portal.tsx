@@ -1,5 +1,6 @@
 import { textOf } from '../../core/row-readers.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { TeacherMyLeaveView } from '../my-leave/teacher-my-leave-view.tsx';
 import { SchoolRequirementsView } from '../requirements/school-requirements-view.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../school/academics/exam-analysis-view.tsx';
@@ -25,7 +26,6 @@ import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { TeacherLeaveView } from './teacher-leave-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';
-import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 import { TeacherTimetableView } from './teacher-timetable-view.tsx';
