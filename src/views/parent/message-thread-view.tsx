@@ -69,20 +69,7 @@ export function MessageThreadView({
   }
 
   const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.sentAt,
-        mine: message.mine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
   return (
     <ParentPage
       title={<ChatHeaderTitle name={thread.counterpartName} subtitle={subtitle} />}

@@ -141,20 +141,7 @@ export function SchoolThreadView({
     }
   };
 
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.sentAt,
-        mine: message.mine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
 
   const phone = thread.counterpartPhone;
   const actions = (

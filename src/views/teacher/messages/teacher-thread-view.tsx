@@ -132,20 +132,7 @@ export function TeacherThreadView({
 
   const name = thread.counterpartName;
   const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.sentAt,
-        mine: message.mine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
   const learnerLine = [thread.classLabel, thread.admNo ? `Adm: ${thread.admNo}` : null]
     .filter((part): part is string => part !== null && part !== '')
     .join(' · ');
