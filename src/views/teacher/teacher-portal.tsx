@@ -8,6 +8,7 @@ import { TranscriptsView } from '../school/academics/transcripts-view.tsx';
 import { ExamsIntelligenceView } from '../school/analytics/exams-intelligence-view.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
 import { SchoolTimetableView } from '../timetable/school-timetable-view.tsx';
+import { TeacherTimetableView } from '../timetable/teacher-timetable-view.tsx';
 import { WelfareView } from '../welfare/welfare-view.tsx';
 import { TeacherAssessmentDetailView } from './academics/teacher-assessment-detail-view.tsx';
 import { TeacherAssessmentView } from './academics/teacher-assessment-view.tsx';
@@ -28,7 +29,6 @@ import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.t
 import { TeacherMoreView } from './teacher-more-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
-import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /**

@@ -14,7 +14,7 @@ import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { WindowedColumn } from '../widgets/windowed-column.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
-import { TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import { learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
 
 /** Every row is this tall: one data row and the gap under it. */

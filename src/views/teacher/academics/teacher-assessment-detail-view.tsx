@@ -33,7 +33,7 @@ import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { teacherStageLabel, teacherStageTone } from './teacher-exam-status.ts';
 import { TeacherSheetCard } from './teacher-sheet-card.tsx';
 

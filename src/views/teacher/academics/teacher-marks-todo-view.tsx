@@ -12,7 +12,7 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentsListView } from './teacher-assessments-list-view.tsx';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';

@@ -39,7 +39,7 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import {

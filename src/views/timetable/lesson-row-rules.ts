@@ -25,15 +25,3 @@ export function freePeriodTone(kind: { isBreak: boolean; isLunch: boolean }): Th
   if (kind.isBreak) return BREAK_TEAL;
   return AppTheme.textMuted;
 }
-
-/** Why the portal cannot tell the teacher's own classes, or nothing when it can. */
-export function scopeNoticeText(scope: {
-  staffId: string | null;
-  showingEveryClass: boolean;
-}): string | null {
-  if (scope.staffId === null)
-    return 'Your login is not linked to a staff record, so this portal cannot tell which classes are yours. The school office can link it from Staff.';
-  if (scope.showingEveryClass)
-    return 'No classes are assigned to you yet, so every class in the school is shown. Ask the office to set your subject allocations — until then this is not your timetable.';
-  return null;
-}

@@ -25,7 +25,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/kit-style.ts';
 import { SchoolPage } from '../widgets/school-page.tsx';
-import { TeacherFreePeriodRow, TeacherLessonRow } from './teacher-shared-rows.tsx';
+import { TeacherFreePeriodRow, TeacherLessonRow } from './lesson-rows.tsx';
 import {
   chooseTimetableDay,
   isBreakLikePeriod,

@@ -4,16 +4,8 @@ import { TimetableSlot } from '../../services/parent/timetable-slot.ts';
 import { LessonState, TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { ProgressLine, progressOf } from '../widgets/progress-line.tsx';
-import {
-  BREAK_TEAL,
-  freePeriodTitle,
-  freePeriodTone,
-  LUNCH_AMBER,
-  lessonTone,
-  scopeNoticeText,
-} from './teacher-row-rules.ts';
-import { TeacherFreePeriodRow, TeacherLessonRow, TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import { BREAK_TEAL, freePeriodTitle, freePeriodTone, LUNCH_AMBER, lessonTone } from './lesson-row-rules.ts';
+import { TeacherFreePeriodRow, TeacherLessonRow } from './lesson-rows.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -84,37 +76,5 @@ describe('a period without a lesson', () => {
     );
     expect(screen.getByText('Free period')).toBeTruthy();
     expect(screen.queryByText('NOW')).toBeNull();
-  });
-});
-
-describe('the progress line and the scope notice', () => {
-  it.each([
-    [3, 8, '3 of 8', 3 / 8],
-    [7, 5, '7 of 5', 1],
-    [0, 0, '—', 0],
-    [1793, 2545, '1,793 of 2,545', 1793 / 2545],
-  ])('%s done of %s reads %j', (done, total, text, share) => {
-    expect(progressOf(done, total)).toEqual({ text, share });
-    const { unmount } = render(
-      <ProgressLine label="Marks" done={done} total={total} color={AppTheme.primary} />,
-    );
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(Number(screen.getByRole('meter').getAttribute('aria-valuenow'))).toBe(share);
-    unmount();
-  });
-
-  it.each([
-    [{ staffId: null, showingEveryClass: false }, /not linked to a staff record/],
-    [{ staffId: null, showingEveryClass: true }, /not linked to a staff record/],
-    [{ staffId: 'stf_9', showingEveryClass: true }, /every class in the school is shown/],
-  ])('warns %j', (scope, message) => {
-    expect(scopeNoticeText(scope)).toMatch(message);
-  });
-
-  it('takes no space for a teacher with a staff record and classes of their own', () => {
-    const { container } = render(
-      <TeacherScopeNotice scope={{ staffId: 'stf_9', showingEveryClass: false }} />,
-    );
-    expect(container.innerHTML).toBe('');
   });
 });

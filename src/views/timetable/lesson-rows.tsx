@@ -1,16 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { cafe, cafeOutline, informationCircleOutline, restaurantOutline } from 'ionicons/icons';
+import { cafe, cafeOutline, restaurantOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
 import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { freePeriodTitle, freePeriodTone, lessonTone, scopeNoticeText } from './teacher-row-rules.ts';
+import { freePeriodTitle, freePeriodTone, lessonTone } from './lesson-row-rules.ts';
 
 const TIME_COLUMN = 62;
 
@@ -167,21 +165,6 @@ export function TeacherFreePeriodRow({
       />
       <span style={{ flex: 1, minWidth: 0, fontWeight: 600, color: css(AppTheme.textPrimary) }}>{title}</span>
       {isLive && <AppPill label="NOW" color={tone} />}
-    </div>
-  );
-}
-
-/** Shown above class lists when the portal cannot tell the teacher's own classes; else nothing. */
-export function TeacherScopeNotice({
-  scope,
-}: {
-  scope: Pick<TeacherScope, 'staffId' | 'showingEveryClass'>;
-}) {
-  const message = scopeNoticeText(scope);
-  if (message === null) return null;
-  return (
-    <div style={{ marginBottom: 12 }}>
-      <AppWarningNotice icon={informationCircleOutline} message={message} />
     </div>
   );
 }
