@@ -5,8 +5,8 @@ import {
   createNavigatorKey,
   type NavigatorKey,
   NavigatorProvider,
-} from '../views/app/app-navigator.tsx';
-import { OverlayHost, type Overlays } from '../views/app/overlay-host.tsx';
+} from '../views/widgets/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../views/widgets/kit-overlays.tsx';
 
 export interface AppRig {
   overlays: Overlays;
@@ -28,7 +28,7 @@ export function renderInApp(content: ReactNode = null): AppRig {
   const rig = { popped: 0, canPop: false } as AppRig;
   const view = render(
     <NavigatorProvider navigatorKey={navigatorKey}>
-      <OverlayHost overlaysRef={overlaysRef}>{content}</OverlayHost>
+      <KitOverlayHost overlaysRef={overlaysRef}>{content}</KitOverlayHost>
     </NavigatorProvider>,
   );
   const overlays = overlaysRef.current;

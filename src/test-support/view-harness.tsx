@@ -7,15 +7,15 @@ import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { AppThemeController } from '../theme/app-theme-controller.ts';
+import { portalHomeFor } from '../views/app/portal-home.tsx';
+import { SignedInHomeProvider } from '../views/app/signed-in-home.tsx';
 import {
   createNavigatorKey,
   type NavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../views/app/app-navigator.tsx';
-import { OverlayHost, type Overlays } from '../views/app/overlay-host.tsx';
-import { portalHomeFor } from '../views/app/portal-home.tsx';
-import { SignedInHomeProvider } from '../views/app/signed-in-home.tsx';
+} from '../views/widgets/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../views/widgets/kit-overlays.tsx';
 
 // The first overlay of a file waits for the toolkit's elements to load, which is slow on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
@@ -121,9 +121,9 @@ export async function renderPage(
       <IonApp>
         <NavigatorProvider navigatorKey={navigation.key}>
           <SignedInHomeProvider home={portalHomeFor}>
-            <OverlayHost overlaysRef={navigation.overlays}>
+            <KitOverlayHost overlaysRef={navigation.overlays}>
               <NavigatorStage first={page} navigation={navigation} />
-            </OverlayHost>
+            </KitOverlayHost>
           </SignedInHomeProvider>
         </NavigatorProvider>
       </IonApp>,

@@ -7,7 +7,6 @@ import type { HttpRequest } from '../platform/http-transport.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { WorkplaceAttendanceService } from '../services/workplace/workplace-attendance-service.ts';
 import { AndroidWorkplaceDevice } from '../services/workplace/workplace-device.ts';
-import { OverlayHost } from '../views/app/overlay-host.tsx';
 import { KitOverlayHost } from '../views/widgets/kit-overlays.tsx';
 import { type PortalPhone, portalPhone, TEST_API } from './portal-fixture.ts';
 import { freshTheme } from './theme.ts';
@@ -73,9 +72,7 @@ export function workplaceRig({ user }: { user?: JsonRow } = {}): WorkplaceRig {
     show: (content) =>
       render(
         <IonApp>
-          <OverlayHost>
-            <KitOverlayHost>{content(rig)}</KitOverlayHost>
-          </OverlayHost>
+          <KitOverlayHost>{content(rig)}</KitOverlayHost>
         </IonApp>,
       ),
   };

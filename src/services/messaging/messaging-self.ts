@@ -70,17 +70,27 @@ export class MessagingSelf {
    * still wait for it, and answers them; the school is told by the caller.
    */
   stampReadReceipts(threadId: string): JsonRow[] {
-    const isMine = this.isMine;
-    const waiting = this.store
-      .filterBy('messages', 'threadId', threadId)
-      .filter((row) => !isMine(row.senderId) && !hasReadReceipt(row, isMine));
-    const me = this.canonicalId;
-    for (const row of waiting) {
-      const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
-      if (me !== '' && !readBy.some((entry) => isMine(entry))) readBy.push(me);
-      row.readBy = readBy;
-      row.status = 'Read';
-    }
-    return waiting;
+    return stampReadReceipts(this.store, threadId, this);
   }
+}
+
+/**
+ * Gives the user's receipt, on the phone only, to the others' messages of a conversation that still
+ * wait for it, and answers them; the school is told by the caller.
+ */
+export function stampReadReceipts(
+  store: LocalStore,
+  threadId: string,
+  { isMine, canonicalId }: { readonly isMine: IsMine; readonly canonicalId: string },
+): JsonRow[] {
+  const waiting = store
+    .filterBy('messages', 'threadId', threadId)
+    .filter((row) => !isMine(row.senderId) && !hasReadReceipt(row, isMine));
+  for (const row of waiting) {
+    const readBy = Array.isArray(row.readBy) ? [...row.readBy] : [];
+    if (canonicalId !== '' && !readBy.some((entry) => isMine(entry))) readBy.push(canonicalId);
+    row.readBy = readBy;
+    row.status = 'Read';
+  }
+  return waiting;
 }

@@ -3,8 +3,8 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import { MessagingPeople } from '../messaging/messaging-people.ts';
 import { messageRecipients, type RecipientSource } from './message-recipients.ts';
-import { MessagingPeople } from './messaging-people.ts';
 
 const guardian = User.fromJson({ id: 'usr_p', guardianId: 'gdn_1', username: 'mama', role: 'parent' });
 

@@ -1,8 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
+import { MessagingPeople } from '../messaging/messaging-people.ts';
+import { offices } from '../messaging/school-offices.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { MessageRecipient, type RecipientGroup } from './message-recipient.ts';
-import { MessagingPeople } from './messaging-people.ts';
 
 /** What the recipient list reads of the parent portal. */
 export interface RecipientSource {
@@ -12,17 +13,6 @@ export interface RecipientSource {
 }
 
 const groupOrder: readonly RecipientGroup[] = ['Class teacher', 'School offices', 'Teachers', 'Other staff'];
-
-/** The school's offices, in the order a compose sheet lists them, with the role words that find each. */
-export const offices: readonly { pattern: RegExp; title: string }[] = [
-  { pattern: /sys_headteacher|principal|head\s?teacher/, title: 'Principal / Head teacher' },
-  { pattern: /sys_finance|bursar|account|finance/, title: 'Accounts office' },
-  {
-    pattern: /sys_registrar|registrar|reception|secretar|front\s?office/,
-    title: 'Front office / Admissions',
-  },
-  { pattern: /schooladmin|sys_admin/, title: 'School administration' },
-];
 
 const streamKeyOf = (child: JsonRow) => readString(child, ['streamId', 'stream_id', 'stream']);
 const gradeKeyOf = (child: JsonRow) =>

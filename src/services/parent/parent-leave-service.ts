@@ -4,13 +4,13 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
+import { leaveRecordId } from '../messaging/new-record-id.ts';
 import { guardianLeavePolicy } from '../rules/guardian-leave-policy.ts';
 import type { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { validateLeave } from '../rules/validate-leave.ts';
 import { ApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
-import { leaveRecordId } from './new-record-id.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
 export type LeavePortal = Pick<ParentPortalService, 'store' | 'user' | 'auth' | 'refreshTables'>;

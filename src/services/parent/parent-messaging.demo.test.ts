@@ -5,13 +5,14 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { demoFamily } from '../../test-support/demo-family.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { FirstMessageNotSent } from '../messaging/messaging-service.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { FirstMessageNotSent, MessagingService } from './messaging-service.ts';
 import { NotificationPreferencesService } from './notification-preferences-service.ts';
 import { ParentLeaveService } from './parent-leave-service.ts';
+import { parentMessaging } from './parent-messaging-policy.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 
 let demo: RunningDemo;
@@ -65,7 +66,7 @@ function strangerTeacher(): string {
 
 describe('conversations as the family receives them', () => {
   it("pulls the family's own threads with their messages and never another family's", () => {
-    const messaging = new MessagingService(portal, api());
+    const messaging = parentMessaging(portal, api());
     const subjects = messaging.threads().map((thread) => thread.subject);
     expect(subjects).toEqual(expect.arrayContaining(['Reading at home', 'Term 2 fee statement']));
     expect(subjects).not.toContain('Sports day kit');
@@ -80,7 +81,7 @@ describe('conversations as the family receives them', () => {
   });
 
   it('offers both class teachers, the offices and the subject teachers, never a guardian or learner', () => {
-    const recipients = new MessagingService(portal, api()).recipients();
+    const recipients = parentMessaging(portal, api()).recipients();
     const classTeachers = recipients.filter((entry) => entry.group === 'Class teacher');
     expect(classTeachers.map((entry) => entry.id).sort()).toEqual(portal.children.map(classTeacherOf).sort());
     expect(classTeachers.every((entry) => entry.subtitle.startsWith('Class teacher · '))).toBe(true);
@@ -104,7 +105,7 @@ describe('conversations as the family receives them', () => {
 
 describe('writing to the school', () => {
   it('a new conversation with a class teacher is stored as the parent’s, the teacher told once, and the reply read', async () => {
-    const messaging = new MessagingService(portal, api());
+    const messaging = parentMessaging(portal, api());
     const teacher = classTeacherOf(childRow(0));
     const notificationsBefore = server('notifications').filter((row) => row.userId === teacher).length;
     const threadId = await messaging.startThread({
@@ -152,7 +153,7 @@ describe('writing to the school', () => {
   });
 
   it('a reply whose thread update fails is stored once and reported as sent', async () => {
-    const messaging = new MessagingService(portal, api());
+    const messaging = parentMessaging(portal, api());
     messagingFaultsOf(demo.state).failThreadUpdate = true;
     await messaging.reply({ body: 'Thank you.', threadId: 'thr_demo_bursar' });
     expect(messagingFaultsOf(demo.state).failThreadUpdate).toBe(false);
@@ -162,7 +163,7 @@ describe('writing to the school', () => {
   });
 
   it('a first message that failed, sent again, leaves one thread with one message', async () => {
-    const messaging = new MessagingService(portal, api());
+    const messaging = parentMessaging(portal, api());
     const office = server('users').find((row) => row.username === 'bursar')!.id as string;
     const threadsBefore = server('message_threads').length;
     messagingFaultsOf(demo.state).failMessageCreate = true;

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
-import { MessagingService } from './messaging-service.ts';
+import { parentMessaging } from './parent-messaging-policy.ts';
 import {
   type AlertPreferences,
   collectParentNotificationItems,
@@ -204,7 +204,7 @@ describe('message items of the bell', () => {
     portal.store.setTable('users', [teacher]);
     portal.store.setTable('message_threads', threads);
     portal.store.setTable('messages', messages);
-    return collectParentNotificationItems(portal, new MessagingService(portal, portal.api));
+    return collectParentNotificationItems(portal, parentMessaging(portal, portal.api));
   };
 
   it('gives one item per conversation from its last message, sorted among the other news', async () => {

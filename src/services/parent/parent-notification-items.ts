@@ -2,10 +2,10 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import type { MessageThread } from '../messaging/message-thread.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { GradingService } from '../rules/grading-service.ts';
 import { LearningService } from './learning-service.ts';
-import type { MessageThread } from './message-thread.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
 import { noticesFor } from './school-notice.ts';
 
@@ -88,11 +88,11 @@ export function collectParentNotificationItems(
     items.push(
       new PortalNotificationItem({
         id: `msg_${thread.id}_${last.id}`,
-        title: `${last.isMine ? 'Message to' : 'Message from'} ${thread.counterpartName}`,
+        title: `${last.mine ? 'Message to' : 'Message from'} ${thread.counterpartName}`,
         body: last.body,
         type: 'communications',
         createdAt: thread.lastMessageAt,
-        read: last.isMine || thread.unread === 0,
+        read: last.mine || thread.unread === 0,
         target: 'messages',
         payload: thread.id,
       }),

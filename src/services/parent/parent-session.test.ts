@@ -4,7 +4,7 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { until } from '../../test-support/until.ts';
-import { MessagingService } from './messaging-service.ts';
+import { parentMessaging } from './parent-messaging-policy.ts';
 import { type AlertPreferences, defaultAlertPreferences } from './parent-notification-items.ts';
 import { ACTIVE_CHILD_KEY, PARENT_WATERMARKS_KEY } from './parent-portal-service.ts';
 import { ParentSession } from './parent-session.ts';
@@ -23,7 +23,7 @@ function sessionOn(options: { preferences?: AlertPreferences; now?: Date; messag
     auth: phone.auth,
     security: null,
     alertPreferences: () => options.preferences ?? defaultAlertPreferences,
-    ...(options.messaging ? { messages: (portal) => new MessagingService(portal, portal.api) } : {}),
+    ...(options.messaging ? { messages: (portal) => parentMessaging(portal, portal.api) } : {}),
     now: () => options.now ?? new Date(2026, 4, 12, 10, 0),
   });
   opened.push(session);

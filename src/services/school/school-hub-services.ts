@@ -5,7 +5,7 @@ import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';
 import type { SchoolFinanceService } from './school-finance-service.ts';
-import type { SchoolMessagesService } from './school-messages-service.ts';
+import type { SchoolMessagesService } from './school-messaging-policy.ts';
 import type { ClassGroup, EnrolmentByGender, GradeEnrolment, StaffMember } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 

@@ -11,7 +11,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from './school-hub-services.ts';
-import type { SchoolMessagesService } from './school-messages-service.ts';
+import type { SchoolMessagesService } from './school-messaging-policy.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';

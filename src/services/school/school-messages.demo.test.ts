@@ -9,9 +9,10 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { FirstMessageNotSent } from '../messaging/messaging-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { FirstMessageNotSent, SchoolMessagesService } from './school-messages-service.ts';
+import { type SchoolMessagesService, schoolMessaging } from './school-messaging-policy.ts';
 
 let demo: RunningDemo;
 let admin: Office;
@@ -20,7 +21,7 @@ let messages: SchoolMessagesService;
 beforeAll(async () => {
   demo = await startDemoService();
   admin = await office('admin');
-  messages = new SchoolMessagesService(admin.portal, { api: () => new ApiService(admin.lossy) });
+  messages = schoolMessaging(admin.portal, { api: () => new ApiService(admin.lossy) });
 });
 
 afterAll(() => stopDemoService(demo));
@@ -53,7 +54,7 @@ describe("the administrator's conversations on the demo school", () => {
         String(row.status).toLowerCase() !== 'read',
     ).length;
     expect(messages.unreadCount()).toBe(waiting);
-    expect(messages.thread(OFFICE_RESOLVED_THREAD_ID)).toMatchObject({ isResolved: true, unreadCount: 3 });
+    expect(messages.thread(OFFICE_RESOLVED_THREAD_ID)).toMatchObject({ isResolved: true, unread: 3 });
     expect(messages.thread(OFFICE_FAMILY_THREAD_ID)!.studentName).not.toBeNull();
   });
 
@@ -121,7 +122,7 @@ describe("the administrator's conversations on the demo school", () => {
         !(row.readBy as string[]).includes('usr_admin'),
     );
     expect(left).toEqual([]);
-    expect(messages.thread(OFFICE_RESOLVED_THREAD_ID)!.unreadCount).toBe(0);
+    expect(messages.thread(OFFICE_RESOLVED_THREAD_ID)!.unread).toBe(0);
   });
 
   it.each([
@@ -155,7 +156,7 @@ describe("the administrator's conversations on the demo school", () => {
 
   it('lets an office account that works with learners and staff, without the right to post notices, take part', async () => {
     const librarian = await office('librarian');
-    const own = new SchoolMessagesService(librarian.portal, { api: () => new ApiService(librarian.lossy) });
+    const own = schoolMessaging(librarian.portal, { api: () => new ApiService(librarian.lossy) });
     const id = await own.startThread({
       recipientId: account('principal').userId,
       subject: 'Library week',

@@ -5,7 +5,7 @@ import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
-import { TeacherMessagingService } from './teacher-messaging-service.ts';
+import { type TeacherMessagingService, teacherMessaging } from './teacher-messaging-policy.ts';
 import { TeacherScope } from './teacher-scope.ts';
 
 let demo: RunningDemo;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   demo = await startDemoService();
   teacher = await office('teacher');
   const scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
-  messaging = new TeacherMessagingService(teacher.portal, scope, {
+  messaging = teacherMessaging(teacher.portal, scope, {
     api: () => new ApiService(teacher.lossy),
   });
 });

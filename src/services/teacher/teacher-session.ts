@@ -16,7 +16,7 @@ import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
 import { TeacherHub } from './teacher-hub.ts';
-import { TeacherMessagingService } from './teacher-messaging-service.ts';
+import { teacherMessaging } from './teacher-messaging-policy.ts';
 
 export interface TeacherSessionOptions {
   readonly auth: AuthService;
@@ -40,14 +40,14 @@ export function collectTeacherNotificationItems(
   readIds: ReadonlySet<string>,
 ): PortalNotificationItem[] {
   const items = publishedNoticeItems(hub.school.portal, readIds);
-  for (const thread of new TeacherMessagingService(hub.school.portal, hub.scope).threads()) {
+  for (const thread of teacherMessaging(hub.school.portal, hub.scope).threads()) {
     const last = thread.messages.at(-1);
     if (!last) continue;
     const id = `msg_${thread.id}_${last.id}`;
     items.push(
       new PortalNotificationItem({
         id,
-        title: `${last.mine ? 'Message to ' : 'Message from '}${thread.counterpartName ?? 'Contact'}`,
+        title: `${last.mine ? 'Message to ' : 'Message from '}${thread.counterpartName}`,
         body: last.body,
         type: 'message',
         createdAt: thread.lastMessageAt,
@@ -140,13 +140,13 @@ export class TeacherSession {
   async markRead(item: PortalNotificationItem): Promise<void> {
     await this.reads.markRead(item.id);
     if (item.target === 'messages' && item.payload)
-      await new TeacherMessagingService(this.portal, this.current.scope).markRead(item.payload);
+      await teacherMessaging(this.portal, this.current.scope).markRead(item.payload);
   }
 
   /** Marks every given item read, then every thread with unread messages from others, one by one. */
   async markAllRead(items: readonly PortalNotificationItem[]): Promise<void> {
     await this.reads.markAllRead(items.map((item) => item.id));
-    const messaging = new TeacherMessagingService(this.portal, this.current.scope);
+    const messaging = teacherMessaging(this.portal, this.current.scope);
     for (const thread of messaging.threads()) await messaging.markRead(thread.id);
   }
 

@@ -20,7 +20,7 @@ import {
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
-import type { CloseOverlay, Overlays } from './overlay-host.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
 import './overlays.css';
 import '../widgets/security-toasts.css';
 import { errorText } from '../../core/error-text.ts';

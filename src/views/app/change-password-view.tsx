@@ -19,7 +19,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useNavigatorKey } from './app-navigator.tsx';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';

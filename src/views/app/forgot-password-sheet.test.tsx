@@ -9,8 +9,8 @@ import {
   settle,
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
+import { useOverlays } from '../widgets/kit-overlays.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
-import { useOverlays } from './overlay-host.tsx';
 
 const resetUrl = `${ApiConfig.baseUrl}/api/auth/request-password-reset`;
 let phone: ViewPhone;

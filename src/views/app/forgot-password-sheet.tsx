@@ -5,7 +5,7 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
-import type { CloseOverlay, Overlays } from './overlay-host.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
 import './overlays.css';
 import { css } from '../widgets/kit-style.ts';
 import { useOverlayBack } from '../widgets/overlay-back.ts';

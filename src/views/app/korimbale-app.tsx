@@ -3,10 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SessionSecurity } from '../../services/session/session-security.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import {
+  createNavigatorKey,
+  type NavElement,
+  NavigatorProvider,
+  navigatorOver,
+} from '../widgets/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../widgets/kit-overlays.tsx';
 import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
-import { createNavigatorKey, type NavElement, NavigatorProvider, navigatorOver } from './app-navigator.tsx';
-import { OverlayHost, type Overlays } from './overlay-host.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
 import { SignedInHomeProvider } from './signed-in-home.tsx';
@@ -50,19 +54,17 @@ export function KorimbaleApp() {
     <ThemeRoot>
       <IonApp>
         <NavigatorProvider navigatorKey={root.navigatorKey}>
-          <KitOverlayHost>
-            <OverlayHost overlaysRef={overlays}>
-              <ServerEnvironmentBanner>
-                <SignedInHomeProvider home={portalHomeFor}>
-                  {security && (
-                    <IonNav
-                      ref={attachNavigator}
-                      root={() => <SplashView auth={root.auth} security={security} />}
-                    />
-                  )}
-                </SignedInHomeProvider>
-              </ServerEnvironmentBanner>
-            </OverlayHost>
+          <KitOverlayHost overlaysRef={overlays}>
+            <ServerEnvironmentBanner>
+              <SignedInHomeProvider home={portalHomeFor}>
+                {security && (
+                  <IonNav
+                    ref={attachNavigator}
+                    root={() => <SplashView auth={root.auth} security={security} />}
+                  />
+                )}
+              </SignedInHomeProvider>
+            </ServerEnvironmentBanner>
           </KitOverlayHost>
         </NavigatorProvider>
       </IonApp>

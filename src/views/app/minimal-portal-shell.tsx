@@ -9,12 +9,12 @@ import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { decorationCss, textCss } from '../../theme/text-style.ts';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { useOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
-import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
-import { useOverlays } from './overlay-host.tsx';
 import { runSignOut } from './run-sign-out.tsx';
 
 export type PortalKind = 'school' | 'parent' | 'teacher';

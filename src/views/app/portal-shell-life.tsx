@@ -7,10 +7,10 @@ import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination, PushService } from '../../services/sync/push-service.ts';
 import { outboxOwnerKey } from '../../services/writes/write-support.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
+import { useOverlays } from '../widgets/kit-overlays.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { useNavigatorKey } from './app-navigator.tsx';
 import { LoginView } from './login-view.tsx';
-import { useOverlays } from './overlay-host.tsx';
 import { type PortalExit, usePortalExit } from './portal-exit.tsx';
 import { runSignOut } from './run-sign-out.tsx';
 

@@ -6,7 +6,7 @@ import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-o
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import type { CloseOverlay, Overlays } from './overlay-host.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
 import './run-sign-out.css';
 import { css } from '../widgets/kit-style.ts';
 import { holdBackAction } from '../widgets/overlay-back.ts';

@@ -2,8 +2,8 @@ import { syncOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { useOverlays } from '../widgets/kit-overlays.tsx';
 import { showAppUpdateDialog } from './app-update-dialog.tsx';
-import { useOverlays } from './overlay-host.tsx';
 import '../widgets/security-toasts.css';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 

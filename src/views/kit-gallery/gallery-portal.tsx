@@ -18,7 +18,6 @@ import type { SchoolPortalService } from '../../services/school/school-portal-se
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { phaseIcon, showPhasePicker } from '../school/widgets/phase-picker.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
 import { FeatureHeroCard } from '../widgets/feature-hero-card.tsx';
@@ -26,6 +25,7 @@ import type { FeatureItem, TaskItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { insets } from '../widgets/kit-style.ts';
+import { phaseIcon, showPhasePicker } from '../widgets/phase-picker.tsx';
 import { PortalAppBar } from '../widgets/portal-app-bar.tsx';
 import { PortalStatusStrip } from '../widgets/portal-status-strip.tsx';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';

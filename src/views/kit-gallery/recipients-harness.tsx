@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
-import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
@@ -46,8 +46,8 @@ export function RecipientsHarness() {
     auth.school = School.fromJson({ id: schoolId, name: 'Kilima Hill School', code: 'KHS' });
     const portal = new SchoolPortalService(auth);
     for (const [table, rows] of Object.entries(tables)) portal.applyLocalWrite(table, rows);
-    const messages = new SchoolMessagesService(portal);
-    return { recipients: messages.recipients(), searchTerms: messages.recipientSearchTerms() };
+    const messages = schoolMessaging(portal);
+    return { recipients: messages.recipients(), searchTerms: messages.policy.recipientSearchTerms() };
   }, []);
   return (
     <HarnessFrame>

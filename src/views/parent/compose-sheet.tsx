@@ -8,8 +8,9 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { FirstMessageNotSent } from '../../services/messaging/messaging-service.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import { FirstMessageNotSent, type MessagingService } from '../../services/parent/messaging-service.ts';
+import type { ParentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import {
   QuickMessageChannel,
   QuickMessageSender,
@@ -42,7 +43,7 @@ export function groupIcon(group: string | null | undefined): string {
 }
 
 export interface ComposeSheetProps {
-  messaging: Pick<MessagingService, 'startThread'>;
+  messaging: Pick<ParentMessaging, 'startThread'>;
   recipients: readonly MessageRecipient[];
   initial: MessageRecipient | null;
   overlays: KitOverlays;

@@ -1,7 +1,7 @@
 import { chatbubblesOutline } from 'ionicons/icons';
 import type { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { Launcher } from '../../platform/launcher.ts';
-import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
+import { MESSAGING_TABLES, type ParentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import {
   QuickMessageChannel,
@@ -25,7 +25,7 @@ const PULL_EVERY_MS = 30_000;
 
 export interface MessageThreadViewProps {
   portal: MessagesPortal;
-  messaging: Pick<MessagingService, 'thread' | 'markRead' | 'reply'>;
+  messaging: Pick<ParentMessaging, 'thread' | 'markRead' | 'reply'>;
   threadId: string;
   launcher: Pick<Launcher, 'openExternal'>;
   onClose: () => void;
@@ -69,20 +69,7 @@ export function MessageThreadView({
   }
 
   const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.sentAt,
-        mine: message.isMine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
   return (
     <ParentPage
       title={<ChatHeaderTitle name={thread.counterpartName} subtitle={subtitle} />}

@@ -1,5 +1,5 @@
+import type { MessageThread } from '../../services/messaging/message-thread.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import type { MessageThread } from '../../services/parent/message-thread.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 
 export type InboxFilter = 'all' | 'unread';

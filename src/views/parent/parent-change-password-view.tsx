@@ -6,9 +6,9 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppMeter } from '../widgets/app-meter.tsx';
 import { css } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 
 export interface PasswordStrength {

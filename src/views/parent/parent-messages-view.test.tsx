@@ -6,7 +6,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import { MessagingService } from '../../services/parent/messaging-service.ts';
+import { type ParentMessaging, parentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
@@ -20,7 +20,7 @@ const parent = { id: 'usr_p', guardianId: 'gdn_1', username: 'mama', role: 'pare
 
 let phone: PortalPhone;
 let portal: ParentPortalService;
-let messaging: MessagingService;
+let messaging: ParentMessaging;
 let bars: MemorySnackBars;
 
 const school: Record<string, JsonRow[]> = {
@@ -80,7 +80,7 @@ function setUp(
   for (const [table, rows] of Object.entries(tables)) portal.store.setTable(table, rows);
   // The school holds the same rows, so the pull the inbox makes when it opens changes nothing.
   phone.server.tables = structuredClone(tables);
-  messaging = new MessagingService(portal, new ApiService(phone.platform.http));
+  messaging = parentMessaging(portal, new ApiService(phone.platform.http));
   phone.platform.http.on('POST', `${TEST_API}/api/messages/mark-read`, jsonReply(200, { success: true }));
 }
 

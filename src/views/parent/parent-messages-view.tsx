@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Launcher } from '../../platform/launcher.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { MessageRecipient } from '../../services/parent/message-recipient.ts';
-import { MESSAGING_TABLES, type MessagingService } from '../../services/parent/messaging-service.ts';
+import { MESSAGING_TABLES, type ParentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -32,14 +32,14 @@ import { ParentPage } from './parent-page.tsx';
 
 export interface ParentMessagesViewProps {
   portal: MessagesPortal;
-  messaging: MessagingService;
+  messaging: ParentMessaging;
   onClose?: () => void;
   launcher?: Pick<Launcher, 'openExternal'>;
   snackBars?: SnackBarHost;
 }
 
 /** The unread messages over all of the guardian's conversations; 0 when anything fails. */
-export function unreadCount(messaging: Pick<MessagingService, 'unreadCount'>): number {
+export function unreadCount(messaging: Pick<ParentMessaging, 'unreadCount'>): number {
   try {
     return messaging.unreadCount();
   } catch {
@@ -230,9 +230,7 @@ export function ParentMessagesView({
                 initials={thread.initials}
                 lastMessageAt={thread.lastMessageAt}
                 last={
-                  thread.lastMessage
-                    ? { body: thread.lastMessage.body, mine: thread.lastMessage.isMine }
-                    : null
+                  thread.lastMessage ? { body: thread.lastMessage.body, mine: thread.lastMessage.mine } : null
                 }
                 unread={thread.unread}
                 onTap={() => void openThread(thread.id)}

@@ -1,13 +1,13 @@
 import { createElement } from 'react';
-import { MessagingService } from '../../services/parent/messaging-service.ts';
 import { NotificationPreferencesService } from '../../services/parent/notification-preferences-service.ts';
+import { type ParentMessaging, parentMessaging } from '../../services/parent/parent-messaging-policy.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentMessagesView, unreadCount } from './parent-messages-view.tsx';
 import type { ParentModules } from './parent-modules.tsx';
 import { ParentNotificationPrefsView } from './parent-notification-prefs-view.tsx';
 
 interface MessagingServices {
-  readonly messaging: MessagingService;
+  readonly messaging: ParentMessaging;
   readonly preferences: NotificationPreferencesService;
 }
 
@@ -20,7 +20,7 @@ export function messagingServicesFor(portal: ParentPortalService): MessagingServ
   let services = servicesByPortal.get(portal);
   if (!services) {
     services = {
-      messaging: new MessagingService(portal, portal.api),
+      messaging: parentMessaging(portal, portal.api),
       preferences: new NotificationPreferencesService(portal, portal.api),
     };
     servicesByPortal.set(portal, services);

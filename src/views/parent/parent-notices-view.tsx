@@ -5,12 +5,12 @@ import type { ParentPortalService } from '../../services/parent/parent-portal-se
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips, type FilterOption } from '../widgets/app-filter-chips.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { ListFinder } from '../widgets/list-finder.tsx';
 import { matchesSearch } from '../widgets/matches-search.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/windowed-rows.ts';
 import { NoticeCard } from './notice-card.tsx';

@@ -12,8 +12,8 @@ import {
   createNavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../app/app-navigator.tsx';
-import { OverlayHost } from '../app/overlay-host.tsx';
+} from '../widgets/app-navigator.tsx';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { ParentModulesProvider } from './parent-modules.tsx';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 import { ParentShell } from './parent-shell.tsx';
@@ -46,11 +46,11 @@ function showShell(
   } satisfies AppNavigator;
   render(
     <NavigatorProvider navigatorKey={key}>
-      <OverlayHost>
+      <KitOverlayHost>
         <ParentModulesProvider modules={{ screens }}>
           <ParentShell auth={phone.auth} security={null} />
         </ParentModulesProvider>
-      </OverlayHost>
+      </KitOverlayHost>
     </NavigatorProvider>,
   );
   return { phone, replaced };

@@ -27,9 +27,9 @@ import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { toneButtonStyle } from '../widgets/tone-button-style.ts';
 import '../widgets/snack-bar-host.css';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { DeclineReasonSheet } from './decline-reason-sheet.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolPage } from './school-page.tsx';
 
 export type ApprovalQueue = 'admissions' | 'leave';
 

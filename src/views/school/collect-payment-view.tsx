@@ -24,6 +24,7 @@ import { css, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { useSwitchElement } from '../widgets/use-switch-element.ts';
 import '../widgets/snack-bar-host.css';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { LearnerLines, PaymentPreview, Section } from './collect-payment-parts.tsx';
 import {
   collectTakenReferences,
@@ -33,7 +34,6 @@ import {
   receiptFileName,
   settleText,
 } from './collect-payment-rules.ts';
-import { SchoolPage } from './school-page.tsx';
 
 export interface CollectPaymentViewProps {
   hub: SchoolHub;

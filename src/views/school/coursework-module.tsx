@@ -1,8 +1,8 @@
+import { SchoolRequirementsView } from '../requirements/school-requirements-view.tsx';
+import { SchoolTimetableView } from '../timetable/school-timetable-view.tsx';
 import { TranscriptsView } from './academics/transcripts-view.tsx';
 import { SchoolHomeworkView } from './homework/school-homework-view.tsx';
-import { SchoolRequirementsView } from './school-requirements-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
-import { SchoolTimetableView } from './school-timetable-view.tsx';
 
 /** What the timetable and coursework work gives the school portal. */
 export const courseworkSchoolScreens: Pick<

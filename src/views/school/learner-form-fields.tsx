@@ -5,6 +5,14 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import {
+  LabelledField,
+  PortalDateField,
+  PortalDropdown,
+  PortalTextInput,
+  type PortalTextInputProps,
+  portalInputDecoration,
+} from '../widgets/portal-form-fields.tsx';
+import {
   ADMISSION_TYPES,
   type Choice,
   choiceOptions,
@@ -15,14 +23,6 @@ import {
 } from './learner-form-rules.ts';
 import { streamOptionLabel, streamsFor } from './learner-form-streams.ts';
 import type { LearnerFormContext } from './learner-form-view.tsx';
-import {
-  LabelledField,
-  PortalDateField,
-  PortalDropdown,
-  PortalTextInput,
-  type PortalTextInputProps,
-  portalInputDecoration,
-} from './widgets/portal-form-fields.tsx';
 import { FormHeading, FormPair } from './widgets/portal-form-parts.tsx';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

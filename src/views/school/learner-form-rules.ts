@@ -1,7 +1,7 @@
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
-import type { PortalOption } from './widgets/portal-form-fields.tsx';
+import type { PortalOption } from '../widgets/portal-form-fields.tsx';
 
 export const SEXES = ['Male', 'Female'] as const;
 export const RESIDENCES = ['Day', 'Boarder'] as const;

@@ -12,7 +12,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import { LearnerFormFields } from './learner-form-fields.tsx';
 import {
   admissionFields,
@@ -22,9 +24,7 @@ import {
   type TextKey,
 } from './learner-form-rules.ts';
 import { streamsFor } from './learner-form-streams.ts';
-import { SchoolPage } from './school-page.tsx';
 import { FormSaveButton } from './widgets/portal-form-parts.tsx';
-import { useFormSave } from './widgets/use-form-save.ts';
 
 export interface LearnerFormViewProps {
   hub: SchoolHub;

@@ -18,6 +18,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { type GuardianContact, SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
+import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -26,6 +27,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { LearnerFormView } from './learner-form-view.tsx';
 import { LearnerFees } from './learner-profile-fees.tsx';
 import { LearnerProgress } from './learner-profile-progress.tsx';
@@ -39,9 +41,7 @@ import {
   recordFacts,
 } from './learner-profile-rules.ts';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolPage } from './school-page.tsx';
 import { showGuardianEditor } from './widgets/guardian-editor-sheet.tsx';
-import { SeniorPlacementSection } from './widgets/senior-placement-section.tsx';
 
 const NO_TOTALS = new FinanceTotals({
   billed: 0,

@@ -7,7 +7,7 @@ const SchoolLearnersView = onDemand(
 );
 const LearnerFormView = onDemand(async () => (await import('./learner-form-view.tsx')).LearnerFormView);
 const SchoolLeaveView = onDemand(async () => (await import('./school-leave-view.tsx')).SchoolLeaveView);
-const WelfareView = onDemand(async () => (await import('./welfare-view.tsx')).WelfareView);
+const WelfareView = onDemand(async () => (await import('../welfare/welfare-view.tsx')).WelfareView);
 const LearnerProfileView = onDemand(
   async () => (await import('./learner-profile-view.tsx')).LearnerProfileView,
 );

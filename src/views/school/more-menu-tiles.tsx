@@ -17,6 +17,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { plural } from '../../core/plural.ts';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
@@ -28,7 +29,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { visibleTo } from './operations/operations-tab.ts';
-import { canOpenSchoolTimetable, plural } from './overview-rules.ts';
+import { canOpenSchoolTimetable } from './overview-rules.ts';
 import { payrollTileSubtitle } from './payroll-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';

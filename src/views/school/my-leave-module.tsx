@@ -3,7 +3,7 @@ import type { SchoolScreenBuilders } from './school-screens.ts';
 
 // The own-leave page loads when a member of staff first opens it, not with the portal.
 const TeacherMyLeaveView = onDemand(
-  async () => (await import('../teacher/teacher-my-leave-view.tsx')).TeacherMyLeaveView,
+  async () => (await import('../my-leave/teacher-my-leave-view.tsx')).TeacherMyLeaveView,
 );
 
 /** The office member's own leave, the same page a teacher has, over the school hub. */

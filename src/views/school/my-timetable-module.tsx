@@ -6,7 +6,7 @@ import type { SchoolScreenBuilders } from './school-screens.ts';
 
 // The week page loads when a member of staff first opens it, not with the portal.
 const TeacherTimetableView = lazy(async () => ({
-  default: (await import('../teacher/teacher-timetable-view.tsx')).TeacherTimetableView,
+  default: (await import('../timetable/teacher-timetable-view.tsx')).TeacherTimetableView,
 }));
 
 /**

@@ -11,6 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatCount, formatMoney, formatPercent } from '../../theme/formatters.ts';
@@ -18,7 +19,7 @@ import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import type { OverviewContext } from './overview-context.ts';
 import { pushScreen } from './overview-context.ts';
-import { collectionTone, FIGURE_TABLES, plural, STILL_LOADING } from './overview-rules.ts';
+import { collectionTone, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
 import { SchoolTab } from './school-tab.ts';
 
 /** The "Today" tiles that the user may see, keyed by their short word. */

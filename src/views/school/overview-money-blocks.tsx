@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { plural } from '../../core/plural.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type {
   DailyAttendance,
@@ -16,7 +17,6 @@ import { AppCard } from '../widgets/app-card.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
-import { plural } from './overview-rules.ts';
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 

@@ -55,10 +55,6 @@ export function allClearSentence(phrases: readonly string[]): string | null {
   return `${joined.charAt(0).toUpperCase()}${joined.slice(1)}.`;
 }
 
-export function plural(count: number, one: string, many: string): string {
-  return count === 1 ? one : many;
-}
-
 /** The fee tile's tone: muted with nothing billed, else by the collection rate. */
 export function collectionTone(billed: number, rate: number) {
   if (billed <= 0) return AppTheme.textMuted;

@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { todayIso } from '../../core/day-key.ts';
+import { plural } from '../../core/plural.ts';
 import { schoolExamIsOpen } from '../../services/school/school-exam-rules.ts';
 import { fromCents, toCents } from '../../services/school/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -24,7 +25,7 @@ import type { TaskItem } from '../widgets/feature-item.ts';
 import { waitingApprovals } from './approvals-view.tsx';
 import { visibleTo } from './operations/operations-tab.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
-import { canOpenSchoolTimetable, FIGURE_TABLES, plural, STILL_LOADING } from './overview-rules.ts';
+import { canOpenSchoolTimetable, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
 import { openFeeBalance } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 

@@ -34,6 +34,7 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { WindowedColumn } from '../widgets/windowed-column.tsx';
@@ -47,7 +48,6 @@ import {
   payrollTone,
 } from './payroll-rules.ts';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolPage } from './school-page.tsx';
 
 /** Text on a filled button, the same in both themes. */
 const WHITE = 0xffffffff;

@@ -13,9 +13,9 @@ import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { excludedNotice, payrollTone, runCardSubtitle, stripText } from './payroll-rules.ts';
 import { PayrollRunView } from './payroll-run-view.tsx';
-import { SchoolPage } from './school-page.tsx';
 
 /**
  * The school's payroll runs, outstanding ones only until the switch is flipped. Reads the store

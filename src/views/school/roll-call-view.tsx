@@ -38,9 +38,9 @@ import { DatePickerDialog } from '../widgets/sheet-date-field.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import '../widgets/snack-bar-host.css';
-import './roll-call-view.css';
+import '../widgets/register-snack.css';
+import { OutboxConflictCard } from '../sync-centre/outbox-conflict-card.tsx';
 import { useDiscardGuard } from '../widgets/discard-guard.tsx';
-import { OutboxConflictCard } from './outbox-conflict-card.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 
 /** The five marks of the register, in chip order: the word written, its label and its tone. */

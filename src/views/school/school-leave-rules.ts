@@ -132,18 +132,6 @@ export function everyLeaveSubtitle(matches: number, scoped: number): string {
   return `${matches} of ${scoped} records, newest first`;
 }
 
-/** The first `limit` items, or all of them; and the toggle's label when there are more than `limit`. */
-export function capped<T>(
-  items: readonly T[],
-  limit: number,
-  showAll: boolean,
-): { shown: readonly T[]; toggle: string | null } {
-  if (items.length <= limit) return { shown: items, toggle: null };
-  return showAll
-    ? { shown: items, toggle: 'Show fewer' }
-    : { shown: items.slice(0, limit), toggle: `Show all ${items.length}` };
-}
-
 /** "<kind> · <first><to last> · <reason>", the days as stored. */
 export function decisionSubtitle(leave: LeaveOut): string {
   // Read as a person reads a date ("18 May 2026"), never as the stored day key.

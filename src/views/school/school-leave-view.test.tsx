@@ -80,9 +80,9 @@ describe('SchoolLeaveView', () => {
     show(many);
     tabTo(/^All leave/);
     expect(pills()).toBe(80);
-    pressIon('Show all 81');
+    fireEvent.click(screen.getByRole('button', { name: 'Show all 81' }));
     expect(pills()).toBe(81);
-    expect(ionButtons()).toContain('Show fewer');
+    expect(screen.getByRole('button', { name: 'Show fewer' })).toBeTruthy();
   });
 
   it('counts one record in the singular, and offers no kind chips when every leave is of one kind', () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   checkmarkOutline,
   exitOutline,
@@ -15,18 +15,18 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { LeaveOutList } from '../widgets/leave-out-list.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { LeaveCard } from './school-leave-card.tsx';
 import {
-  capped,
   everyLeaveSubtitle,
   filteredLeave,
   type LeaveEntry,
@@ -45,7 +45,6 @@ import {
   signInLeave,
   signOutLeave,
 } from './school-leave-sheets.tsx';
-import { SchoolPage } from './school-page.tsx';
 import { ExtendedFab } from './widgets/extended-fab.tsx';
 
 type LeaveTab = 'queue' | 'board' | 'all';
@@ -58,6 +57,18 @@ const WINDOWS = [
   DateWindow.year,
 ];
 const systemNow = () => new Date();
+const keyOf = (entry: LeaveEntry) => entry.leave.id;
+
+const NONE_RECORDED = {
+  icon: ticketOutline,
+  title: 'No leave recorded',
+  message: 'Record one when a learner needs to be away, so the register and the guardian both know.',
+};
+const NO_SEARCH_MATCH = {
+  icon: personOutline,
+  title: 'No leave matches',
+  message: 'Clear the search to see every leave on file.',
+};
 
 export interface SchoolLeaveViewProps {
   hub: SchoolHub;
@@ -83,8 +94,6 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
   const [filters, setFilters] = useState<LeaveFilters>(NO_FILTERS);
-  const [allRecords, setAllRecords] = useState(false);
-  const [allUpcoming, setAllUpcoming] = useState(false);
   const [, setTick] = useState(0);
 
   const permissions = portal.auth.user?.permissions;
@@ -155,43 +164,54 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
             : 'Only the head teacher, a deputy or the office can decide these'
         }
       >
-        {counts.pending.length === 0 ? (
-          <AppEmptyState
-            icon={hourglassOutline}
-            title="No requests waiting"
-            message="Guardians ask from the parent app and class teachers from theirs; both wait here."
-          />
-        ) : (
-          <Cards>{counts.pending.map((entry) => card(entry, 'Pending'))}</Cards>
-        )}
+        <LeaveOutList
+          total={counts.pending.length}
+          entries={counts.pending}
+          keyOf={keyOf}
+          renderCard={(entry) => card(entry, 'Pending')}
+          empty={{
+            icon: hourglassOutline,
+            title: 'No requests waiting',
+            message: 'Guardians ask from the parent app and class teachers from theirs; both wait here.',
+          }}
+          gap={8}
+        />
       </AppSection>
     );
   } else if (tab === 'board') {
-    const upcoming = capped(counts.upcoming, 10, allUpcoming);
     body = (
       <>
         <AppSection title="Away today" subtitle="Approved leave covering today, and who is through the gate">
-          {counts.away.length === 0 ? (
-            <AppEmptyState
-              icon={checkmarkOutline}
-              title="Nobody on leave today"
-              message="A learner absent today with no leave here is unaccounted for."
-            />
-          ) : (
-            <Cards>{counts.away.map((entry) => card(entry, entry.state))}</Cards>
-          )}
+          <LeaveOutList
+            total={counts.away.length}
+            entries={counts.away}
+            keyOf={keyOf}
+            renderCard={(entry) => card(entry, entry.state)}
+            empty={{
+              icon: checkmarkOutline,
+              title: 'Nobody on leave today',
+              message: 'A learner absent today with no leave here is unaccounted for.',
+            }}
+            gap={8}
+          />
         </AppSection>
         {counts.upcoming.length > 0 && (
           <AppSection title="Coming up">
-            <Cards>{upcoming.shown.map((entry) => card(entry, 'Upcoming'))}</Cards>
-            {upcoming.toggle && <Toggle label={upcoming.toggle} onTap={() => setAllUpcoming(!allUpcoming)} />}
+            <LeaveOutList
+              total={counts.upcoming.length}
+              entries={counts.upcoming}
+              keyOf={keyOf}
+              renderCard={(entry) => card(entry, 'Upcoming')}
+              empty={NONE_RECORDED}
+              cap={10}
+              gap={8}
+            />
           </AppSection>
         )}
       </>
     );
   } else {
     const matches = filteredLeave(entries, filters, at);
-    const shown = capped(matches, 80, allRecords);
     const rows = leaveChipRows(entries);
     body = (
       <>
@@ -223,32 +243,21 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
           </div>
         )}
         <AppSection title="Every leave on file" subtitle={everyLeaveSubtitle(matches.length, entries.length)}>
-          {entries.length === 0 ? (
-            query.trim() !== '' ? (
-              <AppEmptyState
-                icon={personOutline}
-                title="No leave matches"
-                message="Clear the search to see every leave on file."
-              />
-            ) : (
-              <AppEmptyState
-                icon={ticketOutline}
-                title="No leave recorded"
-                message="Record one when a learner needs to be away, so the register and the guardian both know."
-              />
-            )
-          ) : matches.length === 0 ? (
-            <AppEmptyState
-              icon={personOutline}
-              title="No leave matches"
-              message="Widen the filters to see more."
-            />
-          ) : (
-            <>
-              <Cards>{shown.shown.map((entry) => card(entry, entry.state))}</Cards>
-              {shown.toggle && <Toggle label={shown.toggle} onTap={() => setAllRecords(!allRecords)} />}
-            </>
-          )}
+          <LeaveOutList
+            total={entries.length}
+            entries={matches}
+            keyOf={keyOf}
+            renderCard={(entry) => card(entry, entry.state)}
+            // The search has already narrowed what is on file; the filters narrow it further.
+            empty={query.trim() !== '' ? NO_SEARCH_MATCH : NONE_RECORDED}
+            noMatch={{
+              icon: personOutline,
+              title: 'No leave matches',
+              message: 'Widen the filters to see more.',
+            }}
+            cap={80}
+            gap={8}
+          />
         </AppSection>
       </>
     );
@@ -336,17 +345,5 @@ export function SchoolLeaveView({ hub, onClose, now = systemNow }: SchoolLeaveVi
         )}
       </IonContent>
     </SchoolPage>
-  );
-}
-
-function Cards({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>;
-}
-
-function Toggle({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <IonButton fill="clear" expand="block" onClick={onTap}>
-      {label}
-    </IonButton>
   );
 }

@@ -9,14 +9,13 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
-import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme, selectTheme } from '../../test-support/theme.ts';
-import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
 import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
@@ -43,11 +42,9 @@ function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: 
   built.prepare?.(rig);
   render(
     <SchoolModulesProvider modules={{ screens: built.screens ?? {}, readModels }}>
-      <OverlayHost>
-        <KitOverlayHost>
-          <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
-        </KitOverlayHost>
-      </OverlayHost>
+      <KitOverlayHost>
+        <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
+      </KitOverlayHost>
     </SchoolModulesProvider>,
   );
   return rig;
@@ -234,7 +231,7 @@ describe('the Messages tile', () => {
     }));
   const built: Built = {
     screens: { messages: () => <p>Inbox</p> },
-    readModels: { messages: (portal) => new SchoolMessagesService(portal) },
+    readModels: { messages: (portal) => schoolMessaging(portal) },
   };
 
   it.each([

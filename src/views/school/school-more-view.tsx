@@ -10,39 +10,40 @@ import {
   personCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
-import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { schoolNotices } from '../notices/announcement-rules.ts';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
+import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
+import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
+import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
-import { AcademicPeriodCard, MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
-import { schoolNotices } from './announcement-rules.ts';
-import { AnnouncementsView } from './announcements-view.tsx';
+import {
+  AcademicPeriodCard,
+  MoreLogOutButton,
+  WEB_PORTAL_ADDRESS,
+  WebPortalNote,
+} from '../widgets/more-menu-footer.tsx';
 import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
 import { registeredTiles } from './more-menu-tiles.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolSettingsView } from './school-settings-view.tsx';
 import { useShellScroll } from './shell-scroll.ts';
-import { SyncCentreView } from './sync-centre-view.tsx';
-
-/** The web portal that keeps what this app leaves to a desk. */
-export const WEB_PORTAL_ADDRESS = 'portal.korimbale.com';
 
 /** The "Appearance" subtitle: following the phone names the mode in force, a fixed choice its name. */
 export function themeSubtitle(choice: string, dark: boolean): string {
@@ -56,22 +57,6 @@ export function approvalsSection(user: User | null | undefined): 'learners' | 's
   if (user.canOpen('onboarding')) return 'learners';
   if (user.canOpen('hr')) return 'staff';
   return null;
-}
-
-/** Whether the school has workplace attendance on; asked only for a portal given, false until it answers. */
-export function useWorkplaceEnabled(portal: SchoolPortalService | null): boolean {
-  const [enabled, setEnabled] = useState(false);
-  useEffect(() => {
-    if (!portal) return;
-    let live = true;
-    void new WorkplaceAttendanceService(portal.api, portal.auth).isEnabled().then((on) => {
-      if (live) setEnabled(on);
-    });
-    return () => {
-      live = false;
-    };
-  }, [portal]);
-  return enabled;
 }
 
 /**

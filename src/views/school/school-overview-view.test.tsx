@@ -12,7 +12,7 @@ import type {
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from '../../services/school/school-hub-services.ts';
-import { SchoolMessagesService } from '../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
@@ -128,7 +128,7 @@ describe('the Messages task', () => {
     showFor(
       { role: 'staff', roleId: 'role_sys_staff', permissions: ['communication.view'] },
       { message_threads: threads, messages: messages(n) },
-      { messages: (portal) => new SchoolMessagesService(portal) },
+      { messages: (portal) => schoolMessaging(portal) },
       { messages: () => null },
     );
     expect(screen.getByText('Messages')).toBeTruthy();
@@ -139,7 +139,7 @@ describe('the Messages task', () => {
     showFor(
       { role: 'staff', roleId: 'role_sys_staff', permissions: ['communication.view'] },
       { message_threads: threads, messages: messages(2) },
-      { messages: (portal) => new SchoolMessagesService(portal) },
+      { messages: (portal) => schoolMessaging(portal) },
     );
     expect(screen.queryByText('2 unread')).toBeNull();
   });

@@ -1,20 +1,22 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { plural } from '../../core/plural.ts';
 import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
+import { schoolNotices } from '../notices/announcement-rules.ts';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
+import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
+import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { TaskPanel } from '../widgets/task-panel.tsx';
-import { schoolNotices } from './announcement-rules.ts';
-import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
-import { AwaitingProofTile } from './awaiting-proof-tile.tsx';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
@@ -25,11 +27,9 @@ import {
   FEE_RECORDS_LOADING,
   FIGURE_TABLES,
   firstFour,
-  plural,
 } from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
-import { SchoolNoticeCarousel } from './school-notice-carousel.tsx';
 import { type AcademicsSection, openAcademicsSection } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 import { useShellScroll } from './shell-scroll.ts';

@@ -10,21 +10,21 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
+import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { campusScopeChip } from '../widgets/campus-picker.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { type PhaseScopePortal, phaseIcon, showPhasePicker } from '../widgets/phase-picker.tsx';
 import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/scope-chip-bar.tsx';
-import { AnnouncementsView } from './announcements-view.tsx';
 import { ApprovalsView } from './approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
 import { SchoolTab } from './school-tab.ts';
 import { ShellScrollContext } from './shell-scroll.ts';
-import { SyncCentreView } from './sync-centre-view.tsx';
-import { type PhaseScopePortal, phaseIcon, showPhasePicker } from './widgets/phase-picker.tsx';
 
 /** The level chip: the level in view, flagged when another level hides learners. */
 export function levelChip(

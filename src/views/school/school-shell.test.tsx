@@ -16,8 +16,8 @@ import {
   createNavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../app/app-navigator.tsx';
-import { OverlayHost } from '../app/overlay-host.tsx';
+} from '../widgets/app-navigator.tsx';
+import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
 const school: Record<string, JsonRow[]> = {
@@ -60,9 +60,9 @@ function showShell(options: PhoneOptions = {}): Shown {
   } satisfies AppNavigator;
   render(
     <NavigatorProvider navigatorKey={key}>
-      <OverlayHost>
+      <KitOverlayHost>
         <SchoolShell auth={phone.auth} security={null} />
-      </OverlayHost>
+      </KitOverlayHost>
     </NavigatorProvider>,
   );
   return { phone, replaced };

@@ -5,7 +5,7 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import './school-frame.css';
+import '../widgets/alert-buttons.css';
 import { useSchoolModules } from './school-modules.tsx';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
 

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
+import { plural } from '../../core/plural.ts';
 import type { SmsCreditAccount } from '../../services/school/sms-credits.ts';
 import type { SmsSegmentInfo } from '../../services/school/sms-segments.ts';
 import type { SmsEstimate } from '../../services/school/sms-service.ts';
@@ -7,7 +8,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { css } from '../widgets/kit-style.ts';
-import { chipStyle, Figure, plural } from './sms-view-parts.tsx';
+import { chipStyle, Figure } from './sms-view-parts.tsx';
 
 /** The balance, today's allowance and this send's cost; "Buy credits" when the server sells them. */
 export function SmsCreditStrip({

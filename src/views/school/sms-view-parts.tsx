@@ -5,10 +5,6 @@ import { css, onPrimary, textStyle } from '../widgets/kit-style.ts';
 
 // Text on a filled primary surface stays white in both themes.
 
-export function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
-}
-
 export const fieldStyle = {
   padding: 12,
   borderRadius: 10,

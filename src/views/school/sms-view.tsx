@@ -1,5 +1,6 @@
 import { cloudOfflineOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { plural } from '../../core/plural.ts';
 import { textOf } from '../../core/row-readers.ts';
 import {
   type QuickMessage,
@@ -30,8 +31,8 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, onPrimary } from '../widgets/kit-style.ts';
 import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { SchoolPage } from './school-page.tsx';
 import './sms-view.css';
 import {
   SmsAudienceSummary,
@@ -41,7 +42,7 @@ import {
 } from './sms-compose-cards.tsx';
 import { SmsSentList } from './sms-sent-list.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';
-import { Banner, Chip, chipStyle, fieldStyle, Label, Picker, plural } from './sms-view-parts.tsx';
+import { Banner, Chip, chipStyle, fieldStyle, Label, Picker } from './sms-view-parts.tsx';
 import { useSmsEstimate } from './use-sms-estimate.ts';
 
 export const SMS_AUDIENCE_LABELS: Readonly<Record<SmsAudience, string>> = {

@@ -13,8 +13,8 @@ import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
-import { SchoolPage } from './school-page.tsx';
 import { ExtendedFab } from './widgets/extended-fab.tsx';
 
 /** The directory's chips. */

@@ -6,8 +6,18 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyle } from '../widgets/kit-style.ts';
+import {
+  LabelledField,
+  PortalDateField,
+  PortalDropdown,
+  type PortalOption,
+  PortalTextInput,
+  type PortalTextInputProps,
+  portalInputDecoration,
+} from '../widgets/portal-form-fields.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { SchoolPage } from './school-page.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import {
   currentTitle,
   editedStaffFields,
@@ -18,17 +28,7 @@ import {
   type StaffFormState,
   type StaffTextKey,
 } from './staff-form-rules.ts';
-import {
-  LabelledField,
-  PortalDateField,
-  PortalDropdown,
-  type PortalOption,
-  PortalTextInput,
-  type PortalTextInputProps,
-  portalInputDecoration,
-} from './widgets/portal-form-fields.tsx';
 import { FormHeading, FormPair, FormSaveButton } from './widgets/portal-form-parts.tsx';
-import { useFormSave } from './widgets/use-form-save.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -25,8 +25,8 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { dialledNumber } from '../widgets/phone-launch.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { SchoolPage } from './school-page.tsx';
 import { StaffFormView } from './staff-form-view.tsx';
 import {
   employmentFacts,

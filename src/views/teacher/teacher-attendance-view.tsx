@@ -4,7 +4,6 @@ import {
   clipboardOutline,
   cloudOfflineOutline,
   peopleOutline,
-  searchOutline,
   todayOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
@@ -19,7 +18,6 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
@@ -33,7 +31,8 @@ import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
+import { SearchableLearnerList } from '../widgets/searchable-learner-list.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   fortnightHistory,
@@ -203,38 +202,28 @@ export function TeacherAttendanceView({
           </AppSection>
           {atRisk.length > 0 && (
             <AppSection title="Attendance concern" subtitle="Below 80% of the registers they were on">
-              <ListFinder
+              <SearchableLearnerList
                 controller={controller}
-                hint="Find a learner by name or admission no."
-                onChanged={setQuery}
-                shown={shownAtRisk.length}
+                onSearch={setQuery}
+                items={shownAtRisk}
                 total={atRisk.length}
                 noun="learners"
+                noMatch="Clear the search to see everyone below 80%."
+                keyOf={({ student }) => String(student.id)}
+                renderRow={({ student, summary }) => {
+                  const name = portal.studentName(student);
+                  return (
+                    <AppDataRow
+                      leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
+                      title={name}
+                      subtitle={`${summary.absent} absent of ${summary.marked} marked`}
+                      value={`${Math.round(summary.rate)}%`}
+                      valueColor={AppTheme.danger}
+                      onTap={openLearner ? () => openLearner(student) : undefined}
+                    />
+                  );
+                }}
               />
-              {shownAtRisk.length === 0 ? (
-                <AppEmptyState
-                  icon={searchOutline}
-                  title="No learner matches"
-                  message="Clear the search to see everyone below 80%."
-                />
-              ) : (
-                <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                  {shownAtRisk.map(({ student, summary }) => {
-                    const name = portal.studentName(student);
-                    return (
-                      <AppDataRow
-                        key={String(student.id)}
-                        leading={<AppAvatar name={name} size={38} color={AppTheme.danger} />}
-                        title={name}
-                        subtitle={`${summary.absent} absent of ${summary.marked} marked`}
-                        value={`${Math.round(summary.rate)}%`}
-                        valueColor={AppTheme.danger}
-                        onTap={openLearner ? () => openLearner(student) : undefined}
-                      />
-                    );
-                  })}
-                </div>
-              )}
             </AppSection>
           )}
         </div>

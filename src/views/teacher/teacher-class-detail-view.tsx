@@ -6,7 +6,6 @@ import {
   informationCircleOutline,
   peopleOutline,
   personRemoveOutline,
-  searchOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
@@ -22,7 +21,6 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
@@ -31,7 +29,8 @@ import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
+import { SearchableLearnerList } from '../widgets/searchable-learner-list.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { gapReason, guardianIndex, isClassTeacherClass, subjectsLine } from './teacher-class-rules.ts';
@@ -274,37 +273,28 @@ export function RollList({
         );
   return (
     <div>
-      <ListFinder
+      <SearchableLearnerList
         controller={controller}
         hint="Find by learner, admission no. or guardian"
-        onChanged={setQuery}
-        shown={learners.length}
+        onSearch={setQuery}
+        items={learners}
         total={roll.length}
         noun="learners"
+        noMatch="Clear the search to see the whole class."
+        // Roll rows may lack an id; the roll keeps its order.
+        keyOf={(learner, position) => `${textOf(learner.id)}:${position}`}
+        renderRow={(learner) => {
+          const name = portal.studentName(learner);
+          return (
+            <AppDataRow
+              leading={<AppAvatar name={name} size={38} />}
+              title={name}
+              subtitle={readString(learner, ['admNo', 'admissionNumber', 'admission_number']) ?? '—'}
+              onTap={onOpen ? () => onOpen(learner) : undefined}
+            />
+          );
+        }}
       />
-      {learners.length === 0 ? (
-        <AppEmptyState
-          icon={searchOutline}
-          title="No learner matches"
-          message="Clear the search to see the whole class."
-        />
-      ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {learners.map((learner, position) => {
-            const name = portal.studentName(learner);
-            return (
-              <AppDataRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: roll rows may lack an id; the roll keeps its order
-                key={`${textOf(learner.id)}:${position}`}
-                leading={<AppAvatar name={name} size={38} />}
-                title={name}
-                subtitle={readString(learner, ['admNo', 'admissionNumber', 'admission_number']) ?? '—'}
-                onTap={onOpen ? () => onOpen(learner) : undefined}
-              />
-            );
-          })}
-        </div>
-      )}
     </div>
   );
 }

@@ -27,7 +27,7 @@ import { TextController } from '../widgets/text-controller.ts';
 import { subjectsLine } from './teacher-class-rules.ts';
 import { counted, teachingLoad } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
-import { TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 
 type OpenClass = ((teacherClass: TeacherClass) => void) | null;
 

@@ -5,10 +5,10 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { openableLink, type StaffDocument, teacherDocuments } from './teacher-document-rules.ts';
 

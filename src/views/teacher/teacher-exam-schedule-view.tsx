@@ -8,13 +8,13 @@ import {
 import { type ReactNode, useState } from 'react';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { type ExamSitting, examSittings, papersLine, sittingGroups } from './teacher-exam-schedule-rules.ts';
 

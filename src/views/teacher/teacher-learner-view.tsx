@@ -25,10 +25,9 @@ import { SchoolWelfareService } from '../../services/school/school-welfare-servi
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
+import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
-import { SeniorPlacementSection } from '../school/widgets/senior-placement-section.tsx';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -41,6 +40,7 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
 import {

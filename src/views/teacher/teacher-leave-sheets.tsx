@@ -6,7 +6,7 @@ import type { LeaveOutSettings } from '../../services/rules/leave-out-settings.t
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
-import '../school/roll-call-view.css';
+import '../widgets/register-snack.css';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/form-sheet.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';

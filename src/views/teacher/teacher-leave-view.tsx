@@ -29,7 +29,6 @@ import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -40,9 +39,10 @@ import { AppStatTile } from '../widgets/app-stat-tile.tsx';
 import { DateWindow } from '../widgets/date-window.ts';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
+import { LeaveOutList } from '../widgets/leave-out-list.tsx';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { MeasuredWindowedColumn } from '../widgets/measured-windowed-column.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import {
   ALL_LEAVE_CAP,
@@ -84,6 +84,13 @@ export function leaveStateIcon(label: string): string {
 }
 
 const toneColor = (label: string): ThemeColor => AppTheme[leaveStateTone(label)];
+const keyOf = (entry: BoardLeave) => entry.leave.id;
+
+const NONE_RECORDED = {
+  icon: exitOutline,
+  title: 'No leave recorded',
+  message: 'Record one when a learner needs to be away, so the register and the guardian both know.',
+};
 
 export interface TeacherLeaveViewProps {
   hub: TeacherHub;
@@ -108,7 +115,6 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const [stateFilter, setStateFilter] = useState('all');
   const [kindFilter, setKindFilter] = useState('all');
   const [window, setWindow] = useState<DateWindow>(DateWindow.all);
-  const [showAll, setShowAll] = useState(false);
   const shown = useMounted();
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -163,9 +169,6 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
       noun={noun}
     />
   );
-  const list = (entries: readonly BoardLeave[]) => (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{entries.map(card)}</div>
-  );
 
   const _board = () => {
     const away = board.away.filter(matches);
@@ -175,23 +178,34 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
       <>
         {total > 3 && finder(away.length + upcoming.length, total, 'leave-outs')}
         <AppSection title="Away today" subtitle="Approved leave covering today, and who is through the gate">
-          {away.length > 0 ? (
-            list(away)
-          ) : board.away.length > 0 ? (
-            <AppEmptyState
-              icon={searchOutline}
-              title="Nobody away today matches"
-              message="Clear the search to see everyone away."
-            />
-          ) : (
-            <AppEmptyState
-              icon={checkmarkCircleOutline}
-              title="Nobody on leave today"
-              message="A learner absent today with no leave here is unaccounted for."
-            />
-          )}
+          <LeaveOutList
+            total={board.away.length}
+            entries={away}
+            keyOf={keyOf}
+            renderCard={card}
+            empty={{
+              icon: checkmarkCircleOutline,
+              title: 'Nobody on leave today',
+              message: 'A learner absent today with no leave here is unaccounted for.',
+            }}
+            noMatch={{
+              icon: searchOutline,
+              title: 'Nobody away today matches',
+              message: 'Clear the search to see everyone away.',
+            }}
+          />
         </AppSection>
-        {upcoming.length > 0 && <AppSection title="Coming up">{list(upcoming)}</AppSection>}
+        {upcoming.length > 0 && (
+          <AppSection title="Coming up">
+            <LeaveOutList
+              total={upcoming.length}
+              entries={upcoming}
+              keyOf={keyOf}
+              renderCard={card}
+              empty={NONE_RECORDED}
+            />
+          </AppSection>
+        )}
       </>
     );
   };
@@ -205,21 +219,22 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
           title="Waiting for a decision"
           subtitle="The head teacher, a deputy or the office decides these"
         >
-          {pending.length > 0 ? (
-            list(pending)
-          ) : board.pending.length > 0 ? (
-            <AppEmptyState
-              icon={searchOutline}
-              title="No request matches"
-              message="Clear the search to see every request."
-            />
-          ) : (
-            <AppEmptyState
-              icon={hourglassOutline}
-              title="No requests waiting"
-              message="A guardian can ask for leave from the parent app; it waits here."
-            />
-          )}
+          <LeaveOutList
+            total={board.pending.length}
+            entries={pending}
+            keyOf={keyOf}
+            renderCard={card}
+            empty={{
+              icon: hourglassOutline,
+              title: 'No requests waiting',
+              message: 'A guardian can ask for leave from the parent app; it waits here.',
+            }}
+            noMatch={{
+              icon: searchOutline,
+              title: 'No request matches',
+              message: 'Clear the search to see every request.',
+            }}
+          />
         </AppSection>
       </>
     );
@@ -276,43 +291,20 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
           />
         )}
         <AppSection title="Every leave on file" subtitle="Newest first">
-          {entries.length === 0 ? (
-            <AppEmptyState
-              icon={exitOutline}
-              title="No leave recorded"
-              message="Record one when a learner needs to be away, so the register and the guardian both know."
-            />
-          ) : matched.length === 0 ? (
-            <AppEmptyState
-              icon={searchOutline}
-              title="No leave matches"
-              message="Clear the search or widen the filters."
-            />
-          ) : (
-            <>
-              {showAll ? (
-                <MeasuredWindowedColumn
-                  items={matched}
-                  keyOf={(entry) => entry.leave.id}
-                  renderRow={card}
-                  estimate={LEAVE_ROW_ESTIMATE}
-                  gap={10}
-                />
-              ) : (
-                list(matched.slice(0, ALL_LEAVE_CAP))
-              )}
-              {matched.length > ALL_LEAVE_CAP && (
-                <button
-                  type="button"
-                  className="k-plain-button"
-                  onClick={() => setShowAll(!showAll)}
-                  style={{ marginTop: 10, padding: '8px', color: css(AppTheme.primary), fontWeight: 700 }}
-                >
-                  {showAll ? 'Show fewer' : `Show all ${matched.length}`}
-                </button>
-              )}
-            </>
-          )}
+          <LeaveOutList
+            total={entries.length}
+            entries={matched}
+            keyOf={keyOf}
+            renderCard={card}
+            empty={NONE_RECORDED}
+            noMatch={{
+              icon: searchOutline,
+              title: 'No leave matches',
+              message: 'Clear the search or widen the filters.',
+            }}
+            cap={ALL_LEAVE_CAP}
+            windowedEstimate={LEAVE_ROW_ESTIMATE}
+          />
         </AppSection>
       </>
     );

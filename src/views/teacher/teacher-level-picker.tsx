@@ -3,9 +3,9 @@ import type { SchoolPortalService } from '../../services/school/school-portal-se
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount } from '../../theme/formatters.ts';
-import { PhaseRow, phaseIcon } from '../school/widgets/phase-picker.tsx';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { textStyle } from '../widgets/kit-style.ts';
+import { PhaseRow, phaseIcon } from '../widgets/phase-picker.tsx';
 import type { ScopeChip } from '../widgets/scope-chip-bar.tsx';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 

@@ -8,7 +8,6 @@ import { WorkplaceAttendanceService } from '../../services/workplace/workplace-a
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type TeacherRig, teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { OverlayHost } from '../app/overlay-host.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
 import { teacherThemeSubtitle, welfareRollFor } from './teacher-more-features.tsx';
@@ -85,11 +84,9 @@ function showMore({
         readModels: {},
       }}
     >
-      <OverlayHost>
-        <KitOverlayHost>
-          <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />
-        </KitOverlayHost>
-      </OverlayHost>
+      <KitOverlayHost>
+        <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />
+      </KitOverlayHost>
     </TeacherModulesProvider>,
   );
   return rig;
@@ -138,11 +135,9 @@ describe('the tiles a teacher is offered', () => {
     );
     render(
       <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {}, readModels: {} }}>
-        <OverlayHost>
-          <KitOverlayHost>
-            <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />
-          </KitOverlayHost>
-        </OverlayHost>
+        <KitOverlayHost>
+          <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />
+        </KitOverlayHost>
       </TeacherModulesProvider>,
     );
     expect(sections().map(([title, tiles]) => [title, tiles.length])).toEqual([

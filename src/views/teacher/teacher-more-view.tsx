@@ -7,19 +7,24 @@ import { BiometricService } from '../../services/session/biometric-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
-import { useNavigatorKey } from '../app/app-navigator.tsx';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { useWorkplaceEnabled, WEB_PORTAL_ADDRESS } from '../school/school-more-view.tsx';
-import { SchoolSettingsView } from '../school/school-settings-view.tsx';
+import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
+import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppLockTile } from '../widgets/app-lock-tile.tsx';
+import { useNavigatorKey } from '../widgets/app-navigator.tsx';
 import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
 import { FeatureHeroCard, type FeatureHeroFact } from '../widgets/feature-hero-card.tsx';
 import { FeatureSection } from '../widgets/feature-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
-import { AcademicPeriodCard, MoreLogOutButton, WebPortalNote } from '../widgets/more-menu-footer.tsx';
+import {
+  AcademicPeriodCard,
+  MoreLogOutButton,
+  WEB_PORTAL_ADDRESS,
+  WebPortalNote,
+} from '../widgets/more-menu-footer.tsx';
 import { counted } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { teacherFeatures } from './teacher-more-features.tsx';

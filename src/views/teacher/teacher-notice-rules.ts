@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import { schoolNotices } from '../school/announcement-rules.ts';
+import { schoolNotices } from '../notices/announcement-rules.ts';
 
 const STAFF_AUDIENCES = new Set(['all', 'everyone', 'staff', 'teachers', 'all staff', 'school']);
 

@@ -1,8 +1,8 @@
+import { plural } from '../../core/plural.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AnnouncementsView } from '../school/announcements-view.tsx';
-import { plural } from '../school/overview-rules.ts';
-import { SchoolNoticeCarousel } from '../school/school-notice-carousel.tsx';
+import { AnnouncementsView } from '../notices/announcements-view.tsx';
+import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';

@@ -1,13 +1,15 @@
 import { textOf } from '../../core/row-readers.ts';
 import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { TeacherMyLeaveView } from '../my-leave/teacher-my-leave-view.tsx';
+import { SchoolRequirementsView } from '../requirements/school-requirements-view.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../school/academics/exam-analysis-view.tsx';
 import { TranscriptsView } from '../school/academics/transcripts-view.tsx';
 import { ExamsIntelligenceView } from '../school/analytics/exams-intelligence-view.tsx';
 import { schoolModules } from '../school/school-module-list.ts';
-import { SchoolRequirementsView } from '../school/school-requirements-view.tsx';
-import { SchoolTimetableView } from '../school/school-timetable-view.tsx';
-import { WelfareView } from '../school/welfare-view.tsx';
+import { SchoolTimetableView } from '../timetable/school-timetable-view.tsx';
+import { TeacherTimetableView } from '../timetable/teacher-timetable-view.tsx';
+import { WelfareView } from '../welfare/welfare-view.tsx';
 import { TeacherAssessmentDetailView } from './academics/teacher-assessment-detail-view.tsx';
 import { TeacherAssessmentView } from './academics/teacher-assessment-view.tsx';
 import { TeacherMarksEntryView } from './academics/teacher-marks-entry-view.tsx';
@@ -25,10 +27,8 @@ import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { TeacherLeaveView } from './teacher-leave-view.tsx';
 import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';
-import { TeacherMyLeaveView } from './teacher-my-leave-view.tsx';
 import { TeacherShell } from './teacher-shell.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
-import { TeacherTimetableView } from './teacher-timetable-view.tsx';
 import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /**

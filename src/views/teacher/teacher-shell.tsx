@@ -6,7 +6,7 @@ import { TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import '../school/school-frame.css';
+import '../widgets/alert-buttons.css';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { TeacherShellFrame } from './teacher-shell-frame.tsx';
 

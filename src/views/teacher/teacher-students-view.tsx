@@ -4,17 +4,17 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { SchoolPage } from '../school/school-page.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { WindowedColumn } from '../widgets/windowed-column.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
-import { TeacherScopeNotice } from './teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import { learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
 
 /** Every row is this tall: one data row and the gap under it. */

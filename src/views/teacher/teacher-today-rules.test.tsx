@@ -11,7 +11,7 @@ import { TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { academicsWith, markRow } from '../../test-support/academics-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { SchoolNoticeCarousel } from '../school/school-notice-carousel.tsx';
+import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
 import { teacherNotices } from './teacher-notice-rules.ts';
 import { TeacherNowCard } from './teacher-now-card.tsx';
 import {

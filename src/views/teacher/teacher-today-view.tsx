@@ -14,7 +14,8 @@ import { TeacherTimetableService } from '../../services/teacher/teacher-timetabl
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
-import { AwaitingProofTile } from '../school/awaiting-proof-tile.tsx';
+import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
+import { TeacherLessonRow } from '../timetable/lesson-rows.tsx';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -27,8 +28,8 @@ import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.
 import { useTeacherModules } from './teacher-modules.tsx';
 import { TeacherNoticesSection } from './teacher-notices-section.tsx';
 import { TeacherNowCard } from './teacher-now-card.tsx';
+import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import type { GoToTeacherTab } from './teacher-screens.ts';
-import { TeacherLessonRow, TeacherScopeNotice } from './teacher-shared-rows.tsx';
 import {
   dueBackValue,
   inLevelView,

@@ -7,8 +7,8 @@ import type { BiometricAvailability, BiometricService } from '../../services/ses
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { useOverlays } from '../app/overlay-host.tsx';
 import { useMounted } from '../hooks/use-mounted.ts';
+import { useOverlays } from './kit-overlays.tsx';
 import { css } from './kit-style.ts';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 import { useSnackBarHost } from './snack-bar-host.ts';

@@ -1,3 +1,5 @@
+import type { ChatMessage } from '../../services/messaging/chat-message.ts';
+
 /** The fields a `ChatEntry` is built from; the optional ones default to absent (or false). */
 export interface ChatEntryFields {
   id: string;
@@ -45,6 +47,21 @@ export class ChatEntry {
     this.pending = fields.pending ?? false;
     this.failed = fields.failed ?? false;
     Object.freeze(this);
+  }
+
+  /** A stored message of a conversation, as every portal's conversation screen shows it. */
+  static fromMessage(message: ChatMessage): ChatEntry {
+    return new ChatEntry({
+      id: message.id,
+      text: message.body,
+      sentAt: message.sentAt,
+      mine: message.mine,
+      read: message.read,
+      senderName: message.senderName,
+      replyToId: message.replyToId,
+      replyToText: message.replyToBody,
+      replyToSender: message.replyToName,
+    });
   }
 
   copyWith(pending: boolean, failed: boolean = this.failed): ChatEntry {

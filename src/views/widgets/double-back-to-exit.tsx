@@ -1,7 +1,7 @@
 import { exitOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
-import { useNavigatorKey } from '../app/app-navigator.tsx';
+import { useNavigatorKey } from './app-navigator.tsx';
 import './security-toasts.css';
 import { useSnackBarHost } from './snack-bar-host.ts';
 

@@ -1,5 +1,14 @@
 import { IonModal } from '@ionic/react';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAlertDialog } from './alert-dialog.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from './discard-guard.tsx';
@@ -22,8 +31,17 @@ export interface SheetOptions {
   readonly canDismiss?: () => boolean;
 }
 
-/** Closes an overlay with a result. */
+/** Closes an overlay with its result. */
 export type CloseOverlay<T> = (result: T) => void;
+
+/**
+ * Shows dialogs and alerts drawn by their caller over the app, from anywhere that holds it (views
+ * through `useOverlays`, app-wide objects through the navigator key), and answers each one's result
+ * when it closes.
+ */
+export interface Overlays {
+  show<T>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T>;
+}
 
 /**
  * Opens the kit's sheets and pages from anywhere below the host. Each call answers when its overlay
@@ -49,6 +67,14 @@ export interface PageOptions {
 }
 
 const KitOverlayContext = createContext<KitOverlays | null>(null);
+const OverlayContext = createContext<Overlays | null>(null);
+
+/** The overlays of the app the calling view stands in. */
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlayContext);
+  if (!overlays) throw new Error('useOverlays needs a KitOverlayHost above it');
+  return overlays;
+}
 
 /** The overlays of the host above the calling view. */
 export function useKitOverlays(): KitOverlays {
@@ -67,13 +93,48 @@ interface OverlayEntry {
   readonly settle: (result: unknown) => void;
 }
 
+interface DrawnEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
 /**
- * Holds the sheets and pages opened through `useKitOverlays`, drawn over the app. Placed once
- * inside the app's root.
+ * Holds the overlays of the views below it, inside the app's tree so that they see its contexts
+ * and theme: the sheets and pages opened through `useKitOverlays`, and the dialogs shown through
+ * `useOverlays`. A host placed inside another (a portal's shell within the app) holds sheets and
+ * pages of its own, while dialogs stay with the outermost host, so that one outlives a shell.
+ * `overlaysRef` receives the dialogs' side, for app-wide objects that show them.
  */
-export function KitOverlayHost({ children }: { children: ReactNode }) {
+export function KitOverlayHost({
+  children,
+  overlaysRef,
+}: {
+  children: ReactNode;
+  overlaysRef?: { current: Overlays | null };
+}) {
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
   const nextId = useRef(1);
+  const outer = useContext(OverlayContext);
+  const [drawn, setDrawn] = useState<readonly DrawnEntry[]>([]);
+
+  const show = useCallback(
+    <T,>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const id = nextId.current++;
+        let closed = false;
+        const close: CloseOverlay<T> = (result) => {
+          if (closed) return;
+          closed = true;
+          setDrawn((open) => open.filter((entry) => entry.id !== id));
+          resolve(result);
+        };
+        setDrawn((open) => [...open, { id, node: render(close) }]);
+      }),
+    [],
+  );
+  const own = useMemo<Overlays>(() => ({ show }), [show]);
+  const dialogs = outer ?? own;
+  if (overlaysRef) overlaysRef.current = dialogs;
 
   const open = useCallback(
     (
@@ -132,15 +193,20 @@ export function KitOverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <KitOverlayContext.Provider value={overlays}>
-      {children}
-      {entries.map((entry) => (
-        <OverlayFrame
-          key={entry.id}
-          entry={entry}
-          onClose={(result) => close(entry.id, result)}
-          onFinished={() => finished(entry.id)}
-        />
-      ))}
+      <OverlayContext.Provider value={dialogs}>
+        {children}
+        {drawn.map((entry) => (
+          <Fragment key={entry.id}>{entry.node}</Fragment>
+        ))}
+        {entries.map((entry) => (
+          <OverlayFrame
+            key={entry.id}
+            entry={entry}
+            onClose={(result) => close(entry.id, result)}
+            onFinished={() => finished(entry.id)}
+          />
+        ))}
+      </OverlayContext.Provider>
     </KitOverlayContext.Provider>
   );
 }

@@ -6,6 +6,9 @@ import { AppCard } from './app-card.tsx';
 import { type AppFact, AppFactList } from './app-fact-list.tsx';
 import { css, insets } from './kit-style.ts';
 
+/** The web portal that keeps what this app leaves to a desk. */
+export const WEB_PORTAL_ADDRESS = 'portal.korimbale.com';
+
 /** A More menu's note on what stays on the web portal, with the portal's address under it. */
 export function WebPortalNote({ address, children }: { address: string; children: ReactNode }) {
   return (

@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
+import type { CloseOverlay, Overlays } from './kit-overlays.tsx';
 import '../app/overlays.css';
 import { css, onPrimary } from './kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';

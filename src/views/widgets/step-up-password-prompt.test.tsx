@@ -8,7 +8,7 @@ import { renderInApp } from '../../test-support/app-overlays.tsx';
 import { openIn } from '../../test-support/overlay-host.tsx';
 import { acceptPasswords, fakeSession, verifiedPasswords } from '../../test-support/security-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { createNavigatorKey } from '../app/app-navigator.tsx';
+import { createNavigatorKey } from './app-navigator.tsx';
 import { stepUpPromptOver } from './step-up-password-prompt.ts';
 
 const REASON = 'Confirm it is you to change this employment status.';

@@ -1,7 +1,7 @@
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import type { PasswordPrompt } from '../../services/session/step-up-service.ts';
-import type { NavigatorKey } from '../app/app-navigator.tsx';
-import type { Overlays } from '../app/overlay-host.tsx';
+import type { NavigatorKey } from './app-navigator.tsx';
+import type { Overlays } from './kit-overlays.tsx';
 import { showPasswordPrompt } from './password-prompt-dialog.tsx';
 
 /** The step-up check's password prompt: the reason names the action the proof is for. */

@@ -8,7 +8,7 @@ import type { CoordinatePair } from '../../services/workplace/workplace-geometry
 import { offsetCoordinate } from '../../services/workplace/workplace-geometry.ts';
 import { renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { OverlayHost, type Overlays } from '../app/overlay-host.tsx';
+import { KitOverlayHost, type Overlays } from '../widgets/kit-overlays.tsx';
 import { showCoordinateDialog, showNudgeSheet } from './workplace-coordinate-dialogs.tsx';
 
 afterEach(() => setPlatform(null));
@@ -20,7 +20,7 @@ function openDialog(latitude: number | null, longitude: number | null) {
   const ref: { current: Overlays | null } = { current: null };
   render(
     <IonApp>
-      <OverlayHost overlaysRef={ref}>{null}</OverlayHost>
+      <KitOverlayHost overlaysRef={ref}>{null}</KitOverlayHost>
     </IonApp>,
   );
   let answer: Promise<CoordinatePair | null> | null = null;

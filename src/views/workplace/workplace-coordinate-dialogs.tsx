@@ -8,7 +8,7 @@ import {
   parseCoordinates,
 } from '../../services/workplace/workplace-geometry.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { CloseOverlay, Overlays } from '../app/overlay-host.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
 import '../app/overlays.css';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';

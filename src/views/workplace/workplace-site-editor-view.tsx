@@ -17,7 +17,6 @@ import type { WorkplaceDevice } from '../../services/workplace/workplace-device.
 import { ambiguousAccuracyLimit } from '../../services/workplace/workplace-geometry.ts';
 import type { WorkplaceSite } from '../../services/workplace/workplace-site.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { useOverlays } from '../app/overlay-host.tsx';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -25,7 +24,7 @@ import { AppFactList } from '../widgets/app-fact-list.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AppSection } from '../widgets/app-section.tsx';
 import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { type KitOverlays, useKitOverlays, useOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets, textStyle } from '../widgets/kit-style.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { AreaPainter } from './workplace-area-painter.tsx';

@@ -19,12 +19,12 @@ import { AppSection } from '../../widgets/app-section.tsx';
 import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { type LeaveTimeTexts, LeaveWhenFields } from '../../widgets/leave-day-fields.tsx';
+import { LeaveOutList } from '../../widgets/leave-out-list.tsx';
 import { leaveStateTone } from '../../widgets/leave-state-tone.ts';
 import { type LeaveWhen, leaveWhenInput } from '../../widgets/leave-when.ts';
 import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { ParentCappedColumn } from '../widgets/parent-capped-column.tsx';
 import './leave-section.css';
 import {
   type LeaveEntry,
@@ -285,9 +285,14 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
             {past.length > 0 && (
               <>
                 <div style={{ marginTop: 6, ...textStyle(AppTheme.eyebrow) }}>PAST LEAVE</div>
-                <ParentCappedColumn limit={8} noun="past leave records">
-                  {past.map(_row)}
-                </ParentCappedColumn>
+                <LeaveOutList
+                  total={past.length}
+                  entries={past}
+                  keyOf={(entry) => entry.leave.id}
+                  renderCard={_row}
+                  cap={8}
+                  noun="past leave records"
+                />
               </>
             )}
           </div>

@@ -7,13 +7,13 @@ import { SeniorPlacementService } from '../../../services/records/senior-placeme
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { type AppFact, AppFactList } from '../../widgets/app-fact-list.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { ChildAvatar } from '../widgets/child-avatar.tsx';
 import { GuardianCard } from './guardian-card.tsx';
 import { classTeacherOf, guardiansOf } from './guardian-rows.ts';

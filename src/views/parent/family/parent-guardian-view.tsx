@@ -8,12 +8,12 @@ import type { ParentPortalService } from '../../../services/parent/parent-portal
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime, formatMoney } from '../../../theme/formatters.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { type AppFact, AppFactList } from '../../widgets/app-fact-list.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { ChildAvatar } from '../widgets/child-avatar.tsx';
 
 export type GuardianPortal = ChangeNotifier &

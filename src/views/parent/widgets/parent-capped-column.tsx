@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { CapToggle } from '../../widgets/cap-toggle.tsx';
 
 export interface ParentCappedColumnProps {
   /** In display order. */
@@ -33,35 +32,5 @@ export function ParentCappedColumn({ children, limit, noun, gap = 10 }: ParentCa
         />
       )}
     </div>
-  );
-}
-
-/** The button under a capped run: "Show all N <noun>" while collapsed, "Show fewer" while open. */
-export function CapToggle({
-  expanded,
-  total,
-  noun,
-  onToggle,
-}: {
-  expanded: boolean;
-  total: number;
-  noun: string;
-  onToggle: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="k-plain-button"
-      onClick={onToggle}
-      style={{
-        alignSelf: 'center',
-        padding: '10px 14px',
-        color: css(AppTheme.primary),
-        fontSize: 14,
-        fontWeight: 700,
-      }}
-    >
-      {expanded ? 'Show fewer' : `Show all ${total} ${noun}`}
-    </button>
   );
 }

@@ -13,9 +13,9 @@ import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-service-of.ts';
 import {
   admissionOf,

@@ -9,7 +9,7 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../school-page.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { academicsOf } from './academics-service-of.ts';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 

@@ -14,21 +14,6 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { useListenable } from '../../hooks/use-listenable.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
-import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
-import { css } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { TextController } from '../../widgets/text-controller.ts';
-import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
-import { OutboxConflictCard } from '../outbox-conflict-card.tsx';
-import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import {
   countLine,
   isOutOfRange,
@@ -37,8 +22,23 @@ import {
   type MarkRowNote,
   markRowNote,
   sheetCounts,
-} from './marks-entry-rules.ts';
-import { useLockRecheck } from './use-lock-recheck.ts';
+} from '../../academics/marks-entry-rules.ts';
+import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { AwaitingProofTile } from '../../sync-centre/awaiting-proof-tile.tsx';
+import { OutboxConflictCard } from '../../sync-centre/outbox-conflict-card.tsx';
+import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
+import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
+import { css } from '../../widgets/kit-style.ts';
+import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
+import { matchesSearch } from '../../widgets/matches-search.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import { academicsOf } from './academics-service-of.ts';
 import { visibleRange } from './visible-range.ts';
 
 /** A row's height and the gap under it. */

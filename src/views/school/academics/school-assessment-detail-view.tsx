@@ -28,9 +28,10 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { academicsOf } from './academics-service-of.ts';
-import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
+import { MeanPill, periodLine } from './assessment-card-parts.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { schoolExamStatus } from './school-exam-status.ts';
@@ -182,12 +183,14 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
           <MeanPill mean={exam.meanPercent} />
         </div>
         {progress.marksExpected > 0 && (
-          <ProgressLine
-            label="Marks entered"
-            done={progress.marksEntered}
-            total={progress.marksExpected}
-            color={complete ? AppTheme.positive : AppTheme.primary}
-          />
+          <div style={{ marginTop: 10 }}>
+            <ProgressLine
+              label="Marks entered"
+              done={progress.marksEntered}
+              total={progress.marksExpected}
+              color={complete ? AppTheme.positive : AppTheme.primary}
+            />
+          </div>
         )}
       </AppCard>
       <AppSection

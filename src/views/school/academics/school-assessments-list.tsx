@@ -7,6 +7,11 @@ import { assessmentTerms, assessmentYears } from '../../../services/rules/assess
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';
+import {
+  type AssessmentStatusFilter,
+  assessmentPeriodRows,
+  assessmentStatusRow,
+} from '../../academics/assessment-period-rows.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -14,14 +19,10 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { academicsOf } from './academics-service-of.ts';
-import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
-import {
-  type AssessmentStatusFilter,
-  assessmentPeriodRows,
-  assessmentStatusRow,
-} from './assessment-period-rows.ts';
+import { MeanPill, periodLine } from './assessment-card-parts.tsx';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
 
@@ -76,14 +77,16 @@ export function SchoolAssessmentCard({
         <MeanPill mean={exam.meanPercent} />
       </div>
       {progress.marksExpected > 0 && (
-        <ProgressLine
-          label={
-            complete ? 'All marks entered' : `${formatCount(left)} ${left === 1 ? 'mark' : 'marks'} left`
-          }
-          done={progress.marksEntered}
-          total={progress.marksExpected}
-          color={complete ? AppTheme.positive : AppTheme.primary}
-        />
+        <div style={{ marginTop: 10 }}>
+          <ProgressLine
+            label={
+              complete ? 'All marks entered' : `${formatCount(left)} ${left === 1 ? 'mark' : 'marks'} left`
+            }
+            done={progress.marksEntered}
+            total={progress.marksExpected}
+            color={complete ? AppTheme.positive : AppTheme.primary}
+          />
+        </div>
       )}
     </AppCard>
   );

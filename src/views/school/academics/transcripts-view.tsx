@@ -5,7 +5,6 @@ import {
   downloadOutline,
   printOutline,
   readerOutline,
-  searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -29,9 +28,9 @@ import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { DownloadButton } from '../../widgets/download-button.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';
-import { ListFinder } from '../../widgets/list-finder.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { SchoolPage } from '../school-page.tsx';
 import { academicsOf } from './academics-service-of.ts';
 import {
   cardDetail,
@@ -249,32 +248,18 @@ export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsVie
         )}
 
         <AppSection title="Learners" subtitle="In merit order, as they print">
-          <ListFinder
+          <SearchableLearnerList
             controller={search}
-            hint="Find a learner by name or admission no."
-            onChanged={setQuery}
-            shown={matching.length}
+            onSearch={setQuery}
+            items={matching}
             total={cards.length}
             noun="learners"
+            noMatch="Clear the search to see the whole class. Printing the class still prints every card."
+            keyOf={(card) => String(card.learner.id ?? card.admissionNumber)}
+            renderRow={(card) => (
+              <_CardRow card={card} onOpen={() => void preview(card)} onDownload={() => downloadCard(card)} />
+            )}
           />
-          {matching.length === 0 ? (
-            <AppEmptyState
-              icon={searchOutline}
-              title="No learner matches"
-              message="Clear the search to see the whole class. Printing the class still prints every card."
-            />
-          ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {matching.map((card) => (
-                <_CardRow
-                  key={String(card.learner.id ?? card.admissionNumber)}
-                  card={card}
-                  onOpen={() => void preview(card)}
-                  onDownload={() => downloadCard(card)}
-                />
-              ))}
-            </div>
-          )}
         </AppSection>
       </div>
     </SchoolPage>

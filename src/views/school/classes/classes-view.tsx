@@ -21,9 +21,9 @@ import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { Tappable } from '../../widgets/tappable.tsx';
 import { useSchoolModules } from '../school-modules.tsx';
-import { SchoolPage } from '../school-page.tsx';
 
 const lower = (value: string | null | undefined) => (value ?? '').toLowerCase();
 

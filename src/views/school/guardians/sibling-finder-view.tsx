@@ -22,8 +22,8 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { SchoolPage } from '../school-page.tsx';
 import { linkActionLine, siblingGuardianName, skippedNotice } from './sibling-finder-rules.ts';
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { type AssignmentDraft, saveAssignmentCopies } from './assignment-form-rules.ts';
+import { type AssignmentDraft, saveAssignmentCopies } from '../../homework/assignment-form-rules.ts';
 
 let demo: RunningDemo;
 let admin: Office;

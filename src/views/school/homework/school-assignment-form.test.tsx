@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
+import type { ExistingAssignment } from '../../homework/assignment-form-rules.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import type { ExistingAssignment } from './assignment-form-rules.ts';
 import { SchoolAssignmentForm } from './school-assignment-form.tsx';
 
 beforeEach(() => freshTheme());

@@ -5,16 +5,6 @@ import { readString } from '../../../core/row-readers.ts';
 import { SchoolHomeworkService } from '../../../services/school/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AttachmentField } from '../../widgets/attachment-field.tsx';
-import { css } from '../../widgets/kit-style.ts';
-import { SheetFieldFrame } from '../../widgets/sheet-field-frame.tsx';
-import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { SchoolPage } from '../school-page.tsx';
-import { DueDateField } from '../widgets/due-date-field.tsx';
-import { FormSaveButton } from '../widgets/portal-form-fields.tsx';
-import { useFormSave } from '../widgets/use-form-save.ts';
 import {
   type ExistingAssignment,
   saveAssignmentCopies,
@@ -23,7 +13,17 @@ import {
   streamsNote,
   toggledStreams,
   WORK_TYPES,
-} from './assignment-form-rules.ts';
+} from '../../homework/assignment-form-rules.ts';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AttachmentField } from '../../widgets/attachment-field.tsx';
+import { DueDateField } from '../../widgets/due-date-field.tsx';
+import { css } from '../../widgets/kit-style.ts';
+import { FormSaveButton } from '../../widgets/portal-form-fields.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { SheetFieldFrame } from '../../widgets/sheet-field-frame.tsx';
+import { SheetDropdown, SheetField } from '../../widgets/sheet-fields.tsx';
+import { TextController } from '../../widgets/text-controller.ts';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 
 function Labelled({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
   return (

@@ -21,8 +21,8 @@ import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { SchoolPage } from '../school-page.tsx';
 
 type _Tab = 'in' | 'out';
 

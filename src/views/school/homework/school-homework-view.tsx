@@ -31,10 +31,10 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/kit-style.ts';
 import { useMeasuredRows } from '../../widgets/measured-rows.ts';
 import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { SchoolPage } from '../school-page.tsx';
 import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
 
 /** Card heights before a card is measured, with the gap under it. */

@@ -1,4 +1,4 @@
-import { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../../services/school/school-messaging-policy.ts';
 import { onDemand } from '../../widgets/on-demand.tsx';
 import type { SchoolModules } from '../school-modules.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
@@ -23,5 +23,5 @@ export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages' | 'com
 
 /** The hub's conversations service; its client is made at its first request. */
 export const messagesReadModels: Pick<SchoolModules['readModels'], 'messages'> = {
-  messages: (portal) => new SchoolMessagesService(portal),
+  messages: (portal) => schoolMessaging(portal),
 };

@@ -2,7 +2,10 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import {
+  type SchoolMessagesService,
+  schoolMessaging,
+} from '../../../services/school/school-messaging-policy.ts';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { SchoolComposeSheet } from './school-compose-sheet.tsx';
 import { presetRecipient } from './school-messages-rules.ts';
@@ -24,7 +27,7 @@ export interface SchoolConversationOptions {
 
 /** The hub's conversations service; one over the hub's portal where no module gave the hub one. */
 export function messagesOf(hub: SchoolHub): SchoolMessagesService {
-  return hub.messages ?? new SchoolMessagesService(hub.portal);
+  return hub.messages ?? schoolMessaging(hub.portal);
 }
 
 /** Pushes one conversation as a page; resolves when it is left. */

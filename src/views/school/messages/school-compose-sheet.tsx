@@ -2,11 +2,9 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDownOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
+import { FirstMessageNotSent } from '../../../services/messaging/messaging-service.ts';
 import type { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
-import {
-  FirstMessageNotSent,
-  type SchoolMessagesService,
-} from '../../../services/school/school-messages-service.ts';
+import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { ComposeCaption, composeFieldStyle } from '../../widgets/compose-message-form.tsx';
 import { cssVariables } from '../../widgets/css-variables.ts';
@@ -18,7 +16,7 @@ import { RecipientSelectionSheet } from './recipient-selection-sheet.tsx';
 import { schoolComposeProblem } from './school-messages-rules.ts';
 
 export interface SchoolComposeSheetProps {
-  service: Pick<SchoolMessagesService, 'startThread' | 'recipients' | 'recipientSearchTerms'>;
+  service: Pick<SchoolMessagesService, 'startThread' | 'recipients' | 'policy'>;
   /** The person chosen when the sheet opens, if any. */
   initial: SchoolMessageRecipient | null;
   overlays: Pick<KitOverlays, 'showSheet'>;
@@ -43,7 +41,7 @@ export function SchoolComposeSheet({ service, initial, overlays, close }: School
 
   const pick = async () => {
     const recipients = service.recipients();
-    const searchTerms = service.recipientSearchTerms();
+    const searchTerms = service.policy.recipientSearchTerms();
     const chosen = await overlays.showSheet<SchoolMessageRecipient>(
       (done) => <RecipientSelectionSheet recipients={recipients} searchTerms={searchTerms} close={done} />,
       { heightFactor: 0.75, label: 'Select Recipient' },

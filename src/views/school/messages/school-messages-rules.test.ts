@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SchoolChatMessage,
-  SchoolMessageRecipient,
-  SchoolMessageThread,
-} from '../../../services/school/school-message-records.ts';
+import { ChatMessage } from '../../../services/messaging/chat-message.ts';
+import { MessageThread } from '../../../services/messaging/message-thread.ts';
+import { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
 import {
   dialDigits,
   presetRecipient,
@@ -15,7 +13,7 @@ import {
 } from './school-messages-rules.ts';
 
 const message = (body: string) =>
-  new SchoolChatMessage({
+  new ChatMessage({
     id: body,
     senderName: 'Mary',
     body,
@@ -27,13 +25,13 @@ const message = (body: string) =>
     replyToName: null,
   });
 
-const thread = (id: string, fields: Partial<SchoolMessageThread> = {}) =>
-  new SchoolMessageThread({
+const thread = (id: string, fields: Partial<MessageThread> = {}) =>
+  new MessageThread({
     id,
     subject: 'Fees',
     lastMessageAt: null,
     messages: [],
-    unreadCount: 0,
+    unread: 0,
     counterpartName: 'Mary Otieno',
     counterpartRole: '',
     counterpartPhone: '',
@@ -48,8 +46,8 @@ const thread = (id: string, fields: Partial<SchoolMessageThread> = {}) =>
 
 describe('the inbox cards', () => {
   const threads = [
-    thread('waiting', { unreadCount: 2 }),
-    thread('resolved-waiting', { unreadCount: 3, status: 'resolved' }),
+    thread('waiting', { unread: 2 }),
+    thread('resolved-waiting', { unread: 3, status: 'resolved' }),
     thread('old-text', { messages: [message('The bus leaves at seven')], subject: 'Trip' }),
     thread('learner', { studentName: 'Amani Otieno', admNo: 'ADM-42', counterpartName: 'John' }),
   ];

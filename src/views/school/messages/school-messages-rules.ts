@@ -1,21 +1,18 @@
-import {
-  GUARDIANS_GROUP,
-  SchoolMessageRecipient,
-  type SchoolMessageThread,
-} from '../../../services/school/school-message-records.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
+import { GUARDIANS_GROUP, SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
 
 /** The inbox's filters: every conversation, those waiting on the office, the resolved ones. */
 export type SchoolInboxFilter = 'all' | 'unread' | 'resolved';
 
 /** The cards the inbox shows, in the order given: by filter, then by the search text. */
 export function visibleThreads(
-  threads: readonly SchoolMessageThread[],
+  threads: readonly MessageThread[],
   filter: SchoolInboxFilter,
   search: string,
-): SchoolMessageThread[] {
+): MessageThread[] {
   const query = search.trim().toLowerCase();
   return threads.filter((thread) => {
-    if (filter === 'unread' && (thread.unreadCount < 1 || thread.isResolved)) return false;
+    if (filter === 'unread' && (thread.unread < 1 || thread.isResolved)) return false;
     if (filter === 'resolved' && !thread.isResolved) return false;
     if (query === '') return true;
     const fields = [
@@ -50,7 +47,7 @@ export function threadTimeLabel(time: Date, now: Date): string {
 }
 
 /** The conversation's app-bar line: resolved, role and phone; the subject when neither is known. */
-export function threadSubtitle(thread: SchoolMessageThread): string {
+export function threadSubtitle(thread: MessageThread): string {
   const parts = [
     thread.isResolved ? 'Resolved' : '',
     thread.counterpartRole,

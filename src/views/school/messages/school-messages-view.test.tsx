@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
-import { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import { schoolMessaging } from '../../../services/school/school-messaging-policy.ts';
 import { TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -44,7 +44,7 @@ function office(extra: Record<string, JsonRow[]> = {}): HubRig {
     },
     {
       user: { id: 'usr_1', username: 'office', role: 'schooladmin', schoolId: 'sch_1', permissions: ['*'] },
-      readModels: { messages: (portal) => new SchoolMessagesService(portal) },
+      readModels: { messages: (portal) => schoolMessaging(portal) },
     },
   );
   rig.portal.store.schoolAliases = ['sch_1'];

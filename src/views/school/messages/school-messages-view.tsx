@@ -10,9 +10,9 @@ import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { ExtendedFab } from '../../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { SchoolPage } from '../school-page.tsx';
 import {
   messagesOf,
   openSchoolCompose,

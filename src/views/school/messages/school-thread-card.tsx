@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, checkmark } from 'ionicons/icons';
-import type { SchoolMessageThread } from '../../../services/school/school-message-records.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -14,11 +14,11 @@ export function SchoolThreadCard({
   now,
   onTap,
 }: {
-  thread: SchoolMessageThread;
+  thread: MessageThread;
   now: Date;
   onTap: () => void;
 }) {
-  const unread = thread.unreadCount >= 1;
+  const unread = thread.unread >= 1;
   const last = thread.messages.at(-1);
   const initials = thread.initials !== '' ? thread.initials : initialsOf(thread.counterpartName);
   const phone = thread.counterpartPhone;
@@ -115,7 +115,7 @@ export function SchoolThreadCard({
               >
                 {last.mine ? `You: ${last.body}` : last.body}
               </div>
-              {unread ? <AppPill label={`${thread.unreadCount} new`} color={AppTheme.primary} /> : null}
+              {unread ? <AppPill label={`${thread.unread} new`} color={AppTheme.primary} /> : null}
             </div>
           ) : null}
         </div>

@@ -15,14 +15,14 @@ import type { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { errorText } from '../../../core/error-text.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import {
   QuickMessageAudience,
   QuickMessageChannel,
   QuickMessageSender,
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
-import type { SchoolMessageThread } from '../../../services/school/school-message-records.ts';
-import type { SchoolMessagesService } from '../../../services/school/school-messages-service.ts';
+import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
 import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
 import { messagingGroup } from '../../../services/school/school-tables.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -32,9 +32,9 @@ import { ChatConversation } from '../../widgets/chat-conversation.tsx';
 import { replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
 import { ChatEntry } from '../../widgets/chat-entry.ts';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { useOpenThread } from '../../widgets/use-open-thread.ts';
-import { SchoolPage } from '../school-page.tsx';
 import { dialDigits, schoolComposerHint, threadSubtitle } from './school-messages-rules.ts';
 
 /** An open conversation pulls the messaging tables this often. */
@@ -141,20 +141,7 @@ export function SchoolThreadView({
     }
   };
 
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.sentAt,
-        mine: message.mine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
 
   const phone = thread.counterpartPhone;
   const actions = (
@@ -236,7 +223,7 @@ function ThreadHeader({
   onToggle,
   openLearner,
 }: {
-  thread: SchoolMessageThread;
+  thread: MessageThread;
   onToggle: () => void;
   openLearner: ((learner: JsonRow) => void) | null;
 }): ReactNode {

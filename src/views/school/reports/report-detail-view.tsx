@@ -27,9 +27,9 @@ import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-d
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/kit-style.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { academicsOf } from '../academics/academics-module.tsx';
 import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
-import { SchoolPage } from '../school-page.tsx';
 import { REPORT_ENTRIES } from './report-entries.ts';
 
 /** The file a report is saved under: its stem and the day it was generated ("fee-collection-2025-03-07.pdf"). */

@@ -13,7 +13,7 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../school-page.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { ReportDetailView } from './report-detail-view.tsx';
 import { REPORT_ENTRIES } from './report-entries.ts';
 

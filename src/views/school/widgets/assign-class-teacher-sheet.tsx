@@ -14,7 +14,7 @@ import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
-import { useFormSave } from './use-form-save.ts';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 
 /** The class teacher a stream row names, lower-cased; null when it names none. */
 export function _currentTeacherId(stream: JsonRow): string | null {

@@ -14,10 +14,10 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
+import { LabelledField, PortalTextInput, portalInputDecoration } from '../../widgets/portal-form-fields.tsx';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { LabelledField, PortalTextInput, portalInputDecoration } from './portal-form-fields.tsx';
-import { useFormSave } from './use-form-save.ts';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 
 export interface GuardianEditorOptions {
   readonly hub: SchoolHub;

@@ -8,16 +8,16 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
 import {
   LabelledField,
   PortalDateField,
   PortalDropdown,
   PortalTextInput,
   portalInputDecoration,
-} from './portal-form-fields.tsx';
-import { useFormSave } from './use-form-save.ts';
+} from '../../widgets/portal-form-fields.tsx';
+import { SheetHandle } from '../../widgets/sheet-handle.tsx';
+import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 
 /** The employment statuses, each shown and stored as written. */
 export const STAFF_STATUSES = [

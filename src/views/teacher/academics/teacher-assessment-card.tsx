@@ -7,7 +7,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';
 
 /**
@@ -58,7 +58,7 @@ export function TeacherAssessmentCard({
           </div>
           {tally.total >= 1 && (
             <div style={{ marginTop: 10 }}>
-              <TeacherProgressLine
+              <ProgressLine
                 label="Your marks entered"
                 done={tally.entered}
                 total={tally.total}

@@ -23,16 +23,17 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { BroadsheetView } from '../../school/academics/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../../school/academics/exam-analysis-view.tsx';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, maxLines, textStyle } from '../../widgets/kit-style.ts';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
-import { TeacherProgressLine, TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { teacherStageLabel, teacherStageTone } from './teacher-exam-status.ts';
 import { TeacherSheetCard } from './teacher-sheet-card.tsx';
 
@@ -75,7 +76,7 @@ export function TeacherExamHeader({ exam, standing }: { exam: ExamOverview; stan
       </div>
       {standing.total >= 1 && (
         <div style={{ marginTop: 12 }}>
-          <TeacherProgressLine
+          <ProgressLine
             label="Your marks entered"
             done={standing.entered}
             total={standing.total}

@@ -17,7 +17,7 @@ import { AppSection } from '../../widgets/app-section.tsx';
 import type { FeatureItem } from '../../widgets/feature-item.ts';
 import { FeatureSection } from '../../widgets/feature-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { openTeacherRemarks } from './open-teacher-remarks.tsx';
 import {
   pushTeacherPage,

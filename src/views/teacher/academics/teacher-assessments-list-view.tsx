@@ -8,14 +8,14 @@ import {
   type AssessmentStatusFilter,
   assessmentPeriodRows,
   assessmentStatusRow,
-} from '../../school/academics/assessment-period-rows.ts';
+} from '../../academics/assessment-period-rows.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { type ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { pushTeacherPage, useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
 import { _isPublished } from './teacher-exam-status.ts';

@@ -19,14 +19,13 @@ import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { type MarkRowNote, markRowNote } from '../../academics/marks-entry-rules.ts';
+import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { type MarkRowNote, markRowNote } from '../../school/academics/marks-entry-rules.ts';
-import { useLockRecheck } from '../../school/academics/use-lock-recheck.ts';
-import '../../school/roll-call-view.css';
-import { AwaitingProofTile } from '../../school/awaiting-proof-tile.tsx';
-import { OutboxConflictCard } from '../../school/outbox-conflict-card.tsx';
-import { SchoolPage } from '../../school/school-page.tsx';
+import '../../widgets/register-snack.css';
+import { AwaitingProofTile } from '../../sync-centre/awaiting-proof-tile.tsx';
+import { OutboxConflictCard } from '../../sync-centre/outbox-conflict-card.tsx';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -36,9 +35,10 @@ import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
 import {
   advanceFrom,
   bindControllers,
@@ -316,7 +316,7 @@ export function TeacherMarksEntryView({
           ) : null;
         })}
         <AppCard>
-          <TeacherProgressLine label="Marked" done={marked} total={candidates} color={progressTone} />
+          <ProgressLine label="Marked" done={marked} total={candidates} color={progressTone} />
           {mean !== null && (
             <div style={{ display: 'flex', gap: 6, marginTop: 8, flexWrap: 'wrap' }}>
               <AppPill label={`Mean ${trimTrailingZero(mean)}`} color={AppTheme.textSecondary} />

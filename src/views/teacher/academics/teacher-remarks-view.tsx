@@ -15,7 +15,6 @@ import {
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -25,9 +24,10 @@ import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
 import {
   isUnsavedRemark,
   passesRemarksFilter,
@@ -207,7 +207,7 @@ export function TeacherRemarksView({
           />
         )}
         <AppCard>
-          <TeacherProgressLine
+          <ProgressLine
             label={`Comments written · ${term ? TeacherRemarksService.termLabel(term) : 'Term'}`}
             done={written}
             total={rows.length}

@@ -9,7 +9,7 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { textStyle } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
-import { TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { teacherStageLabel, termAndYear } from './teacher-exam-status.ts';
 import { TeacherRefreshContent } from './teacher-refresh-content.tsx';

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { barChartOutline, chevronDown, searchOutline, timeOutline } from 'ionicons/icons';
+import { barChartOutline, chevronDown, timeOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
@@ -10,7 +10,6 @@ import type { TeacherSubjectResult } from '../../../services/teacher/teacher-she
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppBarStrip } from '../../widgets/app-bar-strip.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -20,9 +19,9 @@ import { AppFactList } from '../../widgets/app-fact-list.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { ListFinder } from '../../widgets/list-finder.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { percentTone } from '../teacher-learner-rules.ts';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 
@@ -228,39 +227,28 @@ export const _NeedsAttention = function NeedsAttention({
   const openLearner = nav.learner;
   return (
     <div>
-      <ListFinder
+      <SearchableLearnerList
         controller={search}
-        hint="Find a learner by name or admission no."
-        onChanged={setQuery}
-        shown={shown.length}
+        onSearch={setQuery}
+        items={shown}
         total={rows.length}
         noun="below 40%"
+        noMatch="Clear the search to see everyone below 40%."
+        rowHeight={ATTENTION_ROW}
+        keyOf={(entry, i) => `${entry.row.sheet.subject.id}|${entry.row.sheet.teacherClass.streamId}|${i}`}
+        renderRow={(entry) => (
+          <div style={{ ...slot, height: ATTENTION_ROW - 8 }}>
+            <AppDataRow
+              leading={<AppAvatar name={entry.name} size={38} color={AppTheme.danger} />}
+              title={entry.name}
+              subtitle={`${entry.row.sheet.subject.name} · ${entry.classLabel}`}
+              value={wholePercent(entry.row.percent)}
+              valueColor={AppTheme.danger}
+              onTap={openLearner ? () => openLearner(entry.row.student) : undefined}
+            />
+          </div>
+        )}
       />
-      {matching.length === 0 ? (
-        <AppEmptyState
-          icon={searchOutline}
-          title="No learner matches"
-          message="Clear the search to see everyone below 40%."
-        />
-      ) : (
-        <WindowedColumn
-          items={shown}
-          rowHeight={ATTENTION_ROW}
-          keyOf={(entry, i) => `${entry.row.sheet.subject.id}|${entry.row.sheet.teacherClass.streamId}|${i}`}
-          renderRow={(entry) => (
-            <div style={{ ...slot, height: ATTENTION_ROW - 8 }}>
-              <AppDataRow
-                leading={<AppAvatar name={entry.name} size={38} color={AppTheme.danger} />}
-                title={entry.name}
-                subtitle={`${entry.row.sheet.subject.name} · ${entry.classLabel}`}
-                value={wholePercent(entry.row.percent)}
-                valueColor={AppTheme.danger}
-                onTap={openLearner ? () => openLearner(entry.row.student) : undefined}
-              />
-            </div>
-          )}
-        />
-      )}
       {collapsed && (
         <button
           type="button"

@@ -9,7 +9,7 @@ import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 
 /** A sheet's tone: muted once frozen, positive once complete, warning while marks are missing. */
 export function sheetTone(sheet: Pick<TeacherSheet, 'locked' | 'complete'>): ThemeColor {
@@ -66,7 +66,7 @@ export function TeacherSheetCard({
         )}
       </div>
       <div style={{ marginTop: 10 }}>
-        <TeacherProgressLine label="Marked" done={sheet.entered} total={sheet.total} color={tone} />
+        <ProgressLine label="Marked" done={sheet.entered} total={sheet.total} color={tone} />
       </div>
     </AppCard>
   );

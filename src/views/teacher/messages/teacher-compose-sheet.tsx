@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, chevronDown, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { FirstMessageNotSent } from '../../../services/messaging/messaging-service.ts';
 import {
   QuickMessageChannel,
   QuickMessageSender,
@@ -11,7 +12,7 @@ import type { LocalStore } from '../../../services/sync/local-store.ts';
 import type {
   TeacherMessageRecipient,
   TeacherMessagingService,
-} from '../../../services/teacher/teacher-messaging-service.ts';
+} from '../../../services/teacher/teacher-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useKeyboardHeight } from '../../hooks/use-keyboard-height.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -109,7 +110,10 @@ export function TeacherComposeSheet({ messaging, contacts, overlays, close }: Te
         if (!contact) return;
         close(await messaging.startThread({ body, recipientId: contact.id, subject }));
       }}
-      failureText={(error) => (isApiException(error) ? error.message : COULD_NOT_SEND)}
+      failureText={(error) => {
+        const failure = error instanceof FirstMessageNotSent ? error.cause : error;
+        return isApiException(failure) ? failure.message : COULD_NOT_SEND;
+      }}
     />
   );
 }

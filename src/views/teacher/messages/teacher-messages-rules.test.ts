@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { ChatMessage } from '../../../services/messaging/chat-message.ts';
+import { MessageThread } from '../../../services/messaging/message-thread.ts';
 import {
   QuickMessageAudience as A,
   QuickMessageChannel,
@@ -10,10 +12,8 @@ import {
   COLLEAGUES_GROUP,
   GUARDIANS_GROUP,
   OFFICES_GROUP,
-  TeacherChatMessage,
   TeacherMessageRecipient,
-  TeacherMessageThread,
-} from '../../../services/teacher/teacher-messaging-service.ts';
+} from '../../../services/teacher/teacher-messaging-policy.ts';
 import { rigUser, type WritesRig, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { dialledNumber } from '../../widgets/phone-launch.ts';
 import { contactRows } from './teacher-compose-sheet.tsx';
@@ -28,12 +28,12 @@ import {
 } from './teacher-messages-rules.ts';
 import { teacherReplies } from './teacher-thread-view.tsx';
 
-const message = (body: string, fields: Partial<TeacherChatMessage> = {}) =>
-  new TeacherChatMessage({
+const message = (body: string, fields: Partial<ChatMessage> = {}) =>
+  new ChatMessage({
     id: body,
     senderName: 'Mary',
     body,
-    at: null,
+    sentAt: null,
     mine: false,
     read: false,
     replyToId: null,
@@ -42,8 +42,8 @@ const message = (body: string, fields: Partial<TeacherChatMessage> = {}) =>
     ...fields,
   });
 
-const thread = (id: string, fields: Partial<ConstructorParameters<typeof TeacherMessageThread>[0]> = {}) =>
-  new TeacherMessageThread({
+const thread = (id: string, fields: Partial<ConstructorParameters<typeof MessageThread>[0]> = {}) =>
+  new MessageThread({
     id,
     subject: `Subject ${id}`,
     lastMessageAt: null,
@@ -51,10 +51,10 @@ const thread = (id: string, fields: Partial<ConstructorParameters<typeof Teacher
     unread: 0,
     counterpartName: `Person ${id}`,
     counterpartRole: 'Parent of Amani · Grade 7 East',
-    counterpartPhone: null,
-    counterpartInitials: null,
-    learnerName: null,
-    admissionNo: null,
+    counterpartPhone: '',
+    initials: '',
+    studentName: null,
+    admNo: null,
     classLabel: 'Grade 7 East',
     status: 'Active',
     ...fields,
@@ -63,10 +63,10 @@ const thread = (id: string, fields: Partial<ConstructorParameters<typeof Teacher
 describe('the inbox filters and search', () => {
   const threads = [
     thread('a', { unread: 2, messages: [message('Trip money'), message('Is Friday fine?')] }),
-    thread('b', { learnerName: 'Amani Otieno', admissionNo: 'ADM-0042', counterpartPhone: '0722 111 222' }),
+    thread('b', { studentName: 'Amani Otieno', admNo: 'ADM-0042', counterpartPhone: '0722 111 222' }),
     thread('c', { unread: 1, status: 'RESOLVED' }),
   ];
-  const ids = (list: readonly TeacherMessageThread[]) => list.map((t) => t.id);
+  const ids = (list: readonly MessageThread[]) => list.map((t) => t.id);
 
   it('sums unread over resolved threads too, and each filter keeps its own', () => {
     expect(unreadSum(threads)).toBe(3);

@@ -1,6 +1,7 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import { QuickMessageAudience } from '../../../services/rules/quick-messages.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import {
@@ -8,8 +9,7 @@ import {
   GUARDIANS_GROUP,
   OFFICES_GROUP,
   type TeacherMessageRecipient,
-  type TeacherMessageThread,
-} from '../../../services/teacher/teacher-messaging-service.ts';
+} from '../../../services/teacher/teacher-messaging-policy.ts';
 
 /** The inbox's filters; `all` is labelled "Active" and leaves resolved conversations out. */
 export type TeacherInboxFilter = 'all' | 'unread' | 'resolved';
@@ -18,7 +18,7 @@ export type TeacherInboxFilter = 'all' | 'unread' | 'resolved';
 export const CONTACT_GROUPS = [GUARDIANS_GROUP, OFFICES_GROUP, COLLEAGUES_GROUP] as const;
 
 /** The unread messages over every thread, resolved ones included. */
-export function unreadSum(threads: readonly TeacherMessageThread[]): number {
+export function unreadSum(threads: readonly MessageThread[]): number {
   return threads.reduce((sum, thread) => sum + thread.unread, 0);
 }
 
@@ -28,10 +28,10 @@ export function unreadSum(threads: readonly TeacherMessageThread[]): number {
  * message's body; never in the role or the class label.
  */
 export function visibleTeacherThreads(
-  threads: readonly TeacherMessageThread[],
+  threads: readonly MessageThread[],
   filter: TeacherInboxFilter,
   search: string,
-): TeacherMessageThread[] {
+): MessageThread[] {
   const query = search.trim().toLowerCase();
   return threads.filter((thread) => {
     if (filter === 'all' && thread.isResolved) return false;
@@ -42,8 +42,8 @@ export function visibleTeacherThreads(
       thread.subject,
       thread.counterpartName,
       thread.counterpartPhone,
-      thread.learnerName,
-      thread.admissionNo,
+      thread.studentName,
+      thread.admNo,
     ];
     return (
       fields.some((field) => (field ?? '').toLowerCase().includes(query)) ||

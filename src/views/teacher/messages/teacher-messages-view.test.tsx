@@ -5,7 +5,10 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { ApiService } from '../../../services/session/api-service.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
-import { TeacherMessagingService } from '../../../services/teacher/teacher-messaging-service.ts';
+import {
+  type TeacherMessagingService,
+  teacherMessaging,
+} from '../../../services/teacher/teacher-messaging-policy.ts';
 import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { BASE, bodyOf, rigUser, type WritesRig, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -93,7 +96,7 @@ beforeEach(() => {
   rig.auth.user = rigUser({ role: 'teacher', roleId: 'role_sys_teacher', staffId: 'stf_9' });
   for (const [table, rows] of Object.entries(school)) rig.portal.applyLocalWrite(table, rows);
   rig.http.on('POST', MARK_READ, jsonReply(200, { ok: true }));
-  messaging = new TeacherMessagingService(rig.portal, TeacherScope.resolve(rig.portal), {
+  messaging = teacherMessaging(rig.portal, TeacherScope.resolve(rig.portal), {
     api: () => new ApiService(rig.http),
   });
 });
@@ -110,7 +113,7 @@ const withThreads = () => {
 };
 
 function show() {
-  const hub = { school: { portal: rig.portal }, scope: messaging.scope } as unknown as TeacherHub;
+  const hub = { school: { portal: rig.portal }, scope: messaging.policy.scope } as unknown as TeacherHub;
   render(
     <IonApp>
       <KitOverlayHost>

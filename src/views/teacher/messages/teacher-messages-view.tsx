@@ -9,21 +9,22 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import { initialsForName } from '../../../services/rules/initials-for-name.ts';
 import { messagingGroup } from '../../../services/school/school-tables.ts';
 import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
-  type TeacherMessageThread,
-  TeacherMessagingService,
-} from '../../../services/teacher/teacher-messaging-service.ts';
+  type TeacherMessagingService,
+  teacherMessaging,
+} from '../../../services/teacher/teacher-messaging-policy.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/app-search-field.tsx';
 import { ExtendedFab } from '../../widgets/extended-fab.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { MessageThreadCard } from '../../widgets/message-thread-card.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
@@ -73,7 +74,7 @@ export function TeacherMessagesView({
   launcher,
   clipboard,
 }: TeacherMessagesViewProps) {
-  const [messaging] = useState(() => given ?? new TeacherMessagingService(hub.school.portal, hub.scope));
+  const [messaging] = useState(() => given ?? teacherMessaging(hub.school.portal, hub.scope));
   useListenable(messaging.portal);
   const overlays = useKitOverlays();
   const bars = useSnackBarHost();
@@ -191,16 +192,16 @@ export function TeacherMessagesView({
 }
 
 /** One thread of the inbox; its card's content has one height, so every row stands equally tall. */
-function ThreadCard({ thread, onTap }: { thread: TeacherMessageThread; onTap: () => void }) {
+function ThreadCard({ thread, onTap }: { thread: MessageThread; onTap: () => void }) {
   const last = thread.messages.at(-1);
-  const name = thread.counterpartName ?? 'Contact';
+  const name = thread.counterpartName;
   return (
     <MessageThreadCard
       subject={thread.subject}
       counterpartName={name}
-      phone={thread.counterpartPhone ?? ''}
-      role={thread.counterpartRole ?? ''}
-      initials={thread.counterpartInitials || initialsForName(name)}
+      phone={thread.counterpartPhone}
+      role={thread.counterpartRole}
+      initials={thread.initials || initialsForName(name)}
       lastMessageAt={thread.lastMessageAt}
       last={last ? { body: last.body, mine: last.mine } : null}
       unread={thread.unread}

@@ -11,16 +11,14 @@ import {
 import { useState } from 'react';
 import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
+import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import {
   QuickMessageChannel,
   QuickMessageSender,
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
 import { messagingGroup } from '../../../services/school/school-tables.ts';
-import type {
-  TeacherMessageThread,
-  TeacherMessagingService,
-} from '../../../services/teacher/teacher-messaging-service.ts';
+import type { TeacherMessagingService } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
@@ -54,7 +52,7 @@ const pullQuietly = (messaging: TeacherMessagingService) => {
 };
 
 /** The thread's ready-made replies: those for the counterpart's kind of contact. */
-export function teacherReplies(thread: Pick<TeacherMessageThread, 'counterpartRole'>) {
+export function teacherReplies(thread: Pick<MessageThread, 'counterpartRole'>) {
   return QuickMessages.forContext(
     audienceForRole(thread.counterpartRole),
     QuickMessageChannel.reply,
@@ -132,27 +130,14 @@ export function TeacherThreadView({
     if (choice === 'delete') await deleteThread().catch(() => undefined);
   };
 
-  const name = thread.counterpartName ?? 'Contact';
-  const subtitle = [thread.counterpartRole ?? '', thread.subject].filter((part) => part !== '').join(' · ');
-  const entries = thread.messages.map(
-    (message) =>
-      new ChatEntry({
-        id: message.id,
-        text: message.body,
-        sentAt: message.at,
-        mine: message.mine,
-        read: message.read,
-        senderName: message.senderName,
-        replyToId: message.replyToId,
-        replyToText: message.replyToBody,
-        replyToSender: message.replyToName,
-      }),
-  );
-  const learnerLine = [thread.classLabel, thread.admissionNo ? `Adm: ${thread.admissionNo}` : null]
+  const name = thread.counterpartName;
+  const subtitle = [thread.counterpartRole, thread.subject].filter((part) => part !== '').join(' · ');
+  const entries = thread.messages.map((message) => ChatEntry.fromMessage(message));
+  const learnerLine = [thread.classLabel, thread.admNo ? `Adm: ${thread.admNo}` : null]
     .filter((part): part is string => part !== null && part !== '')
     .join(' · ');
   const header =
-    thread.isResolved || (thread.learnerName ?? '') !== '' ? (
+    thread.isResolved || (thread.studentName ?? '') !== '' ? (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 12px 0' }}>
         {thread.isResolved ? (
           <div
@@ -179,7 +164,7 @@ export function TeacherThreadView({
             </button>
           </div>
         ) : null}
-        {(thread.learnerName ?? '') !== '' ? (
+        {(thread.studentName ?? '') !== '' ? (
           <div
             style={{
               display: 'flex',
@@ -193,7 +178,7 @@ export function TeacherThreadView({
             <IonIcon icon={schoolOutline} aria-hidden="true" style={{ color: css(AppTheme.primary) }} />
             <div style={{ minWidth: 0 }}>
               <div style={textStyle(AppTheme.body, { color: AppTheme.textPrimary, fontWeight: 600 })}>
-                Learner: {thread.learnerName}
+                Learner: {thread.studentName}
               </div>
               {learnerLine !== '' ? <div style={textStyle(AppTheme.label)}>{learnerLine}</div> : null}
             </div>

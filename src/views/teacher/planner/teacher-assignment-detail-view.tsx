@@ -25,7 +25,6 @@ import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative, formatShortDate } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -37,11 +36,13 @@ import { FormSheet, useFormSheet } from '../../widgets/form-sheet.tsx';
 import { css, insets, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { saveAttachmentToDownloads } from '../../widgets/save-attachment-to-downloads.ts';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import './planner.css';
-import { TeacherProgressLine } from '../teacher-shared-rows.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
 
 type _Tab = 'handedIn' | 'outstanding';
@@ -371,45 +372,35 @@ export function TeacherAssignmentDetailView({
         <div style={{ margin: '4px 0 8px', ...textStyle(AppTheme.label) }}>
           {`${missing.length} of ${shown.rollCount} on the roll. Use Handed in to record work given to you on paper.`}
         </div>
-        <ListFinder
+        <SearchableLearnerList
           controller={controller}
-          hint="Find a learner by name or admission no."
-          onChanged={setSearch}
-          shown={list.length}
+          onSearch={setSearch}
+          items={list}
           total={missing.length}
           noun="not handed in"
+          noMatch="Clear the search or choose All."
+          keyOf={(row, index) => readString(row, ['id', '_id']) ?? String(index)}
+          renderRow={(row) => {
+            const name = portal.studentName(row);
+            return (
+              <AppDataRow
+                leading={<AppAvatar name={name} size={38} color={AppTheme.warning} />}
+                title={name}
+                subtitle={portal.admissionNumber(row) || '—'}
+                trailing={
+                  <IonButton
+                    fill="clear"
+                    data-learner={readString(row, ['id', '_id']) ?? ''}
+                    onClick={() => void _markHandedIn(row)}
+                  >
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+                    Handed in
+                  </IonButton>
+                }
+              />
+            );
+          }}
         />
-        {list.length === 0 ? (
-          <AppEmptyState
-            icon={searchOutline}
-            title="No learner matches"
-            message="Clear the search or choose All."
-          />
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {list.map((row, index) => {
-              const name = portal.studentName(row);
-              return (
-                <AppDataRow
-                  key={readString(row, ['id', '_id']) ?? String(index)}
-                  leading={<AppAvatar name={name} size={38} color={AppTheme.warning} />}
-                  title={name}
-                  subtitle={portal.admissionNumber(row) || '—'}
-                  trailing={
-                    <IonButton
-                      fill="clear"
-                      data-learner={readString(row, ['id', '_id']) ?? ''}
-                      onClick={() => void _markHandedIn(row)}
-                    >
-                      <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                      Handed in
-                    </IonButton>
-                  }
-                />
-              );
-            })}
-          </div>
-        )}
       </>
     );
   };
@@ -470,7 +461,7 @@ export function TeacherAssignmentDetailView({
             <p style={{ margin: '8px 0 0', ...textStyle(AppTheme.body) }}>{shown.description}</p>
           )}
           <div style={{ marginTop: 10 }}>
-            <TeacherProgressLine
+            <ProgressLine
               label="Handed in"
               done={shown.handedIn}
               total={shown.rollCount}
@@ -478,7 +469,7 @@ export function TeacherAssignmentDetailView({
             />
           </div>
           <div style={{ marginTop: 8 }}>
-            <TeacherProgressLine
+            <ProgressLine
               label="Marked"
               done={shown.graded}
               total={shown.handedIn}

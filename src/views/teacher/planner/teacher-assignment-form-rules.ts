@@ -1,5 +1,5 @@
 import type { WriteResult } from '../../../services/writes/write-result.ts';
-import { fileCopies } from '../../school/homework/assignment-form-rules.ts';
+import { fileCopies } from '../../homework/assignment-form-rules.ts';
 
 /** The kinds of work a teacher sets, in the order offered. */
 export const TEACHER_WORK_TYPES = [

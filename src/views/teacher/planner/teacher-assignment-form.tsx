@@ -8,20 +8,20 @@ import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
-import { DueDateField } from '../../school/widgets/due-date-field.tsx';
+import { outOfValue } from '../../homework/assignment-form-rules.ts';
+import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AttachmentField } from '../../widgets/attachment-field.tsx';
+import { DueDateField } from '../../widgets/due-date-field.tsx';
+import { css, oneLine } from '../../widgets/kit-style.ts';
 import {
   FormSaveButton,
   LabelledField,
   PairDropdown,
   PortalTextInput,
   portalInputDecoration,
-} from '../../school/widgets/portal-form-fields.tsx';
-import { useFormSave } from '../../school/widgets/use-form-save.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AttachmentField } from '../../widgets/attachment-field.tsx';
-import { css, oneLine } from '../../widgets/kit-style.ts';
+} from '../../widgets/portal-form-fields.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import {
   fileTeacherCopies,

@@ -23,7 +23,6 @@ import { formatShortDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
 import { AppAlertTile } from '../../widgets/app-alert-tile.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
@@ -35,10 +34,12 @@ import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx
 import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
+import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
-import { TeacherProgressLine, TeacherScopeNotice } from '../teacher-shared-rows.tsx';
+import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import {
@@ -123,7 +124,7 @@ export function _AssignmentCard({
         )}
       </div>
       <div style={{ marginTop: 10 }}>
-        <TeacherProgressLine
+        <ProgressLine
           label={handedInLabel(assignment)}
           done={assignment.handedIn}
           total={assignment.rollCount}

@@ -17,7 +17,7 @@ import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { TeacherWrites } from '../../../services/teacher/teacher-writes.ts';
 import { type Office, office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { outOfValue } from '../../school/homework/assignment-form-rules.ts';
+import { outOfValue } from '../../homework/assignment-form-rules.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import { fileTeacherCopies } from './teacher-assignment-form-rules.ts';
 import { _assignmentPasses } from './teacher-planner-rules.ts';

@@ -10,15 +10,6 @@ import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherResource } from '../../../services/teacher/teacher-planner-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { SchoolPage } from '../../school/school-page.tsx';
-import {
-  FormSaveButton,
-  LabelledField,
-  PairDropdown,
-  PortalTextInput,
-  portalInputDecoration,
-} from '../../school/widgets/portal-form-fields.tsx';
-import { useFormSave } from '../../school/widgets/use-form-save.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AttachButton } from '../../widgets/attachment-field.tsx';
@@ -30,7 +21,16 @@ import {
   mimeForExtension,
 } from '../../widgets/attachment-value.ts';
 import { css, oneLine } from '../../widgets/kit-style.ts';
+import {
+  FormSaveButton,
+  LabelledField,
+  PairDropdown,
+  PortalTextInput,
+  portalInputDecoration,
+} from '../../widgets/portal-form-fields.tsx';
+import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { useFormSave } from '../../widgets/use-form-save.ts';
 import {
   attachedSize,
   gradeChoices,
