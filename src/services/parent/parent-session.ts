@@ -10,6 +10,7 @@ import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
+import { ParentHub } from './parent-hub.ts';
 import {
   type AlertPreferences,
   type BellMessages,
@@ -28,7 +29,10 @@ export interface ParentSessionOptions {
   readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
   /** The guardian's conversations for the bell, once their module provides them; built once per session. */
   readonly messages?: (portal: ParentPortalService) => BellMessages;
-  /** The phone's clock, for quiet hours and for what the bell's first look takes as seen. */
+  /**
+   * The phone's clock, for quiet hours, for what the bell's first look takes as seen, and for what
+   * the screens count as due, today or away.
+   */
   readonly now?: () => Date;
 }
 
@@ -37,15 +41,17 @@ export type ParentSessionStart = PortalSessionStart;
 export type ParentSignOut = PortalSignOut;
 
 /**
- * The life of one signed-in family portal: the parent data service, push, and the live-sync loop
- * (which only refreshes: a family queues no offline writes). `start` restores the notice read
- * marks and the chosen child, loads the family and keeps it fresh; new bell items raise a local
- * alert while push does not reach the phone; `signOut` runs the shared sign-out steps; `dispose`
- * releases everything. Nothing here passes a failure on to the shell.
+ * The life of one signed-in family portal: the parent data service, the hub of read models handed
+ * to every screen, push, and the live-sync loop (which only refreshes: a family queues no offline
+ * writes). `start` restores the notice read marks and the chosen child, loads the family and keeps
+ * it fresh; new bell items raise a local alert while push does not reach the phone; `signOut` runs
+ * the shared sign-out steps; `dispose` releases everything. Nothing here passes a failure on to the shell.
  */
 export class ParentSession {
   readonly auth: AuthService;
   readonly portal: ParentPortalService;
+  /** The family's read models, handed to every parent screen. */
+  readonly hub: ParentHub;
   readonly push: PushService;
   readonly liveSync: LiveSyncService;
   private readonly messages: BellMessages | null;
@@ -60,6 +66,7 @@ export class ParentSession {
   }: ParentSessionOptions) {
     this.auth = auth;
     this.portal = new ParentPortalService(auth);
+    this.hub = new ParentHub({ portal: this.portal, now });
     this.messages = messages?.(this.portal) ?? null;
     this.push = new PushService(auth);
     const alerts = new ParentAlertTracker();

@@ -34,19 +34,19 @@ export function messagingServicesFor(portal: ParentPortalService): MessagingServ
  */
 export const parentMessagingModules = {
   screens: {
-    messages: (portal, close) =>
+    messages: ({ portal }, close) =>
       createElement(ParentMessagesView, {
         portal,
         messaging: messagingServicesFor(portal).messaging,
         onClose: close,
       }),
-    notificationSettings: (portal, close) =>
+    notificationSettings: ({ portal }, close) =>
       createElement(ParentNotificationPrefsView, {
         service: messagingServicesFor(portal).preferences,
         reload: () => portal.load({ force: true }),
         onBack: close,
       }),
-    unreadMessages: (portal) => unreadCount(messagingServicesFor(portal).messaging),
+    unreadMessages: ({ portal }) => unreadCount(messagingServicesFor(portal).messaging),
   },
   bellMessages: (portal) => messagingServicesFor(portal).messaging,
   alertPreferences: (portal) => messagingServicesFor(portal).preferences.load(),

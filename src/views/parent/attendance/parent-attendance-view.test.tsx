@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { AttendanceMark } from '../../../services/parent/attendance-mark.ts';
 import { AttendanceRecord } from '../../../services/parent/attendance-record.ts';
+import { ParentHub } from '../../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 import { familyTables, guardianUser } from '../../../test-support/parent-family.ts';
@@ -104,7 +105,7 @@ describe('the Attendance tab', () => {
     render(
       <IonApp>
         <KitOverlayHost>
-          <ParentAttendanceView portal={portal} now={() => new Date(2026, 4, 20, 10, 0)} />
+          <ParentAttendanceView hub={new ParentHub({ portal, now: () => new Date(2026, 4, 20, 10, 0) })} />
         </KitOverlayHost>
       </IonApp>,
     );
