@@ -6,7 +6,12 @@ import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/port
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
+import { SchoolAcademicsService } from './school-academics-service.ts';
+import { SchoolAttendanceService } from './school-attendance-service.ts';
+import { SchoolFinanceService } from './school-finance-service.ts';
+import { SchoolHomeworkService } from './school-homework-service.ts';
 import type { SchoolPeopleReader } from './school-hub-services.ts';
+import { SchoolMessagesService } from './school-messages-service.ts';
 import { ACTIVE_CAMPUS_KEY, ACTIVE_PHASE_KEY, SCHOOL_WATERMARKS_KEY } from './school-portal-service.ts';
 import { SchoolSession } from './school-session.ts';
 import { SchoolTables } from './school-tables.ts';
@@ -99,7 +104,7 @@ describe('opening a school session', () => {
     expect(phone.syncRequests().length).toBeGreaterThan(afterLoad);
   });
 
-  it('hands the hub the read models it is given, and no others', () => {
+  it('hands the hub the read models it is given, and builds every other one', () => {
     phoneWith();
     const people: SchoolPeopleReader = {
       unplacedLearners: () => [],
@@ -111,7 +116,18 @@ describe('opening a school session', () => {
       enrolmentByGrade: () => [],
     };
     const hub = sessionOn({ people }).hub;
-    expect([hub.people, hub.finance, hub.attendance, hub.academics]).toEqual([people, null, null, null]);
+    expect(hub.people).toBe(people);
+    expect(
+      [hub.finance, hub.attendance, hub.academics, hub.homework, hub.messages].map(
+        (model) => model.constructor,
+      ),
+    ).toEqual([
+      SchoolFinanceService,
+      SchoolAttendanceService,
+      SchoolAcademicsService,
+      SchoolHomeworkService,
+      SchoolMessagesService,
+    ]);
   });
 
   it('tells the shell when the server refuses the session on the first load', async () => {

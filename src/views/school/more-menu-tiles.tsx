@@ -271,13 +271,7 @@ export function registeredTiles(
   }
 
   const academics: FeatureItem[] = [];
-  if (
-    !SchoolTab.academics.isVisibleTo(user) &&
-    can('attendance') &&
-    !financeOfficer &&
-    hub.attendance &&
-    screens.academics
-  ) {
+  if (!SchoolTab.academics.isVisibleTo(user) && can('attendance') && !financeOfficer && screens.academics) {
     const d = hub.attendance.dayAttendance(todayKey());
     academics.push(
       {
@@ -311,7 +305,7 @@ export function registeredTiles(
   // "Messages" heads the communication tiles, before the notices the menu places itself.
   const messages: FeatureItem[] = [];
   if (canAny(['communication', 'students', 'hr'])) {
-    const u = hub.messages?.unreadCount() ?? 0;
+    const u = hub.messages.unreadCount();
     messages.push(
       ...tile(screens.messages, {
         icon: chatbubblesOutline,

@@ -278,7 +278,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
         return stillLoading(chatbubblesOutline, 'Messages', () =>
           pushScreen(overlays, (close) => inbox(hub, close), 'Messages'),
         );
-      const n = hub.messages?.unreadCount() ?? 0;
+      const n = hub.messages.unreadCount();
       return {
         icon: chatbubblesOutline,
         color: AppTheme.primary,

@@ -62,8 +62,7 @@ export function welfareRollFor(hub: TeacherHub): TeacherWelfareRoll | null {
   if (own.length === 0) return null;
   const portal = hub.school.portal;
   const learners: JsonRow[] = [];
-  for (const teacherClass of own)
-    learners.push(...(hub.school.attendance?.rollFor(teacherClass.stream) ?? []));
+  for (const teacherClass of own) learners.push(...hub.school.attendance.rollFor(teacherClass.stream));
   return { learners, label: own.map((teacherClass) => portal.streamLabel(teacherClass.stream)).join(', ') };
 }
 

@@ -82,7 +82,6 @@ function showMore({
       modules={{
         screens: allPages,
         schoolScreens: workplacePage ? { workplaceAttendance: page('workplace') } : {},
-        readModels: {},
       }}
     >
       <OverlayHost>
@@ -137,7 +136,7 @@ describe('the tiles a teacher is offered', () => {
       { staffId: 'stf_1', staffRow: null, classes: [], ownClasses: [], showingEveryClass: false },
     );
     render(
-      <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {}, readModels: {} }}>
+      <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {} }}>
         <OverlayHost>
           <KitOverlayHost>
             <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />

@@ -28,7 +28,6 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { AwaitingProofTile } from '../awaiting-proof-tile.tsx';
 import { OutboxConflictCard } from '../outbox-conflict-card.tsx';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import {
   countLine,
   isOutOfRange,
@@ -62,7 +61,7 @@ export function MarksEntryView({
   stream: JsonRow;
   onClose: () => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
@@ -87,7 +86,7 @@ export function MarksEntryView({
   };
 
   const readSheet = (chosen: SchoolSubject) => {
-    const roll = hub.attendance?.rollFor(stream) ?? academics.rollForStream(stream);
+    const roll = hub.attendance.rollFor(stream);
     return academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id });
   };
   const loadSheet = (chosen: SchoolSubject | null) => {

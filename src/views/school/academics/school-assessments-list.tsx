@@ -15,7 +15,6 @@ import { css } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-service-of.ts';
 import { MeanPill, ProgressLine, periodLine } from './assessment-card-parts.tsx';
 import {
   type AssessmentStatusFilter,
@@ -35,7 +34,7 @@ export function SchoolAssessmentCard({
   exam: ExamOverview;
   onTap: () => void;
 }) {
-  const progress = academicsOf(hub).progressFor(exam);
+  const progress = hub.academics.progressFor(exam);
   const status = schoolExamStatus(exam, progress);
   const left = Math.max(0, progress.marksExpected - progress.marksEntered);
   const complete = left === 0;
@@ -108,7 +107,7 @@ function scopedGrades(hub: SchoolHub): { id: string; name: string }[] {
  */
 export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; forMarking: boolean }) {
   const overlays = useKitOverlays();
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');

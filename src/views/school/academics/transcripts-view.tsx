@@ -32,7 +32,6 @@ import { css, oneLine } from '../../widgets/kit-style.ts';
 import { ListFinder } from '../../widgets/list-finder.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { SchoolPage } from '../school-page.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import {
   cardDetail,
   cardFacts,
@@ -67,7 +66,7 @@ export function classFileLine(cards: readonly Pick<ReportCard, 'subjects'>[]): s
 }
 
 export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsViewProps) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
