@@ -150,7 +150,7 @@ export function registeredTiles(
     screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
 
   const staff: FeatureItem[] = [];
-  if (can('hr') && people) {
+  if (can('hr')) {
     const s = people.staff({ includeInactive: false }).length;
     const register = user?.canRegisterStaff ?? false;
     staff.push(
@@ -192,7 +192,7 @@ export function registeredTiles(
       onTap: () => open((close) => form(hub, null, () => close()), 'Admit a learner'),
     });
   }
-  if (can('academic_setup') && !financeOfficer && people) {
+  if (can('academic_setup') && !financeOfficer) {
     const c = people.classes().length;
     learners.push(
       ...tile(screens.classes, {

@@ -87,7 +87,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const finance = hub.finance;
   const renderRow = (row: JsonRow) => {
     const id = textOf(row.id);
-    const position = feePosition(id !== '' && finance ? finance.totalsFor(id) : null);
+    const position = feePosition(id !== '' ? finance.totalsFor(id) : null);
     const name = portal.studentName(row);
     return (
       <AppDataRow

@@ -69,7 +69,7 @@ export function welfareRollFor(hub: TeacherHub): TeacherWelfareRoll | null {
 /** The learners on the rolls of the visible classes, a learner on two rolls counting twice. */
 export function totalLearners(hub: TeacherHub): number {
   const attendance = hub.school.attendance;
-  return hub.scope.classes.reduce((sum, c) => sum + (attendance?.rollFor(c.stream).length ?? 0), 0);
+  return hub.scope.classes.reduce((sum, c) => sum + attendance.rollFor(c.stream).length, 0);
 }
 
 /** The teacher's own leave applications still waiting for a decision. */
