@@ -7,6 +7,8 @@ import { FinanceGatingService } from './finance-gating-service.ts';
 import { FinanceLedgerService } from './finance-ledger-service.ts';
 import { LearningService } from './learning-service.ts';
 import { LogisticsService } from './logistics-service.ts';
+import { MessagingService } from './messaging-service.ts';
+import { NotificationPreferencesService } from './notification-preferences-service.ts';
 import { ParentDocuments } from './parent-documents.ts';
 import { ParentLeaveService } from './parent-leave-service.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
@@ -46,6 +48,9 @@ export class ParentHub {
   readonly requirements: RequirementsEngine;
   readonly leaveOuts: LeaveOutService;
   readonly leave: ParentLeaveService;
+  /** The guardian's conversations, for the pages, the More menu's badge and the bell alike. */
+  readonly messaging: MessagingService;
+  readonly preferences: NotificationPreferencesService;
   private remembering: Remembering | null = null;
 
   constructor({ portal, now = () => new Date() }: ParentHubParts) {
@@ -61,6 +66,8 @@ export class ParentHub {
     this.requirements = new RequirementsEngine(store);
     this.leaveOuts = new LeaveOutService(store);
     this.leave = new ParentLeaveService(portal, portal.auth.api, { now });
+    this.messaging = new MessagingService(portal, portal.api);
+    this.preferences = new NotificationPreferencesService(portal, portal.api);
   }
 
   /** The child's released results, read with the grading scales the tables hold now. */
