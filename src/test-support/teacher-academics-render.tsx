@@ -9,7 +9,7 @@ import { KitOverlayHost } from '../views/widgets/kit-overlays.tsx';
 export function renderTeacherScreen(view: ReactNode, screens: TeacherScreenBuilders = {}) {
   return render(
     <IonApp>
-      <TeacherModulesProvider modules={{ screens, schoolScreens: {}, readModels: {} }}>
+      <TeacherModulesProvider modules={{ screens, schoolScreens: {} }}>
         <KitOverlayHost>{view}</KitOverlayHost>
       </TeacherModulesProvider>
     </IonApp>,

@@ -1,6 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { TeacherHub } from '../services/teacher/teacher-hub.ts';
-import { academicsReadModels } from '../views/school/academics/academics-module.tsx';
 import { type HubRig, hubWith } from './school-hub-fixture.ts';
 
 export const markingTeacher: JsonRow = {
@@ -20,7 +19,7 @@ export interface TeacherMarksRig extends HubRig {
  * scope, sheets and writes are the real ones, the server is the phone's fake transport.
  */
 export function teacherMarksRig(tables: Record<string, JsonRow[]>): TeacherMarksRig {
-  const rig = hubWith(tables, { readModels: academicsReadModels, user: markingTeacher });
+  const rig = hubWith(tables, { user: markingTeacher });
   rig.portal.store.schoolAliases = ['sch_1'];
   return { ...rig, teacher: TeacherHub.of(rig.hub, rig.phone.auth) };
 }

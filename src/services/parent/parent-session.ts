@@ -10,11 +10,11 @@ import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { PushService } from '../sync/push-service.ts';
+import { ParentHub } from './parent-hub.ts';
 import {
   type AlertPreferences,
   type BellMessages,
   collectParentNotificationItems,
-  defaultAlertPreferences,
   ParentAlertTracker,
 } from './parent-notification-items.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
@@ -24,11 +24,14 @@ export interface ParentSessionOptions {
   readonly auth: AuthService;
   /** The app's session security; none where the app runs without one (nothing to clear). */
   readonly security: SignOutSecurity | null;
-  /** The guardian's alert preferences, once their module provides them; the defaults until then. */
+  /** Stands in for the guardian's alert preferences (tests give their own); the hub's otherwise. */
   readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
-  /** The guardian's conversations for the bell, once their module provides them; built once per session. */
+  /** Stands in for the guardian's conversations on the bell (tests give their own); the hub's otherwise. */
   readonly messages?: (portal: ParentPortalService) => BellMessages;
-  /** The phone's clock, for quiet hours and for what the bell's first look takes as seen. */
+  /**
+   * The phone's clock, for quiet hours, for what the bell's first look takes as seen, and for what
+   * the screens count as due, today or away.
+   */
   readonly now?: () => Date;
 }
 
@@ -37,30 +40,28 @@ export type ParentSessionStart = PortalSessionStart;
 export type ParentSignOut = PortalSignOut;
 
 /**
- * The life of one signed-in family portal: the parent data service, push, and the live-sync loop
- * (which only refreshes: a family queues no offline writes). `start` restores the notice read
- * marks and the chosen child, loads the family and keeps it fresh; new bell items raise a local
- * alert while push does not reach the phone; `signOut` runs the shared sign-out steps; `dispose`
- * releases everything. Nothing here passes a failure on to the shell.
+ * The life of one signed-in family portal: the parent data service, the hub of read models handed
+ * to every screen, push, and the live-sync loop (which only refreshes: a family queues no offline
+ * writes). `start` restores the notice read marks and the chosen child, loads the family and keeps
+ * it fresh; new bell items raise a local alert while push does not reach the phone; `signOut` runs
+ * the shared sign-out steps; `dispose` releases everything. Nothing here passes a failure on to the shell.
  */
 export class ParentSession {
   readonly auth: AuthService;
   readonly portal: ParentPortalService;
+  /** The family's read models, handed to every parent screen. */
+  readonly hub: ParentHub;
   readonly push: PushService;
   readonly liveSync: LiveSyncService;
-  private readonly messages: BellMessages | null;
+  private readonly messages: BellMessages;
   private readonly life: PortalSessionLife;
 
-  constructor({
-    auth,
-    security,
-    alertPreferences = () => defaultAlertPreferences,
-    messages,
-    now = () => new Date(),
-  }: ParentSessionOptions) {
+  constructor({ auth, security, alertPreferences, messages, now = () => new Date() }: ParentSessionOptions) {
     this.auth = auth;
     this.portal = new ParentPortalService(auth);
-    this.messages = messages?.(this.portal) ?? null;
+    this.hub = new ParentHub({ portal: this.portal, now });
+    this.messages = messages?.(this.portal) ?? this.hub.messaging;
+    const preferences = alertPreferences ?? (() => this.hub.preferences.load());
     this.push = new PushService(auth);
     const alerts = new ParentAlertTracker();
     this.life = new PortalSessionLife({
@@ -93,7 +94,7 @@ export class ParentSession {
       alerts,
       newAlerts: (pushWorking) =>
         alerts.track(this.notificationItems(), {
-          preferences: alertPreferences(this.portal),
+          preferences: preferences(this.portal),
           pushWorking,
           now: now(),
         }),
@@ -121,7 +122,7 @@ export class ParentSession {
    */
   async markRead(item: PortalNotificationItem): Promise<void> {
     await this.portal.markNoticeRead(item.id);
-    if (item.target === 'messages' && item.payload && this.messages) {
+    if (item.target === 'messages' && item.payload) {
       await this.messages.markRead(item.payload);
       // The receipts live in the tables, so the badge follows only on a fresh look.
       this.portal.notifyListeners();
@@ -137,10 +138,8 @@ export class ParentSession {
     const ids = items.map((item) => item.id);
     await this.portal.markAllNoticesRead(ids);
     const messages = this.messages;
-    if (messages) {
-      for (const thread of messages.threads()) await messages.markRead(thread.id);
-      this.portal.notifyListeners();
-    }
+    for (const thread of messages.threads()) await messages.markRead(thread.id);
+    this.portal.notifyListeners();
     this.tellServer({ all: true, ids });
   }
 

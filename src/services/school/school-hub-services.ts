@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { ExamOverview, ExamProgress } from '../records/exam-overview.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
+import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import type { RegisterSummary } from './register-summary.ts';
 import type { RollCallEntry } from './roll-call-entry.ts';
 import type { AtRiskLearner } from './school-attendance-service.ts';
@@ -10,10 +10,8 @@ import type { ClassGroup, EnrolmentByGender, GradeEnrolment, StaffMember } from 
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
- * What the school frame reads of the read models that the finance, attendance, academics and people
- * work provides. Each model's module provides a factory; the app root hands the factories built so
- * far to the school session, which gives them to the hub. Until a model is provided the hub holds
- * none and the screens leave out the figures that would need it.
+ * What the school screens read of the read models of finance, attendance, people and homework. The
+ * hub builds each one over the school's portal; a test may hand it a stand-in of its own instead.
  */
 
 /** What the frame and the other screens read of the school's fee read model. */
@@ -55,14 +53,6 @@ export interface SchoolAttendanceReader {
   rollCallFor(stream: JsonRow, dateIso: string): RollCallEntry[];
 }
 
-/** What the school frame reads of the academics read model (`SchoolAcademicsService`). */
-export interface SchoolAcademicsReader {
-  examsNewestFirst(): readonly ExamOverview[];
-  progressFor(exam: ExamOverview): ExamProgress;
-  /** Assessments with marks recorded and nothing released yet. */
-  awaitingRelease(): readonly ExamOverview[];
-}
-
 /** What the overview, the More menu and the class and staff screens read of the school's people. */
 export interface SchoolPeopleReader {
   unplacedLearners(): readonly JsonRow[];
@@ -87,11 +77,11 @@ export interface SchoolHomeworkReader {
 
 type Factory<T> = (portal: SchoolPortalService) => T;
 
-/** The read models built so far, each as a factory over the school's portal service. */
+/** Stand-ins for some of the hub's read models, each as a factory over the school's portal service. */
 export interface SchoolHubServiceFactories {
   readonly finance?: Factory<SchoolFinanceReader>;
   readonly attendance?: Factory<SchoolAttendanceReader>;
-  readonly academics?: Factory<SchoolAcademicsReader>;
+  readonly academics?: Factory<SchoolAcademicsService>;
   readonly people?: Factory<SchoolPeopleReader>;
   readonly homework?: Factory<SchoolHomeworkReader>;
   /** The office's conversations; its client is made at its first request. */

@@ -3,15 +3,19 @@ import { Documents } from '../documents/documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
+import { SchoolAcademicsService } from './exams/school-academics-service.ts';
+import { SchoolAttendanceService } from './school-attendance-service.ts';
+import { SchoolFinanceService } from './school-finance-service.ts';
+import { SchoolHomeworkService } from './school-homework-service.ts';
 import type {
-  SchoolAcademicsReader,
   SchoolAttendanceReader,
   SchoolFinanceReader,
   SchoolHomeworkReader,
   SchoolHubServiceFactories,
   SchoolPeopleReader,
 } from './school-hub-services.ts';
-import type { SchoolMessagesService } from './school-messaging-policy.ts';
+import { type SchoolMessagesService, schoolMessaging } from './school-messaging-policy.ts';
+import { SchoolPeopleService } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolRequestsService } from './school-requests-service.ts';
 import { SchoolWrites } from './school-writes.ts';
@@ -21,36 +25,37 @@ export interface SchoolHubParts {
   readonly auth: AuthService;
   /** The app's step-up check for the writes; none where the session has no security. */
   readonly stepUp: WritesStepUp | null;
-  /** The read models built so far; one not given is null on the hub. */
+  /** Stand-ins for some of the read models (tests give their own); the hub builds every one not given. */
   readonly readModels?: Readonly<SchoolHubServiceFactories>;
 }
 
 /**
  * The bundle of school services of one signed-in school, handed to every school screen. Every
  * service reads the one `portal`; none has a data source of its own, so the hub needs no disposal.
- * A read model whose work has not been provided yet is null, and the screens leave its figures out.
+ * Every read model is there from the start, so a screen never builds one of its own.
  */
 export class SchoolHub {
   readonly portal: SchoolPortalService;
   readonly auth: AuthService;
-  readonly finance: SchoolFinanceReader | null;
-  readonly attendance: SchoolAttendanceReader | null;
-  readonly academics: SchoolAcademicsReader | null;
-  readonly people: SchoolPeopleReader | null;
-  readonly homework: SchoolHomeworkReader | null;
-  readonly messages: SchoolMessagesService | null;
+  readonly finance: SchoolFinanceReader;
+  readonly attendance: SchoolAttendanceReader;
+  readonly academics: SchoolAcademicsService;
+  readonly people: SchoolPeopleReader;
+  readonly homework: SchoolHomeworkReader;
+  /** The office's conversations; its client is made at its first request. */
+  readonly messages: SchoolMessagesService;
   readonly requests: SchoolRequestsService;
   readonly writes: SchoolWrites;
 
   constructor({ portal, auth, stepUp, readModels = {} }: SchoolHubParts) {
     this.portal = portal;
     this.auth = auth;
-    this.finance = readModels.finance?.(portal) ?? null;
-    this.attendance = readModels.attendance?.(portal) ?? null;
-    this.academics = readModels.academics?.(portal) ?? null;
-    this.people = readModels.people?.(portal) ?? null;
-    this.homework = readModels.homework?.(portal) ?? null;
-    this.messages = readModels.messages?.(portal) ?? null;
+    this.finance = readModels.finance?.(portal) ?? new SchoolFinanceService(portal);
+    this.attendance = readModels.attendance?.(portal) ?? new SchoolAttendanceService(portal);
+    this.academics = readModels.academics?.(portal) ?? new SchoolAcademicsService(portal);
+    this.people = readModels.people?.(portal) ?? new SchoolPeopleService(portal);
+    this.homework = readModels.homework?.(portal) ?? new SchoolHomeworkService(portal);
+    this.messages = readModels.messages?.(portal) ?? schoolMessaging(portal);
     this.requests = new SchoolRequestsService(portal);
     this.writes = new SchoolWrites(auth, portal, stepUp);
   }

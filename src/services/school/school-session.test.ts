@@ -5,8 +5,13 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { until } from '../../test-support/until.ts';
+import { MessagingService } from '../messaging/messaging-service.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
+import { SchoolAcademicsService } from './exams/school-academics-service.ts';
+import { SchoolAttendanceService } from './school-attendance-service.ts';
+import { SchoolFinanceService } from './school-finance-service.ts';
+import { SchoolHomeworkService } from './school-homework-service.ts';
 import type { SchoolPeopleReader } from './school-hub-services.ts';
 import { ACTIVE_CAMPUS_KEY, ACTIVE_PHASE_KEY, SCHOOL_WATERMARKS_KEY } from './school-portal-service.ts';
 import { SchoolSession } from './school-session.ts';
@@ -95,7 +100,7 @@ describe('opening a school session', () => {
     expect(phone.syncRequests().length).toBeGreaterThan(afterLoad);
   });
 
-  it('hands the hub the read models it is given, and no others', () => {
+  it('hands the hub the read models it is given, and builds every other one', () => {
     phoneWith();
     const people: SchoolPeopleReader = {
       unplacedLearners: () => [],
@@ -107,7 +112,18 @@ describe('opening a school session', () => {
       enrolmentByGrade: () => [],
     };
     const hub = sessionOn({ people }).hub;
-    expect([hub.people, hub.finance, hub.attendance, hub.academics]).toEqual([people, null, null, null]);
+    expect(hub.people).toBe(people);
+    expect(
+      [hub.finance, hub.attendance, hub.academics, hub.homework, hub.messages].map(
+        (model) => model.constructor,
+      ),
+    ).toEqual([
+      SchoolFinanceService,
+      SchoolAttendanceService,
+      SchoolAcademicsService,
+      SchoolHomeworkService,
+      MessagingService,
+    ]);
   });
 
   it('tells the shell when the server refuses the session on the first load', async () => {

@@ -1,4 +1,3 @@
-import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import type { SchoolHub } from '../school/school-hub.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
@@ -35,11 +34,7 @@ export class TeacherHub {
   static of(school: SchoolHub, auth: AuthService): TeacherHub {
     const portal = school.portal;
     const scope = TeacherScope.resolve(portal, portal.activeCampusId, portal.phase.code);
-    // The school hub's academics read model when it is the full service; a hub built without one gets its own.
-    const schoolAcademics =
-      school.academics instanceof SchoolAcademicsService
-        ? school.academics
-        : new SchoolAcademicsService(portal);
+    const schoolAcademics = school.academics;
     return new TeacherHub({
       school,
       scope,

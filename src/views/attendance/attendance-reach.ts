@@ -1,7 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { AttendanceReports } from '../../services/school/attendance-reports.ts';
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
 
@@ -22,7 +21,7 @@ export class AttendanceReach {
   }
 
   private get _attendance(): Pick<SchoolAttendanceReader, 'rollFor'> {
-    return this.hub.attendance ?? new SchoolAttendanceService(this.hub.portal);
+    return this.hub.attendance;
   }
 
   /** A new report maker over the hub's tables; nothing of it is kept between builds. */

@@ -6,7 +6,6 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
-import { academicsReadModels } from '../school/academics/academics-module.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { MarksEntryView } from '../school/academics/marks-entry-view.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
@@ -84,7 +83,7 @@ function harnessHub(learners: number, oneClass: boolean): SchoolHub {
   for (const [table, rows] of Object.entries(academicsHarnessTables(learners, oneClass))) {
     portal.applyLocalWrite(table, rows);
   }
-  return new SchoolHub({ portal, auth, stepUp: null, readModels: academicsReadModels });
+  return new SchoolHub({ portal, auth, stepUp: null });
 }
 
 /**

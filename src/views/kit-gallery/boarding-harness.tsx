@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { bedOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentBoardingView } from '../parent/parent-boarding-view.tsx';
 import { HarnessFrame, HarnessOpener, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
@@ -57,8 +58,9 @@ function harnessPortal(count: number): ParentPortalService {
 
 /** A page like the More tab that opens the boarding page as the shell does. */
 function Opener({ portal }: { portal: ParentPortalService }) {
+  const [hub] = useState(() => new ParentHub({ portal }));
   return (
-    <HarnessOpener title="Boarding" page={(close) => <ParentBoardingView portal={portal} onClose={close} />}>
+    <HarnessOpener title="Boarding" page={(close) => <ParentBoardingView hub={hub} onClose={close} />}>
       <IonIcon icon={bedOutline} aria-hidden="true" /> Open boarding
     </HarnessOpener>
   );

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import { FinanceLedgerService } from '../../services/fees/finance-ledger-service.ts';
 import { LocalStore } from '../../services/sync/local-store.ts';
 import type { FeeDocuments, FeesPortal } from '../parent/fees/fee-page-context.ts';
 import { ParentFeesView } from '../parent/fees/parent-fees-view.tsx';
@@ -54,22 +55,23 @@ const documents: FeeDocuments = {
  * fee screen over a generated ledger, for measuring a long statement or receipt list.
  */
 export function FeesHarness() {
-  const portal = useMemo(() => {
+  const hub = useMemo(() => {
     const query = new URLSearchParams(window.location.search);
     const lines = Math.max(1, Number(query.get('lines') ?? 2000) || 2000);
     const store = ledgerStore(lines, query.get('page') === 'receipts');
-    return Object.assign(new ChangeNotifier(), {
+    const portal = Object.assign(new ChangeNotifier(), {
       store,
       activeChild: learner,
       childName: () => 'Amani Otieno',
       load: async () => {},
     }) as unknown as FeesPortal;
+    return { portal, ledger: new FinanceLedgerService(store) };
   }, []);
   const page = new URLSearchParams(window.location.search).get('page') ?? 'statement';
   return (
     <HarnessFrame>
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <ParentFeesView portal={portal} documents={documents} section={page} />
+        <ParentFeesView hub={hub} documents={documents} section={page} />
       </div>
     </HarnessFrame>
   );

@@ -8,7 +8,6 @@ import { SchoolPortalService } from '../../services/school/school-portal-service
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { financeReadModels } from '../school/finance-module.tsx';
 import { SchoolLearnersView } from '../school/school-learners-view.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 
@@ -44,7 +43,7 @@ export function LearnersHarness() {
     auth.school = School.fromJson({ id: schoolId, name: 'Kilima Hill School', code: 'KHS' });
     const portal = new SchoolPortalService(auth);
     for (const [table, rows] of Object.entries(tables)) portal.applyLocalWrite(table, rows);
-    return new SchoolHub({ portal, auth, stepUp: null, readModels: financeReadModels });
+    return new SchoolHub({ portal, auth, stepUp: null });
   }, []);
   return (
     <ThemeRoot>

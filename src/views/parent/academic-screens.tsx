@@ -1,4 +1,4 @@
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { ParentAttendanceView } from './attendance/parent-attendance-view.tsx';
 import { ParentLearningView } from './parent-learning-view.tsx';
@@ -9,23 +9,23 @@ import { ParentTimetableView } from './parent-timetable-view.tsx';
 
 /** A page of the Academics tab opened from elsewhere, rebuilt whenever the portal tells of a change. */
 function AcademicPage({
-  portal,
+  hub,
   close,
   goToTab,
   section,
   title,
 }: {
-  portal: ParentPortalService;
+  hub: ParentHub;
   close: () => void;
   goToTab: GoToParentTab;
   section: ParentResultsSection;
   title: string;
 }) {
-  useListenable(portal);
+  useListenable(hub.portal);
   return (
     <ParentPage title={title} onClose={close} scrolls={false}>
       <ParentResultsView
-        portal={portal}
+        hub={hub}
         section={section}
         goToTab={(tab) => {
           close();
@@ -41,14 +41,14 @@ function AcademicPage({
  * and its Attendance tab, for its registry.
  */
 export const academicParentScreens: Partial<ParentScreenBuilders> = {
-  academicsTab: (portal, goToTab) => <ParentResultsView portal={portal} goToTab={goToTab} />,
-  attendanceTab: (portal) => <ParentAttendanceView portal={portal} />,
-  learning: (portal, close) => <ParentLearningView portal={portal} onClose={close} />,
-  timetable: (portal, close) => <ParentTimetableView portal={portal} onClose={close} />,
-  results: (portal, close, goToTab) => (
-    <AcademicPage portal={portal} close={close} goToTab={goToTab} section="results" title="Results" />
+  academicsTab: (hub, goToTab) => <ParentResultsView hub={hub} goToTab={goToTab} />,
+  attendanceTab: (hub) => <ParentAttendanceView hub={hub} />,
+  learning: (hub, close) => <ParentLearningView hub={hub} onClose={close} />,
+  timetable: (hub, close) => <ParentTimetableView hub={hub} onClose={close} />,
+  results: (hub, close, goToTab) => (
+    <AcademicPage hub={hub} close={close} goToTab={goToTab} section="results" title="Results" />
   ),
-  performance: (portal, close, goToTab) => (
-    <AcademicPage portal={portal} close={close} goToTab={goToTab} section="performance" title="Performance" />
+  performance: (hub, close, goToTab) => (
+    <AcademicPage hub={hub} close={close} goToTab={goToTab} section="performance" title="Performance" />
   ),
 };

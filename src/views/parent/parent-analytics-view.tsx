@@ -7,14 +7,10 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { AnalyticsService } from '../../services/parent/analytics-service.ts';
 import type { ExamSnapshot } from '../../services/parent/exam-snapshot.ts';
-import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { StudentAnalytics } from '../../services/parent/student-analytics.ts';
-import { ResultsService } from '../../services/records/results-service.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
-import { GradingService } from '../../services/rules/grading-service.ts';
 import { progressFromResults, schoolTermOrder } from '../../services/rules/student-progress.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -233,22 +229,17 @@ function Scroll({ children }: { children: ReactNode }) {
  * The active child's performance over a chosen year and term, read afresh from the portal's tables
  * at every build; the fee-gate notice stands in its place while the school withholds the figures.
  */
-export function ParentAnalyticsBody({
-  portal,
-  goToTab,
-}: {
-  portal: ParentPortalService;
-  goToTab: GoToParentTab;
-}) {
+export function ParentAnalyticsBody({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
   const [overallMode, setOverallMode] = useState<_ChartMode>(_ChartMode.line);
   const [subjectMode, setSubjectMode] = useState<_ChartMode>(_ChartMode.line);
   const [chosenSubject, setChosenSubject] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [selection, setSelection] = useState(() => new AssessmentSelection());
 
+  const portal = hub.portal;
   const store = portal.store;
   const child = portal.activeChild;
-  const status = child ? new FinanceGatingService(store).statusFor(child) : null;
+  const status = child ? hub.gating.statusFor(child) : null;
   if (child && status && !status.allowed) {
     return (
       <FeeGateNotice
@@ -259,7 +250,7 @@ export function ParentAnalyticsBody({
       />
     );
   }
-  const results = new ResultsService(store, new GradingService(store));
+  const results = hub.results;
   const released = child ? results.resultsFor(child) : [];
   if (released.length === 0) {
     return (
@@ -274,7 +265,7 @@ export function ParentAnalyticsBody({
   const analytics =
     child === null
       ? StudentAnalytics.empty
-      : new AnalyticsService(store, results).build(child, (result) => scope.includes(result.id));
+      : hub.analytics.build(child, (result) => scope.includes(result.id));
   const filterBar = (
     <AssessmentFilterBar
       scope={scope}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createMemoryLauncher } from '../../platform/memory-launcher.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -37,7 +38,7 @@ const exeat = (i: number, fields: JsonRow = {}): JsonRow => ({
 
 function Live({ portal, ...rest }: { portal: ParentPortalService } & Record<string, unknown>) {
   useListenable(portal);
-  return <ParentBoardingView portal={portal} onClose={() => {}} now={() => now} {...rest} />;
+  return <ParentBoardingView hub={new ParentHub({ portal, now: () => now })} onClose={() => {}} {...rest} />;
 }
 
 async function showBoarding(tables: Record<string, JsonRow[]>) {

@@ -13,8 +13,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import type { BoardingIncident } from '../../services/parent/boarding-incident.ts';
 import type { BoardingLeave } from '../../services/parent/boarding-leave.ts';
 import type { BoardingPlacement } from '../../services/parent/boarding-placement.ts';
-import { LogisticsService } from '../../services/parent/logistics-service.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -49,23 +48,22 @@ export function dayMonthYear(date: Date): string {
  * the residential log and the school's boarding notices, read afresh at every build.
  */
 export function ParentBoardingView({
-  portal,
+  hub,
   onClose,
   launcher,
   snackBars: ownSnackBars,
-  now,
 }: {
-  portal: ParentPortalService;
+  /** The family's hub; its clock decides whether a learner is overdue back. */
+  hub: ParentHub;
   onClose: () => void;
   launcher?: Pick<Launcher, 'openExternal'>;
   snackBars?: Pick<SnackBarHost, 'show'>;
-  /** The clock that decides whether a learner is overdue back. */
-  now?: () => Date;
 }) {
+  const portal = hub.portal;
   const appSnackBars = useSnackBarHost();
   const snackBars = ownSnackBars ?? appSnackBars;
   const child = portal.activeChild;
-  const logistics = new LogisticsService(portal.store, now ? { now } : {});
+  const logistics = hub.logistics;
   const placement = child ? logistics.boardingFor(child) : null;
   const leave = child ? logistics.leaveFor(child) : [];
   const current = child ? logistics.currentLeaveFor(child) : null;

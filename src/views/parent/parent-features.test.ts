@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -29,7 +30,7 @@ async function itemsEntry(tables: Record<string, JsonRow[]>, screens: Partial<Pa
   const portal = new ParentPortalService(phone.auth);
   await portal.load();
   const features = parentFeatures({
-    portal,
+    hub: new ParentHub({ portal }),
     screens,
     open: () => {},
     openNotices: () => {},
@@ -107,7 +108,7 @@ describe('the library and other services entry', () => {
     const portal = new ParentPortalService(phone.auth);
     await portal.load();
     const features = parentFeatures({
-      portal,
+      hub: new ParentHub({ portal }),
       screens: { services: () => null },
       open: () => {},
       openNotices: () => {},
@@ -133,7 +134,7 @@ describe('the school transport entry', () => {
     const portal = new ParentPortalService(phone.auth);
     await portal.load();
     const features = parentFeatures({
-      portal,
+      hub: new ParentHub({ portal }),
       screens: { transport: () => null },
       open: () => {},
       openNotices: () => {},

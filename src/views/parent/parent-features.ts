@@ -13,11 +13,8 @@ import {
 } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import { LearningService } from '../../services/parent/learning-service.ts';
-import { LogisticsService } from '../../services/parent/logistics-service.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
-import { RequirementsEngine } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
@@ -48,9 +45,9 @@ export function isOpenConductRecord(row: JsonRow): boolean {
 }
 
 /** The state line of the items-to-bring entry: how many items still have something to bring. */
-function requirementsLine(portal: ParentPortalService, id: string): string {
+function requirementsLine(hub: ParentHub, id: string): string {
   if (id === '') return 'Nothing listed';
-  const engine = new RequirementsEngine(portal.store);
+  const engine = hub.requirements;
   const items = engine.itemsFor(id);
   if (items.length === 0) return 'Nothing listed';
   const period = engine.currentPeriod();
@@ -66,23 +63,24 @@ function requirementsLine(portal: ParentPortalService, id: string): string {
  * without one; the pages come from the registry, and one not built is not offered.
  */
 export function parentFeatures({
-  portal,
+  hub,
   screens,
   open,
   openNotices,
   openSchoolInfo,
 }: {
-  portal: ParentPortalService;
+  hub: ParentHub;
   screens: Readonly<ParentScreenBuilders>;
   open: OpenParentPage;
   openNotices: () => void;
   openSchoolInfo: () => void;
 }): ParentFeatures {
+  const portal = hub.portal;
   const store = portal.store;
   const child = portal.activeChild;
   const id = child ? textOf(child.id) : '';
   const page = (builder: ParentPageBuilder | undefined, label: string, needsChild = true) =>
-    builder && (!needsChild || child) ? () => open((close) => builder(portal, close), label) : null;
+    builder && (!needsChild || child) ? () => open((close) => builder(hub, close), label) : null;
   const entry = (builder: ParentPageBuilder | undefined, item: FeatureItem): FeatureItem[] =>
     builder ? [item] : [];
 
@@ -90,7 +88,7 @@ export function parentFeatures({
   const unreadNotices = portal.noticeReads.unreadCount(notices.map((notice) => notice.id));
   let unreadMessages = 0;
   try {
-    unreadMessages = screens.unreadMessages?.(portal) ?? 0;
+    unreadMessages = screens.unreadMessages?.(hub) ?? 0;
   } catch {
     unreadMessages = 0;
   }
@@ -122,11 +120,11 @@ export function parentFeatures({
   const itemsToBring = entry(screens.requirements, {
     icon: bagHandleOutline,
     title: 'Items to bring',
-    subtitle: requirementsLine(portal, id),
+    subtitle: requirementsLine(hub, id),
     color: AppTheme.warning,
     onTap: page(screens.requirements, 'Items to bring'),
   });
-  const learning = child ? new LearningService(store).forStudent(child) : null;
+  const learning = child ? hub.learning.forStudent(child) : null;
   const outstanding = learning?.outstanding.length ?? 0;
   const overdue = learning?.overdue.length ?? 0;
   const learningItems: FeatureItem[] = [
@@ -181,7 +179,7 @@ export function parentFeatures({
     }),
   ];
 
-  const logistics = new LogisticsService(store);
+  const logistics = hub.logistics;
   const transport = child ? logistics.transportFor(child) : null;
   const boarding = child ? logistics.boardingFor(child) : null;
   const leave = child && boarding ? logistics.currentLeaveFor(child) : null;

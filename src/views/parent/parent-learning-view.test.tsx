@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -30,7 +31,7 @@ async function show(tables: Record<string, JsonRow[]>) {
   await portal.load();
   render(
     <KitOverlayHost>
-      <ParentLearningView portal={portal} onClose={() => {}} />
+      <ParentLearningView hub={new ParentHub({ portal })} onClose={() => {}} />
     </KitOverlayHost>,
   );
 }

@@ -1,9 +1,8 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { bookOutline, checkmarkDoneOutline, folderOpenOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { LearningService } from '../../services/parent/learning-service.ts';
 import { LearningSummary } from '../../services/parent/learning-summary.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -34,17 +33,17 @@ import {
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 
 export interface ParentLearningViewProps {
-  portal: ParentPortalService;
+  /** The family's hub; its clock is the moment homework is judged against. */
+  hub: ParentHub;
   onClose: () => void;
-  /** The moment homework is judged against; the clock when absent. */
-  now?: () => Date;
 }
 
 /**
  * Homework and revision material of the active child's class, read afresh at every build; the
  * page writes nothing and its only traffic is a forced reload and the file downloads.
  */
-export function ParentLearningView({ portal, onClose, now }: ParentLearningViewProps) {
+export function ParentLearningView({ hub, onClose }: ParentLearningViewProps) {
+  const portal = hub.portal;
   const [tab, setTab] = useState<_Tab>(_Tab.homework);
   const [homeworkSearch] = useState(() => new TextController());
   const [resourceSearch] = useState(() => new TextController());
@@ -63,9 +62,7 @@ export function ParentLearningView({ portal, onClose, now }: ParentLearningViewP
   );
 
   const child = portal.activeChild;
-  const summary = child
-    ? new LearningService(portal.store, { now }).forStudent(child)
-    : LearningSummary.empty;
+  const summary = child ? hub.learning.forStudent(child) : LearningSummary.empty;
   const reload = () => portal.load({ force: true });
   const onDownload: DownloadAttachment = (request) =>
     saveAttachmentToDownloads({ ...request, messenger, downloads, token: portal.auth.token });

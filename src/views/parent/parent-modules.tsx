@@ -1,15 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AlertPreferences, BellMessages } from '../../services/parent/parent-notification-items.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 
 /** What other work has built for the parent portal, handed in by the portal's root. */
 export interface ParentModules {
   readonly screens: Readonly<ParentScreenBuilders>;
-  /** The guardian's alert preferences, once their module lands; the defaults until then. */
-  readonly alertPreferences?: (portal: ParentPortalService) => AlertPreferences;
-  /** The guardian's conversations for the bell, once their module lands; no message items until then. */
-  readonly bellMessages?: (portal: ParentPortalService) => BellMessages;
 }
 
 /** No screen built: what the portal has outside a provider. */

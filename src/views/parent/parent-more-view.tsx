@@ -10,7 +10,7 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
@@ -144,12 +144,12 @@ function MenuSection({
  * whose pages are not built are not offered.
  */
 export function ParentMoreView({
-  portal,
+  hub,
   onSignOut,
   onSwitchSchool,
   appLock,
 }: {
-  portal: ParentPortalService;
+  hub: ParentHub;
   onSignOut: () => void;
   onSwitchSchool: (schoolCode: string, identity: string) => Promise<void>;
   appLock: AppLockService | null;
@@ -158,21 +158,20 @@ export function ParentMoreView({
   const screens = useParentScreens();
   const updates = useAppUpdateCheck();
   const [biometric] = useState(() => new BiometricService());
+  const portal = hub.portal;
   const auth = portal.auth;
   const open = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
   const features = parentFeatures({
-    portal,
+    hub,
     screens,
     open,
     openNotices: () => open((close) => <ParentNoticesView portal={portal} onClose={close} />, 'Notices'),
     openSchoolInfo: () =>
       open((close) => <ParentSchoolInfoView portal={portal} onClose={close} />, 'School information'),
   });
-  const page = (
-    builder: ((p: ParentPortalService, close: () => void) => ReactNode) | undefined,
-    label: string,
-  ) => (builder ? () => open((close) => builder(portal, close), label) : null);
+  const page = (builder: ((h: ParentHub, close: () => void) => ReactNode) | undefined, label: string) =>
+    builder ? () => open((close) => builder(hub, close), label) : null;
 
   const account: FeatureItem[] = [];
   if (screens.guardianDetails) {

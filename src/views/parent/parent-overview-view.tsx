@@ -11,16 +11,10 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import { FinanceLedgerService } from '../../services/fees/finance-ledger-service.ts';
-import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
-import { LearningService } from '../../services/parent/learning-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
-import { AttendanceService } from '../../services/records/attendance-service.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
-import { ResultsService } from '../../services/records/results-service.ts';
-import { TimetableService } from '../../services/records/timetable-service.ts';
-import { GradingService } from '../../services/rules/grading-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -61,13 +55,8 @@ const seeAllStyle: CSSProperties = {
  * tables at every build. It writes nothing but the read mark of a notice the guardian opens. A
  * tile whose page is not built still shows its figure but opens nothing.
  */
-export function ParentOverviewView({
-  portal,
-  goToTab,
-}: {
-  portal: ParentPortalService;
-  goToTab: GoToParentTab;
-}) {
+export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
+  const portal = hub.portal;
   const screens = useParentScreens();
   const overlays = useKitOverlays();
   const child = portal.activeChild;
@@ -97,24 +86,19 @@ export function ParentOverviewView({
   const id = textOf(child.id);
   const tabs = visibleParentTabs(screens);
   const tabTap = (tab: 'fees' | 'attendance') => (tabs.includes(tab) ? () => goToTab(tab) : undefined);
-  const openPage = (
-    render: ((p: ParentPortalService, close: () => void) => ReactNode) | undefined,
-    label: string,
-  ) =>
-    render
-      ? () => void overlays.pushPage((close) => render(portal, () => close(undefined)), label)
-      : undefined;
+  const openPage = (render: ((h: ParentHub, close: () => void) => ReactNode) | undefined, label: string) =>
+    render ? () => void overlays.pushPage((close) => render(hub, () => close(undefined)), label) : undefined;
 
-  const totals = new FinanceLedgerService(store).computeTotals(id, { account: 'fees' });
-  const attendance = new AttendanceService(store).summaryFor(id);
-  const results = new ResultsService(store, new GradingService(store));
+  const totals = hub.ledger.computeTotals(id, { account: 'fees' });
+  const attendance = hub.attendance.summaryFor(id);
+  const results = hub.results;
   const released = results.resultsFor(child);
-  const allowed = new FinanceGatingService(store).statusFor(child).allowed;
+  const allowed = hub.gating.statusFor(child).allowed;
   const average = released.length > 0 && allowed ? results.overallAverage(child) : null;
-  const timetable = new TimetableService(store);
+  const timetable = hub.timetable;
   const week = timetable.weekFor(child);
   const today = timetable.today(week);
-  const learning = new LearningService(store).forStudent(child);
+  const learning = hub.learning.forStudent(child);
   const notices = noticesFor(store);
   const readIds = portal.noticeReads.readIds;
 
@@ -125,7 +109,7 @@ export function ParentOverviewView({
   const attention = attentionItems(totals, attendance);
   const resultsPage = screens.results;
   const openResults = openPage(
-    resultsPage && ((p: ParentPortalService, close: () => void) => resultsPage(p, close, goToTab)),
+    resultsPage && ((h: ParentHub, close: () => void) => resultsPage(h, close, goToTab)),
     'Results',
   );
   const openNotices = () =>

@@ -18,8 +18,6 @@ const parentModules: ParentModules = {
     ...academicParentScreens,
     ...logisticsParentScreens,
   },
-  bellMessages: parentMessagingModules.bellMessages,
-  alertPreferences: parentMessagingModules.alertPreferences,
 };
 
 /** The parent portal: its shell over the modules built for it. */

@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { RequirementPosition } from '../../services/rules/requirement-position.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
@@ -102,7 +103,7 @@ describe('the items to bring page', () => {
     await portal.load();
     render(
       <KitOverlayHost>
-        <ParentRequirementsView portal={portal} onClose={() => {}} />
+        <ParentRequirementsView hub={new ParentHub({ portal })} onClose={() => {}} />
       </KitOverlayHost>,
     );
   }

@@ -1,9 +1,9 @@
 import { bagHandleOutline, personOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
-import { formatQuantity, RequirementsEngine } from '../../services/rules/requirements-engine.ts';
+import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
@@ -48,13 +48,8 @@ export function handInWhen(entry: JsonRow): string {
  * What the active child still has to bring this term, item by item, and the latest hand-ins. The
  * page reads the tables at every build; a pull reloads the portal.
  */
-export function ParentRequirementsView({
-  portal,
-  onClose,
-}: {
-  portal: ParentPortalService;
-  onClose: () => void;
-}) {
+export function ParentRequirementsView({ hub, onClose }: { hub: ParentHub; onClose: () => void }) {
+  const portal = hub.portal;
   const child = portal.activeChild;
   if (!child) {
     return (
@@ -68,7 +63,7 @@ export function ParentRequirementsView({
     );
   }
   const id = textOf(child.id);
-  const engine = new RequirementsEngine(portal.store);
+  const engine = hub.requirements;
   const entries = engine.entriesFor(id);
   const items = engine.itemsFor(id);
   const period = engine.currentPeriod();

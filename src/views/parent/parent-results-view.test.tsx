@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -75,7 +76,9 @@ function Live({
   tabs: ParentTabId[];
 }) {
   useListenable(portal);
-  return <ParentResultsView portal={portal} section={section} goToTab={(tab) => tabs.push(tab)} />;
+  return (
+    <ParentResultsView hub={new ParentHub({ portal })} section={section} goToTab={(tab) => tabs.push(tab)} />
+  );
 }
 
 // Pages of the Learning group that stand in the registry; their content is not under test here.

@@ -2,12 +2,8 @@ import { analyticsOutline, documentTextOutline, personOutline, ribbonOutline } f
 import { type ReactNode, useState } from 'react';
 import { textOf } from '../../core/row-readers.ts';
 import { documentFileName } from '../../services/documents/document-text.ts';
-import { FinanceGatingService } from '../../services/parent/finance-gating-service.ts';
-import { parentDocuments } from '../../services/parent/parent-documents-of.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
-import { ResultsService } from '../../services/records/results-service.ts';
-import { GradingService } from '../../services/rules/grading-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -39,23 +35,20 @@ import { _ExamCard, _OverallCard } from './widgets/results-cards.tsx';
 export type ParentResultsSection = 'results' | 'performance';
 
 export interface ParentResultsViewProps {
-  portal: ParentPortalService;
+  hub: ParentHub;
   goToTab: GoToParentTab;
   section?: string | null;
 }
-
-const resultsServiceOf = (portal: ParentPortalService) =>
-  new ResultsService(portal.store, new GradingService(portal.store));
 
 /**
  * The Academics tab of the active child and the pages it opens: released results by year and term,
  * and performance. Everything is read afresh from the portal's tables at every build; while the
  * school's fee gate holds, the figures stand behind its notice.
  */
-export function ParentResultsView({ portal, goToTab, section }: ParentResultsViewProps) {
-  if (section === 'results') return <ResultsPage portal={portal} goToTab={goToTab} />;
-  if (section === 'performance') return <ParentAnalyticsBody portal={portal} goToTab={goToTab} />;
-  return <AcademicsHub portal={portal} goToTab={goToTab} />;
+export function ParentResultsView({ hub, goToTab, section }: ParentResultsViewProps) {
+  if (section === 'results') return <ResultsPage hub={hub} goToTab={goToTab} />;
+  if (section === 'performance') return <ParentAnalyticsBody hub={hub} goToTab={goToTab} />;
+  return <AcademicsHub hub={hub} goToTab={goToTab} />;
 }
 
 /**
@@ -64,7 +57,7 @@ export function ParentResultsView({ portal, goToTab, section }: ParentResultsVie
  */
 ParentResultsView.open = (
   overlays: KitOverlays,
-  portal: ParentPortalService,
+  hub: ParentHub,
   goToTab: GoToParentTab,
   { section = 'results', title = 'Results' }: { section?: ParentResultsSection; title?: string } = {},
 ): Promise<undefined> =>
@@ -72,7 +65,7 @@ ParentResultsView.open = (
     overlays,
     ({ close }) => (
       <ParentResultsView
-        portal={portal}
+        hub={hub}
         section={section}
         goToTab={(tab) => {
           close();
@@ -80,21 +73,22 @@ ParentResultsView.open = (
         }}
       />
     ),
-    portal,
+    hub.portal,
     title,
   );
 
-function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTab: GoToParentTab }) {
+function AcademicsHub({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
+  const portal = hub.portal;
   const overlays = useKitOverlays();
   const screens = useParentScreens();
   const child = portal.activeChild;
-  const status = child ? new FinanceGatingService(portal.store).statusFor(child) : null;
+  const status = child ? hub.gating.statusFor(child) : null;
   const gated = child !== null && status !== null && !status.allowed;
-  const released = child && !gated ? resultsServiceOf(portal).resultsFor(child) : [];
+  const released = child && !gated ? hub.results.resultsFor(child) : [];
   const open = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
   const learning = parentFeatures({
-    portal,
+    hub,
     screens,
     open,
     openNotices: () => open((close) => <ParentNoticesView portal={portal} onClose={close} />, 'Notices'),
@@ -126,7 +120,7 @@ function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTa
                 title: 'Results',
                 subtitle: resultsTileSubtitle(released),
                 color: AppTheme.primary,
-                onTap: () => void ParentResultsView.open(overlays, portal, goToTab),
+                onTap: () => void ParentResultsView.open(overlays, hub, goToTab),
               },
               {
                 icon: analyticsOutline,
@@ -134,7 +128,7 @@ function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTa
                 subtitle: 'Trends, subjects and the class average',
                 color: AppTheme.accent,
                 onTap: () =>
-                  void ParentResultsView.open(overlays, portal, goToTab, {
+                  void ParentResultsView.open(overlays, hub, goToTab, {
                     section: 'performance',
                     title: 'Performance',
                   }),
@@ -155,12 +149,13 @@ function AcademicsHub({ portal, goToTab }: { portal: ParentPortalService; goToTa
   );
 }
 
-function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab: GoToParentTab }) {
+function ResultsPage({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
+  const portal = hub.portal;
   const child = portal.activeChild;
   const store = portal.store;
-  const status = child ? new FinanceGatingService(store).statusFor(child) : null;
+  const status = child ? hub.gating.statusFor(child) : null;
   const allowed = status?.allowed ?? true;
-  const service = resultsServiceOf(portal);
+  const service = hub.results;
   const results = child && allowed ? service.resultsFor(child) : [];
   const termOrder = resultTermOrder(store, results);
   const sorted = newestResultsFirst(results, termOrder);
@@ -210,7 +205,7 @@ function ResultsPage({ portal, goToTab }: { portal: ParentPortalService; goToTab
 
   const learnerName = portal.childName(child);
   const download = (result: ExamResult, kind: 'report-card' | 'results') => {
-    const documents = parentDocuments(portal);
+    const documents = hub.documents;
     return savePdfToDownloads(
       saveHost,
       () =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 
 /** The tabs of the parent shell, by name; Home and More always stand, the others once built. */
 export type ParentTabId = 'home' | 'academics' | 'fees' | 'attendance' | 'more';
@@ -8,14 +8,10 @@ export type ParentTabId = 'home' | 'academics' | 'fees' | 'attendance' | 'more';
 export type GoToParentTab = (tab: ParentTabId) => void;
 
 /** A page of the parent portal, drawn with its own Back that calls `close`. */
-export type ParentPageBuilder = (portal: ParentPortalService, close: () => void) => ReactNode;
+export type ParentPageBuilder = (hub: ParentHub, close: () => void) => ReactNode;
 
 /** A page that can send the guardian to another tab; it closes itself before the tab changes. */
-export type ParentTabPageBuilder = (
-  portal: ParentPortalService,
-  close: () => void,
-  goToTab: GoToParentTab,
-) => ReactNode;
+export type ParentTabPageBuilder = (hub: ParentHub, close: () => void, goToTab: GoToParentTab) => ReactNode;
 
 /**
  * The screens of the parent portal that other work builds, reached through one registry that the
@@ -23,9 +19,9 @@ export type ParentTabPageBuilder = (
  * screen is not here is not offered, so nobody taps into an empty page.
  */
 export interface ParentScreenBuilders {
-  readonly academicsTab?: (portal: ParentPortalService, goToTab: GoToParentTab) => ReactNode;
-  readonly feesTab?: (portal: ParentPortalService) => ReactNode;
-  readonly attendanceTab?: (portal: ParentPortalService) => ReactNode;
+  readonly academicsTab?: (hub: ParentHub, goToTab: GoToParentTab) => ReactNode;
+  readonly feesTab?: (hub: ParentHub) => ReactNode;
+  readonly attendanceTab?: (hub: ParentHub) => ReactNode;
   /** The results page of the academics screens. */
   readonly results?: ParentTabPageBuilder;
   readonly performance?: ParentTabPageBuilder;
@@ -41,7 +37,7 @@ export interface ParentScreenBuilders {
   readonly messages?: ParentPageBuilder;
   readonly notificationSettings?: ParentPageBuilder;
   /** The bar between the app bar and the tabs that shows, and switches, the active child. */
-  readonly childSwitcher?: (portal: ParentPortalService) => ReactNode;
+  readonly childSwitcher?: (hub: ParentHub) => ReactNode;
   /** Unread message threads, for the More menu's badge; 0 on any failure. */
-  readonly unreadMessages?: (portal: ParentPortalService) => number;
+  readonly unreadMessages?: (hub: ParentHub) => number;
 }

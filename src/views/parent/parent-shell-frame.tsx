@@ -75,7 +75,7 @@ export function ParentShellFrame({
   onSwitchSchool,
   openDestinationRef,
 }: FrameProps) {
-  const { portal, auth } = session;
+  const { portal, auth, hub } = session;
   useListenable(portal);
   const screens = useParentScreens();
   const overlays = useKitOverlays();
@@ -106,10 +106,10 @@ export function ParentShellFrame({
     if (route.page === 'notices') openNotices();
     else if (route.page === 'messages' && screens.messages) {
       const messages = screens.messages;
-      openPage((close) => messages(portal, close), 'Messages');
+      openPage((close) => messages(hub, close), 'Messages');
     } else if (route.page === 'learning' && screens.learning) {
       const learning = screens.learning;
-      openPage((close) => learning(portal, close), 'Homework & learning');
+      openPage((close) => learning(hub, close), 'Homework & learning');
     }
   };
   openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
@@ -132,17 +132,17 @@ export function ParentShellFrame({
   const viewFor = (tab: ParentTabId): ReactNode => {
     switch (tab) {
       case 'home':
-        return <ParentOverviewView portal={portal} goToTab={goToTab} />;
+        return <ParentOverviewView hub={hub} goToTab={goToTab} />;
       case 'academics':
-        return screens.academicsTab?.(portal, goToTab) ?? null;
+        return screens.academicsTab?.(hub, goToTab) ?? null;
       case 'fees':
-        return screens.feesTab?.(portal) ?? null;
+        return screens.feesTab?.(hub) ?? null;
       case 'attendance':
-        return screens.attendanceTab?.(portal) ?? null;
+        return screens.attendanceTab?.(hub) ?? null;
       default:
         return (
           <ParentMoreView
-            portal={portal}
+            hub={hub}
             onSignOut={onConfirmSignOut}
             onSwitchSchool={onSwitchSchool}
             appLock={appLock}
@@ -167,7 +167,7 @@ export function ParentShellFrame({
       outbox={OutboxService.instance}
       owner={null}
       onViewPending={null}
-      aboveStrip={screens.childSwitcher?.(portal)}
+      aboveStrip={screens.childSwitcher?.(hub)}
       tabs={tabs.map((tab) => ({ id: tab, ...TAB_FACES[tab] }))}
       shownTab={shownTab}
       view={(tab) => viewFor(tab.id)}

@@ -5,7 +5,6 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { type PortalLeaveRequest, usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { useParentModules } from './parent-modules.tsx';
 import { ParentShellFrame } from './parent-shell-frame.tsx';
 
 export const PARENT_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
@@ -22,21 +21,11 @@ const signOutQuestion = (note: string) => `Your saved school data will be remove
  * when the server refuses the session on the first load.
  */
 export function ParentShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  const { alertPreferences, bellMessages } = useParentModules();
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
   const { session, signOut, confirmSignOut } = usePortalShellSession<ParentSession>({
     auth,
     security,
-    open: useCallback(
-      () =>
-        new ParentSession({
-          auth,
-          security,
-          ...(alertPreferences ? { alertPreferences } : {}),
-          ...(bellMessages ? { messages: bellMessages } : {}),
-        }),
-      [auth, security, alertPreferences, bellMessages],
-    ),
+    open: useCallback(() => new ParentSession({ auth, security }), [auth, security]),
     tapped: openDestinationRef,
     endedMessage: PARENT_SESSION_ENDED_MESSAGE,
     signOutQuestion,

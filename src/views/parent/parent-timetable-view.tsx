@@ -1,7 +1,6 @@
 import { cafeOutline, calendarClearOutline, calendarOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useState } from 'react';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
-import { TimetableService } from '../../services/records/timetable-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { TimetableWeek } from '../../services/records/timetable-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
@@ -31,18 +30,18 @@ export function periodsOf(week: TimetableWeek, day: string) {
 }
 
 export interface ParentTimetableViewProps {
-  portal: ParentPortalService;
+  /** The family's hub; its clock is the moment "today" is read from. */
+  hub: ParentHub;
   onClose: () => void;
-  /** The moment "today" is read from; the clock when absent. */
-  now?: () => Date;
 }
 
 /** The week of the active child's class, one day at a time, read afresh at every build. */
-export function ParentTimetableView({ portal, onClose, now = () => new Date() }: ParentTimetableViewProps) {
+export function ParentTimetableView({ hub, onClose }: ParentTimetableViewProps) {
+  const portal = hub.portal;
   const [chosen, setChosen] = useState<string | null>(null);
   const child = portal.activeChild;
-  const week = child ? new TimetableService(portal.store).weekFor(child) : TimetableWeek.empty;
-  const day = _resolveDay(week, chosen, now());
+  const week = child ? hub.timetable.weekFor(child) : TimetableWeek.empty;
+  const day = _resolveDay(week, chosen, hub.now());
   const title = (
     <div>
       <div>Class timetable</div>

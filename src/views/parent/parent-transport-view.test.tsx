@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { createMemoryLauncher } from '../../platform/memory-launcher.ts';
+import { ParentHub } from '../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -65,7 +66,7 @@ const notice = (i: number, fields: JsonRow = {}): JsonRow => ({
 
 function Live({ portal, ...rest }: { portal: ParentPortalService } & Record<string, unknown>) {
   useListenable(portal);
-  return <ParentTransportView portal={portal} onClose={() => {}} {...rest} />;
+  return <ParentTransportView hub={new ParentHub({ portal })} onClose={() => {}} {...rest} />;
 }
 
 async function showTransport(tables: Record<string, JsonRow[]>) {

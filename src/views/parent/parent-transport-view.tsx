@@ -3,8 +3,7 @@ import { busOutline, locationOutline, mapOutline, moonOutline, sunnyOutline } fr
 import type { ReactNode } from 'react';
 import type { Launcher } from '../../platform/launcher.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { LogisticsService } from '../../services/parent/logistics-service.ts';
-import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { TransportArrangement } from '../../services/parent/transport-arrangement.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -29,20 +28,21 @@ import {
  * notices, read afresh at every build; the page writes nothing.
  */
 export function ParentTransportView({
-  portal,
+  hub,
   onClose,
   launcher,
   snackBars: ownSnackBars,
 }: {
-  portal: ParentPortalService;
+  hub: ParentHub;
   onClose: () => void;
   launcher?: Pick<Launcher, 'openExternal'>;
   snackBars?: Pick<SnackBarHost, 'show'>;
 }) {
   const appSnackBars = useSnackBarHost();
   const snackBars = ownSnackBars ?? appSnackBars;
+  const portal = hub.portal;
   const child = portal.activeChild;
-  const logistics = new LogisticsService(portal.store);
+  const logistics = hub.logistics;
   const arrangement = child ? logistics.transportFor(child) : null;
   const notices = logistics.transportNotices();
   const dialler = launcher ?? getPlatform().launcher;

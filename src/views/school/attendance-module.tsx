@@ -1,14 +1,7 @@
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
-import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
 import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
 import { LearnerAttendanceReportView } from '../attendance/learner-attendance-report-view.tsx';
 import { RollCallView } from './roll-call-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
-
-/** The school's attendance read model, one per hub. */
-export const attendanceReadModels: Pick<SchoolHubServiceFactories, 'attendance'> = {
-  attendance: (portal) => new SchoolAttendanceService(portal),
-};
 
 /** What the attendance work gives the school portal: the class register, the report tiles and one learner's report. */
 export const attendanceSchoolScreens: Pick<
@@ -19,11 +12,6 @@ export const attendanceSchoolScreens: Pick<
   learnerAttendanceReport: (overlays, reach, learner) =>
     LearnerAttendanceReportView.open(overlays, reach, learner),
   rollCall: (hub, stream, onClose) => (
-    <RollCallView
-      hub={hub}
-      stream={stream}
-      attendance={hub.attendance ?? new SchoolAttendanceService(hub.portal)}
-      onClose={onClose}
-    />
+    <RollCallView hub={hub} stream={stream} attendance={hub.attendance} onClose={onClose} />
   ),
 };

@@ -68,7 +68,7 @@ export function CollectPaymentView(props: CollectPaymentViewProps) {
   const { hub, invoiceNumber, onClose } = props;
   const user = hub.auth.user;
   const title = invoiceNumber ? `Payment for ${invoiceNumber}` : 'Record a payment';
-  if (!user?.canCollectFees || !hub.finance) {
+  if (!user?.canCollectFees) {
     return (
       <SchoolPage title="Access Restricted" onClose={() => onClose()}>
         <AppEmptyState
@@ -90,7 +90,7 @@ function CollectPaymentForm({
   title,
 }: CollectPaymentViewProps & { title: string }) {
   const portal = hub.portal;
-  const finance = hub.finance!;
+  const finance = hub.finance;
   const store = portal.store;
   const presentAlert = useAlertDialog();
   const messenger = useSnackBarHost();
@@ -394,7 +394,7 @@ interface ReceiptStateProps {
 /** The recorded payment: its message, and this payment's own receipt when it banked money. */
 function ReceiptState({ hub, student, message, paymentIds, onDownload, onDone }: ReceiptStateProps) {
   const studentId = textOf(student.id).trim();
-  const { rows } = hub.finance!.statementFor(studentId);
+  const { rows } = hub.finance.statementFor(studentId);
   const receipt =
     rows.find(
       (row) =>
@@ -425,7 +425,7 @@ function ReceiptState({ hub, student, message, paymentIds, onDownload, onDone }:
           label={`Download payment receipt (${receipt.receiptNo})`}
           onPressed={() =>
             onDownload(
-              () => hub.documents.receipt(receipt, student, hub.finance!.totalsFor(studentId)),
+              () => hub.documents.receipt(receipt, student, hub.finance.totalsFor(studentId)),
               receiptFileName(receipt.receiptNo!),
             )
           }

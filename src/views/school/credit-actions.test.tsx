@@ -226,7 +226,7 @@ function rigFor(permissions: string[]): HubRig {
 
 function showCredit(rig: HubRig, screens: SchoolScreenBuilders = {}) {
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <SchoolFinanceView hub={rig.hub} tab={FinanceTab.credit} />
       </KitOverlayHost>

@@ -46,7 +46,7 @@ export function statementFileName(learner: JsonRow): string {
 
 /** Saves a learner's fee statement as it stands now; a learner without an id has no rows. */
 export function saveStatement(hub: SchoolHub, saveHost: DocumentSaveHost, learner: JsonRow): void {
-  const { rows, totals } = hub.finance!.statementFor(readString(learner, ['id']) ?? '');
+  const { rows, totals } = hub.finance.statementFor(readString(learner, ['id']) ?? '');
   void savePdfToDownloads(
     saveHost,
     () => hub.documents.feeStatement(rows, learner, totals),

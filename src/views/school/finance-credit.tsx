@@ -65,7 +65,7 @@ export function creditTypeCounts(movements: readonly CreditMovement[]): FilterOp
 /** The Credit section: who holds credit, and every movement of the credit ledger. */
 export function FinanceCredit({ hub, snapshot }: { hub: SchoolHub; snapshot: SchoolFinanceSnapshot }) {
   const portal = hub.portal;
-  const finance = hub.finance!;
+  const finance = hub.finance;
   const overlays = useKitOverlays();
   const presentAlert = useAlertDialog();
   const messenger = useSnackBarHost();

@@ -32,7 +32,7 @@ type InvoiceAction = 'collect' | 'pdf' | 'statement' | 'profile';
 
 /** The Invoices section: every bill raised, with collection against one invoice. */
 export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
-  const finance = hub.finance!;
+  const finance = hub.finance;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
   const mounted = useMounted();

@@ -1,5 +1,3 @@
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
-import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
 import { onDemand } from '../widgets/on-demand.tsx';
 import { FinanceTab } from './finance-tab.ts';
 import type { SchoolScreenBuilders } from './school-screens.ts';
@@ -9,11 +7,6 @@ const SchoolFinanceView = onDemand(async () => (await import('./school-finance-v
 const CollectPaymentView = onDemand(
   async () => (await import('./collect-payment-view.tsx')).CollectPaymentView,
 );
-
-/** The school's fee read model, one per hub. */
-export const financeReadModels: SchoolHubServiceFactories = {
-  finance: (portal) => new SchoolFinanceService(portal),
-};
 
 /** The fee office's screens. */
 export const financeSchoolScreens: SchoolScreenBuilders = {

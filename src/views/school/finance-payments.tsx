@@ -39,7 +39,7 @@ export function receiptFileName(receiptNo: string): string {
 function saveReceipt(hub: SchoolHub, saveHost: DocumentSaveHost, entry: ReceiptEntry): Promise<unknown> {
   return savePdfToDownloads(
     saveHost,
-    () => hub.documents.receipt(entry.row, entry.student, hub.finance!.totalsFor(entry.studentId)),
+    () => hub.documents.receipt(entry.row, entry.student, hub.finance.totalsFor(entry.studentId)),
     receiptFileName(entry.receiptNo),
     'receipt',
   );
@@ -70,7 +70,7 @@ type PaymentAction = 'receipt' | 'statement' | 'profile';
 
 /** The Payments section: every receipt, with today's takings. */
 export function FinancePayments({ hub }: { hub: SchoolHub }) {
-  const finance = hub.finance!;
+  const finance = hub.finance;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
   const mounted = useMounted();

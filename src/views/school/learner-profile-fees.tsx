@@ -81,7 +81,7 @@ export function LearnerFees({
 }) {
   const saveHost = useDocumentSaveHost();
   const { rows, totals } = statement;
-  const invoices = id === '' ? [] : hub.finance!.invoicesFor(id);
+  const invoices = id === '' ? [] : hub.finance.invoicesFor(id);
   const shownInvoices = [...invoices].reverse().slice(0, 8);
   const documents = () => hub.documents;
   const receipt = (row: LedgerRow) =>

@@ -3,7 +3,6 @@ import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { progressFromResults, schoolTermOrder } from '../../services/rules/student-progress.ts';
-import { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -36,7 +35,7 @@ export function LearnerProgress({
   onSelected: (selection: AssessmentSelection) => void;
 }) {
   const portal = hub.portal;
-  const academics = useMemo(() => new SchoolAcademicsService(portal), [portal]);
+  const academics = hub.academics;
   const attendance = useMemo(() => new SchoolAttendanceService(portal), [portal]);
   const saveHost = useDocumentSaveHost();
   const results = academics.resultsForStudent(learner);

@@ -10,7 +10,6 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { financeReadModels } from './finance-module.tsx';
 import { balanceLabel, learnerDocumentNames, learnerSlug, scoreBand } from './learner-profile-rules.ts';
 import { LearnerProfileView } from './learner-profile-view.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
@@ -105,14 +104,13 @@ function office(learner: JsonRow, permissions: string[], extra: Record<string, J
         schoolId: 'sch_1',
         permissions,
       },
-      readModels: financeReadModels,
     },
   );
 }
 
 function show(rig: HubRig, learner: JsonRow) {
   render(
-    <SchoolModulesProvider modules={{ screens: { collectPayment: () => <div /> }, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens: { collectPayment: () => <div /> } }}>
       <KitOverlayHost>
         <LearnerProfileView hub={rig.hub} learner={learner} onClose={() => {}} />
       </KitOverlayHost>

@@ -75,19 +75,19 @@ export function LearnerProfileView({ hub, learner, onClose }: LearnerProfileView
   const [selection, setSelection] = useState(() => new AssessmentSelection());
   const user = portal.auth.user;
   const canEdit = user?.canEditLearners ?? false;
-  const financeVisible = (user?.canViewFinance ?? false) && hub.finance !== null;
+  const financeVisible = user?.canViewFinance ?? false;
   const showIdentity = user?.permissions.can('student_id', 'view') ?? false;
 
   const id = textOf(student.id);
   const name = portal.studentName(student);
   const onRoll = isOnRoll(student);
   const statement =
-    financeVisible && id !== '' ? hub.finance!.statementFor(id) : { rows: [], totals: NO_TOTALS };
+    financeVisible && id !== '' ? hub.finance.statementFor(id) : { rows: [], totals: NO_TOTALS };
   const totals = statement.totals;
   const school = portal.store.findById('schools', textOf(student.schoolId));
   const otherAccounts: [label: string, totals: FinanceTotals][] =
     financeVisible && id !== ''
-      ? [...hub.finance!.accountTotalsFor(id)]
+      ? [...hub.finance.accountTotalsFor(id)]
           .filter(([account]) => normalizeFeeAccount(account) !== 'fees')
           .map(([account, accountTotals]) => [feeAccountLabel(school, account), accountTotals])
       : [];

@@ -151,7 +151,7 @@ export function registeredTiles(
     screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
 
   const staff: FeatureItem[] = [];
-  if (can('hr') && people) {
+  if (can('hr')) {
     const s = people.staff({ includeInactive: false }).length;
     const register = user?.canRegisterStaff ?? false;
     staff.push(
@@ -193,7 +193,7 @@ export function registeredTiles(
       onTap: () => open((close) => form(hub, null, () => close()), 'Admit a learner'),
     });
   }
-  if (can('academic_setup') && !financeOfficer && people) {
+  if (can('academic_setup') && !financeOfficer) {
     const c = people.classes().length;
     learners.push(
       ...tile(screens.classes, {
@@ -272,13 +272,7 @@ export function registeredTiles(
   }
 
   const academics: FeatureItem[] = [];
-  if (
-    !SchoolTab.academics.isVisibleTo(user) &&
-    can('attendance') &&
-    !financeOfficer &&
-    hub.attendance &&
-    screens.academics
-  ) {
+  if (!SchoolTab.academics.isVisibleTo(user) && can('attendance') && !financeOfficer && screens.academics) {
     const d = hub.attendance.dayAttendance(todayKey());
     academics.push(
       {
@@ -312,7 +306,7 @@ export function registeredTiles(
   // "Messages" heads the communication tiles, before the notices the menu places itself.
   const messages: FeatureItem[] = [];
   if (canAny(['communication', 'students', 'hr'])) {
-    const u = hub.messages?.unreadCount() ?? 0;
+    const u = hub.messages.unreadCount();
     messages.push(
       ...tile(screens.messages, {
         icon: chatbubblesOutline,

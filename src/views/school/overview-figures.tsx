@@ -28,7 +28,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
   const { people } = hub;
   const tiles = new Map<string, ReactNode>();
   if (can('students')) {
-    const genders = people?.enrolmentByGender() ?? null;
+    const genders = people.enrolmentByGender();
     tiles.set(
       'roll',
       <AppStatTile
@@ -36,11 +36,9 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
         label="On the roll"
         value={formatCount(rollCount)}
         caption={
-          genders
-            ? genders.unrecorded > 0
-              ? `${genders.unrecorded} without gender recorded`
-              : `${genders.boys} boys · ${genders.girls} girls`
-            : null
+          genders.unrecorded > 0
+            ? `${genders.unrecorded} without gender recorded`
+            : `${genders.boys} boys · ${genders.girls} girls`
         }
         icon={peopleOutline}
         color={AppTheme.primary}
@@ -126,7 +124,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
       />,
     );
   }
-  if (can('hr') && people) {
+  if (can('hr')) {
     const teachers = people.teachers.length;
     const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
     tiles.set(
@@ -157,7 +155,7 @@ export function attentionAlerts(
   const phrases: string[] = [];
   // A check whose records are still arriving is left out: the all-clear may not claim it.
   const known = (tables: readonly string[]) => !portal.stillLoading(tables);
-  if (can('attendance') && !shownKeys.has('registers') && attendance && known(FIGURE_TABLES.registers)) {
+  if (can('attendance') && !shownKeys.has('registers') && known(FIGURE_TABLES.registers)) {
     phrases.push('registers are in');
     const missing = attendance.missingRegisters();
     const rollCall = screens.rollCall;
@@ -188,7 +186,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('finance') && finance && known(FIGURE_TABLES.fees)) {
+  if (can('finance') && known(FIGURE_TABLES.fees)) {
     phrases.push('no learner is far behind on fees');
     const c = finance.criticalDebtorCount;
     if (c > 0) {
@@ -209,7 +207,6 @@ export function attentionAlerts(
     !financeOfficer &&
     canAny(['exams', 'academic_reports']) &&
     !shownKeys.has('results') &&
-    academics &&
     known(FIGURE_TABLES.results)
   ) {
     phrases.push('no results are waiting on you');
@@ -232,7 +229,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('students') && !shownKeys.has('unplaced') && people) {
+  if (can('students') && !shownKeys.has('unplaced')) {
     const unplaced = people.unplacedLearners().length;
     if (unplaced > 0) {
       alerts.push(

@@ -3,13 +3,11 @@ import { useEffect, useReducer } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { academicsReadModels } from './academics/academics-module.tsx';
 import { FEE_RECORDS_LOADING } from './overview-rules.ts';
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';
@@ -88,13 +86,9 @@ function officeMidLoad(later: (tables: string[]) => FakeOutcome | null = () => n
     },
   );
   const portal = new SchoolPortalService(phone.auth);
-  const readModels = {
-    finance: (p: SchoolPortalService) => new SchoolFinanceService(p),
-    ...academicsReadModels,
-  };
-  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels });
+  const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null });
   render(
-    <SchoolModulesProvider modules={{ screens: { academics: () => null }, readModels }}>
+    <SchoolModulesProvider modules={{ screens: { academics: () => null } }}>
       <KitOverlayHost>
         <Live hub={hub} />
       </KitOverlayHost>

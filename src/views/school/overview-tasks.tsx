@@ -48,7 +48,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const { finance, attendance, academics, people, requests } = hub;
   const loading = (tables: readonly string[]) => portal.stillLoading(tables);
   const catalogue = new Map<string, Builder>();
-  if (can('attendance') && !financeOfficer && attendance && screens.academics) {
+  if (can('attendance') && !financeOfficer && screens.academics) {
     catalogue.set('registers', () => {
       if (loading(FIGURE_TABLES.registers))
         return stillLoading(checkmarkDoneOutline, 'Registers', () =>
@@ -87,7 +87,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
   }
-  if (can('finance') && finance) {
+  if (can('finance')) {
     const sum = (days: number) =>
       fromCents(finance.collectionTrend({ days }).reduce((total, day) => total + toCents(day.amount), 0));
     catalogue.set('collections', () => {
@@ -147,7 +147,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       onTap: () => openFeeBalance(overlays, screens, hub),
     }));
   }
-  if (canAny(['exams', 'academic_reports']) && !financeOfficer && academics && screens.academics) {
+  if (canAny(['exams', 'academic_reports']) && !financeOfficer && screens.academics) {
     catalogue.set('marks', () => {
       if (loading(FIGURE_TABLES.results))
         return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
@@ -248,7 +248,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
   }
-  if (can('students') && people) {
+  if (can('students')) {
     catalogue.set('unplaced', () => {
       const u = people.unplacedLearners().length;
       return {
@@ -279,7 +279,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
         return stillLoading(chatbubblesOutline, 'Messages', () =>
           pushScreen(overlays, (close) => inbox(hub, close), 'Messages'),
         );
-      const n = hub.messages?.unreadCount() ?? 0;
+      const n = hub.messages.unreadCount();
       return {
         icon: chatbubblesOutline,
         color: AppTheme.primary,

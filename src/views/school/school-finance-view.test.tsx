@@ -165,9 +165,7 @@ describe('the invoices section', () => {
   it('opens the learner profile from an invoice, as from a payment', async () => {
     const rig = rigFor(bursar, school);
     render(
-      <SchoolModulesProvider
-        modules={{ screens: { learnerProfile: () => <div>Profile page</div> }, readModels: {} }}
-      >
+      <SchoolModulesProvider modules={{ screens: { learnerProfile: () => <div>Profile page</div> } }}>
         <KitOverlayHost>
           <SchoolFinanceView hub={rig.hub} tab={FinanceTab.invoices} />
         </KitOverlayHost>
@@ -230,7 +228,7 @@ describe('the payments section', () => {
   function showPayments(user: JsonRow, tables: Record<string, JsonRow[]>, screens = {}) {
     const rig = rigFor(user, { ...school, ...tables });
     render(
-      <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+      <SchoolModulesProvider modules={{ screens }}>
         <KitOverlayHost>
           <SchoolFinanceView hub={rig.hub} tab={FinanceTab.payments} />
         </KitOverlayHost>
@@ -337,7 +335,7 @@ describe('the payments section', () => {
   it('builds the receipt with the learner totals from the row and from the sheet', async () => {
     const rig = showPayments(bursar, { payments: [payments[0]] });
     const receipt = vi.spyOn(Documents.prototype, 'receipt').mockRejectedValue(new Error('no printer'));
-    const totals = rig.hub.finance!.totalsFor('s1');
+    const totals = rig.hub.finance.totalsFor('s1');
     fireEvent.click(screen.getByRole('button', { name: 'Download receipt RCT/P1' }));
     await waitFor(() => expect(receipt).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno' }));

@@ -47,7 +47,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   const overlays = useKitOverlays();
   const user = hub.auth.user;
   const finance = hub.finance;
-  if (!user?.canViewFinance || !finance) {
+  if (!user?.canViewFinance) {
     return (
       <AppEmptyState
         icon={lockClosedOutline}

@@ -6,7 +6,6 @@ import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fi
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { financeReadModels } from './finance-module.tsx';
 import { FIRST_CHOICE, feePosition, visibleLearners } from './learners-tab-rules.ts';
 import { SchoolLearnersView } from './school-learners-view.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
@@ -51,7 +50,6 @@ function office(permissions: string[] = ['*'], extraTables: Record<string, JsonR
         schoolId: 'sch_1',
         permissions,
       },
-      readModels: financeReadModels,
     },
   );
 }
@@ -70,7 +68,7 @@ const screens: SchoolScreenBuilders = {
 
 function show(rig: HubRig) {
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <SchoolLearnersView hub={rig.hub} />
       </KitOverlayHost>
@@ -181,7 +179,6 @@ describe('SchoolLearnersView', () => {
       { ...tables, students: [] },
       {
         user: { id: 'u1', username: 'u', role, roleId: 'role_x', schoolId: 'sch_1', permissions },
-        readModels: financeReadModels,
       },
     );
     show(rig);

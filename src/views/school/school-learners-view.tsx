@@ -87,8 +87,10 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const finance = hub.finance;
   const renderRow = (row: JsonRow) => {
     const id = textOf(row.id);
-    const known = id !== '' && finance !== null;
-    const position = feePosition(known ? finance.totalsFor(id) : null, known ? finance.creditLeftFor(id) : 0);
+    const position = feePosition(
+      id !== '' ? finance.totalsFor(id) : null,
+      id !== '' ? finance.creditLeftFor(id) : 0,
+    );
     const name = portal.studentName(row);
     return (
       <AppDataRow

@@ -1,16 +1,14 @@
-import { SchoolHomeworkService } from '../../services/school/school-homework-service.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { workplaceSchoolScreens } from '../workplace/workplace-module.tsx';
-import { academicsReadModels, academicsSchoolScreens } from './academics/academics-module.tsx';
+import { academicsSchoolScreens } from './academics/academics-module.tsx';
 import { analyticsSchoolScreens } from './analytics/analytics-module.tsx';
-import { attendanceReadModels, attendanceSchoolScreens } from './attendance-module.tsx';
+import { attendanceSchoolScreens } from './attendance-module.tsx';
 import { classesSchoolScreens } from './classes/classes-module.tsx';
 import { courseworkSchoolScreens } from './coursework-module.tsx';
-import { financeReadModels, financeSchoolScreens } from './finance-module.tsx';
+import { financeSchoolScreens } from './finance-module.tsx';
 import { guardiansSchoolScreens } from './guardians/guardians-module.tsx';
 import { assignmentFormSchoolScreens } from './homework/assignment-form-module.tsx';
 import { learnersSchoolScreens } from './learners-module.tsx';
-import { messagesReadModels, messagesSchoolScreens } from './messages/messages-module.tsx';
+import { messagesSchoolScreens } from './messages/messages-module.tsx';
 import { myLeaveSchoolScreens } from './my-leave-module.tsx';
 import { myTimetableSchoolScreens } from './my-timetable-module.tsx';
 import { operationsSchoolScreens } from './operations/operations-module.tsx';
@@ -21,11 +19,10 @@ import { smsSchoolScreens } from './sms-module.tsx';
 import { staffSchoolScreens } from './staff-module.tsx';
 
 /**
- * The school portal's screens and read models built so far: each module adds its entries here
- * when it lands. A tile, task or tab whose screen is not here is not offered, and a figure whose
- * read model is not here is left out. They are handed to the shell at the root of the portal's own code
- * (and the teacher portal reads the roll call and the read models), so that the login screen's
- * scripts hold none of them.
+ * The school portal's screens built so far: each module adds its entries here when it lands. A
+ * tile, task or tab whose screen is not here is not offered. They are handed to the shell at the
+ * root of the portal's own code (and the teacher portal reads the roll call), so that the login
+ * screen's scripts hold none of them.
  */
 export const schoolModules: SchoolModules = {
   screens: {
@@ -47,13 +44,5 @@ export const schoolModules: SchoolModules = {
     ...assignmentFormSchoolScreens,
     ...messagesSchoolScreens,
     ...guardiansSchoolScreens,
-  },
-  readModels: {
-    ...attendanceReadModels,
-    ...academicsReadModels,
-    ...financeReadModels,
-    people: (portal) => new SchoolPeopleService(portal),
-    homework: (portal) => new SchoolHomeworkService(portal),
-    ...messagesReadModels,
   },
 };

@@ -1,21 +1,17 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
 /**
  * What other work has built for the school portal, handed in by the app root: the screens the
- * portal opens and the read models its hub holds. Both grow as their modules land; what is not
- * here is not offered.
+ * portal opens. They grow as their modules land; what is not here is not offered.
  */
 export interface SchoolModules {
   readonly screens: Readonly<SchoolScreenBuilders>;
-  readonly readModels: Readonly<SchoolHubServiceFactories>;
 }
 
-/** No screen and no read model built: what the portal has outside a provider. */
+/** No screen built: what the portal has outside a provider. */
 export const noSchoolModules: SchoolModules = Object.freeze({
   screens: Object.freeze({}),
-  readModels: Object.freeze({}),
 });
 
 const SchoolModulesContext = createContext<SchoolModules>(noSchoolModules);

@@ -41,7 +41,7 @@ function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: 
   });
   built.prepare?.(rig);
   render(
-    <SchoolModulesProvider modules={{ screens: built.screens ?? {}, readModels }}>
+    <SchoolModulesProvider modules={{ screens: built.screens ?? {} }}>
       <KitOverlayHost>
         <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
       </KitOverlayHost>

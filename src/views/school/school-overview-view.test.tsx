@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
+import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
 import type {
   DailyAttendance,
-  SchoolAcademicsReader,
   SchoolAttendanceReader,
   SchoolFinanceReader,
   SchoolHubServiceFactories,
@@ -98,7 +98,7 @@ function showFor(
     readModels,
   });
   render(
-    <SchoolModulesProvider modules={{ screens, readModels }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <SchoolOverviewView hub={rig.hub} openTab={() => {}} />
       </KitOverlayHost>
@@ -154,8 +154,9 @@ describe('SchoolOverviewView', () => {
   });
 
   it('counts the roll, notes missing genders and works out the staff ratio', () => {
+    // The academic office's desk keeps the staff tile among its first four, ahead of the fee tiles.
     showFor(
-      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      { role: 'academic', roleId: 'role_sys_academic', permissions: ['*'] },
       { students: learners(301, () => 'F') },
       { people: () => people() },
     );
@@ -236,7 +237,7 @@ describe('the section pages the tasks open', () => {
     classesInScope: 2,
     maxScore: 100,
   });
-  const academics: SchoolAcademicsReader = {
+  const academics: Pick<SchoolAcademicsService, 'examsNewestFirst' | 'progressFor' | 'awaitingRelease'> = {
     examsNewestFirst: () => [exam],
     progressFor: () => new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 }),
     awaitingRelease: () => [exam],
@@ -262,7 +263,8 @@ describe('the section pages the tasks open', () => {
       const { portal } = showFor(
         user,
         {},
-        { attendance: () => attendance, academics: () => academics },
+        // The overview reads only these three of the academics service.
+        { attendance: () => attendance, academics: () => academics as SchoolAcademicsService },
         screens,
       );
       fireEvent.click(screen.getByText(task));

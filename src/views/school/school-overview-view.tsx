@@ -49,8 +49,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const desk = dashboardDeskFor(user);
   const screens = useSchoolScreens();
   const { finance, attendance } = hub;
-  const snapshot = finance && can('finance') ? finance.snapshot() : null;
-  const today = attendance?.today ?? null;
+  const snapshot = can('finance') ? finance.snapshot() : null;
+  const today = attendance.today;
   const rollCount = portal.scopedStudents().length;
 
   const openApprovals = () =>
@@ -168,13 +168,11 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {finance && snapshot && !snapshot.loading && (
-          <CollectionsBlock finance={finance} snapshot={snapshot} />
-        )}
-        {attendance && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+        {snapshot && !snapshot.loading && <CollectionsBlock finance={finance} snapshot={snapshot} />}
+        {can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
           <AttendanceStripBlock attendance={attendance} />
         )}
-        {finance && snapshot && !snapshot.loading && (
+        {snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
             snapshot={snapshot}

@@ -6,7 +6,7 @@ import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import '../widgets/alert-buttons.css';
-import { useSchoolModules } from './school-modules.tsx';
+import './school-frame.css';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
@@ -24,12 +24,11 @@ const forgetWorkplace = () => WorkplaceStatus.reset();
  * refuses the session.
  */
 export function SchoolShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  const { readModels } = useSchoolModules();
   const openNotificationsRef = useRef<(() => void) | null>(null);
   const { session, signOut, confirmSignOut } = usePortalShellSession<SchoolSession>({
     auth,
     security,
-    open: useCallback(() => new SchoolSession({ auth, security, readModels }), [auth, security, readModels]),
+    open: useCallback(() => new SchoolSession({ auth, security }), [auth, security]),
     // Every tap opens the bell, whatever it names.
     tapped: openNotificationsRef,
     endedMessage: SESSION_ENDED_MESSAGE,

@@ -10,7 +10,6 @@ import {
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms-credits.ts';
@@ -69,12 +68,9 @@ const isStaffAudience = (audience: SmsAudience) =>
 
 /** The SMS read model over the hub: its people read model and each learner's net fee balance. */
 function smsServiceFor(hub: SchoolHub): SmsService {
-  return new SmsService(
-    hub.portal,
-    new SchoolPeopleService(hub.portal),
-    smsFeeBalances(new SchoolFinanceService(hub.portal)),
-    { schoolName: hub.auth.school?.name ?? null },
-  );
+  return new SmsService(hub.portal, new SchoolPeopleService(hub.portal), smsFeeBalances(hub.finance), {
+    schoolName: hub.auth.school?.name ?? null,
+  });
 }
 
 /** The office's bulk SMS: who it goes to, what it costs, and the campaigns already sent. */

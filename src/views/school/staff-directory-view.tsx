@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { callOutline, easelOutline, idCardOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
+import type { StaffMember } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
@@ -88,7 +88,7 @@ export function StaffDirectoryView({
   const rebuild = () => setBuild((count) => count + 1);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const people = new SchoolPeopleService(hub.portal);
+  const people = hub.people;
   const staff = people.staff();
   const teachers = people.teachers;
   const teacherIds = new Set(teachers.map((member) => member.id));
@@ -115,9 +115,7 @@ export function StaffDirectoryView({
     if (!mounted() || saved === undefined || saved === null || typeof saved !== 'object') return;
     rebuild();
     const store = hub.portal.store;
-    const found = new SchoolPeopleService(hub.portal)
-      .staff()
-      .find((member) => store.idMatch(member.id, saved.id));
+    const found = hub.people.staff().find((member) => store.idMatch(member.id, saved.id));
     if (found) await openProfile(found);
   };
 

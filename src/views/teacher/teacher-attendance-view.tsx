@@ -80,8 +80,8 @@ export function TeacherAttendanceView({
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>
     overlays.pushPage((close) => render(() => close(undefined)), label);
 
-  if (selected === null || attendance === null) {
-    const failed = portal.unavailableAmong(attendanceTables).length > 0 || attendance === null;
+  if (selected === null) {
+    const failed = portal.unavailableAmong(attendanceTables).length > 0;
     return (
       <SchoolPage title="Attendance" onClose={onClose}>
         <IonContent>

@@ -114,7 +114,6 @@ function show({ teacherClass, exams = [], marked = null, standing, tables = {} }
               },
             },
             schoolScreens: { rollCall: page('register') },
-            readModels: {},
           }}
         >
           <TeacherClassDetailView hub={hub} teacherClass={teacherClass} onClose={() => {}} />

@@ -64,9 +64,9 @@ export function TeacherClassDetailView({
   const classTeacher = isClassTeacherClass(teacherClass);
   const hasSubjects = teacherClass.subjectIds.size > 0;
   const attendance = hub.school.attendance;
-  const roll = attendance ? [...attendance.rollFor(stream)] : [];
-  const today = attendance?.summaryFor(stream, todayIso()) ?? null;
-  const taken = today !== null && today.register !== null && today.marked >= 1;
+  const roll = [...attendance.rollFor(stream)];
+  const today = attendance.summaryFor(stream, todayIso());
+  const taken = today.register !== null && today.marked >= 1;
   const exams = hub.academics.exams();
 
   const openPage = (render: (close: () => void) => ReactNode, label: string) =>

@@ -74,7 +74,6 @@ function show({ own, visible = own, everyClass = false, marked = {} }: Setup) {
               },
             },
             schoolScreens: {},
-            readModels: {},
           }}
         >
           <TeacherClassesView hub={rig.teacher} />

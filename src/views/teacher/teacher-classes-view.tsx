@@ -47,7 +47,7 @@ export function ClassCard({
   const attendance = hub.school.attendance;
   const stream = teacherClass.stream;
   const label = portal.streamLabel(stream);
-  const roll = attendance?.rollFor(stream).length ?? 0;
+  const roll = attendance.rollFor(stream).length;
   const subjects = teacherClass.subjectIds.size > 0 ? subjectsLine(portal.store, teacherClass) : '';
   const line =
     subjects === ''
@@ -55,8 +55,8 @@ export function ClassCard({
       : `${counted(roll, 'learner', 'learners')} · ${subjects}`;
   const pills = [];
   if (classTeacher) {
-    const today = attendance?.summaryFor(stream, todayIso()) ?? null;
-    const taken = today !== null && today.register !== null && today.marked >= 1;
+    const today = attendance.summaryFor(stream, todayIso());
+    const taken = today.register !== null && today.marked >= 1;
     pills.push(
       taken ? (
         <AppPill

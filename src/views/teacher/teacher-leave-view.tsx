@@ -124,7 +124,7 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
   const classes = hub.scope.classTeacherOf;
   const selected = classes.find((c) => c.streamId === chosenClass) ?? null;
   const narrowed = selected ? [selected] : classes;
-  const roster = rosterOf(narrowed.map((c) => school.attendance?.rollFor(c.stream) ?? []));
+  const roster = rosterOf(narrowed.map((c) => school.attendance.rollFor(c.stream)));
   const reader = new LeaveOutService(store);
   const settings = reader.settings();
   const at = now();

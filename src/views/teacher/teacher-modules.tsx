@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { SchoolHubServiceFactories } from '../../services/school/school-hub-services.ts';
 import type { SchoolScreenBuilders } from '../school/school-screens.ts';
 import type { TeacherScreenBuilders } from './teacher-screens.ts';
 
@@ -8,15 +7,12 @@ export interface TeacherModules {
   readonly screens: Readonly<TeacherScreenBuilders>;
   /** The school screens a teacher reaches too (the roll call, notices). */
   readonly schoolScreens: Readonly<SchoolScreenBuilders>;
-  /** The school read models built so far, for the school hub under the teacher hub. */
-  readonly readModels: Readonly<SchoolHubServiceFactories>;
 }
 
 /** Nothing built: what the portal has outside a provider. */
 export const noTeacherModules: TeacherModules = Object.freeze({
   screens: Object.freeze({}),
   schoolScreens: Object.freeze({}),
-  readModels: Object.freeze({}),
 });
 
 const TeacherModulesContext = createContext<TeacherModules>(noTeacherModules);

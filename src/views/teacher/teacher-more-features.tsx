@@ -62,15 +62,14 @@ export function welfareRollFor(hub: TeacherHub): TeacherWelfareRoll | null {
   if (own.length === 0) return null;
   const portal = hub.school.portal;
   const learners: JsonRow[] = [];
-  for (const teacherClass of own)
-    learners.push(...(hub.school.attendance?.rollFor(teacherClass.stream) ?? []));
+  for (const teacherClass of own) learners.push(...hub.school.attendance.rollFor(teacherClass.stream));
   return { learners, label: own.map((teacherClass) => portal.streamLabel(teacherClass.stream)).join(', ') };
 }
 
 /** The learners on the rolls of the visible classes, a learner on two rolls counting twice. */
 export function totalLearners(hub: TeacherHub): number {
   const attendance = hub.school.attendance;
-  return hub.scope.classes.reduce((sum, c) => sum + (attendance?.rollFor(c.stream).length ?? 0), 0);
+  return hub.scope.classes.reduce((sum, c) => sum + attendance.rollFor(c.stream).length, 0);
 }
 
 /** The teacher's own leave applications still waiting for a decision. */

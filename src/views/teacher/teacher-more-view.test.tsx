@@ -81,7 +81,6 @@ function showMore({
       modules={{
         screens: allPages,
         schoolScreens: workplacePage ? { workplaceAttendance: page('workplace') } : {},
-        readModels: {},
       }}
     >
       <KitOverlayHost>
@@ -134,7 +133,7 @@ describe('the tiles a teacher is offered', () => {
       { staffId: 'stf_1', staffRow: null, classes: [], ownClasses: [], showingEveryClass: false },
     );
     render(
-      <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {}, readModels: {} }}>
+      <TeacherModulesProvider modules={{ screens: {}, schoolScreens: {} }}>
         <KitOverlayHost>
           <TeacherMoreView hub={rig.teacher} onSignOut={() => {}} appLock={null} />
         </KitOverlayHost>

@@ -99,7 +99,6 @@ const teacherModules: TeacherModules = {
     ),
   },
   schoolScreens: schoolModules.screens,
-  readModels: schoolModules.readModels,
 };
 
 /** The teacher portal: its shell over the modules built for it. */

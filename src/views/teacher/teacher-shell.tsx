@@ -7,7 +7,6 @@ import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import '../widgets/alert-buttons.css';
-import { useTeacherModules } from './teacher-modules.tsx';
 import { TeacherShellFrame } from './teacher-shell-frame.tsx';
 
 export const TEACHER_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
@@ -22,13 +21,12 @@ const signOutQuestion = (fingerprintNote: string) =>
  * on the first load.
  */
 export function TeacherShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
-  const { readModels } = useTeacherModules();
   const [leaving, setLeaving] = useState(false);
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
   const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession>({
     auth,
     security,
-    open: useCallback(() => new TeacherSession({ auth, security, readModels }), [auth, security, readModels]),
+    open: useCallback(() => new TeacherSession({ auth, security }), [auth, security]),
     tapped: openDestinationRef,
     endedMessage: TEACHER_SESSION_ENDED_MESSAGE,
     signOutQuestion,

@@ -68,7 +68,6 @@ function show(
               },
             },
             schoolScreens: {},
-            readModels: {},
           }}
         >
           <TeacherStudentsView hub={rig.teacher} onClose={() => {}} />

@@ -91,14 +91,12 @@ export function TeacherTodayView({
   const attendance = hub.school.attendance;
   // The school level narrows the registers and the work as its sheet says.
   const inView = inLevelView(hub.scope);
-  const pending = attendance
-    ? pendingRegisters(
-        hub.scope.classTeacherOf.filter((c) => inView(c.streamId)),
-        attendance,
-        portal.store,
-        isoDate(clock),
-      )
-    : [];
+  const pending = pendingRegisters(
+    hub.scope.classTeacherOf.filter((c) => inView(c.streamId)),
+    attendance,
+    portal.store,
+    isoDate(clock),
+  );
   const ungraded = hub.planner
     .assignments()
     .filter((a) => inView(a.streamId))
@@ -117,21 +115,19 @@ export function TeacherTodayView({
     : null;
 
   const items: TaskItem[] = [];
-  if (attendance) {
-    items.push({
-      icon: clipboardOutline,
-      color: pending.length === 0 ? AppTheme.positive : AppTheme.warning,
-      title: 'Registers',
-      detail: registersDetail(pending),
-      urgent: pending.length > 0,
-      count: pending.length,
-      onTap: () => {
-        if (pending.length === 0) goToTab('classes');
-        else if (pending.length === 1) openRegister(pending[0]!.stream);
-        else registersRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-      },
-    });
-  }
+  items.push({
+    icon: clipboardOutline,
+    color: pending.length === 0 ? AppTheme.positive : AppTheme.warning,
+    title: 'Registers',
+    detail: registersDetail(pending),
+    urgent: pending.length > 0,
+    count: pending.length,
+    onTap: () => {
+      if (pending.length === 0) goToTab('classes');
+      else if (pending.length === 1) openRegister(pending[0]!.stream);
+      else registersRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    },
+  });
   if (screens.marksToDo) {
     const marksToDo = screens.marksToDo;
     items.push({

@@ -96,7 +96,7 @@ export function SchoolTimetableView({
     const whole = portal.scopedStreams({ phase: SchoolPhase.wholeSchool });
     if (whole.length > 0) streams = whole;
   }
-  const teachers: readonly StaffMember[] = hub.people?.teachers ?? [];
+  const teachers: readonly StaffMember[] = hub.people.teachers;
   const streamValue = selectedStream ?? (streams.length > 0 ? streamId(streams[0]!) : null);
   const teacherValue = selectedTeacher ?? (teachers.length > 0 ? teachers[0]!.id : null);
   useEffect(() => {

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { ParentHub } from '../../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { AttendanceMark } from '../../../services/records/attendance-mark.ts';
 import { AttendanceRecord } from '../../../services/records/attendance-record.ts';
@@ -104,7 +105,7 @@ describe('the Attendance tab', () => {
     render(
       <IonApp>
         <KitOverlayHost>
-          <ParentAttendanceView portal={portal} now={() => new Date(2026, 4, 20, 10, 0)} />
+          <ParentAttendanceView hub={new ParentHub({ portal, now: () => new Date(2026, 4, 20, 10, 0) })} />
         </KitOverlayHost>
       </IonApp>,
     );

@@ -2,10 +2,9 @@ import { calendarClearOutline, calendarOutline, personOutline } from 'ionicons/i
 import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
 import { textOf } from '../../../core/row-readers.ts';
-import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../../services/parent/parent-hub.ts';
 import type { AttendanceMark } from '../../../services/records/attendance-mark.ts';
 import type { AttendanceRecord } from '../../../services/records/attendance-record.ts';
-import { AttendanceService } from '../../../services/records/attendance-service.ts';
 import { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AttendancePeriodBar } from '../../attendance/attendance-period-bar.tsx';
@@ -26,9 +25,8 @@ import {
 import { ParentLeaveSection } from './parent-leave-section.tsx';
 
 export interface ParentAttendanceViewProps {
-  portal: ParentPortalService;
-  /** The moment "today" is read from; the clock when absent. */
-  now?: () => Date;
+  /** The family's hub; its clock is the moment "today" is read from. */
+  hub: ParentHub;
 }
 
 /**
@@ -36,7 +34,8 @@ export interface ParentAttendanceViewProps {
  * breakdown by mark and the register day by day, read afresh from the portal's tables at each
  * build. The chosen period outlives a change of child.
  */
-export function ParentAttendanceView({ portal, now = () => new Date() }: ParentAttendanceViewProps) {
+export function ParentAttendanceView({ hub }: ParentAttendanceViewProps) {
+  const { portal, now } = hub;
   const [period, setPeriod] = useState<AttendancePeriod | null>(null);
   const child = portal.activeChild;
   if (!child) {
@@ -50,10 +49,10 @@ export function ParentAttendanceView({ portal, now = () => new Date() }: ParentA
       </ParentRefreshScroller>
     );
   }
-  const service = new AttendanceService(portal.store);
+  const service = hub.attendance;
   const history = service.historyFor(textOf(child.id));
   const today = isoDate(now());
-  const leave = <ParentLeaveSection portal={portal} child={child} now={now} />;
+  const leave = <ParentLeaveSection hub={hub} child={child} />;
   if (history.length === 0) {
     return (
       <ParentRefreshScroller portal={portal} testId="attendanceTab">

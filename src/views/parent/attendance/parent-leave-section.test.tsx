@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
+import { ParentHub } from '../../../services/parent/parent-hub.ts';
 import { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { familyTables, guardianUser } from '../../../test-support/parent-family.ts';
 import { portalPhone, TEST_API } from '../../../test-support/portal-fixture.ts';
@@ -45,7 +46,7 @@ async function familyWith(leaves: JsonRow[], config: JsonRow = {}) {
 
 function Live({ portal }: { portal: ParentPortalService }) {
   useListenable(portal);
-  return <ParentLeaveSection portal={portal} child={portal.activeChild!} now={now} />;
+  return <ParentLeaveSection hub={new ParentHub({ portal, now })} child={portal.activeChild!} />;
 }
 
 const show = (portal: ParentPortalService) =>

@@ -3,11 +3,9 @@ import { exitOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
-import { ParentLeaveService } from '../../../services/parent/parent-leave-service.ts';
-import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../../services/parent/parent-hub.ts';
 import type { LeaveOut } from '../../../services/rules/leave-out.ts';
 import { leaveOutTypes } from '../../../services/rules/leave-out.ts';
-import { LeaveOutService } from '../../../services/rules/leave-out-service.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -63,10 +61,9 @@ interface RequestForm {
 }
 
 export interface ParentLeaveSectionProps {
-  portal: ParentPortalService;
+  /** The family's hub; its clock is the moment states are judged against. */
+  hub: ParentHub;
   child: JsonRow;
-  /** The moment states are judged against; the clock when absent. */
-  now?: () => Date;
 }
 
 /**
@@ -74,14 +71,15 @@ export interface ParentLeaveSectionProps {
  * request to the school and the withdrawal of a request still waiting. Everything but the busy
  * flag is read from the store at each build, so a decision arriving by sync shows at once.
  */
-export function ParentLeaveSection({ portal, child, now = () => new Date() }: ParentLeaveSectionProps) {
+export function ParentLeaveSection({ hub, child }: ParentLeaveSectionProps) {
+  const { portal, now } = hub;
   const [busy, setBusy] = useState(false);
   const shown = useMounted();
   const snacks = useSnackBarHost();
   const showSheet = useFormSheet();
   const alert = useAlertDialog();
 
-  const _reader = new LeaveOutService(portal.store);
+  const _reader = hub.leaveOuts;
   const name = portal.childName(child);
   const settings = _reader.settings();
   const at = now();
@@ -93,7 +91,7 @@ export function ParentLeaveSection({ portal, child, now = () => new Date() }: Pa
     snacks.hide();
     snacks.show({ message: text, tone });
   };
-  const service = () => new ParentLeaveService(portal, portal.auth.api, { now });
+  const service = () => hub.leave;
 
   const _request = async () => {
     const guardian = portal.store.findById('guardians', textOf(child.guardianId));

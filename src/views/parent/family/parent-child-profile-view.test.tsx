@@ -2,11 +2,18 @@ import { IonApp } from '@ionic/react';
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import { SeniorPlacementService } from '../../../services/records/senior-placement-service.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { classTeacherOf, guardiansOf } from './guardian-rows.ts';
-import { ParentChildProfileView, type ProfilePortal, statusTone } from './parent-child-profile-view.tsx';
+import {
+  ParentChildProfileView,
+  type ProfileHub,
+  type ProfilePortal,
+  statusTone,
+} from './parent-child-profile-view.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -72,17 +79,24 @@ describe('ParentChildProfileView', () => {
       childClassName: () => 'Grade 5 East',
       childAdmissionNumber: () => '',
     }) as unknown as ProfilePortal;
+  const hubOver = (over: ProfilePortal): ProfileHub => ({
+    portal: over,
+    ledger: new FinanceLedgerService(over.store),
+    placement: new SeniorPlacementService(over.store),
+  });
   const fact = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 
   it('reads the enrolment facts and a credit from the store', () => {
     render(
       <IonApp>
         <ParentChildProfileView
-          portal={portal(child, {
-            payments: [{ id: 'p1', studentId: 's1', amount: 1500, date: '2026-01-05' }],
-            guardians: [{ id: 'g1', name: 'Mary Otieno' }],
-            guardian_students: [{ id: 'l1', studentId: 's1', guardianId: 'g1', relationship: 'Mother' }],
-          })}
+          hub={hubOver(
+            portal(child, {
+              payments: [{ id: 'p1', studentId: 's1', amount: 1500, date: '2026-01-05' }],
+              guardians: [{ id: 'g1', name: 'Mary Otieno' }],
+              guardian_students: [{ id: 'l1', studentId: 's1', guardianId: 'g1', relationship: 'Mother' }],
+            }),
+          )}
           onClose={() => {}}
         />
       </IonApp>,
@@ -106,7 +120,7 @@ describe('ParentChildProfileView', () => {
   it('asks for a learner when none is selected', () => {
     render(
       <IonApp>
-        <ParentChildProfileView portal={portal(null)} onClose={() => {}} />
+        <ParentChildProfileView hub={hubOver(portal(null))} onClose={() => {}} />
       </IonApp>,
     );
     screen.getByText('Choose a child to see their profile.');

@@ -1,9 +1,9 @@
 import { personOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { parseDate, readString } from '../../../core/row-readers.ts';
-import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
-import { SeniorPlacementService } from '../../../services/records/senior-placement-service.ts';
+import type { SeniorPlacementService } from '../../../services/records/senior-placement-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -74,7 +74,15 @@ function enrolmentFacts(portal: ProfilePortal, child: JsonRow): AppFact[] {
 }
 
 /** What the school holds about the active child; read-only, rebuilt from the store each time. */
-export function ParentChildProfileView({ portal, onClose }: { portal: ProfilePortal; onClose: () => void }) {
+/** What the profile reads of the family's hub: the portal, the fee ledger and the senior placements. */
+export interface ProfileHub {
+  readonly portal: ProfilePortal;
+  readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
+  readonly placement: Pick<SeniorPlacementService, 'forStudent'>;
+}
+
+export function ParentChildProfileView({ hub, onClose }: { hub: ProfileHub; onClose: () => void }) {
+  const portal = hub.portal;
   const child = portal.activeChild;
   if (child === null) {
     return (
@@ -90,8 +98,8 @@ export function ParentChildProfileView({ portal, onClose }: { portal: ProfilePor
   const id = readString(child, ['id']) ?? '';
   const name = portal.childName(child);
   const status = readString(child, ['status']);
-  const placement = new SeniorPlacementService(portal.store).forStudent(child);
-  const totals = new FinanceLedgerService(portal.store).computeTotals(id);
+  const placement = hub.placement.forStudent(child);
+  const totals = hub.ledger.computeTotals(id);
   const net = totals.standingBalance;
   const guardians = guardiansOf(portal.store, id);
   const pathway: AppFact[] = [];

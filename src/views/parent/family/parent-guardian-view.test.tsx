@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -69,7 +70,13 @@ describe('ParentGuardianView', () => {
     const portal = new StubPortal();
     render(
       <IonApp>
-        <ParentGuardianView portal={portal as unknown as GuardianPortal} onClose={() => {}} />
+        <ParentGuardianView
+          hub={{
+            portal: portal as unknown as GuardianPortal,
+            ledger: new FinanceLedgerService(portal.store),
+          }}
+          onClose={() => {}}
+        />
       </IonApp>,
     );
     screen.getByText('Saida Athman');

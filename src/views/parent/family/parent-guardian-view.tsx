@@ -2,7 +2,7 @@ import { peopleOutline } from 'ionicons/icons';
 import type { ChangeNotifier } from '../../../core/change-notifier.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -97,7 +97,14 @@ function LinkedChildCard({
  * What the school holds about the signed-in guardian, the learners linked to them and the state of
  * the session's data. Follows the portal while open, so a switch or a sync shows at once.
  */
-export function ParentGuardianView({ portal, onClose }: { portal: GuardianPortal; onClose: () => void }) {
+/** What the page reads of the family's hub: the portal and the fee ledger. */
+export interface GuardianHub {
+  readonly portal: GuardianPortal;
+  readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
+}
+
+export function ParentGuardianView({ hub, onClose }: { hub: GuardianHub; onClose: () => void }) {
+  const { portal, ledger } = hub;
   useListenable(portal);
   const user = portal.auth.user;
   const row = portal.parentId ? portal.store.findById('guardians', portal.parentId) : null;
@@ -116,7 +123,6 @@ export function ParentGuardianView({ portal, onClose }: { portal: GuardianPortal
     const value = readString(row, keys);
     if (value !== null) contact.push({ label, value });
   }
-  const ledger = new FinanceLedgerService(portal.store);
   const children = portal.children;
   return (
     <SchoolPage title="Your details" onClose={onClose}>

@@ -1,21 +1,20 @@
 import { useMemo } from 'react';
-import { parentDocuments } from '../../../services/parent/parent-documents-of.ts';
-import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
+import type { ParentHub } from '../../../services/parent/parent-hub.ts';
 import { ParentChildProfileView } from '../family/parent-child-profile-view.tsx';
 import { ParentGuardianView } from '../family/parent-guardian-view.tsx';
 import type { ParentScreenBuilders } from '../parent-screens.ts';
 import { ChildSwitcher } from '../widgets/child-switcher.tsx';
 import { ParentFeesView } from './parent-fees-view.tsx';
 
-function FeesTab({ portal }: { portal: ParentPortalService }) {
-  const documents = useMemo(() => parentDocuments(portal), [portal]);
-  return <ParentFeesView portal={portal} documents={documents} />;
+function FeesTab({ hub }: { hub: ParentHub }) {
+  const documents = useMemo(() => hub.documents, [hub]);
+  return <ParentFeesView hub={hub} documents={documents} />;
 }
 
 /** The parent portal's fee screens, child switcher and family pages, for its registry. */
 export const feeParentScreens: Partial<ParentScreenBuilders> = {
-  feesTab: (portal) => <FeesTab portal={portal} />,
-  childSwitcher: (portal) => <ChildSwitcher portal={portal} />,
-  learnerProfile: (portal, close) => <ParentChildProfileView portal={portal} onClose={close} />,
-  guardianDetails: (portal, close) => <ParentGuardianView portal={portal} onClose={close} />,
+  feesTab: (hub) => <FeesTab hub={hub} />,
+  childSwitcher: (hub) => <ChildSwitcher hub={hub} />,
+  learnerProfile: (hub, close) => <ParentChildProfileView hub={hub} onClose={close} />,
+  guardianDetails: (hub, close) => <ParentGuardianView hub={hub} onClose={close} />,
 };

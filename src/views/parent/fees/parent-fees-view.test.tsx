@@ -131,7 +131,10 @@ describe('ParentFeesView', () => {
     render(
       <IonApp>
         <KitOverlayHost>
-          <ParentFeesView portal={portalOver(store, learner)} documents={documents} />
+          <ParentFeesView
+            hub={{ portal: portalOver(store, learner), ledger: new FinanceLedgerService(store) }}
+            documents={documents}
+          />
         </KitOverlayHost>
       </IonApp>,
     );

@@ -3,7 +3,7 @@ import { cashOutline, documentTextOutline, personOutline, receiptOutline } from 
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { feeAccountLabel, normalizeFeeAccount } from '../../../config/fee-accounts.ts';
 import { documentFileName } from '../../../services/documents/document-text.ts';
-import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
@@ -37,8 +37,14 @@ export function receiptsSubtitle(count: number): string {
   return `${count} payment${count === 1 ? '' : 's'} received`;
 }
 
+/** What the fee screens read of the family's hub: the portal and the fee ledger. */
+export interface FeesHub {
+  readonly portal: FeesPortal;
+  readonly ledger: FinanceLedgerService;
+}
+
 export interface ParentFeesViewProps {
-  portal: FeesPortal;
+  hub: FeesHub;
   documents: FeeDocuments;
   /** A page of the fee screen; the fee overview when absent. */
   section?: string | null;
@@ -65,7 +71,8 @@ function Scroller({ portal, children }: { portal: FeesPortal; children: ReactNod
  * download and the three fee pages; with a section, that page. Every figure is read from the
  * synced ledger on each build; the screen writes nothing.
  */
-export function ParentFeesView({ portal, documents, section }: ParentFeesViewProps) {
+export function ParentFeesView({ hub, documents, section }: ParentFeesViewProps) {
+  const { portal, ledger } = hub;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();
   const [tab] = useState(() => feesTabOf(section));
@@ -80,7 +87,6 @@ export function ParentFeesView({ portal, documents, section }: ParentFeesViewPro
     );
   }
   const learnerId = learnerIdOf(learner);
-  const ledger = new FinanceLedgerService(portal.store);
   const statement = ledger.buildStatement(learnerId);
   const totals = statement.totals;
 
@@ -123,7 +129,7 @@ export function ParentFeesView({ portal, documents, section }: ParentFeesViewPro
   const open = (page: FeesTab, title: string) =>
     void openSectionPage(
       overlays,
-      () => <ParentFeesView portal={portal} documents={documents} section={page} />,
+      () => <ParentFeesView hub={hub} documents={documents} section={page} />,
       portal,
       title,
     );

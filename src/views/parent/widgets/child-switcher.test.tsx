@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -71,7 +72,7 @@ const bar = (portal: ChildPortal) =>
   render(
     <IonApp>
       <KitOverlayHost>
-        <ChildSwitcher portal={portal} />
+        <ChildSwitcher hub={{ portal, ledger: new FinanceLedgerService(portal.store) }} />
       </KitOverlayHost>
     </IonApp>,
   );

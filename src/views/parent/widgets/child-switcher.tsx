@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronExpandOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -30,14 +30,20 @@ export type ChildPortal = Pick<
 
 const idOf = (child: JsonRow | null) => readString(child, ['id']) ?? '';
 
-function feesOf(portal: ChildPortal, child: JsonRow): FinanceTotals | null {
+/** What the switcher reads of the family's hub: the portal and the fee ledger. */
+export interface ChildSwitcherHub {
+  readonly portal: ChildPortal;
+  readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
+}
+
+function feesOf(ledger: ChildSwitcherHub['ledger'], child: JsonRow): FinanceTotals | null {
   const id = idOf(child);
-  return id === '' ? null : new FinanceLedgerService(portal.store).computeTotals(id);
+  return id === '' ? null : ledger.computeTotals(id);
 }
 
 /** Whether the child has a school-fees balance owing; a child without an id never does. */
-export function childOwes(portal: ChildPortal, child: JsonRow): boolean {
-  return (feesOf(portal, child)?.netBalance ?? 0) > 0;
+export function childOwes(ledger: ChildSwitcherHub['ledger'], child: JsonRow): boolean {
+  return (feesOf(ledger, child)?.netBalance ?? 0) > 0;
 }
 
 /** The picker's fee line of a standing balance (`FinanceTotals.standingBalance`), and its colour. */
@@ -48,17 +54,18 @@ export function feeLineOf(net: number): [string, ThemeColor] {
 }
 
 function PickerRow({
-  portal,
+  hub,
   child,
   selected,
   onTap,
 }: {
-  portal: ChildPortal;
+  hub: ChildSwitcherHub;
   child: JsonRow;
   selected: boolean;
   onTap: () => void;
 }) {
-  const totals = feesOf(portal, child);
+  const portal = hub.portal;
+  const totals = feesOf(hub.ledger, child);
   const fee = totals === null ? null : feeLineOf(totals.standingBalance);
   const name = portal.childName(child);
   return (
@@ -103,9 +110,10 @@ function PickerRow({
 /** Opens the picker and applies the choice; answers once the sheet has closed and the choice is applied. */
 export async function openChildPicker(
   overlays: KitOverlays,
-  portal: ChildPortal,
+  hub: ChildSwitcherHub,
   messenger: SnackBarHost,
 ): Promise<void> {
+  const portal = hub.portal;
   const activeId = idOf(portal.activeChild);
   const chosen = await overlays.showSheet<JsonRow>(
     (close) => (
@@ -118,7 +126,7 @@ export async function openChildPicker(
           {portal.children.map((child, index) => (
             <PickerRow
               key={idOf(child) || `child-${index}`}
-              portal={portal}
+              hub={hub}
               child={child}
               selected={activeId !== '' && idOf(child) === activeId}
               onTap={() => close(child)}
@@ -138,7 +146,8 @@ export async function openChildPicker(
 }
 
 /** The bar under the app bar that shows the active child and, with several, switches between them. */
-export function ChildSwitcher({ portal }: { portal: ChildPortal }) {
+export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
+  const portal = hub.portal;
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();
   const children = portal.children;
@@ -147,11 +156,11 @@ export function ChildSwitcher({ portal }: { portal: ChildPortal }) {
   const several = children.length > 1;
   const activeId = idOf(active);
   const anotherOwes =
-    several && children.some((child) => idOf(child) !== activeId && childOwes(portal, child));
+    several && children.some((child) => idOf(child) !== activeId && childOwes(hub.ledger, child));
   const name = portal.childName(active);
   return (
     <Tappable
-      onTap={several ? () => void openChildPicker(overlays, portal, messenger) : undefined}
+      onTap={several ? () => void openChildPicker(overlays, hub, messenger) : undefined}
       radius={0}
       testId="childSwitcher"
       label={several ? `${name}, switch child` : undefined}

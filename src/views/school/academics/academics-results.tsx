@@ -23,7 +23,6 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-service-of.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
@@ -72,7 +71,7 @@ export function AcademicsResults({
   period: AssessmentSelection;
   onPeriod: (selection: AssessmentSelection) => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const [grade, setGrade] = useState('ALL');
@@ -252,7 +251,7 @@ function HeadlineButton({
 
 /** "Release to parents": where each class stands, and the moves along the review ladder. */
 function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [moving, setMoving] = useState<string | null>(null);

@@ -15,7 +15,6 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
 
 /** One class's line of the Transcripts section for one assessment. */
@@ -63,7 +62,7 @@ export function AcademicsTranscripts({
   period: AssessmentSelection;
   onPeriod: (selection: AssessmentSelection) => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const open = useSchoolScreens().transcripts;

@@ -16,7 +16,6 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import {
   admissionOf,
   BroadsheetDisplayMode,
@@ -48,7 +47,7 @@ export function BroadsheetView({
   streamId?: string | null;
   onClose: () => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();

@@ -5,7 +5,6 @@ import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import { academicsReadModels } from './academics-module.tsx';
 import { ExamAnalysisView, publicationNotice } from './exam-analysis-view.tsx';
 
 beforeEach(() => freshTheme());
@@ -37,18 +36,15 @@ describe('the analysis page', () => {
     streamId: i % 2 === 0 ? 'st_e' : 'st_w',
   }));
   const rig = () =>
-    hubWith(
-      {
-        grade_levels: [{ id: 'gl_g7', name: 'Grade 7' }],
-        streams,
-        students: learners,
-        subjects: [{ id: 'sub-eng', name: 'English' }],
-        exams: [{ id: 'e1', name: 'Opener', term: 'Term 2', year: '2026', status: 'open', maxScore: 100 }],
-        exam_marks: learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 40 + i)),
-        published_exams: [],
-      },
-      { readModels: academicsReadModels },
-    );
+    hubWith({
+      grade_levels: [{ id: 'gl_g7', name: 'Grade 7' }],
+      streams,
+      students: learners,
+      subjects: [{ id: 'sub-eng', name: 'English' }],
+      exams: [{ id: 'e1', name: 'Opener', term: 'Term 2', year: '2026', status: 'open', maxScore: 100 }],
+      exam_marks: learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 40 + i)),
+      published_exams: [],
+    });
 
   it('shows twenty of twenty-five, and only the given class when limited', () => {
     const hub = rig().hub;

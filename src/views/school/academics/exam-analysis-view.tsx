@@ -10,7 +10,6 @@ import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
 
 const STAGE_LABELS: Readonly<Record<ExamStage, string>> = {
@@ -48,7 +47,7 @@ export function ExamAnalysisView({
   streams?: readonly JsonRow[] | null;
   onClose: () => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const exam = academics.examById(examId);
   if (!exam) {

@@ -9,7 +9,6 @@ import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.t
 import { bodyOf, ScriptedStepUp } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import { academicsReadModels } from './academics-module.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 
 const east: JsonRow = { id: 'st_e', name: 'East', gradeId: 'gl_g7', schoolId: 'sch_1' };
@@ -28,19 +27,16 @@ const learners = [
 ];
 
 function rigWith(tables: Record<string, JsonRow[]> = {}): HubRig {
-  return hubWith(
-    {
-      grade_levels: [{ id: 'gl_g7', name: 'Grade 7' }],
-      streams: [east],
-      students: learners,
-      subjects: [{ id: 'sub-eng', name: 'English', code: 'ENG' }],
-      exams: [{ id: 'e1', name: 'Opener', maxScore: 100 }],
-      exam_marks: [markRow('e1', 's_a', 'sub-eng', 60)],
-      published_exams: [],
-      ...tables,
-    },
-    { readModels: academicsReadModels },
-  );
+  return hubWith({
+    grade_levels: [{ id: 'gl_g7', name: 'Grade 7' }],
+    streams: [east],
+    students: learners,
+    subjects: [{ id: 'sub-eng', name: 'English', code: 'ENG' }],
+    exams: [{ id: 'e1', name: 'Opener', maxScore: 100 }],
+    exam_marks: [markRow('e1', 's_a', 'sub-eng', 60)],
+    published_exams: [],
+    ...tables,
+  });
 }
 
 function show(rig: HubRig) {
@@ -176,7 +172,6 @@ describe('marks kept while the school asks for the password re-check', () => {
       portal: rig.portal,
       auth: rig.phone.auth,
       stepUp,
-      readModels: academicsReadModels,
     });
     const http = rig.phone.platform.http;
     http.offline = true;

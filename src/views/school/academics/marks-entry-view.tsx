@@ -38,7 +38,6 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-service-of.ts';
 import { visibleRange } from './visible-range.ts';
 
 /** A row's height and the gap under it. */
@@ -62,7 +61,7 @@ export function MarksEntryView({
   stream: JsonRow;
   onClose: () => void;
 }) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
@@ -87,7 +86,7 @@ export function MarksEntryView({
   };
 
   const readSheet = (chosen: SchoolSubject) => {
-    const roll = hub.attendance?.rollFor(stream) ?? academics.rollForStream(stream);
+    const roll = hub.attendance.rollFor(stream);
     return academics.markSheet({ examId, roll, classRow: stream, subjectId: chosen.id });
   };
   const loadSheet = (chosen: SchoolSubject | null) => {

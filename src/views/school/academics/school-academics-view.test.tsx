@@ -7,7 +7,7 @@ import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
 import type { AcademicsSection, SchoolScreenBuilders } from '../school-screens.ts';
-import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
+import { academicsSchoolScreens } from './academics-module.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 
@@ -35,10 +35,14 @@ const exam = (id: string, date: string): JsonRow => ({
 });
 
 function rigWith(tables: Record<string, JsonRow[]>): HubRig {
-  return hubWith(
-    { grade_levels: [grade], streams, students: learners, subjects, published_exams: [], ...tables },
-    { readModels: academicsReadModels },
-  );
+  return hubWith({
+    grade_levels: [grade],
+    streams,
+    students: learners,
+    subjects,
+    published_exams: [],
+    ...tables,
+  });
 }
 
 function show(
@@ -47,7 +51,7 @@ function show(
   screens: SchoolScreenBuilders = academicsSchoolScreens,
 ) {
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: academicsReadModels }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <SchoolAcademicsView hub={rig.hub} section={section} />
       </KitOverlayHost>
@@ -235,9 +239,7 @@ describe('the pull to refresh of the academics pages', () => {
       'the page of one assessment',
       (rig) =>
         render(
-          <SchoolModulesProvider
-            modules={{ screens: academicsSchoolScreens, readModels: academicsReadModels }}
-          >
+          <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
             <KitOverlayHost>
               <SchoolAssessmentDetailView hub={rig.hub} examId="e1" />
             </KitOverlayHost>
@@ -248,9 +250,7 @@ describe('the pull to refresh of the academics pages', () => {
       'the page of an assessment no longer there',
       (rig) =>
         render(
-          <SchoolModulesProvider
-            modules={{ screens: academicsSchoolScreens, readModels: academicsReadModels }}
-          >
+          <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
             <KitOverlayHost>
               <SchoolAssessmentDetailView hub={rig.hub} examId="e_gone" />
             </KitOverlayHost>

@@ -24,7 +24,6 @@ import { useSchoolScreens } from '../school-modules.tsx';
 import { ACADEMICS_SECTION_TITLES, type AcademicsSection, openAcademicsSection } from '../school-screens.ts';
 import { AcademicsRegisters, AttendanceWatch } from './academics-attendance.tsx';
 import { AcademicsResults } from './academics-results.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import {
   assessmentsSubtitle,
   marksEntrySubtitle,
@@ -63,7 +62,7 @@ export function SchoolAcademicsView({
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
   const portal = hub.portal;
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const [period, setPeriod] = useState(() => selection ?? new AssessmentSelection());
 
   const openExams = academics
@@ -142,7 +141,7 @@ export function SchoolAcademicsView({
     blocks = <AcademicsResults hub={hub} period={period} onPeriod={setPeriod} />;
   } else if (section === 'transcripts') {
     blocks = <AcademicsTranscripts hub={hub} period={period} onPeriod={setPeriod} />;
-  } else if ((section === 'registers' || section === 'watch') && hub.attendance) {
+  } else if (section === 'registers' || section === 'watch') {
     blocks =
       section === 'registers' ? (
         <AcademicsRegisters hub={hub} attendance={hub.attendance} />
@@ -178,8 +177,8 @@ export function sectionCards(
   open: number,
   left: number,
 ): Record<AcademicsSection, SectionCard> {
-  const academics = academicsOf(hub);
-  const day = hub.attendance?.dayAttendance(todayIso());
+  const academics = hub.academics;
+  const day = hub.attendance.dayAttendance(todayIso());
   const all = academics.exams().length;
   const card = (tab: AcademicsSection, icon: string, color: ThemeColor, subtitle: string, count = 0) => ({
     title: ACADEMICS_SECTION_TITLES[tab],
@@ -193,7 +192,7 @@ export function sectionCards(
       'registers',
       checkmarkDoneOutline,
       AppTheme.primary,
-      registersSubtitle(day?.registersTaken ?? 0, day?.streams ?? 0),
+      registersSubtitle(day.registersTaken, day.streams),
     ),
     assessments: card('assessments', clipboardOutline, AppTheme.accent, assessmentsSubtitle(all, open), open),
     marks: card('marks', createOutline, AppTheme.warning, marksEntrySubtitle(left, open), open),

@@ -30,7 +30,6 @@ import { css, insets } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
-import { academicsOf } from './academics-service-of.ts';
 import { MeanPill, periodLine } from './assessment-card-parts.tsx';
 import { MarksEntryView } from './marks-entry-view.tsx';
 import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
@@ -89,7 +88,7 @@ function ReviewLink({
 export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; examId: string }) {
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const exam = academics.examById(examId);
   const refresher = (
@@ -125,7 +124,7 @@ export function SchoolAssessmentDetailView({ hub, examId }: { hub: SchoolHub; ex
   const states = academics.publicationStates(examId).filter((s) => academics.appliesToStream(exam, s.stream));
 
   const classRow = (state: PublicationState) => {
-    const roll = hub.attendance?.rollFor(state.stream) ?? academics.rollForStream(state.stream);
+    const roll = hub.attendance.rollFor(state.stream);
     // A class its grade's record released is as released as one with a record of its own.
     const published =
       state.stage.toLowerCase() === 'published' || academics.lockStateFor(examId, state.stream).locked;

@@ -21,7 +21,6 @@ import { ListFinder } from '../../widgets/list-finder.tsx';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-service-of.ts';
 import { MeanPill, periodLine } from './assessment-card-parts.tsx';
 import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
 import { schoolExamIsOpen, schoolExamIsPublished, schoolExamStatus } from './school-exam-status.ts';
@@ -36,7 +35,7 @@ export function SchoolAssessmentCard({
   exam: ExamOverview;
   onTap: () => void;
 }) {
-  const progress = academicsOf(hub).progressFor(exam);
+  const progress = hub.academics.progressFor(exam);
   const status = schoolExamStatus(exam, progress);
   const left = Math.max(0, progress.marksExpected - progress.marksEntered);
   const complete = left === 0;
@@ -111,7 +110,7 @@ function scopedGrades(hub: SchoolHub): { id: string; name: string }[] {
  */
 export function SchoolAssessmentsList({ hub, forMarking }: { hub: SchoolHub; forMarking: boolean }) {
   const overlays = useKitOverlays();
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');

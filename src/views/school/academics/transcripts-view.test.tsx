@@ -12,7 +12,7 @@ import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
 import { courseworkSchoolScreens } from '../coursework-module.tsx';
 import { SchoolModulesProvider } from '../school-modules.tsx';
-import { academicsReadModels, academicsSchoolScreens } from './academics-module.tsx';
+import { academicsSchoolScreens } from './academics-module.tsx';
 import { REPORT_CARDS_NOTE } from './academics-transcripts.tsx';
 import { SchoolAcademicsView } from './school-academics-view.tsx';
 import {
@@ -211,19 +211,16 @@ const scores = [48, 81, 66, 90, 55];
 const marksE1 = scores.map((score, i) => markRow('e1', `s${i}`, 'sub-eng', score));
 
 function rigWith(tables: Record<string, JsonRow[]> = {}): HubRig {
-  return hubWith(
-    {
-      grade_levels: [grade],
-      streams: [east],
-      students: learners,
-      subjects: [{ id: 'sub-eng', name: 'English', code: 'ENG' }],
-      published_exams: [],
-      exams: [exam('e1', 'End Term 1', '2026-03-20')],
-      exam_marks: marksE1,
-      ...tables,
-    },
-    { readModels: academicsReadModels },
-  );
+  return hubWith({
+    grade_levels: [grade],
+    streams: [east],
+    students: learners,
+    subjects: [{ id: 'sub-eng', name: 'English', code: 'ENG' }],
+    published_exams: [],
+    exams: [exam('e1', 'End Term 1', '2026-03-20')],
+    exam_marks: marksE1,
+    ...tables,
+  });
 }
 
 function show(rig: HubRig, examId = 'e1') {
@@ -374,7 +371,7 @@ describe('the Transcripts rows', () => {
     const rig = rigWith();
     const screens = { ...academicsSchoolScreens, ...courseworkSchoolScreens };
     render(
-      <SchoolModulesProvider modules={{ screens, readModels: academicsReadModels }}>
+      <SchoolModulesProvider modules={{ screens }}>
         <KitOverlayHost>
           <SchoolAcademicsView hub={rig.hub} section="transcripts" />
         </KitOverlayHost>

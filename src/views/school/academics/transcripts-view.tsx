@@ -31,7 +31,6 @@ import { css, oneLine } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { academicsOf } from './academics-service-of.ts';
 import {
   cardDetail,
   cardFacts,
@@ -66,7 +65,7 @@ export function classFileLine(cards: readonly Pick<ReportCard, 'subjects'>[]): s
 }
 
 export function TranscriptsView({ hub, examId, stream, onClose }: TranscriptsViewProps) {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const portal = hub.portal;
   const overlays = useKitOverlays();
   const saveHost = useDocumentSaveHost();

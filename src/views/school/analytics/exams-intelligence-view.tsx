@@ -24,7 +24,6 @@ import { formatDateTime } from '../../../theme/formatters.ts';
 import { AssessmentFilterBar } from '../../widgets/assessment-filter-bar.tsx';
 import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
-import { academicsOf } from '../academics/academics-module.tsx';
 import {
   INTELLIGENCE_TABS,
   PATHWAYS_TAB,
@@ -76,7 +75,7 @@ export function ExamsIntelligenceView({
   const intelligence = useExamsIntelligence(hub, teacherScope, client);
   const { state, analytics } = intelligence;
   const [tabIndex, setTabIndex] = useState(0);
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const overlays = useKitOverlays();
 
   const body = (() => {
@@ -264,7 +263,7 @@ function WorkspaceHeader({
 }) {
   const { state } = intelligence;
   const portal = hub.portal;
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const exams = academics.examsNewestFirst();
   const scope = academics.scopeFor(exams, state.selection);
   const phase = phaseFilter(tabIndex, state.filters.schoolPhase);

@@ -10,7 +10,6 @@ import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import { academicsReadModels } from '../academics/academics-module.tsx';
 import {
   asSent,
   ladderTone,
@@ -156,24 +155,21 @@ const reply = (data: AnalyticsDashboardData, stale = false): AnalyticsDashboardR
 });
 
 function rig() {
-  return hubWith(
-    {
-      grade_levels: [
-        { id: 'gl_g7', name: 'Grade 7', levelCode: 'JUNIOR' },
-        { id: 'gl_g8', name: 'Grade 8', levelCode: 'JUNIOR' },
-      ],
-      streams: [
-        { id: 'st_7e', name: 'Grade 7 East', gradeId: 'gl_g7' },
-        { id: 'st_8e', name: 'Grade 8 East', gradeId: 'gl_g8' },
-      ],
-      students: [{ id: 's1', name: 'Amani', gradeId: 'gl_g7', streamId: 'st_7e' }],
-      subjects: [{ id: 'sub-eng', name: 'English' }],
-      exams: [{ id: 'e1', name: 'Opener', term: 'Term 2', year: '2026', status: 'open', maxScore: 100 }],
-      exam_marks: [markRow('e1', 's1', 'sub-eng', 64)],
-      published_exams: [],
-    },
-    { readModels: academicsReadModels },
-  ).hub;
+  return hubWith({
+    grade_levels: [
+      { id: 'gl_g7', name: 'Grade 7', levelCode: 'JUNIOR' },
+      { id: 'gl_g8', name: 'Grade 8', levelCode: 'JUNIOR' },
+    ],
+    streams: [
+      { id: 'st_7e', name: 'Grade 7 East', gradeId: 'gl_g7' },
+      { id: 'st_8e', name: 'Grade 8 East', gradeId: 'gl_g8' },
+    ],
+    students: [{ id: 's1', name: 'Amani', gradeId: 'gl_g7', streamId: 'st_7e' }],
+    subjects: [{ id: 'sub-eng', name: 'English' }],
+    exams: [{ id: 'e1', name: 'Opener', term: 'Term 2', year: '2026', status: 'open', maxScore: 100 }],
+    exam_marks: [markRow('e1', 's1', 'sub-eng', 64)],
+    published_exams: [],
+  }).hub;
 }
 
 async function settle() {

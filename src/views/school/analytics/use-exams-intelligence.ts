@@ -10,7 +10,6 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { ApiException } from '../../../services/session/api-exception.ts';
 import type { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { academicsOf } from '../academics/academics-module.tsx';
 import { resolveInitialPhase } from './exams-intelligence-rules.ts';
 
 export interface IntelligenceState {
@@ -28,7 +27,7 @@ export interface IntelligenceState {
 
 /** The filters the screen opens on: the resolved assessment (else the newest), the portal's phase. */
 function initialFilters(hub: SchoolHub): AcademicFilters {
-  const academics = academicsOf(hub);
+  const academics = hub.academics;
   const exams = academics.examsNewestFirst();
   const scope = academics.scopeFor(exams, new AssessmentSelection());
   const phase = resolveInitialPhase(hub.portal.phase);
@@ -70,7 +69,7 @@ export function useExamsIntelligence(
 ) {
   const [api] = useState<AnalyticsClient>(() => client ?? new SchoolAnalyticsApiService());
   const [analytics] = useState(() =>
-    teacherScope ? null : new SchoolAnalyticsService(hub.portal, academicsOf(hub)),
+    teacherScope ? null : new SchoolAnalyticsService(hub.portal, hub.academics),
   );
   const [state, setState] = useState<IntelligenceState>(() => ({
     filters: initialFilters(hub),
@@ -131,7 +130,7 @@ export function useExamsIntelligence(
   /** The assessment bar's change: the scope it resolves to, never "all assessments". */
   const onPeriodChanged = useCallback(
     (selection: AssessmentSelection) => {
-      const academics = academicsOf(hub);
+      const academics = hub.academics;
       const exams = academics.examsNewestFirst();
       const scope = academics.scopeFor(exams, selection);
       const examId = scope.examId || exams[0]?.id || '';

@@ -23,7 +23,7 @@ const learnersOf = (streamId: string, count: number, gender: (i: number) => stri
 function show(tables: Record<string, JsonRow[]>, screens: SchoolScreenBuilders = {}) {
   const rig = hubWith(tables, { readModels: { people: (portal) => new SchoolPeopleService(portal) } });
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <ClassesView hub={rig.hub} onClose={() => {}} />
       </KitOverlayHost>

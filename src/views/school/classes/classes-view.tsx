@@ -52,9 +52,9 @@ export function ungrouped(groups: readonly ClassGroup[], grades: readonly JsonRo
 export function ClassesView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {
   // The page keeps no data of its own: a changed class teacher only asks for a fresh build.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const groups = hub.people?.classes() ?? [];
+  const groups = hub.people.classes();
   const grades = hub.portal.scopedGrades();
-  const unplaced = hub.people?.unplacedLearners().length ?? 0;
+  const unplaced = hub.people.unplacedLearners().length;
   const loose = ungrouped(groups, grades);
 
   return (

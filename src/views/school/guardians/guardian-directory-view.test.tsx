@@ -46,7 +46,7 @@ function office(permissions: string[] = ['*'], tables = base): HubRig {
 
 function show(rig: HubRig, screens: SchoolScreenBuilders = {}) {
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <GuardianDirectoryView hub={rig.hub} onClose={() => {}} />
       </KitOverlayHost>

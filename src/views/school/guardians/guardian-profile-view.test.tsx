@@ -55,7 +55,7 @@ const entryOf = (rig: HubRig, name: string): GuardianEntry =>
 
 function show(rig: HubRig, entry: GuardianEntry, screens: SchoolScreenBuilders = {}) {
   render(
-    <SchoolModulesProvider modules={{ screens, readModels: {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
         <GuardianProfileView hub={rig.hub} entry={entry} onClose={() => {}} />
       </KitOverlayHost>

@@ -60,12 +60,7 @@ export function GuardianProfileView({
   const user = hub.portal.auth.user;
   const canEdit = entry.guardianId !== null && (user?.canEditLearners ?? false);
   const canFinance =
-    user !== null &&
-    !user.isTeacher &&
-    !user.isParent &&
-    !user.isStudent &&
-    user.canViewFinance &&
-    hub.finance !== null;
+    user !== null && !user.isTeacher && !user.isParent && !user.isStudent && user.canViewFinance;
   const phone = (entry.phone ?? '').trim();
   const email = (entry.email ?? '').trim();
   const compose = screens.composeMessage;
@@ -225,7 +220,7 @@ export function GuardianProfileView({
             <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {entry.children.map((child) => {
                 const row = hub.portal.store.findById('students', child.studentId);
-                const totals = canFinance && row ? hub.finance!.totalsFor(child.studentId) : null;
+                const totals = canFinance && row ? hub.finance.totalsFor(child.studentId) : null;
                 return (
                   <ChildCard
                     key={child.studentId}

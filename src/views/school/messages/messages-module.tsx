@@ -1,6 +1,4 @@
-import { schoolMessaging } from '../../../services/school/school-messaging-policy.ts';
 import { onDemand } from '../../widgets/on-demand.tsx';
-import type { SchoolModules } from '../school-modules.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The inbox loads when the office first opens it, not with the portal.
@@ -19,9 +17,4 @@ export const messagesSchoolScreens: Pick<SchoolScreenBuilders, 'messages' | 'com
   composeMessage: (hub, recipient, onClose) => (
     <SchoolMessagesView hub={hub} onClose={onClose} composeTo={{ id: recipient.id, name: recipient.name }} />
   ),
-};
-
-/** The hub's conversations service; its client is made at its first request. */
-export const messagesReadModels: Pick<SchoolModules['readModels'], 'messages'> = {
-  messages: (portal) => schoolMessaging(portal),
 };

@@ -2,10 +2,6 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import {
-  type SchoolMessagesService,
-  schoolMessaging,
-} from '../../../services/school/school-messaging-policy.ts';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { SchoolComposeSheet } from './school-compose-sheet.tsx';
 import { presetRecipient } from './school-messages-rules.ts';
@@ -25,11 +21,6 @@ export interface SchoolConversationOptions {
   readonly openLearner?: ((learner: JsonRow) => void) | null;
 }
 
-/** The hub's conversations service; one over the hub's portal where no module gave the hub one. */
-export function messagesOf(hub: SchoolHub): SchoolMessagesService {
-  return hub.messages ?? schoolMessaging(hub.portal);
-}
-
 /** Pushes one conversation as a page; resolves when it is left. */
 export async function openSchoolThread(
   hub: SchoolHub,
@@ -41,7 +32,7 @@ export async function openSchoolThread(
     (close) => (
       <SchoolThreadView
         portal={hub.portal}
-        service={messagesOf(hub)}
+        service={hub.messages}
         threadId={threadId}
         launcher={launcher ?? getPlatform().launcher}
         openLearner={openLearner ?? null}
@@ -62,7 +53,7 @@ export async function openSchoolCompose(
   overlays: Pick<KitOverlays, 'showSheet' | 'pushPage'>,
   { recipient, ...options }: { recipient?: SchoolComposeTarget | null } & SchoolConversationOptions = {},
 ): Promise<string | null> {
-  const messages = messagesOf(hub);
+  const messages = hub.messages;
   const initial = recipient ? presetRecipient(messages.recipients(), recipient.id, recipient.name) : null;
   const threadId = await overlays.showSheet<string>(
     (close) => <SchoolComposeSheet service={messages} initial={initial} overlays={overlays} close={close} />,

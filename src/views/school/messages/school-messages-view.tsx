@@ -14,7 +14,6 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
-  messagesOf,
   openSchoolCompose,
   openSchoolThread,
   type SchoolComposeTarget,
@@ -42,7 +41,7 @@ export function SchoolMessagesView({ hub, onClose, composeTo, launcher, now }: S
   useListenable(hub.portal);
   const overlays = useKitOverlays();
   const screens = useSchoolScreens();
-  const messages = useRef(messagesOf(hub)).current;
+  const messages = useRef(hub.messages).current;
   const search = useRef(new TextController()).current;
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<SchoolInboxFilter>('all');

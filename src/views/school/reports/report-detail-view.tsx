@@ -28,7 +28,6 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
-import { academicsOf } from '../academics/academics-module.tsx';
 import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
 import { REPORT_ENTRIES } from './report-entries.ts';
 
@@ -61,14 +60,14 @@ export function ReportDetailView({
         portal: hub.portal,
         finance: hub.finance,
         attendance: hub.attendance,
-        academics: hub.academics ? academicsOf(hub) : null,
+        academics: hub.academics,
         people: hub.people,
       }),
   );
-  const academic = report === 'academic' && hub.academics !== null;
+  const academic = report === 'academic';
   const examIdFor = (selection: AssessmentSelection): string | null => {
     if (!academic) return null;
-    const academics = academicsOf(hub);
+    const academics = hub.academics;
     const id = academics.scopeFor(academics.exams(), selection).examId;
     return id === null || id === '' ? null : id;
   };
@@ -80,7 +79,7 @@ export function ReportDetailView({
   const choose = (next: AssessmentSelection) =>
     setState({ selection: next, document: reports.build(report, examIdFor(next)) });
 
-  const exams = academic ? academicsOf(hub).exams() : [];
+  const exams = academic ? hub.academics.exams() : [];
   const title = REPORT_TITLES[report];
   const download = () =>
     savePdfToDownloads(
@@ -130,7 +129,7 @@ export function ReportDetailView({
         </div>
         {exams.length >= 2 && (
           <AssessmentPeriodBar
-            scope={academicsOf(hub).scopeFor(exams, selection)}
+            scope={hub.academics.scopeFor(exams, selection)}
             period={selection}
             onPeriod={choose}
           />

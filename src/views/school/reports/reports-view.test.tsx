@@ -8,7 +8,6 @@ import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import { academicsReadModels } from '../academics/academics-module.tsx';
 import { ReportDetailView, reportFileName } from './report-detail-view.tsx';
 import { offeredReports, ReportsView } from './reports-view.tsx';
 
@@ -128,7 +127,7 @@ describe('a report page', () => {
   });
 
   it('shows the caveat and the empty state for a school with no assessment', () => {
-    show({}, 'academic', academicsReadModels);
+    show({}, 'academic');
     expect(screen.getByText('No assessment has been recorded for this school.')).toBeTruthy();
     expect(screen.getByText('Nothing to report yet')).toBeTruthy();
   });
@@ -150,7 +149,6 @@ describe('a report page', () => {
     show(
       academicTables([{ id: 'e1', name: 'Opener', term: 'Term 1', year: '2026', maxScore: 100 }]),
       'academic',
-      academicsReadModels,
     );
     expect(screen.getByText('Opener')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Assessment: / })).toBeNull();
@@ -171,7 +169,6 @@ describe('a report page', () => {
         { id: 'e2', name: 'Mid-term', term: 'Term 1', year: '2026', maxScore: 100, date: '2026-02-20' },
       ]),
       'academic',
-      academicsReadModels,
     );
     const pill = screen.getByRole('button', { name: /^Assessment: / });
     const first = pill.getAttribute('aria-label') ?? '';

@@ -37,7 +37,7 @@ function availableTo(user: User | null | undefined): SchoolReport[] {
 
 /** The reports offered on the hub: those the user may open whose read models the hub holds. */
 export function offeredReports(
-  hub: Pick<SchoolHub, 'finance' | 'attendance' | 'academics' | 'people'>,
+  hub: { readonly [model in 'finance' | 'attendance' | 'academics' | 'people']: object | null },
   user: User | null | undefined,
 ) {
   return availableTo(user).filter((report) =>

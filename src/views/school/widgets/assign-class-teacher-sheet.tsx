@@ -4,7 +4,7 @@ import { Children, type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { SchoolPeopleService, type StaffMember } from '../../../services/school/school-people-service.ts';
+import type { StaffMember } from '../../../services/school/school-people-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
@@ -133,7 +133,7 @@ export function AssignClassTeacherSheet({
   const { busy, _assign, _unassign } = useAssignment(hub, onDone);
   const streamId = textOf(stream.id);
   const current = _currentTeacherId(stream);
-  const candidates = classTeacherCandidates(new SchoolPeopleService(hub.portal).staff(), query);
+  const candidates = classTeacherCandidates(hub.people.staff(), query);
   return (
     <SheetFrame title="Assign Class Teacher" subtitle={hub.portal.streamLabel(stream)} busy={busy}>
       <AppSearchField

@@ -274,7 +274,7 @@ describe('a payroll line', () => {
     );
     office.portal.store.schoolAliases = ['sch_1'];
     render(
-      <SchoolModulesProvider modules={{ screens: payrollSchoolScreens, readModels: {} }}>
+      <SchoolModulesProvider modules={{ screens: payrollSchoolScreens }}>
         <KitOverlayHost>
           <PayrollRunView hub={office.hub} runId="run_9" onClose={() => {}} />
         </KitOverlayHost>

@@ -75,7 +75,7 @@ function show(tables = school()) {
   render(
     <KitOverlayHost>
       <TeacherModulesProvider
-        modules={{ screens: { marksEntry: () => <p>Marks entry</p> }, schoolScreens: {}, readModels: {} }}
+        modules={{ screens: { marksEntry: () => <p>Marks entry</p> }, schoolScreens: {} }}
       >
         <TeacherAssessmentDetailView hub={rig.teacher} examId="ex1" onClose={() => {}} />
       </TeacherModulesProvider>

@@ -1,0 +1,112 @@
+import type { Documents } from '../documents/documents.ts';
+import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import { AttendanceService } from '../records/attendance-service.ts';
+import { ResultsService } from '../records/results-service.ts';
+import { SeniorPlacementService } from '../records/senior-placement-service.ts';
+import { TimetableService } from '../records/timetable-service.ts';
+import { GradingService } from '../rules/grading-service.ts';
+import { LeaveOutService } from '../rules/leave-out-service.ts';
+import { RequirementsEngine } from '../rules/requirements-engine.ts';
+import { AnalyticsService } from './analytics-service.ts';
+import { FinanceGatingService } from './finance-gating-service.ts';
+import { LearningService } from './learning-service.ts';
+import { LogisticsService } from './logistics-service.ts';
+import { NotificationPreferencesService } from './notification-preferences-service.ts';
+import { parentDocuments } from './parent-documents-of.ts';
+import { ParentLeaveService } from './parent-leave-service.ts';
+import { type ParentMessaging, parentMessaging } from './parent-messaging-policy.ts';
+import type { ParentPortalService } from './parent-portal-service.ts';
+
+export interface ParentHubParts {
+  readonly portal: ParentPortalService;
+  /** The phone's clock, for what is due, overdue, on today or away now. */
+  readonly now?: () => Date;
+}
+
+/** The read models whose answers are remembered between calls, built again once the tables change. */
+interface Remembering {
+  readonly generation: number;
+  readonly results: ResultsService;
+  readonly analytics: AnalyticsService;
+  readonly placement: SeniorPlacementService;
+}
+
+/**
+ * The family's read models over one signed-in portal, built once by the session and handed to
+ * every parent screen. Each reads the portal's one store and takes the child it answers for as an
+ * argument, so the choice of child needs no new hub. The models that remember answers (grading
+ * scales, curricula) are built again when the store's tables change, so a sync reaches them.
+ */
+export class ParentHub {
+  readonly portal: ParentPortalService;
+  readonly now: () => Date;
+  readonly ledger: FinanceLedgerService;
+  readonly gating: FinanceGatingService;
+  readonly attendance: AttendanceService;
+  readonly timetable: TimetableService;
+  readonly learning: LearningService;
+  readonly logistics: LogisticsService;
+  readonly requirements: RequirementsEngine;
+  readonly leaveOuts: LeaveOutService;
+  readonly leave: ParentLeaveService;
+  /** The guardian's conversations, for the pages, the More menu's badge and the bell alike. */
+  readonly messaging: ParentMessaging;
+  readonly preferences: NotificationPreferencesService;
+  private remembering: Remembering | null = null;
+
+  constructor({ portal, now = () => new Date() }: ParentHubParts) {
+    const store = portal.store;
+    this.portal = portal;
+    this.now = now;
+    this.ledger = new FinanceLedgerService(store);
+    this.gating = new FinanceGatingService(store);
+    this.attendance = new AttendanceService(store);
+    this.timetable = new TimetableService(store, { now });
+    this.learning = new LearningService(store, { now });
+    this.logistics = new LogisticsService(store, { now });
+    this.requirements = new RequirementsEngine(store);
+    this.leaveOuts = new LeaveOutService(store);
+    this.leave = new ParentLeaveService(portal, portal.auth.api, { now });
+    this.messaging = parentMessaging(portal, portal.api, { now });
+    this.preferences = new NotificationPreferencesService(portal, portal.api);
+  }
+
+  /** The child's released results, read with the grading scales the tables hold now. */
+  get results(): ResultsService {
+    return this.fresh().results;
+  }
+
+  /** The child's performance over its results. */
+  get analytics(): AnalyticsService {
+    return this.fresh().analytics;
+  }
+
+  /** The senior-school placement of a child, by the curricula the tables hold now. */
+  get placement(): SeniorPlacementService {
+    return this.fresh().placement;
+  }
+
+  /**
+   * A new document engine for the family's school on every read, so that each download takes the
+   * school's name and logo as they stand.
+   */
+  get documents(): Documents {
+    return parentDocuments(this.portal);
+  }
+
+  private fresh(): Remembering {
+    const store = this.portal.store;
+    const generation = store.generation;
+    const kept = this.remembering;
+    if (kept && kept.generation === generation) return kept;
+    const results = new ResultsService(store, new GradingService(store));
+    const made: Remembering = {
+      generation,
+      results,
+      analytics: new AnalyticsService(store, results),
+      placement: new SeniorPlacementService(store),
+    };
+    this.remembering = made;
+    return made;
+  }
+}
