@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileAtomically } from './app-files.ts';
-import { createCapacitorFiles } from './capacitor-files.ts';
+import { createCapacitorFiles, textBlob } from './capacitor-files.ts';
 
 // The plugin's browser side over an IndexedDB, as the web build runs it.
 const files = createCapacitorFiles({ web: true });
@@ -69,5 +69,21 @@ describe('files over the plugin in the browser', () => {
   it('answers null for a file that is not there', async () => {
     expect(await files.readText(fresh('missing.json'))).toBeNull();
     expect(await files.readBytes(fresh('missing.bin'))).toBeNull();
+  });
+});
+
+describe('textBlob', () => {
+  const texts = [
+    ['plain text', 'abcdefghij'],
+    ['characters outside the basic plane at every cut', '😀a😀😀b😀c'.repeat(3)],
+    ['only such characters', '😀😀😀😀'],
+    ['text outside ASCII', 'Wanjikũ — “fees” ✓'],
+  ] as const;
+
+  it.each(texts)('holds the UTF-8 of %s, cut into slices of any length', async (_, text) => {
+    for (const slice of [1, 2, 3, 5, 1000]) {
+      const blob = await textBlob(text, slice);
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new TextEncoder().encode(text));
+    }
   });
 });
