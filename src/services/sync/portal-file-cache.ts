@@ -485,44 +485,77 @@ export class PortalFileCache {
     indexes: Map<string, Uint8Array> | null,
   ): Promise<void> {
     if (!(await this.files.exists(dir))) return;
-    for (const [table, files] of tableFilesIn(await this.files.list(dir))) {
+    // Every file is asked for at once and decoded as it comes: one after the other, each read's
+    // round trip to the phone's storage would add up to more than the reading itself. They are
+    // taken in the order a read one at a time would take them, and fail in that order too.
+    const started: Promise<unknown>[] = [];
+    const start = <T>(work: Promise<T>): Promise<T> => {
+      work.catch(() => undefined);
+      started.push(work);
+      return work;
+    };
+    const read = (entry: string) =>
+      start(
+        this.files.readBytes(joinPath(dir, entry)).then(async (bytes) => ({
+          bytes,
+          value: await this.decodeFile(bytes),
+        })),
+      );
+    const plan = [...tableFilesIn(await this.files.list(dir))].flatMap(([table, files]) => {
       const base = baseOf(files);
-      if (base === null) continue;
+      if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
-      const bytes = await this.files.readBytes(joinPath(dir, entry));
-      const rows = rowsOf(await this.decodeFile(bytes));
-      if (!rows) continue;
-      this.sizes.set(entry, bytes!.length);
-      const pending: TableChange[][] = [];
-      let readable = true;
-      for (const n of files.changes.filter((number) => number > base)) {
-        const changeEntry = `${table}.${n}.changes`;
-        const changeBytes = await this.files.readBytes(joinPath(dir, changeEntry));
-        const decoded = changesOf(await this.decodeFile(changeBytes));
-        // A table whose changes cannot all be read is left out whole, never shown half-changed.
-        if (!decoded) {
-          readable = false;
-          break;
+      const changeEntries = files.changes.filter((n) => n > base).map((n) => `${table}.${n}.changes`);
+      const withIndex = indexes !== null && base > 0 && files.ids.includes(base);
+      return [
+        {
+          table,
+          entry,
+          file: read(entry),
+          changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
+          index: withIndex ? start(this.files.readBytes(joinPath(dir, `${table}.${base}.ids`))) : null,
+        },
+      ];
+    });
+    const stampPath = joinPath(dir, '_stamp');
+    const stampText = answer.stamp
+      ? null
+      : start(
+          this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
+        );
+    try {
+      for (const { table, entry, file, changeFiles, index } of plan) {
+        const { bytes, value } = await file;
+        const rows = rowsOf(value);
+        if (!rows) continue;
+        this.sizes.set(entry, bytes!.length);
+        const pending: TableChange[][] = [];
+        let readable = true;
+        for (const { changeEntry, file: changeFile } of changeFiles) {
+          const changeRead = await changeFile;
+          const decoded = changesOf(changeRead.value);
+          // A table whose changes cannot all be read is left out whole, never shown half-changed.
+          if (!decoded) {
+            readable = false;
+            break;
+          }
+          this.sizes.set(changeEntry, changeRead.bytes!.length);
+          pending.push(decoded);
         }
-        this.sizes.set(changeEntry, changeBytes!.length);
-        pending.push(decoded);
+        if (!readable) {
+          answer.tables.delete(table);
+          continue;
+        }
+        answer.tables.set(table, rows);
+        if (pending.length > 0) changes.set(table, pending);
+        else changes.delete(table);
+        const positions = index ? await index : null;
+        if (positions) indexes!.set(table, positions);
       }
-      if (!readable) {
-        answer.tables.delete(table);
-        continue;
-      }
-      answer.tables.set(table, rows);
-      if (pending.length > 0) changes.set(table, pending);
-      else changes.delete(table);
-      if (indexes && base > 0 && files.ids.includes(base)) {
-        const index = await this.files.readBytes(joinPath(dir, `${table}.${base}.ids`));
-        if (index) indexes.set(table, index);
-      }
-    }
-    if (!answer.stamp) {
-      const stampPath = joinPath(dir, '_stamp');
-      if (await this.files.exists(stampPath))
-        answer.stamp = parseDate((await this.files.readText(stampPath))?.trim());
+      if (stampText) answer.stamp = parseDate((await stampText)?.trim());
+    } finally {
+      // Nothing is left running when the read is over, even after a failure.
+      await Promise.allSettled(started);
     }
   }
 
