@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { SliceClock } from '../core/page-turns.ts';
 import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
+import { BrowserFileRecords, NotARecordStep } from './browser-file-records.ts';
 
 const directories: Record<AppDirectory, Directory> = {
   support: Directory.Data,
@@ -55,6 +56,23 @@ export async function textBlob(text: string, sliceLength = textSlice): Promise<B
   return new Blob(parts);
 }
 
+/** The key of an app path's record in the browser's store, as the plugin makes it. */
+function recordKey(path: string): string {
+  const { directory, path: inside } = locate(path);
+  const cleaned = inside.replace(/^[/]+|[/]+$/g, '');
+  return cleaned === '' ? `/${directory}` : `/${directory}/${cleaned}`;
+}
+
+/** Runs `direct`; where it answers that the plugin must take the step, runs `plugin` instead. */
+async function directOr(direct: () => Promise<void>, plugin: () => Promise<unknown>): Promise<void> {
+  try {
+    await direct();
+  } catch (error) {
+    if (!(error instanceof NotARecordStep)) throw error;
+    await plugin();
+  }
+}
+
 const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 async function readData(path: string): Promise<string | Blob | null> {
@@ -78,6 +96,12 @@ export function createCapacitorFiles({
 }: {
   web?: boolean;
 } = {}): AppFiles {
+  // In the browser the steps a table cache repeats go to the plugin's store directly.
+  let direct: BrowserFileRecords | null = null;
+  const records = () => {
+    if (web && !direct && typeof indexedDB !== 'undefined') direct = new BrowserFileRecords();
+    return direct;
+  };
   const files: AppFiles = {
     async directory(kind) {
       try {
@@ -107,7 +131,10 @@ export function createCapacitorFiles({
         // Bytes as a Blob too: their Base64 would cost a third more room and a pass over them each way.
         const blob =
           typeof data === 'string' ? await textBlob(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
-        await Filesystem.writeFile({ ...target, data: blob, recursive: true });
+        const store = records();
+        const byPlugin = () => Filesystem.writeFile({ ...target, data: blob, recursive: true });
+        if (store) await directOr(() => store.write(recordKey(path), blob), byPlugin);
+        else await byPlugin();
       } else if (typeof data === 'string') {
         await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
       } else {
@@ -127,14 +154,23 @@ export function createCapacitorFiles({
     async rename(from, to) {
       const source = locate(from);
       const target = locate(to);
-      await Filesystem.rename({
-        from: source.path,
-        directory: source.directory,
-        to: target.path,
-        toDirectory: target.directory,
-      });
+      const byPlugin = () =>
+        Filesystem.rename({
+          from: source.path,
+          directory: source.directory,
+          to: target.path,
+          toDirectory: target.directory,
+        });
+      const store = records();
+      if (store) await directOr(() => store.rename(recordKey(from), recordKey(to)), byPlugin);
+      else await byPlugin();
     },
     async remove(path) {
+      const store = records();
+      if (store) {
+        await store.remove(recordKey(path));
+        return;
+      }
       try {
         await Filesystem.deleteFile(locate(path));
       } catch (error) {
@@ -156,6 +192,8 @@ export function createCapacitorFiles({
       await Filesystem.mkdir({ ...target, recursive: true });
     },
     async list(path) {
+      const store = records();
+      if (store) return store.list(recordKey(path)).catch(() => []);
       try {
         const { files: entries } = await Filesystem.readdir(locate(path));
         return entries.map((entry) => entry.name).sort();

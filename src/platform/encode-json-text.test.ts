@@ -12,6 +12,8 @@ const rows = (count: number) =>
 describe('encodeJsonInSlices', () => {
   const values: [string, unknown][] = [
     ['a table', rows(40)],
+    ['a long table with elements JSON writes as null', [...rows(100), undefined, ...rows(100), () => 1]],
+    ['a long table of tables', [...rows(70), [rows(70)], ...rows(70)]],
     ['an empty table', []],
     ['a change file', [{ merge: rows(5) }, { remove: ['stu_1', 'stu_2'] }]],
     ['lists in lists', [[1, [2, [3]]], [], [[]]]],
@@ -30,18 +32,18 @@ describe('encodeJsonInSlices', () => {
     ['a key JSON must escape', { 'a"b\n': [1] }],
   ];
 
-  it.each(values)('writes %s as JSON.stringify does, yielding after every element', async (_, value) => {
+  it.each(values)('writes %s as JSON.stringify does, however often it yields', async (_, value) => {
     expect(await encodeJsonInSlices(value, new SliceClock(0))).toBe(JSON.stringify(value));
   });
 
   it('lets other tasks run before a large table is done', async () => {
     let done = false;
-    const job = encodeJsonInSlices(rows(50), new SliceClock(0)).then((text) => {
+    const job = encodeJsonInSlices(rows(500), new SliceClock(0)).then((text) => {
       done = true;
       return text;
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(done).toBe(false);
-    expect(await job).toBe(JSON.stringify(rows(50)));
+    expect(await job).toBe(JSON.stringify(rows(500)));
   });
 });
