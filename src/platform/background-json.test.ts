@@ -58,6 +58,10 @@ describe('decodeJsonInBackground', () => {
     ['a list of exactly one part', rows(ROWS_PER_PART)],
     ['a change file', [{ merge: rows(450) }, { remove: ['stu_1'] }]],
     ['a bare value', 'text'],
+    [
+      'a table of large rows',
+      Array.from({ length: 250 }, (_, index) => ({ id: index, text: 'x'.repeat(4000) })),
+    ],
     ['a reply whose key is "__proto__"', JSON.parse(`{"__proto__":${JSON.stringify(rows(300))},"n":1}`)],
   ];
 
@@ -67,8 +71,8 @@ describe('decodeJsonInBackground', () => {
       const replies: DecodeReply[] = [];
       vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
       const decode = await freshDecoder();
-      const bytes = new Uint8Array(64 * 1024 + 1);
       const text = bytesOf(value);
+      const bytes = new Uint8Array(Math.max(64 * 1024, text.length) + 1);
       bytes.fill(0x20);
       bytes.set(text);
       const decoded = await decode(bytes);

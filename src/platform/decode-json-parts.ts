@@ -1,5 +1,15 @@
-/** Rows of a list sent back in one message: small enough that taking one in is a short task. */
+/** Rows of a list sent back in one message at most; fewer where rows are large. */
 export const ROWS_PER_PART = 200;
+
+/** About how many characters of JSON one message carries: taking it in stays a short task. */
+const PART_CHARACTERS = 32 * 1024;
+
+/** How many rows of the list make one part, judged by the size of its first few rows. */
+function partLength(list: readonly unknown[]): number {
+  const sample = list.slice(0, 8);
+  const perRow = Math.max(1, (JSON.stringify(sample)?.length ?? 0) / Math.max(1, sample.length));
+  return Math.max(1, Math.min(ROWS_PER_PART, Math.floor(PART_CHARACTERS / perRow)));
+}
 
 export interface DecodeRequest {
   id: number;
@@ -23,17 +33,18 @@ function ownField(value: object, key: string, field: unknown): void {
 }
 
 /**
- * Decodes the bytes as JSON and sends the value on in parts: a list (the value itself, or one at
- * a key of the value) goes as parts of `ROWS_PER_PART` rows, and the value with those lists left
- * empty goes last. Throws on bytes that do not decode or are not JSON.
+ * Decodes the bytes as JSON and sends the value on in parts: a list of more than `ROWS_PER_PART`
+ * rows (the value itself, or one at a key of the value) goes as parts of at most that many rows,
+ * fewer where its rows are large, and the value with those lists left empty goes last. Throws on bytes that do not decode or are not JSON.
  */
 export function decodeJsonInParts(request: DecodeRequest, send: (reply: DecodeReply) => void): void {
   const value: unknown = JSON.parse(
     new TextDecoder(request.label, { fatal: request.fatal }).decode(request.bytes),
   );
   const sendList = (key: string | null, list: unknown[]) => {
-    for (let start = 0; start < list.length; start += ROWS_PER_PART)
-      send({ id: request.id, key, rows: list.slice(start, start + ROWS_PER_PART) });
+    const length = partLength(list);
+    for (let start = 0; start < list.length; start += length)
+      send({ id: request.id, key, rows: list.slice(start, start + length) });
   };
   if (Array.isArray(value) && value.length > ROWS_PER_PART) {
     sendList(null, value);
