@@ -1,61 +1,123 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type EncodeReply, type EncodeRequest, encodeJsonText } from './encode-json-text.ts';
+import {
+  type DecodeReply,
+  type DecodeRequest,
+  decodeJsonInParts,
+  ROWS_PER_PART,
+} from './decode-json-parts.ts';
 
 type Behaviour = 'answer' | 'crash';
 
-// A stand-in for the browser's Worker that runs the encoding on a later turn, or fails to start.
-function fakeWorkerClass(behaviour: Behaviour, received: unknown[]) {
+// A stand-in for the browser's Worker that runs the worker's own code on a later turn and hands
+// each reply over as a copy, one message at a time; or one that fails to start.
+function fakeWorkerClass(behaviour: Behaviour, replies: DecodeReply[]) {
   return class {
-    onmessage: ((event: { data: EncodeReply }) => void) | null = null;
+    onmessage: ((event: { data: DecodeReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    terminated = false;
-    postMessage(message: EncodeRequest) {
+    postMessage(message: DecodeRequest) {
       const copy = structuredClone(message);
-      received.push(copy.value);
       setTimeout(() => {
-        if (behaviour === 'crash') this.onerror?.({ message: 'script blocked', preventDefault() {} });
-        else this.onmessage?.({ data: { id: copy.id, text: encodeJsonText(copy.value) } });
+        if (behaviour === 'crash') {
+          this.onerror?.({ message: 'script blocked', preventDefault() {} });
+          return;
+        }
+        try {
+          decodeJsonInParts(copy, (reply) => {
+            replies.push(reply);
+            this.onmessage?.({ data: structuredClone(reply) });
+          });
+        } catch (error) {
+          this.onmessage?.({ data: { id: copy.id, error: String(error) } });
+        }
       }, 0);
     }
-    terminate() {
-      this.terminated = true;
-    }
+    terminate() {}
   };
 }
 
-async function freshEncoder() {
+async function freshDecoder() {
   vi.resetModules();
-  return (await import('./background-json.ts')).encodeJsonInBackground;
+  return (await import('./background-json.ts')).decodeJsonInBackground;
 }
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('encodeJsonInBackground', () => {
-  it('encodes inline where the runtime has no worker', async () => {
+const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const rows = (count: number, name = 'Wanjikũ') =>
+  Array.from({ length: count }, (_, index) => ({ id: `stu_${index}`, name, fees: index * 12.5 }));
+
+describe('decodeJsonInBackground', () => {
+  const values: [string, unknown][] = [
+    [
+      'a pull reply with large and small tables',
+      { _syncTime: 't1', students: rows(1234), streams: rows(3), exams: [] },
+    ],
+    ['a table file (a list of rows)', rows(ROWS_PER_PART * 3 + 1)],
+    ['a list of exactly one part', rows(ROWS_PER_PART)],
+    ['a change file', [{ merge: rows(450) }, { remove: ['stu_1'] }]],
+    ['a bare value', 'text'],
+    [
+      'a table of large rows',
+      Array.from({ length: 250 }, (_, index) => ({ id: index, text: 'x'.repeat(4000) })),
+    ],
+    ['a reply whose key is "__proto__"', JSON.parse(`{"__proto__":${JSON.stringify(rows(300))},"n":1}`)],
+  ];
+
+  it.each(values)(
+    'gives back %s as parsing it here would, from parts no larger than their limit',
+    async (_, value) => {
+      const replies: DecodeReply[] = [];
+      vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
+      const decode = await freshDecoder();
+      const text = bytesOf(value);
+      const bytes = new Uint8Array(Math.max(64 * 1024, text.length) + 1);
+      bytes.fill(0x20);
+      bytes.set(text);
+      const decoded = await decode(bytes);
+      expect(decoded).toEqual(JSON.parse(new TextDecoder().decode(text)));
+      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded))
+        expect(Object.keys(decoded)).toEqual(Object.keys(value as object));
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.getPrototypeOf(value));
+      expect(replies.length).toBeGreaterThan(0);
+      for (const reply of replies)
+        if ('rows' in reply) expect(reply.rows.length).toBeLessThanOrEqual(ROWS_PER_PART);
+    },
+  );
+
+  it('decodes here where the runtime has no worker, and for small bodies', async () => {
     vi.stubGlobal('Worker', undefined);
-    const encode = await freshEncoder();
-    expect(await encode([{ id: 'a', n: 1 }])).toBe('[{"id":"a","n":1}]');
+    const decode = await freshDecoder();
+    expect(await decode(bytesOf(rows(2)))).toEqual(rows(2));
+    const replies: DecodeReply[] = [];
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
+    const small = await freshDecoder();
+    expect(await small(bytesOf({ ok: true }))).toEqual({ ok: true });
+    expect(replies).toEqual([]);
   });
 
-  it('encodes a copy taken when the job starts, not the rows changed afterwards', async () => {
-    const received: unknown[] = [];
-    vi.stubGlobal('Worker', fakeWorkerClass('answer', received));
-    const encode = await freshEncoder();
-    const rows = [{ id: 'a', name: 'before' }];
-    const job = encode(rows);
-    rows[0]!.name = 'after';
-    expect(await job).toBe('[{"id":"a","name":"before"}]');
-    expect(received).toHaveLength(1);
-  });
+  it.each([
+    ['inline', undefined],
+    ['in the worker', fakeWorkerClass('answer', [])],
+  ])(
+    'fails %s on text that is not JSON and on bytes that are not text of the encoding',
+    async (_, workerClass) => {
+      vi.stubGlobal('Worker', workerClass);
+      const decode = await freshDecoder();
+      const padded = (bytes: number[]) => Uint8Array.from([...bytes, ...new Array(64 * 1024).fill(0x20)]);
+      await expect(decode(padded([0x7b, 0x22]))).rejects.toThrow();
+      await expect(decode(padded([0x22, 0xff, 0x22]))).rejects.toThrow();
+      expect(await decode(padded([0x22, 0xff, 0x22]), { fatal: false })).toBe('\uFFFD');
+      expect(await decode(padded([0x22, 0xe9, 0x22]), { label: 'latin1' })).toBe('é');
+    },
+  );
 
-  it('falls back to inline encoding when the worker cannot run, for the waiting job and later ones', async () => {
-    const received: unknown[] = [];
-    vi.stubGlobal('Worker', fakeWorkerClass('crash', received));
-    const encode = await freshEncoder();
-    expect(await encode([{ id: 1 }])).toBe('[{"id":1}]');
-    expect(await encode([{ id: 2 }])).toBe('[{"id":2}]');
-    expect(received).toEqual([[{ id: 1 }]]);
+  it('decodes here when the worker cannot run, for the waiting job and later ones', async () => {
+    vi.stubGlobal('Worker', fakeWorkerClass('crash', []));
+    const decode = await freshDecoder();
+    const large = rows(3000);
+    expect(await decode(bytesOf(large))).toEqual(large);
+    expect(await decode(bytesOf(large))).toEqual(large);
   });
 });

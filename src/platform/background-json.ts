@@ -1,14 +1,27 @@
 import { errorText } from '../core/error-text.ts';
 import { debugLog } from './debug-log.ts';
-import { type EncodeReply, encodeJsonText } from './encode-json-text.ts';
+import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
 
-/** Encodes a value as JSON text away from the event loop where the runtime can. */
-export type JsonEncoder = (value: unknown) => Promise<string>;
+/** Bodies of this many bytes or more are decoded in the worker; smaller ones cost less here. */
+export const backgroundDecodingBytes = 64 * 1024;
+
+export interface DecodeOptions {
+  /** The text encoding of the bytes, as `TextDecoder` names it; UTF-8 when not given. */
+  label?: string;
+  /** Whether bytes that are not text of that encoding fail (the default), rather than becoming U+FFFD. */
+  fatal?: boolean;
+}
+
+/** Decodes bytes of JSON text into a value; fails as `TextDecoder` and `JSON.parse` would. */
+export type JsonDecoder = (bytes: Uint8Array, options?: DecodeOptions) => Promise<unknown>;
 
 interface Pending {
-  resolve(text: string): void;
+  resolve(value: unknown): void;
   reject(error: Error): void;
-  value: unknown;
+  bytes: Uint8Array;
+  label: string;
+  fatal: boolean;
+  assembly: JsonAssembly;
 }
 
 let worker: Worker | null = null;
@@ -23,61 +36,61 @@ function startWorker(): Worker | null {
     return null;
   }
   try {
-    worker = new Worker(new URL('./json-encode-worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./json-decode-worker.ts', import.meta.url), { type: 'module' });
   } catch (error) {
-    debugLog(`[Cache] No background encoder: ${errorText(error)}`);
+    debugLog(`[Json] No background decoder: ${errorText(error)}`);
     unusable = true;
     return null;
   }
-  worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
+  worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
     const job = pending.get(data.id);
     if (!job) return;
+    if ('rows' in data) {
+      job.assembly.take(data.key, data.rows);
+      return;
+    }
     pending.delete(data.id);
-    if ('text' in data) job.resolve(data.text);
-    else job.reject(new Error(data.error));
+    if ('rest' in data) job.resolve(job.assembly.finish(data.rest));
+    else job.reject(new SyntaxError(data.error));
   };
-  // A worker that cannot run (blocked script, crash) is given up; its jobs are encoded here instead.
+  // A worker that cannot run (blocked script, crash) is given up; its jobs are decoded here instead.
   worker.onerror = (event) => {
     event.preventDefault();
-    debugLog(`[Cache] Background encoder failed: ${event.message}`);
+    debugLog(`[Json] Background decoder failed: ${event.message}`);
     worker?.terminate();
     worker = null;
     unusable = true;
     const jobs = [...pending.values()];
     pending.clear();
-    for (const job of jobs) encodeInline(job);
+    for (const job of jobs) decodeInline(job);
   };
   return worker;
 }
 
-function encodeInline(job: Pending): void {
+function decodeInline(job: Pending): void {
   try {
-    job.resolve(encodeJsonText(job.value));
+    job.resolve(JSON.parse(new TextDecoder(job.label, { fatal: job.fatal }).decode(job.bytes)));
   } catch (error) {
     job.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
 /**
- * The encoder of large tables: a Web Worker that gets its own copy of the value when the job
- * starts, so later changes of the caller's rows do not reach the text. Where no worker can run
- * (Node, a blocked worker script) the same code runs inline.
+ * The decoder of large replies and stored tables: a Web Worker decodes and parses the text, and
+ * sends the value back a few hundred rows per message, so that taking it in is many short tasks
+ * of the page's thread rather than one long one. Small bodies, and every body where no worker
+ * can run (Node, a blocked worker script), are decoded here by the same rules.
  */
-export const encodeJsonInBackground: JsonEncoder = (value) =>
-  new Promise<string>((resolve, reject) => {
-    const job: Pending = { resolve, reject, value };
-    const running = startWorker();
+export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
+  new Promise<unknown>((resolve, reject) => {
+    const job: Pending = { resolve, reject, bytes, label, fatal, assembly: new JsonAssembly() };
+    const running = bytes.byteLength >= backgroundDecodingBytes ? startWorker() : null;
     if (!running) {
-      encodeInline(job);
+      decodeInline(job);
       return;
     }
     const id = nextId++;
     pending.set(id, job);
-    try {
-      running.postMessage({ id, value });
-    } catch {
-      // A value the structured clone cannot copy is encoded here, where it already is.
-      pending.delete(id);
-      encodeInline(job);
-    }
+    // The worker gets a copy: the bytes stay here for decoding inline should it fail.
+    running.postMessage({ id, bytes, label, fatal });
   });

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileAtomically } from './app-files.ts';
-import { createCapacitorFiles } from './capacitor-files.ts';
+import { createCapacitorFiles, textBlob } from './capacitor-files.ts';
 
 // The plugin's browser side over an IndexedDB, as the web build runs it.
 const files = createCapacitorFiles({ web: true });
@@ -66,8 +66,76 @@ describe('files over the plugin in the browser', () => {
     expect(await files.readText(path)).toBe(queued);
   });
 
+  it('writes, moves and removes files in the form the plugin itself reads and lists', async () => {
+    const dir = fresh('cache');
+    await files.makeDirectory(dir);
+    await files.write(`${dir}/a.1.table`, '[{"id":"a"}]');
+    await files.write(`${dir}/a.1.ids`, Uint8Array.from([1, 2, 3]));
+    await writeFileAtomically(files, `${dir}/a.1.table`, '[{"id":"b"}]');
+    const relative = dir.slice('/support/'.length);
+    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: `${relative}/a.1.table` });
+    expect(await (data as Blob).text()).toBe('[{"id":"b"}]');
+    const listed = await Filesystem.readdir({ directory: Directory.Data, path: relative });
+    expect(listed.files.map((file) => [file.name, file.type, file.size]).sort()).toEqual([
+      ['a.1.ids', 'file', 3],
+      ['a.1.table', 'file', 12],
+    ]);
+    expect(await files.list(dir)).toEqual(['a.1.ids', 'a.1.table']);
+
+    await files.rename(`${dir}/a.1.table`, `${dir}/a.2.table`);
+    expect(await files.readText(`${dir}/a.2.table`)).toBe('[{"id":"b"}]');
+    expect(await files.exists(`${dir}/a.1.table`)).toBe(false);
+    await files.remove(`${dir}/a.2.table`);
+    await files.remove(`${dir}/a.2.table`);
+    expect(await files.list(dir)).toEqual(['a.1.ids']);
+  });
+
+  it('moves a file the plugin wrote, and writes into a directory that does not exist yet', async () => {
+    const dir = fresh('new/deep');
+    await files.write(`${dir}/x.json`, 'first');
+    expect(await files.readText(`${dir}/x.json`)).toBe('first');
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: `${dir.slice('/support/'.length)}/old.json`,
+      data: '[1]',
+      encoding: Encoding.UTF8,
+    });
+    await files.rename(`${dir}/old.json`, `${dir}/x.json`);
+    expect(await files.readText(`${dir}/x.json`)).toBe('[1]');
+    expect(await files.list(dir)).toEqual(['x.json']);
+  });
+
+  it('refuses a move or removal that would break the tree, leaving everything where it was', async () => {
+    const dir = fresh('tree');
+    await files.write(`${dir}/inner/file.json`, 'kept');
+    await expect(files.rename(`${dir}/inner/file.json`, `${dir}/inner`)).rejects.toThrow();
+    await expect(files.rename(`${dir}/inner/file.json`, `${dir}/missing/file.json`)).rejects.toThrow();
+    await expect(files.rename(`${dir}/inner/none.json`, `${dir}/inner/other.json`)).rejects.toThrow();
+    await expect(files.remove(`${dir}/inner`)).rejects.toThrow();
+    await expect(files.write(`${dir}/inner`, 'over a directory')).rejects.toThrow();
+    expect(await files.readText(`${dir}/inner/file.json`)).toBe('kept');
+    expect(await files.list(`${dir}/inner`)).toEqual(['file.json']);
+    expect(await files.list(`${dir}/missing`)).toEqual([]);
+  });
+
   it('answers null for a file that is not there', async () => {
     expect(await files.readText(fresh('missing.json'))).toBeNull();
     expect(await files.readBytes(fresh('missing.bin'))).toBeNull();
+  });
+});
+
+describe('textBlob', () => {
+  const texts = [
+    ['plain text', 'abcdefghij'],
+    ['characters outside the basic plane at every cut', '😀a😀😀b😀c'.repeat(3)],
+    ['only such characters', '😀😀😀😀'],
+    ['text outside ASCII', 'Wanjikũ — “fees” ✓'],
+  ] as const;
+
+  it.each(texts)('holds the UTF-8 of %s, cut into slices of any length', async (_, text) => {
+    for (const slice of [1, 2, 3, 5, 1000]) {
+      const blob = await textBlob(text, slice);
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new TextEncoder().encode(text));
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { SliceClock } from '../core/page-turns.ts';
 import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
+import { BrowserFileRecords, NotARecordStep } from './browser-file-records.ts';
 
 const directories: Record<AppDirectory, Directory> = {
   support: Directory.Data,
@@ -31,6 +33,46 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Characters of text turned into bytes in one slice. */
+const textSlice = 1 << 18;
+
+/**
+ * The text's UTF-8 bytes as a Blob, made a slice at a time with the page given a turn between
+ * slices, since turning a large table's text into bytes at once holds the thread for long. A
+ * slice never ends between the two halves of a character outside the basic plane.
+ */
+export async function textBlob(text: string, sliceLength = textSlice): Promise<Blob> {
+  if (text.length <= sliceLength) return new Blob([text]);
+  const parts: Blob[] = [];
+  const clock = new SliceClock();
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + sliceLength);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += end - start > 1 ? -1 : 1;
+    parts.push(new Blob([text.slice(start, end)]));
+    start = end;
+    await clock.maybeTurn();
+  }
+  return new Blob(parts);
+}
+
+/** The key of an app path's record in the browser's store, as the plugin makes it. */
+function recordKey(path: string): string {
+  const { directory, path: inside } = locate(path);
+  const cleaned = inside.replace(/^[/]+|[/]+$/g, '');
+  return cleaned === '' ? `/${directory}` : `/${directory}/${cleaned}`;
+}
+
+/** Runs `direct`; where it answers that the plugin must take the step, runs `plugin` instead. */
+async function directOr(direct: () => Promise<void>, plugin: () => Promise<unknown>): Promise<void> {
+  try {
+    await direct();
+  } catch (error) {
+    if (!(error instanceof NotARecordStep)) throw error;
+    await plugin();
+  }
+}
+
 const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 async function readData(path: string): Promise<string | Blob | null> {
@@ -46,13 +88,20 @@ async function readData(path: string): Promise<string | Blob | null> {
  * Files over the Capacitor plugin (IndexedDB on the web). The phone's plugin reads any file back
  * as Base64 of its bytes, however it was written. The browser's store hands back whatever was put
  * in, without saying how: text written as UTF-8 would come back as bare text where Base64 is
- * expected, so on the web text goes in as a Blob of its bytes, and a stored string is always Base64.
+ * expected, so on the web text and bytes go in as a Blob of their bytes, and a stored string is
+ * always Base64 (bytes an earlier build wrote) or bare text.
  */
 export function createCapacitorFiles({
   web = !Capacitor.isNativePlatform(),
 }: {
   web?: boolean;
 } = {}): AppFiles {
+  // In the browser the steps a table cache repeats go to the plugin's store directly.
+  let direct: BrowserFileRecords | null = null;
+  const records = () => {
+    if (web && !direct && typeof indexedDB !== 'undefined') direct = new BrowserFileRecords();
+    return direct;
+  };
   const files: AppFiles = {
     async directory(kind) {
       try {
@@ -78,8 +127,14 @@ export function createCapacitorFiles({
     },
     async write(path, data) {
       const target = locate(path);
-      if (typeof data === 'string' && web) {
-        await Filesystem.writeFile({ ...target, data: new Blob([data]), recursive: true });
+      if (web) {
+        // Bytes as a Blob too: their Base64 would cost a third more room and a pass over them each way.
+        const blob =
+          typeof data === 'string' ? await textBlob(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
+        const store = records();
+        const byPlugin = () => Filesystem.writeFile({ ...target, data: blob, recursive: true });
+        if (store) await directOr(() => store.write(recordKey(path), blob), byPlugin);
+        else await byPlugin();
       } else if (typeof data === 'string') {
         await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
       } else {
@@ -99,14 +154,23 @@ export function createCapacitorFiles({
     async rename(from, to) {
       const source = locate(from);
       const target = locate(to);
-      await Filesystem.rename({
-        from: source.path,
-        directory: source.directory,
-        to: target.path,
-        toDirectory: target.directory,
-      });
+      const byPlugin = () =>
+        Filesystem.rename({
+          from: source.path,
+          directory: source.directory,
+          to: target.path,
+          toDirectory: target.directory,
+        });
+      const store = records();
+      if (store) await directOr(() => store.rename(recordKey(from), recordKey(to)), byPlugin);
+      else await byPlugin();
     },
     async remove(path) {
+      const store = records();
+      if (store) {
+        await store.remove(recordKey(path));
+        return;
+      }
       try {
         await Filesystem.deleteFile(locate(path));
       } catch (error) {
@@ -128,6 +192,8 @@ export function createCapacitorFiles({
       await Filesystem.mkdir({ ...target, recursive: true });
     },
     async list(path) {
+      const store = records();
+      if (store) return store.list(recordKey(path)).catch(() => []);
       try {
         const { files: entries } = await Filesystem.readdir(locate(path));
         return entries.map((entry) => entry.name).sort();

@@ -3,6 +3,7 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
+import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
 import type { HttpMethod, HttpReplyHeaders, HttpTransport } from '../../platform/http-transport.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { ApiException } from './api-exception.ts';
@@ -31,6 +32,8 @@ export interface PostOptions extends WriteOptions {
 export interface ApiServiceOptions {
   files?: AppFiles;
   cookies?: SessionCookieStore;
+  /** Decodes reply bodies; bytes that are not text of the encoding given fail it. */
+  decodeJson?: JsonDecoder;
 }
 
 /** Text of a reply member, as the server's message or code. */
@@ -48,10 +51,10 @@ function charsetOf(contentType: string | null): { json: boolean; charset: string
 }
 
 /**
- * The reply's text: UTF-8 for JSON without a charset, the declared charset where it names one
- * the platform knows, Latin-1 otherwise. Throws on bytes that do not decode.
+ * The encoding of the reply's text: UTF-8 for JSON without a charset, the declared charset where
+ * it names one the platform knows, Latin-1 otherwise.
  */
-function decodeBody(body: Uint8Array, headers: HttpReplyHeaders): string {
+function replyEncoding(headers: HttpReplyHeaders): string {
   const { json, charset } = charsetOf(headers.get('content-type'));
   let label = 'latin1';
   if (charset) {
@@ -64,7 +67,7 @@ function decodeBody(body: Uint8Array, headers: HttpReplyHeaders): string {
   } else if (json) {
     label = 'utf-8';
   }
-  return new TextDecoder(label, { fatal: true }).decode(body);
+  return label;
 }
 
 /**
@@ -77,11 +80,14 @@ export class ApiService {
   readonly transport: HttpTransport;
   private readonly filesOverride: AppFiles | undefined;
   private readonly cookiesOverride: SessionCookieStore | undefined;
+  private readonly decodeJson: JsonDecoder;
 
   constructor(transport?: HttpTransport, options: ApiServiceOptions = {}) {
     this.transport = transport ?? getPlatform().createHttpTransport();
     this.filesOverride = options.files;
     this.cookiesOverride = options.cookies;
+    // A large reply (a table pull) is decoded off the page's thread and taken in a part at a time.
+    this.decodeJson = options.decodeJson ?? decodeJsonInBackground;
   }
 
   private get cookies(): SessionCookieStore {
@@ -225,7 +231,7 @@ export class ApiService {
     const ok = status >= 200 && status <= 299;
     let parsed: JsonRow;
     try {
-      const value: unknown = JSON.parse(decodeBody(body, headers));
+      const value: unknown = await this.decodeJson(body, { label: replyEncoding(headers) });
       parsed = isJsonRow(value) ? value : { data: value };
     } catch {
       // A read that comes back as something other than JSON (a proxy's or a sign-in page's HTML)

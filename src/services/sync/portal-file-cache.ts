@@ -3,15 +3,15 @@ import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
 import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
-import { encodeJsonInBackground, type JsonEncoder } from '../../platform/background-json.ts';
+import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
-import { encodeJsonText } from '../../platform/encode-json-text.ts';
+import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
-/** Tables (and changes) of this many rows or more are encoded away from the event loop. */
+/** Tables (and changes) of this many rows or more are encoded in slices that let the page go on between them. */
 export const backgroundEncodingRows = 1500;
 
 /** A table is rewritten whole once its change files hold more than this share of its own size. */
@@ -26,6 +26,8 @@ export interface PortalFileCacheOptions {
   /** The application-support directory, or null where the phone offers none (preferences mode). */
   supportDirectory?: () => Promise<string | null>;
   encodeInBackground?: JsonEncoder;
+  /** Decodes the stored files of tables and changes. */
+  decodeInBackground?: JsonDecoder;
 }
 
 export interface CachedTables {
@@ -74,15 +76,8 @@ function rowsOf(value: unknown): JsonRow[] | null {
   return value as JsonRow[];
 }
 
-/** The changes of a change file, or null when it does not hold a list of changes. */
-function decodeChanges(text: string | null): TableChange[] | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+/** The changes of a decoded change file, or null when it does not hold a list of changes. */
+function changesOf(value: unknown): TableChange[] | null {
   if (!Array.isArray(value)) return null;
   const changes: TableChange[] = [];
   for (const entry of value) {
@@ -184,6 +179,7 @@ export class PortalFileCache {
   private readonly preferences: PreferencesStore;
   private readonly supportDirectory: () => Promise<string | null>;
   private readonly encodeInBackground: JsonEncoder;
+  private readonly decodeInBackground: JsonDecoder;
   /** Sizes (in characters) of the files this cache wrote or read, for the compaction rule. */
   private readonly sizes = new Map<string, number>();
 
@@ -195,7 +191,11 @@ export class PortalFileCache {
     this.files = options.files ?? platform!.files;
     this.preferences = options.preferences ?? platform!.preferences;
     this.supportDirectory = options.supportDirectory ?? (() => AppStorage.supportDirectory);
-    this.encodeInBackground = options.encodeInBackground ?? encodeJsonInBackground;
+    // Not in a worker: handing it the rows copies them on the page's thread, which costs that
+    // thread as long as encoding them there, and in one piece.
+    this.encodeInBackground = options.encodeInBackground ?? ((value) => encodeJsonInSlices(value));
+    // A large table file is parsed off the page's thread and taken in a part at a time.
+    this.decodeInBackground = options.decodeInBackground ?? decodeJsonInBackground;
   }
 
   private get prefsPrefix(): string {
@@ -485,44 +485,88 @@ export class PortalFileCache {
     indexes: Map<string, Uint8Array> | null,
   ): Promise<void> {
     if (!(await this.files.exists(dir))) return;
-    for (const [table, files] of tableFilesIn(await this.files.list(dir))) {
+    // Every file is asked for at once and decoded as it comes: one after the other, each read's
+    // round trip to the phone's storage would add up to more than the reading itself. They are
+    // taken in the order a read one at a time would take them, and fail in that order too.
+    const started: Promise<unknown>[] = [];
+    const start = <T>(work: Promise<T>): Promise<T> => {
+      work.catch(() => undefined);
+      started.push(work);
+      return work;
+    };
+    const read = (entry: string) =>
+      start(
+        this.files.readBytes(joinPath(dir, entry)).then(async (bytes) => ({
+          bytes,
+          value: await this.decodeFile(bytes),
+        })),
+      );
+    const plan = [...tableFilesIn(await this.files.list(dir))].flatMap(([table, files]) => {
       const base = baseOf(files);
-      if (base === null) continue;
+      if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
-      const text = await this.files.readText(joinPath(dir, entry));
-      const rows = decodeRows(text);
-      if (!rows) continue;
-      this.sizes.set(entry, text!.length);
-      const pending: TableChange[][] = [];
-      let readable = true;
-      for (const n of files.changes.filter((number) => number > base)) {
-        const changeEntry = `${table}.${n}.changes`;
-        const changeText = await this.files.readText(joinPath(dir, changeEntry));
-        const decoded = decodeChanges(changeText);
-        // A table whose changes cannot all be read is left out whole, never shown half-changed.
-        if (!decoded) {
-          readable = false;
-          break;
+      const changeEntries = files.changes.filter((n) => n > base).map((n) => `${table}.${n}.changes`);
+      const withIndex = indexes !== null && base > 0 && files.ids.includes(base);
+      return [
+        {
+          table,
+          entry,
+          file: read(entry),
+          changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
+          index: withIndex ? start(this.files.readBytes(joinPath(dir, `${table}.${base}.ids`))) : null,
+        },
+      ];
+    });
+    const stampPath = joinPath(dir, '_stamp');
+    const stampText = answer.stamp
+      ? null
+      : start(
+          this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
+        );
+    try {
+      for (const { table, entry, file, changeFiles, index } of plan) {
+        const { bytes, value } = await file;
+        const rows = rowsOf(value);
+        if (!rows) continue;
+        this.sizes.set(entry, bytes!.length);
+        const pending: TableChange[][] = [];
+        let readable = true;
+        for (const { changeEntry, file: changeFile } of changeFiles) {
+          const changeRead = await changeFile;
+          const decoded = changesOf(changeRead.value);
+          // A table whose changes cannot all be read is left out whole, never shown half-changed.
+          if (!decoded) {
+            readable = false;
+            break;
+          }
+          this.sizes.set(changeEntry, changeRead.bytes!.length);
+          pending.push(decoded);
         }
-        this.sizes.set(changeEntry, changeText!.length);
-        pending.push(decoded);
+        if (!readable) {
+          answer.tables.delete(table);
+          continue;
+        }
+        answer.tables.set(table, rows);
+        if (pending.length > 0) changes.set(table, pending);
+        else changes.delete(table);
+        const positions = index ? await index : null;
+        if (positions) indexes!.set(table, positions);
       }
-      if (!readable) {
-        answer.tables.delete(table);
-        continue;
-      }
-      answer.tables.set(table, rows);
-      if (pending.length > 0) changes.set(table, pending);
-      else changes.delete(table);
-      if (indexes && base > 0 && files.ids.includes(base)) {
-        const index = await this.files.readBytes(joinPath(dir, `${table}.${base}.ids`));
-        if (index) indexes.set(table, index);
-      }
+      if (stampText) answer.stamp = parseDate((await stampText)?.trim());
+    } finally {
+      // Nothing is left running when the read is over, even after a failure.
+      await Promise.allSettled(started);
     }
-    if (!answer.stamp) {
-      const stampPath = joinPath(dir, '_stamp');
-      if (await this.files.exists(stampPath))
-        answer.stamp = parseDate((await this.files.readText(stampPath))?.trim());
+  }
+
+  /** The value of a stored file's JSON, or null when there is no file or no JSON in it. */
+  private async decodeFile(bytes: Uint8Array | null): Promise<unknown> {
+    if (!bytes || bytes.length === 0) return null;
+    try {
+      // As the text was always read: a byte that is not UTF-8 becomes U+FFFD, not a lost table.
+      return await this.decodeInBackground(bytes, { fatal: false });
+    } catch {
+      return null;
     }
   }
 

@@ -83,6 +83,15 @@ describe('a first load', () => {
     expect(storedWatermarks().exam_marks).toEqual(expect.stringMatching(/^w\d$/));
   });
 
+  it('shows the portal after the core batch only once every other batch has been asked for', async () => {
+    const portal = schoolPortal();
+    const heard: [string, number][] = [];
+    portal.addListener(() => heard.push([portal.status, phone.syncRequests().length]));
+    await portal.load();
+    const firstReady = heard.find(([status]) => status === 'ready');
+    expect(firstReady).toEqual(['ready', 1 + SchoolTables.parallelBatches.length]);
+  });
+
   it('writes the tables to the file cache, so the next start shows them before any pull', async () => {
     await schoolPortal().load();
     const again = portalPhone({ platform: phone.platform, tables: schoolTables() });

@@ -2,6 +2,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
+import { yieldToPage } from '../../core/page-turns.ts';
 import { lookupKey } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -292,16 +293,12 @@ export abstract class PortalSyncService extends ChangeNotifier {
     }
     this.applySchoolAliases();
     this.derive();
-    if (this.coreShowsPortal()) {
-      this.status = PortalSyncStatus.ready;
-      this.notifyIfChanged();
-    }
+    if (this.coreShowsPortal()) this.status = PortalSyncStatus.ready;
 
     let refusal: unknown = null;
     for (const batch of this.variant.batches)
       for (const table of batch.tables) if (!this.store.hasTable(table)) this.arriving.add(table);
-    this.notifyIfChanged();
-    const results = await Promise.all(
+    const batches = Promise.all(
       this.variant.batches.map(async (batch) => {
         try {
           return await this.fetchWithSplitRetry(batch.tables);
@@ -324,6 +321,11 @@ export abstract class PortalSyncService extends ChangeNotifier {
         }
       }),
     ).finally(() => this.arriving.clear());
+    // The screens hear of the core batch once the other batches' requests are on their way: the
+    // first drawing of a portal is long on a slow phone, and would hold them back that long.
+    await yieldToPage();
+    this.notifyIfChanged();
+    const results = await batches;
     if (refusal !== null) throw refusal;
 
     const outcome: BatchOutcome = { failedTables: new Set(failed), failedLabels: [] };
