@@ -105,9 +105,20 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
   const body: JsonRow = { register, records };
   const conditions = registerBase(w, id, existing);
   const attempt = w.direct();
+  const post = (sent: Record<string, string>) =>
+    w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions: sent });
   let reply: JsonRow;
   try {
-    reply = await w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions });
+    reply = await post(conditions).catch((error: unknown) => {
+      // The server moved on by this phone's own earlier filing, which landed with its answer
+      // lost and still waits here: this one goes again, once, based on the server's copy.
+      const landed =
+        isApiException(error) && error.statusCode === 412
+          ? ownLandedVersion(w, id, error.body?.current)
+          : null;
+      if (landed === null) throw error;
+      return post({ 'If-Match': landed });
+    });
   } catch (error) {
     if (isApiException(error) && error.statusCode === 412) {
       return keepOffline(w, { body, conditions, register, records, stream, date, changed: error });
@@ -139,11 +150,44 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
 function registerBase(w: RegisterMachinery, id: string, existing: JsonRow | null): Record<string, string> {
   if (!existing || existing.pendingUpload === true) return { 'If-None-Match': '*' };
   const store = w.portal.store;
-  const versions = [existing, ...store.filterBy('student_attendance', 'registerId', id)]
-    .filter((row) => row.pendingUpload !== true)
-    .map((row) => (typeof row.updatedAt === 'string' ? row.updatedAt : ''))
-    .sort();
-  return { 'If-Match': `"${versions.at(-1) ?? ''}"` };
+  const held = [existing, ...store.filterBy('student_attendance', 'registerId', id)];
+  return { 'If-Match': newestVersion(held.filter((row) => row.pendingUpload !== true)) };
+}
+
+/** The version of a register and its records: the newest of their times (they move as one). */
+function newestVersion(rows: readonly JsonRow[]): string {
+  const times = rows.map((row) => (typeof row.updatedAt === 'string' ? row.updatedAt : '')).sort();
+  return `"${times.at(-1) ?? ''}"`;
+}
+
+/**
+ * The version of the server's copy `current` of register `id` when that copy is the phone's own:
+ * a filing of it still waiting in the outbox already landed (its answer lost), since the server
+ * holds every mark it sent. Null when no waiting filing is held so, and the change is someone else's.
+ */
+function ownLandedVersion(w: RegisterMachinery, id: string, current: unknown): string | null {
+  if (!isJsonRow(current) || !isJsonRow(current.register)) return null;
+  const filed = Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
+  const holds = (record: JsonRow) => {
+    const stored = filed.find((row) => rowId(row) === rowId(record));
+    return (
+      stored !== undefined &&
+      ['status', 'remarks', 'partialSession'].every(
+        (member) => String(stored[member] ?? '') === String(record[member] ?? ''),
+      )
+    );
+  };
+  const landed = w.outbox
+    .itemsFor(w.outboxOwner)
+    .flatMap((item) => item.requests)
+    .some((request) => {
+      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id)) {
+        return false;
+      }
+      const sent = Array.isArray(request.body.records) ? request.body.records.filter(isJsonRow) : [];
+      return sent.length > 0 && sent.every(holds);
+    });
+  return landed ? newestVersion([current.register, ...filed]) : null;
 }
 
 /** Whether a queued request files the register `id`. */
