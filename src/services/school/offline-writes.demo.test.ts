@@ -386,6 +386,25 @@ describe('an office edit while the teacher is offline', () => {
     for (const item of teacher.outbox.itemsFor(owner)) await teacher.outbox.discard(item.id, owner);
   });
 
+  it('sends an amendment kept over a kept one that landed unanswered, based on that landed one', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-16';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+    teacher.lossy.dropReplies((url) => url === ApiConfig.markAttendanceUrl);
+    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first, second]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect([statuses(registerId)[first], statuses(registerId)[second]]).toEqual(['Absent', 'Absent']);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';

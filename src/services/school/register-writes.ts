@@ -4,6 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
+import { ownCopyVersion } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
 import type { WritesMachinery } from './write-ports.ts';
 import { WriteResult } from './write-result.ts';
@@ -162,32 +163,20 @@ function newestVersion(rows: readonly JsonRow[]): string {
 
 /**
  * The version of the server's copy `current` of register `id` when that copy is the phone's own:
- * a filing of it still waiting in the outbox already landed (its answer lost), since the server
- * holds every mark it sent. Null when no waiting filing is held so, and the change is someone else's.
+ * a filing of it still waiting in the outbox already landed (its answer lost). Null when no
+ * waiting filing is held so, and the change is someone else's.
  */
 function ownLandedVersion(w: RegisterMachinery, id: string, current: unknown): string | null {
-  if (!isJsonRow(current) || !isJsonRow(current.register)) return null;
-  const filed = Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
-  const holds = (record: JsonRow) => {
-    const stored = filed.find((row) => rowId(row) === rowId(record));
-    return (
-      stored !== undefined &&
-      ['status', 'remarks', 'partialSession'].every(
-        (member) => String(stored[member] ?? '') === String(record[member] ?? ''),
-      )
-    );
-  };
-  const landed = w.outbox
-    .itemsFor(w.outboxOwner)
-    .flatMap((item) => item.requests)
-    .some((request) => {
-      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id)) {
-        return false;
-      }
-      const sent = Array.isArray(request.body.records) ? request.body.records.filter(isJsonRow) : [];
-      return sent.length > 0 && sent.every(holds);
-    });
-  return landed ? newestVersion([current.register, ...filed]) : null;
+  if (!isJsonRow(current)) return null;
+  for (const item of w.outbox.itemsFor(w.outboxOwner)) {
+    for (const request of item.requests) {
+      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id))
+        continue;
+      const version = ownCopyVersion(request, current);
+      if (version !== null) return `"${version}"`;
+    }
+  }
+  return null;
 }
 
 /** Whether a queued request files the register `id`. */
@@ -245,6 +234,8 @@ async function keepOffline(
     body,
     optimistic,
     conditions: replaced[0]?.conditions ?? conditions,
+    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
+    replaced: replaced.flatMap((earlier) => [earlier.body, ...earlier.replaced]),
   });
   if (changed) {
     request.state = 'conflict';
