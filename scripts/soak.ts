@@ -7,7 +7,7 @@ import { npx, run } from './run-steps.ts';
 // The long run of the seeded fault walk: many seeds of many writes each under blocked, slow and lost
 // answers, reloads and service restarts, then the sum of what every run found. The short run of
 // the same walk is part of the browser tests.
-const seeds = Number(process.env.KORIMBALE_SOAK_SEEDS ?? 100);
+const seeds = Number(process.env.KORIMBALE_SOAK_SEEDS ?? 120);
 const rounds = Number(process.env.KORIMBALE_SOAK_ROUNDS ?? 10);
 const firstSeed = Number(process.env.KORIMBALE_SOAK_FIRST_SEED ?? 1001);
 const workers = process.env.KORIMBALE_SOAK_WORKERS ?? '2';
