@@ -4,6 +4,7 @@ import { readString } from '../../core/row-readers.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { signedInPersonName } from '../rules/person-names.ts';
 import { type ApiException, isApiException } from '../session/api-exception.ts';
+import { ownCopyVersion } from '../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../sync/outbox-item.ts';
 import type { WritesMachinery } from '../writes/write-ports.ts';
 import { WriteResult } from '../writes/write-result.ts';
@@ -105,9 +106,20 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
   const body: JsonRow = { register, records };
   const conditions = registerBase(w, id, existing);
   const attempt = w.direct();
+  const post = (sent: Record<string, string>) =>
+    w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions: sent });
   let reply: JsonRow;
   try {
-    reply = await w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions });
+    reply = await post(conditions).catch((error: unknown) => {
+      // The server moved on by this phone's own earlier filing, which landed with its answer
+      // lost and still waits here: this one goes again, once, based on the server's copy.
+      const landed =
+        isApiException(error) && error.statusCode === 412
+          ? ownLandedVersion(w, id, error.body?.current)
+          : null;
+      if (landed === null) throw error;
+      return post({ 'If-Match': landed });
+    });
   } catch (error) {
     if (isApiException(error) && error.statusCode === 412) {
       return keepOffline(w, { body, conditions, register, records, stream, date, changed: error });
@@ -139,11 +151,32 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
 function registerBase(w: RegisterMachinery, id: string, existing: JsonRow | null): Record<string, string> {
   if (!existing || existing.pendingUpload === true) return { 'If-None-Match': '*' };
   const store = w.portal.store;
-  const versions = [existing, ...store.filterBy('student_attendance', 'registerId', id)]
-    .filter((row) => row.pendingUpload !== true)
-    .map((row) => (typeof row.updatedAt === 'string' ? row.updatedAt : ''))
-    .sort();
-  return { 'If-Match': `"${versions.at(-1) ?? ''}"` };
+  const held = [existing, ...store.filterBy('student_attendance', 'registerId', id)];
+  return { 'If-Match': newestVersion(held.filter((row) => row.pendingUpload !== true)) };
+}
+
+/** The version of a register and its records: the newest of their times (they move as one). */
+function newestVersion(rows: readonly JsonRow[]): string {
+  const times = rows.map((row) => (typeof row.updatedAt === 'string' ? row.updatedAt : '')).sort();
+  return `"${times.at(-1) ?? ''}"`;
+}
+
+/**
+ * The version of the server's copy `current` of register `id` when that copy is the phone's own:
+ * a filing of it still waiting in the outbox already landed (its answer lost). Null when no
+ * waiting filing is held so, and the change is someone else's.
+ */
+function ownLandedVersion(w: RegisterMachinery, id: string, current: unknown): string | null {
+  if (!isJsonRow(current)) return null;
+  for (const item of w.outbox.itemsFor(w.outboxOwner)) {
+    for (const request of item.requests) {
+      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id))
+        continue;
+      const version = ownCopyVersion(request, current);
+      if (version !== null) return `"${version}"`;
+    }
+  }
+  return null;
 }
 
 /** Whether a queued request files the register `id`. */
@@ -201,6 +234,8 @@ async function keepOffline(
     body,
     optimistic,
     conditions: replaced[0]?.conditions ?? conditions,
+    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
+    replaced: replaced.flatMap((earlier) => [earlier.body, ...earlier.replaced]),
   });
   if (changed) {
     request.state = 'conflict';

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../config/api-config.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
-import { readString } from '../../core/row-readers.ts';
+import { readString, readVerbatim } from '../../core/row-readers.ts';
 import type { OutboxItem, OutboxRequest, RequestState } from './outbox-item.ts';
 import type { ConflictChoice, OutboxService } from './outbox-service.ts';
 
@@ -51,6 +51,41 @@ export function schoolCopies(request: OutboxRequest): { table: string; rows: Jso
   const id = markIdOf(request);
   if (id === null) return [];
   return [{ table: 'exam_marks', rows: current ? [current] : [], gone: current ? [] : [id] }];
+}
+
+/** Whether the register copy's records hold every mark one filing body sent. */
+function registerHolds(records: readonly JsonRow[], body: JsonRow): boolean {
+  const sent = Array.isArray(body.records) ? body.records.filter(isJsonRow) : [];
+  return (
+    sent.length > 0 &&
+    sent.every((record) => {
+      const stored = records.find((row) => readString(row, ['id']) === readString(record, ['id']));
+      return (
+        stored !== undefined &&
+        ['status', 'remarks', 'partialSession'].every(
+          (member) => String(stored[member] ?? '') === String(record[member] ?? ''),
+        )
+      );
+    })
+  );
+}
+
+/**
+ * The version of the server's copy `current` (unquoted) when that copy is the phone's own: it holds
+ * what `request` sent, or one of the changes it replaced, which landed with its answer lost. Null
+ * when someone else moved the record on. A register's version is the newest time of the register
+ * and its records, which move as one.
+ */
+export function ownCopyVersion(request: OutboxRequest, current: JsonRow | null): string | null {
+  if (!current) return null;
+  if (request.url === ApiConfig.markAttendanceUrl) {
+    if (!isJsonRow(current.register)) return null;
+    const records = Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
+    if (![request.body, ...request.replaced].some((body) => registerHolds(records, body))) return null;
+    const times = [current.register, ...records].map((row) => readVerbatim(row, 'updatedAt') ?? '').sort();
+    return times.at(-1) ?? null;
+  }
+  return request.ownCopy(current) ? readVerbatim(current, 'updatedAt') : null;
 }
 
 /** What the person's choice does to the phone's store: it takes the school's copy when they choose it. */

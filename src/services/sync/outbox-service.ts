@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
-import { readVerbatim } from '../../core/row-readers.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -12,6 +11,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import { isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
+import { ownCopyVersion } from './outbox-conflicts.ts';
 import { OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.json';
@@ -610,8 +610,8 @@ export class OutboxService extends ChangeNotifier {
       }
       if (status === 412) {
         const current = isJsonRow(error.body?.current) ? error.body.current : null;
-        const version = current ? readVerbatim(current, 'updatedAt') : null;
-        if (rebase && version !== null && request.ownCopy(current)) {
+        const version = ownCopyVersion(request, current);
+        if (rebase && version !== null) {
           // The server moved on by this phone's own earlier change, whose answer was lost: the
           // request goes again, once, based on that copy.
           const again = request.basedOn({ 'If-Match': `"${version}"` });

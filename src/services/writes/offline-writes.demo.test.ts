@@ -343,6 +343,62 @@ describe('an office edit while the teacher is offline', () => {
     await teacher.outbox.discard(item!.id, teacher.writes.outboxOwner);
   });
 
+  it.each([
+    ['the landed amendment', true],
+    ['an office change of the same learners', false],
+  ])('amends a register at once after an amendment whose answer was lost, based on %s', async (_, own) => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = own ? '2026-02-12' : '2026-02-13';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const absent = new Set([String(roll[0]!.id)]);
+    const second = String(roll[1]!.id);
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+    teacher.lossy.dropReplies((url) => url === ApiConfig.markAttendanceUrl);
+    expect((await register(teacher, stream, date, absent, registerId)).queued).toBe(true);
+    if (!own) {
+      // The office marks the second learner late over the landed amendment.
+      const late = {
+        ...demo.state.table('student_attendance').find((row) => row.id === `att_${registerId}_${second}`)!,
+      };
+      demo.state.upsertRow('student_attendance', { ...late, status: 'Late' }, 'usr_admin');
+    }
+
+    const again = await register(teacher, stream, date, new Set([...absent, second]), registerId);
+
+    const owner = teacher.writes.outboxOwner;
+    if (own) {
+      // The server's copy was the phone's own: the amendment lands over it, and nothing waits.
+      expect(again.ok).toBe(true);
+      expect(statuses(registerId)[second]).toBe('Absent');
+      expect(teacher.outbox.itemsFor(owner)).toEqual([]);
+    } else {
+      expect(again.ok).toBe(false);
+      expect(statuses(registerId)[second]).toBe('Late');
+      expect(teacher.outbox.conflictItemsFor(owner)).toHaveLength(1);
+    }
+    for (const item of teacher.outbox.itemsFor(owner)) await teacher.outbox.discard(item.id, owner);
+  });
+
+  it('sends an amendment kept over a kept one that landed unanswered, based on that landed one', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-16';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+    teacher.lossy.dropReplies((url) => url === ApiConfig.markAttendanceUrl);
+    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first, second]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = false;
+
+    await liveSync(teacher);
+
+    expect([statuses(registerId)[first], statuses(registerId)[second]]).toEqual(['Absent', 'Absent']);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';

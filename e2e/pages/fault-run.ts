@@ -1,0 +1,116 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { buildDemoServer, type DemoServer } from '../../server/app.ts';
+import type { Random } from '../../server/seed/random.ts';
+import { REFERENCE_DAY } from '../../server/seed/settings.ts';
+import type { DemoState } from '../../server/state.ts';
+
+/** A demo service of the test's own whose state is kept in a file, so it can be stopped and started again. */
+export interface RestartableDemo {
+  readonly url: string;
+  /** The running service's state: after a restart, the one read back from the file. */
+  readonly state: DemoState;
+  /** Stops the service and starts it again on the same address from its state file. */
+  restart(): Promise<void>;
+}
+
+export const testOnRestartableDemo = base.extend<{
+  baseURL: string | undefined;
+  demo: RestartableDemo;
+}>({
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  demo: async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'korimbale-faults-'));
+    const options = {
+      distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
+      log: () => {},
+      today: REFERENCE_DAY,
+      stateFile: join(dir, 'state.json'),
+    };
+    let server: DemoServer = await buildDemoServer(options);
+    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(url).port);
+    await use({
+      url,
+      get state() {
+        return server.state;
+      },
+      async restart() {
+        await server.app.close();
+        server = await buildDemoServer(options);
+        await server.app.listen({ port, host: '127.0.0.1' });
+      },
+    });
+    await server.app.close();
+    await rm(dir, { recursive: true, force: true });
+  },
+});
+
+/** What one run of the fault walk found, for the soak's sum. */
+export interface Tally {
+  seed: number;
+  writes: number;
+  lost: number;
+  doubled: number;
+  stuck: number;
+  pageErrors: number;
+}
+
+export type Fault = 'none' | 'blocked' | 'delayed' | 'answerLost' | 'reload' | 'restart';
+export const FAULTS: readonly Fault[] = ['none', 'blocked', 'delayed', 'answerLost', 'reload', 'restart'];
+
+const WRITES = '**/api/**';
+const isWrite = (route: Route) => route.request().method() !== 'GET';
+
+/**
+ * Lays a fault of the connection over the writes to come; answers how to lift it. Reloads and
+ * restarts come after the write, once it has answered.
+ */
+export async function layFault(page: Page, fault: Fault, random: Random): Promise<() => Promise<void>> {
+  if (fault === 'blocked') {
+    const handler = (route: Route) => route.abort('internetdisconnected');
+    await page.route(WRITES, handler);
+    return () => page.unroute(WRITES, handler);
+  }
+  if (fault === 'delayed') {
+    const ms = random.int(500, 3_000);
+    const handler = async (route: Route) => {
+      if (isWrite(route)) await new Promise((done) => setTimeout(done, ms));
+      await route.fallback();
+    };
+    await page.route(WRITES, handler);
+    return () => page.unroute(WRITES, handler);
+  }
+  if (fault === 'answerLost') {
+    // The service stores the write; its answer never reaches the phone.
+    let lost = random.int(1, 2);
+    const handler = async (route: Route) => {
+      if (!isWrite(route) || lost <= 0 || route.request().url().includes('/auth/')) return route.fallback();
+      lost--;
+      await route.fetch();
+      await route.abort('connectionreset');
+    };
+    await page.route(WRITES, handler);
+    return () => page.unroute(WRITES, handler);
+  }
+  return async () => {};
+}
+
+/**
+ * Runs `act` and answers the message of the first toast it brings up: toasts already shown are
+ * set aside first, since a toast of the step before may still stand.
+ */
+export async function answerTo(page: Page, act: () => Promise<void>): Promise<string> {
+  await page.evaluate(() => {
+    for (const toast of document.querySelectorAll('ion-toast')) toast.setAttribute('data-seen', '');
+  });
+  await act();
+  const toast = page.locator('ion-toast:not([data-seen])').first();
+  await expect(toast).toBeVisible({ timeout: 30_000 });
+  return toast.evaluate((node) => String((node as HTMLElement & { message?: unknown }).message ?? ''));
+}

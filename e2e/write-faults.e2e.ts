@@ -1,0 +1,418 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { Random } from '../server/seed/random.ts';
+import type { JsonRow } from '../server/seed/types.ts';
+import { personNameFromRow } from '../src/services/rules/person-names.ts';
+import { expect } from './fixtures.ts';
+import {
+  answerTo,
+  FAULTS,
+  type Fault,
+  layFault,
+  type RestartableDemo,
+  type Tally,
+  testOnRestartableDemo as test,
+} from './pages/fault-run.ts';
+import { settled, topPage } from './pages/settled.ts';
+import {
+  confirmWithPassword,
+  openMarksSheet,
+  openTeacherClass,
+  signInAsTeacher,
+} from './pages/teacher-marks-sheet.ts';
+
+const SEEDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_SEEDS ?? 20));
+const FIRST_SEED = Math.max(1, Number(process.env.KORIMBALE_FAULT_FIRST_SEED ?? 1));
+const ROUNDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_ROUNDS ?? 4));
+// Where each run leaves its tallies for the soak's sum; unset, nowhere.
+const TALLIES = process.env.KORIMBALE_FAULT_TALLIES ?? null;
+
+const OPEN_EXAM = 'exm_2026_t2_opener';
+const MARKS_CLASS = {
+  label: 'Form 2 South',
+  streamId: 'str_f2_south',
+  subject: 'Physics',
+  subjectId: 'sub-phy',
+};
+// The classes the demo teacher keeps the register of.
+const REGISTER_CLASSES = [
+  { label: 'Form 2 North', streamId: 'str_f2_north' },
+  { label: 'Form 4 North', streamId: 'str_f4_north' },
+];
+// The phone's day (its clock stands on a Wednesday of term).
+const REGISTER_DAY = '20260520';
+const LEAVE_DAY = '2026-05-20';
+const STATUS_OF_LABEL: Record<string, string> = { 'Half day': 'Partially Present' };
+const STATUS_LABELS = ['Present', 'Absent', 'Late', 'Excused', 'Half day'];
+
+type Kind = 'marks' | 'register' | 'setWork' | 'leaveOut';
+const KINDS: readonly Kind[] = ['marks', 'register', 'setWork', 'leaveOut'];
+
+/** What the person was told is saved or kept, to be found on the service once each at the end. */
+interface Made {
+  marks: Map<string, number>;
+  registers: Map<string, Map<string, string>>;
+  setWork: string[];
+  leaveOuts: string[];
+  writes: number;
+}
+
+/** Learner ids by the name the phone shows, for the learners of one class. */
+function learnersByName(demo: RestartableDemo, streamId: string): Map<string, string> {
+  const byName = new Map<string, string>();
+  for (const row of demo.state.table('students')) {
+    if (row.streamId !== streamId) continue;
+    const name = personNameFromRow(row);
+    if (name) byName.set(name, String(row.id));
+  }
+  return byName;
+}
+
+/** Learner ids by name, for the learners of the classes the demo teacher keeps the register of. */
+function learnersOfTeacher(demo: RestartableDemo): Map<string, string> {
+  return new Map(REGISTER_CLASSES.flatMap(({ streamId }) => [...learnersByName(demo, streamId)]));
+}
+
+/** Back to the portal's own tabs, every page and sheet closed; a left form's "discard" is taken. */
+async function toShell(page: Page): Promise<void> {
+  const shown = page.locator('ion-modal.show-modal');
+  for (let tries = 0; tries < 8; tries++) {
+    // A page that closed by itself may still be sliding out.
+    await expect(shown)
+      .toHaveCount(0, { timeout: 1_500 })
+      .catch(() => {});
+    const count = await shown.count();
+    if (count === 0) return;
+    await settled(page);
+    const discard = page.getByRole('button', { name: /^Discard/ });
+    if (await discard.isVisible()) {
+      await discard.click();
+      continue;
+    }
+    const leave = topPage(page)
+      .getByRole('button', { name: /^(Back|Cancel)$/ })
+      .first();
+    await leave.click({ timeout: 5_000 }).catch(() => {});
+    await expect(shown)
+      .toHaveCount(count - 1, { timeout: 3_000 })
+      .catch(() => {});
+  }
+  await expect(shown).toHaveCount(0);
+}
+
+/** Submits with `submit`, answering the password check if it is asked; answers the write's own message. */
+async function submitted(page: Page, submit: () => Promise<void>): Promise<string> {
+  return answerTo(page, async () => {
+    await submit();
+    const asked = page.getByPlaceholder('Your account password');
+    const toast = page.locator('ion-toast:not([data-seen])');
+    await expect(asked.or(toast).first()).toBeVisible({ timeout: 30_000 });
+    if (await asked.isVisible()) await confirmWithPassword(page);
+  });
+}
+
+const KEPT_OR_SAVED = /saved|kept|Set for|gone to the office|Request (sent|raised)|recorded/i;
+
+async function typeMarks(page: Page, demo: RestartableDemo, random: Random, made: Made): Promise<string> {
+  await openMarksSheet(page, MARKS_CLASS.label, MARKS_CLASS.subject);
+  const names = learnersByName(demo, MARKS_CLASS.streamId);
+  const fields = topPage(page).getByLabel(/^Mark for /);
+  const count = await fields.count();
+  const chosen = new Set<number>();
+  const wanted = random.int(1, 3);
+  while (chosen.size < wanted) chosen.add(random.int(0, count - 1));
+  const typed: [string, number][] = [];
+  for (const index of chosen) {
+    const label = (await fields.nth(index).getAttribute('aria-label')) ?? '';
+    const studentId = names.get(label.replace(/^Mark for /, ''));
+    if (!studentId) throw new Error(`no learner of ${MARKS_CLASS.label} is called as "${label}" says`);
+    const before = await fields.nth(index).inputValue();
+    // A new value always, so the sheet has something to save.
+    let score = random.int(0, 100);
+    if (String(score) === before) score = (score + 1) % 101;
+    await fields.nth(index).fill(String(score));
+    typed.push([studentId, score]);
+  }
+  const answer = await submitted(page, () =>
+    topPage(page)
+      .getByRole('button', { name: /Save marks/ })
+      .click(),
+  );
+  // "2 marks saved." or "3 marks kept …"; "0 of 3 marks saved. These were not recorded …" tells the
+  // person the sheet still holds them unsaved.
+  if (/^\d+ marks? (saved\.$|kept)/.test(answer)) {
+    for (const [studentId, score] of typed) made.marks.set(studentId, score);
+    made.writes += typed.length;
+  }
+  return `marks ${typed.map(([id, score]) => `${id}=${score}`).join(' ')}: "${answer}"`;
+}
+
+async function takeRegister(page: Page, demo: RestartableDemo, random: Random, made: Made): Promise<string> {
+  const which = random.pick(REGISTER_CLASSES);
+  await openTeacherClass(page, which.label);
+  await topPage(page)
+    .getByRole('button', { name: /^(Take|Amend) the register/ })
+    .click();
+  await settled(page);
+  const roll = page.getByTestId('rollCall');
+  const amend = roll.getByRole('button', { name: 'Amend', exact: true });
+  const allPresent = roll.getByRole('button', { name: 'All present' });
+  await expect(amend.or(allPresent)).toBeVisible();
+  const amending = await amend.isVisible();
+  if (amending) await amend.click();
+  else await allPresent.click();
+  const cards = roll.getByRole('group', { name: /^Mark / });
+  const count = await cards.count();
+  const changes = random.int(amending ? 1 : 0, 3);
+  for (let i = 0; i < changes; i++) {
+    const card = cards.nth(random.int(0, count - 1));
+    const pressed = await card.locator('button[aria-pressed="true"]').textContent();
+    const next = random.pick(STATUS_LABELS.filter((label) => label !== pressed));
+    await card.getByRole('button', { name: next, exact: true }).click();
+  }
+  // What the register holds when sent: every card's chosen mark.
+  const names = learnersByName(demo, which.streamId);
+  const statuses = new Map<string, string>();
+  for (let i = 0; i < count; i++) {
+    const card = cards.nth(i);
+    const name = ((await card.getAttribute('aria-label')) ?? '').replace(/^Mark /, '');
+    const label = await card.locator('button[aria-pressed="true"]').textContent();
+    const studentId = names.get(name);
+    if (studentId && label) statuses.set(studentId, STATUS_OF_LABEL[label] ?? label);
+  }
+  const answer = await submitted(page, () =>
+    roll.getByRole('button', { name: amending ? 'Save changes' : 'Submit register' }).click(),
+  );
+  if (/^(Register|Submitted|Changes|Saved)|kept|saved/i.test(answer)) {
+    made.registers.set(which.streamId, statuses);
+    made.writes++;
+  }
+  return `register ${which.label} ${amending ? 'amended' : 'filed'} (${changes} changed): "${answer}"`;
+}
+
+async function setWork(page: Page, random: Random, made: Made, step: string): Promise<string> {
+  await page.getByTestId('portalShell').getByRole('button', { name: 'Planner', exact: true }).click();
+  await page.getByRole('button', { name: 'Set work' }).click();
+  await settled(page);
+  const form = topPage(page);
+  const title = `Fault run ${step}: questions ${random.int(1, 20)}`;
+  await form.getByLabel('Title', { exact: true }).fill(title);
+  const answer = await submitted(page, () => form.getByRole('button', { name: 'Set for the class' }).click());
+  if (/^Set for|kept/.test(answer)) {
+    made.setWork.push(title);
+    made.writes++;
+  }
+  return `set work "${title}": "${answer}"`;
+}
+
+async function recordLeaveOut(
+  page: Page,
+  demo: RestartableDemo,
+  random: Random,
+  made: Made,
+  step: string,
+): Promise<string> {
+  await page.getByTestId('portalShell').getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByTestId('teacherMore').getByRole('button', { name: 'Leave-outs' }).click();
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Record leave' }).click();
+  const sheet = page.locator('ion-modal.show-modal').filter({ hasText: 'Record a leave-out' });
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  await sheet.getByText('Choose a learner').click();
+  const picker = page.locator('ion-modal.show-modal').filter({ hasText: 'Which learner?' });
+  await expect(picker).toBeVisible();
+  await settled(page);
+  // A learner already away or asked for on the day would be refused, rightly: the run picks others.
+  const busy = new Set(
+    demo.state
+      .table('attendance_leave_outs')
+      .filter(
+        (row) =>
+          !/cancel|reject|declin/i.test(String(row.status)) &&
+          String(row.startDate) <= LEAVE_DAY &&
+          String(row.endDate ?? row.startDate) >= LEAVE_DAY,
+      )
+      .map((row) => String(row.studentId)),
+  );
+  const free = [...learnersOfTeacher(demo)].filter(([, id]) => !busy.has(id)).map(([name]) => name);
+  const options = picker.getByRole('button').filter({ hasText: ' · ' });
+  const texts = await options.allTextContents();
+  const choices = texts.flatMap((text, index) => (free.some((name) => text.startsWith(name)) ? [index] : []));
+  if (choices.length === 0) throw new Error('every learner of the picker is already on leave');
+  await options.nth(random.pick(choices)).click();
+  await expect(picker).toBeHidden();
+  const reason = `Fault run ${step}: clinic visit`;
+  await sheet.getByLabel('Reason', { exact: true }).fill(reason);
+  const answer = await submitted(page, () => sheet.getByText('Raise request', { exact: true }).click());
+  if (KEPT_OR_SAVED.test(answer)) {
+    made.leaveOuts.push(reason);
+    made.writes++;
+  }
+  return `leave-out "${reason}": "${answer}"`;
+}
+
+/** The writes the person was told about that are not on the service once with their value. */
+function onService(demo: RestartableDemo, made: Made): { lost: string[]; doubled: string[] } {
+  const lost: string[] = [];
+  const doubled: string[] = [];
+  const judge = (what: string, rows: JsonRow[], right: (row: JsonRow) => boolean) => {
+    if (rows.length > 1) doubled.push(`${what} ×${rows.length}`);
+    else if (rows.length === 0 || !right(rows[0]!)) lost.push(`${what}: ${JSON.stringify(rows[0] ?? null)}`);
+  };
+  const state = demo.state;
+  for (const [studentId, score] of made.marks) {
+    const rows = state
+      .table('exam_marks')
+      .filter(
+        (row) =>
+          row.examId === OPEN_EXAM && row.subjectId === MARKS_CLASS.subjectId && row.studentId === studentId,
+      );
+    judge(`mark ${studentId}=${score}`, rows, (row) => Number(row.score) === score);
+  }
+  for (const [streamId, statuses] of made.registers) {
+    const registers = state
+      .table('attendance_registers')
+      .filter((row) => row.streamId === streamId && String(row.date).replaceAll('-', '') === REGISTER_DAY);
+    judge(`register ${streamId}`, registers, () => true);
+    const register = registers[0];
+    if (!register) continue;
+    for (const [studentId, status] of statuses) {
+      const rows = state
+        .table('student_attendance')
+        .filter((row) => row.registerId === register.id && row.studentId === studentId);
+      judge(`register ${streamId} ${studentId}=${status}`, rows, (row) => row.status === status);
+    }
+  }
+  for (const title of made.setWork) {
+    const rows = state.table('lms_assignments').filter((row) => row.title === title);
+    judge(`set work "${title}"`, rows, () => true);
+  }
+  for (const reason of made.leaveOuts) {
+    const rows = state.table('attendance_leave_outs').filter((row) => row.reason === reason);
+    judge(`leave-out "${reason}"`, rows, () => true);
+  }
+  return { lost, doubled };
+}
+
+/** Changes the phone still holds unsent, as its Today says. */
+async function waitingOnPhone(page: Page): Promise<number> {
+  const line = page.getByTestId('pending-line');
+  if ((await line.count()) === 0) return 0;
+  const text = (await line.first().textContent()) ?? '';
+  return Number(/(\d+)/.exec(text)?.[1] ?? 1);
+}
+
+test.describe('writes of every kind under a flaky connection, seeded', () => {
+  // Each round takes a few seconds, the settling up to a minute and a half.
+  test.setTimeout(90_000 + ROUNDS * 30_000);
+
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
+    test(`seed ${seed}: every write arrives once, and nothing waits unseen`, async ({ page, demo }) => {
+      const random = new Random(`write-faults/${seed}`);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      // Half the class starts with a mark, so the sheet holds new marks and changed ones.
+      const roll = demo.state.table('students').filter((row) => row.streamId === MARKS_CLASS.streamId);
+      roll.forEach((learner, index) => {
+        if (index % 2 === 1) return;
+        demo.state.upsertRow(
+          'exam_marks',
+          {
+            id: `mk_fault_${String(learner.id)}`,
+            schoolId: learner.schoolId,
+            examId: OPEN_EXAM,
+            studentId: learner.id,
+            streamId: MARKS_CLASS.streamId,
+            subjectId: MARKS_CLASS.subjectId,
+            score: 30 + index,
+            maxScore: 100,
+          },
+          'usr_admin',
+        );
+      });
+      await signInAsTeacher(page);
+
+      const made: Made = { marks: new Map(), registers: new Map(), setWork: [], leaveOuts: [], writes: 0 };
+      const steps: string[] = [];
+      const report = (extra: string) =>
+        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${ROUNDS}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+      try {
+        for (let round = 0; round < ROUNDS; round++) {
+          // The first round goes through whole, so the password check has a proof to keep.
+          const fault: Fault = round === 0 ? 'none' : random.pick(FAULTS);
+          const kind = random.pick(KINDS);
+          const step = `${seed}.${round}`;
+          const lift = await layFault(page, fault, random);
+          let did: string;
+          if (kind === 'marks') did = await typeMarks(page, demo, random, made);
+          else if (kind === 'register') did = await takeRegister(page, demo, random, made);
+          else if (kind === 'setWork') did = await setWork(page, random, made, step);
+          else did = await recordLeaveOut(page, demo, random, made, step);
+          steps.push(`${round}: ${fault}, ${did}`);
+          await toShell(page);
+          await lift();
+          if (fault === 'restart') await demo.restart();
+          if (fault === 'reload' || fault === 'restart') {
+            if (fault === 'reload') await page.reload();
+            await expect(page.getByTestId('portalShell')).toHaveAttribute('data-portal', 'teacher', {
+              timeout: 30_000,
+            });
+          }
+        }
+      } catch (error) {
+        throw new Error(report(`the walk broke: ${String(error)}`));
+      }
+
+      // Settling on Today: the live sync sends what is kept; marks kept for the password check go
+      // once the teacher confirms, when the proof did not survive.
+      await page.getByTestId('portalShell').getByRole('button', { name: 'Today', exact: true }).click();
+      let judged = onService(demo, made);
+      await expect
+        .poll(
+          async () => {
+            const tile = page.getByText('Confirm it is you', { exact: true }).first();
+            if (await tile.isVisible()) {
+              // The tile may go while it is tapped: the live sync sent the marks first.
+              const tapped = await tile.click({ timeout: 5_000 }).then(
+                () => true,
+                () => false,
+              );
+              const upload = page.getByText(/^Confirm it is you to upload/);
+              const asked = await upload.waitFor({ timeout: 3_000 }).then(
+                () => true,
+                () => false,
+              );
+              if (tapped && asked) await confirmWithPassword(page);
+            }
+            judged = onService(demo, made);
+            return judged.lost.length + judged.doubled.length + (await waitingOnPhone(page));
+          },
+          { timeout: 90_000, intervals: [2_000] },
+        )
+        .toBe(0)
+        .catch(() => {});
+      const tally: Tally = {
+        seed,
+        writes: made.writes,
+        lost: judged.lost.length,
+        doubled: judged.doubled.length,
+        stuck: (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count()),
+        pageErrors: pageErrors.length,
+      };
+      if (process.env.KORIMBALE_FAULT_VERBOSE) console.log(report(`${made.writes} writes`));
+      if (TALLIES) {
+        mkdirSync(TALLIES, { recursive: true });
+        writeFileSync(join(TALLIES, `seed-${seed}.json`), JSON.stringify(tally));
+      }
+      const wrong = [
+        ...judged.lost.map((line) => `lost ${line}`),
+        ...judged.doubled.map((line) => `doubled ${line}`),
+        ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`] : []),
+        ...pageErrors.map((line) => `page error ${line}`),
+      ];
+      expect(wrong, report(`${made.writes} writes`)).toEqual([]);
+    });
+  }
+});
