@@ -6,7 +6,6 @@ import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import '../widgets/alert-buttons.css';
-import './school-frame.css';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
