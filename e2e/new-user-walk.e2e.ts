@@ -186,6 +186,39 @@ function lastSchoolDayBefore(day: string): string {
   return before;
 }
 
+/** The demo's own tables as the office sees them on the real date: its terms and each class's registered days. */
+function registerBook(state: { table(name: string): Record<string, unknown>[] }) {
+  const terms = state
+    .table('terms')
+    .map((row) => [String(row.startDate).slice(0, 10), String(row.endDate).slice(0, 10)] as const);
+  const marked = new Set(state.table('student_attendance').map((row) => String(row.registerId)));
+  const registered = new Map<string, Set<string>>();
+  for (const row of state.table('attendance_registers')) {
+    if (!marked.has(String(row.id))) continue;
+    const days = registered.get(String(row.streamId)) ?? new Set<string>();
+    days.add(String(row.date).slice(0, 10));
+    registered.set(String(row.streamId), days);
+  }
+  const inTerm = (day: string) => terms.some(([from, to]) => from <= day && day <= to);
+  const schoolDay = (day: string) => weekday(day) !== 0 && weekday(day) !== 6 && inTerm(day);
+  const anyRegister = (day: string) => [...registered.values()].some((days) => days.has(day));
+  /** The class whose label the page shows ("Form 1 · South" for the stream "Form 1 South"). */
+  const streamLabelled = (label: string) => {
+    const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+    const found = state.table('streams').filter((row) => bare(String(row.name)) === bare(label));
+    expect(found).toHaveLength(1);
+    return String(found[0]!.id);
+  };
+  return { inTerm, schoolDay, anyRegister, registered, streamLabelled };
+}
+
+/** The days from `from` to `to`, both included. */
+function daysFrom(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let day = from; day <= to; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
 testOnToday.describe(
   'a new user on whatever day it is, with the phone and the service on the real clock',
   () => {
@@ -262,6 +295,92 @@ testOnToday.describe(
         await page.screenshot({ path: `.reports/walk-today-${username}.png` });
       });
     }
+
+    testOnToday(
+      'the office’s attendance report owes no register for today or a day outside the term',
+      async ({ page, demo }) => {
+        const today = demo.state.clock.today();
+        const book = registerBook(demo.state);
+        const listed: string[] = [];
+        for (let day = today; listed.length < 14; day = addDays(day, -1)) {
+          if (weekday(day) !== 0 && weekday(day) !== 6) listed.push(day);
+        }
+        const bare = listed.filter((day) => day < today && book.schoolDay(day) && !book.anyRegister(day));
+        // The seed takes every register of the term up to the last school day before today.
+        expect(bare.length).toBeLessThanOrEqual(1);
+
+        const portal = await openSchool(page, 'admin');
+        await portal.openMoreTile('Reports');
+        await page.getByTestId('reportsList').getByRole('button', { name: 'Attendance' }).click();
+        const detail = page.getByTestId('reportDetail');
+        await expect(detail.getByText('Last 14 days', { exact: true })).toBeVisible();
+        await expect(detail.getByTestId('figure-Registers outstanding today')).toBeVisible();
+        await expect(detail.getByText(/have no register at all/)).toHaveCount(bare.length === 0 ? 0 : 1);
+        if (bare.length > 0) {
+          await expect(
+            detail.getByText(`${bare.length} of the last 14 days have no register at all`, { exact: false }),
+          ).toBeVisible();
+        }
+        await page.screenshot({ path: '.reports/walk-today-attendance-report.png' });
+      },
+    );
+
+    testOnToday(
+      'the master register opens on a week holding the seeded registers, and the class report owes none outside the term',
+      async ({ page, demo }) => {
+        const today = demo.state.clock.today();
+        const book = registerBook(demo.state);
+        const portal = await openSchool(page, 'admin');
+        await portal.tab('Academics').click();
+        await page.getByTestId('academicsHub').getByText('Registers', { exact: true }).click();
+        await page.getByText('Master register', { exact: true }).click();
+
+        const register = page.getByTestId('master-register');
+        await expect(register.getByTestId('attendance-period')).toHaveValue('thisWeek');
+        const label = (await register.locator('button[aria-pressed="true"]').first().textContent()) ?? '';
+        const taken = book.registered.get(book.streamLabelled(label)) ?? new Set<string>();
+        const monday = addDays(today, -((weekday(today) + 6) % 7));
+        const week = daysFrom(monday, today).filter((day) => book.schoolDay(day) || taken.has(day));
+        const held = week.filter((day) => taken.has(day));
+        // The week's school days before today hold their registers, so the week is not empty.
+        expect(held.length).toBeGreaterThanOrEqual(week.filter((day) => day < today).length - 1);
+        if (week.some((day) => day < today)) expect(held.length).toBeGreaterThan(0);
+        const drawn = () =>
+          page
+            .getByTestId('master-register-days')
+            .locator('[data-day]')
+            .evaluateAll((columns) => columns.map((column) => column.getAttribute('data-day')));
+        if (week.length > 0) await expect.poll(drawn).toEqual(week);
+        const missing = week.length - held.length;
+        await expect(
+          register.getByText(
+            missing === 0 ? 'Every school day' : `${missing} ${missing === 1 ? 'day' : 'days'} missing`,
+          ),
+        ).toBeVisible();
+        await expect(register.getByText(`${held.length} of ${week.length}`, { exact: true })).toBeVisible();
+        await page.screenshot({ path: '.reports/walk-today-master-register.png' });
+
+        await page.getByRole('button', { name: 'Back' }).last().click();
+        await page.getByText('Class report', { exact: true }).click();
+        const report = page.getByTestId('class-attendance-report');
+        await expect(report.getByTestId('attendance-period')).toHaveValue('thisMonth');
+        const reported = (await report.locator('button[aria-pressed="true"]').first().textContent()) ?? '';
+        const reportTaken = book.registered.get(book.streamLabelled(reported)) ?? new Set<string>();
+        const first = `${today.slice(0, 8)}01`;
+        const owed = daysFrom(first, today).filter((day) => book.schoolDay(day) && !reportTaken.has(day));
+        await expect(report.getByText(/school days? (has|have) no register/)).toHaveCount(
+          owed.length === 0 ? 0 : 1,
+        );
+        if (owed.length > 0) {
+          await expect(
+            report.getByText(
+              `${owed.length} school ${owed.length === 1 ? 'day has' : 'days have'} no register`,
+            ),
+          ).toBeVisible();
+        }
+        await page.screenshot({ path: '.reports/walk-today-class-report.png' });
+      },
+    );
 
     testOnToday(
       'the staff board opens on today, at the end of the fortnight the school holds',

@@ -186,15 +186,36 @@ export class AttendancePeriod {
   }
 }
 
+/** A term's first and last day keys, both included. */
+export type TermSpan = readonly [from: string, to: string];
+
+/** The spans of the school's terms on the phone, by their first day; none when no term has both dates. */
+export function termSpans(store: LocalStore): TermSpan[] {
+  const spans: TermSpan[] = [];
+  for (const row of store.get('terms')) {
+    if (!store.matchesSchool(row.schoolId)) continue;
+    const from = calendarDay(row, ['startDate', 'start', 'openingDate']);
+    const to = calendarDay(row, ['endDate', 'end', 'closingDate']);
+    if (from !== null && to !== null && from <= to) spans.push([from, to]);
+  }
+  return spans.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/** Whether the day falls inside one of the terms; any day does when the school has no term dates. */
+export function inTerm(dayKey: string, terms: readonly TermSpan[]): boolean {
+  return terms.length === 0 || terms.some(([from, to]) => from <= dayKey && dayKey <= to);
+}
+
 /**
- * The school days from `fromKey` to `toKey`, both included: Monday to Friday, and the weekend days
- * named in `extraDays` (the days a register was taken). Empty when a key is not a day or the range
- * is reversed.
+ * The school days from `fromKey` to `toKey`, both included: Monday to Friday inside the terms (a
+ * holiday weekday is no day a register is owed), and the days named in `extraDays` (the days a
+ * register was taken) whatever they are. Empty when a key is not a day or the range is reversed.
  */
 export function schoolDaysBetween(
   fromKey: string,
   toKey: string,
   extraDays: ReadonlySet<string> = new Set(),
+  terms: readonly TermSpan[] = [],
 ): string[] {
   const start = dayOfKey(fromKey);
   const end = dayOfKey(toKey);
@@ -203,7 +224,7 @@ export function schoolDaysBetween(
   for (let day = start; day.getTime() <= end.getTime(); day = shifted(day, 1)) {
     const key = dayKeyOf(day);
     const weekday = day.getDay();
-    if ((weekday >= 1 && weekday <= 5) || extraDays.has(key)) days.push(key);
+    if ((weekday >= 1 && weekday <= 5 && inTerm(key, terms)) || extraDays.has(key)) days.push(key);
   }
   return days;
 }

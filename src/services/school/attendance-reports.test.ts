@@ -143,6 +143,32 @@ describe('the master register', () => {
     expect(ids(most).slice(0, 2)).toEqual(['s14', 's13']);
   });
 
+  it('owes no register on the weekdays between terms, unless one was taken', () => {
+    // Term 1 ends on Friday 3 April, term 2 opens on Monday 27 April: the holiday weeks owe nothing.
+    const terms = [
+      { id: 't1', schoolId: 'sch_1', name: 'Term 1', startDate: '2026-01-05', endDate: '2026-04-03' },
+      { id: 't2', schoolId: 'sch_1', name: 'Term 2', startDate: '2026-04-27', endDate: '2026-07-31' },
+    ];
+    const reports = reportsWith({
+      terms,
+      attendance_registers: [register('r_hol', '2026-04-15'), register('r_t2', '2026-04-27')],
+      student_attendance: [mark('r_hol', 's1', 'Present'), mark('r_t2', 's1', 'Present')],
+    });
+    const april = reports.master(east, period('2026-04-01', '2026-04-28'));
+    expect(april.schoolDays).toEqual([
+      '2026-04-01',
+      '2026-04-02',
+      '2026-04-03',
+      '2026-04-15',
+      '2026-04-27',
+      '2026-04-28',
+    ]);
+    expect(april.missingDays).toEqual(['2026-04-01', '2026-04-02', '2026-04-03', '2026-04-28']);
+    // A school whose terms carry no dates owes a register on every weekday, as before.
+    const undated = reportsWith({ terms: [{ id: 't1', schoolId: 'sch_1', name: 'Term 1' }] });
+    expect(undated.master(east, period('2026-04-06', '2026-04-10')).missingDays).toHaveLength(5);
+  });
+
   it('yields nothing for a period after today, and only the roll of today', () => {
     const reports = reportsWith({
       attendance_registers: [register('r1', '2026-05-19')],

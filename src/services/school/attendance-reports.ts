@@ -7,6 +7,7 @@ import {
   AttendancePeriod,
   type AttendancePeriodKind,
   schoolDaysBetween,
+  termSpans,
 } from '../rules/attendance-period.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
@@ -67,7 +68,7 @@ export class AttendanceReports {
       }
     }
     const registeredDays = new Set(days.values());
-    const schoolDays = schoolDaysBetween(capped.from, capped.to, registeredDays);
+    const schoolDays = schoolDaysBetween(capped.from, capped.to, registeredDays, termSpans(store));
     const marks = new Map<string, Map<string, AttendanceMark>>();
     for (const [id, day] of days) {
       for (const mark of store.filterBy('student_attendance', 'registerId', id)) {

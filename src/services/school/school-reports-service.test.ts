@@ -78,11 +78,16 @@ interface Fakes {
   grades?: GradeEnrolment[];
   days?: DailyAttendance[];
   exams?: ExamOverview[];
+  terms?: JsonRow[];
 }
 
 /** The service over a portal holding `students` and fake finance, people, attendance and academics readers. */
 function reports(fakes: Fakes = {}, without: (keyof SchoolReportsSources)[] = []) {
-  const { portal } = hubWith({ ...calendar, students: fakes.students ?? [] });
+  const { portal } = hubWith({
+    ...calendar,
+    ...(fakes.terms ? { terms: fakes.terms } : {}),
+    students: fakes.students ?? [],
+  });
   const exams = fakes.exams ?? [];
   const sources: SchoolReportsSources = {
     portal,
@@ -305,6 +310,35 @@ describe('the attendance report', () => {
       ],
     ]);
     expect(figure(doc, 'Rate', 'Days with a register').value).toBe('1 of 2');
+  });
+  it('counts no holiday weekday and not today among the days without a register', () => {
+    // Generated on Friday 7 March 2025, the term having opened on Tuesday 4 March.
+    const none = { registersTaken: 0, marked: 0, attended: 0 };
+    const doc = reports({
+      terms: [
+        { id: 't1', schoolId: 'sch_1', name: 'Term 1', startDate: '2025-03-04', endDate: '2025-04-04' },
+      ],
+      days: [
+        day('2025-03-03', none),
+        day('2025-03-04'),
+        day('2025-03-05', none),
+        day('2025-03-06'),
+        day('2025-03-07', none),
+      ],
+    }).build('attendance');
+    expect(caveatTexts(doc)).toEqual([
+      [
+        '1 of the last 5 days have no register at all, so the rate below covers only the days that were taken.',
+        true,
+      ],
+    ]);
+    const settled = reports({
+      terms: [
+        { id: 't1', schoolId: 'sch_1', name: 'Term 1', startDate: '2025-03-04', endDate: '2025-04-04' },
+      ],
+      days: [day('2025-03-03', none), day('2025-03-06'), day('2025-03-07', none)],
+    }).build('attendance');
+    expect(caveatTexts(settled)).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
+import { isoDate } from '../../core/day-key.ts';
 import { round2, roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
 import { formatMoney, formatPercent } from '../../theme/formatters.ts';
 import type { ExamOverview } from '../records/exam-overview.ts';
+import { inTerm, termSpans } from '../rules/attendance-period.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import type { DailyAttendance } from './daily-attendance.ts';
 import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
@@ -340,7 +342,13 @@ export class SchoolReportsService {
     const rate = this._attendanceRate(14);
     const outstanding = attendance.missingRegisters();
     const caveats: ReportCaveat[] = [];
-    const bare = days.filter((day) => day.streams > 0 && day.registersTaken === 0).length;
+    // Today's registers are still being taken ("Registers outstanding today"), and a holiday
+    // weekday owes none: only past school days inside a term count as having no register.
+    const today = isoDate(this.now());
+    const terms = termSpans(portal.store);
+    const bare = days.filter(
+      (day) => day.streams > 0 && day.registersTaken === 0 && day.date < today && inTerm(day.date, terms),
+    ).length;
     if (bare > 0) {
       caveats.push(
         new ReportCaveat(
