@@ -51,11 +51,12 @@ for (const [theme, width] of [
       await expect(page.getByRole('tablist')).toHaveCount(0);
 
       await page.getByRole('button', { name: /^Notifications/ }).click();
-      await expect(page.getByText('Mark all as read')).toBeVisible();
+      // A new phone takes the older items as seen, so the sheet may hold nothing to mark read.
+      await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible();
       await expectNoSeriousFinding(page, 'the notifications sheet');
       await page.screenshot({ path: `.reports/axe-notifications-${theme}-${width}.png` });
       await page.keyboard.press('Escape');
-      await expect(page.getByText('Mark all as read')).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Notifications' })).toHaveCount(0);
 
       await portal.openMore();
       await expectNoSeriousFinding(page, 'the More menu');
