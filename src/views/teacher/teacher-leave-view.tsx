@@ -42,8 +42,8 @@ import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { leaveStateTone } from '../widgets/leave-state-tone.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { MeasuredWindowedColumn } from '../widgets/measured-windowed-column.tsx';
 import { TextController } from '../widgets/text-controller.ts';
+import { WindowedColumn } from '../widgets/windowed-column.tsx';
 import {
   ALL_LEAVE_CAP,
   type BoardLeave,
@@ -291,7 +291,7 @@ export function TeacherLeaveView({ hub, onClose, now = () => new Date() }: Teach
           ) : (
             <>
               {showAll ? (
-                <MeasuredWindowedColumn
+                <WindowedColumn
                   items={matched}
                   keyOf={(entry) => entry.leave.id}
                   renderRow={card}
