@@ -200,6 +200,31 @@ function printCostliest(profile: CpuProfile): void {
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
+/** Prints where the page's main thread spent a trace's time, by the kind of work (nested kinds overlap). */
+function printTimeline(trace: Buffer): void {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const kinds = new Map<string, number>();
+  let longest = { name: '', dur: 0 };
+  for (const event of events) {
+    if (event.ph !== 'X' || event.tid !== main?.tid || event.pid !== main?.pid) continue;
+    kinds.set(event.name, (kinds.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    if (event.name === 'RunTask' && (event.dur ?? 0) > longest.dur)
+      longest = { name: event.name, dur: event.dur ?? 0 };
+  }
+  const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`    timeline: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')} ms`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 /** Opens and scrolls each list slowed as a phone, keeping what each step saw. */
 async function measure(
   page: Page,
@@ -217,19 +242,35 @@ async function measure(
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, { categories: ['devtools.timeline'] });
       }
       await step.open(page);
       await step.shown(page).waitFor({ timeout: 120_000 });
       await page.waitForTimeout(OPEN_TAIL_MS);
-      if (profiling) printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      if (profiling) {
+        printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+        printTimeline(await page.context().browser()!.stopTracing());
+      }
       await log.record(page, `open ${step.name}`, 'task');
       log.printLast();
       await watchFrames(page);
-      if (profiling) await cdp.send('Profiler.start');
+      if (profiling) {
+        await cdp.send('Profiler.start');
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, { categories: ['devtools.timeline'] });
+      }
       const reached = (await page.evaluate(scrollEndToEndAndBack(LONG_SCROLL_STEP_PX))) as number;
       await log.record(page, `scroll ${step.name} end to end (${reached.toFixed(0)} px) and back`, 'frames');
       log.printLast();
-      if (profiling) printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      if (profiling) {
+        printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+        printTimeline(await page.context().browser()!.stopTracing());
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await step.leave(page);
       await page.waitForTimeout(500);

@@ -228,6 +228,24 @@ describe('payments received and the credit ledger', () => {
     expect(finance.recentReceipts(1)).toHaveLength(1);
   });
 
+  it('lists a payment that arrives after the receipts were read, and the same receipts while nothing changes', () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [payment('p1', 's1', 100, { date: '2026-05-01' })],
+    });
+    const first = finance.recentReceipts(10);
+    expect(finance.recentReceipts(10)).toEqual(first);
+    portal.store.setTable('payments', [
+      payment('p1', 's1', 100, { date: '2026-05-01' }),
+      payment('p2', 's1', 400, { date: '2026-05-16' }),
+    ]);
+    expect(finance.recentReceipts(10).map((entry) => [entry.paymentId, entry.amount])).toEqual([
+      ['p2', 400],
+      ['p1', 100],
+    ]);
+  });
+
   it.each([
     ['a "Transfer Out" is not an inflow even when positive', 'Transfer Out', 500, false],
     ['an unnamed movement of -200 is not', 'Adjustment', -200, false],

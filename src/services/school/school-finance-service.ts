@@ -87,6 +87,8 @@ export class SchoolFinanceService {
   private readonly _trendCache = new Map<string, TrendPoint[]>();
   private _invoiceRowsKey: string | null = null;
   private _invoiceRows: InvoiceRecord[] = [];
+  private _receiptsKey: string | null = null;
+  private _receipts: readonly ReceiptEntry[] = [];
 
   constructor(portal: SchoolPortalService, { now = () => new Date() }: SchoolFinanceOptions = {}) {
     this.portal = portal;
@@ -238,6 +240,13 @@ export class SchoolFinanceService {
   }
 
   recentReceipts(limit: number): ReceiptEntry[] {
+    return this._allReceipts().slice(0, Math.max(0, limit));
+  }
+
+  /** Every receipt of the scope, newest first; worked out again only when the store or the scope changes. */
+  private _allReceipts(): readonly ReceiptEntry[] {
+    const key = this._cacheKey();
+    if (this._receiptsKey === key) return this._receipts;
     const entries: ReceiptEntry[] = [];
     for (const balance of this.snapshot().balances) {
       const studentId = textOf(balance.student.id).trim();
@@ -258,7 +267,9 @@ export class SchoolFinanceService {
         );
       }
     }
-    return entries.sort((a, b) => newestFirst(a.date, b.date)).slice(0, Math.max(0, limit));
+    this._receipts = entries.sort((a, b) => newestFirst(a.date, b.date));
+    this._receiptsKey = key;
+    return this._receipts;
   }
 
   creditLedger(limit: number): CreditMovement[] {

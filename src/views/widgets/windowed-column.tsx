@@ -1,4 +1,13 @@
-import { type FocusEvent, memo, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { visibleSpan } from './windowed-rows.ts';
 
 /** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
@@ -154,8 +163,16 @@ export function WindowedColumn<T>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const count = items.length;
-  const keys = items.map((item, index) => keyOf(item, index));
-  const topOf = rowTops(items, keys, heights, { rowHeight, estimate, gap });
+  // Scrolling draws the column again and again: the keys and the tops of thousands of rows are
+  // worked out when the rows or their measured heights change, not at every frame.
+  const [measured, setMeasured] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a caller's keyOf names an item alike at every draw; a new list of items is the change
+  const keys = useMemo(() => items.map((item, index) => keyOf(item, index)), [items]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights map changes in place, `measured` counts its changes; an estimate is read for undrawn rows alike at every draw
+  const topOf = useMemo(
+    () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
+    [items, keys, measured, rowHeight, gap],
+  );
   const spanFor = (at: ListView | null) =>
     at === null
       ? { first: 0, end: Math.min(count, FIRST_ROWS) }
@@ -189,7 +206,7 @@ export function WindowedColumn<T>({
             heights.set(key, height);
             changed = true;
           }
-          if (changed) redraw();
+          if (changed) setMeasured((n) => n + 1);
         }),
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
