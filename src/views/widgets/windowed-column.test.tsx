@@ -74,7 +74,7 @@ describe('the kit’s windowed list', () => {
     expect(screen.getByRole('list', { name: 'Learners' }).style.height).toBe(`${2_000 * ROW}px`);
   });
 
-  it('keeps the focused row drawn, and focused, while it is scrolled far away, and lets it go when focus leaves', async () => {
+  it('keeps the focused row drawn, and focused, while it is scrolled far away, and lets it go once focus has left', async () => {
     render(<Scroller items={names(2_000)} />);
     const field = screen.getByLabelText('Mark for Learner 3');
     act(() => field.focus());
@@ -85,7 +85,9 @@ describe('the kit’s windowed list', () => {
     expect(places()[0]).toEqual([3, 2_000]);
     expect(screen.getByLabelText('Mark for Learner 801')).toBeTruthy();
 
+    // Once focus has left the list, the row goes with the next move of the window.
     act(() => screen.getByRole('button', { name: 'Outside' }).focus());
+    scrollTo(900 * ROW);
     await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
   });
 

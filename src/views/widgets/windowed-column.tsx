@@ -161,7 +161,9 @@ export function WindowedColumn<T>({
   const view = useRef<ListView | null>(null);
   const drawn = useRef<{ first: number; end: number }>({ first: 0, end: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  // Only read when the column draws: focus moving in and out (even while the page is being torn
+  // down, which fires blur) never draws the column itself.
+  const focusedKey = useRef<string | null>(null);
   const count = items.length;
   // Scrolling draws the column again and again: the keys and the tops of thousands of rows are
   // worked out when the rows or their measured heights change, not at every frame.
@@ -215,7 +217,7 @@ export function WindowedColumn<T>({
   drawn.current = { first, end };
   const indices: number[] = [];
   // The focused row keeps its place among the drawn rows, so the rows are never reordered under it.
-  const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
+  const focused = focusedKey.current === null ? -1 : keys.indexOf(focusedKey.current);
   if (focused >= 0 && focused < first) indices.push(focused);
   for (let index = first; index < end; index++) indices.push(index);
   if (focused >= end) indices.push(focused);
@@ -223,11 +225,11 @@ export function WindowedColumn<T>({
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     let row = event.target as HTMLElement | null;
     while (row !== null && row.parentElement !== box.current) row = row.parentElement;
-    if (row?.dataset.key !== undefined) setFocusedKey(row.dataset.key);
+    if (row?.dataset.key !== undefined) focusedKey.current = row.dataset.key;
   };
   const onBlur = (event: FocusEvent<HTMLUListElement>) => {
     const next = event.relatedTarget as Node | null;
-    if (next === null || !box.current?.contains(next)) setFocusedKey(null);
+    if (next === null || !box.current?.contains(next)) focusedKey.current = null;
   };
   const last = count > 0 ? topOf(count) - (rowHeight === undefined ? gap : 0) : 0;
   return (
