@@ -88,6 +88,8 @@ export class SchoolFinanceService {
   private _invoiceRowsKey: string | null = null;
   private _invoiceRows: InvoiceRecord[] = [];
   private _receiptsKey: string | null = null;
+  private _totalsKey: string | null = null;
+  private readonly _totals = new Map<string, FinanceTotals>();
   private _receipts: readonly ReceiptEntry[] = [];
 
   constructor(portal: SchoolPortalService, { now = () => new Date() }: SchoolFinanceOptions = {}) {
@@ -359,8 +361,23 @@ export class SchoolFinanceService {
     return fromCents(cents);
   }
 
+  /** A learner's totals; kept until the store or the scope changes, as a long list asks again and again while it scrolls. */
   totalsFor(studentId: string): FinanceTotals {
-    return this.ledger.computeTotals(studentId);
+    const key = this._cacheKey();
+    if (this._totalsKey !== key) {
+      this._totals.clear();
+      this._totalsKey = key;
+      // The whole-school figures, when already worked out for this state, hold every learner's totals.
+      if (this._snapshot !== null && this._snapshotKey === key)
+        for (const balance of this._snapshot.balances)
+          this._totals.set(textOf(balance.student.id).trim(), balance.totals);
+    }
+    let totals = this._totals.get(studentId);
+    if (totals === undefined) {
+      totals = this.ledger.computeTotals(studentId);
+      this._totals.set(studentId, totals);
+    }
+    return totals;
   }
 
   /** The totals of each of the learner's fee accounts, the school fees first. */
