@@ -37,6 +37,8 @@ const only = (process.env.KORIMBALE_BENCH_LISTS ?? '').split(',').filter((word) 
 /** With KORIMBALE_BENCH_PROFILE set, each opening is profiled and its costliest functions printed (the build unminified). */
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 
+const chosen = (step: { name: string }) => only.length === 0 || only.some((word) => step.name.includes(word));
+
 const root = resolve(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-lists-'));
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
@@ -233,7 +235,7 @@ async function measure(
   log: FrameLog,
 ): Promise<void> {
   for (const step of steps) {
-    if (only.length > 0 && !only.some((word) => step.name.includes(word))) continue;
+    if (!chosen(step)) continue;
     try {
       await step.reach?.(page);
       await page.waitForTimeout(500);
@@ -290,11 +292,16 @@ const browser = await chromium.launch({
 const log = new FrameLog();
 console.log(`${students.length} learners; CPU ${CPU_SLOWDOWN}x slower; 360 x 780`);
 try {
-  const office = await signIn(browser, 'admin');
-  await measure(office.page, office.cdp, officeLists, log);
-  await office.page.context().close();
-  const teacher = await signIn(browser, 'teacher');
-  await measure(teacher.page, teacher.cdp, teacherLists, log);
+  for (const [username, steps] of [
+    ['admin', officeLists],
+    ['teacher', teacherLists],
+  ] as const) {
+    // An account none of whose lists is asked for is not signed in at all.
+    if (!steps.some(chosen)) continue;
+    const { page, cdp } = await signIn(browser, username);
+    await measure(page, cdp, steps, log);
+    await page.context().close();
+  }
 } finally {
   await browser.close();
   await demo.app.close();
