@@ -43,7 +43,9 @@ export function growDemoSchool(state: DemoState, learners: number): void {
     students.push({
       ...template,
       id,
+      // Both spellings of the admission number, so no copy shares its template's.
       admissionNumber: `${String(template.admissionNumber ?? 'ADM')}-${n}`,
+      ...(typeof template.admNo === 'string' ? { admNo: `${template.admNo}-${n}` } : {}),
       ...(typeof template.lastName === 'string' ? { lastName: `${template.lastName} ${n}` } : {}),
     });
     // The copies point at one another (an item at its invoice, an allocation at its payment),

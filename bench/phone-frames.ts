@@ -96,15 +96,18 @@ export async function startGallery(name: string): Promise<GalleryPhones> {
   };
 }
 
-/** A page of its own at 360 x 780 with touch, its CPU slowed as a cheap phone's. */
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A page of its own at 360 x 780 with touch, its CPU slowed as a cheap phone's unless `slowed` is false. */
+export async function phonePage(
+  browser: Browser,
+  { slowed = true }: { slowed?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     hasTouch: true,
     isMobile: true,
   });
   const page = await context.newPage();
-  await slowAsAPhone(await context.newCDPSession(page));
+  if (slowed) await slowAsAPhone(await context.newCDPSession(page));
   return page;
 }
 
@@ -164,8 +167,12 @@ export async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(WATCH_FRAMES);
 }
 
+/** What a step is judged by: its frames, its longest task, or both. */
+export type FrameGoal = 'frames' | 'task' | 'both';
+
 export interface FrameOutcome {
   readonly what: string;
+  readonly goal: FrameGoal;
   readonly worst: number;
   readonly longest: number;
   readonly frames: number;
@@ -174,7 +181,7 @@ export interface FrameOutcome {
 }
 
 /** Stops counting in the page and answers what was seen under `what`. */
-export async function readFrames(page: Page, what: string): Promise<FrameOutcome> {
+export async function readFrames(page: Page, what: string, goal: FrameGoal = 'both'): Promise<FrameOutcome> {
   const { worst, longest, count, slow } = await page.evaluate(() => {
     const seen = window as unknown as {
       frames_: { worst: number; longest: number; count: number; slow: number; stop: boolean };
@@ -182,15 +189,16 @@ export async function readFrames(page: Page, what: string): Promise<FrameOutcome
     seen.frames_.stop = true;
     return seen.frames_;
   });
-  return { what, worst, longest, frames: count, slow };
+  return { what, goal, worst, longest, frames: count, slow };
 }
 
 /** Prints each outcome against the budget; true when every one kept it. */
 export function reportFrames(outcomes: readonly FrameOutcome[]): boolean {
   let kept = true;
-  for (const { what, worst, longest, frames, slow } of outcomes) {
+  for (const { what, goal, worst, longest, frames, slow } of outcomes) {
     const share = frames === 0 ? 0 : slow / frames;
-    const ok = share <= SLOW_FRAME_SHARE && longest <= TASK_BUDGET_MS;
+    const ok =
+      (goal === 'task' || share <= SLOW_FRAME_SHARE) && (goal === 'frames' || longest <= TASK_BUDGET_MS);
     if (!ok) kept = false;
     console.log(
       `${ok ? 'ok  ' : 'MISS'} ${what} at ${CPU_SLOWDOWN}x CPU: ${slow} of ${frames} frames over ${FRAME_BUDGET_MS} ms ` +
@@ -206,8 +214,14 @@ export class FrameLog {
   private readonly outcomes: FrameOutcome[] = [];
 
   /** Stops counting in the page and keeps what was seen under `what`. */
-  async record(page: Page, what: string): Promise<void> {
-    this.outcomes.push(await readFrames(page, what));
+  async record(page: Page, what: string, goal: FrameGoal = 'both'): Promise<void> {
+    this.outcomes.push(await readFrames(page, what, goal));
+  }
+
+  /** Prints the step kept last against the budget, as a long run goes. */
+  printLast(): void {
+    const last = this.outcomes.at(-1);
+    if (last) reportFrames([last]);
   }
 
   /** Prints every step against the budget; answers the exit code (1 when a step missed it). */
@@ -218,7 +232,7 @@ export class FrameLog {
 
 /** The long scroll every list bench makes: this many steps of this many pixels, down and back. */
 const LONG_SCROLL_STEPS = 240;
-const LONG_SCROLL_STEP_PX = 160;
+export const LONG_SCROLL_STEP_PX = 160;
 
 /**
  * Scrolls the top page's content a long way down and back, then jumps to its end and waits for
@@ -264,3 +278,37 @@ export const SCROLL = (selector: string) => `new Promise(async (done) => {
   }
   requestAnimationFrame(move);
 })`;
+
+/**
+ * A page script that scrolls what scrolls under the middle of the screen (a page's content, or a
+ * grid of its own) from its top to its very end, `by` pixels a
+ * frame, and back to the top; the end is read again at every step, since a windowed list may grow
+ * as its rows are measured. It answers the end it reached.
+ */
+export const scrollEndToEndAndBack = (by: number) => `(async () => {
+  let element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  const scrolls = (node) =>
+    node.tagName === 'ION-CONTENT' ||
+    (/auto|scroll/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight + 1);
+  while (element && !scrolls(element)) element = element.parentElement;
+  if (element.tagName === 'ION-CONTENT') element = await element.getScrollElement();
+  element.scrollTop = 0;
+  let reached = 0;
+  await new Promise((done) => {
+    let down = true;
+    function move() {
+      const end = element.scrollHeight - element.clientHeight;
+      if (down) {
+        element.scrollTop = Math.min(end, element.scrollTop + ${by});
+        reached = Math.max(reached, element.scrollTop);
+        if (element.scrollTop >= end - 1) down = false;
+      } else {
+        element.scrollTop = Math.max(0, element.scrollTop - ${by});
+        if (element.scrollTop <= 0) return done();
+      }
+      requestAnimationFrame(move);
+    }
+    requestAnimationFrame(move);
+  });
+  return reached;
+})()`;

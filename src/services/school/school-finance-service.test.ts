@@ -230,6 +230,36 @@ describe('payments received and the credit ledger', () => {
     expect(finance.recentReceipts(1)).toHaveLength(1);
   });
 
+  it('lists a payment that arrives after the receipts were read, and the same receipts while nothing changes', () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [payment('p1', 's1', 100, { date: '2026-05-01' })],
+    });
+    const first = finance.recentReceipts(10);
+    expect(finance.recentReceipts(10)).toEqual(first);
+    portal.store.setTable('payments', [
+      payment('p1', 's1', 100, { date: '2026-05-01' }),
+      payment('p2', 's1', 400, { date: '2026-05-16' }),
+    ]);
+    expect(finance.recentReceipts(10).map((entry) => [entry.paymentId, entry.amount])).toEqual([
+      ['p2', 400],
+      ['p1', 100],
+    ]);
+  });
+
+  it("follows a learner's totals when a payment arrives after they were read", () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [payment('p1', 's1', 1_000)],
+    });
+    expect(finance.totalsFor('s1').paid).toBe(1_000);
+    expect(finance.totalsFor('s1').balanceDue).toBe(4_000);
+    portal.store.setTable('payments', [payment('p1', 's1', 1_000), payment('p2', 's1', 1_500)]);
+    expect([finance.totalsFor('s1').paid, finance.totalsFor('s1').balanceDue]).toEqual([2_500, 2_500]);
+  });
+
   it.each([
     ['a "Transfer Out" is not an inflow even when positive', 'Transfer Out', 500, false],
     ['an unnamed movement of -200 is not', 'Adjustment', -200, false],

@@ -93,6 +93,10 @@ export class SchoolFinanceService {
   private readonly _trendCache = new Map<string, TrendPoint[]>();
   private _invoiceRowsKey: string | null = null;
   private _invoiceRows: InvoiceRecord[] = [];
+  private _receiptsKey: string | null = null;
+  private _totalsKey: string | null = null;
+  private readonly _totals = new Map<string, FinanceTotals>();
+  private _receipts: readonly ReceiptEntry[] = [];
 
   constructor(portal: SchoolPortalService, { now = () => new Date() }: SchoolFinanceOptions = {}) {
     this.portal = portal;
@@ -247,6 +251,13 @@ export class SchoolFinanceService {
   }
 
   recentReceipts(limit: number): ReceiptEntry[] {
+    return this._allReceipts().slice(0, Math.max(0, limit));
+  }
+
+  /** Every receipt of the scope, newest first; worked out again only when the store or the scope changes. */
+  private _allReceipts(): readonly ReceiptEntry[] {
+    const key = this._cacheKey();
+    if (this._receiptsKey === key) return this._receipts;
     const entries: ReceiptEntry[] = [];
     for (const balance of this.snapshot().balances) {
       const studentId = textOf(balance.student.id).trim();
@@ -267,7 +278,9 @@ export class SchoolFinanceService {
         );
       }
     }
-    return entries.sort((a, b) => newestFirst(a.date, b.date)).slice(0, Math.max(0, limit));
+    this._receipts = entries.sort((a, b) => newestFirst(a.date, b.date));
+    this._receiptsKey = key;
+    return this._receipts;
   }
 
   creditLedger(limit: number): CreditMovement[] {
@@ -357,8 +370,23 @@ export class SchoolFinanceService {
     return fromCents(cents);
   }
 
+  /** A learner's totals; kept until the store or the scope changes, as a long list asks again and again while it scrolls. */
   totalsFor(studentId: string): FinanceTotals {
-    return this.ledger.computeTotals(studentId);
+    const key = this._cacheKey();
+    if (this._totalsKey !== key) {
+      this._totals.clear();
+      this._totalsKey = key;
+      // The whole-school figures, when already worked out for this state, hold every learner's totals.
+      if (this._snapshot !== null && this._snapshotKey === key)
+        for (const balance of this._snapshot.balances)
+          this._totals.set(textOf(balance.student.id).trim(), balance.totals);
+    }
+    let totals = this._totals.get(studentId);
+    if (totals === undefined) {
+      totals = this.ledger.computeTotals(studentId);
+      this._totals.set(studentId, totals);
+    }
+    return totals;
   }
 
   /** The credit the learner has left to use, from the credit ledger (see `StudentBalance.creditLeft`). */

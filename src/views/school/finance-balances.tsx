@@ -70,13 +70,17 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
   const canCollect = hub.auth.user?.canCollectFees === true;
   const q = query.trim();
   const filter = chosen ?? (q === '' ? 'arrears' : 'all');
-  const matching = snapshot.balances.filter((balance) =>
-    matchesSearch(q, [
-      portal.studentName(balance.student),
-      portal.admissionNumber(balance.student),
-      portal.studentClass(balance.student),
-    ]),
-  );
+  // An empty search matches everyone: the names and classes of thousands are not looked up for it.
+  const matching =
+    q === ''
+      ? snapshot.balances
+      : snapshot.balances.filter((balance) =>
+          matchesSearch(q, [
+            portal.studentName(balance.student),
+            portal.admissionNumber(balance.student),
+            portal.studentClass(balance.student),
+          ]),
+        );
   const shown = matching
     .filter((balance) => filter === 'all' || statusOf(balance) === filter)
     .sort((a, b) => b.totals.netBalance - a.totals.netBalance);

@@ -103,7 +103,8 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
     (entry) =>
       (method === 'all' || entry.method === method) &&
       window.contains(entry.date, now) &&
-      receiptMatches(query, entry, hub.portal.admissionNumber(entry.student)),
+      // An empty search matches every receipt: no admission number or amount is written out for it.
+      (query.trim() === '' || receiptMatches(query, entry, hub.portal.admissionNumber(entry.student))),
   );
   const filters = [
     ...(methods.length >= 2

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -70,12 +68,21 @@ export function AppDataRow({
         )}
         {trailing != null && <div style={{ marginLeft: 8, flex: 'none' }}>{trailing}</div>}
         {onTap && trailing == null && (
-          <IonIcon
-            icon={chevronForward}
+          <svg
+            viewBox="0 0 512 512"
             aria-hidden="true"
             data-role="chevron"
-            style={{ marginLeft: 4, fontSize: 18, color: css(AppTheme.textMuted), flex: 'none' }}
-          />
+            style={{ marginLeft: 4, width: 18, height: 18, color: css(AppTheme.textMuted), flex: 'none' }}
+          >
+            <path
+              d="m184 112 144 144-144 144"
+              fill="none"
+              stroke="currentColor"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              strokeWidth={48}
+            />
+          </svg>
         )}
       </div>
     </AppCard>

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { observeElementSize } from '../../platform/element-size.ts';
 
 /**
  * One line of content shrunk to fit the width it is given, never enlarged: the content keeps its
@@ -18,15 +17,27 @@ export function FitText({
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
 
+  // Measured when the browser lays the box or its content out anew (a resize observer reports
+  // both after layout), not by reading the layout at every draw: in a long list each drawn row
+  // would force a layout of the page.
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
-    return observeElementSize(box, ({ width }) => {
+    const scaleToFit = () => {
+      const width = box.clientWidth;
       const natural = content.scrollWidth;
       setScale(width > 0 && natural > width ? width / natural : 1);
-    });
-  });
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      scaleToFit();
+      return;
+    }
+    const observer = new ResizeObserver(scaleToFit);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <div ref={outer} style={{ minWidth: 0, overflow: 'hidden', textAlign: align, ...style }}>

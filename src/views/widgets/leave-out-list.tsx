@@ -2,7 +2,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { AppEmptyState } from './app-empty-state.tsx';
 import { CapToggle } from './cap-toggle.tsx';
-import { MeasuredWindowedColumn } from './measured-windowed-column.tsx';
+import { WindowedColumn } from './windowed-column.tsx';
 
 /** What an empty list says in its place. */
 export interface ListEmptyText {
@@ -60,7 +60,7 @@ export function LeaveOutList<T>({
   const open = capped && expanded;
   const cards =
     open && windowedEstimate !== undefined ? (
-      <MeasuredWindowedColumn
+      <WindowedColumn
         items={entries}
         keyOf={keyOf}
         renderRow={renderCard}

@@ -1,24 +1,17 @@
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { visibleSpan } from './windowed-rows.ts';
 
 /** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
 const FIRST_ROWS = 30;
-/** Rows drawn beyond each edge of the view, so that a quick fling never shows a blank. */
-const OVERSCAN = 8;
-
-/** The first and last (exclusive) rows to draw of `count` rows of `rowHeight` for a view over them. */
-export function windowRange(input: {
-  count: number;
-  rowHeight: number;
-  /** How far the top of the view is below the top of the column; negative while the column is below it. */
-  offset: number;
-  viewHeight: number;
-}): [number, number] {
-  const { count, rowHeight, offset, viewHeight } = input;
-  const first = Math.max(0, Math.floor(offset / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((offset + viewHeight) / rowHeight) + OVERSCAN);
-  return last > first ? [first, last] : [first, first];
-}
-
 /** The element that scrolls the column: a scrolling ancestor, or the inner scroller of the page's content. */
 async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
@@ -70,71 +63,204 @@ export function followView(element: HTMLElement, onView: (view: ListView) => voi
 const WindowedRow = memo(function WindowedRow({
   item,
   index,
-  rowHeight,
+  count,
+  rowKey,
+  top,
+  height,
   renderRow,
+  observer,
 }: {
   item: unknown;
   index: number;
-  rowHeight: number;
+  count: number;
+  rowKey: string;
+  top: number;
+  /** A fixed row's height; a measured row takes the height of what it holds. */
+  height: number | undefined;
   renderRow: (item: unknown, index: number) => ReactNode;
+  observer: ResizeObserver | null;
 }) {
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}>
+    <li
+      ref={(node) => {
+        if (!node || !observer) return;
+        observer.observe(node);
+        return () => observer.unobserve(node);
+      }}
+      // Only some rows are in the page: the place and the count tell a screen reader where it is.
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-key={rowKey}
+      // Contained, a row drawn or dropped while the list scrolls lays out only itself, never the page.
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top,
+        height,
+        contain: height === undefined ? 'layout style' : 'size layout style',
+      }}
+    >
       {renderRow(item, index)}
-    </div>
+    </li>
   );
 });
 
 export interface WindowedColumnProps<T> {
   items: readonly T[];
-  /** Every row is this tall; the row's content must fit it. */
-  rowHeight: number;
   keyOf: (item: T, index: number) => string;
   renderRow: (item: T, index: number) => ReactNode;
+  /** Every row is this tall and its content must fit it; without it, each row is measured as drawn. */
+  rowHeight?: number;
+  /** A measured row's height before it has been drawn once, the gap under it included. */
+  estimate?: number | ((item: T, index: number) => number);
+  /** The space under each measured row. */
+  gap?: number;
+  /** What the list holds, read out by screen readers as the list's name. */
+  label?: string;
+  testId?: string;
+}
+
+/** Where each row starts: rows of one height, or measured rows (an undrawn one at its estimate). */
+function rowTops<T>(
+  items: readonly T[],
+  keys: readonly string[],
+  heights: ReadonlyMap<string, number>,
+  { rowHeight, estimate = 72, gap = 0 }: Pick<WindowedColumnProps<T>, 'rowHeight' | 'estimate' | 'gap'>,
+): (index: number) => number {
+  if (rowHeight !== undefined) return (index) => index * rowHeight;
+  const tops = new Float64Array(items.length + 1);
+  for (let index = 0; index < items.length; index++) {
+    const known = heights.get(keys[index]!);
+    const guess =
+      known === undefined ? (typeof estimate === 'number' ? estimate : estimate(items[index]!, index)) : 0;
+    tops[index + 1] = tops[index]! + (known === undefined ? guess : known + gap);
+  }
+  return (index) => tops[index]!;
 }
 
 /**
- * A column of many equal-height rows that draws only those near the view of its scrolling
- * ancestor, so that a list of thousands costs what a screenful costs.
+ * The kit's one long list: a column of rows that draws only those near the view of its scrolling
+ * ancestor, so that a list of thousands costs what a screenful costs. Rows are of one height, or
+ * measured as they are drawn and kept by their key, so the space of the rows not drawn stays right.
+ * Screen readers hear a list of `items.length` rows, each with its place; the row holding the
+ * focus stays drawn while it is scrolled away, so typing in it or coming back to it keeps working.
  */
-export function WindowedColumn<T>({ items, rowHeight, keyOf, renderRow }: WindowedColumnProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, FIRST_ROWS)]);
+export function WindowedColumn<T>({
+  items,
+  keyOf,
+  renderRow,
+  rowHeight,
+  estimate,
+  gap = 0,
+  label,
+  testId,
+}: WindowedColumnProps<T>) {
+  const box = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>()).current;
+  const view = useRef<ListView | null>(null);
+  const drawn = useRef<{ first: number; end: number }>({ first: 0, end: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Only read when the column draws: focus moving in and out (even while the page is being torn
+  // down, which fires blur) never draws the column itself.
+  const focusedKey = useRef<string | null>(null);
   const count = items.length;
-  const measured = useRef(false);
+  // Scrolling draws the column again and again: the keys and the tops of thousands of rows are
+  // worked out when the rows or their measured heights change, not at every frame.
+  const [measured, setMeasured] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a caller's keyOf names an item alike at every draw; a new list of items is the change
+  const keys = useMemo(() => items.map((item, index) => keyOf(item, index)), [items]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights map changes in place, `measured` counts its changes; an estimate is read for undrawn rows alike at every draw
+  const topOf = useMemo(
+    () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
+    [items, keys, measured, rowHeight, gap],
+  );
+  const spanFor = (at: ListView | null) =>
+    at === null
+      ? { first: 0, end: Math.min(count, FIRST_ROWS) }
+      : visibleSpan(at.offset, at.height, count, topOf);
+  const spanRef = useRef(spanFor);
+  spanRef.current = spanFor;
+
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    // Until the view is measured the first rows follow the count, so a list that grows shows them.
-    if (!measured.current) {
-      const first = Math.min(count, FIRST_ROWS);
-      setRange((current) => (current[0] === 0 && current[1] === first ? current : [0, first]));
-    }
-    return followView(element, ({ offset, height }) => {
-      if (height <= 0) {
-        setRange([0, Math.min(count, FIRST_ROWS)]);
-        return;
-      }
-      measured.current = true;
-      const next = windowRange({ count, rowHeight, offset, viewHeight: height });
-      setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
+    return followView(element, (next) => {
+      // Until the view has a height (a page not laid out, or no layout at all) the first rows stand.
+      view.current = next.height > 0 ? next : null;
+      const span = spanRef.current(view.current);
+      if (span.first !== drawn.current.first || span.end !== drawn.current.end) redraw();
     });
-  }, [count, rowHeight]);
-  const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
+  }, []);
+
+  // Measured rows report their heights as they are laid out (and again whenever they change), so
+  // drawing a row never forces a layout of the whole list; a changed height draws the column again.
+  const [observer] = useState(() =>
+    rowHeight !== undefined || typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const row = entry.target as HTMLElement;
+            const key = row.dataset.key;
+            const height = row.offsetHeight;
+            if (key === undefined || height <= 0 || heights.get(key) === height) continue;
+            heights.set(key, height);
+            changed = true;
+          }
+          if (changed) setMeasured((n) => n + 1);
+        }),
+  );
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+
+  const { first, end } = spanFor(view.current);
+  drawn.current = { first, end };
+  const indices: number[] = [];
+  // The focused row keeps its place among the drawn rows, so the rows are never reordered under it.
+  const focused = focusedKey.current === null ? -1 : keys.indexOf(focusedKey.current);
+  if (focused >= 0 && focused < first) indices.push(focused);
+  for (let index = first; index < end; index++) indices.push(index);
+  if (focused >= end) indices.push(focused);
+
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    let row = event.target as HTMLElement | null;
+    while (row !== null && row.parentElement !== box.current) row = row.parentElement;
+    if (row?.dataset.key !== undefined) focusedKey.current = row.dataset.key;
+  };
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (next === null || !box.current?.contains(next)) focusedKey.current = null;
+  };
+  const last = count > 0 ? topOf(count) - (rowHeight === undefined ? gap : 0) : 0;
   return (
-    <div ref={box} style={{ position: 'relative', height: count * rowHeight }}>
-      {items.slice(first, last).map((item, offset) => {
-        const index = first + offset;
-        return (
-          <WindowedRow
-            key={keyOf(item, index)}
-            item={item}
-            index={index}
-            rowHeight={rowHeight}
-            renderRow={renderRow as (item: unknown, index: number) => ReactNode}
-          />
-        );
-      })}
-    </div>
+    <ul
+      ref={box}
+      aria-label={label}
+      data-testid={testId}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{
+        position: 'relative',
+        height: Math.max(0, last),
+        margin: 0,
+        padding: 0,
+        listStyle: 'none',
+        contain: 'size layout style',
+      }}
+    >
+      {indices.map((index) => (
+        <WindowedRow
+          key={keys[index]}
+          rowKey={keys[index]!}
+          item={items[index]}
+          index={index}
+          count={count}
+          top={topOf(index)}
+          height={rowHeight}
+          observer={observer}
+          renderRow={renderRow as (item: unknown, index: number) => ReactNode}
+        />
+      ))}
+    </ul>
   );
 }

@@ -1,5 +1,5 @@
 import { gridOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
@@ -15,6 +15,7 @@ import { css } from '../../widgets/kit-style.ts';
 import { matchesSearch } from '../../widgets/matches-search.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
   admissionOf,
@@ -24,7 +25,6 @@ import {
   DISPLAY_MODE_LABELS,
   scoreText,
 } from './broadsheet-rules.ts';
-import { visibleRange } from './visible-range.ts';
 
 const NAME_WIDTH = 132;
 const ROW_HEIGHT = 44;
@@ -60,12 +60,6 @@ export function BroadsheetView({
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
-  const gridRef = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    if (grid && grid.clientHeight > 0) setView({ top: grid.scrollTop, height: grid.clientHeight });
-  }, []);
 
   const exam = academics.examById(examId);
   const title = exam?.name ?? 'Broadsheet';
@@ -91,14 +85,6 @@ export function BroadsheetView({
   const cellGrade = (percent: number, subjectId: string | null) =>
     mode === 'numerics' ? null : gradeOf(percent, subjectId);
   const cellWidth = mode === 'both' ? 78 : 62;
-  // Only the rows in view (and a few either side) are built: a whole school's sheet stays smooth.
-  const range = visibleRange({
-    count: shown.length,
-    pitch: ROW_HEIGHT,
-    scrollTop: view.top,
-    viewport: view.height,
-    offset: HEADER_HEIGHT,
-  });
   const profile = screens.learnerProfile;
 
   const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
@@ -152,10 +138,6 @@ export function BroadsheetView({
   const grid = (
     <div
       data-testid="broadsheetGrid"
-      ref={gridRef}
-      onScroll={(event) =>
-        setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })
-      }
       style={{ overflow: 'auto', flex: 1, minHeight: 0, background: css(AppTheme.surface) }}
     >
       <div style={{ width: NAME_WIDTH + cellWidth * (sheet.subjects.length + 1) }}>
@@ -205,19 +187,19 @@ export function BroadsheetView({
             </div>
           ))}
         </div>
-        <div style={{ position: 'relative', height: shown.length * ROW_HEIGHT }}>
-          {shown.slice(range.start, range.end).map((row, index) => {
+        {/* Only the rows in view (and a screenful either side) are built: a whole school's sheet stays smooth. */}
+        <WindowedColumn
+          items={shown}
+          rowHeight={ROW_HEIGHT}
+          label="Learners"
+          keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
+          renderRow={(row) => {
             const name = portal.studentName(row.student);
             return (
               <div
-                key={String(row.student.id ?? name)}
                 data-testid="broadsheetRow"
                 style={{
                   display: 'flex',
-                  position: 'absolute',
-                  top: (range.start + index) * ROW_HEIGHT,
-                  left: 0,
-                  right: 0,
                   height: ROW_HEIGHT,
                   boxSizing: 'border-box',
                   borderTop: `1px solid ${css(AppTheme.border)}`,
@@ -283,8 +265,8 @@ export function BroadsheetView({
                 )}
               </div>
             );
-          })}
-        </div>
+          }}
+        />
       </div>
     </div>
   );

@@ -38,7 +38,7 @@ import { matchesSearch } from '../../widgets/matches-search.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { visibleRange } from './visible-range.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 
 /** A row's height and the gap under it. */
 const ROW_PITCH = 62;
@@ -76,14 +76,6 @@ export function MarksEntryView({
   const [filter, setFilter] = useState<'all' | 'unmarked'>('all');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
-  const listRef = useRef<HTMLDivElement | null>(null);
-  // Where the list stands in the window: only the rows in view (and a few either side) are built.
-  const [view, setView] = useState({ top: 0, height: 900 });
-  const measure = () => {
-    const list = listRef.current;
-    if (!list) return;
-    setView({ top: -list.getBoundingClientRect().top, height: window.innerHeight || 900 });
-  };
 
   const readSheet = (chosen: SchoolSubject) => {
     const roll = hub.attendance.rollFor(stream);
@@ -139,12 +131,6 @@ export function MarksEntryView({
       (filter !== 'unmarked' || isUnmarked(entry)) &&
       matchesSearch(query, [portal.studentName(entry.learner), portal.admissionNumber(entry.learner)]),
   );
-  const range = visibleRange({
-    count: visible.length,
-    pitch: ROW_PITCH,
-    scrollTop: view.top,
-    viewport: view.height,
-  });
   const label = portal.streamLabel(stream);
   const exam = academics.examById(examId);
   const max = trimTrailingZero(maxScore);
@@ -280,11 +266,13 @@ export function MarksEntryView({
               message="Clear the search or choose All."
             />
           ))}
-        <div ref={listRef} style={{ position: 'relative', height: visible.length * ROW_PITCH }}>
-          {visible.slice(range.start, range.end).map((entry, index) => (
+        <WindowedColumn
+          items={visible}
+          rowHeight={ROW_PITCH}
+          label={`Marks of ${label}`}
+          keyOf={(entry) => String(entry.learner.id ?? positions.get(entry))}
+          renderRow={(entry) => (
             <MarkRow
-              key={String(entry.learner.id ?? positions.get(entry))}
-              top={(range.start + index) * ROW_PITCH}
               position={positions.get(entry) ?? 0}
               name={portal.studentName(entry.learner)}
               admission={portal.admissionNumber(entry.learner)}
@@ -297,8 +285,8 @@ export function MarksEntryView({
                 redraw();
               }}
             />
-          ))}
-        </div>
+          )}
+        />
       </div>
     );
   }
@@ -344,20 +332,13 @@ export function MarksEntryView({
     );
 
   return (
-    <SchoolPage
-      title={label}
-      subtitle={exam?.name ?? 'Marks entry'}
-      onClose={onClose}
-      footer={footer}
-      onScrolled={measure}
-    >
+    <SchoolPage title={label} subtitle={exam?.name ?? 'Marks entry'} onClose={onClose} footer={footer}>
       {body}
     </SchoolPage>
   );
 }
 
 function MarkRow({
-  top,
   position,
   name,
   admission,
@@ -367,7 +348,6 @@ function MarkRow({
   readOnly,
   onTyped,
 }: {
-  top: number;
   position: number;
   name: string;
   admission: string;
@@ -386,10 +366,6 @@ function MarkRow({
     <div
       data-testid="markRow"
       style={{
-        position: 'absolute',
-        top,
-        left: 0,
-        right: 0,
         height: ROW_PITCH - 6,
         boxSizing: 'border-box',
         display: 'flex',

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { peopleOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   type GuardianEntry,
   SchoolDirectoryService,
@@ -15,7 +15,7 @@ import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
-import { listTop, noteDrawnHeights, visibleSpan } from '../../widgets/windowed-rows.ts';
+import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { GuardianCard, type GuardianCardActions, guardianCardEstimate } from './guardian-card.tsx';
 import { GuardianProfileView } from './guardian-profile-view.tsx';
@@ -53,21 +53,6 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
     () => (needle === '' ? all : all.filter((entry) => entry.searchIndex.includes(needle))),
     [all, needle],
   );
-
-  const list = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new Map<string, number>()).current;
-  const [view, setView] = useState({ top: 0, height: window.innerHeight });
-  const [, setMeasured] = useState(0);
-  const tops = [0];
-  for (const entry of shown) {
-    tops.push(tops[tops.length - 1]! + (heights.get(entry.key) ?? guardianCardEstimate(entry)) + CARD_GAP);
-  }
-  const spanOf = (top: number, height: number) =>
-    visibleSpan(top - listTop(list.current), height, shown.length, (index) => tops[index]!);
-  const span = spanOf(view.top, view.height);
-  useEffect(() => {
-    if (noteDrawnHeights(list.current, heights)) setMeasured((count) => count + 1);
-  });
 
   const user = hub.portal.auth.user;
   const canLink = user?.canEditLearners ?? false;
@@ -138,10 +123,6 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
           </button>
         ) : null
       }
-      onScroll={(top, height) => {
-        const next = spanOf(top, height);
-        if (next.first !== span.first || next.end !== span.end) setView({ top, height });
-      }}
     >
       <div style={{ padding: '10px 16px', background: css(AppTheme.surface) }}>
         <AppSearchField controller={controller} hint="Search a guardian or a learner" onChanged={setQuery} />
@@ -164,21 +145,15 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
         </div>
       ) : (
         <div style={{ padding: '12px 16px calc(28px + env(safe-area-inset-bottom))' }}>
-          <div
-            ref={list}
-            data-testid="guardian-list"
-            style={{ position: 'relative', height: tops[shown.length]! - CARD_GAP }}
-          >
-            {shown.slice(span.first, span.end).map((entry, offset) => (
-              <div
-                key={entry.key}
-                data-key={entry.key}
-                style={{ position: 'absolute', left: 0, right: 0, top: tops[span.first + offset] }}
-              >
-                <GuardianCard entry={entry} actions={actionsFor(entry)} />
-              </div>
-            ))}
-          </div>
+          <WindowedColumn
+            items={shown}
+            keyOf={(entry) => entry.key}
+            estimate={(entry) => guardianCardEstimate(entry) + CARD_GAP}
+            gap={CARD_GAP}
+            label="Guardians"
+            testId="guardian-list"
+            renderRow={(entry) => <GuardianCard entry={entry} actions={actionsFor(entry)} />}
+          />
         </div>
       )}
     </SchoolPage>

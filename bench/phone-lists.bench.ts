@@ -1,0 +1,310 @@
+/**
+ * The office's long lists as a phone sees them: the demo service over a demo school grown to the
+ * office's scale (KORIMBALE_DEMO_LEARNERS, 2,000 learners by default), the built app in Chromium at
+ * 360 x 780 with its CPU slowed 4 times. The administrator (and, for My learners, the teacher)
+ * signs in at full speed and lets the portal load; then, slowed, each list is opened (the tap that
+ * opens it, until its first row shows and its work has ended) and scrolled from its top to its very
+ * end and back. Goals: opening a list holds no main-thread task over 100 ms; of the frames of its
+ * scroll, at most 1 % take over 50 ms. A missed goal fails the run.
+ */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+import { buildDemoServer } from '../server/app.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
+import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
+import {
+  CPU_SLOWDOWN,
+  FrameLog,
+  LONG_SCROLL_STEP_PX,
+  phonePage,
+  scrollEndToEndAndBack,
+  watchFrames,
+} from './phone-frames.ts';
+
+/** How long a list is given after its first row shows for the rest of its opening work. */
+const OPEN_TAIL_MS = 1_500;
+/** How long the phone's copy is given to be written after the sign-in's pulls have settled. */
+const COPY_WRITE_MS = 15_000;
+
+/** Words naming the lists to measure (KORIMBALE_BENCH_LISTS, comma-separated); every list when unset. */
+const only = (process.env.KORIMBALE_BENCH_LISTS ?? '').split(',').filter((word) => word.trim() !== '');
+
+/** With KORIMBALE_BENCH_PROFILE set, each opening is profiled and its costliest functions printed (the build unminified). */
+const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
+
+const chosen = (step: { name: string }) => only.length === 0 || only.some((word) => step.name.includes(word));
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-lists-'));
+process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+delete process.env.VITE_KORIMBALE_KIT_GALLERY;
+await build({
+  root,
+  logLevel: 'silent',
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, minify: !profiling },
+});
+const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
+growDemoSchool(demo.state, DEMO_LEARNERS);
+const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
+
+const openExam = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
+const students = demo.state.table('students');
+const perStream = new Map<string, number>();
+for (const row of students)
+  perStream.set(String(row.streamId), (perStream.get(String(row.streamId)) ?? 0) + 1);
+const largestStream = demo.state
+  .table('streams')
+  .filter((row) => perStream.has(String(row.id)))
+  .sort((a, b) => perStream.get(String(b.id))! - perStream.get(String(a.id))!)[0]!;
+
+/** One list: how to reach the screen it opens from, the tap that opens it, and what shows it opened. */
+interface ListStep {
+  readonly name: string;
+  readonly reach?: (page: Page) => Promise<void>;
+  readonly open: (page: Page) => Promise<void>;
+  readonly shown: (page: Page) => Locator;
+  /** Back to the screen the next list is reached from. */
+  readonly leave: (page: Page) => Promise<void>;
+}
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Portal sections' }).getByRole('button', { name: label, exact: true });
+/** Back out of every page opened over the portal's tabs. */
+async function back(page: Page): Promise<void> {
+  const backs = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+  for (let tries = 0; tries < 5 && (await backs.count()) > 0; tries++) {
+    await backs.last().click();
+    await page.waitForTimeout(700);
+  }
+}
+const financeSection = (name: string): ListStep => ({
+  name,
+  reach: (page) => tab(page, 'Finance').click(),
+  open: (page) =>
+    page
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .first()
+      .click(),
+  shown: (page) => page.getByRole('heading', { name }).last(),
+  leave: back,
+});
+
+const officeLists: ListStep[] = [
+  {
+    name: 'Learners',
+    open: (page) => tab(page, 'Learners').click(),
+    shown: (page) => page.getByText(/learners? shown$/),
+    leave: (page) => tab(page, 'Overview').click(),
+  },
+  financeSection('Fee balance'),
+  financeSection('Invoices'),
+  financeSection('Payments'),
+  {
+    name: `the marks sheet of ${String(largestStream.name)} (${perStream.get(String(largestStream.id))} learners)`,
+    reach: async (page) => {
+      await tab(page, 'Academics').click();
+      await page
+        .getByTestId('academicsHub')
+        .getByRole('button', { name: String(openExam.name) })
+        .first()
+        .click();
+      await page.getByText('Tap a class to enter its marks').waitFor();
+    },
+    open: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }).click(),
+    shown: (page) => page.getByTestId('markRow').first(),
+    leave: back,
+  },
+  {
+    name: 'the broadsheet',
+    reach: async (page) => {
+      await tab(page, 'Academics').click();
+      await page
+        .getByTestId('academicsHub')
+        .getByRole('button', { name: /^Results/ })
+        .click();
+    },
+    open: (page) => page.getByRole('button', { name: 'Broadsheet' }).click(),
+    shown: (page) => page.getByTestId('broadsheetRow').first(),
+    leave: back,
+  },
+  {
+    name: 'the guardian directory',
+    reach: async (page) => {
+      await tab(page, 'More').click();
+      await page.getByTestId('schoolMore').waitFor();
+    },
+    open: (page) =>
+      page
+        .getByTestId('schoolMore')
+        .getByRole('button', { name: /Guardian directory/ })
+        .first()
+        .click(),
+    shown: (page) => page.getByTestId('guardian-card').first(),
+    leave: back,
+  },
+];
+
+const teacherLists: ListStep[] = [
+  {
+    name: "the teacher's My learners",
+    reach: async (page) => {
+      await page.getByTestId('portalShell').getByRole('button', { name: 'More', exact: true }).click();
+      await page
+        .getByTestId('teacherMore')
+        .getByRole('button', { name: 'My learners' })
+        .scrollIntoViewIfNeeded();
+    },
+    open: (page) => page.getByTestId('teacherMore').getByRole('button', { name: 'My learners' }).click(),
+    shown: (page) => page.getByTestId('teacherStudents'),
+    leave: back,
+  },
+];
+
+/** Signs `username` in at full speed and waits until every pull has settled and the copy is written. */
+async function signIn(browser: Browser, username: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await phonePage(browser, { slowed: false });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(origin);
+  await page.getByLabel('SCHOOL CODE').fill('THA001');
+  await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByTestId('portalShell').waitFor({ timeout: 300_000 });
+  await page.waitForLoadState('networkidle', { timeout: 300_000 });
+  await page.waitForTimeout(COPY_WRITE_MS);
+  return { page, cdp };
+}
+
+/** What the browser's profiler answers, as far as it is read here. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Prints the functions that took the most of a profile's time themselves. */
+function printCostliest(profile: CpuProfile): void {
+  const self = new Map<string, number>();
+  const gaps = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  (profile.samples ?? []).forEach((id, index) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (gaps[index] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+/** Prints where the page's main thread spent a trace's time, by the kind of work (nested kinds overlap). */
+function printTimeline(trace: Buffer): void {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const kinds = new Map<string, number>();
+  let longest = { name: '', dur: 0 };
+  for (const event of events) {
+    if (event.ph !== 'X' || event.tid !== main?.tid || event.pid !== main?.pid) continue;
+    kinds.set(event.name, (kinds.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    if (event.name === 'RunTask' && (event.dur ?? 0) > longest.dur)
+      longest = { name: event.name, dur: event.dur ?? 0 };
+  }
+  const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`    timeline: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')} ms`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Opens and scrolls each list slowed as a phone, keeping what each step saw. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  steps: readonly ListStep[],
+  log: FrameLog,
+): Promise<void> {
+  for (const step of steps) {
+    if (!chosen(step)) continue;
+    try {
+      await step.reach?.(page);
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await watchFrames(page);
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, { categories: ['devtools.timeline'] });
+      }
+      await step.open(page);
+      await step.shown(page).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(OPEN_TAIL_MS);
+      if (profiling) {
+        printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+        printTimeline(await page.context().browser()!.stopTracing());
+      }
+      await log.record(page, `open ${step.name}`, 'task');
+      log.printLast();
+      await watchFrames(page);
+      if (profiling) {
+        await cdp.send('Profiler.start');
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, { categories: ['devtools.timeline'] });
+      }
+      const reached = (await page.evaluate(scrollEndToEndAndBack(LONG_SCROLL_STEP_PX))) as number;
+      await log.record(page, `scroll ${step.name} end to end (${reached.toFixed(0)} px) and back`, 'frames');
+      log.printLast();
+      if (profiling) {
+        printCostliest((await cdp.send('Profiler.stop')).profile as CpuProfile);
+        printTimeline(await page.context().browser()!.stopTracing());
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await step.leave(page);
+      await page.waitForTimeout(500);
+    } catch (error) {
+      const shot = join(tmpdir(), 'korimbale-phone-lists-failed.png');
+      await page.screenshot({ path: shot });
+      console.log(`${step.name} could not be measured (the page as it stood: ${shot})`);
+      throw error;
+    }
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--headless', '--disable-gpu'],
+});
+const log = new FrameLog();
+console.log(`${students.length} learners; CPU ${CPU_SLOWDOWN}x slower; 360 x 780`);
+try {
+  for (const [username, steps] of [
+    ['admin', officeLists],
+    ['teacher', teacherLists],
+  ] as const) {
+    // An account none of whose lists is asked for is not signed in at all.
+    if (!steps.some(chosen)) continue;
+    const { page, cdp } = await signIn(browser, username);
+    await measure(page, cdp, steps, log);
+    await page.context().close();
+  }
+} finally {
+  await browser.close();
+  await demo.app.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(log.report());

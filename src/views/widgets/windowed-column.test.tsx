@@ -1,0 +1,105 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WindowedColumn } from './windowed-column.tsx';
+
+const ROW = 64;
+const VIEW = 640;
+const names = (count: number) => Array.from({ length: count }, (_, n) => `Learner ${n + 1}`);
+
+/** A scrolling box of `VIEW` pixels over the list, laid out as a browser would lay it out. */
+function Scroller({ items }: { items: readonly string[] }) {
+  return (
+    <div>
+      <button type="button">Outside</button>
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <WindowedColumn
+          items={items}
+          rowHeight={ROW}
+          label="Learners"
+          keyOf={(name) => name}
+          renderRow={(name) => <input aria-label={`Mark for ${name}`} defaultValue="" />}
+        />
+      </div>
+    </div>
+  );
+}
+
+// jsdom lays nothing out: the scroller is given its height and the list its place under it.
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'scroller' ? VIEW : 0;
+    },
+  });
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const scroller = this.closest<HTMLElement>('[data-testid="scroller"]');
+    const top = this.tagName === 'UL' && scroller ? -scroller.scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+  };
+});
+afterEach(() => {
+  cleanup();
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+  // The element's own height is jsdom's again (it lives on Element).
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
+function scrollTo(top: number) {
+  const scroller = screen.getByTestId('scroller');
+  act(() => {
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+  });
+}
+
+const places = () =>
+  within(screen.getByRole('list', { name: 'Learners' }))
+    .getAllByRole('listitem')
+    .map((row) => [Number(row.getAttribute('aria-posinset')), Number(row.getAttribute('aria-setsize'))]);
+
+describe('the kit’s windowed list', () => {
+  it('draws only the rows near the view, each telling a screen reader its place among them all', async () => {
+    render(<Scroller items={names(2_000)} />);
+    scrollTo(500 * ROW);
+    await waitFor(() => expect(places()[0]![0]).toBeGreaterThan(400));
+    const drawn = places();
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn.every(([, size]) => size === 2_000)).toBe(true);
+    // The rows in view (501 to 510) are drawn, in order, with a screenful either side.
+    const positions = drawn.map(([place]) => place);
+    expect(positions).toEqual([...positions].sort((a, b) => a! - b!));
+    expect(positions).toEqual(expect.arrayContaining([491, 501, 510, 520]));
+    expect(screen.getByRole('list', { name: 'Learners' }).style.height).toBe(`${2_000 * ROW}px`);
+  });
+
+  it('keeps the focused row drawn, and focused, while it is scrolled far away, and lets it go once focus has left', async () => {
+    render(<Scroller items={names(2_000)} />);
+    const field = screen.getByLabelText('Mark for Learner 3');
+    act(() => field.focus());
+    scrollTo(800 * ROW);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 30')).toBeNull());
+    expect(screen.getByLabelText('Mark for Learner 3')).toBe(field);
+    expect(document.activeElement).toBe(field);
+    expect(places()[0]).toEqual([3, 2_000]);
+    expect(screen.getByLabelText('Mark for Learner 801')).toBeTruthy();
+
+    // Once focus has left the list, the row goes with the next move of the window.
+    act(() => screen.getByRole('button', { name: 'Outside' }).focus());
+    scrollTo(900 * ROW);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
+  });
+
+  it('draws the first rows while its view has no height yet, and follows a list that grows', () => {
+    const { rerender } = render(
+      <WindowedColumn items={names(5)} rowHeight={ROW} keyOf={(name) => name} renderRow={(name) => name} />,
+    );
+    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+    rerender(
+      <WindowedColumn items={names(500)} rowHeight={ROW} keyOf={(name) => name} renderRow={(name) => name} />,
+    );
+    expect(screen.getAllByRole('listitem').length).toBeGreaterThan(5);
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(500);
+  });
+});
