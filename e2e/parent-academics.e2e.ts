@@ -171,7 +171,7 @@ test('a guardian reads attendance, has a request refused, sends one and withdraw
   expect(stored()?.status).toBe('Requested');
 
   await mine.getByRole('button', { name: 'Withdraw' }).click();
-  await page.getByRole('button', { name: 'Withdraw' }).last().click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Withdraw' }).click();
   await expect(
     tab
       .locator('[data-testid^="leave-"]')
