@@ -6,8 +6,8 @@
  */
 
 import { performance } from 'node:perf_hooks';
-import { computeSmsSegments } from '../src/services/school/sms-segments.ts';
-import { SmsService } from '../src/services/school/sms-service.ts';
+import { computeSmsSegments } from '../src/services/school/sms/sms-segments.ts';
+import { SmsService } from '../src/services/school/sms/sms-service.ts';
 import { twoGuardianSchool } from './two-guardian-school.ts';
 
 const LEARNERS = 1800;

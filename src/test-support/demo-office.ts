@@ -3,7 +3,7 @@ import { createMemoryPreferences, createMemorySecureStore } from '../platform/me
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform } from '../platform/test-platform.ts';
 import { SchoolPortalService } from '../services/school/school-portal-service.ts';
-import { SchoolWrites } from '../services/school/school-writes.ts';
+import { SchoolWrites } from '../services/school/writes/school-writes.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';

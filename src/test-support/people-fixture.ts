@@ -1,4 +1,4 @@
-import { StaffMember } from '../services/school/school-people-service.ts';
+import { StaffMember } from '../services/school/people/school-people-service.ts';
 
 /** An active member of staff with only an id, for screens that count staff. */
 export function staffMemberWithId(id: string): StaffMember {

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
-import { SchoolAttendanceService } from '../services/school/school-attendance-service.ts';
+import { SchoolAttendanceService } from '../services/school/attendance/school-attendance-service.ts';
 import type { SchoolAttendanceReader } from '../services/school/school-hub-services.ts';
 import type { TeacherHub } from '../services/teacher/teacher-hub.ts';
 import {

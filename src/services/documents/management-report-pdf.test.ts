@@ -9,7 +9,7 @@ import {
   ReportFigure,
   ReportSection,
   ReportTable,
-} from '../school/report-model.ts';
+} from '../school/reports/report-model.ts';
 import { DocumentIssuer } from './document-text.ts';
 import { Documents } from './documents.ts';
 

@@ -4,7 +4,12 @@
  * comes from the report model, folded for the standard font; nothing is counted or formatted here.
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
-import type { ReportDocument, ReportFigure, ReportSection, ReportTable } from '../school/report-model.ts';
+import type {
+  ReportDocument,
+  ReportFigure,
+  ReportSection,
+  ReportTable,
+} from '../school/reports/report-model.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { _ascii, _stamp } from './document-text.ts';

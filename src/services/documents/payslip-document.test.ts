@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { createFakeTransport } from '../../platform/fake-transport.ts';
 import { drawPage, expectTexts, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
 import { storeWith } from '../../test-support/store-with.ts';
-import { PayrollAdjustment, PayrollEntry, PayrollRun } from '../school/school-payroll-service.ts';
+import { PayrollAdjustment, PayrollEntry, PayrollRun } from '../school/finance/school-payroll-service.ts';
 import { DocumentIssuer } from './document-text.ts';
 import { Documents } from './documents.ts';
 import { adjustmentTone, isProvisional, payslipFooterNote } from './payslip-document.ts';

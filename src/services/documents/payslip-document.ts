@@ -4,8 +4,8 @@
  * figures. A run that is not finalized prints a provisional banner and footer naming its status.
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
-import { PayrollStatus } from '../school/payroll-status.ts';
-import type { PayrollEntryFields, PayrollRun } from '../school/school-payroll-service.ts';
+import { PayrollStatus } from '../school/finance/payroll-status.ts';
+import type { PayrollEntryFields, PayrollRun } from '../school/finance/school-payroll-service.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { _ascii, _money, _stamp } from './document-text.ts';

@@ -3,8 +3,8 @@ import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
+import { TranscriptService } from '../school/exams/transcript-service.ts';
 import { SchoolHub } from '../school/school-hub.ts';
-import { TranscriptService } from '../school/transcript-service.ts';
 
 let demo: RunningDemo;
 let hub: SchoolHub;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { campusStamped } from './office-bodies.ts';
 import { campusWideTables } from './school-tables.ts';
+import { campusStamped } from './writes/office-bodies.ts';
 
 const campuses = [
   { id: 'cmp_a', code: 'A-01', name: 'Athi River', schoolId: 'sch_1' },

@@ -1,12 +1,17 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { DailyAttendance } from './daily-attendance.ts';
+import type { DailyAttendance } from './attendance/daily-attendance.ts';
+import type { RegisterSummary } from './attendance/register-summary.ts';
+import type { RollCallEntry } from './attendance/roll-call-entry.ts';
+import type { AtRiskLearner } from './attendance/school-attendance-service.ts';
 import type { SchoolAcademicsService } from './exams/school-academics-service.ts';
-import type { RegisterSummary } from './register-summary.ts';
-import type { RollCallEntry } from './roll-call-entry.ts';
-import type { AtRiskLearner } from './school-attendance-service.ts';
-import type { SchoolFinanceService } from './school-finance-service.ts';
+import type { SchoolFinanceService } from './finance/school-finance-service.ts';
+import type {
+  ClassGroup,
+  EnrolmentByGender,
+  GradeEnrolment,
+  StaffMember,
+} from './people/school-people-service.ts';
 import type { SchoolMessagesService } from './school-messaging-policy.ts';
-import type { ClassGroup, EnrolmentByGender, GradeEnrolment, StaffMember } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
@@ -36,9 +41,9 @@ export type SchoolFinanceReader = Pick<
   | 'invoicesFor'
 >;
 
-export type { DailyAttendance } from './daily-attendance.ts';
-export type { SchoolFinanceSnapshot, StudentBalance, TrendPoint } from './school-finance-records.ts';
-export type { EnrolmentByGender } from './school-people-service.ts';
+export type { DailyAttendance } from './attendance/daily-attendance.ts';
+export type { SchoolFinanceSnapshot, StudentBalance, TrendPoint } from './finance/school-finance-records.ts';
+export type { EnrolmentByGender } from './people/school-people-service.ts';
 
 /** What the overview, the roll call and the attendance reports read of the school's registers. */
 export interface SchoolAttendanceReader {

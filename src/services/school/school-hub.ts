@@ -3,10 +3,12 @@ import { Documents } from '../documents/documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
+import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
-import { SchoolAttendanceService } from './school-attendance-service.ts';
-import { SchoolFinanceService } from './school-finance-service.ts';
-import { SchoolHomeworkService } from './school-homework-service.ts';
+import { SchoolHomeworkService } from './exams/school-homework-service.ts';
+import { SchoolFinanceService } from './finance/school-finance-service.ts';
+import { SchoolRequestsService } from './operations/school-requests-service.ts';
+import { SchoolPeopleService } from './people/school-people-service.ts';
 import type {
   SchoolAttendanceReader,
   SchoolFinanceReader,
@@ -15,10 +17,8 @@ import type {
   SchoolPeopleReader,
 } from './school-hub-services.ts';
 import { type SchoolMessagesService, schoolMessaging } from './school-messaging-policy.ts';
-import { SchoolPeopleService } from './school-people-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
-import { SchoolRequestsService } from './school-requests-service.ts';
-import { SchoolWrites } from './school-writes.ts';
+import { SchoolWrites } from './writes/school-writes.ts';
 
 export interface SchoolHubParts {
   readonly portal: SchoolPortalService;

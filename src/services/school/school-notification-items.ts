@@ -1,8 +1,8 @@
 import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { User } from '../../models/user.ts';
+import { leaveAwaitsDecision, type SchoolRequestsService } from './operations/school-requests-service.ts';
 import type { SchoolPortalService } from './school-portal-service.ts';
-import { leaveAwaitsDecision, type SchoolRequestsService } from './school-requests-service.ts';
 
 interface Sources {
   readonly portal: SchoolPortalService;

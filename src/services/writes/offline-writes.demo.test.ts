@@ -5,7 +5,7 @@ import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
 import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
-import type { RegisterLine } from '../school/register-writes.ts';
+import type { RegisterLine } from '../school/writes/register-writes.ts';
 import { LiveSyncService } from '../sync/live-sync-service.ts';
 import { TeacherAcademicsService } from '../teacher/teacher-academics-service.ts';
 import { TeacherScope } from '../teacher/teacher-scope.ts';

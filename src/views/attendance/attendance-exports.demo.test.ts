@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import type { JsonRow } from '../../core/json-row.ts';
-import { AttendanceExports } from '../../services/school/attendance-exports.ts';
+import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SheetFormat } from '../../services/school/sheet-data.ts';
 import { SheetExport } from '../../services/school/sheet-export.ts';

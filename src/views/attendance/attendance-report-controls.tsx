@@ -1,7 +1,7 @@
 import { type ReactNode, useDeferredValue, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { AttendancePeriod, AttendancePeriodKind } from '../../services/rules/attendance-period.ts';
-import type { AttendanceTally } from '../../services/school/attendance-tally.ts';
+import type { AttendanceTally } from '../../services/school/attendance/attendance-tally.ts';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';
 import { AttendancePeriodBar } from './attendance-period-bar.tsx';

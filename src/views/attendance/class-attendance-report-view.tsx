@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { calendarClearOutline, clipboardOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
-import { AttendanceExports } from '../../services/school/attendance-exports.ts';
-import type { MasterRegister } from '../../services/school/master-register.ts';
+import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
+import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AppAlertTile } from '../widgets/app-alert-tile.tsx';

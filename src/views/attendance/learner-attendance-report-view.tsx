@@ -7,7 +7,7 @@ import { AttendanceMark } from '../../services/records/attendance-mark.ts';
 import type { AttendanceRecord } from '../../services/records/attendance-record.ts';
 import { admissionNumberOf as sharedAdmissionNumberOf } from '../../services/rules/admission-number.ts';
 import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
-import { AttendanceExports } from '../../services/school/attendance-exports.ts';
+import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';

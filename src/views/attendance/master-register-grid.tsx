@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { MasterRegister } from '../../services/school/master-register.ts';
+import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import './master-register-grid.css';

@@ -9,8 +9,8 @@ import {
 } from 'ionicons/icons';
 import { useDeferredValue, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { AttendanceExports } from '../../services/school/attendance-exports.ts';
-import type { MasterRegister } from '../../services/school/master-register.ts';
+import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
+import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';

@@ -2,8 +2,8 @@ import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { trimTrailingZero } from '../../services/rules/mark-entry.ts';
-import type { SaveAssignmentInput } from '../../services/school/coursework-writes.ts';
-import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
+import type { SchoolAssignment } from '../../services/school/exams/school-homework-service.ts';
+import type { SaveAssignmentInput } from '../../services/school/writes/coursework-writes.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 
 /** The kinds of work, in the order offered. */

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import { SchoolAttendanceService } from '../../services/school/attendance/school-attendance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';

@@ -9,8 +9,11 @@ import {
 import { useRef, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
+import type {
+  PendingRequest,
+  SchoolRequestsService,
+} from '../../services/school/operations/school-requests-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { PendingRequest, SchoolRequestsService } from '../../services/school/school-requests-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

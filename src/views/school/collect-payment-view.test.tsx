@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { SchoolFinanceService } from '../../services/school/finance/school-finance-service.ts';
 import { termInvoice } from '../../test-support/finance-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';

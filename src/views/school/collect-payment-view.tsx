@@ -7,7 +7,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import { LedgerRowKind } from '../../services/fees/ledger-row.ts';
 import { generatePaymentReference } from '../../services/rules/payment-reference.ts';
-import { PaymentSplit } from '../../services/school/payment-split.ts';
+import { PaymentSplit } from '../../services/school/finance/payment-split.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';

@@ -7,7 +7,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { readString } from '../../core/row-readers.ts';
-import type { StudentBalance } from '../../services/school/school-finance-records.ts';
+import type { StudentBalance } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { CreditMovement } from '../../services/school/school-finance-records.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { CreditMovement } from '../../services/school/finance/school-finance-records.ts';
+import { SchoolFinanceService } from '../../services/school/finance/school-finance-service.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';

@@ -4,7 +4,10 @@ import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { readString } from '../../core/row-readers.ts';
-import type { SchoolFinanceSnapshot, StudentBalance } from '../../services/school/school-finance-records.ts';
+import type {
+  SchoolFinanceSnapshot,
+  StudentBalance,
+} from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';

@@ -8,7 +8,7 @@ import type {
   CreditMovement,
   SchoolFinanceSnapshot,
   StudentBalance,
-} from '../../services/school/school-finance-records.ts';
+} from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatDate, formatMoney } from '../../theme/formatters.ts';

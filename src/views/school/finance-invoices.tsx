@@ -3,7 +3,7 @@ import { cardOutline, downloadOutline, personOutline, receiptOutline } from 'ion
 import { useEffect, useMemo, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
-import type { InvoiceRow } from '../../services/school/school-finance-records.ts';
+import type { InvoiceRow } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';

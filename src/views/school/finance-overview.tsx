@@ -1,7 +1,7 @@
 import { cashOutline, receiptOutline, trendingUpOutline, walletOutline, wineOutline } from 'ionicons/icons';
 import { isoDate } from '../../core/day-key.ts';
-import type { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
-import { fromCents, toCents } from '../../services/school/school-finance-records.ts';
+import type { SchoolFinanceSnapshot } from '../../services/school/finance/school-finance-records.ts';
+import { fromCents, toCents } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolFinanceReader } from '../../services/school/school-hub-services.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { isoDate, todayIso } from '../../core/day-key.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
-import type { ReceiptEntry } from '../../services/school/school-finance-records.ts';
+import type { ReceiptEntry } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';

@@ -3,7 +3,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { progressFromResults, schoolTermOrder } from '../../services/rules/student-progress.ts';
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import { SchoolAttendanceService } from '../../services/school/attendance/school-attendance-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';

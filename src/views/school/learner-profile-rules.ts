@@ -4,7 +4,7 @@ import { parseDate, readString, textOf } from '../../core/row-readers.ts';
 import type { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import type { InvoiceBalance } from '../../services/fees/invoice-balance.ts';
 import { WorkspaceScope } from '../../services/rules/workspace-scope.ts';
-import type { GuardianContact } from '../../services/school/school-people-service.ts';
+import type { GuardianContact } from '../../services/school/people/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -14,8 +14,11 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
+import {
+  type GuardianContact,
+  SchoolPeopleService,
+} from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { type GuardianContact, SchoolPeopleService } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';

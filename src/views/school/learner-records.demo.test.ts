@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
-import { GuardianDraft } from '../../services/school/guardian-draft.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { GuardianDraft } from '../../services/school/people/guardian-draft.ts';
+import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import { office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { editChanges, openLearnerForm } from './learner-form-rules.ts';

@@ -1,6 +1,6 @@
 import type { User } from '../../models/user.ts';
 import type { DashboardDesk } from '../../services/school/dashboard-desk.ts';
-import { financeTables } from '../../services/school/school-finance-service.ts';
+import { financeTables } from '../../services/school/finance/school-finance-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 
 /** What a figure says while the records it is drawn from are still arriving. */

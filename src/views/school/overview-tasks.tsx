@@ -16,8 +16,8 @@ import {
 import type { ReactNode } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import { plural } from '../../core/plural.ts';
-import { schoolExamIsOpen } from '../../services/school/school-exam-rules.ts';
-import { fromCents, toCents } from '../../services/school/school-finance-records.ts';
+import { schoolExamIsOpen } from '../../services/school/exams/school-exam-rules.ts';
+import { fromCents, toCents } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';

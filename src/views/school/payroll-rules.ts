@@ -1,5 +1,5 @@
-import { PayrollStatus } from '../../services/school/payroll-status.ts';
-import type { PayrollRun } from '../../services/school/school-payroll-service.ts';
+import { PayrollStatus } from '../../services/school/finance/payroll-status.ts';
+import type { PayrollRun } from '../../services/school/finance/school-payroll-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -14,13 +14,13 @@ import {
 import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatMoney } from '../../theme/formatters.ts';
 import './payroll-view.css';
-import { PayrollStatus, payrollMoves } from '../../services/school/payroll-status.ts';
-import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { PayrollStatus, payrollMoves } from '../../services/school/finance/payroll-status.ts';
 import {
   type PayrollEntry,
   type PayrollRun,
   SchoolPayrollService,
-} from '../../services/school/school-payroll-service.ts';
+} from '../../services/school/finance/school-payroll-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

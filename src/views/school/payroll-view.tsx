@@ -1,9 +1,12 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PayrollStatus } from '../../services/school/payroll-status.ts';
+import { PayrollStatus } from '../../services/school/finance/payroll-status.ts';
+import {
+  type PayrollRun,
+  SchoolPayrollService,
+} from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { type PayrollRun, SchoolPayrollService } from '../../services/school/school-payroll-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';

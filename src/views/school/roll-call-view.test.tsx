@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { SchoolAttendanceService } from '../../services/school/school-attendance-service.ts';
+import { SchoolAttendanceService } from '../../services/school/attendance/school-attendance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';

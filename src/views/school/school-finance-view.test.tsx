@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { Documents } from '../../services/documents/documents.ts';
-import { SchoolFinanceService } from '../../services/school/school-finance-service.ts';
+import { SchoolFinanceService } from '../../services/school/finance/school-finance-service.ts';
 import { arrivedFinanceTables, termInvoice } from '../../test-support/finance-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';

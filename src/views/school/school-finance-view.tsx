@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { hourglassOutline, lockClosedOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import type { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
+import type { SchoolFinanceSnapshot } from '../../services/school/finance/school-finance-records.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';

@@ -4,7 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
 import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
-import { SchoolFinanceSnapshot } from '../../services/school/school-finance-records.ts';
+import { SchoolFinanceSnapshot } from '../../services/school/finance/school-finance-records.ts';
 import type {
   DailyAttendance,
   SchoolAttendanceReader,

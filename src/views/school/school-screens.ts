@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
-import type { SchoolAssignment } from '../../services/school/school-homework-service.ts';
+import type { SchoolAssignment } from '../../services/school/exams/school-homework-service.ts';
+import type { PayrollEntry, PayrollRun } from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { PayrollEntry, PayrollRun } from '../../services/school/school-payroll-service.ts';
 import type { AttendanceReach } from '../attendance/attendance-reach.ts';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';

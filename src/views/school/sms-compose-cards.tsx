@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { plural } from '../../core/plural.ts';
-import type { SmsCreditAccount } from '../../services/school/sms-credits.ts';
-import type { SmsSegmentInfo } from '../../services/school/sms-segments.ts';
-import type { SmsEstimate } from '../../services/school/sms-service.ts';
+import type { SmsCreditAccount } from '../../services/school/sms/sms-credits.ts';
+import type { SmsSegmentInfo } from '../../services/school/sms/sms-segments.ts';
+import type { SmsEstimate } from '../../services/school/sms/sms-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';

@@ -1,5 +1,5 @@
 import { chatbubbleOutline } from 'ionicons/icons';
-import type { SmsCampaignRow } from '../../services/school/sms-service.ts';
+import type { SmsCampaignRow } from '../../services/school/sms/sms-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatShortDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SmsBundleCatalogue, SmsTopUpOrder } from '../../services/school/sms-top-up-service.ts';
+import { SmsBundleCatalogue, SmsTopUpOrder } from '../../services/school/sms/sms-top-up-service.ts';
 import { ApiException } from '../../services/session/api-exception.ts';
 import { _Stage, NO_ANSWER_TEXT, phoneLooksValid, SmsTopUpSheetState } from './sms-top-up-sheet-state.ts';
 

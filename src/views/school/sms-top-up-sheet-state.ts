@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import { groupThousands } from '../../services/school/sms-service.ts';
+import { groupThousands } from '../../services/school/sms/sms-service.ts';
 import type {
   SmsBundle,
   SmsBundleCatalogue,
   SmsTopUpOrder,
   SmsTopUpService,
-} from '../../services/school/sms-top-up-service.ts';
+} from '../../services/school/sms/sms-top-up-service.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 
 export const _Stage = {

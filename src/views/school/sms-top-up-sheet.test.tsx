@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { SmsBundleCatalogue, SmsTopUpOrder } from '../../services/school/sms-top-up-service.ts';
+import { SmsBundleCatalogue, SmsTopUpOrder } from '../../services/school/sms/sms-top-up-service.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { showSmsTopUpSheet } from './sms-top-up-sheet.tsx';

@@ -9,8 +9,8 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { getPlatform } from '../../platform/platform.ts';
-import type { SmsBundle, SmsPaybill } from '../../services/school/sms-top-up-service.ts';
-import { SmsTopUpService } from '../../services/school/sms-top-up-service.ts';
+import type { SmsBundle, SmsPaybill } from '../../services/school/sms/sms-top-up-service.ts';
+import { SmsTopUpService } from '../../services/school/sms/sms-top-up-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

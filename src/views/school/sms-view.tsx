@@ -10,18 +10,22 @@ import {
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
+import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
-import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms-credits.ts';
-import { smsFeeBalances } from '../../services/school/sms-fee-balances.ts';
-import { computeSmsSegments, toGsmFriendly, unicodeCulprits } from '../../services/school/sms-segments.ts';
+import { type SmsCreditAccount, SmsCreditsReader } from '../../services/school/sms/sms-credits.ts';
+import { smsFeeBalances } from '../../services/school/sms/sms-fee-balances.ts';
+import {
+  computeSmsSegments,
+  toGsmFriendly,
+  unicodeCulprits,
+} from '../../services/school/sms/sms-segments.ts';
 import {
   SmsAudience,
   type SmsEstimate,
   type SmsRecipient,
   SmsService,
   smsMergeTokens,
-} from '../../services/school/sms-service.ts';
+} from '../../services/school/sms/sms-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useAlertDialog } from '../widgets/alert-dialog.ts';

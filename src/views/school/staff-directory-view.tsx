@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, easelOutline, idCardOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { StaffMember } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';

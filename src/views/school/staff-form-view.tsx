@@ -2,8 +2,8 @@ import { idCardOutline, saveOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
+import { SchoolPeopleService, type StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyle } from '../widgets/kit-style.ts';
 import {

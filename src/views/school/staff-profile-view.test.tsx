@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { bodyOf } from '../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../test-support/theme.ts';

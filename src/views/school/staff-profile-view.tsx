@@ -12,8 +12,8 @@ import {
 import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { SchoolPeopleService, type StaffMember } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPeopleService, type StaffMember } from '../../services/school/school-people-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

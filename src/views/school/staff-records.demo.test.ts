@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { SchoolPeopleService } from '../../services/school/school-people-service.ts';
+import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
 import { editedStaffFields, newStaffFields, openStaffForm } from './staff-form-rules.ts';

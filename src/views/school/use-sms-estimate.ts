@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { SmsEstimate, SmsEstimateInput, SmsService } from '../../services/school/sms-service.ts';
+import type { SmsEstimate, SmsEstimateInput, SmsService } from '../../services/school/sms/sms-service.ts';
 
 /** Audiences up to this size are estimated at once, within the keystroke's own frame. */
 export const SMS_ESTIMATE_AT_ONCE = 400;

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
-import { RegisterSummary } from '../../services/school/register-summary.ts';
+import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamOverview } from '../../services/records/exam-overview.ts';
 import { SchoolSubject } from '../../services/rules/mark-entry.ts';
-import { RegisterSummary } from '../../services/school/register-summary.ts';
+import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
 import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';

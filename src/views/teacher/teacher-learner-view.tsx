@@ -21,7 +21,7 @@ import {
   progressFromTeacherHistory,
   schoolTermOrder,
 } from '../../services/rules/student-progress.ts';
-import { SchoolWelfareService } from '../../services/school/school-welfare-service.ts';
+import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';

@@ -6,7 +6,7 @@ import {
   restaurantOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import type { TimetableLesson } from '../../services/school/school-operations-service.ts';
+import type { TimetableLesson } from '../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppPill } from '../widgets/app-pill.tsx';

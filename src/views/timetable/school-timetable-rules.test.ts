@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TimetableLesson, type TimetableWeekMap } from '../../services/school/school-operations-service.ts';
+import {
+  TimetableLesson,
+  type TimetableWeekMap,
+} from '../../services/school/operations/school-operations-service.ts';
 import {
   _buildWeeklyMatrix,
   _isLive,

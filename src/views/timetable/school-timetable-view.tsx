@@ -13,12 +13,12 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
-import type { SchoolHub } from '../../services/school/school-hub.ts';
 import {
   SchoolOperationsService,
   type TimetableWeekMap,
-} from '../../services/school/school-operations-service.ts';
-import type { StaffMember } from '../../services/school/school-people-service.ts';
+} from '../../services/school/operations/school-operations-service.ts';
+import type { StaffMember } from '../../services/school/people/school-people-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, gridOutline, listOutline, todayOutline } from 'ionicons/icons';
-import type { TimetableWeekMap } from '../../services/school/school-operations-service.ts';
+import type { TimetableWeekMap } from '../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../widgets/app-filter-chips.tsx';

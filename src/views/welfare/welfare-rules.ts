@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import { readString } from '../../core/row-readers.ts';
-import type { WelfareRecord } from '../../services/school/school-operations-service.ts';
-import type { ViolationRule } from '../../services/school/school-welfare-service.ts';
+import type { WelfareRecord } from '../../services/school/operations/school-operations-service.ts';
+import type { ViolationRule } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { matchesSearch } from '../widgets/matches-search.ts';

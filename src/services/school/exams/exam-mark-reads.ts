@@ -3,10 +3,10 @@ import { cleanText, lookupKey, readString } from '../../../core/row-readers.ts';
 import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../../rules/mark-score.ts';
 import { SubjectIdentity } from '../../rules/subject-identity.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
-import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from '../exam-marks.ts';
-import { type ExamSummary, ExamSummaryCarry, emptySummary } from '../exam-summary.ts';
 import type { SchoolPortalService } from '../school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
+import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
+import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
 
 /** A mark as a percentage of the maximum, within 0 to 100; null when the row holds no number. */
 export function percentOf(mark: JsonRow, maxScore: number): number | null {

@@ -1,10 +1,10 @@
 import { cleanText, lookupKey } from '../../../core/row-readers.ts';
-import { PublicationState } from '../publication-state.ts';
 import type { SchoolPortalService } from '../school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import { gradeOfClass } from './exam-locks.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';
 import type { MarkSheets } from './mark-sheets.ts';
+import { PublicationState } from './publication-state.ts';
 
 /** Where each class of the scope stands in an assessment's release: its record, its candidates, its marks. */
 export class ExamPublication {

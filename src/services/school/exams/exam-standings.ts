@@ -1,13 +1,13 @@
-import { computeBroadsheet, computeCandidatesByStream, computeStandings } from '../academic-standings.ts';
+import { computeBroadsheet, computeCandidatesByStream, computeStandings } from './academic-standings.ts';
+import type { AcademicsMemo } from './academics-memo.ts';
 import {
   computeStreamPerformance,
   computeSubjectPerformance,
   type StreamPerformance,
   type SubjectPerformance,
-} from '../exam-performance.ts';
-import type { Broadsheet, LearnerStanding } from '../school-ranking.ts';
-import type { AcademicsMemo } from './academics-memo.ts';
+} from './exam-performance.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
+import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

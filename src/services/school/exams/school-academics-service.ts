@@ -9,20 +9,20 @@ import type { LockState, MarkEntry, SchoolSubject } from '../../rules/mark-entry
 import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import type { SecondaryResults } from '../../rules/secondary-results.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
-import type { StreamPerformance, SubjectPerformance } from '../exam-performance.ts';
-import type { PublicationState } from '../publication-state.ts';
 import type { SchoolPortalService } from '../school-portal-service.ts';
-import type { Broadsheet, LearnerStanding } from '../school-ranking.ts';
 import { AcademicsMemo } from './academics-memo.ts';
 import { AssessmentList } from './assessment-list.ts';
 import { ExamLocks } from './exam-locks.ts';
 import { ExamMarkReads } from './exam-mark-reads.ts';
+import type { StreamPerformance, SubjectPerformance } from './exam-performance.ts';
 import { ExamPublication } from './exam-publication.ts';
 import { ExamStandings } from './exam-standings.ts';
 import { LearnerResults } from './learner-results.ts';
 import { MarkSheets } from './mark-sheets.ts';
+import type { PublicationState } from './publication-state.ts';
+import type { Broadsheet, LearnerStanding } from './school-ranking.ts';
 
-export type { ExamTotals, LearnerMarks } from '../exam-marks.ts';
+export type { ExamTotals, LearnerMarks } from './exam-marks.ts';
 
 /**
  * The read model of school academics for the school and teacher portals, worked out on the phone

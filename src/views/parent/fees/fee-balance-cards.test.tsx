@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import { InvoiceBalance } from '../../../services/fees/invoice-balance.ts';
-import { InvoiceRow } from '../../../services/school/school-finance-records.ts';
+import { InvoiceRow } from '../../../services/school/finance/school-finance-records.ts';
 import { creditIntoNextTerm, totalsOf } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { linkedFeeLine } from '../family/parent-guardian-view.tsx';

@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { readString } from '../../../core/row-readers.ts';
-import type { Broadsheet } from '../../../services/school/school-ranking.ts';
+import type { Broadsheet } from '../../../services/school/exams/school-ranking.ts';
 import {
   type Cell,
   NumberCell,

@@ -1,6 +1,9 @@
-import type { StreamPerformance, SubjectPerformance } from '../../../services/school/exam-performance.ts';
+import type {
+  StreamPerformance,
+  SubjectPerformance,
+} from '../../../services/school/exams/exam-performance.ts';
+import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { LearnerStanding } from '../../../services/school/school-ranking.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';

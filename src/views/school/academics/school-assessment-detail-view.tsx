@@ -14,7 +14,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
-import type { PublicationState } from '../../../services/school/publication-state.ts';
+import type { PublicationState } from '../../../services/school/exams/publication-state.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatCount } from '../../../theme/formatters.ts';

@@ -5,7 +5,7 @@ import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
 import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import type { AnalyticsDashboardReply } from '../../../services/school/school-analytics-api-service.ts';
+import type { AnalyticsDashboardReply } from '../../../services/school/exams/school-analytics-api-service.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';

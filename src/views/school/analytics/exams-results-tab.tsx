@@ -6,7 +6,7 @@ import {
   type Mover,
   moverChange,
   type SchoolAnalyticsService,
-} from '../../../services/school/school-analytics-service.ts';
+} from '../../../services/school/exams/school-analytics-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';

@@ -7,7 +7,7 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { GuardianEntry } from '../../../services/school/school-directory-service.ts';
+import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';

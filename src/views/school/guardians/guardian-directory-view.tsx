@@ -4,9 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   type GuardianEntry,
   SchoolDirectoryService,
-} from '../../../services/school/school-directory-service.ts';
+} from '../../../services/school/people/school-directory-service.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { SchoolPeopleService } from '../../../services/school/school-people-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';

@@ -1,9 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import { GuardianEntry, SchoolDirectoryService } from '../../../services/school/school-directory-service.ts';
-import { SchoolFinanceService } from '../../../services/school/school-finance-service.ts';
-import { SchoolPeopleService } from '../../../services/school/school-people-service.ts';
+import { SchoolFinanceService } from '../../../services/school/finance/school-finance-service.ts';
+import {
+  GuardianEntry,
+  SchoolDirectoryService,
+} from '../../../services/school/people/school-directory-service.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';

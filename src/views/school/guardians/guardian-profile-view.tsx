@@ -14,9 +14,9 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import {
   type GuardianEntry,
   SchoolDirectoryService,
-} from '../../../services/school/school-directory-service.ts';
+} from '../../../services/school/people/school-directory-service.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { SchoolPeopleService } from '../../../services/school/school-people-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';

@@ -1,4 +1,4 @@
-import type { GuardianEntry } from '../../../services/school/school-directory-service.ts';
+import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import type { MessageRecipient } from '../school-screens.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { SiblingCandidate, SkippedContact } from '../../../services/school/sibling-candidates.ts';
+import type { SiblingCandidate, SkippedContact } from '../../../services/school/people/sibling-candidates.ts';
 
 /** The guardian a group goes under: the record's name, or the name of the parent to create. */
 export function siblingGuardianName(candidate: SiblingCandidate): string {

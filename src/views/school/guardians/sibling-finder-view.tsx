@@ -9,12 +9,12 @@ import {
 import { useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import {
   findSiblingCandidates,
   type SiblingCandidate,
   type SiblingSearch,
-} from '../../../services/school/sibling-candidates.ts';
+} from '../../../services/school/people/sibling-candidates.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';

@@ -2,7 +2,7 @@ import { schoolOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
-import { SchoolHomeworkService } from '../../../services/school/school-homework-service.ts';
+import { SchoolHomeworkService } from '../../../services/school/exams/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import {

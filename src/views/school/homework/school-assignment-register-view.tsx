@@ -12,7 +12,7 @@ import {
   type SchoolAssignment,
   SchoolHomeworkService,
   type SchoolSubmissionEntry,
-} from '../../../services/school/school-homework-service.ts';
+} from '../../../services/school/exams/school-homework-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import type { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

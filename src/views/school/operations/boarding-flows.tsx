@@ -1,7 +1,10 @@
 import { bedOutline, exitOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
-import type { BoardingHouse, ServiceAssignment } from '../../../services/school/school-operations-service.ts';
+import type {
+  BoardingHouse,
+  ServiceAssignment,
+} from '../../../services/school/operations/school-operations-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { showSearchPicker } from '../../widgets/search-picker.tsx';
 import { ExeatSheet } from './exeat-sheet.tsx';

@@ -2,7 +2,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, homeOutline, listOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { parseDate } from '../../../core/row-readers.ts';
-import type { BoardingHouse, ServiceAssignment } from '../../../services/school/school-operations-service.ts';
+import type {
+  BoardingHouse,
+  ServiceAssignment,
+} from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';

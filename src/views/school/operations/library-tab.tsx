@@ -7,7 +7,7 @@ import {
   type LibraryBook,
   loanIsOpen,
   type ServiceAssignment,
-} from '../../../services/school/school-operations-service.ts';
+} from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';

@@ -2,7 +2,7 @@ import { calendarOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { TimetableLesson } from '../../../services/school/school-operations-service.ts';
+import type { TimetableLesson } from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';

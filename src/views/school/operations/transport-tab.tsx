@@ -16,7 +16,7 @@ import { getPlatform } from '../../../platform/platform.ts';
 import type {
   ServiceAssignment,
   TransportRoute,
-} from '../../../services/school/school-operations-service.ts';
+} from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { css, oneLine } from '../../widgets/kit-style.ts';

@@ -14,13 +14,13 @@ import type {
   ReportFigure,
   ReportSection,
   ReportTable,
-} from '../../../services/school/report-model.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
+} from '../../../services/school/reports/report-model.ts';
 import {
   REPORT_TITLES,
   type SchoolReport,
   SchoolReportsService,
-} from '../../../services/school/school-reports-service.ts';
+} from '../../../services/school/reports/school-reports-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';

@@ -1,5 +1,5 @@
 import { analyticsOutline, cashOutline, checkboxOutline, peopleOutline, schoolOutline } from 'ionicons/icons';
-import type { SchoolReport } from '../../../services/school/school-reports-service.ts';
+import type { SchoolReport } from '../../../services/school/reports/school-reports-service.ts';
 
 /** How each report shows on the list, and the stem of its file name. */
 export const REPORT_ENTRIES: Readonly<Record<SchoolReport, { caption: string; icon: string; stem: string }>> =

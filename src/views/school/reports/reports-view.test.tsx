@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { User } from '../../../models/user.ts';
-import { SchoolPeopleService } from '../../../services/school/school-people-service.ts';
+import { SchoolPeopleService } from '../../../services/school/people/school-people-service.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';

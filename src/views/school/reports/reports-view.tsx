@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, lockClosedOutline } from 'ionicons/icons';
 import type { User } from '../../../models/user.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import {
   REPORT_READ_MODELS,
   REPORT_TITLES,
   SCHOOL_REPORTS,
   type SchoolReport,
-} from '../../../services/school/school-reports-service.ts';
+} from '../../../services/school/reports/school-reports-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';

@@ -3,8 +3,11 @@ import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString, textOf } from '../../../core/row-readers.ts';
+import {
+  type GuardianContact,
+  SchoolPeopleService,
+} from '../../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { type GuardianContact, SchoolPeopleService } from '../../../services/school/school-people-service.ts';
 import { LocalStore } from '../../../services/sync/local-store.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';

@@ -9,7 +9,7 @@ import {
   PayrollEntry,
   type PayrollEntryFields,
   PayrollRun,
-} from '../../../services/school/school-payroll-service.ts';
+} from '../../../services/school/finance/school-payroll-service.ts';
 import { DeviceInfoShim } from '../../../services/session/file-saver.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';

@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { PayrollStatus } from '../../../services/school/payroll-status.ts';
-import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { PayrollStatus } from '../../../services/school/finance/payroll-status.ts';
 import type {
   PayrollAdjustment,
   PayrollEntry,
   PayrollRun,
-} from '../../../services/school/school-payroll-service.ts';
+} from '../../../services/school/finance/school-payroll-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';

@@ -1,0 +1,102 @@
+import { isoDate } from '../../../core/day-key.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { textOf } from '../../../core/row-readers.ts';
+import type { AttendanceMark } from '../../records/attendance-mark.ts';
+import { AttendanceService } from '../../records/attendance-service.ts';
+import {
+  AttendancePeriod,
+  type AttendancePeriodKind,
+  schoolDaysBetween,
+  termSpans,
+} from '../../rules/attendance-period.ts';
+import type { SchoolAttendanceReader } from '../school-hub-services.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+import { LearnerAttendanceReport } from './learner-attendance-report.ts';
+import { MasterRegister, MasterRegisterRow } from './master-register.ts';
+import { idKey, registerDay } from './register-day.ts';
+
+export interface AttendanceReportsOptions {
+  /** The source of the current local date-time; the system clock unless given. */
+  readonly clock?: () => Date;
+}
+
+/**
+ * The attendance reports over a period, from the class registers on the phone: a class's master
+ * register (every learner against every school day, which also makes the class report) and one
+ * learner's report. Nothing is kept: every call computes afresh from the tables.
+ */
+export class AttendanceReports {
+  readonly portal: SchoolPortalService;
+  readonly attendance: Pick<SchoolAttendanceReader, 'rollFor'>;
+  readonly clock: () => Date;
+
+  constructor(
+    portal: SchoolPortalService,
+    attendance: Pick<SchoolAttendanceReader, 'rollFor'>,
+    { clock = () => new Date() }: AttendanceReportsOptions = {},
+  ) {
+    this.portal = portal;
+    this.attendance = attendance;
+    this.clock = clock;
+  }
+
+  private get _today(): string {
+    return isoDate(this.clock());
+  }
+
+  /** The period of a picker choice, counted from the clock's today; not ended at today. */
+  resolve(
+    kind: AttendancePeriodKind,
+    { customStart = null, customEnd = null }: { customStart?: string | null; customEnd?: string | null } = {},
+  ): AttendancePeriod {
+    return AttendancePeriod.resolve(kind, this.portal.store, { customStart, customEnd, now: this.clock() });
+  }
+
+  /** The class's master register over the period, ended at today. */
+  master(stream: JsonRow, period: AttendancePeriod): MasterRegister {
+    const capped = period.capAt(this._today);
+    const store = this.portal.store;
+    const days = new Map<string, string>();
+    const streamId = textOf(stream.id).trim();
+    if (streamId !== '') {
+      for (const register of store.filterBy('attendance_registers', 'streamId', streamId)) {
+        if (!store.matchesSchool(register.schoolId)) continue;
+        const day = registerDay(register);
+        const id = textOf(register.id);
+        if (day === null || id === '' || day < capped.from || day > capped.to) continue;
+        days.set(id, day);
+      }
+    }
+    const registeredDays = new Set(days.values());
+    const schoolDays = schoolDaysBetween(capped.from, capped.to, registeredDays, termSpans(store));
+    const marks = new Map<string, Map<string, AttendanceMark>>();
+    for (const [id, day] of days) {
+      for (const mark of store.filterBy('student_attendance', 'registerId', id)) {
+        const learner = idKey(mark.studentId);
+        if (learner === '') continue;
+        let learnerMarks = marks.get(learner);
+        if (!learnerMarks) {
+          learnerMarks = new Map();
+          marks.set(learner, learnerMarks);
+        }
+        learnerMarks.set(day, AttendanceService.markOf(textOf(mark.status)));
+      }
+    }
+    const rows = this.attendance
+      .rollFor(stream)
+      .map((student) => new MasterRegisterRow(student, marks.get(idKey(student.id)) ?? new Map()));
+    return new MasterRegister(capped, schoolDays, registeredDays, rows);
+  }
+
+  /** One learner's dated marks inside the period, ended at today, newest first. */
+  learner(learner: JsonRow, period: AttendancePeriod): LearnerAttendanceReport {
+    const capped = period.capAt(this._today);
+    const history = new AttendanceService(this.portal.store).historyFor(textOf(learner.id));
+    const records = history.filter((record) => {
+      if (record.date === null) return false;
+      const day = isoDate(record.date);
+      return day >= capped.from && day <= capped.to;
+    });
+    return new LearnerAttendanceReport(capped, records);
+  }
+}

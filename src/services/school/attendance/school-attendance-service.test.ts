@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { SchoolPhase } from '../../rules/school-phase.ts';
+import { SchoolAttendanceService } from './school-attendance-service.ts';
+
+// Monday 18 May 2026, mid-morning.
+const MONDAY = new Date(2026, 4, 18, 10, 0);
+const TODAY = '2026-05-18';
+
+const grades = [
+  { id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1', levelCode: 'PRIMARY' },
+  { id: 'gl_f2', name: 'Form 2', schoolId: 'sch_1', levelCode: 'SECONDARY' },
+];
+const east = { id: 'str_east', name: 'East', gradeId: 'gl_g4', schoolId: 'sch_1' };
+const west = { id: 'str_west', name: 'West', gradeId: 'gl_g4', schoolId: 'sch_1' };
+const north = { id: 'str_north', name: 'North', gradeId: 'gl_f2', schoolId: 'sch_1' };
+const learner = (id: string, name: string, stream: JsonRow): JsonRow => ({
+  id,
+  name,
+  admNo: id.toUpperCase(),
+  schoolId: 'sch_1',
+  streamId: stream.id,
+  gradeId: stream.gradeId,
+});
+const amani = learner('s1', 'Amani Otieno', east);
+const baraka = learner('s2', 'Baraka Mwangi', east);
+const chebet = learner('s3', 'Chebet Kirui', east);
+const wanjiru = learner('s4', 'Wanjiru Njeri', west);
+const kamau = learner('s5', 'Kamau Ndungu', north);
+
+const register = (stream: JsonRow, date: string, extra: JsonRow = {}): JsonRow => ({
+  id: `reg_${String(stream.id)}_${date.slice(0, 10).replaceAll('-', '')}`,
+  streamId: stream.id,
+  schoolId: 'sch_1',
+  date,
+  ...extra,
+});
+const mark = (reg: JsonRow, student: JsonRow, status: string, extra: JsonRow = {}): JsonRow => ({
+  id: `att_${String(reg.id)}_${String(student.id)}`,
+  registerId: reg.id,
+  studentId: student.id,
+  status,
+  ...extra,
+});
+
+function serviceWith(tables: Record<string, JsonRow[]>) {
+  const rig = hubWith({
+    grade_levels: grades,
+    streams: [east, west, north],
+    students: [amani, baraka, chebet, wanjiru, kamau],
+    attendance_registers: [],
+    student_attendance: [],
+    ...tables,
+  });
+  return { ...rig, attendance: new SchoolAttendanceService(rig.portal) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(MONDAY);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('registers of a day', () => {
+  it('a register without any mark is no register: the class stays missing and nothing is counted taken', () => {
+    const { attendance } = serviceWith({ attendance_registers: [register(east, TODAY)] });
+    expect(attendance.missingRegisters().map((row) => row.id)).toEqual(['str_north', 'str_east', 'str_west']);
+    expect(attendance.today).toMatchObject({ streams: 3, registersTaken: 0, marked: 0, rate: null });
+    expect(attendance.summaryFor(east, TODAY)).toMatchObject({ marked: 0, rollSize: 3, rate: null });
+  });
+
+  it('counts a word it does not know among the marks only, which lowers the rate', () => {
+    const reg = register(east, TODAY);
+    const { attendance } = serviceWith({
+      attendance_registers: [reg],
+      student_attendance: [mark(reg, amani, 'present'), mark(reg, baraka, 'Here'), mark(reg, chebet, '')],
+    });
+    const summary = attendance.summaryFor(east, TODAY);
+    expect(summary).toMatchObject({ marked: 3, present: 1, absent: 0, late: 0, excused: 0, halfDay: 0 });
+    expect(summary.rate).toBe(33.33);
+    expect(attendance.today).toMatchObject({ registersTaken: 1, marked: 3, attended: 1, rate: 33.33 });
+    // The parent side's count, which the learner's figures follow, leaves an unknown word out.
+    expect(attendance.summaryForStudent('s2')).toMatchObject({ marked: 0 });
+  });
+
+  it('finds a register dated with a time of day on that day, everywhere', () => {
+    const reg = register(east, `${TODAY}T08:10:00`);
+    const { attendance } = serviceWith({
+      attendance_registers: [reg],
+      student_attendance: [mark(reg, amani, 'Present'), mark(reg, baraka, 'Absent')],
+    });
+    expect(attendance.registersOn(TODAY).map((row) => row.id)).toEqual([reg.id]);
+    expect(attendance.summaryFor(east, TODAY)).toMatchObject({ register: reg, marked: 2, rate: 50 });
+    expect(attendance.dayAttendance(TODAY)).toMatchObject({ registersTaken: 1, marked: 2, attended: 1 });
+    expect(attendance.missingRegisters().map((row) => row.id)).not.toContain('str_east');
+    expect(attendance.rollCallFor(east, TODAY).map((entry) => entry.status)).toEqual([
+      'Present',
+      'Absent',
+      '',
+    ]);
+  });
+
+  it('gives a register dated with a time to no other day, and reads attendanceDate when date is blank', () => {
+    const reg = register(east, '2026-05-15T23:59:00', { date: ' ', attendanceDate: '2026-05-15T23:59:00' });
+    const { attendance } = serviceWith({ attendance_registers: [reg] });
+    expect(attendance.registersOn('2026-05-15').map((row) => row.id)).toEqual([reg.id]);
+    expect(attendance.registersOn('2026-05-16')).toEqual([]);
+  });
+
+  it('counts half days as half, and late and excused as attended', () => {
+    const reg = register(east, TODAY);
+    const { attendance } = serviceWith({
+      attendance_registers: [reg],
+      student_attendance: [
+        mark(reg, amani, 'Partially Present'),
+        mark(reg, baraka, ' LATE '),
+        mark(reg, chebet, 'Excused'),
+      ],
+    });
+    expect(attendance.today).toMatchObject({ marked: 3, attended: 2.5, rate: 83.33 });
+    expect(attendance.summaryFor(east, TODAY)).toMatchObject({
+      halfDay: 1,
+      late: 1,
+      excused: 1,
+      rate: 83.33,
+    });
+  });
+
+  it('a class without an id has no roll and no register', () => {
+    const { attendance } = serviceWith({ attendance_registers: [register(east, TODAY)] });
+    const nameless = { name: 'Nowhere' };
+    expect(attendance.rollFor(nameless)).toEqual([]);
+    expect(attendance.summaryFor(nameless, TODAY)).toMatchObject({ register: null, rollSize: 0, marked: 0 });
+  });
+});
+
+describe('the lines of a roll call', () => {
+  const leave = (student: JsonRow, extra: JsonRow): JsonRow => ({
+    id: `lv_${String(student.id)}`,
+    schoolId: 'sch_1',
+    studentId: student.id,
+    startDate: '2026-05-17',
+    endDate: '2026-05-19',
+    status: 'Approved',
+    ...extra,
+  });
+  const leaves = [
+    leave(amani, { type: 'Sick leave', reason: 'Fever' }),
+    leave(baraka, { type: null, reason: '' }),
+    leave(chebet, { type: 'Family emergency', reason: 'Wedding', status: 'Requested' }),
+  ];
+
+  it('pre-marks learners on approved leave as Excused before any register exists', () => {
+    const { attendance } = serviceWith({ attendance_leave_outs: leaves });
+    const lines = attendance.rollCallFor(east, TODAY);
+    expect(lines.map((line) => [line.status, line.remark, line.leave?.id ?? null])).toEqual([
+      ['Excused', 'On leave: Sick leave — Fever', 'lv_s1'],
+      ['Excused', 'On leave: Other', 'lv_s2'],
+      ['', '', null],
+    ]);
+    expect(lines.map((line) => line.marked)).toEqual([true, true, false]);
+  });
+
+  it.each<[string, Record<string, JsonRow[]>]>([
+    [
+      'once a register exists for the class and day, even one without marks',
+      {
+        attendance_registers: [register(east, TODAY)],
+      },
+    ],
+    [
+      'when the school does not excuse leave on the register',
+      {
+        attendance_configs: [{ id: 'cfg', schoolId: 'sch_1', leaveAutoExcuse: 'false' }],
+      },
+    ],
+  ])('pre-marks nobody %s', (_case, tables) => {
+    const { attendance } = serviceWith({ attendance_leave_outs: leaves, ...tables });
+    expect(attendance.rollCallFor(east, TODAY).map((line) => line.status)).toEqual(['', '', '']);
+  });
+
+  it('shows the stored word as it is, the remark, and the later of two rows for one learner', () => {
+    const reg = register(east, TODAY);
+    const { attendance } = serviceWith({
+      attendance_registers: [reg],
+      student_attendance: [
+        mark(reg, amani, 'Absent', { id: 'a1' }),
+        mark(reg, amani, 'present', { id: 'a2', reason: 'Came at ten' }),
+        mark(reg, baraka, 'Late', { remarks: ' Bus ', note: 'ignored' }),
+      ],
+      attendance_leave_outs: leaves,
+    });
+    expect(attendance.rollCallFor(east, TODAY).map((line) => [line.status, line.remark])).toEqual([
+      ['present', 'Came at ten'],
+      ['Late', 'Bus'],
+      ['', ''],
+    ]);
+    // Both rows of the first learner count in the register's figures.
+    expect(attendance.summaryFor(east, TODAY).marked).toBe(3);
+  });
+});
+
+describe('the last school days', () => {
+  it.each<[string, Date, string, string]>([
+    ['on a Monday, from the Friday ten days before to today', MONDAY, '2026-05-08', TODAY],
+    ['on a Saturday, ending with the Friday before', new Date(2026, 4, 23, 9, 0), '2026-05-14', '2026-05-22'],
+  ])('gives seven weekdays %s', (_case, now, first, last) => {
+    vi.setSystemTime(now);
+    const { attendance } = serviceWith({});
+    const days = attendance.trend().map((day) => day.date);
+    expect(days).toHaveLength(7);
+    expect([days[0], days[6]]).toEqual([first, last]);
+    expect(days.every((day) => ![0, 6].includes(new Date(`${day}T12:00:00`).getDay()))).toBe(true);
+    expect(Object.isFrozen(attendance.trend())).toBe(true);
+  });
+});
+
+describe('learners at risk', () => {
+  // Twenty registers of the class: marks 1..20 of each learner follow the plan.
+  function termOf(plans: Record<string, string[]>) {
+    const registers: JsonRow[] = [];
+    const marks: JsonRow[] = [];
+    for (let day = 1; day <= 20; day++) {
+      const reg = register(east, `2026-04-${String(day).padStart(2, '0')}`);
+      registers.push(reg);
+      for (const [id, plan] of Object.entries(plans)) {
+        const status = plan[day - 1];
+        if (status) marks.push(mark(reg, { id }, status));
+      }
+    }
+    return { attendance_registers: registers, student_attendance: marks };
+  }
+  const times = (n: number, status: string) => Array<string>(n).fill(status);
+
+  it('lists learners below 85 %, lowest first; 85.00 itself and nothing marked are not at risk', () => {
+    const { attendance } = serviceWith(
+      termOf({
+        s1: [...times(17, 'Present'), ...times(3, 'Absent')],
+        s2: [...times(10, 'Present'), ...times(10, 'Absent')],
+        s3: [...times(16, 'Present'), ...times(4, 'Absent')],
+        s4: times(20, 'Unsure'),
+      }),
+    );
+    expect(attendance.atRisk().map(({ student, summary }) => [student.id, summary.rate])).toEqual([
+      ['s2', 50],
+      ['s3', 80],
+    ]);
+  });
+});
+
+describe('the memo of the overview figures', () => {
+  it('keeps a day until the tables, the campus, the level or the campus fence change', async () => {
+    const reg = register(east, TODAY);
+    const { attendance, portal } = serviceWith({
+      campuses: [
+        { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
+        { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },
+      ],
+      attendance_registers: [reg],
+      student_attendance: [mark(reg, amani, 'Present')],
+    });
+    const first = attendance.today;
+    expect(attendance.today).toBe(first);
+    expect(attendance.trend()).toBe(attendance.trend());
+    const changes: [string, () => unknown][] = [
+      ['a table', () => portal.applyLocalWrite('student_attendance', [mark(reg, baraka, 'Absent')])],
+      ['the campus', () => portal.setCampus('cmp_a')],
+      ['the level', () => portal.setPhase(SchoolPhase.primary)],
+      ['the fence', () => portal.store.invalidateScope()],
+    ];
+    let before = attendance.today;
+    for (const [what, change] of changes) {
+      await change();
+      const after = attendance.today;
+      expect(after, what).not.toBe(before);
+      expect(attendance.today, what).toBe(after);
+      before = after;
+    }
+    expect(before.marked).toBe(2);
+  });
+});

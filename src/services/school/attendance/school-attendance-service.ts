@@ -1,0 +1,236 @@
+import { isoDate, todayIso } from '../../../core/day-key.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { round2 } from '../../../core/rounding.ts';
+import { readString, textOf } from '../../../core/row-readers.ts';
+import { AttendanceMark } from '../../records/attendance-mark.ts';
+import { AttendanceService } from '../../records/attendance-service.ts';
+import type { AttendanceSummary } from '../../records/attendance-summary.ts';
+import { LeaveOutService } from '../../rules/leave-out-service.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+import { DailyAttendance } from './daily-attendance.ts';
+import { idKey, registerDay } from './register-day.ts';
+import { RegisterSummary } from './register-summary.ts';
+import { RollCallEntry } from './roll-call-entry.ts';
+
+/** A learner whose attendance is at risk, with the counts that put them there. */
+export interface AtRiskLearner {
+  readonly student: JsonRow;
+  readonly summary: AttendanceSummary;
+}
+
+const AT_RISK_BELOW = 85.0;
+const AT_RISK_LIMIT = 100_000;
+const remarkFields = ['remarks', 'reason', 'note'];
+const attending: ReadonlySet<string> = new Set(['present', 'late', 'excused']);
+
+/**
+ * The school side's read model of class registers, over the tables the school portal has synced:
+ * class rolls, the registers of a day, the classes still without one, a register's summary, the
+ * lines of a roll call, the school's day and recent days, and the learners at risk. It reads
+ * only; a register is written by `SchoolWrites.submitRegister`, which merges what it wrote into
+ * the same tables. The figures the overview asks for on every rebuild are kept until the tables,
+ * the campus, the school level or the campus fence change.
+ */
+export class SchoolAttendanceService {
+  readonly portal: SchoolPortalService;
+  private _memoKey: string | null = null;
+  private readonly _memoValues = new Map<string, unknown>();
+
+  constructor(portal: SchoolPortalService) {
+    this.portal = portal;
+  }
+
+  /** The class roll: the active learners placed in the class, by name. */
+  rollFor(stream: JsonRow): JsonRow[] {
+    const id = idKey(stream.id);
+    if (id === '') return [];
+    return [...(this.portal.rollsByStream().get(id) ?? [])];
+  }
+
+  /** The school's registers taken on the day. */
+  registersOn(dateIso: string): JsonRow[] {
+    const store = this.portal.store;
+    return store.filter(
+      'attendance_registers',
+      (row) => store.matchesSchool(row.schoolId) && registerDay(row) === dateIso,
+    );
+  }
+
+  /** The classes in scope without a register holding a mark today, in label order. */
+  missingRegisters(): JsonRow[] {
+    const taken = new Set<string>();
+    for (const register of this.registersOn(todayIso())) {
+      if (this._marksFor([register]).length === 0) continue;
+      const stream = idKey(register.streamId);
+      if (stream !== '') taken.add(stream);
+    }
+    return this.portal.scopedStreams().filter((stream) => !taken.has(idKey(stream.id)));
+  }
+
+  /** The class's register of the day with its marks counted; no register gives zeros. */
+  summaryFor(stream: JsonRow, dateIso: string): RegisterSummary {
+    const register = this._registerOf(stream, dateIso);
+    const marks = register ? this._marksFor([register]) : [];
+    const counts = { present: 0, absent: 0, late: 0, excused: 0, halfDay: 0 };
+    for (const mark of marks) {
+      const kind = AttendanceService.markOf(textOf(mark.status));
+      if (kind !== AttendanceMark.unknown) counts[kind]++;
+    }
+    return new RegisterSummary({
+      register,
+      stream,
+      marked: marks.length,
+      rollSize: this.rollFor(stream).length,
+      ...counts,
+    });
+  }
+
+  /**
+   * The lines of a roll call, in roll order: the marks already on the class's register of the day,
+   * or, before any register exists, learners on approved leave pre-marked "Excused" where the
+   * school excuses leave on the register.
+   */
+  rollCallFor(stream: JsonRow, dateIso: string): RollCallEntry[] {
+    const summary = this.summaryFor(stream, dateIso);
+    const marks = new Map<string, JsonRow>();
+    if (summary.register) {
+      for (const mark of this._marksFor([summary.register])) {
+        const learner = idKey(mark.studentId);
+        if (learner !== '') marks.set(learner, mark);
+      }
+    }
+    const leaves = new LeaveOutService(this.portal.store);
+    const cover = !summary.register && leaves.settings().autoExcuse ? leaves.coverageFor(dateIso) : null;
+    return this.rollFor(stream).map((student) => {
+      const key = idKey(student.id);
+      const mark = marks.get(key);
+      if (mark) {
+        return new RollCallEntry({
+          student,
+          status: textOf(mark.status),
+          remark: readString(mark, remarkFields) ?? '',
+        });
+      }
+      const leave = cover?.get(key);
+      if (leave) {
+        const reason = leave.reason;
+        return new RollCallEntry({
+          student,
+          status: 'Excused',
+          remark: `On leave: ${leave.type}${reason !== '' ? ` — ${reason}` : ''}`,
+          leave,
+        });
+      }
+      return new RollCallEntry({ student });
+    });
+  }
+
+  /** The school's registers of the day over the classes in scope. */
+  dayAttendance(dateIso: string): DailyAttendance {
+    return this._memo(`day|${dateIso}`, () => this._dayAttendance(dateIso));
+  }
+
+  get today(): DailyAttendance {
+    return this.dayAttendance(todayIso());
+  }
+
+  /** The last `days` school days (Monday to Friday) up to today, oldest first. */
+  trend({ days = 7 }: { days?: number } = {}): readonly DailyAttendance[] {
+    return this._memo(`trend|${days}|${todayIso()}`, () => this._trend(days));
+  }
+
+  /** Learners in scope attending below 85 %, lowest first; a learner with nothing counted is never here. */
+  atRisk(): AtRiskLearner[] {
+    const ranked = this._memo(`atRisk|${AT_RISK_BELOW.toFixed(1)}`, () => this._rankAtRisk(AT_RISK_BELOW));
+    return ranked.slice(0, AT_RISK_LIMIT);
+  }
+
+  /** A learner's attendance counted exactly as the parent portal counts it. */
+  summaryForStudent(studentId: string): AttendanceSummary {
+    return new AttendanceService(this.portal.store).summaryFor(studentId);
+  }
+
+  private _memo<T>(key: string, compute: () => T): T {
+    const portal = this.portal;
+    const current = `${portal.activeCampusId}|${portal.store.generation}|${portal.phase.code}|${portal.store.scopeEpoch}`;
+    if (current !== this._memoKey) {
+      this._memoValues.clear();
+      this._memoKey = current;
+    }
+    if (this._memoValues.has(key)) return this._memoValues.get(key) as T;
+    const value = compute();
+    this._memoValues.set(key, value);
+    return value;
+  }
+
+  /** The mark rows of the registers, register by register, each register once. */
+  private _marksFor(registers: readonly JsonRow[]): JsonRow[] {
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    for (const register of registers) {
+      const id = idKey(register.id);
+      if (id === '' || seen.has(id)) continue;
+      seen.add(id);
+      ids.push(id);
+    }
+    const store = this.portal.store;
+    return ids.flatMap((id) => store.filterBy('student_attendance', 'registerId', id));
+  }
+
+  private _registerOf(stream: JsonRow, dateIso: string): JsonRow | null {
+    const store = this.portal.store;
+    return (
+      store
+        .filterBy('attendance_registers', 'streamId', stream.id)
+        .find((row) => store.matchesSchool(row.schoolId) && registerDay(row) === dateIso) ?? null
+    );
+  }
+
+  private _dayAttendance(dateIso: string): DailyAttendance {
+    const streams = this.portal.scopedStreams();
+    const inScope = new Set(streams.map((stream) => idKey(stream.id)));
+    const registers = this.registersOn(dateIso).filter((register) => {
+      const stream = idKey(register.streamId);
+      return inScope.size === 0 || stream === '' || inScope.has(stream);
+    });
+    const registersTaken = registers.filter((register) => this._marksFor([register]).length > 0).length;
+    const marks = this._marksFor(registers);
+    let attended = 0;
+    for (const mark of marks) {
+      const status = textOf(mark.status);
+      if (AttendanceService.markOf(status) === AttendanceMark.halfDay) attended += 0.5;
+      else if (attending.has(status.trim().toLowerCase())) attended += 1;
+    }
+    return new DailyAttendance({
+      date: dateIso,
+      streams: streams.length,
+      registersTaken,
+      marked: marks.length,
+      attended: round2(attended),
+    });
+  }
+
+  private _trend(days: number): readonly DailyAttendance[] {
+    const list: DailyAttendance[] = [];
+    const day = new Date();
+    for (let looked = 0; list.length < days && looked < days * 3; looked++) {
+      const weekday = day.getDay();
+      if (weekday >= 1 && weekday <= 5) list.unshift(this.dayAttendance(isoDate(day)));
+      day.setDate(day.getDate() - 1);
+    }
+    return Object.freeze(list);
+  }
+
+  private _rankAtRisk(below: number): AtRiskLearner[] {
+    const counting = new AttendanceService(this.portal.store);
+    const ranked: AtRiskLearner[] = [];
+    for (const student of this.portal.scopedStudents()) {
+      const id = readString(student, ['id']);
+      if (id === null) continue;
+      const summary = counting.summaryFor(id);
+      if (summary.marked < 1) continue;
+      if (summary.rate < below) ranked.push({ student, summary });
+    }
+    return ranked.sort((a, b) => a.summary.rate - b.summary.rate);
+  }
+}

@@ -1,0 +1,120 @@
+import { round2 } from '../../../core/rounding.ts';
+import { cleanText, readString } from '../../../core/row-readers.ts';
+import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
+import { assessmentMaximum } from '../../rules/mark-score.ts';
+import { percentOf } from './exam-mark-reads.ts';
+import type { SchoolAcademicsService } from './school-academics-service.ts';
+
+/** One learning area in one assessment. */
+export interface SubjectPerformance {
+  readonly name: string;
+  /** Scoped marks of the subject that gave a percentage. */
+  readonly marksCounted: number;
+  /** Their mean percent, 2 decimals. */
+  readonly mean: number;
+  readonly grade: string | null;
+}
+
+/** One class in one assessment. */
+export interface StreamPerformance {
+  /** The learners' `streamId`, or "__unplaced__" for learners without one. */
+  readonly streamId: string;
+  /** The class label, or "Not placed". */
+  readonly label: string;
+  readonly learners: number;
+  /** The mean of the learners' means, 2 decimals. */
+  readonly mean: number;
+  readonly highest: number;
+  readonly lowest: number;
+}
+
+export const UNPLACED_STREAM = '__unplaced__';
+
+const labelKeys = ['subjectName', 'learningAreaName', 'learningArea', 'subjectLabel'];
+const average = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+export function computeSubjectPerformance(
+  academics: SchoolAcademicsService,
+  examId: string,
+): SubjectPerformance[] {
+  const store = academics.store;
+  const exam = store.findById('exams', examId);
+  if (!exam) return [];
+  const maximum = assessmentMaximum(exam);
+  interface Line {
+    subjectId: string;
+    label: string | null;
+    percents: number[];
+  }
+  const lines = new Map<string, Line>();
+  for (const mark of academics.marks.scopedMarks(examId)) {
+    const subjectId = readString(mark, ['subjectId']);
+    if (subjectId === null) continue;
+    const identity = academics.subjectKey(subjectId);
+    let line = lines.get(identity);
+    if (!line) {
+      line = { subjectId, label: null, percents: [] };
+      lines.set(identity, line);
+    }
+    const label = readString(mark, labelKeys);
+    if (label !== null && label !== subjectId && line.label === null) line.label = label;
+    const percent = percentOf(mark, maximum);
+    if (percent !== null) line.percents.push(percent);
+  }
+  const result: SubjectPerformance[] = [];
+  for (const line of lines.values()) {
+    if (line.percents.length === 0) continue;
+    const mean = round2(average(line.percents));
+    const scale = academics.grading.activeScale(examId, { subjectId: line.subjectId });
+    result.push({
+      name: SubjectCatalogue.nameFor(store, line.subjectId, { fallback: line.label }),
+      marksCounted: line.percents.length,
+      mean,
+      grade: scale ? scale.assign(mean).band.label : null,
+    });
+  }
+  return result.sort((a, b) => a.mean - b.mean);
+}
+
+export function computeStreamPerformance(
+  academics: SchoolAcademicsService,
+  examId: string,
+): StreamPerformance[] {
+  const store = academics.store;
+  const exam = store.findById('exams', examId);
+  if (!exam) return [];
+  const maximum = assessmentMaximum(exam);
+  const percents = new Map<string, number[]>();
+  for (const mark of academics.marks.scopedMarks(examId)) {
+    const learner = cleanText(mark.studentId);
+    const percent = percentOf(mark, maximum);
+    if (learner === null || percent === null) continue;
+    const list = percents.get(learner);
+    if (list) list.push(percent);
+    else percents.set(learner, [percent]);
+  }
+  const byClass = new Map<string, number[]>();
+  for (const [id, values] of percents) {
+    const learner = store.findById('students', id);
+    if (!learner) continue;
+    const classKey = readString(learner, ['streamId']) ?? UNPLACED_STREAM;
+    const result = academics.secondaryResultFor(learner, examId);
+    const means = byClass.get(classKey) ?? [];
+    means.push(result ? result.meanPercent : average(values));
+    byClass.set(classKey, means);
+  }
+  const result: StreamPerformance[] = [];
+  for (const [streamId, means] of byClass) {
+    means.sort((a, b) => a - b);
+    const stream = streamId === UNPLACED_STREAM ? null : store.findById('streams', streamId);
+    result.push({
+      streamId,
+      label: stream ? academics.portal.streamLabel(stream) : 'Not placed',
+      learners: means.length,
+      mean: round2(average(means)),
+      highest: round2(means.at(-1)!),
+      lowest: round2(means[0]!),
+    });
+  }
+  return result.sort((a, b) => b.mean - a.mean);
+}

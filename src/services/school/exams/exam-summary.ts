@@ -1,0 +1,205 @@
+import type { JsonRow } from '../../../core/json-row.ts';
+import { lookupKey } from '../../../core/row-readers.ts';
+import { nextChange } from './exam-marks.ts';
+
+/** What one pass over an assessment's marks tells its overview and which classes it is for. */
+export interface ExamSummary {
+  /** The phases of the learners who have marks in it. */
+  readonly markedPhases: ReadonlySet<string>;
+  /** Of the learners in scope: those with marks, their subjects, and the percentages that count. */
+  readonly candidates: number;
+  readonly subjects: number;
+  readonly percentSum: number;
+  readonly counted: number;
+}
+
+export const emptySummary: ExamSummary = {
+  markedPhases: new Set(),
+  candidates: 0,
+  subjects: 0,
+  percentSum: 0,
+  counted: 0,
+};
+
+/** What one summary pass reads besides the mark rows. */
+export interface ExamSummaryInput {
+  /** Whether a row of the assessment's is one its readers list (neither deleted nor hidden). */
+  readonly listed: (row: JsonRow) => boolean;
+  /** The lower-cased ids of the learners in scope. */
+  readonly scopedLearners: ReadonlySet<string>;
+  /** The phase of the learner a mark's learner id names; undefined when none is known. */
+  readonly phaseOf: (learnerId: unknown) => string | undefined;
+  /** A mark's percentage of the assessment's maximum; null when it holds no mark. */
+  readonly percentOf: (row: JsonRow) => number | null;
+}
+
+/** A learner or a subject met in a pass, counted once however many id texts name it. */
+interface Tally {
+  seen: boolean;
+}
+
+function tallyOf(known: Map<string, Tally>, key: string): Tally {
+  let tally = known.get(key);
+  if (!tally) {
+    tally = { seen: false };
+    known.set(key, tally);
+  }
+  return tally;
+}
+
+/** A pass's answer and what a later pass needs to change only what moved. */
+interface Pass {
+  readonly rows: readonly JsonRow[];
+  readonly input: ExamSummaryInput;
+  readonly summary: ExamSummary;
+  /** Each row's percentage, and whether it counts (a listed row of a learner in scope, a mark held). */
+  readonly percents: Float64Array;
+  readonly counts: Uint8Array;
+}
+
+/**
+ * One pass over the listed marks: the phases of the learners with marks, and of the learners in scope
+ * how many have marks, under how many subjects, and the percentages that count. A learner's or a
+ * subject's rows repeat the same id text, so each text is judged once and a row costs two lookups.
+ */
+function fullPass(rows: readonly JsonRow[], input: ExamSummaryInput): Pass {
+  const { listed, scopedLearners, phaseOf, percentOf } = input;
+  const phases = new Set<string>();
+  const learners = new Map<string, Tally>();
+  const subjects = new Map<string, Tally>();
+  const learnerOf = new Map<unknown, Tally | null>();
+  const subjectOf = new Map<unknown, Tally | null>();
+  const percents = new Float64Array(rows.length);
+  const counts = new Uint8Array(rows.length);
+  let candidates = 0;
+  let subjectCount = 0;
+  let percentSum = 0;
+  let counted = 0;
+  for (let position = 0; position < rows.length; position++) {
+    const mark = rows[position]!;
+    if (!listed(mark)) continue;
+    const rawLearner = mark.studentId;
+    let learner = learnerOf.get(rawLearner);
+    if (learner === undefined) {
+      const phase = phaseOf(rawLearner);
+      if (phase) phases.add(phase);
+      const key = lookupKey(rawLearner);
+      learner = key === null || !scopedLearners.has(key) ? null : tallyOf(learners, key);
+      learnerOf.set(rawLearner, learner);
+    }
+    if (learner === null) continue;
+    if (!learner.seen) {
+      learner.seen = true;
+      candidates++;
+    }
+    const rawSubject = mark.subjectId;
+    let subject = subjectOf.get(rawSubject);
+    if (subject === undefined) {
+      const key = lookupKey(rawSubject);
+      subject = key === null ? null : tallyOf(subjects, key);
+      subjectOf.set(rawSubject, subject);
+    }
+    if (subject !== null && !subject.seen) {
+      subject.seen = true;
+      subjectCount++;
+    }
+    const percent = percentOf(mark);
+    if (percent !== null) {
+      percents[position] = percent;
+      counts[position] = 1;
+      percentSum += percent;
+      counted++;
+    }
+  }
+  return {
+    rows,
+    input,
+    summary: { markedPhases: phases, candidates, subjects: subjectCount, percentSum, counted },
+    percents,
+    counts,
+  };
+}
+
+/** At most this many changed rows are patched in; more are read again in one pass. */
+const PATCH_LIMIT = 64;
+
+/**
+ * The pass `previous` over rows where some stand replaced, or null when the change is not of that
+ * kind. Each replacing row must carry the very learner and subject ids of the row it replaces and
+ * be listed exactly when that one was: then the phases, the learners and the subjects stand, and
+ * only the percentages move. They are
+ * summed again over every row in order, as the full pass sums them, so the sum is the same to the
+ * last bit.
+ */
+function patchedPass(previous: Pass, rows: readonly JsonRow[]): Pass | null {
+  const before = previous.rows;
+  if (before.length !== rows.length) return null;
+  let percents: Float64Array | null = null;
+  let counts: Uint8Array | null = null;
+  let changed = 0;
+  const { listed, scopedLearners, percentOf } = previous.input;
+  for (let position = nextChange(before, rows, 0); position < rows.length; ) {
+    const old = before[position]!;
+    const row = rows[position]!;
+    if (++changed > PATCH_LIMIT) return null;
+    if (old.studentId !== row.studentId || old.subjectId !== row.subjectId) return null;
+    const shown = listed(row);
+    if (shown !== listed(old)) return null;
+    percents ??= previous.percents.slice();
+    counts ??= previous.counts.slice();
+    const learner = lookupKey(row.studentId);
+    const percent = shown && learner !== null && scopedLearners.has(learner) ? percentOf(row) : null;
+    counts[position] = percent === null ? 0 : 1;
+    percents[position] = percent ?? 0;
+    position = nextChange(before, rows, position + 1);
+  }
+  if (!percents || !counts) return { ...previous, rows };
+  return {
+    rows,
+    input: previous.input,
+    summary: { ...previous.summary, ...sumOf(percents, counts) },
+    percents,
+    counts,
+  };
+}
+
+/** The counted percentages summed in row order, as a full pass sums them. */
+function sumOf(percents: Float64Array, counts: Uint8Array): { percentSum: number; counted: number } {
+  let percentSum = 0;
+  let counted = 0;
+  for (let position = 0; position < percents.length; position++) {
+    if (counts[position] === 0) continue;
+    percentSum += percents[position]!;
+    counted++;
+  }
+  return { percentSum, counted };
+}
+
+/**
+ * Assessments' summaries, kept from one reading of the tables to the next while only the marks
+ * change: an assessment whose rows all stand (the store never edits a row it holds, so an
+ * unchanged row is the same object) keeps its summary untouched, and a save that replaces a few
+ * of its marks in place is patched in. Every answer is the one a full pass over the same rows
+ * gives. A new stamp (the owner's mark of every input but the marks, which rows are listed among
+ * them) forgets every assessment.
+ */
+export class ExamSummaryCarry {
+  private stamp = '';
+  private readonly passes = new Map<string, Pass>();
+
+  /**
+   * The summary of the assessment under `key` (which names whatever of it the summary reads, and
+   * the kind of `rows`) over its mark rows in table order; `input` is asked for only when no kept
+   * pass can be patched.
+   */
+  read(stamp: string, key: string, rows: readonly JsonRow[], input: () => ExamSummaryInput): ExamSummary {
+    if (stamp !== this.stamp) {
+      this.passes.clear();
+      this.stamp = stamp;
+    }
+    const previous = this.passes.get(key);
+    const pass = (previous && patchedPass(previous, rows)) ?? fullPass(rows, input());
+    this.passes.set(key, pass);
+    return pass.summary;
+  }
+}

@@ -1,0 +1,162 @@
+import { lookupKey } from '../../../core/row-readers.ts';
+import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolAcademicsService } from './school-academics-service.ts';
+
+/** A learner's move between two assessments. */
+export interface Mover {
+  readonly name: string;
+  readonly previousMean: number;
+  readonly currentMean: number;
+}
+
+/** The change of a mover: current less previous. */
+export function moverChange(mover: Mover): number {
+  return mover.currentMean - mover.previousMean;
+}
+
+/** One assessment's mean on the school's trend. */
+export interface TrendPoint {
+  readonly examId: string;
+  readonly name: string;
+  readonly date: Date | null;
+  readonly mean: number;
+}
+
+/** How far marking has got in one class. */
+export interface MarkingProgress {
+  readonly label: string;
+  readonly expected: number;
+  readonly entered: number;
+}
+
+/** Entered over expected times 100; 0 when nothing is expected. */
+export function markingShareDone(progress: MarkingProgress): number {
+  return progress.expected === 0 ? 0 : (progress.entered / progress.expected) * 100;
+}
+
+/** How many learners hold one grade. */
+export interface GradeBandCount {
+  readonly grade: string;
+  readonly count: number;
+  /** Share of the learners who have a grade, x 100, not rounded. */
+  readonly percent: number;
+}
+
+/**
+ * Five answers about one assessment from the phone's own tables, for the results analysis: marking
+ * progress per class, the school's trend, the biggest movers, the pass rate and the grade spread.
+ * Everything is read through the academics service; marking progress lives in its memo.
+ */
+export class SchoolAnalyticsService {
+  readonly portal: SchoolPortalService;
+  readonly academics: SchoolAcademicsService;
+
+  constructor(portal: SchoolPortalService, academics: SchoolAcademicsService) {
+    this.portal = portal;
+    this.academics = academics;
+  }
+
+  /**
+   * One line per class that takes the assessment and has learners, least done first. A class's
+   * expected and entered marks are the ones its marks entry counts: each learner's own subjects on
+   * the class's sheet, and of those the marks that hold a number.
+   */
+  markingProgress(examId: string): readonly MarkingProgress[] {
+    return this.academics.memo(`markingProgress|${examId}`, () => {
+      const exam = this.academics.examById(examId);
+      if (!exam) return Object.freeze([]);
+      const store = this.portal.store;
+      const lines: MarkingProgress[] = [];
+      for (const state of this.academics.publicationStates(examId)) {
+        const stream = state.stream;
+        if (lookupKey(stream.id) === null || !this.academics.appliesToStream(exam, stream)) continue;
+        if (this.academics.rollForStream(stream).length === 0) continue;
+        lines.push({
+          label: streamLabelFromStore(store, stream),
+          expected: state.marksExpected,
+          entered: state.marksEntered,
+        });
+      }
+      return Object.freeze(lines.sort((a, b) => markingShareDone(a) - markingShareDone(b)));
+    });
+  }
+
+  /** The means of the most recent assessments with marks, oldest first; undated ones before dated ones. */
+  trend({ limit = 6 }: { limit?: number } = {}): TrendPoint[] {
+    const points = this.academics
+      .exams()
+      .filter((exam) => exam.meanPercent !== null && exam.marksCounted > 0)
+      .map((exam) => ({ examId: exam.id, name: exam.name, date: exam.date, mean: exam.meanPercent! }));
+    points.sort((a, b) => {
+      if (a.date && b.date) return a.date.getTime() - b.date.getTime();
+      if (a.date) return 1;
+      if (b.date) return -1;
+      return 0;
+    });
+    return points.length <= limit ? points : points.slice(points.length - limit);
+  }
+
+  /** The learners who rose or fell most since the previous assessment, at most five each. */
+  movers(examId: string): { declined: Mover[]; improved: Mover[] } {
+    const points = this.trend({ limit: 100 });
+    const index = points.findIndex((point) => point.examId === examId);
+    if (index <= 0) return { declined: [], improved: [] };
+    const previous = new Map<string, number>();
+    for (const standing of this.academics.standings(points[index - 1]!.examId)) {
+      previous.set(lookupKey(standing.learner.id) ?? '', standing.mean);
+    }
+    const moves: Mover[] = [];
+    for (const standing of this.academics.standings(examId)) {
+      const before = previous.get(lookupKey(standing.learner.id) ?? '');
+      if (before === undefined) continue;
+      moves.push({
+        name: this.portal.studentName(standing.learner),
+        previousMean: before,
+        currentMean: standing.mean,
+      });
+    }
+    moves.sort((a, b) => moverChange(b) - moverChange(a));
+    const improved = moves.filter((move) => moverChange(move) > 0).slice(0, 5);
+    const declined = [...moves]
+      .reverse()
+      .filter((move) => moverChange(move) < 0)
+      .slice(0, 5);
+    return { declined, improved };
+  }
+
+  /** The assessment's pass mark: the row's number, else 50. */
+  passMark(examId: string): number {
+    const stored = this.academics.examById(examId)?.row.passMark;
+    return typeof stored === 'number' && Number.isFinite(stored) ? stored : 50;
+  }
+
+  /** The share of ranked learners at or above the pass mark; null when nobody is ranked. */
+  passRate(examId: string): number | null {
+    const standings = this.academics.standings(examId);
+    if (standings.length === 0) return null;
+    const passMark = this.passMark(examId);
+    const passed = standings.filter((standing) => standing.mean >= passMark).length;
+    return (passed / standings.length) * 100;
+  }
+
+  /** Learners per grade, best grade (by its best mean) first. */
+  gradeDistribution(examId: string): GradeBandCount[] {
+    const counts = new Map<string, { count: number; best: number }>();
+    for (const standing of this.academics.standings(examId)) {
+      const grade = (standing.grade ?? '').trim();
+      if (grade === '') continue;
+      const held = counts.get(grade);
+      if (held) {
+        held.count++;
+        held.best = Math.max(held.best, standing.mean);
+      } else {
+        counts.set(grade, { count: 1, best: standing.mean });
+      }
+    }
+    const total = [...counts.values()].reduce((sum, entry) => sum + entry.count, 0);
+    return [...counts]
+      .sort((a, b) => b[1].best - a[1].best)
+      .map(([grade, entry]) => ({ grade, count: entry.count, percent: (entry.count / total) * 100 }));
+  }
+}

@@ -1,0 +1,293 @@
+import type { JsonRow } from '../../../core/json-row.ts';
+import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
+import { asAmount, parseDate, readString } from '../../../core/row-readers.ts';
+import type { FinanceTotals } from '../../fees/finance-totals.ts';
+import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
+import type { LedgerRow } from '../../fees/ledger-row.ts';
+
+/** Shillings to whole cents, halves away from zero: sums are kept in cents so no float sum drifts. */
+export function toCents(amount: number): number {
+  return roundHalfAwayFromZero(amount * 100);
+}
+
+/** Whole cents back to shillings. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
+
+/** Received over billed as a percentage, held to 0..100; 0 when nothing is billed. */
+export function collectionRateOf(billed: number, received: number): number {
+  if (billed <= 0) return 0;
+  return Math.min(100, Math.max(0, (received / billed) * 100));
+}
+
+/** One learner's position on the school-fees account. */
+export class StudentBalance {
+  readonly student: JsonRow;
+  readonly totals: FinanceTotals;
+  /** The payments received on the account, in ledger order. */
+  readonly receipts: readonly LedgerRow[];
+  /**
+   * The credit the learner has left to refund, move or apply, from the credit ledger as the service
+   * counts it; `totals.creditHeld` is the statement's reading, which credit moved onto fees leaves.
+   */
+  readonly creditLeft: number;
+
+  constructor(student: JsonRow, totals: FinanceTotals, receipts: readonly LedgerRow[], creditLeft: number) {
+    this.student = student;
+    this.totals = totals;
+    this.receipts = receipts;
+    this.creditLeft = creditLeft;
+  }
+
+  get balanceDue(): number {
+    return this.totals.balanceDue;
+  }
+
+  get netBalance(): number {
+    return this.totals.netBalance;
+  }
+}
+
+export interface SchoolFinanceSnapshotFields {
+  balances: readonly StudentBalance[];
+  billed: number;
+  received: number;
+  arrears: number;
+  credit: number;
+  missingTables: readonly string[];
+  /** Finance tables the running pull is still bringing (none once it has ended). */
+  loadingTables?: readonly string[];
+}
+
+/** The school's fee figures over the learners in scope; the four totals in shillings, exact to the cent. */
+export class SchoolFinanceSnapshot {
+  readonly balances: readonly StudentBalance[];
+  readonly billed: number;
+  readonly received: number;
+  readonly arrears: number;
+  readonly credit: number;
+  readonly incomplete: boolean;
+  readonly missingTables: readonly string[];
+  /** The figures are not known yet: some of their records are still on their way. */
+  readonly loading: boolean;
+  readonly loadingTables: readonly string[];
+
+  constructor(fields: SchoolFinanceSnapshotFields) {
+    this.balances = fields.balances;
+    this.billed = fields.billed;
+    this.received = fields.received;
+    this.arrears = fields.arrears;
+    this.credit = fields.credit;
+    this.missingTables = fields.missingTables;
+    this.incomplete = fields.missingTables.length > 0;
+    this.loadingTables = fields.loadingTables ?? [];
+    this.loading = this.loadingTables.length > 0;
+  }
+
+  get learnersInArrears(): number {
+    return this.balances.filter((balance) => balance.totals.balanceDue > 0).length;
+  }
+
+  get learnersCleared(): number {
+    return this.balances.length - this.learnersInArrears;
+  }
+
+  get collectionRate(): number {
+    return collectionRateOf(this.billed, this.received);
+  }
+
+  /** The learners' figures of one kind added up in cents. */
+  private _sum(figure: (totals: FinanceTotals) => number): number {
+    let cents = 0;
+    for (const { totals } of this.balances) cents += toCents(figure(totals));
+    return fromCents(cents);
+  }
+
+  /** The credit the learners have left to use, from their credit ledgers. */
+  get creditLeft(): number {
+    let cents = 0;
+    for (const balance of this.balances) cents += toCents(balance.creditLeft);
+    return fromCents(cents);
+  }
+
+  /** Every learner's net balance added up: the arrears less the credit on account. */
+  get netOwed(): number {
+    return this._sum((totals) => totals.netBalance);
+  }
+
+  /** What the learners in credit have paid beyond their charges, before any later term's invoice. */
+  get creditOnAccount(): number {
+    return this._sum((totals) => Math.max(0, -totals.netBalance));
+  }
+
+  /** The part of the credit on account that invoices of later terms take up. */
+  get creditAgainstAdvance(): number {
+    return this._sum((totals) => totals.creditAgainstAdvance);
+  }
+
+  /** Invoices of later terms: not in `billed`. */
+  get billedInAdvance(): number {
+    return this._sum((totals) => totals.billedInAdvance);
+  }
+
+  /**
+   * What moves a balance besides charges and money received: refunds, credit moved between learners
+   * or accounts, credit written off. It is what makes billed less received differ from `netOwed`.
+   */
+  get otherMovements(): number {
+    return fromCents(toCents(this.netOwed) - toCents(this.billed) + toCents(this.received));
+  }
+}
+
+export interface ReceiptEntryFields {
+  studentId: string;
+  studentName: string;
+  amount: number;
+  method: string;
+  paymentId: string | null;
+  receiptNo: string;
+  date: Date | null;
+  student: JsonRow;
+  row: LedgerRow;
+}
+
+/** One payment received, for the payments list. */
+export class ReceiptEntry {
+  readonly studentId: string;
+  readonly studentName: string;
+  readonly amount: number;
+  readonly method: string;
+  readonly paymentId: string | null;
+  /** "—" when the payment carries none. */
+  readonly receiptNo: string;
+  readonly date: Date | null;
+  readonly student: JsonRow;
+  readonly row: LedgerRow;
+
+  constructor(fields: ReceiptEntryFields) {
+    this.studentId = fields.studentId;
+    this.studentName = fields.studentName;
+    this.amount = fields.amount;
+    this.method = fields.method;
+    this.paymentId = fields.paymentId;
+    this.receiptNo = fields.receiptNo;
+    this.date = fields.date;
+    this.student = fields.student;
+    this.row = fields.row;
+  }
+}
+
+const leavingWords = ['out', 'applied', 'void', 'archiv', 'refund'];
+
+/** One row of the credit ledger. */
+export class CreditMovement {
+  readonly row: JsonRow;
+  readonly student: JsonRow;
+  readonly studentName: string;
+  readonly type: string;
+  /** In shillings to the cent, the sign as stored. */
+  readonly amount: number;
+  readonly date: Date | null;
+  readonly note: string | null;
+
+  constructor(row: JsonRow, student: JsonRow, studentName: string) {
+    this.row = row;
+    this.student = student;
+    this.studentName = studentName;
+    this.type = readString(row, ['type', 'transactionType']) ?? 'Credit';
+    this.amount = fromCents(toCents(asAmount(row.amount)));
+    this.date = parseDate(readString(row, ['date', 'visitDate', 'paidAt', 'createdAt', 'updatedAt']));
+    this.note = readString(row, ['notes', 'description', 'reason']);
+  }
+
+  /** Money coming into the credit account: never a movement whose type names money leaving it. */
+  get isInflow(): boolean {
+    const type = this.type.toLowerCase();
+    if (leavingWords.some((word) => type.includes(word))) return false;
+    return this.amount >= 0;
+  }
+}
+
+export interface CollectionGroupFields {
+  name: string;
+  learners: number;
+  billed: number;
+  received: number;
+  arrears: number;
+}
+
+/** Fee collection of one class level. */
+export class CollectionGroup {
+  readonly name: string;
+  readonly learners: number;
+  readonly billed: number;
+  readonly received: number;
+  readonly arrears: number;
+
+  constructor(fields: CollectionGroupFields) {
+    this.name = fields.name;
+    this.learners = fields.learners;
+    this.billed = fields.billed;
+    this.received = fields.received;
+    this.arrears = fields.arrears;
+  }
+
+  get rate(): number {
+    return collectionRateOf(this.billed, this.received);
+  }
+}
+
+/** One invoice of one learner, with the part of it paid. */
+export class InvoiceRow {
+  readonly student: JsonRow;
+  readonly balance: InvoiceBalance;
+
+  constructor(student: JsonRow, balance: InvoiceBalance) {
+    this.student = student;
+    this.balance = balance;
+  }
+
+  get dueDate(): Date | null {
+    return this.balance.dueDate;
+  }
+
+  get date(): Date | null {
+    return parseDate(readString(this.balance.invoice, ['date', 'createdAt', 'dueDate']));
+  }
+
+  get number(): string {
+    return (
+      readString(this.balance.invoice, ['invoiceNumber', 'invoiceNo', 'number', 'reference', 'id']) ??
+      'Invoice'
+    );
+  }
+
+  get description(): string | null {
+    return readString(this.balance.invoice, ['description', 'title', 'narration', 'notes', 'term']);
+  }
+
+  isOverdue(now: Date = new Date()): boolean {
+    return this.balance.isOverdue(now);
+  }
+}
+
+/** The school's takings on one local calendar day. */
+export interface TrendPoint {
+  readonly amount: number;
+  readonly day: Date;
+}
+
+export interface FeeStructure {
+  readonly name: string;
+  readonly scope: string | null;
+  readonly structure: JsonRow;
+  readonly total: number;
+}
+
+export interface InvoicePage {
+  /** At most 60 invoices, newest first. */
+  readonly rows: readonly InvoiceRow[];
+  /** How many invoices matched before the cut. */
+  readonly total: number;
+}

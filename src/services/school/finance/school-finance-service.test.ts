@@ -1,0 +1,367 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
+import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { DateWindow } from '../../rules/date-window.ts';
+import { methodFrom, SchoolFinanceService } from './school-finance-service.ts';
+
+// The office the app serves keeps Nairobi time; a receipt written in UTC must still fall on its local day.
+process.env.TZ = 'Africa/Nairobi';
+
+// Monday 18 May 2026, mid-morning, in Term 2.
+const MONDAY = new Date(2026, 4, 18, 10, 0);
+let clock = MONDAY;
+
+const calendar = {
+  academic_years: [{ id: 'ay26', name: '2026', status: 'active' }],
+  terms: [
+    { id: 't1', name: 'Term 1', order: 1, yearId: 'ay26', status: 'closed' },
+    { id: 't2', name: 'Term 2', order: 2, yearId: 'ay26', status: 'active' },
+  ],
+  grade_levels: [
+    { id: 'gl_g4', name: 'Grade 4', schoolId: 'sch_1' },
+    { id: 'gl_g5', name: 'Grade 5', schoolId: 'sch_1' },
+  ],
+};
+
+const learner = (id: string, extra: JsonRow = {}): JsonRow => ({
+  id,
+  name: `Learner ${id}`,
+  admNo: `ADM-${id}`,
+  schoolId: 'sch_1',
+  gradeId: 'gl_g4',
+  ...extra,
+});
+const invoice = termInvoice;
+const payment = (id: string, studentId: string, amount: number, extra: JsonRow = {}): JsonRow => ({
+  id,
+  studentId,
+  amount,
+  method: 'M-Pesa',
+  reference: `REF${id}`,
+  receiptNo: `RCT/${id}`,
+  date: '2026-05-10',
+  ...extra,
+});
+
+/** Every finance table arrived, empty unless given. */
+function financeOver(tables: Record<string, JsonRow[]>) {
+  const rig = hubWith({ ...calendar, ...arrivedFinanceTables, ...tables });
+  return { ...rig, finance: new SchoolFinanceService(rig.portal, { now: () => clock }) };
+}
+
+beforeEach(() => {
+  clock = MONDAY;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the school snapshot', () => {
+  it('sums in whole cents, so float sums never land a cent off', () => {
+    const { finance } = financeOver({
+      students: [learner('s1'), learner('s2')],
+      invoices: [invoice('i1', 's1', 0.1), invoice('i2', 's2', 0.2)],
+      payments: [payment('p1', 's1', 0.1), payment('p2', 's2', 0.1)],
+    });
+    const snapshot = finance.snapshot();
+    expect([snapshot.billed, snapshot.received, snapshot.arrears, snapshot.credit]).toEqual([
+      0.3, 0.2, 0.1, 0,
+    ]);
+    expect([snapshot.learnersInArrears, snapshot.learnersCleared]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a net of exactly 50,000 is not critical', 50_000, 0],
+    ['a net of 50,000.01 is', 50_000.01, 1],
+  ])('%s', (_case, amount, critical) => {
+    const { finance } = financeOver({ students: [learner('s1')], invoices: [invoice('i1', 's1', amount)] });
+    expect(finance.criticalDebtorCount).toBe(critical);
+  });
+
+  it.each([
+    ['nothing billed gives 0 whatever was received', 0, 1_000, 0],
+    ['more received than billed is held at 100', 1_000, 1_500, 100],
+    ['a part received gives its share', 1_000, 250, 25],
+  ])('collection rate: %s', (_case, billed, received, rate) => {
+    const { finance } = financeOver({
+      students: [learner('s1')],
+      invoices: billed > 0 ? [invoice('i1', 's1', billed)] : [],
+      payments: [payment('p1', 's1', received)],
+    });
+    expect(finance.snapshot().collectionRate).toBe(rate);
+  });
+
+  it('names the finance tables that never arrived and leaves out learners without an id', () => {
+    const { finance } = financeOver({ students: [learner('s1'), learner('')] });
+    const fresh = hubWith({ ...calendar, students: [learner('s1'), learner('')], refunds: [] });
+    const partial = new SchoolFinanceService(fresh.portal, { now: () => clock }).snapshot();
+    expect(partial.missingTables).toEqual([
+      'invoices',
+      'payments',
+      'fee_payments',
+      'credit_transactions',
+      'credit_transfers',
+      'finance_statement_entries',
+    ]);
+    expect(partial.incomplete).toBe(true);
+    expect(partial.balances.map((balance) => balance.student.id)).toEqual(['s1']);
+    expect(finance.snapshot().incomplete).toBe(false);
+  });
+
+  it('an empty school gives zero figures and a trend of empty days', () => {
+    const { finance } = financeOver({ students: [] });
+    const snapshot = finance.snapshot();
+    expect([snapshot.balances.length, snapshot.billed, snapshot.collectionRate]).toEqual([0, 0, 0]);
+    expect(finance.invoiceRows({ outstandingOnly: false, query: '', window: DateWindow.all })).toEqual({
+      rows: [],
+      total: 0,
+    });
+    expect(finance.collectionTrend().map((point) => point.amount)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('builds one snapshot per cache key: a message rebuilds nothing, a payment does', () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 900)],
+    });
+    const first = finance.snapshot();
+    portal.applyLocalWrite('messages', [{ id: 'm1', body: 'Hello' }]);
+    expect(finance.snapshot()).toBe(first);
+    portal.applyLocalWrite('payments', [payment('p1', 's1', 400)]);
+    const second = finance.snapshot();
+    expect(second).not.toBe(first);
+    expect(second.received).toBe(400);
+  });
+});
+
+describe('collection per class', () => {
+  it('names the unplaced and the unknown, and lists billed groups by rate before unbilled ones by size', () => {
+    const { finance } = financeOver({
+      students: [
+        learner('a1'),
+        learner('b1', { gradeId: 'gl_g5' }),
+        learner('n1', { gradeId: null }),
+        learner('n2', { gradeId: '' }),
+        learner('u1', { gradeId: 'gl_gone' }),
+      ],
+      invoices: [invoice('i1', 'a1', 1_000), invoice('i2', 'b1', 1_000), invoice('i3', 'u1', 1_000)],
+      payments: [payment('p1', 'a1', 800), payment('p2', 'b1', 200), payment('p3', 'u1', 500.005)],
+    });
+    expect(finance.collectionsByGrade().map((group) => [group.name, group.learners, group.rate])).toEqual([
+      ['Grade 5', 1, 20],
+      ['Unknown class', 1, 50.001],
+      ['Grade 4', 1, 80],
+      ['Not placed', 2, 0],
+    ]);
+  });
+});
+
+describe('collections by day', () => {
+  const receiptsOn = (dates: string[]) =>
+    financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 100_000)],
+      payments: dates.map((date, n) => payment(`p${n}`, 's1', 100 * (n + 1), { date })),
+    });
+
+  it('keeps the seven days to today: tomorrow and eight days ago are out', () => {
+    const { finance } = receiptsOn(['2026-05-19', '2026-05-10', '2026-05-12', '2026-05-18T08:00:00']);
+    const trend = finance.collectionTrend();
+    expect(trend.map((point) => [point.day.getDate(), point.amount])).toEqual([
+      [12, 300],
+      [13, 0],
+      [14, 0],
+      [15, 0],
+      [16, 0],
+      [17, 0],
+      [18, 400],
+    ]);
+    expect(finance.collectionTrend({ days: 1 }).map((point) => point.amount)).toEqual([400]);
+  });
+
+  it('counts a payment at 00:30 local, written in UTC, on its local day', () => {
+    const { finance } = receiptsOn(['2026-05-17T21:30:00Z', '2026-05-17T23:59:00+03:00']);
+    expect(finance.collectionTrend({ days: 2 }).map((point) => point.amount)).toEqual([200, 100]);
+  });
+
+  it('keeps the same list through the day and recomputes it after midnight', () => {
+    const { finance } = receiptsOn(['2026-05-18T09:00:00']);
+    const first = finance.collectionTrend({ days: 1 });
+    expect(finance.collectionTrend({ days: 1 })).toBe(first);
+    clock = new Date(2026, 4, 19, 0, 5);
+    const next = finance.collectionTrend({ days: 1 });
+    expect(next).not.toBe(first);
+    expect(next.map((point) => point.amount)).toEqual([0]);
+  });
+});
+
+describe('payments received and the credit ledger', () => {
+  it.each([
+    ['the prefix and a bracketed reference are dropped', 'Payment via  M-Pesa (QWE123)', 'M-Pesa'],
+    ['the prefix in any case', 'PAYMENT VIA Bank Transfer', 'Bank Transfer'],
+    ['a bare method stands', 'Cash', 'Cash'],
+    ['the statement’s own wording', 'Bank Deposit payment, ref SLIP-1', 'Bank Deposit'],
+    ['the statement’s wording without a reference', 'Cash payment', 'Cash'],
+    ['nothing after the prefix gives "Payment"', 'Payment via  (X1)', 'Payment'],
+  ])('reads the method: %s', (_case, description, method) => {
+    expect(methodFrom(description)).toBe(method);
+  });
+
+  it('lists receipts newest first, undated last, with their learner and receipt number', () => {
+    const { finance } = financeOver({
+      students: [learner('s1'), learner('s2')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [
+        payment('p1', 's1', 100, { date: '2026-05-01' }),
+        payment('p2', 's2', 200, { date: null, createdAt: null }),
+        payment('p3', 's1', 300, { date: '2026-05-15', method: 'Cash', reference: null }),
+      ],
+    });
+    const entries = finance.recentReceipts(2 ** 30);
+    expect(entries.map((entry) => [entry.paymentId, entry.studentId, entry.method, entry.receiptNo])).toEqual(
+      [
+        ['p3', 's1', 'Cash', 'RCT/P3'],
+        ['p1', 's1', 'M-Pesa', 'RCT/P1'],
+        ['p2', 's2', 'M-Pesa', 'RCT/P2'],
+      ],
+    );
+    expect(finance.recentReceipts(1)).toHaveLength(1);
+  });
+
+  it('lists a payment that arrives after the receipts were read, and the same receipts while nothing changes', () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [payment('p1', 's1', 100, { date: '2026-05-01' })],
+    });
+    const first = finance.recentReceipts(10);
+    expect(finance.recentReceipts(10)).toEqual(first);
+    portal.store.setTable('payments', [
+      payment('p1', 's1', 100, { date: '2026-05-01' }),
+      payment('p2', 's1', 400, { date: '2026-05-16' }),
+    ]);
+    expect(finance.recentReceipts(10).map((entry) => [entry.paymentId, entry.amount])).toEqual([
+      ['p2', 400],
+      ['p1', 100],
+    ]);
+  });
+
+  it("follows a learner's totals when a payment arrives after they were read", () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 5_000)],
+      payments: [payment('p1', 's1', 1_000)],
+    });
+    expect(finance.totalsFor('s1').paid).toBe(1_000);
+    expect(finance.totalsFor('s1').balanceDue).toBe(4_000);
+    portal.store.setTable('payments', [payment('p1', 's1', 1_000), payment('p2', 's1', 1_500)]);
+    expect([finance.totalsFor('s1').paid, finance.totalsFor('s1').balanceDue]).toEqual([2_500, 2_500]);
+  });
+
+  it.each([
+    ['a "Transfer Out" is not an inflow even when positive', 'Transfer Out', 500, false],
+    ['an unnamed movement of -200 is not', 'Adjustment', -200, false],
+    ['an unnamed movement of 0 is', 'Adjustment', 0, true],
+    ['an overpayment is', 'Overpayment', 300, true],
+    ['a refund is not', 'Refund', 300, false],
+  ])('credit movements: %s', (_case, type, amount, inflow) => {
+    const { finance } = financeOver({
+      students: [learner('s1')],
+      credit_transactions: [
+        { id: 'c1', studentId: 's1', schoolId: 'sch_1', type, amount, date: '2026-05-01' },
+      ],
+    });
+    expect(finance.creditLedger(10).map((movement) => movement.isInflow)).toEqual([inflow]);
+  });
+
+  it('keeps the credit ledger to the learners in scope', async () => {
+    const { finance, portal } = financeOver({
+      campuses: [
+        { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
+        { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },
+      ],
+      students: [learner('s1', { campusId: 'cmp_a' }), learner('s2', { campusId: 'cmp_b' })],
+      credit_transactions: [
+        { id: 'c1', studentId: 's1', type: 'Overpayment', amount: 100, date: '2026-05-01' },
+        { id: 'c2', studentId: 'S2', type: 'Overpayment', amount: 200, date: '2026-05-02' },
+      ],
+    });
+    expect(finance.creditLedger(10).map((movement) => movement.row.id)).toEqual(['c2', 'c1']);
+    expect(await portal.setCampus('cmp_a')).toBe(true);
+    expect(finance.creditLedger(10).map((movement) => movement.row.id)).toEqual(['c1']);
+  });
+});
+
+describe('the invoice list', () => {
+  it('gives 60 of 75 matching invoices, newest first, and counts them all', () => {
+    const invoices = Array.from({ length: 75 }, (_, n) =>
+      invoice(`inv_${n}`, 's1', 100, {
+        date: `2026-0${1 + Math.floor(n / 28)}-${String(1 + (n % 28)).padStart(2, '0')}`,
+      }),
+    );
+    const { finance } = financeOver({ students: [learner('s1')], invoices });
+    const page = finance.invoiceRows({ outstandingOnly: false, query: '', window: DateWindow.all });
+    expect([page.rows.length, page.total]).toEqual([60, 75]);
+    const times = page.rows.map((row) => row.date!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['"all" keeps an undated invoice, last', DateWindow.all, '', ['INV-B', 'INV/2024/007']],
+    ['"today" drops it', DateWindow.today, '', ['INV-B']],
+    ['the invoice number finds one', DateWindow.all, 'inv/2024/007', ['INV/2024/007']],
+    ['the admission number finds the learner', DateWindow.all, 'ADM-s1', ['INV-B', 'INV/2024/007']],
+  ])('filters: %s', (_case, window, query, numbers) => {
+    const { finance } = financeOver({
+      students: [learner('s1')],
+      invoices: [
+        invoice('i1', 's1', 100, { invoiceNumber: 'INV/2024/007', date: null }),
+        invoice('i2', 's1', 100, { invoiceNumber: 'INV-B', date: '2026-05-18' }),
+      ],
+    });
+    const page = finance.invoiceRows({ outstandingOnly: false, query, window });
+    expect(page.rows.map((row) => row.number)).toEqual(numbers);
+  });
+
+  it('keeps only invoices with something outstanding when asked', () => {
+    const { finance } = financeOver({
+      students: [learner('s1')],
+      invoices: [
+        invoice('i1', 's1', 100, { date: '2026-05-01' }),
+        invoice('i2', 's1', 100, { date: '2026-05-03' }),
+      ],
+      payments: [payment('p1', 's1', 100)],
+    });
+    const page = finance.invoiceRows({ outstandingOnly: true, query: '', window: DateWindow.all });
+    expect(page.rows.map((row) => [row.number, row.balance.outstanding, row.isOverdue(MONDAY)])).toEqual([
+      ['i2', 100, false],
+    ]);
+  });
+});
+
+describe('structures and expenses', () => {
+  it('totals a structure from its items when it names no total, and sums expenses in cents', () => {
+    const { finance } = financeOver({
+      students: [],
+      fee_structures: [
+        { id: 'fs1', name: 'boarding', totalAmount: 0, gradeId: 'gl_g4' },
+        { id: 'fs2', name: 'Day', totalAmount: 9_000, term: 'Term 2' },
+      ],
+      fee_structure_items: [
+        { id: 'it1', structureId: 'fs1', amount: 12_000 },
+        { id: 'it2', structureId: 'fs1', amount: 3_500.5 },
+      ],
+      expenses: [
+        { id: 'e1', amount: 0.1 },
+        { id: 'e2', total: 0.2 },
+      ],
+    });
+    expect(finance.feeStructures().map((row) => [row.name, row.scope, row.total])).toEqual([
+      ['boarding', 'Grade 4', 15_500.5],
+      ['Day', 'Term 2', 9_000],
+    ]);
+    expect(finance.recordedExpenses).toBe(0.3);
+  });
+});

@@ -1,0 +1,414 @@
+import { dayKey, isoDate } from '../../../core/day-key.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { matchesSearch } from '../../../core/matches-search.ts';
+import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
+import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
+import { FinanceLedgerService } from '../../fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../../fees/finance-totals.ts';
+import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
+import { LedgerRowKind } from '../../fees/ledger-row.ts';
+import { creditLeft, creditLeftByLearner } from '../../rules/credit-left.ts';
+import type { DateWindow } from '../../rules/date-window.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+import {
+  CollectionGroup,
+  CreditMovement,
+  type FeeStructure,
+  fromCents,
+  type InvoicePage,
+  InvoiceRow,
+  ReceiptEntry,
+  SchoolFinanceSnapshot,
+  StudentBalance,
+  type TrendPoint,
+  toCents,
+} from './school-finance-records.ts';
+
+/** The finance tables, in the order a snapshot names those missing. */
+export const financeTables: readonly string[] = [
+  'invoices',
+  'payments',
+  'fee_payments',
+  'credit_transactions',
+  'credit_transfers',
+  'refunds',
+  'finance_statement_entries',
+];
+
+/** A net balance strictly above this makes a learner a critical debtor. */
+const criticalNet = 50_000;
+const creditHolderCap = 100_000;
+const invoicePageSize = 60;
+
+export interface InvoiceQuery {
+  outstandingOnly: boolean;
+  query: string;
+  window: DateWindow;
+}
+
+export interface SchoolFinanceOptions {
+  now?: () => Date;
+}
+
+interface InvoiceRecord {
+  admission: string;
+  name: string;
+  row: InvoiceRow;
+}
+
+/** Any date before every other, so undated entries sort last in newest-first order. */
+function newestFirst(a: Date | null, b: Date | null): number {
+  return (b?.getTime() ?? Number.NEGATIVE_INFINITY) - (a?.getTime() ?? Number.NEGATIVE_INFINITY) || 0;
+}
+
+/**
+ * The method of a payment from its ledger description: "M-Pesa payment, ref QWE1", as the statement
+ * words a payment, or an entry's "Payment via M-Pesa (QWE1)", both give "M-Pesa".
+ */
+export function methodFrom(description: string): string {
+  const worded = /^\s*(.+?)\s+payment(?:,\s*ref\s.*)?$/i.exec(description);
+  if (worded) return worded[1]!;
+  const bare = description.replace(/^\s*payment via\s+/i, '').trim();
+  const named = bare.split('(')[0]!.trim();
+  return named === '' ? 'Payment' : named;
+}
+
+function admissionOf(student: JsonRow): string {
+  return readString(student, ['admNo', 'admissionNumber', 'admission_number']) ?? '—';
+}
+
+/**
+ * The school office's read model of fees, computed on the phone from the synced tables. The
+ * whole-school figures are built once per cache key (scope, data generation ignoring messages, level,
+ * undelivered tables) and the same objects handed to every caller, who treat them as read-only.
+ * Money is summed in whole cents. It never calls the server and never throws on odd rows.
+ */
+export class SchoolFinanceService {
+  readonly portal: SchoolPortalService;
+  readonly ledger: FinanceLedgerService;
+  private readonly now: () => Date;
+  private _snapshot: SchoolFinanceSnapshot | null = null;
+  private _snapshotKey: string | null = null;
+  private _trendKey: string | null = null;
+  private readonly _trendCache = new Map<string, TrendPoint[]>();
+  private _invoiceRowsKey: string | null = null;
+  private _invoiceRows: InvoiceRecord[] = [];
+  private _receiptsKey: string | null = null;
+  private _totalsKey: string | null = null;
+  private readonly _totals = new Map<string, FinanceTotals>();
+  private _receipts: readonly ReceiptEntry[] = [];
+
+  constructor(portal: SchoolPortalService, { now = () => new Date() }: SchoolFinanceOptions = {}) {
+    this.portal = portal;
+    this.ledger = new FinanceLedgerService(portal.store);
+    this.now = now;
+  }
+
+  private _cacheKey(): string {
+    return JSON.stringify([
+      this.portal.assignedCampusIds.join(','),
+      this.portal.activeCampusId,
+      this.portal.store.generationExcept(),
+      this.portal.phase.code,
+      this.portal.unavailableTables.join(','),
+      this.portal.stillLoading(financeTables),
+    ]);
+  }
+
+  snapshot(): SchoolFinanceSnapshot {
+    const key = this._cacheKey();
+    if (this._snapshot !== null && this._snapshotKey === key) return this._snapshot;
+    const store = this.portal.store;
+    // A table still on its way has not failed to sync: its figures are only not known yet.
+    const loadingTables = financeTables.filter((table) => this.portal.stillLoading([table]));
+    const missingTables = financeTables.filter(
+      (table) =>
+        !loadingTables.includes(table) &&
+        (!store.hasTable(table) || this.portal.unavailableTables.includes(table)),
+    );
+    const balances: StudentBalance[] = [];
+    let billed = 0;
+    let received = 0;
+    let arrears = 0;
+    let credit = 0;
+    const leftByLearner = creditLeftByLearner(
+      store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
+    );
+    for (const student of this.portal.scopedStudents()) {
+      const id = textOf(student.id).trim();
+      if (id === '') continue;
+      const { rows, totals } = this.ledger.buildStatement(id);
+      const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
+      balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
+      billed += toCents(totals.billed);
+      received += toCents(totals.paid);
+      arrears += toCents(totals.balanceDue);
+      credit += toCents(totals.creditHeld);
+    }
+    this._snapshot = new SchoolFinanceSnapshot({
+      balances,
+      billed: fromCents(billed),
+      received: fromCents(received),
+      arrears: fromCents(arrears),
+      credit: fromCents(credit),
+      missingTables,
+      loadingTables,
+    });
+    this._snapshotKey = key;
+    return this._snapshot;
+  }
+
+  topDebtors(n: number): StudentBalance[] {
+    return this.snapshot()
+      .balances.filter((balance) => balance.totals.balanceDue > 0)
+      .sort((a, b) => b.totals.netBalance - a.totals.netBalance)
+      .slice(0, Math.max(0, n));
+  }
+
+  get criticalDebtorCount(): number {
+    const limit = toCents(criticalNet);
+    return this.snapshot().balances.filter((balance) => toCents(balance.totals.netBalance) > limit).length;
+  }
+
+  creditHolders(): StudentBalance[] {
+    return this.snapshot()
+      .balances.filter((balance) => balance.creditLeft > 0)
+      .sort((a, b) => b.creditLeft - a.creditLeft)
+      .slice(0, creditHolderCap);
+  }
+
+  collectionsByGrade(): CollectionGroup[] {
+    const groups = new Map<string | null, StudentBalance[]>();
+    for (const balance of this.snapshot().balances) {
+      const grade = readString(balance.student, ['gradeId', 'gradeLevelId']);
+      const members = groups.get(grade);
+      if (members) members.push(balance);
+      else groups.set(grade, [balance]);
+    }
+    const list = [...groups].map(([grade, members]) => {
+      let billed = 0;
+      let received = 0;
+      let arrears = 0;
+      for (const { totals } of members) {
+        billed += toCents(totals.billed);
+        received += toCents(totals.paid);
+        arrears += toCents(totals.balanceDue);
+      }
+      return new CollectionGroup({
+        name: grade === null ? 'Not placed' : this.portal.gradeName(grade, { fallback: 'Unknown class' }),
+        learners: members.length,
+        billed: fromCents(billed),
+        received: fromCents(received),
+        arrears: fromCents(arrears),
+      });
+    });
+    return list.sort((a, b) => {
+      const aBilled = a.billed > 0;
+      const bBilled = b.billed > 0;
+      if (aBilled !== bBilled) return aBilled ? -1 : 1;
+      return aBilled ? a.rate - b.rate : b.learners - a.learners;
+    });
+  }
+
+  /**
+   * The takings of each of the last `days` local calendar days, oldest first. A time written with a
+   * zone counts on its local day, so a payment at 00:30 in Nairobi sent as 21:30 UTC is today's.
+   */
+  collectionTrend({ days = 7 }: { days?: number } = {}): TrendPoint[] {
+    const key = this._cacheKey();
+    const trendKey = `${isoDate(this.now())}|${key}`;
+    if (this._trendKey !== trendKey) {
+      this._trendCache.clear();
+      this._trendKey = trendKey;
+    }
+    const name = String(days);
+    let points = this._trendCache.get(name);
+    if (!points) {
+      points = this._collectionTrend(days);
+      this._trendCache.set(name, points);
+    }
+    return points;
+  }
+
+  private _collectionTrend(days: number): TrendPoint[] {
+    if (days <= 0) return [];
+    const now = this.now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const dayDates: Date[] = [];
+    for (let i = days - 1; i >= 0; i--) {
+      // Calendar steps, not 24-hour ones, so a summer-time change cannot shift a day.
+      dayDates.push(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i));
+    }
+    const cents = new Map(dayDates.map((day) => [isoDate(day), 0]));
+    for (const balance of this.snapshot().balances) {
+      for (const row of balance.receipts) {
+        const day = dayKey(row.date);
+        const sum = cents.get(day);
+        if (sum !== undefined) cents.set(day, sum + toCents(row.amount));
+      }
+    }
+    return dayDates.map((day) => ({ day, amount: fromCents(cents.get(isoDate(day)) ?? 0) }));
+  }
+
+  recentReceipts(limit: number): ReceiptEntry[] {
+    return this._allReceipts().slice(0, Math.max(0, limit));
+  }
+
+  /** Every receipt of the scope, newest first; worked out again only when the store or the scope changes. */
+  private _allReceipts(): readonly ReceiptEntry[] {
+    const key = this._cacheKey();
+    if (this._receiptsKey === key) return this._receipts;
+    const entries: ReceiptEntry[] = [];
+    for (const balance of this.snapshot().balances) {
+      const studentId = textOf(balance.student.id).trim();
+      const studentName = this.portal.studentName(balance.student);
+      for (const row of balance.receipts) {
+        entries.push(
+          new ReceiptEntry({
+            studentId,
+            studentName,
+            amount: row.amount,
+            method: methodFrom(row.description),
+            paymentId: row.reference,
+            receiptNo: row.receiptNo ?? '—',
+            date: parseDate(row.date),
+            student: balance.student,
+            row,
+          }),
+        );
+      }
+    }
+    this._receipts = entries.sort((a, b) => newestFirst(a.date, b.date));
+    this._receiptsKey = key;
+    return this._receipts;
+  }
+
+  creditLedger(limit: number): CreditMovement[] {
+    const learners = new Map<string, JsonRow>();
+    for (const balance of this.snapshot().balances)
+      learners.set(textOf(balance.student.id).trim().toLowerCase(), balance.student);
+    const store = this.portal.store;
+    const movements: CreditMovement[] = [];
+    for (const row of store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId))) {
+      const student = learners.get(textOf(row.studentId).trim().toLowerCase());
+      if (!student) continue;
+      movements.push(new CreditMovement(row, student, this.portal.studentName(student)));
+    }
+    return movements.sort((a, b) => newestFirst(a.date, b.date)).slice(0, Math.max(0, limit));
+  }
+
+  private _allInvoiceRows(): InvoiceRecord[] {
+    const key = this._cacheKey();
+    const snapshot = this.snapshot();
+    if (this._invoiceRowsKey === key) return this._invoiceRows;
+    const records: InvoiceRecord[] = [];
+    for (const balance of snapshot.balances) {
+      const id = textOf(balance.student.id).trim();
+      if (id === '') continue;
+      const admission = admissionOf(balance.student);
+      const name = this.portal.studentName(balance.student);
+      for (const invoice of this.ledger.invoiceBalances(id, balance.totals))
+        records.push({ admission, name, row: new InvoiceRow(balance.student, invoice) });
+    }
+    this._invoiceRows = records;
+    this._invoiceRowsKey = key;
+    return records;
+  }
+
+  invoiceRows({ outstandingOnly, query, window }: InvoiceQuery): InvoicePage {
+    const now = this.now();
+    const kept = this._allInvoiceRows()
+      .filter(
+        ({ admission, name, row }) =>
+          (!outstandingOnly || row.balance.outstanding > 0) &&
+          window.contains(row.date, now) &&
+          matchesSearch(query, [name, admission, row.number, row.description]),
+      )
+      .map(({ row }) => row)
+      .sort((a, b) => newestFirst(a.date, b.date));
+    return { rows: kept.slice(0, invoicePageSize), total: kept.length };
+  }
+
+  feeStructures(): FeeStructure[] {
+    const store = this.portal.store;
+    const list = store
+      .filter('fee_structures', (row) => store.matchesSchool(row.schoolId))
+      .map((structure): FeeStructure => {
+        const grade = readString(structure, ['gradeId', 'gradeLevelId']);
+        const own = readAmount(structure, ['totalAmount', 'amount', 'total']);
+        let total = own;
+        if (own <= 0) {
+          let cents = 0;
+          for (const item of this.structureItems(textOf(structure.id)))
+            cents += toCents(readAmount(item, ['amount']));
+          total = fromCents(cents);
+        }
+        return {
+          name: readString(structure, ['name', 'title']) ?? 'Fee structure',
+          scope: grade !== null ? this.portal.gradeName(grade) : readString(structure, ['level', 'term']),
+          structure,
+          total: fromCents(toCents(total)),
+        };
+      });
+    return list.sort((a, b) => {
+      const left = a.name.toLowerCase();
+      const right = b.name.toLowerCase();
+      return left < right ? -1 : left > right ? 1 : 0;
+    });
+  }
+
+  structureItems(structureId: string): JsonRow[] {
+    if (structureId.trim() === '') return [];
+    return this.portal.store.filterBy('fee_structure_items', 'structureId', structureId);
+  }
+
+  get recordedExpenses(): number {
+    const store = this.portal.store;
+    let cents = 0;
+    for (const row of store.filter('expenses', (row) => store.matchesSchool(row.schoolId)))
+      cents += toCents(readAmount(row, ['amount', 'total']));
+    return fromCents(cents);
+  }
+
+  /** A learner's totals; kept until the store or the scope changes, as a long list asks again and again while it scrolls. */
+  totalsFor(studentId: string): FinanceTotals {
+    const key = this._cacheKey();
+    if (this._totalsKey !== key) {
+      this._totals.clear();
+      this._totalsKey = key;
+      // The whole-school figures, when already worked out for this state, hold every learner's totals.
+      if (this._snapshot !== null && this._snapshotKey === key)
+        for (const balance of this._snapshot.balances)
+          this._totals.set(textOf(balance.student.id).trim(), balance.totals);
+    }
+    let totals = this._totals.get(studentId);
+    if (totals === undefined) {
+      totals = this.ledger.computeTotals(studentId);
+      this._totals.set(studentId, totals);
+    }
+    return totals;
+  }
+
+  /** The credit the learner has left to use, from the credit ledger (see `StudentBalance.creditLeft`). */
+  creditLeftFor(studentId: string): number {
+    const store = this.portal.store;
+    return creditLeft(
+      store
+        .filterBy('credit_transactions', 'studentId', studentId)
+        .filter((row) => store.matchesSchool(row.schoolId)),
+    );
+  }
+
+  /** The totals of each of the learner's fee accounts, the school fees first. */
+  accountTotalsFor(studentId: string): Map<string, FinanceTotals> {
+    return this.ledger.computeAccountTotals(studentId);
+  }
+
+  statementFor(studentId: string): FinanceStatement {
+    return this.ledger.buildStatement(studentId);
+  }
+
+  invoicesFor(studentId: string): InvoiceBalance[] {
+    return this.ledger.invoiceBalances(studentId);
+  }
+}

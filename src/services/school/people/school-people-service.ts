@@ -1,0 +1,702 @@
+import type { JsonRow } from '../../../core/json-row.ts';
+import { lookupKey, parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
+import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
+import { LocalStore } from '../../sync/local-store.ts';
+import { newestFirst } from '../newest-first.ts';
+import type { SchoolPortalService } from '../school-portal-service.ts';
+
+const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
+const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];
+const phoneKeys = ['phone', 'phoneNumber', 'mobile', 'msisdn'];
+const admissionKeys = ['admNo', 'admissionNumber', 'admission_number'];
+const staffNumberKeys = ['staffNumber', 'staffNo', 'employeeId', 'payrollNo'];
+// The guardian reads run once per contact of every learner (a whole-school SMS gathers them all),
+// so their key lists are made once here rather than on every call.
+const nameKeys = ['name', 'fullName'];
+const firstNameKeys = ['firstName'];
+const lastNameKeys = ['lastName'];
+const emailKeys = ['email'];
+const guardianKeyKeys = ['phone', 'email'];
+const guardianRelationshipKeys = ['relationship', 'relation', 'type'];
+const linkRelationshipKeys = ['relationship', 'relation'];
+const unplacedKey = '__unplaced__';
+const newAdmissionWindowMs = 2_592_000_000;
+
+const lower = (text: string | null | undefined) => (text ?? '').toLowerCase();
+const byLowerText =
+  <T>(text: (item: T) => string) =>
+  (a: T, b: T) => {
+    const x = text(a).toLowerCase();
+    const y = text(b).toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+const idKey = (row: JsonRow) =>
+  row.id === null || row.id === undefined ? null : textOf(row.id).toLowerCase();
+const genderOf = (row: JsonRow) => lower(readString(row, ['gender', 'sex']));
+
+/** One member of staff, read off a `staff` row. */
+export class StaffMember {
+  readonly row: JsonRow;
+  /** The row's `id` as text, untrimmed; empty when the row has none. */
+  readonly id: string;
+  readonly name: string;
+  readonly designation: string | null;
+  readonly department: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly status: string;
+  /** Labels of the classes this person is class teacher of, in label order. */
+  readonly streams: readonly string[];
+
+  constructor(fields: Omit<StaffMember, 'isActive'>) {
+    this.row = fields.row;
+    this.id = fields.id;
+    this.name = fields.name;
+    this.designation = fields.designation;
+    this.department = fields.department;
+    this.phone = fields.phone;
+    this.email = fields.email;
+    this.status = fields.status;
+    this.streams = fields.streams;
+  }
+
+  get isActive(): boolean {
+    return !inactiveStaffStatuses.has(this.status.toLowerCase());
+  }
+}
+
+/** One class (stream) of the roll with its occupancy. */
+export class ClassGroup {
+  readonly stream: JsonRow;
+  readonly label: string;
+  readonly gradeId: string | null;
+  readonly classTeacher: string | null;
+  readonly enrolled: number;
+  readonly capacity: number;
+  readonly boys: number;
+  readonly girls: number;
+
+  constructor(fields: Omit<ClassGroup, 'occupancy'>) {
+    this.stream = fields.stream;
+    this.label = fields.label;
+    this.gradeId = fields.gradeId;
+    this.classTeacher = fields.classTeacher;
+    this.enrolled = fields.enrolled;
+    this.capacity = fields.capacity;
+    this.boys = fields.boys;
+    this.girls = fields.girls;
+  }
+
+  /** Enrolled over capacity, at most 1; null without a capacity. */
+  get occupancy(): number | null {
+    if (this.capacity < 1) return null;
+    return Math.min(1, Math.max(0, this.enrolled / this.capacity));
+  }
+}
+
+/** One guardian as linked to one learner. */
+export interface GuardianContact {
+  /** Null for a contact taken from the learner row itself. */
+  readonly guardianId: string | null;
+  readonly linkId: string | null;
+  readonly name: string;
+  readonly linkRelationship: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly primary: boolean;
+}
+
+export interface GradeEnrolment {
+  readonly enrolled: number;
+  readonly grade: JsonRow;
+  readonly name: string;
+}
+
+export interface EnrolmentByGender {
+  readonly boys: number;
+  readonly girls: number;
+  readonly unrecorded: number;
+}
+
+function admissionNumberOf(row: JsonRow): string | null {
+  return readString(row, admissionKeys);
+}
+
+/** Every learner row of the signed-in school the phone holds: leavers and every campus included. */
+function schoolLearners(store: LocalStore): JsonRow[] {
+  return store.rawFilter('students', (row) => store.matchesSchool(row.schoolId));
+}
+
+/**
+ * The learner (also one who has left, also at another campus) whose admission number equals
+ * `number` ignoring case and surrounding spaces, other than the row `excludeId` names; null for a
+ * blank number. Admission numbers are the school's, not a campus's: every receipt carries them.
+ */
+export function learnerWithAdmissionNumber(
+  store: LocalStore,
+  number: string,
+  excludeId: string | null = null,
+): JsonRow | null {
+  const wanted = number.trim().toLowerCase();
+  if (wanted === '') return null;
+  return (
+    store.rawFind(
+      'students',
+      (row) =>
+        store.matchesSchool(row.schoolId) &&
+        !(excludeId !== null && store.idMatch(row.id, excludeId)) &&
+        lower(admissionNumberOf(row)?.trim()) === wanted,
+    ) ?? null
+  );
+}
+
+/**
+ * The visible staff row of this school whose staff number equals `number` ignoring case and
+ * surrounding spaces, other than the row `excludeId` names; null for a blank number.
+ */
+export function staffWithNumber(
+  store: LocalStore,
+  number: string,
+  excludeId: string | null = null,
+): JsonRow | null {
+  const wanted = number.trim().toLowerCase();
+  if (wanted === '') return null;
+  return store.find('staff', (row) => {
+    if (!store.matchesSchool(row.schoolId)) return false;
+    if (excludeId !== null && store.idMatch(row.id, excludeId)) return false;
+    const held = readString(row, staffNumberKeys);
+    return held !== null && held.trim().toLowerCase() === wanted;
+  });
+}
+
+/**
+ * The school office's read model of its people: staff, classes and their rolls, enrolment counts,
+ * the guardians of a learner and the uniqueness checks of admission and staff numbers. Every answer
+ * is worked out from the portal's store as it stands; nothing is kept between calls but the store's
+ * own memos of link readings and of every learner's links, which the store forgets or revises as
+ * what they read changes. Odd rows are read as far as they go rather than refused.
+ */
+export class SchoolPeopleService {
+  private readonly now: () => Date;
+
+  constructor(
+    readonly portal: SchoolPortalService,
+    { now = () => new Date() }: { now?: () => Date } = {},
+  ) {
+    this.now = now;
+  }
+
+  private get store(): LocalStore {
+    return this.portal.store;
+  }
+
+  /** Staff in the campus scope, active before inactive, each part by name. */
+  staff({ includeInactive = true }: { includeInactive?: boolean } = {}): StaffMember[] {
+    const store = this.store;
+    const streamsOf = new Map<string, string[]>();
+    for (const stream of this.portal.scopedStreams()) {
+      const teacher = readString(stream, ['classTeacherId', 'teacherId', 'classTeacher']);
+      if (teacher === null) continue;
+      const key = teacher.toLowerCase();
+      const label = streamLabelFromStore(store, stream);
+      const held = streamsOf.get(key);
+      if (held) held.push(label);
+      else streamsOf.set(key, [label]);
+    }
+    const members = this.portal.staff.map((row) => {
+      const id = row.id === null || row.id === undefined ? '' : textOf(row.id);
+      let department = readString(row, ['department', 'departmentName']);
+      if (department === null) {
+        const departmentId = row.departmentId;
+        department =
+          departmentId == null
+            ? null
+            : readString(store.findById('staff_departments', departmentId), ['name']);
+      }
+      return new StaffMember({
+        row,
+        id,
+        name: this.portal.staffName(row),
+        designation: SchoolPeopleService.staffDesignation(row),
+        department,
+        phone: readString(row, phoneKeys),
+        email: readString(row, ['email', 'workEmail']),
+        status: readString(row, ['status', 'employmentStatus']) ?? 'Active',
+        streams: streamsOf.get(id.toLowerCase()) ?? [],
+      });
+    });
+    const kept = includeInactive ? members : members.filter((member) => member.isActive);
+    const byName = byLowerText((member: StaffMember) => member.name);
+    return kept.sort((a, b) => (a.isActive === b.isActive ? byName(a, b) : a.isActive ? -1 : 1));
+  }
+
+  /** The job a staff row names, else its role made readable; null when it names neither. */
+  static staffDesignation(row: JsonRow): string | null {
+    const named = readString(row, ['designation', 'institutionalRoleName', 'jobTitle', 'title', 'position']);
+    if (named !== null) return named;
+    const role = (readString(row, ['role', 'roleId']) ?? '')
+      .replace(/^role_(?:sys_|platform_)?/, '')
+      .replace(/[_-]+/g, ' ')
+      .trim();
+    if (role === '') return null;
+    return role
+      .split(' ')
+      .filter((word) => word !== '')
+      .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+      .join(' ');
+  }
+
+  /** Active staff who class-teach, or whose designation or role names teaching. */
+  get teachers(): StaffMember[] {
+    const teaches = (text: string | null) => {
+      const value = lower(text);
+      return teachingWords.some((word) => value.includes(word));
+    };
+    return this.staff({ includeInactive: false }).filter(
+      (member) =>
+        member.streams.length > 0 ||
+        teaches(member.designation) ||
+        teaches(readString(member.row, ['roleId', 'institutionalRoleId'])),
+    );
+  }
+
+  departments(): JsonRow[] {
+    const store = this.store;
+    return store
+      .filter('staff_departments', (row) => store.matchesSchool(row.schoolId))
+      .sort(byLowerText((row: JsonRow) => readString(row, ['name']) ?? ''));
+  }
+
+  institutionalRoles(): JsonRow[] {
+    const store = this.store;
+    const byName = byLowerText((row: JsonRow) => readString(row, ['name']) ?? '');
+    return store
+      .filter(
+        'institutional_roles',
+        (row) =>
+          store.matchesSchool(row.schoolId) && lower(readString(row, ['status']) ?? 'Active') !== 'inactive',
+      )
+      .sort((a, b) => readInt(a, ['order']) - readInt(b, ['order']) || byName(a, b));
+  }
+
+  /** A member of staff's status changes, newest first, undated last. */
+  statusHistoryFor(staffId: string): JsonRow[] {
+    if (staffId === '') return [];
+    const store = this.store;
+    return newestFirst(
+      store.filter(
+        'staff_status_history',
+        (row) => store.matchesSchool(row.schoolId) && store.idMatch(row.staffId, staffId),
+      ),
+    );
+  }
+
+  /** The scoped classes in label order, each with its roll counted over the scoped learners. */
+  classes(): ClassGroup[] {
+    const portal = this.portal;
+    const groups = new Map<string, JsonRow[]>();
+    for (const learner of portal.scopedStudents()) {
+      const stream = portal.resolveStream(learner);
+      const key = (stream && idKey(stream)) ?? unplacedKey;
+      const group = groups.get(key);
+      if (group) group.push(learner);
+      else groups.set(key, [learner]);
+    }
+    return portal.scopedStreams().map((stream) => {
+      const key = idKey(stream);
+      const learners = key === null ? [] : (groups.get(key) ?? []);
+      let boys = 0;
+      let girls = 0;
+      for (const learner of learners) {
+        const gender = genderOf(learner);
+        if (gender.startsWith('m')) boys++;
+        else if (gender.startsWith('f')) girls++;
+      }
+      return new ClassGroup({
+        stream,
+        label: portal.streamLabel(stream),
+        gradeId: readString(stream, ['gradeId', 'gradeLevelId']),
+        classTeacher: this.classTeacherName(stream),
+        enrolled: learners.length,
+        capacity: readInt(stream, ['capacity', 'maxCapacity', 'maxStudents']),
+        boys,
+        girls,
+      });
+    });
+  }
+
+  private classTeacherName(stream: JsonRow): string | null {
+    const id = readString(stream, ['classTeacherId', 'teacherId']);
+    const teacher = id === null ? null : this.store.rawFindById('staff', id);
+    if (teacher) return this.portal.staffName(teacher);
+    return readString(stream, ['classTeacher', 'classTeacherName']);
+  }
+
+  /** Active learners of the user's campuses, of every level, whose class cannot be found. */
+  unplacedLearners(): JsonRow[] {
+    return this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
+  }
+
+  /** One record per scoped grade, in grade order, a grade without learners included. */
+  enrolmentByGrade(): GradeEnrolment[] {
+    const counts = new Map<string, number>();
+    for (const learner of this.portal.scopedStudents()) {
+      const grade = readString(learner, ['gradeId', 'gradeLevelId']);
+      if (grade === null) continue;
+      const key = grade.toLowerCase();
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return this.portal.scopedGrades().map((grade) => {
+      const key = idKey(grade);
+      return {
+        enrolled: key === null ? 0 : (counts.get(key) ?? 0),
+        grade,
+        name: readString(grade, ['name']) ?? 'Grade',
+      };
+    });
+  }
+
+  enrolmentByGender(): EnrolmentByGender {
+    let boys = 0;
+    let girls = 0;
+    let unrecorded = 0;
+    for (const learner of this.portal.scopedStudents()) {
+      const gender = genderOf(learner);
+      if (gender.startsWith('m')) boys++;
+      else if (gender.startsWith('f')) girls++;
+      else unrecorded++;
+    }
+    return { boys, girls, unrecorded };
+  }
+
+  /** Scoped learners admitted in the 30 days before `now`; an undated learner is not counted. */
+  newAdmissions(): number {
+    const since = this.now().getTime() - newAdmissionWindowMs;
+    let count = 0;
+    for (const learner of this.portal.scopedStudents()) {
+      const admitted = parseDate(readString(learner, ['admissionDate', 'dateAdmitted', 'createdAt']));
+      if (admitted !== null && admitted.getTime() > since) count++;
+    }
+    return count;
+  }
+
+  /**
+   * The guardians of one learner, one contact per guardian: linked guardians first, then the
+   * learner's own guardian ids, and the learner's inline guardian fields only when neither gave
+   * one. Primary contacts lead, then by name.
+   */
+  guardiansFor(studentId: string): GuardianContact[] {
+    const store = this.store;
+    const linked = linkedContactsOf(store, studentId);
+    const learner = store.rawFindById('students', studentId);
+    if (!learner) return inAnswerOrder(linked);
+    let found: ContactEntry[] | null = null;
+    found = withOwnGuardian(store, linked, found, learner.guardianId);
+    found = withOwnGuardian(store, linked, found, learner.parentId);
+    if (found === null && linked.length === 0) {
+      const inline = store.rowReading('students', inlineGuardianOf, learner);
+      if (inline !== null) return [inline];
+    }
+    return inAnswerOrder(found ?? linked);
+  }
+
+  /**
+   * What `guardiansFor(studentId)` reads of the links, as a token: the same object for as long as
+   * the learner's visible links read the same, so that while the learner and guardian rows stand
+   * too, the same token means the same contacts. A reader compares it and reads nothing of it.
+   */
+  linksOf(studentId: string): object {
+    return linkedContactsOf(this.store, studentId);
+  }
+
+  guardianName(guardian: JsonRow): string {
+    return guardianNameOf(guardian) ?? 'Guardian';
+  }
+
+  allGuardians(): JsonRow[] {
+    const store = this.store;
+    return store
+      .filter('guardians', (row) => store.matchesSchool(row.schoolId))
+      .sort(byLowerText((row: JsonRow) => this.guardianName(row)));
+  }
+
+  /** The school's largest numeric admission number plus one; "1001" when none is numeric. */
+  suggestAdmissionNumber(): string {
+    let largest: bigint | null = null;
+    for (const learner of schoolLearners(this.store)) {
+      const number = admissionNumberOf(learner)?.trim() ?? '';
+      if (!/^[+-]?\d+$/.test(number)) continue;
+      const value = BigInt(number);
+      if (largest === null || value > largest) largest = value;
+    }
+    return largest === null ? '1001' : (largest + 1n).toString();
+  }
+
+  learnerWithAdmissionNumber(
+    number: string,
+    { excludeId = null }: { excludeId?: string | null } = {},
+  ): JsonRow | null {
+    return learnerWithAdmissionNumber(this.store, number, excludeId);
+  }
+
+  staffWithNumber(number: string, excludeId: string | null = null): JsonRow | null {
+    return staffWithNumber(this.store, number, excludeId);
+  }
+}
+
+/** The guardian named by the learner row's own fields, as a contact; null without a name. */
+function inlineGuardianOf(learner: JsonRow): GuardianContact | null {
+  const name = readString(learner, ['guardianName', 'parentName']);
+  if (name === null) return null;
+  return {
+    guardianId: null,
+    linkId: null,
+    name,
+    linkRelationship: readString(learner, ['guardianRelationship']),
+    phone: readString(learner, ['guardianPhone', 'parentPhone', 'contactPhone']),
+    email: readString(learner, ['guardianEmail', 'parentEmail']),
+    primary: true,
+  };
+}
+
+/** One contact of a learner with the key under which it counts once and the name it is ordered by. */
+interface ContactEntry {
+  readonly key: string;
+  readonly contact: GuardianContact;
+  /** The name lower-cased. */
+  readonly sortName: string;
+}
+
+const noContacts: readonly ContactEntry[] = Object.freeze([]);
+
+/** What a guardian row gives every contact made of it: its key, and null for a row without a key or name. */
+interface GuardianReading {
+  readonly key: string;
+  readonly guardianId: string | null;
+  readonly name: string;
+  readonly sortName: string;
+  readonly relationship: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+  /** The guardian as named on the learner row itself, without a link. */
+  readonly own: ContactEntry;
+}
+
+function readGuardian(row: JsonRow): GuardianReading | null {
+  const hasId = row.id !== null && row.id !== undefined;
+  const key = hasId ? textOf(row.id) : readString(row, guardianKeyKeys);
+  if (key === null || key === '') return null;
+  const name = guardianNameOf(row);
+  if (name === null) return null;
+  const guardianId = hasId ? key : null;
+  const sortName = name.toLowerCase();
+  const relationship = readString(row, guardianRelationshipKeys);
+  const phone = readString(row, phoneKeys);
+  const email = readString(row, emailKeys);
+  const contact = {
+    guardianId,
+    linkId: null,
+    name,
+    linkRelationship: relationship,
+    phone,
+    email,
+    primary: row.isPrimary === true,
+  };
+  return { key, guardianId, name, sortName, relationship, phone, email, own: { key, contact, sortName } };
+}
+
+/** The guardian a row names by `id` (a missing one, or one without key or name, as null), read once per row. */
+function guardianReadingOf(store: LocalStore, id: unknown): GuardianReading | null {
+  const row = store.rawFindById('guardians', id);
+  return row ? store.rowReading('guardians', readGuardian, row) : null;
+}
+
+/** What one guardian link gives: the learner it names, as a key, and its contact (none without a readable guardian). */
+interface LinkReading {
+  readonly studentKey: string | null;
+  readonly entry: ContactEntry | null;
+}
+
+/** Reads a link with its guardian; depends on the link row and the guardians table alone. */
+function readLink(link: JsonRow, store: LocalStore): LinkReading {
+  const studentKey = lookupKey(link.studentId);
+  const guardian = guardianReadingOf(store, link.guardianId);
+  if (guardian === null) return { studentKey, entry: null };
+  const contact = {
+    guardianId: guardian.guardianId,
+    linkId: link.id === null || link.id === undefined ? null : textOf(link.id),
+    name: guardian.name,
+    linkRelationship: readString(link, linkRelationshipKeys) ?? guardian.relationship,
+    phone: guardian.phone,
+    email: guardian.email,
+    primary: link.isPrimary === true || link.isPrimaryContact === true,
+  };
+  return { studentKey, entry: { key: guardian.key, contact, sortName: guardian.sortName } };
+}
+
+// A pull that changes a few links leaves every other link's reading standing.
+const linkReading = (store: LocalStore, link: JsonRow) => store.heldReading(readLink, link, ['guardians']);
+
+const holdsKey = (entries: readonly ContactEntry[], key: string) =>
+  entries.some((entry) => entry.key === key);
+
+/** Adds the link's contact unless one of its key is there already: the first link of a guardian wins. */
+function addLinked(entries: ContactEntry[], entry: ContactEntry | null): void {
+  if (entry !== null && !holdsKey(entries, entry.key)) entries.push(entry);
+}
+
+/** The linked contacts of every learner, with what revising them after the next change takes. */
+interface LinkedContacts {
+  /** The visible links they were gathered from, as the store listed them. */
+  readonly links: readonly JsonRow[];
+  /** The generation of the guardians table they were read with. */
+  readonly guardians: number;
+  /** By learner key, in the order of the visible links. */
+  readonly byLearner: Map<string, ContactEntry[]>;
+}
+
+/**
+ * The contacts of every learner's links by learner key, in the order of the visible links: what
+ * `filterBy` would find for each learner, gathered once per state of the store for the whole school.
+ * After a change that left most links as they were (a pull of a few links), only the learners of
+ * the links that changed are gathered again; every other learner keeps the very list it had, so
+ * that a reader can tell at a glance whose contacts a change reached.
+ */
+function linkedContactsByLearner(store: LocalStore, previous: LinkedContacts | null): LinkedContacts {
+  const links = store.get('guardian_students');
+  const guardians = store.generationOf(['guardians']);
+  if (previous && previous.guardians === guardians && previous.links.length === links.length) {
+    const revised = revisedLinkedContacts(store, previous, links);
+    if (revised) return { links, guardians, byLearner: revised };
+  }
+  const byLearner = new Map<string, ContactEntry[]>();
+  for (const link of links) {
+    if (!LocalStore.isOperational(link)) continue;
+    const { studentKey, entry } = linkReading(store, link);
+    if (studentKey === null || entry === null) continue;
+    const entries = byLearner.get(studentKey);
+    if (entries) addLinked(entries, entry);
+    else byLearner.set(studentKey, [entry]);
+  }
+  return { links, guardians, byLearner };
+}
+
+/**
+ * The previous lists with those of the learners whose links stand elsewhere in the list than before
+ * gathered again; null when too many moved, or one of them names the school, for which the whole
+ * gathering is the way. The previous lists are taken over.
+ */
+function revisedLinkedContacts(
+  store: LocalStore,
+  previous: LinkedContacts,
+  links: readonly JsonRow[],
+): Map<string, ContactEntry[]> | null {
+  const learners = new Set<string>();
+  const before = previous.links;
+  for (let at = 0; at < links.length; at++) {
+    if (links[at] === before[at]) continue;
+    if (learners.size * 8 > links.length) return null;
+    for (const link of [before[at]!, links[at]!]) {
+      const key = linkReading(store, link).studentKey;
+      if (key !== null) learners.add(key);
+    }
+  }
+  const byLearner = previous.byLearner;
+  for (const key of learners) {
+    if (store.schoolAliases.has(key)) return null;
+  }
+  for (const key of learners) {
+    const entries: ContactEntry[] = [];
+    for (const link of store.filterBy('guardian_students', 'studentId', key)) {
+      addLinked(entries, linkReading(store, link).entry);
+    }
+    const held = byLearner.get(key);
+    if (entries.length === 0) byLearner.delete(key);
+    else if (!held || !sameEntries(held, entries)) byLearner.set(key, entries);
+  }
+  return byLearner;
+}
+
+function sameEntries(a: readonly ContactEntry[], b: readonly ContactEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The contacts of a learner's links, the links found as `filterBy` finds them; shared, never to be changed. */
+function linkedContactsOf(store: LocalStore, studentId: string): readonly ContactEntry[] {
+  const { byLearner } = store.revisedIndex(linkedContactsByLearner);
+  // As with the store's own lookups, an id already in key form is looked up as given.
+  const exact = byLearner.get(studentId);
+  const key = exact === undefined ? lookupKey(studentId) : studentId;
+  if (key === null) return noContacts;
+  if (store.schoolAliases.has(key)) {
+    // An id naming the school matches the links of every alias of it, which the index does not hold.
+    const entries: ContactEntry[] = [];
+    for (const link of store.filterBy('guardian_students', 'studentId', studentId)) {
+      addLinked(entries, linkReading(store, link).entry);
+    }
+    return entries;
+  }
+  return exact ?? byLearner.get(key) ?? noContacts;
+}
+
+/**
+ * Adds the guardian a learner row names by `id` unless a contact of its key is already there (the
+ * first way a guardian was found wins); the shared linked contacts are copied before the first change.
+ */
+function withOwnGuardian(
+  store: LocalStore,
+  linked: readonly ContactEntry[],
+  found: ContactEntry[] | null,
+  id: unknown,
+): ContactEntry[] | null {
+  if (id === null || id === undefined) return found;
+  const held = found ?? linked;
+  // A guardian already found under this very id would be skipped; the lookup is spared.
+  if (typeof id === 'string' && holdsKey(held, id)) return found;
+  const guardian = guardianReadingOf(store, id);
+  if (guardian === null || holdsKey(held, guardian.key)) return found;
+  const changed = found ?? linked.slice();
+  changed.push(guardian.own);
+  return changed;
+}
+
+/**
+ * The contacts, primary ones first, then by name compared lower-cased, ties kept in the order
+ * found, as a new list. A learner has two or three contacts, so a plain insertion sort spares the
+ * general sort's set-up that would otherwise dominate a whole-school read.
+ */
+function inAnswerOrder(entries: readonly ContactEntry[]): GuardianContact[] {
+  if (entries.length === 1) return [entries[0]!.contact];
+  if (entries.length === 0) return [];
+  if (entries.length === 2) {
+    const [a, b] = entries as [ContactEntry, ContactEntry];
+    return comesFirst(b, a) ? [b.contact, a.contact] : [a.contact, b.contact];
+  }
+  const order = entries.slice();
+  for (let i = 1; i < order.length; i++) {
+    const entry = order[i]!;
+    let j = i - 1;
+    while (j >= 0 && comesFirst(entry, order[j]!)) {
+      order[j + 1] = order[j]!;
+      j--;
+    }
+    order[j + 1] = entry;
+  }
+  return order.map((entry) => entry.contact);
+}
+
+function comesFirst(a: ContactEntry, b: ContactEntry): boolean {
+  if (a.contact.primary !== b.contact.primary) return a.contact.primary;
+  return a.sortName < b.sortName;
+}
+
+function guardianNameOf(row: JsonRow): string | null {
+  const named = readString(row, nameKeys);
+  if (named !== null) return named;
+  const first = readString(row, firstNameKeys);
+  const last = readString(row, lastNameKeys);
+  if (first === null) return last;
+  return last === null ? first : `${first} ${last}`;
+}

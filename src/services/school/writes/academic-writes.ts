@@ -1,0 +1,494 @@
+import { ApiConfig } from '../../../config/api-config.ts';
+import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
+import { readString } from '../../../core/row-readers.ts';
+import { debugLog } from '../../../platform/debug-log.ts';
+import { trimTrailingZero } from '../../rules/mark-entry.ts';
+import { isApiException } from '../../session/api-exception.ts';
+import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
+import { OutboxRequest } from '../../sync/outbox-item.ts';
+import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
+import { WriteResult } from '../../writes/write-result.ts';
+import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../../writes/write-support.ts';
+import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../finance/payroll-status.ts';
+
+/** What a marks save reads of one cell of a mark sheet. */
+export interface MarkCell {
+  readonly learner: JsonRow;
+  readonly existing: JsonRow | null;
+  readonly text: string;
+  readonly value: number | null;
+  readonly isDirty: boolean;
+  readonly existingId: string | null;
+}
+
+/**
+ * Text that is typed but does not read as a number is as wrong as a number out of range: sent as a
+ * cleared mark it would wipe the stored one.
+ */
+function outOfRange(cell: MarkCell, maxScore: number): boolean {
+  if (cell.value === null) return cell.text.trim() !== '';
+  return cell.value < 0 || cell.value > maxScore;
+}
+
+function namedList(names: readonly string[], shown: number): string {
+  const listed = names.slice(0, shown).join(', ');
+  return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
+}
+
+/** What marks, result publication and payroll runs use of the write machinery. */
+export type AcademicMachinery = Pick<
+  WritesMachinery,
+  'portal' | 'auth' | 'stepUp' | 'outbox' | 'outboxOwner' | 'confirmed' | 'recordId'
+>;
+
+export interface SaveMarksInput {
+  /** The cells of one mark sheet; only the changed ones are sent. */
+  readonly entries: readonly MarkCell[];
+  readonly examId: string;
+  readonly subjectId: string;
+  readonly maxScore: number;
+}
+
+/**
+ * Saves the changed marks of one sheet, one request per mark. When the connection drops, that mark
+ * and every later one are kept on the phone as one outbox item and shown at once; marks the
+ * server refused are named. Only the queued outcome is a success while marks are still unsent.
+ * When the server cannot be reached for the password re-check, every changed mark is kept the same
+ * way. Marks kept while the school asks for the re-check wait for their owner to confirm it is them.
+ */
+export function saveMarks(w: AcademicMachinery, input: SaveMarksInput): Promise<WriteResult> {
+  // A sheet the write would refuse anyway is refused before anyone is asked for a password.
+  const refused = marksRefusal(w, input);
+  if (refused) return Promise.resolve(refused);
+  const dirty = input.entries.filter((entry) => entry.isDirty).length;
+  return w.confirmed(
+    `Confirm it is you to save ${counted(dirty, 'mark')}.`,
+    (attempt) => saveMarksWork(w, attempt, input),
+    { whenUnreachable: () => saveMarksWork(w, null, input) },
+  );
+}
+
+/** Why a sheet's save is refused before anything is sent: nothing changed, or a mark out of range. */
+function marksRefusal(
+  w: Pick<AcademicMachinery, 'portal'>,
+  { entries, maxScore }: Pick<SaveMarksInput, 'entries' | 'maxScore'>,
+): WriteResult | null {
+  const changed = entries.filter((entry) => entry.isDirty);
+  if (changed.length === 0) return WriteResult.failure('No mark has been changed.');
+  const wrong = changed.filter((entry) => outOfRange(entry, maxScore));
+  if (wrong.length === 0) return null;
+  const names = wrong.slice(0, 3).map((entry) => w.portal.studentName(entry.learner));
+  return WriteResult.failure(
+    `${wrong.length} ${wrong.length === 1 ? 'mark is' : 'marks are'} outside 0-${String(maxScore)}: ${names.join(', ')}.`,
+  );
+}
+
+/** With no attempt, nothing is sent: every changed mark is kept on the phone. */
+async function saveMarksWork(
+  w: AcademicMachinery,
+  attempt: WritesAttempt | null,
+  { entries, examId, subjectId, maxScore }: SaveMarksInput,
+): Promise<WriteResult> {
+  const refused = marksRefusal(w, { entries, maxScore });
+  if (refused) return refused;
+  const changed = entries.filter((entry) => entry.isDirty);
+
+  const timestamp = localTimestamp();
+  const saved: JsonRow[] = [];
+  const notRecorded: string[] = [];
+  const queuedRequests: OutboxRequest[] = [];
+  const queuedRows: JsonRow[] = [];
+  const conflicts: string[] = [];
+  let offline = attempt === null;
+  let locked = false;
+  let lockedMessage = '';
+
+  // Every mark carries its one id from the first request: a mark the server never saw gets it
+  // here, and a mark kept on the phone keeps its own, so a send whose answer was lost and its
+  // replay name the same row, and the server answers the replay as already delivered.
+  const plans = changed.map((entry) => {
+    const stored = entry.existingId !== null && entry.existing?.pendingUpload !== true;
+    return {
+      entry,
+      id: entry.existingId ?? w.recordId('exa'),
+      stored,
+      kept: !stored && entry.existingId !== null,
+    };
+  });
+  const labelOf = (entry: MarkCell) =>
+    `${w.portal.studentName(entry.learner)}: ${entry.value === null ? 'cleared' : trimTrailingZero(entry.value)}`;
+
+  const requestOf = ({ entry, id, stored, kept }: (typeof plans)[number], row: JsonRow) =>
+    stored || kept
+      ? new OutboxRequest({
+          // A kept mark is changed where the earlier keeping created it: both go in order.
+          method: 'PUT',
+          url: ApiConfig.resourceItemUrl('exam_marks', id),
+          body: row,
+          conditions: stored ? basedOn(entry.existing) : {},
+          label: labelOf(entry),
+        })
+      : new OutboxRequest({
+          method: 'POST',
+          url: ApiConfig.resourceUrl('exam_marks'),
+          body: { ...row, id },
+          optimistic: { exam_marks: [id] },
+          label: labelOf(entry),
+        });
+
+  const queuedPlans: [(typeof plans)[number], JsonRow][] = [];
+  const queue = (plan: (typeof plans)[number], row: JsonRow) => {
+    queuedPlans.push([plan, row]);
+    // The local copy keeps the version it was based on, so a later change names the same base.
+    queuedRows.push({
+      ...(plan.entry.existing ?? {}),
+      ...row,
+      updatedAt: plan.entry.existing?.updatedAt ?? null,
+      id: plan.id,
+      // Only a mark the server has never taken is pending: a stored one keeps its base.
+      pendingUpload: !plan.stored,
+    });
+  };
+
+  for (const plan of plans) {
+    const { entry, id } = plan;
+    const studentId = rowId(entry.learner);
+    if (studentId === '') {
+      // A learner the server cannot know is named, never silently dropped.
+      notRecorded.push(w.portal.studentName(entry.learner));
+      continue;
+    }
+    const row: JsonRow = {
+      examId,
+      studentId,
+      subjectId,
+      score: entry.value,
+      maxScore,
+      updatedAt: timestamp,
+      source: 'mobile',
+    };
+    if (offline || attempt === null) {
+      queue(plan, row);
+      continue;
+    }
+    try {
+      if (plan.stored) {
+        const reply = await putStored(w, attempt, entry, id, row);
+        saved.push({ ...takenRow(entry.existing, row, reply), id });
+      } else if (plan.kept) {
+        saved.push(await putKept(attempt, id, row));
+      } else {
+        const reply = await attempt.post('exam_marks', { ...row, id });
+        saved.push(takenRow(null, { ...row, id }, reply));
+      }
+    } catch (error) {
+      if (!isApiException(error)) {
+        queue(plan, row);
+        offline = true;
+        continue;
+      }
+      if (error.statusCode === 401) {
+        // What the server already holds is shown, and the sentence says how much that is.
+        w.portal.applyLocalWrite('exam_marks', saved);
+        const before =
+          saved.length > 0
+            ? ` ${counted(saved.length, 'mark')} ${saved.length === 1 ? 'was' : 'were'} saved before that.`
+            : '';
+        return WriteResult.failure(`${attempt.describe(error, 'enter marks')}${before}`, {
+          sessionExpired: true,
+        });
+      }
+      if (error.statusCode === 409 && !plan.stored && !plan.kept) {
+        // The first send of this very mark was stored; its answer was lost.
+        saved.push({ ...row, id });
+        continue;
+      }
+      if (error.statusCode === 412) {
+        // Someone changed the mark since this sheet was read: kept for the person to choose.
+        const request = requestOf(plan, row);
+        request.state = 'conflict';
+        request.lastError = error.message;
+        request.current = isJsonRow(error.body?.current) ? error.body.current : null;
+        queuedRequests.push(request);
+        conflicts.push(w.portal.studentName(entry.learner));
+        continue;
+      }
+      if (error.statusCode === 423) {
+        lockedMessage = error.message.trim();
+        locked = true;
+        break;
+      }
+      if (error.code === 'STEP_UP_REQUIRED') w.stepUp?.noteServerDemandedProof();
+      notRecorded.push(w.portal.studentName(entry.learner));
+    }
+  }
+
+  w.portal.applyLocalWrite('exam_marks', saved);
+
+  // A change kept earlier and not gone yet is replaced by this newer one of the same mark: it
+  // would otherwise land after it (or be refused against it) and bring the older mark back. A
+  // mark saved just now replaces it too.
+  const replaced = new Set([...saved.map((row) => rowId(row)), ...queuedPlans.map(([plan]) => plan.id)]);
+  const superseded =
+    replaced.size > 0
+      ? await w.outbox.supersede(w.outboxOwner, (request) => replaced.has(markIdOf(request) ?? ''))
+      : [];
+  const createdEarlier = new Set(
+    superseded
+      .filter((request) => request.method.toUpperCase() === 'POST')
+      .map((request) => markIdOf(request)),
+  );
+  for (const [plan, row] of queuedPlans) {
+    // A kept mark whose creation was replaced is created by this change, under the same id.
+    const creates = plan.kept && createdEarlier.has(plan.id);
+    const request = requestOf(creates ? { ...plan, kept: false } : plan, row);
+    // What it replaced may have landed unseen: a server copy holding it is the phone's own.
+    const replacedBodies = superseded
+      .filter((earlier) => markIdOf(earlier) === plan.id)
+      .flatMap((earlier) => [earlier.body, ...earlier.replaced]);
+    queuedRequests.push(replacedBodies.length > 0 ? withReplaced(request, replacedBodies) : request);
+  }
+
+  const needsProof = w.stepUp?.isEnforced === true;
+  if (queuedRequests.length > 0) {
+    try {
+      await w.outbox.enqueue({
+        kind: 'marks',
+        label: marksLabel(w, queuedRequests.length, examId, subjectId),
+        requests: queuedRequests,
+        // Only marks the phone created are named: taking back a discarded change of a stored mark
+        // would hide the mark the server still holds.
+        optimistic: {
+          exam_marks: queuedRows.filter((row) => row.pendingUpload === true).map((row) => rowId(row)),
+        },
+        owner: w.outboxOwner,
+        needsProof,
+      });
+    } catch (error) {
+      debugLog(`[SchoolWrites] Marks could not be kept on this device: ${String(error)}`);
+      const store = w.portal.store;
+      for (const row of queuedRows) {
+        const id = String(row.studentId);
+        const learner = store.findById('students', id);
+        notRecorded.push(learner ? w.portal.studentName(learner) : id);
+      }
+      notRecorded.push(...conflicts);
+      queuedRows.length = 0;
+      conflicts.length = 0;
+    }
+  }
+
+  const changedOnServer =
+    conflicts.length > 0
+      ? ` ${counted(conflicts.length, 'mark')} changed on the server since this sheet was opened (${namedList(conflicts, 5)}): choose whose mark stands on this sheet or in Sync.`
+      : '';
+  if (queuedRows.length > 0) {
+    w.portal.applyLocalWrite('exam_marks', queuedRows, { persist: true });
+    const total = saved.length + queuedRows.length;
+    const already = saved.length > 0 ? ` (${saved.length} already on the server)` : '';
+    const refused = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+    const when = needsProof
+      ? 'Saved on this device — they upload once you confirm it is you ("Confirm it is you" on this sheet or on Today).'
+      : 'Saved on this device — will upload when the connection returns.';
+    return WriteResult.queuedOffline(
+      `${counted(total, 'mark')} kept${already}. ${when}${refused}${changedOnServer}`,
+      [...saved, ...queuedRows],
+    );
+  }
+  if (locked) {
+    return WriteResult.failure(
+      lockedMessage
+        ? `${lockedMessage} Start a correction on the web portal to change a mark that has already been released.`
+        : 'These marks are locked. A correction has to be started on the web portal, which re-versions the release rather than silently changing a published mark.',
+    );
+  }
+  if (notRecorded.length === 0 && conflicts.length === 0) {
+    return WriteResult.success(`${counted(saved.length, 'mark')} saved.`, saved);
+  }
+  const notThese = notRecorded.length > 0 ? ` These were not recorded: ${namedList(notRecorded, 5)}.` : '';
+  return WriteResult.failure(
+    `${saved.length} of ${changed.length} marks saved.${notThese}${changedOnServer}`,
+  );
+}
+
+/** The request that also names the earlier changes it replaced. */
+function withReplaced(request: OutboxRequest, replaced: readonly JsonRow[]): OutboxRequest {
+  return new OutboxRequest({
+    method: request.method,
+    url: request.url,
+    body: request.body,
+    optimistic: request.optimistic,
+    conditions: request.conditions,
+    label: request.label,
+    replaced,
+  });
+}
+
+/**
+ * Changes a stored mark, based on the copy the sheet was read from. When the server moved on, and
+ * its copy holds what an earlier change of this phone's still queued sent (that one landed, its
+ * answer lost), the server's copy is the phone's own: the change goes again based on it, once.
+ */
+async function putStored(
+  w: AcademicMachinery,
+  attempt: WritesAttempt,
+  entry: MarkCell,
+  id: string,
+  row: JsonRow,
+): Promise<JsonRow> {
+  const earlier = unsentMarks(w.outbox, w.outboxOwner).get(id.toLowerCase())?.request ?? null;
+  try {
+    return await attempt.put('exam_marks', id, row, basedOn(entry.existing));
+  } catch (error) {
+    if (!earlier || !isApiException(error) || error.statusCode !== 412) throw error;
+    const current = isJsonRow(error.body?.current) ? error.body.current : null;
+    const version = current ? readString(current, ['updatedAt']) : null;
+    if (version === null || !earlier.ownCopy(current)) throw error;
+    return attempt.put('exam_marks', id, row, { 'If-Match': `"${version}"` });
+  }
+}
+
+/**
+ * A mark kept on the phone and changed again while online: it is changed where the keeping will
+ * create it, or created here under its own id when the kept copy has not gone yet (the kept copy
+ * then meets a row of its id and counts as delivered, so the newer mark stands).
+ */
+async function putKept(attempt: WritesAttempt, id: string, row: JsonRow): Promise<JsonRow> {
+  try {
+    const reply = await attempt.put('exam_marks', id, row);
+    return { ...takenRow(null, row, reply), id };
+  } catch (error) {
+    if (!isApiException(error) || error.statusCode !== 404) throw error;
+  }
+  const reply = await attempt.post('exam_marks', { ...row, id });
+  return takenRow(null, { ...row, id }, reply);
+}
+
+function marksLabel(w: AcademicMachinery, n: number, examId: string, subjectId: string): string {
+  const store = w.portal.store;
+  const subject = readString(store.findById('subjects', subjectId), ['name', 'title']) ?? 'a subject';
+  const exam = readString(store.findById('exams', examId), ['name', 'title']) ?? 'an assessment';
+  return `${counted(n, 'mark')} for ${subject}, ${exam}`;
+}
+
+const phoneStages = ['Draft', 'Submitted', 'Approved'];
+
+export interface AdvancePublicationInput {
+  readonly examId: string;
+  /** The publication record already on file, or null to make its id from the exam and class. */
+  readonly publicationId: string | null;
+  /** The class (stream row). */
+  readonly stream: JsonRow;
+  /** The target stage. */
+  readonly stage: string;
+}
+
+/** Moves one class's results of an exam to Draft, Submitted or Approved; release is for the web portal. */
+export function advancePublication(
+  w: AcademicMachinery,
+  input: AdvancePublicationInput,
+): Promise<WriteResult> {
+  const { examId, publicationId, stream, stage } = input;
+  return w.confirmed(`Confirm it is you to move these results to ${stage}.`, async (attempt) => {
+    if (!phoneStages.includes(stage)) {
+      return WriteResult.failure(
+        'Results are released from the web portal, where the release, the transcript visibility and the notification to parents commit together.',
+      );
+    }
+    const classId = rowId(stream);
+    if (classId === '') return WriteResult.failure('This class has no identifier.');
+    const id = publicationId || `pub_${examId}_${classId}`.replace(/[^A-Za-z0-9_-]/g, '_');
+    const timestamp = localTimestamp();
+    const user = w.auth.user;
+    const row: JsonRow = {
+      id,
+      examId,
+      streamId: classId,
+      gradeId: readString(stream, ['gradeId', 'gradeLevelId']),
+      stage,
+      status: stage,
+      visibleToParents: false,
+      visibleToParent: false,
+      updatedAt: timestamp,
+      source: 'mobile',
+    };
+    if (stage === 'Submitted') {
+      row.submittedAt = timestamp;
+      row.submittedBy = user?.id ?? null;
+      row.submittedByName = user?.displayName ?? null;
+      row.submissionNote = '';
+    } else if (stage === 'Approved') {
+      row.approvedAt = timestamp;
+      row.approvedBy = user?.id ?? null;
+      row.approvedByName = user?.displayName ?? null;
+      row.approvalNote = '';
+    }
+    try {
+      const reply = await attempt.post('published_exams', row);
+      const local = overlaid(row, reply);
+      w.portal.applyLocalWrite('published_exams', [local]);
+      return WriteResult.success(`${w.portal.streamLabel(stream)} moved to ${stage}.`, [local]);
+    } catch (error) {
+      return attempt.failure(
+        error,
+        'move these results forward',
+        'The change could not be sent. Check your connection and try again - nothing has been saved.',
+      );
+    }
+  });
+}
+
+const payrollSentences: Readonly<Partial<Record<PayrollStatus, string>>> = {
+  [PayrollStatus.draft]: 'Payroll sent back for correction.',
+  [PayrollStatus.underReview]: 'Payroll sent for review.',
+  [PayrollStatus.approved]: 'Payroll approved.',
+  [PayrollStatus.finalized]: 'Payroll finalized. Its figures are now fixed and payslips are issued from it.',
+  [PayrollStatus.cancelled]: 'Payroll cancelled. Nobody has been paid from it.',
+};
+
+/** Moves a payroll run along its allowed statuses and stamps who moved it and when. */
+export function advancePayrollRun(
+  w: AcademicMachinery,
+  runId: string,
+  target: PayrollStatus,
+): Promise<WriteResult> {
+  return w.confirmed(`Confirm it is you to mark this payroll ${target}.`, async (attempt) => {
+    if (runId === '') return WriteResult.failure('That payroll run has no identifier.');
+    const run = w.portal.store.findById('payroll_runs', runId);
+    if (!run) return WriteResult.failure('That payroll run is not on this device.');
+    const label = readString(run, ['status']) ?? 'Draft';
+    const current = payrollStatusByLabel(label);
+    if (!current) {
+      return WriteResult.failure(
+        `This run is marked "${label}", which this app does not recognise. Move it on the web portal.`,
+      );
+    }
+    if (target === current) return WriteResult.failure(`This payroll is already ${target}.`);
+    if (!payrollMoves[current].includes(target)) {
+      return WriteResult.failure(
+        current === PayrollStatus.finalized
+          ? 'A finalized payroll cannot be reopened — payslips have been issued from it.'
+          : `A ${current} payroll cannot move to ${target}.`,
+      );
+    }
+    const word = target.replace(/\s+/g, '').toLowerCase();
+    const timestamp = localTimestamp();
+    const body: JsonRow = { status: target };
+    const by = w.auth.user?.displayName;
+    if (by !== undefined && by !== null) body[`${word}By`] = by;
+    body[`${word}At`] = timestamp;
+    body.updatedAt = timestamp;
+    try {
+      await attempt.put('payroll_runs', runId, body);
+    } catch (error) {
+      return attempt.failure(
+        error,
+        'move this payroll run',
+        'The change could not be sent. Check your connection and try again — the payroll has not moved.',
+      );
+    }
+    const local = { ...run, ...body, id: runId };
+    w.portal.applyLocalWrite('payroll_runs', [local]);
+    return WriteResult.success(payrollSentences[target]!, [local]);
+  });
+}
