@@ -1,48 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
-
-interface SavedFile {
-  path: string;
-  text: string;
-}
-
-/** Every file the app saved in the browser's file store, as text (Base64 contents decoded). */
-function savedFiles(page: Page): Promise<SavedFile[]> {
-  return page.evaluate(
-    () =>
-      new Promise<SavedFile[]>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          request.onerror = () => resolve([]);
-          request.onsuccess = async () => {
-            const entries = request.result as { path?: string; content?: unknown }[];
-            const files: SavedFile[] = [];
-            for (const entry of entries) {
-              const content = entry.content;
-              let text = '';
-              if (content instanceof Blob) text = await content.text();
-              else if (typeof content === 'string') {
-                try {
-                  text = new TextDecoder().decode(
-                    Uint8Array.from(atob(content), (char) => char.charCodeAt(0)),
-                  );
-                } catch {
-                  text = content;
-                }
-              }
-              files.push({ path: String(entry.path ?? ''), text });
-            }
-            resolve(files);
-          };
-        };
-      }),
-  );
-}
+import { savedFiles } from './pages/phone-copy.ts';
 
 test('as spare, the phone keeps no message of a conversation spare is not in', async ({ page, demo }) => {
   const account = demo.state.accounts.find((row) => row.username === 'spare')!;

@@ -14,6 +14,7 @@ import {
   type Tally,
   testOnRestartableDemo as test,
 } from './pages/fault-run.ts';
+import { differences, duplicatesOnPhone, freshCopy, phoneCopy } from './pages/phone-copy.ts';
 import { settled, topPage } from './pages/settled.ts';
 import {
   confirmWithPassword,
@@ -296,6 +297,65 @@ function onService(demo: RestartableDemo, made: Made): { lost: string[]; doubled
   return { lost, doubled };
 }
 
+const lower = (value: unknown) => String(value ?? '').toLowerCase();
+const walkMade = (text: unknown) => String(text ?? '').startsWith('Fault run ');
+
+/**
+ * The tables the walk writes, with the fields it sets and the key that names one thing: the phone
+ * holding two rows of one key has a second local row for what the service holds once.
+ */
+const PHONE_TABLES: { table: string; fields: string[]; keyOf: (row: JsonRow) => string | null }[] = [
+  {
+    table: 'exam_marks',
+    fields: ['examId', 'subjectId', 'studentId', 'score'],
+    keyOf: (row) => `mark of ${lower(row.studentId)} in ${lower(row.examId)} ${lower(row.subjectId)}`,
+  },
+  {
+    table: 'attendance_registers',
+    fields: ['streamId', 'date'],
+    keyOf: (row) => `register of ${lower(row.streamId)} on ${String(row.date ?? '').replaceAll('-', '')}`,
+  },
+  {
+    table: 'student_attendance',
+    fields: ['registerId', 'studentId', 'status'],
+    keyOf: (row) => `mark of ${lower(row.studentId)} in register ${lower(row.registerId)}`,
+  },
+  {
+    table: 'lms_assignments',
+    fields: ['title'],
+    keyOf: (row) => (walkMade(row.title) ? `set work "${String(row.title)}"` : null),
+  },
+  {
+    table: 'attendance_leave_outs',
+    fields: ['studentId', 'reason', 'startDate', 'status'],
+    keyOf: (row) => (walkMade(row.reason) ? `leave-out "${String(row.reason)}"` : null),
+  },
+];
+
+/** The phone's saved copy against a fresh sign-in's: rows it holds twice, and rows unlike the service's. */
+async function phoneAgainstFresh(
+  page: Page,
+  demo: RestartableDemo,
+): Promise<{ duplicates: string[]; unlike: string[] }> {
+  const tables = PHONE_TABLES.map(({ table }) => table);
+  const copies = await phoneCopy(page, tables);
+  const fresh = await freshCopy(demo.url, 'teacher', tables);
+  const duplicates: string[] = [];
+  const unlike: string[] = [];
+  if (copies.size === 0) unlike.push('the phone keeps no saved copy of the tables the walk writes');
+  for (const [folder, copy] of copies) {
+    for (const { table, fields, keyOf } of PHONE_TABLES) {
+      const phone = copy.get(table);
+      if (phone)
+        duplicates.push(...duplicatesOnPhone(table, phone, keyOf).map((line) => `${folder}: ${line}`));
+      unlike.push(
+        ...differences(table, phone, fresh.get(table)!, fields).map((line) => `${folder}: ${line}`),
+      );
+    }
+  }
+  return { duplicates, unlike };
+}
+
 /** Changes the phone still holds unsent, as its Today says. */
 async function waitingOnPhone(page: Page): Promise<number> {
   const line = page.getByTestId('pending-line');
@@ -393,11 +453,24 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
         )
         .toBe(0)
         .catch(() => {});
+      // The phone writes its copy a moment after its store changes: the last of it is waited for.
+      let copy = await phoneAgainstFresh(page, demo);
+      await expect
+        .poll(
+          async () => {
+            copy = await phoneAgainstFresh(page, demo);
+            return copy.duplicates.length + copy.unlike.length;
+          },
+          { timeout: 20_000, intervals: [1_000] },
+        )
+        .toBe(0)
+        .catch(() => {});
       const tally: Tally = {
         seed,
         writes: made.writes,
         lost: judged.lost.length,
-        doubled: judged.doubled.length,
+        doubled: judged.doubled.length + copy.duplicates.length,
+        unlike: copy.unlike.length,
         stuck: (await waitingOnPhone(page)) + (await page.getByTestId('outboxConflict').count()),
         pageErrors: pageErrors.length,
       };
@@ -409,6 +482,8 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       const wrong = [
         ...judged.lost.map((line) => `lost ${line}`),
         ...judged.doubled.map((line) => `doubled ${line}`),
+        ...copy.duplicates.map((line) => `twice on the phone ${line}`),
+        ...copy.unlike.map((line) => `unlike a fresh sign-in ${line}`),
         ...(tally.stuck > 0 ? [`${tally.stuck} still waiting on the phone`] : []),
         ...pageErrors.map((line) => `page error ${line}`),
       ];

@@ -33,7 +33,7 @@ const status = run(
 );
 
 type Counts = Omit<Tally, 'seed'>;
-const sum: Counts = { writes: 0, lost: 0, doubled: 0, stuck: 0, pageErrors: 0 };
+const sum: Counts = { writes: 0, lost: 0, doubled: 0, unlike: 0, stuck: 0, pageErrors: 0 };
 const files = existsSync(tallies) ? readdirSync(tallies).filter((name) => name.endsWith('.json')) : [];
 for (const name of files) {
   const tally = JSON.parse(readFileSync(join(tallies, name), 'utf8')) as Tally;
@@ -43,7 +43,7 @@ rmSync(tallies, { recursive: true, force: true });
 // A run that left no tally broke off before it could be judged.
 const broken = seeds - files.length;
 console.log(
-  `soak: runs ${files.length} of ${seeds}, writes ${sum.writes}, lost ${sum.lost}, doubled ${sum.doubled}, stuck ${sum.stuck}, page errors ${sum.pageErrors}, broken runs ${broken}`,
+  `soak: runs ${files.length} of ${seeds}, writes ${sum.writes}, lost ${sum.lost}, doubled ${sum.doubled}, unlike a fresh sign-in ${sum.unlike}, stuck ${sum.stuck}, page errors ${sum.pageErrors}, broken runs ${broken}`,
 );
-const faults = sum.lost + sum.doubled + sum.stuck + sum.pageErrors + broken;
+const faults = sum.lost + sum.doubled + sum.unlike + sum.stuck + sum.pageErrors + broken;
 process.exit(faults > 0 || status !== 0 ? 1 : 0);

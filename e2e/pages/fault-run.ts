@@ -57,6 +57,8 @@ export interface Tally {
   writes: number;
   lost: number;
   doubled: number;
+  /** Rows of the phone's saved copy unlike a fresh sign-in's. */
+  unlike: number;
   stuck: number;
   pageErrors: number;
 }
