@@ -149,10 +149,29 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
  * filing then asks as a first one, and the server takes it again only when it holds the same marks.
  */
 function registerBase(w: RegisterMachinery, id: string, existing: JsonRow | null): Record<string, string> {
-  if (!existing || existing.pendingUpload === true) return { 'If-None-Match': '*' };
+  if (existing?.pendingUpload === true) {
+    // A kept amendment of a register the server has stays based on what that amendment was based
+    // on: asked as a first filing, it would meet the server's register as a change of someone else's.
+    const kept = keptFilingBase(w, id);
+    return kept === null ? { 'If-None-Match': '*' } : { 'If-Match': kept };
+  }
+  if (!existing) return { 'If-None-Match': '*' };
   const store = w.portal.store;
   const held = [existing, ...store.filterBy('student_attendance', 'registerId', id)];
   return { 'If-Match': newestVersion(held.filter((row) => row.pendingUpload !== true)) };
+}
+
+/** The version a kept amendment of register `id` still waiting was based on; null for a kept first filing. */
+function keptFilingBase(w: RegisterMachinery, id: string): string | null {
+  for (const item of w.outbox.itemsFor(w.outboxOwner)) {
+    for (const request of item.requests) {
+      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id))
+        continue;
+      const base = request.conditions?.['If-Match'];
+      if (typeof base === 'string') return base;
+    }
+  }
+  return null;
 }
 
 /** The version of a register and its records: the newest of their times (they move as one). */
