@@ -15,8 +15,8 @@ export function countOverlayCalls(): void {
   if (!watching) {
     watching = true;
     const define = customElements.define.bind(customElements);
-    customElements.define = (name, constructor, options) => {
-      define(name, constructor, options);
+    customElements.define = (name, element, options) => {
+      define(name, element, options);
       if (overlayTags.includes(name)) countOverlayCalls();
     };
   }
