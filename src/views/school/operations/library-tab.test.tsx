@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
+import { overlaysSettled } from '../../../test-support/overlay-calls.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -62,6 +63,7 @@ afterEach(async () => {
   // A sheet or snack a test ends on may still be coming in; unmounted mid-way, its entrance fails.
   // A snack stays hidden until its entrance has begun.
   await settle();
+  await overlaysSettled();
   await waitFor(() => expect(document.querySelectorAll('ion-toast.overlay-hidden')).toHaveLength(0));
   for (const left of document.querySelectorAll('ion-alert, ion-toast')) left.remove();
 });
