@@ -28,6 +28,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // A tap that can never land (a page that never finishes sliding, a button under another) fails
+    // at its own step instead of holding the test until its whole limit runs out.
+    actionTimeout: 45_000,
     screenshot: 'only-on-failure',
   },
 });

@@ -26,6 +26,17 @@ import {
 const SEEDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_SEEDS ?? 20));
 const FIRST_SEED = Math.max(1, Number(process.env.KORIMBALE_FAULT_FIRST_SEED ?? 1));
 const ROUNDS = Math.max(1, Number(process.env.KORIMBALE_FAULT_ROUNDS ?? 4));
+// Long seeds that once found a fault run with the short ones unless a run names its own seeds.
+const KEPT_SEEDS: readonly { seed: number; rounds: number }[] = process.env.KORIMBALE_FAULT_SEEDS
+  ? []
+  : [
+      { seed: 1042, rounds: 10 },
+      { seed: 1059, rounds: 10 },
+    ];
+const RUNS = [
+  ...Array.from({ length: SEEDS }, (_, index) => ({ seed: FIRST_SEED + index, rounds: ROUNDS })),
+  ...KEPT_SEEDS,
+];
 // Where each run leaves its tallies for the soak's sum; unset, nowhere.
 const TALLIES = process.env.KORIMBALE_FAULT_TALLIES ?? null;
 
@@ -366,10 +377,9 @@ async function waitingOnPhone(page: Page): Promise<number> {
 
 test.describe('writes of every kind under a flaky connection, seeded', () => {
   // Each round takes a few seconds, the settling up to a minute and a half.
-  test.setTimeout(90_000 + ROUNDS * 30_000);
-
-  for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
+  for (const { seed, rounds } of RUNS) {
     test(`seed ${seed}: every write arrives once, and nothing waits unseen`, async ({ page, demo }) => {
+      test.setTimeout(90_000 + rounds * 30_000);
       const random = new Random(`write-faults/${seed}`);
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -397,9 +407,9 @@ test.describe('writes of every kind under a flaky connection, seeded', () => {
       const made: Made = { marks: new Map(), registers: new Map(), setWork: [], leaveOuts: [], writes: 0 };
       const steps: string[] = [];
       const report = (extra: string) =>
-        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${ROUNDS}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
+        `seed ${seed} (KORIMBALE_FAULT_FIRST_SEED=${seed} KORIMBALE_FAULT_SEEDS=1 KORIMBALE_FAULT_ROUNDS=${rounds}); ${extra}\nsteps:\n  ${steps.join('\n  ')}`;
       try {
-        for (let round = 0; round < ROUNDS; round++) {
+        for (let round = 0; round < rounds; round++) {
           // The first round goes through whole, so the password check has a proof to keep.
           const fault: Fault = round === 0 ? 'none' : random.pick(FAULTS);
           const kind = random.pick(KINDS);

@@ -78,14 +78,21 @@ function registerHolds(records: readonly JsonRow[], body: JsonRow): boolean {
  */
 export function ownCopyVersion(request: OutboxRequest, current: JsonRow | null): string | null {
   if (!current) return null;
-  if (request.url === ApiConfig.markAttendanceUrl) {
-    if (!isJsonRow(current.register)) return null;
-    const records = Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
-    if (![request.body, ...request.replaced].some((body) => registerHolds(records, body))) return null;
-    const times = [current.register, ...records].map((row) => readVerbatim(row, 'updatedAt') ?? '').sort();
-    return times.at(-1) ?? null;
-  }
+  if (request.url === ApiConfig.markAttendanceUrl)
+    return registerCopyVersion([request.body, ...request.replaced], current);
   return request.ownCopy(current) ? readVerbatim(current, 'updatedAt') : null;
+}
+
+/**
+ * The version of the server's copy `current` of a register (unquoted) when it holds every mark of
+ * one of `bodies`, filings this phone made; null when it holds none of them.
+ */
+export function registerCopyVersion(bodies: readonly JsonRow[], current: JsonRow | null): string | null {
+  if (!current || !isJsonRow(current.register)) return null;
+  const records = Array.isArray(current.records) ? current.records.filter(isJsonRow) : [];
+  if (!bodies.some((body) => registerHolds(records, body))) return null;
+  const times = [current.register, ...records].map((row) => readVerbatim(row, 'updatedAt') ?? '').sort();
+  return times.at(-1) ?? null;
 }
 
 /** What the person's choice does to the phone's store: it takes the school's copy when they choose it. */

@@ -399,6 +399,25 @@ describe('an office edit while the teacher is offline', () => {
     expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
   });
 
+  it('amends a register online over an amendment kept offline, based on what the kept one was based on', async () => {
+    const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
+    const date = '2026-02-17';
+    const registerId = `reg_${String(stream.id)}_${date.replaceAll('-', '')}`;
+    const roll = teacher.portal.store.get('students').filter((row) => row.streamId === stream.id);
+    const [first, second] = [String(roll[0]!.id), String(roll[1]!.id)];
+    expect((await register(teacher, stream, date, new Set(), null)).ok).toBe(true);
+    teacher.lossy.offline = true;
+    expect((await register(teacher, stream, date, new Set([first]), registerId)).queued).toBe(true);
+    teacher.lossy.offline = false;
+
+    // Online again, before any sync sends the kept one: the new amendment is no conflict with it.
+    const again = await register(teacher, stream, date, new Set([first, second]), registerId);
+
+    expect(again.ok).toBe(true);
+    expect([statuses(registerId)[first], statuses(registerId)[second]]).toEqual(['Absent', 'Absent']);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
   it('files a register again whose answer was lost as delivered', async () => {
     const stream = teacher.portal.store.rawFindById('streams', scope.classTeacherOf[0]!.streamId)!;
     const date = '2026-02-11';

@@ -219,6 +219,28 @@ describe('report cards of a class', () => {
     expect(released.every((card) => card.released)).toBe(true);
   });
 
+  it("orders a released class's cards by the school's places, even where a mean would order them apart", () => {
+    const cards = cardsOf({
+      students: [learner('s_a', 'Amani'), learner('s_b', 'Baraka'), learner('s_c', 'Chebet')],
+      exams: [{ id: 'e1' }],
+      exam_marks: [
+        markRow('e1', 's_a', 'sub-eng', 70),
+        markRow('e1', 's_b', 'sub-eng', 60),
+        markRow('e1', 's_c', 'sub-eng', 50),
+      ],
+      student_transcripts: [
+        { id: 'tr_a', studentId: 'S_A', examId: 'e1', metrics: { position: 2, cohortSize: 3 } },
+        { id: 'tr_b', studentId: 'S_B', examId: 'e1', metrics: { position: 1, cohortSize: 3 } },
+      ],
+      published_exams: [{ id: 'p', examId: 'e1', gradeId: 'gl_g7', status: 'published' }],
+    });
+    expect(cards.map((card) => [card.learner.id, card.classPosition])).toEqual([
+      ['s_b', 1],
+      ['s_a', 2],
+      ['s_c', 3],
+    ]);
+  });
+
   it('gives a learner without a mark no card, attendance only with a marked day, and nothing for an unknown assessment', () => {
     const attendance: LearnerAttendance = {
       summaryFor: (id) => (id === 's_a' ? { marked: 20, rate: 95 } : { marked: 0, rate: 100 }),

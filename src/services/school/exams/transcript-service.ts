@@ -197,7 +197,14 @@ export class TranscriptService {
       const card = this.cardFor({ learner, exam, cohort, comparison, comparisonId, released });
       if (card) cards.push(card);
     }
-    return cards.sort((a, b) => b.mean - a.mean);
+    // The list says merit order and each card prints its place, so the places set the order; a mean
+    // only breaks ties and orders the unplaced. Merit can differ from the mean (points of a senior
+    // class, the school's own places once released).
+    return cards.sort(
+      (a, b) =>
+        (a.classPosition ?? Number.POSITIVE_INFINITY) - (b.classPosition ?? Number.POSITIVE_INFINITY) ||
+        b.mean - a.mean,
+    );
   }
 
   // Figures of one assessment.

@@ -4,7 +4,7 @@ import { readString } from '../../../core/row-readers.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { signedInPersonName } from '../../rules/person-names.ts';
 import { type ApiException, isApiException } from '../../session/api-exception.ts';
-import { ownCopyVersion } from '../../sync/outbox-conflicts.ts';
+import { ownCopyVersion, registerCopyVersion } from '../../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
@@ -105,6 +105,11 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
 
   const body: JsonRow = { register, records };
   const conditions = registerBase(w, id, existing);
+  // The marks of a filing this phone keeps: the sync may deliver it while this one is on its way.
+  const kept: JsonRow | null =
+    existing?.pendingUpload === true
+      ? { records: w.portal.store.filterBy('student_attendance', 'registerId', id) }
+      : null;
   const attempt = w.direct();
   const post = (sent: Record<string, string>) =>
     w.api.post(ApiConfig.markAttendanceUrl, body, { token: w.auth.token, conditions: sent });
@@ -113,10 +118,9 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
     reply = await post(conditions).catch((error: unknown) => {
       // The server moved on by this phone's own earlier filing, which landed with its answer
       // lost and still waits here: this one goes again, once, based on the server's copy.
+      const current = isApiException(error) && error.statusCode === 412 ? error.body?.current : undefined;
       const landed =
-        isApiException(error) && error.statusCode === 412
-          ? ownLandedVersion(w, id, error.body?.current)
-          : null;
+        current === undefined ? null : (ownLandedVersion(w, id, current) ?? keptLandedVersion(kept, current));
       if (landed === null) throw error;
       return post({ 'If-Match': landed });
     });
@@ -149,10 +153,29 @@ export async function submitRegister(w: RegisterMachinery, input: SubmitRegister
  * filing then asks as a first one, and the server takes it again only when it holds the same marks.
  */
 function registerBase(w: RegisterMachinery, id: string, existing: JsonRow | null): Record<string, string> {
-  if (!existing || existing.pendingUpload === true) return { 'If-None-Match': '*' };
+  if (existing?.pendingUpload === true) {
+    // A kept amendment of a register the server has stays based on what that amendment was based
+    // on: asked as a first filing, it would meet the server's register as a change of someone else's.
+    const kept = keptFilingBase(w, id);
+    return kept === null ? { 'If-None-Match': '*' } : { 'If-Match': kept };
+  }
+  if (!existing) return { 'If-None-Match': '*' };
   const store = w.portal.store;
   const held = [existing, ...store.filterBy('student_attendance', 'registerId', id)];
   return { 'If-Match': newestVersion(held.filter((row) => row.pendingUpload !== true)) };
+}
+
+/** The version a kept amendment of register `id` still waiting was based on; null for a kept first filing. */
+function keptFilingBase(w: RegisterMachinery, id: string): string | null {
+  for (const item of w.outbox.itemsFor(w.outboxOwner)) {
+    for (const request of item.requests) {
+      if (request.state === 'delivered' || request.state === 'dropped' || !filesRegister(request, id))
+        continue;
+      const base = request.conditions?.['If-Match'];
+      if (typeof base === 'string') return base;
+    }
+  }
+  return null;
 }
 
 /** The version of a register and its records: the newest of their times (they move as one). */
@@ -177,6 +200,13 @@ function ownLandedVersion(w: RegisterMachinery, id: string, current: unknown): s
     }
   }
   return null;
+}
+
+/** The version of the server's copy when it holds the phone's kept filing, delivered meanwhile. */
+function keptLandedVersion(kept: JsonRow | null, current: unknown): string | null {
+  if (kept === null || !isJsonRow(current)) return null;
+  const version = registerCopyVersion([kept], current);
+  return version === null ? null : `"${version}"`;
 }
 
 /** Whether a queued request files the register `id`. */
