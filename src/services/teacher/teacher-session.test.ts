@@ -3,6 +3,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
+import { schoolHubOf } from '../../test-support/school-hub-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { until } from '../../test-support/until.ts';
 import { SessionSecurity } from '../session/session-security.ts';
@@ -50,7 +51,12 @@ afterEach(() => {
 });
 
 function sessionOn(security: SessionSecurity | null = null) {
-  const session = new TeacherSession({ auth: phone.auth, security, outbox: new OutboxService() });
+  const session = new TeacherSession({
+    auth: phone.auth,
+    security,
+    schoolHub: schoolHubOf,
+    outbox: new OutboxService(),
+  });
   opened.push(session);
   return session;
 }
@@ -208,7 +214,7 @@ describe('signing out of a teacher session', () => {
     const security = new SessionSecurity(phone.auth, async () => 'Demo@2026', phone.platform);
     const outbox = new OutboxService();
     await outbox.enqueue({ kind: 'marks', label: '3 marks', requests: [], owner: 'sch_1:usr_1' });
-    const session = new TeacherSession({ auth: phone.auth, security, outbox });
+    const session = new TeacherSession({ auth: phone.auth, security, schoolHub: schoolHubOf, outbox });
     opened.push(session);
     await session.start();
     await until(() => session.push.token !== null);

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
@@ -23,10 +24,13 @@ const signOutQuestion = (fingerprintNote: string) =>
 export function TeacherShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
   const [leaving, setLeaving] = useState(false);
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
-  const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession>({
+  const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession<SchoolHub>>({
     auth,
     security,
-    open: useCallback(() => new TeacherSession({ auth, security }), [auth, security]),
+    open: useCallback(
+      () => new TeacherSession({ auth, security, schoolHub: (parts) => new SchoolHub(parts) }),
+      [auth, security],
+    ),
     tapped: openDestinationRef,
     endedMessage: TEACHER_SESSION_ENDED_MESSAGE,
     signOutQuestion,

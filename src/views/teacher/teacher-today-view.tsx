@@ -9,7 +9,6 @@ import {
 import { type ReactNode, useRef } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -28,6 +27,7 @@ import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.
 import { useTeacherModules } from './teacher-modules.tsx';
 import { TeacherNoticesSection } from './teacher-notices-section.tsx';
 import { TeacherNowCard } from './teacher-now-card.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import type { GoToTeacherTab } from './teacher-screens.ts';
 import {
@@ -74,7 +74,7 @@ export function TeacherTodayView({
   goToTab,
   now = () => new Date(),
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   goToTab: GoToTeacherTab;
   now?: () => Date;
 }) {

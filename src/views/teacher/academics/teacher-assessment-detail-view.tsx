@@ -13,7 +13,6 @@ import {
 import type { ReactNode } from 'react';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   SheetBlock,
   type TeacherExamStanding,
@@ -33,6 +32,7 @@ import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { teacherStageLabel, teacherStageTone } from './teacher-exam-status.ts';
 import { TeacherSheetCard } from './teacher-sheet-card.tsx';
@@ -89,7 +89,7 @@ export function TeacherExamHeader({ exam, standing }: { exam: ExamOverview; stan
 }
 
 /** A class the teacher reaches that has no sheet here, with the reason. */
-export function _GapRow({ hub, gap }: { hub: TeacherHub; gap: TeacherSheetGap }) {
+export function _GapRow({ hub, gap }: { hub: TeacherPortalHub; gap: TeacherSheetGap }) {
   return (
     <AppCard>
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -109,7 +109,7 @@ export function _GapRow({ hub, gap }: { hub: TeacherHub; gap: TeacherSheetGap })
   );
 }
 
-function noSheets(hub: TeacherHub, standing: TeacherExamStanding): ReactNode {
+function noSheets(hub: TeacherPortalHub, standing: TeacherExamStanding): ReactNode {
   const scope = hub.scope;
   if (scope.ownClasses.length === 0) {
     return (
@@ -151,7 +151,7 @@ export function TeacherAssessmentDetailView({
   examId,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   examId: string;
   onClose: () => void;
 }) {
@@ -159,7 +159,7 @@ export function TeacherAssessmentDetailView({
   const overlays = useKitOverlays();
   const portal = hub.school.portal;
   useListenable(portal);
-  const exam = hub.academics.academics.examById(examId);
+  const exam = hub.school.academics.examById(examId);
   const title = exam?.name ?? 'Assessment';
   if (!exam) {
     return (
@@ -274,7 +274,7 @@ export function TeacherAssessmentDetailView({
 /** Opens one assessment's page over the caller; it follows the portal's data while it stands. */
 export function openTeacherAssessmentDetail(
   overlays: KitOverlays,
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   exam: Pick<ExamOverview, 'id'>,
 ): Promise<undefined> {
   return overlays.pushPage<undefined>(
