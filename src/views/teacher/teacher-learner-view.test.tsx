@@ -11,7 +11,7 @@ import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { attendanceSchoolScreens } from '../school/attendance-module.tsx';
+import { attendanceReportScreens } from '../attendance/attendance-report-screens.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { attendanceTone, percentTone, severityTone, telAddress } from './teacher-learner-rules.ts';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
@@ -183,7 +183,7 @@ describe('what the page shows', () => {
   });
 
   describe('with the attendance reports built', () => {
-    const modules: TeacherModules = { ...noTeacherModules, schoolScreens: attendanceSchoolScreens };
+    const modules: TeacherModules = { ...noTeacherModules, schoolScreens: attendanceReportScreens };
 
     it("the class teacher's link opens this learner's attendance report over the classes they lead", async () => {
       show({ classTeacher: true, modules });

@@ -82,12 +82,14 @@ export interface TeacherScreenBuilders {
   readonly schoolTimetable?: TeacherPageBuilder;
   /** The teacher's own leave applications. */
   readonly myLeave?: TeacherPageBuilder;
-  /** The broadsheet of one assessment over the given classes, opened on `streamId`. */
+  /** The signed-in teacher's workplace attendance card on Today; it decides itself when it shows. */
+  readonly workplaceCard?: (hub: TeacherPortalHub) => ReactNode;
+  /** The broadsheet of one assessment over the given classes, opened on `streamId` (on its first when none). */
   readonly broadsheet?: (
     hub: TeacherPortalHub,
     examId: string,
     streams: readonly JsonRow[],
-    streamId: string,
+    streamId: string | null,
     close: () => void,
   ) => ReactNode;
   /** The school's analysis of one assessment, its classes limited to `streams`. */

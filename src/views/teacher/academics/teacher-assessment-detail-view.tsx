@@ -20,8 +20,6 @@ import {
 } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { BroadsheetView } from '../../school/academics/broadsheet-view.tsx';
-import { ExamAnalysisView } from '../../school/academics/exam-analysis-view.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -181,6 +179,8 @@ export function TeacherAssessmentDetailView({
     void overlays.pushPage((close) => render(() => close(undefined)), label);
   const marksEntry = screens.marksEntry;
   const results = screens.results;
+  const examAnalysis = screens.examAnalysis;
+  const broadsheet = screens.broadsheet;
   return (
     <SchoolPage title={title} onClose={onClose}>
       <IonRefresher
@@ -236,34 +236,24 @@ export function TeacherAssessmentDetailView({
                 onTap={() => push((close) => results(hub, exam, close), 'My results')}
               />
             )}
-            <TeacherLinkCard
-              icon={analyticsOutline}
-              title="School analysis"
-              subtitle="Distribution, class comparison and subject means"
-              color={AppTheme.accent}
-              onTap={() =>
-                push(
-                  (close) => (
-                    <ExamAnalysisView hub={hub.school} examId={exam.id} streams={streams} onClose={close} />
-                  ),
-                  'School analysis',
-                )
-              }
-            />
-            <TeacherLinkCard
-              icon={gridOutline}
-              title="Broadsheet"
-              subtitle="Every learner against every subject assessed"
-              color={AppTheme.positive}
-              onTap={() =>
-                push(
-                  (close) => (
-                    <BroadsheetView hub={hub.school} examId={exam.id} streams={streams} onClose={close} />
-                  ),
-                  'Broadsheet',
-                )
-              }
-            />
+            {examAnalysis && (
+              <TeacherLinkCard
+                icon={analyticsOutline}
+                title="School analysis"
+                subtitle="Distribution, class comparison and subject means"
+                color={AppTheme.accent}
+                onTap={() => push((close) => examAnalysis(hub, exam.id, streams, close), 'School analysis')}
+              />
+            )}
+            {broadsheet && (
+              <TeacherLinkCard
+                icon={gridOutline}
+                title="Broadsheet"
+                subtitle="Every learner against every subject assessed"
+                color={AppTheme.positive}
+                onTap={() => push((close) => broadsheet(hub, exam.id, streams, null, close), 'Broadsheet')}
+              />
+            )}
           </div>
         </AppSection>
       </div>
