@@ -9,7 +9,7 @@ import { until } from '../../test-support/until.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { URGENT_CHANNEL_ID } from '../sync/push-service.ts';
-import { TeacherSession } from './teacher-session.ts';
+import { type TeacherSchoolHubParts, TeacherSession } from './teacher-session.ts';
 
 const teacher = {
   id: 'usr_1',
@@ -68,6 +68,37 @@ function phoneWith(tables = school()): PortalPhone {
 }
 
 const shownAlerts = () => [...phone.platform.localNotifications.shown.values()].map((alert) => [alert.title]);
+
+describe('the school hub of a teacher session', () => {
+  it('is built once, over the data service and step-up check the session holds, and every teacher hub holds it', async () => {
+    phoneWith();
+    const security = new SessionSecurity(phone.auth, async () => 'Demo@2026', phone.platform);
+    const given: TeacherSchoolHubParts[] = [];
+    const session = new TeacherSession({
+      auth: phone.auth,
+      security,
+      schoolHub: (parts) => {
+        given.push(parts);
+        return schoolHubOf(parts);
+      },
+      outbox: new OutboxService(),
+    });
+    opened.push(session);
+    const before = session.hub;
+    await session.start();
+    await session.portal.load({ force: true });
+
+    expect(given).toHaveLength(1);
+    expect([given[0]?.portal, given[0]?.auth, given[0]?.stepUp]).toEqual([
+      session.portal,
+      phone.auth,
+      security.stepUp,
+    ]);
+    expect(session.hub).not.toBe(before);
+    expect([before.school, session.hub.school]).toEqual([session.school, session.school]);
+    expect(session.hub.school.portal).toBe(session.portal);
+  });
+});
 
 describe('local alerts of a teacher session', () => {
   it.each([
