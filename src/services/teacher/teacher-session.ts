@@ -39,6 +39,7 @@ export interface TeacherSessionOptions<School extends TeacherSchoolHub> {
   /** The phone's clock, for what the bell's first look takes as seen. */
   readonly now?: () => Date;
 }
+
 /**
  * The bell's items of a teacher: the school's published notices, and one item per message thread
  * from its last message (a new last message is a new item), newest first, undated last. A thread
@@ -70,12 +71,12 @@ export function collectTeacherNotificationItems(
 }
 
 /**
- * The life of one signed-in teacher portal: the school's data service, the school hub the app root builds over it,
- * the teacher hub (a new one on every change of the portal or the read marks, so its scope is
- * never stale), push, the read store of the bell and the live-sync loop. `start` restores the
- * saved campus and level, loads and keeps it fresh; new unread items raise a local alert while
- * push does not reach the phone; `signOut` runs the shared sign-out steps, each on its own;
- * `dispose` releases everything. Nothing here passes a failure on to the shell.
+ * The life of one signed-in teacher portal: the school's data service, the school hub the app
+ * root builds over it, the teacher hub (a new one on every change of the portal or the read
+ * marks, so its scope is never stale), push, the read store of the bell and the live-sync loop.
+ * `start` restores the saved campus and level, loads and keeps it fresh; new unread items raise
+ * a local alert while push does not reach the phone; `signOut` runs the shared sign-out steps,
+ * each on its own; `dispose` releases everything. Nothing here passes a failure on to the shell.
  */
 export class TeacherSession<School extends TeacherSchoolHub = TeacherSchoolHub> {
   readonly auth: AuthService;
