@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { SchoolAcademicsService } from '../src/services/school/exams/school-academics-service.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 

@@ -16,7 +16,7 @@ import { DocumentIssuer } from '../src/services/documents/document-text.ts';
 import type { ReportCard } from '../src/services/school/exams/report-card.ts';
 import { SchoolAcademicsService } from '../src/services/school/exams/school-academics-service.ts';
 import { TranscriptService } from '../src/services/school/exams/transcript-service.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { benchAuth } from './bench-auth.ts';
 import { benchDocuments, pagesOf } from './bench-documents.ts';
 import { generateSchool } from './generated-school.ts';

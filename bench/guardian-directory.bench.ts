@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { SchoolDirectoryService } from '../src/services/school/people/school-directory-service.ts';
 import { SchoolPeopleService } from '../src/services/school/people/school-people-service.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { benchAuth } from './bench-auth.ts';
 import { guardianFamiliesSchool } from './guardian-families-school.ts';
 

@@ -22,7 +22,7 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
-import { SchoolTables } from '../src/services/school/school-tables.ts';
+import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
 

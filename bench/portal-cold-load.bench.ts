@@ -10,8 +10,8 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { jsonReply } from '../src/platform/fake-transport.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
-import { SchoolTables } from '../src/services/school/school-tables.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
+import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { LocalStore } from '../src/services/sync/local-store.ts';
 import { PortalFileCache } from '../src/services/sync/portal-file-cache.ts';
 import { benchAuth } from './bench-auth.ts';

@@ -10,7 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { RequirementsEngine } from '../src/services/rules/requirements-engine.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { rollStanding } from '../src/views/requirements/school-requirements-rules.ts';
 import { benchAuth } from './bench-auth.ts';
 

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
 import { FinanceLedgerService } from '../src/services/fees/finance-ledger-service.ts';
 import { SchoolFinanceService } from '../src/services/school/finance/school-finance-service.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 

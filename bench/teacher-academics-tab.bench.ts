@@ -15,7 +15,7 @@ import { lookupKey } from '../src/core/row-readers.ts';
 import { holdsMark, sheetScoreKeys } from '../src/services/rules/mark-score.ts';
 import { SchoolAcademicsService } from '../src/services/school/exams/school-academics-service.ts';
 import { SchoolHub } from '../src/services/school/school-hub.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { TeacherHub } from '../src/services/teacher/teacher-hub.ts';
 import { markingFigures, sittingPlanPapers } from '../src/views/teacher/academics/teacher-academics-rules.ts';
 import { teacherExamStatus } from '../src/views/teacher/academics/teacher-exam-status.ts';
@@ -110,7 +110,7 @@ interface TabFigures {
 }
 
 /** The calls the tab makes for its tiles and cards, on the hub given. */
-function tabTallies(hub: TeacherHub): { figures: TabFigures; cards: string[]; papers: number } {
+function tabTallies(hub: TeacherHub<SchoolHub>): { figures: TabFigures; cards: string[]; papers: number } {
   const { open, left, sheetsOpen, withMarks, reportCards } = markingFigures(hub);
   let sheets = 0;
   let lockedSheets = 0;

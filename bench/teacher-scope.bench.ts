@@ -9,7 +9,7 @@
 
 import { performance } from 'node:perf_hooks';
 import type { JsonRow } from '../src/core/json-row.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { TeacherScope } from '../src/services/teacher/teacher-scope.ts';
 import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';

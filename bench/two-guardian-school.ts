@@ -1,6 +1,6 @@
 import type { JsonRow } from '../src/core/json-row.ts';
 import { SchoolPeopleService } from '../src/services/school/people/school-people-service.ts';
-import { SchoolPortalService } from '../src/services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';
 import { benchAuth } from './bench-auth.ts';
 import { generateSchool } from './generated-school.ts';
 

@@ -83,7 +83,8 @@ test('a teacher walks the Academics tab: assessments, marks to enter, results an
   await expectNoSeriousFinding(page, 'the report cards list');
   await cards.locator('[data-testid="teacherReportCards"] [role="button"]').first().click();
   await settled(page);
-  await expect(topPage(page).getByText('Report cards', { exact: false }).first()).toBeVisible();
+  // The list's own line starts "Report cards for", so wait for the class's page by its heading.
+  await expect(topPage(page).getByRole('heading', { name: 'Report cards', exact: true })).toBeVisible();
   await shot(page, 'teacher-report-cards-class');
   await back(page);
   await back(page);

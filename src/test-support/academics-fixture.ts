@@ -1,6 +1,6 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { SchoolAcademicsService } from '../services/school/exams/school-academics-service.ts';
-import { SchoolPortalService } from '../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
 import { type PhoneOptions, portalPhone } from './portal-fixture.ts';
 
 export interface AcademicsRig {

@@ -2,12 +2,12 @@ import { createFetchTransport } from '../platform/fetch-transport.ts';
 import { createMemoryPreferences, createMemorySecureStore } from '../platform/memory-key-value-store.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform } from '../platform/test-platform.ts';
-import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { SchoolWrites } from '../services/school/writes/school-writes.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
 import { StepUpService } from '../services/session/step-up-service.ts';
+import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
 import { OutboxService } from '../services/sync/outbox-service.ts';
 import { createLossyTransport, type LossyTransport } from './lossy-transport.ts';
 

@@ -1,7 +1,9 @@
 import type { JsonRow } from '../core/json-row.ts';
+import { SchoolAcademicsService } from '../services/school/exams/school-academics-service.ts';
 import { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolHubServiceFactories } from '../services/school/school-hub-services.ts';
-import { SchoolPortalService } from '../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
+import type { TeacherSchoolHubParts } from '../services/teacher/teacher-session.ts';
 import { type PhoneOptions, type PortalPhone, portalPhone } from './portal-fixture.ts';
 
 export interface HubRig {
@@ -27,3 +29,10 @@ export function hubWith(tables: Record<string, JsonRow[]>, options: HubOptions =
   const hub = new SchoolHub({ portal, auth: phone.auth, stepUp: null, readModels });
   return { phone, portal, hub };
 }
+
+/** The school hub a teacher session is given by the app root, built the same way. */
+export const schoolHubOf = (parts: TeacherSchoolHubParts): SchoolHub => new SchoolHub(parts);
+
+/** The school's academics read model over `portal`, as the school hub builds it for the teacher's. */
+export const schoolAcademicsOf = (portal: SchoolPortalService): SchoolAcademicsService =>
+  new SchoolAcademicsService(portal);

@@ -6,11 +6,11 @@ import { type FakeOutcome, type FakeTransport, jsonReply } from '../platform/fak
 import type { HttpRequest } from '../platform/http-transport.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import { SchoolWrites } from '../services/school/writes/school-writes.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { SessionCookieStore } from '../services/session/session-cookie-store.ts';
+import { SchoolPortalService } from '../services/staff/school-portal-service.ts';
 import { OutboxService } from '../services/sync/outbox-service.ts';
 import type { WritesMachinery, WritesStepUp, WritesStepUpResult } from '../services/writes/write-ports.ts';
 

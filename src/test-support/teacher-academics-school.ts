@@ -1,8 +1,8 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { SchoolPhase } from '../services/rules/school-phase.ts';
 import { SchoolHub } from '../services/school/school-hub.ts';
-import type { SchoolPortalService } from '../services/school/school-portal-service.ts';
 import type { AuthService } from '../services/session/auth-service.ts';
+import type { SchoolPortalService } from '../services/staff/school-portal-service.ts';
 import { TeacherHub } from '../services/teacher/teacher-hub.ts';
 import { academicsWith, markRow } from './academics-fixture.ts';
 
@@ -126,7 +126,7 @@ export function academicsSchool(options: AcademicsSchoolOptions = {}): Record<st
 }
 
 export interface AcademicsHubRig {
-  hub: TeacherHub;
+  hub: TeacherHub<SchoolHub>;
   portal: SchoolPortalService;
 }
 

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { SchoolAttendanceService } from '../services/school/attendance/school-attendance-service.ts';
+import type { SchoolHub } from '../services/school/school-hub.ts';
 import type { SchoolAttendanceReader } from '../services/school/school-hub-services.ts';
 import type { TeacherHub } from '../services/teacher/teacher-hub.ts';
 import {
@@ -11,7 +12,7 @@ import {
 import { type HubOptions, type HubRig, hubWith } from './school-hub-fixture.ts';
 
 export interface TeacherRig extends HubRig {
-  teacher: TeacherHub;
+  teacher: TeacherHub<SchoolHub>;
 }
 
 export interface TeacherRigOptions extends HubOptions {
@@ -40,7 +41,7 @@ export function teacherHubWith(
   });
   // The signed-in school's aliases, as a pull learns them, so rows of another school are told apart.
   rig.portal.store.schoolAliases = ['sch_1', 'TS1'];
-  const teacher = { school: rig.hub, scope: new TeacherScope(scope) } as unknown as TeacherHub;
+  const teacher = { school: rig.hub, scope: new TeacherScope(scope) } as unknown as TeacherHub<SchoolHub>;
   return { ...rig, teacher };
 }
 

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../core/json-row.ts';
+import type { SchoolHub } from '../services/school/school-hub.ts';
 import { TeacherHub } from '../services/teacher/teacher-hub.ts';
 import { type HubRig, hubWith } from './school-hub-fixture.ts';
 
@@ -11,7 +12,7 @@ export const markingTeacher: JsonRow = {
 };
 
 export interface TeacherMarksRig extends HubRig {
-  teacher: TeacherHub;
+  teacher: TeacherHub<SchoolHub>;
 }
 
 /**

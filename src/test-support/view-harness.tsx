@@ -156,9 +156,9 @@ export async function portalsLoaded(): Promise<void> {
  */
 export async function portalCodeFetched(): Promise<void> {
   await Promise.all([
-    import('../views/school/school-portal.tsx'),
+    import('../views/app/school-portal.tsx'),
     import('../views/parent/parent-portal.tsx'),
     import('../views/app/minimal-portal-shell.tsx'),
-    import('../views/teacher/teacher-portal.tsx'),
+    import('../views/app/teacher-portal.tsx'),
   ]);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
-import { campusWideTables } from './school-tables.ts';
+import { campusWideTables } from '../staff/school-tables.ts';
 import { campusStamped } from './writes/office-bodies.ts';
 
 const campuses = [

@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { DailyAttendance } from './attendance/daily-attendance.ts';
 import type { RegisterSummary } from './attendance/register-summary.ts';
 import type { RollCallEntry } from './attendance/roll-call-entry.ts';
@@ -12,7 +13,6 @@ import type {
   StaffMember,
 } from './people/school-people-service.ts';
 import type { SchoolMessagesService } from './school-messaging-policy.ts';
-import type { SchoolPortalService } from './school-portal-service.ts';
 
 /**
  * What the school screens read of the read models of finance, attendance, people and homework. The

@@ -2,6 +2,7 @@ import { DocumentIssuer } from '../documents/document-text.ts';
 import { Documents } from '../documents/documents.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { SchoolLogoLookup } from '../session/school-logo-lookup.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
@@ -17,7 +18,6 @@ import type {
   SchoolPeopleReader,
 } from './school-hub-services.ts';
 import { type SchoolMessagesService, schoolMessaging } from './school-messaging-policy.ts';
-import type { SchoolPortalService } from './school-portal-service.ts';
 import { SchoolWrites } from './writes/school-writes.ts';
 
 export interface SchoolHubParts {

@@ -10,9 +10,9 @@ import {
 import { byName, canonicalRecipientId, nameOfPerson, RecipientList } from '../messaging/recipient-rows.ts';
 import type { ConversationContact } from '../rules/conversation-contact.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { messagingGroup } from '../staff/school-tables.ts';
 import { GUARDIANS_GROUP, SchoolMessageRecipient, STAFF_GROUP } from './school-message-records.ts';
-import type { SchoolPortalService } from './school-portal-service.ts';
-import { messagingGroup } from './school-tables.ts';
 
 /** What the messages service uses of the school portal. */
 export type SchoolMessagesPortal = Pick<

@@ -7,15 +7,19 @@ import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { until } from '../../test-support/until.ts';
 import { MessagingService } from '../messaging/messaging-service.ts';
 import { SessionSecurity } from '../session/session-security.ts';
+import {
+  ACTIVE_CAMPUS_KEY,
+  ACTIVE_PHASE_KEY,
+  SCHOOL_WATERMARKS_KEY,
+} from '../staff/school-portal-service.ts';
+import { SchoolTables } from '../staff/school-tables.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { SchoolAttendanceService } from './attendance/school-attendance-service.ts';
 import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import type { SchoolPeopleReader } from './school-hub-services.ts';
-import { ACTIVE_CAMPUS_KEY, ACTIVE_PHASE_KEY, SCHOOL_WATERMARKS_KEY } from './school-portal-service.ts';
 import { SchoolSession } from './school-session.ts';
-import { SchoolTables } from './school-tables.ts';
 
 const office = {
   id: 'usr_1',

@@ -1,29 +1,22 @@
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { AuthService } from '../session/auth-service.ts';
+import type { PortalSessionLife } from '../session/portal-session-lifecycle.ts';
+import { SchoolPortalService } from '../staff/school-portal-service.ts';
 import {
-  PortalSessionLife,
-  type PortalSessionStart,
-  type PortalSignOut,
-} from '../session/portal-session-lifecycle.ts';
-import type { SignOutSecurity } from '../session/sign-out-steps.ts';
-import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
+  type StaffSessionSecurity,
+  type StaffSessionStart,
+  type StaffSignOut,
+  staffPortalLife,
+} from '../staff/staff-session-life.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
-import { deliveredCopies } from '../sync/outbox-conflicts.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
-import type { WritesStepUp } from '../writes/write-ports.ts';
 import { SchoolHub } from './school-hub.ts';
 import type { SchoolHubServiceFactories } from './school-hub-services.ts';
-import { collectSchoolNotificationItems, SchoolAlertTracker } from './school-notification-items.ts';
-import { SchoolPortalService } from './school-portal-service.ts';
-import { SchoolTables } from './school-tables.ts';
+import { collectSchoolNotificationItems } from './school-notification-items.ts';
 
-/** What the session uses of the app's session security: the step-up check, and its clearing on sign-out. */
-export interface SchoolSessionSecurity extends SignOutSecurity {
-  /** `cachedToken` is the proof still fresh from the last check, or none. */
-  readonly stepUp: WritesStepUp & { clear(): void; readonly cachedToken?: string | null };
-}
+export type SchoolSessionSecurity = StaffSessionSecurity;
 
 export interface SchoolSessionOptions {
   readonly auth: AuthService;
@@ -37,74 +30,9 @@ export interface SchoolSessionOptions {
   readonly now?: () => Date;
 }
 
-export type SchoolSessionStart = PortalSessionStart;
+export type SchoolSessionStart = StaffSessionStart;
 
-export type SchoolSignOut = PortalSignOut;
-
-/** What a session over the school's data service (the office's, a teacher's) gives its life. */
-export interface SchoolPortalLifeParts {
-  readonly auth: AuthService;
-  readonly security: SchoolSessionSecurity | null;
-  readonly portal: SchoolPortalService;
-  /** Whose outbox owner the live sync sends for. */
-  readonly hub: SchoolHub;
-  readonly push: PushService;
-  readonly reads: NotificationReadStore;
-  readonly outbox: OutboxService;
-  /** What the session restores before its first load: the read marks, the saved campus and level. */
-  readonly restore: () => Promise<void>;
-  /** The bell's items, from which new unread ones raise local alerts. */
-  readonly items: () => PortalNotificationItem[];
-  readonly onChanged?: () => void;
-  /** The phone's clock, for what the bell's first look takes as seen. */
-  readonly now?: () => Date;
-}
-
-/**
- * The shared life of a session over the school's data service: the live sync sends the signed-in
- * account's queued writes, a timetable push pulls the school timetable, and each new unread item
- * of the bell raises one local alert while push does not reach the phone.
- */
-export function schoolPortalLife({
-  auth,
-  portal,
-  hub,
-  outbox,
-  items,
-  now = () => new Date(),
-  ...parts
-}: SchoolPortalLifeParts): PortalSessionLife {
-  const alerts = new SchoolAlertTracker();
-  return new PortalSessionLife({
-    ...parts,
-    auth,
-    portal,
-    firstLook: () => {
-      const loaded = pulledWhole(portal, SchoolTables.all);
-      return settleFirstLook(parts.reads, loaded, items, now());
-    },
-    clearPortalCache: () => portal.clearCache(),
-    liveSync: {
-      outbox,
-      api: portal.api,
-      token: () => auth.token,
-      owner: () => hub.writes.outboxOwner,
-      // Marks kept for a proof go at the next run while the last check's proof is still fresh.
-      proof: () => {
-        const stepUpToken = parts.security?.stepUp.cachedToken ?? null;
-        return stepUpToken ? { stepUpToken } : null;
-      },
-      proofRefused: () => parts.security?.stepUp.clear(),
-      // The server's copy of a delivered write shows at once, with the version a next change names.
-      delivered: (request, reply) => {
-        for (const { table, rows } of deliveredCopies(request, reply)) portal.applyLocalWrite(table, rows);
-      },
-    },
-    tables: SchoolTables,
-    alerts,
-    newAlerts: (pushWorking) => alerts.track(items(), pushWorking),
-  });
-}
+export type SchoolSignOut = StaffSignOut;
 
 /**
  * The life of one signed-in school office portal, from the shell's first showing to its sign-out:
@@ -139,11 +67,11 @@ export class SchoolSession {
       auth.token,
       `school_${user ? user.id || user.username : 'schooladmin'}`,
     );
-    this.life = schoolPortalLife({
+    this.life = staffPortalLife({
       auth,
       security,
       portal: this.portal,
-      hub: this.hub,
+      outboxOwner: () => this.hub.writes.outboxOwner,
       push: this.push,
       reads: this.reads,
       outbox,

@@ -7,7 +7,7 @@ import type { HttpRequest } from '../../platform/http-transport.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import type { MemoryFiles } from '../../platform/memory-files.ts';
 import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
-import { FENCE_REPAIR_KEY, SchoolPortalService } from '../school/school-portal-service.ts';
+import { FENCE_REPAIR_KEY, SchoolPortalService } from '../staff/school-portal-service.ts';
 import { LocalStore } from './local-store.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
 

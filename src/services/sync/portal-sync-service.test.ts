@@ -5,13 +5,13 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
 import { ParentPortalService } from '../parent/parent-portal-service.ts';
 import { ParentTables } from '../parent/parent-tables.ts';
+import { UNREADABLE_REPLY } from '../session/api-service.ts';
 import {
   FENCE_REPAIR_KEY,
   SCHOOL_WATERMARKS_KEY,
   SchoolPortalService,
-} from '../school/school-portal-service.ts';
-import { SchoolTables } from '../school/school-tables.ts';
-import { UNREADABLE_REPLY } from '../session/api-service.ts';
+} from '../staff/school-portal-service.ts';
+import { SchoolTables } from '../staff/school-tables.ts';
 import { PortalFileCache } from './portal-file-cache.ts';
 import type { SyncWatermarks } from './sync-watermarks.ts';
 

@@ -6,8 +6,8 @@ import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import { SchoolSubject } from '../rules/mark-entry.ts';
 import { boundedPercent, isMarkValue } from '../rules/mark-score.ts';
 import { SubjectIdentity } from '../rules/subject-identity.ts';
-import type { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { SchoolMarkBook } from './school-mark-book.ts';
 import { type TeacherClass, type TeacherScope, TeachingBasis } from './teacher-scope.ts';
 import {
   SheetBlock,
@@ -45,9 +45,9 @@ function byText(a: string, b: string): number {
 export class TeacherAcademicsService {
   readonly portal: SchoolPortalService;
   readonly scope: TeacherScope;
-  readonly academics: SchoolAcademicsService;
+  readonly academics: SchoolMarkBook;
 
-  constructor(portal: SchoolPortalService, scope: TeacherScope, academics: SchoolAcademicsService) {
+  constructor(portal: SchoolPortalService, scope: TeacherScope, academics: SchoolMarkBook) {
     this.portal = portal;
     this.scope = scope;
     this.academics = academics;

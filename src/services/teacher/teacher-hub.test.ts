@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith } from '../../test-support/academics-fixture.ts';
+import { schoolHubOf } from '../../test-support/school-hub-fixture.ts';
 import { SchoolPhase } from '../rules/school-phase.ts';
-import { SchoolHub } from '../school/school-hub.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import { TeacherHub } from './teacher-hub.ts';
 
@@ -39,7 +39,7 @@ function hubParts() {
   );
   portal.store.schoolAliases = ['sch_1'];
   const auth = portal.auth as AuthService;
-  return { portal, auth, school: new SchoolHub({ portal, auth, stepUp: null }) };
+  return { portal, auth, school: schoolHubOf({ portal, auth, stepUp: null }) };
 }
 
 const classIds = (hub: TeacherHub) => hub.scope.classes.map((c) => c.streamId).sort();

@@ -9,8 +9,8 @@ import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
 import { MarkEntry } from '../rules/mark-entry.ts';
-import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   demo = await startDemoService();
   teacher = await office('teacher');
   const scope = TeacherScope.resolve(teacher.portal, teacher.portal.activeCampusId, null);
-  academics = new TeacherAcademicsService(teacher.portal, scope, new SchoolAcademicsService(teacher.portal));
+  academics = new TeacherAcademicsService(teacher.portal, scope, schoolAcademicsOf(teacher.portal));
 });
 
 afterAll(() => stopDemoService(demo));

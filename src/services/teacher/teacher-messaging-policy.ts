@@ -18,8 +18,8 @@ import {
 import { offices } from '../messaging/school-offices.ts';
 import type { ConversationContact } from '../rules/conversation-contact.ts';
 import { ConversationContactResolver } from '../rules/conversation-contact-resolver.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
-import { messagingGroup } from '../school/school-tables.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { messagingGroup } from '../staff/school-tables.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 

@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { asAmount, parseDate, readAmount, readString, textOf } from '../../core/row-readers.ts';
 import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
 import { SubjectCatalogue } from '../records/subject-catalogue.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import {
   attachmentCopy,
   TeacherAssignment,

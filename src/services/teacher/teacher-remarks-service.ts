@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import type { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
+import type { SchoolMarkBook } from './school-mark-book.ts';
 
 /** One learner's line of a class's term comments. */
 export class LearnerRemark {
@@ -68,9 +68,9 @@ function byDate(rows: readonly JsonRow[], keys: readonly string[]): JsonRow[] {
 /** The comment sheet of a class for a term, and the term and year choices of the comments screen. */
 export class TeacherRemarksService {
   readonly portal: SchoolPortalService;
-  readonly academics: SchoolAcademicsService;
+  readonly academics: SchoolMarkBook;
 
-  constructor(portal: SchoolPortalService, academics: SchoolAcademicsService) {
+  constructor(portal: SchoolPortalService, academics: SchoolMarkBook) {
     this.portal = portal;
     this.academics = academics;
   }

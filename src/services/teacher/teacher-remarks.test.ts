@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { markRow } from '../../test-support/academics-fixture.ts';
+import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
 import { BASE, bodyOf, inTurn, type WritesRig, writesRig } from '../../test-support/school-writes-rig.ts';
-import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { type LearnerRemark, TeacherRemarksService } from './teacher-remarks-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
 import { TeacherWrites } from './teacher-writes.ts';
@@ -36,7 +36,7 @@ beforeEach(() => {
   );
 });
 
-const service = () => new TeacherRemarksService(rig.portal, new SchoolAcademicsService(rig.portal));
+const service = () => new TeacherRemarksService(rig.portal, schoolAcademicsOf(rig.portal));
 const writes = () =>
   new TeacherWrites(rig.auth, rig.portal, TeacherScope.resolve(rig.portal), { outbox: rig.outbox });
 

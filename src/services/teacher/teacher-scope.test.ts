@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { academicsWith } from '../../test-support/academics-fixture.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import { type SubjectOfferFactory, TeacherScope, TeachingBasis } from './teacher-scope.ts';
 
 const teacherUser = {

@@ -11,7 +11,7 @@ import {
 } from '../rules/person-names.ts';
 import { SchoolPhase } from '../rules/school-phase.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
 /** Why a class is the teacher's. */

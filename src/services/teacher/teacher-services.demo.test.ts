@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
-import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
+import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
 import { TeacherAcademicsService } from './teacher-academics-service.ts';
 import { TeacherPlannerService } from './teacher-planner-service.ts';
 import { TeacherScope } from './teacher-scope.ts';
@@ -64,7 +64,7 @@ describe("the demo teacher's planner", () => {
 
 describe("the demo teacher's mark sheets", () => {
   it('locks every sheet of a released assessment and counts none of them as outstanding', () => {
-    const school = new SchoolAcademicsService(teacher.portal);
+    const school = schoolAcademicsOf(teacher.portal);
     const academics = new TeacherAcademicsService(teacher.portal, scope, school);
     const released = school.examById('exm_2026_t1_end')!;
     const standing = academics.standingFor(released);

@@ -3,12 +3,13 @@ import { ApiConfig } from '../../config/api-config.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';
+import { schoolHubOf } from '../../test-support/school-hub-fixture.ts';
 import { acceptPasswords } from '../../test-support/security-rig.ts';
 import { until } from '../../test-support/until.ts';
 import { SessionSecurity } from '../session/session-security.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { URGENT_CHANNEL_ID } from '../sync/push-service.ts';
-import { TeacherSession } from './teacher-session.ts';
+import { type TeacherSchoolHubParts, TeacherSession } from './teacher-session.ts';
 
 const teacher = {
   id: 'usr_1',
@@ -50,7 +51,12 @@ afterEach(() => {
 });
 
 function sessionOn(security: SessionSecurity | null = null) {
-  const session = new TeacherSession({ auth: phone.auth, security, outbox: new OutboxService() });
+  const session = new TeacherSession({
+    auth: phone.auth,
+    security,
+    schoolHub: schoolHubOf,
+    outbox: new OutboxService(),
+  });
   opened.push(session);
   return session;
 }
@@ -62,6 +68,37 @@ function phoneWith(tables = school()): PortalPhone {
 }
 
 const shownAlerts = () => [...phone.platform.localNotifications.shown.values()].map((alert) => [alert.title]);
+
+describe('the school hub of a teacher session', () => {
+  it('is built once, over the data service and step-up check the session holds, and every teacher hub holds it', async () => {
+    phoneWith();
+    const security = new SessionSecurity(phone.auth, async () => 'Demo@2026', phone.platform);
+    const given: TeacherSchoolHubParts[] = [];
+    const session = new TeacherSession({
+      auth: phone.auth,
+      security,
+      schoolHub: (parts) => {
+        given.push(parts);
+        return schoolHubOf(parts);
+      },
+      outbox: new OutboxService(),
+    });
+    opened.push(session);
+    const before = session.hub;
+    await session.start();
+    await session.portal.load({ force: true });
+
+    expect(given).toHaveLength(1);
+    expect([given[0]?.portal, given[0]?.auth, given[0]?.stepUp]).toEqual([
+      session.portal,
+      phone.auth,
+      security.stepUp,
+    ]);
+    expect(session.hub).not.toBe(before);
+    expect([before.school, session.hub.school]).toEqual([session.school, session.school]);
+    expect(session.hub.school.portal).toBe(session.portal);
+  });
+});
 
 describe('local alerts of a teacher session', () => {
   it.each([
@@ -208,7 +245,7 @@ describe('signing out of a teacher session', () => {
     const security = new SessionSecurity(phone.auth, async () => 'Demo@2026', phone.platform);
     const outbox = new OutboxService();
     await outbox.enqueue({ kind: 'marks', label: '3 marks', requests: [], owner: 'sch_1:usr_1' });
-    const session = new TeacherSession({ auth: phone.auth, security, outbox });
+    const session = new TeacherSession({ auth: phone.auth, security, schoolHub: schoolHubOf, outbox });
     opened.push(session);
     await session.start();
     await until(() => session.push.token !== null);

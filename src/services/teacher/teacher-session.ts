@@ -1,29 +1,39 @@
 import { PortalNotificationItem } from '../../models/portal-notification-item.ts';
-import { SchoolHub } from '../school/school-hub.ts';
-import type { SchoolHubServiceFactories } from '../school/school-hub-services.ts';
-import { newestItemsFirst, publishedNoticeItems } from '../school/school-notification-items.ts';
-import { SchoolPortalService } from '../school/school-portal-service.ts';
-import {
-  type SchoolSessionSecurity,
-  type SchoolSessionStart,
-  type SchoolSignOut,
-  schoolPortalLife,
-} from '../school/school-session.ts';
 import type { AuthService } from '../session/auth-service.ts';
 import type { PortalSessionLife } from '../session/portal-session-lifecycle.ts';
+import { SchoolPortalService } from '../staff/school-portal-service.ts';
+import { newestItemsFirst, publishedNoticeItems } from '../staff/staff-bell-items.ts';
+import {
+  type StaffSessionSecurity,
+  type StaffSessionStart,
+  type StaffSignOut,
+  staffPortalLife,
+} from '../staff/staff-session-life.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
 import { NotificationReadStore } from '../sync/notification-read-store.ts';
 import { OutboxService } from '../sync/outbox-service.ts';
 import { PushService } from '../sync/push-service.ts';
-import { TeacherHub } from './teacher-hub.ts';
+import type { WritesStepUp } from '../writes/write-ports.ts';
+import { TeacherHub, type TeacherSchoolHub } from './teacher-hub.ts';
 import { teacherMessaging } from './teacher-messaging-policy.ts';
 
-export interface TeacherSessionOptions {
+/** What the session hands the app root's school hub: the one data service, the account and the step-up check. */
+export interface TeacherSchoolHubParts {
+  readonly portal: SchoolPortalService;
+  readonly auth: AuthService;
+  /** The app's step-up check for the writes; none where the session has no security. */
+  readonly stepUp: WritesStepUp | null;
+}
+
+export interface TeacherSessionOptions<School extends TeacherSchoolHub> {
   readonly auth: AuthService;
   /** The app's session security; none where the app runs without one (no step-up check, nothing to clear). */
-  readonly security: SchoolSessionSecurity | null;
-  /** The school read models built so far, handed to the school hub. */
-  readonly readModels?: Readonly<SchoolHubServiceFactories>;
+  readonly security: StaffSessionSecurity | null;
+  /**
+   * Builds the school hub over the session's data service, once: the school's read models and
+   * writes the office screens a teacher opens read, given by the app root.
+   */
+  readonly schoolHub: (parts: TeacherSchoolHubParts) => School;
   /** The queue of offline writes the live sync sends; the app's one unless given. */
   readonly outbox?: OutboxService;
   /** The phone's clock, for what the bell's first look takes as seen. */
@@ -36,7 +46,7 @@ export interface TeacherSessionOptions {
  * the teacher spoke last in, or with nothing unread, is read.
  */
 export function collectTeacherNotificationItems(
-  hub: TeacherHub,
+  hub: Pick<TeacherHub, 'school' | 'scope'>,
   readIds: ReadonlySet<string>,
 ): PortalNotificationItem[] {
   const items = publishedNoticeItems(hub.school.portal, readIds);
@@ -61,33 +71,33 @@ export function collectTeacherNotificationItems(
 }
 
 /**
- * The life of one signed-in teacher portal: the school portal's data service, the school hub,
- * the teacher hub (a new one on every change of the portal or the read marks, so its scope is
- * never stale), push, the read store of the bell and the live-sync loop. `start` restores the
- * saved campus and level, loads and keeps it fresh; new unread items raise a local alert while
- * push does not reach the phone; `signOut` runs the shared sign-out steps, each on its own;
- * `dispose` releases everything. Nothing here passes a failure on to the shell.
+ * The life of one signed-in teacher portal: the school's data service, the school hub the app
+ * root builds over it, the teacher hub (a new one on every change of the portal or the read
+ * marks, so its scope is never stale), push, the read store of the bell and the live-sync loop.
+ * `start` restores the saved campus and level, loads and keeps it fresh; new unread items raise
+ * a local alert while push does not reach the phone; `signOut` runs the shared sign-out steps,
+ * each on its own; `dispose` releases everything. Nothing here passes a failure on to the shell.
  */
-export class TeacherSession {
+export class TeacherSession<School extends TeacherSchoolHub = TeacherSchoolHub> {
   readonly auth: AuthService;
   readonly portal: SchoolPortalService;
-  readonly school: SchoolHub;
+  readonly school: School;
   readonly push: PushService;
   readonly reads: NotificationReadStore;
   readonly liveSync: LiveSyncService;
-  private current: TeacherHub;
+  private current: TeacherHub<School>;
   private readonly life: PortalSessionLife;
 
   constructor({
     auth,
     security,
-    readModels = {},
+    schoolHub,
     outbox = OutboxService.instance,
     now,
-  }: TeacherSessionOptions) {
+  }: TeacherSessionOptions<School>) {
     this.auth = auth;
     this.portal = new SchoolPortalService(auth);
-    this.school = new SchoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null, readModels });
+    this.school = schoolHub({ portal: this.portal, auth, stepUp: security?.stepUp ?? null });
     this.current = TeacherHub.of(this.school, auth);
     this.push = new PushService(auth);
     const user = auth.user;
@@ -95,11 +105,11 @@ export class TeacherSession {
       auth.token,
       `teacher_${user ? user.id || user.username || 'teacher' : 'teacher'}`,
     );
-    this.life = schoolPortalLife({
+    this.life = staffPortalLife({
       auth,
       security,
       portal: this.portal,
-      hub: this.school,
+      outboxOwner: () => this.current.writes.outboxOwner,
       push: this.push,
       reads: this.reads,
       outbox,
@@ -118,7 +128,7 @@ export class TeacherSession {
   }
 
   /** The teacher hub over the portal as it stands now. */
-  get hub(): TeacherHub {
+  get hub(): TeacherHub<School> {
     return this.current;
   }
 
@@ -127,7 +137,7 @@ export class TeacherSession {
    * then the live sync and the local alerts (none for what the first load finds). A session
    * disposed on the way stops where it is. A later call shares the first one's outcome.
    */
-  start(): Promise<SchoolSessionStart> {
+  start(): Promise<StaffSessionStart> {
     return this.life.start();
   }
 
@@ -156,7 +166,7 @@ export class TeacherSession {
    * its own so that a failing one skips none of the others. Answers false when a sign-out has
    * already begun. Queued offline writes stay for their owner.
    */
-  signOut(request: SchoolSignOut = {}): Promise<boolean> {
+  signOut(request: StaffSignOut = {}): Promise<boolean> {
     return this.life.signOut(request);
   }
 

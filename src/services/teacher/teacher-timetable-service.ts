@@ -5,7 +5,7 @@ import { TimetableService } from '../records/timetable-service.ts';
 import type { TimetableSlot } from '../records/timetable-slot.ts';
 import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
 import { WorkspaceScope } from '../rules/workspace-scope.ts';
-import type { SchoolPortalService } from '../school/school-portal-service.ts';
+import type { SchoolPortalService } from '../staff/school-portal-service.ts';
 import { LocalStore } from '../sync/local-store.ts';
 import type { TeacherScope } from './teacher-scope.ts';
 import { LessonState, TeacherLesson, TeacherWeek } from './teacher-week.ts';

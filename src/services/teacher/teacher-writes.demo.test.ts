@@ -4,10 +4,10 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
 import { type Office, office } from '../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../test-support/demo-service.ts';
+import { schoolAcademicsOf } from '../../test-support/school-hub-fixture.ts';
 import { LeaveCatalogue } from '../rules/leave-catalogue.ts';
 import { LeaveOut } from '../rules/leave-out.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
-import { SchoolAcademicsService } from '../school/exams/school-academics-service.ts';
 import { ApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import { TeacherLeaveService } from './teacher-leave-service.ts';
@@ -171,7 +171,7 @@ describe("the demo teacher's set work", () => {
 describe("the demo teacher's comments and leave", () => {
   it("files the own learner's comment and names the one the service refuses", async () => {
     const { own, other } = learners();
-    const remarks = new TeacherRemarksService(teacher.portal, new SchoolAcademicsService(teacher.portal));
+    const remarks = new TeacherRemarksService(teacher.portal, schoolAcademicsOf(teacher.portal));
     const termId = String(remarks.activeTerm()?.id ?? '');
     const stream = scope.classTeacherOf[0]!.stream;
     const line = remarks.sheet(stream, termId).find((l) => l.studentId === own.id)!;

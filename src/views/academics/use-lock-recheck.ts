@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 

@@ -49,7 +49,7 @@ function portalShell(
  */
 const portals: Record<PortalKind, PortalEntry> = {
   school: portalShell(
-    async () => (await import('../school/school-portal.tsx')).SchoolPortal,
+    async () => (await import('./school-portal.tsx')).SchoolPortal,
     () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">
@@ -69,7 +69,7 @@ const portals: Record<PortalKind, PortalEntry> = {
     ),
   ),
   teacher: portalShell(
-    async () => (await import('../teacher/teacher-portal.tsx')).TeacherPortal,
+    async () => (await import('./teacher-portal.tsx')).TeacherPortal,
     () => (
       <IonContent>
         <div data-testid="portalLoading" aria-busy="true">

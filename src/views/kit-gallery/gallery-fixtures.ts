@@ -4,9 +4,9 @@ import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { createMemoryFiles } from '../../platform/memory-files.ts';
 import { createMemoryPreferences } from '../../platform/memory-key-value-store.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OUTBOX_PREFS_KEY, OutboxService } from '../../services/sync/outbox-service.ts';
 
 export const galleryOwner = 'gallery:usr_office';

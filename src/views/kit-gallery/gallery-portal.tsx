@@ -14,7 +14,7 @@ import {
 import { useState } from 'react';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { QuickMessages } from '../../services/rules/quick-messages.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppearanceView } from '../widgets/appearance-view.tsx';

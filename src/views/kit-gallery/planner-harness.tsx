@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { PlannerWorkPage } from '../teacher/planner/teacher-planner-view.tsx';
 import { HarnessFrame, HarnessOpener, harnessCount } from './harness-parts.tsx';
@@ -37,7 +38,7 @@ function plannerTables(count: number): Record<string, JsonRow[]> {
   return { lms_assignments: work, lms_submissions: handIns };
 }
 
-function Opener({ hub }: { hub: TeacherHub }) {
+function Opener({ hub }: { hub: TeacherHub<SchoolHub> }) {
   return (
     <HarnessOpener
       title="Assignments"

@@ -3,9 +3,9 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { SmsView } from '../school/sms-view.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 

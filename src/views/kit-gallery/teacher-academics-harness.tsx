@@ -101,13 +101,13 @@ function harnessTables(learners: number, assessments: number): Record<string, Js
   };
 }
 
-function harnessHub(learners: number, assessments: number): TeacherHub {
+function harnessHub(learners: number, assessments: number): TeacherHub<SchoolHub> {
   const portal = harnessTeacherPortal(harnessTables(learners, assessments));
   const auth = portal.auth as AuthService;
   return TeacherHub.of(new SchoolHub({ portal, auth, stepUp: null }), auth);
 }
 
-function Openers({ hub }: { hub: TeacherHub }) {
+function Openers({ hub }: { hub: TeacherHub<SchoolHub> }) {
   const overlays = useKitOverlays();
   const big = hub.academics.examsNewestFirst().find((exam) => exam.id === 'ex_big') ?? null;
   return (

@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { School } from '../../models/school.ts';
 import { User } from '../../models/user.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 
 export const HARNESS_SCHOOL = 'sch_harness';
 const SCHOOL = HARNESS_SCHOOL;

@@ -4,8 +4,8 @@ import { useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolAttendanceService } from '../../services/school/attendance/school-attendance-service.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { totalLearners } from '../teacher/teacher-more-features.tsx';
 import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
@@ -13,12 +13,12 @@ import { HarnessFrame, HarnessOpener, harnessCount } from './harness-parts.tsx';
 import { harnessTeacherPortal, harnessTeacherTables } from './teacher-learners-fixtures.ts';
 
 /** A teacher hub over the generated school of `count` learners, with `extra` tables laid over it. */
-export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {}): TeacherHub {
+export function harnessHub(count: number, extra: Record<string, JsonRow[]> = {}): TeacherHub<SchoolHub> {
   return harnessTeacherHub(harnessTeacherPortal({ ...harnessTeacherTables(count), ...extra }));
 }
 
 /** The teacher hub of a harness's signed-in teacher portal, with the school's attendance read model. */
-export function harnessTeacherHub(portal: SchoolPortalService): TeacherHub {
+export function harnessTeacherHub(portal: SchoolPortalService): TeacherHub<SchoolHub> {
   const auth = portal.auth as AuthService;
   const school = new SchoolHub({
     portal,
@@ -30,7 +30,7 @@ export function harnessTeacherHub(portal: SchoolPortalService): TeacherHub {
 }
 
 /** A page like the More tab: its tile counts the learners, and a tap opens "My learners". */
-function Opener({ hub }: { hub: TeacherHub }) {
+function Opener({ hub }: { hub: TeacherHub<SchoolHub> }) {
   return (
     <HarnessOpener title="My learners" page={(close) => <TeacherStudentsView hub={hub} onClose={close} />}>
       <IonIcon icon={peopleOutline} aria-hidden="true" /> Open my learners

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherMessagesView } from '../teacher/messages/teacher-messages-view.tsx';
 import { TeacherLeaveView } from '../teacher/teacher-leave-view.tsx';
@@ -117,11 +118,11 @@ function harnessTables(count: number): Record<string, JsonRow[]> {
   };
 }
 
-function harnessHub(count: number): TeacherHub {
+function harnessHub(count: number): TeacherHub<SchoolHub> {
   return harnessTeacherHub(harnessTeacherPortal(harnessTables(count), USER));
 }
 
-function Opener({ hub }: { hub: TeacherHub }) {
+function Opener({ hub }: { hub: TeacherHub<SchoolHub> }) {
   const overlays = useKitOverlays();
   const open = (label: string, page: (close: () => void) => ReactNode) => (
     <button

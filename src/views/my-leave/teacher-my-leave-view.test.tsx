@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
@@ -60,7 +61,7 @@ function show(
         return result;
       },
     },
-  } as unknown as TeacherHub;
+  } as unknown as TeacherHub<SchoolHub>;
   render(
     <IonApp>
       <KitOverlayHost>

@@ -9,7 +9,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { LeaveCatalogue, type MyLeaveRequest } from '../../services/rules/leave-catalogue.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
@@ -47,7 +47,7 @@ const addDays = (day: Date, n: number) => new Date(day.getFullYear(), day.getMon
 
 export interface TeacherMyLeaveViewProps {
   /** One of the two is given: the teacher's hub, or the school hub for office staff. */
-  teacher?: TeacherHub | null;
+  teacher?: TeacherHub<SchoolHub> | null;
   school?: SchoolHub | null;
   onClose: () => void;
   now?: () => Date;

@@ -5,7 +5,7 @@ import type { User } from '../../models/user.ts';
 import type { RequirementPeriod } from '../../services/rules/requirement-period.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
 import { formatQuantity, type RequirementsEngine } from '../../services/rules/requirements-engine.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 
 /** With this many learners shown or more, the list offers its search. */
 export const SEARCH_FROM = 9;

@@ -1,5 +1,4 @@
-import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
-import { LearnerAttendanceReportView } from '../attendance/learner-attendance-report-view.tsx';
+import { attendanceReportScreens } from '../attendance/attendance-report-screens.ts';
 import { RollCallView } from './roll-call-view.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
@@ -8,9 +7,7 @@ export const attendanceSchoolScreens: Pick<
   SchoolScreenBuilders,
   'rollCall' | 'attendanceReportItems' | 'learnerAttendanceReport'
 > = {
-  attendanceReportItems,
-  learnerAttendanceReport: (overlays, reach, learner) =>
-    LearnerAttendanceReportView.open(overlays, reach, learner),
+  ...attendanceReportScreens,
   rollCall: (hub, stream, onClose) => (
     <RollCallView hub={hub} stream={stream} attendance={hub.attendance} onClose={onClose} />
   ),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatMoney } from '../../theme/formatters.ts';
 import { AppCard } from '../widgets/app-card.tsx';

@@ -7,7 +7,7 @@ import type {
   SchoolFinanceReader,
   SchoolFinanceSnapshot,
 } from '../../services/school/school-hub-services.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';

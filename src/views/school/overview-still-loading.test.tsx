@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../platform/fake-transport.ts';
 import { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';

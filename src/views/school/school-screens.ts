@@ -4,8 +4,7 @@ import type { AssessmentSelection } from '../../services/rules/assessment-select
 import type { SchoolAssignment } from '../../services/school/exams/school-homework-service.ts';
 import type { PayrollEntry, PayrollRun } from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import type { AttendanceReach } from '../attendance/attendance-reach.ts';
-import type { FeatureItem } from '../widgets/feature-item.ts';
+import type { AttendanceReportBuilders } from '../attendance/attendance-report-screens.ts';
 import type { KitOverlays } from '../widgets/kit-overlays.tsx';
 import { openSectionPage } from '../widgets/open-section-page.tsx';
 
@@ -47,7 +46,7 @@ export interface CollectPaymentOptions {
  * `SchoolModules`): a tile, task or tab whose screen is not built is not offered, so nobody taps
  * into an empty page.
  */
-export interface SchoolScreenBuilders {
+export interface SchoolScreenBuilders extends AttendanceReportBuilders {
   readonly learnersTab?: (hub: SchoolHub) => ReactNode;
   readonly financeTab?: (hub: SchoolHub) => ReactNode;
   /** The finance screen opened on the balances section. */
@@ -75,21 +74,6 @@ export interface SchoolScreenBuilders {
   readonly collectPayment?: (hub: SchoolHub, learner: JsonRow, options: CollectPaymentOptions) => ReactNode;
   /** The register of one class, taken or amended; `onClose` leaves the page. */
   readonly rollCall?: (hub: SchoolHub, stream: JsonRow, onClose: () => void) => ReactNode;
-  /**
-   * The tiles of the attendance reports over the classes in `reach`, for a "Reports" section of
-   * the registers area; `streamId` opens the class views on that class.
-   */
-  readonly attendanceReportItems?: (
-    overlays: KitOverlays,
-    reach: AttendanceReach,
-    options?: { streamId?: string | null },
-  ) => FeatureItem[];
-  /** One learner's attendance report over the classes in `reach`, pushed as a page until it closes. */
-  readonly learnerAttendanceReport?: (
-    overlays: KitOverlays,
-    reach: AttendanceReach,
-    learner: JsonRow,
-  ) => Promise<unknown>;
   /**
    * The class-teacher assignment as a bottom sheet over the class row; answers true when the class
    * teacher was changed.

@@ -4,10 +4,10 @@ import { type MutableRefObject, type ReactNode, useCallback, useState } from 're
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { sessionPersonName, signedInPersonName } from '../../services/rules/person-names.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
 import type { SchoolSession } from '../../services/school/school-session.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';

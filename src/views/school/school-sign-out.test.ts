@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../../platform/fake-transport.ts';
-import { SchoolPortalService, SchoolSyncStatus } from '../../services/school/school-portal-service.ts';
+import { SchoolPortalService, SchoolSyncStatus } from '../../services/staff/school-portal-service.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 
 describe('signing out while the school is still being pulled', () => {

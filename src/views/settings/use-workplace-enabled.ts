@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 
 /** Whether the school has workplace attendance on; asked only for a portal given, false until it answers. */

@@ -3,7 +3,7 @@ import { syncOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
-import { SchoolTables } from '../../services/school/school-tables.ts';
+import { SchoolTables } from '../../services/staff/school-tables.ts';
 import type { OutboxItem } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';

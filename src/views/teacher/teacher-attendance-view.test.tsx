@@ -4,8 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AttendanceSummary } from '../../services/records/attendance-summary.ts';
 import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -17,6 +16,7 @@ import {
   learnersAtRisk,
 } from './teacher-attendance-rules.ts';
 import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 beforeEach(() => {
   freshTheme();
@@ -162,7 +162,7 @@ describe('a teacher without a class of their own', () => {
         attendance: { rollFor: () => [], summaryFor: () => registerOn(null) },
       },
       scope: { classTeacherOf: mine },
-    } as unknown as TeacherHub;
+    } as unknown as TeacherPortalHub;
     render(
       <IonApp>
         <KitOverlayHost>

@@ -12,7 +12,6 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { AttendanceService } from '../../services/records/attendance-service.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
@@ -41,6 +40,7 @@ import {
   learnersAtRisk,
 } from './teacher-attendance-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const attendanceTables = ['attendance_registers', 'student_attendance'];
 
@@ -55,7 +55,7 @@ export function TeacherAttendanceView({
   onClose,
   now = () => new Date(),
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   streamId?: string | null;
   onClose: () => void;
   now?: () => Date;

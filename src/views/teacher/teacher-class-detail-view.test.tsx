@@ -5,8 +5,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamOverview } from '../../services/records/exam-overview.ts';
 import { SchoolSubject } from '../../services/rules/mark-entry.ts';
 import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import {
   SheetBlock,
@@ -20,6 +19,7 @@ import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 beforeEach(() => {
   freshTheme();
@@ -91,7 +91,7 @@ function show({ teacherClass, exams = [], marked = null, standing, tables = {} }
       standingFor: () => standing?.(teacherClass) ?? new TeacherExamStanding([], []),
       academics: null,
     },
-  } as unknown as TeacherHub;
+  } as unknown as TeacherPortalHub;
   const page = (name: string) => () => {
     opened.push(name);
     return <div>{name} page</div>;

@@ -13,8 +13,7 @@ import { todayIso } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherRemarksService } from '../../services/teacher/teacher-remarks-service.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -37,6 +36,7 @@ import { gapReason, guardianIndex, isClassTeacherClass, subjectsLine } from './t
 import { chooseExam, chooseSheet } from './teacher-class-sheets.tsx';
 import { TeacherLinkCard } from './teacher-link-card.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 /**
  * The page of one class as the teacher sees it: roll size, today's register, the actions the
@@ -49,7 +49,7 @@ export function TeacherClassDetailView({
   teacherClass,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   teacherClass: TeacherClass;
   onClose: () => void;
 }) {
@@ -74,14 +74,14 @@ export function TeacherClassDetailView({
 
   const pickExam = async () => {
     const broadsheet = screens.broadsheet;
-    const exam = await chooseExam(overlays, hub.academics.academics, exams);
+    const exam = await chooseExam(overlays, hub.school.academics, exams);
     if (!exam || !shown() || !broadsheet) return;
     openPage((close) => broadsheet(hub, exam.id, [stream], textOf(stream.id), close), 'Class broadsheet');
   };
 
   const openMarks = async () => {
     const marksEntry = screens.marksEntry;
-    const exam = await chooseExam(overlays, hub.academics.academics, exams);
+    const exam = await chooseExam(overlays, hub.school.academics, exams);
     if (!exam || !shown() || !marksEntry) return;
     const standing = hub.academics.standingFor(exam);
     const sheets = standing.sheets.filter((sheet) => sheet.teacherClass.streamId === teacherClass.streamId);
@@ -231,7 +231,7 @@ export function TeacherClassDetailView({
   );
 }
 
-function remarksSubtitle(hub: TeacherHub, stream: JsonRow): string {
+function remarksSubtitle(hub: TeacherPortalHub, stream: JsonRow): string {
   const remarks = hub.remarks;
   const term = remarks.activeTerm();
   if (!term) return 'No academic term is set by the school';

@@ -10,7 +10,6 @@ import {
 import { type CSSProperties, useState } from 'react';
 import { todayIso } from '../../core/day-key.ts';
 import { matchesSearch } from '../../core/matches-search.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
@@ -27,6 +26,7 @@ import { TextController } from '../widgets/text-controller.ts';
 import { subjectsLine } from './teacher-class-rules.ts';
 import { counted, teachingLoad } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 
 type OpenClass = ((teacherClass: TeacherClass) => void) | null;
@@ -38,7 +38,7 @@ export function ClassCard({
   classTeacher,
   onOpen,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   teacherClass: TeacherClass;
   classTeacher: boolean;
   onOpen: OpenClass;
@@ -115,7 +115,7 @@ function ClassCards({
   classTeacher,
   onOpen,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   classes: readonly TeacherClass[];
   classTeacher: boolean;
   onOpen: OpenClass;
@@ -141,7 +141,7 @@ export function EveryClassList({
   classes,
   onOpen,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   classes: readonly TeacherClass[];
   onOpen: OpenClass;
 }) {
@@ -174,7 +174,7 @@ export function EveryClassList({
 }
 
 /** The subjects the teacher takes and in how many classes; nothing when no own class has a subject. */
-export function WorkloadSection({ hub }: { hub: TeacherHub }) {
+export function WorkloadSection({ hub }: { hub: TeacherPortalHub }) {
   const own = hub.scope.ownClasses;
   const { entries, learners } = teachingLoad(hub.school.portal.store, hub.school.attendance, own);
   if (entries.length === 0) return null;
@@ -200,7 +200,7 @@ export function WorkloadSection({ hub }: { hub: TeacherHub }) {
  * in, every class of the school when none is assigned, and the teaching load. A card opens the
  * class page; the tab writes nothing.
  */
-export function TeacherClassesView({ hub }: { hub: TeacherHub }) {
+export function TeacherClassesView({ hub }: { hub: TeacherPortalHub }) {
   const { screens } = useTeacherModules();
   const overlays = useKitOverlays();
   const scope = hub.scope;

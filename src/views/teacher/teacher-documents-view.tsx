@@ -1,6 +1,5 @@
 import { folderOutline } from 'ionicons/icons';
 import { getPlatform } from '../../platform/platform.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -11,6 +10,7 @@ import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { SchoolPage } from '../widgets/school-page.tsx';
 import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
 import { openableLink, type StaffDocument, teacherDocuments } from './teacher-document-rules.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 export const NO_FILE_MESSAGE = 'No file is attached to this record.';
 
@@ -41,7 +41,7 @@ function DocumentRow({ document, onOpen }: { document: StaffDocument; onOpen: (l
  * "My documents": what the office has filed against the teacher's staff record, from the last
  * pull. It sends nothing; a link opens outside the app only when it is an http or https address.
  */
-export function TeacherDocumentsView({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+export function TeacherDocumentsView({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
   const portal = hub.school.portal;
   useListenable(portal);
   const messenger = useSnackBarHost();

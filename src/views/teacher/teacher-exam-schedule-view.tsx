@@ -6,7 +6,6 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppCard } from '../widgets/app-card.tsx';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
@@ -17,6 +16,7 @@ import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
 import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { type ExamSitting, examSittings, papersLine, sittingGroups } from './teacher-exam-schedule-rules.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const TABLE = 'exam_timetable_schedules';
 
@@ -69,7 +69,7 @@ export function SittingCard({ sitting }: { sitting: ExamSitting }) {
  * teach, sittings they invigilate) with a switch to the whole school's and a search over either.
  * It reads the synced plan when it is built and sends nothing.
  */
-export function TeacherExamScheduleView({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+export function TeacherExamScheduleView({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
   const [mineOnly, setMineOnly] = useState(true);
   const [search, setSearch] = useState('');
   const [controller] = useState(() => new TextController());

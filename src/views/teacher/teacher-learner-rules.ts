@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';

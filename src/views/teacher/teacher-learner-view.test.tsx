@@ -4,19 +4,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import { SchoolSubject } from '../../services/rules/mark-entry.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherHistoryEntry } from '../../services/teacher/teacher-academics-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { attendanceSchoolScreens } from '../school/attendance-module.tsx';
+import { attendanceReportScreens } from '../attendance/attendance-report-screens.ts';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { attendanceTone, percentTone, severityTone, telAddress } from './teacher-learner-rules.ts';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { noTeacherModules, type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 beforeEach(() => {
   freshTheme();
@@ -133,13 +133,10 @@ function show({
     bases: new Set(classTeacher ? [TeachingBasis.classTeacher] : [TeachingBasis.allocation]),
   });
   const hub = {
-    school: { portal },
+    school: { portal, academics: { resultsForStudent: () => results } },
     scope: { classTeacherOf: classTeacher ? [mine] : [] },
-    academics: {
-      historyFor: () => history,
-      academics: { resultsForStudent: () => results },
-    },
-  } as unknown as TeacherHub;
+    academics: { historyFor: () => history },
+  } as unknown as TeacherPortalHub;
   render(
     <IonApp>
       <TeacherModulesProvider modules={modules}>
@@ -186,7 +183,7 @@ describe('what the page shows', () => {
   });
 
   describe('with the attendance reports built', () => {
-    const modules: TeacherModules = { ...noTeacherModules, schoolScreens: attendanceSchoolScreens };
+    const modules: TeacherModules = { ...noTeacherModules, schoolScreens: attendanceReportScreens };
 
     it("the class teacher's link opens this learner's attendance report over the classes they lead", async () => {
       show({ classTeacher: true, modules });

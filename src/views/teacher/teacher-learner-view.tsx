@@ -22,7 +22,6 @@ import {
   schoolTermOrder,
 } from '../../services/rules/student-progress.ts';
 import { SchoolWelfareService } from '../../services/school/operations/school-welfare-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
@@ -54,6 +53,7 @@ import {
 } from './teacher-learner-rules.ts';
 import { TeacherLinkCard } from './teacher-link-card.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const whole = (value: number) => formatPercent(value, { decimals: 0 });
 
@@ -68,7 +68,7 @@ export function TeacherLearnerView({
   learner,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   learner: JsonRow;
   onClose: () => void;
 }) {
@@ -181,10 +181,10 @@ export function TeacherLearnerView({
   );
 }
 
-function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: JsonRow }) {
+function ClassTeacherSections({ hub, learner }: { hub: TeacherPortalHub; learner: JsonRow }) {
   const portal = hub.school.portal;
   const store = portal.store;
-  const results = hub.academics.academics.resultsForStudent(learner);
+  const results = hub.school.academics.resultsForStudent(learner);
   const gradeSubjects = gradeSubjectNames(hub, learner);
   const overlays = useKitOverlays();
   const report = useTeacherModules().schoolScreens.learnerAttendanceReport;
@@ -270,7 +270,7 @@ function ClassTeacherSections({ hub, learner }: { hub: TeacherHub; learner: Json
 }
 
 /** The subjects of the learner's grade, unless a senior placement lists the learner's own. */
-function gradeSubjectNames(hub: TeacherHub, learner: JsonRow): string[] {
+function gradeSubjectNames(hub: TeacherPortalHub, learner: JsonRow): string[] {
   const portal = hub.school.portal;
   const store = portal.store;
   if (new SeniorPlacementService(store).forStudent(learner).hasAny) return [];
@@ -322,7 +322,7 @@ function ConductSection({ store, learnerId }: { store: TeacherHubStore; learnerI
   );
 }
 
-type TeacherHubStore = TeacherHub['school']['portal']['store'];
+type TeacherHubStore = TeacherPortalHub['school']['portal']['store'];
 
 /** One guardian with a call button when a number is on record. */
 export function GuardianRow({ guardian }: { guardian: JsonRow }) {

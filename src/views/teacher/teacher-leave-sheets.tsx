@@ -3,9 +3,9 @@ import { parseDate, textOf } from '../../core/row-readers.ts';
 import type { LeaveOut } from '../../services/rules/leave-out.ts';
 import { leaveOutTypes } from '../../services/rules/leave-out.ts';
 import type { LeaveOutSettings } from '../../services/rules/leave-out-settings.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import '../widgets/register-snack.css';
 import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
 import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/form-sheet.tsx';
@@ -40,7 +40,7 @@ export function returnDay(lastDay: Date, now: Date): Date {
 }
 
 export interface LeaveSheetsContext {
-  readonly hub: TeacherHub;
+  readonly hub: TeacherPortalHub;
   readonly roster: readonly JsonRow[];
   readonly settings: LeaveOutSettings;
   readonly now: () => Date;

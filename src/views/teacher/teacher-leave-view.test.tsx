@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
@@ -11,6 +10,7 @@ import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
 import { guardianPhoneOf, medicalNoteLine, rosterOf } from './teacher-leave-rules.ts';
 import { returnDay } from './teacher-leave-sheets.tsx';
 import { LEAVE_ROW_ESTIMATE, TeacherLeaveView } from './teacher-leave-view.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 beforeEach(() => {
   freshTheme();
@@ -75,7 +75,7 @@ function show({ leaves, own = [led(east)], writes = {} }: Setup) {
     school: rig.teacher.school,
     scope: rig.teacher.scope,
     writes,
-  } as unknown as TeacherHub;
+  } as unknown as TeacherPortalHub;
   render(
     <IonApp>
       <KitOverlayHost>

@@ -23,7 +23,6 @@ import type { LeaveOut } from '../../services/rules/leave-out.ts';
 import { LeaveOutService } from '../../services/rules/leave-out-service.ts';
 import { availableActions } from '../../services/rules/leave-state.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
@@ -56,6 +55,7 @@ import {
   rosterOf,
 } from './teacher-leave-rules.ts';
 import { useLeaveSheets } from './teacher-leave-sheets.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 const HINT = 'Find a learner, reason or collector';
 /** A leave card's height with its gap before it is drawn; every leave of the school can be listed. */
@@ -93,7 +93,7 @@ const NONE_RECORDED = {
 };
 
 export interface TeacherLeaveViewProps {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   onClose: () => void;
   /** The moment states are judged against; the clock when absent. */
   now?: () => Date;

@@ -1,5 +1,5 @@
 import type { SchoolPhase } from '../../services/rules/school-phase.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount } from '../../theme/formatters.ts';

@@ -17,7 +17,6 @@ import {
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLeaveService } from '../../services/teacher/teacher-leave-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
@@ -27,6 +26,7 @@ import { AppearanceView } from '../widgets/appearance-view.tsx';
 import type { FeatureItem } from '../widgets/feature-item.ts';
 import { counted } from './teacher-classes-rules.ts';
 import { teacherDocuments } from './teacher-document-rules.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import type { TeacherScreenBuilders } from './teacher-screens.ts';
 import type { TeacherWelfareRoll } from './teacher-welfare-roll.ts';
 
@@ -57,7 +57,7 @@ export function teacherThemeSubtitle(choice: string, dark: boolean): string {
  * The roll a class teacher records welfare against: the learners of each class-teacher class in
  * turn, and those classes' labels joined; null for a teacher with no class of their own.
  */
-export function welfareRollFor(hub: TeacherHub): TeacherWelfareRoll | null {
+export function welfareRollFor(hub: TeacherPortalHub): TeacherWelfareRoll | null {
   const own = hub.scope.classTeacherOf;
   if (own.length === 0) return null;
   const portal = hub.school.portal;
@@ -67,13 +67,13 @@ export function welfareRollFor(hub: TeacherHub): TeacherWelfareRoll | null {
 }
 
 /** The learners on the rolls of the visible classes, a learner on two rolls counting twice. */
-export function totalLearners(hub: TeacherHub): number {
+export function totalLearners(hub: TeacherPortalHub): number {
   const attendance = hub.school.attendance;
   return hub.scope.classes.reduce((sum, c) => sum + attendance.rollFor(c.stream).length, 0);
 }
 
 /** The teacher's own leave applications still waiting for a decision. */
-export function pendingLeave(hub: TeacherHub): number {
+export function pendingLeave(hub: TeacherPortalHub): number {
   return new TeacherLeaveService(hub.school.portal, hub.scope).myRequests().filter((r) => r.isPending).length;
 }
 
@@ -82,7 +82,7 @@ export function pendingLeave(hub: TeacherHub): number {
  * subtitles follow the scope, so a teacher who is not a class teacher is told why a tile does less.
  */
 export function teacherFeatures(
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   screens: Readonly<TeacherScreenBuilders>,
   actions: TeacherFeatureActions,
 ): TeacherFeatures {
@@ -90,8 +90,10 @@ export function teacherFeatures(
   const scope = hub.scope;
   const portal = hub.school.portal;
   const classTeacher = scope.isClassTeacher;
-  const page = (build: ((hub: TeacherHub, close: () => void) => ReactNode) | undefined, label: string) =>
-    build ? () => open((close) => build(hub, close), label) : null;
+  const page = (
+    build: ((hub: TeacherPortalHub, close: () => void) => ReactNode) | undefined,
+    label: string,
+  ) => (build ? () => open((close) => build(hub, close), label) : null);
 
   const learnersAndCare: FeatureItem[] = [];
   const students = page(screens.students, 'My learners');

@@ -4,7 +4,6 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { BiometricService } from '../../services/session/biometric-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
@@ -28,9 +27,10 @@ import {
 import { counted } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { teacherFeatures } from './teacher-more-features.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 /** The teacher's headline card: name, school, and what the teacher's work is. */
-export function StaffCard({ hub }: { hub: TeacherHub }) {
+export function StaffCard({ hub }: { hub: TeacherPortalHub }) {
   const scope = hub.scope;
   const facts: FeatureHeroFact[] = [
     { icon: schoolOutline, label: counted(scope.ownClasses.length, 'class', 'classes') },
@@ -49,7 +49,7 @@ export function StaffCard({ hub }: { hub: TeacherHub }) {
 }
 
 /** "Staff record": the staff number, else the employee number, else that a record is linked. */
-export function staffRecordFact(hub: TeacherHub): string {
+export function staffRecordFact(hub: TeacherPortalHub): string {
   const scope = hub.scope;
   if (scope.staffId === null) return 'Not linked to your login';
   return (
@@ -67,7 +67,7 @@ export function TeacherMoreView({
   onSignOut,
   appLock,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   onSignOut: () => void;
   /** The app-lock switch under "Logging in"; none when the shell was given no security. */
   appLock: AppLockService | null;

@@ -1,5 +1,4 @@
 import { plural } from '../../core/plural.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
@@ -7,9 +6,10 @@ import { AppSection } from '../widgets/app-section.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css } from '../widgets/kit-style.ts';
 import { teacherNotices } from './teacher-notice-rules.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 /** The staff notices posted, as a carousel of the newest five; no space at all without any. */
-export function TeacherNoticesSection({ hub }: { hub: TeacherHub }) {
+export function TeacherNoticesSection({ hub }: { hub: TeacherPortalHub }) {
   const overlays = useKitOverlays();
   const notices = teacherNotices(hub.school.portal.store);
   if (notices.length === 0) return null;

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ExamOverview } from '../../services/records/exam-overview.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import type { TeacherWelfareRoll } from './teacher-welfare-roll.ts';
 
 /** The tabs of the teacher shell, by name; Today and More always stand, the others once built. */
@@ -14,7 +14,7 @@ export type TeacherTabId = 'today' | 'classes' | 'academics' | 'planner' | 'more
 export type GoToTeacherTab = (tab: TeacherTabId) => void;
 
 /** A page of the teacher portal, drawn with its own Back that calls `close`. */
-export type TeacherPageBuilder = (hub: TeacherHub, close: () => void) => ReactNode;
+export type TeacherPageBuilder = (hub: TeacherPortalHub, close: () => void) => ReactNode;
 
 /** What the More tab receives besides the hub. */
 export interface TeacherMoreContext {
@@ -28,11 +28,11 @@ export interface TeacherMoreContext {
  * whose screen is not here is not offered.
  */
 export interface TeacherScreenBuilders {
-  readonly classesTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
-  readonly academicsTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
-  readonly plannerTab?: (hub: TeacherHub, goToTab: GoToTeacherTab) => ReactNode;
+  readonly classesTab?: (hub: TeacherPortalHub, goToTab: GoToTeacherTab) => ReactNode;
+  readonly academicsTab?: (hub: TeacherPortalHub, goToTab: GoToTeacherTab) => ReactNode;
+  readonly plannerTab?: (hub: TeacherPortalHub, goToTab: GoToTeacherTab) => ReactNode;
   /** The More tab; until it is built, the shell's More is the account card with "Log out". */
-  readonly moreTab?: (hub: TeacherHub, context: TeacherMoreContext) => ReactNode;
+  readonly moreTab?: (hub: TeacherPortalHub, context: TeacherMoreContext) => ReactNode;
   /** The week's timetable page, also what a timetable push opens. */
   readonly timetable?: TeacherPageBuilder;
   /** The teacher's message threads, what a message item of the bell opens. */
@@ -44,22 +44,22 @@ export interface TeacherScreenBuilders {
   /** Past registers and who is slipping. */
   readonly attendance?: TeacherPageBuilder;
   /** The same attendance page opened on one class. */
-  readonly classAttendance?: (hub: TeacherHub, streamId: string, close: () => void) => ReactNode;
+  readonly classAttendance?: (hub: TeacherPortalHub, streamId: string, close: () => void) => ReactNode;
   /** One class as the teacher sees it, opened from a class card. */
-  readonly classDetail?: (hub: TeacherHub, teacherClass: TeacherClass, close: () => void) => ReactNode;
+  readonly classDetail?: (hub: TeacherPortalHub, teacherClass: TeacherClass, close: () => void) => ReactNode;
   /** The conduct book over the learners of the teacher's classes (`roll`, or worked out when absent). */
-  readonly welfare?: (hub: TeacherHub, close: () => void, roll?: TeacherWelfareRoll) => ReactNode;
+  readonly welfare?: (hub: TeacherPortalHub, close: () => void, roll?: TeacherWelfareRoll) => ReactNode;
   /** One learner as the teacher may see them. */
-  readonly learner?: (hub: TeacherHub, learner: JsonRow, close: () => void) => ReactNode;
+  readonly learner?: (hub: TeacherPortalHub, learner: JsonRow, close: () => void) => ReactNode;
   /** The class teacher's report comments of one class. */
-  readonly remarks?: (hub: TeacherHub, stream: JsonRow, close: () => void) => ReactNode;
+  readonly remarks?: (hub: TeacherPortalHub, stream: JsonRow, close: () => void) => ReactNode;
   /** One assessment as the teacher marks it: its sheets, the gaps in them and where they lead. */
-  readonly assessmentDetail?: (hub: TeacherHub, exam: JsonRow, close: () => void) => ReactNode;
+  readonly assessmentDetail?: (hub: TeacherPortalHub, exam: JsonRow, close: () => void) => ReactNode;
   /** How the teacher's own subjects did in one assessment, class by class. */
-  readonly results?: (hub: TeacherHub, exam: ExamOverview, close: () => void) => ReactNode;
+  readonly results?: (hub: TeacherPortalHub, exam: ExamOverview, close: () => void) => ReactNode;
   /** Marks entry of one sheet of one assessment. */
   readonly marksEntry?: (
-    hub: TeacherHub,
+    hub: TeacherPortalHub,
     examId: string,
     sheet: TeacherSheet,
     close: () => void,
@@ -73,22 +73,28 @@ export interface TeacherScreenBuilders {
   /** Learner leave-outs as the teacher may see them. */
   readonly leaveOuts?: TeacherPageBuilder;
   /** Who has handed in the term's items, over the given classes, without the right to excuse. */
-  readonly itemsToBring?: (hub: TeacherHub, streamIds: ReadonlySet<string>, close: () => void) => ReactNode;
+  readonly itemsToBring?: (
+    hub: TeacherPortalHub,
+    streamIds: ReadonlySet<string>,
+    close: () => void,
+  ) => ReactNode;
   /** The school's timetable, opened on the signed-in teacher's own lessons. */
   readonly schoolTimetable?: TeacherPageBuilder;
   /** The teacher's own leave applications. */
   readonly myLeave?: TeacherPageBuilder;
-  /** The broadsheet of one assessment over the given classes, opened on `streamId`. */
+  /** The signed-in teacher's workplace attendance card on Today; it decides itself when it shows. */
+  readonly workplaceCard?: (hub: TeacherPortalHub) => ReactNode;
+  /** The broadsheet of one assessment over the given classes, opened on `streamId` (on its first when none). */
   readonly broadsheet?: (
-    hub: TeacherHub,
+    hub: TeacherPortalHub,
     examId: string,
     streams: readonly JsonRow[],
-    streamId: string,
+    streamId: string | null,
     close: () => void,
   ) => ReactNode;
   /** The school's analysis of one assessment, its classes limited to `streams`. */
   readonly examAnalysis?: (
-    hub: TeacherHub,
+    hub: TeacherPortalHub,
     examId: string,
     streams: readonly JsonRow[],
     close: () => void,
@@ -96,7 +102,12 @@ export interface TeacherScreenBuilders {
   /** Exams intelligence as the teacher's view of their own classes. */
   readonly examsIntelligence?: TeacherPageBuilder;
   /** The report cards of one of the teacher's classes for one assessment. */
-  readonly transcripts?: (hub: TeacherHub, examId: string, stream: JsonRow, close: () => void) => ReactNode;
+  readonly transcripts?: (
+    hub: TeacherPortalHub,
+    examId: string,
+    stream: JsonRow,
+    close: () => void,
+  ) => ReactNode;
 }
 
 const OPTIONAL_TABS = ['classes', 'academics', 'planner'] as const;

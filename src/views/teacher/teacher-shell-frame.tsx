@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { type MutableRefObject, type ReactNode, useState } from 'react';
 import { greetingLine } from '../../services/rules/greeting.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
@@ -61,7 +62,7 @@ const TEXTS: PortalShellTexts = {
 };
 
 interface FrameProps {
-  session: TeacherSession;
+  session: TeacherSession<SchoolHub>;
   security: SessionSecurity | null;
   leaving: boolean;
   onConfirmSignOut: () => void;

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
-import { TeacherSession } from '../../services/teacher/teacher-session.ts';
+import { type TeacherSchoolHubParts, TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
 import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
@@ -20,13 +21,22 @@ const signOutQuestion = (fingerprintNote: string) =>
  * out, and leaves for the login screen afterwards, or at once when the server refuses the session
  * on the first load.
  */
-export function TeacherShell({ auth, security }: { auth: AuthService; security: SessionSecurity | null }) {
+export function TeacherShell({
+  auth,
+  security,
+  schoolHub,
+}: {
+  auth: AuthService;
+  security: SessionSecurity | null;
+  /** Builds the school hub of the session, over its data service; given by the app root. */
+  schoolHub: (parts: TeacherSchoolHubParts) => SchoolHub;
+}) {
   const [leaving, setLeaving] = useState(false);
   const openDestinationRef = useRef<((destination: PushDestination) => void) | null>(null);
-  const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession>({
+  const { session, signOut, confirmSignOut } = usePortalShellSession<TeacherSession<SchoolHub>>({
     auth,
     security,
-    open: useCallback(() => new TeacherSession({ auth, security }), [auth, security]),
+    open: useCallback(() => new TeacherSession({ auth, security, schoolHub }), [auth, security, schoolHub]),
     tapped: openDestinationRef,
     endedMessage: TEACHER_SESSION_ENDED_MESSAGE,
     signOutQuestion,

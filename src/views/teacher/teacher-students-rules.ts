@@ -2,7 +2,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { readString } from '../../core/row-readers.ts';
 import { streamLabelFromStore } from '../../services/rules/stream-label-from-store.ts';
 import type { SchoolAttendanceReader } from '../../services/school/school-hub-services.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 
 /** One line of "My learners": a learner on the roll of one of the teacher's classes. */

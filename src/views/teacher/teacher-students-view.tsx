@@ -2,7 +2,6 @@ import { searchOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AppAvatar } from '../widgets/app-avatar.tsx';
 import { AppDataRow } from '../widgets/app-data-row.tsx';
@@ -14,6 +13,7 @@ import { SchoolPage } from '../widgets/school-page.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { WindowedColumn } from '../widgets/windowed-column.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import { learnerEntries, shownLearnerEntries } from './teacher-students-rules.ts';
 
@@ -25,7 +25,7 @@ export const LEARNER_ROW = 74;
  * admission number or the guardian on the learner's record, with class chips once there are two
  * classes. Only the rows in view are drawn, so a school of thousands scrolls as a short list does.
  */
-export function TeacherStudentsView({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
   const { screens } = useTeacherModules();
   const overlays = useKitOverlays();
   const learnerPage = screens.learner;

@@ -4,7 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import { RegisterSummary } from '../../services/school/attendance/register-summary.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { TeacherAcademicsService } from '../../services/teacher/teacher-academics-service.ts';
 import { TeacherClass, TeacherScope, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { TeacherLesson } from '../../services/teacher/teacher-week.ts';

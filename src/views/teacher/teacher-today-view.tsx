@@ -9,9 +9,7 @@ import {
 import { type ReactNode, useRef } from 'react';
 import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
-import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate, formatShortDate } from '../../theme/formatters.ts';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
@@ -24,10 +22,10 @@ import type { TaskItem } from '../widgets/feature-item.ts';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, insets } from '../widgets/kit-style.ts';
 import { TaskPanel } from '../widgets/task-panel.tsx';
-import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { TeacherNoticesSection } from './teacher-notices-section.tsx';
 import { TeacherNowCard } from './teacher-now-card.tsx';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 import { TeacherScopeNotice } from './teacher-scope-notice.tsx';
 import type { GoToTeacherTab } from './teacher-screens.ts';
 import {
@@ -74,7 +72,7 @@ export function TeacherTodayView({
   goToTab,
   now = () => new Date(),
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   goToTab: GoToTeacherTab;
   now?: () => Date;
 }) {
@@ -166,11 +164,7 @@ export function TeacherTodayView({
       <div style={{ padding: '14px 16px 28px' }}>
         <TeacherScopeNotice scope={hub.scope} />
         <AwaitingProofTile hub={hub.school} marginTop={4} />
-        <WorkplaceAttendanceCard
-          portal={portal}
-          device={AndroidWorkplaceDevice.instance}
-          padding={insets.only({ top: 4, bottom: 6 })}
-        />
+        {screens.workplaceCard?.(hub)}
         <TeacherNowCard lesson={nowLesson} now={clock} />
         <TaskPanel
           title="Your work"

@@ -1,5 +1,5 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
+import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 
 /** The learners a teacher keeps the conduct book for, and how their classes are named. */
 export interface TeacherWelfareRoll {
@@ -11,7 +11,7 @@ export interface TeacherWelfareRoll {
  * The learners of every class the teacher teaches or is class teacher of, class after class, each
  * learner once; the classes' labels joined by ", ".
  */
-export function teacherWelfareRoll(hub: TeacherHub): TeacherWelfareRoll {
+export function teacherWelfareRoll(hub: TeacherPortalHub): TeacherWelfareRoll {
   const portal = hub.school.portal;
   const rolls = portal.rollsByStream();
   const seen = new Set<JsonRow>();

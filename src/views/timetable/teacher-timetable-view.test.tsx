@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TimetableSlot } from '../../services/records/timetable-slot.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherLesson, TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -62,7 +63,10 @@ function hubOver(initial: TeacherWeek) {
   const phone = portalPhone();
   const portal = new SchoolPortalService(phone.auth);
   const state = { week: initial };
-  const hub = { school: { portal }, timetable: { week: () => state.week } } as unknown as TeacherHub;
+  const hub = {
+    school: { portal },
+    timetable: { week: () => state.week },
+  } as unknown as TeacherHub<SchoolHub>;
   return { hub, portal, state };
 }
 

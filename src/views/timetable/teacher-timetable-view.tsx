@@ -12,6 +12,7 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherTimetableService } from '../../services/teacher/teacher-timetable-service.ts';
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
@@ -47,7 +48,7 @@ export function TeacherTimetableView({
   onClose,
   now = () => new Date(),
 }: {
-  hub: TeacherHub;
+  hub: TeacherHub<SchoolHub>;
   onClose: () => void;
   now?: () => Date;
 }) {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { layersOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
-import { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { businessOutline, checkmarkCircle, gitNetworkOutline } from 'ionicons/icons';
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText } from '../../core/row-readers.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import type { KitOverlays } from './kit-overlays.tsx';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
-import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import { ACTIVE_PHASE_KEY, SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { accessibleNames } from '../../test-support/accessible-names.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { type PortalPhone, portalPhone } from '../../test-support/portal-fixture.ts';

@@ -8,7 +8,7 @@ import {
   libraryOutline,
 } from 'ionicons/icons';
 import type { SchoolPhase } from '../../services/rules/school-phase.ts';
-import type { SchoolPortalService } from '../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount } from '../../theme/formatters.ts';
 import type { KitOverlays } from './kit-overlays.tsx';

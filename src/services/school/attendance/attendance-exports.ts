@@ -1,7 +1,7 @@
 import { isoDate } from '../../../core/day-key.ts';
 import type { AttendanceMark } from '../../records/attendance-mark.ts';
 import type { AttendancePeriod } from '../../rules/attendance-period.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { type Cell, NumberCell, SheetData, SheetFormat, TextCell } from '../sheet-data.ts';
 import type { AttendanceTally } from './attendance-tally.ts';
 import type { LearnerAttendanceReport } from './learner-attendance-report.ts';

@@ -9,8 +9,8 @@ import {
   schoolDaysBetween,
   termSpans,
 } from '../../rules/attendance-period.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { SchoolAttendanceReader } from '../school-hub-services.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
 import { idKey, registerDay } from './register-day.ts';

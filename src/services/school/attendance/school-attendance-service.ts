@@ -6,7 +6,7 @@ import { AttendanceMark } from '../../records/attendance-mark.ts';
 import { AttendanceService } from '../../records/attendance-service.ts';
 import type { AttendanceSummary } from '../../records/attendance-summary.ts';
 import { LeaveOutService } from '../../rules/leave-out-service.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { DailyAttendance } from './daily-attendance.ts';
 import { idKey, registerDay } from './register-day.ts';
 import { RegisterSummary } from './register-summary.ts';

@@ -1,7 +1,7 @@
 import { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
 import { GradingService } from '../../rules/grading-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 
 /**
  * The one memo of the school academics read model and of every part of it. Every derived value

@@ -8,8 +8,8 @@ import { type AssessmentScope, resolveAssessmentScope } from '../../rules/assess
 import type { AssessmentSelection } from '../../rules/assessment-selection.ts';
 import { assessmentMaximum } from '../../rules/mark-score.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import { type ExamLocks, gradeOfClass } from './exam-locks.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';

@@ -1,5 +1,5 @@
 import { cleanText, lookupKey } from '../../../core/row-readers.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import { gradeOfClass } from './exam-locks.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';

@@ -4,7 +4,7 @@ import type { ExamResult } from '../../records/exam-result.ts';
 import { ResultsService } from '../../records/results-service.ts';
 import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import { SecondaryResults } from '../../rules/secondary-results.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
 import { CarriedResults } from './carried-results.ts';
 import type { ExamMarkReads } from './exam-mark-reads.ts';

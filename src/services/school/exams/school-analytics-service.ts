@@ -1,6 +1,6 @@
 import { lookupKey } from '../../../core/row-readers.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 
 /** A learner's move between two assessments. */

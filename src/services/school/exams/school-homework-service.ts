@@ -4,7 +4,7 @@ import { asAmount, lookupKey, parseDate, readAmount, readString, textOf } from '
 import { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 
 const dayMs = 86_400_000;
 const subjectIdFields = ['id', '_id', 'mongoId', 'remoteId', 'code'];

@@ -11,7 +11,7 @@ import { assessmentMaximum, boundedPercent, holdsMark, markScoreOf } from '../..
 import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import { SecondaryResults } from '../../rules/secondary-results.ts';
 import { SubjectIdentity } from '../../rules/subject-identity.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { type AttendanceFigures, ReportCard, TranscriptSubject } from './report-card.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 import { rankByScore } from './school-ranking.ts';

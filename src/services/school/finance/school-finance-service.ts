@@ -9,7 +9,7 @@ import type { InvoiceBalance } from '../../fees/invoice-balance.ts';
 import { LedgerRowKind } from '../../fees/ledger-row.ts';
 import { creditLeft, creditLeftByLearner } from '../../rules/credit-left.ts';
 import type { DateWindow } from '../../rules/date-window.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import {
   CollectionGroup,
   CreditMovement,

@@ -2,7 +2,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../../core/row-readers.ts';
 import { formatDate } from '../../../theme/formatters.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 
 export type RequestState = 'awaiting' | 'accepted' | 'declined';
 

@@ -6,8 +6,8 @@ import { isLive, newestFirst, TimetableService } from '../../records/timetable-s
 import { isBreakPeriod, isLunchPeriod } from '../../rules/break-period.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
 import { WorkspaceScope } from '../../rules/workspace-scope.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 
 const idFields = ['id', '_id', 'mongoId'] as const;
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

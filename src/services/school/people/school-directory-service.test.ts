@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { directoryKey, type GuardianEntry, SchoolDirectoryService } from './school-directory-service.ts';
 import { SchoolPeopleService } from './school-people-service.ts';
 

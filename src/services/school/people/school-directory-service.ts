@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 import type { GuardianContact } from './school-people-service.ts';
 
 /** One learner under a directory entry, named and placed as the portal names them. */

@@ -1,9 +1,9 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { lookupKey, parseDate, readInt, readString, textOf } from '../../../core/row-readers.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
 import { newestFirst } from '../newest-first.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 
 const inactiveStaffStatuses = new Set(['inactive', 'exited', 'terminated', 'suspended', 'left']);
 const teachingWords = ['teacher', 'tutor', 'instructor', 'lecturer'];

@@ -5,6 +5,7 @@ import { formatMoney, formatPercent } from '../../../theme/formatters.ts';
 import type { ExamOverview } from '../../records/exam-overview.ts';
 import { inTerm, termSpans } from '../../rules/attendance-period.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { DailyAttendance } from '../attendance/daily-attendance.ts';
 import type { SchoolAcademicsService } from '../exams/school-academics-service.ts';
 import type { SchoolFinanceSnapshot } from '../finance/school-finance-records.ts';
@@ -13,7 +14,6 @@ import type {
   SchoolFinanceReader,
   SchoolPeopleReader,
 } from '../school-hub-services.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 
 /** The management reports, in the order they are offered. */

@@ -2,9 +2,9 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { lookupKey, parseDate, readAmount, readString } from '../../../core/row-readers.ts';
 import { formatDate } from '../../../theme/formatters.ts';
+import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
 import type { SchoolPeopleService } from '../people/school-people-service.ts';
-import type { SchoolPortalService } from '../school-portal-service.ts';
 import type { SmsAudience } from './sms-audience.ts';
 import { computeSmsSegments, normaliseSmsPhone, type SmsSegmentInfo, toGsmFriendly } from './sms-segments.ts';
 

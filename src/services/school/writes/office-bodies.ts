@@ -2,8 +2,8 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { withCanonicalPhones } from '../../rules/phone-numbers.ts';
 import type { ApiException } from '../../session/api-exception.ts';
+import { campusWideTables } from '../../staff/school-tables.ts';
 import type { WritePolicy } from '../../writes/write-frame.ts';
-import { campusWideTables } from '../school-tables.ts';
 
 /**
  * The row as it should reach the server from a campus view: a copy with "campusId" added last when

@@ -6,7 +6,7 @@ import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import type { SchoolAcademicsService } from '../../../services/school/exams/school-academics-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../../services/staff/school-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';

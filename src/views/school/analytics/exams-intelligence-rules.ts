@@ -5,7 +5,7 @@ import type { AcademicFilters } from '../../../models/academic-filters.ts';
 import type { AnalyticsDashboardData } from '../../../models/analytics-dashboard-data.ts';
 import type { AnalyticsViewerScope } from '../../../models/analytics-viewer-scope.ts';
 import { SchoolPhase } from '../../../services/rules/school-phase.ts';
-import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
+import type { SchoolPortalService } from '../../../services/staff/school-portal-service.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 
 /** The seven tabs of the screen, in order. */

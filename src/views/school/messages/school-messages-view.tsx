@@ -3,7 +3,7 @@ import { chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Launcher } from '../../../platform/launcher.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import { messagingGroup } from '../../../services/school/school-tables.ts';
+import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';

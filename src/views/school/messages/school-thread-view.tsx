@@ -23,8 +23,8 @@ import {
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
 import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
-import type { SchoolPortalService } from '../../../services/school/school-portal-service.ts';
-import { messagingGroup } from '../../../services/school/school-tables.ts';
+import type { SchoolPortalService } from '../../../services/staff/school-portal-service.ts';
+import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useAlertDialog } from '../../widgets/alert-dialog.ts';

@@ -1,11 +1,11 @@
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppAvatar } from '../../widgets/app-avatar.tsx';
 import { AppDataRow } from '../../widgets/app-data-row.tsx';
 import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/kit-style.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import type { TeacherScreenBuilders } from '../teacher-screens.ts';
 import { pushTeacherPage } from './teacher-academics-navigation.tsx';
 
@@ -16,7 +16,7 @@ import { pushTeacherPage } from './teacher-academics-navigation.tsx';
  */
 export async function openTeacherRemarks(
   overlays: KitOverlays,
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   remarks: TeacherScreenBuilders['remarks'],
   stillShown: () => boolean = () => true,
 ): Promise<void> {

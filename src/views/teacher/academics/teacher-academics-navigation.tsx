@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import type { TeacherScreenBuilders } from '../teacher-screens.ts';
 
 /**
@@ -28,7 +28,7 @@ export function pushTeacherPage(
   return overlays.pushPage((close) => render(() => close(undefined)), label).then(() => undefined);
 }
 
-export function useTeacherAcademicsNavigation(hub: TeacherHub): TeacherAcademicsNavigation {
+export function useTeacherAcademicsNavigation(hub: TeacherPortalHub): TeacherAcademicsNavigation {
   const overlays = useKitOverlays();
   const { screens } = useTeacherModules();
   const { assessmentDetail, marksEntry, learner, transcripts } = screens;

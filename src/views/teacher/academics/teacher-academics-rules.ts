@@ -1,7 +1,7 @@
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { counted } from '../../../services/writes/write-support.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
 /** The figures of the Academics tab's marking tiles, over every assessment of the workspace. */
 export interface MarkingFigures {
@@ -23,13 +23,13 @@ export interface MarkingFigures {
  * Whether one of the teacher's class-teacher classes has report cards in the assessment: it has a
  * counted mark anywhere in the school's view and is set for that class.
  */
-export function teacherHasReportCards(hub: TeacherHub, exam: ExamOverview): boolean {
+export function teacherHasReportCards(hub: TeacherPortalHub, exam: ExamOverview): boolean {
   if (exam.marksCounted < 1) return false;
-  const academics = hub.academics.academics;
+  const academics = hub.school.academics;
   return hub.scope.classTeacherOf.some((c) => academics.appliesToStream(exam, c.stream));
 }
 
-export function markingFigures(hub: TeacherHub): MarkingFigures {
+export function markingFigures(hub: TeacherPortalHub): MarkingFigures {
   const academics = hub.academics;
   const exams = academics.examsNewestFirst();
   let open = 0;

@@ -14,7 +14,7 @@ import {
 
 let demo: RunningDemo;
 let teacher: Office;
-let hub: TeacherHub;
+let hub: TeacherHub<SchoolHub>;
 
 beforeAll(async () => {
   demo = await startDemoService();

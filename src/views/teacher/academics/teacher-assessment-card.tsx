@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { counted } from '../../../services/writes/write-support.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { ProgressLine } from '../../widgets/progress-line.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';
 
 /**
@@ -19,7 +19,7 @@ export function TeacherAssessmentCard({
   assessment,
   action,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   assessment: ExamOverview;
   action: (() => void) | null;
 }) {

@@ -13,7 +13,6 @@ import {
 import type { ReactNode } from 'react';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   SheetBlock,
   type TeacherExamStanding,
@@ -21,8 +20,6 @@ import {
 } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { BroadsheetView } from '../../school/academics/broadsheet-view.tsx';
-import { ExamAnalysisView } from '../../school/academics/exam-analysis-view.tsx';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
@@ -33,6 +30,7 @@ import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { teacherStageLabel, teacherStageTone } from './teacher-exam-status.ts';
 import { TeacherSheetCard } from './teacher-sheet-card.tsx';
@@ -89,7 +87,7 @@ export function TeacherExamHeader({ exam, standing }: { exam: ExamOverview; stan
 }
 
 /** A class the teacher reaches that has no sheet here, with the reason. */
-export function _GapRow({ hub, gap }: { hub: TeacherHub; gap: TeacherSheetGap }) {
+export function _GapRow({ hub, gap }: { hub: TeacherPortalHub; gap: TeacherSheetGap }) {
   return (
     <AppCard>
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -109,7 +107,7 @@ export function _GapRow({ hub, gap }: { hub: TeacherHub; gap: TeacherSheetGap })
   );
 }
 
-function noSheets(hub: TeacherHub, standing: TeacherExamStanding): ReactNode {
+function noSheets(hub: TeacherPortalHub, standing: TeacherExamStanding): ReactNode {
   const scope = hub.scope;
   if (scope.ownClasses.length === 0) {
     return (
@@ -151,7 +149,7 @@ export function TeacherAssessmentDetailView({
   examId,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   examId: string;
   onClose: () => void;
 }) {
@@ -159,7 +157,7 @@ export function TeacherAssessmentDetailView({
   const overlays = useKitOverlays();
   const portal = hub.school.portal;
   useListenable(portal);
-  const exam = hub.academics.academics.examById(examId);
+  const exam = hub.school.academics.examById(examId);
   const title = exam?.name ?? 'Assessment';
   if (!exam) {
     return (
@@ -181,6 +179,8 @@ export function TeacherAssessmentDetailView({
     void overlays.pushPage((close) => render(() => close(undefined)), label);
   const marksEntry = screens.marksEntry;
   const results = screens.results;
+  const examAnalysis = screens.examAnalysis;
+  const broadsheet = screens.broadsheet;
   return (
     <SchoolPage title={title} onClose={onClose}>
       <IonRefresher
@@ -236,34 +236,24 @@ export function TeacherAssessmentDetailView({
                 onTap={() => push((close) => results(hub, exam, close), 'My results')}
               />
             )}
-            <TeacherLinkCard
-              icon={analyticsOutline}
-              title="School analysis"
-              subtitle="Distribution, class comparison and subject means"
-              color={AppTheme.accent}
-              onTap={() =>
-                push(
-                  (close) => (
-                    <ExamAnalysisView hub={hub.school} examId={exam.id} streams={streams} onClose={close} />
-                  ),
-                  'School analysis',
-                )
-              }
-            />
-            <TeacherLinkCard
-              icon={gridOutline}
-              title="Broadsheet"
-              subtitle="Every learner against every subject assessed"
-              color={AppTheme.positive}
-              onTap={() =>
-                push(
-                  (close) => (
-                    <BroadsheetView hub={hub.school} examId={exam.id} streams={streams} onClose={close} />
-                  ),
-                  'Broadsheet',
-                )
-              }
-            />
+            {examAnalysis && (
+              <TeacherLinkCard
+                icon={analyticsOutline}
+                title="School analysis"
+                subtitle="Distribution, class comparison and subject means"
+                color={AppTheme.accent}
+                onTap={() => push((close) => examAnalysis(hub, exam.id, streams, close), 'School analysis')}
+              />
+            )}
+            {broadsheet && (
+              <TeacherLinkCard
+                icon={gridOutline}
+                title="Broadsheet"
+                subtitle="Every learner against every subject assessed"
+                color={AppTheme.positive}
+                onTap={() => push((close) => broadsheet(hub, exam.id, streams, null, close), 'Broadsheet')}
+              />
+            )}
           </div>
         </AppSection>
       </div>
@@ -274,7 +264,7 @@ export function TeacherAssessmentDetailView({
 /** Opens one assessment's page over the caller; it follows the portal's data while it stands. */
 export function openTeacherAssessmentDetail(
   overlays: KitOverlays,
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   exam: Pick<ExamOverview, 'id'>,
 ): Promise<undefined> {
   return overlays.pushPage<undefined>(

@@ -10,13 +10,13 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppSection } from '../../widgets/app-section.tsx';
 import type { FeatureItem } from '../../widgets/feature-item.ts';
 import { FeatureSection } from '../../widgets/feature-section.tsx';
 import { css, insets } from '../../widgets/kit-style.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { openTeacherRemarks } from './open-teacher-remarks.tsx';
 import {
@@ -45,7 +45,7 @@ const OPEN_CARDS = 3;
 
 /** The marking tiles: the teacher's progress over every assessment of the active workspace. */
 export function _marking(
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   nav: TeacherAcademicsNavigation,
   stillShown: () => boolean,
 ): FeatureItem[] {
@@ -97,7 +97,7 @@ export function _marking(
 }
 
 /** The tiles every teacher has, whatever their classes: the sitting plan and the school's analytics. */
-export function _schoolWide(hub: TeacherHub, nav: TeacherAcademicsNavigation): FeatureItem[] {
+export function _schoolWide(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): FeatureItem[] {
   const papers = sittingPlanPapers(hub.school.portal.store);
   const { examSchedule, examsIntelligence } = nav.screens;
   return [
@@ -128,7 +128,7 @@ export function _schoolWide(hub: TeacherHub, nav: TeacherAcademicsNavigation): F
 }
 
 /** The first assessments with marks still to enter, and "See all" when there are more. */
-export function _needsMarks(hub: TeacherHub, nav: TeacherAcademicsNavigation): ReactNode {
+export function _needsMarks(hub: TeacherPortalHub, nav: TeacherAcademicsNavigation): ReactNode {
   const outstanding = hub.academics.outstanding;
   if (outstanding.length === 0) return null;
   const detail = nav.detail;
@@ -164,7 +164,7 @@ export function _needsMarks(hub: TeacherHub, nav: TeacherAcademicsNavigation): R
 }
 
 /** What the tab says with no assessment: an empty school, or the tables the sync failed to read. */
-export function _emptyExams(hub: TeacherHub): ReactNode {
+export function _emptyExams(hub: TeacherPortalHub): ReactNode {
   const failed = hub.academics.unavailableSources();
   if (failed.length === 0) {
     return (
@@ -192,7 +192,7 @@ export function _emptyExams(hub: TeacherHub): ReactNode {
  * teacher's classes and subjects, and the way into every academic page. It reads only and keeps
  * nothing: each build of the shell computes the figures anew.
  */
-export function TeacherAssessmentView({ hub }: { hub: TeacherHub }) {
+export function TeacherAssessmentView({ hub }: { hub: TeacherPortalHub }) {
   const nav = useTeacherAcademicsNavigation(hub);
   const shown = useRef(true);
   useEffect(() => {

@@ -3,7 +3,6 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { type ExamOverview, periodRows } from '../../../services/records/exam-overview.ts';
 import { assessmentTerms, assessmentYears } from '../../../services/rules/assessment-scope.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   type AssessmentStatusFilter,
   assessmentPeriodRows,
@@ -15,6 +14,7 @@ import { type ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { pushTeacherPage, useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { TeacherAssessmentCard } from './teacher-assessment-card.tsx';
@@ -47,7 +47,7 @@ export function TeacherAssessmentsListView({
   hub,
   purpose = AssessmentListPurpose.browse,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   purpose?: AssessmentListPurpose;
 }) {
   const nav = useTeacherAcademicsNavigation(hub);
@@ -88,7 +88,7 @@ export function TeacherAssessmentsListView({
   const rows = periodRows(exams);
   const years = assessmentYears(rows);
   const firstYear = () => {
-    const active = academics.academics.activeAcademicYear;
+    const active = hub.school.academics.activeAcademicYear;
     return years.length < 2 || !years.includes(active) ? 'all' : active;
   };
   const year = offered(chosenYear ?? firstYear(), years);
@@ -187,7 +187,7 @@ export function TeacherAssessmentsListView({
  */
 TeacherAssessmentsListView.open = (
   context: KitOverlays,
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   { purpose = AssessmentListPurpose.browse }: { purpose?: AssessmentListPurpose } = {},
 ): Promise<void> =>
   openSectionPage(

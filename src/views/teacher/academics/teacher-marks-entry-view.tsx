@@ -15,7 +15,6 @@ import {
   trimTrailingZero,
 } from '../../../services/rules/mark-entry.ts';
 import { unsentMarks } from '../../../services/sync/outbox-conflicts.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -23,6 +22,7 @@ import { type MarkRowNote, markRowNote } from '../../academics/marks-entry-rules
 import { useLockRecheck } from '../../academics/use-lock-recheck.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import '../../widgets/register-snack.css';
 import { AwaitingProofTile } from '../../sync-centre/awaiting-proof-tile.tsx';
 import { OutboxConflictCard } from '../../sync-centre/outbox-conflict-card.tsx';
@@ -66,13 +66,13 @@ export function TeacherMarksEntryView({
   sheet: opened,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   examId: string;
   sheet: TeacherSheet;
   onClose: () => void;
 }) {
   const portal = hub.school.portal;
-  const academics = hub.academics.academics;
+  const academics = hub.school.academics;
   const snacks = useSnackBarHost();
   const mounted = useMounted();
   const [sheet, setSheet] = useState(opened);

@@ -1,7 +1,6 @@
 import { clipboardOutline, personOutline, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
@@ -12,6 +11,7 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { css } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { inLevelView } from '../teacher-today-rules.ts';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
@@ -38,7 +38,13 @@ interface SheetGroup {
  * The teacher's marks sheets grouped by assessment, newest first, by default only those still
  * waiting for marks. The counts on the chips never depend on the filter chosen.
  */
-export function TeacherMarksTodoView({ hub, inContent = false }: { hub: TeacherHub; inContent?: boolean }) {
+export function TeacherMarksTodoView({
+  hub,
+  inContent = false,
+}: {
+  hub: TeacherPortalHub;
+  inContent?: boolean;
+}) {
   const nav = useTeacherAcademicsNavigation(hub);
   const [filter, setFilter] = useState<string>('todo');
   const academics = hub.academics;
@@ -151,13 +157,13 @@ export function TeacherMarksTodoView({ hub, inContent = false }: { hub: TeacherH
 }
 
 /** Opens the sheets as the "Marks entry" page, drawn again whenever the portal's data changes. */
-TeacherMarksTodoView.open = (context: KitOverlays, hub: TeacherHub): Promise<void> =>
+TeacherMarksTodoView.open = (context: KitOverlays, hub: TeacherPortalHub): Promise<void> =>
   openSectionPage(context, () => <TeacherMarksTodoView hub={hub} />, hub.school.portal, 'Marks entry').then(
     () => undefined,
   );
 
 /** The same page as Today opens it, with its own Back, following the portal's data. */
-export function TeacherMarksTodoPage({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+export function TeacherMarksTodoPage({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
   useListenable(hub.school.portal);
   return (
     <SchoolPage title="Marks entry" onClose={onClose}>

@@ -1,8 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css } from '../../widgets/kit-style.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
 /**
  * A teacher page's scrolling content whose pull runs one forced load of the portal and ends when
@@ -15,7 +15,7 @@ export function TeacherRefreshContent({
   inContent = false,
   children,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   testId: string;
   inContent?: boolean;
   children: ReactNode;

@@ -7,7 +7,6 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   type LearnerRemark,
   TeacherRemarksService,
@@ -28,6 +27,7 @@ import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import {
   isUnsavedRemark,
   passesRemarksFilter,
@@ -50,7 +50,7 @@ export function TeacherRemarksView({
   stream,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   stream: JsonRow;
   onClose: () => void;
 }) {

@@ -1,7 +1,6 @@
 import { documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
 import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
@@ -9,6 +8,7 @@ import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
 import { textStyle } from '../../widgets/kit-style.ts';
 import { openSectionPage } from '../../widgets/open-section-page.tsx';
 import { TeacherLinkCard } from '../teacher-link-card.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 import { teacherStageLabel, termAndYear } from './teacher-exam-status.ts';
@@ -18,7 +18,7 @@ import { TeacherRefreshContent } from './teacher-refresh-content.tsx';
  * The class teacher's way to the report cards: the assessments of the chosen class that have
  * marks, newest first, each opening the school's report cards for that class.
  */
-export function TeacherReportCardsView({ hub }: { hub: TeacherHub }) {
+export function TeacherReportCardsView({ hub }: { hub: TeacherPortalHub }) {
   const nav = useTeacherAcademicsNavigation(hub);
   const [streamId, setStreamId] = useState<string | null>(null);
   const portal = hub.school.portal;
@@ -35,7 +35,7 @@ export function TeacherReportCardsView({ hub }: { hub: TeacherHub }) {
     );
   }
   const chosen = classes.find((c) => c.streamId === streamId) ?? classes[0]!;
-  const academics = hub.academics.academics;
+  const academics = hub.school.academics;
   const exams = academics
     .examsNewestFirst()
     .filter((exam) => exam.marksCounted >= 1 && academics.appliesToStream(exam, chosen.stream));
@@ -83,7 +83,7 @@ export function TeacherReportCardsView({ hub }: { hub: TeacherHub }) {
 }
 
 /** Opens the list as the "Transcripts" page, drawn again whenever the portal's data changes. */
-TeacherReportCardsView.open = (context: KitOverlays, hub: TeacherHub): Promise<void> =>
+TeacherReportCardsView.open = (context: KitOverlays, hub: TeacherPortalHub): Promise<void> =>
   openSectionPage(context, () => <TeacherReportCardsView hub={hub} />, hub.school.portal, 'Transcripts').then(
     () => undefined,
   );

@@ -5,7 +5,6 @@ import { matchesSearch } from '../../../core/matches-search.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { StrugglingLearner } from '../../../services/teacher/teacher-academics-service.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSubjectResult } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
@@ -23,6 +22,7 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { percentTone } from '../teacher-learner-rules.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';
 
 /** Rows shown before "Show all" while nothing is searched. */
@@ -44,7 +44,7 @@ export function TeacherResultsView({
   exam,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   exam: ExamOverview;
   onClose: () => void;
 }) {
@@ -112,7 +112,7 @@ export function TeacherResultsView({
 const wholePercent = (value: number) => formatPercent(value, { decimals: 0 });
 
 /** One sheet's mean, marking progress, spread and extremes. */
-export function _ResultCard({ hub, result }: { hub: TeacherHub; result: TeacherSubjectResult }) {
+export function _ResultCard({ hub, result }: { hub: TeacherPortalHub; result: TeacherSubjectResult }) {
   return (
     <AppCard label={`${result.subject.name}, ${hub.school.portal.streamLabel(result.teacherClass.stream)}`}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
@@ -202,7 +202,7 @@ export const _NeedsAttention = function NeedsAttention({
   hub,
   rows,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   rows: readonly StrugglingLearner[];
 }) {
   const nav = useTeacherAcademicsNavigation(hub);

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkOutline, chevronForward, lockClosedOutline, warningOutline } from 'ionicons/icons';
 import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -10,6 +9,7 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { ProgressLine } from '../../widgets/progress-line.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
 /** A sheet's tone: muted once frozen, positive once complete, warning while marks are missing. */
 export function sheetTone(sheet: Pick<TeacherSheet, 'locked' | 'complete'>): ThemeColor {
@@ -26,7 +26,7 @@ export function TeacherSheetCard({
   sheet,
   onTap,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   sheet: TeacherSheet;
   onTap: (() => void) | null;
 }) {

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
 import { ApiService } from '../../../services/session/api-service.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import {
   type TeacherMessagingService,
   teacherMessaging,
@@ -13,6 +12,7 @@ import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { BASE, bodyOf, rigUser, type WritesRig, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherMessagesView } from './teacher-messages-view.tsx';
 
 const resource = (table: string, id?: string) => `${BASE}/api/resource/${table}${id ? `/${id}` : ''}`;
@@ -113,7 +113,10 @@ const withThreads = () => {
 };
 
 function show() {
-  const hub = { school: { portal: rig.portal }, scope: messaging.policy.scope } as unknown as TeacherHub;
+  const hub = {
+    school: { portal: rig.portal },
+    scope: messaging.policy.scope,
+  } as unknown as TeacherPortalHub;
   render(
     <IonApp>
       <KitOverlayHost>

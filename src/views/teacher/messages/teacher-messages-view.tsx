@@ -11,8 +11,7 @@ import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
 import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import { initialsForName } from '../../../services/rules/initials-for-name.ts';
-import { messagingGroup } from '../../../services/school/school-tables.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
+import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import {
   type TeacherMessagingService,
   teacherMessaging,
@@ -28,6 +27,7 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherComposeSheet } from './teacher-compose-sheet.tsx';
 import { type TeacherInboxFilter, unreadSum, visibleTeacherThreads } from './teacher-messages-rules.ts';
 import { TeacherThreadView } from './teacher-thread-view.tsx';
@@ -51,7 +51,7 @@ const EMPTY_FILTER: Record<TeacherInboxFilter, { icon: string; title: string; me
 };
 
 export interface TeacherMessagesViewProps {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   onClose: () => void;
   /** The screen's messaging service; one over the hub's portal and scope when absent. */
   messaging?: TeacherMessagingService;

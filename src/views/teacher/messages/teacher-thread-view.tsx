@@ -17,7 +17,7 @@ import {
   QuickMessageSender,
   QuickMessages,
 } from '../../../services/rules/quick-messages.ts';
-import { messagingGroup } from '../../../services/school/school-tables.ts';
+import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import type { TeacherMessagingService } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';

@@ -2,13 +2,13 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherSubmission } from '../../../services/teacher/teacher-planner-records.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { parseMark, trimZero } from './teacher-assignment-detail-rules.ts';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 
@@ -79,7 +79,7 @@ function show(
         return answers.remove ?? WriteResult.success('Assignment removed.');
       },
     },
-  }) as unknown as TeacherHub;
+  }) as unknown as TeacherPortalHub;
   let closed = 0;
   render(
     <IonApp>

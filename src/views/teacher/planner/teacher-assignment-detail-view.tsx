@@ -16,7 +16,6 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type {
   TeacherAssignment,
   TeacherSubmission,
@@ -41,6 +40,7 @@ import { SearchableLearnerList } from '../../widgets/searchable-learner-list.tsx
 import { SheetField } from '../../widgets/sheet-fields.tsx';
 import { type SnackTone, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { TextController } from '../../widgets/text-controller.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import './planner.css';
 import { ProgressLine } from '../../widgets/progress-line.tsx';
 import { parseMark, submissionPasses, trimZero } from './teacher-assignment-detail-rules.ts';
@@ -60,7 +60,7 @@ export function TeacherAssignmentDetailView({
   onClose,
   onEdit,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   assignment: TeacherAssignment;
   onClose: () => void;
   /** Opens the work in its form, answering whether it was saved; no Edit button without one. */

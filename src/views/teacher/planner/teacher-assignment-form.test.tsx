@@ -3,13 +3,13 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { TeacherAssignmentInput } from '../../../services/teacher/teacher-coursework-writes.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { type TeacherClass, TeachingBasis } from '../../../services/teacher/teacher-scope.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import { fileTeacherCopies, toggledClasses } from './teacher-assignment-form-rules.ts';
 
@@ -66,7 +66,7 @@ function show(
         return WriteResult.success(input.assignmentId ? 'Assignment updated.' : 'Assignment set.');
       },
     },
-  }) as unknown as TeacherHub;
+  }) as unknown as TeacherPortalHub;
   const assignment = options.assignment ? planner.assignments()[0]! : null;
   render(
     <IonApp>

@@ -4,7 +4,6 @@ import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherAssignment } from '../../../services/teacher/teacher-planner-records.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -22,6 +21,7 @@ import {
 } from '../../widgets/portal-form-fields.tsx';
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useFormSave } from '../../widgets/use-form-save.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import {
   fileTeacherCopies,
@@ -82,7 +82,7 @@ export function TeacherAssignmentForm({
   assignment = null,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   assignment?: TeacherAssignment | null;
   onClose: (saved: boolean) => void;
 }) {

@@ -1,19 +1,19 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { TeachingBasis } from '../../../services/teacher/teacher-scope.ts';
 import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherPlannerView, usePlannerPages } from './teacher-planner-view.tsx';
 
 beforeEach(() => freshTheme());
 
 const east = { id: 's1', name: 'East', gradeName: 'Grade 7', schoolId: 'sch_1' };
 
-function Planner({ hub, section }: { hub: TeacherHub; section: string }) {
+function Planner({ hub, section }: { hub: TeacherPortalHub; section: string }) {
   return <TeacherPlannerView hub={hub} section={section} pages={usePlannerPages()} />;
 }
 
@@ -31,7 +31,7 @@ function show(section: string) {
   );
   const hub = Object.assign(rig.teacher, {
     planner: new TeacherPlannerService(rig.portal, rig.teacher.scope),
-  }) as unknown as TeacherHub;
+  }) as unknown as TeacherPortalHub;
   render(
     <IonApp>
       <KitOverlayHost>

@@ -2,12 +2,12 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { _assignmentPasses, timetableSubtitle } from './teacher-planner-rules.ts';
 import { type PlannerPages, TeacherPlannerView } from './teacher-planner-view.tsx';
 
@@ -49,7 +49,7 @@ const roll = [
 ];
 
 interface Shown {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   pushed: string[];
   tables: (name: string, rows: JsonRow[]) => void;
 }
@@ -74,7 +74,7 @@ function show(
   const hub = Object.assign(rig.teacher, {
     planner: new TeacherPlannerService(rig.portal, rig.teacher.scope, { now: () => NOW }),
     timetable: { week: () => ({ lessonCount: options.lessons ?? 0, versionName: 'Term 1' }) },
-  }) as unknown as TeacherHub;
+  }) as unknown as TeacherPortalHub;
   const pushed: string[] = [];
   const pages: PlannerPages = options.pages ?? {
     timetable: () => <div>week page</div>,

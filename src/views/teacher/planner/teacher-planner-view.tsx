@@ -13,7 +13,6 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useReducer, useState } from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type {
   TeacherAssignment,
   TeacherResource,
@@ -39,6 +38,7 @@ import { SchoolPage } from '../../widgets/school-page.tsx';
 import { TextController } from '../../widgets/text-controller.ts';
 import { WindowedColumn } from '../../widgets/windowed-column.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
@@ -65,16 +65,16 @@ export const MATERIAL_ROW = 118;
  * not offered (its button or tap is absent).
  */
 export interface PlannerPages {
-  readonly timetable?: (hub: TeacherHub, close: () => void) => ReactNode;
-  readonly schoolTimetable?: (hub: TeacherHub, close: () => void) => ReactNode;
+  readonly timetable?: (hub: TeacherPortalHub, close: () => void) => ReactNode;
+  readonly schoolTimetable?: (hub: TeacherPortalHub, close: () => void) => ReactNode;
   readonly assignmentDetail?: (
-    hub: TeacherHub,
+    hub: TeacherPortalHub,
     assignment: TeacherAssignment,
     close: () => void,
   ) => ReactNode;
-  readonly assignmentForm?: (hub: TeacherHub, close: (saved: boolean) => void) => ReactNode;
+  readonly assignmentForm?: (hub: TeacherPortalHub, close: (saved: boolean) => void) => ReactNode;
   readonly resourceForm?: (
-    hub: TeacherHub,
+    hub: TeacherPortalHub,
     resource: TeacherResource | null,
     close: (saved: boolean) => void,
   ) => ReactNode;
@@ -210,7 +210,7 @@ export function TeacherPlannerView({
   pages,
   inContent = false,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   section?: string | null;
   pages: PlannerPages;
   /** Already inside a page's scrolling content, which then holds the pull and the add button. */
@@ -511,7 +511,7 @@ export function TeacherPlannerView({
  */
 TeacherPlannerView.openSection = (
   context: KitOverlays,
-  hub: TeacherHub,
+  hub: TeacherPortalHub,
   section: string,
   title: string,
   pages: PlannerPages,
@@ -558,7 +558,7 @@ export function PlannerWorkPage({
   onClose,
   pages,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   onClose: () => void;
   pages: PlannerPages;
 }) {
@@ -571,13 +571,13 @@ export function PlannerWorkPage({
 }
 
 /** The Planner tab: the hub of tiles over the pages the registry holds. */
-export function TeacherPlannerTab({ hub }: { hub: TeacherHub }) {
+export function TeacherPlannerTab({ hub }: { hub: TeacherPortalHub }) {
   const pages = usePlannerPages();
   return <TeacherPlannerView hub={hub} pages={pages} />;
 }
 
 /** The Assignments page opened from Today, over the pages the registry holds. */
-export function TeacherPlannerWork({ hub, onClose }: { hub: TeacherHub; onClose: () => void }) {
+export function TeacherPlannerWork({ hub, onClose }: { hub: TeacherPortalHub; onClose: () => void }) {
   const pages = usePlannerPages();
   return <PlannerWorkPage hub={hub} onClose={onClose} pages={pages} />;
 }

@@ -5,7 +5,6 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { getPlatform, setPlatform } from '../../../platform/platform.ts';
 import type { TestPlatform } from '../../../platform/test-platform.ts';
 import type { TeacherResourceInput } from '../../../services/teacher/teacher-coursework-writes.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherResource } from '../../../services/teacher/teacher-planner-records.ts';
 import { TeacherPlannerService } from '../../../services/teacher/teacher-planner-service.ts';
 import { type TeacherClass, TeachingBasis } from '../../../services/teacher/teacher-scope.ts';
@@ -14,6 +13,7 @@ import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hu
 import { freshTheme } from '../../../test-support/theme.ts';
 import { ATTACHMENT_LIMIT_BYTES } from '../../widgets/attachment-value.ts';
 import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherResourceForm } from './teacher-resource-form.tsx';
 import { isWebLink, linkFileName } from './teacher-resource-form-rules.ts';
 
@@ -78,7 +78,7 @@ function show(
         return WriteResult.success('Material removed.');
       },
     },
-  }) as unknown as TeacherHub;
+  }) as unknown as TeacherPortalHub;
   const resource = options.resource ? planner.resources()[0]! : null;
   render(
     <IonApp>

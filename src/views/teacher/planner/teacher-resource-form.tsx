@@ -6,7 +6,6 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts';
-import type { TeacherHub } from '../../../services/teacher/teacher-hub.ts';
 import type { TeacherResource } from '../../../services/teacher/teacher-planner-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
@@ -31,6 +30,7 @@ import {
 import { SchoolPage } from '../../widgets/school-page.tsx';
 import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
 import { useFormSave } from '../../widgets/use-form-save.ts';
+import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import {
   attachedSize,
   gradeChoices,
@@ -55,7 +55,7 @@ export function TeacherResourceForm({
   resource = null,
   onClose,
 }: {
-  hub: TeacherHub;
+  hub: TeacherPortalHub;
   resource?: TeacherResource | null;
   onClose: (saved: boolean) => void;
 }) {

@@ -2,10 +2,10 @@ import { loadWorkplaceWeb } from '../../platform/workplace-plugin.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import type { SchoolScreenBuilders } from '../school/school-screens.ts';
 import { OnDemandCode, prefetchAfterSignIn } from '../widgets/on-demand.tsx';
-import { StaffAttendanceBoardView } from './staff-attendance-board-view.tsx';
-import { WorkplaceAttendanceCard } from './workplace-attendance-card.tsx';
-import { WorkplaceAttendanceView } from './workplace-attendance-view.tsx';
-import { WorkplaceLocationSettingsView } from './workplace-location-settings-view.tsx';
+import { StaffAttendanceBoardView } from '../workplace/staff-attendance-board-view.tsx';
+import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
+import { WorkplaceAttendanceView } from '../workplace/workplace-attendance-view.tsx';
+import { WorkplaceLocationSettingsView } from '../workplace/workplace-location-settings-view.tsx';
 
 // The phone's location code in the browser comes after sign-in, so Clock In opens without the service.
 prefetchAfterSignIn(new OnDemandCode(loadWorkplaceWeb));

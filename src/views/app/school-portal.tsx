@@ -1,7 +1,7 @@
-import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { SchoolModulesProvider } from '../school/school-modules.tsx';
+import { SchoolShell } from '../school/school-shell.tsx';
+import type { PortalShellProps } from './portal-shells.tsx';
 import { schoolModules } from './school-module-list.ts';
-import { SchoolModulesProvider } from './school-modules.tsx';
-import { SchoolShell } from './school-shell.tsx';
 
 /** The school portal: its shell over the modules built for it. */
 export function SchoolPortal(props: PortalShellProps) {

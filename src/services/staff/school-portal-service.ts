@@ -13,11 +13,11 @@ import {
   PortalSyncStatus,
 } from '../sync/portal-sync-service.ts';
 import { CampusFence } from './campus-fence.ts';
-import { type ActivePeriod, SchoolNames } from './people/school-names.ts';
+import { type ActivePeriod, SchoolNames } from './school-names.ts';
 import { SchoolTables } from './school-tables.ts';
 
 export { PortalSyncStatus as SchoolSyncStatus } from '../sync/portal-sync-service.ts';
-export type { ActivePeriod } from './people/school-names.ts';
+export type { ActivePeriod } from './school-names.ts';
 
 export const SCHOOL_WATERMARKS_KEY = SCHOOL_COPY.watermarkKey;
 export const ACTIVE_CAMPUS_KEY = 'korimbale_school_active_campus';

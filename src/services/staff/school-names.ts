@@ -1,9 +1,9 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { readString, textOf } from '../../../core/row-readers.ts';
-import { formatGradeStreamNames } from '../../../models/format-grade-stream-names.ts';
-import { admissionNumberOf } from '../../rules/admission-number.ts';
-import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
-import type { LocalStore } from '../../sync/local-store.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { readString, textOf } from '../../core/row-readers.ts';
+import { formatGradeStreamNames } from '../../models/format-grade-stream-names.ts';
+import { admissionNumberOf } from '../rules/admission-number.ts';
+import { streamLabelFromStore } from '../rules/stream-label-from-store.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 
 /** The current term and year as the school portal names them. */
 export interface ActivePeriod {

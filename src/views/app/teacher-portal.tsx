@@ -1,40 +1,47 @@
 import { textOf } from '../../core/row-readers.ts';
-import type { PortalShellProps } from '../app/portal-shells.tsx';
+import { SchoolHub } from '../../services/school/school-hub.ts';
+import type { TeacherSchoolHubParts } from '../../services/teacher/teacher-session.ts';
+import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { TeacherMyLeaveView } from '../my-leave/teacher-my-leave-view.tsx';
 import { SchoolRequirementsView } from '../requirements/school-requirements-view.tsx';
 import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
 import { ExamAnalysisView } from '../school/academics/exam-analysis-view.tsx';
 import { TranscriptsView } from '../school/academics/transcripts-view.tsx';
 import { ExamsIntelligenceView } from '../school/analytics/exams-intelligence-view.tsx';
-import { schoolModules } from '../school/school-module-list.ts';
+import { TeacherAssessmentDetailView } from '../teacher/academics/teacher-assessment-detail-view.tsx';
+import { TeacherAssessmentView } from '../teacher/academics/teacher-assessment-view.tsx';
+import { TeacherMarksEntryView } from '../teacher/academics/teacher-marks-entry-view.tsx';
+import { TeacherMarksTodoPage } from '../teacher/academics/teacher-marks-todo-view.tsx';
+import { TeacherRemarksView } from '../teacher/academics/teacher-remarks-view.tsx';
+import { TeacherResultsView } from '../teacher/academics/teacher-results-view.tsx';
+import { TeacherMessagesView } from '../teacher/messages/teacher-messages-view.tsx';
+import { TeacherPlannerTab, TeacherPlannerWork } from '../teacher/planner/teacher-planner-view.tsx';
+import { TeacherAttendanceView } from '../teacher/teacher-attendance-view.tsx';
+import { TeacherClassDetailView } from '../teacher/teacher-class-detail-view.tsx';
+import { TeacherClassesView } from '../teacher/teacher-classes-view.tsx';
+import { TeacherDocumentsView } from '../teacher/teacher-documents-view.tsx';
+import { TeacherExamScheduleView } from '../teacher/teacher-exam-schedule-view.tsx';
+import { TeacherLearnerView } from '../teacher/teacher-learner-view.tsx';
+import { TeacherLeaveView } from '../teacher/teacher-leave-view.tsx';
+import { type TeacherModules, TeacherModulesProvider } from '../teacher/teacher-modules.tsx';
+import { TeacherMoreView } from '../teacher/teacher-more-view.tsx';
+import { TeacherShell } from '../teacher/teacher-shell.tsx';
+import { TeacherStudentsView } from '../teacher/teacher-students-view.tsx';
+import { teacherWelfareRoll } from '../teacher/teacher-welfare-roll.ts';
 import { SchoolTimetableView } from '../timetable/school-timetable-view.tsx';
 import { TeacherTimetableView } from '../timetable/teacher-timetable-view.tsx';
 import { WelfareView } from '../welfare/welfare-view.tsx';
-import { TeacherAssessmentDetailView } from './academics/teacher-assessment-detail-view.tsx';
-import { TeacherAssessmentView } from './academics/teacher-assessment-view.tsx';
-import { TeacherMarksEntryView } from './academics/teacher-marks-entry-view.tsx';
-import { TeacherMarksTodoPage } from './academics/teacher-marks-todo-view.tsx';
-import { TeacherRemarksView } from './academics/teacher-remarks-view.tsx';
-import { TeacherResultsView } from './academics/teacher-results-view.tsx';
-import { TeacherMessagesView } from './messages/teacher-messages-view.tsx';
-import { TeacherPlannerTab, TeacherPlannerWork } from './planner/teacher-planner-view.tsx';
-import { TeacherAttendanceView } from './teacher-attendance-view.tsx';
-import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
-import { TeacherClassesView } from './teacher-classes-view.tsx';
-import { TeacherDocumentsView } from './teacher-documents-view.tsx';
-import { TeacherExamScheduleView } from './teacher-exam-schedule-view.tsx';
-import { TeacherLearnerView } from './teacher-learner-view.tsx';
-import { TeacherLeaveView } from './teacher-leave-view.tsx';
-import { type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';
-import { TeacherMoreView } from './teacher-more-view.tsx';
-import { TeacherShell } from './teacher-shell.tsx';
-import { TeacherStudentsView } from './teacher-students-view.tsx';
-import { teacherWelfareRoll } from './teacher-welfare-roll.ts';
+import { insets } from '../widgets/kit-style.ts';
+import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
+import type { PortalShellProps } from './portal-shells.tsx';
+import { schoolModules } from './school-module-list.ts';
 
 /**
  * The teacher portal's screens built so far: each module adds its entries here when it lands. A
- * tab, tile or button whose screen is not here is not offered. They are handed to the shell here,
- * at the root of the portal's own code, so that the login screen's scripts hold none of them.
+ * tab, tile or button whose screen is not here is not offered. The app root hands them to the
+ * shell here, in the portal's own code, so that the login screen's scripts hold none of them; the
+ * office's screens a teacher opens (the academics reports, the register, workplace attendance) are
+ * built here too, so that no portal's views import another's.
  */
 const teacherModules: TeacherModules = {
   screens: {
@@ -97,15 +104,25 @@ const teacherModules: TeacherModules = {
     examsIntelligence: (hub, close) => (
       <ExamsIntelligenceView hub={hub.school} teacherScope={hub.scope} onClose={close} />
     ),
+    workplaceCard: (hub) => (
+      <WorkplaceAttendanceCard
+        portal={hub.school.portal}
+        device={AndroidWorkplaceDevice.instance}
+        padding={insets.only({ top: 4, bottom: 6 })}
+      />
+    ),
   },
   schoolScreens: schoolModules.screens,
 };
+
+/** The school hub of a teacher's session: the office's read models and writes its office screens read. */
+const teacherSchoolHub = (parts: TeacherSchoolHubParts) => new SchoolHub(parts);
 
 /** The teacher portal: its shell over the modules built for it. */
 export function TeacherPortal(props: PortalShellProps) {
   return (
     <TeacherModulesProvider modules={teacherModules}>
-      <TeacherShell {...props} />
+      <TeacherShell {...props} schoolHub={teacherSchoolHub} />
     </TeacherModulesProvider>
   );
 }

@@ -1,0 +1,48 @@
+import { academicsSchoolScreens } from '../school/academics/academics-module.tsx';
+import { analyticsSchoolScreens } from '../school/analytics/analytics-module.tsx';
+import { attendanceSchoolScreens } from '../school/attendance-module.tsx';
+import { classesSchoolScreens } from '../school/classes/classes-module.tsx';
+import { courseworkSchoolScreens } from '../school/coursework-module.tsx';
+import { financeSchoolScreens } from '../school/finance-module.tsx';
+import { guardiansSchoolScreens } from '../school/guardians/guardians-module.tsx';
+import { assignmentFormSchoolScreens } from '../school/homework/assignment-form-module.tsx';
+import { learnersSchoolScreens } from '../school/learners-module.tsx';
+import { messagesSchoolScreens } from '../school/messages/messages-module.tsx';
+import { myLeaveSchoolScreens } from '../school/my-leave-module.tsx';
+import { myTimetableSchoolScreens } from '../school/my-timetable-module.tsx';
+import { operationsSchoolScreens } from '../school/operations/operations-module.tsx';
+import { payrollSchoolScreens } from '../school/payroll-module.tsx';
+import { reportsSchoolScreens } from '../school/reports/reports-module.tsx';
+import type { SchoolModules } from '../school/school-modules.tsx';
+import { smsSchoolScreens } from '../school/sms-module.tsx';
+import { staffSchoolScreens } from '../school/staff-module.tsx';
+import { workplaceSchoolScreens } from './workplace-module.tsx';
+
+/**
+ * The school portal's screens built so far: each module adds its entries here when it lands. A
+ * tile, task or tab whose screen is not here is not offered. They are handed to the shell at the
+ * root of the portal's own code (and the teacher portal reads the roll call), so that the login
+ * screen's scripts hold none of them.
+ */
+export const schoolModules: SchoolModules = {
+  screens: {
+    ...workplaceSchoolScreens,
+    ...attendanceSchoolScreens,
+    ...academicsSchoolScreens,
+    ...financeSchoolScreens,
+    ...operationsSchoolScreens,
+    ...smsSchoolScreens,
+    ...payrollSchoolScreens,
+    ...reportsSchoolScreens,
+    ...classesSchoolScreens,
+    ...analyticsSchoolScreens,
+    ...learnersSchoolScreens,
+    ...myTimetableSchoolScreens,
+    ...myLeaveSchoolScreens,
+    ...courseworkSchoolScreens,
+    ...staffSchoolScreens,
+    ...assignmentFormSchoolScreens,
+    ...messagesSchoolScreens,
+    ...guardiansSchoolScreens,
+  },
+};
