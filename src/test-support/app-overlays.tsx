@@ -5,8 +5,8 @@ import {
   createNavigatorKey,
   type NavigatorKey,
   NavigatorProvider,
-} from '../views/widgets/app-navigator.tsx';
-import { KitOverlayHost, type Overlays } from '../views/widgets/kit-overlays.tsx';
+} from '../views/widgets/frame/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../views/widgets/overlays/kit-overlays.tsx';
 
 export interface AppRig {
   overlays: Overlays;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../views/widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../views/widgets/overlays/kit-overlays.tsx';
 
 function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {
   onOverlays(useKitOverlays());

@@ -1,4 +1,4 @@
-import type { SnackBar, SnackBarHost } from '../views/widgets/snack-bar-host.ts';
+import type { SnackBar, SnackBarHost } from '../views/widgets/feedback/snack-bar-host.ts';
 
 /** A snack-bar host that records what a screen was told, in order; `current` is the bar standing. */
 export interface MemorySnackBars extends SnackBarHost {

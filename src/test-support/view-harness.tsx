@@ -14,8 +14,8 @@ import {
   type NavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../views/widgets/app-navigator.tsx';
-import { KitOverlayHost, type Overlays } from '../views/widgets/kit-overlays.tsx';
+} from '../views/widgets/frame/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../views/widgets/overlays/kit-overlays.tsx';
 
 // The first overlay of a file waits for the toolkit's elements to load, which is slow on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });

@@ -7,7 +7,7 @@ import type { HttpRequest } from '../platform/http-transport.ts';
 import { ApiService } from '../services/session/api-service.ts';
 import { WorkplaceAttendanceService } from '../services/workplace/workplace-attendance-service.ts';
 import { AndroidWorkplaceDevice } from '../services/workplace/workplace-device.ts';
-import { KitOverlayHost } from '../views/widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../views/widgets/overlays/kit-overlays.tsx';
 import { type PortalPhone, portalPhone, TEST_API } from './portal-fixture.ts';
 import { freshTheme } from './theme.ts';
 

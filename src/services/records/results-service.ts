@@ -9,7 +9,6 @@ import {
   readString,
   textOf,
 } from '../../core/row-readers.ts';
-import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import { orderedTermNames } from '../rules/assessment-order.ts';
 import type { AssessmentScope } from '../rules/assessment-scope.ts';
 import { resolveAssessmentScope } from '../rules/assessment-scope.ts';
@@ -20,6 +19,7 @@ import type { SecondaryResult } from '../rules/secondary-result.ts';
 import { SecondaryResults } from '../rules/secondary-results.ts';
 import { type LocalStore, recordDateOf } from '../sync/local-store.ts';
 import { ExamResult } from './exam-result.ts';
+import { SeniorCurriculumService } from './senior-curriculum-service.ts';
 
 import { SubjectCatalogue } from './subject-catalogue.ts';
 import { SubjectResult } from './subject-result.ts';

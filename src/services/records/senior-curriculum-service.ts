@@ -1,8 +1,8 @@
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
-import { SubjectCatalogue } from '../records/subject-catalogue.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 import { canonicalSubjectKey, EffectiveCurriculum } from './effective-curriculum.ts';
+import { SubjectCatalogue } from './subject-catalogue.ts';
 
 /** What the curriculum reads of a portal: its store and how it places a learner in a class. */
 export interface CurriculumSource {

@@ -1,7 +1,7 @@
 import type { JsonRow } from '../../core/json-row.ts';
 import { cleanText, readString } from '../../core/row-readers.ts';
-import { SeniorCurriculumService } from '../records/senior-curriculum-service.ts';
 import type { LocalStore } from '../sync/local-store.ts';
+import { SeniorCurriculumService } from './senior-curriculum-service.ts';
 
 import { SeniorPlacement } from './senior-placement.ts';
 import { SubjectCatalogue } from './subject-catalogue.ts';

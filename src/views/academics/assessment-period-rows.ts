@@ -1,5 +1,5 @@
-import type { FilterOption } from '../widgets/app-filter-chips.tsx';
-import { ListFilterRow } from '../widgets/list-finder.tsx';
+import type { FilterOption } from '../widgets/lists/app-filter-chips.tsx';
+import { ListFilterRow } from '../widgets/lists/list-finder.tsx';
 
 /** What an assessments list offers to narrow by, with the choices made and how to change them. */
 export interface AssessmentPeriodChoices {

@@ -4,10 +4,10 @@ import { SeniorCurriculumService } from '../../services/records/senior-curriculu
 import { SeniorPlacementService } from '../../services/records/senior-placement-service.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 
 function SubjectList({ caption, names }: { caption: string; names: readonly string[] }) {
   return (

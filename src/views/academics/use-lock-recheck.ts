@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 
 /**
  * "Check again" on a published marks sheet: pulls the portal afresh, reads the sheet again through

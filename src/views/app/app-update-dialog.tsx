@@ -20,13 +20,13 @@ import {
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
-import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import './overlays.css';
-import '../widgets/security-toasts.css';
+import '../widgets/feedback/security-toasts.css';
 import { errorText } from '../../core/error-text.ts';
-import { css } from '../widgets/kit-style.ts';
-import { useOverlayBack } from '../widgets/overlay-back.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { useOverlayBack } from '../widgets/overlays/overlay-back.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 type Stage = 'idle' | 'downloading' | 'ready' | 'failed';
 

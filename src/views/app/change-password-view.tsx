@@ -19,10 +19,10 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import './overlays.css';
-import { css } from '../widgets/kit-style.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 export interface ChangePasswordViewProps {
   auth: AuthService;

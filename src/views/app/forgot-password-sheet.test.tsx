@@ -9,7 +9,7 @@ import {
   settle,
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 
 const resetUrl = `${ApiConfig.baseUrl}/api/auth/request-password-reset`;

@@ -5,10 +5,10 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
-import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import './overlays.css';
-import { css } from '../widgets/kit-style.ts';
-import { useOverlayBack } from '../widgets/overlay-back.ts';
+import { useOverlayBack } from '../widgets/overlays/overlay-back.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 const UNREACHABLE = 'Could not reach the school. Check your connection and try again.';
 

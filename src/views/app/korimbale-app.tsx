@@ -8,9 +8,9 @@ import {
   type NavElement,
   NavigatorProvider,
   navigatorOver,
-} from '../widgets/app-navigator.tsx';
-import { KitOverlayHost, type Overlays } from '../widgets/kit-overlays.tsx';
-import { stepUpPromptOver } from '../widgets/step-up-password-prompt.ts';
+} from '../widgets/frame/app-navigator.tsx';
+import { KitOverlayHost, type Overlays } from '../widgets/overlays/kit-overlays.tsx';
+import { stepUpPromptOver } from '../widgets/security/step-up-password-prompt.ts';
 import { portalHomeFor } from './portal-home.tsx';
 import { ServerEnvironmentBanner } from './server-environment-banner.tsx';
 import { SignedInHomeProvider } from './signed-in-home.tsx';

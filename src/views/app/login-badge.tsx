@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { shieldOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 export const SHIELD_LOGO = 'assets/images/korimbale_shield.png';
 

@@ -3,7 +3,7 @@ import { checkmarkCircle, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** The line under the title: whether the typed school code names a known school. */
 export function LoginSubtitle({ verified }: { verified: 'yes' | 'no' | 'undecided' }) {

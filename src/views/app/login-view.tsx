@@ -27,9 +27,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { DoubleBackToExit } from '../widgets/frame/double-back-to-exit.tsx';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { showForgotPasswordSheet } from './forgot-password-sheet.tsx';
 import { LoginBadge } from './login-badge.tsx';
 import { LoginField, LoginSubtitle, problemAttributes } from './login-view-sections.tsx';
@@ -39,7 +39,7 @@ import { useAppUpdateCheck } from './use-app-update-check.ts';
 import { useSchoolLookup } from './use-school-lookup.ts';
 import './login-view.css';
 import { errorText } from '../../core/error-text.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 export interface LoginViewProps {
   auth: AuthService;

@@ -8,12 +8,12 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { decorationCss, textCss } from '../../theme/text-style.ts';
-import { AppLockTile } from '../widgets/app-lock-tile.tsx';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { DoubleBackToExit } from '../widgets/frame/double-back-to-exit.tsx';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
+import { BiometricSignInTile } from '../widgets/settings/biometric-sign-in-tile.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { LoginView } from './login-view.tsx';
 import { runSignOut } from './run-sign-out.tsx';
 

@@ -19,7 +19,7 @@ import {
   settle,
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
-import { createNavigatorKey } from '../widgets/app-navigator.tsx';
+import { createNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import { portalHomeFor } from './portal-home.tsx';
 
 const base = 'https://api.korimbale.co.ke';

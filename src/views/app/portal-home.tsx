@@ -4,9 +4,9 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sign-out-steps.ts';
 import { forgetPortalCopies } from '../../services/sync/portal-copies.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { type AppNavigator, useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { LockGate } from '../widgets/lock-gate.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { type AppNavigator, useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { LockGate } from '../widgets/security/lock-gate.tsx';
 import { ChangePasswordView } from './change-password-view.tsx';
 import { LoginView } from './login-view.tsx';
 import { type PortalExit, PortalExitProvider, type PortalExitSlot } from './portal-exit.tsx';

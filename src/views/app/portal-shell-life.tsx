@@ -6,10 +6,10 @@ import type { SessionSecurity } from '../../services/session/session-security.ts
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination, PushService } from '../../services/sync/push-service.ts';
 import { outboxOwnerKey } from '../../services/writes/write-support.ts';
-import { useAlertDialog } from '../widgets/alert-dialog.ts';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { useAlertDialog } from '../widgets/overlays/alert-dialog.ts';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { LoginView } from './login-view.tsx';
 import { type PortalExit, usePortalExit } from './portal-exit.tsx';
 import { runSignOut } from './run-sign-out.tsx';

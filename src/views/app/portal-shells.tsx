@@ -2,13 +2,13 @@ import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
-import { DashboardSkeleton } from '../widgets/dashboard-skeleton.tsx';
+import { DashboardSkeleton } from '../widgets/feedback/dashboard-skeleton.tsx';
 import {
   type OnDemandComponent,
   OnDemandFailure,
   onDemand,
   prefetchOnDemandCode,
-} from '../widgets/on-demand.tsx';
+} from '../widgets/frame/on-demand.tsx';
 import type { PortalKind } from './minimal-portal-shell.tsx';
 
 export interface PortalShellProps {

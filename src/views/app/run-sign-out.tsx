@@ -6,10 +6,10 @@ import { runSignOutSteps, type SignOutStep } from '../../services/session/sign-o
 import { AppTheme } from '../../theme/app-theme.ts';
 import { restyle, textCss } from '../../theme/text-style.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import './run-sign-out.css';
-import { css } from '../widgets/kit-style.ts';
-import { holdBackAction } from '../widgets/overlay-back.ts';
+import { holdBackAction } from '../widgets/overlays/overlay-back.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** The steps of a sign-out, or one operation that runs them. */
 export type SignOutWork = readonly SignOutStep[] | (() => Promise<void>);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/platform.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { DeviceInfoShim } from '../../services/session/file-saver.ts';
-import { DoubleBackToExit } from '../widgets/double-back-to-exit.tsx';
+import { DoubleBackToExit } from '../widgets/frame/double-back-to-exit.tsx';
 import { type DocumentSaveHost, savePdfToDownloads, useDocumentSaveHost } from './save-pdf-to-downloads.ts';
 
 // Sheets and dialogs take their time to rise on a busy machine.

@@ -4,8 +4,8 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import { safeFileName } from '../../platform/safe-file-name.ts';
 import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
-import { holdBackAction } from '../widgets/overlay-back.ts';
-import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { type SnackBarHost, useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { holdBackAction } from '../widgets/overlays/overlay-back.ts';
 import './save-pdf-to-downloads.css';
 
 /** The waiting dialog of a document: shown while it is built and saved, closed once. */

@@ -1,21 +1,21 @@
-import { academicsSchoolScreens } from '../school/academics/academics-module.tsx';
-import { analyticsSchoolScreens } from '../school/analytics/analytics-module.tsx';
-import { attendanceSchoolScreens } from '../school/attendance-module.tsx';
-import { classesSchoolScreens } from '../school/classes/classes-module.tsx';
-import { courseworkSchoolScreens } from '../school/coursework-module.tsx';
-import { financeSchoolScreens } from '../school/finance-module.tsx';
-import { guardiansSchoolScreens } from '../school/guardians/guardians-module.tsx';
-import { assignmentFormSchoolScreens } from '../school/homework/assignment-form-module.tsx';
-import { learnersSchoolScreens } from '../school/learners-module.tsx';
+import { attendanceSchoolScreens } from '../school/attendance/attendance-module.tsx';
+import { academicsSchoolScreens } from '../school/exams/academics-module.tsx';
+import { analyticsSchoolScreens } from '../school/exams/analytics-module.tsx';
+import { assignmentFormSchoolScreens } from '../school/exams/assignment-form-module.tsx';
+import { courseworkSchoolScreens } from '../school/exams/coursework-module.tsx';
+import { financeSchoolScreens } from '../school/finance/finance-module.tsx';
+import { payrollSchoolScreens } from '../school/finance/payroll-module.tsx';
 import { messagesSchoolScreens } from '../school/messages/messages-module.tsx';
 import { myLeaveSchoolScreens } from '../school/my-leave-module.tsx';
-import { myTimetableSchoolScreens } from '../school/my-timetable-module.tsx';
+import { myTimetableSchoolScreens } from '../school/operations/my-timetable-module.tsx';
 import { operationsSchoolScreens } from '../school/operations/operations-module.tsx';
-import { payrollSchoolScreens } from '../school/payroll-module.tsx';
+import { classesSchoolScreens } from '../school/people/classes-module.tsx';
+import { guardiansSchoolScreens } from '../school/people/guardians-module.tsx';
+import { learnersSchoolScreens } from '../school/people/learners-module.tsx';
+import { staffSchoolScreens } from '../school/people/staff-module.tsx';
 import { reportsSchoolScreens } from '../school/reports/reports-module.tsx';
 import type { SchoolModules } from '../school/school-modules.tsx';
-import { smsSchoolScreens } from '../school/sms-module.tsx';
-import { staffSchoolScreens } from '../school/staff-module.tsx';
+import { smsSchoolScreens } from '../school/sms/sms-module.tsx';
 import { workplaceSchoolScreens } from './workplace-module.tsx';
 
 /**

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiConfig } from '../../config/api-config.ts';
 import { EnvironmentRibbon } from '../../config/environment-ribbon.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** The band above the pages that the ribbon stands in, so that it never lies over a control. */
 export const RIBBON_BAND_HEIGHT = 18;

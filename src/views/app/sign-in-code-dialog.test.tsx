@@ -11,7 +11,7 @@ import {
   settle,
   type ViewPhone,
 } from '../../test-support/view-harness.tsx';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { type SignInCodeOutcome, showSignInCodeDialog } from './sign-in-code-dialog.tsx';
 
 const verifyUrl = `${ApiConfig.baseUrl}/api/auth/login/verify-code`;

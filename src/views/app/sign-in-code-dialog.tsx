@@ -5,10 +5,10 @@ import type { AuthService, TwoFactorChallenge } from '../../services/session/aut
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useFocusRequest } from '../hooks/use-focus-request.ts';
-import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import './overlays.css';
-import { css } from '../widgets/kit-style.ts';
-import { useOverlayBack } from '../widgets/overlay-back.ts';
+import { useOverlayBack } from '../widgets/overlays/overlay-back.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** How the code dialog ended: `verified` means the session has been adopted. */
 export interface SignInCodeOutcome {

@@ -7,7 +7,7 @@ import { AppPalette, paletteRoles } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController, themeChoiceKey } from '../../theme/app-theme-controller.ts';
 import { cssColor, cssRgbTriple } from '../../theme/color.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import { ThemeRoot } from './theme-root.tsx';
 
 let platform: TestPlatform;

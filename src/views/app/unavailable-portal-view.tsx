@@ -7,8 +7,8 @@ import { runSignOutSteps, sessionSignOutSteps } from '../../services/session/sig
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textCss } from '../../theme/text-style.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { LoginView } from './login-view.tsx';
 
 /** What a student sees: the account works, but the app has no portal for students. */

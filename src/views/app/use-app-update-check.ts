@@ -2,10 +2,10 @@ import { syncOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppUpdateService } from '../../services/session/app-update-service.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { useOverlays } from '../widgets/kit-overlays.tsx';
+import { useOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { showAppUpdateDialog } from './app-update-dialog.tsx';
-import '../widgets/security-toasts.css';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import '../widgets/feedback/security-toasts.css';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 
 export const CHECK_FAILED_MESSAGE =
   'The update check could not be made. Check your connection and try again.';

@@ -1,7 +1,7 @@
 import { loadWorkplaceWeb } from '../../platform/workplace-plugin.ts';
 import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import type { SchoolScreenBuilders } from '../school/school-screens.ts';
-import { OnDemandCode, prefetchAfterSignIn } from '../widgets/on-demand.tsx';
+import { OnDemandCode, prefetchAfterSignIn } from '../widgets/frame/on-demand.tsx';
 import { StaffAttendanceBoardView } from '../workplace/staff-attendance-board-view.tsx';
 import { WorkplaceAttendanceCard } from '../workplace/workplace-attendance-card.tsx';
 import { WorkplaceAttendanceView } from '../workplace/workplace-attendance-view.tsx';

@@ -7,10 +7,10 @@ import { SheetExport } from '../../services/school/sheet-export.ts';
 import { FileSaver, isSaveFailure } from '../../services/session/file-saver.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 
 /** What the button needs of the file saver. */
 export type ExportSaver = Pick<typeof FileSaver, 'saveToDownloads'>;

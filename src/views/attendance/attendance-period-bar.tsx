@@ -9,9 +9,9 @@ import {
   attendancePeriodKinds,
 } from '../../services/rules/attendance-period.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { SheetDateField } from '../widgets/sheet-date-field.tsx';
+import { SheetDateField } from '../widgets/forms/sheet-date-field.tsx';
+import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import { localDayOf } from './attendance-report-rules.ts';
 
 /** Turns a picker choice into dates: the reports pass `AttendanceReports.resolve` of their reach. */

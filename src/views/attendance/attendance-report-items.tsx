@@ -1,6 +1,6 @@
 import { barChartOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
-import type { FeatureItem } from '../widgets/feature-item.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import type { FeatureItem } from '../widgets/layout/feature-item.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { ClassAttendanceReportView } from './class-attendance-report-view.tsx';
 import { LearnerAttendancePicker } from './learner-attendance-picker.tsx';

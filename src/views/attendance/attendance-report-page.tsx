@@ -1,10 +1,10 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
-import { scrollReports } from '../widgets/windowed-rows.ts';
+import { openSectionPage } from '../widgets/frame/open-section-page.tsx';
+import { scrollReports } from '../widgets/lists/windowed-rows.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import type { AttendanceReach } from './attendance-reach.ts';
 
 /**

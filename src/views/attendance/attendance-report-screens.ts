@@ -1,6 +1,6 @@
 import type { JsonRow } from '../../core/json-row.ts';
-import type { FeatureItem } from '../widgets/feature-item.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import type { FeatureItem } from '../widgets/layout/feature-item.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { attendanceReportItems } from './attendance-report-items.tsx';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';

@@ -5,7 +5,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { ExportSaver } from './attendance-export-button.tsx';
 import { AttendanceReach } from './attendance-reach.ts';
 import { attendanceReportItems } from './attendance-report-items.tsx';

@@ -2,7 +2,7 @@ import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } fr
 import type { JsonRow } from '../../core/json-row.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import './master-register-grid.css';
 import type { AttendanceReach } from './attendance-reach.ts';
 import {

@@ -6,8 +6,8 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
-import { BroadsheetView } from '../school/academics/broadsheet-view.tsx';
-import { MarksEntryView } from '../school/academics/marks-entry-view.tsx';
+import { BroadsheetView } from '../school/exams/broadsheet-view.tsx';
+import { MarksEntryView } from '../school/exams/marks-entry-view.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';

@@ -12,9 +12,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { attendanceReportItems } from '../attendance/attendance-report-items.tsx';
-import { FeatureSection } from '../widgets/feature-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { FeatureSection } from '../widgets/layout/feature-section.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { HarnessFrame } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** One element of the gallery, named so that the browser test can find and measure it. */
 export function GalleryItem({ name, children }: { name: string; children: ReactNode }) {

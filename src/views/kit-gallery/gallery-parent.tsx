@@ -4,9 +4,9 @@ import { ProgressSnapshot, StudentProgress } from '../../services/rules/student-
 import { FeeGateNotice } from '../parent/widgets/fee-gate-notice.tsx';
 import { ParentCappedColumn } from '../parent/widgets/parent-capped-column.tsx';
 import { ParentNoMatches } from '../parent/widgets/parent-no-matches.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { DownloadButton } from '../widgets/download-button.tsx';
-import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
+import { StudentProgressSection } from '../widgets/charts/student-progress-section.tsx';
+import { DownloadButton } from '../widgets/device/download-button.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
 import { GalleryGroup, GalleryItem } from './gallery-item.tsx';
 
 const assessments: [string, string, number, string, Record<string, number | undefined>][] = [

@@ -9,17 +9,17 @@ import {
 } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatPercent } from '../../theme/formatters.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
-import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
-import { AppMeter } from '../widgets/app-meter.tsx';
-import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { css, insets, textStyle } from '../widgets/kit-style.ts';
+import { AppMeter } from '../widgets/charts/app-meter.tsx';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppOfflineNotice } from '../widgets/feedback/app-offline-notice.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppFactList } from '../widgets/lists/app-fact-list.tsx';
+import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
 import { GalleryGroup, GalleryItem } from './gallery-item.tsx';
 
 const seeAll = () => (

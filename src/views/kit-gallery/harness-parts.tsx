@@ -6,7 +6,7 @@ import { ParentPortalService } from '../../services/parent/parent-portal-service
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 
 /** How many generated rows the page's address asks for ("?notices=2000"), kept between 1 and 5,000. */
 export function harnessCount(parameter: string, fallback = 40): number {

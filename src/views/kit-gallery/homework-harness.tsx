@@ -6,7 +6,7 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
-import { SchoolHomeworkView } from '../school/homework/school-homework-view.tsx';
+import { SchoolHomeworkView } from '../school/exams/school-homework-view.tsx';
 import { HarnessFrame } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';

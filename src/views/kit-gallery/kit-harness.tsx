@@ -20,22 +20,22 @@ import { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../app/save-pdf-to-downloads.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import { AttachmentField } from '../widgets/attachment-field.tsx';
-import type { AttachmentValue } from '../widgets/attachment-value.ts';
-import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
-import { ChatConversation } from '../widgets/chat-conversation.tsx';
-import { quotedSender } from '../widgets/chat-conversation-rules.ts';
-import { ChatEntry } from '../widgets/chat-entry.ts';
-import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
-import { FormSheet, useFormSheet } from '../widgets/form-sheet.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { saveAttachmentToDownloads } from '../widgets/save-attachment-to-downloads.ts';
-import { SheetDateField, SheetTimeField } from '../widgets/sheet-date-field.tsx';
-import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { TextController } from '../widgets/text-controller.ts';
+import { ChatHeaderTitle } from '../widgets/chat/chat-avatar.tsx';
+import { ChatConversation } from '../widgets/chat/chat-conversation.tsx';
+import { quotedSender } from '../widgets/chat/chat-conversation-rules.ts';
+import { ChatEntry } from '../widgets/chat/chat-entry.ts';
+import { AttachmentField } from '../widgets/device/attachment-field.tsx';
+import type { AttachmentValue } from '../widgets/device/attachment-value.ts';
+import { saveAttachmentToDownloads } from '../widgets/device/save-attachment-to-downloads.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { combineDayAndTime, type TimeOfDay } from '../widgets/forms/combine-day-and-time.ts';
+import { SheetDateField, SheetTimeField } from '../widgets/forms/sheet-date-field.tsx';
+import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/forms/sheet-fields.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { AssessmentFilterBar } from '../widgets/lists/assessment-filter-bar.tsx';
+import { FormSheet, useFormSheet } from '../widgets/overlays/form-sheet.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -8,8 +8,8 @@ import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { SchoolLearnersView } from '../school/school-learners-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { SchoolLearnersView } from '../school/people/school-learners-view.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 
 /** Where a benchmark leaves the tables of its generated school before the page starts. */
 interface BenchWindow {

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { ParentNoticesView } from '../parent/parent-notices-view.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { HarnessFrame, harnessCount, harnessGuardianPortal } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';

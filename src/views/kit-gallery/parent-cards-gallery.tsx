@@ -21,10 +21,10 @@ import {
 } from '../parent/widgets/learning-cards.tsx';
 import { _ExamCard, _OverallCard } from '../parent/widgets/results-cards.tsx';
 import { _DayTabs, _PeriodRow } from '../parent/widgets/timetable-cards.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import { cssVariables } from '../widgets/style/css-variables.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import { GalleryGroup, GalleryItem } from './gallery-item.tsx';
 import { ThemeSwitch } from './kit-gallery.tsx';
 import {

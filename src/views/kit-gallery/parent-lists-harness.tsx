@@ -8,9 +8,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
 import { _HistoryRow } from '../parent/widgets/attendance-cards.tsx';
 import { _TaskCard } from '../parent/widgets/learning-cards.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
-import { css } from '../widgets/kit-style.ts';
-import { WindowedColumn } from '../widgets/windowed-column.tsx';
+import { WindowedColumn } from '../widgets/lists/windowed-column.tsx';
+import { cssVariables } from '../widgets/style/css-variables.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 const DAY_ROW = 64;
 const TASK_ROW = 340;

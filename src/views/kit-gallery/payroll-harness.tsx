@@ -8,8 +8,8 @@ import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { PayrollRunView } from '../school/payroll-run-view.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { PayrollRunView } from '../school/finance/payroll-run-view.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 
 const SCHOOL = 'sch_harness';
 const FIRST = ['Amani', 'Baraka', 'Chebet', 'Daudi', 'Eunice', 'Faith', 'Gitau', 'Halima', 'Imani', 'Jabari'];

@@ -6,7 +6,7 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { ApiService } from '../../services/session/api-service.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
-import { SmsView } from '../school/sms-view.tsx';
+import { SmsView } from '../school/sms/sms-view.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 
 const SCHOOL = 'sch_harness';

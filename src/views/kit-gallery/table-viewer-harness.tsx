@@ -1,7 +1,7 @@
 import { IonApp, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { ThemeRoot } from '../app/theme-root.tsx';
-import { MobileTableViewer } from '../widgets/mobile-table-viewer.tsx';
+import { MobileTableViewer } from '../widgets/lists/mobile-table-viewer.tsx';
 
 const COLUMNS = [
   'Learner',

@@ -6,7 +6,7 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherAssessmentsListView } from '../teacher/academics/teacher-assessments-list-view.tsx';
 import { TeacherResultsView } from '../teacher/academics/teacher-results-view.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 import { HARNESS_SCHOOL, HARNESS_STAFF, harnessTeacherPortal } from './teacher-learners-fixtures.ts';
 

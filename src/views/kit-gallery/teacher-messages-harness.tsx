@@ -5,7 +5,7 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { TeacherMessagesView } from '../teacher/messages/teacher-messages-view.tsx';
 import { TeacherLeaveView } from '../teacher/teacher-leave-view.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { HarnessFrame, harnessCount } from './harness-parts.tsx';
 import { harnessTeacherPortal } from './teacher-learners-fixtures.ts';
 import { harnessTeacherHub } from './teacher-learners-harness.tsx';

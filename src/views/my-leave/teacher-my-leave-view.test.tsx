@@ -8,7 +8,7 @@ import type { TeacherHub } from '../../services/teacher/teacher-hub.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import {
   applyLeavePreset,
   formDay,

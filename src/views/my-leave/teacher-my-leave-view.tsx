@@ -15,19 +15,19 @@ import { TeacherLeaveService } from '../../services/teacher/teacher-leave-servic
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { DatePickerDialog } from '../widgets/sheet-date-field.tsx';
-import { SheetDropdown, SheetField } from '../widgets/sheet-fields.tsx';
-import { TextController } from '../widgets/text-controller.ts';
-import { useFormSave } from '../widgets/use-form-save.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import { DatePickerDialog } from '../widgets/forms/sheet-date-field.tsx';
+import { SheetDropdown, SheetField } from '../widgets/forms/sheet-fields.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { useFormSave } from '../widgets/forms/use-form-save.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { ExtendedFab } from '../widgets/layout/extended-fab.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import {
   applyLeavePreset,
   dayUnit,

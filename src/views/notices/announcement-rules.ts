@@ -3,7 +3,7 @@ import { parseDate, readString } from '../../core/row-readers.ts';
 import { QuickMessageAudience } from '../../services/rules/quick-messages.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
 import { recordDateOf } from '../../services/sync/local-store.ts';
-import { matchesSearch } from '../widgets/matches-search.ts';
+import { matchesSearch } from '../widgets/lists/matches-search.ts';
 
 export interface AudienceOption {
   readonly value: string;

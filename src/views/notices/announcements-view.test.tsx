@@ -5,7 +5,7 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { AnnouncementsView } from './announcements-view.tsx';
 
 const notices: JsonRow[] = [

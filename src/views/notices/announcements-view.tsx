@@ -13,15 +13,15 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { DateWindow } from '../widgets/date-window.ts';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { DateWindow } from '../widgets/forms/date-window.ts';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 import {
   audienceLabel,
   noticeAuthor,

@@ -8,9 +8,9 @@ import {
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { css } from '../widgets/kit-style.ts';
-import { QuickMessageBar } from '../widgets/quick-message-picker.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { QuickMessageBar } from '../widgets/chat/quick-message-picker.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import { AUDIENCE_OPTIONS } from './announcement-rules.ts';
 
 const field = {

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatRelative } from '../../theme/formatters.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 import { noticeAuthor, noticeDate, noticeText, noticeTitle } from './announcement-rules.ts';
 
 /** The first 5 notices as pages that change only by swiping, with dots when there are several. */

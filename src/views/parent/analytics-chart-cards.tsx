@@ -9,9 +9,9 @@ import type { SubjectStatus } from '../../services/parent/subject-status.ts';
 import type { SubjectTrend } from '../../services/parent/subject-trend.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, insets, maxLines, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets, maxLines, textStyle } from '../widgets/style/kit-style.ts';
 import { cohortOf, shortLabel } from './analytics-chart-geometry.ts';
 import {
   _OverallVerticalBarPainter,

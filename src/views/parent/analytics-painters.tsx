@@ -5,7 +5,7 @@ import type { ExamSnapshot } from '../../services/parent/exam-snapshot.ts';
 import type { SubjectAssessmentPoint } from '../../services/parent/subject-assessment-point.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import {
   barTone,
   baselineY,

@@ -18,13 +18,13 @@ import {
 } from '../../services/rules/quick-messages.ts';
 import { isApiException } from '../../services/session/api-exception.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppSearchField } from '../widgets/app-search-field.tsx';
-import { ComposeMessageForm, composeFieldStyle } from '../widgets/compose-message-form.tsx';
-import type { CloseOverlay, KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
-import { Tappable } from '../widgets/tappable.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { ComposeMessageForm, composeFieldStyle } from '../widgets/chat/compose-message-form.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { Tappable } from '../widgets/layout/tappable.tsx';
+import { AppSearchField } from '../widgets/lists/app-search-field.tsx';
+import type { CloseOverlay, KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
+import { css, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import { audienceForGroup, composeProblem, composeStart, matchingRecipients } from './messages-rules.ts';
 
 export const COULD_NOT_SEND = 'Could not send — check your connection and try again.';

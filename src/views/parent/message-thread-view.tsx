@@ -9,13 +9,13 @@ import {
   QuickMessages,
 } from '../../services/rules/quick-messages.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { ChatHeaderTitle } from '../widgets/chat-avatar.tsx';
-import { ChatConversation } from '../widgets/chat-conversation.tsx';
-import { composerHint, replyFieldsOf } from '../widgets/chat-conversation-rules.ts';
-import { ChatEntry } from '../widgets/chat-entry.ts';
-import { ChatPhoneActions } from '../widgets/chat-phone-actions.tsx';
-import { useOpenThread } from '../widgets/use-open-thread.ts';
+import { ChatHeaderTitle } from '../widgets/chat/chat-avatar.tsx';
+import { ChatConversation } from '../widgets/chat/chat-conversation.tsx';
+import { composerHint, replyFieldsOf } from '../widgets/chat/chat-conversation-rules.ts';
+import { ChatEntry } from '../widgets/chat/chat-entry.ts';
+import { ChatPhoneActions } from '../widgets/chat/chat-phone-actions.tsx';
+import { useOpenThread } from '../widgets/chat/use-open-thread.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { audienceForRole } from './messages-rules.ts';
 import { ParentPage } from './parent-page.tsx';
 

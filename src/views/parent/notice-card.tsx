@@ -4,9 +4,9 @@ import { useState } from 'react';
 import type { SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDateTime, formatRelative } from '../../theme/formatters.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 
 const clampLines = (lines: number) =>
   ({

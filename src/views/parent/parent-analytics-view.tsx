@@ -13,15 +13,15 @@ import { StudentAnalytics } from '../../services/parent/student-analytics.ts';
 import { AssessmentSelection } from '../../services/rules/assessment-selection.ts';
 import { progressFromResults, schoolTermOrder } from '../../services/rules/student-progress.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import { FitText } from '../widgets/fit-text.tsx';
-import { css, insets, maxLines, textStyle } from '../widgets/kit-style.ts';
-import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
+import { StudentProgressSection } from '../widgets/charts/student-progress-section.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { FitText } from '../widgets/layout/fit-text.tsx';
+import { AssessmentFilterBar } from '../widgets/lists/assessment-filter-bar.tsx';
+import { css, insets, maxLines, textStyle } from '../widgets/style/kit-style.ts';
 import {
   _OverallLineChartCard,
   _OverallVerticalBarChartCard,

@@ -10,8 +10,8 @@ import { createMemorySnackBars } from '../../test-support/snack-bars.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { dayMonthYear, ParentBoardingView } from './parent-boarding-view.tsx';
 
 beforeEach(() => {

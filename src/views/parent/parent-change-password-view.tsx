@@ -6,10 +6,10 @@ import { isApiException } from '../../services/session/api-exception.ts';
 import type { PaletteRole } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppMeter } from '../widgets/app-meter.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppMeter } from '../widgets/charts/app-meter.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 
 export interface PasswordStrength {
   readonly value: number;

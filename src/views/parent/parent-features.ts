@@ -16,7 +16,7 @@ import { textOf } from '../../core/row-readers.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { FeatureItem } from '../widgets/feature-item.ts';
+import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import type { ParentPageBuilder, ParentScreenBuilders } from './parent-screens.ts';
 import { ParentServicesView } from './parent-services-view.tsx';
 import { conductCategory } from './wellbeing-rules.ts';

@@ -6,7 +6,7 @@ import { ParentPortalService } from '../../services/parent/parent-portal-service
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentLearningView } from './parent-learning-view.tsx';
 
 beforeEach(() => {

@@ -5,13 +5,13 @@ import { LearningSummary } from '../../services/parent/learning-summary.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { AttachmentDownloads } from '../../services/session/attachment-downloads.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { saveAttachmentToDownloads } from '../widgets/save-attachment-to-downloads.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { TextController } from '../widgets/text-controller.ts';
+import { saveAttachmentToDownloads } from '../widgets/device/save-attachment-to-downloads.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 import {
   FINDER_FROM,
   type HomeworkStatus,

@@ -11,7 +11,7 @@ import { ParentPortalService } from '../../services/parent/parent-portal-service
 import { ApiService } from '../../services/session/api-service.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { createMemorySnackBars, type MemorySnackBars } from '../../test-support/snack-bars.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { COULD_NOT_SEND, ComposeSheet } from './compose-sheet.tsx';
 import { composeProblem, composeStart, quickContacts, visibleThreads } from './messages-rules.ts';
 import { ParentMessagesView } from './parent-messages-view.tsx';

@@ -8,7 +8,7 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost, useKitOverlays } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentNoticesView } from './parent-notices-view.tsx';
 import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
 

@@ -5,14 +5,14 @@ import type { ParentPortalService } from '../../services/parent/parent-portal-se
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips, type FilterOption } from '../widgets/app-filter-chips.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { ListFinder } from '../widgets/list-finder.tsx';
-import { matchesSearch } from '../widgets/matches-search.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { TextController } from '../widgets/text-controller.ts';
-import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/windowed-rows.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-chips.tsx';
+import { ListFinder } from '../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../widgets/lists/matches-search.ts';
+import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/lists/windowed-rows.ts';
+import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
 

@@ -23,16 +23,16 @@ import {
 import { isApiException } from '../../services/session/api-exception.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { cssVariables } from '../widgets/css-variables.ts';
-import { css, insets, textStyle } from '../widgets/kit-style.ts';
-import { useOverlayBack } from '../widgets/overlay-back.ts';
-import { type SnackBarHost, useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { Tappable } from '../widgets/tappable.tsx';
-import { useSwitchElement } from '../widgets/use-switch-element.ts';
-import '../widgets/auto-sheet.css';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import { type SnackBarHost, useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { useSwitchElement } from '../widgets/forms/use-switch-element.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { Tappable } from '../widgets/layout/tappable.tsx';
+import { useOverlayBack } from '../widgets/overlays/overlay-back.ts';
+import { cssVariables } from '../widgets/style/css-variables.ts';
+import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
+import '../widgets/overlays/auto-sheet.css';
 import { pickedClock, pickerValue, preferencesDirty } from './notification-prefs-rules.ts';
 
 export interface ParentNotificationPrefsViewProps {

@@ -2,8 +2,8 @@ import { IonContent } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
-import { css } from '../widgets/kit-style.ts';
-import { PageHeader } from '../widgets/page-header.tsx';
+import { PageHeader } from '../widgets/frame/page-header.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** A page of the parent portal opened over the portal: a back button, its title and its content. */
 export function ParentPage({

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useKeyboardScroll } from '../hooks/use-keyboard-scroll.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** A parent tab or page body that scrolls, and reloads the whole portal when pulled down. */
 export function ParentRefreshScroller({

@@ -7,7 +7,7 @@ import { RequirementPosition } from '../../services/rules/requirement-position.t
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { handInText, handInWhen, itemLine, ParentRequirementsView } from './parent-requirements-view.tsx';
 
 beforeEach(() => {

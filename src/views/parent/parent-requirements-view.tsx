@@ -5,10 +5,10 @@ import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { RequirementPosition } from '../../services/rules/requirement-position.ts';
 import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
 import { ParentRefreshScroller } from './parent-refresh-scroller.tsx';
 

@@ -7,7 +7,7 @@ import { familyTables, guardianUser } from '../../test-support/parent-family.ts'
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentModulesProvider } from './parent-modules.tsx';
 import { ParentResultsView } from './parent-results-view.tsx';
 import type { ParentTabId } from './parent-screens.ts';

@@ -18,12 +18,12 @@ import type { School } from '../../models/school.ts';
 import { getPlatform } from '../../platform/platform.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 
 const DEFAULT_LEVELS = [
   'All Levels',

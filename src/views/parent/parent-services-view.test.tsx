@@ -6,7 +6,7 @@ import { familyTables, guardianUser } from '../../test-support/parent-family.ts'
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { storeWith } from '../../test-support/store-with.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { isLoanOverdue, ParentServicesView } from './parent-services-view.tsx';
 
 beforeEach(() => {

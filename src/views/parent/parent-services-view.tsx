@@ -9,12 +9,12 @@ import { type LocalStore, recordDateOf } from '../../services/sync/local-store.t
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { type AppFact, AppFactList } from '../widgets/app-fact-list.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { type AppFact, AppFactList } from '../widgets/lists/app-fact-list.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
 
 const returnedFields = ['returnedAt', 'returnDate', 'dateReturned'];

@@ -21,9 +21,9 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { PortalNotificationsSheet } from '../widgets/portal-notifications-sheet.tsx';
-import { PortalShellChrome, type PortalShellTexts } from '../widgets/portal-shell-chrome.tsx';
+import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
+import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { useParentScreens } from './parent-modules.tsx';
 import { ParentMoreView } from './parent-more-view.tsx';
 import {

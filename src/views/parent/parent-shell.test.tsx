@@ -12,8 +12,8 @@ import {
   createNavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../widgets/app-navigator.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+} from '../widgets/frame/app-navigator.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentModulesProvider } from './parent-modules.tsx';
 import type { ParentScreenBuilders } from './parent-screens.ts';
 import { ParentShell } from './parent-shell.tsx';

@@ -4,7 +4,7 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
 import { type PortalLeaveRequest, usePortalShellSession } from '../app/portal-shell-life.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentShellFrame } from './parent-shell-frame.tsx';
 
 export const PARENT_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

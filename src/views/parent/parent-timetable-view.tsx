@@ -3,9 +3,9 @@ import { Fragment, type ReactNode, useState } from 'react';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { TimetableWeek } from '../../services/records/timetable-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { css, insets, textStyle } from '../widgets/kit-style.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
 import { ParentPage } from './parent-page.tsx';
 import { _DayTabs, _PeriodRow } from './widgets/timetable-cards.tsx';
 

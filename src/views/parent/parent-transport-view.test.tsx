@@ -9,8 +9,8 @@ import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { createMemorySnackBars } from '../../test-support/snack-bars.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import { dialledNumber } from '../widgets/phone-launch.ts';
+import { dialledNumber } from '../widgets/device/phone-launch.ts';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentTransportView } from './parent-transport-view.tsx';
 import { _call } from './widgets/logistics-cards.tsx';
 

@@ -6,7 +6,7 @@ import { familyTables, guardianUser } from '../../test-support/parent-family.ts'
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { ParentWellbeingView } from './parent-wellbeing-view.tsx';
 import { _isResolved, conductCategory } from './wellbeing-rules.ts';
 

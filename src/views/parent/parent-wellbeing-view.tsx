@@ -5,11 +5,11 @@ import { matchesSearch } from '../../core/matches-search.ts';
 import { readString, textOf } from '../../core/row-readers.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { ListFinder } from '../widgets/list-finder.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { ParentPage } from './parent-page.tsx';
 import {
   type ConductCategory,

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
-import { Tappable } from '../widgets/tappable.tsx';
+import { Tappable } from '../widgets/layout/tappable.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 
 type Linked = Awaited<ReturnType<AuthService['linkedSchools']>>;
 

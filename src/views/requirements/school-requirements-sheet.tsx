@@ -1,8 +1,8 @@
 import { type CSSProperties, useState } from 'react';
 import { formatQuantity } from '../../services/rules/requirements-engine.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { css, oneLine, onPrimary, outlinedField } from '../widgets/kit-style.ts';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
+import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
+import { css, oneLine, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
 import { type _Entry, readEntry, startingQuantity } from './school-requirements-rules.ts';
 
 export interface RecordSheetProps {

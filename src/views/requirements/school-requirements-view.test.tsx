@@ -4,7 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { readEntry, startingQuantity, visibleFor } from './school-requirements-rules.ts';
 import { SchoolRequirementsView } from './school-requirements-view.tsx';
 

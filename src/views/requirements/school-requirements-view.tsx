@@ -13,12 +13,12 @@ import { RequirementsEngine } from '../../services/rules/requirements-engine.ts'
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, oneLine, onPrimary, outlinedField } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, maxLines, oneLine, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
 import {
   type _Entry,
   countText,

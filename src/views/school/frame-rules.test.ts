@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user.ts';
 import { SchoolPhase } from '../../services/rules/school-phase.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { firstQueue, openableQueues } from './approvals-view.tsx';
-import { declineAllowed } from './decline-reason-sheet.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import {
   allClearSentence,
   canOpenSchoolTimetable,
@@ -12,6 +10,8 @@ import {
   DESK_TASKS,
   firstFour,
 } from './overview-rules.ts';
+import { firstQueue, openableQueues } from './people/approvals-view.tsx';
+import { declineAllowed } from './people/decline-reason-sheet.tsx';
 import { approvalsSection, themeSubtitle } from './school-more-view.tsx';
 import { levelChip, shellSubtitle } from './school-shell-frame.tsx';
 

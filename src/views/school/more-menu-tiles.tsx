@@ -26,11 +26,11 @@ import { SchoolDirectoryService } from '../../services/school/people/school-dire
 import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { FeatureItem } from '../widgets/feature-item.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import type { FeatureItem } from '../widgets/layout/feature-item.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { payrollTileSubtitle } from './finance/payroll-rules.ts';
 import { visibleTo } from './operations/operations-tab.ts';
 import { canOpenSchoolTimetable } from './overview-rules.ts';
-import { payrollTileSubtitle } from './payroll-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 

@@ -1,4 +1,4 @@
-import { onDemand } from '../widgets/on-demand.tsx';
+import { onDemand } from '../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from './school-screens.ts';
 
 // The own-leave page loads when a member of staff first opens it, not with the portal.

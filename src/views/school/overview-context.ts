@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { DailyAttendance, SchoolFinanceSnapshot } from '../../services/school/school-hub-services.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import type { AcademicsSection, SchoolScreenBuilders } from './school-screens.ts';
 import type { SchoolTab } from './school-tab.ts';
 

@@ -11,12 +11,12 @@ import type { SchoolPortalService } from '../../services/staff/school-portal-ser
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCompactMoney, formatMoney, formatPercent } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppBarStrip, type StripBar } from '../widgets/app-bar-strip.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
+import { AppBarStrip, type StripBar } from '../widgets/charts/app-bar-strip.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 

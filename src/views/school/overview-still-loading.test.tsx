@@ -7,7 +7,7 @@ import { SchoolHub } from '../../services/school/school-hub.ts';
 import { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { FEE_RECORDS_LOADING } from './overview-rules.ts';
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';

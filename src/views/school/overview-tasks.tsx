@@ -21,11 +21,11 @@ import { fromCents, toCents } from '../../services/school/finance/school-finance
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount, formatMoney } from '../../theme/formatters.ts';
-import type { TaskItem } from '../widgets/feature-item.ts';
-import { waitingApprovals } from './approvals-view.tsx';
+import type { TaskItem } from '../widgets/layout/feature-item.ts';
 import { visibleTo } from './operations/operations-tab.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { canOpenSchoolTimetable, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
+import { waitingApprovals } from './people/approvals-view.tsx';
 import { openFeeBalance } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 

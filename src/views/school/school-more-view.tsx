@@ -26,22 +26,22 @@ import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
 import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
-import { AppLockTile } from '../widgets/app-lock-tile.tsx';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { AppearanceView } from '../widgets/appearance-view.tsx';
-import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
-import type { FeatureItem } from '../widgets/feature-item.ts';
-import { FeatureSection } from '../widgets/feature-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import {
   AcademicPeriodCard,
   MoreLogOutButton,
   WEB_PORTAL_ADDRESS,
   WebPortalNote,
-} from '../widgets/more-menu-footer.tsx';
-import { ApprovalsView, waitingApprovals } from './approvals-view.tsx';
+} from '../widgets/frame/more-menu-footer.tsx';
+import type { FeatureItem } from '../widgets/layout/feature-item.ts';
+import { FeatureSection } from '../widgets/layout/feature-section.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
+import { AppearanceView } from '../widgets/settings/appearance-view.tsx';
+import { BiometricSignInTile } from '../widgets/settings/biometric-sign-in-tile.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { registeredTiles } from './more-menu-tiles.tsx';
+import { ApprovalsView, waitingApprovals } from './people/approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { useShellScroll } from './shell-scroll.ts';
 

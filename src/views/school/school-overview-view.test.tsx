@@ -19,7 +19,7 @@ import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { attendanceStripFigures, weekdayLetter } from './overview-money-blocks.tsx';
 import { SchoolModulesProvider } from './school-modules.tsx';
 import { SchoolOverviewView } from './school-overview-view.tsx';

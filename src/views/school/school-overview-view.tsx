@@ -10,13 +10,12 @@ import { schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
 import { AwaitingProofTile } from '../sync-centre/awaiting-proof-tile.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { TaskPanel } from '../widgets/task-panel.tsx';
-import { ApprovalsView } from './approvals-view.tsx';
+import { TaskPanel } from '../widgets/frame/task-panel.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
 import { attentionAlerts, todayTiles } from './overview-figures.tsx';
 import { AttendanceStripBlock, CollectionsBlock, TopDebtorsBlock } from './overview-money-blocks.tsx';
@@ -29,6 +28,7 @@ import {
   firstFour,
 } from './overview-rules.ts';
 import { workCatalogue } from './overview-tasks.tsx';
+import { ApprovalsView } from './people/approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { type AcademicsSection, openAcademicsSection } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';

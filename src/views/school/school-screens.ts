@@ -5,8 +5,8 @@ import type { SchoolAssignment } from '../../services/school/exams/school-homewo
 import type { PayrollEntry, PayrollRun } from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AttendanceReportBuilders } from '../attendance/attendance-report-screens.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { openSectionPage } from '../widgets/open-section-page.tsx';
+import { openSectionPage } from '../widgets/frame/open-section-page.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 
 /** The sections of the academics screen, in order. */
 export type AcademicsSection = 'registers' | 'assessments' | 'marks' | 'results' | 'transcripts' | 'watch';

@@ -16,8 +16,8 @@ import {
   createNavigatorKey,
   NavigatorProvider,
   type PageBuilder,
-} from '../widgets/app-navigator.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+} from '../widgets/frame/app-navigator.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { SchoolShell } from './school-shell.tsx';
 
 const school: Record<string, JsonRow[]> = {

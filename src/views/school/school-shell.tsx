@@ -4,8 +4,8 @@ import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SessionSecurity } from '../../services/session/session-security.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import '../widgets/alert-buttons.css';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import '../widgets/overlays/alert-buttons.css';
 import { SchoolShellFrame } from './school-shell-frame.tsx';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

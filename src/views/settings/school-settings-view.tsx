@@ -3,11 +3,11 @@ import { chevronForward, lockClosedOutline } from 'ionicons/icons';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ChangePasswordView } from '../app/change-password-view.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 
 /** The "Account" page: who is signed in, at which school and in which role, and the password change. */
 export function SchoolSettingsView({ hub, onClose }: { hub: SchoolHub; onClose: () => void }) {

@@ -5,8 +5,8 @@ import { awaitingMarks } from '../../services/writes/write-frame.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppAlertTile } from '../widgets/feedback/app-alert-tile.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
 
 /**
  * The signed-in user's marks kept on the phone that the server takes only after the password

@@ -8,10 +8,10 @@ import type { OutboxItem, OutboxRequest } from '../../services/sync/outbox-item.
 import type { ConflictChoice, OutboxService } from '../../services/sync/outbox-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css } from '../widgets/kit-style.ts';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 
 /** One line of a conflict: what the phone holds beside what the school holds. */
 export interface ConflictLine {

@@ -8,7 +8,7 @@ import { SchoolPortalService } from '../../services/staff/school-portal-service.
 import { TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import {
   fortnightHistory,
   gapDaysTitle,

@@ -17,22 +17,22 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
-import { FeatureSection } from '../widgets/feature-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { SearchableLearnerList } from '../widgets/searchable-learner-list.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppBarStrip } from '../widgets/charts/app-bar-strip.tsx';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { AppAlertTile } from '../widgets/feedback/app-alert-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { ExtendedFab } from '../widgets/layout/extended-fab.tsx';
+import { FeatureSection } from '../widgets/layout/feature-section.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { SearchableLearnerList } from '../widgets/lists/searchable-learner-list.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import {
   fortnightHistory,
   gapDaysTitle,

@@ -16,7 +16,7 @@ import {
 import { examOverviewOf } from '../../test-support/exam-overview-fixture.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { TeacherClassDetailView } from './teacher-class-detail-view.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';

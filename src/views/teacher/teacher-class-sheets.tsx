@@ -5,11 +5,11 @@ import { AssessmentSelection } from '../../services/rules/assessment-selection.t
 import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
 import type { TeacherSheet } from '../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { AssessmentFilterBar } from '../widgets/assessment-filter-bar.tsx';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { AssessmentFilterBar } from '../widgets/lists/assessment-filter-bar.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 
 const sheetRadius = 16;
 

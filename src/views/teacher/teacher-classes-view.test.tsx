@@ -6,7 +6,7 @@ import { RegisterSummary } from '../../services/school/attendance/register-summa
 import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher-scope.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { teachingLoad } from './teacher-classes-rules.ts';
 import { TeacherClassesView } from './teacher-classes-view.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';

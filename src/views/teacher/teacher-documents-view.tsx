@@ -4,11 +4,11 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { openableLink, type StaffDocument, teacherDocuments } from './teacher-document-rules.ts';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 

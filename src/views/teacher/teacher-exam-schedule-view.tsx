@@ -7,14 +7,14 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
+import { maxLines, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import { type ExamSitting, examSittings, papersLine, sittingGroups } from './teacher-exam-schedule-rules.ts';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 

@@ -5,8 +5,8 @@ import type { LocalStore } from '../../services/sync/local-store.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import type { AppFact } from '../widgets/app-fact-list.tsx';
-import { phoneAddress } from '../widgets/phone-launch.ts';
+import { phoneAddress } from '../widgets/device/phone-launch.ts';
+import type { AppFact } from '../widgets/lists/app-fact-list.tsx';
 
 /** The colour of a learner's attendance rate. */
 export function attendanceTone(rate: number): ThemeColor {

@@ -12,7 +12,7 @@ import { portalPhone } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { attendanceReportScreens } from '../attendance/attendance-report-screens.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { attendanceTone, percentTone, severityTone, telAddress } from './teacher-learner-rules.ts';
 import { TeacherLearnerView } from './teacher-learner-view.tsx';
 import { noTeacherModules, type TeacherModules, TeacherModulesProvider } from './teacher-modules.tsx';

@@ -27,21 +27,21 @@ import { formatDate, formatPercent } from '../../theme/formatters.ts';
 import { SeniorPlacementSection } from '../academics/senior-placement-section.tsx';
 import { AttendanceReach } from '../attendance/attendance-reach.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppAlertTile } from '../widgets/app-alert-tile.tsx';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppDataRow } from '../widgets/app-data-row.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
-import { AppMeasuredGrid } from '../widgets/app-measured-grid.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { StudentProgressSection } from '../widgets/student-progress-section.tsx';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { StudentProgressSection } from '../widgets/charts/student-progress-section.tsx';
+import { AppAlertTile } from '../widgets/feedback/app-alert-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
+import { AppFactList } from '../widgets/lists/app-fact-list.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import {
   attendanceTone,
   conductSubtitle,

@@ -4,8 +4,8 @@ import type { LeaveOut } from '../../services/rules/leave-out.ts';
 import type { LeaveOutSettings } from '../../services/rules/leave-out-settings.ts';
 import { type LeaveState, leaveState } from '../../services/rules/leave-state.ts';
 import type { LocalStore } from '../../services/sync/local-store.ts';
-import type { DateWindow } from '../widgets/date-window.ts';
-import { matchesSearch } from '../widgets/matches-search.ts';
+import type { DateWindow } from '../widgets/forms/date-window.ts';
+import { matchesSearch } from '../widgets/lists/matches-search.ts';
 
 /** How many records All leave lists before "Show all". */
 export const ALL_LEAVE_CAP = 60;

@@ -6,17 +6,17 @@ import type { LeaveOutSettings } from '../../services/rules/leave-out-settings.t
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { formatDateTime } from '../../theme/formatters.ts';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
-import '../widgets/register-snack.css';
-import { combineDayAndTime, type TimeOfDay } from '../widgets/combine-day-and-time.ts';
-import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/form-sheet.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { type LeaveTimeTexts, LeaveWhenFields } from '../widgets/leave-day-fields.tsx';
-import { type LeaveWhen, leaveWhenInput } from '../widgets/leave-when.ts';
-import { showSearchPicker } from '../widgets/search-picker.tsx';
-import { SheetTimeField } from '../widgets/sheet-date-field.tsx';
-import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/sheet-fields.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { TextController } from '../widgets/text-controller.ts';
+import '../widgets/feedback/register-snack.css';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { combineDayAndTime, type TimeOfDay } from '../widgets/forms/combine-day-and-time.ts';
+import { type LeaveTimeTexts, LeaveWhenFields } from '../widgets/forms/leave-day-fields.tsx';
+import { type LeaveWhen, leaveWhenInput } from '../widgets/forms/leave-when.ts';
+import { showSearchPicker } from '../widgets/forms/search-picker.tsx';
+import { SheetTimeField } from '../widgets/forms/sheet-date-field.tsx';
+import { SheetDropdown, SheetField, SheetNote, SheetPickerField } from '../widgets/forms/sheet-fields.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { FormSheet, type FormSheetHandle, useFormSheet } from '../widgets/overlays/form-sheet.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { guardianNameOf, guardianPhoneOf, learnerOf, medicalNoteLine } from './teacher-leave-rules.ts';
 
 const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@ import { type TeacherClass, TeachingBasis } from '../../services/teacher/teacher
 import { WriteResult } from '../../services/writes/write-result.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { guardianPhoneOf, medicalNoteLine, rosterOf } from './teacher-leave-rules.ts';
 import { returnDay } from './teacher-leave-sheets.tsx';
 import { LEAVE_ROW_ESTIMATE, TeacherLeaveView } from './teacher-leave-view.tsx';

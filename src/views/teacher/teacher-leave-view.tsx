@@ -28,21 +28,21 @@ import { formatDate, formatDateTime } from '../../theme/formatters.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppAvatar } from '../widgets/app-avatar.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppStatTile } from '../widgets/app-stat-tile.tsx';
-import { DateWindow } from '../widgets/date-window.ts';
-import { ExtendedFab } from '../widgets/extended-fab.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
-import { LeaveOutList } from '../widgets/leave-out-list.tsx';
-import { leaveStateTone } from '../widgets/leave-state-tone.ts';
-import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { leaveStateTone } from '../widgets/feedback/leave-state-tone.ts';
+import { DateWindow } from '../widgets/forms/date-window.ts';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { ExtendedFab } from '../widgets/layout/extended-fab.tsx';
+import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { LeaveOutList } from '../widgets/lists/leave-out-list.tsx';
+import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import {
   ALL_LEAVE_CAP,
   type BoardLeave,

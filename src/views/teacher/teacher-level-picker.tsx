@@ -3,11 +3,11 @@ import type { SchoolPortalService } from '../../services/staff/school-portal-ser
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatCount } from '../../theme/formatters.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { textStyle } from '../widgets/kit-style.ts';
-import { PhaseRow, phaseIcon } from '../widgets/phase-picker.tsx';
-import type { ScopeChip } from '../widgets/scope-chip-bar.tsx';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
+import { PhaseRow, phaseIcon } from '../widgets/frame/phase-picker.tsx';
+import type { ScopeChip } from '../widgets/frame/scope-chip-bar.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
+import { textStyle } from '../widgets/style/kit-style.ts';
 
 /** What the level picker reads of a teacher's scope. */
 export type TeacherLevelScope = Pick<

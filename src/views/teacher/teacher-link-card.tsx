@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { css, maxLines, textStyle } from '../widgets/kit-style.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, maxLines, textStyle } from '../widgets/style/kit-style.ts';
 
 /** A card that opens another page: a tinted icon, a title, a line of what is there, and a chevron. */
 export function TeacherLinkCard({

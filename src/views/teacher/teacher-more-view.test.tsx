@@ -8,7 +8,7 @@ import { WorkplaceAttendanceService } from '../../services/workplace/workplace-a
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { type TeacherRig, teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
 import { teacherThemeSubtitle, welfareRollFor } from './teacher-more-features.tsx';
 import { TeacherMoreView } from './teacher-more-view.tsx';

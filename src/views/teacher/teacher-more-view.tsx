@@ -10,20 +10,20 @@ import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
 import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppLockTile } from '../widgets/app-lock-tile.tsx';
-import { useNavigatorKey } from '../widgets/app-navigator.tsx';
-import { BiometricSignInTile } from '../widgets/biometric-sign-in-tile.tsx';
-import { FeatureHeroCard, type FeatureHeroFact } from '../widgets/feature-hero-card.tsx';
-import { FeatureSection } from '../widgets/feature-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets } from '../widgets/kit-style.ts';
+import { useNavigatorKey } from '../widgets/frame/app-navigator.tsx';
 import {
   AcademicPeriodCard,
   MoreLogOutButton,
   WEB_PORTAL_ADDRESS,
   WebPortalNote,
-} from '../widgets/more-menu-footer.tsx';
+} from '../widgets/frame/more-menu-footer.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { FeatureHeroCard, type FeatureHeroFact } from '../widgets/layout/feature-hero-card.tsx';
+import { FeatureSection } from '../widgets/layout/feature-section.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
+import { BiometricSignInTile } from '../widgets/settings/biometric-sign-in-tile.tsx';
+import { css, insets } from '../widgets/style/kit-style.ts';
 import { counted } from './teacher-classes-rules.ts';
 import { useTeacherModules } from './teacher-modules.tsx';
 import { teacherFeatures } from './teacher-more-features.tsx';

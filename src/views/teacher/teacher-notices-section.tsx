@@ -2,9 +2,9 @@ import { plural } from '../../core/plural.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css } from '../widgets/kit-style.ts';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css } from '../widgets/style/kit-style.ts';
 import { teacherNotices } from './teacher-notice-rules.ts';
 import type { TeacherPortalHub } from './teacher-portal-hub.ts';
 

@@ -1,9 +1,9 @@
 import { playOutline, timeOutline } from 'ionicons/icons';
 import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets, maxLines, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 
 /** The lesson in progress ("NOW") or the next one today ("UP NEXT"); no space at all without one. */
 export function TeacherNowCard({ lesson, now }: { lesson: TeacherLesson | null; now: Date }) {

@@ -1,6 +1,6 @@
 import { informationCircleOutline } from 'ionicons/icons';
 import type { TeacherScope } from '../../services/teacher/teacher-scope.ts';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
 
 /** Why the portal cannot tell the teacher's own classes, or nothing when it can. */
 export function scopeNoticeText(scope: {

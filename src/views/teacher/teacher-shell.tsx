@@ -6,8 +6,8 @@ import type { PushDestination } from '../../services/sync/push-service.ts';
 import { type TeacherSchoolHubParts, TeacherSession } from '../../services/teacher/teacher-session.ts';
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { usePortalShellSession } from '../app/portal-shell-life.tsx';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
-import '../widgets/alert-buttons.css';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
+import '../widgets/overlays/alert-buttons.css';
 import { TeacherShellFrame } from './teacher-shell-frame.tsx';
 
 export const TEACHER_SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

@@ -5,7 +5,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import type { TeacherClass } from '../../services/teacher/teacher-scope.ts';
 import { teacherClassOf, teacherHubWith } from '../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { TeacherModulesProvider } from './teacher-modules.tsx';
 import { TeacherStudentsView } from './teacher-students-view.tsx';
 

@@ -5,9 +5,9 @@ import { LessonState, type TeacherLesson } from '../../services/teacher/teacher-
 import { AppTheme } from '../../theme/app-theme.ts';
 import { type ThemeColor, textToneOf } from '../../theme/theme-color.ts';
 import { useAppTheme } from '../hooks/use-app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, insets, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, insets, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import { freePeriodTitle, freePeriodTone, lessonTone } from './lesson-row-rules.ts';
 
 const TIME_COLUMN = 62;

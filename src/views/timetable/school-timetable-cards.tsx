@@ -8,9 +8,9 @@ import {
 } from 'ionicons/icons';
 import type { TimetableLesson } from '../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, oneLine } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { css, oneLine } from '../widgets/style/kit-style.ts';
 import {
   _isLive,
   _TimetableMode,

@@ -4,7 +4,7 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { SchoolTimetableView, TIMETABLE_REFRESH_TABLES } from './school-timetable-view.tsx';
 
 const office = {

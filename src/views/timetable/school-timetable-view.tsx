@@ -22,11 +22,11 @@ import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, onPrimary, outlinedField } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { showSearchPicker } from '../widgets/search-picker.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { showSearchPicker } from '../widgets/forms/search-picker.tsx';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, onPrimary, outlinedField } from '../widgets/style/kit-style.ts';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
   _isToday,

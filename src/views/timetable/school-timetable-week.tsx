@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, gridOutline, listOutline, todayOutline } from 'ionicons/icons';
 import type { TimetableWeekMap } from '../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { css, oneLine, onPrimary } from '../widgets/kit-style.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { css, oneLine, onPrimary } from '../widgets/style/kit-style.ts';
 import { TimetableEntryCard } from './school-timetable-cards.tsx';
 import {
   _buildWeeklyMatrix,

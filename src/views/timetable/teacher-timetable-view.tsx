@@ -18,14 +18,14 @@ import { TeacherTimetableService } from '../../services/teacher/teacher-timetabl
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppBarStrip } from '../widgets/app-bar-strip.tsx';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/kit-style.ts';
-import { SchoolPage } from '../widgets/school-page.tsx';
+import { AppBarStrip } from '../widgets/charts/app-bar-strip.tsx';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { css, insets, oneLine, onPrimary, textStyle } from '../widgets/style/kit-style.ts';
 import { TeacherFreePeriodRow, TeacherLessonRow } from './lesson-rows.tsx';
 import {
   chooseTimetableDay,

@@ -3,7 +3,7 @@ import { cafe, restaurantOutline } from 'ionicons/icons';
 import type { TeacherWeek } from '../../services/teacher/teacher-week.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { css, oneLine } from '../widgets/kit-style.ts';
+import { css, oneLine } from '../widgets/style/kit-style.ts';
 import { BREAK_TEAL, LUNCH_AMBER } from './lesson-row-rules.ts';
 import { gridRowKind, periodTimes, shortDay } from './teacher-timetable-rules.ts';
 

@@ -5,7 +5,7 @@ import type { WelfareRecord } from '../../services/school/operations/school-oper
 import type { ViolationRule } from '../../services/school/operations/school-welfare-service.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { matchesSearch } from '../widgets/matches-search.ts';
+import { matchesSearch } from '../widgets/lists/matches-search.ts';
 
 export type WelfareBook = 'conduct' | 'clinic';
 export const WelfareBook = { conduct: 'conduct', clinic: 'clinic' } as const;

@@ -6,9 +6,9 @@ import type { SchoolWelfareService } from '../../services/school/operations/scho
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { WriteResult } from '../../services/writes/write-result.ts';
 import { showWriteSheet, WriteSheet } from '../school/widgets/write-sheet.tsx';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { SheetDropdown, SheetField, SheetNote } from '../widgets/sheet-fields.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { SheetDropdown, SheetField, SheetNote } from '../widgets/forms/sheet-fields.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import {
   conductPoints,
   INCIDENT_STATUSES,

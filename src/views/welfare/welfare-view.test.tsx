@@ -7,7 +7,7 @@ import { standardViolationRules } from '../../services/school/operations/school-
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { conductPoints, severityAfterOffence, statusGroup, welfareTone } from './welfare-rules.ts';
 import { addressStart } from './welfare-sheets.tsx';
 import { WelfareView } from './welfare-view.tsx';

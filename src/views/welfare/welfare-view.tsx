@@ -22,17 +22,17 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
 import { ExtendedFab } from '../school/widgets/extended-fab.tsx';
-import { useAlertDialog } from '../widgets/alert-dialog.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, maxLines, onPrimary, textStyle } from '../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
-import { SchoolPage } from '../widgets/school-page.tsx';
-import { showSearchPicker } from '../widgets/search-picker.tsx';
-import { useSnackBarHost } from '../widgets/snack-bar-host.ts';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../widgets/feedback/snack-bar-host.ts';
+import { showSearchPicker } from '../widgets/forms/search-picker.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../widgets/frame/school-page.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
+import { useAlertDialog } from '../widgets/overlays/alert-dialog.ts';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, maxLines, onPrimary, textStyle } from '../widgets/style/kit-style.ts';
 import {
   rollIds,
   statusGroup,

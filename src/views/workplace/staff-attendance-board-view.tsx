@@ -26,17 +26,17 @@ import { formatDuration } from '../../services/workplace/workplace-records.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useMounted } from '../hooks/use-mounted.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppEmptyState } from '../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSearchField } from '../widgets/app-search-field.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { parsePickerDay, pickerDayValue } from '../widgets/combine-day-and-time.ts';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, insets, maxLines, oneLine, textStyle } from '../widgets/kit-style.ts';
-import { PickerDialog } from '../widgets/sheet-date-field.tsx';
-import { TextController } from '../widgets/text-controller.ts';
+import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import { parsePickerDay, pickerDayValue } from '../widgets/forms/combine-day-and-time.ts';
+import { PickerDialog } from '../widgets/forms/sheet-date-field.tsx';
+import { TextController } from '../widgets/forms/text-controller.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../widgets/lists/app-search-field.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, insets, maxLines, oneLine, textStyle } from '../widgets/style/kit-style.ts';
 import {
   attemptLine,
   BOARD_FILTERS,

@@ -4,7 +4,7 @@ import { initialsForName } from '../../services/rules/initials-for-name.ts';
 import { WorkplaceOverview } from '../../services/workplace/workplace-overview.ts';
 import { WorkplaceSide } from '../../services/workplace/workplace-records.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { initialsOf as avatarInitials } from '../widgets/avatar-initials.ts';
+import { initialsOf as avatarInitials } from '../widgets/lists/avatar-initials.ts';
 import {
   attemptLine,
   boardTotal,

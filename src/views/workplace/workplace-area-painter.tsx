@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { DeviceFix } from '../../services/workplace/workplace-device.ts';
 import type { BoundaryMark } from '../../services/workplace/workplace-geometry.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { css } from '../widgets/kit-style.ts';
+import { css } from '../widgets/style/kit-style.ts';
 
 // The attendance area as a small map without tiles: a flat projection around the school point,
 // so it needs no map data and works offline.

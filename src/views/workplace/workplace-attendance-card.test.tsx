@@ -10,7 +10,7 @@ import { AndroidWorkplaceDevice } from '../../services/workplace/workplace-devic
 import { WorkplaceStatus } from '../../services/workplace/workplace-status.ts';
 import { portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { WorkplaceAttendanceCard } from './workplace-attendance-card.tsx';
 import { WorkplaceAttendanceView } from './workplace-attendance-view.tsx';
 import { noticeAckKey } from './workplace-flow-state.ts';

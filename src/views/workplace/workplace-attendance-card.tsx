@@ -22,10 +22,18 @@ import {
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { useKitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, type Insets, insets, maxLines, oneLine, paddingCss, textStyle } from '../widgets/kit-style.ts';
-import { Tappable } from '../widgets/tappable.tsx';
-import { useTextScale } from '../widgets/text-scale.ts';
+import { Tappable } from '../widgets/layout/tappable.tsx';
+import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import {
+  css,
+  type Insets,
+  insets,
+  maxLines,
+  oneLine,
+  paddingCss,
+  textStyle,
+} from '../widgets/style/kit-style.ts';
+import { useTextScale } from '../widgets/style/text-scale.ts';
 import {
   actionButtonWidth,
   locationVerification,

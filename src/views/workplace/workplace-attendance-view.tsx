@@ -2,9 +2,9 @@ import type { ApiService } from '../../services/session/api-service.ts';
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { WorkplaceDevice } from '../../services/workplace/workplace-device.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { insets, textStyle } from '../widgets/kit-style.ts';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { insets, textStyle } from '../widgets/style/kit-style.ts';
 import { WorkplaceAttendanceCard } from './workplace-attendance-card.tsx';
 import { WorkplacePage } from './workplace-page.tsx';
 

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import './workplace-controls.css';
 
 // The buttons and fields of the attendance-location screens: plain native controls in the

@@ -8,7 +8,7 @@ import type { CoordinatePair } from '../../services/workplace/workplace-geometry
 import { offsetCoordinate } from '../../services/workplace/workplace-geometry.ts';
 import { renderOverlayHost } from '../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../test-support/theme.ts';
-import { KitOverlayHost, type Overlays } from '../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import { showCoordinateDialog, showNudgeSheet } from './workplace-coordinate-dialogs.tsx';
 
 afterEach(() => setPlatform(null));

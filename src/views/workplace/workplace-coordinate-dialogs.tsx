@@ -8,11 +8,11 @@ import {
   parseCoordinates,
 } from '../../services/workplace/workplace-geometry.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import type { CloseOverlay, Overlays } from '../widgets/kit-overlays.tsx';
+import type { CloseOverlay, Overlays } from '../widgets/overlays/kit-overlays.tsx';
 import '../app/overlays.css';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
-import { useOverlayBack } from '../widgets/overlay-back.ts';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { useOverlayBack } from '../widgets/overlays/overlay-back.ts';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { FilledButton, OutlinedButton, TextButton } from './workplace-controls.tsx';
 import { nudgeSummary, shortPair } from './workplace-site-rules.ts';
 

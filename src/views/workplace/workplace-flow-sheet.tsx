@@ -20,9 +20,9 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useKeyboardHeight } from '../hooks/use-keyboard-height.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../widgets/overlays/sheet-handle.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { errorContent } from './workplace-flow-copy.ts';
 import { WorkplaceFlowSheetState } from './workplace-flow-state.ts';
 

@@ -15,7 +15,7 @@ import type { BoundaryMark, CoordinatePair } from '../../services/workplace/work
 import { LocationSurvey } from '../../services/workplace/workplace-location-survey.ts';
 import { type WorkplaceSite, WorkplaceSiteDraft } from '../../services/workplace/workplace-site.ts';
 import type { LocationSurveyResult } from '../../services/workplace/workplace-survey.ts';
-import { TextController } from '../widgets/text-controller.ts';
+import { TextController } from '../widgets/forms/text-controller.ts';
 import {
   clampRadius,
   edgeRefusal,

@@ -10,12 +10,12 @@ import {
 import { useState } from 'react';
 import { evaluateWorkplaceLocation, suggestRadius } from '../../services/workplace/workplace-geometry.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
-import { AppCard } from '../widgets/app-card.tsx';
-import { AppFactList } from '../widgets/app-fact-list.tsx';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppSection } from '../widgets/app-section.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import { css, insets, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import { AppCard } from '../widgets/layout/app-card.tsx';
+import { AppSection } from '../widgets/layout/app-section.tsx';
+import { AppFactList } from '../widgets/lists/app-fact-list.tsx';
+import { css, insets, textStyle } from '../widgets/style/kit-style.ts';
 import { FilledButton, OutlinedButton, TextField } from './workplace-controls.tsx';
 import type { WorkplaceSiteEditorState } from './workplace-site-editor-state.ts';
 import {

@@ -15,10 +15,10 @@ import {
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { ThemeColor } from '../../theme/theme-color.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { AppPill } from '../widgets/app-pill.tsx';
-import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
-import type { KitOverlays } from '../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../widgets/kit-style.ts';
+import { AppPill } from '../widgets/feedback/app-pill.tsx';
+import { AppWarningNotice } from '../widgets/feedback/app-warning-notice.tsx';
+import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../widgets/style/kit-style.ts';
 import { FilledButton, OutlinedButton } from './workplace-controls.tsx';
 
 export function qualityTone(quality: SurveyQuality): ThemeColor {

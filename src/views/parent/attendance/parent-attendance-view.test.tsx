@@ -10,7 +10,7 @@ import { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 import { familyTables, guardianUser } from '../../../test-support/parent-family.ts';
 import { portalPhone } from '../../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { recordsIn, showMoreLabel } from './attendance-history-rules.ts';
 import { ParentAttendanceView, RegisterHistory } from './parent-attendance-view.tsx';
 

@@ -8,11 +8,11 @@ import type { AttendanceRecord } from '../../../services/records/attendance-reco
 import { AttendancePeriod } from '../../../services/rules/attendance-period.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AttendancePeriodBar } from '../../attendance/attendance-period-bar.tsx';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { AppSection } from '../../widgets/app-section.tsx';
-import { css, insets } from '../../widgets/kit-style.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { css, insets } from '../../widgets/style/kit-style.ts';
 import { ParentRefreshScroller } from '../parent-refresh-scroller.tsx';
 import { _Breakdown, _HistoryRow, _RateCard, markLabel } from '../widgets/attendance-cards.tsx';
 import {

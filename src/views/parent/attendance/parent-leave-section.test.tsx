@@ -9,7 +9,7 @@ import { familyTables, guardianUser } from '../../../test-support/parent-family.
 import { portalPhone, TEST_API } from '../../../test-support/portal-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { ParentLeaveSection } from './parent-leave-section.tsx';
 
 beforeEach(() => {

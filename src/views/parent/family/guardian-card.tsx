@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { personName } from './guardian-rows.ts';
 
 /** One guardian on record: name, relationship and the contacts the family may see. */

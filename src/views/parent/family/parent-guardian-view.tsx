@@ -8,12 +8,12 @@ import type { ParentPortalService } from '../../../services/parent/parent-portal
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime, formatMoney } from '../../../theme/formatters.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { type AppFact, AppFactList } from '../../widgets/app-fact-list.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { AppSection } from '../../widgets/app-section.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../../widgets/school-page.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { type AppFact, AppFactList } from '../../widgets/lists/app-fact-list.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { ChildAvatar } from '../widgets/child-avatar.tsx';
 
 export type GuardianPortal = ChangeNotifier &

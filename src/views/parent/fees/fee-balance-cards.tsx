@@ -3,10 +3,10 @@ import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppMeter } from '../../widgets/app-meter.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { FitText } from '../../widgets/fit-text.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { AppMeter } from '../../widgets/charts/app-meter.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { FitText } from '../../widgets/layout/fit-text.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 
 /** A small label over a bold figure, shrunk to fit its width. */
 export function MiniFigure({

@@ -22,16 +22,16 @@ import {
   savePdfToDownloads,
   useDocumentSaveHost,
 } from '../../app/save-pdf-to-downloads.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import type { FilterOption } from '../../widgets/app-filter-chips.tsx';
-import { DateWindow } from '../../widgets/date-window.ts';
-import { DownloadButton } from '../../widgets/download-button.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { DownloadButton } from '../../widgets/device/download-button.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { DateWindow } from '../../widgets/forms/date-window.ts';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import type { FilterOption } from '../../widgets/lists/app-filter-chips.tsx';
+import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { ParentNoMatches } from '../widgets/parent-no-matches.tsx';
 import type { FeeDocuments, FeesPortal } from './fee-page-context.ts';
 import { ledgerSearchFields, type ReceiptSource, receiptSourceOf } from './ledger-search.ts';

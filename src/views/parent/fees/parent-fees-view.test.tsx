@@ -7,7 +7,7 @@ import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { emptyFeeDocuments, feesPortalOver } from '../../../test-support/fee-fixtures.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { invoiceLine, SummaryTab } from './fee-invoices-page.tsx';
 import { feesTabOf, ParentFeesView, receiptsSubtitle } from './parent-fees-view.tsx';
 

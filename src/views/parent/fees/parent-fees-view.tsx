@@ -7,12 +7,12 @@ import type { FinanceLedgerService } from '../../../services/fees/finance-ledger
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { DownloadButton } from '../../widgets/download-button.tsx';
-import { FeatureSection } from '../../widgets/feature-section.tsx';
-import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css } from '../../widgets/kit-style.ts';
-import { openSectionPage } from '../../widgets/open-section-page.tsx';
+import { DownloadButton } from '../../widgets/device/download-button.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { openSectionPage } from '../../widgets/frame/open-section-page.tsx';
+import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
 import { AccountBalanceCard, BalanceCard } from './fee-balance-cards.tsx';
 import { SummaryTab } from './fee-invoices-page.tsx';
 import { type FeeDocuments, type FeesPortal, learnerIdOf } from './fee-page-context.ts';

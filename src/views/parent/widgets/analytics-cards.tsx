@@ -6,11 +6,11 @@ import type { SubjectStatus } from '../../../services/parent/subject-status.ts';
 import type { SubjectTrend } from '../../../services/parent/subject-trend.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppMeter } from '../../widgets/app-meter.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { Tappable } from '../../widgets/tappable.tsx';
+import { AppMeter } from '../../widgets/charts/app-meter.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { _BarPainter, _DeltaChip, ParentAnalyticsView } from './analytics-parts.tsx';
 import { CardFact, FactRow, IconSquare, OpenArrow, oneDecimal, white, whole } from './card-parts.tsx';
 

@@ -3,8 +3,8 @@ import type { SubjectStatus } from '../../../services/parent/subject-status.ts';
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css } from '../../widgets/kit-style.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
 import { oneDecimal } from './card-parts.tsx';
 
 const tones: Record<SubjectStatus, PaletteRole> = {

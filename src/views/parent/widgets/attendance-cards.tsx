@@ -13,10 +13,10 @@ import type { AttendanceSummary } from '../../../services/records/attendance-sum
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppMeter } from '../../widgets/app-meter.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, maxLines, textStyle } from '../../widgets/kit-style.ts';
+import { AppMeter } from '../../widgets/charts/app-meter.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, maxLines, textStyle } from '../../widgets/style/kit-style.ts';
 import { counted, oneDecimal } from './card-parts.tsx';
 
 /** The band of a rate, read from the rate as the summary gives it, before it is written to one decimal. */

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 
 /** White, for text on a filled control and for the bar chart's benchmark tick. */
 export const white: ThemeColor = 0xffffffff;

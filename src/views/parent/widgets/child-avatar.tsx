@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { type ThemeColor, textToneOf } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 
 /** "?" for no word, the first letter of one word, else the first letters of the first and last words. */
 export function childInitials(name: string): string {

@@ -7,7 +7,7 @@ import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { brightToneFor, childInitials, nameHash, toneFor } from './child-avatar.tsx';
 import { type ChildPortal, ChildSwitcher, feeLineOf } from './child-switcher.tsx';
 

@@ -8,11 +8,11 @@ import type { ParentPortalService } from '../../../services/parent/parent-portal
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { type SnackBarHost, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { Tappable } from '../../widgets/tappable.tsx';
+import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { ChildAvatar } from './child-avatar.tsx';
 
 /** What the switcher uses of the parent portal. */

@@ -3,8 +3,8 @@ import { lockClosedOutline } from 'ionicons/icons';
 import type { GatingStatus } from '../../../services/parent/gating-status.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
 
 export interface FeeGateNoticeProps {
   status: GatingStatus;

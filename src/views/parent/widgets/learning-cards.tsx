@@ -24,11 +24,11 @@ import type { AttachmentRequest } from '../../../services/session/attachment-dow
 import type { PaletteRole } from '../../../theme/app-palette.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate, formatRelative } from '../../../theme/formatters.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppMeasuredGrid } from '../../widgets/app-measured-grid.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { AppStatTile } from '../../widgets/app-stat-tile.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { AppStatTile } from '../../widgets/charts/app-stat-tile.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppMeasuredGrid } from '../../widgets/layout/app-measured-grid.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { BarPanel, CardFact, FactRow, IconSquare, white, whole } from './card-parts.tsx';
 
 /** The two halves of the learning screen. */

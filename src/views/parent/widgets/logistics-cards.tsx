@@ -7,13 +7,13 @@ import type { LogisticsNotice } from '../../../services/parent/logistics-notice.
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatRelative } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { AppSection } from '../../widgets/app-section.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
-import { dialledNumber } from '../../widgets/phone-launch.ts';
-import type { SnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { dialledNumber } from '../../widgets/device/phone-launch.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import type { SnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { WindowedCappedColumn } from './windowed-capped-column.tsx';
 
 /** Whether a phone as written can be called: it holds at least one digit. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { CapToggle } from '../../widgets/cap-toggle.tsx';
+import { CapToggle } from '../../widgets/lists/cap-toggle.tsx';
 
 export interface ParentCappedColumnProps {
   /** In display order. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DownloadButton } from '../../widgets/download-button.tsx';
+import { DownloadButton } from '../../widgets/device/download-button.tsx';
 import { ParentCappedColumn } from './parent-capped-column.tsx';
 import { ParentNoMatches } from './parent-no-matches.tsx';
 

@@ -1,6 +1,6 @@
 import { searchOutline } from 'ionicons/icons';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
 
 export interface ParentNoMatchesProps {
   /** The singular noun of the listed items ("invoice", "entry"), used as it stands. */

@@ -6,9 +6,9 @@ import { getPlatform } from '../../../platform/platform.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { css, maxLines, textStyle } from '../../widgets/kit-style.ts';
-import { type SnackBarHost, useSnackBarHost } from '../../widgets/snack-bar-host.ts';
+import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, maxLines, textStyle } from '../../widgets/style/kit-style.ts';
 import { type PaymentDetailLine, paymentOptionOf, paymentOptionShown } from './payment-option-lines.ts';
 
 export interface PaymentOptionsCardProps {

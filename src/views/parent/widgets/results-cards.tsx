@@ -6,12 +6,12 @@ import { _trim } from '../../../services/documents/document-text.ts';
 import type { ExamResult } from '../../../services/records/exam-result.ts';
 import type { SubjectResult } from '../../../services/records/subject-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppMeter } from '../../widgets/app-meter.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { DownloadButton } from '../../widgets/download-button.tsx';
-import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { Tappable } from '../../widgets/tappable.tsx';
+import { AppMeter } from '../../widgets/charts/app-meter.tsx';
+import { DownloadButton } from '../../widgets/device/download-button.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { BarPanel, counted, OpenArrow, oneDecimal, whole } from './card-parts.tsx';
 
 /** The two document actions of an assessment: each prepares its PDF and saves it. */

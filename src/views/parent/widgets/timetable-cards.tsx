@@ -2,8 +2,8 @@ import { gitBranchOutline } from 'ionicons/icons';
 import type { TimetableLesson } from '../../../services/records/timetable-lesson.ts';
 import type { TimetableSlot } from '../../../services/records/timetable-slot.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { white } from './card-parts.tsx';
 
 /** A day's chip text: its first three characters, or the whole name when that is no longer. */

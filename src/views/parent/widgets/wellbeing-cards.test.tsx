@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 import { _DisciplineCard, _HealthProfileCard } from './wellbeing-cards.tsx';
 
 beforeEach(() => {

@@ -12,10 +12,10 @@ import { isMeritRecord, recordDateOf } from '../../../services/sync/local-store.
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDate } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppFactList } from '../../widgets/app-fact-list.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppFactList } from '../../widgets/lists/app-fact-list.tsx';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { _isResolved, dateValue } from '../wellbeing-rules.ts';
 
 const profileRows: readonly [string, readonly string[]][] = [

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { CapToggle } from '../../widgets/cap-toggle.tsx';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { CapToggle } from '../../widgets/lists/cap-toggle.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 
 /** Every row of an opened list is this tall, space below it included; its card must fit the rest. */
 export const CAPPED_ROW = 136;

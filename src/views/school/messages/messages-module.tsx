@@ -1,4 +1,4 @@
-import { onDemand } from '../../widgets/on-demand.tsx';
+import { onDemand } from '../../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The inbox loads when the office first opens it, not with the portal.

@@ -2,7 +2,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import type { Launcher } from '../../../platform/launcher.ts';
 import { getPlatform } from '../../../platform/platform.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
-import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
+import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { SchoolComposeSheet } from './school-compose-sheet.tsx';
 import { presetRecipient } from './school-messages-rules.ts';
 import { SchoolThreadView } from './school-thread-view.tsx';

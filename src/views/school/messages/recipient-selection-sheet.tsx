@@ -7,13 +7,13 @@ import {
   type SchoolMessageRecipient,
 } from '../../../services/school/school-message-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppSearchField } from '../../widgets/app-search-field.tsx';
-import type { CloseOverlay } from '../../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { Tappable } from '../../widgets/tappable.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import type { CloseOverlay } from '../../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 
 const ROW_HEIGHT = 64;
 

@@ -6,12 +6,12 @@ import { FirstMessageNotSent } from '../../../services/messaging/messaging-servi
 import type { SchoolMessageRecipient } from '../../../services/school/school-message-records.ts';
 import type { SchoolMessagesService } from '../../../services/school/school-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { ComposeCaption, composeFieldStyle } from '../../widgets/compose-message-form.tsx';
-import { cssVariables } from '../../widgets/css-variables.ts';
-import type { CloseOverlay, KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { Tappable } from '../../widgets/tappable.tsx';
+import { ComposeCaption, composeFieldStyle } from '../../widgets/chat/compose-message-form.tsx';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import type { CloseOverlay, KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
+import { cssVariables } from '../../widgets/style/css-variables.ts';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { RecipientSelectionSheet } from './recipient-selection-sheet.tsx';
 import { schoolComposeProblem } from './school-messages-rules.ts';
 

@@ -7,7 +7,7 @@ import { schoolMessaging } from '../../../services/school/school-messaging-polic
 import { TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { matchingSchoolRecipients } from './recipient-selection-sheet.tsx';
 import { SchoolMessagesView } from './school-messages-view.tsx';
 import { SchoolThreadView } from './school-thread-view.tsx';

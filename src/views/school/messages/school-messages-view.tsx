@@ -5,13 +5,13 @@ import type { Launcher } from '../../../platform/launcher.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { AppSearchField } from '../../widgets/app-search-field.tsx';
-import { ExtendedFab } from '../../widgets/extended-fab.tsx';
-import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
   openSchoolCompose,

@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { callOutline, checkmark } from 'ionicons/icons';
 import type { MessageThread } from '../../../services/messaging/message-thread.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { initialsOf } from '../../widgets/avatar-initials.ts';
-import { css, insets, maxLines, oneLine, onPrimary, textStyle } from '../../widgets/kit-style.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { initialsOf } from '../../widgets/lists/avatar-initials.ts';
+import { css, insets, maxLines, oneLine, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
 import { threadTimeLabel } from './school-messages-rules.ts';
 
 /** One conversation in the inbox: who, when, the subject and the last message; unread ones stand out. */

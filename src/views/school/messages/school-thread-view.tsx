@@ -27,14 +27,14 @@ import type { SchoolPortalService } from '../../../services/staff/school-portal-
 import { messagingGroup } from '../../../services/staff/school-tables.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { useAlertDialog } from '../../widgets/alert-dialog.ts';
-import { ChatConversation } from '../../widgets/chat-conversation.tsx';
-import { replyFieldsOf } from '../../widgets/chat-conversation-rules.ts';
-import { ChatEntry } from '../../widgets/chat-entry.ts';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { useOpenThread } from '../../widgets/use-open-thread.ts';
+import { ChatConversation } from '../../widgets/chat/chat-conversation.tsx';
+import { replyFieldsOf } from '../../widgets/chat/chat-conversation-rules.ts';
+import { ChatEntry } from '../../widgets/chat/chat-entry.ts';
+import { useOpenThread } from '../../widgets/chat/use-open-thread.ts';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { dialDigits, schoolComposerHint, threadSubtitle } from './school-messages-rules.ts';
 
 /** An open conversation pulls the messaging tables this often. */

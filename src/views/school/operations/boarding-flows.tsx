@@ -6,7 +6,7 @@ import type {
   ServiceAssignment,
 } from '../../../services/school/operations/school-operations-service.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
-import { showSearchPicker } from '../../widgets/search-picker.tsx';
+import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
 import { ExeatSheet } from './exeat-sheet.tsx';
 import { type OperationsPage, refuse } from './operations-page.tsx';
 import { ROLL_CALL_MARKS, rollCallSession, showRegisterSheet } from './register-sheet.tsx';

@@ -5,7 +5,7 @@ import { SchoolOperationsService } from '../../../services/school/operations/sch
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { bodyOf, FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { freeBeds } from './boarding-flows.tsx';
 import type { OperationsTab } from './operations-tab.ts';
 import { OperationsView } from './operations-view.tsx';

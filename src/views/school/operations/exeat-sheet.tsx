@@ -8,11 +8,11 @@ import {
   parsePickerTime,
   pickerDayValue,
   pickerTimeValue,
-} from '../../widgets/combine-day-and-time.ts';
-import { css } from '../../widgets/kit-style.ts';
-import { PickerDialog, phoneTimeText } from '../../widgets/sheet-date-field.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+} from '../../widgets/forms/combine-day-and-time.ts';
+import { PickerDialog, phoneTimeText } from '../../widgets/forms/sheet-date-field.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { css } from '../../widgets/style/kit-style.ts';
+import { toneButtonStyle } from '../../widgets/style/tone-button-style.ts';
 import { OperationsField } from './operations-page.tsx';
 
 /** The return proposed for an exeat: the day of the moment 24 hours on, at 17:00. */

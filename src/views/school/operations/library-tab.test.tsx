@@ -6,7 +6,7 @@ import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.t
 import { FakeRecords } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { settle } from '../../../test-support/view-harness.tsx';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { renewedDue } from './library-tab.tsx';
 import { OperationsView } from './operations-view.tsx';
 

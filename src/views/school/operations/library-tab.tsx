@@ -9,10 +9,10 @@ import {
   type ServiceAssignment,
 } from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { showSearchPicker } from '../../widgets/search-picker.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
+import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { admissionOf } from './boarding-flows.tsx';
 import { type OperationsPage, Row, SummaryStrip } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';

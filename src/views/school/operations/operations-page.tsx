@@ -16,17 +16,17 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { useAlertDialog } from '../../widgets/alert-dialog.ts';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, maxLines, oneLine } from '../../widgets/kit-style.ts';
-import { showSearchPicker } from '../../widgets/search-picker.tsx';
-import { DatePickerDialog } from '../../widgets/sheet-date-field.tsx';
-import { SheetField } from '../../widgets/sheet-fields.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import '../../widgets/snack-bar-host.css';
-import { Tappable } from '../../widgets/tappable.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
+import { DatePickerDialog } from '../../widgets/forms/sheet-date-field.tsx';
+import { SheetField } from '../../widgets/forms/sheet-fields.tsx';
+import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
+import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import '../../widgets/feedback/snack-bar-host.css';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 
 /** One choice of an action sheet: the value answered, its icon and its label. */

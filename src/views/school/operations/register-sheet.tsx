@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, oneLine } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { Tappable } from '../../widgets/tappable.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { toneButtonStyle } from '../../widgets/tone-button-style.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, oneLine } from '../../widgets/style/kit-style.ts';
+import { toneButtonStyle } from '../../widgets/style/tone-button-style.ts';
 
 /** One name on a register: the learner id and the name shown. */
 export interface RegisterPerson {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { OperationsView } from './operations-view.tsx';
 import { orderedDays } from './timetable-tab.tsx';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
-import { dialledNumber } from '../../widgets/phone-launch.ts';
+import { dialledNumber } from '../../widgets/device/phone-launch.ts';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { OperationsView } from './operations-view.tsx';
 import { ridersText } from './transport-tab.tsx';
 

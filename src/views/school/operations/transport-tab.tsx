@@ -18,14 +18,14 @@ import type {
   TransportRoute,
 } from '../../../services/school/operations/school-operations-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { css, oneLine } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { dialledNumber } from '../../widgets/phone-launch.ts';
-import { showSearchPicker } from '../../widgets/search-picker.tsx';
-import { Tappable } from '../../widgets/tappable.tsx';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { dialledNumber } from '../../widgets/device/phone-launch.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { showSearchPicker } from '../../widgets/forms/search-picker.tsx';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { css, oneLine } from '../../widgets/style/kit-style.ts';
 import { admissionOf, idOf } from './boarding-flows.tsx';
 import { ExpandableCard, type OperationsPage, refuse, SummaryStrip } from './operations-page.tsx';
 import { OPERATIONS_TAB_INFO } from './operations-tab.ts';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
 import { PANEL_RULE_INSET, panelCardStyle } from './operations-page.tsx';
 
 /** The height of a panel row: room for the title and two lines of subtitle. */

@@ -24,11 +24,11 @@ import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatDateTime } from '../../../theme/formatters.ts';
 import { savePdfToDownloads, useDocumentSaveHost } from '../../app/save-pdf-to-downloads.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { AssessmentPeriodBar } from '../academics/assessment-period-bar.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, insets, maxLines, oneLine, onPrimary } from '../../widgets/style/kit-style.ts';
+import { AssessmentPeriodBar } from '../exams/assessment-period-bar.tsx';
 import { REPORT_ENTRIES } from './report-entries.ts';
 
 /** The file a report is saved under: its stem and the day it was generated ("fee-collection-2025-03-07.pdf"). */

@@ -1,4 +1,4 @@
-import { onDemand } from '../../widgets/on-demand.tsx';
+import { onDemand } from '../../widgets/frame/on-demand.tsx';
 import type { SchoolScreenBuilders } from '../school-screens.ts';
 
 // The reports load when the office first opens them, not with the portal.

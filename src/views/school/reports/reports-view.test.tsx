@@ -7,7 +7,7 @@ import { SchoolPeopleService } from '../../../services/school/people/school-peop
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { ReportDetailView, reportFileName } from './report-detail-view.tsx';
 import { offeredReports, ReportsView } from './reports-view.tsx';
 

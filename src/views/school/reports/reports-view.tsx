@@ -9,11 +9,11 @@ import {
 } from '../../../services/school/reports/school-reports-service.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, maxLines } from '../../widgets/kit-style.ts';
-import { SchoolPage } from '../../widgets/school-page.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, maxLines } from '../../widgets/style/kit-style.ts';
 import { ReportDetailView } from './report-detail-view.tsx';
 import { REPORT_ENTRIES } from './report-entries.ts';
 

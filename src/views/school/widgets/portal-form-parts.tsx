@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css, onPrimary, textStyle } from '../../widgets/kit-style.ts';
+import { css, onPrimary, textStyle } from '../../widgets/style/kit-style.ts';
 
 /** The title of one section of a school form. */
 export function FormHeading({ children }: { children: ReactNode }) {

@@ -1,10 +1,10 @@
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppAvatar } from '../../widgets/app-avatar.tsx';
-import { AppDataRow } from '../../widgets/app-data-row.tsx';
-import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
+import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
+import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import type { TeacherScreenBuilders } from '../teacher-screens.ts';
 import { pushTeacherPage } from './teacher-academics-navigation.tsx';

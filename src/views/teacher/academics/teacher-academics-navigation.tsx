@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
-import { type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
+import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { useTeacherModules } from '../teacher-modules.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import type { TeacherScreenBuilders } from '../teacher-screens.ts';

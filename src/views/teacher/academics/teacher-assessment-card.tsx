@@ -3,10 +3,10 @@ import { chevronForward } from 'ionicons/icons';
 import type { ExamOverview } from '../../../services/records/exam-overview.ts';
 import { counted } from '../../../services/writes/write-support.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { teacherExamStatus, termAndYear } from './teacher-exam-status.ts';
 

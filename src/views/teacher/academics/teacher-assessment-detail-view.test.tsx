@@ -4,7 +4,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { gradeSevenLearner, teacherMarksRig } from '../../../test-support/teacher-marks-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { TeacherModulesProvider } from '../teacher-modules.tsx';
 import type { TeacherScreenBuilders } from '../teacher-screens.ts';
 import { openTeacherRemarks } from './open-teacher-remarks.tsx';

@@ -11,11 +11,11 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppSection } from '../../widgets/app-section.tsx';
-import type { FeatureItem } from '../../widgets/feature-item.ts';
-import { FeatureSection } from '../../widgets/feature-section.tsx';
-import { css, insets } from '../../widgets/kit-style.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppSection } from '../../widgets/layout/app-section.tsx';
+import type { FeatureItem } from '../../widgets/layout/feature-item.ts';
+import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
+import { css, insets } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { openTeacherRemarks } from './open-teacher-remarks.tsx';

@@ -8,12 +8,12 @@ import {
   assessmentPeriodRows,
   assessmentStatusRow,
 } from '../../academics/assessment-period-rows.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import type { KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { type ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { openSectionPage } from '../../widgets/open-section-page.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { openSectionPage } from '../../widgets/frame/open-section-page.tsx';
+import { type ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import type { KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherScopeNotice } from '../teacher-scope-notice.tsx';
 import { pushTeacherPage, useTeacherAcademicsNavigation } from './teacher-academics-navigation.tsx';

@@ -11,7 +11,7 @@ import {
   teacherMarksRig,
 } from '../../../test-support/teacher-marks-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { TeacherMarksEntryView } from './teacher-marks-entry-view.tsx';
 
 const east: JsonRow = { id: 's1', name: 'East', gradeId: 'g7', schoolId: 'sch_1' };

@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
 /**

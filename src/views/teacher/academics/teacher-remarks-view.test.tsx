@@ -6,7 +6,7 @@ import { bodyOf } from '../../../test-support/school-writes-rig.ts';
 import { gradeSevenLearner, teacherMarksRig } from '../../../test-support/teacher-marks-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import { percentTone } from './teacher-remarks-rules.ts';
 import { TeacherRemarksView } from './teacher-remarks-view.tsx';
 

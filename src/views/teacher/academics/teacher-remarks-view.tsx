@@ -14,19 +14,19 @@ import {
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { AppAvatar } from '../../widgets/app-avatar.tsx';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { useDiscardGuard } from '../../widgets/discard-guard.tsx';
-import { css, textStyle } from '../../widgets/kit-style.ts';
-import { ListFilterRow, ListFinder } from '../../widgets/list-finder.tsx';
-import { matchesSearch } from '../../widgets/matches-search.ts';
-import { ProgressLine } from '../../widgets/progress-line.tsx';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { TextController } from '../../widgets/text-controller.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { useDiscardGuard } from '../../widgets/forms/discard-guard.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import {
   isUnsavedRemark,

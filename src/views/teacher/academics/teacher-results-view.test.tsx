@@ -12,7 +12,7 @@ import {
 import { freshTheme } from '../../../test-support/theme.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 import { TeacherResultsView } from './teacher-results-view.tsx';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 
 /** The bar under a sheet of typed entries: how many are still to save, and the one Save button. */
 export function TeacherSaveBar({

@@ -4,11 +4,11 @@ import { trimTrailingZero } from '../../../services/rules/mark-entry.ts';
 import type { TeacherSheet } from '../../../services/teacher/teacher-sheet.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
-import { AppAvatar } from '../../widgets/app-avatar.tsx';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AppPill } from '../../widgets/app-pill.tsx';
-import { css, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { ProgressLine } from '../../widgets/progress-line.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { ProgressLine } from '../../widgets/feedback/progress-line.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
+import { css, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 
 /** A sheet's tone: muted once frozen, positive once complete, warning while marks are missing. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { css } from '../../widgets/kit-style.ts';
-import { PageHeader } from '../../widgets/page-header.tsx';
+import { PageHeader } from '../../widgets/frame/page-header.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
 
 /**
  * The frame of a conversation page: Back, a title of any content and actions over a body that

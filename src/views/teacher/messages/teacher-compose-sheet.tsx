@@ -15,15 +15,15 @@ import type {
 } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useKeyboardHeight } from '../../hooks/use-keyboard-height.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppSearchField } from '../../widgets/app-search-field.tsx';
-import { ComposeMessageForm, composeFieldStyle } from '../../widgets/compose-message-form.tsx';
-import type { CloseOverlay, KitOverlays } from '../../widgets/kit-overlays.tsx';
-import { css, oneLine, textStyle } from '../../widgets/kit-style.ts';
-import { SheetHandle } from '../../widgets/sheet-handle.tsx';
-import { Tappable } from '../../widgets/tappable.tsx';
-import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { ComposeMessageForm, composeFieldStyle } from '../../widgets/chat/compose-message-form.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { Tappable } from '../../widgets/layout/tappable.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import type { CloseOverlay, KitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
+import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import {
   audienceForGroup,
   buildExtras,

@@ -15,7 +15,7 @@ import {
   TeacherMessageRecipient,
 } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { rigUser, type WritesRig, writesRig } from '../../../test-support/school-writes-rig.ts';
-import { dialledNumber } from '../../widgets/phone-launch.ts';
+import { dialledNumber } from '../../widgets/device/phone-launch.ts';
 import { contactRows } from './teacher-compose-sheet.tsx';
 import {
   audienceForGroup,

@@ -11,7 +11,7 @@ import {
 import { TeacherScope } from '../../../services/teacher/teacher-scope.ts';
 import { BASE, bodyOf, rigUser, type WritesRig, writesRig } from '../../../test-support/school-writes-rig.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherMessagesView } from './teacher-messages-view.tsx';
 

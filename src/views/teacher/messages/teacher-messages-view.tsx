@@ -17,16 +17,16 @@ import {
   teacherMessaging,
 } from '../../../services/teacher/teacher-messaging-policy.ts';
 import { useListenable } from '../../hooks/use-listenable.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AppFilterChips } from '../../widgets/app-filter-chips.tsx';
-import { AppSearchField } from '../../widgets/app-search-field.tsx';
-import { ExtendedFab } from '../../widgets/extended-fab.tsx';
-import { useKitOverlays } from '../../widgets/kit-overlays.tsx';
-import { MessageThreadCard } from '../../widgets/message-thread-card.tsx';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { TextController } from '../../widgets/text-controller.ts';
-import { WindowedColumn } from '../../widgets/windowed-column.tsx';
+import { MessageThreadCard } from '../../widgets/chat/message-thread-card.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { ExtendedFab } from '../../widgets/layout/extended-fab.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherComposeSheet } from './teacher-compose-sheet.tsx';
 import { type TeacherInboxFilter, unreadSum, visibleTeacherThreads } from './teacher-messages-rules.ts';

@@ -7,7 +7,7 @@ import { TeacherPlannerService } from '../../../services/teacher/teacher-planner
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { parseMark, trimZero } from './teacher-assignment-detail-rules.ts';
 import { TeacherAssignmentDetailView } from './teacher-assignment-detail-view.tsx';

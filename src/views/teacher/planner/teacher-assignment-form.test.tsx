@@ -8,7 +8,7 @@ import { type TeacherClass, TeachingBasis } from '../../../services/teacher/teac
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherAssignmentForm } from './teacher-assignment-form.tsx';
 import { fileTeacherCopies, toggledClasses } from './teacher-assignment-form-rules.ts';

@@ -8,19 +8,19 @@ import type { TeacherAssignment } from '../../../services/teacher/teacher-planne
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { outOfValue } from '../../homework/assignment-form-rules.ts';
-import { AppEmptyState } from '../../widgets/app-empty-state.tsx';
-import { AttachmentField } from '../../widgets/attachment-field.tsx';
-import { DueDateField } from '../../widgets/due-date-field.tsx';
-import { css, oneLine } from '../../widgets/kit-style.ts';
+import { AttachmentField } from '../../widgets/device/attachment-field.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { DueDateField } from '../../widgets/forms/due-date-field.tsx';
 import {
   FormSaveButton,
   LabelledField,
   PairDropdown,
   PortalTextInput,
   portalInputDecoration,
-} from '../../widgets/portal-form-fields.tsx';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { useFormSave } from '../../widgets/use-form-save.ts';
+} from '../../widgets/forms/portal-form-fields.tsx';
+import { useFormSave } from '../../widgets/forms/use-form-save.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { css, oneLine } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { trimZero } from './teacher-assignment-detail-rules.ts';
 import {

@@ -5,7 +5,7 @@ import { TeacherPlannerService } from '../../../services/teacher/teacher-planner
 import { TeachingBasis } from '../../../services/teacher/teacher-scope.ts';
 import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherPlannerView, usePlannerPages } from './teacher-planner-view.tsx';
 

@@ -6,7 +6,7 @@ import { TeacherPlannerService } from '../../../services/teacher/teacher-planner
 import { teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
 import { formatShortDate } from '../../../theme/formatters.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { _assignmentPasses, timetableSubtitle } from './teacher-planner-rules.ts';
 import { type PlannerPages, TeacherPlannerView } from './teacher-planner-view.tsx';

@@ -2,7 +2,7 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import type { TeacherClass } from '../../../services/teacher/teacher-scope.ts';
-import { sizeLabel } from '../../widgets/attachment-value.ts';
+import { sizeLabel } from '../../widgets/device/attachment-value.ts';
 
 /** What the form says of a web link that learners could not safely open. */
 export const NOT_A_WEB_LINK = 'A web link has to start with http:// or https://.';

@@ -11,8 +11,8 @@ import { type TeacherClass, TeachingBasis } from '../../../services/teacher/teac
 import { WriteResult } from '../../../services/writes/write-result.ts';
 import { teacherClassOf, teacherHubWith } from '../../../test-support/teacher-hub-fixture.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { ATTACHMENT_LIMIT_BYTES } from '../../widgets/attachment-value.ts';
-import { KitOverlayHost } from '../../widgets/kit-overlays.tsx';
+import { ATTACHMENT_LIMIT_BYTES } from '../../widgets/device/attachment-value.ts';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import { TeacherResourceForm } from './teacher-resource-form.tsx';
 import { isWebLink, linkFileName } from './teacher-resource-form-rules.ts';

@@ -9,27 +9,27 @@ import { SubjectCatalogue } from '../../../services/records/subject-catalogue.ts
 import type { TeacherResource } from '../../../services/teacher/teacher-planner-records.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { useAlertDialog } from '../../widgets/alert-dialog.ts';
-import { AppCard } from '../../widgets/app-card.tsx';
-import { AttachButton } from '../../widgets/attachment-field.tsx';
+import { AttachButton } from '../../widgets/device/attachment-field.tsx';
 import {
   ATTACHMENT_EXTENSIONS,
   ATTACHMENT_LIMIT_BYTES,
   attachmentName,
   attachmentValueOf,
   mimeForExtension,
-} from '../../widgets/attachment-value.ts';
-import { css, oneLine } from '../../widgets/kit-style.ts';
+} from '../../widgets/device/attachment-value.ts';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import {
   FormSaveButton,
   LabelledField,
   PairDropdown,
   PortalTextInput,
   portalInputDecoration,
-} from '../../widgets/portal-form-fields.tsx';
-import { SchoolPage } from '../../widgets/school-page.tsx';
-import { useSnackBarHost } from '../../widgets/snack-bar-host.ts';
-import { useFormSave } from '../../widgets/use-form-save.ts';
+} from '../../widgets/forms/portal-form-fields.tsx';
+import { useFormSave } from '../../widgets/forms/use-form-save.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
+import { css, oneLine } from '../../widgets/style/kit-style.ts';
 import type { TeacherPortalHub } from '../teacher-portal-hub.ts';
 import {
   attachedSize,

@@ -1,0 +1,380 @@
+import { IonIcon } from '@ionic/react';
+import { analyticsOutline, gridOutline, podiumOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { readString } from '../../../core/row-readers.ts';
+import type { ExamOverview } from '../../../services/records/exam-overview.ts';
+import type { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
+import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type { PublicationState } from '../../../services/school/exams/publication-state.ts';
+import type { LearnerStanding } from '../../../services/school/exams/school-ranking.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatCount, formatPercent } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppSection } from '../../widgets/layout/app-section.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, insets } from '../../widgets/style/kit-style.ts';
+import { AssessmentPeriodBar, markedChoice } from './assessment-period-bar.tsx';
+import { openAnalysis, openBroadsheet } from './open-exam-review.tsx';
+import { AreaBlock, ClassBlock, MeritRow } from './result-blocks.tsx';
+
+const sectionGap = insets.only({ top: 20 });
+
+/** The label of the move to a stage. */
+export function stageAction(stage: string): string {
+  if (stage === 'Draft') return 'Send back to marking';
+  if (stage === 'Submitted') return 'Submit for review';
+  if (stage === 'Approved') return 'Approve';
+  return stage;
+}
+
+/** The pill tone of a class's stage. */
+export function stageTone(state: Pick<PublicationState, 'stage' | 'visibleToParents'>): ThemeColor {
+  if (state.visibleToParents) return AppTheme.positive;
+  if (state.stage === 'Approved') return AppTheme.primary;
+  if (state.stage === 'Submitted') return AppTheme.warning;
+  return AppTheme.textMuted;
+}
+
+/**
+ * The merit rows shown: with a search, every standing that matches by name or admission number
+ * (keeping its true position); without one, the first ten.
+ */
+export function shownStandings(
+  standings: readonly LearnerStanding[],
+  search: string,
+  nameOf: (standing: LearnerStanding) => readonly string[],
+): readonly LearnerStanding[] {
+  if (search.trim() === '') return standings.slice(0, 10);
+  return standings.filter((standing) => matchesSearch(search, nameOf(standing)));
+}
+
+/**
+ * The "Results" section: one marked assessment at a time, its headline, classes, learning areas,
+ * merit list and the release cards. It reads the academics service; only the release moves write.
+ */
+export function AcademicsResults({
+  hub,
+  period,
+  onPeriod,
+}: {
+  hub: SchoolHub;
+  period: AssessmentSelection;
+  onPeriod: (selection: AssessmentSelection) => void;
+}) {
+  const academics = hub.academics;
+  const portal = hub.portal;
+  const overlays = useKitOverlays();
+  const [grade, setGrade] = useState('ALL');
+  const [stream, setStream] = useState('ALL');
+  const [search] = useState(() => new TextController());
+  useEffect(() => () => search.dispose(), [search]);
+  const [query, setQuery] = useState('');
+
+  const choice = markedChoice(academics, period);
+  if (choice === null) {
+    return (
+      <AppEmptyState
+        icon={podiumOutline}
+        title="Nothing marked yet"
+        message="Results appear here once marks have been entered for an assessment."
+      />
+    );
+  }
+  const { scope, exam } = choice;
+
+  const classes = academics.streamPerformance(exam.id);
+  const subjects = academics.subjectPerformance(exam.id);
+  const grades = portal.scopedGrades();
+  const streams = portal
+    .scopedStreams()
+    .filter(
+      (s) => grade === 'ALL' || portal.store.idMatch(readString(s, ['gradeId', 'gradeLevelId']), grade),
+    );
+  const standings = academics.standings(exam.id, {
+    gradeId: grade === 'ALL' ? null : grade,
+    streamId: stream === 'ALL' ? null : stream,
+  });
+  const searching = query.trim() !== '';
+  const shown = shownStandings(standings, query, (s) => [
+    portal.studentName(s.learner),
+    portal.admissionNumber(s.learner),
+  ]);
+
+  return (
+    <div>
+      <AssessmentPeriodBar scope={scope} period={period} onPeriod={onPeriod} />
+      <AppCard>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
+          <span
+            style={{
+              fontSize: 30,
+              fontWeight: 800,
+              color: css(
+                exam.meanPercent === null ? AppTheme.textMuted : AppTheme.scoreColor(exam.meanPercent),
+              ),
+            }}
+          >
+            {exam.meanPercent === null ? '—' : formatPercent(exam.meanPercent, { decimals: 1 })}
+          </span>
+          <span
+            style={{ fontSize: 13, color: css(AppTheme.textSecondary) }}
+          >{`school mean for ${exam.name}`}</span>
+        </div>
+        <div style={{ fontSize: 12.5, color: css(AppTheme.textSecondary), marginTop: 4 }}>
+          {`${formatCount(exam.candidates)} candidates · ${formatCount(exam.marksCounted)} marks · ${formatCount(exam.subjectsAssessed)} learning areas`}
+        </div>
+        <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+          <HeadlineButton
+            icon={gridOutline}
+            label="Broadsheet"
+            color={AppTheme.primary}
+            onTap={() => openBroadsheet(overlays, hub, exam.id)}
+          />
+          <HeadlineButton
+            icon={analyticsOutline}
+            label="Analysis"
+            color={AppTheme.accent}
+            onTap={() => openAnalysis(overlays, hub, exam.id)}
+          />
+        </div>
+      </AppCard>
+      <ClassBlock classes={classes} />
+      <AreaBlock areas={subjects} withGrade />
+      {standings.length > 0 && (
+        <AppSection
+          title="Merit list"
+          subtitle={
+            searching
+              ? `${shown.length} of ${standings.length} match`
+              : `Top ${Math.min(10, standings.length)} of ${standings.length}`
+          }
+          padding={sectionGap}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {grades.length >= 2 && (
+              <AppFilterChips
+                options={[
+                  { id: 'ALL', label: 'All grades' },
+                  ...grades.map((g) => ({
+                    id: g.id == null ? '' : String(g.id),
+                    label: readString(g, ['name']) ?? 'Grade',
+                  })),
+                ]}
+                selectedId={grade}
+                onSelected={(id) => {
+                  setGrade(id);
+                  setStream('ALL');
+                }}
+              />
+            )}
+            {streams.length >= 2 && (
+              <AppFilterChips
+                options={[
+                  { id: 'ALL', label: 'All streams' },
+                  ...streams.map((s) => ({
+                    id: s.id == null ? '' : String(s.id),
+                    label: streamLabelFromStore(portal.store, s),
+                  })),
+                ]}
+                selectedId={stream}
+                onSelected={setStream}
+              />
+            )}
+            <AppSearchField controller={search} hint="Find any learner's position" onChanged={setQuery} />
+            {shown.length === 0 && (
+              <AppEmptyState
+                icon={searchOutline}
+                title="No learner matches"
+                message="Search by name or admission number, or clear the search."
+              />
+            )}
+            {shown.map((s) => (
+              <MeritRow
+                key={String(s.learner.id ?? hub.portal.studentName(s.learner))}
+                hub={hub}
+                standing={s}
+              />
+            ))}
+          </div>
+        </AppSection>
+      )}
+      <ReleaseSection hub={hub} exam={exam} />
+    </div>
+  );
+}
+
+function HeadlineButton({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  color: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        padding: '9px 12px',
+        borderRadius: 10,
+        border: `1px solid ${css(color)}`,
+        color: css(color),
+        fontWeight: 600,
+        fontSize: 13,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
+
+/** "Release to parents": where each class stands, and the moves along the review ladder. */
+function ReleaseSection({ hub, exam }: { hub: SchoolHub; exam: ExamOverview }) {
+  const academics = hub.academics;
+  const snacks = useSnackBarHost();
+  const mounted = useMounted();
+  const [moving, setMoving] = useState<string | null>(null);
+  const states = academics.publicationStates(exam.id);
+
+  const advance = async (state: PublicationState, stage: string) => {
+    const key = String(state.stream.id ?? '');
+    setMoving(key);
+    const result = await hub.writes.advancePublication({
+      examId: exam.id,
+      publicationId: state.record ? readString(state.record, ['id']) : null,
+      stream: state.stream,
+      stage,
+    });
+    if (!mounted()) return;
+    setMoving(null);
+    snacks.show(
+      result.ok
+        ? { message: result.message, tone: 'positive', durationMs: 3_000 }
+        : { message: result.message, tone: 'danger', durationMs: 8_000 },
+    );
+  };
+
+  return (
+    <AppSection title="Release to parents" padding={sectionGap}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <AppCard>
+          <div style={{ fontSize: 13, color: css(AppTheme.textSecondary), lineHeight: 1.45 }}>
+            Results are released from the web portal, where the release, each learner's transcript visibility
+            and the notice to families commit together. Review can be moved along here.
+          </div>
+        </AppCard>
+        {states.map((state) => {
+          const key = String(state.stream.id ?? hub.portal.streamLabel(state.stream));
+          // A class released by a record of its whole grade is locked whatever its own record says:
+          // a move would write a class record that outranks the grade's and unlock published marks.
+          const lockedByRelease = academics.lockStateFor(exam.id, state.stream).locked;
+          const visible = state.visibleToParents;
+          const stageText =
+            lockedByRelease && !visible && state.stage.toLowerCase() !== 'published'
+              ? 'Released'
+              : state.stage;
+          const moves = lockedByRelease ? [] : state.nextStages.filter((s) => s !== 'Published');
+          const caption =
+            state.candidates > 0 || state.marksExpected > 0
+              ? `${state.candidates} candidates · ${state.marksEntered}/${state.marksExpected} slots${visible ? ' · visible to parents' : ''}`
+              : 'No marks recorded for this class';
+          return (
+            <AppCard key={key} testId="publicationCard">
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <strong
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    color: css(AppTheme.textPrimary),
+                  }}
+                >
+                  {hub.portal.streamLabel(state.stream)}
+                </strong>
+                <AppPill label={stageText} color={lockedByRelease ? AppTheme.textMuted : stageTone(state)} />
+              </div>
+              <div
+                style={{
+                  fontSize: 12,
+                  color: css(AppTheme.textSecondary),
+                  marginTop: 4,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {caption}
+              </div>
+              {state.candidates > 0 && moves.length > 0 && (
+                <div
+                  style={{
+                    borderTop: `1px solid ${css(AppTheme.border)}`,
+                    marginTop: 10,
+                    paddingTop: 10,
+                    display: 'flex',
+                    flexWrap: 'wrap',
+                    gap: 8,
+                  }}
+                >
+                  {moves.map((stage) => (
+                    <button
+                      key={stage}
+                      type="button"
+                      className="k-plain-button"
+                      disabled={moving !== null}
+                      onClick={() => void advance(state, stage)}
+                      style={{
+                        padding: '8px 12px',
+                        borderRadius: 10,
+                        border: `1px solid ${css(AppTheme.primary)}`,
+                        color: css(AppTheme.primary),
+                        fontWeight: 600,
+                        fontSize: 13,
+                      }}
+                    >
+                      {stageAction(stage)}
+                    </button>
+                  ))}
+                </div>
+              )}
+              {lockedByRelease ? (
+                <div style={{ marginTop: 8, fontSize: 12.5, color: css(AppTheme.textMuted) }}>
+                  Released on the web portal
+                </div>
+              ) : (
+                state.nextStages.includes('Published') && (
+                  <div style={{ marginTop: 8, fontSize: 12.5, color: css(AppTheme.primary) }}>
+                    Approved and ready. Release it on the web portal.
+                  </div>
+                )
+              )}
+            </AppCard>
+          );
+        })}
+      </div>
+    </AppSection>
+  );
+}

@@ -1,0 +1,357 @@
+import { gridOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { todayIso } from '../../../core/day-key.ts';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatPercent } from '../../../theme/formatters.ts';
+import { AttendanceExportButton } from '../../attendance/attendance-export-button.tsx';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { matchesSearch } from '../../widgets/lists/matches-search.ts';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css } from '../../widgets/style/kit-style.ts';
+import { useSchoolScreens } from '../school-modules.tsx';
+import {
+  admissionOf,
+  BroadsheetDisplayMode,
+  broadsheetAsSheet,
+  broadsheetFileName,
+  DISPLAY_MODE_LABELS,
+  scoreText,
+} from './broadsheet-rules.ts';
+
+const NAME_WIDTH = 132;
+const ROW_HEIGHT = 44;
+const HEADER_HEIGHT = 38;
+
+/**
+ * One assessment's broadsheet: every learner against every subject assessed, in merit order, the
+ * learner column pinned while the subjects scroll sideways; exported as CSV or Excel.
+ */
+export function BroadsheetView({
+  hub,
+  examId,
+  streams,
+  streamId,
+  onClose,
+}: {
+  hub: SchoolHub;
+  examId: string;
+  streams?: readonly JsonRow[] | null;
+  streamId?: string | null;
+  onClose: () => void;
+}) {
+  const academics = hub.academics;
+  const portal = hub.portal;
+  const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
+  const [classId, setClassId] = useState(() => {
+    if (streamId) return streamId;
+    if (streams && streams.length === 1) return streams[0]!.id == null ? 'ALL' : String(streams[0]!.id);
+    return 'ALL';
+  });
+  const [mode, setMode] = useState<BroadsheetDisplayMode>('numerics');
+  const [search] = useState(() => new TextController());
+  useEffect(() => () => search.dispose(), [search]);
+  const [query, setQuery] = useState('');
+
+  const exam = academics.examById(examId);
+  const title = exam?.name ?? 'Broadsheet';
+  const offered = streams ?? portal.scopedStreams();
+  const allowed =
+    classId === 'ALL' && streams ? new Set(streams.map((s) => String(s.id ?? '').toLowerCase())) : null;
+  const sheet = academics.broadsheet(examId, {
+    classId: classId === 'ALL' ? null : classId,
+    allowedClassIds: allowed,
+  });
+  const gradeOf = (percent: number, subjectId: string | null) =>
+    academics.grading.activeScale(examId, { subjectId })?.assign(percent).band.label ?? null;
+  // Kept across the redraws that scrolling makes: only a new sheet or search recomputes them.
+  const positions = useMemo(() => new Map(sheet.rows.map((row, index) => [row, index + 1])), [sheet]);
+  const shown = useMemo(
+    () =>
+      sheet.rows.filter((row) =>
+        matchesSearch(query, [portal.studentName(row.student), admissionOf(row.student)]),
+      ),
+    [sheet, query, portal],
+  );
+  // Numbers need no grade: the scale is looked up only where the mode shows one.
+  const cellGrade = (percent: number, subjectId: string | null) =>
+    mode === 'numerics' ? null : gradeOf(percent, subjectId);
+  const cellWidth = mode === 'both' ? 78 : 62;
+  const profile = screens.learnerProfile;
+
+  const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
+  const subjectName = (id: string) => sheet.subjects.find((s) => s.id === id)?.name ?? id;
+  const footer = (
+    <div
+      style={{
+        padding: '10px 16px 20px',
+        fontSize: 12,
+        color: css(AppTheme.textSecondary),
+        lineHeight: 1.45,
+      }}
+    >
+      <div>{`${sheet.rows.length} learners · ${sheet.subjects.length} subjects · marks shown as a percentage of each paper`}</div>
+      {means.length > 0 && (
+        <div
+          style={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {`Weakest: ${subjectName(means[0]![0])} at ${formatPercent(means[0]![1], { decimals: 0 })}`}
+          {means.length >= 2 &&
+            `   ·   Strongest: ${subjectName(means.at(-1)![0])} at ${formatPercent(means.at(-1)![1], { decimals: 0 })}`}
+        </div>
+      )}
+    </div>
+  );
+
+  const cell = (text: string, color: string, bold = false, width = cellWidth) => (
+    <div
+      style={{
+        width,
+        flex: 'none',
+        height: ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: mode === 'both' ? 12 : 13.5,
+        fontWeight: bold ? 700 : 500,
+        color,
+        background: bold ? css(AppTheme.surfaceRaised) : undefined,
+      }}
+    >
+      {text}
+    </div>
+  );
+
+  const grid = (
+    <div
+      data-testid="broadsheetGrid"
+      style={{ overflow: 'auto', flex: 1, minHeight: 0, background: css(AppTheme.surface) }}
+    >
+      <div style={{ width: NAME_WIDTH + cellWidth * (sheet.subjects.length + 1) }}>
+        <div
+          style={{
+            display: 'flex',
+            position: 'sticky',
+            top: 0,
+            zIndex: 2,
+            height: HEADER_HEIGHT,
+            background: css(AppTheme.surfaceRaised),
+            fontSize: 12,
+            fontWeight: 700,
+            color: css(AppTheme.textSecondary),
+          }}
+        >
+          <div
+            style={{
+              width: NAME_WIDTH,
+              flex: 'none',
+              position: 'sticky',
+              left: 0,
+              background: css(AppTheme.surfaceRaised),
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: 10,
+              boxSizing: 'border-box',
+            }}
+          >
+            Learner
+          </div>
+          {[...sheet.subjects.map((s) => s.code || s.name), 'MEAN'].map((head) => (
+            <div
+              key={head}
+              style={{
+                width: cellWidth,
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+                whiteSpace: 'nowrap',
+                fontSize: head.length > 6 ? 10 : 12,
+              }}
+            >
+              {head}
+            </div>
+          ))}
+        </div>
+        {/* Only the rows in view (and a screenful either side) are built: a whole school's sheet stays smooth. */}
+        <WindowedColumn
+          items={shown}
+          rowHeight={ROW_HEIGHT}
+          label="Learners"
+          keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
+          renderRow={(row) => {
+            const name = portal.studentName(row.student);
+            return (
+              <div
+                data-testid="broadsheetRow"
+                style={{
+                  display: 'flex',
+                  height: ROW_HEIGHT,
+                  boxSizing: 'border-box',
+                  borderTop: `1px solid ${css(AppTheme.border)}`,
+                }}
+              >
+                <button
+                  type="button"
+                  className="k-plain-button"
+                  disabled={!profile}
+                  onClick={
+                    profile
+                      ? () =>
+                          void overlays.pushPage(
+                            (close) => profile(hub, row.student, () => close(undefined)),
+                            name,
+                          )
+                      : undefined
+                  }
+                  style={{
+                    width: NAME_WIDTH,
+                    flex: 'none',
+                    position: 'sticky',
+                    left: 0,
+                    zIndex: 1,
+                    background: css(AppTheme.surface),
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 6,
+                    padding: '0 6px 0 10px',
+                    textAlign: 'left',
+                    boxSizing: 'border-box',
+                  }}
+                >
+                  <span style={{ fontSize: 10.5, color: css(AppTheme.textMuted) }}>{positions.get(row)}</span>
+                  <span
+                    style={{
+                      fontSize: 12.5,
+                      fontWeight: 600,
+                      color: css(AppTheme.textPrimary),
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {name}
+                  </span>
+                </button>
+                {sheet.subjects.map((s) => {
+                  const value = row.scores.get(s.id);
+                  return value === undefined ? (
+                    <div key={s.id}>{cell('·', css(AppTheme.textMuted))}</div>
+                  ) : (
+                    <div key={s.id}>
+                      {cell(scoreText(value, cellGrade(value, s.id), mode), css(AppTheme.scoreColor(value)))}
+                    </div>
+                  );
+                })}
+                {cell(
+                  scoreText(row.mean, cellGrade(row.mean, null), mode),
+                  css(AppTheme.scoreColor(row.mean)),
+                  true,
+                )}
+              </div>
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  return (
+    <SchoolPage
+      title="Broadsheet"
+      subtitle={exam?.name ?? ''}
+      onClose={onClose}
+      actions={
+        sheet.rows.length > 0 ? (
+          <AttendanceExportButton
+            sheet={() =>
+              broadsheetAsSheet({
+                title,
+                sheet,
+                mode,
+                gradeOf,
+                nameOf: (row) => portal.studentName(row),
+                classOf: (row) => portal.studentClass(row),
+              })
+            }
+            fileName={(format) => broadsheetFileName(title, classId !== 'ALL', format, todayIso())}
+          />
+        ) : undefined
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ padding: '10px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ fontSize: 12.5, fontWeight: 600, color: css(AppTheme.textSecondary) }}>
+              Display:
+            </span>
+            <AppFilterChips
+              options={Object.values(BroadsheetDisplayMode).map((m) => ({
+                id: m,
+                label: DISPLAY_MODE_LABELS[m],
+              }))}
+              selectedId={mode}
+              onSelected={(id) => setMode(id as BroadsheetDisplayMode)}
+            />
+          </div>
+          {offered.length >= 2 && (
+            <AppFilterChips
+              options={[
+                { id: 'ALL', label: streams ? 'All my classes' : 'All classes' },
+                ...offered.map((s) => ({
+                  id: s.id == null ? '' : String(s.id),
+                  label: streamLabelFromStore(portal.store, s),
+                })),
+              ]}
+              selectedId={classId}
+              onSelected={setClassId}
+            />
+          )}
+          {sheet.rows.length > 0 && (
+            <AppSearchField
+              controller={search}
+              hint="Find a learner by name or admission no."
+              onChanged={setQuery}
+            />
+          )}
+        </div>
+        {sheet.rows.length === 0 ? (
+          <AppEmptyState
+            icon={gridOutline}
+            title="No marks to show"
+            message="Nothing has been marked for this assessment in the selected classes, so there is no broadsheet to build."
+          />
+        ) : shown.length === 0 ? (
+          <>
+            <AppEmptyState
+              icon={searchOutline}
+              title="No learner matches"
+              message="Clear the search to see the whole broadsheet."
+            />
+            {footer}
+          </>
+        ) : (
+          <>
+            {grid}
+            {footer}
+          </>
+        )}
+      </div>
+    </SchoolPage>
+  );
+}

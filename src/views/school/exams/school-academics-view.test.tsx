@@ -1,0 +1,283 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { markRow } from '../../../test-support/academics-fixture.ts';
+import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
+import { SchoolModulesProvider } from '../school-modules.tsx';
+import type { AcademicsSection, SchoolScreenBuilders } from '../school-screens.ts';
+import { academicsSchoolScreens } from './academics-module.tsx';
+import { SchoolAcademicsView } from './school-academics-view.tsx';
+import { SchoolAssessmentDetailView } from './school-assessment-detail-view.tsx';
+
+const grade = { id: 'gl_g7', name: 'Grade 7' };
+const streams: JsonRow[] = [
+  { id: 'st_e', name: 'East', gradeId: 'gl_g7' },
+  { id: 'st_w', name: 'West', gradeId: 'gl_g7' },
+];
+const learners: JsonRow[] = Array.from({ length: 12 }, (_, i) => ({
+  id: `s${i}`,
+  name: i === 11 ? 'Zawadi Otieno' : `Learner ${String.fromCharCode(65 + i)}`,
+  admNo: `A${i}`,
+  gradeId: 'gl_g7',
+  streamId: i < 6 ? 'st_e' : 'st_w',
+}));
+const subjects = [{ id: 'sub-eng', name: 'English', code: 'ENG' }];
+const exam = (id: string, date: string): JsonRow => ({
+  id,
+  name: `Paper ${id}`,
+  year: '2026',
+  term: 'Term 1',
+  startDate: date,
+  maxScore: 100,
+  status: 'open',
+});
+
+function rigWith(tables: Record<string, JsonRow[]>): HubRig {
+  return hubWith({
+    grade_levels: [grade],
+    streams,
+    students: learners,
+    subjects,
+    published_exams: [],
+    ...tables,
+  });
+}
+
+function show(
+  rig: HubRig,
+  section: AcademicsSection | null = null,
+  screens: SchoolScreenBuilders = academicsSchoolScreens,
+) {
+  render(
+    <SchoolModulesProvider modules={{ screens }}>
+      <KitOverlayHost>
+        <SchoolAcademicsView hub={rig.hub} section={section} />
+      </KitOverlayHost>
+    </SchoolModulesProvider>,
+  );
+}
+
+const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
+beforeEach(() => freshTheme());
+
+describe('the Academics tab', () => {
+  it('reads "None set" and "Nothing open for marking" without assessments, with no badge and no open block', () => {
+    show(rigWith({ exams: [], exam_marks: [] }));
+    expect(tile('Assessments').textContent).toContain('None set');
+    expect(tile('Marks entry').textContent).toContain('Nothing open for marking');
+    expect(screen.queryByText('Open for marking')).toBeNull();
+  });
+
+  it.each([
+    [3, 3, false],
+    [4, 3, true],
+  ])('with %i open assessments shows %i cards, "See all" %s', (n, cards, seeAll) => {
+    const exams = Array.from({ length: n }, (_, i) => exam(`e${i}`, `2026-02-0${i + 1}`));
+    show(rigWith({ exams, exam_marks: [] }));
+    expect(screen.getAllByRole('button', { name: /^Paper e/ })).toHaveLength(cards);
+    expect(screen.queryByText('See all') !== null).toBe(seeAll);
+    expect(tile('Assessments').textContent).toContain(`${n} in all · ${n} open for marking`);
+  });
+});
+
+describe('the teaching tools', () => {
+  it.each([
+    ['absent while no teaching screen is registered', {}, []],
+    [
+      'the timetable once its screen is registered',
+      { schoolTimetable: () => <p>Timetable</p> },
+      ['School timetable'],
+    ],
+    [
+      'homework and exam intelligence too',
+      { homework: () => <p>Homework</p>, examsIntelligence: () => <p>Exams</p> },
+      ['Homework & assignments', 'Exams Intelligence & Analytics'],
+    ],
+  ])('%s', (_title, extra, titles) => {
+    show(rigWith({ exams: [], exam_marks: [] }), null, { ...academicsSchoolScreens, ...extra });
+    const group = screen.queryByText('Timetable, homework and exam analytics');
+    expect(group !== null).toBe(titles.length > 0);
+    for (const title of titles) expect(tile(title)).toBeTruthy();
+  });
+});
+
+describe('the merit list', () => {
+  it('keeps the true position of a learner found outside the first ten', () => {
+    // Twelve learners, each a point below the one before: Zawadi comes twelfth.
+    const marks = learners.map((l, i) => markRow('e1', String(l.id), 'sub-eng', 90 - i));
+    show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks }), 'results');
+    expect(screen.getByText('Top 10 of 12')).toBeTruthy();
+    expect(screen.queryByText('Zawadi Otieno')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText("Find any learner's position"), {
+      target: { value: 'zawadi' },
+    });
+    expect(screen.getByText('1 of 12 match')).toBeTruthy();
+    // The position badge stands right before the name.
+    expect(document.body.textContent).toContain('12Zawadi Otieno');
+  });
+});
+
+describe('release to parents', () => {
+  it.each([
+    [
+      'a class with candidates and no record',
+      [],
+      'Grade 7 · East',
+      'Not started',
+      ['Send back to marking'],
+      null,
+    ],
+    [
+      'a submitted class',
+      [{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Submitted' }],
+      'Grade 7 · East',
+      'Submitted',
+      ['Approve', 'Send back to marking'],
+      null,
+    ],
+    [
+      'an approved class',
+      [{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Approved' }],
+      'Grade 7 · East',
+      'Approved',
+      ['Submit for review'],
+      'Approved and ready. Release it on the web portal.',
+    ],
+    [
+      'a class its grade released',
+      [{ id: 'p1', examId: 'e1', gradeId: 'gl_g7', stage: 'Published' }],
+      'Grade 7 · East',
+      'Released',
+      [],
+      'Released on the web portal',
+    ],
+  ])('%s', (_title, records, label, pill, moves, note) => {
+    const marks = learners.map((l) => markRow('e1', String(l.id), 'sub-eng', 60));
+    show(
+      rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: marks, published_exams: records }),
+      'results',
+    );
+    const card = screen
+      .getAllByTestId('publicationCard')
+      .find((c) => c.textContent?.startsWith(label)) as HTMLElement;
+    expect(within(card).getByText(pill)).toBeTruthy();
+    expect(
+      within(card)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(moves);
+    if (note) expect(within(card).getByText(note)).toBeTruthy();
+  });
+});
+
+describe('report cards by class', () => {
+  const streamsOf3 = [...streams, { id: 'st_n', name: 'North', gradeId: 'gl_g7' }];
+  // East: six learners marked; West: only the first of its learners; North: nobody.
+  const marks = learners.filter((_l, i) => i <= 6).map((l) => markRow('e1', String(l.id), 'sub-eng', 55));
+
+  function showCards(records: JsonRow[], screens: SchoolScreenBuilders = academicsSchoolScreens) {
+    show(
+      rigWith({
+        streams: streamsOf3,
+        exams: [exam('e1', '2026-02-01')],
+        exam_marks: marks,
+        published_exams: records,
+      }),
+      'transcripts',
+      screens,
+    );
+  }
+
+  it('counts cards per class, singular for one, released once published even when hidden from parents', () => {
+    showCards([{ id: 'p1', examId: 'e1', streamId: 'st_e', stage: 'Published', visibleToParents: false }]);
+    expect(screen.getByText('6 cards · released')).toBeTruthy();
+    expect(screen.getByText('1 card · draft')).toBeTruthy();
+    expect(screen.getByText('No marks recorded')).toBeTruthy();
+    const tones = Array.from(document.querySelectorAll('[data-tone]')).map((n) =>
+      n.getAttribute('data-tone'),
+    );
+    // In label order: East, North, West.
+    expect(tones).toEqual(['positive', 'muted', 'warning']);
+    // Until the report-card screen is registered no class opens.
+    expect(screen.queryByRole('button', { name: 'Grade 7 · East' })).toBeNull();
+  });
+
+  it('opens only a class with cards once the report-card screen is registered', async () => {
+    const opened: string[] = [];
+    showCards([], {
+      ...academicsSchoolScreens,
+      transcripts: (_hub, examId, stream) => {
+        opened.push(`${examId}/${String(stream.id)}`);
+        return <p>Cards of {String(stream.id)}</p>;
+      },
+    });
+    expect(screen.queryByRole('button', { name: 'Grade 7 · North' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Grade 7 · West' }));
+    expect(await screen.findByText('Cards of st_w')).toBeTruthy();
+    expect(opened).toEqual(['e1/st_w']);
+  });
+
+  it('says a card needs marks when nothing is marked', () => {
+    show(rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: [] }), 'transcripts');
+    expect(screen.getByText('No marked assessment')).toBeTruthy();
+  });
+});
+
+describe('the pull to refresh of the academics pages', () => {
+  const tables = () =>
+    rigWith({ exams: [exam('e1', '2026-02-01')], exam_marks: [markRow('e1', 's0', 'sub-eng', 60)] });
+  const refreshersOutsideContent = () =>
+    [...document.querySelectorAll('ion-refresher')].filter((node) => node.closest('ion-content') === null);
+
+  it.each<[string, (rig: HubRig) => void]>([
+    ['the academics hub', (rig) => show(rig)],
+    ['a section of it', (rig) => show(rig, 'assessments')],
+    [
+      'the page of one assessment',
+      (rig) =>
+        render(
+          <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+            <KitOverlayHost>
+              <SchoolAssessmentDetailView hub={rig.hub} examId="e1" />
+            </KitOverlayHost>
+          </SchoolModulesProvider>,
+        ),
+    ],
+    [
+      'the page of an assessment no longer there',
+      (rig) =>
+        render(
+          <SchoolModulesProvider modules={{ screens: academicsSchoolScreens }}>
+            <KitOverlayHost>
+              <SchoolAssessmentDetailView hub={rig.hub} examId="e_gone" />
+            </KitOverlayHost>
+          </SchoolModulesProvider>,
+        ),
+    ],
+  ])('%s keeps its refresher inside its scrolling content', (_case, mount) => {
+    mount(tables());
+    expect(document.querySelectorAll('ion-refresher').length).toBeGreaterThan(0);
+    expect(refreshersOutsideContent()).toEqual([]);
+  });
+});
+
+describe('an assessment opened from the tab', () => {
+  it('opens "Results and release" on the results of that assessment, not the newest', async () => {
+    const zawadi = String(learners[11]?.id);
+    const first = String(learners[0]?.id);
+    show(
+      rigWith({
+        exams: [exam('e1', '2026-02-01'), exam('e2', '2026-03-01')],
+        exam_marks: [markRow('e1', zawadi, 'sub-eng', 81), markRow('e2', first, 'sub-eng', 64)],
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Paper e1/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Results and release/ }));
+    const results = await screen.findByTestId('academics-results');
+    expect(within(results).getByText('Zawadi Otieno')).toBeTruthy();
+    expect(within(results).queryByText('Learner A')).toBeNull();
+  });
+});

@@ -1,0 +1,394 @@
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  addCircleOutline,
+  calendarClearOutline,
+  calendarOutline,
+  checkboxOutline,
+  clipboardOutline,
+  createOutline,
+  documentAttachOutline,
+  downloadOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { textOf } from '../../../core/row-readers.ts';
+import {
+  type SchoolAssignment,
+  SchoolHomeworkService,
+} from '../../../services/school/exams/school-homework-service.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AttachmentDownloads } from '../../../services/session/attachment-downloads.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { formatShortDate } from '../../../theme/formatters.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { saveAttachmentToDownloads } from '../../widgets/device/save-attachment-to-downloads.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { SchoolPage } from '../../widgets/frame/school-page.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { useMeasuredRows } from '../../widgets/lists/measured-rows.ts';
+import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import { useSchoolScreens } from '../school-modules.tsx';
+import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
+
+/** Card heights before a card is measured, with the gap under it. */
+const CARD_ESTIMATE = 150;
+const ATTACHMENT_ESTIMATE = 62;
+const CARD_GAP = 10;
+
+/** The hand-in line of a card: against the roll, or a bare count while the roll is not here. */
+export function handInLine(assignment: Pick<SchoolAssignment, 'submissionCount' | 'rosterCount'>): string {
+  const { submissionCount, rosterCount } = assignment;
+  return rosterCount > 0
+    ? `${submissionCount} of ${rosterCount} handed in`
+    : `${submissionCount} handed in · roll not synced`;
+}
+
+/**
+ * "Homework & assignments": the school's set work with hand-in counts and worksheets, found by
+ * grade or text; work is set and edited in the set-work form, and removed while nobody handed it in.
+ */
+export function SchoolHomeworkView({
+  hub,
+  onClose,
+  now,
+}: {
+  hub: SchoolHub;
+  onClose: () => void;
+  now?: () => Date;
+}) {
+  const portal = hub.portal;
+  const [homework] = useState(() => new SchoolHomeworkService(portal, now ? { now } : {}));
+  const [downloads] = useState(() => new AttachmentDownloads(portal.auth.api));
+  const search = useRef(new TextController()).current;
+  const [query, setQuery] = useState('');
+  const [gradeId, setGradeId] = useState('');
+  // The screen does not follow the store by itself: it is built again after its own actions.
+  const [build, setBuild] = useState(0);
+  const rebuild = () => setBuild((n) => n + 1);
+  const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
+  const presentAlert = useAlertDialog();
+  const messenger = useSnackBarHost();
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+      search.dispose();
+    },
+    [search],
+  );
+
+  const form = screens.assignmentForm;
+  const _openForm = form
+    ? async (existing: SchoolAssignment | null) => {
+        const saved = await overlays.pushPage<boolean>(
+          (close) => form(hub, existing, (done) => close(done)),
+          existing ? 'Edit' : 'Set work',
+        );
+        if (saved && open.current) rebuild();
+      }
+    : null;
+
+  const _confirmDelete = async (assignment: SchoolAssignment) => {
+    let yes = false;
+    await new Promise<void>((resolve) => {
+      void presentAlert({
+        header: 'Remove this assignment?',
+        message: `"${assignment.title}" will no longer be set for ${assignment.classLabel}.`,
+        buttons: [
+          { text: 'Keep it', role: 'cancel' },
+          {
+            text: 'Remove',
+            role: 'destructive',
+            cssClass: 'k-alert-danger',
+            handler: () => {
+              yes = true;
+            },
+          },
+        ],
+        onDidDismiss: () => resolve(),
+      });
+    });
+    if (!yes) return;
+    const result = await hub.writes.deleteAssignment(assignment);
+    if (!open.current) return;
+    rebuild();
+    messenger.show({ message: result.message, tone: result.ok ? 'positive' : 'danger' });
+  };
+
+  const _openRegister = async (assignment: SchoolAssignment) => {
+    await overlays.pushPage<void>(
+      (close) => <SchoolAssignmentRegisterView hub={hub} assignment={assignment} onClose={() => close()} />,
+      assignment.title,
+    );
+    if (open.current) rebuild();
+  };
+
+  const download = (assignment: SchoolAssignment) =>
+    void saveAttachmentToDownloads({
+      table: 'lms_assignments',
+      recordId: assignment.assignmentId,
+      fileName: assignment.attachmentName ?? 'assignment-attachment',
+      mimeType: assignment.attachmentType,
+      token: portal.auth.token,
+      messenger,
+      downloads,
+    });
+
+  // Read again only on the screen's own events: a scroll draws the page anew many times a second.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds
+  const listed = useMemo(
+    () => homework.assignments(gradeId === '' ? null : gradeId, query),
+    [homework, gradeId, query, build],
+  );
+  const grades = portal.scopedGrades();
+  const filtered = query.trim() !== '' || gradeId !== '';
+  // Only the cards near the screen are drawn: a school's book of set work runs to thousands.
+  const keys = listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`);
+  const rows = useMeasuredRows(
+    keys,
+    (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
+  );
+
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <SchoolPage title="Homework & assignments" onClose={onClose} onScroll={rows.onScroll}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void portal.load({ force: true }).finally(() => {
+              event.detail.complete();
+              if (open.current) rebuild();
+            })
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <main style={{ padding: '12px 16px 96px' }}>
+          <AppSearchField controller={search} hint="Search by title or instructions" onChanged={setQuery} />
+          <div style={{ marginTop: 10, marginBottom: 12 }}>
+            <AppFilterChips
+              options={[
+                { id: '', label: 'All grades' },
+                ...grades.map((grade) => ({ id: textOf(grade.id), label: textOf(grade.name) || 'Grade' })),
+              ]}
+              selectedId={gradeId}
+              onSelected={setGradeId}
+            />
+          </div>
+          {listed.length === 0 ? (
+            filtered ? (
+              <AppEmptyState
+                icon={clipboardOutline}
+                title="Nothing matches that"
+                message="Try a different grade, or clear the search."
+              />
+            ) : (
+              <AppEmptyState
+                icon={clipboardOutline}
+                title="No work set yet"
+                message="Work issued here reaches the class it is set for, and the worksheet attached to it reaches their parents."
+              />
+            )
+          ) : (
+            <div
+              ref={rows.list}
+              data-rows={listed.length}
+              style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
+            >
+              {listed.slice(rows.first, rows.end).map((assignment, offset) => {
+                const key = keys[rows.first + offset]!;
+                return (
+                  <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
+                    <_AssignmentCard
+                      assignment={assignment}
+                      onOpen={() => void _openRegister(assignment)}
+                      onEdit={_openForm ? () => void _openForm(assignment) : null}
+                      onRemove={() => void _confirmDelete(assignment)}
+                      onDownload={() => download(assignment)}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </main>
+      </SchoolPage>
+      {_openForm && (
+        <button
+          type="button"
+          className="k-plain-button"
+          onClick={() => void _openForm(null)}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+            zIndex: 10,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 8,
+            minHeight: 48,
+            padding: '0 18px',
+            borderRadius: 16,
+            fontWeight: 700,
+            background: css(AppTheme.primaryDeep),
+            color: css(0xffffffff),
+            boxShadow: '0 6px 16px rgba(0, 0, 0, 0.2)',
+          }}
+        >
+          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          Set work
+        </button>
+      )}
+    </div>
+  );
+}
+
+function _AssignmentCard({
+  assignment,
+  onOpen,
+  onEdit,
+  onRemove,
+  onDownload,
+}: {
+  assignment: SchoolAssignment;
+  onOpen: () => void;
+  onEdit: (() => void) | null;
+  onRemove: () => void;
+  onDownload: () => void;
+}) {
+  const overdue = assignment.isOverdue;
+  const dueTone = overdue ? AppTheme.warning : AppTheme.textSecondary;
+  // A tap on the card outside its buttons opens the register; the card itself is no button, so
+  // its buttons are not nested in another (keyboards and screen readers use "Submissions").
+  const tapOutsideButtons = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target as Element).closest('button, ion-button, a')) onOpen();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer shortcut of the card's own "Submissions" button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the same action is the "Submissions" button's, reachable by keyboard
+    <div onClick={tapOutsideButtons} style={{ cursor: 'pointer' }}>
+      <AppCard testId="assignment-card" padding={{ top: 14, right: 14, bottom: 8, left: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div
+            data-role="title"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              color: css(AppTheme.textPrimary),
+              ...maxLines(2),
+            }}
+          >
+            {assignment.title}
+          </div>
+          <AppPill label={assignment.type} color={AppTheme.primary} />
+        </div>
+        <div style={{ marginTop: 4, fontSize: 12.5, color: css(AppTheme.textSecondary), ...oneLine }}>
+          {`${assignment.classLabel} · ${assignment.subjectName}`}
+        </div>
+        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+          <IonIcon
+            icon={overdue ? calendarClearOutline : calendarOutline}
+            aria-hidden="true"
+            style={{ color: css(overdue ? AppTheme.warning : AppTheme.textMuted) }}
+          />
+          <span data-overdue={overdue ? 'yes' : 'no'} style={{ flex: 1, color: css(dueTone) }}>
+            {assignment.dueDate ? `Due ${formatShortDate(assignment.dueDate)}` : 'No due date'}
+          </span>
+          <span style={{ color: css(AppTheme.textSecondary) }}>{handInLine(assignment)}</span>
+        </div>
+        {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
+        <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
+          <IonButton fill="clear" size="small" onClick={onOpen} style={{ marginLeft: -8 }}>
+            <IonIcon slot="start" icon={checkboxOutline} aria-hidden="true" />
+            Submissions
+          </IonButton>
+          <span style={{ flex: 1 }} />
+          {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
+          <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+/** A round icon button of the card's action row, named by its tooltip. */
+function _IconAction({
+  label,
+  icon,
+  tone,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  tone: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      title={label}
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        width: 44,
+        height: 44,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 22,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+    </button>
+  );
+}
+
+function _AttachmentRow({
+  assignment,
+  onDownload,
+}: {
+  assignment: SchoolAssignment;
+  onDownload: () => void;
+}) {
+  const size = assignment.attachmentSizeFormatted;
+  return (
+    <div
+      data-testid="assignment-attachment"
+      style={{
+        marginTop: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 10px',
+        borderRadius: 12,
+        background: css(AppTheme.surfaceRaised),
+      }}
+    >
+      <IonIcon
+        icon={documentAttachOutline}
+        aria-hidden="true"
+        style={{ fontSize: 20, color: css(AppTheme.primary) }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary), ...oneLine }}>
+          {assignment.attachmentName ?? 'Attached file'}
+        </div>
+        {size && <div style={{ fontSize: 11.5, color: css(AppTheme.textSecondary) }}>{size}</div>}
+      </div>
+      <IonButton fill="outline" size="small" onClick={onDownload}>
+        <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
+        Download
+      </IonButton>
+    </div>
+  );
+}

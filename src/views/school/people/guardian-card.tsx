@@ -1,0 +1,218 @@
+import { IonIcon } from '@ionic/react';
+import {
+  callOutline,
+  chatbubbleEllipsesOutline,
+  chatbubbleOutline,
+  chevronForward,
+  schoolOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { AppPill } from '../../widgets/feedback/app-pill.tsx';
+import { AppCard } from '../../widgets/layout/app-card.tsx';
+import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+
+/** What a card's buttons do; the screen hands them in. */
+export interface GuardianCardActions {
+  readonly onOpen: (entry: GuardianEntry) => void;
+  readonly onCall: (entry: GuardianEntry) => void;
+  readonly onSms: (entry: GuardianEntry) => void;
+  readonly onCopy: (entry: GuardianEntry) => void;
+  /** Absent where no message can be addressed to the entry. */
+  readonly onMessage?: (entry: GuardianEntry) => void;
+}
+
+/** Held as a long press on the number, in milliseconds. */
+const LONG_PRESS_MS = 550;
+
+/** The card's height before it has been drawn: enough for what it shows, so the list hardly jumps. */
+export function guardianCardEstimate(entry: GuardianEntry): number {
+  const top = 40;
+  const children = entry.children.length * 21;
+  const phone = entry.isReachable ? 44 : 0;
+  const email = (entry.email ?? '').trim() !== '' ? 20 : 0;
+  return 28 + top + children + phone + email;
+}
+
+export function IconAction({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  color: ThemeColor;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-plain-button"
+      aria-label={label}
+      title={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+      style={{
+        width: 40,
+        height: 40,
+        border: 'none',
+        background: 'transparent',
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: css(color),
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20 }} />
+    </button>
+  );
+}
+
+/**
+ * One guardian of the directory: name and relationship, the learners, the number and e-mail. The
+ * name and learners open the guardian; the buttons call, text or message them.
+ */
+export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions: GuardianCardActions }) {
+  const phone = (entry.phone ?? '').trim();
+  const email = (entry.email ?? '').trim();
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const message = actions.onMessage;
+  return (
+    <AppCard testId="guardian-card" padding={insets.all(14)}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+        <button
+          type="button"
+          className="k-plain-button"
+          onClick={() => actions.onOpen(entry)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            color: 'inherit',
+          }}
+        >
+          <div
+            style={{
+              ...textStyle(AppTheme.body, { fontSize: 14.5, fontWeight: 700, color: AppTheme.textPrimary }),
+              ...maxLines(2),
+            }}
+          >
+            {entry.name}
+          </div>
+          {entry.relationship && (
+            <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...oneLine }}>
+              {entry.relationship}
+            </div>
+          )}
+          {entry.children.map((child) => (
+            <div
+              key={child.studentId}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                marginTop: 4,
+                fontSize: 12.5,
+                color: css(AppTheme.textSecondary),
+              }}
+            >
+              <IonIcon
+                icon={schoolOutline}
+                aria-hidden="true"
+                style={{ fontSize: 15, flex: 'none', color: css(AppTheme.textMuted) }}
+              />
+              <span style={oneLine}>{`${child.name}  ·  ${child.className}`}</span>
+            </div>
+          ))}
+        </button>
+        {message && (
+          <IconAction
+            label="Send in-app message"
+            icon={chatbubbleOutline}
+            color={AppTheme.primary}
+            onTap={() => message(entry)}
+          />
+        )}
+        {!entry.isReachable && (
+          <div style={{ alignSelf: 'center' }}>
+            <AppPill label="No number" color={AppTheme.warning} />
+          </div>
+        )}
+        <IonIcon
+          icon={chevronForward}
+          aria-hidden="true"
+          style={{ alignSelf: 'center', fontSize: 18, flex: 'none', color: css(AppTheme.textMuted) }}
+        />
+      </div>
+      {phone !== '' && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
+          <button
+            type="button"
+            className="k-plain-button"
+            aria-label={`${entry.phone}, hold to copy`}
+            onPointerDown={() => {
+              stopPress();
+              pressTimer.current = setTimeout(() => {
+                pressTimer.current = null;
+                actions.onCopy(entry);
+              }, LONG_PRESS_MS);
+            }}
+            onPointerUp={stopPress}
+            onPointerLeave={stopPress}
+            onPointerCancel={stopPress}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              stopPress();
+              actions.onCopy(entry);
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'left',
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              fontFamily: 'monospace',
+              fontSize: 13.5,
+              fontWeight: 700,
+              color: css(AppTheme.primary),
+              ...oneLine,
+            }}
+          >
+            {entry.phone}
+          </button>
+          <IconAction
+            label="Send SMS"
+            icon={chatbubbleEllipsesOutline}
+            color={AppTheme.textSecondary}
+            onTap={() => actions.onSms(entry)}
+          />
+          <IconAction
+            label="Call"
+            icon={callOutline}
+            color={AppTheme.positive}
+            onTap={() => actions.onCall(entry)}
+          />
+        </div>
+      )}
+      {email !== '' && (
+        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...oneLine, marginTop: 2 }}>
+          {entry.email}
+        </div>
+      )}
+    </AppCard>
+  );
+}

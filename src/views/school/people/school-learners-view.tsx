@@ -1,0 +1,225 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { peopleOutline, personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { textOf } from '../../../core/row-readers.ts';
+import type { SchoolHub } from '../../../services/school/school-hub.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
+import { TextController } from '../../widgets/forms/text-controller.ts';
+import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
+import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
+import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
+import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
+import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
+import { css, textStyle } from '../../widgets/style/kit-style.ts';
+import { useSchoolScreens } from '../school-modules.tsx';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
+import {
+  chooseClass,
+  classOptions,
+  effectiveLeftFilter,
+  emptyKind,
+  FIRST_CHOICE,
+  feePosition,
+  hasLeft,
+  type LearnersTabChoice,
+  learnerSubtitle,
+  leftStatusCounts,
+  leftStatusOptions,
+  shownFooter,
+  visibleLearners,
+} from './learners-tab-rules.ts';
+
+/** Each row's card and the 8 between rows. */
+const ROW_HEIGHT = 72;
+
+/**
+ * The Learners tab: the workspace's roll (or the learners who left), narrowed by class or searched
+ * over the whole school record, each row with its fee position. It only reads; the frame rebuilds
+ * it when the portal's data change, and fee positions are worked out for the rows drawn only.
+ */
+export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
+  const portal = hub.portal;
+  const overlays = useKitOverlays();
+  const screens = useSchoolScreens();
+  const mounted = useMounted();
+  const search = useMemo(() => new TextController(), []);
+  useEffect(() => () => search.dispose(), [search]);
+  const [choice, setChoice] = useState<LearnersTabChoice>(FIRST_CHOICE);
+  const [, setTick] = useState(0);
+  const canAdmit = portal.auth.user?.canAdmitLearners ?? false;
+  const form = screens.learnerForm;
+  const profile = screens.learnerProfile;
+
+  const roll = {
+    scopedStudents: () => portal.scopedStudents(),
+    allStudents: (options: { includeInactive: boolean }) => portal.allStudents(options),
+    scopedGrades: () => portal.scopedGrades(),
+    studentName: (row: JsonRow) => portal.studentName(row),
+    admissionNumber: (row: JsonRow) => portal.admissionNumber(row),
+    studentClass: (row: JsonRow) => portal.studentClass(row),
+  };
+  const searching = choice.query.trim() !== '';
+  const rows = visibleLearners(roll, choice);
+  const counts = choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [];
+  const statusChips = leftStatusOptions(counts);
+
+  const openProfile = async (row: JsonRow) => {
+    if (!profile) return;
+    await overlays.pushPage((close) => profile(hub, row, () => close(undefined)), 'Learner profile');
+    if (mounted()) setTick((tick) => tick + 1);
+  };
+  const admit = async () => {
+    if (!form) return;
+    const saved = await overlays.pushPage<JsonRow | true>(
+      (close) => form(hub, null, close),
+      'Admit a learner',
+    );
+    if (!mounted() || saved === undefined || saved === true) return;
+    setTick((tick) => tick + 1);
+    await openProfile(saved);
+  };
+  const offerAdmit = canAdmit && form !== undefined;
+
+  const finance = hub.finance;
+  const renderRow = (row: JsonRow) => {
+    const id = textOf(row.id);
+    const position = feePosition(
+      id !== '' ? finance.totalsFor(id) : null,
+      id !== '' ? finance.creditLeftFor(id) : 0,
+    );
+    const name = portal.studentName(row);
+    return (
+      <AppDataRow
+        leading={
+          <AppAvatar name={name} size={38} color={hasLeft(row) ? AppTheme.textMuted : AppTheme.primary} />
+        }
+        title={name}
+        subtitle={learnerSubtitle(roll, row)}
+        value={position.value}
+        valueCaption={position.caption}
+        valueColor={position.color}
+        onTap={profile ? () => void openProfile(row) : undefined}
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (rows.length === 0) {
+    body = (
+      <LearnersEmptyState
+        choice={choice}
+        onAdmit={offerAdmit ? () => void admit() : null}
+        onAllClasses={() => setChoice({ ...choice, classFilter: 'ALL' })}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <WindowedColumn
+          items={rows}
+          rowHeight={ROW_HEIGHT}
+          keyOf={(row, index) => `${textOf(row.id)}#${index}`}
+          renderRow={(row) => <div style={{ paddingBottom: 8 }}>{renderRow(row)}</div>}
+        />
+        <div style={{ textAlign: 'center', ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
+          {shownFooter(rows.length)}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonContent style={{ '--background': css(AppTheme.canvas) } as CSSProperties}>
+      {rows.length > 0 && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div style={{ padding: `12px 16px ${offerAdmit ? 96 : 32}px` }}>
+        <AppSearchField
+          controller={search}
+          hint="Name, admission number or guardian"
+          onChanged={(text) => setChoice((current) => ({ ...current, query: text }))}
+        />
+        {!searching && (
+          <div style={{ marginTop: 10 }}>
+            <AppFilterChips
+              options={classOptions(roll)}
+              selectedId={choice.mode === 'left' ? 'LEFT' : choice.classFilter}
+              onSelected={(id) => setChoice((current) => chooseClass(current, id))}
+            />
+            {choice.mode === 'left' && statusChips.length > 0 && (
+              <div style={{ marginTop: 8 }}>
+                <AppFilterChips
+                  options={statusChips}
+                  selectedId={effectiveLeftFilter(choice.leftFilter, counts)}
+                  onSelected={(id) => setChoice((current) => ({ ...current, leftFilter: id }))}
+                />
+              </div>
+            )}
+          </div>
+        )}
+        <div style={{ marginTop: 12 }}>{body}</div>
+      </div>
+      {offerAdmit && (
+        <ExtendedFab slot="fixed" label="Admit" icon={personAddOutline} onTap={() => void admit()} />
+      )}
+    </IonContent>
+  );
+}
+
+function LearnersEmptyState({
+  choice,
+  onAdmit,
+  onAllClasses,
+}: {
+  choice: LearnersTabChoice;
+  onAdmit: (() => void) | null;
+  onAllClasses: () => void;
+}) {
+  switch (emptyKind(choice)) {
+    case 'searching':
+      return (
+        <AppEmptyState
+          icon={searchOutline}
+          title={`No learner matches "${choice.query.trim()}"`}
+          message="Search covers every learner on this school's record, including those who have left and those in other phases."
+        />
+      );
+    case 'left':
+      return (
+        <AppEmptyState
+          icon={personOutline}
+          title="Nobody has left"
+          message="No learner on this school's record is marked as transferred, graduated or withdrawn."
+        />
+      );
+    case 'workspace':
+      return (
+        <AppEmptyState
+          icon={peopleOutline}
+          title="No learners in this view"
+          message="No learners are enrolled in the current workspace. Try switching to the whole school, or check that the roll has been imported."
+          actionLabel={onAdmit ? 'Admit a learner' : null}
+          onAction={onAdmit}
+        />
+      );
+    default:
+      return (
+        <AppEmptyState
+          icon={peopleOutline}
+          title="No learners in this class"
+          message="No learners are placed in this class yet."
+          actionLabel="Show all classes"
+          onAction={onAllClasses}
+        />
+      );
+  }
+}

@@ -1,1 +1,0 @@
-export { DateWindow } from '../../services/rules/date-window.ts';

@@ -1,0 +1,1 @@
+export { DateWindow } from '../../../services/rules/date-window.ts';

@@ -1,0 +1,186 @@
+import type { ReactNode } from 'react';
+import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { css } from '../style/kit-style.ts';
+import { DoubleBackToExit } from './double-back-to-exit.tsx';
+import { PortalAppBar } from './portal-app-bar.tsx';
+import {
+  PortalLoadingPage,
+  PortalSessionEndedPage,
+  PortalTabPane,
+  PortalUnloadedPage,
+} from './portal-status-pages.tsx';
+import { type PortalStatusOutbox, PortalStatusStrip } from './portal-status-strip.tsx';
+import { type PortalTab, PortalTabBar } from './portal-tab-bar.tsx';
+
+/** What the chrome reads of the portal's data service: its load state, and a load past any cache. */
+export interface PortalShellData {
+  readonly status: PortalSyncStatus;
+  /** The server's own word on the last load. */
+  readonly message: string | null;
+  readonly busy: boolean;
+  readonly showingCache: boolean;
+  load(options: { force: boolean }): Promise<void>;
+}
+
+/** The portal's own words for its load states. */
+export interface PortalShellTexts {
+  readonly loading: string;
+  readonly failedTitle: string;
+  readonly failedMessage: string;
+  readonly emptyIcon: string;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+  /** The icon and the reason of the page shown once the server has refused the session. */
+  readonly endedIcon: string;
+  readonly endedMessage: string;
+}
+
+export interface PortalShellChromeProps<T extends PortalTab> {
+  /** Which portal this is, for the page's `data-portal` mark. */
+  readonly portal: string;
+  readonly data: PortalShellData;
+  readonly texts: PortalShellTexts;
+  /** Answers true where the press was taken (an overlay closed, another tab left). */
+  readonly onBack: () => boolean | Promise<boolean>;
+  /** The app bar: the school's name, the portal's line, the bell and the school switch where offered. */
+  readonly schoolName: string | null | undefined;
+  readonly line: string;
+  readonly unreadCount: number;
+  readonly onNotifications: () => void;
+  readonly onSwitchSchool: (() => void) | null;
+  /** The "Log in again" of the session-ended page. */
+  readonly onSessionEnded: () => void;
+  /** The shell's sign-out with its question, offered where the school did not load. */
+  readonly onLogOut: () => void;
+  /** The status strip: the app's outbox, whose changes it counts, and the list of them where one opens. */
+  readonly outbox: PortalStatusOutbox;
+  readonly owner: string | null;
+  readonly onViewPending: (() => void) | null;
+  /** What stands above and below the status strip once the portal is ready (chips, the child switcher). */
+  readonly aboveStrip?: ReactNode;
+  readonly belowStrip?: ReactNode;
+  /** The tabs, each with a pane that stays mounted; only the shown one is laid out. */
+  readonly tabs: readonly T[];
+  readonly shownTab: string;
+  readonly view: (tab: T) => ReactNode;
+  /** Whether the tab bar shows once the portal is ready. */
+  readonly showTabBar: boolean;
+  readonly onSelectTab: (tab: T) => void;
+}
+
+/**
+ * A portal shell's page: its app bar over a body for the load state (the loading skeleton, the
+ * failed or empty page, the session-ended page, or the status strip over the tabs' panes), the tab
+ * bar below once ready; back twice leaves. A pull, "Try again", the bar's refresh and the strip's
+ * retry all load past the cache.
+ */
+export function PortalShellChrome<T extends PortalTab>({
+  portal,
+  data,
+  texts,
+  onBack,
+  schoolName,
+  line,
+  unreadCount,
+  onNotifications,
+  onSwitchSchool,
+  onSessionEnded,
+  onLogOut,
+  outbox,
+  owner,
+  onViewPending,
+  aboveStrip,
+  belowStrip,
+  tabs,
+  shownTab,
+  view,
+  showTabBar,
+  onSelectTab,
+}: PortalShellChromeProps<T>) {
+  const forceLoad = () => data.load({ force: true });
+  const status = data.status;
+  let body: ReactNode;
+  if (status === 'idle' || status === 'loading') {
+    body = <PortalLoadingPage message={texts.loading} />;
+  } else if (status === 'empty' || status === 'failed') {
+    body = (
+      <PortalUnloadedPage
+        failed={status === 'failed'}
+        reload={forceLoad}
+        failedTitle={texts.failedTitle}
+        failedMessage={texts.failedMessage}
+        emptyIcon={texts.emptyIcon}
+        emptyTitle={texts.emptyTitle}
+        emptyMessage={texts.emptyMessage}
+        serverMessage={data.message}
+        onLogOut={onLogOut}
+      />
+    );
+  } else if (status === 'sessionExpired') {
+    body = (
+      <PortalSessionEndedPage
+        icon={texts.endedIcon}
+        message={texts.endedMessage}
+        serverMessage={data.message}
+        onLogIn={onSessionEnded}
+      />
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {aboveStrip}
+        <PortalStatusStrip
+          outbox={outbox}
+          offline={data.showingCache}
+          offlineMessage={data.message}
+          onRetry={() => void forceLoad()}
+          onViewPending={onViewPending}
+          owner={owner}
+        />
+        {belowStrip}
+        {tabs.map((tab) => (
+          <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
+            {view(tab)}
+          </PortalTabPane>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <DoubleBackToExit onBack={onBack}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(AppTheme.canvas) }}
+        data-testid="portalShell"
+        data-portal={portal}
+      >
+        <PortalAppBar
+          schoolName={schoolName || 'Korimbale System'}
+          line={line}
+          refreshing={data.busy}
+          onRefresh={() => void forceLoad()}
+          unreadCount={unreadCount}
+          onNotifications={onNotifications}
+          online={!data.showingCache && !data.message}
+          onSwitchSchool={onSwitchSchool}
+        />
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {body}
+        </div>
+        {status === 'ready' && showTabBar && (
+          <PortalTabBar
+            tabs={tabs}
+            selectedId={shownTab}
+            onSelect={(id) => {
+              const tab = tabs.find((candidate) => candidate.id === id);
+              if (tab) onSelectTab(tab);
+            }}
+          />
+        )}
+      </div>
+    </DoubleBackToExit>
+  );
+}

@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { AppEmptyState } from '../feedback/app-empty-state.tsx';
+import { DashboardSkeleton } from '../feedback/dashboard-skeleton.tsx';
+import { css } from '../style/kit-style.ts';
+
+/** The shell's body while the first load runs. */
+export function PortalLoadingPage({ message }: { message: string }) {
+  return (
+    <div data-testid="dashboardSkeleton" aria-busy="true">
+      <DashboardSkeleton message={message} />
+    </div>
+  );
+}
+
+export interface PortalUnloadedPageProps {
+  /** Whether the load failed; otherwise it found nothing to show. */
+  readonly failed: boolean;
+  /** Loads again, past any cache; the pull and the "Try again" both run it. */
+  readonly reload: () => Promise<void>;
+  readonly failedTitle: string;
+  /** What the failure says, where the server gave no message of its own. */
+  readonly failedMessage: string;
+  readonly emptyIcon: string;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+  /** The server's own word on the failure. */
+  readonly serverMessage: string | null | undefined;
+  /**
+   * Signs out (after the shell's own question). The tabs, and the More tab's "Log out" with them,
+   * stand only once the school has loaded, so without this a person would be held on this page.
+   */
+  readonly onLogOut: () => void;
+}
+
+/** The shell's body when the load failed or found nothing: pull down (or tap) to try again. */
+export function PortalUnloadedPage({
+  failed,
+  reload,
+  failedTitle,
+  failedMessage,
+  emptyIcon,
+  emptyTitle,
+  emptyMessage,
+  serverMessage,
+  onLogOut,
+}: PortalUnloadedPageProps) {
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ height: failed ? '12vh' : '10vh' }} />
+      {failed ? (
+        <AppEmptyState
+          icon={cloudOfflineOutline}
+          color={AppTheme.warning}
+          title={failedTitle}
+          message={serverMessage ?? failedMessage}
+          actionLabel="Try again"
+          onAction={() => void reload()}
+        />
+      ) : (
+        <AppEmptyState
+          icon={emptyIcon}
+          title={emptyTitle}
+          message={emptyMessage}
+          actionLabel="Try again"
+          onAction={() => void reload()}
+        />
+      )}
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '0 28px 32px' }}>
+        <IonButton fill="clear" onClick={onLogOut} style={{ '--color': css(AppTheme.textSecondary) }}>
+          <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
+          Log out
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+export interface PortalSessionEndedPageProps {
+  readonly icon: string;
+  /** Why sessions end, where the server gave no message of its own. */
+  readonly message: string;
+  readonly serverMessage: string | null | undefined;
+  readonly onLogIn: () => void;
+}
+
+/** The shell's body once the server has refused the session. */
+export function PortalSessionEndedPage({
+  icon,
+  message,
+  serverMessage,
+  onLogIn,
+}: PortalSessionEndedPageProps) {
+  return (
+    <IonContent>
+      <div style={{ height: '12vh' }} />
+      <AppEmptyState
+        icon={icon}
+        color={AppTheme.warning}
+        title="Your session has ended"
+        message={serverMessage ?? message}
+        actionLabel="Log in again"
+        onAction={onLogIn}
+      />
+    </IonContent>
+  );
+}
+
+/** One tab's pane of the shell: all stay mounted, only the shown one is laid out. */
+export function PortalTabPane({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
+  return (
+    <div
+      data-testid={`tab-${id}`}
+      style={{ display: shown ? 'flex' : 'none', flex: 1, minHeight: 0, position: 'relative' }}
+    >
+      {children}
+    </div>
+  );
+}

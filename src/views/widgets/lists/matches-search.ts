@@ -1,0 +1,1 @@
+export { matchesSearch } from '../../../core/matches-search.ts';

@@ -1,0 +1,132 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { MobileTableViewer, type MobileTableViewerProps, tableCellText } from './mobile-table-viewer.tsx';
+
+beforeEach(() => freshTheme());
+
+const columns = ['Learner', 'Adm', 'Class', 'Mean'];
+const rows = [
+  { Learner: 'Amina Hassan', Adm: 'A1', Class: '7 East', Mean: 0 },
+  { Learner: 'Brian Otieno', Adm: 'A2', Class: '7 West', Mean: null },
+  { Learner: 'Chebet Kiprop', Adm: 'A3', Class: '   ', Mean: 71.5 },
+];
+
+const base: MobileTableViewerProps = {
+  columns,
+  rows,
+  frozenColumn: 'Learner',
+  frozenWidth: 140,
+  columnWidth: 85,
+  emptyText: 'No learners to show.',
+};
+
+const show = (props: Partial<MobileTableViewerProps> = {}) =>
+  render(<MobileTableViewer {...base} {...props} />);
+const body = () => screen.getByTestId('mobileTableBody');
+const byRole = (role: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-role="${role}"]`));
+const texts = (role: string) => byRole(role).map((node) => node.textContent);
+
+describe('cell texts', () => {
+  it.each([
+    ['the number 0', 0, '0'],
+    ['null', null, '—'],
+    ['nothing', undefined, '—'],
+    ['an empty text', '', '—'],
+    ['spaces', '   ', '—'],
+    ['a padded text', '  7 East ', '7 East'],
+  ])('%s shows as it should', (_case, value, text) => {
+    expect(tableCellText(value)).toBe(text);
+  });
+});
+
+describe('the pinned column', () => {
+  it('pins a listed column at its width and scrolls the rest at theirs', () => {
+    show({ columnWidths: { Class: 100 } });
+    expect(texts('rowheader')).toEqual(['Amina Hassan', 'Brian Otieno', 'Chebet Kiprop']);
+    expect(texts('cell').slice(0, 3)).toEqual(['A1', '7 East', '0']);
+    expect(texts('cell').slice(3, 6)).toEqual(['A2', '7 West', '—']);
+    expect(byRole('columnheader').map((h) => [h.textContent, h.style.width])).toEqual([
+      ['Learner', '140px'],
+      ['Adm', '85px'],
+      ['Class', '100px'],
+      ['Mean', '85px'],
+    ]);
+  });
+
+  it('pins nothing for a header that is not among the columns, and leaves its width unused', () => {
+    show({ frozenColumn: 'Pupil' });
+    expect(byRole('rowheader')).toEqual([]);
+    expect(byRole('columnheader').map((h) => h.style.width)).toEqual(['85px', '85px', '85px', '85px']);
+    expect(texts('cell').slice(0, 4)).toEqual(['Amina Hassan', 'A1', '7 East', '0']);
+  });
+
+  it('tints every second row in both parts', () => {
+    show();
+    const tinted = byRole('row')
+      .slice(1)
+      .map((row) => row.style.background.includes('--k-canvas'));
+    expect(tinted).toEqual([false, true, false]);
+    const pinned = byRole('rowheader').map((cell) => cell.style.background.includes('--k-canvas'));
+    expect(pinned).toEqual(tinted);
+  });
+});
+
+describe('the search', () => {
+  const searching = { searchColumns: ['Learner', 'Adm'], searchHint: 'Find a learner' };
+
+  it('counts the matches, says when none match and shows every row again once cleared', () => {
+    show(searching);
+    const field = screen.getByPlaceholderText('Find a learner');
+    fireEvent.change(field, { target: { value: 'a2' } });
+    expect(texts('rowheader')).toEqual(['Brian Otieno']);
+    expect(screen.getByText('1 of 3 rows')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '7 East' } });
+    expect(screen.getByText('No row matches the search.')).toBeTruthy();
+    expect(screen.getByText('0 of 3 rows')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '' } });
+    expect(texts('rowheader')).toHaveLength(3);
+    expect(screen.queryByText(/of 3 rows/)).toBeNull();
+  });
+
+  it('shows the empty text of a table without rows, even while a query is typed', () => {
+    show({ ...searching, rows: [] });
+    fireEvent.change(screen.getByPlaceholderText('Find a learner'), { target: { value: 'amina' } });
+    expect(screen.getByText('No learners to show.')).toBeTruthy();
+    expect(screen.getByText('0 of 0 rows')).toBeTruthy();
+  });
+
+  it('offers no field without search columns, whatever its hint', () => {
+    show({ searchColumns: [], searchHint: 'Find a learner' });
+    expect(screen.queryByPlaceholderText('Find a learner')).toBeNull();
+  });
+});
+
+describe('positions across rebuilds', () => {
+  it('keeps the positions and the query for new rows, and resets the positions for new headers', () => {
+    const view = show({ searchColumns: ['Learner'], searchHint: 'Find' });
+    fireEvent.change(screen.getByPlaceholderText('Find'), { target: { value: 'o' } });
+    body().scrollLeft = 120;
+    body().scrollTop = 90;
+    view.rerender(
+      <MobileTableViewer
+        {...base}
+        searchColumns={['Learner']}
+        searchHint="Find"
+        rows={[...rows, { Learner: 'Daudi Omondi', Adm: 'A4', Class: '7 East', Mean: 50 }]}
+      />,
+    );
+    expect([body().scrollLeft, body().scrollTop]).toEqual([120, 90]);
+    expect(texts('rowheader')).toEqual(['Brian Otieno', 'Chebet Kiprop', 'Daudi Omondi']);
+
+    view.rerender(
+      <MobileTableViewer
+        {...base}
+        columns={['Learner', 'Adm', 'Stream', 'Mean']}
+        searchColumns={['Learner']}
+        searchHint="Find"
+      />,
+    );
+    expect([body().scrollLeft, body().scrollTop]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,339 @@
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { matchesSearch } from '../../../core/matches-search.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { decorationCss } from '../../../theme/text-style.ts';
+import { TextController } from '../forms/text-controller.ts';
+import { css, maxLines, oneLine } from '../style/kit-style.ts';
+import { AppSearchField } from './app-search-field.tsx';
+import { visibleRows } from './windowed-rows.ts';
+
+export const TABLE_ROW_HEIGHT = 46;
+export const TABLE_HEADER_HEIGHT = 56;
+/** Rows drawn before the body has measured its view (and in tests, which have no layout). */
+const FIRST_ROWS = 40;
+/** Rows are added and dropped in blocks of this many. */
+const ROW_BLOCK = 8;
+
+export interface MobileTableViewerProps {
+  /** The headers, in display order; also the keys of the rows. */
+  columns: readonly string[];
+  rows: readonly Readonly<Record<string, unknown>>[];
+  /** Pinned at the left only when it is one of `columns`. */
+  frozenColumn?: string | null;
+  frozenWidth: number;
+  columnWidth?: number;
+  columnWidths?: Readonly<Record<string, number>> | null;
+  /** "right" or "center" per header; anything else is left. */
+  alignments?: Readonly<Record<string, string>>;
+  emptyText: string;
+  /** The rows scroll with the enclosing page instead of on their own. */
+  followPrimaryScroll?: boolean;
+  /** The headers the search looks at; none or empty means no search field. */
+  searchColumns?: readonly string[] | null;
+  searchHint?: string;
+  /** The body's own height when it scrolls on its own. */
+  bodyHeight?: number;
+}
+
+/** A cell's text: the value trimmed, or "—" for null and blanks (0 shows "0"). */
+export function tableCellText(value: unknown): string {
+  if (value === null || value === undefined) return '—';
+  const text = String(value).trim();
+  return text === '' ? '—' : text;
+}
+
+/** The CSS alignment of a column. */
+export function tableAlign(alignment: string | undefined): 'right' | 'center' | 'left' {
+  return alignment === 'right' ? 'right' : alignment === 'center' ? 'center' : 'left';
+}
+
+/** The rows a query shows: those whose search columns match it, in their order; all without a query. */
+export function tableRowsShown(
+  rows: readonly Readonly<Record<string, unknown>>[],
+  searchColumns: readonly string[] | null | undefined,
+  query: string,
+): readonly Readonly<Record<string, unknown>>[] {
+  if (!searchColumns || searchColumns.length === 0 || query.trim() === '') return rows;
+  return rows.filter((row) =>
+    matchesSearch(
+      query,
+      searchColumns.map((column) => row[column]),
+    ),
+  );
+}
+
+const pinnedCell = (background: string): CSSProperties => ({
+  position: 'sticky',
+  left: 0,
+  zIndex: 1,
+  background,
+  borderRight: `1px solid ${css(AppTheme.border)}`,
+});
+
+/** One row of the body; a row that stays in view is not drawn again while the table scrolls. */
+const TableRow = memo(function TableRow({
+  row,
+  index,
+  width,
+  pinned,
+  scrolling,
+  boxes,
+  background,
+}: {
+  row: Readonly<Record<string, unknown>>;
+  index: number;
+  width: number;
+  pinned: string | null;
+  scrolling: readonly string[];
+  boxes: ReadonlyMap<string, CSSProperties>;
+  background: string;
+}) {
+  return (
+    <div
+      data-role="row"
+      data-index={index}
+      style={{
+        position: 'absolute',
+        top: index * TABLE_ROW_HEIGHT,
+        height: TABLE_ROW_HEIGHT,
+        width,
+        display: 'flex',
+        background,
+      }}
+    >
+      {pinned && (
+        <div data-role="rowheader" style={{ ...boxes.get(pinned), ...pinnedCell(background) }}>
+          <span style={{ ...maxLines(2), fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary) }}>
+            {tableCellText(row[pinned])}
+          </span>
+        </div>
+      )}
+      {scrolling.map((column) => (
+        <div key={column} data-role="cell" style={boxes.get(column)}>
+          <span style={{ ...oneLine, fontSize: 13, color: css(AppTheme.textPrimary) }}>
+            {tableCellText(row[column])}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const sameHeaders = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((header, index) => header === b[index]);
+
+/** The scrolling element of the enclosing page's content, or null outside one. */
+function pageScroller(element: HTMLElement): HTMLElement | null {
+  const content = element.closest('ion-content');
+  const inner = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+  return inner ?? null;
+}
+
+/**
+ * A wide table on a phone: the column naming each row stays pinned at the left while the others
+ * scroll sideways under a header that moves with them; rows scroll on their own or with the page.
+ * It shows the rows it is given in their order, with an optional search over chosen columns, and
+ * draws only the rows near the view, so thousands cost what a screenful does. Its query and scroll
+ * positions last across new rows; new headers bring the positions back to the start.
+ */
+export function MobileTableViewer({
+  columns,
+  rows,
+  frozenColumn = null,
+  frozenWidth,
+  columnWidth = 85,
+  columnWidths = null,
+  alignments = {},
+  emptyText,
+  followPrimaryScroll = false,
+  searchColumns = null,
+  searchHint = '',
+  bodyHeight = 460,
+}: MobileTableViewerProps) {
+  const [search] = useState(() => new TextController());
+  useEffect(() => () => search.dispose(), [search]);
+  const [query, setQuery] = useState('');
+  const body = useRef<HTMLDivElement>(null);
+  const [span, setSpan] = useState({ first: 0, end: FIRST_ROWS });
+
+  const pinned = frozenColumn !== null && columns.includes(frozenColumn) ? frozenColumn : null;
+  const scrolling = useMemo(() => columns.filter((column) => column !== pinned), [columns, pinned]);
+  const widthOf = (column: string) =>
+    column === pinned ? frozenWidth : (columnWidths?.[column] ?? columnWidth);
+  const rowWidth = (pinned ? frozenWidth : 0) + scrolling.reduce((sum, column) => sum + widthOf(column), 0);
+  const searchable = (searchColumns?.length ?? 0) > 0;
+  const shown = tableRowsShown(rows, searchColumns, query);
+  const count = shown.length;
+
+  // New headers send every position back to the start; new rows under the same headers keep them.
+  const headers = useRef(columns);
+  useLayoutEffect(() => {
+    if (sameHeaders(headers.current, columns)) return;
+    headers.current = columns;
+    const element = body.current;
+    if (!element) return;
+    element.scrollLeft = 0;
+    if (!followPrimaryScroll) element.scrollTop = 0;
+    else {
+      const page = pageScroller(element);
+      if (page && page.scrollTop !== 0) page.scrollTop = 0;
+    }
+  });
+
+  // Which rows are near the view: of the body's own scroll, or of the page's.
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const scroller = followPrimaryScroll ? pageScroller(element) : element;
+    const update = () => {
+      let offset: number;
+      let height: number;
+      if (!followPrimaryScroll) {
+        offset = element.scrollTop - TABLE_HEADER_HEIGHT;
+        height = element.clientHeight;
+      } else {
+        const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+        offset = viewTop - element.getBoundingClientRect().top - TABLE_HEADER_HEIGHT;
+        height = scroller ? scroller.clientHeight : window.innerHeight;
+      }
+      if (height <= 0) return;
+      const seen = visibleRows(offset, height, count, TABLE_ROW_HEIGHT);
+      // Whole blocks of rows, so that most scroll steps change nothing drawn.
+      const next = {
+        first: Math.floor(seen.first / ROW_BLOCK) * ROW_BLOCK,
+        end: Math.min(count, Math.ceil(seen.end / ROW_BLOCK) * ROW_BLOCK),
+      };
+      setSpan((old) => (old.first === next.first && old.end === next.end ? old : next));
+    };
+    update();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', update, { passive: true });
+    return () => target.removeEventListener('scroll', update);
+  }, [count, followPrimaryScroll]);
+
+  const first = Math.min(span.first, count);
+  const end = Math.min(Math.max(span.end, first), count);
+  // Every row shares one set of cell styles, so that a row in view is not drawn again as the table scrolls.
+  const boxes = useMemo(() => {
+    const map = new Map<string, CSSProperties>();
+    for (const column of columns) {
+      const width = column === pinned ? frozenWidth : (columnWidths?.[column] ?? columnWidth);
+      const align = tableAlign(alignments[column]);
+      map.set(column, {
+        flex: `0 0 ${width}px`,
+        width,
+        boxSizing: 'border-box',
+        padding: '0 10px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: align === 'right' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start',
+        textAlign: align,
+      });
+    }
+    return map;
+  }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
+  const cellBox = (column: string): CSSProperties => boxes.get(column)!;
+  const surface = css(AppTheme.surface);
+  // Opaque fills: the pinned cells cover the columns scrolling under them.
+  const tint = css(AppTheme.canvas);
+  const headerFill = `linear-gradient(${css(AppTheme.primarySoft)}, ${css(AppTheme.primarySoft)}), ${surface}`;
+
+  const emptyMessage =
+    searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
+
+  return (
+    <div
+      // The card keeps the table clear of its rounded corners instead of clipping it: a clip on the
+      // way to the scroller would make every scroll step repaint the table.
+      style={{ ...decorationCss(AppTheme.card), padding: searchable ? '0 0 10px' : '10px 0' }}
+      data-testid="mobileTable"
+    >
+      {searchable && (
+        <div style={{ padding: 12 }}>
+          <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
+          {query.trim() !== '' && (
+            <div style={{ marginTop: 6, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+              {count} of {rows.length} rows
+            </div>
+          )}
+        </div>
+      )}
+      <div
+        ref={body}
+        data-testid="mobileTableBody"
+        style={{
+          overflowX: 'auto',
+          overflowY: followPrimaryScroll ? 'hidden' : 'auto',
+          maxHeight: followPrimaryScroll ? undefined : bodyHeight,
+          overscrollBehaviorX: 'contain',
+        }}
+      >
+        <div style={{ width: rowWidth, minWidth: '100%' }}>
+          <div
+            data-role="row"
+            style={{
+              display: 'flex',
+              height: TABLE_HEADER_HEIGHT,
+              width: rowWidth,
+              position: followPrimaryScroll ? 'relative' : 'sticky',
+              top: 0,
+              zIndex: 2,
+              background: headerFill,
+            }}
+          >
+            {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
+              <div
+                key={column}
+                data-role="columnheader"
+                style={{ ...cellBox(column), ...(column === pinned ? pinnedCell(headerFill) : {}) }}
+              >
+                <span
+                  style={{
+                    ...maxLines(2),
+                    fontWeight: 700,
+                    fontSize: 12.5,
+                    color: css(AppTheme.textPrimary),
+                  }}
+                >
+                  {column}
+                </span>
+              </div>
+            ))}
+          </div>
+          {count === 0 ? (
+            <div
+              style={{
+                padding: '28px 16px',
+                textAlign: 'center',
+                fontSize: 13,
+                color: css(AppTheme.borderStrong),
+                position: 'sticky',
+                left: 0,
+                width: 'min(100%, 100vw)',
+                boxSizing: 'border-box',
+              }}
+            >
+              {emptyMessage}
+            </div>
+          ) : (
+            <div style={{ position: 'relative', height: count * TABLE_ROW_HEIGHT }}>
+              {shown.slice(first, end).map((row, offset) => (
+                <TableRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
+                  key={first + offset}
+                  row={row}
+                  index={first + offset}
+                  width={rowWidth}
+                  pinned={pinned}
+                  scrolling={scrolling}
+                  boxes={boxes}
+                  background={(first + offset) % 2 === 1 ? tint : surface}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

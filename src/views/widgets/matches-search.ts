@@ -1,1 +1,0 @@
-export { matchesSearch } from '../../core/matches-search.ts';

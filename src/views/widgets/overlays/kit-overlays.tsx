@@ -1,0 +1,311 @@
+import { IonModal } from '@ionic/react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
+import { useAlertDialog } from './alert-dialog.ts';
+import '../style/kit.css';
+import { css } from '../style/kit-style.ts';
+import { useOverlayBack } from './overlay-back.ts';
+
+/** How a bottom sheet is laid out. */
+export interface SheetOptions {
+  /**
+   * The sheet's height as a share of the screen (0.85); absent for a sheet as tall as its content
+   * (up to nearly the full screen).
+   */
+  readonly heightFactor?: number;
+  /** Corner radius of the top corners. */
+  readonly radius?: number;
+  /** Accessible name of the sheet. */
+  readonly label?: string;
+  /** Asked before the user closes the sheet (back, a tap outside, a drag); false keeps it open. */
+  readonly canDismiss?: () => boolean;
+}
+
+/** Closes an overlay with its result. */
+export type CloseOverlay<T> = (result: T) => void;
+
+/**
+ * Shows dialogs and alerts drawn by their caller over the app, from anywhere that holds it (views
+ * through `useOverlays`, app-wide objects through the navigator key), and answers each one's result
+ * when it closes.
+ */
+export interface Overlays {
+  show<T>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T>;
+}
+
+/**
+ * Opens the kit's sheets and pages from anywhere below the host. Each call answers when its overlay
+ * has closed: with the result it was closed with, or null (a sheet) and undefined (a page) when
+ * the user dismissed it.
+ */
+export interface KitOverlays {
+  showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | null>;
+  pushPage<T>(
+    render: (close: CloseOverlay<T | undefined>) => ReactNode,
+    label: string,
+    options?: PageOptions,
+  ): Promise<T | undefined>;
+}
+
+/** How a page may be left. */
+export interface PageOptions {
+  /**
+   * Asked before the back action closes the page; false keeps it open (the page then says why
+   * itself, a question about unsaved changes for example, and closes itself when it may).
+   */
+  readonly canDismiss?: () => boolean;
+}
+
+const KitOverlayContext = createContext<KitOverlays | null>(null);
+const OverlayContext = createContext<Overlays | null>(null);
+
+/** The overlays of the app the calling view stands in. */
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlayContext);
+  if (!overlays) throw new Error('useOverlays needs a KitOverlayHost above it');
+  return overlays;
+}
+
+/** The overlays of the host above the calling view. */
+export function useKitOverlays(): KitOverlays {
+  const overlays = useContext(KitOverlayContext);
+  if (!overlays) throw new Error('useKitOverlays needs a KitOverlayHost above it');
+  return overlays;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'page';
+  readonly render: (close: (result: unknown) => void) => ReactNode;
+  readonly options: SheetOptions;
+  open: boolean;
+  result: unknown;
+  readonly settle: (result: unknown) => void;
+}
+
+interface DrawnEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+/**
+ * Holds the overlays of the views below it, inside the app's tree so that they see its contexts
+ * and theme: the sheets and pages opened through `useKitOverlays`, and the dialogs shown through
+ * `useOverlays`. A host placed inside another (a portal's shell within the app) holds sheets and
+ * pages of its own, while dialogs stay with the outermost host, so that one outlives a shell.
+ * `overlaysRef` receives the dialogs' side, for app-wide objects that show them.
+ */
+export function KitOverlayHost({
+  children,
+  overlaysRef,
+}: {
+  children: ReactNode;
+  overlaysRef?: { current: Overlays | null };
+}) {
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
+  const nextId = useRef(1);
+  const outer = useContext(OverlayContext);
+  const [drawn, setDrawn] = useState<readonly DrawnEntry[]>([]);
+
+  const show = useCallback(
+    <T,>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const id = nextId.current++;
+        let closed = false;
+        const close: CloseOverlay<T> = (result) => {
+          if (closed) return;
+          closed = true;
+          setDrawn((open) => open.filter((entry) => entry.id !== id));
+          resolve(result);
+        };
+        setDrawn((open) => [...open, { id, node: render(close) }]);
+      }),
+    [],
+  );
+  const own = useMemo<Overlays>(() => ({ show }), [show]);
+  const dialogs = outer ?? own;
+  if (overlaysRef) overlaysRef.current = dialogs;
+
+  const open = useCallback(
+    (
+      kind: OverlayEntry['kind'],
+      render: OverlayEntry['render'],
+      options: SheetOptions,
+      dismissed: unknown,
+    ): Promise<unknown> =>
+      new Promise((resolve) => {
+        const entry: OverlayEntry = {
+          id: nextId.current++,
+          kind,
+          render,
+          options,
+          open: true,
+          result: dismissed,
+          settle: resolve,
+        };
+        setEntries((current) => [...current, entry]);
+      }),
+    [],
+  );
+
+  const close = useCallback((id: number, result: unknown) => {
+    setEntries((current) =>
+      current.map((entry) => (entry.id === id && entry.open ? { ...entry, open: false, result } : entry)),
+    );
+  }, []);
+
+  const finished = useCallback((id: number) => {
+    setEntries((current) => {
+      const entry = current.find((candidate) => candidate.id === id);
+      entry?.settle(entry.result);
+      return current.filter((candidate) => candidate.id !== id);
+    });
+  }, []);
+
+  const overlays = useMemo<KitOverlays>(
+    () => ({
+      showSheet: <T,>(render: (close: CloseOverlay<T>) => ReactNode, options: SheetOptions = {}) =>
+        open('sheet', render as OverlayEntry['render'], options, null) as Promise<T | null>,
+      pushPage: <T,>(
+        render: (close: CloseOverlay<T | undefined>) => ReactNode,
+        label: string,
+        options: PageOptions = {},
+      ) =>
+        open(
+          'page',
+          render as OverlayEntry['render'],
+          { ...(label ? { label } : {}), ...(options.canDismiss ? { canDismiss: options.canDismiss } : {}) },
+          undefined,
+        ) as Promise<T | undefined>,
+    }),
+    [open],
+  );
+
+  return (
+    <KitOverlayContext.Provider value={overlays}>
+      <OverlayContext.Provider value={dialogs}>
+        {children}
+        {drawn.map((entry) => (
+          <Fragment key={entry.id}>{entry.node}</Fragment>
+        ))}
+        {entries.map((entry) => (
+          <OverlayFrame
+            key={entry.id}
+            entry={entry}
+            onClose={(result) => close(entry.id, result)}
+            onFinished={() => finished(entry.id)}
+          />
+        ))}
+      </OverlayContext.Provider>
+    </KitOverlayContext.Provider>
+  );
+}
+
+function OverlayFrame({
+  entry,
+  onClose,
+  onFinished,
+}: {
+  entry: OverlayEntry;
+  onClose: (result: unknown) => void;
+  onFinished: () => void;
+}) {
+  const factor = entry.options.heightFactor;
+  const radius = entry.options.radius ?? 20;
+  const sheetProps =
+    entry.kind === 'sheet' && factor !== undefined
+      ? { breakpoints: [0, factor], initialBreakpoint: factor, handle: false }
+      : {};
+  const className = entry.kind === 'sheet' && factor === undefined ? 'k-sheet-auto' : undefined;
+  const canDismiss = entry.options.canDismiss;
+  // Unsaved input of the page or sheet (its parts hold the guard) is let go only after the
+  // question; a close the person or the page has approved is not asked about again.
+  const [guard] = useState(() => new DiscardGuard());
+  const alert = useAlertDialog();
+  const alertRef = useRef(alert);
+  alertRef.current = alert;
+  const [mayLeave] = useState(() => guardedLeave(guard, (options) => alertRef.current(options)));
+  const approved = useRef(false);
+  const finish = (result: unknown) => {
+    approved.current = true;
+    onClose(result);
+  };
+  // A close with an answer (a saved form's) goes at once; a close without one is a leaving.
+  const leave = (result: unknown) => {
+    if (result !== entry.result || !guard.unsaved) {
+      finish(result);
+      return;
+    }
+    void mayLeave().then((may) => {
+      if (may) finish(result);
+    });
+  };
+  const dismissProps = {
+    canDismiss: async (_data?: unknown, role?: string) => {
+      if (approved.current) return true;
+      if (canDismiss && !canDismiss()) return false;
+      if (!isPersonsDismiss(role)) return true;
+      const may = await mayLeave();
+      if (may) approved.current = true;
+      return may;
+    },
+  };
+  // Back dismisses the sheet or page as a swipe or a tap outside would: with null or nothing, and
+  // not while the sheet says it may not be dismissed.
+  useOverlayBack(entry.open, () => {
+    if (canDismiss && !canDismiss()) return;
+    leave(entry.result);
+  });
+  return (
+    <IonModal
+      isOpen={entry.open}
+      onDidDismiss={onFinished}
+      onWillPresent={(event) => labelDialog(event.target as HTMLIonModalElement, entry.options.label)}
+      onDidPresent={(event) => {
+        const modal = event.target as HTMLIonModalElement;
+        // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
+        modal.querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
+      }}
+      aria-label={entry.options.label}
+      className={className}
+      {...dismissProps}
+      {...sheetProps}
+      style={{
+        '--background': css(entry.kind === 'sheet' ? AppTheme.surface : AppTheme.canvas),
+        '--border-radius': entry.kind === 'sheet' ? `${radius}px ${radius}px 0 0` : '0',
+      }}
+    >
+      <div
+        style={{
+          height: factor !== undefined ? `${factor * 100}%` : entry.kind === 'page' ? '100%' : undefined,
+          // A page covers the whole screen, the environment ribbon's band too, where one shows.
+          paddingTop: entry.kind === 'page' ? 'var(--k-ribbon-band, 0px)' : undefined,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        <DiscardGuardScope guard={guard}>{entry.render(leave)}</DiscardGuardScope>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * The toolkit gives the dialog role to a wrapper inside the modal's shadow root, which does not
+ * take the label set on the modal, so screen readers would announce an unnamed dialog.
+ */
+function labelDialog(modal: HTMLIonModalElement, label: string | undefined): void {
+  if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
+}
