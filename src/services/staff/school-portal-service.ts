@@ -184,13 +184,15 @@ export class SchoolPortalService extends PortalSyncService {
   // Local writes.
 
   /**
-   * Shows the rows a write returned at once, before the next pull (upsert by row id). `persist`
-   * also starts a cache write, not waited for.
+   * Shows the rows a write returned at once, before the next pull (upsert by row id), and starts a
+   * cache write, not waited for: a phone stopped right after a save must find what it saved when
+   * it starts again, or a sheet opened before the next pull offers the saved mark as a new one.
+   * `persist: false` leaves the write to the next sync round.
    */
   applyLocalWrite(
     table: string,
     rows: readonly JsonRow[],
-    { persist = false }: { persist?: boolean } = {},
+    { persist = true }: { persist?: boolean } = {},
   ): void {
     if (rows.length === 0) return;
     this.store.mergeTable(table, rows);

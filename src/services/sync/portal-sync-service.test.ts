@@ -454,6 +454,22 @@ describe('the file cache', () => {
     expect(portal.store.dirtyTables.size).toBe(0);
   });
 
+  it('stores the rows a write returned without waiting for the next sync round', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    portal.applyLocalWrite('students', [{ id: 's9', name: 'Wafula' }]);
+    const copy = new PortalFileCache('school', 'korimbale_school_cache_v2', 'x');
+    let stored: JsonRow[] = [];
+    await vi.waitFor(
+      async () => {
+        stored = (await copy.readAll()).tables.get('students') ?? [];
+        expect(stored.map((row) => row.id)).toContain('s9');
+      },
+      { timeout: 5_000, interval: 5 },
+    );
+    expect(stored.find((row) => row.id === 's9')?.name).toBe('Wafula');
+  });
+
   it('folds requests made during a write into one more write', async () => {
     const portal = schoolPortal();
     await portal.load();
