@@ -9,7 +9,9 @@
  * (its restore, from the app's first read of the copy until the portal shows, timed too against
  * reading and parsing that copy in the same page) and of a delta pull.
  * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
- * the run.
+ * the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
+ * its longest spans of work printed with the functions they ran under; its timings then count the
+ * profiler's cost too.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { buildDemoServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/school/school-tables.ts';
+import { type CpuProfile, printBusySpans } from './busy-spans.ts';
 import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
 
@@ -32,6 +35,19 @@ const QUIET_MS = 1_500;
 const SIGN_IN_LIMIT_MS = 600_000;
 /** How long the phone's copy is given to be written after the sign-in's last reply. */
 const COPY_WRITE_MS = 15_000;
+const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
+
+/** With profiling on, starts the page's profiler; answers what prints its longest spans under `what`. */
+async function profile(cdp: CDPSession, what: string): Promise<() => Promise<void>> {
+  if (!profiling) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const stopped = await cdp.send('Profiler.stop');
+    console.log(`${what}, its longest spans of work:`);
+    printBusySpans(stopped.profile as CpuProfile);
+  };
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -201,7 +217,12 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-sign-in-'));
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
 delete process.env.VITE_KORIMBALE_KIT_GALLERY;
-await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true } });
+await build({
+  root,
+  logLevel: 'silent',
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, minify: !profiling },
+});
 const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
 growDemoSchool(demo.state, DEMO_LEARNERS);
 const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
@@ -238,8 +259,10 @@ try {
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
+    const signInProfiled = await profile(cdp, `${username} sign-in`);
     await page.getByRole('button', { name: 'Log In' }).click();
     const end = await wire.settled(start, pulls);
+    await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
     const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
     const floor = transferFloorMs(exchanges);
@@ -265,6 +288,7 @@ try {
       files: number;
     };
     const reloadStart = performance.now();
+    const reloadProfiled = await profile(cdp, `${username} reload`);
     await page.reload();
     await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
     const shown = performance.now() - reloadStart;
@@ -272,6 +296,7 @@ try {
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
     const restored = (await page.evaluate('performance.now() - window.copyRead_')) as number;
     const reloadEnd = await wire.settled(reloadStart, pulls);
+    await reloadProfiled();
     const reload = await longestTaskSince(page, 0);
     const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
     const revalidated = reloadExchanges.filter(
@@ -301,7 +326,9 @@ try {
     const changed = touchOnePercent();
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
+    const deltaProfiled = await profile(cdp, `${username} delta pull`);
     const deltaEnd = await wire.settled(deltaStart, pulls);
+    await deltaProfiled();
     const delta = await longestTaskSince(page, deltaPageStart);
     const deltaBytes = wire.since(deltaStart).reduce((sum, exchange) => sum + exchange.bytes, 0);
     console.log(

@@ -23,6 +23,8 @@ import type { SchoolPortalService } from './school-portal-service.ts';
 export type SchoolFinanceReader = Pick<
   SchoolFinanceService,
   | 'snapshot'
+  | 'snapshotWhenReady'
+  | 'snapshotFigure'
   | 'topDebtors'
   | 'criticalDebtorCount'
   | 'collectionTrend'

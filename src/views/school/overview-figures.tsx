@@ -186,7 +186,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('finance') && known(FIGURE_TABLES.fees)) {
+  if (can('finance') && known(FIGURE_TABLES.fees) && !ctx.snapshot?.loading) {
     phrases.push('no learner is far behind on fees');
     const c = finance.criticalDebtorCount;
     if (c > 0) {

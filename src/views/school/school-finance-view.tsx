@@ -5,6 +5,7 @@ import type { SchoolFinanceSnapshot } from '../../services/school/finance/school
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppEmptyState } from '../widgets/app-empty-state.tsx';
 import { AppOfflineNotice } from '../widgets/app-offline-notice.tsx';
 import { AppWarningNotice } from '../widgets/app-warning-notice.tsx';
@@ -20,7 +21,7 @@ import { FinanceOverview } from './finance-overview.tsx';
 import { FinancePayments } from './finance-payments.tsx';
 import { FinanceStructures } from './finance-structures.tsx';
 import { FINANCE_SECTIONS, FinanceTab } from './finance-tab.ts';
-import { FEE_RECORDS_LOADING } from './overview-rules.ts';
+import { FEE_RECORDS_LOADING, STILL_LOADING } from './overview-rules.ts';
 
 export interface SchoolFinanceViewProps {
   hub: SchoolHub;
@@ -47,6 +48,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   const overlays = useKitOverlays();
   const user = hub.auth.user;
   const finance = hub.finance;
+  useListenable(finance.snapshotFigure);
   if (!user?.canViewFinance) {
     return (
       <AppEmptyState
@@ -56,7 +58,9 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
       />
     );
   }
-  const snapshot = finance.snapshot();
+  // The menu of the Finance tab is drawn with every change of the records: its figures are
+  // worked out in slices. A section opened asks for them at once.
+  const snapshot = tab === undefined ? finance.snapshotWhenReady() : finance.snapshot();
   const reload = () => hub.portal.load({ force: true });
   const openSection = (section: FinanceTab) => openFinanceSection(overlays, hub, section);
 
@@ -110,13 +114,17 @@ function FinanceMenu({
   const built = Object.values(FinanceTab);
   const owing = snapshot.learnersInArrears;
   const inCredit = snapshot.balances.filter((balance) => balance.creditLeft > 0).length;
+  const known = !snapshot.workingOut;
   const subtitles: Partial<Record<FinanceTab, string>> = {
-    [FinanceTab.overview]:
-      snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
-    [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
+    [FinanceTab.overview]: !known
+      ? STILL_LOADING
+      : snapshot.billed > 0
+        ? `${formatPercent(snapshot.collectionRate)} collected`
+        : 'Nothing billed yet',
+    [FinanceTab.balances]: !known ? STILL_LOADING : owing > 0 ? `${owing} owing` : 'Nobody owing',
     [FinanceTab.invoices]: 'Every bill raised',
     [FinanceTab.payments]: 'Every receipt',
-    [FinanceTab.credit]: inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
+    [FinanceTab.credit]: !known ? STILL_LOADING : inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
     [FinanceTab.structures]: 'What each class is charged',
   };
   const items = built.map((tab) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
 import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
@@ -68,6 +69,14 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
   });
   return {
     snapshot: () => snapshot,
+    snapshotWhenReady: () => snapshot,
+    snapshotFigure: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return snapshot;
+      },
+    ),
     topDebtors: () => [],
     criticalDebtorCount: critical,
     collectionTrend: () => [],

@@ -6,6 +6,7 @@ import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
@@ -49,7 +50,9 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const desk = dashboardDeskFor(user);
   const screens = useSchoolScreens();
   const { finance, attendance } = hub;
-  const snapshot = can('finance') ? finance.snapshot() : null;
+  // The fee figures are worked out in slices when the records change; until then they say so.
+  useListenable(finance.snapshotFigure);
+  const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
   const today = attendance.today;
   const rollCount = portal.scopedStudents().length;
 
