@@ -207,10 +207,11 @@ export function attentionAlerts(
     !financeOfficer &&
     canAny(['exams', 'academic_reports']) &&
     !shownKeys.has('results') &&
-    known(FIGURE_TABLES.results)
+    known(FIGURE_TABLES.results) &&
+    academics.atAGlance() !== null
   ) {
     phrases.push('no results are waiting on you');
-    const ready = academics.awaitingRelease();
+    const ready = academics.atAGlance()!.awaitingRelease;
     if (ready.length > 0) {
       alerts.push(
         <AppAlertTile

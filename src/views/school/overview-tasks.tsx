@@ -150,14 +150,14 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['exams', 'academic_reports']) && !financeOfficer && screens.academics) {
     catalogue.set('marks', () => {
-      if (loading(FIGURE_TABLES.results))
-        return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
-      const exams = academics.examsNewestFirst();
+      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      if (glance === null) return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
+      const exams = glance.newestFirst;
       let left = 0;
       let open = 0;
       let only = '';
       for (const exam of exams) {
-        const progress = academics.progressFor(exam);
+        const progress = glance.progress.get(exam)!;
         if (!schoolExamIsOpen(exam, progress)) continue;
         open++;
         only = exam.name;
@@ -181,9 +181,10 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('results', () => {
-      if (loading(FIGURE_TABLES.results))
+      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      if (glance === null)
         return stillLoading(ribbonOutline, 'Results to review', () => openAcademics('results'));
-      const ready = academics.awaitingRelease();
+      const ready = glance.awaitingRelease;
       return {
         icon: ribbonOutline,
         color: AppTheme.primary,

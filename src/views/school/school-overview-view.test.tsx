@@ -246,10 +246,22 @@ describe('the section pages the tasks open', () => {
     classesInScope: 2,
     maxScore: 100,
   });
-  const academics: Pick<SchoolAcademicsService, 'examsNewestFirst' | 'progressFor' | 'awaitingRelease'> = {
-    examsNewestFirst: () => [exam],
-    progressFor: () => new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 }),
-    awaitingRelease: () => [exam],
+  const glance = {
+    newestFirst: [exam],
+    progress: new Map([
+      [exam, new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 })],
+    ]),
+    awaitingRelease: [exam],
+  };
+  const academics: Pick<SchoolAcademicsService, 'atAGlance' | 'glance'> = {
+    atAGlance: () => glance,
+    glance: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return glance;
+      },
+    ),
   };
   // Each screen names its section and counts the learners, so a rebuild after a change shows.
   const screens: SchoolScreenBuilders = {
@@ -272,7 +284,7 @@ describe('the section pages the tasks open', () => {
       const { portal } = showFor(
         user,
         {},
-        // The overview reads only these three of the academics service.
+        // The overview reads only the assessments at a glance of the academics service.
         { attendance: () => attendance, academics: () => academics as SchoolAcademicsService },
         screens,
       );

@@ -52,6 +52,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const { finance, attendance } = hub;
   // The fee figures are worked out in slices when the records change; until then they say so.
   useListenable(finance.snapshotFigure);
+  useListenable(hub.academics.glance);
   const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
   const today = attendance.today;
   const rollCount = portal.scopedStudents().length;
