@@ -10,7 +10,7 @@
  * reading and parsing that copy in the same page) and of a delta pull.
  * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
  * the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
- * its longest spans of work printed with the functions they ran under; its timings then count the
+ * its longest tasks printed with the functions they ran under; its timings then count the
  * profiler's cost too.
  */
 
@@ -25,9 +25,9 @@ import { buildDemoServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/school/school-tables.ts';
-import { type CpuProfile, printBusySpans } from './busy-spans.ts';
 import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
+import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
 /** The network counts as quiet after this long without an API request under way. */
@@ -37,15 +37,26 @@ const SIGN_IN_LIMIT_MS = 600_000;
 const COPY_WRITE_MS = 15_000;
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 
-/** With profiling on, starts the page's profiler; answers what prints its longest spans under `what`. */
-async function profile(cdp: CDPSession, what: string): Promise<() => Promise<void>> {
+/**
+ * With profiling on, starts the page's profiler; answers what prints the phase's longest tasks
+ * under `what`, each with where its time went.
+ */
+async function profile(page: Page, cdp: CDPSession, what: string): Promise<() => Promise<void>> {
   if (!profiling) return async () => {};
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
+  // The profiler's clock against the page's: both read as close together as the protocol allows.
+  const [pageAt, origin] = (await page.evaluate('[performance.now(), performance.timeOrigin]')) as number[];
   return async () => {
     const stopped = await cdp.send('Profiler.stop');
-    console.log(`${what}, its longest spans of work:`);
-    printBusySpans(stopped.profile as CpuProfile);
+    const started = stopped.profile as CpuProfile;
+    // A reload starts the page's clock again: its tasks are timed from the new origin.
+    const [nowOrigin] = (await page.evaluate('[performance.timeOrigin]')) as number[];
+    const tasks = ((await page.evaluate('window.tasks_')) as [number, number][]).filter(
+      ([start]) => start + nowOrigin! >= pageAt! + origin!,
+    );
+    console.log(`${what}, its longest tasks:`);
+    printLongestTasks(started, tasks, started.startTime - (pageAt! + origin! - nowOrigin!) * 1000);
   };
 }
 
@@ -259,7 +270,7 @@ try {
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
-    const signInProfiled = await profile(cdp, `${username} sign-in`);
+    const signInProfiled = await profile(page, cdp, `${username} sign-in`);
     await page.getByRole('button', { name: 'Log In' }).click();
     const end = await wire.settled(start, pulls);
     await signInProfiled();
@@ -288,7 +299,7 @@ try {
       files: number;
     };
     const reloadStart = performance.now();
-    const reloadProfiled = await profile(cdp, `${username} reload`);
+    const reloadProfiled = await profile(page, cdp, `${username} reload`);
     await page.reload();
     await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
     const shown = performance.now() - reloadStart;
@@ -326,7 +337,7 @@ try {
     const changed = touchOnePercent();
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
-    const deltaProfiled = await profile(cdp, `${username} delta pull`);
+    const deltaProfiled = await profile(page, cdp, `${username} delta pull`);
     const deltaEnd = await wire.settled(deltaStart, pulls);
     await deltaProfiled();
     const delta = await longestTaskSince(page, deltaPageStart);
