@@ -80,6 +80,7 @@ export class ExamPublication {
       const sheet = this.sheets.subjectsForSheet(examId, stream);
       let marksExpected = 0;
       let marksEntered = 0;
+      yield;
       for (const learner of this.sheets.rollForStream(stream)) {
         const own = entered.get(lookupKey(learner.id) ?? '');
         const curriculum = this.memo.curriculum.forStudent(learner, { gradeId: grade });
@@ -88,6 +89,7 @@ export class ExamPublication {
           marksExpected++;
           if (own?.has(subject.id.trim().toLowerCase())) marksEntered++;
         }
+        yield;
       }
       states.push(
         new PublicationState({
