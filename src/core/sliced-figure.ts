@@ -1,12 +1,41 @@
 import { ChangeNotifier } from './change-notifier.ts';
-import { SliceClock } from './page-turns.ts';
+import { SLICE_MS, yieldToPage } from './page-turns.ts';
 
 /** A computation cut into steps: each `yield` is a point where the work may pause. */
 export type FigureSteps<T> = () => Generator<unknown, T, void>;
 
 interface Run<T> {
-  readonly stamp: string;
-  readonly steps: Generator<unknown, T, void>;
+  stamp: string;
+  steps: Generator<unknown, T, void>;
+  /** The turn of the page after which the stamp was last read. */
+  checkedAt: number;
+}
+
+/**
+ * The figures being worked out, in the order they were asked for. One loop steps them all, one
+ * figure a slice, so two figures never add up in one task, and the page has its turn between
+ * slices.
+ */
+const queue: SlicedFigure<unknown>[] = [];
+let running = false;
+/** Raised at every turn the loop gives the page: the only moments the data can change. */
+let turns = 0;
+
+async function workThrough(): Promise<void> {
+  running = true;
+  try {
+    while (queue.length > 0) {
+      // The first slice waits for a turn too: the render that asked is not made any longer.
+      await yieldToPage();
+      turns++;
+      const started = performance.now();
+      const figure = queue[0]!;
+      while (figure.advance(turns)) if (performance.now() - started >= figure.sliceMs) break;
+      if (figure.idle) queue.shift();
+    }
+  } finally {
+    running = false;
+  }
 }
 
 /**
@@ -21,14 +50,14 @@ interface Run<T> {
 export class SlicedFigure<T> extends ChangeNotifier {
   private done: { stamp: string; value: T } | null = null;
   private run: Run<T> | null = null;
-  private pumping = false;
   /** The stamp under which a step threw: asked again for it, the figure is worked out at once. */
   private failedAt: string | null = null;
 
   constructor(
     private readonly stampOf: () => string,
     private readonly stepsOf: FigureSteps<T>,
-    private readonly sliceMs?: number,
+    /** How long one slice of this figure's work may hold the page. */
+    readonly sliceMs: number = SLICE_MS,
   ) {
     super();
   }
@@ -39,9 +68,16 @@ export class SlicedFigure<T> extends ChangeNotifier {
     if (this.done?.stamp === stamp) return this.done.value;
     // The failure surfaces where the figure is asked for, as it would without the slices.
     if (this.failedAt === stamp) return this.now();
-    if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf() };
-    if (!this.pumping) void this.pump();
+    if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf(), checkedAt: turns };
+    const self = this as SlicedFigure<unknown>;
+    if (!queue.includes(self)) queue.push(self);
+    if (!running) void workThrough();
     return null;
+  }
+
+  /** No run is under way. */
+  get idle(): boolean {
+    return this.run === null;
   }
 
   /** The figure for the data as they stand when it is known; null otherwise, starting no work. */
@@ -64,42 +100,36 @@ export class SlicedFigure<T> extends ChangeNotifier {
     return step.value;
   }
 
-  private async pump(): Promise<void> {
-    this.pumping = true;
-    const clock = new SliceClock(this.sliceMs);
-    // The first slice waits for a turn too: the render that asked is not made any longer.
-    let turnDue = true;
-    try {
-      while (this.run !== null) {
-        if (turnDue || clock.due()) {
-          turnDue = false;
-          await clock.turn();
-          const current = this.run;
-          if (current === null) break;
-          const stamp = this.stampOf();
-          if (current.stamp !== stamp) {
-            if (this.done?.stamp === stamp) {
-              this.run = null;
-              break;
-            }
-            this.run = { stamp, steps: this.stepsOf() };
-          }
+  /**
+   * One step of the run under way, the stamp read again first when the page has had a turn since
+   * it was last read; false once the run is over (done, failed, or no longer wanted).
+   */
+  advance(turn: number): boolean {
+    const run = this.run;
+    if (run === null) return false;
+    if (run.checkedAt !== turn) {
+      run.checkedAt = turn;
+      const stamp = this.stampOf();
+      if (stamp !== run.stamp) {
+        if (this.done?.stamp === stamp) {
+          this.run = null;
+          return false;
         }
-        // At least one step after each turn, however short the slices.
-        const run = this.run;
-        const step = run.steps.next();
-        if (!step.done) continue;
-        this.run = null;
-        this.done = { stamp: run.stamp, value: step.value };
-        this.notifyListeners();
+        run.stamp = stamp;
+        run.steps = this.stepsOf();
       }
-    } catch {
-      const failed = this.run;
-      this.run = null;
-      if (failed) this.failedAt = failed.stamp;
-      this.notifyListeners();
-    } finally {
-      this.pumping = false;
     }
+    try {
+      const step = run.steps.next();
+      if (!step.done) return true;
+      this.run = null;
+      this.done = { stamp: run.stamp, value: step.value };
+    } catch {
+      this.run = null;
+      this.failedAt = run.stamp;
+    }
+    // The screens drawn again for the figure get a task of their own, not the end of this slice.
+    setTimeout(() => this.notifyListeners(), 0);
+    return false;
   }
 }
