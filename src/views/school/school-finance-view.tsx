@@ -83,7 +83,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
-        {snapshot.loading ? (
+        {snapshot.loadingTables.length > 0 ? (
           <div style={{ marginBottom: 12 }}>
             <AppWarningNotice icon={hourglassOutline} message={FEE_RECORDS_LOADING} />
           </div>

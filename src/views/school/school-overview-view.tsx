@@ -54,6 +54,8 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   useListenable(finance.snapshotFigure);
   useListenable(hub.academics.glance);
   const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
+  // The note speaks of records still on their way; figures being worked out say so on their tiles.
+  const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
   const today = attendance.today;
   const rollCount = portal.scopedStudents().length;
 
@@ -111,7 +113,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
         <AwaitingProofTile hub={hub} marginTop={4} />
-        {(snapshot?.loading || snapshot?.incomplete) && (
+        {snapshot && (feeRecordsArriving || snapshot.incomplete) && (
           <div
             role="note"
             style={{
@@ -124,7 +126,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               fontSize: 13,
             }}
           >
-            {snapshot.loading
+            {feeRecordsArriving
               ? FEE_RECORDS_LOADING
               : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
           </div>
