@@ -9,7 +9,9 @@
  * (its restore, from the app's first read of the copy until the portal shows, timed too against
  * reading and parsing that copy in the same page) and of a delta pull.
  * Goals: sign-in and reload at most 1.5 x their floors; no task over 100 ms. A missed goal fails
- * the run.
+ * the run. With KORIMBALE_BENCH_PROFILE set (the build then unminified), each phase is profiled and
+ * its longest tasks printed with the functions they ran under; its timings then count the
+ * profiler's cost too.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +27,7 @@ import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
 import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
+import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
 /** The network counts as quiet after this long without an API request under way. */
@@ -32,6 +35,30 @@ const QUIET_MS = 1_500;
 const SIGN_IN_LIMIT_MS = 600_000;
 /** How long the phone's copy is given to be written after the sign-in's last reply. */
 const COPY_WRITE_MS = 15_000;
+const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
+
+/**
+ * With profiling on, starts the page's profiler; answers what prints the phase's longest tasks
+ * under `what`, each with where its time went.
+ */
+async function profile(page: Page, cdp: CDPSession, what: string): Promise<() => Promise<void>> {
+  if (!profiling) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  // The profiler's clock against the page's: both read as close together as the protocol allows.
+  const [pageAt, origin] = (await page.evaluate('[performance.now(), performance.timeOrigin]')) as number[];
+  return async () => {
+    const stopped = await cdp.send('Profiler.stop');
+    const started = stopped.profile as CpuProfile;
+    // A reload starts the page's clock again: its tasks are timed from the new origin.
+    const [nowOrigin] = (await page.evaluate('[performance.timeOrigin]')) as number[];
+    const tasks = ((await page.evaluate('window.tasks_')) as [number, number][]).filter(
+      ([start]) => start + nowOrigin! >= pageAt! + origin!,
+    );
+    console.log(`${what}, its longest tasks:`);
+    printLongestTasks(started, tasks, started.startTime - (pageAt! + origin! - nowOrigin!) * 1000);
+  };
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -201,7 +228,12 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-sign-in-'));
 process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
 delete process.env.VITE_KORIMBALE_KIT_GALLERY;
-await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true } });
+await build({
+  root,
+  logLevel: 'silent',
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, minify: !profiling },
+});
 const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
 growDemoSchool(demo.state, DEMO_LEARNERS);
 const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
@@ -238,8 +270,10 @@ try {
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
+    const signInProfiled = await profile(page, cdp, `${username} sign-in`);
     await page.getByRole('button', { name: 'Log In' }).click();
     const end = await wire.settled(start, pulls);
+    await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
     const bytes = exchanges.reduce((sum, exchange) => sum + exchange.bytes, 0);
     const floor = transferFloorMs(exchanges);
@@ -265,6 +299,7 @@ try {
       files: number;
     };
     const reloadStart = performance.now();
+    const reloadProfiled = await profile(page, cdp, `${username} reload`);
     await page.reload();
     await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
     const shown = performance.now() - reloadStart;
@@ -272,6 +307,7 @@ try {
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
     const restored = (await page.evaluate('performance.now() - window.copyRead_')) as number;
     const reloadEnd = await wire.settled(reloadStart, pulls);
+    await reloadProfiled();
     const reload = await longestTaskSince(page, 0);
     const reloadExchanges = wire.since(reloadStart).filter((exchange) => exchange.end !== null);
     const revalidated = reloadExchanges.filter(
@@ -301,7 +337,9 @@ try {
     const changed = touchOnePercent();
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
+    const deltaProfiled = await profile(page, cdp, `${username} delta pull`);
     const deltaEnd = await wire.settled(deltaStart, pulls);
+    await deltaProfiled();
     const delta = await longestTaskSince(page, deltaPageStart);
     const deltaBytes = wire.since(deltaStart).reduce((sum, exchange) => sum + exchange.bytes, 0);
     console.log(

@@ -188,12 +188,14 @@ class _Lines {
  * One learner's fee ledger, computed from the synced finance tables on every call: the statement
  * lines of one account or of all, their totals and running balances, how the money received
  * spreads over the invoices, the receipts and the invoice to pay next. It writes nothing and keeps
- * nothing between calls (its billing-period service keeps the school calendar), so the parent
- * screens and the school office read the same figures from the tables as they stand.
+ * nothing between calls (its billing-period service and statement layout keep the school
+ * calendar), so the parent screens and the school office read the same figures from the tables as
+ * they stand.
  */
 export class FinanceLedgerService {
   readonly store: LocalStore;
   private _periods: BillingPeriodService | null = null;
+  private _grouping: StatementGrouping | null = null;
 
   constructor(store: LocalStore) {
     this.store = store;
@@ -202,6 +204,12 @@ export class FinanceLedgerService {
   get periods(): BillingPeriodService {
     this._periods ??= new BillingPeriodService(this.store);
     return this._periods;
+  }
+
+  /** The statements' layout, sharing the calendar reader: a school's statements read it once. */
+  private get grouping(): StatementGrouping {
+    this._grouping ??= new StatementGrouping(this.store, this.periods);
+    return this._grouping;
   }
 
   // Ledger rows.
@@ -500,9 +508,7 @@ export class FinanceLedgerService {
   buildStatement(studentId: string): FinanceStatement {
     const rows = this.ledgerRows(studentId, { account: 'fees' });
     const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'));
-    const printed = new StatementGrouping(this.store)
-      .group(rows)
-      .flatMap((year) => year.terms.flatMap((term) => term.rows));
+    const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;
     for (const row of printed) {
       balance = round2(balance + balanceEffectOf(row));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { storeWith } from '../../test-support/store-with.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { LedgerRow, type LedgerRowFields, LedgerRowKind } from './ledger-row.ts';
 import { StatementGrouping, type StatementYearGroup } from './statement-grouping.ts';
 
@@ -85,6 +86,39 @@ describe('StatementGrouping.group', () => {
   ])('places %s', (_case, fields, [year, term]) => {
     const row = line(fields);
     expect(layout(grouping().group([row]))).toEqual([[year, [[term, [row.id]]]]]);
+  });
+
+  it.each<[string, (store: LocalStore) => void, string, string]>([
+    [
+      'its dates moved',
+      (store) => store.mergeTable('terms', [{ ...calendar.terms![1]!, endDate: '2025-08-15' }]),
+      '2025-08-10',
+      'Second Term',
+    ],
+    [
+      'a term added',
+      (store) =>
+        store.mergeTable('terms', [
+          { id: 'tD', name: 'Holiday Term', yearId: 'ay25', startDate: '2025-08-04', endDate: '2025-08-29' },
+        ]),
+      '2025-08-10',
+      'Holiday Term',
+    ],
+    [
+      "another school's id taken as the school's own",
+      (store) => {
+        store.schoolAliases = ['sch_own', 'sch_other'];
+      },
+      '2025-10-01',
+      'Elsewhere',
+    ],
+  ])('kept for many statements, places a dated line afresh once %s', (_case, change, date, term) => {
+    const layoutOf = grouping();
+    const termOf = (row: LedgerRow) => layout(layoutOf.group([row]))[0]![1]![0]![0];
+    const dated = line({ date });
+    expect(termOf(dated)).toBe('');
+    change(layoutOf.store);
+    expect(termOf(dated)).toBe(term);
   });
 
   it("takes a term's year from its academic year's name, else from its start date", () => {

@@ -74,9 +74,15 @@ export class StatementGrouping {
   readonly store: LocalStore;
   readonly periods: BillingPeriodService;
 
-  constructor(store: LocalStore) {
+  /** The school's dated terms as last read, and the list and the school ids they were read from. */
+  private termSpans: readonly { start: number; end: number; term: JsonRow }[] = [];
+  private termsRead: readonly JsonRow[] | null = null;
+  private aliasesRead: ReadonlySet<string> | null = null;
+
+  /** `periods`: a calendar reader to share (a long-lived ledger's), else one of its own. */
+  constructor(store: LocalStore, periods: BillingPeriodService = new BillingPeriodService(store)) {
     this.store = store;
-    this.periods = new BillingPeriodService(store);
+    this.periods = periods;
   }
 
   /** The rows by year (oldest first, undated last) and term, each in the order given. */
@@ -138,13 +144,29 @@ export class StatementGrouping {
   /** The school's term whose dates hold the date, its whole last day included. */
   private _termCovering(date: Date): JsonRow | null {
     const at = date.getTime();
-    const terms = this.store.filter('terms', (term) => this.store.matchesSchool(term.schoolId));
-    for (const term of terms) {
+    for (const { start, end, term } of this._datedTerms()) if (start <= at && at < end) return term;
+    return null;
+  }
+
+  /**
+   * The school's terms that have both dates, in table order, each end pushed to the end of its
+   * last day; read again once the terms or the school's ids change (the store hands out a new
+   * list after every change of what it shows).
+   */
+  private _datedTerms(): readonly { start: number; end: number; term: JsonRow }[] {
+    const rows = this.store.get('terms');
+    const aliases = this.store.schoolAliases;
+    if (rows === this.termsRead && aliases === this.aliasesRead) return this.termSpans;
+    const spans: { start: number; end: number; term: JsonRow }[] = [];
+    for (const term of this.store.filter('terms', (row) => this.store.matchesSchool(row.schoolId))) {
       const start = parseDate(readString(term, ['startDate']));
       const end = parseDate(readString(term, ['endDate']));
-      if (start && end && start.getTime() <= at && at < end.getTime() + dayMs) return term;
+      if (start && end) spans.push({ start: start.getTime(), end: end.getTime() + dayMs, term });
     }
-    return null;
+    this.termSpans = spans;
+    this.termsRead = rows;
+    this.aliasesRead = aliases;
+    return spans;
   }
 
   private _yearOfTerm(term: JsonRow): number | null {

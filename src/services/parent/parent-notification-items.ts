@@ -61,27 +61,38 @@ export function collectParentNotificationItems(
   portal: ParentPortalService,
   messages: Pick<BellMessages, 'threads'> | null = null,
 ): PortalNotificationItem[] {
-  const store = portal.store;
-  const readIds = portal.noticeReads.readIds;
+  return bellOrder(familyBellItems(portal), messages);
+}
+
+/**
+ * The bell's items read from the family's tables and read marks alone (all but the messages,
+ * whose read state lives in their threads): the notices, and the records after them.
+ */
+export interface FamilyBellItems {
+  readonly notices: readonly PortalNotificationItem[];
+  readonly records: readonly PortalNotificationItem[];
+}
+
+/** The family's items with the conversations' between them, newest first (undated last), as the bell lists them. */
+export function bellOrder(
+  family: FamilyBellItems,
+  messages: Pick<BellMessages, 'threads'> | null,
+): PortalNotificationItem[] {
+  const items = [...family.notices, ...messageItems(messages), ...family.records];
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort(
+      (a, b) => (b.item.createdAt?.getTime() ?? 0) - (a.item.createdAt?.getTime() ?? 0) || a.index - b.index,
+    )
+    .map((entry) => entry.item);
+}
+
+/**
+ * A message item counts as read once the thread is, or when the guardian wrote last: its read
+ * state lives in the thread's receipts, so a later message gives a new, unread item.
+ */
+function messageItems(messages: Pick<BellMessages, 'threads'> | null): PortalNotificationItem[] {
   const items: PortalNotificationItem[] = [];
-
-  for (const notice of noticesFor(store)) {
-    if (notice.id === '') continue;
-    items.push(
-      new PortalNotificationItem({
-        id: notice.id,
-        title: notice.title,
-        body: notice.body,
-        type: notice.urgent ? 'urgent_announcement' : 'announcement',
-        createdAt: notice.date,
-        read: readIds.has(notice.id),
-        target: 'notices',
-      }),
-    );
-  }
-
-  // A message item counts as read once the thread is, or when the guardian wrote last: its read
-  // state lives in the thread's receipts, so a later message gives a new, unread item.
   for (const thread of messages?.threads() ?? []) {
     const last = thread.lastMessage;
     if (last === null) continue;
@@ -95,6 +106,30 @@ export function collectParentNotificationItems(
         read: last.mine || thread.unread === 0,
         target: 'messages',
         payload: thread.id,
+      }),
+    );
+  }
+  return items;
+}
+
+/** The family's items of `collectParentNotificationItems` but the messages, in the order they are read. */
+export function familyBellItems(portal: ParentPortalService): FamilyBellItems {
+  const store = portal.store;
+  const readIds = portal.noticeReads.readIds;
+  const notices: PortalNotificationItem[] = [];
+  const items: PortalNotificationItem[] = [];
+
+  for (const notice of noticesFor(store)) {
+    if (notice.id === '') continue;
+    notices.push(
+      new PortalNotificationItem({
+        id: notice.id,
+        title: notice.title,
+        body: notice.body,
+        type: notice.urgent ? 'urgent_announcement' : 'announcement',
+        createdAt: notice.date,
+        read: readIds.has(notice.id),
+        target: 'notices',
       }),
     );
   }
@@ -234,12 +269,7 @@ export function collectParentNotificationItems(
     });
   }
 
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort(
-      (a, b) => (b.item.createdAt?.getTime() ?? 0) - (a.item.createdAt?.getTime() ?? 0) || a.index - b.index,
-    )
-    .map((entry) => entry.item);
+  return { notices, records: items };
 }
 
 const topicRules: readonly (readonly [readonly string[], string])[] = [

@@ -171,6 +171,32 @@ describe('local alerts while the session stands', () => {
   });
 });
 
+describe('the bell read again', () => {
+  it.each<[string, (session: ParentSession) => Promise<void> | void, [string, boolean][]]>([
+    [
+      'a notice arriving',
+      (session) => {
+        session.portal.store.mergeTable('announcements', [
+          familyNotice('n2', 'Sports day', { createdAt: '2026-05-11T08:00:00' }),
+        ]);
+      },
+      [
+        ['n2', false],
+        ['n1', false],
+      ],
+    ],
+    ['a notice read', (session) => session.portal.markNoticeRead('n1'), [['n1', true]]],
+  ])('follows %s, though asked just before', async (_what, change, expected) => {
+    phone = portalPhone({ user: guardianUser, tables: familyTables() });
+    const session = sessionOn();
+    await session.start();
+    await until(() => session.portal.noticeReads.loaded);
+    expect(session.notificationItems().map((item) => [item.id, item.read])).toEqual([['n1', false]]);
+    await change(session);
+    expect(session.notificationItems().map((item) => [item.id, item.read])).toEqual(expected);
+  });
+});
+
 describe('read marks and signing out', () => {
   it('marks items read on the phone and tells the server', async () => {
     phone = portalPhone({ user: guardianUser, tables: familyTables() });

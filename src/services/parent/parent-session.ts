@@ -14,7 +14,9 @@ import { ParentHub } from './parent-hub.ts';
 import {
   type AlertPreferences,
   type BellMessages,
-  collectParentNotificationItems,
+  bellOrder,
+  type FamilyBellItems,
+  familyBellItems,
   ParentAlertTracker,
 } from './parent-notification-items.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
@@ -55,6 +57,14 @@ export class ParentSession {
   readonly liveSync: LiveSyncService;
   private readonly messages: BellMessages;
   private readonly life: PortalSessionLife;
+  /** The bell's items of the family's records as last read, with what they were read under. */
+  private bell: {
+    generation: number;
+    scope: number;
+    reads: ReadonlySet<string>;
+    user: unknown;
+    family: FamilyBellItems;
+  } | null = null;
 
   constructor({ auth, security, alertPreferences, messages, now = () => new Date() }: ParentSessionOptions) {
     this.auth = auth;
@@ -111,9 +121,31 @@ export class ParentSession {
     return this.life.start();
   }
 
-  /** The bell's items, newest first, from the family's tables. */
+  /**
+   * The bell's items, newest first, from the family's tables. The shell asks on every build: the
+   * items of the family's records are read again only once the tables, the row scope, the read
+   * marks or the account change; the messages' are read every time, as their receipts are
+   * stamped on the rows they stand in.
+   */
   notificationItems(): PortalNotificationItem[] {
-    return collectParentNotificationItems(this.portal, this.messages);
+    const store = this.portal.store;
+    const stamp = {
+      generation: store.generation,
+      scope: store.scopeEpoch,
+      reads: this.portal.noticeReads.readIds,
+      user: this.auth.user,
+    };
+    let kept = this.bell;
+    if (
+      kept?.generation !== stamp.generation ||
+      kept.scope !== stamp.scope ||
+      kept.reads !== stamp.reads ||
+      kept.user !== stamp.user
+    ) {
+      kept = { ...stamp, family: familyBellItems(this.portal) };
+      this.bell = kept;
+    }
+    return bellOrder(kept.family, this.messages);
   }
 
   /**

@@ -23,6 +23,8 @@ import type { SchoolMessagesService } from './school-messaging-policy.ts';
 export type SchoolFinanceReader = Pick<
   SchoolFinanceService,
   | 'snapshot'
+  | 'snapshotWhenReady'
+  | 'snapshotFigure'
   | 'topDebtors'
   | 'criticalDebtorCount'
   | 'collectionTrend'

@@ -9,6 +9,7 @@ import { SchoolAcademicsService } from './exams/school-academics-service.ts';
 import { SchoolHomeworkService } from './exams/school-homework-service.ts';
 import { SchoolFinanceService } from './finance/school-finance-service.ts';
 import { SchoolRequestsService } from './operations/school-requests-service.ts';
+import { SchoolDirectoryService } from './people/school-directory-service.ts';
 import { SchoolPeopleService } from './people/school-people-service.ts';
 import type {
   SchoolAttendanceReader,
@@ -41,6 +42,8 @@ export class SchoolHub {
   readonly attendance: SchoolAttendanceReader;
   readonly academics: SchoolAcademicsService;
   readonly people: SchoolPeopleReader;
+  /** The guardian directory, kept across builds so that a change works out only what it touched. */
+  readonly directory: SchoolDirectoryService;
   readonly homework: SchoolHomeworkReader;
   /** The office's conversations; its client is made at its first request. */
   readonly messages: SchoolMessagesService;
@@ -54,6 +57,7 @@ export class SchoolHub {
     this.attendance = readModels.attendance?.(portal) ?? new SchoolAttendanceService(portal);
     this.academics = readModels.academics?.(portal) ?? new SchoolAcademicsService(portal);
     this.people = readModels.people?.(portal) ?? new SchoolPeopleService(portal);
+    this.directory = new SchoolDirectoryService(portal, new SchoolPeopleService(portal));
     this.homework = readModels.homework?.(portal) ?? new SchoolHomeworkService(portal);
     this.messages = readModels.messages?.(portal) ?? schoolMessaging(portal);
     this.requests = new SchoolRequestsService(portal);

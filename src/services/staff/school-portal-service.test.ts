@@ -272,6 +272,36 @@ describe('the level scope', () => {
     expect(portal.hiddenByPhase).toBe(1);
   });
 
+  it.each<[string, (portal: SchoolPortalService) => Promise<unknown> | unknown, string[]]>([
+    [
+      'a learner admitted',
+      (p) => p.applyLocalWrite('students', [{ id: 's_a3', gradeId: 'g3' }]),
+      ['s_a1', 's_b1', 's_a3'],
+    ],
+    [
+      'a learner leaving',
+      (p) => p.applyLocalWrite('students', [{ ...learners[0]!, status: 'transferred' }]),
+      ['s_b1'],
+    ],
+    ['the level chosen', (p) => p.setPhase(SchoolPhase.junior), ['s_a2']],
+    ['a campus chosen', (p) => p.setCampus('cmp_b'), ['s_b1']],
+    [
+      // One level left is no choice: the whole school shows.
+      'a grade moved to another level',
+      (p) => p.applyLocalWrite('grade_levels', [{ ...grades[0]!, levelCode: 'JUNIOR' }]),
+      ['s_a1', 's_a2', 's_b1'],
+    ],
+  ])(
+    'reads the learners in scope afresh after %s, though asked just before',
+    async (_what, change, expected) => {
+      const portal = portalWith({ tables: { campuses, grade_levels: grades, students: learners } });
+      await portal.setPhase(SchoolPhase.primary);
+      expect(ids(portal.scopedStudents())).toEqual(['s_a1', 's_b1']);
+      await change(portal);
+      expect(ids(portal.scopedStudents())).toEqual(expected);
+    },
+  );
+
   it('sorts grades by a positive order field, else pre-primary first, numbered grades, then forms', () => {
     const named = [
       { id: 'form1', name: 'Form 1' },

@@ -72,6 +72,11 @@ export class SchoolPortalService extends PortalSyncService {
   readonly names: SchoolNames;
 
   private rollsMemo: { key: string; value: Map<string, JsonRow[]> } | null = null;
+  /** `scopedStudents` by level code, with what it was read under. */
+  private readonly scopedMemo = new Map<
+    string,
+    { key: string; aliases: ReadonlySet<string>; gradePhases: Map<string, string>; rows: readonly JsonRow[] }
+  >();
 
   constructor(auth: AuthService, options: PortalSyncOptions = {}) {
     super(
@@ -452,10 +457,20 @@ export class SchoolPortalService extends PortalSyncService {
     );
   }
 
-  /** Active learners in the chosen campus and level. */
+  /** Active learners in the chosen campus and level (a fresh list). */
   scopedStudents({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {
     const code = (phase ?? this.phase).code;
-    return this.store.filter(
+    // A screen asks this several times a build: the list stands until the store, the scope, the
+    // level, the campus, the school's ids or the grades' levels change.
+    const key = `${this.store.generation}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+    const memo = this.scopedMemo.get(code);
+    if (
+      memo?.key === key &&
+      memo.aliases === this.store.schoolAliases &&
+      memo.gradePhases === this.gradePhases
+    )
+      return [...memo.rows];
+    const rows = this.store.filter(
       'students',
       (row) =>
         this.store.matchesSchool(row.schoolId) &&
@@ -463,6 +478,13 @@ export class SchoolPortalService extends PortalSyncService {
         this.fence.inCampus(row) &&
         WorkspaceScope.studentInPhase(row, code, this.gradePhases),
     );
+    this.scopedMemo.set(code, {
+      key,
+      aliases: this.store.schoolAliases,
+      gradePhases: this.gradePhases,
+      rows,
+    });
+    return [...rows];
   }
 
   scopedStreams({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {

@@ -356,6 +356,25 @@ describe('LocalStore', () => {
       expect(store.generationExcept()).toBe(5);
     });
 
+    it('answers afresh after every change, asked between each (a kept answer would lag)', () => {
+      const store = new LocalStore();
+      const steps: [string, (store: LocalStore) => void, number][] = [
+        ['a table set', (s) => s.setTable('students', [{ id: 1 }]), 1],
+        ['message traffic', (s) => s.mergeTable('messages', [{ id: 'm' }]), 1],
+        ['a merge', (s) => s.mergeTable('students', [{ id: 2 }]), 3],
+        ['a removal', (s) => s.removeRows('students', ['2']), 4],
+        ['a clear', (s) => s.clear(), 5],
+        ['message traffic after the clear', (s) => s.setTable('messages', []), 5],
+        ['a table after the clear', (s) => s.setTable('fees', []), 7],
+      ];
+      expect(store.generationExcept()).toBe(0);
+      for (const [what, change, expected] of steps) {
+        change(store);
+        expect(store.generationExcept(), what).toBe(expected);
+        expect(store.generationExcept(), `${what}, asked again`).toBe(expected);
+      }
+    });
+
     it('ignores the tables named as well, never going below the last clear', () => {
       const store = new LocalStore();
       store.setTable('students', [{ id: 1 }]);

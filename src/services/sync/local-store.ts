@@ -231,6 +231,9 @@ export class LocalStore {
   private currentGeneration = 0;
   private readonly tableGenerations = new Map<string, number>();
   private baseGeneration = 0;
+  /** `generationExcept()`'s last answer and the generation it was taken at. */
+  private exceptAt = -1;
+  private exceptAnswer = 0;
   /** Tables changed since they were last written to the file cache, with what changed. */
   private readonly logs = new Map<string, ChangeLog>();
   private currentScopeEpoch = 0;
@@ -313,9 +316,15 @@ export class LocalStore {
    * generation of the last `clear`.
    */
   generationExcept(also: readonly string[] = []): number {
+    // Every memo asks this on every read: the answer without `also` stands until the next change.
+    if (also.length === 0 && this.exceptAt === this.currentGeneration) return this.exceptAnswer;
     let highest = this.baseGeneration;
     for (const [table, generation] of this.tableGenerations) {
       if (generation > highest && !messagingTables.has(table) && !also.includes(table)) highest = generation;
+    }
+    if (also.length === 0) {
+      this.exceptAt = this.currentGeneration;
+      this.exceptAnswer = highest;
     }
     return highest;
   }

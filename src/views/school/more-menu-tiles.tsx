@@ -22,8 +22,6 @@ import { readString } from '../../core/row-readers.ts';
 import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
 import { SchoolPayrollService } from '../../services/school/finance/school-payroll-service.ts';
-import { SchoolDirectoryService } from '../../services/school/people/school-directory-service.ts';
-import { SchoolPeopleService } from '../../services/school/people/school-people-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
@@ -207,7 +205,7 @@ export function registeredTiles(
   }
 
   if (can('parents') && screens.guardians) {
-    const r = new SchoolDirectoryService(hub.portal, new SchoolPeopleService(hub.portal)).reachableCount;
+    const r = hub.directory.reachableCount;
     learners.push(
       ...tile(screens.guardians, {
         icon: peopleCircleOutline,

@@ -186,7 +186,7 @@ export function attentionAlerts(
       );
     }
   }
-  if (can('finance') && known(FIGURE_TABLES.fees)) {
+  if (can('finance') && known(FIGURE_TABLES.fees) && !ctx.snapshot?.loading) {
     phrases.push('no learner is far behind on fees');
     const c = finance.criticalDebtorCount;
     if (c > 0) {
@@ -207,10 +207,11 @@ export function attentionAlerts(
     !financeOfficer &&
     canAny(['exams', 'academic_reports']) &&
     !shownKeys.has('results') &&
-    known(FIGURE_TABLES.results)
+    known(FIGURE_TABLES.results) &&
+    academics.atAGlance() !== null
   ) {
     phrases.push('no results are waiting on you');
-    const ready = academics.awaitingRelease();
+    const ready = academics.atAGlance()!.awaitingRelease;
     if (ready.length > 0) {
       alerts.push(
         <AppAlertTile

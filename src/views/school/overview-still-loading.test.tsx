@@ -123,7 +123,8 @@ describe('the Overview while the first load is still bringing its batches', () =
       await load;
     });
 
-    expect(screen.queryByText('Still loading…')).toBeNull();
+    // The fee figures are worked out in slices once their records are in.
+    await waitFor(() => expect(screen.queryByText('Still loading…')).toBeNull());
     expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
     expect(screen.queryByText(/did not sync/)).toBeNull();
     expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
@@ -143,10 +144,12 @@ describe('the Overview while the first load is still bringing its batches', () =
       await load;
     });
 
-    expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
     expect(
-      screen.getByText(/Fee figures are provisional — \d+ of the records they are derived from did not sync/),
+      await screen.findByText(
+        /Fee figures are provisional — \d+ of the records they are derived from did not sync/,
+      ),
     ).toBeTruthy();
+    expect(screen.queryByText(FEE_RECORDS_LOADING)).toBeNull();
     expect(taskDetail('Approvals')).toContain('2 waiting · admissions and leave');
   });
 });

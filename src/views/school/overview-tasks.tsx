@@ -47,6 +47,8 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   const user = portal.auth.user;
   const { finance, attendance, academics, people, requests } = hub;
   const loading = (tables: readonly string[]) => portal.stillLoading(tables);
+  // The takings are read from the fee figures: not known while those are.
+  const feesLoading = () => loading(FIGURE_TABLES.fees) || (snapshot?.loading ?? false);
   const catalogue = new Map<string, Builder>();
   if (can('attendance') && !financeOfficer && screens.academics) {
     catalogue.set('registers', () => {
@@ -91,8 +93,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
     const sum = (days: number) =>
       fromCents(finance.collectionTrend({ days }).reduce((total, day) => total + toCents(day.amount), 0));
     catalogue.set('collections', () => {
-      if (loading(FIGURE_TABLES.fees))
-        return stillLoading(cashOutline, 'Collections', () => openTab(SchoolTab.finance));
+      if (feesLoading()) return stillLoading(cashOutline, 'Collections', () => openTab(SchoolTab.finance));
       const x = sum(7);
       return {
         icon: cashOutline,
@@ -105,7 +106,7 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('today', () => {
-      if (loading(FIGURE_TABLES.fees))
+      if (feesLoading())
         return stillLoading(todayOutline, "Today's collections", () => openTab(SchoolTab.finance));
       const x = sum(1);
       return {
@@ -149,14 +150,14 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
   }
   if (canAny(['exams', 'academic_reports']) && !financeOfficer && screens.academics) {
     catalogue.set('marks', () => {
-      if (loading(FIGURE_TABLES.results))
-        return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
-      const exams = academics.examsNewestFirst();
+      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      if (glance === null) return stillLoading(createOutline, 'Marks entry', () => openAcademics('marks'));
+      const exams = glance.newestFirst;
       let left = 0;
       let open = 0;
       let only = '';
       for (const exam of exams) {
-        const progress = academics.progressFor(exam);
+        const progress = glance.progress.get(exam)!;
         if (!schoolExamIsOpen(exam, progress)) continue;
         open++;
         only = exam.name;
@@ -180,9 +181,10 @@ export function workCatalogue(ctx: OverviewContext): Map<string, Builder> {
       };
     });
     catalogue.set('results', () => {
-      if (loading(FIGURE_TABLES.results))
+      const glance = loading(FIGURE_TABLES.results) ? null : academics.atAGlance();
+      if (glance === null)
         return stillLoading(ribbonOutline, 'Results to review', () => openAcademics('results'));
-      const ready = academics.awaitingRelease();
+      const ready = glance.awaitingRelease;
       return {
         icon: ribbonOutline,
         color: AppTheme.primary,

@@ -40,14 +40,16 @@ function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: 
     readModels,
   });
   built.prepare?.(rig);
-  render(
+  const view = () => (
     <SchoolModulesProvider modules={{ screens: built.screens ?? {} }}>
       <KitOverlayHost>
         <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
       </KitOverlayHost>
-    </SchoolModulesProvider>,
+    </SchoolModulesProvider>
   );
-  return rig;
+  const shown = render(view());
+  // Builds the view again, as the shell does after a change of the portal.
+  return { ...rig, redraw: () => shown.rerender(view()) };
 }
 
 const tileTitles = () =>
@@ -138,6 +140,29 @@ describe('SchoolMoreView', () => {
     });
     const tile = tileTitles().find((text) => text.includes('Guardian directory'));
     expect(tile === undefined ? null : tile.replace('Guardian directory', '')).toBe(subtitle);
+  });
+
+  it('follows a change of the contacts on the Guardian directory tile', () => {
+    const mary = { id: 'l1', name: 'A', schoolId: 'sch_1', parentName: 'Mary', parentPhone: '+254712345678' };
+    const peter = { id: 'l3', name: 'C', schoolId: 'sch_1', parentName: 'Peter' };
+    const { portal, redraw } = showMore(
+      admin,
+      { students: [mary, peter] },
+      {
+        screens: { guardians: () => <p>Guardians</p> },
+      },
+    );
+    const subtitle = () =>
+      tileTitles()
+        .find((text) => text.includes('Guardian directory'))
+        ?.replace('Guardian directory', '');
+    expect(subtitle()).toBe('1 reachable · search by learner or parent');
+    act(() => portal.applyLocalWrite('students', [{ ...peter, parentPhone: '0722 000 111' }]));
+    redraw();
+    expect(subtitle()).toBe('2 reachable · search by learner or parent');
+    act(() => portal.applyLocalWrite('students', [{ ...mary, parentPhone: null }]));
+    redraw();
+    expect(subtitle()).toBe('1 reachable · search by learner or parent');
   });
 
   it.each([

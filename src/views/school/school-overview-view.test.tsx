@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
+import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
 import { ExamOverview, ExamProgress, ExamStage } from '../../services/records/exam-overview.ts';
 import type { SchoolAcademicsService } from '../../services/school/exams/school-academics-service.ts';
@@ -68,6 +69,14 @@ function finance(billed: number, critical: number): SchoolFinanceReader {
   });
   return {
     snapshot: () => snapshot,
+    snapshotWhenReady: () => snapshot,
+    snapshotFigure: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return snapshot;
+      },
+    ),
     topDebtors: () => [],
     criticalDebtorCount: critical,
     collectionTrend: () => [],
@@ -237,10 +246,22 @@ describe('the section pages the tasks open', () => {
     classesInScope: 2,
     maxScore: 100,
   });
-  const academics: Pick<SchoolAcademicsService, 'examsNewestFirst' | 'progressFor' | 'awaitingRelease'> = {
-    examsNewestFirst: () => [exam],
-    progressFor: () => new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 }),
-    awaitingRelease: () => [exam],
+  const glance = {
+    newestFirst: [exam],
+    progress: new Map([
+      [exam, new ExamProgress({ classes: 2, published: 0, marksExpected: 40, marksEntered: 10 })],
+    ]),
+    awaitingRelease: [exam],
+  };
+  const academics: Pick<SchoolAcademicsService, 'atAGlance' | 'glance'> = {
+    atAGlance: () => glance,
+    glance: new SlicedFigure(
+      () => '',
+      function* () {
+        yield;
+        return glance;
+      },
+    ),
   };
   // Each screen names its section and counts the learners, so a rebuild after a change shows.
   const screens: SchoolScreenBuilders = {
@@ -263,7 +284,7 @@ describe('the section pages the tasks open', () => {
       const { portal } = showFor(
         user,
         {},
-        // The overview reads only these three of the academics service.
+        // The overview reads only the assessments at a glance of the academics service.
         { attendance: () => attendance, academics: () => academics as SchoolAcademicsService },
         screens,
       );

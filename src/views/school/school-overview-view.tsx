@@ -6,6 +6,7 @@ import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDate } from '../../theme/formatters.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolNoticeCarousel } from '../notices/school-notice-carousel.tsx';
@@ -49,7 +50,12 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const desk = dashboardDeskFor(user);
   const screens = useSchoolScreens();
   const { finance, attendance } = hub;
-  const snapshot = can('finance') ? finance.snapshot() : null;
+  // The fee figures are worked out in slices when the records change; until then they say so.
+  useListenable(finance.snapshotFigure);
+  useListenable(hub.academics.glance);
+  const snapshot = can('finance') ? finance.snapshotWhenReady() : null;
+  // The note speaks of records still on their way; figures being worked out say so on their tiles.
+  const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
   const today = attendance.today;
   const rollCount = portal.scopedStudents().length;
 
@@ -107,7 +113,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
       <div style={{ padding: '12px 16px 28px' }} data-testid="schoolOverview">
         {screens.workplaceCard?.(hub)}
         <AwaitingProofTile hub={hub} marginTop={4} />
-        {(snapshot?.loading || snapshot?.incomplete) && (
+        {snapshot && (feeRecordsArriving || snapshot.incomplete) && (
           <div
             role="note"
             style={{
@@ -120,7 +126,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
               fontSize: 13,
             }}
           >
-            {snapshot.loading
+            {feeRecordsArriving
               ? FEE_RECORDS_LOADING
               : `Fee figures are provisional — ${snapshot.missingTables.length} of the records they are derived from did not sync. They may be understated.`}
           </div>

@@ -93,6 +93,15 @@ export class AcademicsMemo {
   }
 
   /**
+   * The mark of everything the memo stands on: the tables (outside the messaging ones), the row
+   * scope, the level and the campus. A value worked out under one mark holds while it stands.
+   */
+  stamp(): string {
+    const store = this.store;
+    return `${store.generationExcept()}|${store.scopeEpoch}|${this.portal.phase.code}|${this.portal.activeCampusId}`;
+  }
+
+  /**
    * The mark of every input of the marks' readings but the mark rows themselves: the other tables,
    * the row scope, the level and the campus (as the memo last took them).
    */

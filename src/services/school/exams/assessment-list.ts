@@ -43,6 +43,13 @@ function explicitPhase(exam: JsonRow): string {
   return '';
 }
 
+/** The assessments as the office's first screens show them; the same overviews as `exams()` gives. */
+export interface AssessmentsAtAGlance {
+  readonly newestFirst: readonly ExamOverview[];
+  readonly progress: ReadonlyMap<ExamOverview, ExamProgress>;
+  readonly awaitingRelease: readonly ExamOverview[];
+}
+
 /** The stage of an assessment row, from its status, whether it has marks and how many classes are released. */
 export function stageOf(
   examRow: JsonRow,
@@ -297,6 +304,42 @@ export class AssessmentList {
       }
       return new ExamProgress({ classes, published, marksExpected, marksEntered });
     });
+  }
+
+  /**
+   * `progressFor` as steps that may pause between learners and classes. Only for a caller that
+   * starts again when the data change while it pauses.
+   */
+  *progressSteps(overview: ExamOverview): Generator<void, ExamProgress, void> {
+    if (!this.memo.holds(`progress|${overview.id}`))
+      yield* this.publication.publicationStateSteps(overview.id);
+    return this.progressFor(overview);
+  }
+
+  /** `exams()` as steps that may pause between assessments, on the same terms as `progressSteps`. */
+  *examSteps(): Generator<void, ExamOverview[], void> {
+    if (!this.memo.holds('exams')) {
+      for (const row of this.ownRows('exams')) {
+        if (this.inActiveWorkspace(row)) this.overviewOf(row);
+        yield;
+      }
+    }
+    return this.exams();
+  }
+
+  /**
+   * What the office's first screens show of the assessments, as steps: each one newest first
+   * with its marking and release progress, and those waiting for release.
+   */
+  *glanceSteps(): Generator<void, AssessmentsAtAGlance, void> {
+    yield* this.examSteps();
+    const newestFirst = this.examsNewestFirst();
+    const progress = new Map<ExamOverview, ExamProgress>();
+    for (const exam of newestFirst) {
+      progress.set(exam, yield* this.progressSteps(exam));
+      yield;
+    }
+    return { newestFirst, progress, awaitingRelease: this.awaitingRelease() };
   }
 
   /** Assessments with counted marks that wait for release, in the order of `exams()`. */

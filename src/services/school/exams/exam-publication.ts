@@ -32,14 +32,35 @@ export class ExamPublication {
 
   /** One state per class of the active scope, in its order. */
   publicationStates(examId: string): readonly PublicationState[] {
-    return this.memo.memo(`publicationStates|${examId}`, () => Object.freeze(this.statesOf(examId)));
+    return this.memo.memo(`publicationStates|${examId}`, () => {
+      const steps = this.publicationStateSteps(examId);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      return step.value;
+    });
   }
 
-  private statesOf(examId: string): PublicationState[] {
+  /**
+   * `publicationStates` as steps that may pause between learners and classes; the answer is kept
+   * as `publicationStates` keeps it. Only for a caller that starts again when the data change
+   * while it pauses.
+   */
+  *publicationStateSteps(examId: string): Generator<void, readonly PublicationState[], void> {
+    const key = `publicationStates|${examId}`;
+    if (this.memo.holds(key)) return this.publicationStates(examId);
+    const states: PublicationState[] = [];
+    yield* this.statesOf(examId, states);
+    const frozen = Object.freeze(states);
+    return this.memo.memo(key, () => frozen);
+  }
+
+  private *statesOf(examId: string, states: PublicationState[]): Generator<void, void, void> {
     const store = this.portal.store;
     const records = store.filterBy('published_exams', 'examId', examId);
     const candidatesByClass = new Map<string, Set<string>>();
-    for (const key of this.marks.assessedByStudent(examId).keys()) {
+    const assessed = this.marks.assessedByStudent(examId);
+    yield;
+    for (const key of assessed.keys()) {
       const learner = store.findById('students', key);
       const stream = learner ? this.portal.resolveStream(learner) : null;
       const classKey = stream ? lookupKey(stream.id) : null;
@@ -51,12 +72,15 @@ export class ExamPublication {
       }
       set.add(cleanText(learner.id) ?? '');
     }
+    yield;
     const entered = this.marks.enteredByStudent(examId);
-    return this.portal.scopedStreams().map((stream) => {
+    yield;
+    for (const stream of this.portal.scopedStreams()) {
       const grade = gradeOfClass(stream);
       const sheet = this.sheets.subjectsForSheet(examId, stream);
       let marksExpected = 0;
       let marksEntered = 0;
+      yield;
       for (const learner of this.sheets.rollForStream(stream)) {
         const own = entered.get(lookupKey(learner.id) ?? '');
         const curriculum = this.memo.curriculum.forStudent(learner, { gradeId: grade });
@@ -65,14 +89,18 @@ export class ExamPublication {
           marksExpected++;
           if (own?.has(subject.id.trim().toLowerCase())) marksEntered++;
         }
+        yield;
       }
-      return new PublicationState({
-        stream,
-        record: records.find((row) => store.idMatch(row.streamId, stream.id)) ?? null,
-        candidates: candidatesByClass.get(lookupKey(stream.id) ?? '')?.size ?? 0,
-        marksEntered,
-        marksExpected,
-      });
-    });
+      states.push(
+        new PublicationState({
+          stream,
+          record: records.find((row) => store.idMatch(row.streamId, stream.id)) ?? null,
+          candidates: candidatesByClass.get(lookupKey(stream.id) ?? '')?.size ?? 0,
+          marksEntered,
+          marksExpected,
+        }),
+      );
+      yield;
+    }
   }
 }

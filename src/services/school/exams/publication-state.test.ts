@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { until } from '../../../test-support/until.ts';
 import { PublicationState } from './publication-state.ts';
+import { SchoolAcademicsService } from './school-academics-service.ts';
 
 const state = (record: JsonRow | null) =>
   new PublicationState({ stream: { id: 'st' }, record, candidates: 0, marksEntered: 0, marksExpected: 0 });
@@ -92,6 +94,50 @@ describe('the publication states of an assessment', () => {
     const [north] = academics.publicationStates('e1');
     expect([north!.record, north!.stage]).toEqual([null, 'Not started']);
     expect(academics.lockStateFor('e1', classes[0]!).locked).toBe(true);
+  });
+
+  describe('at a glance, worked out in slices', () => {
+    const marks = () => [markRow('e1', 'f_1', 'sub-eng', 55), markRow('e1', 'f_2', 'sub-eng', null)];
+    /** What the synchronous readings give over the same tables, from a read model that kept nothing. */
+    const readNow = (academics: SchoolAcademicsService) =>
+      academics.examsNewestFirst().map((exam) => {
+        const { classes, published, marksExpected, marksEntered } = academics.progressFor(exam);
+        return [exam.id, classes, published, marksExpected, marksEntered];
+      });
+    const readGlance = (academics: SchoolAcademicsService) => {
+      const glance = academics.atAGlance()!;
+      return glance.newestFirst.map((exam) => {
+        const { classes, published, marksExpected, marksEntered } = glance.progress.get(exam)!;
+        return [exam.id, classes, published, marksExpected, marksEntered];
+      });
+    };
+    const known = (academics: SchoolAcademicsService) =>
+      until(() => academics.atAGlance() !== null).then(() => readGlance(academics));
+    const fresh = (academics: SchoolAcademicsService) => new SchoolAcademicsService(academics.portal);
+
+    it('gives the figures the synchronous readings give', async () => {
+      const academics = rig(marks());
+      expect(academics.atAGlance()).toBeNull();
+      expect(await known(academics)).toEqual(readNow(fresh(academics)));
+      expect(readGlance(academics)).toEqual([['e1', 1, 0, 3, 1]]);
+      expect(academics.atAGlance()!.awaitingRelease.map((exam) => exam.id)).toEqual(['e1']);
+    });
+
+    it.each([
+      ['once known', true],
+      ['while being worked out', false],
+    ])('works out afresh when a mark is saved %s', async (_when, settled) => {
+      const academics = rig(marks());
+      if (settled) await known(academics);
+      else {
+        expect(academics.atAGlance()).toBeNull();
+        await new Promise((done) => setTimeout(done, 0));
+      }
+      academics.portal.applyLocalWrite('exam_marks', [markRow('e1', 'f_2', 'sub-eng', 48)]);
+      expect(academics.atAGlance()).toBeNull();
+      expect(await known(academics)).toEqual([['e1', 1, 0, 3, 2]]);
+      expect(readGlance(academics)).toEqual(readNow(fresh(academics)));
+    });
   });
 
   it("takes each class's own record by its id", () => {

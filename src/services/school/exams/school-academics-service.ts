@@ -1,4 +1,5 @@
 import type { JsonRow } from '../../../core/json-row.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import type { ExamOverview, ExamProgress } from '../../records/exam-overview.ts';
 import type { ExamResult } from '../../records/exam-result.ts';
 import type { SeniorCurriculumService } from '../../records/senior-curriculum-service.ts';
@@ -11,7 +12,7 @@ import type { SecondaryResults } from '../../rules/secondary-results.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
 import { AcademicsMemo } from './academics-memo.ts';
-import { AssessmentList } from './assessment-list.ts';
+import { AssessmentList, type AssessmentsAtAGlance } from './assessment-list.ts';
 import { ExamLocks } from './exam-locks.ts';
 import { ExamMarkReads } from './exam-mark-reads.ts';
 import type { StreamPerformance, SubjectPerformance } from './exam-performance.ts';
@@ -41,6 +42,11 @@ export class SchoolAcademicsService {
   readonly assessments: AssessmentList;
   readonly results: LearnerResults;
   readonly ranking: ExamStandings;
+  /**
+   * The assessments as the first screens show them, worked out in slices after a change of the
+   * data (`atAGlance`); it notifies once they are known.
+   */
+  readonly glance: SlicedFigure<AssessmentsAtAGlance>;
 
   constructor(portal: SchoolPortalService) {
     this.portal = portal;
@@ -60,6 +66,15 @@ export class SchoolAcademicsService {
     });
     this.results = new LearnerResults(portal, memo, this.marks);
     this.ranking = new ExamStandings(this, memo);
+    this.glance = new SlicedFigure(
+      () => memo.stamp(),
+      () => this.assessments.glanceSteps(),
+    );
+  }
+
+  /** The assessments, their progress and those waiting for release; null while being worked out. */
+  atAGlance(): AssessmentsAtAGlance | null {
+    return this.glance.ready();
   }
 
   get store(): LocalStore {

@@ -58,6 +58,8 @@ export interface SchoolFinanceSnapshotFields {
   missingTables: readonly string[];
   /** Finance tables the running pull is still bringing (none once it has ended). */
   loadingTables?: readonly string[];
+  /** The figures are being worked out from records already here: a stand-in with no learner in it. */
+  workingOut?: boolean;
 }
 
 /** The school's fee figures over the learners in scope; the four totals in shillings, exact to the cent. */
@@ -72,6 +74,8 @@ export class SchoolFinanceSnapshot {
   /** The figures are not known yet: some of their records are still on their way. */
   readonly loading: boolean;
   readonly loadingTables: readonly string[];
+  /** A stand-in while the figures are worked out from the records already here. */
+  readonly workingOut: boolean;
 
   constructor(fields: SchoolFinanceSnapshotFields) {
     this.balances = fields.balances;
@@ -82,7 +86,8 @@ export class SchoolFinanceSnapshot {
     this.missingTables = fields.missingTables;
     this.incomplete = fields.missingTables.length > 0;
     this.loadingTables = fields.loadingTables ?? [];
-    this.loading = this.loadingTables.length > 0;
+    this.workingOut = fields.workingOut ?? false;
+    this.loading = this.workingOut || this.loadingTables.length > 0;
   }
 
   get learnersInArrears(): number {

@@ -2,6 +2,7 @@ import { dayKey, isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { parseDate, readAmount, readString, textOf } from '../../../core/row-readers.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import type { FinanceStatement } from '../../fees/finance-ledger-service.ts';
 import { FinanceLedgerService } from '../../fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../fees/finance-totals.ts';
@@ -87,8 +88,11 @@ export class SchoolFinanceService {
   readonly portal: SchoolPortalService;
   readonly ledger: FinanceLedgerService;
   private readonly now: () => Date;
-  private _snapshot: SchoolFinanceSnapshot | null = null;
-  private _snapshotKey: string | null = null;
+  /** The whole-school figures, one per cache key, worked out at once or in slices. */
+  readonly snapshotFigure: SlicedFigure<SchoolFinanceSnapshot> = new SlicedFigure(
+    () => this._cacheKey(),
+    () => this._snapshotSteps(),
+  );
   private _trendKey: string | null = null;
   private readonly _trendCache = new Map<string, TrendPoint[]>();
   private _invoiceRowsKey: string | null = null;
@@ -115,9 +119,37 @@ export class SchoolFinanceService {
     ]);
   }
 
+  /**
+   * The whole-school figures for the data as they stand, worked out at once when not known yet.
+   * A screen drawn while the data are still moving asks `snapshotWhenReady` instead.
+   */
   snapshot(): SchoolFinanceSnapshot {
-    const key = this._cacheKey();
-    if (this._snapshot !== null && this._snapshotKey === key) return this._snapshot;
+    return this.snapshotFigure.now();
+  }
+
+  /**
+   * The whole-school figures when they are known for the data as they stand; until then a snapshot
+   * that is `loading` (with no learner in it) while they are worked out in slices, and
+   * `snapshotFigure` notifies once they are known.
+   */
+  snapshotWhenReady(): SchoolFinanceSnapshot {
+    return (
+      this.snapshotFigure.ready() ??
+      new SchoolFinanceSnapshot({
+        balances: [],
+        billed: 0,
+        received: 0,
+        arrears: 0,
+        credit: 0,
+        missingTables: [],
+        loadingTables: financeTables.filter((table) => this.portal.stillLoading([table])),
+        workingOut: true,
+      })
+    );
+  }
+
+  /** The figures' steps: one learner's statement a step. */
+  private *_snapshotSteps(): Generator<void, SchoolFinanceSnapshot, void> {
     const store = this.portal.store;
     // A table still on its way has not failed to sync: its figures are only not known yet.
     const loadingTables = financeTables.filter((table) => this.portal.stillLoading([table]));
@@ -134,6 +166,7 @@ export class SchoolFinanceService {
     const leftByLearner = creditLeftByLearner(
       store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
     );
+    yield;
     for (const student of this.portal.scopedStudents()) {
       const id = textOf(student.id).trim();
       if (id === '') continue;
@@ -144,8 +177,9 @@ export class SchoolFinanceService {
       received += toCents(totals.paid);
       arrears += toCents(totals.balanceDue);
       credit += toCents(totals.creditHeld);
+      yield;
     }
-    this._snapshot = new SchoolFinanceSnapshot({
+    return new SchoolFinanceSnapshot({
       balances,
       billed: fromCents(billed),
       received: fromCents(received),
@@ -154,8 +188,6 @@ export class SchoolFinanceService {
       missingTables,
       loadingTables,
     });
-    this._snapshotKey = key;
-    return this._snapshot;
   }
 
   topDebtors(n: number): StudentBalance[] {
@@ -377,9 +409,8 @@ export class SchoolFinanceService {
       this._totals.clear();
       this._totalsKey = key;
       // The whole-school figures, when already worked out for this state, hold every learner's totals.
-      if (this._snapshot !== null && this._snapshotKey === key)
-        for (const balance of this._snapshot.balances)
-          this._totals.set(textOf(balance.student.id).trim(), balance.totals);
+      for (const balance of this.snapshotFigure.known()?.balances ?? [])
+        this._totals.set(textOf(balance.student.id).trim(), balance.totals);
     }
     let totals = this._totals.get(studentId);
     if (totals === undefined) {

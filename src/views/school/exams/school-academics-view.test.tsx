@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
@@ -64,9 +64,12 @@ const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^
 beforeEach(() => freshTheme());
 
 describe('the Academics tab', () => {
-  it('reads "None set" and "Nothing open for marking" without assessments, with no badge and no open block', () => {
+  it('reads "None set" and "Nothing open for marking" without assessments, with no badge and no open block', async () => {
     show(rigWith({ exams: [], exam_marks: [] }));
-    expect(tile('Assessments').textContent).toContain('None set');
+    // The assessments' counts are worked out in slices: until then the tiles say so.
+    expect(tile('Assessments').textContent).toContain('Still loading…');
+    expect(tile('Results').textContent).toContain('Still loading…');
+    await waitFor(() => expect(tile('Assessments').textContent).toContain('None set'));
     expect(tile('Marks entry').textContent).toContain('Nothing open for marking');
     expect(screen.queryByText('Open for marking')).toBeNull();
   });
@@ -74,10 +77,10 @@ describe('the Academics tab', () => {
   it.each([
     [3, 3, false],
     [4, 3, true],
-  ])('with %i open assessments shows %i cards, "See all" %s', (n, cards, seeAll) => {
+  ])('with %i open assessments shows %i cards, "See all" %s', async (n, cards, seeAll) => {
     const exams = Array.from({ length: n }, (_, i) => exam(`e${i}`, `2026-02-0${i + 1}`));
     show(rigWith({ exams, exam_marks: [] }));
-    expect(screen.getAllByRole('button', { name: /^Paper e/ })).toHaveLength(cards);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Paper e/ })).toHaveLength(cards));
     expect(screen.queryByText('See all') !== null).toBe(seeAll);
     expect(tile('Assessments').textContent).toContain(`${n} in all · ${n} open for marking`);
   });
@@ -274,7 +277,7 @@ describe('an assessment opened from the tab', () => {
         exam_marks: [markRow('e1', zawadi, 'sub-eng', 81), markRow('e2', first, 'sub-eng', 64)],
       }),
     );
-    fireEvent.click(screen.getByRole('button', { name: /^Paper e1/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Paper e1/ }));
     fireEvent.click(await screen.findByRole('button', { name: /^Results and release/ }));
     const results = await screen.findByTestId('academics-results');
     expect(within(results).getByText('Zawadi Otieno')).toBeTruthy();

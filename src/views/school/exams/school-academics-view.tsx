@@ -11,15 +11,18 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import { todayIso } from '../../../core/day-key.ts';
 import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
+import type { AssessmentsAtAGlance } from '../../../services/school/exams/assessment-list.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppSection } from '../../widgets/layout/app-section.tsx';
 import { featureItemOf, type SectionCard } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../../widgets/style/kit-style.ts';
 import { academicWorkItems } from '../more-menu-tiles.tsx';
+import { STILL_LOADING } from '../overview-rules.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { ACADEMICS_SECTION_TITLES, type AcademicsSection, openAcademicsSection } from '../school-screens.ts';
 import { AcademicsRegisters, AttendanceWatch } from './academics-attendance.tsx';
@@ -64,19 +67,16 @@ export function SchoolAcademicsView({
   const portal = hub.portal;
   const academics = hub.academics;
   const [period, setPeriod] = useState(() => selection ?? new AssessmentSelection());
-
-  const openExams = academics
-    .examsNewestFirst()
-    .filter((exam) => schoolExamIsOpen(exam, academics.progressFor(exam)));
+  // The tab's counts are worked out in slices after a change of the data; they say so until known.
+  useListenable(academics.glance);
   const openSection = (tab: AcademicsSection) => openAcademicsSection(overlays, screens, hub, tab);
 
   let blocks: ReactNode;
   if (section === null) {
-    const cards = sectionCards(
-      hub,
-      openExams.length,
-      marksLeft(openExams.map((e) => academics.progressFor(e))),
-    );
+    const glance = academics.atAGlance();
+    const openExams =
+      glance?.newestFirst.filter((exam) => schoolExamIsOpen(exam, glance.progress.get(exam)!)) ?? [];
+    const cards = sectionCards(hub, glance);
     const items = builtSections.map((tab) =>
       featureItemOf(cards[tab], screens.academics ? () => openSection(tab) : null),
     );
@@ -171,15 +171,19 @@ export function SchoolAcademicsView({
   );
 }
 
-/** The six section tiles with their subtitles and badges, read afresh on every build. */
+/**
+ * The six section tiles with their subtitles and badges, read afresh on every build; the
+ * assessments' figures from `glance`, which is null while they are worked out.
+ */
 export function sectionCards(
   hub: SchoolHub,
-  open: number,
-  left: number,
+  glance: AssessmentsAtAGlance | null,
 ): Record<AcademicsSection, SectionCard> {
-  const academics = hub.academics;
   const day = hub.attendance.dayAttendance(todayIso());
-  const all = academics.exams().length;
+  const opened = glance?.newestFirst.filter((exam) => schoolExamIsOpen(exam, glance.progress.get(exam)!));
+  const open = opened?.length ?? 0;
+  const left = glance && opened ? marksLeft(opened.map((exam) => glance.progress.get(exam)!)) : 0;
+  const known = (subtitle: () => string) => (glance === null ? STILL_LOADING : subtitle());
   const card = (tab: AcademicsSection, icon: string, color: ThemeColor, subtitle: string, count = 0) => ({
     title: ACADEMICS_SECTION_TITLES[tab],
     icon,
@@ -194,13 +198,25 @@ export function sectionCards(
       AppTheme.primary,
       registersSubtitle(day.registersTaken, day.streams),
     ),
-    assessments: card('assessments', clipboardOutline, AppTheme.accent, assessmentsSubtitle(all, open), open),
-    marks: card('marks', createOutline, AppTheme.warning, marksEntrySubtitle(left, open), open),
+    assessments: card(
+      'assessments',
+      clipboardOutline,
+      AppTheme.accent,
+      known(() => assessmentsSubtitle(glance!.newestFirst.length, open)),
+      open,
+    ),
+    marks: card(
+      'marks',
+      createOutline,
+      AppTheme.warning,
+      known(() => marksEntrySubtitle(left, open)),
+      open,
+    ),
     results: card(
       'results',
       podiumOutline,
       AppTheme.positive,
-      resultsSubtitle(academics.awaitingRelease().length),
+      known(() => resultsSubtitle(glance!.awaitingRelease.length)),
     ),
     transcripts: card('transcripts', calendarOutline, AppTheme.primary, 'Report cards, learner by learner'),
     watch: card('watch', eyeOutline, AppTheme.danger, 'Who is slipping, class by class'),

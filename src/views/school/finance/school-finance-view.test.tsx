@@ -78,7 +78,7 @@ describe('the finance screen', () => {
     },
   );
 
-  it('names the missing tables in the provisional notice and offers the built sections', () => {
+  it('names the missing tables in the provisional notice and offers the built sections', async () => {
     const rig = hubWith(
       { ...calendar, ...school, invoices: school.invoices, payments: school.payments },
       {
@@ -87,6 +87,9 @@ describe('the finance screen', () => {
       },
     );
     show(rig);
+    // The tab's figures are worked out in slices: it says so until they are known.
+    expect(screen.getAllByText('Still loading…').length).toBeGreaterThan(0);
+    expect(await screen.findByText('2 owing')).toBeTruthy();
     expect(
       screen.getByText(
         'These figures are provisional — fee_payments, credit_transactions, credit_transfers, refunds, finance_statement_entries did not sync, and every balance derived from them may be understated.',

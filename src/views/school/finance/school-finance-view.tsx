@@ -5,6 +5,7 @@ import type { SchoolFinanceSnapshot } from '../../../services/school/finance/sch
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { AppEmptyState } from '../../widgets/feedback/app-empty-state.tsx';
 import { AppOfflineNotice } from '../../widgets/feedback/app-offline-notice.tsx';
 import { AppWarningNotice } from '../../widgets/feedback/app-warning-notice.tsx';
@@ -13,7 +14,7 @@ import { featureItemOf } from '../../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../../widgets/layout/feature-section.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
-import { FEE_RECORDS_LOADING } from '../overview-rules.ts';
+import { FEE_RECORDS_LOADING, STILL_LOADING } from '../overview-rules.ts';
 import { FinanceBalances } from './finance-balances.tsx';
 import { FinanceCredit } from './finance-credit.tsx';
 import { FinanceInvoices } from './finance-invoices.tsx';
@@ -47,6 +48,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
   const overlays = useKitOverlays();
   const user = hub.auth.user;
   const finance = hub.finance;
+  useListenable(finance.snapshotFigure);
   if (!user?.canViewFinance) {
     return (
       <AppEmptyState
@@ -56,7 +58,9 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
       />
     );
   }
-  const snapshot = finance.snapshot();
+  // The menu of the Finance tab is drawn with every change of the records: its figures are
+  // worked out in slices. A section opened asks for them at once.
+  const snapshot = tab === undefined ? finance.snapshotWhenReady() : finance.snapshot();
   const reload = () => hub.portal.load({ force: true });
   const openSection = (section: FinanceTab) => openFinanceSection(overlays, hub, section);
 
@@ -79,7 +83,7 @@ export function SchoolFinanceView({ hub, tab }: SchoolFinanceViewProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ padding: '12px 16px calc(32px + env(safe-area-inset-bottom))' }}>
-        {snapshot.loading ? (
+        {snapshot.loadingTables.length > 0 ? (
           <div style={{ marginBottom: 12 }}>
             <AppWarningNotice icon={hourglassOutline} message={FEE_RECORDS_LOADING} />
           </div>
@@ -110,13 +114,17 @@ function FinanceMenu({
   const built = Object.values(FinanceTab);
   const owing = snapshot.learnersInArrears;
   const inCredit = snapshot.balances.filter((balance) => balance.creditLeft > 0).length;
+  const known = !snapshot.workingOut;
   const subtitles: Partial<Record<FinanceTab, string>> = {
-    [FinanceTab.overview]:
-      snapshot.billed > 0 ? `${formatPercent(snapshot.collectionRate)} collected` : 'Nothing billed yet',
-    [FinanceTab.balances]: owing > 0 ? `${owing} owing` : 'Nobody owing',
+    [FinanceTab.overview]: !known
+      ? STILL_LOADING
+      : snapshot.billed > 0
+        ? `${formatPercent(snapshot.collectionRate)} collected`
+        : 'Nothing billed yet',
+    [FinanceTab.balances]: !known ? STILL_LOADING : owing > 0 ? `${owing} owing` : 'Nobody owing',
     [FinanceTab.invoices]: 'Every bill raised',
     [FinanceTab.payments]: 'Every receipt',
-    [FinanceTab.credit]: inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
+    [FinanceTab.credit]: !known ? STILL_LOADING : inCredit > 0 ? `${inCredit} in credit` : 'Nobody in credit',
     [FinanceTab.structures]: 'What each class is charged',
   };
   const items = built.map((tab) => {

@@ -1,0 +1,63 @@
+/**
+ * Where a page's longest tasks went, read from the browser's sampling profiler: for each of the
+ * longest tasks the page's own watch saw, the functions under which most of its time ran (their
+ * own time and their callees'). The profiler's clock is not the page's: `offsetUs` maps a page
+ * time (in milliseconds) to the profiler's (in microseconds).
+ */
+
+/** What the browser's profiler answers, as far as it is read here. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Frames that are the profiler's own: they hold every sample. */
+const ROOTS = new Set(['(root)', '(program)', '(idle)', '(garbage collector)']);
+
+/** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) run under it. */
+export function timeUnder(profile: CpuProfile, from: number, to: number): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const under = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
+    const weight = (deltas[i + 1] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let node: number | undefined = samples[i]; node !== undefined; node = parent.get(node)) {
+      const frame = byId.get(node)!.callFrame;
+      if (ROOTS.has(frame.functionName)) continue;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      under.set(name, (under.get(name) ?? 0) + weight);
+    }
+  }
+  return under;
+}
+
+/** Prints the `count` longest of `tasks` ([start, duration] in page milliseconds), each with the `rows` functions most of it ran under. */
+export function printLongestTasks(
+  profile: CpuProfile,
+  tasks: readonly (readonly [number, number])[],
+  offsetUs: number,
+  { count = 6, rows = 24 } = {},
+): void {
+  for (const [start, duration] of [...tasks].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+    const from = offsetUs + start * 1000;
+    console.log(`  task of ${duration.toFixed(0)} ms at ${(start / 1000).toFixed(1)} s:`);
+    const under = timeUnder(profile, from, from + duration * 1000);
+    for (const [name, ms] of [...under].sort((a, b) => b[1] - a[1]).slice(0, rows))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}

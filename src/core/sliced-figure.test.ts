@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { SlicedFigure } from './sliced-figure.ts';
+
+/** Data that change under the figure: a version as its stamp, and a sum worked out one item a step. */
+function summing() {
+  const data = { version: 1, items: [1, 2, 3, 4, 5] };
+  let runs = 0;
+  const figure = new SlicedFigure(
+    () => String(data.version),
+    function* () {
+      runs++;
+      // Read as the steps go: a run that carried on over changed data would mix two states.
+      let total = 0;
+      for (let i = 0; i < data.items.length; i++) {
+        total += data.items[i]!;
+        yield;
+      }
+      return total;
+    },
+    0,
+  );
+  const change = (items: number[]) => {
+    data.items = items;
+    data.version++;
+  };
+  return { figure, change, runs: () => runs };
+}
+
+const notified = (figure: SlicedFigure<unknown>) =>
+  new Promise<void>((done) => {
+    const listener = () => {
+      figure.removeListener(listener);
+      done();
+    };
+    figure.addListener(listener);
+  });
+
+describe('SlicedFigure', () => {
+  it('answers nothing while it works, then the figure, kept for as long as the data stand', async () => {
+    const { figure, runs } = summing();
+    expect(figure.ready()).toBeNull();
+    await notified(figure);
+    expect(figure.ready()).toBe(15);
+    expect(figure.now()).toBe(15);
+    expect(runs()).toBe(1);
+  });
+
+  it('starts afresh when the data change between slices, never mixing two states', async () => {
+    const { figure, change } = summing();
+    expect(figure.ready()).toBeNull();
+    // Let a few steps run, then change the data under the run.
+    await new Promise((done) => setTimeout(done, 0));
+    change([10, 20, 30, 40, 50, 60]);
+    expect(figure.ready()).toBeNull();
+    await notified(figure);
+    expect(figure.ready()).toBe(210);
+  });
+
+  it('works out afresh when asked after the data changed', async () => {
+    const { figure, change } = summing();
+    expect(figure.now()).toBe(15);
+    change([7]);
+    expect(figure.ready()).toBeNull();
+    await notified(figure);
+    expect(figure.ready()).toBe(7);
+  });
+
+  it('finishes a run under way at once when asked for the figure now, and tells the waiting view', async () => {
+    const { figure, runs } = summing();
+    expect(figure.ready()).toBeNull();
+    const told = notified(figure);
+    expect(figure.now()).toBe(15);
+    await told;
+    expect(figure.ready()).toBe(15);
+    expect(runs()).toBe(1);
+  });
+
+  it('surfaces a failing step where the figure is next asked for', async () => {
+    const figure = new SlicedFigure(
+      () => 'one',
+      function* (): Generator<unknown, number, void> {
+        yield;
+        throw new Error('unreadable row');
+      },
+      0,
+    );
+    expect(figure.ready()).toBeNull();
+    await notified(figure);
+    expect(() => figure.ready()).toThrow('unreadable row');
+  });
+});

@@ -1,0 +1,135 @@
+import { ChangeNotifier } from './change-notifier.ts';
+import { SLICE_MS, yieldToPage } from './page-turns.ts';
+
+/** A computation cut into steps: each `yield` is a point where the work may pause. */
+export type FigureSteps<T> = () => Generator<unknown, T, void>;
+
+interface Run<T> {
+  stamp: string;
+  steps: Generator<unknown, T, void>;
+  /** The turn of the page after which the stamp was last read. */
+  checkedAt: number;
+}
+
+/**
+ * The figures being worked out, in the order they were asked for. One loop steps them all, one
+ * figure a slice, so two figures never add up in one task, and the page has its turn between
+ * slices.
+ */
+const queue: SlicedFigure<unknown>[] = [];
+let running = false;
+/** Raised at every turn the loop gives the page: the only moments the data can change. */
+let turns = 0;
+
+async function workThrough(): Promise<void> {
+  running = true;
+  try {
+    while (queue.length > 0) {
+      // The first slice waits for a turn too: the render that asked is not made any longer.
+      await yieldToPage();
+      turns++;
+      const started = performance.now();
+      const figure = queue[0]!;
+      while (figure.advance(turns)) if (performance.now() - started >= figure.sliceMs) break;
+      if (figure.idle) queue.shift();
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/**
+ * A figure too costly to work out within one render: `ready()` answers it once it is known for
+ * the data as they stand (by `stampOf`), and otherwise starts working it out in slices that give
+ * the page its turns, notifying listeners when it is done. The data can only change while the
+ * work yields, so the stamp is read again after each turn, and a run whose data moved on starts
+ * afresh: a figure handed out is always that of one state of the data. `now()` answers at once,
+ * finishing a run under way or doing the whole work, with the same steps, so both give the same
+ * figure.
+ */
+export class SlicedFigure<T> extends ChangeNotifier {
+  private done: { stamp: string; value: T } | null = null;
+  private run: Run<T> | null = null;
+  /** The stamp under which a step threw: asked again for it, the figure is worked out at once. */
+  private failedAt: string | null = null;
+
+  constructor(
+    private readonly stampOf: () => string,
+    private readonly stepsOf: FigureSteps<T>,
+    /** How long one slice of this figure's work may hold the page. */
+    readonly sliceMs: number = SLICE_MS,
+  ) {
+    super();
+  }
+
+  /** The figure for the data as they stand, or null while it is being worked out. */
+  ready(): T | null {
+    const stamp = this.stampOf();
+    if (this.done?.stamp === stamp) return this.done.value;
+    // The failure surfaces where the figure is asked for, as it would without the slices.
+    if (this.failedAt === stamp) return this.now();
+    if (this.run?.stamp !== stamp) this.run = { stamp, steps: this.stepsOf(), checkedAt: turns };
+    const self = this as SlicedFigure<unknown>;
+    if (!queue.includes(self)) queue.push(self);
+    if (!running) void workThrough();
+    return null;
+  }
+
+  /** No run is under way. */
+  get idle(): boolean {
+    return this.run === null;
+  }
+
+  /** The figure for the data as they stand when it is known; null otherwise, starting no work. */
+  known(): T | null {
+    return this.done?.stamp === this.stampOf() ? this.done.value : null;
+  }
+
+  /** The figure for the data as they stand, worked out at once if it is not known yet. */
+  now(): T {
+    const stamp = this.stampOf();
+    if (this.done?.stamp === stamp) return this.done.value;
+    const steps = this.run?.stamp === stamp ? this.run.steps : this.stepsOf();
+    const waiting = this.run !== null;
+    this.run = null;
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    this.done = { stamp, value: step.value };
+    // A view that was told "not yet" learns it is known; not from within the caller's own render.
+    if (waiting) queueMicrotask(() => this.notifyListeners());
+    return step.value;
+  }
+
+  /**
+   * One step of the run under way, the stamp read again first when the page has had a turn since
+   * it was last read; false once the run is over (done, failed, or no longer wanted).
+   */
+  advance(turn: number): boolean {
+    const run = this.run;
+    if (run === null) return false;
+    if (run.checkedAt !== turn) {
+      run.checkedAt = turn;
+      const stamp = this.stampOf();
+      if (stamp !== run.stamp) {
+        if (this.done?.stamp === stamp) {
+          this.run = null;
+          return false;
+        }
+        run.stamp = stamp;
+        run.steps = this.stepsOf();
+      }
+    }
+    try {
+      const step = run.steps.next();
+      if (!step.done) return true;
+      this.run = null;
+      this.done = { stamp: run.stamp, value: step.value };
+    } catch {
+      this.run = null;
+      this.failedAt = run.stamp;
+    }
+    // The screens drawn again for the figure get a task of their own, not the end of this slice.
+    setTimeout(() => this.notifyListeners(), 0);
+    return false;
+  }
+}
