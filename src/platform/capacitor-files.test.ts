@@ -29,6 +29,10 @@ describe('files over the plugin in the browser', () => {
     expect(await files.readText(path)).toBe(text);
     expect(await files.readBytes(path)).toEqual(new TextEncoder().encode(text));
     expect(await files.size(path)).toBe(new TextEncoder().encode(text).length);
+    // As stored, unread: a Blob of the same bytes.
+    const stored = await files.readStored!(path);
+    expect(stored).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(new TextEncoder().encode(text));
   });
 
   it('keeps the text through the atomic write and its rename', async () => {
@@ -64,6 +68,7 @@ describe('files over the plugin in the browser', () => {
       recursive: true,
     });
     expect(await files.readText(path)).toBe(queued);
+    expect(await files.readStored!(path)).toEqual(new TextEncoder().encode(queued));
   });
 
   it('writes, moves and removes files in the form the plugin itself reads and lists', async () => {
@@ -121,6 +126,7 @@ describe('files over the plugin in the browser', () => {
   it('answers null for a file that is not there', async () => {
     expect(await files.readText(fresh('missing.json'))).toBeNull();
     expect(await files.readBytes(fresh('missing.bin'))).toBeNull();
+    expect(await files.readStored!(fresh('missing.table'))).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { SliceClock } from '../core/page-turns.ts';
 import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
 import { BrowserFileRecords, NotARecordStep } from './browser-file-records.ts';
+import { bytesOf } from './stored-bytes.ts';
 
 const directories: Record<AppDirectory, Directory> = {
   support: Directory.Data,
@@ -116,6 +117,10 @@ export function createCapacitorFiles({
       return bytes ? new TextDecoder().decode(bytes) : null;
     },
     async readBytes(path) {
+      const data = await files.readStored!(path);
+      return data && bytesOf(data);
+    },
+    async readStored(path) {
       const data = await readData(path);
       if (data === null) return null;
       if (typeof data === 'string') {
@@ -123,7 +128,7 @@ export function createCapacitorFiles({
         // is still read: JSON and time stamps are never Base64.
         return web && !base64Text.test(data) ? new TextEncoder().encode(data) : fromBase64(data);
       }
-      return new Uint8Array(await data.arrayBuffer());
+      return data;
     },
     async write(path, data) {
       const target = locate(path);

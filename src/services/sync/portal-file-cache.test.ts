@@ -509,6 +509,35 @@ describe('PortalFileCache change files', () => {
     restore.mockRestore();
   });
 
+  it('hands the decoder the Blobs a store keeps, unread, and reads the same tables from them', async () => {
+    const { cache, files, preferences } = setup();
+    const start = learners(...Array.from({ length: 40 }, (_, i) => `s${i}`));
+    await cache.writeAll(tablesOf({ students: start, fees: learners('f1') }), { stamp });
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's1', name: 'Amina' }] }] });
+    expect(entries(files)).toContain('students.2.changes');
+    const asBytes = await cache.readAll();
+    files.readStored = async (path) => {
+      const bytes = await files.readBytes(path);
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    };
+    const given: unknown[] = [];
+    const overBlobs = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: async (data) => {
+        given.push(data);
+        return JSON.parse(await (data as Blob).text());
+      },
+    });
+    const read = await overBlobs.readAll();
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(asBytes.tables));
+    expect(read.tables.get('students')?.[1]).toEqual({ id: 's1', name: 'Amina' });
+    expect(read.stamp).toEqual(asBytes.stamp);
+    expect(given.length).toBeGreaterThan(0);
+    for (const data of given) expect(data).toBeInstanceOf(Blob);
+  });
+
   it('writes nothing of a table when it cannot list what is on storage, and says so', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4', 's5') }), { stamp });

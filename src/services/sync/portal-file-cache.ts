@@ -8,6 +8,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { byteSize, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -92,6 +93,8 @@ function changesOf(value: unknown): TableChange[] | null {
   }
   return changes;
 }
+
+const sizeOfData = (data: StoredBytes | null) => (data ? byteSize(data) : 0);
 
 function changedRowCount(changes: readonly TableChange[]): number {
   let count = 0;
@@ -496,7 +499,7 @@ export class PortalFileCache {
     };
     const read = (entry: string) =>
       start(
-        this.files.readBytes(joinPath(dir, entry)).then(async (bytes) => ({
+        this.readStored(joinPath(dir, entry)).then(async (bytes) => ({
           bytes,
           value: await this.decodeFile(bytes),
         })),
@@ -528,7 +531,7 @@ export class PortalFileCache {
         const { bytes, value } = await file;
         const rows = rowsOf(value);
         if (!rows) continue;
-        this.sizes.set(entry, bytes!.length);
+        this.sizes.set(entry, sizeOfData(bytes));
         const pending: TableChange[][] = [];
         let readable = true;
         for (const { changeEntry, file: changeFile } of changeFiles) {
@@ -539,7 +542,7 @@ export class PortalFileCache {
             readable = false;
             break;
           }
-          this.sizes.set(changeEntry, changeRead.bytes!.length);
+          this.sizes.set(changeEntry, sizeOfData(changeRead.bytes));
           pending.push(decoded);
         }
         if (!readable) {
@@ -559,9 +562,14 @@ export class PortalFileCache {
     }
   }
 
+  /** A stored file's bytes, as a Blob where the store keeps one: the decoder reads it where it runs. */
+  private readStored(path: string): Promise<StoredBytes | null> {
+    return this.files.readStored ? this.files.readStored(path) : this.files.readBytes(path);
+  }
+
   /** The value of a stored file's JSON, or null when there is no file or no JSON in it. */
-  private async decodeFile(bytes: Uint8Array | null): Promise<unknown> {
-    if (!bytes || bytes.length === 0) return null;
+  private async decodeFile(bytes: StoredBytes | null): Promise<unknown> {
+    if (!bytes || sizeOfData(bytes) === 0) return null;
     try {
       // As the text was always read: a byte that is not UTF-8 becomes U+FFFD, not a lost table.
       return await this.decodeInBackground(bytes, { fatal: false });
