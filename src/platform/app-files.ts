@@ -24,6 +24,12 @@ export interface AppFiles {
    * when there is no such file. Absent where a store gives bytes only.
    */
   readStored?(path: string): Promise<StoredBytes | null>;
+  /**
+   * Every file directly inside a directory, by name, with its bytes as `readStored` gives them,
+   * all read in one request (empty when there is no such directory). Absent where a store reads
+   * files one at a time.
+   */
+  readFolder?(path: string): Promise<Map<string, StoredBytes>>;
   /** Writes the whole file, creating missing parent directories. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Opens the file for writing from the start, replacing what it held. */

@@ -8,7 +8,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { byteSize, type StoredBytes } from '../../platform/stored-bytes.ts';
+import { byteSize, bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -497,14 +497,19 @@ export class PortalFileCache {
       started.push(work);
       return work;
     };
+    // Where the store reads a whole directory in one request, the listing and every file come in it.
+    const folder = this.files.readFolder ? await this.files.readFolder(dir) : null;
+    const stored = (entry: string) =>
+      folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
     const read = (entry: string) =>
       start(
-        this.readStored(joinPath(dir, entry)).then(async (bytes) => ({
+        stored(entry).then(async (bytes) => ({
           bytes,
           value: await this.decodeFile(bytes),
         })),
       );
-    const plan = [...tableFilesIn(await this.files.list(dir))].flatMap(([table, files]) => {
+    const listed = folder ? [...folder.keys()].sort() : await this.files.list(dir);
+    const plan = [...tableFilesIn(listed)].flatMap(([table, files]) => {
       const base = baseOf(files);
       if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
@@ -516,7 +521,9 @@ export class PortalFileCache {
           entry,
           file: read(entry),
           changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
-          index: withIndex ? start(this.files.readBytes(joinPath(dir, `${table}.${base}.ids`))) : null,
+          index: withIndex
+            ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesOf(data)))
+            : null,
         },
       ];
     });
@@ -524,7 +531,9 @@ export class PortalFileCache {
     const stampText = answer.stamp
       ? null
       : start(
-          this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
+          folder
+            ? stored('_stamp').then(async (data) => data && new TextDecoder().decode(await bytesOf(data)))
+            : this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
         );
     try {
       for (const { table, entry, file, changeFiles, index } of plan) {
