@@ -487,7 +487,10 @@ export class PortalFileCache {
     changes: Map<string, TableChange[][]>,
     indexes: Map<string, Uint8Array> | null,
   ): Promise<void> {
-    if (!(await this.files.exists(dir))) return;
+    // Where the store reads a whole directory in one request, the listing and every file come in
+    // it (none for a directory that is not there).
+    const folder = this.files.readFolder ? await this.files.readFolder(dir) : null;
+    if (!folder && !(await this.files.exists(dir))) return;
     // Every file is asked for at once and decoded as it comes: one after the other, each read's
     // round trip to the phone's storage would add up to more than the reading itself. They are
     // taken in the order a read one at a time would take them, and fail in that order too.
@@ -497,8 +500,6 @@ export class PortalFileCache {
       started.push(work);
       return work;
     };
-    // Where the store reads a whole directory in one request, the listing and every file come in it.
-    const folder = this.files.readFolder ? await this.files.readFolder(dir) : null;
     const stored = (entry: string) =>
       folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
     const read = (entry: string) =>
