@@ -158,6 +158,14 @@ const WATCH_TASKS = `(() => {
       window.copyRead_ = performance.now();
     return get.apply(this, arguments);
   };
+  // When the portal's sections first stand in the page: the end of the restore, taken here, not
+  // when the runner next looks, which would add its own delay to the restore.
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('nav[aria-label="Portal sections"]')) {
+      window.portalShown_ = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.tasks_.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -165,8 +173,8 @@ const WATCH_TASKS = `(() => {
 
 /**
  * The floor of a reload from the phone's copy, measured in the page itself: reading every table
- * file of the portal's copy from the browser's store (where the app's file layer keeps them) and
- * parsing it, with nothing else done.
+ * and change file of the portal's copy from the browser's store (where the app's file layer keeps
+ * them) and parsing it on the page's thread, with nothing else done.
  */
 const READ_COPY = (cacheName: string) => `(async () => {
   const db = await new Promise((ok, fail) => {
@@ -176,22 +184,31 @@ const READ_COPY = (cacheName: string) => `(async () => {
   });
   const start = performance.now();
   const entries = await new Promise((ok, fail) => {
-    const request = db.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAll();
+    const request = db
+      .transaction(['FileStorage'], 'readonly')
+      .objectStore('FileStorage')
+      .index('by_folder')
+      .getAll(IDBKeyRange.only('/DATA/cache/${cacheName}'));
     request.onsuccess = () => ok(request.result);
     request.onerror = () => fail(request.error);
   });
+  // Every file is read at once and parsed as it comes, as the app reads them.
+  const texts = entries
+    .filter((entry) => /\\.(table|changes)$/.test(entry.path))
+    .map((entry) => {
+      const content = entry.content;
+      if (content instanceof Blob) return content.text();
+      if (typeof content === 'string' && !/^[\\[{]/.test(content))
+        return new TextDecoder().decode(Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
+      return content;
+    });
   let bytes = 0;
-  let files = 0;
-  for (const entry of entries) {
-    if (!entry.path.includes('/cache/${cacheName}/') || !/\\.(table|changes)$/.test(entry.path)) continue;
-    let text = entry.content;
-    if (text instanceof Blob) text = await text.text();
-    else if (typeof text === 'string' && !/^[\\[{]/.test(text))
-      text = new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+  for (const read of texts) {
+    const text = await read;
     JSON.parse(text);
     bytes += text.length;
-    files++;
   }
+  const files = texts.length;
   db.close();
   return { ms: performance.now() - start, bytes, files };
 })()`;
@@ -305,7 +322,7 @@ try {
     const shown = performance.now() - reloadStart;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
-    const restored = (await page.evaluate('performance.now() - window.copyRead_')) as number;
+    const restored = (await page.evaluate('window.portalShown_ - window.copyRead_')) as number;
     const reloadEnd = await wire.settled(reloadStart, pulls);
     await reloadProfiled();
     const reload = await longestTaskSince(page, 0);

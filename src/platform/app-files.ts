@@ -1,3 +1,5 @@
+import type { StoredBytes } from './stored-bytes.ts';
+
 /**
  * Application directories and file access. Paths are plain text of the form
  * "/<directory>/<relative path>", where the first segment names one of the app's directories;
@@ -16,6 +18,18 @@ export interface AppFiles {
   /** The file's text (UTF-8), or null when there is no such file. */
   readText(path: string): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
+  /**
+   * The file's bytes as the store holds them: where it keeps them as a Blob (the browser's store),
+   * the Blob itself, not read yet, so that whoever decodes them reads them where it runs. Null
+   * when there is no such file. Absent where a store gives bytes only.
+   */
+  readStored?(path: string): Promise<StoredBytes | null>;
+  /**
+   * Every file directly inside a directory, by name, with its bytes as `readStored` gives them,
+   * all read in one request (empty when there is no such directory). Absent where a store reads
+   * files one at a time.
+   */
+  readFolder?(path: string): Promise<Map<string, StoredBytes>>;
   /** Writes the whole file, creating missing parent directories. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** Opens the file for writing from the start, replacing what it held. */

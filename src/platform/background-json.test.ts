@@ -3,6 +3,7 @@ import {
   type DecodeReply,
   type DecodeRequest,
   decodeJsonInParts,
+  PART_CHARACTERS,
   ROWS_PER_PART,
 } from './decode-json-parts.ts';
 
@@ -21,14 +22,12 @@ function fakeWorkerClass(behaviour: Behaviour, replies: DecodeReply[]) {
           this.onerror?.({ message: 'script blocked', preventDefault() {} });
           return;
         }
-        try {
-          decodeJsonInParts(copy, (reply) => {
-            replies.push(reply);
-            this.onmessage?.({ data: structuredClone(reply) });
-          });
-        } catch (error) {
+        decodeJsonInParts(copy, (reply) => {
+          replies.push(reply);
+          this.onmessage?.({ data: structuredClone(reply) });
+        }).catch((error: unknown) => {
           this.onmessage?.({ data: { id: copy.id, error: String(error) } });
-        }
+        });
       }, 0);
     }
     terminate() {}
@@ -62,7 +61,18 @@ describe('decodeJsonInBackground', () => {
       'a table of large rows',
       Array.from({ length: 250 }, (_, index) => ({ id: index, text: 'x'.repeat(4000) })),
     ],
-    ['a reply whose key is "__proto__"', JSON.parse(`{"__proto__":${JSON.stringify(rows(300))},"n":1}`)],
+    [
+      'a reply whose key is "__proto__"',
+      JSON.parse(`{"__proto__":${JSON.stringify(rows(ROWS_PER_PART + 5))},"n":1}`),
+    ],
+    [
+      'rows whose texts hold quotes, backslashes, brackets and commas',
+      Array.from({ length: ROWS_PER_PART + 7 }, (_, index) => ({
+        id: index,
+        note: index % 2 ? 'say "]," then \\' : '{[\\"}], ',
+        tags: [[index], { deep: ['"', ']'] }],
+      })),
+    ],
   ];
 
   it.each(values)(
@@ -81,10 +91,52 @@ describe('decodeJsonInBackground', () => {
         expect(Object.keys(decoded)).toEqual(Object.keys(value as object));
       expect(Object.getPrototypeOf(decoded)).toBe(Object.getPrototypeOf(value));
       expect(replies.length).toBeGreaterThan(0);
-      for (const reply of replies)
-        if ('rows' in reply) expect(reply.rows.length).toBeLessThanOrEqual(ROWS_PER_PART);
+      for (const reply of replies) {
+        if (!('text' in reply)) continue;
+        const part = JSON.parse(reply.text) as unknown[];
+        expect(part.length).toBeLessThanOrEqual(ROWS_PER_PART);
+        if (part.length > 1) expect(reply.text.length).toBeLessThanOrEqual(PART_CHARACTERS + 2);
+      }
     },
   );
+
+  const texts: [string, string][] = [
+    ['laid out with spaces and new lines', JSON.stringify(rows(ROWS_PER_PART + 3), null, 2)],
+    [
+      'a reply naming a table twice (the last one counts)',
+      `{"students":${JSON.stringify(rows(2))},"n":1,"students":${JSON.stringify(rows(ROWS_PER_PART + 1, 'Otieno'))}}`,
+    ],
+    [
+      'numbers that do not survive being written again',
+      `[${Array.from({ length: ROWS_PER_PART + 1 }, (_, index) => `{"id":${index},"a":-0,"b":1e400,"c":0.10000000000000001}`).join(',')}]`,
+    ],
+  ];
+
+  it.each(texts)('gives back text %s exactly as parsing it here would', async (_, text) => {
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', []));
+    const decode = await freshDecoder();
+    const bytes = new TextEncoder().encode(text.padEnd(64 * 1024));
+    const decoded = await decode(bytes);
+    const expected: unknown = JSON.parse(text);
+    expect(decoded).toEqual(expected);
+    if (Array.isArray(expected) && 'a' in (expected[0] as object)) {
+      const first = (decoded as { a: number; b: number }[])[0]!;
+      expect(Object.is(first.a, -0)).toBe(true);
+      expect(first.b).toBe(Number.POSITIVE_INFINITY);
+    }
+  });
+
+  it.each([
+    ['inline', undefined],
+    ['in the worker', fakeWorkerClass('answer', [])],
+  ])('decodes a Blob of the bytes %s, large or small, as the bytes themselves', async (_, workerClass) => {
+    vi.stubGlobal('Worker', workerClass);
+    const decode = await freshDecoder();
+    for (const value of [rows(3000), { ok: true }, [{ merge: rows(2) }]]) {
+      expect(await decode(new Blob([bytesOf(value)]))).toEqual(value);
+    }
+    await expect(decode(new Blob([new Uint8Array(70 * 1024).fill(0x7b)]))).rejects.toThrow();
+  });
 
   it('decodes here where the runtime has no worker, and for small bodies', async () => {
     vi.stubGlobal('Worker', undefined);

@@ -1,6 +1,7 @@
 import { errorText } from '../core/error-text.ts';
 import { debugLog } from './debug-log.ts';
 import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
+import { byteSize, bytesOf, type StoredBytes } from './stored-bytes.ts';
 
 /** Bodies of this many bytes or more are decoded in the worker; smaller ones cost less here. */
 export const backgroundDecodingBytes = 64 * 1024;
@@ -12,13 +13,16 @@ export interface DecodeOptions {
   fatal?: boolean;
 }
 
-/** Decodes bytes of JSON text into a value; fails as `TextDecoder` and `JSON.parse` would. */
-export type JsonDecoder = (bytes: Uint8Array, options?: DecodeOptions) => Promise<unknown>;
+/**
+ * Decodes bytes of JSON text (or a Blob of them) into a value; fails as `TextDecoder` and
+ * `JSON.parse` would, and as reading the Blob does.
+ */
+export type JsonDecoder = (bytes: StoredBytes, options?: DecodeOptions) => Promise<unknown>;
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  bytes: Uint8Array;
+  bytes: StoredBytes;
   label: string;
   fatal: boolean;
   assembly: JsonAssembly;
@@ -45,8 +49,8 @@ function startWorker(): Worker | null {
   worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
     const job = pending.get(data.id);
     if (!job) return;
-    if ('rows' in data) {
-      job.assembly.take(data.key, data.rows);
+    if ('text' in data) {
+      job.assembly.take(data.key, data.text);
       return;
     }
     pending.delete(data.id);
@@ -62,14 +66,15 @@ function startWorker(): Worker | null {
     unusable = true;
     const jobs = [...pending.values()];
     pending.clear();
-    for (const job of jobs) decodeInline(job);
+    for (const job of jobs) void decodeInline(job);
   };
   return worker;
 }
 
-function decodeInline(job: Pending): void {
+async function decodeInline(job: Pending): Promise<void> {
   try {
-    job.resolve(JSON.parse(new TextDecoder(job.label, { fatal: job.fatal }).decode(job.bytes)));
+    const bytes = await bytesOf(job.bytes);
+    job.resolve(JSON.parse(new TextDecoder(job.label, { fatal: job.fatal }).decode(bytes)));
   } catch (error) {
     job.reject(error instanceof Error ? error : new Error(String(error)));
   }
@@ -84,13 +89,14 @@ function decodeInline(job: Pending): void {
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
   new Promise<unknown>((resolve, reject) => {
     const job: Pending = { resolve, reject, bytes, label, fatal, assembly: new JsonAssembly() };
-    const running = bytes.byteLength >= backgroundDecodingBytes ? startWorker() : null;
+    const running = byteSize(bytes) >= backgroundDecodingBytes ? startWorker() : null;
     if (!running) {
-      decodeInline(job);
+      void decodeInline(job);
       return;
     }
     const id = nextId++;
     pending.set(id, job);
-    // The worker gets a copy: the bytes stay here for decoding inline should it fail.
+    // The worker gets a copy (of a Blob, a handle to the same bytes): they stay here for decoding
+    // inline should it fail.
     running.postMessage({ id, bytes, label, fatal });
   });

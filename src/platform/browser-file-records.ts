@@ -152,6 +152,25 @@ export class BrowserFileRecords {
     });
   }
 
+  /**
+   * Every file directly inside a directory with what it holds (a Blob, or the text an earlier
+   * build stored), read in one request; empty when there is no such directory.
+   */
+  readFolder(path: string): Promise<Map<string, unknown>> {
+    return this.transaction('readonly', async (store) => {
+      const [entry, records] = await Promise.all([
+        requested(store.get(path)) as Promise<FileRecord | undefined>,
+        requested(store.index(BY_FOLDER).getAll(IDBKeyRange.only(path))) as Promise<FileRecord[]>,
+      ]);
+      const files = new Map<string, unknown>();
+      if (!isDirectory(path, entry)) return files;
+      for (const record of records) {
+        if (record.type === 'file') files.set(record.path.slice(path.length + 1), record.content ?? '');
+      }
+      return files;
+    });
+  }
+
   /** The names of a directory's entries, sorted; empty when there is no such directory. */
   list(path: string): Promise<string[]> {
     return this.transaction('readonly', async (store) => {

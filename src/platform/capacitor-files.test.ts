@@ -29,6 +29,10 @@ describe('files over the plugin in the browser', () => {
     expect(await files.readText(path)).toBe(text);
     expect(await files.readBytes(path)).toEqual(new TextEncoder().encode(text));
     expect(await files.size(path)).toBe(new TextEncoder().encode(text).length);
+    // As stored, unread: a Blob of the same bytes.
+    const stored = await files.readStored!(path);
+    expect(stored).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(new TextEncoder().encode(text));
   });
 
   it('keeps the text through the atomic write and its rename', async () => {
@@ -64,6 +68,7 @@ describe('files over the plugin in the browser', () => {
       recursive: true,
     });
     expect(await files.readText(path)).toBe(queued);
+    expect(await files.readStored!(path)).toEqual(new TextEncoder().encode(queued));
   });
 
   it('writes, moves and removes files in the form the plugin itself reads and lists', async () => {
@@ -118,9 +123,36 @@ describe('files over the plugin in the browser', () => {
     expect(await files.list(`${dir}/missing`)).toEqual([]);
   });
 
+  it('reads every file of a directory in one go, as each reads alone, and nothing of its neighbours', async () => {
+    const dir = fresh('cache');
+    const bytes = Uint8Array.from([1, 2, 3, 250]);
+    await files.write(`${dir}/a.1.table`, '[{"id":"Wanjikũ"}]');
+    await files.write(`${dir}/a.1.ids`, bytes);
+    await files.write(`${dir}/inner/deep.table`, '[]');
+    await files.write(`${dir}-other/b.1.table`, '[{"id":"b"}]');
+    const relative = dir.slice('/support/'.length);
+    // Text an earlier build stored bare, and bytes it stored as Base64.
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: `${relative}/old.json`,
+      data: '[1]',
+      encoding: Encoding.UTF8,
+    });
+    await Filesystem.writeFile({ directory: Directory.Data, path: `${relative}/old.bin`, data: 'AQID' });
+    const read = await files.readFolder!(dir);
+    expect([...read.keys()].sort()).toEqual(['a.1.ids', 'a.1.table', 'old.bin', 'old.json']);
+    for (const [name, data] of read) {
+      const alone = await files.readBytes(`${dir}/${name}`);
+      expect(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data).toEqual(alone);
+    }
+    expect(await files.readBytes(`${dir}/old.bin`)).toEqual(Uint8Array.from([1, 2, 3]));
+    expect(await files.readFolder!(fresh('missing'))).toEqual(new Map());
+  });
+
   it('answers null for a file that is not there', async () => {
     expect(await files.readText(fresh('missing.json'))).toBeNull();
     expect(await files.readBytes(fresh('missing.bin'))).toBeNull();
+    expect(await files.readStored!(fresh('missing.table'))).toBeNull();
   });
 });
 

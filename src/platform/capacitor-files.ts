@@ -3,6 +3,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { SliceClock } from '../core/page-turns.ts';
 import type { AppDirectory, AppFiles, FileWriter } from './app-files.ts';
 import { BrowserFileRecords, NotARecordStep } from './browser-file-records.ts';
+import { bytesOf, type StoredBytes } from './stored-bytes.ts';
 
 const directories: Record<AppDirectory, Directory> = {
   support: Directory.Data,
@@ -75,6 +76,18 @@ async function directOr(direct: () => Promise<void>, plugin: () => Promise<unkno
 
 const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+/**
+ * A file's content as the plugin keeps it, as bytes or the Blob itself. Text an earlier build put
+ * in the browser's store bare (a queued write, a cached table) is still read: JSON and time stamps
+ * are never Base64.
+ */
+function storedBytes(data: unknown, web: boolean): StoredBytes {
+  if (!data) return new Uint8Array(0);
+  if (typeof data === 'string')
+    return web && !base64Text.test(data) ? new TextEncoder().encode(data) : fromBase64(data);
+  return data as Blob;
+}
+
 async function readData(path: string): Promise<string | Blob | null> {
   try {
     const { data } = await Filesystem.readFile(locate(path));
@@ -116,14 +129,12 @@ export function createCapacitorFiles({
       return bytes ? new TextDecoder().decode(bytes) : null;
     },
     async readBytes(path) {
+      const data = await files.readStored!(path);
+      return data && bytesOf(data);
+    },
+    async readStored(path) {
       const data = await readData(path);
-      if (data === null) return null;
-      if (typeof data === 'string') {
-        // Text an earlier build put in the browser's store bare (a queued write, a cached table)
-        // is still read: JSON and time stamps are never Base64.
-        return web && !base64Text.test(data) ? new TextEncoder().encode(data) : fromBase64(data);
-      }
-      return new Uint8Array(await data.arrayBuffer());
+      return data === null ? null : storedBytes(data, web);
     },
     async write(path, data) {
       const target = locate(path);
@@ -191,6 +202,14 @@ export function createCapacitorFiles({
       if (target.path === '' || (await files.exists(path))) return;
       await Filesystem.mkdir({ ...target, recursive: true });
     },
+    ...(web && typeof indexedDB !== 'undefined'
+      ? {
+          async readFolder(path: string) {
+            const read = await records()!.readFolder(recordKey(path));
+            return new Map([...read].map(([name, data]) => [name, storedBytes(data, true)]));
+          },
+        }
+      : {}),
     async list(path) {
       const store = records();
       if (store) return store.list(recordKey(path)).catch(() => []);

@@ -1,19 +1,18 @@
+import { bytesOf, type StoredBytes } from './stored-bytes.ts';
+
 /** Rows of a list sent back in one message at most; fewer where rows are large. */
-export const ROWS_PER_PART = 200;
+export const ROWS_PER_PART = 2000;
 
-/** About how many characters of JSON one message carries: taking it in stays a short task. */
-const PART_CHARACTERS = 32 * 1024;
-
-/** How many rows of the list make one part, judged by the size of its first few rows. */
-function partLength(list: readonly unknown[]): number {
-  const sample = list.slice(0, 8);
-  const perRow = Math.max(1, (JSON.stringify(sample)?.length ?? 0) / Math.max(1, sample.length));
-  return Math.max(1, Math.min(ROWS_PER_PART, Math.floor(PART_CHARACTERS / perRow)));
-}
+/**
+ * About how many characters of JSON one message carries at most (a single larger row goes alone):
+ * parsing it on the page's thread stays a short task.
+ */
+export const PART_CHARACTERS = 256 * 1024;
 
 export interface DecodeRequest {
   id: number;
-  bytes: Uint8Array;
+  /** The bytes, or a Blob of them that the worker reads itself. */
+  bytes: StoredBytes;
   /** The text encoding of the bytes, as `TextDecoder` names it. */
   label: string;
   /** Whether bytes that are not text of that encoding fail the decoding, rather than becoming U+FFFD. */
@@ -21,8 +20,12 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply =
-  /** Rows of the list at `key` of the value (of the value itself when null), in order. */
-  | { id: number; key: string | null; rows: unknown[] }
+  /**
+   * Rows of the list at `key` of the value (of the value itself when null), in order, as the JSON
+   * text of a list of them: the page parses text much faster than it takes in a copy of the
+   * objects themselves.
+   */
+  | { id: number; key: string | null; text: string }
   /** The value, each list sent in parts left empty in it. */
   | { id: number; rest: unknown }
   | { id: number; error: string };
@@ -32,30 +35,138 @@ function ownField(value: object, key: string, field: unknown): void {
   Object.defineProperty(value, key, { value: field, writable: true, enumerable: true, configurable: true });
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** The position just past the string that opens at `at`. */
+function skipString(text: string, at: number): number {
+  let end = at;
+  for (;;) {
+    end = text.indexOf('"', end + 1);
+    if (end < 0) throw new SyntaxError('Unterminated string in JSON');
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return end + 1;
+  }
+}
+
+/** The position just past the value that starts at `at` (the text is known to be valid JSON). */
+function skipValue(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === QUOTE) return skipString(text, at);
+  if (first === 0x7b || first === 0x5b) {
+    let depth = 0;
+    for (let i = at; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) i = skipString(text, i) - 1;
+      else if (code === 0x7b || code === 0x5b) depth++;
+      else if (code === 0x7d || code === 0x5d) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    throw new SyntaxError('Unterminated value in JSON');
+  }
+  let end = at;
+  while (end < text.length) {
+    const code = text.charCodeAt(end);
+    if (code === 0x2c || code === 0x5d || code === 0x7d || isSpace(code)) break;
+    end++;
+  }
+  return end;
+}
+
+/** Where each element of the list that opens at `at` starts and ends. */
+function elementSpans(text: string, at: number): [number, number][] {
+  const spans: [number, number][] = [];
+  let i = skipSpace(text, at + 1);
+  if (text.charCodeAt(i) === 0x5d) return spans;
+  for (;;) {
+    const end = skipValue(text, i);
+    spans.push([i, end]);
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== 0x2c) return spans;
+    i = skipSpace(text, i + 1);
+  }
+}
+
+/**
+ * Where the value of each field of the object that opens at `at` starts and ends; a field named
+ * twice counts at its last place, as parsing takes it.
+ */
+function fieldSpans(text: string, at: number): Map<string, [number, number]> {
+  const spans = new Map<string, [number, number]>();
+  let i = skipSpace(text, at + 1);
+  while (text.charCodeAt(i) === QUOTE) {
+    const keyEnd = skipString(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    const valueStart = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    const valueEnd = skipValue(text, valueStart);
+    spans.set(key, [valueStart, valueEnd]);
+    i = skipSpace(text, valueEnd);
+    if (text.charCodeAt(i) !== 0x2c) break;
+    i = skipSpace(text, i + 1);
+  }
+  return spans;
+}
+
 /**
  * Decodes the bytes as JSON and sends the value on in parts: a list of more than `ROWS_PER_PART`
- * rows (the value itself, or one at a key of the value) goes as parts of at most that many rows,
- * fewer where its rows are large, and the value with those lists left empty goes last. Throws on bytes that do not decode or are not JSON.
+ * rows or `PART_CHARACTERS` characters (the value itself, or one at a key of the value) goes as
+ * parts of its own text, each at most that many rows and characters, and the value with those
+ * lists left empty goes last. Each part is the very text of its rows, so parsing the parts gives
+ * what parsing the whole would. Fails on bytes that do not decode or are not JSON.
  */
-export function decodeJsonInParts(request: DecodeRequest, send: (reply: DecodeReply) => void): void {
-  const value: unknown = JSON.parse(
-    new TextDecoder(request.label, { fatal: request.fatal }).decode(request.bytes),
-  );
-  const sendList = (key: string | null, list: unknown[]) => {
-    const length = partLength(list);
-    for (let start = 0; start < list.length; start += length)
-      send({ id: request.id, key, rows: list.slice(start, start + length) });
+export async function decodeJsonInParts(
+  request: DecodeRequest,
+  send: (reply: DecodeReply) => void,
+): Promise<void> {
+  // A Blob is read here, where the decoding runs: on the page's thread taking in its bytes costs.
+  const bytes = await bytesOf(request.bytes);
+  const text = new TextDecoder(request.label, { fatal: request.fatal }).decode(bytes);
+  const value: unknown = JSON.parse(text);
+  const large = (list: unknown[], characters: number) =>
+    list.length > ROWS_PER_PART || (list.length > 1 && characters > PART_CHARACTERS);
+  const sendList = (key: string | null, at: number) => {
+    const spans = elementSpans(text, at);
+    for (let first = 0; first < spans.length; ) {
+      let last = first;
+      while (
+        last + 1 < spans.length &&
+        last + 1 - first < ROWS_PER_PART &&
+        spans[last + 1]![1] - spans[first]![0] <= PART_CHARACTERS
+      )
+        last++;
+      send({ id: request.id, key, text: `[${text.slice(spans[first]![0], spans[last]![1])}]` });
+      first = last + 1;
+    }
   };
-  if (Array.isArray(value) && value.length > ROWS_PER_PART) {
-    sendList(null, value);
+  const body = skipSpace(text, 0);
+  if (Array.isArray(value)) {
+    if (!large(value, text.length - body)) {
+      send({ id: request.id, rest: value });
+      return;
+    }
+    sendList(null, body);
     send({ id: request.id, rest: [] });
     return;
   }
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+  if (value !== null && typeof value === 'object') {
+    const spans = fieldSpans(text, body);
     const rest: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value)) {
-      if (Array.isArray(field) && field.length > ROWS_PER_PART) {
-        sendList(key, field);
+      const span = spans.get(key);
+      if (Array.isArray(field) && span !== undefined && large(field, span[1] - span[0])) {
+        sendList(key, span[0]);
         ownField(rest, key, []);
       } else {
         ownField(rest, key, field);
@@ -71,7 +182,9 @@ export function decodeJsonInParts(request: DecodeRequest, send: (reply: DecodeRe
 export class JsonAssembly {
   private readonly lists = new Map<string | null, unknown[]>();
 
-  take(key: string | null, rows: unknown[]): void {
+  /** Takes in one part: the JSON text of a list of rows. */
+  take(key: string | null, text: string): void {
+    const rows = JSON.parse(text) as unknown[];
     const list = this.lists.get(key);
     if (list) for (const row of rows) list.push(row);
     else this.lists.set(key, rows);

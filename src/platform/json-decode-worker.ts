@@ -10,9 +10,7 @@ interface DecoderScope {
 const scope = self as unknown as DecoderScope;
 
 scope.onmessage = ({ data }) => {
-  try {
-    decodeJsonInParts(data, (reply) => scope.postMessage(reply));
-  } catch (error) {
-    scope.postMessage({ id: data.id, error: errorText(error) });
-  }
+  decodeJsonInParts(data, (reply) => scope.postMessage(reply)).catch((error: unknown) =>
+    scope.postMessage({ id: data.id, error: errorText(error) }),
+  );
 };

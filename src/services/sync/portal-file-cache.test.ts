@@ -509,6 +509,79 @@ describe('PortalFileCache change files', () => {
     restore.mockRestore();
   });
 
+  it('hands the decoder the Blobs a store keeps, unread, and reads the same tables from them', async () => {
+    const { cache, files, preferences } = setup();
+    const start = learners(...Array.from({ length: 40 }, (_, i) => `s${i}`));
+    await cache.writeAll(tablesOf({ students: start, fees: learners('f1') }), { stamp });
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's1', name: 'Amina' }] }] });
+    expect(entries(files)).toContain('students.2.changes');
+    const asBytes = await cache.readAll();
+    files.readStored = async (path) => {
+      const bytes = await files.readBytes(path);
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    };
+    const given: unknown[] = [];
+    const overBlobs = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: async (data) => {
+        given.push(data);
+        return JSON.parse(await (data as Blob).text());
+      },
+    });
+    const read = await overBlobs.readAll();
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(asBytes.tables));
+    expect(read.tables.get('students')?.[1]).toEqual({ id: 's1', name: 'Amina' });
+    expect(read.stamp).toEqual(asBytes.stamp);
+    expect(given.length).toBeGreaterThan(0);
+    for (const data of given) expect(data).toBeInstanceOf(Blob);
+  });
+
+  it('reads the whole directory in one request where the store offers it, as file by file', async () => {
+    const { cache, files, preferences } = setup();
+    const store = new LocalStore();
+    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
+    store.setTable('fees', learners('f1'));
+    await cache.writeChanges(
+      new Map(
+        store.pendingWrites().map(({ table, rows, idIndex }) => [table, { rows, changes: null, idIndex }]),
+      ),
+      { stamp },
+    );
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's5', name: 'Amina' }] }] });
+    const fileByFile = new LocalStore();
+    const expected = await cache.readAll({ into: fileByFile });
+
+    const folders: string[] = [];
+    files.readFolder = async (path) => {
+      folders.push(path);
+      const names = await files.list(path);
+      return new Map(
+        names.map((name) => [
+          name,
+          new Blob([files.files.get(`${path}/${name}`)! as Uint8Array<ArrayBuffer>]),
+        ]),
+      );
+    };
+    const oneRead = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+    });
+    const alone = vi.spyOn(files, 'readBytes');
+    const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const loaded = new LocalStore();
+    const read = await oneRead.readAll({ into: loaded });
+    expect(folders).toEqual([dir]);
+    expect(alone).not.toHaveBeenCalled();
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));
+    expect(loaded.raw('students')[5]).toEqual({ id: 's5', name: 'Amina' });
+    expect(restore.mock.results.map((result) => result.value)).toEqual([true, true]);
+    expect(read.stamp).toEqual(stamp);
+    restore.mockRestore();
+  });
+
   it('writes nothing of a table when it cannot list what is on storage, and says so', async () => {
     const { cache, files } = setup();
     await cache.writeAll(tablesOf({ students: learners('s1', 's2', 's3', 's4', 's5') }), { stamp });

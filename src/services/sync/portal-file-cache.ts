@@ -8,6 +8,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { byteSize, bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -92,6 +93,8 @@ function changesOf(value: unknown): TableChange[] | null {
   }
   return changes;
 }
+
+const sizeOfData = (data: StoredBytes | null) => (data ? byteSize(data) : 0);
 
 function changedRowCount(changes: readonly TableChange[]): number {
   let count = 0;
@@ -484,7 +487,10 @@ export class PortalFileCache {
     changes: Map<string, TableChange[][]>,
     indexes: Map<string, Uint8Array> | null,
   ): Promise<void> {
-    if (!(await this.files.exists(dir))) return;
+    // Where the store reads a whole directory in one request, the listing and every file come in
+    // it (none for a directory that is not there).
+    const folder = this.files.readFolder ? await this.files.readFolder(dir) : null;
+    if (!folder && !(await this.files.exists(dir))) return;
     // Every file is asked for at once and decoded as it comes: one after the other, each read's
     // round trip to the phone's storage would add up to more than the reading itself. They are
     // taken in the order a read one at a time would take them, and fail in that order too.
@@ -494,14 +500,17 @@ export class PortalFileCache {
       started.push(work);
       return work;
     };
+    const stored = (entry: string) =>
+      folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
     const read = (entry: string) =>
       start(
-        this.files.readBytes(joinPath(dir, entry)).then(async (bytes) => ({
+        stored(entry).then(async (bytes) => ({
           bytes,
           value: await this.decodeFile(bytes),
         })),
       );
-    const plan = [...tableFilesIn(await this.files.list(dir))].flatMap(([table, files]) => {
+    const listed = folder ? [...folder.keys()].sort() : await this.files.list(dir);
+    const plan = [...tableFilesIn(listed)].flatMap(([table, files]) => {
       const base = baseOf(files);
       if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
@@ -513,7 +522,9 @@ export class PortalFileCache {
           entry,
           file: read(entry),
           changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
-          index: withIndex ? start(this.files.readBytes(joinPath(dir, `${table}.${base}.ids`))) : null,
+          index: withIndex
+            ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesOf(data)))
+            : null,
         },
       ];
     });
@@ -521,14 +532,16 @@ export class PortalFileCache {
     const stampText = answer.stamp
       ? null
       : start(
-          this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
+          folder
+            ? stored('_stamp').then(async (data) => data && new TextDecoder().decode(await bytesOf(data)))
+            : this.files.exists(stampPath).then((exists) => (exists ? this.files.readText(stampPath) : null)),
         );
     try {
       for (const { table, entry, file, changeFiles, index } of plan) {
         const { bytes, value } = await file;
         const rows = rowsOf(value);
         if (!rows) continue;
-        this.sizes.set(entry, bytes!.length);
+        this.sizes.set(entry, sizeOfData(bytes));
         const pending: TableChange[][] = [];
         let readable = true;
         for (const { changeEntry, file: changeFile } of changeFiles) {
@@ -539,7 +552,7 @@ export class PortalFileCache {
             readable = false;
             break;
           }
-          this.sizes.set(changeEntry, changeRead.bytes!.length);
+          this.sizes.set(changeEntry, sizeOfData(changeRead.bytes));
           pending.push(decoded);
         }
         if (!readable) {
@@ -559,9 +572,14 @@ export class PortalFileCache {
     }
   }
 
+  /** A stored file's bytes, as a Blob where the store keeps one: the decoder reads it where it runs. */
+  private readStored(path: string): Promise<StoredBytes | null> {
+    return this.files.readStored ? this.files.readStored(path) : this.files.readBytes(path);
+  }
+
   /** The value of a stored file's JSON, or null when there is no file or no JSON in it. */
-  private async decodeFile(bytes: Uint8Array | null): Promise<unknown> {
-    if (!bytes || bytes.length === 0) return null;
+  private async decodeFile(bytes: StoredBytes | null): Promise<unknown> {
+    if (!bytes || sizeOfData(bytes) === 0) return null;
     try {
       // As the text was always read: a byte that is not UTF-8 becomes U+FFFD, not a lost table.
       return await this.decodeInBackground(bytes, { fatal: false });

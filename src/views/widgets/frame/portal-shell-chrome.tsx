@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css } from '../style/kit-style.ts';
@@ -60,13 +60,46 @@ export interface PortalShellChromeProps<T extends PortalTab> {
   /** What stands above and below the status strip once the portal is ready (chips, the child switcher). */
   readonly aboveStrip?: ReactNode;
   readonly belowStrip?: ReactNode;
-  /** The tabs, each with a pane that stays mounted; only the shown one is laid out. */
+  /** The tabs, each with a pane that stays mounted once drawn; only the shown one is laid out. */
   readonly tabs: readonly T[];
   readonly shownTab: string;
   readonly view: (tab: T) => ReactNode;
   /** Whether the tab bar shows once the portal is ready. */
   readonly showTabBar: boolean;
   readonly onSelectTab: (tab: T) => void;
+}
+
+/** Runs `step` once the page has drawn what it has now, in a task of its own; answers how to call it off. */
+function afterNextPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(step, 0);
+        })
+      : null;
+  if (frame === null) timer = setTimeout(step, 0);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
+ * The tabs whose panes are mounted: the shown one at once, and once the portal is ready and drawn
+ * the others, one at a time, each after the page has drawn the last. Each tab's first drawing
+ * can be long on a slow phone, and the portal shows its first tab without waiting for them; once
+ * mounted a pane stays, so a tab opened later is there at once and keeps its state.
+ */
+function useMountedTabs(ids: readonly string[], shown: string, ready: boolean): ReadonlySet<string> {
+  const [mounted, setMounted] = useState<ReadonlySet<string>>(() => new Set([shown]));
+  const current = mounted.has(shown) ? mounted : new Set([...mounted, shown]);
+  const next = ready ? ids.find((id) => !current.has(id)) : undefined;
+  useEffect(() => {
+    if (next === undefined) return;
+    return afterNextPaint(() => setMounted((before) => new Set([...before, shown, next])));
+  }, [next, shown]);
+  return current;
 }
 
 /**
@@ -100,6 +133,11 @@ export function PortalShellChrome<T extends PortalTab>({
 }: PortalShellChromeProps<T>) {
   const forceLoad = () => data.load({ force: true });
   const status = data.status;
+  const mounted = useMountedTabs(
+    tabs.map((tab) => tab.id),
+    shownTab,
+    status === 'ready',
+  );
   let body: ReactNode;
   if (status === 'idle' || status === 'loading') {
     body = <PortalLoadingPage message={texts.loading} />;
@@ -141,7 +179,7 @@ export function PortalShellChrome<T extends PortalTab>({
         {belowStrip}
         {tabs.map((tab) => (
           <PortalTabPane key={tab.id} id={tab.id} shown={tab.id === shownTab}>
-            {view(tab)}
+            {mounted.has(tab.id) ? view(tab) : null}
           </PortalTabPane>
         ))}
       </div>

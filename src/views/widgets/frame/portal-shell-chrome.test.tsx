@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { homeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../core/change-notifier.ts';
+import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../overlays/kit-overlays.tsx';
+import { PortalShellChrome, type PortalShellTexts } from './portal-shell-chrome.tsx';
+import type { PortalStatusOutbox } from './portal-status-strip.tsx';
+
+const tabs = ['home', 'learners', 'fees', 'more'].map((id) => ({
+  id,
+  label: id,
+  icon: homeOutline,
+  selectedIcon: homeOutline,
+}));
+
+const texts: PortalShellTexts = {
+  loading: 'Loading…',
+  failedTitle: 'Failed',
+  failedMessage: 'Failed.',
+  emptyIcon: homeOutline,
+  emptyTitle: 'Empty',
+  emptyMessage: 'Empty.',
+  endedIcon: homeOutline,
+  endedMessage: 'Ended.',
+};
+
+const outbox = Object.assign(new ChangeNotifier(), {
+  pendingCount: 0,
+  pendingCountFor: () => 0,
+  refusedCountFor: () => 0,
+}) as unknown as PortalStatusOutbox;
+
+/** A tab's screen that counts its taps, so that a pane drawn afresh would show 0 again. */
+function TabScreen({ id }: { id: string }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {`${id} screen, ${taps} taps`}
+    </button>
+  );
+}
+
+function Chrome({
+  status,
+  shown,
+  onSelect,
+}: {
+  status: PortalSyncStatus;
+  shown: string;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <KitOverlayHost>
+      <PortalShellChrome
+        portal="school"
+        data={{ status, message: null, busy: false, showingCache: false, load: async () => {} }}
+        texts={texts}
+        onBack={() => false}
+        schoolName="Thika High"
+        line="Good morning"
+        unreadCount={0}
+        onNotifications={() => {}}
+        onSwitchSchool={null}
+        onSessionEnded={() => {}}
+        onLogOut={() => {}}
+        outbox={outbox}
+        owner={null}
+        onViewPending={null}
+        tabs={tabs}
+        shownTab={shown}
+        view={(tab) => <TabScreen id={tab.id} />}
+        showTabBar
+        onSelectTab={(tab) => onSelect(tab.id)}
+      />
+    </KitOverlayHost>
+  );
+}
+
+/** The shell as a portal drives it: loading first, then ready, the shown tab following the tab bar. */
+function Portal({ ready }: { ready: boolean }) {
+  const [shown, setShown] = useState('home');
+  return <Chrome status={ready ? 'ready' : 'loading'} shown={shown} onSelect={setShown} />;
+}
+
+const drawn = () => tabs.map((tab) => screen.getByTestId(`tab-${tab.id}`).textContent !== '');
+
+beforeEach(() => {
+  freshTheme();
+});
+
+describe('PortalShellChrome', () => {
+  it('draws only the shown tab when the portal first shows, and the others after the page has drawn', async () => {
+    const { rerender } = render(<Portal ready={false} />);
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    rerender(<Portal ready />);
+    expect(drawn()).toEqual([true, false, false, false]);
+    await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
+  });
+
+  it('draws a tab opened before its turn at once, and keeps every drawn tab as it was left', async () => {
+    const { rerender } = render(<Portal ready={false} />);
+    rerender(<Portal ready />);
+    fireEvent.click(screen.getByRole('button', { name: 'fees' }));
+    expect(screen.getByText('fees screen, 0 taps')).toBeTruthy();
+    fireEvent.click(screen.getByText('fees screen, 0 taps'));
+    await waitFor(() => expect(drawn()).toEqual([true, true, true, true]));
+    fireEvent.click(screen.getByRole('button', { name: 'home' }));
+    fireEvent.click(screen.getByText('home screen, 0 taps'));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'fees' }));
+    expect(screen.getByText('fees screen, 1 taps')).toBeTruthy();
+    expect(screen.getByText('home screen, 1 taps')).toBeTruthy();
+  });
+});
