@@ -1,3 +1,7 @@
+// The office's academics read model, driven through the one facade every screen reads: its parts
+// (memo, mark reads, locks, sheets, publication, assessment list, results) share one small school
+// of grades, classes and learners, and a case often reads two parts at once (a saved mark moving a
+// sheet and a release count), so the cases stay in one file over that one fixture.
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
