@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { setDebugSink } from '../src/platform/debug-log.ts';
 import { createFetchTransport } from '../src/platform/fetch-transport.ts';
 import { DocumentIssuer } from '../src/services/documents/document-text.ts';
-import type { ReportCard } from '../src/services/school/exams/report-card.ts';
+import type { ReportCard } from '../src/services/records/report-card.ts';
 import { SchoolAcademicsService } from '../src/services/school/exams/school-academics-service.ts';
 import { TranscriptService } from '../src/services/school/exams/transcript-service.ts';
 import { SchoolPortalService } from '../src/services/staff/school-portal-service.ts';

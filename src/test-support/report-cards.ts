@@ -1,10 +1,6 @@
 import type { JsonRow } from '../core/json-row.ts';
 import { ExamOverview, ExamStage } from '../services/records/exam-overview.ts';
-import {
-  type AttendanceFigures,
-  ReportCard,
-  TranscriptSubject,
-} from '../services/school/exams/report-card.ts';
+import { type AttendanceFigures, ReportCard, TranscriptSubject } from '../services/records/report-card.ts';
 
 /** Report cards as the transcript service hands them to the documents, made by hand for tests. */
 

@@ -11,8 +11,7 @@ import type { FinanceTotals } from '../fees/finance-totals.ts';
 import type { InvoiceBalance } from '../fees/invoice-balance.ts';
 import type { LedgerRow } from '../fees/ledger-row.ts';
 import type { ExamResult } from '../records/exam-result.ts';
-import type { ReportCard } from '../school/exams/report-card.ts';
-import type { ReportDocument } from '../school/reports/report-model.ts';
+import type { ReportCard } from '../records/report-card.ts';
 import { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { writeInvoice } from './fee-invoice.ts';
@@ -21,6 +20,7 @@ import { managementReportDefinition } from './management-report-pdf.ts';
 import { LOGO, PHOTO } from './page-styles.ts';
 import { writeReceipt } from './payment-receipt.ts';
 import { type PayslipLine, type PayslipRun, payslipDefinition } from './payslip-document.ts';
+import type { ReportDocument } from './report-model.ts';
 import { _cardPhotoOf, parentReportCardDefinition, resultSlipDefinition } from './result-documents.ts';
 import { _cardPhoto, cardPhotoName, reportCardsDefinition } from './school-report-card.ts';
 

@@ -3,15 +3,9 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { createFakeTransport } from '../../platform/fake-transport.ts';
 import { drawPage, expectTexts, pdfToolsMissing, readPdf, wordBoxes } from '../../test-support/pdf-tools.ts';
 import { storeWith } from '../../test-support/store-with.ts';
-import {
-  ReportCaveat,
-  ReportDocument,
-  ReportFigure,
-  ReportSection,
-  ReportTable,
-} from '../school/reports/report-model.ts';
 import { DocumentIssuer } from './document-text.ts';
 import { Documents } from './documents.ts';
+import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 
 const NOW = new Date(2025, 6, 18, 9, 0);
 const BUILT = new Date(2025, 6, 14, 16, 45);

@@ -4,16 +4,11 @@
  * comes from the report model, folded for the standard font; nothing is counted or formatted here.
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
-import type {
-  ReportDocument,
-  ReportFigure,
-  ReportSection,
-  ReportTable,
-} from '../school/reports/report-model.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { _ascii, _stamp } from './document-text.ts';
 import { BARE, CONTENT_WIDTH, gap, LOGO, MARGIN_X, ruled, STYLES } from './page-styles.ts';
+import type { ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 import { textWidth } from './standard-font-widths.ts';
 
 const INK = '#0F172A';

@@ -4,19 +4,49 @@
  * figures. A run that is not finalized prints a provisional banner and footer naming its status.
  */
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
-import { PayrollStatus } from '../school/finance/payroll-status.ts';
-import type { PayrollEntryFields, PayrollRun } from '../school/finance/school-payroll-service.ts';
+import { PayrollStatus } from '../rules/payroll-status.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { _ascii, _money, _stamp } from './document-text.ts';
 import { AMBER, BARE, GREEN, gap, LOGO, outlinedBox, STYLES, widthsOf } from './page-styles.ts';
 import { surelyFitsOneLine } from './standard-font-widths.ts';
 
-/** What the payslip reads of the employee's line on the run: the read model's own fields. */
-export type PayslipLine = Omit<PayrollEntryFields, 'id'>;
+/** A change recorded against the line, as the payslip prints it. */
+export interface PayslipAdjustment {
+  readonly type: string;
+  readonly amount: number;
+  readonly reason: string | null;
+}
+
+/**
+ * What the payslip reads of the employee's line on the run: the payroll read model's own figures,
+ * named here so that the document needs nothing of the office's read model but its shape.
+ */
+export interface PayslipLine {
+  readonly staffName: string;
+  readonly department: string | null;
+  readonly basePay: number;
+  readonly allowances: number;
+  readonly grossPay: number;
+  readonly taxablePay: number;
+  readonly paye: number;
+  readonly nssf: number;
+  readonly shif: number;
+  readonly housingLevy: number;
+  readonly otherDeductions: number;
+  readonly totalDeductions: number;
+  readonly netPay: number;
+  /** Newest first. */
+  readonly adjustments: readonly PayslipAdjustment[];
+}
 
 /** What the payslip reads of the run; a status of null is one the app does not recognise. */
-export type PayslipRun = Pick<PayrollRun, 'id' | 'label' | 'statusLabel' | 'status'>;
+export interface PayslipRun {
+  readonly id: string;
+  readonly label: string;
+  readonly statusLabel: string;
+  readonly status: PayrollStatus | null;
+}
 
 const INK = '#0F172A';
 const MUTED = '#64748B';

@@ -5,7 +5,7 @@ import { dataAddressOf, greenDiscPng } from '../../test-support/document-images.
 import { drawPage, expectTexts, pdfToolsMissing, readPdf } from '../../test-support/pdf-tools.ts';
 import { examOf, reportCardOf, subjectLine, subjectLines } from '../../test-support/report-cards.ts';
 import { storeWith } from '../../test-support/store-with.ts';
-import type { ReportCard } from '../school/exams/report-card.ts';
+import type { ReportCard } from '../records/report-card.ts';
 import type { DocumentParts } from './document-frame.ts';
 import { DocumentIssuer } from './document-text.ts';
 import { Documents } from './documents.ts';

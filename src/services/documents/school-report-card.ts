@@ -8,7 +8,7 @@
  */
 import { roundHalfAwayFromZero } from '../../core/rounding.ts';
 import type { PdfContent, PdfDocumentDefinition, PdfNode } from '../../platform/pdf-writer.ts';
-import type { ReportCard } from '../school/exams/report-card.ts';
+import type { ReportCard } from '../records/report-card.ts';
 import type { DocumentFrame } from './document-frame.ts';
 import type { DocumentImage } from './document-images.ts';
 import { _ascii, _stamp, _trim } from './document-text.ts';

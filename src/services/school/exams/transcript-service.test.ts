@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { academicsWith, markRow } from '../../../test-support/academics-fixture.ts';
+import { ReportCard } from '../../records/report-card.ts';
 import { cleanRemark } from '../../records/results-service.ts';
-import { ReportCard } from './report-card.ts';
 import { _firstName, type LearnerAttendance, TranscriptService } from './transcript-service.ts';
 
 describe('ordinals and positions', () => {

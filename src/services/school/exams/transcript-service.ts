@@ -3,6 +3,7 @@ import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { cleanText, lookupKey, mapOf, readInt, readString } from '../../../core/row-readers.ts';
 import type { EffectiveCurriculum } from '../../records/effective-curriculum.ts';
 import type { ExamOverview } from '../../records/exam-overview.ts';
+import { type AttendanceFigures, ReportCard, TranscriptSubject } from '../../records/report-card.ts';
 import { cleanRemark } from '../../records/results-service.ts';
 import { SubjectCatalogue } from '../../records/subject-catalogue.ts';
 import { GradingService } from '../../rules/grading-service.ts';
@@ -12,7 +13,6 @@ import type { SecondaryResult } from '../../rules/secondary-result.ts';
 import { SecondaryResults } from '../../rules/secondary-results.ts';
 import { SubjectIdentity } from '../../rules/subject-identity.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
-import { type AttendanceFigures, ReportCard, TranscriptSubject } from './report-card.ts';
 import type { SchoolAcademicsService } from './school-academics-service.ts';
 import { rankByScore } from './school-ranking.ts';
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
-import { isOpenPayrollStatus, PayrollStatus, payrollMoves, payrollStatusByLabel } from './payroll-status.ts';
+import {
+  isOpenPayrollStatus,
+  PayrollStatus,
+  payrollMoves,
+  payrollStatusByLabel,
+} from '../../rules/payroll-status.ts';
 import { SchoolPayrollService } from './school-payroll-service.ts';
 
 const run = (id: string, extra: JsonRow = {}): JsonRow => ({

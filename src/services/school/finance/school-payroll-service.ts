@@ -1,8 +1,8 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { round2 } from '../../../core/rounding.ts';
 import { parseDate, readAmount, readInt, readString } from '../../../core/row-readers.ts';
+import { isOpenPayrollStatus, type PayrollStatus, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
-import { isOpenPayrollStatus, type PayrollStatus, payrollStatusByLabel } from './payroll-status.ts';
 import { fromCents, toCents } from './school-finance-records.ts';
 
 /** One payroll run as its `payroll_runs` row holds it. */

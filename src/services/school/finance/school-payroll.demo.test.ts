@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYROLL_CASE } from '../../../../server/seed/payroll-runs.ts';
 import { office } from '../../../test-support/demo-office.ts';
 import { type RunningDemo, startDemoService, stopDemoService } from '../../../test-support/demo-service.ts';
-import { PayrollStatus } from './payroll-status.ts';
+import { PayrollStatus } from '../../rules/payroll-status.ts';
 import { SchoolPayrollService } from './school-payroll-service.ts';
 
 let demo: RunningDemo;

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { arrivedFinanceTables, termInvoice } from '../../../test-support/finance-fixture.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import type { ReportDocument, ReportFigure } from '../../documents/report-model.ts';
 import { ExamOverview, ExamStage } from '../../records/exam-overview.ts';
 import { DailyAttendance } from '../attendance/daily-attendance.ts';
 import { CollectionGroup, SchoolFinanceSnapshot } from '../finance/school-finance-records.ts';
 import { SchoolFinanceService } from '../finance/school-finance-service.ts';
 import { ClassGroup, type GradeEnrolment } from '../people/school-people-service.ts';
-import type { ReportDocument, ReportFigure } from './report-model.ts';
 import { SchoolReportsService, type SchoolReportsSources } from './school-reports-service.ts';
 
 const GENERATED = new Date(2025, 2, 7, 14, 5);

@@ -2,6 +2,13 @@ import { isoDate } from '../../../core/day-key.ts';
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { formatMoney, formatPercent } from '../../../theme/formatters.ts';
+import {
+  ReportCaveat,
+  ReportDocument,
+  ReportFigure,
+  ReportSection,
+  ReportTable,
+} from '../../documents/report-model.ts';
 import type { ExamOverview } from '../../records/exam-overview.ts';
 import { inTerm, termSpans } from '../../rules/attendance-period.ts';
 import { streamLabelFromStore } from '../../rules/stream-label-from-store.ts';
@@ -14,7 +21,6 @@ import type {
   SchoolFinanceReader,
   SchoolPeopleReader,
 } from '../school-hub-services.ts';
-import { ReportCaveat, ReportDocument, ReportFigure, ReportSection, ReportTable } from './report-model.ts';
 
 /** The management reports, in the order they are offered. */
 export const SchoolReport = {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { type FakeOutcome, jsonReply } from '../../../platform/fake-transport.ts';
 import { BASE, bodyOf, FakeRecords, RigWrites, writesRig } from '../../../test-support/school-writes-rig.ts';
+import { PayrollStatus } from '../../rules/payroll-status.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import { OutboxService } from '../../sync/outbox-service.ts';
-import { PayrollStatus } from '../finance/payroll-status.ts';
 import type { MarkCell } from './academic-writes.ts';
 
 const MARKS = `${BASE}/api/resource/exam_marks`;

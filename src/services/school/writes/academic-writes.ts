@@ -3,13 +3,13 @@ import { isJsonRow, type JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import { debugLog } from '../../../platform/debug-log.ts';
 import { trimTrailingZero } from '../../rules/mark-entry.ts';
+import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../../rules/payroll-status.ts';
 import { isApiException } from '../../session/api-exception.ts';
 import { markIdOf, unsentMarks } from '../../sync/outbox-conflicts.ts';
 import { OutboxRequest } from '../../sync/outbox-item.ts';
 import type { WritesAttempt, WritesMachinery } from '../../writes/write-ports.ts';
 import { WriteResult } from '../../writes/write-result.ts';
 import { basedOn, counted, localTimestamp, overlaid, rowId, takenRow } from '../../writes/write-support.ts';
-import { PayrollStatus, payrollMoves, payrollStatusByLabel } from '../finance/payroll-status.ts';
 
 /** What a marks save reads of one cell of a mark sheet. */
 export interface MarkCell {

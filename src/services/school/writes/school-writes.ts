@@ -1,11 +1,11 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import type { LeaveOut } from '../../rules/leave-out.ts';
 import type { SignOutLeaveInput } from '../../rules/leave-out-changes.ts';
+import type { PayrollStatus } from '../../rules/payroll-status.ts';
 import type { ApplyForLeaveInput } from '../../writes/leave-application.ts';
 import { WriteFrame, type WriteFrameOptions } from '../../writes/write-frame.ts';
 import type { WritesAttempt, WritesAuth, WritesPortal, WritesStepUp } from '../../writes/write-ports.ts';
 import type { WriteResult } from '../../writes/write-result.ts';
-import type { PayrollStatus } from '../finance/payroll-status.ts';
 import {
   type AdvancePublicationInput,
   advancePayrollRun,

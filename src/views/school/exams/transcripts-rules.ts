@@ -1,5 +1,5 @@
 import { round2, roundHalfAwayFromZero } from '../../../core/rounding.ts';
-import { ReportCard, type TranscriptSubject } from '../../../services/school/exams/report-card.ts';
+import { ReportCard, type TranscriptSubject } from '../../../services/records/report-card.ts';
 import { formatPercent } from '../../../theme/formatters.ts';
 import type { AppFact } from '../../widgets/lists/app-fact-list.tsx';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { Documents } from '../../../services/documents/documents.ts';
 import { ExamOverview, ExamStage } from '../../../services/records/exam-overview.ts';
-import { ReportCard, TranscriptSubject } from '../../../services/school/exams/report-card.ts';
+import { ReportCard, TranscriptSubject } from '../../../services/records/report-card.ts';
 import { FileSaver, SaveResult } from '../../../services/session/file-saver.ts';
 import { markRow } from '../../../test-support/academics-fixture.ts';
 import { subjectLines } from '../../../test-support/report-cards.ts';

@@ -1,4 +1,4 @@
-import { PayrollStatus } from '../../../services/school/finance/payroll-status.ts';
+import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
 import type { PayrollRun } from '../../../services/school/finance/school-payroll-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';

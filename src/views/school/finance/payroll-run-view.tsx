@@ -14,7 +14,7 @@ import {
 import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatMoney } from '../../../theme/formatters.ts';
 import './payroll-view.css';
-import { PayrollStatus, payrollMoves } from '../../../services/school/finance/payroll-status.ts';
+import { PayrollStatus, payrollMoves } from '../../../services/rules/payroll-status.ts';
 import {
   type PayrollEntry,
   type PayrollRun,

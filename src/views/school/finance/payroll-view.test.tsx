@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { jsonReply } from '../../../platform/fake-transport.ts';
-import { PayrollStatus } from '../../../services/school/finance/payroll-status.ts';
+import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
 import { PayrollRun } from '../../../services/school/finance/school-payroll-service.ts';
 import { TEST_API } from '../../../test-support/portal-fixture.ts';
 import { type HubRig, hubWith } from '../../../test-support/school-hub-fixture.ts';

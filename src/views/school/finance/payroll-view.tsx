@@ -1,7 +1,7 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PayrollStatus } from '../../../services/school/finance/payroll-status.ts';
+import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
 import {
   type PayrollRun,
   SchoolPayrollService,

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { PayrollStatus } from '../../../services/school/finance/payroll-status.ts';
+import { PayrollStatus } from '../../../services/rules/payroll-status.ts';
 import type {
   PayrollAdjustment,
   PayrollEntry,

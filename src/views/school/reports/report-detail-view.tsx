@@ -7,14 +7,14 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { isoDate } from '../../../core/day-key.ts';
-import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import type {
   ReportCaveat,
   ReportDocument,
   ReportFigure,
   ReportSection,
   ReportTable,
-} from '../../../services/school/reports/report-model.ts';
+} from '../../../services/documents/report-model.ts';
+import { AssessmentSelection } from '../../../services/rules/assessment-selection.ts';
 import {
   REPORT_TITLES,
   type SchoolReport,

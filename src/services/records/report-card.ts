@@ -1,6 +1,6 @@
-import type { JsonRow } from '../../../core/json-row.ts';
-import { round2 } from '../../../core/rounding.ts';
-import type { ExamOverview } from '../../records/exam-overview.ts';
+import type { JsonRow } from '../../core/json-row.ts';
+import { round2 } from '../../core/rounding.ts';
+import type { ExamOverview } from './exam-overview.ts';
 
 /** What a report card reads of a learner's attendance: the marked records and the rate. */
 export interface AttendanceFigures {
