@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cardOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
@@ -23,6 +22,7 @@ import { AppFilterChips } from '../widgets/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
+import { PlainIcon } from '../widgets/plain-icon.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { LearnerLines } from './collect-payment-parts.tsx';
 import { CollectPaymentView } from './collect-payment-view.tsx';
@@ -186,7 +186,7 @@ function BalanceRow({
         fontSize: 13,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" /> {label}
+      <PlainIcon icon={icon} size={13} /> {label}
     </button>
   );
   return (

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { downloadOutline, receiptOutline, todayOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { isoDate, todayIso } from '../../core/day-key.ts';
@@ -20,6 +19,7 @@ import { DownloadButton } from '../widgets/download-button.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, textStyle } from '../widgets/kit-style.ts';
 import { ListFilterRow, ListFinder } from '../widgets/list-finder.tsx';
+import { PlainIcon } from '../widgets/plain-icon.tsx';
 import { TextController } from '../widgets/text-controller.ts';
 import { saveStatement } from './finance-balances.tsx';
 import { ProfileSheetItem, SheetItem } from './finance-invoices.tsx';
@@ -250,7 +250,7 @@ function SoftIcon({ icon }: { icon: string }) {
         color: css(AppTheme.positive),
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18 }} />
+      <PlainIcon icon={icon} size={18} />
     </span>
   );
 }

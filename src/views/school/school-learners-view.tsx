@@ -49,7 +49,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const search = useMemo(() => new TextController(), []);
   useEffect(() => () => search.dispose(), [search]);
   const [choice, setChoice] = useState<LearnersTabChoice>(FIRST_CHOICE);
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   const canAdmit = portal.auth.user?.canAdmitLearners ?? false;
   const form = screens.learnerForm;
   const profile = screens.learnerProfile;
@@ -63,8 +63,19 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
     studentClass: (row: JsonRow) => portal.studentClass(row),
   };
   const searching = choice.query.trim() !== '';
-  const rows = visibleLearners(roll, choice);
-  const counts = choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [];
+  // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
+  // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
+  const { generation, scopeEpoch } = portal.store;
+  const place = `${portal.activeCampusId}|${portal.phase.code}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the roll reads
+  const { rows, counts, classes } = useMemo(
+    () => ({
+      rows: visibleLearners(roll, choice),
+      counts: choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [],
+      classes: searching ? [] : classOptions(roll),
+    }),
+    [portal, choice, searching, generation, scopeEpoch, place, tick],
+  );
   const statusChips = leftStatusOptions(counts);
 
   const openProfile = async (row: JsonRow) => {
@@ -151,7 +162,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
         {!searching && (
           <div style={{ marginTop: 10 }}>
             <AppFilterChips
-              options={classOptions(roll)}
+              options={classes}
               selectedId={choice.mode === 'left' ? 'LEFT' : choice.classFilter}
               onSelected={(id) => setChoice((current) => chooseClass(current, id))}
             />

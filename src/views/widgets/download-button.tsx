@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { css, oneLine } from './kit-style.ts';
+import { PlainIcon } from './plain-icon.tsx';
 
 export interface DownloadButtonProps {
   /** The button text, or the tooltip of the compact form. */
@@ -44,7 +45,7 @@ export function DownloadButton({
           color: css(AppTheme.primary),
         }}
       >
-        <IonIcon icon={downloadOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+        <PlainIcon icon={downloadOutline} size={20} />
       </button>
     );
   }

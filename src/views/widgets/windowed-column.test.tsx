@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useReducer } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedColumn } from './windowed-column.tsx';
 
 const ROW = 64;
@@ -24,8 +25,34 @@ function Scroller({ items }: { items: readonly string[] }) {
   );
 }
 
+/** A mark sheet's way: each typed value is written onto its entry, and the screen drawn again. */
+function MarkSheet({ entries }: { entries: { name: string; text: string }[] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <WindowedColumn
+        items={entries}
+        rowHeight={ROW}
+        label="Learners"
+        keyOf={(entry) => entry.name}
+        renderRow={(entry) => (
+          <input
+            aria-label={`Mark for ${entry.name}`}
+            value={entry.text}
+            onChange={(event) => {
+              entry.text = event.target.value;
+              redraw();
+            }}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
 // jsdom lays nothing out: the scroller is given its height and the list its place under it.
 const realRect = HTMLElement.prototype.getBoundingClientRect;
+const realRects = HTMLElement.prototype.getClientRects;
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
@@ -41,7 +68,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   HTMLElement.prototype.getBoundingClientRect = realRect;
+  HTMLElement.prototype.getClientRects = realRects;
   // The element's own height is jsdom's again (it lives on Element).
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
@@ -101,5 +130,51 @@ describe('the kit’s windowed list', () => {
     );
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(5);
     expect(screen.getAllByRole('listitem').length).toBeLessThan(500);
+  });
+
+  it('opens in steps of a task each: the column alone, then the rows in sight, then the spare rows', async () => {
+    // A laid-out page: the list has a box.
+    HTMLElement.prototype.getClientRects = function () {
+      return [this.getBoundingClientRect()] as unknown as DOMRectList;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<Scroller items={names(2_000)} />);
+    await act(async () => {});
+    const drawn = () =>
+      within(screen.getByRole('list', { name: 'Learners' })).queryAllByRole('listitem').length;
+    const steps = [drawn()];
+    for (let step = 0; step < 3; step++) {
+      act(() => vi.advanceTimersToNextTimer());
+      steps.push(drawn());
+    }
+    // The view shows 10 rows; a spare screenful below them comes in two halves.
+    expect(steps).toEqual([0, 10, 15, 20]);
+    expect(places().map(([place]) => place)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    // Scrolling away draws the spare rows on both sides at once.
+    scrollTo(500 * ROW);
+    await waitFor(() => expect(places()[0]).toEqual([491, 2_000]));
+    expect(places().at(-1)).toEqual([520, 2_000]);
+  });
+
+  it('shows a value the screen kept for a row once the row, scrolled away, is drawn again', async () => {
+    const entries = names(2_000).map((name) => ({ name, text: '' }));
+    render(
+      <div>
+        <button type="button">Outside</button>
+        <MarkSheet entries={entries} />
+      </div>,
+    );
+    const field = screen.getByLabelText('Mark for Learner 3');
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '57' } });
+    act(() => screen.getByRole('button', { name: 'Outside' }).focus());
+    scrollTo(900 * ROW);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
+    scrollTo(0);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).not.toBeNull());
+    expect((screen.getByLabelText('Mark for Learner 3') as HTMLInputElement).value).toBe('57');
+    expect((screen.getByLabelText('Mark for Learner 4') as HTMLInputElement).value).toBe('');
   });
 });

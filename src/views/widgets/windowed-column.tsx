@@ -2,6 +2,7 @@ import {
   type FocusEvent,
   memo,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -10,8 +11,10 @@ import {
 } from 'react';
 import { visibleSpan } from './windowed-rows.ts';
 
-/** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
+/** Rows drawn where nothing is laid out (tests, a page never shown), so that the first of them are there. */
 const FIRST_ROWS = 30;
+/** The spare rows beyond each side of the view (a view's height of them) come in this many steps. */
+const SPARE_STEPS = 2;
 /** The element that scrolls the column: a scrolling ancestor, or the inner scroller of the page's content. */
 async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
@@ -175,23 +178,46 @@ export function WindowedColumn<T>({
     () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
     [items, keys, measured, rowHeight, gap],
   );
-  const spanFor = (at: ListView | null) =>
-    at === null
-      ? { first: 0, end: Math.min(count, FIRST_ROWS) }
-      : visibleSpan(at.offset, at.height, count, topOf);
+  // A column opens in steps, each a task of its own: first the column alone (so the page around
+  // it is drawn), then the rows in sight (until the view is known, those filling the window),
+  // then the spare rows a scroll is about to reach. Where nothing is laid out it draws its first
+  // rows and every spare row at once.
+  const [opening, setOpening] = useState<'mounting' | 'sliced' | 'whole'>('mounting');
+  const [spareSteps, setSpareSteps] = useState(0);
+  const spareShare = opening === 'whole' ? 1 : spareSteps / SPARE_STEPS;
+  const spanFor = (at: ListView | null) => {
+    if (opening === 'mounting') return { first: 0, end: 0 };
+    if (at !== null) return visibleSpan(at.offset, at.height, count, topOf, at.height * spareShare);
+    if (opening === 'whole') return { first: 0, end: Math.min(count, FIRST_ROWS) };
+    return visibleSpan(0, window.innerHeight, count, topOf, 0);
+  };
   const spanRef = useRef(spanFor);
   spanRef.current = spanFor;
 
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    return followView(element, (next) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (element.getClientRects().length === 0) setOpening('whole');
+    else timer = setTimeout(() => setOpening('sliced'), 0);
+    const stop = followView(element, (next) => {
       // Until the view has a height (a page not laid out, or no layout at all) the first rows stand.
       view.current = next.height > 0 ? next : null;
       const span = spanRef.current(view.current);
       if (span.first !== drawn.current.first || span.end !== drawn.current.end) redraw();
     });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, []);
+
+  const viewKnown = view.current !== null;
+  useEffect(() => {
+    if (opening !== 'sliced' || !viewKnown || spareSteps >= SPARE_STEPS) return;
+    const timer = setTimeout(() => setSpareSteps((steps) => steps + 1), 0);
+    return () => clearTimeout(timer);
+  }, [opening, viewKnown, spareSteps]);
 
   // Measured rows report their heights as they are laid out (and again whenever they change), so
   // drawing a row never forces a layout of the whole list; a changed height draws the column again.

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   chatbubbleEllipsesOutline,
@@ -13,6 +12,7 @@ import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
+import { PlainIcon } from '../../widgets/plain-icon.tsx';
 
 /** What a card's buttons do; the screen hands them in. */
 export interface GuardianCardActions {
@@ -69,7 +69,7 @@ export function IconAction({
         color: css(color),
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20 }} />
+      <PlainIcon icon={icon} size={20} />
     </button>
   );
 }
@@ -129,11 +129,7 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
                 color: css(AppTheme.textSecondary),
               }}
             >
-              <IonIcon
-                icon={schoolOutline}
-                aria-hidden="true"
-                style={{ fontSize: 15, flex: 'none', color: css(AppTheme.textMuted) }}
-              />
+              <PlainIcon icon={schoolOutline} size={15} style={{ color: css(AppTheme.textMuted) }} />
               <span style={oneLine}>{`${child.name}  ·  ${child.className}`}</span>
             </div>
           ))}
@@ -151,10 +147,10 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
             <AppPill label="No number" color={AppTheme.warning} />
           </div>
         )}
-        <IonIcon
+        <PlainIcon
           icon={chevronForward}
-          aria-hidden="true"
-          style={{ alignSelf: 'center', fontSize: 18, flex: 'none', color: css(AppTheme.textMuted) }}
+          size={18}
+          style={{ alignSelf: 'center', color: css(AppTheme.textMuted) }}
         />
       </div>
       {phone !== '' && (
