@@ -24,6 +24,7 @@ import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { PlainIcon } from '../widgets/plain-icon.tsx';
 import { TextController } from '../widgets/text-controller.ts';
+import { useRowsInSteps } from '../widgets/use-rows-in-steps.ts';
 import { LearnerLines } from './collect-payment-parts.tsx';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 
@@ -87,6 +88,8 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
   const shown = matching
     .filter((balance) => filter === 'all' || statusOf(balance) === filter)
     .sort((a, b) => b.totals.netBalance - a.totals.netBalance);
+  // Opening draws a screenful of cards, the rest in the tasks after it.
+  const drawn = useRowsInSteps(Math.min(60, shown.length), 8);
   const count = (status: BalanceStatus) => matching.filter((balance) => statusOf(balance) === status).length;
 
   const collect = async (learner: JsonRow) => {
@@ -123,7 +126,7 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
         </AppCard>
       ) : (
         <>
-          {shown.slice(0, 60).map((balance) => (
+          {shown.slice(0, drawn).map((balance) => (
             <BalanceRow
               key={String(balance.student.id)}
               hub={hub}

@@ -17,6 +17,7 @@ import { AppSearchField } from '../widgets/app-search-field.tsx';
 import { useKitOverlays } from '../widgets/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/kit-style.ts';
 import { TextController } from '../widgets/text-controller.ts';
+import { useRowsInSteps } from '../widgets/use-rows-in-steps.ts';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 import { saveStatement } from './finance-balances.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
@@ -44,6 +45,8 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const [, setVersion] = useState(0);
 
   const { rows, total } = finance.invoiceRows({ outstandingOnly: openOnly, query, window });
+  // Opening draws a screenful of cards, the rest in the tasks after it.
+  const drawn = useRowsInSteps(rows.length, 8);
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
   const canCollect = hub.auth.user?.canCollectFees === true;
   const profile = useSchoolScreens().learnerProfile;
@@ -145,7 +148,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         </AppCard>
       ) : (
         <>
-          {rows.map((row) => (
+          {rows.slice(0, drawn).map((row) => (
             <InvoiceCard
               key={`${String(row.student.id)}|${String(row.balance.invoice.id)}`}
               hub={hub}

@@ -52,7 +52,6 @@ function MarkSheet({ entries }: { entries: { name: string; text: string }[] }) {
 
 // jsdom lays nothing out: the scroller is given its height and the list its place under it.
 const realRect = HTMLElement.prototype.getBoundingClientRect;
-const realRects = HTMLElement.prototype.getClientRects;
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
@@ -69,8 +68,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   HTMLElement.prototype.getBoundingClientRect = realRect;
-  HTMLElement.prototype.getClientRects = realRects;
   // The element's own height is jsdom's again (it lives on Element).
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
@@ -133,21 +132,37 @@ describe('the kit’s windowed list', () => {
   });
 
   it('opens in steps of a task each: the column alone, then the rows in sight, then the spare rows', async () => {
-    // A laid-out page: the list has a box.
-    HTMLElement.prototype.getClientRects = function () {
-      return [this.getBoundingClientRect()] as unknown as DOMRectList;
-    };
+    // A browser, which lays the page out after the task that drew it and then tells its observers.
+    const layouts: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private live = true;
+        constructor(told: () => void) {
+          layouts.push(() => this.live && told());
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {
+          this.live = false;
+        }
+      },
+    );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(<Scroller items={names(2_000)} />);
-    await act(async () => {});
     const drawn = () =>
       within(screen.getByRole('list', { name: 'Learners' })).queryAllByRole('listitem').length;
+    await act(async () => {});
     const steps = [drawn()];
-    for (let step = 0; step < 3; step++) {
+    await act(async () => {
+      for (const layout of layouts) layout();
+    });
+    steps.push(drawn());
+    for (let step = 0; step < 2; step++) {
       act(() => vi.advanceTimersToNextTimer());
       steps.push(drawn());
     }
-    // The view shows 10 rows; a spare screenful below them comes in two halves.
+    // Nothing before the layout; then the 10 rows in view; a spare screenful below them comes in two halves.
     expect(steps).toEqual([0, 10, 15, 20]);
     expect(places().map(([place]) => place)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
     expect(vi.getTimerCount()).toBe(0);

@@ -36,7 +36,8 @@ export interface ListView {
 
 /**
  * Tells `onView` where the view stands over `element` once its scrolling ancestor is found, and
- * again at every scroll of it and resize of the window; answers the function that stops it.
+ * again at every scroll of it, resize of the window and change of the element's own box (a page
+ * that was hidden being shown); answers the function that stops it.
  */
 export function followView(element: HTMLElement, onView: (view: ListView) => void): () => void {
   let parent: HTMLElement | null = null;
@@ -47,16 +48,26 @@ export function followView(element: HTMLElement, onView: (view: ListView) => voi
     onView({ offset: viewTop - element.getBoundingClientRect().top, height });
   };
   let target: HTMLElement | Window = window;
+  let ready = false;
   void scrollParentOf(element).then((found) => {
     if (stopped) return;
+    ready = true;
     parent = found;
     target = found ?? window;
     target.addEventListener('scroll', update, { passive: true });
     update();
   });
   window.addEventListener('resize', update);
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (ready) update();
+        });
+  resized?.observe(element);
   return () => {
     stopped = true;
+    resized?.disconnect();
     target.removeEventListener('scroll', update);
     window.removeEventListener('resize', update);
   };
@@ -178,11 +189,12 @@ export function WindowedColumn<T>({
     () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
     [items, keys, measured, rowHeight, gap],
   );
-  // A column opens in steps, each a task of its own: first the column alone (so the page around
-  // it is drawn), then the rows in sight (until the view is known, those filling the window),
-  // then the spare rows a scroll is about to reach. Where nothing is laid out it draws its first
-  // rows and every spare row at once.
+  // A column opens in steps, each a task of its own: first the column alone (so that the page
+  // around it is drawn without waiting for rows), then, once the browser has laid it out, the rows
+  // in sight, then the spare rows a scroll is about to reach. Where nothing is ever laid out (no
+  // layout engine, as under test) it draws its first rows and every spare row at once.
   const [opening, setOpening] = useState<'mounting' | 'sliced' | 'whole'>('mounting');
+  const known = useRef(false);
   const [spareSteps, setSpareSteps] = useState(0);
   const spareShare = opening === 'whole' ? 1 : spareSteps / SPARE_STEPS;
   const spanFor = (at: ListView | null) => {
@@ -197,17 +209,32 @@ export function WindowedColumn<T>({
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (element.getClientRects().length === 0) setOpening('whole');
-    else timer = setTimeout(() => setOpening('sliced'), 0);
-    const stop = followView(element, (next) => {
-      // Until the view has a height (a page not laid out, or no layout at all) the first rows stand.
+    const onView = (next: ListView) => {
+      // Until the view has a height (a page not laid out) the rows filling the window stand.
       view.current = next.height > 0 ? next : null;
+      if (!known.current) {
+        known.current = true;
+        setOpening((was) => (was === 'mounting' ? 'sliced' : was));
+      }
       const span = spanRef.current(view.current);
       if (span.first !== drawn.current.first || span.end !== drawn.current.end) redraw();
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      setOpening('whole');
+      return followView(element, onView);
+    }
+    // The view is first read once the browser has laid the column out on its own: reading it in
+    // this effect would force that layout into the task that drew the page.
+    let stop = () => {};
+    let stopped = false;
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      if (!stopped) stop = followView(element, onView);
     });
+    laidOut.observe(element);
     return () => {
-      clearTimeout(timer);
+      stopped = true;
+      laidOut.disconnect();
       stop();
     };
   }, []);
