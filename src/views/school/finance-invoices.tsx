@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cardOutline, downloadOutline, personOutline, receiptOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { readString } from '../../core/row-readers.ts';
 import { DateWindow } from '../../services/rules/date-window.ts';
 import type { InvoiceRow } from '../../services/school/finance/school-finance-records.ts';
@@ -44,7 +44,12 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const [window, setWindow] = useState(DateWindow.all);
   const [, setVersion] = useState(0);
 
-  const { rows, total } = finance.invoiceRows({ outstandingOnly: openOnly, query, window });
+  // The section rises with its search and filters first and reads the invoices in the next piece
+  // of work, so opening it is never one long task.
+  const listShown = useDeferredValue(true, false);
+  const { rows, total } = listShown
+    ? finance.invoiceRows({ outstandingOnly: openOnly, query, window })
+    : { rows: [], total: 0 };
   // Opening draws a screenful of cards, the rest in the tasks after it.
   const drawn = useRowsInSteps(rows.length, 8);
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
@@ -136,7 +141,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         selectedId={window.id}
         onSelected={(id) => setWindow(DateWindow.parse(id))}
       />
-      {rows.length === 0 ? (
+      {!listShown ? null : rows.length === 0 ? (
         <AppCard>
           <div style={textStyle(AppTheme.body)}>
             {narrowed

@@ -73,7 +73,23 @@ export function followView(element: HTMLElement, onView: (view: ListView) => voi
   };
 }
 
-/** One placed row; a row that stays in view is not built again while the column scrolls. */
+/** What a row shows: built again when its item or the screen's drawing changes, not when the row only moves. */
+const RowContent = memo(function RowContent({
+  item,
+  index,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}) {
+  return renderRow(item, index);
+});
+
+/**
+ * One placed row; a row that stays in view is not built again while the column scrolls, nor when
+ * a row measured above it moves it.
+ */
 const WindowedRow = memo(function WindowedRow({
   item,
   index,
@@ -115,7 +131,7 @@ const WindowedRow = memo(function WindowedRow({
         contain: height === undefined ? 'layout style' : 'size layout style',
       }}
     >
-      {renderRow(item, index)}
+      <RowContent item={item} index={index} renderRow={renderRow} />
     </li>
   );
 });
