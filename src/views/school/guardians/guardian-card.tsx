@@ -13,6 +13,7 @@ import { AppCard } from '../../widgets/app-card.tsx';
 import { AppPill } from '../../widgets/app-pill.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/kit-style.ts';
 import { PlainIcon } from '../../widgets/plain-icon.tsx';
+import './guardian-card.css';
 
 /** What a card's buttons do; the screen hands them in. */
 export interface GuardianCardActions {
@@ -50,24 +51,14 @@ export function IconAction({
   return (
     <button
       type="button"
-      className="k-plain-button"
+      className="k-plain-button k-icon-action"
       aria-label={label}
       title={label}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
       }}
-      style={{
-        width: 40,
-        height: 40,
-        border: 'none',
-        background: 'transparent',
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: css(color),
-      }}
+      style={{ color: css(color) }}
     >
       <PlainIcon icon={icon} size={20} />
     </button>
@@ -92,17 +83,8 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
         <button
           type="button"
-          className="k-plain-button"
+          className="k-plain-button k-guardian-open"
           onClick={() => actions.onOpen(entry)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            color: 'inherit',
-          }}
         >
           <div
             style={{
@@ -118,17 +100,7 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
             </div>
           )}
           {entry.children.map((child) => (
-            <div
-              key={child.studentId}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                marginTop: 4,
-                fontSize: 12.5,
-                color: css(AppTheme.textSecondary),
-              }}
-            >
+            <div key={child.studentId} className="k-guardian-child">
               <PlainIcon icon={schoolOutline} size={15} style={{ color: css(AppTheme.textMuted) }} />
               <span style={oneLine}>{`${child.name}  ·  ${child.className}`}</span>
             </div>
@@ -157,7 +129,6 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
           <button
             type="button"
-            className="k-plain-button"
             aria-label={`${entry.phone}, hold to copy`}
             onPointerDown={() => {
               stopPress();
@@ -174,19 +145,7 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
               stopPress();
               actions.onCopy(entry);
             }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'left',
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              fontFamily: 'monospace',
-              fontSize: 13.5,
-              fontWeight: 700,
-              color: css(AppTheme.primary),
-              ...oneLine,
-            }}
+            className="k-plain-button k-guardian-phone"
           >
             {entry.phone}
           </button>
