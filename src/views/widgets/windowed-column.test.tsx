@@ -8,7 +8,7 @@ const VIEW = 640;
 const names = (count: number) => Array.from({ length: count }, (_, n) => `Learner ${n + 1}`);
 
 /** A scrolling box of `VIEW` pixels over the list, laid out as a browser would lay it out. */
-function Scroller({ items }: { items: readonly string[] }) {
+function Scroller({ items, spare }: { items: readonly string[]; spare?: number }) {
   return (
     <div>
       <button type="button">Outside</button>
@@ -17,6 +17,7 @@ function Scroller({ items }: { items: readonly string[] }) {
           items={items}
           rowHeight={ROW}
           label="Learners"
+          spare={spare}
           keyOf={(name) => name}
           renderRow={(name) => <input aria-label={`Mark for ${name}`} defaultValue="" />}
         />
@@ -131,47 +132,56 @@ describe('the kit’s windowed list', () => {
     expect(screen.getAllByRole('listitem').length).toBeLessThan(500);
   });
 
-  it('opens in steps of a task each: the column alone, then the rows in sight, then the spare rows', async () => {
-    // A browser, which lays the page out after the task that drew it and then tells its observers.
-    const layouts: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private live = true;
-        constructor(told: () => void) {
-          layouts.push(() => this.live && told());
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {
-          this.live = false;
-        }
-      },
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    render(<Scroller items={names(2_000)} />);
-    const drawn = () =>
-      within(screen.getByRole('list', { name: 'Learners' })).queryAllByRole('listitem').length;
-    await act(async () => {});
-    const steps = [drawn()];
-    await act(async () => {
-      for (const layout of layouts) layout();
-    });
-    steps.push(drawn());
-    for (let step = 0; step < 2; step++) {
-      act(() => vi.advanceTimersToNextTimer());
+  it.each([
+    ['a screenful', undefined, [0, 10, 15, 20]],
+    ['half a screenful', 0.5, [0, 10, 13, 15]],
+  ])(
+    'opens in steps of a task each: the column alone, then the rows in sight, then %s of spare rows',
+    async (_case, spare, counts) => {
+      // A browser, which lays the page out after the task that drew it and then tells its observers.
+      const layouts: (() => void)[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private live = true;
+          constructor(told: () => void) {
+            layouts.push(() => this.live && told());
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {
+            this.live = false;
+          }
+        },
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      render(<Scroller items={names(2_000)} spare={spare} />);
+      const drawn = () =>
+        within(screen.getByRole('list', { name: 'Learners' })).queryAllByRole('listitem').length;
+      await act(async () => {});
+      const steps = [drawn()];
+      await act(async () => {
+        for (const layout of layouts) layout();
+      });
       steps.push(drawn());
-    }
-    // Nothing before the layout; then the 10 rows in view; a spare screenful below them comes in two halves.
-    expect(steps).toEqual([0, 10, 15, 20]);
-    expect(places().map(([place]) => place)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
-    expect(vi.getTimerCount()).toBe(0);
-    vi.useRealTimers();
-    // Scrolling away draws the spare rows on both sides at once.
-    scrollTo(500 * ROW);
-    await waitFor(() => expect(places()[0]).toEqual([491, 2_000]));
-    expect(places().at(-1)).toEqual([520, 2_000]);
-  });
+      for (let step = 0; step < 2; step++) {
+        act(() => vi.advanceTimersToNextTimer());
+        steps.push(drawn());
+      }
+      // Nothing before the layout; then the 10 rows in view; the spare rows below them come in two halves.
+      expect(steps).toEqual(counts);
+      expect(places().map(([place]) => place)).toEqual(
+        Array.from({ length: counts.at(-1)! }, (_, n) => n + 1),
+      );
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
+      // Scrolling away draws the spare rows on both sides at once.
+      scrollTo(500 * ROW);
+      const reach = 10 * (spare ?? 1);
+      await waitFor(() => expect(places()[0]).toEqual([501 - reach, 2_000]));
+      expect(places().at(-1)).toEqual([510 + reach, 2_000]);
+    },
+  );
 
   it('shows a value the screen kept for a row once the row, scrolled away, is drawn again', async () => {
     const entries = names(2_000).map((name) => ({ name, text: '' }));

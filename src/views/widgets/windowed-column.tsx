@@ -149,6 +149,11 @@ export interface WindowedColumnProps<T> {
   /** What the list holds, read out by screen readers as the list's name. */
   label?: string;
   testId?: string;
+  /**
+   * The rows kept drawn beyond each side of the view, in views' heights (one unless told): rows
+   * that cost much to keep drawn, such as pinned cells, want fewer.
+   */
+  spare?: number;
 }
 
 /** Where each row starts: rows of one height, or measured rows (an undrawn one at its estimate). */
@@ -185,6 +190,7 @@ export function WindowedColumn<T>({
   gap = 0,
   label,
   testId,
+  spare = 1,
 }: WindowedColumnProps<T>) {
   const box = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>()).current;
@@ -212,7 +218,7 @@ export function WindowedColumn<T>({
   const [opening, setOpening] = useState<'mounting' | 'sliced' | 'whole'>('mounting');
   const known = useRef(false);
   const [spareSteps, setSpareSteps] = useState(0);
-  const spareShare = opening === 'whole' ? 1 : spareSteps / SPARE_STEPS;
+  const spareShare = spare * (opening === 'whole' ? 1 : spareSteps / SPARE_STEPS);
   const spanFor = (at: ListView | null) => {
     if (opening === 'mounting') return { first: 0, end: 0 };
     if (at !== null) return visibleSpan(at.offset, at.height, count, topOf, at.height * spareShare);

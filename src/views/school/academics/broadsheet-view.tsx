@@ -185,6 +185,9 @@ export function BroadsheetView({
         <WindowedColumn
           items={shown}
           rowHeight={ROW_HEIGHT}
+          // Each row pins its learner's name while the marks scroll sideways; every row kept
+          // drawn is one more pinned cell the browser places at each step of a scroll.
+          spare={0.5}
           label="Learners"
           keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
           renderRow={(row) => {
