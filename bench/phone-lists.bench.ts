@@ -216,6 +216,37 @@ function printTimeline(trace: Buffer): void {
   }
   const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log(`    timeline: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')} ms`);
+  // The longest task, taken apart: what ran inside it, by kind and what it ran (an event's type, a
+  // function's name, a timer), the outermost of each kind only.
+  const task = events
+    .filter((event) => event.ph === 'X' && event.tid === main?.tid && event.name === 'RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!task) return;
+  const inside = new Map<string, number>();
+  const open: TraceEvent[] = [];
+  for (const event of events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.tid === main?.tid &&
+        event.pid === main?.pid &&
+        event !== task &&
+        event.ts >= task.ts &&
+        event.ts + (event.dur ?? 0) <= task.ts + (task.dur ?? 0),
+    )
+    .sort((a, b) => a.ts - b.ts)) {
+    while (open.length > 0 && open.at(-1)!.ts + (open.at(-1)!.dur ?? 0) <= event.ts) open.pop();
+    const nested = open.some((outer) => outer.name === event.name);
+    open.push(event);
+    if (nested) continue;
+    const data = event.args?.data;
+    const what = data?.type ?? data?.functionName ?? '';
+    const name = `${event.name}${what ? ` ${what}` : ''}${data?.url ? ` ${data.url.split('/').pop()}:${data.lineNumber ?? ''}` : ''}`;
+    inside.set(name, (inside.get(name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.log(`    longest task ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`);
+  for (const [name, ms] of parts) console.log(`      ${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 interface TraceEvent {
@@ -223,8 +254,12 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number };
+  };
 }
 
 /** Opens and scrolls each list slowed as a phone, keeping what each step saw. */
@@ -247,7 +282,9 @@ async function measure(
         await page
           .context()
           .browser()!
-          .startTracing(page, { categories: ['devtools.timeline'] });
+          .startTracing(page, {
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+          });
       }
       await step.open(page);
       await step.shown(page).waitFor({ timeout: 120_000 });
@@ -264,7 +301,9 @@ async function measure(
         await page
           .context()
           .browser()!
-          .startTracing(page, { categories: ['devtools.timeline'] });
+          .startTracing(page, {
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+          });
       }
       const reached = (await page.evaluate(scrollEndToEndAndBack(LONG_SCROLL_STEP_PX))) as number;
       await log.record(page, `scroll ${step.name} end to end (${reached.toFixed(0)} px) and back`, 'frames');

@@ -168,6 +168,20 @@ test.describe('the Academics tab', () => {
     await page.getByRole('button', { name: 'Broadsheet' }).click();
     await expect(page.getByTestId('broadsheetRow').first()).toBeVisible();
     await page.screenshot({ path: '.reports/academics-broadsheet.png' });
+    // The sheet scrolls in a grid of its own: its rows follow that grid down to the last learner.
+    const grid = page.getByTestId('broadsheetGrid');
+    const sheetRows = grid.getByRole('list', { name: 'Learners' }).getByRole('listitem');
+    const learners = await sheetRows.first().getAttribute('aria-setsize');
+    expect(Number(learners)).toBeGreaterThan(60);
+    await grid.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(sheetRows.last()).toHaveAttribute('aria-posinset', learners!);
+    await expect(sheetRows.last()).toBeInViewport();
+    await grid.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect(sheetRows.first()).toHaveAttribute('aria-posinset', '1');
 
     const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
     const exportAs = async (format: 'CSV' | 'Excel', file: string) => {

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { lockClosedOutline, schoolOutline } from 'ionicons/icons';
-import { type MutableRefObject, type ReactNode, useCallback, useState } from 'react';
+import { type MutableRefObject, type ReactNode, startTransition, useCallback, useState } from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { sessionPersonName, signedInPersonName } from '../../services/rules/person-names.ts';
@@ -104,8 +104,12 @@ export function SchoolShellFrame({
 
   const goToTab = (tab: SchoolTab) => {
     if (!tab.isVisibleTo(auth.user)) return;
-    setCurrent(tab);
-    setChipsHidden(false);
+    // Drawn as a transition: the shell and the tab shown are drawn in pieces that let a tap or a
+    // frame in between, not in the one task of the tap.
+    startTransition(() => {
+      setCurrent(tab);
+      setChipsHidden(false);
+    });
   };
 
   // Back from another tab goes to the Overview; on the Overview the guard's own rule applies.

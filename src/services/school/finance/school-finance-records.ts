@@ -257,8 +257,13 @@ export class InvoiceRow {
     return this.balance.dueDate;
   }
 
+  private _date: Date | null | undefined;
+
+  /** Read once: the list sorts thousands of invoices by it. */
   get date(): Date | null {
-    return parseDate(readString(this.balance.invoice, ['date', 'createdAt', 'dueDate']));
+    if (this._date === undefined)
+      this._date = parseDate(readString(this.balance.invoice, ['date', 'createdAt', 'dueDate']));
+    return this._date;
   }
 
   get number(): string {

@@ -16,6 +16,9 @@ import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
+
+import './broadsheet-view.css';
+
 import { useSchoolScreens } from '../school-modules.tsx';
 import {
   admissionOf,
@@ -116,20 +119,13 @@ export function BroadsheetView({
     </div>
   );
 
-  const cell = (text: string, color: string, bold = false, width = cellWidth) => (
+  // A scroll draws a few rows of a dozen cells each frame: what every cell shares is a class, and
+  // only its width and colour are its own.
+  const cell = (key: string, text: string, color: string, bold = false) => (
     <div
-      style={{
-        width,
-        flex: 'none',
-        height: ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: mode === 'both' ? 12 : 13.5,
-        fontWeight: bold ? 700 : 500,
-        color,
-        background: bold ? css(AppTheme.surfaceRaised) : undefined,
-      }}
+      key={key}
+      className={`k-sheet-cell${mode === 'both' ? ' k-sheet-cell-small' : ''}${bold ? ' k-sheet-cell-bold' : ''}`}
+      style={{ width: cellWidth, color, background: bold ? css(AppTheme.surfaceRaised) : undefined }}
     >
       {text}
     </div>
@@ -191,23 +187,18 @@ export function BroadsheetView({
         <WindowedColumn
           items={shown}
           rowHeight={ROW_HEIGHT}
+          // Each row pins its learner's name while the marks scroll sideways; every row kept
+          // drawn is one more pinned cell the browser places at each step of a scroll.
+          spare={0.5}
           label="Learners"
           keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
           renderRow={(row) => {
             const name = portal.studentName(row.student);
             return (
-              <div
-                data-testid="broadsheetRow"
-                style={{
-                  display: 'flex',
-                  height: ROW_HEIGHT,
-                  boxSizing: 'border-box',
-                  borderTop: `1px solid ${css(AppTheme.border)}`,
-                }}
-              >
+              <div data-testid="broadsheetRow" className="k-sheet-row">
                 <button
                   type="button"
-                  className="k-plain-button"
+                  className="k-plain-button k-sheet-name"
                   disabled={!profile}
                   onClick={
                     profile
@@ -218,47 +209,22 @@ export function BroadsheetView({
                           )
                       : undefined
                   }
-                  style={{
-                    width: NAME_WIDTH,
-                    flex: 'none',
-                    position: 'sticky',
-                    left: 0,
-                    zIndex: 1,
-                    background: css(AppTheme.surface),
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 6,
-                    padding: '0 6px 0 10px',
-                    textAlign: 'left',
-                    boxSizing: 'border-box',
-                  }}
                 >
-                  <span style={{ fontSize: 10.5, color: css(AppTheme.textMuted) }}>{positions.get(row)}</span>
-                  <span
-                    style={{
-                      fontSize: 12.5,
-                      fontWeight: 600,
-                      color: css(AppTheme.textPrimary),
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {name}
-                  </span>
+                  <span className="k-sheet-place">{positions.get(row)}</span>
+                  <span className="k-sheet-learner">{name}</span>
                 </button>
                 {sheet.subjects.map((s) => {
                   const value = row.scores.get(s.id);
-                  return value === undefined ? (
-                    <div key={s.id}>{cell('·', css(AppTheme.textMuted))}</div>
-                  ) : (
-                    <div key={s.id}>
-                      {cell(scoreText(value, cellGrade(value, s.id), mode), css(AppTheme.scoreColor(value)))}
-                    </div>
-                  );
+                  return value === undefined
+                    ? cell(s.id, '·', css(AppTheme.textMuted))
+                    : cell(
+                        s.id,
+                        scoreText(value, cellGrade(value, s.id), mode),
+                        css(AppTheme.scoreColor(value)),
+                      );
                 })}
                 {cell(
+                  'mean',
                   scoreText(row.mean, cellGrade(row.mean, null), mode),
                   css(AppTheme.scoreColor(row.mean)),
                   true,

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cardOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
@@ -22,8 +21,10 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppAvatar } from '../../widgets/lists/app-avatar.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { useRowsInSteps } from '../../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { LearnerLines } from './collect-payment-parts.tsx';
 import { CollectPaymentView } from './collect-payment-view.tsx';
 
@@ -87,6 +88,8 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
   const shown = matching
     .filter((balance) => filter === 'all' || statusOf(balance) === filter)
     .sort((a, b) => b.totals.netBalance - a.totals.netBalance);
+  // Opening draws a screenful of cards, the rest in the tasks after it.
+  const drawn = useRowsInSteps(Math.min(60, shown.length), 8);
   const count = (status: BalanceStatus) => matching.filter((balance) => statusOf(balance) === status).length;
 
   const collect = async (learner: JsonRow) => {
@@ -123,7 +126,7 @@ export function FinanceBalances({ hub, snapshot }: { hub: SchoolHub; snapshot: S
         </AppCard>
       ) : (
         <>
-          {shown.slice(0, 60).map((balance) => (
+          {shown.slice(0, drawn).map((balance) => (
             <BalanceRow
               key={String(balance.student.id)}
               hub={hub}
@@ -186,7 +189,7 @@ function BalanceRow({
         fontSize: 13,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" /> {label}
+      <PlainIcon icon={icon} size={13} /> {label}
     </button>
   );
   return (

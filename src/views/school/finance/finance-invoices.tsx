@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cardOutline, downloadOutline, personOutline, receiptOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { readString } from '../../../core/row-readers.ts';
 import { DateWindow } from '../../../services/rules/date-window.ts';
 import type { InvoiceRow } from '../../../services/school/finance/school-finance-records.ts';
@@ -15,6 +15,7 @@ import { TextController } from '../../widgets/forms/text-controller.ts';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
+import { useRowsInSteps } from '../../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
@@ -43,7 +44,14 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const [window, setWindow] = useState(DateWindow.all);
   const [, setVersion] = useState(0);
 
-  const { rows, total } = finance.invoiceRows({ outstandingOnly: openOnly, query, window });
+  // The section rises with its search and filters first and reads the invoices in the next piece
+  // of work, so opening it is never one long task.
+  const listShown = useDeferredValue(true, false);
+  const { rows, total } = listShown
+    ? finance.invoiceRows({ outstandingOnly: openOnly, query, window })
+    : { rows: [], total: 0 };
+  // Opening draws a screenful of cards, the rest in the tasks after it.
+  const drawn = useRowsInSteps(rows.length, 8);
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
   const canCollect = hub.auth.user?.canCollectFees === true;
   const profile = useSchoolScreens().learnerProfile;
@@ -133,7 +141,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         selectedId={window.id}
         onSelected={(id) => setWindow(DateWindow.parse(id))}
       />
-      {rows.length === 0 ? (
+      {!listShown ? null : rows.length === 0 ? (
         <AppCard>
           <div style={textStyle(AppTheme.body)}>
             {narrowed
@@ -145,7 +153,7 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
         </AppCard>
       ) : (
         <>
-          {rows.map((row) => (
+          {rows.slice(0, drawn).map((row) => (
             <InvoiceCard
               key={`${String(row.student.id)}|${String(row.balance.invoice.id)}`}
               hub={hub}

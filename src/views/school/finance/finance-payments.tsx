@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { downloadOutline, receiptOutline, todayOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { isoDate, todayIso } from '../../../core/day-key.ts';
@@ -19,8 +18,10 @@ import { TextController } from '../../widgets/forms/text-controller.ts';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppDataRow } from '../../widgets/lists/app-data-row.tsx';
 import { ListFilterRow, ListFinder } from '../../widgets/lists/list-finder.tsx';
+import { useRowsInSteps } from '../../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { saveStatement } from './finance-balances.tsx';
 import { ProfileSheetItem, SheetItem } from './finance-invoices.tsx';
@@ -82,6 +83,32 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
   const [window, setWindow] = useState(DateWindow.all);
 
   const all = finance.recentReceipts(EVERY_RECEIPT);
+  const today = todayIso();
+  // The receipts are read once per store change (the list is the same array until then): the
+  // figures over thousands of them are worked out again when it or a choice changes, not at
+  // every draw of the cards that come in after the opening.
+  const { taken, methods } = useMemo(
+    () => ({
+      taken: all.filter((entry) => entry.date !== null && isoDate(entry.date) === today),
+      methods: methodCounts(all),
+    }),
+    [all, today],
+  );
+  const takings = taken.reduce((sum, entry) => sum + entry.amount, 0);
+  // A method that stopped occurring after a sync falls back to every method.
+  const method = methods.some(([name]) => name === methodFilter) ? methodFilter : 'all';
+  const shown = useMemo(() => {
+    const now = new Date();
+    return all.filter(
+      (entry) =>
+        (method === 'all' || entry.method === method) &&
+        window.contains(entry.date, now) &&
+        // An empty search matches every receipt: no admission number or amount is written out for it.
+        (query.trim() === '' || receiptMatches(query, entry, hub.portal.admissionNumber(entry.student))),
+    );
+  }, [all, method, window, query, hub]);
+  // Opening draws a screenful of rows, the rest in the tasks after it.
+  const drawn = useRowsInSteps(Math.min(SHOWN, shown.length), 8);
   if (all.length === 0) {
     return (
       <AppCard>
@@ -92,20 +119,6 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
     );
   }
 
-  const today = todayIso();
-  const taken = all.filter((entry) => entry.date !== null && isoDate(entry.date) === today);
-  const takings = taken.reduce((sum, entry) => sum + entry.amount, 0);
-  const methods = methodCounts(all);
-  // A method that stopped occurring after a sync falls back to every method.
-  const method = methods.some(([name]) => name === methodFilter) ? methodFilter : 'all';
-  const now = new Date();
-  const shown = all.filter(
-    (entry) =>
-      (method === 'all' || entry.method === method) &&
-      window.contains(entry.date, now) &&
-      // An empty search matches every receipt: no admission number or amount is written out for it.
-      (query.trim() === '' || receiptMatches(query, entry, hub.portal.admissionNumber(entry.student))),
-  );
   const filters = [
     ...(methods.length >= 2
       ? [
@@ -194,7 +207,7 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
         </AppCard>
       ) : (
         <>
-          {shown.slice(0, SHOWN).map((entry) => (
+          {shown.slice(0, drawn).map((entry) => (
             // The download button sits over the row rather than inside it: a button inside the
             // tappable row would be hidden from assistive technology and would open the sheet too.
             <div
@@ -250,7 +263,7 @@ function SoftIcon({ icon }: { icon: string }) {
         color: css(AppTheme.positive),
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 18 }} />
+      <PlainIcon icon={icon} size={18} />
     </span>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   chatbubbleEllipsesOutline,
@@ -13,6 +12,9 @@ import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
+import './guardian-card.css';
 
 /** What a card's buttons do; the screen hands them in. */
 export interface GuardianCardActions {
@@ -50,26 +52,16 @@ export function IconAction({
   return (
     <button
       type="button"
-      className="k-plain-button"
+      className="k-plain-button k-icon-action"
       aria-label={label}
       title={label}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
       }}
-      style={{
-        width: 40,
-        height: 40,
-        border: 'none',
-        background: 'transparent',
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: css(color),
-      }}
+      style={{ color: css(color) }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20 }} />
+      <PlainIcon icon={icon} size={20} />
     </button>
   );
 }
@@ -92,17 +84,8 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
         <button
           type="button"
-          className="k-plain-button"
+          className="k-plain-button k-guardian-open"
           onClick={() => actions.onOpen(entry)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            color: 'inherit',
-          }}
         >
           <div
             style={{
@@ -118,22 +101,8 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
             </div>
           )}
           {entry.children.map((child) => (
-            <div
-              key={child.studentId}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                marginTop: 4,
-                fontSize: 12.5,
-                color: css(AppTheme.textSecondary),
-              }}
-            >
-              <IonIcon
-                icon={schoolOutline}
-                aria-hidden="true"
-                style={{ fontSize: 15, flex: 'none', color: css(AppTheme.textMuted) }}
-              />
+            <div key={child.studentId} className="k-guardian-child">
+              <PlainIcon icon={schoolOutline} size={15} style={{ color: css(AppTheme.textMuted) }} />
               <span style={oneLine}>{`${child.name}  ·  ${child.className}`}</span>
             </div>
           ))}
@@ -151,17 +120,16 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
             <AppPill label="No number" color={AppTheme.warning} />
           </div>
         )}
-        <IonIcon
+        <PlainIcon
           icon={chevronForward}
-          aria-hidden="true"
-          style={{ alignSelf: 'center', fontSize: 18, flex: 'none', color: css(AppTheme.textMuted) }}
+          size={18}
+          style={{ alignSelf: 'center', color: css(AppTheme.textMuted) }}
         />
       </div>
       {phone !== '' && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
           <button
             type="button"
-            className="k-plain-button"
             aria-label={`${entry.phone}, hold to copy`}
             onPointerDown={() => {
               stopPress();
@@ -178,19 +146,7 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
               stopPress();
               actions.onCopy(entry);
             }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'left',
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              fontFamily: 'monospace',
-              fontSize: 13.5,
-              fontWeight: 700,
-              color: css(AppTheme.primary),
-              ...oneLine,
-            }}
+            className="k-plain-button k-guardian-phone"
           >
             {entry.phone}
           </button>

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { peopleOutline, personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
 import type { SchoolHub } from '../../../services/school/school-hub.ts';
@@ -17,6 +17,7 @@ import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, textStyle } from '../../widgets/style/kit-style.ts';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
+
 import {
   chooseClass,
   classOptions,
@@ -49,7 +50,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   const search = useMemo(() => new TextController(), []);
   useEffect(() => () => search.dispose(), [search]);
   const [choice, setChoice] = useState<LearnersTabChoice>(FIRST_CHOICE);
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   const canAdmit = portal.auth.user?.canAdmitLearners ?? false;
   const form = screens.learnerForm;
   const profile = screens.learnerProfile;
@@ -62,9 +63,26 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
     admissionNumber: (row: JsonRow) => portal.admissionNumber(row),
     studentClass: (row: JsonRow) => portal.studentClass(row),
   };
+  // The tab rises with its search field first and reads the roll in the next piece of work, so
+  // opening it is never one long task.
+  const rollShown = useDeferredValue(true, false);
   const searching = choice.query.trim() !== '';
-  const rows = visibleLearners(roll, choice);
-  const counts = choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [];
+  // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
+  // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
+  const { generation, scopeEpoch } = portal.store;
+  const place = `${portal.activeCampusId}|${portal.phase.code}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's generation and scope, the campus and level, and our own ticks mark the changes of what the roll reads
+  const { rows, counts, classes } = useMemo(
+    () =>
+      rollShown
+        ? {
+            rows: visibleLearners(roll, choice),
+            counts: choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [],
+            classes: searching ? [] : classOptions(roll),
+          }
+        : { rows: [], counts: [], classes: [] },
+    [rollShown, portal, choice, searching, generation, scopeEpoch, place, tick],
+  );
   const statusChips = leftStatusOptions(counts);
 
   const openProfile = async (row: JsonRow) => {
@@ -108,7 +126,9 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   };
 
   let body: ReactNode;
-  if (rows.length === 0) {
+  if (!rollShown) {
+    body = null;
+  } else if (rows.length === 0) {
     body = (
       <LearnersEmptyState
         choice={choice}
@@ -148,10 +168,10 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
           hint="Name, admission number or guardian"
           onChanged={(text) => setChoice((current) => ({ ...current, query: text }))}
         />
-        {!searching && (
+        {!searching && rollShown && (
           <div style={{ marginTop: 10 }}>
             <AppFilterChips
-              options={classOptions(roll)}
+              options={classes}
               selectedId={choice.mode === 'left' ? 'LEFT' : choice.classFilter}
               onSelected={(id) => setChoice((current) => chooseClass(current, id))}
             />

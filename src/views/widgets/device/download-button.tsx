@@ -4,6 +4,8 @@ import { downloadOutline } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css, oneLine } from '../style/kit-style.ts';
 
+import { PlainIcon } from '../style/plain-icon.tsx';
+
 export interface DownloadButtonProps {
   /** The button text, or the tooltip of the compact form. */
   label: string;
@@ -44,7 +46,7 @@ export function DownloadButton({
           color: css(AppTheme.primary),
         }}
       >
-        <IonIcon icon={downloadOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+        <PlainIcon icon={downloadOutline} size={20} />
       </button>
     );
   }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useRef } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../feedback/app-empty-state.tsx';
 import { DashboardSkeleton } from '../feedback/dashboard-skeleton.tsx';
@@ -116,12 +117,16 @@ export function PortalSessionEndedPage({
 
 /** One tab's pane of the shell: all stay mounted, only the shown one is laid out. */
 export function PortalTabPane({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
+  // A hidden tab keeps what it last showed and is not drawn again with the shell: switching tabs
+  // then draws the shell and the tab shown, not every tab. A tab's own listeners still draw it.
+  const last = useRef(children);
+  if (shown) last.current = children;
   return (
     <div
       data-testid={`tab-${id}`}
       style={{ display: shown ? 'flex' : 'none', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      {children}
+      {shown ? children : last.current}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useReducer } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedColumn } from './windowed-column.tsx';
 
 const ROW = 64;
@@ -7,7 +8,7 @@ const VIEW = 640;
 const names = (count: number) => Array.from({ length: count }, (_, n) => `Learner ${n + 1}`);
 
 /** A scrolling box of `VIEW` pixels over the list, laid out as a browser would lay it out. */
-function Scroller({ items }: { items: readonly string[] }) {
+function Scroller({ items, spare }: { items: readonly string[]; spare?: number }) {
   return (
     <div>
       <button type="button">Outside</button>
@@ -16,10 +17,36 @@ function Scroller({ items }: { items: readonly string[] }) {
           items={items}
           rowHeight={ROW}
           label="Learners"
+          spare={spare}
           keyOf={(name) => name}
           renderRow={(name) => <input aria-label={`Mark for ${name}`} defaultValue="" />}
         />
       </div>
+    </div>
+  );
+}
+
+/** A mark sheet's way: each typed value is written onto its entry, and the screen drawn again. */
+function MarkSheet({ entries }: { entries: { name: string; text: string }[] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <WindowedColumn
+        items={entries}
+        rowHeight={ROW}
+        label="Learners"
+        keyOf={(entry) => entry.name}
+        renderRow={(entry) => (
+          <input
+            aria-label={`Mark for ${entry.name}`}
+            value={entry.text}
+            onChange={(event) => {
+              entry.text = event.target.value;
+              redraw();
+            }}
+          />
+        )}
+      />
     </div>
   );
 }
@@ -41,6 +68,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
   HTMLElement.prototype.getBoundingClientRect = realRect;
   // The element's own height is jsdom's again (it lives on Element).
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
@@ -101,5 +130,76 @@ describe('the kit’s windowed list', () => {
     );
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(5);
     expect(screen.getAllByRole('listitem').length).toBeLessThan(500);
+  });
+
+  it.each([
+    ['a screenful', undefined, [0, 10, 15, 20]],
+    ['half a screenful', 0.5, [0, 10, 13, 15]],
+  ])(
+    'opens in steps of a task each: the column alone, then the rows in sight, then %s of spare rows',
+    async (_case, spare, counts) => {
+      // A browser, which lays the page out after the task that drew it and then tells its observers.
+      const layouts: (() => void)[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private live = true;
+          constructor(told: () => void) {
+            layouts.push(() => this.live && told());
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {
+            this.live = false;
+          }
+        },
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      render(<Scroller items={names(2_000)} spare={spare} />);
+      const drawn = () =>
+        within(screen.getByRole('list', { name: 'Learners' })).queryAllByRole('listitem').length;
+      await act(async () => {});
+      const steps = [drawn()];
+      await act(async () => {
+        for (const layout of layouts) layout();
+      });
+      steps.push(drawn());
+      for (let step = 0; step < 2; step++) {
+        act(() => vi.advanceTimersToNextTimer());
+        steps.push(drawn());
+      }
+      // Nothing before the layout; then the 10 rows in view; the spare rows below them come in two halves.
+      expect(steps).toEqual(counts);
+      expect(places().map(([place]) => place)).toEqual(
+        Array.from({ length: counts.at(-1)! }, (_, n) => n + 1),
+      );
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
+      // Scrolling away draws the spare rows on both sides at once.
+      scrollTo(500 * ROW);
+      const reach = 10 * (spare ?? 1);
+      await waitFor(() => expect(places()[0]).toEqual([501 - reach, 2_000]));
+      expect(places().at(-1)).toEqual([510 + reach, 2_000]);
+    },
+  );
+
+  it('shows a value the screen kept for a row once the row, scrolled away, is drawn again', async () => {
+    const entries = names(2_000).map((name) => ({ name, text: '' }));
+    render(
+      <div>
+        <button type="button">Outside</button>
+        <MarkSheet entries={entries} />
+      </div>,
+    );
+    const field = screen.getByLabelText('Mark for Learner 3');
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '57' } });
+    act(() => screen.getByRole('button', { name: 'Outside' }).focus());
+    scrollTo(900 * ROW);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).toBeNull());
+    scrollTo(0);
+    await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).not.toBeNull());
+    expect((screen.getByLabelText('Mark for Learner 3') as HTMLInputElement).value).toBe('57');
+    expect((screen.getByLabelText('Mark for Learner 4') as HTMLInputElement).value).toBe('');
   });
 });

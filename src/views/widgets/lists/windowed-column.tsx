@@ -2,6 +2,7 @@ import {
   type FocusEvent,
   memo,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -10,8 +11,10 @@ import {
 } from 'react';
 import { visibleSpan } from './windowed-rows.ts';
 
-/** Rows drawn before the column has measured where it stands (and in tests, which have no layout). */
+/** Rows drawn where nothing is laid out (tests, a page never shown), so that the first of them are there. */
 const FIRST_ROWS = 30;
+/** The spare rows beyond each side of the view (a view's height of them) come in this many steps. */
+const SPARE_STEPS = 2;
 /** The element that scrolls the column: a scrolling ancestor, or the inner scroller of the page's content. */
 async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
@@ -33,7 +36,8 @@ export interface ListView {
 
 /**
  * Tells `onView` where the view stands over `element` once its scrolling ancestor is found, and
- * again at every scroll of it and resize of the window; answers the function that stops it.
+ * again at every scroll of it, resize of the window and change of the element's own box (a page
+ * that was hidden being shown); answers the function that stops it.
  */
 export function followView(element: HTMLElement, onView: (view: ListView) => void): () => void {
   let parent: HTMLElement | null = null;
@@ -44,22 +48,48 @@ export function followView(element: HTMLElement, onView: (view: ListView) => voi
     onView({ offset: viewTop - element.getBoundingClientRect().top, height });
   };
   let target: HTMLElement | Window = window;
+  let ready = false;
   void scrollParentOf(element).then((found) => {
     if (stopped) return;
+    ready = true;
     parent = found;
     target = found ?? window;
     target.addEventListener('scroll', update, { passive: true });
     update();
   });
   window.addEventListener('resize', update);
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (ready) update();
+        });
+  resized?.observe(element);
   return () => {
     stopped = true;
+    resized?.disconnect();
     target.removeEventListener('scroll', update);
     window.removeEventListener('resize', update);
   };
 }
 
-/** One placed row; a row that stays in view is not built again while the column scrolls. */
+/** What a row shows: built again when its item or the screen's drawing changes, not when the row only moves. */
+const RowContent = memo(function RowContent({
+  item,
+  index,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}) {
+  return renderRow(item, index);
+});
+
+/**
+ * One placed row; a row that stays in view is not built again while the column scrolls, nor when
+ * a row measured above it moves it.
+ */
 const WindowedRow = memo(function WindowedRow({
   item,
   index,
@@ -101,7 +131,7 @@ const WindowedRow = memo(function WindowedRow({
         contain: height === undefined ? 'layout style' : 'size layout style',
       }}
     >
-      {renderRow(item, index)}
+      <RowContent item={item} index={index} renderRow={renderRow} />
     </li>
   );
 });
@@ -119,6 +149,11 @@ export interface WindowedColumnProps<T> {
   /** What the list holds, read out by screen readers as the list's name. */
   label?: string;
   testId?: string;
+  /**
+   * The rows kept drawn beyond each side of the view, in views' heights (one unless told): rows
+   * that cost much to keep drawn, such as pinned cells, want fewer.
+   */
+  spare?: number;
 }
 
 /** Where each row starts: rows of one height, or measured rows (an undrawn one at its estimate). */
@@ -155,6 +190,7 @@ export function WindowedColumn<T>({
   gap = 0,
   label,
   testId,
+  spare = 1,
 }: WindowedColumnProps<T>) {
   const box = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>()).current;
@@ -175,23 +211,62 @@ export function WindowedColumn<T>({
     () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
     [items, keys, measured, rowHeight, gap],
   );
-  const spanFor = (at: ListView | null) =>
-    at === null
-      ? { first: 0, end: Math.min(count, FIRST_ROWS) }
-      : visibleSpan(at.offset, at.height, count, topOf);
+  // A column opens in steps, each a task of its own: first the column alone (so that the page
+  // around it is drawn without waiting for rows), then, once the browser has laid it out, the rows
+  // in sight, then the spare rows a scroll is about to reach. Where nothing is ever laid out (no
+  // layout engine, as under test) it draws its first rows and every spare row at once.
+  const [opening, setOpening] = useState<'mounting' | 'sliced' | 'whole'>('mounting');
+  const known = useRef(false);
+  const [spareSteps, setSpareSteps] = useState(0);
+  const spareShare = spare * (opening === 'whole' ? 1 : spareSteps / SPARE_STEPS);
+  const spanFor = (at: ListView | null) => {
+    if (opening === 'mounting') return { first: 0, end: 0 };
+    if (at !== null) return visibleSpan(at.offset, at.height, count, topOf, at.height * spareShare);
+    if (opening === 'whole') return { first: 0, end: Math.min(count, FIRST_ROWS) };
+    return visibleSpan(0, window.innerHeight, count, topOf, 0);
+  };
   const spanRef = useRef(spanFor);
   spanRef.current = spanFor;
 
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    return followView(element, (next) => {
-      // Until the view has a height (a page not laid out, or no layout at all) the first rows stand.
+    const onView = (next: ListView) => {
+      // Until the view has a height (a page not laid out) the rows filling the window stand.
       view.current = next.height > 0 ? next : null;
+      if (!known.current) {
+        known.current = true;
+        setOpening((was) => (was === 'mounting' ? 'sliced' : was));
+      }
       const span = spanRef.current(view.current);
       if (span.first !== drawn.current.first || span.end !== drawn.current.end) redraw();
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      setOpening('whole');
+      return followView(element, onView);
+    }
+    // The view is first read once the browser has laid the column out on its own: reading it in
+    // this effect would force that layout into the task that drew the page.
+    let stop = () => {};
+    let stopped = false;
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      if (!stopped) stop = followView(element, onView);
     });
+    laidOut.observe(element);
+    return () => {
+      stopped = true;
+      laidOut.disconnect();
+      stop();
+    };
   }, []);
+
+  const viewKnown = view.current !== null;
+  useEffect(() => {
+    if (opening !== 'sliced' || !viewKnown || spareSteps >= SPARE_STEPS) return;
+    const timer = setTimeout(() => setSpareSteps((steps) => steps + 1), 0);
+    return () => clearTimeout(timer);
+  }, [opening, viewKnown, spareSteps]);
 
   // Measured rows report their heights as they are laid out (and again whenever they change), so
   // drawing a row never forces a layout of the whole list; a changed height draws the column again.

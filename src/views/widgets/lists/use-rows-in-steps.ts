@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * How many of a short list's `total` rows to draw: `step` at first, and `step` more in each later
+ * task until all are drawn, so that opening a screen of a few dozen cards draws the first
+ * screenful in the task that opens it and the rest in tasks of their own. Where nothing is laid
+ * out (no layout engine, as under test) every row is drawn at once.
+ */
+export function useRowsInSteps(total: number, step: number): number {
+  const stepped = typeof ResizeObserver !== 'undefined';
+  const [drawn, setDrawn] = useState(step);
+  const more = stepped && drawn < total;
+  useEffect(() => {
+    if (!more) return;
+    const timer = setTimeout(() => setDrawn(drawn + step), 0);
+    return () => clearTimeout(timer);
+  }, [more, drawn, step]);
+  return stepped ? Math.min(total, drawn) : total;
+}

@@ -1,0 +1,97 @@
+import { type CSSProperties, createElement, type ReactElement } from 'react';
+import './kit.css';
+
+/** The shapes an icon of the icon set is drawn with; anything else in its text is left out. */
+const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
+/** Their attributes that are drawn; event handlers, links and styles never get through. */
+const DRAWN = new Set([
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'width',
+  'height',
+  'points',
+  'class',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'opacity',
+  'transform',
+]);
+
+interface Drawing {
+  readonly viewBox: string;
+  readonly shapes: readonly ReactElement[];
+}
+
+const drawings = new Map<string, Drawing>();
+
+const reactName = (name: string) =>
+  name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+/** The SVG of a data address's text: Base64, escaped, or (as the icon set writes it) plain. */
+function svgText(head: string, text: string): string {
+  if (head.includes(';base64')) return atob(text);
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The icon set's `data:image/svg+xml` text as a viewBox and shapes, read once per icon. */
+function drawingOf(icon: string): Drawing {
+  const known = drawings.get(icon);
+  if (known) return known;
+  const comma = icon.indexOf(',');
+  const text = comma >= 0 && icon.startsWith('data:image/svg+xml') ? icon.slice(comma + 1) : '';
+  const svg =
+    text === ''
+      ? null
+      : new DOMParser().parseFromString(svgText(icon.slice(0, comma), text), 'image/svg+xml').documentElement;
+  const shapes: ReactElement[] = [];
+  if (svg?.localName === 'svg') {
+    for (const [index, shape] of [...svg.children].entries()) {
+      if (!SHAPES.has(shape.localName)) continue;
+      const props: Record<string, string | number> = { key: index };
+      for (const { name, value } of [...shape.attributes])
+        if (DRAWN.has(name)) props[reactName(name)] = value;
+      shapes.push(createElement(shape.localName, props));
+    }
+  }
+  const drawing = { viewBox: svg?.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+  drawings.set(icon, drawing);
+  return drawing;
+}
+
+/**
+ * An icon of the icon set drawn as plain SVG in the page, in the colour of the text around it.
+ * The toolkit's icon element builds a shadow root, a visibility watch and a parse of its SVG for
+ * every copy; a long list that draws rows as it scrolls cannot afford that per row.
+ */
+export function PlainIcon({ icon, size, style }: { icon: string; size: number; style?: CSSProperties }) {
+  const { viewBox, shapes } = drawingOf(icon);
+  return (
+    <svg
+      className="k-icon"
+      viewBox={viewBox}
+      aria-hidden="true"
+      focusable="false"
+      style={{ width: size, height: size, flex: 'none', ...style }}
+    >
+      {shapes}
+    </svg>
+  );
+}
