@@ -118,9 +118,10 @@ export function PortalSessionEndedPage({
 /** One tab's pane of the shell: all stay mounted, only the shown one is laid out. */
 export function PortalTabPane({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
   // A hidden tab keeps what it last showed and is not drawn again with the shell: switching tabs
-  // then draws the shell and the tab shown, not every tab. A tab's own listeners still draw it.
+  // then draws the shell and the tab shown, not every tab. A tab's own listeners still draw it. A
+  // tab mounted while hidden (after the first paint) takes its first drawing all the same.
   const last = useRef(children);
-  if (shown) last.current = children;
+  if (shown || last.current === null || last.current === undefined) last.current = children;
   return (
     <div
       data-testid={`tab-${id}`}
