@@ -5,7 +5,13 @@ import { sessionOf } from '../auth/sessions.ts';
 import type { JsonRow } from '../seed/types.ts';
 import { checkSmsBulk } from '../sms/sms-rules.ts';
 import { withoutFileData } from '../writes/coursework-files.ts';
-import { alreadyHolds, answerWriteRefusal, requireCondition, versionOf } from '../writes/preconditions.ts';
+import {
+  AlreadyStored,
+  alreadyHolds,
+  answerWriteRefusal,
+  requireCondition,
+  versionOf,
+} from '../writes/preconditions.ts';
 import { takenBody } from '../writes/service-members.ts';
 import { tableRules, type WriteContext } from '../writes/table-rules.ts';
 import { type Actor, actorOf, answerRefusal, requireStepUp, WriteRefusal } from '../writes/write-guard.ts';
@@ -89,9 +95,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
             // A replay of a stored id is judged like the first send: a write the account may no
             // longer make is refused, never answered as already delivered.
             rights.check(name, candidate, existing);
-            if (same && !table.upsertOnPost) {
-              throw new WriteRefusal(409, 'A record with this id already exists.', 'DUPLICATE_ID');
-            }
+            if (same && !table.upsertOnPost) throw new AlreadyStored(withoutFileData(name, same));
             state.writeFaults.takeMarkFault(name);
             rule?.check?.(context(actor), candidate, existing);
             const stored = store.put(name, candidate, actor);
@@ -100,7 +104,7 @@ export const resourceWriteRoutes: RouteModule = (app, state) => {
               .code(existing ? 200 : 201)
               .send(state.writeFaults.answerFor(withoutFileData(name, stored)));
           } catch (error) {
-            return answerRefusal(reply, error);
+            return answerWriteRefusal(reply, error);
           }
         },
       );

@@ -32,6 +32,16 @@ export class ChangedOnServer extends WriteRefusal {
   }
 }
 
+/**
+ * The refusal of a create naming a record the service already holds; it carries that record, so
+ * that a phone whose earlier send of it landed unanswered can tell its own copy from another's.
+ */
+export class AlreadyStored extends WriteRefusal {
+  constructor(readonly current: JsonRow) {
+    super(409, 'A record with this id already exists.', 'DUPLICATE_ID');
+  }
+}
+
 type Headers = Readonly<Record<string, string | string[] | undefined>>;
 
 function header(headers: Headers, name: string): string | null {
@@ -80,10 +90,10 @@ export function requireCondition(
   throw new ChangedOnServer(current);
 }
 
-/** Answers a refused write; a failed condition also carries the row as it stands. */
+/** Answers a refused write; a failed condition or a stored id also carries the row as it stands. */
 export function answerWriteRefusal(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof ChangedOnServer) {
-    return reply.code(412).send({ error: error.message, code: error.code, current: error.current });
+  if (error instanceof ChangedOnServer || error instanceof AlreadyStored) {
+    return reply.code(error.status).send({ error: error.message, code: error.code, current: error.current });
   }
   return answerRefusal(reply, error);
 }

@@ -42,6 +42,16 @@ function copyRows(rows: RowsByTable | undefined): RowsByTable {
   return copy;
 }
 
+/** Whether the school's copy `current` holds every member `body` sends, its id and time aside. */
+export function holdsBody(current: JsonRow, body: JsonRow): boolean {
+  return Object.entries(body).every(
+    ([member, value]) =>
+      member === 'id' ||
+      member === 'updatedAt' ||
+      JSON.stringify(current[member] ?? null) === JSON.stringify(value ?? null),
+  );
+}
+
 /** One HTTP request of a queued write. */
 export class OutboxRequest {
   readonly method: string;
@@ -126,19 +136,30 @@ export class OutboxRequest {
   }
 
   /**
+   * This create as a change of the record it names, based on `conditions`: for a create that finds
+   * its record already stored, holding an earlier change of this phone's. Null for any other request.
+   */
+  asChangeOf(conditions: Readonly<Record<string, string>>): OutboxRequest | null {
+    const { id, ...body } = this.body;
+    if (this.method.toUpperCase() !== 'POST' || typeof id !== 'string' || id.trim() === '') return null;
+    return new OutboxRequest({
+      method: 'PUT',
+      url: `${this.url}/${encodeURIComponent(id)}`,
+      body,
+      optimistic: this.optimistic,
+      conditions,
+      label: this.label,
+      replaced: this.replaced,
+    });
+  }
+
+  /**
    * Whether the school's copy `current` holds exactly what one of this phone's own earlier changes
    * of the record sent (this one, or one it replaced): then it moved on by this phone's own hand.
    */
   ownCopy(current: JsonRow | null): boolean {
     if (!current) return false;
-    return [this.body, ...this.replaced].some((body) =>
-      Object.entries(body).every(
-        ([member, value]) =>
-          member === 'id' ||
-          member === 'updatedAt' ||
-          JSON.stringify(current[member] ?? null) === JSON.stringify(value ?? null),
-      ),
-    );
+    return [this.body, ...this.replaced].some((body) => holdsBody(current, body));
   }
 
   static fromJson(json: JsonRow): OutboxRequest {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
+import { readVerbatim } from '../../core/row-readers.ts';
 import { ValueNotifier } from '../../core/value-notifier.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -12,7 +13,7 @@ import { isApiException } from '../session/api-exception.ts';
 import type { ApiService } from '../session/api-service.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { ownCopyVersion } from './outbox-conflicts.ts';
-import { OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
+import { holdsBody, OutboxItem, OutboxRequest, type RowsByTable } from './outbox-item.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.json';
 export const OUTBOX_PREFS_KEY = 'korimbale_outbox_v1';
@@ -604,6 +605,19 @@ export class OutboxService extends ChangeNotifier {
       }
       const status = error.statusCode;
       if (status === 409) {
+        const current = isJsonRow(error.body?.current) ? error.body.current : null;
+        const update = request.replaced.length > 0 && current ? moveOnFrom(request, current) : null;
+        if (update) {
+          // A create that replaced earlier sends of its record found one of them stored, or
+          // someone's change of it: the newer values go as a change of that copy, not as delivered.
+          item.requests = item.requests.map((held) => (held === request ? update : held));
+          if (rebase && request.ownCopy(current))
+            return this.deliver(api, item, update, token, stepUpToken, false);
+          update.state = 'conflict';
+          update.lastError = error.message;
+          update.current = current;
+          return 'held';
+        }
         // The server already holds this write: it counts as delivered.
         request.state = 'delivered';
         return 'delivered';
@@ -667,4 +681,15 @@ export class OutboxService extends ChangeNotifier {
     this.pendingCount.dispose();
     super.dispose();
   }
+}
+
+/**
+ * The change that carries a create's values over the school's copy `current` of its record, based
+ * on that copy; null when the copy already holds them (the create itself landed) or the request is
+ * no create.
+ */
+function moveOnFrom(request: OutboxRequest, current: JsonRow): OutboxRequest | null {
+  if (holdsBody(current, request.body)) return null;
+  const version = readVerbatim(current, 'updatedAt');
+  return request.asChangeOf(version === null ? {} : { 'If-Match': `"${version}"` });
 }

@@ -201,6 +201,45 @@ describe('a mark whose answer was lost, changed again', () => {
   });
 });
 
+describe('a new mark whose answer was lost, changed again offline', () => {
+  /** A blank learner's mark of 97 stored by the service, its answer lost, then 25 kept offline. */
+  async function keptOverLanded(): Promise<JsonRow> {
+    const [learner] = blankLearners(1);
+    teacher.lossy.dropReplies(marksUrl);
+    expect((await save(teacher, [cell(teacher, learner!, '97')])).queued).toBe(true);
+    expect(serverMarks(learner!.id).map((row) => row.score)).toEqual([97]);
+    teacher.lossy.offline = true;
+    expect((await save(teacher, [cell(teacher, learner!, '25')])).queued).toBe(true);
+    teacher.lossy.offline = false;
+    return learner!;
+  }
+
+  it('arrives with the newer value, not taken as delivered by the first one', async () => {
+    const learner = await keptOverLanded();
+
+    await liveSync(teacher);
+
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([25]);
+    expect(localMarks(teacher, learner.id).map((row) => row.score)).toEqual([25]);
+    expect(teacher.outbox.itemsFor(teacher.writes.outboxOwner)).toEqual([]);
+  });
+
+  it("meets the office's change of the landed one as a conflict, with the office's mark beside it", async () => {
+    const learner = await keptOverLanded();
+    await admin.portal.refreshTables(['exam_marks'], { force: true });
+    await save(admin, [cell(admin, learner, '40')]);
+
+    await liveSync(teacher);
+
+    expect(serverMarks(learner.id).map((row) => row.score)).toEqual([40]);
+    const [item] = teacher.outbox.itemsFor(teacher.writes.outboxOwner);
+    expect(item?.status).toBe('conflict');
+    expect(item?.open.map((request) => [request.method, request.state, request.current?.score])).toEqual([
+      ['PUT', 'conflict', 40],
+    ]);
+  });
+});
+
 describe('set work whose answer is lost', () => {
   it('is set once, under the id it was first sent with', async () => {
     const writes = new TeacherWrites(teacher.auth, teacher.portal, scope, {
