@@ -72,6 +72,9 @@ test('the administrator searches, registers, edits, assigns a class and suspends
 
   await page.getByRole('button', { name: 'Edit this record' }).click();
   await expect(page.getByText('Edit employment record')).toBeVisible();
+  // The registration's snack bar fades out on its own clock: a fade caught halfway reads to axe as
+  // text without contrast, so the form is read once it has gone.
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await settled(page);
   await shot(page, 'form-edit');
   await expectNoSeriousFinding(page, 'the employment form');
