@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Tappable } from './tappable.tsx';
 
 describe('a tappable area', () => {
-  it('builds its ripple at the first press, before the toolkit starts the ink, and keeps it', () => {
+  it('carries its ripple from the start, so the ink the toolkit starts at a press ends with it', () => {
+    // A ripple added during the press never hears the press end: its ink stays on the tile and
+    // darkens it until the text under it loses its contrast.
     const onTap = vi.fn();
     render(
       <Tappable onTap={onTap} radius={12} label="Approvals, 6 new">
@@ -12,11 +14,9 @@ describe('a tappable area', () => {
     );
     const area = screen.getByRole('button', { name: 'Approvals, 6 new' });
     const ripples = () => area.querySelectorAll('ion-ripple-effect').length;
-    expect([area.classList.contains('ion-activatable'), ripples()]).toEqual([true, 0]);
+    expect([area.classList.contains('ion-activatable'), ripples()]).toEqual([true, 1]);
     fireEvent.pointerDown(area);
-    expect(ripples()).toBe(1);
     fireEvent.click(area);
-    fireEvent.pointerDown(area);
     expect([ripples(), onTap.mock.calls.length]).toEqual([1, 1]);
   });
 

@@ -1,6 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { useState } from 'react';
 import { getPlatform } from '../../../platform/platform.ts';
 
 interface TappableProps {
@@ -45,10 +44,6 @@ export function Tappable({
   children,
 }: TappableProps) {
   const active = onTap !== undefined && !disabled;
-  // The ripple is an element of its own with a shadow root: a long list would build one for every
-  // row it draws, so it is added at the first press, before the toolkit starts the ink (which
-  // waits for the press to last or end).
-  const [inked, setInked] = useState(false);
   const tap = () => {
     if (feedback) {
       // Best effort: a phone without a vibrator simply feels nothing.
@@ -92,7 +87,6 @@ export function Tappable({
       style={style_}
       onClick={active ? tap : undefined}
       onKeyDown={active ? onKeyDown : undefined}
-      onPointerDown={active && !inked ? () => setInked(true) : undefined}
     >
       {label === undefined ? (
         children
@@ -105,7 +99,7 @@ export function Tappable({
           </div>
         </>
       )}
-      {active && inked && <IonRippleEffect style={rippleColor ? { color: rippleColor } : undefined} />}
+      {active && <IonRippleEffect style={rippleColor ? { color: rippleColor } : undefined} />}
     </div>
   );
 }
