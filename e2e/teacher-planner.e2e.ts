@@ -64,6 +64,8 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
   await planner.getByRole('button', { name: /^Assignments/ }).click();
   await settled(page);
   const work = topPage(page);
+  // The list draws the rows in sight and a few beyond: the new work is found as a teacher finds it.
+  await work.getByPlaceholder('Find work by title, subject or class').fill(title);
   await work.getByRole('button', { name: title }).first().click();
   await settled(page);
   const detail = topPage(page);
@@ -157,6 +159,7 @@ test('a teacher sets work for two classes, marks what comes back, shares a link 
   ).toBeVisible();
   await planner.getByRole('button', { name: /^Assignments/ }).click();
   await settled(page);
+  await topPage(page).getByPlaceholder('Find work by title, subject or class').fill(kept);
   await expect(topPage(page).getByRole('button', { name: kept })).toBeVisible();
   await shot(page, 'planner-kept-offline');
   expect(held(kept)).toHaveLength(0);
