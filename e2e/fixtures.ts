@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
+import { schoolDayOf } from '../server/demo-clock.ts';
 import { demoToday } from '../server/demo-today.ts';
 import { REFERENCE_DAY } from '../server/seed/settings.ts';
 
@@ -47,11 +48,12 @@ export const testOnOwnDemo = base.extend<{ baseURL: string | undefined } & DemoF
   demo: async ({}, use) => runDemo(use),
 });
 
-/** Today on this machine's clock, which the browser's pages share. */
+/** The school's zone, which a phone in the school keeps too. */
+const SCHOOL_TIMEZONE = 'Africa/Nairobi';
+
+/** Today on the phone's clock: the real moment, read in the school's zone as the walks' phone reads it. */
 export function localToday(): string {
-  const now = new Date();
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return schoolDayOf(Date.now());
 }
 
 /**
@@ -63,6 +65,9 @@ export const testOnToday = base.extend<{ baseURL: string | undefined } & DemoFix
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },
+  // The phone stands in the school's zone: on a machine whose own zone is behind Nairobi's, the
+  // phone and the service would otherwise name two days for the evening hours.
+  timezoneId: SCHOOL_TIMEZONE,
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
   demo: async ({}, use) => runDemo(use, demoToday({})),
 });
