@@ -13,6 +13,8 @@ import { extname, join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import { buildDemoServer, type DemoServer } from '../server/app.ts';
+import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 
 export const FRAME_BUDGET_MS = 50;
 /** The share of a step's frames that may go over the frame budget. */
@@ -91,6 +93,45 @@ export async function startGallery(name: string): Promise<GalleryPhones> {
     async close() {
       await browser.close();
       server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LargerSchoolPhones {
+  readonly demo: DemoServer;
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app as it ships (unminified with `minify` false, for readable profiles), serves it
+ * from the demo service over a school grown to DEMO_LEARNERS learners, and starts Chromium.
+ */
+export async function startLargerSchool(
+  name: string,
+  { minify = true }: { minify?: boolean } = {},
+): Promise<LargerSchoolPhones> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), `korimbale-${name}-`));
+  process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
+  delete process.env.VITE_KORIMBALE_KIT_GALLERY;
+  await build({ root, logLevel: 'silent', mode: 'production', build: { outDir, emptyOutDir: true, minify } });
+  const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
+  growDemoSchool(demo.state, DEMO_LEARNERS);
+  const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu'],
+  });
+  return {
+    demo,
+    origin,
+    browser,
+    async close() {
+      await browser.close();
+      await demo.app.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -8,21 +8,17 @@
  * scroll, at most 1 % take over 50 ms. A missed goal fails the run.
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium-path.ts';
-import { buildDemoServer } from '../server/app.ts';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
-import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
 import {
   CPU_SLOWDOWN,
   FrameLog,
   LONG_SCROLL_STEP_PX,
   phonePage,
   scrollEndToEndAndBack,
+  startLargerSchool,
   watchFrames,
 } from './phone-frames.ts';
 
@@ -39,19 +35,7 @@ const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 
 const chosen = (step: { name: string }) => only.length === 0 || only.some((word) => step.name.includes(word));
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-lists-'));
-process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
-delete process.env.VITE_KORIMBALE_KIT_GALLERY;
-await build({
-  root,
-  logLevel: 'silent',
-  mode: 'production',
-  build: { outDir, emptyOutDir: true, minify: !profiling },
-});
-const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
-growDemoSchool(demo.state, DEMO_LEARNERS);
-const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
+const { demo, origin, browser, close } = await startLargerSchool('phone-lists', { minify: !profiling });
 
 const openExam = demo.state.table('exams').find((exam) => exam.status !== 'published')!;
 const students = demo.state.table('students');
@@ -324,10 +308,6 @@ async function measure(
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--headless', '--disable-gpu'],
-});
 const log = new FrameLog();
 console.log(`${students.length} learners; CPU ${CPU_SLOWDOWN}x slower; 360 x 780`);
 try {
@@ -342,8 +322,6 @@ try {
     await page.context().close();
   }
 } finally {
-  await browser.close();
-  await demo.app.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }
 process.exit(log.report());

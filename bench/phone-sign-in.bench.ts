@@ -14,19 +14,12 @@
  * profiler's cost too.
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium-path.ts';
-import { buildDemoServer } from '../server/app.ts';
+import type { CDPSession, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
-import { DEMO_LEARNERS, growDemoSchool } from './larger-demo-school.ts';
-import { CPU_SLOWDOWN, LINK, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
+import { CPU_SLOWDOWN, LINK, slowAsAPhone, startLargerSchool, TASK_BUDGET_MS } from './phone-frames.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
@@ -241,23 +234,7 @@ function touchOnePercent(): number {
   return changed;
 }
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'korimbale-phone-sign-in-'));
-process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
-delete process.env.VITE_KORIMBALE_KIT_GALLERY;
-await build({
-  root,
-  logLevel: 'silent',
-  mode: 'production',
-  build: { outDir, emptyOutDir: true, minify: !profiling },
-});
-const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
-growDemoSchool(demo.state, DEMO_LEARNERS);
-const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--headless', '--disable-gpu'],
-});
+const { demo, origin, browser, close } = await startLargerSchool('phone-sign-in', { minify: !profiling });
 
 console.log(
   `${demo.state.table('students').length} learners; CPU ${CPU_SLOWDOWN}x slower; link ${LINK.downBitsPerSecond / 1e6} Mbps down, ` +
@@ -370,9 +347,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await demo.app.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }
 for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
 if (goals.some(([, met]) => !met)) process.exitCode = 1;
