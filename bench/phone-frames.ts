@@ -52,6 +52,11 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The machine's Chromium, headless, as every browser bench drives it. */
+function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu'] });
+}
+
 export interface GalleryPhones {
   readonly origin: string;
   readonly browser: Browser;
@@ -83,10 +88,7 @@ export async function startGallery(name: string): Promise<GalleryPhones> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu'],
-  });
+  const browser = await launchChromium();
   return {
     origin,
     browser,
@@ -121,10 +123,7 @@ export async function startLargerSchool(
   const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
   growDemoSchool(demo.state, DEMO_LEARNERS);
   const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu'],
-  });
+  const browser = await launchChromium();
   return {
     demo,
     origin,
