@@ -996,3 +996,59 @@ describe('restoring a table with the positions of its ids', () => {
     expect(store.idIndexOf('exam_marks')()).not.toBeNull();
   });
 });
+
+describe('lookups built in steps', () => {
+  const marks = (): JsonRow[] => [
+    { id: 'm1', examId: 'EX1', score: 1 },
+    { id: 'm2', examId: 'ex2', score: 2 },
+    { id: 'm3', examId: null, score: 3 },
+    { id: 'm4', examId: ' ex1 ', score: 4 },
+    { id: 'm5', examId: 'ex2', score: 5 },
+  ];
+  const ids = (rows: readonly JsonRow[]) => rows.map((row) => row.id);
+  const run = (steps: Generator<void, void, void>) => {
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    return pauses;
+  };
+
+  it.each([
+    ['ex1', ['m1', 'm4']],
+    ['EX2', ['m2', 'm5']],
+    ['ex3', []],
+  ])('answers filterBy(%j) as the lookup built at first use does', (value, expected) => {
+    const stepped = new LocalStore();
+    stepped.setTable('exam_marks', marks());
+    expect(run(stepped.lookupSteps('exam_marks', 'examId', { rowsPerStep: 2 }))).toBe(2);
+    const plain = new LocalStore();
+    plain.setTable('exam_marks', marks());
+    expect(ids(stepped.filterBy('exam_marks', 'examId', value))).toEqual(expected);
+    expect(ids(stepped.filterBy('exam_marks', 'examId', value))).toEqual(
+      ids(plain.filterBy('exam_marks', 'examId', value)),
+    );
+  });
+
+  it('keeps nothing it built for a table that changed while it paused', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks());
+    const steps = store.lookupSteps('exam_marks', 'examId', { rowsPerStep: 2 });
+    steps.next();
+    // A pull lands between two steps: one mark moves to another assessment, one is new.
+    store.mergeTable('exam_marks', [
+      { id: 'm1', examId: 'ex2', score: 9 },
+      { id: 'm6', examId: 'ex1', score: 6 },
+    ]);
+    run(steps);
+    expect(ids(store.filterBy('exam_marks', 'examId', 'ex1'))).toEqual(['m4', 'm6']);
+    expect(ids(store.filterBy('exam_marks', 'examId', 'ex2'))).toEqual(['m1', 'm2', 'm5']);
+  });
+
+  it('builds the id lookup too when asked, and leaves a lookup already built as it is', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks());
+    expect(store.filterBy('exam_marks', 'examId', 'ex2')).toHaveLength(2);
+    expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(0);
+    expect(store.findById('exam_marks', 'M3')?.score).toBe(3);
+    expect(run(new LocalStore().lookupSteps('absent', 'examId'))).toBe(0);
+  });
+});

@@ -612,29 +612,16 @@ export class LocalStore {
   indexedRow(table: string, id: unknown): JsonRow | null {
     const state = this.states.get(table);
     if (!state || id === null || id === undefined) return null;
-    if (!state.idIndex) {
-      const index = new Map<string, JsonRow>();
-      let shared = false;
-      for (const row of state.rows) {
-        for (const field of idFields) {
-          const fieldKey = lookupKey(row[field]);
-          if (fieldKey === null) continue;
-          const held = index.get(fieldKey);
-          if (held !== undefined && held !== row) shared = true;
-          index.set(fieldKey, row);
-        }
-      }
-      state.idIndex = index;
-      state.idShared = shared;
-    }
+    if (!state.idIndex) indexedRowLookup(state);
+    const index = state.idIndex!;
     // Ids mostly arrive already in key form, and an index key is its own key: the text is only
     // lowered and trimmed when the id as given misses.
     if (typeof id === 'string') {
-      const exact = state.idIndex.get(id);
+      const exact = index.get(id);
       if (exact !== undefined) return exact;
     }
     const key = lookupKey(id);
-    return key === null ? null : (state.idIndex.get(key) ?? null);
+    return key === null ? null : (index.get(key) ?? null);
   }
 
   findById(table: string, id: unknown): JsonRow | null {
@@ -705,6 +692,33 @@ export class LocalStore {
   fieldKeys(table: string, field: string): Iterable<string> {
     const state = this.states.get(table);
     return state ? fieldIndexOf(state, field).keys() : [];
+  }
+
+  /**
+   * Builds, as steps of at most `rowsPerStep` rows each, the lookup `filterBy` keeps of `field`
+   * (and with `ids` the one `findById` keeps), which their first use would otherwise build in one
+   * go: a job cut into steps pays for a large table's lookup in steps of its own. What is built
+   * is kept only for the table as it stood when the steps began; a table changed meanwhile builds
+   * its own at its first use, as ever.
+   */
+  *lookupSteps(
+    table: string,
+    field: string | null,
+    { ids = false, rowsPerStep = 4000 }: { ids?: boolean; rowsPerStep?: number } = {},
+  ): Generator<void, void, void> {
+    const state = this.states.get(table);
+    if (!state) return;
+    if (ids && !state.idIndex) indexedRowLookup(state);
+    if (field === null || state.fieldIndexes.has(field)) return;
+    const built = new Map<string, number[]>();
+    const rows = state.rows;
+    for (let start = 0; start < rows.length; start += rowsPerStep) {
+      if (start > 0) yield;
+      addToFieldIndex(built, rows, field, start, Math.min(rows.length, start + rowsPerStep));
+    }
+    // Rows are never edited where they stand: the state still current holds the rows indexed.
+    if (this.states.get(table) === state && !state.fieldIndexes.has(field))
+      state.fieldIndexes.set(field, built);
   }
 
   /** Whether two identifiers denote the same thing: equal keys, or two aliases of the signed-in school. */
@@ -977,18 +991,45 @@ function admissionsAllow(state: StoredTable, finals: ReadonlyMap<number, JsonRow
 function fieldIndexOf(state: StoredTable, field: string): Map<string, number[]> {
   let index = state.fieldIndexes.get(field);
   if (!index) {
-    const built = new Map<string, number[]>();
-    state.rows.forEach((row, position) => {
-      const rowKey = lookupKey(row[field]);
-      if (rowKey === null) return;
-      const list = built.get(rowKey);
-      if (list) list.push(position);
-      else built.set(rowKey, [position]);
-    });
-    state.fieldIndexes.set(field, built);
-    index = built;
+    index = new Map<string, number[]>();
+    addToFieldIndex(index, state.rows, field, 0, state.rows.length);
+    state.fieldIndexes.set(field, index);
   }
   return index;
+}
+
+/** Adds the rows from `start` to `end` (ascending, after every row the index holds) to a lookup of `field`. */
+function addToFieldIndex(
+  index: Map<string, number[]>,
+  rows: readonly JsonRow[],
+  field: string,
+  start: number,
+  end: number,
+): void {
+  for (let position = start; position < end; position++) {
+    const rowKey = lookupKey(rows[position]![field]);
+    if (rowKey === null) continue;
+    const list = index.get(rowKey);
+    if (list) list.push(position);
+    else index.set(rowKey, [position]);
+  }
+}
+
+/** Builds `indexedRow`'s lookup of the table: every id key to its row, the later row holding a shared key. */
+function indexedRowLookup(state: StoredTable): void {
+  const index = new Map<string, JsonRow>();
+  let shared = false;
+  for (const row of state.rows) {
+    for (const field of idFields) {
+      const fieldKey = lookupKey(row[field]);
+      if (fieldKey === null) continue;
+      const held = index.get(fieldKey);
+      if (held !== undefined && held !== row) shared = true;
+      index.set(fieldKey, row);
+    }
+  }
+  state.idIndex = index;
+  state.idShared = shared;
 }
 
 /** Tells a table's indexes that the row at `position` is now `row` (it was `before`, or is new). */

@@ -58,6 +58,9 @@ export class ExamPublication {
     const store = this.portal.store;
     const records = store.filterBy('published_exams', 'examId', examId);
     const candidatesByClass = new Map<string, Set<string>>();
+    // The assessment's marks are read whole once, and each reading of them after: steps apart.
+    this.marks.scopedMarks(examId);
+    yield;
     const assessed = this.marks.assessedByStudent(examId);
     yield;
     for (const key of assessed.keys()) {
