@@ -17,8 +17,12 @@ export interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** Frames that are the profiler's own: they hold every sample. */
-const ROOTS = new Set(['(root)', '(program)', '(idle)', '(garbage collector)']);
+/**
+ * Frames that are the profiler's own and hold every sample. "(program)" (the browser's own work:
+ * style, layout, painting, structured copies) and "(garbage collector)" are kept: a task spent
+ * there would otherwise show no rows at all.
+ */
+const ROOTS = new Set(['(root)', '(idle)']);
 
 /** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) run under it. */
 export function timeUnder(profile: CpuProfile, from: number, to: number): Map<string, number> {
