@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Random } from '../../../server/seed/random.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
@@ -1050,5 +1050,55 @@ describe('lookups built in steps', () => {
     expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(0);
     expect(store.findById('exam_marks', 'M3')?.score).toBe(3);
     expect(run(new LocalStore().lookupSteps('absent', 'examId'))).toBe(0);
+  });
+});
+
+describe('tables readied in steps', () => {
+  it.each([
+    ['exam_marks', [{ id: 'a', score: 1 }, { id: 'b' }, { id: 'c' }, { score: 2 }]],
+    [
+      'exam_marks',
+      [
+        { id: 'a', score: 1, updatedAt: '2026-01-01' },
+        { id: 'A', score: 2, updatedAt: '2026-02-01' },
+        { id: 'b' },
+      ],
+    ],
+    [
+      'students',
+      [
+        { id: 's1', admNo: '7', schoolId: 'x', name: 'Old', updatedAt: '2026-01-01' },
+        { id: 's2', admNo: '7', schoolId: 'x', phone: '0700', updatedAt: '2026-02-01' },
+        { id: 's3', admNo: '8', schoolId: 'x' },
+      ],
+    ],
+  ] as [string, JsonRow[]][])('keep of %s what setTable keeps, and only once installed', (table, rows) => {
+    const previous = setDebugSink(() => {});
+    onTestFinished(() => {
+      setDebugSink(previous);
+    });
+    const direct = new LocalStore();
+    direct.setTable(
+      table,
+      rows.map((row) => ({ ...row })),
+    );
+    const stepped = new LocalStore();
+    stepped.setTable(table, [{ id: 'old' }]);
+    const steps = stepped.prepareTableSteps(
+      table,
+      rows.map((row) => ({ ...row })),
+      { rowsPerStep: 1 },
+    );
+    let step = steps.next();
+    while (!step.done) {
+      expect(stepped.raw(table)).toEqual([{ id: 'old' }]);
+      step = steps.next();
+    }
+    const generation = stepped.generation;
+    stepped.installPrepared(step.value);
+    expect(stepped.generation).toBeGreaterThan(generation);
+    expect(stepped.raw(table)).toEqual(direct.raw(table));
+    expect(stepped.dirtyTables.has(table)).toBe(true);
+    expect(stepped.findById(table, 'b')).toEqual(direct.findById(table, 'b'));
   });
 });

@@ -65,6 +65,22 @@ export interface PendingTable {
   idIndex(): Uint8Array | null;
 }
 
+/** A table's whole content readied by `LocalStore.prepareTableSteps`, not yet the store's. */
+export interface PreparedTable {
+  readonly table: string;
+}
+
+interface PreparedState extends PreparedTable {
+  readonly state: StoredTable;
+}
+
+/** Runs steps to their end at once. */
+function finish<T>(steps: Generator<void, T, void>): T {
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
 const idFields = ['id', '_id', 'mongoId'] as const;
 const emptyRows: readonly JsonRow[] = Object.freeze([]);
 
@@ -172,10 +188,20 @@ class StoredTable {
    * before one with an id, that is when the rows are not a collapsed table.
    */
   indexIds(): boolean {
+    return finish(this.indexIdsSteps());
+  }
+
+  /** `indexIds` as steps of at most `rowsPerStep` rows each. */
+  *indexIdsSteps(rowsPerStep = Number.POSITIVE_INFINITY): Generator<void, boolean, void> {
     const rows = this.rows;
     const ids = new RowIdTable(rows.length);
     let withoutId = 0;
+    let left = rowsPerStep;
     for (let position = 0; position < rows.length; position++) {
+      if (--left < 0) {
+        yield;
+        left = rowsPerStep - 1;
+      }
       const id = rowIdOf(rows[position]!);
       if (id === null) {
         withoutId++;
@@ -342,6 +368,33 @@ export class LocalStore {
     { dirty = true, owned = false }: { dirty?: boolean; owned?: boolean } = {},
   ): void {
     this.install(table, owned ? [...rows] : rows.map((row) => ({ ...row })));
+    this.touch(table, dirty ? 'whole' : null);
+  }
+
+  /**
+   * `setTable` of rows that no one else holds, cut in two: these steps (of at most `rowsPerStep`
+   * rows each) do the costly part, learning the rows' ids and collapsing duplicates, and change
+   * nothing; `installPrepared` then makes the table the store's content at once. Readers see the
+   * table as it was until then, so a writer can ready several tables over many turns of the page
+   * and show them all in one moment.
+   */
+  *prepareTableSteps(
+    table: string,
+    rows: readonly JsonRow[],
+    { rowsPerStep = 4000 }: { rowsPerStep?: number } = {},
+  ): Generator<void, PreparedTable, void> {
+    const prepared: PreparedState = {
+      table,
+      state: yield* this.stateSteps(table, [...rows], true, rowsPerStep),
+    };
+    return prepared;
+  }
+
+  /** Installs a table readied by `prepareTableSteps` as `setTable` would (`dirty` as for it). */
+  installPrepared(prepared: PreparedTable, { dirty = true }: { dirty?: boolean } = {}): void {
+    const { table, state } = prepared as PreparedState;
+    this.states.set(table, state);
+    this.stored.set(table, state.rows);
     this.touch(table, dirty ? 'whole' : null);
   }
 
@@ -745,8 +798,20 @@ export class LocalStore {
    * checked by the same pass that learns their positions, and kept as they are.
    */
   private install(table: string, copies: JsonRow[], deduplicate = true): void {
+    const state = finish(this.stateSteps(table, copies, deduplicate, Number.POSITIVE_INFINITY));
+    this.states.set(table, state);
+    this.stored.set(table, state.rows as JsonRow[]);
+  }
+
+  /** What `install` keeps of the rows, worked out in steps of at most `rowsPerStep` rows where the rows are already a collapsed table. */
+  private *stateSteps(
+    table: string,
+    copies: JsonRow[],
+    deduplicate: boolean,
+    rowsPerStep: number,
+  ): Generator<void, StoredTable, void> {
     let state = new StoredTable(copies);
-    if (!state.indexIds() && deduplicate && copies.length >= 2) {
+    if (!(yield* state.indexIdsSteps(rowsPerStep)) && deduplicate && copies.length >= 2) {
       state = new StoredTable(this.collapseDuplicateIds(table, copies));
       state.indexIds();
     }
@@ -760,8 +825,7 @@ export class LocalStore {
       }
       if (state.ids) state.indexAdmissions();
     }
-    this.states.set(table, state);
-    this.stored.set(table, state.rows as JsonRow[]);
+    return state;
   }
 
   /** The one step behind every change: the counters move, and the change joins the table's log. */
