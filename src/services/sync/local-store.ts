@@ -661,6 +661,27 @@ export class LocalStore {
     return value;
   }
 
+  /**
+   * `revisedIndex(build)` worked out by `steps`, which must answer what `build` answers for the
+   * same store and previous value, in steps that may pause. The value is kept for `build` only
+   * when no table and no scope changed while the steps paused; the caller must not hand out a
+   * value worked out over a change (a sliced figure starts again instead).
+   */
+  *revisedIndexSteps<T>(
+    build: (store: LocalStore, previous: T | null) => T,
+    steps: (store: LocalStore, previous: T | null) => Generator<void, T, void>,
+  ): Generator<void, T, void> {
+    const memo = this.derived.get(build);
+    const generation = this.currentGeneration;
+    const scope = this.currentScopeEpoch;
+    if (memo && memo.generation === generation && memo.scope === scope) return memo.value as T;
+    const previous = memo && memo.scope === scope ? (memo.value as T) : null;
+    const value = yield* steps(this, previous);
+    if (this.currentGeneration === generation && this.currentScopeEpoch === scope)
+      this.derived.set(build, { generation, scope, value });
+    return value;
+  }
+
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
   indexedRow(table: string, id: unknown): JsonRow | null {
     const state = this.states.get(table);

@@ -134,15 +134,20 @@ describe('SchoolMoreView', () => {
     ],
     ['says when nobody can be reached', ['*'], {}, 'No guardian contacts synced'],
     ['is not offered without the parents right', ['students.*'], {}, null],
-  ])('the Guardian directory tile %s', (_case, permissions, tables, subtitle) => {
+  ])('the Guardian directory tile %s', async (_case, permissions, tables, subtitle) => {
     showMore({ ...admin, roleId: 'role_custom', permissions }, tables, {
       screens: { guardians: () => <p>Guardians</p> },
     });
-    const tile = tileTitles().find((text) => text.includes('Guardian directory'));
-    expect(tile === undefined ? null : tile.replace('Guardian directory', '')).toBe(subtitle);
+    const shown = () => {
+      const tile = tileTitles().find((text) => text.includes('Guardian directory'));
+      return tile === undefined ? null : tile.replace('Guardian directory', '');
+    };
+    // The directory is built in slices: its count says so until it is known.
+    if (subtitle !== null) expect(shown()).toBe('Still loading…');
+    await waitFor(() => expect(shown()).toBe(subtitle));
   });
 
-  it('follows a change of the contacts on the Guardian directory tile', () => {
+  it('follows a change of the contacts on the Guardian directory tile', async () => {
     const mary = { id: 'l1', name: 'A', schoolId: 'sch_1', parentName: 'Mary', parentPhone: '+254712345678' };
     const peter = { id: 'l3', name: 'C', schoolId: 'sch_1', parentName: 'Peter' };
     const { portal, redraw } = showMore(
@@ -156,13 +161,15 @@ describe('SchoolMoreView', () => {
       tileTitles()
         .find((text) => text.includes('Guardian directory'))
         ?.replace('Guardian directory', '');
-    expect(subtitle()).toBe('1 reachable · search by learner or parent');
+    await waitFor(() => expect(subtitle()).toBe('1 reachable · search by learner or parent'));
     act(() => portal.applyLocalWrite('students', [{ ...peter, parentPhone: '0722 000 111' }]));
     redraw();
-    expect(subtitle()).toBe('2 reachable · search by learner or parent');
+    // Never the count of the data before the change.
+    expect(subtitle()).toBe('Still loading…');
+    await waitFor(() => expect(subtitle()).toBe('2 reachable · search by learner or parent'));
     act(() => portal.applyLocalWrite('students', [{ ...mary, parentPhone: null }]));
     redraw();
-    expect(subtitle()).toBe('1 reachable · search by learner or parent');
+    await waitFor(() => expect(subtitle()).toBe('1 reachable · search by learner or parent'));
   });
 
   it.each([

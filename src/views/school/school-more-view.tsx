@@ -99,6 +99,7 @@ export function SchoolMoreView({
       open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />, 'Approvals'),
   };
   const placeApprovals = approvalsSection(user);
+  useListenable(hub.directory.reachable);
   const more = registeredTiles(hub, screens, open, overlays);
   const workplacePage = screens.workplaceAttendance;
   const board = screens.staffAttendanceBoard;
