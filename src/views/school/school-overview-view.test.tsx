@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
@@ -155,6 +155,43 @@ describe('the Messages task', () => {
 });
 
 describe('SchoolOverviewView', () => {
+  it('draws the work and the day first, and what needs attention and the notices in later tasks', () => {
+    // Where the page lays out (a ResizeObserver stands), the drawing is cut into tasks.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      {
+        students: learners(4, () => 'F'),
+        announcements: [{ id: 'n1', schoolId: 'sch_1', title: 'Closing day', status: 'published' }],
+      },
+      { people: () => people() },
+    );
+    const shown = () =>
+      ['Your work', 'Today', 'Needs attention', 'Latest notices'].filter(
+        (text) => screen.queryByText(text) !== null,
+      );
+    const steps = [shown()];
+    while (vi.getTimerCount() > 0) {
+      act(() => vi.advanceTimersToNextTimer());
+      steps.push(shown());
+    }
+    expect(steps[0]).not.toContain('Needs attention');
+    expect(steps[0]).not.toContain('Latest notices');
+    expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
+  });
+
   it('gives a user without permissions no work, no figures and no notices', () => {
     showFor({ role: 'clerk', permissions: [] }, { announcements: [{ id: 'n1', title: 'Closing day' }] });
     expect(screen.queryByText('Your work')).toBeNull();
