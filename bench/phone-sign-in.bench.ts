@@ -285,10 +285,14 @@ try {
     await page.getByLabel('SCHOOL CODE').fill('THA001');
     await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    // The button is found before the clock starts: finding an element by its role and name
+    // walks the page on its own thread, a long task of the runner's that is none of the app's.
+    const logIn = await page.getByRole('button', { name: 'Log In' }).elementHandle();
+    if (logIn === null) throw new Error('The login screen shows no "Log In" button.');
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
     const signInProfiled = await profile(page, cdp, `${username} sign-in`);
-    await page.getByRole('button', { name: 'Log In' }).click();
+    await logIn.click();
     const end = await wire.settled(start, pulls);
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
@@ -318,7 +322,12 @@ try {
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, cdp, `${username} reload`);
     await page.reload();
-    await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
+    // The page itself notes when the portal's sections stand (WATCH_TASKS); asking it that costs
+    // nothing, where waiting for the element by its role would walk the page again and again.
+    await page.waitForFunction('window.portalShown_ !== undefined', null, {
+      timeout: SIGN_IN_LIMIT_MS,
+      polling: 100,
+    });
     const shown = performance.now() - reloadStart;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
