@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
@@ -64,6 +64,34 @@ beforeEach(() => {
 });
 
 describe('SchoolMoreView', () => {
+  it('draws its first sections at once and the rest in later tasks, ending with every section', () => {
+    // Where the page lays out (a ResizeObserver stands), the menu is drawn a few sections a task.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+    showMore(admin);
+    const sections = ['Learners', 'Communication', 'This app', 'On the web portal'];
+    const shown = () => sections.filter((title) => screen.queryAllByText(title).length > 0);
+    const steps = [shown()];
+    while (vi.getTimerCount() > 0) {
+      act(() => vi.advanceTimersToNextTimer());
+      steps.push(shown());
+    }
+    expect(steps[0]).toEqual(['Learners']);
+    expect(steps.at(-1)).toEqual(sections);
+    expect(screen.getByText('Log out')).toBeTruthy();
+  });
+
   it('names the theme in force on the Appearance tile and follows a new choice', async () => {
     showMore(admin);
     expect(screen.getByText('Light theme')).toBeTruthy();
