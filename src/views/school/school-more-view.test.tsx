@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { User } from '../../models/user.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
@@ -12,6 +12,7 @@ import type {
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -66,27 +67,11 @@ beforeEach(() => {
 describe('SchoolMoreView', () => {
   it('draws its first sections at once and the rest in later tasks, ending with every section', () => {
     // Where the page lays out (a ResizeObserver stands), the menu is drawn a few sections a task.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    onTestFinished(() => {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    });
+    laidOutPage();
     showMore(admin);
     const sections = ['Learners', 'Communication', 'This app', 'On the web portal'];
     const shown = () => sections.filter((title) => screen.queryAllByText(title).length > 0);
-    const steps = [shown()];
-    while (vi.getTimerCount() > 0) {
-      act(() => vi.advanceTimersToNextTimer());
-      steps.push(shown());
-    }
+    const steps = seenTaskByTask(shown);
     expect(steps[0]).toEqual(['Learners']);
     expect(steps.at(-1)).toEqual(sections);
     expect(screen.getByText('Log out')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SlicedFigure } from '../../core/sliced-figure.ts';
 import { FinanceTotals } from '../../services/fees/finance-totals.ts';
@@ -17,6 +17,7 @@ import { schoolMessaging } from '../../services/school/school-messaging-policy.t
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -157,19 +158,7 @@ describe('the Messages task', () => {
 describe('SchoolOverviewView', () => {
   it('draws the work and the day first, and what needs attention and the notices in later tasks', () => {
     // Where the page lays out (a ResizeObserver stands), the drawing is cut into tasks.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    onTestFinished(() => {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    });
+    laidOutPage();
     showFor(
       { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
       {
@@ -182,11 +171,7 @@ describe('SchoolOverviewView', () => {
       ['Your work', 'Today', 'Needs attention', 'Latest notices'].filter(
         (text) => screen.queryByText(text) !== null,
       );
-    const steps = [shown()];
-    while (vi.getTimerCount() > 0) {
-      act(() => vi.advanceTimersToNextTimer());
-      steps.push(shown());
-    }
+    const steps = seenTaskByTask(shown);
     expect(steps[0]).not.toContain('Needs attention');
     expect(steps[0]).not.toContain('Latest notices');
     expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
