@@ -323,7 +323,10 @@ export class AssessmentList {
       yield* this.store.lookupSteps('exam_marks', 'examId');
       yield;
       for (const row of this.ownRows('exams')) {
-        if (this.inActiveWorkspace(row)) this.overviewOf(row);
+        if (this.inActiveWorkspace(row)) {
+          yield* this.marks.examSummarySteps(row);
+          this.overviewOf(row);
+        }
         yield;
       }
     }

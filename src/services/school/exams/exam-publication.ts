@@ -58,8 +58,8 @@ export class ExamPublication {
     const store = this.portal.store;
     const records = store.filterBy('published_exams', 'examId', examId);
     const candidatesByClass = new Map<string, Set<string>>();
-    // The assessment's marks are read whole once, and each reading of them after: steps apart.
-    this.marks.scopedMarks(examId);
+    // The assessment's marks are read in steps, and each reading of them after in one of its own.
+    yield* this.marks.examMarksSteps(examId);
     yield;
     const assessed = this.marks.assessedByStudent(examId);
     yield;
