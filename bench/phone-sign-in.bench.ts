@@ -213,6 +213,20 @@ const READ_COPY = (cacheName: string) => `(async () => {
   return { ms: performance.now() - start, bytes, files };
 })()`;
 
+/**
+ * Waits until the page has noted that the portal's sections stand (WATCH_TASKS). Asking it costs
+ * the page nothing, where waiting for the element by its role would walk the page again and again
+ * on its own thread; the app's rules forbid the page evaluating text, so the asking is done here.
+ */
+async function portalShown(page: Page): Promise<void> {
+  const deadline = performance.now() + SIGN_IN_LIMIT_MS;
+  while (!(await page.evaluate('window.portalShown_ !== undefined'))) {
+    if (performance.now() > deadline)
+      throw new Error(`The portal did not show within ${s(SIGN_IN_LIMIT_MS)}.`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /** The longest main-thread task the page has seen since its own time `from`. */
 async function longestTaskSince(
   page: Page,
@@ -322,12 +336,7 @@ try {
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, cdp, `${username} reload`);
     await page.reload();
-    // The page itself notes when the portal's sections stand (WATCH_TASKS); asking it that costs
-    // nothing, where waiting for the element by its role would walk the page again and again.
-    await page.waitForFunction('window.portalShown_ !== undefined', null, {
-      timeout: SIGN_IN_LIMIT_MS,
-      polling: 100,
-    });
+    await portalShown(page);
     const shown = performance.now() - reloadStart;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.
