@@ -220,7 +220,9 @@ const READ_COPY = (cacheName: string) => `(async () => {
  */
 async function portalShown(page: Page): Promise<void> {
   const deadline = performance.now() + SIGN_IN_LIMIT_MS;
-  while (!(await page.evaluate('window.portalShown_ !== undefined'))) {
+  // A page still being replaced has no context to ask: it has not shown the portal yet.
+  const ask = () => page.evaluate('window.portalShown_ !== undefined').catch(() => false);
+  while (!(await ask())) {
     if (performance.now() > deadline)
       throw new Error(`The portal did not show within ${s(SIGN_IN_LIMIT_MS)}.`);
     await new Promise((done) => setTimeout(done, 100));
