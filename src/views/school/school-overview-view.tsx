@@ -91,7 +91,7 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const tasks = [...shownKeys].map((key) => catalogue.get(key)!());
 
   const tiles = todayTiles(ctx);
-  const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!);
+  const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!());
 
   // The work and today's figures are drawn first; what needs attention and the blocks below it
   // follow in tasks of their own, so that the first drawing on a slow phone stays short.
