@@ -34,7 +34,10 @@ export async function slowAsAPhone(
 ): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (!link) return;
-  await cdp.send('Network.enable');
+  // The link's rate applies through the network domain; no reply's body is read through it, so
+  // none is kept: keeping one makes the page's thread copy and decode each large reply as text,
+  // a task of a few hundred milliseconds that no phone without the debugger attached would have.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LINK.roundTripMs,

@@ -206,6 +206,22 @@ const READ_COPY = (cacheName: string) => `(async () => {
   return { ms: performance.now() - start, bytes, files };
 })()`;
 
+/**
+ * Waits until the page has noted that the portal's sections stand (WATCH_TASKS). Asking it costs
+ * the page nothing, where waiting for the element by its role would walk the page again and again
+ * on its own thread; the app's rules forbid the page evaluating text, so the asking is done here.
+ */
+async function portalShown(page: Page): Promise<void> {
+  const deadline = performance.now() + SIGN_IN_LIMIT_MS;
+  // A page still being replaced has no context to ask: it has not shown the portal yet.
+  const ask = () => page.evaluate('window.portalShown_ !== undefined').catch(() => false);
+  while (!(await ask())) {
+    if (performance.now() > deadline)
+      throw new Error(`The portal did not show within ${s(SIGN_IN_LIMIT_MS)}.`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /** The longest main-thread task the page has seen since its own time `from`. */
 async function longestTaskSince(
   page: Page,
@@ -262,10 +278,14 @@ try {
     await page.getByLabel('SCHOOL CODE').fill('THA001');
     await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
     await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    // The button is found before the clock starts: finding an element by its role and name
+    // walks the page on its own thread, a long task of the runner's that is none of the app's.
+    const logIn = await page.getByRole('button', { name: 'Log In' }).elementHandle();
+    if (logIn === null) throw new Error('The login screen shows no "Log In" button.');
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
     const signInProfiled = await profile(page, cdp, `${username} sign-in`);
-    await page.getByRole('button', { name: 'Log In' }).click();
+    await logIn.click();
     const end = await wire.settled(start, pulls);
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
@@ -295,7 +315,7 @@ try {
     const reloadStart = performance.now();
     const reloadProfiled = await profile(page, cdp, `${username} reload`);
     await page.reload();
-    await page.getByRole('navigation', { name: 'Portal sections' }).waitFor({ timeout: SIGN_IN_LIMIT_MS });
+    await portalShown(page);
     const shown = performance.now() - reloadStart;
     // The restore itself: from the app's first read of its copy until the portal shows. Before it
     // the page loads its scripts and the splash holds for its set time, which no copy changes.

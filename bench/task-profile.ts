@@ -17,8 +17,12 @@ export interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** Frames that are the profiler's own: they hold every sample. */
-const ROOTS = new Set(['(root)', '(program)', '(idle)', '(garbage collector)']);
+/**
+ * Frames that are the profiler's own and hold every sample. "(program)" (the browser's own work:
+ * style, layout, painting, structured copies) and "(garbage collector)" are kept: a task spent
+ * there would otherwise show no rows at all.
+ */
+const ROOTS = new Set(['(root)', '(idle)']);
 
 /** Function (name and file:line) to the milliseconds of the samples from `from` to `to` (profiler µs) run under it. */
 export function timeUnder(profile: CpuProfile, from: number, to: number): Map<string, number> {
@@ -46,13 +50,71 @@ export function timeUnder(profile: CpuProfile, from: number, to: number): Map<st
   return under;
 }
 
+/**
+ * The shift (µs) of `offsetUs` within `reachMs` either way that leaves the least idle time inside
+ * the tasks: the page's clock is read a moment after the profiler starts, later still when the
+ * page's thread is busy, and a task holds the thread, so none of its time can be idle.
+ */
+export function idleFreeShift(
+  profile: CpuProfile,
+  tasks: readonly (readonly [number, number])[],
+  offsetUs: number,
+  reachMs = 400,
+): number {
+  const idleNode = new Set(
+    profile.nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id),
+  );
+  const times: number[] = [];
+  const weights: number[] = [];
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (!idleNode.has(samples[i]!)) continue;
+    times.push(at);
+    weights.push(deltas[i + 1] ?? 0);
+  }
+  const sums = [0];
+  for (const weight of weights) sums.push(sums.at(-1)! + weight);
+  const below = (value: number) => {
+    let low = 0;
+    let high = times.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (times[middle]! < value) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  let best = 0;
+  let least = Number.POSITIVE_INFINITY;
+  for (let shiftMs = -reachMs; shiftMs <= reachMs; shiftMs++) {
+    let idle = 0;
+    for (const [start, duration] of tasks) {
+      const from = offsetUs + shiftMs * 1000 + start * 1000;
+      idle += sums[below(from + duration * 1000)]! - sums[below(from)]!;
+    }
+    if (idle < least || (idle === least && Math.abs(shiftMs) < Math.abs(best / 1000))) {
+      least = idle;
+      best = shiftMs * 1000;
+    }
+  }
+  return best;
+}
+
 /** Prints the `count` longest of `tasks` ([start, duration] in page milliseconds), each with the `rows` functions most of it ran under. */
 export function printLongestTasks(
   profile: CpuProfile,
   tasks: readonly (readonly [number, number])[],
-  offsetUs: number,
+  pageOffsetUs: number,
   { count = 6, rows = 24 } = {},
 ): void {
+  const shift = idleFreeShift(profile, tasks, pageOffsetUs);
+  const offsetUs = pageOffsetUs + shift;
+  console.log(
+    `  (the page's clock set ${(shift / 1000).toFixed(0)} ms against the profiler's, by the idle time)`,
+  );
   for (const [start, duration] of [...tasks].sort((a, b) => b[1] - a[1]).slice(0, count)) {
     const from = offsetUs + start * 1000;
     console.log(`  task of ${duration.toFixed(0)} ms at ${(start / 1000).toFixed(1)} s:`);

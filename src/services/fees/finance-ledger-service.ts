@@ -112,6 +112,25 @@ const fields = {
   type: ['type'],
 } as const;
 
+/** The store lookups (table and field) that every learner's statement reads through `filterBy`. */
+const statementLookups: readonly (readonly [string, string])[] = [
+  ['finance_statement_entries', 'studentId'],
+  ['invoices', 'studentId'],
+  ['invoice_items', 'invoiceId'],
+  ['payments', 'studentId'],
+  ['fee_payments', 'studentId'],
+  ['fee_payments', 'paymentId'],
+  ['payment_item_allocations', 'paymentId'],
+  ['payment_allocations', 'paymentId'],
+  ['credit_transfers', 'toStudent'],
+  ['credit_transfers', 'fromStudent'],
+  ['refunds', 'studentId'],
+  ['credit_transactions', 'studentId'],
+];
+
+/** The tables a statement finds rows of by id. */
+const statementIdLookups: readonly string[] = ['invoices', 'fee_payments'];
+
 /** A value as text; absent gives the empty text. */
 function plainText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -210,6 +229,24 @@ export class FinanceLedgerService {
   private get grouping(): StatementGrouping {
     this._grouping ??= new StatementGrouping(this.store, this.periods);
     return this._grouping;
+  }
+
+  /**
+   * What the first statement of a school would build in one go, as steps: the store's lookups of
+   * the finance tables, a large table's in several steps, and the school calendar. A job that
+   * works out every learner's statement one per step takes these first, so that no step of it
+   * holds the page much longer than one learner's statement.
+   */
+  *preparationSteps(): Generator<void, void, void> {
+    for (const [table, field] of statementLookups) {
+      yield* this.store.lookupSteps(table, field);
+      yield;
+    }
+    for (const table of statementIdLookups) {
+      yield* this.store.lookupSteps(table, null, { ids: true });
+      yield;
+    }
+    this.periods.currentPeriod();
   }
 
   // Ledger rows.

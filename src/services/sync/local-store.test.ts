@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Random } from '../../../server/seed/random.ts';
 import type { JsonRow } from '../../core/json-row.ts';
 import { parseDate, readString } from '../../core/row-readers.ts';
@@ -994,5 +994,111 @@ describe('restoring a table with the positions of its ids', () => {
     store.mergeTable('exam_marks', [{ id: 'mk_new', score: 1 }]);
     expect(taken()).toBeNull();
     expect(store.idIndexOf('exam_marks')()).not.toBeNull();
+  });
+});
+
+describe('lookups built in steps', () => {
+  const marks = (): JsonRow[] => [
+    { id: 'm1', examId: 'EX1', score: 1 },
+    { id: 'm2', examId: 'ex2', score: 2 },
+    { id: 'm3', examId: null, score: 3 },
+    { id: 'm4', examId: ' ex1 ', score: 4 },
+    { id: 'm5', examId: 'ex2', score: 5 },
+  ];
+  const ids = (rows: readonly JsonRow[]) => rows.map((row) => row.id);
+  const run = (steps: Generator<void, void, void>) => {
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    return pauses;
+  };
+
+  it.each([
+    ['ex1', ['m1', 'm4']],
+    ['EX2', ['m2', 'm5']],
+    ['ex3', []],
+  ])('answers filterBy(%j) as the lookup built at first use does', (value, expected) => {
+    const stepped = new LocalStore();
+    stepped.setTable('exam_marks', marks());
+    expect(run(stepped.lookupSteps('exam_marks', 'examId', { rowsPerStep: 2 }))).toBe(2);
+    const plain = new LocalStore();
+    plain.setTable('exam_marks', marks());
+    expect(ids(stepped.filterBy('exam_marks', 'examId', value))).toEqual(expected);
+    expect(ids(stepped.filterBy('exam_marks', 'examId', value))).toEqual(
+      ids(plain.filterBy('exam_marks', 'examId', value)),
+    );
+  });
+
+  it('keeps nothing it built for a table that changed while it paused', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks());
+    const steps = store.lookupSteps('exam_marks', 'examId', { rowsPerStep: 2 });
+    steps.next();
+    // A pull lands between two steps: one mark moves to another assessment, one is new.
+    store.mergeTable('exam_marks', [
+      { id: 'm1', examId: 'ex2', score: 9 },
+      { id: 'm6', examId: 'ex1', score: 6 },
+    ]);
+    run(steps);
+    expect(ids(store.filterBy('exam_marks', 'examId', 'ex1'))).toEqual(['m4', 'm6']);
+    expect(ids(store.filterBy('exam_marks', 'examId', 'ex2'))).toEqual(['m1', 'm2', 'm5']);
+  });
+
+  it('builds the id lookup too when asked, and leaves a lookup already built as it is', () => {
+    const store = new LocalStore();
+    store.setTable('exam_marks', marks());
+    expect(store.filterBy('exam_marks', 'examId', 'ex2')).toHaveLength(2);
+    expect(run(store.lookupSteps('exam_marks', 'examId', { ids: true, rowsPerStep: 1 }))).toBe(0);
+    expect(store.findById('exam_marks', 'M3')?.score).toBe(3);
+    expect(run(new LocalStore().lookupSteps('absent', 'examId'))).toBe(0);
+  });
+});
+
+describe('tables readied in steps', () => {
+  it.each([
+    ['exam_marks', [{ id: 'a', score: 1 }, { id: 'b' }, { id: 'c' }, { score: 2 }]],
+    [
+      'exam_marks',
+      [
+        { id: 'a', score: 1, updatedAt: '2026-01-01' },
+        { id: 'A', score: 2, updatedAt: '2026-02-01' },
+        { id: 'b' },
+      ],
+    ],
+    [
+      'students',
+      [
+        { id: 's1', admNo: '7', schoolId: 'x', name: 'Old', updatedAt: '2026-01-01' },
+        { id: 's2', admNo: '7', schoolId: 'x', phone: '0700', updatedAt: '2026-02-01' },
+        { id: 's3', admNo: '8', schoolId: 'x' },
+      ],
+    ],
+  ] as [string, JsonRow[]][])('keep of %s what setTable keeps, and only once installed', (table, rows) => {
+    const previous = setDebugSink(() => {});
+    onTestFinished(() => {
+      setDebugSink(previous);
+    });
+    const direct = new LocalStore();
+    direct.setTable(
+      table,
+      rows.map((row) => ({ ...row })),
+    );
+    const stepped = new LocalStore();
+    stepped.setTable(table, [{ id: 'old' }]);
+    const steps = stepped.prepareTableSteps(
+      table,
+      rows.map((row) => ({ ...row })),
+      { rowsPerStep: 1 },
+    );
+    let step = steps.next();
+    while (!step.done) {
+      expect(stepped.raw(table)).toEqual([{ id: 'old' }]);
+      step = steps.next();
+    }
+    const generation = stepped.generation;
+    stepped.installPrepared(step.value);
+    expect(stepped.generation).toBeGreaterThan(generation);
+    expect(stepped.raw(table)).toEqual(direct.raw(table));
+    expect(stepped.dirtyTables.has(table)).toBe(true);
+    expect(stepped.findById(table, 'b')).toEqual(direct.findById(table, 'b'));
   });
 });

@@ -65,6 +65,22 @@ export interface PendingTable {
   idIndex(): Uint8Array | null;
 }
 
+/** A table's whole content readied by `LocalStore.prepareTableSteps`, not yet the store's. */
+export interface PreparedTable {
+  readonly table: string;
+}
+
+interface PreparedState extends PreparedTable {
+  readonly state: StoredTable;
+}
+
+/** Runs steps to their end at once. */
+function finish<T>(steps: Generator<void, T, void>): T {
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
 const idFields = ['id', '_id', 'mongoId'] as const;
 const emptyRows: readonly JsonRow[] = Object.freeze([]);
 
@@ -172,10 +188,20 @@ class StoredTable {
    * before one with an id, that is when the rows are not a collapsed table.
    */
   indexIds(): boolean {
+    return finish(this.indexIdsSteps());
+  }
+
+  /** `indexIds` as steps of at most `rowsPerStep` rows each. */
+  *indexIdsSteps(rowsPerStep = Number.POSITIVE_INFINITY): Generator<void, boolean, void> {
     const rows = this.rows;
     const ids = new RowIdTable(rows.length);
     let withoutId = 0;
+    let left = rowsPerStep;
     for (let position = 0; position < rows.length; position++) {
+      if (--left < 0) {
+        yield;
+        left = rowsPerStep - 1;
+      }
       const id = rowIdOf(rows[position]!);
       if (id === null) {
         withoutId++;
@@ -342,6 +368,33 @@ export class LocalStore {
     { dirty = true, owned = false }: { dirty?: boolean; owned?: boolean } = {},
   ): void {
     this.install(table, owned ? [...rows] : rows.map((row) => ({ ...row })));
+    this.touch(table, dirty ? 'whole' : null);
+  }
+
+  /**
+   * `setTable` of rows that no one else holds, cut in two: these steps (of at most `rowsPerStep`
+   * rows each) do the costly part, learning the rows' ids and collapsing duplicates, and change
+   * nothing; `installPrepared` then makes the table the store's content at once. Readers see the
+   * table as it was until then, so a writer can ready several tables over many turns of the page
+   * and show them all in one moment.
+   */
+  *prepareTableSteps(
+    table: string,
+    rows: readonly JsonRow[],
+    { rowsPerStep = 4000 }: { rowsPerStep?: number } = {},
+  ): Generator<void, PreparedTable, void> {
+    const prepared: PreparedState = {
+      table,
+      state: yield* this.stateSteps(table, [...rows], true, rowsPerStep),
+    };
+    return prepared;
+  }
+
+  /** Installs a table readied by `prepareTableSteps` as `setTable` would (`dirty` as for it). */
+  installPrepared(prepared: PreparedTable, { dirty = true }: { dirty?: boolean } = {}): void {
+    const { table, state } = prepared as PreparedState;
+    this.states.set(table, state);
+    this.stored.set(table, state.rows);
     this.touch(table, dirty ? 'whole' : null);
   }
 
@@ -608,33 +661,41 @@ export class LocalStore {
     return value;
   }
 
+  /**
+   * `revisedIndex(build)` worked out by `steps`, which must answer what `build` answers for the
+   * same store and previous value, in steps that may pause. The value is kept for `build` only
+   * when no table and no scope changed while the steps paused; the caller must not hand out a
+   * value worked out over a change (a sliced figure starts again instead).
+   */
+  *revisedIndexSteps<T>(
+    build: (store: LocalStore, previous: T | null) => T,
+    steps: (store: LocalStore, previous: T | null) => Generator<void, T, void>,
+  ): Generator<void, T, void> {
+    const memo = this.derived.get(build);
+    const generation = this.currentGeneration;
+    const scope = this.currentScopeEpoch;
+    if (memo && memo.generation === generation && memo.scope === scope) return memo.value as T;
+    const previous = memo && memo.scope === scope ? (memo.value as T) : null;
+    const value = yield* steps(this, previous);
+    if (this.currentGeneration === generation && this.currentScopeEpoch === scope)
+      this.derived.set(build, { generation, scope, value });
+    return value;
+  }
+
   /** The row carrying `id` under any of `id`, `_id`, `mongoId`, deleted and hidden rows included. */
   indexedRow(table: string, id: unknown): JsonRow | null {
     const state = this.states.get(table);
     if (!state || id === null || id === undefined) return null;
-    if (!state.idIndex) {
-      const index = new Map<string, JsonRow>();
-      let shared = false;
-      for (const row of state.rows) {
-        for (const field of idFields) {
-          const fieldKey = lookupKey(row[field]);
-          if (fieldKey === null) continue;
-          const held = index.get(fieldKey);
-          if (held !== undefined && held !== row) shared = true;
-          index.set(fieldKey, row);
-        }
-      }
-      state.idIndex = index;
-      state.idShared = shared;
-    }
+    if (!state.idIndex) indexedRowLookup(state);
+    const index = state.idIndex!;
     // Ids mostly arrive already in key form, and an index key is its own key: the text is only
     // lowered and trimmed when the id as given misses.
     if (typeof id === 'string') {
-      const exact = state.idIndex.get(id);
+      const exact = index.get(id);
       if (exact !== undefined) return exact;
     }
     const key = lookupKey(id);
-    return key === null ? null : (state.idIndex.get(key) ?? null);
+    return key === null ? null : (index.get(key) ?? null);
   }
 
   findById(table: string, id: unknown): JsonRow | null {
@@ -707,6 +768,33 @@ export class LocalStore {
     return state ? fieldIndexOf(state, field).keys() : [];
   }
 
+  /**
+   * Builds, as steps of at most `rowsPerStep` rows each, the lookup `filterBy` keeps of `field`
+   * (and with `ids` the one `findById` keeps), which their first use would otherwise build in one
+   * go: a job cut into steps pays for a large table's lookup in steps of its own. What is built
+   * is kept only for the table as it stood when the steps began; a table changed meanwhile builds
+   * its own at its first use, as ever.
+   */
+  *lookupSteps(
+    table: string,
+    field: string | null,
+    { ids = false, rowsPerStep = 4000 }: { ids?: boolean; rowsPerStep?: number } = {},
+  ): Generator<void, void, void> {
+    const state = this.states.get(table);
+    if (!state) return;
+    if (ids && !state.idIndex) indexedRowLookup(state);
+    if (field === null || state.fieldIndexes.has(field)) return;
+    const built = new Map<string, number[]>();
+    const rows = state.rows;
+    for (let start = 0; start < rows.length; start += rowsPerStep) {
+      if (start > 0) yield;
+      addToFieldIndex(built, rows, field, start, Math.min(rows.length, start + rowsPerStep));
+    }
+    // Rows are never edited where they stand: the state still current holds the rows indexed.
+    if (this.states.get(table) === state && !state.fieldIndexes.has(field))
+      state.fieldIndexes.set(field, built);
+  }
+
   /** Whether two identifiers denote the same thing: equal keys, or two aliases of the signed-in school. */
   idMatch(a: unknown, b: unknown): boolean {
     const left = lookupKey(a);
@@ -731,8 +819,20 @@ export class LocalStore {
    * checked by the same pass that learns their positions, and kept as they are.
    */
   private install(table: string, copies: JsonRow[], deduplicate = true): void {
+    const state = finish(this.stateSteps(table, copies, deduplicate, Number.POSITIVE_INFINITY));
+    this.states.set(table, state);
+    this.stored.set(table, state.rows as JsonRow[]);
+  }
+
+  /** What `install` keeps of the rows, worked out in steps of at most `rowsPerStep` rows where the rows are already a collapsed table. */
+  private *stateSteps(
+    table: string,
+    copies: JsonRow[],
+    deduplicate: boolean,
+    rowsPerStep: number,
+  ): Generator<void, StoredTable, void> {
     let state = new StoredTable(copies);
-    if (!state.indexIds() && deduplicate && copies.length >= 2) {
+    if (!(yield* state.indexIdsSteps(rowsPerStep)) && deduplicate && copies.length >= 2) {
       state = new StoredTable(this.collapseDuplicateIds(table, copies));
       state.indexIds();
     }
@@ -746,8 +846,7 @@ export class LocalStore {
       }
       if (state.ids) state.indexAdmissions();
     }
-    this.states.set(table, state);
-    this.stored.set(table, state.rows as JsonRow[]);
+    return state;
   }
 
   /** The one step behind every change: the counters move, and the change joins the table's log. */
@@ -977,18 +1076,45 @@ function admissionsAllow(state: StoredTable, finals: ReadonlyMap<number, JsonRow
 function fieldIndexOf(state: StoredTable, field: string): Map<string, number[]> {
   let index = state.fieldIndexes.get(field);
   if (!index) {
-    const built = new Map<string, number[]>();
-    state.rows.forEach((row, position) => {
-      const rowKey = lookupKey(row[field]);
-      if (rowKey === null) return;
-      const list = built.get(rowKey);
-      if (list) list.push(position);
-      else built.set(rowKey, [position]);
-    });
-    state.fieldIndexes.set(field, built);
-    index = built;
+    index = new Map<string, number[]>();
+    addToFieldIndex(index, state.rows, field, 0, state.rows.length);
+    state.fieldIndexes.set(field, index);
   }
   return index;
+}
+
+/** Adds the rows from `start` to `end` (ascending, after every row the index holds) to a lookup of `field`. */
+function addToFieldIndex(
+  index: Map<string, number[]>,
+  rows: readonly JsonRow[],
+  field: string,
+  start: number,
+  end: number,
+): void {
+  for (let position = start; position < end; position++) {
+    const rowKey = lookupKey(rows[position]![field]);
+    if (rowKey === null) continue;
+    const list = index.get(rowKey);
+    if (list) list.push(position);
+    else index.set(rowKey, [position]);
+  }
+}
+
+/** Builds `indexedRow`'s lookup of the table: every id key to its row, the later row holding a shared key. */
+function indexedRowLookup(state: StoredTable): void {
+  const index = new Map<string, JsonRow>();
+  let shared = false;
+  for (const row of state.rows) {
+    for (const field of idFields) {
+      const fieldKey = lookupKey(row[field]);
+      if (fieldKey === null) continue;
+      const held = index.get(fieldKey);
+      if (held !== undefined && held !== row) shared = true;
+      index.set(fieldKey, row);
+    }
+  }
+  state.idIndex = index;
+  state.idShared = shared;
 }
 
 /** Tells a table's indexes that the row at `position` is now `row` (it was `before`, or is new). */

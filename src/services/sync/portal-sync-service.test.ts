@@ -679,3 +679,121 @@ describe('the school portal outside the load cycle', () => {
     expect([portal.status, portal.store.generation]).toEqual(['ready', generation]);
   });
 });
+
+describe('a reply readied in slices', () => {
+  /** A clock that says every slice is spent at every look, so that each reply yields wherever it may. */
+  function hurriedClock(): void {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 50));
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const watermarksOf = (portal: SchoolPortalService) =>
+    (portal as unknown as { watermarks: SyncWatermarks }).watermarks;
+
+  /** What readers see of the delta below at every turn of the page until `done` settles. */
+  async function seenDuring(portal: SchoolPortalService, done: Promise<void>): Promise<string[]> {
+    const seen = new Set<string>();
+    let over = false;
+    void done.finally(() => {
+      over = true;
+    });
+    const look = () => {
+      const store = portal.store;
+      seen.add(
+        JSON.stringify([
+          store.raw('students').map((row) => `${row.id}:${row.name}`),
+          store.raw('streams').map((row) => row.id),
+          store.raw('exam_marks').map((row) => row.id),
+          watermarksOf(portal).sinceFor(['students']),
+        ]),
+      );
+    };
+    while (!over) {
+      look();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    look();
+    await done;
+    return [...seen];
+  }
+
+  it('is seen by readers either not at all or whole: rows, tombstones and watermarks together', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const before = watermarksOf(portal).sinceFor(['students']);
+    phone.server.answer = (request) =>
+      request.tables.includes('students')
+        ? jsonReply(200, {
+            students: [
+              { id: 's2', schoolId: 'sch_1', name: 'Baraka Mwangi Jr', gradeId: 'g1' },
+              { id: 's3', schoolId: 'sch_1', name: 'Chebet Kiprop', gradeId: 'g1' },
+            ],
+            streams: [{ id: 'st2', schoolId: 'sch_1', name: 'Grade 1 West', gradeId: 'g1' }],
+            _syncTime: 'w50',
+            _tombstones: [
+              { table: 'students', id: 's1' },
+              { table: 'exam_marks', id: 'm1' },
+            ],
+          })
+        : undefined;
+    hurriedClock();
+    const seen = await seenDuring(portal, portal.load({ force: true }));
+    expect(seen).toEqual([
+      JSON.stringify([['s1:Achieng Otieno', 's2:Baraka Mwangi'], ['st1'], ['m1'], before]),
+      JSON.stringify([['s2:Baraka Mwangi Jr', 's3:Chebet Kiprop'], ['st1', 'st2'], [], 'w50']),
+    ]);
+  });
+
+  it('replaces a whole table only once all of its rows are ready', async () => {
+    const many = Array.from({ length: 5000 }, (_, index) => ({
+      id: `m${index}`,
+      studentId: index % 2 === 0 ? 's1' : 's2',
+      score: index % 100,
+    }));
+    phone.server.tables.exam_marks = many;
+    const portal = schoolPortal();
+    hurriedClock();
+    const turns: [number, boolean][] = [];
+    const done = portal.load();
+    let over = false;
+    void done.finally(() => {
+      over = true;
+    });
+    while (!over) {
+      turns.push([portal.store.raw('exam_marks').length, portal.store.hasTable('exam_marks')]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await done;
+    // Never a part of the marks: none, then all of them.
+    expect(new Set(turns.map(([count]) => count))).toEqual(new Set([0, many.length]));
+    expect(portal.store.filterBy('exam_marks', 'studentId', 's2')).toHaveLength(2500);
+  });
+
+  it('applies replies in the order they arrived, though a later one is readied sooner', async () => {
+    const portal = schoolPortal();
+    await portal.load();
+    const large = Array.from({ length: 6000 }, (_, index) => ({
+      id: `m${index}`,
+      studentId: 's1',
+      score: 1,
+    }));
+    let pulls = 0;
+    phone.server.answer = (request) => {
+      if (!request.tables.includes('exam_marks')) return undefined;
+      pulls++;
+      // The first reply is large and old; the second, small, is the newer one.
+      return pulls === 1
+        ? jsonReply(200, { exam_marks: large, _syncTime: 'w60' })
+        : jsonReply(200, { exam_marks: [{ id: 'm0', studentId: 's1', score: 99 }], _syncTime: 'w61' });
+    };
+    hurriedClock();
+    const refresh = (portal as unknown as { fetch(tables: string[]): Promise<Set<string>> }).fetch.bind(
+      portal,
+    );
+    await Promise.all([refresh(['exam_marks']), refresh(['exam_marks'])]);
+    expect(portal.store.findById('exam_marks', 'm0')?.score).toBe(99);
+    expect(watermarksOf(portal).sinceFor(['exam_marks'])).toBe('w61');
+  });
+});

@@ -2,7 +2,7 @@ import { ApiConfig } from '../../config/api-config.ts';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
-import { yieldToPage } from '../../core/page-turns.ts';
+import { SliceClock, yieldToPage } from '../../core/page-turns.ts';
 import { lookupKey } from '../../core/row-readers.ts';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { debugLog } from '../../platform/debug-log.ts';
@@ -12,7 +12,7 @@ import { getPlatform } from '../../platform/platform.ts';
 import { isApiException } from '../session/api-exception.ts';
 import { ApiService } from '../session/api-service.ts';
 import type { AuthService } from '../session/auth-service.ts';
-import { LocalStore } from './local-store.ts';
+import { LocalStore, type PreparedTable } from './local-store.ts';
 import { PortalFileCache, type TableWrite } from './portal-file-cache.ts';
 import { SyncWatermarks } from './sync-watermarks.ts';
 
@@ -81,6 +81,19 @@ export interface BatchOutcome {
   failedTables: Set<string>;
   /** Labels of the batches that did not come through in full, in batch order. */
   failedLabels: string[];
+}
+
+/** Rows of a reply read, or readied for the store, between two looks at the slice's clock. */
+const ROWS_PER_CHECK = 2000;
+
+/** One table of a reply, ready to apply. */
+interface ReadiedTable {
+  table: string;
+  rows: JsonRow[];
+  /** How many of the reply's rows were left out as unreadable. */
+  unreadable: number;
+  /** The whole table readied for the store; null for rows merged in. */
+  prepared: PreparedTable | null;
 }
 
 /** Tables whose records other rows and screens find by id: a row of them without one is no record. */
@@ -163,6 +176,8 @@ export abstract class PortalSyncService extends ChangeNotifier {
   private clearEpoch = 0;
   /** Tables a running pull is still bringing that the phone held no copy of when it began. */
   private readonly arriving = new Set<string>();
+  /** Settles once the last reply to arrive has been applied (or given up). */
+  private applying: Promise<void> = Promise.resolve();
 
   protected constructor(auth: AuthService, variant: PortalSyncVariant, options: PortalSyncOptions = {}) {
     super();
@@ -383,28 +398,71 @@ export abstract class PortalSyncService extends ChangeNotifier {
     const rawTime = reply._syncTime;
     const syncTime = rawTime === null || rawTime === undefined ? null : String(rawTime);
 
-    // The whole reply is applied before anything waits, so concurrent batches never interleave.
-    const delivered = new Set<string>();
-    for (const [key, value] of Object.entries(reply)) {
-      if (key.startsWith('_') || !Array.isArray(value)) continue;
-      // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
-      const rows = value.filter((row): row is JsonRow => isReadableRow(key, row));
-      if (rows.length < value.length) {
-        this.partlyUnreadable.add(key);
-        debugLog(
-          `${this.variant.tag} ${value.length - rows.length} rows of ${key} could not be read and were left out`,
-        );
-      } else if (since === null) {
-        this.partlyUnreadable.delete(key);
+    // A large reply is readied in slices that give the page its turns, changing nothing; replies
+    // are then applied in the order they arrived, each whole in one moment: no reader sees part
+    // of one reply's rows, tombstones and watermarks, and concurrent batches never interleave.
+    const earlier = this.applying;
+    let applied = () => {};
+    this.applying = new Promise<void>((done) => {
+      applied = done;
+    });
+    try {
+      const readied = await this.readyReply(reply, since === null);
+      await earlier;
+      if (epoch !== this.clearEpoch) return new Set(tables);
+      const delivered = new Set<string>();
+      for (const { table, rows, unreadable, prepared } of readied) {
+        if (unreadable > 0) {
+          this.partlyUnreadable.add(table);
+          debugLog(`${this.variant.tag} ${unreadable} rows of ${table} could not be read and were left out`);
+        } else if (since === null) {
+          this.partlyUnreadable.delete(table);
+        }
+        if (prepared !== null) this.store.installPrepared(prepared);
+        else this.store.mergeTable(table, rows, { owned: true });
+        if (syncTime !== null) this.watermarks.set(table, syncTime);
+        delivered.add(table);
       }
-      if (since === null) this.store.setTable(key, rows, { owned: true });
-      else this.store.mergeTable(key, rows, { owned: true });
-      if (syncTime !== null) this.watermarks.set(key, syncTime);
-      delivered.add(key);
+      this.applyTombstones(reply._tombstones);
+      // The new watermarks reach the phone with the next cache write, together with their rows.
+      return this.undelivered(tables, delivered, reply);
+    } finally {
+      applied();
     }
-    this.applyTombstones(reply._tombstones);
-    // The new watermarks reach the phone with the next cache write, together with their rows.
-    return this.undelivered(tables, delivered, reply);
+  }
+
+  /**
+   * The readable rows of each table of the reply and, for a whole table (`whole`), the table
+   * readied for the store, worked out in slices that yield; the store is not touched.
+   */
+  private async readyReply(reply: JsonRow, whole: boolean): Promise<ReadiedTable[]> {
+    const clock = new SliceClock();
+    const readied: ReadiedTable[] = [];
+    for (const [table, value] of Object.entries(reply)) {
+      if (table.startsWith('_') || !Array.isArray(value)) continue;
+      // The rows are fresh from decoding the reply and held by no one else: the store keeps them.
+      const rows: JsonRow[] = [];
+      for (let start = 0; start < value.length; start += ROWS_PER_CHECK) {
+        const end = Math.min(value.length, start + ROWS_PER_CHECK);
+        for (let index = start; index < end; index++) {
+          const row: unknown = value[index];
+          if (isReadableRow(table, row)) rows.push(row);
+        }
+        await clock.maybeTurn();
+      }
+      let prepared: PreparedTable | null = null;
+      if (whole) {
+        const steps = this.store.prepareTableSteps(table, rows, { rowsPerStep: ROWS_PER_CHECK });
+        let step = steps.next();
+        while (!step.done) {
+          await clock.maybeTurn();
+          step = steps.next();
+        }
+        prepared = step.value;
+      }
+      readied.push({ table, rows, unreadable: value.length - rows.length, prepared });
+    }
+    return readied;
   }
 
   private applyTombstones(value: unknown): void {

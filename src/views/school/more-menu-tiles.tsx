@@ -28,7 +28,7 @@ import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { payrollTileSubtitle } from './finance/payroll-rules.ts';
 import { visibleTo } from './operations/operations-tab.ts';
-import { canOpenSchoolTimetable } from './overview-rules.ts';
+import { canOpenSchoolTimetable, STILL_LOADING } from './overview-rules.ts';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
@@ -205,12 +205,18 @@ export function registeredTiles(
   }
 
   if (can('parents') && screens.guardians) {
-    const r = hub.directory.reachableCount;
+    // The whole directory is built in slices: until it is known, the count says so.
+    const r = hub.directory.reachable.ready();
     learners.push(
       ...tile(screens.guardians, {
         icon: peopleCircleOutline,
         title: 'Guardian directory',
-        subtitle: r > 0 ? `${r} reachable · search by learner or parent` : 'No guardian contacts synced',
+        subtitle:
+          r === null
+            ? STILL_LOADING
+            : r > 0
+              ? `${r} reachable · search by learner or parent`
+              : 'No guardian contacts synced',
         color: AppTheme.accent,
       }),
     );

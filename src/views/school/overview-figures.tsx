@@ -22,32 +22,35 @@ import { pushScreen } from './overview-context.ts';
 import { collectionTone, FIGURE_TABLES, STILL_LOADING } from './overview-rules.ts';
 import { SchoolTab } from './school-tab.ts';
 
-/** The "Today" tiles that the user may see, keyed by their short word. */
-export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
+/**
+ * The "Today" tiles that the user may see, keyed by their short word, each drawn only when asked
+ * for: the Overview shows four of them, and the figures of the others are not worked out.
+ */
+export function todayTiles(ctx: OverviewContext): Map<string, () => ReactNode> {
   const { hub, openTab, can, financeOfficer, snapshot, today, rollCount } = ctx;
   const { people } = hub;
-  const tiles = new Map<string, ReactNode>();
+  const tiles = new Map<string, () => ReactNode>();
   if (can('students')) {
-    const genders = people.enrolmentByGender();
-    tiles.set(
-      'roll',
-      <AppStatTile
-        key="roll"
-        label="On the roll"
-        value={formatCount(rollCount)}
-        caption={
-          genders.unrecorded > 0
-            ? `${genders.unrecorded} without gender recorded`
-            : `${genders.boys} boys · ${genders.girls} girls`
-        }
-        icon={peopleOutline}
-        color={AppTheme.primary}
-        onTap={() => openTab(SchoolTab.learners)}
-      />,
-    );
+    tiles.set('roll', () => {
+      const genders = people.enrolmentByGender();
+      return (
+        <AppStatTile
+          key="roll"
+          label="On the roll"
+          value={formatCount(rollCount)}
+          caption={
+            genders.unrecorded > 0
+              ? `${genders.unrecorded} without gender recorded`
+              : `${genders.boys} boys · ${genders.girls} girls`
+          }
+          icon={peopleOutline}
+          color={AppTheme.primary}
+          onTap={() => openTab(SchoolTab.learners)}
+        />
+      );
+    });
     if (people) {
-      tiles.set(
-        'admissions',
+      tiles.set('admissions', () => (
         <AppStatTile
           key="admissions"
           label="New admissions"
@@ -56,8 +59,8 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
           icon={personAddOutline}
           color={AppTheme.positive}
           onTap={() => openTab(SchoolTab.learners)}
-        />,
-      );
+        />
+      ));
     }
   }
   if (snapshot?.loading) {
@@ -65,8 +68,7 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
       ['fees', 'Fees collected'],
       ['arrears', 'Outstanding'],
     ] as const) {
-      tiles.set(
-        key,
+      tiles.set(key, () => (
         <AppStatTile
           key={key}
           label={label}
@@ -75,13 +77,12 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
           icon={key === 'fees' ? cashOutline : walletOutline}
           color={AppTheme.textMuted}
           onTap={() => openTab(SchoolTab.finance)}
-        />,
-      );
+        />
+      ));
     }
   } else if (snapshot) {
     const billed = snapshot.billed > 0;
-    tiles.set(
-      'fees',
+    tiles.set('fees', () => (
       <AppStatTile
         key="fees"
         label="Fees collected"
@@ -90,11 +91,10 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
         icon={cashOutline}
         color={collectionTone(snapshot.billed, snapshot.collectionRate)}
         onTap={() => openTab(SchoolTab.finance)}
-      />,
-    );
+      />
+    ));
     const k = snapshot.learnersInArrears;
-    tiles.set(
-      'arrears',
+    tiles.set('arrears', () => (
       <AppStatTile
         key="arrears"
         label="Outstanding"
@@ -103,12 +103,11 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
         icon={walletOutline}
         color={snapshot.arrears > 0 ? AppTheme.warning : AppTheme.positive}
         onTap={() => openTab(SchoolTab.finance)}
-      />,
-    );
+      />
+    ));
   }
   if (can('attendance') && today) {
-    tiles.set(
-      'attendance',
+    tiles.set('attendance', () => (
       <AppStatTile
         key="attendance"
         label="Attendance today"
@@ -121,24 +120,25 @@ export function todayTiles(ctx: OverviewContext): Map<string, ReactNode> {
         icon={todayOutline}
         color={today.rate === null ? AppTheme.textMuted : AppTheme.attendanceColor(today.rate)}
         onTap={financeOfficer ? undefined : () => openTab(SchoolTab.academics)}
-      />,
-    );
+      />
+    ));
   }
   if (can('hr')) {
-    const teachers = people.teachers.length;
-    const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
-    tiles.set(
-      'staff',
-      <AppStatTile
-        key="staff"
-        label="Staff on duty"
-        value={formatCount(people.staff({ includeInactive: false }).length)}
-        caption={teachers === 0 ? 'No teaching roles recorded' : `${teachers} teaching · 1:${ratio} ratio`}
-        icon={idCardOutline}
-        color={AppTheme.accent}
-        onTap={() => openTab(SchoolTab.more)}
-      />,
-    );
+    tiles.set('staff', () => {
+      const teachers = people.teachers.length;
+      const ratio = rollCount < 1 || teachers === 0 ? 0 : roundHalfAwayFromZero(rollCount / teachers);
+      return (
+        <AppStatTile
+          key="staff"
+          label="Staff on duty"
+          value={formatCount(people.staff({ includeInactive: false }).length)}
+          caption={teachers === 0 ? 'No teaching roles recorded' : `${teachers} teaching · 1:${ratio} ratio`}
+          icon={idCardOutline}
+          color={AppTheme.accent}
+          onTap={() => openTab(SchoolTab.more)}
+        />
+      );
+    });
   }
   return tiles;
 }

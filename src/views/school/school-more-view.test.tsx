@@ -12,6 +12,7 @@ import type {
 import { schoolMessaging } from '../../services/school/school-messaging-policy.ts';
 import { WorkplaceAttendanceService } from '../../services/workplace/workplace-attendance-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
@@ -64,6 +65,18 @@ beforeEach(() => {
 });
 
 describe('SchoolMoreView', () => {
+  it('draws its first sections at once and the rest in later tasks, ending with every section', () => {
+    // Where the page lays out (a ResizeObserver stands), the menu is drawn a few sections a task.
+    laidOutPage();
+    showMore(admin);
+    const sections = ['Learners', 'Communication', 'This app', 'On the web portal'];
+    const shown = () => sections.filter((title) => screen.queryAllByText(title).length > 0);
+    const steps = seenTaskByTask(shown);
+    expect(steps[0]).toEqual(['Learners']);
+    expect(steps.at(-1)).toEqual(sections);
+    expect(screen.getByText('Log out')).toBeTruthy();
+  });
+
   it('names the theme in force on the Appearance tile and follows a new choice', async () => {
     showMore(admin);
     expect(screen.getByText('Light theme')).toBeTruthy();
@@ -134,15 +147,20 @@ describe('SchoolMoreView', () => {
     ],
     ['says when nobody can be reached', ['*'], {}, 'No guardian contacts synced'],
     ['is not offered without the parents right', ['students.*'], {}, null],
-  ])('the Guardian directory tile %s', (_case, permissions, tables, subtitle) => {
+  ])('the Guardian directory tile %s', async (_case, permissions, tables, subtitle) => {
     showMore({ ...admin, roleId: 'role_custom', permissions }, tables, {
       screens: { guardians: () => <p>Guardians</p> },
     });
-    const tile = tileTitles().find((text) => text.includes('Guardian directory'));
-    expect(tile === undefined ? null : tile.replace('Guardian directory', '')).toBe(subtitle);
+    const shown = () => {
+      const tile = tileTitles().find((text) => text.includes('Guardian directory'));
+      return tile === undefined ? null : tile.replace('Guardian directory', '');
+    };
+    // The directory is built in slices: its count says so until it is known.
+    if (subtitle !== null) expect(shown()).toBe('Still loading…');
+    await waitFor(() => expect(shown()).toBe(subtitle));
   });
 
-  it('follows a change of the contacts on the Guardian directory tile', () => {
+  it('follows a change of the contacts on the Guardian directory tile', async () => {
     const mary = { id: 'l1', name: 'A', schoolId: 'sch_1', parentName: 'Mary', parentPhone: '+254712345678' };
     const peter = { id: 'l3', name: 'C', schoolId: 'sch_1', parentName: 'Peter' };
     const { portal, redraw } = showMore(
@@ -156,13 +174,15 @@ describe('SchoolMoreView', () => {
       tileTitles()
         .find((text) => text.includes('Guardian directory'))
         ?.replace('Guardian directory', '');
-    expect(subtitle()).toBe('1 reachable · search by learner or parent');
+    await waitFor(() => expect(subtitle()).toBe('1 reachable · search by learner or parent'));
     act(() => portal.applyLocalWrite('students', [{ ...peter, parentPhone: '0722 000 111' }]));
     redraw();
-    expect(subtitle()).toBe('2 reachable · search by learner or parent');
+    // Never the count of the data before the change.
+    expect(subtitle()).toBe('Still loading…');
+    await waitFor(() => expect(subtitle()).toBe('2 reachable · search by learner or parent'));
     act(() => portal.applyLocalWrite('students', [{ ...mary, parentPhone: null }]));
     redraw();
-    expect(subtitle()).toBe('1 reachable · search by learner or parent');
+    await waitFor(() => expect(subtitle()).toBe('1 reachable · search by learner or parent'));
   });
 
   it.each([

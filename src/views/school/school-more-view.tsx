@@ -35,6 +35,7 @@ import {
 } from '../widgets/frame/more-menu-footer.tsx';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../widgets/layout/feature-section.tsx';
+import { useRowsInSteps } from '../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
 import { AppearanceView } from '../widgets/settings/appearance-view.tsx';
@@ -99,6 +100,7 @@ export function SchoolMoreView({
       open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />, 'Approvals'),
   };
   const placeApprovals = approvalsSection(user);
+  useListenable(hub.directory.reachable);
   const more = registeredTiles(hub, screens, open, overlays);
   const workplacePage = screens.workplaceAttendance;
   const board = screens.staffAttendanceBoard;
@@ -205,6 +207,9 @@ export function SchoolMoreView({
   );
 
   const period = portal.activePeriod;
+  // The menu is long and its tiles costly to draw on a slow phone: its sections come a few at a
+  // time, each part in a task of its own.
+  const parts = useRowsInSteps(4, 1);
   return (
     <IonContent
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
@@ -215,47 +220,62 @@ export function SchoolMoreView({
         <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
         <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
         <FeatureSection title="Learner care" color={AppTheme.danger} items={more.care} />
-        <FeatureSection title="Academics" color={AppTheme.primary} items={more.academics} />
-        <FeatureSection title="Reports & analytics" color={AppTheme.primary} items={more.reports} />
-        <FeatureSection
-          title="Communication"
-          color={AppTheme.accent}
-          items={[...more.messages, ...communicationItems, ...more.communication]}
-        />
-        <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
-        <FeatureSection
-          title="Logging in"
-          color={AppTheme.primary}
-          items={[]}
-          body={
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {appLock && <AppLockTile appLock={appLock} />}
-              <BiometricSignInTile auth={portal.auth} biometric={biometric} />
-            </div>
-          }
-        />
-        <FeatureSection title="This app" color={AppTheme.textSecondary} items={appItems} />
-        <FeatureSection
-          title="Academic period"
-          color={AppTheme.primary}
-          items={[]}
-          body={
-            <AcademicPeriodCard period={period} extra={{ label: 'Workspace', value: portal.phase.title }} />
-          }
-        />
-        <FeatureSection
-          title="On the web portal"
-          color={AppTheme.textSecondary}
-          items={[]}
-          body={
-            <WebPortalNote address={WEB_PORTAL_ADDRESS}>
-              Accounting, payroll, timetabling, inventory and role administration are not part of this app.
-              They involve work that needs a desk, and building half of each here would only hide where the
-              real record lives.
-            </WebPortalNote>
-          }
-        />
-        <MoreLogOutButton onSignOut={onSignOut} />
+        {parts >= 2 && (
+          <>
+            <FeatureSection title="Academics" color={AppTheme.primary} items={more.academics} />
+            <FeatureSection title="Reports & analytics" color={AppTheme.primary} items={more.reports} />
+            <FeatureSection
+              title="Communication"
+              color={AppTheme.accent}
+              items={[...more.messages, ...communicationItems, ...more.communication]}
+            />
+          </>
+        )}
+        {parts >= 3 && (
+          <>
+            <FeatureSection title="My space" color={AppTheme.primary} items={mySpaceItems} />
+            <FeatureSection
+              title="Logging in"
+              color={AppTheme.primary}
+              items={[]}
+              body={
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+                  {appLock && <AppLockTile appLock={appLock} />}
+                  <BiometricSignInTile auth={portal.auth} biometric={biometric} />
+                </div>
+              }
+            />
+            <FeatureSection title="This app" color={AppTheme.textSecondary} items={appItems} />
+          </>
+        )}
+        {parts >= 4 && (
+          <>
+            <FeatureSection
+              title="Academic period"
+              color={AppTheme.primary}
+              items={[]}
+              body={
+                <AcademicPeriodCard
+                  period={period}
+                  extra={{ label: 'Workspace', value: portal.phase.title }}
+                />
+              }
+            />
+            <FeatureSection
+              title="On the web portal"
+              color={AppTheme.textSecondary}
+              items={[]}
+              body={
+                <WebPortalNote address={WEB_PORTAL_ADDRESS}>
+                  Accounting, payroll, timetabling, inventory and role administration are not part of this
+                  app. They involve work that needs a desk, and building half of each here would only hide
+                  where the real record lives.
+                </WebPortalNote>
+              }
+            />
+            <MoreLogOutButton onSignOut={onSignOut} />
+          </>
+        )}
       </div>
     </IonContent>
   );

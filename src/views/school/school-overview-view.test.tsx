@@ -17,6 +17,7 @@ import { schoolMessaging } from '../../services/school/school-messaging-policy.t
 import { OutboxRequest } from '../../services/sync/outbox-item.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { attendanceReaderStub } from '../../test-support/attendance-reader-stub.ts';
+import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
@@ -155,6 +156,27 @@ describe('the Messages task', () => {
 });
 
 describe('SchoolOverviewView', () => {
+  it('draws the work and the day first, and what needs attention and the notices in later tasks', () => {
+    // Where the page lays out (a ResizeObserver stands), the drawing is cut into tasks.
+    laidOutPage();
+    showFor(
+      { role: 'schooladmin', roleId: 'role_sys_admin', permissions: ['*'] },
+      {
+        students: learners(4, () => 'F'),
+        announcements: [{ id: 'n1', schoolId: 'sch_1', title: 'Closing day', status: 'published' }],
+      },
+      { people: () => people() },
+    );
+    const shown = () =>
+      ['Your work', 'Today', 'Needs attention', 'Latest notices'].filter(
+        (text) => screen.queryByText(text) !== null,
+      );
+    const steps = seenTaskByTask(shown);
+    expect(steps[0]).not.toContain('Needs attention');
+    expect(steps[0]).not.toContain('Latest notices');
+    expect(steps.at(-1)).toEqual(['Your work', 'Today', 'Needs attention', 'Latest notices']);
+  });
+
   it('gives a user without permissions no work, no figures and no notices', () => {
     showFor({ role: 'clerk', permissions: [] }, { announcements: [{ id: 'n1', title: 'Closing day' }] });
     expect(screen.queryByText('Your work')).toBeNull();

@@ -15,6 +15,7 @@ import { TaskPanel } from '../widgets/frame/task-panel.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
+import { useRowsInSteps } from '../widgets/lists/use-rows-in-steps.ts';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
 import { type OverviewContext, pushScreen } from './overview-context.ts';
@@ -90,12 +91,16 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const tasks = [...shownKeys].map((key) => catalogue.get(key)!());
 
   const tiles = todayTiles(ctx);
-  const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!);
+  const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!());
 
-  const { alerts, phrases } = attentionAlerts(ctx, shownKeys);
-  const allClear = alerts.length === 0 ? allClearSentence(phrases) : null;
+  // The work and today's figures are drawn first; what needs attention and the blocks below it
+  // follow in tasks of their own, so that the first drawing on a slow phone stays short.
+  const parts = useRowsInSteps(3, 1);
+  const { alerts, phrases } = parts >= 2 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
+  const allClear = parts >= 2 && alerts.length === 0 ? allClearSentence(phrases) : null;
+  const below = parts >= 3;
 
-  const notices = can('communication') ? schoolNotices(portal.store) : [];
+  const notices = below && can('communication') ? schoolNotices(portal.store) : [];
   const gap = { marginTop: 20 };
 
   return (
@@ -174,11 +179,11 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
           </div>
         )}
         {/* A block whose records are still arriving waits for them: it would say there are none. */}
-        {snapshot && !snapshot.loading && <CollectionsBlock finance={finance} snapshot={snapshot} />}
-        {can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
+        {below && snapshot && !snapshot.loading && <CollectionsBlock finance={finance} snapshot={snapshot} />}
+        {below && can('attendance') && !portal.stillLoading(FIGURE_TABLES.registers) && (
           <AttendanceStripBlock attendance={attendance} />
         )}
-        {snapshot && !snapshot.loading && (
+        {below && snapshot && !snapshot.loading && (
           <TopDebtorsBlock
             finance={finance}
             snapshot={snapshot}

@@ -319,8 +319,14 @@ export class AssessmentList {
   /** `exams()` as steps that may pause between assessments, on the same terms as `progressSteps`. */
   *examSteps(): Generator<void, ExamOverview[], void> {
     if (!this.memo.holds('exams')) {
+      // Each summary reads its assessment's marks through the store's lookup: built steps apart.
+      yield* this.store.lookupSteps('exam_marks', 'examId');
+      yield;
       for (const row of this.ownRows('exams')) {
-        if (this.inActiveWorkspace(row)) this.overviewOf(row);
+        if (this.inActiveWorkspace(row)) {
+          yield* this.marks.examSummarySteps(row);
+          this.overviewOf(row);
+        }
         yield;
       }
     }

@@ -5,8 +5,17 @@ import { SubjectIdentity } from '../../rules/subject-identity.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import type { LocalStore } from '../../sync/local-store.ts';
 import type { AcademicsMemo } from './academics-memo.ts';
-import { type ExamMarks, ExamMarksCarry, type ExamTotals, type LearnerMarks } from './exam-marks.ts';
-import { type ExamSummary, ExamSummaryCarry, emptySummary } from './exam-summary.ts';
+import {
+  type ExamMarks,
+  ExamMarksCarry,
+  type ExamMarksInput,
+  type ExamTotals,
+  type LearnerMarks,
+} from './exam-marks.ts';
+import { type ExamSummary, ExamSummaryCarry, type ExamSummaryInput, emptySummary } from './exam-summary.ts';
+
+/** Mark rows of one assessment read in one step of a reading of them worked out in slices. */
+const ROWS_PER_STEP = 2000;
 
 /** A mark as a percentage of the maximum, within 0 to 100; null when the row holds no number. */
 export function percentOf(mark: JsonRow, maxScore: number): number | null {
@@ -55,21 +64,41 @@ export class ExamMarkReads {
         this.memo.carryStamp(),
         examId,
         this.store.filterBy('exam_marks', 'examId', examId),
-        () => {
-          const exam = this.store.findById('exams', examId);
-          const scopedLearners = new Set<string>();
-          for (const learner of this.portal.scopedStudents()) {
-            const key = lookupKey(learner.id);
-            if (key !== null) scopedLearners.add(key);
-          }
-          return {
-            scopedLearners,
-            maximum: exam ? assessmentMaximum(exam) : 100,
-            subjectKey: (subjectId) => this.subjectKey(subjectId),
-          };
-        },
+        () => this.examMarksInput(examId),
       ),
     );
+  }
+
+  /**
+   * Reads the exam's marks as `examMarks` does (and keeps them as it keeps them), in steps of at
+   * most `rowsPerStep` mark rows each. Only for a caller that starts again when the data change
+   * while it pauses.
+   */
+  *examMarksSteps(examId: string, rowsPerStep = ROWS_PER_STEP): Generator<void, void, void> {
+    const key = `examMarks|${examId}`;
+    if (this.memo.holds(key)) return;
+    const marks = yield* this.examMarksCarry.readSteps(
+      this.memo.carryStamp(),
+      examId,
+      this.store.filterBy('exam_marks', 'examId', examId),
+      () => this.examMarksInput(examId),
+      rowsPerStep,
+    );
+    this.memo.memo(key, () => marks);
+  }
+
+  private examMarksInput(examId: string): Omit<ExamMarksInput, 'rows'> {
+    const exam = this.store.findById('exams', examId);
+    const scopedLearners = new Set<string>();
+    for (const learner of this.portal.scopedStudents()) {
+      const key = lookupKey(learner.id);
+      if (key !== null) scopedLearners.add(key);
+    }
+    return {
+      scopedLearners,
+      maximum: exam ? assessmentMaximum(exam) : 100,
+      subjectKey: (subjectId) => this.subjectKey(subjectId),
+    };
   }
 
   /** The phases of the learners who have marks in the exam. */
@@ -89,11 +118,45 @@ export class ExamMarkReads {
     if (id === null) return emptySummary;
     const maximum = assessmentMaximum(exam);
     return this.memo.memo(`examSummary|${id}|${maximum}`, () => {
-      // The stored rows, deleted and hidden ones among them, stand as they were for an assessment
-      // whose marks did not change: its kept summary is taken without its marks being read.
-      const stored = this.store.storedRowsBy('exam_marks', 'examId', id);
-      const key = `${id}|${maximum}|${stored ? 'stored' : 'listed'}`;
-      return this.examSummaryCarry.read(this.memo.carryStamp(), key, stored ?? this.examRows(id), () => ({
+      const { key, rows, input } = this.summaryReading(id, maximum);
+      return this.examSummaryCarry.read(this.memo.carryStamp(), key, rows, input);
+    });
+  }
+
+  /**
+   * Works out the exam's summary as `examSummary` does (and keeps it as it keeps it), in steps of
+   * at most `rowsPerStep` mark rows each. Only for a caller that starts again when the data
+   * change while it pauses.
+   */
+  *examSummarySteps(exam: JsonRow, rowsPerStep = ROWS_PER_STEP): Generator<void, void, void> {
+    const id = cleanText(exam.id);
+    if (id === null) return;
+    const maximum = assessmentMaximum(exam);
+    const memoKey = `examSummary|${id}|${maximum}`;
+    if (this.memo.holds(memoKey)) return;
+    const { key, rows, input } = this.summaryReading(id, maximum);
+    const summary = yield* this.examSummaryCarry.readSteps(
+      this.memo.carryStamp(),
+      key,
+      rows,
+      input,
+      rowsPerStep,
+    );
+    this.memo.memo(memoKey, () => summary);
+  }
+
+  /** What the summary of the exam is read from, and under which key the carry keeps it. */
+  private summaryReading(
+    id: string,
+    maximum: number,
+  ): { key: string; rows: readonly JsonRow[]; input: () => ExamSummaryInput } {
+    // The stored rows, deleted and hidden ones among them, stand as they were for an assessment
+    // whose marks did not change: its kept summary is taken without its marks being read.
+    const stored = this.store.storedRowsBy('exam_marks', 'examId', id);
+    return {
+      key: `${id}|${maximum}|${stored ? 'stored' : 'listed'}`,
+      rows: stored ?? this.examRows(id),
+      input: () => ({
         listed: stored ? (row) => this.store.lists('exam_marks', row) : () => true,
         scopedLearners: this.scopedLearnerKeys(),
         phaseOf: (learnerId) => {
@@ -108,8 +171,8 @@ export class ExamMarkReads {
             ? boundedPercent(direct, maximum)
             : percentOf(mark, maximum);
         },
-      }));
-    });
+      }),
+    };
   }
 
   /** The exam's mark rows (any learner), in table order, read from the store once per memo stamp. */

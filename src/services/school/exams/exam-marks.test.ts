@@ -92,3 +92,24 @@ describe('the marks of an assessment read again after a change', () => {
     expect(carry.read('s1', 'e2', second, () => input).totals.learners[0]?.sum).toBe(20);
   });
 });
+
+describe('the marks of an assessment read in steps', () => {
+  it('pause between the rows and give, and keep, what one pass gives', () => {
+    const list = rows();
+    const carry = new ExamMarksCarry();
+    const steps = carry.readSteps('stamp', 'e1', list, () => input, 4);
+    let pauses = 0;
+    let step = steps.next();
+    while (!step.done) {
+      pauses++;
+      step = steps.next();
+    }
+    expect(pauses).toBe(2);
+    expect(step.value).toEqual(new ExamMarksCarry().read('stamp', 'e1', list, () => input));
+    // The pass is kept: the same rows again are answered from it, without asking for the input.
+    const again = carry.read('stamp', 'e1', list, () => {
+      throw new Error('read again');
+    });
+    expect(again.totals).toEqual(step.value.totals);
+  });
+});

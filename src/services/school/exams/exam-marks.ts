@@ -62,8 +62,10 @@ interface Pass {
   readonly placeOf: ReadonlyMap<string, number>;
 }
 
-function fullPass(input: ExamMarksInput): Pass {
+/** One pass over the marks, in steps of at most `rowsPerStep` rows each. */
+function* fullPassSteps(input: ExamMarksInput, rowsPerStep: number): Generator<void, Pass, void> {
   const { maximum, scopedLearners } = input;
+  let left = rowsPerStep;
   const columns: string[] = [];
   const columnOfKey = new Map<string, number>();
   const byLearner = new Map<string, JsonRow[]>();
@@ -74,6 +76,10 @@ function fullPass(input: ExamMarksInput): Pass {
   const learnerOfId = new Map<unknown, string | null>();
   const columnOfId = new Map<unknown, number>();
   for (const row of input.rows) {
+    if (--left < 0) {
+      yield;
+      left = rowsPerStep - 1;
+    }
     const rawLearner = row.studentId;
     let learner = learnerOfId.get(rawLearner);
     if (learner === undefined) {
@@ -238,6 +244,23 @@ export class ExamMarksCarry {
     rows: readonly JsonRow[],
     input: () => Omit<ExamMarksInput, 'rows'>,
   ): ExamMarks {
+    const steps = this.readSteps(stamp, examId, rows, input, Number.POSITIVE_INFINITY);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * `read` as steps of at most `rowsPerStep` rows each, for a caller that starts again when the
+   * data change while it pauses: the pass is kept only once it is whole.
+   */
+  *readSteps(
+    stamp: string,
+    examId: string,
+    rows: readonly JsonRow[],
+    input: () => Omit<ExamMarksInput, 'rows'>,
+    rowsPerStep: number,
+  ): Generator<void, ExamMarks, void> {
     if (stamp !== this.stamp) {
       this.passes.clear();
       this.readings.clear();
@@ -245,8 +268,10 @@ export class ExamMarksCarry {
     }
     const previous = this.passes.get(examId);
     const pass =
-      (previous && patchedPass(previous, { ...previous.input, rows })) ?? fullPass({ ...input(), rows });
-    this.passes.set(examId, pass);
+      (previous && patchedPass(previous, { ...previous.input, rows })) ??
+      (yield* fullPassSteps({ ...input(), rows }, rowsPerStep));
+    // A stamp taken anew by another reader while this pass paused is not this pass's.
+    if (this.stamp === stamp) this.passes.set(examId, pass);
     return pass.marks;
   }
 }

@@ -58,6 +58,9 @@ export class ExamPublication {
     const store = this.portal.store;
     const records = store.filterBy('published_exams', 'examId', examId);
     const candidatesByClass = new Map<string, Set<string>>();
+    // The assessment's marks are read in steps, and each reading of them after in one of its own.
+    yield* this.marks.examMarksSteps(examId);
+    yield;
     const assessed = this.marks.assessedByStudent(examId);
     yield;
     for (const key of assessed.keys()) {

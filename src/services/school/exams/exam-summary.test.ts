@@ -40,6 +40,55 @@ describe('a kept summary patched after a mark is replaced', () => {
   });
 });
 
+describe('a summary worked out in steps', () => {
+  const rows = [3, 0, 27, 11, 24].map((score, index) =>
+    markRow('e1', `s_${index % 3}`, `sub-${index}`, score),
+  );
+  const input = (): ExamSummaryInput => ({
+    listed: () => true,
+    scopedLearners: new Set(['s_0', 's_1']),
+    phaseOf: (learner) => (learner === 's_2' ? 'SENIOR' : 'JUNIOR'),
+    percentOf: (row) =>
+      typeof row.score === 'number' && row.score > 0 ? boundedPercent(row.score, 30) : null,
+  });
+  const run = (steps: Generator<void, unknown, void>) => {
+    let pauses = 0;
+    let step = steps.next();
+    while (!step.done) {
+      pauses++;
+      step = steps.next();
+    }
+    return { pauses, value: step.value };
+  };
+
+  it('pauses between its rows and gives, and keeps, what one pass gives', () => {
+    const carry = new ExamSummaryCarry();
+    const { pauses, value } = run(carry.readSteps('stamp', 'e1', rows, input, 2));
+    expect(pauses).toBe(2);
+    expect(value).toEqual(new ExamSummaryCarry().read('stamp', 'e1', rows, input));
+    // Kept: the same rows again are answered without a pass, so without asking for the input.
+    expect(
+      carry.read('stamp', 'e1', rows, () => {
+        throw new Error('read again');
+      }),
+    ).toBe(value);
+  });
+
+  it('keeps nothing when another reading took a new stamp while it paused', () => {
+    const carry = new ExamSummaryCarry();
+    const steps = carry.readSteps('old', 'e1', rows, input, 2);
+    steps.next();
+    carry.read('new', 'e2', rows, input);
+    run(steps);
+    let asked = false;
+    carry.read('new', 'e1', rows, () => {
+      asked = true;
+      return input();
+    });
+    expect(asked).toBe(true);
+  });
+});
+
 // Two campuses and two levels: the first assessment is set by the level of the learners marked in
 // it, the second holds Form 4 marks with one class released, the third is set for Grade 7.
 const school = (): Record<string, JsonRow[]> => ({

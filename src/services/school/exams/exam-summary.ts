@@ -61,9 +61,15 @@ interface Pass {
  * One pass over the listed marks: the phases of the learners with marks, and of the learners in scope
  * how many have marks, under how many subjects, and the percentages that count. A learner's or a
  * subject's rows repeat the same id text, so each text is judged once and a row costs two lookups.
+ * Steps of at most `rowsPerStep` rows each.
  */
-function fullPass(rows: readonly JsonRow[], input: ExamSummaryInput): Pass {
+function* fullPassSteps(
+  rows: readonly JsonRow[],
+  input: ExamSummaryInput,
+  rowsPerStep: number,
+): Generator<void, Pass, void> {
   const { listed, scopedLearners, phaseOf, percentOf } = input;
+  let left = rowsPerStep;
   const phases = new Set<string>();
   const learners = new Map<string, Tally>();
   const subjects = new Map<string, Tally>();
@@ -76,6 +82,10 @@ function fullPass(rows: readonly JsonRow[], input: ExamSummaryInput): Pass {
   let percentSum = 0;
   let counted = 0;
   for (let position = 0; position < rows.length; position++) {
+    if (--left < 0) {
+      yield;
+      left = rowsPerStep - 1;
+    }
     const mark = rows[position]!;
     if (!listed(mark)) continue;
     const rawLearner = mark.studentId;
@@ -193,13 +203,32 @@ export class ExamSummaryCarry {
    * pass can be patched.
    */
   read(stamp: string, key: string, rows: readonly JsonRow[], input: () => ExamSummaryInput): ExamSummary {
+    const steps = this.readSteps(stamp, key, rows, input, Number.POSITIVE_INFINITY);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * `read` as steps of at most `rowsPerStep` rows each, for a caller that starts again when the
+   * data change while it pauses: the pass is kept only once it is whole.
+   */
+  *readSteps(
+    stamp: string,
+    key: string,
+    rows: readonly JsonRow[],
+    input: () => ExamSummaryInput,
+    rowsPerStep: number,
+  ): Generator<void, ExamSummary, void> {
     if (stamp !== this.stamp) {
       this.passes.clear();
       this.stamp = stamp;
     }
     const previous = this.passes.get(key);
-    const pass = (previous && patchedPass(previous, rows)) ?? fullPass(rows, input());
-    this.passes.set(key, pass);
+    const pass =
+      (previous && patchedPass(previous, rows)) ?? (yield* fullPassSteps(rows, input(), rowsPerStep));
+    // A stamp taken anew by another reader while this pass paused is not this pass's.
+    if (this.stamp === stamp) this.passes.set(key, pass);
     return pass.summary;
   }
 }

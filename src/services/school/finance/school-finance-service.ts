@@ -167,7 +167,11 @@ export class SchoolFinanceService {
       store.filter('credit_transactions', (row) => store.matchesSchool(row.schoolId)),
     );
     yield;
-    for (const student of this.portal.scopedStudents()) {
+    yield* this.ledger.preparationSteps();
+    yield;
+    const students = this.portal.scopedStudents();
+    yield;
+    for (const student of students) {
       const id = textOf(student.id).trim();
       if (id === '') continue;
       const { rows, totals } = this.ledger.buildStatement(id);

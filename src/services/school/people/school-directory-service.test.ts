@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { hubWith } from '../../../test-support/school-hub-fixture.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
@@ -187,6 +187,53 @@ describe('SchoolDirectoryService after changes', () => {
     const copy = hubWith(Object.fromEntries(portal.store.tables) as Record<string, JsonRow[]>).portal;
     return summary(new SchoolDirectoryService(copy, new SchoolPeopleService(copy)));
   };
+
+  it('counts the reachable entries in slices as at once, and a change while it pauses leaves no trace', async () => {
+    const tables = school();
+    // Enough learners for the build to pause between them, each slice spent at its first look.
+    for (let i = 100; i < 250; i++) {
+      tables.students!.push({ id: `l${i}`, name: `Learner ${i}`, gradeId: 'g7' });
+      tables.guardians!.push({
+        id: `g${i}`,
+        name: `Guardian ${i % 40}`,
+        phone: i % 3 === 0 ? null : `0722${i}`,
+      });
+      tables.guardian_students!.push(link(`k${i}`, `g${i}`, `l${i}`));
+    }
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const portal = hubWith(tables).portal;
+    const directory = new SchoolDirectoryService(portal, new SchoolPeopleService(portal));
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const settled = async () => {
+      for (;;) {
+        const count = directory.reachable.ready();
+        if (count !== null) return count;
+        await turn();
+      }
+    };
+    const reachable = () => directory.guardians().filter((entry) => entry.isReachable).length;
+    expect(directory.reachable.ready()).toBeNull();
+    expect(await settled()).toBe(reachable());
+    expect(summary(directory)).toEqual(afresh(portal));
+    // A change, and more while the count of the first change pauses between its slices: the
+    // count and the directory kept as the base of the next revision are those of the data as
+    // they end up.
+    portal.applyLocalWrite('guardians', [{ id: 'f4', name: 'Father 4', phone: '+254 700 000 001' }]);
+    expect(directory.reachable.ready()).toBeNull();
+    await turn();
+    expect(directory.reachable.known()).toBeNull();
+    portal.applyLocalWrite('guardians', [{ id: 'g101', name: 'Guardian 101', phone: null }]);
+    portal.applyLocalWrite('guardian_students', [{ id: 'kd11', guardianId: 'dup', studentId: 'l11' }]);
+    const count = await settled();
+    expect(summary(directory)).toEqual(afresh(portal));
+    expect(count).toBe(reachable());
+    portal.applyLocalWrite('students', [{ id: 'l7', name: 'Zuri', gradeId: 'g7' }]);
+    expect(summary(directory)).toEqual(afresh(portal));
+  });
 
   it('lists what a directory worked out afresh lists, after each of a run of changes', () => {
     const portal = hubWith(school()).portal;

@@ -1,5 +1,6 @@
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
+import { SlicedFigure } from '../../../core/sliced-figure.ts';
 import type { SchoolPortalService } from '../../staff/school-portal-service.ts';
 import { LocalStore } from '../../sync/local-store.ts';
 import type { GuardianContact } from './school-people-service.ts';
@@ -211,6 +212,9 @@ function directoryState(
   return { learners, starts, contacts, keys, children, listings, links, rows, placed, ranked, entries };
 }
 
+/** Learners walked in one step of the directory's build in slices. */
+const LEARNERS_PER_STEP = 60;
+
 /** What a learner's listing is read from: the learner row, its class tables and the campus fence. */
 const LISTING_TABLES = ['students', 'campuses', ...CLASS_TABLES];
 /** What a learner's contacts are read from besides the links. */
@@ -359,6 +363,21 @@ export class SchoolDirectoryService {
    * listing leave the learner's share of the directory as it was.
    */
   private readonly directory = (store: LocalStore, previous: DirectoryState | null): DirectoryState => {
+    const steps = this.directorySteps(store, previous, Number.POSITIVE_INFINITY);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  };
+
+  /** `directory` as steps of at most `learnersPerStep` learners each, and one more for the entries. */
+  private *directorySteps(
+    store: LocalStore,
+    previous: DirectoryState | null,
+    learnersPerStep: number,
+  ): Generator<void, DirectoryState, void> {
+    let left = learnersPerStep;
+    const generation = store.generation;
+    const scope = store.scopeEpoch;
     const listings = store.generationOf(LISTING_TABLES);
     const rows = store.generationOf(CONTACT_TABLES);
     const sameListings = previous !== null && previous.listings === listings;
@@ -373,6 +392,10 @@ export class SchoolDirectoryService {
     for (const learner of store.get('students')) {
       if (!LocalStore.isOperational(learner)) continue;
       if (learner.id === null || learner.id === undefined) continue;
+      if (--left < 0) {
+        yield;
+        left = learnersPerStep - 1;
+      }
       const at = learners.length;
       const studentId = textOf(learner.id);
       const linked = this.people.linksOf(studentId);
@@ -409,7 +432,11 @@ export class SchoolDirectoryService {
       for (const contact of found) contacts.push(contact);
     }
     starts.push(contacts.length);
+    if (learnersPerStep < learners.length) yield;
     const walk: DirectoryWalk = { learners, starts, contacts, keys, children, listings, links, rows };
+    // A walk that paused over a change is of no one state: it must not revise (and so take over)
+    // the previous directory, which stays the base of the next build.
+    if (store.generation !== generation || store.scopeEpoch !== scope) return wholeDirectory(walk);
     // A learner more or fewer moves every later one: the whole directory is worked out again.
     if (
       previous === null ||
@@ -422,7 +449,24 @@ export class SchoolDirectoryService {
       return directoryState(walk, previous.placed, previous.ranked, previous.entries);
     }
     return revisedDirectory(walk, previous, changed);
-  };
+  }
+
+  /**
+   * How many entries of the whole directory have a phone, worked out in slices when not known
+   * for the data as they stand (the More menu's first drawing would otherwise build the whole
+   * directory in one go); null from `ready()` until then.
+   */
+  readonly reachable: SlicedFigure<number> = new SlicedFigure(
+    () => `${this.portal.store.generation}|${this.portal.store.scopeEpoch}`,
+    () => this.reachableSteps(),
+  );
+
+  private *reachableSteps(): Generator<void, number, void> {
+    const { entries } = yield* this.portal.store.revisedIndexSteps(this.directory, (store, previous) =>
+      this.directorySteps(store, previous, LEARNERS_PER_STEP),
+    );
+    return entries.filter((entry) => entry.isReachable).length;
+  }
 
   /** Reachable entries first, each part by name; a non-blank query keeps entries whose search text holds it. */
   guardians({ query = '' }: { query?: string } = {}): GuardianEntry[] {

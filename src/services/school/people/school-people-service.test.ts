@@ -140,6 +140,21 @@ describe('SchoolPeopleService.classes and the roll', () => {
     expect(people.classes().reduce((sum, group) => sum + group.enrolled, 0)).toBe(6);
   });
 
+  it('answers the unplaced learners and new admissions again after the tables change', () => {
+    const people = peopleOver(tables);
+    const store = people.portal.store;
+    expect([people.unplacedLearners().map((row) => row.id), people.newAdmissions()]).toEqual([['l7'], 2]);
+    // The missing class arrives; one learner's admission moves back a year, two are admitted.
+    store.mergeTable('streams', [{ id: 'st_gone', name: 'Green', gradeId: 'g7' }]);
+    store.mergeTable('students', [
+      { id: 'l2', streamId: 'st_b', gradeId: 'g7', gender: 'm', dateAdmitted: daysAgo(365) },
+      { id: 'l9', streamId: 'st_gone', gradeId: 'g7', admissionDate: daysAgo(3) },
+      { id: 'l10', streamId: 'st_none', gradeId: 'g7' },
+      { id: 'l11', streamId: 'st_b', gradeId: 'g7', createdAt: daysAgo(5) },
+    ]);
+    expect([people.unplacedLearners().map((row) => row.id), people.newAdmissions()]).toEqual([['l10'], 3]);
+  });
+
   it('counts genders, grades and new admissions of the scoped learners', () => {
     const people = peopleOver(tables);
     expect(people.enrolmentByGender()).toEqual({ boys: 2, girls: 3, unrecorded: 2 });

@@ -22,6 +22,11 @@ const linkRelationshipKeys = ['relationship', 'relation'];
 const unplacedKey = '__unplaced__';
 const newAdmissionWindowMs = 2_592_000_000;
 
+/** When a learner was admitted (epoch milliseconds); null when no date of it can be read. */
+function admissionTimeOf(learner: JsonRow): number | null {
+  return parseDate(readString(learner, ['admissionDate', 'dateAdmitted', 'createdAt']))?.getTime() ?? null;
+}
+
 const lower = (text: string | null | undefined) => (text ?? '').toLowerCase();
 const byLowerText =
   <T>(text: (item: T) => string) =>
@@ -178,6 +183,8 @@ export function staffWithNumber(
  */
 export class SchoolPeopleService {
   private readonly now: () => Date;
+  /** `unplacedLearners` with what it was read under. */
+  private unplacedMemo: { key: string; aliases: ReadonlySet<string>; rows: readonly JsonRow[] } | null = null;
 
   constructor(
     readonly portal: SchoolPortalService,
@@ -334,7 +341,15 @@ export class SchoolPeopleService {
 
   /** Active learners of the user's campuses, of every level, whose class cannot be found. */
   unplacedLearners(): JsonRow[] {
-    return this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
+    // The Overview asks at every drawing: the list stands until the tables, the row scope, the
+    // user's campuses or the school's ids change.
+    const store = this.store;
+    const key = `${store.generation}|${store.scopeEpoch}|${this.portal.assignedCampusIds.join(',')}`;
+    const memo = this.unplacedMemo;
+    if (memo?.key === key && memo.aliases === store.schoolAliases) return [...memo.rows];
+    const rows = this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
+    this.unplacedMemo = { key, aliases: store.schoolAliases, rows };
+    return [...rows];
   }
 
   /** One record per scoped grade, in grade order, a grade without learners included. */
@@ -374,8 +389,8 @@ export class SchoolPeopleService {
     const since = this.now().getTime() - newAdmissionWindowMs;
     let count = 0;
     for (const learner of this.portal.scopedStudents()) {
-      const admitted = parseDate(readString(learner, ['admissionDate', 'dateAdmitted', 'createdAt']));
-      if (admitted !== null && admitted.getTime() > since) count++;
+      const admitted = this.store.heldReading(admissionTimeOf, learner);
+      if (admitted !== null && admitted > since) count++;
     }
     return count;
   }
