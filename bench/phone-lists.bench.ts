@@ -28,12 +28,17 @@ const OPEN_TAIL_MS = 1_500;
 const COPY_WRITE_MS = 15_000;
 
 /** Words naming the lists to measure (KORIMBALE_BENCH_LISTS, comma-separated); every list when unset. */
-const only = (process.env.KORIMBALE_BENCH_LISTS ?? '').split(',').filter((word) => word.trim() !== '');
+const only = (process.env.KORIMBALE_BENCH_LISTS ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter((word) => word !== '');
 
 /** With KORIMBALE_BENCH_PROFILE set, each opening is profiled and its costliest functions printed (the build unminified). */
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
 
-const chosen = (step: { name: string }) => only.length === 0 || only.some((word) => step.name.includes(word));
+// Words match whatever their case: "Broadsheet" names the broadsheet as "broadsheet" does.
+const chosen = (step: { name: string }) =>
+  only.length === 0 || only.some((word) => step.name.toLowerCase().includes(word));
 
 const { demo, origin, browser, close } = await startLargerSchool('phone-lists', { minify: !profiling });
 
@@ -308,6 +313,12 @@ async function measure(
   }
 }
 
+// Words that name no list would measure nothing and pass: they fail the run instead.
+if (![...officeLists, ...teacherLists].some(chosen)) {
+  console.log(`No list is named by KORIMBALE_BENCH_LISTS=${process.env.KORIMBALE_BENCH_LISTS}`);
+  await close();
+  process.exit(1);
+}
 const log = new FrameLog();
 console.log(`${students.length} learners; CPU ${CPU_SLOWDOWN}x slower; 360 x 780`);
 try {

@@ -178,10 +178,24 @@ test.describe('the Academics tab', () => {
     });
     await expect(sheetRows.last()).toHaveAttribute('aria-posinset', learners!);
     await expect(sheetRows.last()).toBeInViewport();
+    // What a screen reader meets in a row: the learner (the position and name), then the marks.
+    const heard = [await sheetRows.last().ariaSnapshot()];
     await grid.evaluate((element) => {
       element.scrollTop = 0;
     });
     await expect(sheetRows.first()).toHaveAttribute('aria-posinset', '1');
+    heard.push(await sheetRows.first().ariaSnapshot());
+    // Scrolled sideways to the means, the names stay pinned at the grid's left edge.
+    await grid.evaluate((element) => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    await expect(grid.getByText('MEAN', { exact: true })).toBeInViewport();
+    const gridBox = (await grid.boundingBox())!;
+    const nameBox = (await sheetRows.first().getByRole('button').boundingBox())!;
+    expect(Math.abs(nameBox.x - gridBox.x)).toBeLessThan(1);
+    await grid.evaluate((element) => {
+      element.scrollLeft = 0;
+    });
 
     const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
     const exportAs = async (format: 'CSV' | 'Excel', file: string) => {
@@ -198,6 +212,18 @@ test.describe('the Academics tab', () => {
     const csv = readFileSync(await exportAs('CSV', 'sheet.csv'), 'utf8').replace(/^\uFEFF/, '');
     const lines = csv.split(/\r?\n/).filter((line) => line !== '');
     expect(lines[0]).toMatch(/^"?Position"?,"?Learner"?,"?Admission no\."?,"?Class"?,/);
+    // Each row heard, at the top and at the end of the scroll, carries its own learner's marks.
+    for (const snapshot of heard) {
+      const said = /button "(\d+) [^"]*"\s*- text: (.*)/.exec(snapshot);
+      expect(said, snapshot).not.toBeNull();
+      // From the end of the line: the subjects, the mean, and the count of subjects marked.
+      const subjects = lines[0]!.split(',').length - 6;
+      const cells = lines
+        .find((line) => line.startsWith(`${said![1]},`))!
+        .split(',')
+        .slice(-subjects - 2, -1);
+      expect(said![2]!.trim().split(' ')).toEqual(cells.map((cell) => (cell === '' ? '·' : cell)));
+    }
     const row = lines.find((line) => line.includes('1+1'))!;
     expect(row).toBeDefined();
     expect(row.split(',')[1]).not.toMatch(/^"?=/);

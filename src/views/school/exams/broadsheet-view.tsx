@@ -1,5 +1,6 @@
 import { gridOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { todayIso } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { streamLabelFromStore } from '../../../services/rules/stream-label-from-store.ts';
@@ -32,6 +33,13 @@ import {
 const NAME_WIDTH = 132;
 const ROW_HEIGHT = 44;
 const HEADER_HEIGHT = 38;
+/** A mark's colour by its score band, as the sheet's classes name them. */
+const SCORE_TONES: Record<string, string> = {
+  positive: 'k-sheet-positive',
+  primary: 'k-sheet-primary',
+  warning: 'k-sheet-warning',
+  danger: 'k-sheet-danger',
+};
 
 /**
  * One assessment's broadsheet: every learner against every subject assessed, in merit order, the
@@ -63,6 +71,8 @@ export function BroadsheetView({
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
   const [query, setQuery] = useState('');
+  const sheetId = useId();
+  const [marksColumn, setMarksColumn] = useState<HTMLDivElement | null>(null);
 
   const exam = academics.examById(examId);
   const title = exam?.name ?? 'Broadsheet';
@@ -119,24 +129,32 @@ export function BroadsheetView({
     </div>
   );
 
-  // A scroll draws a few rows of a dozen cells each frame: what every cell shares is a class, and
-  // only its width and colour are its own.
-  const cell = (key: string, text: string, color: string, bold = false) => (
+  // A scroll draws a few rows of a dozen or two cells each frame: a cell is only its classes, its
+  // width the column's (set once on it) and its colour its score band's.
+  const cell = (key: string, text: string, score: number | undefined, bold = false) => (
     <div
       key={key}
-      className={`k-sheet-cell${mode === 'both' ? ' k-sheet-cell-small' : ''}${bold ? ' k-sheet-cell-bold' : ''}`}
-      style={{ width: cellWidth, color, background: bold ? css(AppTheme.surfaceRaised) : undefined }}
+      className={`k-sheet-cell ${score === undefined ? 'k-sheet-none' : SCORE_TONES[AppTheme.scoreColor(score)]}${mode === 'both' ? ' k-sheet-cell-small' : ''}${bold ? ' k-sheet-cell-bold' : ''}`}
     >
       {text}
     </div>
   );
+  const marksWidth = cellWidth * (sheet.subjects.length + 1);
+  // The marks of a shown row, found by the name row that reads them out as its own.
+  const marksIdOf = (index: number) => `${sheetId}-marks-${index}`;
 
   const grid = (
     <div
       data-testid="broadsheetGrid"
-      style={{ overflow: 'auto', flex: 1, minHeight: 0, background: css(AppTheme.surface) }}
+      style={{
+        overflowX: 'auto',
+        overflowY: 'auto',
+        flex: 1,
+        minHeight: 0,
+        background: css(AppTheme.surface),
+      }}
     >
-      <div style={{ width: NAME_WIDTH + cellWidth * (sheet.subjects.length + 1) }}>
+      <div style={{ width: NAME_WIDTH + marksWidth }}>
         <div
           style={{
             display: 'flex',
@@ -183,56 +201,77 @@ export function BroadsheetView({
             </div>
           ))}
         </div>
-        {/* Only the rows in view (and a screenful either side) are built: a whole school's sheet stays smooth. */}
-        <WindowedColumn
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          // Each row pins its learner's name while the marks scroll sideways; every row kept
-          // drawn is one more pinned cell the browser places at each step of a scroll.
-          spare={0.5}
-          label="Learners"
-          keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
-          renderRow={(row) => {
-            const name = portal.studentName(row.student);
-            return (
-              <div data-testid="broadsheetRow" className="k-sheet-row">
-                <button
-                  type="button"
-                  className="k-plain-button k-sheet-name"
-                  disabled={!profile}
-                  onClick={
-                    profile
-                      ? () =>
-                          void overlays.pushPage(
-                            (close) => profile(hub, row.student, () => close(undefined)),
-                            name,
-                          )
-                      : undefined
-                  }
-                >
-                  <span className="k-sheet-place">{positions.get(row)}</span>
-                  <span className="k-sheet-learner">{name}</span>
-                </button>
-                {sheet.subjects.map((s) => {
-                  const value = row.scores.get(s.id);
-                  return value === undefined
-                    ? cell(s.id, '·', css(AppTheme.textMuted))
-                    : cell(
-                        s.id,
-                        scoreText(value, cellGrade(value, s.id), mode),
-                        css(AppTheme.scoreColor(value)),
-                      );
-                })}
-                {cell(
-                  'mean',
-                  scoreText(row.mean, cellGrade(row.mean, null), mode),
-                  css(AppTheme.scoreColor(row.mean)),
-                  true,
-                )}
-              </div>
-            );
-          }}
-        />
+        {/*
+          The learners' names are one column pinned at the left, the marks a plain column beside it:
+          the browser moves one pinned box at each step of a scroll, not one per row. Both are drawn
+          from the one windowed list, so a row's marks come and go with its name, at its height.
+        */}
+        <div className="k-sheet-body">
+          <div className="k-sheet-names">
+            {/* Only the rows in view (and half a screenful either side) are built: a whole school's sheet stays smooth. */}
+            <WindowedColumn
+              items={shown}
+              rowHeight={ROW_HEIGHT}
+              spare={0.5}
+              label="Learners"
+              keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
+              renderRow={(row, index) => {
+                const name = portal.studentName(row.student);
+                return (
+                  // A screen reader hears the learner, then the marks owned here as the rest of the row.
+                  <div data-testid="broadsheetRow" className="k-sheet-row" aria-owns={marksIdOf(index)}>
+                    <button
+                      type="button"
+                      className="k-plain-button k-sheet-name"
+                      disabled={!profile}
+                      onClick={
+                        profile
+                          ? () =>
+                              void overlays.pushPage(
+                                (close) => profile(hub, row.student, () => close(undefined)),
+                                name,
+                              )
+                          : undefined
+                      }
+                    >
+                      <span className="k-sheet-place">{positions.get(row)}</span>
+                      <span className="k-sheet-learner">{name}</span>
+                    </button>
+                    {marksColumn !== null &&
+                      createPortal(
+                        <div
+                          id={marksIdOf(index)}
+                          data-testid="broadsheetMarks"
+                          className="k-sheet-row k-sheet-marks"
+                          style={{ top: index * ROW_HEIGHT }}
+                        >
+                          {sheet.subjects.map((s) => {
+                            const value = row.scores.get(s.id);
+                            return value === undefined
+                              ? cell(s.id, '·', undefined)
+                              : cell(s.id, scoreText(value, cellGrade(value, s.id), mode), value);
+                          })}
+                          {cell('mean', scoreText(row.mean, cellGrade(row.mean, null), mode), row.mean, true)}
+                        </div>,
+                        marksColumn,
+                      )}
+                  </div>
+                );
+              }}
+            />
+          </div>
+          <div
+            ref={setMarksColumn}
+            className="k-sheet-marks-column"
+            style={
+              {
+                width: marksWidth,
+                height: shown.length * ROW_HEIGHT,
+                '--k-sheet-cell-width': `${cellWidth}px`,
+              } as CSSProperties
+            }
+          />
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonRow } from '../../../core/json-row.ts';
+import { markRow } from '../../../test-support/academics-fixture.ts';
+import { hubWith } from '../../../test-support/school-hub-fixture.ts';
+import { freshTheme } from '../../../test-support/theme.ts';
+import { KitOverlayHost } from '../../widgets/overlays/kit-overlays.tsx';
+import { BroadsheetView } from './broadsheet-view.tsx';
+
+const ROW = 44;
+const VIEW = 440;
+const LEARNERS = 300;
+const SUBJECTS = ['ENG', 'MAT', 'BIO'];
+
+// Each learner's marks differ from every other's: a name drawn beside another learner's marks
+// cannot pass for a right one.
+const learnerName = (n: number) => `Learner ${String(n).padStart(3, '0')}`;
+const scoreOf = (n: number, subject: number) => 10 + ((n * 7 + subject * 31) % 89) / 100 + n / 4;
+function school() {
+  const students: JsonRow[] = [];
+  const marks: JsonRow[] = [];
+  for (let n = 0; n < LEARNERS; n++) {
+    students.push({
+      id: `s_${n}`,
+      name: learnerName(n),
+      admNo: `ADM-${1000 + n}`,
+      gradeId: 'gl_g7',
+      streamId: 'st_e',
+      schoolId: 'sch_1',
+    });
+    SUBJECTS.forEach((code, s) => {
+      // One subject in five left unmarked, so a row shows the muted dot as well as numbers.
+      if ((n + s) % 5 !== 0) marks.push(markRow('e1', `s_${n}`, `sub-${code.toLowerCase()}`, scoreOf(n, s)));
+    });
+  }
+  return hubWith({
+    grade_levels: [{ id: 'gl_g7', name: 'Grade 7' }],
+    streams: [{ id: 'st_e', name: 'East', gradeId: 'gl_g7', schoolId: 'sch_1' }],
+    students,
+    subjects: SUBJECTS.map((code) => ({ id: `sub-${code.toLowerCase()}`, name: code, code })),
+    exams: [{ id: 'e1', name: 'Opener', maxScore: 100 }],
+    exam_marks: marks,
+    published_exams: [],
+  });
+}
+
+/** The subject codes as the grid's header row shows them, before "MEAN". */
+const headerCodes = () =>
+  [...screen.getByText('Learner', { selector: 'div' }).parentElement!.children]
+    .slice(1)
+    .map((head) => head.textContent!);
+
+/** What learner `n`'s marks row must read: a mark under each subject's head ("·" for none), then the mean. */
+function expectedMarks(n: number): string[] {
+  const codes = headerCodes();
+  expect(codes.slice(0, -1).sort()).toEqual([...SUBJECTS].sort());
+  expect(codes.at(-1)).toBe('MEAN');
+  const scores = codes.slice(0, -1).map((code) => {
+    const s = SUBJECTS.indexOf(code);
+    return (n + s) % 5 !== 0 ? scoreOf(n, s) : null;
+  });
+  const given = scores.filter((score): score is number => score !== null);
+  const mean = given.reduce((sum, score) => sum + score, 0) / given.length;
+  return [
+    ...scores.map((score) => (score === null ? '·' : String(Math.round(score)))),
+    String(Math.round(mean)),
+  ];
+}
+
+// jsdom lays nothing out: the grid is given its height and the names column its place under it.
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+beforeEach(() => {
+  freshTheme();
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'broadsheetGrid' ? VIEW : 0;
+    },
+  });
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const grid = this.closest<HTMLElement>('[data-testid="broadsheetGrid"]');
+    const top = this.tagName === 'UL' && grid ? -grid.scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+  };
+});
+afterEach(() => {
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
+function show() {
+  const rig = school();
+  render(
+    <KitOverlayHost>
+      <BroadsheetView hub={rig.hub} examId="e1" onClose={() => {}} />
+    </KitOverlayHost>,
+  );
+}
+
+function scrollTo(top: number) {
+  const grid = screen.getByTestId('broadsheetGrid');
+  // jsdom keeps no scroll position of its own for an element it has not laid out.
+  Object.defineProperty(grid, 'scrollTop', { configurable: true, value: top, writable: true });
+  act(() => {
+    fireEvent.scroll(grid);
+  });
+}
+
+/** Each drawn learner row as a screen reader meets it: its place, its name, and the marks it owns. */
+function drawnRows() {
+  const list = screen.getByRole('list', { name: 'Learners' });
+  return within(list)
+    .getAllByRole('listitem')
+    .map((item) => {
+      const row = within(item).getByTestId('broadsheetRow');
+      const owned = (row.getAttribute('aria-owns') ?? '').split(/\s+/).filter((id) => id !== '');
+      const marks = owned.map((id) => document.getElementById(id));
+      const button = within(row).getByRole('button');
+      const name = button.querySelector('.k-sheet-learner')!.textContent!;
+      return {
+        place: Number(item.getAttribute('aria-posinset')),
+        position: Number(button.querySelector('.k-sheet-place')!.textContent),
+        top: item.style.top,
+        n: Number(name.replace('Learner ', '')),
+        owned: marks,
+      };
+    });
+}
+
+describe('the broadsheet grid', () => {
+  it('draws each learner’s marks beside the learner’s name, at the same height, after every scroll', async () => {
+    show();
+    const setSize = Number(
+      within(screen.getByRole('list', { name: 'Learners' }))
+        .getAllByRole('listitem')[0]!
+        .getAttribute('aria-setsize'),
+    );
+    expect(setSize).toBe(LEARNERS);
+    for (const top of [0, 120 * ROW + 17, (LEARNERS - 10) * ROW, 40 * ROW]) {
+      scrollTo(top);
+      const first = Math.floor(top / ROW);
+      await waitFor(() => {
+        const places = drawnRows().map((row) => row.place);
+        expect(places).toContain(first + 1);
+        expect(places).toContain(Math.min(LEARNERS, first + VIEW / ROW));
+      });
+      const rows = drawnRows();
+      expect(rows.map((row) => row.place)).toEqual(rows.map((_, index) => rows[0]!.place + index));
+      for (const row of rows) {
+        // Unsearched, a row's place in the list is its position in the broadsheet.
+        expect(row.position).toBe(row.place);
+        expect(row.owned).toHaveLength(1);
+        const marks = row.owned[0]!;
+        expect(marks).not.toBeNull();
+        expect(marks.style.top).toBe(row.top);
+        expect([...marks.children].map((cell) => cell.textContent)).toEqual(expectedMarks(row.n));
+      }
+      // No marks row is left drawn without its learner, nor drawn twice.
+      const allMarks = screen.getAllByTestId('broadsheetMarks');
+      expect(allMarks.map((marks) => marks.id).sort()).toEqual(rows.map((row) => row.owned[0]!.id).sort());
+    }
+  });
+
+  it('keeps a found learner’s place, name and marks together', async () => {
+    show();
+    const wanted = 137;
+    fireEvent.input(screen.getByPlaceholderText('Find a learner by name or admission no.'), {
+      target: { value: `ADM-${1000 + wanted}` },
+    });
+    await waitFor(() => expect(drawnRows()).toHaveLength(1));
+    const [row] = drawnRows();
+    expect(row!.n).toBe(wanted);
+    // Its position in the whole broadsheet, kept; its place among the rows shown, the first.
+    expect(row!.position).toBeGreaterThan(1);
+    expect(row!.place).toBe(1);
+    expect([...row!.owned[0]!.children].map((cell) => cell.textContent)).toEqual(expectedMarks(wanted));
+  });
+});
