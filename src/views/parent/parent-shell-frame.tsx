@@ -20,6 +20,7 @@ import { sessionPersonName } from '../../services/rules/person-names.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
@@ -81,6 +82,7 @@ export function ParentShellFrame({
   const overlays = useKitOverlays();
   const [current, setCurrent] = useState<ParentTabId>('home');
   const tabs = visibleParentTabs(screens);
+  const bellRead = useAfterFirstPaint(portal.status === 'ready', () => session.notificationItems());
   const shownTab = tabs.includes(current) ? current : 'home';
 
   const goToTab = (tab: ParentTabId) => {
@@ -114,7 +116,9 @@ export function ParentShellFrame({
   };
   openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
 
-  const items = session.notificationItems();
+  // The bell's count waits for the portal's first drawing: reading every record of the family
+  // for it would hold that drawing up.
+  const items = bellRead ? session.notificationItems() : [];
   const unread = items.filter((item) => !item.read).length;
   const openNotifications = () => {
     const shownItems = session.notificationItems();
