@@ -145,26 +145,46 @@ export class ParentSession {
    */
   notificationItems(): PortalNotificationItem[] {
     const store = this.portal.store;
-    const stamp = {
-      generation: store.generation,
-      scope: store.scopeEpoch,
-      reads: this.portal.noticeReads.readIds,
-      user: this.auth.user,
-    };
     let kept = this.bell;
-    if (
-      kept?.generation !== stamp.generation ||
-      kept.scope !== stamp.scope ||
-      kept.reads !== stamp.reads ||
-      kept.user !== stamp.user
-    ) {
-      kept = { ...stamp, family: familyBellItems(this.portal), ordered: null };
+    if (!this.familyItemsCurrent()) {
+      kept = {
+        generation: store.generation,
+        scope: store.scopeEpoch,
+        reads: this.portal.noticeReads.readIds,
+        user: this.auth.user,
+        family: familyBellItems(this.portal),
+        ordered: null,
+      };
       this.bell = kept;
     }
     const receipts = receiptMarks(store);
-    if (kept.ordered?.receipts !== receipts)
-      kept.ordered = { receipts, items: bellOrder(kept.family, this.messages) };
-    return [...kept.ordered.items];
+    if (kept!.ordered?.receipts !== receipts)
+      kept!.ordered = { receipts, items: bellOrder(kept!.family, this.messages) };
+    return [...kept!.ordered!.items];
+  }
+
+  /**
+   * The bell's items as `notificationItems` last gave them, and whether they still stand for the
+   * tables, the read marks and the receipts as they are now; none before the first read. Reads
+   * no records: a screen can show them while the new ones are worked out in a task of their own.
+   */
+  lastNotificationItems(): { readonly items: PortalNotificationItem[]; readonly current: boolean } | null {
+    const ordered = this.bell?.ordered;
+    if (!ordered) return null;
+    const current = this.familyItemsCurrent() && ordered.receipts === receiptMarks(this.portal.store);
+    return { items: [...ordered.items], current };
+  }
+
+  private familyItemsCurrent(): boolean {
+    const kept = this.bell;
+    const store = this.portal.store;
+    return (
+      kept !== null &&
+      kept.generation === store.generation &&
+      kept.scope === store.scopeEpoch &&
+      kept.reads === this.portal.noticeReads.readIds &&
+      kept.user === this.auth.user
+    );
   }
 
   /**
