@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { useAfterFirstPaint } from './use-after-first-paint.ts';
 
 function Later({ when, prepare }: { when: boolean; prepare?: () => void }) {
@@ -11,14 +12,7 @@ describe('useAfterFirstPaint', () => {
   describe('where the page is laid out', () => {
     beforeEach(() => {
       vi.useFakeTimers();
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          observe() {}
-          unobserve() {}
-          disconnect() {}
-        },
-      );
+      vi.stubGlobal('ResizeObserver', StillSizeWatch);
     });
     afterEach(() => {
       vi.unstubAllGlobals();

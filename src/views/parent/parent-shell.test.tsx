@@ -6,6 +6,7 @@ import { PARENT_WATERMARKS_KEY } from '../../services/parent/parent-portal-servi
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
   type AppNavigator,
@@ -92,15 +93,7 @@ describe('ParentShell', () => {
   ])(
     'counts the family’s unread items on the bell%s none of another family’s, and “Mark all as read” empties it',
     async (_where, laidOut) => {
-      if (laidOut)
-        vi.stubGlobal(
-          'ResizeObserver',
-          class {
-            observe() {}
-            unobserve() {}
-            disconnect() {}
-          },
-        );
+      if (laidOut) vi.stubGlobal('ResizeObserver', StillSizeWatch);
       onTestFinished(() => void vi.unstubAllGlobals());
       const tables = familyTables();
       tables.announcements = [familyNotice('n1', 'Closing day'), familyNotice('n2', 'Sports day')];
