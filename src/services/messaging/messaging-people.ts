@@ -4,6 +4,33 @@ import type { User } from '../../models/user.ts';
 import type { LocalStore } from '../sync/local-store.ts';
 
 const personKeys = ['id', 'userId', 'guardianId', 'staffId', 'mongoId'];
+const peopleTables = ['users', 'staff', 'guardians'];
+
+/**
+ * What the people tables answered, by question and key, for as long as those tables and the
+ * store's scope stand unchanged. Each lookup walks whole tables, and a guardian's bell and
+ * conversations ask the same few people again for every message; message traffic leaves it be.
+ */
+interface PeopleAnswers {
+  readonly generation: number;
+  readonly scope: number;
+  readonly answers: Map<string, unknown>;
+}
+
+const answersByStore = new WeakMap<LocalStore, PeopleAnswers>();
+
+function remembered<T>(store: LocalStore, question: string, work: () => T): T {
+  const generation = store.generationOf(peopleTables);
+  let memo = answersByStore.get(store);
+  if (!memo || memo.generation !== generation || memo.scope !== store.scopeEpoch) {
+    memo = { generation, scope: store.scopeEpoch, answers: new Map() };
+    answersByStore.set(store, memo);
+  }
+  if (memo.answers.has(question)) return memo.answers.get(question) as T;
+  const answer = work();
+  memo.answers.set(question, answer);
+  return answer;
+}
 
 function explicitName(row: JsonRow | null): string | null {
   if (!row) return null;
@@ -57,7 +84,11 @@ export class MessagingPeople {
   findPerson(key: string | null | undefined): JsonRow | null {
     const wanted = (key ?? '').trim();
     if (wanted === '') return null;
-    for (const table of ['users', 'staff', 'guardians']) {
+    return remembered(this.store, `person ${wanted}`, () => this.lookUpPerson(wanted));
+  }
+
+  private lookUpPerson(wanted: string): JsonRow | null {
+    for (const table of peopleTables) {
       const row = this.store.find(table, (candidate) =>
         personKeys.some((field) => this.store.idMatch(candidate[field], wanted)),
       );
@@ -88,9 +119,12 @@ export class MessagingPeople {
   }
 
   displayNameFor(key: string | null | undefined): string {
-    if ((key ?? '').trim() === '') return 'School';
-    const person = this.findPerson(key);
-    return person ? this.displayName(person) : 'School staff';
+    const wanted = (key ?? '').trim();
+    if (wanted === '') return 'School';
+    return remembered(this.store, `name ${wanted}`, () => {
+      const person = this.findPerson(wanted);
+      return person ? this.displayName(person) : 'School staff';
+    });
   }
 
   roleLabelFor(key: string | null | undefined): string {
@@ -113,6 +147,10 @@ export class MessagingPeople {
     if (userId !== null) return userId;
     const own = readString(row, ['id', 'mongoId']);
     if (own === null) return null;
+    return remembered(this.store, `account ${own}`, () => this.accountIdOf(own));
+  }
+
+  private accountIdOf(own: string): string {
     const account = this.store.find(
       'users',
       (user) => this.store.idMatch(user.staffId, own) || this.store.idMatch(user.id, own),

@@ -96,3 +96,44 @@ describe('the people a guardian may write to', () => {
     expect(recipients([], { streams, staff })).toEqual([['Teachers', 'Grace Atieno', 'Teacher', 'stf_ct']]);
   });
 });
+
+describe('who is who, read again', () => {
+  it.each<[string, (store: ReturnType<typeof storeWith>) => void, [string, string, string | null]]>([
+    [
+      'a teacher renamed',
+      (store) => store.mergeTable('staff', [{ id: 'stf_1', name: 'Grace Achieng Otieno', role: 'teacher' }]),
+      ['Grace Achieng Otieno', 'Teacher', 'usr_1'],
+    ],
+    [
+      'a teacher who became head teacher',
+      (store) => store.mergeTable('users', [{ id: 'usr_1', staffId: 'stf_1', role: 'principal' }]),
+      ['Grace Achieng', 'Head teacher', 'usr_1'],
+    ],
+    ['an account taken away', (store) => store.setTable('users', []), ['Grace Achieng', 'Teacher', 'stf_1']],
+    [
+      'a teacher who left',
+      (store) => {
+        store.setTable('staff', []);
+        store.setTable('users', []);
+      },
+      ['School staff', '', null],
+    ],
+  ])('follows %s, though asked just before', (_what, change, expected) => {
+    const store = storeWith({
+      staff: [{ id: 'stf_1', name: 'Grace Achieng', role: 'teacher' }],
+      users: [{ id: 'usr_1', staffId: 'stf_1', role: 'teacher' }],
+    });
+    const people = new MessagingPeople(store, guardian);
+    const read = (): [string, string, string | null] => {
+      const person = people.findPerson('stf_1');
+      return [
+        people.displayNameFor('stf_1'),
+        people.roleLabelFor('stf_1'),
+        person && people.recipientIdOf(person),
+      ];
+    };
+    expect(read()).toEqual(['Grace Achieng', 'Teacher', 'usr_1']);
+    change(store);
+    expect(read()).toEqual(expected);
+  });
+});

@@ -36,4 +36,34 @@ describe('ParentHub', () => {
 
     expect(graded()).toEqual(['After', 'After']);
   });
+
+  it.each<[string, (hub: ParentHub) => void, number]>([
+    [
+      'a payment a sync brought',
+      (hub) =>
+        hub.portal.store.mergeTable('payments', [
+          { id: 'pay_1', studentId: 'std_1', amount: 4_000, method: 'M-Pesa', date: '2025-05-10' },
+        ]),
+      6_000,
+    ],
+    ['an invoice taken back', (hub) => hub.portal.store.setTable('invoices', []), 0],
+  ])("gives a child's fee balance after %s, though asked just before", async (_what, change, after) => {
+    const hub = await hubOver({
+      invoices: [
+        {
+          id: 'inv_1',
+          studentId: 'std_1',
+          amount: 10_000,
+          term: 'Term 2',
+          academicYear: '2025',
+          date: '2025-05-02',
+        },
+      ],
+    });
+    const balance = () => hub.ledger.computeTotals('std_1').netBalance;
+    expect(balance()).toBe(10_000);
+    expect(hub.ledger.computeTotals('std_1', { account: '*' }).netBalance).toBe(10_000);
+    change(hub);
+    expect(balance()).toBe(after);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Documents } from '../documents/documents.ts';
 import { FinanceLedgerService } from '../fees/finance-ledger-service.ts';
+import type { FinanceTotals } from '../fees/finance-totals.ts';
 import { AttendanceService } from '../records/attendance-service.ts';
 import { ResultsService } from '../records/results-service.ts';
 import { SeniorPlacementService } from '../records/senior-placement-service.ts';
@@ -16,6 +17,30 @@ import { parentDocuments } from './parent-documents-of.ts';
 import { ParentLeaveService } from './parent-leave-service.ts';
 import { type ParentMessaging, parentMessaging } from './parent-messaging-policy.ts';
 import type { ParentPortalService } from './parent-portal-service.ts';
+
+/**
+ * The family's fee ledger, remembering each child's totals while the store's tables and view stand
+ * as they were: the child switcher, the Overview and the profile all ask for the same children on
+ * every build, and each answer walks the child's whole statement.
+ */
+export class FamilyLedger extends FinanceLedgerService {
+  private totals: { generation: number; scope: number; byKey: Map<string, FinanceTotals> } | null = null;
+
+  override computeTotals(studentId: string, options: { account?: string } = {}): FinanceTotals {
+    const { generation, scopeEpoch: scope } = this.store;
+    let kept = this.totals;
+    if (kept?.generation !== generation || kept.scope !== scope) {
+      kept = { generation, scope, byKey: new Map() };
+      this.totals = kept;
+    }
+    const key = `${options.account ?? 'fees'}\u0000${studentId}`;
+    const known = kept.byKey.get(key);
+    if (known) return known;
+    const worked = super.computeTotals(studentId, options);
+    kept.byKey.set(key, worked);
+    return worked;
+  }
+}
 
 export interface ParentHubParts {
   readonly portal: ParentPortalService;
@@ -58,7 +83,7 @@ export class ParentHub {
     const store = portal.store;
     this.portal = portal;
     this.now = now;
-    this.ledger = new FinanceLedgerService(store);
+    this.ledger = new FamilyLedger(store);
     this.gating = new FinanceGatingService(store);
     this.attendance = new AttendanceService(store);
     this.timetable = new TimetableService(store, { now });

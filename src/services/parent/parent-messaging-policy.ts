@@ -37,8 +37,13 @@ export class ParentMessagingPolicy implements MessagingPolicy<MessageRecipient> 
   readonly markEachOnRefusal = false;
   readonly changesAtOnce = false;
 
-  /** The class teachers' lines of the store as it stood at one generation. */
-  private memo: { generation: number; scope: number; roles: ReadonlyMap<string, string> } | null = null;
+  /** The class teachers' lines of the store as it stood at one generation, for one account. */
+  private memo: {
+    generation: number;
+    scope: number;
+    user: unknown;
+    roles: ReadonlyMap<string, string>;
+  } | null = null;
 
   constructor(readonly portal: ParentMessagingPortal) {}
 
@@ -86,16 +91,21 @@ export class ParentMessagingPolicy implements MessagingPolicy<MessageRecipient> 
 
   /**
    * The children's class teachers, by the identity a conversation with each is addressed to, with
-   * the line the recipient picker gives them; worked out again whenever the store's data or view moves.
+   * the line the recipient picker gives them; worked out again whenever the store's data (message
+   * traffic aside: a new message names no teacher) or view moves.
    */
   private classTeacherRoles(people: MessagingPeople): ReadonlyMap<string, string> {
-    const { generation, scopeEpoch: scope } = this.portal.store;
-    if (this.memo?.generation === generation && this.memo.scope === scope) return this.memo.roles;
+    const store = this.portal.store;
+    const generation = store.generationExcept();
+    const scope = store.scopeEpoch;
+    const user = this.portal.user;
+    const kept = this.memo;
+    if (kept?.generation === generation && kept.scope === scope && kept.user === user) return kept.roles;
     const roles = new Map<string, string>();
     for (const recipient of messageRecipients(this.portal, people)) {
       if (recipient.group === 'Class teacher') roles.set(recipient.id.toLowerCase(), recipient.subtitle);
     }
-    this.memo = { generation, scope, roles };
+    this.memo = { generation, scope, user, roles };
     return roles;
   }
 

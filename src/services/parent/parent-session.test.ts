@@ -272,6 +272,19 @@ describe('messages in the bell', () => {
     expect(receiptsSent()).toEqual([{ threadId: 'thr_1' }]);
   });
 
+  it('shows a conversation read on its own page as read, though the bell was asked just before', async () => {
+    phone = portalPhone({ user: guardianUser, tables: conversations() });
+    phone.platform.http.on('POST', ApiConfig.messagesMarkReadUrl, jsonReply(200, { success: true }));
+    const session = sessionOn({ messaging: true });
+    await session.start();
+    expect(messageItems(session).map((item) => item.read)).toEqual([false, false]);
+    await session.hub.messaging.markRead('thr_2');
+    expect(messageItems(session).map((item) => [item.id, item.read])).toEqual([
+      ['msg_thr_1_m1', false],
+      ['msg_thr_2_m2', true],
+    ]);
+  });
+
   it('"Mark all as read" marks every conversation, one after another', async () => {
     phone = portalPhone({ user: guardianUser, tables: conversations() });
     phone.platform.http.on('POST', ApiConfig.messagesMarkReadUrl, jsonReply(200, { success: true }));

@@ -9,6 +9,7 @@ import {
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
 import type { LiveSyncService } from '../sync/live-sync-service.ts';
+import type { LocalStore } from '../sync/local-store.ts';
 import { PushService } from '../sync/push-service.ts';
 import { ParentHub } from './parent-hub.ts';
 import {
@@ -21,6 +22,19 @@ import {
 } from './parent-notification-items.ts';
 import { ParentPortalService } from './parent-portal-service.ts';
 import { ParentTables } from './parent-tables.ts';
+
+/**
+ * How many read marks the stored messages carry: a receipt stamped on the phone adds a reader
+ * and sets the status, in place, so the count grows with every one.
+ */
+function receiptMarks(store: LocalStore): number {
+  let marks = 0;
+  for (const row of store.get('messages')) {
+    if (Array.isArray(row.readBy)) marks += row.readBy.length;
+    if (row.status === 'Read') marks++;
+  }
+  return marks;
+}
 
 export interface ParentSessionOptions {
   readonly auth: AuthService;
@@ -64,6 +78,8 @@ export class ParentSession {
     reads: ReadonlySet<string>;
     user: unknown;
     family: FamilyBellItems;
+    /** The items with the conversations', and the read receipts they were read under. */
+    ordered: { receipts: number; items: PortalNotificationItem[] } | null;
   } | null = null;
 
   constructor({ auth, security, alertPreferences, messages, now = () => new Date() }: ParentSessionOptions) {
@@ -123,29 +139,52 @@ export class ParentSession {
 
   /**
    * The bell's items, newest first, from the family's tables. The shell asks on every build: the
-   * items of the family's records are read again only once the tables, the row scope, the read
-   * marks or the account change; the messages' are read every time, as their receipts are
-   * stamped on the rows they stand in.
+   * items are read again only once the tables, the row scope, the read marks or the account
+   * change, and the messages' also once a read receipt is stamped on the rows they stand in
+   * (which moves no table).
    */
   notificationItems(): PortalNotificationItem[] {
     const store = this.portal.store;
-    const stamp = {
-      generation: store.generation,
-      scope: store.scopeEpoch,
-      reads: this.portal.noticeReads.readIds,
-      user: this.auth.user,
-    };
     let kept = this.bell;
-    if (
-      kept?.generation !== stamp.generation ||
-      kept.scope !== stamp.scope ||
-      kept.reads !== stamp.reads ||
-      kept.user !== stamp.user
-    ) {
-      kept = { ...stamp, family: familyBellItems(this.portal) };
+    if (!this.familyItemsCurrent()) {
+      kept = {
+        generation: store.generation,
+        scope: store.scopeEpoch,
+        reads: this.portal.noticeReads.readIds,
+        user: this.auth.user,
+        family: familyBellItems(this.portal),
+        ordered: null,
+      };
       this.bell = kept;
     }
-    return bellOrder(kept.family, this.messages);
+    const receipts = receiptMarks(store);
+    if (kept!.ordered?.receipts !== receipts)
+      kept!.ordered = { receipts, items: bellOrder(kept!.family, this.messages) };
+    return [...kept!.ordered!.items];
+  }
+
+  /**
+   * The bell's items as `notificationItems` last gave them, and whether they still stand for the
+   * tables, the read marks and the receipts as they are now; none before the first read. Reads
+   * no records: a screen can show them while the new ones are worked out in a task of their own.
+   */
+  lastNotificationItems(): { readonly items: PortalNotificationItem[]; readonly current: boolean } | null {
+    const ordered = this.bell?.ordered;
+    if (!ordered) return null;
+    const current = this.familyItemsCurrent() && ordered.receipts === receiptMarks(this.portal.store);
+    return { items: [...ordered.items], current };
+  }
+
+  private familyItemsCurrent(): boolean {
+    const kept = this.bell;
+    const store = this.portal.store;
+    return (
+      kept !== null &&
+      kept.generation === store.generation &&
+      kept.scope === store.scopeEpoch &&
+      kept.reads === this.portal.noticeReads.readIds &&
+      kept.user === this.auth.user
+    );
   }
 
   /**

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   chevronForward,
   colorPaletteOutline,
@@ -27,6 +27,7 @@ import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
 import { AppearanceView } from '../widgets/settings/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/settings/biometric-sign-in-tile.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import { ParentChangePasswordView } from './parent-change-password-view.tsx';
 import { parentFeatures } from './parent-features.ts';
 import { useParentScreens } from './parent-modules.tsx';
@@ -65,7 +66,7 @@ function MenuRow({ item }: { item: FeatureItem }) {
           flexShrink: 0,
         }}
       >
-        <IonIcon icon={item.icon} style={{ fontSize: 19 }} aria-hidden="true" />
+        <PlainIcon icon={item.icon} size={19} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span
@@ -104,7 +105,11 @@ function MenuRow({ item }: { item: FeatureItem }) {
           {count > 99 ? '99+' : count}
         </span>
       )}
-      <IonIcon icon={chevronForward} style={{ color: css(AppTheme.textMuted) }} aria-hidden="true" />
+      <PlainIcon
+        icon={chevronForward}
+        size={16}
+        style={{ width: '1em', height: '1em', color: css(AppTheme.textMuted) }}
+      />
     </Tappable>
   );
 }

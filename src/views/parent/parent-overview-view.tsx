@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   bookOutline,
   calendarOutline,
@@ -16,6 +16,7 @@ import type { ParentPortalService } from '../../services/parent/parent-portal-se
 import { noticesFor } from '../../services/parent/school-notice.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { AppMeter } from '../widgets/charts/app-meter.tsx';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
@@ -25,6 +26,7 @@ import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
 import { AppSection } from '../widgets/layout/app-section.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import { NoticeCard } from './notice-card.tsx';
 import { useParentScreens } from './parent-modules.tsx';
 import { visibleParentTabs } from './parent-navigation.ts';
@@ -53,14 +55,17 @@ const seeAllStyle: CSSProperties = {
 /**
  * Home of the parent portal: the active child at a glance, worked out afresh from the family's
  * tables at every build. It writes nothing but the read mark of a notice the guardian opens. A
- * tile whose page is not built still shows its figure but opens nothing.
+ * tile whose page is not built still shows its figure but opens nothing. The child's header, the
+ * tiles and what needs attention are drawn first; the day's lessons, the latest results, the
+ * notices and the pull to refresh follow once the page has shown them, in a task of their own.
  */
 export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: GoToParentTab }) {
   const portal = hub.portal;
   const screens = useParentScreens();
   const overlays = useKitOverlays();
+  const painted = useAfterFirstPaint();
   const child = portal.activeChild;
-  const refresher = (
+  const refresher = painted && (
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => void portal.load({ force: true }).finally(() => event.detail.complete())}
@@ -82,7 +87,6 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
     );
   }
 
-  const store = portal.store;
   const id = textOf(child.id);
   const tabs = visibleParentTabs(screens);
   const tabTap = (tab: 'fees' | 'attendance') => (tabs.includes(tab) ? () => goToTab(tab) : undefined);
@@ -95,12 +99,7 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const released = results.resultsFor(child);
   const allowed = hub.gating.statusFor(child).allowed;
   const average = released.length > 0 && allowed ? results.overallAverage(child) : null;
-  const timetable = hub.timetable;
-  const week = timetable.weekFor(child);
-  const today = timetable.today(week);
   const learning = hub.learning.forStudent(child);
-  const notices = noticesFor(store);
-  const readIds = portal.noticeReads.readIds;
 
   const fee = feeFigure(totals);
   const present = attendanceFigure(attendance);
@@ -166,10 +165,10 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
                         background: css(item.color, 0.15),
                       }}
                     >
-                      <IonIcon
+                      <PlainIcon
                         icon={item.kind === 'fees' ? walletOutline : calendarOutline}
-                        style={{ fontSize: 20, color: css(item.color) }}
-                        aria-hidden="true"
+                        size={20}
+                        style={{ color: css(item.color) }}
                       />
                     </span>
                     <span style={{ flex: 1, minWidth: 0 }}>
@@ -181,10 +180,10 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
                       </span>
                     </span>
                     {tabs.includes(item.tab) && (
-                      <IonIcon
+                      <PlainIcon
                         icon={chevronForward}
-                        style={{ color: css(AppTheme.textMuted) }}
-                        aria-hidden="true"
+                        size={16}
+                        style={{ width: '1em', height: '1em', color: css(AppTheme.textMuted) }}
                       />
                     )}
                   </div>
@@ -193,105 +192,143 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
             </div>
           </AppSection>
         )}
-        {today.length > 0 && (
-          <AppSection title="Today at school" subtitle={week.versionName}>
-            <AppCard padding={insets.symmetric(14, 6)}>
-              {today.slice(0, 6).map(({ slot, lessons }) => (
-                <div
-                  key={slot.id}
-                  style={{
-                    display: 'flex',
-                    gap: 12,
-                    padding: '8px 0',
-                    borderBottom: `1px solid ${css(AppTheme.border)}`,
-                  }}
-                >
-                  <span
-                    style={{
-                      width: 92,
-                      flexShrink: 0,
-                      fontSize: 12,
-                      fontWeight: 600,
-                      color: css(AppTheme.textMuted),
-                    }}
-                  >
-                    {slot.timeLabel || slot.name}
-                  </span>
-                  <span style={{ flex: 1, minWidth: 0 }}>
-                    {lessons.length === 0 ? (
-                      <em style={{ fontSize: 13, color: css(AppTheme.textMuted) }}>{slot.name}</em>
-                    ) : (
-                      lessons.map((lesson) => (
-                        <span
-                          key={`${lesson.subject}-${lesson.teacher ?? ''}-${lesson.room ?? ''}`}
-                          style={{ display: 'block' }}
-                        >
-                          <span
-                            style={{
-                              display: 'block',
-                              fontWeight: 600,
-                              fontSize: 13.5,
-                              color: css(AppTheme.textPrimary),
-                            }}
-                          >
-                            {lesson.subject}
-                          </span>
-                          {lesson.teacher && (
-                            <span
-                              style={{ display: 'block', fontSize: 12, color: css(AppTheme.textSecondary) }}
-                            >
-                              {lesson.teacher}
-                            </span>
-                          )}
-                        </span>
-                      ))
-                    )}
-                  </span>
-                </div>
-              ))}
-            </AppCard>
-          </AppSection>
-        )}
-        {released.length > 0 && allowed && released[0] && (
-          <AppSection
-            title="Latest results"
-            action={
-              openResults && (
-                <button type="button" style={seeAllStyle} onClick={openResults}>
-                  See all
-                </button>
-              )
-            }
-          >
-            <LatestResultCard result={released[0]} onTap={openResults} />
-          </AppSection>
-        )}
-        {notices.length > 0 && (
-          <AppSection
-            title="Notices"
-            action={
-              notices.length >= 2 && (
-                <button type="button" style={seeAllStyle} onClick={openNotices}>
-                  See all
-                </button>
-              )
-            }
-          >
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {notices.slice(0, 3).map((notice, index) => (
-                <NoticeCard
-                  key={notice.id || `notice-${index}`}
-                  notice={notice}
-                  compact
-                  unread={!readIds.has(notice.id)}
-                  onOpen={() => void portal.markNoticeRead(notice.id)}
-                />
-              ))}
-            </div>
-          </AppSection>
+        {painted && (
+          <LaterSections
+            hub={hub}
+            child={child}
+            latest={allowed ? (released[0] ?? null) : null}
+            openResults={openResults}
+            openNotices={openNotices}
+          />
         )}
       </div>
     </IonContent>
+  );
+}
+
+/**
+ * What the Overview draws below the fold once the first view is on screen: today's lessons, the
+ * latest released results (none where they are locked) and the newest notices.
+ */
+function LaterSections({
+  hub,
+  child,
+  latest,
+  openResults,
+  openNotices,
+}: {
+  hub: ParentHub;
+  child: JsonRow;
+  latest: ExamResult | null;
+  openResults: (() => void) | undefined;
+  openNotices: () => void;
+}) {
+  const portal = hub.portal;
+  const timetable = hub.timetable;
+  const week = timetable.weekFor(child);
+  const today = timetable.today(week);
+  const notices = noticesFor(portal.store);
+  const readIds = portal.noticeReads.readIds;
+  return (
+    <>
+      {today.length > 0 && (
+        <AppSection title="Today at school" subtitle={week.versionName}>
+          <AppCard padding={insets.symmetric(14, 6)}>
+            {today.slice(0, 6).map(({ slot, lessons }) => (
+              <div
+                key={slot.id}
+                style={{
+                  display: 'flex',
+                  gap: 12,
+                  padding: '8px 0',
+                  borderBottom: `1px solid ${css(AppTheme.border)}`,
+                }}
+              >
+                <span
+                  style={{
+                    width: 92,
+                    flexShrink: 0,
+                    fontSize: 12,
+                    fontWeight: 600,
+                    color: css(AppTheme.textMuted),
+                  }}
+                >
+                  {slot.timeLabel || slot.name}
+                </span>
+                <span style={{ flex: 1, minWidth: 0 }}>
+                  {lessons.length === 0 ? (
+                    <em style={{ fontSize: 13, color: css(AppTheme.textMuted) }}>{slot.name}</em>
+                  ) : (
+                    lessons.map((lesson) => (
+                      <span
+                        key={`${lesson.subject}-${lesson.teacher ?? ''}-${lesson.room ?? ''}`}
+                        style={{ display: 'block' }}
+                      >
+                        <span
+                          style={{
+                            display: 'block',
+                            fontWeight: 600,
+                            fontSize: 13.5,
+                            color: css(AppTheme.textPrimary),
+                          }}
+                        >
+                          {lesson.subject}
+                        </span>
+                        {lesson.teacher && (
+                          <span
+                            style={{ display: 'block', fontSize: 12, color: css(AppTheme.textSecondary) }}
+                          >
+                            {lesson.teacher}
+                          </span>
+                        )}
+                      </span>
+                    ))
+                  )}
+                </span>
+              </div>
+            ))}
+          </AppCard>
+        </AppSection>
+      )}
+      {latest && (
+        <AppSection
+          title="Latest results"
+          action={
+            openResults && (
+              <button type="button" style={seeAllStyle} onClick={openResults}>
+                See all
+              </button>
+            )
+          }
+        >
+          <LatestResultCard result={latest} onTap={openResults} />
+        </AppSection>
+      )}
+      {notices.length > 0 && (
+        <AppSection
+          title="Notices"
+          action={
+            notices.length >= 2 && (
+              <button type="button" style={seeAllStyle} onClick={openNotices}>
+                See all
+              </button>
+            )
+          }
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {notices.slice(0, 3).map((notice, index) => (
+              <NoticeCard
+                key={notice.id || `notice-${index}`}
+                notice={notice}
+                compact
+                unread={!readIds.has(notice.id)}
+                onOpen={() => void portal.markNoticeRead(notice.id)}
+              />
+            ))}
+          </div>
+        </AppSection>
+      )}
+    </>
   );
 }
 

@@ -13,13 +13,15 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import type { MutableRefObject, ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
+import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { ParentSession } from '../../services/parent/parent-session.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { sessionPersonName } from '../../services/rules/person-names.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import type { PushDestination } from '../../services/sync/push-service.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
@@ -64,6 +66,29 @@ interface FrameProps {
   onSessionEnded: () => void;
   onSwitchSchool: (schoolCode: string, identity: string) => Promise<void>;
   openDestinationRef: MutableRefObject<((destination: PushDestination) => void) | null>;
+}
+
+/**
+ * The bell's items for the app bar. Reading them walks every record of the family, so it is kept
+ * out of the drawings: none until the portal's first drawing has shown, and once the tables or
+ * the read marks move, the last ones while the new ones are read in a task of their own (where
+ * nothing is laid out, as under test, at once).
+ */
+function useBellItems(session: ParentSession, ready: boolean): PortalNotificationItem[] {
+  const read = useAfterFirstPaint(ready, () => session.notificationItems());
+  const [, reread] = useReducer((count: number) => count + 1, 0);
+  const last = read ? session.lastNotificationItems() : null;
+  const behind = typeof ResizeObserver !== 'undefined' && last !== null && !last.current;
+  useEffect(() => {
+    if (!behind) return;
+    const timer = setTimeout(() => {
+      session.notificationItems();
+      reread();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [behind, session]);
+  if (!read) return [];
+  return behind && last ? last.items : session.notificationItems();
 }
 
 /** What the parent shell shows: the app bar, the body for the load state and the tab bar. */
@@ -114,7 +139,7 @@ export function ParentShellFrame({
   };
   openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
 
-  const items = session.notificationItems();
+  const items = useBellItems(session, portal.status === 'ready');
   const unread = items.filter((item) => !item.read).length;
   const openNotifications = () => {
     const shownItems = session.notificationItems();

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { PARENT_WATERMARKS_KEY } from '../../services/parent/parent-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
   type AppNavigator,
@@ -86,20 +87,28 @@ describe('ParentShell', () => {
     expect(tabLabels()).toEqual(['Home', 'Academics', 'Attendance', 'More']);
   });
 
-  it('counts the family’s unread items on the bell, none of another family’s, and “Mark all as read” empties it', async () => {
-    const tables = familyTables();
-    tables.announcements = [familyNotice('n1', 'Closing day'), familyNotice('n2', 'Sports day')];
-    tables.clinic_visits = [
-      { id: 'c1', studentId: 'std_1', reason: 'Headache', visitDate: '2026-05-04' },
-      { id: 'c2', studentId: 'std_5', reason: 'Fever', visitDate: '2026-05-04' },
-    ];
-    showShell({ tables }, (phone) =>
-      phone.platform.http.on('POST', `${TEST_API}/api/notifications/mark-read`, jsonReply(200, {})),
-    );
-    fireEvent.click(await screen.findByRole('button', { name: 'Notifications, 3 unread' }));
-    fireEvent.click(await screen.findByText('Mark all as read'));
-    await screen.findByRole('button', { name: 'Notifications' });
-  });
+  it.each([
+    [',', false],
+    [', read once the portal has shown where the page is laid out,', true],
+  ])(
+    'counts the family’s unread items on the bell%s none of another family’s, and “Mark all as read” empties it',
+    async (_where, laidOut) => {
+      if (laidOut) vi.stubGlobal('ResizeObserver', StillSizeWatch);
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const tables = familyTables();
+      tables.announcements = [familyNotice('n1', 'Closing day'), familyNotice('n2', 'Sports day')];
+      tables.clinic_visits = [
+        { id: 'c1', studentId: 'std_1', reason: 'Headache', visitDate: '2026-05-04' },
+        { id: 'c2', studentId: 'std_5', reason: 'Fever', visitDate: '2026-05-04' },
+      ];
+      showShell({ tables }, (phone) =>
+        phone.platform.http.on('POST', `${TEST_API}/api/notifications/mark-read`, jsonReply(200, {})),
+      );
+      fireEvent.click(await screen.findByRole('button', { name: 'Notifications, 3 unread' }));
+      fireEvent.click(await screen.findByText('Mark all as read'));
+      await screen.findByRole('button', { name: 'Notifications' });
+    },
+  );
 
   it('shows the empty family state with no tab bar when no learner is linked', async () => {
     const tables = familyTables();

@@ -13,6 +13,7 @@ import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { SheetHandle } from '../../widgets/overlays/sheet-handle.tsx';
 import { css, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { ChildAvatar } from './child-avatar.tsx';
 
 /** What the switcher uses of the parent portal. */
@@ -200,7 +201,7 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
             />
           )}
           <span style={{ fontSize: 13, fontWeight: 700 }}>Switch</span>
-          <IonIcon icon={chevronExpandOutline} aria-hidden="true" style={{ fontSize: 16 }} />
+          <PlainIcon icon={chevronExpandOutline} size={16} />
         </div>
       )}
     </Tappable>

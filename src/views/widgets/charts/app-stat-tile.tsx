@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -6,6 +5,7 @@ import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { FitText } from '../layout/fit-text.tsx';
 import { Tappable } from '../layout/tappable.tsx';
 import { css, maxLines, oneLine, textStyle } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 export interface AppStatTileProps {
   label: string;
@@ -47,16 +47,10 @@ export function AppStatTile({ label, value, caption, icon, color, onTap }: AppSt
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 19, color: css(color) }} />
+          <PlainIcon icon={icon} size={19} style={{ color: css(color) }} />
         </div>
         <div style={{ flex: 1 }} />
-        {onTap && (
-          <IonIcon
-            icon={chevronForward}
-            aria-hidden="true"
-            style={{ fontSize: 20, color: css(AppTheme.textMuted) }}
-          />
-        )}
+        {onTap && <PlainIcon icon={chevronForward} size={20} style={{ color: css(AppTheme.textMuted) }} />}
       </div>
       <FitText style={{ marginTop: 14, ...textStyle(AppTheme.figure) }}>{value}</FitText>
       <div style={{ marginTop: 4, ...oneLine, ...textStyle(AppTheme.label) }}>{label}</div>

@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronDown, notificationsOutline, refresh } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import '../style/kit.css';
 import { Tappable } from '../layout/tappable.tsx';
 import { badgeText, css, oneLine } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 export interface PortalAppBarProps {
   schoolName: string;
@@ -49,13 +50,7 @@ export function PortalAppBar({
       >
         {schoolName}
       </span>
-      {onSwitchSchool && (
-        <IonIcon
-          icon={chevronDown}
-          aria-hidden="true"
-          style={{ fontSize: 20, color: '#ffffff', flex: 'none' }}
-        />
-      )}
+      {onSwitchSchool && <PlainIcon icon={chevronDown} size={20} style={{ color: '#ffffff' }} />}
     </>
   );
   return (
@@ -115,11 +110,7 @@ export function PortalAppBar({
           onClick={onNotifications}
           style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <IonIcon
-            icon={notificationsOutline}
-            aria-hidden="true"
-            style={{ fontSize: 24, color: '#ffffff' }}
-          />
+          <PlainIcon icon={notificationsOutline} size={24} style={{ color: '#ffffff' }} />
         </button>
         {badge && (
           <span
@@ -176,7 +167,7 @@ export function PortalAppBar({
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 24, color: '#ffffff' }} />
+          <PlainIcon icon={refresh} size={24} style={{ color: '#ffffff' }} />
         </button>
       )}
     </header>

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { PortalSyncStatus } from '../../../services/sync/portal-sync-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { afterNextPaint } from '../../hooks/use-after-first-paint.ts';
 import { css } from '../style/kit-style.ts';
 import { DoubleBackToExit } from './double-back-to-exit.tsx';
 import { PortalAppBar } from './portal-app-bar.tsx';
@@ -67,22 +68,6 @@ export interface PortalShellChromeProps<T extends PortalTab> {
   /** Whether the tab bar shows once the portal is ready. */
   readonly showTabBar: boolean;
   readonly onSelectTab: (tab: T) => void;
-}
-
-/** Runs `step` once the page has drawn what it has now, in a task of its own; answers how to call it off. */
-function afterNextPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame =
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => {
-          timer = setTimeout(step, 0);
-        })
-      : null;
-  if (frame === null) timer = setTimeout(step, 0);
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
 
 /**

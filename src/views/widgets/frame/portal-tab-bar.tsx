@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { css } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** One tab of a portal's bottom bar: an outlined icon, and a filled one while selected. */
 export interface PortalTab {
@@ -61,11 +61,7 @@ export function PortalTabBar({
                 display: 'flex',
               }}
             >
-              <IonIcon
-                icon={selected ? tab.selectedIcon : tab.icon}
-                style={{ fontSize: 22 }}
-                aria-hidden="true"
-              />
+              <PlainIcon icon={selected ? tab.selectedIcon : tab.icon} size={22} />
             </span>
             {tab.label}
           </button>

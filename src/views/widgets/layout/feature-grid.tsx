@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../../platform/element-size.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
@@ -6,6 +5,7 @@ import { blendOver, withOpacity } from '../../../theme/color.ts';
 import { colorIn } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { badgeText, css, maxLines, textStyle } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 import { useTextScale } from '../style/text-scale.ts';
 import { AppMeasuredGrid } from './app-measured-grid.tsx';
 import {
@@ -85,7 +85,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
             justifyContent: 'center',
           }}
         >
-          <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 21, color: '#ffffff' }} />
+          <PlainIcon icon={item.icon} size={21} style={{ color: '#ffffff' }} />
         </div>
         {bubble !== null && (
           <span
