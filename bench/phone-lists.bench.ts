@@ -52,7 +52,11 @@ const largestStream = demo.state
   .filter((row) => perStream.has(String(row.id)))
   .sort((a, b) => perStream.get(String(b.id))! - perStream.get(String(a.id))!)[0]!;
 
-/** One list: how to reach the screen it opens from, the tap that opens it, and what shows it opened. */
+/**
+ * One list: how to reach the screen it opens from, the tap that opens it, and what shows it opened.
+ * Every press is a tap, as on a phone: a mouse click would leave a pointer over the list, whose
+ * hover the browser works out again at every scroll step, a cost no phone pays.
+ */
 interface ListStep {
   readonly name: string;
   readonly reach?: (page: Page) => Promise<void>;
@@ -68,18 +72,18 @@ const tab = (page: Page, label: string) =>
 async function back(page: Page): Promise<void> {
   const backs = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
   for (let tries = 0; tries < 5 && (await backs.count()) > 0; tries++) {
-    await backs.last().click();
+    await backs.last().tap();
     await page.waitForTimeout(700);
   }
 }
 const financeSection = (name: string): ListStep => ({
   name,
-  reach: (page) => tab(page, 'Finance').click(),
+  reach: (page) => tab(page, 'Finance').tap(),
   open: (page) =>
     page
       .getByRole('button', { name: new RegExp(`^${name}`) })
       .first()
-      .click(),
+      .tap(),
   shown: (page) => page.getByRole('heading', { name }).last(),
   leave: back,
 });
@@ -87,9 +91,9 @@ const financeSection = (name: string): ListStep => ({
 const officeLists: ListStep[] = [
   {
     name: 'Learners',
-    open: (page) => tab(page, 'Learners').click(),
+    open: (page) => tab(page, 'Learners').tap(),
     shown: (page) => page.getByText(/learners? shown$/),
-    leave: (page) => tab(page, 'Overview').click(),
+    leave: (page) => tab(page, 'Overview').tap(),
   },
   financeSection('Fee balance'),
   financeSection('Invoices'),
@@ -97,35 +101,35 @@ const officeLists: ListStep[] = [
   {
     name: `the marks sheet of ${String(largestStream.name)} (${perStream.get(String(largestStream.id))} learners)`,
     reach: async (page) => {
-      await tab(page, 'Academics').click();
+      await tab(page, 'Academics').tap();
       await page
         .getByTestId('academicsHub')
         .getByRole('button', { name: String(openExam.name) })
         .first()
-        .click();
+        .tap();
       await page.getByText('Tap a class to enter its marks').waitFor();
     },
-    open: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }).click(),
+    open: (page) => page.getByRole('button', { name: String(largestStream.name), exact: true }).tap(),
     shown: (page) => page.getByTestId('markRow').first(),
     leave: back,
   },
   {
     name: 'the broadsheet',
     reach: async (page) => {
-      await tab(page, 'Academics').click();
+      await tab(page, 'Academics').tap();
       await page
         .getByTestId('academicsHub')
         .getByRole('button', { name: /^Results/ })
-        .click();
+        .tap();
     },
-    open: (page) => page.getByRole('button', { name: 'Broadsheet' }).click(),
+    open: (page) => page.getByRole('button', { name: 'Broadsheet' }).tap(),
     shown: (page) => page.getByTestId('broadsheetRow').first(),
     leave: back,
   },
   {
     name: 'the guardian directory',
     reach: async (page) => {
-      await tab(page, 'More').click();
+      await tab(page, 'More').tap();
       await page.getByTestId('schoolMore').waitFor();
     },
     open: (page) =>
@@ -133,7 +137,7 @@ const officeLists: ListStep[] = [
         .getByTestId('schoolMore')
         .getByRole('button', { name: /Guardian directory/ })
         .first()
-        .click(),
+        .tap(),
     shown: (page) => page.getByTestId('guardian-card').first(),
     leave: back,
   },
@@ -143,13 +147,13 @@ const teacherLists: ListStep[] = [
   {
     name: "the teacher's My learners",
     reach: async (page) => {
-      await page.getByTestId('portalShell').getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByTestId('portalShell').getByRole('button', { name: 'More', exact: true }).tap();
       await page
         .getByTestId('teacherMore')
         .getByRole('button', { name: 'My learners' })
         .scrollIntoViewIfNeeded();
     },
-    open: (page) => page.getByTestId('teacherMore').getByRole('button', { name: 'My learners' }).click(),
+    open: (page) => page.getByTestId('teacherMore').getByRole('button', { name: 'My learners' }).tap(),
     shown: (page) => page.getByTestId('teacherStudents'),
     leave: back,
   },
@@ -163,7 +167,7 @@ async function signIn(browser: Browser, username: string): Promise<{ page: Page;
   await page.getByLabel('SCHOOL CODE').fill('THA001');
   await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
   await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: 'Log In' }).tap();
   await page.getByTestId('portalShell').waitFor({ timeout: 300_000 });
   await page.waitForLoadState('networkidle', { timeout: 300_000 });
   await page.waitForTimeout(COPY_WRITE_MS);
