@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../../platform/platform.ts';
+import './tappable.css';
 
 /** How long a press lasts before its ink shows: a touch that turns into a scroll is cancelled first. */
 const INK_DELAY_MS = 100;
@@ -124,17 +125,10 @@ export function Tappable({
       tap();
     }
   };
-  const style_ = {
-    position: 'relative' as const,
-    overflow: 'hidden' as const,
-    borderRadius: `${radius}px`,
-    cursor: active ? 'pointer' : undefined,
-    WebkitTapHighlightColor: 'transparent',
-    ...style,
-  };
+  const style_ = { borderRadius: `${radius}px`, ...style };
   if (!announced) {
     return (
-      <div data-testid={testId} className={className} style={style_}>
+      <div data-testid={testId} className={['k-tap-area', className ?? ''].join(' ').trim()} style={style_}>
         {children}
       </div>
     );
@@ -147,7 +141,7 @@ export function Tappable({
       aria-disabled={active ? undefined : true}
       aria-pressed={pressed}
       data-testid={testId}
-      className={[active ? 'k-tappable' : '', className ?? ''].join(' ').trim() || undefined}
+      className={['k-tap-area', active ? 'k-tappable' : '', className ?? ''].join(' ').trim()}
       style={style_}
       onClick={active ? tap : undefined}
       onKeyDown={active ? onKeyDown : undefined}
