@@ -5,7 +5,7 @@ import {
   chevronForward,
   schoolOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
@@ -26,7 +26,17 @@ export interface GuardianCardActions {
   readonly onMessage?: (entry: GuardianEntry) => void;
 }
 
-const muted = { color: css(AppTheme.textMuted) };
+// The school mark before each learner's line is drawn by the line's own style, not an icon of its
+// own: a large family's card holds a line for each of its many learners.
+const schoolMarkShape = schoolOutline
+  .slice(schoolOutline.indexOf(',') + 1)
+  .replaceAll(
+    "class='ionicon-fill-none ionicon-stroke-width'",
+    "fill='none' stroke='black' stroke-width='32'",
+  );
+const schoolMark = {
+  '--k-school-mark': `url("data:image/svg+xml,${encodeURIComponent(schoolMarkShape)}")`,
+} as CSSProperties;
 const mutedCentred = { alignSelf: 'center', color: css(AppTheme.textMuted) } as const;
 
 /** Held as a long press on the number, in milliseconds. */
@@ -88,13 +98,13 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
         <button
           type="button"
           className="k-plain-button k-guardian-open"
+          style={schoolMark}
           onClick={() => actions.onOpen(entry)}
         >
           <div className="k-guardian-name">{entry.name}</div>
           {entry.relationship && <div className="k-guardian-note">{entry.relationship}</div>}
           {entry.children.map((child) => (
             <div key={child.studentId} className="k-guardian-child">
-              <PlainIcon icon={schoolOutline} size={15} style={muted} />
               <span className="k-guardian-line">{`${child.name}  ·  ${child.className}`}</span>
             </div>
           ))}
