@@ -104,9 +104,10 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
           <div className="k-guardian-name">{entry.name}</div>
           {entry.relationship && <div className="k-guardian-note">{entry.relationship}</div>}
           {entry.children.map((child) => (
-            <div key={child.studentId} className="k-guardian-child">
-              <span className="k-guardian-line">{`${child.name}  ·  ${child.className}`}</span>
-            </div>
+            <div
+              key={child.studentId}
+              className="k-guardian-child"
+            >{`${child.name}  ·  ${child.className}`}</div>
           ))}
         </button>
         {message && (
