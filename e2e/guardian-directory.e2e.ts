@@ -39,7 +39,14 @@ test('the office finds a family by a child’s class, calls the parent, and link
 
   await page.getByLabel('Search a guardian or a learner').fill(String(stream.name));
   const family = page.getByTestId('guardian-card').filter({ hasText: PHONE_FAMILY.parentName });
-  await expect(family).toHaveCount(1);
+  // The directory draws the cards in sight and a few beyond: the family is found by looking down
+  // the list, as a person would.
+  await page.mouse.move(180, 500);
+  await expect(async () => {
+    if ((await family.count()) === 0) await page.mouse.wheel(0, 400);
+    await expect(family).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await family.scrollIntoViewIfNeeded();
   await expect(family.getByText(/Wambui Njeri/)).toBeVisible();
   await expect(family.getByText(/Kamau Njeri/)).toBeVisible();
   await shot(page, 'directory-by-class');

@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { KitGalleryPage, overflowsIn, type ThemeChoice } from './kit-gallery-page.ts';
 
@@ -100,3 +101,61 @@ test('under "Match my phone" the app follows the phone turning dark', async ({ p
   await expect(page.locator('html')).toHaveClass(/k-dark/);
   await expect.poll(look).toEqual({ fill: 'rgb(30, 41, 59)', shadow: 'none', text: 'rgb(148, 163, 184)' });
 });
+
+test.describe('a row pressed in the dark theme', () => {
+  // A ripple added during a press once kept its ink after the press, and the tile's text lost its
+  // contrast: the ink must leave however the press ends.
+  const ends: [string, (page: Page, at: { x: number; y: number }) => Promise<void>][] = [
+    ['is let go', (page) => page.mouse.up()],
+    [
+      'slides off the row before it is let go',
+      async (page, at) => {
+        await page.mouse.move(at.x, Math.max(1, at.y - 100), { steps: 4 });
+        await page.mouse.up();
+      },
+    ],
+  ];
+  for (const [end, finish] of ends) {
+    test(`loses its ink when the press ${end}, the first press and the next`, async ({ page }) => {
+      const gallery = new KitGalleryPage(page);
+      await gallery.open();
+      await gallery.chooseTheme('dark');
+      const row = page.getByRole('button', { name: 'Wanjiru Kamau' }).first();
+      await row.scrollIntoViewIfNeeded();
+      await expect(row.locator('ion-ripple-effect')).toHaveCount(0);
+      const box = (await row.boundingBox())!;
+      const at = { x: box.x + 40, y: box.y + box.height / 2 };
+      for (const press of ['first', 'next']) {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await expect.poll(() => inkOn(row), `ink during the ${press} press`).toBe(1);
+        await finish(page, at);
+        await expect.poll(() => inkOn(row), `ink after the ${press} press`).toBe(0);
+      }
+    });
+  }
+
+  test('loses its ink when a touch on it turns into a scroll', async ({ page }) => {
+    const gallery = new KitGalleryPage(page);
+    await gallery.open();
+    await gallery.chooseTheme('dark');
+    const row = page.getByRole('button', { name: 'Wanjiru Kamau' }).first();
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.boundingBox())!;
+    const point = { x: box.x + 40, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect.poll(() => inkOn(row), 'ink while the finger rests').toBe(1);
+    // The browser takes a touch over for scrolling by cancelling it.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await expect.poll(() => inkOn(row), 'ink once the touch is cancelled').toBe(0);
+  });
+});
+
+/** The drops of ink in a row's ripple. */
+function inkOn(row: Locator): Promise<number> {
+  return row.evaluate(
+    (element) =>
+      element.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+  );
+}

@@ -70,7 +70,8 @@ export function SchoolThreadCard({
                   borderRadius: 8,
                   fontSize: 11,
                   fontWeight: 700,
-                  background: css(AppTheme.positive, 0.14),
+                  // As light a tint as a pill's, so that the small bold word reads at 4.5 to 1 on it.
+                  background: css(AppTheme.positive, 0.08),
                   color: css(AppTheme.positive),
                 }}
               >

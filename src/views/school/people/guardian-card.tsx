@@ -5,13 +5,13 @@ import {
   chevronForward,
   schoolOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { GuardianEntry } from '../../../services/school/people/school-directory-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppPill } from '../../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../../widgets/layout/app-card.tsx';
-import { css, insets, maxLines, oneLine, textStyle } from '../../widgets/style/kit-style.ts';
+import { css, insets } from '../../widgets/style/kit-style.ts';
 
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import './guardian-card.css';
@@ -25,6 +25,19 @@ export interface GuardianCardActions {
   /** Absent where no message can be addressed to the entry. */
   readonly onMessage?: (entry: GuardianEntry) => void;
 }
+
+// The school mark before each learner's line is drawn by the line's own style, not an icon of its
+// own: a large family's card holds a line for each of its many learners.
+const schoolMarkShape = schoolOutline
+  .slice(schoolOutline.indexOf(',') + 1)
+  .replaceAll(
+    "class='ionicon-fill-none ionicon-stroke-width'",
+    "fill='none' stroke='black' stroke-width='32'",
+  );
+const schoolMark = {
+  '--k-school-mark': `url("data:image/svg+xml,${encodeURIComponent(schoolMarkShape)}")`,
+} as CSSProperties;
+const mutedCentred = { alignSelf: 'center', color: css(AppTheme.textMuted) } as const;
 
 /** Held as a long press on the number, in milliseconds. */
 const LONG_PRESS_MS = 550;
@@ -81,30 +94,20 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
   const message = actions.onMessage;
   return (
     <AppCard testId="guardian-card" padding={insets.all(14)}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+      <div className="k-guardian-head">
         <button
           type="button"
           className="k-plain-button k-guardian-open"
+          style={schoolMark}
           onClick={() => actions.onOpen(entry)}
         >
-          <div
-            style={{
-              ...textStyle(AppTheme.body, { fontSize: 14.5, fontWeight: 700, color: AppTheme.textPrimary }),
-              ...maxLines(2),
-            }}
-          >
-            {entry.name}
-          </div>
-          {entry.relationship && (
-            <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...oneLine }}>
-              {entry.relationship}
-            </div>
-          )}
+          <div className="k-guardian-name">{entry.name}</div>
+          {entry.relationship && <div className="k-guardian-note">{entry.relationship}</div>}
           {entry.children.map((child) => (
-            <div key={child.studentId} className="k-guardian-child">
-              <PlainIcon icon={schoolOutline} size={15} style={{ color: css(AppTheme.textMuted) }} />
-              <span style={oneLine}>{`${child.name}  ·  ${child.className}`}</span>
-            </div>
+            <div
+              key={child.studentId}
+              className="k-guardian-child"
+            >{`${child.name}  ·  ${child.className}`}</div>
           ))}
         </button>
         {message && (
@@ -116,18 +119,14 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
           />
         )}
         {!entry.isReachable && (
-          <div style={{ alignSelf: 'center' }}>
+          <div className="k-guardian-centred">
             <AppPill label="No number" color={AppTheme.warning} />
           </div>
         )}
-        <PlainIcon
-          icon={chevronForward}
-          size={18}
-          style={{ alignSelf: 'center', color: css(AppTheme.textMuted) }}
-        />
+        <PlainIcon icon={chevronForward} size={18} style={mutedCentred} />
       </div>
       {phone !== '' && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
+        <div className="k-guardian-phone-row">
           <button
             type="button"
             aria-label={`${entry.phone}, hold to copy`}
@@ -164,11 +163,7 @@ export function GuardianCard({ entry, actions }: { entry: GuardianEntry; actions
           />
         </div>
       )}
-      {email !== '' && (
-        <div style={{ ...textStyle(AppTheme.label, { fontSize: 11.5 }), ...oneLine, marginTop: 2 }}>
-          {entry.email}
-        </div>
-      )}
+      {email !== '' && <div className="k-guardian-note k-guardian-email">{entry.email}</div>}
     </AppCard>
   );
 }

@@ -76,7 +76,7 @@ describe('GuardianDirectoryView', () => {
     ]);
     search(rigClass);
     expect(cards()).toHaveLength(1);
-    const lines = [...cards()[0]!.querySelectorAll('span')].map((span) => span.textContent);
+    const lines = [...cards()[0]!.querySelectorAll('.k-guardian-child')].map((line) => line.textContent);
     expect(lines).toContain(`Baraka Otieno  ·  ${label}`);
     expect(label).toContain('East');
   });

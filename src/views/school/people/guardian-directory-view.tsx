@@ -150,6 +150,9 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
             keyOf={(entry) => entry.key}
             estimate={(entry) => guardianCardEstimate(entry) + CARD_GAP}
             gap={CARD_GAP}
+            // Half a screen of cards either side is ample for a scroll; each card kept drawn is more
+            // for the browser to place and paint at every step of it.
+            spare={0.5}
             label="Guardians"
             testId="guardian-list"
             renderRow={(entry) => <GuardianCard entry={entry} actions={actionsFor(entry)} />}

@@ -142,6 +142,9 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
         <WindowedColumn
           items={rows}
           rowHeight={ROW_HEIGHT}
+          // Half a screen of cards either side is ample for a scroll; each card kept drawn is more
+          // for the browser to place and paint at every step of it.
+          spare={0.5}
           keyOf={(row, index) => `${textOf(row.id)}#${index}`}
           renderRow={(row) => <div style={{ paddingBottom: 8 }}>{renderRow(row)}</div>}
         />

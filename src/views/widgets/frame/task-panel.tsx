@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
+import { readableOn } from '../../../theme/color.ts';
+import { colorIn } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import type { TaskItem } from '../layout/feature-item.ts';
 import { Tappable } from '../layout/tappable.tsx';
@@ -101,7 +103,8 @@ function TaskRow({ item }: { item: TaskItem }) {
             fontSize: 11.5,
             fontWeight: 800,
             background: css(item.urgent ? item.color : AppTheme.surfaceRaised),
-            color: item.urgent ? '#ffffff' : css(AppTheme.textSecondary),
+            // An urgent count sits on its task's own colour, which the dark palette makes light.
+            color: item.urgent ? css(readableOn(colorIn(item.color, palette))) : css(AppTheme.textSecondary),
           }}
         >
           {count}

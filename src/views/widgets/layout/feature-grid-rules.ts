@@ -1,3 +1,6 @@
+import type { AppPalette } from '../../../theme/app-palette.ts';
+import { type Color, contrastRatio, lerpColor } from '../../../theme/color.ts';
+
 /** Tile columns for the width a grid has: 1 below 300, else the section's own count, else by width. */
 export function featureGridColumns(width: number, columns?: number | null): number {
   if (width < 300) return 1;
@@ -37,4 +40,16 @@ export function fittedTitleSize(
 /** What accessibility services read for a tile: "<title>, <count> new" with the uncapped count. */
 export function featureTileLabel(title: string, count: number): string {
   return count >= 1 ? `${title}, ${count} new` : title;
+}
+
+/**
+ * The subtitle's colour on a tile's tinted fill: the palette's label colour, brought towards the
+ * text colour as far as it takes to read at 4.5 to 1 (the dark palette's tints lighten the fill).
+ */
+export function subtitleColorOn(fill: Color, palette: AppPalette): Color {
+  for (let step = 0; step < 10; step++) {
+    const color = lerpColor(palette.textSecondary, palette.textPrimary, step / 10);
+    if (contrastRatio(color, fill) >= 4.5) return color;
+  }
+  return palette.textPrimary;
 }

@@ -3,7 +3,10 @@ import { calendarOutline, peopleOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/change-notifier.ts';
 import { openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
-import { drawnStyle, freshTheme } from '../../../test-support/theme.ts';
+import { drawnStyle, freshTheme, selectTheme } from '../../../test-support/theme.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
+import { contrastRatio } from '../../../theme/color.ts';
+import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { openSectionPage } from '../frame/open-section-page.tsx';
 import { TaskPanel } from '../frame/task-panel.tsx';
 import { insets } from '../style/kit-style.ts';
@@ -27,6 +30,17 @@ const tile = (overrides: Partial<FeatureItem> = {}): FeatureItem => ({
   title: 'Notices',
   subtitle: '',
   color: 0xff7c3aed,
+  ...overrides,
+});
+
+const task = (overrides: Partial<TaskItem> = {}): TaskItem => ({
+  icon: peopleOutline,
+  color: 0xffc81e1e,
+  title: 'Approvals',
+  detail: '3 admissions waiting',
+  urgent: false,
+  count: 0,
+  onTap: () => {},
   ...overrides,
 });
 
@@ -136,17 +150,6 @@ describe('FeatureSection', () => {
 });
 
 describe('TaskPanel', () => {
-  const task = (overrides: Partial<TaskItem> = {}): TaskItem => ({
-    icon: peopleOutline,
-    color: 0xffc81e1e,
-    title: 'Approvals',
-    detail: '3 admissions waiting',
-    urgent: false,
-    count: 0,
-    onTap: () => {},
-    ...overrides,
-  });
-
   it('shows nothing, not even its heading, without items', () => {
     const { container } = render(<TaskPanel title="Your work" items={[]} padding={insets.all(0)} />);
     expect(container.innerHTML).toBe('');
@@ -215,5 +218,56 @@ describe('openSectionPage', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+/** An element's drawn colour (`color`, `background`) as an opaque ARGB value. */
+function drawnColor(element: HTMLElement, property: 'color' | 'background'): number {
+  const [r, g, b] = (drawnStyle(element, property).match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return (0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0;
+}
+
+describe('words on a tile or a task, in either theme', () => {
+  // The dark palette lightens both a tile's tint and the fills of counts: its label grey on a
+  // tinted tile read at 4.41 to 1, and white on a light amber count at 2.14.
+  const tones: ThemeColor[] = [
+    AppTheme.primary,
+    AppTheme.warning,
+    AppTheme.danger,
+    AppTheme.positive,
+    0xff7c3aed,
+  ];
+
+  it.each(['light', 'dark'] as const)('read at 4.5 to 1 or better in the %s theme', async (theme) => {
+    await selectTheme(theme);
+    for (const color of tones) {
+      const { container, unmount } = render(
+        <>
+          <FeatureTile
+            item={tile({ color, subtitle: '3 waiting', count: 4, onTap: () => {} })}
+            titleWidth={90}
+          />
+          <TaskPanel
+            title="Your work"
+            items={[task({ color, urgent: true, count: 5 })]}
+            padding={insets.all(0)}
+          />
+        </>,
+      );
+      const area = container.querySelector('[role="button"]') as HTMLElement;
+      const subtitle = screen.getByText('3 waiting');
+      const [bubble, urgent] = [...container.querySelectorAll<HTMLElement>('[data-role="count"]')];
+      const pairs = [
+        ['the subtitle on its tile', subtitle, area],
+        ['the count on its bubble', bubble!, bubble!],
+        ['the urgent count on its fill', urgent!, urgent!],
+      ] as const;
+      for (const [what, text, ground] of pairs)
+        expect(
+          contrastRatio(drawnColor(text, 'color'), drawnColor(ground, 'background')),
+          `${what}, ${String(color)}`,
+        ).toBeGreaterThanOrEqual(4.5);
+      unmount();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { measureTextWidth, observeElementSize } from '../../../platform/element-size.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
-import { blendOver, withOpacity } from '../../../theme/color.ts';
+import { blendOver, readableOn, withOpacity } from '../../../theme/color.ts';
 import { colorIn } from '../../../theme/theme-color.ts';
 import { useAppTheme } from '../../hooks/use-app-theme.ts';
 import { badgeText, css, maxLines, textStyle } from '../style/kit-style.ts';
@@ -14,6 +14,7 @@ import {
   featureTitleBaseSize,
   featureTitleWidth,
   fittedTitleSize,
+  subtitleColorOn,
 } from './feature-grid-rules.ts';
 import type { FeatureItem } from './feature-item.ts';
 import { FeatureTone } from './feature-tone.ts';
@@ -56,6 +57,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
     const measured = measureTextWidth(word, titleFont(featureTitleBaseSize * scale));
     return measured === null ? null : measured - 0.1 * word.length;
   });
+  const fill = blendOver(withOpacity(colorIn(tone, palette), dark ? 0.14 : 0.07), palette.surface);
   return (
     <Tappable
       onTap={enabled ? () => item.onTap?.() : undefined}
@@ -67,7 +69,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
         boxSizing: 'border-box',
         overflow: 'visible',
         padding: '12px 10px 12px 12px',
-        background: css(blendOver(withOpacity(colorIn(tone, palette), dark ? 0.14 : 0.07), palette.surface)),
+        background: css(fill),
         border: `1px solid ${css(tone, dark ? 0.3 : 0.16)}`,
       }}
     >
@@ -101,7 +103,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
               borderRadius: 999,
               background: css(AppTheme.danger),
               border: `2px solid ${css(AppTheme.surface)}`,
-              color: '#ffffff',
+              color: css(readableOn(colorIn(AppTheme.danger, palette))),
               fontSize: 10,
               fontWeight: 800,
               textAlign: 'center',
@@ -131,6 +133,7 @@ export function FeatureTile({ item, titleWidth }: { item: FeatureItem; titleWidt
             marginTop: 3,
             ...maxLines(2),
             ...textStyle(AppTheme.label, { fontSize: 10.5, lineHeight: 1.3 }),
+            color: css(subtitleColorOn(fill, palette)),
           }}
         >
           {item.subtitle}

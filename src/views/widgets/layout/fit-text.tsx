@@ -7,10 +7,12 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 export function FitText({
   children,
   align = 'left',
+  className,
   style,
 }: {
   children: ReactNode;
   align?: 'left' | 'right';
+  className?: string;
   style?: CSSProperties;
 }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -40,7 +42,11 @@ export function FitText({
   }, []);
 
   return (
-    <div ref={outer} style={{ minWidth: 0, overflow: 'hidden', textAlign: align, ...style }}>
+    <div
+      ref={outer}
+      className={className}
+      style={{ minWidth: 0, overflow: 'hidden', textAlign: align, ...style }}
+    >
       <span
         ref={inner}
         style={{

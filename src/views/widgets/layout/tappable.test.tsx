@@ -1,23 +1,79 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Tappable } from './tappable.tsx';
 
+/** The drops of ink the area's ripple holds now (none without a ripple). */
+const inkOn = (area: Element) =>
+  area.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0;
+
+// The ink spreads for a third of a second before it may fade: each wait allows for a busy machine.
+const settled = { timeout: 3_000 };
+
+function renderArea(onTap = vi.fn()) {
+  render(
+    <Tappable onTap={onTap} radius={12} label="Approvals, 6 new">
+      <span>Approvals</span>
+    </Tappable>,
+  );
+  return screen.getByRole('button', { name: 'Approvals, 6 new' });
+}
+
 describe('a tappable area', () => {
-  it('carries its ripple from the start, so the ink the toolkit starts at a press ends with it', () => {
-    // A ripple added during the press never hears the press end: its ink stays on the tile and
-    // darkens it until the text under it loses its contrast.
+  it('builds its ripple at the first press, and keeps it for the presses after', () => {
     const onTap = vi.fn();
+    const area = renderArea(onTap);
+    const ripples = () => area.querySelectorAll('ion-ripple-effect').length;
+    // A long list draws thousands of areas: none holds a ripple until it is pressed.
+    expect(ripples()).toBe(0);
+    fireEvent.pointerDown(area, { clientX: 8, clientY: 8 });
+    expect(ripples()).toBe(1);
+    fireEvent.pointerUp(area);
+    fireEvent.click(area);
+    fireEvent.pointerDown(area, { clientX: 8, clientY: 8 });
+    fireEvent.pointerUp(area);
+    expect([ripples(), onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  // A ripple added during a press once never heard that press end: its ink stayed on the tile and
+  // darkened it until the text under it lost its contrast.
+  it.each([
+    ['ends', (area: Element) => fireEvent.pointerUp(area)],
+    ['is cancelled (a touch that became a scroll)', (area: Element) => fireEvent.pointerCancel(area)],
+    ['leaves the area', (area: Element) => fireEvent.pointerLeave(area)],
+  ])('takes its ink away when the first press, or a later one, %s', async (_case, finish) => {
+    const area = renderArea();
+    for (const press of ['first', 'second']) {
+      fireEvent.pointerDown(area, { clientX: 8, clientY: 8 });
+      await waitFor(() => expect(inkOn(area), `ink of the ${press} press`).toBe(1), settled);
+      finish(area);
+      await waitFor(() => expect(inkOn(area), `ink after the ${press} press`).toBe(0), settled);
+    }
+  });
+
+  it('shows a tap too short to wait for its ink, then takes the ink away', async () => {
+    const area = renderArea();
+    fireEvent.pointerDown(area, { clientX: 8, clientY: 8 });
+    fireEvent.pointerUp(area);
+    await waitFor(() => expect(inkOn(area)).toBe(1), settled);
+    await waitFor(() => expect(inkOn(area)).toBe(0), settled);
+  });
+
+  it('inks only the innermost area pressed, as one drop', async () => {
     render(
-      <Tappable onTap={onTap} radius={12} label="Approvals, 6 new">
-        <span>Approvals</span>
+      <Tappable onTap={() => {}} radius={12} testId="outer">
+        <Tappable onTap={() => {}} radius={8} testId="inner">
+          <span>Inner</span>
+        </Tappable>
       </Tappable>,
     );
-    const area = screen.getByRole('button', { name: 'Approvals, 6 new' });
-    const ripples = () => area.querySelectorAll('ion-ripple-effect').length;
-    expect([area.classList.contains('ion-activatable'), ripples()]).toEqual([true, 1]);
-    fireEvent.pointerDown(area);
-    fireEvent.click(area);
-    expect([ripples(), onTap.mock.calls.length]).toEqual([1, 1]);
+    const outer = screen.getByTestId('outer');
+    const inner = screen.getByTestId('inner');
+    fireEvent.pointerDown(inner, { clientX: 8, clientY: 8 });
+    await waitFor(() => expect(inkOn(inner)).toBe(1), settled);
+    // The outer area's own ripple is its last child; the inner one's lies inside the inner area.
+    expect(outer.querySelectorAll(':scope > ion-ripple-effect')).toHaveLength(0);
+    fireEvent.pointerUp(inner);
+    await waitFor(() => expect(inkOn(inner)).toBe(0), settled);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { css } from '../style/kit-style.ts';
 import { initialsOf } from './avatar-initials.ts';
+import './app-data-row.css';
 
 export interface AppAvatarProps {
   /** The person's name as stored. */
@@ -22,20 +23,14 @@ export function AppAvatar({ name, size, color, initials, highlighted = false }: 
   return (
     <div
       aria-hidden="true"
+      className="k-avatar"
       style={{
         width: size,
         height: size,
-        flex: 'none',
-        boxSizing: 'border-box',
-        borderRadius: '50%',
         // Light enough that initials in the deeper tints (positive, primary) keep a 4.5:1 contrast.
         background: highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.1),
         border: `1px solid ${highlighted ? css(AppTheme.primaryDeep) : css(tint, 0.3)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         fontSize: 0.36 * size,
-        fontWeight: 800,
         color: highlighted ? css(0xffffffff) : color != null ? css(color) : undefined,
       }}
     >

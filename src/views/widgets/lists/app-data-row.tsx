@@ -3,7 +3,8 @@ import { AppTheme } from '../../../theme/app-theme.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { AppCard } from '../layout/app-card.tsx';
 import { FitText } from '../layout/fit-text.tsx';
-import { css, insets, oneLine, textStyle } from '../style/kit-style.ts';
+import { css, insets } from '../style/kit-style.ts';
+import './app-data-row.css';
 
 export interface AppDataRowProps {
   leading: ReactNode;
@@ -31,49 +32,33 @@ export function AppDataRow({
   const showValue = value !== '' || valueCaption != null;
   return (
     <AppCard padding={insets.symmetric(14, 12)} onTap={onTap} label={onTap ? title : undefined}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 'none', marginRight: 12, display: 'flex' }}>{leading}</div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...oneLine, color: css(AppTheme.textPrimary), fontSize: 14, fontWeight: 700 }}>
-            {title}
-          </div>
-          {subtitle != null && (
-            <div style={{ marginTop: 2, ...oneLine, ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
-              {subtitle}
-            </div>
-          )}
+      <div className="k-data-row">
+        <div className="k-data-row-leading">{leading}</div>
+        <div className="k-data-row-text">
+          <div className="k-data-row-title">{title}</div>
+          {subtitle != null && <div className="k-data-row-subtitle">{subtitle}</div>}
         </div>
         {showValue && (
-          <div data-role="value" style={{ marginLeft: 10, maxWidth: 118, minWidth: 0, textAlign: 'right' }}>
+          <div data-role="value" className="k-data-row-value">
             {value !== '' && (
               <FitText
                 align="right"
-                style={{ color: css(valueColor ?? AppTheme.textPrimary), fontSize: 13.5, fontWeight: 800 }}
+                className="k-data-row-value-text"
+                style={{ color: css(valueColor ?? AppTheme.textPrimary) }}
               >
                 {value}
               </FitText>
             )}
             {valueCaption != null && (
-              <div
-                style={{
-                  marginTop: value !== '' ? 2 : 0,
-                  ...oneLine,
-                  ...textStyle(AppTheme.label, { fontSize: 10.5 }),
-                }}
-              >
+              <div className="k-data-row-caption" style={value !== '' ? { marginTop: 2 } : undefined}>
                 {valueCaption}
               </div>
             )}
           </div>
         )}
-        {trailing != null && <div style={{ marginLeft: 8, flex: 'none' }}>{trailing}</div>}
+        {trailing != null && <div className="k-data-row-trailing">{trailing}</div>}
         {onTap && trailing == null && (
-          <svg
-            viewBox="0 0 512 512"
-            aria-hidden="true"
-            data-role="chevron"
-            style={{ marginLeft: 4, width: 18, height: 18, color: css(AppTheme.textMuted), flex: 'none' }}
-          >
+          <svg viewBox="0 0 512 512" aria-hidden="true" data-role="chevron" className="k-data-row-chevron">
             <path
               d="m184 112 144 144-144 144"
               fill="none"

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { visibleSpan } from './windowed-rows.ts';
+import './windowed-column.css';
 
 /** Rows drawn where nothing is laid out (tests, a page never shown), so that the first of them are there. */
 const FIRST_ROWS = 30;
@@ -121,15 +122,8 @@ const WindowedRow = memo(function WindowedRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       data-key={rowKey}
-      // Contained, a row drawn or dropped while the list scrolls lays out only itself, never the page.
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top,
-        height,
-        contain: height === undefined ? 'layout style' : 'size layout style',
-      }}
+      className={height === undefined ? 'k-windowed-row' : 'k-windowed-row k-fixed-row'}
+      style={{ top, height }}
     >
       <RowContent item={item} index={index} renderRow={renderRow} />
     </li>
