@@ -26,6 +26,10 @@ const FLOOR_GOAL = 1.5;
 /** The network counts as quiet after this long without an API request under way. */
 const QUIET_MS = 1_500;
 const SIGN_IN_LIMIT_MS = 600_000;
+/** The accounts to measure (KORIMBALE_BENCH_ACCOUNTS, comma-separated); the administrator and the parent when unset. */
+const accounts = (process.env.KORIMBALE_BENCH_ACCOUNTS ?? 'admin,parent')
+  .split(',')
+  .map((word) => word.trim());
 /** How long the phone's copy is given to be written after the sign-in's last reply. */
 const COPY_WRITE_MS = 15_000;
 const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
@@ -63,20 +67,29 @@ interface Exchange {
   bytes: number;
   /** The reply's status; a reply from the browser's own cache counts as none. */
   status: number | null;
+  /** The document the request was made for. */
+  loader: string;
 }
 
 /** Every request of the page with the bytes it took on the wire, as the browser's own network layer counts them. */
 class Wire {
   readonly exchanges = new Map<string, Exchange>();
+  /**
+   * The document now in the page. A request the page left behind when it was reloaded may never
+   * be reported as ended, so only the current document's requests can keep a load from settling.
+   */
+  private document = '';
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document') this.document = event.loaderId;
       this.exchanges.set(event.requestId, {
         url: event.request.url,
         start: performance.now(),
         end: null,
         bytes: 0,
         status: null,
+        loader: event.loaderId,
       });
     });
     const fromCache = new Set<string>();
@@ -115,12 +128,21 @@ class Wire {
       const api = this.since(from).filter((exchange) => new URL(exchange.url).pathname.startsWith('/api/'));
       const pulled =
         api.filter((exchange) => exchange.url.includes('/api/db') && exchange.end !== null).length >= pulls;
-      const running = api.some((exchange) => exchange.end === null);
+      const running = api.some((exchange) => exchange.end === null && exchange.loader === this.document);
       const lastEnd = Math.max(from, ...api.map((exchange) => exchange.end ?? 0));
       if (pulled && !running && performance.now() - lastEnd >= QUIET_MS) return lastEnd;
       await new Promise((done) => setTimeout(done, 200));
     }
-    throw new Error(`The portal did not finish loading within ${s(SIGN_IN_LIMIT_MS)}.`);
+    // Say what it waited on, so a run that hangs shows whether a pull never came or never ended.
+    const api = this.since(from).filter((exchange) => new URL(exchange.url).pathname.startsWith('/api/'));
+    const pulled = api.filter((exchange) => exchange.url.includes('/api/db') && exchange.end !== null).length;
+    const open = api
+      .filter((exchange) => exchange.end === null && exchange.loader === this.document)
+      .map((exchange) => exchange.url);
+    throw new Error(
+      `The portal did not finish loading within ${s(SIGN_IN_LIMIT_MS)}: ${pulled} of ${pulls} pulls ended; ` +
+        `still open: ${open.length === 0 ? 'none' : open.join(', ')}.`,
+    );
   }
 }
 
@@ -262,6 +284,7 @@ try {
     ['admin', SchoolTables.parallelBatches.length],
     ['parent', ParentTables.parallelBatches.length],
   ] as const) {
+    if (!accounts.includes(username)) continue;
     const pulls = 1 + batches;
     const context = await browser.newContext({
       viewport: { width: 360, height: 780 },
