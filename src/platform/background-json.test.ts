@@ -1,38 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type DecodeReply,
-  type DecodeRequest,
-  decodeJsonInParts,
-  PART_CHARACTERS,
-  ROWS_PER_PART,
-} from './decode-json-parts.ts';
-
-type Behaviour = 'answer' | 'crash';
-
-// A stand-in for the browser's Worker that runs the worker's own code on a later turn and hands
-// each reply over as a copy, one message at a time; or one that fails to start.
-function fakeWorkerClass(behaviour: Behaviour, replies: DecodeReply[]) {
-  return class {
-    onmessage: ((event: { data: DecodeReply }) => void) | null = null;
-    onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    postMessage(message: DecodeRequest) {
-      const copy = structuredClone(message);
-      setTimeout(() => {
-        if (behaviour === 'crash') {
-          this.onerror?.({ message: 'script blocked', preventDefault() {} });
-          return;
-        }
-        decodeJsonInParts(copy, (reply) => {
-          replies.push(reply);
-          this.onmessage?.({ data: structuredClone(reply) });
-        }).catch((error: unknown) => {
-          this.onmessage?.({ data: { id: copy.id, error: String(error) } });
-        });
-      }, 0);
-    }
-    terminate() {}
-  };
-}
+import { type DecodeReply, PART_CHARACTERS, ROWS_PER_PART } from './decode-json-parts.ts';
+import { fakeDecodeWorkerClass as fakeWorkerClass } from './fake-decode-worker.ts';
 
 async function freshDecoder() {
   vi.resetModules();
@@ -138,15 +106,30 @@ describe('decodeJsonInBackground', () => {
     await expect(decode(new Blob([new Uint8Array(70 * 1024).fill(0x7b)]))).rejects.toThrow();
   });
 
-  it('decodes here where the runtime has no worker, and for small bodies', async () => {
+  it('decodes here where the runtime has no worker, and for small bodies already read', async () => {
     vi.stubGlobal('Worker', undefined);
     const decode = await freshDecoder();
     expect(await decode(bytesOf(rows(2)))).toEqual(rows(2));
+    expect(await decode(new Blob([bytesOf(rows(2))]))).toEqual(rows(2));
     const replies: DecodeReply[] = [];
     vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
     const small = await freshDecoder();
     expect(await small(bytesOf({ ok: true }))).toEqual({ ok: true });
     expect(replies).toEqual([]);
+  });
+
+  it('leaves the reading of a small Blob to the worker, which decodes it by the same rules', async () => {
+    const replies: DecodeReply[] = [];
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', replies));
+    const decode = await freshDecoder();
+    const blob = (bytes: number[]) => new Blob([Uint8Array.from(bytes)]);
+    expect(await decode(new Blob([bytesOf(rows(2))]))).toEqual(rows(2));
+    expect(replies).toEqual([{ id: 1, rest: rows(2) }]);
+    await expect(decode(blob([0x5b, 0x7b, 0x22]))).rejects.toThrow(SyntaxError);
+    await expect(decode(blob([0x22, 0xff, 0x22]))).rejects.toThrow();
+    expect(await decode(blob([0x22, 0xff, 0x22]), { fatal: false })).toBe('\uFFFD');
+    expect(await decode(blob([0x22, 0xe9, 0x22]), { label: 'latin1' })).toBe('é');
+    expect(replies.at(-1)).toEqual({ id: 5, rest: 'é' });
   });
 
   it.each([

@@ -1,9 +1,13 @@
 import { errorText } from '../core/error-text.ts';
 import { debugLog } from './debug-log.ts';
 import { type DecodeReply, JsonAssembly } from './decode-json-parts.ts';
-import { byteSize, bytesOf, type StoredBytes } from './stored-bytes.ts';
+import { byteSize, bytesOf, isBytes, type StoredBytes } from './stored-bytes.ts';
 
-/** Bodies of this many bytes or more are decoded in the worker; smaller ones cost less here. */
+/**
+ * Bodies of this many bytes or more are decoded in the worker; smaller ones cost less here. A
+ * Blob goes to the worker whatever its size: reading one on the page's thread costs more than
+ * decoding it (a restore reads dozens of small ones at once).
+ */
 export const backgroundDecodingBytes = 64 * 1024;
 
 export interface DecodeOptions {
@@ -83,13 +87,13 @@ async function decodeInline(job: Pending): Promise<void> {
 /**
  * The decoder of large replies and stored tables: a Web Worker decodes and parses the text, and
  * sends the value back a few hundred rows per message, so that taking it in is many short tasks
- * of the page's thread rather than one long one. Small bodies, and every body where no worker
- * can run (Node, a blocked worker script), are decoded here by the same rules.
+ * of the page's thread rather than one long one. Small bodies already read, and every body where
+ * no worker can run (Node, a blocked worker script), are decoded here by the same rules.
  */
 export const decodeJsonInBackground: JsonDecoder = (bytes, { label = 'utf-8', fatal = true } = {}) =>
   new Promise<unknown>((resolve, reject) => {
     const job: Pending = { resolve, reject, bytes, label, fatal, assembly: new JsonAssembly() };
-    const running = byteSize(bytes) >= backgroundDecodingBytes ? startWorker() : null;
+    const running = !isBytes(bytes) || byteSize(bytes) >= backgroundDecodingBytes ? startWorker() : null;
     if (!running) {
       void decodeInline(job);
       return;

@@ -399,6 +399,18 @@ export class LocalStore {
   }
 
   /**
+   * Makes every table of `source` this store's, as it stands there (not dirty), all in this one
+   * moment; `source` is not used again. A restore readied over many turns of the page shows whole.
+   */
+  takeTables(source: LocalStore): void {
+    for (const [table, state] of source.states) {
+      this.states.set(table, state);
+      this.stored.set(table, source.stored.get(table) ?? state.rows);
+      this.touch(table, null);
+    }
+  }
+
+  /**
    * Restores a table the file cache kept together with the positions of its ids (`idIndex`, as
    * `PendingTable.idIndex` gave them when the table was written): the rows were a deduplicated
    * table then, so they are kept as they are, not dirty, without hashing every id again. Answers

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { setDebugSink } from '../../platform/debug-log.ts';
+import type { DecodeReply } from '../../platform/decode-json-parts.ts';
+import { fakeDecodeWorkerClass } from '../../platform/fake-decode-worker.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
 import { createMemoryPreferences, type MemoryKeyValueStore } from '../../platform/memory-key-value-store.ts';
 import { LocalStore } from './local-store.ts';
@@ -536,6 +538,83 @@ describe('PortalFileCache change files', () => {
     expect(read.stamp).toEqual(asBytes.stamp);
     expect(given.length).toBeGreaterThan(0);
     for (const data of given) expect(data).toBeInstanceOf(Blob);
+  });
+
+  it('reads every stored Blob through the decoding worker, small ones too, as decoding here reads them', async () => {
+    const { cache, files, preferences } = setup();
+    const store = new LocalStore();
+    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
+    const [pending] = store.pendingWrites();
+    await writeOne(cache, 'students', { rows: pending!.rows, changes: null, idIndex: pending!.idIndex });
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's3', name: 'Amina' }] }] });
+    await writeOne(cache, 'fees', { rows: learners('f1'), changes: null });
+    // A table file of an earlier build, one torn mid-write, and a change file that is not text.
+    await files.write(`${dir}/guardians.json`, '[{"id":"g1"}, 7, {"id":"g2"}]');
+    await files.write(`${dir}/marks.json`, '[{"id":');
+    await files.write(`${dir}/fees.2.changes`, new Uint8Array([0x5b, 0xff, 0x5d]));
+    const here = new LocalStore();
+    const expected = await cache.readAll({ into: here });
+    expect(Object.keys(Object.fromEntries(expected.tables)).sort()).toEqual(['guardians', 'students']);
+
+    files.readStored = async (path) => {
+      const bytes = await files.readBytes(path);
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    };
+    const replies: DecodeReply[] = [];
+    vi.stubGlobal('Worker', fakeDecodeWorkerClass('answer', replies));
+    vi.resetModules();
+    const { decodeJsonInBackground } = await import('../../platform/background-json.ts');
+    const overWorker = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: decodeJsonInBackground,
+    });
+    const loaded = new LocalStore();
+    const read = await overWorker.readAll({ into: loaded });
+    vi.unstubAllGlobals();
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));
+    expect(loaded.raw('students')).toEqual(here.raw('students'));
+    expect(loaded.raw('students')[3]).toEqual({ id: 's3', name: 'Amina' });
+    expect(read.stamp).toEqual(expected.stamp);
+    // Each file the worker decoded answered it; the page read none of them itself.
+    expect(replies.map((reply) => ('rest' in reply ? reply.rest : null))).toContainEqual([
+      { id: 'g1' },
+      7,
+      { id: 'g2' },
+    ]);
+    expect(replies.map((reply) => ('rest' in reply ? reply.rest : null))).toContainEqual([
+      { merge: [{ id: 's3', name: 'Amina' }] },
+    ]);
+  });
+
+  it('gives readers of the store no part of a restore while it gives the page its turns', async () => {
+    const { cache } = setup();
+    const many = (prefix: string) => learners(...Array.from({ length: 3000 }, (_, i) => `${prefix}${i}`));
+    await cache.writeAll(tablesOf({ students: many('s'), fees: many('f'), marks: many('m') }), { stamp });
+    await writeOne(cache, 'fees', { rows: [], changes: [{ merge: [{ id: 'f1', name: 'Paid' }] }] });
+    // Every look at the clock finds the slice spent, so the restore yields wherever it may.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 50));
+    const store = new LocalStore();
+    const seen: string[] = [];
+    let done = false;
+    const watch = () => {
+      seen.push([...store.tables.keys()].sort().join(','));
+      if (!done) setTimeout(watch, 0);
+    };
+    setTimeout(watch, 0);
+    const reading = cache.readAll({ into: store }).finally(() => {
+      done = true;
+    });
+    await reading;
+    clock.mockRestore();
+    const during = seen.slice(0, -1);
+    expect(during.length).toBeGreaterThan(3);
+    expect(new Set(during)).toEqual(new Set(['']));
+    expect(store.raw('fees')[1]).toEqual({ id: 'f1', name: 'Paid' });
+    expect(store.raw('students')).toHaveLength(3000);
+    expect(store.dirtyTables.size).toBe(0);
   });
 
   it('reads the whole directory in one request where the store offers it, as file by file', async () => {

@@ -1,6 +1,7 @@
 import { errorText } from '../../core/error-text.ts';
 import { isJsonRow, type JsonRow } from '../../core/json-row.ts';
 import { localDateTimeText } from '../../core/local-date-time.ts';
+import { SliceClock } from '../../core/page-turns.ts';
 import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
 import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
@@ -20,6 +21,9 @@ export const compactionShare = 0.25;
 
 /** ... or once it has this many change files, however small, so that a load opens few files. */
 export const maxChangeFiles = 32;
+
+/** Rows of a restored table readied between two looks at the clock: a few milliseconds' work. */
+const restoreRowsPerStep = 1000;
 
 export interface PortalFileCacheOptions {
   files?: AppFiles;
@@ -460,23 +464,35 @@ export class PortalFileCache {
     } catch (error) {
       debugLog(`[Cache] Could not read the cache: ${errorText(error)}`);
     }
-    const scratch = into ?? (changes.size > 0 ? new LocalStore() : null);
-    if (scratch) {
+    // The tables are readied in a store of their own, in slices that give the page its turns, and
+    // go into `into` together at the end: its readers never see part of a restore.
+    if (into || changes.size > 0) {
+      const scratch = new LocalStore();
+      const clock = new SliceClock();
       for (const [table, rows] of answer.tables) {
         const pending = changes.get(table);
         if (!into && !pending) continue;
         const index = indexes.get(table);
         if (!index || !scratch.restoreTable(table, rows, index)) {
-          scratch.setTable(table, rows, { dirty: false, owned: true });
+          const steps = scratch.prepareTableSteps(table, rows, { rowsPerStep: restoreRowsPerStep });
+          let step = steps.next();
+          while (!step.done) {
+            await clock.maybeTurn();
+            step = steps.next();
+          }
+          scratch.installPrepared(step.value, { dirty: false });
         }
         for (const file of pending ?? []) {
           for (const change of file) {
+            await clock.maybeTurn();
             if ('merge' in change) scratch.mergeTable(table, change.merge, { dirty: false, owned: true });
             else scratch.removeRows(table, change.remove, { dirty: false });
           }
         }
         answer.tables.set(table, scratch.raw(table) as JsonRow[]);
+        await clock.maybeTurn();
       }
+      into?.takeTables(scratch);
     }
     return answer;
   }

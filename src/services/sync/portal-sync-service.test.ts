@@ -577,6 +577,25 @@ describe('sign-out', () => {
     expect(phone.syncRequests().every((request) => request.since === null)).toBe(true);
   });
 
+  it('during the read of the phone copy gets none of it back once the read ends', async () => {
+    await schoolPortal().load();
+    const again = portalPhone({ platform: phone.platform, tables: schoolTables() });
+    again.platform.http.offline = true;
+    const portal = new SchoolPortalService(again.auth);
+    const readAll = portal.cache.readAll.bind(portal.cache);
+    let signedOut: Promise<void> | null = null;
+    vi.spyOn(portal.cache, 'readAll').mockImplementation((options) => {
+      const reading = readAll(options);
+      signedOut = portal.clearCache();
+      return reading;
+    });
+    await portal.load();
+    await signedOut;
+    expect(signedOut).not.toBeNull();
+    expect(portal.store.raw('students')).toEqual([]);
+    expect(portal.showingCache).toBe(false);
+  });
+
   it('leaves nothing behind when the app goes to the background after it', async () => {
     const portal = schoolPortal();
     await portal.load();

@@ -576,9 +576,13 @@ export abstract class PortalSyncService extends ChangeNotifier {
   // The file cache.
 
   private async restoreCache(): Promise<boolean> {
+    const epoch = this.clearEpoch;
     try {
-      const { stamp, tables } = await this.cache.readAll({ into: this.store });
-      if (tables.size === 0) return false;
+      // Read into a store of its own: a sign-out while the copy is read must not get it back.
+      const restored = new LocalStore();
+      const { stamp, tables } = await this.cache.readAll({ into: restored });
+      if (epoch !== this.clearEpoch || tables.size === 0) return false;
+      this.store.takeTables(restored);
       this.lastSync = stamp;
       this.applySchoolAliases();
       return true;
