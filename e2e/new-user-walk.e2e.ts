@@ -175,6 +175,8 @@ function unreadOn(name: string | null): number {
 async function bellSettlesOnAHandful(page: Page): Promise<number> {
   const bell = page.getByRole('button', { name: /^Notifications/ });
   await expect(bell).toBeVisible({ timeout: 20_000 });
+  // A bell still reading its items has no count yet: its first look is the one counted.
+  await expect(bell).not.toHaveAttribute('aria-busy', 'true');
   await expect.poll(async () => unreadOn(await bell.getAttribute('aria-label'))).toBeLessThanOrEqual(HANDFUL);
   return unreadOn(await bell.getAttribute('aria-label'));
 }

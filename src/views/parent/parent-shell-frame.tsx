@@ -70,11 +70,11 @@ interface FrameProps {
 
 /**
  * The bell's items for the app bar. Reading them walks every record of the family, so it is kept
- * out of the drawings: none until the portal's first drawing has shown, and once the tables or
+ * out of the drawings: none (null: not known yet) until the portal's first drawing has shown, and once the tables or
  * the read marks move, the last ones while the new ones are read in a task of their own (where
  * nothing is laid out, as under test, at once).
  */
-function useBellItems(session: ParentSession, ready: boolean): PortalNotificationItem[] {
+function useBellItems(session: ParentSession, ready: boolean): PortalNotificationItem[] | null {
   const read = useAfterFirstPaint(ready, () => session.notificationItems());
   const [, reread] = useReducer((count: number) => count + 1, 0);
   const last = read ? session.lastNotificationItems() : null;
@@ -87,7 +87,7 @@ function useBellItems(session: ParentSession, ready: boolean): PortalNotificatio
     }, 0);
     return () => clearTimeout(timer);
   }, [behind, session]);
-  if (!read) return [];
+  if (!read) return null;
   return behind && last ? last.items : session.notificationItems();
 }
 
@@ -140,7 +140,7 @@ export function ParentShellFrame({
   openDestinationRef.current = (destination) => follow(routeForDestination(destination, screens));
 
   const items = useBellItems(session, portal.status === 'ready');
-  const unread = items.filter((item) => !item.read).length;
+  const unread = items === null ? null : items.filter((item) => !item.read).length;
   const openNotifications = () => {
     const shownItems = session.notificationItems();
     void PortalNotificationsSheet.show(overlays, {

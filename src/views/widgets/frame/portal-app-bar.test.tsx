@@ -29,6 +29,17 @@ describe('PortalAppBar', () => {
     expect(container.querySelector('[data-role="unread-badge"]')?.textContent ?? null).toBe(badge);
   });
 
+  it.each([
+    [null, 'true', null],
+    [0, null, null],
+    [4, null, '4'],
+  ] as const)('a bell whose count is %s says busy %s and shows the badge %s', (unreadCount, busy, badge) => {
+    const { container } = render(<PortalAppBar {...props({ unreadCount })} />);
+    // Not yet counted is not "nothing unread": the bell says it is still being worked out.
+    expect(screen.getByTitle('Notifications').getAttribute('aria-busy')).toBe(busy);
+    expect(container.querySelector('[data-role="unread-badge"]')?.textContent ?? null).toBe(badge);
+  });
+
   it('calls the bell and refresh actions, and shows a spinner instead of Refresh while refreshing', () => {
     const onNotifications = vi.fn();
     const onRefresh = vi.fn();

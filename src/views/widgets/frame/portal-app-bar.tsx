@@ -13,7 +13,8 @@ export interface PortalAppBarProps {
   /** A foreground refresh runs: a spinner stands in for the Refresh button. */
   refreshing: boolean;
   onRefresh: () => void;
-  unreadCount: number;
+  /** Unread bell items; null while they are still being read, when the bell says it is busy. */
+  unreadCount: number | null;
   onNotifications: () => void;
   /** The status dot: green online, amber offline. */
   online: boolean;
@@ -35,7 +36,7 @@ export function PortalAppBar({
   online,
   onSwitchSchool,
 }: PortalAppBarProps) {
-  const badge = badgeText(unreadCount);
+  const badge = unreadCount === null ? null : badgeText(unreadCount);
   const schoolLine = (
     <>
       <span
@@ -107,6 +108,7 @@ export function PortalAppBar({
           className="k-plain-button"
           title="Notifications"
           aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+          aria-busy={unreadCount === null ? true : undefined}
           onClick={onNotifications}
           style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >

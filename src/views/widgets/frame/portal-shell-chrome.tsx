@@ -47,7 +47,8 @@ export interface PortalShellChromeProps<T extends PortalTab> {
   /** The app bar: the school's name, the portal's line, the bell and the school switch where offered. */
   readonly schoolName: string | null | undefined;
   readonly line: string;
-  readonly unreadCount: number;
+  /** Unread bell items; null while they are still being read. */
+  readonly unreadCount: number | null;
   readonly onNotifications: () => void;
   readonly onSwitchSchool: (() => void) | null;
   /** The "Log in again" of the session-ended page. */
