@@ -78,7 +78,7 @@ test('under "Match my phone" the app follows the phone turning dark', async ({ p
   await page.emulateMedia({ colorScheme: 'light' });
   const gallery = new KitGalleryPage(page);
   await gallery.open();
-  // A card behind the sheet: what a person sees of it must turn dark with the page.
+  // A card beneath the appearance page: what a person sees of it must turn dark with the page.
   const card = page.getByRole('button', { name: 'A tappable card' });
   const words = card.getByText('A tappable card with the standard decoration.');
   const look = async () => ({
@@ -99,6 +99,8 @@ test('under "Match my phone" the app follows the phone turning dark', async ({ p
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(appearance.getByText('Following this phone, which is currently dark.')).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/k-dark/);
+  // The page covers the card, which is not drawn while it stands; left, it shows the card dark.
+  await gallery.closeOverlays();
   await expect.poll(look).toEqual({ fill: 'rgb(30, 41, 59)', shadow: 'none', text: 'rgb(148, 163, 184)' });
 });
 

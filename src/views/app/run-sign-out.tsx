@@ -106,6 +106,8 @@ function SigningOutScreen({
   return (
     <div
       className="korimbale-signing-out"
+      // It stands over every page, so a page never takes it out of painting.
+      data-over-pages=""
       role="status"
       aria-live="polite"
       data-testid="signingOut"

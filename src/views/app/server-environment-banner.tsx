@@ -37,6 +37,8 @@ export function ServerEnvironmentBanner({
       {ribbon && (
         <div
           aria-hidden="true"
+          // Stands over full-screen pages too, so they leave it painted.
+          data-over-pages=""
           style={{
             position: 'fixed',
             top: 0,

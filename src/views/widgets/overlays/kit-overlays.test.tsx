@@ -1,8 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../../platform/platform.ts';
+import { createTestPlatform, type TestPlatform } from '../../../platform/test-platform.ts';
 import { dismissTopSheet, openIn, renderOverlayHost } from '../../../test-support/overlay-host.tsx';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { KitOverlayHost, type Overlays, useOverlays } from './kit-overlays.tsx';
+import {
+  KitOverlayHost,
+  type KitOverlays,
+  type Overlays,
+  useKitOverlays,
+  useOverlays,
+} from './kit-overlays.tsx';
 
 beforeEach(() => {
   freshTheme();
@@ -115,3 +123,153 @@ describe('dialogs of the one host', () => {
     );
   });
 });
+
+describe('what a full-screen page covers', () => {
+  let phone: TestPlatform;
+  beforeEach(() => {
+    phone = createTestPlatform();
+    setPlatform(phone);
+  });
+  afterEach(() => {
+    cleanup();
+    setPlatform(null);
+  });
+
+  const presented = () =>
+    new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true, capture: true }),
+    );
+
+  const portal = () => screen.getByText('Portal', { selector: 'p' });
+  const page = (name: string) => screen.getByText(`Close ${name}`);
+
+  /** Pushes a page with a Close button and answers once it has finished coming in. */
+  async function push(overlays: KitOverlays, name: string) {
+    const shown = presented();
+    const closed = openIn(() =>
+      overlays.pushPage<void>(
+        (close) => (
+          <button type="button" onClick={() => close(undefined)}>
+            {`Close ${name}`}
+          </button>
+        ),
+        name,
+      ),
+    );
+    await act(() => shown);
+    // A page beneath another closes itself (after a save, say): its button is out of reach then.
+    return { closed, close: () => fireEvent.click(page(name)) };
+  }
+
+  it.each([
+    ['back', async () => act(() => phone.lifecycle.pressBack())],
+    ['the toolkit (a hardware Escape)', () => dismissTopSheet()],
+  ])(
+    'stops painting the portal once a page stands, keeps the ribbon, and shows it again before the page leaves by %s',
+    async (_way, leave) => {
+      const ribbon = document.createElement('div');
+      ribbon.setAttribute('data-over-pages', '');
+      ribbon.textContent = 'STAGING';
+      document.body.append(ribbon);
+      try {
+        const { overlays } = renderOverlayHost(
+          <>
+            <p>Portal</p>
+            <button type="button">Results</button>
+          </>,
+        );
+        const { closed } = await push(overlays, 'Broadsheet');
+        expect(painted(portal())).toBe(false);
+        // Nor can a screen reader reach it.
+        expect(screen.queryByRole('button', { name: 'Results' })).toBeNull();
+        expect(painted(ribbon)).toBe(true);
+
+        let beneathAsItLeaves: boolean | null = null;
+        const watch = () => (beneathAsItLeaves = painted(portal()));
+        // Told once the page has started to leave, before its leaving animation runs.
+        document.addEventListener('willDismiss', watch, { once: true });
+        await leave();
+        await closed;
+        expect(beneathAsItLeaves).toBe(true);
+        expect(painted(portal())).toBe(true);
+        expect(screen.getByRole('button', { name: 'Results' })).toBeTruthy();
+      } finally {
+        ribbon.remove();
+      }
+    },
+  );
+
+  it('hides each page under the one above it and shows each again as the pages above close, the middle one first', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    const results = await push(overlays, 'Results');
+    const broadsheet = await push(overlays, 'Broadsheet');
+    const learner = await push(overlays, 'Learner');
+    expect(painted(portal())).toBe(false);
+    expect(painted(page('Results'))).toBe(false);
+    expect(painted(page('Broadsheet'))).toBe(false);
+    expect(painted(page('Learner'))).toBe(true);
+
+    broadsheet.close();
+    await broadsheet.closed;
+    expect(painted(portal())).toBe(false);
+    expect(painted(page('Results'))).toBe(false);
+    expect(painted(page('Learner'))).toBe(true);
+
+    learner.close();
+    await learner.closed;
+    expect(painted(portal())).toBe(false);
+    expect(painted(page('Results'))).toBe(true);
+    results.close();
+    await results.closed;
+    expect(painted(portal())).toBe(true);
+  });
+
+  it('shows the screen beneath again when the host goes with its pages still open (a sign-out)', async () => {
+    let shell: KitOverlays | null = null;
+    const app = (signedIn: boolean) => (
+      <KitOverlayHost>
+        <p>Sign in</p>
+        {signedIn && (
+          <KitOverlayHost>
+            <Capture onOverlays={(overlays) => (shell = overlays)} />
+            <p>Portal</p>
+          </KitOverlayHost>
+        )}
+      </KitOverlayHost>
+    );
+    const view = render(app(true));
+    await push(shell!, 'Results');
+    await push(shell!, 'Broadsheet');
+    expect(painted(screen.getByText('Sign in'))).toBe(false);
+    view.rerender(app(false));
+    expect(painted(screen.getByText('Sign in'))).toBe(true);
+  });
+
+  it('leaves what is beneath a sheet painted, a page under a sheet too', async () => {
+    const { overlays } = renderOverlayHost(<p>Portal</p>);
+    void openIn(() => overlays.showSheet(() => <p>Filter sheet</p>, { heightFactor: 0.5 }));
+    await screen.findByText('Filter sheet');
+    expect(painted(portal())).toBe(true);
+    await dismissTopSheet();
+
+    await push(overlays, 'Results');
+    void openIn(() => overlays.showSheet(() => <p>Term sheet</p>));
+    await screen.findByText('Term sheet');
+    expect(painted(page('Results'))).toBe(true);
+    expect(painted(screen.getByText('Term sheet'))).toBe(true);
+  });
+});
+
+/** Whether the element is drawn: no element from it up to the document is hidden. */
+function painted(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (style.visibility === 'hidden' || style.display === 'none') return false;
+  }
+  return true;
+}
+
+function Capture({ onOverlays }: { onOverlays: (overlays: KitOverlays) => void }) {
+  onOverlays(useKitOverlays());
+  return null;
+}

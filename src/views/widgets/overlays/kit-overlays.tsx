@@ -5,6 +5,8 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,6 +14,7 @@ import {
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { DiscardGuard, DiscardGuardScope, guardedLeave, isPersonsDismiss } from '../forms/discard-guard.tsx';
 import { useAlertDialog } from './alert-dialog.ts';
+import { coverBeneath } from './covered-layers.ts';
 import '../style/kit.css';
 import { css } from '../style/kit-style.ts';
 import { useOverlayBack } from './overlay-back.ts';
@@ -266,13 +269,36 @@ function OverlayFrame({
     if (canDismiss && !canDismiss()) return;
     leave(entry.result);
   });
+  // A page, once it stands, hides what it covers until it starts to leave (its animation shows the
+  // screen beneath), however it leaves: closed, dismissed by the toolkit, or unmounted with its host.
+  const uncover = useRef<(() => void) | null>(null);
+  const leaving = useRef(false);
+  const release = useCallback(() => {
+    uncover.current?.();
+    uncover.current = null;
+  }, []);
+  const showBeneath = useCallback(() => {
+    leaving.current = true;
+    release();
+  }, [release]);
+  useLayoutEffect(() => {
+    if (!entry.open) showBeneath();
+  }, [entry.open, showBeneath]);
+  useEffect(() => release, [release]);
   return (
     <IonModal
       isOpen={entry.open}
       onDidDismiss={onFinished}
       onWillPresent={(event) => labelDialog(event.target as HTMLIonModalElement, entry.options.label)}
+      onWillDismiss={(event) => {
+        // Overlays nested in the page tell of their own leaving through it.
+        if (event.target === event.currentTarget) showBeneath();
+      }}
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
+        if (entry.kind === 'page' && modal === event.currentTarget && !leaving.current && !uncover.current) {
+          uncover.current = coverBeneath(modal);
+        }
         // Fields that ask for the keyboard at once get it after the sheet has taken the focus.
         modal.querySelector<HTMLElement>('[data-autofocus="true"]')?.focus();
       }}

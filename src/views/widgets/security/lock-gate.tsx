@@ -117,6 +117,9 @@ function LockScreen({
         position: 'fixed',
         inset: 0,
         zIndex: 90000,
+        // The portal beneath an open page is taken out of painting; the lock in it stands over the
+        // page all the same.
+        visibility: 'visible',
         background: css(AppTheme.canvas),
         display: 'flex',
         flexDirection: 'column',
