@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEMO_PASSWORD, LoginPage } from './login-page.ts';
 import { cachedSchoolTable, schoolLeftovers } from './pages/browser-storage.ts';
+import { SchoolPortal } from './pages/school-portal.ts';
 
 /** Where the browser build keeps the phone's preferences. */
 const LOCK_SWITCH = 'CapacitorStorage.korimbale_app_lock_enabled';
@@ -92,4 +93,50 @@ test("the lock's password way out leaves nothing of the account behind for the n
     .poll(async () => (await cachedSchoolTable(page, 'guardians'))?.length ?? 0, { timeout: 20_000 })
     .toBeGreaterThan(0);
   expect((await cachedSchoolTable(page, 'guardians'))!.filter(carriesIdentity)).toEqual([]);
+});
+
+test('the lock stands over a page left open, which cannot be read or tapped until unlocked', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open();
+  // The switch was turned on earlier; this browser has no screen lock, so no prompt can pass.
+  await page.evaluate((key) => localStorage.setItem(key, 'true'), LOCK_SWITCH);
+  await page.reload();
+  await login.signIn('admin', DEMO_PASSWORD);
+  await expect(page.getByTestId('portalShell')).toBeVisible();
+  await new SchoolPortal(page).openMoreTile('Notices');
+  const write = page.getByRole('button', { name: 'Write a notice' });
+  await expect(write).toBeVisible();
+
+  await putDown(page, 61_000);
+  const lock = page.getByTestId('lockScreen');
+  await expect(lock).toBeVisible();
+  // What the phone shows in the middle of the screen is the lock, not the page's notices.
+  const topmost = await page.evaluate(() => {
+    const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return element?.closest('[data-testid="lockScreen"]')
+      ? 'lock'
+      : (element?.textContent ?? '').slice(0, 60);
+  });
+  expect(topmost).toBe('lock');
+  // Nor can a screen reader or a keyboard reach the page beneath: it is inert while the lock stands.
+  const insideInert = (element: Element) => {
+    // The toolkit's button draws its own inside a shadow root, which closest() does not leave.
+    for (let at: Element | null = element; at; ) {
+      if (at.hasAttribute('inert')) return true;
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    return false;
+  };
+  expect(await write.evaluate(insideInert)).toBe(true);
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('[data-testid="lockScreen"]') !== null),
+  ).toBe(true);
+  await page.screenshot({ path: '.reports/lock-over-page.png' });
+
+  await page.getByRole('button', { name: 'Log in with your password instead' }).click();
+  await expect(page.getByText('Administrative Login')).toBeVisible();
 });

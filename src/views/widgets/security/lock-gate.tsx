@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { fingerPrint, lockClosedOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppLockService } from '../../../services/session/app-lock-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { restyle, textCss } from '../../../theme/text-style.ts';
@@ -107,19 +108,43 @@ function LockScreen({
     displayName !== null && displayName !== ''
       ? `Unlock with your fingerprint, face or phone PIN to continue as ${displayName}.`
       : 'Unlock with your fingerprint, face or phone PIN to continue.';
-  return (
+  // The lock stands in the toolkit's app layer, after the pages and sheets the toolkit puts there:
+  // drawn inside the portal it would sit beneath them, and an open page would stay readable and
+  // tappable over it. Everything else in that layer is made inert while the lock stands.
+  const [layer] = useState(() => document.querySelector('ion-app') ?? document.body);
+  const self = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const lock = self.current;
+    const made: Element[] = [];
+    const seal = () => {
+      for (const other of layer.children) {
+        if (other === lock || other.hasAttribute('inert')) continue;
+        other.setAttribute('inert', '');
+        made.push(other);
+      }
+    };
+    seal();
+    // A page or sheet opened while the lock stands (by a push message, say) is sealed too.
+    const watch = new MutationObserver(seal);
+    watch.observe(layer, { childList: true });
+    return () => {
+      watch.disconnect();
+      for (const other of made) other.removeAttribute('inert');
+    };
+  }, [layer]);
+  return createPortal(
     <div
+      ref={self}
       role="dialog"
       aria-modal="true"
       aria-label="Korimbale is locked"
       data-testid="lockScreen"
+      // It stands over every page, so a page never takes it out of painting.
+      data-over-pages=""
       style={{
         position: 'fixed',
         inset: 0,
         zIndex: 90000,
-        // The portal beneath an open page is taken out of painting; the lock in it stands over the
-        // page all the same.
-        visibility: 'visible',
         background: css(AppTheme.canvas),
         display: 'flex',
         flexDirection: 'column',
@@ -196,6 +221,7 @@ function LockScreen({
       >
         Log in with your password instead
       </IonButton>
-    </div>
+    </div>,
+    layer,
   );
 }
