@@ -55,12 +55,8 @@ async function putDown(page: Page, ms: number): Promise<void> {
   await showPage(false);
 }
 
-const carriesIdentity = (row: Record<string, unknown>) =>
-  ['idNo', 'idNumber', 'nationalId', 'passportNo'].some((field) => row[field] !== undefined);
-
-test("the lock's password way out leaves nothing of the account behind for the next one", async ({
-  page,
-}) => {
+/** The login screen on a phone whose clock the test moves, with the lock switched on earlier. */
+async function openWithTheLockOn(page: Page): Promise<LoginPage> {
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open();
@@ -68,7 +64,16 @@ test("the lock's password way out leaves nothing of the account behind for the n
   await page.evaluate((key) => localStorage.setItem(key, 'true'), LOCK_SWITCH);
   await page.reload();
   await expect(page.getByText('Administrative Login')).toBeVisible();
+  return login;
+}
 
+const carriesIdentity = (row: Record<string, unknown>) =>
+  ['idNo', 'idNumber', 'nationalId', 'passportNo'].some((field) => row[field] !== undefined);
+
+test("the lock's password way out leaves nothing of the account behind for the next one", async ({
+  page,
+}) => {
+  const login = await openWithTheLockOn(page);
   await login.signIn('admin', DEMO_PASSWORD);
   await expect(page.getByTestId('portalShell')).toBeVisible();
   await expect(page.getByText('Korimbale is locked')).toHaveCount(0);
@@ -98,12 +103,7 @@ test("the lock's password way out leaves nothing of the account behind for the n
 test('the lock stands over a page left open, which cannot be read or tapped until unlocked', async ({
   page,
 }) => {
-  await page.clock.install();
-  const login = new LoginPage(page);
-  await login.open();
-  // The switch was turned on earlier; this browser has no screen lock, so no prompt can pass.
-  await page.evaluate((key) => localStorage.setItem(key, 'true'), LOCK_SWITCH);
-  await page.reload();
+  const login = await openWithTheLockOn(page);
   await login.signIn('admin', DEMO_PASSWORD);
   await expect(page.getByTestId('portalShell')).toBeVisible();
   await new SchoolPortal(page).openMoreTile('Notices');
