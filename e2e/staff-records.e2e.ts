@@ -82,7 +82,7 @@ test('the administrator searches, registers, edits, assigns a class and suspends
   await page.getByRole('button', { name: 'Save changes' }).click();
   await confirmItIsMe(page, /^Employment record updated\.$/);
   await expect(header).toBeVisible();
-  await expect(page.getByText('faith.njoki@tumainihills.example')).toBeVisible();
+  await expect(page.getByText('faith.njoki@tumainihills.example', { exact: true })).toBeVisible();
   expect(stored().email).toBe('faith.njoki@tumainihills.example');
 
   await page.getByRole('button', { name: 'Assign as Class Teacher' }).click();

@@ -15,8 +15,10 @@ import type { BoardingLeave } from '../../services/parent/boarding-leave.ts';
 import type { BoardingPlacement } from '../../services/parent/boarding-placement.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { readableOn } from '../../theme/color.ts';
 import { formatDate } from '../../theme/formatters.ts';
-import type { ThemeColor } from '../../theme/theme-color.ts';
+import { colorIn, type ThemeColor } from '../../theme/theme-color.ts';
+import { useAppTheme } from '../hooks/use-app-theme.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
@@ -166,7 +168,11 @@ export function _HouseHeader({
   placement: BoardingPlacement;
   current: BoardingLeave | null;
 }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, drawn as <_HouseHeader />; its leading underscore marks it as this screen's own part.
+  const palette = useAppTheme();
   const overdue = current?.status === 'Overdue';
+  // The banner's white reads on its translucent pills, not on the danger fill the dark palette lightens.
+  const ink = overdue ? css(readableOn(colorIn(AppTheme.danger, palette))) : undefined;
   const [label, icon, fill] = !current
     ? ['On site', checkmarkOutline, 'rgba(255, 255, 255, 0.16)']
     : overdue
@@ -190,6 +196,7 @@ export function _HouseHeader({
           padding: '4px 10px',
           borderRadius: 999,
           background: fill,
+          color: ink,
           fontSize: 12,
           fontWeight: 700,
         }}
