@@ -89,7 +89,7 @@ try {
   const rows = await page.locator('[data-testid="recipient-list"] [role="button"]').count();
   if (rows === 0) throw new Error('The search found nobody in the recipient picker');
   const height = await page
-    .locator('[data-testid="recipient-list"] > div')
+    .locator('[data-testid="recipient-list"] > ul')
     .first()
     .evaluate((element) => element.getBoundingClientRect().height);
   if (height >= (GUARDIANS + STAFF) * 60) throw new Error('The search did not narrow the recipient picker');
