@@ -121,6 +121,35 @@ describe('StatementGrouping.group', () => {
     expect(termOf(dated)).toBe(term);
   });
 
+  it.each<[string, (store: LocalStore) => void, [string, string]]>([
+    [
+      "its academic year's name changed",
+      (store) => store.mergeTable('academic_years', [{ id: 'ay24', name: '2023/2024' }]),
+      ['2023', 'First Term'],
+    ],
+    [
+      'its term moved to another academic year',
+      (store) => {
+        store.mergeTable('academic_years', [{ id: 'ay22', name: '2022/2023' }]);
+        store.mergeTable('terms', [{ ...calendar.terms![0]!, yearId: 'ay22' }]);
+      },
+      ['2022', 'First Term'],
+    ],
+  ])(
+    'kept for many statements, finds the year of lines of one date afresh once %s',
+    (_case, change, placed) => {
+      const layoutOf = grouping();
+      const placeOf = (row: LedgerRow) => {
+        const [year, terms] = layout(layoutOf.group([row]))[0]!;
+        return [year, (terms as [string, string[]][])[0]![0]];
+      };
+      // Two lines of one date: the second asks where the first was placed.
+      expect(placeOf(line({ date: '2024-03-01' }))).toEqual(['2024', 'First Term']);
+      change(layoutOf.store);
+      expect(placeOf(line({ date: '2024-03-01' }))).toEqual(placed);
+    },
+  );
+
   it("takes a term's year from its academic year's name, else from its start date", () => {
     // The first term's year is named "2024/2025", the second's is not named with a year.
     const first = line({ date: '2024-03-01' });

@@ -78,6 +78,13 @@ export class StatementGrouping {
   private termSpans: readonly { start: number; end: number; term: JsonRow }[] = [];
   private termsRead: readonly JsonRow[] | null = null;
   private aliasesRead: ReadonlySet<string> | null = null;
+  /**
+   * Where a period label and a date sit, as last worked out: the lines of a school share a few
+   * labels and dates, and a whole school's statements would place each pair again per learner.
+   * Dropped whenever the calendar it was read from (terms, years, the school's ids) may have changed.
+   */
+  private readonly placements = new Map<string, Placement>();
+  private placementInputs: readonly unknown[] = [];
 
   /** `periods`: a calendar reader to share (a long-lived ledger's), else one of its own. */
   constructor(store: LocalStore, periods: BillingPeriodService = new BillingPeriodService(store)) {
@@ -88,8 +95,14 @@ export class StatementGrouping {
   /** The rows by year (oldest first, undated last) and term, each in the order given. */
   group(rows: readonly LedgerRow[]): StatementYearGroup[] {
     const years = new Map<number | null, Map<string, TermBucket>>();
+    const placements = this._placements();
     for (const row of rows) {
-      const placement = this._placeRow(row);
+      const placementKey = `${row.periodLabel ?? ''}\u0000${row.date ?? ''}`;
+      let placement = placements.get(placementKey);
+      if (!placement) {
+        placement = this._placeRow(row);
+        placements.set(placementKey, placement);
+      }
       let terms = years.get(placement.year);
       if (!terms) {
         terms = new Map();
@@ -115,6 +128,23 @@ export class StatementGrouping {
           this._sortedTerms([...terms.values()]),
         ),
     );
+  }
+
+  /** The placements worked out for the calendar as it stands. */
+  private _placements(): Map<string, Placement> {
+    const store = this.store;
+    const inputs = [
+      store.raw('terms'),
+      store.get('terms'),
+      store.raw('academic_years'),
+      store.get('academic_years'),
+      store.schoolAliases,
+    ];
+    if (inputs.some((input, index) => input !== this.placementInputs[index])) {
+      this.placements.clear();
+      this.placementInputs = inputs;
+    }
+    return this.placements;
   }
 
   private _placeRow(row: LedgerRow): Placement {
