@@ -1,5 +1,5 @@
-import { type ZipOptions, zipSync } from 'fflate';
 import { type Cell, NumberCell, type SheetData, TextCell } from './sheet-data.ts';
+import { zipPackage } from './zip-package.ts';
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -226,17 +226,16 @@ function _csvCell(cell: Cell): string {
 export const SheetExport = {
   /** The complete .xlsx file: five deflated parts, every cell an inline string or a number. */
   xlsx(sheet: SheetData): Uint8Array {
-    const worksheet = _worksheet(sheet);
-    const mtime = new Date();
-    // The fastest deflate: this writer's repetitive markup shrinks to a tenth even so.
-    const part = (bytes: Uint8Array): [Uint8Array, ZipOptions] => [bytes, { level: 1, mem: 8, mtime }];
-    return zipSync({
-      '[Content_Types].xml': part(encoder.encode(CONTENT_TYPES)),
-      '_rels/.rels': part(encoder.encode(ROOT_RELS)),
-      'xl/workbook.xml': part(encoder.encode(_workbook(sheet))),
-      'xl/_rels/workbook.xml.rels': part(encoder.encode(WORKBOOK_RELS)),
-      'xl/worksheets/sheet1.xml': part(worksheet),
-    });
+    return zipPackage(
+      [
+        ['[Content_Types].xml', encoder.encode(CONTENT_TYPES)],
+        ['_rels/.rels', encoder.encode(ROOT_RELS)],
+        ['xl/workbook.xml', encoder.encode(_workbook(sheet))],
+        ['xl/_rels/workbook.xml.rels', encoder.encode(WORKBOOK_RELS)],
+        ['xl/worksheets/sheet1.xml', _worksheet(sheet)],
+      ],
+      new Date(),
+    );
   },
 
   /**
