@@ -45,6 +45,9 @@ const LEVEL = 1;
 
 async function exceljsXlsx(): Promise<Uint8Array> {
   const workbook = new ExcelJS.Workbook();
+  // Its properties carry the time they are written, whose digits change the deflated size now and
+  // then: pinned, the file is the same each run, so the size check compares like with like.
+  workbook.created = workbook.modified = new Date(2026, 0, 1);
   const worksheet = workbook.addWorksheet('Master register');
   worksheet.addRow(columns);
   worksheet.addRows(values);
