@@ -6,6 +6,7 @@
  * are whole JPEG or PNG files are kept.
  */
 import type { HttpStream, HttpTransport } from '../../platform/http-transport.ts';
+import { crc32 } from './zip-package.ts';
 
 /** The largest picture a document takes, fetched or written into a data address. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -45,22 +46,6 @@ export class DocumentImage {
   }
 }
 
-const crcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array, start: number, end: number): number {
-  let crc = 0xffffffff;
-  for (let i = start; i < end; i++) crc = crcTable[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 const uint32At = (bytes: Uint8Array, at: number) =>
   ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
 const uint16At = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
@@ -88,7 +73,7 @@ function isWholePng(bytes: Uint8Array): boolean {
     const type = String.fromCharCode(bytes[at + 4]!, bytes[at + 5]!, bytes[at + 6]!, bytes[at + 7]!);
     const end = at + 8 + length;
     if (end + 4 > bytes.length) return false;
-    if (crc32(bytes, at + 4, end) !== uint32At(bytes, end)) return false;
+    if (crc32(bytes.subarray(at + 4, end)) !== uint32At(bytes, end)) return false;
     if (first) {
       if (type !== 'IHDR' || length !== 13) return false;
       const width = uint32At(bytes, at + 8);
