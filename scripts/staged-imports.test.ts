@@ -68,6 +68,18 @@ describe('staging the dynamic imports of a build', () => {
     expect(staged).toEqual(plain);
   });
 
+  it('leaves the import of a portal whose chunks import each other in a ring as it is', () => {
+    const chunks = portalBuild();
+    chunks.find((chunk) => chunk.fileName === 'assets/shared.js')!.imports = [
+      'assets/entry.js',
+      'assets/list.js',
+    ];
+    const app = chunks.find((chunk) => chunk.fileName === 'assets/app.js')!;
+    const before = app.code;
+    stageDynamicImports(chunks);
+    expect(app.code).toBe(before);
+  });
+
   it.each([
     ['a chunk with nothing of its own to load', 'import("./entry.js")'],
     ['a file that is not a chunk of the build', 'import("./elsewhere.js")'],

@@ -10,7 +10,9 @@ export interface StagedChunk {
 
 /**
  * The chunks a dynamic import of `target` evaluates, deepest first (the order in which the
- * browser runs them), leaving out `target` itself and whatever is already `loaded`.
+ * browser runs them), leaving out `target` itself and whatever is already `loaded`. None when
+ * those chunks import each other in a ring: importing one of a ring first would change which of
+ * them runs first.
  */
 export function stagesOf(
   target: string,
@@ -18,16 +20,20 @@ export function stagesOf(
   loaded: ReadonlySet<string>,
 ): string[] {
   const order: string[] = [];
-  const seen = new Set<string>(loaded);
+  const done = new Set<string>(loaded);
+  const open = new Set<string>([target]);
+  let ring = false;
   const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
+    if (open.has(file)) ring = true;
+    if (done.has(file) || open.has(file)) return;
+    open.add(file);
     for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+    open.delete(file);
+    done.add(file);
     order.push(file);
   };
-  seen.add(target);
   for (const imported of byFile.get(target)?.imports ?? []) visit(imported);
-  return order;
+  return ring ? [] : order;
 }
 
 /** A chunk and every chunk it imports statically, transitively. */
