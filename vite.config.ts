@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompressBuild } from './scripts/precompress.ts';
+import { stagedDynamicImports } from './scripts/staged-imports.ts';
+import { toolkitEntryPoints } from './scripts/toolkit-entry-points.ts';
 
 /** The installed version the browser build reports is the package's own. */
 const appVersion = (
@@ -11,7 +13,7 @@ const appVersion = (
 const demoPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [react(), precompressBuild()],
+  plugins: [toolkitEntryPoints(), react(), stagedDynamicImports(), precompressBuild()],
   define: { __KORIMBALE_APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',

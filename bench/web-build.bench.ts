@@ -34,14 +34,19 @@ const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.Rolldown
 const chunks = outputs.flatMap((output) => output.output.filter((item) => item.type === 'chunk'));
 const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
 
-// What the login screen loads: the entry and, transitively, what it imports statically.
+// What the login screen loads: the entry, the stages the entry imports on every start (it imports
+// nothing else), and, transitively, what each of those imports statically.
 const atLogin = new Set<string>();
 const visit = (name: string) => {
   if (atLogin.has(name)) return;
   atLogin.add(name);
   for (const imported of byName.get(name)?.imports ?? []) visit(imported);
 };
-for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+for (const chunk of chunks) {
+  if (!chunk.isEntry) continue;
+  visit(chunk.fileName);
+  for (const stage of chunk.dynamicImports) visit(stage);
+}
 
 const sizes = chunks
   .map((chunk) => ({

@@ -1,28 +1,22 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createPlatform } from './platform/create-platform.ts';
 import { pageHashRoute } from './platform/page-route.ts';
-import { setPlatform } from './platform/platform.ts';
-import { AppUpdateService } from './services/session/app-update-service.ts';
-import { AppThemeController } from './theme/app-theme-controller.ts';
 import './theme/theme.css';
-import { KorimbaleApp } from './views/app/korimbale-app.tsx';
 
-// The toolkit answers the back action on the web too, so the browser's back closes the top sheet
-// or dialog as the phone's button does.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
-setPlatform(createPlatform());
-
-/** Start-up runs strictly in order: toolkit bindings, the saved theme, the installed version, the root view. */
+/**
+ * Start-up runs strictly in order: toolkit bindings, the saved theme, the installed version, the
+ * root view. It loads in three stages, each imported once the last has run: the rendering library
+ * here, then the toolkit and the app's services, then the app's views. Chromium writes the code
+ * cache of each stage in a main-thread task of its own, which grows with the code the stage ran;
+ * one stage holding it all made a task too long for a phone's second visit.
+ */
 async function start(): Promise<void> {
-  // The saved theme is restored before the first frame, so the app never flashes the wrong palette.
-  await AppThemeController.instance.load();
-  await AppUpdateService.loadInstalledVersion();
+  const { prepareStart } = await import('./start-up.ts');
+  await prepareStart();
   const root = document.getElementById('root');
   if (!root) return;
   // The screen kit's gallery and the harness of the form, filter, chat and file elements exist in
@@ -144,6 +138,7 @@ async function start(): Promise<void> {
     createRoot(root).render(<KitHarness />);
     return;
   }
+  const { KorimbaleApp } = await import('./views/app/korimbale-app.tsx');
   createRoot(root).render(
     <StrictMode>
       <KorimbaleApp />

@@ -1,0 +1,96 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { type StagedChunk, stageDynamicImports } from './staged-imports.ts';
+
+/**
+ * A small build: the entry loads the app, which opens a portal on demand. The portal imports its
+ * list and the shared chunk; the list imports the shared chunk too; everything imports the entry.
+ * Each chunk notes when it runs.
+ */
+function portalBuild(): StagedChunk[] {
+  const note = (name: string) => `globalThis.ran.push(${JSON.stringify(name)});`;
+  return [
+    { fileName: 'assets/entry.js', imports: [], code: `${note('entry')}export const e=1;` },
+    {
+      fileName: 'assets/shared.js',
+      imports: ['assets/entry.js'],
+      code: `import"./entry.js";${note('shared')}export const s=1;`,
+    },
+    {
+      fileName: 'assets/list.js',
+      imports: ['assets/shared.js', 'assets/entry.js'],
+      code: `import"./shared.js";import"./entry.js";${note('list')}export const l=1;`,
+    },
+    {
+      fileName: 'assets/portal.js',
+      imports: ['assets/list.js', 'assets/shared.js'],
+      code: `import"./list.js";import"./shared.js";${note('portal')}export const Portal="portal";`,
+    },
+    {
+      fileName: 'assets/app.js',
+      imports: ['assets/entry.js'],
+      code: `import"./entry.js";${note('app')}export const open=async()=>(await import(\`./portal.js\`)).Portal;`,
+    },
+  ];
+}
+
+/** Writes the chunks as modules and opens the app's portal; answers what it got and what ran, in order. */
+async function openPortal(chunks: readonly StagedChunk[]): Promise<{ portal: unknown; ran: string[] }> {
+  const dir = mkdtempSync(join(tmpdir(), 'korimbale-staged-'));
+  writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
+  for (const chunk of chunks) writeFileSync(join(dir, chunk.fileName.replace('assets/', '')), chunk.code);
+  const ran: string[] = [];
+  (globalThis as { ran?: string[] }).ran = ran;
+  const app = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'app.js')).href)) as {
+    open: () => Promise<unknown>;
+  };
+  return { portal: await app.open(), ran };
+}
+
+describe('staging the dynamic imports of a build', () => {
+  it('loads what a portal imports one chunk at a time, deepest first, leaving out what is loaded', () => {
+    const chunks = portalBuild();
+    stageDynamicImports(chunks);
+    expect(chunks.find((chunk) => chunk.fileName === 'assets/app.js')!.code).toContain(
+      'import(`./shared.js`).then(()=>import(`./list.js`)).then(()=>import(`./portal.js`))',
+    );
+  });
+
+  it('runs the same chunks in the same order, and answers the portal itself', async () => {
+    const plain = await openPortal(portalBuild());
+    const chunks = portalBuild();
+    stageDynamicImports(chunks);
+    const staged = await openPortal(chunks);
+    expect(plain.ran).toEqual(['entry', 'app', 'shared', 'list', 'portal']);
+    expect(staged).toEqual(plain);
+  });
+
+  it('leaves the import of a portal whose chunks import each other in a ring as it is', () => {
+    const chunks = portalBuild();
+    chunks.find((chunk) => chunk.fileName === 'assets/shared.js')!.imports = [
+      'assets/entry.js',
+      'assets/list.js',
+    ];
+    const app = chunks.find((chunk) => chunk.fileName === 'assets/app.js')!;
+    const before = app.code;
+    stageDynamicImports(chunks);
+    expect(app.code).toBe(before);
+  });
+
+  it.each([
+    ['a chunk with nothing of its own to load', 'import("./entry.js")'],
+    ['a file that is not a chunk of the build', 'import("./elsewhere.js")'],
+    ['a chunk of another folder', 'import("../assets/portal.js")'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the built code's own placeholder, as text.
+    ['an import worked out at run time', 'import(`./${name}.js`)'],
+  ])('leaves %s as it is', (_, statement) => {
+    const chunks = portalBuild();
+    const app = chunks.find((chunk) => chunk.fileName === 'assets/app.js')!;
+    app.code = `export const open=(name)=>${statement};`;
+    stageDynamicImports(chunks);
+    expect(app.code).toBe(`export const open=(name)=>${statement};`);
+  });
+});

@@ -1,0 +1,94 @@
+import type { Plugin } from 'vite';
+
+/** What the staging needs of a built chunk. */
+export interface StagedChunk {
+  fileName: string;
+  code: string;
+  /** The chunks it imports statically, in the order it imports them. */
+  imports: readonly string[];
+}
+
+/**
+ * The chunks a dynamic import of `target` evaluates, deepest first (the order in which the
+ * browser runs them), leaving out `target` itself and whatever is already `loaded`. None when
+ * those chunks import each other in a ring: importing one of a ring first would change which of
+ * them runs first.
+ */
+export function stagesOf(
+  target: string,
+  byFile: ReadonlyMap<string, StagedChunk>,
+  loaded: ReadonlySet<string>,
+): string[] {
+  const order: string[] = [];
+  const done = new Set<string>(loaded);
+  const open = new Set<string>([target]);
+  let ring = false;
+  const visit = (file: string) => {
+    if (open.has(file)) ring = true;
+    if (done.has(file) || open.has(file)) return;
+    open.add(file);
+    for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+    open.delete(file);
+    done.add(file);
+    order.push(file);
+  };
+  for (const imported of byFile.get(target)?.imports ?? []) visit(imported);
+  return ring ? [] : order;
+}
+
+/** A chunk and every chunk it imports statically, transitively. */
+function staticallyLoaded(file: string, byFile: ReadonlyMap<string, StagedChunk>): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (name: string) => {
+    if (loaded.has(name)) return;
+    loaded.add(name);
+    for (const imported of byFile.get(name)?.imports ?? []) visit(imported);
+  };
+  visit(file);
+  return loaded;
+}
+
+const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1);
+
+/**
+ * Rewrites each dynamic import of a chunk that has chunks of its own to load into a chain that
+ * imports those chunks one at a time, deepest first, then the chunk itself. The browser runs the
+ * same code in the same order. It writes the code cache of what one import ran in a single
+ * main-thread task once that import's code has run; a chain gives each chunk a task of its own.
+ * Only imports of chunks in the same folder, written as a plain string, are rewritten.
+ */
+export function stageDynamicImports(chunks: readonly StagedChunk[]): void {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const byBase = new Map(chunks.map((chunk) => [baseName(chunk.fileName), chunk.fileName]));
+  for (const chunk of chunks) {
+    const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
+    const loaded = staticallyLoaded(chunk.fileName, byFile);
+    chunk.code = chunk.code.replace(
+      /\bimport\((["'`])\.\/([\w.-]+\.js)\1\)/g,
+      (statement, quote: string, name: string) => {
+        const target = byBase.get(name);
+        if (target === undefined || !target.startsWith(folder) || target.slice(folder.length) !== name)
+          return statement;
+        const stages = stagesOf(target, byFile, loaded);
+        if (stages.length === 0) return statement;
+        const load = (file: string) => `import(${quote}./${baseName(file)}${quote})`;
+        return [...stages, target]
+          .map((file, i) => (i === 0 ? load(file) : `.then(()=>${load(file)})`))
+          .join('');
+      },
+    );
+  }
+}
+
+/** The plugin: stages the dynamic imports of a production build once its chunks are final. */
+export function stagedDynamicImports(): Plugin {
+  return {
+    name: 'korimbale:staged-dynamic-imports',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      stageDynamicImports(chunks);
+    },
+  };
+}
