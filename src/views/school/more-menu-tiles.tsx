@@ -23,12 +23,15 @@ import type { User } from '../../models/user.ts';
 import { resolveStaffId } from '../../services/rules/person-names.ts';
 import { SchoolPayrollService } from '../../services/school/finance/school-payroll-service.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
+import type { DailyAttendance } from '../../services/school/school-hub-services.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { schoolNotices } from '../notices/announcement-rules.ts';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { payrollTileSubtitle } from './finance/payroll-rules.ts';
 import { visibleTo } from './operations/operations-tab.ts';
 import { canOpenSchoolTimetable, STILL_LOADING } from './overview-rules.ts';
+import { waitingApprovals } from './people/approvals-view.tsx';
 import { openAcademicsSection, type SchoolScreenBuilders } from './school-screens.ts';
 import { SchoolTab } from './school-tab.ts';
 
@@ -74,6 +77,65 @@ export function openIncidents(hub: SchoolHub): number {
 }
 
 /**
+ * The counts on the More menu's tiles. Each is worked out when a drawn tile first asks for it and
+ * then kept for as long as the store, the scope, the user and the day stand as they were, so that
+ * drawing the menu again (the shell's every change, a theme change) reads nothing again, and a
+ * section not drawn yet costs nothing. Unread messages are not among them: a read receipt lands
+ * on its row without moving the store's generation.
+ */
+export interface MoreMenuFigures {
+  readonly staffOnDuty: () => number;
+  readonly openPayroll: () => number;
+  readonly classes: () => number;
+  readonly openIncidents: () => number;
+  readonly itemsToBring: () => number;
+  readonly registersToday: () => DailyAttendance;
+  readonly homework: () => number;
+  readonly week: () => { readonly lessonCount: number; readonly versionName: string | null } | undefined;
+  readonly pendingLeave: () => number;
+  readonly waitingApprovals: () => number;
+  readonly notices: () => number;
+}
+
+function once<T>(work: () => T): () => T {
+  let kept: { value: T } | null = null;
+  return () => {
+    kept ??= { value: work() };
+    return kept.value;
+  };
+}
+
+const keptFigures = new WeakMap<
+  SchoolHub,
+  { stamp: string; user: User | null; screens: Readonly<SchoolScreenBuilders>; figures: MoreMenuFigures }
+>();
+
+/** The More menu's figures for the hub as it stands now: the same figures until what they read changes. */
+export function moreMenuFigures(hub: SchoolHub, screens: Readonly<SchoolScreenBuilders>): MoreMenuFigures {
+  const portal = hub.portal;
+  const store = portal.store;
+  const user = portal.auth.user;
+  const stamp = `${store.generation}|${store.scopeEpoch}|${portal.activeCampusId}|${portal.phase.code}|${todayKey()}`;
+  const kept = keptFigures.get(hub);
+  if (kept && kept.stamp === stamp && kept.user === user && kept.screens === screens) return kept.figures;
+  const figures: MoreMenuFigures = {
+    staffOnDuty: once(() => hub.people.staff({ includeInactive: false }).length),
+    openPayroll: once(() => new SchoolPayrollService(portal).open.length),
+    classes: once(() => hub.people.classes().length),
+    openIncidents: once(() => openIncidents(hub)),
+    itemsToBring: once(() => store.filter('requirement_items', (row) => row.archived !== true).length),
+    registersToday: once(() => hub.attendance.dayAttendance(todayKey())),
+    homework: once(() => store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length),
+    week: once(() => screens.myWeek?.(hub)),
+    pendingLeave: once(() => myPendingLeave(hub)),
+    waitingApprovals: once(() => waitingApprovals(hub.requests, user)),
+    notices: once(() => schoolNotices(store).length),
+  };
+  keptFigures.set(hub, { stamp, user, screens, figures });
+  return figures;
+}
+
+/**
  * The teaching tiles the user may open, each only once its screen is registered: "School
  * timetable", "Homework & assignments" and "Exams Intelligence & Analytics" (the last two never for
  * a finance officer). Shown by the More menu and by the Academics tab; may be empty.
@@ -82,11 +144,11 @@ export function academicWorkItems(
   hub: SchoolHub,
   screens: Readonly<SchoolScreenBuilders>,
   open: Open,
+  figures: MoreMenuFigures = moreMenuFigures(hub, screens),
 ): FeatureItem[] {
   const user = hub.portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
   const financeOfficer = user?.isFinanceOfficer ?? false;
-  const store = hub.portal.store;
   const items: FeatureItem[] = [];
   const add = (
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
@@ -103,7 +165,7 @@ export function academicWorkItems(
     });
   }
   if (can('lms') && !financeOfficer) {
-    const h = store.filter('lms_assignments', (row) => store.matchesSchool(row.schoolId)).length;
+    const h = figures.homework();
     add(screens.homework, {
       icon: clipboardOutline,
       title: 'Homework & assignments',
@@ -125,32 +187,38 @@ export function academicWorkItems(
   return items;
 }
 
-/**
- * The tiles of the More menu whose screens other work builds: each shows only once its screen is
- * registered (and, where its figure needs one, its read model), and only to users who may use it.
- * A tile opens its screen with `open`, an academics section as its section page over `overlays`.
- */
-export function registeredTiles(
-  hub: SchoolHub,
-  screens: Readonly<SchoolScreenBuilders>,
-  open: Open,
-  overlays: KitOverlays,
-) {
+/** What the More menu's tile builders share: the user's rights and a tile for a registered screen. */
+function tileMaker(hub: SchoolHub, open: Open) {
   const user = hub.portal.auth.user;
-  const can = (key: string) => user?.canOpen(key) ?? false;
-  const canAny = (keys: string[]) => user?.canOpenAny(keys) ?? false;
-  const financeOfficer = user?.isFinanceOfficer ?? false;
-  const store = hub.portal.store;
-  const people = hub.people;
   const tile = (
     screen: ((hub: SchoolHub, onClose: () => void) => ReactNode) | undefined,
     item: Omit<FeatureItem, 'onTap'>,
   ): FeatureItem[] =>
     screen ? [{ ...item, onTap: () => open((close) => screen(hub, close), item.title) }] : [];
+  return {
+    user,
+    can: (key: string) => user?.canOpen(key) ?? false,
+    canAny: (keys: string[]) => user?.canOpenAny(keys) ?? false,
+    financeOfficer: user?.isFinanceOfficer ?? false,
+    tile,
+  };
+}
 
+// The tiles of the More menu whose screens other work builds: each shows only once its screen is
+// registered (and, where its figure needs one, its read model), and only to users who may use it.
+// They come in the menu's drawing steps, so that each step reads only its own figures.
+
+/** The staff, payroll, learner and learner-care tiles, which the menu draws first. */
+export function staffAndLearnerTiles(
+  hub: SchoolHub,
+  screens: Readonly<SchoolScreenBuilders>,
+  open: Open,
+  figures: MoreMenuFigures,
+) {
+  const { user, can, canAny, financeOfficer, tile } = tileMaker(hub, open);
   const staff: FeatureItem[] = [];
   if (can('hr')) {
-    const s = people.staff({ includeInactive: false }).length;
+    const s = figures.staffOnDuty();
     const register = user?.canRegisterStaff ?? false;
     staff.push(
       ...tile(screens.staffDirectory, {
@@ -168,7 +236,7 @@ export function registeredTiles(
   // Payroll stands after the Approvals tile, which the menu places itself.
   const payroll: FeatureItem[] = [];
   if (user?.canViewPayroll) {
-    const p = new SchoolPayrollService(hub.portal).open.length;
+    const p = figures.openPayroll();
     payroll.push(
       ...tile(screens.payroll, {
         icon: walletOutline,
@@ -192,7 +260,7 @@ export function registeredTiles(
     });
   }
   if (can('academic_setup') && !financeOfficer) {
-    const c = people.classes().length;
+    const c = figures.classes();
     learners.push(
       ...tile(screens.classes, {
         icon: gridOutline,
@@ -236,7 +304,7 @@ export function registeredTiles(
     );
   }
   if (canAny(['discipline', 'health'])) {
-    const i = openIncidents(hub);
+    const i = figures.openIncidents();
     care.push(
       ...tile(screens.welfare, {
         icon: medkitOutline,
@@ -251,7 +319,7 @@ export function registeredTiles(
     );
   }
   if (canAny(['inventory', 'students'])) {
-    const t = store.filter('requirement_items', (row) => row.archived !== true).length;
+    const t = figures.itemsToBring();
     care.push(
       ...tile(screens.requirements, {
         icon: checkboxOutline,
@@ -275,9 +343,21 @@ export function registeredTiles(
     );
   }
 
+  return { staff, payroll, learners, care };
+}
+
+/** The academics, reports and communication tiles; an academics section opens as its page over `overlays`. */
+export function workTiles(
+  hub: SchoolHub,
+  screens: Readonly<SchoolScreenBuilders>,
+  open: Open,
+  overlays: KitOverlays,
+  figures: MoreMenuFigures,
+) {
+  const { user, can, canAny, financeOfficer, tile } = tileMaker(hub, open);
   const academics: FeatureItem[] = [];
   if (!SchoolTab.academics.isVisibleTo(user) && can('attendance') && !financeOfficer && screens.academics) {
-    const d = hub.attendance.dayAttendance(todayKey());
+    const d = figures.registersToday();
     academics.push(
       {
         icon: checkmarkDoneOutline,
@@ -296,7 +376,8 @@ export function registeredTiles(
       },
     );
   }
-  if (!SchoolTab.academics.isVisibleTo(user)) academics.push(...academicWorkItems(hub, screens, open));
+  if (!SchoolTab.academics.isVisibleTo(user))
+    academics.push(...academicWorkItems(hub, screens, open, figures));
 
   const reports = canAny(['finance', 'attendance', 'exams', 'academic_reports', 'students'])
     ? tile(screens.reports, {
@@ -337,9 +418,19 @@ export function registeredTiles(
     );
   }
 
+  return { academics, reports, messages, communication };
+}
+
+/** The signed-in member's own tiles: their timetable and their leave. */
+export function mySpaceTiles(
+  hub: SchoolHub,
+  screens: Readonly<SchoolScreenBuilders>,
+  open: Open,
+  figures: MoreMenuFigures,
+): FeatureItem[] {
   const mySpace: FeatureItem[] = [];
   const myTimetable = screens.myTimetable;
-  const week = myTimetable ? screens.myWeek?.(hub) : undefined;
+  const week = myTimetable ? figures.week() : undefined;
   if (myTimetable && week && week.lessonCount > 0) {
     const l = week.lessonCount;
     const version = week.versionName?.trim() ? ` · ${week.versionName.trim()}` : '';
@@ -353,7 +444,7 @@ export function registeredTiles(
   }
   const myLeave = screens.myLeave;
   if (myLeave) {
-    const q = myPendingLeave(hub);
+    const q = figures.pendingLeave();
     mySpace.push({
       icon: calendarOutline,
       title: 'My leave',
@@ -364,7 +455,7 @@ export function registeredTiles(
     });
   }
 
-  return { staff, payroll, learners, care, academics, reports, messages, communication, mySpace };
+  return mySpace;
 }
 
 function todayKey(): string {

@@ -17,6 +17,7 @@ import { staffMemberWithId } from '../../test-support/people-fixture.ts';
 import { TEST_API } from '../../test-support/portal-fixture.ts';
 import { hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme, selectTheme } from '../../test-support/theme.ts';
+import { PortalTabPane } from '../widgets/frame/portal-status-pages.tsx';
 import { KitOverlayHost } from '../widgets/overlays/kit-overlays.tsx';
 import { myPendingLeave, openIncidents, reportSubtitle } from './more-menu-tiles.tsx';
 import { myTimetableSchoolScreens } from './operations/my-timetable-module.tsx';
@@ -34,17 +35,31 @@ interface Built {
   prepare?: (rig: ReturnType<typeof hubWith>) => void;
 }
 
-function showMore(user: JsonRow, tables: Record<string, JsonRow[]> = {}, built: Built = {}) {
+function showMore(
+  user: JsonRow,
+  tables: Record<string, JsonRow[]> = {},
+  built: Built = {},
+  /** Whether the menu stands in a shown tab pane, as the shell holds it; alone on the page when left out. */
+  inPane?: () => boolean,
+) {
   const readModels = built.readModels ?? {};
   const rig = hubWith(tables, {
     user: { id: 'usr_1', username: 'u', schoolId: 'sch_1', ...user },
     readModels,
   });
   built.prepare?.(rig);
+  const screens = built.screens ?? {};
+  const menu = () => <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />;
   const view = () => (
-    <SchoolModulesProvider modules={{ screens: built.screens ?? {} }}>
+    <SchoolModulesProvider modules={{ screens }}>
       <KitOverlayHost>
-        <SchoolMoreView hub={rig.hub} onSignOut={() => {}} appLock={null} />
+        {inPane ? (
+          <PortalTabPane id="more" shown={inPane()}>
+            {menu()}
+          </PortalTabPane>
+        ) : (
+          menu()
+        )}
       </KitOverlayHost>
     </SchoolModulesProvider>
   );
@@ -183,6 +198,78 @@ describe('SchoolMoreView', () => {
     act(() => portal.applyLocalWrite('students', [{ ...mary, parentPhone: null }]));
     redraw();
     await waitFor(() => expect(subtitle()).toBe('1 reachable · search by learner or parent'));
+  });
+
+  describe('reading its figures', () => {
+    /** A staff reader over the store's staff rows that counts how often it is asked. */
+    const countedStaff = () => {
+      const asked = { times: 0 };
+      const readModels: SchoolHubServiceFactories = {
+        people: (portal) => ({
+          unplacedLearners: () => [],
+          classes: () => [],
+          staff: () => {
+            asked.times++;
+            return portal.store.raw('staff').map((row) => staffMemberWithId(String(row.id)));
+          },
+          teachers: [],
+          newAdmissions: () => 0,
+          enrolmentByGender: () => ({ boys: 0, girls: 0, unrecorded: 0 }),
+          enrolmentByGrade: () => [],
+        }),
+      };
+      return { asked, readModels, screens: { staffDirectory: () => <p>Directory</p> } };
+    };
+    const staffFigure = () => screen.queryByText(/on duty/)?.textContent ?? null;
+    const onDuty = (n: number) => `${n} on duty · register, contacts, class assignments`;
+    const staffRows = [{ id: 'stf_1' }, { id: 'stf_2' }];
+
+    it('works a figure out once while the store stands as it was, and again after a change', () => {
+      const { asked, ...built } = countedStaff();
+      const { portal, redraw } = showMore(admin, { staff: staffRows }, built);
+      redraw();
+      redraw();
+      expect([staffFigure(), asked.times]).toEqual([onDuty(2), 1]);
+      act(() => portal.applyLocalWrite('staff', [{ id: 'stf_3' }]));
+      redraw();
+      expect([staffFigure(), asked.times]).toEqual([onDuty(3), 2]);
+    });
+
+    it('reads nothing in a tab not opened yet, nor in one left for another, until it is shown', async () => {
+      const { asked, ...built } = countedStaff();
+      let shown = false;
+      const { portal, redraw } = showMore(admin, { staff: staffRows }, built, () => shown);
+      expect([screen.queryByTestId('schoolMore'), asked.times]).toEqual([null, 0]);
+      shown = true;
+      redraw();
+      expect([staffFigure(), asked.times]).toEqual([onDuty(2), 1]);
+      shown = false;
+      redraw();
+      act(() => portal.applyLocalWrite('staff', [{ id: 'stf_3' }]));
+      // The menu's own listeners still draw it while it is hidden.
+      await selectTheme('dark');
+      expect([staffFigure(), asked.times]).toEqual([onDuty(2), 1]);
+      shown = true;
+      redraw();
+      expect([staffFigure(), asked.times, screen.getByText('Dark theme')]).toEqual([
+        onDuty(3),
+        2,
+        expect.anything(),
+      ]);
+    });
+
+    it('draws a tab opened late a few sections a task, from its first section on', () => {
+      laidOutPage();
+      let shown = false;
+      const { redraw } = showMore(admin, {}, {}, () => shown);
+      const sections = ['Learners', 'Communication', 'This app', 'On the web portal'];
+      const drawn = () => sections.filter((title) => screen.queryAllByText(title).length > 0);
+      expect(seenTaskByTask(drawn)).toEqual([[]]);
+      shown = true;
+      redraw();
+      const steps = seenTaskByTask(drawn);
+      expect([steps[0], steps.at(-1)]).toEqual([['Learners'], sections]);
+    });
   });
 
   it.each([

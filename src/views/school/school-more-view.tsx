@@ -10,7 +10,7 @@ import {
   personCircleOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import type { User } from '../../models/user.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
 import type { AppLockService } from '../../services/session/app-lock-service.ts';
@@ -21,7 +21,6 @@ import { AppThemeController } from '../../theme/app-theme-controller.ts';
 import { formatRelative } from '../../theme/formatters.ts';
 import { useAppUpdateCheck } from '../app/use-app-update-check.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
-import { schoolNotices } from '../notices/announcement-rules.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SchoolSettingsView } from '../settings/school-settings-view.tsx';
 import { useWorkplaceEnabled } from '../settings/use-workplace-enabled.ts';
@@ -33,6 +32,7 @@ import {
   WEB_PORTAL_ADDRESS,
   WebPortalNote,
 } from '../widgets/frame/more-menu-footer.tsx';
+import { useTabShown } from '../widgets/frame/portal-status-pages.tsx';
 import type { FeatureItem } from '../widgets/layout/feature-item.ts';
 import { FeatureSection } from '../widgets/layout/feature-section.tsx';
 import { useRowsInSteps } from '../widgets/lists/use-rows-in-steps.ts';
@@ -41,8 +41,8 @@ import { AppLockTile } from '../widgets/settings/app-lock-tile.tsx';
 import { AppearanceView } from '../widgets/settings/appearance-view.tsx';
 import { BiometricSignInTile } from '../widgets/settings/biometric-sign-in-tile.tsx';
 import { css } from '../widgets/style/kit-style.ts';
-import { registeredTiles } from './more-menu-tiles.tsx';
-import { ApprovalsView, waitingApprovals } from './people/approvals-view.tsx';
+import { moreMenuFigures, mySpaceTiles, staffAndLearnerTiles, workTiles } from './more-menu-tiles.tsx';
+import { ApprovalsView } from './people/approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { useShellScroll } from './shell-scroll.ts';
 
@@ -83,13 +83,29 @@ export function SchoolMoreView({
   const theme = AppThemeController.instance;
   useListenable(theme);
   const [biometric] = useState(() => new BiometricService());
+  useListenable(hub.directory.reachable);
   const portal = hub.portal;
   const user = portal.auth.user;
   const can = (key: string) => user?.canOpen(key) ?? false;
   const open = (render: (close: () => void) => ReactNode, label: string) =>
     void overlays.pushPage((close) => render(() => close(undefined)), label);
+  const workplacePage = screens.workplaceAttendance;
+  const board = screens.staffAttendanceBoard;
+  const locations = screens.workplaceLocations;
+  const workplaceOn = useWorkplaceEnabled(workplacePage || board || locations ? portal : null);
+  // A tab mounted before it is opened draws nothing until it is, and a tab left for another keeps
+  // what it last showed: its figures are read only while someone can see them.
+  const shown = useTabShown();
+  const opened = useRef(false);
+  if (shown) opened.current = true;
+  // The menu is long and its tiles costly to draw on a slow phone: its sections come a few at a
+  // time, each part in a task of its own, with the figures that part shows.
+  const parts = useRowsInSteps(opened.current ? 4 : 0, 1);
+  const lastDrawn = useRef<ReactNode>(null);
+  if (!shown) return lastDrawn.current;
+  const figures = moreMenuFigures(hub, screens);
 
-  const waiting = waitingApprovals(hub.requests, user);
+  const waiting = figures.waitingApprovals();
   const approvals: FeatureItem = {
     icon: idCardOutline,
     title: 'Approvals',
@@ -100,12 +116,7 @@ export function SchoolMoreView({
       open((close) => <ApprovalsView hub={hub} initialQueue="admissions" onClose={close} />, 'Approvals'),
   };
   const placeApprovals = approvalsSection(user);
-  useListenable(hub.directory.reachable);
-  const more = registeredTiles(hub, screens, open, overlays);
-  const workplacePage = screens.workplaceAttendance;
-  const board = screens.staffAttendanceBoard;
-  const locations = screens.workplaceLocations;
-  const workplaceOn = useWorkplaceEnabled(workplacePage || board || locations ? portal : null);
+  const more = staffAndLearnerTiles(hub, screens, open, figures);
   const rights = user?.permissions;
   const workplaceItems: FeatureItem[] = [];
   if (workplaceOn && workplacePage && (user?.staffId ?? '').trim() !== '') {
@@ -147,21 +158,23 @@ export function SchoolMoreView({
     ...more.learners.slice(1),
   ];
 
-  const notices = schoolNotices(portal.store).length;
-  const communicationItems: FeatureItem[] = can('communication')
-    ? [
-        {
-          icon: megaphoneOutline,
-          title: 'Notices',
-          subtitle: notices > 0 ? `${notices} posted · write a new notice` : 'Nothing posted yet',
-          color: AppTheme.accent,
-          onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />, 'Notices'),
-        },
-      ]
-    : [];
+  const work = parts >= 2 ? workTiles(hub, screens, open, overlays, figures) : null;
+  const notices = parts >= 2 && can('communication') ? figures.notices() : null;
+  const communicationItems: FeatureItem[] =
+    notices !== null
+      ? [
+          {
+            icon: megaphoneOutline,
+            title: 'Notices',
+            subtitle: notices > 0 ? `${notices} posted · write a new notice` : 'Nothing posted yet',
+            color: AppTheme.accent,
+            onTap: () => open((close) => <AnnouncementsView hub={hub} onClose={close} />, 'Notices'),
+          },
+        ]
+      : [];
 
   const mySpaceItems: FeatureItem[] = [
-    ...more.mySpace,
+    ...(parts >= 3 ? mySpaceTiles(hub, screens, open, figures) : []),
     {
       icon: personCircleOutline,
       title: 'Account',
@@ -207,10 +220,7 @@ export function SchoolMoreView({
   );
 
   const period = portal.activePeriod;
-  // The menu is long and its tiles costly to draw on a slow phone: its sections come a few at a
-  // time, each part in a task of its own.
-  const parts = useRowsInSteps(4, 1);
-  return (
+  lastDrawn.current = (
     <IonContent
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
       scrollEvents={onScrolled !== null}
@@ -220,14 +230,14 @@ export function SchoolMoreView({
         <FeatureSection title="Staff & HR" color={AppTheme.primary} items={staffItems} />
         <FeatureSection title="Learners" color={AppTheme.positive} items={learnerItems} />
         <FeatureSection title="Learner care" color={AppTheme.danger} items={more.care} />
-        {parts >= 2 && (
+        {work && (
           <>
-            <FeatureSection title="Academics" color={AppTheme.primary} items={more.academics} />
-            <FeatureSection title="Reports & analytics" color={AppTheme.primary} items={more.reports} />
+            <FeatureSection title="Academics" color={AppTheme.primary} items={work.academics} />
+            <FeatureSection title="Reports & analytics" color={AppTheme.primary} items={work.reports} />
             <FeatureSection
               title="Communication"
               color={AppTheme.accent}
-              items={[...more.messages, ...communicationItems, ...more.communication]}
+              items={[...work.messages, ...communicationItems, ...work.communication]}
             />
           </>
         )}
@@ -279,4 +289,5 @@ export function SchoolMoreView({
       </div>
     </IonContent>
   );
+  return lastDrawn.current;
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cloudOfflineOutline, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { AppEmptyState } from '../feedback/app-empty-state.tsx';
 import { DashboardSkeleton } from '../feedback/dashboard-skeleton.tsx';
@@ -115,6 +115,17 @@ export function PortalSessionEndedPage({
   );
 }
 
+// Outside a tab pane a view stands alone on the page, and so is shown.
+const TabShown = createContext(true);
+
+/**
+ * Whether the tab pane the calling view stands in is the one shown: a tab mounted before it is
+ * opened, or left for another, can then keep its costly work for when it is looked at.
+ */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
+
 /** One tab's pane of the shell: all stay mounted, only the shown one is laid out. */
 export function PortalTabPane({ id, shown, children }: { id: string; shown: boolean; children: ReactNode }) {
   // A hidden tab keeps what it last showed and is not drawn again with the shell: switching tabs
@@ -127,7 +138,7 @@ export function PortalTabPane({ id, shown, children }: { id: string; shown: bool
       data-testid={`tab-${id}`}
       style={{ display: shown ? 'flex' : 'none', flex: 1, minHeight: 0, position: 'relative' }}
     >
-      {shown ? children : last.current}
+      <TabShown.Provider value={shown}>{shown ? children : last.current}</TabShown.Provider>
     </div>
   );
 }
