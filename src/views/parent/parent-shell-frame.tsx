@@ -13,7 +13,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import type { MutableRefObject, ReactNode } from 'react';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { ParentSession } from '../../services/parent/parent-session.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
@@ -154,7 +154,12 @@ export function ParentShellFrame({
 
   const switchSchool = () => void showSchoolSwitchSheet(overlays, auth, onSwitchSchool);
 
+  // A tab is drawn first when it is opened, and kept from then on: the tabs not looked at cost
+  // the portal's first drawings nothing.
+  const opened = useRef(new Set<ParentTabId>());
+  opened.current.add(shownTab);
   const viewFor = (tab: ParentTabId): ReactNode => {
+    if (!opened.current.has(tab)) return null;
     switch (tab) {
       case 'home':
         return <ParentOverviewView hub={hub} goToTab={goToTab} />;
