@@ -46,6 +46,16 @@ import {
 import type { GoToParentTab } from './parent-screens.ts';
 import { ChildAvatar } from './widgets/child-avatar.tsx';
 
+/** The icons Home's first drawing shows (tiles, what needs attention), read ahead by the shell. */
+export const OVERVIEW_FIRST_ICONS: readonly string[] = [
+  walletOutline,
+  calendarOutline,
+  ribbonOutline,
+  lockClosedOutline,
+  bookOutline,
+  chevronForward,
+];
+
 const seeAllStyle: CSSProperties = {
   border: 'none',
   background: 'transparent',

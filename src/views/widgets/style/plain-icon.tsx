@@ -76,6 +76,50 @@ function drawingOf(icon: string): Drawing {
   return drawing;
 }
 
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+type IdleScheduler = {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Reads the drawings of these icons while the page is idle (as it is while a screen's data are
+ * read), so that the first drawing that shows them does not parse them; answers how to stop.
+ */
+export function readIconsAhead(icons: readonly string[]): () => void {
+  const left = icons.filter((icon) => !drawings.has(icon));
+  const idle = globalThis as IdleScheduler;
+  const request = idle.requestIdleCallback;
+  const cancel = idle.cancelIdleCallback;
+  let stop: (() => void) | null = null;
+  const step = (deadline: IdleDeadline) => {
+    stop = null;
+    do {
+      const icon = left.shift();
+      if (icon !== undefined) drawingOf(icon);
+    } while (left.length > 0 && deadline.timeRemaining() > 2);
+    if (left.length > 0) schedule();
+  };
+  const schedule = () => {
+    if (typeof request === 'function' && typeof cancel === 'function') {
+      const handle = request.call(globalThis, step);
+      stop = () => cancel.call(globalThis, handle);
+    } else {
+      const timer = setTimeout(() => step({ timeRemaining: () => 0 }), 0);
+      stop = () => clearTimeout(timer);
+    }
+  };
+  if (left.length > 0) schedule();
+  return () => {
+    stop?.();
+    stop = null;
+    left.length = 0;
+  };
+}
+
 /**
  * An icon of the icon set drawn as plain SVG in the page, in the colour of the text around it.
  * The toolkit's icon element builds a shadow root, a visibility watch and a parse of its SVG for
