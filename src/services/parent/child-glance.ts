@@ -11,6 +11,7 @@ import type { LocalStore } from '../sync/local-store.ts';
 import type { FinanceGatingService } from './finance-gating-service.ts';
 import type { LearningService } from './learning-service.ts';
 import type { LearningSummary } from './learning-summary.ts';
+import { ParentTables } from './parent-tables.ts';
 
 /** What Home shows of one child at a glance: each figure read from the family's tables as they stand. */
 export interface ChildGlance {
@@ -27,7 +28,11 @@ export interface ChildGlance {
 
 /** The read models a glance is worked out from (the family's hub). */
 export interface GlanceSources {
-  readonly portal: { readonly store: LocalStore; readonly children: readonly JsonRow[] };
+  readonly portal: {
+    readonly store: LocalStore;
+    readonly children: readonly JsonRow[];
+    stillLoading(tables: Iterable<string>): boolean;
+  };
   readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
   readonly attendance: Pick<AttendanceService, 'summaryFor'>;
   readonly gating: Pick<FinanceGatingService, 'statusFor'>;
@@ -43,6 +48,8 @@ export interface GlanceSources {
  */
 export class FamilyGlance {
   private readonly byChild = new Map<string, SlicedFigure<ChildGlance>>();
+  /** Each child's last glance worked out while no table was on its way: whole figures, if not the newest. */
+  private readonly settled = new Map<string, ChildGlance>();
   /** The ids of the children with a school-fees balance owing (the switcher's dot). */
   readonly owing: SlicedFigure<ReadonlySet<string>>;
 
@@ -66,6 +73,15 @@ export class FamilyGlance {
     return figure;
   }
 
+  /**
+   * The child's glance for the tables as they stand; while that is being worked out, the last one
+   * worked out with every table in (so a sync does not turn known figures into "Still loading…"
+   * for a moment); null when there is neither (a table still on its way when it was last read).
+   */
+  shown(childId: string): ChildGlance | null {
+    return this.of(childId).ready() ?? this.settled.get(childId) ?? null;
+  }
+
   private stamp(): string {
     const store = this.sources.portal.store;
     return `${store.generation}|${store.scopeEpoch}`;
@@ -85,7 +101,11 @@ export class FamilyGlance {
     const results = sources.results;
     const released = results.resultsFor(child);
     const average = released.length > 0 && allowed ? results.overallAverage(child, released) : null;
-    return { totals, attendance, released, allowed, average, learning };
+    const glance = { totals, attendance, released, allowed, average, learning };
+    // Read with no table on its way, the figures are whole: they may stand in for newer ones.
+    if (!sources.portal.stillLoading(ParentTables.all)) this.settled.set(childId, glance);
+    else this.settled.delete(childId);
+    return glance;
   }
 
   private *owingSteps(): Generator<void, ReadonlySet<string>, void> {

@@ -86,8 +86,26 @@ describe('ParentHub', () => {
       { id: 'pay_1', studentId: 'std_1', amount: 10_000, method: 'M-Pesa', date: '2025-05-10' },
     ]);
 
-    // The figures of the tables before the payment are not shown for the tables after it.
+    // The figures of the tables before the payment are not handed out for the tables after it;
+    // Home goes on showing them, whole, until the new ones are known.
     expect([glance.ready(), hub.glance.owing.ready()]).toEqual([null, null]);
+    expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(10_000);
     expect(await known()).toEqual([0, []]);
+    expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(0);
+  });
+
+  it('shows no glance in place of a newer one where it was read while a table was still on its way', async () => {
+    const hub = await hubOver({});
+    const arriving = vi.spyOn(hub.portal, 'stillLoading').mockReturnValue(true);
+    await vi.waitFor(() => expect(hub.glance.of('std_1').ready()).not.toBeNull());
+    arriving.mockRestore();
+
+    hub.portal.store.mergeTable('invoices', [
+      { id: 'inv_1', studentId: 'std_1', amount: 10_000, term: 'Term 2', date: '2025-05-02' },
+    ]);
+
+    // Read before the fees were in, its "settled" would be a wrong word: Home says it is loading.
+    expect(hub.glance.shown('std_1')).toBeNull();
+    await vi.waitFor(() => expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(10_000));
   });
 });

@@ -79,8 +79,8 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const overlays = useKitOverlays();
   const painted = useAfterFirstPaint();
   const child = portal.activeChild;
-  const figure = child ? hub.glance.of(textOf(child.id)) : null;
-  useListenable(figure);
+  const childId = child ? textOf(child.id) : null;
+  useListenable(childId === null ? null : hub.glance.of(childId));
   const refresher = painted && (
     <IonRefresher
       slot="fixed"
@@ -110,7 +110,7 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
 
   // The figures are worked out after this drawing, in steps of their own; a figure whose records
   // are still arriving or being read says so rather than show "nothing".
-  const glance = figure?.ready() ?? null;
+  const glance = childId === null ? null : hub.glance.shown(childId);
   const known = (tables: readonly string[]) =>
     glance !== null && !portal.stillLoading(tables) ? glance : null;
   const fees = known(ParentFigureTables.fees);
