@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { familyTables, guardianUser } from '../../test-support/parent-family.ts';
 import { portalPhone } from '../../test-support/portal-fixture.ts';
@@ -65,5 +65,47 @@ describe('ParentHub', () => {
     expect(hub.ledger.computeTotals('std_1', { account: '*' }).netBalance).toBe(10_000);
     change(hub);
     expect(balance()).toBe(after);
+  });
+
+  it("hands out a child's glance and who owes only for the tables they were worked out from", async () => {
+    const hub = await hubOver({
+      invoices: [{ id: 'inv_1', studentId: 'std_1', amount: 10_000, term: 'Term 2', date: '2025-05-02' }],
+    });
+    const glance = hub.glance.of('std_1');
+    const known = async () => {
+      await vi.waitFor(() => expect(glance.ready()).not.toBeNull());
+      await vi.waitFor(() => expect(hub.glance.owing.ready()).not.toBeNull());
+      return [glance.ready()!.totals.netBalance, [...hub.glance.owing.ready()!]];
+    };
+    // Asked in a drawing, the figures are not worked out within it.
+    expect([glance.ready(), hub.glance.owing.ready()]).toEqual([null, null]);
+    expect(await known()).toEqual([10_000, ['std_1']]);
+    expect(glance.ready()).toBe(glance.ready());
+
+    hub.portal.store.mergeTable('payments', [
+      { id: 'pay_1', studentId: 'std_1', amount: 10_000, method: 'M-Pesa', date: '2025-05-10' },
+    ]);
+
+    // The figures of the tables before the payment are not handed out for the tables after it;
+    // Home goes on showing them, whole, until the new ones are known.
+    expect([glance.ready(), hub.glance.owing.ready()]).toEqual([null, null]);
+    expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(10_000);
+    expect(await known()).toEqual([0, []]);
+    expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(0);
+  });
+
+  it('shows no glance in place of a newer one where it was read while a table was still on its way', async () => {
+    const hub = await hubOver({});
+    const arriving = vi.spyOn(hub.portal, 'stillLoading').mockReturnValue(true);
+    await vi.waitFor(() => expect(hub.glance.of('std_1').ready()).not.toBeNull());
+    arriving.mockRestore();
+
+    hub.portal.store.mergeTable('invoices', [
+      { id: 'inv_1', studentId: 'std_1', amount: 10_000, term: 'Term 2', date: '2025-05-02' },
+    ]);
+
+    // Read before the fees were in, its "settled" would be a wrong word: Home says it is loading.
+    expect(hub.glance.shown('std_1')).toBeNull();
+    await vi.waitFor(() => expect(hub.glance.shown('std_1')?.totals.netBalance).toBe(10_000));
   });
 });

@@ -9,6 +9,7 @@ import { GradingService } from '../rules/grading-service.ts';
 import { LeaveOutService } from '../rules/leave-out-service.ts';
 import { RequirementsEngine } from '../rules/requirements-engine.ts';
 import { AnalyticsService } from './analytics-service.ts';
+import { FamilyGlance } from './child-glance.ts';
 import { FinanceGatingService } from './finance-gating-service.ts';
 import { LearningService } from './learning-service.ts';
 import { LogisticsService } from './logistics-service.ts';
@@ -77,6 +78,8 @@ export class ParentHub {
   /** The guardian's conversations, for the pages, the More menu's badge and the bell alike. */
   readonly messaging: ParentMessaging;
   readonly preferences: NotificationPreferencesService;
+  /** Home's figures of each child and the children who owe, worked out once per state of the tables. */
+  readonly glance: FamilyGlance;
   private remembering: Remembering | null = null;
 
   constructor({ portal, now = () => new Date() }: ParentHubParts) {
@@ -94,6 +97,7 @@ export class ParentHub {
     this.leave = new ParentLeaveService(portal, portal.auth.api, { now });
     this.messaging = parentMessaging(portal, portal.api, { now });
     this.preferences = new NotificationPreferencesService(portal, portal.api);
+    this.glance = new FamilyGlance(this);
   }
 
   /** The child's released results, read with the grading scales the tables hold now. */

@@ -98,6 +98,9 @@ describe('opening a family session', () => {
   });
 });
 
+/** A sync's new bell items are looked at in a task of their own: lets it run. */
+const alertsLooked = () => new Promise((done) => setTimeout(done, 0));
+
 describe('local alerts while the session stands', () => {
   const laterNotice = async (
     options: { preferences?: AlertPreferences; now?: Date; extra?: object } = {},
@@ -111,6 +114,7 @@ describe('local alerts while the session stands', () => {
       familyNotice('n2', 'Sports day', { createdAt: '2026-05-11T08:00:00', ...options.extra }),
     ];
     await session.portal.load({ force: true });
+    await alertsLooked();
     return session;
   };
   const quiet: AlertPreferences = { ...defaultAlertPreferences, quietHoursEnabled: true };
@@ -155,6 +159,7 @@ describe('local alerts while the session stands', () => {
     await until(() => session.push.token !== null);
     phone.server.tables.announcements = [familyNotice('n1', 'Closing day'), familyNotice('n2', 'Sports day')];
     await session.portal.load({ force: true });
+    await alertsLooked();
     expect(shownAlerts()).toEqual([]);
   });
 
@@ -316,6 +321,7 @@ describe('messages in the bell', () => {
       staffMessage('m3', 'thr_1', '2026-05-12T09:00:00'),
     ];
     await session.portal.load({ force: true });
+    await alertsLooked();
     expect(shownAlerts()).toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import {
   PortalSessionLife,
   type PortalSessionStart,
   type PortalSignOut,
+  showLocalAlerts,
 } from '../session/portal-session-lifecycle.ts';
 import type { SignOutSecurity } from '../session/sign-out-steps.ts';
 import { pulledWhole, settleFirstLook } from '../sync/bell-first-look.ts';
@@ -71,6 +72,8 @@ export class ParentSession {
   readonly liveSync: LiveSyncService;
   private readonly messages: BellMessages;
   private readonly life: PortalSessionLife;
+  /** The look for new bell items that is due in a task of its own. */
+  private laterAlerts: ReturnType<typeof setTimeout> | null = null;
   /** The bell's items of the family's records as last read, with what they were read under. */
   private bell: {
     generation: number;
@@ -118,12 +121,23 @@ export class ParentSession {
         );
       },
       alerts,
-      newAlerts: (pushWorking) =>
-        alerts.track(this.notificationItems(), {
-          preferences: preferences(this.portal),
-          pushWorking,
-          now: now(),
-        }),
+      newAlerts: (pushWorking) => {
+        const track = () =>
+          alerts.track(this.notificationItems(), {
+            preferences: preferences(this.portal),
+            pushWorking,
+            now: now(),
+          });
+        // The first look takes what the first load found as seen, at once. Later, the bell's items
+        // are read in a task of their own, not in the one that applied a sync's reply and draws
+        // the screens for it; the changes of one moment are looked at once.
+        if (!alerts.armed) return track();
+        this.laterAlerts ??= setTimeout(() => {
+          this.laterAlerts = null;
+          if (!this.life.closed) showLocalAlerts(this.push, track());
+        }, 0);
+        return [];
+      },
     });
     this.liveSync = this.life.liveSync;
   }
@@ -231,6 +245,8 @@ export class ParentSession {
 
   /** Releases the listeners, the loop and the services; the session cannot be started again. */
   dispose(): void {
+    if (this.laterAlerts !== null) clearTimeout(this.laterAlerts);
+    this.laterAlerts = null;
     this.life.dispose();
   }
 }

@@ -140,3 +140,16 @@ export const ParentTables = {
     return ['guardians', 'guardian_students', 'students'];
   },
 } satisfies PortalTableLists & { readonly parallelBatches: LabelledBatch[] };
+
+/**
+ * The tables each of Home's figures of a child is worked out from: while one of them is still on
+ * its way, the figure is not known yet. The fee gate of the results reads the fee tables too.
+ */
+export const ParentFigureTables: Readonly<
+  Record<'fees' | 'results' | 'attendance' | 'learning', readonly string[]>
+> = {
+  fees: feesGroup,
+  results: [...resultsGroup, ...feesGroup],
+  attendance: attendanceGroup,
+  learning: learningGroup,
+};

@@ -276,9 +276,11 @@ export class ResultsService {
     );
   }
 
-  /** The mean of the released results' means, to 2 decimals; 0 without any. */
-  overallAverage(learner: JsonRow): number {
-    const results = this.resultsFor(learner);
+  /**
+   * The mean of the released results' means, to 2 decimals; 0 without any. A caller that has read
+   * the learner's results already hands them in, rather than have them read twice.
+   */
+  overallAverage(learner: JsonRow, results: readonly ExamResult[] = this.resultsFor(learner)): number {
     if (results.length === 0) return 0;
     return round2(results.reduce((sum, result) => sum + result.mean, 0) / results.length);
   }

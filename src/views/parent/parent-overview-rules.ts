@@ -30,6 +30,14 @@ export interface HeaderBar {
   readonly value: string;
 }
 
+/** What a figure says while the records it is worked out from are still arriving or being read. */
+export const STILL_LOADING = 'Still loading…';
+
+/** A figure of Home's grid that is not known yet: its label, and that it is still loading. */
+export function loadingFigure(label: string): OverviewFigure {
+  return { label, value: STILL_LOADING, caption: null, color: AppTheme.textMuted };
+}
+
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 const clamp = (value: number, low: number, high: number) =>
   Number.isNaN(value) ? low : Math.min(high, Math.max(low, value));
@@ -99,10 +107,16 @@ export function homeworkFigure(learning: LearningSummary): OverviewFigure {
   return { label: 'Homework', value, caption, color };
 }
 
-/** What Home asks the guardian to look at: fees owed now, attendance below the school's 90%. */
-export function attentionItems(totals: FinanceTotals, summary: AttendanceSummary): OverviewAttention[] {
+/**
+ * What Home asks the guardian to look at: fees owed now, attendance below the school's 90%; nothing
+ * of a figure not known yet (null).
+ */
+export function attentionItems(
+  totals: FinanceTotals | null,
+  summary: AttendanceSummary | null,
+): OverviewAttention[] {
   const items: OverviewAttention[] = [];
-  if (totals.balanceDue > 0) {
+  if (totals !== null && totals.balanceDue > 0) {
     items.push({
       kind: 'fees',
       color: AppTheme.warning,
@@ -111,7 +125,7 @@ export function attentionItems(totals: FinanceTotals, summary: AttendanceSummary
       tab: 'fees',
     });
   }
-  if (summary.marked > 0 && summary.rate < 90) {
+  if (summary !== null && summary.marked > 0 && summary.rate < 90) {
     items.push({
       kind: 'attendance',
       color: summary.rate < 75 ? AppTheme.danger : AppTheme.warning,
@@ -126,17 +140,20 @@ export function attentionItems(totals: FinanceTotals, summary: AttendanceSummary
   return items;
 }
 
-/** The header's bars: attendance once a day is marked, the share of fees paid once anything is billed. */
-export function headerBars(totals: FinanceTotals, summary: AttendanceSummary): HeaderBar[] {
+/**
+ * The header's bars: attendance once a day is marked, the share of fees paid once anything is
+ * billed; neither while its figures are not known (null).
+ */
+export function headerBars(totals: FinanceTotals | null, summary: AttendanceSummary | null): HeaderBar[] {
   const bars: HeaderBar[] = [];
-  if (summary.marked >= 1) {
+  if (summary !== null && summary.marked >= 1) {
     bars.push({
       label: 'Attendance',
       fraction: clamp(summary.rate / 100, 0, 1),
       value: `${Math.round(summary.rate)}%`,
     });
   }
-  if (totals.billed > 0) {
+  if (totals !== null && totals.billed > 0) {
     const share = totals.paid / totals.billed;
     bars.push({
       label: 'Fees paid',

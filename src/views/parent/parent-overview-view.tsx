@@ -13,10 +13,12 @@ import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import type { ParentHub } from '../../services/parent/parent-hub.ts';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
+import { ParentFigureTables } from '../../services/parent/parent-tables.ts';
 import { noticesFor } from '../../services/parent/school-notice.ts';
 import type { ExamResult } from '../../services/records/exam-result.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
+import { useListenable } from '../hooks/use-listenable.ts';
 import { AppMeter } from '../widgets/charts/app-meter.tsx';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
@@ -38,10 +40,21 @@ import {
   type HeaderBar,
   headerBars,
   homeworkFigure,
+  loadingFigure,
   scoreFigure,
 } from './parent-overview-rules.ts';
 import type { GoToParentTab } from './parent-screens.ts';
 import { ChildAvatar } from './widgets/child-avatar.tsx';
+
+/** The icons Home's first drawing shows (tiles, what needs attention), read ahead by the shell. */
+export const OVERVIEW_FIRST_ICONS: readonly string[] = [
+  walletOutline,
+  calendarOutline,
+  ribbonOutline,
+  lockClosedOutline,
+  bookOutline,
+  chevronForward,
+];
 
 const seeAllStyle: CSSProperties = {
   border: 'none',
@@ -53,8 +66,9 @@ const seeAllStyle: CSSProperties = {
 };
 
 /**
- * Home of the parent portal: the active child at a glance, worked out afresh from the family's
- * tables at every build. It writes nothing but the read mark of a notice the guardian opens. A
+ * Home of the parent portal: the active child at a glance, from the figures the family's hub
+ * works out once for each state of the tables (each tile says it is still loading until its
+ * figure is known). It writes nothing but the read mark of a notice the guardian opens. A
  * tile whose page is not built still shows its figure but opens nothing. The child's header, the
  * tiles and what needs attention are drawn first; the day's lessons, the latest results, the
  * notices and the pull to refresh follow once the page has shown them, in a task of their own.
@@ -65,6 +79,8 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
   const overlays = useKitOverlays();
   const painted = useAfterFirstPaint();
   const child = portal.activeChild;
+  const childId = child ? textOf(child.id) : null;
+  useListenable(childId === null ? null : hub.glance.of(childId));
   const refresher = painted && (
     <IonRefresher
       slot="fixed"
@@ -87,24 +103,29 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
     );
   }
 
-  const id = textOf(child.id);
   const tabs = visibleParentTabs(screens);
   const tabTap = (tab: 'fees' | 'attendance') => (tabs.includes(tab) ? () => goToTab(tab) : undefined);
   const openPage = (render: ((h: ParentHub, close: () => void) => ReactNode) | undefined, label: string) =>
     render ? () => void overlays.pushPage((close) => render(hub, () => close(undefined)), label) : undefined;
 
-  const totals = hub.ledger.computeTotals(id, { account: 'fees' });
-  const attendance = hub.attendance.summaryFor(id);
-  const results = hub.results;
-  const released = results.resultsFor(child);
-  const allowed = hub.gating.statusFor(child).allowed;
-  const average = released.length > 0 && allowed ? results.overallAverage(child) : null;
-  const learning = hub.learning.forStudent(child);
+  // The figures are worked out after this drawing, in steps of their own; a figure whose records
+  // are still arriving or being read says so rather than show "nothing".
+  const glance = childId === null ? null : hub.glance.shown(childId);
+  const known = (tables: readonly string[]) =>
+    glance !== null && !portal.stillLoading(tables) ? glance : null;
+  const fees = known(ParentFigureTables.fees);
+  const present = known(ParentFigureTables.attendance);
+  const scored = known(ParentFigureTables.results);
+  const learned = known(ParentFigureTables.learning);
 
-  const fee = feeFigure(totals);
-  const present = attendanceFigure(attendance);
-  const score = scoreFigure({ locked: !allowed, average, released: released.length });
-  const homework = homeworkFigure(learning);
+  const totals = fees?.totals ?? null;
+  const attendance = present?.attendance ?? null;
+  const fee = totals ? feeFigure(totals) : loadingFigure('Fees');
+  const presence = attendance ? attendanceFigure(attendance) : loadingFigure('Attendance');
+  const score = scored
+    ? scoreFigure({ locked: !scored.allowed, average: scored.average, released: scored.released.length })
+    : { ...loadingFigure('Average score'), locked: false };
+  const homework = learned ? homeworkFigure(learned.learning) : loadingFigure('Homework');
   const attention = attentionItems(totals, attendance);
   const resultsPage = screens.results;
   const openResults = openPage(
@@ -128,7 +149,12 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
         <AppMeasuredGrid columns={2} spacing={10}>
           {[
             <AppStatTile key="fees" {...fee} icon={walletOutline} onTap={tabTap('fees')} />,
-            <AppStatTile key="attendance" {...present} icon={calendarOutline} onTap={tabTap('attendance')} />,
+            <AppStatTile
+              key="attendance"
+              {...presence}
+              icon={calendarOutline}
+              onTap={tabTap('attendance')}
+            />,
             <AppStatTile
               key="score"
               label={score.label}
@@ -196,7 +222,7 @@ export function ParentOverviewView({ hub, goToTab }: { hub: ParentHub; goToTab: 
           <LaterSections
             hub={hub}
             child={child}
-            latest={allowed ? (released[0] ?? null) : null}
+            latest={scored?.allowed ? (scored.released[0] ?? null) : null}
             openResults={openResults}
             openNotices={openNotices}
           />

@@ -1,19 +1,24 @@
 import {
   calendar,
   calendarOutline,
+  chevronDown,
+  chevronExpandOutline,
+  cloudOfflineOutline,
   grid,
   gridOutline,
   home,
   homeOutline,
+  notificationsOutline,
   people,
   receipt,
   receiptOutline,
+  refresh,
   school,
   schoolOutline,
   timerOutline,
 } from 'ionicons/icons';
 import type { MutableRefObject, ReactNode } from 'react';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { PortalNotificationItem } from '../../models/portal-notification-item.ts';
 import type { ParentSession } from '../../services/parent/parent-session.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
@@ -26,6 +31,7 @@ import { useListenable } from '../hooks/use-listenable.ts';
 import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-sheet.tsx';
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { readIconsAhead } from '../widgets/style/plain-icon.tsx';
 import { useParentScreens } from './parent-modules.tsx';
 import { ParentMoreView } from './parent-more-view.tsx';
 import {
@@ -35,7 +41,7 @@ import {
   visibleParentTabs,
 } from './parent-navigation.ts';
 import { ParentNoticesView } from './parent-notices-view.tsx';
-import { ParentOverviewView } from './parent-overview-view.tsx';
+import { OVERVIEW_FIRST_ICONS, ParentOverviewView } from './parent-overview-view.tsx';
 import type { ParentTabId } from './parent-screens.ts';
 import { showSchoolSwitchSheet } from './school-switch-sheet.tsx';
 
@@ -46,6 +52,21 @@ const TAB_FACES: Readonly<Record<ParentTabId, { label: string; icon: string; sel
   attendance: { label: 'Attendance', icon: calendarOutline, selectedIcon: calendar },
   more: { label: 'More', icon: gridOutline, selectedIcon: grid },
 };
+
+/**
+ * The icons of the portal's first screen: the app bar's, the offline notice's, the tabs', the
+ * child switcher's and Home's. They are read while the family's copy or first batch is read, when
+ * the page is idle, rather than in the first drawing of the portal.
+ */
+const FIRST_SCREEN_ICONS: readonly string[] = [
+  notificationsOutline,
+  refresh,
+  chevronDown,
+  cloudOfflineOutline,
+  chevronExpandOutline,
+  ...Object.values(TAB_FACES).flatMap((face) => [face.icon, face.selectedIcon]),
+  ...OVERVIEW_FIRST_ICONS,
+];
 
 const TEXTS: PortalShellTexts = {
   loading: 'Loading your family record…',
@@ -102,6 +123,7 @@ export function ParentShellFrame({
 }: FrameProps) {
   const { portal, auth, hub } = session;
   useListenable(portal);
+  useEffect(() => readIconsAhead(FIRST_SCREEN_ICONS), []);
   const screens = useParentScreens();
   const overlays = useKitOverlays();
   const [current, setCurrent] = useState<ParentTabId>('home');
@@ -154,7 +176,12 @@ export function ParentShellFrame({
 
   const switchSchool = () => void showSchoolSwitchSheet(overlays, auth, onSwitchSchool);
 
+  // A tab is drawn first when it is opened, and kept from then on: the tabs not looked at cost
+  // the portal's first drawings nothing.
+  const opened = useRef(new Set<ParentTabId>());
+  opened.current.add(shownTab);
   const viewFor = (tab: ParentTabId): ReactNode => {
+    if (!opened.current.has(tab)) return null;
     switch (tab) {
       case 'home':
         return <ParentOverviewView hub={hub} goToTab={goToTab} />;

@@ -5,7 +5,7 @@ import { jsonReply } from '../../platform/fake-transport.ts';
 import { PARENT_WATERMARKS_KEY } from '../../services/parent/parent-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
 import { familyNotice, familyTables, guardianUser } from '../../test-support/parent-family.ts';
-import { type PortalPhone, portalPhone, TEST_API } from '../../test-support/portal-fixture.ts';
+import { type PortalPhone, portalPhone, syncRequestOf, TEST_API } from '../../test-support/portal-fixture.ts';
 import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
@@ -75,8 +75,46 @@ describe('ParentShell', () => {
     const home = screen.getByTestId('parentHome');
     expect(within(home).getByText('Wanjiru Kamau')).toBeTruthy();
     expect(within(home).getByText('Grade 1 · East')).toBeTruthy();
-    expect(within(home).getByText('Fees settled')).toBeTruthy();
+    // The tiles' figures are worked out after the first drawing: until then each says so.
+    expect(within(home).getAllByText('Still loading…')).toHaveLength(4);
+    expect(within(home).queryByText('Fees settled')).toBeNull();
+    expect(await within(home).findByText('Fees settled')).toBeTruthy();
     expect(within(home).getByText('No record')).toBeTruthy();
+    expect(within(home).queryByText('Still loading…')).toBeNull();
+  });
+
+  it('says a figure is still loading while its records are on their way, then shows it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    showShell({}, (phone) =>
+      phone.platform.http.on(
+        'GET',
+        (url) => url.startsWith(`${TEST_API}/api/db`),
+        async (request) => {
+          if (syncRequestOf(request)!.tables.includes('invoices')) await held;
+          return phone.server.respond(request);
+        },
+      ),
+    );
+    await screen.findByRole('navigation', { name: 'Portal sections' });
+    const home = screen.getByTestId('parentHome');
+    const tile = (label: string) =>
+      within(home).getByText(label).closest('button, [role="button"], div')!.parentElement!;
+    // The attendance came: its figure is worked out and shown.
+    expect(await within(home).findByText('No record')).toBeTruthy();
+    // The fees did not: neither their figure nor the results they gate claim anything yet.
+    for (const label of ['Fees', 'Average score'])
+      expect(tile(label).textContent, label).toContain('Still loading…');
+    for (const claim of ['Fees settled', 'Cleared', 'No results released'])
+      expect(within(home).queryByText(claim), claim).toBeNull();
+
+    release();
+
+    expect(await within(home).findByText('Fees settled')).toBeTruthy();
+    await waitFor(() => expect(within(home).queryByText('Still loading…')).toBeNull());
+    expect(within(home).getByText('No results released')).toBeTruthy();
   });
 
   it('names the tabs whose screens are built, in their order', async () => {

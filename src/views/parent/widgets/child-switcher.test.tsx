@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
+import { FamilyGlance, type GlanceSources } from '../../../services/parent/child-glance.ts';
 import type { LocalStore } from '../../../services/sync/local-store.ts';
 import { storeWith } from '../../../test-support/store-with.ts';
 import { freshTheme } from '../../../test-support/theme.ts';
@@ -68,14 +69,19 @@ function portalOf(children: JsonRow[], store: LocalStore): ChildPortal & { activ
   return portal as unknown as ChildPortal & { activeId: string };
 }
 
-const bar = (portal: ChildPortal) =>
-  render(
+function bar(portal: ChildPortal) {
+  const ledger = new FinanceLedgerService(portal.store);
+  // Only the portal and the ledger are read for who owes.
+  const glance = new FamilyGlance({ portal, ledger } as unknown as GlanceSources);
+  const shown = render(
     <IonApp>
       <KitOverlayHost>
-        <ChildSwitcher hub={{ portal, ledger: new FinanceLedgerService(portal.store) }} />
+        <ChildSwitcher hub={{ portal, ledger, glance }} />
       </KitOverlayHost>
     </IonApp>,
   );
+  return { ...shown, glance };
+}
 
 const invoice = (studentId: string, amount: number): JsonRow => ({
   id: `inv_${studentId}`,
@@ -97,7 +103,7 @@ describe('ChildSwitcher', () => {
   it('marks another child who owes, lists the fees in the picker and switches with a snack bar', async () => {
     const portal = portalOf([amani, baraka], storeWith({ invoices: [invoice('std_2', 1500)] }));
     const { container } = bar(portal);
-    expect(container.querySelector('[data-role="owes-dot"]')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('[data-role="owes-dot"]')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno, switch child' }));
     await screen.findByText('Whose portal are you looking at?');
     const rows = await screen.findAllByTestId('child-picker-row');
@@ -117,7 +123,8 @@ describe('ChildSwitcher', () => {
 
   it('changes nothing and says nothing when the active child is chosen again', async () => {
     const portal = portalOf([amani, baraka], storeWith({}));
-    const { container } = bar(portal);
+    const { container, glance } = bar(portal);
+    await waitFor(() => expect(glance.owing.known()).not.toBeNull());
     expect(container.querySelector('[data-role="owes-dot"]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Amani Otieno, switch child' }));
     const rows = await screen.findAllByTestId('child-picker-row');

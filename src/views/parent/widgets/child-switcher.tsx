@@ -4,10 +4,12 @@ import type { JsonRow } from '../../../core/json-row.ts';
 import { readString } from '../../../core/row-readers.ts';
 import type { FinanceLedgerService } from '../../../services/fees/finance-ledger-service.ts';
 import type { FinanceTotals } from '../../../services/fees/finance-totals.ts';
+import type { FamilyGlance } from '../../../services/parent/child-glance.ts';
 import type { ParentPortalService } from '../../../services/parent/parent-portal-service.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { formatMoney } from '../../../theme/formatters.ts';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
+import { useListenable } from '../../hooks/use-listenable.ts';
 import { type SnackBarHost, useSnackBarHost } from '../../widgets/feedback/snack-bar-host.ts';
 import { Tappable } from '../../widgets/layout/tappable.tsx';
 import { type KitOverlays, useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
@@ -31,20 +33,19 @@ export type ChildPortal = Pick<
 
 const idOf = (child: JsonRow | null) => readString(child, ['id']) ?? '';
 
-/** What the switcher reads of the family's hub: the portal and the fee ledger. */
+/**
+ * What the switcher reads of the family's hub: the portal, the fee ledger (for the picker's fee
+ * lines) and which children owe (for the bar's dot, worked out after the bar is drawn).
+ */
 export interface ChildSwitcherHub {
   readonly portal: ChildPortal;
   readonly ledger: Pick<FinanceLedgerService, 'computeTotals'>;
+  readonly glance: Pick<FamilyGlance, 'owing'>;
 }
 
 function feesOf(ledger: ChildSwitcherHub['ledger'], child: JsonRow): FinanceTotals | null {
   const id = idOf(child);
   return id === '' ? null : ledger.computeTotals(id);
-}
-
-/** Whether the child has a school-fees balance owing; a child without an id never does. */
-export function childOwes(ledger: ChildSwitcherHub['ledger'], child: JsonRow): boolean {
-  return (feesOf(ledger, child)?.netBalance ?? 0) > 0;
 }
 
 /** The picker's fee line of a standing balance (`FinanceTotals.standingBalance`), and its colour. */
@@ -152,12 +153,16 @@ export function ChildSwitcher({ hub }: { hub: ChildSwitcherHub }) {
   const overlays = useKitOverlays();
   const messenger = useSnackBarHost();
   const children = portal.children;
+  const several = children.length > 1;
+  const owing = several ? hub.glance.owing : null;
+  useListenable(owing);
   if (children.length === 0) return null;
   const active = portal.activeChild ?? children[0]!;
-  const several = children.length > 1;
   const activeId = idOf(active);
+  // Until it is known which children owe, the dot is left out rather than guessed.
+  const owingIds = owing?.ready() ?? null;
   const anotherOwes =
-    several && children.some((child) => idOf(child) !== activeId && childOwes(hub.ledger, child));
+    owingIds !== null && children.some((child) => idOf(child) !== activeId && owingIds.has(idOf(child)));
   const name = portal.childName(active);
   return (
     <Tappable

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import '../style/kit.css';
 import { css, textStyle } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 /** The warning box both notices share. */
 export const noticeBox = () => ({
@@ -16,11 +16,7 @@ export const noticeBox = () => ({
 export function AppOfflineNotice({ message, onRetry }: { message: string; onRetry?: (() => void) | null }) {
   return (
     <div role="status" style={{ ...noticeBox(), marginBottom: 14, display: 'flex', alignItems: 'center' }}>
-      <IonIcon
-        icon={cloudOfflineOutline}
-        aria-hidden="true"
-        style={{ fontSize: 17, color: css(AppTheme.warning), flex: 'none' }}
-      />
+      <PlainIcon icon={cloudOfflineOutline} size={17} style={{ color: css(AppTheme.warning) }} />
       <div
         style={{
           marginLeft: 10,

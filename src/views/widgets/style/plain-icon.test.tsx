@@ -1,7 +1,14 @@
 import { render } from '@testing-library/react';
-import { callOutline, chatbubbleEllipsesOutline, chevronForward } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
-import { PlainIcon } from './plain-icon.tsx';
+import {
+  callOutline,
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  homeOutline,
+  schoolOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { describe, expect, it, vi } from 'vitest';
+import { PlainIcon, readIconsAhead } from './plain-icon.tsx';
 
 /** The icon as drawn: its viewBox and each shape with its attributes. */
 function drawn(icon: string) {
@@ -65,5 +72,27 @@ describe('an icon drawn as plain SVG', () => {
     ['SVG that does not parse', "data:image/svg+xml;utf8,<svg><path d='M0 0'"],
   ])('draws an empty icon of the usual box from %s', (_case, icon) => {
     expect(drawn(icon)).toEqual({ viewBox: '0 0 512 512', hidden: 'true', shapes: [] });
+  });
+});
+
+describe('icons read ahead', () => {
+  it('are parsed while the page is idle, so drawing them parses nothing; stopped, the rest wait for their drawing', async () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      readIconsAhead([homeOutline, walletOutline]);
+      expect(parse).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(parse).toHaveBeenCalledTimes(2));
+      render(<PlainIcon icon={homeOutline} size={20} />);
+      render(<PlainIcon icon={walletOutline} size={20} />);
+      expect(parse).toHaveBeenCalledTimes(2);
+
+      readIconsAhead([schoolOutline])();
+      await new Promise((done) => setTimeout(done, 20));
+      expect(parse).toHaveBeenCalledTimes(2);
+      expect(drawn(schoolOutline).shapes.length).toBeGreaterThan(0);
+      expect(parse).toHaveBeenCalledTimes(3);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, createElement, type ReactElement } from 'react';
+import { SliceClock } from '../../../core/page-turns.ts';
 import './kit.css';
 
 /** The shapes an icon of the icon set is drawn with; anything else in its text is left out. */
@@ -74,6 +75,57 @@ function drawingOf(icon: string): Drawing {
   const drawing = { viewBox: svg?.getAttribute('viewBox') ?? '0 0 512 512', shapes };
   drawings.set(icon, drawing);
   return drawing;
+}
+
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+type IdleScheduler = {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** How long icons read ahead wait for the page to be idle before they take a slice of it anyway. */
+const IDLE_WAIT_MS = 100;
+
+/**
+ * Reads the drawings of these icons while the page is idle (as it is while a screen's data are
+ * read), so that the first drawing that shows them does not parse them; answers how to stop. A
+ * page that is never idle (a loading animation on a slow phone) gives them a short slice after
+ * a while.
+ */
+export function readIconsAhead(icons: readonly string[]): () => void {
+  const left = icons.filter((icon) => !drawings.has(icon));
+  const idle = globalThis as IdleScheduler;
+  const request = idle.requestIdleCallback;
+  const cancel = idle.cancelIdleCallback;
+  let stop: (() => void) | null = null;
+  const step = (deadline: IdleDeadline) => {
+    stop = null;
+    const slice = new SliceClock();
+    do {
+      const icon = left.shift();
+      if (icon !== undefined) drawingOf(icon);
+    } while (left.length > 0 && (deadline.timeRemaining() > 1 || (deadline.didTimeout && !slice.due())));
+    if (left.length > 0) schedule();
+  };
+  const schedule = () => {
+    if (typeof request === 'function' && typeof cancel === 'function') {
+      const handle = request.call(globalThis, step, { timeout: IDLE_WAIT_MS });
+      stop = () => cancel.call(globalThis, handle);
+    } else {
+      const timer = setTimeout(() => step({ didTimeout: true, timeRemaining: () => 0 }), 0);
+      stop = () => clearTimeout(timer);
+    }
+  };
+  if (left.length > 0) schedule();
+  return () => {
+    stop?.();
+    stop = null;
+    left.length = 0;
+  };
 }
 
 /**
