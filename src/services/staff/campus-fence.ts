@@ -15,6 +15,8 @@ const PARENT_LINKS: readonly (readonly [string, readonly string[]])[] = [
   ['exams', ['examId', 'assessmentId']],
 ];
 const MAX_FENCE_LINKS = 6;
+/** Every table the fence reads to judge a row: the campuses and the tables a row's links lead to. */
+export const fenceTables: readonly string[] = ['campuses', ...PARENT_LINKS.map(([table]) => table)];
 
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
@@ -160,6 +162,11 @@ export class CampusFence {
   /** Inside the assigned campuses and the chosen one, by the row's own campuses. */
   inCampus(row: JsonRow): boolean {
     return this.campusMatchesAny(row, this.assignedCampusIds) && this.campusMatches(row, this.activeCampusId);
+  }
+
+  /** Whether the store's visibility rule can hide any row of the table: only once a campus is chosen. */
+  ruleAppliesTo(table: string): boolean {
+    return this.activeCampusId !== null && !campusWideTables.has(table);
   }
 
   /** The store's visibility rule: rows of other campuses stay stored but are not read. */

@@ -253,6 +253,12 @@ export class LocalStore {
   private readonly states = new Map<string, StoredTable>();
   /** The owner's visibility rule; installed once, right after creating the store. */
   rowVisibility: RowVisibility | null = null;
+  /**
+   * Whether the owner's rule can hide any row of a table as things stand (none is chosen to hide
+   * by, or the table is never hidden): where it cannot, `get` hands out the stored list itself
+   * rather than a copy of it made afresh after every change of any table.
+   */
+  rowVisibilityAppliesTo: ((table: string) => boolean) | null = null;
   private aliases: ReadonlySet<string> = new Set();
   private currentGeneration = 0;
   private readonly tableGenerations = new Map<string, number>();
@@ -559,7 +565,7 @@ export class LocalStore {
   /** The visible rows (deleted ones included); the same list object until the next change or scope change. */
   get(table: string): readonly JsonRow[] {
     const visible = this.rowVisibility;
-    if (!visible) return this.raw(table);
+    if (!visible || this.rowVisibilityAppliesTo?.(table) === false) return this.raw(table);
     if (this.visibleCacheGeneration !== this.currentGeneration) {
       this.visibleCache.clear();
       this.visibleCacheGeneration = this.currentGeneration;
