@@ -850,18 +850,24 @@ export class LocalStore {
     rowsPerStep: number,
   ): Generator<void, StoredTable, void> {
     let state = new StoredTable(copies);
+    // Each whole pass over the rows below is a step of its own: for a school's learners each
+    // takes tens of milliseconds on a slow phone, too long to run back to back in one slice.
     if (!(yield* state.indexIdsSteps(rowsPerStep)) && deduplicate && copies.length >= 2) {
+      yield;
       state = new StoredTable(this.collapseDuplicateIds(table, copies));
       state.indexIds();
     }
     if (table === 'students') {
       if (deduplicate && copies.length >= 2) {
+        yield;
         const merged = mergeLearnersByAdmission(state.rows);
         if (merged.length !== state.rows.length || merged.some((row, index) => row !== state.rows[index])) {
+          yield;
           state = new StoredTable(merged);
           state.indexIds();
         }
       }
+      yield;
       if (state.ids) state.indexAdmissions();
     }
     return state;
