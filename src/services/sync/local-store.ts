@@ -251,12 +251,11 @@ class StoredTable {
 export class LocalStore {
   private readonly stored = new Map<string, JsonRow[]>();
   private readonly states = new Map<string, StoredTable>();
-  /** The owner's visibility rule; installed once, right after creating the store. */
-  rowVisibility: RowVisibility | null = null;
+  private visibility: RowVisibility | null = null;
   /**
    * Whether the owner's rule can hide any row of a table as things stand (none is chosen to hide
    * by, or the table is never hidden): where it cannot, `get` hands out the stored list itself
-   * rather than a copy of it made afresh after every change of any table.
+   * rather than a copy of it made afresh after every change of any table. Set after the rule.
    */
   rowVisibilityAppliesTo: ((table: string) => boolean) | null = null;
   private aliases: ReadonlySet<string> = new Set();
@@ -297,6 +296,17 @@ export class LocalStore {
   }
 
   /** The stored tables; a table is present once set, even when empty. */
+  /** The owner's visibility rule; installed once, right after creating the store. */
+  get rowVisibility(): RowVisibility | null {
+    return this.visibility;
+  }
+
+  /** A rule put in place stands alone: what said where the one before applied goes with it. */
+  set rowVisibility(rule: RowVisibility | null) {
+    this.visibility = rule;
+    this.rowVisibilityAppliesTo = null;
+  }
+
   get tables(): ReadonlyMap<string, readonly JsonRow[]> {
     return this.stored;
   }
