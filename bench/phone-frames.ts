@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { buildDemoServer, type DemoServer } from '../server/app.ts';
@@ -27,9 +27,14 @@ export const CPU_SLOWDOWN = 4;
 /** A slow mobile link. */
 export const LINK = { downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, roundTripMs: 150 };
 
+/** A DevTools session to a page: the test driver's (CDPSession) or the bench's own (PipePage). */
+export interface ProtocolSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
 /** Slows the page's CPU as a cheap phone's, and with `link` its network as a slow mobile link. */
 export async function slowAsAPhone(
-  cdp: CDPSession,
+  cdp: ProtocolSession,
   { link = false }: { link?: boolean } = {},
 ): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -103,21 +108,20 @@ export async function startGallery(name: string): Promise<GalleryPhones> {
   };
 }
 
-export interface LargerSchoolPhones {
+export interface LargerSchool {
   readonly demo: DemoServer;
   readonly origin: string;
-  readonly browser: Browser;
   close(): Promise<void>;
 }
 
 /**
- * Builds the app as it ships (unminified with `minify` false, for readable profiles), serves it
- * from the demo service over a school grown to DEMO_LEARNERS learners, and starts Chromium.
+ * Builds the app as it ships (unminified with `minify` false, for readable profiles) and serves it
+ * from the demo service over a school grown to DEMO_LEARNERS learners.
  */
-export async function startLargerSchool(
+export async function serveLargerSchool(
   name: string,
   { minify = true }: { minify?: boolean } = {},
-): Promise<LargerSchoolPhones> {
+): Promise<LargerSchool> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(join(tmpdir(), `korimbale-${name}-`));
   process.env.VITE_KORIMBALE_API_BASE_URL ??= 'origin';
@@ -126,15 +130,33 @@ export async function startLargerSchool(
   const demo = await buildDemoServer({ distDir: outDir, log: () => {} });
   growDemoSchool(demo.state, DEMO_LEARNERS);
   const origin = await demo.app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launchChromium();
   return {
     demo,
     origin,
+    async close() {
+      await demo.app.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LargerSchoolPhones extends LargerSchool {
+  readonly browser: Browser;
+}
+
+/** The larger school served (serveLargerSchool), and Chromium started for it. */
+export async function startLargerSchool(
+  name: string,
+  options: { minify?: boolean } = {},
+): Promise<LargerSchoolPhones> {
+  const school = await serveLargerSchool(name, options);
+  const browser = await launchChromium();
+  return {
+    ...school,
     browser,
     async close() {
       await browser.close();
-      await demo.app.close();
-      rmSync(outDir, { recursive: true, force: true });
+      await school.close();
     },
   };
 }

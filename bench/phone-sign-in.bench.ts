@@ -15,11 +15,11 @@
  */
 
 import { performance } from 'node:perf_hooks';
-import type { CDPSession, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/settings.ts';
 import { ParentTables } from '../src/services/parent/parent-tables.ts';
 import { SchoolTables } from '../src/services/staff/school-tables.ts';
-import { CPU_SLOWDOWN, LINK, slowAsAPhone, startLargerSchool, TASK_BUDGET_MS } from './phone-frames.ts';
+import { PipeChromium, type PipePage } from './devtools-pipe.ts';
+import { CPU_SLOWDOWN, LINK, serveLargerSchool, slowAsAPhone, TASK_BUDGET_MS } from './phone-frames.ts';
 import { type CpuProfile, printLongestTasks } from './task-profile.ts';
 
 const FLOOR_GOAL = 1.5;
@@ -38,14 +38,14 @@ const profiling = process.env.KORIMBALE_BENCH_PROFILE !== undefined;
  * With profiling on, starts the page's profiler; answers what prints the phase's longest tasks
  * under `what`, each with where its time went.
  */
-async function profile(page: Page, cdp: CDPSession, what: string): Promise<() => Promise<void>> {
+async function profile(page: PipePage, what: string): Promise<() => Promise<void>> {
   if (!profiling) return async () => {};
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  await page.send('Profiler.enable');
+  await page.send('Profiler.start');
   // The profiler's clock against the page's: both read as close together as the protocol allows.
   const [pageAt, origin] = (await page.evaluate('[performance.now(), performance.timeOrigin]')) as number[];
   return async () => {
-    const stopped = await cdp.send('Profiler.stop');
+    const stopped = await page.send('Profiler.stop');
     const started = stopped.profile as CpuProfile;
     // A reload starts the page's clock again: its tasks are timed from the new origin.
     const [nowOrigin] = (await page.evaluate('[performance.timeOrigin]')) as number[];
@@ -80,7 +80,7 @@ class Wire {
    */
   private document = '';
 
-  constructor(cdp: CDPSession) {
+  constructor(cdp: PipePage) {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.type === 'Document') this.document = event.loaderId;
       this.exchanges.set(event.requestId, {
@@ -233,7 +233,7 @@ const READ_COPY = (cacheName: string) => `(async () => {
  * the page nothing, where waiting for the element by its role would walk the page again and again
  * on its own thread; the app's rules forbid the page evaluating text, so the asking is done here.
  */
-async function portalShown(page: Page): Promise<void> {
+async function portalShown(page: PipePage): Promise<void> {
   const deadline = performance.now() + SIGN_IN_LIMIT_MS;
   // A page still being replaced has no context to ask: it has not shown the portal yet.
   const ask = () => page.evaluate('window.portalShown_ !== undefined').catch(() => false);
@@ -246,7 +246,7 @@ async function portalShown(page: Page): Promise<void> {
 
 /** The longest main-thread task the page has seen since its own time `from`. */
 async function longestTaskSince(
-  page: Page,
+  page: PipePage,
   from: number,
 ): Promise<{ longest: number; count: number; total: number }> {
   const tasks = (await page.evaluate('window.tasks_')) as [number, number][];
@@ -272,7 +272,10 @@ function touchOnePercent(): number {
   return changed;
 }
 
-const { demo, origin, browser, close } = await startLargerSchool('phone-sign-in', { minify: !profiling });
+const { demo, origin, close } = await serveLargerSchool('phone-sign-in', { minify: !profiling });
+// The page is driven through the bench's own DevTools connection: a test driver's session would
+// keep and decode every reply body on the page's thread, long tasks of its own counted as the app's.
+const chromium = await PipeChromium.launch();
 
 console.log(
   `${demo.state.table('students').length} learners; CPU ${CPU_SLOWDOWN}x slower; link ${LINK.downBitsPerSecond / 1e6} Mbps down, ` +
@@ -286,29 +289,28 @@ try {
   ] as const) {
     if (!accounts.includes(username)) continue;
     const pulls = 1 + batches;
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 780 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await slowAsAPhone(cdp, { link: true });
-    const wire = new Wire(cdp);
+    const page = await chromium.newPhonePage({ width: 360, height: 780 });
+    await slowAsAPhone(page, { link: true });
+    const wire = new Wire(page);
     await page.addInitScript(WATCH_TASKS);
     await page.goto(origin);
-    await page.getByText('Administrative Login').waitFor({ timeout: 120_000 });
-    await page.getByLabel('SCHOOL CODE').fill('THA001');
-    await page.getByLabel('PHONE, EMAIL OR USERNAME').fill(username);
-    await page.getByLabel('PASSWORD', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    // The button is found before the clock starts: finding an element by its role and name
-    // walks the page on its own thread, a long task of the runner's that is none of the app's.
-    const logIn = await page.getByRole('button', { name: 'Log In' }).elementHandle();
-    if (logIn === null) throw new Error('The login screen shows no "Log In" button.');
+    await page.waitFor(
+      "document.body?.innerText.includes('Administrative Login') ?? false",
+      'The login screen',
+      120_000,
+    );
+    await page.fill('#login-school-code', 'THA001');
+    await page.fill('#login-identifier', username);
+    await page.fill('#login-password', DEFAULT_DEMO_PASSWORD);
+    // The button is found before the clock starts: looking for it walks the page on its own
+    // thread, a task of the runner's that is none of the app's.
+    const logIn = await page.centreOf(
+      "[...document.querySelectorAll('ion-button')].find((button) => button.textContent.trim() === 'Log In')",
+    );
     const pageStart = (await page.evaluate('performance.now()')) as number;
     const start = performance.now();
-    const signInProfiled = await profile(page, cdp, `${username} sign-in`);
-    await logIn.click();
+    const signInProfiled = await profile(page, `${username} sign-in`);
+    await page.click(logIn);
     const end = await wire.settled(start, pulls);
     await signInProfiled();
     const exchanges = wire.since(start).filter((exchange) => exchange.end !== null && exchange.end <= end);
@@ -329,14 +331,14 @@ try {
 
     // The reload: the app opens from the copy it keeps on the phone, then pulls what changed. The
     // copy is written after the pull, off the network: it is given time to land first.
-    await page.waitForTimeout(COPY_WRITE_MS);
+    await new Promise((done) => setTimeout(done, COPY_WRITE_MS));
     const floorRead = (await page.evaluate(READ_COPY(username === 'admin' ? 'school' : 'parent'))) as {
       ms: number;
       bytes: number;
       files: number;
     };
     const reloadStart = performance.now();
-    const reloadProfiled = await profile(page, cdp, `${username} reload`);
+    const reloadProfiled = await profile(page, `${username} reload`);
     await page.reload();
     await portalShown(page);
     const shown = performance.now() - reloadStart;
@@ -374,7 +376,7 @@ try {
     const changed = touchOnePercent();
     const deltaPageStart = (await page.evaluate('performance.now()')) as number;
     const deltaStart = performance.now();
-    const deltaProfiled = await profile(page, cdp, `${username} delta pull`);
+    const deltaProfiled = await profile(page, `${username} delta pull`);
     const deltaEnd = await wire.settled(deltaStart, pulls);
     await deltaProfiled();
     const delta = await longestTaskSince(page, deltaPageStart);
@@ -387,9 +389,10 @@ try {
       `${username} delta pull with no task over ${TASK_BUDGET_MS} ms`,
       delta.longest <= TASK_BUDGET_MS,
     ]);
-    await context.close();
+    await page.close();
   }
 } finally {
+  await chromium.close();
   await close();
 }
 for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);

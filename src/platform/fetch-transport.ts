@@ -57,22 +57,27 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
     return transportFailure('network', request, 'could not reach the server', error);
   }
 
-  return {
-    async send(request) {
-      const deadline = deadlineSignal(request.timeoutMs, request.signal);
+  /** The reply with its whole body, read by `read` within the request's time limit. */
+  async function receive<Body>(request: HttpRequest, read: (response: Response) => Promise<Body>) {
+    const deadline = deadlineSignal(request.timeoutMs, request.signal);
+    try {
+      const response = await open(request, deadline);
+      let body: Body;
       try {
-        const response = await open(request, deadline);
-        let body: Uint8Array;
-        try {
-          body = new Uint8Array(await response.arrayBuffer());
-        } catch (error) {
-          throw mapError(request, deadline, error);
-        }
-        return { status: response.status, headers: readHeaders(response), body };
-      } finally {
-        deadline.clear();
+        body = await read(response);
+      } catch (error) {
+        throw mapError(request, deadline, error);
       }
-    },
+      return { status: response.status, headers: readHeaders(response), body };
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  return {
+    send: (request) => receive(request, async (response) => new Uint8Array(await response.arrayBuffer())),
+
+    sendForHandOver: (request) => receive(request, (response) => response.blob()),
 
     async stream(request): Promise<HttpStream> {
       const deadline = deadlineSignal(request.timeoutMs, request.signal);

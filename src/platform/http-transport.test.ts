@@ -98,13 +98,16 @@ describe('fetch transport against a real socket', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it('gives up with a time-out when the server is slower than the limit', async () => {
-    const transport = createFetchTransport({ mode: 'node' });
-    const error = await transport
-      .send({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 })
-      .catch((e) => e);
-    expect(isTransportError(error) && error.code).toBe('timeout');
-  });
+  it.each(['send', 'sendForHandOver'] as const)(
+    '%s gives up with a time-out when the server is slower than the limit',
+    async (method) => {
+      const transport = createFetchTransport({ mode: 'node' });
+      const error = await transport[method]!({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 }).catch(
+        (e) => e,
+      );
+      expect(isTransportError(error) && error.code).toBe('timeout');
+    },
+  );
 
   it('reads every set-cookie line separately and sends the Cookie header in Node', async () => {
     const transport = createFetchTransport({ mode: 'node' });
@@ -151,12 +154,15 @@ describe('fetch transport against a real socket', () => {
   });
 
   it.each(['br', 'gzip'])(
-    'hands over a %s-encoded reply decoded, whole and in a stream',
+    'hands over a %s-encoded reply decoded, whole, as a Blob unread and in a stream',
     async (encoding) => {
       const transport = createFetchTransport({ mode: 'node' });
       const url = `${base}/encoded/${encoding}`;
       const reply = await transport.send({ method: 'GET', url, headers: { 'Accept-Encoding': 'br, gzip' } });
       expect(new TextDecoder().decode(reply.body)).toBe(compressedJson);
+      const handed = await transport.sendForHandOver!({ method: 'GET', url });
+      expect(handed.body).toBeInstanceOf(Blob);
+      expect([handed.status, await (handed.body as Blob).text()]).toEqual([200, compressedJson]);
       const stream = await transport.stream({ method: 'GET', url, timeoutMs: 2_000 });
       let text = '';
       for await (const chunk of stream.chunks) text += new TextDecoder().decode(chunk, { stream: true });

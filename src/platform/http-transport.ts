@@ -4,6 +4,7 @@
  * decided once, when the `Platform` is built.
  */
 import { debugLog } from './debug-log.ts';
+import type { StoredBytes } from './stored-bytes.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -44,8 +45,23 @@ export interface HttpStream {
   cancel(): void;
 }
 
+/** A reply whose body may be a Blob not read yet (`HttpTransport.sendForHandOver`). */
+export interface HttpHandOver {
+  status: number;
+  headers: HttpReplyHeaders;
+  body: StoredBytes;
+}
+
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * As `send`, but the body may come as a Blob not read yet, where the platform keeps it out of
+   * the page's thread so: the browser's fetch gathers a reply's bytes into one buffer in the one
+   * task that ends it, over 100 ms for a school's 25 MB reply on a slow phone, where a Blob of it
+   * costs the page nothing. For a reader that hands the body on whole, as to the background JSON
+   * decoder. A transport without it is asked `send`.
+   */
+  sendForHandOver?(request: HttpRequest): Promise<HttpHandOver>;
   stream(request: HttpRequest): Promise<HttpStream>;
 }
 

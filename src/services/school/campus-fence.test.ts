@@ -43,3 +43,21 @@ describe('the campus-wide tables', () => {
     expect(written).toStrictEqual({ studentId: 's_b1', campusId: 'cmp_a' });
   });
 });
+
+describe('reading through the fence', () => {
+  it('hands out a table as stored while no campus is chosen, and hides other campuses once one is', async () => {
+    const mark: JsonRow = { id: 'm1', schoolId: 'sch_1', studentId: 's_b1' };
+    const { portal } = hubWith({ campuses, students: [learnerOfB], exam_marks: [mark] });
+    const store = portal.store;
+    // A change of another table leaves the marks as they were: they are not copied again.
+    store.setTable('notices', [{ id: 'n1', schoolId: 'sch_1' }]);
+    expect(store.get('exam_marks')).toBe(store.raw('exam_marks'));
+    expect(await portal.setCampus('cmp_a')).toBe(true);
+    expect([store.get('exam_marks'), store.get('students')]).toEqual([[], []]);
+    expect(store.get('campuses')).toBe(store.raw('campuses'));
+    expect(await portal.setCampus('cmp_b')).toBe(true);
+    expect(store.get('exam_marks')).toEqual([mark]);
+    expect(await portal.setCampus(null)).toBe(true);
+    expect(store.get('students')).toBe(store.raw('students'));
+  });
+});

@@ -12,7 +12,7 @@ import {
   jsonReply,
 } from '../../platform/fake-transport.ts';
 import { createFetchTransport } from '../../platform/fetch-transport.ts';
-import { createReplyHeaders, isTransportError } from '../../platform/http-transport.ts';
+import { createReplyHeaders, type HttpRequest, isTransportError } from '../../platform/http-transport.ts';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/memory-files.ts';
 import {
@@ -270,6 +270,60 @@ describe('reading a reply', () => {
     expect({ message: api.message, status: api.statusCode, code: api.code, body: api.body }).toEqual(
       expected,
     );
+  });
+
+  describe('where the transport hands a reply over unread, as a Blob', () => {
+    /** Answers through `sendForHandOver` as the fake transport does, the body made a Blob by `blob`. */
+    const handingOver = (
+      r: Rig,
+      blob: (body: Uint8Array) => Blob = (body) => new Blob([body as Uint8Array<ArrayBuffer>]),
+    ) => {
+      const handed: string[] = [];
+      Object.assign(r.http, {
+        sendForHandOver: async (request: HttpRequest) => {
+          handed.push(request.method);
+          const reply = await r.http.send(request);
+          return { ...reply, body: blob(reply.body) };
+        },
+      });
+      return handed;
+    };
+
+    it.each(ok)('a read of %s answers %j', async (_label, reply, expected) => {
+      const r = rig();
+      const handed = handingOver(r);
+      r.http.on('GET', url('/x'), reply);
+      expect(await r.api.get(url('/x'))).toEqual(expected);
+      expect(handed).toEqual(['GET']);
+    });
+
+    it.each(failures)('a read of %s raises ApiException', async (_label, reply, expected) => {
+      const r = rig();
+      handingOver(r);
+      r.http.on('GET', url('/x'), reply);
+      const error = (await r.api.get(url('/x')).catch((e: unknown) => e)) as ApiException;
+      expect(error).toBeInstanceOf(ApiException);
+      expect({
+        message: error.message,
+        status: error.statusCode,
+        code: error.code,
+        body: error.body,
+      }).toEqual(expected);
+    });
+
+    it('a write is sent as before, and a read whose Blob cannot be read is unreadable, not empty', async () => {
+      const r = rig();
+      const handed = handingOver(r, () => {
+        const broken = new Blob(['{}']);
+        broken.arrayBuffer = () => Promise.reject(new Error('the file went away'));
+        return broken;
+      });
+      r.http.on('POST', url('/x'), jsonReply(200, { ok: true }));
+      r.http.on('GET', url('/x'), jsonReply(200, { ok: true }));
+      expect(await r.api.post(url('/x'), {})).toEqual({ ok: true });
+      const error = (await r.api.get(url('/x')).catch((e: unknown) => e)) as ApiException;
+      expect([error.message, error.code, handed]).toEqual([UNREADABLE_REPLY, 'UNREADABLE_REPLY', ['GET']]);
+    });
   });
 
   it.each([

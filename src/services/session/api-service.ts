@@ -4,8 +4,14 @@ import { textOf } from '../../core/row-readers.ts';
 import type { AppFiles } from '../../platform/app-files.ts';
 import { parentOf } from '../../platform/app-files.ts';
 import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
-import type { HttpMethod, HttpReplyHeaders, HttpTransport } from '../../platform/http-transport.ts';
+import type {
+  HttpMethod,
+  HttpReplyHeaders,
+  HttpRequest,
+  HttpTransport,
+} from '../../platform/http-transport.ts';
 import { getPlatform } from '../../platform/platform.ts';
+import { bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { ApiException } from './api-exception.ts';
 import { SessionCookieStore } from './session-cookie-store.ts';
 
@@ -211,13 +217,19 @@ export class ApiService {
   ): Promise<JsonRow> {
     const target = new URL(url).toString();
     const headers = { ...(await this.headers(token, stepUpToken)), ...conditions };
-    const reply = await this.transport.send({
+    const request: HttpRequest = {
       method,
       url: target,
       headers,
       body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
       timeoutMs,
-    });
+    };
+    // A read's reply (a sync batch runs to tens of megabytes) goes to the decoder as it came,
+    // unread where the transport can keep it so.
+    const reply =
+      method === 'GET' && this.transport.sendForHandOver
+        ? await this.transport.sendForHandOver(request)
+        : await this.transport.send(request);
     return this.handle(method, reply.status, reply.headers, reply.body);
   }
 
@@ -225,7 +237,7 @@ export class ApiService {
     method: HttpMethod,
     status: number,
     headers: HttpReplyHeaders,
-    body: Uint8Array,
+    body: StoredBytes,
   ): Promise<JsonRow> {
     await this.cookies.captureFrom(headers);
     const ok = status >= 200 && status <= 299;
@@ -237,7 +249,7 @@ export class ApiService {
       // A read that comes back as something other than JSON (a proxy's or a sign-in page's HTML)
       // brought no data: it is said so, never taken for an empty answer. A write's or an empty
       // reply's success stands as the server gave it.
-      if (ok && method === 'GET' && hasText(body)) {
+      if (ok && method === 'GET' && (await mayHoldText(body))) {
         throw new ApiException(UNREADABLE_REPLY, status, UNREADABLE_REPLY_CODE);
       }
       if (ok) return {};
@@ -280,6 +292,15 @@ function isBareServerFault(status: number, text: string): boolean {
   if (status < 500) return false;
   const plain = text.trim().toLowerCase();
   return plain === '' || plain === FAULT_NAMES[status] || Object.values(FAULT_NAMES).includes(plain);
+}
+
+/** Whether the body holds anything but white space; one that cannot be read is taken to. */
+async function mayHoldText(body: StoredBytes): Promise<boolean> {
+  try {
+    return hasText(await bytesOf(body));
+  } catch {
+    return true;
+  }
 }
 
 function hasText(body: Uint8Array): boolean {

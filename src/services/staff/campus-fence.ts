@@ -15,6 +15,8 @@ const PARENT_LINKS: readonly (readonly [string, readonly string[]])[] = [
   ['exams', ['examId', 'assessmentId']],
 ];
 const MAX_FENCE_LINKS = 6;
+/** Every table the fence reads to judge a row: the campuses and the tables a row's links lead to. */
+export const fenceTables: readonly string[] = ['campuses', ...PARENT_LINKS.map(([table]) => table)];
 
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
 
@@ -37,6 +39,8 @@ export class CampusFence {
   private activeCampusMemo: { generation: number; value: string | null } | null = null;
   private assignedMemo: { generation: number; value: string[] } | null = null;
   private canonicalMemo: { generation: number; values: Map<string, string | null> } | null = null;
+  private wantedMemo: { generation: number; ids: readonly string[]; wanted: ReadonlySet<string> } | null =
+    null;
   private linkedVisibility: WeakMap<JsonRow, boolean> = new WeakMap();
   private linkedVisibilityKey = '';
 
@@ -143,11 +147,9 @@ export class CampusFence {
   }
 
   campusMatchesAny(row: JsonRow, campusIds: readonly string[]): boolean {
-    const wanted = new Set(
-      campusIds
-        .map((id) => this.canonicalCampusId(id)?.toLowerCase())
-        .filter((id): id is string => id !== undefined),
-    );
+    // Asked for every learner of a list: no campuses to match is told without building a set.
+    if (campusIds.length === 0) return true;
+    const wanted = this.wantedCampuses(campusIds);
     if (wanted.size === 0) return true;
     const own = CampusScope.campusesOf(row);
     if (own.length === 0) return true;
@@ -157,9 +159,33 @@ export class CampusFence {
     });
   }
 
+  /** The campuses as lower-case campus ids, worked out once for the same ids while the store stands. */
+  private wantedCampuses(campusIds: readonly string[]): ReadonlySet<string> {
+    const generation = this.store.generation;
+    const memo = this.wantedMemo;
+    if (
+      memo?.generation === generation &&
+      memo.ids.length === campusIds.length &&
+      memo.ids.every((id, index) => id === campusIds[index])
+    )
+      return memo.wanted;
+    const wanted = new Set(
+      campusIds
+        .map((id) => this.canonicalCampusId(id)?.toLowerCase())
+        .filter((id): id is string => id !== undefined),
+    );
+    this.wantedMemo = { generation, ids: [...campusIds], wanted };
+    return wanted;
+  }
+
   /** Inside the assigned campuses and the chosen one, by the row's own campuses. */
   inCampus(row: JsonRow): boolean {
     return this.campusMatchesAny(row, this.assignedCampusIds) && this.campusMatches(row, this.activeCampusId);
+  }
+
+  /** Whether the store's visibility rule can hide any row of the table: only once a campus is chosen. */
+  ruleAppliesTo(table: string): boolean {
+    return this.activeCampusId !== null && !campusWideTables.has(table);
   }
 
   /** The store's visibility rule: rows of other campuses stay stored but are not read. */

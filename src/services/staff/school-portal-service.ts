@@ -12,7 +12,7 @@ import {
   PortalSyncService,
   PortalSyncStatus,
 } from '../sync/portal-sync-service.ts';
-import { CampusFence } from './campus-fence.ts';
+import { CampusFence, fenceTables } from './campus-fence.ts';
 import { type ActivePeriod, SchoolNames } from './school-names.ts';
 import { SchoolTables } from './school-tables.ts';
 
@@ -27,6 +27,8 @@ export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
 const PHASE_ORDER = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
+/** What the scoped learners are read from: the learners, and every table the fence judges them by. */
+const scopedStudentTables = ['students', ...fenceTables];
 
 /** Sorting position of a grade: a positive order field, else pre-primary, numbered grades, then forms. */
 function gradeOrder(row: JsonRow): number {
@@ -96,6 +98,7 @@ export class SchoolPortalService extends PortalSyncService {
     this.fence = new CampusFence(this.store, () => this.auth.user);
     this.names = new SchoolNames(this.store);
     this.store.rowVisibility = (table, row) => this.fence.recordVisibleInCampus(table, row);
+    this.store.rowVisibilityAppliesTo = (table) => this.fence.ruleAppliesTo(table);
   }
 
   // The load cycle's school steps.
@@ -460,9 +463,9 @@ export class SchoolPortalService extends PortalSyncService {
   /** Active learners in the chosen campus and level (a fresh list). */
   scopedStudents({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {
     const code = (phase ?? this.phase).code;
-    // A screen asks this several times a build: the list stands until the store, the scope, the
-    // level, the campus, the school's ids or the grades' levels change.
-    const key = `${this.store.generation}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+    // A screen asks this several times a build: the list stands until the learners or a table the
+    // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
+    const key = `${this.store.generationOf(scopedStudentTables)}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
     const memo = this.scopedMemo.get(code);
     if (
       memo?.key === key &&

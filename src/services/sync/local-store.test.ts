@@ -260,6 +260,15 @@ describe('LocalStore', () => {
       expect(store.raw('missing')).toEqual([]);
     });
 
+    it('hands out the stored list where the rule cannot hide rows, and a new rule applies everywhere', () => {
+      const store = seeded();
+      store.rowVisibility = (_, row) => row.campusId === 'c1';
+      store.rowVisibilityAppliesTo = (table) => table !== 'students';
+      expect(store.get('students')).toBe(store.raw('students'));
+      store.rowVisibility = (_, row) => row.campusId === 'c2';
+      expect(names(store.get('students'))).toEqual(['Baraka']);
+    });
+
     it('hands out one visible list until a table changes or the scope is invalidated', () => {
       const store = seeded();
       let campus = 'c1';

@@ -251,8 +251,13 @@ class StoredTable {
 export class LocalStore {
   private readonly stored = new Map<string, JsonRow[]>();
   private readonly states = new Map<string, StoredTable>();
-  /** The owner's visibility rule; installed once, right after creating the store. */
-  rowVisibility: RowVisibility | null = null;
+  private visibility: RowVisibility | null = null;
+  /**
+   * Whether the owner's rule can hide any row of a table as things stand (none is chosen to hide
+   * by, or the table is never hidden): where it cannot, `get` hands out the stored list itself
+   * rather than a copy of it made afresh after every change of any table. Set after the rule.
+   */
+  rowVisibilityAppliesTo: ((table: string) => boolean) | null = null;
   private aliases: ReadonlySet<string> = new Set();
   private currentGeneration = 0;
   private readonly tableGenerations = new Map<string, number>();
@@ -291,6 +296,17 @@ export class LocalStore {
   }
 
   /** The stored tables; a table is present once set, even when empty. */
+  /** The owner's visibility rule; installed once, right after creating the store. */
+  get rowVisibility(): RowVisibility | null {
+    return this.visibility;
+  }
+
+  /** A rule put in place stands alone: what said where the one before applied goes with it. */
+  set rowVisibility(rule: RowVisibility | null) {
+    this.visibility = rule;
+    this.rowVisibilityAppliesTo = null;
+  }
+
   get tables(): ReadonlyMap<string, readonly JsonRow[]> {
     return this.stored;
   }
@@ -559,7 +575,7 @@ export class LocalStore {
   /** The visible rows (deleted ones included); the same list object until the next change or scope change. */
   get(table: string): readonly JsonRow[] {
     const visible = this.rowVisibility;
-    if (!visible) return this.raw(table);
+    if (!visible || this.rowVisibilityAppliesTo?.(table) === false) return this.raw(table);
     if (this.visibleCacheGeneration !== this.currentGeneration) {
       this.visibleCache.clear();
       this.visibleCacheGeneration = this.currentGeneration;
@@ -844,18 +860,24 @@ export class LocalStore {
     rowsPerStep: number,
   ): Generator<void, StoredTable, void> {
     let state = new StoredTable(copies);
+    // Each whole pass over the rows below is a step of its own: for a school's learners each
+    // takes tens of milliseconds on a slow phone, too long to run back to back in one slice.
     if (!(yield* state.indexIdsSteps(rowsPerStep)) && deduplicate && copies.length >= 2) {
+      yield;
       state = new StoredTable(this.collapseDuplicateIds(table, copies));
       state.indexIds();
     }
     if (table === 'students') {
       if (deduplicate && copies.length >= 2) {
+        yield;
         const merged = mergeLearnersByAdmission(state.rows);
         if (merged.length !== state.rows.length || merged.some((row, index) => row !== state.rows[index])) {
+          yield;
           state = new StoredTable(merged);
           state.indexIds();
         }
       }
+      yield;
       if (state.ids) state.indexAdmissions();
     }
     return state;

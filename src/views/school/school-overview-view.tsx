@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { plural } from '../../core/plural.ts';
 import { dashboardDeskFor } from '../../services/school/dashboard-desk.ts';
 import type { SchoolHub } from '../../services/school/school-hub.ts';
@@ -58,7 +58,6 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   // The note speaks of records still on their way; figures being worked out say so on their tiles.
   const feeRecordsArriving = (snapshot?.loadingTables.length ?? 0) > 0;
   const today = attendance.today;
-  const rollCount = portal.scopedStudents().length;
 
   const openApprovals = () =>
     pushScreen(
@@ -81,7 +80,10 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
     screens,
     snapshot,
     today,
-    rollCount,
+    // Read when a tile asks for it: the scoped learners are worked out after the first drawing.
+    get rollCount() {
+      return portal.scopedStudents().length;
+    },
     openApprovals,
     openNotices,
     openAcademics,
@@ -90,15 +92,14 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   const shownKeys = new Set(firstFour(DESK_TASKS[desk], new Set(catalogue.keys())));
   const tasks = [...shownKeys].map((key) => catalogue.get(key)!());
 
-  const tiles = todayTiles(ctx);
+  // The work is drawn first; today's figures, what needs attention and the blocks below follow
+  // in tasks of their own, so that the first drawing on a slow phone stays short.
+  const parts = useRowsInSteps(4, 1);
+  const tiles = parts >= 2 ? todayTiles(ctx) : new Map<string, () => ReactNode>();
   const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!());
-
-  // The work and today's figures are drawn first; what needs attention and the blocks below it
-  // follow in tasks of their own, so that the first drawing on a slow phone stays short.
-  const parts = useRowsInSteps(3, 1);
-  const { alerts, phrases } = parts >= 2 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
-  const allClear = parts >= 2 && alerts.length === 0 ? allClearSentence(phrases) : null;
-  const below = parts >= 3;
+  const { alerts, phrases } = parts >= 3 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };
+  const allClear = parts >= 3 && alerts.length === 0 ? allClearSentence(phrases) : null;
+  const below = parts >= 4;
 
   const notices = below && can('communication') ? schoolNotices(portal.store) : [];
   const gap = { marginTop: 20 };
