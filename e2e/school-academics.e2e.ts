@@ -196,6 +196,38 @@ test.describe('the Academics tab', () => {
     await grid.evaluate((element) => {
       element.scrollLeft = 0;
     });
+    // A row's marks are one line of text: each mark, grades and all, stands under its own head
+    // (the sheet is left showing numbers, as the exports below expect).
+    for (const display of ['Both', 'Numerics']) {
+      await page.getByRole('button', { name: display, exact: true }).click();
+      const strays = await grid.evaluate((element) => {
+        const heads = [...element.firstElementChild!.firstElementChild!.children].slice(1);
+        const marks = element.querySelector('[data-testid="broadsheetMarks"]')!;
+        const pieces: Range[] = [];
+        for (const node of marks.childNodes) {
+          const text = node.textContent!;
+          let from = 0;
+          for (const piece of text.split('\t')) {
+            if (piece !== '') {
+              const range = document.createRange();
+              const textNode = node.nodeType === Node.TEXT_NODE ? node : node.firstChild!;
+              range.setStart(textNode, from);
+              range.setEnd(textNode, from + piece.length);
+              pieces.push(range);
+            }
+            from += piece.length + 1;
+          }
+        }
+        return pieces.flatMap((range, index) => {
+          const mark = range.getBoundingClientRect();
+          const head = heads[index]!.getBoundingClientRect();
+          return mark.left >= head.left && mark.right <= head.right
+            ? []
+            : [`${range.toString()} at ${mark.left}-${mark.right}, its head ${head.left}-${head.right}`];
+        });
+      });
+      expect(strays).toEqual([]);
+    }
 
     const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
     const exportAs = async (format: 'CSV' | 'Excel', file: string) => {
