@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PRACTICAL_SCALE_ID } from '../server/seed/result-cards.ts';
 import { expect, test, testOnOwnDemo } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
@@ -157,6 +158,11 @@ test.describe('the Academics tab', () => {
     const markedStream = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.streamId;
     const learner = demo.state.table('students').find((row) => row.streamId === markedStream)!;
     Object.assign(learner, { firstName: '=1+1', middleName: '', lastName: '', name: '=1+1' });
+    // One subject graded on a scale of long names: its marks read as "86 (Distinction)".
+    const markedSubject = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.subjectId;
+    Object.assign(demo.state.table('subjects').find((row) => row.id === markedSubject)!, {
+      gradingScaleId: PRACTICAL_SCALE_ID,
+    });
 
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
