@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PRACTICAL_SCALE_ID } from '../server/seed/result-cards.ts';
 import { expect, test, testOnOwnDemo } from './fixtures.ts';
 import { DEMO_PASSWORD, SchoolPortal, signInToSchool } from './pages/school-portal.ts';
 
@@ -157,6 +158,11 @@ test.describe('the Academics tab', () => {
     const markedStream = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.streamId;
     const learner = demo.state.table('students').find((row) => row.streamId === markedStream)!;
     Object.assign(learner, { firstName: '=1+1', middleName: '', lastName: '', name: '=1+1' });
+    // One subject graded on a scale of long names: its marks read as "86 (Distinction)".
+    const markedSubject = demo.state.table('exam_marks').find((row) => row.examId === open.id)!.subjectId;
+    Object.assign(demo.state.table('subjects').find((row) => row.id === markedSubject)!, {
+      gradingScaleId: PRACTICAL_SCALE_ID,
+    });
 
     await signInToSchool(page, 'admin');
     const portal = new SchoolPortal(page);
@@ -196,6 +202,38 @@ test.describe('the Academics tab', () => {
     await grid.evaluate((element) => {
       element.scrollLeft = 0;
     });
+    // A row's marks are one line of text: each mark, grades and all, stands under its own head
+    // (the sheet is left showing numbers, as the exports below expect).
+    for (const display of ['Both', 'Numerics']) {
+      await page.getByRole('button', { name: display, exact: true }).click();
+      const strays = await grid.evaluate((element) => {
+        const heads = [...element.firstElementChild!.firstElementChild!.children].slice(1);
+        const marks = element.querySelector('[data-testid="broadsheetMarks"]')!;
+        const pieces: Range[] = [];
+        for (const node of marks.childNodes) {
+          const text = node.textContent!;
+          let from = 0;
+          for (const piece of text.split('\t')) {
+            if (piece !== '') {
+              const range = document.createRange();
+              const textNode = node.nodeType === Node.TEXT_NODE ? node : node.firstChild!;
+              range.setStart(textNode, from);
+              range.setEnd(textNode, from + piece.length);
+              pieces.push(range);
+            }
+            from += piece.length + 1;
+          }
+        }
+        return pieces.flatMap((range, index) => {
+          const mark = range.getBoundingClientRect();
+          const head = heads[index]!.getBoundingClientRect();
+          return mark.left >= head.left && mark.right <= head.right
+            ? []
+            : [`${range.toString()} at ${mark.left}-${mark.right}, its head ${head.left}-${head.right}`];
+        });
+      });
+      expect(strays).toEqual([]);
+    }
 
     const folder = mkdtempSync(join(tmpdir(), 'korimbale-broadsheet-'));
     const exportAs = async (format: 'CSV' | 'Excel', file: string) => {

@@ -50,8 +50,8 @@ const headerCodes = () =>
     .slice(1)
     .map((head) => head.textContent!);
 
-/** What learner `n`'s marks row must read: a mark under each subject's head ("·" for none), then the mean. */
-function expectedMarks(n: number): string[] {
+/** Learner `n`'s scores in the order the grid's header gives the subjects (null for none), then the mean. */
+function expectedScores(n: number): (number | null)[] {
   const codes = headerCodes();
   expect(codes.slice(0, -1).sort()).toEqual([...SUBJECTS].sort());
   expect(codes.at(-1)).toBe('MEAN');
@@ -60,12 +60,26 @@ function expectedMarks(n: number): string[] {
     return (n + s) % 5 !== 0 ? scoreOf(n, s) : null;
   });
   const given = scores.filter((score): score is number => score !== null);
-  const mean = given.reduce((sum, score) => sum + score, 0) / given.length;
-  return [
-    ...scores.map((score) => (score === null ? '·' : String(Math.round(score)))),
-    String(Math.round(mean)),
-  ];
+  return [...scores, given.reduce((sum, score) => sum + score, 0) / given.length];
 }
+
+/** What learner `n`'s marks row must read: a mark under each subject's head ("·" for none), then the mean. */
+const expectedMarks = (n: number) =>
+  expectedScores(n).map((score) => (score === null ? '·' : String(Math.round(score))));
+
+/** The colour of each of learner `n`'s marks: its score's band's, muted for none. */
+const expectedTones = (n: number) =>
+  expectedScores(n).map((score) =>
+    score === null
+      ? 'text-muted'
+      : score >= 75
+        ? 'positive'
+        : score >= 50
+          ? 'primary'
+          : score >= 35
+            ? 'warning'
+            : 'danger',
+  );
 
 // jsdom lays nothing out: the grid is given its height and the names column its place under it.
 const realRect = HTMLElement.prototype.getBoundingClientRect;
@@ -103,6 +117,24 @@ function scrollTo(top: number) {
   Object.defineProperty(grid, 'scrollTop', { configurable: true, value: top, writable: true });
   act(() => {
     fireEvent.scroll(grid);
+  });
+}
+
+/** A marks row's marks in their columns: one line of text, a tab moving each mark to its own column. */
+const marksRead = (marks: Element) => marks.textContent!.split('\t');
+
+/**
+ * The colour painted under each mark of a marks row, read from the row's image of colours at the
+ * middle of each column.
+ */
+function tonesRead(marks: HTMLElement): string[] {
+  const width = Number.parseFloat(marks.parentElement!.style.getPropertyValue('--k-sheet-cell-width'));
+  const stops = [...marks.style.backgroundImage.matchAll(/var\(--k-([a-z-]+)\) (\d+)px (\d+)px/g)].map(
+    ([, tone, from, to]) => ({ tone: tone!, from: Number(from), to: Number(to) }),
+  );
+  return marksRead(marks).map((_, index) => {
+    const middle = (index + 0.5) * width;
+    return stops.find((stop) => stop.from <= middle && middle < stop.to)?.tone ?? 'none';
   });
 }
 
@@ -153,7 +185,8 @@ describe('the broadsheet grid', () => {
         const marks = row.owned[0]!;
         expect(marks).not.toBeNull();
         expect(marks.style.top).toBe(row.top);
-        expect([...marks.children].map((cell) => cell.textContent)).toEqual(expectedMarks(row.n));
+        expect(marksRead(marks)).toEqual(expectedMarks(row.n));
+        expect(tonesRead(marks)).toEqual(expectedTones(row.n));
       }
       // No marks row is left drawn without its learner, nor drawn twice.
       const allMarks = screen.getAllByTestId('broadsheetMarks');
@@ -173,6 +206,6 @@ describe('the broadsheet grid', () => {
     // Its position in the whole broadsheet, kept; its place among the rows shown, the first.
     expect(row!.position).toBeGreaterThan(1);
     expect(row!.place).toBe(1);
-    expect([...row!.owned[0]!.children].map((cell) => cell.textContent)).toEqual(expectedMarks(wanted));
+    expect(marksRead(row!.owned[0]!)).toEqual(expectedMarks(wanted));
   });
 });

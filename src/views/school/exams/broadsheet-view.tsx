@@ -33,13 +33,42 @@ import {
 const NAME_WIDTH = 132;
 const ROW_HEIGHT = 44;
 const HEADER_HEIGHT = 38;
-/** A mark's colour by its score band, as the sheet's classes name them. */
+/**
+ * A generous width of a mark's text at its font size: a mark has at most three digits, a grade's
+ * letters are taken at a wide capital's width, and "100 (B+)" adds a space and brackets.
+ */
+function markTextWidth(mode: BroadsheetDisplayMode, gradeLetters: number, fontPx: number): number {
+  const digits = 3 * 0.56 * fontPx;
+  const letters = gradeLetters * 0.75 * fontPx;
+  if (mode === 'numerics') return digits;
+  // A subject without a scale shows its number in every mode.
+  return mode === 'letterGrades' ? Math.max(digits, letters) : digits + 0.9 * fontPx + letters;
+}
+
+/** The theme's colour of each score band, and of a subject left unmarked. */
 const SCORE_TONES: Record<string, string> = {
-  positive: 'k-sheet-positive',
-  primary: 'k-sheet-primary',
-  warning: 'k-sheet-warning',
-  danger: 'k-sheet-danger',
+  positive: 'var(--k-positive)',
+  primary: 'var(--k-primary)',
+  warning: 'var(--k-warning)',
+  danger: 'var(--k-danger)',
 };
+const UNMARKED_TONE = 'var(--k-text-muted)';
+
+/**
+ * The colours of a row of marks as one image: each column's stretch takes the colour of the mark
+ * that stands in it (neighbours of one colour share a stretch), and the row's text is painted
+ * through it. So a row is one line of text, not a box for every mark.
+ */
+function markTones(tones: readonly string[], cellWidth: number): string {
+  const stops: string[] = [];
+  let from = 0;
+  for (let index = 1; index <= tones.length; index++) {
+    if (index < tones.length && tones[index] === tones[from]) continue;
+    stops.push(`${tones[from]} ${from * cellWidth}px ${index * cellWidth}px`);
+    from = index;
+  }
+  return `linear-gradient(90deg, ${stops.join(', ')})`;
+}
 
 /**
  * One assessment's broadsheet: every learner against every subject assessed, in merit order, the
@@ -97,7 +126,21 @@ export function BroadsheetView({
   // Numbers need no grade: the scale is looked up only where the mode shows one.
   const cellGrade = (percent: number, subjectId: string | null) =>
     mode === 'numerics' ? null : gradeOf(percent, subjectId);
-  const cellWidth = mode === 'both' ? 78 : 62;
+  // Marks line up at the left of their columns, inset a little. A column is wide enough for the
+  // longest mark the mode can show: a tab moves each mark to its own column, and a mark longer than
+  // its column would push the rest of its row one column on.
+  const inset = mode === 'both' ? 12 : 20;
+  const cellWidth = useMemo(() => {
+    const scales = [...sheet.subjects.map((s) => s.id), null].map((id) =>
+      academics.grading.activeScale(examId, { subjectId: id }),
+    );
+    const letters = Math.max(
+      0,
+      ...scales.flatMap((scale) => scale?.bands.map((band) => band.label.length) ?? []),
+    );
+    const fits = Math.ceil(inset + markTextWidth(mode, letters, mode === 'both' ? 12 : 13.5) + 4);
+    return Math.max(mode === 'both' ? 78 : 62, fits);
+  }, [academics, examId, sheet, mode, inset]);
   const profile = screens.learnerProfile;
 
   const means = [...sheet.subjectMeans.entries()].sort((a, b) => a[1] - b[1]);
@@ -129,16 +172,19 @@ export function BroadsheetView({
     </div>
   );
 
-  // A scroll draws a few rows of a dozen or two cells each frame: a cell is only its classes, its
-  // width the column's (set once on it) and its colour its score band's.
-  const cell = (key: string, text: string, score: number | undefined, bold = false) => (
-    <div
-      key={key}
-      className={`k-sheet-cell ${score === undefined ? 'k-sheet-none' : SCORE_TONES[AppTheme.scoreColor(score)]}${mode === 'both' ? ' k-sheet-cell-small' : ''}${bold ? ' k-sheet-cell-bold' : ''}`}
-    >
-      {text}
-    </div>
-  );
+  // A row's marks as a screen reader hears them and the eye sees them: the subjects' marks in one
+  // text, a tab before each so that it stands in its own column, then the mean.
+  const marksLine = (row: (typeof sheet.rows)[number]) => {
+    let text = '';
+    const tones: string[] = [];
+    for (const s of sheet.subjects) {
+      const value = row.scores.get(s.id);
+      text += value === undefined ? '·\t' : `${scoreText(value, cellGrade(value, s.id), mode)}\t`;
+      tones.push(value === undefined ? UNMARKED_TONE : SCORE_TONES[AppTheme.scoreColor(value)]!);
+    }
+    tones.push(SCORE_TONES[AppTheme.scoreColor(row.mean)]!);
+    return { text, tones: markTones(tones, cellWidth) };
+  };
   const marksWidth = cellWidth * (sheet.subjects.length + 1);
   // The marks of a shown row, found by the name row that reads them out as its own.
   const marksIdOf = (index: number) => `${sheetId}-marks-${index}`;
@@ -191,7 +237,8 @@ export function BroadsheetView({
                 flex: 'none',
                 display: 'flex',
                 alignItems: 'center',
-                justifyContent: 'center',
+                paddingLeft: inset,
+                boxSizing: 'border-box',
                 overflow: 'hidden',
                 whiteSpace: 'nowrap',
                 fontSize: head.length > 6 ? 10 : 12,
@@ -217,6 +264,7 @@ export function BroadsheetView({
               keyOf={(row) => String(row.student.id ?? portal.studentName(row.student))}
               renderRow={(row, index) => {
                 const name = portal.studentName(row.student);
+                const marks = marksLine(row);
                 return (
                   // A screen reader hears the learner, then the marks owned here as the rest of the row.
                   <div data-testid="broadsheetRow" className="k-sheet-row" aria-owns={marksIdOf(index)}>
@@ -242,16 +290,13 @@ export function BroadsheetView({
                         <div
                           id={marksIdOf(index)}
                           data-testid="broadsheetMarks"
-                          className="k-sheet-row k-sheet-marks"
-                          style={{ top: index * ROW_HEIGHT }}
+                          className="k-sheet-marks"
+                          style={{ top: index * ROW_HEIGHT, backgroundImage: marks.tones }}
                         >
-                          {sheet.subjects.map((s) => {
-                            const value = row.scores.get(s.id);
-                            return value === undefined
-                              ? cell(s.id, '·', undefined)
-                              : cell(s.id, scoreText(value, cellGrade(value, s.id), mode), value);
-                          })}
-                          {cell('mean', scoreText(row.mean, cellGrade(row.mean, null), mode), row.mean, true)}
+                          {marks.text}
+                          <span className="k-sheet-mean">
+                            {scoreText(row.mean, cellGrade(row.mean, null), mode)}
+                          </span>
                         </div>,
                         marksColumn,
                       )}
@@ -262,12 +307,13 @@ export function BroadsheetView({
           </div>
           <div
             ref={setMarksColumn}
-            className="k-sheet-marks-column"
+            className={`k-sheet-marks-column${mode === 'both' ? ' k-sheet-mode-both' : ''}`}
             style={
               {
                 width: marksWidth,
                 height: shown.length * ROW_HEIGHT,
                 '--k-sheet-cell-width': `${cellWidth}px`,
+                '--k-sheet-inset': `${inset}px`,
               } as CSSProperties
             }
           />

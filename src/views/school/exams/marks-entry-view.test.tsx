@@ -90,7 +90,8 @@ describe('typing marks', () => {
     const rig = rigWith();
     show(rig);
     type('Baraka Mwangi', text);
-    expect(field('Baraka Mwangi').style.color).toContain('danger');
+    // The field is framed and written in the danger tone.
+    expect(field('Baraka Mwangi').classList).toContain('k-mark-wrong');
     fireEvent.click(saveButton());
     await waitFor(() => expect(toastText()).toBe(message));
     expect(rig.phone.platform.http.requests.filter((r) => r.url.includes('exam_marks'))).toEqual([]);

@@ -40,7 +40,9 @@ import { matchesSearch } from '../../widgets/lists/matches-search.ts';
 import { WindowedColumn } from '../../widgets/lists/windowed-column.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
 
-/** A row's height and the gap under it. */
+import './marks-entry-view.css';
+
+/** A row's height and the gap under it (the row's own height is set in its class). */
 const ROW_PITCH = 62;
 
 /**
@@ -338,6 +340,10 @@ export function MarksEntryView({
   );
 }
 
+/**
+ * One learner's mark. A scroll draws a few of these at each step, so its look comes from the
+ * sheet's classes, the field's outline from its focus, and only its tones are worked out here.
+ */
 function MarkRow({
   position,
   name,
@@ -357,67 +363,29 @@ function MarkRow({
   readOnly: boolean;
   onTyped: (text: string) => void;
 }) {
-  const [focused, setFocused] = useState(false);
   const enabled = entry.takesSubject && !entry.locked;
   const wrong = isOutOfRange(entry, maxScore);
-  const textColor = wrong ? AppTheme.danger : enabled ? AppTheme.textPrimary : AppTheme.textMuted;
-  const outline = wrong ? AppTheme.danger : focused ? AppTheme.primary : AppTheme.border;
   return (
-    <div
-      data-testid="markRow"
-      style={{
-        height: ROW_PITCH - 6,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '0 12px',
-        borderRadius: 12,
-        background: css(AppTheme.surface),
-        border: `1px solid ${css(AppTheme.border)}`,
-      }}
-    >
-      <span
-        style={{ width: 28, flex: 'none', fontSize: 12, color: css(AppTheme.textMuted), textAlign: 'right' }}
-      >
-        {position}
-      </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: 14,
-            fontWeight: 600,
-            color: css(AppTheme.textPrimary),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {name}
-        </div>
+    <div data-testid="markRow" className="k-mark-row">
+      <span className="k-mark-place">{position}</span>
+      <div className="k-mark-who">
+        <div className="k-mark-name">{name}</div>
         {note ? (
           <div
             data-testid="markRowNote"
-            style={{
-              fontSize: 12,
-              color: css(note.danger ? AppTheme.danger : AppTheme.warning),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            className={`k-mark-note ${note.danger ? 'k-mark-danger' : 'k-mark-warning'}`}
           >
             {note.text}
           </div>
         ) : entry.takesSubject ? (
-          <div style={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>{admission}</div>
+          <div className="k-mark-admission">{admission}</div>
         ) : (
-          <div style={{ fontSize: 12, fontStyle: 'italic', color: css(AppTheme.textMuted) }}>
-            Does not sit this subject
-          </div>
+          <div className="k-mark-absent">Does not sit this subject</div>
         )}
       </div>
       <input
         aria-label={`Mark for ${name}`}
+        className={`k-mark-field${enabled ? ' k-mark-open' : ''}${wrong ? ' k-mark-wrong' : ''}`}
         value={entry.text}
         inputMode="decimal"
         enterKeyHint="next"
@@ -425,20 +393,6 @@ function MarkRow({
         disabled={!enabled}
         readOnly={readOnly}
         onChange={(event) => onTyped(event.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{
-          width: 72,
-          height: 40,
-          flex: 'none',
-          textAlign: 'center',
-          fontSize: 15,
-          borderRadius: 10,
-          color: css(textColor),
-          background: css(enabled ? AppTheme.surfaceRaised : AppTheme.canvas),
-          border: enabled ? `1.5px solid ${css(outline)}` : '1.5px solid transparent',
-          outline: 'none',
-        }}
       />
     </div>
   );
