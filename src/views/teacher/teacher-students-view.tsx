@@ -100,9 +100,9 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
             <WindowedColumn
               items={shown}
               rowHeight={LEARNER_ROW}
-              // Half a screen of cards either side is ample for a scroll; each card kept drawn is
-              // more for the browser to place and paint at every step of it.
-              spare={0.5}
+              // A third of a screen of rows either side outruns a fast scroll by a frame or two;
+              // each row kept drawn is more for the browser to paint at every step of it.
+              spare={0.3}
               keyOf={(entry, index) => `${entry.streamId}:${textOf(entry.student.id)}:${index}`}
               renderRow={(entry) => {
                 const name = portal.studentName(entry.student);

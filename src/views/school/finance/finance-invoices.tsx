@@ -50,8 +50,9 @@ export function FinanceInvoices({ hub }: { hub: SchoolHub }) {
   const { rows, total } = listShown
     ? finance.invoiceRows({ outstandingOnly: openOnly, query, window })
     : { rows: [], total: 0 };
-  // Opening draws a screenful of cards, the rest in the tasks after it.
-  const drawn = useRowsInSteps(rows.length, 8);
+  // Reading the invoices fills the task after the opening: its first screenful of cards comes in
+  // the task after that, the rest in the tasks after it.
+  const drawn = useRowsInSteps(rows.length, 8, { first: 0 });
   const narrowed = query.trim() !== '' || window !== DateWindow.all;
   const canCollect = hub.auth.user?.canCollectFees === true;
   const profile = useSchoolScreens().learnerProfile;

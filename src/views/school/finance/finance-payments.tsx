@@ -1,5 +1,5 @@
 import { downloadOutline, receiptOutline, todayOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { isoDate, todayIso } from '../../../core/day-key.ts';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { DateWindow } from '../../../services/rules/date-window.ts';
@@ -29,6 +29,7 @@ import { ProfileSheetItem, SheetItem } from './finance-invoices.tsx';
 // Every receipt of the workspace: the list is capped on screen, not in the read model.
 const EVERY_RECEIPT = 2 ** 30;
 const SHOWN = 60;
+const NONE: readonly ReceiptEntry[] = [];
 const WINDOWS = [DateWindow.all, DateWindow.today, DateWindow.week, DateWindow.month, DateWindow.lastMonth];
 
 /** A receipt file's key: its number, every character but letters, digits, "_" and "-" as "_". */
@@ -82,7 +83,10 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
   const [methodFilter, setMethodFilter] = useState('all');
   const [window, setWindow] = useState(DateWindow.all);
 
-  const all = finance.recentReceipts(EVERY_RECEIPT);
+  // The section rises with the page and reads the receipts in the next piece of work, so opening
+  // it is never one long task; their rows come in the tasks after that.
+  const listShown = useDeferredValue(true, false);
+  const all = listShown ? finance.recentReceipts(EVERY_RECEIPT) : NONE;
   const today = todayIso();
   // The receipts are read once per store change (the list is the same array until then): the
   // figures over thousands of them are worked out again when it or a choice changes, not at
@@ -107,8 +111,8 @@ export function FinancePayments({ hub }: { hub: SchoolHub }) {
         (query.trim() === '' || receiptMatches(query, entry, hub.portal.admissionNumber(entry.student))),
     );
   }, [all, method, window, query, hub]);
-  // Opening draws a screenful of rows, the rest in the tasks after it.
-  const drawn = useRowsInSteps(Math.min(SHOWN, shown.length), 8);
+  const drawn = useRowsInSteps(Math.min(SHOWN, shown.length), 8, { first: 0 });
+  if (!listShown) return null;
   if (all.length === 0) {
     return (
       <AppCard>

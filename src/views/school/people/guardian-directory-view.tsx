@@ -150,9 +150,9 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
             keyOf={(entry) => entry.key}
             estimate={(entry) => guardianCardEstimate(entry) + CARD_GAP}
             gap={CARD_GAP}
-            // Half a screen of cards either side is ample for a scroll; each card kept drawn is more
-            // for the browser to place and paint at every step of it.
-            spare={0.5}
+            // A third of a screen of cards either side outruns a fast scroll by a frame or two; each
+            // card kept drawn is more for the browser to paint at every step of it.
+            spare={0.3}
             label="Guardians"
             testId="guardian-list"
             renderRow={(entry) => <GuardianCard entry={entry} actions={actionsFor(entry)} />}

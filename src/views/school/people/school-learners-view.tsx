@@ -34,7 +34,7 @@ import {
   visibleLearners,
 } from './learners-tab-rules.ts';
 
-/** Each row's card and the 8 between rows. */
+/** Each row's card and the 8 between rows (the fixed row is taller than its card). */
 const ROW_HEIGHT = 72;
 
 /**
@@ -142,11 +142,11 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
         <WindowedColumn
           items={rows}
           rowHeight={ROW_HEIGHT}
-          // Half a screen of cards either side is ample for a scroll; each card kept drawn is more
-          // for the browser to place and paint at every step of it.
-          spare={0.5}
+          // A third of a screen of cards either side outruns a fast scroll by a frame or two; each
+          // card kept drawn is more for the browser to paint at every step of it.
+          spare={0.3}
           keyOf={(row, index) => `${textOf(row.id)}#${index}`}
-          renderRow={(row) => <div style={{ paddingBottom: 8 }}>{renderRow(row)}</div>}
+          renderRow={renderRow}
         />
         <div style={{ textAlign: 'center', ...textStyle(AppTheme.label, { fontSize: 11.5 }) }}>
           {shownFooter(rows.length)}

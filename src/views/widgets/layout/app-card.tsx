@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
-import { AppTheme } from '../../../theme/app-theme.ts';
-import { decorationCss } from '../../../theme/text-style.ts';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { css, type Insets, insets, paddingCss } from '../style/kit-style.ts';
 import { Tappable } from './tappable.tsx';
+import './app-card.css';
 
 export interface AppCardProps {
   children: ReactNode;
@@ -18,16 +17,12 @@ export interface AppCardProps {
 
 /** The standard card. */
 export function AppCard({ children, padding, onTap, accentColor, label, testId }: AppCardProps) {
-  const decoration = decorationCss(AppTheme.card);
-  if (accentColor != null) decoration.border = `1px solid ${css(accentColor, 0.35)}`;
+  // The plain card's look is its class's: a long list sets no fill, border or shadow on each card
+  // it draws. An accented card carries its own border.
+  const style: CSSProperties = { padding: paddingCss(padding ?? insets.all(16)) };
+  if (accentColor != null) style.border = `1px solid ${css(accentColor, 0.35)}`;
   return (
-    <Tappable
-      onTap={onTap}
-      radius={16}
-      label={label}
-      testId={testId}
-      style={{ ...decoration, padding: paddingCss(padding ?? insets.all(16)) }}
-    >
+    <Tappable onTap={onTap} radius={16} label={label} testId={testId} className="k-card" style={style}>
       {children}
     </Tappable>
   );

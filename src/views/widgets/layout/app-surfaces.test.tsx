@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { schoolOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawnStyle, freshTheme, selectTheme } from '../../../test-support/theme.ts';
 import { AppPalette } from '../../../theme/app-palette.ts';
+import { AppTheme } from '../../../theme/app-theme.ts';
 import { cssColor, withOpacity } from '../../../theme/color.ts';
+import { decorationCss } from '../../../theme/text-style.ts';
 import { AppMeter, meterShare } from '../charts/app-meter.tsx';
 import { AppStatTile } from '../charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../feedback/app-empty-state.tsx';
@@ -61,7 +64,23 @@ describe('AppCard', () => {
     );
     const card = screen.getByTestId('card');
     expect(card.style.border).toContain(rgb(withOpacity(0xffc81e1e, 0.35)));
-    expect(card.style.boxShadow).not.toBe('none');
+    // The shadow, fill and radius stay the card's own: none is set on the card in their place.
+    expect(card.classList.contains('k-card')).toBe(true);
+    expect([card.style.boxShadow, card.style.background]).toEqual(['', '']);
+  });
+
+  it("draws with its class exactly the theme's card decoration", () => {
+    // The class stands for the decoration in the page; a change to either must reach the other.
+    const rules = readFileSync('src/views/widgets/layout/app-card.css', 'utf8');
+    const drawn = Object.fromEntries(
+      [...(/\.k-card\s*\{([^}]*)\}/.exec(rules)?.[1] ?? '').matchAll(/([a-z-]+):\s*([^;]+);/g)].map(
+        ([, name, value]) => [name, value!.trim()],
+      ),
+    );
+    const { background, border, boxShadow } = decorationCss(AppTheme.card);
+    expect(drawn).toEqual({ background, border, 'box-shadow': boxShadow });
+    render(<AppCard testId="card">x</AppCard>);
+    expect(screen.getByTestId('card').style.borderRadius).toBe(`${AppTheme.card.radius}px`);
   });
 });
 

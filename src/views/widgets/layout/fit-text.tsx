@@ -1,4 +1,26 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import './fit-text.css';
+
+/** What each watched box does when the browser lays it out anew: its fitter's own measure. */
+const fitters = new WeakMap<Element, () => void>();
+let watch: ResizeObserver | null = null;
+
+/**
+ * The one observer of every fitted line: a long list draws one in each row it scrolls in, and an
+ * observer of its own for each would be built and torn down at every step of the scroll.
+ */
+function fitWatch(): ResizeObserver {
+  watch ??= new ResizeObserver((entries) => {
+    const measured = new Set<() => void>();
+    for (const entry of entries) {
+      const measure = fitters.get(entry.target);
+      if (measure === undefined || measured.has(measure)) continue;
+      measured.add(measure);
+      measure();
+    }
+  });
+  return watch;
+}
 
 /**
  * One line of content shrunk to fit the width it is given, never enlarged: the content keeps its
@@ -35,27 +57,26 @@ export function FitText({
       scaleToFit();
       return;
     }
-    const observer = new ResizeObserver(scaleToFit);
+    const observer = fitWatch();
+    fitters.set(box, scaleToFit);
+    fitters.set(content, scaleToFit);
     observer.observe(box);
     observer.observe(content);
-    return () => observer.disconnect();
+    return () => {
+      observer.unobserve(box);
+      observer.unobserve(content);
+      fitters.delete(box);
+      fitters.delete(content);
+    };
   }, []);
 
   return (
     <div
       ref={outer}
-      className={className}
-      style={{ minWidth: 0, overflow: 'hidden', textAlign: align, ...style }}
+      className={`k-fit-text${align === 'right' ? ' k-fit-text-right' : ''}${className ? ` ${className}` : ''}`}
+      style={style}
     >
-      <span
-        ref={inner}
-        style={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'left' ? 'left center' : 'right center',
-        }}
-      >
+      <span ref={inner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {children}
       </span>
     </div>

@@ -9,13 +9,15 @@ afterEach(() => {
 
 describe('a short list drawn in steps', () => {
   it.each([
-    ['sixty rows come a screenful a task', 60, [8, 16, 24, 32, 40, 48, 56, 60]],
-    ['a list shorter than a step is drawn whole at once', 5, [5]],
-    ['an empty list draws nothing and waits for nothing', 0, [0]],
-  ])('%s', (_case, total, counts) => {
+    ['sixty rows come a screenful a task', 60, undefined, [8, 16, 24, 32, 40, 48, 56, 60]],
+    ['a list shorter than a step is drawn whole at once', 5, undefined, [5]],
+    ['an empty list draws nothing and waits for nothing', 0, undefined, [0]],
+    ['a list read in the opening task draws its first screenful in the next', 20, 0, [0, 8, 16, 20]],
+    ['a short list read in the opening task still comes whole in the next', 5, 0, [0, 5]],
+  ])('%s', (_case, total, first, counts) => {
     vi.stubGlobal('ResizeObserver', class {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { result } = renderHook(() => useRowsInSteps(total, 8));
+    const { result } = renderHook(() => useRowsInSteps(total, 8, { first }));
     const seen = [result.current];
     while (vi.getTimerCount() > 0) {
       act(() => vi.advanceTimersToNextTimer());

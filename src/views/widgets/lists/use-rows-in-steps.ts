@@ -3,12 +3,18 @@ import { useEffect, useState } from 'react';
 /**
  * How many of a short list's `total` rows to draw: `step` at first, and `step` more in each later
  * task until all are drawn, so that opening a screen of a few dozen cards draws the first
- * screenful in the task that opens it and the rest in tasks of their own. Where nothing is laid
- * out (no layout engine, as under test) every row is drawn at once.
+ * screenful in the task that opens it and the rest in tasks of their own. A screen whose opening
+ * task is already full (it reads the rows then) draws `first` rows in it, none at all with 0, and
+ * its first screenful in the next. Where nothing is laid out (no layout engine, as under test)
+ * every row is drawn at once.
  */
-export function useRowsInSteps(total: number, step: number): number {
+export function useRowsInSteps(
+  total: number,
+  step: number,
+  { first = step }: { first?: number } = {},
+): number {
   const stepped = typeof ResizeObserver !== 'undefined';
-  const [drawn, setDrawn] = useState(step);
+  const [drawn, setDrawn] = useState(first);
   const more = stepped && drawn < total;
   useEffect(() => {
     if (!more) return;
