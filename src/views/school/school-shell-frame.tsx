@@ -1,6 +1,20 @@
 import { IonContent } from '@ionic/react';
-import { lockClosedOutline, schoolOutline } from 'ionicons/icons';
-import { type MutableRefObject, type ReactNode, startTransition, useCallback, useState } from 'react';
+import {
+  chevronDown,
+  cloudOfflineOutline,
+  lockClosedOutline,
+  notificationsOutline,
+  refresh,
+  schoolOutline,
+} from 'ionicons/icons';
+import {
+  type MutableRefObject,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { PortalPermissions } from '../../models/portal-permissions.ts';
 import { greetingLine } from '../../services/rules/greeting.ts';
 import { sessionPersonName, signedInPersonName } from '../../services/rules/person-names.ts';
@@ -9,6 +23,7 @@ import type { AppLockService } from '../../services/session/app-lock-service.ts'
 import type { AuthService } from '../../services/session/auth-service.ts';
 import type { SchoolPortalService } from '../../services/staff/school-portal-service.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
 import { AnnouncementsView } from '../notices/announcements-view.tsx';
 import { SyncCentreView } from '../sync-centre/sync-centre-view.tsx';
@@ -19,6 +34,7 @@ import { PortalNotificationsSheet } from '../widgets/frame/portal-notifications-
 import { PortalShellChrome, type PortalShellTexts } from '../widgets/frame/portal-shell-chrome.tsx';
 import { type ScopeChip, ScopeChipBar } from '../widgets/frame/scope-chip-bar.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
+import { readIconsAhead } from '../widgets/style/plain-icon.tsx';
 import { ApprovalsView } from './people/approvals-view.tsx';
 import { useSchoolScreens } from './school-modules.tsx';
 import { SchoolMoreView } from './school-more-view.tsx';
@@ -60,6 +76,19 @@ export function shellSubtitle(
   return [greeting, ...parts].filter((part): part is string => !!part && part !== '').join(' · ');
 }
 
+/**
+ * The icons of the portal's first screen: the app bar's, the offline notice's and the tabs'. They
+ * are read while the school's batches arrive, when the page is idle, rather than in the first
+ * drawing of the portal.
+ */
+const FIRST_SCREEN_ICONS: readonly string[] = [
+  notificationsOutline,
+  refresh,
+  chevronDown,
+  cloudOfflineOutline,
+  ...SchoolTab.values.flatMap((tab) => [tab.icon, tab.selectedIcon]),
+];
+
 const TEXTS: PortalShellTexts = {
   loading: 'Loading the school record…',
   failedTitle: 'Could not reach the school server',
@@ -95,6 +124,7 @@ export function SchoolShellFrame({
   const screens = useSchoolScreens();
   useListenable(portal);
   useListenable(reads);
+  useEffect(() => readIconsAhead(FIRST_SCREEN_ICONS), []);
   const overlays = useKitOverlays();
   const [current, setCurrent] = useState<SchoolTab>(SchoolTab.overview);
   const [chipsHidden, setChipsHidden] = useState(false);
@@ -119,8 +149,10 @@ export function SchoolShellFrame({
     return true;
   };
 
-  const items = session.notificationItems();
-  const unread = items.filter((item) => !item.read).length;
+  // The bell's items walk the school's records: they are read once the portal's first drawing has
+  // shown, and the bell says it is busy (no count) until then.
+  const bellRead = useAfterFirstPaint(portal.status === 'ready');
+  const unread = bellRead ? session.notificationItems().filter((item) => !item.read).length : null;
 
   const openNotifications = () => {
     const shownItems = session.notificationItems();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { jsonReply } from '../../platform/fake-transport.ts';
 import { OutboxService } from '../../services/sync/outbox-service.ts';
@@ -10,6 +10,7 @@ import {
   portalPhone,
   TEST_API,
 } from '../../test-support/portal-fixture.ts';
+import { StillSizeWatch } from '../../test-support/still-layout.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import {
   type AppNavigator,
@@ -125,10 +126,22 @@ describe('SchoolShell', () => {
     expect(tabLabels()).toEqual(['Overview', 'Learners', 'Finance', 'More']);
   });
 
-  it('counts the unread items on the bell', async () => {
+  it.each([
+    ['at once where nothing is laid out', false],
+    ['once the portal has shown where the page is laid out, busy until then', true],
+  ])('counts the unread items on the bell %s', async (_where, laidOut) => {
+    if (laidOut) vi.stubGlobal('ResizeObserver', StillSizeWatch);
+    onTestFinished(() => void vi.unstubAllGlobals());
     showShell({ user: admin });
     await screen.findByRole('navigation', { name: 'Portal sections' });
-    expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
+    if (laidOut) {
+      const bell = screen.getByRole('button', { name: 'Notifications' });
+      expect(bell.getAttribute('aria-busy')).toBe('true');
+      expect(await screen.findByRole('button', { name: 'Notifications, 2 unread' })).toBe(bell);
+    } else {
+      expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: /^Notifications/ }).hasAttribute('aria-busy')).toBe(false);
   });
 
   it('shows the failure with "Try again" and no tab bar when the school cannot be reached', async () => {
