@@ -4,6 +4,13 @@ import { SLICE_MS, yieldToPage } from './page-turns.ts';
 /** A computation cut into steps: each `yield` is a point where the work may pause. */
 export type FigureSteps<T> = () => Generator<unknown, T, void>;
 
+/** The answer of work cut into steps, all its steps taken at once. */
+export function finishSteps<T>(steps: Generator<unknown, T, void>): T {
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
 interface Run<T> {
   stamp: string;
   steps: Generator<unknown, T, void>;

@@ -537,6 +537,55 @@ describe('FinanceLedgerService totals', () => {
     expect(ledger.buildStatement(learner).totals.netBalance).toBe(-1000 + added);
   });
 
+  it('builds the same statements in steps, other learners’ statements built between the steps, as at once', () => {
+    const other = 'std_2';
+    const tables = {
+      invoices: [
+        invoice('inv_t1', 10_000, { term: 'Term 1', date: '2025-01-06' }),
+        invoice('inv_t2', 8000, { date: '2025-05-02' }),
+        invoice('inv_t3', 9000, { term: 'Term 3', date: '2025-05-15' }),
+        invoice('inv_o', 7000, { studentId: other, term: 'Term 1', date: '2025-01-08' }),
+        invoice('inv_void', 500, { status: 'voided' }),
+      ],
+      invoice_items: [
+        { id: 'it_a', invoiceId: 'inv_t2', amount: 5000, description: 'Tuition' },
+        { id: 'it_b', invoiceId: 'inv_t2', amount: 3000, category: 'Boarding' },
+      ],
+      payments: [
+        payment('pay_t1', 5000, { invoiceId: 'inv_t1', date: '2025-05-10' }),
+        payment('pay_c', 300, { method: 'Credit Applied', date: '2025-05-11' }),
+        payment('pay_o', 2000, { studentId: other, date: '2025-02-01' }),
+      ],
+      credit_transfers: [
+        { id: 'trf', fromStudent: other, toStudent: learner, amount: 500, date: '2025-05-12' },
+      ],
+      refunds: [{ id: 'rf', studentId: learner, amount: 100, date: '2025-05-13' }],
+      finance_statement_entries: [
+        { id: 'adj', studentId: learner, type: 'Bursary', isCredit: true, amount: 1000, date: '2025-05-14' },
+      ],
+      credit_transactions: [{ id: 'ct', studentId: other, type: 'Voided/Archived', amount: -250 }],
+    };
+    const atOnce = ledgerOver(tables);
+    const expected = [learner, other].map((id) => atOnce.buildStatement(id));
+
+    const stepped = ledgerOver(tables);
+    const runs = [learner, other].map((id) => stepped.statementSteps(id));
+    const done: (ReturnType<typeof atOnce.buildStatement> | null)[] = [null, null];
+    let turns = 0;
+    while (done.includes(null)) {
+      runs.forEach((run, index) => {
+        if (done[index] !== null) return;
+        const step = run.next();
+        if (step.done) done[index] = step.value;
+        // A learner's statement read at once between the steps, as another screen may.
+        else stepped.buildStatement(index === 0 ? other : learner);
+      });
+      turns++;
+    }
+    expect(turns).toBeGreaterThan(2);
+    expect(done).toEqual(expected);
+  });
+
   it('keeps every sum to whole cents, so 0.1 and 0.2 make 0.3', () => {
     const ledger = ledgerOver({
       invoices: [invoice('a', 0.1), invoice('b', 0.2)],

@@ -5,6 +5,7 @@ import { feeAccountOf, normalizeFeeAccount } from '../../config/fee-accounts.ts'
 import type { JsonRow } from '../../core/json-row.ts';
 import { round2 } from '../../core/rounding.ts';
 import { parseDate, readAmount, readString } from '../../core/row-readers.ts';
+import { finishSteps } from '../../core/sliced-figure.ts';
 import type { BillingPeriod } from '../rules/billing-period.ts';
 import { BillingPeriodService } from '../rules/billing-period-service.ts';
 import { feesWords, kindWords, paymentWords } from '../rules/statement-wording.ts';
@@ -253,6 +254,14 @@ export class FinanceLedgerService {
 
   /** The learner's statement lines for one account ("*" for all), in statement order. */
   ledgerRows(studentId: string, { account = 'fees' }: { account?: string } = {}): LedgerRow[] {
+    return finishSteps(this._ledgerRowSteps(studentId, account));
+  }
+
+  /**
+   * `ledgerRows` as steps, one kind of record (and one invoice) a step: on a slow phone one
+   * learner's lines, read by code the browser has not readied yet, can outlast a slice.
+   */
+  private *_ledgerRowSteps(studentId: string, account: string): Generator<void, LedgerRow[], void> {
     const scope = account === '*' ? '*' : normalizeFeeAccount(account);
     const period = this.periods.currentPeriod();
     if (plainText(studentId).trim() === '') return [];
@@ -288,6 +297,7 @@ export class FinanceLedgerService {
     };
 
     const lines = new _Lines();
+    yield;
 
     // Invoices: their items when the items account for the amount, else the invoice as one line.
     const invoices = store.filterBy('invoices', 'studentId', studentId);
@@ -295,6 +305,7 @@ export class FinanceLedgerService {
     for (const invoice of invoices) {
       if (this._isVoid(invoice) || !this._inScope(scope, invoice)) continue;
       this._invoiceLines({ invoice, period, entryDescription, lines });
+      yield;
     }
 
     // Payments and credit applications.
@@ -335,6 +346,8 @@ export class FinanceLedgerService {
       );
     }
 
+    yield;
+
     // Credit transfers, each described by its statement entry of the same direction.
     const transferRows = this._transferRows(studentId);
     const everyTransfer = this._transfersFor({ rows: transferRows, studentId, scope: '*' });
@@ -359,6 +372,8 @@ export class FinanceLedgerService {
       );
     }
 
+    yield;
+
     // Refunds paid out.
     const refundRows = store.filterBy('refunds', 'studentId', studentId);
     const everyRefund = this._refundsFor(refundRows, '*');
@@ -378,6 +393,8 @@ export class FinanceLedgerService {
         }),
       );
     }
+
+    yield;
 
     // Entries that stand for nothing listed above: the office's adjustments.
     entries.forEach((entry, index) => {
@@ -399,6 +416,7 @@ export class FinanceLedgerService {
         }),
       );
     });
+    yield;
 
     return lines.sorted();
   }
@@ -543,8 +561,17 @@ export class FinanceLedgerService {
    * statement's closing balance (`FinanceTotals.closingBalance`).
    */
   buildStatement(studentId: string): FinanceStatement {
-    const rows = this.ledgerRows(studentId, { account: 'fees' });
+    return finishSteps(this.statementSteps(studentId));
+  }
+
+  /**
+   * `buildStatement` as steps, for a job that works out many learners' statements in slices: the
+   * same statement, in steps short enough that a slice of the job can stop between them.
+   */
+  *statementSteps(studentId: string): Generator<void, FinanceStatement, void> {
+    const rows = yield* this._ledgerRowSteps(studentId, 'fees');
     const totals = this.totalsFromRows(rows, this._writtenOffCredit(studentId, 'fees'));
+    yield;
     const printed = this.grouping.group(rows).flatMap((year) => year.terms.flatMap((term) => term.rows));
     let balance = 0;
     for (const row of printed) {

@@ -174,7 +174,7 @@ export class SchoolFinanceService {
     for (const student of students) {
       const id = textOf(student.id).trim();
       if (id === '') continue;
-      const { rows, totals } = this.ledger.buildStatement(id);
+      const { rows, totals } = yield* this.ledger.statementSteps(id);
       const receipts = rows.filter((row) => row.kind === LedgerRowKind.credit && row.receiptNo !== null);
       balances.push(new StudentBalance(student, totals, receipts, leftByLearner.get(id.toLowerCase()) ?? 0));
       billed += toCents(totals.billed);
