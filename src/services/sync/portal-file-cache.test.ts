@@ -683,9 +683,10 @@ describe('PortalFileCache change files', () => {
 
   // The size of the files a restore decodes (not their id positions nor the stamp) chooses where.
   it.each([
-    ['on the page', 1],
-    ['in the decoding worker', 0],
-  ])('decodes a copy read whole %s below the size limit, into the same tables', async (where, overLimit) => {
+    ['on the page below the size limit', 1, false],
+    ['on the page file by file where the files will not read as one', 1, true],
+    ['in the decoding worker at the size limit', 0, false],
+  ])('decodes a copy read whole %s, into the same tables', async (where, overLimit, joinFails) => {
     const { cache, files, preferences } = setup();
     await writeMixedCopy(cache, files);
     const fileByFile = new LocalStore();
@@ -710,18 +711,25 @@ describe('PortalFileCache change files', () => {
       pageDecodingBytes: decoded + overLimit,
     });
     const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
+    if (joinFails) reads.mockRejectedValueOnce(new Error('not readable'));
     const loaded = new LocalStore();
     const read = await oneRead.readAll({ into: loaded });
     vi.unstubAllGlobals();
+    const blobReads = reads.mock.calls.length;
+    reads.mockRestore();
+    const onPage = where.startsWith('on the page');
+    // On the page the files are read as one Blob, once.
+    if (onPage && !joinFails) expect(blobReads).toBe(1);
     expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));
     expect(loaded.raw('students')).toEqual(fileByFile.raw('students'));
     expect(loaded.raw('students')[3]).toEqual({ id: 's3', name: 'Amina' });
     expect(loaded.raw('guardians')).toEqual([{ id: 'g1' }, { id: 'g2' }]);
     // A large copy takes the stored positions of its ids; a small one finds them again.
-    expect(restore.mock.results.map((result) => result.value)).toEqual(where === 'on the page' ? [] : [true]);
+    expect(restore.mock.results.map((result) => result.value)).toEqual(onPage ? [] : [true]);
     expect(loaded.dirtyTables.size).toBe(0);
     expect(read.stamp).toEqual(stamp);
-    expect(replies.length > 0).toBe(where === 'in the decoding worker');
+    expect(replies.length > 0).toBe(!onPage);
     restore.mockRestore();
   });
 

@@ -9,7 +9,7 @@ import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { byteSize, bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
+import { byteSize, bytesOf, bytesOfAll, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -527,7 +527,7 @@ export class PortalFileCache {
       started.push(work);
       return work;
     };
-    const stored = (entry: string) =>
+    let stored = (entry: string) =>
       folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
     const listed = folder ? [...folder.keys()].sort() : await this.files.list(dir);
     const toRead = [...tableFilesIn(listed)].flatMap(([table, files]) => {
@@ -545,6 +545,21 @@ export class PortalFileCache {
     }
     const onPage = folder !== null && total < this.pageDecodingBytes;
     const decode = onPage ? decodeJsonHere : this.decodeInBackground;
+    // A small copy's files are read as one: a read of each of dozens of small files would cost
+    // the page's thread more than the reading itself.
+    if (onPage) {
+      const names = [
+        ...toRead.flatMap(({ entry, changeEntries }) => [entry, ...changeEntries]),
+        '_stamp',
+      ].filter((name) => folder.has(name));
+      const together = start(bytesOfAll(names.map((name) => folder.get(name)!))).then(
+        (all) => new Map(names.map((name, i) => [name, all[i]!])),
+        // Where the files will not be read together, each is read alone, and fails alone.
+        () => null,
+      );
+      const alone = stored;
+      stored = (entry) => together.then((all) => (all?.has(entry) ? all.get(entry)! : alone(entry)));
+    }
     const read = (entry: string) =>
       start(
         stored(entry).then(async (bytes) => ({
