@@ -148,6 +148,29 @@ describe('decodeJsonInBackground', () => {
     },
   );
 
+  // Where a few small files are decoded on the page instead, they must come out as the worker gives them.
+  it.each([
+    ['rows', bytesOf(rows(3)), {}],
+    ['text after a byte-order mark', [0xef, 0xbb, 0xbf, ...bytesOf({ ok: true })], { fatal: false }],
+    ['a byte that is not UTF-8, leniently', [0x22, 0xff, 0x22], { fatal: false }],
+    ['a byte that is not UTF-8, strictly', [0x22, 0xff, 0x22], {}],
+    ['text of another encoding', [0x22, 0xe9, 0x22], { label: 'latin1', fatal: false }],
+    ['a file torn mid-write', [0x5b, 0x7b, 0x22], { fatal: false }],
+  ])('decodes a Blob of %s on the page as the worker does', async (_, bytes, options) => {
+    vi.stubGlobal('Worker', fakeWorkerClass('answer', []));
+    vi.resetModules();
+    const { decodeJsonHere, decodeJsonInBackground } = await import('./background-json.ts');
+    const outcome = (decoding: Promise<unknown>) =>
+      decoding.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ failed: error instanceof Error }),
+      );
+    const blob = () => new Blob([Uint8Array.from(bytes)]);
+    const there = await outcome(decodeJsonInBackground(blob(), options));
+    expect(await outcome(decodeJsonHere(blob(), options))).toEqual(there);
+    expect(await outcome(decodeJsonHere(Uint8Array.from(bytes), options))).toEqual(there);
+  });
+
   it('decodes here when the worker cannot run, for the waiting job and later ones', async () => {
     vi.stubGlobal('Worker', fakeWorkerClass('crash', []));
     const decode = await freshDecoder();

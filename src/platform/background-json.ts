@@ -75,10 +75,23 @@ function startWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * Decodes on the page's thread, by the same rules as the worker: for a few small files cheaper
+ * than a round trip to it. A Blob read as lenient UTF-8 is read as text by the browser itself,
+ * which spares the page a copy of its bytes.
+ */
+export const decodeJsonHere: JsonDecoder = async (bytes, { label = 'utf-8', fatal = true } = {}) => {
+  const decoder = new TextDecoder(label, { fatal });
+  const text =
+    !isBytes(bytes) && !fatal && decoder.encoding === 'utf-8'
+      ? await bytes.text()
+      : decoder.decode(await bytesOf(bytes));
+  return JSON.parse(text);
+};
+
 async function decodeInline(job: Pending): Promise<void> {
   try {
-    const bytes = await bytesOf(job.bytes);
-    job.resolve(JSON.parse(new TextDecoder(job.label, { fatal: job.fatal }).decode(bytes)));
+    job.resolve(await decodeJsonHere(job.bytes, job));
   } catch (error) {
     job.reject(error instanceof Error ? error : new Error(String(error)));
   }

@@ -363,6 +363,33 @@ describe('PortalFileCache change files', () => {
     cache.writeChanges(new Map([[table, write]]), { stamp, compact });
   const entries = (files: MemoryFiles) =>
     [...files.files.keys()].map((path) => path.slice(dir.length + 1)).sort();
+  /**
+   * A table with its id positions and a change, a table whose change file is not text, a table
+   * file of an earlier build and one torn mid-write.
+   */
+  const writeMixedCopy = async (cache: PortalFileCache, files: MemoryFiles) => {
+    const store = new LocalStore();
+    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
+    const [pending] = store.pendingWrites();
+    await writeOne(cache, 'students', { rows: pending!.rows, changes: null, idIndex: pending!.idIndex });
+    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's3', name: 'Amina' }] }] });
+    await writeOne(cache, 'fees', { rows: learners('f1'), changes: null });
+    await files.write(`${dir}/guardians.json`, '[{"id":"g1"}, 7, {"id":"g2"}]');
+    await files.write(`${dir}/marks.json`, '[{"id":');
+    await files.write(`${dir}/fees.2.changes`, new Uint8Array([0x5b, 0xff, 0x5d]));
+  };
+  /** Offers the store's whole-directory read, handing over Blobs as the browser's store does. */
+  const readFoldersAsBlobs = (files: MemoryFiles) => {
+    files.readFolder = async (path) => {
+      const names = await files.list(path);
+      return new Map(
+        names.map((name) => [
+          name,
+          new Blob([files.files.get(`${path}/${name}`)! as Uint8Array<ArrayBuffer>]),
+        ]),
+      );
+    };
+  };
 
   it('writes the changes of a sync as one small file beside the table file, applied in order on reading', async () => {
     const { cache, files } = setup();
@@ -542,16 +569,7 @@ describe('PortalFileCache change files', () => {
 
   it('reads every stored Blob through the decoding worker, small ones too, as decoding here reads them', async () => {
     const { cache, files, preferences } = setup();
-    const store = new LocalStore();
-    store.setTable('students', learners(...Array.from({ length: 40 }, (_, i) => `s${i}`)));
-    const [pending] = store.pendingWrites();
-    await writeOne(cache, 'students', { rows: pending!.rows, changes: null, idIndex: pending!.idIndex });
-    await writeOne(cache, 'students', { rows: [], changes: [{ merge: [{ id: 's3', name: 'Amina' }] }] });
-    await writeOne(cache, 'fees', { rows: learners('f1'), changes: null });
-    // A table file of an earlier build, one torn mid-write, and a change file that is not text.
-    await files.write(`${dir}/guardians.json`, '[{"id":"g1"}, 7, {"id":"g2"}]');
-    await files.write(`${dir}/marks.json`, '[{"id":');
-    await files.write(`${dir}/fees.2.changes`, new Uint8Array([0x5b, 0xff, 0x5d]));
+    await writeMixedCopy(cache, files);
     const here = new LocalStore();
     const expected = await cache.readAll({ into: here });
     expect(Object.keys(Object.fromEntries(expected.tables)).sort()).toEqual(['guardians', 'students']);
@@ -647,6 +665,8 @@ describe('PortalFileCache change files', () => {
       files,
       preferences,
       supportDirectory: () => files.directory('support'),
+      // As a large copy is read, which takes the stored positions of its ids too.
+      pageDecodingBytes: 0,
     });
     const alone = vi.spyOn(files, 'readBytes');
     const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
@@ -658,6 +678,58 @@ describe('PortalFileCache change files', () => {
     expect(loaded.raw('students')[5]).toEqual({ id: 's5', name: 'Amina' });
     expect(restore.mock.results.map((result) => result.value)).toEqual([true, true]);
     expect(read.stamp).toEqual(stamp);
+    restore.mockRestore();
+  });
+
+  // The size of the files a restore decodes (not their id positions nor the stamp) chooses where.
+  it.each([
+    ['on the page below the size limit', 1, false],
+    ['on the page file by file where the files will not read as one', 1, true],
+    ['in the decoding worker at the size limit', 0, false],
+  ])('decodes a copy read whole %s, into the same tables', async (where, overLimit, joinFails) => {
+    const { cache, files, preferences } = setup();
+    await writeMixedCopy(cache, files);
+    const fileByFile = new LocalStore();
+    const expected = await cache.readAll({ into: fileByFile });
+    expect(Object.keys(Object.fromEntries(expected.tables)).sort()).toEqual(['guardians', 'students']);
+
+    let decoded = 0;
+    for (const name of entries(files)) {
+      if (!name.endsWith('.ids') && name !== '_stamp')
+        decoded += files.files.get(`${dir}/${name}`)!.byteLength;
+    }
+    readFoldersAsBlobs(files);
+    const replies: DecodeReply[] = [];
+    vi.stubGlobal('Worker', fakeDecodeWorkerClass('answer', replies));
+    vi.resetModules();
+    const { decodeJsonInBackground } = await import('../../platform/background-json.ts');
+    const oneRead = new PortalFileCache(cache.name, cache.legacyKey, cache.legacyStampKey, {
+      files,
+      preferences,
+      supportDirectory: () => files.directory('support'),
+      decodeInBackground: decodeJsonInBackground,
+      pageDecodingBytes: decoded + overLimit,
+    });
+    const restore = vi.spyOn(LocalStore.prototype, 'restoreTable');
+    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
+    if (joinFails) reads.mockRejectedValueOnce(new Error('not readable'));
+    const loaded = new LocalStore();
+    const read = await oneRead.readAll({ into: loaded });
+    vi.unstubAllGlobals();
+    const blobReads = reads.mock.calls.length;
+    reads.mockRestore();
+    const onPage = where.startsWith('on the page');
+    // On the page the files are read as one Blob, once.
+    if (onPage && !joinFails) expect(blobReads).toBe(1);
+    expect(Object.fromEntries(read.tables)).toEqual(Object.fromEntries(expected.tables));
+    expect(loaded.raw('students')).toEqual(fileByFile.raw('students'));
+    expect(loaded.raw('students')[3]).toEqual({ id: 's3', name: 'Amina' });
+    expect(loaded.raw('guardians')).toEqual([{ id: 'g1' }, { id: 'g2' }]);
+    // A large copy takes the stored positions of its ids; a small one finds them again.
+    expect(restore.mock.results.map((result) => result.value)).toEqual(onPage ? [] : [true]);
+    expect(loaded.dirtyTables.size).toBe(0);
+    expect(read.stamp).toEqual(stamp);
+    expect(replies.length > 0).toBe(!onPage);
     restore.mockRestore();
   });
 

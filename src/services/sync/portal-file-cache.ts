@@ -4,12 +4,12 @@ import { localDateTimeText } from '../../core/local-date-time.ts';
 import { SliceClock } from '../../core/page-turns.ts';
 import { parseDate } from '../../core/row-readers.ts';
 import { type AppFiles, joinPath, writeFileAtomically } from '../../platform/app-files.ts';
-import { decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
+import { decodeJsonHere, decodeJsonInBackground, type JsonDecoder } from '../../platform/background-json.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 import { encodeJsonInSlices, encodeJsonText, type JsonEncoder } from '../../platform/encode-json-text.ts';
 import type { PreferencesStore } from '../../platform/key-value-store.ts';
 import { getPlatform } from '../../platform/platform.ts';
-import { byteSize, bytesOf, type StoredBytes } from '../../platform/stored-bytes.ts';
+import { byteSize, bytesOf, bytesOfAll, type StoredBytes } from '../../platform/stored-bytes.ts';
 import { AppStorage } from '../session/app-storage.ts';
 import { LocalStore, type TableChange } from './local-store.ts';
 
@@ -22,6 +22,13 @@ export const compactionShare = 0.25;
 /** ... or once it has this many change files, however small, so that a load opens few files. */
 export const maxChangeFiles = 32;
 
+/**
+ * A copy whose table and change files together are smaller than this is decoded on the page's
+ * thread: there a few small files cost less than starting the decoding worker and a round trip
+ * to it for each. A larger copy goes to the worker, which keeps its parsing off the page.
+ */
+export const pageDecodingBytes = 2 * 1024 * 1024;
+
 /** Rows of a restored table readied between two looks at the clock: a few milliseconds' work. */
 const restoreRowsPerStep = 1000;
 
@@ -33,6 +40,8 @@ export interface PortalFileCacheOptions {
   encodeInBackground?: JsonEncoder;
   /** Decodes the stored files of tables and changes. */
   decodeInBackground?: JsonDecoder;
+  /** Below this many bytes in all, a directory read in one request is decoded on the page. */
+  pageDecodingBytes?: number;
 }
 
 export interface CachedTables {
@@ -187,6 +196,7 @@ export class PortalFileCache {
   private readonly supportDirectory: () => Promise<string | null>;
   private readonly encodeInBackground: JsonEncoder;
   private readonly decodeInBackground: JsonDecoder;
+  private readonly pageDecodingBytes: number;
   /** Sizes (in characters) of the files this cache wrote or read, for the compaction rule. */
   private readonly sizes = new Map<string, number>();
 
@@ -203,6 +213,7 @@ export class PortalFileCache {
     this.encodeInBackground = options.encodeInBackground ?? ((value) => encodeJsonInSlices(value));
     // A large table file is parsed off the page's thread and taken in a part at a time.
     this.decodeInBackground = options.decodeInBackground ?? decodeJsonInBackground;
+    this.pageDecodingBytes = options.pageDecodingBytes ?? pageDecodingBytes;
   }
 
   private get prefsPrefix(): string {
@@ -516,33 +527,57 @@ export class PortalFileCache {
       started.push(work);
       return work;
     };
-    const stored = (entry: string) =>
+    let stored = (entry: string) =>
       folder ? Promise.resolve(folder.get(entry) ?? null) : this.readStored(joinPath(dir, entry));
-    const read = (entry: string) =>
-      start(
-        stored(entry).then(async (bytes) => ({
-          bytes,
-          value: await this.decodeFile(bytes),
-        })),
-      );
     const listed = folder ? [...folder.keys()].sort() : await this.files.list(dir);
-    const plan = [...tableFilesIn(listed)].flatMap(([table, files]) => {
+    const toRead = [...tableFilesIn(listed)].flatMap(([table, files]) => {
       const base = baseOf(files);
       if (base === null) return [];
       const entry = base === 0 ? `${table}.json` : `${table}.${base}.table`;
       const changeEntries = files.changes.filter((n) => n > base).map((n) => `${table}.${n}.changes`);
-      const withIndex = indexes !== null && base > 0 && files.ids.includes(base);
-      return [
-        {
-          table,
-          entry,
-          file: read(entry),
-          changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
-          index: withIndex
-            ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesOf(data)))
-            : null,
-        },
-      ];
+      return [{ table, files, base, entry, changeEntries }];
+    });
+    // Only a directory read whole tells the size of the copy before its files are decoded.
+    let total = 0;
+    if (folder) {
+      for (const { entry, changeEntries } of toRead)
+        for (const name of [entry, ...changeEntries]) total += sizeOfData(folder.get(name) ?? null);
+    }
+    const onPage = folder !== null && total < this.pageDecodingBytes;
+    const decode = onPage ? decodeJsonHere : this.decodeInBackground;
+    // A small copy's files are read as one: a read of each of dozens of small files would cost
+    // the page's thread more than the reading itself.
+    if (onPage) {
+      const names = [
+        ...toRead.flatMap(({ entry, changeEntries }) => [entry, ...changeEntries]),
+        '_stamp',
+      ].filter((name) => folder.has(name));
+      const together = start(bytesOfAll(names.map((name) => folder.get(name)!))).then(
+        (all) => new Map(names.map((name, i) => [name, all[i]!])),
+        // Where the files will not be read together, each is read alone, and fails alone.
+        () => null,
+      );
+      const alone = stored;
+      stored = (entry) => together.then((all) => (all?.has(entry) ? all.get(entry)! : alone(entry)));
+    }
+    const read = (entry: string) =>
+      start(
+        stored(entry).then(async (bytes) => ({
+          bytes,
+          value: await this.decodeFile(bytes, decode),
+        })),
+      );
+    const plan = toRead.map(({ table, files, base, entry, changeEntries }) => {
+      // Each stored file read costs the page's thread a fixed share: for the rows of a small copy,
+      // finding their ids again costs less than reading where they stood.
+      const withIndex = indexes !== null && !onPage && base > 0 && files.ids.includes(base);
+      return {
+        table,
+        entry,
+        file: read(entry),
+        changeFiles: changeEntries.map((changeEntry) => ({ changeEntry, file: read(changeEntry) })),
+        index: withIndex ? start(stored(`${table}.${base}.ids`).then((data) => data && bytesOf(data))) : null,
+      };
     });
     const stampPath = joinPath(dir, '_stamp');
     const stampText = answer.stamp
@@ -594,11 +629,11 @@ export class PortalFileCache {
   }
 
   /** The value of a stored file's JSON, or null when there is no file or no JSON in it. */
-  private async decodeFile(bytes: StoredBytes | null): Promise<unknown> {
+  private async decodeFile(bytes: StoredBytes | null, decode: JsonDecoder): Promise<unknown> {
     if (!bytes || sizeOfData(bytes) === 0) return null;
     try {
       // As the text was always read: a byte that is not UTF-8 becomes U+FFFD, not a lost table.
-      return await this.decodeInBackground(bytes, { fatal: false });
+      return await decode(bytes, { fatal: false });
     } catch {
       return null;
     }
