@@ -119,7 +119,12 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         onScroll={measure}
         style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
       >
-        <div style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height }}>{columns}</div>
+        {/* Its size is its own: a column coming or going lays out this box alone, not the page. */}
+        <div
+          style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height, contain: 'strict' }}
+        >
+          {columns}
+        </div>
       </div>
     </div>
   );
