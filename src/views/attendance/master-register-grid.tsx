@@ -178,7 +178,25 @@ const LearnerColumn = memo(function LearnerColumn({
   );
 });
 
-/** One school day down the roll: its head, then each learner's mark. */
+/**
+ * The colours of a day's marks as one image down the column: each row's stretch takes its mark's
+ * tone (neighbours of one tone share a stretch), and the marks' text is painted through it.
+ */
+function markTones(marks: readonly string[]): string {
+  const stops: string[] = [];
+  let from = 0;
+  for (let index = 1; index <= marks.length; index++) {
+    if (index < marks.length && marks[index] === marks[from]) continue;
+    stops.push(`var(--k-mr-${marks[from]}) ${from * ROW_HEIGHT}px ${index * ROW_HEIGHT}px`);
+    from = index;
+  }
+  return `linear-gradient(180deg, ${stops.join(', ')})`;
+}
+
+/**
+ * One school day down the roll: its head, then every learner's mark as one line of a single text,
+ * so a column is a handful of boxes however long the roll; the rules between rows are its background.
+ */
 const DayColumn = memo(function DayColumn({
   day,
   index,
@@ -192,6 +210,15 @@ const DayColumn = memo(function DayColumn({
   rows: Rows;
   height: number;
 }) {
+  let text = '';
+  const tones: string[] = [];
+  if (taken) {
+    for (const row of rows) {
+      const mark = row.marks.get(day);
+      text += `${text === '' ? '' : '\n'}${mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}`;
+      tones.push(mark ?? 'unknown');
+    }
+  }
   return (
     <div
       data-day={day}
@@ -203,19 +230,13 @@ const DayColumn = memo(function DayColumn({
           <span key={line}>{line}</span>
         ))}
       </div>
-      {rows.map((row, rowIndex) => {
-        if (!taken) {
-          // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-          return <div key={rowIndex} className="k-mr-cell" />;
-        }
-        const mark = row.marks.get(day);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-          <div key={rowIndex} className={`k-mr-cell k-mr-${mark ?? 'unmarked'}`}>
-            {mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}
+      <div className="k-mr-marks" style={{ height: height - HEAD_HEIGHT }}>
+        {taken && (
+          <div className="k-mr-letters" style={{ backgroundImage: markTones(tones) }}>
+            {text}
           </div>
-        );
-      })}
+        )}
+      </div>
     </div>
   );
 });
