@@ -59,7 +59,9 @@ test.describe('attendance reports on the phone', () => {
       .getAttribute('aria-label'))!;
     const cells = await days(page)
       .locator('[data-day]')
-      .evaluateAll((columns) => columns.map((column) => column.children[1]?.textContent ?? ''));
+      .evaluateAll((columns) =>
+        columns.map((column) => column.children[1]?.textContent?.split('\n')[0] ?? ''),
+      );
     const downloaded = page.waitForEvent('download');
     await register.getByText('Export').click();
     await page.getByText('CSV', { exact: true }).click();

@@ -139,7 +139,7 @@ describe('the master register', () => {
     const columns = [...days.querySelectorAll('[data-day]')].map((column) => column.getAttribute('data-day'));
     expect(columns).toEqual(['2026-05-18', '2026-05-19', '2026-05-20']);
     const monday = days.querySelector('[data-day="2026-05-18"]')!;
-    expect(monday.textContent).toBe('M18PA');
+    expect(monday.textContent).toBe('M18P\nA');
     const wednesday = days.querySelector('[data-day="2026-05-20"]')!;
     expect(wednesday.textContent).toBe('W20');
     expect(screen.getByText('Amani Otieno').nextSibling?.textContent).toBe('100%');

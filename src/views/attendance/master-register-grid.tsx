@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -80,36 +80,19 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
 
   const height = HEAD_HEIGHT + ROW_HEIGHT * rows.length;
   const rule = `1px solid ${css(AppTheme.border)}`;
+  // A column already drawn is kept as it is: a step of the scroll only builds the columns it brings in.
   const columns = [];
   for (let index = window_.first; index < window_.end; index++) {
     const day = days[index]!;
-    const taken = register.registeredDays.has(day);
     columns.push(
-      <div
+      <DayColumn
         key={day}
-        data-day={day}
-        className={taken ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
-        style={{ left: index * DAY_COLUMN_WIDTH, height }}
-      >
-        <div className="k-mr-head">
-          {gridDayHead(day).map((line) => (
-            <span key={line}>{line}</span>
-          ))}
-        </div>
-        {rows.map((row, rowIndex) => {
-          const mark = taken ? row.marks.get(day) : undefined;
-          if (!taken) {
-            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-            return <div key={rowIndex} className="k-mr-cell" />;
-          }
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a column's cells follow the roll, line by line.
-            <div key={rowIndex} className={`k-mr-cell k-mr-${mark ?? 'unmarked'}`}>
-              {mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}
-            </div>
-          );
-        })}
-      </div>,
+        day={day}
+        index={index}
+        taken={register.registeredDays.has(day)}
+        rows={rows}
+        height={height}
+      />,
     );
   }
 
@@ -127,38 +110,7 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         contain: 'content',
       }}
     >
-      <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
-        <div
-          style={{
-            ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800 }),
-            height: HEAD_HEIGHT,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 10px',
-          }}
-        >
-          Learner · rate
-        </div>
-        {rows.map((row, index) => {
-          const name = portal.studentName(row.student);
-          const rate = row.tally.rate;
-          return (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
-              key={index}
-              type="button"
-              className="k-plain-button k-mr-learner"
-              aria-label={name}
-              onClick={() => onLearner(row.student)}
-            >
-              <span className="k-mr-name">{name}</span>
-              <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
-                {wholeRateText(rate)}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <LearnerColumn portal={portal} rows={rows} onLearner={onLearner} />
       <div style={{ width: 1, height, flex: 'none', background: css(AppTheme.border) }} />
       <div
         ref={area}
@@ -167,11 +119,127 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
         onScroll={measure}
         style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
       >
-        <div style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height }}>{columns}</div>
+        {/* Its size is its own: a column coming or going lays out this box alone, not the page. */}
+        <div
+          style={{ position: 'relative', width: days.length * DAY_COLUMN_WIDTH, height, contain: 'strict' }}
+        >
+          {columns}
+        </div>
       </div>
     </div>
   );
 }
+
+type Rows = MasterRegister['rows'];
+
+/** The pinned learner column, drawn once: scrolling the days never redraws it. */
+const LearnerColumn = memo(function LearnerColumn({
+  portal,
+  rows,
+  onLearner,
+}: {
+  portal: AttendanceReach['hub']['portal'];
+  rows: Rows;
+  onLearner: (learner: JsonRow) => void;
+}) {
+  return (
+    <div style={{ width: LEARNER_WIDTH, flex: 'none' }}>
+      <div
+        style={{
+          ...textStyle(AppTheme.label, { fontSize: 10, fontWeight: 800 }),
+          height: HEAD_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 10px',
+        }}
+      >
+        Learner · rate
+      </div>
+      {rows.map((row, index) => {
+        const name = portal.studentName(row.student);
+        const rate = row.tally.rate;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+            key={index}
+            type="button"
+            className="k-plain-button k-mr-learner"
+            aria-label={name}
+            onClick={() => onLearner(row.student)}
+          >
+            <span className="k-mr-name">{name}</span>
+            <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
+              {wholeRateText(rate)}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The colours of a day's marks as one image down the column: each row's stretch takes its mark's
+ * tone (neighbours of one tone share a stretch), and the marks' text is painted through it.
+ */
+function markTones(marks: readonly string[]): string {
+  const stops: string[] = [];
+  let from = 0;
+  for (let index = 1; index <= marks.length; index++) {
+    if (index < marks.length && marks[index] === marks[from]) continue;
+    stops.push(`var(--k-mr-${marks[from]}) ${from * ROW_HEIGHT}px ${index * ROW_HEIGHT}px`);
+    from = index;
+  }
+  return `linear-gradient(180deg, ${stops.join(', ')})`;
+}
+
+/**
+ * One school day down the roll: its head, then every learner's mark as one line of a single text,
+ * so a column is a handful of boxes however long the roll; the rules between rows are its background.
+ */
+const DayColumn = memo(function DayColumn({
+  day,
+  index,
+  taken,
+  rows,
+  height,
+}: {
+  day: string;
+  index: number;
+  taken: boolean;
+  rows: Rows;
+  height: number;
+}) {
+  let text = '';
+  const tones: string[] = [];
+  if (taken) {
+    for (const row of rows) {
+      const mark = row.marks.get(day);
+      text += `${text === '' ? '' : '\n'}${mark === undefined ? '–' : MARK_SYMBOLS[mark].letter}`;
+      tones.push(mark ?? 'unknown');
+    }
+  }
+  return (
+    <div
+      data-day={day}
+      className={taken ? 'k-mr-col' : 'k-mr-col k-mr-gap'}
+      style={{ left: index * DAY_COLUMN_WIDTH, height }}
+    >
+      <div className="k-mr-head">
+        {gridDayHead(day).map((line) => (
+          <span key={line}>{line}</span>
+        ))}
+      </div>
+      <div className="k-mr-marks" style={{ height: height - HEAD_HEIGHT }}>
+        {taken && (
+          <div className="k-mr-letters" style={{ backgroundImage: markTones(tones) }}>
+            {text}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
 
 /** The grid under the name the reports use for it. */
 export const _Grid = MasterRegisterGrid;

@@ -13,6 +13,7 @@ import { AttendanceExports } from '../../services/school/attendance/attendance-e
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
@@ -58,11 +59,21 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const overlays = useKitOverlays();
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const [_view, setView] = useState<'grid' | 'summary'>('grid');
-  // The page rises with its figures first and draws the register in the next piece of work, so
-  // opening it is never one long task.
-  const bodyShown = useDeferredValue(true, false);
   const { stream, reportPeriod } = state;
+  // The page rises with its controls first, works out its figures in a task of its own, and draws
+  // the register in the piece of work after those, so opening it is never one long task.
+  const figuresShown = useAfterFirstPaint(stream !== null, () => {
+    if (stream !== null) reach.reports.master(stream, reportPeriod);
+  });
+  const bodyShown = useDeferredValue(figuresShown, false);
   if (stream === null) return <NoClassesState />;
+  if (!figuresShown) {
+    return (
+      <AttendanceReportPage reach={reach} testId="master-register">
+        {state.controls()}
+      </AttendanceReportPage>
+    );
+  }
 
   const register = reach.reports.master(stream, reportPeriod);
   const openLearner = (learner: JsonRow) =>
