@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTheme } from '../../../test-support/theme.ts';
-import { MobileTableViewer, type MobileTableViewerProps, tableCellText } from './mobile-table-viewer.tsx';
+import {
+  cellTextFits,
+  MobileTableViewer,
+  type MobileTableViewerProps,
+  tableCellText,
+} from './mobile-table-viewer.tsx';
 
 beforeEach(() => freshTheme());
 
@@ -40,7 +45,45 @@ describe('cell texts', () => {
   });
 });
 
+describe('cells that may overflow their column', () => {
+  it.each([
+    ['a mark', '71.5', 65, true],
+    ['a word of small letters', 'Steady', 65, true],
+    ['a class name', 'Form 3 North', 65, false],
+    ['wide capitals', 'MMMMMM', 65, false],
+    ['letters outside ASCII', 'Ñandúéíó', 65, false],
+    ['nothing in no room', '', 0, true],
+  ])('%s is taken to fit or not', (_case, text, room, fits) => {
+    expect(cellTextFits(text, room)).toBe(fits);
+  });
+
+  it('clips only the cells whose text may be wider than their column', () => {
+    show({ columnWidths: { Class: 60 } });
+    const clipped = byRole('cell')
+      .slice(0, 3)
+      .map((cell) => [cell.textContent, cell.classList.contains('k-table-clip')]);
+    expect(clipped).toEqual([
+      ['A1', false],
+      ['7 East', true],
+      ['0', false],
+    ]);
+  });
+});
+
 describe('the pinned column', () => {
+  it('makes each pinned cell own the rest of its row, so that a screen reader reads the row as one', () => {
+    show();
+    const owned = byRole('rowheader').map((header) => {
+      const row = document.getElementById(header.getAttribute('aria-owns') ?? '');
+      return [header.textContent, row?.dataset.role, row?.textContent];
+    });
+    expect(owned).toEqual([
+      ['Amina Hassan', 'row', 'A17 East0'],
+      ['Brian Otieno', 'row', 'A27 West—'],
+      ['Chebet Kiprop', 'row', 'A3—71.5'],
+    ]);
+  });
+
   it('pins a listed column at its width and scrolls the rest at theirs', () => {
     show({ columnWidths: { Class: 100 } });
     expect(texts('rowheader')).toEqual(['Amina Hassan', 'Brian Otieno', 'Chebet Kiprop']);

@@ -1,11 +1,21 @@
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { matchesSearch } from '../../../core/matches-search.ts';
 import { AppTheme } from '../../../theme/app-theme.ts';
 import { decorationCss } from '../../../theme/text-style.ts';
 import { TextController } from '../forms/text-controller.ts';
-import { css, maxLines, oneLine } from '../style/kit-style.ts';
+import { css, maxLines } from '../style/kit-style.ts';
 import { AppSearchField } from './app-search-field.tsx';
 import { visibleRows } from './windowed-rows.ts';
+import './mobile-table-viewer.css';
 
 export const TABLE_ROW_HEIGHT = 46;
 export const TABLE_HEADER_HEIGHT = 56;
@@ -62,6 +72,27 @@ export function tableRowsShown(
   );
 }
 
+/** The font size of a body cell's text, in pixels. */
+const CELL_FONT_PX = 13;
+/** A cell's inset at each side, in pixels. */
+const CELL_INSET_PX = 10;
+
+/** A generous width of a character at the cells' font, in ems: wide for its kind, wider still outside plain ASCII. */
+function characterEms(code: number): number {
+  if (code >= 128) return 1.3;
+  if (code === 77 || code === 87 || code === 109 || code === 119) return 0.95; // M W m w
+  if (code >= 65 && code <= 90) return 0.78; // capitals
+  if (code === 32) return 0.32;
+  return 0.64; // digits, small letters, signs
+}
+
+/** Whether `text` surely fits on one line in `room` pixels at the cells' font. */
+export function cellTextFits(text: string, room: number): boolean {
+  let ems = 0;
+  for (let index = 0; index < text.length; index++) ems += characterEms(text.charCodeAt(index));
+  return ems * CELL_FONT_PX <= room;
+}
+
 const pinnedCell = (background: string): CSSProperties => ({
   position: 'sticky',
   left: 0,
@@ -70,51 +101,70 @@ const pinnedCell = (background: string): CSSProperties => ({
   borderRight: `1px solid ${css(AppTheme.border)}`,
 });
 
-/** One row of the body; a row that stays in view is not drawn again while the table scrolls. */
-const TableRow = memo(function TableRow({
+/** One row's scrolling cells, each one plain box; a row that stays in view is not drawn again while the table scrolls. */
+const TableCells = memo(function TableCells({
+  id,
   row,
   index,
-  width,
-  pinned,
-  scrolling,
+  columns,
   boxes,
   background,
 }: {
+  id: string;
   row: Readonly<Record<string, unknown>>;
   index: number;
-  width: number;
-  pinned: string | null;
-  scrolling: readonly string[];
-  boxes: ReadonlyMap<string, CSSProperties>;
+  columns: readonly string[];
+  boxes: ReadonlyMap<string, { style: CSSProperties; room: number }>;
   background: string;
 }) {
   return (
     <div
+      id={id}
       data-role="row"
       data-index={index}
-      style={{
-        position: 'absolute',
-        top: index * TABLE_ROW_HEIGHT,
-        height: TABLE_ROW_HEIGHT,
-        width,
-        display: 'flex',
-        background,
-      }}
+      className="k-table-row"
+      style={{ top: index * TABLE_ROW_HEIGHT, background }}
     >
-      {pinned && (
-        <div data-role="rowheader" style={{ ...boxes.get(pinned), ...pinnedCell(background) }}>
-          <span style={{ ...maxLines(2), fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary) }}>
-            {tableCellText(row[pinned])}
+      {columns.map((column) => {
+        const box = boxes.get(column)!;
+        const text = tableCellText(row[column]);
+        return (
+          <span
+            key={column}
+            data-role="cell"
+            className={cellTextFits(text, box.room) ? 'k-table-cell' : 'k-table-cell k-table-clip'}
+            style={box.style}
+          >
+            {text}
           </span>
-        </div>
-      )}
-      {scrolling.map((column) => (
-        <div key={column} data-role="cell" style={boxes.get(column)}>
-          <span style={{ ...oneLine, fontSize: 13, color: css(AppTheme.textPrimary) }}>
-            {tableCellText(row[column])}
-          </span>
-        </div>
-      ))}
+        );
+      })}
+    </div>
+  );
+});
+
+const headerLines = maxLines(2);
+
+/** One row's pinned cell, which reads out the row's other cells (drawn beside it) as its own. */
+const RowHeader = memo(function RowHeader({
+  owns,
+  text,
+  index,
+  background,
+}: {
+  owns: string;
+  text: string;
+  index: number;
+  background: string;
+}) {
+  return (
+    <div
+      data-role="rowheader"
+      aria-owns={owns}
+      className="k-table-rowheader"
+      style={{ top: index * TABLE_ROW_HEIGHT, background }}
+    >
+      <span style={headerLines}>{text}</span>
     </div>
   );
 });
@@ -232,7 +282,22 @@ export function MobileTableViewer({
     }
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
+  // A body cell is one plain box: its width and alignment only, the rest shared in the style sheet.
+  const cells = useMemo(() => {
+    const map = new Map<string, { style: CSSProperties; room: number }>();
+    for (const column of columns) {
+      const width = column === pinned ? frozenWidth : (columnWidths?.[column] ?? columnWidth);
+      map.set(column, {
+        style: { width, textAlign: tableAlign(alignments[column]) },
+        room: width - 2 * CELL_INSET_PX,
+      });
+    }
+    return map;
+  }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
   const cellBox = (column: string): CSSProperties => boxes.get(column)!;
+  const tableId = useId();
+  const cellsIdOf = (index: number) => `${tableId}-cells-${index}`;
+  const scrollingWidth = rowWidth - (pinned ? frozenWidth : 0);
   const surface = css(AppTheme.surface);
   // Opaque fills: the pinned cells cover the columns scrolling under them.
   const tint = css(AppTheme.canvas);
@@ -316,20 +381,48 @@ export function MobileTableViewer({
               {emptyMessage}
             </div>
           ) : (
-            <div style={{ position: 'relative', height: count * TABLE_ROW_HEIGHT }}>
-              {shown.slice(first, end).map((row, offset) => (
-                <TableRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                  key={first + offset}
-                  row={row}
-                  index={first + offset}
-                  width={rowWidth}
-                  pinned={pinned}
-                  scrolling={scrolling}
-                  boxes={boxes}
-                  background={(first + offset) % 2 === 1 ? tint : surface}
-                />
-              ))}
+            // The pinned cells are one column held at the left, the other cells a plain column beside
+            // it: a sideways scroll moves one pinned box, not one per row. Both come from the one
+            // window of rows, so a row's cells come and go with its pinned cell, at its height.
+            <div className="k-table-body" style={{ height: count * TABLE_ROW_HEIGHT, width: rowWidth }}>
+              {pinned && (
+                <div
+                  className="k-table-pinned"
+                  style={{ width: frozenWidth, height: count * TABLE_ROW_HEIGHT }}
+                >
+                  {shown.slice(first, end).map((row, offset) => (
+                    <RowHeader
+                      // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
+                      key={first + offset}
+                      owns={cellsIdOf(first + offset)}
+                      text={tableCellText(row[pinned])}
+                      index={first + offset}
+                      background={(first + offset) % 2 === 1 ? tint : surface}
+                    />
+                  ))}
+                </div>
+              )}
+              <div
+                className="k-table-cells"
+                style={{
+                  left: pinned ? frozenWidth : 0,
+                  width: scrollingWidth,
+                  height: count * TABLE_ROW_HEIGHT,
+                }}
+              >
+                {shown.slice(first, end).map((row, offset) => (
+                  <TableCells
+                    // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
+                    key={first + offset}
+                    id={cellsIdOf(first + offset)}
+                    row={row}
+                    index={first + offset}
+                    columns={scrolling}
+                    boxes={cells}
+                    background={(first + offset) % 2 === 1 ? tint : surface}
+                  />
+                ))}
+              </div>
             </div>
           )}
         </div>
