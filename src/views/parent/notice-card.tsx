@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, calendarOutline, chevronDown, megaphoneOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SchoolNotice } from '../../services/parent/school-notice.ts';
@@ -6,8 +5,12 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { formatDateTime, formatRelative } from '../../theme/formatters.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
-import { insets } from '../widgets/style/kit-style.ts';
+import { css, insets } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import './notice-card.css';
+
+const CHEVRON = { color: css(AppTheme.textMuted), transition: 'transform 200ms' } as const;
+const OPEN_CHEVRON = { ...CHEVRON, transform: 'rotate(180deg)' } as const;
 
 /**
  * One school notice, collapsed to two lines of its text until tapped. Opening it calls `onOpen`
@@ -50,10 +53,10 @@ export function NoticeCard({
     >
       <div className="k-notice-head">
         <span className="k-notice-mark">
-          <IonIcon
+          <PlainIcon
             icon={notice.urgent ? alertCircle : megaphoneOutline}
-            className={notice.urgent ? 'k-notice-icon k-urgent' : 'k-notice-icon'}
-            aria-hidden="true"
+            size={20}
+            style={{ color: css(notice.urgent ? AppTheme.danger : AppTheme.primary) }}
           />
           {unread && <span data-testid="unreadDot" className="k-notice-dot" />}
         </span>
@@ -63,18 +66,14 @@ export function NoticeCard({
           {notice.title}
         </span>
         {notice.urgent && <AppPill label="Urgent" color={AppTheme.danger} />}
-        <IonIcon
-          icon={chevronDown}
-          aria-hidden="true"
-          className={expanded ? 'k-notice-chevron k-open' : 'k-notice-chevron'}
-        />
+        <PlainIcon icon={chevronDown} size={18} style={expanded ? OPEN_CHEVRON : CHEVRON} />
       </div>
       {notice.body !== '' && (
         <div className={expanded ? 'k-notice-body' : 'k-notice-body k-clamped'}>{notice.body}</div>
       )}
       {expanded && notice.date && (
         <span className="k-notice-date">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <PlainIcon icon={calendarOutline} size={12} />
           {formatDateTime(notice.date)}
         </span>
       )}
