@@ -32,14 +32,38 @@ export function useMeasuredRows(keys: readonly string[], estimate: (index: numbe
   const spanOf = (top: number, height: number) =>
     visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!);
   const span = spanOf(view.top, view.height);
+  // Where the browser lays rows out, their heights are read as it reports their boxes, after its
+  // own layout of the frame: reading them after each drawing would force one more layout of the
+  // page into every scrolled frame. Where nothing is laid out (jsdom) they are read as drawn.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const row = entry.target as HTMLElement;
+            if (!row.isConnected) {
+              observer?.unobserve(row);
+              continue;
+            }
+            if (noteHeight(row)) changed = true;
+          }
+          if (changed) setMeasured((n) => n + 1);
+        }),
+  );
+  const noteHeight = (row: HTMLElement) => {
+    const key = row.dataset.key;
+    const height = row.offsetHeight;
+    if (key === undefined || height === 0 || heights.get(key) === height) return false;
+    heights.set(key, height);
+    return true;
+  };
+  useEffect(() => () => observer?.disconnect(), [observer]);
   useEffect(() => {
     let changed = false;
     for (const row of list.current?.children ?? []) {
-      const key = (row as HTMLElement).dataset.key;
-      const height = (row as HTMLElement).offsetHeight;
-      if (key === undefined || height === 0 || heights.get(key) === height) continue;
-      heights.set(key, height);
-      changed = true;
+      if (observer) observer.observe(row);
+      else if (noteHeight(row as HTMLElement)) changed = true;
     }
     if (changed) setMeasured((n) => n + 1);
   });
