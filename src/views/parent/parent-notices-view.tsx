@@ -11,7 +11,8 @@ import { SchoolPage } from '../widgets/frame/school-page.tsx';
 import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-chips.tsx';
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
-import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/lists/windowed-rows.ts';
+import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
+import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
@@ -134,9 +135,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   }, [stage]);
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
-  useEffect(() => {
-    if (noteDrawnHeights(list.current, heights)) remeasure();
-  });
+  useDrawnRowHeights(list, heights, remeasure);
 
   const select = (id: string) => {
     const next = id as NoticeFilter;
