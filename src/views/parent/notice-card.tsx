@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, calendarOutline, chevronDown, megaphoneOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SchoolNotice } from '../../services/parent/school-notice.ts';
@@ -7,14 +6,11 @@ import { formatDateTime, formatRelative } from '../../theme/formatters.ts';
 import { AppPill } from '../widgets/feedback/app-pill.tsx';
 import { AppCard } from '../widgets/layout/app-card.tsx';
 import { css, insets } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
+import './notice-card.css';
 
-const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  }) as const;
+const CHEVRON = { color: css(AppTheme.textMuted), transition: 'transform 200ms' } as const;
+const OPEN_CHEVRON = { ...CHEVRON, transform: 'rotate(180deg)' } as const;
 
 /**
  * One school notice, collapsed to two lines of its text until tapped. Opening it calls `onOpen`
@@ -55,95 +51,35 @@ export function NoticeCard({
       label={notice.title}
       testId={`notice-${notice.id}`}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-        <span style={{ position: 'relative', display: 'flex', paddingTop: 2 }}>
-          <IonIcon
+      <div className="k-notice-head">
+        <span className="k-notice-mark">
+          <PlainIcon
             icon={notice.urgent ? alertCircle : megaphoneOutline}
-            style={{ fontSize: 20, color: css(notice.urgent ? AppTheme.danger : AppTheme.primary) }}
-            aria-hidden="true"
+            size={20}
+            style={{ color: css(notice.urgent ? AppTheme.danger : AppTheme.primary) }}
           />
-          {unread && (
-            <span
-              data-testid="unreadDot"
-              style={{
-                position: 'absolute',
-                top: 0,
-                right: -3,
-                width: 8,
-                height: 8,
-                borderRadius: 4,
-                background: css(AppTheme.primary),
-              }}
-            />
-          )}
+          {unread && <span data-testid="unreadDot" className="k-notice-dot" />}
         </span>
         <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 14.5,
-            fontWeight: unread ? 800 : 600,
-            color: css(AppTheme.textPrimary),
-            ...(compact && !expanded
-              ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-              : {}),
-          }}
+          className={`k-notice-title${unread ? ' k-unread' : ''}${compact && !expanded ? ' k-one-line' : ''}`}
         >
           {notice.title}
         </span>
         {notice.urgent && <AppPill label="Urgent" color={AppTheme.danger} />}
-        <IonIcon
-          icon={chevronDown}
-          aria-hidden="true"
-          style={{
-            fontSize: 18,
-            color: css(AppTheme.textMuted),
-            transform: expanded ? 'rotate(180deg)' : 'none',
-            transition: 'transform 200ms',
-          }}
-        />
+        <PlainIcon icon={chevronDown} size={18} style={expanded ? OPEN_CHEVRON : CHEVRON} />
       </div>
       {notice.body !== '' && (
-        <div
-          style={{
-            margin: '8px 0 0',
-            fontSize: 13.5,
-            lineHeight: 1.45,
-            color: css(AppTheme.textSecondary),
-            whiteSpace: 'pre-wrap',
-            ...(expanded ? {} : clampLines(2)),
-          }}
-        >
-          {notice.body}
-        </div>
+        <div className={expanded ? 'k-notice-body' : 'k-notice-body k-clamped'}>{notice.body}</div>
       )}
       {expanded && notice.date && (
-        <span
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            marginTop: 8,
-            padding: '2px 8px',
-            borderRadius: 10,
-            fontSize: 11.5,
-            background: css(AppTheme.primarySoft),
-            color: css(AppTheme.primary),
-          }}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span className="k-notice-date">
+          <PlainIcon icon={calendarOutline} size={12} />
           {formatDateTime(notice.date)}
         </span>
       )}
-      <div style={{ display: 'flex', gap: 8, marginTop: 8, fontSize: 12, color: css(AppTheme.textMuted) }}>
-        <span
-          style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {footer}
-        </span>
-        <span style={{ color: css(AppTheme.primary), fontWeight: 600 }}>
-          {expanded ? 'Collapse' : 'Expand'}
-        </span>
+      <div className="k-notice-foot">
+        <span className="k-notice-when">{footer}</span>
+        <span className="k-notice-toggle">{expanded ? 'Collapse' : 'Expand'}</span>
       </div>
     </AppCard>
   );

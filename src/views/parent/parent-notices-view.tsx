@@ -1,6 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { checkmarkDoneOutline, contractOutline, expandOutline, megaphoneOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ParentPortalService } from '../../services/parent/parent-portal-service.ts';
 import { noticesFor, type SchoolNotice } from '../../services/parent/school-notice.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -11,7 +11,8 @@ import { SchoolPage } from '../widgets/frame/school-page.tsx';
 import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-chips.tsx';
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
-import { listTop, noteDrawnHeights, visibleSpan } from '../widgets/lists/windowed-rows.ts';
+import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
+import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
 import { ParentNoMatches } from './widgets/parent-no-matches.tsx';
@@ -35,6 +36,39 @@ export function noticePasses(
 /** A collapsed card's height until it is drawn and measured, and the gap under every card. */
 const CARD_ESTIMATE = 150;
 const CARD_GAP = 10;
+
+/** One drawn card with the gap under it, built again only when what it shows changes. */
+const NoticeRow = memo(function NoticeRow({
+  rowKey,
+  notice,
+  expandAll,
+  open,
+  unread,
+  onToggled,
+  onOpen,
+}: {
+  rowKey: string;
+  notice: SchoolNotice;
+  expandAll: boolean | null;
+  open: boolean;
+  unread: boolean;
+  onToggled: (key: string, open: boolean) => void;
+  onOpen: (id: string) => void;
+}) {
+  return (
+    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+      <NoticeCard
+        notice={notice}
+        compact={false}
+        expandAll={expandAll}
+        open={open}
+        onToggled={(next) => onToggled(rowKey, next)}
+        unread={unread}
+        onOpen={() => onOpen(notice.id)}
+      />
+    </div>
+  );
+});
 
 const actionStyle = {
   width: 44,
@@ -77,6 +111,15 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const [view, setView] = useState({ top: 0, height: window.innerHeight });
   const [, setMeasured] = useState(0);
   const remeasure = () => setMeasured((count) => count + 1);
+  // One pair of callbacks for every card, so that a card already drawn is not built again as the
+  // list scrolls and the cards around it come and go.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `opened` is kept for the page's life and `setMeasured` never changes
+  const onToggled = useCallback((key: string, open: boolean) => {
+    if (open) opened.add(key);
+    else opened.delete(key);
+    setMeasured((count) => count + 1);
+  }, []);
+  const onOpen = useCallback((id: string) => void portal.markNoticeRead(id), [portal]);
   const keys = shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id));
   const tops = [0];
   for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
@@ -92,9 +135,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   }, [stage]);
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
-  useEffect(() => {
-    if (noteDrawnHeights(list.current, heights)) remeasure();
-  });
+  useDrawnRowHeights(list, heights, remeasure);
 
   const select = (id: string) => {
     const next = id as NoticeFilter;
@@ -211,21 +252,16 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
                 {shown.slice(span.first, span.end).map((notice, offset) => {
                   const key = keys[span.first + offset]!;
                   return (
-                    <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
-                      <NoticeCard
-                        notice={notice}
-                        compact={false}
-                        expandAll={expandAll}
-                        open={opened.has(key)}
-                        onToggled={(open) => {
-                          if (open) opened.add(key);
-                          else opened.delete(key);
-                          remeasure();
-                        }}
-                        unread={!reads.readIds.has(notice.id)}
-                        onOpen={() => void portal.markNoticeRead(notice.id)}
-                      />
-                    </div>
+                    <NoticeRow
+                      key={key}
+                      rowKey={key}
+                      notice={notice}
+                      expandAll={expandAll}
+                      open={opened.has(key)}
+                      unread={!reads.readIds.has(notice.id)}
+                      onToggled={onToggled}
+                      onOpen={onOpen}
+                    />
                   );
                 })}
               </div>

@@ -10,7 +10,7 @@ import {
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -34,6 +34,7 @@ import { useMeasuredRows } from '../../widgets/lists/measured-rows.ts';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
 
@@ -142,6 +143,17 @@ export function SchoolHomeworkView({
       downloads,
     });
 
+  // The cards call the screen's latest actions through one object kept for the page's life, so a
+  // card already drawn is not built again as the list scrolls.
+  const latest = useRef({ _openRegister, _openForm, _confirmDelete, download });
+  latest.current = { _openRegister, _openForm, _confirmDelete, download };
+  const [rowActions] = useState<_RowActions>(() => ({
+    open: (assignment) => void latest.current._openRegister(assignment),
+    edit: (assignment) => void latest.current._openForm?.(assignment),
+    remove: (assignment) => void latest.current._confirmDelete(assignment),
+    download: (assignment) => latest.current.download(assignment),
+  }));
+
   // Read again only on the screen's own events: a scroll draws the page anew many times a second.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` counts the screen's own rebuilds
   const listed = useMemo(
@@ -206,15 +218,13 @@ export function SchoolHomeworkView({
               {listed.slice(rows.first, rows.end).map((assignment, offset) => {
                 const key = keys[rows.first + offset]!;
                 return (
-                  <div key={key} data-key={key} style={{ paddingBottom: CARD_GAP }}>
-                    <_AssignmentCard
-                      assignment={assignment}
-                      onOpen={() => void _openRegister(assignment)}
-                      onEdit={_openForm ? () => void _openForm(assignment) : null}
-                      onRemove={() => void _confirmDelete(assignment)}
-                      onDownload={() => download(assignment)}
-                    />
-                  </div>
+                  <_AssignmentRow
+                    key={key}
+                    rowKey={key}
+                    assignment={assignment}
+                    actions={rowActions}
+                    editable={_openForm !== null}
+                  />
                 );
               })}
             </div>
@@ -250,6 +260,38 @@ export function SchoolHomeworkView({
     </div>
   );
 }
+
+interface _RowActions {
+  open(assignment: SchoolAssignment): void;
+  edit(assignment: SchoolAssignment): void;
+  remove(assignment: SchoolAssignment): void;
+  download(assignment: SchoolAssignment): void;
+}
+
+/** One drawn card with the gap under it, built again only when its assignment changes. */
+const _AssignmentRow = memo(function _AssignmentRow({
+  rowKey,
+  assignment,
+  actions,
+  editable,
+}: {
+  rowKey: string;
+  assignment: SchoolAssignment;
+  actions: _RowActions;
+  editable: boolean;
+}) {
+  return (
+    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+      <_AssignmentCard
+        assignment={assignment}
+        onOpen={() => actions.open(assignment)}
+        onEdit={editable ? () => actions.edit(assignment) : null}
+        onRemove={() => actions.remove(assignment)}
+        onDownload={() => actions.download(assignment)}
+      />
+    </div>
+  );
+});
 
 function _AssignmentCard({
   assignment,
@@ -295,9 +337,9 @@ function _AssignmentCard({
           {`${assignment.classLabel} · ${assignment.subjectName}`}
         </div>
         <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
-          <IonIcon
+          <PlainIcon
             icon={overdue ? calendarClearOutline : calendarOutline}
-            aria-hidden="true"
+            size={13}
             style={{ color: css(overdue ? AppTheme.warning : AppTheme.textMuted) }}
           />
           <span data-overdue={overdue ? 'yes' : 'no'} style={{ flex: 1, color: css(dueTone) }}>
@@ -348,7 +390,7 @@ function _IconAction({
         borderRadius: 22,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: css(tone) }} />
+      <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
     </button>
   );
 }
@@ -374,11 +416,7 @@ function _AttachmentRow({
         background: css(AppTheme.surfaceRaised),
       }}
     >
-      <IonIcon
-        icon={documentAttachOutline}
-        aria-hidden="true"
-        style={{ fontSize: 20, color: css(AppTheme.primary) }}
-      />
+      <PlainIcon icon={documentAttachOutline} size={20} style={{ color: css(AppTheme.primary) }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary), ...oneLine }}>
           {assignment.attachmentName ?? 'Attached file'}

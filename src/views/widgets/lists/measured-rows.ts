@@ -15,6 +15,52 @@ export interface MeasuredRows {
 }
 
 /**
+ * Keeps `heights` (by each drawn row's `data-key`) of the rows drawn in `list`, and calls
+ * `changed` when one of them changes. Where the browser lays rows out, their heights are read as
+ * it reports their boxes, after its own layout of the frame: reading them after each drawing would
+ * force one more layout of the page into every scrolled frame. Where nothing is laid out (jsdom)
+ * they are read as drawn; a row with no height keeps what was noted before.
+ */
+export function useDrawnRowHeights(
+  list: RefObject<HTMLElement | null>,
+  heights: Map<string, number>,
+  changed: () => void,
+): void {
+  const onChange = useRef(changed);
+  onChange.current = changed;
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let moved = false;
+          for (const entry of entries) {
+            const row = entry.target as HTMLElement;
+            if (!row.isConnected) observer?.unobserve(row);
+            else if (noteHeight(row, heights)) moved = true;
+          }
+          if (moved) onChange.current();
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(() => {
+    let moved = false;
+    for (const row of list.current?.children ?? []) {
+      if (observer) observer.observe(row);
+      else if (noteHeight(row as HTMLElement, heights)) moved = true;
+    }
+    if (moved) onChange.current();
+  });
+}
+
+function noteHeight(row: HTMLElement, heights: Map<string, number>): boolean {
+  const key = row.dataset.key;
+  const height = row.offsetHeight;
+  if (key === undefined || height === 0 || heights.get(key) === height) return false;
+  heights.set(key, height);
+  return true;
+}
+
+/**
  * Windowing for a list of rows of differing heights: only the rows near the view are drawn, each
  * drawn row's height is measured and kept by its key, and rows never drawn count as `estimate`,
  * so the space of the rows not drawn stays right as the list scrolls. A row not laid out (a page
@@ -32,17 +78,7 @@ export function useMeasuredRows(keys: readonly string[], estimate: (index: numbe
   const spanOf = (top: number, height: number) =>
     visibleSpan(top - listTop(list.current), height, keys.length, (index) => tops[index]!);
   const span = spanOf(view.top, view.height);
-  useEffect(() => {
-    let changed = false;
-    for (const row of list.current?.children ?? []) {
-      const key = (row as HTMLElement).dataset.key;
-      const height = (row as HTMLElement).offsetHeight;
-      if (key === undefined || height === 0 || heights.get(key) === height) continue;
-      heights.set(key, height);
-      changed = true;
-    }
-    if (changed) setMeasured((n) => n + 1);
-  });
+  useDrawnRowHeights(list, heights, () => setMeasured((n) => n + 1));
   return {
     list,
     first: span.first,
