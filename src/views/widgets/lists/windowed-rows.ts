@@ -54,20 +54,3 @@ export function scrollReports(onScroll: ((scrollTop: number, height: number) => 
       : undefined,
   };
 }
-
-/**
- * Notes the height of each drawn row of `list` (a child carrying `data-key`) under its key, so
- * that rows not drawn keep the space they took; answers whether any height changed. A row not laid
- * out (a page off screen) has no height, and what was noted before stands.
- */
-export function noteDrawnHeights(list: HTMLElement | null, heights: Map<string, number>): boolean {
-  let changed = false;
-  for (const row of list?.children ?? []) {
-    const key = (row as HTMLElement).dataset.key;
-    const height = (row as HTMLElement).offsetHeight;
-    if (key === undefined || height === 0 || heights.get(key) === height) continue;
-    heights.set(key, height);
-    changed = true;
-  }
-  return changed;
-}
