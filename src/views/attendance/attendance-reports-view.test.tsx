@@ -296,6 +296,12 @@ describe('the learner picker', () => {
     });
     expect(screen.getByText('0 of 3 learners')).toBeTruthy();
     expect(screen.getByText('No learner matches')).toBeTruthy();
+    // Cleared again, the list is the class's once more, not the last answer kept.
+    fireEvent.change(screen.getByPlaceholderText('Search by name or admission number'), {
+      target: { value: '' },
+    });
+    expect(screen.getByText('1 of 3 learners')).toBeTruthy();
+    expect(screen.getByText('Chebet Kirui')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 import { personCircleOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { JsonRow } from '../../core/json-row.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { TextController } from '../widgets/forms/text-controller.ts';
@@ -8,7 +9,7 @@ import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/lists/app-search-field.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
-import { listTop, visibleRows } from '../widgets/lists/windowed-rows.ts';
+import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { textStyle } from '../widgets/style/kit-style.ts';
 import { useTextScale } from '../widgets/style/text-scale.ts';
@@ -27,6 +28,8 @@ export const PICKER_ROW_LIMIT = 200;
 /** A learner row and the gap under it, at the standard text size. */
 const ROW_HEIGHT = 72;
 const ROW_GAP = 8;
+/** The rows drawn beyond each edge of the screen, as a share of its height. */
+const SPARE_SCREENS = 1 / 3;
 
 /** Finds one learner of the classes in reach, by name or admission number, to open their report. */
 export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
@@ -60,14 +63,24 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
       }),
     [reach, portal, version],
   );
-  const shown = candidates.filter(
-    (candidate) =>
-      (classFilter === 'all' || candidate.streamId === classFilter) &&
-      matchesSearch(query, [candidate.name, candidate.admission]),
+  // Worked out only when the query or the class the list follows changes: a keystroke's own
+  // drawing, a beat ahead of the list, reuses the last answer and leaves the rows as they are.
+  const shown = useMemo(
+    () =>
+      candidates.filter(
+        (candidate) =>
+          (classFilter === 'all' || candidate.streamId === classFilter) &&
+          matchesSearch(query, [candidate.name, candidate.admission]),
+      ),
+    [candidates, query, classFilter],
   );
 
-  const listed = shown.slice(0, PICKER_ROW_LIMIT);
-  const rows = visibleRows(view.top - listTop(list.current), view.height, listed.length, rowHeight);
+  const listed = useMemo(() => shown.slice(0, PICKER_ROW_LIMIT), [shown]);
+  const rows = drawnRows(view.top - listTop(list.current), view.height, listed.length, rowHeight);
+  const open = useCallback(
+    (learner: JsonRow) => void LearnerAttendanceReportView.open(overlays, reach, learner),
+    [overlays, reach],
+  );
 
   return (
     <AttendanceReportPage
@@ -75,7 +88,7 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
       refresh={false}
       testId="learner-attendance-picker"
       onScroll={(top, height) => {
-        const next = visibleRows(top - listTop(list.current), height, listed.length, rowHeight);
+        const next = drawnRows(top - listTop(list.current), height, listed.length, rowHeight);
         if (next.first !== rows.first || next.end !== rows.end) setView({ top, height });
       }}
     >
@@ -96,26 +109,8 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
         {pickerCountLine(shown.length, candidates.length)}
       </div>
       {shown.length > 0 ? (
-        <div
-          ref={list}
-          data-rows={listed.length}
-          style={{
-            paddingTop: rows.first * rowHeight,
-            paddingBottom: (listed.length - rows.end) * rowHeight,
-          }}
-        >
-          {listed.slice(rows.first, rows.end).map(({ learner, name, subtitle }, index) => (
-            // A row keeps its place and takes the next learner's text, which costs less than a new row.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-            <div key={index} style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
-              <AppDataRow
-                leading={<AppAvatar name={name} size={38} />}
-                title={name}
-                subtitle={subtitle}
-                onTap={() => void LearnerAttendanceReportView.open(overlays, reach, learner)}
-              />
-            </div>
-          ))}
+        <div ref={list} data-rows={listed.length}>
+          <PickerRows listed={listed} first={rows.first} end={rows.end} rowHeight={rowHeight} onOpen={open} />
         </div>
       ) : (
         <AppEmptyState
@@ -127,6 +122,49 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
     </AttendanceReportPage>
   );
 }
+
+/** The rows a view of the list from `offset` of `height` draws: those it shows and a few beyond. */
+function drawnRows(offset: number, height: number, count: number, rowHeight: number) {
+  return visibleSpan(offset, height, count, (index) => index * rowHeight, height * SPARE_SCREENS);
+}
+
+interface Candidate {
+  readonly learner: JsonRow;
+  readonly name: string;
+  readonly subtitle: string;
+}
+
+/** The drawn stretch of the list; drawn again only when the stretch or what it lists changes. */
+const PickerRows = memo(function PickerRows({
+  listed,
+  first,
+  end,
+  rowHeight,
+  onOpen,
+}: {
+  listed: readonly Candidate[];
+  first: number;
+  end: number;
+  rowHeight: number;
+  onOpen: (learner: JsonRow) => void;
+}) {
+  return (
+    <div style={{ paddingTop: first * rowHeight, paddingBottom: (listed.length - end) * rowHeight }}>
+      {listed.slice(first, end).map(({ learner, name, subtitle }, index) => (
+        // A row keeps its place and takes the next learner's text, which costs less than a new row.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <div key={index} style={{ height: rowHeight, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
+          <AppDataRow
+            leading={<AppAvatar name={name} size={38} />}
+            title={name}
+            subtitle={subtitle}
+            onTap={() => onOpen(learner)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /** Opens the picker as the page "Learner report", following every sync. */
 LearnerAttendancePicker.open = (overlays: KitOverlays, reach: AttendanceReach): Promise<unknown> =>
