@@ -8,7 +8,7 @@ import { AppAvatar } from '../widgets/lists/app-avatar.tsx';
 import { AppDataRow } from '../widgets/lists/app-data-row.tsx';
 import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../widgets/lists/app-search-field.tsx';
-import { matchesSearch } from '../widgets/lists/matches-search.ts';
+import { SearchText, searchQuery } from '../widgets/lists/matches-search.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { textStyle } from '../widgets/style/kit-style.ts';
@@ -53,10 +53,11 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
     () =>
       reach.learners.map((learner) => {
         const stream = reach.streamOf(learner);
+        const name = portal.studentName(learner);
         return {
           learner,
-          name: portal.studentName(learner),
-          admission: admissionNumberOf(learner),
+          name,
+          search: new SearchText([name, admissionNumberOf(learner)]),
           streamId: stream === null ? null : idText(stream),
           subtitle: learnerSubtitle(reach, learner),
         };
@@ -65,15 +66,13 @@ export function LearnerAttendancePicker({ reach }: { reach: AttendanceReach }) {
   );
   // Worked out only when the query or the class the list follows changes: a keystroke's own
   // drawing, a beat ahead of the list, reuses the last answer and leaves the rows as they are.
-  const shown = useMemo(
-    () =>
-      candidates.filter(
-        (candidate) =>
-          (classFilter === 'all' || candidate.streamId === classFilter) &&
-          matchesSearch(query, [candidate.name, candidate.admission]),
-      ),
-    [candidates, query, classFilter],
-  );
+  const shown = useMemo(() => {
+    const matches = searchQuery(query);
+    return candidates.filter(
+      (candidate) =>
+        (classFilter === 'all' || candidate.streamId === classFilter) && matches(candidate.search),
+    );
+  }, [candidates, query, classFilter]);
 
   const listed = useMemo(() => shown.slice(0, PICKER_ROW_LIMIT), [shown]);
   const rows = drawnRows(view.top - listTop(list.current), view.height, listed.length, rowHeight);

@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch } from './matches-search.ts';
+import { matchesSearch, SearchText, searchQuery } from './matches-search.ts';
 
 describe('matchesSearch', () => {
   const learner = ['Wanjiru Kamau', 'ADM-2024-0042', '+254712345678', 'Form 2 East', null];
+
+  const onLearner: [string, boolean][] = [
+    ['', true],
+    ['form ea', true],
+    ['wanjiru west', false],
+    ['adm/2024/0042', true],
+    ['0712 345 678', true],
+    ['12345679', false],
+    ['0712 345 679', false],
+    ['+254 (712) 345-678', true],
+  ];
+
+  it('answers every query alike from one text read once, whichever query read its forms first', () => {
+    for (const order of [onLearner, [...onLearner].reverse()]) {
+      const text = new SearchText(learner);
+      for (const [query, expected] of order)
+        expect([query, searchQuery(query)(text)]).toEqual([query, expected]);
+    }
+    expect(searchQuery('wanjiru')(new SearchText([null, '  ']))).toBe(false);
+  });
 
   it.each([
     ['', learner, true],

@@ -1,1 +1,1 @@
-export { matchesSearch } from '../../../core/matches-search.ts';
+export { matchesSearch, SearchText, searchQuery } from '../../../core/matches-search.ts';
