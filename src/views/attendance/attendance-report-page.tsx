@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../../theme/app-theme.ts';
+import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { openSectionPage } from '../widgets/frame/open-section-page.tsx';
 import { scrollReports } from '../widgets/lists/windowed-rows.ts';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -25,12 +26,15 @@ export function AttendanceReportPage({
   onScroll?: (scrollTop: number, height: number) => void;
   children: ReactNode;
 }) {
+  // The pull-to-refresh control (a spinner and its icons) joins in the task after the page's first
+  // drawing: it is never the first thing looked at, and the page rises sooner without it.
+  const refreshShown = useAfterFirstPaint(refresh);
   return (
     <IonContent
       style={{ '--background': css(AppTheme.canvas) } as CSSProperties}
       {...scrollReports(onScroll)}
     >
-      {refresh && (
+      {refresh && refreshShown && (
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) =>

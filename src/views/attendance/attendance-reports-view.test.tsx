@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRow } from '../../core/json-row.ts';
 import { SaveFailure, SaveResult } from '../../services/session/file-saver.ts';
+import { laidOutPage, seenTaskByTask } from '../../test-support/drawn-in-tasks.ts';
 import { type HubRig, hubWith } from '../../test-support/school-hub-fixture.ts';
 import { freshTheme } from '../../test-support/theme.ts';
 import { KitOverlayHost, type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
@@ -267,6 +268,34 @@ describe('the learner report', () => {
   it('shows the period ended at today when opened with one that ends later', () => {
     showLearner(amani, 'thisMonth');
     expect(screen.getByText('1 May – 20 May 2026')).toBeTruthy();
+  });
+});
+
+describe('the master register on a laid-out page', () => {
+  it('rises with its controls, then shows the register; a new period replaces it only once worked out', () => {
+    laidOutPage();
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.setSystemTime(NOW);
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    // The week's registers taken, the month's, and the grid's learner.
+    const look = () => [
+      screen.queryByText('2 of 3') !== null,
+      screen.queryByText('3 of 14') !== null,
+      screen.queryByRole('button', { name: 'Amani Otieno' }) !== null,
+    ];
+    const opened = seenTaskByTask(look);
+    expect(periodSelect().value).toBe('thisWeek');
+    expect(opened[0]).toEqual([false, false, false]);
+    expect(opened.at(-1)).toEqual([true, false, true]);
+
+    fireEvent.change(periodSelect(), { target: { value: 'thisMonth' } });
+    const changed = seenTaskByTask(look);
+    // The week's register stays up while the month's is worked out, never a blank page.
+    expect(changed[0]).toEqual([true, false, true]);
+    expect(changed.every(([week, month, grid]) => (week || month) && grid)).toBe(true);
+    expect(changed.at(-1)).toEqual([false, true, true]);
   });
 });
 

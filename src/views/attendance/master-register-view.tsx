@@ -7,13 +7,15 @@ import {
   sparklesOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { useDeferredValue, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { isoDate } from '../../core/day-key.ts';
 import type { JsonRow } from '../../core/json-row.ts';
+import type { AttendancePeriod } from '../../services/rules/attendance-period.ts';
 import { AttendanceExports } from '../../services/school/attendance/attendance-exports.ts';
 import type { MasterRegister } from '../../services/school/attendance/master-register.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { formatPercent } from '../../theme/formatters.ts';
-import { useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
+import { afterNextPaint, useAfterFirstPaint } from '../hooks/use-after-first-paint.ts';
 import { AppStatTile } from '../widgets/charts/app-stat-tile.tsx';
 import { AppEmptyState } from '../widgets/feedback/app-empty-state.tsx';
 import { AppMeasuredGrid } from '../widgets/layout/app-measured-grid.tsx';
@@ -27,7 +29,13 @@ import { AttendanceExportButton, type ExportSaver } from './attendance-export-bu
 import type { AttendanceReach } from './attendance-reach.ts';
 import { useClassPeriodState } from './attendance-report-controls.tsx';
 import { AttendanceReportPage, openReportPage } from './attendance-report-page.tsx';
-import { _rateText, _rateTone, registersTakenCaption, summarySubtitle } from './attendance-report-rules.ts';
+import {
+  _rateText,
+  _rateTone,
+  idText,
+  registersTakenCaption,
+  summarySubtitle,
+} from './attendance-report-rules.ts';
 import { LearnerAttendanceReportView } from './learner-attendance-report-view.tsx';
 import { _Grid } from './master-register-grid.tsx';
 
@@ -60,14 +68,13 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   const state = useClassPeriodState(reach, streamId, 'thisWeek');
   const [_view, setView] = useState<'grid' | 'summary'>('grid');
   const { stream, reportPeriod } = state;
-  // The page rises with its controls first, works out its figures in a task of its own, and draws
-  // the register in the piece of work after those, so opening it is never one long task.
-  const figuresShown = useAfterFirstPaint(stream !== null, () => {
-    if (stream !== null) reach.reports.master(stream, reportPeriod);
-  });
-  const bodyShown = useDeferredValue(figuresShown, false);
+  // The page rises with its controls first; the register is worked out a slice a frame, the last
+  // one found standing until the next is known, and its grid is drawn in the task after the
+  // figures above it have shown, so opening it is never one long task.
+  const register = useSlicedRegister(reach, stream, reportPeriod);
+  const bodyShown = useAfterFirstPaint(register !== null);
   if (stream === null) return <NoClassesState />;
-  if (!figuresShown) {
+  if (register === null) {
     return (
       <AttendanceReportPage reach={reach} testId="master-register">
         {state.controls()}
@@ -75,7 +82,6 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
     );
   }
 
-  const register = reach.reports.master(stream, reportPeriod);
   const openLearner = (learner: JsonRow) =>
     void LearnerAttendanceReportView.open(overlays, reach, learner, { period: register.period });
   const totals = register.totals;
@@ -168,6 +174,53 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
       )}
     </AttendanceReportPage>
   );
+}
+
+/** How long one slice of working out a register may hold the page before a frame is drawn. */
+const REGISTER_SLICE_MS = 12;
+
+/**
+ * The class's register over the period for the tables as they stand, worked out a slice a frame
+ * so the page goes on drawing; until it is known, the one last known (another period's, say), and
+ * null before any. Where nothing is laid out (as under test) it is worked out at once.
+ */
+function useSlicedRegister(
+  reach: AttendanceReach,
+  stream: JsonRow | null,
+  period: AttendancePeriod,
+): MasterRegister | null {
+  const laidOut = typeof ResizeObserver !== 'undefined';
+  const stamp = [
+    reach.hub.portal.changeVersion,
+    stream === null ? '' : idText(stream),
+    period.kind,
+    period.from,
+    period.to,
+    period.name ?? '',
+    isoDate(reach.clock()),
+  ].join('|');
+  const [known, setKnown] = useState<{ stamp: string; register: MasterRegister } | null>(null);
+  const wanted = useRef({ stream, period });
+  wanted.current = { stream, period };
+  const current = known?.stamp === stamp;
+  useEffect(() => {
+    const { stream, period } = wanted.current;
+    if (!laidOut || current || stream === null) return;
+    const steps = reach.reports.masterSteps(stream, period);
+    let cancel = () => {};
+    const slice = () => {
+      const started = performance.now();
+      let step = steps.next();
+      while (!step.done && performance.now() - started < REGISTER_SLICE_MS) step = steps.next();
+      if (step.done) setKnown({ stamp, register: step.value });
+      else cancel = afterNextPaint(slice);
+    };
+    cancel = afterNextPaint(slice);
+    return () => cancel();
+  }, [laidOut, current, stamp, reach]);
+  if (stream === null) return null;
+  if (!laidOut) return reach.reports.master(stream, period);
+  return known?.register ?? null;
 }
 
 /** Opens the master register as a page that follows every sync. */

@@ -1,6 +1,7 @@
 import { isoDate } from '../../../core/day-key.ts';
 import type { JsonRow } from '../../../core/json-row.ts';
 import { textOf } from '../../../core/row-readers.ts';
+import { finishSteps } from '../../../core/sliced-figure.ts';
 import type { AttendanceMark } from '../../records/attendance-mark.ts';
 import { AttendanceService } from '../../records/attendance-service.ts';
 import {
@@ -14,6 +15,11 @@ import type { SchoolAttendanceReader } from '../school-hub-services.ts';
 import { LearnerAttendanceReport } from './learner-attendance-report.ts';
 import { MasterRegister, MasterRegisterRow } from './master-register.ts';
 import { idKey, registerDay } from './register-day.ts';
+
+/** Rows of a table a step adds to its lookup: a few milliseconds' work on a cheap phone. */
+const LOOKUP_ROWS_PER_STEP = 2000;
+/** Registers whose marks a step reads. */
+const REGISTERS_PER_STEP = 10;
 
 export interface AttendanceReportsOptions {
   /** The source of the current local date-time; the system clock unless given. */
@@ -54,8 +60,20 @@ export class AttendanceReports {
 
   /** The class's master register over the period, ended at today. */
   master(stream: JsonRow, period: AttendancePeriod): MasterRegister {
+    return finishSteps(this.masterSteps(stream, period));
+  }
+
+  /**
+   * `master` cut into steps, for a screen that works it out while the page goes on drawing: the
+   * lookups of the register and mark tables are built a part a step, and the marks are read a
+   * few registers a step.
+   */
+  *masterSteps(stream: JsonRow, period: AttendancePeriod): Generator<void, MasterRegister, void> {
     const capped = period.capAt(this._today);
     const store = this.portal.store;
+    yield* store.lookupSteps('attendance_registers', 'streamId', { rowsPerStep: LOOKUP_ROWS_PER_STEP });
+    yield* store.lookupSteps('student_attendance', 'registerId', { rowsPerStep: LOOKUP_ROWS_PER_STEP });
+    yield;
     const days = new Map<string, string>();
     const streamId = textOf(stream.id).trim();
     if (streamId !== '') {
@@ -70,7 +88,9 @@ export class AttendanceReports {
     const registeredDays = new Set(days.values());
     const schoolDays = schoolDaysBetween(capped.from, capped.to, registeredDays, termSpans(store));
     const marks = new Map<string, Map<string, AttendanceMark>>();
+    let read = 0;
     for (const [id, day] of days) {
+      if (++read % REGISTERS_PER_STEP === 0) yield;
       for (const mark of store.filterBy('student_attendance', 'registerId', id)) {
         const learner = idKey(mark.studentId);
         if (learner === '') continue;
@@ -82,6 +102,7 @@ export class AttendanceReports {
         learnerMarks.set(day, AttendanceService.markOf(textOf(mark.status)));
       }
     }
+    yield;
     const rows = this.attendance
       .rollFor(stream)
       .map((student) => new MasterRegisterRow(student, marks.get(idKey(student.id)) ?? new Map()));
