@@ -159,6 +159,24 @@ describe('the master register', () => {
     expect(columns.every((column) => column.textContent?.length === 3)).toBe(true);
   });
 
+  it('opens a longer period at its latest days without drawing the columns of its start first', async () => {
+    show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
+    const area = screen.getByTestId('master-register-days').firstElementChild!;
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) added.push((node as Element).getAttribute('data-day') ?? '');
+    });
+    watch.observe(area, { childList: true });
+    fireEvent.change(periodSelect(), { target: { value: 'thisYear' } });
+    await screen.findByText(/^\d+ of 100$/);
+    watch.disconnect();
+    const drawn = [...area.querySelectorAll('[data-day]')].map((column) => column.getAttribute('data-day')!);
+    expect(drawn.at(-1)).toBe('2026-05-20');
+    expect(drawn).not.toContain('2026-01-01');
+    expect(added.filter((day) => day < '2026-03-01')).toEqual([]);
+  });
+
   it('hides the legend in the summary, which sums each learner up', () => {
     show(<MasterRegisterView reach={reachOf(rigWith(), [east])} />);
     expect(screen.getByText(/A shaded column is a school day with no register/)).toBeTruthy();

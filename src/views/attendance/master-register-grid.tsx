@@ -44,24 +44,35 @@ export function MasterRegisterGrid({ reach, register, onLearner }: GridProps) {
   const days = register.schoolDays;
   const rows = register.rows;
   const area = useRef<HTMLDivElement | null>(null);
-  // The area opens at its latest days: the first drawing already shows them.
-  const [window_, setWindow] = useState(() =>
-    visibleDayColumns(
-      days.length * DAY_COLUMN_WIDTH - (window.innerWidth - LEARNER_WIDTH),
-      window.innerWidth - LEARNER_WIDTH,
-      days.length,
-    ),
-  );
+  // The area's width when last measured; before the first measuring, the window's stands in.
+  const width = useRef<number | null>(null);
+  // Every new run of days (another period or class) opens at its latest end, and its first drawing
+  // already holds the columns there: never the columns of the run before, nor those of its start.
+  const firstDay = days[0];
+  const run = `${days.length}|${firstDay ?? ''}`;
+  const opening = () => {
+    const shown = width.current ?? window.innerWidth - LEARNER_WIDTH;
+    return { run, ...visibleDayColumns(days.length * DAY_COLUMN_WIDTH - shown, shown, days.length) };
+  };
+  const [drawn, setWindow] = useState(opening);
+  let window_ = drawn;
+  if (drawn.run !== run) {
+    window_ = opening();
+    setWindow(window_);
+  }
 
   const measure = useCallback(() => {
     const element = area.current;
     if (!element) return;
-    const next = visibleDayColumns(element.scrollLeft, areaWidth(element), days.length);
-    setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
-  }, [days.length]);
+    width.current = areaWidth(element);
+    const next = visibleDayColumns(element.scrollLeft, width.current, days.length);
+    setWindow((current) =>
+      current.run === run && current.first === next.first && current.end === next.end
+        ? current
+        : { run, ...next },
+    );
+  }, [days.length, run]);
 
-  // Every new run of days (another period or class) opens at its latest end again.
-  const firstDay = days[0];
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new first day is a new run of days, also of the same length.
   useLayoutEffect(() => {
     const element = area.current;
