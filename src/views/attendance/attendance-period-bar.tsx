@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { isoDate } from '../../core/day-key.ts';
@@ -12,6 +12,7 @@ import { AppTheme } from '../../theme/app-theme.ts';
 import { SheetDateField } from '../widgets/forms/sheet-date-field.tsx';
 import { type KitOverlays, useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { css, oneLine, textStyle } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import { localDayOf } from './attendance-report-rules.ts';
 
 /** Turns a picker choice into dates: the reports pass `AttendanceReports.resolve` of their reach. */
@@ -75,11 +76,8 @@ export function AttendancePeriodBar({
           border: `1px solid ${css(AppTheme.border)}`,
         }}
       >
-        <IonIcon
-          icon={calendarOutline}
-          aria-hidden="true"
-          style={{ fontSize: 18, color: css(AppTheme.primary) }}
-        />
+        {/* Plain drawings: the bar heads every report page and rises in its first drawing. */}
+        <PlainIcon icon={calendarOutline} size={18} style={{ color: css(AppTheme.primary) }} />
         <label htmlFor={id} style={textStyle(AppTheme.label, { fontSize: 12 })}>
           Period
         </label>
@@ -96,11 +94,7 @@ export function AttendancePeriodBar({
         >
           {selectedLabel}
         </span>
-        <IonIcon
-          icon={caretDown}
-          aria-hidden="true"
-          style={{ fontSize: 14, color: css(AppTheme.textMuted) }}
-        />
+        <PlainIcon icon={caretDown} size={14} style={{ color: css(AppTheme.textMuted) }} />
         {/* The phone's own list: the closed face above stands in for the control's look. */}
         <select
           id={id}

@@ -25,6 +25,7 @@ import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import type { KitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { useKitOverlays } from '../widgets/overlays/kit-overlays.tsx';
 import { textStyle } from '../widgets/style/kit-style.ts';
+import { readIconsAhead } from '../widgets/style/plain-icon.tsx';
 import { AttendanceExportButton, type ExportSaver } from './attendance-export-button.tsx';
 import type { AttendanceReach } from './attendance-reach.ts';
 import { useClassPeriodState } from './attendance-report-controls.tsx';
@@ -45,6 +46,8 @@ export interface MasterRegisterViewProps {
   streamId?: string | null;
   saver?: ExportSaver;
 }
+
+const TILE_ICONS = [sparklesOutline, checkmarkDoneOutline, personRemoveOutline, trophyOutline];
 
 const LEGEND =
   'P present · A absent · L late · E excused · ½ half day · – not marked. A shaded column is a school day with no register.';
@@ -72,6 +75,8 @@ export function MasterRegisterView({ reach, streamId, saver }: MasterRegisterVie
   // one found standing until the next is known, and its grid is drawn in the task after the
   // figures above it have shown, so opening it is never one long task.
   const register = useSlicedRegister(reach, stream, reportPeriod);
+  // The figures' icons are read while the register is worked out, not in the drawing that shows them.
+  useEffect(() => readIconsAhead(TILE_ICONS), []);
   const bodyShown = useAfterFirstPaint(register !== null);
   if (stream === null) return <NoClassesState />;
   if (register === null) {
