@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   addCircleOutline,
   calendarClearOutline,
@@ -10,7 +10,7 @@ import {
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -37,6 +37,7 @@ import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
+import './school-homework-view.css';
 
 /** Card heights before a card is measured, with the gap under it. */
 const CARD_ESTIMATE = 150;
@@ -349,16 +350,40 @@ function _AssignmentCard({
         </div>
         {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
         <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IonButton fill="clear" size="small" onClick={onOpen} style={{ marginLeft: -8 }}>
-            <IonIcon slot="start" icon={checkboxOutline} aria-hidden="true" />
-            Submissions
-          </IonButton>
+          <_TextAction label="Submissions" icon={checkboxOutline} onTap={onOpen} style={{ marginLeft: -8 }} />
           <span style={{ flex: 1 }} />
           {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
           <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
         </div>
       </AppCard>
     </div>
+  );
+}
+
+/** A small text button of the card, its icon before its label; `outlined` draws its border. */
+function _TextAction({
+  label,
+  icon,
+  onTap,
+  outlined = false,
+  style,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  outlined?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className={outlined ? 'k-plain-button k-work-button k-outlined' : 'k-plain-button k-work-button'}
+      onClick={onTap}
+      style={style}
+    >
+      <PlainIcon icon={icon} size={17.55} />
+      {label}
+    </button>
   );
 }
 
@@ -423,10 +448,7 @@ function _AttachmentRow({
         </div>
         {size && <div style={{ fontSize: 11.5, color: css(AppTheme.textSecondary) }}>{size}</div>}
       </div>
-      <IonButton fill="outline" size="small" onClick={onDownload}>
-        <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
-        Download
-      </IonButton>
+      <_TextAction label="Download" icon={downloadOutline} onTap={onDownload} outlined />
     </div>
   );
 }
