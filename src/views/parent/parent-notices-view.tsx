@@ -12,6 +12,7 @@ import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-c
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
+import { type ScrollSink, useScrollRelay } from '../widgets/lists/scroll-relay.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
@@ -78,9 +79,6 @@ const actionStyle = {
   color: css(AppTheme.primary),
 } as const;
 
-/** Where the page hands its scroll reports to the list inside it. */
-type ScrollHandler = (top: number, height: number) => void;
-
 /**
  * The drawn cards of the notices shown, windowed to those near the screen. It is a part of its
  * own, so that the cards coming and going as the page scrolls redraw only it, never the finder,
@@ -99,7 +97,7 @@ const NoticeList = memo(function NoticeList({
   /** Moves whenever a read mark changes (`readIds` is kept in place), so that the cards are drawn again. */
   readsVersion: number;
   onOpen: (id: string) => void;
-  scrolls: { current: ScrollHandler | null };
+  scrolls: ScrollSink;
 }) {
   // Each drawn card's height (with its gap) is measured and kept by its key, so the space of the
   // cards not drawn stays right as the list scrolls.
@@ -190,8 +188,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
     [notices, filter, query, unreadSnapshot],
   );
   const onOpen = useCallback((id: string) => void portal.markNoticeRead(id), [portal]);
-  const scrolls = useRef<ScrollHandler | null>(null);
-  const onScroll = useCallback<ScrollHandler>((top, height) => scrolls.current?.(top, height), []);
+  const { sink: scrolls, onScroll } = useScrollRelay();
 
   const select = (id: string) => {
     const next = id as NoticeFilter;

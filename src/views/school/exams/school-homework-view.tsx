@@ -10,16 +10,7 @@ import {
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  type MouseEvent,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -40,6 +31,7 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { useMeasuredRows } from '../../widgets/lists/measured-rows.ts';
+import { type ScrollSink, useScrollRelay } from '../../widgets/lists/scroll-relay.ts';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
 import { css } from '../../widgets/style/kit-style.ts';
@@ -172,8 +164,7 @@ export function SchoolHomeworkView({
   );
   const grades = portal.scopedGrades();
   const filtered = query.trim() !== '' || gradeId !== '';
-  const scrolls = useRef<ScrollHandler | null>(null);
-  const onScroll = useCallback<ScrollHandler>((top, height) => scrolls.current?.(top, height), []);
+  const { sink: scrolls, onScroll } = useScrollRelay();
 
   return (
     <div style={{ position: 'relative', height: '100%' }}>
@@ -262,9 +253,6 @@ interface _RowActions {
   download(assignment: SchoolAssignment): void;
 }
 
-/** Where the page hands its scroll reports to the list inside it. */
-type ScrollHandler = (top: number, height: number) => void;
-
 /**
  * The cards of the work listed, only those near the screen drawn: a school's book of set work runs
  * to thousands. It is a part of its own, so that cards coming and going as the page scrolls redraw
@@ -279,7 +267,7 @@ const _AssignmentList = memo(function _AssignmentList({
   listed: readonly SchoolAssignment[];
   actions: _RowActions;
   editable: boolean;
-  scrolls: { current: ScrollHandler | null };
+  scrolls: ScrollSink;
 }) {
   const keys = useMemo(
     () => listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`),
