@@ -34,7 +34,7 @@ export function noticePasses(
   return matchesSearch(query, [notice.title, notice.body, notice.author]);
 }
 
-/** A collapsed card's height until it is drawn and measured, and the gap under every card. */
+/** A collapsed card's height until it is drawn and measured, and the gap under every card (its row's class draws it). */
 const CARD_ESTIMATE = 150;
 const CARD_GAP = 10;
 
@@ -57,7 +57,7 @@ const NoticeRow = memo(function NoticeRow({
   onOpen: (id: string) => void;
 }) {
   return (
-    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+    <div data-key={rowKey} className="k-notice-row">
       <NoticeCard
         notice={notice}
         compact={false}

@@ -313,7 +313,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
   editable: boolean;
 }) {
   return (
-    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+    <div data-key={rowKey} className="k-work-row">
       <_AssignmentCard
         assignment={assignment}
         onOpen={() => actions.open(assignment)}
