@@ -12,6 +12,7 @@ import { AppFilterChips, type FilterOption } from '../widgets/lists/app-filter-c
 import { ListFinder } from '../widgets/lists/list-finder.tsx';
 import { matchesSearch } from '../widgets/lists/matches-search.ts';
 import { useDrawnRowHeights } from '../widgets/lists/measured-rows.ts';
+import { type ScrollSink, useScrollRelay } from '../widgets/lists/scroll-relay.ts';
 import { listTop, visibleSpan } from '../widgets/lists/windowed-rows.ts';
 import { css } from '../widgets/style/kit-style.ts';
 import { NoticeCard } from './notice-card.tsx';
@@ -33,7 +34,7 @@ export function noticePasses(
   return matchesSearch(query, [notice.title, notice.body, notice.author]);
 }
 
-/** A collapsed card's height until it is drawn and measured, and the gap under every card. */
+/** A collapsed card's height until it is drawn and measured, and the gap under every card (its row's class draws it). */
 const CARD_ESTIMATE = 150;
 const CARD_GAP = 10;
 
@@ -56,7 +57,7 @@ const NoticeRow = memo(function NoticeRow({
   onOpen: (id: string) => void;
 }) {
   return (
-    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+    <div data-key={rowKey} className="k-notice-row">
       <NoticeCard
         notice={notice}
         compact={false}
@@ -79,32 +80,27 @@ const actionStyle = {
 } as const;
 
 /**
- * The school's notices for parents, newest first, with their read marks kept on the phone. The
- * Unread filter holds the notices unread when it was chosen, so one opened there stays listed
- * until a chip is chosen again.
+ * The drawn cards of the notices shown, windowed to those near the screen. It is a part of its
+ * own, so that the cards coming and going as the page scrolls redraw only it, never the finder,
+ * chips and counts above it. The page hands it its scroll reports through `scrolls`.
  */
-export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalService; onClose: () => void }) {
-  useListenable(portal);
-  const search = useRef(new TextController()).current;
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<NoticeFilter>('all');
-  const [unreadSnapshot, setUnreadSnapshot] = useState<ReadonlySet<string>>(new Set());
-  const [expandAll, setExpandAll] = useState<boolean | null>(null);
-
-  const store = portal.store;
-  // Read again only when the tables change: scrolling draws the page anew many times a second.
-  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
-  const reads = portal.noticeReads;
-  const ids = notices.map((notice) => notice.id);
-  const unread = reads.unreadCount(ids);
-  const urgent = notices.filter((notice) => notice.urgent).length;
-  const shown = useMemo(
-    () => notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
-    [notices, filter, query, unreadSnapshot],
-  );
-
-  // Only the cards near the screen are drawn. Each drawn card's height (with its gap) is measured
-  // and kept by its key, so the space of the cards not drawn stays right as the list scrolls.
+const NoticeList = memo(function NoticeList({
+  shown,
+  expandAll,
+  readIds,
+  onOpen,
+  scrolls,
+}: {
+  shown: readonly SchoolNotice[];
+  expandAll: boolean | null;
+  readIds: ReadonlySet<string>;
+  /** Moves whenever a read mark changes (`readIds` is kept in place), so that the cards are drawn again. */
+  readsVersion: number;
+  onOpen: (id: string) => void;
+  scrolls: ScrollSink;
+}) {
+  // Each drawn card's height (with its gap) is measured and kept by its key, so the space of the
+  // cards not drawn stays right as the list scrolls.
   const list = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>()).current;
   const opened = useRef(new Set<string>()).current;
@@ -113,14 +109,16 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const remeasure = () => setMeasured((count) => count + 1);
   // One pair of callbacks for every card, so that a card already drawn is not built again as the
   // list scrolls and the cards around it come and go.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `opened` is kept for the page's life and `setMeasured` never changes
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `opened` is kept for the list's life and `setMeasured` never changes
   const onToggled = useCallback((key: string, open: boolean) => {
     if (open) opened.add(key);
     else opened.delete(key);
     setMeasured((count) => count + 1);
   }, []);
-  const onOpen = useCallback((id: string) => void portal.markNoticeRead(id), [portal]);
-  const keys = shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id));
+  const keys = useMemo(
+    () => shown.map((notice, index) => (notice.id === '' ? `untitled-${index}` : notice.id)),
+    [shown],
+  );
   const tops = [0];
   for (const key of keys) tops.push(tops[tops.length - 1]! + (heights.get(key) ?? CARD_ESTIMATE + CARD_GAP));
   const spanOf = (top: number, height: number, spare = height) =>
@@ -136,6 +134,61 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   const span =
     stage === 0 ? { first: 0, end: 0 } : spanOf(view.top, view.height, stage === 1 ? 0 : view.height);
   useDrawnRowHeights(list, heights, remeasure);
+  scrolls.current = (top, height) => {
+    const next = spanOf(top, height);
+    if (next.first !== span.first || next.end !== span.end) setView({ top, height });
+  };
+  return (
+    <div
+      ref={list}
+      data-rows={shown.length}
+      style={{ paddingTop: tops[span.first], paddingBottom: tops[shown.length]! - tops[span.end]! }}
+    >
+      {shown.slice(span.first, span.end).map((notice, offset) => {
+        const key = keys[span.first + offset]!;
+        return (
+          <NoticeRow
+            key={key}
+            rowKey={key}
+            notice={notice}
+            expandAll={expandAll}
+            open={opened.has(key)}
+            unread={!readIds.has(notice.id)}
+            onToggled={onToggled}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The school's notices for parents, newest first, with their read marks kept on the phone. The
+ * Unread filter holds the notices unread when it was chosen, so one opened there stays listed
+ * until a chip is chosen again.
+ */
+export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalService; onClose: () => void }) {
+  const changes = useListenable(portal);
+  const search = useRef(new TextController()).current;
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<NoticeFilter>('all');
+  const [unreadSnapshot, setUnreadSnapshot] = useState<ReadonlySet<string>>(new Set());
+  const [expandAll, setExpandAll] = useState<boolean | null>(null);
+
+  const store = portal.store;
+  // Read again only when the tables change.
+  const notices = useMemo(() => noticesFor(store), [store, store.generation, store.scopeEpoch]);
+  const reads = portal.noticeReads;
+  const ids = notices.map((notice) => notice.id);
+  const unread = reads.unreadCount(ids);
+  const urgent = notices.filter((notice) => notice.urgent).length;
+  const shown = useMemo(
+    () => notices.filter((notice) => noticePasses(notice, { filter, query, unreadSnapshot })),
+    [notices, filter, query, unreadSnapshot],
+  );
+  const onOpen = useCallback((id: string) => void portal.markNoticeRead(id), [portal]);
+  const { sink: scrolls, onScroll } = useScrollRelay();
 
   const select = (id: string) => {
     const next = id as NoticeFilter;
@@ -195,15 +248,7 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
   );
 
   return (
-    <SchoolPage
-      title="Notices"
-      onClose={onClose}
-      actions={actions}
-      onScroll={(top, height) => {
-        const next = spanOf(top, height);
-        if (next.first !== span.first || next.end !== span.end) setView({ top, height });
-      }}
-    >
+    <SchoolPage title="Notices" onClose={onClose} actions={actions} onScroll={onScroll}>
       {notices.length === 0 ? (
         <div style={{ paddingTop: '10vh' }}>
           <AppEmptyState
@@ -241,30 +286,14 @@ export function ParentNoticesView({ portal, onClose }: { portal: ParentPortalSer
             )}
             {shown.length === 0 && <ParentNoMatches noun="notice" onClear={clear} />}
             {shown.length > 0 && (
-              <div
-                ref={list}
-                data-rows={shown.length}
-                style={{
-                  paddingTop: tops[span.first],
-                  paddingBottom: tops[shown.length]! - tops[span.end]!,
-                }}
-              >
-                {shown.slice(span.first, span.end).map((notice, offset) => {
-                  const key = keys[span.first + offset]!;
-                  return (
-                    <NoticeRow
-                      key={key}
-                      rowKey={key}
-                      notice={notice}
-                      expandAll={expandAll}
-                      open={opened.has(key)}
-                      unread={!reads.readIds.has(notice.id)}
-                      onToggled={onToggled}
-                      onOpen={onOpen}
-                    />
-                  );
-                })}
-              </div>
+              <NoticeList
+                shown={shown}
+                expandAll={expandAll}
+                readIds={reads.readIds}
+                readsVersion={changes}
+                onOpen={onOpen}
+                scrolls={scrolls}
+              />
             )}
           </div>
         </>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   banOutline,
   calendarOutline,
@@ -43,6 +43,7 @@ import { AppFilterChips } from '../widgets/lists/app-filter-chips.tsx';
 import { LeaveOutList } from '../widgets/lists/leave-out-list.tsx';
 import { ListFilterRow, ListFinder } from '../widgets/lists/list-finder.tsx';
 import { css, textStyle } from '../widgets/style/kit-style.ts';
+import { PlainIcon } from '../widgets/style/plain-icon.tsx';
 import {
   ALL_LEAVE_CAP,
   type BoardLeave,
@@ -469,7 +470,7 @@ function LeaveCard({ entry, name, busy, actions, onSignOut, onSignIn, onCancel }
         opacity: busy ? 0.5 : 1,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} size={13} />
       {label}
     </button>
   );
@@ -492,7 +493,7 @@ function LeaveCard({ entry, name, busy, actions, onSignOut, onSignIn, onCancel }
         <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', gap: '4px 12px', ...small }}>
           {meta.map(([icon, label]) => (
             <span key={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-              <IonIcon icon={icon} aria-hidden="true" />
+              <PlainIcon icon={icon} size={11.5} />
               {label}
             </span>
           ))}

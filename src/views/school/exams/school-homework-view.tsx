@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   addCircleOutline,
   calendarClearOutline,
@@ -10,7 +10,7 @@ import {
   downloadOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '../../../core/row-readers.ts';
 import {
   type SchoolAssignment,
@@ -31,12 +31,14 @@ import { AppCard } from '../../widgets/layout/app-card.tsx';
 import { AppFilterChips } from '../../widgets/lists/app-filter-chips.tsx';
 import { AppSearchField } from '../../widgets/lists/app-search-field.tsx';
 import { useMeasuredRows } from '../../widgets/lists/measured-rows.ts';
+import { type ScrollSink, useScrollRelay } from '../../widgets/lists/scroll-relay.ts';
 import { useAlertDialog } from '../../widgets/overlays/alert-dialog.ts';
 import { useKitOverlays } from '../../widgets/overlays/kit-overlays.tsx';
-import { css, maxLines, oneLine } from '../../widgets/style/kit-style.ts';
+import { css } from '../../widgets/style/kit-style.ts';
 import { PlainIcon } from '../../widgets/style/plain-icon.tsx';
 import { useSchoolScreens } from '../school-modules.tsx';
 import { SchoolAssignmentRegisterView } from './school-assignment-register-view.tsx';
+import './school-homework-view.css';
 
 /** Card heights before a card is measured, with the gap under it. */
 const CARD_ESTIMATE = 150;
@@ -162,16 +164,11 @@ export function SchoolHomeworkView({
   );
   const grades = portal.scopedGrades();
   const filtered = query.trim() !== '' || gradeId !== '';
-  // Only the cards near the screen are drawn: a school's book of set work runs to thousands.
-  const keys = listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`);
-  const rows = useMeasuredRows(
-    keys,
-    (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
-  );
+  const { sink: scrolls, onScroll } = useScrollRelay();
 
   return (
     <div style={{ position: 'relative', height: '100%' }}>
-      <SchoolPage title="Homework & assignments" onClose={onClose} onScroll={rows.onScroll}>
+      <SchoolPage title="Homework & assignments" onClose={onClose} onScroll={onScroll}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) =>
@@ -210,24 +207,12 @@ export function SchoolHomeworkView({
               />
             )
           ) : (
-            <div
-              ref={rows.list}
-              data-rows={listed.length}
-              style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
-            >
-              {listed.slice(rows.first, rows.end).map((assignment, offset) => {
-                const key = keys[rows.first + offset]!;
-                return (
-                  <_AssignmentRow
-                    key={key}
-                    rowKey={key}
-                    assignment={assignment}
-                    actions={rowActions}
-                    editable={_openForm !== null}
-                  />
-                );
-              })}
-            </div>
+            <_AssignmentList
+              listed={listed}
+              actions={rowActions}
+              editable={_openForm !== null}
+              scrolls={scrolls}
+            />
           )}
         </main>
       </SchoolPage>
@@ -268,6 +253,53 @@ interface _RowActions {
   download(assignment: SchoolAssignment): void;
 }
 
+/**
+ * The cards of the work listed, only those near the screen drawn: a school's book of set work runs
+ * to thousands. It is a part of its own, so that cards coming and going as the page scrolls redraw
+ * only it, never the search and chips above it. The page hands it its scroll reports through `scrolls`.
+ */
+const _AssignmentList = memo(function _AssignmentList({
+  listed,
+  actions,
+  editable,
+  scrolls,
+}: {
+  listed: readonly SchoolAssignment[];
+  actions: _RowActions;
+  editable: boolean;
+  scrolls: ScrollSink;
+}) {
+  const keys = useMemo(
+    () => listed.map((assignment, index) => assignment.assignmentId || `untitled-${index}`),
+    [listed],
+  );
+  const rows = useMeasuredRows(
+    keys,
+    (index) => CARD_ESTIMATE + CARD_GAP + (listed[index]!.attachment ? ATTACHMENT_ESTIMATE : 0),
+  );
+  scrolls.current = rows.onScroll;
+  return (
+    <div
+      ref={rows.list}
+      data-rows={listed.length}
+      style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
+    >
+      {listed.slice(rows.first, rows.end).map((assignment, offset) => {
+        const key = keys[rows.first + offset]!;
+        return (
+          <_AssignmentRow
+            key={key}
+            rowKey={key}
+            assignment={assignment}
+            actions={actions}
+            editable={editable}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
 /** One drawn card with the gap under it, built again only when its assignment changes. */
 const _AssignmentRow = memo(function _AssignmentRow({
   rowKey,
@@ -281,7 +313,7 @@ const _AssignmentRow = memo(function _AssignmentRow({
   editable: boolean;
 }) {
   return (
-    <div data-key={rowKey} style={{ paddingBottom: CARD_GAP }}>
+    <div data-key={rowKey} className="k-work-row">
       <_AssignmentCard
         assignment={assignment}
         onOpen={() => actions.open(assignment)}
@@ -307,7 +339,6 @@ function _AssignmentCard({
   onDownload: () => void;
 }) {
   const overdue = assignment.isOverdue;
-  const dueTone = overdue ? AppTheme.warning : AppTheme.textSecondary;
   // A tap on the card outside its buttons opens the register; the card itself is no button, so
   // its buttons are not nested in another (keyboards and screen readers use "Submissions").
   const tapOutsideButtons = (event: MouseEvent<HTMLDivElement>) => {
@@ -316,49 +347,71 @@ function _AssignmentCard({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the pointer shortcut of the card's own "Submissions" button
     // biome-ignore lint/a11y/useKeyWithClickEvents: the same action is the "Submissions" button's, reachable by keyboard
-    <div onClick={tapOutsideButtons} style={{ cursor: 'pointer' }}>
-      <AppCard testId="assignment-card" padding={{ top: 14, right: 14, bottom: 8, left: 14 }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <div
-            data-role="title"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              color: css(AppTheme.textPrimary),
-              ...maxLines(2),
-            }}
-          >
+    <div onClick={tapOutsideButtons} className="k-work-tap">
+      <AppCard testId="assignment-card" padding={CARD_PADDING}>
+        <div className="k-work-head">
+          <div data-role="title" className="k-work-title">
             {assignment.title}
           </div>
           <AppPill label={assignment.type} color={AppTheme.primary} />
         </div>
-        <div style={{ marginTop: 4, fontSize: 12.5, color: css(AppTheme.textSecondary), ...oneLine }}>
-          {`${assignment.classLabel} · ${assignment.subjectName}`}
-        </div>
-        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+        <div className="k-work-class">{`${assignment.classLabel} · ${assignment.subjectName}`}</div>
+        <div className="k-work-due">
           <PlainIcon
             icon={overdue ? calendarClearOutline : calendarOutline}
             size={13}
-            style={{ color: css(overdue ? AppTheme.warning : AppTheme.textMuted) }}
+            style={overdue ? OVERDUE_ICON : DUE_ICON}
           />
-          <span data-overdue={overdue ? 'yes' : 'no'} style={{ flex: 1, color: css(dueTone) }}>
+          <span
+            data-overdue={overdue ? 'yes' : 'no'}
+            className={overdue ? 'k-work-when k-overdue' : 'k-work-when'}
+          >
             {assignment.dueDate ? `Due ${formatShortDate(assignment.dueDate)}` : 'No due date'}
           </span>
-          <span style={{ color: css(AppTheme.textSecondary) }}>{handInLine(assignment)}</span>
+          <span className="k-work-handins">{handInLine(assignment)}</span>
         </div>
         {assignment.attachment && <_AttachmentRow assignment={assignment} onDownload={onDownload} />}
-        <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IonButton fill="clear" size="small" onClick={onOpen} style={{ marginLeft: -8 }}>
-            <IonIcon slot="start" icon={checkboxOutline} aria-hidden="true" />
-            Submissions
-          </IonButton>
-          <span style={{ flex: 1 }} />
+        <div className="k-work-actions">
+          <_TextAction label="Submissions" icon={checkboxOutline} onTap={onOpen} style={SUBMISSIONS_PLACE} />
+          <span className="k-work-gap" />
           {onEdit && <_IconAction label="Edit" icon={createOutline} tone={AppTheme.primary} onTap={onEdit} />}
           <_IconAction label="Remove" icon={trashOutline} tone={AppTheme.danger} onTap={onRemove} />
         </div>
       </AppCard>
     </div>
+  );
+}
+
+const CARD_PADDING = { top: 14, right: 14, bottom: 8, left: 14 };
+const DUE_ICON = { color: css(AppTheme.textMuted) };
+const OVERDUE_ICON = { color: css(AppTheme.warning) };
+const ATTACHMENT_ICON = { color: css(AppTheme.primary) };
+const SUBMISSIONS_PLACE = { marginLeft: -8 };
+
+/** A small text button of the card, its icon before its label; `outlined` draws its border. */
+function _TextAction({
+  label,
+  icon,
+  onTap,
+  outlined = false,
+  style,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  outlined?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className={outlined ? 'k-plain-button k-work-button k-outlined' : 'k-plain-button k-work-button'}
+      onClick={onTap}
+      style={style}
+    >
+      <PlainIcon icon={icon} size={17.55} />
+      {label}
+    </button>
   );
 }
 
@@ -377,18 +430,10 @@ function _IconAction({
   return (
     <button
       type="button"
-      className="k-plain-button"
+      className="k-plain-button k-work-icon-button"
       title={label}
       aria-label={label}
       onClick={onTap}
-      style={{
-        width: 44,
-        height: 44,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 22,
-      }}
     >
       <PlainIcon icon={icon} size={20} style={{ color: css(tone) }} />
     </button>
@@ -404,29 +449,13 @@ function _AttachmentRow({
 }) {
   const size = assignment.attachmentSizeFormatted;
   return (
-    <div
-      data-testid="assignment-attachment"
-      style={{
-        marginTop: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '8px 10px',
-        borderRadius: 12,
-        background: css(AppTheme.surfaceRaised),
-      }}
-    >
-      <PlainIcon icon={documentAttachOutline} size={20} style={{ color: css(AppTheme.primary) }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 13, color: css(AppTheme.textPrimary), ...oneLine }}>
-          {assignment.attachmentName ?? 'Attached file'}
-        </div>
-        {size && <div style={{ fontSize: 11.5, color: css(AppTheme.textSecondary) }}>{size}</div>}
+    <div data-testid="assignment-attachment" className="k-work-attachment">
+      <PlainIcon icon={documentAttachOutline} size={20} style={ATTACHMENT_ICON} />
+      <div className="k-work-file">
+        <div className="k-work-file-name">{assignment.attachmentName ?? 'Attached file'}</div>
+        {size && <div className="k-work-file-size">{size}</div>}
       </div>
-      <IonButton fill="outline" size="small" onClick={onDownload}>
-        <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
-        Download
-      </IonButton>
+      <_TextAction label="Download" icon={downloadOutline} onTap={onDownload} outlined />
     </div>
   );
 }

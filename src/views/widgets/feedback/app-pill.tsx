@@ -1,12 +1,14 @@
-import { IonIcon } from '@ionic/react';
 import type { ThemeColor } from '../../../theme/theme-color.ts';
 import { css, oneLine } from '../style/kit-style.ts';
+import { PlainIcon } from '../style/plain-icon.tsx';
 
 export interface AppPillProps {
   label: string;
   color: ThemeColor;
   icon?: string;
 }
+
+const PILL_ICON = { marginRight: 4 } as const;
 
 /** A small status label in its state colour. */
 export function AppPill({ label, color, icon }: AppPillProps) {
@@ -26,9 +28,8 @@ export function AppPill({ label, color, icon }: AppPillProps) {
         color: css(color),
       }}
     >
-      {icon && (
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 12, marginRight: 4, flex: 'none' }} />
-      )}
+      {/* Drawn as plain SVG: pills stand on the cards of long lists. */}
+      {icon && <PlainIcon icon={icon} size={12} style={PILL_ICON} />}
       <span style={{ ...oneLine, fontSize: 11, fontWeight: 700, lineHeight: 1.2 }}>{label}</span>
     </span>
   );
