@@ -42,7 +42,8 @@ export function GuardiansHarness() {
     auth.user = User.fromJson({ id: 'usr_h', username: 'office', role: 'schooladmin', schoolId });
     auth.school = School.fromJson({ id: schoolId, name: 'Kilima Hill School', code: 'KHS' });
     const portal = new SchoolPortalService(auth);
-    for (const [table, rows] of Object.entries(tables)) portal.applyLocalWrite(table, rows);
+    for (const [table, rows] of Object.entries(tables))
+      portal.applyLocalWrite(table, rows, { persist: false });
     return new SchoolHub({ portal, auth, stepUp: null });
   }, []);
   return (

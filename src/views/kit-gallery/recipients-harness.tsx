@@ -45,7 +45,8 @@ export function RecipientsHarness() {
     auth.user = User.fromJson({ id: 'usr_h', username: 'office', role: 'schooladmin', schoolId });
     auth.school = School.fromJson({ id: schoolId, name: 'Kilima Hill School', code: 'KHS' });
     const portal = new SchoolPortalService(auth);
-    for (const [table, rows] of Object.entries(tables)) portal.applyLocalWrite(table, rows);
+    for (const [table, rows] of Object.entries(tables))
+      portal.applyLocalWrite(table, rows, { persist: false });
     const messages = schoolMessaging(portal);
     return { recipients: messages.recipients(), searchTerms: messages.policy.recipientSearchTerms() };
   }, []);

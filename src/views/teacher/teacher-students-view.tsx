@@ -1,5 +1,5 @@
 import { searchOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { JsonRow } from '../../core/json-row.ts';
 import { textOf } from '../../core/row-readers.ts';
 import { useListenable } from '../hooks/use-listenable.ts';
@@ -40,20 +40,33 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
   const [filter, setFilter] = useState('all');
   const classes = hub.scope.classes;
   const { generation, scopeEpoch } = portal.store;
+  // The page rises with its bar and search field first and reads the rolls in the next piece of
+  // work, which the renderer splits between frames; the list follows a search or a class chip a
+  // drawing behind, so that a keystroke or a tap never waits for the rows.
+  const rollShown = useDeferredValue(true, false);
+  const listedQuery = useDeferredValue(query);
+  const listedFilter = useDeferredValue(filter);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rolls are read afresh whenever the store's rows or its campus fence change, and only then
   const { entries, rollSizes } = useMemo(
-    () => learnerEntries(portal, hub.school.attendance, classes),
-    [portal, hub, classes, generation, scopeEpoch],
+    () =>
+      rollShown
+        ? learnerEntries(portal, hub.school.attendance, classes)
+        : { entries: [], rollSizes: new Map<string, number>() },
+    [rollShown, portal, hub, classes, generation, scopeEpoch],
   );
   const shown = useMemo(
-    () => shownLearnerEntries(portal, entries, query, filter),
-    [portal, entries, query, filter],
+    () => shownLearnerEntries(portal, entries, listedQuery, listedFilter),
+    [portal, entries, listedQuery, listedFilter],
   );
 
   return (
     <SchoolPage
       title="My learners"
-      subtitle={`${entries.length} across ${classes.length} ${classes.length === 1 ? 'class' : 'classes'}`}
+      subtitle={
+        rollShown
+          ? `${entries.length} across ${classes.length} ${classes.length === 1 ? 'class' : 'classes'}`
+          : undefined
+      }
       onClose={onClose}
     >
       <div style={{ padding: '8px 16px 28px' }} data-testid="teacherStudents">
@@ -62,7 +75,7 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
           hint="Name, admission number or guardian"
           onChanged={setQuery}
         />
-        {classes.length >= 2 && (
+        {rollShown && classes.length >= 2 && (
           <div style={{ marginTop: 8 }}>
             <AppFilterChips
               options={[
@@ -79,7 +92,7 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
           </div>
         )}
         <div style={{ marginTop: 12 }}>
-          {shown.length === 0 ? (
+          {!rollShown ? null : shown.length === 0 ? (
             <>
               <TeacherScopeNotice scope={hub.scope} />
               {entries.length === 0 ? (
@@ -103,6 +116,7 @@ export function TeacherStudentsView({ hub, onClose }: { hub: TeacherPortalHub; o
               // A third of a screen of rows either side outruns a fast scroll by a frame or two;
               // each row kept drawn is more for the browser to paint at every step of it.
               spare={0.3}
+              reuseRows
               keyOf={(entry, index) => `${entry.streamId}:${textOf(entry.student.id)}:${index}`}
               renderRow={(entry) => {
                 const name = portal.studentName(entry.student);

@@ -94,6 +94,7 @@ const FilteredRecipients = memo(function FilteredRecipients({
       <WindowedColumn
         items={shown}
         rowHeight={ROW_HEIGHT}
+        reuseRows
         keyOf={(entry) => entry.id}
         renderRow={(entry) => <RecipientRow entry={entry} onTap={() => close(entry)} />}
       />

@@ -153,6 +153,7 @@ export function GuardianDirectoryView({ hub, onClose }: { hub: SchoolHub; onClos
             // A third of a screen of cards either side outruns a fast scroll by a frame or two; each
             // card kept drawn is more for the browser to paint at every step of it.
             spare={0.3}
+            reuseRows
             label="Guardians"
             testId="guardian-list"
             renderRow={(entry) => <GuardianCard entry={entry} actions={actionsFor(entry)} />}

@@ -66,7 +66,10 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   // The tab rises with its search field first and reads the roll in the next piece of work, so
   // opening it is never one long task.
   const rollShown = useDeferredValue(true, false);
-  const searching = choice.query.trim() !== '';
+  // The roll follows the search and the chips a drawing behind, in work the renderer splits
+  // between frames, so that a keystroke or a tap never waits for the roll to be read again.
+  const listed = useDeferredValue(choice);
+  const searching = listed.query.trim() !== '';
   // Reading the whole roll is the costly part of a draw: it is read again when the tables, the
   // scope, the campus or level, or the choice change (or a profile closed), not at every draw.
   const { generation, scopeEpoch } = portal.store;
@@ -76,12 +79,12 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
     () =>
       rollShown
         ? {
-            rows: visibleLearners(roll, choice),
-            counts: choice.mode === 'left' && !searching ? leftStatusCounts(roll) : [],
+            rows: visibleLearners(roll, listed),
+            counts: listed.mode === 'left' && !searching ? leftStatusCounts(roll) : [],
             classes: searching ? [] : classOptions(roll),
           }
         : { rows: [], counts: [], classes: [] },
-    [rollShown, portal, choice, searching, generation, scopeEpoch, place, tick],
+    [rollShown, portal, listed, searching, generation, scopeEpoch, place, tick],
   );
   const statusChips = leftStatusOptions(counts);
 
@@ -131,7 +134,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
   } else if (rows.length === 0) {
     body = (
       <LearnersEmptyState
-        choice={choice}
+        choice={listed}
         onAdmit={offerAdmit ? () => void admit() : null}
         onAllClasses={() => setChoice({ ...choice, classFilter: 'ALL' })}
       />
@@ -145,6 +148,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
           // A third of a screen of cards either side outruns a fast scroll by a frame or two; each
           // card kept drawn is more for the browser to paint at every step of it.
           spare={0.3}
+          reuseRows
           keyOf={(row, index) => `${textOf(row.id)}#${index}`}
           renderRow={renderRow}
         />
@@ -178,7 +182,7 @@ export function SchoolLearnersView({ hub }: { hub: SchoolHub }) {
               selectedId={choice.mode === 'left' ? 'LEFT' : choice.classFilter}
               onSelected={(id) => setChoice((current) => chooseClass(current, id))}
             />
-            {choice.mode === 'left' && statusChips.length > 0 && (
+            {listed.mode === 'left' && statusChips.length > 0 && (
               <div style={{ marginTop: 8 }}>
                 <AppFilterChips
                   options={statusChips}

@@ -26,6 +26,30 @@ function Scroller({ items, spare }: { items: readonly string[]; spare?: number }
   );
 }
 
+/** A list of plain rows drawn in reused elements: each row a button, its place and name written in it. */
+function ReusedRows({ items }: { items: readonly string[] }) {
+  return (
+    <div>
+      <button type="button">Before</button>
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <WindowedColumn
+          items={items}
+          rowHeight={ROW}
+          label="Learners"
+          reuseRows
+          keyOf={(name) => name}
+          renderRow={(name, index) => (
+            <button type="button" data-place={index + 1}>
+              {name}
+            </button>
+          )}
+        />
+      </div>
+      <button type="button">After</button>
+    </div>
+  );
+}
+
 /** A mark sheet's way: each typed value is written onto its entry, and the screen drawn again. */
 function MarkSheet({ entries }: { entries: { name: string; text: string }[] }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -201,5 +225,70 @@ describe('the kit’s windowed list', () => {
     await waitFor(() => expect(screen.queryByLabelText('Mark for Learner 3')).not.toBeNull());
     expect((screen.getByLabelText('Mark for Learner 3') as HTMLInputElement).value).toBe('57');
     expect((screen.getByLabelText('Mark for Learner 4') as HTMLInputElement).value).toBe('');
+  });
+
+  describe('with rows drawn in reused elements', () => {
+    const list = () => screen.getByRole('list', { name: 'Learners' });
+    const rows = () => within(list()).getAllByRole('listitem');
+    /** The rows' places in the order the list names them for screen readers. */
+    const readOrder = () =>
+      (list().getAttribute('aria-owns') ?? '')
+        .split(' ')
+        .map((id) => Number(document.getElementById(id)!.getAttribute('aria-posinset')));
+
+    it('writes each row scrolled in into an element a row scrolled away left, and names the rows in their order', async () => {
+      render(<ReusedRows items={names(2_000)} />);
+      scrollTo(100 * ROW);
+      await waitFor(() => expect(rows()[0]!.getAttribute('aria-posinset')).not.toBe('1'));
+      await waitFor(() => expect(Math.min(...readOrder())).toBe(91));
+      const before = new Set(rows());
+      scrollTo(103 * ROW);
+      await waitFor(() => expect(Math.min(...readOrder())).toBe(94));
+      // Three rows came in and three went: no element was built or removed for them.
+      expect(new Set(rows())).toEqual(before);
+      // Every element shows the row whose place it tells, and the list reads them in order.
+      for (const row of rows()) {
+        const place = Number(row.getAttribute('aria-posinset'));
+        expect(within(row).getByRole('button').textContent).toBe(`Learner ${place}`);
+        expect(row.dataset.key).toBe(`Learner ${place}`);
+        expect(row.style.top).toBe(`${(place - 1) * ROW}px`);
+      }
+      const order = readOrder();
+      expect(order).toEqual(Array.from({ length: order.length }, (_, n) => 94 + n));
+      expect(order).toHaveLength(rows().length);
+    });
+
+    it('moves Tab and Shift+Tab from row to row in their order, and past the list at its ends', async () => {
+      render(<ReusedRows items={names(55)} />);
+      scrollTo(35 * ROW);
+      await waitFor(() => expect(Math.min(...readOrder())).toBe(26));
+      const button = (place: number) => screen.getByRole('button', { name: `Learner ${place}` });
+      const tab = (from: HTMLElement, shiftKey = false) => {
+        act(() => from.focus());
+        const moved = !fireEvent.keyDown(from, { key: 'Tab', shiftKey });
+        return moved ? document.activeElement : null;
+      };
+      // Rows 26 to 30 kept their elements, the last of the list's; rows 31 to 55 came in before them.
+      expect(rows().map((row) => Number(row.getAttribute('aria-posinset')))).toEqual([
+        ...Array.from({ length: 25 }, (_, n) => 31 + n),
+        ...[26, 27, 28, 29, 30],
+      ]);
+      expect(tab(button(30))).toBe(button(31));
+      expect(tab(button(31), true)).toBe(button(30));
+      expect(tab(button(40))).toBe(button(41));
+      expect(tab(button(55))).toBe(screen.getByRole('button', { name: 'After' }));
+      expect(tab(button(26), true)).toBe(screen.getByRole('button', { name: 'Before' }));
+    });
+
+    it('keeps the focused row in its own element while it is scrolled far away', async () => {
+      render(<ReusedRows items={names(2_000)} />);
+      const focused = screen.getByRole('button', { name: 'Learner 3' });
+      act(() => focused.focus());
+      scrollTo(800 * ROW);
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Learner 30' })).toBeNull());
+      expect(document.activeElement).toBe(focused);
+      expect(focused.textContent).toBe('Learner 3');
+      expect(readOrder()[0]).toBe(3);
+    });
   });
 });

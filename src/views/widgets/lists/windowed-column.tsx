@@ -1,8 +1,10 @@
 import {
   type FocusEvent,
+  type KeyboardEvent,
   memo,
   type ReactNode,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -92,6 +94,7 @@ const RowContent = memo(function RowContent({
  * a row measured above it moves it.
  */
 const WindowedRow = memo(function WindowedRow({
+  id,
   item,
   index,
   count,
@@ -101,6 +104,8 @@ const WindowedRow = memo(function WindowedRow({
   renderRow,
   observer,
 }: {
+  /** The element's id, where the list names its rows' order for screen readers. */
+  id: string | undefined;
   item: unknown;
   index: number;
   count: number;
@@ -118,6 +123,7 @@ const WindowedRow = memo(function WindowedRow({
         observer.observe(node);
         return () => observer.unobserve(node);
       }}
+      id={id}
       // Only some rows are in the page: the place and the count tell a screen reader where it is.
       aria-posinset={index + 1}
       aria-setsize={count}
@@ -148,6 +154,14 @@ export interface WindowedColumnProps<T> {
    * that cost much to keep drawn, such as pinned cells, want fewer.
    */
   spare?: number;
+  /**
+   * A row scrolled away hands its element to the row scrolled in, which writes its own content
+   * into it, so that scrolling builds and removes no elements. Only for rows that keep no state of
+   * their own (a row's inner state would pass to the next row drawn in its element); the focused
+   * row keeps its element. The elements then stand in no order: the list names its rows' order for
+   * screen readers, and Tab and Shift+Tab go from row to row in that order.
+   */
+  reuseRows?: boolean;
 }
 
 /** Where each row starts: rows of one height, or measured rows (an undrawn one at its estimate). */
@@ -155,14 +169,14 @@ function rowTops<T>(
   items: readonly T[],
   keys: readonly string[],
   heights: ReadonlyMap<string, number>,
-  { rowHeight, estimate = 72, gap = 0 }: Pick<WindowedColumnProps<T>, 'rowHeight' | 'estimate' | 'gap'>,
+  guesses: Float64Array | number,
+  { rowHeight, gap = 0 }: Pick<WindowedColumnProps<T>, 'rowHeight' | 'gap'>,
 ): (index: number) => number {
   if (rowHeight !== undefined) return (index) => index * rowHeight;
   const tops = new Float64Array(items.length + 1);
   for (let index = 0; index < items.length; index++) {
     const known = heights.get(keys[index]!);
-    const guess =
-      known === undefined ? (typeof estimate === 'number' ? estimate : estimate(items[index]!, index)) : 0;
+    const guess = typeof guesses === 'number' ? guesses : guesses[index]!;
     tops[index + 1] = tops[index]! + (known === undefined ? guess : known + gap);
   }
   return (index) => tops[index]!;
@@ -185,8 +199,12 @@ export function WindowedColumn<T>({
   label,
   testId,
   spare = 1,
+  reuseRows = false,
 }: WindowedColumnProps<T>) {
   const box = useRef<HTMLUListElement>(null);
+  const rowIds = useId();
+  // The key of the row each element holds, by the element's place among them (null: none).
+  const slotKeys = useRef<(string | null)[]>([]);
   const heights = useRef(new Map<string, number>()).current;
   const view = useRef<ListView | null>(null);
   const drawn = useRef<{ first: number; end: number }>({ first: 0, end: 0 });
@@ -200,10 +218,17 @@ export function WindowedColumn<T>({
   const [measured, setMeasured] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a caller's keyOf names an item alike at every draw; a new list of items is the change
   const keys = useMemo(() => items.map((item, index) => keyOf(item, index)), [items]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights map changes in place, `measured` counts its changes; an estimate is read for undrawn rows alike at every draw
+  // Each row's estimate is read once for a list of items, not again each time a drawn row is measured.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an estimate answers alike for an item at every draw; a new list of items is the change
+  const guesses = useMemo(() => {
+    if (typeof estimate !== 'function') return estimate ?? 72;
+    if (rowHeight !== undefined) return 0;
+    return Float64Array.from(items, (item, index) => estimate(item, index));
+  }, [items, rowHeight]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights map changes in place, `measured` counts its changes
   const topOf = useMemo(
-    () => rowTops(items, keys, heights, { rowHeight, estimate, gap }),
-    [items, keys, measured, rowHeight, gap],
+    () => rowTops(items, keys, heights, guesses, { rowHeight, gap }),
+    [items, keys, guesses, measured, rowHeight, gap],
   );
   // A column opens in steps, each a task of its own: first the column alone (so that the page
   // around it is drawn without waiting for rows), then, once the browser has laid it out, the rows
@@ -301,13 +326,26 @@ export function WindowedColumn<T>({
     if (next === null || !box.current?.contains(next)) focusedKey.current = null;
   };
   const last = count > 0 ? topOf(count) - (rowHeight === undefined ? gap : 0) : 0;
+  const placed = reuseRows
+    ? rowsBySlot(slotKeys, indices, keys)
+    : indices.map((index) => ({ index, slot: -1 }));
+  const idOf = (slot: number) => (slot < 0 ? undefined : `${rowIds}-${slot}`);
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (!reuseRows || event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = box.current && focusAcrossRows(box.current, event.target as HTMLElement, event.shiftKey);
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
   return (
     <ul
       ref={box}
       aria-label={label}
+      aria-owns={reuseRows ? readingOrder(placed).map(idOf).join(' ') : undefined}
       data-testid={testId}
       onFocus={onFocus}
       onBlur={onBlur}
+      onKeyDown={reuseRows ? onKeyDown : undefined}
       style={{
         position: 'relative',
         height: Math.max(0, last),
@@ -317,9 +355,10 @@ export function WindowedColumn<T>({
         contain: 'size layout style',
       }}
     >
-      {indices.map((index) => (
+      {placed.map(({ index, slot }) => (
         <WindowedRow
-          key={keys[index]}
+          key={slot < 0 ? keys[index] : slot}
+          id={idOf(slot)}
           rowKey={keys[index]!}
           item={items[index]}
           index={index}
@@ -332,4 +371,68 @@ export function WindowedColumn<T>({
       ))}
     </ul>
   );
+}
+
+/**
+ * The element (its place among the list's elements) each drawn row is drawn in: a row keeps the
+ * element it had, a row coming into view takes one a row scrolled away left, and only when none
+ * is left is an element added. Answers the rows in the elements' order and notes who holds which.
+ */
+function rowsBySlot(
+  slotKeys: { current: (string | null)[] },
+  indices: readonly number[],
+  keys: readonly string[],
+): { index: number; slot: number }[] {
+  const wanted = new Map<string, number>();
+  for (const index of indices) wanted.set(keys[index]!, index);
+  const held = slotKeys.current.map((key) => (key !== null && wanted.has(key) ? key : null));
+  const kept = new Set(held);
+  let free = 0;
+  for (const index of indices) {
+    const key = keys[index]!;
+    if (kept.has(key)) continue;
+    while (free < held.length && held[free] !== null) free++;
+    if (free < held.length) held[free] = key;
+    else held.push(key);
+  }
+  while (held.length > 0 && held.at(-1) === null) held.pop();
+  slotKeys.current = held;
+  const rows: { index: number; slot: number }[] = [];
+  held.forEach((key, slot) => {
+    if (key !== null) rows.push({ index: wanted.get(key)!, slot });
+  });
+  return rows;
+}
+
+/** The slots of `placed` in the order of their rows. */
+function readingOrder(placed: readonly { index: number; slot: number }[]): number[] {
+  return [...placed].sort((a, b) => a.index - b.index).map((row) => row.slot);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where Tab (Shift+Tab with `back`) goes from `from` in a list whose row elements stand in no
+ * order: within a row, the browser's own order (null); from a row's last part (first, going back),
+ * the next row's first part (the previous row's last), or past the list where there is no such row.
+ */
+function focusAcrossRows(list: HTMLElement, from: HTMLElement, back: boolean): HTMLElement | null {
+  let row: HTMLElement | null = from;
+  while (row !== null && row.parentElement !== list) row = row.parentElement;
+  if (row === null) return null;
+  const parts = [...row.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if ((back ? parts[0] : parts.at(-1)) !== from) return null;
+  const place = Number(row.getAttribute('aria-posinset')) + (back ? -1 : 1);
+  const next = [...list.children].find((other) => Number(other.getAttribute('aria-posinset')) === place);
+  if (next) {
+    const nextParts = [...next.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    return (back ? nextParts.at(-1) : nextParts[0]) ?? null;
+  }
+  const outside = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !list.contains(element),
+  );
+  const side = back ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING;
+  const beyond = outside.filter((element) => (list.compareDocumentPosition(element) & side) !== 0);
+  return (back ? beyond.at(-1) : beyond[0]) ?? null;
 }
