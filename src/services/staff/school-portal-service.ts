@@ -467,12 +467,13 @@ export class SchoolPortalService extends PortalSyncService {
 
   /**
    * The generation of the latest change of `tables` or of what decides which of their rows are in
-   * scope: the campuses, and every table the campus fence reads once a campus is chosen or the
-   * user is held to some (until then the fence lets every row through). A figure read from those
-   * tables alone stands while this, the scope, the level and the school's ids stand.
+   * scope: the campuses (a row's own campus is matched against them), and every table the campus
+   * fence follows links through once a campus is chosen (until then the store hides no row). A
+   * figure read from those tables alone stands while this, the campus, the user's campuses, the
+   * scope, the level and the school's ids stand.
    */
   scopedGeneration(tables: readonly string[]): number {
-    const fenced = this.activeCampusId !== null || this.assignedCampusIds.length > 0;
+    const fenced = this.activeCampusId !== null;
     return Math.max(
       this.store.generationOf(tables),
       this.store.generationOf(fenced ? fenceTables : ['campuses']),

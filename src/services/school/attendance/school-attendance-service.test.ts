@@ -44,15 +44,18 @@ const mark = (reg: JsonRow, student: JsonRow, status: string, extra: JsonRow = {
   ...extra,
 });
 
-function serviceWith(tables: Record<string, JsonRow[]>) {
-  const rig = hubWith({
-    grade_levels: grades,
-    streams: [east, west, north],
-    students: [amani, baraka, chebet, wanjiru, kamau],
-    attendance_registers: [],
-    student_attendance: [],
-    ...tables,
-  });
+function serviceWith(tables: Record<string, JsonRow[]>, user?: JsonRow) {
+  const rig = hubWith(
+    {
+      grade_levels: grades,
+      streams: [east, west, north],
+      students: [amani, baraka, chebet, wanjiru, kamau],
+      attendance_registers: [],
+      student_attendance: [],
+      ...tables,
+    },
+    user ? { user } : {},
+  );
   return { ...rig, attendance: new SchoolAttendanceService(rig.portal) };
 }
 
@@ -293,23 +296,31 @@ describe('the memo of the overview figures', () => {
     ['invoices', { id: 'inv_1', studentId: 's1', amount: 500, schoolId: 'sch_1' }],
   ];
 
-  it('keeps the figures while only records they are not read from arrive, as long as no campus is chosen', () => {
-    const reg = register(east, TODAY);
-    const { attendance, portal } = serviceWith({
-      campuses,
-      attendance_registers: [reg],
-      student_attendance: [mark(reg, amani, 'Present')],
-    });
-    // The portal reads the grades' levels once its first records are in, as after the core batch.
-    portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
-    const today = attendance.today;
-    const trend = attendance.trend();
-    for (const [table, row] of elsewhere) {
-      portal.applyLocalWrite(table, [row], { persist: false });
-      expect(attendance.today, table).toBe(today);
-      expect(attendance.trend(), table).toBe(trend);
-    }
-  });
+  it.each<[string, JsonRow | undefined]>([
+    ['a user of every campus', undefined],
+    [
+      'a user held to one campus',
+      { id: 'usr_1', role: 'schooladmin', schoolId: 'sch_1', campusIds: ['cmp_a'] },
+    ],
+  ])(
+    'keeps the figures of %s while only records they are not read from arrive, no campus chosen',
+    (_who, user) => {
+      const reg = register(east, TODAY);
+      const { attendance, portal } = serviceWith(
+        { campuses, attendance_registers: [reg], student_attendance: [mark(reg, amani, 'Present')] },
+        user,
+      );
+      // The portal reads the grades' levels once its first records are in, as after the core batch.
+      portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+      const today = attendance.today;
+      const trend = attendance.trend();
+      for (const [table, row] of elsewhere) {
+        portal.applyLocalWrite(table, [row], { persist: false });
+        expect(attendance.today, table).toBe(today);
+        expect(attendance.trend(), table).toBe(trend);
+      }
+    },
+  );
 
   it.each<[string, string, JsonRow, Partial<Record<'streams' | 'marked' | 'registersTaken', number>>]>([
     ['a mark', 'student_attendance', mark(register(east, TODAY), baraka, 'Absent'), { marked: 2 }],
