@@ -1,13 +1,13 @@
 import { bytesOf, type StoredBytes } from './stored-bytes.ts';
 
 /** Rows of a list sent back in one message at most; fewer where rows are large. */
-export const ROWS_PER_PART = 2000;
+export const ROWS_PER_PART = 1000;
 
 /**
  * About how many characters of JSON one message carries at most (a single larger row goes alone):
  * parsing it on the page's thread stays a short task.
  */
-export const PART_CHARACTERS = 256 * 1024;
+export const PART_CHARACTERS = 128 * 1024;
 
 export interface DecodeRequest {
   id: number;

@@ -27,8 +27,12 @@ export const FENCE_REPAIR_KEY = 'korimbale_school_cache_fence_repair_v1';
 const PHASE_ORDER = [SchoolPhase.primary, SchoolPhase.junior, SchoolPhase.senior, SchoolPhase.secondary];
 
 const lowerKey = (value: unknown): string => lookupKey(value) ?? '';
-/** What the scoped learners are read from: the learners, and every table the fence judges them by. */
-const scopedStudentTables = ['students', ...fenceTables];
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}
 
 /** Sorting position of a grade: a positive order field, else pre-primary, numbered grades, then forms. */
 function gradeOrder(row: JsonRow): number {
@@ -420,7 +424,8 @@ export class SchoolPortalService extends PortalSyncService {
     }
     let phases = [SchoolPhase.wholeSchool, ...PHASE_ORDER.filter((phase) => codes.has(phase.code))];
     if (phases.length <= 2) phases = [SchoolPhase.wholeSchool];
-    this.gradePhases = gradePhases;
+    // The same map is kept while the grades' levels stand, so that figures kept against it stand too.
+    if (!sameEntries(gradePhases, this.gradePhases)) this.gradePhases = gradePhases;
     this.phases = phases;
     if (!phases.some((phase) => phase.equals(this.phase))) this.phase = SchoolPhase.wholeSchool;
   }
@@ -460,12 +465,27 @@ export class SchoolPortalService extends PortalSyncService {
     );
   }
 
+  /**
+   * The generation of the latest change of `tables` or of what decides which of their rows are in
+   * scope: the campuses (a row's own campus is matched against them), and every table the campus
+   * fence follows links through once a campus is chosen (until then the store hides no row). A
+   * figure read from those tables alone stands while this, the campus, the user's campuses, the
+   * scope, the level and the school's ids stand.
+   */
+  scopedGeneration(tables: readonly string[]): number {
+    const fenced = this.activeCampusId !== null;
+    return Math.max(
+      this.store.generationOf(tables),
+      this.store.generationOf(fenced ? fenceTables : ['campuses']),
+    );
+  }
+
   /** Active learners in the chosen campus and level (a fresh list). */
   scopedStudents({ phase }: { phase?: SchoolPhase } = {}): JsonRow[] {
     const code = (phase ?? this.phase).code;
     // A screen asks this several times a build: the list stands until the learners or a table the
     // fence reads, the scope, the level, the campus, the school's ids or the grades' levels change.
-    const key = `${this.store.generationOf(scopedStudentTables)}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
+    const key = `${this.scopedGeneration(['students'])}|${this.store.scopeEpoch}|${code}|${this.activeCampusId}|${this.assignedCampusIds.join(',')}`;
     const memo = this.scopedMemo.get(code);
     if (
       memo?.key === key &&

@@ -84,7 +84,7 @@ export interface BatchOutcome {
 }
 
 /** Rows of a reply read, or readied for the store, between two looks at the slice's clock. */
-const ROWS_PER_CHECK = 2000;
+const ROWS_PER_CHECK = 500;
 
 /** One table of a reply, ready to apply. */
 interface ReadiedTable {
@@ -332,6 +332,9 @@ export abstract class PortalSyncService extends ChangeNotifier {
           // Whatever came of it, the batch is no longer on its way: a table it did not bring did
           // not sync.
           for (const table of batch.tables) this.arriving.delete(table);
+          // The screens hear of it in a task of their own: the last slice of readying its reply
+          // and the drawing it asks for would otherwise add up in one.
+          await yieldToPage();
           this.notifyIfChanged();
         }
       }),

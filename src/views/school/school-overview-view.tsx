@@ -90,11 +90,12 @@ export function SchoolOverviewView({ hub, openTab }: { hub: SchoolHub; openTab: 
   };
   const catalogue = workCatalogue(ctx);
   const shownKeys = new Set(firstFour(DESK_TASKS[desk], new Set(catalogue.keys())));
-  const tasks = [...shownKeys].map((key) => catalogue.get(key)!());
 
-  // The work is drawn first; today's figures, what needs attention and the blocks below follow
-  // in tasks of their own, so that the first drawing on a slow phone stays short.
-  const parts = useRowsInSteps(4, 1);
+  // The portal's frame is drawn in a task of its own, then the work; today's figures, what needs
+  // attention and the blocks below follow in tasks of their own, so that no drawing on a slow
+  // phone runs long.
+  const parts = useRowsInSteps(4, 1, { first: 0 });
+  const tasks = parts >= 1 ? [...shownKeys].map((key) => catalogue.get(key)!()) : [];
   const tiles = parts >= 2 ? todayTiles(ctx) : new Map<string, () => ReactNode>();
   const shownTiles = firstFour(DESK_TILES[desk], new Set(tiles.keys())).map((key) => tiles.get(key)!());
   const { alerts, phrases } = parts >= 3 ? attentionAlerts(ctx, shownKeys) : { alerts: [], phrases: [] };

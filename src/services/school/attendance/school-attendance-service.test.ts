@@ -44,15 +44,18 @@ const mark = (reg: JsonRow, student: JsonRow, status: string, extra: JsonRow = {
   ...extra,
 });
 
-function serviceWith(tables: Record<string, JsonRow[]>) {
-  const rig = hubWith({
-    grade_levels: grades,
-    streams: [east, west, north],
-    students: [amani, baraka, chebet, wanjiru, kamau],
-    attendance_registers: [],
-    student_attendance: [],
-    ...tables,
-  });
+function serviceWith(tables: Record<string, JsonRow[]>, user?: JsonRow) {
+  const rig = hubWith(
+    {
+      grade_levels: grades,
+      streams: [east, west, north],
+      students: [amani, baraka, chebet, wanjiru, kamau],
+      attendance_registers: [],
+      student_attendance: [],
+      ...tables,
+    },
+    user ? { user } : {},
+  );
   return { ...rig, attendance: new SchoolAttendanceService(rig.portal) };
 }
 
@@ -281,5 +284,81 @@ describe('the memo of the overview figures', () => {
       before = after;
     }
     expect(before.marked).toBe(2);
+  });
+
+  const campuses = [
+    { id: 'cmp_a', name: 'A', schoolId: 'sch_1' },
+    { id: 'cmp_b', name: 'B', schoolId: 'sch_1' },
+  ];
+  const elsewhere: [string, JsonRow][] = [
+    ['exams', { id: 'ex_1', name: 'Opener', schoolId: 'sch_1' }],
+    ['staff', { id: 'stf_1', firstName: 'Rose', schoolId: 'sch_1' }],
+    ['invoices', { id: 'inv_1', studentId: 's1', amount: 500, schoolId: 'sch_1' }],
+  ];
+
+  it.each<[string, JsonRow | undefined]>([
+    ['a user of every campus', undefined],
+    [
+      'a user held to one campus',
+      { id: 'usr_1', role: 'schooladmin', schoolId: 'sch_1', campusIds: ['cmp_a'] },
+    ],
+  ])(
+    'keeps the figures of %s while only records they are not read from arrive, no campus chosen',
+    (_who, user) => {
+      const reg = register(east, TODAY);
+      const { attendance, portal } = serviceWith(
+        { campuses, attendance_registers: [reg], student_attendance: [mark(reg, amani, 'Present')] },
+        user,
+      );
+      // The portal reads the grades' levels once its first records are in, as after the core batch.
+      portal.applyLocalWrite('announcements', [{ id: 'ann_1', schoolId: 'sch_1' }], { persist: false });
+      const today = attendance.today;
+      const trend = attendance.trend();
+      for (const [table, row] of elsewhere) {
+        portal.applyLocalWrite(table, [row], { persist: false });
+        expect(attendance.today, table).toBe(today);
+        expect(attendance.trend(), table).toBe(trend);
+      }
+    },
+  );
+
+  it.each<[string, string, JsonRow, Partial<Record<'streams' | 'marked' | 'registersTaken', number>>]>([
+    ['a mark', 'student_attendance', mark(register(east, TODAY), baraka, 'Absent'), { marked: 2 }],
+    [
+      'a register',
+      'student_attendance',
+      mark(register(west, TODAY), wanjiru, 'Present'),
+      { marked: 2, registersTaken: 2 },
+    ],
+    [
+      'a class',
+      'streams',
+      { id: 'str_south', name: 'South', gradeId: 'gl_g4', schoolId: 'sch_1' },
+      { streams: 4 },
+    ],
+  ])('takes in %s as soon as it is stored', (_what, table, row, expected) => {
+    const reg = register(east, TODAY);
+    const { attendance, portal } = serviceWith({
+      attendance_registers: [reg, register(west, TODAY)],
+      student_attendance: [mark(reg, amani, 'Present')],
+    });
+    expect(attendance.today).toMatchObject({ streams: 3, marked: 1, registersTaken: 1 });
+    portal.applyLocalWrite(table, [row], { persist: false });
+    expect(attendance.today).toMatchObject(expected);
+  });
+
+  it('forgets the figures when a record the campus fence reads changes while a campus is chosen', async () => {
+    const reg = register(east, TODAY);
+    const { attendance, portal } = serviceWith({
+      campuses,
+      attendance_registers: [reg],
+      student_attendance: [mark(reg, amani, 'Present')],
+    });
+    await portal.setCampus('cmp_a');
+    for (const [table, row] of elsewhere) {
+      const before = attendance.today;
+      portal.applyLocalWrite(table, [row], { persist: false });
+      expect(attendance.today, table).not.toBe(before);
+    }
   });
 });

@@ -22,18 +22,39 @@ const AT_RISK_BELOW = 85.0;
 const AT_RISK_LIMIT = 100_000;
 const remarkFields = ['remarks', 'reason', 'note'];
 const attending: ReadonlySet<string> = new Set(['present', 'late', 'excused']);
+/** What the kept figures are read from: the registers and their marks, the rolls and the classes. */
+const attendanceFigureTables: readonly string[] = [
+  'attendance_registers',
+  'student_attendance',
+  'attendance_rules',
+  'attendance_configs',
+  'attendance_leave_outs',
+  'students',
+  'streams',
+  'grade_levels',
+  'schools',
+  'terms',
+  'academic_years',
+];
 
 /**
  * The school side's read model of class registers, over the tables the school portal has synced:
  * class rolls, the registers of a day, the classes still without one, a register's summary, the
  * lines of a roll call, the school's day and recent days, and the learners at risk. It reads
  * only; a register is written by `SchoolWrites.submitRegister`, which merges what it wrote into
- * the same tables. The figures the overview asks for on every rebuild are kept until the tables,
- * the campus, the school level or the campus fence change.
+ * the same tables. The figures the overview asks for on every rebuild are kept until the tables
+ * they are read from, the campus, the school level or the campus fence change.
  */
 export class SchoolAttendanceService {
   readonly portal: SchoolPortalService;
   private _memoKey: string | null = null;
+  private _memoAliases: ReadonlySet<string> | null = null;
+  private _byDay: {
+    key: string;
+    aliases: ReadonlySet<string>;
+    days: ReadonlyMap<string, readonly JsonRow[]>;
+  } | null = null;
+  private _memoGradePhases: ReadonlyMap<string, string> | null = null;
   private readonly _memoValues = new Map<string, unknown>();
 
   constructor(portal: SchoolPortalService) {
@@ -49,17 +70,35 @@ export class SchoolAttendanceService {
 
   /** The school's registers taken on the day. */
   registersOn(dateIso: string): JsonRow[] {
-    const store = this.portal.store;
-    return store.filter(
-      'attendance_registers',
-      (row) => store.matchesSchool(row.schoolId) && registerDay(row) === dateIso,
-    );
+    return [...(this._registersByDay().get(dateIso) ?? [])];
+  }
+
+  /**
+   * The school's registers by the day they were taken, in stored order: the days the Overview
+   * shows are looked up in one reading of the registers, kept while they and their scope stand.
+   */
+  private _registersByDay(): ReadonlyMap<string, readonly JsonRow[]> {
+    const portal = this.portal;
+    const store = portal.store;
+    const key = `${portal.scopedGeneration(['attendance_registers', 'schools'])}|${store.scopeEpoch}|${portal.activeCampusId}|${portal.assignedCampusIds.join(',')}`;
+    const memo = this._byDay;
+    if (memo?.key === key && memo.aliases === store.schoolAliases) return memo.days;
+    const days = new Map<string, JsonRow[]>();
+    for (const row of store.filter('attendance_registers', (row) => store.matchesSchool(row.schoolId))) {
+      const day = registerDay(row);
+      if (day === null) continue;
+      const list = days.get(day);
+      if (list) list.push(row);
+      else days.set(day, [row]);
+    }
+    this._byDay = { key, aliases: store.schoolAliases, days };
+    return days;
   }
 
   /** The classes in scope without a register holding a mark today, in label order. */
   missingRegisters(): JsonRow[] {
     const taken = new Set<string>();
-    for (const register of this.registersOn(todayIso())) {
+    for (const register of this._registersByDay().get(todayIso()) ?? []) {
       if (this._marksFor([register]).length === 0) continue;
       const stream = idKey(register.streamId);
       if (stream !== '') taken.add(stream);
@@ -152,10 +191,19 @@ export class SchoolAttendanceService {
 
   private _memo<T>(key: string, compute: () => T): T {
     const portal = this.portal;
-    const current = `${portal.activeCampusId}|${portal.store.generation}|${portal.phase.code}|${portal.store.scopeEpoch}`;
-    if (current !== this._memoKey) {
+    const store = portal.store;
+    // Kept while the registers, the rolls and what scopes them stand: a batch of other records
+    // arriving (the exams, the staff) leaves the figures as they are.
+    const current = `${portal.activeCampusId}|${portal.scopedGeneration(attendanceFigureTables)}|${portal.phase.code}|${store.scopeEpoch}|${portal.assignedCampusIds.join(',')}`;
+    if (
+      current !== this._memoKey ||
+      this._memoAliases !== store.schoolAliases ||
+      this._memoGradePhases !== portal.gradePhases
+    ) {
       this._memoValues.clear();
       this._memoKey = current;
+      this._memoAliases = store.schoolAliases;
+      this._memoGradePhases = portal.gradePhases;
     }
     if (this._memoValues.has(key)) return this._memoValues.get(key) as T;
     const value = compute();
@@ -189,7 +237,7 @@ export class SchoolAttendanceService {
   private _dayAttendance(dateIso: string): DailyAttendance {
     const streams = this.portal.scopedStreams();
     const inScope = new Set(streams.map((stream) => idKey(stream.id)));
-    const registers = this.registersOn(dateIso).filter((register) => {
+    const registers = (this._registersByDay().get(dateIso) ?? []).filter((register) => {
       const stream = idKey(register.streamId);
       return inScope.size === 0 || stream === '' || inScope.has(stream);
     });

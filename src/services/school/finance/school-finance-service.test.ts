@@ -134,6 +134,40 @@ describe('the school snapshot', () => {
     expect(second).not.toBe(first);
     expect(second.received).toBe(400);
   });
+
+  it('keeps the snapshot while records of other kinds arrive: marks, registers, staff, the timetable', () => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 900)],
+    });
+    const first = finance.snapshot();
+    for (const [table, row] of [
+      ['exam_marks', { id: 'mk1', studentId: 's1', examId: 'ex1', score: 71 }],
+      ['attendance_registers', { id: 'reg1', streamId: 'str1', date: '2026-05-18', schoolId: 'sch_1' }],
+      ['staff', { id: 'stf1', firstName: 'Rose', schoolId: 'sch_1' }],
+      ['timetable_entries', { id: 'tt1', streamId: 'str1', day: 'Monday' }],
+    ] as const) {
+      portal.applyLocalWrite(table, [row], { persist: false });
+      expect(finance.snapshot(), table).toBe(first);
+    }
+  });
+
+  it.each<
+    [string, string, JsonRow, (snapshot: ReturnType<SchoolFinanceService['snapshot']>) => unknown, unknown]
+  >([
+    ['a payment', 'fee_payments', payment('fp1', 's1', 250), (s) => s.received, 250],
+    ['an invoice', 'invoices', invoice('i2', 's1', 100), (s) => s.billed, 1000],
+    ['a learner', 'students', learner('s2'), (s) => s.balances.length, 2],
+  ])('works the snapshot out again when %s arrives', (_what, table, row, read, expected) => {
+    const { finance, portal } = financeOver({
+      students: [learner('s1')],
+      invoices: [invoice('i1', 's1', 900)],
+    });
+    const first = finance.snapshot();
+    portal.applyLocalWrite(table, [row], { persist: false });
+    expect(finance.snapshot()).not.toBe(first);
+    expect(read(finance.snapshot())).toBe(expected);
+  });
 });
 
 describe('collection per class', () => {

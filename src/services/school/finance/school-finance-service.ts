@@ -36,6 +36,30 @@ export const financeTables: readonly string[] = [
   'finance_statement_entries',
 ];
 
+/**
+ * Every table the fee figures are read from: the fee records, the school calendar, and the
+ * learners with their classes. Records of other kinds arriving (the marks, the registers, the
+ * timetable) leave the figures standing.
+ */
+const feeFigureTables: readonly string[] = [
+  ...financeTables,
+  'invoice_items',
+  'payment_item_allocations',
+  'payment_allocations',
+  'student_credits',
+  'fee_structures',
+  'fee_structure_items',
+  'expenses',
+  'payment_options',
+  'schools',
+  'campuses',
+  'students',
+  'grade_levels',
+  'streams',
+  'academic_years',
+  'terms',
+];
+
 /** A net balance strictly above this makes a learner a critical debtor. */
 const criticalNet = 50_000;
 const creditHolderCap = 100_000;
@@ -80,8 +104,8 @@ function admissionOf(student: JsonRow): string {
 
 /**
  * The school office's read model of fees, computed on the phone from the synced tables. The
- * whole-school figures are built once per cache key (scope, data generation ignoring messages, level,
- * undelivered tables) and the same objects handed to every caller, who treat them as read-only.
+ * whole-school figures are built once per cache key (scope, the generation of the tables they are
+ * read from, level, undelivered tables) and the same objects handed to every caller, who treat them as read-only.
  * Money is summed in whole cents. It never calls the server and never throws on odd rows.
  */
 export class SchoolFinanceService {
@@ -112,7 +136,8 @@ export class SchoolFinanceService {
     return JSON.stringify([
       this.portal.assignedCampusIds.join(','),
       this.portal.activeCampusId,
-      this.portal.store.generationExcept(),
+      this.portal.scopedGeneration(feeFigureTables),
+      this.portal.store.scopeEpoch,
       this.portal.phase.code,
       this.portal.unavailableTables.join(','),
       this.portal.stillLoading(financeTables),

@@ -341,10 +341,10 @@ export class SchoolPeopleService {
 
   /** Active learners of the user's campuses, of every level, whose class cannot be found. */
   unplacedLearners(): JsonRow[] {
-    // The Overview asks at every drawing: the list stands until the tables, the row scope, the
-    // user's campuses or the school's ids change.
+    // The Overview asks at every drawing: the list stands until the learners, the classes, what
+    // scopes them, the row scope, the user's campuses or the school's ids change.
     const store = this.store;
-    const key = `${store.generation}|${store.scopeEpoch}|${this.portal.assignedCampusIds.join(',')}`;
+    const key = `${this.portal.scopedGeneration(['students', 'streams', 'grade_levels', 'schools'])}|${store.scopeEpoch}|${this.portal.activeCampusId}|${this.portal.assignedCampusIds.join(',')}`;
     const memo = this.unplacedMemo;
     if (memo?.key === key && memo.aliases === store.schoolAliases) return [...memo.rows];
     const rows = this.portal.allStudents().filter((learner) => this.portal.resolveStream(learner) === null);
