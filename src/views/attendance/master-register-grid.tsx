@@ -166,28 +166,44 @@ const LearnerColumn = memo(function LearnerColumn({
       >
         Learner · rate
       </div>
-      {rows.map((row, index) => {
-        const name = portal.studentName(row.student);
-        const rate = row.tally.rate;
-        return (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
-            key={index}
-            type="button"
-            className="k-plain-button k-mr-learner"
-            aria-label={name}
-            onClick={() => onLearner(row.student)}
-          >
-            <span className="k-mr-name">{name}</span>
-            <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
-              {wholeRateText(rate)}
-            </span>
-          </button>
-        );
-      })}
+      {blocksOf(rows.length).map(([from, to]) => (
+        // A block of rows off screen is neither laid out nor painted until it scrolls into view.
+        <div key={from} className="k-mr-block" style={{ height: (to - from) * ROW_HEIGHT }}>
+          {rows.slice(from, to).map((row, offset) => {
+            const name = portal.studentName(row.student);
+            const rate = row.tally.rate;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the roll may repeat a learner id; the line's place tells them apart.
+                key={offset}
+                type="button"
+                className="k-plain-button k-mr-learner"
+                aria-label={name}
+                onClick={() => onLearner(row.student)}
+              >
+                <span className="k-mr-name">{name}</span>
+                <span className="k-mr-rate" style={{ color: css(_rateTone(rate)) }}>
+                  {wholeRateText(rate)}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 });
+
+/** Learner rows a block of the pinned column holds. */
+const BLOCK_ROWS = 10;
+
+/** The [from, to) rows of each block of a roll of `count`. */
+function blocksOf(count: number): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let from = 0; from < count; from += BLOCK_ROWS)
+    blocks.push([from, Math.min(count, from + BLOCK_ROWS)]);
+  return blocks;
+}
 
 /**
  * The colours of a day's marks as one image down the column: each row's stretch takes its mark's
