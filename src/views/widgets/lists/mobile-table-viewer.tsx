@@ -23,6 +23,8 @@ export const TABLE_HEADER_HEIGHT = 56;
 const FIRST_ROWS = 40;
 /** Rows are added and dropped in blocks of this many. */
 const ROW_BLOCK = 8;
+/** The slots of rows of plain cells at first: enough for a tall phone's view and its spare rows, even to keep each slot's tint. */
+const SLOTS = 56;
 
 export interface MobileTableViewerProps {
   /** The headers, in display order; also the keys of the rows. */
@@ -296,7 +298,23 @@ export function MobileTableViewer({
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
   const cellBox = (column: string): CSSProperties => boxes.get(column)!;
   const tableId = useId();
-  const cellsIdOf = (index: number) => `${tableId}-cells-${index}`;
+  // The rows of plain cells live in a fixed set of slots, every slot always holding one row: the
+  // rows drawn are a run of as many rows as there are slots around the rows near the view, each in
+  // the slot of its place in that run's cycle. A row scrolled out hands its elements to the row
+  // scrolled in, which changes only their texts and its place; the slots keep one order, so no
+  // element is made, dropped or moved as the table scrolls. The pinned cells keep the rows' order,
+  // the order a screen reader reads them in.
+  const slots = useRef(SLOTS);
+  if (end - first > slots.current) slots.current = Math.ceil((end - first) / ROW_BLOCK) * ROW_BLOCK;
+  const slotCount = Math.min(count, slots.current);
+  const runStart = Math.max(
+    0,
+    Math.min(first - Math.floor((slotCount - (end - first)) / 2), count - slotCount),
+  );
+  const slotOf = (index: number) => index % slots.current;
+  const slotted: number[] = [];
+  for (let index = runStart; index < runStart + slotCount; index++) slotted[slotOf(index)] = index;
+  const cellsIdOf = (index: number) => `${tableId}-cells-${slotOf(index)}`;
   const scrollingWidth = rowWidth - (pinned ? frozenWidth : 0);
   const surface = css(AppTheme.surface);
   // Opaque fills: the pinned cells cover the columns scrolling under them.
@@ -390,14 +408,14 @@ export function MobileTableViewer({
                   className="k-table-pinned"
                   style={{ width: frozenWidth, height: count * TABLE_ROW_HEIGHT }}
                 >
-                  {shown.slice(first, end).map((row, offset) => (
+                  {shown.slice(runStart, runStart + slotCount).map((row, offset) => (
                     <RowHeader
                       // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                      key={first + offset}
-                      owns={cellsIdOf(first + offset)}
+                      key={runStart + offset}
+                      owns={cellsIdOf(runStart + offset)}
                       text={tableCellText(row[pinned])}
-                      index={first + offset}
-                      background={(first + offset) % 2 === 1 ? tint : surface}
+                      index={runStart + offset}
+                      background={(runStart + offset) % 2 === 1 ? tint : surface}
                     />
                   ))}
                 </div>
@@ -410,16 +428,15 @@ export function MobileTableViewer({
                   height: count * TABLE_ROW_HEIGHT,
                 }}
               >
-                {shown.slice(first, end).map((row, offset) => (
+                {slotted.map((index) => (
                   <TableCells
-                    // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                    key={first + offset}
-                    id={cellsIdOf(first + offset)}
-                    row={row}
-                    index={first + offset}
+                    key={slotOf(index)}
+                    id={cellsIdOf(index)}
+                    row={shown[index]!}
+                    index={index}
                     columns={scrolling}
                     boxes={cells}
-                    background={(first + offset) % 2 === 1 ? tint : surface}
+                    background={index % 2 === 1 ? tint : surface}
                   />
                 ))}
               </div>
