@@ -296,7 +296,6 @@ export function MobileTableViewer({
     }
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
-  const cellBox = (column: string): CSSProperties => boxes.get(column)!;
   const tableId = useId();
   // The rows of plain cells live in a fixed set of slots, every slot always holding one row: the
   // rows drawn are a run of as many rows as there are slots around the rows near the view, each in
@@ -321,6 +320,58 @@ export function MobileTableViewer({
   const tint = css(AppTheme.canvas);
   const headerFill = `linear-gradient(${css(AppTheme.primarySoft)}, ${css(AppTheme.primarySoft)}), ${surface}`;
 
+  // Scrolling draws the table again at every few rows: the search and the header stay as drawn.
+  const searchBlock = useMemo(
+    () =>
+      searchable && (
+        <div style={{ padding: 12 }}>
+          <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
+          {query.trim() !== '' && (
+            <div style={{ marginTop: 6, fontSize: 12, color: css(AppTheme.textSecondary) }}>
+              {count} of {rows.length} rows
+            </div>
+          )}
+        </div>
+      ),
+    [searchable, search, searchHint, query, count, rows.length],
+  );
+  const headerRow = useMemo(
+    () => (
+      <div
+        data-role="row"
+        style={{
+          display: 'flex',
+          height: TABLE_HEADER_HEIGHT,
+          width: rowWidth,
+          position: followPrimaryScroll ? 'relative' : 'sticky',
+          top: 0,
+          zIndex: 2,
+          background: headerFill,
+        }}
+      >
+        {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
+          <div
+            key={column}
+            data-role="columnheader"
+            style={{ ...boxes.get(column)!, ...(column === pinned ? pinnedCell(headerFill) : {}) }}
+          >
+            <span
+              style={{
+                ...maxLines(2),
+                fontWeight: 700,
+                fontSize: 12.5,
+                color: css(AppTheme.textPrimary),
+              }}
+            >
+              {column}
+            </span>
+          </div>
+        ))}
+      </div>
+    ),
+    [pinned, scrolling, boxes, rowWidth, followPrimaryScroll, headerFill],
+  );
+
   const emptyMessage =
     searchable && query.trim() !== '' && rows.length > 0 ? 'No row matches the search.' : emptyText;
 
@@ -331,16 +382,7 @@ export function MobileTableViewer({
       style={{ ...decorationCss(AppTheme.card), padding: searchable ? '0 0 10px' : '10px 0' }}
       data-testid="mobileTable"
     >
-      {searchable && (
-        <div style={{ padding: 12 }}>
-          <AppSearchField controller={search} hint={searchHint} onChanged={setQuery} />
-          {query.trim() !== '' && (
-            <div style={{ marginTop: 6, fontSize: 12, color: css(AppTheme.textSecondary) }}>
-              {count} of {rows.length} rows
-            </div>
-          )}
-        </div>
-      )}
+      {searchBlock}
       <div
         ref={body}
         data-testid="mobileTableBody"
@@ -352,37 +394,7 @@ export function MobileTableViewer({
         }}
       >
         <div style={{ width: rowWidth, minWidth: '100%' }}>
-          <div
-            data-role="row"
-            style={{
-              display: 'flex',
-              height: TABLE_HEADER_HEIGHT,
-              width: rowWidth,
-              position: followPrimaryScroll ? 'relative' : 'sticky',
-              top: 0,
-              zIndex: 2,
-              background: headerFill,
-            }}
-          >
-            {[...(pinned ? [pinned] : []), ...scrolling].map((column) => (
-              <div
-                key={column}
-                data-role="columnheader"
-                style={{ ...cellBox(column), ...(column === pinned ? pinnedCell(headerFill) : {}) }}
-              >
-                <span
-                  style={{
-                    ...maxLines(2),
-                    fontWeight: 700,
-                    fontSize: 12.5,
-                    color: css(AppTheme.textPrimary),
-                  }}
-                >
-                  {column}
-                </span>
-              </div>
-            ))}
-          </div>
+          {headerRow}
           {count === 0 ? (
             <div
               style={{
