@@ -182,11 +182,18 @@ describe('scrolling a long table', () => {
     Class: `Form ${i % 4}`,
     Mean: i,
   }));
-  const cellRows = () =>
-    Array.from(document.querySelectorAll<HTMLElement>('.k-table-cells > [data-role="row"]'));
-  /** Each pinned cell with the place of its row and the texts of the row it owns, in the order a screen reader reads them. */
+  const drawnRows = () => [
+    ...document.querySelectorAll<HTMLElement>('.k-table-cells > [data-role="row"]'),
+    ...byRole('rowheader'),
+  ];
+  /** The pinned cells in the order a screen reader reads them: the order their column names them in. */
+  const readOut = () =>
+    (document.querySelector('.k-table-pinned')!.getAttribute('aria-owns') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)!);
+  /** Each pinned cell as read, with the place of its row and the texts of the row it owns. */
   const owned = () =>
-    byRole('rowheader').map((header) => {
+    readOut().map((header) => {
       const row = document.getElementById(header.getAttribute('aria-owns') ?? '')!;
       return [header.textContent, header.style.top, row.style.top, row.textContent];
     });
@@ -200,7 +207,7 @@ describe('scrolling a long table', () => {
         `${(from + i) * 46}px`,
         `${row.Adm}${row.Class}${row.Mean}`,
       ]);
-  const firstDrawn = () => Number.parseFloat(byRole('rowheader')[0]!.style.top) / 46;
+  const firstDrawn = () => Number.parseFloat(readOut()[0]!.style.top) / 46;
   // The layout engine of the tests measures nothing: the body is given its height.
   beforeEach(() => {
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
@@ -221,7 +228,7 @@ describe('scrolling a long table', () => {
   it('hands the elements of rows scrolled out to the rows scrolled in, each pinned cell owning its own row', () => {
     show({ rows: many });
     expect(owned()[0]).toEqual(expected(many, 0, 1)[0]);
-    const elements = new Set(cellRows());
+    const elements = new Set(drawnRows());
     for (const top of [46 * 40, 46 * 200, 46 * 120]) {
       scrollTo(top);
       const now = owned();
@@ -229,8 +236,10 @@ describe('scrolling a long table', () => {
       expect(now).toEqual(expected(many, start, now.length));
       expect(start * 46).toBeLessThan(top);
       expect((start + now.length) * 46).toBeGreaterThan(top + 460);
-      expect(cellRows().filter((row) => !elements.has(row))).toEqual([]);
-      expect(cellRows()).toHaveLength(elements.size);
+      // Every pinned cell drawn is read, once.
+      expect(new Set(readOut())).toEqual(new Set(byRole('rowheader')));
+      expect(drawnRows().filter((row) => !elements.has(row))).toEqual([]);
+      expect(drawnRows()).toHaveLength(elements.size);
     }
   });
 

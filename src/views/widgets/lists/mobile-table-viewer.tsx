@@ -149,11 +149,13 @@ const headerLines = maxLines(2);
 
 /** One row's pinned cell, which reads out the row's other cells (drawn beside it) as its own. */
 const RowHeader = memo(function RowHeader({
+  id,
   owns,
   text,
   index,
   background,
 }: {
+  id: string;
   owns: string;
   text: string;
   index: number;
@@ -161,6 +163,7 @@ const RowHeader = memo(function RowHeader({
 }) {
   return (
     <div
+      id={id}
       data-role="rowheader"
       aria-owns={owns}
       className="k-table-rowheader"
@@ -297,12 +300,11 @@ export function MobileTableViewer({
     return map;
   }, [columns, pinned, frozenWidth, columnWidth, columnWidths, alignments]);
   const tableId = useId();
-  // The rows of plain cells live in a fixed set of slots, every slot always holding one row: the
-  // rows drawn are a run of as many rows as there are slots around the rows near the view, each in
-  // the slot of its place in that run's cycle. A row scrolled out hands its elements to the row
-  // scrolled in, which changes only their texts and its place; the slots keep one order, so no
-  // element is made, dropped or moved as the table scrolls. The pinned cells keep the rows' order,
-  // the order a screen reader reads them in.
+  // The rows live in a fixed set of slots, every slot always holding one row: the rows drawn are a
+  // run of as many rows as there are slots around the rows near the view, each in the slot of its
+  // place in that run's cycle. A row scrolled out hands its elements (its pinned cell and its plain
+  // cells) to the row scrolled in, which changes only their texts and its place; the slots keep one
+  // order, so no element is made, dropped or moved as the table scrolls.
   const slots = useRef(SLOTS);
   if (end - first > slots.current) slots.current = Math.ceil((end - first) / ROW_BLOCK) * ROW_BLOCK;
   const slotCount = Math.min(count, slots.current);
@@ -314,6 +316,10 @@ export function MobileTableViewer({
   const slotted: number[] = [];
   for (let index = runStart; index < runStart + slotCount; index++) slotted[slotOf(index)] = index;
   const cellsIdOf = (index: number) => `${tableId}-cells-${slotOf(index)}`;
+  const headerIdOf = (index: number) => `${tableId}-head-${slotOf(index)}`;
+  const readingOrder = Array.from({ length: slotCount }, (_, offset) => headerIdOf(runStart + offset)).join(
+    ' ',
+  );
   const scrollingWidth = rowWidth - (pinned ? frozenWidth : 0);
   const surface = css(AppTheme.surface);
   // Opaque fills: the pinned cells cover the columns scrolling under them.
@@ -418,16 +424,18 @@ export function MobileTableViewer({
               {pinned && (
                 <div
                   className="k-table-pinned"
+                  // The pinned cells stand in their slots' order; a screen reader reads them in the rows'.
+                  aria-owns={readingOrder}
                   style={{ width: frozenWidth, height: count * TABLE_ROW_HEIGHT }}
                 >
-                  {shown.slice(runStart, runStart + slotCount).map((row, offset) => (
+                  {slotted.map((index) => (
                     <RowHeader
-                      // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-                      key={runStart + offset}
-                      owns={cellsIdOf(runStart + offset)}
-                      text={tableCellText(row[pinned])}
-                      index={runStart + offset}
-                      background={(runStart + offset) % 2 === 1 ? tint : surface}
+                      key={slotOf(index)}
+                      id={headerIdOf(index)}
+                      owns={cellsIdOf(index)}
+                      text={tableCellText(shown[index]![pinned])}
+                      index={index}
+                      background={index % 2 === 1 ? tint : surface}
                     />
                   ))}
                 </div>
